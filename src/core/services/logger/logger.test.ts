@@ -1,0 +1,75 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Logger, printEvent, type LogEvent, type LogOutput } from './logger';
+
+class Capture implements LogOutput {
+  readonly seen: { lines: readonly string[]; event: LogEvent }[] = [];
+  output(lines: readonly string[], event: LogEvent): void {
+    this.seen.push({ lines, event });
+  }
+}
+
+const plain = { colors: false } as const;
+
+describe('Logger', () => {
+  it('passes every level from trace up to each output in order', () => {
+    const a = new Capture();
+    const b = new Capture();
+    const log = new Logger({ outputs: [a, b], now: () => 1000 });
+    log.t('t');
+    log.d('d');
+    log.i('i');
+    log.w('w');
+    log.e('e');
+    log.f('f');
+    expect(a.seen.map((s) => s.event.level)).toEqual(['trace', 'debug', 'info', 'warning', 'error', 'fatal']);
+    expect(b.seen).toHaveLength(6);
+    expect(a.seen[0]?.event.time).toBe(1000);
+  });
+
+  it('stops an event at an output that throws', () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const after = new Capture();
+    const log = new Logger({
+      outputs: [{ output: () => { throw new Error('boom'); } }, after],
+    });
+    log.i('x');
+    expect(after.seen).toHaveLength(0);
+    expect(consoleError).toHaveBeenCalledOnce();
+  });
+});
+
+describe('printEvent', () => {
+  const settings = (over: object = {}) => ({
+    methodCount: 0, errorMethodCount: 16, stackTraceBeginIndex: 0, lineLength: 120,
+    colors: true, printEmojis: false, levelColors: { warning: 220 }, ...over,
+  });
+
+  it('prints maps as indented JSON and calls function messages', () => {
+    const ev = (message: unknown): LogEvent => ({ level: 'info', message, time: 0 });
+    expect(printEvent(ev({ a: 1 }), settings(plain))).toEqual(['{', '  "a": 1', '}']);
+    expect(printEvent(ev(() => 'lazy'), settings(plain))).toEqual(['lazy']);
+  });
+
+  it('colours each line of a coloured level and resets at its end', () => {
+    expect(printEvent({ level: 'warning', message: 'a\nb', time: 0 }, settings())).toEqual([
+      '\x1B[38;5;220ma\x1B[0m',
+      '\x1B[38;5;220mb\x1B[0m',
+    ]);
+  });
+
+  it('prints the error, then numbered frames of its trace, then the message', () => {
+    const stack = 'Error: x\n    at one (file:///a/b.ts:1:2)\n\n    at two (file:///a/c.ts:3:4)';
+    const lines = printEvent({ level: 'error', message: 'msg', time: 0, error: new Error('bad'), stackTrace: stack }, settings(plain));
+    expect(lines).toEqual(['Error: bad', '#0   one (file:///a/b.ts:1:2)', '#1   two (file:///a/c.ts:3:4)', 'msg']);
+  });
+
+  it('uses up to 16 frames of the current stack when an error comes without a trace', () => {
+    const lines = printEvent({ level: 'error', message: 'msg', time: 0, error: 'e' }, settings(plain));
+    const frames = lines.filter((l) => /^#\d+ {3}/.test(l));
+    expect(frames.length).toBeGreaterThan(0);
+    expect(frames.length).toBeLessThanOrEqual(16);
+    expect(frames.some((f) => f.includes('/logger/logger.ts'))).toBe(false);
+    expect(lines[0]).toBe('e');
+    expect(lines.at(-1)).toBe('msg');
+  });
+});

@@ -1,0 +1,195 @@
+/**
+ * The process-wide logger. Every module logs through `logger`; start-up later swaps in a
+ * logger that also writes the log file (see `LogService.initializeLogger`).
+ */
+import { currentStack, isLoggerFrame, sourceOfEvent, stackFrames } from './stack-frames';
+
+export type LogLevel = 'verbose' | 'trace' | 'debug' | 'info' | 'warning' | 'error' | 'wtf' | 'fatal';
+
+/** Lowest first; the two legacy levels are never logged by the app itself. */
+export const LOG_LEVELS: readonly LogLevel[] = ['verbose', 'trace', 'debug', 'info', 'warning', 'error', 'wtf', 'fatal'];
+
+export interface LogEvent {
+  readonly level: LogLevel;
+  /** A text; a map or list prints as indented JSON; a function is called for its value. */
+  readonly message: unknown;
+  /** Milliseconds since the epoch. */
+  readonly time: number;
+  readonly error?: unknown;
+  readonly stackTrace?: string;
+}
+
+/** Receives the printed lines of one event together with the event. */
+export interface LogOutput {
+  output(lines: readonly string[], event: LogEvent): void;
+}
+
+export interface PrinterSettings {
+  readonly methodCount: number;
+  readonly errorMethodCount: number;
+  readonly stackTraceBeginIndex: number;
+  readonly lineLength: number;
+  readonly colors: boolean;
+  readonly printEmojis: boolean;
+  /** ANSI 256-colour foreground per level; absent means no colour sequence for that level. */
+  readonly levelColors: Partial<Record<LogLevel, number>>;
+}
+
+/** Grey ramp of the 256-colour palette (232 black .. 255 white). */
+export function grey(level: number): number {
+  return 232 + Math.round(Math.min(Math.max(level, 0), 1) * 23);
+}
+
+export const printerSettings: PrinterSettings = {
+  methodCount: 0,
+  errorMethodCount: 16,
+  stackTraceBeginIndex: 0,
+  lineLength: 120,
+  colors: true,
+  printEmojis: false,
+  levelColors: {
+    verbose: grey(0.5),
+    trace: grey(0.5),
+    debug: grey(0.8),
+    info: grey(0.95),
+    warning: 220,
+    error: 196,
+    wtf: 199,
+    fatal: 199,
+  },
+};
+
+const ANSI_RESET = '\x1B[0m';
+
+function messageText(message: unknown): string {
+  const value = typeof message === 'function' ? (message as () => unknown)() : message;
+  if (value !== null && typeof value === 'object' && !(value instanceof Error)) {
+    try {
+      return JSON.stringify(value, null, 2);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  return String(error);
+}
+
+/** Turns one event into its printed lines: error text, stack frames, then the message. */
+export function printEvent(event: LogEvent, settings: PrinterSettings = printerSettings): string[] {
+  const lines: string[] = [];
+  const hasError = event.error !== undefined && event.error !== null;
+  if (hasError) lines.push(...errorText(event.error).split('\n'));
+  const frameCount = hasError ? settings.errorMethodCount : settings.methodCount;
+  if (frameCount > 0) {
+    const frames = stackFrames(event.stackTrace ?? currentStack())
+      .filter((f) => !isLoggerFrame(f))
+      .slice(settings.stackTraceBeginIndex, settings.stackTraceBeginIndex + frameCount);
+    frames.forEach((frame, i) => lines.push(`#${i}   ${frame.replace(/^(?:#\d+\s+|at\s+)/, '')}`));
+  }
+  lines.push(...messageText(event.message).split('\n'));
+  const color = settings.colors ? settings.levelColors[event.level] : undefined;
+  return color === undefined ? lines : lines.map((l) => `\x1B[38;5;${color}m${l}${ANSI_RESET}`);
+}
+
+/** Writes every line to the developer console, prefixed by its source. */
+export class DeveloperConsoleOutput implements LogOutput {
+  constructor(private readonly write: (tag: string, text: string, level: LogLevel) => void = writeToConsole) {}
+
+  output(lines: readonly string[], event: LogEvent): void {
+    const text = `${sourceOfEvent(event.stackTrace)} ${lines.map((l) => `${l}\n`).join('')}`;
+    this.write(clockTag(Date.now()), text, event.level);
+  }
+}
+
+function clockTag(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
+}
+
+function writeToConsole(tag: string, text: string, level: LogLevel): void {
+  const line = `[${tag}] ${text}`;
+  if (level === 'error' || level === 'wtf' || level === 'fatal') console.error(line);
+  else if (level === 'warning') console.warn(line);
+  else console.log(line);
+}
+
+export interface LoggerOptions {
+  readonly outputs: readonly LogOutput[];
+  readonly settings?: PrinterSettings;
+  /** Lowest level that is printed; trace and above by default, release builds too. */
+  readonly minLevel?: LogLevel;
+  readonly now?: () => number;
+}
+
+export class Logger {
+  private outputs: readonly LogOutput[] = [];
+  private settings: PrinterSettings = printerSettings;
+  private minRank = 0;
+  private now: () => number = Date.now;
+
+  constructor(options: LoggerOptions) {
+    this.configure(options);
+  }
+
+  /** Replaces outputs, printer, filter and clock for every later call. */
+  configure(options: LoggerOptions): void {
+    this.outputs = [...options.outputs];
+    this.settings = options.settings ?? printerSettings;
+    this.minRank = LOG_LEVELS.indexOf(options.minLevel ?? 'trace');
+    this.now = options.now ?? Date.now;
+  }
+
+  t(message: unknown, error?: unknown, stackTrace?: string): void {
+    this.log('trace', message, error, stackTrace);
+  }
+  d(message: unknown, error?: unknown, stackTrace?: string): void {
+    this.log('debug', message, error, stackTrace);
+  }
+  i(message: unknown, error?: unknown, stackTrace?: string): void {
+    this.log('info', message, error, stackTrace);
+  }
+  w(message: unknown, error?: unknown, stackTrace?: string): void {
+    this.log('warning', message, error, stackTrace);
+  }
+  e(message: unknown, error?: unknown, stackTrace?: string): void {
+    this.log('error', message, error, stackTrace);
+  }
+  f(message: unknown, error?: unknown, stackTrace?: string): void {
+    this.log('fatal', message, error, stackTrace);
+  }
+
+  log(level: LogLevel, message: unknown, error?: unknown, stackTrace?: string): void {
+    if (LOG_LEVELS.indexOf(level) < this.minRank) return;
+    const event: LogEvent = {
+      level,
+      message,
+      time: this.now(),
+      ...(error !== undefined ? { error } : {}),
+      ...(stackTrace !== undefined ? { stackTrace } : {}),
+    };
+    let lines: string[];
+    try {
+      lines = printEvent(event, this.settings);
+    } catch (e) {
+      console.error('[Logger] Failed to print log event:', e);
+      return;
+    }
+    // An output that throws stops this event from reaching the outputs after it.
+    try {
+      for (const out of this.outputs) out.output(lines, event);
+    } catch (e) {
+      console.error('[Logger] Log output failed:', e);
+    }
+  }
+}
+
+/** The outputs every logger writes to, in order; start-up appends the file output. */
+export const logOutputs: LogOutput[] = [new DeveloperConsoleOutput()];
+
+/** The process-wide logger; `configure` swaps what every later call goes to. */
+export const logger = new Logger({ outputs: logOutputs });
