@@ -1,0 +1,62 @@
+/**
+ * Deployment values fixed when the app is built (Vite `VITE_*` variables), never committed
+ * secrets. Without them the app runs in local mode: content from the local content server
+ * on 127.0.0.1 and no cloud project, so the cloud-backed features fail as offline ones do.
+ */
+export interface FirebaseProjectOptions {
+  readonly apiKey: string;
+  readonly authDomain: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+  readonly messagingSenderId: string;
+  readonly appId: string;
+  readonly measurementId?: string;
+}
+
+export interface BuildSettings {
+  /** Base URL of the content service (catalogue file, book preparation, covers, audio). */
+  readonly contentBaseUrl: string;
+  /** The cloud project, or null in local mode. */
+  readonly firebase: FirebaseProjectOptions | null;
+  /** True when no cloud project is configured. */
+  readonly localMode: boolean;
+  readonly versionName: string;
+  readonly buildNumber: string;
+}
+
+export const LOCAL_CONTENT_BASE_URL = 'http://127.0.0.1:8787';
+
+type Env = Record<string, string | boolean | undefined>;
+
+export function readBuildSettings(env: Env): BuildSettings {
+  const text = (key: string): string | undefined => {
+    const v = env[key];
+    return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
+  };
+  const projectId = text('VITE_FIREBASE_PROJECT_ID');
+  const apiKey = text('VITE_FIREBASE_API_KEY');
+  const appId = text('VITE_FIREBASE_APP_ID');
+  const firebase: FirebaseProjectOptions | null =
+    projectId && apiKey && appId
+      ? {
+          apiKey,
+          appId,
+          projectId,
+          authDomain: text('VITE_FIREBASE_AUTH_DOMAIN') ?? `${projectId}.firebaseapp.com`,
+          storageBucket: text('VITE_FIREBASE_STORAGE_BUCKET') ?? `${projectId}.appspot.com`,
+          messagingSenderId: text('VITE_FIREBASE_MESSAGING_SENDER_ID') ?? '',
+          ...(text('VITE_FIREBASE_MEASUREMENT_ID') ? { measurementId: text('VITE_FIREBASE_MEASUREMENT_ID')! } : {}),
+        }
+      : null;
+  return {
+    contentBaseUrl: (text('VITE_CONTENT_BASE_URL') ?? LOCAL_CONTENT_BASE_URL).replace(/\/+$/, ''),
+    firebase,
+    localMode: firebase === null,
+    versionName: text('VITE_APP_VERSION_NAME') ?? '1.0.0',
+    buildNumber: text('VITE_APP_BUILD_NUMBER') ?? '1',
+  };
+}
+
+export const buildSettings: BuildSettings = readBuildSettings(
+  (import.meta as ImportMeta & { env?: Env }).env ?? {},
+);

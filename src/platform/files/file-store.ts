@@ -1,0 +1,63 @@
+/**
+ * The file store: the application's four directories and the files in them.
+ *
+ * Adapters: `node` (a root folder on disk, tests and local tools), `memory`, `web` (OPFS),
+ * `capacitor` (Capacitor Filesystem). Paths are relative to a directory, "/"-separated;
+ * every adapter refuses absolute paths and "." or ".." segments, so a stored or imported
+ * name can never reach outside its directory.
+ */
+
+export type DirectoryKind = 'documents' | 'applicationSupport' | 'databases' | 'temporary';
+
+export const DIRECTORY_KINDS: readonly DirectoryKind[] = [
+  'documents',
+  'applicationSupport',
+  'databases',
+  'temporary',
+];
+
+export interface FileStat {
+  readonly kind: 'file' | 'directory';
+  readonly size: number;
+  readonly modifiedMs: number;
+}
+
+export interface FileStore {
+  /** A printable location of the directory (a path or URI), for logs and stored paths. */
+  directoryPath(dir: DirectoryKind): Promise<string>;
+  exists(dir: DirectoryKind, path: string): Promise<boolean>;
+  /** Null when nothing is at the path. */
+  stat(dir: DirectoryKind, path: string): Promise<FileStat | null>;
+  readBytes(dir: DirectoryKind, path: string): Promise<Uint8Array>;
+  readText(dir: DirectoryKind, path: string): Promise<string>;
+  /** Creates missing parent folders; replaces the file. */
+  writeBytes(dir: DirectoryKind, path: string, data: Uint8Array): Promise<void>;
+  writeText(dir: DirectoryKind, path: string, text: string): Promise<void>;
+  /** Appends, creating the file and its parents when missing. */
+  appendBytes(dir: DirectoryKind, path: string, data: Uint8Array): Promise<void>;
+  appendText(dir: DirectoryKind, path: string, text: string): Promise<void>;
+  /** Creates the folder and its parents; an existing folder is fine. */
+  mkdir(dir: DirectoryKind, path: string): Promise<void>;
+  /** Names directly inside the folder; a missing folder lists as empty. */
+  list(dir: DirectoryKind, path: string): Promise<string[]>;
+  /** Removes a file, or a folder with everything in it; a missing path is not an error. */
+  delete(dir: DirectoryKind, path: string): Promise<void>;
+  /** Moves a file or folder, replacing a file at the target. */
+  rename(fromDir: DirectoryKind, from: string, toDir: DirectoryKind, to: string): Promise<void>;
+}
+
+/**
+ * Splits a relative path into its segments, refusing anything that could escape the
+ * directory. The empty path is the directory itself.
+ */
+export function pathSegments(path: string): string[] {
+  if (path === '' || path === '/') return [];
+  if (path.startsWith('/') || path.includes('\\') || path.includes('\0')) {
+    throw new Error(`Not a relative path: ${JSON.stringify(path)}`);
+  }
+  const segments = path.split('/').filter((s) => s !== '');
+  for (const s of segments) {
+    if (s === '.' || s === '..') throw new Error(`Path leaves its directory: ${JSON.stringify(path)}`);
+  }
+  return segments;
+}
