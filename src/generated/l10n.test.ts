@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppLocalizationDelegate, S, appLocale } from './l10n';
+import { getDefaultLocale } from './intl/messages_all';
+import { messages as ar } from './intl/messages_ar';
+import { messages as en } from './intl/messages_en';
+
+afterEach(() => {
+  S.loadNow(appLocale);
+});
+
+describe('message tables', () => {
+  it('hold every key in both languages, except the Arabic-less placeHolder', () => {
+    const enKeys = Object.keys(en);
+    expect(enKeys).toHaveLength(446);
+    expect(Object.keys(ar)).toEqual(enKeys.filter((k) => k !== 'placeHolder'));
+    for (const [key, entry] of Object.entries({ ...en, ...ar })) {
+      if (typeof entry === 'string') expect(entry.trim(), key).not.toBe('');
+    }
+  });
+
+  it('list their keys in ascending code-point order', () => {
+    const keys = Object.keys(en);
+    expect(keys).toEqual([...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+  });
+
+  it('keep texts exactly, with the odd rows as they are', () => {
+    expect(en.good_reads).toBe(`${ar.good_reads}\n`);
+    expect([ar.mega, en.mega]).toEqual(['ميغا', 'M']);
+    expect(ar.operation_not_allowed).toBe(en.operation_not_allowed);
+    expect([ar.divider, en.divider]).toEqual(['|', '|']);
+    expect(ar.no_uncompleted_books).toContain('\n');
+  });
+});
+
+describe('S', () => {
+  it('gives the Arabic texts under the fixed locale', () => {
+    expect(S.current.ok).toBe('حسنا');
+    expect(S.current.cancel).toBe('إلغاء');
+    expect(S.current.placeHolder).toBe('placeHolder');
+  });
+
+  it('builds the one message with an argument in each language', async () => {
+    expect(S.current.you_can_share_minute(5)).toBe('يمكنك مشاركة 5 فقط ');
+    const english = await S.load({ languageCode: 'en', countryCode: 'US' });
+    expect(english.you_can_share_minute(5)).toBe(' You can share 5 just');
+  });
+
+  it.each([
+    [{ languageCode: 'ar', countryCode: 'SA' }, 'ar_SA', 'حسنا'],
+    [{ languageCode: 'ar', countryCode: '' }, 'ar', 'حسنا'],
+    [{ languageCode: 'en', countryCode: 'US' }, 'en_US', 'Ok'],
+    [{ languageCode: 'fr' }, 'fr', 'Ok'],
+  ])('loads %o under %s', async (locale, name, ok) => {
+    const s = await S.load(locale);
+    expect(getDefaultLocale()).toBe(name);
+    expect(s.ok).toBe(ok);
+    expect(S.current).toBe(s);
+  });
+
+  it('switches tables on a later load while keeping the earlier one registered', async () => {
+    await S.load({ languageCode: 'en' });
+    expect(S.current.ok).toBe('Ok');
+    await S.load({ languageCode: 'ar' });
+    expect(S.current.ok).toBe('حسنا');
+  });
+});
+
+describe('AppLocalizationDelegate', () => {
+  const delegate = new AppLocalizationDelegate();
+
+  it.each([
+    ['ar', 'SA', true],
+    ['en', 'US', true],
+    ['fr', 'FR', false],
+    ['fr', undefined, false],
+  ])('supports %s_%s: %s', (languageCode, countryCode, supported) => {
+    expect(delegate.isSupported({ languageCode, countryCode })).toBe(supported);
+  });
+
+  it('never asks for a reload', () => {
+    expect(delegate.shouldReload(new AppLocalizationDelegate())).toBe(false);
+  });
+});

@@ -1,0 +1,90 @@
+// The accessor of the message catalogue: one getter per key, the text of the table in use with
+// the key's English text built in as the fallback. The application's locale is fixed to Arabic.
+import { canonicalizedLocale, initializeMessages, lookupMessage, registerMessages, setDefaultLocale } from './intl/messages_all';
+import { messages as en } from './intl/messages_en';
+
+export interface Locale {
+  readonly languageCode: string;
+  readonly scriptCode?: string;
+  readonly countryCode?: string;
+}
+
+/** The one locale the application runs in. */
+export const appLocale: Locale = { languageCode: 'ar' };
+/** The locales the root view declares, Arabic first. */
+export const supportedLocales: readonly Locale[] = [{ languageCode: 'ar' }, { languageCode: 'en' }];
+
+export type MessageKey = keyof typeof en;
+type SimpleMessageKey = Exclude<MessageKey, 'you_can_share_minute'>;
+
+/** The locale name a load registers under: language, script and country joined by "_", empty parts left out. */
+export function localeName(locale: Locale): string {
+  return [locale.languageCode, locale.scriptCode, locale.countryCode].filter((p) => p !== undefined && p !== '').join('_');
+}
+
+// The getters are defined on the prototype below, one per simple key.
+export interface S extends Readonly<Record<SimpleMessageKey, string>> {}
+
+export class S {
+  private static instance: S | undefined;
+
+  /** The accessor made by the last completed load. */
+  static get current(): S {
+    if (S.instance === undefined) throw new TypeError('S.current read before any locale was loaded');
+    return S.instance;
+  }
+
+  /** Registers the locale's table, makes it the default locale and returns a new accessor. */
+  static async load(locale: Locale): Promise<S> {
+    const name = canonicalizedLocale(localeName(locale));
+    await initializeMessages(name);
+    return S.establish(name);
+  }
+
+  /** Synchronous form of `load`, used once for the fixed locale: the tables are built in, so nothing waits. */
+  static loadNow(locale: Locale): S {
+    const name = canonicalizedLocale(localeName(locale));
+    registerMessages(name);
+    return S.establish(name);
+  }
+
+  private static establish(name: string): S {
+    setDefaultLocale(name);
+    S.instance = new S();
+    return S.instance;
+  }
+
+  /** "You can share <minute> just", in the language in use. */
+  you_can_share_minute(minute: unknown): string {
+    return lookupMessage('you_can_share_minute', en.you_can_share_minute(minute), [minute]);
+  }
+}
+
+for (const key of Object.keys(en) as MessageKey[]) {
+  if (key === 'you_can_share_minute') continue;
+  const english = en[key];
+  Object.defineProperty(S.prototype, key, {
+    get: () => lookupMessage(key, english),
+    enumerable: true,
+  });
+}
+
+/** The localisation delegate of the root view, for the type S; it never asks for a reload. */
+export class AppLocalizationDelegate {
+  readonly supportedLocales: readonly Locale[] = [{ languageCode: 'en' }, { languageCode: 'ar' }];
+
+  isSupported(locale: Locale): boolean {
+    return this.supportedLocales.some((l) => l.languageCode === locale.languageCode);
+  }
+
+  load(locale: Locale): Promise<S> {
+    return S.load(locale);
+  }
+
+  shouldReload(_old: AppLocalizationDelegate): boolean {
+    return false;
+  }
+}
+
+// The locale never changes, so the accessor exists before any screen or service asks for it.
+S.loadNow(appLocale);
