@@ -1,4 +1,4 @@
-import { S } from '../../generated/l10n';
+import { S, type MessageKey } from '../../generated/l10n';
 
 /** A failure that crosses a repository: a code, the text shown to the listener and the cause. */
 export class Failure {
@@ -124,8 +124,8 @@ export const ResponseMessage = (() => {
   };
 })();
 
-export function catalogueText(key: string): string {
-  return (S.current as unknown as Record<string, string>)[key] ?? '';
+export function catalogueText(key: Exclude<MessageKey, 'you_can_share_minute'>): string {
+  return S.current[key];
 }
 
 /** The VPN advice: the catalogue text, a blank and the advised VPN's name. */

@@ -1,0 +1,86 @@
+import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { logger } from '../services/logger/logger';
+
+export interface AppVersionInfo {
+  readonly versionName: string;
+  readonly buildNumber: string;
+}
+
+export interface HttpClientSettings {
+  /** The "base_url" of the remote "urls" value, read at each build. */
+  readonly baseUrl: () => string | Promise<string>;
+  /** The package information; may fail, in which case the version header is left out. */
+  readonly appVersion: () => AppVersionInfo;
+  /** Waits before a retry; tests pass a recorder instead of real time. */
+  readonly delay?: (ms: number) => Promise<void>;
+  /** Tests shorten the time-out; the app uses the receive time-out. */
+  readonly timeoutMs?: number;
+}
+
+/** axios has one time-out per request; it stands for the receive time-out. */
+export const RECEIVE_TIMEOUT_MS = 30_000;
+export const MAX_RETRIES = 3;
+export const RETRY_DELAYS_MS = [1_000, 2_000, 3_000] as const;
+const RETRY_STATUSES = new Set([
+  408, 429, 440, 460, 499, 500, 502, 503, 504, 520, 521, 522, 523, 524, 525, 527, 598, 599,
+]);
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Adds the version, platform and redirect headers; never refuses a request. */
+export function requestInterceptor(appVersion: () => AppVersionInfo) {
+  return (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
+    try {
+      const { versionName, buildNumber } = appVersion();
+      config.headers.set('version', `${versionName} - (${buildNumber})`);
+    } catch {
+      // Without package information the request still goes out.
+    }
+    config.headers.set('platform', 'android');
+    config.headers.set('followRedirects', 'true');
+    return config;
+  };
+}
+
+/** Whether a failed request is worth another attempt. */
+export function shouldRetry(error: unknown): boolean {
+  if (!(error instanceof AxiosError)) return false;
+  if (error.code === AxiosError.ERR_CANCELED) return false;
+  if (error.response) {
+    const status = error.response.status;
+    return !status || RETRY_STATUSES.has(status);
+  }
+  // A reply that could not be read as the expected format is not transient.
+  if (error.cause instanceof SyntaxError) return false;
+  return true;
+}
+
+interface RetryState {
+  retryAttempt?: number;
+}
+
+function installRetry(client: AxiosInstance, delay: (ms: number) => Promise<void>): void {
+  client.interceptors.response.use(undefined, async (error: unknown) => {
+    if (!(error instanceof AxiosError) || !error.config || !shouldRetry(error)) throw error;
+    const config = error.config as InternalAxiosRequestConfig & RetryState;
+    const attempt = (config.retryAttempt ?? 0) + 1;
+    if (attempt > MAX_RETRIES) throw error;
+    config.retryAttempt = attempt;
+    const waitMs = RETRY_DELAYS_MS[attempt - 1] ?? RETRY_DELAYS_MS[RETRY_DELAYS_MS.length - 1];
+    logger.i(`[retry] ${config.url ?? ''} attempt ${attempt}/${MAX_RETRIES} in ${waitMs}ms after ${error.message}`);
+    await delay(waitMs);
+    return client.request(config);
+  });
+}
+
+/** Builds a fresh HTTP client for each use; nothing is shared between builds. */
+export async function getDio(settings: HttpClientSettings): Promise<AxiosInstance> {
+  const client = axios.create({
+    baseURL: await settings.baseUrl(),
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    timeout: settings.timeoutMs ?? RECEIVE_TIMEOUT_MS,
+  });
+  client.interceptors.request.use(requestInterceptor(settings.appVersion));
+  installRetry(client, settings.delay ?? sleep);
+  return client;
+}
