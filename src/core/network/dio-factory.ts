@@ -66,7 +66,7 @@ function installRetry(client: AxiosInstance, delay: (ms: number) => Promise<void
     const attempt = (config.retryAttempt ?? 0) + 1;
     if (attempt > MAX_RETRIES) throw error;
     config.retryAttempt = attempt;
-    const waitMs = RETRY_DELAYS_MS[attempt - 1] ?? RETRY_DELAYS_MS[RETRY_DELAYS_MS.length - 1];
+    const waitMs: number = RETRY_DELAYS_MS[attempt - 1] ?? 3_000;
     logger.i(`[retry] ${config.url ?? ''} attempt ${attempt}/${MAX_RETRIES} in ${waitMs}ms after ${error.message}`);
     await delay(waitMs);
     return client.request(config);

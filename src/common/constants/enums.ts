@@ -1,0 +1,78 @@
+/** Enumerations shared across features; members listed in their index order. */
+
+export const BookType = ['all', 'quran', 'lecture', 'book'] as const;
+export type BookType = (typeof BookType)[number];
+
+/** The member with exactly this name, or undefined. */
+export function bookTypeFromName(name: string): BookType | undefined {
+  return BookType.find((t) => t === name);
+}
+
+export const SearchFilter = ['all', 'books', 'authors', 'narrators'] as const;
+export type SearchFilter = (typeof SearchFilter)[number];
+
+export const BookSeriesStatus = {
+  incomplete: { label: 'غير مكتملة', icon: 'remove' },
+  recording: { label: 'قيد التسجيل', icon: 'keyboard_voice' },
+  completed: { label: 'مكتملة', icon: 'check' },
+} as const;
+export type BookSeriesStatus = keyof typeof BookSeriesStatus;
+
+export const PDFInclusionStatus = { provided: 'true', pending: 'pending', notAvailable: 'false' } as const;
+export type PDFInclusionStatus = keyof typeof PDFInclusionStatus;
+
+/**
+ * The book lists whose sort order is stored (key "order_" + member name). The sixth member,
+ * `narrator`, behaves like the popular list for presets without a comparison of their own.
+ */
+export const PositionOrder = [
+  'history',
+  'favourite',
+  'download',
+  'bookMarks',
+  'category',
+  'narrator',
+  'search',
+  'author',
+  'showAllPopular',
+  'showAllRecent',
+] as const;
+export type PositionOrder = (typeof PositionOrder)[number];
+
+export const VolumeBoostState = ['disabled', 'low', 'medium', 'high'] as const;
+export type VolumeBoostState = (typeof VolumeBoostState)[number];
+
+export const PlayType = ['stream', 'downloaded', 'mixed'] as const;
+export type PlayType = (typeof PlayType)[number];
+
+export const ListeningType = ['streaming', 'localAudioFiles', 'mixed'] as const;
+export type ListeningType = (typeof ListeningType)[number];
+
+export const LoopPartOfAudioCount = {
+  infinity: { short: '∞', count: 999, label: 'لا محدود' },
+  one: { short: '1x', count: 1, label: 'مرة واحدة' },
+  two: { short: '2x', count: 2, label: 'مرتين' },
+  three: { short: '3x', count: 3, label: 'ثلاث مرات' },
+} as const;
+export type LoopPartOfAudioCount = keyof typeof LoopPartOfAudioCount;
+
+export const Source = ['assets', 'network'] as const;
+export type Source = (typeof Source)[number];
+
+export const PersonType = ['author', 'narrator'] as const;
+export type PersonType = (typeof PersonType)[number];
+
+export const PersonCardLayout = ['horizontal', 'vertical'] as const;
+export type PersonCardLayout = (typeof PersonCardLayout)[number];
+
+const BOOST_GAINS: Record<VolumeBoostState, number> = { disabled: 0, low: 30, medium: 50, high: 70 };
+
+/**
+ * The loudness-enhancer gain of a boost level: fixed per level while the remote
+ * "sound_boost_setting" list holds exactly three entries, else 5 for every level.
+ */
+export function volumeBoostGain(state: VolumeBoostState, soundBoostSettingCount: number, warn: (m: string) => void): number {
+  if (soundBoostSettingCount === 3) return BOOST_GAINS[state];
+  warn('[VolumeBoost] Remote config invalid, using fallback gain');
+  return 5;
+}

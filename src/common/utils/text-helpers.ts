@@ -1,0 +1,51 @@
+import { S } from '../../generated/l10n';
+
+/** Megabytes with one decimal (".0" dropped), a blank, the "mega" text and a blank; "" for 0. */
+export function formatSize(bytes: number): string {
+  if (bytes === 0) return '';
+  const text = (bytes / 1_048_576).toFixed(1).replace(/\.0$/, '');
+  return `${text} ${S.current.mega} `;
+}
+
+/** Arabic-Indic digits while the interface language is Arabic. */
+export function toArabic(text: string): string {
+  if (S.current.ok === 'Ok') return text;
+  return text.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+}
+
+/**
+ * A stable non-negative number for a text (FNV-1a over its UTF-16 code units); reminder
+ * notification ids depend on it staying the same across runs and versions.
+ */
+export function stringToInt(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return Math.abs(hash | 0);
+}
+
+const EMAIL = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9-]+\.[a-zA-Z]+/;
+
+export function validateEmail(text: string): boolean {
+  return EMAIL.test(text);
+}
+
+export const ArabicTextUtils = {
+  normalize(text: string): string {
+    if (text === '') return text;
+    return text
+      .replace(/[\u064B-\u065F]/g, '')
+      .trim()
+      .replace(/[أإآ]/g, 'ا')
+      .replace(/ة/g, 'ه')
+      .replace(/ى/g, 'ي')
+      .replace(/[ؤئ]/g, 'ء');
+  },
+
+  containsNormalized(text: string, query: string): boolean {
+    if (query === '') return true;
+    return ArabicTextUtils.normalize(text).toLowerCase().includes(ArabicTextUtils.normalize(query).toLowerCase());
+  },
+};

@@ -1,0 +1,75 @@
+/** The cloud document store's time stamp. */
+export interface CloudTimestamp {
+  readonly seconds: number;
+  readonly nanoseconds: number;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "yyyy-MM-dd HH:mm:ss.SSS", then "Z" for UTC: the platform's default date-time text. */
+export function dateTimeText(date: globalThis.Date, utc: boolean): string {
+  const parts = utc
+    ? [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate(), date.getUTCHours(), date.getUTCMinutes(), date.getUTCSeconds(), date.getUTCMilliseconds()]
+    : [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds()];
+  const [y, mo, d, h, mi, s, ms] = parts as [number, number, number, number, number, number, number];
+  const year = y < 0 ? `-${String(-y).padStart(4, '0')}` : String(y).padStart(4, '0');
+  return `${year}-${two(mo)}-${two(d)} ${two(h)}:${two(mi)}:${two(s)}.${String(ms).padStart(3, '0')}${utc ? 'Z' : ''}`;
+}
+
+export function dateToTimeStamp(date: globalThis.Date | null | undefined): CloudTimestamp | null {
+  if (!date) return null;
+  const ms = date.getTime();
+  const seconds = Math.floor(ms / 1000);
+  return { seconds, nanoseconds: (ms - seconds * 1000) * 1_000_000 };
+}
+
+/** The same instant; JavaScript dates hold milliseconds, so finer digits are dropped. */
+export function dateFromTimeStamp(stamp: CloudTimestamp | null | undefined): globalThis.Date | null {
+  return stamp ? new globalThis.Date(stamp.seconds * 1000 + Math.floor(stamp.nanoseconds / 1_000_000)) : null;
+}
+
+export const timeStampToDate = dateFromTimeStamp;
+
+export function dateFromTimeStampWithDefaultOf2024(stamp: CloudTimestamp | null | undefined): globalThis.Date {
+  return dateFromTimeStamp(stamp) ?? new globalThis.Date(2024, 0, 1);
+}
+
+/** Whether today's local calendar date is later than the given time's local date. */
+export function hasLocalDayPassed(time: globalThis.Date, now: globalThis.Date = new globalThis.Date()): boolean {
+  const day = (d: globalThis.Date) => new globalThis.Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  return day(now) > day(time);
+}
+
+/** Whether two times fall on different local calendar dates. */
+export function isOtherLocalDay(a: globalThis.Date, b: globalThis.Date): boolean {
+  return a.getFullYear() !== b.getFullYear() || a.getMonth() !== b.getMonth() || a.getDate() !== b.getDate();
+}
+
+export function getDateTimeNow(now: globalThis.Date = new globalThis.Date()): string {
+  return dateTimeText(now, true);
+}
+
+export const TimeUtil = {
+  get rightNowMilliseconds(): number {
+    return Date.now();
+  },
+  get rightNowMillisecondsString(): string {
+    return String(Date.now());
+  },
+  get rightNowString(): string {
+    return dateTimeText(new globalThis.Date(), false);
+  },
+  get dateTime2000(): globalThis.Date {
+    return new globalThis.Date(2000, 0, 1);
+  },
+};
+
+export interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+/** Today's local date at the given hour and minute. */
+export function timeOfDayToDateTime(time: TimeOfDay, now: globalThis.Date = new globalThis.Date()): globalThis.Date {
+  return new globalThis.Date(now.getFullYear(), now.getMonth(), now.getDate(), time.hour, time.minute, 0);
+}
