@@ -16,6 +16,17 @@ export const DIRECTORY_KINDS: readonly DirectoryKind[] = [
   'temporary',
 ];
 
+/** Thrown by every adapter when a read or a move finds nothing at the path. */
+export class FileNotFoundError extends Error {
+  override readonly name = 'FileNotFoundError';
+  constructor(
+    readonly dir: DirectoryKind,
+    readonly path: string,
+  ) {
+    super(`No file at ${dir}/${path}`);
+  }
+}
+
 export interface FileStat {
   readonly kind: 'file' | 'directory';
   readonly size: number;
@@ -28,6 +39,7 @@ export interface FileStore {
   exists(dir: DirectoryKind, path: string): Promise<boolean>;
   /** Null when nothing is at the path. */
   stat(dir: DirectoryKind, path: string): Promise<FileStat | null>;
+  /** Rejects with `FileNotFoundError` when there is no file at the path. */
   readBytes(dir: DirectoryKind, path: string): Promise<Uint8Array>;
   readText(dir: DirectoryKind, path: string): Promise<string>;
   /** Creates missing parent folders; replaces the file. */
@@ -42,7 +54,10 @@ export interface FileStore {
   list(dir: DirectoryKind, path: string): Promise<string[]>;
   /** Removes a file, or a folder with everything in it; a missing path is not an error. */
   delete(dir: DirectoryKind, path: string): Promise<void>;
-  /** Moves a file or folder, replacing a file at the target. */
+  /**
+   * Moves a file or folder, creating the target's parents and replacing a file at the
+   * target; rejects with `FileNotFoundError` when the source is missing.
+   */
   rename(fromDir: DirectoryKind, from: string, toDir: DirectoryKind, to: string): Promise<void>;
 }
 
