@@ -1,0 +1,92 @@
+// Turns each new flow state into the popup it asks for. The renderer keeps the handle of the one
+// popup it opened and closes only that one: closing "the top route" would close the page itself
+// once the listener had dismissed the popup with a tap outside, and repeated loading states
+// would stack popups.
+import type { ReactNode } from 'react';
+import { showDialog, type DialogRoute } from '../dialogs/dialog-stack';
+import {
+  ErrorSocialLoginState,
+  ErrorState,
+  LoadingState,
+  StateRenderer,
+  StateRendererType,
+  SuccessState,
+  type FlowState,
+} from './state-renderer';
+
+interface PendingPopup {
+  cancelled: boolean;
+  route?: DialogRoute<boolean>;
+}
+
+/** The renderer's popup: scheduled for after the frame, or open. */
+let current: PendingPopup | undefined;
+
+function afterFrame(run: () => void) {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
+  else setTimeout(run, 0);
+}
+
+/** Closes the popup on screen and opens the one the new state asks for (after the current frame). */
+export function showDialogAccordingToState(state: FlowState, options: { extraButton?: ReactNode } = {}): void {
+  const type = state.getStateRendererType();
+  switch (state.constructor) {
+    case LoadingState:
+      dismissDialog();
+      if (type === StateRendererType.popupLoadingState) showPopup(type, state.getMessage());
+      break;
+    case SuccessState:
+      dismissDialog();
+      if (type === StateRendererType.popupSuccessState) showPopup(type, state.getMessage());
+      break;
+    case ErrorState:
+      dismissDialog();
+      if (type === StateRendererType.popupErrorState) showPopup(type, state.getMessage(), options.extraButton);
+      break;
+    case ErrorSocialLoginState:
+      dismissDialog();
+      if (type === StateRendererType.popupErrorState) showPopup(type, state.getMessage());
+      break;
+    default:
+      break;
+  }
+}
+
+/** Schedules the renderer's popup for after the current frame; it replaces any earlier one. */
+export function showPopup(type: StateRendererType, message: string, extraButton?: ReactNode): void {
+  dismissDialog();
+  const popup: PendingPopup = { cancelled: false };
+  current = popup;
+  afterFrame(() => {
+    if (popup.cancelled) return;
+    popup.route = showDialog<boolean>(
+      (route) => (
+        <StateRenderer
+          stateRendererType={type}
+          message={message}
+          retryActionFunction={() => {}}
+          extraButton={extraButton}
+          onClose={() => route.close()}
+        />
+      ),
+      { label: message },
+    );
+    void popup.route.closed.then(() => {
+      if (current === popup) current = undefined;
+    });
+  });
+}
+
+/** Closes the renderer's own popup when it is still showing (or not yet shown); anything else stays. */
+export function dismissDialog(): void {
+  const popup = current;
+  if (!popup) return;
+  current = undefined;
+  popup.cancelled = true;
+  popup.route?.close(true);
+}
+
+/** Whether the renderer's popup is showing or about to show. */
+export function isRendererPopupShowing(): boolean {
+  return current !== undefined;
+}
