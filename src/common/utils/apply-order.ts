@@ -70,7 +70,7 @@ export async function applyOrder<T>(
 }
 
 /** The books without a series, and the first book met of each series, in input order. */
-export function showOneBookPerSeries<B extends Pick<Book, 'seriesInfo'>>(books: readonly B[]): B[] {
+export function showOneBookPerSeries<B extends { readonly seriesInfo?: { readonly id: string } | null }>(books: readonly B[]): B[] {
   const seen = new Set<string>();
   return books.filter((b) => {
     const id = b.seriesInfo?.id;
