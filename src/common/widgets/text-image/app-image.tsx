@@ -1,0 +1,108 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { CachedNetworkImage, type ImageFit } from './cached-network-image';
+import { CoverPlaceholder } from './cover-placeholder';
+
+export type ImageSource = 'assets' | 'network';
+
+export interface AppImageProps {
+  readonly source: ImageSource;
+  /** The asset path (relative to the application's base) or the URL. */
+  readonly imagePath: string;
+  /** CSS object-position; default centre. */
+  readonly alignment?: string;
+  readonly fit?: ImageFit;
+  readonly width?: number;
+  readonly height?: number;
+  /** Width and height at once; `width` and `height` win over it. */
+  readonly size?: number;
+  /** Paints every drawn pixel in this colour. */
+  readonly color?: string;
+  /** Shown while a network raster picture loads. */
+  readonly placeholder?: (path: string) => ReactNode;
+  /** Shown when a raster picture fails; nothing built falls back to the cover placeholder. */
+  readonly errorWidget?: (path: string, error: unknown) => ReactNode;
+  readonly alt?: string;
+  readonly className?: string;
+}
+
+/** True for an SVG path; a path shorter than four characters never is. */
+export function isSvgPath(path: string): boolean {
+  return path.length >= 4 && path.toLowerCase().endsWith('.svg');
+}
+
+export function assetUrl(path: string): string {
+  if (/^(https?:|data:|blob:|\/)/.test(path)) return path;
+  return `${import.meta.env.BASE_URL ?? '/'}${path}`;
+}
+
+/** A picture from the assets or the network, raster or SVG, with the cover placeholder for missing ones. */
+export function AppImage(props: AppImageProps) {
+  const { source, imagePath, alignment = 'center', fit, size, color, className, alt = '' } = props;
+  const width = props.width ?? size;
+  const height = props.height ?? size;
+  const box: CSSProperties = {
+    width: width ?? '100%',
+    height: height ?? '100%',
+    display: 'block',
+    flexShrink: 0,
+    overflow: 'hidden',
+  };
+  const url = source === 'assets' ? assetUrl(imagePath) : imagePath;
+  const fallback = (made: ReactNode) => (made === undefined || made === null || made === false ? <CoverPlaceholder /> : made);
+
+  let content: ReactNode;
+  if (color !== undefined) {
+    // A colour paints the picture's own shape: the picture becomes the mask of a filled box.
+    content = (
+      <div
+        role={alt ? 'img' : undefined}
+        aria-label={alt || undefined}
+        data-tint={color}
+        style={{
+          width: '100%',
+          height: '100%',
+          backgroundColor: color,
+          maskImage: `url("${url}")`,
+          maskRepeat: 'no-repeat',
+          maskPosition: alignment,
+          maskSize: fitToMaskSize(fit),
+          WebkitMaskImage: `url("${url}")`,
+          WebkitMaskRepeat: 'no-repeat',
+          WebkitMaskPosition: alignment,
+          WebkitMaskSize: fitToMaskSize(fit),
+        }}
+      />
+    );
+  } else if (isSvgPath(imagePath)) {
+    content = <img src={url} alt={alt} style={{ width: '100%', height: '100%', objectFit: fit ?? 'contain', objectPosition: alignment }} />;
+  } else {
+    content = (
+      <CachedNetworkImage
+        url={url}
+        fit={fit}
+        alignment={alignment}
+        alt={alt}
+        placeholder={source === 'network' ? fallback(props.placeholder?.(imagePath)) : undefined}
+        errorView={(error) => fallback(props.errorWidget?.(imagePath, error))}
+      />
+    );
+  }
+  return (
+    <div className={className} style={box} data-image-source={source} data-svg={isSvgPath(imagePath) || undefined}>
+      {content}
+    </div>
+  );
+}
+
+function fitToMaskSize(fit: ImageFit | undefined): string {
+  switch (fit) {
+    case 'cover':
+      return 'cover';
+    case 'fill':
+      return '100% 100%';
+    case 'none':
+      return 'auto';
+    default:
+      return 'contain';
+  }
+}
