@@ -1,0 +1,193 @@
+/**
+ * Books of the catalogue: by GUID list, category, person, source and series, the newest ones
+ * and single books. Each read attaches author, narrator and source names and category GUIDs
+ * with one query per related table, then passes the list through the book-list filter.
+ */
+import { logger } from '../../../services/logger/logger';
+import type { SqlParams } from '../../../../platform/sql/sql-port';
+import type { Book, LazyBook, SeriesInfo } from '../../../../feature/books/domain/entities/book';
+import { toBook, toLazyBook, type BookRelations } from '../../../../feature/books/data/book-mappers';
+import { take2BookCovers } from '../../../../feature/book_series/data/model/book-series';
+import type { CatalogueDependencies } from '../catalogue-dependencies';
+import { readBooksRow, type BooksDBData } from '../rows';
+import { chunk, placeholders, sqlInteger } from '../sql-util';
+import type { ZenqoraDatabase } from '../zenqora-database';
+
+export interface LazyBookUseCaseInput {
+  readonly bookGuid: string;
+  readonly skipChecks: boolean;
+}
+
+export interface BookWithRelations {
+  readonly book: BooksDBData;
+  readonly authorName?: string;
+  readonly sourceName?: string;
+  readonly narratorName?: string;
+  readonly categoryGuids: readonly string[];
+}
+
+const relationsOf = (r: BookWithRelations, seriesInfo?: SeriesInfo): BookRelations => ({
+  authorName: r.authorName ?? null,
+  narratorName: r.narratorName ?? null,
+  sourceName: r.sourceName ?? null,
+  categories: r.categoryGuids,
+  ...(seriesInfo ? { seriesInfo } : {}),
+});
+
+export class BooksDao {
+  constructor(
+    private readonly db: ZenqoraDatabase,
+    private readonly deps: Pick<CatalogueDependencies, 'filter'>,
+  ) {}
+
+  /** Runs a select of all `books` columns and attaches the relations. */
+  private async getBooksWithRelations(where: string, params: SqlParams, tail = ''): Promise<BookWithRelations[]> {
+    const rows = (await this.db.all(`SELECT * FROM books ${where} ${tail}`.trim(), params)).map((r) => readBooksRow(r));
+    if (rows.length === 0) return [];
+    const distinct = (pick: (b: BooksDBData) => string | null) => [
+      ...new Set(rows.map(pick).filter((g): g is string => g !== null && g !== '')),
+    ];
+    const authors = await this.names('authors', 'author_guid', distinct((b) => b.authorGuid));
+    const sources = await this.names('sources', 'source_guid', distinct((b) => b.sourceGuid));
+    const narrators = await this.names('narrators', 'narrator_guid', distinct((b) => b.narratorGuid));
+    const categories = new Map<string, string[]>();
+    const guids = rows.map((b) => b.bookGuid);
+    for (const part of chunk([...new Set(guids)])) {
+      const links = await this.db.all(
+        `SELECT category_guid, book_guid FROM categories_books WHERE book_guid IN (${placeholders(part.length)})`,
+        part,
+      );
+      for (const l of links) {
+        const list = categories.get(String(l.book_guid)) ?? [];
+        list.push(String(l.category_guid));
+        categories.set(String(l.book_guid), list);
+      }
+    }
+    return rows.map((book) => {
+      const authorName = book.authorGuid !== null ? authors.get(book.authorGuid) : undefined;
+      const sourceName = book.sourceGuid !== null ? sources.get(book.sourceGuid) : undefined;
+      const narratorName = book.narratorGuid !== null ? narrators.get(book.narratorGuid) : undefined;
+      return {
+        book,
+        ...(authorName !== undefined ? { authorName } : {}),
+        ...(sourceName !== undefined ? { sourceName } : {}),
+        ...(narratorName !== undefined ? { narratorName } : {}),
+        categoryGuids: categories.get(book.bookGuid) ?? [],
+      };
+    });
+  }
+
+  /** GUID → name of the rows of a person-like table whose name is not NULL. */
+  private async names(table: string, key: string, guids: readonly string[]): Promise<Map<string, string>> {
+    const out = new Map<string, string>();
+    for (const part of chunk(guids)) {
+      const rows = await this.db.all(`SELECT ${key}, name FROM ${table} WHERE ${key} IN (${placeholders(part.length)})`, part);
+      for (const r of rows) if (r.name !== null && r.name !== undefined) out.set(String(r[key]), String(r.name));
+    }
+    return out;
+  }
+
+  private async booksWhere(where: string, params: SqlParams, tail = ''): Promise<Book[]> {
+    return (await this.getBooksWithRelations(where, params, tail)).map((r) => toBook(r.book, relationsOf(r)));
+  }
+
+  /** The books of the GUIDs in the given order; unknown GUIDs dropped, repeated ones repeated. */
+  async getBooksByGuids(guids: readonly string[]): Promise<Book[]> {
+    if (guids.length === 0) return [];
+    const found: Book[] = [];
+    for (const part of chunk(guids)) {
+      found.push(...(await this.booksWhere(`WHERE book_guid IN (${placeholders(part.length)})`, part)));
+    }
+    const byGuid = new Map(found.map((b) => [b.guid, b]));
+    const ordered = guids.flatMap((g) => {
+      const book = byGuid.get(g);
+      return book ? [book] : [];
+    });
+    return this.deps.filter.copyWithBooksList(ordered);
+  }
+
+  async getBooksByCategoryIds(categoryGuids: readonly string[]): Promise<Book[]> {
+    if (categoryGuids.length === 0) return [];
+    const bookGuids = new Set<string>();
+    for (const part of chunk(categoryGuids)) {
+      const rows = await this.db.all(
+        `SELECT book_guid FROM categories_books WHERE category_guid IN (${placeholders(part.length)})`,
+        part,
+      );
+      for (const r of rows) bookGuids.add(String(r.book_guid));
+    }
+    if (bookGuids.size === 0) return [];
+    const books: Book[] = [];
+    for (const part of chunk([...bookGuids])) {
+      books.push(...(await this.booksWhere(`WHERE book_guid IN (${placeholders(part.length)})`, part)));
+    }
+    return this.deps.filter.copyWithBooksList(books);
+  }
+
+  async getBooksByAuthorId(authorGuid: string): Promise<Book[]> {
+    return this.deps.filter.copyWithBooksList(await this.booksWhere('WHERE author_guid = ?', [authorGuid]));
+  }
+
+  async getBooksByNarratorId(narratorGuid: string): Promise<Book[]> {
+    return this.deps.filter.copyWithBooksList(await this.booksWhere('WHERE narrator_guid = ?', [narratorGuid]));
+  }
+
+  async getBooksBySourceId(sourceGuid: string): Promise<Book[]> {
+    return this.deps.filter.copyWithBooksList(await this.booksWhere('WHERE source_guid = ?', [sourceGuid]));
+  }
+
+  /** A series' books as stored (no filter), positionless ones first. */
+  async getBooksBySeriesGuid(seriesGuid: string): Promise<Book[]> {
+    return this.booksWhere('WHERE series_guid = ?', [seriesGuid], 'ORDER BY series_position ASC');
+  }
+
+  async getRecentBooks(limit: number): Promise<Book[]> {
+    try {
+      return await this.fetchBooks(limit, 'quran');
+    } catch (e) {
+      logger.e('A problem occurred while querying books: \nSkipping type filter.', e);
+      return this.fetchBooks(limit);
+    }
+  }
+
+  private async fetchBooks(limit: number, filterType?: string): Promise<Book[]> {
+    const where = filterType !== undefined ? 'WHERE type IS NOT ?' : '';
+    const params = filterType !== undefined ? [filterType] : [];
+    const rows = await this.getBooksWithRelations(where, params, `ORDER BY date_added DESC LIMIT ${sqlInteger(limit)}`);
+    const books = await Promise.all(
+      rows.map(async (r) => {
+        const seriesGuid = r.book.seriesGuid;
+        if (seriesGuid === null || seriesGuid === '') return toBook(r.book, relationsOf(r));
+        const series = await this.db.bookSeriesDao.getRichBookSeries(seriesGuid);
+        const info: SeriesInfo = {
+          id: seriesGuid,
+          ...(series ? { name: series.name } : {}),
+          position: r.book.seriesPosition ?? 0,
+          bookCovers: series ? take2BookCovers(series) : [],
+          booksCount: series?.books?.length ?? 0,
+        };
+        return toBook(r.book, relationsOf(r, info));
+      }),
+    );
+    return this.deps.filter.copyWithBooksList(books);
+  }
+
+  async getLazyBookByGuid(input: LazyBookUseCaseInput): Promise<LazyBook | undefined> {
+    const [first] = await this.getBooksWithRelations('WHERE book_guid = ?', [input.bookGuid]);
+    if (!first) return undefined;
+    let info: SeriesInfo | undefined;
+    const seriesGuid = first.book.seriesGuid;
+    if (seriesGuid !== null && seriesGuid !== '') {
+      const series = await this.db.bookSeriesDao.getBookSeries(seriesGuid);
+      info = { id: seriesGuid, ...(series ? { name: series.name } : {}), position: first.book.seriesPosition ?? 0, bookCovers: [] };
+    }
+    const lazy = toLazyBook(first.book, relationsOf(first, info));
+    return input.skipChecks ? lazy : this.deps.filter.copyWithLazyBook(lazy);
+  }
+
+  async getBookByGuid(guid: string): Promise<Book | undefined> {
+    const [first] = await this.getBooksWithRelations('WHERE book_guid = ?', [guid]);
+    if (!first) return undefined;
+    return this.deps.filter.copyWithActiveBook(toBook(first.book, relationsOf(first)));
+  }
+}

@@ -1,0 +1,15 @@
+/** The time at which the catalogue file was exported. */
+import { parseOptionalDate } from '../../../../feature/books/data/book-mappers';
+import { readDatabaseMetadataRow } from '../rows';
+import type { ZenqoraDatabase } from '../zenqora-database';
+
+export class DatabaseMetadataDao {
+  constructor(private readonly db: Pick<ZenqoraDatabase, 'all'>) {}
+
+  /** The first stored row's time, whatever its key; none when absent, NULL or unparsable. */
+  async getUpdatedAt(): Promise<Date | undefined> {
+    const rows = await this.db.all('SELECT * FROM database_metadata LIMIT 1');
+    if (!rows[0]) return undefined;
+    return parseOptionalDate(readDatabaseMetadataRow(rows[0]).updatedAt);
+  }
+}

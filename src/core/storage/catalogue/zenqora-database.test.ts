@@ -1,0 +1,95 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FIXTURES, makeCatalogueKit, type CatalogueKit } from './testing/catalogue-test-kit';
+import { CATALOGUE_TABLES } from './schema';
+
+let kit: CatalogueKit;
+afterEach(async () => kit?.dispose());
+
+function inspect(k: CatalogueKit) {
+  const db = new Database(join(k.root, 'databases', 'zenqora_books_sql_v5.db'), { readonly: true });
+  try {
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[];
+    const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'").pluck().all() as string[];
+    const col = (t: string) => (db.prepare(`PRAGMA table_info(${t})`).all() as { name: string }[]).map((c) => c.name);
+    const meta = tables.includes('database_metadata') ? db.prepare('SELECT key, updatedAt FROM database_metadata').all() : null;
+    return { tables, indexes, authors: col('authors'), books: col('books'), meta, version: db.pragma('user_version', { simple: true }) };
+  } finally {
+    db.close();
+  }
+}
+
+describe('opening the catalogue', () => {
+  it('creates the eleven empty tables and the indexes in a new file', async () => {
+    kit = makeCatalogueKit({ withCatalogue: false });
+    const db = kit.scope.current.database;
+    expect(db.isOpen).toBe(true);
+    expect(await kit.scope.current.booksDao.getBooksByGuids(['b-kalila'])).toEqual([]);
+    expect(await kit.scope.current.databaseMetadataDao.getUpdatedAt()).toBeUndefined();
+    await db.close();
+    expect(db.isOpen).toBe(false);
+    await db.close();
+    const seen = inspect(kit);
+    expect(seen.tables.sort()).toEqual([...CATALOGUE_TABLES].sort());
+    expect(seen.indexes).toHaveLength(7);
+    expect(seen.meta).toEqual([]);
+    expect(seen.version).toBe(5);
+  });
+
+  it.each([
+    ['v2', FIXTURES.v2],
+    ['v3', FIXTURES.v3],
+    ['v4 holding a "main" row', FIXTURES.v4],
+    ['v5 without author columns', FIXTURES.v5WithoutBio],
+  ])('brings a %s file up to schema 5 in place', async (_label, file) => {
+    kit = makeCatalogueKit({ withCatalogue: false });
+    kit.place(file);
+    const [book] = await kit.scope.current.booksDao.getBooksByGuids(['b-kalila']);
+    expect(book?.name).toBe('كليلة ودمنة');
+    await kit.scope.current.database.close();
+    const seen = inspect(kit);
+    expect(seen.books).toEqual(expect.arrayContaining(['type', 'pdf_link']));
+    expect(seen.authors.slice(-4)).toEqual(['bio', 'image', 'birth_date', 'death_date']);
+    expect(seen.indexes).toHaveLength(7);
+    expect(seen.meta).toEqual([{ key: 'main', updatedAt: file === FIXTURES.v5WithoutBio ? '2026-01-10T08:00:00Z' : null }]);
+    expect(seen.version).toBe(5);
+  });
+
+  it('reads chapters in written order, not by key', async () => {
+    kit = makeCatalogueKit();
+    const db = kit.scope.current.database;
+    expect((await db.getChaptersByBookGuid('b-kalila')).map((c) => c.name)).toEqual([
+      'باب الأسد والثور',
+      'باب الفحص عن أمر دمنة',
+      'باب الحمامة المطوقة',
+    ]);
+    expect(await db.getChaptersByBookGuid('b-lecture-2')).toEqual([]); // no row
+    expect(await db.getChaptersByBookGuid('b-modern-2')).toEqual([]); // NULL text
+  });
+
+  it.each([
+    ['{}', []],
+    ['{"a":{"name":"x"},"b":null,"c":{"duration":7,"extra":true}}', [{ name: 'x' }, {}, { duration: 7 }]],
+    ['{"1":{"duration":5.0}}', 'integer'],
+    ['{"1":{"name":3}}', 'text'],
+    ['{"1":[1]}', 'object'],
+    ['[1]', 'object'],
+    ['{"1":', 'JSON'],
+  ])('chapters text %s', async (text, expected) => {
+    kit = makeCatalogueKit();
+    const db = kit.scope.current.database;
+    await db.run('INSERT INTO books_chapters (book_guid, chapters) VALUES (?, ?)', ['probe', text]);
+    if (Array.isArray(expected)) expect(await db.getChaptersByBookGuid('probe')).toEqual(expected);
+    else await expect(db.getChaptersByBookGuid('probe')).rejects.toThrow();
+  });
+
+  it('reads a category in row order, dropping unknown books', async () => {
+    kit = makeCatalogueKit();
+    const db = kit.scope.current.database;
+    await db.run("INSERT INTO categories_books (category_guid, book_guid) VALUES ('c-essays', 'missing')");
+    const books = await db.getSubCategoryBooks('c-essays');
+    expect(books.map((b) => b.guid).sort()).toEqual(['b-adab', 'b-bukhala', 'b-noname-1', 'b-rihla']);
+    expect(await db.getSubCategoryBooks('nothing')).toEqual([]);
+  });
+});
