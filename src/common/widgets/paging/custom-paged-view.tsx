@@ -1,0 +1,113 @@
+// The infinite-scroll list of the catalogue screens: shows the controller's items and asks it for
+// the next page when the end of the list comes near.
+import { Fragment, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { S } from '../../../generated/l10n';
+import { ReplayIcon } from '../icons/icons';
+import { ProgressIndicator } from '../states/progress-indicator';
+import type { PagingController } from './paging-controller';
+import './custom-paged-view.css';
+
+export interface CustomPagedViewProps<T> {
+  readonly pagingController: PagingController<T>;
+  readonly itemBuilder: (item: T, index: number) => ReactNode;
+  readonly noItemsFoundIndicatorBuilder?: () => ReactNode;
+  /** Part of an enclosing scroll view instead of a scrolling list of its own. */
+  readonly isSliver?: boolean;
+  /** List form only: always scrollable, owning the primary scroll. */
+  readonly primary?: boolean;
+  /** List form only. */
+  readonly padding?: CSSProperties['padding'];
+}
+
+/** How close (in pixels) the end must come before the next page is asked for. */
+const PREFETCH_MARGIN_PX = 400;
+
+export function CustomPagedView<T>({
+  pagingController: controller,
+  itemBuilder,
+  noItemsFoundIndicatorBuilder,
+  isSliver = false,
+  primary = false,
+  padding,
+}: CustomPagedViewProps<T>) {
+  const value = useSyncExternalStore(
+    (l) => controller.subscribe(l),
+    () => controller.value,
+  );
+  const status = controller.status;
+  const sentinel = useRef<HTMLDivElement>(null);
+  const [nearEnd, setNearEnd] = useState(false);
+  const requested = useRef<number | undefined>(undefined);
+
+  useEffect(() => {
+    const el = sentinel.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((records) => setNearEnd(records.some((r) => r.isIntersecting)), {
+      rootMargin: `0px 0px ${PREFETCH_MARGIN_PX}px 0px`,
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [status]);
+
+  useEffect(() => {
+    if (status === 'firstPageError' || status === 'subsequentPageError') {
+      requested.current = undefined;
+      return;
+    }
+    const key = value.nextPageKey;
+    const wanted = status === 'loadingFirstPage' || (status === 'ongoing' && nearEnd);
+    if (!wanted || key === null || requested.current === key) return;
+    requested.current = key;
+    controller.notifyPageRequestListeners(key);
+  }, [controller, status, value, nearEnd]);
+
+  const items = value.itemList ?? [];
+  let tail: ReactNode = null;
+  switch (status) {
+    case 'loadingFirstPage':
+      tail = (
+        <div className="paged-view__first-loading">
+          <ProgressIndicator />
+        </div>
+      );
+      break;
+    case 'firstPageError':
+      tail = <div className="paged-view__first-error">{String(value.error)}</div>;
+      break;
+    case 'noItemsFound':
+      tail = noItemsFoundIndicatorBuilder?.() ?? null;
+      break;
+    case 'ongoing':
+      tail = (
+        <div className="paged-view__next-loading">
+          <ProgressIndicator size={20} strokeWidth={2} />
+        </div>
+      );
+      break;
+    case 'subsequentPageError':
+      tail = (
+        <button type="button" className="paged-view__retry" onClick={() => controller.retryLastFailedRequest()}>
+          <span>{S.current.retryAgain}</span>
+          <ReplayIcon size={20} />
+        </button>
+      );
+      break;
+    case 'completed':
+      break;
+  }
+  const body = (
+    <>
+      {items.map((item, index) => (
+        <Fragment key={index}>{itemBuilder(item, index)}</Fragment>
+      ))}
+      {tail}
+      <div ref={sentinel} className="paged-view__sentinel" aria-hidden="true" />
+    </>
+  );
+  if (isSliver) return body;
+  return (
+    <div className={`paged-view${primary ? ' paged-view--primary' : ''}`} style={{ padding }} role="list">
+      {body}
+    </div>
+  );
+}
