@@ -2,6 +2,7 @@
  * The process-wide logger. Every module logs through `logger`; start-up later swaps in a
  * logger that also writes the log file (see `LogService.initializeLogger`).
  */
+import { CrashlyticsLogOutput } from './crashlytics-output';
 import { currentStack, isLoggerFrame, sourceOfEvent, stackFrames } from './stack-frames';
 
 export type LogLevel = 'verbose' | 'trace' | 'debug' | 'info' | 'warning' | 'error' | 'wtf' | 'fatal';
@@ -188,8 +189,11 @@ export class Logger {
   }
 }
 
+/** Crash reporting receives every line once start-up attaches its port. */
+export const crashlyticsLogOutput = new CrashlyticsLogOutput();
+
 /** The outputs every logger writes to, in order; start-up appends the file output. */
-export const logOutputs: LogOutput[] = [new DeveloperConsoleOutput()];
+export const logOutputs: LogOutput[] = [new DeveloperConsoleOutput(), crashlyticsLogOutput];
 
 /** The process-wide logger; `configure` swaps what every later call goes to. */
 export const logger = new Logger({ outputs: logOutputs });

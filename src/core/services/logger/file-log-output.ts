@@ -1,0 +1,223 @@
+import type { Clock } from '../../../platform/clock/clock';
+import type { DirectoryKind, FileStore } from '../../../platform/files/file-store';
+import type { LogEvent, LogLevel, LogOutput } from './logger';
+import { sourceOfEvent } from './stack-frames';
+
+export const LOG_FILE_NAME = 'zenqora_logs.txt';
+export const LOG_EXPORT_NAME = 'zenqora_logs.gz';
+export const MAX_LOG_FILE_BYTES = 26_214_400;
+export const BUFFER_THRESHOLD = 8_192;
+export const FLUSH_INTERVAL_MS = 5_000;
+
+/** A folder of the file store: one of its directories and a path inside it ('' for the top). */
+export interface LogDirectory {
+  readonly files: FileStore;
+  readonly dir: DirectoryKind;
+  readonly folder?: string;
+}
+
+/** A file of the file store, as handed to the share sheet. */
+export interface StoredFile {
+  readonly dir: DirectoryKind;
+  readonly path: string;
+}
+
+const LABELS: Record<LogLevel, string> = {
+  verbose: 'VERBOSE',
+  trace: 'TRACE',
+  debug: 'DEBUG',
+  info: 'INFO',
+  warning: '⚠️ WARNING',
+  error: '❗ ERROR',
+  wtf: '💀 WTF',
+  fatal: '🚨 FATAL',
+};
+
+const ANSI_CSI = /\x1B\[[0-?]*[ -/]*[@-~]/g;
+/** Every entry starts with its local time; what does not is a continuation line. */
+const ENTRY_START = /^\d{4}-\d{2}-\d{2}/;
+
+const pathIn = (d: LogDirectory, name: string) => (d.folder ? `${d.folder.replace(/\/+$/, '')}/${name}` : name);
+
+function localTimestamp(ms: number): string {
+  const t = new Date(ms);
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${t.getFullYear()}-${p(t.getMonth() + 1)}-${p(t.getDate())} ${p(t.getHours())}:${p(t.getMinutes())}:${p(t.getSeconds())}.${p(t.getMilliseconds(), 3)}`;
+}
+
+/** One file line for an event: time, source, padded label, then the uncoloured message. */
+export function formatFileLine(lines: readonly string[], event: LogEvent, nowMs: number): string {
+  const label = (LABELS[event.level] ?? 'UNKNOWN').padEnd(7);
+  const message = lines.map((l) => l.replace(ANSI_CSI, '')).join('\n');
+  return `${localTimestamp(nowMs)}  ${sourceOfEvent(event.stackTrace)} [${label}]  ${message}\n`;
+}
+
+/**
+ * The size-capped log file. Lines collect in a buffer that is appended when it reaches
+ * 8,192 code units and every 5 seconds. Flushes run one after another, so appends keep their
+ * order and only one rotation runs at a time.
+ */
+export class FileLogOutput implements LogOutput {
+  private buffer = '';
+  private writes: Promise<void> = Promise.resolve();
+  private readonly ready: Promise<void>;
+  private readonly path: string;
+
+  private constructor(
+    private readonly directory: LogDirectory,
+    private readonly clock: Clock,
+  ) {
+    this.path = pathIn(directory, LOG_FILE_NAME);
+    // Lives for the process: the periodic flush is never cancelled.
+    clock.setInterval(() => void this.flush(), FLUSH_INTERVAL_MS);
+    this.ready = Promise.resolve();
+  }
+
+  static async createWithDirectory(directory: LogDirectory, clock: Clock): Promise<FileLogOutput> {
+    const path = pathIn(directory, LOG_FILE_NAME);
+    await cleanupOldFormat(directory.files, directory.dir, path);
+    try {
+      if (!(await directory.files.exists(directory.dir, path))) {
+        await directory.files.appendBytes(directory.dir, path, new Uint8Array(0));
+      }
+    } catch (e) {
+      console.error(`[Logger] Failed to create log file: ${String(e)}`);
+      console.error(e instanceof Error ? e.stack : '');
+      throw e;
+    }
+    return new FileLogOutput(directory, clock);
+  }
+
+  output(lines: readonly string[], event: LogEvent): void {
+    const line = formatFileLine(lines, event, this.clock.now());
+    this.ready
+      .then(() => {
+        this.buffer += line;
+        if (this.buffer.length >= BUFFER_THRESHOLD) void this.flush();
+      })
+      .catch((e: unknown) => console.error(`[Logger] Initialization error: ${String(e)}`));
+  }
+
+  /** Takes the buffer at once and appends it after the writes already queued. */
+  flush(): Promise<void> {
+    if (this.buffer === '') return this.writes;
+    const text = this.buffer;
+    this.buffer = '';
+    this.writes = this.writes.then(async () => {
+      try {
+        await rotateIfNeeded(this.directory.files, this.directory.dir, this.path);
+        await this.directory.files.appendText(this.directory.dir, this.path, text);
+      } catch (e) {
+        console.error(`[Logger] Failed to flush buffer: ${String(e)}`);
+      }
+    });
+    return this.writes;
+  }
+
+  /** The gzip export of the log file beside it, or null when there is nothing to export. */
+  static async getCompressedLogFileFromDirectory(directory: LogDirectory): Promise<StoredFile | null> {
+    try {
+      const { files, dir } = directory;
+      const path = pathIn(directory, LOG_FILE_NAME);
+      const stat = await files.stat(dir, path);
+      if (!stat || stat.kind !== 'file' || stat.size === 0) return null;
+      const gz = await gzip(await files.readBytes(dir, path));
+      const out = pathIn(directory, LOG_EXPORT_NAME);
+      await files.writeBytes(dir, out, gz);
+      return { dir, path: out };
+    } catch {
+      return null;
+    }
+  }
+}
+
+async function gzip(data: Uint8Array): Promise<Uint8Array> {
+  const stream = new Blob([data as BlobPart]).stream().pipeThrough(new CompressionStream('gzip'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+/** Deletes a log file that does not begin with a dated entry, or is not text at all. */
+async function cleanupOldFormat(files: FileStore, dir: DirectoryKind, path: string): Promise<void> {
+  try {
+    if (!(await files.exists(dir, path))) return;
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(await files.readBytes(dir, path));
+    } catch {
+      await files.delete(dir, path);
+      return;
+    }
+    if (text !== '' && !ENTRY_START.test(text)) await files.delete(dir, path);
+  } catch {
+    // A log that cannot be cleaned up is left as it is.
+  }
+}
+
+/**
+ * Offset just past the first line feed at or after `from` that starts a dated entry, or the
+ * length when there is none. Cutting at an entry start keeps the file beginning with a date,
+ * so the next start does not take it for an old-format file.
+ */
+export function entryStartAfter(bytes: Uint8Array, from: number): number {
+  const isDigit = (i: number) => i < bytes.length && bytes[i]! >= 0x30 && bytes[i]! <= 0x39;
+  const dated = (i: number) =>
+    [0, 1, 2, 3, 5, 6, 8, 9].every((k) => isDigit(i + k)) && bytes[i + 4] === 0x2d && bytes[i + 7] === 0x2d;
+  for (let i = from; i < bytes.length; i++) {
+    if (bytes[i] === 0x0a && dated(i + 1)) return i + 1;
+  }
+  return bytes.length;
+}
+
+const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
+
+/** Cuts the file to its newer half, from an entry start, once it exceeds the cap. */
+async function rotateIfNeeded(files: FileStore, dir: DirectoryKind, path: string): Promise<void> {
+  const tmp = `${path}.tmp`;
+  try {
+    const stat = await files.stat(dir, path);
+    if (!stat || stat.size <= MAX_LOG_FILE_BYTES) return;
+    console.warn('[Logger] ⚠️ Rotating log file - THRESHOLD EXCEEDED');
+    const oldSize = stat.size;
+    const half = Math.floor(oldSize / 2);
+    console.log(`[Logger] _rotateIfNeeded: half size ${half} bytes (${mb(half)} MB)`);
+    try {
+      // The file-store port reads whole files; the copy holds the kept half once in memory.
+      const bytes = await files.readBytes(dir, path);
+      const start = entryStartAfter(bytes, half);
+      console.log(`[Logger] _rotateIfNeeded: skipped ${start - half} bytes to the next entry`);
+      console.log(`[Logger] _rotateIfNeeded: bytes to copy ${bytes.length - start}`);
+      await files.writeBytes(dir, tmp, bytes.subarray(start));
+      const tmpStat = await files.stat(dir, tmp);
+      if (!tmpStat) throw new Error('Temp file does not exist after writing');
+      console.log(`[Logger] _rotateIfNeeded: temp file size ${tmpStat.size} bytes`);
+      await files.rename(dir, tmp, dir, path);
+      const newSize = tmpStat.size;
+      console.log(`[Logger] ✔︎ Rotation complete: ${oldSize} → ${newSize} bytes`);
+      console.log(`[Logger] ✔︎ Reduction: ${(((oldSize - newSize) / oldSize) * 100).toFixed(1)}% (${mb(oldSize - newSize)} MB freed)`);
+    } catch (inner) {
+      console.error(`[Logger] ❌ Inner rotation error occurred: ${String(inner)}`);
+      console.error(`[Logger] ❌ Inner stack trace: ${inner instanceof Error ? inner.stack : ''}`);
+      try {
+        if (await files.exists(dir, tmp)) {
+          console.log('[Logger] _rotateIfNeeded: Deleting temp file after error');
+          await files.delete(dir, tmp);
+          console.log('[Logger] _rotateIfNeeded: Temp file deleted successfully');
+        }
+      } catch (e) {
+        console.error(`[Logger] _rotateIfNeeded: Error deleting temp file: ${String(e)}`);
+      }
+      throw inner;
+    }
+  } catch (outer) {
+    console.error(`[Logger] ❌❌ CRITICAL: Outer rotation error: ${String(outer)}`);
+    console.error('[Logger] ❌❌ Full stack trace:');
+    console.error(outer instanceof Error ? outer.stack : '');
+    console.warn('[Logger] ⚠️ Initiating emergency truncation');
+    try {
+      await files.writeBytes(dir, path, new Uint8Array(0));
+      console.log('[Logger] ✔︎ Emergency truncation successful - log file cleared');
+    } catch (e) {
+      console.error(`[Logger] ❌❌ FATAL: Emergency truncation also failed: ${String(e)}`);
+    }
+  }
+}
