@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { darken, lighten, lightColorScheme, darkColorScheme, schemeColor, cssColor } from './colors';
+import { themeStyleSheet } from './theme-css';
+import { isDarkMode } from './theme-mode-manager';
+
+describe('colours', () => {
+  it.each([
+    [darken(0xffe64637), 0xffcf3f31],
+    [lighten(0xffcf3f31, 20), 0xfff84b3a],
+    [lighten(0xffcf6679, 20), 0xfff87a91],
+    [lighten(0xffffffff), 0xffffffff],
+    [darken(0xff000000), 0xff000000],
+    [lighten(0x80313131, 20), 0x803a3a3a],
+  ])('%s is %s', (got, expected) => expect(got >>> 0).toBe(expected));
+
+  it('gives dark values only for a dark scheme', () => {
+    expect(schemeColor(lightColorScheme, 'darkGrey')).toBe(0xff525252);
+    expect(schemeColor(darkColorScheme, 'darkGrey')).toBe(0xffadadad);
+    expect(cssColor(0x4d616161)).toBe('rgba(97, 97, 97, 0.302)');
+  });
+
+  it('writes the Ionic variables of both themes', () => {
+    const css = themeStyleSheet();
+    expect(css).toContain('--ion-color-primary: rgb(0, 165, 118);');
+    expect(css).toMatch(/:root\.theme-dark \{[^}]*--ion-background-color: rgb\(18, 18, 18\);/);
+  });
+
+  it('follows the device only in system mode', () => {
+    expect([isDarkMode('system', true), isDarkMode('light', true), isDarkMode('dark', false)]).toEqual([true, false, true]);
+  });
+});
