@@ -29,14 +29,25 @@ export interface SqlExecutor {
   exec(sql: string): Promise<void>;
 }
 
+/** The statements of a running transaction; `transaction` here nests as a savepoint. */
+export interface SqlTransaction extends SqlExecutor {
+  /**
+   * Runs `work` inside the enclosing transaction: its changes are undone alone when it
+   * rejects, and kept (subject to the outer commit) when it resolves.
+   */
+  transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
+}
+
 export interface SqlConnection extends SqlExecutor {
   readonly file: SqlFileRef;
   /**
    * Runs `work` in one transaction. Statements of other callers wait until it ends, so
    * nothing interleaves with it on the shared connection. Commits when `work` resolves,
-   * rolls back and rethrows when it rejects. Nested calls run inside the outer one.
+   * rolls back and rethrows when it rejects. Inside `work`, use `tx` for every statement
+   * (and `tx.transaction` to nest): a statement sent on the connection itself waits for
+   * the transaction to end, so awaiting one there never finishes.
    */
-  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
   /** SQLite's user version (the schema version). */
   getUserVersion(): Promise<number>;
   setUserVersion(version: number): Promise<void>;
@@ -60,14 +71,18 @@ export interface SqlOpenOptions {
 export interface SqlDriver {
   open(file: SqlFileRef, options?: SqlOpenOptions): Promise<SqlConnection>;
   exists(file: SqlFileRef): Promise<boolean>;
-  /** Removes the file; a missing file is not an error. */
+  /** Removes the file; a missing file is not an error, an open one is. */
   delete(file: SqlFileRef): Promise<void>;
-  /** Writes a whole database file from bytes, replacing any file of that name. */
+  /**
+   * Writes a whole database file from bytes, replacing any file of that name. Rejects
+   * bytes that are not an SQLite database image, and files with an open connection.
+   */
   importBytes(file: SqlFileRef, bytes: Uint8Array): Promise<void>;
   /** Reads a whole database file (no connection to it may be writing). */
   exportBytes(file: SqlFileRef): Promise<Uint8Array>;
-  /** Renames a closed file over another, replacing it. */
+  /** Renames a closed file over another (closed) one, replacing it. */
   rename(from: SqlFileRef, to: SqlFileRef): Promise<void>;
+  /** Names of the database files in the directory (journals left out). */
   list(directory: SqlDirectory): Promise<string[]>;
 }
 
@@ -76,4 +91,22 @@ export function assertPlainFileName(name: string): void {
   if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
     throw new Error(`Not a plain file name: ${JSON.stringify(name)}`);
   }
+}
+
+export const SQL_DIRECTORIES: readonly SqlDirectory[] = ['documents', 'databases'];
+
+/** Rejects references that could address a file outside the database directories. */
+export function assertSqlFileRef(file: SqlFileRef): void {
+  if (!SQL_DIRECTORIES.includes(file.directory)) {
+    throw new Error(`Not a database directory: ${JSON.stringify(file.directory)}`);
+  }
+  assertPlainFileName(file.name);
+}
+
+const SQLITE_MAGIC = 'SQLite format 3\0';
+
+/** Rejects bytes that do not start with an SQLite database header. */
+export function assertSqliteImage(bytes: Uint8Array): void {
+  const ok = bytes.byteLength >= 100 && [...SQLITE_MAGIC].every((ch, i) => bytes[i] === ch.charCodeAt(0));
+  if (!ok) throw new Error('Not an SQLite database file');
 }

@@ -1,0 +1,145 @@
+import type {
+  SqlConnection,
+  SqlExecutor,
+  SqlFileRef,
+  SqlParams,
+  SqlRow,
+  SqlRunResult,
+  SqlTransaction,
+  SqlValue,
+} from './sql-port';
+
+/** One open database as an adapter sees it: statements run in the order they are sent. */
+export interface RawSqlDatabase extends SqlExecutor {
+  close(): Promise<void>;
+}
+
+/**
+ * The connection behaviour every adapter shares: statements and transactions take turns
+ * on one lock, so a transaction's statements never interleave with other callers'.
+ */
+export class SerializedConnection implements SqlConnection {
+  private turn: Promise<unknown> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    readonly file: SqlFileRef,
+    private readonly raw: RawSqlDatabase,
+  ) {}
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  all(sql: string, params?: SqlParams): Promise<SqlRow[]> {
+    return this.exclusive(() => this.raw.all(sql, params));
+  }
+
+  values(sql: string, params?: SqlParams): Promise<SqlValue[][]> {
+    return this.exclusive(() => this.raw.values(sql, params));
+  }
+
+  run(sql: string, params?: SqlParams): Promise<SqlRunResult> {
+    return this.exclusive(() => this.raw.run(sql, params));
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.exclusive(() => this.raw.exec(sql));
+  }
+
+  transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+    return this.exclusive(() => scoped(this.raw, 0, ['BEGIN', 'COMMIT', 'ROLLBACK'], work));
+  }
+
+  async getUserVersion(): Promise<number> {
+    const [row] = await this.values('PRAGMA user_version');
+    return Number(row?.[0] ?? 0);
+  }
+
+  setUserVersion(version: number): Promise<void> {
+    if (!Number.isInteger(version) || version < 0 || version > 0x7fffffff) {
+      return Promise.reject(new RangeError(`Not a schema version: ${version}`));
+    }
+    return this.exec(`PRAGMA user_version = ${version}`);
+  }
+
+  close(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    const closing = this.exclusive(() => this.raw.close());
+    this.closed = true;
+    return closing;
+  }
+
+  private exclusive<T>(work: () => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new Error(`Connection to ${this.file.name} is closed`));
+    const result = this.turn.then(work);
+    this.turn = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/**
+ * Runs `work` between `begin` and `commit` with an executor of its own, rolling back when
+ * `work` or the commit fails. The executor refuses statements once the scope has ended.
+ */
+async function scoped<T>(
+  raw: RawSqlDatabase,
+  depth: number,
+  [begin, commit, rollback]: readonly [string, string, string],
+  work: (tx: SqlTransaction) => Promise<T>,
+): Promise<T> {
+  const scope = new TransactionScope(raw, depth);
+  await raw.exec(begin);
+  try {
+    const result = await work(scope);
+    await raw.exec(commit);
+    return result;
+  } catch (error) {
+    // SQLite may already have rolled back on its own (a full disk, say); the first error is the one to report.
+    await raw.exec(rollback).catch(() => undefined);
+    throw error;
+  } finally {
+    scope.end();
+  }
+}
+
+class TransactionScope implements SqlTransaction {
+  private active = true;
+  private savepoints = 0;
+
+  constructor(
+    private readonly raw: RawSqlDatabase,
+    private readonly depth: number,
+  ) {}
+
+  async all(sql: string, params?: SqlParams): Promise<SqlRow[]> {
+    return this.live().all(sql, params);
+  }
+
+  async values(sql: string, params?: SqlParams): Promise<SqlValue[][]> {
+    return this.live().values(sql, params);
+  }
+
+  async run(sql: string, params?: SqlParams): Promise<SqlRunResult> {
+    return this.live().run(sql, params);
+  }
+
+  async exec(sql: string): Promise<void> {
+    return this.live().exec(sql);
+  }
+
+  async transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+    const name = `sp_${this.depth}_${++this.savepoints}`;
+    const statements = [`SAVEPOINT ${name}`, `RELEASE ${name}`, `ROLLBACK TO ${name}; RELEASE ${name}`] as const;
+    return scoped(this.live(), this.depth + 1, statements, work);
+  }
+
+  end(): void {
+    this.active = false;
+  }
+
+  private live(): RawSqlDatabase {
+    if (!this.active) throw new Error('The transaction has already ended');
+    return this.raw;
+  }
+}
