@@ -15,7 +15,7 @@ describe('AppStateWidget', () => {
     const { container } = render(
       AppStateWidget.empty({ imagePath: 'empty.svg', imageHeight: 126, showAnimation: true, message: 'لا يوجد', action: <button type="button">go</button> }),
     );
-    const parts = [...container.querySelector('.app-state')!.children].map((c) => c.className.baseVal ?? c.className);
+    const parts = [...container.querySelector('.app-state')!.children].map((c) => c.getAttribute('class'));
     expect(parts).toEqual(['app-state__picture', 'state-animation state-animation--empty', 'app-state__message', 'app-state__action']);
     expect(screen.getByText('لا يوجد')).toBeTruthy();
   });
