@@ -1,0 +1,135 @@
+import type { FileStore } from '../../../platform/files/file-store';
+import type {
+  SqlConnection,
+  SqlDriver,
+  SqlExecutor,
+  SqlFileRef,
+  SqlParams,
+  SqlRow,
+  SqlRunResult,
+  SqlTransaction,
+  SqlValue,
+} from '../../../platform/sql/sql-port';
+import { logger } from '../../services/logger/logger';
+import { migrateUserDatabase } from './user-migration';
+import { USER_SCHEMA_VERSION, allSchemaEntities, userTables, type UserTables } from './user-schema';
+
+export const USER_DATABASE_FILE: SqlFileRef = { directory: 'documents', name: 'user_data.sqlite' };
+
+/**
+ * The connection the database is built on. It opens nothing until its first statement: then
+ * the file is opened, foreign keys are switched on (outside any transaction, where the pragma
+ * has effect) and the schema is created or upgraded. A failed opening is kept: every later
+ * statement through the same instance fails with that error.
+ */
+export class LazyUserDataConnection {
+  private opening: Promise<SqlConnection> | null = null;
+
+  constructor(
+    private readonly driver: SqlDriver,
+    private readonly files: FileStore,
+    private readonly file: SqlFileRef = USER_DATABASE_FILE,
+  ) {}
+
+  get(): Promise<SqlConnection> {
+    this.opening ??= this.open();
+    return this.opening;
+  }
+
+  /** Closes the connection; statements sent afterwards fail. */
+  async close(): Promise<void> {
+    if (!this.opening) return;
+    const pending = this.opening;
+    this.opening = Promise.reject(new Error('The user database is closed'));
+    this.opening.catch(() => undefined);
+    const connection = await pending.catch(() => null);
+    if (connection?.isOpen) await connection.close();
+  }
+
+  private async open(): Promise<SqlConnection> {
+    const dir = await this.files.directoryPath(this.file.directory);
+    logger.i(`📂 Opening User Data Database at ${joinPath(dir, this.file.name)}`);
+    const connection = await this.driver.open(this.file);
+    try {
+      await connection.exec('PRAGMA foreign_keys = ON;');
+      await migrateUserDatabase(connection);
+      return connection;
+    } catch (error) {
+      await connection.close().catch(() => undefined);
+      throw error;
+    }
+  }
+}
+
+function joinPath(dir: string, name: string): string {
+  return dir.endsWith('/') ? dir + name : `${dir}/${name}`;
+}
+
+/**
+ * The listener's own database ("user_data.sqlite" in the documents directory, schema 28,
+ * 25 tables). One shared connection serves every DAO; statements and transactions are
+ * serialised on it by the SQL port.
+ */
+export class UserDataDatabase implements SqlExecutor {
+  static readonly schemaVersion = USER_SCHEMA_VERSION;
+  readonly schemaVersion = USER_SCHEMA_VERSION;
+  readonly allSchemaEntities = allSchemaEntities;
+
+  constructor(private readonly connection: LazyUserDataConnection) {}
+
+  /** The connection the registry builds the database on; it opens nothing yet. */
+  static _openConnection(driver: SqlDriver, files: FileStore): LazyUserDataConnection {
+    return new LazyUserDataConnection(driver, files);
+  }
+
+  get bookmarksTable(): UserTables['bookmarksTable'] { return userTables.bookmarksTable; }
+  get tagsTable(): UserTables['tagsTable'] { return userTables.tagsTable; }
+  get bookmarkTags(): UserTables['bookmarkTags'] { return userTables.bookmarkTags; }
+  get favoriteBooksTable(): UserTables['favoriteBooksTable'] { return userTables.favoriteBooksTable; }
+  get completedBooksTable(): UserTables['completedBooksTable'] { return userTables.completedBooksTable; }
+  get bookProgressTable(): UserTables['bookProgressTable'] { return userTables.bookProgressTable; }
+  get routinesTable(): UserTables['routinesTable'] { return userTables.routinesTable; }
+  get routineEntryTable(): UserTables['routineEntryTable'] { return userTables.routineEntryTable; }
+  get routineRemindersTable(): UserTables['routineRemindersTable'] { return userTables.routineRemindersTable; }
+  get historyBooksTable(): UserTables['historyBooksTable'] { return userTables.historyBooksTable; }
+  get disguisedTable(): UserTables['disguisedTable'] { return userTables.disguisedTable; }
+  get playlistsTable(): UserTables['playlistsTable'] { return userTables.playlistsTable; }
+  get playlistBooksTable(): UserTables['playlistBooksTable'] { return userTables.playlistBooksTable; }
+  get pdfProgressTable(): UserTables['pdfProgressTable'] { return userTables.pdfProgressTable; }
+  get deviceSessionsTable(): UserTables['deviceSessionsTable'] { return userTables.deviceSessionsTable; }
+  get deviceListenTimesTable(): UserTables['deviceListenTimesTable'] { return userTables.deviceListenTimesTable; }
+  get userSettingsTable(): UserTables['userSettingsTable'] { return userTables.userSettingsTable; }
+  get playerSettingsTable(): UserTables['playerSettingsTable'] { return userTables.playerSettingsTable; }
+  get audioLoopsTable(): UserTables['audioLoopsTable'] { return userTables.audioLoopsTable; }
+  get playedBooksTable(): UserTables['playedBooksTable'] { return userTables.playedBooksTable; }
+  get downloadedBooksTable(): UserTables['downloadedBooksTable'] { return userTables.downloadedBooksTable; }
+  get downloadedChaptersTable(): UserTables['downloadedChaptersTable'] { return userTables.downloadedChaptersTable; }
+  get activeDownloadsTable(): UserTables['activeDownloadsTable'] { return userTables.activeDownloadsTable; }
+  get routineActivityTable(): UserTables['routineActivityTable'] { return userTables.routineActivityTable; }
+  get archivedBooksTable(): UserTables['archivedBooksTable'] { return userTables.archivedBooksTable; }
+
+  async all(sql: string, params?: SqlParams): Promise<SqlRow[]> {
+    return (await this.connection.get()).all(sql, params);
+  }
+
+  async values(sql: string, params?: SqlParams): Promise<SqlValue[][]> {
+    return (await this.connection.get()).values(sql, params);
+  }
+
+  async run(sql: string, params?: SqlParams): Promise<SqlRunResult> {
+    return (await this.connection.get()).run(sql, params);
+  }
+
+  async exec(sql: string): Promise<void> {
+    return (await this.connection.get()).exec(sql);
+  }
+
+  /** Runs `work` in one transaction on the shared connection; `tx` must carry its statements. */
+  async transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
+    return (await this.connection.get()).transaction(work);
+  }
+
+  async close(): Promise<void> {
+    await this.connection.close();
+  }
+}

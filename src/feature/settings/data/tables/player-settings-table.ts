@@ -1,0 +1,32 @@
+import { primaryKey, sqliteTable } from 'drizzle-orm/sqlite-core';
+import { bool, dateTime, integer, real, text } from '../../../../core/storage/user/schema/columns';
+import { userTable, type CompanionOf, type RowOf } from '../../../../core/storage/user/schema/user-table';
+
+/**
+ * Player settings: the global defaults in the one row whose book_guid is NULL, and one row per
+ * book. The key column is nullable, so SQLite does not keep the NULL-key row unique by itself.
+ */
+export const playerSettingsTable = userTable(
+  sqliteTable(
+    'player_settings',
+    {
+      bookGuid: text('book_guid'),
+      volumeBoostStateIndex: integer('volume_boost_state_index'),
+      speed: real('speed'),
+      skipSilence: bool('skip_silence'),
+      onlyListenToDownloaded: bool('only_listen_to_downloaded'),
+      loopMode: integer('loop_mode'),
+      activeSurroundSoundId: text('active_surround_sound_id'),
+      surroundSoundEnabled: bool('surround_sound_enabled'),
+      surroundSoundVolume: real('surround_sound_volume'),
+      createdAt: dateTime('created_at').notNull(),
+      updatedAt: dateTime('updated_at').notNull(),
+      deleted: bool('deleted').notNull().default(false),
+    },
+    (t) => [primaryKey({ columns: [t.bookGuid] })],
+  ),
+  { definition: 'PlayerSettingsTable' },
+);
+export const PlayerSettingsTableCompanion = playerSettingsTable.Companion;
+export type PlayerSettingsTableCompanion = CompanionOf<typeof playerSettingsTable.drizzle>;
+export type PlayerSettingsTableData = RowOf<typeof playerSettingsTable.drizzle>;
