@@ -1,0 +1,31 @@
+import { v4 as uuidv4 } from 'uuid';
+import { buildSettings } from '../../core/configs/build-settings';
+import type { DeviceInfoPort, PackageInfo } from './device';
+
+const DEVICE_ID_KEY = 'zenqora_device_id';
+
+/** The browser: package facts from the build, a device id kept in local storage, no SIM. */
+export class WebDeviceInfo implements DeviceInfoPort {
+  async packageInfo(): Promise<PackageInfo> {
+    return {
+      appName: 'Zenqora',
+      packageName: 'app.zenqora',
+      version: buildSettings.versionName,
+      buildNumber: buildSettings.buildNumber,
+      installerStore: null,
+    };
+  }
+
+  async deviceId(): Promise<string> {
+    let id = localStorage.getItem(DEVICE_ID_KEY);
+    if (!id) {
+      id = uuidv4();
+      localStorage.setItem(DEVICE_ID_KEY, id);
+    }
+    return id;
+  }
+
+  async simCountryCode(): Promise<string | null> {
+    return null;
+  }
+}
