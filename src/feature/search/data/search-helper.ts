@@ -1,0 +1,93 @@
+/**
+ * Text and SQL-fragment operations of the catalogue search. Listener text reaches SQL only as
+ * bound parameters: each fragment comes with the values it binds.
+ */
+
+/** A book list's sort order as the search reads it (index of `OrderBooks`, direction). */
+export interface SortOrder {
+  readonly index: number;
+  readonly descending: boolean;
+}
+
+export interface SqlFragment {
+  readonly sql: string;
+  readonly params: readonly string[];
+}
+
+const ARTICLE = 'ال';
+const MIN_RETRY_KEYWORD = 3;
+
+const LETTER_CLASSES: ReadonlyMap<number, string> = new Map([
+  [0x0623, '[ آاأإ]'],
+  [0x0627, '[ آاأإ]'],
+  [0x0625, '[ آاأإ]'],
+  [0x0622, '[ آاأإ]'],
+  [0x0647, '[ةه]'],
+  [0x0629, '[ةه]'],
+  [0x0649, '[ىي]'],
+  [0x064a, '[ىي]'],
+  [0x0621, '[ؤئء]'],
+  [0x0626, '[ؤئء]'],
+  [0x0624, '[ؤئء]'],
+]);
+
+export const SearchHelper = {
+  cleanSpaces(text: string): string {
+    return text.replace(/\s+/g, ' ');
+  },
+
+  /** The GLOB pattern that finds names containing the text, Arabic letter variants alike. */
+  normalizedWord(text: string): string {
+    const bare = text.replace(/[\u064B-\u065F]/g, '').trim();
+    let out = '';
+    for (const ch of bare) out += LETTER_CLASSES.get(ch.codePointAt(0)!) ?? ch;
+    return `*${out}*`;
+  },
+
+  /** The text, and when a word starts with the article, the text with each such article dropped. */
+  splitWordIfStartWithALOnlyTowWords(text: string): string[] {
+    const parts = text.split(' ');
+    if (!parts.some((p) => p.trim().startsWith(ARTICLE))) return [text];
+    const bare = parts.map((p) => {
+      const t = p.trim();
+      return t.startsWith(ARTICLE) ? t.slice(ARTICLE.length) : t;
+    });
+    return [text, bare.join(' ')];
+  },
+
+  splitWordIfStartWithAL(word: string): string[] {
+    if (!word.startsWith(ARTICLE)) return [word];
+    return [word, ...word.split(' '), word.replace(ARTICLE, '')];
+  },
+
+  getKeyWordsWhenNoResult(words: readonly string[]): string[] {
+    const expanded = words.flatMap((w) => SearchHelper.splitWordIfStartWithAL(w.trim()));
+    const kept = expanded.filter((w) => w.length >= MIN_RETRY_KEYWORD);
+    return kept.length > 0 ? kept : expanded;
+  },
+
+  /** The name condition: any first-pass term, or, with keywords, every keyword. */
+  getJoin(keywords: readonly string[], text: string): SqlFragment {
+    const terms = keywords.length > 0 ? keywords : SearchHelper.splitWordIfStartWithALOnlyTowWords(text);
+    return {
+      sql: terms.map(() => '(name GLOB ?)').join(keywords.length > 1 ? ' AND ' : ' OR '),
+      params: terms.map((t) => SearchHelper.normalizedWord(t)),
+    };
+  },
+
+  getNameTableByOrder(order: SortOrder): string | undefined {
+    const column = { 0: 'name', 1: 'duration', 2: 'book_id_reference', 4: 'num_downloads' }[order.index];
+    return column === undefined ? undefined : `${column} ${order.descending ? 'DESC' : 'ASC'}`;
+  },
+
+  getOrderByTableName(order: SortOrder): string {
+    const column = SearchHelper.getNameTableByOrder(order);
+    return column === undefined ? '' : `, ${column}`;
+  },
+
+  /** Sum of the positions of each term in the name; a constant when there is no term. */
+  relevance(terms: readonly string[]): SqlFragment {
+    if (terms.length === 0) return { sql: '99999', params: [] };
+    return { sql: terms.map(() => 'INSTR(LOWER(name), LOWER(?))').join(' + '), params: [...terms] };
+  },
+};

@@ -1,0 +1,104 @@
+/** The SQL of the catalogue search: books by page with a count, and people by name. */
+import type { BookType } from '../../../common/constants/enums';
+import { logException } from '../../../core/error/error-handler';
+import type { CatalogueScope } from '../../../core/storage/catalogue/catalogue-scope';
+import { sqlInteger } from '../../../core/storage/catalogue/sql-util';
+import type { Book, PaginationResponse } from '../../books/domain/entities/book';
+import { parseOptionalDate } from '../../books/data/book-mappers';
+import type { Author } from '../../authors/domain/author';
+import type { Narrator } from '../../narrators/domain/narrator';
+import { SearchHelper, type SortOrder, type SqlFragment } from './search-helper';
+import type { SqlRow } from '../../../platform/sql/sql-port';
+
+export interface SearchStorageClient {
+  searchForBooks(
+    bookType: BookType | undefined,
+    text: string,
+    pageSize: number,
+    page: number,
+    order: SortOrder,
+    keywords?: readonly string[],
+  ): Promise<PaginationResponse<Book>>;
+  searchAuthors(text: string, limit: number): Promise<Author[]>;
+  searchNarrators(text: string, limit: number): Promise<Narrator[]>;
+  getBooksBySourceId(sourceGuid: string): Promise<Book[]>;
+}
+
+function whereClause(name: SqlFragment, bookType: BookType | undefined): SqlFragment {
+  if (bookType === undefined) return { sql: `WHERE ${name.sql}`, params: name.params };
+  if (bookType === 'book') return { sql: `WHERE (${name.sql}) AND type != 'lecture'`, params: name.params };
+  return { sql: `WHERE (${name.sql}) AND type = ?`, params: [...name.params, bookType] };
+}
+
+export class SearchStorageSqlImpl implements SearchStorageClient {
+  constructor(private readonly scope: CatalogueScope) {}
+
+  searchForBooks(
+    bookType: BookType | undefined,
+    text: string,
+    pageSize: number,
+    page: number,
+    order: SortOrder,
+    keywords: readonly string[] = [],
+  ): Promise<PaginationResponse<Book>> {
+    return logException(async () => {
+      const { database, booksDao } = await this.scope.handles();
+      const where = whereClause(SearchHelper.getJoin(keywords, text), bookType);
+      const trimmed = text.trim();
+      const relevance = SearchHelper.relevance([...keywords, ...(trimmed !== '' ? [trimmed] : [])]);
+      const countRows = await database.all(`SELECT COUNT(name) FROM books ${where.sql}`, where.params);
+      const total = Number(countRows[0]?.['COUNT(name)'] ?? 0);
+      const size = sqlInteger(pageSize);
+      const offset = sqlInteger(page) * size;
+      const rows = await database.all(
+        `SELECT book_guid, ${relevance.sql} AS relevance FROM books ${where.sql} ` +
+          `ORDER BY relevance ASC, ${SearchHelper.getNameTableByOrder(order) ?? 'LENGTH(name) ASC'} LIMIT ${size} OFFSET ${offset}`,
+        [...relevance.params, ...where.params],
+      );
+      const parts = trimmed.split(' ');
+      if (rows.length === 0 && keywords.length === 0 && parts.length >= 2) {
+        return this.searchForBooks(bookType, text, pageSize, page, order, SearchHelper.getKeyWordsWhenNoResult(parts));
+      }
+      const data = rows.length === 0 ? [] : await booksDao.getBooksByGuids(rows.map((r) => String(r.book_guid)));
+      return { data, total };
+    }, 'searchForBooks');
+  }
+
+  searchAuthors(text: string, limit: number): Promise<Author[]> {
+    return logException(async () => (await this.people('authors', 'author_guid', text, limit)).map(authorFromRow), 'searchAuthors');
+  }
+
+  searchNarrators(text: string, limit: number): Promise<Narrator[]> {
+    return logException(
+      async () => (await this.people('narrators', 'narrator_guid', text, limit)).map((r) => ({ narratorGuid: String(r.narrator_guid), name: String(r.name) })),
+      'searchNarrators',
+    );
+  }
+
+  getBooksBySourceId(sourceGuid: string): Promise<Book[]> {
+    return logException(async () => (await this.scope.handles()).booksDao.getBooksBySourceId(sourceGuid), 'getBooksBySourceId');
+  }
+
+  private async people(table: 'authors' | 'narrators', key: string, text: string, limit: number): Promise<SqlRow[]> {
+    const { database } = await this.scope.handles();
+    return database.all(
+      `SELECT *, INSTR(LOWER(name), LOWER(?)) AS relevance FROM ${table} ` +
+        `WHERE name IS NOT NULL AND name != '' AND name GLOB ? ORDER BY relevance ASC, LENGTH(name) ASC LIMIT ${sqlInteger(limit)}`,
+      [text, SearchHelper.normalizedWord(text)],
+    ).then((rows) => rows.filter((r) => r[key] !== null));
+  }
+}
+
+function authorFromRow(r: SqlRow): Author {
+  const text = (v: unknown) => (typeof v === 'string' ? v : null);
+  const birthDate = parseOptionalDate(text(r.birth_date));
+  const deathDate = parseOptionalDate(text(r.death_date));
+  return {
+    authorGuid: String(r.author_guid),
+    name: String(r.name),
+    ...(text(r.bio) !== null ? { bio: text(r.bio)! } : {}),
+    ...(text(r.image) !== null ? { image: text(r.image)! } : {}),
+    ...(birthDate ? { birthDate } : {}),
+    ...(deathDate ? { deathDate } : {}),
+  };
+}
