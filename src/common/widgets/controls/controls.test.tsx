@@ -9,11 +9,14 @@ import { AppCheckBox, BookOverTimeIndicator, UserLoggedBuilder, VpnButton } from
 
 function overtime(initial: number) {
   const listeners = new Set<() => void>();
+  let seconds = initial;
   const source: OvertimeSource & { set(s: number): void } = {
-    overtimeTimer: initial,
+    get overtimeTimer() {
+      return seconds;
+    },
     subscribe: (l) => (listeners.add(l), () => listeners.delete(l)),
     set(s) {
-      this.overtimeTimer = s;
+      seconds = s;
       for (const l of listeners) l();
     },
   };
