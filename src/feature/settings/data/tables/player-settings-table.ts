@@ -1,5 +1,7 @@
 import { primaryKey, sqliteTable } from 'drizzle-orm/sqlite-core';
+import type { SqlExecutor, SqlTransaction } from '../../../../platform/sql/sql-port';
 import { bool, dateTime, integer, real, text } from '../../../../core/storage/user/schema/columns';
+import { deleteWhere, insert, where } from '../../../../core/storage/user/schema/statements';
 import { userTable, type CompanionOf, type RowOf } from '../../../../core/storage/user/schema/user-table';
 
 /**
@@ -30,3 +32,21 @@ export const playerSettingsTable = userTable(
 export const PlayerSettingsTableCompanion = playerSettingsTable.Companion;
 export type PlayerSettingsTableCompanion = CompanionOf<typeof playerSettingsTable.drizzle>;
 export type PlayerSettingsTableData = RowOf<typeof playerSettingsTable.drizzle>;
+
+/**
+ * Writes the global defaults row (book_guid absent). A replacing insert finds no NULL key to
+ * replace, so the old global row is removed first, in the same transaction.
+ */
+export async function writeGlobalPlayerSettingsRow(
+  db: { transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> },
+  companion: PlayerSettingsTableCompanion,
+): Promise<void> {
+  const key = companion.get('bookGuid');
+  if (key.present && key.value != null) {
+    throw new RangeError('The global player settings row has no book GUID');
+  }
+  await db.transaction(async (tx: SqlExecutor) => {
+    await deleteWhere(tx, playerSettingsTable, where('"book_guid" IS NULL'));
+    await insert(tx, playerSettingsTable, companion);
+  });
+}
