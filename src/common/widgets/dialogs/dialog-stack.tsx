@@ -12,8 +12,8 @@ export interface DialogOptions {
   readonly canPop?: boolean;
   /** Spoken name of the dialog. */
   readonly label?: string;
-  /** Lays the content out itself instead of centring it on the barrier. */
-  readonly fullScreen?: boolean;
+  /** Where the content sits: centred (default), along the bottom edge (a sheet), or filling the screen. */
+  readonly placement?: 'center' | 'bottom' | 'fullScreen';
 }
 
 export interface DialogRoute<R = unknown> {
@@ -69,7 +69,7 @@ export function showDialog<R = unknown>(
     ...entries,
     {
       route: route as DialogRoute<never>,
-      options: { barrierDismissible: true, canPop: true, fullScreen: false, ...options },
+      options: { barrierDismissible: true, canPop: true, placement: 'center', ...options },
       render: () => render(route),
     },
   ]);
@@ -126,7 +126,7 @@ function DialogLayers({ entries: shown }: { entries: readonly Entry[] }) {
       {shown.map((e) => (
         <div
           key={e.route.id}
-          className={`app-dialog-barrier${e.options.fullScreen ? ' app-dialog-barrier--full' : ''}`}
+          className={`app-dialog-barrier app-dialog-barrier--${e.options.placement}`}
           onClick={(ev) => {
             if (ev.target === ev.currentTarget && e.options.barrierDismissible) e.route.close();
           }}

@@ -1,0 +1,84 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openDialogs } from '../dialogs/dialog-stack';
+import { configureSharedWidgets, resetSharedWidgets } from '../shared-services';
+import { showBookTypeFilterSheet, type BookTypeFilterProps } from './book-type-filter-sheet';
+import { CustomTextFiled, CustomTextFormFailed, SearchButtonAsTextField } from './search-fields';
+
+beforeEach(() => resetSharedWidgets());
+afterEach(() => {
+  act(() => openDialogs().forEach((d) => d.close()));
+  cleanup();
+});
+
+function openSheet(initialBookType?: BookTypeFilterProps['initialBookType']) {
+  const onApply = vi.fn();
+  const onReset = vi.fn();
+  act(() => void showBookTypeFilterSheet({ initialBookType, onApply, onReset }));
+  return { onApply, onReset };
+}
+
+describe('BookTypeFilterBS', () => {
+  it('marks "الكل" when nothing is chosen and resets on apply', () => {
+    const { onApply, onReset } = openSheet();
+    expect(screen.getByRole('radio', { checked: true }).textContent).toBe('الكل');
+    act(() => fireEvent.click(screen.getByText('تطبيق')));
+    expect(onReset).toHaveBeenCalledOnce();
+    expect(onApply).not.toHaveBeenCalled();
+    expect(openDialogs()).toEqual([]);
+  });
+
+  it('applies the chosen kind once and closes', () => {
+    const { onApply } = openSheet('lecture');
+    act(() => fireEvent.click(screen.getByText('كتب')));
+    act(() => fireEvent.click(screen.getByText('تطبيق')));
+    expect(onApply.mock.calls).toEqual([['book']]);
+    expect(openDialogs()).toEqual([]);
+  });
+
+  it('cancel applies nothing', () => {
+    const { onApply, onReset } = openSheet('book');
+    act(() => fireEvent.click(screen.getByText('محاضرات')));
+    act(() => fireEvent.click(screen.getByText('الغاء')));
+    expect([onApply.mock.calls.length, onReset.mock.calls.length, openDialogs().length]).toEqual([0, 0, 0]);
+  });
+
+  it('offers no Quran choice: none is marked until the listener picks one', () => {
+    openSheet('quran');
+    expect(screen.queryByRole('radio', { checked: true })).toBeNull();
+  });
+});
+
+describe('search and form fields', () => {
+  it('the search button opens the search tab and offers no text input', () => {
+    const navigate = vi.fn();
+    configureSharedWidgets({ navigate });
+    const { container } = render(<SearchButtonAsTextField />);
+    fireEvent.click(screen.getByRole('button', { name: 'ابحث' }));
+    expect(navigate).toHaveBeenCalledWith('/search');
+    expect(container.querySelector('input')).toBeNull();
+  });
+
+  it('the filter field reports every change', () => {
+    const onChanged = vi.fn();
+    render(<CustomTextFiled hintText="بحث" onChanged={onChanged} />);
+    const input = screen.getByPlaceholderText('بحث');
+    for (const text of ['ك', 'كت', 'كتا']) fireEvent.change(input, { target: { value: text } });
+    expect(onChanged.mock.calls).toEqual([['ك'], ['كت'], ['كتا']]);
+  });
+
+  it('the form field shows its validator error once left, with the limit and counter', () => {
+    function Field() {
+      return (
+        <CustomTextFormFailed hintText="الاسم" value="" onChange={() => {}} maxLength={50} counterText="" validator={(v) => (v ? undefined : 'مطلوب')} />
+      );
+    }
+    render(<Field />);
+    const input = screen.getByPlaceholderText('الاسم');
+    expect(input.getAttribute('maxlength')).toBe('50');
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.blur(input);
+    expect(screen.getByRole('alert').textContent).toBe('مطلوب');
+  });
+});
