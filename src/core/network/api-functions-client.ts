@@ -20,8 +20,8 @@ export interface IdentityUser {
 }
 
 export interface PreparationUrls {
-  readonly stream_url: string;
-  readonly download_url: string;
+  readonly streamUrl: string;
+  readonly downloadUrl: string;
   readonly sampleUrl: string;
 }
 
@@ -62,11 +62,11 @@ export class ApiFunctionsClientImpl implements ApiFunctionsClient {
 
   async prepareBookForStreaming(params: BookPreparationParams): Promise<BookPreparationReply> {
     if (params.bookGuid === '') throw new Error('Narrator GUID and Book GUID must not be empty');
-    return this.prepare((u) => u.stream_url, params, false);
+    return this.prepare((u) => u.streamUrl, params, false);
   }
 
   prepareBookForDownloading(params: BookPreparationParams): Promise<BookPreparationReply> {
-    return this.prepare((u) => u.download_url, params, true);
+    return this.prepare((u) => u.downloadUrl, params, true);
   }
 
   prepareBookForStreamingSampleOfTheBook(params: BookPreparationParams): Promise<BookPreparationReply> {

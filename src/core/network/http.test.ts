@@ -122,7 +122,7 @@ describe('book preparation', () => {
       appVersion,
       delay,
       currentUser: () => currentUser,
-      urls: () => ({ stream_url: `${base}/stream`, download_url: `${base}/download`, sampleUrl: `${base}/sample` }),
+      urls: () => ({ streamUrl: `${base}/stream`, downloadUrl: `${base}/download`, sampleUrl: `${base}/sample` }),
       allowLoopbackHttp: true,
     });
   const params = { narratorGuid: 'n1', bookGuid: 'b1', quality: 64, isLoadedBefore: false };

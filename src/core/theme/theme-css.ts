@@ -1,4 +1,4 @@
-import { ColorsManager, CustomColors, cssColor, darkColorScheme, lightColorScheme, schemeColor, type ColorScheme, type ExtraColor } from './colors';
+import { ColorsManager, CustomColors, cssColor, lighten, darkColorScheme, lightColorScheme, schemeColor, type ColorScheme, type ExtraColor } from './colors';
 
 const EXTRA: readonly ExtraColor[] = [
   'grey', 'grey1', 'grey3', 'grey4', 'grey5', 'grey6', 'grey7', 'grey8', 'darkGrey', 'text',
@@ -33,6 +33,7 @@ export function themeVariables(scheme: ColorScheme): Record<string, string> {
     '--app-primary': cssColor(scheme.primary),
     '--app-on-primary': cssColor(scheme.onPrimary),
     '--app-error': cssColor(scheme.error),
+    '--app-error-light': cssColor(lighten(scheme.error, 20)),
     '--app-shadow': cssColor(scheme.shadow ?? 0xff000000),
     '--app-subtitle-grey': cssColor(custom.subtitleGrey),
     '--app-button-background': cssColor(custom.buttonBackground),

@@ -1,0 +1,81 @@
+// The one list of service-registry registrations, in the order of the fill. Each feature adds
+// its own registrations here when it lands.
+import { AppPreferences } from '../storage/preferences/app-preferences';
+import { FirebaseConfigRepository } from '../services/remote-config/config-repository';
+import type { RemoteConfigPort } from '../../platform/remote-config/remote-config';
+import type { PreferencesStore } from '../../platform/preferences/preferences-store';
+import type { SortWorker } from '../../platform/workers/workers';
+import type { AppPort } from '../../platform/app/app';
+import { getDio, type AppVersionInfo } from '../network/dio-factory';
+import { ApiFunctionsClientImpl, type IdentityUser } from '../network/api-functions-client';
+import { ThemeModeManger } from '../theme/theme-mode-manager';
+import { AppCubit } from '../../feature/app/app-cubit';
+import type { ServiceRegistry } from './service-registry';
+import {
+  ApiDatabaseClientToken,
+  ApiFunctionsClientToken,
+  AppCubitToken,
+  AppPortToken,
+  AppPreferencesToken,
+  ConfigRepositoryToken,
+  GetFirestoreRemoteConfigsUseCaseToken,
+  HttpClientToken,
+  PreferencesStoreToken,
+  SortWorkerToken,
+  ThemeModeMangerToken,
+} from './tokens';
+
+/** The platform adapters the start-up wiring chose for this runtime. */
+export interface PlatformAdapters {
+  readonly preferencesStore: PreferencesStore;
+  readonly remoteConfig: RemoteConfigPort;
+  readonly appPort: AppPort;
+  readonly sortWorker: SortWorker;
+  readonly appVersion: () => AppVersionInfo;
+  /** The signed-in cloud account; none until the account service is part of the build. */
+  readonly currentUser: () => IdentityUser | null;
+  readonly localMode: boolean;
+}
+
+export async function initRegistry(registry: ServiceRegistry, platform: PlatformAdapters): Promise<ServiceRegistry> {
+  // Pre-resolved asynchronous instances, each awaited before the next. The typed preferences
+  // read the whole store once, so they resolve together with it.
+  const store = await registry.registerPreResolved(PreferencesStoreToken, async () => platform.preferencesStore);
+  await registry.registerPreResolved(AppPreferencesToken, () =>
+    AppPreferences.load(store, { appVersion: () => platform.appVersion().versionName }),
+  );
+  const config = await registry.registerPreResolved(ConfigRepositoryToken, async () => new FirebaseConfigRepository(platform.remoteConfig));
+  const httpSettings = { baseUrl: () => config.urls.baseUrl, appVersion: platform.appVersion };
+  await registry.registerPreResolved(HttpClientToken, () => getDio(httpSettings));
+
+  registry.registerSingleton(ThemeModeMangerToken, () => new ThemeModeManger(() => registry.get(AppPreferencesToken)));
+  registry.registerSingleton(AppPortToken, () => platform.appPort);
+  registry.registerSingleton(SortWorkerToken, () => platform.sortWorker);
+
+  registry.registerLazySingleton(ApiFunctionsClientToken, () =>
+    new ApiFunctionsClientImpl({
+      ...httpSettings,
+      currentUser: platform.currentUser,
+      urls: () => config.urls,
+      allowLoopbackHttp: platform.localMode,
+    }),
+  );
+  registry.registerLazySingleton(ApiDatabaseClientToken, () => Object.freeze({}));
+
+  registry.registerSingleton(AppCubitToken, () => {
+    const preferences = registry.get(AppPreferencesToken);
+    return new AppCubit({
+      getFirestoreRemoteConfigs: () => registry.get(GetFirestoreRemoteConfigsUseCaseToken).call(),
+      // The web has no SIM card; the device service answers on Android once it is wired.
+      simCountryCode: async () => null,
+      getBool: (key) => preferences._getBoolPreference(key),
+      setBool: (key, value) => preferences._setBoolPreference(key, value),
+    });
+  });
+  return registry;
+}
+
+/** Fills the registry; the audio engine's named players join first once it is in the build. */
+export async function configureDependencies(registry: ServiceRegistry, platform: PlatformAdapters): Promise<void> {
+  await initRegistry(registry, platform);
+}

@@ -1,0 +1,76 @@
+import { Capacitor } from '@capacitor/core';
+import { measureDuration } from '../../common/utils/measure-duration';
+import { logger } from '../services/logger/logger';
+import { LogFilter } from '../services/logger/log-filter';
+import { errorRoutes } from '../services/logger/log-service';
+import { RemoteConfigService } from '../services/remote-config/remote-config-service';
+import { configureErrorReporting } from '../error/error-handler';
+import { setVpnNameSource } from '../error/failure';
+import { LocalStoragePreferencesStore } from '../../platform/preferences/web';
+import { loadLocalRemoteConfig } from '../../platform/remote-config/local';
+import { WebCrashReporting } from '../../platform/crash-reporting/web';
+import { CapacitorCrashReporting } from '../../platform/crash-reporting/capacitor';
+import { WebAppPort } from '../../platform/app/web';
+import { CapacitorAppPort } from '../../platform/app/capacitor';
+import { WebSortWorker } from '../../platform/workers/web';
+import { CapacitorSortWorker } from '../../platform/workers/capacitor';
+import { configureSharedWidgets } from '../../common/widgets/shared-services';
+import { showInfo } from '../../common/utils/dialogs';
+import { S } from '../../generated/l10n';
+import { RouterEX } from '../router/navigator';
+import { buildSettings } from './build-settings';
+import { initializeServices } from './initialize-services';
+import { configureDependencies, type PlatformAdapters } from './registrations';
+import { serviceRegistry } from './service-registry';
+import { ConfigRepositoryToken } from './tokens';
+
+async function platformAdapters(): Promise<PlatformAdapters> {
+  const native = Capacitor.isNativePlatform();
+  return {
+    preferencesStore: new LocalStoragePreferencesStore(),
+    remoteConfig: await loadLocalRemoteConfig(),
+    appPort: native ? new CapacitorAppPort() : new WebAppPort(),
+    sortWorker: native ? new CapacitorSortWorker() : new WebSortWorker(),
+    appVersion: () => ({ versionName: buildSettings.versionName, buildNumber: buildSettings.buildNumber }),
+    currentUser: () => null,
+    localMode: buildSettings.localMode,
+  };
+}
+
+/**
+ * The process entry: runs the start-up sequence, logs its duration, then shows the root view.
+ * Steps whose subsystems are not part of this build are left out of the sequence.
+ */
+export async function startApplication(showRootView: () => void): Promise<void> {
+  const platform = await platformAdapters();
+  const crashReporting = Capacitor.isNativePlatform() ? new CapacitorCrashReporting() : new WebCrashReporting();
+  configureErrorReporting({
+    isNoise: (text, stack) => LogFilter.shouldFilterLog(text, stack),
+    record: (error, stack, reason) =>
+      void crashReporting.recordError({ message: String(error), ...(stack ? { stackTrace: stack } : {}), reason }),
+  });
+  configureSharedWidgets({ navigate: (location, extra) => RouterEX.context?.push(location, extra) });
+
+  async function configureDependenciesStep() {
+    await configureDependencies(serviceRegistry, platform);
+    setVpnNameSource(() => serviceRegistry.get(ConfigRepositoryToken).uiControl.vpnName);
+  }
+  async function initRemoteConfig() {
+    await new RemoteConfigService(platform.remoteConfig, {
+      isConnectedSync: () => navigator.onLine,
+      simCountryCode: async () => null,
+      showVpnDialog: () => showInfo(S.current.restricted_area_use_vpn, ''),
+    }).init();
+  }
+
+  await measureDuration(
+    () =>
+      initializeServices({
+        configureDependencies: configureDependenciesStep,
+        initRemoteConfig,
+        onUnawaitedError: (e) => errorRoutes.platformError(e, e instanceof Error ? e.stack : undefined),
+      }),
+    { onDone: (elapsed) => logger.i(`🚀 Startup time ${elapsed}`) },
+  );
+  showRootView();
+}

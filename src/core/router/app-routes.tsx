@@ -1,0 +1,27 @@
+import type { ReactElement } from 'react';
+import { Route } from 'react-router-dom';
+import { SplashPage } from '../../feature/splash/splash-page';
+import { WelcomeView } from '../../feature/splash/welcome-view';
+import { OnBoarding } from '../../feature/on_boarding/on-boarding';
+import { BasePage } from '../../feature/main/base-page';
+import { NoRoutePage } from './no-route-page';
+import { routeLocations, type RouteName } from './routes';
+
+/**
+ * The pages of the named routes. A route whose page belongs to a feature not yet part of the
+ * build has no entry and shows the no-route page.
+ */
+const pages: Partial<Record<RouteName, () => ReactElement>> = {
+  '/': () => <SplashPage />,
+  onBoarding: () => <OnBoarding />,
+  '/welcome': () => <WelcomeView />,
+  '/main': () => <BasePage />,
+};
+
+export function appRoutes(): ReactElement[] {
+  const routes = (Object.keys(pages) as RouteName[]).map((name) => (
+    <Route key={name} path={routeLocations[name]} element={pages[name]!()} />
+  ));
+  routes.push(<Route key="*" path="*" element={<NoRoutePage />} />);
+  return routes;
+}

@@ -1,0 +1,110 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { serviceRegistry } from '../../core/configs/service-registry';
+import { AppPortToken, AppPreferencesToken } from '../../core/configs/tokens';
+import { goNamed } from '../../core/router/navigator';
+import { AppImages } from '../../common/constants/images';
+import './on-boarding.css';
+
+export interface OnboardingPage {
+  readonly title: string | null;
+  /** An image URL, or SVG markup drawn in the slide's text colour. */
+  readonly image: { url: string } | { markup: string };
+  readonly description: string;
+  readonly isLargeImage: boolean;
+  readonly isDark: boolean;
+  readonly descriptionFontSize: number | null;
+}
+
+export const onboardingPages: readonly OnboardingPage[] = [
+  { title: null, image: { url: AppImages.homeLogo }, description: 'ما الجديد في زنقورا الإصدار 88.6.0!', isLargeImage: true, isDark: false, descriptionFontSize: 25 },
+  { title: 'سلاسل الكتب', image: { url: AppImages.onBoardingSeriesPage }, description: 'اكتشف سلاسل الكتب بطريقة جديدة تمنحك تجربة تصفّح أسهل وأكثر انسيابية.', isLargeImage: false, isDark: false, descriptionFontSize: 19 },
+  { title: 'الكتب المقروءة', image: { markup: AppImages.onBoardingPdfMarkup }, description: 'لا تكتف بالاستماع فقط.الآن يمكنك تحميل الكتب بصيغة PDF وقراءتها أينما كنت.', isLargeImage: false, isDark: true, descriptionFontSize: 19 },
+  { title: 'تكرار مقطع صوتي', image: { url: AppImages.onBoardingLoopAudioPart }, description: 'أصبح بإمكانك الآن تكرار جزء محدد من المقطع الصوتي لعدد مرات تختارها بنفسك.', isLargeImage: true, isDark: false, descriptionFontSize: 19 },
+];
+
+async function finish(): Promise<void> {
+  await serviceRegistry.get(AppPreferencesToken).storeCurrentVersionAsSeen();
+  goNamed('/main');
+}
+
+/** A four-slide presentation of what is new in this version. */
+export function OnBoarding() {
+  const pages = onboardingPages;
+  const [index, setIndex] = useState(0);
+  const pager = useRef<HTMLDivElement>(null);
+  const next = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    void serviceRegistry.get(AppPortToken).hideSplash();
+    next.current?.focus();
+  }, []);
+
+  const goTo = (i: number) => {
+    const el = pager.current;
+    const slide = el?.children[i] as HTMLElement | undefined;
+    slide?.scrollIntoView({ behavior: 'smooth', inline: 'start', block: 'nearest' });
+    setIndex(i);
+  };
+
+  const onScroll = () => {
+    const el = pager.current;
+    if (!el) return;
+    const settled = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
+    if (settled !== index && settled >= 0 && settled < pages.length) setIndex(settled);
+  };
+
+  const page = pages[index] as OnboardingPage;
+  return (
+    <IonPage data-page="onboarding">
+      <IonContent scrollY={false}>
+        <div className={`onboarding ${page.isDark ? 'is-dark' : ''}`} data-slide={index + 1}>
+          <div className="onboarding-pager" ref={pager} onScroll={onScroll}>
+            {pages.map((p, i) => (
+              <section key={i} className={`onboarding-slide ${p.isDark ? 'dark' : ''}`} aria-hidden={i !== index}>
+                <button type="button" className="onboarding-close" aria-label="إغلاق" onClick={() => void finish()}>
+                  ✕
+                </button>
+                <div className="flex-gap" />
+                {p.title !== null && <h2 className="onboarding-title">{p.title}</h2>}
+                <div className="flex-gap" />
+                {'url' in p.image ? (
+                  <img src={p.image.url} alt="" className={`onboarding-image ${p.isLargeImage ? 'large' : ''}`} />
+                ) : (
+                  <div
+                    className={`onboarding-image ${p.isLargeImage ? 'large' : ''}`}
+                    // Bundled markup of our own, never outside input.
+                    dangerouslySetInnerHTML={{ __html: p.image.markup }}
+                  />
+                )}
+                <div className="flex-gap" />
+                <p className="onboarding-description" style={{ fontSize: `calc(${p.descriptionFontSize ?? 19}px * var(--app-width-factor, 1))` }}>
+                  {p.description}
+                </p>
+                <div className="flex-gap" />
+              </section>
+            ))}
+          </div>
+          <div className="onboarding-controls text-labelMedium">
+            {index > 0 ? (
+              <button type="button" className="onboarding-button" onClick={() => goTo(index - 1)}>
+                〈 السابق
+              </button>
+            ) : (
+              <span className="onboarding-spacer" />
+            )}
+            <span className="onboarding-position">{`${index + 1}/${pages.length}`}</span>
+            <button
+              type="button"
+              ref={next}
+              className="onboarding-button onboarding-next"
+              onClick={() => (index < pages.length - 1 ? goTo(index + 1) : void finish())}
+            >
+              {index < pages.length - 1 ? ' التالي  〉' : 'ابدأ'}
+            </button>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,22 @@
+import { fromEvent, merge, NEVER, type Observable } from 'rxjs';
+import { mergeMap } from 'rxjs/operators';
+import type { AppPort, LifecycleEvent } from './app';
+
+/** Page visibility stands for the lifecycle; the location is the launch link. */
+export class WebAppPort implements AppPort {
+  readonly lifecycle: Observable<LifecycleEvent> = merge(
+    fromEvent(document, 'visibilitychange').pipe(
+      mergeMap((): LifecycleEvent[] => (document.visibilityState === 'hidden' ? ['hidden', 'paused'] : ['shown', 'resumed'])),
+    ),
+  );
+
+  readonly urlOpens: Observable<string> = NEVER;
+
+  async launchUrl(): Promise<string | null> {
+    return `${location.pathname}${location.search}`;
+  }
+
+  async hideSplash(): Promise<void> {
+    document.getElementById('platform-splash')?.remove();
+  }
+}
