@@ -95,7 +95,9 @@ describe('catalogue search', () => {
   it('turns a storage error into a failure and records it', async () => {
     kit = makeCatalogueKit();
     const recorded: string[] = [];
-    const broken = new SearchRepositoryImpl(() => ({ ...new SearchStorageSqlImpl(kit.scope), searchForBooks: () => Promise.reject(new Error('disk')) }));
+    const storage = new SearchStorageSqlImpl(kit.scope);
+    storage.searchForBooks = () => Promise.reject(new Error('disk'));
+    const broken = new SearchRepositoryImpl(() => storage);
     const result = await new SearchBooksUseCase(broken, (_e, reason) => recorded.push(reason)).call({ query: 'x', page: 0, pageSize: 5, order: DEFAULT });
     expect(result.kind).toBe('left');
     expect(recorded).toEqual(['search for books ']);

@@ -1,0 +1,141 @@
+import axios from 'axios';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startContentServer, type ContentRoute, type ContentServer } from '../../../../dev/content-server';
+import { FIXTURES, SHIPPED_ASSET, makeCatalogueKit, type CatalogueKit } from '../../../core/storage/catalogue/testing/catalogue-test-kit';
+import { BooksRemoteClientImpl } from './books-remote-client';
+import { BooksRepositoryImpl, type CatalogueRefreshSources } from './books-repository';
+import { BooksStorageSqlImpl } from './books-storage';
+
+/** What the test server answers for the catalogue path. */
+let reply: { kind: 'file'; path: string } | { kind: 'status'; status: number } | { kind: 'cut' } | { kind: 'slow' };
+let server: ContentServer;
+
+const catalogueRoute: ContentRoute = {
+  method: 'GET',
+  path: '/zenqora_books_sql_v5.db',
+  async handle({ res, sendFile }) {
+    if (reply.kind === 'file') return sendFile(reply.path);
+    if (reply.kind === 'status') {
+      res.writeHead(reply.status, { 'content-type': 'text/html' });
+      res.end('<html>no</html>');
+      return;
+    }
+    const whole = readFileSync(FIXTURES.newer);
+    res.writeHead(200, { 'content-length': whole.length, 'content-type': 'application/octet-stream' });
+    res.write(whole.subarray(0, whole.length / 2));
+    if (reply.kind === 'cut') res.destroy();
+  },
+};
+
+beforeAll(async () => {
+  server = await startContentServer({ staticRoots: [], routes: [catalogueRoute] });
+});
+afterAll(async () => server.close());
+
+let kit: CatalogueKit;
+afterEach(async () => kit?.dispose());
+
+function setup(sources: Partial<CatalogueRefreshSources> = {}) {
+  kit = makeCatalogueKit();
+  const reopened: string[] = [];
+  const storage = () => new BooksStorageSqlImpl(kit.scope, () => 300);
+  const remote = () => new BooksRemoteClientImpl(async () => axios.create({ baseURL: server.url }));
+  const repository = new BooksRepositoryImpl(kit.scope, storage, remote, {
+    isInternetConnected: async () => true,
+    remotePublicationTime: async () => new Date('2026-02-01T08:00:00Z'),
+    onReopenedFromAsset: () => reopened.push('reopened'),
+    ...sources,
+  });
+  return { repository, reopened };
+}
+
+const hasNewBook = async () => (await kit.scope.current.booksDao.getBooksByGuids(['b-new'])).length === 1;
+const backupLeft = () => existsSync(join(kit.root, 'databases', 'zenqora_books_sql_v5_backup.db'));
+const sync = (r: BooksRepositoryImpl, forceUpdate = false) => r.syncBooksDB({ forceUpdate, onSyncStart: () => undefined });
+
+describe('catalogue refresh', () => {
+  it('downloads a newer catalogue and swaps it in', async () => {
+    reply = { kind: 'file', path: FIXTURES.newer };
+    const { repository } = setup();
+    const progress: number[] = [];
+    const result = await repository.syncBooksDB({ forceUpdate: false, onSyncStart: () => undefined, onSyncProgress: (n) => progress.push(n) });
+    expect(result).toEqual({ kind: 'right', value: true });
+    expect(await hasNewBook()).toBe(true);
+    expect(backupLeft()).toBe(false);
+    expect(progress.length).toBeGreaterThan(0);
+    // Now up to date: nothing more to do.
+    expect(await sync(repository)).toEqual({ kind: 'right', value: false });
+  });
+
+  it.each([
+    ['a 404 reply', { kind: 'status', status: 404 } as const],
+    ['a reply that is not a database', { kind: 'file', path: FIXTURES.html } as const],
+    ['a truncated file', { kind: 'file', path: FIXTURES.truncated } as const],
+    ['a download cut off halfway', { kind: 'cut' } as const],
+    ['a catalogue of an older schema', { kind: 'file', path: FIXTURES.v3 } as const],
+  ])('keeps the current catalogue on %s and reports a failure', async (_label, r) => {
+    reply = r;
+    const { repository } = setup();
+    const result = await sync(repository, true);
+    expect(result.kind).toBe('left');
+    expect(await hasNewBook()).toBe(false);
+    expect((await kit.scope.current.booksDao.getBooksByGuids(['b-kalila']))).toHaveLength(1);
+    expect(readFileSync(join(kit.root, 'databases', 'zenqora_books_sql_v5.db')).equals(readFileSync(SHIPPED_ASSET))).toBe(true);
+    expect(backupLeft()).toBe(false);
+    expect(repository.isPullingDb).toBe(false);
+    expect(repository.isSyncing).toBe(false);
+  });
+
+  it('replaces nothing when the listener cancels', async () => {
+    reply = { kind: 'slow' };
+    const { repository } = setup();
+    const controller = new AbortController();
+    const pending = repository.syncBooksDB({ forceUpdate: true, signal: controller.signal, onSyncStart: () => setTimeout(() => controller.abort(), 50) });
+    expect(await sync(repository, true)).toEqual({ kind: 'right', value: false });
+    expect(await pending).toEqual({ kind: 'right', value: false });
+    expect(await hasNewBook()).toBe(false);
+  });
+
+  it.each([
+    ['the times are equal', new Date('2026-01-10T08:00:00Z'), false],
+    ['the remote time is absent', undefined, false],
+    ['the remote time is later', new Date('2026-01-11T00:00:00Z'), true],
+  ])('downloads only when needed: %s', async (_label, remoteTime, downloads) => {
+    reply = { kind: 'file', path: FIXTURES.newer };
+    const { repository } = setup({ remotePublicationTime: async () => remoteTime });
+    expect(await sync(repository)).toEqual({ kind: 'right', value: downloads });
+  });
+
+  it('reopens the shipped catalogue when the file is missing, even offline', async () => {
+    const { repository, reopened } = setup({ isInternetConnected: async () => false });
+    await kit.scope.withCatalogueClosed(async () => kit.deps.driver.delete({ directory: 'databases', name: 'zenqora_books_sql_v5.db' }));
+    expect(await sync(repository)).toEqual({ kind: 'right', value: false });
+    expect(reopened).toEqual(['reopened']);
+    expect(await kit.scope.current.booksDao.getBooksByGuids(['b-kalila'])).toHaveLength(1);
+  });
+
+  it('makes a full-book load wait for a running download and read the new file', async () => {
+    reply = { kind: 'file', path: FIXTURES.newer };
+    const { repository } = setup();
+    const pulling = repository.pullServerDB();
+    const book = repository.getLazyBook({ bookGuid: 'b-new', skipChecks: false });
+    expect(await pulling).toEqual({ kind: 'right', value: true });
+    expect((await book)?.name).toBe('كتاب جديد من الخادم');
+  });
+});
+
+describe('books storage', () => {
+  it('pages a GUID list with an optional title filter', async () => {
+    setup();
+    const storage = new BooksStorageSqlImpl(kit.scope, () => 300);
+    const guids = ['b-kalila', 'b-tawq', 'b-hayy'];
+    expect(await storage.getPaginatedSortedActiveBook(guids, '', 2, 1)).toMatchObject({ data: [{ guid: 'b-hayy' }], total: 3 });
+    expect(await storage.getPaginatedSortedActiveBook(guids, '', 2, 2)).toEqual({ data: [], total: 3 });
+    expect(await storage.getPaginatedSortedActiveBook(guids, 'حى', 2, 0)).toMatchObject({ data: [{ guid: 'b-hayy' }], total: 1 });
+    expect(await storage.getPaginatedSortedActiveBook(guids, "'; DROP TABLE books; --", 2, 0)).toEqual({ data: [], total: 0 });
+    expect(await storage.getStoredActiveBook('')).toBeUndefined();
+    expect(await storage.getRecentBooks()).toHaveLength(18);
+  });
+});
