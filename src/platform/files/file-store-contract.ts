@@ -82,6 +82,8 @@ export const fileStoreContract: readonly ContractCase<FileStore>[] = [
     await store.rename('documents', `${base}/new.txt`, 'documents', `${base}/old.txt`);
     assertEqual(await store.readText('documents', `${base}/old.txt`), 'new', 'replaced target');
     assertEqual(await store.exists('documents', `${base}/new.txt`), false, 'source gone');
+    await store.rename('documents', `${base}/old.txt`, 'documents', `${base}/old.txt`);
+    assertEqual(await store.readText('documents', `${base}/old.txt`), 'new', 'renaming onto itself keeps the file');
 
     await store.rename('documents', `${base}/old.txt`, 'temporary', `${base}/moved/here.txt`);
     assertEqual(await store.readText('temporary', `${base}/moved/here.txt`), 'new', 'moved across directories');

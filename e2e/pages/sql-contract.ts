@@ -1,0 +1,37 @@
+/**
+ * Test-only page: runs the port contracts against the browser adapters and publishes the
+ * results on `window.contractResults`; the SQL driver stays on `window.contractSql` for
+ * checks across reloads.
+ */
+import { fileStoreContract } from '../../src/platform/files/file-store-contract';
+import { OpfsFileStore } from '../../src/platform/files/web';
+import { preferencesContract } from '../../src/platform/preferences/preferences-contract';
+import { LocalStoragePreferencesStore } from '../../src/platform/preferences/web';
+import { runContract, type ContractResult } from '../../src/platform/sql/contract-assert';
+import { sqlContract } from '../../src/platform/sql/sql-contract';
+import type { SqlDriver } from '../../src/platform/sql/sql-port';
+import { createWebSqlDriver } from '../../src/platform/sql/web';
+
+declare global {
+  interface Window {
+    contractResults?: Record<string, ContractResult[]>;
+    contractSql?: SqlDriver;
+  }
+}
+
+async function main(): Promise<void> {
+  const sql = createWebSqlDriver();
+  window.contractSql = sql;
+  const files = new OpfsFileStore();
+  const preferences = new LocalStoragePreferencesStore('contract.');
+  const results = {
+    sql: await runContract(sqlContract, () => sql),
+    files: await runContract(fileStoreContract, () => files),
+    preferences: await runContract(preferencesContract, () => preferences),
+  };
+  window.contractResults = results;
+  const failed = Object.values(results).flat().filter((r) => !r.passed).length;
+  document.getElementById('status')!.textContent = failed === 0 ? 'passed' : `${failed} failed`;
+}
+
+void main();

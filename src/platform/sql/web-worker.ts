@@ -1,0 +1,196 @@
+/// <reference lib="webworker" />
+/**
+ * The SQLite worker: the official WebAssembly build over the OPFS SAH-pool VFS. It runs
+ * requests one at a time, in the order they arrive.
+ */
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import { assertSqlFileRef, assertSqliteImage, type SqlFileRef, type SqlParams, type SqlRow, type SqlValue } from './sql-port';
+import { poolName, type WorkerReply, type WorkerRequest } from './web-protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+interface Engine {
+  readonly sqlite3: Sqlite3Static;
+  readonly pool: SAHPoolUtil;
+}
+
+const SIDE_FILES = ['-journal', '-wal'] as const;
+
+const engine: Promise<Engine> = (async () => {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 8 });
+  return { sqlite3, pool };
+})();
+
+interface Connection {
+  readonly db: Database;
+  readonly name: string;
+  /** Prepared statements kept by SQL text, oldest dropped first; the DB finalizes the rest on close. */
+  readonly statements: Map<string, PreparedStatement>;
+}
+
+const STATEMENT_CACHE_SIZE = 200;
+const connections = new Map<number, Connection>();
+let nextConnection = 1;
+
+function isOpen(name: string): boolean {
+  for (const c of connections.values()) if (c.name === name) return true;
+  return false;
+}
+
+function closedName(file: SqlFileRef): string {
+  assertSqlFileRef(file);
+  const name = poolName(file);
+  if (isOpen(name)) throw new Error(`Database ${file.directory}/${file.name} is open`);
+  return name;
+}
+
+function connection(id: number): Connection {
+  const c = connections.get(id);
+  if (!c) throw new Error('The connection is closed');
+  return c;
+}
+
+function prepared({ db, statements }: Connection, sql: string): PreparedStatement {
+  let stmt = statements.get(sql);
+  if (stmt) {
+    statements.delete(sql);
+  } else {
+    stmt = db.prepare(sql);
+    if (statements.size >= STATEMENT_CACHE_SIZE) {
+      const [oldest, old] = statements.entries().next().value as [string, PreparedStatement];
+      statements.delete(oldest);
+      old.finalize();
+    }
+  }
+  statements.set(sql, stmt);
+  return stmt;
+}
+
+/** Runs one statement, collecting its rows in the given shape. */
+function query<Row>(c: Connection, sql: string, params: SqlParams, shape: () => Row): Row[] {
+  const stmt = prepared(c, sql);
+  // SQLite would bind missing parameters as NULL; a count mismatch is a caller's bug.
+  if (stmt.parameterCount !== params.length) {
+    throw new RangeError(`The statement takes ${stmt.parameterCount} parameters, ${params.length} given`);
+  }
+  try {
+    if (params.length > 0) stmt.bind([...params]);
+    const rows: Row[] = [];
+    while (stmt.step()) rows.push(stmt.get(shape() as never) as Row);
+    return rows;
+  } finally {
+    stmt.resetNoThrow(true);
+  }
+}
+
+/** Each open database may need its file, a journal and a temporary file at once. */
+async function reserveSlots({ pool }: Engine): Promise<void> {
+  await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + 2 * connections.size + 4);
+}
+
+function unlinkWithSideFiles(pool: SAHPoolUtil, name: string): void {
+  for (const n of [name, ...SIDE_FILES.map((s) => name + s)]) pool.unlink(n);
+}
+
+async function handle(request: WorkerRequest, transfer: Transferable[]): Promise<unknown> {
+  const e = await engine;
+  const { sqlite3, pool } = e;
+  switch (request.op) {
+    case 'open': {
+      assertSqlFileRef(request.file);
+      const name = poolName(request.file);
+      // Checked here because the VFS logs a failed read-only open as an error of its own.
+      if (request.readOnly && !pool.getFileNames().includes(name)) throw new Error(`No database at ${name}`);
+      await reserveSlots(e);
+      const db = new sqlite3.oo1.DB({ filename: name, flags: request.readOnly ? 'r' : 'c', vfs: pool.vfsName });
+      const id = nextConnection++;
+      connections.set(id, { db, name, statements: new Map() });
+      return id;
+    }
+    case 'all':
+      return query<SqlRow>(connection(request.connection), request.sql, request.params, () => ({}));
+    case 'values':
+      return query<SqlValue[]>(connection(request.connection), request.sql, request.params, () => []);
+    case 'run': {
+      const c = connection(request.connection);
+      query(c, request.sql, request.params, () => []);
+      return { changes: Number(c.db.changes()), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(c.db)) };
+    }
+    case 'exec':
+      connection(request.connection).db.exec(request.sql);
+      return undefined;
+    case 'close': {
+      const c = connections.get(request.connection);
+      connections.delete(request.connection);
+      c?.db.close();
+      return undefined;
+    }
+    case 'exists':
+      assertSqlFileRef(request.file);
+      return pool.getFileNames().includes(poolName(request.file));
+    case 'delete':
+      unlinkWithSideFiles(pool, closedName(request.file));
+      return undefined;
+    case 'exportBytes': {
+      assertSqlFileRef(request.file);
+      const name = poolName(request.file);
+      if (!pool.getFileNames().includes(name)) throw new Error(`No database at ${name}`);
+      const bytes = pool.exportFile(name);
+      transfer.push(bytes.buffer);
+      return bytes;
+    }
+    case 'importBytes': {
+      const name = closedName(request.file);
+      assertSqliteImage(request.bytes);
+      await reserveSlots(e);
+      unlinkWithSideFiles(pool, name);
+      await pool.importDb(name, request.bytes);
+      return undefined;
+    }
+    case 'rename': {
+      const from = closedName(request.from);
+      const to = closedName(request.to);
+      if (from === to) return undefined;
+      if (!pool.getFileNames().includes(from)) throw new Error(`No database at ${from}`);
+      // The pool has no rename: copy the image over the target, then drop the source.
+      const bytes = pool.exportFile(from);
+      await reserveSlots(e);
+      unlinkWithSideFiles(pool, to);
+      await pool.importDb(to, bytes);
+      unlinkWithSideFiles(pool, from);
+      return undefined;
+    }
+    case 'list': {
+      assertSqlFileRef({ directory: request.directory, name: 'x' });
+      const prefix = `/${request.directory}/`;
+      return pool
+        .getFileNames()
+        .filter((n) => n.startsWith(prefix) && !n.slice(prefix.length).includes('/'))
+        .filter((n) => !SIDE_FILES.some((s) => n.endsWith(s)))
+        .map((n) => n.slice(prefix.length));
+    }
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    const transfer: Transferable[] = [];
+    let reply: WorkerReply;
+    try {
+      reply = { id: request.id, ok: true, result: await handle(request, transfer) };
+    } catch (error) {
+      const err = error instanceof Error ? error : new Error(String(error));
+      reply = { id: request.id, ok: false, error: { name: err.name, message: err.message } };
+    }
+    self.postMessage(reply, transfer);
+  });
+};
