@@ -1,0 +1,74 @@
+import type { Clock, TimerHandle } from '../clock/clock';
+import type {
+  LocalNotification,
+  NotificationChannel,
+  NotificationTap,
+  NotificationsPort,
+  PendingNotification,
+  RepeatSchedule,
+} from './notifications';
+
+const DAY_MS = 86_400_000;
+
+/** Next local occurrence of the schedule strictly after `fromMs`. */
+function nextAfter(s: RepeatSchedule, fromMs: number): number {
+  const step = s.kind === 'daily' ? DAY_MS : 7 * DAY_MS;
+  const t = new Date(s.firstAt.getTime());
+  while (t.getTime() <= fromMs) {
+    // Step by calendar days so local wall-clock time holds across daylight-saving changes.
+    t.setDate(t.getDate() + step / DAY_MS);
+    t.setHours(s.hour, s.minute, 0, 0);
+  }
+  return t.getTime();
+}
+
+/** The browser's Notification API; schedules fire only while the page is open. */
+export class WebNotifications implements NotificationsPort {
+  private onTap: ((tap: NotificationTap) => void) | null = null;
+  private readonly timers = new Map<number, { payload: string | null; timer: TimerHandle }>();
+
+  constructor(private readonly clock: Clock) {}
+
+  async createChannel(_channel: NotificationChannel): Promise<void> {}
+  async deleteChannel(_channelId: string): Promise<void> {}
+
+  async initialize(onTap: (tap: NotificationTap) => void): Promise<void> {
+    this.onTap = onTap;
+  }
+
+  async launchDetails(): Promise<NotificationTap | null> {
+    return null;
+  }
+
+  async show(n: LocalNotification): Promise<void> {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const shown = new Notification(n.title, { body: n.body, tag: String(n.id) });
+    shown.onclick = () => this.onTap?.({ payload: n.payload ?? null });
+  }
+
+  async schedule(n: LocalNotification, s: RepeatSchedule): Promise<void> {
+    await this.cancel(n.id);
+    const arm = (atMs: number) => {
+      const timer = this.clock.setTimeout(() => {
+        void this.show(n);
+        arm(nextAfter(s, this.clock.now()));
+      }, Math.max(0, atMs - this.clock.now()));
+      this.timers.set(n.id, { payload: n.payload ?? null, timer });
+    };
+    arm(s.firstAt.getTime() >= this.clock.now() ? s.firstAt.getTime() : nextAfter(s, this.clock.now()));
+  }
+
+  async pending(): Promise<PendingNotification[]> {
+    return [...this.timers.entries()].map(([id, t]) => ({ id, payload: t.payload }));
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.timers.get(id)?.timer.cancel();
+    this.timers.delete(id);
+  }
+
+  async areEnabled(): Promise<boolean | null> {
+    if (typeof Notification === 'undefined') return null;
+    return Notification.permission === 'denied' ? false : Notification.permission === 'granted' ? true : null;
+  }
+}
