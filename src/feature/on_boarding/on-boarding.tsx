@@ -47,7 +47,8 @@ export function OnBoarding() {
     setIndex(i);
   };
 
-  const onScroll = () => {
+  // The pager has settled on a slide once scrolling ends, whether swiped or animated.
+  const onScrollEnd = () => {
     const el = pager.current;
     if (!el) return;
     const settled = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
@@ -59,7 +60,7 @@ export function OnBoarding() {
     <IonPage data-page="onboarding">
       <IonContent scrollY={false}>
         <div className={`onboarding ${page.isDark ? 'is-dark' : ''}`} data-slide={index + 1}>
-          <div className="onboarding-pager" ref={pager} onScroll={onScroll}>
+          <div className="onboarding-pager" ref={pager} onScrollEnd={onScrollEnd}>
             {pages.map((p, i) => (
               <section key={i} className={`onboarding-slide ${p.isDark ? 'dark' : ''}`} aria-hidden={i !== index}>
                 <button type="button" className="onboarding-close" aria-label="إغلاق" onClick={() => void finish()}>
