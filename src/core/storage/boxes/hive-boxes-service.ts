@@ -1,0 +1,63 @@
+import { USER_ADAPTERS, PerciseDateTimeAdapter } from './box-adapters';
+import { boxStore, type Box, type BoxStore, type LazyBox } from './box-store';
+
+/** Names of the legacy boxes; the other features open theirs under the names they own. */
+export const BoxNames = {
+  bookProgress: 'BOOK_LISTENING_IN_PROGRESS',
+  bookBookmarks: 'BOOK_BOOKMARKS',
+  bookmarks: 'BOOKMARKS',
+  tags: 'BOOKMARKS_TAGS',
+  pdfProgress: 'PDF_PROGRESS',
+  favorites: 'FAVORITES_V2',
+} as const;
+
+let instance: HiveBoxesService | null = null;
+
+/** The one access point to the legacy boxes and the registration of their record adapters. */
+export class HiveBoxesService {
+  private adaptersRegistered = false;
+  private readonly store!: BoxStore;
+
+  /** Constructing returns the one process-wide instance. */
+  constructor(store: BoxStore = boxStore) {
+    if (instance) return instance;
+    this.store = store;
+    instance = this;
+  }
+
+  get areAdaptersRegistered(): boolean {
+    return this.adaptersRegistered;
+  }
+
+  /** Registers every record adapter once; later calls do nothing. */
+  registerAdapters(): void {
+    if (this.adaptersRegistered) return;
+    for (const adapter of USER_ADAPTERS) this.store.registerAdapter(adapter);
+    this.store.registerAdapter(PerciseDateTimeAdapter, { internal: true, override: true });
+    this.adaptersRegistered = true;
+  }
+
+  bookProgressBox<V = unknown>(): Promise<Box<V>> {
+    return this.store.openBox<V>(BoxNames.bookProgress);
+  }
+
+  bookBookmarksBox<V = string[]>(): Promise<LazyBox<V>> {
+    return this.store.openLazyBox<V>(BoxNames.bookBookmarks);
+  }
+
+  bookmarksBox<V = unknown>(): Promise<LazyBox<V>> {
+    return this.store.openLazyBox<V>(BoxNames.bookmarks);
+  }
+
+  tagsBox<V = unknown>(): Promise<LazyBox<V>> {
+    return this.store.openLazyBox<V>(BoxNames.tags);
+  }
+
+  pdfProgressBox<V = unknown>(): Promise<LazyBox<V>> {
+    return this.store.openLazyBox<V>(BoxNames.pdfProgress);
+  }
+
+  favoriteBox<V = string>(): Promise<LazyBox<V>> {
+    return this.store.openLazyBox<V>(BoxNames.favorites);
+  }
+}
