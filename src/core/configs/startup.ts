@@ -16,13 +16,19 @@ import { WebSortWorker } from '../../platform/workers/web';
 import { CapacitorSortWorker } from '../../platform/workers/capacitor';
 import { configureSharedWidgets } from '../../common/widgets/shared-services';
 import { showInfo } from '../../common/utils/dialogs';
+import { askUserToUpdateAppVersion } from '../../common/utils/update-check';
+import { TimeUtil } from '../../common/utils/time-util';
+import { showUpdateAppDialog } from '../../common/widgets/update/update-app-dialog';
+import { configureMainPage } from '../../feature/main/main-page-services';
+import { WebAppUpdate } from '../../platform/app-update/web';
+import { CapacitorAppUpdate } from '../../platform/app-update/capacitor';
 import { S } from '../../generated/l10n';
 import { RouterEX } from '../router/navigator';
 import { buildSettings } from './build-settings';
 import { initializeServices } from './initialize-services';
 import { configureDependencies, type PlatformAdapters } from './registrations';
 import { serviceRegistry } from './service-registry';
-import { ConfigRepositoryToken } from './tokens';
+import { AppPreferencesToken, ConfigRepositoryToken } from './tokens';
 
 async function platformAdapters(): Promise<PlatformAdapters> {
   const native = Capacitor.isNativePlatform();
@@ -62,6 +68,25 @@ export async function startApplication(showRootView: () => void): Promise<void> 
       showVpnDialog: () => showInfo(S.current.restricted_area_use_vpn, ''),
     }).init();
   }
+
+  const store = Capacitor.isNativePlatform() ? new CapacitorAppUpdate() : new WebAppUpdate();
+  configureMainPage({
+    afterFirstFrame: () => {
+      const preferences = serviceRegistry.get(AppPreferencesToken);
+      return askUserToUpdateAppVersion({
+        version: platform.appVersion().versionName,
+        // The installer store is known only inside the Android shell; a web build has none.
+        installer: null,
+        store,
+        android: () => serviceRegistry.get(ConfigRepositoryToken).appVersion.android,
+        isInternetConnected: async () => navigator.onLine,
+        nowMs: () => Date.now(),
+        getRepromptsAppVersionTime: () => preferences.getRepromptsAppVersionTime(TimeUtil.dateTime2000.getTime()),
+        storeRepromptsAppVersionTime: (ms) => preferences.setRepromptsAppVersionTime(ms),
+        showUpdateAppDialog: (link, mandatory) => void showUpdateAppDialog(link, mandatory),
+      });
+    },
+  });
 
   await measureDuration(
     () =>

@@ -1,0 +1,116 @@
+import type { StoreType } from '../../core/services/remote-config/models/app-version';
+import { logger } from '../../core/services/logger/logger';
+import type { AppUpdatePort } from '../../platform/app-update/app-update';
+
+export interface UpdateInfo {
+  readonly available: boolean;
+  readonly mandatory: boolean;
+}
+
+export const GOOGLE_PLAY = 'com.android.vending';
+
+/** Negative, 0 or positive as version a is below, equal to or above version b (three parts). */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.');
+  const pb = b.split('.');
+  if (pa.length < 3 || pb.length < 3) {
+    logger.w(`Invalid version format: a=${a}, b=${b}`);
+    return 0;
+  }
+  for (let i = 0; i < 3; i++) {
+    const x = parseDecimal(pa[i]!);
+    const y = parseDecimal(pb[i]!);
+    if (x === null || y === null) {
+      logger.e(`Error comparing versions: FormatException: Invalid number ${x === null ? pa[i] : pb[i]}`);
+      return 0;
+    }
+    if (x !== y) return x - y;
+  }
+  return 0;
+}
+
+function parseDecimal(text: string): number | null {
+  return /^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text, 10) : null;
+}
+
+export interface UpdateCheckDependencies {
+  readonly version: string;
+  readonly installer: string | null;
+  readonly store: AppUpdatePort;
+  /** The "android" record of the remote "app_version" value, read at each check. */
+  readonly android: () => StoreType;
+}
+
+export async function checkForUpdate(deps: UpdateCheckDependencies): Promise<UpdateInfo> {
+  const record = deps.android();
+  let available: boolean;
+  let remote: string;
+  if (deps.installer === GOOGLE_PLAY) {
+    logger.d('App installed from Google Play, checking the store for updates');
+    const store = await deps.store.checkStore();
+    available = store.updateAvailable ?? false;
+    remote = store.storeVersion ?? '';
+  } else {
+    logger.w(`App not installed from Google Play (Installer: ${deps.installer}), checking app_version for updates`);
+    if (record.currentVersion === '' || record.alternativeLink === '') {
+      logger.w('App version config not properly configured, skipping update check');
+      return { available: false, mandatory: false };
+    }
+    available = compareVersions(deps.version, record.currentVersion) < 0;
+    remote = record.currentVersion;
+  }
+  if (!available) {
+    logger.d('App is up to date');
+    return { available: false, mandatory: false };
+  }
+  const mandatory = record.minimumVersion !== '' && compareVersions(deps.version, record.minimumVersion) < 0;
+  logger.d(
+    `Update check: available=${available}, mandatory=${mandatory}, current=${deps.version}, remote=${remote}, minimum=${record.minimumVersion}`,
+  );
+  return { available, mandatory };
+}
+
+export interface UpdatePromptDependencies extends UpdateCheckDependencies {
+  isInternetConnected(): Promise<boolean>;
+  nowMs(): number;
+  getRepromptsAppVersionTime(): number;
+  storeRepromptsAppVersionTime(ms: number): Promise<void>;
+  showUpdateAppDialog(link: string, mandatory: boolean): void;
+}
+
+/** The automatic prompt after the main page's first frame; it never fails. */
+export async function askUserToUpdateAppVersion(deps: UpdatePromptDependencies): Promise<void> {
+  logger.d('Check for app version update');
+  if (!(await deps.isInternetConnected())) {
+    logger.w('No internet connection, skipping app update check');
+    return;
+  }
+  try {
+    const info = await checkForUpdate(deps);
+    if (!info.available) {
+      logger.d('App is up to date');
+      return;
+    }
+    const record = deps.android();
+    const link = deps.installer === GOOGLE_PLAY ? record.link : record.alternativeLink;
+    if (info.mandatory) {
+      logger.d('Showing mandatory app update dialog');
+      deps.showUpdateAppDialog(link, true);
+      return;
+    }
+    logger.d(`Reprompt interval: ${record.repromptsHours} hours`);
+    const elapsed = Math.trunc((deps.nowMs() - deps.getRepromptsAppVersionTime()) / 3_600_000);
+    logger.d(`Elapsed hours since last prompt: ${elapsed}`);
+    if (elapsed > record.repromptsHours) {
+      logger.d('Showing app update dialog');
+      deps.showUpdateAppDialog(link, false);
+      const now = deps.nowMs();
+      void deps.storeRepromptsAppVersionTime(now);
+      logger.d(`Stored reprompt time: ${now}`);
+    } else {
+      logger.d('Not enough time has passed since last prompt, skipping update dialog');
+    }
+  } catch (e) {
+    logger.e(`Error checking for app updates: ${String(e)}`);
+  }
+}
