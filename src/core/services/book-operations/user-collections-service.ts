@@ -1,0 +1,42 @@
+/** What the cache reads of the favourites, playlists and routines stores. */
+export interface UserCollectionsDaos {
+  readonly favoritesDao: { getFavoriteBookIds(): Promise<readonly string[]> };
+  readonly playlistsDao: { getAllBookGuidsInPlaylists(): Promise<ReadonlySet<string> | readonly string[]> };
+  readonly routinesDao: { getAllBookGuidsInRoutines(): Promise<ReadonlySet<string> | readonly string[]> };
+}
+
+/**
+ * The GUIDs of the books in the listener's favourites, playlists and routines, loaded once
+ * for the life of the process; callers that arrive during the load share it.
+ */
+export class UserCollectionsService {
+  private cached: ReadonlySet<string> | null = null;
+  private pending: Promise<ReadonlySet<string>> | null = null;
+
+  constructor(private readonly daos: UserCollectionsDaos) {}
+
+  getAllUserCollectionBookGuids(): Promise<ReadonlySet<string>> {
+    if (this.cached) return Promise.resolve(this.cached);
+    this.pending ??= this.load().then(
+      (set) => {
+        this.cached = set;
+        this.pending = null;
+        return set;
+      },
+      (e: unknown) => {
+        this.pending = null;
+        throw e;
+      },
+    );
+    return this.pending;
+  }
+
+  private async load(): Promise<ReadonlySet<string>> {
+    const [favourites, playlists, routines] = await Promise.all([
+      this.daos.favoritesDao.getFavoriteBookIds(),
+      this.daos.playlistsDao.getAllBookGuidsInPlaylists(),
+      this.daos.routinesDao.getAllBookGuidsInRoutines(),
+    ]);
+    return new Set([...favourites, ...playlists, ...routines]);
+  }
+}
