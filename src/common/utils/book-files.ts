@@ -1,0 +1,100 @@
+import type { DirectoryKind, FileStore } from '../../platform/files/file-store';
+import { logger } from '../../core/services/logger/logger';
+
+export const CATALOGUE_FILE = 'zenqora_books_sql_v5.db';
+export const CATALOGUE_BACKUP_FILE = 'zenqora_books_sql_v5_backup.db';
+
+/** Thrown when a stored GUID or file name would lead outside a book's own files. */
+export class UnsafeBookPathError extends Error {
+  override readonly name = 'UnsafeBookPathError';
+}
+
+/**
+ * A stored name used as one path segment. GUIDs and chapter file names can come from an
+ * imported backup, so separators, "." and ".." are refused.
+ */
+export function safeSegment(name: string, what: string): string {
+  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
+    throw new UnsafeBookPathError(`Refusing ${what} "${name}" as a file name`);
+  }
+  return name;
+}
+
+/** Where a file lies: a directory of the file store and a path inside it. */
+export interface StoredLocation {
+  readonly dir: DirectoryKind;
+  readonly path: string;
+}
+
+export function bookFolder(bookGuid: string): StoredLocation {
+  return { dir: 'applicationSupport', path: `Book_${safeSegment(bookGuid, 'book GUID')}` };
+}
+
+export function bookPdfFile(bookGuid: string): StoredLocation {
+  const guid = safeSegment(bookGuid, 'book GUID');
+  return { dir: 'applicationSupport', path: `Book_${guid}/${guid}.pdf` };
+}
+
+/** Downloads of an earlier layout keep their chapter files directly in the documents directory. */
+export function isLegacyLayout(folderName: string): boolean {
+  return folderName.includes('/Documents');
+}
+
+/** The folder of a downloaded book's chapter files. */
+export function chapterFolder(bookGuid: string, folderName: string): StoredLocation {
+  return isLegacyLayout(folderName) ? { dir: 'documents', path: '' } : bookFolder(bookGuid);
+}
+
+/** The printable path of a location, as the player resolves chapter files. */
+export async function printablePath(files: FileStore, location: StoredLocation): Promise<string> {
+  const dir = await files.directoryPath(location.dir);
+  return location.path === '' ? dir : `${dir}/${location.path}`;
+}
+
+export const getDBPath = (files: FileStore) => printablePath(files, { dir: 'databases', path: CATALOGUE_FILE });
+export const getDBBackupPath = (files: FileStore) => printablePath(files, { dir: 'databases', path: CATALOGUE_BACKUP_FILE });
+
+export async function isDBExist(files: FileStore): Promise<boolean> {
+  try {
+    return await files.exists('databases', CATALOGUE_FILE);
+  } catch {
+    return false;
+  }
+}
+
+/** The stored download information as the deletion needs it. */
+export interface StoredDownload {
+  readonly folderName: string;
+  readonly chapterFileNames: readonly string[];
+}
+
+export interface DeleteBookDependencies {
+  readonly files: FileStore;
+  getDownloadInfo(bookGuid: string): Promise<StoredDownload | null>;
+  /** The GUID of the book loaded in the player, if any. */
+  playedBookGuid(): Promise<string | null>;
+  /** Removes the playback notification, pauses, hides the mini player and forgets the book. */
+  releasePlayedBook(): Promise<void>;
+  deleteStoredDownloadInfo(bookGuid: string): Promise<void>;
+}
+
+/**
+ * Deletes a downloaded book: its own folder, or under the earlier layout only its listed
+ * chapter files in the documents directory. Nothing outside the book's own files is touched.
+ */
+export async function deleteBook(bookGuid: string, deps: DeleteBookDependencies): Promise<void> {
+  const info = await deps.getDownloadInfo(bookGuid);
+  if (!info) {
+    logger.w(`did not find book ${bookGuid} info to delete it`);
+    return;
+  }
+  const folder = chapterFolder(bookGuid, info.folderName);
+  if (folder.dir === 'documents') {
+    const names = info.chapterFileNames.map((n) => safeSegment(n, 'chapter file name'));
+    for (const name of names) await deps.files.delete('documents', name);
+  } else if (await deps.files.exists(folder.dir, folder.path)) {
+    await deps.files.delete(folder.dir, folder.path);
+  }
+  if ((await deps.playedBookGuid()) === bookGuid) await deps.releasePlayedBook();
+  await deps.deleteStoredDownloadInfo(bookGuid);
+}
