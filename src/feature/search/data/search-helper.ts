@@ -3,11 +3,10 @@
  * bound parameters: each fragment comes with the values it binds.
  */
 
-/** A book list's sort order as the search reads it (index of `OrderBooks`, direction). */
-export interface SortOrder {
-  readonly index: number;
-  readonly descending: boolean;
-}
+import type { SortPreset } from '../../../common/utils/apply-order';
+
+/** A book list's sort order: the `OrderBooks` index and its direction. */
+export type SortOrder = SortPreset;
 
 export interface SqlFragment {
   readonly sql: string;
@@ -77,7 +76,7 @@ export const SearchHelper = {
 
   getNameTableByOrder(order: SortOrder): string | undefined {
     const column = { 0: 'name', 1: 'duration', 2: 'book_id_reference', 4: 'num_downloads' }[order.index];
-    return column === undefined ? undefined : `${column} ${order.descending ? 'DESC' : 'ASC'}`;
+    return column === undefined ? undefined : `${column} ${order.isDes ? 'DESC' : 'ASC'}`;
   },
 
   getOrderByTableName(order: SortOrder): string {

@@ -12,7 +12,7 @@ function repo() {
   return new SearchRepositoryImpl(() => new SearchStorageSqlImpl(kit.scope));
 }
 
-const DEFAULT = { index: 3, descending: false };
+const DEFAULT = { index: 3, isDes: false };
 const search = (r: SearchRepositoryImpl, query: string, more: Partial<SearchBooksUseCaseInput> = {}) =>
   r.searchBooks({ query, page: 0, pageSize: 50, order: DEFAULT, ...more });
 const guids = (books: readonly { guid: string }[]) => books.map((b) => b.guid);
@@ -71,7 +71,7 @@ describe('catalogue search', () => {
     expect(first.data.map((b) => b.name.length)).toEqual([...first.data.map((b) => b.name.length)].sort((a, b) => a - b));
     const second = await search(r, '', { pageSize: 5, page: 1 });
     expect(guids(second.data).some((g) => guids(first.data).includes(g))).toBe(false);
-    const popular = await search(r, '', { pageSize: 3, order: { index: 4, descending: true } });
+    const popular = await search(r, '', { pageSize: 3, order: { index: 4, isDes: true } });
     expect(guids(popular.data)).toEqual(['b-quran', 'b-muqaddima', 'b-kalila']);
   });
 
