@@ -1,7 +1,7 @@
 import { MicIcon, PersonIcon } from '../icons/icons';
 import { sharedServices } from '../shared-services';
 import { AppImage } from '../text-image/app-image';
-import { AppText } from '../text-image/app-text';
+import { AppText, scaledFontSize } from '../text-image/app-text';
 import './persons.css';
 
 export type PersonType = 'author' | 'narrator';
@@ -73,8 +73,7 @@ export function PersonCard({ guid, name, imageUrl, personType, config = PersonCa
       <span aria-hidden="true" className="person-card__name">
         <AppText
           text={name}
-          styleType="labelSmall"
-          style={{ fontSize: config.nameFontSize }}
+          style={{ fontSize: scaledFontSize(config.nameFontSize), color: 'var(--app-text)' }}
           fontWeight={700}
           maxLines={1}
           overflow="ellipsis"

@@ -29,9 +29,9 @@ describe('PersonCard', () => {
   });
 
   it.each([
-    ['grid', PersonCardConfig.grid, '16px'],
-    ['horizontal', PersonCardConfig.horizontal, '14px'],
-    ['authorHome', undefined, '13px'],
+    ['grid', PersonCardConfig.grid, 'calc(16px * var(--app-width-factor, 1))'],
+    ['horizontal', PersonCardConfig.horizontal, 'calc(14px * var(--app-width-factor, 1))'],
+    ['authorHome', undefined, 'calc(13px * var(--app-width-factor, 1))'],
   ])('the %s card names in its size on one cut line', (_n, config, size) => {
     const { container } = render(<PersonCard guid="a" name="اسم طويل جدا" personType="author" config={config} />);
     const name = container.querySelector<HTMLElement>('.person-card__name .app-text')!;

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import type { TextSlot } from '../../../core/theme/text-styles';
 import './app-text.css';
 
 /** The theme's named text presets. */
@@ -14,6 +15,33 @@ export type TextStyleName =
   | 'headlineSmall'
   | 'bodyLarge'
   | 'subTitle1';
+
+interface TextPreset {
+  readonly slot: TextSlot;
+  readonly size?: number;
+  readonly weight?: CSSProperties['fontWeight'];
+  readonly color?: string;
+}
+
+/** Each preset: a slot of the theme's text theme, with its own changes. */
+const textPresets: Readonly<Record<TextStyleName, TextPreset>> = {
+  displayLarge: { slot: 'displayLarge' },
+  cardTitle: { slot: 'labelLarge', size: 16, weight: 700, color: 'var(--app-primary)' },
+  titleMedium: { slot: 'titleMedium' },
+  cardSubTitle: { slot: 'labelSmall', size: 16, weight: 400, color: 'var(--app-subtitle-grey)' },
+  title1: { slot: 'headlineLarge', color: 'var(--app-grey-5)' },
+  body1: { slot: 'headlineSmall', size: 12 },
+  bodyMedium: { slot: 'bodyMedium' },
+  labelSmall: { slot: 'labelSmall' },
+  headlineSmall: { slot: 'headlineSmall' },
+  bodyLarge: { slot: 'bodyLarge', color: 'var(--app-on-surface)' },
+  subTitle1: { slot: 'bodySmall', size: 11, weight: 400, color: 'var(--app-grey-3)' },
+};
+
+/** A font size in design units, following the root view's width factor. */
+export function scaledFontSize(size: number): string {
+  return `calc(${size}px * var(--app-width-factor, 1))`;
+}
 
 export interface AppTextProps {
   readonly text: string;
@@ -55,14 +83,18 @@ export function AppText({
       : maxLines === 1
         ? { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: overflow === 'ellipsis' ? 'ellipsis' : 'clip' }
         : { display: '-webkit-box', WebkitLineClamp: maxLines, WebkitBoxOrient: 'vertical', overflow: 'hidden' };
+  const preset = textPresets[styleType];
   const merged: CSSProperties = {
+    ...(preset.size !== undefined ? { fontSize: scaledFontSize(preset.size) } : {}),
+    ...(preset.weight !== undefined ? { fontWeight: preset.weight } : {}),
+    ...(preset.color !== undefined ? { color: preset.color } : {}),
     ...style,
     ...clamp,
     ...(textAlign ? { textAlign } : {}),
     ...(fontWeight !== undefined ? { fontWeight } : {}),
     ...(color ? { color } : {}),
   };
-  const classes = `app-text app-text--${styleType}${className ? ` ${className}` : ''}`;
+  const classes = `app-text text-${preset.slot}${className ? ` ${className}` : ''}`;
   if (semanticsLabel !== undefined) {
     return (
       <Tag className={classes} style={merged} dir={textDirection}>

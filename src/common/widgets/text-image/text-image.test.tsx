@@ -15,7 +15,7 @@ describe('AppText', () => {
   it('merges the style over the preset and applies colour and weight last', () => {
     render(<AppText text="نص" style={{ fontSize: 16, color: 'red' }} color="var(--app-on-surface)" fontWeight={700} />);
     const el = screen.getByText('نص');
-    expect(el.className).toContain('app-text--displayLarge');
+    expect(el.className).toContain('text-displayLarge');
     expect(el.style.fontSize).toBe('16px');
     expect(el.style.color).toBe('var(--app-on-surface)');
     expect(el.style.fontWeight).toBe('700');
