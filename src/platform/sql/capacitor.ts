@@ -75,7 +75,8 @@ function rawDatabase(db: SQLiteDBConnection, close: () => Promise<void>): RawSql
   };
   return {
     all: rows,
-    // The plugin answers with objects only; their key order is the column order.
+    // The plugin answers with objects only; their key order is the column order, and columns
+    // of one name collapse into one, so queries read through `values` alias repeated names.
     values: async (sql, params) => (await rows(sql, params)).map((row) => Object.values(row)),
     async run(sql, params) {
       if (isQuery(sql)) {

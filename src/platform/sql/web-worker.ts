@@ -26,6 +26,8 @@ const engine: Promise<Engine> = (async () => {
   const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 8 });
   return { sqlite3, pool };
 })();
+// A failed start (no OPFS, or another tab holding the pool) is reported to every request.
+engine.catch(() => undefined);
 
 interface Connection {
   readonly db: Database;
