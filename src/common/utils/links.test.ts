@@ -1,0 +1,44 @@
+import { describe, expect, it, vi } from 'vitest';
+import { logger } from '../../core/services/logger/logger';
+import { MemoryShare } from '../../platform/share/memory';
+import { feedbackBody, feedbackMailLink, getBookSemanticsLabel, isAllowedExternalLink, openThisLink, sharedBookLink } from './links';
+
+describe('outside links', () => {
+  it.each([
+    ['https://x.example/p', true],
+    ['mailto:a@b.c', true],
+    ['market://details?id=app', true],
+    ['http://x.example', false],
+    ['javascript:alert(1)', false],
+    ['intent://x#Intent;end', false],
+    ['file:///etc/passwd', false],
+    ['not a link', false],
+  ])('%s allowed: %s', async (link, allowed) => {
+    vi.spyOn(logger, 'w').mockImplementation(() => undefined);
+    expect(isAllowedExternalLink(link)).toBe(allowed);
+    const share = new MemoryShare();
+    await openThisLink(share, link);
+    expect(share.opened).toEqual(allowed ? [link] : []);
+  });
+
+  it('ignores a link the platform cannot open', async () => {
+    const share = new MemoryShare(() => false);
+    await openThisLink(share, 'https://x.example');
+    expect(share.opened).toEqual([]);
+  });
+
+  it('builds the shared book link and an intact feedback mail', () => {
+    expect(sharedBookLink('https://zenqora.example/', 'g 1')).toBe('https://zenqora.example/main/bookDetails?book_guid=g%201');
+    const body = feedbackBody({ versionName: '2.0.0', buildNumber: '9', deviceName: 'Pixel', osVersion: '14', countryCode: 'EG' });
+    expect(body).toBe(`${'\n'.repeat(13)} 2.0.0 - (9)\nandroid:(Pixel,(14))\nEG`);
+    const link = feedbackMailLink('me@x.example', 'a & b', 'l1\nl2&x');
+    expect(new URL(link).searchParams.get('subject')).toBe('a & b');
+    expect(new URL(link).searchParams.get('body')).toBe('l1\nl2&x');
+  });
+
+  it('labels books for the screen reader', () => {
+    const lecture = { type: 'lecture', name: 'n', seriesInfo: { name: 'سلسلة' }, authorName: '', narratorName: '', sourceName: 'مصدر' };
+    expect(getBookSemanticsLabel(lecture)).toBe('محاضرات  سلسلة  المصدر مصدر');
+    expect(getBookSemanticsLabel({ ...lecture, type: 'book', seriesInfo: null }, true, false)).toBe('n');
+  });
+});

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { bigPlayerParamFromQuery, pdfViewerParamFromQuery } from './route-inputs';
+import { initialLocation, locationOf } from './routes';
+
+const q = (text: string) => new URLSearchParams(text);
+
+describe('routes', () => {
+  it('locates names, children and deep links', () => {
+    expect(locationOf('/search')).toBe('/main/search');
+    expect(locationOf('DonationPage')).toBe('/main/donation');
+    expect(locationOf('authorsList')).toBe('/main/authors');
+    expect(locationOf('narratorsList')).toBe('/main/narrators');
+    expect(locationOf('PdfViewer')).toBe('/main/bookDetails/PdfViewer');
+    expect(locationOf('bookDetails', { book_guid: 'g1' })).toBe('/main/bookDetails?book_guid=g1');
+    expect(initialLocation('')).toBe('/');
+    expect(initialLocation('/main/bigPlayer?book_guid=g1')).toBe('/main/bigPlayer?book_guid=g1');
+  });
+
+  it.each([
+    ['', { bookGuid: null, startTime: 0, chapterIndex: 0 }],
+    ['book_guid=g1&start_time=12.5&chapter_index=x', { bookGuid: 'g1', startTime: 12.5, chapterIndex: 0 }],
+    ['book_guid=../x&chapter_index=3', { bookGuid: null, startTime: 0, chapterIndex: 3 }],
+  ])('reads the player link %j', (text, expected) => expect(bigPlayerParamFromQuery(q(text))).toEqual(expected));
+
+  it('takes the PDF link from the catalogue or only from the content host over https', () => {
+    const options = { contentBaseUrl: 'https://content.example', cataloguePdfUrl: (g: string) => (g === 'known' ? 'https://content.example/known.pdf' : null) };
+    expect(pdfViewerParamFromQuery(q('bookGuid=known&bookName=n&pdfUrl=https://evil.example/x.pdf&pdfFileSize=x'), options)).toEqual({
+      bookGuid: 'known', pdfUrl: 'https://content.example/known.pdf', bookName: 'n', pdfFileSize: 0, pdfNotes: null,
+    });
+    expect(pdfViewerParamFromQuery(q('bookGuid=g2&bookName=n&pdfUrl=https://content.example/g2.pdf'), options)?.pdfUrl).toBe('https://content.example/g2.pdf');
+    for (const bad of [
+      'bookGuid=g2&bookName=n&pdfUrl=https://evil.example/g2.pdf',
+      'bookGuid=g2&bookName=n&pdfUrl=http://content.example/g2.pdf',
+      'bookGuid=g2&bookName=n&pdfUrl=javascript:alert(1)',
+      'bookGuid=a/../b&bookName=n&pdfUrl=https://content.example/g2.pdf',
+      'bookGuid=g2&pdfUrl=https://content.example/g2.pdf',
+    ]) {
+      expect(pdfViewerParamFromQuery(q(bad), options)).toBeNull();
+    }
+  });
+});
