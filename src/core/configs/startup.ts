@@ -4,6 +4,7 @@ import { logger } from '../services/logger/logger';
 import { LogFilter } from '../services/logger/log-filter';
 import { errorRoutes } from '../services/logger/log-service';
 import { RemoteConfigService } from '../services/remote-config/remote-config-service';
+import { createAppServices } from '../services/services-startup';
 import { configureErrorReporting } from '../error/error-handler';
 import { setVpnNameSource } from '../error/failure';
 import { LocalStoragePreferencesStore } from '../../platform/preferences/web';
@@ -56,6 +57,12 @@ export async function startApplication(showRootView: () => void): Promise<void> 
       void crashReporting.recordError({ message: String(error), ...(stack ? { stackTrace: stack } : {}), reason }),
   });
   configureSharedWidgets({ navigate: (location, extra) => RouterEX.context?.push(location, extra) });
+  const services = createAppServices({
+    native: Capacitor.isNativePlatform(),
+    crashReporting,
+    navigate: (location) => RouterEX.context?.go(location),
+    showNotificationsAlert: (title, body) => void showInfo(title, body),
+  });
 
   async function configureDependenciesStep() {
     await configureDependencies(serviceRegistry, platform);
@@ -63,8 +70,8 @@ export async function startApplication(showRootView: () => void): Promise<void> 
   }
   async function initRemoteConfig() {
     await new RemoteConfigService(platform.remoteConfig, {
-      isConnectedSync: () => navigator.onLine,
-      simCountryCode: async () => null,
+      isConnectedSync: () => services.connectivity.isConnectedSync,
+      simCountryCode: () => services.device.simCountryCode(),
       showVpnDialog: () => showInfo(S.current.restricted_area_use_vpn, ''),
     }).init();
   }
@@ -92,7 +99,9 @@ export async function startApplication(showRootView: () => void): Promise<void> 
     () =>
       initializeServices({
         configureDependencies: configureDependenciesStep,
+        initializeLogger: services.initializeLogger,
         initRemoteConfig,
+        configurePushNotifications: services.configurePushNotifications,
         onUnawaitedError: (e) => errorRoutes.platformError(e, e instanceof Error ? e.stack : undefined),
       }),
     { onDone: (elapsed) => logger.i(`🚀 Startup time ${elapsed}`) },
