@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ManualClock } from './manual';
 
 describe('ManualClock', () => {
@@ -62,5 +62,20 @@ describe('ManualClock', () => {
     await expect(waiting).rejects.toThrow('stop');
     expect(clock.pendingCount).toBe(0);
     await expect(clock.delay(10, AbortSignal.abort(new Error('already')))).rejects.toThrow('already');
+  });
+});
+
+describe('ManualClock beside fake platform timers', () => {
+  it('still advances', async () => {
+    vi.useFakeTimers();
+    try {
+      const clock = new ManualClock();
+      let fired = false;
+      clock.setTimeout(() => (fired = true), 10);
+      await clock.advance(10);
+      expect(fired).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -8,11 +8,12 @@ interface PendingTimer {
   readonly callback: () => void;
 }
 
-// Lets the continuations of settled promises (an awaited `delay`, say) run before the next timer.
+// Lets the continuations of settled promises (an awaited `delay`, say) run before the next
+// timer. The platform's functions are taken at load, before a test may install fake timers.
+const platformImmediate = typeof setImmediate === 'function' ? setImmediate : undefined;
+const platformTimeout = globalThis.setTimeout;
 const settle = (): Promise<void> =>
-  new Promise((resolve) =>
-    typeof setImmediate === 'function' ? setImmediate(resolve) : globalThis.setTimeout(resolve, 0),
-  );
+  new Promise((resolve) => (platformImmediate ? platformImmediate(resolve) : platformTimeout(resolve, 0)));
 
 /**
  * A clock that moves only when the test says so. Timers run on the monotonic time line;
