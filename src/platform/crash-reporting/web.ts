@@ -1,8 +1,9 @@
 import type { CrashReport, CrashReporting } from './crash-reporting';
 
 /**
- * The browser has no crash-reporting SDK: recorded errors go to the console. Log lines are
- * dropped, as every one of them is already in the log file and the console.
+ * The browser has no crash-reporting SDK. Every recorded error and every log line has
+ * already gone through the logger into the log file, so this adapter only echoes recorded
+ * errors to the console.
  */
 export class WebCrashReporting implements CrashReporting {
   async log(): Promise<void> {}

@@ -1,3 +1,4 @@
+import { token } from '../../configs/service-registry';
 import { isLeft, left, right, type Either } from '../../either';
 import { Failure } from '../../error/failure';
 import { copyBook, type Book, type Disguised, type LazyBook } from '../../../feature/books/domain/entities/book';
@@ -167,3 +168,6 @@ export class BookOperationsService {
     await this.leavePlayer();
   }
 }
+
+/** Registered as a factory: each caller gets its own service. */
+export const BookOperationsServiceToken = token<BookOperationsService>('BookOperationsService');

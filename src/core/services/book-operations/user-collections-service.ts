@@ -1,3 +1,5 @@
+import { token } from '../../configs/service-registry';
+
 /** What the cache reads of the favourites, playlists and routines stores. */
 export interface UserCollectionsDaos {
   readonly favoritesDao: { getFavoriteBookIds(): Promise<readonly string[]> };
@@ -40,3 +42,6 @@ export class UserCollectionsService {
     return new Set([...favourites, ...playlists, ...routines]);
   }
 }
+
+/** Registered as a lazy single instance over the three DAOs. */
+export const UserCollectionsServiceToken = token<UserCollectionsService>('UserCollectionsService');

@@ -73,6 +73,11 @@ export class FileLogOutput implements LogOutput {
     this.ready = Promise.resolve();
   }
 
+  /** The output on the log file in the application documents directory. */
+  static create(files: FileStore, clock: Clock): Promise<FileLogOutput> {
+    return FileLogOutput.createWithDirectory({ files, dir: 'documents' }, clock);
+  }
+
   static async createWithDirectory(directory: LogDirectory, clock: Clock): Promise<FileLogOutput> {
     const path = pathIn(directory, LOG_FILE_NAME);
     await cleanupOldFormat(directory.files, directory.dir, path);
@@ -112,6 +117,11 @@ export class FileLogOutput implements LogOutput {
       }
     });
     return this.writes;
+  }
+
+  /** The export of the documents directory's log file, or null when there is no log. */
+  static getCompressedLogFile(files: FileStore): Promise<StoredFile | null> {
+    return FileLogOutput.getCompressedLogFileFromDirectory({ files, dir: 'documents' });
   }
 
   /** The gzip export of the log file beside it, or null when there is nothing to export. */

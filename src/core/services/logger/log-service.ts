@@ -1,11 +1,8 @@
 import type { Clock } from '../../../platform/clock/clock';
 import type { FileStore } from '../../../platform/files/file-store';
-import { FileLogOutput, type LogDirectory, type StoredFile } from './file-log-output';
+import { FileLogOutput, type StoredFile } from './file-log-output';
 import type { FrameworkErrorReport } from './log-filter';
 import { logger, logOutputs } from './logger';
-
-/** The log file's place: the application documents directory. */
-const documentsOf = (files: FileStore): LogDirectory => ({ files, dir: 'documents' });
 
 /** Routes of framework and platform errors until start-up installs the crash-reporting ones. */
 export interface ErrorRoutes {
@@ -17,7 +14,7 @@ export interface ErrorRoutes {
 export const LogService = {
   /** Adds the file output to every later log line. Fails when the log file cannot be made. */
   async initializeLogger(files: FileStore, clock: Clock): Promise<void> {
-    const fileOutput = await FileLogOutput.createWithDirectory(documentsOf(files), clock);
+    const fileOutput = await FileLogOutput.create(files, clock);
     logOutputs.push(fileOutput);
     logger.configure({ outputs: logOutputs, now: () => clock.now() });
     if (typeof window !== 'undefined') routeWindowErrors(window);
@@ -25,7 +22,7 @@ export const LogService = {
 
   /** The export of the log file for sharing, or null when there is no log. */
   getCompressedLogFile(files: FileStore): Promise<StoredFile | null> {
-    return FileLogOutput.getCompressedLogFileFromDirectory(documentsOf(files));
+    return FileLogOutput.getCompressedLogFile(files);
   },
 
   /** Debug prints of the app go to the logger at debug level. */

@@ -102,7 +102,7 @@ export class DeveloperConsoleOutput implements LogOutput {
 
   output(lines: readonly string[], event: LogEvent): void {
     const text = `${sourceOfEvent(event.stackTrace)} ${lines.map((l) => `${l}\n`).join('')}`;
-    this.write(clockTag(Date.now()), text, event.level);
+    this.write(clockTag(event.time), text, event.level);
   }
 }
 

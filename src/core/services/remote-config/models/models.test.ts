@@ -298,14 +298,17 @@ describe.each(cases)('$className.fromJsonString', (c) => {
     c.partial.check(c.read(c.partial.text) as never);
     expect(errors).not.toHaveBeenCalled();
   });
+});
 
-  it.runIf(c.intMember !== undefined)('accepts an int written 6 and refuses 6.0', () => {
+describe.each(cases.filter((c) => c.intMember))('$className numbers', (c) => {
+  it('accepts an int written 6 and refuses 6.0', () => {
     const m = c.intMember!;
     const value = m.value(c.read(m.ok) as never);
     expect(Number.isInteger(value)).toBe(true);
     expect(errors).not.toHaveBeenCalled();
     same(c.read(m.real), c.defaults());
-    expectFailed();
+    expect(errors).toHaveBeenCalledOnce();
+    expect(String(errors.mock.calls[0]![0])).toContain(`Remote config: Failed to parse ${c.className}. Error: `);
   });
 });
 
