@@ -10,6 +10,8 @@ import { getDio, type AppVersionInfo } from '../network/dio-factory';
 import { ApiFunctionsClientImpl, type IdentityUser } from '../network/api-functions-client';
 import { ThemeModeManger } from '../theme/theme-mode-manager';
 import { AppCubit } from '../../feature/app/app-cubit';
+import { registerCatalogue } from '../storage/catalogue/catalogue-registrations';
+import { appCatalogueWiring } from '../storage/catalogue/catalogue-app-wiring';
 import type { ServiceRegistry } from './service-registry';
 import {
   ApiDatabaseClientToken,
@@ -72,6 +74,8 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
       setBool: (key, value) => preferences._setBoolPreference(key, value),
     });
   });
+
+  registerCatalogue(registry, () => appCatalogueWiring(registry));
   return registry;
 }
 

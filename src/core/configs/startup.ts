@@ -25,6 +25,8 @@ import { WebAppUpdate } from '../../platform/app-update/web';
 import { CapacitorAppUpdate } from '../../platform/app-update/capacitor';
 import { S } from '../../generated/l10n';
 import { RouterEX } from '../router/navigator';
+import { DatabaseMigrationService } from '../storage/catalogue/database-migration-service';
+import { catalogueSqlDriver, loadCatalogueAsset, recordCatalogueError } from '../storage/catalogue/catalogue-app-wiring';
 import { buildSettings } from './build-settings';
 import { initializeServices } from './initialize-services';
 import { configureDependencies, type PlatformAdapters } from './registrations';
@@ -98,6 +100,12 @@ export async function startApplication(showRootView: () => void): Promise<void> 
   await measureDuration(
     () =>
       initializeServices({
+        checkAndMigrateIfNeeded: () =>
+          DatabaseMigrationService.checkAndMigrateIfNeeded({
+            driver: catalogueSqlDriver(),
+            loadAsset: loadCatalogueAsset,
+            recordError: recordCatalogueError,
+          }),
         configureDependencies: configureDependenciesStep,
         initializeLogger: services.initializeLogger,
         initRemoteConfig,

@@ -1,0 +1,70 @@
+/**
+ * Start-up wiring of the catalogue for the running platform: the SQLite adapter, the shipped
+ * asset, and, in local mode, the shared "settings_metadata" document seeded from the local
+ * content server's published edition.
+ */
+import { Capacitor } from '@capacitor/core';
+import { assetUrl } from '../../../common/widgets/text-image/app-image';
+import { buildSettings } from '../../configs/build-settings';
+import type { ServiceRegistry } from '../../configs/service-registry';
+import { ConfigRepositoryToken, HttpClientToken } from '../../configs/tokens';
+import { logger } from '../../services/logger/logger';
+import { MemoryDocuments } from '../../../platform/documents/memory';
+import type { CloudDocuments } from '../../../platform/documents/documents';
+import { createCapacitorSqlDriver } from '../../../platform/sql/capacitor';
+import { createWebSqlDriver } from '../../../platform/sql/web';
+import type { SqlDriver } from '../../../platform/sql/sql-port';
+import { CATALOGUE_ASSET_PATH } from './catalogue-files';
+import type { CatalogueWiring } from './catalogue-services';
+import { SETTINGS_COLLECTION, SETTINGS_METADATA_DOCUMENT, localSettingsMetadata } from './catalogue-timestamps';
+
+let driver: SqlDriver | null = null;
+
+/** One SQLite driver for the catalogue, shared by provisioning and the database. */
+export function catalogueSqlDriver(): SqlDriver {
+  driver ??= Capacitor.isNativePlatform() ? createCapacitorSqlDriver() : createWebSqlDriver();
+  return driver;
+}
+
+export async function loadCatalogueAsset(): Promise<Uint8Array> {
+  const reply = await fetch(assetUrl(CATALOGUE_ASSET_PATH));
+  if (!reply.ok) throw new Error(`The catalogue asset answered ${reply.status}`);
+  return new Uint8Array(await reply.arrayBuffer());
+}
+
+export function recordCatalogueError(error: unknown, reason: string): void {
+  logger.e(`[${reason}] ${String(error)}`, error, error instanceof Error ? error.stack : undefined);
+}
+
+/** Local mode has no cloud: the document holds the time of the edition the content server publishes. */
+async function localDocuments(): Promise<CloudDocuments> {
+  const documents = new MemoryDocuments();
+  try {
+    const reply = await fetch(`${buildSettings.contentBaseUrl}/__catalogue/edition`);
+    const { publishedAt } = (await reply.json()) as { publishedAt?: string | null };
+    if (publishedAt) {
+      await documents.set(SETTINGS_COLLECTION, SETTINGS_METADATA_DOCUMENT, localSettingsMetadata(new Date(publishedAt)));
+    }
+  } catch (e) {
+    logger.w(`Local catalogue timestamps unavailable: ${String(e)}`);
+  }
+  return documents;
+}
+
+export function appCatalogueWiring(registry: ServiceRegistry): CatalogueWiring {
+  let documents: Promise<CloudDocuments> | null = null;
+  const lazyDocuments: CloudDocuments = {
+    get: async (c, id) => (await (documents ??= localDocuments())).get(c, id),
+    set: async (c, id, data, options) => (await (documents ??= localDocuments())).set(c, id, data, options),
+    delete: async (c, id) => (await (documents ??= localDocuments())).delete(c, id),
+  };
+  return {
+    driver: catalogueSqlDriver(),
+    loadAsset: loadCatalogueAsset,
+    recordError: recordCatalogueError,
+    config: () => registry.get(ConfigRepositoryToken),
+    http: async () => registry.get(HttpClientToken),
+    documents: lazyDocuments,
+    isInternetConnected: async () => navigator.onLine,
+  };
+}
