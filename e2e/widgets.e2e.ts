@@ -1,0 +1,104 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPage, screenshot } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+const SECTIONS = ['text', 'states', 'paged', 'persons', 'fields', 'progress', 'volume', 'controls'];
+const DIALOGS = ['loading', 'error', 'success', 'sync', 'updateMandatory', 'updateOptional', 'login', 'downloadChapter', 'iconPicker', 'bookType'];
+
+async function showSection(page: Page, name: string) {
+  await page.locator(`[data-section="${name}"]`).scrollIntoViewIfNeeded();
+}
+
+describe.each(['light', 'dark'] as const)('shared components in the %s theme', (theme) => {
+  it('render right to left at phone size, and each dialog opens and closes', async () => {
+    const { page, errors, context } = await openPage(browser, `/e2e/pages/widgets.html?theme=${theme}`, { colorScheme: theme });
+    await page.waitForSelector('[data-ready="true"]');
+    const layout = await page.evaluate(() => ({
+      dir: document.documentElement.dir,
+      width: window.innerWidth,
+      height: window.innerHeight,
+      dark: document.documentElement.classList.contains('theme-dark'),
+      background: getComputedStyle(document.querySelector('ion-content')!).getPropertyValue('--background') || getComputedStyle(document.body).backgroundColor,
+    }));
+    expect(layout).toMatchObject({ dir: 'rtl', width: 390, height: 844, dark: theme === 'dark' });
+
+    for (const name of SECTIONS) {
+      await showSection(page, name);
+      await screenshot(page, `widgets-${theme}-${name}`);
+    }
+
+    for (const name of DIALOGS) {
+      await page.evaluate((n) => window.widgetsPage.open(n as never), name);
+      await page.waitForSelector('[role="dialog"]');
+      await page.waitForTimeout(150);
+      await screenshot(page, `widgets-${theme}-dialog-${name}`);
+      await page.evaluate(() => window.widgetsPage.closeAll());
+      await page.waitForSelector('[role="dialog"]', { state: 'detached' });
+    }
+    // the failing covers point at a port the browser never asks; nothing else may fail
+    expect(errors.filter((e) => !e.includes('ERR_UNSAFE_PORT'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('shared components in a real browser', () => {
+  it('draw the playlist icons from the bundled font and lay the progress fill from the right', async () => {
+    const { page, context } = await openPage(browser, '/e2e/pages/widgets.html');
+    await page.waitForSelector('[data-ready="true"]');
+    await page.evaluate(() => window.widgetsPage.open('iconPicker'));
+    await page.waitForSelector('.icon-picker__cell');
+    const fontReady = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return document.fonts.check('40px "Material Icons"');
+    });
+    expect(fontReady).toBe(true);
+    // a ligature-free glyph is drawn narrower than its name would be as text
+    const glyphWidth = await page.locator('.icon-picker__cell .material-icons').first().evaluate((el) => el.getBoundingClientRect().width);
+    expect(glyphWidth).toBeLessThanOrEqual(41);
+    await page.getByRole('button', { name: 'menu book' }).first().click();
+    await page.waitForSelector('[role="dialog"]', { state: 'detached' });
+
+    const [track, fill] = await Promise.all(
+      ['.book-progress__track', '.book-progress__fill'].map((s) => page.locator(s).first().evaluate((el) => el.getBoundingClientRect().toJSON())),
+    );
+    expect(Math.round(fill!.right)).toBe(Math.round(track!.right));
+    expect(fill!.width / track!.width).toBeCloseTo(0.42, 2);
+    await context.close();
+  });
+
+  it('loads the paged list page by page as it scrolls, to its last page', async () => {
+    const { page, context } = await openPage(browser, '/e2e/pages/widgets.html');
+    await page.waitForSelector('[data-ready="true"]');
+    const list = page.locator('[data-paged-list] .paged-view');
+    await list.scrollIntoViewIfNeeded();
+    await page.waitForFunction(() => document.querySelectorAll('[data-paged-list] .paged-view > div:not(.paged-view__sentinel)').length >= 8);
+    for (let i = 0; i < 6; i++) {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForTimeout(150);
+    }
+    expect(await page.evaluate(() => window.widgetsPage.pageRequests)).toEqual([0, 1, 2]);
+    expect(await list.getByText('الكتاب 24').count()).toBe(1);
+    await context.close();
+  });
+
+  it('replace the loading popup by the error popup with the VPN button, which opens the link', async () => {
+    const { page, context } = await openPage(browser, '/e2e/pages/widgets.html');
+    await page.waitForSelector('[data-ready="true"]');
+    await page.evaluate(() => window.widgetsPage.open('loading'));
+    await page.waitForSelector('[data-state="popupLoadingState"]');
+    await page.evaluate(() => window.widgetsPage.open('error'));
+    await page.waitForSelector('[data-state="popupErrorState"]');
+    expect(await page.locator('.state-renderer').count()).toBe(1);
+    await page.locator('[role="dialog"]').getByText('تحميل Proton').click();
+    expect(await page.evaluate(() => window.widgetsPage.opened)).toContain('https://vpn.example/app');
+    await page.locator('[role="dialog"]').getByText('حسنا').click();
+    await page.waitForSelector('[role="dialog"]', { state: 'detached' });
+    await context.close();
+  });
+});
