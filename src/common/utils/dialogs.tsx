@@ -1,13 +1,19 @@
-import { IonButton } from '@ionic/react';
+import { useState } from 'react';
+import { IonButton, IonRange } from '@ionic/react';
 import { S } from '../../generated/l10n';
 import { openDialogs, showDialog } from '../widgets/dialogs/dialog-stack';
+import { StateRenderer, StateRendererType } from '../widgets/state-renderer/state-renderer';
+import { VpnButton } from '../widgets/controls/small-controls';
+import { ErrorAnimation } from '../widgets/icons/animations';
+import { pushNamed } from '../../core/router/navigator';
+import './dialogs.css';
 
 /** The information dialog: the message, a blank and the detail, with an "ok" button. */
 export function showInfo(message: string, detail: string): Promise<void> {
   const route = showDialog<void>(
     (r) => (
       <div className="app-alert info-dialog" data-dialog="info">
-        <p className="info-dialog__text" style={{ textAlign: 'center' }}>{`${message} ${detail}`}</p>
+        <p className="info-dialog__text">{`${message} ${detail}`}</p>
         <IonButton expand="block" onClick={() => r.close()}>
           {S.current.ok}
         </IonButton>
@@ -22,6 +28,102 @@ export function showInfo(message: string, detail: string): Promise<void> {
 export function dismissDialog(): void {
   const open = openDialogs();
   open[open.length - 1]?.close(true);
+}
+
+/** Confirm or cancel; the confirm action runs before the dialog closes. */
+export function showConfirmationDialog(options: {
+  readonly confirmColor: string;
+  readonly message: string;
+  readonly title: string;
+  readonly onConfirm: () => void;
+  readonly confirmText?: string;
+}): Promise<void> {
+  const route = showDialog<void>((r) => (
+    <div className="app-alert confirmation-dialog" data-dialog="confirmation">
+      <h2 className="app-alert__title confirmation-dialog__title">{options.title}</h2>
+      <p className="confirmation-dialog__message" aria-live="polite">{options.message}</p>
+      <div className="confirmation-dialog__actions">
+        <button
+          type="button"
+          className="dialog-button"
+          style={{ background: options.confirmColor }}
+          onClick={() => {
+            options.onConfirm();
+            r.close();
+          }}
+        >
+          {options.confirmText ?? 'نعم'}
+        </button>
+        <button type="button" className="dialog-button dialog-button--neutral" onClick={() => r.close()}>
+          {S.current.cancel}
+        </button>
+      </div>
+    </div>
+  ));
+  return route.closed.then(() => undefined);
+}
+
+/** Two actions that close the dialog themselves with the value the caller wants. */
+export function showCommonDialog<R>(options: {
+  readonly confirmLabel: string;
+  readonly title: string;
+  readonly message: string;
+  readonly onCancel: (close: (result: R) => void) => void;
+  readonly onConfirm: (close: (result: R) => void) => void;
+}): Promise<R | undefined> {
+  return showDialog<R>((r) => (
+    <div className="app-alert" data-dialog="common">
+      <h2 className="app-alert__title">{options.title}</h2>
+      <p aria-label="حذف الكتب المحملة">{options.message}</p>
+      <div className="confirmation-dialog__actions">
+        <IonButton fill="clear" onClick={() => options.onCancel((v) => r.close(v))}>
+          {S.current.cancel}
+        </IonButton>
+        <IonButton color="danger" onClick={() => options.onConfirm((v) => r.close(v))}>
+          {options.confirmLabel}
+        </IonButton>
+      </div>
+    </div>
+  )).closed;
+}
+
+/** A push message that arrived while the application is open. */
+export function showNotificationsAlert(body: string, title: string): void {
+  showDialog((r) => (
+    <div className="app-alert" data-dialog="notification">
+      <h2 className="app-alert__title">{title}</h2>
+      <div className="notification-dialog__body">{body}</div>
+      <IonButton fill="clear" onClick={() => r.close()}>
+        {S.current.cancel}
+      </IonButton>
+    </div>
+  ));
+}
+
+/** Shown when remote configuration has switched a feature off. */
+export function buildDialogToKillFeature(message: string): void {
+  showDialog((r) => (
+    <div className="kill-feature-dialog" data-dialog="kill-feature">
+      <ErrorAnimation size={100} />
+      <p>{message}</p>
+      <IonButton expand="block" onClick={() => r.close()}>
+        {S.current.back}
+      </IonButton>
+    </div>
+  ));
+}
+
+/** The blocked-region advice with the VPN button. */
+export function showVpnDialog(): Promise<void> {
+  return showDialog<void>((r) => (
+    <StateRenderer
+      stateRendererType={StateRendererType.popupErrorState}
+      message={S.current.restricted_area_use_vpn}
+      retryActionFunction={() => undefined}
+      extraButton={<VpnButton />}
+      onClose={() => r.close()}
+    />
+  )).closed.then(() => undefined);
 }
 
 /** A dialog the barrier cannot close, up exactly as long as the action runs. */
@@ -40,3 +142,77 @@ export async function showLoadingDialog<T>(action: () => Promise<T>): Promise<T>
     route.close();
   }
 }
+
+/** The slider's value as the dialog keeps it: one decimal place. */
+export function roundSpeed(value: number): number {
+  return Math.round(value * 10) / 10;
+}
+
+function SpeedSlider({ initial, onConfirm, close }: { initial: number; onConfirm: (speed: number) => void; close: () => void }) {
+  const [speed, setSpeed] = useState(initial);
+  return (
+    <div className="app-alert speed-dialog" data-dialog="speed">
+      <h2 className="app-alert__title">{S.current.adjustSpeed}</h2>
+      <p className="speed-dialog__value">{Number.isInteger(speed) ? speed.toFixed(1) : String(speed)}</p>
+      <IonRange min={0.5} max={4} step={(4 - 0.5) / 40} value={speed} onIonInput={(e) => setSpeed(roundSpeed(Number(e.detail.value)))} />
+      <IonButton expand="block" fill="clear" onClick={() => setSpeed(1)}>
+        {S.current.defaultSpeed}
+      </IonButton>
+      <IonButton
+        expand="block"
+        onClick={() => {
+          onConfirm(speed);
+          close();
+        }}
+      >
+        {S.current.ok}
+      </IonButton>
+    </div>
+  );
+}
+
+export function showSliderDialog(initialSpeed: number, onConfirm: (speed: number) => void): void {
+  showDialog((r) => <SpeedSlider initial={initialSpeed} onConfirm={onConfirm} close={() => r.close()} />);
+}
+
+/** A downloaded book has no further playable chapter. */
+export function showNoMoreDownloadedChaptersDialog(openDownloadSheet: () => void): void {
+  showDialog((r) => (
+    <div className="app-alert no-more-chapters" data-dialog="no-more-chapters">
+      <h2 className="app-alert__title primary-text">لا يوجد فصول محملة إضافية</h2>
+      <p>لا توجد فصول إضافية محمّلة. حمّل فصولًا جديدة أو فعّل تشغيل الفصول غير المحمّلة من الإعدادات لمتابعة الاستماع.</p>
+      <div className="confirmation-dialog__actions">
+        <IonButton
+          onClick={() => {
+            r.close();
+            openDownloadSheet();
+          }}
+        >
+          {'تحميل فصول '}
+        </IonButton>
+        <IonButton
+          onClick={() => {
+            r.close();
+            pushNamed('settings', { extra: 'listingToOnlyDownloaded' });
+          }}
+        >
+          تغيير الإعدادات
+        </IonButton>
+      </div>
+    </div>
+  ));
+}
+
+let toastHost: HTMLElement | null = null;
+
+/** A short message at the bottom of the screen. */
+export function showToast(message: string, durationMs = 2500): void {
+  toastHost ??= Object.assign(document.body.appendChild(document.createElement('div')), { className: 'app-toast-host' });
+  const toast = toastHost.appendChild(document.createElement('div'));
+  toast.className = 'app-toast';
+  toast.setAttribute('role', 'status');
+  toast.textContent = message;
+  setTimeout(() => toast.remove(), durationMs);
+}
+
+

@@ -16,14 +16,13 @@ import { CapacitorAppPort } from '../../platform/app/capacitor';
 import { WebSortWorker } from '../../platform/workers/web';
 import { CapacitorSortWorker } from '../../platform/workers/capacitor';
 import { configureSharedWidgets } from '../../common/widgets/shared-services';
-import { showInfo } from '../../common/utils/dialogs';
+import { showNotificationsAlert, showVpnDialog } from '../../common/utils/dialogs';
 import { askUserToUpdateAppVersion } from '../../common/utils/update-check';
 import { TimeUtil } from '../../common/utils/time-util';
 import { showUpdateAppDialog } from '../../common/widgets/update/update-app-dialog';
 import { configureMainPage } from '../../feature/main/main-page-services';
 import { WebAppUpdate } from '../../platform/app-update/web';
 import { CapacitorAppUpdate } from '../../platform/app-update/capacitor';
-import { S } from '../../generated/l10n';
 import { RouterEX } from '../router/navigator';
 import { DatabaseMigrationService } from '../storage/catalogue/database-migration-service';
 import { catalogueSqlDriver, loadCatalogueAsset, recordCatalogueError } from '../storage/catalogue/catalogue-app-wiring';
@@ -63,7 +62,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
     native: Capacitor.isNativePlatform(),
     crashReporting,
     navigate: (location) => RouterEX.context?.go(location),
-    showNotificationsAlert: (title, body) => void showInfo(title, body),
+    showNotificationsAlert: (title, body) => showNotificationsAlert(body, title),
   });
 
   async function configureDependenciesStep() {
@@ -74,7 +73,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
     await new RemoteConfigService(platform.remoteConfig, {
       isConnectedSync: () => services.connectivity.isConnectedSync,
       simCountryCode: () => services.device.simCountryCode(),
-      showVpnDialog: () => showInfo(S.current.restricted_area_use_vpn, ''),
+      showVpnDialog,
     }).init();
   }
 
