@@ -1,7 +1,6 @@
 import type { CrashReporting } from '../../../platform/crash-reporting/crash-reporting';
 import { LogFilter } from './log-filter';
 import type { LogEvent, LogOutput } from './logger';
-import { currentStack } from './stack-frames';
 
 export const CRASHLYTICS_RECORDED = '[CRASHLYTICS_RECORDED]';
 
@@ -25,7 +24,7 @@ export class CrashlyticsLogOutput implements LogOutput {
     if (text.includes(CRASHLYTICS_RECORDED)) {
       send(port.log(text.split(CRASHLYTICS_RECORDED).join('')));
     } else if (event.level === 'fatal' && !LogFilter.shouldFilterLog(text, event.stackTrace)) {
-      send(port.recordError({ message: text, stackTrace: event.stackTrace ?? currentStack(), reason: 'Fatal/Error log from logger' }));
+      send(port.recordError({ message: text, stackTrace: event.stackTrace ?? event.callSite ?? '', reason: 'Fatal/Error log from logger' }));
     } else {
       send(port.log(text));
     }

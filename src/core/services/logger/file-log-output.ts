@@ -49,7 +49,7 @@ function localTimestamp(ms: number): string {
 export function formatFileLine(lines: readonly string[], event: LogEvent, nowMs: number): string {
   const label = (LABELS[event.level] ?? 'UNKNOWN').padEnd(7);
   const message = lines.map((l) => l.replace(ANSI_CSI, '')).join('\n');
-  return `${localTimestamp(nowMs)}  ${sourceOfEvent(event.stackTrace)} [${label}]  ${message}\n`;
+  return `${localTimestamp(nowMs)}  ${sourceOfEvent(event.stackTrace, event.callSite)} [${label}]  ${message}\n`;
 }
 
 /**

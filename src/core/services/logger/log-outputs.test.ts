@@ -20,6 +20,7 @@ const ev = (level: LogLevel, message = 'm', stackTrace?: string): LogEvent => ({
   level,
   message,
   time: 0,
+  callSite: 'at caller (file:///app/src/feature/caller.ts:12:3)\nat outer (file:///app/src/main.ts:1:1)',
   ...(stackTrace ? { stackTrace } : {}),
 });
 
@@ -81,7 +82,8 @@ describe('formatFileLine', () => {
     const line = formatFileLine(['\x1B[38;5;220mone\x1B[0m', 'two'], ev(level), new Date(2024, 0, 2, 3, 4, 5, 6).getTime());
     expect(line.startsWith('2024-01-02 03:04:05.006  ')).toBe(true);
     expect(line).toContain(` [${label}one\ntwo\n`);
-    expect(line).toMatch(/^\S+ \S+ {2}log-outputs\.test\.ts:\d+ \[/);
+    expect(line).toMatch(/^\S+ \S+ {2}caller\.ts:12 \[/);
+    expect(formatFileLine(['x'], ev(level, 'x', 'at own (file:///lib/own.ts:5:1)'), 0)).toContain('  own.ts:5 [');
   });
 });
 

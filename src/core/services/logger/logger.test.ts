@@ -63,13 +63,27 @@ describe('printEvent', () => {
     expect(lines).toEqual(['Error: bad', '#0   one (file:///a/b.ts:1:2)', '#1   two (file:///a/c.ts:3:4)', 'msg']);
   });
 
-  it('uses up to 16 frames of the current stack when an error comes without a trace', () => {
-    const lines = printEvent({ level: 'error', message: 'msg', time: 0, error: 'e' }, settings(plain));
+  it('prints up to 16 frames of the call site when an error comes without a trace', () => {
+    const out = new Capture();
+    new Logger({ outputs: [out], settings: settings(plain) }).e('msg', 'e');
+    const lines = out.seen[0]!.lines;
     const frames = lines.filter((l) => /^#\d+ {3}/.test(l));
-    expect(frames.length).toBeGreaterThan(0);
+    expect(frames.length).toBeGreaterThan(10);
     expect(frames.length).toBeLessThanOrEqual(16);
+    expect(frames[0]).toContain('logger.test.ts');
     expect(frames.some((f) => f.includes('/logger/logger.ts'))).toBe(false);
     expect(lines[0]).toBe('e');
     expect(lines.at(-1)).toBe('msg');
+  });
+
+  it('names the source of a line from the call site, also for bundled http frames', async () => {
+    const { sourceOfFrame } = await import('./stack-frames');
+    expect(sourceOfFrame('at pC (http://127.0.0.1:4173/assets/main-Cy18.js:32:404)')).toBe('main-Cy18.js:32');
+    expect(sourceOfFrame('at http://127.0.0.1:4173/assets/main.js?v=3:7:1')).toBe('main.js:7');
+    expect(sourceOfFrame('handle@https://app.example/assets/a.js:12:5')).toBe('a.js:12');
+    expect(sourceOfFrame('at new Promise (<anonymous>)')).toBe('at new Promise (<anonymous>)');
+    const out = new Capture();
+    new Logger({ outputs: [out] }).i('x');
+    expect(out.seen[0]!.event.callSite!.split('\n')[0]).toContain('logger.test.ts');
   });
 });

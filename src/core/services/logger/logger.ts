@@ -3,7 +3,7 @@
  * logger that also writes the log file (see `LogService.initializeLogger`).
  */
 import { CrashlyticsLogOutput } from './crashlytics-output';
-import { currentStack, isLoggerFrame, sourceOfEvent, stackFrames } from './stack-frames';
+import { captureSite, sourceOfEvent, stackBelow, stackFrames } from './stack-frames';
 
 export type LogLevel = 'verbose' | 'trace' | 'debug' | 'info' | 'warning' | 'error' | 'wtf' | 'fatal';
 
@@ -18,6 +18,8 @@ export interface LogEvent {
   readonly time: number;
   readonly error?: unknown;
   readonly stackTrace?: string;
+  /** The stack at the logging call, from the caller's frame down. */
+  readonly callSite?: string;
 }
 
 /** Receives the printed lines of one event together with the event. */
@@ -86,8 +88,7 @@ export function printEvent(event: LogEvent, settings: PrinterSettings = printerS
   if (hasError) lines.push(...errorText(event.error).split('\n'));
   const frameCount = hasError ? settings.errorMethodCount : settings.methodCount;
   if (frameCount > 0) {
-    const frames = stackFrames(event.stackTrace ?? currentStack())
-      .filter((f) => !isLoggerFrame(f))
+    const frames = stackFrames(event.stackTrace ?? event.callSite)
       .slice(settings.stackTraceBeginIndex, settings.stackTraceBeginIndex + frameCount);
     frames.forEach((frame, i) => lines.push(`#${i}   ${frame.replace(/^(?:#\d+\s+|at\s+)/, '')}`));
   }
@@ -101,7 +102,7 @@ export class DeveloperConsoleOutput implements LogOutput {
   constructor(private readonly write: (tag: string, text: string, level: LogLevel) => void = writeToConsole) {}
 
   output(lines: readonly string[], event: LogEvent): void {
-    const text = `${sourceOfEvent(event.stackTrace)} ${lines.map((l) => `${l}\n`).join('')}`;
+    const text = `${sourceOfEvent(event.stackTrace, event.callSite)} ${lines.map((l) => `${l}\n`).join('')}`;
     this.write(clockTag(event.time), text, event.level);
   }
 }
@@ -145,31 +146,37 @@ export class Logger {
     this.now = options.now ?? Date.now;
   }
 
+  // Each public method takes the stack itself, so the call site is one frame below it.
   t(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.log('trace', message, error, stackTrace);
+    this.emit('trace', message, error, stackTrace, captureSite());
   }
   d(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.log('debug', message, error, stackTrace);
+    this.emit('debug', message, error, stackTrace, captureSite());
   }
   i(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.log('info', message, error, stackTrace);
+    this.emit('info', message, error, stackTrace, captureSite());
   }
   w(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.log('warning', message, error, stackTrace);
+    this.emit('warning', message, error, stackTrace, captureSite());
   }
   e(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.log('error', message, error, stackTrace);
+    this.emit('error', message, error, stackTrace, captureSite());
   }
   f(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.log('fatal', message, error, stackTrace);
+    this.emit('fatal', message, error, stackTrace, captureSite());
   }
 
   log(level: LogLevel, message: unknown, error?: unknown, stackTrace?: string): void {
+    this.emit(level, message, error, stackTrace, captureSite());
+  }
+
+  private emit(level: LogLevel, message: unknown, error: unknown, stackTrace: string | undefined, site: Error): void {
     if (LOG_LEVELS.indexOf(level) < this.minRank) return;
     const event: LogEvent = {
       level,
       message,
       time: this.now(),
+      callSite: stackBelow(site),
       ...(error !== undefined ? { error } : {}),
       ...(stackTrace !== undefined ? { stackTrace } : {}),
     };

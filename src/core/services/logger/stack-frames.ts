@@ -1,6 +1,7 @@
 /**
- * Reading JS stack traces: the frames of a trace, the caller of the logger, and the
- * "file:line" source shown beside each log line.
+ * Reading JS stack traces: the frames of a trace and the "file:line" source shown beside
+ * each log line. The logger captures the call site itself, at a fixed depth, so this works in
+ * minified bundles where the logger's own file names are gone.
  */
 
 /** Frame lines of a stack trace, without the "Error: message" header lines. */
@@ -17,19 +18,29 @@ function isFrameLine(line: string): boolean {
   return line.startsWith('at ') || /@\S+:\d+(?::\d+)?$/.test(line);
 }
 
-/** Frames of the logging code itself, left out of printed traces and of the source. */
-export function isLoggerFrame(frame: string): boolean {
-  return /[/\\]core[/\\]services[/\\]logger[/\\](logger|stack-frames)\.[tj]s/.test(frame);
+/** An error whose stack is deep enough for the printed frames (V8 keeps 10 by default). */
+export function captureSite(): Error {
+  const E = Error as { stackTraceLimit?: number };
+  const limit = E.stackTraceLimit;
+  if (typeof limit === 'number' && limit < 24) E.stackTraceLimit = 24;
+  try {
+    return new Error();
+  } finally {
+    if (typeof limit === 'number') E.stackTraceLimit = limit;
+  }
 }
 
-/** The current stack, without this helper's and the logger's own frames. */
-export function currentStack(): string {
-  const frames = stackFrames(new Error().stack).filter((f) => !isLoggerFrame(f));
-  return frames.join('\n');
+/**
+ * The stack below the logging method that called `captureSite`: taken in
+ * a logging method, it starts at the code that called the logger.
+ */
+export function stackBelow(error: Error): string {
+  return stackFrames(error.stack).slice(2).join('\n');
 }
 
-const V8_FRAME = /^(?:at\s+)?(?:[^\s(]+(?:\s\[as [^\]]+\])?\s+)?\(?((?:[a-z][a-z0-9+.-]*:\/\/[^\s:]*)?[^\s:()]+):(\d+)(?::\d+)?\)?$/i;
-const GECKO_FRAME = /^[^@\s]*@((?:[a-z][a-z0-9+.-]*:\/\/[^\s:]*)?[^\s:]+):(\d+)(?::\d+)?$/i;
+const URL_OR_PATH = String.raw`((?:[a-z][a-z0-9+.-]*:\/\/[^\s/]*)?[^\s:()]+):(\d+)(?::\d+)?`;
+const V8_FRAME = new RegExp(String.raw`^(?:at\s+)?(?:.*?\s\()?${URL_OR_PATH}\)?$`, 'i');
+const GECKO_FRAME = new RegExp(String.raw`^[^@\s]*@${URL_OR_PATH}$`, 'i');
 
 /**
  * "name.ts:42" for a frame that parses; the frame itself otherwise. A bundler's query
@@ -43,18 +54,8 @@ export function sourceOfFrame(frame: string): string {
   return `${name}:${match[2]}`;
 }
 
-/**
- * Source of a log line: the first frame of the event's own trace when it has one,
- * otherwise the frame of the code that called the logger.
- */
-export function sourceOfEvent(stackTrace: string | undefined): string {
-  const own = stackFrames(stackTrace)[0];
-  if (own !== undefined) return sourceOfFrame(own);
-  const caller = stackFrames(new Error().stack).find((f) => !isLoggerFrame(f) && !isLogOutputFrame(f));
-  return caller === undefined ? '' : sourceOfFrame(caller);
-}
-
-// Outputs call sourceOfEvent from their own modules; their frames are not the caller either.
-function isLogOutputFrame(frame: string): boolean {
-  return /[/\\]core[/\\]services[/\\]logger[/\\][\w-]+\.[tj]s/.test(frame) || /node_modules/.test(frame);
+/** Source of a log line: the first frame of the event's own trace, else of the call site. */
+export function sourceOfEvent(stackTrace: string | undefined, callSite: string | undefined): string {
+  const frame = stackFrames(stackTrace)[0] ?? stackFrames(callSite)[0];
+  return frame === undefined ? '' : sourceOfFrame(frame);
 }
