@@ -13,12 +13,16 @@ import { AppCubit } from '../../feature/app/app-cubit';
 import { registerCatalogue } from '../storage/catalogue/catalogue-registrations';
 import { appCatalogueWiring } from '../storage/catalogue/catalogue-app-wiring';
 import type { ServiceRegistry } from './service-registry';
+import { Compass } from '../router/compass';
+import { dismissDialog, showInfo } from '../../common/utils/dialogs';
+import { BooksRepositoryToken, LazyBookUseCaseToken } from '../storage/catalogue/catalogue-tokens';
 import {
   ApiDatabaseClientToken,
   ApiFunctionsClientToken,
   AppCubitToken,
   AppPortToken,
   AppPreferencesToken,
+  CompassToken,
   ConfigRepositoryToken,
   GetFirestoreRemoteConfigsUseCaseToken,
   HttpClientToken,
@@ -76,6 +80,15 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
   });
 
   registerCatalogue(registry, () => appCatalogueWiring(registry));
+
+  registry.registerLazySingleton(CompassToken, () =>
+    new Compass({
+      lookUpBook: async (guid) => (await registry.get(LazyBookUseCaseToken).call({ bookGuid: guid, skipChecks: false })) ?? null,
+      refreshCatalogue: () => registry.get(BooksRepositoryToken).pullServerDB(),
+      showInfo,
+      dismissDialog,
+    }),
+  );
   return registry;
 }
 
