@@ -107,6 +107,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
           }),
         configureDependencies: configureDependenciesStep,
         initializeLogger: services.initializeLogger,
+        initializePackageInfo: services.initializePackageInfo,
         initRemoteConfig,
         configurePushNotifications: services.configurePushNotifications,
         onUnawaitedError: (e) => errorRoutes.platformError(e, e instanceof Error ? e.stack : undefined),

@@ -16,6 +16,7 @@ import { CapacitorNotifications } from '../../platform/notifications/capacitor';
 import { WebNotifications } from '../../platform/notifications/web';
 import { setAppServices, type AppServices } from './app-services';
 import { ConnectivityService } from './device/connectivity-service';
+import { initializePackageInfo } from './device/package-info';
 import { ShakeDetector } from './device/shake-detector';
 import { LogService } from './logger/log-service';
 import { crashlyticsLogOutput } from './logger/logger';
@@ -35,6 +36,8 @@ export interface AppServicesOptions {
 export interface AppServicesStartup extends AppServices {
   /** The logger step: adds the log file. */
   initializeLogger(): Promise<void>;
+  /** The package-information step. */
+  initializePackageInfo(): Promise<void>;
   /** The notifications step: background handler, channel and taps, foreground messages. */
   configurePushNotifications(): Promise<void>;
 }
@@ -63,6 +66,7 @@ export function createAppServices(options: AppServicesOptions): AppServicesStart
   return {
     ...services,
     initializeLogger: () => LogService.initializeLogger(files, systemClock),
+    initializePackageInfo: () => initializePackageInfo(services.device),
     async configurePushNotifications() {
       notifications.registerFcmBackgroundHandlerOnce();
       await notifications.initialize();

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
-import type { DeviceInfoPort, PackageInfo } from './device';
+import type { DeviceInfoPort, HardwareInfo, PackageInfo } from './device';
 
 /**
  * Android through Capacitor App and Device. Neither plugin tells the installer store or the
@@ -10,6 +10,11 @@ export class CapacitorDeviceInfo implements DeviceInfoPort {
   async packageInfo(): Promise<PackageInfo> {
     const info = await App.getInfo();
     return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build, installerStore: null };
+  }
+
+  async hardware(): Promise<HardwareInfo> {
+    const info = await Device.getInfo();
+    return { model: info.model, sdkInt: info.androidSDKVersion ?? null };
   }
 
   async deviceId(): Promise<string> {

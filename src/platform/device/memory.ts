@@ -1,4 +1,4 @@
-import type { DeviceInfoPort, PackageInfo } from './device';
+import type { DeviceInfoPort, HardwareInfo, PackageInfo } from './device';
 
 export class MemoryDeviceInfo implements DeviceInfoPort {
   constructor(
@@ -9,6 +9,9 @@ export class MemoryDeviceInfo implements DeviceInfoPort {
 
   async packageInfo(): Promise<PackageInfo> {
     return this.info;
+  }
+  async hardware(): Promise<HardwareInfo> {
+    return { model: 'memory', sdkInt: null };
   }
   async deviceId(): Promise<string> {
     return this.id;

@@ -1,6 +1,6 @@
 import { v4 as uuidv4 } from 'uuid';
 import { buildSettings } from '../../core/configs/build-settings';
-import type { DeviceInfoPort, PackageInfo } from './device';
+import type { DeviceInfoPort, HardwareInfo, PackageInfo } from './device';
 
 const DEVICE_ID_KEY = 'zenqora_device_id';
 
@@ -14,6 +14,10 @@ export class WebDeviceInfo implements DeviceInfoPort {
       buildNumber: buildSettings.buildNumber,
       installerStore: null,
     };
+  }
+
+  async hardware(): Promise<HardwareInfo> {
+    return { model: navigator.userAgent, sdkInt: null };
   }
 
   async deviceId(): Promise<string> {

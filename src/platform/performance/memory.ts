@@ -1,0 +1,9 @@
+import type { PerformancePort } from './performance';
+
+export class MemoryPerformance implements PerformancePort {
+  started = false;
+
+  start(): void {
+    this.started = true;
+  }
+}
