@@ -62,25 +62,24 @@ export function SetVolumeBoostSwitchListTile({
           <span className="volume-boost__thumb" />
         </span>
       </button>
-      <div className={`volume-boost__levels${on ? ' volume-boost__levels--shown' : ''}`}>
-        {on && (
-          <div role="radiogroup" aria-label={S.current.volumeBoost} className="volume-boost__segments">
-            {levels.map((level) => (
-              <button
-                key={level}
-                type="button"
-                role="radio"
-                aria-checked={volumeBoostState === level}
-                className="volume-boost__segment"
-                onClick={() => {
-                  if (level !== volumeBoostState) onChanged(level);
-                }}
-              >
-                {label[level]}
-              </button>
-            ))}
-          </div>
-        )}
+      {/* kept in place while off, folded away and out of reach, so it can grow and shrink */}
+      <div className={`volume-boost__levels${on ? ' volume-boost__levels--shown' : ''}`} aria-hidden={!on} inert={!on}>
+        <div role="radiogroup" aria-label={S.current.volumeBoost} className="volume-boost__segments">
+          {levels.map((level) => (
+            <button
+              key={level}
+              type="button"
+              role="radio"
+              aria-checked={volumeBoostState === level}
+              className="volume-boost__segment"
+              onClick={() => {
+                if (level !== volumeBoostState) onChanged(level);
+              }}
+            >
+              {label[level]}
+            </button>
+          ))}
+        </div>
       </div>
     </div>
   );
