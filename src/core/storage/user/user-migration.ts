@@ -75,8 +75,8 @@ export async function rebuildTable(connection: SqlConnection, table: AnyUserTabl
       );
       await tx.exec(`DROP TABLE IF EXISTS ${quote(temp.aliasedName)};`);
       await tx.exec(temp.createTableSql());
-      const names = table.columns.map((c) => quote(c.sqlName)).join(', ');
-      const sources = table.columns
+      const names = table.$columns.map((c) => quote(c.sqlName)).join(', ');
+      const sources = table.$columns
         .map((c) => (existing.has(c.sqlName) ? quote(c.sqlName) : fillValue(c)))
         .join(', ');
       await tx.exec(

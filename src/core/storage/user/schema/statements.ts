@@ -61,7 +61,7 @@ export function insertStatement<T extends SQLiteTable>(
   const given = insertable.toColumns();
   const names: string[] = [];
   const params: SqlValue[] = [];
-  for (const c of table.columns) {
+  for (const c of table.$columns) {
     if (c.sqlName in given) {
       names.push(c.sqlName);
       params.push(given[c.sqlName]!);
@@ -115,7 +115,7 @@ export async function update<T extends SQLiteTable>(
 ): Promise<number> {
   table.verify(companion, false);
   const given = companion.toColumns();
-  const sets = table.columns.filter((c) => c.sqlName in given);
+  const sets = table.$columns.filter((c) => c.sqlName in given);
   if (sets.length === 0) return 0;
   let sql = `UPDATE ${quote(table.aliasedName)} SET ${sets.map((c) => `${quote(c.sqlName)} = ?`).join(', ')}`;
   const params: SqlValue[] = sets.map((c) => given[c.sqlName]!);

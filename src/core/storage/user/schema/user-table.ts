@@ -120,7 +120,7 @@ abstract class RowBase implements RowMethods {
 
   toColumns(): Record<string, SqlValue> {
     const out: Record<string, SqlValue> = {};
-    for (const c of this[TABLE].columns) {
+    for (const c of this[TABLE].$columns) {
       const v = (this as unknown as Record<string, unknown>)[c.field];
       if (v === null || v === undefined) continue;
       out[c.sqlName] = c.codec.toSql(v);
@@ -130,7 +130,7 @@ abstract class RowBase implements RowMethods {
 
   toJson(): Record<string, unknown> {
     const out: Record<string, unknown> = {};
-    for (const c of this[TABLE].columns) {
+    for (const c of this[TABLE].$columns) {
       const v = (this as unknown as Record<string, unknown>)[c.field];
       out[c.field] = v instanceof DateTime ? v.millisecondsSinceEpoch : v;
     }
@@ -140,21 +140,21 @@ abstract class RowBase implements RowMethods {
   equals(other: unknown): boolean {
     if (other === this) return true;
     if (!(other instanceof RowBase) || other.constructor !== this.constructor) return false;
-    return this[TABLE].columns.every((c) =>
+    return this[TABLE].$columns.every((c) =>
       valuesEqual((this as unknown as Record<string, unknown>)[c.field], (other as unknown as Record<string, unknown>)[c.field]),
     );
   }
 
   hashCode(): number {
     let h = 17;
-    for (const c of this[TABLE].columns) {
+    for (const c of this[TABLE].$columns) {
       h = (Math.imul(h, 31) + hashValue((this as unknown as Record<string, unknown>)[c.field])) | 0;
     }
     return h;
   }
 
   toString(): string {
-    const parts = this[TABLE].columns.map(
+    const parts = this[TABLE].$columns.map(
       (c) => `${c.field}: ${valueText((this as unknown as Record<string, unknown>)[c.field])}`,
     );
     return `${this[TABLE].rowClassName}(${parts.join(', ')})`;
@@ -174,12 +174,12 @@ abstract class CompanionBase implements CompanionOf<SQLiteTable> {
   }
 
   presentFields(): string[] {
-    return this[TABLE].columns.filter((c) => this.values.has(c.field)).map((c) => c.field);
+    return this[TABLE].$columns.filter((c) => this.values.has(c.field)).map((c) => c.field);
   }
 
   toColumns(): Record<string, SqlValue> {
     const out: Record<string, SqlValue> = {};
-    for (const c of this[TABLE].columns) {
+    for (const c of this[TABLE].$columns) {
       if (!this.values.has(c.field)) continue;
       const v = this.values.get(c.field);
       out[c.sqlName] = v === null || v === undefined ? null : c.codec.toSql(v);
@@ -189,7 +189,7 @@ abstract class CompanionBase implements CompanionOf<SQLiteTable> {
   }
 
   toString(): string {
-    const parts = this[TABLE].columns.map((c) => `${c.field}: ${optionalText(this.get(c.field))}`);
+    const parts = this[TABLE].$columns.map((c) => `${c.field}: ${optionalText(this.get(c.field))}`);
     if (this[TABLE].hasRowid) parts.push(`rowid: ${optionalText(this.rowid)}`);
     return `${this[TABLE].companionClassName}(${parts.join(', ')})`;
   }
@@ -209,8 +209,10 @@ const dialect = new SQLiteSyncDialect();
 export class UserTable<T extends SQLiteTable, C extends CompanionOf<T> = CompanionOf<T>> {
   readonly actualTableName: string;
   readonly aliasedName: string;
-  readonly columns: readonly ColumnInfo[];
-  readonly primaryKey: readonly ColumnInfo[];
+  /** The column objects in column order. */
+  readonly $columns: readonly ColumnInfo[];
+  /** The key columns; empty for the tables that declare no key. */
+  readonly $primaryKey: readonly ColumnInfo[];
   readonly uniqueKeys: readonly (readonly ColumnInfo[])[];
   readonly rowClassName: string;
   readonly companionClassName: string;
@@ -233,14 +235,14 @@ export class UserTable<T extends SQLiteTable, C extends CompanionOf<T> = Compani
     this.rowClassName = names.rowClass ?? `${names.definition}Data`;
     this.companionClassName = names.companionClass ?? `${names.definition}Companion`;
     if (base) {
-      this.columns = base.columns;
-      this.primaryKey = base.primaryKey;
+      this.$columns = base.$columns;
+      this.$primaryKey = base.$primaryKey;
       this.uniqueKeys = base.uniqueKeys;
     } else {
-      ({ columns: this.columns, primaryKey: this.primaryKey, uniqueKeys: this.uniqueKeys } = describe(drizzle));
+      ({ columns: this.$columns, primaryKey: this.$primaryKey, uniqueKeys: this.uniqueKeys } = describe(drizzle));
     }
-    this.byField = new Map(this.columns.map((c) => [c.field, c]));
-    const integerKey = this.primaryKey.length === 1 && this.primaryKey[0]!.kind === 'integer';
+    this.byField = new Map(this.$columns.map((c) => [c.field, c]));
+    const integerKey = this.$primaryKey.length === 1 && this.$primaryKey[0]!.kind === 'integer';
     this.hasRowid = !integerKey;
 
     const rowName = this.rowClassName;
@@ -281,9 +283,9 @@ export class UserTable<T extends SQLiteTable, C extends CompanionOf<T> = Compani
 
   /** The CREATE TABLE statement of the current definition, under the aliased name. */
   createTableSql(): string {
-    const defs = this.columns.map(columnDefinition);
-    if (this.primaryKey.length > 0 && !this.columns.some((c) => c.autoIncrement)) {
-      defs.push(`PRIMARY KEY (${this.primaryKey.map((c) => quote(c.sqlName)).join(', ')})`);
+    const defs = this.$columns.map(columnDefinition);
+    if (this.$primaryKey.length > 0 && !this.$columns.some((c) => c.autoIncrement)) {
+      defs.push(`PRIMARY KEY (${this.$primaryKey.map((c) => quote(c.sqlName)).join(', ')})`);
     }
     for (const key of this.uniqueKeys) defs.push(`UNIQUE (${key.map((c) => quote(c.sqlName)).join(', ')})`);
     return `CREATE TABLE IF NOT EXISTS ${quote(this.aliasedName)} (${defs.join(', ')});`;
@@ -298,7 +300,7 @@ export class UserTable<T extends SQLiteTable, C extends CompanionOf<T> = Compani
   map(row: SqlRow, tablePrefix?: string): RowOf<T> {
     const prefix = tablePrefix ? `${tablePrefix}.` : '';
     const obj = new this.RowClass() as unknown as Record<string, unknown>;
-    for (const c of this.columns) {
+    for (const c of this.$columns) {
       const raw = row[prefix + c.sqlName];
       if (raw === null || raw === undefined) {
         if (!c.nullable) {
@@ -322,7 +324,7 @@ export class UserTable<T extends SQLiteTable, C extends CompanionOf<T> = Compani
   /** Builds a row object from in-memory field values (tests, writers of whole rows). */
   row(values: Fields<T>): RowOf<T> {
     const obj = new this.RowClass() as unknown as Record<string, unknown>;
-    for (const c of this.columns) obj[c.field] = (values as Record<string, unknown>)[c.field] ?? null;
+    for (const c of this.$columns) obj[c.field] = (values as Record<string, unknown>)[c.field] ?? null;
     return Object.freeze(obj) as unknown as RowOf<T>;
   }
 
@@ -330,7 +332,7 @@ export class UserTable<T extends SQLiteTable, C extends CompanionOf<T> = Compani
   validateIntegrity(insertable: Insertable, isInserting = false): Map<string, string> {
     const columns = insertable.toColumns();
     const report = new Map<string, string>();
-    for (const c of this.columns) {
+    for (const c of this.$columns) {
       if (c.sqlName in columns) {
         if (columns[c.sqlName] === null && !c.nullable) report.set(c.field, NOT_NULLABLE_MESSAGE);
       } else if (isInserting && c.requiredOnInsert) {
