@@ -1,0 +1,240 @@
+/** The categories tab, the sub-categories page and the category books page. */
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useMemo } from 'react';
+import type { PositionOrder } from '../../../common/constants/enums';
+import { SearchButtonAsTextField } from '../../../common/widgets/fields/search-fields';
+import { showBookTypeFilterSheet } from '../../../common/widgets/fields/book-type-filter-sheet';
+import { AppStateWidget } from '../../../common/widgets/states/app-state-widget';
+import { AppImage } from '../../../common/widgets/text-image/app-image';
+import { serviceRegistry } from '../../../core/configs/service-registry';
+import { SortWorkerToken } from '../../../core/configs/tokens';
+import { pushNamed } from '../../../core/router/navigator';
+import { AppEvent } from '../../../core/services/analytics/app-event';
+import { useCubitState } from '../../../core/state/hooks';
+import { S } from '../../../generated/l10n';
+import type { Book } from '../../books/domain/entities/book';
+import { BookTile, OrderButton, PageStateView, SectionHeader, catalogueServices, isRecord, useRouteExtra } from '../../books/presentation/catalogue-ui';
+import type { CategoriesV2, SubCategories } from '../domain/categories';
+import { CategoriesV2BaseCubit, CategoryDetailsCubit, SubCategoriesCubit, categoryIconName, categoryPageBooks } from './category-cubits';
+
+export interface SubCategoriesArguments {
+  readonly categoryName: string;
+  readonly subCategories: readonly SubCategories[];
+}
+
+export interface CategoryDetailsArguments {
+  readonly books?: readonly Book[];
+  readonly title: string;
+  readonly position: PositionOrder;
+}
+
+const isSubCategoriesArguments = (v: unknown): v is SubCategoriesArguments =>
+  isRecord(v) && typeof v.categoryName === 'string' && Array.isArray(v.subCategories);
+const isCategoryDetailsArguments = (v: unknown): v is CategoryDetailsArguments =>
+  isRecord(v) && typeof v.title === 'string' && typeof v.position === 'string' && (v.books === undefined || Array.isArray(v.books));
+
+function MissingArguments() {
+  return (
+    <IonPage dir="rtl">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/main" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{AppStateWidget.error(S.current.default_error)}</IonContent>
+    </IonPage>
+  );
+}
+
+export function CategoryItem({ category, iconName }: { readonly category: CategoriesV2; readonly iconName: string }) {
+  const tap = async () => {
+    if (category.sub.length > 0) {
+      pushNamed('subCategory', { extra: { categoryName: category.name, subCategories: category.sub } satisfies SubCategoriesArguments });
+    } else {
+      const books = await catalogueServices().getSubCategoryBooksGuidsUseCase().call(category.id);
+      if (books.kind === 'right') {
+        pushNamed('categoryDetails', { extra: { books: books.value, title: category.name, position: 'category' } satisfies CategoryDetailsArguments });
+      }
+    }
+    await AppEvent.tapCategory(category).log();
+  };
+  return (
+    <button type="button" className="catalogue-category-item" data-category={category.id} onClick={() => void tap()}>
+      <span className="catalogue-category-item__card">
+        <span className="catalogue-category-item__name">{category.name}</span>
+      </span>
+      <span className="catalogue-category-item__icon" aria-hidden="true">
+        <AppImage source="assets" imagePath={`assets/images/categories/${iconName}.png`} height={60} />
+      </span>
+    </button>
+  );
+}
+
+export function CategoriesV2Page() {
+  const services = catalogueServices();
+  const cubit = useMemo(() => new CategoriesV2BaseCubit(() => services.categoriesV2UseCase().call()), [services]);
+  const state = useCubitState(cubit);
+  useEffect(() => {
+    void cubit.getAllCategories();
+    return () => void cubit.close();
+  }, [cubit]);
+  return (
+    <IonPage dir="rtl">
+      <IonHeader>
+        <IonToolbar>
+          <SearchButtonAsTextField />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void cubit.getAllCategories().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <PageStateView
+          state={state}
+          loading={() => AppStateWidget.loading()}
+          loaded={(categories) => (
+            <div className="catalogue-grid">
+              {categories.map((c, k) => (
+                <CategoryItem key={c.id} category={c} iconName={categoryIconName(k)} />
+              ))}
+            </div>
+          )}
+        />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export function SubCategoriesPage() {
+  const args = useRouteExtra(isSubCategoriesArguments);
+  return args ? <SubCategoriesView args={args} /> : <MissingArguments />;
+}
+
+function SubCategoriesView({ args }: { readonly args: SubCategoriesArguments }) {
+  const services = catalogueServices();
+  const cubit = useMemo(
+    () => new SubCategoriesCubit((subs) => services.subCategoriesUseCase().call({ subCategories: subs }), async () => undefined),
+    [services],
+  );
+  const state = useCubitState(cubit);
+  const load = () => void cubit.loadSubCategoriesOf(args.subCategories);
+  useEffect(() => {
+    load();
+    return () => void cubit.close();
+    // Loaded once when the page opens.
+  }, [cubit]);
+  const empty = (message: string) =>
+    AppStateWidget.empty({
+      message,
+      action: (
+        <button type="button" className="catalogue-chip" onClick={load}>
+          {S.current.retryAgain}
+        </button>
+      ),
+    });
+  return (
+    <IonPage dir="rtl">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/main" />
+          </IonButtons>
+          <IonTitle>{args.categoryName}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {state.kind === 'loading' ? AppStateWidget.loading() : null}
+        {state.kind === 'error' ? empty(state.message) : null}
+        {state.kind === 'initial' || (state.kind === 'loaded' && state.books.size === 0) ? empty(S.current.no_categories_found) : null}
+        {state.kind === 'loaded'
+          ? [...state.books].map(([name, books]) => (
+              <section key={name}>
+                <SectionHeader
+                  title={name}
+                  showAllLabel={S.current.shawAll}
+                  onShowAll={() => pushNamed('categoryDetails', { extra: { books, title: name, position: 'category' } satisfies CategoryDetailsArguments })}
+                />
+                <div className="catalogue-row-strip" aria-hidden="true">
+                  {books.map((b) => (
+                    <BookTile key={b.guid} book={b} />
+                  ))}
+                </div>
+              </section>
+            ))
+          : null}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export function CategoryDetailsPage() {
+  const args = useRouteExtra(isCategoryDetailsArguments);
+  return args ? <CategoryDetailsView args={args} /> : <MissingArguments />;
+}
+
+function CategoryDetailsView({ args }: { readonly args: CategoryDetailsArguments }) {
+  const services = catalogueServices();
+  const cubit = useMemo(
+    () => new CategoryDetailsCubit({ orders: services.orders, sortWorker: serviceRegistry.get(SortWorkerToken) }),
+    [services],
+  );
+  const state = useCubitState(cubit);
+  const filtered = useMemo(() => (args.books ? categoryPageBooks(args.books, false) : undefined), [args.books]);
+  useEffect(() => {
+    void cubit.initBooks(filtered, args.position);
+    return () => void cubit.close();
+  }, [cubit, filtered, args.position]);
+  const emptyText = state.bookType === 'lecture' ? 'لا يوجد محاضرات' : 'لا يوجد كتب';
+  return (
+    <IonPage dir="rtl">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/main" />
+          </IonButtons>
+          <IonTitle>{args.title}</IonTitle>
+        </IonToolbar>
+        <IonToolbar>
+          <div className="catalogue-toolbar-row">
+            <OrderButton order={state.orderBooks} onChange={(order) => void cubit.changeOrder(order, args.position)} />
+            <SearchButtonAsTextField padding="0" />
+            <button
+              type="button"
+              className="catalogue-icon-button"
+              aria-label="فلترة الكتب"
+              onClick={() =>
+                showBookTypeFilterSheet({
+                  ...(state.bookType ? { initialBookType: state.bookType } : {}),
+                  onApply: (type) => cubit.changeBookType(type),
+                  onReset: () => cubit.resetBookTypeFilter(),
+                })
+              }
+            >
+              ⚲{state.bookType ? <span className="catalogue-badge" /> : null}
+            </button>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <PageStateView
+          state={state.activeBooks}
+          init={() => AppStateWidget.empty({ message: emptyText })}
+          empty={() => AppStateWidget.empty({ message: emptyText })}
+          loaded={(books) =>
+            books.length === 0 ? (
+              AppStateWidget.empty({ message: emptyText })
+            ) : (
+              <div className="catalogue-grid">
+                {books.map((b) => (
+                  <BookTile key={b.guid} book={b} />
+                ))}
+              </div>
+            )
+          }
+        />
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,270 @@
+/**
+ * The search page: a debounced search field (500 ms), the sort and book-type buttons, the
+ * result filter chips, and the books, authors and narrators found.
+ */
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import type { SearchFilter } from '../../../common/constants/enums';
+import { showBookTypeFilterSheet } from '../../../common/widgets/fields/book-type-filter-sheet';
+import { SearchIcon } from '../../../common/widgets/icons/icons';
+import { CustomPagedView } from '../../../common/widgets/paging/custom-paged-view';
+import { PersonCard, PersonCardConfig, type PersonType } from '../../../common/widgets/persons/person-card';
+import { ProgressIndicator } from '../../../common/widgets/states/progress-indicator';
+import { AppEvent } from '../../../core/services/analytics/app-event';
+import { useCubitState } from '../../../core/state/hooks';
+import { S } from '../../../generated/l10n';
+import type { Book } from '../../books/domain/entities/book';
+import {
+  BookRow,
+  CenteredText,
+  OrderButton,
+  SectionHeader,
+  bookSemanticsLabel,
+  catalogueServices,
+  openBook,
+} from '../../books/presentation/catalogue-ui';
+import type { SearchBloc, SearchState } from './search-bloc';
+
+export const SEARCH_DEBOUNCE_MS = 500;
+
+const FILTER_LABELS: Record<SearchFilter, string> = { all: 'الكل', books: 'الكتب', authors: 'المؤلفون', narrators: 'القراء' };
+
+export function SearchPage() {
+  const services = catalogueServices();
+  const bloc = useMemo(() => services.searchBloc(), [services]);
+  const state = useCubitState(bloc);
+  const [text, setText] = useState('');
+  const textRef = useRef(text);
+  textRef.current = text;
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    void bloc.add({ type: 'GetOrder' });
+    void bloc.add({ type: 'SearchAllSections', query: '', pageSize: services.wiring.config().searchPageConfig.booksPageSize });
+    const stop = bloc.state.activeBookStatus.addPageRequestListener((page) => void bloc.add({ type: 'SearchBook', query: textRef.current, page }));
+    return () => {
+      stop();
+      if (timer.current) clearTimeout(timer.current);
+      void bloc.close();
+    };
+  }, [bloc, services]);
+
+  const onChanged = (next: string) => {
+    setText(next);
+    if (next === bloc.state.lastQuery) return;
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => void bloc.add({ type: 'SearchAllSections', query: textRef.current }), SEARCH_DEBOUNCE_MS);
+  };
+
+  return (
+    <IonPage dir="rtl">
+      <IonHeader>
+        <IonToolbar>
+          <div className="catalogue-toolbar-row">
+            <OrderButton order={state.orderBooks} onChange={(order) => void bloc.add({ type: 'ChangeOrder', order })} />
+            <label className="catalogue-search-field">
+              <SearchIcon size={18} aria-hidden="true" />
+              <input
+                type="search"
+                aria-label={S.current.search}
+                placeholder="البحث"
+                value={text}
+                onChange={(e) => onChanged(e.target.value)}
+              />
+              {text !== '' ? (
+                <button type="button" className="catalogue-icon-button" aria-label="مسح النص" onClick={() => onChanged('')}>
+                  ×
+                </button>
+              ) : null}
+            </label>
+            <button
+              type="button"
+              className="catalogue-icon-button"
+              aria-label="فلترة الكتب"
+              onClick={() =>
+                showBookTypeFilterSheet({
+                  ...(state.bookType ? { initialBookType: state.bookType } : {}),
+                  onApply: (bookType) => void bloc.add({ type: 'ChangeBookType', bookType }),
+                  onReset: () => void bloc.add({ type: 'ResetBookType' }),
+                })
+              }
+            >
+              ⚲{state.bookType ? <span className="catalogue-badge" /> : null}
+            </button>
+          </div>
+          <SearchFilterChips bloc={bloc} selected={state.selectedFilter} />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {state.selectedFilter === 'books' ? <BooksSection state={state} /> : <MultiSectionSearchResults bloc={bloc} state={state} />}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export function SearchFilterChips({ bloc, selected }: { readonly bloc: SearchBloc; readonly selected: SearchFilter }) {
+  return (
+    <div className="catalogue-chips" role="radiogroup">
+      {(Object.keys(FILTER_LABELS) as SearchFilter[]).map((filter) => (
+        <button
+          key={filter}
+          type="button"
+          role="radio"
+          aria-checked={filter === selected}
+          className={`catalogue-chip${filter === selected ? ' catalogue-chip--selected' : ''}`}
+          onClick={() => void bloc.add({ type: 'ChangeSearchFilter', filter })}
+        >
+          {FILTER_LABELS[filter]}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function useItems(state: SearchState): readonly Book[] | undefined {
+  const controller = state.activeBookStatus;
+  return useSyncExternalStore(
+    (l) => controller.subscribe(l),
+    () => controller.itemList,
+  );
+}
+
+function SearchResultRow({ book, onBookSelected }: { readonly book: Book; readonly onBookSelected?: (book: Book) => void }) {
+  const tap = async () => {
+    if (onBookSelected) return onBookSelected(book);
+    await openBook(book.guid);
+    void AppEvent.tapOnBookAfterSearch(book).log();
+  };
+  return (
+    <BookRow
+      book={book}
+      subtitle={book.narratorName !== '' ? book.narratorName : book.sourceName}
+      label={bookSemanticsLabel(book)}
+      onTap={() => void tap()}
+      badge={book.type === 'lecture' ? <span className="catalogue-lecture-badge">م</span> : null}
+    />
+  );
+}
+
+/** The books found: the endless paged list, or with a limit the first few of what is loaded. */
+export function BooksSection({
+  state,
+  itemsLimit,
+  isSliver = false,
+  onBookSelected,
+}: {
+  readonly state: SearchState;
+  readonly itemsLimit?: number;
+  readonly isSliver?: boolean;
+  readonly onBookSelected?: (book: Book) => void;
+}) {
+  const items = useItems(state);
+  const noResults = () => <CenteredText text={S.current.no_results_found_try_searching_by_author_or_narrator_name} />;
+  if (itemsLimit !== undefined) {
+    const first = (items ?? []).slice(0, itemsLimit);
+    if (first.length === 0) return noResults();
+    return (
+      <div className="catalogue-list">
+        {first.map((b) => (
+          <SearchResultRow key={b.guid} book={b} {...(onBookSelected ? { onBookSelected } : {})} />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <CustomPagedView<Book>
+      pagingController={state.activeBookStatus}
+      isSliver={isSliver}
+      primary={!isSliver}
+      {...(isSliver ? {} : { padding: '20px 20px 100px' })}
+      noItemsFoundIndicatorBuilder={noResults}
+      itemBuilder={(b) => <SearchResultRow key={b.guid} book={b} {...(onBookSelected ? { onBookSelected } : {})} />}
+    />
+  );
+}
+
+export function MultiSectionSearchResults({ bloc, state }: { readonly bloc: SearchBloc; readonly state: SearchState }) {
+  const items = useItems(state);
+  const config = catalogueServices().wiring.config().searchPageConfig;
+  const filter = state.selectedFilter;
+  const hasBooks = (items?.length ?? 0) > 0;
+  if (
+    filter === 'all' &&
+    !state.isLoadingBooks &&
+    !state.isLoadingAuthors &&
+    !state.isLoadingNarrators &&
+    !hasBooks &&
+    state.authors.length === 0 &&
+    state.narrators.length === 0
+  ) {
+    return <CenteredText text={S.current.no_results_found_try_searching_by_author_or_narrator_name} />;
+  }
+  const showBooks = filter === 'all' && (state.isLoadingBooks || hasBooks);
+  return (
+    <div className="catalogue-sections">
+      {showBooks ? (
+        <section>
+          <SectionHeader title="الكتب" showAllLabel={S.current.shawAll} onShowAll={() => void bloc.add({ type: 'ChangeSearchFilter', filter: 'books' })} />
+          <BooksSection state={state} itemsLimit={config.booksLimit} isSliver />
+        </section>
+      ) : null}
+      {(filter === 'all' && state.authors.length > 0) || filter === 'authors' ? (
+        <PeopleSection
+          title="المؤلفون"
+          personType="author"
+          loading={state.isLoadingAuthors}
+          people={state.authors.map((a) => ({ guid: a.authorGuid, name: a.name, image: a.image }))}
+          limit={filter === 'all' ? config.authorsLimit : undefined}
+          onShowAll={() => void bloc.add({ type: 'ChangeSearchFilter', filter: 'authors' })}
+        />
+      ) : null}
+      {(filter === 'all' && state.narrators.length > 0) || filter === 'narrators' ? (
+        <PeopleSection
+          title="القراء"
+          personType="narrator"
+          loading={state.isLoadingNarrators}
+          people={state.narrators.map((n) => ({ guid: n.narratorGuid, name: n.name, image: n.image }))}
+          limit={filter === 'all' ? config.narratorsLimit : undefined}
+          onShowAll={() => void bloc.add({ type: 'ChangeSearchFilter', filter: 'narrators' })}
+        />
+      ) : null}
+      <div style={{ height: 100 }} />
+    </div>
+  );
+}
+
+function PeopleSection(props: {
+  readonly title: string;
+  readonly personType: PersonType;
+  readonly loading: boolean;
+  readonly people: readonly { guid: string; name: string; image?: string | undefined }[];
+  readonly limit: number | undefined;
+  readonly onShowAll: () => void;
+}) {
+  if (props.loading) {
+    return (
+      <div className="catalogue-centre">
+        <ProgressIndicator />
+      </div>
+    );
+  }
+  const inAll = props.limit !== undefined;
+  const shown = inAll ? props.people.slice(0, props.limit) : props.people;
+  return (
+    <section>
+      {inAll ? <SectionHeader title={props.title} showAllLabel={S.current.shawAll} onShowAll={props.onShowAll} /> : null}
+      <div className={`catalogue-grid${inAll ? '' : ' catalogue-grid--people'}`}>
+        {shown.map((p) => (
+          <PersonCard
+            key={p.guid}
+            guid={p.guid}
+            name={p.name}
+            imageUrl={p.image ?? null}
+            personType={props.personType}
+            config={inAll ? PersonCardConfig.horizontal : PersonCardConfig.grid}
+          />
+        ))}
+      </div>
+    </section>
+  );
+}
