@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ManualClock } from '../clock/manual';
+import type { LocalNotification } from './notifications';
+import { WebNotifications } from './web';
+
+const shown: string[] = [];
+class FakeNotification {
+  static permission = 'granted';
+  onclick: (() => void) | null = null;
+  constructor(title: string) {
+    shown.push(title);
+  }
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  shown.length = 0;
+});
+
+const note: LocalNotification = {
+  id: 7,
+  title: 'الروتين',
+  body: 'b',
+  channelId: 'high_importance_channel',
+  importance: 'max',
+  priority: 'high',
+  smallIcon: '@mipmap/notification_ic',
+  payload: 'r1',
+};
+
+describe('WebNotifications', () => {
+  it('fires a daily reminder at its time and again every day until cancelled', async () => {
+    vi.stubGlobal('Notification', FakeNotification);
+    const start = new Date(2024, 0, 1, 6, 0).getTime();
+    const clock = new ManualClock(start);
+    const web = new WebNotifications(clock);
+    const advance = async (ms: number) => {
+      clock.setNow(clock.now() + ms);
+      await clock.advance(ms);
+    };
+    await web.schedule(note, { kind: 'daily', hour: 7, minute: 0, firstAt: new Date(2024, 0, 1, 7, 0) });
+    expect(await web.pending()).toEqual([{ id: 7, payload: 'r1' }]);
+    await advance(59 * 60_000);
+    expect(shown).toHaveLength(0);
+    await advance(60_000);
+    expect(shown).toHaveLength(1);
+    await advance(24 * 3_600_000);
+    expect(shown).toHaveLength(2);
+    await web.cancel(7);
+    await advance(24 * 3_600_000);
+    expect(shown).toHaveLength(2);
+    expect(await web.pending()).toEqual([]);
+  });
+});
