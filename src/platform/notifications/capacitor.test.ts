@@ -13,12 +13,12 @@ vi.mock('@capacitor/local-notifications', () => ({
 const { CapacitorNotifications } = await import('./capacitor');
 
 describe('CapacitorNotifications.schedule', () => {
-  it.each([
+  it.each<[1 | 5 | 6 | 7, number, string]>([
     [1, 2, 'Monday'],
     [5, 6, 'Friday'],
     [6, 7, 'Saturday'],
     [7, 1, 'Sunday'],
-  ] as const)('ISO weekday %i goes to the plugin as %i (%s)', async (iso, plugin) => {
+  ])('ISO weekday %i goes to the plugin as %i (%s)', async (iso, plugin) => {
     scheduled.length = 0;
     await new CapacitorNotifications().schedule(
       { id: 1, title: 't', body: 'b', channelId: 'high_importance_channel', importance: 'max', priority: 'high', smallIcon: '@mipmap/notification_ic', payload: 'r' },
