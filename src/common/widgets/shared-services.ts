@@ -92,7 +92,10 @@ export interface SharedWidgetServices {
   renderSmallPlayer(withBottomStrip: boolean): ReactNode;
 }
 
-let configured: Partial<SharedWidgetServices> = {};
+/** Until an account service is wired in, nobody can be signed in. */
+const defaults: Partial<SharedWidgetServices> = { isSignedIn: () => false };
+
+let configured: Partial<SharedWidgetServices> = { ...defaults };
 
 /** Hands services to the shared components; later calls replace the members they give. */
 export function configureSharedWidgets(services: Partial<SharedWidgetServices>): void {
@@ -101,7 +104,7 @@ export function configureSharedWidgets(services: Partial<SharedWidgetServices>):
 
 /** Forgets every configured service (tests). */
 export function resetSharedWidgets(): void {
-  configured = {};
+  configured = { ...defaults };
 }
 
 export function sharedServices(): SharedWidgetServices {

@@ -1,6 +1,6 @@
 // The application's modal dialogs: a stack of open dialog routes drawn over every page. Each
 // opener gets the handle of its own dialog and closes that one, never "whatever is on top".
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import './dialogs.css';
@@ -124,19 +124,33 @@ function DialogLayers({ entries: shown }: { entries: readonly Entry[] }) {
   return (
     <>
       {shown.map((e) => (
-        <div
-          key={e.route.id}
-          className={`app-dialog-barrier app-dialog-barrier--${e.options.placement}`}
-          onClick={(ev) => {
-            if (ev.target === ev.currentTarget && e.options.barrierDismissible) e.route.close();
-          }}
-        >
-          <div role="dialog" aria-modal="true" aria-label={e.options.label} className="app-dialog-frame">
-            {e.render()}
-          </div>
-        </div>
+        <DialogLayer key={e.route.id} entry={e} />
       ))}
     </>
+  );
+}
+
+/** One open dialog: takes the focus when it opens and gives it back when it closes. */
+function DialogLayer({ entry: e }: { entry: Entry }) {
+  const frame = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+    frame.current?.focus({ preventScroll: true });
+    return () => {
+      if (previous?.isConnected) previous.focus({ preventScroll: true });
+    };
+  }, []);
+  return (
+    <div
+      className={`app-dialog-barrier app-dialog-barrier--${e.options.placement}`}
+      onClick={(ev) => {
+        if (ev.target === ev.currentTarget && e.options.barrierDismissible) e.route.close();
+      }}
+    >
+      <div ref={frame} tabIndex={-1} role="dialog" aria-modal="true" aria-label={e.options.label} className="app-dialog-frame">
+        {e.render()}
+      </div>
+    </div>
   );
 }
 
@@ -155,13 +169,15 @@ function ensureOutlet() {
 
 function FallbackOutlet() {
   const current = useSyncExternalStore(subscribe, () => entries);
-  return <DialogLayers entries={current} />;
+  // steps aside as soon as the root view's outlet is there
+  return mountedOutlets > 0 ? null : <DialogLayers entries={current} />;
 }
 
 function dropFallbackOutlet() {
   if (!fallback) return;
   const { element, root } = fallback;
   fallback = undefined;
+  element.hidden = true;
   queueMicrotask(() => {
     root.unmount();
     element.remove();
