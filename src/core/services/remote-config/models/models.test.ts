@@ -364,3 +364,19 @@ describe('defaults round-trip', () => {
     expect(m.getAudioQualityAccordingToPlatform({ size16: 1, size32: 10, size64: 0, size128: 5 })).toEqual([32]);
   });
 });
+
+describe('FirestoreRemoteConfig.fromMap', () => {
+  it('reads the three optional times and refuses other types', async () => {
+    const { FirestoreRemoteConfig } = await import('./firestore-remote-config');
+    const c = FirestoreRemoteConfig.fromMap({
+      books_status_updatedAt: { seconds: 1_700_000_000, nanoseconds: 5_000_000 },
+      books_uploads_timestamps: { v5: new Date(1000) },
+    });
+    expect(c.booksStatusUpdatedAt?.getTime()).toBe(1_700_000_000_005);
+    expect(c.booksUploadsTimestampsV5?.getTime()).toBe(1000);
+    expect(c.booksUploadsMandatoryTimestampsV5).toBeUndefined();
+    expect(FirestoreRemoteConfig.fromMap({ books_uploads_timestamps: { v5: null } }).booksUploadsTimestampsV5).toBeUndefined();
+    expect(() => FirestoreRemoteConfig.fromMap({ books_status_updatedAt: 'yesterday' })).toThrow();
+    expect(() => FirestoreRemoteConfig.fromMap({ books_uploads_timestamps: [1] })).toThrow();
+  });
+});
