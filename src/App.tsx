@@ -2,8 +2,9 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { serviceRegistry } from './core/configs/service-registry';
-import { AppCubitToken, AppPortToken, ThemeModeMangerToken } from './core/configs/tokens';
-import { CubitProvider } from './core/state/hooks';
+import { AppPortToken, ThemeModeMangerToken } from './core/configs/tokens';
+import { AppBlocsProviders } from './feature/app/app-blocs-providers';
+import { followDeepLinks } from './core/router/deep-links';
 import { NavigatorBridge } from './core/router/navigator-bridge';
 import { appRoutes } from './core/router/app-routes';
 import { goNamed } from './core/router/navigator';
@@ -43,7 +44,6 @@ function useResponsiveSizing(): void {
 /** The root view: themes, Arabic right-to-left, sizing, lifecycle and the router. */
 export function App() {
   const themeManager = serviceRegistry.get(ThemeModeMangerToken);
-  const appCubit = serviceRegistry.get(AppCubitToken);
   const mode = useSyncExternalStore(
     (onChange) => {
       const sub = themeManager.themeModes.subscribe(onChange);
@@ -60,15 +60,15 @@ export function App() {
     root.dir = 'rtl';
     root.classList.add('theme-animated');
     themeManager.loadUserSelectedTheme();
-    appCubit.init();
     const lifecycle = new AppLifecycle({
       now: () => new globalThis.Date(),
       reloadRoutines: appRoutines.reload,
       goToMain: () => goNamed('/main'),
     });
-    const sub = lifecycle.listen(serviceRegistry.get(AppPortToken).lifecycle);
-    return () => sub.unsubscribe();
-  }, [themeManager, appCubit]);
+    const appPort = serviceRegistry.get(AppPortToken);
+    const subs = [lifecycle.listen(appPort.lifecycle), followDeepLinks(appPort, () => `${location.pathname}${location.search}`)];
+    return () => subs.forEach((s) => s.unsubscribe());
+  }, [themeManager]);
 
   useEffect(() => {
     document.documentElement.classList.toggle('theme-dark', dark);
@@ -77,13 +77,13 @@ export function App() {
 
   return (
     <IonApp>
-      <CubitProvider cubits={[appCubit]}>
+      <AppBlocsProviders>
         <IonReactRouter>
           <NavigatorBridge />
           <IonRouterOutlet>{appRoutes()}</IonRouterOutlet>
         </IonReactRouter>
         <DialogOutlet />
-      </CubitProvider>
+      </AppBlocsProviders>
     </IonApp>
   );
 }

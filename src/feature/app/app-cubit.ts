@@ -3,11 +3,7 @@ import type { Either } from '../../core/either';
 import type { Failure } from '../../core/error/failure';
 import { logger } from '../../core/services/logger/logger';
 
-/** The catalogue timestamps of the shared cloud settings document. */
-export interface FirestoreRemoteConfig {
-  readonly booksStatusUpdatedAt?: globalThis.Date | null;
-  readonly [field: string]: unknown;
-}
+import type { FirestoreRemoteConfig } from '../../core/services/remote-config/models/firestore-remote-config';
 
 export interface AppState {
   readonly countryCode: string | null;
