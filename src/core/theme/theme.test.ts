@@ -29,3 +29,20 @@ describe('colours', () => {
     expect([isDarkMode('system', true), isDarkMode('light', true), isDarkMode('dark', false)]).toEqual([true, false, true]);
   });
 });
+
+describe('SizeConfig and named styles', async () => {
+  const { SizeConfig } = await import('./size-config');
+  const { getStyle } = await import('./text-style-enum');
+  it('takes the unit from the short side in landscape', () => {
+    SizeConfig.init(390, 844);
+    expect(SizeConfig.unit).toBeCloseTo(9.36);
+    SizeConfig.init(844, 390);
+    expect(SizeConfig.unit).toBeCloseTo(9.36);
+    expect(SizeConfig.size35).toBeCloseTo(32.76);
+  });
+
+  it('resolves the named styles against the theme', () => {
+    expect(getStyle('cardTitle', false)).toMatchObject({ size: 16, weight: 700 });
+    expect(getStyle('bodyLarge', true)).toMatchObject({ size: 24, color: 'var(--app-on-surface)' });
+  });
+});
