@@ -12,6 +12,8 @@ import { ThemeModeManger } from '../theme/theme-mode-manager';
 import { AppCubit } from '../../feature/app/app-cubit';
 import { registerCatalogue } from '../storage/catalogue/catalogue-registrations';
 import { appCatalogueWiring } from '../storage/catalogue/catalogue-app-wiring';
+import { registerUserStore } from '../storage/user/user-store-registrations';
+import { userStoreAppWiring } from '../storage/user/user-store-app-wiring';
 import type { ServiceRegistry } from './service-registry';
 import { Compass } from '../router/compass';
 import { dismissDialog, showInfo } from '../../common/utils/dialogs';
@@ -80,6 +82,7 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
   });
 
   registerCatalogue(registry, () => appCatalogueWiring(registry));
+  registerUserStore(registry, () => userStoreAppWiring(registry));
 
   registry.registerLazySingleton(CompassToken, () =>
     new Compass({

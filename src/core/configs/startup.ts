@@ -26,6 +26,8 @@ import { CapacitorAppUpdate } from '../../platform/app-update/capacitor';
 import { RouterEX } from '../router/navigator';
 import { DatabaseMigrationService } from '../storage/catalogue/database-migration-service';
 import { catalogueSqlDriver, loadCatalogueAsset, recordCatalogueError } from '../storage/catalogue/catalogue-app-wiring';
+import { configureStorage } from '../storage/user/user-store-registrations';
+import { appFileStore } from '../storage/user/user-store-app-wiring';
 import { buildSettings } from './build-settings';
 import { initializeServices } from './initialize-services';
 import { configureDependencies, type PlatformAdapters } from './registrations';
@@ -99,6 +101,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
   await measureDuration(
     () =>
       initializeServices({
+        configureStorage: () => configureStorage(appFileStore()),
         checkAndMigrateIfNeeded: () =>
           DatabaseMigrationService.checkAndMigrateIfNeeded({
             driver: catalogueSqlDriver(),
