@@ -4,6 +4,10 @@ import { SplashPage } from '../../feature/splash/splash-page';
 import { WelcomeView } from '../../feature/splash/welcome-view';
 import { OnBoarding } from '../../feature/on_boarding/on-boarding';
 import { BasePage } from '../../feature/main/base-page';
+import { SearchPage } from '../../feature/search/presentation/search-page';
+import { CategoryDetailsPage, SubCategoriesPage } from '../../feature/categories/presentation/category-pages';
+import { AuthorDetailPage, AuthorsListPage, NarratorDetailPage, NarratorsListPage } from '../../feature/authors/presentation/people-pages';
+import { BookSeriesPage } from '../../feature/book_series/presentation/book-series-page';
 import { NoRoutePage } from './no-route-page';
 import { routeLocations, type RouteName } from './routes';
 
@@ -16,6 +20,14 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
   onBoarding: () => <OnBoarding />,
   '/welcome': () => <WelcomeView />,
   '/main': () => <BasePage />,
+  '/search': () => <SearchPage />,
+  subCategory: () => <SubCategoriesPage />,
+  categoryDetails: () => <CategoryDetailsPage />,
+  authorsList: () => <AuthorsListPage />,
+  authorDetail: () => <AuthorDetailPage />,
+  narratorsList: () => <NarratorsListPage />,
+  narratorDetail: () => <NarratorDetailPage />,
+  bookSeries: () => <BookSeriesPage />,
 };
 
 export function appRoutes(): ReactElement[] {
