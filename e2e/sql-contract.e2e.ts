@@ -4,6 +4,7 @@ import { fileStoreContract } from '../src/platform/files/file-store-contract';
 import { preferencesContract } from '../src/platform/preferences/preferences-contract';
 import type { ContractResult } from '../src/platform/sql/contract-assert';
 import { sqlContract } from '../src/platform/sql/sql-contract';
+import { EXPECTED_SCHEMA_28 } from '../src/core/storage/user/testing/expected-schema';
 import { launchBrowser, openPage } from './harness';
 
 let browser: Browser;
@@ -20,6 +21,8 @@ it('the SQL, file and preferences contracts pass on the browser adapters, and da
     list.filter((r) => !r.passed).map((r) => `${port}: ${r.name}: ${r.error}`),
   );
   expect(failures).toEqual([]);
+  // The user database created by the WebAssembly adapter has schema 28 exactly.
+  expect(await page.evaluate(() => window.userDbSchema)).toEqual(EXPECTED_SCHEMA_28);
   expect(Object.fromEntries(Object.entries(results).map(([port, list]) => [port, list.length]))).toEqual({
     sql: sqlContract.length,
     files: fileStoreContract.length,

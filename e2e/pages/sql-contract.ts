@@ -11,11 +11,14 @@ import { runContract, type ContractResult } from '../../src/platform/sql/contrac
 import { sqlContract } from '../../src/platform/sql/sql-contract';
 import type { SqlDriver } from '../../src/platform/sql/sql-port';
 import { createWebSqlDriver } from '../../src/platform/sql/web';
+import { USER_DATABASE_FILE, UserDataDatabase } from '../../src/core/storage/user/user-data-database';
 
 declare global {
   interface Window {
     contractResults?: Record<string, ContractResult[]>;
     contractSql?: SqlDriver;
+    /** The schema of a user database created by the browser adapter, from sqlite_master. */
+    userDbSchema?: [string, string][];
   }
 }
 
@@ -29,9 +32,21 @@ async function main(): Promise<void> {
     files: await runContract(fileStoreContract, () => files),
     preferences: await runContract(preferencesContract, () => preferences),
   };
+  window.userDbSchema = await createdUserDbSchema(sql, files);
   window.contractResults = results;
   const failed = Object.values(results).flat().filter((r) => !r.passed).length;
   document.getElementById('status')!.textContent = failed === 0 ? 'passed' : `${failed} failed`;
+}
+
+async function createdUserDbSchema(sql: SqlDriver, files: OpfsFileStore): Promise<[string, string][]> {
+  await sql.delete(USER_DATABASE_FILE);
+  const db = new UserDataDatabase(UserDataDatabase._openConnection(sql, files));
+  try {
+    const rows = await db.values("SELECT name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid");
+    return rows.map(([name, text]) => [String(name), String(text)]);
+  } finally {
+    await db.close();
+  }
 }
 
 void main();
