@@ -89,3 +89,12 @@ describe('book files', () => {
     expect(await files.exists('applicationSupport', 'Book_g1/1.mp3')).toBe(true);
   });
 });
+
+describe('device identifier', () => {
+  it('falls back to "unknown"', async () => {
+    const { getDeviceIdOrDefault } = await import('./user-helpers');
+    expect(await getDeviceIdOrDefault({ deviceId: async () => 'd-1' })).toBe('d-1');
+    expect(await getDeviceIdOrDefault({ deviceId: async () => '' })).toBe('unknown');
+    expect(await getDeviceIdOrDefault({ deviceId: async () => Promise.reject(new Error('x')) })).toBe('unknown');
+  });
+});

@@ -49,3 +49,15 @@ export const ArabicTextUtils = {
     return ArabicTextUtils.normalize(text).toLowerCase().includes(ArabicTextUtils.normalize(query).toLowerCase());
   },
 };
+
+let measureContext: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = null;
+
+/** The width of the text on one line in the CSS font, between 0 and the maximum width. */
+export function textWidth(text: string, font: string, maxWidth: number): number {
+  measureContext ??=
+    typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(1, 1).getContext('2d') : document.createElement('canvas').getContext('2d');
+  if (!measureContext) return 0;
+  measureContext.font = font;
+  measureContext.direction = 'ltr';
+  return Math.min(Math.max(measureContext.measureText(text).width, 0), maxWidth);
+}
