@@ -13,14 +13,14 @@ import { right } from '../src/core/either';
 import { CheckBooksFromDb } from '../src/feature/books/data/check-books-from-db';
 import { CatalogueScope } from '../src/core/storage/catalogue/catalogue-scope';
 import { SearchStorageSqlImpl } from '../src/feature/search/data/search-storage';
-import { Logger, logger } from '../src/core/services/logger/logger';
+import { logger } from '../src/core/services/logger/logger';
 
 const SIZES = [1_000, 10_000, 50_000] as const;
 const QUERIES = ['الكتاب', 'رحلة', 'احياء', 'تاريخ الاندلس', 'سيرة العلم'] as const;
 const ROUNDS = 15;
 const PAGE = 50;
 
-logger.replace(new Logger({ outputs: [] })); // the bench prints its own table
+logger.configure({ outputs: [] }); // the bench prints its own table
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
