@@ -42,3 +42,17 @@ describe('outside links', () => {
     expect(getBookSemanticsLabel({ ...lecture, type: 'book', seriesInfo: null }, true, false)).toBe('n');
   });
 });
+
+describe('link actions', async () => {
+  const { openGoodRead, openMailApp } = await import('./links');
+  it('tells the listener when a book has no reading-site link, and falls back without a mail app', async () => {
+    const share = new MemoryShare((url) => !url.startsWith('mailto:'));
+    const actions = { share, showInfo: vi.fn(async () => undefined), showNoMailAppsDialog: vi.fn() };
+    await openGoodRead(actions, '', 'كتاب', 'لا يوجد رابط');
+    expect(actions.showInfo).toHaveBeenCalledWith('لا يوجد رابط', 'كتاب');
+    await openGoodRead(actions, 'https://reads.example/b1', 'كتاب', 'x');
+    expect(share.opened).toEqual(['https://reads.example/b1']);
+    await openMailApp(actions, 'body', 'subject', 'me@x.example');
+    expect(actions.showNoMailAppsDialog).toHaveBeenCalled();
+  });
+});

@@ -69,3 +69,29 @@ export const StringsManage = {
   semanticsPauseSpecificAudio: (name: string) => `إيقاف ${name}`,
   semanticsSetSurroundSoundAs: (name: string) => `صوت محيطي ${name}`,
 };
+
+export interface LinkActions {
+  readonly share: SharePort;
+  showInfo(message: string, detail: string): Promise<void>;
+  showNoMailAppsDialog(): void;
+}
+
+/** The book's reading-site page; without a link the listener is told so. */
+export async function openGoodRead(actions: LinkActions, link: string, bookName: string, noLinkMessage: string): Promise<void> {
+  if (link === '') {
+    await actions.showInfo(noLinkMessage, bookName);
+    return;
+  }
+  await openThisLink(actions.share, link);
+}
+
+/** Opens the mail application with the message, or says that there is none. */
+export async function openMailApp(actions: LinkActions, body: string, subject: string, address: string): Promise<void> {
+  const link = feedbackMailLink(address, subject, body);
+  if (await actions.share.canOpen(link)) await actions.share.open(link);
+  else actions.showNoMailAppsDialog();
+}
+
+export function shareThisBook(share: SharePort, webHost: string, bookGuid: string): Promise<void> {
+  return share.shareText(sharedBookLink(webHost, bookGuid));
+}

@@ -6,6 +6,7 @@ import type { RemoteConfigPort } from '../../platform/remote-config/remote-confi
 import type { PreferencesStore } from '../../platform/preferences/preferences-store';
 import type { SortWorker } from '../../platform/workers/workers';
 import type { AppPort } from '../../platform/app/app';
+import type { SharePort } from '../../platform/share/share';
 import { getDio, type AppVersionInfo } from '../network/dio-factory';
 import { ApiFunctionsClientImpl, type IdentityUser } from '../network/api-functions-client';
 import { ThemeModeManger } from '../theme/theme-mode-manager';
@@ -29,6 +30,7 @@ import {
   GetFirestoreRemoteConfigsUseCaseToken,
   HttpClientToken,
   PreferencesStoreToken,
+  SharePortToken,
   SortWorkerToken,
   ThemeModeMangerToken,
 } from './tokens';
@@ -38,6 +40,7 @@ export interface PlatformAdapters {
   readonly preferencesStore: PreferencesStore;
   readonly remoteConfig: RemoteConfigPort;
   readonly appPort: AppPort;
+  readonly share: SharePort;
   readonly sortWorker: SortWorker;
   readonly appVersion: () => AppVersionInfo;
   /** The signed-in cloud account; none until the account service is part of the build. */
@@ -58,6 +61,7 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
 
   registry.registerSingleton(ThemeModeMangerToken, () => new ThemeModeManger(() => registry.get(AppPreferencesToken)));
   registry.registerSingleton(AppPortToken, () => platform.appPort);
+  registry.registerSingleton(SharePortToken, () => platform.share);
   registry.registerSingleton(SortWorkerToken, () => platform.sortWorker);
 
   registry.registerLazySingleton(ApiFunctionsClientToken, () =>

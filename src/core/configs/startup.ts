@@ -12,6 +12,8 @@ import { loadLocalRemoteConfig } from '../../platform/remote-config/local';
 import { WebCrashReporting } from '../../platform/crash-reporting/web';
 import { CapacitorCrashReporting } from '../../platform/crash-reporting/capacitor';
 import { WebAppPort } from '../../platform/app/web';
+import { WebShare } from '../../platform/share/web';
+import { CapacitorShare } from '../../platform/share/capacitor';
 import { CapacitorAppPort } from '../../platform/app/capacitor';
 import { WebSortWorker } from '../../platform/workers/web';
 import { CapacitorSortWorker } from '../../platform/workers/capacitor';
@@ -40,6 +42,7 @@ async function platformAdapters(): Promise<PlatformAdapters> {
     preferencesStore: new LocalStoragePreferencesStore(),
     remoteConfig: await loadLocalRemoteConfig(),
     appPort: native ? new CapacitorAppPort() : new WebAppPort(),
+    share: native ? new CapacitorShare() : new WebShare(),
     sortWorker: native ? new CapacitorSortWorker() : new WebSortWorker(),
     appVersion: () => ({ versionName: buildSettings.versionName, buildNumber: buildSettings.buildNumber }),
     currentUser: () => null,

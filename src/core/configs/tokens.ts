@@ -10,6 +10,7 @@ import type { AppCubit } from '../../feature/app/app-cubit';
 import type { SplashCubit } from '../../feature/splash/splash-cubit';
 import type { SortWorker } from '../../platform/workers/workers';
 import type { AppPort } from '../../platform/app/app';
+import type { SharePort } from '../../platform/share/share';
 import type { Compass } from '../router/compass';
 import { token } from './service-registry';
 
@@ -25,6 +26,7 @@ export const AppCubitToken = token<AppCubit>('AppCubit');
 export const SplashCubitToken = token<SplashCubit>('SplashCubit');
 export const SortWorkerToken = token<SortWorker>('SortWorker');
 export const AppPortToken = token<AppPort>('AppPort');
+export const SharePortToken = token<SharePort>('SharePort');
 export const CompassToken = token<Compass>('Compass');
 
 /** The general repository's read of the shared cloud settings document (user data store). */
