@@ -11,7 +11,7 @@ import type {
   SqlValue,
 } from '../../../platform/sql/sql-port';
 import { logger } from '../../services/logger/logger';
-import { migrateUserDatabase } from './user-migration';
+import { migrateUserDatabase, userMigration } from './user-migration';
 import { USER_SCHEMA_VERSION, allSchemaEntities, userTables, type UserTables } from './user-schema';
 
 export const USER_DATABASE_FILE: SqlFileRef = { directory: 'documents', name: 'user_data.sqlite' };
@@ -74,6 +74,7 @@ export class UserDataDatabase implements SqlExecutor {
   static readonly schemaVersion = USER_SCHEMA_VERSION;
   readonly schemaVersion = USER_SCHEMA_VERSION;
   readonly allSchemaEntities = allSchemaEntities;
+  readonly migration = userMigration;
 
   constructor(private readonly connection: LazyUserDataConnection) {}
 

@@ -10,20 +10,28 @@ import { USER_SCHEMA_VERSION, allSchemaEntities, userTables } from './user-schem
  * (tables are created only when missing, guarded column additions pass existing columns).
  */
 
-/** What the open sequence does for a stored version; exported for the tests of the steps. */
+/** The creation and upgrade strategy; there is no step run before every opening. */
+export const userMigration = {
+  /** Creates every table of the schema, in creation order. */
+  onCreate: (exec: SqlExecutor): Promise<void> => createAll(exec),
+  /** Runs the upgrade steps for a file of version `from`; the target version is not consulted. */
+  onUpgrade: (connection: SqlConnection, from: number): Promise<void> => upgrade(connection, from),
+} as const;
+
+/** The schema check of the opening: create, upgrade, then record the version. */
 export async function migrateUserDatabase(connection: SqlConnection): Promise<void> {
   const stored = await connection.getUserVersion();
   if (stored === 0) {
-    await createAll(connection);
+    await userMigration.onCreate(connection);
   } else if (stored < USER_SCHEMA_VERSION) {
-    await upgrade(connection, stored);
+    await userMigration.onUpgrade(connection, stored);
   }
   // A file written by a newer release keeps its version: stamping it down would make that
   // release skip its own upgrade steps the next time it opens the file.
   if (stored < USER_SCHEMA_VERSION) await connection.setUserVersion(USER_SCHEMA_VERSION);
 }
 
-export async function createAll(exec: SqlExecutor): Promise<void> {
+async function createAll(exec: SqlExecutor): Promise<void> {
   for (const table of allSchemaEntities) await exec.exec(table.createTableSql());
 }
 
@@ -63,7 +71,7 @@ async function addColumnGuarded(exec: SqlExecutor, table: AnyUserTable, field: s
  * layout without them does not fail every start. Index, trigger and view SQL found in the
  * file is not re-run: the file may come from an imported backup, and this schema declares none.
  */
-export async function rebuildTable(connection: SqlConnection, table: AnyUserTable): Promise<void> {
+async function rebuildTable(connection: SqlConnection, table: AnyUserTable): Promise<void> {
   const foreignKeys = Number((await connection.all('PRAGMA foreign_keys'))[0]?.foreign_keys ?? 0) !== 0;
   const legacyAlter = Number((await connection.all('PRAGMA legacy_alter_table'))[0]?.legacy_alter_table ?? 0) !== 0;
   if (foreignKeys) await connection.exec('PRAGMA foreign_keys = OFF;');
