@@ -216,3 +216,23 @@ export function showToast(message: string, durationMs = 2500): void {
 }
 
 
+
+/** The popup before deleting a downloaded book; the delete action closes it itself. */
+export function doYouWantToDeleteThisBoo(onDelete: (close: () => void) => void): Promise<void> {
+  return showDialog<void>(
+    (r) => (
+      <div className="bottom-popup" data-dialog="delete-book">
+        <div className="bottom-popup__card">
+          <p className="bottom-popup__warning">{S.current.deleting_book_warning}</p>
+          <div className="bottom-popup__actions">
+            <IonButton fill="clear" onClick={() => r.close()}>
+              {S.current.cancel}
+            </IonButton>
+            <IonButton onClick={() => onDelete(() => r.close())}>{S.current.delete}</IonButton>
+          </div>
+        </div>
+      </div>
+    ),
+    { fullScreen: true },
+  ).closed.then(() => undefined);
+}
