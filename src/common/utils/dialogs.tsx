@@ -233,6 +233,6 @@ export function doYouWantToDeleteThisBoo(onDelete: (close: () => void) => void):
         </div>
       </div>
     ),
-    { fullScreen: true },
+    { placement: 'bottom' },
   ).closed.then(() => undefined);
 }
