@@ -24,26 +24,6 @@ export function eq<T extends SQLiteTable>(table: UserTable<T, CompanionOf<T>>, f
   return where(`${quote(table.column(field).sqlName)} = ?`, value);
 }
 
-/** `"column" IN (?, ...)` for up to 999 values; callers split longer lists with `chunked`. */
-export function inList<T extends SQLiteTable>(
-  table: UserTable<T, CompanionOf<T>>,
-  field: string,
-  values: readonly SqlValue[],
-): Where {
-  if (values.length === 0 || values.length > MAX_BOUND_VALUES) {
-    throw new RangeError(`IN list needs 1 to ${MAX_BOUND_VALUES} values, got ${values.length}`);
-  }
-  return where(`${quote(table.column(field).sqlName)} IN (${values.map(() => '?').join(', ')})`, ...values);
-}
-
-export const MAX_BOUND_VALUES = 999;
-
-export function chunked<V>(values: readonly V[], size = MAX_BOUND_VALUES): V[][] {
-  const out: V[][] = [];
-  for (let i = 0; i < values.length; i += size) out.push(values.slice(i, i + size));
-  return out;
-}
-
 export function and(...parts: Where[]): Where {
   return {
     sql: parts.map((p) => `(${p.sql})`).join(' AND '),

@@ -106,13 +106,14 @@ export interface CopyableCompanionOf<T extends SQLiteTable> extends CompanionOf<
   copyWith(values: Partial<InsertFields<T>>): CopyableCompanionOf<T>;
 }
 
-type CompanionInput<T extends SQLiteTable> = { rowid?: number };
+/** The implicit row id a companion may carry; the system never sets it. */
+type CompanionInput = { rowid?: number };
 
 export interface CompanionFactory<T extends SQLiteTable, C> {
   /** Insert form: every required column given; the rest absent unless given. */
-  insert(values: InsertFields<T> & CompanionInput<T>): C;
+  insert(values: InsertFields<T> & CompanionInput): C;
   /** Partial form: every column absent unless given (updates, partial writers). */
-  partial(values: Partial<InsertFields<T>> & CompanionInput<T>): C;
+  partial(values: Partial<InsertFields<T>> & CompanionInput): C;
 }
 
 abstract class RowBase implements RowMethods {
