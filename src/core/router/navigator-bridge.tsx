@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { useIonRouter } from '@ionic/react';
-import { useNavigate } from 'react-router-dom';
+import { useLocation, useNavigate } from 'react-router-dom';
+import { LogService } from '../services/logger/log-service';
 import { attachNavigator } from './navigator';
 
 /** Hands the root navigator to code without a view of its own (dialogs, guarded navigation). */
@@ -16,5 +17,7 @@ export function NavigatorBridge() {
     });
     return () => attachNavigator(null);
   }, [ionRouter, navigate]);
+  const location = useLocation();
+  useEffect(() => LogService.routeLog(`${location.pathname}${location.search}`), [location]);
   return null;
 }
