@@ -11,6 +11,8 @@ import type {
   SqlValue,
 } from '../../../platform/sql/sql-port';
 import { logger } from '../../services/logger/logger';
+import type { Observable } from 'rxjs';
+import { TableUpdates } from './table-updates';
 import { migrateUserDatabase, userMigration } from './user-migration';
 import { USER_SCHEMA_VERSION, allSchemaEntities, userTables, type UserTables } from './user-schema';
 
@@ -76,7 +78,32 @@ export class UserDataDatabase implements SqlExecutor {
   readonly allSchemaEntities = allSchemaEntities;
   readonly migration = userMigration;
 
-  constructor(private readonly connection: LazyUserDataConnection) {}
+  private readonly updates = new TableUpdates();
+  /** Statements outside a transaction, reporting their writes as they finish. */
+  private readonly direct: SqlExecutor;
+
+  constructor(private readonly connection: LazyUserDataConnection) {
+    const open = () => this.connection.get();
+    this.direct = this.updates.tracking(
+      {
+        all: async (sql, params) => (await open()).all(sql, params),
+        values: async (sql, params) => (await open()).values(sql, params),
+        run: async (sql, params) => (await open()).run(sql, params),
+        exec: async (sql) => (await open()).exec(sql),
+      },
+      (tables) => this.updates.notify(tables),
+    );
+  }
+
+  /** The tables touched by each finished write or committed transaction. */
+  get tableUpdates(): Observable<ReadonlySet<string>> {
+    return this.updates.updates;
+  }
+
+  /** A query stream: `query` runs now and again after every write to one of `tables`. */
+  watch<T>(tables: readonly string[], query: () => Promise<T>): Observable<T> {
+    return this.updates.watch(tables, query);
+  }
 
   /** The connection the registry builds the database on; it opens nothing yet. */
   static _openConnection(driver: SqlDriver, files: FileStore): LazyUserDataConnection {
@@ -109,16 +136,16 @@ export class UserDataDatabase implements SqlExecutor {
   get routineActivityTable(): UserTables['routineActivityTable'] { return userTables.routineActivityTable; }
   get archivedBooksTable(): UserTables['archivedBooksTable'] { return userTables.archivedBooksTable; }
 
-  async all(sql: string, params?: SqlParams): Promise<SqlRow[]> {
-    return (await this.connection.get()).all(sql, params);
+  all(sql: string, params?: SqlParams): Promise<SqlRow[]> {
+    return this.direct.all(sql, params);
   }
 
-  async values(sql: string, params?: SqlParams): Promise<SqlValue[][]> {
-    return (await this.connection.get()).values(sql, params);
+  values(sql: string, params?: SqlParams): Promise<SqlValue[][]> {
+    return this.direct.values(sql, params);
   }
 
-  async run(sql: string, params?: SqlParams): Promise<SqlRunResult> {
-    return (await this.connection.get()).run(sql, params);
+  run(sql: string, params?: SqlParams): Promise<SqlRunResult> {
+    return this.direct.run(sql, params);
   }
 
   async exec(sql: string): Promise<void> {
@@ -127,7 +154,12 @@ export class UserDataDatabase implements SqlExecutor {
 
   /** Runs `work` in one transaction on the shared connection; `tx` must carry its statements. */
   async transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
-    return (await this.connection.get()).transaction(work);
+    const touched = new Set<string>();
+    const result = await (await this.connection.get()).transaction((tx) =>
+      work(this.updates.trackingTransaction(tx, (tables) => tables.forEach((t) => touched.add(t)))),
+    );
+    this.updates.notify(touched);
+    return result;
   }
 
   async close(): Promise<void> {
