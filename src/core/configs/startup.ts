@@ -26,6 +26,7 @@ import { configureMainPage } from '../../feature/main/main-page-services';
 import { WebAppUpdate } from '../../platform/app-update/web';
 import { CapacitorAppUpdate } from '../../platform/app-update/capacitor';
 import { RouterEX } from '../router/navigator';
+import { locationOf, routeLocations, type RouteName } from '../router/routes';
 import { DatabaseMigrationService } from '../storage/catalogue/database-migration-service';
 import { catalogueSqlDriver, loadCatalogueAsset, recordCatalogueError } from '../storage/catalogue/catalogue-app-wiring';
 import { configureStorage } from '../storage/user/user-store-registrations';
@@ -62,7 +63,11 @@ export async function startApplication(showRootView: () => void): Promise<void> 
     record: (error, stack, reason) =>
       void crashReporting.recordError({ message: String(error), ...(stack ? { stackTrace: stack } : {}), reason }),
   });
-  configureSharedWidgets({ navigate: (location, extra) => RouterEX.context?.push(location, extra) });
+  configureSharedWidgets({
+    // The shared widgets name routes; the navigator takes locations.
+    navigate: (route, extra) =>
+      RouterEX.context?.push(Object.hasOwn(routeLocations, route) ? locationOf(route as RouteName) : route, extra),
+  });
   const services = createAppServices({
     native: Capacitor.isNativePlatform(),
     crashReporting,
