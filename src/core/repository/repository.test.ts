@@ -5,7 +5,7 @@ import { logger } from '../services/logger/logger';
 import type { ConfigRepository } from '../services/remote-config/config-repository';
 import { shortBook, type Book } from '../../feature/books/domain/entities/book';
 import type { BookProgress } from '../storage/app-storage-client-records';
-import { storageFixture, type StorageFixture } from '../storage/testing/storage-fixture';
+import { storageFixture, type StorageFixture } from '../storage/user/testing/storage-fixture';
 import { DateTime } from '../storage/user/date-time';
 import { RemoteDataSourceImpl, type SharedDocuments } from './remote-data-source';
 import { RepositoryImpl, type CatalogueBooks } from './repository';

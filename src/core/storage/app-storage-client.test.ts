@@ -3,7 +3,7 @@ import { logger } from '../services/logger/logger';
 import { ProgressRangeError, localMidnight2000Ms } from './app-storage-client';
 import { mergeDownloadedBookInfo } from './app-storage-client-download-merge';
 import type { BookProgress, StoredDownloadedChapterInfo } from './app-storage-client-records';
-import { storageFixture, type StorageFixture } from './testing/storage-fixture';
+import { storageFixture, type StorageFixture } from './user/testing/storage-fixture';
 import { DateTime } from './user/date-time';
 
 let fx: StorageFixture;

@@ -1,8 +1,8 @@
-import { MemoryFileStore } from '../../../platform/files/memory';
-import { MemoryPreferencesStore } from '../../../platform/preferences/memory';
-import { AppStorageClientImpl } from '../app-storage-client';
-import type { AppStorageClientServices } from '../app-storage-client-daos';
-import type { SyncDataTypes } from '../app-storage-client-records';
+import { MemoryFileStore } from '../../../../platform/files/memory';
+import { MemoryPreferencesStore } from '../../../../platform/preferences/memory';
+import { AppStorageClientImpl } from '../../app-storage-client';
+import type { AppStorageClientServices } from '../../app-storage-client-daos';
+import type { SyncDataTypes } from '../../app-storage-client-records';
 import {
   sqlActiveDownloadsDao,
   sqlBookProgressDao,
@@ -11,9 +11,9 @@ import {
   sqlHistoryBooksDao,
   sqlPdfProgressDao,
   sqlPlayedBooksDao,
-} from '../app-storage-client-tables';
-import { AppPreferences } from '../preferences/app-preferences';
-import { tempUserDb, type TempUserDb } from '../user/testing/temp-user-db';
+} from '../../app-storage-client-tables';
+import { AppPreferences } from '../../preferences/app-preferences';
+import { tempUserDb, type TempUserDb } from './temp-user-db';
 
 /** A storage facade over a real user database in a temporary folder, with recorded services. */
 export interface StorageFixture {
