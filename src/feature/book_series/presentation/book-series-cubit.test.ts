@@ -1,0 +1,21 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeCatalogueKit, type CatalogueKit } from '../../../core/storage/catalogue/testing/catalogue-test-kit';
+import { BooksStorageSqlImpl } from '../../books/data/books-storage';
+import { GetBookSeriesUseCase } from '../domain/get-book-series-use-case';
+import { BookSeriesCubit } from './book-series-page';
+
+let kit: CatalogueKit;
+afterEach(async () => kit?.dispose());
+
+describe('series state holder', () => {
+  it.each([
+    ['a series with books', 'sr-ihya', 'loaded'],
+    ['a series with no books', 'sr-empty', 'loaded'],
+    ['a series that is not found', 'missing', 'empty'],
+  ])('%s ends in %s, never loading', async (_label, guid, kind) => {
+    kit = makeCatalogueKit();
+    const cubit = new BookSeriesCubit(new GetBookSeriesUseCase(() => new BooksStorageSqlImpl(kit.scope, () => 300)));
+    await cubit.getBookSeries(guid);
+    expect(cubit.state.kind).toBe(kind);
+  });
+});

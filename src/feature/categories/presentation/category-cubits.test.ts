@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { left, right } from '../../../core/either';
+import { Failure } from '../../../core/error/failure';
+import { memoryOrderStore } from '../../../core/storage/catalogue/catalogue-services';
+import { copyBook, shortBook, type Book, type BookType } from '../../books/domain/entities/book';
+import { CategoryDetailsCubit, SubCategoriesCubit, categoryIconName, categoryPageBooks } from './category-cubits';
+
+const book = (guid: string, type?: BookType, extra: Partial<Book> = {}): Book => ({ ...shortBook(guid, guid), ...(type ? { type } : {}), ...extra });
+const identitySort = { sortIndices: async (keys: readonly unknown[], descending: boolean) => keys.map((_, i) => i).sort((a, b) => (descending ? b - a : a - b)) };
+
+describe('category state holders', () => {
+  it('falls back to the default icon past the icon table', () => {
+    expect([categoryIconName(0), categoryIconName(20), categoryIconName(21), categoryIconName(40)]).toEqual(['quran', 'other', 'other', 'other']);
+  });
+
+  it('filters the category books by exact type and resets the filter', async () => {
+    const cubit = new CategoryDetailsCubit({ orders: memoryOrderStore(), sortWorker: identitySort as never });
+    await cubit.initBooks([book('a', 'book'), book('b', 'lecture'), book('c')], 'category');
+    cubit.changeBookType('lecture');
+    expect(cubit.state.activeBooks.kind === 'loaded' && cubit.state.activeBooks.data.map((b) => b.guid)).toEqual(['b']);
+    cubit.changeBookType('book');
+    expect(cubit.state.activeBooks.kind === 'loaded' && cubit.state.activeBooks.data.map((b) => b.guid)).toEqual(['a']);
+    cubit.resetBookTypeFilter();
+    expect(cubit.state.bookType).toBeUndefined();
+    expect(cubit.state.activeBooks.kind === 'loaded' && cubit.state.activeBooks.data).toHaveLength(3);
+    await cubit.initBooks([], 'category');
+    expect(cubit.state.activeBooks.kind).toBe('empty');
+  });
+
+  it('keeps the popular order when descending and reverses it when ascending', async () => {
+    const orders = memoryOrderStore();
+    const cubit = new CategoryDetailsCubit({ orders, sortWorker: identitySort as never });
+    await orders.set('showAllPopular', { index: 4, isDes: false });
+    await cubit.initBooks([book('1'), book('2'), book('3')], 'showAllPopular');
+    expect(cubit.state.rawActiveBooks.map((b) => b.guid)).toEqual(['3', '2', '1']);
+  });
+
+  it('hides completed books when asked, keeping empty rows', async () => {
+    const done = copyBook(book('done'), { progressInfo: { progress: 100, isCompleted: true } });
+    const cubit = new SubCategoriesCubit(async () => right(new Map([['x', [done]], ['y', [book('open')]]])), async () => true);
+    await cubit.loadSubCategoriesOf([{ id: 'x', name: 'x' }]);
+    expect(cubit.state.kind === 'loaded' && [...cubit.state.books].map(([k, v]) => [k, v.length])).toEqual([['x', 0], ['y', 1]]);
+    const failing = new SubCategoriesCubit(async () => left(new Failure('-7', 'خطأ')), async () => undefined);
+    await failing.loadSubCategoriesOf([]);
+    expect(failing.state).toEqual({ kind: 'error', message: 'خطأ' });
+  });
+
+  it('shows one book per series in category lists', () => {
+    const s = (guid: string) => copyBook(book(guid), { seriesInfo: { id: 'S', position: 1, bookCovers: [] } });
+    expect(categoryPageBooks([s('a'), book('b'), s('c')], false).map((b) => b.guid)).toEqual(['a', 'b']);
+  });
+});
