@@ -14,6 +14,8 @@ import { CheckBooksFromDb } from '../src/feature/books/data/check-books-from-db'
 import { CatalogueScope } from '../src/core/storage/catalogue/catalogue-scope';
 import { SearchStorageSqlImpl } from '../src/feature/search/data/search-storage';
 import { logger } from '../src/core/services/logger/logger';
+import type { SqlParams, SqlRow } from '../src/platform/sql/sql-port';
+import { WasmBench, type Statement } from './wasm-chromium';
 
 const SIZES = [1_000, 10_000, 50_000] as const;
 const QUERIES = ['الكتاب', 'رحلة', 'احياء', 'تاريخ الاندلس', 'سيرة العلم'] as const;
@@ -58,7 +60,10 @@ function ftsBaseline(source: string): Database.Database {
 
 async function main(): Promise<void> {
   mkdirSync(BENCH_DIR, { recursive: true });
-  const rows: string[][] = [['books', 'query', 'GLOB search ms', 'FTS5 ms', 'ratio']];
+  const wasm = await WasmBench.start(BENCH_DIR);
+  const rows: string[][] = [['books', 'query', 'node GLOB', 'node FTS5', 'ratio', 'wasm GLOB', 'wasm FTS5', 'ratio']];
+  const ms = (n: number) => n.toFixed(2);
+  const ratio = (a: number, b: number) => `${(a / b).toFixed(1)}×`;
   for (const size of SIZES) {
     const source = catalogueFor(size);
     const root = join(BENCH_DIR, `root-${size}`);
@@ -78,25 +83,61 @@ async function main(): Promise<void> {
     });
     const search = new SearchStorageSqlImpl(scope);
     const fts = ftsBaseline(source);
-    const ftsCount = fts.prepare('SELECT COUNT(*) AS n FROM books_fts WHERE books_fts MATCH ?');
-    const ftsPage = fts.prepare(`SELECT book_guid FROM books_fts WHERE books_fts MATCH ? ORDER BY rank LIMIT ${PAGE}`);
+    const ftsCount = 'SELECT COUNT(*) AS n FROM books_fts WHERE books_fts MATCH ?';
+    const ftsPage = `SELECT book_guid FROM books_fts WHERE books_fts MATCH ? ORDER BY rank LIMIT ${PAGE}`;
+    const ourStatements: Statement[][] = [];
+    const ftsStatements: Statement[][] = [];
+    const results: { ours: number; baseline: number }[] = [];
     for (const query of QUERIES) {
-      const ours = await time(() => search.searchForBooks(undefined, query, PAGE, 0, { index: 3, isDes: false }));
+      const run = () => search.searchForBooks(undefined, query, PAGE, 0, { index: 3, isDes: false });
+      ourStatements.push(await recordStatements(scope, run));
+      const ours = await time(run);
       const match = query.split(' ').map((w) => `"${w}"`).join(' AND ');
+      ftsStatements.push([{ sql: ftsCount, params: [match] }, { sql: ftsPage, params: [match] }]);
+      const count = fts.prepare(ftsCount);
+      const page = fts.prepare(ftsPage);
       const baseline = await time(() => {
-        ftsCount.get(match);
-        ftsPage.all(match);
+        count.get(match);
+        page.all(match);
       });
-      rows.push([String(size), query, ours.toFixed(2), baseline.toFixed(2), `${(ours / baseline).toFixed(1)}×`]);
+      results.push({ ours, baseline });
     }
     fts.close();
     await scope.current.database.close();
     rmSync(root, { recursive: true, force: true });
+    const wasmOurs = wasm ? await wasm.run(source, ourStatements, ROUNDS) : [];
+    const wasmFts = wasm ? await wasm.run(`${source}.fts.db`, ftsStatements, ROUNDS) : [];
+    QUERIES.forEach((query, k) => {
+      const { ours, baseline } = results[k]!;
+      const wo = wasmOurs[k];
+      const wf = wasmFts[k];
+      rows.push([String(size), query, ms(ours), ms(baseline), ratio(ours, baseline), wo !== undefined ? ms(wo) : '-', wf !== undefined ? ms(wf) : '-', wo !== undefined && wf !== undefined ? ratio(wo, wf) : '-']);
+    });
   }
+  await wasm?.close();
   const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
   for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c]!)).join('  '));
-  console.log(`\nMedian of ${ROUNDS} runs; the GLOB search includes loading the page's ${PAGE} books with their relations.`);
-  console.log('The FTS5 baseline matches the literal text only (no Arabic letter classes) and reads GUIDs only.');
+  console.log(`\nMedian of ${ROUNDS} runs in milliseconds. "GLOB" is the catalogue search (count, page of ${PAGE} GUIDs and the page's books with`);
+  console.log('their relations); "FTS5" is a trigram index of the names (count and page of GUIDs), matching the literal text only,');
+  console.log('without Arabic letter classes, so a query typed without its hamza finds nothing there. "wasm" replays the same');
+  console.log(wasm ? 'statements on SQLite WebAssembly in headless Chromium (in-memory copy of the file).' : 'statements in Chromium: no Chromium found, skipped.');
+}
+
+/** The statements one search sends to the catalogue connection. */
+async function recordStatements(scope: CatalogueScope, run: () => Promise<unknown>): Promise<Statement[]> {
+  const database = scope.current.database;
+  const original = database.all.bind(database);
+  const seen: Statement[] = [];
+  database.all = (sql: string, params?: SqlParams): Promise<SqlRow[]> => {
+    seen.push({ sql, params: [...(params ?? [])] });
+    return original(sql, params);
+  };
+  try {
+    await run();
+  } finally {
+    database.all = original;
+  }
+  return seen;
 }
 
 await main();
