@@ -33,6 +33,7 @@ import { configureStorage } from '../storage/user/user-store-registrations';
 import { appFileStore } from '../storage/user/user-store-app-wiring';
 import { buildSettings } from './build-settings';
 import { initializeServices } from './initialize-services';
+import { configureFirebaseAnalytics } from './configure-firebase-analytics';
 import { configureDependencies, type PlatformAdapters } from './registrations';
 import { serviceRegistry } from './service-registry';
 import { AppPreferencesToken, ConfigRepositoryToken } from './tokens';
@@ -121,6 +122,8 @@ export async function startApplication(showRootView: () => void): Promise<void> 
         initializePackageInfo: services.initializePackageInfo,
         initRemoteConfig,
         configurePushNotifications: services.configurePushNotifications,
+        // Analytics needs the cloud project, which the build does not configure yet.
+        configureFirebaseAnalytics: () => configureFirebaseAnalytics({ analytics: null, crashReporting }),
         onUnawaitedError: (e) => errorRoutes.platformError(e, e instanceof Error ? e.stack : undefined),
       }),
     { onDone: (elapsed) => logger.i(`🚀 Startup time ${elapsed}`) },

@@ -1,0 +1,31 @@
+import type { AnalyticsPort } from '../../platform/analytics/analytics';
+import type { CrashReporting } from '../../platform/crash-reporting/crash-reporting';
+import { LogFilter } from '../services/logger/log-filter';
+import { errorRoutes } from '../services/logger/log-service';
+import { logger } from '../services/logger/logger';
+
+/**
+ * The analytics step: logs "app_open" without waiting, and from now on sends framework errors
+ * (unless image or network noise) and every platform error to crash reporting as fatal.
+ */
+export function configureFirebaseAnalytics(deps: { analytics: AnalyticsPort | null; crashReporting: CrashReporting }): void {
+  deps.analytics?.logEvent('app_open', {}).catch((e: unknown) => errorRoutes.platformError(e, e instanceof Error ? e.stack : undefined));
+
+  errorRoutes.frameworkError = (report) => {
+    if (LogFilter.shouldFilterFrameworkError(report)) {
+      logger.w(`Ignored image/network error: ${String(report.exception)}`, undefined, report.stack);
+      return;
+    }
+    console.error(report.exception);
+    void deps.crashReporting.recordError({
+      message: String(report.exception),
+      ...(report.stack ? { stackTrace: report.stack } : {}),
+      ...(report.context ? { reason: report.context } : {}),
+      fatal: true,
+    });
+  };
+  errorRoutes.platformError = (error, stack) => {
+    void deps.crashReporting.recordError({ message: String(error), ...(stack ? { stackTrace: stack } : {}), fatal: true });
+    return true;
+  };
+}
