@@ -46,6 +46,7 @@ import {
   type ListeningTimes,
 } from '../../../feature/authors/data/people-repositories';
 import { GetBookSeriesUseCase } from '../../../feature/book_series/domain/get-book-series-use-case';
+import { CategoriesV2Cubit } from '../../../feature/categories/presentation/category-cubits';
 import type { ProgressInfo } from '../../../feature/books/domain/entities/book';
 import { readCatalogueTimestamps } from './catalogue-timestamps';
 import { CatalogueScope } from './catalogue-scope';
@@ -95,6 +96,8 @@ export class CatalogueServices {
   readonly booksRepository: BooksRepositoryImpl;
   readonly staticCategories = new StaticCategoriesClientImpl();
   private readonly reopenedListeners = new Set<() => void>();
+  /** The application-wide category tree. */
+  readonly categoriesV2Cubit: CategoriesV2Cubit;
 
   constructor(readonly wiring: CatalogueWiring) {
     const filterSources = wiring.filterSources ?? {
@@ -114,6 +117,8 @@ export class CatalogueServices {
       remotePublicationTime: async () => (await readCatalogueTimestamps(wiring.documents)).booksUploadsTimestampsV5,
       onReopenedFromAsset: () => this.reopenedListeners.forEach((l) => l()),
     });
+    this.categoriesV2Cubit = new CategoriesV2Cubit(() => this.categoriesV2UseCase().call());
+    this.onReopenedFromAsset(() => void this.categoriesV2Cubit.loadCategoriesV2Books());
   }
 
   /** Listeners told when the shipped catalogue was put back (home lists, category tree). */
