@@ -34,6 +34,7 @@ import { appFileStore } from '../storage/user/user-store-app-wiring';
 import { buildSettings } from './build-settings';
 import { initializeServices } from './initialize-services';
 import { configureFirebaseAnalytics } from './configure-firebase-analytics';
+import { configureFirebase } from './configure-firebase';
 import { configureDependencies, type PlatformAdapters } from './registrations';
 import { serviceRegistry } from './service-registry';
 import { AppPreferencesToken, ConfigRepositoryToken } from './tokens';
@@ -111,6 +112,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
     () =>
       initializeServices({
         configureStorage: () => configureStorage(appFileStore()),
+        configureFirebase: async () => void (await configureFirebase(buildSettings.firebase)),
         checkAndMigrateIfNeeded: () =>
           DatabaseMigrationService.checkAndMigrateIfNeeded({
             driver: catalogueSqlDriver(),
