@@ -14,6 +14,7 @@ import type { CloudDocuments } from '../../../platform/documents/documents';
 import { createCapacitorSqlDriver } from '../../../platform/sql/capacitor';
 import { createWebSqlDriver } from '../../../platform/sql/web';
 import type { SqlDriver } from '../../../platform/sql/sql-port';
+import { AppStorageClientToken } from '../user/user-store-registrations';
 import { CATALOGUE_ASSET_PATH } from './catalogue-files';
 import type { CatalogueWiring } from './catalogue-services';
 import { SETTINGS_COLLECTION, SETTINGS_METADATA_DOCUMENT, localSettingsMetadata } from './catalogue-timestamps';
@@ -66,5 +67,9 @@ export function appCatalogueWiring(registry: ServiceRegistry): CatalogueWiring {
     http: async () => registry.get(HttpClientToken),
     documents: lazyDocuments,
     isInternetConnected: async () => navigator.onLine,
+    readProgress: async (bookGuid) => {
+      const stored = await registry.get(AppStorageClientToken).getBookProgress(bookGuid);
+      return { progress: stored.progress, isCompleted: stored.isCompleted, updatedAt: stored.updatedAt.toJsDate() };
+    },
   };
 }
