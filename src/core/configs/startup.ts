@@ -20,6 +20,7 @@ import { CapacitorSortWorker } from '../../platform/workers/capacitor';
 import { configureSharedWidgets } from '../../common/widgets/shared-services';
 import { showNotificationsAlert, showVpnDialog } from '../../common/utils/dialogs';
 import { askUserToUpdateAppVersion } from '../../common/utils/update-check';
+import { openThisLink } from '../../common/utils/links';
 import { TimeUtil } from '../../common/utils/time-util';
 import { showUpdateAppDialog } from '../../common/widgets/update/update-app-dialog';
 import { configureMainPage } from '../../feature/main/main-page-services';
@@ -76,6 +77,16 @@ export async function startApplication(showRootView: () => void): Promise<void> 
     navigate: (location) => RouterEX.context?.go(location),
     showNotificationsAlert: (title, body) => showNotificationsAlert(body, title),
   });
+  configureSharedWidgets({
+    openLink: (url) => openThisLink(platform.share, url),
+    vpnAdvice: () => {
+      const { vpnName, vpnUrl } = serviceRegistry.get(ConfigRepositoryToken).uiControl;
+      return { vpnName, vpnUrl };
+    },
+    isInternetConnected: () => services.connectivity.isInternetConnected(),
+    // Analytics needs the cloud project; until then events are only logged.
+    logEvent: (event) => logger.d(`Analytics event ${event.name}`),
+  });
 
   async function configureDependenciesStep() {
     await configureDependencies(serviceRegistry, platform);
@@ -99,7 +110,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
         installer: null,
         store,
         android: () => serviceRegistry.get(ConfigRepositoryToken).appVersion.android,
-        isInternetConnected: async () => navigator.onLine,
+        isInternetConnected: () => services.connectivity.isInternetConnected(),
         nowMs: () => Date.now(),
         getRepromptsAppVersionTime: () => preferences.getRepromptsAppVersionTime(TimeUtil.dateTime2000.getTime()),
         storeRepromptsAppVersionTime: (ms) => preferences.setRepromptsAppVersionTime(ms),
