@@ -56,6 +56,22 @@ describe('opening the catalogue', () => {
     expect(seen.version).toBe(5);
   });
 
+  it('copies the asset over the catalogue only once it has loaded', async () => {
+    kit = makeCatalogueKit({ asset: () => Promise.reject(new Error('asset missing')) });
+    kit.place(FIXTURES.newer);
+    await kit.scope.closeCurrentDatabaseAndGetFromAssets();
+    expect(await kit.scope.current.booksDao.getBooksByGuids(['b-new'])).toHaveLength(1);
+    expect(kit.recorded.map((r) => r.reason)).toEqual(['openConnectionFromAsset']);
+  });
+
+  it('replaces a larger catalogue whole with the asset', async () => {
+    kit = makeCatalogueKit();
+    kit.place(FIXTURES.newer);
+    await kit.scope.closeCurrentDatabaseAndGetFromAssets();
+    expect(await kit.scope.current.booksDao.getBooksByGuids(['b-new'])).toEqual([]);
+    expect(await kit.scope.current.booksDao.getBooksByGuids(['b-kalila'])).toHaveLength(1);
+  });
+
   it('reads chapters in written order, not by key', async () => {
     kit = makeCatalogueKit();
     const db = kit.scope.current.database;

@@ -108,6 +108,12 @@ describe('catalogue refresh', () => {
     expect(await sync(repository)).toEqual({ kind: 'right', value: downloads });
   });
 
+  it('returns a failure instead of throwing when a time cannot be read', async () => {
+    const { repository } = setup({ remotePublicationTime: () => Promise.reject(new Error('document unreadable')) });
+    expect((await sync(repository)).kind).toBe('left');
+    expect(repository.isSyncing).toBe(false);
+  });
+
   it('reopens the shipped catalogue when the file is missing, even offline', async () => {
     const { repository, reopened } = setup({ isInternetConnected: async () => false });
     await kit.scope.withCatalogueClosed(async () => kit.deps.driver.delete({ directory: 'databases', name: 'zenqora_books_sql_v5.db' }));
