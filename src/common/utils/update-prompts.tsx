@@ -1,0 +1,97 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { alertCircleOutline, checkmarkCircleOutline, cloudDownloadOutline } from 'ionicons/icons';
+import { S } from '../../generated/l10n';
+import { showDialog } from '../widgets/dialogs/dialog-stack';
+import { logger } from '../../core/services/logger/logger';
+import { checkForUpdate, GOOGLE_PLAY, type UpdateCheckDependencies } from './update-check';
+
+export interface UpdateResult {
+  readonly isError: boolean;
+  readonly title: string;
+  readonly message: string;
+  readonly updateUrl?: string;
+}
+
+export interface ManualUpdateDependencies extends UpdateCheckDependencies {
+  isInternetConnected(): Promise<boolean>;
+  /** Shows the progress dialog; the returned function closes it. */
+  showProgress(): () => void;
+  showResult(result: UpdateResult): void;
+}
+
+/** The settings page's update check with its result dialog. */
+export async function checkForUpdatesManually(deps: ManualUpdateDependencies): Promise<void> {
+  logger.d('Manual update check initiated by user');
+  let closeProgress: (() => void) | null = deps.showProgress();
+  const close = () => {
+    closeProgress?.();
+    closeProgress = null;
+  };
+  try {
+    if (!(await deps.isInternetConnected())) {
+      close();
+      deps.showResult({ isError: true, title: 'لا اتصال بالانترنت', message: 'يرجى التحقق من اتصالك بالإنترنت والمحاولة مرة أخرى' });
+      return;
+    }
+    const info = await checkForUpdate(deps);
+    close();
+    if (!info.available) {
+      deps.showResult({ isError: false, title: 'أنت تستخدم أحدث إصدار', message: `تطبيقك محدث (الإصدار ${deps.version})` });
+      return;
+    }
+    const record = deps.android();
+    const fromStore = deps.installer === GOOGLE_PLAY;
+    const version = fromStore ? ((await deps.store.checkStore()).storeVersion ?? 'غير معروف') : record.currentVersion;
+    deps.showResult({
+      isError: false,
+      title: 'تحديث متاح',
+      message: `يتوفر تحديث جديد (الإصدار ${version})\nالإصدار الحالي: ${deps.version}`,
+      updateUrl: fromStore ? record.link : record.alternativeLink,
+    });
+  } catch (e) {
+    logger.e(`Error during manual update check: ${String(e)}`);
+    close();
+    deps.showResult({ isError: true, title: 'خطأ', message: 'حدث خطأ أثناء التحقق من التحديثات' });
+  }
+}
+
+/** The result dialog; with an update link it offers to install it. */
+export function showUpdateResultDialog(result: UpdateResult, install: (url: string) => void): void {
+  const icon = result.isError ? alertCircleOutline : result.updateUrl ? cloudDownloadOutline : checkmarkCircleOutline;
+  showDialog((r) => (
+    <div className="app-alert update-result" data-dialog="update-result" style={{ textAlign: 'center' }}>
+      <IonIcon icon={icon} style={{ fontSize: 60 }} color={result.isError ? 'danger' : 'primary'} />
+      <h2 className="app-alert__title">{result.title}</h2>
+      <p style={{ lineHeight: 1.8, whiteSpace: 'pre-line' }}>{result.message}</p>
+      {result.updateUrl && (
+        <div className="confirmation-dialog__actions">
+          <IonButton
+            style={{ height: 40 }}
+            onClick={() => {
+              r.close();
+              install(result.updateUrl!);
+            }}
+          >
+            تثبيت التحديث
+          </IonButton>
+          <IonButton fill="clear" onClick={() => r.close()}>
+            {S.current.later}
+          </IonButton>
+        </div>
+      )}
+    </div>
+  ));
+}
+
+/** A progress dialog the barrier cannot close. */
+export function showUpdateProgress(): () => void {
+  const route = showDialog(
+    () => (
+      <div className="loading-dialog" role="progressbar">
+        <span className="loading-dialog__spinner" />
+      </div>
+    ),
+    { barrierDismissible: false, canPop: false },
+  );
+  return () => route.close();
+}
