@@ -6,10 +6,11 @@ import { PersonCard, PersonCardConfig, type PersonType } from '../../../common/w
 import { AppStateWidget } from '../../../common/widgets/states/app-state-widget';
 import { AppImage } from '../../../common/widgets/text-image/app-image';
 import { gregorianToHijri } from '../../../core/services/device/hijri';
+import { PageStateBuilder } from '../../../common/models/page-state-builder';
 import { useCubitState } from '../../../core/state/hooks';
 import { S } from '../../../generated/l10n';
 import type { Book } from '../../books/domain/entities/book';
-import { BookRow, CenteredText, PageStateView, bookSemanticsLabel, catalogueServices, isRecord, useRouteExtra } from '../../books/presentation/catalogue-ui';
+import { BookRow, CenteredProgress, CenteredText, bookSemanticsLabel, catalogueServices, isRecord, useRouteExtra } from '../../books/presentation/catalogue-ui';
 import type { Narrator } from '../../narrators/domain/narrator';
 import type { Author } from '../domain/author';
 import { PeopleListCubit, PersonDetailCubit } from './people-cubits';
@@ -71,9 +72,9 @@ function PeopleListPage<P extends { readonly name: string; readonly image?: stri
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <PageStateView
+        <PageStateBuilder
           state={state}
-          loading={() => <PageStateView state={{ kind: 'init' }} loaded={() => null} />}
+          loading={() => <CenteredProgress />}
           error={(message) => <CenteredText text={message} tone="error" />}
           empty={() => <CenteredText text={texts.empty} />}
           loaded={(people) =>
@@ -168,7 +169,7 @@ function AuthorDetail({ args }: { readonly args: AuthorDetailArguments }) {
   const author = state.person;
   const years = yearsLine(author?.birthDate, author?.deathDate);
   return (
-    <PageStateView
+    <PageStateBuilder
       state={state.booksState}
       loaded={(books) => (
         <DetailFrame
@@ -215,9 +216,9 @@ function NarratorDetail({ args }: { readonly args: NarratorDetailArguments }) {
     return () => void cubit.close();
   }, [cubit, args.narratorGuid, args.name]);
   return (
-    <PageStateView
+    <PageStateBuilder
       state={state.booksState}
-      loading={() => <PageStateView state={{ kind: 'init' }} loaded={() => null} />}
+      loading={() => <CenteredProgress />}
       error={(message) => <CenteredText text={message} tone="error" />}
       empty={() => <CenteredText text="لا توجد كتب لهذا الراوي" />}
       loaded={(books) => (

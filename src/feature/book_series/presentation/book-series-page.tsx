@@ -7,10 +7,11 @@ import { pageStateInit, pageStateLoading, PageStateError, PageStateLoaded, type 
 import { AppStateWidget } from '../../../common/widgets/states/app-state-widget';
 import { AppImage } from '../../../common/widgets/text-image/app-image';
 import { Cubit } from '../../../core/state/cubit';
+import { PageStateBuilder } from '../../../common/models/page-state-builder';
 import { useCubitState } from '../../../core/state/hooks';
 import { S } from '../../../generated/l10n';
 import type { Book } from '../../books/domain/entities/book';
-import { BookRow, PageStateView, catalogueServices } from '../../books/presentation/catalogue-ui';
+import { BookRow, catalogueServices } from '../../books/presentation/catalogue-ui';
 import type { BookSeries } from '../data/model/book-series';
 import type { GetBookSeriesUseCase } from '../domain/get-book-series-use-case';
 
@@ -79,7 +80,7 @@ function SeriesView({ id, bookGuid }: { readonly id: string; readonly bookGuid: 
 
   const empty = AppStateWidget.empty({ message: 'تعذر إيجاد المجلد' });
   return (
-    <PageStateView
+    <PageStateBuilder
       state={state}
       empty={() => empty}
       loaded={(series) => {

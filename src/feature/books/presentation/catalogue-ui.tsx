@@ -1,11 +1,9 @@
 /**
  * View glue shared by the catalogue pages: the catalogue services from the registry, opening
- * a book, the route extra, page-state rendering and the book rows and tiles of the lists.
+ * a book, the route extra and the book rows and tiles of the lists.
  */
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
-import type { PageState } from '../../../common/models/page-state';
-import { AppStateWidget } from '../../../common/widgets/states/app-state-widget';
 import { ProgressIndicator } from '../../../common/widgets/states/progress-indicator';
 import { AppImage } from '../../../common/widgets/text-image/app-image';
 import { BookProgressIndicator } from '../../../common/widgets/progress/book-progress-indicator';
@@ -39,29 +37,12 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
-export interface PageStateViewProps<T> {
-  readonly state: PageState<T>;
-  readonly loaded: (data: T) => ReactNode;
-  readonly init?: () => ReactNode;
-  readonly loading?: () => ReactNode;
-  readonly empty?: () => ReactNode;
-  readonly error?: (message: string) => ReactNode;
-}
-
-/** Renders one page state, with the shared views where the page gives none. */
-export function PageStateView<T>({ state, loaded, init, loading, empty, error }: PageStateViewProps<T>) {
-  switch (state.kind) {
-    case 'init':
-      return <>{init?.() ?? <div className="catalogue-centre"><ProgressIndicator /></div>}</>;
-    case 'loading':
-      return <>{loading?.() ?? AppStateWidget.loading()}</>;
-    case 'empty':
-      return <>{empty?.() ?? AppStateWidget.empty()}</>;
-    case 'error':
-      return <>{error?.(state.message) ?? AppStateWidget.error(state.message)}</>;
-    case 'loaded':
-      return <>{loaded(state.data)}</>;
-  }
+export function CenteredProgress() {
+  return (
+    <div className="catalogue-centre">
+      <ProgressIndicator />
+    </div>
+  );
 }
 
 export function CenteredText({ text, tone }: { readonly text: string; readonly tone?: 'error' }) {

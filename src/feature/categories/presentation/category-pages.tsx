@@ -10,10 +10,11 @@ import { serviceRegistry } from '../../../core/configs/service-registry';
 import { SortWorkerToken } from '../../../core/configs/tokens';
 import { pushNamed } from '../../../core/router/navigator';
 import { AppEvent } from '../../../core/services/analytics/app-event';
+import { PageStateBuilder } from '../../../common/models/page-state-builder';
 import { useCubitState } from '../../../core/state/hooks';
 import { S } from '../../../generated/l10n';
 import type { Book } from '../../books/domain/entities/book';
-import { BookTile, OrderButton, PageStateView, SectionHeader, catalogueServices, isRecord, useRouteExtra } from '../../books/presentation/catalogue-ui';
+import { BookTile, OrderButton, SectionHeader, catalogueServices, isRecord, useRouteExtra } from '../../books/presentation/catalogue-ui';
 import type { CategoriesV2, SubCategories } from '../domain/categories';
 import { CategoriesV2BaseCubit, CategoryDetailsCubit, SubCategoriesCubit, categoryIconName, categoryPageBooks } from './category-cubits';
 
@@ -91,7 +92,7 @@ export function CategoriesV2Page() {
         <IonRefresher slot="fixed" onIonRefresh={(e) => void cubit.getAllCategories().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        <PageStateView
+        <PageStateBuilder
           state={state}
           loading={() => AppStateWidget.loading()}
           loaded={(categories) => (
@@ -218,7 +219,7 @@ function CategoryDetailsView({ args }: { readonly args: CategoryDetailsArguments
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <PageStateView
+        <PageStateBuilder
           state={state.activeBooks}
           init={() => AppStateWidget.empty({ message: emptyText })}
           empty={() => AppStateWidget.empty({ message: emptyText })}
