@@ -1,0 +1,63 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { MemoryRouter } from 'react-router-dom';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { serviceRegistry } from '../../../core/configs/service-registry';
+import type { ConfigRepository } from '../../../core/services/remote-config/config-repository';
+import { CatalogueServices } from '../../../core/storage/catalogue/catalogue-services';
+import { CatalogueServicesToken } from '../../../core/storage/catalogue/catalogue-tokens';
+import { makeCatalogueKit, type CatalogueKit } from '../../../core/storage/catalogue/testing/catalogue-test-kit';
+import { MemoryDocuments } from '../../../platform/documents/memory';
+import { S } from '../../../generated/l10n';
+import { SearchStorageSqlImpl } from '../data/search-storage';
+import { SearchPage } from './search-page';
+
+const config = {
+  searchPageConfig: { booksLimit: 5, authorsLimit: 6, narratorsLimit: 6, podcastsLimit: 6, booksPageSize: 50 },
+  pagingConfig: { recentBooksPageLimit: 300 },
+  disguise: { images: [] },
+} as unknown as ConfigRepository;
+
+let kit: CatalogueKit;
+beforeAll(async () => {
+  await S.load({ languageCode: 'ar' });
+  kit = makeCatalogueKit();
+  if (serviceRegistry.isRegistered(CatalogueServicesToken)) await serviceRegistry.unregister(CatalogueServicesToken);
+  serviceRegistry.registerLazySingleton(CatalogueServicesToken, () => new CatalogueServices({
+    driver: kit.deps.driver,
+    loadAsset: kit.deps.loadAsset,
+    recordError: kit.deps.recordError,
+    config: () => config,
+    http: () => Promise.reject(new Error('offline')),
+    documents: new MemoryDocuments(),
+    isInternetConnected: async () => false,
+  }));
+});
+afterAll(async () => {
+  cleanup();
+  await serviceRegistry.get(CatalogueServicesToken).scope.current.database.close();
+  await serviceRegistry.unregister(CatalogueServicesToken);
+  await kit.dispose();
+});
+
+describe('search page', () => {
+  it('searches once, 500 ms after the last keystroke', async () => {
+    const searched = vi.spyOn(SearchStorageSqlImpl.prototype, 'searchForBooks');
+    render(
+      <MemoryRouter>
+        <SearchPage />
+      </MemoryRouter>,
+    );
+    await waitFor(() => expect(searched).toHaveBeenCalledWith(undefined, '', 50, 0, expect.anything()));
+    await waitFor(() => expect(screen.getAllByText('الجاحظ').length).toBeGreaterThan(0));
+    searched.mockClear();
+    const field = screen.getByLabelText(S.current.search);
+    for (const text of ['ك', 'كلي', 'كليله']) fireEvent.change(field, { target: { value: text } });
+    await new Promise((r) => setTimeout(r, 350));
+    expect(searched).not.toHaveBeenCalled();
+    await waitFor(() => expect(searched).toHaveBeenCalled(), { timeout: 2000 });
+    await waitFor(() => expect(screen.queryByText('البخلاء')).toBeNull());
+    expect(screen.getAllByText('كليلة ودمنة')).toHaveLength(2);
+    expect(searched.mock.calls.map((c) => c[1])).toEqual(['كليله']);
+  });
+});
