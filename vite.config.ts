@@ -13,7 +13,8 @@ const testPages = Object.fromEntries(
 
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
-  base: './',
+  // Absolute asset paths, so deep links (/main/bookDetails?...) load; the Android web view serves from its root too.
+  base: '/',
   // The SQLite WebAssembly module must be served as-is: it locates its .wasm beside itself.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
