@@ -1,12 +1,18 @@
-import { loadEnv, preview, type PreviewServer } from 'vite';
+import { preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { LOCAL_CONTENT_BASE_URL } from '../src/core/configs/build-settings';
 import { startContentServer, type ContentServer } from '../dev/content-server';
 
-// One preview server for the e2e build and one content server on the port the build expects.
+// One preview server for the e2e build and the content server where the local-mode build
+// and the shipped catalogue's links expect it.
 export default async function setup(project: TestProject) {
-  const env = loadEnv('e2e', process.cwd(), 'VITE_');
-  const contentPort = Number(new URL(env.VITE_CONTENT_BASE_URL ?? 'http://127.0.0.1:8788').port);
-  const content: ContentServer = await startContentServer({ port: contentPort });
+  const contentPort = Number(new URL(LOCAL_CONTENT_BASE_URL).port);
+  let content: ContentServer;
+  try {
+    content = await startContentServer({ port: contentPort });
+  } catch (error) {
+    throw new Error(`Port ${contentPort} is taken (is \`npm start\` running?): ${String(error)}`);
+  }
   const app: PreviewServer = await preview({
     mode: 'e2e',
     logLevel: 'warn',
