@@ -3,30 +3,66 @@
  * column name (optionally under a table prefix, "prefix.column") and fails when a NOT NULL
  * column reads as null, so a broken catalogue row fails its query instead of leaking nulls.
  */
-import type { SqlRow } from '../../../platform/sql/sql-port';
+import type { SqlRow, SqlValue } from '../../../platform/sql/sql-port';
 import { intOrNull, textOrNull } from './sql-util';
 
 type ColumnKind = 'text' | 'int';
-interface ColumnSpec {
+export interface ColumnSpec {
   readonly sql: string;
   readonly field: string;
   readonly kind: ColumnKind;
   readonly required?: boolean;
 }
 
-function reader<T>(table: string, columns: readonly ColumnSpec[]) {
-  return (row: SqlRow, tablePrefix?: string): T => {
-    const out: Record<string, unknown> = {};
-    for (const c of columns) {
-      const key = tablePrefix ? `${tablePrefix}.${c.sql}` : c.sql;
-      const raw = row[key];
-      const value = c.kind === 'int' ? intOrNull(raw) : textOrNull(raw);
-      if (value === null && c.required) {
-        throw new TypeError(`${table}.${c.sql} is NOT NULL but read as null`);
+/**
+ * One catalogue table's row class: reading a result row, the column map for writing (NOT NULL
+ * columns always, nullable ones only when set), the JSON form keyed by field names, the text
+ * form "Class(field: value, ...)" and equality over all fields.
+ */
+export interface CatalogueRowType<T> {
+  readonly className: string;
+  readonly table: string;
+  readonly columns: readonly ColumnSpec[];
+  read(row: SqlRow, tablePrefix?: string): T;
+  toColumns(row: T): Record<string, SqlValue>;
+  toJson(row: T): Record<string, string | number | null>;
+  text(row: T): string;
+  equals(a: T, b: T): boolean;
+}
+
+function rowType<T>(className: string, table: string, columns: readonly ColumnSpec[]): CatalogueRowType<T> {
+  const field = (row: T, c: ColumnSpec) => (row as Record<string, string | number | null>)[c.field] ?? null;
+  return {
+    className,
+    table,
+    columns,
+    read(row, tablePrefix) {
+      const out: Record<string, unknown> = {};
+      for (const c of columns) {
+        const raw = row[tablePrefix ? `${tablePrefix}.${c.sql}` : c.sql];
+        const value = c.kind === 'int' ? intOrNull(raw) : textOrNull(raw);
+        if (value === null && c.required) throw new TypeError(`${table}.${c.sql} is NOT NULL but read as null`);
+        out[c.field] = value;
       }
-      out[c.field] = value;
-    }
-    return out as T;
+      return out as T;
+    },
+    toColumns(row) {
+      const out: Record<string, SqlValue> = {};
+      for (const c of columns) {
+        const v = field(row, c);
+        if (v !== null || c.required) out[c.sql] = v;
+      }
+      return out;
+    },
+    toJson(row) {
+      return Object.fromEntries(columns.map((c) => [c.field, field(row, c)]));
+    },
+    text(row) {
+      return `${className}(${columns.map((c) => `${c.field}: ${String(field(row, c))}`).join(', ')})`;
+    },
+    equals(a, b) {
+      return columns.every((c) => field(a, c) === field(b, c));
+    },
   };
 }
 
@@ -65,7 +101,7 @@ export interface BooksDBData {
   readonly pdfNotes: string | null;
 }
 
-export const readBooksRow = reader<BooksDBData>('books', [
+export const BooksDBDataType = rowType<BooksDBData>('BooksDBData', 'books', [
   t('book_guid', 'bookGuid', true),
   t('author_guid', 'authorGuid'),
   t('date_updated', 'dateUpdated'),
@@ -96,6 +132,7 @@ export const readBooksRow = reader<BooksDBData>('books', [
   i('pdf_size', 'pdfSize'),
   t('pdf_notes', 'pdfNotes'),
 ]);
+export const readBooksRow = BooksDBDataType.read;
 
 export interface AuthorsDBData {
   readonly authorGuid: string;
@@ -106,7 +143,7 @@ export interface AuthorsDBData {
   readonly deathDate: string | null;
 }
 
-export const readAuthorsRow = reader<AuthorsDBData>('authors', [
+export const AuthorsDBDataType = rowType<AuthorsDBData>('AuthorsDBData', 'authors', [
   t('author_guid', 'authorGuid', true),
   t('name', 'name'),
   t('bio', 'bio'),
@@ -114,16 +151,18 @@ export const readAuthorsRow = reader<AuthorsDBData>('authors', [
   t('birth_date', 'birthDate'),
   t('death_date', 'deathDate'),
 ]);
+export const readAuthorsRow = AuthorsDBDataType.read;
 
 export interface NarratorsDBData {
   readonly narratorGuid: string;
   readonly name: string | null;
 }
 
-export const readNarratorsRow = reader<NarratorsDBData>('narrators', [
+export const NarratorsDBDataType = rowType<NarratorsDBData>('NarratorsDBData', 'narrators', [
   t('narrator_guid', 'narratorGuid', true),
   t('name', 'name'),
 ]);
+export const readNarratorsRow = NarratorsDBDataType.read;
 
 export interface ParentCategoryDBData {
   readonly id: string;
@@ -131,11 +170,12 @@ export interface ParentCategoryDBData {
   readonly name: string;
 }
 
-export const readParentCategoryRow = reader<ParentCategoryDBData>('parent_category', [
+export const ParentCategoryDBDataType = rowType<ParentCategoryDBData>('ParentCategoryDBData', 'parent_category', [
   t('id', 'id', true),
   i('item_order', 'itemOrder'),
   t('name', 'name', true),
 ]);
+export const readParentCategoryRow = ParentCategoryDBDataType.read;
 
 export interface CategoriesDBData {
   readonly categoryGuid: string;
@@ -144,12 +184,13 @@ export interface CategoriesDBData {
   readonly itemOrder: number | null;
 }
 
-export const readCategoriesRow = reader<CategoriesDBData>('categories', [
+export const CategoriesDBDataType = rowType<CategoriesDBData>('CategoriesDBData', 'categories', [
   t('category_guid', 'categoryGuid', true),
   t('name', 'name'),
   t('parent', 'parent'),
   i('item_order', 'itemOrder'),
 ]);
+export const readCategoriesRow = CategoriesDBDataType.read;
 
 export interface BookSeriesDBData {
   readonly guid: string;
@@ -159,20 +200,43 @@ export interface BookSeriesDBData {
   readonly description: string | null;
 }
 
-export const readBookSeriesRow = reader<BookSeriesDBData>('book_series', [
+export const BookSeriesDBDataType = rowType<BookSeriesDBData>('BookSeriesDBData', 'book_series', [
   t('series_guid', 'guid', true),
   t('name', 'name', true),
   t('status', 'status'),
   t('donation_link', 'donationLink'),
   t('description', 'description'),
 ]);
+export const readBookSeriesRow = BookSeriesDBDataType.read;
 
 export interface DatabaseMetadataDBData {
   readonly key: string;
   readonly updatedAt: string | null;
 }
 
-export const readDatabaseMetadataRow = reader<DatabaseMetadataDBData>('database_metadata', [
+export const DatabaseMetadataDBDataType = rowType<DatabaseMetadataDBData>('DatabaseMetadataDBData', 'database_metadata', [
   t('key', 'key', true),
   t('updatedAt', 'updatedAt'),
 ]);
+export const readDatabaseMetadataRow = DatabaseMetadataDBDataType.read;
+
+/** The insert form of `database_metadata`; each field absent or present (a present value may be NULL). */
+export interface DatabaseMetadataDBCompanion {
+  readonly key?: string;
+  readonly updatedAt?: string | null;
+  readonly rowid?: number;
+}
+
+export const DatabaseMetadataDBCompanionType = {
+  toColumns(c: DatabaseMetadataDBCompanion): Record<string, SqlValue> {
+    const out: Record<string, SqlValue> = {};
+    if (c.key !== undefined) out.key = c.key;
+    if (c.updatedAt !== undefined) out.updatedAt = c.updatedAt;
+    if (c.rowid !== undefined) out.rowid = c.rowid;
+    return out;
+  },
+  text(c: DatabaseMetadataDBCompanion): string {
+    const v = (x: unknown) => (x === undefined ? 'Value.absent()' : `Value(${String(x)})`);
+    return `DatabaseMetadataDBCompanion(key: ${v(c.key)}, updatedAt: ${v(c.updatedAt)}, rowid: ${v(c.rowid)})`;
+  },
+};

@@ -13,6 +13,8 @@ import { BookSeriesDao } from './daos/book-series-dao';
 import { DatabaseMetadataDao } from './daos/database-metadata-dao';
 import type { CatalogueDependencies } from './catalogue-dependencies';
 import { isLosslessNumber, losslessInteger, parseObjectMembersInOrder } from './ordered-json';
+import { DatabaseMetadataDBCompanionType } from './rows';
+import { placeholders } from './sql-util';
 import {
   CATALOGUE_SCHEMA_VERSION,
   CATALOGUE_TABLES,
@@ -140,7 +142,12 @@ export class ZenqoraDatabase {
     if (from < 4) {
       await c.run(CREATE_TABLE_SQL.database_metadata);
       // A file that already holds a "main" row must still open.
-      await c.run('INSERT OR IGNORE INTO database_metadata (key, updatedAt) VALUES (?, ?)', ['main', null]);
+      const columns = DatabaseMetadataDBCompanionType.toColumns({ key: 'main', updatedAt: null });
+      const names = Object.keys(columns);
+      await c.run(
+        `INSERT OR IGNORE INTO database_metadata (${names.join(', ')}) VALUES (${placeholders(names.length)})`,
+        Object.values(columns),
+      );
     }
   }
 
