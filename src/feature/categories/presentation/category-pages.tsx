@@ -5,7 +5,6 @@ import type { PositionOrder } from '../../../common/constants/enums';
 import { SearchButtonAsTextField } from '../../../common/widgets/fields/search-fields';
 import { showBookTypeFilterSheet } from '../../../common/widgets/fields/book-type-filter-sheet';
 import { AppStateWidget } from '../../../common/widgets/states/app-state-widget';
-import { WithFloatingPlayer } from '../../../common/widgets/controls/small-controls';
 import { AppImage } from '../../../common/widgets/text-image/app-image';
 import { serviceRegistry } from '../../../core/configs/service-registry';
 import { SortWorkerToken } from '../../../core/configs/tokens';
@@ -147,27 +146,25 @@ function SubCategoriesView({ args }: { readonly args: SubCategoriesArguments }) 
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <WithFloatingPlayer withBottomStrip={false}>
-          {state.kind === 'loading' ? AppStateWidget.loading() : null}
-          {state.kind === 'error' ? empty(state.message) : null}
-          {state.kind === 'initial' || (state.kind === 'loaded' && state.books.size === 0) ? empty(S.current.no_categories_found) : null}
-          {state.kind === 'loaded'
-            ? [...state.books].map(([name, books]) => (
-                <section key={name}>
-                  <SectionHeader
-                    title={name}
-                    showAllLabel={S.current.shawAll}
-                    onShowAll={() => pushNamed('categoryDetails', { extra: { books, title: name, position: 'category' } satisfies CategoryDetailsArguments })}
-                  />
-                  <div className="catalogue-row-strip" aria-hidden="true">
-                    {books.map((b) => (
-                      <BookTile key={b.guid} book={b} />
-                    ))}
-                  </div>
-                </section>
-              ))
-            : null}
-        </WithFloatingPlayer>
+        {state.kind === 'loading' ? AppStateWidget.loading() : null}
+        {state.kind === 'error' ? empty(state.message) : null}
+        {state.kind === 'initial' || (state.kind === 'loaded' && state.books.size === 0) ? empty(S.current.no_categories_found) : null}
+        {state.kind === 'loaded'
+          ? [...state.books].map(([name, books]) => (
+              <section key={name}>
+                <SectionHeader
+                  title={name}
+                  showAllLabel={S.current.shawAll}
+                  onShowAll={() => pushNamed('categoryDetails', { extra: { books, title: name, position: 'category' } satisfies CategoryDetailsArguments })}
+                />
+                <div className="catalogue-row-strip" aria-hidden="true">
+                  {books.map((b) => (
+                    <BookTile key={b.guid} book={b} />
+                  ))}
+                </div>
+              </section>
+            ))
+          : null}
       </IonContent>
     </IonPage>
   );
@@ -222,24 +219,22 @@ function CategoryDetailsView({ args }: { readonly args: CategoryDetailsArguments
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <WithFloatingPlayer withBottomStrip={false}>
-          <PageStateBuilder
-            state={state.activeBooks}
-            init={() => AppStateWidget.empty({ message: emptyText })}
-            empty={() => AppStateWidget.empty({ message: emptyText })}
-            loaded={(books) =>
-              books.length === 0 ? (
-                AppStateWidget.empty({ message: emptyText })
-              ) : (
-                <div className="catalogue-grid">
-                  {books.map((b) => (
-                    <BookTile key={b.guid} book={b} />
-                  ))}
-                </div>
-              )
-            }
-          />
-        </WithFloatingPlayer>
+        <PageStateBuilder
+          state={state.activeBooks}
+          init={() => AppStateWidget.empty({ message: emptyText })}
+          empty={() => AppStateWidget.empty({ message: emptyText })}
+          loaded={(books) =>
+            books.length === 0 ? (
+              AppStateWidget.empty({ message: emptyText })
+            ) : (
+              <div className="catalogue-grid">
+                {books.map((b) => (
+                  <BookTile key={b.guid} book={b} />
+                ))}
+              </div>
+            )
+          }
+        />
       </IonContent>
     </IonPage>
   );
