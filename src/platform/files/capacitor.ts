@@ -1,7 +1,10 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from './base64';
+import { rechunk } from './byte-chunks';
 import {
   FileNotFoundError,
+  checkChunkedRead,
   pathSegments,
   type DirectoryKind,
   type FileStat,
@@ -57,6 +60,19 @@ export class CapacitorFileStore implements FileStore {
   async readText(dir: DirectoryKind, path: string): Promise<string> {
     const { data } = await this.read(dir, path, Encoding.UTF8);
     return typeof data === 'string' ? data : data.text();
+  }
+
+  /**
+   * The plugin reads whole files only, so the file is streamed through the web view's own
+   * file server, which serves the app's files to it without the plugin bridge.
+   */
+  async *readChunks(dir: DirectoryKind, path: string, offset: number, chunkSize: number): AsyncGenerator<Uint8Array> {
+    checkChunkedRead(offset, chunkSize);
+    if ((await this.stat(dir, path))?.kind !== 'file') throw new FileNotFoundError(dir, path);
+    const { uri } = await Filesystem.getUri(fileLocation(dir, path));
+    const response = await fetch(Capacitor.convertFileSrc(uri));
+    if (!response.ok || !response.body) throw new Error(`Cannot read ${dir}/${path}: HTTP ${response.status}`);
+    yield* rechunk(response.body, offset, chunkSize);
   }
 
   async writeBytes(dir: DirectoryKind, path: string, data: Uint8Array): Promise<void> {

@@ -43,6 +43,30 @@ export const fileStoreContract: readonly ContractCase<FileStore>[] = [
     assertEqual(await store.readBytes('documents', `${base}/new/log.bin`), bytes(1, 2, 3), 'appended bytes');
   }),
 
+  fileCase('chunked reads start at the offset and end with the file', async (store, base) => {
+    const data = Uint8Array.from({ length: 10_000 }, (_, i) => i % 251);
+    await store.writeBytes('documents', `${base}/big.bin`, data);
+    const read = async (offset: number, size: number) => {
+      const chunks: Uint8Array[] = [];
+      for await (const chunk of store.readChunks('documents', `${base}/big.bin`, offset, size)) chunks.push(chunk);
+      return chunks;
+    };
+    const tail = await read(3_000, 4_096);
+    assertEqual(tail.map((c) => c.byteLength), [4_096, 2_904], 'chunk sizes');
+    assertEqual(tail[1], data.subarray(7_096), 'last chunk');
+    assertEqual((await read(0, 10_000))[0], data, 'one chunk of the whole file');
+    assertEqual(await read(10_000, 16), [], 'nothing at the end');
+    assertEqual(await read(20_000, 16), [], 'nothing past the end');
+    for await (const first of store.readChunks('documents', `${base}/big.bin`, 9_990, 4)) {
+      assertEqual(first, data.subarray(9_990, 9_994), 'stopping after the first chunk');
+      break;
+    }
+    const error = await assertRejects(async () => {
+      for await (const _ of store.readChunks('documents', `${base}/none.bin`, 0, 16)) void _;
+    }, 'chunked read of a missing file');
+    assertTrue(error instanceof FileNotFoundError, `missing file error is FileNotFoundError, got ${String(error)}`);
+  }),
+
   fileCase('missing paths: reads reject, stat is null, lists are empty, deletes succeed', async (store, base) => {
     const error = await assertRejects(() => store.readBytes('documents', `${base}/none.bin`), 'reading a missing file');
     assertTrue(error instanceof FileNotFoundError, `missing file error is FileNotFoundError, got ${String(error)}`);

@@ -42,6 +42,12 @@ export interface FileStore {
   /** Rejects with `FileNotFoundError` when there is no file at the path. */
   readBytes(dir: DirectoryKind, path: string): Promise<Uint8Array>;
   readText(dir: DirectoryKind, path: string): Promise<string>;
+  /**
+   * The file's bytes from `offset` on, in chunks of `chunkSize` bytes (the last may be
+   * shorter; none past the end), so a large file is scanned or copied without being held in
+   * memory. Rejects with `FileNotFoundError` when there is no file at the path.
+   */
+  readChunks(dir: DirectoryKind, path: string, offset: number, chunkSize: number): AsyncIterable<Uint8Array>;
   /** Creates missing parent folders; replaces the file. */
   writeBytes(dir: DirectoryKind, path: string, data: Uint8Array): Promise<void>;
   writeText(dir: DirectoryKind, path: string, text: string): Promise<void>;
@@ -75,4 +81,10 @@ export function pathSegments(path: string): string[] {
     if (s === '.' || s === '..') throw new Error(`Path leaves its directory: ${JSON.stringify(path)}`);
   }
   return segments;
+}
+
+/** Refuses a chunked read that could never end or starts before the file. */
+export function checkChunkedRead(offset: number, chunkSize: number): void {
+  if (!Number.isSafeInteger(offset) || offset < 0) throw new RangeError(`Not a file offset: ${offset}`);
+  if (!Number.isSafeInteger(chunkSize) || chunkSize <= 0) throw new RangeError(`Not a chunk size: ${chunkSize}`);
 }

@@ -2,6 +2,7 @@ import type { Clock } from '../clock/clock';
 import { systemClock } from '../clock/system';
 import {
   DIRECTORY_KINDS,
+  checkChunkedRead,
   FileNotFoundError,
   pathSegments,
   type DirectoryKind,
@@ -60,6 +61,14 @@ export class MemoryFileStore implements FileStore {
 
   async readText(dir: DirectoryKind, path: string): Promise<string> {
     return decoder.decode(await this.readBytes(dir, path));
+  }
+
+  async *readChunks(dir: DirectoryKind, path: string, offset: number, chunkSize: number): AsyncGenerator<Uint8Array> {
+    checkChunkedRead(offset, chunkSize);
+    const node = this.find(dir, path);
+    if (node?.kind !== 'file') throw new FileNotFoundError(dir, path);
+    const data = node.data;
+    for (let at = offset; at < data.byteLength; at += chunkSize) yield data.slice(at, at + chunkSize);
   }
 
   async writeBytes(dir: DirectoryKind, path: string, data: Uint8Array): Promise<void> {

@@ -1,7 +1,8 @@
-import { appendFile, mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { appendFile, mkdir, open, readFile, readdir, rename, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import {
   FileNotFoundError,
+  checkChunkedRead,
   pathSegments,
   type DirectoryKind,
   type FileStat,
@@ -53,6 +54,35 @@ export class NodeFileStore implements FileStore {
 
   async readText(dir: DirectoryKind, path: string): Promise<string> {
     return new TextDecoder().decode(await this.readBytes(dir, path));
+  }
+
+  async *readChunks(dir: DirectoryKind, path: string, offset: number, chunkSize: number): AsyncGenerator<Uint8Array> {
+    checkChunkedRead(offset, chunkSize);
+    const full = this.resolve(dir, path);
+    let handle: FileHandle;
+    try {
+      handle = await open(full, 'r');
+    } catch (error) {
+      if (isMissing(error)) throw new FileNotFoundError(dir, path);
+      throw error;
+    }
+    try {
+      for (let at = offset; ; ) {
+        const chunk = new Uint8Array(chunkSize);
+        let filled = 0;
+        while (filled < chunkSize) {
+          const { bytesRead } = await handle.read(chunk, filled, chunkSize - filled, at + filled);
+          if (bytesRead === 0) break;
+          filled += bytesRead;
+        }
+        if (filled === 0) return;
+        yield filled === chunkSize ? chunk : chunk.subarray(0, filled);
+        if (filled < chunkSize) return;
+        at += filled;
+      }
+    } finally {
+      await handle.close();
+    }
   }
 
   async writeBytes(dir: DirectoryKind, path: string, data: Uint8Array): Promise<void> {

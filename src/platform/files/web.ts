@@ -1,5 +1,7 @@
+import { rechunk } from './byte-chunks';
 import {
   FileNotFoundError,
+  checkChunkedRead,
   pathSegments,
   type DirectoryKind,
   type FileStat,
@@ -53,6 +55,14 @@ export class OpfsFileStore implements FileStore {
 
   async readText(dir: DirectoryKind, path: string): Promise<string> {
     return new TextDecoder().decode(await this.readBytes(dir, path));
+  }
+
+  async *readChunks(dir: DirectoryKind, path: string, offset: number, chunkSize: number): AsyncGenerator<Uint8Array> {
+    checkChunkedRead(offset, chunkSize);
+    const handle = await this.find(dir, pathSegments(path));
+    if (handle?.kind !== 'file') throw new FileNotFoundError(dir, path);
+    const file = await handle.getFile();
+    yield* rechunk(file.slice(offset).stream(), 0, chunkSize);
   }
 
   async writeBytes(dir: DirectoryKind, path: string, data: Uint8Array): Promise<void> {
