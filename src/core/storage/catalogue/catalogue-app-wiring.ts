@@ -9,6 +9,7 @@ import { buildSettings } from '../../configs/build-settings';
 import type { ServiceRegistry } from '../../configs/service-registry';
 import { ConfigRepositoryToken, HttpClientToken } from '../../configs/tokens';
 import { logger } from '../../services/logger/logger';
+import { appServices } from '../../services/app-services';
 import { MemoryDocuments } from '../../../platform/documents/memory';
 import type { CloudDocuments } from '../../../platform/documents/documents';
 import { createCapacitorSqlDriver } from '../../../platform/sql/capacitor';
@@ -37,9 +38,13 @@ export function recordCatalogueError(error: unknown, reason: string): void {
   logger.e(`[${reason}] ${String(error)}`, error, error instanceof Error ? error.stack : undefined);
 }
 
-/** Local mode has no cloud: the document holds the time of the edition the content server publishes. */
+/**
+ * Until the cloud document adapter joins the build, documents are kept in memory. In local
+ * mode the catalogue timestamps hold the time of the edition the local content server publishes.
+ */
 async function localDocuments(): Promise<CloudDocuments> {
   const documents = new MemoryDocuments();
+  if (!buildSettings.localMode) return documents;
   try {
     const reply = await fetch(`${buildSettings.contentBaseUrl}/__catalogue/edition`);
     const { publishedAt } = (await reply.json()) as { publishedAt?: string | null };
@@ -66,7 +71,7 @@ export function appCatalogueWiring(registry: ServiceRegistry): CatalogueWiring {
     config: () => registry.get(ConfigRepositoryToken),
     http: async () => registry.get(HttpClientToken),
     documents: lazyDocuments,
-    isInternetConnected: async () => navigator.onLine,
+    isInternetConnected: () => appServices().connectivity.isInternetConnected(),
     readProgress: async (bookGuid) => {
       const stored = await registry.get(AppStorageClientToken).getBookProgress(bookGuid);
       return { progress: stored.progress, isCompleted: stored.isCompleted, updatedAt: stored.updatedAt.toJsDate() };
