@@ -163,22 +163,79 @@ async function cleanupOldFormat(files: FileStore, dir: DirectoryKind, path: stri
   }
 }
 
+const ROTATION_CHUNK = 4_096;
+const PROGRESS_EVERY_CHUNKS = 100;
+/** Copied chunks are appended in batches: an append may rewrite the file on some platforms. */
+const ROTATION_WRITE_BATCH = 256 * ROTATION_CHUNK;
+/** "dddd-dd-dd": the date that begins every entry ('d' is a digit). */
+const DATE_FORM = [...'dddd-dd-dd'].map((c) => (c === 'd' ? -1 : c.charCodeAt(0)));
+
 /**
- * Offset just past the first line feed at or after `from` that starts a dated entry, or the
- * length when there is none. Cutting at an entry start keeps the file beginning with a date,
- * so the next start does not take it for an old-format file.
+ * Offset just past the first line feed at or after `from` that starts a dated entry, or `end`
+ * when there is none before it. Cutting at an entry start keeps the file beginning with a
+ * date, so the next start does not take it for an old-format file.
  */
-export function entryStartAfter(bytes: Uint8Array, from: number): number {
-  const isDigit = (i: number) => i < bytes.length && bytes[i]! >= 0x30 && bytes[i]! <= 0x39;
-  const dated = (i: number) =>
-    [0, 1, 2, 3, 5, 6, 8, 9].every((k) => isDigit(i + k)) && bytes[i + 4] === 0x2d && bytes[i + 7] === 0x2d;
-  for (let i = from; i < bytes.length; i++) {
-    if (bytes[i] === 0x0a && dated(i + 1)) return i + 1;
+export async function findEntryStart(
+  files: FileStore,
+  dir: DirectoryKind,
+  path: string,
+  from: number,
+  end: number,
+  chunkSize = ROTATION_CHUNK,
+): Promise<number> {
+  let at = from;
+  // Date bytes matched since the last line feed; -1 while not after one.
+  let matched = -1;
+  for await (const chunk of files.readChunks(dir, path, from, chunkSize)) {
+    for (const byte of chunk) {
+      if (at >= end) return end;
+      at++;
+      if (byte === 0x0a) matched = 0;
+      else if (matched >= 0) {
+        const want = DATE_FORM[matched]!;
+        matched = (want === -1 ? byte >= 0x30 && byte <= 0x39 : byte === want) ? matched + 1 : -1;
+        if (matched === DATE_FORM.length) return at - DATE_FORM.length;
+      }
+    }
   }
-  return bytes.length;
+  return end;
 }
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
+
+function concat(chunks: readonly Uint8Array[], size: number): Uint8Array {
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.byteLength;
+  }
+  return out;
+}
+
+/** Copies the file from `start` to `tmp` in 4,096-byte chunks, reporting progress. */
+async function copyTail(files: FileStore, dir: DirectoryKind, path: string, tmp: string, start: number): Promise<void> {
+  await files.writeBytes(dir, tmp, new Uint8Array(0));
+  let copied = 0;
+  let chunks = 0;
+  let batch: Uint8Array[] = [];
+  let batched = 0;
+  for await (const chunk of files.readChunks(dir, path, start, ROTATION_CHUNK)) {
+    batch.push(chunk);
+    batched += chunk.byteLength;
+    copied += chunk.byteLength;
+    chunks++;
+    if (batched >= ROTATION_WRITE_BATCH) {
+      await files.appendBytes(dir, tmp, concat(batch, batched));
+      batch = [];
+      batched = 0;
+    }
+    if (chunks % PROGRESS_EVERY_CHUNKS === 0) {
+      console.log(`[Logger] _rotateIfNeeded: Progress - copied ${copied} bytes (${mb(copied)} MB), ${chunks} chunks`);
+    }
+  }
+  if (batched > 0) await files.appendBytes(dir, tmp, concat(batch, batched));
+}
 
 /** Cuts the file to its newer half, from an entry start, once it exceeds the cap. */
 async function rotateIfNeeded(files: FileStore, dir: DirectoryKind, path: string): Promise<void> {
@@ -189,17 +246,15 @@ async function rotateIfNeeded(files: FileStore, dir: DirectoryKind, path: string
     console.warn('[Logger] ⚠️ Rotating log file - THRESHOLD EXCEEDED');
     const oldSize = stat.size;
     const half = Math.floor(oldSize / 2);
-    console.log(`[Logger] _rotateIfNeeded: half size ${half} bytes (${mb(half)} MB)`);
+    console.log(`[Logger] _rotateIfNeeded: Half size ${half} bytes (${mb(half)} MB)`);
     try {
-      // The file-store port reads whole files; the copy holds the kept half once in memory.
-      const bytes = await files.readBytes(dir, path);
-      const start = entryStartAfter(bytes, half);
-      console.log(`[Logger] _rotateIfNeeded: skipped ${start - half} bytes to the next entry`);
-      console.log(`[Logger] _rotateIfNeeded: bytes to copy ${bytes.length - start}`);
-      await files.writeBytes(dir, tmp, bytes.subarray(start));
+      const start = await findEntryStart(files, dir, path, half, oldSize);
+      console.log(`[Logger] _rotateIfNeeded: Skipped ${start - half} bytes to the next entry`);
+      console.log(`[Logger] _rotateIfNeeded: Bytes to copy ${oldSize - start}`);
+      await copyTail(files, dir, path, tmp, start);
       const tmpStat = await files.stat(dir, tmp);
       if (!tmpStat) throw new Error('Temp file does not exist after writing');
-      console.log(`[Logger] _rotateIfNeeded: temp file size ${tmpStat.size} bytes`);
+      console.log(`[Logger] _rotateIfNeeded: Temp file size ${tmpStat.size} bytes`);
       await files.rename(dir, tmp, dir, path);
       const newSize = tmpStat.size;
       console.log(`[Logger] ✔︎ Rotation complete: ${oldSize} → ${newSize} bytes`);

@@ -9,7 +9,7 @@ import {
   FileLogOutput,
   LOG_FILE_NAME,
   MAX_LOG_FILE_BYTES,
-  entryStartAfter,
+  findEntryStart,
   formatFileLine,
   type LogDirectory,
 } from './file-log-output';
@@ -148,6 +148,8 @@ describe('FileLogOutput', () => {
     expect((await atCap.files.stat('documents', `logs/${LOG_FILE_NAME}`))!.size).toBeGreaterThan(MAX_LOG_FILE_BYTES);
 
     const over = await setup(big);
+    // A temporary file left by a rotation that was cut short is not carried over.
+    await over.files.writeText('documents', `logs/${LOG_FILE_NAME}.tmp`, 'stale');
     over.out.output(['tail'], ev('info'));
     await settle();
     await over.out.flush();
@@ -155,7 +157,9 @@ describe('FileLogOutput', () => {
     expect(text.length).toBeLessThan(big.length / 2 + body.length + 200);
     expect(text).toMatch(/^\d{4}-\d{2}-\d{2} /);
     expect(text.trimEnd().endsWith('tail')).toBe(true);
+    expect(text).not.toContain('stale');
     expect(await over.files.exists('documents', `logs/${LOG_FILE_NAME}.tmp`)).toBe(false);
+    expect(console.log).toHaveBeenCalledWith('[Logger] _rotateIfNeeded: Progress - copied 409600 bytes (0.39 MB), 100 chunks');
   });
 
   it('a file above the cap without an entry after its middle becomes empty, then takes the flush', async () => {
@@ -166,10 +170,14 @@ describe('FileLogOutput', () => {
     expect((await read()).split('\n').filter(Boolean)).toHaveLength(1);
   });
 
-  it('finds the cut after the middle at a line feed that starts a dated entry', () => {
-    const bytes = new TextEncoder().encode('2024-01-01 a\n  cont\n2024-01-02 b\n');
-    expect(entryStartAfter(bytes, 3)).toBe(20);
-    expect(entryStartAfter(bytes, 25)).toBe(bytes.length);
+  it('finds the cut after the middle at a line feed that starts a dated entry, across chunks', async () => {
+    const files = new MemoryFileStore();
+    const text = '2024-01-01 a\n  cont\n2024-01-02 b\n2024-01-0';
+    await files.writeText('documents', 'log.txt', text);
+    const find = (from: number, end = text.length) => findEntryStart(files, 'documents', 'log.txt', from, end, 3);
+    expect(await find(3)).toBe(20);
+    expect(await find(3, 25)).toBe(25);
+    expect(await find(25)).toBe(text.length);
   });
 
   it('exports the file as gzip; nothing for a missing or empty log; the buffer is not included', async () => {
