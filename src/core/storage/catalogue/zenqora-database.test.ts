@@ -56,6 +56,20 @@ describe('opening the catalogue', () => {
     expect(seen.version).toBe(5);
   });
 
+  it('opens without the later indexes when one index statement fails', async () => {
+    kit = makeCatalogueKit();
+    const raw = new Database(join(kit.root, 'databases', 'zenqora_books_sql_v5.db'));
+    for (const name of raw.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'").pluck().all() as string[]) {
+      raw.exec(`DROP INDEX ${name}`);
+    }
+    raw.exec('DROP TABLE books_metadata');
+    raw.close();
+    expect(await kit.scope.current.booksDao.getBooksByGuids(['b-tawq'])).toHaveLength(1);
+    await kit.scope.current.database.close();
+    expect(inspect(kit).indexes.sort()).toEqual(['idx_books_book_id_reference', 'idx_books_name', 'idx_books_num_downloads', 'idx_books_type']);
+    expect(kit.recorded.map((r) => r.reason)).toEqual(['Index creation failed']);
+  });
+
   it('copies the asset over the catalogue only once it has loaded', async () => {
     kit = makeCatalogueKit({ asset: () => Promise.reject(new Error('asset missing')) });
     kit.place(FIXTURES.newer);
