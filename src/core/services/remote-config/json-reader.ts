@@ -3,7 +3,8 @@
  * lossless-json), so an int member refuses 6.0 and a real member refuses 6, as the values
  * are typed on the console that publishes them.
  */
-import { isLosslessNumber, parse, stringify } from 'lossless-json';
+import { parse as parseTree, type ValueNode } from '@humanwhocodes/momoa';
+import { LosslessNumber, isLosslessNumber, parse, stringify } from 'lossless-json';
 import { logger } from '../logger/logger';
 
 export type JsonObject = { readonly [key: string]: unknown };
@@ -15,6 +16,32 @@ export class ConfigTypeError extends TypeError {
 /** Decodes JSON text; numbers stay lossless. Throws SyntaxError for text that is not JSON. */
 export function decodeJson(text: string): unknown {
   return parse(text);
+}
+
+/**
+ * Decodes JSON text with every object as a `Map` in written order: plain objects put
+ * integer-like names first, which would reorder a list keyed by free text. A repeated name
+ * keeps its first place and its last value. Numbers stay lossless.
+ */
+export function decodeJsonOrdered(text: string): unknown {
+  const value = (node: ValueNode): unknown => {
+    switch (node.type) {
+      case 'Object':
+        return new Map(node.members.map((m) => [m.name.type === 'String' ? m.name.value : m.name.name, value(m.value)]));
+      case 'Array':
+        return node.elements.map((e) => value(e.value));
+      case 'Number':
+        return new LosslessNumber(text.slice(node.loc.start.offset, node.loc.end.offset));
+      case 'Null':
+        return null;
+      case 'String':
+      case 'Boolean':
+        return node.value;
+      default:
+        throw new SyntaxError(`Not JSON: ${node.type}`);
+    }
+  };
+  return value(parseTree(text).body);
 }
 
 /** JSON text of a value built from decoded JSON or plain data; lossless numbers keep their form. */
@@ -34,6 +61,7 @@ export function asObject(value: unknown, what: string): JsonObject {
 function describe(value: unknown): string {
   if (isLosslessNumber(value)) return value.value;
   if (typeof value === 'string') return JSON.stringify(value);
+  if (value instanceof Map) return 'an object';
   return Array.isArray(value) ? 'a list' : String(value);
 }
 
@@ -112,9 +140,14 @@ export function readModel<M>(
     if (decoded === null && options.nullIsEmpty) return defaults();
     return read(asObject(decoded, 'The value'));
   } catch (e) {
-    logger.e(`Remote config: Failed to parse ${className}. Error: ${errorMessage(e)}`);
-    return defaults();
+    return failedRead(className, e, defaults);
   }
+}
+
+/** Logs a value that could not be read and gives the defaults of the whole model. */
+export function failedRead<M>(className: string, error: unknown, defaults: () => M): M {
+  logger.e(`Remote config: Failed to parse ${className}. Error: ${errorMessage(error)}`);
+  return defaults();
 }
 
 function errorMessage(e: unknown): string {

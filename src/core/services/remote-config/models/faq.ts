@@ -1,4 +1,4 @@
-import { asObject, asText, readModel, req, type JsonObject } from '../json-reader';
+import { ConfigTypeError, asText, decodeJsonOrdered, failedRead } from '../json-reader';
 
 /** One question with its answer. */
 export class QA {
@@ -8,12 +8,18 @@ export class QA {
   ) {}
 }
 
+/** An object decoded in written order; absent or null fails the value. */
+function orderedObject(value: unknown, what: string): ReadonlyMap<string, unknown> {
+  if (value instanceof Map) return value;
+  throw new ConfigTypeError(value == null ? `${what} is required` : `${what} is not an object`);
+}
+
 /** The questions of one language, in the order of the remote object. */
 export class LanguageListFAQ {
   constructor(readonly list: readonly QA[]) {}
 
-  static fromMap(map: JsonObject): LanguageListFAQ {
-    return new LanguageListFAQ(Object.entries(map).map(([q, a]) => new QA(q, asText(a, JSON.stringify(q)))));
+  static fromMap(map: ReadonlyMap<string, unknown>): LanguageListFAQ {
+    return new LanguageListFAQ([...map].map(([q, a]) => new QA(q, asText(a, JSON.stringify(q)))));
   }
 
   toMap(): Record<string, string> {
@@ -44,10 +50,15 @@ export class FAQModel {
    * defaults, so the FAQ screen always has something to show.
    */
   static fromJsonString(text: string): FAQModel {
-    return readModel('FAQModel', text, FAQModel.defaultParam, (o) => {
-      const language = (key: string) => LanguageListFAQ.fromMap(req(o, key, asObject));
+    if (text === '') return FAQModel.defaultParam();
+    try {
+      // Decoded in written order: questions such as "1" or "2024" must not move to the front.
+      const root = orderedObject(decodeJsonOrdered(text), 'The value');
+      const language = (key: string) => LanguageListFAQ.fromMap(orderedObject(root.get(key), `"${key}"`));
       return new FAQModel(language('en'), language('ar'));
-    });
+    } catch (e) {
+      return failedRead('FAQModel', e, FAQModel.defaultParam);
+    }
   }
 
   toMap(): Record<string, unknown> {

@@ -257,9 +257,10 @@ const cases: ModelCase[] = [
     defaults: FAQModel.defaultParam,
     wrongKind: '{"ar": {"q": 1}, "en": {}}',
     partial: {
-      text: '{"ar": {"B?": "b", "A?": "a"}, "en": {}}',
+      // Integer-like questions keep their place too.
+      text: '{"ar": {"B?": "b", "2": "two", "1": "one", "B?": "b2"}, "en": {}}',
       check: (m: FAQModel) => {
-        expect(m.ar.list.map((q) => q.question)).toEqual(['B?', 'A?']);
+        expect(m.ar.list.map((q) => [q.question, q.answer])).toEqual([['B?', 'b2'], ['2', 'two'], ['1', 'one']]);
         expect(m.en.list).toEqual([]);
       },
     },
