@@ -54,6 +54,14 @@ describe('CustomPagedView', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
+  it('asks for the first page again after a refresh', () => {
+    const { controller, requests } = setup();
+    act(() => controller.appendPage(['a'], 1));
+    act(() => controller.refresh());
+    expect(requests).toEqual([0, 0]);
+    expect(screen.queryByText('a')).toBeNull();
+  });
+
   it('shows the first page error as text', () => {
     const { controller } = setup();
     act(() => {

@@ -4,7 +4,7 @@ import { Fragment, useEffect, useRef, useState, useSyncExternalStore, type CSSPr
 import { S } from '../../../generated/l10n';
 import { ReplayIcon } from '../icons/icons';
 import { ProgressIndicator } from '../states/progress-indicator';
-import type { PagingController } from './paging-controller';
+import type { PagingController, PagingState } from './paging-controller';
 import './custom-paged-view.css';
 
 export interface CustomPagedViewProps<T> {
@@ -37,7 +37,9 @@ export function CustomPagedView<T>({
   const status = controller.status;
   const sentinel = useRef<HTMLDivElement>(null);
   const [nearEnd, setNearEnd] = useState(false);
-  const requested = useRef<number | undefined>(undefined);
+  // The state a page was last asked for in: each state asks at most once, and a state reached
+  // again (a refresh, a retry) asks anew even for a key asked before.
+  const requested = useRef<PagingState<T> | undefined>(undefined);
 
   useEffect(() => {
     const el = sentinel.current;
@@ -50,14 +52,10 @@ export function CustomPagedView<T>({
   }, [status]);
 
   useEffect(() => {
-    if (status === 'firstPageError' || status === 'subsequentPageError') {
-      requested.current = undefined;
-      return;
-    }
     const key = value.nextPageKey;
     const wanted = status === 'loadingFirstPage' || (status === 'ongoing' && nearEnd);
-    if (!wanted || key === null || requested.current === key) return;
-    requested.current = key;
+    if (!wanted || key === null || requested.current === value) return;
+    requested.current = value;
     controller.notifyPageRequestListeners(key);
   }, [controller, status, value, nearEnd]);
 
