@@ -98,6 +98,11 @@ describe('DownloadChapterOrDisableOptionDialog', () => {
 
   it('opens the settings at the option without downloading', () => {
     act(() => void showDownloadChapterDialog('b1', 0));
+    expect(screen.getByText('فصل غير محمل')).toBeTruthy();
+    // the body begins with a blank; its marks are in the order they are typed
+    expect(document.querySelector('.download-chapter-dialog__body')?.textContent).toBe(
+      ' لا يمكن تشغيل الفصول غير المحمَّلة مباشرة عند تفعيل خيار “تشغيل الفصول المحمَّلة فقط”. يمكنك تحميل هذا الفصل أو إيقاف تفعيل الخيار من الإعدادات.',
+    );
     act(() => fireEvent.click(screen.getByText('فتح الإعدادات')));
     expect(openDialogs()).toEqual([]);
     expect(navigations).toEqual([['settings', 'listingToOnlyDownloaded']]);

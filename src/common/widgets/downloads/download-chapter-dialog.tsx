@@ -62,7 +62,7 @@ export function DownloadChapterOrDisableOptionDialog(props: DownloadChapterDialo
         <span>فصل غير محمل</span>
       </h2>
       <p className="download-chapter-dialog__body">
-        {' لا يمكن تشغيل الفصول غير المحمَّلة مباشرة عند تفعيل خيار “تشغيل الفصول المحمَّلة فقط”. يمكنك تحميل هذا الفصل أو إيقاف تفعيل الخيار من الإعدادات.'}
+        {' لا يمكن تشغيل الفصول غير المحمَّلة مباشرة عند تفعيل خيار “تشغيل الفصول المحمَّلة فقط”. يمكنك تحميل هذا الفصل أو إيقاف تفعيل الخيار من الإعدادات.'}
       </p>
       <div className="download-chapter-dialog__actions">
         <IonButton onClick={() => void downloadChapter(props)}>تحميل الفصل</IonButton>
