@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { S } from '../../generated/l10n';
 import { CategoriesV2Page } from '../categories/presentation/category-pages';
-import { SearchPage } from '../search/presentation/search-page';
+import { SearchTabPage } from '../search/presentation/search-page';
 
 export interface MainTab {
   readonly label: () => string;
@@ -15,7 +15,7 @@ export interface MainTab {
 export const mainTabs: readonly MainTab[] = [
   { label: () => S.current.home, icon: 'home', logName: '🏠 Home', needsAccount: false, page: null },
   { label: () => S.current.categories, icon: 'grid', logName: '🎨 Categories', needsAccount: false, page: CategoriesV2Page },
-  { label: () => S.current.search, icon: 'search', logName: '🔍 Search', needsAccount: false, page: SearchPage },
+  { label: () => S.current.search, icon: 'search', logName: '🔍 Search', needsAccount: false, page: SearchTabPage },
   { label: () => S.current.library, icon: 'library', logName: '📚 Library', needsAccount: true, page: null },
   { label: () => S.current.settings, icon: 'settings', logName: '⚙️ Settings', needsAccount: true, page: null },
 ];

@@ -2,6 +2,7 @@
  * View glue shared by the catalogue pages: the catalogue services from the registry, opening
  * a book, the route extra and the book rows and tiles of the lists.
  */
+import { IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { ProgressIndicator } from '../../../common/widgets/states/progress-indicator';
@@ -14,6 +15,20 @@ import { CatalogueServicesToken } from '../../../core/storage/catalogue/catalogu
 import type { CatalogueServices } from '../../../core/storage/catalogue/catalogue-services';
 import type { Book } from '../domain/entities/book';
 import './catalogue.css';
+
+/**
+ * The page frame: a routed page is an Ionic page (the router outlet animates it in); a page
+ * shown as a main-page tab is a plain column inside the tab.
+ */
+export function CatalogueFrame({ embedded = false, children }: { readonly embedded?: boolean; readonly children: ReactNode }) {
+  return embedded ? (
+    <div className="catalogue-tab-page" dir="rtl">
+      {children}
+    </div>
+  ) : (
+    <IonPage dir="rtl">{children}</IonPage>
+  );
+}
 
 export function catalogueServices(): CatalogueServices {
   return serviceRegistry.get(CatalogueServicesToken);

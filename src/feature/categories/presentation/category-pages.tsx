@@ -14,7 +14,7 @@ import { PageStateBuilder } from '../../../common/models/page-state-builder';
 import { useCubitState } from '../../../core/state/hooks';
 import { S } from '../../../generated/l10n';
 import type { Book } from '../../books/domain/entities/book';
-import { BookTile, OrderButton, SectionHeader, catalogueServices, isRecord, useRouteExtra } from '../../books/presentation/catalogue-ui';
+import { BookTile, CatalogueFrame, OrderButton, SectionHeader, catalogueServices, isRecord, useRouteExtra } from '../../books/presentation/catalogue-ui';
 import type { CategoriesV2, SubCategories } from '../domain/categories';
 import { CategoriesV2BaseCubit, CategoryDetailsCubit, SubCategoriesCubit, categoryIconName, categoryPageBooks } from './category-cubits';
 
@@ -73,6 +73,7 @@ export function CategoryItem({ category, iconName }: { readonly category: Catego
   );
 }
 
+/** The categories tab of the main page. */
 export function CategoriesV2Page() {
   const services = catalogueServices();
   const cubit = useMemo(() => new CategoriesV2BaseCubit(() => services.categoriesV2UseCase().call()), [services]);
@@ -82,7 +83,7 @@ export function CategoriesV2Page() {
     return () => void cubit.close();
   }, [cubit]);
   return (
-    <IonPage dir="rtl">
+    <CatalogueFrame embedded>
       <IonHeader>
         <IonToolbar>
           <SearchButtonAsTextField />
@@ -104,7 +105,7 @@ export function CategoriesV2Page() {
           )}
         />
       </IonContent>
-    </IonPage>
+    </CatalogueFrame>
   );
 }
 

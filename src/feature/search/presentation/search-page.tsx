@@ -2,7 +2,7 @@
  * The search page: a debounced search field (500 ms), the sort and book-type buttons, the
  * result filter chips, and the books, authors and narrators found.
  */
-import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { SearchFilter } from '../../../common/constants/enums';
 import { showBookTypeFilterSheet } from '../../../common/widgets/fields/book-type-filter-sheet';
@@ -16,6 +16,7 @@ import { S } from '../../../generated/l10n';
 import type { Book } from '../../books/domain/entities/book';
 import {
   BookRow,
+  CatalogueFrame,
   CenteredText,
   OrderButton,
   SectionHeader,
@@ -29,7 +30,8 @@ export const SEARCH_DEBOUNCE_MS = 500;
 
 const FILTER_LABELS: Record<SearchFilter, string> = { all: 'الكل', books: 'الكتب', authors: 'المؤلفون', narrators: 'القراء' };
 
-export function SearchPage() {
+/** `embedded`: shown as the main page's search tab rather than as the "/search" route. */
+export function SearchPage({ embedded = false }: { readonly embedded?: boolean }) {
   const services = catalogueServices();
   const bloc = useMemo(() => services.searchBloc(), [services]);
   const state = useCubitState(bloc);
@@ -57,7 +59,7 @@ export function SearchPage() {
   };
 
   return (
-    <IonPage dir="rtl">
+    <CatalogueFrame embedded={embedded}>
       <IonHeader>
         <IonToolbar>
           <div className="catalogue-toolbar-row">
@@ -98,7 +100,7 @@ export function SearchPage() {
       <IonContent>
         {state.selectedFilter === 'books' ? <BooksSection state={state} /> : <MultiSectionSearchResults bloc={bloc} state={state} />}
       </IonContent>
-    </IonPage>
+    </CatalogueFrame>
   );
 }
 
@@ -267,4 +269,8 @@ function PeopleSection(props: {
       </div>
     </section>
   );
+}
+
+export function SearchTabPage() {
+  return <SearchPage embedded />;
 }
