@@ -2,7 +2,7 @@ import { CalendarDate } from '../../../common/models/calendar-date';
 import { PlaySoundType } from '../../repository/play-sound-type';
 import { DateTime } from '../user/date-time';
 import { Tag, type BoxAdapter, type BoxReader, type BoxWriter } from './box-codec';
-import { RecordAdapter, type FieldSpec } from './record-adapter';
+import { RecordAdapter, readFields, writeFields, type FieldSpec } from './record-adapter';
 
 /**
  * The adapters of the box store, by type id. The ids and field indexes are part of the
@@ -39,19 +39,10 @@ export const PlaySoundTypeAdapter: BoxAdapter<PlaySoundType> = {
   accepts: (v): v is PlaySoundType => v instanceof PlaySoundType,
   write(writer, v) {
     const fields = [v.playlistId, v.routineId, v.index, v.name, v.playlistName, v.routineName];
-    writer.writeByte(fields.length);
-    fields.forEach((value, index) => {
-      writer.writeByte(index);
-      writer.write(value);
-    });
+    writeFields(writer, fields.map((value, index) => [index, value] as const));
   },
   read(reader) {
-    const n = reader.readByte();
-    const found = new Map<number, unknown>();
-    for (let i = 0; i < n; i++) {
-      const index = reader.readByte();
-      found.set(index, reader.read());
-    }
+    const found = readFields(reader);
     const index = found.get(2);
     const name = found.get(3);
     if (typeof index !== 'number') throw new TypeError('PlaySoundType: field 2 (index) is not a number');
@@ -101,19 +92,10 @@ export const DateAdapter: BoxAdapter<CalendarDate> = {
   typeId: 0,
   accepts: (v): v is CalendarDate => v instanceof CalendarDate,
   write(writer, v) {
-    writer.writeByte(3);
-    [v.year, v.month, v.day].forEach((n, i) => {
-      writer.writeByte(i);
-      writer.write(n);
-    });
+    writeFields(writer, [[0, v.year], [1, v.month], [2, v.day]]);
   },
   read(reader) {
-    const n = reader.readByte();
-    const found = new Map<number, unknown>();
-    for (let i = 0; i < n; i++) {
-      const index = reader.readByte();
-      found.set(index, reader.read());
-    }
+    const found = readFields(reader);
     const part = (i: number) => {
       const v = found.get(i);
       if (typeof v !== 'number') throw new TypeError(`Date: field ${i} is not a number`);

@@ -48,10 +48,6 @@ export class BoxStore implements AdapterLookup {
     this.userAdapters.set(id, adapter as BoxAdapter<unknown>);
   }
 
-  isAdapterRegistered(typeId: number): boolean {
-    return this.userAdapters.has(typeId);
-  }
-
   userAdapter(typeId: number): BoxAdapter<unknown> | undefined {
     return this.userAdapters.get(typeId);
   }

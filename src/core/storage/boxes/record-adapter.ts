@@ -29,6 +29,26 @@ export function recordTypeOf(value: unknown): number | undefined {
   return typeof value === 'object' && value !== null ? (value as { [RECORD_TYPE]?: number })[RECORD_TYPE] : undefined;
 }
 
+/** Writes a field count, then each (index, tagged value) pair, in the order given. */
+export function writeFields(writer: BoxWriter, fields: readonly (readonly [index: number, value: unknown])[]): void {
+  writer.writeByte(fields.length);
+  for (const [index, value] of fields) {
+    writer.writeByte(index);
+    writer.write(value ?? null);
+  }
+}
+
+/** Reads a field count and that many (index, tagged value) pairs. */
+export function readFields(reader: BoxReader): Map<number, unknown> {
+  const n = reader.readByte();
+  const found = new Map<number, unknown>();
+  for (let i = 0; i < n; i++) {
+    const index = reader.readByte();
+    found.set(index, reader.read());
+  }
+  return found;
+}
+
 export class RecordAdapter<F extends object> implements BoxAdapter<BoxRecord<F>> {
   private readonly byIndex: ReadonlyMap<number, FieldSpec>;
 
@@ -69,12 +89,7 @@ export class RecordAdapter<F extends object> implements BoxAdapter<BoxRecord<F>>
   }
 
   read(reader: BoxReader): BoxRecord<F> {
-    const n = reader.readByte();
-    const found = new Map<number, unknown>();
-    for (let i = 0; i < n; i++) {
-      const index = reader.readByte();
-      found.set(index, reader.read());
-    }
+    const found = readFields(reader);
     const out: Record<string, unknown> = {};
     for (const f of this.fields) {
       if (!found.has(f.index)) {

@@ -98,8 +98,6 @@ export interface RowMethods extends Insertable {
 export interface CompanionOf<T extends SQLiteTable> extends Insertable {
   get<K extends keyof InsertFields<T> & string>(field: K): Value<InsertFields<T>[K]>;
   readonly rowid: Value<number>;
-  /** Field names of the present values, in column order. */
-  presentFields(): string[];
 }
 
 export interface CopyableCompanionOf<T extends SQLiteTable> extends CompanionOf<T> {
@@ -172,10 +170,6 @@ abstract class CompanionBase implements CompanionOf<SQLiteTable> {
 
   get(field: string): Value<never> {
     return this.values.has(field) ? (Value.of(this.values.get(field)) as Value<never>) : Value.absent;
-  }
-
-  presentFields(): string[] {
-    return this[TABLE].$columns.filter((c) => this.values.has(c.field)).map((c) => c.field);
   }
 
   toColumns(): Record<string, SqlValue> {
@@ -347,10 +341,6 @@ export class UserTable<T extends SQLiteTable, C extends CompanionOf<T> = Compani
   verify(insertable: Insertable, isInserting: boolean): void {
     const report = this.validateIntegrity(insertable, isInserting);
     if (report.size > 0) throw new InvalidDataError(insertable, report);
-  }
-
-  isRow(value: unknown): value is RowOf<T> {
-    return value instanceof this.RowClass;
   }
 
   private makeCompanion(values: Record<string, unknown>): C {
