@@ -1,19 +1,18 @@
-import { isLosslessNumber, parse, stringify } from 'lossless-json';
+import { parse } from '@humanwhocodes/momoa';
 import { MemoryRemoteConfig } from './memory';
 
 /**
  * Remote configuration for local mode: the values of dev/remote-config.json act as the
- * server's. A member may hold the key's JSON text, or the JSON value itself, which is written
- * back with its numbers exactly as in the file (6.0 stays 6.0).
+ * server's. A member may hold the key's JSON text, or the JSON value itself, which is handed
+ * on exactly as written in the file (6.0 stays 6.0, members keep their order).
  */
 export function localRemoteConfigFromText(fileText: string): MemoryRemoteConfig {
-  const file = parse(fileText);
-  if (typeof file !== 'object' || file === null || Array.isArray(file) || isLosslessNumber(file)) {
-    throw new Error('dev/remote-config.json must hold an object of keys');
-  }
+  const file = parse(fileText).body;
+  if (file.type !== 'Object') throw new Error('dev/remote-config.json must hold an object of keys');
   const values: Record<string, string> = {};
-  for (const [key, value] of Object.entries(file as Record<string, unknown>)) {
-    values[key] = typeof value === 'string' ? value : (stringify(value) ?? '');
+  for (const { name, value } of file.members) {
+    const key = name.type === 'String' ? name.value : name.name;
+    values[key] = value.type === 'String' ? value.value : fileText.slice(value.loc.start.offset, value.loc.end.offset);
   }
   return new MemoryRemoteConfig({ remoteValues: values });
 }

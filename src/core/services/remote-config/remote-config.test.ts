@@ -121,12 +121,16 @@ describe('FirebaseConfigRepository', () => {
     expect(() => new FirebaseConfigRepository(rc).recommendationEngineConfig).toThrow();
   });
 
-  it('local mode keeps number kinds as written in the file', async () => {
+  it('local mode keeps number kinds and member order as written in the file', async () => {
     quietLogger();
-    const rc = localRemoteConfigFromText('{"ui_control": {"reStreamTheExpiredBookUrlsTimes": 6.0}, "book_progress": "{\\"savePlayerProgressEveryInSeconds\\": 4}"}');
+    const rc = localRemoteConfigFromText(
+      '{"ui_control": {"reStreamTheExpiredBookUrlsTimes": 6.0}, "book_progress": "{\\"savePlayerProgressEveryInSeconds\\": 4}",' +
+        ' "faq": {"ar": {"b": "x", "1": "y"}, "en": {}}}',
+    );
     await rc.fetchAndActivate();
     const repo = new FirebaseConfigRepository(rc);
-    expect(rc.getString('ui_control')).toBe('{"reStreamTheExpiredBookUrlsTimes":6.0}');
+    expect(rc.getString('ui_control')).toBe('{"reStreamTheExpiredBookUrlsTimes": 6.0}');
+    expect(repo.faq.map((qa) => qa.question)).toEqual(['b', '1']);
     expect(repo.uiControl.reStreamTheExpiredBookUrlsTimes).toBe(6);
     expect(repo.bookProgress.savePlayerProgressEveryInSeconds).toBe(4);
   });
