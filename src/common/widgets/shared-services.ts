@@ -1,6 +1,7 @@
 // What the shared components need of other subsystems, as narrow interfaces. The start-up wiring
 // hands the real services over once (`configureSharedWidgets`); tests hand over doubles.
 import type { ReactNode } from 'react';
+import { SYNC_DATA_TYPES, type SyncDataTypes } from '../../core/storage/app-storage-client-records';
 import type { PageState } from '../models/page-state';
 
 /** An analytics event {name, parameters} as the app-event service sends it. */
@@ -9,20 +10,9 @@ export interface AnalyticsEvent {
   readonly parameters: Readonly<Record<string, string>>;
 }
 
-/** The sync kinds, in their fixed order, with their labels. */
-export const syncDataTypes = [
-  'favourite',
-  'completeBooks',
-  'playLists',
-  'tags',
-  'bookmarks',
-  'routine',
-  'routineActivity',
-  'progress',
-  'pdfProgress',
-  'experience',
-] as const;
-export type SyncDataType = (typeof syncDataTypes)[number];
+/** The sync kinds, in their fixed order (the one list the storage and sync code share). */
+export const syncDataTypes = SYNC_DATA_TYPES;
+export type SyncDataType = SyncDataTypes;
 
 export interface SyncStateView {
   readonly syncDataTypeState: ReadonlyMap<SyncDataType, PageState<unknown>>;
