@@ -101,6 +101,19 @@ describe('popular books', () => {
   });
 });
 
+describe('recent books', () => {
+  it.each([
+    [{ limit: 3 }, ['r1', 'r2', 'r3']],
+    [{}, ['r1', 'r2']],
+  ])('lists the newest books for %o, the paging limit standing in for a missing one, each with its progress', async (options, expected) => {
+    known = ['r1', 'r2', 'r3', 'r4'];
+    await listened('r2', 30, 1, { progress: 25 });
+    const result = await repo.getRecentBooks(options);
+    expect(guidsOf(result)).toEqual(expected);
+    expect(isRight(result) && result.value.map((b) => b.progressInfo?.progress)).toEqual(expected.map((g) => (g === 'r2' ? 25 : 0)));
+  });
+});
+
 describe('history page', () => {
   beforeEach(async () => {
     known = Array.from({ length: 15 }, (_, i) => `h${i}`);
