@@ -5,6 +5,7 @@ import type { PositionOrder } from '../../../common/constants/enums';
 import { SearchButtonAsTextField } from '../../../common/widgets/fields/search-fields';
 import { showBookTypeFilterSheet } from '../../../common/widgets/fields/book-type-filter-sheet';
 import { AppStateWidget } from '../../../common/widgets/states/app-state-widget';
+import { showOneBookPerSeries } from '../../../common/utils/apply-order';
 import { AppImage } from '../../../common/widgets/text-image/app-image';
 import { serviceRegistry } from '../../../core/configs/service-registry';
 import { SortWorkerToken } from '../../../core/configs/tokens';
@@ -179,7 +180,14 @@ export function CategoryDetailsPage() {
 function CategoryDetailsView({ args }: { readonly args: CategoryDetailsArguments }) {
   const services = catalogueServices();
   const cubit = useMemo(
-    () => new CategoryDetailsCubit({ orders: services.orders, sortWorker: serviceRegistry.get(SortWorkerToken) }),
+    () =>
+      new CategoryDetailsCubit({
+        orders: services.orders,
+        sortWorker: serviceRegistry.get(SortWorkerToken),
+        // The newest books come from the catalogue; the popular list belongs to the home feed.
+        fetchByPosition: async (position) =>
+          position === 'showAllRecent' ? showOneBookPerSeries(await services.booksStorage().getRecentBooks().catch(() => [])) : [],
+      }),
     [services],
   );
   const state = useCubitState(cubit);
