@@ -48,6 +48,8 @@ describe('S', () => {
   it.each([
     [{ languageCode: 'ar', countryCode: 'SA' }, 'ar_SA', 'حسنا'],
     [{ languageCode: 'ar', countryCode: '' }, 'ar', 'حسنا'],
+    [{ languageCode: 'ar', scriptCode: 'Arab', countryCode: '' }, 'ar', 'حسنا'],
+    [{ languageCode: 'ar', scriptCode: 'Arab' }, 'ar_Arab', 'حسنا'],
     [{ languageCode: 'en', countryCode: 'US' }, 'en_US', 'Ok'],
     [{ languageCode: 'fr' }, 'fr', 'Ok'],
   ])('loads %o under %s', async (locale, name, ok) => {

@@ -17,8 +17,12 @@ export const supportedLocales: readonly Locale[] = [{ languageCode: 'ar' }, { la
 export type MessageKey = keyof typeof en;
 type SimpleMessageKey = Exclude<MessageKey, 'you_can_share_minute'>;
 
-/** The locale name a load registers under: language, script and country joined by "_", empty parts left out. */
+/**
+ * The locale name a load registers under: the language alone when the country is the empty text,
+ * else language, script and country joined by "_", absent parts left out.
+ */
 export function localeName(locale: Locale): string {
+  if (locale.countryCode === '') return locale.languageCode;
   return [locale.languageCode, locale.scriptCode, locale.countryCode].filter((p) => p !== undefined && p !== '').join('_');
 }
 
