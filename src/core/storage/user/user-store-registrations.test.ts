@@ -51,6 +51,13 @@ it('registers the user store so that the facade, repository and use case work ov
   await vi.waitFor(() => expect(preferences.isSyncDirty('favourite')).toBe(true));
   expect(preferences.isSyncDirty('completeBooks')).toBe(true);
   expect(preferences.isSyncDirty('progress')).toBe(true);
+  // A book that is already a live completed book is not marked completed again.
+  await preferences.setSyncDirty('completeBooks', false);
+  await preferences.setSyncDirty('progress', false);
+  await storage.storeBookProgress({ ...(await storage.getBookProgress('b1')), isCompleted: true });
+  expect(await db.all('SELECT COUNT(*) AS n FROM completed_books')).toEqual([{ n: 1 }]);
+  expect(preferences.isSyncDirty('completeBooks')).toBe(false);
+  expect(preferences.isSyncDirty('progress')).toBe(true);
 
   expect(registry.get(RepositoryToken)).toBe(registry.get(RepositoryToken));
   const configs = await registry.get(GetFirestoreRemoteConfigsUseCaseToken).call();
