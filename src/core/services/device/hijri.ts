@@ -24,8 +24,3 @@ export function gregorianToHijri(date: { readonly year: number; readonly month: 
     Math.floor((10985 - l) / 5316) * Math.floor((50 * l) / 17719) + Math.floor(l / 5670) * Math.floor((43 * l) / 15238);
   return { year: 30 * n + j - 30 };
 }
-
-/** The calendar date of a JS Date in local time, for `gregorianToHijri`. */
-export function calendarDateOf(d: Date): { year: number; month: number; day: number } {
-  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
-}

@@ -17,7 +17,7 @@ const SWITCHES = {
   save_book_in_device: false,
   experience_sync: true,
 } as const;
-export type KillSwitchName = keyof typeof SWITCHES;
+type KillSwitchName = keyof typeof SWITCHES;
 
 /** Remote feature switches ("kill_switch"). */
 export class KillSwitchModel {
@@ -41,10 +41,6 @@ export class KillSwitchModel {
         }),
       ) as Record<KillSwitchName, boolean>,
     );
-  }
-
-  isOn(name: KillSwitchName): boolean {
-    return this.switches[name];
   }
 
   get favouriteSyncFirebase(): boolean { return this.switches.favourite_sync_firebase; }

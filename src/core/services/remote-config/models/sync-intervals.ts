@@ -73,10 +73,6 @@ export class SyncIntervalsConfig {
     return readModel('SyncIntervalsConfig', text, SyncIntervalsConfig.defaultParam, SyncIntervalsConfig.fromMap);
   }
 
-  interval(member: Member): SyncInterval {
-    return this.intervals[member];
-  }
-
   /** Minutes to wait between automatic syncs of the kind; a day for a kind without member. */
   getRequiredWaitTimeByEnum(kind: SyncDataKind): number {
     const m = MEMBER_OF_KIND[kind] as Member | undefined;
