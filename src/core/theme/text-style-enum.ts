@@ -1,3 +1,4 @@
+import { colorVar } from './theme-css';
 import { textThemes, type TextStyle } from './text-styles';
 
 /** The named styles of the shared text view, in their order of declaration. */
@@ -16,7 +17,7 @@ export const TextStyleEnum = [
 ] as const;
 export type TextStyleEnum = (typeof TextStyleEnum)[number];
 
-const v = (role: string) => `var(--app-${role})`;
+const v = colorVar;
 
 /** A member's style in the light or dark text theme. */
 export function getStyle(member: TextStyleEnum, dark: boolean): TextStyle {

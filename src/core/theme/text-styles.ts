@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { colorVar } from './theme-css';
 
 /** A text style: weight, size and a colour role (a CSS variable of the theme). */
 export interface TextStyle {
@@ -8,7 +9,7 @@ export interface TextStyle {
   readonly family?: 'NotoNaskhArabic' | 'Cairo';
 }
 
-const v = (role: string) => `var(--app-${role})`;
+const v = colorVar;
 const regular = (size: number, color: string): TextStyle => ({ weight: 400, size, color });
 const medium = (size: number, color: string): TextStyle => ({ weight: 500, size, color });
 const semiBold = (size: number, color: string): TextStyle => ({ weight: 600, size, color });

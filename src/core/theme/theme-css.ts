@@ -7,6 +7,9 @@ const EXTRA: readonly ExtraColor[] = [
 
 const kebab = (name: string) => name.replace(/[A-Z0-9]+/g, (m) => `-${m.toLowerCase()}`);
 
+/** The CSS variable of a colour role, named as `themeVariables` names it ("grey1" is --app-grey-1). */
+export const colorVar = (role: string) => `var(--app-${kebab(role)})`;
+
 /** The Ionic colour variables and the app's own colour roles of one scheme. */
 export function themeVariables(scheme: ColorScheme): Record<string, string> {
   const dark = scheme.brightness === 'dark';

@@ -45,4 +45,13 @@ describe('SizeConfig and named styles', async () => {
     expect(getStyle('cardTitle', false)).toMatchObject({ size: 16, weight: 700 });
     expect(getStyle('bodyLarge', true)).toMatchObject({ size: 24, color: 'var(--app-on-surface)' });
   });
+
+  it('names only colour variables the theme defines', async () => {
+    const { textThemes } = await import('./text-styles');
+    const { TextStyleEnum } = await import('./text-style-enum');
+    const defined = new Set(themeStyleSheet().match(/--app-[a-z0-9-]+(?=:)/g));
+    const styles = [...Object.values(textThemes.light), ...Object.values(textThemes.dark), ...TextStyleEnum.map((m) => getStyle(m, false))];
+    const used = styles.map((s) => /var\((--app-[a-z0-9-]+)\)/.exec(s.color)?.[1]);
+    expect(used.filter((name) => !name || !defined.has(name))).toEqual([]);
+  });
 });
