@@ -1,5 +1,6 @@
 import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { logger } from '../services/logger/logger';
+import { DEFAULT_TIMEOUTS, installPhaseTimeouts, type TimeoutLimits } from './phase-timeouts';
 
 export interface AppVersionInfo {
   readonly versionName: string;
@@ -13,12 +14,10 @@ export interface HttpClientSettings {
   readonly appVersion: () => AppVersionInfo;
   /** Waits before a retry; tests pass a recorder instead of real time. */
   readonly delay?: (ms: number) => Promise<void>;
-  /** Tests shorten the time-out; the app uses the receive time-out. */
-  readonly timeoutMs?: number;
+  /** Tests shorten the time-outs; the app uses the defaults. */
+  readonly timeouts?: TimeoutLimits;
 }
 
-/** axios has one time-out per request; it stands for the receive time-out. */
-export const RECEIVE_TIMEOUT_MS = 30_000;
 export const MAX_RETRIES = 3;
 export const RETRY_DELAYS_MS = [1_000, 2_000, 3_000] as const;
 const RETRY_STATUSES = new Set([
@@ -78,9 +77,10 @@ export async function getDio(settings: HttpClientSettings): Promise<AxiosInstanc
   const client = axios.create({
     baseURL: await settings.baseUrl(),
     headers: { 'content-type': 'application/json', accept: 'application/json' },
-    timeout: settings.timeoutMs ?? RECEIVE_TIMEOUT_MS,
   });
   client.interceptors.request.use(requestInterceptor(settings.appVersion));
+  // Registered before the retry so that a retry sees the time-out, not the abort behind it.
+  installPhaseTimeouts(client, settings.timeouts ?? DEFAULT_TIMEOUTS);
   installRetry(client, settings.delay ?? sleep);
   return client;
 }
