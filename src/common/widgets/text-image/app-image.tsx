@@ -50,8 +50,10 @@ export function AppImage(props: AppImageProps) {
   const url = source === 'assets' ? assetUrl(imagePath) : imagePath;
   const fallback = (made: ReactNode) => (made === undefined || made === null || made === false ? <CoverPlaceholder /> : made);
 
+  const svg = isSvgPath(imagePath);
   let content: ReactNode;
-  if (color !== undefined) {
+  // A network raster picture takes no tint: it keeps its loading and failure views.
+  if (color !== undefined && (svg || source === 'assets')) {
     // A colour paints the picture's own shape: the picture becomes the mask of a filled box.
     content = (
       <div
@@ -73,7 +75,7 @@ export function AppImage(props: AppImageProps) {
         }}
       />
     );
-  } else if (isSvgPath(imagePath)) {
+  } else if (svg) {
     content = <img src={url} alt={alt} style={{ width: '100%', height: '100%', objectFit: fit ?? 'contain', objectPosition: alignment }} />;
   } else {
     content = (
@@ -88,7 +90,7 @@ export function AppImage(props: AppImageProps) {
     );
   }
   return (
-    <div className={className} style={box} data-image-source={source} data-svg={isSvgPath(imagePath) || undefined}>
+    <div className={className} style={box} data-image-source={source} data-svg={svg || undefined}>
       {content}
     </div>
   );

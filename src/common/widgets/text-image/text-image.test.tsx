@@ -56,8 +56,8 @@ describe('AppImage', () => {
     expect(container.querySelector('img')).toBeNull();
   });
 
-  it('shows the cover placeholder while loading and when a network cover fails', () => {
-    const { container } = render(<AppImage source="network" imagePath="http://127.0.0.1:9/none.png" />);
+  it.each([undefined, 'red'])('shows the cover placeholder while loading and when a network cover fails (tint %s)', (color) => {
+    const { container } = render(<AppImage source="network" imagePath="http://127.0.0.1:9/none.png" color={color} />);
     expect(container.querySelector('[data-placeholder="cover"]')).toBeTruthy();
     fireEvent.error(container.querySelector('img')!);
     expect(container.querySelector('[data-image-phase="failed"] [data-placeholder="cover"]')).toBeTruthy();
