@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { IonContent, IonFooter, IonPage, useIonViewDidEnter } from '@ionic/react';
+import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { serviceRegistry } from '../../core/configs/service-registry';
 import { AppPortToken } from '../../core/configs/tokens';
 import { logger } from '../../core/services/logger/logger';
@@ -20,14 +20,17 @@ export function BasePage() {
   const built = useRef(new Set<number>([0]));
   const services = mainPageServices();
 
+  // Once per main page: coming back to it from a pushed page repeats none of this.
   useEffect(() => {
+    let mounted = true;
     void serviceRegistry.get(AppPortToken).hideSplash();
     services.onMainPageStart();
+    const frame = requestAnimationFrame(() => mounted && void services.afterFirstFrame());
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+    };
   }, [services]);
-
-  useIonViewDidEnter(() => {
-    void services.afterFirstFrame();
-  });
 
   const onDestinationSelected = (index: number) => {
     const name = tabLogName(index);
