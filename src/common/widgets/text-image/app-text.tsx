@@ -1,20 +1,10 @@
 import type { CSSProperties } from 'react';
+import type { TextStyleEnum } from '../../../core/theme/text-style-enum';
 import type { TextSlot } from '../../../core/theme/text-styles';
 import './app-text.css';
 
 /** The theme's named text presets. */
-export type TextStyleName =
-  | 'displayLarge'
-  | 'cardTitle'
-  | 'titleMedium'
-  | 'cardSubTitle'
-  | 'title1'
-  | 'body1'
-  | 'bodyMedium'
-  | 'labelSmall'
-  | 'headlineSmall'
-  | 'bodyLarge'
-  | 'subTitle1';
+export type TextStyleName = TextStyleEnum;
 
 interface TextPreset {
   readonly slot: TextSlot;
@@ -23,8 +13,11 @@ interface TextPreset {
   readonly color?: string;
 }
 
-/** Each preset: a slot of the theme's text theme, with its own changes. */
-const textPresets: Readonly<Record<TextStyleName, TextPreset>> = {
+/**
+ * Each preset as a slot of the theme's text theme (drawn by the slot's class, so it follows the
+ * light and dark themes) with the changes `getStyle` of the theme gives it.
+ */
+export const textPresets: Readonly<Record<TextStyleName, TextPreset>> = {
   displayLarge: { slot: 'displayLarge' },
   cardTitle: { slot: 'labelLarge', size: 16, weight: 700, color: 'var(--app-primary)' },
   titleMedium: { slot: 'titleMedium' },

@@ -2,7 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppImage, isSvgPath } from './app-image';
-import { AppText } from './app-text';
+import { getStyle, TextStyleEnum } from '../../../core/theme/text-style-enum';
+import { textThemes } from '../../../core/theme/text-styles';
+import { AppText, textPresets } from './app-text';
 import { doubleTapTarget, identityTransform } from './preview-image';
 import { ReloadNetworkImage } from './reload-network-image';
 
@@ -19,6 +21,15 @@ describe('AppText', () => {
     expect(el.style.fontSize).toBe('16px');
     expect(el.style.color).toBe('var(--app-on-surface)');
     expect(el.style.fontWeight).toBe('700');
+  });
+
+  it.each([false, true])('draws each preset as the theme gives it (dark %s)', (dark) => {
+    for (const member of TextStyleEnum) {
+      const { slot, ...changes } = textPresets[member];
+      const drawn = { ...textThemes[dark ? 'dark' : 'light'][slot], ...changes };
+      const given = getStyle(member, dark);
+      expect([drawn.size, drawn.weight, drawn.color], member).toEqual([given.size, given.weight, given.color]);
+    }
   });
 
   it('cuts one line with an ellipsis and speaks its label instead of the text', () => {
