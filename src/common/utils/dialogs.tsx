@@ -126,8 +126,8 @@ export function showVpnDialog(): Promise<void> {
   )).closed.then(() => undefined);
 }
 
-/** A dialog the barrier cannot close, up exactly as long as the action runs. */
-export async function showLoadingDialog<T>(action: () => Promise<T>): Promise<T> {
+/** A dialog holding only a progress indicator, which the barrier cannot close; returns its closer. */
+export function showProgressDialog(): () => void {
   const route = showDialog(
     () => (
       <div className="loading-dialog" role="progressbar">
@@ -136,10 +136,16 @@ export async function showLoadingDialog<T>(action: () => Promise<T>): Promise<T>
     ),
     { barrierDismissible: false, canPop: false },
   );
+  return () => route.close();
+}
+
+/** The progress dialog, up exactly as long as the action runs. */
+export async function showLoadingDialog<T>(action: () => Promise<T>): Promise<T> {
+  const close = showProgressDialog();
   try {
     return await action();
   } finally {
-    route.close();
+    close();
   }
 }
 

@@ -14,7 +14,7 @@ export interface UpdateResult {
 
 export interface ManualUpdateDependencies extends UpdateCheckDependencies {
   isInternetConnected(): Promise<boolean>;
-  /** Shows the progress dialog; the returned function closes it. */
+  /** Shows the progress dialog (`showProgressDialog`); the returned function closes it. */
   showProgress(): () => void;
   showResult(result: UpdateResult): void;
 }
@@ -81,17 +81,4 @@ export function showUpdateResultDialog(result: UpdateResult, install: (url: stri
       )}
     </div>
   ));
-}
-
-/** A progress dialog the barrier cannot close. */
-export function showUpdateProgress(): () => void {
-  const route = showDialog(
-    () => (
-      <div className="loading-dialog" role="progressbar">
-        <span className="loading-dialog__spinner" />
-      </div>
-    ),
-    { barrierDismissible: false, canPop: false },
-  );
-  return () => route.close();
 }
