@@ -1,7 +1,7 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { LifecycleEvent } from '../../platform/app/app';
 import { logger } from '../../core/services/logger/logger';
-import { isOtherLocalDay } from '../../common/utils/time-util';
+import { dateTimeText, isOtherLocalDay } from '../../common/utils/time-util';
 
 let inBackground = false;
 
@@ -53,7 +53,7 @@ export class AppLifecycle {
       return;
     }
     const now = this.actions.now();
-    logger.t(`now: ${now.toISOString()}, lastPausedTime: ${paused.toISOString()}`);
+    logger.t(`now: ${dateTimeText(now, false)}, lastPausedTime: ${dateTimeText(paused, false)}`);
     // The whole local date counts: the same day of another month is another day.
     if (!isOtherLocalDay(now, paused)) return;
     logger.i('Day changed, reload routines');
