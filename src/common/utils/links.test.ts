@@ -44,7 +44,7 @@ describe('outside links', () => {
 });
 
 describe('link actions', async () => {
-  const { openGoodRead, openMailApp } = await import('./links');
+  const { openGoodRead, openMailApp, sendUserFeedBack, shareBook } = await import('./links');
   it('tells the listener when a book has no reading-site link, and falls back without a mail app', async () => {
     const share = new MemoryShare((url) => !url.startsWith('mailto:'));
     const actions = { share, showInfo: vi.fn(async () => undefined), showNoMailAppsDialog: vi.fn() };
@@ -54,5 +54,34 @@ describe('link actions', async () => {
     expect(share.opened).toEqual(['https://reads.example/b1']);
     await openMailApp(actions, 'body', 'subject', 'me@x.example');
     expect(actions.showNoMailAppsDialog).toHaveBeenCalled();
+  });
+
+  it('mails feedback with an empty country when the SIM cannot be read', async () => {
+    const share = new MemoryShare();
+    const actions = { share, showInfo: vi.fn(async () => undefined), showNoMailAppsDialog: vi.fn() };
+    await sendUserFeedBack(actions, {
+      versionName: '2.0.0',
+      buildNumber: '9',
+      deviceName: async () => 'Pixel',
+      osVersion: async () => '14',
+      simCountryCode: async () => Promise.reject(new Error('no telephony')),
+      address: 'me@x.example',
+      subject: 'اقتراح شخصي',
+    });
+    const mail = new URL(share.opened[0]!);
+    expect(mail.pathname).toBe('me@x.example');
+    expect(mail.searchParams.get('body')?.endsWith('android:(Pixel,(14))\n')).toBe(true);
+  });
+
+  it('shares a book found by its own record, and only logs an unknown one', async () => {
+    const errors = vi.spyOn(logger, 'e').mockImplementation(() => undefined);
+    const share = new MemoryShare();
+    const loading = vi.fn(<T,>(action: () => Promise<T>) => action());
+    const deps = { share, webHost: 'https://zenqora.example', rawBook: async (g: string) => (g === 'b1' ? { guid: 'b1' } : null), showLoadingDialog: loading };
+    await shareBook('b1', deps);
+    await shareBook('gone', deps);
+    expect(share.shared).toEqual(['https://zenqora.example/main/bookDetails?book_guid=b1']);
+    expect(errors).toHaveBeenCalledWith('Raw book not found for bookGuid: gone');
+    expect(loading).toHaveBeenCalledTimes(2);
   });
 });

@@ -95,3 +95,77 @@ export async function openMailApp(actions: LinkActions, body: string, subject: s
 export function shareThisBook(share: SharePort, webHost: string, bookGuid: string): Promise<void> {
   return share.shareText(sharedBookLink(webHost, bookGuid));
 }
+
+/** The owner's pages that remote configuration does not carry. */
+export const INSTAGRAM_PAGE = 'https://www.instagram.com/zenqora';
+export const PRIVACY_POLICY = 'https://zenqora.app/privacy-policy';
+
+/** The social pages of the remote "social_media" value, read at each call. */
+export type SocialPage = 'twitter' | 'facebook' | 'youtube' | 'telegram';
+
+export function openSocialPage(share: SharePort, socialMedia: () => Readonly<Record<SocialPage, string>>, page: SocialPage): Promise<void> {
+  return openThisLink(share, socialMedia()[page]);
+}
+
+export function openInstagram(share: SharePort): Promise<void> {
+  return openThisLink(share, INSTAGRAM_PAGE);
+}
+
+/** The privacy policy; every error is ignored. */
+export async function launchPrivacy(share: SharePort): Promise<void> {
+  try {
+    await share.open(PRIVACY_POLICY);
+  } catch {
+    // Nothing to tell the listener.
+  }
+}
+
+export interface FeedbackSources {
+  readonly versionName: string;
+  readonly buildNumber: string;
+  deviceName(): Promise<string>;
+  osVersion(): Promise<string>;
+  simCountryCode(): Promise<string | null>;
+  /** "userFeedbackEmail" of the remote "social_media" value. */
+  readonly address: string;
+  readonly subject: string;
+}
+
+/** Writes to the owner with the version and device in the body; an unreadable SIM country is "". */
+export async function sendUserFeedBack(actions: LinkActions, sources: FeedbackSources): Promise<void> {
+  const countryCode = await sources.simCountryCode().then(
+    (code) => code ?? '',
+    () => '',
+  );
+  const body = feedbackBody({
+    versionName: sources.versionName,
+    buildNumber: sources.buildNumber,
+    deviceName: await sources.deviceName(),
+    osVersion: await sources.osVersion(),
+    countryCode,
+  });
+  await openMailApp(actions, body, sources.subject, sources.address);
+}
+
+/**
+ * Shares a book found in the catalogue by its own record (archive filter and disguise skipped);
+ * an unknown GUID is only logged.
+ */
+export async function shareBook(
+  bookGuid: string,
+  deps: {
+    readonly share: SharePort;
+    readonly webHost: string;
+    rawBook(bookGuid: string): Promise<{ readonly guid: string } | null | undefined>;
+    showLoadingDialog<T>(action: () => Promise<T>): Promise<T>;
+  },
+): Promise<void> {
+  await deps.showLoadingDialog(async () => {
+    const book = await deps.rawBook(bookGuid);
+    if (!book) {
+      logger.e(`Raw book not found for bookGuid: ${bookGuid}`);
+      return;
+    }
+    await shareThisBook(deps.share, deps.webHost, book.guid);
+  });
+}
