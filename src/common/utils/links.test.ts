@@ -76,7 +76,7 @@ describe('link actions', async () => {
   it('shares a book found by its own record, and only logs an unknown one', async () => {
     const errors = vi.spyOn(logger, 'e').mockImplementation(() => undefined);
     const share = new MemoryShare();
-    const loading = vi.fn(<T,>(action: () => Promise<T>) => action());
+    const loading = vi.fn((action: () => Promise<void>) => action());
     const deps = { share, webHost: 'https://zenqora.example', rawBook: async (g: string) => (g === 'b1' ? { guid: 'b1' } : null), showLoadingDialog: loading };
     await shareBook('b1', deps);
     await shareBook('gone', deps);

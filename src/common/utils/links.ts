@@ -157,7 +157,7 @@ export async function shareBook(
     readonly share: SharePort;
     readonly webHost: string;
     rawBook(bookGuid: string): Promise<{ readonly guid: string } | null | undefined>;
-    showLoadingDialog<T>(action: () => Promise<T>): Promise<T>;
+    showLoadingDialog(action: () => Promise<void>): Promise<void>;
   },
 ): Promise<void> {
   await deps.showLoadingDialog(async () => {
