@@ -36,6 +36,7 @@ export function CustomPagedView<T>({
   );
   const status = controller.status;
   const sentinel = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLDivElement>(null);
   const [nearEnd, setNearEnd] = useState(false);
   // The state a page was last asked for in: each state asks at most once, and a state reached
   // again (a refresh, a retry) asks anew even for a key asked before.
@@ -44,12 +45,14 @@ export function CustomPagedView<T>({
   useEffect(() => {
     const el = sentinel.current;
     if (!el || typeof IntersectionObserver === 'undefined') return;
+    // A list of its own scrolls itself: the margin has to extend its box, not the screen's.
     const observer = new IntersectionObserver((records) => setNearEnd(records.some((r) => r.isIntersecting)), {
+      root: isSliver ? null : list.current,
       rootMargin: `0px 0px ${PREFETCH_MARGIN_PX}px 0px`,
     });
     observer.observe(el);
     return () => observer.disconnect();
-  }, [status]);
+  }, [status, isSliver]);
 
   useEffect(() => {
     const key = value.nextPageKey;
@@ -104,7 +107,7 @@ export function CustomPagedView<T>({
   );
   if (isSliver) return body;
   return (
-    <div className={`paged-view${primary ? ' paged-view--primary' : ''}`} style={{ padding }} role="list">
+    <div ref={list} className={`paged-view${primary ? ' paged-view--primary' : ''}`} style={{ padding }}>
       {body}
     </div>
   );
