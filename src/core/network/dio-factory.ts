@@ -26,17 +26,20 @@ const RETRY_STATUSES = new Set([
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Adds the version, platform and redirect headers; never refuses a request. */
+/**
+ * Adds the version, platform and redirect headers in that order; a failure (no package
+ * information) sends the request on with the headers added so far, never refusing it.
+ */
 export function requestInterceptor(appVersion: () => AppVersionInfo) {
   return (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
     try {
       const { versionName, buildNumber } = appVersion();
       config.headers.set('version', `${versionName} - (${buildNumber})`);
+      config.headers.set('platform', 'android');
+      config.headers.set('followRedirects', 'true');
     } catch {
-      // Without package information the request still goes out.
+      // The request still goes out.
     }
-    config.headers.set('platform', 'android');
-    config.headers.set('followRedirects', 'true');
     return config;
   };
 }

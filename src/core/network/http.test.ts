@@ -66,7 +66,8 @@ describe('HTTP client', () => {
     const client = await getDio({ baseUrl: () => base, appVersion: () => { throw new Error('no info'); } });
     await client.get('/ping');
     expect(seen[0]?.headers.version).toBeUndefined();
-    expect(seen[0]?.headers.platform).toBe('android');
+    expect(seen[0]?.headers.platform).toBeUndefined();
+    expect(seen[0]?.headers.accept).toBe('application/json');
   });
 
   it('retries a 503 three times after 1, 2 and 3 s, then maps the error', async () => {
