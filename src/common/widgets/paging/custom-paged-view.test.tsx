@@ -54,6 +54,20 @@ describe('CustomPagedView', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
+  it('asks for one page per sighting of the end, never on a sighting made before the last page', () => {
+    const { controller, requests } = setup();
+    reportNearEnd(true);
+    act(() => controller.appendPage(['a'], 1));
+    expect(requests).toEqual([0]);
+    reportNearEnd(true);
+    act(() => controller.appendPage(['b'], 2));
+    expect(requests).toEqual([0, 1]);
+    reportNearEnd(false);
+    expect(requests).toEqual([0, 1]);
+    reportNearEnd(true);
+    expect(requests).toEqual([0, 1, 2]);
+  });
+
   it('asks for the first page again after a refresh', () => {
     const { controller, requests } = setup();
     act(() => controller.appendPage(['a'], 1));
@@ -85,6 +99,8 @@ describe('CustomPagedView', () => {
     });
     expect(screen.getByText('a')).toBeTruthy();
     fireEvent.click(screen.getByText('إعادة المحاولة'));
+    // the end is still in sight once the retry indicator has gone
+    reportNearEnd(true);
     expect(requests).toEqual([0, 1, 1]);
   });
 });

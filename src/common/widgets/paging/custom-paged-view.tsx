@@ -37,7 +37,9 @@ export function CustomPagedView<T>({
   const status = controller.status;
   const sentinel = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
-  const [nearEnd, setNearEnd] = useState(false);
+  // Whether the end was near, as last seen for a given state of the list: a sighting made before
+  // the last page was laid out says nothing about where the end is now.
+  const [sighting, setSighting] = useState<{ readonly value: PagingState<T>; readonly near: boolean }>();
   // The state a page was last asked for in: each state asks at most once, and a state reached
   // again (a refresh, a retry) asks anew even for a key asked before.
   const requested = useRef<PagingState<T> | undefined>(undefined);
@@ -45,22 +47,25 @@ export function CustomPagedView<T>({
   useEffect(() => {
     const el = sentinel.current;
     if (!el || typeof IntersectionObserver === 'undefined') return;
+    // observed anew for every state: the first report comes once the state is laid out
+    const observed = value;
     // A list of its own scrolls itself: the margin has to extend its box, not the screen's.
-    const observer = new IntersectionObserver((records) => setNearEnd(records.some((r) => r.isIntersecting)), {
+    const observer = new IntersectionObserver((records) => setSighting({ value: observed, near: records.some((r) => r.isIntersecting) }), {
       root: isSliver ? null : list.current,
       rootMargin: `0px 0px ${PREFETCH_MARGIN_PX}px 0px`,
     });
     observer.observe(el);
     return () => observer.disconnect();
-  }, [status, isSliver]);
+  }, [value, isSliver]);
 
   useEffect(() => {
     const key = value.nextPageKey;
+    const nearEnd = sighting?.value === value && sighting.near;
     const wanted = status === 'loadingFirstPage' || (status === 'ongoing' && nearEnd);
     if (!wanted || key === null || requested.current === value) return;
     requested.current = value;
     controller.notifyPageRequestListeners(key);
-  }, [controller, status, value, nearEnd]);
+  }, [controller, status, value, sighting]);
 
   const items = value.itemList ?? [];
   let tail: ReactNode = null;
