@@ -7,7 +7,7 @@ import { Capacitor } from '@capacitor/core';
 import { assetUrl } from '../../../common/widgets/text-image/app-image';
 import { buildSettings } from '../../configs/build-settings';
 import type { ServiceRegistry } from '../../configs/service-registry';
-import { ConfigRepositoryToken, HttpClientToken } from '../../configs/tokens';
+import { AppPreferencesToken, ConfigRepositoryToken, HttpClientToken } from '../../configs/tokens';
 import { logger } from '../../services/logger/logger';
 import { appServices } from '../../services/app-services';
 import { MemoryDocuments } from '../../../platform/documents/memory';
@@ -18,6 +18,7 @@ import type { SqlDriver } from '../../../platform/sql/sql-port';
 import { AppStorageClientToken } from '../user/user-store-registrations';
 import { CATALOGUE_ASSET_PATH } from './catalogue-files';
 import type { CatalogueWiring } from './catalogue-services';
+import { preferencesOrderStore } from './order-store';
 import { SETTINGS_COLLECTION, SETTINGS_METADATA_DOCUMENT, localSettingsMetadata } from './catalogue-timestamps';
 
 let driver: SqlDriver | null = null;
@@ -72,6 +73,7 @@ export function appCatalogueWiring(registry: ServiceRegistry): CatalogueWiring {
     http: async () => registry.get(HttpClientToken),
     documents: lazyDocuments,
     isInternetConnected: () => appServices().connectivity.isInternetConnected(),
+    orders: preferencesOrderStore(() => registry.get(AppPreferencesToken)),
     readProgress: async (bookGuid) => {
       const stored = await registry.get(AppStorageClientToken).getBookProgress(bookGuid);
       return { progress: stored.progress, isCompleted: stored.isCompleted, updatedAt: stored.updatedAt.toJsDate() };

@@ -4,12 +4,9 @@
  * here stay valid across a catalogue swap.
  */
 import type { AxiosInstance } from 'axios';
-import { right, type Either } from '../../either';
-import type { Failure } from '../../error/failure';
+import { right } from '../../either';
 import type { ConfigRepository } from '../../services/remote-config/config-repository';
 import type { CloudDocuments } from '../../../platform/documents/documents';
-import type { PositionOrder } from '../../../common/constants/enums';
-import { defaultSortPreset, type SortPreset } from '../../../common/utils/apply-order';
 import { AppEvent } from '../../services/analytics/app-event';
 import { CheckBooksFromDb, type BookFilterSources } from '../../../feature/books/data/check-books-from-db';
 import { BooksStorageSqlImpl } from '../../../feature/books/data/books-storage';
@@ -48,24 +45,10 @@ import {
 import { GetBookSeriesUseCase } from '../../../feature/book_series/domain/get-book-series-use-case';
 import { CategoriesV2Cubit } from '../../../feature/categories/presentation/category-cubits';
 import type { ProgressInfo } from '../../../feature/books/domain/entities/book';
+import { memoryOrderStore, type OrderStore } from './order-store';
 import { readCatalogueTimestamps } from './catalogue-timestamps';
 import { CatalogueScope } from './catalogue-scope';
 import type { SqlDriver } from '../../../platform/sql/sql-port';
-
-/** The stored sort order of a book list (History subsystem's order use cases). */
-export interface OrderStore {
-  get(position: PositionOrder): Promise<Either<Failure, SortPreset>>;
-  set(position: PositionOrder, order: SortPreset): Promise<Either<Failure, void>>;
-}
-
-/** Orders kept for the session, until the History subsystem's stored orders are wired. */
-export function memoryOrderStore(): OrderStore {
-  const orders = new Map<PositionOrder, SortPreset>();
-  return {
-    get: async (position) => right(orders.get(position) ?? defaultSortPreset),
-    set: async (position, order) => right(void orders.set(position, order)),
-  };
-}
 
 export interface CatalogueWiring {
   readonly driver: SqlDriver;

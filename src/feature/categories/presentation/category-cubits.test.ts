@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { left, right } from '../../../core/either';
 import { Failure } from '../../../core/error/failure';
-import { memoryOrderStore } from '../../../core/storage/catalogue/catalogue-services';
+import { memoryOrderStore } from '../../../core/storage/catalogue/order-store';
 import { copyBook, shortBook, type Book, type BookType } from '../../books/domain/entities/book';
 import { CategoryDetailsCubit, SubCategoriesCubit, categoryIconName, categoryPageBooks } from './category-cubits';
 

@@ -8,7 +8,7 @@ import { logger } from '../../../core/services/logger/logger';
 import { Cubit } from '../../../core/state/cubit';
 import type { SortWorker } from '../../../platform/workers/workers';
 import type { Book } from '../../books/domain/entities/book';
-import type { OrderStore } from '../../../core/storage/catalogue/catalogue-services';
+import type { OrderStore } from '../../../core/storage/catalogue/order-store';
 import type { CategoriesV2, SubCategories } from '../domain/categories';
 
 /** The icon of each top-level category by its place in the grid; past the table, the default icon. */
