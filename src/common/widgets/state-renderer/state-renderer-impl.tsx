@@ -85,8 +85,3 @@ export function dismissDialog(): void {
   popup.cancelled = true;
   popup.route?.close(true);
 }
-
-/** Whether the renderer's popup is showing or about to show. */
-export function isRendererPopupShowing(): boolean {
-  return current !== undefined;
-}
