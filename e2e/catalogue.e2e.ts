@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, screenshot } from './harness';
+import { appUrl, launchBrowser, openPage, screenshot } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,13 +11,17 @@ afterAll(() => browser?.close());
 /** Loads the app at its start and moves inside it, as a tap on a link would. */
 async function openInApp(path: string) {
   const opened = await openPage(browser, '/');
-  await opened.page.waitForSelector('ion-app', { state: 'attached' });
-  await opened.page.waitForFunction(() => document.body.innerText.trim() !== '', undefined, { timeout: 30_000 });
-  await opened.page.evaluate((target) => {
+  await moveInApp(opened.page, path);
+  return opened;
+}
+
+async function moveInApp(page: Page, path: string) {
+  await page.waitForSelector('ion-app', { state: 'attached' });
+  await page.waitForFunction(() => document.body.innerText.trim() !== '', undefined, { timeout: 30_000 });
+  await page.evaluate((target) => {
     window.history.pushState({}, '', target);
     window.dispatchEvent(new PopStateEvent('popstate'));
   }, path);
-  return opened;
 }
 
 const rowNames = (page: Page) => page.$$eval('.catalogue-book-row .catalogue-book-row__title', (els) => els.map((e) => e.textContent ?? ''));
@@ -45,8 +49,48 @@ describe('catalogue pages', () => {
     const { page, context } = await openInApp('/main/bookSeries?id=sr-ihya&book_guid=b-ihya-2');
     await page.waitForSelector('.catalogue-book-row', { timeout: 30_000 });
     expect(await rowNames(page)).toEqual(['مدخل إلى الإحياء', 'إحياء علوم الدين - الجزء الأول', 'إحياء علوم الدين - الجزء الثاني']);
-    await page.waitForSelector('.catalogue-book-row--highlighted');
+    await page.waitForSelector('.catalogue-book-row--highlighted[data-guid="b-ihya-2"]');
+    const header = page.locator('.catalogue-series-header');
+    expect(await header.locator('.catalogue-count').textContent()).toBe('3 كتب');
+    expect(await page.locator('.catalogue-pinned-bar ion-title').textContent()).toBe('سلسلة إحياء علوم الدين');
     await screenshot(page, 'catalogue-series');
+    // The highlight fades after two seconds.
+    await page.waitForSelector('.catalogue-book-row--highlighted', { state: 'detached', timeout: 5_000 });
+    await context.close();
+  });
+
+  it('collapses a person page header under its pinned title bar as the list scrolls', async () => {
+    const { page, context } = await openInApp('/main/search');
+    await page.waitForSelector('.person-card', { timeout: 30_000 });
+    await page.locator('input[type="search"]').fill('المقفع');
+    await page.locator('.person-card', { hasText: 'عبد الله بن المقفع' }).first().click();
+    const expanded = page.locator('.catalogue-expanded-header');
+    await expanded.waitFor({ timeout: 10_000 });
+    expect(await expanded.getAttribute('data-collapsed')).toBe('false');
+    await page.setViewportSize({ width: 390, height: 420 });
+    await page.locator('ion-content:has(.catalogue-expanded-header)').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+    await page.waitForSelector('.catalogue-expanded-header[data-collapsed="true"]', { timeout: 5_000 });
+    expect(await page.locator('.catalogue-pinned-bar ion-title').textContent()).toBe('عبد الله بن المقفع');
+    await screenshot(page, 'catalogue-author-collapsed');
+    await context.close();
+  });
+
+  it('keeps the sort order chosen for the search list after a reload', async () => {
+    const { page, context } = await openInApp('/main/search');
+    await page.waitForSelector('.catalogue-book-row', { timeout: 30_000 });
+    const before = await rowNames(page);
+    const order = page.locator('select[aria-label="ترتيب"]');
+    await order.selectOption({ label: 'ابجدي' });
+    // The button shows the new order once it has been stored.
+    await expect.poll(() => order.inputValue()).toBe('0');
+    await page.goto(appUrl('/'));
+    await moveInApp(page, '/main/search');
+    await page.waitForSelector('.catalogue-book-row', { timeout: 30_000 });
+    expect(await page.locator('select[aria-label="ترتيب"]').inputValue()).toBe('0');
+    // The first page of the whole catalogue now comes in alphabetical order.
+    const after = await rowNames(page);
+    expect(after).toEqual([...after].sort());
+    expect(after).not.toEqual(before);
     await context.close();
   });
 
@@ -70,6 +114,12 @@ describe('catalogue pages', () => {
     await categories.page.waitForSelector('.catalogue-section-header', { timeout: 10_000 });
     expect(await categories.page.locator('.catalogue-section-header > span').allTextContents()).toEqual(['الشعر', 'المقالات', 'الروايات والقصص']);
     await screenshot(categories.page, 'catalogue-sub-categories');
+    await categories.page.locator('.catalogue-section-header', { hasText: 'الشعر' }).getByRole('button').click();
+    const details = categories.page.locator('.ion-page:not(.ion-page-hidden) .catalogue-book-tile');
+    await details.first().waitFor({ timeout: 10_000 });
+    expect(await categories.page.locator('.ion-page:not(.ion-page-hidden) ion-title').textContent()).toBe('الشعر');
+    await categories.page.waitForTimeout(500);
+    await screenshot(categories.page, 'catalogue-category-books');
     await categories.context.close();
   });
 });

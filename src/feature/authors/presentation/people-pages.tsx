@@ -1,5 +1,6 @@
 /** Author and narrator list pages and detail pages. */
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { book } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { MicIcon, SearchIcon } from '../../../common/widgets/icons/icons';
 import { PersonCard, PersonCardConfig, type PersonType } from '../../../common/widgets/persons/person-card';
@@ -10,7 +11,7 @@ import { PageStateBuilder } from '../../../common/models/page-state-builder';
 import { useCubitState } from '../../../core/state/hooks';
 import { S } from '../../../generated/l10n';
 import type { Book } from '../../books/domain/entities/book';
-import { BookRow, CenteredProgress, CenteredText, bookSemanticsLabel, catalogueServices, isRecord, useRouteExtra } from '../../books/presentation/catalogue-ui';
+import { BookRow, CollapsingHeaderPage, CenteredProgress, TitleBar, CenteredText, bookSemanticsLabel, catalogueServices, isRecord, useRouteExtra } from '../../books/presentation/catalogue-ui';
 import type { Narrator } from '../../narrators/domain/narrator';
 import type { Author } from '../domain/author';
 import { PeopleListCubit, PersonDetailCubit } from './people-cubits';
@@ -23,6 +24,10 @@ export interface NarratorDetailArguments {
   readonly narratorGuid: string;
   readonly name: string;
 }
+
+const QUILL_IMAGE = 'assets/images/quill.png';
+
+const quill = () => <AppImage source="assets" imagePath={QUILL_IMAGE} fit="cover" />;
 
 const isAuthorArgs = (v: unknown): v is AuthorDetailArguments => isRecord(v) && typeof v.authorGuid === 'string' && typeof v.name === 'string';
 const isNarratorArgs = (v: unknown): v is NarratorDetailArguments => isRecord(v) && typeof v.narratorGuid === 'string' && typeof v.name === 'string';
@@ -52,13 +57,7 @@ function PeopleListPage<P extends { readonly name: string; readonly image?: stri
   };
   return (
     <IonPage dir="rtl">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/main" />
-          </IonButtons>
-          <IonTitle>{texts.title}</IonTitle>
-        </IonToolbar>
+      <TitleBar title={texts.title}>
         <IonToolbar>
           <label className="catalogue-search-field">
             <SearchIcon size={18} aria-hidden="true" />
@@ -70,7 +69,7 @@ function PeopleListPage<P extends { readonly name: string; readonly image?: stri
             ) : null}
           </label>
         </IonToolbar>
-      </IonHeader>
+      </TitleBar>
       <IonContent>
         <PageStateBuilder
           state={state}
@@ -133,24 +132,13 @@ function DetailFrame({ title, header, books, subtitleOf, labelOf }: {
   readonly labelOf: (b: Book) => string;
 }) {
   return (
-    <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/main" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        {header}
-        <div className="catalogue-list">
-          {books.map((b) => (
-            <BookRow key={b.guid} book={b} subtitle={subtitleOf(b)} label={labelOf(b)} />
-          ))}
-        </div>
-      </IonContent>
-    </>
+    <CollapsingHeaderPage title={title} header={header}>
+      <div className="catalogue-list">
+        {books.map((b) => (
+          <BookRow key={b.guid} book={b} subtitle={subtitleOf(b)} label={labelOf(b)} variant="series" />
+        ))}
+      </div>
+    </CollapsingHeaderPage>
   );
 }
 
@@ -181,15 +169,22 @@ function AuthorDetail({ args }: { readonly args: AuthorDetailArguments }) {
             <>
               <div className="catalogue-header">
                 <span className="catalogue-avatar">
-                  <AppImage source={author?.image ? 'network' : 'assets'} imagePath={author?.image ?? 'assets/images/quill.png'} fit="cover" />
+                  <AppImage
+                    source={author?.image ? 'network' : 'assets'}
+                    imagePath={author?.image ?? QUILL_IMAGE}
+                    placeholder={quill}
+                    errorWidget={quill}
+                    fit="cover"
+                  />
                 </span>
-                <span>
+                <span className="catalogue-header__texts">
                   <span className="catalogue-person-name" aria-hidden="true">
                     {args.name}
                   </span>
                   {years ? (
-                    <span className="catalogue-years" aria-label={years.label}>
-                      {years.text}
+                    <span className="catalogue-years">
+                      <span aria-hidden="true">{years.text}</span>
+                      <span className="app-visually-hidden">{years.label}</span>
                     </span>
                   ) : null}
                 </span>
@@ -232,9 +227,12 @@ function NarratorDetail({ args }: { readonly args: NarratorDetailArguments }) {
               <span className="catalogue-avatar" aria-hidden="true">
                 <MicIcon size={40} />
               </span>
-              <span>
+              <span className="catalogue-header__texts">
                 <span className="catalogue-person-name">{args.name}</span>
-                <span>📘 {books.length} كتب</span>
+                <span className="catalogue-count">
+                  <IonIcon icon={book} aria-hidden="true" />
+                  {books.length} كتب
+                </span>
               </span>
             </div>
           }

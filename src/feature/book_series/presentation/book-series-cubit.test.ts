@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeCatalogueKit, type CatalogueKit } from '../../../core/storage/catalogue/testing/catalogue-test-kit';
 import { BooksStorageSqlImpl } from '../../books/data/books-storage';
@@ -17,5 +18,6 @@ describe('series state holder', () => {
     const cubit = new BookSeriesCubit(new GetBookSeriesUseCase(() => new BooksStorageSqlImpl(kit.scope, () => 300)));
     await cubit.getBookSeries(guid);
     expect(cubit.state.kind).toBe(kind);
+    expect(document.body.textContent?.includes('تعذر إيجاد المجلد')).toBe(kind === 'empty');
   });
 });

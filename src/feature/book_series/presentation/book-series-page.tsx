@@ -1,9 +1,12 @@
 /** A series with its books in series order; the book it was opened for is brought into view. */
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
+import { book as bookIcon, checkmark, heartOutline, mic, openOutline, remove } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { BookSeriesStatus } from '../../../common/constants/enums';
-import { pageStateInit, pageStateLoading, PageStateError, PageStateLoaded, type PageState } from '../../../common/models/page-state';
+import { pageStateEmpty, pageStateInit, pageStateLoading, PageStateError, PageStateLoaded, type PageState } from '../../../common/models/page-state';
+import { sharedServices } from '../../../common/widgets/shared-services';
+import { showToast } from '../../../common/utils/dialogs';
 import { AppStateWidget } from '../../../common/widgets/states/app-state-widget';
 import { AppImage } from '../../../common/widgets/text-image/app-image';
 import { Cubit } from '../../../core/state/cubit';
@@ -11,11 +14,13 @@ import { PageStateBuilder } from '../../../common/models/page-state-builder';
 import { useCubitState } from '../../../core/state/hooks';
 import { S } from '../../../generated/l10n';
 import type { Book } from '../../books/domain/entities/book';
-import { BookRow, catalogueServices } from '../../books/presentation/catalogue-ui';
+import { BookRow, CollapsingHeaderPage, catalogueServices, scrollIntoViewAt } from '../../books/presentation/catalogue-ui';
 import type { BookSeries } from '../data/model/book-series';
 import type { GetBookSeriesUseCase } from '../domain/get-book-series-use-case';
 
-/** Loads one series; a series that is missing or has no books is shown as empty, not as loading. */
+const NOT_FOUND = 'تعذر إيجاد المجلد';
+
+/** Loads one series; a missing series is told in a toast and shown as empty, not as loading for ever. */
 export class BookSeriesCubit extends Cubit<PageState<BookSeries>> {
   constructor(private readonly useCase: GetBookSeriesUseCase) {
     super(pageStateInit);
@@ -27,7 +32,10 @@ export class BookSeriesCubit extends Cubit<PageState<BookSeries>> {
     if (this.isClosed) return;
     if (result.kind === 'left') this.emit(new PageStateError(result.value.message));
     else if (result.value) this.emit(new PageStateLoaded(result.value));
-    else this.emit({ kind: 'empty' } as PageState<BookSeries>);
+    else {
+      showToast(NOT_FOUND);
+      this.emit(pageStateEmpty);
+    }
   }
 }
 
@@ -38,11 +46,15 @@ export function SeriesBookItem({ book, isHighlighted, itemNumber }: { readonly b
       highlighted={isHighlighted}
       label={String(itemNumber)}
       subtitle={book.narratorName !== '' ? book.narratorName : book.sourceName}
+      variant="series"
     />
   );
 }
 
 const HIGHLIGHT_MS = 2000;
+const SCROLL_MS = 800;
+/** The opened book is brought to 20% of the view's height from its top. */
+const SCROLL_FROM_TOP = 0.2;
 
 export function BookSeriesPage() {
   const query = new URLSearchParams(useLocation().search);
@@ -51,12 +63,49 @@ export function BookSeriesPage() {
   return <IonPage dir="rtl">{id ? <SeriesView id={id} bookGuid={bookGuid} /> : AppStateWidget.error(S.current.default_error)}</IonPage>;
 }
 
+const STATUS_ICONS = { remove, keyboard_voice: mic, check: checkmark } as const;
+
+function SeriesHeader({ series, books, donationButton }: { readonly series: BookSeries; readonly books: readonly Book[]; readonly donationButton: boolean }) {
+  const status = BookSeriesStatus[series.status];
+  const link = series.donationLink ?? '';
+  return (
+    <div className="catalogue-series-header">
+      {books[0] ? (
+        <span className="catalogue-series-header__author">
+          <AppImage source="assets" imagePath="assets/images/quill.png" size={24} />
+          {books[0].authorName}
+        </span>
+      ) : null}
+      {series.description ? <p className="catalogue-description">{series.description}</p> : null}
+      <span className="catalogue-series-header__row">
+        {link !== '' && donationButton ? (
+          <button type="button" className="catalogue-donate" onClick={() => void sharedServices().openLink(link)}>
+            <IonIcon icon={heartOutline} aria-hidden="true" />
+            تبرع لإكمال السلسلة
+            <IonIcon icon={openOutline} aria-hidden="true" />
+          </button>
+        ) : (
+          <span className="catalogue-count">
+            <IonIcon icon={bookIcon} aria-hidden="true" />
+            {books.length} كتب
+          </span>
+        )}
+        <span className={`catalogue-pill catalogue-pill--${series.status === 'completed' ? 'primary' : 'secondary'}`} data-status={series.status}>
+          <IonIcon icon={STATUS_ICONS[status.icon]} aria-hidden="true" />
+          {status.label}
+        </span>
+      </span>
+    </div>
+  );
+}
+
 function SeriesView({ id, bookGuid }: { readonly id: string; readonly bookGuid: string | undefined }) {
   const services = catalogueServices();
   const cubit = useMemo(() => new BookSeriesCubit(services.getBookSeriesUseCase()), [services]);
   const state = useCubitState(cubit);
   const [highlighted, setHighlighted] = useState<string | null>(null);
   const scheduled = useRef(false);
+  const content = useRef<HTMLIonContentElement>(null);
   const list = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -67,68 +116,46 @@ function SeriesView({ id, bookGuid }: { readonly id: string; readonly bookGuid: 
   useEffect(() => {
     if (state.kind !== 'loaded' || !bookGuid || scheduled.current) return;
     scheduled.current = true;
-    let alive = true;
-    const item = list.current?.querySelector<HTMLElement>(`[data-guid="${CSS.escape(bookGuid)}"]`);
-    item?.scrollIntoView({ behavior: 'smooth', block: 'start' });
-    setHighlighted(bookGuid);
-    const timer = setTimeout(() => alive && setHighlighted(null), HIGHLIGHT_MS);
+    let shown = true;
+    const bringIntoView = async () => {
+      const item = list.current?.querySelector<HTMLElement>(`[data-guid="${CSS.escape(bookGuid)}"]`);
+      if (item && content.current) await scrollIntoViewAt(content.current, item, SCROLL_FROM_TOP, SCROLL_MS);
+      if (!shown) return;
+      setHighlighted(bookGuid);
+      await new Promise((r) => setTimeout(r, HIGHLIGHT_MS));
+      if (shown) setHighlighted(null);
+    };
+    const frame = requestAnimationFrame(() => void bringIntoView().catch(() => undefined));
     return () => {
-      alive = false;
-      clearTimeout(timer);
+      shown = false;
+      cancelAnimationFrame(frame);
     };
   }, [state.kind, bookGuid]);
 
-  const empty = AppStateWidget.empty({ message: 'تعذر إيجاد المجلد' });
+  const empty = AppStateWidget.empty({ message: NOT_FOUND });
   return (
     <PageStateBuilder
       state={state}
       empty={() => empty}
       loaded={(series) => {
         const books = series.books ?? [];
-        const status = BookSeriesStatus[series.status];
         return (
-          <>
-            <IonHeader>
-              <IonToolbar>
-                <IonButtons slot="start">
-                  <IonBackButton defaultHref="/main" />
-                </IonButtons>
-                <IonTitle>{series.name}</IonTitle>
-              </IonToolbar>
-            </IonHeader>
-            <IonContent>
-              <div className="catalogue-header" style={{ flexDirection: 'column', alignItems: 'stretch' }}>
-                {books[0] ? (
-                  <span style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
-                    <AppImage source="assets" imagePath="assets/images/quill.png" size={24} />
-                    {books[0].authorName}
-                  </span>
-                ) : null}
-                {series.description ? <p className="catalogue-description">{series.description}</p> : null}
-                <span style={{ display: 'flex', justifyContent: 'space-between' }}>
-                  {series.donationLink && services.wiring.config().uiControl.donationButton ? (
-                    <a className="catalogue-chip" href={series.donationLink} target="_blank" rel="noopener noreferrer">
-                      تبرع لإكمال السلسلة ↗
-                    </a>
-                  ) : (
-                    <span>📘 {books.length} كتب</span>
-                  )}
-                  <span className="catalogue-pill" data-status={series.status}>
-                    {status.label}
-                  </span>
-                </span>
+          <CollapsingHeaderPage
+            title={series.name}
+            zoom
+            contentRef={content}
+            header={<SeriesHeader series={series} books={books} donationButton={services.wiring.config().uiControl.donationButton} />}
+          >
+            {books.length === 0 ? (
+              empty
+            ) : (
+              <div className="catalogue-list" ref={list}>
+                {books.map((b, k) => (
+                  <SeriesBookItem key={b.guid} book={b} isHighlighted={highlighted === b.guid} itemNumber={k + 1} />
+                ))}
               </div>
-              {books.length === 0 ? (
-                empty
-              ) : (
-                <div className="catalogue-list" ref={list}>
-                  {books.map((b, k) => (
-                    <SeriesBookItem key={b.guid} book={b} isHighlighted={highlighted === b.guid} itemNumber={k + 1} />
-                  ))}
-                </div>
-              )}
-            </IonContent>
-          </>
+            )}
+          </CollapsingHeaderPage>
         );
       }}
     />

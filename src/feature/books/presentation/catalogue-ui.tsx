@@ -2,9 +2,12 @@
  * View glue shared by the catalogue pages: the catalogue services from the registry, opening
  * a book, the route extra and the book rows and tiles of the lists.
  */
-import { IonPage } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { filterOutline } from 'ionicons/icons';
+import { useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
 import { useLocation } from 'react-router-dom';
+import type { BookType } from '../../../common/constants/enums';
+import { showBookTypeFilterSheet } from '../../../common/widgets/fields/book-type-filter-sheet';
 import { ProgressIndicator } from '../../../common/widgets/states/progress-indicator';
 import { AppImage } from '../../../common/widgets/text-image/app-image';
 import { BookProgressIndicator } from '../../../common/widgets/progress/book-progress-indicator';
@@ -13,7 +16,9 @@ import { CompassToken } from '../../../core/configs/tokens';
 import { pushNamed } from '../../../core/router/navigator';
 import { CatalogueServicesToken } from '../../../core/storage/catalogue/catalogue-tokens';
 import type { CatalogueServices } from '../../../core/storage/catalogue/catalogue-services';
+import { S } from '../../../generated/l10n';
 import type { Book } from '../domain/entities/book';
+import { ORDER_PRESETS, presetOrder } from '../../../core/storage/catalogue/order-store';
 import './catalogue.css';
 
 /**
@@ -60,6 +65,16 @@ export function CenteredProgress() {
   );
 }
 
+/** The full-screen loading view of the category pages: the progress indicator over "loading". */
+export function LoadingInFullScreen() {
+  return (
+    <div className="catalogue-centre catalogue-full-screen" role="status">
+      <ProgressIndicator />
+      <span>{S.current.loading}</span>
+    </div>
+  );
+}
+
 export function CenteredText({ text, tone }: { readonly text: string; readonly tone?: 'error' }) {
   return <div className={`catalogue-centre${tone === 'error' ? ' catalogue-error' : ''}`}>{text}</div>;
 }
@@ -72,6 +87,7 @@ export function BookRow({
   highlighted = false,
   onTap,
   badge,
+  variant = 'result',
 }: {
   readonly book: Book;
   readonly subtitle: string;
@@ -79,12 +95,14 @@ export function BookRow({
   readonly highlighted?: boolean;
   readonly onTap?: () => void;
   readonly badge?: ReactNode;
+  /** The search result row (a fixed 70 high) or the taller series and person-page rows. */
+  readonly variant?: 'result' | 'series';
 }) {
   const progress = book.progressInfo;
   return (
     <button
       type="button"
-      className={`catalogue-book-row${highlighted ? ' catalogue-book-row--highlighted' : ''}`}
+      className={`catalogue-book-row catalogue-book-row--${variant}${highlighted ? ' catalogue-book-row--highlighted' : ''}`}
       aria-label={label}
       data-guid={book.guid}
       onClick={onTap ?? (() => void openBook(book.guid))}
@@ -134,16 +152,10 @@ export function bookSemanticsLabel(book: Book, includeAuthor = true, includeNarr
   return parts.join('  ');
 }
 
-/** Sort orders a catalogue list offers, by `OrderBooks` index. */
-const ORDER_LABELS: readonly (readonly [index: number, label: string])[] = [
-  [3, 'الافتراضي'],
-  [0, 'أبجدي'],
-  [1, 'المدة'],
-  [2, 'الأحدث'],
-  [4, 'الأكثر شيوعا'],
-];
+/** Book lists offer every preset but the bookmarks one. */
+const BOOK_LIST_PRESETS = ORDER_PRESETS.filter((p) => p.index !== 5);
 
-/** The sort button: a choice of order and, unless the order is the default one, a direction arrow. */
+/** The sort button: a choice of preset and, unless the order is the default one, a direction arrow. */
 export function OrderButton({
   order,
   onChange,
@@ -151,20 +163,20 @@ export function OrderButton({
   readonly order: { readonly index: number; readonly isDes: boolean };
   readonly onChange: (order: { index: number; isDes: boolean; firstLabel: string }) => void;
 }) {
-  const label = (index: number) => ORDER_LABELS.find(([i]) => i === index)?.[1] ?? '';
+  const title = (index: number) => ORDER_PRESETS.find((p) => p.index === index)?.title ?? '';
   return (
     <span className="catalogue-order">
       <select
         aria-label="ترتيب"
         value={order.index}
         onChange={(e) => {
-          const index = Number(e.target.value);
-          onChange({ index, isDes: index === 3 ? false : order.isDes, firstLabel: label(index) });
+          const preset = presetOrder(Number(e.target.value));
+          if (preset) onChange({ ...preset, firstLabel: preset.firstLabel ?? '' });
         }}
       >
-        {ORDER_LABELS.map(([index, text]) => (
-          <option key={index} value={index}>
-            {text}
+        {BOOK_LIST_PRESETS.map((p) => (
+          <option key={p.index} value={p.index}>
+            {p.name}
           </option>
         ))}
       </select>
@@ -173,13 +185,131 @@ export function OrderButton({
           type="button"
           className="catalogue-icon-button"
           aria-label={order.isDes ? 'تنازلي' : 'تصاعدي'}
-          onClick={() => onChange({ index: order.index, isDes: !order.isDes, firstLabel: label(order.index) })}
+          onClick={() => onChange({ index: order.index, isDes: !order.isDes, firstLabel: title(order.index) })}
         >
           {order.isDes ? '↓' : '↑'}
         </button>
       ) : null}
     </span>
   );
+}
+
+/** The book type filter button: a filter icon with a small badge while a type is set. */
+export function BookTypeFilterButton({
+  bookType,
+  onApply,
+  onReset,
+}: {
+  readonly bookType: BookType | undefined;
+  readonly onApply: (bookType: BookType) => void;
+  readonly onReset: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="catalogue-icon-button"
+      aria-label="فلترة الكتب"
+      onClick={() => showBookTypeFilterSheet({ ...(bookType ? { initialBookType: bookType } : {}), onApply, onReset })}
+    >
+      <IonIcon icon={filterOutline} aria-hidden="true" />
+      {bookType ? <span className="catalogue-badge" /> : null}
+    </button>
+  );
+}
+
+/** A routed page's title bar: the back button and the centred title, with any rows under it. */
+export function TitleBar({ title, className, children }: { readonly title?: string; readonly className?: string; readonly children?: ReactNode }) {
+  return (
+    <IonHeader className={className}>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton defaultHref="/main" />
+        </IonButtons>
+        {title !== undefined ? <IonTitle className="catalogue-title">{title}</IonTitle> : null}
+      </IonToolbar>
+      {children}
+    </IonHeader>
+  );
+}
+
+/**
+ * A detail page's scroll view: a pinned title bar (centred title, a thin primary line under it)
+ * over an expanded header that scrolls away under it as the list scrolls. With `zoom`, pulling
+ * the view down past its top enlarges the header.
+ */
+export function CollapsingHeaderPage({
+  title,
+  header,
+  zoom = false,
+  contentRef,
+  children,
+}: {
+  readonly title: string;
+  readonly header: ReactNode;
+  readonly zoom?: boolean;
+  readonly contentRef?: RefObject<HTMLIonContentElement | null>;
+  readonly children: ReactNode;
+}) {
+  const [offset, setOffset] = useState(0);
+  const [pull, setPull] = useState(0);
+  const pullStart = useRef<number | null>(null);
+  const headerBox = useRef<HTMLDivElement>(null);
+  const height = headerBox.current?.offsetHeight ?? 0;
+  const collapsed = height > 0 && offset >= height;
+  // iOS reports the rubber band as a negative offset; elsewhere a touch pull at the top stands in.
+  const stretch = zoom ? Math.max(pull, -Math.min(offset, 0)) : 0;
+  const scale = height > 0 ? 1 + stretch / height : 1;
+  const fade = height > 0 ? Math.max(0, 1 - Math.max(offset, 0) / height) : 1;
+  const touch = zoom
+    ? {
+        onTouchStart: (e: TouchEvent) => {
+          pullStart.current = offset <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+        },
+        onTouchMove: (e: TouchEvent) => {
+          const y = e.touches[0]?.clientY;
+          if (pullStart.current !== null && y !== undefined) setPull(Math.min(Math.max(0, (y - pullStart.current) / 2), 150));
+        },
+        onTouchEnd: () => {
+          pullStart.current = null;
+          setPull(0);
+        },
+      }
+    : {};
+  return (
+    <>
+      <TitleBar title={title} className="catalogue-pinned-bar" />
+      <IonContent ref={contentRef} scrollEvents onIonScroll={(e) => setOffset(e.detail.scrollTop)} {...touch}>
+        <div
+          ref={headerBox}
+          className="catalogue-expanded-header"
+          data-collapsed={collapsed}
+          style={{ opacity: fade, transform: `translateY(${Math.max(offset, 0) / 2}px) scale(${scale})` }}
+        >
+          {header}
+        </div>
+        {children}
+      </IonContent>
+    </>
+  );
+}
+
+/** Scrolls an Ionic content so that `target` shows `fromTop` of the view's height below its top. */
+export async function scrollIntoViewAt(content: HTMLIonContentElement, target: HTMLElement, fromTop: number, durationMs: number): Promise<void> {
+  const scroller = await content.getScrollElement();
+  const start = scroller.scrollTop;
+  const top = target.getBoundingClientRect().top - scroller.getBoundingClientRect().top + start;
+  const end = Math.max(0, Math.min(top - scroller.clientHeight * fromTop, scroller.scrollHeight - scroller.clientHeight));
+  const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
+  const began = performance.now();
+  await new Promise<void>((done) => {
+    const step = (now: number) => {
+      const t = Math.min(1, (now - began) / durationMs);
+      scroller.scrollTop = start + (end - start) * easeInOut(t);
+      if (t < 1) requestAnimationFrame(step);
+      else done();
+    };
+    requestAnimationFrame(step);
+  });
 }
 
 export function SectionHeader({ title, onShowAll, showAllLabel }: { readonly title: string; readonly onShowAll?: () => void; readonly showAllLabel?: string }) {

@@ -1,21 +1,20 @@
 /** The categories tab, the sub-categories page and the category books page. */
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonToolbar } from '@ionic/react';
 import { useEffect, useMemo } from 'react';
 import type { PositionOrder } from '../../../common/constants/enums';
 import { SearchButtonAsTextField } from '../../../common/widgets/fields/search-fields';
-import { showBookTypeFilterSheet } from '../../../common/widgets/fields/book-type-filter-sheet';
 import { AppStateWidget } from '../../../common/widgets/states/app-state-widget';
 import { showOneBookPerSeries } from '../../../common/utils/apply-order';
 import { AppImage } from '../../../common/widgets/text-image/app-image';
 import { serviceRegistry } from '../../../core/configs/service-registry';
 import { SortWorkerToken } from '../../../core/configs/tokens';
-import { pushNamed } from '../../../core/router/navigator';
+import { RouterEX, pushNamed } from '../../../core/router/navigator';
 import { AppEvent } from '../../../core/services/analytics/app-event';
 import { PageStateBuilder } from '../../../common/models/page-state-builder';
 import { useCubitState } from '../../../core/state/hooks';
 import { S } from '../../../generated/l10n';
 import type { Book } from '../../books/domain/entities/book';
-import { BookTile, CatalogueFrame, OrderButton, SectionHeader, catalogueServices, isRecord, useRouteExtra } from '../../books/presentation/catalogue-ui';
+import { BookTile, BookTypeFilterButton, CatalogueFrame, LoadingInFullScreen, TitleBar, OrderButton, SectionHeader, catalogueServices, isRecord, useRouteExtra } from '../../books/presentation/catalogue-ui';
 import type { CategoriesV2, SubCategories } from '../domain/categories';
 import { CategoriesV2BaseCubit, CategoryDetailsCubit, SubCategoriesCubit, categoryIconName, categoryPageBooks } from './category-cubits';
 
@@ -38,13 +37,7 @@ const isCategoryDetailsArguments = (v: unknown): v is CategoryDetailsArguments =
 function MissingArguments() {
   return (
     <IonPage dir="rtl">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/main" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar />
       <IonContent>{AppStateWidget.error(S.current.default_error)}</IonContent>
     </IonPage>
   );
@@ -96,7 +89,7 @@ export function CategoriesV2Page() {
         </IonRefresher>
         <PageStateBuilder
           state={state}
-          loading={() => AppStateWidget.loading()}
+          loading={() => <LoadingInFullScreen />}
           loaded={(categories) => (
             <div className="catalogue-grid">
               {categories.map((c, k) => (
@@ -139,16 +132,9 @@ function SubCategoriesView({ args }: { readonly args: SubCategoriesArguments }) 
     });
   return (
     <IonPage dir="rtl">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/main" />
-          </IonButtons>
-          <IonTitle>{args.categoryName}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TitleBar title={args.categoryName} />
       <IonContent>
-        {state.kind === 'loading' ? AppStateWidget.loading() : null}
+        {state.kind === 'loading' ? <LoadingInFullScreen /> : null}
         {state.kind === 'error' ? empty(state.message) : null}
         {state.kind === 'initial' || (state.kind === 'loaded' && state.books.size === 0) ? empty(S.current.no_categories_found) : null}
         {state.kind === 'loaded'
@@ -170,6 +156,30 @@ function SubCategoriesView({ args }: { readonly args: SubCategoriesArguments }) 
       </IonContent>
     </IonPage>
   );
+}
+
+/** The empty list of a category books page: its retry does nothing, as the list came with the page. */
+function emptyWithRetry(message: string) {
+  return AppStateWidget.empty({
+    message,
+    action: (
+      <IonButton fill="outline" onClick={() => undefined}>
+        {S.current.retryAgain}
+      </IonButton>
+    ),
+  });
+}
+
+/** A list emptied by the type filter: back to the page that opened it. */
+function emptyWithBack(message: string) {
+  return AppStateWidget.empty({
+    message,
+    action: (
+      <IonButton fill="outline" onClick={() => RouterEX.context?.back()}>
+        {S.current.back}
+      </IonButton>
+    ),
+  });
 }
 
 export function CategoryDetailsPage() {
@@ -199,42 +209,24 @@ function CategoryDetailsView({ args }: { readonly args: CategoryDetailsArguments
   const emptyText = state.bookType === 'lecture' ? 'لا يوجد محاضرات' : 'لا يوجد كتب';
   return (
     <IonPage dir="rtl">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/main" />
-          </IonButtons>
-          <IonTitle>{args.title}</IonTitle>
-        </IonToolbar>
+      <TitleBar title={args.title}>
         <IonToolbar>
           <div className="catalogue-toolbar-row">
             <OrderButton order={state.orderBooks} onChange={(order) => void cubit.changeOrder(order, args.position)} />
             <SearchButtonAsTextField padding="0" />
-            <button
-              type="button"
-              className="catalogue-icon-button"
-              aria-label="فلترة الكتب"
-              onClick={() =>
-                showBookTypeFilterSheet({
-                  ...(state.bookType ? { initialBookType: state.bookType } : {}),
-                  onApply: (type) => cubit.changeBookType(type),
-                  onReset: () => cubit.resetBookTypeFilter(),
-                })
-              }
-            >
-              ⚲{state.bookType ? <span className="catalogue-badge" /> : null}
-            </button>
+            <BookTypeFilterButton bookType={state.bookType} onApply={(type) => cubit.changeBookType(type)} onReset={() => cubit.resetBookTypeFilter()} />
           </div>
         </IonToolbar>
-      </IonHeader>
+      </TitleBar>
       <IonContent>
         <PageStateBuilder
           state={state.activeBooks}
-          init={() => AppStateWidget.empty({ message: emptyText })}
-          empty={() => AppStateWidget.empty({ message: emptyText })}
+          loading={() => <LoadingInFullScreen />}
+          init={() => emptyWithRetry(emptyText)}
+          empty={() => emptyWithRetry(emptyText)}
           loaded={(books) =>
             books.length === 0 ? (
-              AppStateWidget.empty({ message: emptyText })
+              emptyWithBack(emptyText)
             ) : (
               <div className="catalogue-grid">
                 {books.map((b) => (

@@ -60,4 +60,23 @@ describe('search page', () => {
     expect(screen.getAllByText('كليلة ودمنة')).toHaveLength(2);
     expect(searched.mock.calls.map((c) => c[1])).toEqual(['كليله']);
   });
+
+  it('offers a close button while the field has the focus, which clears the field and searches everything', async () => {
+    cleanup();
+    render(
+      <MemoryRouter>
+        <SearchPage />
+      </MemoryRouter>,
+    );
+    const field = screen.getByLabelText(S.current.search) as HTMLInputElement;
+    expect(screen.queryByLabelText(S.current.close)).toBeNull();
+    fireEvent.focus(field);
+    fireEvent.change(field, { target: { value: 'كليله' } });
+    await waitFor(() => expect(screen.getAllByText('كليلة ودمنة')).toHaveLength(2), { timeout: 2000 });
+    const searched = vi.spyOn(SearchStorageSqlImpl.prototype, 'searchForBooks');
+    searched.mockClear();
+    fireEvent.click(screen.getByLabelText(S.current.close));
+    expect(field.value).toBe('');
+    await waitFor(() => expect(searched.mock.calls.map((c) => c[1])).toEqual(['']), { timeout: 2000 });
+  });
 });

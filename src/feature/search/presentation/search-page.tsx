@@ -2,10 +2,10 @@
  * The search page: a debounced search field (500 ms), the sort and book-type buttons, the
  * result filter chips, and the books, authors and narrators found.
  */
-import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { closeOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { SearchFilter } from '../../../common/constants/enums';
-import { showBookTypeFilterSheet } from '../../../common/widgets/fields/book-type-filter-sheet';
 import { SearchIcon } from '../../../common/widgets/icons/icons';
 import { CustomPagedView } from '../../../common/widgets/paging/custom-paged-view';
 import { PersonCard, PersonCardConfig, type PersonType } from '../../../common/widgets/persons/person-card';
@@ -16,6 +16,7 @@ import { S } from '../../../generated/l10n';
 import type { Book } from '../../books/domain/entities/book';
 import {
   BookRow,
+  BookTypeFilterButton,
   CatalogueFrame,
   CenteredText,
   OrderButton,
@@ -39,6 +40,8 @@ export function SearchPage({ embedded = false }: { readonly embedded?: boolean }
   const textRef = useRef(text);
   textRef.current = text;
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const field = useRef<HTMLInputElement>(null);
+  const [focused, setFocused] = useState(false);
 
   useEffect(() => {
     void bloc.add({ type: 'GetOrder' });
@@ -64,35 +67,43 @@ export function SearchPage({ embedded = false }: { readonly embedded?: boolean }
         <IonToolbar>
           <div className="catalogue-toolbar-row">
             <OrderButton order={state.orderBooks} onChange={(order) => void bloc.add({ type: 'ChangeOrder', order })} />
-            <label className="catalogue-search-field">
+            <label
+              className="catalogue-search-field"
+              onFocus={() => setFocused(true)}
+              onBlur={(e) => {
+                if (!e.currentTarget.contains(e.relatedTarget)) setFocused(false);
+              }}
+            >
               <SearchIcon size={18} aria-hidden="true" />
               <input
+                ref={field}
                 type="search"
                 aria-label={S.current.search}
                 placeholder="البحث"
                 value={text}
                 onChange={(e) => onChanged(e.target.value)}
               />
-              {text !== '' ? (
-                <button type="button" className="catalogue-icon-button" aria-label="مسح النص" onClick={() => onChanged('')}>
-                  ×
+              {focused ? (
+                <button
+                  type="button"
+                  className="catalogue-icon-button"
+                  aria-label={S.current.close}
+                  // Keeps the focus in the field until the tap has cleared it.
+                  onPointerDown={(e) => e.preventDefault()}
+                  onClick={() => {
+                    field.current?.blur();
+                    onChanged('');
+                  }}
+                >
+                  <IonIcon icon={closeOutline} aria-hidden="true" />
                 </button>
               ) : null}
             </label>
-            <button
-              type="button"
-              className="catalogue-icon-button"
-              aria-label="فلترة الكتب"
-              onClick={() =>
-                showBookTypeFilterSheet({
-                  ...(state.bookType ? { initialBookType: state.bookType } : {}),
-                  onApply: (bookType) => void bloc.add({ type: 'ChangeBookType', bookType }),
-                  onReset: () => void bloc.add({ type: 'ResetBookType' }),
-                })
-              }
-            >
-              ⚲{state.bookType ? <span className="catalogue-badge" /> : null}
-            </button>
+            <BookTypeFilterButton
+              bookType={state.bookType}
+              onApply={(bookType) => void bloc.add({ type: 'ChangeBookType', bookType })}
+              onReset={() => void bloc.add({ type: 'ResetBookType' })}
+            />
           </div>
           <SearchFilterChips bloc={bloc} selected={state.selectedFilter} />
         </IonToolbar>
