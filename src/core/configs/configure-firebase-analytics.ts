@@ -8,8 +8,14 @@ import { logger } from '../services/logger/logger';
  * The analytics step: logs "app_open" without waiting, and from now on sends framework errors
  * (unless image or network noise) and every platform error to crash reporting as fatal.
  */
-export function configureFirebaseAnalytics(deps: { analytics: AnalyticsPort | null; crashReporting: CrashReporting }): void {
-  deps.analytics?.logEvent('app_open', {}).catch((e: unknown) => errorRoutes.platformError(e, e instanceof Error ? e.stack : undefined));
+export function configureFirebaseAnalytics(deps: {
+  /** The analytics port, or a promise of it while the runtime is asked whether it supports analytics. */
+  analytics: AnalyticsPort | Promise<AnalyticsPort | null> | null;
+  crashReporting: CrashReporting;
+}): void {
+  Promise.resolve(deps.analytics)
+    .then((analytics) => analytics?.logEvent('app_open', {}))
+    .catch((e: unknown) => errorRoutes.platformError(e, e instanceof Error ? e.stack : undefined));
 
   errorRoutes.frameworkError = (report) => {
     if (LogFilter.shouldFilterFrameworkError(report)) {

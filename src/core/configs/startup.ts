@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import type { FirebaseApp } from 'firebase/app';
 import { measureDuration } from '../../common/utils/measure-duration';
 import { logger } from '../services/logger/logger';
 import { LogFilter } from '../services/logger/log-filter';
@@ -7,16 +7,12 @@ import { RemoteConfigService } from '../services/remote-config/remote-config-ser
 import { createAppServices } from '../services/services-startup';
 import { configureErrorReporting } from '../error/error-handler';
 import { setVpnNameSource } from '../error/failure';
-import { LocalStoragePreferencesStore } from '../../platform/preferences/web';
 import { loadLocalRemoteConfig } from '../../platform/remote-config/local';
-import { WebCrashReporting } from '../../platform/crash-reporting/web';
-import { CapacitorCrashReporting } from '../../platform/crash-reporting/capacitor';
-import { WebAppPort } from '../../platform/app/web';
-import { WebShare } from '../../platform/share/web';
-import { CapacitorShare } from '../../platform/share/capacitor';
-import { CapacitorAppPort } from '../../platform/app/capacitor';
-import { WebSortWorker } from '../../platform/workers/web';
-import { CapacitorSortWorker } from '../../platform/workers/capacitor';
+import { FirebaseRemoteConfig } from '../../platform/remote-config/firebase';
+import type { RemoteConfigPort } from '../../platform/remote-config/remote-config';
+import { FirebaseAnalytics } from '../../platform/analytics/firebase';
+import type { AnalyticsPort } from '../../platform/analytics/analytics';
+import { AppEvent, configureAnalytics } from '../services/analytics/app-event';
 import { configureSharedWidgets } from '../../common/widgets/shared-services';
 import { showNotificationsAlert, showVpnDialog } from '../../common/utils/dialogs';
 import { askUserToUpdateAppVersion } from '../../common/utils/update-check';
@@ -24,15 +20,13 @@ import { openThisLink } from '../../common/utils/links';
 import { TimeUtil } from '../../common/utils/time-util';
 import { showUpdateAppDialog } from '../../common/widgets/update/update-app-dialog';
 import { configureMainPage } from '../../feature/main/main-page-services';
-import { WebAppUpdate } from '../../platform/app-update/web';
-import { CapacitorAppUpdate } from '../../platform/app-update/capacitor';
 import { RouterEX } from '../router/navigator';
 import { locationOf, routeLocations, type RouteName } from '../router/routes';
 import { DatabaseMigrationService } from '../storage/catalogue/database-migration-service';
-import { catalogueSqlDriver, loadCatalogueAsset, recordCatalogueError } from '../storage/catalogue/catalogue-app-wiring';
+import { loadCatalogueAsset, recordCatalogueError } from '../storage/catalogue/catalogue-app-wiring';
 import { configureStorage } from '../storage/user/user-store-registrations';
-import { appFileStore } from '../storage/user/user-store-app-wiring';
 import { buildSettings } from './build-settings';
+import { runtimeAdapters } from './runtime-adapters';
 import { initializeServices } from './initialize-services';
 import { configureFirebaseAnalytics } from './configure-firebase-analytics';
 import { configureFirebase } from './configure-firebase';
@@ -40,14 +34,26 @@ import { configureDependencies, type PlatformAdapters } from './registrations';
 import { serviceRegistry } from './service-registry';
 import { AppPreferencesToken, ConfigRepositoryToken } from './tokens';
 
-async function platformAdapters(): Promise<PlatformAdapters> {
-  const native = Capacitor.isNativePlatform();
+/** Remote configuration from the cloud project, or from the local file in local mode. */
+async function remoteConfigPort(firebaseApp: FirebaseApp | null): Promise<RemoteConfigPort> {
+  return firebaseApp ? new FirebaseRemoteConfig(firebaseApp) : loadLocalRemoteConfig();
+}
+
+/** Analytics where the cloud project has it and the runtime supports it. */
+async function analyticsPort(firebaseApp: FirebaseApp | null): Promise<AnalyticsPort | null> {
+  if (!firebaseApp) return null;
+  const { isSupported } = await import('firebase/analytics');
+  return (await isSupported()) ? new FirebaseAnalytics(firebaseApp) : null;
+}
+
+async function platformAdapters(firebaseApp: FirebaseApp | null): Promise<PlatformAdapters> {
+  const adapters = runtimeAdapters();
   return {
-    preferencesStore: new LocalStoragePreferencesStore(),
-    remoteConfig: await loadLocalRemoteConfig(),
-    appPort: native ? new CapacitorAppPort() : new WebAppPort(),
-    share: native ? new CapacitorShare() : new WebShare(),
-    sortWorker: native ? new CapacitorSortWorker() : new WebSortWorker(),
+    preferencesStore: adapters.preferences,
+    remoteConfig: await remoteConfigPort(firebaseApp),
+    appPort: adapters.app,
+    share: adapters.share,
+    sortWorker: adapters.sortWorker,
     appVersion: () => ({ versionName: buildSettings.versionName, buildNumber: buildSettings.buildNumber }),
     currentUser: () => null,
     localMode: buildSettings.localMode,
@@ -59,8 +65,14 @@ async function platformAdapters(): Promise<PlatformAdapters> {
  * Steps whose subsystems are not part of this build are left out of the sequence.
  */
 export async function startApplication(showRootView: () => void): Promise<void> {
-  const platform = await platformAdapters();
-  const crashReporting = Capacitor.isNativePlatform() ? new CapacitorCrashReporting() : new WebCrashReporting();
+  const adapters = runtimeAdapters();
+  const { crashReporting } = adapters;
+  let firebaseApp: FirebaseApp | null = null;
+  let platform: PlatformAdapters | null = null;
+  const requirePlatform = (): PlatformAdapters => {
+    if (!platform) throw new Error('Platform adapters are read before the registry step');
+    return platform;
+  };
   configureErrorReporting({
     isNoise: (text, stack) => LogFilter.shouldFilterLog(text, stack),
     record: (error, stack, reason) =>
@@ -72,43 +84,43 @@ export async function startApplication(showRootView: () => void): Promise<void> 
       RouterEX.context?.push(Object.hasOwn(routeLocations, route) ? locationOf(route as RouteName) : route, extra),
   });
   const services = createAppServices({
-    native: Capacitor.isNativePlatform(),
+    adapters,
     crashReporting,
     navigate: (location) => RouterEX.context?.go(location),
     showNotificationsAlert: (title, body) => showNotificationsAlert(body, title),
   });
   configureSharedWidgets({
-    openLink: (url) => openThisLink(platform.share, url),
+    openLink: (url) => openThisLink(adapters.share, url),
     vpnAdvice: () => {
       const { vpnName, vpnUrl } = serviceRegistry.get(ConfigRepositoryToken).uiControl;
       return { vpnName, vpnUrl };
     },
     isInternetConnected: () => services.connectivity.isInternetConnected(),
-    // Analytics needs the cloud project; until then events are only logged.
-    logEvent: (event) => logger.d(`Analytics event ${event.name}`),
+    logEvent: (event) =>
+      void new AppEvent(event.name, { ...event.parameters }).log().catch((e: unknown) => logger.e('Analytics event failed', e)),
   });
 
   async function configureDependenciesStep() {
+    platform = await platformAdapters(firebaseApp);
     await configureDependencies(serviceRegistry, platform);
     setVpnNameSource(() => serviceRegistry.get(ConfigRepositoryToken).uiControl.vpnName);
   }
   async function initRemoteConfig() {
-    await new RemoteConfigService(platform.remoteConfig, {
+    await new RemoteConfigService(requirePlatform().remoteConfig, {
       isConnectedSync: () => services.connectivity.isConnectedSync,
       simCountryCode: () => services.device.simCountryCode(),
       showVpnDialog,
     }).init();
   }
 
-  const store = Capacitor.isNativePlatform() ? new CapacitorAppUpdate() : new WebAppUpdate();
   configureMainPage({
     afterFirstFrame: () => {
       const preferences = serviceRegistry.get(AppPreferencesToken);
       return askUserToUpdateAppVersion({
-        version: platform.appVersion().versionName,
+        version: buildSettings.versionName,
         // The installer store is known only inside the Android shell; a web build has none.
         installer: null,
-        store,
+        store: adapters.appUpdate,
         android: () => serviceRegistry.get(ConfigRepositoryToken).appVersion.android,
         isInternetConnected: () => services.connectivity.isInternetConnected(),
         nowMs: () => Date.now(),
@@ -122,11 +134,13 @@ export async function startApplication(showRootView: () => void): Promise<void> 
   await measureDuration(
     () =>
       initializeServices({
-        configureStorage: () => configureStorage(appFileStore()),
-        configureFirebase: async () => void (await configureFirebase(buildSettings.firebase)),
+        configureStorage: () => configureStorage(adapters.files),
+        configureFirebase: async () => {
+          firebaseApp = await configureFirebase(buildSettings.firebase);
+        },
         checkAndMigrateIfNeeded: () =>
           DatabaseMigrationService.checkAndMigrateIfNeeded({
-            driver: catalogueSqlDriver(),
+            driver: adapters.sql,
             loadAsset: loadCatalogueAsset,
             recordError: recordCatalogueError,
           }),
@@ -135,8 +149,13 @@ export async function startApplication(showRootView: () => void): Promise<void> 
         initializePackageInfo: services.initializePackageInfo,
         initRemoteConfig,
         configurePushNotifications: services.configurePushNotifications,
-        // Analytics needs the cloud project, which the build does not configure yet.
-        configureFirebaseAnalytics: () => configureFirebaseAnalytics({ analytics: null, crashReporting }),
+        configureFirebaseAnalytics: () => {
+          const analytics = analyticsPort(firebaseApp).then((port) => {
+            configureAnalytics({ analytics: port });
+            return port;
+          });
+          configureFirebaseAnalytics({ analytics, crashReporting });
+        },
         onUnawaitedError: (e) => errorRoutes.platformError(e, e instanceof Error ? e.stack : undefined),
       }),
     { onDone: (elapsed) => logger.i(`🚀 Startup time ${elapsed}`) },

@@ -1,19 +1,14 @@
 /**
- * Start-up wiring of the app services: picks the adapters for the runtime, attaches crash
- * reporting to the logger, and gives the start-up steps of the logger and notifications.
+ * Start-up wiring of the app services: builds them over the runtime's adapters, attaches
+ * crash reporting to the logger, and gives the start-up steps of the logger and notifications.
  */
 import { systemClock } from '../../platform/clock/system';
 import type { CrashReporting } from '../../platform/crash-reporting/crash-reporting';
-import { CapacitorDeviceInfo } from '../../platform/device/capacitor';
-import { WebDeviceInfo } from '../../platform/device/web';
-import { CapacitorFileStore } from '../../platform/files/capacitor';
-import { OpfsFileStore } from '../../platform/files/web';
-import { CapacitorMotion } from '../../platform/motion/capacitor';
-import { WebMotion } from '../../platform/motion/web';
-import { CapacitorNetwork } from '../../platform/network/capacitor';
-import { WebNetwork } from '../../platform/network/web';
-import { CapacitorNotifications } from '../../platform/notifications/capacitor';
-import { WebNotifications } from '../../platform/notifications/web';
+import type { DeviceInfoPort } from '../../platform/device/device';
+import type { FileStore } from '../../platform/files/file-store';
+import type { MotionPort } from '../../platform/motion/motion';
+import type { NetworkPort } from '../../platform/network/network';
+import type { NotificationsPort } from '../../platform/notifications/notifications';
 import { setAppServices, type AppServices } from './app-services';
 import { ConnectivityService } from './device/connectivity-service';
 import { initializePackageInfo } from './device/package-info';
@@ -26,7 +21,13 @@ import { NotificationService } from './notifications/notification-service';
 export const AUDIO_NOTIFICATION_CHANNEL_ID = 'app.zenqora.channel.audio';
 
 export interface AppServicesOptions {
-  readonly native: boolean;
+  readonly adapters: {
+    readonly files: FileStore;
+    readonly device: DeviceInfoPort;
+    readonly network: NetworkPort;
+    readonly motion: MotionPort;
+    readonly notifications: NotificationsPort;
+  };
   readonly crashReporting: CrashReporting;
   /** Goes to a location, replacing the current one. */
   readonly navigate: (location: string) => void;
@@ -43,11 +44,10 @@ export interface AppServicesStartup extends AppServices {
 }
 
 export function createAppServices(options: AppServicesOptions): AppServicesStartup {
-  const { native } = options;
+  const { files, device, network, motion } = options.adapters;
   crashlyticsLogOutput.attach(options.crashReporting);
-  const files = native ? new CapacitorFileStore() : new OpfsFileStore();
   const notifications = new NotificationService({
-    notifications: native ? new CapacitorNotifications() : new WebNotifications(systemClock),
+    notifications: options.adapters.notifications,
     // Push messaging needs a cloud project, which the build does not configure yet.
     messaging: null,
     clock: systemClock,
@@ -57,9 +57,9 @@ export function createAppServices(options: AppServicesOptions): AppServicesStart
   });
   const services: AppServices = {
     files,
-    device: native ? new CapacitorDeviceInfo() : new WebDeviceInfo(),
-    connectivity: ConnectivityService.instance(native ? new CapacitorNetwork() : new WebNetwork()),
-    shakeDetector: new ShakeDetector(native ? new CapacitorMotion() : new WebMotion(), systemClock),
+    device,
+    connectivity: ConnectivityService.instance(network),
+    shakeDetector: new ShakeDetector(motion, systemClock),
     notifications,
   };
   setAppServices(services);

@@ -1,33 +1,22 @@
 /**
- * Start-up wiring of the catalogue for the running platform: the SQLite adapter, the shipped
- * asset, and, in local mode, the shared "settings_metadata" document seeded from the local
- * content server's published edition.
+ * Start-up wiring of the catalogue for the running platform: the shipped asset and, in local
+ * mode, the shared "settings_metadata" document seeded from the local content server's
+ * published edition.
  */
-import { Capacitor } from '@capacitor/core';
 import { assetUrl } from '../../../common/widgets/text-image/app-image';
 import { buildSettings } from '../../configs/build-settings';
+import { runtimeAdapters } from '../../configs/runtime-adapters';
 import type { ServiceRegistry } from '../../configs/service-registry';
 import { AppPreferencesToken, ConfigRepositoryToken, HttpClientToken } from '../../configs/tokens';
 import { logger } from '../../services/logger/logger';
 import { appServices } from '../../services/app-services';
 import { MemoryDocuments } from '../../../platform/documents/memory';
 import type { CloudDocuments } from '../../../platform/documents/documents';
-import { createCapacitorSqlDriver } from '../../../platform/sql/capacitor';
-import { createWebSqlDriver } from '../../../platform/sql/web';
-import type { SqlDriver } from '../../../platform/sql/sql-port';
 import { AppStorageClientToken } from '../user/user-store-registrations';
 import { CATALOGUE_ASSET_PATH } from './catalogue-files';
 import type { CatalogueWiring } from './catalogue-services';
 import { preferencesOrderStore } from './order-store';
 import { SETTINGS_COLLECTION, SETTINGS_METADATA_DOCUMENT, localSettingsMetadata } from './catalogue-timestamps';
-
-let driver: SqlDriver | null = null;
-
-/** One SQLite driver for the catalogue, shared by provisioning and the database. */
-export function catalogueSqlDriver(): SqlDriver {
-  driver ??= Capacitor.isNativePlatform() ? createCapacitorSqlDriver() : createWebSqlDriver();
-  return driver;
-}
 
 export async function loadCatalogueAsset(): Promise<Uint8Array> {
   const reply = await fetch(assetUrl(CATALOGUE_ASSET_PATH));
@@ -66,7 +55,7 @@ export function appCatalogueWiring(registry: ServiceRegistry): CatalogueWiring {
     delete: async (c, id) => (await (documents ??= localDocuments())).delete(c, id),
   };
   return {
-    driver: catalogueSqlDriver(),
+    driver: runtimeAdapters().sql,
     loadAsset: loadCatalogueAsset,
     recordError: recordCatalogueError,
     config: () => registry.get(ConfigRepositoryToken),
