@@ -4,14 +4,12 @@ import { book } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { MicIcon, SearchIcon } from '../../../common/widgets/icons/icons';
 import { PersonCard, PersonCardConfig, type PersonType } from '../../../common/widgets/persons/person-card';
-import { AppStateWidget } from '../../../common/widgets/states/app-state-widget';
 import { AppImage } from '../../../common/widgets/text-image/app-image';
 import { gregorianToHijri } from '../../../core/services/device/hijri';
 import { PageStateBuilder } from '../../../common/models/page-state-builder';
 import { useCubitState } from '../../../core/state/hooks';
-import { S } from '../../../generated/l10n';
 import type { Book } from '../../books/domain/entities/book';
-import { BookRow, CollapsingHeaderPage, CenteredProgress, TitleBar, CenteredText, bookSemanticsLabel, catalogueServices, isRecord, useRouteExtra } from '../../books/presentation/catalogue-ui';
+import { BookRow, CollapsingHeaderPage, CenteredProgress, MissingArguments, TitleBar, CenteredText, bookSemanticsLabel, catalogueServices, isRecord, useRouteExtra } from '../../books/presentation/catalogue-ui';
 import type { Narrator } from '../../narrators/domain/narrator';
 import type { Author } from '../domain/author';
 import { PeopleListCubit, PersonDetailCubit } from './people-cubits';
@@ -144,7 +142,13 @@ function DetailFrame({ title, header, books, subtitleOf, labelOf }: {
 
 export function AuthorDetailPage() {
   const args = useRouteExtra(isAuthorArgs);
-  return <IonPage dir="rtl">{args ? <AuthorDetail args={args} /> : AppStateWidget.error(S.current.default_error)}</IonPage>;
+  return args ? (
+    <IonPage dir="rtl">
+      <AuthorDetail args={args} />
+    </IonPage>
+  ) : (
+    <MissingArguments />
+  );
 }
 
 function AuthorDetail({ args }: { readonly args: AuthorDetailArguments }) {
@@ -200,7 +204,13 @@ function AuthorDetail({ args }: { readonly args: AuthorDetailArguments }) {
 
 export function NarratorDetailPage() {
   const args = useRouteExtra(isNarratorArgs);
-  return <IonPage dir="rtl">{args ? <NarratorDetail args={args} /> : AppStateWidget.error(S.current.default_error)}</IonPage>;
+  return args ? (
+    <IonPage dir="rtl">
+      <NarratorDetail args={args} />
+    </IonPage>
+  ) : (
+    <MissingArguments />
+  );
 }
 
 function NarratorDetail({ args }: { readonly args: NarratorDetailArguments }) {

@@ -12,9 +12,8 @@ import { AppImage } from '../../../common/widgets/text-image/app-image';
 import { Cubit } from '../../../core/state/cubit';
 import { PageStateBuilder } from '../../../common/models/page-state-builder';
 import { useCubitState } from '../../../core/state/hooks';
-import { S } from '../../../generated/l10n';
 import type { Book } from '../../books/domain/entities/book';
-import { BookRow, CollapsingHeaderPage, catalogueServices, scrollIntoViewAt } from '../../books/presentation/catalogue-ui';
+import { BookRow, CollapsingHeaderPage, MissingArguments, catalogueServices, scrollIntoViewAt } from '../../books/presentation/catalogue-ui';
 import type { BookSeries } from '../data/model/book-series';
 import type { GetBookSeriesUseCase } from '../domain/get-book-series-use-case';
 
@@ -60,7 +59,13 @@ export function BookSeriesPage() {
   const query = new URLSearchParams(useLocation().search);
   const id = query.get('id');
   const bookGuid = query.get('book_guid') ?? undefined;
-  return <IonPage dir="rtl">{id ? <SeriesView id={id} bookGuid={bookGuid} /> : AppStateWidget.error(S.current.default_error)}</IonPage>;
+  return id ? (
+    <IonPage dir="rtl">
+      <SeriesView id={id} bookGuid={bookGuid} />
+    </IonPage>
+  ) : (
+    <MissingArguments />
+  );
 }
 
 const STATUS_ICONS = { remove, keyboard_voice: mic, check: checkmark } as const;

@@ -8,6 +8,7 @@ import { useRef, useState, type ReactNode, type RefObject, type TouchEvent } fro
 import { useLocation } from 'react-router-dom';
 import type { BookType } from '../../../common/constants/enums';
 import { showBookTypeFilterSheet } from '../../../common/widgets/fields/book-type-filter-sheet';
+import { AppStateWidget } from '../../../common/widgets/states/app-state-widget';
 import { ProgressIndicator } from '../../../common/widgets/states/progress-indicator';
 import { AppImage } from '../../../common/widgets/text-image/app-image';
 import { BookProgressIndicator } from '../../../common/widgets/progress/book-progress-indicator';
@@ -229,6 +230,16 @@ export function TitleBar({ title, className, children }: { readonly title?: stri
       </IonToolbar>
       {children}
     </IonHeader>
+  );
+}
+
+/** A page opened without what it needs (a typed link, a reload): the error view with a way back. */
+export function MissingArguments() {
+  return (
+    <IonPage dir="rtl">
+      <TitleBar />
+      <IonContent>{AppStateWidget.error(S.current.default_error)}</IonContent>
+    </IonPage>
   );
 }
 

@@ -14,7 +14,7 @@ import { PageStateBuilder } from '../../../common/models/page-state-builder';
 import { useCubitState } from '../../../core/state/hooks';
 import { S } from '../../../generated/l10n';
 import type { Book } from '../../books/domain/entities/book';
-import { BookTile, BookTypeFilterButton, CatalogueFrame, LoadingInFullScreen, TitleBar, OrderButton, SectionHeader, catalogueServices, isRecord, useRouteExtra } from '../../books/presentation/catalogue-ui';
+import { BookTile, BookTypeFilterButton, CatalogueFrame, LoadingInFullScreen, MissingArguments, TitleBar, OrderButton, SectionHeader, catalogueServices, isRecord, useRouteExtra } from '../../books/presentation/catalogue-ui';
 import type { CategoriesV2, SubCategories } from '../domain/categories';
 import { CategoriesV2BaseCubit, CategoryDetailsCubit, SubCategoriesCubit, categoryIconName, categoryPageBooks } from './category-cubits';
 
@@ -34,14 +34,6 @@ const isSubCategoriesArguments = (v: unknown): v is SubCategoriesArguments =>
 const isCategoryDetailsArguments = (v: unknown): v is CategoryDetailsArguments =>
   isRecord(v) && typeof v.title === 'string' && typeof v.position === 'string' && (v.books === undefined || Array.isArray(v.books));
 
-function MissingArguments() {
-  return (
-    <IonPage dir="rtl">
-      <TitleBar />
-      <IonContent>{AppStateWidget.error(S.current.default_error)}</IonContent>
-    </IonPage>
-  );
-}
 
 export function CategoryItem({ category, iconName }: { readonly category: CategoriesV2; readonly iconName: string }) {
   const tap = async () => {
