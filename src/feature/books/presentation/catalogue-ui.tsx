@@ -4,7 +4,7 @@
  */
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { filterOutline } from 'ionicons/icons';
-import { useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
+import { useRef, type ReactNode, type RefObject, type TouchEvent } from 'react';
 import { useLocation } from 'react-router-dom';
 import type { BookType } from '../../../common/constants/enums';
 import { showBookTypeFilterSheet } from '../../../common/widgets/fields/book-type-filter-sheet';
@@ -261,41 +261,53 @@ export function CollapsingHeaderPage({
   readonly contentRef?: RefObject<HTMLIonContentElement | null>;
   readonly children: ReactNode;
 }) {
-  const [offset, setOffset] = useState(0);
-  const [pull, setPull] = useState(0);
-  const pullStart = useRef<number | null>(null);
   const headerBox = useRef<HTMLDivElement>(null);
-  const height = headerBox.current?.offsetHeight ?? 0;
-  const collapsed = height > 0 && offset >= height;
-  // iOS reports the rubber band as a negative offset; elsewhere a touch pull at the top stands in.
-  const stretch = zoom ? Math.max(pull, -Math.min(offset, 0)) : 0;
-  const scale = height > 0 ? 1 + stretch / height : 1;
-  const fade = height > 0 ? Math.max(0, 1 - Math.max(offset, 0) / height) : 1;
+  const offset = useRef(0);
+  const pull = useRef(0);
+  const pullStart = useRef<number | null>(null);
+  // Scrolling restyles the header directly, so the list under it is not rendered again.
+  const restyle = () => {
+    const box = headerBox.current;
+    const height = box?.offsetHeight ?? 0;
+    if (!box || height === 0) return;
+    const scrolled = Math.max(offset.current, 0);
+    // iOS reports the rubber band as a negative offset; elsewhere a touch pull at the top stands in.
+    const stretch = zoom ? Math.max(pull.current, -Math.min(offset.current, 0)) : 0;
+    box.style.opacity = String(Math.max(0, 1 - scrolled / height));
+    box.style.transform = `translateY(${scrolled / 2}px) scale(${1 + stretch / height})`;
+    box.dataset.collapsed = String(scrolled >= height);
+  };
   const touch = zoom
     ? {
         onTouchStart: (e: TouchEvent) => {
-          pullStart.current = offset <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+          pullStart.current = offset.current <= 0 ? (e.touches[0]?.clientY ?? null) : null;
         },
         onTouchMove: (e: TouchEvent) => {
           const y = e.touches[0]?.clientY;
-          if (pullStart.current !== null && y !== undefined) setPull(Math.min(Math.max(0, (y - pullStart.current) / 2), 150));
+          if (pullStart.current === null || y === undefined) return;
+          pull.current = Math.min(Math.max(0, (y - pullStart.current) / 2), 150);
+          restyle();
         },
         onTouchEnd: () => {
           pullStart.current = null;
-          setPull(0);
+          pull.current = 0;
+          restyle();
         },
       }
     : {};
   return (
     <>
       <TitleBar title={title} className="catalogue-pinned-bar" />
-      <IonContent ref={contentRef} scrollEvents onIonScroll={(e) => setOffset(e.detail.scrollTop)} {...touch}>
-        <div
-          ref={headerBox}
-          className="catalogue-expanded-header"
-          data-collapsed={collapsed}
-          style={{ opacity: fade, transform: `translateY(${Math.max(offset, 0) / 2}px) scale(${scale})` }}
-        >
+      <IonContent
+        ref={contentRef}
+        scrollEvents
+        onIonScroll={(e) => {
+          offset.current = e.detail.scrollTop;
+          restyle();
+        }}
+        {...touch}
+      >
+        <div ref={headerBox} className="catalogue-expanded-header" data-collapsed="false">
           {header}
         </div>
         {children}
