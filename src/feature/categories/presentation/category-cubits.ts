@@ -77,17 +77,27 @@ export class SubCategoriesCubit extends Cubit<SubCategoriesState> {
     hideCompletedInCategories: () => Promise<boolean | undefined>,
   ) {
     super({ kind: 'initial' });
-    this.settingRead = hideCompletedInCategories().then(
-      (value) => {
-        this.hideCompleted ??= value;
-      },
-      (e: unknown) => logger.w(`Failed to get book feed settings: ${String(e)}`),
-    );
+    this.settingRead = this.assignHideCompletedBooksIfnotAssigned(hideCompletedInCategories);
+  }
+
+  private async assignHideCompletedBooksIfnotAssigned(read: () => Promise<boolean | undefined>): Promise<void> {
+    logger.t('Initializing hide completed books setting');
+    if (this.hideCompleted !== undefined) return;
+    try {
+      const value = await read();
+      if (value === undefined) return;
+      this.hideCompleted = value;
+      logger.i(`Hide completed books setting loaded: ${value}`);
+    } catch (e) {
+      logger.w(`Failed to get book feed settings: ${e instanceof Error ? e.message : String(e)}`);
+    }
   }
 
   async loadSubCategoriesOf(subs: readonly SubCategories[]): Promise<void> {
     logger.i(`Loading sub categories: ${subs.length} categories`);
+    logger.t('Starting sub categories loading process');
     this.emit({ kind: 'loading' });
+    // The setting is read once; a list loaded before it arrives waits for it.
     const [result] = await Promise.all([this.subCategories(subs), this.settingRead]);
     if (this.isClosed) return;
     if (result.kind === 'left') {
@@ -95,14 +105,25 @@ export class SubCategoriesCubit extends Cubit<SubCategoriesState> {
       this.emit({ kind: 'error', message: result.value.message });
       return;
     }
-    const books =
-      this.hideCompleted === true
-        ? new Map([...result.value].map(([name, list]) => [name, list.filter((b) => !b.progressInfo?.isCompleted)] as const))
-        : result.value;
-    this.emit({ kind: 'loaded', books });
+    logger.i(`Successfully loaded sub categories: ${result.value.size} category groups`);
+    this.emit({ kind: 'loaded', books: this.removeCompletedBooksIfRequired(result.value) });
+  }
+
+  private removeCompletedBooksIfRequired(map: ReadonlyMap<string, readonly Book[]>): ReadonlyMap<string, readonly Book[]> {
+    const hide = this.hideCompleted === true;
+    logger.t(`Filtering completed books if required. Hide completed: ${hide}`);
+    const count = (m: ReadonlyMap<string, readonly Book[]>) => [...m.values()].reduce((n, list) => n + list.length, 0);
+    if (!hide) {
+      logger.t(`No filtering applied, returning all books: ${count(map)} total books`);
+      return map;
+    }
+    const filtered = new Map([...map].map(([name, list]) => [name, list.filter((b) => !b.progressInfo?.isCompleted)] as const));
+    logger.d(`Filtered out completed books. Original: ${count(map)}, Filtered: ${count(filtered)}`);
+    return filtered;
   }
 
   resetSubCategoriesCubit(): void {
+    logger.i('Resetting sub categories cubit to initial state');
     this.emit({ kind: 'initial' });
   }
 }
