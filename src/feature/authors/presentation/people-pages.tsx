@@ -1,7 +1,7 @@
 /** Author and narrator list pages and detail pages. */
 import { IonContent, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { book } from 'ionicons/icons';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { MicIcon, SearchIcon } from '../../../common/widgets/icons/icons';
 import { PersonCard, PersonCardConfig, type PersonType } from '../../../common/widgets/persons/person-card';
 import { AppImage } from '../../../common/widgets/text-image/app-image';
@@ -9,7 +9,7 @@ import { gregorianToHijri } from '../../../core/services/device/hijri';
 import { PageStateBuilder } from '../../../common/models/page-state-builder';
 import { useCubitState } from '../../../core/state/hooks';
 import type { Book } from '../../books/domain/entities/book';
-import { BookRow, CollapsingHeaderPage, CenteredProgress, MissingArguments, TitleBar, CenteredText, bookSemanticsLabel, catalogueServices, isRecord, useRouteExtra } from '../../books/presentation/catalogue-ui';
+import { BookRow, CollapsingHeaderPage, CenteredProgress, MissingArguments, TitleBar, useOwnedHolder, CenteredText, bookSemanticsLabel, catalogueServices, isRecord, useRouteExtra } from '../../books/presentation/catalogue-ui';
 import type { Narrator } from '../../narrators/domain/narrator';
 import type { Author } from '../domain/author';
 import { PeopleListCubit, PersonDetailCubit } from './people-cubits';
@@ -47,7 +47,6 @@ function PeopleListPage<P extends { readonly name: string; readonly image?: stri
   const [query, setQuery] = useState('');
   useEffect(() => {
     void cubit.loadAll();
-    return () => void cubit.close();
   }, [cubit]);
   const change = (text: string) => {
     setQuery(text);
@@ -92,14 +91,14 @@ function PeopleListPage<P extends { readonly name: string; readonly image?: stri
 }
 
 export function AuthorsListPage() {
-  const cubit = useMemo(() => new PeopleListCubit<Author>(catalogueServices().authorsRepository()), []);
+  const cubit = useOwnedHolder(() => new PeopleListCubit<Author>(catalogueServices().authorsRepository()));
   return (
     <PeopleListPage cubit={cubit} personType="author" guidOf={(a) => a.authorGuid} texts={{ title: 'المؤلفون', hint: 'بحث عن مؤلف...', empty: 'لا يوجد مؤلفون' }} />
   );
 }
 
 export function NarratorsListPage() {
-  const cubit = useMemo(() => new PeopleListCubit<Narrator>(catalogueServices().narratorsRepository()), []);
+  const cubit = useOwnedHolder(() => new PeopleListCubit<Narrator>(catalogueServices().narratorsRepository()));
   return (
     <PeopleListPage cubit={cubit} personType="narrator" guidOf={(n) => n.narratorGuid} texts={{ title: 'الرواة', hint: 'بحث عن راوي...', empty: 'لا يوجد رواة' }} />
   );
@@ -152,11 +151,10 @@ export function AuthorDetailPage() {
 }
 
 function AuthorDetail({ args }: { readonly args: AuthorDetailArguments }) {
-  const cubit = useMemo(() => new PersonDetailCubit<Author>(catalogueServices().authorsRepository(), (authorGuid, name) => ({ authorGuid, name })), []);
+  const cubit = useOwnedHolder(() => new PersonDetailCubit<Author>(catalogueServices().authorsRepository(), (authorGuid, name) => ({ authorGuid, name })));
   const state = useCubitState(cubit);
   useEffect(() => {
     void cubit.initBooks(args.authorGuid, args.name);
-    return () => void cubit.close();
   }, [cubit, args.authorGuid, args.name]);
   const author = state.person;
   const years = yearsLine(author?.birthDate, author?.deathDate);
@@ -214,11 +212,10 @@ export function NarratorDetailPage() {
 }
 
 function NarratorDetail({ args }: { readonly args: NarratorDetailArguments }) {
-  const cubit = useMemo(() => new PersonDetailCubit<Narrator>(catalogueServices().narratorsRepository(), (narratorGuid, name) => ({ narratorGuid, name })), []);
+  const cubit = useOwnedHolder(() => new PersonDetailCubit<Narrator>(catalogueServices().narratorsRepository(), (narratorGuid, name) => ({ narratorGuid, name })));
   const state = useCubitState(cubit);
   useEffect(() => {
     void cubit.initBooks(args.narratorGuid, args.name);
-    return () => void cubit.close();
   }, [cubit, args.narratorGuid, args.name]);
   return (
     <PageStateBuilder

@@ -1,7 +1,7 @@
 /** A series with its books in series order; the book it was opened for is brought into view. */
 import { IonIcon, IonPage } from '@ionic/react';
 import { book as bookIcon, checkmark, heartOutline, mic, openOutline, remove } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { BookSeriesStatus } from '../../../common/constants/enums';
 import { pageStateEmpty, pageStateInit, pageStateLoading, PageStateError, PageStateLoaded, type PageState } from '../../../common/models/page-state';
@@ -13,7 +13,7 @@ import { Cubit } from '../../../core/state/cubit';
 import { PageStateBuilder } from '../../../common/models/page-state-builder';
 import { useCubitState } from '../../../core/state/hooks';
 import type { Book } from '../../books/domain/entities/book';
-import { BookRow, CollapsingHeaderPage, MissingArguments, catalogueServices, scrollIntoViewAt } from '../../books/presentation/catalogue-ui';
+import { BookRow, CollapsingHeaderPage, MissingArguments, catalogueServices, scrollIntoViewAt, useOwnedHolder } from '../../books/presentation/catalogue-ui';
 import type { BookSeries } from '../data/model/book-series';
 import type { GetBookSeriesUseCase } from '../domain/get-book-series-use-case';
 
@@ -106,7 +106,7 @@ function SeriesHeader({ series, books, donationButton }: { readonly series: Book
 
 function SeriesView({ id, bookGuid }: { readonly id: string; readonly bookGuid: string | undefined }) {
   const services = catalogueServices();
-  const cubit = useMemo(() => new BookSeriesCubit(services.getBookSeriesUseCase()), [services]);
+  const cubit = useOwnedHolder(() => new BookSeriesCubit(services.getBookSeriesUseCase()));
   const state = useCubitState(cubit);
   const [highlighted, setHighlighted] = useState<string | null>(null);
   const scheduled = useRef(false);
@@ -115,7 +115,6 @@ function SeriesView({ id, bookGuid }: { readonly id: string; readonly bookGuid: 
 
   useEffect(() => {
     void cubit.getBookSeries(id);
-    return () => void cubit.close();
   }, [cubit, id]);
 
   useEffect(() => {

@@ -4,7 +4,7 @@
  */
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { filterOutline } from 'ionicons/icons';
-import { useRef, type ReactNode, type RefObject, type TouchEvent } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
 import { useLocation } from 'react-router-dom';
 import type { BookType } from '../../../common/constants/enums';
 import { showBookTypeFilterSheet } from '../../../common/widgets/fields/book-type-filter-sheet';
@@ -35,6 +35,22 @@ export function CatalogueFrame({ embedded = false, children }: { readonly embedd
     <IonPage dir="rtl">{children}</IonPage>
   );
 }
+
+/**
+ * A state holder that belongs to one page: made once, closed when the page leaves the view tree.
+ * The close waits a turn, so that a page mounted again at once (React's strict mode does so in
+ * development) keeps a working holder.
+ */
+export function useOwnedHolder<H extends { close(): Promise<void> }>(create: () => H): H {
+  const [holder] = useState(create);
+  useEffect(() => {
+    clearTimeout(pendingCloses.get(holder));
+    return () => void pendingCloses.set(holder, setTimeout(() => void holder.close(), 0));
+  }, [holder]);
+  return holder;
+}
+
+const pendingCloses = new WeakMap<object, ReturnType<typeof setTimeout>>();
 
 export function catalogueServices(): CatalogueServices {
   return serviceRegistry.get(CatalogueServicesToken);

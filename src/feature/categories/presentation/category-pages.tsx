@@ -14,7 +14,7 @@ import { PageStateBuilder } from '../../../common/models/page-state-builder';
 import { useCubitState } from '../../../core/state/hooks';
 import { S } from '../../../generated/l10n';
 import type { Book } from '../../books/domain/entities/book';
-import { BookTile, BookTypeFilterButton, CatalogueFrame, LoadingInFullScreen, MissingArguments, TitleBar, OrderButton, SectionHeader, catalogueServices, isRecord, useRouteExtra } from '../../books/presentation/catalogue-ui';
+import { BookTile, BookTypeFilterButton, CatalogueFrame, LoadingInFullScreen, MissingArguments, TitleBar, useOwnedHolder, OrderButton, SectionHeader, catalogueServices, isRecord, useRouteExtra } from '../../books/presentation/catalogue-ui';
 import type { CategoriesV2, SubCategories } from '../domain/categories';
 import { CategoriesV2BaseCubit, CategoryDetailsCubit, SubCategoriesCubit, categoryIconName, categoryPageBooks } from './category-cubits';
 
@@ -62,11 +62,10 @@ export function CategoryItem({ category, iconName }: { readonly category: Catego
 /** The categories tab of the main page. */
 export function CategoriesV2Page() {
   const services = catalogueServices();
-  const cubit = useMemo(() => new CategoriesV2BaseCubit(() => services.categoriesV2UseCase().call()), [services]);
+  const cubit = useOwnedHolder(() => new CategoriesV2BaseCubit(() => services.categoriesV2UseCase().call()));
   const state = useCubitState(cubit);
   useEffect(() => {
     void cubit.getAllCategories();
-    return () => void cubit.close();
   }, [cubit]);
   return (
     <CatalogueFrame embedded>
@@ -102,15 +101,13 @@ export function SubCategoriesPage() {
 
 function SubCategoriesView({ args }: { readonly args: SubCategoriesArguments }) {
   const services = catalogueServices();
-  const cubit = useMemo(
+  const cubit = useOwnedHolder(
     () => new SubCategoriesCubit((subs) => services.subCategoriesUseCase().call({ subCategories: subs }), async () => undefined),
-    [services],
   );
   const state = useCubitState(cubit);
   const load = () => void cubit.loadSubCategoriesOf(args.subCategories);
   useEffect(() => {
     load();
-    return () => void cubit.close();
     // Loaded once when the page opens.
   }, [cubit]);
   const empty = (message: string) =>
@@ -181,7 +178,7 @@ export function CategoryDetailsPage() {
 
 function CategoryDetailsView({ args }: { readonly args: CategoryDetailsArguments }) {
   const services = catalogueServices();
-  const cubit = useMemo(
+  const cubit = useOwnedHolder(
     () =>
       new CategoryDetailsCubit({
         orders: services.orders,
@@ -190,13 +187,11 @@ function CategoryDetailsView({ args }: { readonly args: CategoryDetailsArguments
         fetchByPosition: async (position) =>
           position === 'showAllRecent' ? showOneBookPerSeries(await services.booksStorage().getRecentBooks().catch(() => [])) : [],
       }),
-    [services],
   );
   const state = useCubitState(cubit);
   const filtered = useMemo(() => (args.books ? categoryPageBooks(args.books, false) : undefined), [args.books]);
   useEffect(() => {
     void cubit.initBooks(filtered, args.position);
-    return () => void cubit.close();
   }, [cubit, filtered, args.position]);
   const emptyText = state.bookType === 'lecture' ? 'لا يوجد محاضرات' : 'لا يوجد كتب';
   return (

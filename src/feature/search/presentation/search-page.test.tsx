@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { serviceRegistry } from '../../../core/configs/service-registry';
@@ -43,10 +44,13 @@ afterAll(async () => {
 describe('search page', () => {
   it('searches once, 500 ms after the last keystroke', async () => {
     const searched = vi.spyOn(SearchStorageSqlImpl.prototype, 'searchForBooks');
+    // Strict mode mounts the page twice, as development builds do.
     render(
-      <MemoryRouter>
-        <SearchPage />
-      </MemoryRouter>,
+      <StrictMode>
+        <MemoryRouter>
+          <SearchPage />
+        </MemoryRouter>
+      </StrictMode>,
     );
     await waitFor(() => expect(searched).toHaveBeenCalledWith(undefined, '', 50, 0, expect.anything()));
     await waitFor(() => expect(screen.getAllByText('الجاحظ').length).toBeGreaterThan(0));

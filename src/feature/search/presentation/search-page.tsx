@@ -4,7 +4,7 @@
  */
 import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { SearchFilter } from '../../../common/constants/enums';
 import { SearchIcon } from '../../../common/widgets/icons/icons';
 import { CustomPagedView } from '../../../common/widgets/paging/custom-paged-view';
@@ -24,6 +24,7 @@ import {
   bookSemanticsLabel,
   catalogueServices,
   openBook,
+  useOwnedHolder,
 } from '../../books/presentation/catalogue-ui';
 import type { SearchBloc, SearchState } from './search-bloc';
 
@@ -34,7 +35,7 @@ const FILTER_LABELS: Record<SearchFilter, string> = { all: 'الكل', books: '�
 /** `embedded`: shown as the main page's search tab rather than as the "/search" route. */
 export function SearchPage({ embedded = false }: { readonly embedded?: boolean }) {
   const services = catalogueServices();
-  const bloc = useMemo(() => services.searchBloc(), [services]);
+  const bloc = useOwnedHolder(() => services.searchBloc());
   const state = useCubitState(bloc);
   const [text, setText] = useState('');
   const textRef = useRef(text);
@@ -50,7 +51,6 @@ export function SearchPage({ embedded = false }: { readonly embedded?: boolean }
     return () => {
       stop();
       if (timer.current) clearTimeout(timer.current);
-      void bloc.close();
     };
   }, [bloc, services]);
 
