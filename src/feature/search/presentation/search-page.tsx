@@ -2,7 +2,7 @@
  * The search page: a debounced search field (500 ms), the sort and book-type buttons, the
  * result filter chips, and the books, authors and narrators found.
  */
-import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { SearchFilter } from '../../../common/constants/enums';
@@ -65,6 +65,11 @@ export function SearchPage({ embedded = false }: { readonly embedded?: boolean }
     <CatalogueFrame embedded={embedded}>
       <IonHeader>
         <IonToolbar>
+          {embedded ? null : (
+            <IonButtons slot="start">
+              <IonBackButton defaultHref="/main" />
+            </IonButtons>
+          )}
           <div className="catalogue-toolbar-row">
             <OrderButton order={state.orderBooks} onChange={(order) => void bloc.add({ type: 'ChangeOrder', order })} />
             <label
