@@ -1,34 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ServiceRegistry } from '../../configs/service-registry';
-import { MemoryDocuments } from '../../../platform/documents/memory';
-import type { ConfigRepository } from '../../services/remote-config/config-repository';
 import { registerCatalogue } from './catalogue-registrations';
-import type { CatalogueWiring } from './catalogue-services';
 import { BooksDaoToken, CatalogueServicesToken, ZenqoraDatabaseToken } from './catalogue-tokens';
-import { makeCatalogueKit, type CatalogueKit } from './testing/catalogue-test-kit';
+import { makeCatalogueKit, testCatalogueWiring, type CatalogueKit } from './testing/catalogue-test-kit';
 
 let kit: CatalogueKit;
 afterEach(async () => kit?.dispose());
-
-const config = {
-  searchPageConfig: { booksLimit: 5, authorsLimit: 6, narratorsLimit: 6, podcastsLimit: 6, booksPageSize: 50 },
-  pagingConfig: { popularBooksPageLimit: 1000, recentBooksPageLimit: 300, historyPageSize: 60 },
-  disguise: { images: [] },
-} as unknown as ConfigRepository;
 
 describe('catalogue registrations', () => {
   it('always yields the current database and DAOs, also across a swap', async () => {
     kit = makeCatalogueKit();
     const registry = new ServiceRegistry();
-    const wiring: CatalogueWiring = {
-      driver: kit.deps.driver,
-      loadAsset: kit.deps.loadAsset,
-      recordError: kit.deps.recordError,
-      config: () => config,
-      http: () => Promise.reject(new Error('offline')),
-      documents: new MemoryDocuments(),
-      isInternetConnected: async () => false,
-    };
+    const wiring = testCatalogueWiring(kit);
     registerCatalogue(registry, () => wiring);
     const before = registry.get(ZenqoraDatabaseToken);
     expect(await registry.get(BooksDaoToken).getBooksByGuids(['b-tawq'])).toHaveLength(1);

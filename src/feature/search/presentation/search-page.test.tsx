@@ -4,35 +4,19 @@ import { StrictMode } from 'react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { serviceRegistry } from '../../../core/configs/service-registry';
-import type { ConfigRepository } from '../../../core/services/remote-config/config-repository';
 import { CatalogueServices } from '../../../core/storage/catalogue/catalogue-services';
 import { CatalogueServicesToken } from '../../../core/storage/catalogue/catalogue-tokens';
-import { makeCatalogueKit, type CatalogueKit } from '../../../core/storage/catalogue/testing/catalogue-test-kit';
-import { MemoryDocuments } from '../../../platform/documents/memory';
+import { makeCatalogueKit, testCatalogueWiring, type CatalogueKit } from '../../../core/storage/catalogue/testing/catalogue-test-kit';
 import { S } from '../../../generated/l10n';
 import { SearchStorageSqlImpl } from '../data/search-storage';
 import { SearchPage } from './search-page';
-
-const config = {
-  searchPageConfig: { booksLimit: 5, authorsLimit: 6, narratorsLimit: 6, podcastsLimit: 6, booksPageSize: 50 },
-  pagingConfig: { recentBooksPageLimit: 300 },
-  disguise: { images: [] },
-} as unknown as ConfigRepository;
 
 let kit: CatalogueKit;
 beforeAll(async () => {
   await S.load({ languageCode: 'ar' });
   kit = makeCatalogueKit();
   if (serviceRegistry.isRegistered(CatalogueServicesToken)) await serviceRegistry.unregister(CatalogueServicesToken);
-  serviceRegistry.registerLazySingleton(CatalogueServicesToken, () => new CatalogueServices({
-    driver: kit.deps.driver,
-    loadAsset: kit.deps.loadAsset,
-    recordError: kit.deps.recordError,
-    config: () => config,
-    http: () => Promise.reject(new Error('offline')),
-    documents: new MemoryDocuments(),
-    isInternetConnected: async () => false,
-  }));
+  serviceRegistry.registerLazySingleton(CatalogueServicesToken, () => new CatalogueServices(testCatalogueWiring(kit)));
 });
 afterAll(async () => {
   cleanup();

@@ -9,6 +9,9 @@ import type { Disguised, ProgressInfo } from '../../../../feature/books/domain/e
 import { buildCatalogueFixtures, SHIPPED_ASSET } from '../../../../../dev/fixtures/catalogue/build';
 import type { CatalogueDependencies } from '../catalogue-dependencies';
 import { CatalogueScope } from '../catalogue-scope';
+import type { CatalogueWiring } from '../catalogue-services';
+import type { ConfigRepository } from '../../../services/remote-config/config-repository';
+import { MemoryDocuments } from '../../../../platform/documents/memory';
 
 export { FIXTURES, SHIPPED_ASSET } from '../../../../../dev/fixtures/catalogue/build';
 
@@ -78,5 +81,26 @@ export function makeCatalogueKit(options: { asset?: () => Promise<Uint8Array>; w
       await scope.current.database.close();
       rmSync(root, { recursive: true, force: true });
     },
+  };
+}
+
+/** The remote configuration values the catalogue reads, at their defaults. */
+export const testCatalogueConfig = {
+  searchPageConfig: { booksLimit: 5, authorsLimit: 6, narratorsLimit: 6, podcastsLimit: 6, booksPageSize: 50 },
+  pagingConfig: { popularBooksPageLimit: 1000, recentBooksPageLimit: 300, historyPageSize: 60 },
+  uiControl: { donationButton: false },
+  disguise: { images: [] },
+} as unknown as ConfigRepository;
+
+/** Start-up wiring over a kit's catalogue, offline, with in-memory cloud documents. */
+export function testCatalogueWiring(kit: CatalogueKit): CatalogueWiring {
+  return {
+    driver: kit.deps.driver,
+    loadAsset: kit.deps.loadAsset,
+    recordError: kit.deps.recordError,
+    config: () => testCatalogueConfig,
+    http: () => Promise.reject(new Error('offline')),
+    documents: new MemoryDocuments(),
+    isInternetConnected: async () => false,
   };
 }
