@@ -1,5 +1,5 @@
 /** A series with its books in series order; the book it was opened for is brought into view. */
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { book as bookIcon, checkmark, heartOutline, mic, openOutline, remove } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
@@ -12,8 +12,9 @@ import { AppImage } from '../../../common/widgets/text-image/app-image';
 import { Cubit } from '../../../core/state/cubit';
 import { PageStateBuilder } from '../../../common/models/page-state-builder';
 import { useCubitState } from '../../../core/state/hooks';
+import { S } from '../../../generated/l10n';
 import type { Book } from '../../books/domain/entities/book';
-import { BookRow, CollapsingHeaderPage, MissingArguments, catalogueServices, scrollIntoViewAt, useOwnedHolder } from '../../books/presentation/catalogue-ui';
+import { BookRow, CollapsingHeaderPage, MissingArguments, catalogueServices, scrollIntoViewAt, TitleBar, useOwnedHolder } from '../../books/presentation/catalogue-ui';
 import type { BookSeries } from '../data/model/book-series';
 import type { GetBookSeriesUseCase } from '../domain/get-book-series-use-case';
 
@@ -136,11 +137,15 @@ function SeriesView({ id, bookGuid }: { readonly id: string; readonly bookGuid: 
     };
   }, [state.kind, bookGuid]);
 
-  const empty = AppStateWidget.empty({ message: NOT_FOUND });
   return (
     <PageStateBuilder
       state={state}
-      empty={() => empty}
+      empty={() => (
+        <>
+          <TitleBar />
+          <IonContent>{AppStateWidget.empty({ message: NOT_FOUND })}</IonContent>
+        </>
+      )}
       loaded={(series) => {
         const books = series.books ?? [];
         return (
@@ -151,7 +156,7 @@ function SeriesView({ id, bookGuid }: { readonly id: string; readonly bookGuid: 
             header={<SeriesHeader series={series} books={books} donationButton={services.wiring.config().uiControl.donationButton} />}
           >
             {books.length === 0 ? (
-              empty
+              AppStateWidget.empty({ message: S.current.no_books_found })
             ) : (
               <div className="catalogue-list" ref={list}>
                 {books.map((b, k) => (

@@ -1,0 +1,46 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import { MemoryRouter } from 'react-router-dom';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { serviceRegistry } from '../../../core/configs/service-registry';
+import { CatalogueServices } from '../../../core/storage/catalogue/catalogue-services';
+import { CatalogueServicesToken } from '../../../core/storage/catalogue/catalogue-tokens';
+import { makeCatalogueKit, testCatalogueWiring, type CatalogueKit } from '../../../core/storage/catalogue/testing/catalogue-test-kit';
+import { S } from '../../../generated/l10n';
+import { BookSeriesPage } from './book-series-page';
+
+let kit: CatalogueKit;
+beforeAll(async () => {
+  await S.load({ languageCode: 'ar' });
+  kit = makeCatalogueKit();
+  if (serviceRegistry.isRegistered(CatalogueServicesToken)) await serviceRegistry.unregister(CatalogueServicesToken);
+  serviceRegistry.registerLazySingleton(CatalogueServicesToken, () => new CatalogueServices(testCatalogueWiring(kit)));
+});
+afterEach(cleanup);
+afterAll(async () => {
+  await serviceRegistry.get(CatalogueServicesToken).scope.current.database.close();
+  await serviceRegistry.unregister(CatalogueServicesToken);
+  await kit.dispose();
+});
+
+const open = (id: string) =>
+  render(
+    <MemoryRouter initialEntries={[`/main/bookSeries?id=${id}`]}>
+      <BookSeriesPage />
+    </MemoryRouter>,
+  );
+
+describe('series page', () => {
+  it('ends a series that is not found in a not-found view with a way back, not in loading', async () => {
+    const { container } = open('missing');
+    expect((await screen.findAllByText('تعذر إيجاد المجلد')).length).toBeGreaterThan(0);
+    expect(container.querySelector('ion-back-button')).not.toBeNull();
+  });
+
+  it('shows a series without books under its title, with the count 0 and an empty list', async () => {
+    open('sr-empty');
+    expect(await screen.findByText(S.current.no_books_found)).toBeTruthy();
+    expect(screen.getByText('سلسلة بلا كتب')).toBeTruthy();
+    expect(screen.getByText('0 كتب')).toBeTruthy();
+  });
+});
