@@ -35,11 +35,11 @@ describe.each(['light', 'dark'] as const)('shared components in the %s theme', (
 
     for (const name of DIALOGS) {
       await page.evaluate((n) => window.widgetsPage.open(n as never), name);
-      await page.waitForSelector('[role="dialog"]');
-      await page.waitForTimeout(150);
+      await page.waitForSelector('ion-modal.show-modal');
+      await page.waitForTimeout(400);
       await screenshot(page, `widgets-${theme}-dialog-${name}`);
       await page.evaluate(() => window.widgetsPage.closeAll());
-      await page.waitForSelector('[role="dialog"]', { state: 'detached' });
+      await page.waitForSelector('ion-modal', { state: 'detached' });
     }
     // the failing covers point at a port the browser never asks; nothing else may fail
     expect(errors.filter((e) => !e.includes('ERR_UNSAFE_PORT'))).toEqual([]);
@@ -62,7 +62,7 @@ describe('shared components in a real browser', () => {
     const glyphWidth = await page.locator('.icon-picker__cell .material-icons').first().evaluate((el) => el.getBoundingClientRect().width);
     expect(glyphWidth).toBeLessThanOrEqual(41);
     await page.getByRole('button', { name: 'menu book' }).first().click();
-    await page.waitForSelector('[role="dialog"]', { state: 'detached' });
+    await page.waitForSelector('ion-modal', { state: 'detached' });
 
     const [track, fill] = await Promise.all(
       ['.book-progress__track', '.book-progress__fill'].map((s) => page.locator(s).first().evaluate((el) => el.getBoundingClientRect().toJSON())),
@@ -98,11 +98,42 @@ describe('shared components in a real browser', () => {
     await page.waitForSelector('[data-state="popupLoadingState"]');
     await page.evaluate(() => window.widgetsPage.open('error'));
     await page.waitForSelector('[data-state="popupErrorState"]');
-    expect(await page.locator('.state-renderer').count()).toBe(1);
-    await page.locator('[role="dialog"]').getByText('تحميل Proton').click();
+    // the loading popup leaves with its animation
+    await page.waitForFunction(() => document.querySelectorAll('.state-renderer').length === 1);
+    await page.locator('ion-modal').getByText('تحميل Proton').click();
     expect(await page.evaluate(() => window.widgetsPage.opened)).toContain('https://vpn.example/app');
-    await page.locator('[role="dialog"]').getByText('حسنا').click();
-    await page.waitForSelector('[role="dialog"]', { state: 'detached' });
+    await page.locator('ion-modal').getByText('حسنا').click();
+    await page.waitForSelector('ion-modal', { state: 'detached' });
+    await context.close();
+  });
+
+  it('keep the focus inside the open dialog, and Escape closes it and gives the focus back', async () => {
+    const { page, context } = await openPage(browser, '/e2e/pages/widgets.html');
+    await page.waitForSelector('[data-ready="true"]');
+    const opener = page.locator('[data-open="updateOptional"]');
+    await opener.click();
+    await page.waitForSelector('ion-modal.show-modal');
+    await page.waitForTimeout(400);
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.closest('ion-modal') !== null)).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('ion-modal', { state: 'detached' });
+    expect(await opener.evaluate((el) => el === document.activeElement)).toBe(true);
+    await context.close();
+  });
+
+  it('lay a sheet along the bottom edge at the height of its content', async () => {
+    const { page, context } = await openPage(browser, '/e2e/pages/widgets.html');
+    await page.waitForSelector('[data-ready="true"]');
+    await page.evaluate(() => window.widgetsPage.open('bookType'));
+    await page.waitForSelector('ion-modal.show-modal');
+    await page.waitForTimeout(700);
+    const box = await page.locator('ion-modal .app-sheet').evaluate((el) => el.getBoundingClientRect().toJSON());
+    expect(Math.round(box.bottom)).toBe(844);
+    expect(box.height).toBeGreaterThan(100);
+    expect(box.height).toBeLessThan(844 * 0.9);
     await context.close();
   });
 });

@@ -1,6 +1,7 @@
 // The application's modal dialogs: a stack of open dialog routes drawn over every page. Each
 // opener gets the handle of its own dialog and closes that one, never "whatever is on top".
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { IonModal } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import './dialogs.css';
@@ -31,14 +32,25 @@ interface Entry {
   readonly render: () => ReactNode;
 }
 
-let entries: readonly Entry[] = [];
+interface Snapshot {
+  /** The open dialogs, bottom first. */
+  readonly entries: readonly Entry[];
+  /** What is drawn: the open dialogs and the closed ones still leaving the screen. */
+  readonly layers: readonly Entry[];
+}
+
+let snapshot: Snapshot = { entries: [], layers: [] };
 let nextId = 1;
 const listeners = new Set<() => void>();
 let mountedOutlets = 0;
 
-function publish(next: readonly Entry[]) {
-  entries = next;
+function publish(next: Snapshot) {
+  snapshot = next;
   for (const l of [...listeners]) l();
+}
+
+function dropLayer(entry: Entry) {
+  if (snapshot.layers.includes(entry)) publish({ ...snapshot, layers: snapshot.layers.filter((e) => e !== entry) });
 }
 
 /** Opens a dialog over everything on screen and returns its handle. */
@@ -60,30 +72,28 @@ export function showDialog<R = unknown>(
     close(result?: R) {
       if (!open) return;
       open = false;
-      publish(entries.filter((e) => e.route.id !== route.id));
+      publish({ ...snapshot, entries: snapshot.entries.filter((e) => e.route.id !== route.id) });
       settle(result);
     },
     closed,
   };
-  publish([
-    ...entries,
-    {
-      route: route as DialogRoute<never>,
-      options: { barrierDismissible: true, canPop: true, placement: 'center', ...options },
-      render: () => render(route),
-    },
-  ]);
+  const entry: Entry = {
+    route: route as DialogRoute<never>,
+    options: { barrierDismissible: true, canPop: true, placement: 'center', ...options },
+    render: () => render(route),
+  };
+  publish({ entries: [...snapshot.entries, entry], layers: [...snapshot.layers, entry] });
   return route;
 }
 
 /** The open dialogs, bottom first. */
 export function openDialogs(): readonly DialogRoute[] {
-  return entries.map((e) => e.route);
+  return snapshot.entries.map((e) => e.route);
 }
 
 /** Back navigation: closes the top dialog when it allows it. True when a dialog took the request. */
 export function handleBackRequest(): boolean {
-  const top = entries.at(-1);
+  const top = snapshot.entries.at(-1);
   if (!top) return false;
   if (top.options.canPop) top.route.close();
   return true;
@@ -96,10 +106,21 @@ function subscribe(listener: () => void) {
 
 /** Draws the open dialogs; the root view renders one inside its providers. */
 export function DialogOutlet() {
-  const current = useSyncExternalStore(subscribe, () => entries);
+  const current = useSyncExternalStore(subscribe, () => snapshot);
   useEffect(() => {
     mountedOutlets++;
     dropFallbackOutlet();
+    return () => {
+      mountedOutlets--;
+    };
+  }, []);
+  return <DialogLayers shown={current} />;
+}
+
+function DialogLayers({ shown }: { shown: Snapshot }) {
+  useEffect(() => {
+    // Ahead of Ionic's own overlay handling (priority 100), which knows no difference between a
+    // barrier tap and a back request.
     const onBack = (ev: Event) => {
       const detail = (ev as CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>).detail;
       detail.register(150, (next) => {
@@ -110,47 +131,62 @@ export function DialogOutlet() {
       if (ev.key === 'Escape' && handleBackRequest()) ev.stopPropagation();
     };
     document.addEventListener('ionBackButton', onBack);
-    document.addEventListener('keydown', onKey);
+    window.addEventListener('keydown', onKey, true);
     return () => {
-      mountedOutlets--;
       document.removeEventListener('ionBackButton', onBack);
-      document.removeEventListener('keydown', onKey);
+      window.removeEventListener('keydown', onKey, true);
     };
   }, []);
-  return <DialogLayers entries={current} />;
-}
-
-function DialogLayers({ entries: shown }: { entries: readonly Entry[] }) {
   return (
     <>
-      {shown.map((e) => (
-        <DialogLayer key={e.route.id} entry={e} />
+      {shown.layers.map((e) => (
+        <DialogLayer key={e.route.id} entry={e} open={shown.entries.includes(e)} />
       ))}
     </>
   );
 }
 
-/** One open dialog: takes the focus when it opens and gives it back when it closes. */
-function DialogLayer({ entry: e }: { entry: Entry }) {
-  const frame = useRef<HTMLDivElement>(null);
+/**
+ * One dialog as an Ionic modal (a sheet along the bottom edge), for its focus trap, backdrop and
+ * animations. Every way of closing goes through the route's handle: a barrier tap or a swipe asks
+ * the route, and the modal only leaves once the route has closed.
+ */
+function DialogLayer({ entry: e, open }: { entry: Entry; open: boolean }) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  // present and dismiss run one after the other, so a dialog closed before it was drawn still leaves
+  const life = useRef<Promise<unknown>>(Promise.resolve());
+  const { placement, barrierDismissible } = e.options;
+  const sheet = placement === 'bottom';
   useEffect(() => {
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
-    frame.current?.focus({ preventScroll: true });
-    return () => {
-      if (previous?.isConnected) previous.focus({ preventScroll: true });
-    };
+    const el = modal.current;
+    // rejects only when the modal left the page before it was drawn; nothing is left to show then
+    if (el) life.current = el.present().catch(() => undefined);
   }, []);
+  useEffect(() => {
+    if (open) return;
+    void life.current
+      .then(() => modal.current?.dismiss())
+      .catch(() => undefined)
+      .finally(() => dropLayer(e));
+  }, [open, e]);
   return (
-    <div
-      className={`app-dialog-barrier app-dialog-barrier--${e.options.placement}`}
-      onClick={(ev) => {
-        if (ev.target === ev.currentTarget && e.options.barrierDismissible) e.route.close();
+    <IonModal
+      ref={modal}
+      keepContentsMounted
+      className={`app-dialog app-dialog--${placement}`}
+      htmlAttributes={e.options.label ? { 'aria-label': e.options.label } : undefined}
+      backdropDismiss={barrierDismissible}
+      breakpoints={sheet ? [0, 1] : undefined}
+      initialBreakpoint={sheet ? 1 : undefined}
+      handle={false}
+      canDismiss={async (_data, role) => {
+        if (!e.route.isOpen) return true;
+        if ((role === 'backdrop' || role === 'gesture') && barrierDismissible) e.route.close();
+        return false;
       }}
     >
-      <div ref={frame} tabIndex={-1} role="dialog" aria-modal="true" aria-label={e.options.label} className="app-dialog-frame">
-        {e.render()}
-      </div>
-    </div>
+      {e.render()}
+    </IonModal>
   );
 }
 
@@ -168,9 +204,9 @@ function ensureOutlet() {
 }
 
 function FallbackOutlet() {
-  const current = useSyncExternalStore(subscribe, () => entries);
+  const current = useSyncExternalStore(subscribe, () => snapshot);
   // steps aside as soon as the root view's outlet is there
-  return mountedOutlets > 0 ? null : <DialogLayers entries={current} />;
+  return mountedOutlets > 0 ? null : <DialogLayers shown={current} />;
 }
 
 function dropFallbackOutlet() {

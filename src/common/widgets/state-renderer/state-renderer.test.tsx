@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDialogs, showDialog } from '../dialogs/dialog-stack';
+import { settleDialogs, tapBarrier } from '../dialogs/dialog-test-support';
 import {
   ContentState,
   ErrorSocialLoginState,
@@ -37,6 +38,7 @@ afterEach(async () => {
     dismissDialog();
     for (const d of openDialogs()) d.close();
   });
+  await settleDialogs();
   vi.useRealTimers();
   cleanup();
 });
@@ -65,8 +67,9 @@ describe('showDialogAccordingToState', () => {
     await nextFrame();
     expect(popups()).toEqual([{ type: T.popupSuccessState, message: 'done' }]);
     act(() => fireEvent.click(screen.getByText('حسنا')));
-    expect(popups()).toEqual([]);
     expect(openDialogs()).toEqual([]);
+    await settleDialogs();
+    expect(popups()).toEqual([]);
   });
 
   it('keeps one loading popup for two loading states in a row', async () => {
@@ -81,8 +84,10 @@ describe('showDialogAccordingToState', () => {
     const page = showDialog(() => <p>someone else&apos;s dialog</p>);
     act(() => showDialogAccordingToState(new LoadingState(T.popupLoadingState, 'x')));
     await nextFrame();
+    await settleDialogs();
     // a tap on the barrier closes the loading popup
-    act(() => fireEvent.click(document.querySelectorAll('.app-dialog-barrier')[1]!));
+    await tapBarrier(1);
+    await settleDialogs();
     expect(popups()).toEqual([]);
     act(() => showDialogAccordingToState(new ErrorSocialLoginState(T.popupErrorState, 'failed')));
     await nextFrame();

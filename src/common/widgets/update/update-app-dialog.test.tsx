@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleBackRequest, openDialogs } from '../dialogs/dialog-stack';
+import { settleDialogs, tapBarrier } from '../dialogs/dialog-test-support';
 import { configureSharedWidgets, resetSharedWidgets, type AnalyticsEvent } from '../shared-services';
 import { showUpdateAppDialog } from './update-app-dialog';
 
@@ -14,20 +15,20 @@ beforeEach(() => {
   openLink = vi.fn(async () => {});
   configureSharedWidgets({ logEvent: (e) => events.push(e), openLink });
 });
-afterEach(() => {
+afterEach(async () => {
   act(() => openDialogs().forEach((d) => d.close()));
+  await settleDialogs();
   cleanup();
 });
 
 describe('UpdateAppDialog', () => {
-  it('mandatory: every press opens the store and logs, and nothing closes it', () => {
+  it('mandatory: every press opens the store and logs, and nothing closes it', async () => {
     act(() => void showUpdateAppDialog(link, true));
     expect(screen.getByText('تحديث مطلوب')).toBeTruthy();
     for (let i = 0; i < 3; i++) fireEvent.click(screen.getByText('تحديث الآن'));
-    act(() => {
-      handleBackRequest();
-      fireEvent.click(document.querySelector('.app-dialog-barrier')!);
-    });
+    act(() => void handleBackRequest());
+    await settleDialogs();
+    await tapBarrier(0);
     expect(openLink).toHaveBeenCalledTimes(3);
     expect(events).toEqual(Array(3).fill({ name: 'tab_on_update_app', parameters: { [link]: link } }));
     expect(openDialogs()).toHaveLength(1);
