@@ -136,4 +136,87 @@ describe('shared components in a real browser', () => {
     expect(box.height).toBeLessThan(844 * 0.9);
     await context.close();
   });
+
+  it('volume boost: the switch and the level choice report the listener\'s choice and show only the given level', async () => {
+    const { page, context } = await openPage(browser, '/e2e/pages/widgets.html');
+    await page.waitForSelector('[data-ready="true"]');
+    await showSection(page, 'volume');
+    const live = page.locator('[data-boost="live"]');
+    const fixed = page.locator('[data-boost="fixed"]');
+    const shown = (tile: typeof live) =>
+      tile.evaluate((el) => ({
+        on: el.querySelector('ion-toggle')!.checked,
+        level: el.querySelector('ion-segment')!.value ?? null,
+        levelsHidden: el.querySelector('.volume-boost__levels')!.getAttribute('aria-hidden'),
+      }));
+    const choices = () => page.evaluate(() => [...window.widgetsPage.choices]);
+    const events = () => page.evaluate(() => [...window.widgetsPage.events]);
+    expect(await shown(live)).toEqual({ on: true, level: 'medium', levelsHidden: 'false' });
+    expect(await page.getByRole('switch', { name: 'تعزيز الصوت' }).count()).toBeGreaterThanOrEqual(2);
+
+    // the selected level reports nothing; another one reports itself
+    await live.locator('ion-segment-button', { hasText: 'متوسط' }).click();
+    await live.locator('ion-segment-button', { hasText: 'عالي' }).click();
+    await page.waitForTimeout(150);
+    expect(await choices()).toEqual(['live:high']);
+    expect(await shown(live)).toMatchObject({ on: true, level: 'high' });
+
+    // off reports disabled and logs nothing; the levels fold away
+    await live.locator('ion-toggle').click();
+    await page.waitForTimeout(200);
+    expect(await choices()).toEqual(['live:high', 'live:disabled']);
+    expect(await events()).toEqual([]);
+    expect(await shown(live)).toMatchObject({ on: false, levelsHidden: 'true' });
+
+    // on logs the event and reports medium, not low
+    await live.locator('ion-toggle').click();
+    await page.waitForTimeout(200);
+    expect(await choices()).toEqual(['live:high', 'live:disabled', 'live:medium']);
+    expect(await events()).toEqual(['volume_boost']);
+
+    // a caller that keeps its level keeps the tile as it was
+    await fixed.locator('ion-toggle').click();
+    await page.waitForTimeout(200);
+    expect((await choices()).at(-1)).toBe('fixed:medium');
+    expect(await shown(fixed)).toEqual({ on: false, level: null, levelsHidden: 'true' });
+    await context.close();
+  });
+
+  it('book-type sheet: a chosen kind is applied only by "تطبيق", and "الكل" resets', async () => {
+    const { page, context } = await openPage(browser, '/e2e/pages/widgets.html');
+    await page.waitForSelector('[data-ready="true"]');
+    const choices = () => page.evaluate(() => [...window.widgetsPage.choices]);
+    const sheet = page.locator('ion-modal .book-type-sheet');
+    const open = async () => {
+      await page.evaluate(() => window.widgetsPage.open('bookType'));
+      await page.waitForSelector('ion-modal.show-modal');
+      await page.waitForTimeout(400);
+    };
+    const held = () => sheet.locator('ion-radio-group').evaluate((el) => (el as HTMLIonRadioGroupElement).value);
+    const closed = () => page.waitForSelector('ion-modal', { state: 'detached' });
+
+    await open();
+    expect(await held()).toBe('lecture');
+    await sheet.locator('ion-radio', { hasText: 'كتب' }).click();
+    expect(await held()).toBe('book');
+    expect(await choices()).toEqual([]);
+    await sheet.getByText('الغاء').click();
+    await closed();
+    expect(await choices()).toEqual([]);
+
+    // the next opening shows the caller's unchanged kind
+    await open();
+    expect(await held()).toBe('lecture');
+    await sheet.locator('ion-radio', { hasText: 'كتب' }).click();
+    await sheet.getByText('تطبيق').click();
+    await closed();
+    expect(await choices()).toEqual(['apply:book']);
+
+    await open();
+    await sheet.locator('ion-radio', { hasText: 'الكل' }).click();
+    await sheet.getByText('تطبيق').click();
+    await closed();
+    expect(await choices()).toEqual(['apply:book', 'reset']);
+    await context.close();
+  });
 });

@@ -48,6 +48,8 @@ declare global {
       /** Links the components asked to open, and analytics events they sent. */
       opened: string[];
       events: string[];
+      /** What the volume boost tiles and the book-type sheet reported, in order. */
+      choices: string[];
     };
   }
 }
@@ -84,7 +86,7 @@ class PageSyncCubit implements SyncCubitPort {
   }
 }
 
-const record = { pageRequests: [] as number[], opened: [] as string[], events: [] as string[] };
+const record = { pageRequests: [] as number[], opened: [] as string[], events: [] as string[], choices: [] as string[] };
 const syncCubit = new PageSyncCubit();
 configureSharedWidgets({
   navigate: (route) => record.opened.push(`route:${route}`),
@@ -115,7 +117,12 @@ const dialogs = {
   login: () => showLoginDialog(),
   downloadChapter: () => showDownloadChapterDialog('book-1', 2),
   iconPicker: () => void showMinimalIconPicker(),
-  bookType: () => showBookTypeFilterSheet({ initialBookType: 'lecture', onApply: () => {}, onReset: () => {} }),
+  bookType: () =>
+    showBookTypeFilterSheet({
+      initialBookType: 'lecture',
+      onApply: (type) => record.choices.push(`apply:${type}`),
+      onReset: () => record.choices.push('reset'),
+    }),
 };
 type DialogName = keyof typeof dialogs;
 
@@ -207,8 +214,18 @@ function Gallery() {
         <BookProgressIndicator progress={100} isCompleted showCompletion />
       </Section>
       <Section name="volume" title="تعزيز الصوت">
-        <SetVolumeBoostSwitchListTile volumeBoostState={boost} onChanged={setBoost} />
-        <SetVolumeBoostSwitchListTile volumeBoostState="disabled" onChanged={() => {}} />
+        <div data-boost="live">
+          <SetVolumeBoostSwitchListTile
+            volumeBoostState={boost}
+            onChanged={(level) => {
+              record.choices.push(`live:${level}`);
+              setBoost(level);
+            }}
+          />
+        </div>
+        <div data-boost="fixed">
+          <SetVolumeBoostSwitchListTile volumeBoostState="disabled" onChanged={(level) => record.choices.push(`fixed:${level}`)} />
+        </div>
         <SetVolumeBoostSwitchListTile volumeBoostState="high" onChanged={() => {}} isLoading />
       </Section>
       <Section name="controls" title="أدوات صغيرة">

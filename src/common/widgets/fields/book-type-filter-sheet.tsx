@@ -1,8 +1,7 @@
 import { useState } from 'react';
-import { IonButton } from '@ionic/react';
+import { IonButton, IonRadio, IonRadioGroup } from '@ionic/react';
 import type { BookType } from '../../constants/enums';
 import { showDialog, type DialogRoute } from '../dialogs/dialog-stack';
-import { RadioCheckedIcon, RadioUncheckedIcon } from '../icons/icons';
 import './fields.css';
 
 export interface BookTypeFilterProps {
@@ -32,25 +31,17 @@ export function BookTypeFilterBS({ initialBookType, onApply, onReset, route }: B
         <span className="app-sheet__handle" />
         <h2 className="app-sheet__title">التصفية</h2>
       </div>
-      <div role="radiogroup" className="book-type-sheet__choices">
+      <IonRadioGroup
+        className="book-type-sheet__choices"
+        value={bookType}
+        onIonChange={(ev) => setBookType(ev.detail.value as BookType)}
+      >
         {choices.map((c) => (
-          <button
-            key={c.type}
-            type="button"
-            role="radio"
-            aria-checked={bookType === c.type}
-            className="book-type-sheet__choice"
-            onClick={() => setBookType(c.type)}
-          >
-            {bookType === c.type ? (
-              <RadioCheckedIcon color="var(--ion-color-primary, #00a576)" />
-            ) : (
-              <RadioUncheckedIcon color="var(--app-grey, #737477)" />
-            )}
-            <span>{c.label}</span>
-          </button>
+          <IonRadio key={c.type} value={c.type} className="book-type-sheet__choice" labelPlacement="end" justify="start">
+            {c.label}
+          </IonRadio>
         ))}
-      </div>
+      </IonRadioGroup>
       <div className="book-type-sheet__actions">
         <IonButton className="book-type-sheet__apply" onClick={apply}>
           تطبيق

@@ -1,4 +1,5 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { IonLabel, IonSegment, IonSegmentButton, IonToggle } from '@ionic/react';
 import { S } from '../../../generated/l10n';
 import type { VolumeBoostState } from '../../constants/enums';
 import { EqualizerIcon } from '../icons/icons';
@@ -15,7 +16,8 @@ export interface SetVolumeBoostSwitchListTileProps {
   readonly isLoading?: boolean;
 }
 
-const levels: readonly Exclude<VolumeBoostState, 'disabled'>[] = ['low', 'medium', 'high'];
+type Level = Exclude<VolumeBoostState, 'disabled'>;
+const levels: readonly Level[] = ['low', 'medium', 'high'];
 
 /** Turns the volume boost on or off and picks its strength; shows what it is given, applies nothing. */
 export function SetVolumeBoostSwitchListTile({
@@ -25,6 +27,10 @@ export function SetVolumeBoostSwitchListTile({
   titleStyle,
   isLoading = false,
 }: SetVolumeBoostSwitchListTileProps) {
+  // the level last given: the controls show it again after a choice unless the caller rebuilds
+  // with another, and a repeated event of one tap is told apart from a new choice by it
+  const given = useRef(volumeBoostState);
+  given.current = volumeBoostState;
   if (isLoading) {
     return (
       <div className="volume-boost__loading">
@@ -42,44 +48,48 @@ export function SetVolumeBoostSwitchListTile({
       onChanged('disabled');
     }
   };
-  const label: Record<(typeof levels)[number], string> = { low: S.current.low, medium: S.current.medium, high: S.current.high };
+  const label: Record<Level, string> = { low: S.current.low, medium: S.current.medium, high: S.current.high };
   return (
     <div className="volume-boost">
-      <button
-        type="button"
-        role="switch"
-        aria-checked={on}
+      <IonToggle
+        className="volume-boost__switch-line"
+        checked={on}
+        justify="space-between"
+        labelPlacement="start"
         aria-label="تعزيز الصوت "
         dir="rtl"
-        className="volume-boost__switch-line"
-        onClick={() => handleSwitchChanged(!on)}
+        onIonChange={(ev) => {
+          const toggle = ev.target;
+          if (ev.detail.checked === (given.current !== 'disabled')) return;
+          handleSwitchChanged(ev.detail.checked);
+          setTimeout(() => (toggle.checked = given.current !== 'disabled'));
+        }}
       >
         <span className="volume-boost__title" aria-hidden="true">
           {leadingIcon ?? <EqualizerIcon size={24} color="var(--ion-color-primary, #00a576)" />}
           <span style={titleStyle}>{S.current.volumeBoost}</span>
         </span>
-        <span className={`volume-boost__switch${on ? ' volume-boost__switch--on' : ''}`} aria-hidden="true">
-          <span className="volume-boost__thumb" />
-        </span>
-      </button>
+      </IonToggle>
       {/* kept in place while off, folded away and out of reach, so it can grow and shrink */}
       <div className={`volume-boost__levels${on ? ' volume-boost__levels--shown' : ''}`} aria-hidden={!on} inert={!on}>
-        <div role="radiogroup" aria-label={S.current.volumeBoost} className="volume-boost__segments">
+        <IonSegment
+          className="volume-boost__segments"
+          aria-label={S.current.volumeBoost}
+          value={on ? volumeBoostState : undefined}
+          onIonChange={(ev) => {
+            const segment = ev.target;
+            const level = ev.detail.value as Level | undefined;
+            if (!level || level === given.current) return;
+            onChanged(level);
+            setTimeout(() => (segment.value = given.current === 'disabled' ? undefined : given.current));
+          }}
+        >
           {levels.map((level) => (
-            <button
-              key={level}
-              type="button"
-              role="radio"
-              aria-checked={volumeBoostState === level}
-              className="volume-boost__segment"
-              onClick={() => {
-                if (level !== volumeBoostState) onChanged(level);
-              }}
-            >
-              {label[level]}
-            </button>
+            <IonSegmentButton key={level} value={level} className="volume-boost__segment">
+              <IonLabel>{label[level]}</IonLabel>
+            </IonSegmentButton>
           ))}
-        </div>
+        </IonSegment>
       </div>
     </div>
   );
