@@ -219,4 +219,34 @@ describe('shared components in a real browser', () => {
     expect(await choices()).toEqual(['apply:book', 'reset']);
     await context.close();
   });
+
+  it('fields: the filter reports every change; the form field limits, counts and shows its error', async () => {
+    const { page, context } = await openPage(browser, '/e2e/pages/widgets.html');
+    await page.waitForSelector('[data-ready="true"]');
+    await showSection(page, 'fields');
+    const filter = page.locator('ion-searchbar.app-field--search input');
+    expect(await filter.getAttribute('placeholder')).toBe('بحث بأقسام الكتاب');
+    await filter.pressSequentially('كتا');
+    expect(await page.evaluate(() => window.widgetsPage.choices)).toEqual(['filter:ك', 'filter:كت', 'filter:كتا']);
+
+    const forced = page.locator('[data-field="forced"]');
+    await forced.locator('.error-text').waitFor();
+    expect(await forced.locator('.error-text').textContent()).toBe('ادخل اسم كتاب صالح ');
+    expect(await forced.locator('input').getAttribute('maxlength')).toBe('50');
+    await forced.locator('input').fill('x'.repeat(60));
+    expect((await forced.locator('input').inputValue()).length).toBe(50);
+    expect(await forced.locator('.counter').textContent()).toBe('50/50');
+    expect(await forced.locator('.error-text').isVisible()).toBe(false);
+
+    // the error shows once the field was left, with the caller's counter
+    const described = page.locator('[data-field="described"]');
+    const text = described.locator('textarea');
+    expect(await text.getAttribute('rows')).toBe('2');
+    await text.fill('ab');
+    expect(await described.locator('.counter').textContent()).toBe('198 متبقٍ');
+    expect(await described.locator('.error-text').isVisible()).toBe(false);
+    await text.blur();
+    await described.locator('.error-text', { hasText: 'قصير' }).waitFor();
+    await context.close();
+  });
 });

@@ -162,6 +162,7 @@ function Gallery() {
   const [checked, setChecked] = useState(true);
   const [filter, setFilter] = useState('');
   const [name, setName] = useState('');
+  const [description, setDescription] = useState('');
   const [count, setCount] = useState(0);
   return (
     <div data-ready="true">
@@ -202,9 +203,30 @@ function Gallery() {
       <Section name="fields" title="الحقول">
         <SearchButtonAsTextField padding={0} />
         <div style={{ height: 8 }} />
-        <CustomTextFiled value={filter} hintText={S.current.search_by_chapter_name} onChanged={setFilter} />
+        <CustomTextFiled
+          value={filter}
+          hintText={S.current.search_by_chapter_name}
+          onChanged={(text) => {
+            record.choices.push(`filter:${text}`);
+            setFilter(text);
+          }}
+        />
         <div style={{ height: 8 }} />
-        <CustomTextFormFailed hintText={S.current.enter_book_name} value={name} onChange={setName} maxLength={50} validator={(v) => (v ? undefined : S.current.enter_a_valid_name_book)} forceValidation />
+        <div data-field="forced">
+          <CustomTextFormFailed hintText={S.current.enter_book_name} value={name} onChange={setName} maxLength={50} validator={(v) => (v ? undefined : S.current.enter_a_valid_name_book)} forceValidation />
+        </div>
+        <div data-field="described">
+          <CustomTextFormFailed
+            hintText="الوصف"
+            value={description}
+            onChange={setDescription}
+            maxLines={2}
+            maxLength={200}
+            buildCounter={(length, max) => `${max - length} متبقٍ`}
+            validator={(v) => (v.length >= 3 ? undefined : 'قصير')}
+            textInputAction="done"
+          />
+        </div>
       </Section>
       <Section name="progress" title="التقدم">
         <BookProgressIndicator progress={42} isCompleted={false} height={4} showPercentage showCompletion width={200} />

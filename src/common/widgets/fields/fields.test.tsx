@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDialogs } from '../dialogs/dialog-stack';
 import { configureSharedWidgets, resetSharedWidgets } from '../shared-services';
 import { showBookTypeFilterSheet, type BookTypeFilterProps } from './book-type-filter-sheet';
-import { CustomTextFiled, CustomTextFormFailed, SearchButtonAsTextField } from './search-fields';
+import { SearchButtonAsTextField } from './search-fields';
 
 beforeEach(() => resetSharedWidgets());
 afterEach(() => {
@@ -50,7 +50,9 @@ describe('BookTypeFilterBS', () => {
   });
 });
 
-describe('search and form fields', () => {
+// Ionic's input and search bar neither take their props nor report typing in jsdom: the filter and
+// form fields are tried in the browser test; the search button is ours.
+describe('search button', () => {
   it('the search button opens the search tab and offers no text input', () => {
     const navigate = vi.fn();
     configureSharedWidgets({ navigate });
@@ -58,27 +60,5 @@ describe('search and form fields', () => {
     fireEvent.click(screen.getByRole('button', { name: 'ابحث' }));
     expect(navigate).toHaveBeenCalledWith('/search');
     expect(container.querySelector('input')).toBeNull();
-  });
-
-  it('the filter field reports every change', () => {
-    const onChanged = vi.fn();
-    render(<CustomTextFiled hintText="بحث" onChanged={onChanged} />);
-    const input = screen.getByPlaceholderText('بحث');
-    for (const text of ['ك', 'كت', 'كتا']) fireEvent.change(input, { target: { value: text } });
-    expect(onChanged.mock.calls).toEqual([['ك'], ['كت'], ['كتا']]);
-  });
-
-  it('the form field shows its validator error once left, with the limit and counter', () => {
-    function Field() {
-      return (
-        <CustomTextFormFailed hintText="الاسم" value="" onChange={() => {}} maxLength={50} counterText="" validator={(v) => (v ? undefined : 'مطلوب')} />
-      );
-    }
-    render(<Field />);
-    const input = screen.getByPlaceholderText('الاسم');
-    expect(input.getAttribute('maxlength')).toBe('50');
-    expect(screen.queryByRole('alert')).toBeNull();
-    fireEvent.blur(input);
-    expect(screen.getByRole('alert').textContent).toBe('مطلوب');
   });
 });

@@ -1,4 +1,5 @@
-import { useState, type ChangeEvent, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties } from 'react';
+import { IonInput, IonSearchbar, IonTextarea } from '@ionic/react';
 import { SearchIcon } from '../icons/icons';
 import { sharedServices } from '../shared-services';
 import './fields.css';
@@ -33,17 +34,14 @@ export interface CustomTextFiledProps {
 /** The search box of lists that filter as the listener types; each change reports the new text. */
 export function CustomTextFiled({ value, hintText, onChanged }: CustomTextFiledProps) {
   return (
-    <label className="app-field app-field--search">
-      <SearchIcon size={24} />
-      <input
-        type="search"
-        className="app-field__input"
-        value={value}
-        placeholder={hintText}
-        enterKeyHint="search"
-        onChange={(e: ChangeEvent<HTMLInputElement>) => onChanged(e.target.value)}
-      />
-    </label>
+    <IonSearchbar
+      className="app-field app-field--search"
+      value={value}
+      placeholder={hintText}
+      enterkeyhint="search"
+      showClearButton="never"
+      onIonInput={(e) => onChanged(e.detail.value ?? '')}
+    />
   );
 }
 
@@ -55,14 +53,16 @@ export interface CustomTextFormFailedProps {
   readonly validator?: (value: string) => string | undefined;
   readonly maxLines?: number;
   readonly maxLength?: number;
-  /** Builds the counter under the field; `counterText` replaces it when given. */
-  readonly buildCounter?: (length: number, maxLength: number | undefined) => ReactNode;
+  /** Builds the counter under the field (needs `maxLength`); `counterText` replaces it, and an empty one hides it. */
+  readonly buildCounter?: (length: number, maxLength: number) => string;
   readonly counterText?: string;
   /** The keyboard's action key: move on or finish. */
   readonly textInputAction?: 'next' | 'done';
   /** Shows the validator's error at once (after a submit), not only after the field was left. */
   readonly forceValidation?: boolean;
 }
+
+const defaultCounter = (length: number, maxLength: number) => `${length}/${maxLength}`;
 
 /** The text field of validated forms. */
 export function CustomTextFormFailed({
@@ -78,32 +78,27 @@ export function CustomTextFormFailed({
   forceValidation = false,
 }: CustomTextFormFailedProps) {
   const [touched, setTouched] = useState(false);
-  const error = touched || forceValidation ? validator?.(value) : undefined;
+  const shown = touched || forceValidation;
+  const error = shown ? validator?.(value) : undefined;
+  // Ionic shows the error text only on a field marked invalid and touched
+  const className = `app-form-field${shown ? ' ion-touched' : ''}${error !== undefined ? ' ion-invalid' : ' ion-valid'}`;
+  const counter = maxLength !== undefined && counterText !== '';
+  const counterFormatter = counterText !== undefined ? () => counterText : (buildCounter ?? defaultCounter);
   const common = {
-    className: 'app-field__input',
+    className,
     value,
     placeholder: hintText,
-    maxLength,
-    enterKeyHint: textInputAction,
-    'aria-invalid': error !== undefined,
-    onBlur: () => setTouched(true),
+    fill: 'outline' as const,
+    maxlength: maxLength,
+    counter,
+    counterFormatter: counter ? counterFormatter : undefined,
+    errorText: error,
+    enterkeyhint: textInputAction,
+    onIonBlur: () => setTouched(true),
   };
-  const counter = counterText ?? buildCounter?.(value.length, maxLength) ?? (maxLength !== undefined ? `${value.length}/${maxLength}` : null);
-  return (
-    <div className="app-form-field">
-      <label className={`app-field${error !== undefined ? ' app-field--error' : ''}`}>
-        {maxLines > 1 ? (
-          <textarea {...common} rows={maxLines} onChange={(e) => onChange(e.target.value)} />
-        ) : (
-          <input {...common} type="text" onChange={(e) => onChange(e.target.value)} />
-        )}
-      </label>
-      <div className="app-form-field__under">
-        <span className="app-form-field__error" role={error ? 'alert' : undefined}>
-          {error}
-        </span>
-        <span className="app-form-field__counter">{counter}</span>
-      </div>
-    </div>
+  return maxLines > 1 ? (
+    <IonTextarea {...common} rows={maxLines} onIonInput={(e) => onChange(e.detail.value ?? '')} />
+  ) : (
+    <IonInput {...common} type="text" onIonInput={(e) => onChange(e.detail.value ?? '')} />
   );
 }
