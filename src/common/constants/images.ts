@@ -5,6 +5,9 @@ import seriesPage from './images/series_page.svg';
 import pdf from './images/pdf.svg?raw';
 import loopAudioPart from './images/loop_audio_part.svg';
 import library from './images/library.svg?raw';
+import quill from './images/quill.svg';
+import lecture from './images/lecture.svg';
+import bookCoverPlaceholder from './images/book_cover_placeholder.svg';
 
 export const AppImages = {
   homeLogo,
@@ -15,4 +18,32 @@ export const AppImages = {
   onBoardingLoopAudioPart: loopAudioPart,
   /** Markup, so that the navigation bar can colour it. */
   libraryMarkup: library,
+  quill,
+  /** Single-coloured: callers tint it. */
+  lecture,
+  bookCoverPlaceholder,
 } as const;
+
+const categoryIcons = import.meta.glob<string>('./images/categories/*.svg', { eager: true, import: 'default' });
+/** Single-coloured streak pictures "0" to "6" (repetitions a week): callers tint them. */
+const streakIcons = import.meta.glob<string>('./images/streak/*.svg', { eager: true, import: 'default' });
+
+const fileStem = (path: string) => path.slice(path.lastIndexOf('/') + 1).replace(/\.svg$/, '');
+
+function byStem(files: Record<string, string>, assetName: (stem: string) => string): [string, string][] {
+  return Object.entries(files).map(([path, url]) => [assetName(fileStem(path)), url]);
+}
+
+// Callers name pictures by their asset paths; every picture is drawn as SVG, whatever extension the path names.
+const byAssetName: ReadonlyMap<string, string> = new Map([
+  ['assets/images/quill.png', quill],
+  ['assets/images/lecture.svg', lecture],
+  ['assets/images/book_cover_placeholder.png', bookCoverPlaceholder],
+  ...byStem(categoryIcons, (name) => `assets/images/categories/${name}.png`),
+  ...byStem(streakIcons, (count) => `assets/images/${count}.svg`),
+]);
+
+/** The bundled picture of an asset name, or undefined when the application bundles none by that name. */
+export function bundledImage(assetName: string): string | undefined {
+  return byAssetName.get(assetName);
+}

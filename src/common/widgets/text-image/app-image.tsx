@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { bundledImage } from '../../constants/images';
 import { CachedNetworkImage, type ImageFit } from './cached-network-image';
 import { CoverPlaceholder } from './cover-placeholder';
 
@@ -30,9 +31,10 @@ export function isSvgPath(path: string): boolean {
   return path.length >= 4 && path.toLowerCase().endsWith('.svg');
 }
 
+/** The URL of an asset path: the bundled picture of that name, else the file beside the application. */
 export function assetUrl(path: string): string {
   if (/^(https?:|data:|blob:|\/)/.test(path)) return path;
-  return `${import.meta.env.BASE_URL ?? '/'}${path}`;
+  return bundledImage(path) ?? `${import.meta.env.BASE_URL ?? '/'}${path}`;
 }
 
 /** A picture from the assets or the network, raster or SVG, with the cover placeholder for missing ones. */

@@ -1,9 +1,15 @@
-// The placeholder of a cover that is missing, loading or failed: an open book on a soft tile.
+import { AppImages } from '../../constants/images';
+
+// The placeholder of a cover that is missing, loading or failed: the bundled placeholder picture filling its box.
 export function CoverPlaceholder() {
   return (
-    <svg className="cover-placeholder" viewBox="0 0 60 90" preserveAspectRatio="xMidYMid slice" aria-hidden="true" data-placeholder="cover">
-      <rect width="60" height="90" fill="var(--app-grey-8, #d9d9d9)" />
-      <path d="M14 36c6-3 11-3 16 0v22c-5-3-10-3-16 0zM46 36c-6-3-11-3-16 0v22c5-3 10-3 16 0z" fill="none" stroke="var(--app-grey-6, #828282)" strokeWidth="2" strokeLinejoin="round" />
-    </svg>
+    <img
+      className="cover-placeholder"
+      src={AppImages.bookCoverPlaceholder}
+      alt=""
+      aria-hidden="true"
+      data-placeholder="cover"
+      style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+    />
   );
 }

@@ -7,6 +7,7 @@ import { closeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { SearchFilter } from '../../../common/constants/enums';
 import { SearchIcon } from '../../../common/widgets/icons/icons';
+import { AppImage } from '../../../common/widgets/text-image/app-image';
 import { CustomPagedView } from '../../../common/widgets/paging/custom-paged-view';
 import { PersonCard, PersonCardConfig, type PersonType } from '../../../common/widgets/persons/person-card';
 import { ProgressIndicator } from '../../../common/widgets/states/progress-indicator';
@@ -159,7 +160,13 @@ function SearchResultRow({ book, onBookSelected }: { readonly book: Book; readon
       subtitle={book.narratorName !== '' ? book.narratorName : book.sourceName}
       label={bookSemanticsLabel(book)}
       onTap={() => void tap()}
-      badge={book.type === 'lecture' ? <span className="catalogue-lecture-badge">م</span> : null}
+      badge={
+        book.type === 'lecture' ? (
+          <span className="catalogue-lecture-badge">
+            <AppImage source="assets" imagePath="assets/images/lecture.svg" size={25} color="var(--ion-color-primary-contrast, #fff)" />
+          </span>
+        ) : null
+      }
     />
   );
 }
