@@ -249,4 +249,37 @@ describe('shared components in a real browser', () => {
     await described.locator('.error-text', { hasText: 'قصير' }).waitFor();
     await context.close();
   });
+
+  it('the browser back button closes the top dialog where it allows it, and leaves the page where it is', async () => {
+    const { page, context } = await openPage(browser, '/e2e/pages/widgets.html');
+    await page.waitForSelector('[data-ready="true"]');
+    const url = page.url();
+    const depth = () => page.evaluate(() => history.length);
+    const start = await depth();
+    const open = async (name: string) => {
+      await page.evaluate((n) => window.widgetsPage.open(n as never), name);
+      await page.waitForSelector('ion-modal.show-modal');
+      await page.waitForTimeout(400);
+    };
+    await open('updateOptional');
+    await page.goBack();
+    await page.waitForSelector('ion-modal', { state: 'detached' });
+    expect(page.url()).toBe(url);
+
+    // a dialog closed by its own button takes its entry with it
+    await open('updateOptional');
+    await page.locator('ion-modal').getByText('لاحقا').click();
+    await page.waitForSelector('ion-modal', { state: 'detached' });
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => (history.state as { appDialog?: number } | null)?.appDialog)).toBeUndefined();
+
+    // a mandatory dialog stays
+    await open('updateMandatory');
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(await page.locator('ion-modal').count()).toBe(1);
+    expect(page.url()).toBe(url);
+    expect(await depth()).toBeGreaterThan(start);
+    await context.close();
+  });
 });

@@ -4,6 +4,7 @@ import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { IonModal } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
+import { followDialogsInHistory } from './browser-back';
 import './dialogs.css';
 
 export interface DialogOptions {
@@ -110,8 +111,21 @@ export function DialogOutlet() {
   useEffect(() => {
     mountedOutlets++;
     dropFallbackOutlet();
+    const history = followDialogsInHistory({
+      openIds: () => snapshot.entries.map((e) => e.route.id),
+      popDialog: (id) => {
+        const entry = snapshot.entries.find((e) => e.route.id === id);
+        if (entry && !entry.options.canPop) return false;
+        entry?.route.close();
+        return true;
+      },
+    });
+    history.sync();
+    const unsubscribe = subscribe(history.sync);
     return () => {
       mountedOutlets--;
+      unsubscribe();
+      history.stop();
     };
   }, []);
   return <DialogLayers shown={current} />;

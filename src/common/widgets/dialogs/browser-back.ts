@@ -1,0 +1,68 @@
+// The browser's back button closes the top dialog: every dialog that opens puts a history entry of
+// the same address over the page, so the router sees no change when it is taken off again.
+
+interface StackView {
+  /** Ids of the open dialogs, bottom first. */
+  openIds(): readonly number[];
+  /** Closes the dialog when it lets the back button do so; false when it swallows the request. */
+  popDialog(id: number): boolean;
+}
+
+const marker = 'appDialog';
+
+function markerOf(state: unknown): number | undefined {
+  const value = (state as Record<string, unknown> | null)?.[marker];
+  return typeof value === 'number' ? value : undefined;
+}
+
+/** Keeps the history entries in step with the open dialogs; returns the function to call after every change. */
+export function followDialogsInHistory(view: StackView): { sync(): void; stop(): void } {
+  // dialogs whose entry is still in the history, bottom first
+  let entries: number[] = [];
+  let expectedPops = 0;
+
+  const push = (id: number) => {
+    window.history.pushState({ ...(window.history.state as object | null), [marker]: id }, '');
+    entries.push(id);
+  };
+
+  const sync = () => {
+    const open = new Set(view.openIds());
+    for (const id of view.openIds()) if (!entries.includes(id)) push(id);
+    const closed = entries.filter((id) => !open.has(id));
+    if (closed.length === 0) return;
+    entries = entries.filter((id) => open.has(id));
+    // later, so a page the dialog's action opened is not taken back off; a closed dialog's entry
+    // under a newer one stays and a back step over it changes nothing
+    setTimeout(() => {
+      const here = markerOf(window.history.state);
+      if (here !== undefined && closed.includes(here) && !entries.includes(here)) {
+        expectedPops++;
+        window.history.back();
+      }
+    });
+  };
+
+  const onPop = (ev: PopStateEvent) => {
+    if (expectedPops > 0) {
+      expectedPops--;
+      return;
+    }
+    const here = markerOf(ev.state);
+    // a step forward, or onto the entry of a dialog that closed on its own, is none of ours
+    if (here !== undefined && !entries.includes(here)) return;
+    while (entries.length > 0 && entries.at(-1) !== here) {
+      const top = entries.pop()!;
+      if (!view.popDialog(top)) {
+        push(top);
+        return;
+      }
+    }
+  };
+
+  window.addEventListener('popstate', onPop);
+  return {
+    sync,
+    stop: () => window.removeEventListener('popstate', onPop),
+  };
+}
