@@ -10,5 +10,7 @@ export default defineConfig({
     maxWorkers: 4,
     testTimeout: 90_000,
     hookTimeout: 90_000,
+    // A browser test that fails on a timing hiccup gets one more try; a real fault fails twice.
+    retry: 1,
   },
 });

@@ -235,14 +235,16 @@ describe('shared components in a real browser', () => {
     expect(await forced.locator('input').getAttribute('maxlength')).toBe('50');
     await forced.locator('input').fill('x'.repeat(60));
     expect((await forced.locator('input').inputValue()).length).toBe(50);
-    expect(await forced.locator('.counter').textContent()).toBe('50/50');
-    expect(await forced.locator('.error-text').isVisible()).toBe(false);
+    // Ionic updates its counter and error text a frame after the input event.
+    await forced.locator('.counter', { hasText: '50/50' }).waitFor();
+    await forced.locator('.error-text').waitFor({ state: 'hidden' });
 
     // the error shows once the field was left, with the caller's counter
     const described = page.locator('[data-field="described"]');
     const text = described.locator('textarea');
     expect(await text.getAttribute('rows')).toBe('2');
     await text.fill('ab');
+    await described.locator('.counter', { hasText: '198 متبقٍ' }).waitFor();
     expect(await described.locator('.counter').textContent()).toBe('198 متبقٍ');
     expect(await described.locator('.error-text').isVisible()).toBe(false);
     await text.blur();
