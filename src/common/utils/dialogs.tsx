@@ -209,20 +209,6 @@ export function showNoMoreDownloadedChaptersDialog(openDownloadSheet: () => void
   ));
 }
 
-let toastHost: HTMLElement | null = null;
-
-/** A short message at the bottom of the screen. */
-export function showToast(message: string, durationMs = 2500): void {
-  toastHost ??= Object.assign(document.body.appendChild(document.createElement('div')), { className: 'app-toast-host' });
-  const toast = toastHost.appendChild(document.createElement('div'));
-  toast.className = 'app-toast';
-  toast.setAttribute('role', 'status');
-  toast.textContent = message;
-  setTimeout(() => toast.remove(), durationMs);
-}
-
-
-
 /** The popup before deleting a downloaded book; the delete action closes it itself. */
 export function doYouWantToDeleteThisBoo(onDelete: (close: () => void) => void): Promise<void> {
   return showDialog<void>(

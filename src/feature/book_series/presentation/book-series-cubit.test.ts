@@ -18,6 +18,9 @@ describe('series state holder', () => {
     const cubit = new BookSeriesCubit(new GetBookSeriesUseCase(() => new BooksStorageSqlImpl(kit.scope, () => 300)));
     await cubit.getBookSeries(guid);
     expect(cubit.state.kind).toBe(kind);
-    expect(document.body.textContent?.includes('تعذر إيجاد المجلد')).toBe(kind === 'empty');
+    const toastMessages = () =>
+      [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLElement & { message?: string }).message);
+    if (kind === 'empty') await expect.poll(toastMessages).toContain('تعذر إيجاد المجلد');
+    else expect(toastMessages()).not.toContain('تعذر إيجاد المجلد');
   });
 });

@@ -6,7 +6,7 @@ import { useLocation } from 'react-router-dom';
 import { BookSeriesStatus } from '../../../common/constants/enums';
 import { pageStateEmpty, pageStateInit, pageStateLoading, PageStateError, PageStateLoaded, type PageState } from '../../../common/models/page-state';
 import { sharedServices } from '../../../common/widgets/shared-services';
-import { showToast } from '../../../common/utils/dialogs';
+import { showToast } from '../../../common/utils/toasts';
 import { AppStateWidget } from '../../../common/widgets/states/app-state-widget';
 import { AppImage } from '../../../common/widgets/text-image/app-image';
 import { Cubit } from '../../../core/state/cubit';

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
 import { appLocale, S } from '../../generated/l10n';
-import { noInternetInfo } from './no-internet-info';
+import { noInternetInfo, showToast } from './toasts';
 
-describe('noInternetInfo', () => {
+describe('toasts', () => {
   beforeAll(() => {
     S.loadNow(appLocale);
   });
@@ -15,6 +15,14 @@ describe('noInternetInfo', () => {
     expect(toast.message).toBe(S.current.no_internet_error);
     expect(toast.duration).toBeGreaterThan(0);
     await controller.dismiss();
+    await controller.closed;
+    await expect.poll(() => document.querySelector('ion-toast')).toBeNull();
+  });
+
+  it('shows a plain toast with its message', async () => {
+    const controller = showToast('تم الحفظ', 50);
+    await expect.poll(() => document.querySelector('ion-toast')).not.toBeNull();
+    expect((document.querySelector('ion-toast') as HTMLElement & { message?: string }).message).toBe('تم الحفظ');
     await controller.closed;
     await expect.poll(() => document.querySelector('ion-toast')).toBeNull();
   });
