@@ -172,32 +172,34 @@ export class DownloadedAudioException extends Error {
   }
 }
 
-export class CastUserDataException extends Error {
-  constructor() {
-    super('user-data-not-found');
-    this.name = 'CastUserDataException';
+/** An exception whose text is the failure code it stands for. */
+abstract class CodeException extends Error {
+  protected constructor(
+    readonly code: string,
+    name: string,
+  ) {
+    super(code);
+    this.name = name;
   }
   override toString(): string {
-    return 'user-data-not-found';
+    return this.code;
   }
 }
 
-export class EmailNotVerifiedException extends Error {
+export class CastUserDataException extends CodeException {
   constructor() {
-    super('email-not-verified');
-    this.name = 'EmailNotVerifiedException';
-  }
-  override toString(): string {
-    return 'email-not-verified';
+    super('user-data-not-found', 'CastUserDataException');
   }
 }
 
-export class RequestCanceledException extends Error {
+export class EmailNotVerifiedException extends CodeException {
   constructor() {
-    super('request-canceled');
-    this.name = 'RequestCanceledException';
+    super('email-not-verified', 'EmailNotVerifiedException');
   }
-  override toString(): string {
-    return 'request-canceled';
+}
+
+export class RequestCanceledException extends CodeException {
+  constructor() {
+    super('request-canceled', 'RequestCanceledException');
   }
 }
