@@ -269,3 +269,16 @@ export function sqlPlayedBooksDao(db: SqlExecutor, now: Now): PlayedBooksDao {
     },
   };
 }
+
+/** All the table access the storage facade needs, over one user database. */
+export function sqlStorageDaos(db: TransactionalExecutor, now: Now) {
+  return {
+    favorites: sqlFavoritesDao(db),
+    progress: sqlBookProgressDao(db),
+    history: sqlHistoryBooksDao(db, now),
+    pdfProgress: sqlPdfProgressDao(db),
+    downloads: sqlDownloadedBooksDao(db, now),
+    activeDownloads: sqlActiveDownloadsDao(db),
+    lastPlayed: sqlPlayedBooksDao(db, now),
+  };
+}

@@ -13,13 +13,7 @@ import { RemoteDataSourceImpl, type RemoteDataSource } from '../../repository/re
 import { AppStorageClientImpl, type AppStorageClient } from '../app-storage-client';
 import type { AppStorageClientServices } from '../app-storage-client-daos';
 import {
-  sqlActiveDownloadsDao,
-  sqlBookProgressDao,
-  sqlDownloadedBooksDao,
-  sqlFavoritesDao,
-  sqlHistoryBooksDao,
-  sqlPdfProgressDao,
-  sqlPlayedBooksDao,
+  sqlStorageDaos,
   type TransactionalExecutor,
 } from '../app-storage-client-tables';
 import type { StoredDownloadedBookInfo } from '../app-storage-client-records';
@@ -80,13 +74,7 @@ export function registerUserStore(registry: ServiceRegistry, wiring: () => UserS
       getBookSeries: (guid) => registry.get(CatalogueServicesToken).booksStorage().getBookSeries(guid),
     };
     client = new AppStorageClientImpl({
-      favorites: sqlFavoritesDao(db),
-      progress: sqlBookProgressDao(db),
-      history: sqlHistoryBooksDao(db, now),
-      pdfProgress: sqlPdfProgressDao(db),
-      downloads: sqlDownloadedBooksDao(db, now),
-      activeDownloads: sqlActiveDownloadsDao(db),
-      lastPlayed: sqlPlayedBooksDao(db, now),
+      ...sqlStorageDaos(db, now),
       preferences: registry.get(AppPreferencesToken),
       files: wiring().files,
       services: () => services,

@@ -3,15 +3,7 @@ import { MemoryPreferencesStore } from '../../../../platform/preferences/memory'
 import { AppStorageClientImpl } from '../../app-storage-client';
 import type { AppStorageClientServices } from '../../app-storage-client-daos';
 import type { SyncDataTypes } from '../../app-storage-client-records';
-import {
-  sqlActiveDownloadsDao,
-  sqlBookProgressDao,
-  sqlDownloadedBooksDao,
-  sqlFavoritesDao,
-  sqlHistoryBooksDao,
-  sqlPdfProgressDao,
-  sqlPlayedBooksDao,
-} from '../../app-storage-client-tables';
+import { sqlStorageDaos } from '../../app-storage-client-tables';
 import { AppPreferences } from '../../preferences/app-preferences';
 import { tempUserDb, type TempUserDb } from './temp-user-db';
 
@@ -53,13 +45,7 @@ export async function storageFixture(startMs = Date.UTC(2024, 4, 1, 10)): Promis
   };
   const db = env.db;
   const client = new AppStorageClientImpl({
-    favorites: sqlFavoritesDao(db),
-    progress: sqlBookProgressDao(db),
-    history: sqlHistoryBooksDao(db, nowMs),
-    pdfProgress: sqlPdfProgressDao(db),
-    downloads: sqlDownloadedBooksDao(db, nowMs),
-    activeDownloads: sqlActiveDownloadsDao(db),
-    lastPlayed: sqlPlayedBooksDao(db, nowMs),
+    ...sqlStorageDaos(db, nowMs),
     preferences,
     files,
     services: () => services,
