@@ -78,11 +78,6 @@ export async function startApplication(showRootView: () => void): Promise<void> 
     record: (error, stack, reason) =>
       void crashReporting.recordError({ message: String(error), ...(stack ? { stackTrace: stack } : {}), reason }),
   });
-  configureSharedWidgets({
-    // The shared widgets name routes; the navigator takes locations.
-    navigate: (route, extra) =>
-      RouterEX.context?.push(Object.hasOwn(routeLocations, route) ? locationOf(route as RouteName) : route, extra),
-  });
   const services = createAppServices({
     adapters,
     crashReporting,
@@ -90,6 +85,9 @@ export async function startApplication(showRootView: () => void): Promise<void> 
     showNotificationsAlert: (title, body) => showNotificationsAlert(body, title),
   });
   configureSharedWidgets({
+    // The shared widgets name routes; the navigator takes locations.
+    navigate: (route, extra) =>
+      RouterEX.context?.push(Object.hasOwn(routeLocations, route) ? locationOf(route as RouteName) : route, extra),
     openLink: (url) => openThisLink(adapters.share, url),
     vpnAdvice: () => {
       const { vpnName, vpnUrl } = serviceRegistry.get(ConfigRepositoryToken).uiControl;
