@@ -1,7 +1,9 @@
+import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 
 // Browser tests: each file drives its own Chromium against the e2e build and the content server.
 export default defineConfig({
+  resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',

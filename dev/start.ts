@@ -4,7 +4,7 @@
  * Vite dev server, and prints where to open the app.
  */
 import { createServer } from 'vite';
-import { LOCAL_CONTENT_BASE_URL } from '../src/core/configs/build-settings';
+import { LOCAL_CONTENT_BASE_URL } from '@/core/configs/build-settings';
 import { startContentServer } from './content-server';
 import { buildAllFixtures } from './fixtures/build-all';
 

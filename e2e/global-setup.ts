@@ -1,6 +1,6 @@
 import { preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
-import { LOCAL_CONTENT_BASE_URL } from '../src/core/configs/build-settings';
+import { LOCAL_CONTENT_BASE_URL } from '@/core/configs/build-settings';
 import { startContentServer, type ContentServer } from '../dev/content-server';
 
 // One preview server for the e2e build and the content server where the local-mode build

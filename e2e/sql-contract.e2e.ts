@@ -1,10 +1,10 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { fileStoreContract } from '../src/platform/files/file-store-contract';
-import { preferencesContract } from '../src/platform/preferences/preferences-contract';
-import type { ContractResult } from '../src/platform/sql/contract-assert';
-import { sqlContract } from '../src/platform/sql/sql-contract';
-import { EXPECTED_SCHEMA_28 } from '../src/core/storage/user/testing/expected-schema';
+import { fileStoreContract } from '@/platform/files/file-store-contract';
+import { preferencesContract } from '@/platform/preferences/preferences-contract';
+import type { ContractResult } from '@/platform/sql/contract-assert';
+import { sqlContract } from '@/platform/sql/sql-contract';
+import { EXPECTED_SCHEMA_28 } from '@/core/storage/user/testing/expected-schema';
 import { launchBrowser, openPage } from './harness';
 
 let browser: Browser;

@@ -3,15 +3,15 @@
  * results on `window.contractResults`; the SQL driver stays on `window.contractSql` for
  * checks across reloads.
  */
-import { fileStoreContract } from '../../src/platform/files/file-store-contract';
-import { OpfsFileStore } from '../../src/platform/files/web';
-import { preferencesContract } from '../../src/platform/preferences/preferences-contract';
-import { LocalStoragePreferencesStore } from '../../src/platform/preferences/web';
-import { runContract, type ContractResult } from '../../src/platform/sql/contract-assert';
-import { sqlContract } from '../../src/platform/sql/sql-contract';
-import type { SqlDriver } from '../../src/platform/sql/sql-port';
-import { createWebSqlDriver } from '../../src/platform/sql/web';
-import { USER_DATABASE_FILE, UserDataDatabase } from '../../src/core/storage/user/user-data-database';
+import { fileStoreContract } from '@/platform/files/file-store-contract';
+import { OpfsFileStore } from '@/platform/files/web';
+import { preferencesContract } from '@/platform/preferences/preferences-contract';
+import { LocalStoragePreferencesStore } from '@/platform/preferences/web';
+import { runContract, type ContractResult } from '@/platform/sql/contract-assert';
+import { sqlContract } from '@/platform/sql/sql-contract';
+import type { SqlDriver } from '@/platform/sql/sql-port';
+import { createWebSqlDriver } from '@/platform/sql/web';
+import { USER_DATABASE_FILE, UserDataDatabase } from '@/core/storage/user/user-data-database';
 
 declare global {
   interface Window {

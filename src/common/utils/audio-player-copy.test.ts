@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { logger } from '../../core/services/logger/logger';
-import { MemoryLoudnessEnhancer } from '../../platform/audio-effects/memory';
+import { logger } from '@/core/services/logger/logger';
+import { MemoryLoudnessEnhancer } from '@/platform/audio-effects/memory';
 import { applyPipeline, type CopyablePlayer, type ProcessingState } from './audio-player-copy';
 
 class FakePlayer implements CopyablePlayer {

@@ -1,5 +1,5 @@
-import type { AudioPipeline } from '../../platform/audio-effects/audio-effects';
-import { logger } from '../../core/services/logger/logger';
+import type { AudioPipeline } from '@/platform/audio-effects/audio-effects';
+import { logger } from '@/core/services/logger/logger';
 
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 

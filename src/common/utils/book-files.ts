@@ -1,5 +1,5 @@
-import type { DirectoryKind, FileStore } from '../../platform/files/file-store';
-import { logger } from '../../core/services/logger/logger';
+import type { DirectoryKind, FileStore } from '@/platform/files/file-store';
+import { logger } from '@/core/services/logger/logger';
 
 export const CATALOGUE_FILE = 'zenqora_books_sql_v5.db';
 export const CATALOGUE_BACKUP_FILE = 'zenqora_books_sql_v5_backup.db';

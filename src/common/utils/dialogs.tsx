@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { IonButton, IonRange } from '@ionic/react';
-import { S } from '../../generated/l10n';
+import { S } from '@/generated/l10n';
 import { openDialogs, showDialog } from '../widgets/dialogs/dialog-stack';
 import { StateRenderer, StateRendererType } from '../widgets/state-renderer/state-renderer';
 import { VpnButton } from '../widgets/controls/small-controls';
 import { ErrorAnimation } from '../widgets/icons/animations';
-import { pushNamed } from '../../core/router/navigator';
+import { pushNamed } from '@/core/router/navigator';
 import './dialogs.css';
 
 /** The information dialog: the message, a blank and the detail, with an "ok" button. */

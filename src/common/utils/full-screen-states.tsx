@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
-import { S } from '../../generated/l10n';
+import { S } from '@/generated/l10n';
 import { EmptyAnimation, LoadingAnimation } from '../widgets/icons/animations';
-import { RouterEX } from '../../core/router/navigator';
+import { RouterEX } from '@/core/router/navigator';
 
 function Message({ text }: { readonly text: string }) {
   return <p className="text-labelSmall" style={{ textAlign: 'center', padding: 8 }}>{text}</p>;

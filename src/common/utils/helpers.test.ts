@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CalendarDate } from '../models/calendar-date';
+import { CalendarDate } from '@/core/storage/boxes/calendar-date';
 import { PageStateError, PageStateLoaded } from '../models/page-state';
-import { bookTypeFromName, volumeBoostGain } from '../constants/enums';
+import { volumeBoostGain } from '../constants/enums';
 import { Debouncer } from './debouncer';
 import * as f from './duration-format';
 import { ArabicTextUtils, formatSize, stringToInt, toArabic, validateEmail } from './text-helpers';
 import { dateTimeText, dateFromTimeStamp, dateToTimeStamp, hasLocalDayPassed, isOtherLocalDay } from './time-util';
+import { bookTypeFromName } from "@/core/storage/catalogue/entities/catalogue-enums";
 
 describe('duration texts', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { logger } from '../../core/services/logger/logger';
+import { logger } from '@/core/services/logger/logger';
 import { getDeserializeIcon, IconPickerUtils } from './icon-picker-utils';
 
 describe('IconPickerUtils', () => {

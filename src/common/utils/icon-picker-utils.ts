@@ -1,5 +1,5 @@
 import { iconPickerIcons, showMinimalIconPicker, type IconPickerIcon } from '../widgets/pickers/icon-picker';
-import { logger } from '../../core/services/logger/logger';
+import { logger } from '@/core/services/logger/logger';
 
 /** A playlist's stored icon: {"key": name}, or {"codePoint": number} in its earlier form. */
 export type StoredIcon = Readonly<Record<string, unknown>>;

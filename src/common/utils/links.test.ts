@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { logger } from '../../core/services/logger/logger';
-import { MemoryShare } from '../../platform/share/memory';
+import { logger } from '@/core/services/logger/logger';
+import { MemoryShare } from '@/platform/share/memory';
 import { feedbackBody, feedbackMailLink, getBookSemanticsLabel, isAllowedExternalLink, openThisLink, sharedBookLink } from './links';
 
 describe('outside links', () => {

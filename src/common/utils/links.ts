@@ -1,5 +1,5 @@
-import type { SharePort } from '../../platform/share/share';
-import { logger } from '../../core/services/logger/logger';
+import type { SharePort } from '@/platform/share/share';
+import { logger } from '@/core/services/logger/logger';
 
 /** Schemes an outside link may use: web pages, mail, and the store's own. */
 const ALLOWED_SCHEMES = new Set(['https:', 'mailto:', 'market:']);

@@ -1,4 +1,4 @@
-import { logger } from '../../core/services/logger/logger';
+import { logger } from '@/core/services/logger/logger';
 
 /** Elapsed time as hours:minutes:seconds.microseconds (one and a half seconds: 0:00:01.500000). */
 export function formatElapsed(microseconds: number): string {

@@ -1,4 +1,4 @@
-import { S } from '../../generated/l10n';
+import { S } from '@/generated/l10n';
 
 /** Megabytes with one decimal (".0" dropped), a blank, the "mega" text and a blank; "" for 0. */
 export function formatSize(bytes: number): string {

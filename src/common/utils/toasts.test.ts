@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
-import { appLocale, S } from '../../generated/l10n';
+import { appLocale, S } from '@/generated/l10n';
 import { noInternetInfo, showToast } from './toasts';
 
 describe('toasts', () => {

@@ -1,7 +1,7 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { logger } from '../../core/services/logger/logger';
-import { S } from '../../generated/l10n';
+import { logger } from '@/core/services/logger/logger';
+import { S } from '@/generated/l10n';
 
 /** How long a toast stays before it leaves by itself. */
 export const TOAST_DURATION_MS = 2500;

@@ -1,6 +1,6 @@
-import type { StoreType } from '../../core/services/remote-config/models/app-version';
-import { logger } from '../../core/services/logger/logger';
-import type { AppUpdatePort } from '../../platform/app-update/app-update';
+import type { StoreType } from '@/core/services/remote-config/models/app-version';
+import { logger } from '@/core/services/logger/logger';
+import type { AppUpdatePort } from '@/platform/app-update/app-update';
 
 export interface UpdateInfo {
   readonly available: boolean;

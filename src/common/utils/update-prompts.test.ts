@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { StoreType } from '../../core/services/remote-config/models/app-version';
-import { logger } from '../../core/services/logger/logger';
-import { MemoryAppUpdate } from '../../platform/app-update/memory';
+import { StoreType } from '@/core/services/remote-config/models/app-version';
+import { logger } from '@/core/services/logger/logger';
+import { MemoryAppUpdate } from '@/platform/app-update/memory';
 import { checkForUpdatesManually, type ManualUpdateDependencies } from './update-prompts';
 
 function deps(over: Partial<ManualUpdateDependencies> = {}) {

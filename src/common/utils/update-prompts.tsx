@@ -1,8 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircleOutline, checkmarkCircleOutline, cloudDownloadOutline } from 'ionicons/icons';
-import { S } from '../../generated/l10n';
+import { S } from '@/generated/l10n';
 import { showDialog } from '../widgets/dialogs/dialog-stack';
-import { logger } from '../../core/services/logger/logger';
+import { logger } from '@/core/services/logger/logger';
 import { checkForUpdate, GOOGLE_PLAY, type UpdateCheckDependencies } from './update-check';
 
 export interface UpdateResult {

@@ -1,7 +1,7 @@
-import { serviceRegistry } from '../../core/configs/service-registry';
-import { AppPreferencesToken } from '../../core/configs/tokens';
-import { goNamed } from '../../core/router/navigator';
-import { logger } from '../../core/services/logger/logger';
+import { serviceRegistry } from '@/core/registry/service-registry';
+import { AppPreferencesToken } from '@/app/registry/tokens';
+import { goNamed } from '@/core/router/navigator';
+import { logger } from '@/core/services/logger/logger';
 
 /** Stores viewer mode and goes to the main page; an error leaves the listener where they are. */
 export async function continueAsViewer(): Promise<void> {

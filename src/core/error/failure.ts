@@ -1,4 +1,4 @@
-import { S, type MessageKey } from '../../generated/l10n';
+import { S, type MessageKey } from '@/generated/l10n';
 
 /** A failure that crosses a repository: a code, the text shown to the listener and the cause. */
 export class Failure {

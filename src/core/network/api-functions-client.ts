@@ -1,6 +1,6 @@
 import { isAuthError, ErrorHandler } from '../error/error-handler';
 import { logger } from '../services/logger/logger';
-import { getDio, type AppVersionInfo, type HttpClientSettings } from './dio-factory';
+import { getDio, type AppVersionInfo, type HttpClientSettings } from './http-client';
 
 /** What a book-preparation call posts (built by the downloads feature). */
 export interface BookPreparationParams {

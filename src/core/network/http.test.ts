@@ -7,7 +7,7 @@ import { ErrorHandler } from '../error/error-handler';
 import { ForbiddenFirebase } from '../error/failure';
 import { logger } from '../services/logger/logger';
 import { ApiFunctionsClientImpl, assertTokenMayGoTo, type IdentityUser } from './api-functions-client';
-import { getDio } from './dio-factory';
+import { getDio } from './http-client';
 
 interface Seen {
   method: string;

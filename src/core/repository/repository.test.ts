@@ -3,7 +3,7 @@ import { isLeft, isRight, right, type Either } from '../either';
 import type { Failure } from '../error/failure';
 import { logger } from '../services/logger/logger';
 import type { ConfigRepository } from '../services/remote-config/config-repository';
-import { shortBook, type Book } from '../../feature/books/domain/entities/book';
+import { shortBook, type Book } from '../storage/catalogue/entities/book';
 import type { BookProgress } from '../storage/app-storage-client-records';
 import { storageFixture, type StorageFixture } from '../storage/user/testing/storage-fixture';
 import { DateTime } from '../storage/user/date-time';

@@ -14,8 +14,8 @@ import type {
   SyncDataTypes,
 } from '../storage/app-storage-client-records';
 import type { DateTime } from '../storage/user/date-time';
-import { copyBook, type Book, type PaginationResponse } from '../../feature/books/domain/entities/book';
-import type { BookSeries } from '../../feature/book_series/data/model/book-series';
+import { copyBook, type Book, type PaginationResponse } from '../storage/catalogue/entities/book';
+import type { BookSeries } from '../storage/catalogue/entities/book-series';
 import type { FirestoreRemoteConfig } from '../services/remote-config/models/firestore-remote-config';
 import type { RemoteDataSource } from './remote-data-source';
 

@@ -1,6 +1,6 @@
 import type { Either } from '../either';
 import type { Failure } from '../error/failure';
-import { S } from '../../generated/l10n';
+import { S } from '@/generated/l10n';
 import { locationOf } from './routes';
 import { RouterEX } from './navigator';
 

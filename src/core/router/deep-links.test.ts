@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryAppPort } from '../../platform/app/memory';
+import { MemoryAppPort } from '@/platform/app/memory';
 import { followDeepLinks } from './deep-links';
 import { attachNavigator } from './navigator';
 

@@ -1,6 +1,6 @@
 import { merge, from, type Subscription } from 'rxjs';
 import { filter } from 'rxjs/operators';
-import type { AppPort } from '../../platform/app/app';
+import type { AppPort } from '@/platform/app/app';
 import { initialLocation } from './routes';
 import { RouterEX } from './navigator';
 

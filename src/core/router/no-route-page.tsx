@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { S } from '../../generated/l10n';
+import { S } from '@/generated/l10n';
 import { goNamed } from './navigator';
 
 /** Shown for a location that matches no route. */

@@ -1,5 +1,5 @@
-import type { DeviceInfoPort } from '../../platform/device/device';
-import type { FileStore } from '../../platform/files/file-store';
+import type { DeviceInfoPort } from '@/platform/device/device';
+import type { FileStore } from '@/platform/files/file-store';
 import type { ConnectivityService } from './device/connectivity-service';
 import type { ShakeDetector } from './device/shake-detector';
 import type { NotificationService } from './notifications/notification-service';

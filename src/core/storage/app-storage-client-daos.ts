@@ -1,8 +1,8 @@
-import type { BookSeries } from '../../feature/book_series/data/model/book-series';
-import type { BookProgressTableData } from '../../feature/progress/data/tables/book-progress-table';
-import type { HistoryBooksTableData } from '../../feature/history/data/tables/history-books-table';
-import type { PdfProgressTableData } from '../../feature/pdf/data/tables/pdf-progress-table';
-import type { PlayedBooksTableData } from '../../feature/audio_player/data/tables/played-books-table';
+import type { BookSeries } from './catalogue/entities/book-series';
+import type { BookProgressTableData } from '@/feature/progress/data/tables/book-progress-table';
+import type { HistoryBooksTableData } from '@/feature/history/data/tables/history-books-table';
+import type { PdfProgressTableData } from '@/feature/pdf/data/tables/pdf-progress-table';
+import type { PlayedBooksTableData } from '@/feature/audio_player/data/tables/played-books-table';
 import type { DateTime } from './user/date-time';
 import type {
   ActiveDownload,

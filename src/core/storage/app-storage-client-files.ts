@@ -1,5 +1,5 @@
-import type { DirectoryKind } from '../../platform/files/file-store';
-import { bookPdfFile as pdfLocation, chapterFolder, safeSegment } from '../../common/utils/book-files';
+import type { DirectoryKind } from '@/platform/files/file-store';
+import { bookPdfFile as pdfLocation, chapterFolder, safeSegment } from '@/common/utils/book-files';
 
 /** Where a downloaded book keeps its files. */
 export interface BookFile {

@@ -1,4 +1,4 @@
-import type { SqlExecutor, SqlTransaction } from '../../platform/sql/sql-port';
+import type { SqlExecutor, SqlTransaction } from '@/platform/sql/sql-port';
 import { logger } from '../services/logger/logger';
 import { and, deleteWhere, eq, insert, insertAll, select, selectOne, update } from './user/schema/statements';
 import { userTables } from './user/user-schema';

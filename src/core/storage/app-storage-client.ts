@@ -1,6 +1,6 @@
-import type { FileStore } from '../../platform/files/file-store';
-import type { BookSeries } from '../../feature/book_series/data/model/book-series';
-import type { BookProgressTableData } from '../../feature/progress/data/tables/book-progress-table';
+import type { FileStore } from '@/platform/files/file-store';
+import type { BookSeries } from './catalogue/entities/book-series';
+import type { BookProgressTableData } from '@/feature/progress/data/tables/book-progress-table';
 import { logException } from '../error/error-handler';
 import { logger } from '../services/logger/logger';
 import type { AppPreferences } from './preferences/app-preferences';

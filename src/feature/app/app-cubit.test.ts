@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { left, right } from '../../core/either';
-import { Failure } from '../../core/error/failure';
-import { logger } from '../../core/services/logger/logger';
-import { FirestoreRemoteConfig } from '../../core/services/remote-config/models/firestore-remote-config';
+import { left, right } from '@/core/either';
+import { Failure } from '@/core/error/failure';
+import { logger } from '@/core/services/logger/logger';
+import { FirestoreRemoteConfig } from '@/core/services/remote-config/models/firestore-remote-config';
 import { AppCubit, DONATION_BUTTON_CLICKED } from './app-cubit';
 
 function cubit(over: Partial<ConstructorParameters<typeof AppCubit>[0]> = {}) {

@@ -1,9 +1,9 @@
-import { Cubit } from '../../core/state/cubit';
-import type { Either } from '../../core/either';
-import type { Failure } from '../../core/error/failure';
-import { logger } from '../../core/services/logger/logger';
+import { Cubit } from '@/core/state/cubit';
+import type { Either } from '@/core/either';
+import type { Failure } from '@/core/error/failure';
+import { logger } from '@/core/services/logger/logger';
 
-import type { FirestoreRemoteConfig } from '../../core/services/remote-config/models/firestore-remote-config';
+import type { FirestoreRemoteConfig } from '@/core/services/remote-config/models/firestore-remote-config';
 
 export interface AppState {
   readonly countryCode: string | null;

@@ -1,7 +1,7 @@
 import type { Observable, Subscription } from 'rxjs';
-import type { LifecycleEvent } from '../../platform/app/app';
-import { logger } from '../../core/services/logger/logger';
-import { dateTimeText, isOtherLocalDay } from '../../common/utils/time-util';
+import type { LifecycleEvent } from '@/platform/app/app';
+import { logger } from '@/core/services/logger/logger';
+import { dateTimeText, isOtherLocalDay } from '@/common/utils/time-util';
 
 let inBackground = false;
 

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { gridOutline, homeOutline, searchOutline, settingsOutline } from 'ionicons/icons';
-import { AppImages } from '../../common/constants/images';
+import { AppImages } from '@/common/constants/images';
 import { mainTabs, type MainTab } from './tab-pages';
 
 const ICONS: Record<Exclude<MainTab['icon'], 'library'>, string> = {

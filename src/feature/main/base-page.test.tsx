@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { serviceRegistry } from '../../core/configs/service-registry';
-import { AppPortToken } from '../../core/configs/tokens';
-import { logger } from '../../core/services/logger/logger';
+import { serviceRegistry } from '@/core/registry/service-registry';
+import { AppPortToken } from '@/app/registry/tokens';
+import { logger } from '@/core/services/logger/logger';
 import { configureMainPage } from './main-page-services';
 
 vi.mock('./tab-pages', async (original) => {

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
-import { serviceRegistry } from '../../core/configs/service-registry';
-import { AppPortToken } from '../../core/configs/tokens';
-import { logger } from '../../core/services/logger/logger';
+import { serviceRegistry } from '@/core/registry/service-registry';
+import { AppPortToken } from '@/app/registry/tokens';
+import { logger } from '@/core/services/logger/logger';
 import { AppNavigationBar } from './app-navigation-bar';
 import { mainTabs, tabLogName } from './tab-pages';
 import { mainPageServices } from './main-page-services';

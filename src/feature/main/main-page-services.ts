@@ -1,4 +1,4 @@
-import { showLoginDialog } from '../../common/widgets/controls/login-dialog';
+import { showLoginDialog } from '@/common/widgets/controls/login-dialog';
 
 /**
  * What the main page needs of other features. The settings and last-book resume, the sync

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { S } from '../../generated/l10n';
+import { S } from '@/generated/l10n';
 import { CategoriesV2Page } from '../categories/presentation/category-pages';
 import { SearchTabPage } from '../search/presentation/search-page';
 

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { serviceRegistry } from '../../core/configs/service-registry';
-import { AppPortToken, AppPreferencesToken } from '../../core/configs/tokens';
-import { goNamed } from '../../core/router/navigator';
-import { AppImages } from '../../common/constants/images';
+import { serviceRegistry } from '@/core/registry/service-registry';
+import { AppPortToken, AppPreferencesToken } from '@/app/registry/tokens';
+import { goNamed } from '@/core/router/navigator';
+import { AppImages } from '@/common/constants/images';
 import './on-boarding.css';
 
 export interface OnboardingPage {

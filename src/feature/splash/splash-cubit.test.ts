@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { left, right } from '../../core/either';
-import { Failure } from '../../core/error/failure';
-import { logger } from '../../core/services/logger/logger';
+import { left, right } from '@/core/either';
+import { Failure } from '@/core/error/failure';
+import { logger } from '@/core/services/logger/logger';
 import { SplashCubit } from './splash-cubit';
 
 describe('SplashCubit.syncDeletedBooks', () => {

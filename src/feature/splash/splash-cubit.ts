@@ -1,8 +1,8 @@
-import { Cubit } from '../../core/state/cubit';
-import type { Either } from '../../core/either';
-import type { Failure } from '../../core/error/failure';
-import { BlocStatus } from '../../common/models/page-state';
-import { logger } from '../../core/services/logger/logger';
+import { Cubit } from '@/core/state/cubit';
+import type { Either } from '@/core/either';
+import type { Failure } from '@/core/error/failure';
+import { BlocStatus } from '@/common/models/page-state';
+import { logger } from '@/core/services/logger/logger';
 
 export interface SplashState {
   readonly status: BlocStatus;

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { serviceRegistry } from '../../core/configs/service-registry';
-import { AppPortToken, AppPreferencesToken, SplashCubitToken } from '../../core/configs/tokens';
-import { goNamed } from '../../core/router/navigator';
-import { AppImages } from '../../common/constants/images';
+import { serviceRegistry } from '@/core/registry/service-registry';
+import { AppPortToken, AppPreferencesToken, SplashCubitToken } from '@/app/registry/tokens';
+import { goNamed } from '@/core/router/navigator';
+import { AppImages } from '@/common/constants/images';
 import './first-pages.css';
 
 /**

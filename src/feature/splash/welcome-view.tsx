@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { S } from '../../generated/l10n';
-import { serviceRegistry } from '../../core/configs/service-registry';
-import { AppPortToken } from '../../core/configs/tokens';
-import { pushNamed } from '../../core/router/navigator';
-import { AppImages } from '../../common/constants/images';
-import { continueAsViewer } from '../../common/utils/user-helpers';
+import { S } from '@/generated/l10n';
+import { serviceRegistry } from '@/core/registry/service-registry';
+import { AppPortToken } from '@/app/registry/tokens';
+import { pushNamed } from '@/core/router/navigator';
+import { AppImages } from '@/common/constants/images';
+import { continueAsViewer } from '@/common/utils/user-helpers';
 import './first-pages.css';
 
 export function WelcomeView() {

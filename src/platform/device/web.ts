@@ -1,5 +1,5 @@
 import { v4 as uuidv4 } from 'uuid';
-import { buildSettings } from '../../core/configs/build-settings';
+import { buildSettings } from '@/core/configs/build-settings';
 import type { DeviceInfoPort, HardwareInfo, PackageInfo } from './device';
 
 const DEVICE_ID_KEY = 'zenqora_device_id';

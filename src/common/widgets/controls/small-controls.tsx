@@ -1,7 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
-import { S } from '../../../generated/l10n';
-import { formattedDurationForAccessibility, formattedHourlessTime } from '../../utils/duration-format';
+import { S } from '@/generated/l10n';
+import { formattedDurationForAccessibility, formattedHourlessTime } from '@/common/utils/duration-format';
 import { MoreTimeIcon, RadioCheckedIcon, RadioUncheckedIcon } from '../icons/icons';
 import { sharedServices } from '../shared-services';
 import './controls.css';

@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { logger } from '../../../core/services/logger/logger';
+import { logger } from '@/core/services/logger/logger';
 import { showDialog, type DialogRoute } from '../dialogs/dialog-stack';
 import { NetworkLockedIcon } from '../icons/icons';
 import { sharedServices, type DownloadBookParams } from '../shared-services';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { IonButton, IonRadio, IonRadioGroup } from '@ionic/react';
-import type { BookType } from '../../constants/enums';
 import { showDialog, type DialogRoute } from '../dialogs/dialog-stack';
 import './fields.css';
+import { type BookType } from "@/core/storage/catalogue/entities/catalogue-enums";
 
 export interface BookTypeFilterProps {
   readonly initialBookType?: BookType;

@@ -1,7 +1,7 @@
 // The infinite-scroll list of the catalogue screens: shows the controller's items and asks it for
 // the next page when the end of the list comes near.
 import { Fragment, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { S } from '../../../generated/l10n';
+import { S } from '@/generated/l10n';
 import { ReplayIcon } from '../icons/icons';
 import { ProgressIndicator } from '../states/progress-indicator';
 import type { PagingController, PagingState } from './paging-controller';

@@ -1,7 +1,7 @@
-import type { PageState } from '../../models/page-state';
+import type { PageState } from '@/common/models/page-state';
 import { sharedServices } from '../shared-services';
 import { PersonCard, type PersonType } from './person-card';
-import { S } from '../../../generated/l10n';
+import { S } from '@/generated/l10n';
 import './persons.css';
 
 export interface PersonsSectionProps<T> {

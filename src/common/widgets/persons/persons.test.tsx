@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PageStateError, PageStateLoaded, pageStateLoading } from '../../models/page-state';
+import { PageStateError, PageStateLoaded, pageStateLoading } from '@/common/models/page-state';
 import { configureSharedWidgets, resetSharedWidgets } from '../shared-services';
 import { PersonCard, PersonCardConfig } from './person-card';
 import { PersonsSection } from './persons-section';

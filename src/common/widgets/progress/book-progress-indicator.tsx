@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { S } from '../../../generated/l10n';
+import { S } from '@/generated/l10n';
 import { UserLoggedBuilder } from '../controls/small-controls';
 import { CheckCircleIcon } from '../icons/icons';
 import './book-progress-indicator.css';

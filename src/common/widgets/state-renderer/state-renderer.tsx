@@ -2,7 +2,7 @@
 // that the account cubits hold.
 import type { ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
-import { S } from '../../../generated/l10n';
+import { S } from '@/generated/l10n';
 import { ErrorAnimation, LoadingAnimation, SuccessAnimation } from '../icons/animations';
 import './state-renderer.css';
 

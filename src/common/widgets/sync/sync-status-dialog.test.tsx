@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageStateError, PageStateLoaded, pageStateEmpty, pageStateInit, pageStateLoading, type PageState } from '../../models/page-state';
+import { PageStateError, PageStateLoaded, pageStateEmpty, pageStateInit, pageStateLoading, type PageState } from '@/common/models/page-state';
 import { openDialogs } from '../dialogs/dialog-stack';
 import { configureSharedWidgets, resetSharedWidgets, syncDataTypes, type SyncCubitPort, type SyncDataType } from '../shared-services';
 import { showSyncStatusDialog } from './sync-status-dialog';

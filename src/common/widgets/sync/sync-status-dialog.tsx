@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
 import { IonButton } from '@ionic/react';
-import type { PageState } from '../../models/page-state';
+import type { PageState } from '@/common/models/page-state';
 import { showDialog, type DialogRoute } from '../dialogs/dialog-stack';
 import { CancelOutlineIcon, CheckCircleIcon, SyncIcon } from '../icons/icons';
 import { sharedServices, syncDataTypes, type SyncDataType } from '../shared-services';

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { bundledImage } from '../../constants/images';
+import { bundledImage } from '@/common/constants/images';
 import { CachedNetworkImage, type ImageFit } from './cached-network-image';
 import { CoverPlaceholder } from './cover-placeholder';
 

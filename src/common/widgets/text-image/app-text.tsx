@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import type { TextStyleEnum } from '../../../core/theme/text-style-enum';
-import type { TextSlot } from '../../../core/theme/text-styles';
+import type { TextStyleEnum } from '@/core/theme/text-style-enum';
+import type { TextSlot } from '@/core/theme/text-styles';
 import './app-text.css';
 
 /** The theme's named text presets. */

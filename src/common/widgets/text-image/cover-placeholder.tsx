@@ -1,4 +1,4 @@
-import { AppImages } from '../../constants/images';
+import { AppImages } from '@/common/constants/images';
 
 // The placeholder of a cover that is missing, loading or failed: the bundled placeholder picture filling its box.
 export function CoverPlaceholder() {

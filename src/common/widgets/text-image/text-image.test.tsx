@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppImage, isSvgPath } from './app-image';
-import { getStyle, TextStyleEnum } from '../../../core/theme/text-style-enum';
-import { textThemes } from '../../../core/theme/text-styles';
+import { getStyle, TextStyleEnum } from '@/core/theme/text-style-enum';
+import { textThemes } from '@/core/theme/text-styles';
 import { AppText, textPresets } from './app-text';
 import { doubleTapTarget, identityTransform } from './preview-image';
 import { ReloadNetworkImage } from './reload-network-image';

@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import { S } from '../../../generated/l10n';
+import { S } from '@/generated/l10n';
 import { showDialog, type DialogRoute } from '../dialogs/dialog-stack';
 import { sharedServices } from '../shared-services';
 import './update-app-dialog.css';

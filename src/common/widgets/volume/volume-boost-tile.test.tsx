@@ -3,7 +3,7 @@
 // the level choice are tried in the browser test of the shared components.
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { VolumeBoostState } from '../../constants/enums';
+import type { VolumeBoostState } from '@/common/constants/enums';
 import { SetVolumeBoostSwitchListTile } from './volume-boost-tile';
 
 afterEach(cleanup);

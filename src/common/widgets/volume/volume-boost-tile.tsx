@@ -1,7 +1,7 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { IonLabel, IonSegment, IonSegmentButton, IonToggle } from '@ionic/react';
-import { S } from '../../../generated/l10n';
-import type { VolumeBoostState } from '../../constants/enums';
+import { S } from '@/generated/l10n';
+import type { VolumeBoostState } from '@/common/constants/enums';
 import { EqualizerIcon } from '../icons/icons';
 import { sharedServices } from '../shared-services';
 import { ProgressIndicator } from '../states/progress-indicator';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryAnalytics } from '../../../platform/analytics/memory';
+import { MemoryAnalytics } from '@/platform/analytics/memory';
 import { AppEvent, configureAnalytics, type AnalyticsAccount } from './app-event';
 
 let analytics: MemoryAnalytics;

@@ -1,4 +1,4 @@
-import type { AnalyticsPort } from '../../../platform/analytics/analytics';
+import type { AnalyticsPort } from '@/platform/analytics/analytics';
 
 /** The signed-in cloud account, as analytics needs it. */
 export interface AnalyticsAccount {

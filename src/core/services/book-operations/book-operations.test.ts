@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { isLeft, isRight, left, right, type Either } from '../../either';
-import { Failure } from '../../error/failure';
-import { shortBook, type Book, type LazyBook } from '../../../feature/books/domain/entities/book';
+import { isLeft, isRight, left, right, type Either } from '@/core/either';
+import { Failure } from '@/core/error/failure';
+import { shortBook, type Book, type LazyBook } from '@/core/storage/catalogue/entities/book';
 import { logger } from '../logger/logger';
-import { BookOperationsService, type BookOperationsDeps } from './book-operations-service';
+import { BookOperationsService, type BookOperationsDeps } from '@/feature/books/domain/book-operations-service';
 import { UserCollectionsService } from './user-collections-service';
 
 const GUID = 'book-1';

@@ -1,4 +1,4 @@
-import { token } from '../../configs/service-registry';
+import { token } from '@/core/registry/service-registry';
 
 /** What the cache reads of the favourites, playlists and routines stores. */
 export interface UserCollectionsDaos {

@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import type { ConnectionKind, NetworkPort } from '../../../platform/network/network';
+import type { ConnectionKind, NetworkPort } from '@/platform/network/network';
 import { logger } from '../logger/logger';
 
 const connected = (kinds: readonly ConnectionKind[]) => !kinds.includes('none');

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ManualClock } from '../../../platform/clock/manual';
-import { MemoryMotion } from '../../../platform/motion/memory';
-import { MemoryNetwork } from '../../../platform/network/memory';
+import { ManualClock } from '@/platform/clock/manual';
+import { MemoryMotion } from '@/platform/motion/memory';
+import { MemoryNetwork } from '@/platform/network/memory';
 import { logger } from '../logger/logger';
 import { ConnectivityService } from './connectivity-service';
 import { gregorianToHijri } from './hijri';

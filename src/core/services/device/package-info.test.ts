@@ -1,5 +1,5 @@
 import { expect, it, vi } from 'vitest';
-import { MemoryDeviceInfo } from '../../../platform/device/memory';
+import { MemoryDeviceInfo } from '@/platform/device/memory';
 import { logger } from '../logger/logger';
 import { initializePackageInfo, packageInfo } from './package-info';
 

@@ -1,4 +1,4 @@
-import type { DeviceInfoPort, PackageInfo } from '../../../platform/device/device';
+import type { DeviceInfoPort, PackageInfo } from '@/platform/device/device';
 import { logger } from '../logger/logger';
 
 let current: PackageInfo | null = null;

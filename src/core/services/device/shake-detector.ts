@@ -1,6 +1,6 @@
 import type { Subscription } from 'rxjs';
-import type { Clock } from '../../../platform/clock/clock';
-import type { AccelerationSample, MotionPort } from '../../../platform/motion/motion';
+import type { Clock } from '@/platform/clock/clock';
+import type { AccelerationSample, MotionPort } from '@/platform/motion/motion';
 import { logger } from '../logger/logger';
 
 const STANDARD_GRAVITY = 9.80665;

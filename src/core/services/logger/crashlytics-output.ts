@@ -1,4 +1,4 @@
-import type { CrashReporting } from '../../../platform/crash-reporting/crash-reporting';
+import type { CrashReporting } from '@/platform/crash-reporting/crash-reporting';
 import { LogFilter } from './log-filter';
 import type { LogEvent, LogOutput } from './logger';
 

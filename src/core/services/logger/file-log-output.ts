@@ -1,5 +1,5 @@
-import type { Clock } from '../../../platform/clock/clock';
-import type { DirectoryKind, FileStore } from '../../../platform/files/file-store';
+import type { Clock } from '@/platform/clock/clock';
+import type { DirectoryKind, FileStore } from '@/platform/files/file-store';
 import type { LogEvent, LogLevel, LogOutput } from './logger';
 import { sourceOfEvent } from './stack-frames';
 

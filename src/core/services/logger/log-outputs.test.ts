@@ -1,8 +1,8 @@
 import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ManualClock } from '../../../platform/clock/manual';
-import { MemoryCrashReporting } from '../../../platform/crash-reporting/memory';
-import { MemoryFileStore } from '../../../platform/files/memory';
+import { ManualClock } from '@/platform/clock/manual';
+import { MemoryCrashReporting } from '@/platform/crash-reporting/memory';
+import { MemoryFileStore } from '@/platform/files/memory';
 import { CrashlyticsLogOutput } from './crashlytics-output';
 import {
   BUFFER_THRESHOLD,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ManualClock } from '../../../platform/clock/manual';
-import { MemoryCrashReporting } from '../../../platform/crash-reporting/memory';
-import { MemoryFileStore } from '../../../platform/files/memory';
+import { ManualClock } from '@/platform/clock/manual';
+import { MemoryCrashReporting } from '@/platform/crash-reporting/memory';
+import { MemoryFileStore } from '@/platform/files/memory';
 import { errorRoutes, LogService } from './log-service';
 import { crashlyticsLogOutput, logger } from './logger';
 

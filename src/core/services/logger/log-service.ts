@@ -1,5 +1,5 @@
-import type { Clock } from '../../../platform/clock/clock';
-import type { FileStore } from '../../../platform/files/file-store';
+import type { Clock } from '@/platform/clock/clock';
+import type { FileStore } from '@/platform/files/file-store';
 import { FileLogOutput, type StoredFile } from './file-log-output';
 import type { FrameworkErrorReport } from './log-filter';
 import { logger, logOutputs } from './logger';

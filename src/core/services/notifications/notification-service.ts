@@ -1,15 +1,15 @@
 import type { Subscription } from 'rxjs';
-import { stringToInt } from '../../../common/utils/text-helpers';
-import type { Clock } from '../../../platform/clock/clock';
-import type { MessagingPort, RemoteMessage } from '../../../platform/messaging/messaging';
+import { stringToInt } from '@/common/utils/text-helpers';
+import type { Clock } from '@/platform/clock/clock';
+import type { MessagingPort, RemoteMessage } from '@/platform/messaging/messaging';
 import type {
   IsoWeekday,
   LocalNotification,
   NotificationChannel,
   NotificationTap,
   NotificationsPort,
-} from '../../../platform/notifications/notifications';
-import { routeLocations } from '../../router/routes';
+} from '@/platform/notifications/notifications';
+import { routeLocations } from '@/core/router/routes';
 import { logger } from '../logger/logger';
 
 /** The channel shared by push messages and routine reminders. */

@@ -1,4 +1,4 @@
-import type { RemoteConfigPort } from '../../../platform/remote-config/remote-config';
+import type { RemoteConfigPort } from '@/platform/remote-config/remote-config';
 import { logger } from '../logger/logger';
 import { AppVersionModel } from './models/app-version';
 import { AudioQualitiesModel } from './models/audio-qualities';

@@ -1,4 +1,4 @@
-import { RemoteConfigError, type RemoteConfigPort } from '../../../platform/remote-config/remote-config';
+import { RemoteConfigError, type RemoteConfigPort } from '@/platform/remote-config/remote-config';
 import { logger } from '../logger/logger';
 import { UiControlModel } from './models/ui-control';
 import { RemoteConfigModel } from './remote-config-model';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryRemoteConfig } from '../../../platform/remote-config/memory';
-import { localRemoteConfigFromText } from '../../../platform/remote-config/local';
-import { RemoteConfigError } from '../../../platform/remote-config/remote-config';
+import { MemoryRemoteConfig } from '@/platform/remote-config/memory';
+import { localRemoteConfigFromText } from '@/platform/remote-config/local';
+import { RemoteConfigError } from '@/platform/remote-config/remote-config';
 import { logger } from '../logger/logger';
 import { FirebaseConfigRepository } from './config-repository';
 import { HomePageConfig } from './models/home-page-config';

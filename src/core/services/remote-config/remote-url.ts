@@ -3,7 +3,7 @@
  * loads, endpoints it calls) must be https, so a tampered or mistyped value cannot send the
  * listener or the app over plain http or to another scheme. Local mode talks to loopback.
  */
-import { buildSettings } from '../../configs/build-settings';
+import { buildSettings } from '@/core/configs/build-settings';
 import { ConfigTypeError, asText } from './json-reader';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);

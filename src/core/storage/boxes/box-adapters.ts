@@ -1,5 +1,5 @@
-import { CalendarDate } from '../../../common/models/calendar-date';
-import { PlaySoundType } from '../../repository/play-sound-type';
+import { CalendarDate } from './calendar-date';
+import { PlaySoundType } from '@/core/repository/play-sound-type';
 import { DateTime } from '../user/date-time';
 import { Tag, type BoxAdapter, type BoxReader, type BoxWriter } from './box-codec';
 import { RecordAdapter, readFields, writeFields, type FieldSpec } from './record-adapter';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CalendarDate } from '../../../common/models/calendar-date';
-import { MemoryFileStore } from '../../../platform/files/memory';
-import { PlaySoundType } from '../../repository/play-sound-type';
+import { CalendarDate } from './calendar-date';
+import { MemoryFileStore } from '@/platform/files/memory';
+import { PlaySoundType } from '@/core/repository/play-sound-type';
 import { DateTime } from '../user/date-time';
 import * as A from './box-adapters';
 import { BoxRangeError, BoxReader, BoxWriter, Tag } from './box-codec';

@@ -1,4 +1,4 @@
-import type { DirectoryKind, FileStore } from '../../../platform/files/file-store';
+import type { DirectoryKind, FileStore } from '@/platform/files/file-store';
 import {
   BoxReader,
   BoxWriter,

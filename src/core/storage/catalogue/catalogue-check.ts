@@ -3,7 +3,7 @@
  * holding every catalogue table, so a reply that is an error page or a cut-off download never
  * replaces a working catalogue.
  */
-import type { SqlDriver, SqlFileRef } from '../../../platform/sql/sql-port';
+import type { SqlDriver, SqlFileRef } from '@/platform/sql/sql-port';
 import { CATALOGUE_SCHEMA_VERSION, CATALOGUE_TABLES } from './schema';
 
 export class CatalogueFileRejected extends Error {

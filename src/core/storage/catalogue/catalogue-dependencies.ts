@@ -2,8 +2,8 @@
  * What the catalogue database and its data-access objects need from the rest of the system.
  * Start-up wires the real services; tests pass doubles.
  */
-import type { SqlDriver } from '../../../platform/sql/sql-port';
-import type { Book, LazyBook, ProgressInfo } from '../../../feature/books/domain/entities/book';
+import type { SqlDriver } from '@/platform/sql/sql-port';
+import type { Book, LazyBook, ProgressInfo } from './entities/book';
 
 /** Drops hidden archived books and applies disguises to every list the DAOs return. */
 export interface BookListFilter {

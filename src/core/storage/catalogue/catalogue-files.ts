@@ -1,5 +1,5 @@
 /** Names of the catalogue's files in the databases directory. */
-import type { SqlFileRef } from '../../../platform/sql/sql-port';
+import type { SqlFileRef } from '@/platform/sql/sql-port';
 
 export const CATALOGUE_VERSION = 5;
 export const OLDER_CATALOGUE_VERSIONS = [2, 3, 4] as const;

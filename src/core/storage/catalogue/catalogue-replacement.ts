@@ -4,7 +4,7 @@
  * swap is two renames with the catalogue closed; the old file is kept as the backup until the
  * new one has opened, and put back when it does not.
  */
-import { logger } from '../../services/logger/logger';
+import { logger } from '@/core/services/logger/logger';
 import { assertUsableCatalogue } from './catalogue-check';
 import { CATALOGUE_BACKUP_FILE, CATALOGUE_FILE, CATALOGUE_INCOMING_FILE } from './catalogue-files';
 import type { CatalogueScope } from './catalogue-scope';

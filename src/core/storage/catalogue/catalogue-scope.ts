@@ -4,7 +4,7 @@
  * a missing registration or a DAO bound to the closed database; readers that must not meet the
  * swap at all wait on `handles()`.
  */
-import { logger } from '../../services/logger/logger';
+import { logger } from '@/core/services/logger/logger';
 import type { CatalogueDependencies } from './catalogue-dependencies';
 import { CategoriesDao } from './daos/categories-dao';
 import { AuthorsDao, NarratorsDao } from './daos/people-dao';

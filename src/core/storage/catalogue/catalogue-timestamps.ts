@@ -2,8 +2,8 @@
  * The catalogue's publication times in the shared document "settings_metadata" of
  * "settings_app". Local mode seeds it with the time of the sample catalogue.
  */
-import { FirestoreRemoteConfig } from '../../services/remote-config/models/firestore-remote-config';
-import type { CloudDocuments, DocumentData } from '../../../platform/documents/documents';
+import { FirestoreRemoteConfig } from '@/core/services/remote-config/models/firestore-remote-config';
+import type { CloudDocuments, DocumentData } from '@/platform/documents/documents';
 
 export const SETTINGS_COLLECTION = 'settings_app';
 export const SETTINGS_METADATA_DOCUMENT = 'settings_metadata';

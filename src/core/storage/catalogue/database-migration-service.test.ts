@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseMigrationService } from './database-migration-service';
-import { FIXTURES, SHIPPED_ASSET, makeCatalogueKit, type CatalogueKit } from './testing/catalogue-test-kit';
+import { FIXTURES, SHIPPED_ASSET, makeCatalogueKit, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
 
 let kit: CatalogueKit;
 afterEach(async () => kit?.dispose());

@@ -5,8 +5,8 @@
  * removed. The copy is loaded whole and checked first, written beside the catalogue and renamed
  * over it, so a failed load never leaves an empty or half-written catalogue behind.
  */
-import { logger } from '../../services/logger/logger';
-import type { SqlDriver } from '../../../platform/sql/sql-port';
+import { logger } from '@/core/services/logger/logger';
+import type { SqlDriver } from '@/platform/sql/sql-port';
 import type { CatalogueDependencies } from './catalogue-dependencies';
 import {
   CATALOGUE_FILE,

@@ -3,7 +3,7 @@
  * column name (optionally under a table prefix, "prefix.column") and fails when a NOT NULL
  * column reads as null, so a broken catalogue row fails its query instead of leaking nulls.
  */
-import type { SqlRow, SqlValue } from '../../../platform/sql/sql-port';
+import type { SqlRow, SqlValue } from '@/platform/sql/sql-port';
 import { intOrNull, textOrNull } from './sql-util';
 
 type ColumnKind = 'text' | 'int';

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FIXTURES, makeCatalogueKit, type CatalogueKit } from './testing/catalogue-test-kit';
+import { FIXTURES, makeCatalogueKit, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
 import { CATALOGUE_TABLES } from './schema';
 
 let kit: CatalogueKit;

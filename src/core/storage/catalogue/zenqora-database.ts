@@ -4,9 +4,9 @@
  * place (missing columns, the metadata table and the search indexes); the content itself is
  * only ever read.
  */
-import { logger } from '../../services/logger/logger';
-import type { SqlConnection, SqlDriver, SqlParams, SqlRow } from '../../../platform/sql/sql-port';
-import type { Book, StoredChapter } from '../../../feature/books/domain/entities/book';
+import { logger } from '@/core/services/logger/logger';
+import type { SqlConnection, SqlDriver, SqlParams, SqlRow } from '@/platform/sql/sql-port';
+import type { Book, StoredChapter } from './entities/book';
 import { CATALOGUE_FILE, CATALOGUE_INCOMING_FILE, looksLikeSqlite } from './catalogue-files';
 import { BooksDao } from './daos/books-dao';
 import { BookSeriesDao } from './daos/book-series-dao';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PreferencesStore } from '../../../platform/preferences/preferences-store';
+import type { PreferencesStore } from '@/platform/preferences/preferences-store';
 import { DateTime } from '../user/date-time';
 import { AppPreferences, MigrationKeys, PreferenceTypeError } from './app-preferences';
 

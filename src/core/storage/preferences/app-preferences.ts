@@ -1,4 +1,4 @@
-import type { PreferencesStore } from '../../../platform/preferences/preferences-store';
+import type { PreferencesStore } from '@/platform/preferences/preferences-store';
 import { DateTime } from '../user/date-time';
 
 /**

@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { take, toArray } from 'rxjs/operators';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../services/logger/logger';
+import { logger } from '@/core/services/logger/logger';
 import { tablesWrittenBy } from './table-updates';
 import { tempUserDb, type TempUserDb } from './testing/temp-user-db';
 

@@ -1,6 +1,6 @@
 import { Observable, Subject, defer, merge, of } from 'rxjs';
 import { filter, switchMap } from 'rxjs/operators';
-import type { SqlExecutor, SqlParams, SqlRow, SqlRunResult, SqlTransaction, SqlValue } from '../../../platform/sql/sql-port';
+import type { SqlExecutor, SqlParams, SqlRow, SqlRunResult, SqlTransaction, SqlValue } from '@/platform/sql/sql-port';
 
 /**
  * Which tables a write touched, so that watched queries run again. A delete from

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../../services/logger/logger';
+import { logger } from '@/core/services/logger/logger';
 import { DateTime } from './date-time';
 import { insert, select } from './schema/statements';
 import { InvalidDataError } from './schema/user-table';

@@ -1,4 +1,4 @@
-import type { FileStore } from '../../../platform/files/file-store';
+import type { FileStore } from '@/platform/files/file-store';
 import type {
   SqlConnection,
   SqlDriver,
@@ -9,8 +9,8 @@ import type {
   SqlRunResult,
   SqlTransaction,
   SqlValue,
-} from '../../../platform/sql/sql-port';
-import { logger } from '../../services/logger/logger';
+} from '@/platform/sql/sql-port';
+import { logger } from '@/core/services/logger/logger';
 import type { Observable } from 'rxjs';
 import { TableUpdates } from './table-updates';
 import { migrateUserDatabase, userMigration } from './user-migration';

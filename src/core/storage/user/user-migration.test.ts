@@ -6,7 +6,7 @@ import {
   userDbFixture,
   type UserDbFixtureVersion,
 } from '../../../../dev/fixtures/user-db/build';
-import { logger } from '../../services/logger/logger';
+import { logger } from '@/core/services/logger/logger';
 import { EXPECTED_SCHEMA_28 } from './testing/expected-schema';
 import { tempUserDb, type TempUserDb } from './testing/temp-user-db';
 

@@ -1,5 +1,5 @@
-import type { SqlConnection, SqlExecutor } from '../../../platform/sql/sql-port';
-import { logger } from '../../services/logger/logger';
+import type { SqlConnection, SqlExecutor } from '@/platform/sql/sql-port';
+import { logger } from '@/core/services/logger/logger';
 import { CURRENT_TIME_SECONDS_SQL } from './schema/columns';
 import { quote, type AnyUserTable, type ColumnInfo } from './schema/user-table';
 import { USER_SCHEMA_VERSION, allSchemaEntities, userTables } from './user-schema';

@@ -2,14 +2,14 @@
  * Authors and narrators repositories and use cases. Both sides are built the same way over
  * `PeopleDao`; each repository maps rows into its own entity and turns errors into failures.
  */
-import { left, right, type Either } from '../../../core/either';
-import { ErrorHandler } from '../../../core/error/error-handler';
-import type { Failure } from '../../../core/error/failure';
-import type { CatalogueHandles, CatalogueScope } from '../../../core/storage/catalogue/catalogue-scope';
-import type { PeopleDao, PersonWithBookCount } from '../../../core/storage/catalogue/daos/people-dao';
-import { parseOptionalDate } from '../../books/data/book-mappers';
-import { copyBook, type Book } from '../../books/domain/entities/book';
-import type { Narrator } from '../../narrators/domain/narrator';
+import { left, right, type Either } from '@/core/either';
+import { ErrorHandler } from '@/core/error/error-handler';
+import type { Failure } from '@/core/error/failure';
+import type { CatalogueHandles, CatalogueScope } from '@/core/storage/catalogue/catalogue-scope';
+import type { PeopleDao, PersonWithBookCount } from '@/core/storage/catalogue/daos/people-dao';
+import { parseOptionalDate } from '@/core/storage/catalogue/entities/book-mappers';
+import { copyBook, type Book } from '@/core/storage/catalogue/entities/book';
+import type { Narrator } from '@/feature/narrators/domain/narrator';
 import type { Author } from '../domain/author';
 
 /** Seconds listened per book GUID (`BookProgressDao.getBookListeningTimes`); empty on failure. */

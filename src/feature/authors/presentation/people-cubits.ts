@@ -1,9 +1,9 @@
 /** State holders of the author and narrator pages; both sides are built the same way. */
-import { pageStateEmpty, pageStateInit, pageStateLoading, PageStateError, PageStateLoaded, type PageState } from '../../../common/models/page-state';
-import { ArabicTextUtils } from '../../../common/utils/text-helpers';
-import { Cubit } from '../../../core/state/cubit';
+import { pageStateEmpty, pageStateInit, pageStateLoading, PageStateError, PageStateLoaded, type PageState } from '@/common/models/page-state';
+import { ArabicTextUtils } from '@/common/utils/text-helpers';
+import { Cubit } from '@/core/state/cubit';
 import type { PeopleRepository } from '../data/people-repositories';
-import type { Book } from '../../books/domain/entities/book';
+import type { Book } from '@/core/storage/catalogue/entities/book';
 
 /** Every person with at least two books, searchable by name without a database read. */
 export class PeopleListCubit<P extends { readonly name: string }> extends Cubit<PageState<readonly P[]>> {

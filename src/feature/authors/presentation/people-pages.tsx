@@ -2,15 +2,15 @@
 import { IonContent, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { book } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { MicIcon, SearchIcon } from '../../../common/widgets/icons/icons';
-import { PersonCard, PersonCardConfig, type PersonType } from '../../../common/widgets/persons/person-card';
-import { AppImage } from '../../../common/widgets/text-image/app-image';
-import { gregorianToHijri } from '../../../core/services/device/hijri';
-import { PageStateBuilder } from '../../../common/models/page-state-builder';
-import { useCubitState } from '../../../core/state/hooks';
-import type { Book } from '../../books/domain/entities/book';
-import { BookRow, CollapsingHeaderPage, CenteredProgress, MissingArguments, TitleBar, useOwnedHolder, CenteredText, bookSemanticsLabel, catalogueServices, isRecord, useRouteExtra } from '../../books/presentation/catalogue-ui';
-import type { Narrator } from '../../narrators/domain/narrator';
+import { MicIcon, SearchIcon } from '@/common/widgets/icons/icons';
+import { PersonCard, PersonCardConfig, type PersonType } from '@/common/widgets/persons/person-card';
+import { AppImage } from '@/common/widgets/text-image/app-image';
+import { gregorianToHijri } from '@/core/services/device/hijri';
+import { PageStateBuilder } from '@/common/models/page-state-builder';
+import { useCubitState } from '@/core/state/hooks';
+import type { Book } from '@/core/storage/catalogue/entities/book';
+import { BookRow, CollapsingHeaderPage, CenteredProgress, MissingArguments, TitleBar, useOwnedHolder, CenteredText, bookSemanticsLabel, catalogueServices, isRecord, useRouteExtra } from '@/feature/books/presentation/catalogue-ui';
+import type { Narrator } from '@/feature/narrators/domain/narrator';
 import type { Author } from '../domain/author';
 import { PeopleListCubit, PersonDetailCubit } from './people-cubits';
 

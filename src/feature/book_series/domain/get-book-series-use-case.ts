@@ -1,9 +1,9 @@
 /** One series with its books in series order, each with its progress. */
-import { left, right, type Either } from '../../../core/either';
-import { ErrorHandler } from '../../../core/error/error-handler';
-import type { Failure } from '../../../core/error/failure';
-import type { BooksStorageSqlImpl } from '../../books/data/books-storage';
-import type { BookSeries } from '../data/model/book-series';
+import { left, right, type Either } from '@/core/either';
+import { ErrorHandler } from '@/core/error/error-handler';
+import type { Failure } from '@/core/error/failure';
+import type { BooksStorageSqlImpl } from '@/feature/books/data/books-storage';
+import type { BookSeries } from '@/core/storage/catalogue/entities/book-series';
 
 export class GetBookSeriesUseCase {
   constructor(private readonly storage: () => BooksStorageSqlImpl) {}

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeCatalogueKit, type CatalogueKit } from '../../../core/storage/catalogue/testing/catalogue-test-kit';
-import { BooksStorageSqlImpl } from '../../books/data/books-storage';
+import { makeCatalogueKit, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
+import { BooksStorageSqlImpl } from '@/feature/books/data/books-storage';
 import { GetBookSeriesUseCase } from '../domain/get-book-series-use-case';
 import { BookSeriesCubit } from './book-series-page';
 

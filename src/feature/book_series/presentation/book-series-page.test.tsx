@@ -2,11 +2,11 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { serviceRegistry } from '../../../core/configs/service-registry';
-import { CatalogueServices } from '../../../core/storage/catalogue/catalogue-services';
-import { CatalogueServicesToken } from '../../../core/storage/catalogue/catalogue-tokens';
-import { makeCatalogueKit, testCatalogueWiring, type CatalogueKit } from '../../../core/storage/catalogue/testing/catalogue-test-kit';
-import { S } from '../../../generated/l10n';
+import { serviceRegistry } from '@/core/registry/service-registry';
+import { CatalogueServices } from '@/app/wiring/catalogue-services';
+import { CatalogueServicesToken } from '@/app/registry/catalogue-tokens';
+import { makeCatalogueKit, testCatalogueWiring, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
+import { S } from '@/generated/l10n';
 import { BookSeriesPage } from './book-series-page';
 
 let kit: CatalogueKit;

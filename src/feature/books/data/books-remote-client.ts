@@ -1,7 +1,7 @@
 /** Downloads the published catalogue file from the content server. */
 import type { AxiosInstance } from 'axios';
-import { logException } from '../../../core/error/error-handler';
-import { CATALOGUE_REMOTE_PATH } from '../../../core/storage/catalogue/catalogue-files';
+import { logException } from '@/core/error/error-handler';
+import { CATALOGUE_REMOTE_PATH } from '@/core/storage/catalogue/catalogue-files';
 
 export interface CatalogueDownload {
   readonly status: number;

@@ -3,14 +3,14 @@
  * either-results for the other reads, and the whole-file catalogue refresh.
  */
 import axios from 'axios';
-import { left, right, type Either } from '../../../core/either';
-import { ErrorHandler } from '../../../core/error/error-handler';
-import { Failure } from '../../../core/error/failure';
-import { logger } from '../../../core/services/logger/logger';
-import { CATALOGUE_FILE } from '../../../core/storage/catalogue/catalogue-files';
-import { CatalogueReplacement } from '../../../core/storage/catalogue/catalogue-replacement';
-import type { CatalogueScope } from '../../../core/storage/catalogue/catalogue-scope';
-import { copyBook, type Book, type LazyBook } from '../domain/entities/book';
+import { left, right, type Either } from '@/core/either';
+import { ErrorHandler } from '@/core/error/error-handler';
+import { Failure } from '@/core/error/failure';
+import { logger } from '@/core/services/logger/logger';
+import { CATALOGUE_FILE } from '@/core/storage/catalogue/catalogue-files';
+import { CatalogueReplacement } from '@/core/storage/catalogue/catalogue-replacement';
+import type { CatalogueScope } from '@/core/storage/catalogue/catalogue-scope';
+import { copyBook, type Book, type LazyBook } from '@/core/storage/catalogue/entities/book';
 import type { BooksRemoteClient, SyncProgress } from './books-remote-client';
 import type { BooksStorageSqlImpl, LazyBookUseCaseInput } from './books-storage';
 

@@ -2,14 +2,14 @@
  * The books storage client: thin, logged wrappers over the books and series DAOs. It resolves
  * the current catalogue at every call, so a catalogue swapped in by a refresh is used at once.
  */
-import { logException } from '../../../core/error/error-handler';
-import { logger } from '../../../core/services/logger/logger';
-import type { CatalogueScope } from '../../../core/storage/catalogue/catalogue-scope';
-import type { LazyBookUseCaseInput } from '../../../core/storage/catalogue/daos/books-dao';
-import { chunk, placeholders } from '../../../core/storage/catalogue/sql-util';
-import type { BookSeries } from '../../book_series/data/model/book-series';
-import { SearchHelper } from '../../search/data/search-helper';
-import type { Book, LazyBook, PaginationResponse } from '../domain/entities/book';
+import { logException } from '@/core/error/error-handler';
+import { logger } from '@/core/services/logger/logger';
+import type { CatalogueScope } from '@/core/storage/catalogue/catalogue-scope';
+import type { LazyBookUseCaseInput } from '@/core/storage/catalogue/daos/books-dao';
+import { chunk, placeholders } from '@/core/storage/catalogue/sql-util';
+import type { BookSeries } from '@/core/storage/catalogue/entities/book-series';
+import { SearchHelper } from '@/feature/search/data/search-helper';
+import type { Book, LazyBook, PaginationResponse } from '@/core/storage/catalogue/entities/book';
 
 export type { LazyBookUseCaseInput };
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { left } from '../../../core/either';
-import { Failure } from '../../../core/error/failure';
-import { copyBook, shortBook, type LazyBook } from '../domain/entities/book';
-import { filterDouble } from '../../../core/storage/catalogue/testing/catalogue-test-kit';
+import { left } from '@/core/either';
+import { Failure } from '@/core/error/failure';
+import { copyBook, shortBook, type LazyBook } from '@/core/storage/catalogue/entities/book';
+import { filterDouble } from '@/app/testing/catalogue-test-kit';
 import { CheckBooksFromDb } from './check-books-from-db';
 
 const book = (guid: string, others: string[] = []) => copyBook(shortBook(guid, `name ${guid}`), { sameBookOtherNarrators: others });

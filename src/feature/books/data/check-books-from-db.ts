@@ -4,10 +4,10 @@
  * record are shown under their disguise. One disguise lookup and one retention evaluation per
  * list, whatever its length.
  */
-import type { Either } from '../../../core/either';
-import type { Failure } from '../../../core/error/failure';
-import type { BookListFilter } from '../../../core/storage/catalogue/catalogue-dependencies';
-import { copyBook, disguiseBook, type Book, type Disguised, type LazyBook } from '../domain/entities/book';
+import type { Either } from '@/core/either';
+import type { Failure } from '@/core/error/failure';
+import type { BookListFilter } from '@/core/storage/catalogue/catalogue-dependencies';
+import { copyBook, disguiseBook, type Book, type Disguised, type LazyBook } from '@/core/storage/catalogue/entities/book';
 
 /** What the filter reads of the History subsystem and of remote configuration. */
 export interface BookFilterSources {

@@ -6,21 +6,21 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, Ion
 import { filterOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
 import { useLocation } from 'react-router-dom';
-import type { BookType } from '../../../common/constants/enums';
-import { showBookTypeFilterSheet } from '../../../common/widgets/fields/book-type-filter-sheet';
-import { AppStateWidget } from '../../../common/widgets/states/app-state-widget';
-import { ProgressIndicator } from '../../../common/widgets/states/progress-indicator';
-import { AppImage } from '../../../common/widgets/text-image/app-image';
-import { BookProgressIndicator } from '../../../common/widgets/progress/book-progress-indicator';
-import { serviceRegistry } from '../../../core/configs/service-registry';
-import { CompassToken } from '../../../core/configs/tokens';
-import { pushNamed } from '../../../core/router/navigator';
-import { CatalogueServicesToken } from '../../../core/storage/catalogue/catalogue-tokens';
-import type { CatalogueServices } from '../../../core/storage/catalogue/catalogue-services';
-import { S } from '../../../generated/l10n';
-import type { Book } from '../domain/entities/book';
-import { ORDER_PRESETS, presetOrder } from '../../../core/storage/catalogue/order-store';
+import { showBookTypeFilterSheet } from '@/common/widgets/fields/book-type-filter-sheet';
+import { AppStateWidget } from '@/common/widgets/states/app-state-widget';
+import { ProgressIndicator } from '@/common/widgets/states/progress-indicator';
+import { AppImage } from '@/common/widgets/text-image/app-image';
+import { BookProgressIndicator } from '@/common/widgets/progress/book-progress-indicator';
+import { serviceRegistry } from '@/core/registry/service-registry';
+import { CompassToken } from '@/app/registry/tokens';
+import { pushNamed } from '@/core/router/navigator';
+import { CatalogueServicesToken } from '@/app/registry/catalogue-tokens';
+import type { CatalogueServices } from '@/app/wiring/catalogue-services';
+import { S } from '@/generated/l10n';
+import type { Book } from '@/core/storage/catalogue/entities/book';
+import { ORDER_PRESETS, presetOrder } from '../data/order-store';
 import './catalogue.css';
+import { type BookType } from "@/core/storage/catalogue/entities/catalogue-enums";
 
 /**
  * The page frame: a routed page is an Ionic page (the router outlet animates it in); a page

@@ -3,10 +3,10 @@ import { cleanup, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { S } from '../../../generated/l10n';
-import { AuthorDetailPage, NarratorDetailPage } from '../../authors/presentation/people-pages';
-import { BookSeriesPage } from '../../book_series/presentation/book-series-page';
-import { CategoryDetailsPage, SubCategoriesPage } from '../../categories/presentation/category-pages';
+import { S } from '@/generated/l10n';
+import { AuthorDetailPage, NarratorDetailPage } from '@/feature/authors/presentation/people-pages';
+import { BookSeriesPage } from '@/feature/book_series/presentation/book-series-page';
+import { CategoryDetailsPage, SubCategoriesPage } from '@/feature/categories/presentation/category-pages';
 
 beforeAll(() => S.load({ languageCode: 'ar' }));
 afterEach(cleanup);

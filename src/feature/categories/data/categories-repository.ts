@@ -1,9 +1,9 @@
 /** Categories storage client, repository and use cases. */
-import { left, right, type Either } from '../../../core/either';
-import { ErrorHandler, logException } from '../../../core/error/error-handler';
-import type { Failure } from '../../../core/error/failure';
-import type { CatalogueScope } from '../../../core/storage/catalogue/catalogue-scope';
-import { copyBook, type Book, type CategorySqlEntity } from '../../books/domain/entities/book';
+import { left, right, type Either } from '@/core/either';
+import { ErrorHandler, logException } from '@/core/error/error-handler';
+import type { Failure } from '@/core/error/failure';
+import type { CatalogueScope } from '@/core/storage/catalogue/catalogue-scope';
+import { copyBook, type Book, type CategorySqlEntity } from '@/core/storage/catalogue/entities/book';
 import type { CategoriesV2, SubCategories } from '../domain/categories';
 import type { StaticCategoriesClient } from './static-categories';
 

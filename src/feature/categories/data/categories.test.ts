@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeCatalogueKit, type CatalogueKit } from '../../../core/storage/catalogue/testing/catalogue-test-kit';
+import { makeCatalogueKit, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
 import { CategoriesStorageClientImpl, CategoriesV2RepositoryImpl } from './categories-repository';
 import { StaticCategoriesClientImpl } from './static-categories';
 

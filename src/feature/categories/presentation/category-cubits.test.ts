@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { left, right } from '../../../core/either';
-import { Failure } from '../../../core/error/failure';
-import { memoryOrderStore } from '../../../core/storage/catalogue/order-store';
-import { copyBook, shortBook, type Book, type BookType } from '../../books/domain/entities/book';
+import { left, right } from '@/core/either';
+import { Failure } from '@/core/error/failure';
+import { memoryOrderStore } from '@/feature/books/data/order-store';
+import { copyBook, shortBook, type Book, type BookType } from '@/core/storage/catalogue/entities/book';
 import { CategoryDetailsCubit, SubCategoriesCubit, categoryIconName, categoryPageBooks } from './category-cubits';
 
 const book = (guid: string, type?: BookType, extra: Partial<Book> = {}): Book => ({ ...shortBook(guid, guid), ...(type ? { type } : {}), ...extra });

@@ -1,15 +1,16 @@
 /** State holders of the category pages. */
-import type { BookType, PositionOrder } from '../../../common/constants/enums';
-import { pageStateEmpty, pageStateInit, pageStateLoading, PageStateError, PageStateLoaded, type PageState } from '../../../common/models/page-state';
-import { applyOrder, defaultSortPreset, showOneBookPerSeries, type SortPreset } from '../../../common/utils/apply-order';
-import type { Either } from '../../../core/either';
-import type { Failure } from '../../../core/error/failure';
-import { logger } from '../../../core/services/logger/logger';
-import { Cubit } from '../../../core/state/cubit';
-import type { SortWorker } from '../../../platform/workers/workers';
-import type { Book } from '../../books/domain/entities/book';
-import type { OrderStore } from '../../../core/storage/catalogue/order-store';
+import type { PositionOrder } from '@/common/constants/enums';
+import { pageStateEmpty, pageStateInit, pageStateLoading, PageStateError, PageStateLoaded, type PageState } from '@/common/models/page-state';
+import { applyOrder, defaultSortPreset, showOneBookPerSeries, type SortPreset } from '@/feature/books/domain/apply-order';
+import type { Either } from '@/core/either';
+import type { Failure } from '@/core/error/failure';
+import { logger } from '@/core/services/logger/logger';
+import { Cubit } from '@/core/state/cubit';
+import type { SortWorker } from '@/platform/workers/workers';
+import type { Book } from '@/core/storage/catalogue/entities/book';
+import type { OrderStore } from '@/feature/books/data/order-store';
 import type { CategoriesV2, SubCategories } from '../domain/categories';
+import { type BookType } from "@/core/storage/catalogue/entities/catalogue-enums";
 
 /** The icon of each top-level category by its place in the grid; past the table, the default icon. */
 const CATEGORY_ICONS = ['quran', 'self_improvement', 'stories', 'study', 'quran_karim', 'prophet', 'woman', 'pillar', 'hadith', 'history',

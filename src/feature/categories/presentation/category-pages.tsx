@@ -1,20 +1,20 @@
 /** The categories tab, the sub-categories page and the category books page. */
 import { IonButton, IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonToolbar } from '@ionic/react';
 import { useEffect, useMemo } from 'react';
-import type { PositionOrder } from '../../../common/constants/enums';
-import { SearchButtonAsTextField } from '../../../common/widgets/fields/search-fields';
-import { AppStateWidget } from '../../../common/widgets/states/app-state-widget';
-import { showOneBookPerSeries } from '../../../common/utils/apply-order';
-import { AppImage } from '../../../common/widgets/text-image/app-image';
-import { serviceRegistry } from '../../../core/configs/service-registry';
-import { SortWorkerToken } from '../../../core/configs/tokens';
-import { RouterEX, pushNamed } from '../../../core/router/navigator';
-import { AppEvent } from '../../../core/services/analytics/app-event';
-import { PageStateBuilder } from '../../../common/models/page-state-builder';
-import { useCubitState } from '../../../core/state/hooks';
-import { S } from '../../../generated/l10n';
-import type { Book } from '../../books/domain/entities/book';
-import { BookTile, BookTypeFilterButton, CatalogueFrame, LoadingInFullScreen, MissingArguments, TitleBar, useOwnedHolder, OrderButton, SectionHeader, catalogueServices, isRecord, useRouteExtra } from '../../books/presentation/catalogue-ui';
+import type { PositionOrder } from '@/common/constants/enums';
+import { SearchButtonAsTextField } from '@/common/widgets/fields/search-fields';
+import { AppStateWidget } from '@/common/widgets/states/app-state-widget';
+import { showOneBookPerSeries } from '@/feature/books/domain/apply-order';
+import { AppImage } from '@/common/widgets/text-image/app-image';
+import { serviceRegistry } from '@/core/registry/service-registry';
+import { SortWorkerToken } from '@/app/registry/tokens';
+import { RouterEX, pushNamed } from '@/core/router/navigator';
+import { AppEvent } from '@/core/services/analytics/app-event';
+import { PageStateBuilder } from '@/common/models/page-state-builder';
+import { useCubitState } from '@/core/state/hooks';
+import { S } from '@/generated/l10n';
+import type { Book } from '@/core/storage/catalogue/entities/book';
+import { BookTile, BookTypeFilterButton, CatalogueFrame, LoadingInFullScreen, MissingArguments, TitleBar, useOwnedHolder, OrderButton, SectionHeader, catalogueServices, isRecord, useRouteExtra } from '@/feature/books/presentation/catalogue-ui';
 import type { CategoriesV2, SubCategories } from '../domain/categories';
 import { CategoriesV2BaseCubit, CategoryDetailsCubit, SubCategoriesCubit, categoryIconName, categoryPageBooks } from './category-cubits';
 

@@ -3,7 +3,7 @@
  * bound parameters: each fragment comes with the values it binds.
  */
 
-import type { SortPreset } from '../../../common/utils/apply-order';
+import type { SortPreset } from '@/feature/books/domain/apply-order';
 
 /** A book list's sort order: the `OrderBooks` index and its direction. */
 export type SortOrder = SortPreset;

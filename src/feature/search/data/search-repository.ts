@@ -1,13 +1,12 @@
-/** Search repository and use cases: white space cleaned, every error turned into a `Failure`. */
-import type { BookType } from '../../../common/constants/enums';
-import { left, right, type Either } from '../../../core/either';
-import { ErrorHandler } from '../../../core/error/error-handler';
-import type { Failure } from '../../../core/error/failure';
-import type { Book, PaginationResponse } from '../../books/domain/entities/book';
-import type { Author } from '../../authors/domain/author';
-import type { Narrator } from '../../narrators/domain/narrator';
+import { left, right, type Either } from '@/core/either';
+import { ErrorHandler } from '@/core/error/error-handler';
+import type { Failure } from '@/core/error/failure';
+import type { Book, PaginationResponse } from '@/core/storage/catalogue/entities/book';
+import type { Author } from '@/feature/authors/domain/author';
+import type { Narrator } from '@/feature/narrators/domain/narrator';
 import { SearchHelper, type SortOrder } from './search-helper';
 import type { SearchStorageClient } from './search-storage';
+import { type BookType } from "@/core/storage/catalogue/entities/catalogue-enums";
 
 export const PEOPLE_SEARCH_LIMIT = 15;
 

@@ -1,14 +1,13 @@
-/** The SQL of the catalogue search: books by page with a count, and people by name. */
-import type { BookType } from '../../../common/constants/enums';
-import { logException } from '../../../core/error/error-handler';
-import type { CatalogueScope } from '../../../core/storage/catalogue/catalogue-scope';
-import { sqlInteger } from '../../../core/storage/catalogue/sql-util';
-import type { Book, PaginationResponse } from '../../books/domain/entities/book';
-import { parseOptionalDate } from '../../books/data/book-mappers';
-import type { Author } from '../../authors/domain/author';
-import type { Narrator } from '../../narrators/domain/narrator';
+import { logException } from '@/core/error/error-handler';
+import type { CatalogueScope } from '@/core/storage/catalogue/catalogue-scope';
+import { sqlInteger } from '@/core/storage/catalogue/sql-util';
+import type { Book, PaginationResponse } from '@/core/storage/catalogue/entities/book';
+import { parseOptionalDate } from '@/core/storage/catalogue/entities/book-mappers';
+import type { Author } from '@/feature/authors/domain/author';
+import type { Narrator } from '@/feature/narrators/domain/narrator';
 import { SearchHelper, type SortOrder, type SqlFragment } from './search-helper';
-import type { SqlRow } from '../../../platform/sql/sql-port';
+import type { SqlRow } from '@/platform/sql/sql-port';
+import { type BookType } from "@/core/storage/catalogue/entities/catalogue-enums";
 
 export interface SearchStorageClient {
   searchForBooks(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { left, right } from '../../../core/either';
-import { Failure } from '../../../core/error/failure';
-import { shortBook, type Book, type PaginationResponse } from '../../books/domain/entities/book';
+import { left, right } from '@/core/either';
+import { Failure } from '@/core/error/failure';
+import { shortBook, type Book, type PaginationResponse } from '@/core/storage/catalogue/entities/book';
 import type { SearchBooksUseCaseInput } from '../data/search-repository';
 import { SearchBloc } from './search-bloc';
 

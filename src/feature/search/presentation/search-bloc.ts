@@ -4,17 +4,18 @@
  * cancels the previous one of that kind, and a page whose query is no longer the latest is
  * dropped, so results of an outdated search never reach the list.
  */
-import type { BookType, SearchFilter } from '../../../common/constants/enums';
-import { defaultSortPreset, isLastPage, type SortPreset } from '../../../common/utils/apply-order';
-import { PagingController } from '../../../common/widgets/paging/paging-controller';
-import type { Either } from '../../../core/either';
-import type { Failure } from '../../../core/error/failure';
-import { logger } from '../../../core/services/logger/logger';
-import { Cubit } from '../../../core/state/cubit';
-import type { Author } from '../../authors/domain/author';
-import type { Book, PaginationResponse } from '../../books/domain/entities/book';
-import type { Narrator } from '../../narrators/domain/narrator';
+import type { SearchFilter } from '@/common/constants/enums';
+import { defaultSortPreset, isLastPage, type SortPreset } from '@/feature/books/domain/apply-order';
+import { PagingController } from '@/common/widgets/paging/paging-controller';
+import type { Either } from '@/core/either';
+import type { Failure } from '@/core/error/failure';
+import { logger } from '@/core/services/logger/logger';
+import { Cubit } from '@/core/state/cubit';
+import type { Author } from '@/feature/authors/domain/author';
+import type { Book, PaginationResponse } from '@/core/storage/catalogue/entities/book';
+import type { Narrator } from '@/feature/narrators/domain/narrator';
 import type { SearchBooksUseCaseInput } from '../data/search-repository';
+import { type BookType } from "@/core/storage/catalogue/entities/catalogue-enums";
 
 export type SearchEvent =
   | { readonly type: 'SearchBook'; readonly query: string; readonly page: number; readonly pageSize?: number }

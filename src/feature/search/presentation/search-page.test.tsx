@@ -3,11 +3,11 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { StrictMode } from 'react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { serviceRegistry } from '../../../core/configs/service-registry';
-import { CatalogueServices } from '../../../core/storage/catalogue/catalogue-services';
-import { CatalogueServicesToken } from '../../../core/storage/catalogue/catalogue-tokens';
-import { makeCatalogueKit, testCatalogueWiring, type CatalogueKit } from '../../../core/storage/catalogue/testing/catalogue-test-kit';
-import { S } from '../../../generated/l10n';
+import { serviceRegistry } from '@/core/registry/service-registry';
+import { CatalogueServices } from '@/app/wiring/catalogue-services';
+import { CatalogueServicesToken } from '@/app/registry/catalogue-tokens';
+import { makeCatalogueKit, testCatalogueWiring, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
+import { S } from '@/generated/l10n';
 import { SearchStorageSqlImpl } from '../data/search-storage';
 import { SearchPage } from './search-page';
 

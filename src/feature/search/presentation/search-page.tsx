@@ -5,16 +5,16 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { SearchFilter } from '../../../common/constants/enums';
-import { SearchIcon } from '../../../common/widgets/icons/icons';
-import { AppImage } from '../../../common/widgets/text-image/app-image';
-import { CustomPagedView } from '../../../common/widgets/paging/custom-paged-view';
-import { PersonCard, PersonCardConfig, type PersonType } from '../../../common/widgets/persons/person-card';
-import { ProgressIndicator } from '../../../common/widgets/states/progress-indicator';
-import { AppEvent } from '../../../core/services/analytics/app-event';
-import { useCubitState } from '../../../core/state/hooks';
-import { S } from '../../../generated/l10n';
-import type { Book } from '../../books/domain/entities/book';
+import type { SearchFilter } from '@/common/constants/enums';
+import { SearchIcon } from '@/common/widgets/icons/icons';
+import { AppImage } from '@/common/widgets/text-image/app-image';
+import { CustomPagedView } from '@/common/widgets/paging/custom-paged-view';
+import { PersonCard, PersonCardConfig, type PersonType } from '@/common/widgets/persons/person-card';
+import { ProgressIndicator } from '@/common/widgets/states/progress-indicator';
+import { AppEvent } from '@/core/services/analytics/app-event';
+import { useCubitState } from '@/core/state/hooks';
+import { S } from '@/generated/l10n';
+import type { Book } from '@/core/storage/catalogue/entities/book';
 import {
   BookRow,
   BookTypeFilterButton,
@@ -26,7 +26,7 @@ import {
   catalogueServices,
   openBook,
   useOwnedHolder,
-} from '../../books/presentation/catalogue-ui';
+} from '@/feature/books/presentation/catalogue-ui';
 import type { SearchBloc, SearchState } from './search-bloc';
 
 export const SEARCH_DEBOUNCE_MS = 500;

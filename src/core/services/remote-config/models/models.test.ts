@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { logger } from '../../logger/logger';
+import { logger } from '@/core/services/logger/logger';
 import { AppVersionModel } from './app-version';
 import { AudioQualitiesModel } from './audio-qualities';
 import { BackgroundSound } from './background-sound';

@@ -1,4 +1,4 @@
-import { buildSettings } from '../../../configs/build-settings';
+import { buildSettings } from '@/core/configs/build-settings';
 import { opt, readModel } from '../json-reader';
 import { asRemoteUrl } from '../remote-url';
 

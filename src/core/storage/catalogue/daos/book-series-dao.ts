@@ -1,8 +1,8 @@
 /** Series of the catalogue, with or without their books. */
-import { logger } from '../../../services/logger/logger';
-import type { BookSeries } from '../../../../feature/book_series/data/model/book-series';
-import { toBookSeries } from '../../../../feature/books/data/book-mappers';
-import { copyBook } from '../../../../feature/books/domain/entities/book';
+import { logger } from '@/core/services/logger/logger';
+import type { BookSeries } from '../entities/book-series';
+import { toBookSeries } from '../entities/book-mappers';
+import { copyBook } from '../entities/book';
 import type { CatalogueDependencies } from '../catalogue-dependencies';
 import { readBookSeriesRow, type BookSeriesDBData } from '../rows';
 import { chunk, placeholders } from '../sql-util';

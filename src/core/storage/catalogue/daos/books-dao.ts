@@ -3,11 +3,11 @@
  * and single books. Each read attaches author, narrator and source names and category GUIDs
  * with one query per related table, then passes the list through the book-list filter.
  */
-import { logger } from '../../../services/logger/logger';
-import type { SqlParams } from '../../../../platform/sql/sql-port';
-import type { Book, LazyBook, SeriesInfo } from '../../../../feature/books/domain/entities/book';
-import { toBook, toLazyBook, type BookRelations } from '../../../../feature/books/data/book-mappers';
-import { take2BookCovers } from '../../../../feature/book_series/data/model/book-series';
+import { logger } from '@/core/services/logger/logger';
+import type { SqlParams } from '@/platform/sql/sql-port';
+import type { Book, LazyBook, SeriesInfo } from '../entities/book';
+import { toBook, toLazyBook, type BookRelations } from '../entities/book-mappers';
+import { take2BookCovers } from '../entities/book-series';
 import type { CatalogueDependencies } from '../catalogue-dependencies';
 import { readBooksRow, type BooksDBData } from '../rows';
 import { chunk, placeholders, sqlInteger } from '../sql-util';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeCatalogueKit, type CatalogueKit } from '../testing/catalogue-test-kit';
+import { makeCatalogueKit, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
 
 let kit: CatalogueKit;
 afterEach(async () => kit?.dispose());

@@ -1,6 +1,6 @@
 /** The two-level category tree and the categories of given GUIDs. */
-import type { CategorySqlEntity } from '../../../../feature/books/domain/entities/book';
-import { toCategorySqlEntity } from '../../../../feature/books/data/book-mappers';
+import type { CategorySqlEntity } from '../entities/book';
+import { toCategorySqlEntity } from '../entities/book-mappers';
 import { readCategoriesRow, readParentCategoryRow, type CategoriesDBData, type ParentCategoryDBData } from '../rows';
 import { chunk, placeholders } from '../sql-util';
 import type { ZenqoraDatabase } from '../zenqora-database';

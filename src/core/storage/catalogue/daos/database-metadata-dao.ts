@@ -1,5 +1,5 @@
 /** The time at which the catalogue file was exported. */
-import { parseOptionalDate } from '../../../../feature/books/data/book-mappers';
+import { parseOptionalDate } from '../entities/book-mappers';
 import { readDatabaseMetadataRow } from '../rows';
 import type { ZenqoraDatabase } from '../zenqora-database';
 

@@ -3,8 +3,8 @@
  * two subclasses name their table. Lists keep only people with a non-empty name and at least
  * two catalogue books.
  */
-import type { SqlRow } from '../../../../platform/sql/sql-port';
-import { parseOptionalDate } from '../../../../feature/books/data/book-mappers';
+import type { SqlRow } from '@/platform/sql/sql-port';
+import { parseOptionalDate } from '../entities/book-mappers';
 import { chunk, intOrNull, placeholders, sqlInteger, textOrNull } from '../sql-util';
 import type { ZenqoraDatabase } from '../zenqora-database';
 

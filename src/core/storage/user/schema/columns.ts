@@ -1,6 +1,6 @@
 import { customType } from 'drizzle-orm/sqlite-core';
 import { v4 as uuidv4 } from 'uuid';
-import type { SqlValue } from '../../../../platform/sql/sql-port';
+import type { SqlValue } from '@/platform/sql/sql-port';
 import { DateTime } from '../date-time';
 
 /**

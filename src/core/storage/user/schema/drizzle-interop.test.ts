@@ -1,7 +1,7 @@
 import { desc, eq } from 'drizzle-orm';
 import { afterEach, expect, it, vi } from 'vitest';
-import { createDrizzle } from '../../../../platform/sql/drizzle';
-import { logger } from '../../../services/logger/logger';
+import { createDrizzle } from '@/platform/sql/drizzle';
+import { logger } from '@/core/services/logger/logger';
 import { DateTime } from '../date-time';
 import { tempUserDb, type TempUserDb } from '../testing/temp-user-db';
 import { userTables } from '../user-schema';

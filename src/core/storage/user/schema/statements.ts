@@ -1,5 +1,5 @@
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
-import type { SqlExecutor, SqlParams, SqlRunResult, SqlValue } from '../../../../platform/sql/sql-port';
+import type { SqlExecutor, SqlParams, SqlRunResult, SqlValue } from '@/platform/sql/sql-port';
 import { quote, type CompanionOf, type Insertable, type RowOf, type UserTable } from './user-table';
 
 /**

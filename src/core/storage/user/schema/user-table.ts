@@ -1,6 +1,6 @@
 import { SQL, getTableName, is } from 'drizzle-orm';
 import { SQLiteSyncDialect, getTableConfig, type SQLiteTable } from 'drizzle-orm/sqlite-core';
-import type { SqlRow, SqlValue } from '../../../../platform/sql/sql-port';
+import type { SqlRow, SqlValue } from '@/platform/sql/sql-port';
 import { DateTime } from '../date-time';
 import { codecOf, type ColumnCodec, type ColumnKind } from './columns';
 

@@ -1,10 +1,10 @@
-import { MemoryFileStore } from '../../../../platform/files/memory';
-import { MemoryPreferencesStore } from '../../../../platform/preferences/memory';
-import { AppStorageClientImpl } from '../../app-storage-client';
-import type { AppStorageClientServices } from '../../app-storage-client-daos';
-import type { SyncDataTypes } from '../../app-storage-client-records';
-import { sqlStorageDaos } from '../../app-storage-client-tables';
-import { AppPreferences } from '../../preferences/app-preferences';
+import { MemoryFileStore } from '@/platform/files/memory';
+import { MemoryPreferencesStore } from '@/platform/preferences/memory';
+import { AppStorageClientImpl } from '@/core/storage/app-storage-client';
+import type { AppStorageClientServices } from '@/core/storage/app-storage-client-daos';
+import type { SyncDataTypes } from '@/core/storage/app-storage-client-records';
+import { sqlStorageDaos } from '@/core/storage/app-storage-client-tables';
+import { AppPreferences } from '@/core/storage/preferences/app-preferences';
 import { tempUserDb, type TempUserDb } from './temp-user-db';
 
 /** A storage facade over a real user database in a temporary folder, with recorded services. */

@@ -1,8 +1,8 @@
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { NodeFileStore } from '../../../../platform/files/node';
-import { createNodeSqlDriver } from '../../../../platform/sql/node';
+import { NodeFileStore } from '@/platform/files/node';
+import { createNodeSqlDriver } from '@/platform/sql/node';
 import { USER_DATABASE_FILE, UserDataDatabase } from '../user-data-database';
 
 /** A user database in a fresh temporary root, optionally starting from a fixture file. */

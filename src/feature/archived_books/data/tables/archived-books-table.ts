@@ -1,7 +1,7 @@
 import { sql } from 'drizzle-orm';
 import { primaryKey, sqliteTable } from 'drizzle-orm/sqlite-core';
-import { CURRENT_TIME_SECONDS_SQL, dateTime, text } from '../../../../core/storage/user/schema/columns';
-import { userTable, type CompanionOf, type RowOf } from '../../../../core/storage/user/schema/user-table';
+import { CURRENT_TIME_SECONDS_SQL, dateTime, text } from '@/core/storage/user/schema/columns';
+import { userTable, type CompanionOf, type RowOf } from '@/core/storage/user/schema/user-table';
 
 /** Books withdrawn from the catalogue with their retention policies (SQL name deleted_books). */
 export const archivedBooksTable = userTable(

@@ -1,6 +1,6 @@
 import { primaryKey, sqliteTable } from 'drizzle-orm/sqlite-core';
-import { bool, dateTime, integer, text } from '../../../../core/storage/user/schema/columns';
-import { userTable, type CopyableCompanionOf, type RowOf } from '../../../../core/storage/user/schema/user-table';
+import { bool, dateTime, integer, text } from '@/core/storage/user/schema/columns';
+import { userTable, type CopyableCompanionOf, type RowOf } from '@/core/storage/user/schema/user-table';
 
 /**
  * The books loaded in the player, one row per GUID; the row with the latest updated_at is the

@@ -1,6 +1,6 @@
 import { integer as autoIncrementInteger, sqliteTable } from 'drizzle-orm/sqlite-core';
-import { bool, dateTime, text } from '../../../../core/storage/user/schema/columns';
-import { userTable, type CompanionOf, type RowOf } from '../../../../core/storage/user/schema/user-table';
+import { bool, dateTime, text } from '@/core/storage/user/schema/columns';
+import { userTable, type CompanionOf, type RowOf } from '@/core/storage/user/schema/user-table';
 
 /** Bookmark tags; SQLite numbers new tags and never reuses a number. */
 export const tagsTable = userTable(

@@ -1,9 +1,9 @@
 /** The use cases through which other features read catalogue books and refresh the catalogue. */
-import type { Either } from '../../../../core/either';
-import type { Failure } from '../../../../core/error/failure';
-import type { BooksRepository, SyncBooksDBParams } from '../../data/books-repository';
-import type { LazyBookUseCaseInput } from '../../data/books-storage';
-import type { Book, LazyBook } from '../entities/book';
+import type { Either } from '@/core/either';
+import type { Failure } from '@/core/error/failure';
+import type { BooksRepository, SyncBooksDBParams } from '@/feature/books/data/books-repository';
+import type { LazyBookUseCaseInput } from '@/feature/books/data/books-storage';
+import type { Book, LazyBook } from '@/core/storage/catalogue/entities/book';
 
 export interface ActiveBookUseCaseInput {
   readonly bookGuid: string;

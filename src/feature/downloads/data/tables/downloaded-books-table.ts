@@ -1,6 +1,6 @@
 import { primaryKey, sqliteTable } from 'drizzle-orm/sqlite-core';
-import { bool, dateTime, integer, text } from '../../../../core/storage/user/schema/columns';
-import { userTable, type CopyableCompanionOf, type RowOf } from '../../../../core/storage/user/schema/user-table';
+import { bool, dateTime, integer, text } from '@/core/storage/user/schema/columns';
+import { userTable, type CopyableCompanionOf, type RowOf } from '@/core/storage/user/schema/user-table';
 
 /**
  * Books with downloaded files. Replacing a row deletes its chapter rows by the cascade, so a

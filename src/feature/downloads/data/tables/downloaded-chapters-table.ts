@@ -1,6 +1,6 @@
 import { sqliteTable } from 'drizzle-orm/sqlite-core';
-import { bool, dateTime, integer, newUuid, text } from '../../../../core/storage/user/schema/columns';
-import { userTable, type CompanionOf, type RowOf } from '../../../../core/storage/user/schema/user-table';
+import { bool, dateTime, integer, newUuid, text } from '@/core/storage/user/schema/columns';
+import { userTable, type CompanionOf, type RowOf } from '@/core/storage/user/schema/user-table';
 import { downloadedBooksTable } from './downloaded-books-table';
 
 /** The chapters of each downloaded book; deleted with their book row. */

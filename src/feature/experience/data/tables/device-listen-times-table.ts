@@ -1,6 +1,6 @@
 import { sqliteTable, unique } from 'drizzle-orm/sqlite-core';
-import { bool, dateTime, integer, newUuid, text } from '../../../../core/storage/user/schema/columns';
-import { userTable, type CompanionOf, type RowOf } from '../../../../core/storage/user/schema/user-table';
+import { bool, dateTime, integer, newUuid, text } from '@/core/storage/user/schema/columns';
+import { userTable, type CompanionOf, type RowOf } from '@/core/storage/user/schema/user-table';
 import { deviceSessionsTable } from './device-sessions-table';
 
 /** Seconds listened per device and book; (device_id, book_guid) is the row's identity. */

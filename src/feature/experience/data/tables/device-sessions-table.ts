@@ -1,6 +1,6 @@
 import { primaryKey, sqliteTable } from 'drizzle-orm/sqlite-core';
-import { bool, dateTime, text } from '../../../../core/storage/user/schema/columns';
-import { userTable, type CompanionOf, type RowOf } from '../../../../core/storage/user/schema/user-table';
+import { bool, dateTime, text } from '@/core/storage/user/schema/columns';
+import { userTable, type CompanionOf, type RowOf } from '@/core/storage/user/schema/user-table';
 
 /** One row per device the listener used, with the milestones it reached. */
 export const deviceSessionsTable = userTable(

@@ -1,6 +1,6 @@
 import { primaryKey, sqliteTable } from 'drizzle-orm/sqlite-core';
-import { dateTime, integer, text } from '../../../../core/storage/user/schema/columns';
-import { userTable, type CompanionOf, type RowOf } from '../../../../core/storage/user/schema/user-table';
+import { dateTime, integer, text } from '@/core/storage/user/schema/columns';
+import { userTable, type CompanionOf, type RowOf } from '@/core/storage/user/schema/user-table';
 
 /** A book's disguise, stored whole; the row is deleted when the disguise is lifted. */
 export const disguisedTable = userTable(

@@ -1,6 +1,6 @@
 import { sqliteTable } from 'drizzle-orm/sqlite-core';
-import { bool, dateTime, integer, newUuid, text } from '../../../../core/storage/user/schema/columns';
-import { userTable, type CompanionOf, type RowOf } from '../../../../core/storage/user/schema/user-table';
+import { bool, dateTime, integer, newUuid, text } from '@/core/storage/user/schema/columns';
+import { userTable, type CompanionOf, type RowOf } from '@/core/storage/user/schema/user-table';
 import { routinesTable } from './routines-table';
 
 /** The entries of each routine, in row-id order. */

@@ -1,6 +1,6 @@
 import { sqliteTable } from 'drizzle-orm/sqlite-core';
-import { integer, newUuid, text } from '../../../../core/storage/user/schema/columns';
-import { userTable, type CompanionOf, type RowOf } from '../../../../core/storage/user/schema/user-table';
+import { integer, newUuid, text } from '@/core/storage/user/schema/columns';
+import { userTable, type CompanionOf, type RowOf } from '@/core/storage/user/schema/user-table';
 import { routinesTable } from './routines-table';
 
 /** Reminders of each routine; kept on the device only. */

@@ -1,8 +1,8 @@
 import { primaryKey, sqliteTable } from 'drizzle-orm/sqlite-core';
-import type { SqlExecutor, SqlTransaction } from '../../../../platform/sql/sql-port';
-import { bool, dateTime, integer, real, text } from '../../../../core/storage/user/schema/columns';
-import { deleteWhere, insert, where } from '../../../../core/storage/user/schema/statements';
-import { userTable, type CompanionOf, type RowOf } from '../../../../core/storage/user/schema/user-table';
+import type { SqlExecutor, SqlTransaction } from '@/platform/sql/sql-port';
+import { bool, dateTime, integer, real, text } from '@/core/storage/user/schema/columns';
+import { deleteWhere, insert, where } from '@/core/storage/user/schema/statements';
+import { userTable, type CompanionOf, type RowOf } from '@/core/storage/user/schema/user-table';
 
 /**
  * Player settings: the global defaults in the one row whose book_guid is NULL, and one row per

@@ -1,6 +1,6 @@
 import { primaryKey, sqliteTable } from 'drizzle-orm/sqlite-core';
-import { bool, dateTime, integer } from '../../../../core/storage/user/schema/columns';
-import { userTable, type CopyableCompanionOf, type RowOf } from '../../../../core/storage/user/schema/user-table';
+import { bool, dateTime, integer } from '@/core/storage/user/schema/columns';
+import { userTable, type CopyableCompanionOf, type RowOf } from '@/core/storage/user/schema/user-table';
 
 /** The single row (id 1) of feed and PDF settings. */
 export const userSettingsTable = userTable(

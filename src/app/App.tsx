@@ -1,0 +1,89 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { serviceRegistry } from '../core/registry/service-registry';
+import { AppPortToken, ThemeModeMangerToken } from './registry/tokens';
+import { AppBlocsProviders } from './providers/app-blocs-providers';
+import { followDeepLinks } from '../core/router/deep-links';
+import { NavigatorBridge } from '../core/router/navigator-bridge';
+import { appRoutes } from './routes/app-routes';
+import { goNamed } from '../core/router/navigator';
+import { isDarkMode } from '../core/theme/theme-mode-manager';
+import { AppLifecycle } from '../feature/app/app-lifecycle';
+import { DialogOutlet } from '../common/widgets/dialogs/dialog-stack';
+import { appRoutines } from '../feature/app/app-routines';
+
+const DESIGN_WIDTH = 390;
+const DESIGN_HEIGHT = 844;
+
+function useSystemDark(): boolean {
+  return useSyncExternalStore(
+    (onChange) => {
+      const query = matchMedia('(prefers-color-scheme: dark)');
+      query.addEventListener('change', onChange);
+      return () => query.removeEventListener('change', onChange);
+    },
+    () => matchMedia('(prefers-color-scheme: dark)').matches,
+  );
+}
+
+/** Proportional sizing against the 390 × 844 design frame, recomputed on resize. */
+function useResponsiveSizing(): void {
+  useEffect(() => {
+    const apply = () => {
+      const root = document.documentElement.style;
+      root.setProperty('--app-width-factor', String(window.innerWidth / DESIGN_WIDTH));
+      root.setProperty('--app-height-factor', String(window.innerHeight / DESIGN_HEIGHT));
+    };
+    apply();
+    window.addEventListener('resize', apply);
+    return () => window.removeEventListener('resize', apply);
+  }, []);
+}
+
+/** The root view: themes, Arabic right-to-left, sizing, lifecycle and the router. */
+export function App() {
+  const themeManager = serviceRegistry.get(ThemeModeMangerToken);
+  const mode = useSyncExternalStore(
+    (onChange) => {
+      const sub = themeManager.themeModes.subscribe(onChange);
+      return () => sub.unsubscribe();
+    },
+    () => themeManager.themeMode,
+  );
+  const dark = isDarkMode(mode, useSystemDark());
+  useResponsiveSizing();
+
+  useEffect(() => {
+    const root = document.documentElement;
+    root.lang = 'ar';
+    root.dir = 'rtl';
+    root.classList.add('theme-animated');
+    themeManager.loadUserSelectedTheme();
+    const lifecycle = new AppLifecycle({
+      now: () => new globalThis.Date(),
+      reloadRoutines: appRoutines.reload,
+      goToMain: () => goNamed('/main'),
+    });
+    const appPort = serviceRegistry.get(AppPortToken);
+    const subs = [lifecycle.listen(appPort.lifecycle), followDeepLinks(appPort, () => `${location.pathname}${location.search}`)];
+    return () => subs.forEach((s) => s.unsubscribe());
+  }, [themeManager]);
+
+  useEffect(() => {
+    document.documentElement.classList.toggle('theme-dark', dark);
+    document.documentElement.classList.toggle('ion-palette-dark', dark);
+  }, [dark]);
+
+  return (
+    <IonApp>
+      <AppBlocsProviders>
+        <IonReactRouter>
+          <NavigatorBridge />
+          <IonRouterOutlet>{appRoutes()}</IonRouterOutlet>
+        </IonReactRouter>
+        <DialogOutlet />
+      </AppBlocsProviders>
+    </IonApp>
+  );
+}

@@ -1,0 +1,105 @@
+// The one list of service-registry registrations, in the order of the fill. Each feature adds
+// its own registrations here when it lands.
+import { AppPreferences } from '@/core/storage/preferences/app-preferences';
+import { FirebaseConfigRepository } from '@/core/services/remote-config/config-repository';
+import type { RemoteConfigPort } from '@/platform/remote-config/remote-config';
+import type { PreferencesStore } from '@/platform/preferences/preferences-store';
+import type { SortWorker } from '@/platform/workers/workers';
+import type { AppPort } from '@/platform/app/app';
+import type { SharePort } from '@/platform/share/share';
+import { getDio, type AppVersionInfo } from '@/core/network/http-client';
+import { ApiFunctionsClientImpl, type IdentityUser } from '@/core/network/api-functions-client';
+import { ThemeModeManger } from '@/core/theme/theme-mode-manager';
+import { AppCubit } from '@/feature/app/app-cubit';
+import { registerCatalogue } from './catalogue-registrations';
+import { appCatalogueWiring } from '../wiring/catalogue-app-wiring';
+import { registerUserStore } from './user-store-registrations';
+import { userStoreAppWiring } from '../wiring/user-store-app-wiring';
+import type { ServiceRegistry } from '@/core/registry/service-registry';
+import { Compass } from '@/core/router/compass';
+import { dismissDialog, showInfo } from '@/common/utils/dialogs';
+import { BooksRepositoryToken, LazyBookUseCaseToken } from './catalogue-tokens';
+import {
+  ApiDatabaseClientToken,
+  ApiFunctionsClientToken,
+  AppCubitToken,
+  AppPortToken,
+  AppPreferencesToken,
+  CompassToken,
+  ConfigRepositoryToken,
+  GetFirestoreRemoteConfigsUseCaseToken,
+  HttpClientToken,
+  PreferencesStoreToken,
+  SharePortToken,
+  SortWorkerToken,
+  ThemeModeMangerToken,
+} from './tokens';
+
+/** The platform adapters the start-up wiring chose for this runtime. */
+export interface PlatformAdapters {
+  readonly preferencesStore: PreferencesStore;
+  readonly remoteConfig: RemoteConfigPort;
+  readonly appPort: AppPort;
+  readonly share: SharePort;
+  readonly sortWorker: SortWorker;
+  readonly appVersion: () => AppVersionInfo;
+  /** The signed-in cloud account; none until the account service is part of the build. */
+  readonly currentUser: () => IdentityUser | null;
+  readonly localMode: boolean;
+}
+
+export async function initRegistry(registry: ServiceRegistry, platform: PlatformAdapters): Promise<ServiceRegistry> {
+  // Pre-resolved asynchronous instances, each awaited before the next. The typed preferences
+  // read the whole store once, so they resolve together with it.
+  const store = await registry.registerPreResolved(PreferencesStoreToken, async () => platform.preferencesStore);
+  await registry.registerPreResolved(AppPreferencesToken, () =>
+    AppPreferences.load(store, { appVersion: () => platform.appVersion().versionName }),
+  );
+  const config = await registry.registerPreResolved(ConfigRepositoryToken, async () => new FirebaseConfigRepository(platform.remoteConfig));
+  const httpSettings = { baseUrl: () => config.urls.baseUrl, appVersion: platform.appVersion };
+  await registry.registerPreResolved(HttpClientToken, () => getDio(httpSettings));
+
+  registry.registerSingleton(ThemeModeMangerToken, () => new ThemeModeManger(() => registry.get(AppPreferencesToken)));
+  registry.registerSingleton(AppPortToken, () => platform.appPort);
+  registry.registerSingleton(SharePortToken, () => platform.share);
+  registry.registerSingleton(SortWorkerToken, () => platform.sortWorker);
+
+  registry.registerLazySingleton(ApiFunctionsClientToken, () =>
+    new ApiFunctionsClientImpl({
+      ...httpSettings,
+      currentUser: platform.currentUser,
+      urls: () => config.urls,
+      allowLoopbackHttp: platform.localMode,
+    }),
+  );
+  registry.registerLazySingleton(ApiDatabaseClientToken, () => Object.freeze({}));
+
+  registry.registerSingleton(AppCubitToken, () => {
+    const preferences = registry.get(AppPreferencesToken);
+    return new AppCubit({
+      getFirestoreRemoteConfigs: () => registry.get(GetFirestoreRemoteConfigsUseCaseToken).call(),
+      // The web has no SIM card; the device service answers on Android once it is wired.
+      simCountryCode: async () => null,
+      getBool: (key) => preferences._getBoolPreference(key),
+      setBool: (key, value) => preferences._setBoolPreference(key, value),
+    });
+  });
+
+  registerCatalogue(registry, () => appCatalogueWiring(registry));
+  registerUserStore(registry, () => userStoreAppWiring(registry));
+
+  registry.registerLazySingleton(CompassToken, () =>
+    new Compass({
+      lookUpBook: async (guid) => (await registry.get(LazyBookUseCaseToken).call({ bookGuid: guid, skipChecks: false })) ?? null,
+      refreshCatalogue: () => registry.get(BooksRepositoryToken).pullServerDB(),
+      showInfo,
+      dismissDialog,
+    }),
+  );
+  return registry;
+}
+
+/** Fills the registry; the audio engine's named players join first once it is in the build. */
+export async function configureDependencies(registry: ServiceRegistry, platform: PlatformAdapters): Promise<void> {
+  await initRegistry(registry, platform);
+}

@@ -1,0 +1,120 @@
+/**
+ * Registry entries of the user data store: the user database, the storage facade, the
+ * general repository with its remote data source and use case, and the box store service.
+ */
+import { right } from '@/core/either';
+import type { CloudDocuments } from '@/platform/documents/documents';
+import type { FileStore } from '@/platform/files/file-store';
+import type { SqlDriver } from '@/platform/sql/sql-port';
+import { token, type ServiceRegistry } from '@/core/registry/service-registry';
+import { AppPreferencesToken, ConfigRepositoryToken, GetFirestoreRemoteConfigsUseCaseToken } from './tokens';
+import { GetFirestoreRemoteConfigsUseCase, RepositoryImpl, type Repository } from '@/core/repository/repository';
+import { RemoteDataSourceImpl, type RemoteDataSource } from '@/core/repository/remote-data-source';
+import { AppStorageClientImpl, type AppStorageClient } from '@/core/storage/app-storage-client';
+import type { AppStorageClientServices } from '@/core/storage/app-storage-client-daos';
+import {
+  sqlStorageDaos,
+  type TransactionalExecutor,
+} from '@/core/storage/app-storage-client-tables';
+import type { StoredDownloadedBookInfo } from '@/core/storage/app-storage-client-records';
+import { boxStore } from '@/core/storage/boxes/box-store';
+import { HiveBoxesService } from '@/core/storage/boxes/hive-boxes-service';
+import { CatalogueServicesToken, DatabaseMetadataDaoToken } from './catalogue-tokens';
+import { DateTime } from '@/core/storage/user/date-time';
+import { eq, insert, selectOne } from '@/core/storage/user/schema/statements';
+import { UserDataDatabase } from '@/core/storage/user/user-data-database';
+import { userTables } from '@/core/storage/user/user-schema';
+
+export const UserDataDatabaseToken = token<UserDataDatabase>('UserDataDatabase');
+export const AppStorageClientToken = token<AppStorageClient>('AppStorageClient');
+export const RemoteDataSourceToken = token<RemoteDataSource>('RemoteDataSource');
+export const RepositoryToken = token<Repository<StoredDownloadedBookInfo>>('Repository');
+export const HiveBoxesServiceToken = token<HiveBoxesService>('HiveBoxesService');
+
+export interface UserStoreWiring {
+  /** The runtime's one SQLite driver (the browser's storage pool admits one). */
+  readonly driver: SqlDriver;
+  readonly files: FileStore;
+  /** The shared cloud documents (popular books, settings metadata). */
+  readonly documents: CloudDocuments;
+}
+
+/** The storage step of start-up: the box store in the documents directory, adapters registered. */
+export async function configureStorage(files: FileStore): Promise<void> {
+  boxStore.init(files, 'documents');
+  new HiveBoxesService().registerAdapters();
+}
+
+export function registerUserStore(registry: ServiceRegistry, wiring: () => UserStoreWiring): void {
+  registry.registerSingleton(HiveBoxesServiceToken, () => new HiveBoxesService());
+
+  registry.registerLazySingleton(UserDataDatabaseToken, () => {
+    const { driver, files } = wiring();
+    return new UserDataDatabase(UserDataDatabase._openConnection(driver, files));
+  });
+
+  registry.registerSingleton(AppStorageClientToken, () => {
+    // The facade's table access resolves the database at each statement, so a backup import
+    // that registers a new database instance is picked up by the next operation.
+    const db = lazyDatabase(registry);
+    const now = () => globalThis.Date.now();
+    let client: AppStorageClientImpl;
+    const services: AppStorageClientServices = {
+      // Until the sync cubit is part of the build, a kind is marked dirty in the preferences.
+      markTypeAsDirty: (kind) => client.setIsDirty(true, kind),
+      markBookAsCompleted: async (bookGuid) => {
+        const table = userTables.completedBooksTable;
+        const row = await selectOne(db, table, { where: eq(table, 'bookGuid', bookGuid) });
+        if (row && !row.deleted) return true;
+        await insert(db, table, table.Companion.insert({ bookGuid, updatedAt: DateTime.nowUtc(now()), deleted: false }), 'INSERT OR REPLACE');
+        await client.setIsDirty(true, 'completeBooks');
+        return true;
+      },
+      getCatalogueUpdatedAt: () => registry.get(DatabaseMetadataDaoToken).getUpdatedAt(),
+      getBookSeries: (guid) => registry.get(CatalogueServicesToken).booksStorage().getBookSeries(guid),
+    };
+    client = new AppStorageClientImpl({
+      ...sqlStorageDaos(db, now),
+      preferences: registry.get(AppPreferencesToken),
+      files: wiring().files,
+      services: () => services,
+    });
+    return client;
+  });
+
+  registry.registerLazySingleton(RemoteDataSourceToken, () => {
+    const documents = wiring().documents;
+    return new RemoteDataSourceImpl({ getDocument: async (c, id) => (await documents.get(c, id)) ?? null });
+  });
+
+  registry.registerLazySingleton(RepositoryToken, () => {
+    const storage = registry.get(AppStorageClientToken);
+    return new RepositoryImpl<StoredDownloadedBookInfo, unknown>({
+      remote: registry.get(RemoteDataSourceToken),
+      storage,
+      config: registry.get(ConfigRepositoryToken),
+      catalogue: () => registry.get(CatalogueServicesToken).booksStorage(),
+      markTypeAsDirty: (kind) => storage.setIsDirty(true, kind),
+      // The on-device recommendation engine of the home feed is not part of this build yet.
+      recommend: async () => right([]),
+      downloads: { toStored: (info) => info, fromStored: (stored) => stored, chapterFromStored: (chapter) => chapter },
+    });
+  });
+
+  registry.registerFactory(
+    GetFirestoreRemoteConfigsUseCaseToken,
+    () => new GetFirestoreRemoteConfigsUseCase(registry.get(RepositoryToken)),
+  );
+}
+
+/** Statements through whichever database instance the registry holds at the time. */
+function lazyDatabase(registry: ServiceRegistry): TransactionalExecutor {
+  const current = () => registry.get(UserDataDatabaseToken);
+  return {
+    all: (sql, params) => current().all(sql, params),
+    values: (sql, params) => current().values(sql, params),
+    run: (sql, params) => current().run(sql, params),
+    exec: (sql) => current().exec(sql),
+    transaction: (work) => current().transaction(work),
+  };
+}

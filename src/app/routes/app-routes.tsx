@@ -1,0 +1,39 @@
+import type { ReactElement } from 'react';
+import { Route } from 'react-router-dom';
+import { SplashPage } from '@/feature/splash/splash-page';
+import { WelcomeView } from '@/feature/splash/welcome-view';
+import { OnBoarding } from '@/feature/on_boarding/on-boarding';
+import { BasePage } from '@/feature/main/base-page';
+import { SearchPage } from '@/feature/search/presentation/search-page';
+import { CategoryDetailsPage, SubCategoriesPage } from '@/feature/categories/presentation/category-pages';
+import { AuthorDetailPage, AuthorsListPage, NarratorDetailPage, NarratorsListPage } from '@/feature/authors/presentation/people-pages';
+import { BookSeriesPage } from '@/feature/book_series/presentation/book-series-page';
+import { NoRoutePage } from '@/core/router/no-route-page';
+import { routeLocations, type RouteName } from '@/core/router/routes';
+
+/**
+ * The pages of the named routes. A route whose page belongs to a feature not yet part of the
+ * build has no entry and shows the no-route page.
+ */
+const pages: Partial<Record<RouteName, () => ReactElement>> = {
+  '/': () => <SplashPage />,
+  onBoarding: () => <OnBoarding />,
+  '/welcome': () => <WelcomeView />,
+  '/main': () => <BasePage />,
+  '/search': () => <SearchPage />,
+  subCategory: () => <SubCategoriesPage />,
+  categoryDetails: () => <CategoryDetailsPage />,
+  authorsList: () => <AuthorsListPage />,
+  authorDetail: () => <AuthorDetailPage />,
+  narratorsList: () => <NarratorsListPage />,
+  narratorDetail: () => <NarratorDetailPage />,
+  bookSeries: () => <BookSeriesPage />,
+};
+
+export function appRoutes(): ReactElement[] {
+  const routes = (Object.keys(pages) as RouteName[]).map((name) => (
+    <Route key={name} path={routeLocations[name]} element={pages[name]!()} />
+  ));
+  routes.push(<Route key="*" path="*" element={<NoRoutePage />} />);
+  return routes;
+}

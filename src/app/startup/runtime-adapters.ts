@@ -1,0 +1,101 @@
+/**
+ * The platform adapters of the running app, chosen once for the runtime: the Capacitor
+ * adapters inside the Android shell, the browser ones elsewhere. Every start-up wiring
+ * takes its adapters from here, so each port has one instance per process (the browser's
+ * SQLite storage pool, for one, can be held by a single worker only).
+ */
+import { Capacitor } from '@capacitor/core';
+import { CapacitorAppUpdate } from '@/platform/app-update/capacitor';
+import type { AppUpdatePort } from '@/platform/app-update/app-update';
+import { WebAppUpdate } from '@/platform/app-update/web';
+import { CapacitorAppPort } from '@/platform/app/capacitor';
+import type { AppPort } from '@/platform/app/app';
+import { WebAppPort } from '@/platform/app/web';
+import { CapacitorCrashReporting } from '@/platform/crash-reporting/capacitor';
+import type { CrashReporting } from '@/platform/crash-reporting/crash-reporting';
+import { WebCrashReporting } from '@/platform/crash-reporting/web';
+import { CapacitorDeviceInfo } from '@/platform/device/capacitor';
+import type { DeviceInfoPort } from '@/platform/device/device';
+import { WebDeviceInfo } from '@/platform/device/web';
+import { CapacitorFileStore } from '@/platform/files/capacitor';
+import type { FileStore } from '@/platform/files/file-store';
+import { OpfsFileStore } from '@/platform/files/web';
+import { CapacitorMotion } from '@/platform/motion/capacitor';
+import type { MotionPort } from '@/platform/motion/motion';
+import { WebMotion } from '@/platform/motion/web';
+import { CapacitorNetwork } from '@/platform/network/capacitor';
+import type { NetworkPort } from '@/platform/network/network';
+import { WebNetwork } from '@/platform/network/web';
+import { CapacitorNotifications } from '@/platform/notifications/capacitor';
+import type { NotificationsPort } from '@/platform/notifications/notifications';
+import { WebNotifications } from '@/platform/notifications/web';
+import { systemClock } from '@/platform/clock/system';
+import { CapacitorPreferencesStore } from '@/platform/preferences/capacitor';
+import type { PreferencesStore } from '@/platform/preferences/preferences-store';
+import { LocalStoragePreferencesStore } from '@/platform/preferences/web';
+import { CapacitorShare } from '@/platform/share/capacitor';
+import type { SharePort } from '@/platform/share/share';
+import { WebShare } from '@/platform/share/web';
+import { createCapacitorSqlDriver } from '@/platform/sql/capacitor';
+import type { SqlDriver } from '@/platform/sql/sql-port';
+import { createWebSqlDriver } from '@/platform/sql/web';
+import { CapacitorSortWorker } from '@/platform/workers/capacitor';
+import type { SortWorker } from '@/platform/workers/workers';
+import { WebSortWorker } from '@/platform/workers/web';
+
+export interface RuntimeAdapters {
+  readonly native: boolean;
+  readonly sql: SqlDriver;
+  readonly files: FileStore;
+  readonly preferences: PreferencesStore;
+  readonly crashReporting: CrashReporting;
+  readonly app: AppPort;
+  readonly share: SharePort;
+  readonly sortWorker: SortWorker;
+  readonly appUpdate: AppUpdatePort;
+  readonly device: DeviceInfoPort;
+  readonly network: NetworkPort;
+  readonly motion: MotionPort;
+  readonly notifications: NotificationsPort;
+}
+
+function create(native: boolean): RuntimeAdapters {
+  return native
+    ? {
+        native,
+        sql: createCapacitorSqlDriver(),
+        files: new CapacitorFileStore(),
+        preferences: new CapacitorPreferencesStore(),
+        crashReporting: new CapacitorCrashReporting(),
+        app: new CapacitorAppPort(),
+        share: new CapacitorShare(),
+        sortWorker: new CapacitorSortWorker(),
+        appUpdate: new CapacitorAppUpdate(),
+        device: new CapacitorDeviceInfo(),
+        network: new CapacitorNetwork(),
+        motion: new CapacitorMotion(),
+        notifications: new CapacitorNotifications(),
+      }
+    : {
+        native,
+        sql: createWebSqlDriver(),
+        files: new OpfsFileStore(),
+        preferences: new LocalStoragePreferencesStore(),
+        crashReporting: new WebCrashReporting(),
+        app: new WebAppPort(),
+        share: new WebShare(),
+        sortWorker: new WebSortWorker(),
+        appUpdate: new WebAppUpdate(),
+        device: new WebDeviceInfo(),
+        network: new WebNetwork(),
+        motion: new WebMotion(),
+        notifications: new WebNotifications(systemClock),
+      };
+}
+
+let adapters: RuntimeAdapters | null = null;
+
+export function runtimeAdapters(): RuntimeAdapters {
+  adapters ??= create(Capacitor.isNativePlatform());
+  return adapters;
+}

@@ -1,0 +1,162 @@
+import type { FirebaseApp } from 'firebase/app';
+import { measureDuration } from '@/common/utils/measure-duration';
+import { logger } from '@/core/services/logger/logger';
+import { LogFilter } from '@/core/services/logger/log-filter';
+import { errorRoutes } from '@/core/services/logger/log-service';
+import { RemoteConfigService } from '@/core/services/remote-config/remote-config-service';
+import { createAppServices } from './services-startup';
+import { configureErrorReporting } from '@/core/error/error-handler';
+import { setVpnNameSource } from '@/core/error/failure';
+import { loadLocalRemoteConfig } from '@/platform/remote-config/local';
+import { FirebaseRemoteConfig } from '@/platform/remote-config/firebase';
+import type { RemoteConfigPort } from '@/platform/remote-config/remote-config';
+import { FirebaseAnalytics } from '@/platform/analytics/firebase';
+import type { AnalyticsPort } from '@/platform/analytics/analytics';
+import { AppEvent, configureAnalytics } from '@/core/services/analytics/app-event';
+import { configureSharedWidgets } from '@/common/widgets/shared-services';
+import { showNotificationsAlert, showVpnDialog } from '@/common/utils/dialogs';
+import { askUserToUpdateAppVersion } from '@/common/utils/update-check';
+import { openThisLink } from '@/common/utils/links';
+import { TimeUtil } from '@/common/utils/time-util';
+import { showUpdateAppDialog } from '@/common/widgets/update/update-app-dialog';
+import { configureMainPage } from '@/feature/main/main-page-services';
+import { RouterEX } from '@/core/router/navigator';
+import { locationOf, routeLocations, type RouteName } from '@/core/router/routes';
+import { DatabaseMigrationService } from '@/core/storage/catalogue/database-migration-service';
+import { loadCatalogueAsset, recordCatalogueError } from '../wiring/catalogue-app-wiring';
+import { configureStorage } from '../registry/user-store-registrations';
+import { buildSettings } from '@/core/configs/build-settings';
+import { runtimeAdapters } from './runtime-adapters';
+import { initializeServices } from './initialize-services';
+import { configureFirebaseAnalytics } from './configure-firebase-analytics';
+import { configureFirebase } from './configure-firebase';
+import { configureDependencies, type PlatformAdapters } from '../registry/registrations';
+import { serviceRegistry } from '@/core/registry/service-registry';
+import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
+
+/** Remote configuration from the cloud project, or from the local file in local mode. */
+async function remoteConfigPort(firebaseApp: FirebaseApp | null): Promise<RemoteConfigPort> {
+  return firebaseApp ? new FirebaseRemoteConfig(firebaseApp) : loadLocalRemoteConfig();
+}
+
+/** Analytics where the cloud project has it and the runtime supports it. */
+async function analyticsPort(firebaseApp: FirebaseApp | null): Promise<AnalyticsPort | null> {
+  if (!firebaseApp) return null;
+  const { isSupported } = await import('firebase/analytics');
+  return (await isSupported()) ? new FirebaseAnalytics(firebaseApp) : null;
+}
+
+async function platformAdapters(firebaseApp: FirebaseApp | null): Promise<PlatformAdapters> {
+  const adapters = runtimeAdapters();
+  return {
+    preferencesStore: adapters.preferences,
+    remoteConfig: await remoteConfigPort(firebaseApp),
+    appPort: adapters.app,
+    share: adapters.share,
+    sortWorker: adapters.sortWorker,
+    appVersion: () => ({ versionName: buildSettings.versionName, buildNumber: buildSettings.buildNumber }),
+    currentUser: () => null,
+    localMode: buildSettings.localMode,
+  };
+}
+
+/**
+ * The process entry: runs the start-up sequence, logs its duration, then shows the root view.
+ * Steps whose subsystems are not part of this build are left out of the sequence.
+ */
+export async function startApplication(showRootView: () => void): Promise<void> {
+  const adapters = runtimeAdapters();
+  const { crashReporting } = adapters;
+  let firebaseApp: FirebaseApp | null = null;
+  let platform: PlatformAdapters | null = null;
+  const requirePlatform = (): PlatformAdapters => {
+    if (!platform) throw new Error('Platform adapters are read before the registry step');
+    return platform;
+  };
+  configureErrorReporting({
+    isNoise: (text, stack) => LogFilter.shouldFilterLog(text, stack),
+    record: (error, stack, reason) =>
+      void crashReporting.recordError({ message: String(error), ...(stack ? { stackTrace: stack } : {}), reason }),
+  });
+  const services = createAppServices({
+    adapters,
+    crashReporting,
+    navigate: (location) => RouterEX.context?.go(location),
+    showNotificationsAlert: (title, body) => showNotificationsAlert(body, title),
+  });
+  configureSharedWidgets({
+    // The shared widgets name routes; the navigator takes locations.
+    navigate: (route, extra) =>
+      RouterEX.context?.push(Object.hasOwn(routeLocations, route) ? locationOf(route as RouteName) : route, extra),
+    openLink: (url) => openThisLink(adapters.share, url),
+    vpnAdvice: () => {
+      const { vpnName, vpnUrl } = serviceRegistry.get(ConfigRepositoryToken).uiControl;
+      return { vpnName, vpnUrl };
+    },
+    isInternetConnected: () => services.connectivity.isInternetConnected(),
+    logEvent: (event) =>
+      void new AppEvent(event.name, { ...event.parameters }).log().catch((e: unknown) => logger.e('Analytics event failed', e)),
+  });
+
+  async function configureDependenciesStep() {
+    platform = await platformAdapters(firebaseApp);
+    await configureDependencies(serviceRegistry, platform);
+    setVpnNameSource(() => serviceRegistry.get(ConfigRepositoryToken).uiControl.vpnName);
+  }
+  async function initRemoteConfig() {
+    await new RemoteConfigService(requirePlatform().remoteConfig, {
+      isConnectedSync: () => services.connectivity.isConnectedSync,
+      simCountryCode: () => services.device.simCountryCode(),
+      showVpnDialog,
+    }).init();
+  }
+
+  configureMainPage({
+    afterFirstFrame: () => {
+      const preferences = serviceRegistry.get(AppPreferencesToken);
+      return askUserToUpdateAppVersion({
+        version: buildSettings.versionName,
+        // The installer store is known only inside the Android shell; a web build has none.
+        installer: null,
+        store: adapters.appUpdate,
+        android: () => serviceRegistry.get(ConfigRepositoryToken).appVersion.android,
+        isInternetConnected: () => services.connectivity.isInternetConnected(),
+        nowMs: () => Date.now(),
+        getRepromptsAppVersionTime: () => preferences.getRepromptsAppVersionTime(TimeUtil.dateTime2000.getTime()),
+        storeRepromptsAppVersionTime: (ms) => preferences.setRepromptsAppVersionTime(ms),
+        showUpdateAppDialog: (link, mandatory) => void showUpdateAppDialog(link, mandatory),
+      });
+    },
+  });
+
+  await measureDuration(
+    () =>
+      initializeServices({
+        configureStorage: () => configureStorage(adapters.files),
+        configureFirebase: async () => {
+          firebaseApp = await configureFirebase(buildSettings.firebase);
+        },
+        checkAndMigrateIfNeeded: () =>
+          DatabaseMigrationService.checkAndMigrateIfNeeded({
+            driver: adapters.sql,
+            loadAsset: loadCatalogueAsset,
+            recordError: recordCatalogueError,
+          }),
+        configureDependencies: configureDependenciesStep,
+        initializeLogger: services.initializeLogger,
+        initializePackageInfo: services.initializePackageInfo,
+        initRemoteConfig,
+        configurePushNotifications: services.configurePushNotifications,
+        configureFirebaseAnalytics: () => {
+          const analytics = analyticsPort(firebaseApp).then((port) => {
+            configureAnalytics({ analytics: port });
+            return port;
+          });
+          configureFirebaseAnalytics({ analytics, crashReporting });
+        },
+        onUnawaitedError: (e) => errorRoutes.platformError(e, e instanceof Error ? e.stack : undefined),
+      }),
+    { onDone: (elapsed) => logger.i(`🚀 Startup time ${elapsed}`) },
+  );
+  showRootView();
+}
