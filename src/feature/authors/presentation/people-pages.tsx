@@ -1,4 +1,5 @@
 /** Author and narrator list pages and detail pages. */
+import { useOwnedHolder } from '@/core/state/owned-holder';
 import { IonContent, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { book } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -9,7 +10,7 @@ import { gregorianToHijri } from '@/core/services/device/hijri';
 import { PageStateBuilder } from '@/common/models/page-state-builder';
 import { useCubitState } from '@/core/state/hooks';
 import type { Book } from '@/core/storage/catalogue/entities/book';
-import { BookRow, CollapsingHeaderPage, CenteredProgress, MissingArguments, TitleBar, useOwnedHolder, CenteredText, bookSemanticsLabel, catalogueServices, isRecord, useRouteExtra } from '@/feature/books/presentation/catalogue-ui';
+import { BookRow, CollapsingHeaderPage, CenteredProgress, MissingArguments, TitleBar, CenteredText, bookSemanticsLabel, catalogueServices, isRecord, useRouteExtra } from '@/feature/books/presentation/catalogue-ui';
 import type { Narrator } from '@/feature/narrators/domain/narrator';
 import type { Author } from '../domain/author';
 import { PeopleListCubit, PersonDetailCubit } from './people-cubits';

@@ -1,4 +1,5 @@
 /** A series with its books in series order; the book it was opened for is brought into view. */
+import { useOwnedHolder } from '@/core/state/owned-holder';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { book as bookIcon, checkmark, heartOutline, mic, openOutline, remove } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -13,7 +14,7 @@ import { PageStateBuilder } from '@/common/models/page-state-builder';
 import { useCubitState } from '@/core/state/hooks';
 import { S } from '@/generated/l10n';
 import type { Book } from '@/core/storage/catalogue/entities/book';
-import { BookRow, CollapsingHeaderPage, MissingArguments, catalogueServices, scrollIntoViewAt, TitleBar, useOwnedHolder } from '@/feature/books/presentation/catalogue-ui';
+import { BookRow, CollapsingHeaderPage, MissingArguments, catalogueServices, scrollIntoViewAt, TitleBar } from '@/feature/books/presentation/catalogue-ui';
 import type { BookSeries } from '@/core/storage/catalogue/entities/book-series';
 import type { GetBookSeriesUseCase } from '../domain/get-book-series-use-case';
 import { BookSeriesStatus } from "@/core/storage/catalogue/entities/catalogue-enums";

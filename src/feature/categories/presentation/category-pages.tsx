@@ -1,4 +1,5 @@
 /** The categories tab, the sub-categories page and the category books page. */
+import { useOwnedHolder } from '@/core/state/owned-holder';
 import { IonButton, IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonToolbar } from '@ionic/react';
 import { useEffect, useMemo } from 'react';
 import type { PositionOrder } from '@/common/constants/enums';
@@ -14,7 +15,7 @@ import { PageStateBuilder } from '@/common/models/page-state-builder';
 import { useCubitState } from '@/core/state/hooks';
 import { S } from '@/generated/l10n';
 import type { Book } from '@/core/storage/catalogue/entities/book';
-import { BookTile, BookTypeFilterButton, CatalogueFrame, LoadingInFullScreen, MissingArguments, TitleBar, useOwnedHolder, OrderButton, SectionHeader, catalogueServices, isRecord, useRouteExtra } from '@/feature/books/presentation/catalogue-ui';
+import { BookTile, BookTypeFilterButton, CatalogueFrame, LoadingInFullScreen, MissingArguments, TitleBar, OrderButton, SectionHeader, catalogueServices, isRecord, useRouteExtra } from '@/feature/books/presentation/catalogue-ui';
 import type { CategoriesV2, SubCategories } from '../domain/categories';
 import { CategoriesV2BaseCubit, CategoryDetailsCubit, SubCategoriesCubit, categoryIconName, categoryPageBooks } from './category-cubits';
 

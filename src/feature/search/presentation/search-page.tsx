@@ -2,6 +2,7 @@
  * The search page: a debounced search field (500 ms), the sort and book-type buttons, the
  * result filter chips, and the books, authors and narrators found.
  */
+import { useOwnedHolder } from '@/core/state/owned-holder';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
@@ -25,7 +26,6 @@ import {
   bookSemanticsLabel,
   catalogueServices,
   openBook,
-  useOwnedHolder,
 } from '@/feature/books/presentation/catalogue-ui';
 import type { SearchBloc, SearchState } from './search-bloc';
 

@@ -1,0 +1,73 @@
+// Lint and layer rules. The folder table (who may import whom) is written out in the
+// `boundaries/dependencies` policies below; tests and their helpers are exempt from it.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import boundaries from 'eslint-plugin-boundaries';
+import globals from 'globals';
+
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'e2e/**', 'bench/**', 'dev/**'];
+
+/** Element types of src/: one per top folder, one per feature (its domain apart) and per platform service. */
+const elements = [
+  { type: 'app', pattern: 'src/app', partialMatch: false },
+  { type: 'feature-domain', pattern: 'src/feature/*/domain', partialMatch: false, capture: ['feature'] },
+  { type: 'feature', pattern: 'src/feature/*', partialMatch: false, capture: ['feature'] },
+  { type: 'common', pattern: 'src/common', partialMatch: false },
+  { type: 'core', pattern: 'src/core', partialMatch: false },
+  { type: 'platform', pattern: 'src/platform/*', partialMatch: false, capture: ['service'] },
+  { type: 'generated', pattern: 'src/generated', partialMatch: false },
+];
+
+/** The two thin cross-feature fronts in core: the storage facade and the general repository. */
+const files = [
+  { pattern: 'src/core/storage/app-storage-client*.ts', category: 'front' },
+  { pattern: 'src/core/repository/repository.ts', category: 'front' },
+];
+
+const sameFeature = { captured: { feature: '{{ from.element.captured.feature }}' } };
+const allow = (...types) => ({ to: { element: { types } } });
+
+const layerPolicies = [
+  { from: { element: { type: 'app' } }, allow: allow('app', 'feature-domain', 'feature', 'common', 'core', 'platform', 'generated') },
+  {
+    from: { element: { types: ['feature', 'feature-domain'] } },
+    allow: [
+      allow('core', 'common', 'platform', 'generated', 'feature-domain'),
+      { to: { element: { types: ['feature'], ...sameFeature } } },
+    ],
+  },
+  { from: { element: { type: 'common' } }, allow: allow('core', 'platform', 'generated') },
+  { from: { element: { type: 'core' } }, allow: allow('platform', 'generated') },
+  { from: { element: { type: 'core' }, file: { categories: 'front' } }, allow: allow('platform', 'generated', 'feature', 'feature-domain') },
+  { from: { element: { type: 'platform' } }, allow: allow('platform') },
+];
+
+export default tseslint.config(
+  { ignores: ['node_modules/**', 'dist/**', 'dist-e2e/**', 'android/**', '.artifacts/**', 'public/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    plugins: { boundaries },
+    settings: {
+      'boundaries/elements': elements,
+      'boundaries/files': files,
+      'import/resolver': { typescript: { project: './tsconfig.json' } },
+    },
+    rules: {
+      'boundaries/dependencies': ['error', { default: 'disallow', policies: layerPolicies }],
+      'boundaries/no-unknown-files': 'error',
+    },
+  },
+);
