@@ -39,11 +39,11 @@ export interface UserStoreWiring {
 /** The storage step of start-up: the box store in the documents directory, adapters registered. */
 export async function configureStorage(files: FileStore): Promise<void> {
   boxStore.init(files, 'documents');
-  new HiveBoxesService().registerAdapters();
+  HiveBoxesService.instance().registerAdapters();
 }
 
 export function registerUserStore(registry: ServiceRegistry, wiring: () => UserStoreWiring): void {
-  registry.registerSingleton(HiveBoxesServiceToken, () => new HiveBoxesService());
+  registry.registerSingleton(HiveBoxesServiceToken, () => HiveBoxesService.instance());
 
   registry.registerLazySingleton(UserDataDatabaseToken, () => {
     const { driver, files } = wiring();
