@@ -122,7 +122,6 @@ export class UserDataDatabase<T extends UserSchemaTables = UserSchemaTables> imp
     return new LazyUserDataConnection(driver, files, tables);
   }
 
-
   all(sql: string, params?: SqlParams): Promise<SqlRow[]> {
     return this.direct.all(sql, params);
   }
