@@ -12,6 +12,7 @@ import { sqlContract } from '@/platform/sql/sql-contract';
 import type { SqlDriver } from '@/platform/sql/sql-port';
 import { createWebSqlDriver } from '@/platform/sql/web';
 import { USER_DATABASE_FILE, UserDataDatabase } from '@/core/storage/user/user-data-database';
+import { userTables } from '@/app/wiring/user-tables';
 
 declare global {
   interface Window {
@@ -40,7 +41,7 @@ async function main(): Promise<void> {
 
 async function createdUserDbSchema(sql: SqlDriver, files: OpfsFileStore): Promise<[string, string][]> {
   await sql.delete(USER_DATABASE_FILE);
-  const db = new UserDataDatabase(UserDataDatabase._openConnection(sql, files));
+  const db = new UserDataDatabase(UserDataDatabase._openConnection(sql, files, userTables));
   try {
     const rows = await db.values("SELECT name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid");
     return rows.map(([name, text]) => [String(name), String(text)]);

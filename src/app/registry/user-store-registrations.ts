@@ -10,22 +10,19 @@ import { token, type ServiceRegistry } from '@/core/registry/service-registry';
 import { AppPreferencesToken, ConfigRepositoryToken, GetFirestoreRemoteConfigsUseCaseToken } from './tokens';
 import { GetFirestoreRemoteConfigsUseCase, RepositoryImpl, type Repository } from '@/core/repository/repository';
 import { RemoteDataSourceImpl, type RemoteDataSource } from '@/core/repository/remote-data-source';
-import { AppStorageClientImpl, type AppStorageClient } from '@/core/storage/app-storage-client';
-import type { AppStorageClientServices } from '@/core/storage/app-storage-client-daos';
-import {
-  sqlStorageDaos,
-  type TransactionalExecutor,
-} from '@/core/storage/app-storage-client-tables';
-import type { StoredDownloadedBookInfo } from '@/core/storage/app-storage-client-records';
+import { AppStorageClientImpl, type AppStorageClient, type AppStorageClientServices } from '@/core/storage/app-storage-client';
+import { sqlStorageDaos } from '@/core/storage/app-storage-client-tables';
 import { boxStore } from '@/core/storage/boxes/box-store';
 import { HiveBoxesService } from '@/core/storage/boxes/hive-boxes-service';
-import { CatalogueServicesToken, DatabaseMetadataDaoToken } from './catalogue-tokens';
-import { DateTime } from '@/core/storage/user/date-time';
-import { eq, insert, selectOne } from '@/core/storage/user/schema/statements';
+import type { TransactionalExecutor } from '@/core/storage/user/transactional-executor';
 import { UserDataDatabase } from '@/core/storage/user/user-data-database';
-import { userTables } from '@/core/storage/user/user-schema';
+import type { StoredDownloadedBookInfo } from '@/feature/downloads/domain/downloaded-book';
+import { sqlCompletedBooksDao } from '@/feature/progress/data/completed-books-dao';
+import { CompletedBooksStore } from '@/feature/progress/data/completed-books-store';
+import { CatalogueServicesToken, DatabaseMetadataDaoToken } from './catalogue-tokens';
+import { userTables, type UserTables } from '../wiring/user-tables';
 
-export const UserDataDatabaseToken = token<UserDataDatabase>('UserDataDatabase');
+export const UserDataDatabaseToken = token<UserDataDatabase<UserTables>>('UserDataDatabase');
 export const AppStorageClientToken = token<AppStorageClient>('AppStorageClient');
 export const RemoteDataSourceToken = token<RemoteDataSource>('RemoteDataSource');
 export const RepositoryToken = token<Repository<StoredDownloadedBookInfo>>('Repository');
@@ -42,15 +39,15 @@ export interface UserStoreWiring {
 /** The storage step of start-up: the box store in the documents directory, adapters registered. */
 export async function configureStorage(files: FileStore): Promise<void> {
   boxStore.init(files, 'documents');
-  new HiveBoxesService().registerAdapters();
+  HiveBoxesService.instance().registerAdapters();
 }
 
 export function registerUserStore(registry: ServiceRegistry, wiring: () => UserStoreWiring): void {
-  registry.registerSingleton(HiveBoxesServiceToken, () => new HiveBoxesService());
+  registry.registerSingleton(HiveBoxesServiceToken, () => HiveBoxesService.instance());
 
   registry.registerLazySingleton(UserDataDatabaseToken, () => {
     const { driver, files } = wiring();
-    return new UserDataDatabase(UserDataDatabase._openConnection(driver, files));
+    return new UserDataDatabase(UserDataDatabase._openConnection(driver, files, userTables));
   });
 
   registry.registerSingleton(AppStorageClientToken, () => {
@@ -58,22 +55,19 @@ export function registerUserStore(registry: ServiceRegistry, wiring: () => UserS
     // that registers a new database instance is picked up by the next operation.
     const db = lazyDatabase(registry);
     const now = () => globalThis.Date.now();
-    let client: AppStorageClientImpl;
+    const completedBooks = new CompletedBooksStore({
+      dao: sqlCompletedBooksDao(db),
+      markCompletedBooksDirty: () => client.setIsDirty(true, 'completeBooks'),
+      nowMs: now,
+    });
     const services: AppStorageClientServices = {
       // Until the sync cubit is part of the build, a kind is marked dirty in the preferences.
       markTypeAsDirty: (kind) => client.setIsDirty(true, kind),
-      markBookAsCompleted: async (bookGuid) => {
-        const table = userTables.completedBooksTable;
-        const row = await selectOne(db, table, { where: eq(table, 'bookGuid', bookGuid) });
-        if (row && !row.deleted) return true;
-        await insert(db, table, table.Companion.insert({ bookGuid, updatedAt: DateTime.nowUtc(now()), deleted: false }), 'INSERT OR REPLACE');
-        await client.setIsDirty(true, 'completeBooks');
-        return true;
-      },
+      markBookAsCompleted: (bookGuid) => completedBooks.markBookAsCompleted(bookGuid),
       getCatalogueUpdatedAt: () => registry.get(DatabaseMetadataDaoToken).getUpdatedAt(),
       getBookSeries: (guid) => registry.get(CatalogueServicesToken).booksStorage().getBookSeries(guid),
     };
-    client = new AppStorageClientImpl({
+    const client = new AppStorageClientImpl({
       ...sqlStorageDaos(db, now),
       preferences: registry.get(AppPreferencesToken),
       files: wiring().files,

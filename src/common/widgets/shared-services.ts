@@ -1,7 +1,7 @@
 // What the shared components need of other subsystems, as narrow interfaces. The start-up wiring
 // hands the real services over once (`configureSharedWidgets`); tests hand over doubles.
 import type { ReactNode } from 'react';
-import { SYNC_DATA_TYPES, type SyncDataTypes } from '@/core/storage/app-storage-client-records';
+import { SYNC_DATA_TYPES, type SyncDataTypes } from '@/core/storage/sync-data-types';
 import type { PageState } from '../models/page-state';
 
 /** An analytics event {name, parameters} as the app-event service sends it. */

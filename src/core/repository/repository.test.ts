@@ -4,7 +4,7 @@ import type { Failure } from '../error/failure';
 import { logger } from '../services/logger/logger';
 import type { ConfigRepository } from '../services/remote-config/config-repository';
 import { shortBook, type Book } from '../storage/catalogue/entities/book';
-import type { BookProgress } from '../storage/app-storage-client-records';
+import type { BookProgress } from '@/feature/progress/domain/book-progress';
 import { storageFixture, type StorageFixture } from '../storage/user/testing/storage-fixture';
 import { DateTime } from '../storage/user/date-time';
 import { RemoteDataSourceImpl, type SharedDocuments } from './remote-data-source';

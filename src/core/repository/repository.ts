@@ -5,14 +5,14 @@ import { DownloadedAudioException } from '../error/failure';
 import type { ConfigRepository } from '../services/remote-config/config-repository';
 import type { RecommendationEngineConfig } from '../services/remote-config/models/recommendation-engine';
 import type { AppStorageClient } from '../storage/app-storage-client';
+import type { SyncDataTypes } from '../storage/sync-data-types';
 import type {
-  BookProgress,
   DeleteDownloadedChapterParams,
-  HistoryBook,
   StoredDownloadedBookInfo,
   StoredDownloadedChapterInfo,
-  SyncDataTypes,
-} from '../storage/app-storage-client-records';
+} from '@/feature/downloads/domain/downloaded-book';
+import type { HistoryBook } from '@/feature/history/domain/history-book';
+import type { BookProgress } from '@/feature/progress/domain/book-progress';
 import type { DateTime } from '../storage/user/date-time';
 import { copyBook, type Book, type PaginationResponse } from '../storage/catalogue/entities/book';
 import type { BookSeries } from '../storage/catalogue/entities/book-series';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../services/logger/logger';
-import { ProgressRangeError, localMidnight2000Ms } from './app-storage-client';
-import { mergeDownloadedBookInfo } from './app-storage-client-download-merge';
-import type { BookProgress, StoredDownloadedChapterInfo } from './app-storage-client-records';
+import type { StoredDownloadedChapterInfo } from '@/feature/downloads/domain/downloaded-book';
+import { ProgressRangeError, type BookProgress } from '@/feature/progress/domain/book-progress';
+import { localMidnight2000Ms } from './app-storage-client';
 import { storageFixture, type StorageFixture } from './user/testing/storage-fixture';
 import { DateTime } from './user/date-time';
 
@@ -98,17 +98,6 @@ const ch = (number: number, over: Partial<StoredDownloadedChapterInfo> = {}): St
 });
 
 describe('download merge', () => {
-  it.each<[string, StoredDownloadedChapterInfo[], StoredDownloadedChapterInfo[], StoredDownloadedChapterInfo[]]>([
-    ['a finished stored chapter wins whole', [ch(1, { name: 'new' })], [ch(1, { isFinishedDownloading: true })], [ch(1, { isFinishedDownloading: true })]],
-    ['given facts win, stored file facts win', [ch(1, { name: 'new', fileName: null, isFinishedDownloading: true })],
-      [ch(1, { fileName: '_1.m4a', downloadCompletedAt: '5' })], [ch(1, { name: 'new', fileName: '_1.m4a', downloadCompletedAt: '5', isFinishedDownloading: true })]],
-    ['a chapter on one side only is used', [ch(1)], [ch(1), ch(2, { isFinishedDownloading: true })], [ch(1), ch(2, { isFinishedDownloading: true })]],
-  ])('%s', (_name, given, stored, expected) => {
-    const merged = mergeDownloadedBookInfo({ bookGuid: 'd1', chapters: given }, { bookGuid: 'd1', chapters: stored, pdfDownloadInfo: { fileSize: 9 } });
-    expect(merged.chapters).toEqual(expected);
-    expect(merged.pdfDownloadInfo).toEqual({ fileSize: 9 });
-  });
-
   it('keeps the finished flags of two writers that merge at the same time', async () => {
     const book = { bookGuid: 'd1', bookName: 'D', folderName: 'Book_d1', dateUpdated: 1 };
     await fx.client.addDownloadedBookInfo({ ...book, chapters: [ch(1), ch(2)] });

@@ -1,39 +1,39 @@
 import type { FileStore } from '@/platform/files/file-store';
+import type { ActiveDownload } from '@/feature/downloads/domain/active-download';
+import type {
+  DeleteDownloadedChapterParams,
+  StoredDownloadedBookInfo,
+  StoredDownloadedChapterInfo,
+} from '@/feature/downloads/domain/downloaded-book';
+import type { ActiveDownloadsDao } from '@/feature/downloads/data/active-downloads-dao';
+import type { DownloadedBooksDao } from '@/feature/downloads/data/downloaded-books-dao';
+import { DownloadsStore } from '@/feature/downloads/data/downloads-store';
+import type { FavoritesDao } from '@/feature/favorites/data/favorites-dao';
+import { FavoritesStore } from '@/feature/favorites/data/favorites-store';
+import type { HistoryBook } from '@/feature/history/domain/history-book';
+import type { HistoryBooksDao } from '@/feature/history/data/history-books-dao';
+import { HistoryStore } from '@/feature/history/data/history-store';
+import type { PdfProgressModel } from '@/feature/pdf/domain/pdf-progress';
+import type { PdfProgressDao } from '@/feature/pdf/data/pdf-progress-dao';
+import { PdfProgressStore } from '@/feature/pdf/data/pdf-progress-store';
+import type { ListeningType } from '@/feature/audio_player/domain/listening-type';
+import type { PlayedBooksDao } from '@/feature/audio_player/data/played-books-dao';
+import { LastPlayedBookStore } from '@/feature/audio_player/data/last-played-book-store';
+import type { BookProgress } from '@/feature/progress/domain/book-progress';
+import type { BookProgressDao } from '@/feature/progress/data/book-progress-dao';
+import { ProgressStore } from '@/feature/progress/data/progress-store';
 import type { BookSeries } from './catalogue/entities/book-series';
-import type { BookProgressTableData } from '@/feature/progress/data/tables/book-progress-table';
 import { logException } from '../error/error-handler';
 import { logger } from '../services/logger/logger';
 import type { AppPreferences } from './preferences/app-preferences';
-import {
-  LISTENING_TYPES,
-  bookProgressText,
-  emptyBookProgress,
-  emptyPdfProgress,
-  type ActiveDownload,
-  type BookProgress,
-  type DeleteDownloadedChapterParams,
-  type HistoryBook,
-  type ListeningType,
-  type PdfProgressModel,
-  type StoredDownloadedBookInfo,
-  type StoredDownloadedChapterInfo,
-  type SyncDataTypes,
-} from './app-storage-client-records';
-import type {
-  ActiveDownloadsDao,
-  AppStorageClientServices,
-  BookProgressDao,
-  DownloadedBooksDao,
-  FavoritesDao,
-  HistoryBooksDao,
-  PdfProgressDao,
-  PlayedBooksDao,
-} from './app-storage-client-daos';
-import { mergeDownloadedBookInfo } from './app-storage-client-download-merge';
-import { bookChapterFile, bookPdfFile } from './app-storage-client-files';
+import type { SyncDataTypes } from './sync-data-types';
 import { DateTime } from './user/date-time';
 
-/** The storage facade: the listener's local data without knowing which table or store holds it. */
+/**
+ * The storage facade: the listener's local data without knowing which table or store holds it.
+ * Each feature's part is its store's; the facade keeps the sync bookkeeping and the preference
+ * values, which are core preferences.
+ */
 export interface AppStorageClient {
   getBookProgress(bookGuid: string): Promise<BookProgress>;
   storeBookProgress(progress: BookProgress): Promise<void>;
@@ -84,14 +84,18 @@ export interface AppStorageClient {
   getBookSeries(seriesGuid: string): Promise<BookSeries | undefined>;
 }
 
-/** A progress percentage outside 0 to 100, refused before anything is written. */
-export class ProgressRangeError extends RangeError {
-  constructor(readonly invalidValue: number) {
-    super(`Invalid argument(s) (progress): ${invalidValue}`);
-    this.name = 'ArgumentError';
-  }
+/** The services the facade looks up at call time. */
+export interface AppStorageClientServices {
+  /** The sync cubit's `markTypeAsDirty`. */
+  markTypeAsDirty(kind: SyncDataTypes): Promise<void>;
+  /** The progress storage client's `markBookAsCompleted`. */
+  markBookAsCompleted(bookGuid: string): Promise<boolean>;
+  /** The catalogue's recorded export time, read from the current catalogue database. */
+  getCatalogueUpdatedAt(): Promise<globalThis.Date | undefined>;
+  getBookSeries(seriesGuid: string): Promise<BookSeries | undefined>;
 }
 
+/** The table access of the feature stores over one user database, and what the facade itself uses. */
 export interface AppStorageClientDeps {
   readonly favorites: FavoritesDao;
   readonly progress: BookProgressDao;
@@ -116,266 +120,151 @@ const MANUAL_SYNCS_PER_DAY = 100;
 
 export class AppStorageClientImpl implements AppStorageClient {
   private readonly nowMs: () => number;
+  private readonly progress: ProgressStore;
+  private readonly history: HistoryStore;
+  private readonly downloads: DownloadsStore;
+  private readonly favorites: FavoritesStore;
+  private readonly pdfProgress: PdfProgressStore;
+  private readonly lastPlayed: LastPlayedBookStore;
 
   constructor(private readonly deps: AppStorageClientDeps) {
-    this.nowMs = deps.nowMs ?? (() => globalThis.Date.now());
-  }
-
-  private nowUtc(): DateTime {
-    return DateTime.nowUtc(this.nowMs());
+    const nowMs = deps.nowMs ?? (() => globalThis.Date.now());
+    this.nowMs = nowMs;
+    this.progress = new ProgressStore({
+      dao: deps.progress,
+      markBookAsCompleted: (bookGuid) => deps.services().markBookAsCompleted(bookGuid),
+      markProgressDirty: () => deps.services().markTypeAsDirty('progress'),
+      nowMs,
+    });
+    this.history = new HistoryStore({ dao: deps.history, progress: deps.progress });
+    this.downloads = new DownloadsStore({ downloads: deps.downloads, activeDownloads: deps.activeDownloads, files: deps.files });
+    this.favorites = new FavoritesStore({
+      dao: deps.favorites,
+      markFavouritesDirty: () => this.setIsDirty(true, 'favourite'),
+      nowMs,
+    });
+    this.pdfProgress = new PdfProgressStore({
+      dao: deps.pdfProgress,
+      markPdfProgressDirty: () => deps.services().markTypeAsDirty('pdfProgress'),
+      nowMs,
+    });
+    this.lastPlayed = new LastPlayedBookStore(deps.lastPlayed);
   }
 
   // Progress.
 
   getBookProgress(bookGuid: string): Promise<BookProgress> {
-    return logException(async () => {
-      const row = await this.deps.progress.getBookProgress(bookGuid);
-      return row && !row.deleted ? progressFromRow(row) : emptyBookProgress(bookGuid, this.nowUtc());
-    }, 'getBookProgress');
+    return this.progress.getBookProgress(bookGuid);
   }
 
   getAllBookProgress(): Promise<BookProgress[]> {
-    return logException(
-      async () => (await this.deps.progress.getAllBookProgress(true)).map(progressFromRow),
-      'getAllBookProgress',
-    );
+    return this.progress.getAllBookProgress();
   }
 
   storeBookProgress(progress: BookProgress): Promise<void> {
-    return logException(async () => {
-      if (!(progress.progress >= 0 && progress.progress <= 100)) {
-        logger.e(`Attempt to storeBad progress percentage for book ${progress.bookGuid}:  ${progress.progress}`);
-        throw new ProgressRangeError(progress.progress);
-      }
-      logger.t(`💾 ${bookProgressText(progress)}`);
-      await this.deps.progress.insertOrReplaceBookProgress(progress);
-      if (progress.isCompleted) await this.deps.services().markBookAsCompleted(progress.bookGuid);
-      await this.deps.services().markTypeAsDirty('progress');
-    }, 'storeBookProgress');
+    return this.progress.storeBookProgress(progress);
   }
 
   removeBookProgress(bookGuid: string): Promise<void> {
-    return logException(async () => {
-      const live = await this.liveProgress(bookGuid);
-      if (!live) return;
-      await this.deps.progress.insertOrReplaceBookProgress({ ...live, deleted: true, updatedAt: this.nowUtc() });
-      await this.deps.services().markTypeAsDirty('progress');
-    }, 'removeBookProgress');
+    return this.progress.removeBookProgress(bookGuid);
   }
 
   resetBookProgress(bookGuid: string): Promise<void> {
-    return logException(async () => {
-      if (!(await this.liveProgress(bookGuid))) return;
-      await this.deps.progress.insertOrReplaceBookProgress(emptyBookProgress(bookGuid, this.nowUtc()));
-      await this.deps.services().markTypeAsDirty('progress');
-    }, 'resetBookProgress');
-  }
-
-  private async liveProgress(bookGuid: string): Promise<BookProgress | null> {
-    const row = await this.deps.progress.getBookProgress(bookGuid);
-    if (!row || row.deleted) {
-      logger.e(`Listening progress not found for bookGuid: ${bookGuid}`);
-      return null;
-    }
-    return progressFromRow(row);
+    return this.progress.resetBookProgress(bookGuid);
   }
 
   // History.
 
   addBookToHistory(book: HistoryBook): Promise<void> {
-    return logException(async () => {
-      try {
-        await this.deps.history.insertHistoryBook(book);
-      } catch (error) {
-        console.debug(`add book to history error ${String(error)}`);
-      }
-    }, 'addBookToHistory');
+    return this.history.addBookToHistory(book);
   }
 
   getHistoryBooks(): Promise<string[]> {
-    return logException(async () => {
-      const merged = new Map<string, HistoryBook>();
-      for (const row of await this.deps.history.getAllHistoryBooks()) {
-        merged.set(row.bookGuid, { bookGuid: row.bookGuid, deleted: row.deleted, updatedAt: row.updatedAt });
-      }
-      for (const row of await this.deps.progress.getAllBookProgress(false)) {
-        const fromProgress = { bookGuid: row.bookGuid, deleted: row.deleted, updatedAt: row.updatedAt };
-        const existing = merged.get(row.bookGuid);
-        if (!existing || fromProgress.updatedAt.isAfter(existing.updatedAt)) merged.set(row.bookGuid, fromProgress);
-      }
-      const sorted = [...merged.values()].sort(
-        (a, b) => b.updatedAt.microsecondsSinceEpoch - a.updatedAt.microsecondsSinceEpoch,
-      );
-      await this.storeHistory(sorted);
-      return sorted.filter((b) => !b.deleted).map((b) => b.bookGuid);
-    }, 'getHistoryBooks');
+    return this.history.getHistoryBooks();
   }
 
   storeHistory(books: readonly HistoryBook[]): Promise<void> {
-    return logException(() => this.deps.history.setHistoryBooksList(books), 'storeHistory');
+    return this.history.storeHistory(books);
   }
 
   deleteBookFromHistory(bookGuid: string): Promise<boolean> {
-    return logException(async () => {
-      await this.deps.history.softDeleteHistoryBook(bookGuid);
-      return true;
-    }, 'deleteBookFromHistory');
+    return this.history.deleteBookFromHistory(bookGuid);
   }
 
   // Downloads.
 
   getDownloadedBooksInfo(bookGuid: string): Promise<StoredDownloadedBookInfo | null> {
-    return logException(() => this.deps.downloads.getDownloadedBookWithChapters(bookGuid), 'getDownloadedBooksInfo');
+    return this.downloads.getDownloadedBooksInfo(bookGuid);
   }
 
   addDownloadedBookInfo(info: StoredDownloadedBookInfo): Promise<void> {
-    return logException(async () => {
-      const guid = info.bookGuid ?? '';
-      logger.d(`Merging downloaded chapter info for ${guid}`);
-      // Read, merge and write in one transaction, so that two writers cannot lose each
-      // other's chapter flags.
-      await this.deps.downloads.inTransaction(async (dao) => {
-        const stored = await dao.getDownloadedBookWithChapters(guid);
-        let merged = info;
-        if (!stored) logger.e(`Old book not found for bookGuid: ${guid}`);
-        else merged = mergeDownloadedBookInfo(info, stored);
-        logger.i(`Adding downloaded book info for ${guid}`);
-        await dao.insertOrUpdateBookWithChapters(merged);
-      });
-    }, 'addDownloadedBookInfo');
+    return this.downloads.addDownloadedBookInfo(info);
   }
 
   removeDownloadedBookInfo(bookGuid: string): Promise<void> {
-    return logException(() => this.deps.downloads.deleteDownloadedBook(bookGuid), 'removeDownloadedBookInfo');
+    return this.downloads.removeDownloadedBookInfo(bookGuid);
   }
 
   deleteDownloadedChapter(params: DeleteDownloadedChapterParams): Promise<StoredDownloadedChapterInfo | null> {
-    return logException(async () => {
-      const { bookGuid, chapterNumber } = params;
-      const book = await this.deps.downloads.getDownloadedBookWithChapters(bookGuid);
-      if (!book) {
-        logger.w(`book ${bookGuid} download info does not exist`);
-        return null;
-      }
-      const chapter = await this.deps.downloads.markChapterAsNotDownloaded(bookGuid, chapterNumber);
-      if (!chapter) return null;
-      const fileName = chapter.fileName ?? '';
-      if (fileName !== '') {
-        try {
-          const file = bookChapterFile(book.bookGuid ?? '', book.folderName ?? '', fileName);
-          if (await this.deps.files.exists(file.directory, file.path)) {
-            await this.deps.files.delete(file.directory, file.path);
-            logger.i(`🗑️ Deleted chapter file for book ${bookGuid}: ${fileName}`);
-          }
-        } catch (error) {
-          logger.e(`Failed to delete chapter file for book ${bookGuid}: ${String(error)}`, error, (error as Error)?.stack);
-        }
-      }
-      return chapter;
-    }, 'deleteDownloadedChapter');
+    return this.downloads.deleteDownloadedChapter(params);
   }
 
   deleteBookPdf(bookGuid: string): Promise<void> {
-    return logException(async () => {
-      const file = bookPdfFile(bookGuid);
-      // A PDF that is already gone counts as deleted, so its record can still be cleared.
-      await this.deps.files.delete(file.directory, file.path);
-      await this.deps.downloads.deletePdfInfo(bookGuid);
-    }, 'deleteBookPdf');
+    return this.downloads.deleteBookPdf(bookGuid);
   }
 
   saveActiveDownloadState(download: ActiveDownload): Promise<void> {
-    return logException(async () => {
-      await this.deps.activeDownloads.insertOrUpdateActiveDownload(download);
-      logger.t(`Saved active download: ${activeDownloadText(download)}`);
-    }, 'saveActiveDownloadState');
+    return this.downloads.saveActiveDownloadState(download);
   }
 
   getAllActiveDownloadStates(): Promise<ActiveDownload[]> {
-    return logException(async () => {
-      const all = await this.deps.activeDownloads.getAllActiveDownloads();
-      logger.i(`Loaded ${all.length} active download states`);
-      return all;
-    }, 'getAllActiveDownloadStates');
+    return this.downloads.getAllActiveDownloadStates();
   }
 
   removeActiveDownloadState(bookGuid: string): Promise<void> {
-    return logException(() => this.deps.activeDownloads.deleteActiveDownload(bookGuid), 'removeActiveDownloadState');
+    return this.downloads.removeActiveDownloadState(bookGuid);
   }
 
   // Favourites: marked dirty in the preferences only; the sync cubit reads the flags later.
 
   addToFavorite(bookGuid: string): Promise<void> {
-    return logException(async () => {
-      await this.deps.favorites.addFavorite(bookGuid, this.nowUtc());
-      void this.setIsDirty(true, 'favourite').catch(() => undefined);
-    }, 'addToFavorite');
+    return this.favorites.addToFavorite(bookGuid);
   }
 
   removeFromFavorite(bookGuid: string): Promise<void> {
-    return logException(async () => {
-      await this.deps.favorites.softDeleteFavorite(bookGuid, this.nowUtc());
-      void this.setIsDirty(true, 'favourite').catch(() => undefined);
-    }, 'removeFromFavorite');
+    return this.favorites.removeFromFavorite(bookGuid);
   }
 
   // PDF progress.
 
   getStoredBookPdfProgress(bookGuid: string): Promise<PdfProgressModel> {
-    return logException(async () => {
-      const row = await this.deps.pdfProgress.getPdfProgress(bookGuid);
-      if (!row || row.deleted) return emptyPdfProgress(bookGuid, DateTime.now(this.nowMs()));
-      return { ...row };
-    }, 'getStoredBookPdfProgress');
+    return this.pdfProgress.getStoredBookPdfProgress(bookGuid);
   }
 
   storePdfProgress(model: PdfProgressModel): Promise<void> {
-    return logException(async () => {
-      await this.deps.pdfProgress.insertOrReplacePdfProgress([model]);
-      await this.deps.services().markTypeAsDirty('pdfProgress');
-    }, 'storePdfProgress');
+    return this.pdfProgress.storePdfProgress(model);
   }
 
   storeAllPdfProgress(models: readonly PdfProgressModel[]): Promise<void> {
-    return logException(async () => {
-      const kept: PdfProgressModel[] = [];
-      for (const model of models) {
-        const stored = await this.deps.pdfProgress.getPdfProgress(model.bookGuid);
-        if (!stored || model.updatedAt.isAfter(stored.updatedAt)) kept.push(model);
-      }
-      if (kept.length > 0) await this.deps.pdfProgress.insertOrReplacePdfProgress(kept);
-    }, 'storeAllPdfProgress');
+    return this.pdfProgress.storeAllPdfProgress(models);
   }
 
   // Last played book.
 
   getLastPlayedBook(): Promise<string> {
-    return logException(async () => (await this.deps.lastPlayed.getPlayedBook())?.guid ?? '', 'getLastPlayedBook');
+    return this.lastPlayed.getLastPlayedBook();
   }
 
   storeLastPlayedListeningType(type: ListeningType): Promise<void> {
-    return logException(async () => {
-      const book = await this.deps.lastPlayed.getPlayedBook();
-      if (!book) {
-        logger.w('No played book found to update listening type');
-        return;
-      }
-      await this.deps.lastPlayed.updateListeningType(book.guid, type);
-    }, 'storeLastPlayedListeningType');
+    return this.lastPlayed.storeLastPlayedListeningType(type);
   }
 
   getLastPlayedListeningType(): Promise<ListeningType> {
-    return logException(async () => {
-      const stored = (await this.deps.lastPlayed.getPlayedBook())?.listeningType;
-      return LISTENING_TYPES.find((t) => t === stored) ?? 'streaming';
-    }, 'getLastPlayedListeningType');
+    return this.lastPlayed.getLastPlayedListeningType();
   }
 
   deleteLastPlayedBookAllInfo(): Promise<void> {
-    return logException(async () => {
-      logger.i('🗑️ Remove last played book');
-      await this.deps.lastPlayed.deletePlayedBook();
-    }, 'deleteLastPlayedBookAllInfo');
+    return this.lastPlayed.deleteLastPlayedBookAllInfo();
   }
 
   // Sync bookkeeping.
@@ -462,29 +351,4 @@ export class AppStorageClientImpl implements AppStorageClient {
   getBookSeries(seriesGuid: string): Promise<BookSeries | undefined> {
     return logException(() => this.deps.services().getBookSeries(seriesGuid), 'getBookSeries');
   }
-}
-
-export function progressFromRow(row: BookProgressTableData): BookProgress {
-  const decoded = JSON.parse(row.chaptersProgress) as unknown;
-  const chapters: Record<string, number> = {};
-  if (decoded && typeof decoded === 'object' && !Array.isArray(decoded)) {
-    for (const [k, v] of Object.entries(decoded)) chapters[k] = Math.trunc(Number(v));
-  }
-  return {
-    bookGuid: row.bookGuid,
-    chaptersProgress: chapters,
-    lastListenedChapterIndex: row.lastListenedChapterIndex,
-    lastListenedChapterProgress: row.lastListenedChapterProgress,
-    progress: row.progress,
-    isCompleted: row.isCompleted,
-    updatedAt: row.updatedAt,
-    deleted: row.deleted,
-  };
-}
-
-function activeDownloadText(d: ActiveDownload): string {
-  return (
-    `ActiveDownload(bookGuid: ${d.bookGuid}, status: ${d.status}, downloadedBytes: ${d.downloadedBytes}, ` +
-    `totalBytes: ${d.totalBytes}, completedChapters: ${JSON.stringify(d.completedChapters)})`
-  );
 }

@@ -130,8 +130,8 @@ describe('box adapters', () => {
   it('refuses a second adapter under a taken id; the service registers once', async () => {
     expect(() => freshStore().registerAdapter(A.DisguisedAdapter)).toThrow(/already/);
     boxStore.init(new MemoryFileStore());
-    const service = new HiveBoxesService();
-    expect(new HiveBoxesService()).toBe(service);
+    const service = HiveBoxesService.instance();
+    expect(HiveBoxesService.instance()).toBe(service);
     service.registerAdapters();
     service.registerAdapters();
     expect(service.areAdaptersRegistered).toBe(true);

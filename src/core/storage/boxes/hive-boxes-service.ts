@@ -16,13 +16,13 @@ let instance: HiveBoxesService | null = null;
 /** The one access point to the legacy boxes and the registration of their record adapters. */
 export class HiveBoxesService {
   private adaptersRegistered = false;
-  private readonly store!: BoxStore;
 
-  /** Constructing returns the one process-wide instance. */
-  constructor(store: BoxStore = boxStore) {
-    if (instance) return instance;
-    this.store = store;
-    instance = this;
+  private constructor(private readonly store: BoxStore) {}
+
+  /** The one process-wide instance, made over `store` on the first call. */
+  static instance(store: BoxStore = boxStore): HiveBoxesService {
+    instance ??= new HiveBoxesService(store);
+    return instance;
   }
 
   get areAdaptersRegistered(): boolean {

@@ -11,6 +11,7 @@ import { CATALOGUE_FILE, CATALOGUE_INCOMING_FILE, looksLikeSqlite } from './cata
 import { BooksDao } from './daos/books-dao';
 import { BookSeriesDao } from './daos/book-series-dao';
 import { DatabaseMetadataDao } from './daos/database-metadata-dao';
+import type { CatalogueDatabaseHandle } from './catalogue-database-handle';
 import type { CatalogueDependencies } from './catalogue-dependencies';
 import { isLosslessNumber, losslessInteger, parseObjectMembersInOrder } from './ordered-json';
 import { DatabaseMetadataDBCompanionType } from './rows';
@@ -28,7 +29,7 @@ export interface ZenqoraDatabaseOptions {
   readonly getFromAssets?: boolean;
 }
 
-export class ZenqoraDatabase {
+export class ZenqoraDatabase implements CatalogueDatabaseHandle {
   readonly schemaVersion = CATALOGUE_SCHEMA_VERSION;
   private _isOpen = false;
   private connectionPromise: Promise<SqlConnection> | null = null;

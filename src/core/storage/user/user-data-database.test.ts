@@ -51,7 +51,7 @@ describe('values through the table layer', () => {
   it('stores whole seconds and reads local-time instants; refuses a companion missing required columns', async () => {
     env = tempUserDb();
     const { db } = env;
-    const t = db.completedBooksTable;
+    const t = db.tables.completedBooksTable;
     const written = DateTime.fromMillisecondsSinceEpoch(Date.UTC(2024, 4, 1, 10, 0, 0, 900), { isUtc: true });
     await insert(db, t, t.Companion.insert({ bookGuid: 'b1', updatedAt: written }));
     const [row] = await select(db, t);
@@ -59,9 +59,9 @@ describe('values through the table layer', () => {
     expect(row!.updatedAt.isUtc).toBe(false);
     expect(row!.deleted).toBe(false);
 
-    const refused = await insert(db, db.bookProgressTable, db.bookProgressTable.Companion.partial({ bookGuid: 'b2' })).catch((e: unknown) => e);
+    const refused = await insert(db, db.tables.bookProgressTable, db.tables.bookProgressTable.Companion.partial({ bookGuid: 'b2' })).catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(InvalidDataError);
     expect((refused as Error).message).toContain('• chaptersProgress: This value was required');
-    expect(await select(db, db.bookProgressTable)).toEqual([]);
+    expect(await select(db, db.tables.bookProgressTable)).toEqual([]);
   });
 });

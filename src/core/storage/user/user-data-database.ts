@@ -12,9 +12,10 @@ import type {
 } from '@/platform/sql/sql-port';
 import { logger } from '@/core/services/logger/logger';
 import type { Observable } from 'rxjs';
+import type { AnyUserTable } from './schema/user-table';
 import { TableUpdates } from './table-updates';
-import { migrateUserDatabase, userMigration } from './user-migration';
-import { USER_SCHEMA_VERSION, allSchemaEntities, userTables, type UserTables } from './user-schema';
+import { migrateUserDatabase, userMigration, type UserMigration } from './user-migration';
+import { USER_SCHEMA_VERSION, schemaEntities, type UserSchemaTables } from './user-schema';
 
 export const USER_DATABASE_FILE: SqlFileRef = { directory: 'documents', name: 'user_data.sqlite' };
 
@@ -24,14 +25,20 @@ export const USER_DATABASE_FILE: SqlFileRef = { directory: 'documents', name: 'u
  * has effect) and the schema is created or upgraded. A failed opening is kept: every later
  * statement through the same instance fails with that error.
  */
-export class LazyUserDataConnection {
+export class LazyUserDataConnection<T extends UserSchemaTables = UserSchemaTables> {
   private opening: Promise<SqlConnection> | null = null;
+  /** The creation and upgrade of the schema over `tables`. */
+  readonly migration: UserMigration;
 
   constructor(
     private readonly driver: SqlDriver,
     private readonly files: FileStore,
+    /** The tables of the user database by accessor name, in creation order. */
+    readonly tables: T,
     private readonly file: SqlFileRef = USER_DATABASE_FILE,
-  ) {}
+  ) {
+    this.migration = userMigration(tables);
+  }
 
   get(): Promise<SqlConnection> {
     this.opening ??= this.open();
@@ -54,7 +61,7 @@ export class LazyUserDataConnection {
     const connection = await this.driver.open(this.file);
     try {
       await connection.exec('PRAGMA foreign_keys = ON;');
-      await migrateUserDatabase(connection);
+      await migrateUserDatabase(connection, this.migration);
       return connection;
     } catch (error) {
       await connection.close().catch(() => undefined);
@@ -72,17 +79,22 @@ function joinPath(dir: string, name: string): string {
  * 25 tables). One shared connection serves every DAO; statements and transactions are
  * serialised on it by the SQL port.
  */
-export class UserDataDatabase implements SqlExecutor {
+export class UserDataDatabase<T extends UserSchemaTables = UserSchemaTables> implements SqlExecutor {
   static readonly schemaVersion = USER_SCHEMA_VERSION;
   readonly schemaVersion = USER_SCHEMA_VERSION;
-  readonly allSchemaEntities = allSchemaEntities;
-  readonly migration = userMigration;
+  /** The tables by accessor name, as the composition root gave them. */
+  readonly tables: T;
+  readonly allSchemaEntities: readonly AnyUserTable[];
+  readonly migration: UserMigration;
 
   private readonly updates = new TableUpdates();
   /** Statements outside a transaction, reporting their writes as they finish. */
   private readonly direct: SqlExecutor;
 
-  constructor(private readonly connection: LazyUserDataConnection) {
+  constructor(private readonly connection: LazyUserDataConnection<T>) {
+    this.tables = connection.tables;
+    this.allSchemaEntities = schemaEntities(connection.tables);
+    this.migration = connection.migration;
     const open = () => this.connection.get();
     this.direct = this.updates.tracking(
       {
@@ -106,35 +118,9 @@ export class UserDataDatabase implements SqlExecutor {
   }
 
   /** The connection the registry builds the database on; it opens nothing yet. */
-  static _openConnection(driver: SqlDriver, files: FileStore): LazyUserDataConnection {
-    return new LazyUserDataConnection(driver, files);
+  static _openConnection<T extends UserSchemaTables>(driver: SqlDriver, files: FileStore, tables: T): LazyUserDataConnection<T> {
+    return new LazyUserDataConnection(driver, files, tables);
   }
-
-  get bookmarksTable(): UserTables['bookmarksTable'] { return userTables.bookmarksTable; }
-  get tagsTable(): UserTables['tagsTable'] { return userTables.tagsTable; }
-  get bookmarkTags(): UserTables['bookmarkTags'] { return userTables.bookmarkTags; }
-  get favoriteBooksTable(): UserTables['favoriteBooksTable'] { return userTables.favoriteBooksTable; }
-  get completedBooksTable(): UserTables['completedBooksTable'] { return userTables.completedBooksTable; }
-  get bookProgressTable(): UserTables['bookProgressTable'] { return userTables.bookProgressTable; }
-  get routinesTable(): UserTables['routinesTable'] { return userTables.routinesTable; }
-  get routineEntryTable(): UserTables['routineEntryTable'] { return userTables.routineEntryTable; }
-  get routineRemindersTable(): UserTables['routineRemindersTable'] { return userTables.routineRemindersTable; }
-  get historyBooksTable(): UserTables['historyBooksTable'] { return userTables.historyBooksTable; }
-  get disguisedTable(): UserTables['disguisedTable'] { return userTables.disguisedTable; }
-  get playlistsTable(): UserTables['playlistsTable'] { return userTables.playlistsTable; }
-  get playlistBooksTable(): UserTables['playlistBooksTable'] { return userTables.playlistBooksTable; }
-  get pdfProgressTable(): UserTables['pdfProgressTable'] { return userTables.pdfProgressTable; }
-  get deviceSessionsTable(): UserTables['deviceSessionsTable'] { return userTables.deviceSessionsTable; }
-  get deviceListenTimesTable(): UserTables['deviceListenTimesTable'] { return userTables.deviceListenTimesTable; }
-  get userSettingsTable(): UserTables['userSettingsTable'] { return userTables.userSettingsTable; }
-  get playerSettingsTable(): UserTables['playerSettingsTable'] { return userTables.playerSettingsTable; }
-  get audioLoopsTable(): UserTables['audioLoopsTable'] { return userTables.audioLoopsTable; }
-  get playedBooksTable(): UserTables['playedBooksTable'] { return userTables.playedBooksTable; }
-  get downloadedBooksTable(): UserTables['downloadedBooksTable'] { return userTables.downloadedBooksTable; }
-  get downloadedChaptersTable(): UserTables['downloadedChaptersTable'] { return userTables.downloadedChaptersTable; }
-  get activeDownloadsTable(): UserTables['activeDownloadsTable'] { return userTables.activeDownloadsTable; }
-  get routineActivityTable(): UserTables['routineActivityTable'] { return userTables.routineActivityTable; }
-  get archivedBooksTable(): UserTables['archivedBooksTable'] { return userTables.archivedBooksTable; }
 
   all(sql: string, params?: SqlParams): Promise<SqlRow[]> {
     return this.direct.all(sql, params);

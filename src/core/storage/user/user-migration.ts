@@ -2,7 +2,7 @@ import type { SqlConnection, SqlExecutor } from '@/platform/sql/sql-port';
 import { logger } from '@/core/services/logger/logger';
 import { CURRENT_TIME_SECONDS_SQL } from './schema/columns';
 import { quote, type AnyUserTable, type ColumnInfo } from './schema/user-table';
-import { USER_SCHEMA_VERSION, allSchemaEntities, userTables } from './user-schema';
+import { USER_SCHEMA_VERSION, schemaEntities, type UpgradedUserTables, type UserSchemaTables } from './user-schema';
 
 /**
  * Creation and upgrade of the user database. The upgrade steps are not one transaction: each
@@ -11,33 +11,41 @@ import { USER_SCHEMA_VERSION, allSchemaEntities, userTables } from './user-schem
  */
 
 /** The creation and upgrade strategy; there is no step run before every opening. */
-export const userMigration = {
+export interface UserMigration {
   /** Creates every table of the schema, in creation order. */
-  onCreate: (exec: SqlExecutor): Promise<void> => createAll(exec),
+  readonly onCreate: (exec: SqlExecutor) => Promise<void>;
   /** Runs the upgrade steps for a file of version `from`; the target version is not consulted. */
-  onUpgrade: (connection: SqlConnection, from: number): Promise<void> => upgrade(connection, from),
-} as const;
+  readonly onUpgrade: (connection: SqlConnection, from: number) => Promise<void>;
+}
+
+/** The strategy over the given tables of the user database. */
+export function userMigration(tables: UserSchemaTables): UserMigration {
+  const entities = schemaEntities(tables);
+  return {
+    onCreate: (exec) => createAll(exec, entities),
+    onUpgrade: (connection, from) => upgrade(connection, from, tables),
+  };
+}
 
 /** The schema check of the opening: create, upgrade, then record the version. */
-export async function migrateUserDatabase(connection: SqlConnection): Promise<void> {
+export async function migrateUserDatabase(connection: SqlConnection, migration: UserMigration): Promise<void> {
   const stored = await connection.getUserVersion();
   if (stored === 0) {
-    await userMigration.onCreate(connection);
+    await migration.onCreate(connection);
   } else if (stored < USER_SCHEMA_VERSION) {
-    await userMigration.onUpgrade(connection, stored);
+    await migration.onUpgrade(connection, stored);
   }
   // A file written by a newer release keeps its version: stamping it down would make that
   // release skip its own upgrade steps the next time it opens the file.
   if (stored < USER_SCHEMA_VERSION) await connection.setUserVersion(USER_SCHEMA_VERSION);
 }
 
-async function createAll(exec: SqlExecutor): Promise<void> {
-  for (const table of allSchemaEntities) await exec.exec(table.createTableSql());
+async function createAll(exec: SqlExecutor, entities: readonly AnyUserTable[]): Promise<void> {
+  for (const table of entities) await exec.exec(table.createTableSql());
 }
 
-const { historyBooksTable, archivedBooksTable, playedBooksTable } = userTables;
-
-async function upgrade(connection: SqlConnection, from: number): Promise<void> {
+async function upgrade(connection: SqlConnection, from: number, tables: UpgradedUserTables): Promise<void> {
+  const { historyBooksTable, archivedBooksTable, playedBooksTable } = tables;
   if (from < 17) await rebuildTable(connection, historyBooksTable);
   if (from < 18) await connection.exec(archivedBooksTable.createTableSql());
   if (from < 19) await rebuildTable(connection, archivedBooksTable);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { left, right } from '@/core/either';
 import { PlaySoundType } from '@/core/repository/play-sound-type';
-import { emptyBookProgress } from '@/core/storage/app-storage-client-records';
+import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
 import { DateTime } from '@/core/storage/user/date-time';
 import {
   getAppropriateQuality,

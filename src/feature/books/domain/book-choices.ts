@@ -1,5 +1,5 @@
 import type { AppStorageClient } from '@/core/storage/app-storage-client';
-import type { BookProgress } from '@/core/storage/app-storage-client-records';
+import type { BookProgress } from '@/feature/progress/domain/book-progress';
 import { DateTime } from '@/core/storage/user/date-time';
 import type { PlaySoundType } from '@/core/repository/play-sound-type';
 import { getOrElse, isRight, type Either } from '@/core/either';

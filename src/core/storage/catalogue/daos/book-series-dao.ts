@@ -6,11 +6,11 @@ import { copyBook } from '../entities/book';
 import type { CatalogueDependencies } from '../catalogue-dependencies';
 import { readBookSeriesRow, type BookSeriesDBData } from '../rows';
 import { chunk, placeholders } from '../sql-util';
-import type { ZenqoraDatabase } from '../zenqora-database';
+import type { CatalogueDatabaseHandle } from '../catalogue-database-handle';
 
 export class BookSeriesDao {
   constructor(
-    private readonly db: ZenqoraDatabase,
+    private readonly db: CatalogueDatabaseHandle,
     private readonly deps: Pick<CatalogueDependencies, 'readProgress'>,
   ) {}
 

@@ -11,7 +11,7 @@ import { take2BookCovers } from '../entities/book-series';
 import type { CatalogueDependencies } from '../catalogue-dependencies';
 import { readBooksRow, type BooksDBData } from '../rows';
 import { chunk, placeholders, sqlInteger } from '../sql-util';
-import type { ZenqoraDatabase } from '../zenqora-database';
+import type { CatalogueDatabaseHandle } from '../catalogue-database-handle';
 
 export interface LazyBookUseCaseInput {
   readonly bookGuid: string;
@@ -36,7 +36,7 @@ const relationsOf = (r: BookWithRelations, seriesInfo?: SeriesInfo): BookRelatio
 
 export class BooksDao {
   constructor(
-    private readonly db: ZenqoraDatabase,
+    private readonly db: CatalogueDatabaseHandle,
     private readonly deps: Pick<CatalogueDependencies, 'filter'>,
   ) {}
 

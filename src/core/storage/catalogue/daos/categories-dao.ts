@@ -3,10 +3,10 @@ import type { CategorySqlEntity } from '../entities/book';
 import { toCategorySqlEntity } from '../entities/book-mappers';
 import { readCategoriesRow, readParentCategoryRow, type CategoriesDBData, type ParentCategoryDBData } from '../rows';
 import { chunk, placeholders } from '../sql-util';
-import type { ZenqoraDatabase } from '../zenqora-database';
+import type { CatalogueQueries } from '../catalogue-database-handle';
 
 export class CategoriesDao {
-  constructor(private readonly db: Pick<ZenqoraDatabase, 'all'>) {}
+  constructor(private readonly db: CatalogueQueries) {}
 
   async getAllParentCategories(): Promise<ParentCategoryDBData[]> {
     return (await this.db.all('SELECT * FROM parent_category ORDER BY item_order ASC')).map((r) => readParentCategoryRow(r));

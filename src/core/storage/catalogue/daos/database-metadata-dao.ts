@@ -1,10 +1,10 @@
 /** The time at which the catalogue file was exported. */
 import { parseOptionalDate } from '../entities/book-mappers';
 import { readDatabaseMetadataRow } from '../rows';
-import type { ZenqoraDatabase } from '../zenqora-database';
+import type { CatalogueQueries } from '../catalogue-database-handle';
 
 export class DatabaseMetadataDao {
-  constructor(private readonly db: Pick<ZenqoraDatabase, 'all'>) {}
+  constructor(private readonly db: CatalogueQueries) {}
 
   /** The first stored row's time, whatever its key; none when absent, NULL or unparsable. */
   async getUpdatedAt(): Promise<Date | undefined> {

@@ -6,7 +6,7 @@
 import type { SqlRow } from '@/platform/sql/sql-port';
 import { parseOptionalDate } from '../entities/book-mappers';
 import { chunk, intOrNull, placeholders, sqlInteger, textOrNull } from '../sql-util';
-import type { ZenqoraDatabase } from '../zenqora-database';
+import type { CatalogueQueries } from '../catalogue-database-handle';
 
 export interface PersonWithBookCount {
   readonly guid: string;
@@ -27,7 +27,7 @@ const MIN_BOOKS_IN_LISTS = 2;
 
 export abstract class PeopleDao {
   protected constructor(
-    protected readonly db: Pick<ZenqoraDatabase, 'all'>,
+    protected readonly db: CatalogueQueries,
     private readonly spec: PeopleTable,
   ) {}
 
@@ -135,13 +135,13 @@ function toPerson(r: SqlRow): PersonWithBookCount {
 }
 
 export class AuthorsDao extends PeopleDao {
-  constructor(db: Pick<ZenqoraDatabase, 'all'>) {
+  constructor(db: CatalogueQueries) {
     super(db, { table: 'authors', key: 'author_guid', hasDetails: true });
   }
 }
 
 export class NarratorsDao extends PeopleDao {
-  constructor(db: Pick<ZenqoraDatabase, 'all'>) {
+  constructor(db: CatalogueQueries) {
     super(db, { table: 'narrators', key: 'narrator_guid', hasDetails: false });
   }
 }

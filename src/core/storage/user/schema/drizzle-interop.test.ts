@@ -4,7 +4,7 @@ import { createDrizzle } from '@/platform/sql/drizzle';
 import { logger } from '@/core/services/logger/logger';
 import { DateTime } from '../date-time';
 import { tempUserDb, type TempUserDb } from '../testing/temp-user-db';
-import { userTables } from '../user-schema';
+import { userTables } from '@/app/wiring/user-tables';
 
 let env: TempUserDb | undefined;
 afterEach(async () => {

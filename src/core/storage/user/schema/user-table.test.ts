@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../date-time';
 import { tempUserDb, type TempUserDb } from '../testing/temp-user-db';
-import { userTables } from '../user-schema';
-import { writeGlobalPlayerSettingsRow } from '@/feature/settings/data/tables/player-settings-table';
+import { userTables } from '@/app/wiring/user-tables';
+import { writeGlobalPlayerSettingsRow } from '../tables/player-settings-table';
 import { count, eq, insert, select, update } from './statements';
 import { InvalidDataError, NOT_NULLABLE_MESSAGE, REQUIRED_MESSAGE } from './user-table';
 

@@ -1,8 +1,7 @@
 import { MemoryFileStore } from '@/platform/files/memory';
 import { MemoryPreferencesStore } from '@/platform/preferences/memory';
-import { AppStorageClientImpl } from '@/core/storage/app-storage-client';
-import type { AppStorageClientServices } from '@/core/storage/app-storage-client-daos';
-import type { SyncDataTypes } from '@/core/storage/app-storage-client-records';
+import { AppStorageClientImpl, type AppStorageClientServices } from '@/core/storage/app-storage-client';
+import type { SyncDataTypes } from '@/core/storage/sync-data-types';
 import { sqlStorageDaos } from '@/core/storage/app-storage-client-tables';
 import { AppPreferences } from '@/core/storage/preferences/app-preferences';
 import { tempUserDb, type TempUserDb } from './temp-user-db';

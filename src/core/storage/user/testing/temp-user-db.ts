@@ -3,17 +3,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFileStore } from '@/platform/files/node';
 import { createNodeSqlDriver } from '@/platform/sql/node';
+import { userTables, type UserTables } from '@/app/wiring/user-tables';
 import { USER_DATABASE_FILE, UserDataDatabase } from '../user-data-database';
 
 /** A user database in a fresh temporary root, optionally starting from a fixture file. */
 export interface TempUserDb {
   readonly root: string;
-  readonly db: UserDataDatabase;
+  readonly db: UserDataDatabase<UserTables>;
   readonly files: NodeFileStore;
   /** Path of "user_data.sqlite" inside the root. */
   readonly path: string;
   /** A new instance over the same file, as the next start of the application makes. */
-  reopen(): UserDataDatabase;
+  reopen(): UserDataDatabase<UserTables>;
   dispose(): Promise<void>;
 }
 
@@ -26,9 +27,9 @@ export function tempUserDb(fromFile?: string): TempUserDb {
   }
   const driver = createNodeSqlDriver(root);
   const files = new NodeFileStore(root);
-  const opened: UserDataDatabase[] = [];
+  const opened: UserDataDatabase<UserTables>[] = [];
   const make = () => {
-    const db = new UserDataDatabase(UserDataDatabase._openConnection(driver, files));
+    const db = new UserDataDatabase(UserDataDatabase._openConnection(driver, files, userTables));
     opened.push(db);
     return db;
   };

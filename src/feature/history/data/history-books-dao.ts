@@ -1,0 +1,31 @@
+import { DateTime } from '@/core/storage/user/date-time';
+import { eq, insert, insertAll, select, update } from '@/core/storage/user/schema/statements';
+import type { TransactionalExecutor } from '@/core/storage/user/transactional-executor';
+import type { HistoryBook } from '../domain/history-book';
+import { historyBooksTable, type HistoryBooksTableData } from './tables/history-books-table';
+
+export interface HistoryBooksDao {
+  insertHistoryBook(book: HistoryBook): Promise<void>;
+  setHistoryBooksList(books: readonly HistoryBook[]): Promise<void>;
+  /** Every row, soft-deleted ones included, newest updated_at first. */
+  getAllHistoryBooks(): Promise<HistoryBooksTableData[]>;
+  softDeleteHistoryBook(bookGuid: string): Promise<void>;
+}
+
+export function sqlHistoryBooksDao(db: TransactionalExecutor, now: () => number): HistoryBooksDao {
+  const companion = (b: { bookGuid: string; deleted: boolean; updatedAt: DateTime }) =>
+    historyBooksTable.Companion.insert({ bookGuid: b.bookGuid, deleted: b.deleted, updatedAt: b.updatedAt });
+  return {
+    async insertHistoryBook(book) {
+      await insert(db, historyBooksTable, companion(book), 'INSERT OR REPLACE');
+    },
+    async setHistoryBooksList(books) {
+      if (books.length === 0) return;
+      await db.transaction((tx) => insertAll(tx, historyBooksTable, books.map(companion), 'INSERT OR REPLACE'));
+    },
+    getAllHistoryBooks: () => select(db, historyBooksTable, { orderBy: '"updated_at" DESC' }),
+    async softDeleteHistoryBook(guid) {
+      await update(db, historyBooksTable, historyBooksTable.Companion.partial({ deleted: true, updatedAt: DateTime.nowUtc(now()) }), eq(historyBooksTable, 'bookGuid', guid));
+    },
+  };
+}

@@ -1,0 +1,23 @@
+import type { SqlExecutor } from '@/platform/sql/sql-port';
+import type { DateTime } from '@/core/storage/user/date-time';
+import { eq, insert, selectOne } from '@/core/storage/user/schema/statements';
+import { completedBooksTable } from './tables/completed-books-table';
+
+export interface CompletedBooksDao {
+  /** Whether the book has a completed-books row that is not soft-deleted. */
+  isLiveCompletedBook(bookGuid: string): Promise<boolean>;
+  /** Insert-or-replace of {book GUID, update time, deleted false}. */
+  addCompletedBook(bookGuid: string, updatedAtUtc: DateTime): Promise<void>;
+}
+
+export function sqlCompletedBooksDao(db: SqlExecutor): CompletedBooksDao {
+  return {
+    async isLiveCompletedBook(bookGuid) {
+      const row = await selectOne(db, completedBooksTable, { where: eq(completedBooksTable, 'bookGuid', bookGuid) });
+      return row !== null && !row.deleted;
+    },
+    async addCompletedBook(bookGuid, updatedAt) {
+      await insert(db, completedBooksTable, completedBooksTable.Companion.insert({ bookGuid, updatedAt, deleted: false }), 'INSERT OR REPLACE');
+    },
+  };
+}
