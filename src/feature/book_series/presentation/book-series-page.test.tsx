@@ -1,33 +1,37 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { serviceRegistry } from '@/core/registry/service-registry';
 import { CatalogueServices } from '@/app/wiring/catalogue-services';
-import { CatalogueServicesToken } from '@/app/registry/catalogue-tokens';
+import { CatalogueProviders } from '@/app/providers/catalogue-providers';
+import { MemorySortWorker } from '@/platform/workers/memory';
 import { makeCatalogueKit, testCatalogueWiring, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
 import { S } from '@/generated/l10n';
 import { BookSeriesPage } from './book-series-page';
 
 let kit: CatalogueKit;
+let services: CatalogueServices;
 beforeAll(async () => {
   await S.load({ languageCode: 'ar' });
   kit = makeCatalogueKit();
-  if (serviceRegistry.isRegistered(CatalogueServicesToken)) await serviceRegistry.unregister(CatalogueServicesToken);
-  serviceRegistry.registerLazySingleton(CatalogueServicesToken, () => new CatalogueServices(testCatalogueWiring(kit)));
+  services = new CatalogueServices(testCatalogueWiring(kit));
 });
+const compass = { openBookDetailsOrNot: async () => undefined };
+const withServices = (page: ReactNode) => (
+  <CatalogueProviders services={services} compass={compass} sortWorker={new MemorySortWorker()}>
+    {page}
+  </CatalogueProviders>
+);
 afterEach(cleanup);
 afterAll(async () => {
-  await serviceRegistry.get(CatalogueServicesToken).scope.current.database.close();
-  await serviceRegistry.unregister(CatalogueServicesToken);
+  await services.scope.current.database.close();
   await kit.dispose();
 });
 
 const open = (id: string) =>
   render(
-    <MemoryRouter initialEntries={[`/main/bookSeries?id=${id}`]}>
-      <BookSeriesPage />
-    </MemoryRouter>,
+    <MemoryRouter initialEntries={[`/main/bookSeries?id=${id}`]}>{withServices(<BookSeriesPage />)}</MemoryRouter>,
   );
 
 describe('series page', () => {

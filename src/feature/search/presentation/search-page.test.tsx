@@ -1,27 +1,32 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { serviceRegistry } from '@/core/registry/service-registry';
 import { CatalogueServices } from '@/app/wiring/catalogue-services';
-import { CatalogueServicesToken } from '@/app/registry/catalogue-tokens';
+import { CatalogueProviders } from '@/app/providers/catalogue-providers';
+import { MemorySortWorker } from '@/platform/workers/memory';
 import { makeCatalogueKit, testCatalogueWiring, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
 import { S } from '@/generated/l10n';
 import { SearchStorageSqlImpl } from '../data/search-storage';
 import { SearchPage } from './search-page';
 
 let kit: CatalogueKit;
+let services: CatalogueServices;
 beforeAll(async () => {
   await S.load({ languageCode: 'ar' });
   kit = makeCatalogueKit();
-  if (serviceRegistry.isRegistered(CatalogueServicesToken)) await serviceRegistry.unregister(CatalogueServicesToken);
-  serviceRegistry.registerLazySingleton(CatalogueServicesToken, () => new CatalogueServices(testCatalogueWiring(kit)));
+  services = new CatalogueServices(testCatalogueWiring(kit));
 });
+const compass = { openBookDetailsOrNot: async () => undefined };
+const withServices = (page: ReactNode) => (
+  <CatalogueProviders services={services} compass={compass} sortWorker={new MemorySortWorker()}>
+    {page}
+  </CatalogueProviders>
+);
 afterAll(async () => {
   cleanup();
-  await serviceRegistry.get(CatalogueServicesToken).scope.current.database.close();
-  await serviceRegistry.unregister(CatalogueServicesToken);
+  await services.scope.current.database.close();
   await kit.dispose();
 });
 
@@ -31,9 +36,7 @@ describe('search page', () => {
     // Strict mode mounts the page twice, as development builds do.
     render(
       <StrictMode>
-        <MemoryRouter>
-          <SearchPage />
-        </MemoryRouter>
+        <MemoryRouter>{withServices(<SearchPage />)}</MemoryRouter>
       </StrictMode>,
     );
     await waitFor(() => expect(searched).toHaveBeenCalledWith(undefined, '', 50, 0, expect.anything()));
@@ -52,9 +55,7 @@ describe('search page', () => {
   it('offers a close button while the field has the focus, which clears the field and searches everything', async () => {
     cleanup();
     render(
-      <MemoryRouter>
-        <SearchPage />
-      </MemoryRouter>,
+      <MemoryRouter>{withServices(<SearchPage />)}</MemoryRouter>,
     );
     const field = screen.getByLabelText(S.current.search) as HTMLInputElement;
     expect(screen.queryByLabelText(S.current.close)).toBeNull();
