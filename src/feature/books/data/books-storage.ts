@@ -11,8 +11,6 @@ import type { BookSeries } from '@/core/storage/catalogue/entities/book-series';
 import { normalizedWord } from '@/feature/search/domain/name-pattern';
 import type { Book, LazyBook, PaginationResponse } from '@/core/storage/catalogue/entities/book';
 
-export type { LazyBookUseCaseInput };
-
 export class BooksStorageSqlImpl {
   constructor(
     private readonly scope: CatalogueScope,
