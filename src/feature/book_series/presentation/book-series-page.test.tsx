@@ -1,12 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CatalogueServices } from '@/app/wiring/catalogue-services';
-import { CatalogueProviders } from '@/app/providers/catalogue-providers';
-import { MemorySortWorker } from '@/platform/workers/memory';
-import { makeCatalogueKit, testCatalogueWiring, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
+import type { CatalogueServices } from '@/app/wiring/catalogue-services';
+import { makeCatalogueKit, testCatalogueServices, withCatalogueServices, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
 import { S } from '@/generated/l10n';
 import { BookSeriesPage } from './book-series-page';
 
@@ -15,14 +12,9 @@ let services: CatalogueServices;
 beforeAll(async () => {
   await S.load({ languageCode: 'ar' });
   kit = makeCatalogueKit();
-  services = new CatalogueServices(testCatalogueWiring(kit));
+  services = testCatalogueServices(kit);
 });
-const compass = { openBookDetailsOrNot: async () => undefined };
-const withServices = (page: ReactNode) => (
-  <CatalogueProviders services={services} compass={compass} sortWorker={new MemorySortWorker()}>
-    {page}
-  </CatalogueProviders>
-);
+
 afterEach(cleanup);
 afterAll(async () => {
   await services.scope.current.database.close();
@@ -31,7 +23,7 @@ afterAll(async () => {
 
 const open = (id: string) =>
   render(
-    <MemoryRouter initialEntries={[`/main/bookSeries?id=${id}`]}>{withServices(<BookSeriesPage />)}</MemoryRouter>,
+    <MemoryRouter initialEntries={[`/main/bookSeries?id=${id}`]}>{withCatalogueServices(services, <BookSeriesPage />)}</MemoryRouter>,
   );
 
 describe('series page', () => {

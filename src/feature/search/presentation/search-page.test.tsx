@@ -1,12 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { StrictMode, type ReactNode } from 'react';
+import { StrictMode } from 'react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CatalogueServices } from '@/app/wiring/catalogue-services';
-import { CatalogueProviders } from '@/app/providers/catalogue-providers';
-import { MemorySortWorker } from '@/platform/workers/memory';
-import { makeCatalogueKit, testCatalogueWiring, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
+import type { CatalogueServices } from '@/app/wiring/catalogue-services';
+import { makeCatalogueKit, testCatalogueServices, withCatalogueServices, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
 import { S } from '@/generated/l10n';
 import { SearchStorageSqlImpl } from '../data/search-storage';
 import { SearchPage } from './search-page';
@@ -16,14 +14,9 @@ let services: CatalogueServices;
 beforeAll(async () => {
   await S.load({ languageCode: 'ar' });
   kit = makeCatalogueKit();
-  services = new CatalogueServices(testCatalogueWiring(kit));
+  services = testCatalogueServices(kit);
 });
-const compass = { openBookDetailsOrNot: async () => undefined };
-const withServices = (page: ReactNode) => (
-  <CatalogueProviders services={services} compass={compass} sortWorker={new MemorySortWorker()}>
-    {page}
-  </CatalogueProviders>
-);
+
 afterAll(async () => {
   cleanup();
   await services.scope.current.database.close();
@@ -36,7 +29,7 @@ describe('search page', () => {
     // Strict mode mounts the page twice, as development builds do.
     render(
       <StrictMode>
-        <MemoryRouter>{withServices(<SearchPage />)}</MemoryRouter>
+        <MemoryRouter>{withCatalogueServices(services, <SearchPage />)}</MemoryRouter>
       </StrictMode>,
     );
     await waitFor(() => expect(searched).toHaveBeenCalledWith(undefined, '', 50, 0, expect.anything()));
@@ -55,7 +48,7 @@ describe('search page', () => {
   it('offers a close button while the field has the focus, which clears the field and searches everything', async () => {
     cleanup();
     render(
-      <MemoryRouter>{withServices(<SearchPage />)}</MemoryRouter>,
+      <MemoryRouter>{withCatalogueServices(services, <SearchPage />)}</MemoryRouter>,
     );
     const field = screen.getByLabelText(S.current.search) as HTMLInputElement;
     expect(screen.queryByLabelText(S.current.close)).toBeNull();
@@ -67,5 +60,15 @@ describe('search page', () => {
     fireEvent.click(screen.getByLabelText(S.current.close));
     expect(field.value).toBe('');
     await waitFor(() => expect(searched.mock.calls.map((c) => c[1])).toEqual(['']), { timeout: 2000 });
+  });
+
+  it('opens a tapped result through the guarded navigation the root provides', async () => {
+    cleanup();
+    const openBookDetailsOrNot = vi.fn(async (_guid: string) => undefined);
+    const { container } = render(<MemoryRouter>{withCatalogueServices(services, <SearchPage />, { openBookDetailsOrNot })}</MemoryRouter>);
+    await waitFor(() => expect(container.querySelector('button[data-guid]')).not.toBeNull());
+    const row = container.querySelector<HTMLElement>('button[data-guid]')!;
+    fireEvent.click(row);
+    await waitFor(() => expect(openBookDetailsOrNot).toHaveBeenCalledWith(row.dataset.guid));
   });
 });
