@@ -4,6 +4,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { serviceRegistry } from '../core/registry/service-registry';
 import { AppPortToken, ThemeModeMangerToken } from './registry/tokens';
 import { AppBlocsProviders } from './providers/app-blocs-providers';
+import { AppCatalogueProviders } from './providers/catalogue-providers';
 import { followDeepLinks } from '../core/router/deep-links';
 import { NavigatorBridge } from '../core/router/navigator-bridge';
 import { appRoutes } from './routes/app-routes';
@@ -80,7 +81,7 @@ export function App() {
       <AppBlocsProviders>
         <IonReactRouter>
           <NavigatorBridge />
-          <IonRouterOutlet>{appRoutes()}</IonRouterOutlet>
+          <AppCatalogueProviders><IonRouterOutlet>{appRoutes()}</IonRouterOutlet></AppCatalogueProviders>
         </IonReactRouter>
         <DialogOutlet />
       </AppBlocsProviders>

@@ -1,6 +1,6 @@
 /** Registry tokens of the catalogue: its services, database, data-access objects and shared use cases. */
 import { token } from '@/core/registry/service-registry';
-import type { BooksRepository } from '@/feature/books/data/books-repository';
+import type { BooksRepository } from '@/feature/books/domain/books-repository';
 import type { LazyBookUseCase, SyncBooksDBUseCase } from '@/feature/books/domain/usecases/book-use-cases';
 import type { CatalogueServices } from '../wiring/catalogue-services';
 import type { ZenqoraDatabase } from '@/core/storage/catalogue/zenqora-database';

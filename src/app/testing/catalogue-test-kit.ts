@@ -9,7 +9,10 @@ import type { Disguised, ProgressInfo } from '@/core/storage/catalogue/entities/
 import { buildCatalogueFixtures, SHIPPED_ASSET } from '../../../dev/fixtures/catalogue/build';
 import type { CatalogueDependencies } from '@/core/storage/catalogue/catalogue-dependencies';
 import { CatalogueScope } from '@/core/storage/catalogue/catalogue-scope';
-import type { CatalogueWiring } from '../wiring/catalogue-services';
+import { createElement, type ReactElement, type ReactNode } from 'react';
+import { CatalogueServices, type CatalogueWiring } from '../wiring/catalogue-services';
+import { CatalogueProviders, type CatalogueProvidersProps } from '../providers/catalogue-providers';
+import { MemorySortWorker } from '@/platform/workers/memory';
 import type { ConfigRepository } from '@/core/services/remote-config/config-repository';
 import { MemoryDocuments } from '@/platform/documents/memory';
 
@@ -103,4 +106,18 @@ export function testCatalogueWiring(kit: CatalogueKit): CatalogueWiring {
     documents: new MemoryDocuments(),
     isInternetConnected: async () => false,
   };
+}
+
+/** The catalogue services over a kit's catalogue, as the root builds them. */
+export function testCatalogueServices(kit: CatalogueKit): CatalogueServices {
+  return new CatalogueServices(testCatalogueWiring(kit));
+}
+
+/** A page under the catalogue providers of the given services; by default opening a book does nothing. */
+export function withCatalogueServices(
+  services: CatalogueServices,
+  page: ReactNode,
+  compass: CatalogueProvidersProps['compass'] = { openBookDetailsOrNot: async () => undefined },
+): ReactElement {
+  return createElement(CatalogueProviders, { services, compass, sortWorker: new MemorySortWorker(), children: page });
 }

@@ -20,32 +20,31 @@ import {
   SyncBooksDBUseCase,
 } from '@/feature/books/domain/usecases/book-use-cases';
 import { SearchStorageSqlImpl } from '@/feature/search/data/search-storage';
+import { SearchRepositoryImpl } from '@/feature/search/data/search-repository';
 import {
   GetBooksBySourceIdUseCase,
   SearchAuthorsUseCase,
   SearchBooksUseCase,
   SearchNarratorsUseCase,
-  SearchRepositoryImpl,
-} from '@/feature/search/data/search-repository';
+} from '@/feature/search/domain/usecases/search-use-cases';
 import { SearchBloc } from '@/feature/search/presentation/search-bloc';
 import { StaticCategoriesClientImpl } from '@/feature/categories/data/static-categories';
+import { CategoriesStorageClientImpl } from '@/feature/categories/data/categories-storage';
+import { CategoriesV2RepositoryImpl } from '@/feature/categories/data/categories-repository';
 import {
-  CategoriesStorageClientImpl,
-  CategoriesV2RepositoryImpl,
   CategoriesV2UseCase,
   GetCategoriesSqlByCategoriesGuidUseCase,
   GetSubCategoryBooksGuidsUseCase,
   SubCategoriesUseCase,
-} from '@/feature/categories/data/categories-repository';
-import {
-  authorsRepository,
-  narratorsRepository,
-  type ListeningTimes,
-} from '@/feature/authors/data/people-repositories';
-import { GetBookSeriesUseCase } from '@/feature/book_series/domain/get-book-series-use-case';
-import { CategoriesV2Cubit } from '@/feature/categories/presentation/category-cubits';
+} from '@/feature/categories/domain/usecases/categories-use-cases';
+import { authorsRepository } from '@/feature/authors/data/authors-repository';
+import type { ListeningTimes } from '@/feature/authors/domain/people-repository';
+import { narratorsRepository } from '@/feature/narrators/data/narrators-repository';
+import { GetBookSeriesUseCase } from '@/feature/book_series/domain/usecases/get-book-series-use-case';
+import { CategoriesV2Cubit } from '@/feature/categories/presentation/categories-v2-cubit';
 import type { ProgressInfo } from '@/core/storage/catalogue/entities/book';
-import { memoryOrderStore, type OrderStore } from '@/feature/books/data/order-store';
+import { memoryOrderStore } from '@/feature/books/data/order-store';
+import type { OrderStore } from '@/feature/books/domain/order-store';
 import { readCatalogueTimestamps } from '@/core/storage/catalogue/catalogue-timestamps';
 import { CatalogueScope } from '@/core/storage/catalogue/catalogue-scope';
 import type { SqlDriver } from '@/platform/sql/sql-port';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { categoryIconName } from '@/feature/categories/presentation/category-cubits';
+import { categoryIconName } from '@/feature/categories/presentation/category-icons';
 import { assetUrl } from '../widgets/text-image/app-image';
 import { AppImages, bundledImage } from './images';
 

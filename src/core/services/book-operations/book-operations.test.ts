@@ -1,10 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { S } from '@/generated/l10n';
 import { isLeft, isRight, left, right, type Either } from '@/core/either';
 import { Failure } from '@/core/error/failure';
 import { shortBook, type Book, type LazyBook } from '@/core/storage/catalogue/entities/book';
 import { logger } from '../logger/logger';
 import { BookOperationsService, type BookOperationsDeps } from '@/feature/books/domain/book-operations-service';
 import { UserCollectionsService } from './user-collections-service';
+
+beforeAll(() => S.load({ languageCode: 'ar' }));
 
 const GUID = 'book-1';
 const book = (over: Partial<Book> = {}): Book => ({ ...shortBook(GUID, 'الاسم'), thumbnailUrl: 'https://c/own.webp', authorName: 'مؤلف', ...over });

@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { S } from '@/generated/l10n';
 import { makeCatalogueKit, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
 import { BooksStorageSqlImpl } from '@/feature/books/data/books-storage';
-import { GetBookSeriesUseCase } from '../domain/get-book-series-use-case';
-import { BookSeriesCubit } from './book-series-page';
+import { GetBookSeriesUseCase } from '../domain/usecases/get-book-series-use-case';
+import { BookSeriesCubit } from './book-series-cubit';
 
 let kit: CatalogueKit;
+beforeAll(() => S.load({ languageCode: 'ar' }));
 afterEach(async () => kit?.dispose());
 
 describe('series state holder', () => {

@@ -2,32 +2,28 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { serviceRegistry } from '@/core/registry/service-registry';
-import { CatalogueServices } from '@/app/wiring/catalogue-services';
-import { CatalogueServicesToken } from '@/app/registry/catalogue-tokens';
-import { makeCatalogueKit, testCatalogueWiring, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
+import type { CatalogueServices } from '@/app/wiring/catalogue-services';
+import { makeCatalogueKit, testCatalogueServices, withCatalogueServices, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
 import { S } from '@/generated/l10n';
 import { BookSeriesPage } from './book-series-page';
 
 let kit: CatalogueKit;
+let services: CatalogueServices;
 beforeAll(async () => {
   await S.load({ languageCode: 'ar' });
   kit = makeCatalogueKit();
-  if (serviceRegistry.isRegistered(CatalogueServicesToken)) await serviceRegistry.unregister(CatalogueServicesToken);
-  serviceRegistry.registerLazySingleton(CatalogueServicesToken, () => new CatalogueServices(testCatalogueWiring(kit)));
+  services = testCatalogueServices(kit);
 });
+
 afterEach(cleanup);
 afterAll(async () => {
-  await serviceRegistry.get(CatalogueServicesToken).scope.current.database.close();
-  await serviceRegistry.unregister(CatalogueServicesToken);
+  await services.scope.current.database.close();
   await kit.dispose();
 });
 
 const open = (id: string) =>
   render(
-    <MemoryRouter initialEntries={[`/main/bookSeries?id=${id}`]}>
-      <BookSeriesPage />
-    </MemoryRouter>,
+    <MemoryRouter initialEntries={[`/main/bookSeries?id=${id}`]}>{withCatalogueServices(services, <BookSeriesPage />)}</MemoryRouter>,
   );
 
 describe('series page', () => {

@@ -4,41 +4,22 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { book as bookIcon, checkmark, heartOutline, mic, openOutline, remove } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { pageStateEmpty, pageStateInit, pageStateLoading, PageStateError, PageStateLoaded, type PageState } from '@/common/models/page-state';
 import { sharedServices } from '@/common/widgets/shared-services';
-import { showToast } from '@/common/utils/toasts';
 import { AppStateWidget } from '@/common/widgets/states/app-state-widget';
 import { AppImage } from '@/common/widgets/text-image/app-image';
-import { Cubit } from '@/core/state/cubit';
 import { PageStateBuilder } from '@/common/models/page-state-builder';
 import { useCubitState } from '@/core/state/hooks';
 import { S } from '@/generated/l10n';
 import type { Book } from '@/core/storage/catalogue/entities/book';
-import { BookRow, CollapsingHeaderPage, MissingArguments, catalogueServices, scrollIntoViewAt, TitleBar } from '@/feature/books/presentation/catalogue-ui';
+import { BookRow } from '@/common/widgets/books/book-row';
+import { CollapsingHeaderPage } from '@/common/widgets/books/collapsing-header-page';
+import { MissingArguments } from '@/common/widgets/books/missing-arguments';
+import { scrollIntoViewAt } from '@/common/widgets/books/scroll-into-view';
+import { TitleBar } from '@/common/widgets/books/title-bar';
 import type { BookSeries } from '@/core/storage/catalogue/entities/book-series';
-import type { GetBookSeriesUseCase } from '../domain/get-book-series-use-case';
-import { BookSeriesStatus } from "@/core/storage/catalogue/entities/catalogue-enums";
-
-const NOT_FOUND = 'تعذر إيجاد المجلد';
-
-/** Loads one series; a missing series is told in a toast and shown as empty, not as loading for ever. */
-export class BookSeriesCubit extends Cubit<PageState<BookSeries>> {
-  constructor(private readonly useCase: GetBookSeriesUseCase) {
-    super(pageStateInit);
-  }
-
-  async getBookSeries(seriesGuid: string): Promise<void> {
-    this.emit(pageStateLoading);
-    const result = await this.useCase.call(seriesGuid);
-    if (this.isClosed) return;
-    if (result.kind === 'left') this.emit(new PageStateError(result.value.message));
-    else if (result.value) this.emit(new PageStateLoaded(result.value));
-    else {
-      showToast(NOT_FOUND);
-      this.emit(pageStateEmpty);
-    }
-  }
-}
+import { BookSeriesStatus } from '@/core/storage/catalogue/entities/catalogue-enums';
+import { BookSeriesCubit } from './book-series-cubit';
+import { useBookSeriesServices } from './book-series-services';
 
 export function SeriesBookItem({ book, isHighlighted, itemNumber }: { readonly book: Book; readonly isHighlighted: boolean; readonly itemNumber: number }) {
   return (
@@ -88,18 +69,18 @@ function SeriesHeader({ series, books, donationButton }: { readonly series: Book
         {link !== '' && donationButton ? (
           <button type="button" className="catalogue-donate" onClick={() => void sharedServices().openLink(link)}>
             <IonIcon icon={heartOutline} aria-hidden="true" />
-            تبرع لإكمال السلسلة
+            {S.current.donate_to_complete_series}
             <IonIcon icon={openOutline} aria-hidden="true" />
           </button>
         ) : (
           <span className="catalogue-count">
             <IonIcon icon={bookIcon} aria-hidden="true" />
-            {books.length} كتب
+            {`${books.length} ${S.current.books}`}
           </span>
         )}
         <span className={`catalogue-pill catalogue-pill--${series.status === 'completed' ? 'primary' : 'secondary'}`} data-status={series.status}>
           <IonIcon icon={STATUS_ICONS[status.icon]} aria-hidden="true" />
-          {status.label}
+          {status.label()}
         </span>
       </span>
     </div>
@@ -107,7 +88,7 @@ function SeriesHeader({ series, books, donationButton }: { readonly series: Book
 }
 
 function SeriesView({ id, bookGuid }: { readonly id: string; readonly bookGuid: string | undefined }) {
-  const services = catalogueServices();
+  const services = useBookSeriesServices();
   const cubit = useOwnedHolder(() => new BookSeriesCubit(services.getBookSeriesUseCase()));
   const state = useCubitState(cubit);
   const [highlighted, setHighlighted] = useState<string | null>(null);
@@ -144,7 +125,7 @@ function SeriesView({ id, bookGuid }: { readonly id: string; readonly bookGuid: 
       empty={() => (
         <>
           <TitleBar />
-          <IonContent>{AppStateWidget.empty({ message: NOT_FOUND })}</IonContent>
+          <IonContent>{AppStateWidget.empty({ message: S.current.series_not_found })}</IonContent>
         </>
       )}
       loaded={(series) => {
@@ -154,7 +135,7 @@ function SeriesView({ id, bookGuid }: { readonly id: string; readonly bookGuid: 
             title={series.name}
             zoom
             contentRef={content}
-            header={<SeriesHeader series={series} books={books} donationButton={services.wiring.config().uiControl.donationButton} />}
+            header={<SeriesHeader series={series} books={books} donationButton={services.donationButton()} />}
           >
             {books.length === 0 ? (
               AppStateWidget.empty({ message: S.current.no_books_found })

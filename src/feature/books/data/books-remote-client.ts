@@ -2,13 +2,12 @@
 import type { AxiosInstance } from 'axios';
 import { logException } from '@/core/error/error-handler';
 import { CATALOGUE_REMOTE_PATH } from '@/core/storage/catalogue/catalogue-files';
+import type { SyncProgress } from '../domain/books-repository';
 
 export interface CatalogueDownload {
   readonly status: number;
   readonly bytes: Uint8Array;
 }
-
-export type SyncProgress = (received: number, total: number) => void;
 
 export interface BooksRemoteClient {
   getBooksDB(signal?: AbortSignal, onSyncProgress?: SyncProgress): Promise<CatalogueDownload>;

@@ -11,16 +11,10 @@ import { CATALOGUE_FILE } from '@/core/storage/catalogue/catalogue-files';
 import { CatalogueReplacement } from '@/core/storage/catalogue/catalogue-replacement';
 import type { CatalogueScope } from '@/core/storage/catalogue/catalogue-scope';
 import { copyBook, type Book, type LazyBook } from '@/core/storage/catalogue/entities/book';
-import type { BooksRemoteClient, SyncProgress } from './books-remote-client';
-import type { BooksStorageSqlImpl, LazyBookUseCaseInput } from './books-storage';
-
-export interface SyncBooksDBParams {
-  readonly forceUpdate: boolean;
-  /** Aborts the download (the listener cancelled it). */
-  readonly signal?: AbortSignal;
-  readonly onSyncProgress?: SyncProgress;
-  readonly onSyncStart: () => void;
-}
+import type { LazyBookUseCaseInput } from '@/core/storage/catalogue/daos/books-dao';
+import type { BooksRepository, SyncBooksDBParams, SyncProgress } from '../domain/books-repository';
+import type { BooksRemoteClient } from './books-remote-client';
+import type { BooksStorageSqlImpl } from './books-storage';
 
 /** What the refresh needs from outside the catalogue. */
 export interface CatalogueRefreshSources {
@@ -29,15 +23,6 @@ export interface CatalogueRefreshSources {
   readonly remotePublicationTime: () => Promise<Date | undefined>;
   /** The home lists and the category tree reload after the shipped catalogue was put back. */
   readonly onReopenedFromAsset: () => void;
-}
-
-export interface BooksRepository {
-  getLazyBook(input: LazyBookUseCaseInput): Promise<LazyBook | undefined>;
-  getActiveBook(guid: string): Promise<Either<Failure, Book | undefined>>;
-  getProgressActiveBook(guid: string): Promise<Either<Failure, Book | undefined>>;
-  getStoredActiveBooksByGuid(guids: readonly string[]): Promise<Either<Failure, Book[]>>;
-  syncBooksDB(params: SyncBooksDBParams): Promise<Either<Failure, boolean>>;
-  pullServerDB(options?: { signal?: AbortSignal; onSyncProgress?: SyncProgress }): Promise<Either<Failure, boolean>>;
 }
 
 async function either<T>(work: () => Promise<T>): Promise<Either<Failure, T>> {

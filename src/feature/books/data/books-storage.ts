@@ -8,10 +8,8 @@ import type { CatalogueScope } from '@/core/storage/catalogue/catalogue-scope';
 import type { LazyBookUseCaseInput } from '@/core/storage/catalogue/daos/books-dao';
 import { chunk, placeholders } from '@/core/storage/catalogue/sql-util';
 import type { BookSeries } from '@/core/storage/catalogue/entities/book-series';
-import { SearchHelper } from '@/feature/search/data/search-helper';
+import { normalizedWord } from '@/feature/search/domain/name-pattern';
 import type { Book, LazyBook, PaginationResponse } from '@/core/storage/catalogue/entities/book';
-
-export type { LazyBookUseCaseInput };
 
 export class BooksStorageSqlImpl {
   constructor(
@@ -53,7 +51,7 @@ export class BooksStorageSqlImpl {
       const { database, booksDao } = await this.scope.handles();
       let candidates: readonly string[] = bookGuids;
       if (keyword !== '') {
-        const pattern = SearchHelper.normalizedWord(keyword);
+        const pattern = normalizedWord(keyword);
         const matching = new Set<string>();
         // One parameter is the pattern, so each statement binds at most 998 GUIDs.
         for (const part of chunk([...new Set(bookGuids)], 998)) {

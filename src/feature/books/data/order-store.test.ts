@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { S } from '@/generated/l10n';
 import { MemoryPreferencesStore } from '@/platform/preferences/memory';
 import { AppPreferences } from '@/core/storage/preferences/app-preferences';
 import { orderFromMap, preferencesOrderStore } from './order-store';
+
+beforeAll(() => S.load({ languageCode: 'ar' }));
 
 describe('stored sort orders', () => {
   it.each([

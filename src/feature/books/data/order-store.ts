@@ -7,32 +7,10 @@ import { left, right, type Either } from '@/core/either';
 import { ErrorHandler, logException } from '@/core/error/error-handler';
 import type { Failure } from '@/core/error/failure';
 import type { PositionOrder } from '@/common/constants/enums';
+import { presetOrder } from '@/common/widgets/books/order-presets';
 import { defaultSortPreset, type SortPreset } from '../domain/apply-order';
+import type { OrderStore } from '../domain/order-store';
 import type { AppPreferences } from '@/core/storage/preferences/app-preferences';
-
-export interface OrderStore {
-  get(position: PositionOrder): Promise<Either<Failure, SortPreset>>;
-  set(position: PositionOrder, order: SortPreset): Promise<Either<Failure, void>>;
-}
-
-/**
- * The six sort presets by `OrderBooks` index: the title a chosen order shows, the name its
- * choice reads and the direction it starts with. Index 3 is the default order.
- */
-export const ORDER_PRESETS: readonly { readonly index: number; readonly title: string; readonly name: string; readonly isDes: boolean }[] = [
-  { index: 0, title: 'ابجدي', name: 'ابجدي', isDes: false },
-  { index: 1, title: 'حسب المدة', name: 'حسب المدة', isDes: false },
-  { index: 2, title: 'الأحدث', name: 'الأحدث', isDes: true },
-  { index: 3, title: '', name: 'الافتراضي', isDes: false },
-  { index: 4, title: 'الاكثر شهرة', name: 'الاكثر شهرة', isDes: true },
-  { index: 5, title: 'العلامات المرجعية', name: 'العلامات المرجعية', isDes: false },
-];
-
-/** A preset as the sort order a list applies. */
-export function presetOrder(index: number): SortPreset | undefined {
-  const preset = ORDER_PRESETS.find((p) => p.index === index);
-  return preset && { index: preset.index, isDes: preset.isDes, firstLabel: preset.title };
-}
 
 export const orderKey = (position: PositionOrder): string => `order_${position}`;
 

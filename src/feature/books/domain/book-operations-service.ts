@@ -2,9 +2,10 @@ import { token } from '@/core/registry/service-registry';
 import { isLeft, left, right, type Either } from '@/core/either';
 import { Failure } from '@/core/error/failure';
 import { copyBook, type Book, type Disguised, type LazyBook } from '@/core/storage/catalogue/entities/book';
-import type { LazyBookUseCaseInput } from '../data/books-storage';
+import type { LazyBookUseCaseInput } from '@/core/storage/catalogue/daos/books-dao';
 import type { ActiveBookUseCaseInput } from './usecases/book-use-cases';
 import { logger } from '@/core/services/logger/logger';
+import { S } from '@/generated/l10n';
 
 type Result<T = void> = Either<Failure, T>;
 type GuidUseCase = { call(bookGuid: string): Promise<Result<unknown>> };
@@ -31,7 +32,6 @@ export interface BookOperationsDeps {
 }
 
 const failure = (message: string) => new Failure('', message);
-const EMPTY_GUID = 'معرف الكتاب فارغ';
 
 /** Operations on one book that touch several stores and, for the played book, the player. */
 export class BookOperationsService {
@@ -68,7 +68,7 @@ export class BookOperationsService {
     const book = loaded.value;
     if (!book || book.guid === '') {
       logger.w('Book guid is empty');
-      return left(failure(EMPTY_GUID));
+      return left(failure(S.current.empty_book_guid));
     }
     return right(
       copyBook(book, {
@@ -85,13 +85,13 @@ export class BookOperationsService {
     const own = await this.deps.lazyBookUseCase.call({ bookGuid, skipChecks: true });
     if (!own) {
       logger.w(`Could not find book ${bookGuid} for unDisguised.`);
-      return left(failure('لم يتم العثور على الكتاب'));
+      return left(failure(S.current.book_was_not_found));
     }
     const deleted = await this.deps.deleteGuidDisguiseBookUseCase.call(bookGuid);
     const loaded = await this.deps.activeProgressBookUseCase.call({ bookGuid });
     if (isLeft(deleted) || isLeft(loaded)) {
       logger.e(`Failed to make book unDisguised: deleteGuidResult=${!isLeft(deleted)}, oldBook=${!isLeft(loaded)}`);
-      return left(failure('فشل في إلغاء التمويه'));
+      return left(failure(S.current.un_disguise_failed));
     }
     if (await this.isPlayed(bookGuid)) {
       logger.d('Book is currently playing, pausing and hiding audio bar');
@@ -101,7 +101,7 @@ export class BookOperationsService {
     const book = loaded.value;
     if (!book || book.guid === '') {
       logger.w(`Book guid is empty for book ${bookGuid}`);
-      return left(failure(EMPTY_GUID));
+      return left(failure(S.current.empty_book_guid));
     }
     // Spread rather than copyBook: the cleared flag must be written, not skipped.
     return right({ ...copyBook(book, { name: own.name, authorName: own.authorName, thumbnailUrl: own.thumbnailUrl }), isDisguised: false });
@@ -142,7 +142,7 @@ export class BookOperationsService {
     ]);
     if (isLeft(history) || isLeft(progress)) {
       logger.e(`Failed to delete history and progress for book ${bookGuid}`);
-      return left(failure('فشل في حذف السجل والتقدم'));
+      return left(failure(S.current.delete_record_and_progress_failed));
     }
     logger.d('Successfully deleted history and progress');
     await this.leaveIfPlayed(bookGuid);

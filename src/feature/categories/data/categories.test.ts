@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeCatalogueKit, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
-import { CategoriesStorageClientImpl, CategoriesV2RepositoryImpl } from './categories-repository';
+import { CategoriesV2RepositoryImpl } from './categories-repository';
+import { CategoriesStorageClientImpl } from './categories-storage';
 import { StaticCategoriesClientImpl } from './static-categories';
 
 let kit: CatalogueKit;

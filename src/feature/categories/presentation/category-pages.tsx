@@ -7,17 +7,28 @@ import { SearchButtonAsTextField } from '@/common/widgets/fields/search-fields';
 import { AppStateWidget } from '@/common/widgets/states/app-state-widget';
 import { showOneBookPerSeries } from '@/feature/books/domain/apply-order';
 import { AppImage } from '@/common/widgets/text-image/app-image';
-import { serviceRegistry } from '@/core/registry/service-registry';
-import { SortWorkerToken } from '@/app/registry/tokens';
 import { RouterEX, pushNamed } from '@/core/router/navigator';
 import { AppEvent } from '@/core/services/analytics/app-event';
 import { PageStateBuilder } from '@/common/models/page-state-builder';
 import { useCubitState } from '@/core/state/hooks';
 import { S } from '@/generated/l10n';
 import type { Book } from '@/core/storage/catalogue/entities/book';
-import { BookTile, BookTypeFilterButton, CatalogueFrame, LoadingInFullScreen, MissingArguments, TitleBar, OrderButton, SectionHeader, catalogueServices, isRecord, useRouteExtra } from '@/feature/books/presentation/catalogue-ui';
+import { isRecord, useRouteExtra } from '@/common/utils/route-extra';
+import { BookTile } from '@/common/widgets/books/book-tile';
+import { BookTypeFilterButton } from '@/common/widgets/books/book-type-filter-button';
+import { CatalogueFrame } from '@/common/widgets/books/catalogue-frame';
+import { LoadingInFullScreen } from '@/common/widgets/books/centred-content';
+import { MissingArguments } from '@/common/widgets/books/missing-arguments';
+import { OrderButton } from '@/common/widgets/books/order-button';
+import { SectionHeader } from '@/common/widgets/books/section-header';
+import { TitleBar } from '@/common/widgets/books/title-bar';
 import type { CategoriesV2, SubCategories } from '../domain/categories';
-import { CategoriesV2BaseCubit, CategoryDetailsCubit, SubCategoriesCubit, categoryIconName, categoryPageBooks } from './category-cubits';
+import { categoryPageBooks } from '../domain/category-page-books';
+import { CategoriesV2BaseCubit } from './categories-v2-base-cubit';
+import { CategoryDetailsCubit } from './category-details-cubit';
+import { categoryIconName } from './category-icons';
+import { useCategoryServices } from './category-services';
+import { SubCategoriesCubit } from './sub-categories-cubit';
 
 export interface SubCategoriesArguments {
   readonly categoryName: string;
@@ -37,11 +48,12 @@ const isCategoryDetailsArguments = (v: unknown): v is CategoryDetailsArguments =
 
 
 export function CategoryItem({ category, iconName }: { readonly category: CategoriesV2; readonly iconName: string }) {
+  const services = useCategoryServices();
   const tap = async () => {
     if (category.sub.length > 0) {
       pushNamed('subCategory', { extra: { categoryName: category.name, subCategories: category.sub } satisfies SubCategoriesArguments });
     } else {
-      const books = await catalogueServices().getSubCategoryBooksGuidsUseCase().call(category.id);
+      const books = await services.getSubCategoryBooksGuidsUseCase().call(category.id);
       if (books.kind === 'right') {
         pushNamed('categoryDetails', { extra: { books: books.value, title: category.name, position: 'category' } satisfies CategoryDetailsArguments });
       }
@@ -62,7 +74,7 @@ export function CategoryItem({ category, iconName }: { readonly category: Catego
 
 /** The categories tab of the main page. */
 export function CategoriesV2Page() {
-  const services = catalogueServices();
+  const services = useCategoryServices();
   const cubit = useOwnedHolder(() => new CategoriesV2BaseCubit(() => services.categoriesV2UseCase().call()));
   const state = useCubitState(cubit);
   useEffect(() => {
@@ -101,16 +113,16 @@ export function SubCategoriesPage() {
 }
 
 function SubCategoriesView({ args }: { readonly args: SubCategoriesArguments }) {
-  const services = catalogueServices();
+  const services = useCategoryServices();
   const cubit = useOwnedHolder(
     () => new SubCategoriesCubit((subs) => services.subCategoriesUseCase().call({ subCategories: subs }), async () => undefined),
   );
   const state = useCubitState(cubit);
   const load = () => void cubit.loadSubCategoriesOf(args.subCategories);
+  // Loaded when the page opens (the sub-categories a page was pushed with stay the same).
   useEffect(() => {
-    load();
-    // Loaded once when the page opens.
-  }, [cubit]);
+    void cubit.loadSubCategoriesOf(args.subCategories);
+  }, [cubit, args.subCategories]);
   const empty = (message: string) =>
     AppStateWidget.empty({
       message,
@@ -178,15 +190,15 @@ export function CategoryDetailsPage() {
 }
 
 function CategoryDetailsView({ args }: { readonly args: CategoryDetailsArguments }) {
-  const services = catalogueServices();
+  const services = useCategoryServices();
   const cubit = useOwnedHolder(
     () =>
       new CategoryDetailsCubit({
         orders: services.orders,
-        sortWorker: serviceRegistry.get(SortWorkerToken),
+        sortWorker: services.sortWorker,
         // The newest books come from the catalogue; the popular list belongs to the home feed.
         fetchByPosition: async (position) =>
-          position === 'showAllRecent' ? showOneBookPerSeries(await services.booksStorage().getRecentBooks().catch(() => [])) : [],
+          position === 'showAllRecent' ? showOneBookPerSeries(await services.recentBooks().catch(() => [])) : [],
       }),
   );
   const state = useCubitState(cubit);
@@ -194,7 +206,7 @@ function CategoryDetailsView({ args }: { readonly args: CategoryDetailsArguments
   useEffect(() => {
     void cubit.initBooks(filtered, args.position);
   }, [cubit, filtered, args.position]);
-  const emptyText = state.bookType === 'lecture' ? 'لا يوجد محاضرات' : 'لا يوجد كتب';
+  const emptyText = state.bookType === 'lecture' ? S.current.no_lectures_found : S.current.no_books_found;
   return (
     <IonPage dir="rtl">
       <TitleBar title={args.title}>

@@ -4,6 +4,7 @@
  */
 
 import type { SortPreset } from '@/feature/books/domain/apply-order';
+import { normalizedWord } from '../domain/name-pattern';
 
 /** A book list's sort order: the `OrderBooks` index and its direction. */
 export type SortOrder = SortPreset;
@@ -16,32 +17,12 @@ export interface SqlFragment {
 const ARTICLE = 'ال';
 const MIN_RETRY_KEYWORD = 3;
 
-const LETTER_CLASSES: ReadonlyMap<number, string> = new Map([
-  [0x0623, '[ آاأإ]'],
-  [0x0627, '[ آاأإ]'],
-  [0x0625, '[ آاأإ]'],
-  [0x0622, '[ آاأإ]'],
-  [0x0647, '[ةه]'],
-  [0x0629, '[ةه]'],
-  [0x0649, '[ىي]'],
-  [0x064a, '[ىي]'],
-  [0x0621, '[ؤئء]'],
-  [0x0626, '[ؤئء]'],
-  [0x0624, '[ؤئء]'],
-]);
-
 export const SearchHelper = {
   cleanSpaces(text: string): string {
     return text.replace(/\s+/g, ' ');
   },
 
-  /** The GLOB pattern that finds names containing the text, Arabic letter variants alike. */
-  normalizedWord(text: string): string {
-    const bare = text.replace(/[\u064B-\u065F]/g, '').trim();
-    let out = '';
-    for (const ch of bare) out += LETTER_CLASSES.get(ch.codePointAt(0)!) ?? ch;
-    return `*${out}*`;
-  },
+  normalizedWord,
 
   /** The text, and when a word starts with the article, the text with each such article dropped. */
   splitWordIfStartWithALOnlyTowWords(text: string): string[] {

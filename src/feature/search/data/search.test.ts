@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeCatalogueKit, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
 import { SearchHelper } from './search-helper';
-import { SearchBooksUseCase, SearchRepositoryImpl, type SearchBooksUseCaseInput } from './search-repository';
+import type { SearchBooksUseCaseInput } from '../domain/search-repository';
+import { SearchBooksUseCase } from '../domain/usecases/search-use-cases';
+import { SearchRepositoryImpl } from './search-repository';
 import { SearchStorageSqlImpl } from './search-storage';
 
 let kit: CatalogueKit;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { left, right } from '@/core/either';
 import { Failure } from '@/core/error/failure';
 import { shortBook, type Book, type PaginationResponse } from '@/core/storage/catalogue/entities/book';
-import type { SearchBooksUseCaseInput } from '../data/search-repository';
+import type { SearchBooksUseCaseInput } from '../domain/search-repository';
 import { SearchBloc } from './search-bloc';
 
 function deferred<T>() {

@@ -3,6 +3,10 @@
  * the result filter, the stored sort order and the book type. A new search of one kind
  * cancels the previous one of that kind, and a page whose query is no longer the latest is
  * dropped, so results of an outdated search never reach the list.
+ *
+ * Events are taken in the order they are added, but their work runs side by side: a search
+ * waits for the stored order (which `GetOrder` reads) and a newer search must start while an
+ * older one is still reading, so no handler holds the queue for its whole run.
  */
 import type { SearchFilter } from '@/common/constants/enums';
 import { defaultSortPreset, isLastPage, type SortPreset } from '@/feature/books/domain/apply-order';
@@ -10,11 +14,11 @@ import { PagingController } from '@/common/widgets/paging/paging-controller';
 import type { Either } from '@/core/either';
 import type { Failure } from '@/core/error/failure';
 import { logger } from '@/core/services/logger/logger';
-import { Cubit } from '@/core/state/cubit';
+import { Bloc } from '@/core/state/bloc';
 import type { Author } from '@/feature/authors/domain/author';
 import type { Book, PaginationResponse } from '@/core/storage/catalogue/entities/book';
 import type { Narrator } from '@/feature/narrators/domain/narrator';
-import type { SearchBooksUseCaseInput } from '../data/search-repository';
+import type { SearchBooksUseCaseInput } from '../domain/search-repository';
 import { type BookType } from "@/core/storage/catalogue/entities/catalogue-enums";
 
 export type SearchEvent =
@@ -56,10 +60,12 @@ export interface SearchBlocDeps {
 
 type RestartableKind = 'SearchBook' | 'SearchAllSections';
 
-export class SearchBloc extends Cubit<SearchState> {
+export class SearchBloc extends Bloc<SearchEvent, SearchState> {
   private readonly runs: Record<RestartableKind, number> = { SearchBook: 0, SearchAllSections: 0 };
   private openOrderGate!: () => void;
   private readonly orderGate = new Promise<void>((open) => (this.openOrderGate = open));
+  /** The work each added event started, until it has finished. */
+  private readonly running = new WeakMap<SearchEvent, Promise<void>>();
 
   constructor(private readonly deps: SearchBlocDeps) {
     super({
@@ -74,34 +80,34 @@ export class SearchBloc extends Cubit<SearchState> {
       isLoadingAuthors: false,
       isLoadingNarrators: false,
     });
+    this.on('SearchBook', (event) => this.start(event, this.searchBooks(event, this.begin('SearchBook'))));
+    this.on('SearchAllSections', (event) => this.start(event, this.searchAllSections(event, this.begin('SearchAllSections'))));
+    this.on('ChangeSearchFilter', (event) => this.patch({ selectedFilter: event.filter }));
+    this.on('GetOrder', (event) => this.start(event, this.getOrder()));
+    this.on('ChangeOrder', (event) => this.start(event, this.changeOrder(event.order)));
+    this.on('ChangeBookType', (event) => {
+      this.patch({ bookType: event.bookType });
+      this.refreshWhenShowing();
+    });
+    this.on('ResetBookType', () => {
+      const { bookType: _dropped, ...rest } = this.state;
+      if (!this.isClosed) this.emit(rest);
+      this.refreshWhenShowing();
+    });
+  }
+
+  /** Settles when the event's work has finished (its handler only starts it). */
+  override async add(event: SearchEvent): Promise<void> {
+    await super.add(event);
+    await this.running.get(event);
+  }
+
+  private start(event: SearchEvent, work: Promise<void>): void {
+    this.running.set(event, work);
   }
 
   private patch(changes: Partial<SearchState>): void {
     if (!this.isClosed) this.emit({ ...this.state, ...changes });
-  }
-
-  /** Handles one event; search events of one kind restart, the others run as they come. */
-  async add(event: SearchEvent): Promise<void> {
-    switch (event.type) {
-      case 'SearchBook':
-        return this.searchBooks(event, this.begin('SearchBook'));
-      case 'SearchAllSections':
-        return this.searchAllSections(event, this.begin('SearchAllSections'));
-      case 'ChangeSearchFilter':
-        return this.patch({ selectedFilter: event.filter });
-      case 'GetOrder':
-        return this.getOrder();
-      case 'ChangeOrder':
-        return this.changeOrder(event.order);
-      case 'ChangeBookType':
-        this.patch({ bookType: event.bookType });
-        return this.refreshWhenShowing();
-      case 'ResetBookType': {
-        const { bookType: _dropped, ...rest } = this.state;
-        if (!this.isClosed) this.emit(rest);
-        return this.refreshWhenShowing();
-      }
-    }
   }
 
   private begin(kind: RestartableKind): () => boolean {

@@ -3,25 +3,23 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { StrictMode } from 'react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { serviceRegistry } from '@/core/registry/service-registry';
-import { CatalogueServices } from '@/app/wiring/catalogue-services';
-import { CatalogueServicesToken } from '@/app/registry/catalogue-tokens';
-import { makeCatalogueKit, testCatalogueWiring, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
+import type { CatalogueServices } from '@/app/wiring/catalogue-services';
+import { makeCatalogueKit, testCatalogueServices, withCatalogueServices, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
 import { S } from '@/generated/l10n';
 import { SearchStorageSqlImpl } from '../data/search-storage';
 import { SearchPage } from './search-page';
 
 let kit: CatalogueKit;
+let services: CatalogueServices;
 beforeAll(async () => {
   await S.load({ languageCode: 'ar' });
   kit = makeCatalogueKit();
-  if (serviceRegistry.isRegistered(CatalogueServicesToken)) await serviceRegistry.unregister(CatalogueServicesToken);
-  serviceRegistry.registerLazySingleton(CatalogueServicesToken, () => new CatalogueServices(testCatalogueWiring(kit)));
+  services = testCatalogueServices(kit);
 });
+
 afterAll(async () => {
   cleanup();
-  await serviceRegistry.get(CatalogueServicesToken).scope.current.database.close();
-  await serviceRegistry.unregister(CatalogueServicesToken);
+  await services.scope.current.database.close();
   await kit.dispose();
 });
 
@@ -31,9 +29,7 @@ describe('search page', () => {
     // Strict mode mounts the page twice, as development builds do.
     render(
       <StrictMode>
-        <MemoryRouter>
-          <SearchPage />
-        </MemoryRouter>
+        <MemoryRouter>{withCatalogueServices(services, <SearchPage />)}</MemoryRouter>
       </StrictMode>,
     );
     await waitFor(() => expect(searched).toHaveBeenCalledWith(undefined, '', 50, 0, expect.anything()));
@@ -52,9 +48,7 @@ describe('search page', () => {
   it('offers a close button while the field has the focus, which clears the field and searches everything', async () => {
     cleanup();
     render(
-      <MemoryRouter>
-        <SearchPage />
-      </MemoryRouter>,
+      <MemoryRouter>{withCatalogueServices(services, <SearchPage />)}</MemoryRouter>,
     );
     const field = screen.getByLabelText(S.current.search) as HTMLInputElement;
     expect(screen.queryByLabelText(S.current.close)).toBeNull();
@@ -66,5 +60,15 @@ describe('search page', () => {
     fireEvent.click(screen.getByLabelText(S.current.close));
     expect(field.value).toBe('');
     await waitFor(() => expect(searched.mock.calls.map((c) => c[1])).toEqual(['']), { timeout: 2000 });
+  });
+
+  it('opens a tapped result through the guarded navigation the root provides', async () => {
+    cleanup();
+    const openBookDetailsOrNot = vi.fn(async (_guid: string) => undefined);
+    const { container } = render(<MemoryRouter>{withCatalogueServices(services, <SearchPage />, { openBookDetailsOrNot })}</MemoryRouter>);
+    await waitFor(() => expect(container.querySelector('button[data-guid]')).not.toBeNull());
+    const row = container.querySelector<HTMLElement>('button[data-guid]')!;
+    fireEvent.click(row);
+    await waitFor(() => expect(openBookDetailsOrNot).toHaveBeenCalledWith(row.dataset.guid));
   });
 });

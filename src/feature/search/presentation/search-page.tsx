@@ -11,43 +11,45 @@ import { SearchIcon } from '@/common/widgets/icons/icons';
 import { AppImage } from '@/common/widgets/text-image/app-image';
 import { CustomPagedView } from '@/common/widgets/paging/custom-paged-view';
 import { PersonCard, PersonCardConfig, type PersonType } from '@/common/widgets/persons/person-card';
-import { ProgressIndicator } from '@/common/widgets/states/progress-indicator';
 import { AppEvent } from '@/core/services/analytics/app-event';
 import { useCubitState } from '@/core/state/hooks';
 import { S } from '@/generated/l10n';
 import type { Book } from '@/core/storage/catalogue/entities/book';
-import {
-  BookRow,
-  BookTypeFilterButton,
-  CatalogueFrame,
-  CenteredText,
-  OrderButton,
-  SectionHeader,
-  bookSemanticsLabel,
-  catalogueServices,
-  openBook,
-} from '@/feature/books/presentation/catalogue-ui';
+import { BookRow } from '@/common/widgets/books/book-row';
+import { bookSemanticsLabel } from '@/common/widgets/books/book-semantics-label';
+import { BookTypeFilterButton } from '@/common/widgets/books/book-type-filter-button';
+import { CatalogueFrame } from '@/common/widgets/books/catalogue-frame';
+import { CenteredProgress, CenteredText } from '@/common/widgets/books/centred-content';
+import { useOpenBook } from '@/common/widgets/books/open-book';
+import { OrderButton } from '@/common/widgets/books/order-button';
+import { SectionHeader } from '@/common/widgets/books/section-header';
 import type { SearchBloc, SearchState } from './search-bloc';
+import { useSearchServices } from './search-services';
 
 export const SEARCH_DEBOUNCE_MS = 500;
 
-const FILTER_LABELS: Record<SearchFilter, string> = { all: 'الكل', books: 'الكتب', authors: 'المؤلفون', narrators: 'القراء' };
+const FILTERS: readonly SearchFilter[] = ['all', 'books', 'authors', 'narrators'];
+
+function filterLabel(filter: SearchFilter): string {
+  const s = S.current;
+  return { all: s.all, books: s.the_books, authors: s.the_authors, narrators: s.the_narrators }[filter];
+}
 
 /** `embedded`: shown as the main page's search tab rather than as the "/search" route. */
 export function SearchPage({ embedded = false }: { readonly embedded?: boolean }) {
-  const services = catalogueServices();
+  const services = useSearchServices();
   const bloc = useOwnedHolder(() => services.searchBloc());
   const state = useCubitState(bloc);
   const [text, setText] = useState('');
+  // The field's latest text, for the debounced search and the page requests of the list.
   const textRef = useRef(text);
-  textRef.current = text;
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const field = useRef<HTMLInputElement>(null);
   const [focused, setFocused] = useState(false);
 
   useEffect(() => {
     void bloc.add({ type: 'GetOrder' });
-    void bloc.add({ type: 'SearchAllSections', query: '', pageSize: services.wiring.config().searchPageConfig.booksPageSize });
+    void bloc.add({ type: 'SearchAllSections', query: '', pageSize: services.searchPageConfig().booksPageSize });
     const stop = bloc.state.activeBookStatus.addPageRequestListener((page) => void bloc.add({ type: 'SearchBook', query: textRef.current, page }));
     return () => {
       stop();
@@ -56,6 +58,7 @@ export function SearchPage({ embedded = false }: { readonly embedded?: boolean }
   }, [bloc, services]);
 
   const onChanged = (next: string) => {
+    textRef.current = next;
     setText(next);
     if (next === bloc.state.lastQuery) return;
     if (timer.current) clearTimeout(timer.current);
@@ -85,7 +88,7 @@ export function SearchPage({ embedded = false }: { readonly embedded?: boolean }
                 ref={field}
                 type="search"
                 aria-label={S.current.search}
-                placeholder="البحث"
+                placeholder={S.current.search_placeholder}
                 value={text}
                 onChange={(e) => onChanged(e.target.value)}
               />
@@ -124,7 +127,7 @@ export function SearchPage({ embedded = false }: { readonly embedded?: boolean }
 export function SearchFilterChips({ bloc, selected }: { readonly bloc: SearchBloc; readonly selected: SearchFilter }) {
   return (
     <div className="catalogue-chips" role="radiogroup">
-      {(Object.keys(FILTER_LABELS) as SearchFilter[]).map((filter) => (
+      {FILTERS.map((filter) => (
         <button
           key={filter}
           type="button"
@@ -133,7 +136,7 @@ export function SearchFilterChips({ bloc, selected }: { readonly bloc: SearchBlo
           className={`catalogue-chip${filter === selected ? ' catalogue-chip--selected' : ''}`}
           onClick={() => void bloc.add({ type: 'ChangeSearchFilter', filter })}
         >
-          {FILTER_LABELS[filter]}
+          {filterLabel(filter)}
         </button>
       ))}
     </div>
@@ -149,6 +152,7 @@ function useItems(state: SearchState): readonly Book[] | undefined {
 }
 
 function SearchResultRow({ book, onBookSelected }: { readonly book: Book; readonly onBookSelected?: (book: Book) => void }) {
+  const openBook = useOpenBook();
   const tap = async () => {
     if (onBookSelected) return onBookSelected(book);
     await openBook(book.guid);
@@ -210,7 +214,7 @@ export function BooksSection({
 
 export function MultiSectionSearchResults({ bloc, state }: { readonly bloc: SearchBloc; readonly state: SearchState }) {
   const items = useItems(state);
-  const config = catalogueServices().wiring.config().searchPageConfig;
+  const config = useSearchServices().searchPageConfig();
   const filter = state.selectedFilter;
   const hasBooks = (items?.length ?? 0) > 0;
   if (
@@ -229,13 +233,13 @@ export function MultiSectionSearchResults({ bloc, state }: { readonly bloc: Sear
     <div className="catalogue-sections">
       {showBooks ? (
         <section>
-          <SectionHeader title="الكتب" showAllLabel={S.current.shawAll} onShowAll={() => void bloc.add({ type: 'ChangeSearchFilter', filter: 'books' })} />
+          <SectionHeader title={S.current.the_books} showAllLabel={S.current.shawAll} onShowAll={() => void bloc.add({ type: 'ChangeSearchFilter', filter: 'books' })} />
           <BooksSection state={state} itemsLimit={config.booksLimit} isSliver />
         </section>
       ) : null}
       {(filter === 'all' && state.authors.length > 0) || filter === 'authors' ? (
         <PeopleSection
-          title="المؤلفون"
+          title={S.current.the_authors}
           personType="author"
           loading={state.isLoadingAuthors}
           people={state.authors.map((a) => ({ guid: a.authorGuid, name: a.name, image: a.image }))}
@@ -245,7 +249,7 @@ export function MultiSectionSearchResults({ bloc, state }: { readonly bloc: Sear
       ) : null}
       {(filter === 'all' && state.narrators.length > 0) || filter === 'narrators' ? (
         <PeopleSection
-          title="القراء"
+          title={S.current.the_narrators}
           personType="narrator"
           loading={state.isLoadingNarrators}
           people={state.narrators.map((n) => ({ guid: n.narratorGuid, name: n.name, image: n.image }))}
@@ -266,13 +270,7 @@ function PeopleSection(props: {
   readonly limit: number | undefined;
   readonly onShowAll: () => void;
 }) {
-  if (props.loading) {
-    return (
-      <div className="catalogue-centre">
-        <ProgressIndicator />
-      </div>
-    );
-  }
+  if (props.loading) return <CenteredProgress />;
   const inAll = props.limit !== undefined;
   const shown = inAll ? props.people.slice(0, props.limit) : props.people;
   return (

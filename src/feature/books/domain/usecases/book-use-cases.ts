@@ -1,8 +1,8 @@
 /** The use cases through which other features read catalogue books and refresh the catalogue. */
 import type { Either } from '@/core/either';
 import type { Failure } from '@/core/error/failure';
-import type { BooksRepository, SyncBooksDBParams } from '@/feature/books/data/books-repository';
-import type { LazyBookUseCaseInput } from '@/feature/books/data/books-storage';
+import type { BooksRepository, SyncBooksDBParams } from '../books-repository';
+import type { LazyBookUseCaseInput } from '@/core/storage/catalogue/daos/books-dao';
 import type { Book, LazyBook } from '@/core/storage/catalogue/entities/book';
 
 export interface ActiveBookUseCaseInput {

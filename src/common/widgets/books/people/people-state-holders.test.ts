@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeCatalogueKit, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
-import { authorsRepository } from '../data/people-repositories';
-import type { Author } from '../domain/author';
-import { PeopleListCubit, PersonDetailCubit } from './people-cubits';
-import { yearsLine } from './people-pages';
+import { authorsRepository } from '@/feature/authors/data/authors-repository';
+import type { Author } from '@/feature/authors/domain/author';
+import { PeopleListCubit } from './people-list-cubit';
+import { PersonDetailCubit } from './person-detail-cubit';
 
 let kit: CatalogueKit;
 afterEach(async () => kit?.dispose());
@@ -27,11 +27,5 @@ describe('people state holders', () => {
     await cubit.initBooks('a-gone', 'اسم البطاقة');
     expect(cubit.state.person).toEqual({ authorGuid: 'a-gone', name: 'اسم البطاقة' });
     expect(cubit.state.booksState.kind).toBe('empty');
-  });
-
-  it('writes the years line in both calendars', () => {
-    expect(yearsLine(new Date('1905-01-01'), undefined)).toEqual({ text: '1905 (1322)', label: 'مواليد عام 1905 الموافق عام 1322' });
-    expect(yearsLine(undefined, new Date('1950-01-01'))).toBeUndefined();
-    expect(yearsLine(new Date('1058-01-01'), new Date('1111-12-19'))?.label).toMatch(/^ولد عام 1058 الموافق عام \d+  توفي عام 1111/);
   });
 });

@@ -4,7 +4,8 @@ import type { ComponentType } from 'react';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { S } from '@/generated/l10n';
-import { AuthorDetailPage, NarratorDetailPage } from '@/feature/authors/presentation/people-pages';
+import { AuthorDetailPage } from '@/feature/authors/presentation/author-pages';
+import { NarratorDetailPage } from '@/feature/narrators/presentation/narrator-pages';
 import { BookSeriesPage } from '@/feature/book_series/presentation/book-series-page';
 import { CategoryDetailsPage, SubCategoriesPage } from '@/feature/categories/presentation/category-pages';
 

@@ -1,33 +1,13 @@
-/** State holders of the author and narrator pages; both sides are built the same way. */
 import { pageStateEmpty, pageStateInit, pageStateLoading, PageStateError, PageStateLoaded, type PageState } from '@/common/models/page-state';
-import { ArabicTextUtils } from '@/common/utils/text-helpers';
+import type { Either } from '@/core/either';
+import type { Failure } from '@/core/error/failure';
 import { Cubit } from '@/core/state/cubit';
-import type { PeopleRepository } from '../data/people-repositories';
 import type { Book } from '@/core/storage/catalogue/entities/book';
 
-/** Every person with at least two books, searchable by name without a database read. */
-export class PeopleListCubit<P extends { readonly name: string }> extends Cubit<PageState<readonly P[]>> {
-  private all: readonly P[] = [];
-
-  constructor(private readonly repository: PeopleRepository<P>) {
-    super(pageStateInit);
-  }
-
-  async loadAll(): Promise<void> {
-    this.emit(pageStateLoading);
-    const result = await this.repository.getAll();
-    if (this.isClosed) return;
-    if (result.kind === 'left') return this.emit(new PageStateError(result.value.message));
-    this.all = result.value;
-    this.emit(this.all.length === 0 ? pageStateEmpty : new PageStateLoaded(this.all));
-  }
-
-  search(query: string): void {
-    const q = query.trim();
-    if (q === '') return this.emit(new PageStateLoaded(this.all));
-    const kept = this.all.filter((p) => ArabicTextUtils.containsNormalized(p.name, q));
-    this.emit(kept.length > 0 ? new PageStateLoaded(kept) : pageStateEmpty);
-  }
+/** The reads a person's page makes: the person and their books. */
+export interface PersonDetailSource<P> {
+  getByGuid(guid: string): Promise<Either<Failure, P | undefined>>;
+  getBooks(guid: string): Promise<Either<Failure, Book[]>>;
 }
 
 export interface PersonDetailState<P> {
@@ -39,7 +19,7 @@ export interface PersonDetailState<P> {
 /** One person's page: the person (or one made of the route's GUID and name) and their books. */
 export class PersonDetailCubit<P> extends Cubit<PersonDetailState<P>> {
   constructor(
-    private readonly repository: PeopleRepository<P>,
+    private readonly repository: PersonDetailSource<P>,
     private readonly fallback: (guid: string, name: string) => P,
   ) {
     super({ booksState: pageStateInit, rawBooks: [] });

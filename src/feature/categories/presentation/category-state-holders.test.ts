@@ -3,7 +3,10 @@ import { left, right } from '@/core/either';
 import { Failure } from '@/core/error/failure';
 import { memoryOrderStore } from '@/feature/books/data/order-store';
 import { copyBook, shortBook, type Book, type BookType } from '@/core/storage/catalogue/entities/book';
-import { CategoryDetailsCubit, SubCategoriesCubit, categoryIconName, categoryPageBooks } from './category-cubits';
+import { categoryPageBooks } from '../domain/category-page-books';
+import { CategoryDetailsCubit } from './category-details-cubit';
+import { categoryIconName } from './category-icons';
+import { SubCategoriesCubit } from './sub-categories-cubit';
 
 const book = (guid: string, type?: BookType, extra: Partial<Book> = {}): Book => ({ ...shortBook(guid, guid), ...(type ? { type } : {}), ...extra });
 const identitySort = { sortIndices: async (keys: readonly unknown[], descending: boolean) => keys.map((_, i) => i).sort((a, b) => (descending ? b - a : a - b)) };

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeCatalogueKit, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
-import { authorsRepository, narratorsRepository, peopleByListeningTime } from './people-repositories';
+import { narratorsRepository } from '@/feature/narrators/data/narrators-repository';
+import { peopleByListeningTime } from '../domain/people-repository';
+import { authorsRepository } from './authors-repository';
 
 let kit: CatalogueKit;
 afterEach(async () => kit?.dispose());

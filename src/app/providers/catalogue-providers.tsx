@@ -1,0 +1,82 @@
+/**
+ * Hands the catalogue pages their services: each feature's narrow services, built over the one
+ * `CatalogueServices`, and opening a book through the Compass's guarded navigation.
+ */
+import { useMemo, type ReactNode } from 'react';
+import type { Compass } from '@/core/router/compass';
+import type { SortWorker } from '@/platform/workers/workers';
+import { OpenBookContext, type OpenBook } from '@/common/widgets/books/open-book';
+import { AuthorServicesContext, type AuthorServices } from '@/feature/authors/presentation/author-services';
+import { BookSeriesServicesContext, type BookSeriesServices } from '@/feature/book_series/presentation/book-series-services';
+import { CategoryServicesContext, type CategoryServices } from '@/feature/categories/presentation/category-services';
+import { NarratorServicesContext, type NarratorServices } from '@/feature/narrators/presentation/narrator-services';
+import { SearchServicesContext, type SearchServices } from '@/feature/search/presentation/search-services';
+import { serviceRegistry } from '@/core/registry/service-registry';
+import type { CatalogueServices } from '../wiring/catalogue-services';
+import { CatalogueServicesToken } from '../registry/catalogue-tokens';
+import { CompassToken, SortWorkerToken } from '../registry/tokens';
+
+export interface CatalogueProvidersProps {
+  readonly services: CatalogueServices;
+  readonly compass: Pick<Compass, 'openBookDetailsOrNot'>;
+  readonly sortWorker: SortWorker;
+  readonly children: ReactNode;
+}
+
+interface FeatureServices {
+  readonly openBook: OpenBook;
+  readonly search: SearchServices;
+  readonly categories: CategoryServices;
+  readonly authors: AuthorServices;
+  readonly narrators: NarratorServices;
+  readonly bookSeries: BookSeriesServices;
+}
+
+function featureServices({ services, compass, sortWorker }: Omit<CatalogueProvidersProps, 'children'>): FeatureServices {
+  const config = () => services.wiring.config();
+  return {
+    openBook: (bookGuid) => compass.openBookDetailsOrNot(bookGuid),
+    search: { searchBloc: () => services.searchBloc(), searchPageConfig: () => config().searchPageConfig },
+    categories: {
+      categoriesV2UseCase: () => services.categoriesV2UseCase(),
+      subCategoriesUseCase: () => services.subCategoriesUseCase(),
+      getSubCategoryBooksGuidsUseCase: () => services.getSubCategoryBooksGuidsUseCase(),
+      orders: services.orders,
+      sortWorker,
+      recentBooks: () => services.booksStorage().getRecentBooks(),
+    },
+    authors: { authorsRepository: () => services.authorsRepository() },
+    narrators: { narratorsRepository: () => services.narratorsRepository() },
+    bookSeries: { getBookSeriesUseCase: () => services.getBookSeriesUseCase(), donationButton: () => config().uiControl.donationButton },
+  };
+}
+
+export function CatalogueProviders({ services, compass, sortWorker, children }: CatalogueProvidersProps) {
+  const provided = useMemo(() => featureServices({ services, compass, sortWorker }), [services, compass, sortWorker]);
+  return (
+    <OpenBookContext.Provider value={provided.openBook}>
+      <SearchServicesContext.Provider value={provided.search}>
+        <CategoryServicesContext.Provider value={provided.categories}>
+          <AuthorServicesContext.Provider value={provided.authors}>
+            <NarratorServicesContext.Provider value={provided.narrators}>
+              <BookSeriesServicesContext.Provider value={provided.bookSeries}>{children}</BookSeriesServicesContext.Provider>
+            </NarratorServicesContext.Provider>
+          </AuthorServicesContext.Provider>
+        </CategoryServicesContext.Provider>
+      </SearchServicesContext.Provider>
+    </OpenBookContext.Provider>
+  );
+}
+
+/** The catalogue providers over the registry's services, as the root view places them. */
+export function AppCatalogueProviders({ children }: { readonly children: ReactNode }) {
+  return (
+    <CatalogueProviders
+      services={serviceRegistry.get(CatalogueServicesToken)}
+      compass={serviceRegistry.get(CompassToken)}
+      sortWorker={serviceRegistry.get(SortWorkerToken)}
+    >
+      {children}
+    </CatalogueProviders>
+  );
+}

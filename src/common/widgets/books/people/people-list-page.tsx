@@ -1,0 +1,72 @@
+/** The list page of authors or narrators: a name filter over the grid of person cards. */
+import { IonContent, IonPage, IonToolbar } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { PageStateBuilder } from '@/common/models/page-state-builder';
+import { SearchIcon } from '@/common/widgets/icons/icons';
+import { PersonCard, PersonCardConfig, type PersonType } from '@/common/widgets/persons/person-card';
+import { useCubitState } from '@/core/state/hooks';
+import { S } from '@/generated/l10n';
+import { CenteredProgress, CenteredText } from '../centred-content';
+import { TitleBar } from '../title-bar';
+import type { PeopleListCubit } from './people-list-cubit';
+import '../catalogue.css';
+
+export interface ListTexts {
+  readonly title: string;
+  readonly hint: string;
+  readonly empty: string;
+}
+
+export function PeopleListPage<P extends { readonly name: string; readonly image?: string }>(props: {
+  readonly cubit: PeopleListCubit<P>;
+  readonly texts: ListTexts;
+  readonly personType: PersonType;
+  readonly guidOf: (p: P) => string;
+}) {
+  const { cubit, texts } = props;
+  const state = useCubitState(cubit);
+  const [query, setQuery] = useState('');
+  useEffect(() => {
+    void cubit.loadAll();
+  }, [cubit]);
+  const change = (text: string) => {
+    setQuery(text);
+    cubit.search(text);
+  };
+  return (
+    <IonPage dir="rtl">
+      <TitleBar title={texts.title}>
+        <IonToolbar>
+          <label className="catalogue-search-field">
+            <SearchIcon size={18} aria-hidden="true" />
+            <input type="search" placeholder={texts.hint} aria-label={texts.hint} value={query} onChange={(e) => change(e.target.value)} />
+            {query !== '' ? (
+              <button type="button" className="catalogue-icon-button" aria-label={S.current.clear_text} onClick={() => change('')}>
+                ×
+              </button>
+            ) : null}
+          </label>
+        </IonToolbar>
+      </TitleBar>
+      <IonContent>
+        <PageStateBuilder
+          state={state}
+          loading={() => <CenteredProgress />}
+          error={(message) => <CenteredText text={message} tone="error" />}
+          empty={() => <CenteredText text={texts.empty} />}
+          loaded={(people) =>
+            people.length === 0 ? (
+              <CenteredText text={S.current.no_results_found} />
+            ) : (
+              <div className="catalogue-grid catalogue-grid--people">
+                {people.map((p) => (
+                  <PersonCard key={props.guidOf(p)} guid={props.guidOf(p)} name={p.name} imageUrl={p.image ?? null} personType={props.personType} config={PersonCardConfig.grid} />
+                ))}
+              </div>
+            )
+          }
+        />
+      </IonContent>
+    </IonPage>
+  );
+}

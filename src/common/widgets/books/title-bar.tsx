@@ -1,0 +1,18 @@
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+import './catalogue.css';
+
+/** A routed page's title bar: the back button and the centred title, with any rows under it. */
+export function TitleBar({ title, className, children }: { readonly title?: string; readonly className?: string; readonly children?: ReactNode }) {
+  return (
+    <IonHeader className={className}>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton defaultHref="/main" />
+        </IonButtons>
+        {title !== undefined ? <IonTitle className="catalogue-title">{title}</IonTitle> : null}
+      </IonToolbar>
+      {children}
+    </IonHeader>
+  );
+}

@@ -1,0 +1,71 @@
+/** A category books page: the list in the stored order, narrowed by the book type filter. */
+import type { PositionOrder } from '@/common/constants/enums';
+import { pageStateEmpty, pageStateInit, pageStateLoading, PageStateLoaded, type PageState } from '@/common/models/page-state';
+import { applyOrder, defaultSortPreset, type SortPreset } from '@/feature/books/domain/apply-order';
+import type { OrderStore } from '@/feature/books/domain/order-store';
+import { Cubit } from '@/core/state/cubit';
+import type { SortWorker } from '@/platform/workers/workers';
+import type { Book } from '@/core/storage/catalogue/entities/book';
+import type { BookType } from '@/core/storage/catalogue/entities/catalogue-enums';
+import { filterBooksByType } from '../domain/category-page-books';
+
+export interface CategoryDetailsState {
+  readonly activeBooks: PageState<readonly Book[]>;
+  readonly rawActiveBooks: readonly Book[];
+  readonly orderBooks: SortPreset;
+  readonly bookType?: BookType;
+}
+
+export interface CategoryDetailsDeps {
+  readonly orders: OrderStore;
+  readonly sortWorker: SortWorker;
+  /** The full lists of the home page (popular, newest), for pages opened without books. */
+  readonly fetchByPosition?: (position: PositionOrder) => Promise<readonly Book[]>;
+}
+
+export class CategoryDetailsCubit extends Cubit<CategoryDetailsState> {
+  constructor(private readonly deps: CategoryDetailsDeps) {
+    super({ activeBooks: pageStateInit, rawActiveBooks: [], orderBooks: defaultSortPreset });
+  }
+
+  private patch(changes: Partial<CategoryDetailsState>): void {
+    if (!this.isClosed) this.emit({ ...this.state, ...changes });
+  }
+
+  async initBooks(books: readonly Book[] | undefined, position: PositionOrder): Promise<void> {
+    this.patch({ activeBooks: pageStateLoading });
+    await this.getOrder(position);
+    const list = books ?? (await this.deps.fetchByPosition?.(position)) ?? [];
+    if (list.length === 0) {
+      this.patch({ activeBooks: pageStateEmpty });
+      return;
+    }
+    const order = this.state.orderBooks;
+    let sorted: readonly Book[];
+    if (position === 'showAllPopular' && order.index === 4) sorted = order.isDes ? list : [...list].reverse();
+    else sorted = await applyOrder(list, order, position, this.deps.sortWorker, { returnSameBooksIfTheOrderEmpty: position === 'showAllPopular' });
+    this.patch({ rawActiveBooks: sorted, activeBooks: new PageStateLoaded(filterBooksByType(sorted, this.state.bookType)) });
+  }
+
+  async getOrder(position: PositionOrder): Promise<void> {
+    const stored = await this.deps.orders.get(position);
+    if (stored.kind === 'right') this.patch({ orderBooks: stored.value });
+  }
+
+  async changeOrder(order: SortPreset, position: PositionOrder): Promise<void> {
+    const stored = await this.deps.orders.set(position, order);
+    if (stored.kind === 'right') this.patch({ orderBooks: order });
+    await this.initBooks(this.state.rawActiveBooks, position);
+  }
+
+  changeBookType(type: BookType): void {
+    this.patch({ bookType: type });
+    if (this.state.activeBooks.kind === 'loaded') this.patch({ activeBooks: new PageStateLoaded(filterBooksByType(this.state.rawActiveBooks, type)) });
+  }
+
+  resetBookTypeFilter(): void {
+    const { bookType: _dropped, ...rest } = this.state;
+    if (!this.isClosed) this.emit(rest);
+    if (this.state.activeBooks.kind === 'loaded') this.patch({ activeBooks: new PageStateLoaded(this.state.rawActiveBooks) });
+  }
+}

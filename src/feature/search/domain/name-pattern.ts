@@ -1,0 +1,23 @@
+/** The GLOB pattern of a name search: Arabic letter variants match alike and diacritics are ignored. */
+
+const LETTER_CLASSES: ReadonlyMap<number, string> = new Map([
+  [0x0623, '[ آاأإ]'],
+  [0x0627, '[ آاأإ]'],
+  [0x0625, '[ آاأإ]'],
+  [0x0622, '[ آاأإ]'],
+  [0x0647, '[ةه]'],
+  [0x0629, '[ةه]'],
+  [0x0649, '[ىي]'],
+  [0x064a, '[ىي]'],
+  [0x0621, '[ؤئء]'],
+  [0x0626, '[ؤئء]'],
+  [0x0624, '[ؤئء]'],
+]);
+
+/** The GLOB pattern that finds names containing the text, Arabic letter variants alike. */
+export function normalizedWord(text: string): string {
+  const bare = text.replace(/[\u064B-\u065F]/g, '').trim();
+  let out = '';
+  for (const ch of bare) out += LETTER_CLASSES.get(ch.codePointAt(0)!) ?? ch;
+  return `*${out}*`;
+}

@@ -1,0 +1,14 @@
+/** What the search page needs, provided by the composition root. */
+import type { ConfigRepository } from '@/core/services/remote-config/config-repository';
+import { createServiceContext } from '@/core/state/service-context';
+import type { SearchBloc } from './search-bloc';
+
+export interface SearchServices {
+  /** A fresh search state holder for one page. */
+  searchBloc(): SearchBloc;
+  /** The remote "search_page_config": page size and the section limits. */
+  searchPageConfig(): ConfigRepository['searchPageConfig'];
+}
+
+export const SearchServicesContext = createServiceContext<SearchServices>('SearchServices');
+export const useSearchServices = SearchServicesContext.use;
