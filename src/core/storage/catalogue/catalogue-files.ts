@@ -1,4 +1,5 @@
 /** Names of the catalogue's files in the databases directory. */
+import type { FileStore } from '@/platform/files/file-store';
 import type { SqlFileRef } from '@/platform/sql/sql-port';
 
 export const CATALOGUE_VERSION = 5;
@@ -21,6 +22,22 @@ export const CATALOGUE_FILE = inDatabases(catalogueFileName(CATALOGUE_VERSION));
 export const CATALOGUE_BACKUP_FILE = inDatabases(catalogueBackupFileName(CATALOGUE_VERSION));
 /** Where a downloaded or copied catalogue is written before it is renamed into place. */
 export const CATALOGUE_INCOMING_FILE = inDatabases('zenqora_books_sql_v5_incoming.db');
+
+/** The printable path of the catalogue file and of its backup. */
+export const getDBPath = (files: FileStore) => printableDatabasePath(files, CATALOGUE_FILE);
+export const getDBBackupPath = (files: FileStore) => printableDatabasePath(files, CATALOGUE_BACKUP_FILE);
+
+async function printableDatabasePath(files: FileStore, file: SqlFileRef): Promise<string> {
+  return `${await files.directoryPath(file.directory)}/${file.name}`;
+}
+
+export async function isDBExist(files: FileStore): Promise<boolean> {
+  try {
+    return await files.exists(CATALOGUE_FILE.directory, CATALOGUE_FILE.name);
+  } catch {
+    return false;
+  }
+}
 
 export function olderCatalogueFiles(version: number): { file: SqlFileRef; label: string }[] {
   return [

@@ -1,9 +1,6 @@
 import type { DirectoryKind, FileStore } from '@/platform/files/file-store';
 import { logger } from '@/core/services/logger/logger';
 
-export const CATALOGUE_FILE = 'zenqora_books_sql_v5.db';
-export const CATALOGUE_BACKUP_FILE = 'zenqora_books_sql_v5_backup.db';
-
 /** Thrown when a stored GUID or file name would lead outside a book's own files. */
 export class UnsafeBookPathError extends Error {
   override readonly name = 'UnsafeBookPathError';
@@ -49,17 +46,6 @@ export function chapterFolder(bookGuid: string, folderName: string): StoredLocat
 export async function printablePath(files: FileStore, location: StoredLocation): Promise<string> {
   const dir = await files.directoryPath(location.dir);
   return location.path === '' ? dir : `${dir}/${location.path}`;
-}
-
-export const getDBPath = (files: FileStore) => printablePath(files, { dir: 'databases', path: CATALOGUE_FILE });
-export const getDBBackupPath = (files: FileStore) => printablePath(files, { dir: 'databases', path: CATALOGUE_BACKUP_FILE });
-
-export async function isDBExist(files: FileStore): Promise<boolean> {
-  try {
-    return await files.exists('databases', CATALOGUE_FILE);
-  } catch {
-    return false;
-  }
 }
 
 /** The stored download information as the deletion needs it. */
