@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { IonLabel, IonSegment, IonSegmentButton, IonToggle } from '@ionic/react';
 import { S } from '@/generated/l10n';
 import type { VolumeBoostState } from '@/common/constants/enums';
@@ -30,7 +30,9 @@ export function SetVolumeBoostSwitchListTile({
   // the level last given: the controls show it again after a choice unless the caller rebuilds
   // with another, and a repeated event of one tap is told apart from a new choice by it
   const given = useRef(volumeBoostState);
-  given.current = volumeBoostState;
+  useLayoutEffect(() => {
+    given.current = volumeBoostState;
+  });
   if (isLoading) {
     return (
       <div className="volume-boost__loading">
