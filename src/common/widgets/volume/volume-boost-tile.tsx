@@ -37,7 +37,7 @@ export function SetVolumeBoostSwitchListTile({
     return (
       <div className="volume-boost__loading">
         <ProgressIndicator size={20} strokeWidth={2.5} />
-        <span>جار التهيئة</span>
+        <span>{S.current.initializing}</span>
       </div>
     );
   }
@@ -58,7 +58,7 @@ export function SetVolumeBoostSwitchListTile({
         checked={on}
         justify="space-between"
         labelPlacement="start"
-        aria-label="تعزيز الصوت "
+        aria-label={S.current.volume_boost_label}
         dir="rtl"
         onIonChange={(ev) => {
           const toggle = ev.target;
