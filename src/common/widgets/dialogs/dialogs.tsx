@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { IonButton, IonRange } from '@ionic/react';
 import { S } from '@/generated/l10n';
-import { openDialogs, showDialog } from '../widgets/dialogs/dialog-stack';
-import { StateRenderer, StateRendererType } from '../widgets/state-renderer/state-renderer';
-import { VpnButton } from '../widgets/controls/small-controls';
-import { ErrorAnimation } from '../widgets/icons/animations';
+import { openDialogs, showDialog } from './dialog-stack';
+import { StateRenderer, StateRendererType } from '../state-renderer/state-renderer';
+import { VpnButton } from '../controls/small-controls';
+import { ErrorAnimation } from '../icons/animations';
 import { pushNamed } from '@/core/router/navigator';
 import './dialogs.css';
 
