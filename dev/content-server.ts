@@ -73,7 +73,7 @@ const CORS_HEADERS = {
 
 async function loadRouteModules(): Promise<ContentRoute[]> {
   const dir = join(devDir, 'content');
-  let names: string[] = [];
+  let names: string[];
   try {
     names = readdirSync(dir).filter((n) => n.endsWith('.ts') && !n.endsWith('.test.ts')).sort();
   } catch {

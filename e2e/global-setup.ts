@@ -11,7 +11,7 @@ export default async function setup(project: TestProject) {
   try {
     content = await startContentServer({ port: contentPort });
   } catch (error) {
-    throw new Error(`Port ${contentPort} is taken (is \`npm start\` running?): ${String(error)}`);
+    throw new Error(`Port ${contentPort} is taken (is \`npm start\` running?): ${String(error)}`, { cause: error });
   }
   const app: PreviewServer = await preview({
     mode: 'e2e',

@@ -29,7 +29,7 @@ import { BookProgressIndicator } from '@/common/widgets/progress/book-progress-i
 import { configureSharedWidgets, syncDataTypes, type SyncCubitPort, type SyncDataType } from '@/common/widgets/shared-services';
 import { AppStateWidget } from '@/common/widgets/states/app-state-widget';
 import { ErrorState, LoadingState, StateRendererType, SuccessState } from '@/common/widgets/state-renderer/state-renderer';
-import { showDialogAccordingToState } from '@/common/widgets/state-renderer/state-renderer-impl';
+import { showDialogAccordingToState } from '@/common/widgets/state-renderer/state-popups';
 import { showSyncStatusDialog } from '@/common/widgets/sync/sync-status-dialog';
 import { AppImage } from '@/common/widgets/text-image/app-image';
 import { AppText } from '@/common/widgets/text-image/app-text';

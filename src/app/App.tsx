@@ -1,18 +1,18 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { serviceRegistry } from '../core/registry/service-registry';
-import { AppPortToken, ThemeModeMangerToken } from './registry/tokens';
+import { followDeepLinks } from '@/core/router/deep-links';
+import { NavigatorBridge } from '@/core/router/navigator-bridge';
+import { goNamed } from '@/core/router/navigator';
+import { isDarkMode } from '@/core/theme/theme-mode-manager';
+import { AppLifecycle } from '@/feature/app/app-lifecycle';
+import { appRoutines } from '@/feature/app/app-routines';
+import { DialogOutlet } from '@/common/widgets/dialogs/dialog-stack';
+import { useShellServices } from '@/common/shell/shell-services';
 import { AppBlocsProviders } from './providers/app-blocs-providers';
 import { AppCatalogueProviders } from './providers/catalogue-providers';
-import { followDeepLinks } from '../core/router/deep-links';
-import { NavigatorBridge } from '../core/router/navigator-bridge';
+import { ShellProviders } from './providers/shell-providers';
 import { appRoutes } from './routes/app-routes';
-import { goNamed } from '../core/router/navigator';
-import { isDarkMode } from '../core/theme/theme-mode-manager';
-import { AppLifecycle } from '../feature/app/app-lifecycle';
-import { DialogOutlet } from '../common/widgets/dialogs/dialog-stack';
-import { appRoutines } from '../feature/app/app-routines';
 
 const DESIGN_WIDTH = 390;
 const DESIGN_HEIGHT = 844;
@@ -42,9 +42,18 @@ function useResponsiveSizing(): void {
   }, []);
 }
 
-/** The root view: themes, Arabic right-to-left, sizing, lifecycle and the router. */
+/** The root view: the root's services around the shell. */
 export function App() {
-  const themeManager = serviceRegistry.get(ThemeModeMangerToken);
+  return (
+    <ShellProviders>
+      <AppShell />
+    </ShellProviders>
+  );
+}
+
+/** Themes, Arabic right-to-left, sizing, lifecycle and the router. */
+function AppShell() {
+  const { themeManager, appPort } = useShellServices();
   const mode = useSyncExternalStore(
     (onChange) => {
       const sub = themeManager.themeModes.subscribe(onChange);
@@ -66,10 +75,9 @@ export function App() {
       reloadRoutines: appRoutines.reload,
       goToMain: () => goNamed('/main'),
     });
-    const appPort = serviceRegistry.get(AppPortToken);
     const subs = [lifecycle.listen(appPort.lifecycle), followDeepLinks(appPort, () => `${location.pathname}${location.search}`)];
     return () => subs.forEach((s) => s.unsubscribe());
-  }, [themeManager]);
+  }, [themeManager, appPort]);
 
   useEffect(() => {
     document.documentElement.classList.toggle('theme-dark', dark);

@@ -26,10 +26,10 @@ export function localeName(locale: Locale): string {
   return [locale.languageCode, locale.scriptCode, locale.countryCode].filter((p) => p !== undefined && p !== '').join('_');
 }
 
-// The getters are defined on the prototype below, one per simple key.
-export interface S extends Readonly<Record<SimpleMessageKey, string>> {}
+// The type of the simple keys' texts; their getters are defined on the prototype below.
+const MessageTexts = class {} as new () => Readonly<Record<SimpleMessageKey, string>>;
 
-export class S {
+export class S extends MessageTexts {
   private static instance: S | undefined;
 
   /** The accessor made by the last completed load. */

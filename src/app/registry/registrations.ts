@@ -17,7 +17,7 @@ import { registerUserStore } from './user-store-registrations';
 import { userStoreAppWiring } from '../wiring/user-store-app-wiring';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { Compass } from '@/core/router/compass';
-import { dismissDialog, showInfo } from '@/common/utils/dialogs';
+import { dismissDialog, showInfo } from '@/common/widgets/dialogs/dialogs';
 import { BooksRepositoryToken, LazyBookUseCaseToken } from './catalogue-tokens';
 import {
   ApiDatabaseClientToken,

@@ -4,13 +4,17 @@ import { SplashPage } from '@/feature/splash/splash-page';
 import { WelcomeView } from '@/feature/splash/welcome-view';
 import { OnBoarding } from '@/feature/on_boarding/on-boarding';
 import { BasePage } from '@/feature/main/base-page';
-import { SearchPage } from '@/feature/search/presentation/search-page';
-import { CategoryDetailsPage, SubCategoriesPage } from '@/feature/categories/presentation/category-pages';
+import type { MainTabPages } from '@/feature/main/main-tabs';
+import { SearchPage, SearchTabPage } from '@/feature/search/presentation/search-page';
+import { CategoriesV2Page, CategoryDetailsPage, SubCategoriesPage } from '@/feature/categories/presentation/category-pages';
 import { AuthorDetailPage, AuthorsListPage } from '@/feature/authors/presentation/author-pages';
 import { NarratorDetailPage, NarratorsListPage } from '@/feature/narrators/presentation/narrator-pages';
 import { BookSeriesPage } from '@/feature/book_series/presentation/book-series-page';
 import { NoRoutePage } from '@/core/router/no-route-page';
 import { routeLocations, type RouteName } from '@/core/router/routes';
+
+/** The main page's tabs that have a page; the others show their title. */
+const mainTabPages: MainTabPages = { grid: CategoriesV2Page, search: SearchTabPage };
 
 /**
  * The pages of the named routes. A route whose page belongs to a feature not yet part of the
@@ -20,7 +24,7 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
   '/': () => <SplashPage />,
   onBoarding: () => <OnBoarding />,
   '/welcome': () => <WelcomeView />,
-  '/main': () => <BasePage />,
+  '/main': () => <BasePage tabPages={mainTabPages} />,
   '/search': () => <SearchPage />,
   subCategory: () => <SubCategoriesPage />,
   categoryDetails: () => <CategoryDetailsPage />,

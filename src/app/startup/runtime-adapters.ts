@@ -17,6 +17,7 @@ import { WebCrashReporting } from '@/platform/crash-reporting/web';
 import { CapacitorDeviceInfo } from '@/platform/device/capacitor';
 import type { DeviceInfoPort } from '@/platform/device/device';
 import { WebDeviceInfo } from '@/platform/device/web';
+import { buildSettings } from '@/core/configs/build-settings';
 import { CapacitorFileStore } from '@/platform/files/capacitor';
 import type { FileStore } from '@/platform/files/file-store';
 import { OpfsFileStore } from '@/platform/files/web';
@@ -86,7 +87,7 @@ function create(native: boolean): RuntimeAdapters {
         share: new WebShare(),
         sortWorker: new WebSortWorker(),
         appUpdate: new WebAppUpdate(),
-        device: new WebDeviceInfo(),
+        device: new WebDeviceInfo(buildSettings),
         network: new WebNetwork(),
         motion: new WebMotion(),
         notifications: new WebNotifications(systemClock),

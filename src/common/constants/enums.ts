@@ -1,5 +1,7 @@
 /** Enumerations shared across features; members listed in their index order. */
 
+import { S } from '@/generated/l10n';
+
 export const SearchFilter = ['all', 'books', 'authors', 'narrators'] as const;
 export type SearchFilter = (typeof SearchFilter)[number];
 
@@ -31,10 +33,10 @@ export const ListeningType = ['streaming', 'localAudioFiles', 'mixed'] as const;
 export type ListeningType = (typeof ListeningType)[number];
 
 export const LoopPartOfAudioCount = {
-  infinity: { short: '∞', count: 999, label: 'لا محدود' },
-  one: { short: '1x', count: 1, label: 'مرة واحدة' },
-  two: { short: '2x', count: 2, label: 'مرتين' },
-  three: { short: '3x', count: 3, label: 'ثلاث مرات' },
+  infinity: { short: '∞', count: 999, label: S.current.loop_count_unlimited },
+  one: { short: '1x', count: 1, label: S.current.loop_count_once },
+  two: { short: '2x', count: 2, label: S.current.loop_count_twice },
+  three: { short: '3x', count: 3, label: S.current.loop_count_three_times },
 } as const;
 export type LoopPartOfAudioCount = keyof typeof LoopPartOfAudioCount;
 

@@ -53,7 +53,7 @@ export async function applyPipeline<P extends CopyablePlayer>(old: P, pipeline: 
       }),
     ]);
   } catch (e) {
-    throw new Error(`Failed to copy AudioPlayer: ${String(e)}`);
+    throw new Error(`Failed to copy AudioPlayer: ${String(e)}`, { cause: e });
   }
   await seekToPosition(old, player);
   return player;

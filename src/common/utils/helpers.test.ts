@@ -4,7 +4,7 @@ import { PageStateError, PageStateLoaded } from '../models/page-state';
 import { volumeBoostGain } from '../constants/enums';
 import { Debouncer } from './debouncer';
 import * as f from './duration-format';
-import { ArabicTextUtils, formatSize, stringToInt, toArabic, validateEmail } from './text-helpers';
+import { ArabicTextUtils, formatSize, toArabic, validateEmail } from './text-helpers';
 import { dateTimeText, dateFromTimeStamp, dateToTimeStamp, hasLocalDayPassed, isOtherLocalDay } from './time-util';
 import { bookTypeFromName } from "@/core/storage/catalogue/entities/catalogue-enums";
 
@@ -71,12 +71,6 @@ describe('text helpers', () => {
     expect(validateEmail('a@site.com trailing')).toBe(true);
     expect(validateEmail('a@site')).toBe(false);
     expect(validateEmail('@site.com')).toBe(false);
-  });
-
-  it('gives stable non-negative numbers', () => {
-    expect(stringToInt('routine/daily/08:00')).toBe(stringToInt('routine/daily/08:00'));
-    for (const t of ['', 'a', 'x'.repeat(1000), 'routine-1/3/21:30']) expect(stringToInt(t)).toBeGreaterThanOrEqual(0);
-    expect(stringToInt('abc')).toBe(440920331);
   });
 
   it('normalises Arabic for matching', () => {

@@ -1,5 +1,6 @@
 import { iconPickerIcons, showMinimalIconPicker, type IconPickerIcon } from '../widgets/pickers/icon-picker';
 import { logger } from '@/core/services/logger/logger';
+import { S } from '@/generated/l10n';
 
 /** A playlist's stored icon: {"key": name}, or {"codePoint": number} in its earlier form. */
 export type StoredIcon = Readonly<Record<string, unknown>>;
@@ -30,7 +31,7 @@ export const IconPickerUtils = {
 
   /** The picked icon, or undefined when the listener closed the picker without choosing. */
   showIconPicker(): Promise<IconPickerIcon | undefined> {
-    return showMinimalIconPicker('اختر الأيقونة', 40);
+    return showMinimalIconPicker(S.current.chose_icon, 40);
   },
 };
 

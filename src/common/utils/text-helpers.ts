@@ -13,19 +13,6 @@ export function toArabic(text: string): string {
   return text.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
 }
 
-/**
- * A stable non-negative number for a text (FNV-1a over its UTF-16 code units); reminder
- * notification ids depend on it staying the same across runs and versions.
- */
-export function stringToInt(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return Math.abs(hash | 0);
-}
-
 const EMAIL = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9-]+\.[a-zA-Z]+/;
 
 export function validateEmail(text: string): boolean {

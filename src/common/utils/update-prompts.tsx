@@ -30,28 +30,28 @@ export async function checkForUpdatesManually(deps: ManualUpdateDependencies): P
   try {
     if (!(await deps.isInternetConnected())) {
       close();
-      deps.showResult({ isError: true, title: 'لا اتصال بالانترنت', message: 'يرجى التحقق من اتصالك بالإنترنت والمحاولة مرة أخرى' });
+      deps.showResult({ isError: true, title: S.current.update_check_no_internet, message: S.current.update_check_no_internet_description });
       return;
     }
     const info = await checkForUpdate(deps);
     close();
     if (!info.available) {
-      deps.showResult({ isError: false, title: 'أنت تستخدم أحدث إصدار', message: `تطبيقك محدث (الإصدار ${deps.version})` });
+      deps.showResult({ isError: false, title: S.current.update_check_latest_version, message: `تطبيقك محدث (الإصدار ${deps.version})` });
       return;
     }
     const record = deps.android();
     const fromStore = deps.installer === GOOGLE_PLAY;
-    const version = fromStore ? ((await deps.store.checkStore()).storeVersion ?? 'غير معروف') : record.currentVersion;
+    const version = fromStore ? ((await deps.store.checkStore()).storeVersion ?? S.current.un_known) : record.currentVersion;
     deps.showResult({
       isError: false,
-      title: 'تحديث متاح',
+      title: S.current.update_check_update_available,
       message: `يتوفر تحديث جديد (الإصدار ${version})\nالإصدار الحالي: ${deps.version}`,
       updateUrl: fromStore ? record.link : record.alternativeLink,
     });
   } catch (e) {
     logger.e(`Error during manual update check: ${String(e)}`);
     close();
-    deps.showResult({ isError: true, title: 'خطأ', message: 'حدث خطأ أثناء التحقق من التحديثات' });
+    deps.showResult({ isError: true, title: S.current.update_check_error, message: S.current.update_check_error_description });
   }
 }
 
@@ -72,7 +72,7 @@ export function showUpdateResultDialog(result: UpdateResult, install: (url: stri
               install(result.updateUrl!);
             }}
           >
-            تثبيت التحديث
+            {S.current.install_update}
           </IonButton>
           <IonButton fill="clear" onClick={() => r.close()}>
             {S.current.later}

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { gridOutline, homeOutline, searchOutline, settingsOutline } from 'ionicons/icons';
 import { AppImages } from '@/common/constants/images';
-import { mainTabs, type MainTab } from './tab-pages';
+import { mainTabs, type MainTab } from './main-tabs';
 
 const ICONS: Record<Exclude<MainTab['icon'], 'library'>, string> = {
   home: homeOutline,

@@ -1,36 +1,37 @@
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
-import { serviceRegistry } from '@/core/registry/service-registry';
-import { AppPortToken } from '@/app/registry/tokens';
 import { logger } from '@/core/services/logger/logger';
+import { useShellServices } from '@/common/shell/shell-services';
 import { AppNavigationBar } from './app-navigation-bar';
-import { mainTabs, tabLogName } from './tab-pages';
+import { mainTabs, tabLogName, type MainTabPages } from './main-tabs';
 import { mainPageServices } from './main-page-services';
 import './main.css';
 
-export function getTabPage(index: number): ComponentType | null {
+export function getTabPage(index: number, pages: MainTabPages): ComponentType | null {
   const tab = mainTabs[index];
   if (!tab) throw new RangeError('Invalid index');
-  return tab.page;
+  return pages[tab.icon] ?? null;
 }
 
 /** The home of the running application: five tabs under the navigation bar. */
-export function BasePage() {
+export function BasePage({ tabPages }: { readonly tabPages: MainTabPages }) {
   const [selected, setSelected] = useState(0);
-  const built = useRef(new Set<number>([0]));
+  // a tab's page is built on its first selection and kept from then on
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const { appPort } = useShellServices();
   const services = mainPageServices();
 
   // Once per main page: coming back to it from a pushed page repeats none of this.
   useEffect(() => {
     let mounted = true;
-    void serviceRegistry.get(AppPortToken).hideSplash();
+    void appPort.hideSplash();
     services.onMainPageStart();
     const frame = requestAnimationFrame(() => mounted && void services.afterFirstFrame());
     return () => {
       mounted = false;
       cancelAnimationFrame(frame);
     };
-  }, [services]);
+  }, [appPort, services]);
 
   const onDestinationSelected = (index: number) => {
     const name = tabLogName(index);
@@ -40,7 +41,7 @@ export function BasePage() {
       return;
     }
     logger.i(`Navigating to ${name}`);
-    built.current.add(index);
+    setBuilt((tabs) => (tabs.has(index) ? tabs : new Set(tabs).add(index)));
     setSelected(index);
   };
 
@@ -62,10 +63,10 @@ export function BasePage() {
       <IonContent scrollY={false}>
         <div className="main-stack" onClick={() => (document.activeElement as HTMLElement | null)?.blur()}>
           {mainTabs.map((tab, i) => {
-            const Page = built.current.has(i) ? getTabPage(i) : null;
+            const Page = built.has(i) ? getTabPage(i, tabPages) : null;
             return (
               <div key={tab.icon} className="main-tab" hidden={i !== selected} data-tab-page={tab.icon}>
-                {Page ? <Page /> : built.current.has(i) && <h1 className="text-headlineLarge main-tab-title">{tab.label()}</h1>}
+                {Page ? <Page /> : built.has(i) && <h1 className="text-headlineLarge main-tab-title">{tab.label()}</h1>}
               </div>
             );
           })}

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { serviceRegistry } from '@/core/registry/service-registry';
-import { AppPortToken, AppPreferencesToken } from '@/app/registry/tokens';
+import { S } from '@/generated/l10n';
+import type { AppPreferences } from '@/core/storage/preferences/app-preferences';
 import { goNamed } from '@/core/router/navigator';
 import { AppImages } from '@/common/constants/images';
+import { useShellServices } from '@/common/shell/shell-services';
 import './on-boarding.css';
 
 export interface OnboardingPage {
@@ -17,14 +18,14 @@ export interface OnboardingPage {
 }
 
 export const onboardingPages: readonly OnboardingPage[] = [
-  { title: null, image: { url: AppImages.homeLogo }, description: 'ما الجديد في زنقورا الإصدار 88.6.0!', isLargeImage: true, isDark: false, descriptionFontSize: 25 },
-  { title: 'سلاسل الكتب', image: { url: AppImages.onBoardingSeriesPage }, description: 'اكتشف سلاسل الكتب بطريقة جديدة تمنحك تجربة تصفّح أسهل وأكثر انسيابية.', isLargeImage: false, isDark: false, descriptionFontSize: 19 },
-  { title: 'الكتب المقروءة', image: { markup: AppImages.onBoardingPdfMarkup }, description: 'لا تكتف بالاستماع فقط.الآن يمكنك تحميل الكتب بصيغة PDF وقراءتها أينما كنت.', isLargeImage: false, isDark: true, descriptionFontSize: 19 },
-  { title: 'تكرار مقطع صوتي', image: { url: AppImages.onBoardingLoopAudioPart }, description: 'أصبح بإمكانك الآن تكرار جزء محدد من المقطع الصوتي لعدد مرات تختارها بنفسك.', isLargeImage: true, isDark: false, descriptionFontSize: 19 },
+  { title: null, image: { url: AppImages.homeLogo }, description: S.current.on_boarding_whats_new, isLargeImage: true, isDark: false, descriptionFontSize: 25 },
+  { title: S.current.on_boarding_book_series_title, image: { url: AppImages.onBoardingSeriesPage }, description: S.current.on_boarding_book_series_description, isLargeImage: false, isDark: false, descriptionFontSize: 19 },
+  { title: S.current.on_boarding_pdf_title, image: { markup: AppImages.onBoardingPdfMarkup }, description: S.current.on_boarding_pdf_description, isLargeImage: false, isDark: true, descriptionFontSize: 19 },
+  { title: S.current.on_boarding_loop_audio_part_title, image: { url: AppImages.onBoardingLoopAudioPart }, description: S.current.on_boarding_loop_audio_part_description, isLargeImage: true, isDark: false, descriptionFontSize: 19 },
 ];
 
-async function finish(): Promise<void> {
-  await serviceRegistry.get(AppPreferencesToken).storeCurrentVersionAsSeen();
+async function finish(preferences: AppPreferences): Promise<void> {
+  await preferences.storeCurrentVersionAsSeen();
   goNamed('/main');
 }
 
@@ -34,11 +35,12 @@ export function OnBoarding() {
   const [index, setIndex] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
   const next = useRef<HTMLButtonElement>(null);
+  const { appPort, appPreferences } = useShellServices();
 
   useEffect(() => {
-    void serviceRegistry.get(AppPortToken).hideSplash();
+    void appPort.hideSplash();
     next.current?.focus();
-  }, []);
+  }, [appPort]);
 
   const goTo = (i: number) => {
     const el = pager.current;
@@ -63,7 +65,7 @@ export function OnBoarding() {
           <div className="onboarding-pager" ref={pager} onScrollEnd={onScrollEnd}>
             {pages.map((p, i) => (
               <section key={i} className={`onboarding-slide ${p.isDark ? 'dark' : ''}`} aria-hidden={i !== index}>
-                <button type="button" className="onboarding-close" aria-label="إغلاق" onClick={() => void finish()}>
+                <button type="button" className="onboarding-close" aria-label={S.current.close} onClick={() => void finish(appPreferences)}>
                   ✕
                 </button>
                 <div className="flex-gap" />
@@ -89,7 +91,7 @@ export function OnBoarding() {
           <div className="onboarding-controls text-labelMedium">
             {index > 0 ? (
               <button type="button" className="onboarding-button" onClick={() => goTo(index - 1)}>
-                〈 السابق
+                {S.current.on_boarding_previous}
               </button>
             ) : (
               <span className="onboarding-spacer" />
@@ -99,9 +101,9 @@ export function OnBoarding() {
               type="button"
               ref={next}
               className="onboarding-button onboarding-next"
-              onClick={() => (index < pages.length - 1 ? goTo(index + 1) : void finish())}
+              onClick={() => (index < pages.length - 1 ? goTo(index + 1) : void finish(appPreferences))}
             >
-              {index < pages.length - 1 ? ' التالي  〉' : 'ابدأ'}
+              {index < pages.length - 1 ? S.current.on_boarding_next : S.current.on_boarding_begin}
             </button>
           </div>
         </div>

@@ -1,19 +1,19 @@
 import { useEffect, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { serviceRegistry } from '@/core/registry/service-registry';
-import { AppPortToken, AppPreferencesToken, SplashCubitToken } from '@/app/registry/tokens';
+import { S } from '@/generated/l10n';
 import { goNamed } from '@/core/router/navigator';
 import { AppImages } from '@/common/constants/images';
+import { useShellServices, type ShellServices } from '@/common/shell/shell-services';
 import './first-pages.css';
 
 /**
  * The start-up work that must end before any other page opens. The legacy-data migration
  * joins here once its subsystem is part of the build.
  */
-async function initializeApp(): Promise<void> {
+async function initializeApp(shell: ShellServices): Promise<void> {
   const work: Promise<unknown>[] = [];
-  if (serviceRegistry.isRegistered(SplashCubitToken)) {
-    const cubit = serviceRegistry.get(SplashCubitToken);
+  const cubit = shell.splashCubit();
+  if (cubit) {
     work.push(cubit.syncDeletedBooks().finally(() => cubit.close()));
   }
   await Promise.all(work);
@@ -21,17 +21,18 @@ async function initializeApp(): Promise<void> {
 
 export function SplashPage() {
   const [waiting, setWaiting] = useState(false);
-  const [text, setText] = useState('جاري التحميل...');
+  const [text, setText] = useState(S.current.splash_loading);
+  const shell = useShellServices();
 
   useEffect(() => {
     let mounted = true;
-    void serviceRegistry.get(AppPortToken).hideSplash();
+    void shell.appPort.hideSplash();
     const timer = setTimeout(() => mounted && setWaiting(true), 2000);
     const frame = requestAnimationFrame(() => {
-      setText('الرجاء الانتظار جار تهيئة البيانات...');
-      void initializeApp().then(() => {
+      setText(S.current.splash_preparing_data);
+      void initializeApp(shell).then(() => {
         if (!mounted) return;
-        const preferences = serviceRegistry.get(AppPreferencesToken);
+        const preferences = shell.appPreferences;
         goNamed(preferences.isUserLoggedIn() || preferences.isViewerMode() ? '/main' : '/welcome');
       });
     });
@@ -40,7 +41,7 @@ export function SplashPage() {
       clearTimeout(timer);
       cancelAnimationFrame(frame);
     };
-  }, []);
+  }, [shell]);
 
   return (
     <IonPage data-page="splash">

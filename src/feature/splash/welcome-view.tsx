@@ -1,16 +1,16 @@
 import { useEffect } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { S } from '@/generated/l10n';
-import { serviceRegistry } from '@/core/registry/service-registry';
-import { AppPortToken } from '@/app/registry/tokens';
 import { pushNamed } from '@/core/router/navigator';
 import { AppImages } from '@/common/constants/images';
-import { continueAsViewer } from '@/common/utils/user-helpers';
+import { useShellServices } from '@/common/shell/shell-services';
+import { continueAsViewer } from './continue-as-viewer';
 import './first-pages.css';
 
 export function WelcomeView() {
   const s = S.current;
-  useEffect(() => void serviceRegistry.get(AppPortToken).hideSplash(), []);
+  const { appPort, appPreferences } = useShellServices();
+  useEffect(() => void appPort.hideSplash(), [appPort]);
   return (
     <IonPage data-page="welcome">
       <IonHeader className="ion-no-border">
@@ -21,7 +21,7 @@ export function WelcomeView() {
       <IonContent>
         <div className="welcome">
           <img src={AppImages.homeLogo} alt="" className="welcome-logo" />
-          <h1 className="text-headlineLarge welcome-name">زنقورا</h1>
+          <h1 className="text-headlineLarge welcome-name">{s.app_name}</h1>
           <p className="text-headlineMedium welcome-slogan">{s.slogan}</p>
           <div className="welcome-gap-2" />
           <IonButton expand="block" className="welcome-login" onClick={() => pushNamed('/login')}>
@@ -32,7 +32,7 @@ export function WelcomeView() {
           </IonButton>
           <div className="continue-as-viewer">
             <p className="text-headlineMedium">{s.or}</p>
-            <button type="button" className="text-labelSmall continue-link" onClick={() => void continueAsViewer()}>
+            <button type="button" className="text-labelSmall continue-link" onClick={() => void continueAsViewer(appPreferences)}>
               {s.continue_as_a_visitor}
             </button>
           </div>

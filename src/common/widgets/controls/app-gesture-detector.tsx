@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 
 /** Interval of the repeat action while the target is held. */
 export const REPEAT_INTERVAL_MS = 200;
@@ -15,8 +15,11 @@ export interface AppGestureDetectorProps {
 /** A press target whose action repeats while it is held. */
 export function AppGestureDetector({ children, onTap, onRepeat, label }: AppGestureDetectorProps) {
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  // the running interval calls the latest handler, not the one of the press that started it
   const repeat = useRef(onRepeat);
-  repeat.current = onRepeat;
+  useLayoutEffect(() => {
+    repeat.current = onRepeat;
+  });
 
   const stop = () => {
     if (timer.current !== undefined) clearInterval(timer.current);

@@ -5,7 +5,7 @@ import { IonModal } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { followDialogsInHistory } from './browser-back';
-import './dialogs.css';
+import './dialog-stack.css';
 
 export interface DialogOptions {
   /** A tap on the barrier closes the dialog (default true). */

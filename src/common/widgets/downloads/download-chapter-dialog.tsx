@@ -1,4 +1,5 @@
 import { IonButton } from '@ionic/react';
+import { S } from '@/generated/l10n';
 import { logger } from '@/core/services/logger/logger';
 import { showDialog, type DialogRoute } from '../dialogs/dialog-stack';
 import { NetworkLockedIcon } from '../icons/icons';
@@ -59,20 +60,20 @@ export function DownloadChapterOrDisableOptionDialog(props: DownloadChapterDialo
     <div className="app-alert download-chapter-dialog">
       <h2 className="download-chapter-dialog__title">
         <NetworkLockedIcon size={24} color="var(--ion-color-primary, #00a576)" />
-        <span>فصل غير محمل</span>
+        <span>{S.current.chapter_not_downloaded}</span>
       </h2>
       <p className="download-chapter-dialog__body">
-        {' لا يمكن تشغيل الفصول غير المحمَّلة مباشرة عند تفعيل خيار “تشغيل الفصول المحمَّلة فقط”. يمكنك تحميل هذا الفصل أو إيقاف تفعيل الخيار من الإعدادات.'}
+        {S.current.chapter_not_downloaded_description}
       </p>
       <div className="download-chapter-dialog__actions">
-        <IonButton onClick={() => void downloadChapter(props)}>تحميل الفصل</IonButton>
+        <IonButton onClick={() => void downloadChapter(props)}>{S.current.download_the_chapter}</IonButton>
         <IonButton
           onClick={() => {
             props.route.close();
             sharedServices().navigate('settings', listingToOnlyDownloaded);
           }}
         >
-          فتح الإعدادات
+          {S.current.open_settings}
         </IonButton>
       </div>
     </div>
@@ -81,6 +82,6 @@ export function DownloadChapterOrDisableOptionDialog(props: DownloadChapterDialo
 
 export function showDownloadChapterDialog(bookGuid: string, chapterIndex: number): DialogRoute {
   return showDialog((route) => <DownloadChapterOrDisableOptionDialog bookGuid={bookGuid} chapterIndex={chapterIndex} route={route} />, {
-    label: 'فصل غير محمل',
+    label: S.current.chapter_not_downloaded,
   });
 }

@@ -3,6 +3,7 @@ import { IonButton, IonRadio, IonRadioGroup } from '@ionic/react';
 import { showDialog, type DialogRoute } from '../dialogs/dialog-stack';
 import './fields.css';
 import { type BookType } from "@/core/storage/catalogue/entities/catalogue-enums";
+import { S } from '@/generated/l10n';
 
 export interface BookTypeFilterProps {
   readonly initialBookType?: BookType;
@@ -11,9 +12,9 @@ export interface BookTypeFilterProps {
 }
 
 const choices: readonly { type: BookType; label: string }[] = [
-  { type: 'all', label: 'الكل' },
-  { type: 'book', label: 'كتب' },
-  { type: 'lecture', label: 'محاضرات' },
+  { type: 'all', label: S.current.all },
+  { type: 'book', label: S.current.books },
+  { type: 'lecture', label: S.current.lectures },
 ];
 
 /** The sheet that chooses which kind of catalogue item a book list shows; applies only on "تطبيق". */
@@ -29,7 +30,7 @@ export function BookTypeFilterBS({ initialBookType, onApply, onReset, route }: B
     <div className="app-sheet book-type-sheet">
       <div className="app-sheet__header app-sheet__header--divided">
         <span className="app-sheet__handle" />
-        <h2 className="app-sheet__title">التصفية</h2>
+        <h2 className="app-sheet__title">{S.current.filtering}</h2>
       </div>
       <IonRadioGroup
         className="book-type-sheet__choices"
@@ -44,10 +45,10 @@ export function BookTypeFilterBS({ initialBookType, onApply, onReset, route }: B
       </IonRadioGroup>
       <div className="book-type-sheet__actions">
         <IonButton className="book-type-sheet__apply" onClick={apply}>
-          تطبيق
+          {S.current.apply}
         </IonButton>
         <IonButton className="book-type-sheet__cancel" fill="outline" onClick={() => route.close()}>
-          الغاء
+          {S.current.cancel_filter}
         </IonButton>
       </div>
     </div>
@@ -56,5 +57,5 @@ export function BookTypeFilterBS({ initialBookType, onApply, onReset, route }: B
 
 /** Opens the book-type sheet as a modal bottom sheet. */
 export function showBookTypeFilterSheet(props: BookTypeFilterProps): DialogRoute {
-  return showDialog((route) => <BookTypeFilterBS {...props} route={route} />, { placement: 'bottom', label: 'التصفية' });
+  return showDialog((route) => <BookTypeFilterBS {...props} route={route} />, { placement: 'bottom', label: S.current.filtering });
 }

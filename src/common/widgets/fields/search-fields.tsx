@@ -1,5 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import { IonInput, IonSearchbar, IonTextarea } from '@ionic/react';
+import { S } from '@/generated/l10n';
 import { SearchIcon } from '../icons/icons';
 import { sharedServices } from '../shared-services';
 import './fields.css';
@@ -11,13 +12,13 @@ export function SearchButtonAsTextField({ padding = '0 18px' }: { readonly paddi
       <button
         type="button"
         className="search-button-field"
-        aria-label="ابحث"
+        aria-label={S.current.search_field_label}
         dir="rtl"
         onClick={() => sharedServices().navigate('/search')}
       >
         <SearchIcon size={22} color="var(--ion-color-primary, #00a576)" />
         <span aria-hidden="true" className="search-button-field__hint">
-          البحث
+          {S.current.search_field_hint}
         </span>
       </button>
     </div>

@@ -1,3 +1,4 @@
+import { S } from '@/generated/l10n';
 import { MicIcon, PersonIcon } from '../icons/icons';
 import { sharedServices } from '../shared-services';
 import { AppImage } from '../text-image/app-image';
@@ -36,7 +37,7 @@ export interface PersonCardProps {
   readonly config?: PersonCardConfig;
 }
 
-const spokenRole: Record<PersonType, string> = { author: 'المؤلف', narrator: 'الراوي' };
+const spokenRole: Record<PersonType, string> = { author: S.current.author_role, narrator: S.current.narrator_role };
 
 /** An author's or narrator's round portrait with the name; a tap opens the person's page. */
 export function PersonCard({ guid, name, imageUrl, personType, config = PersonCardConfig.authorHome }: PersonCardProps) {

@@ -1,4 +1,5 @@
 import 'material-icons/iconfont/filled.css';
+import { S } from '@/generated/l10n';
 import { showDialog, type DialogRoute } from '../dialogs/dialog-stack';
 import { iconPickerEntries } from './icon-list';
 import './pickers.css';
@@ -58,7 +59,7 @@ export function MinimalIconPicker({ onIconSelected, title, iconSize, route }: Mi
 }
 
 /** Opens the picker with its title and icon size; settles with the chosen icon, or undefined when dismissed. */
-export function showMinimalIconPicker(title = 'اختر الأيقونة', iconSize = 40): Promise<IconPickerIcon | undefined> {
+export function showMinimalIconPicker(title = S.current.chose_icon, iconSize = 40): Promise<IconPickerIcon | undefined> {
   return showDialog<IconPickerIcon>((route) => <MinimalIconPicker route={route} title={title} iconSize={iconSize} onIconSelected={() => {}} />, {
     label: title,
   }).closed;

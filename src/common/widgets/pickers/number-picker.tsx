@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { S } from '@/generated/l10n';
 import { AddIcon, RemoveIcon } from '../icons/icons';
 import './pickers.css';
 
@@ -42,11 +43,11 @@ export function NumberPickerWidget({ initialValue, onChanged, min, max, buttonSi
 
   return (
     <div className="number-picker" dir="rtl">
-      <NumberPickerButton icon={<AddIcon size={20} />} enabled={state.value < max} onPressed={increment} size={buttonSize} label="زيادة" />
+      <NumberPickerButton icon={<AddIcon size={20} />} enabled={state.value < max} onPressed={increment} size={buttonSize} label={S.current.increase} />
       <input
         className="number-picker__field"
         inputMode="numeric"
-        aria-label="العدد"
+        aria-label={S.current.number}
         value={state.text}
         onChange={(e) => onTextChanged(e.target.value)}
         onKeyDown={(e) => {
@@ -59,7 +60,7 @@ export function NumberPickerWidget({ initialValue, onChanged, min, max, buttonSi
         onPressed={decrement}
         size={buttonSize}
         color="var(--ion-color-danger, #cf3f31)"
-        label="إنقاص"
+        label={S.current.decrease}
       />
     </div>
   );

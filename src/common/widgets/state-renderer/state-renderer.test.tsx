@@ -12,7 +12,7 @@ import {
   StateRendererType,
   SuccessState,
 } from './state-renderer';
-import { dismissDialog, showDialogAccordingToState } from './state-renderer-impl';
+import { dismissDialog, showDialogAccordingToState } from './state-popups';
 
 const T = StateRendererType;
 

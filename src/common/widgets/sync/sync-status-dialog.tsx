@@ -1,5 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
 import { IonButton } from '@ionic/react';
+import { S } from '@/generated/l10n';
 import type { PageState } from '@/common/models/page-state';
 import { showDialog, type DialogRoute } from '../dialogs/dialog-stack';
 import { CancelOutlineIcon, CheckCircleIcon, SyncIcon } from '../icons/icons';
@@ -7,16 +8,16 @@ import { sharedServices, syncDataTypes, type SyncDataType } from '../shared-serv
 import './sync-status-dialog.css';
 
 export const syncDataTypeLabels: Readonly<Record<SyncDataType, string>> = {
-  favourite: 'المفضلة',
-  completeBooks: 'الكتب المكتملة',
-  playLists: 'قوائم التشغيل',
-  tags: 'التاغات',
-  bookmarks: 'العلامات المرجعية',
-  routine: 'الروتينات اليومية',
-  routineActivity: 'سجل الاستمرارية',
-  progress: 'التقدم',
-  pdfProgress: 'تقدم pdf',
-  experience: 'الخبرة',
+  favourite: S.current.favorite,
+  completeBooks: S.current.completed_books,
+  playLists: S.current.playlists,
+  tags: S.current.sync_tags,
+  bookmarks: S.current.sync_bookmarks,
+  routine: S.current.sync_routines,
+  routineActivity: S.current.sync_routine_activity,
+  progress: S.current.sync_progress,
+  pdfProgress: S.current.sync_pdf_progress,
+  experience: S.current.sync_experience,
 };
 
 type Shown = 'init' | 'error' | 'loaded' | 'syncing';
@@ -52,19 +53,19 @@ export function SyncStatusDialog({ route }: { readonly route: DialogRoute }) {
   };
   return (
     <div className="sync-dialog">
-      <h2 className="sync-dialog__title">جار المزامنة</h2>
+      <h2 className="sync-dialog__title">{S.current.syncing}</h2>
       <ul className="sync-dialog__lines">
         {cases.map(([kind, c]) => (c === 'init' ? null : <SyncLine key={kind} kind={kind} shown={c} />))}
       </ul>
       <div className="sync-dialog__gap" />
       {anyFailed && (
         <IonButton expand="block" className="sync-dialog__button" onClick={retry}>
-          إعادة المحاولة
+          {S.current.retryAgain}
         </IonButton>
       )}
       {allEnded && (
         <IonButton expand="block" className="sync-dialog__button" onClick={() => route.close()}>
-          تم
+          {S.current.done}
         </IonButton>
       )}
     </div>
@@ -89,5 +90,5 @@ function SyncLine({ kind, shown }: { readonly kind: SyncDataType; readonly shown
 
 /** Opens the sync dialog; `barrierDismissible` is the caller's choice. */
 export function showSyncStatusDialog(options: { barrierDismissible?: boolean } = {}): DialogRoute {
-  return showDialog((route) => <SyncStatusDialog route={route} />, { label: 'جار المزامنة', ...options });
+  return showDialog((route) => <SyncStatusDialog route={route} />, { label: S.current.syncing, ...options });
 }

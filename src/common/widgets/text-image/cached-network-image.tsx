@@ -1,7 +1,7 @@
 // The one network-picture component. Pictures come through the browser's HTTP cache; the URLs
 // already shown in this session are remembered so a picture seen before appears without its
 // placeholder flashing first.
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 
 const shownUrls = new Set<string>();
 
@@ -24,10 +24,13 @@ type Phase = 'loading' | 'loaded' | 'failed';
 export function CachedNetworkImage({ url, fit, alignment, placeholder, errorView, alt = '', style, className }: CachedNetworkImageProps) {
   const [phase, setPhase] = useState<Phase>(() => initialPhase(url));
   const [error, setError] = useState<unknown>(undefined);
-  useEffect(() => {
+  // a new URL starts over from its own first phase
+  const [phaseUrl, setPhaseUrl] = useState(url);
+  if (phaseUrl !== url) {
+    setPhaseUrl(url);
     setPhase(initialPhase(url));
     setError(undefined);
-  }, [url]);
+  }
   const box: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...style };
   return (
     <div className={className} style={box} data-image-phase={phase}>

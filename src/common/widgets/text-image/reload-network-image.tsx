@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { S } from '@/generated/l10n';
 import { ReplayIcon } from '../icons/icons';
 import { CachedNetworkImage } from './cached-network-image';
 import { CoverPlaceholder } from './cover-placeholder';
@@ -32,7 +33,7 @@ function RetryView({ onRetry }: { readonly onRetry: () => void }) {
   }, [onRetry]);
   return (
     <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'transparent' }}>
-      <button type="button" className="app-icon-button" onClick={onRetry} aria-label="إعادة التحميل">
+      <button type="button" className="app-icon-button" onClick={onRetry} aria-label={S.current.reload}>
         <ReplayIcon color="var(--ion-color-primary, #00a576)" />
       </button>
     </div>

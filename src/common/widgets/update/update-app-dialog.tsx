@@ -21,16 +21,16 @@ export function UpdateAppDialog({ link, isMandatory, route }: UpdateAppDialogPro
     <div className="update-dialog" data-mandatory={isMandatory}>
       <UpdateRocket />
       <div className="update-dialog__card">
-        <h2 className="update-dialog__title">{isMandatory ? 'تحديث مطلوب' : 'يوجد تحديث جديد للتطبيق'}</h2>
+        <h2 className="update-dialog__title">{isMandatory ? S.current.update_required : S.current.new_app_update_available}</h2>
         <div className="update-dialog__gap" />
         <p className="update-dialog__body">
-          {isMandatory ? 'يجب تحديث التطبيق للمتابعة. التحديث يتضمن تحسينات وإصلاحات مهمة لضمان أفضل تجربة.' : S.current.doYWantUpdate}
+          {isMandatory ? S.current.update_required_description : S.current.doYWantUpdate}
         </p>
         <div className="update-dialog__gap" />
         <div className="update-dialog__buttons">
           {isMandatory ? (
             <IonButton expand="block" onClick={update}>
-              تحديث الآن
+              {S.current.update_now}
             </IonButton>
           ) : (
             <>
@@ -40,7 +40,7 @@ export function UpdateAppDialog({ link, isMandatory, route }: UpdateAppDialogPro
                   route.close();
                 }}
               >
-                تحديث
+                {S.current.update}
               </IonButton>
               <IonButton
                 fill="outline"
@@ -64,7 +64,7 @@ export function showUpdateAppDialog(link: string, isMandatory: boolean): DialogR
   return showDialog((route) => <UpdateAppDialog link={link} isMandatory={isMandatory} route={route} />, {
     barrierDismissible: !isMandatory,
     canPop: !isMandatory,
-    label: isMandatory ? 'تحديث مطلوب' : 'يوجد تحديث جديد للتطبيق',
+    label: isMandatory ? S.current.update_required : S.current.new_app_update_available,
   });
 }
 

@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { IonLabel, IonSegment, IonSegmentButton, IonToggle } from '@ionic/react';
 import { S } from '@/generated/l10n';
 import type { VolumeBoostState } from '@/common/constants/enums';
@@ -30,12 +30,14 @@ export function SetVolumeBoostSwitchListTile({
   // the level last given: the controls show it again after a choice unless the caller rebuilds
   // with another, and a repeated event of one tap is told apart from a new choice by it
   const given = useRef(volumeBoostState);
-  given.current = volumeBoostState;
+  useLayoutEffect(() => {
+    given.current = volumeBoostState;
+  });
   if (isLoading) {
     return (
       <div className="volume-boost__loading">
         <ProgressIndicator size={20} strokeWidth={2.5} />
-        <span>جار التهيئة</span>
+        <span>{S.current.initializing}</span>
       </div>
     );
   }
@@ -56,7 +58,7 @@ export function SetVolumeBoostSwitchListTile({
         checked={on}
         justify="space-between"
         labelPlacement="start"
-        aria-label="تعزيز الصوت "
+        aria-label={S.current.volume_boost_label}
         dir="rtl"
         onIonChange={(ev) => {
           const toggle = ev.target;

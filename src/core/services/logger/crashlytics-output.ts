@@ -1,9 +1,10 @@
 import type { CrashReporting } from '@/platform/crash-reporting/crash-reporting';
 import { LogFilter } from './log-filter';
-import type { LogEvent, LogOutput } from './logger';
+import type { LogEvent, LogOutput } from './log-event';
 
 export const CRASHLYTICS_RECORDED = '[CRASHLYTICS_RECORDED]';
 
+// eslint-disable-next-line no-control-regex -- the colour sequences start with the ESC character
 const ANSI = /\x1B(?:[@-Z\\\-_]|\[[0-?]*[ -/]*[@-~])/g;
 
 /**

@@ -1,6 +1,6 @@
 import type { Clock } from '@/platform/clock/clock';
 import type { DirectoryKind, FileStore } from '@/platform/files/file-store';
-import type { LogEvent, LogLevel, LogOutput } from './logger';
+import type { LogEvent, LogLevel, LogOutput } from './log-event';
 import { sourceOfEvent } from './stack-frames';
 
 export const LOG_FILE_NAME = 'zenqora_logs.txt';
@@ -33,6 +33,7 @@ const LABELS: Record<LogLevel, string> = {
   fatal: '🚨 FATAL',
 };
 
+// eslint-disable-next-line no-control-regex -- the colour sequences start with the ESC character
 const ANSI_CSI = /\x1B\[[0-?]*[ -/]*[@-~]/g;
 /** Every entry starts with its local time; what does not is a continuation line. */
 const ENTRY_START = /^\d{4}-\d{2}-\d{2}/;

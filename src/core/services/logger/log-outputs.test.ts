@@ -14,7 +14,7 @@ import {
   type LogDirectory,
 } from './file-log-output';
 import { LogFilter } from './log-filter';
-import type { LogEvent, LogLevel } from './logger';
+import type { LogEvent, LogLevel } from './log-event';
 
 const ev = (level: LogLevel, message = 'm', stackTrace?: string): LogEvent => ({
   level,

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Logger, printEvent, type LogEvent, type LogOutput } from './logger';
+import { Logger, printEvent } from './logger';
+import type { LogEvent, LogOutput } from './log-event';
 
 class Capture implements LogOutput {
   readonly seen: { lines: readonly string[]; event: LogEvent }[] = [];

@@ -109,7 +109,7 @@ describe('reminder scheduling', () => {
 
   it('a failing reminder is logged and the next ones are still scheduled', async () => {
     const { service, notifications } = setup(Date.UTC(2024, 0, 1, 12));
-    const { stringToInt } = await import('@/common/utils/text-helpers');
+    const { stringToInt } = await import('@/core/utils/string-hash');
     notifications.failScheduleFor = stringToInt(`${ROUTINE}/1/07:30`);
     await service.scheduleRoutineReminders([reminder([1, 2]), reminder([3])], ROUTINE, 'r');
     expect(notifications.scheduled.size).toBe(1);

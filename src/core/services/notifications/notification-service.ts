@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import { stringToInt } from '@/common/utils/text-helpers';
+import { stringToInt } from '@/core/utils/string-hash';
 import type { Clock } from '@/platform/clock/clock';
 import type { MessagingPort, RemoteMessage } from '@/platform/messaging/messaging';
 import type {

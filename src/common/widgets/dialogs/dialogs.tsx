@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { IonButton, IonRange } from '@ionic/react';
 import { S } from '@/generated/l10n';
-import { openDialogs, showDialog } from '../widgets/dialogs/dialog-stack';
-import { StateRenderer, StateRendererType } from '../widgets/state-renderer/state-renderer';
-import { VpnButton } from '../widgets/controls/small-controls';
-import { ErrorAnimation } from '../widgets/icons/animations';
+import { openDialogs, showDialog } from './dialog-stack';
+import { StateRenderer, StateRendererType } from '../state-renderer/state-renderer';
+import { VpnButton } from '../controls/small-controls';
+import { ErrorAnimation } from '../icons/animations';
 import { pushNamed } from '@/core/router/navigator';
 import './dialogs.css';
 
@@ -52,7 +52,7 @@ export function showConfirmationDialog(options: {
             r.close();
           }}
         >
-          {options.confirmText ?? 'نعم'}
+          {options.confirmText ?? S.current.yes}
         </button>
         <button type="button" className="dialog-button dialog-button--neutral" onClick={() => r.close()}>
           {S.current.cancel}
@@ -74,7 +74,7 @@ export function showCommonDialog<R>(options: {
   return showDialog<R>((r) => (
     <div className="app-alert" data-dialog="common">
       <h2 className="app-alert__title">{options.title}</h2>
-      <p aria-label="حذف الكتب المحملة">{options.message}</p>
+      <p aria-label={S.current.delete_downloaded_books}>{options.message}</p>
       <div className="confirmation-dialog__actions">
         <IonButton fill="clear" onClick={() => options.onCancel((v) => r.close(v))}>
           {S.current.cancel}
@@ -185,8 +185,8 @@ export function showSliderDialog(initialSpeed: number, onConfirm: (speed: number
 export function showNoMoreDownloadedChaptersDialog(openDownloadSheet: () => void): void {
   showDialog((r) => (
     <div className="app-alert no-more-chapters" data-dialog="no-more-chapters">
-      <h2 className="app-alert__title primary-text">لا يوجد فصول محملة إضافية</h2>
-      <p>لا توجد فصول إضافية محمّلة. حمّل فصولًا جديدة أو فعّل تشغيل الفصول غير المحمّلة من الإعدادات لمتابعة الاستماع.</p>
+      <h2 className="app-alert__title primary-text">{S.current.no_more_downloaded_chapters}</h2>
+      <p>{S.current.no_more_downloaded_chapters_description}</p>
       <div className="confirmation-dialog__actions">
         <IonButton
           onClick={() => {
@@ -194,7 +194,7 @@ export function showNoMoreDownloadedChaptersDialog(openDownloadSheet: () => void
             openDownloadSheet();
           }}
         >
-          {'تحميل فصول '}
+          {S.current.download_chapters}
         </IonButton>
         <IonButton
           onClick={() => {
@@ -202,7 +202,7 @@ export function showNoMoreDownloadedChaptersDialog(openDownloadSheet: () => void
             pushNamed('settings', { extra: 'listingToOnlyDownloaded' });
           }}
         >
-          تغيير الإعدادات
+          {S.current.change_settings}
         </IonButton>
       </div>
     </div>

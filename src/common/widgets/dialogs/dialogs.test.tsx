@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DialogOutlet, openDialogs } from '../widgets/dialogs/dialog-stack';
+import { DialogOutlet, openDialogs } from './dialog-stack';
 import { roundSpeed, showConfirmationDialog, showInfo, showLoadingDialog } from './dialogs';
 
 afterEach(() => {

@@ -1,0 +1,38 @@
+import { useState, type ReactNode } from 'react';
+import { serviceRegistry } from '@/core/registry/service-registry';
+import { createServiceContext } from '@/core/state/service-context';
+import { ShellServicesProvider, type ShellServices } from '@/common/shell/shell-services';
+import type { AppCubit } from '@/feature/app/app-cubit';
+import { AppCubitToken, AppPortToken, AppPreferencesToken, SplashCubitToken, ThemeModeMangerToken } from '../registry/tokens';
+
+/** What the root view hands down: the shell's services and the application-wide state holders. */
+export interface RootServices {
+  readonly shell: ShellServices;
+  readonly appCubit: AppCubit;
+}
+
+const rootServices = createServiceContext<RootServices>('RootServices');
+
+export const useRootServices = rootServices.use;
+
+function rootServicesFromRegistry(): RootServices {
+  return {
+    shell: {
+      appPort: serviceRegistry.get(AppPortToken),
+      appPreferences: serviceRegistry.get(AppPreferencesToken),
+      themeManager: serviceRegistry.get(ThemeModeMangerToken),
+      splashCubit: () => (serviceRegistry.isRegistered(SplashCubitToken) ? serviceRegistry.get(SplashCubitToken) : null),
+    },
+    appCubit: serviceRegistry.get(AppCubitToken),
+  };
+}
+
+/** Takes the root's services from the filled registry once and provides them to every view below. */
+export function ShellProviders({ children }: { readonly children: ReactNode }) {
+  const [services] = useState(rootServicesFromRegistry);
+  return (
+    <rootServices.Provider value={services}>
+      <ShellServicesProvider value={services.shell}>{children}</ShellServicesProvider>
+    </rootServices.Provider>
+  );
+}

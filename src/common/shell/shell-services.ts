@@ -1,0 +1,27 @@
+/**
+ * What the shell (the root view and the splash, welcome, on-boarding and main pages) needs of
+ * the app-wide services. The composition root provides it once above every page.
+ */
+import type { AppPort } from '@/platform/app/app';
+import type { AppPreferences } from '@/core/storage/preferences/app-preferences';
+import type { ThemeModeManger } from '@/core/theme/theme-mode-manager';
+import { createServiceContext } from '@/core/state/service-context';
+
+/** The splash page's state holder, as far as the page drives it. */
+export interface SplashSync {
+  syncDeletedBooks(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+export interface ShellServices {
+  readonly appPort: AppPort;
+  readonly appPreferences: AppPreferences;
+  readonly themeManager: ThemeModeManger;
+  /** The splash state holder, or null while none is registered. */
+  splashCubit(): SplashSync | null;
+}
+
+const shellServices = createServiceContext<ShellServices>('ShellServices');
+
+export const ShellServicesProvider = shellServices.Provider;
+export const useShellServices = shellServices.use;
