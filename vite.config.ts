@@ -13,7 +13,7 @@ const testPages = Object.fromEntries(
 
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
-  resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
+  resolve: { alias: { '@': resolve(import.meta.dirname, 'src'), '@dev': resolve(import.meta.dirname, 'dev') } },
   // Absolute asset paths, so deep links (/main/bookDetails?...) load; the Android web view serves from its root too.
   base: '/',
   // The SQLite WebAssembly module must be served as-is: it locates its .wasm beside itself.

@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 
 // Browser tests: each file drives its own Chromium against the e2e build and the content server.
 export default defineConfig({
-  resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
+  resolve: { alias: { '@': resolve(import.meta.dirname, 'src'), '@dev': resolve(import.meta.dirname, 'dev') } },
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',

@@ -6,7 +6,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
-import { installTheme } from '../core/theme/install-theme';
+import { installTheme } from '@/core/theme/install-theme';
 import { startApplication } from './startup/startup';
 import { App } from './App';
 

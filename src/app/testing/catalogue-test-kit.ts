@@ -6,7 +6,7 @@ import { createNodeSqlDriver } from '@/platform/sql/node';
 import { right } from '@/core/either';
 import { CheckBooksFromDb, type BookFilterSources } from '@/feature/books/data/check-books-from-db';
 import type { Disguised, ProgressInfo } from '@/core/storage/catalogue/entities/book';
-import { buildCatalogueFixtures, SHIPPED_ASSET } from '../../../dev/fixtures/catalogue/build';
+import { buildCatalogueFixtures, SHIPPED_ASSET } from '@dev/fixtures/catalogue/build';
 import type { CatalogueDependencies } from '@/core/storage/catalogue/catalogue-dependencies';
 import { CatalogueScope } from '@/core/storage/catalogue/catalogue-scope';
 import { createElement, type ReactElement, type ReactNode } from 'react';
@@ -16,7 +16,7 @@ import { MemorySortWorker } from '@/platform/workers/memory';
 import type { ConfigRepository } from '@/core/services/remote-config/config-repository';
 import { MemoryDocuments } from '@/platform/documents/memory';
 
-export { FIXTURES, SHIPPED_ASSET } from '../../../dev/fixtures/catalogue/build';
+export { FIXTURES, SHIPPED_ASSET } from '@dev/fixtures/catalogue/build';
 
 export interface FilterDouble {
   hidden: Set<string>;

@@ -1,4 +1,4 @@
-import { assertEqual, assertRejects, assertTrue, type ContractCase } from '../sql/contract-assert';
+import { assertEqual, assertRejects, assertTrue, type ContractCase } from '@/platform/sql/contract-assert';
 import { FileNotFoundError, type FileStore } from './file-store';
 
 const bytes = (...values: number[]) => new Uint8Array(values);

@@ -1,5 +1,5 @@
-import type { Clock } from '../clock/clock';
-import { systemClock } from '../clock/system';
+import type { Clock } from '@/platform/clock/clock';
+import { systemClock } from '@/platform/clock/system';
 import {
   DIRECTORY_KINDS,
   checkChunkedRead,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ManualClock } from '../clock/manual';
+import { ManualClock } from '@/platform/clock/manual';
 import type { LocalNotification } from './notifications';
 import { WebNotifications } from './web';
 

@@ -1,4 +1,4 @@
-import { assertEqual, type ContractCase } from '../sql/contract-assert';
+import { assertEqual, type ContractCase } from '@/platform/sql/contract-assert';
 import type { PreferencesStore } from './preferences-store';
 
 /** Each case starts from a cleared store. */

@@ -19,6 +19,6 @@ export function localRemoteConfigFromText(fileText: string): MemoryRemoteConfig 
 
 /** Loads the local-mode values bundled from dev/remote-config.json. */
 export async function loadLocalRemoteConfig(): Promise<MemoryRemoteConfig> {
-  const { default: text } = await import('../../../dev/remote-config.json?raw');
+  const { default: text } = await import('@dev/remote-config.json?raw');
   return localRemoteConfigFromText(text);
 }

@@ -1,6 +1,6 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { base64ToBytes, bytesToBase64 } from '../files/base64';
+import { base64ToBytes, bytesToBase64 } from '@/platform/files/base64';
 import { SerializedConnection, type RawSqlDatabase } from './serialized-connection';
 import {
   assertSqlFileRef,

@@ -5,7 +5,7 @@ import {
   build,
   userDbFixture,
   type UserDbFixtureVersion,
-} from '../../../../dev/fixtures/user-db/build';
+} from '@dev/fixtures/user-db/build';
 import { logger } from '@/core/services/logger/logger';
 import { EXPECTED_SCHEMA_28 } from './testing/expected-schema';
 import { tempUserDb, type TempUserDb } from './testing/temp-user-db';

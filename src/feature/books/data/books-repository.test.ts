@@ -2,7 +2,7 @@ import axios from 'axios';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startContentServer, type ContentRoute, type ContentServer } from '../../../../dev/content-server';
+import { startContentServer, type ContentRoute, type ContentServer } from '@dev/content-server';
 import { FIXTURES, SHIPPED_ASSET, makeCatalogueKit, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
 import { BooksRemoteClientImpl } from './books-remote-client';
 import { BooksRepositoryImpl, type CatalogueRefreshSources } from './books-repository';
