@@ -38,7 +38,7 @@ import {
   SubCategoriesUseCase,
 } from '@/feature/categories/domain/usecases/categories-use-cases';
 import { authorsRepository } from '@/feature/authors/data/authors-repository';
-import type { ListeningTimes } from '@/feature/authors/domain/people-repository';
+import type { ListeningTimes } from '@/core/storage/catalogue/people/people-repository';
 import { narratorsRepository } from '@/feature/narrators/data/narrators-repository';
 import { GetBookSeriesUseCase } from '@/feature/book_series/domain/usecases/get-book-series-use-case';
 import { CategoriesV2Cubit } from '@/feature/categories/presentation/categories-v2-cubit';

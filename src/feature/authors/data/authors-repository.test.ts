@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeCatalogueKit, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
 import { narratorsRepository } from '@/feature/narrators/data/narrators-repository';
-import { peopleByListeningTime } from '../domain/people-repository';
+import { peopleByListeningTime } from '@/core/storage/catalogue/people/people-repository';
 import { authorsRepository } from './authors-repository';
 
 let kit: CatalogueKit;

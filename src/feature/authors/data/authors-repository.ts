@@ -2,8 +2,8 @@
 import type { CatalogueScope } from '@/core/storage/catalogue/catalogue-scope';
 import { parseOptionalDate } from '@/core/storage/catalogue/entities/book-mappers';
 import type { Author } from '../domain/author';
-import { PeopleRepositoryImpl, text } from '../domain/catalogue-people-repository';
-import type { ListeningTimes, PeopleRepository } from '../domain/people-repository';
+import { PeopleRepositoryImpl, text } from '@/core/storage/catalogue/people/catalogue-people-repository';
+import type { ListeningTimes, PeopleRepository } from '@/core/storage/catalogue/people/people-repository';
 
 export function authorsRepository(scope: CatalogueScope, listeningTimes: ListeningTimes): PeopleRepository<Author> {
   return new PeopleRepositoryImpl<Author>(scope, listeningTimes, {

@@ -1,7 +1,7 @@
 /** What the author pages need, provided by the composition root. */
 import { createServiceContext } from '@/core/state/service-context';
 import type { Author } from '../domain/author';
-import type { PeopleRepository } from '../domain/people-repository';
+import type { PeopleRepository } from '@/core/storage/catalogue/people/people-repository';
 
 export interface AuthorServices {
   authorsRepository(): PeopleRepository<Author>;

@@ -1,7 +1,7 @@
 /** The narrators side of the catalogue's people. */
 import type { CatalogueScope } from '@/core/storage/catalogue/catalogue-scope';
-import { PeopleRepositoryImpl, text } from '@/feature/authors/domain/catalogue-people-repository';
-import type { ListeningTimes, PeopleRepository } from '@/feature/authors/domain/people-repository';
+import { PeopleRepositoryImpl, text } from '@/core/storage/catalogue/people/catalogue-people-repository';
+import type { ListeningTimes, PeopleRepository } from '@/core/storage/catalogue/people/people-repository';
 import type { Narrator } from '../domain/narrator';
 
 export function narratorsRepository(scope: CatalogueScope, listeningTimes: ListeningTimes): PeopleRepository<Narrator> {

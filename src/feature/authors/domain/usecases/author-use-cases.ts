@@ -2,7 +2,7 @@ import type { Either } from '@/core/either';
 import type { Failure } from '@/core/error/failure';
 import type { Book } from '@/core/storage/catalogue/entities/book';
 import type { Author } from '../author';
-import { peopleByListeningTime, type PeopleRepository } from '../people-repository';
+import { peopleByListeningTime, type PeopleRepository } from '@/core/storage/catalogue/people/people-repository';
 
 export class GetAllAuthorsUseCase {
   constructor(private readonly repository: PeopleRepository<Author>) {}

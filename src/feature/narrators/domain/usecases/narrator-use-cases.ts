@@ -1,7 +1,7 @@
 import type { Either } from '@/core/either';
 import type { Failure } from '@/core/error/failure';
 import type { Book } from '@/core/storage/catalogue/entities/book';
-import { peopleByListeningTime, type PeopleRepository } from '@/feature/authors/domain/people-repository';
+import { peopleByListeningTime, type PeopleRepository } from '@/core/storage/catalogue/people/people-repository';
 import type { Narrator } from '../narrator';
 
 export class GetAllNarratorsUseCase {
