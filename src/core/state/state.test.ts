@@ -55,6 +55,24 @@ describe('Bloc', () => {
     expect(bloc.state).toBe(5); // (1 * 2) + 3, not (1 + 3) * 2
   });
 
+  it('starts a concurrent handler at once, beside a sequential one still running', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((open) => (release = open));
+    class GatedBloc extends Bloc<{ type: 'wait' } | { type: 'set'; v: number }, number> {
+      constructor() {
+        super(0);
+        this.on('wait', () => gate);
+        this.on('set', (e, emit) => emit(e.v), 'concurrent');
+      }
+    }
+    const bloc = new GatedBloc();
+    const waiting = bloc.add({ type: 'wait' });
+    await bloc.add({ type: 'set', v: 4 });
+    expect(bloc.state).toBe(4);
+    release();
+    await waiting;
+  });
+
   it('keeps working after a handler fails', async () => {
     class FailingBloc extends Bloc<{ type: 'fail' } | { type: 'set'; v: number }, number> {
       constructor() {

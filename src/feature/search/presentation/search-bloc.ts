@@ -4,9 +4,9 @@
  * cancels the previous one of that kind, and a page whose query is no longer the latest is
  * dropped, so results of an outdated search never reach the list.
  *
- * Events are taken in the order they are added, but their work runs side by side: a search
- * waits for the stored order (which `GetOrder` reads) and a newer search must start while an
- * older one is still reading, so no handler holds the queue for its whole run.
+ * Searches and the order's reads and writes run as soon as they are added: a search waits for
+ * the stored order (which `GetOrder` reads) and a newer search must start while an older one
+ * is still reading, so none of them may hold the queue of the other events.
  */
 import type { SearchFilter } from '@/common/constants/enums';
 import { defaultSortPreset, isLastPage, type SortPreset } from '@/feature/books/domain/apply-order';
@@ -64,8 +64,6 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
   private readonly runs: Record<RestartableKind, number> = { SearchBook: 0, SearchAllSections: 0 };
   private openOrderGate!: () => void;
   private readonly orderGate = new Promise<void>((open) => (this.openOrderGate = open));
-  /** The work each added event started, until it has finished. */
-  private readonly running = new WeakMap<SearchEvent, Promise<void>>();
 
   constructor(private readonly deps: SearchBlocDeps) {
     super({
@@ -80,11 +78,11 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
       isLoadingAuthors: false,
       isLoadingNarrators: false,
     });
-    this.on('SearchBook', (event) => this.start(event, this.searchBooks(event, this.begin('SearchBook'))));
-    this.on('SearchAllSections', (event) => this.start(event, this.searchAllSections(event, this.begin('SearchAllSections'))));
+    this.on('SearchBook', (event) => this.searchBooks(event, this.begin('SearchBook')), 'concurrent');
+    this.on('SearchAllSections', (event) => this.searchAllSections(event, this.begin('SearchAllSections')), 'concurrent');
     this.on('ChangeSearchFilter', (event) => this.patch({ selectedFilter: event.filter }));
-    this.on('GetOrder', (event) => this.start(event, this.getOrder()));
-    this.on('ChangeOrder', (event) => this.start(event, this.changeOrder(event.order)));
+    this.on('GetOrder', () => this.getOrder(), 'concurrent');
+    this.on('ChangeOrder', (event) => this.changeOrder(event.order), 'concurrent');
     this.on('ChangeBookType', (event) => {
       this.patch({ bookType: event.bookType });
       this.refreshWhenShowing();
@@ -94,16 +92,6 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
       if (!this.isClosed) this.emit(rest);
       this.refreshWhenShowing();
     });
-  }
-
-  /** Settles when the event's work has finished (its handler only starts it). */
-  override async add(event: SearchEvent): Promise<void> {
-    await super.add(event);
-    await this.running.get(event);
-  }
-
-  private start(event: SearchEvent, work: Promise<void>): void {
-    this.running.set(event, work);
   }
 
   private patch(changes: Partial<SearchState>): void {
