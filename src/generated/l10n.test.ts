@@ -3,6 +3,7 @@ import { AppLocalizationDelegate, S, appLocale } from './l10n';
 import { getDefaultLocale } from './intl/messages_all';
 import { messages as ar } from './intl/messages_ar';
 import { messages as en } from './intl/messages_en';
+import type { MessageEntry } from './intl/message-table';
 
 afterEach(() => {
   S.loadNow(appLocale);
@@ -11,10 +12,18 @@ afterEach(() => {
 describe('message tables', () => {
   it('hold every key in both languages, except the Arabic-less placeHolder', () => {
     const enKeys = Object.keys(en);
-    expect(enKeys).toHaveLength(539);
+    expect(enKeys).toHaveLength(581);
     expect(Object.keys(ar)).toEqual(enKeys.filter((k) => k !== 'placeHolder'));
     for (const [key, entry] of Object.entries({ ...en, ...ar })) {
       if (typeof entry === 'string') expect(entry.trim(), key).not.toBe('');
+    }
+  });
+
+  it('agree on which keys build their text from values, and from how many', () => {
+    for (const [key, entry] of Object.entries(ar)) {
+      const english: MessageEntry = en[key as keyof typeof en];
+      expect(typeof entry, key).toBe(typeof english);
+      if (typeof entry === 'function' && typeof english === 'function') expect(entry.length, key).toBe(english.length);
     }
   });
 
@@ -39,10 +48,18 @@ describe('S', () => {
     expect(S.current.placeHolder).toBe('placeHolder');
   });
 
-  it('builds the one message with an argument in each language', async () => {
+  it('builds the texts made from values in each language', async () => {
     expect(S.current.you_can_share_minute(5)).toBe('يمكنك مشاركة 5 فقط ');
+    expect(S.current.update_check_new_version('2.0', '1.0')).toBe('يتوفر تحديث جديد (الإصدار 2.0)\nالإصدار الحالي: 1.0');
     const english = await S.load({ languageCode: 'en', countryCode: 'US' });
     expect(english.you_can_share_minute(5)).toBe(' You can share 5 just');
+    expect(english.update_check_new_version('2.0', '1.0')).toBe('A new update is available (version 2.0)\nCurrent version: 1.0');
+  });
+
+  it('has a method for each key built from values and a text for each fixed key', () => {
+    for (const [key, entry] of Object.entries(en)) {
+      expect(typeof S.current[key as keyof typeof en], key).toBe(typeof entry);
+    }
   });
 
   it.each([

@@ -1,5 +1,7 @@
-// The accessor of the message catalogue: one getter per key, the text of the table in use with
-// the key's English text built in as the fallback. The application's locale is fixed to Arabic.
+// The accessor of the message catalogue: a getter per fixed text and a method per text built from
+// values, giving the text of the table in use with the key's English text built in as the
+// fallback. The application's locale is fixed to Arabic.
+import type { MessageEntry } from './intl/message-table';
 import { canonicalizedLocale, initializeMessages, lookupMessage, registerMessages, setDefaultLocale } from './intl/messages_all';
 import { messages as en } from './intl/messages_en';
 
@@ -14,8 +16,15 @@ export const appLocale: Locale = { languageCode: 'ar' };
 /** The locales the root view declares, Arabic first. */
 export const supportedLocales: readonly Locale[] = [{ languageCode: 'ar' }, { languageCode: 'en' }];
 
-export type MessageKey = keyof typeof en;
-type SimpleMessageKey = Exclude<MessageKey, 'you_can_share_minute'>;
+type EnglishMessages = typeof en;
+export type MessageKey = keyof EnglishMessages;
+/** The keys whose text is fixed, read through a getter. */
+export type FixedMessageKey = { [K in MessageKey]: EnglishMessages[K] extends string ? K : never }[MessageKey];
+
+/** A getter's text per fixed key; per key built from values, a method with the English entry's parameters. */
+type MessageAccessors = {
+  readonly [K in MessageKey]: EnglishMessages[K] extends (...args: infer A) => string ? (...args: A) => string : string;
+};
 
 /**
  * The locale name a load registers under: the language alone when the country is the empty text,
@@ -26,8 +35,8 @@ export function localeName(locale: Locale): string {
   return [locale.languageCode, locale.scriptCode, locale.countryCode].filter((p) => p !== undefined && p !== '').join('_');
 }
 
-// The type of the simple keys' texts; their getters are defined on the prototype below.
-const MessageTexts = class {} as new () => Readonly<Record<SimpleMessageKey, string>>;
+// The type of the accessors; they are defined on the prototype below.
+const MessageTexts = class {} as new () => MessageAccessors;
 
 export class S extends MessageTexts {
   private static instance: S | undefined;
@@ -57,20 +66,19 @@ export class S extends MessageTexts {
     S.instance = new S();
     return S.instance;
   }
-
-  /** "You can share <minute> just", in the language in use. */
-  you_can_share_minute(minute: unknown): string {
-    return lookupMessage('you_can_share_minute', en.you_can_share_minute(minute), [minute]);
-  }
 }
 
 for (const key of Object.keys(en) as MessageKey[]) {
-  if (key === 'you_can_share_minute') continue;
-  const english = en[key];
-  Object.defineProperty(S.prototype, key, {
-    get: () => lookupMessage(key, english),
-    enumerable: true,
-  });
+  const english: MessageEntry = en[key];
+  if (typeof english === 'string') {
+    Object.defineProperty(S.prototype, key, { get: () => lookupMessage(key, english), enumerable: true });
+  } else {
+    const englishFallback = english as (...args: readonly unknown[]) => string;
+    Object.defineProperty(S.prototype, key, {
+      value: (...args: readonly unknown[]) => lookupMessage(key, englishFallback(...args), args),
+      enumerable: true,
+    });
+  }
 }
 
 /** The localisation delegate of the root view, for the type S; it never asks for a reload. */

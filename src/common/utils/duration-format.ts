@@ -1,3 +1,4 @@
+import { S } from '@/generated/l10n';
 import type { TimeOfDay } from './time-util';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -49,7 +50,8 @@ export function getMinutes(seconds: number): number {
 /** "<h> ساعة <m> دقيقة <s> ثانية", zero parts left out. */
 export function semanticDurationReader(seconds: number): string {
   const { h, m, s } = split(seconds);
-  return `${h > 0 ? `${h} ساعة ` : ''}${m > 0 ? `${m} دقيقة ` : ''}${s > 0 ? `${s} ثانية` : ''}`;
+  const texts = S.current;
+  return `${h > 0 ? `${texts.duration_hours_part(h)} ` : ''}${m > 0 ? `${texts.duration_minutes_part(m)} ` : ''}${s > 0 ? texts.duration_seconds_part(s) : ''}`;
 }
 
 interface CountWords {
@@ -67,16 +69,18 @@ export function arabicCount(n: number, words: CountWords): string {
   return `${n} ${words.singular}`;
 }
 
-const HOURS: CountWords = { one: 'ساعة', two: 'ساعتين', plural: 'ساعات', singular: 'ساعة' };
-const MINUTES: CountWords = { one: 'دقيقة', two: 'دقيقتين', plural: 'دقائق', singular: 'دقيقة' };
-const SECONDS: CountWords = { one: 'ثانية', two: 'ثانيتين', plural: 'ثوانٍ', singular: 'ثانية' };
+/** The catalogue's count words of a unit. */
+function countWords(unit: 'hour' | 'minute' | 'second'): CountWords {
+  const t = S.current;
+  return { one: t[`count_${unit}_one`], two: t[`count_${unit}_two`], plural: t[`count_${unit}_plural`], singular: t[`count_${unit}_singular`] };
+}
 
 export function formattedDurationForAccessibility(seconds: number): string {
   const { h, m, s } = split(seconds);
   const parts: string[] = [];
-  if (h > 0) parts.push(arabicCount(h, HOURS));
-  if (m > 0) parts.push(arabicCount(m, MINUTES));
-  if (s > 0 || parts.length === 0) parts.push(arabicCount(s, SECONDS));
+  if (h > 0) parts.push(arabicCount(h, countWords('hour')));
+  if (m > 0) parts.push(arabicCount(m, countWords('minute')));
+  if (s > 0 || parts.length === 0) parts.push(arabicCount(s, countWords('second')));
   return parts.join(' و ');
 }
 
@@ -85,26 +89,27 @@ export function formatTime12(time: TimeOfDay): string {
   return `${two(hourOfPeriod === 0 ? 12 : hourOfPeriod)}:${two(time.minute)} ${time.hour >= 12 ? 'PM' : 'AM'}`;
 }
 
-const WEEKLY = [
-  'مرة واحدة أسبوعيا',
-  'مرتان في الاسبوع',
-  'ثلاث مرات في الأسبوع',
-  'أربع مرات في الأسبوع',
-  'خمس مرات في الأسبوع',
-  'ست مرات في الأسبوع',
-  'يوميا',
-] as const;
-
 export function weeklyRepetitionsToString(n: number): string {
-  const text = Number.isInteger(n) ? WEEKLY[n - 1] : undefined;
+  const t = S.current;
+  const weekly = [
+    t.weekly_repetitions_1,
+    t.weekly_repetitions_2,
+    t.weekly_repetitions_3,
+    t.weekly_repetitions_4,
+    t.weekly_repetitions_5,
+    t.weekly_repetitions_6,
+    t.weekly_repetitions_7,
+  ];
+  const text = Number.isInteger(n) ? weekly[n - 1] : undefined;
   if (text === undefined) throw new RangeError(`Weekly repetitions must be 1 to 7, not ${n}`);
   return text;
 }
 
 /** "جار تحميل …" with the number agreement of the downloads toast. */
 export function downloadingText(count: number, singleBookName: string): string {
-  if (count === 1) return `جار تحميل ${singleBookName}`;
-  if (count === 2) return 'جار تحميل كتابين';
-  if (count >= 3 && count <= 10) return `جار تحميل ${count} كتب`;
-  return `جار تحميل ${count} كتاب`;
+  const t = S.current;
+  if (count === 1) return t.downloading_book_named(singleBookName);
+  if (count === 2) return t.downloading_two_books;
+  if (count >= 3 && count <= 10) return t.downloading_books_plural(count);
+  return t.downloading_books_singular(count);
 }

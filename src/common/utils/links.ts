@@ -1,4 +1,5 @@
 import type { SharePort } from '@/platform/share/share';
+import { S } from '@/generated/l10n';
 import { logger } from '@/core/services/logger/logger';
 
 /** Schemes an outside link may use: web pages, mail, and the store's own. */
@@ -54,21 +55,14 @@ export interface SemanticsBook {
 
 /** The screen reader's label of a book, parts joined by two blanks. */
 export function getBookSemanticsLabel(book: SemanticsBook, includeAuthor = true, includeNarrator = true): string {
+  const s = S.current;
   const parts: string[] = [];
-  if (book.type === 'lecture') parts.push('محاضرات');
+  if (book.type === 'lecture') parts.push(s.lectures);
   parts.push(book.seriesInfo?.name ? book.seriesInfo.name : book.name);
-  if (includeAuthor && book.authorName !== '') parts.push(`تأليف ${book.authorName}`);
-  if (includeNarrator) parts.push(book.narratorName !== '' ? `بصوت ${book.narratorName}` : `المصدر ${book.sourceName}`);
+  if (includeAuthor && book.authorName !== '') parts.push(s.written_by_name(book.authorName));
+  if (includeNarrator) parts.push(book.narratorName !== '' ? s.voiced_by_name(book.narratorName) : s.the_source_name(book.sourceName));
   return parts.join('  ');
 }
-
-export const StringsManage = {
-  semanticsDownloadSpecificAudio: (name: string) => `تحميل ${name}`,
-  semanticsDeleteSpecificAudio: (name: string) => `حذف ${name}`,
-  semanticsPlaySpecificAudio: (name: string) => ` السماع الى ${name}`,
-  semanticsPauseSpecificAudio: (name: string) => `إيقاف ${name}`,
-  semanticsSetSurroundSoundAs: (name: string) => `صوت محيطي ${name}`,
-};
 
 export interface LinkActions {
   readonly share: SharePort;

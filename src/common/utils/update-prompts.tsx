@@ -36,7 +36,7 @@ export async function checkForUpdatesManually(deps: ManualUpdateDependencies): P
     const info = await checkForUpdate(deps);
     close();
     if (!info.available) {
-      deps.showResult({ isError: false, title: S.current.update_check_latest_version, message: `تطبيقك محدث (الإصدار ${deps.version})` });
+      deps.showResult({ isError: false, title: S.current.update_check_latest_version, message: S.current.update_check_up_to_date_version(deps.version) });
       return;
     }
     const record = deps.android();
@@ -45,7 +45,7 @@ export async function checkForUpdatesManually(deps: ManualUpdateDependencies): P
     deps.showResult({
       isError: false,
       title: S.current.update_check_update_available,
-      message: `يتوفر تحديث جديد (الإصدار ${version})\nالإصدار الحالي: ${deps.version}`,
+      message: S.current.update_check_new_version(version, deps.version),
       updateUrl: fromStore ? record.link : record.alternativeLink,
     });
   } catch (e) {

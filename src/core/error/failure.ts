@@ -1,4 +1,4 @@
-import { S, type MessageKey } from '@/generated/l10n';
+import { S, type FixedMessageKey } from '@/generated/l10n';
 
 /** A failure that crosses a repository: a code, the text shown to the listener and the cause. */
 export class Failure {
@@ -124,7 +124,7 @@ export const ResponseMessage = (() => {
   };
 })();
 
-export function catalogueText(key: Exclude<MessageKey, 'you_can_share_minute'>): string {
+export function catalogueText(key: FixedMessageKey): string {
   return S.current[key];
 }
 

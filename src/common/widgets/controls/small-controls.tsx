@@ -76,7 +76,7 @@ export function BookOverTimeIndicator({
     <div
       className="overtime-badge"
       role="timer"
-      aria-label={`المتبقي من الوقت الممدد ${formattedDurationForAccessibility(seconds)}`}
+      aria-label={S.current.overtime_remaining(formattedDurationForAccessibility(seconds))}
       style={{
         width: width ?? 80,
         paddingTop,

@@ -76,10 +76,10 @@ function SyncLine({ kind, shown }: { readonly kind: SyncDataType; readonly shown
   const label = syncDataTypeLabels[kind];
   const [icon, text] =
     shown === 'error'
-      ? [<CancelOutlineIcon size={22} color="var(--ion-color-danger, #cf3f31)" />, `فشلت مزامنة ${label}`]
+      ? [<CancelOutlineIcon size={22} color="var(--ion-color-danger, #cf3f31)" />, S.current.sync_line_failed(label)]
       : shown === 'loaded'
-        ? [<CheckCircleIcon size={22} color="var(--ion-color-primary, #00a576)" />, `تمت مزامنة ${label}`]
-        : [<SyncIcon size={22} color="var(--ion-color-primary, #00a576)" className="sync-dialog__rotating" />, `جار مزامنة ${label}`];
+        ? [<CheckCircleIcon size={22} color="var(--ion-color-primary, #00a576)" />, S.current.sync_line_done(label)]
+        : [<SyncIcon size={22} color="var(--ion-color-primary, #00a576)" className="sync-dialog__rotating" />, S.current.sync_line_syncing(label)];
   return (
     <li className="sync-dialog__line" data-kind={kind} data-case={shown}>
       {icon}

@@ -10,6 +10,7 @@ import type {
   NotificationsPort,
 } from '@/platform/notifications/notifications';
 import { routeLocations } from '@/core/router/routes';
+import { S } from '@/generated/l10n';
 import { logger } from '../logger/logger';
 
 /** The channel shared by push messages and routine reminders. */
@@ -189,8 +190,8 @@ export class NotificationService {
   private reminderNotification(id: number, reminder: RoutineReminder, routineId: string, routineName: string): LocalNotification {
     return {
       id,
-      title: reminder.title ? reminder.title : `الروتين ${routineName}`,
-      body: reminder.body ? reminder.body : `استمع الآن إلى الروتين ${routineName} لتحافظ على إنجازك اليومي`,
+      title: reminder.title ? reminder.title : S.current.routine_reminder_title(routineName),
+      body: reminder.body ? reminder.body : S.current.routine_reminder_body(routineName),
       channelId: channel.id,
       importance: 'max',
       priority: 'high',
