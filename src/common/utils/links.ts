@@ -45,7 +45,7 @@ export function feedbackMailLink(address: string, subject: string, body: string)
 }
 
 export interface SemanticsBook {
-  readonly type: string;
+  readonly type?: string;
   readonly name: string;
   readonly seriesInfo?: { readonly name?: string | null } | null;
   readonly authorName: string;
@@ -63,6 +63,15 @@ export function getBookSemanticsLabel(book: SemanticsBook, includeAuthor = true,
   if (includeNarrator) parts.push(book.narratorName !== '' ? s.voiced_by_name(book.narratorName) : s.the_source_name(book.sourceName));
   return parts.join('  ');
 }
+
+/** Screen-reader labels: a fixed text followed by the name given. */
+export const StringsManage = {
+  semanticsDownloadSpecificAudio: (name: string) => S.current.semanticsDownloadSpecificAudio(name),
+  semanticsDeleteSpecificAudio: (name: string) => S.current.semanticsDeleteSpecificAudio(name),
+  semanticsPlaySpecificAudio: (name: string) => S.current.semanticsPlaySpecificAudio(name),
+  semanticsPauseSpecificAudio: (name: string) => S.current.semanticsPauseSpecificAudio(name),
+  semanticsSetSurroundSoundAs: (name: string) => S.current.semanticsSetSurroundSoundAs(name),
+};
 
 export interface LinkActions {
   readonly share: SharePort;

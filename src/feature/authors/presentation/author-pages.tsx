@@ -7,7 +7,7 @@ import { PageStateBuilder } from '@/common/models/page-state-builder';
 import { useCubitState } from '@/core/state/hooks';
 import { S } from '@/generated/l10n';
 import { isRecord, useRouteExtra } from '@/common/utils/route-extra';
-import { bookSemanticsLabel } from '@/common/widgets/books/book-semantics-label';
+import { getBookSemanticsLabel } from '@/common/utils/links';
 import { MissingArguments } from '@/common/widgets/books/missing-arguments';
 import { PeopleListCubit } from '@/common/widgets/books/people/people-list-cubit';
 import { PeopleListPage } from '@/common/widgets/books/people/people-list-page';
@@ -65,7 +65,7 @@ function AuthorDetail({ args }: { readonly args: AuthorDetailArguments }) {
           title={args.name}
           books={books}
           subtitleOf={(b) => (b.narratorName !== '' ? b.narratorName : b.sourceName)}
-          labelOf={(b) => bookSemanticsLabel(b, false, true)}
+          labelOf={(b) => getBookSemanticsLabel(b, false, true)}
           header={
             <>
               <div className="catalogue-header">

@@ -8,7 +8,7 @@ import { PageStateBuilder } from '@/common/models/page-state-builder';
 import { useCubitState } from '@/core/state/hooks';
 import { S } from '@/generated/l10n';
 import { isRecord, useRouteExtra } from '@/common/utils/route-extra';
-import { bookSemanticsLabel } from '@/common/widgets/books/book-semantics-label';
+import { getBookSemanticsLabel } from '@/common/utils/links';
 import { CenteredProgress, CenteredText } from '@/common/widgets/books/centred-content';
 import { MissingArguments } from '@/common/widgets/books/missing-arguments';
 import { PeopleListCubit } from '@/common/widgets/books/people/people-list-cubit';
@@ -63,7 +63,7 @@ function NarratorDetail({ args }: { readonly args: NarratorDetailArguments }) {
           title={args.name}
           books={books}
           subtitleOf={(b) => b.authorName}
-          labelOf={(b) => bookSemanticsLabel(b, true, false)}
+          labelOf={(b) => getBookSemanticsLabel(b, true, false)}
           header={
             <div className="catalogue-header">
               <span className="catalogue-avatar" aria-hidden="true">

@@ -16,7 +16,7 @@ import { useCubitState } from '@/core/state/hooks';
 import { S } from '@/generated/l10n';
 import type { Book } from '@/core/storage/catalogue/entities/book';
 import { BookRow } from '@/common/widgets/books/book-row';
-import { bookSemanticsLabel } from '@/common/widgets/books/book-semantics-label';
+import { getBookSemanticsLabel } from '@/common/utils/links';
 import { BookTypeFilterButton } from '@/common/widgets/books/book-type-filter-button';
 import { CatalogueFrame } from '@/common/widgets/books/catalogue-frame';
 import { CenteredProgress, CenteredText } from '@/common/widgets/books/centred-content';
@@ -162,7 +162,7 @@ function SearchResultRow({ book, onBookSelected }: { readonly book: Book; readon
     <BookRow
       book={book}
       subtitle={book.narratorName !== '' ? book.narratorName : book.sourceName}
-      label={bookSemanticsLabel(book)}
+      label={getBookSemanticsLabel(book)}
       onTap={() => void tap()}
       badge={
         book.type === 'lecture' ? (
