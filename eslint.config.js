@@ -12,6 +12,7 @@ const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'e2e/**', '
 const elements = [
   { type: 'app', pattern: 'src/app', partialMatch: false },
   { type: 'feature-domain', pattern: 'src/feature/*/domain', partialMatch: false, capture: ['feature'] },
+  { type: 'feature-data', pattern: 'src/feature/*/data', partialMatch: false, capture: ['feature'] },
   { type: 'feature', pattern: 'src/feature/*', partialMatch: false, capture: ['feature'] },
   { type: 'common', pattern: 'src/common', partialMatch: false },
   { type: 'core', pattern: 'src/core', partialMatch: false },
@@ -19,28 +20,38 @@ const elements = [
   { type: 'generated', pattern: 'src/generated', partialMatch: false },
 ];
 
-/** The two thin cross-feature fronts in core: the storage facade and the general repository. */
+/**
+ * The two thin cross-feature fronts in core (the storage facade and the general repository), and
+ * the platform adapters, which only the composition root picks.
+ */
 const files = [
   { pattern: 'src/core/storage/app-storage-client*.ts', category: 'front' },
   { pattern: 'src/core/repository/repository.ts', category: 'front' },
+  { pattern: 'src/platform/*/{web,web-worker,capacitor,node,memory,firebase,local,system,manual}.ts', category: 'adapter' },
 ];
 
 const sameFeature = { captured: { feature: '{{ from.element.captured.feature }}' } };
 const allow = (...types) => ({ to: { element: { types } } });
 
 const layerPolicies = [
-  { from: { element: { type: 'app' } }, allow: allow('app', 'feature-domain', 'feature', 'common', 'core', 'platform', 'generated') },
+  { from: { element: { type: 'app' } }, allow: allow('app', 'feature-domain', 'feature-data', 'feature', 'common', 'core', 'platform', 'generated') },
   {
-    from: { element: { types: ['feature', 'feature-domain'] } },
+    from: { element: { types: ['feature', 'feature-domain', 'feature-data'] } },
     allow: [
       allow('core', 'common', 'platform', 'generated', 'feature-domain'),
-      { to: { element: { types: ['feature'], ...sameFeature } } },
+      { to: { element: { types: ['feature', 'feature-data'], ...sameFeature } } },
     ],
   },
   { from: { element: { type: 'common' } }, allow: allow('core', 'platform', 'generated') },
   { from: { element: { type: 'core' } }, allow: allow('platform', 'generated') },
-  { from: { element: { type: 'core' }, file: { categories: 'front' } }, allow: allow('platform', 'generated', 'feature', 'feature-domain') },
+  { from: { element: { type: 'core' }, file: { categories: 'front' } }, allow: allow('platform', 'generated', 'feature-data', 'feature-domain') },
   { from: { element: { type: 'platform' } }, allow: allow('platform') },
+  // Feature, common and core code reaches the platform through its ports.
+  {
+    from: { element: { types: ['feature', 'feature-domain', 'feature-data', 'common', 'core'] } },
+    disallow: { to: { file: { categories: 'adapter' } } },
+    message: 'Import the platform port; the composition root picks the adapter',
+  },
 ];
 
 export default tseslint.config(
