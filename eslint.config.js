@@ -46,6 +46,8 @@ const layerPolicies = [
   { from: { element: { type: 'core' } }, allow: allow('platform', 'generated') },
   { from: { element: { type: 'core' }, file: { categories: 'front' } }, allow: allow('platform', 'generated', 'feature-data', 'feature-domain') },
   { from: { element: { type: 'platform' } }, allow: allow('platform') },
+  // Data flows one way: a feature's domain and data never reach its pages and state holders.
+  { from: { element: { types: ['feature-domain', 'feature-data'] } }, disallow: allow('feature') },
   // Feature, common and core code reaches the platform through its ports.
   {
     from: { element: { types: ['feature', 'feature-domain', 'feature-data', 'common', 'core'] } },
