@@ -15,6 +15,9 @@ import { registerCatalogue } from './catalogue-registrations';
 import { appCatalogueWiring } from '../wiring/catalogue-app-wiring';
 import { registerUserStore } from './user-store-registrations';
 import { userStoreAppWiring } from '../wiring/user-store-app-wiring';
+import { registerAccounts } from './account-registrations';
+import { accountAppWiring } from '../wiring/account-app-wiring';
+import type { AccountPlatform } from '../startup/account-platform';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { Compass } from '@/core/router/compass';
 import { dismissDialog, showInfo } from '@/common/widgets/dialogs/dialogs';
@@ -43,8 +46,10 @@ export interface PlatformAdapters {
   readonly share: SharePort;
   readonly sortWorker: SortWorker;
   readonly appVersion: () => AppVersionInfo;
-  /** The signed-in cloud account; none until the account service is part of the build. */
+  /** The signed-in cloud account, or none. */
   readonly currentUser: () => IdentityUser | null;
+  /** The account service, the Google chooser and the "users" documents. */
+  readonly account: AccountPlatform;
   readonly localMode: boolean;
 }
 
@@ -87,6 +92,7 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
 
   registerCatalogue(registry, () => appCatalogueWiring(registry));
   registerUserStore(registry, () => userStoreAppWiring(registry));
+  registerAccounts(registry, () => accountAppWiring(registry, platform.account));
 
   registry.registerLazySingleton(CompassToken, () =>
     new Compass({

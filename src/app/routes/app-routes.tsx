@@ -11,6 +11,10 @@ import { AuthorDetailPage, AuthorsListPage } from '@/feature/authors/presentatio
 import { NarratorDetailPage, NarratorsListPage } from '@/feature/narrators/presentation/narrator-pages';
 import { BookSeriesPage } from '@/feature/book_series/presentation/book-series-page';
 import { NoRoutePage } from '@/core/router/no-route-page';
+import { LoginView } from '@/feature/auth/presentation/login-view';
+import { RegisterView } from '@/feature/auth/presentation/register-view';
+import { ForgotPasswordView } from '@/feature/auth/presentation/forgot-password-view';
+import { AccountProviders } from '../providers/account-providers';
 import { routeLocations, type RouteName } from '@/core/router/routes';
 
 /** The main page's tabs that have a page; the others show their title. */
@@ -25,6 +29,9 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
   onBoarding: () => <OnBoarding />,
   '/welcome': () => <WelcomeView />,
   '/main': () => <BasePage tabPages={mainTabPages} />,
+  '/login': () => <AccountProviders><LoginView /></AccountProviders>,
+  '/register': () => <AccountProviders><RegisterView /></AccountProviders>,
+  '/forgotPassword': () => <AccountProviders><ForgotPasswordView /></AccountProviders>,
   '/search': () => <SearchPage />,
   subCategory: () => <SubCategoriesPage />,
   categoryDetails: () => <CategoryDetailsPage />,

@@ -33,6 +33,8 @@ import { configureFirebase } from './configure-firebase';
 import { configureDependencies, type PlatformAdapters } from '../registry/registrations';
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
+import { accountPlatform } from './account-platform';
+import { wireAccount } from './account-startup';
 
 /** Remote configuration from the cloud project, or from the local file in local mode. */
 async function remoteConfigPort(firebaseApp: FirebaseApp | null): Promise<RemoteConfigPort> {
@@ -48,6 +50,7 @@ async function analyticsPort(firebaseApp: FirebaseApp | null): Promise<Analytics
 
 async function platformAdapters(firebaseApp: FirebaseApp | null): Promise<PlatformAdapters> {
   const adapters = runtimeAdapters();
+  const account = await accountPlatform(firebaseApp, buildSettings);
   return {
     preferencesStore: adapters.preferences,
     remoteConfig: await remoteConfigPort(firebaseApp),
@@ -55,7 +58,8 @@ async function platformAdapters(firebaseApp: FirebaseApp | null): Promise<Platfo
     share: adapters.share,
     sortWorker: adapters.sortWorker,
     appVersion: () => ({ versionName: buildSettings.versionName, buildNumber: buildSettings.buildNumber }),
-    currentUser: () => null,
+    currentUser: () => account.auth.currentUser(),
+    account,
     localMode: buildSettings.localMode,
   };
 }
@@ -101,6 +105,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
   async function configureDependenciesStep() {
     platform = await platformAdapters(firebaseApp);
     await configureDependencies(serviceRegistry, platform);
+    wireAccount(serviceRegistry, platform.account);
     setVpnNameSource(() => serviceRegistry.get(ConfigRepositoryToken).uiControl.vpnName);
   }
   async function initRemoteConfig() {
