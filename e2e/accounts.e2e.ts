@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messages as ar } from '@/generated/intl/messages_ar';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness';
+import { appUrl, contentUrl, launchBrowser, openPage, screenshot } from './harness';
 import { authEmulator, createVerifiedAccount, fillSignIn, newEmail, openSignIn, signInThroughScreen } from './account';
 
 let browser: Browser;
@@ -32,6 +32,38 @@ async function expectTabOpens(page: Page, tab: 'library' | 'settings') {
 
 async function submitSignIn(page: Page) {
   await page.locator(`${visible('login')} [data-action="login"]`).click();
+}
+
+/** The signed-in account's id token, as the SDK keeps it in the page's storage. */
+async function storedIdToken(page: Page): Promise<string | undefined> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const open = indexedDB.open('firebaseLocalStorageDb');
+      open.onsuccess = () => done(open.result);
+      open.onerror = () => fail(open.error);
+    });
+    const rows = await new Promise<{ value?: { stsTokenManager?: { accessToken?: string } } }[]>((done, fail) => {
+      const all = db.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAll();
+      all.onsuccess = () => done(all.result as never);
+      all.onerror = () => fail(all.error);
+    });
+    return rows.map((r) => r.value?.stsTokenManager?.accessToken).find((t) => typeof t === 'string');
+  });
+}
+
+/** Streams a book's preparation from the content server, from the page, with or without a token. */
+async function prepareFromPage(page: Page, token: string | undefined): Promise<number> {
+  return page.evaluate(
+    async ({ url, token }) => {
+      const reply = await fetch(`${url}/streamHttp`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify({ narratorGuid: 'n-ahmad', bookGuid: 'b-kalila', quality: 32, version: '1', platform: 'android' }),
+      });
+      return reply.status;
+    },
+    { url: contentUrl(), token },
+  );
 }
 
 async function oobCode(email: string, type: string) {
@@ -85,6 +117,11 @@ describe('accounts against the local account service', () => {
     await expectTabOpens(second.page, 'settings');
     await screenshot(second.page, 'accounts-signed-in-settings');
     expect(await second.page.evaluate((k) => localStorage.getItem(k), LOGGED_IN_KEY)).toBe('true');
+    // the account's token prepares a book on the content server; without it the server refuses
+    const token = await storedIdToken(second.page);
+    expect(token).toBeTruthy();
+    expect(await prepareFromPage(second.page, token)).toBe(200);
+    expect(await prepareFromPage(second.page, undefined)).toBe(401);
     await second.context.close();
   });
 
