@@ -21,7 +21,7 @@ async function popupText(page: Page, state: 'popupErrorState' | 'popupSuccessSta
 
 async function closePopup(page: Page) {
   await page.locator('.state-renderer__ok ion-button').last().click();
-  await page.locator('.state-renderer').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => document.querySelectorAll('.state-renderer').length === 0);
 }
 
 async function expectTabOpens(page: Page, tab: 'library' | 'settings') {

@@ -11,7 +11,7 @@ import {
   SuccessState,
   type FlowState,
 } from '@/common/widgets/state-renderer/state-renderer';
-import { showDialogAccordingToState } from '@/common/widgets/state-renderer/state-popups';
+import { dismissDialog, showDialogAccordingToState } from '@/common/widgets/state-renderer/state-popups';
 import type { RegisterUseCase } from '../domain/usecases/register-use-case';
 import type { LoginWithGoogleUseCase } from '../domain/usecases/login-with-google-use-case';
 
@@ -72,8 +72,11 @@ export class RegisterCubit extends Cubit<FlowState> {
       return;
     }
     logger.i(`Registration successful: ${result.value.toString()}`);
-    this.emitAndShow(new SuccessState(StateRendererType.popupSuccessState, ''));
-    this.navigateAfterRegister(RegisterType.normal);
+    const success = new SuccessState(StateRendererType.popupSuccessState, '');
+    this.emit(success);
+    // The popup opens over the main page: a popup open while the page stack is replaced would
+    // take its history entry, and the replacement, with it.
+    this.navigateAfterRegister(RegisterType.normal, () => this.show(success));
   }
 
   async registerAndLoginWithGoogle(): Promise<void> {
@@ -91,10 +94,15 @@ export class RegisterCubit extends Cubit<FlowState> {
     this.navigateAfterRegister(RegisterType.google);
   }
 
-  navigateAfterRegister(type: RegisterType): void {
+  navigateAfterRegister(type: RegisterType, thenShow?: () => void): void {
     logger.i(`Navigate after register: RegisterType.${type}`);
     if (type === RegisterType.normal) logger.i('Navigating to main layout after normal registration');
     else logger.i(`Navigating to main layout after social registration: RegisterType.${type}`);
-    (this.deps.afterFrame ?? nextFrame)(() => (this.deps.goToMain ?? (() => goNamed('/main')))());
+    (this.deps.afterFrame ?? nextFrame)(() => {
+      // the loading popup closes with the page it covered
+      dismissDialog();
+      (this.deps.goToMain ?? (() => goNamed('/main')))();
+      thenShow?.();
+    });
   }
 }
