@@ -141,6 +141,8 @@ describe('books storage', () => {
     expect(await storage.getPaginatedSortedActiveBook(guids, '', 2, 2)).toEqual({ data: [], total: 3 });
     expect(await storage.getPaginatedSortedActiveBook(guids, 'حى', 2, 0)).toMatchObject({ data: [{ guid: 'b-hayy' }], total: 1 });
     expect(await storage.getPaginatedSortedActiveBook(guids, "'; DROP TABLE books; --", 2, 0)).toEqual({ data: [], total: 0 });
+    // A title stored with diacritics is filtered as the search matches it, marks dropped.
+    expect(await storage.getPaginatedSortedActiveBook(['b-muqaddima', 'b-hayy'], 'المقدمة', 2, 0)).toMatchObject({ data: [{ guid: 'b-muqaddima' }], total: 1 });
     expect(await storage.getStoredActiveBook('')).toBeUndefined();
     expect(await storage.getRecentBooks()).toHaveLength(18);
   });
