@@ -39,5 +39,6 @@ export function normalizedWord(text: string): string {
 export function nameWithoutMarksSql(column = 'name'): string {
   const marks = Array.from({ length: LAST_IGNORED_MARK - FIRST_IGNORED_MARK + 1 }, (_, k) => FIRST_IGNORED_MARK + k);
   const stripped = marks.reduce((sql, mark) => `REPLACE(${sql}, char(${mark}), '')`, column);
-  return `(CASE WHEN ${column} GLOB '*[' || char(${FIRST_IGNORED_MARK}) || '-' || char(${LAST_IGNORED_MARK}) || ']*' THEN ${stripped} ELSE ${column} END)`;
+  const anyMark = `'*[${String.fromCodePoint(FIRST_IGNORED_MARK)}-${String.fromCodePoint(LAST_IGNORED_MARK)}]*'`;
+  return `(CASE WHEN ${column} GLOB ${anyMark} THEN ${stripped} ELSE ${column} END)`;
 }
