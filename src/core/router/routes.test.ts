@@ -17,6 +17,19 @@ describe('routes', () => {
   });
 
   it.each([
+    ['zenqora://open/main/bookDetails?book_guid=g1', '/main/bookDetails?book_guid=g1'],
+    ['https://zenqora.example/main/bigPlayer?book_guid=g1', '/main/bigPlayer?book_guid=g1'],
+    ['zenqora://open', '/'],
+    ['zenqora://open//evil.example/phish', '/'],
+    ['https://zenqora.example//evil.example/x', '/'],
+    ['/\\evil.example/x', '/'],
+    ['//evil.example/x', '/x'],
+    ['zenqora://open/\\evil.example', '/'],
+    ['javascript:alert(1)', '/'],
+    ['data:text/html,hi', '/'],
+  ])('keeps the deep link %j inside the app as %j', (link, location) => expect(initialLocation(link)).toBe(location));
+
+  it.each([
     ['', { bookGuid: null, startTime: 0, chapterIndex: 0 }],
     ['book_guid=g1&start_time=12.5&chapter_index=x', { bookGuid: 'g1', startTime: 12.5, chapterIndex: 0 }],
     ['book_guid=../x&chapter_index=3', { bookGuid: null, startTime: 0, chapterIndex: 3 }],
