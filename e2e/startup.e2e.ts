@@ -41,6 +41,8 @@ describe('start-up', () => {
       }).observe(document, { childList: true, subtree: true });
     });
     const page = await context.newPage();
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
     const response = await page.goto(appUrl('/'));
     const html = (await response?.text()) ?? '';
     expect(html.indexOf('id="platform-splash"')).toBeGreaterThan(0);
@@ -50,6 +52,8 @@ describe('start-up', () => {
     const seen = await page.evaluate(() => window.splashSeen!);
     expect(seen.splashAtFirstPage).toBe(true);
     expect(seen.splashGoneAt).toBeGreaterThanOrEqual(seen.firstPageAt!);
+    // The splash page's start-up work read the shared settings document into the app state.
+    expect(lines.some((l) => l.includes('📡 Firestore remote config loaded'))).toBe(true);
     await context.close();
   });
 
