@@ -15,6 +15,7 @@ import { LoginView } from '@/feature/auth/presentation/login-view';
 import { RegisterView } from '@/feature/auth/presentation/register-view';
 import { ForgotPasswordView } from '@/feature/auth/presentation/forgot-password-view';
 import { AccountProviders } from '../providers/account-providers';
+import { PageErrorBoundary } from '@/common/widgets/states/page-error-boundary';
 import { routeLocations, type RouteName } from '@/core/router/routes';
 
 /** The main page's tabs that have a page; the others show their title. */
@@ -44,7 +45,7 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
 
 export function appRoutes(): ReactElement[] {
   const routes = (Object.keys(pages) as RouteName[]).map((name) => (
-    <Route key={name} path={routeLocations[name]} element={pages[name]!()} />
+    <Route key={name} path={routeLocations[name]} element={<PageErrorBoundary>{pages[name]!()}</PageErrorBoundary>} />
   ));
   routes.push(<Route key="*" path="*" element={<NoRoutePage />} />);
   return routes;

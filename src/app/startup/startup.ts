@@ -30,11 +30,13 @@ import { runtimeAdapters } from './runtime-adapters';
 import { initializeServices } from './initialize-services';
 import { configureFirebaseAnalytics } from './configure-firebase-analytics';
 import { configureFirebase } from './configure-firebase';
+import { messagingPort } from './messaging-port';
+import type { MessagingPort } from '@/platform/messaging/messaging';
 import { configureDependencies, type PlatformAdapters } from '../registry/registrations';
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
 import { accountPlatform } from './account-platform';
-import { wireAccount } from './account-startup';
+import { wireAccount, type AccountStartup } from './account-startup';
 
 /** Remote configuration from the cloud project, or from the local file in local mode. */
 async function remoteConfigPort(firebaseApp: FirebaseApp | null): Promise<RemoteConfigPort> {
@@ -82,9 +84,11 @@ export async function startApplication(showRootView: () => void): Promise<void> 
     record: (error, stack, reason) =>
       void crashReporting.recordError({ message: String(error), ...(stack ? { stackTrace: stack } : {}), reason }),
   });
+  let messaging: MessagingPort | null = null;
   const services = createAppServices({
     adapters,
     crashReporting,
+    messaging: () => messaging,
     navigate: (location) => RouterEX.context?.go(location),
     showNotificationsAlert: (title, body) => showNotificationsAlert(body, title),
   });
@@ -102,10 +106,11 @@ export async function startApplication(showRootView: () => void): Promise<void> 
       void new AppEvent(event.name, { ...event.parameters }).log().catch((e: unknown) => logger.e('Analytics event failed', e)),
   });
 
+  let accountStartup: AccountStartup | null = null;
   async function configureDependenciesStep() {
     platform = await platformAdapters(firebaseApp);
     await configureDependencies(serviceRegistry, platform);
-    wireAccount(serviceRegistry, platform.account);
+    accountStartup = wireAccount(serviceRegistry, platform.account);
     setVpnNameSource(() => serviceRegistry.get(ConfigRepositoryToken).uiControl.vpnName);
   }
   async function initRemoteConfig() {
@@ -151,7 +156,10 @@ export async function startApplication(showRootView: () => void): Promise<void> 
         initializeLogger: services.initializeLogger,
         initializePackageInfo: services.initializePackageInfo,
         initRemoteConfig,
-        configurePushNotifications: services.configurePushNotifications,
+        configurePushNotifications: async () => {
+          messaging = await messagingPort(firebaseApp);
+          await services.configurePushNotifications();
+        },
         configureFirebaseAnalytics: () => {
           const analytics = analyticsPort(firebaseApp).then((port) => {
             configureAnalytics({ analytics: port });
@@ -159,6 +167,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
           });
           configureFirebaseAnalytics({ analytics, crashReporting });
         },
+        logoutOnSessionExpiry: () => accountStartup?.listenForSessionExpiry(),
         onUnawaitedError: (e) => errorRoutes.platformError(e, e instanceof Error ? e.stack : undefined),
       }),
     { onDone: (elapsed) => logger.i(`🚀 Startup time ${elapsed}`) },
