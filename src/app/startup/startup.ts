@@ -37,6 +37,8 @@ import { serviceRegistry } from '@/core/registry/service-registry';
 import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
 import { accountPlatform } from './account-platform';
 import { wireAccount, type AccountStartup } from './account-startup';
+import { AudioPlayerManagerToken, AudioPlayerSettingCubitToken, PlayerCubitToken, registerAudio } from '../registry/audio-registrations';
+import { audioAppWiring } from '../wiring/audio-app-wiring';
 
 /** Remote configuration from the cloud project, or from the local file in local mode. */
 async function remoteConfigPort(firebaseApp: FirebaseApp | null): Promise<RemoteConfigPort> {
@@ -110,6 +112,15 @@ export async function startApplication(showRootView: () => void): Promise<void> 
   async function configureDependenciesStep() {
     platform = await platformAdapters(firebaseApp);
     await configureDependencies(serviceRegistry, platform);
+    const signedInNow = platform.currentUser;
+    registerAudio(serviceRegistry, () =>
+      audioAppWiring({
+        native: adapters.native,
+        files: adapters.files,
+        isSignedIn: () => signedInNow() !== null,
+        isInternetConnected: () => services.connectivity.isInternetConnected(),
+      }),
+    );
     accountStartup = wireAccount(serviceRegistry, platform.account);
     setVpnNameSource(() => serviceRegistry.get(ConfigRepositoryToken).uiControl.vpnName);
   }
@@ -122,6 +133,16 @@ export async function startApplication(showRootView: () => void): Promise<void> 
   }
 
   configureMainPage({
+    onMainPageStart: () => {
+      if (!platform || platform.currentUser() === null) {
+        logger.i('User not created omitting continue last played book');
+        return;
+      }
+      void serviceRegistry
+        .get(PlayerCubitToken)
+        .continueLastBook()
+        .catch((e: unknown) => logger.e(`Could not resume the last book: ${String(e)}`));
+    },
     afterFirstFrame: () => {
       const preferences = serviceRegistry.get(AppPreferencesToken);
       return askUserToUpdateAppVersion({
@@ -156,6 +177,11 @@ export async function startApplication(showRootView: () => void): Promise<void> 
         initializeLogger: services.initializeLogger,
         initializePackageInfo: services.initializePackageInfo,
         initRemoteConfig,
+        // The handler starts its player, empty list and listeners on its own; start-up goes on.
+        configureAudioPlayer: async () => {
+          serviceRegistry.get(AudioPlayerManagerToken);
+          await serviceRegistry.get(AudioPlayerSettingCubitToken).init();
+        },
         configurePushNotifications: async () => {
           messaging = await messagingPort(firebaseApp);
           await services.configurePushNotifications();
