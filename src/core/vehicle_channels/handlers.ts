@@ -1,3 +1,4 @@
+import { MAX_SPEED, MIN_SPEED, isValidSpeed } from '@/platform/audio/audio';
 import type { MethodCall } from '@/platform/method-channels/method-channels';
 import { logger } from '@/core/services/logger/logger';
 import { copyBook, carPlayModel, type Book } from '@/core/storage/catalogue/entities/book';
@@ -5,7 +6,7 @@ import { ArgumentValidator } from './argument-validator';
 import { ArgumentError, MethodChannelException } from './method-channel-errors';
 import { MethodChannelHandler, type ChannelMap } from './method-channel-handler';
 import { sanitizeNativeText } from './native-text';
-import { VEHICLE_SPEED_RANGE, type PlayedBookSummary, type VehicleServices } from './vehicle-services';
+import { type PlayedBookSummary, type VehicleServices } from './vehicle-services';
 
 const { requireString, requireInt, requireDouble, requireMap } = ArgumentValidator;
 
@@ -233,9 +234,8 @@ export class PlayerMethodChannelHandler extends VehicleHandler {
       const speed = requireDouble(map.speed, 'speed');
       const guid = requireString(map.uid, 'uid');
       // A speed the player does not offer would stop progress saving (its interval rounds to 0).
-      const { min, max } = VEHICLE_SPEED_RANGE;
-      if (!Number.isFinite(speed) || speed < min || speed > max) {
-        throw new ArgumentError(`Parameter "speed" must be between ${min.toFixed(1)} and ${max.toFixed(1)}, got ${speed}`);
+      if (!isValidSpeed(speed)) {
+        throw new ArgumentError(`Parameter "speed" must be between ${MIN_SPEED.toFixed(1)} and ${MAX_SPEED.toFixed(1)}, got ${speed}`);
       }
       logger.d(`⚡ Setting speed to ${speed} for book ${sanitizeNativeText(guid)}`);
       const { player } = this.services();

@@ -92,9 +92,6 @@ export interface VehicleServices {
   };
 }
 
-/** The speeds the player offers; the vehicle may not set others. */
-export const VEHICLE_SPEED_RANGE = { min: 0.5, max: 4.0 } as const;
-
 /** A service of a subsystem that this build leaves out. */
 export function notInBuild(what: string): () => never {
   return () => {
