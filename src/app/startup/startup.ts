@@ -27,6 +27,7 @@ import { loadCatalogueAsset, recordCatalogueError } from '../wiring/catalogue-ap
 import { configureStorage } from '../registry/user-store-registrations';
 import { buildSettings } from '@/core/configs/build-settings';
 import { runtimeAdapters } from './runtime-adapters';
+import { createChannelRegistry } from '../wiring/vehicle-channels-wiring';
 import { initializeServices } from './initialize-services';
 import { configureFirebaseAnalytics } from './configure-firebase-analytics';
 import { configureFirebase } from './configure-firebase';
@@ -153,6 +154,13 @@ export async function startApplication(showRootView: () => void): Promise<void> 
             return port;
           });
           configureFirebaseAnalytics({ analytics, crashReporting });
+        },
+        initializeChannels: () => {
+          try {
+            createChannelRegistry(serviceRegistry, adapters.methodChannels).initialize();
+          } catch {
+            // Logged by the registry; the app runs on without the vehicle screen.
+          }
         },
         onUnawaitedError: (e) => errorRoutes.platformError(e, e instanceof Error ? e.stack : undefined),
       }),
