@@ -1,7 +1,7 @@
 import { describe, it } from 'vitest';
 import { ManualClock } from '@/platform/clock/manual';
 import { audioEngineContract, type AudioContractSubject } from './audio-contract';
-import { DeterministicAudioEngine, type FixtureAudio } from './deterministic';
+import { DeterministicAudioEngine, type FixtureAudio } from './memory';
 
 const AUDIO: Record<string, FixtureAudio> = {
   'https://cdn.test/a.mp3': { durationMs: 16_000, silences: [[6_000, 10_000]] },
