@@ -2,7 +2,7 @@ import type { AxiosInstance } from 'axios';
 import { left, right, type Either } from '@/core/either';
 import { ErrorHandler, logException } from '@/core/error/error-handler';
 import type { Failure } from '@/core/error/failure';
-import type { SurroundSound } from '@/core/services/remote-config/models/surround-sound';
+import type { SurroundSound } from '../domain/player-settings';
 import type { BoxKey } from '@/core/storage/boxes/box-store';
 import type { FileStore } from '@/platform/files/file-store';
 import { ambientSoundFilePath } from '../domain/ambient-sound';

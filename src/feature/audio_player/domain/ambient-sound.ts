@@ -1,30 +1,15 @@
-import { SurroundSound } from '@/core/services/remote-config/models/surround-sound';
-
-/** The ambient sound of a book without a choice. */
-export const EMPTY_SURROUND_SOUND = new SurroundSound('', 0, '', '', '', false, 0.5);
-
-export function surroundSoundsEqual(a: SurroundSound, b: SurroundSound): boolean {
-  return (
-    a.id === b.id &&
-    a.order === b.order &&
-    a.nameAr === b.nameAr &&
-    a.nameEn === b.nameEn &&
-    a.url === b.url &&
-    a.enabled === b.enabled &&
-    a.volume === b.volume
-  );
-}
+import type { SurroundSound } from './player-settings';
 
 export function copySurroundSound(sound: SurroundSound, changes: { enabled?: boolean; volume?: number }): SurroundSound {
-  return new SurroundSound(
-    sound.id,
-    sound.order,
-    sound.nameAr,
-    sound.nameEn,
-    sound.url,
-    changes.enabled ?? sound.enabled,
-    changes.volume ?? sound.volume,
-  );
+  return {
+    id: sound.id,
+    nameAr: sound.nameAr,
+    nameEn: sound.nameEn,
+    url: sound.url,
+    order: sound.order,
+    enabled: changes.enabled ?? sound.enabled,
+    volume: changes.volume ?? sound.volume,
+  };
 }
 
 /** The folder of the downloaded ambient sounds, in the documents directory. */
@@ -44,7 +29,7 @@ export class AmbientSoundIdError extends Error {
  * folder, named by the sound's id, with the URL's extension when it is a known audio one.
  * The configured URL never chooses the name, so it cannot point the file anywhere else.
  */
-export function ambientSoundFilePath(sound: SurroundSound): string {
+export function ambientSoundFilePath(sound: Pick<SurroundSound, 'id' | 'url'>): string {
   if (!SAFE_ID.test(sound.id)) throw new AmbientSoundIdError(`Ambient sound id cannot name a file: ${JSON.stringify(sound.id)}`);
   return `${AMBIENT_SOUNDS_FOLDER}/${sound.id}.${audioExtension(sound.url)}`;
 }

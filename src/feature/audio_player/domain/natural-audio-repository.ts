@@ -1,6 +1,6 @@
 import type { Either } from '@/core/either';
 import type { Failure } from '@/core/error/failure';
-import type { SurroundSound } from '@/core/services/remote-config/models/surround-sound';
+import type { SurroundSound } from './player-settings';
 
 /** Receives a download's progress, 0 to 1. */
 export interface ProgressNotifier {

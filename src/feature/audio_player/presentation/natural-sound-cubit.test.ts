@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { left, right, type Either } from '@/core/either';
 import { Failure } from '@/core/error/failure';
 import { logger } from '@/core/services/logger/logger';
-import { SurroundSound } from '@/core/services/remote-config/models/surround-sound';
+import { SurroundSound as ConfiguredSound } from '@/core/services/remote-config/models/surround-sound';
 import { PageStateError, PageStateLoaded, pageStateData } from '@/common/models/page-state';
-import { EMPTY_SURROUND_SOUND, copySurroundSound } from '../domain/ambient-sound';
+import { copySurroundSound } from '../domain/ambient-sound';
+import { emptySurroundSound as EMPTY_SURROUND_SOUND, type SurroundSound } from '../domain/player-settings';
 import type { NaturalAudioRepository } from '../domain/natural-audio-repository';
 import { DeleteNaturalAudioUseCase, DownloadNaturalAudioUseCase, GetDownloadedNaturalAudioUseCase } from '../domain/usecases/natural-audio-use-cases';
 import { NaturalSoundCubit, type AmbientSoundSettings } from './natural-sound-cubit';
@@ -13,9 +14,9 @@ interface Settings extends AmbientSoundSettings {
   readonly speed: number;
 }
 
-const rain = new SurroundSound('2', 2, 'مطر', 'Rain', 'https://cdn/2.mp3');
-const birds = new SurroundSound('1', 1, 'طيور', 'Birds', 'https://cdn/1.mp3');
-const waves = new SurroundSound('3', 3, 'أمواج', 'Waves', 'https://cdn/3.mp3');
+const rain = new ConfiguredSound('2', 2, 'مطر', 'Rain', 'https://cdn/2.mp3');
+const birds = new ConfiguredSound('1', 1, 'طيور', 'Birds', 'https://cdn/1.mp3');
+const waves = new ConfiguredSound('3', 3, 'أمواج', 'Waves', 'https://cdn/3.mp3');
 const failure = new Failure('-5', 'storage broke');
 
 interface Rig {

@@ -1,7 +1,7 @@
 import type { Either } from '@/core/either';
 import type { Failure } from '@/core/error/failure';
 import { logger } from '@/core/services/logger/logger';
-import type { SurroundSound } from '@/core/services/remote-config/models/surround-sound';
+import type { SurroundSound } from '../domain/player-settings';
 import { Cubit } from '@/core/state/cubit';
 import {
   PageStateError,
@@ -12,7 +12,8 @@ import {
   pageStateLoading,
   type PageState,
 } from '@/common/models/page-state';
-import { EMPTY_SURROUND_SOUND, copySurroundSound, surroundSoundsEqual } from '../domain/ambient-sound';
+import { copySurroundSound } from '../domain/ambient-sound';
+import { emptySurroundSound, sameSurroundSound } from '../domain/player-settings';
 import type { DownloadNaturalAudioParam } from '../domain/natural-audio-repository';
 import type {
   DeleteNaturalAudioUseCase,
@@ -96,7 +97,7 @@ export class NaturalSoundCubit<T extends AmbientSoundSettings> extends Cubit<Nat
     }
     let settings = result.value;
     const global = this.deps.globalSettings.naturalSound;
-    if (surroundSoundsEqual(settings.naturalSound, EMPTY_SURROUND_SOUND) && global.enabled) {
+    if (sameSurroundSound(settings.naturalSound, emptySurroundSound) && global.enabled) {
       settings = this.deps.withNaturalSound(settings, global);
     }
     this.update({ generalPlayerSettings: new PageStateLoaded(settings) });

@@ -1,7 +1,7 @@
 import type { Either } from '@/core/either';
 import type { Failure } from '@/core/error/failure';
 import type { NoParam } from '@/common/models/page-state';
-import type { SurroundSound } from '@/core/services/remote-config/models/surround-sound';
+import type { SurroundSound } from '../player-settings';
 import type { DownloadNaturalAudioParam, NaturalAudioRepository } from '../natural-audio-repository';
 
 /** Each use case takes the repository when called, so it always reaches the current one. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom } from 'rxjs';
 import { ManualClock } from '@/platform/clock/manual';
-import { DeterministicAudioEngine, type DeterministicPlayer } from '@/platform/audio/deterministic';
+import { DeterministicAudioEngine, type DeterministicPlayer } from '@/platform/audio/memory';
 import { MemoryMotion } from '@/platform/motion/memory';
 import { ShakeDetector } from '@/core/services/device/shake-detector';
 import { logger } from '@/core/services/logger/logger';
@@ -311,20 +311,7 @@ describe('SleepTimerManager', () => {
   });
 });
 
-describe('SleepService.pauseDueAtPosition', () => {
-  it.each([
-    ['off', false, 5, 2, false],
-    ['a seek within the same chapter', true, 3, 1, false],
-    ['another chapter past its first minute', true, 60, 2, false],
-    ['the first minute of another chapter', true, 59, 2, true],
-    ['no queue index', true, 0, null, false],
-  ] as const)('%s', (_, on, seconds, index, pause) => {
-    const sleep = new SleepService();
-    if (on) sleep.turnOnSleepAfterChapterEnds(1);
-    expect(sleep.pauseDueAtPosition(seconds, index)).toBe(pause);
-    expect(sleep.sleepAfterChapterEnds).toBe(on && !pause);
-  });
-
+describe('SleepService', () => {
   it('keeps the last recorded index when the player reports none', () => {
     const sleep = new SleepService();
     sleep.turnOnSleepAfterChapterEnds(4);

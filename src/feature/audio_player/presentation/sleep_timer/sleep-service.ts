@@ -1,8 +1,5 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 
-/** Below this position (seconds) a new queue item counts as just begun. */
-const CHAPTER_START_WINDOW_SECONDS = 60;
-
 /**
  * The till-chapter-end mode of the sleep timer: one per process, read by the position
  * listener, which pauses playback when the next queue item begins.
@@ -35,16 +32,5 @@ export class SleepService {
 
   turnOFFSleepAfterChapterEnds(): void {
     this.mode$.next(false);
-  }
-
-  /**
-   * The position listener's check: true (and the mode turned off) when playback must pause
-   * because another queue item has begun. A seek within the same item never pauses.
-   */
-  pauseDueAtPosition(positionSeconds: number, currentIndex: number | null | undefined): boolean {
-    if (!this.sleepAfterChapterEnds || positionSeconds >= CHAPTER_START_WINDOW_SECONDS) return false;
-    if (currentIndex === null || currentIndex === undefined || currentIndex === this.chapterIndexAtStart) return false;
-    this.turnOFFSleepAfterChapterEnds();
-    return true;
   }
 }
