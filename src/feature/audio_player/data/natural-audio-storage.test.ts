@@ -7,7 +7,7 @@ import { SurroundSound } from '@/core/services/remote-config/models/surround-sou
 import { BoxStore } from '@/core/storage/boxes/box-store';
 import { MemoryFileStore } from '@/platform/files/memory';
 import { ambientSoundFilePath } from '../domain/ambient-sound';
-import { DOWNLOADED_NATURAL_SOUND_BOX, NaturalAudioRepositoryImpl, NaturalAudioStorageClient } from './natural-audio-storage';
+import { DOWNLOADED_NATURAL_SOUND_BOX, NaturalAudioRepositoryImpl, NaturalAudioStorageClient, ambientSoundSavedFile } from './natural-audio-storage';
 
 const BYTES = new Uint8Array(4096).map((_, i) => i % 251);
 let server: Server;
@@ -75,6 +75,13 @@ describe('NaturalAudioStorageClient', () => {
     // The configured record is listed, not the one downloaded.
     configured[1] = new SurroundSound('2', 2, 'ar 2', 'en 2', `${base}/ok/rain.mp3`, true, 0.8);
     expect(await repo.getDownloadedNaturalAudio()).toEqual({ kind: 'right', value: [configured[1]] });
+  });
+
+  it('gives the engine the saved file only once it is downloaded', async () => {
+    expect(await ambientSoundSavedFile(files, configured[0]!)).toBeNull();
+    await repo.downloadNaturalAudio({ sound: configured[0]!, progress: { value: 0 } });
+    expect(await ambientSoundSavedFile(files, configured[0]!)).toBe('memory://documents/ambient_sounds/1.mp3');
+    expect(await ambientSoundSavedFile(files, { id: '../1', url: configured[0]!.url })).toBeNull();
   });
 
   it('a failed download writes no file and no entry', async () => {

@@ -95,3 +95,15 @@ export class NaturalAudioRepositoryImpl implements NaturalAudioRepository {
     });
   }
 }
+
+/** The saved file of a downloaded ambient sound as the engine opens it, or null when there is none. */
+export async function ambientSoundSavedFile(files: FileStore, sound: Pick<SurroundSound, 'id' | 'url'>): Promise<string | null> {
+  let path: string;
+  try {
+    path = ambientSoundFilePath(sound);
+  } catch {
+    return null;
+  }
+  if (!(await files.exists('documents', path))) return null;
+  return `${await files.directoryPath('documents')}/${path}`;
+}
