@@ -6,6 +6,7 @@ import { MemoryMotion } from '@/platform/motion/memory';
 import { ShakeDetector } from '@/core/services/device/shake-detector';
 import { logger } from '@/core/services/logger/logger';
 import { SleepTimerDurationOption } from '../../domain/sleep-timer-duration-option';
+import { PlayerKit } from '../testing/player-kit';
 import { CountdownTimer } from './countdown-timer';
 import { SleepService } from './sleep-service';
 import { SLEEP_TIMER_CHIME_ASSET, SleepTimerManager } from './sleep-timer-manager';
@@ -317,5 +318,33 @@ describe('SleepService', () => {
     sleep.turnOnSleepAfterChapterEnds(4);
     sleep.turnOnSleepAfterChapterEnds(null);
     expect(sleep.chapterIndexAtStart).toBe(4);
+  });
+});
+
+describe('SleepTimerManager over the audio handler', () => {
+  it('fades, then stops the book and empties the queue when the countdown ends', async () => {
+    const kit = await new PlayerKit({ chapterSeconds: { 'b-1': [600, 600] } }).start();
+    const naturel = kit.engine.players.find((p) => p.name === 'naturel')!;
+    const manager = new SleepTimerManager({
+      clock: kit.clock,
+      mainPlayer: () => kit.manager.player,
+      ambientPlayer: naturel,
+      chimePlayer: kit.engine.createPlayer('chime'),
+      stopPlayback: () => kit.manager.stop(),
+      shakeDetector: new ShakeDetector(new MemoryMotion(), kit.clock),
+      labels: () => labels,
+      sleepService: new SleepService(),
+    });
+    expect((await kit.cubit.playBook({ bookGuid: 'b-1', openPlayer: false, autoPlay: true })).kind).toBe('right');
+    await kit.advance(1000);
+    // As an ambient sound the book's settings started.
+    await naturel.setVolume(0.4);
+    manager.startSleepTimer(minutes(1));
+    await kit.advance(30_000);
+    expect(kit.manager.player.volume).toBeCloseTo(0.5, 10);
+    expect(naturel.volume).toBeCloseTo(0.2, 10);
+    await kit.advance(30_000);
+    expect([kit.manager.player.playing, kit.manager.handlerQueue.length, kit.cubit.state.playedBook]).toEqual([false, 0, null]);
+    expect([kit.manager.player.volume, naturel.volume, manager.isActive]).toEqual([1, 0.4, false]);
   });
 });
