@@ -34,6 +34,8 @@ import { configureFirebase } from './configure-firebase';
 import { configureDependencies, type PlatformAdapters } from '../registry/registrations';
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
+import { AudioPlayerManagerToken, AudioPlayerSettingCubitToken, PlayerCubitToken, registerAudio } from '../registry/audio-registrations';
+import { audioAppWiring } from '../wiring/audio-app-wiring';
 
 /** Remote configuration from the cloud project, or from the local file in local mode. */
 async function remoteConfigPort(firebaseApp: FirebaseApp | null): Promise<RemoteConfigPort> {
@@ -102,6 +104,15 @@ export async function startApplication(showRootView: () => void): Promise<void> 
   async function configureDependenciesStep() {
     platform = await platformAdapters(firebaseApp);
     await configureDependencies(serviceRegistry, platform);
+    const signedInNow = platform.currentUser;
+    registerAudio(serviceRegistry, () =>
+      audioAppWiring({
+        native: adapters.native,
+        files: adapters.files,
+        isSignedIn: () => signedInNow() !== null,
+        isInternetConnected: () => services.connectivity.isInternetConnected(),
+      }),
+    );
     setVpnNameSource(() => serviceRegistry.get(ConfigRepositoryToken).uiControl.vpnName);
   }
   async function initRemoteConfig() {
@@ -113,6 +124,16 @@ export async function startApplication(showRootView: () => void): Promise<void> 
   }
 
   configureMainPage({
+    onMainPageStart: () => {
+      if (!platform || platform.currentUser() === null) {
+        logger.i('User not created omitting continue last played book');
+        return;
+      }
+      void serviceRegistry
+        .get(PlayerCubitToken)
+        .continueLastBook()
+        .catch((e: unknown) => logger.e(`Could not resume the last book: ${String(e)}`));
+    },
     afterFirstFrame: () => {
       const preferences = serviceRegistry.get(AppPreferencesToken);
       return askUserToUpdateAppVersion({
@@ -147,6 +168,11 @@ export async function startApplication(showRootView: () => void): Promise<void> 
         initializeLogger: services.initializeLogger,
         initializePackageInfo: services.initializePackageInfo,
         initRemoteConfig,
+        // The handler starts its player, empty list and listeners on its own; start-up goes on.
+        configureAudioPlayer: async () => {
+          serviceRegistry.get(AudioPlayerManagerToken);
+          await serviceRegistry.get(AudioPlayerSettingCubitToken).init();
+        },
         configurePushNotifications: services.configurePushNotifications,
         configureFirebaseAnalytics: () => {
           const analytics = analyticsPort(firebaseApp).then((port) => {

@@ -6,7 +6,7 @@ import { Cubit } from '@/core/state/cubit';
 import { PageStateError, PageStateLoaded, pageStateInit, type PageState } from '@/common/models/page-state';
 import type { VolumeBoostState } from '@/common/constants/enums';
 import { disabledLoop, loopText, type LoopAudioPart } from '../domain/loop-audio-part';
-import type { GeneralPlayerSettings } from '../domain/player-settings';
+import { defaultPlayerSettings, type GeneralPlayerSettings } from '../domain/player-settings';
 import type { LoopPartPort } from './player_manager/manager-deps';
 import type { AudioPlayerManager } from './player_manager/audio-player-manager';
 
@@ -30,6 +30,11 @@ export interface AudioPlayerSettingCubitDeps {
 export class AudioPlayerSettingCubit extends Cubit<AudioPlayerSettingState> implements LoopPartPort {
   constructor(private readonly deps: AudioPlayerSettingCubitDeps) {
     super({ generalPlayerSettings: pageStateInit, volumeBoostState: 'disabled', volumeBoostLoading: false, loopAudioPartState: disabledLoop });
+  }
+
+  /** The global settings as last loaded (the defaults before `init`). */
+  get globalSettings(): GeneralPlayerSettings {
+    return this.state.generalPlayerSettings.kind === 'loaded' ? this.state.generalPlayerSettings.data : defaultPlayerSettings;
   }
 
   get loopAudioPart(): LoopAudioPart {
