@@ -24,6 +24,8 @@ it('answers the vehicle screen’s calls on the in-page channels once start-up i
       categories: (await peer.invoke('com.zenqora.categories', 'loadCategories')) as { status: string; data: unknown[] },
       badArgs: await peer.invoke('com.zenqora.home', 'get_book_details', { guid: 1 }),
       unknown: await peer.invoke('com.zenqora.routines', 'nope'),
+      speed: await peer.invoke('com.zenqora.player', 'getSpeed'),
+      current: await peer.invoke('com.zenqora.player', 'getCurrentBook'),
     };
   });
   expect(replies.categories.status).toBe('SUCCESS');
@@ -35,6 +37,9 @@ it('answers the vehicle screen’s calls on the in-page channels once start-up i
     data: null,
   });
   expect(replies.unknown).toMatchObject({ status: 'ERROR', error_code: 'INVALID_ARGUMENTS' });
+  // The engine's handler answers: nothing is loaded yet, at normal speed.
+  expect(replies.speed).toEqual({ status: 'SUCCESS', error_message: null, error_code: null, data: 1 });
+  expect(replies.current).toEqual({ status: 'SUCCESS', error_message: null, error_code: null, data: null });
   // The refused calls log errors on the console; nothing may fail in the page itself.
   expect(errors.filter((e) => !e.startsWith('console:'))).toEqual([]);
   await context.close();

@@ -34,7 +34,8 @@ import { configureFirebase } from './configure-firebase';
 import { configureDependencies, type PlatformAdapters } from '../registry/registrations';
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
-import { AudioPlayerManagerToken, AudioPlayerSettingCubitToken, PlayerCubitToken, registerAudio } from '../registry/audio-registrations';
+import { AudioPlayerManagerToken, AudioPlayerSettingCubitToken, PlayerCubitToken, PlayerSettingsStoreToken, registerAudio } from '../registry/audio-registrations';
+import { registerPlayerTimersAndSheets } from '../registry/ambient-sound-registrations';
 import { audioAppWiring } from '../wiring/audio-app-wiring';
 
 /** Remote configuration from the cloud project, or from the local file in local mode. */
@@ -113,6 +114,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
         isInternetConnected: () => services.connectivity.isInternetConnected(),
       }),
     );
+    registerPlayerTimersAndSheets(serviceRegistry);
     setVpnNameSource(() => serviceRegistry.get(ConfigRepositoryToken).uiControl.vpnName);
   }
   async function initRemoteConfig() {
@@ -183,7 +185,14 @@ export async function startApplication(showRootView: () => void): Promise<void> 
         },
         initializeChannels: () => {
           try {
-            createChannelRegistry(serviceRegistry, adapters.methodChannels).initialize();
+            createChannelRegistry(serviceRegistry, adapters.methodChannels, {
+              manager: () => serviceRegistry.get(AudioPlayerManagerToken),
+              playerCubit: () => serviceRegistry.get(PlayerCubitToken),
+              onlyDownloadedChapters: async () => {
+                const global = await serviceRegistry.get(PlayerSettingsStoreToken).getGlobalSettings();
+                return global.kind === 'right' ? global.value.onlyListingToDownloadedChapters : true;
+              },
+            }).initialize();
           } catch {
             // Logged by the registry; the app runs on without the vehicle screen.
           }

@@ -48,9 +48,6 @@ describe('the ambient-sound sheet over the app’s registrations and the engine'
         globalSettings: () => kit.globalSettings,
         getBookSettings: async (guid) => right(kit.bookSettings.get(guid) ?? kit.globalSettings),
         storeBookSettings: async (guid, s) => right(void kit.bookSettings.set(guid, s)),
-        getLoopAudioPart: async () => right(null),
-        storeLoopAudioPart: async () => right(undefined),
-        ambientSoundFile: async () => null,
       },
     }).init('b-1');
     expect(pageStateData(cubit.state.getDownloadedNaturalAudioState)).toEqual([]);

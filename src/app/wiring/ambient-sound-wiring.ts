@@ -13,7 +13,7 @@ import {
 
 export interface AmbientSoundEngine {
   readonly manager: () => AudioPlayerManager;
-  readonly settings: PlayerSettingsPort;
+  readonly settings: Pick<PlayerSettingsPort, 'globalSettings' | 'getBookSettings' | 'storeBookSettings'>;
   /** The registry's "naturel" player. */
   readonly naturel: () => AudioPlayer;
 }

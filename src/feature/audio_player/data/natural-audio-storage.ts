@@ -54,7 +54,7 @@ export class NaturalAudioStorageClient {
       });
       await this.deps.files.writeBytes('documents', path, new Uint8Array(reply.data));
       param.progress.value = 1;
-      await box.put(param.sound.id, `${await this.deps.files.directoryPath('documents')}/${path}`);
+      await box.put(param.sound.id, await savedFilePath(this.deps.files, path));
       return true;
     }, 'downloadNaturalAudio');
   }
@@ -105,5 +105,9 @@ export async function ambientSoundSavedFile(files: FileStore, sound: Pick<Surrou
     return null;
   }
   if (!(await files.exists('documents', path))) return null;
-  return `${await files.directoryPath('documents')}/${path}`;
+  return savedFilePath(files, path);
+}
+
+async function savedFilePath(files: FileStore, path: string): Promise<string> {
+  return `${(await files.directoryPath('documents')).replace(/\/+$/, '')}/${path}`;
 }
