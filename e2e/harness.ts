@@ -37,7 +37,11 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** Lets media play without a user gesture, for the audio tests. */
+export const AUDIO_BROWSER_ARGS = ['--autoplay-policy=no-user-gesture-required'] as const;
+
+/** `extraArgs` adds Chromium switches (the audio tests let media play without a gesture). */
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -49,6 +53,7 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--lang=ar',
+      ...extraArgs,
     ],
   });
 }

@@ -5,6 +5,7 @@ import { AudioSourceError } from '@/platform/audio/audio';
 import { PlayerKit, START_MS } from '../testing/player-kit';
 import { saveIntervalSeconds } from '../player-cubit';
 import type { HeartBeat } from './audio-handler';
+import type { DeterministicAudioEngine } from '@/platform/audio/memory';
 
 function progress(guid: string, chapter: number, seconds: number, extra: Partial<BookProgress> & { isBookmark?: boolean } = {}): BookProgress {
   return {
@@ -40,9 +41,9 @@ describe('playing a streamed book', () => {
     expect(kit.player.playing).toBe(false);
     await kit.manager.play();
     await kit.advance(1_000);
-    expect(kit.session.metadata).toEqual({ title: 'Chapter 0', artist: 'Book b-1', artworkUrl: 'https://img.test/b-1.png' });
-    expect(kit.session.playbackState).toBe('playing');
-    kit.session.send('pause');
+    expect(kit.recorded.metadata).toEqual({ title: 'Chapter 0', artist: 'Book b-1', artworkUrl: 'https://img.test/b-1.png' });
+    expect(kit.recorded.playbackState).toBe('playing');
+    kit.recorded.send('pause');
     await kit.advance(10);
     expect(kit.player.playing).toBe(false);
     // The stream URLs were just prepared, so the proactive refresh counts from now.
@@ -321,10 +322,10 @@ describe('per-book settings', () => {
   it('applies the volume boost through the engine gain and remembers that it was used', async () => {
     const kit = await kitWithBook();
     expect(await kit.manager.setVolumeBoost('high', { bookGuid: 'b-1' })).toBe(true);
-    expect(kit.engine.players.find((p) => p.name === 'main')?.gain).toEqual({ enabled: true, millibels: 70 });
+    expect((kit.engine as DeterministicAudioEngine).players.find((p) => p.name === 'main')?.gain).toEqual({ enabled: true, millibels: 70 });
     expect(kit.prefs.get('VOLUME_BOOST_ENABLED_BEFORE')).toBe(true);
     expect(kit.bookSettings.get('b-1')?.volumeBoostState).toBe('high');
     await kit.manager.setVolumeBoost('disabled', { saveVolumeBoost: false });
-    expect(kit.engine.players.find((p) => p.name === 'main')?.gain.enabled).toBe(false);
+    expect((kit.engine as DeterministicAudioEngine).players.find((p) => p.name === 'main')?.gain.enabled).toBe(false);
   });
 });

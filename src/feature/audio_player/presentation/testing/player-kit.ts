@@ -8,10 +8,13 @@ import type { LazyBook } from '@/core/storage/catalogue/entities/book';
 import { emptyBookProgress, type BookProgress } from '@/feature/progress/domain/book-progress';
 import { ManualClock } from '@/platform/clock/manual';
 import { DeterministicAudioEngine, type FixtureAudio } from '@/platform/audio/memory';
+import type { AudioEngine } from '@/platform/audio/audio';
+import type { Clock } from '@/platform/clock/clock';
+import type { MediaSessionPort } from '@/platform/media-session/media-session';
 import { MemoryMediaSession } from '@/platform/media-session/memory';
 import type { ListeningType } from '../../domain/listening-type';
 import type { PlayedBook } from '../../domain/played-book';
-import type { QueueDownloadInfo } from '../../domain/player-queue';
+import type { PlayerQueueDeps, QueueDownloadInfo } from '../../domain/player-queue';
 import { streamedChapter, type PrepareBookInput, type StreamedChapterInfo } from '../../domain/streaming';
 import { defaultPlayerSettings, type GeneralPlayerSettings } from '../../domain/player-settings';
 import type { LoopAudioPart } from '../../domain/loop-audio-part';
@@ -60,11 +63,17 @@ export interface PlayerKitOptions {
   readonly signedIn?: boolean;
   readonly downloads?: Record<string, QueueDownloadInfo>;
   readonly onlyDownloaded?: boolean;
+  /** Another engine (the browser's) and media session, with real preparation, for browser pages. */
+  readonly engine?: (clock: Clock) => AudioEngine;
+  readonly session?: MediaSessionPort;
+  readonly clock?: Clock;
+  readonly prepareBookForStreaming?: PlayerQueueDeps['prepareBookForStreaming'];
+  readonly books?: readonly LazyBook[];
 }
 
 export class PlayerKit {
-  readonly clock = new ManualClock(START_MS);
-  readonly session = new MemoryMediaSession();
+  readonly clock: Clock;
+  readonly session: MediaSessionPort;
   /** URIs that fail to load. */
   readonly failing = new Set<string>();
   readonly prepared: PrepareBookInput[] = [];
@@ -86,7 +95,7 @@ export class PlayerKit {
   signedIn: boolean;
   readonly books = new Map<string, LazyBook>();
   readonly chapterSeconds: Record<string, readonly number[]>;
-  readonly engine: DeterministicAudioEngine;
+  readonly engine: AudioEngine;
   readonly manager: AudioPlayerManager;
   readonly cubit: PlayerCubit;
   readonly settingsCubit: AudioPlayerSettingCubit;
@@ -99,11 +108,14 @@ export class PlayerKit {
   };
 
   constructor(readonly options: PlayerKitOptions = {}) {
+    this.clock = options.clock ?? new ManualClock(START_MS);
+    this.session = options.session ?? new MemoryMediaSession();
     this.signedIn = options.signedIn ?? true;
     this.chapterSeconds = options.chapterSeconds ?? { 'b-1': [20, 20, 20] };
     for (const [guid, seconds] of Object.entries(this.chapterSeconds)) {
       this.books.set(guid, lazyBook(guid, seconds.length, { duration: seconds.reduce((a, b) => a + b, 0) }));
     }
+    for (const b of options.books ?? []) this.books.set(b.guid, b);
     const audioOf = (uri: string): FixtureAudio | null => {
       if (this.failing.has(uri)) return null;
       if (uri.startsWith('asset:///')) return { durationMs: 1000 };
@@ -114,7 +126,7 @@ export class PlayerKit {
       const seconds = this.chapterSeconds[guid]?.[index];
       return seconds === undefined ? null : { durationMs: seconds * 1000 };
     };
-    this.engine = new DeterministicAudioEngine({ clock: this.clock, audioOf: (s) => audioOf(s.uri) });
+    this.engine = options.engine?.(this.clock) ?? new DeterministicAudioEngine({ clock: this.clock, audioOf: (s) => audioOf(s.uri) });
     const naturel = this.engine.createPlayer('naturel');
     const sample = this.engine.createPlayer('sample');
     const deps: AudioPlayerManagerDeps = {
@@ -157,13 +169,13 @@ export class PlayerKit {
         getDownloadInfo: async (guid) => this.options.downloads?.[guid] ?? null,
         bookFolderPath: async (guid) => `/support/Book_${guid}`,
         allowedQualities: () => [16, 32, 64, 128],
-        prepareBookForStreaming: async (input): Promise<StreamedChapterInfo[]> => {
+        prepareBookForStreaming: options.prepareBookForStreaming ?? (async (input): Promise<StreamedChapterInfo[]> => {
           this.prepared.push(input);
           const wait = this.prepareDelayMs(input.bookGuid);
           if (wait > 0) await this.clock.delay(wait);
           const seconds = this.chapterSeconds[input.bookGuid] ?? [];
           return seconds.map((s, i) => streamedChapter(`Chapter ${i}`, s, `https://cdn.test/${input.bookGuid}/${i}.mp3`));
-        },
+        }),
         catalogueChapters: async (guid) => (this.chapterSeconds[guid] ?? []).map((s, i) => ({ name: `Chapter ${i}`, duration: s })),
         getDisguise: async () => null,
       },
@@ -247,6 +259,13 @@ export class PlayerKit {
 
   /** Moves the test clock; playback, timers and the work they start run along. */
   advance(ms: number): Promise<void> {
+    if (!(this.clock instanceof ManualClock)) throw new Error('Only the test clock can be moved');
     return this.clock.advance(ms);
+  }
+
+  /** The media session as the memory recorder saw it. */
+  get recorded(): MemoryMediaSession {
+    if (!(this.session instanceof MemoryMediaSession)) throw new Error('Not the recording media session');
+    return this.session;
   }
 }
