@@ -11,6 +11,7 @@ import { BackgroundSound } from '@/core/services/remote-config/models/background
 import { SurroundSound } from '@/core/services/remote-config/models/surround-sound';
 import { boxStore } from '@/core/storage/boxes/box-store';
 import { pageStateData } from '@/common/models/page-state';
+import { DeterministicAudioEngine } from '@/platform/audio/memory';
 import { PlayerKit } from '@/feature/audio_player/presentation/testing/player-kit';
 import { MemoryFileStore } from '@/platform/files/memory';
 import { registerAmbientSounds } from '../registry/ambient-sound-registrations';
@@ -39,7 +40,7 @@ describe('the ambient-sound sheet over the app’s registrations and the engine'
     registerAmbientSounds(registry);
 
     const kit = await new PlayerKit().start();
-    const naturel = kit.engine.players.find((p) => p.name === 'naturel')!;
+    const naturel = (kit.engine as DeterministicAudioEngine).players.find((p) => p.name === 'naturel')!;
     await kit.cubit.playBook({ bookGuid: 'b-1', openPlayer: false, autoPlay: true });
     const cubit = await makeNaturalSoundCubit(registry, {
       manager: () => kit.manager,

@@ -324,7 +324,7 @@ describe('SleepService', () => {
 describe('SleepTimerManager over the audio handler', () => {
   it('fades, then stops the book and empties the queue when the countdown ends', async () => {
     const kit = await new PlayerKit({ chapterSeconds: { 'b-1': [600, 600] } }).start();
-    const naturel = kit.engine.players.find((p) => p.name === 'naturel')!;
+    const naturel = (kit.engine as DeterministicAudioEngine).players.find((p) => p.name === 'naturel')!;
     const manager = new SleepTimerManager({
       clock: kit.clock,
       mainPlayer: () => kit.manager.player,
