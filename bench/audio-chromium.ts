@@ -5,12 +5,12 @@
  * playing through a book of 40 short chapters. The content server runs on an ephemeral port.
  */
 import { existsSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { DEFAULT_STATIC_ROOTS, startContentServer } from '../dev/content-server';
 import { buildAudioFixtures } from '../dev/fixtures/audio/build';
-import { BENCH_DIR } from '../dev/fixtures/catalogue/build';
 
 const ROUNDS = 7;
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
@@ -19,7 +19,8 @@ export async function audioChromiumBench(): Promise<string[][] | null> {
   const executable = ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p)) ?? process.env.CHROMIUM_PATH;
   if (!executable) return null;
   buildAudioFixtures(true);
-  const out = join(BENCH_DIR, 'audio-page');
+  // Outside the repository, so the built page is never linted or committed.
+  const out = join(tmpdir(), 'zenqora-audio-bench-page');
   const here = resolve(import.meta.dirname);
   await build({
     root: join(here, 'pages'),
