@@ -20,6 +20,7 @@ import { userStoreAppWiring } from '../wiring/user-store-app-wiring';
 import { registerAccounts } from './account-registrations';
 import { accountAppWiring } from '../wiring/account-app-wiring';
 import type { AccountPlatform } from '../startup/account-platform';
+import { registerAmbientSounds } from './ambient-sound-registrations';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { Compass } from '@/core/router/compass';
 import { dismissDialog, showInfo } from '@/common/widgets/dialogs/dialogs';
@@ -107,6 +108,7 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
   registerCatalogue(registry, () => appCatalogueWiring(registry));
   registerUserStore(registry, () => userStoreAppWiring(registry));
   registerAccounts(registry, () => accountAppWiring(registry, platform.account));
+  registerAmbientSounds(registry);
 
   registry.registerLazySingleton(CompassToken, () =>
     new Compass({

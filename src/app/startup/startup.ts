@@ -27,6 +27,7 @@ import { loadCatalogueAsset, recordCatalogueError } from '../wiring/catalogue-ap
 import { configureStorage } from '../registry/user-store-registrations';
 import { buildSettings } from '@/core/configs/build-settings';
 import { runtimeAdapters } from './runtime-adapters';
+import { createChannelRegistry } from '../wiring/vehicle-channels-wiring';
 import { initializeServices } from './initialize-services';
 import { configureFirebaseAnalytics } from './configure-firebase-analytics';
 import { configureFirebase } from './configure-firebase';
@@ -37,7 +38,8 @@ import { serviceRegistry } from '@/core/registry/service-registry';
 import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
 import { accountPlatform } from './account-platform';
 import { wireAccount, type AccountStartup } from './account-startup';
-import { AudioPlayerManagerToken, AudioPlayerSettingCubitToken, PlayerCubitToken, registerAudio } from '../registry/audio-registrations';
+import { AudioPlayerManagerToken, AudioPlayerSettingCubitToken, PlayerCubitToken, PlayerSettingsStoreToken, registerAudio } from '../registry/audio-registrations';
+import { registerPlayerTimersAndSheets } from '../registry/ambient-sound-registrations';
 import { audioAppWiring } from '../wiring/audio-app-wiring';
 
 /** Remote configuration from the cloud project, or from the local file in local mode. */
@@ -122,6 +124,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
       }),
     );
     accountStartup = wireAccount(serviceRegistry, platform.account);
+    registerPlayerTimersAndSheets(serviceRegistry);
     setVpnNameSource(() => serviceRegistry.get(ConfigRepositoryToken).uiControl.vpnName);
   }
   async function initRemoteConfig() {
@@ -194,6 +197,20 @@ export async function startApplication(showRootView: () => void): Promise<void> 
           configureFirebaseAnalytics({ analytics, crashReporting });
         },
         logoutOnSessionExpiry: () => accountStartup?.listenForSessionExpiry(),
+        initializeChannels: () => {
+          try {
+            createChannelRegistry(serviceRegistry, adapters.methodChannels, {
+              manager: () => serviceRegistry.get(AudioPlayerManagerToken),
+              playerCubit: () => serviceRegistry.get(PlayerCubitToken),
+              onlyDownloadedChapters: async () => {
+                const global = await serviceRegistry.get(PlayerSettingsStoreToken).getGlobalSettings();
+                return global.kind === 'right' ? global.value.onlyListingToDownloadedChapters : true;
+              },
+            }).initialize();
+          } catch {
+            // Logged by the registry; the app runs on without the vehicle screen.
+          }
+        },
         onUnawaitedError: (e) => errorRoutes.platformError(e, e instanceof Error ? e.stack : undefined),
       }),
     { onDone: (elapsed) => logger.i(`🚀 Startup time ${elapsed}`) },
