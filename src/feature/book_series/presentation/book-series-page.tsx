@@ -3,7 +3,7 @@ import { useOwnedHolder } from '@/core/state/owned-holder';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { book as bookIcon, checkmark, heartOutline, mic, openOutline, remove } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useLocation } from 'react-router-dom';
+import { useOwnLocation } from '@/common/utils/route-extra';
 import { sharedServices } from '@/common/widgets/shared-services';
 import { AppStateWidget } from '@/common/widgets/states/app-state-widget';
 import { AppImage } from '@/common/widgets/text-image/app-image';
@@ -39,7 +39,7 @@ const SCROLL_MS = 800;
 const SCROLL_FROM_TOP = 0.2;
 
 export function BookSeriesPage() {
-  const query = new URLSearchParams(useLocation().search);
+  const query = new URLSearchParams(useOwnLocation().search);
   const id = query.get('id');
   const bookGuid = query.get('book_guid') ?? undefined;
   return id ? (

@@ -1,0 +1,107 @@
+/**
+ * What a listener sees on a phone: pages that open again and again, marks that are not cut,
+ * both themes, Back, long names, touch targets and the sort sheet.
+ */
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPage, screenshot } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+const TOP = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+
+async function openMain(page: Page) {
+  await page.waitForSelector('ion-app', { state: 'attached' });
+  await page.waitForFunction(() => document.body.innerText.trim() !== '', undefined, { timeout: 30_000 });
+  await page.evaluate(() => {
+    window.history.pushState({}, '', '/main');
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await page.waitForSelector('[data-page="main"]', { timeout: 30_000 });
+}
+
+async function back(page: Page) {
+  await settle(page);
+  await top(page).locator('ion-back-button').click();
+  await page.waitForFunction(() => location.pathname === '/main');
+  await settle(page);
+}
+
+/** The page on top of the router outlet, once its transition has ended. */
+async function settle(page: Page) {
+  await page.waitForFunction(
+    (sel) => document.querySelectorAll(sel).length === 1 && !document.querySelector('.ion-page-invisible'),
+    TOP,
+    { timeout: 10_000 },
+  );
+}
+const top = (page: Page) => page.locator(TOP);
+const topTitle = (page: Page) => top(page).locator('ion-title').first().textContent();
+
+describe('pages that open more than once', () => {
+  it('opens three categories, authors and narrators in a row, each after going back', async () => {
+    const { page, context, errors } = await openPage(browser, '/');
+    await openMain(page);
+    await page.getByRole('tab', { name: 'التصنيفات' }).click();
+    const grid = page.locator('[data-tab-page="grid"]');
+    await grid.locator('.catalogue-category-item').first().waitFor({ timeout: 30_000 });
+    const names = await grid.locator('.catalogue-category-item__name').allTextContents();
+    for (const name of names.slice(0, 3)) {
+      await grid.locator('.catalogue-category-item', { hasText: name }).click();
+      await page.waitForFunction(() => location.pathname !== '/main');
+      await settle(page);
+      await expect.poll(() => topTitle(page), { timeout: 10_000 }).toBe(name);
+      await top(page).locator(':is(.catalogue-section-header, .catalogue-book-tile)').first().waitFor({ timeout: 10_000 });
+      expect(await top(page).innerText()).not.toContain('حدث خطأ ما');
+      await back(page);
+    }
+
+    // The books of one sub-category after another, from the same sub-categories page.
+    await grid.locator('.catalogue-category-item', { hasText: 'لغة عربية وأدب' }).click();
+    await settle(page);
+    for (const section of ['الشعر', 'المقالات', 'الروايات والقصص']) {
+      await top(page).locator('.catalogue-section-header', { hasText: section }).getByRole('button').click();
+      await page.waitForFunction(() => location.pathname === '/main/categoryDetails');
+      await settle(page);
+      await expect.poll(() => topTitle(page), { timeout: 10_000 }).toBe(section);
+      await top(page).locator('.catalogue-book-tile').first().waitFor({ timeout: 10_000 });
+      await top(page).locator('ion-back-button').click();
+      await page.waitForFunction(() => location.pathname === '/main/subCategory');
+      await settle(page);
+      expect(await topTitle(page)).toBe('لغة عربية وأدب');
+    }
+    await back(page);
+
+    // Authors and narrators from the search tab, one after another.
+    await page.locator('[data-tab="search"]').click();
+    const search = page.locator('[data-tab-page="search"]');
+    const field = search.locator('input[type="search"]');
+    const people = [
+      ['عبد الله بن المقفع', '/main/authorDetail'],
+      ['أبو حامد الغزالي', '/main/authorDetail'],
+      ['الجاحظ', '/main/authorDetail'],
+      ['أحمد الراوي', '/main/narratorDetail'],
+      ['هدى القارئة', '/main/narratorDetail'],
+      ['يوسف الصوت', '/main/narratorDetail'],
+    ] as const;
+    for (const [name, path] of people) {
+      await field.fill(name);
+      const card = search.locator('.person-card', { hasText: name }).first();
+      await card.waitFor({ timeout: 10_000 });
+      await card.click();
+      await page.waitForFunction((p) => location.pathname === p, path);
+      await settle(page);
+      await expect.poll(() => top(page).locator('.catalogue-pinned-bar ion-title').textContent(), { timeout: 10_000 }).toBe(name);
+      await top(page).locator('.catalogue-book-row').first().waitFor({ timeout: 10_000 });
+      expect(await top(page).innerText()).not.toContain('حدث خطأ ما');
+      await back(page);
+    }
+    await screenshot(page, 'listener-search-after-people');
+    await context.close();
+    expect(errors).toEqual([]);
+  });
+});
