@@ -105,3 +105,89 @@ describe('pages that open more than once', () => {
     expect(errors).toEqual([]);
   });
 });
+
+const searchRowNames = (page: Page) =>
+  page.locator('[data-tab-page="search"] .catalogue-book-row__title').allTextContents();
+
+describe('the sort sheet', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    it(`sorts and filters the "all" view of the search tab without losing its books (${colorScheme})`, async () => {
+      const { page, context, errors } = await openPage(browser, '/', { colorScheme });
+      await openMain(page);
+      await page.locator('[data-tab="search"]').click();
+      const tab = page.locator('[data-tab-page="search"]');
+      await tab.locator('.catalogue-book-row').first().waitFor({ timeout: 30_000 });
+      expect(await page.locator('select').count()).toBe(0);
+      const before = await searchRowNames(page);
+      const sortButton = tab.getByRole('button', { name: 'الترتيب', exact: true });
+      // The default order: neither arrow nor dot, and the hint ends after " , ".
+      expect(await tab.locator('.order-icon__direction, .order-icon__dot').count()).toBe(0);
+      expect(await sortButton.getAttribute('aria-description')).toBe('رتب الكتب  , ');
+
+      await sortButton.click();
+      const sheet = page.locator('.order-sheet');
+      await sheet.waitFor();
+      await page.waitForTimeout(400);
+      expect(await sheet.locator('.order-sheet__row').allTextContents()).toEqual(['ابجدي', 'حسب المدة', 'الأحدث', 'الاكثر شهرة']);
+      expect(await sheet.locator('.order-sheet__reset').count()).toBe(0);
+      await screenshot(page, `listener-order-sheet-${colorScheme}`);
+
+      await sheet.locator('.order-sheet__row', { hasText: 'الأحدث' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await tab.locator('.order-icon__direction[data-direction="down"]').waitFor();
+      // Newest first: the books section is back, in a new order.
+      await expect.poll(() => searchRowNames(page), { timeout: 10_000 }).not.toEqual(before);
+      const newest = await searchRowNames(page);
+      expect(newest.length).toBeGreaterThan(0);
+      await screenshot(page, `listener-search-newest-${colorScheme}`);
+
+      // The arrow flips only the direction.
+      await tab.locator('.order-icon__direction').click();
+      await tab.locator('.order-icon__direction[data-direction="up"]').waitFor();
+      await expect.poll(() => searchRowNames(page), { timeout: 10_000 }).not.toEqual(newest);
+      expect((await searchRowNames(page)).length).toBeGreaterThan(0);
+
+      // A type filter under "all" reloads the books section too.
+      await tab.getByRole('button', { name: 'فلترة الكتب' }).click();
+      await page.locator('.book-type-sheet ion-radio', { hasText: 'محاضرات' }).click();
+      await page.locator('.book-type-sheet__apply').click();
+      await expect
+        .poll(async () => [...(await searchRowNames(page))].sort(), { timeout: 10_000 })
+        .toEqual(['محاضرات في أدب الرحلة', 'مسائل في الأخلاق']);
+      await screenshot(page, `listener-search-lectures-${colorScheme}`);
+
+      // Reset from the sheet goes back to the default order.
+      await sortButton.click();
+      await sheet.locator('.order-sheet__reset').waitFor();
+      await page.waitForTimeout(400);
+      await screenshot(page, `listener-order-sheet-chosen-${colorScheme}`);
+      await sheet.locator('.order-sheet__reset').click();
+      await tab.locator('.order-icon__dot').waitFor({ state: 'detached' });
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+  }
+
+  it('sorts a category books page from the sheet and keeps the order for the next category', async () => {
+    const { page, context } = await openPage(browser, '/');
+    await openMain(page);
+    await page.locator('[data-tab="grid"]').click();
+    const grid = page.locator('[data-tab-page="grid"]');
+    await grid.locator('.catalogue-category-item', { hasText: 'محاضرات' }).click();
+    await settle(page);
+    const tiles = () => top(page).locator('.catalogue-book-tile__title').allTextContents();
+    await top(page).locator('.catalogue-book-tile').first().waitFor({ timeout: 10_000 });
+    await top(page).getByRole('button', { name: 'الترتيب', exact: true }).click();
+    await page.locator('.order-sheet__row', { hasText: 'ابجدي' }).click();
+    await top(page).locator('.order-icon__dot').waitFor();
+    await expect.poll(tiles).toEqual([...(await tiles())].sort());
+    await screenshot(page, 'listener-category-sorted');
+    await back(page);
+    await grid.locator('.catalogue-category-item', { hasText: 'الفلسفة والفكر' }).click();
+    await settle(page);
+    await top(page).locator('.catalogue-section-header').first().getByRole('button').click();
+    await settle(page);
+    await top(page).locator('.order-icon__direction[data-direction="up"]').waitFor({ timeout: 10_000 });
+    await context.close();
+  });
+});

@@ -12,6 +12,7 @@ import { ApiFunctionsClientImpl, type IdentityUser } from '@/core/network/api-fu
 import { ThemeModeManger } from '@/core/theme/theme-mode-manager';
 import { AppCubit } from '@/feature/app/app-cubit';
 import { registerCatalogue } from './catalogue-registrations';
+import { registerOrders } from './order-registrations';
 import { appCatalogueWiring } from '../wiring/catalogue-app-wiring';
 import { registerUserStore } from './user-store-registrations';
 import { userStoreAppWiring } from '../wiring/user-store-app-wiring';
@@ -85,6 +86,7 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
     });
   });
 
+  registerOrders(registry);
   registerCatalogue(registry, () => appCatalogueWiring(registry));
   registerUserStore(registry, () => userStoreAppWiring(registry));
 

@@ -19,7 +19,7 @@ import { BookTypeFilterButton } from '@/common/widgets/books/book-type-filter-bu
 import { CatalogueFrame } from '@/common/widgets/books/catalogue-frame';
 import { LoadingInFullScreen } from '@/common/widgets/books/centred-content';
 import { MissingArguments } from '@/common/widgets/books/missing-arguments';
-import { OrderButton } from '@/common/widgets/books/order-button';
+import { ListOrderControl } from '@/common/widgets/order/order-icon';
 import { SectionHeader } from '@/common/widgets/books/section-header';
 import { TitleBar } from '@/common/widgets/books/title-bar';
 import type { CategoriesV2, SubCategories } from '../domain/categories';
@@ -212,7 +212,7 @@ function CategoryDetailsView({ args }: { readonly args: CategoryDetailsArguments
       <TitleBar title={args.title}>
         <IonToolbar>
           <div className="catalogue-toolbar-row">
-            <OrderButton order={state.orderBooks} onChange={(order) => void cubit.changeOrder(order, args.position)} />
+            <ListOrderControl orderBooks={state.orderBooks} positionOrder={args.position} onChange={(order) => cubit.changeOrder(order, args.position)} />
             <SearchButtonAsTextField padding="0" />
             <BookTypeFilterButton bookType={state.bookType} onApply={(type) => cubit.changeBookType(type)} onReset={() => cubit.resetBookTypeFilter()} />
           </div>

@@ -21,7 +21,7 @@ import { BookTypeFilterButton } from '@/common/widgets/books/book-type-filter-bu
 import { CatalogueFrame } from '@/common/widgets/books/catalogue-frame';
 import { CenteredProgress, CenteredText } from '@/common/widgets/books/centred-content';
 import { useOpenBook } from '@/common/widgets/books/open-book';
-import { OrderButton } from '@/common/widgets/books/order-button';
+import { ListOrderControl } from '@/common/widgets/order/order-icon';
 import { SectionHeader } from '@/common/widgets/books/section-header';
 import type { SearchBloc, SearchState } from './search-bloc';
 import { useSearchServices } from './search-services';
@@ -75,7 +75,7 @@ export function SearchPage({ embedded = false }: { readonly embedded?: boolean }
             </IonButtons>
           )}
           <div className="catalogue-toolbar-row">
-            <OrderButton order={state.orderBooks} onChange={(order) => void bloc.add({ type: 'ChangeOrder', order })} />
+            <ListOrderControl orderBooks={state.orderBooks} positionOrder="search" onChange={(order) => bloc.add({ type: 'ChangeOrder', order })} />
             <label
               className="catalogue-search-field"
               onFocus={() => setFocused(true)}
