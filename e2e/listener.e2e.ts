@@ -191,3 +191,73 @@ describe('the sort sheet', () => {
     await context.close();
   });
 });
+
+/** What Android's Back does in the shell: Ionic's back-button event, handlers by priority. */
+async function androidBack(page: Page) {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: (next: () => void) => unknown; id: number }[] = [];
+    let id = 0;
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        bubbles: false,
+        detail: { register: (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler, id: id++ }) },
+      }),
+    );
+    const next = () => {
+      if (handlers.length === 0) return;
+      const best = handlers.reduce((a, b) => (b.priority >= a.priority ? b : a));
+      handlers.splice(handlers.indexOf(best), 1);
+      void best.handler(next);
+    };
+    next();
+  });
+  await page.waitForTimeout(300);
+}
+
+const selectedTab = (page: Page) => page.locator('[data-page="main"] [role="tab"][aria-selected="true"]').getAttribute('data-tab');
+
+describe('Back on Android', () => {
+  it('closes a page opened over the categories tab onto that tab, and only then goes home', async () => {
+    const { page, context } = await openPage(browser, '/');
+    await openMain(page);
+    await page.locator('[data-tab="grid"]').click();
+    const grid = page.locator('[data-tab-page="grid"]');
+    await grid.locator('.catalogue-category-item', { hasText: 'محاضرات' }).click();
+    await page.waitForFunction(() => location.pathname === '/main/categoryDetails');
+    await settle(page);
+    await androidBack(page);
+    await page.waitForFunction(() => location.pathname === '/main');
+    await settle(page);
+    expect(await selectedTab(page)).toBe('grid');
+    await androidBack(page);
+    expect(await selectedTab(page)).toBe('home');
+    await context.close();
+  });
+
+  it('after a reload in the middle of a flow, Back past the first page lands on the main page, never a dead view', async () => {
+    const { page, context } = await openPage(browser, '/');
+    await openMain(page);
+    await page.locator('[data-tab="grid"]').click();
+    const grid = page.locator('[data-tab-page="grid"]');
+    await grid.locator('.catalogue-category-item', { hasText: 'لغة عربية وأدب' }).click();
+    await settle(page);
+    await top(page).locator('.catalogue-section-header', { hasText: 'الشعر' }).getByRole('button').click();
+    await page.waitForFunction(() => location.pathname === '/main/categoryDetails');
+    await page.reload();
+    await page.waitForSelector('ion-app', { state: 'attached' });
+    await page.waitForFunction(() => document.body.innerText.trim() !== '', undefined, { timeout: 30_000 });
+    await settle(page);
+    await screenshot(page, 'listener-after-reload');
+    for (let i = 0; i < 2; i++) {
+      await androidBack(page);
+      await settle(page);
+    }
+    await screenshot(page, 'listener-after-reload-two-backs');
+    expect(await top(page).innerText()).not.toContain('حدث خطأ ما');
+    await page.waitForFunction(() => location.pathname === '/main');
+    await page.locator('[data-page="main"]').waitFor();
+    await page.locator('[data-tab="grid"]').click();
+    await grid.locator('.catalogue-category-item').first().waitFor();
+    await context.close();
+  });
+});
