@@ -10,6 +10,7 @@ import { AppImage } from '@/common/widgets/text-image/app-image';
 import { PageStateBuilder } from '@/common/models/page-state-builder';
 import { useCubitState } from '@/core/state/hooks';
 import { S } from '@/generated/l10n';
+import { booksCount } from '@/common/utils/duration-format';
 import type { Book } from '@/core/storage/catalogue/entities/book';
 import { BookRow } from '@/common/widgets/books/book-row';
 import { CollapsingHeaderPage } from '@/common/widgets/books/collapsing-header-page';
@@ -75,7 +76,7 @@ function SeriesHeader({ series, books, donationButton }: { readonly series: Book
         ) : (
           <span className="catalogue-count">
             <IonIcon icon={bookIcon} aria-hidden="true" />
-            {`${books.length} ${S.current.books}`}
+            {booksCount(books.length)}
           </span>
         )}
         <span className={`catalogue-pill catalogue-pill--${series.status === 'completed' ? 'primary' : 'secondary'}`} data-status={series.status}>

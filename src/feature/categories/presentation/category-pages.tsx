@@ -1,6 +1,6 @@
 /** The categories tab, the sub-categories page and the category books page. */
 import { useOwnedHolder } from '@/core/state/owned-holder';
-import { IonButton, IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonRippleEffect, IonToolbar } from '@ionic/react';
 import { useEffect, useMemo } from 'react';
 import type { PositionOrder } from '@/common/constants/enums';
 import { SearchButtonAsTextField } from '@/common/widgets/fields/search-fields';
@@ -61,13 +61,14 @@ export function CategoryItem({ category, iconName }: { readonly category: Catego
     await AppEvent.tapCategory(category).log();
   };
   return (
-    <button type="button" className="catalogue-category-item" data-category={category.id} onClick={() => void tap()}>
+    <button type="button" className="catalogue-category-item ion-activatable" data-category={category.id} onClick={() => void tap()}>
       <span className="catalogue-category-item__card">
         <span className="catalogue-category-item__name">{category.name}</span>
       </span>
       <span className="catalogue-category-item__icon" aria-hidden="true">
         <AppImage source="assets" imagePath={`assets/images/categories/${iconName}.png`} height={60} />
       </span>
+      <IonRippleEffect />
     </button>
   );
 }

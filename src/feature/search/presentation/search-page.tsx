@@ -3,7 +3,7 @@
  * result filter chips, and the books, authors and narrators found.
  */
 import { useOwnedHolder } from '@/core/state/owned-holder';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonRippleEffect, IonToolbar } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { SearchFilter } from '@/common/constants/enums';
@@ -133,10 +133,11 @@ export function SearchFilterChips({ bloc, selected }: { readonly bloc: SearchBlo
           type="button"
           role="radio"
           aria-checked={filter === selected}
-          className={`catalogue-chip${filter === selected ? ' catalogue-chip--selected' : ''}`}
+          className={`catalogue-chip ion-activatable${filter === selected ? ' catalogue-chip--selected' : ''}`}
           onClick={() => void bloc.add({ type: 'ChangeSearchFilter', filter })}
         >
           {filterLabel(filter)}
+          <IonRippleEffect />
         </button>
       ))}
     </div>
