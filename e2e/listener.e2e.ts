@@ -261,3 +261,172 @@ describe('Back on Android', () => {
     await context.close();
   });
 });
+
+const SCREENS = [
+  { width: 390, height: 844 },
+  { width: 360, height: 740 },
+] as const;
+
+/** Text that a listener reads: tiles, rows, names, headers, chips, titles. */
+const TEXTS = [
+  '.catalogue-book-tile__title', '.catalogue-book-tile__subtitle', '.catalogue-book-row__title', '.catalogue-book-row__subtitle',
+  '.catalogue-category-item__name', '.catalogue-section-header > span', '.catalogue-section-header button', '.catalogue-chip',
+  '.person-card__name', '.catalogue-person-name', 'ion-title', '.catalogue-description', '.catalogue-count',
+].join(', ');
+
+/** What every screen must hold: room for the marks, no native select, no cell pushed off screen, text not selectable. */
+async function checkScreen(page: Page, name: string) {
+  const faults = await page.evaluate((selector) => {
+    const found: string[] = [];
+    const visible = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && !el.closest('.ion-page-hidden, [hidden]');
+    };
+    for (const el of document.querySelectorAll(selector)) {
+      if (!visible(el)) continue;
+      const style = getComputedStyle(el);
+      const size = parseFloat(style.fontSize);
+      const line = style.lineHeight === 'normal' ? NaN : parseFloat(style.lineHeight);
+      if (!(line / size >= 1.4)) found.push(`line height ${style.lineHeight} for ${size}px: ${el.className} "${el.textContent?.slice(0, 20)}"`);
+      if (style.userSelect !== 'none') found.push(`selectable text: ${el.className}`);
+    }
+    for (const el of document.querySelectorAll('.catalogue-grid > *, .catalogue-row-strip > *')) {
+      if (!visible(el)) continue;
+      const r = el.getBoundingClientRect();
+      const strip = el.parentElement!.classList.contains('catalogue-row-strip');
+      if (!strip && (r.left < -1 || r.right > window.innerWidth + 1)) found.push(`cell off screen: ${el.className} ${r.left}..${r.right}`);
+    }
+    if (document.querySelector('select')) found.push('a native select');
+    return found;
+  }, TEXTS);
+  expect(faults, name).toEqual([]);
+  await screenshot(page, name);
+}
+
+/** Controls too small to hit: every one gets 44 × 44 px. */
+async function smallTargets(page: Page, selector: string) {
+  return page.evaluate((sel) => {
+    const small: string[] = [];
+    for (const el of document.querySelectorAll(sel)) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || el.closest('.ion-page-hidden, [hidden]')) continue;
+      if (r.width < 44 - 0.5 || r.height < 44 - 0.5) small.push(`${el.className || el.tagName} ${r.width.toFixed(0)}×${r.height.toFixed(0)} "${el.textContent?.trim().slice(0, 12)}"`);
+    }
+    return small;
+  }, selector);
+}
+
+describe('what a listener sees', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    for (const screen of SCREENS) {
+      const tag = `${colorScheme}-${screen.width}`;
+      it(`categories, books, people and a series keep their marks, colours and cells (${tag})`, async () => {
+        const { page, context } = await openPage(browser, '/', { colorScheme });
+        await page.setViewportSize(screen);
+        await openMain(page);
+        await page.locator('[data-tab="grid"]').click();
+        const grid = page.locator('[data-tab-page="grid"]');
+        await grid.locator('.catalogue-category-item').first().waitFor({ timeout: 30_000 });
+        await page.waitForTimeout(300);
+        // Category names readable in both themes: the card takes the theme's surface, not a light fallback.
+        const look = await grid.locator('.catalogue-category-item__card').first().evaluate((card) => {
+          const lum = (c: string) => {
+            const [r, g, b] = (c.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+            return (0.2126 * r! + 0.7152 * g! + 0.0722 * b!) / 255;
+          };
+          const name = card.querySelector('.catalogue-category-item__name')!;
+          return { card: lum(getComputedStyle(card).backgroundColor), text: lum(getComputedStyle(name).color) };
+        });
+        expect(Math.abs(look.card - look.text), `contrast of ${JSON.stringify(look)}`).toBeGreaterThan(0.5);
+        expect(await grid.locator('.catalogue-category-item ion-ripple-effect').count()).toBeGreaterThan(0);
+        await checkScreen(page, `listener-categories-${tag}`);
+
+        await grid.locator('.catalogue-category-item', { hasText: 'لغة عربية وأدب' }).click();
+        await settle(page);
+        await top(page).locator('.catalogue-book-tile').first().waitFor({ timeout: 10_000 });
+        // Covers of one strip are all the same size, whatever the title's length.
+        const widths = await top(page).locator('.catalogue-row-strip .catalogue-book-tile__cover').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
+        expect(new Set(widths).size).toBe(1);
+        expect(await smallTargets(page, '.catalogue-section-header button')).toEqual([]);
+        await checkScreen(page, `listener-sub-categories-${tag}`);
+
+        await top(page).locator('.catalogue-section-header', { hasText: 'الشعر' }).getByRole('button').click();
+        await settle(page);
+        await top(page).locator('.catalogue-book-tile').first().waitFor({ timeout: 10_000 });
+        expect(await smallTargets(page, `${TOP} .catalogue-icon-button, ${TOP} ion-back-button`)).toEqual([]);
+        await checkScreen(page, `listener-category-books-${tag}`);
+        await back(page);
+        await back(page);
+
+        await page.locator('[data-tab="search"]').click();
+        const search = page.locator('[data-tab-page="search"]');
+        await search.locator('.catalogue-book-row').first().waitFor({ timeout: 30_000 });
+        await search.locator('input[type="search"]').focus();
+        expect(await smallTargets(page, '[data-tab-page="search"] :is(.catalogue-chip, .catalogue-icon-button, .catalogue-search-field, .catalogue-section-header button)')).toEqual([]);
+        expect(await smallTargets(page, '.nav-destination')).toEqual([]);
+        expect(await page.locator('.nav-destination ion-ripple-effect').count()).toBe(5);
+        await checkScreen(page, `listener-search-${tag}`);
+
+        // One long narrator name keeps the grid's second column on screen.
+        await search.getByRole('radio', { name: 'القراء' }).click();
+        await search.locator('.catalogue-grid--people .person-card').first().waitFor();
+        await search.locator('.catalogue-grid--people .person-card__name').first().evaluate((el) => {
+          el.querySelector('*')!.textContent = 'الشيخ عبد الرحمن بن محمد بن عبد الله الراوي القارئ المجود برواية حفص عن عاصم';
+        });
+        await checkScreen(page, `listener-narrators-long-name-${tag}`);
+        await search.locator('input[type="search"]').fill('لا أحد بهذا الاسم');
+        await expect.poll(() => search.locator('.catalogue-centre').allTextContents(), { timeout: 10_000 }).toContain(
+          'لا يوجد نتائج حاول البحث باسم المؤلف أو القارئ ',
+        );
+        await context.close();
+      });
+    }
+
+    it(`a series keeps its description's lines, counts agree and the welcome name is 35 units (${colorScheme})`, async () => {
+      const { page, context } = await openPage(browser, '/', { colorScheme });
+      await openMain(page);
+      await page.evaluate(() => {
+        window.history.pushState({}, '', '/main/bookSeries?id=sr-khaldun');
+        window.dispatchEvent(new PopStateEvent('popstate'));
+      });
+      const description = page.locator('.catalogue-description');
+      await description.waitFor({ timeout: 10_000 });
+      const lines = await description.evaluate((p) => Math.round(p.getBoundingClientRect().height / parseFloat(getComputedStyle(p).lineHeight)));
+      expect(lines).toBe(3);
+      await checkScreen(page, `listener-series-${colorScheme}`);
+      await page.evaluate(() => {
+        window.history.pushState({}, '', '/main/bookSeries?id=sr-empty');
+        window.dispatchEvent(new PopStateEvent('popstate'));
+      });
+      await expect.poll(() => page.locator(`${TOP} .catalogue-count`).last().textContent(), { timeout: 10_000 }).toBe('0 كتاب');
+      await page.evaluate(() => {
+        window.history.pushState({}, '', '/welcome');
+        window.dispatchEvent(new PopStateEvent('popstate'));
+      });
+      const name = page.locator('.welcome-name');
+      await name.waitFor({ timeout: 10_000 });
+      expect(await name.evaluate((e) => parseFloat(getComputedStyle(e).fontSize))).toBeCloseTo(35, 0);
+      expect(await smallTargets(page, '.welcome .continue-link')).toEqual([]);
+      await screenshot(page, `listener-welcome-${colorScheme}`);
+      await context.close();
+    });
+  }
+
+  it('shows the placeholder, never a broken picture, for a cover that fails; digits and Latin letters use the bundled faces', async () => {
+    const { page, context } = await openPage(browser, '/');
+    await page.route('**/covers/**', (route) => route.fulfill({ status: 404, body: '' }));
+    await openMain(page);
+    await page.locator('[data-tab="search"]').click();
+    const search = page.locator('[data-tab-page="search"]');
+    await search.locator('.catalogue-book-row').first().waitFor({ timeout: 30_000 });
+    await search.locator('.catalogue-book-row .cover-placeholder').first().waitFor({ timeout: 10_000 });
+    expect(await search.locator('.catalogue-book-row__cover img').count()).toBe(0);
+    const latin = await page.evaluate(async () => {
+      await document.fonts.load('400 16px NotoNaskhArabic', '2025 abc');
+      return document.fonts.check('400 16px NotoNaskhArabic', '2025 abc') && [...document.fonts].some((f) => f.family.includes('NotoNaskhArabic') && f.status === 'loaded' && f.unicodeRange.includes('U+0-FF'));
+    });
+    expect(latin).toBe(true);
+    await screenshot(page, 'listener-covers-failed');
+    await context.close();
+  });
+});
