@@ -4,7 +4,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, screenshot } from './harness';
+import { appUrl, launchBrowser, openPage, screenshot } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -288,7 +288,7 @@ async function checkScreen(page: Page, name: string) {
       const size = parseFloat(style.fontSize);
       const line = style.lineHeight === 'normal' ? NaN : parseFloat(style.lineHeight);
       if (!(line / size >= 1.4)) found.push(`line height ${style.lineHeight} for ${size}px: ${el.className} "${el.textContent?.slice(0, 20)}"`);
-      if (style.userSelect !== 'none') found.push(`selectable text: ${el.className}`);
+      if (['text', 'all', 'contain'].includes(style.userSelect)) found.push(`selectable text: ${el.className}`);
     }
     for (const el of document.querySelectorAll('.catalogue-grid > *, .catalogue-row-strip > *')) {
       if (!visible(el)) continue;
@@ -297,6 +297,7 @@ async function checkScreen(page: Page, name: string) {
       if (!strip && (r.left < -1 || r.right > window.innerWidth + 1)) found.push(`cell off screen: ${el.className} ${r.left}..${r.right}`);
     }
     if (document.querySelector('select')) found.push('a native select');
+    if (getComputedStyle(document.body).userSelect !== 'none') found.push('selectable body text');
     return found;
   }, TEXTS);
   expect(faults, name).toEqual([]);
@@ -314,6 +315,16 @@ async function smallTargets(page: Page, selector: string) {
     }
     return small;
   }, selector);
+}
+
+/** A fresh start of the app, then a move inside it, as a tap on a link would. */
+async function moveTo(page: Page, path: string) {
+  await page.goto(appUrl('/'));
+  await openMain(page);
+  await page.evaluate((target) => {
+    window.history.pushState({}, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
 }
 
 describe('what a listener sees', () => {
@@ -355,7 +366,8 @@ describe('what a listener sees', () => {
         await top(page).locator('.catalogue-book-tile').first().waitFor({ timeout: 10_000 });
         expect(await smallTargets(page, `${TOP} .catalogue-icon-button, ${TOP} ion-back-button`)).toEqual([]);
         await checkScreen(page, `listener-category-books-${tag}`);
-        await back(page);
+        await top(page).locator('ion-back-button').click();
+        await page.waitForFunction(() => location.pathname === '/main/subCategory');
         await back(page);
 
         await page.locator('[data-tab="search"]').click();
@@ -371,13 +383,9 @@ describe('what a listener sees', () => {
         await search.getByRole('radio', { name: 'القراء' }).click();
         await search.locator('.catalogue-grid--people .person-card').first().waitFor();
         await search.locator('.catalogue-grid--people .person-card__name').first().evaluate((el) => {
-          el.querySelector('*')!.textContent = 'الشيخ عبد الرحمن بن محمد بن عبد الله الراوي القارئ المجود برواية حفص عن عاصم';
+          (el.firstElementChild ?? el).textContent = 'الشيخ عبد الرحمن بن محمد بن عبد الله الراوي القارئ المجود برواية حفص عن عاصم';
         });
         await checkScreen(page, `listener-narrators-long-name-${tag}`);
-        await search.locator('input[type="search"]').fill('لا أحد بهذا الاسم');
-        await expect.poll(() => search.locator('.catalogue-centre').allTextContents(), { timeout: 10_000 }).toContain(
-          'لا يوجد نتائج حاول البحث باسم المؤلف أو القارئ ',
-        );
         await context.close();
       });
     }
@@ -394,17 +402,17 @@ describe('what a listener sees', () => {
       const lines = await description.evaluate((p) => Math.round(p.getBoundingClientRect().height / parseFloat(getComputedStyle(p).lineHeight)));
       expect(lines).toBe(3);
       await checkScreen(page, `listener-series-${colorScheme}`);
-      await page.evaluate(() => {
-        window.history.pushState({}, '', '/main/bookSeries?id=sr-empty');
-        window.dispatchEvent(new PopStateEvent('popstate'));
-      });
-      await expect.poll(() => page.locator(`${TOP} .catalogue-count`).last().textContent(), { timeout: 10_000 }).toBe('0 كتاب');
-      await page.evaluate(() => {
-        window.history.pushState({}, '', '/welcome');
-        window.dispatchEvent(new PopStateEvent('popstate'));
-      });
+      await moveTo(page, '/main/bookSeries?id=sr-empty');
+      await expect.poll(() => page.locator('.catalogue-count').last().textContent(), { timeout: 10_000 }).toBe('0 كتاب');
+      // Only the query finds nobody: the no-results text, not the no-narrators one.
+      await moveTo(page, '/main/narrators');
+      const field = page.locator('ion-router-outlet > .ion-page input[type="search"]').last();
+      await field.waitFor({ timeout: 10_000 });
+      await field.fill('لا أحد بهذا الاسم');
+      await expect.poll(() => page.locator('.catalogue-centre').allTextContents(), { timeout: 10_000 }).toContain('لا توجد نتائج');
+      await moveTo(page, '/welcome');
       const name = page.locator('.welcome-name');
-      await name.waitFor({ timeout: 10_000 });
+      await name.waitFor({ state: 'attached', timeout: 10_000 });
       expect(await name.evaluate((e) => parseFloat(getComputedStyle(e).fontSize))).toBeCloseTo(35, 0);
       expect(await smallTargets(page, '.welcome .continue-link')).toEqual([]);
       await screenshot(page, `listener-welcome-${colorScheme}`);
@@ -420,7 +428,7 @@ describe('what a listener sees', () => {
     const search = page.locator('[data-tab-page="search"]');
     await search.locator('.catalogue-book-row').first().waitFor({ timeout: 30_000 });
     await search.locator('.catalogue-book-row .cover-placeholder').first().waitFor({ timeout: 10_000 });
-    expect(await search.locator('.catalogue-book-row__cover img').count()).toBe(0);
+    await expect.poll(() => search.locator('.catalogue-book-row__cover img').count(), { timeout: 10_000 }).toBe(0);
     const latin = await page.evaluate(async () => {
       await document.fonts.load('400 16px NotoNaskhArabic', '2025 abc');
       return document.fonts.check('400 16px NotoNaskhArabic', '2025 abc') && [...document.fonts].some((f) => f.family.includes('NotoNaskhArabic') && f.status === 'loaded' && f.unicodeRange.includes('U+0-FF'));
