@@ -118,7 +118,7 @@ describe('catalogue pages', () => {
     await categories.page.locator('.catalogue-section-header', { hasText: 'الشعر' }).getByRole('button').click();
     const details = categories.page.locator('.ion-page:not(.ion-page-hidden) .catalogue-book-tile');
     await details.first().waitFor({ timeout: 10_000 });
-    expect(await categories.page.locator('.ion-page:not(.ion-page-hidden) ion-title').textContent()).toBe('الشعر');
+    await expect.poll(() => categories.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-title').last().textContent()).toBe('الشعر');
     await categories.page.waitForTimeout(500);
     await screenshot(categories.page, 'catalogue-category-books');
     await categories.context.close();

@@ -422,12 +422,17 @@ describe('what a listener sees', () => {
 
   it('shows the placeholder, never a broken picture, for a cover that fails; digits and Latin letters use the bundled faces', async () => {
     const { page, context } = await openPage(browser, '/');
+    // Routing turns the cache off; the reload drops the covers the first start already fetched.
     await page.route('**/covers/**', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.reload();
     await openMain(page);
     await page.locator('[data-tab="search"]').click();
     const search = page.locator('[data-tab-page="search"]');
     await search.locator('.catalogue-book-row').first().waitFor({ timeout: 30_000 });
     await search.locator('.catalogue-book-row .cover-placeholder').first().waitFor({ timeout: 10_000 });
+    await expect
+      .poll(() => search.locator('.catalogue-book-row__cover img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth === 0).length), { timeout: 10_000 })
+      .toBe(0);
     await expect.poll(() => search.locator('.catalogue-book-row__cover img').count(), { timeout: 10_000 }).toBe(0);
     const latin = await page.evaluate(async () => {
       await document.fonts.load('400 16px NotoNaskhArabic', '2025 abc');

@@ -81,6 +81,13 @@ describe('AppImage', () => {
     fireEvent.error(container.querySelector('img')!);
     expect(screen.getByText('failed http://127.0.0.1:9/x.png')).toBeTruthy();
   });
+
+  it('shows the cover placeholder, not a broken picture, for an SVG that fails', () => {
+    const { container } = render(<AppImage source="network" imagePath="http://127.0.0.1:9/cover.svg" />);
+    fireEvent.error(container.querySelector('img')!);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('.cover-placeholder')).not.toBeNull();
+  });
 });
 
 describe('ReloadNetworkImage', () => {
