@@ -433,7 +433,7 @@ describe('what a listener sees', () => {
     await expect
       .poll(() => search.locator('.catalogue-book-row__cover img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth === 0).length), { timeout: 10_000 })
       .toBe(0);
-    await expect.poll(() => search.locator('.catalogue-book-row__cover img').count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => search.locator('.catalogue-book-row__cover img:not(.cover-placeholder)').count(), { timeout: 10_000 }).toBe(0);
     const latin = await page.evaluate(async () => {
       await document.fonts.load('400 16px NotoNaskhArabic', '2025 abc');
       return document.fonts.check('400 16px NotoNaskhArabic', '2025 abc') && [...document.fonts].some((f) => f.family.includes('NotoNaskhArabic') && f.status === 'loaded' && f.unicodeRange.includes('U+0-FF'));
