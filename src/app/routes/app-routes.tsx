@@ -11,6 +11,7 @@ import { AuthorDetailPage, AuthorsListPage } from '@/feature/authors/presentatio
 import { NarratorDetailPage, NarratorsListPage } from '@/feature/narrators/presentation/narrator-pages';
 import { BookSeriesPage } from '@/feature/book_series/presentation/book-series-page';
 import { NoRoutePage } from '@/core/router/no-route-page';
+import { PageErrorBoundary } from '@/common/widgets/states/page-error-boundary';
 import { routeLocations, type RouteName } from '@/core/router/routes';
 
 /** The main page's tabs that have a page; the others show their title. */
@@ -37,7 +38,7 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
 
 export function appRoutes(): ReactElement[] {
   const routes = (Object.keys(pages) as RouteName[]).map((name) => (
-    <Route key={name} path={routeLocations[name]} element={pages[name]!()} />
+    <Route key={name} path={routeLocations[name]} element={<PageErrorBoundary>{pages[name]!()}</PageErrorBoundary>} />
   ));
   routes.push(<Route key="*" path="*" element={<NoRoutePage />} />);
   return routes;
