@@ -27,6 +27,7 @@ import { loadCatalogueAsset, recordCatalogueError } from '../wiring/catalogue-ap
 import { configureStorage } from '../registry/user-store-registrations';
 import { buildSettings } from '@/core/configs/build-settings';
 import { runtimeAdapters } from './runtime-adapters';
+import { createChannelRegistry } from '../wiring/vehicle-channels-wiring';
 import { initializeServices } from './initialize-services';
 import { configureFirebaseAnalytics } from './configure-firebase-analytics';
 import { configureFirebase } from './configure-firebase';
@@ -35,6 +36,9 @@ import type { MessagingPort } from '@/platform/messaging/messaging';
 import { configureDependencies, type PlatformAdapters } from '../registry/registrations';
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
+import { AudioPlayerManagerToken, AudioPlayerSettingCubitToken, PlayerCubitToken, PlayerSettingsStoreToken, registerAudio } from '../registry/audio-registrations';
+import { registerPlayerTimersAndSheets } from '../registry/ambient-sound-registrations';
+import { audioAppWiring } from '../wiring/audio-app-wiring';
 
 /** Remote configuration from the cloud project, or from the local file in local mode. */
 async function remoteConfigPort(firebaseApp: FirebaseApp | null): Promise<RemoteConfigPort> {
@@ -105,6 +109,16 @@ export async function startApplication(showRootView: () => void): Promise<void> 
   async function configureDependenciesStep() {
     platform = await platformAdapters(firebaseApp);
     await configureDependencies(serviceRegistry, platform);
+    const signedInNow = platform.currentUser;
+    registerAudio(serviceRegistry, () =>
+      audioAppWiring({
+        native: adapters.native,
+        files: adapters.files,
+        isSignedIn: () => signedInNow() !== null,
+        isInternetConnected: () => services.connectivity.isInternetConnected(),
+      }),
+    );
+    registerPlayerTimersAndSheets(serviceRegistry);
     setVpnNameSource(() => serviceRegistry.get(ConfigRepositoryToken).uiControl.vpnName);
   }
   async function initRemoteConfig() {
@@ -116,6 +130,16 @@ export async function startApplication(showRootView: () => void): Promise<void> 
   }
 
   configureMainPage({
+    onMainPageStart: () => {
+      if (!platform || platform.currentUser() === null) {
+        logger.i('User not created omitting continue last played book');
+        return;
+      }
+      void serviceRegistry
+        .get(PlayerCubitToken)
+        .continueLastBook()
+        .catch((e: unknown) => logger.e(`Could not resume the last book: ${String(e)}`));
+    },
     afterFirstFrame: () => {
       const preferences = serviceRegistry.get(AppPreferencesToken);
       return askUserToUpdateAppVersion({
@@ -150,6 +174,11 @@ export async function startApplication(showRootView: () => void): Promise<void> 
         initializeLogger: services.initializeLogger,
         initializePackageInfo: services.initializePackageInfo,
         initRemoteConfig,
+        // The handler starts its player, empty list and listeners on its own; start-up goes on.
+        configureAudioPlayer: async () => {
+          serviceRegistry.get(AudioPlayerManagerToken);
+          await serviceRegistry.get(AudioPlayerSettingCubitToken).init();
+        },
         configurePushNotifications: async () => {
           messaging = await messagingPort(firebaseApp);
           await services.configurePushNotifications();
@@ -160,6 +189,20 @@ export async function startApplication(showRootView: () => void): Promise<void> 
             return port;
           });
           configureFirebaseAnalytics({ analytics, crashReporting });
+        },
+        initializeChannels: () => {
+          try {
+            createChannelRegistry(serviceRegistry, adapters.methodChannels, {
+              manager: () => serviceRegistry.get(AudioPlayerManagerToken),
+              playerCubit: () => serviceRegistry.get(PlayerCubitToken),
+              onlyDownloadedChapters: async () => {
+                const global = await serviceRegistry.get(PlayerSettingsStoreToken).getGlobalSettings();
+                return global.kind === 'right' ? global.value.onlyListingToDownloadedChapters : true;
+              },
+            }).initialize();
+          } catch {
+            // Logged by the registry; the app runs on without the vehicle screen.
+          }
         },
         onUnawaitedError: (e) => errorRoutes.platformError(e, e instanceof Error ? e.stack : undefined),
       }),
