@@ -93,13 +93,19 @@ export function identityScope(driver: SqlDriver): CatalogueScope {
 
 export interface IdentityReport {
   readonly searches: number;
-  /** Searches whose first statement was narrowed by the index. */
+  /** Queries whose first pass the index narrows (the others scan on both sides). */
   readonly narrowed: number;
   readonly mismatches: string[];
 }
 
+/** Every query with fewer orders and pages: the browser's worker hop makes the whole table slow there. */
+export const BROWSER_TABLE = { orders: [ORDERS[1]!, ORDERS[3]!, ORDERS[4]!, ORDERS[5]!], pages: [0, 1] } as const;
+
 /** Runs the table with the index (which must be ready) and by full scan, and lists every difference. */
-export async function compareIndexWithScan(scope: CatalogueScope, queries: readonly string[] = IDENTITY_QUERIES): Promise<IdentityReport> {
+export async function compareIndexWithScan(
+  scope: CatalogueScope,
+  table: { readonly orders?: readonly SortOrder[]; readonly pages?: readonly number[] } = {},
+): Promise<IdentityReport> {
   const { database } = await scope.handles();
   await database.open();
   await database.nameIndex.whenSettled();
@@ -109,12 +115,12 @@ export async function compareIndexWithScan(scope: CatalogueScope, queries: reado
   const mismatches: string[] = [];
   let searches = 0;
   let narrowed = 0;
-  for (const query of queries) {
+  for (const query of IDENTITY_QUERIES) {
     const { patterns, mode } = SearchHelper.namePatterns([], SearchHelper.cleanSpaces(query));
     if (database.nameIndex.candidates(patterns, mode)) narrowed += 1;
     for (const bookType of BOOK_TYPES) {
-      for (const order of ORDERS) {
-        for (const page of PAGES) {
+      for (const order of table.orders ?? ORDERS) {
+        for (const page of table.pages ?? PAGES) {
           const input = { query, page, pageSize: PAGE_SIZE, order, ...(bookType ? { bookType } : {}) };
           const [a, b] = await Promise.all([indexed.searchBooks(input), scanned.searchBooks(input)]);
           searches += 1;
