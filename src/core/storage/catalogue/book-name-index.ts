@@ -13,14 +13,16 @@
  * completion row is written. A failed build leaves the catalogue's own tables untouched.
  */
 import { logger } from '@/core/services/logger/logger';
-import type { SqlExecutor, SqlValue } from '@/platform/sql/sql-port';
+import type { SqlConnection, SqlExecutor, SqlValue } from '@/platform/sql/sql-port';
 
 export const NAME_INDEX_TABLE = 'book_name_trigrams';
 export const NAME_INDEX_STATE_TABLE = 'book_name_trigrams_state';
 /** Raised whenever the folding changes, so older indexes are rebuilt. */
 export const NAME_INDEX_FOLD_VERSION = 1;
-/** Rows read, folded and inserted per statement: small enough that a search waits at most one. */
-export const NAME_INDEX_BUILD_CHUNK = 400; // 800 bound values: under the oldest SQLite limit of 999
+/** Names inserted per transaction: a search waits for one at most. */
+export const NAME_INDEX_BUILD_CHUNK = 4000;
+/** Rows per INSERT: 800 bound values, under the oldest SQLite limit of 999. */
+const INSERT_ROWS = 400;
 /** Runs shorter than this have no trigram and cannot narrow. */
 const TRIGRAM = 3;
 /** A longer run is cut: any part of a run is still a necessary condition, and long phrases cost more than they narrow. */
@@ -178,7 +180,7 @@ export class BookNameIndex {
    * Starts the check (and build when needed) once per connection, after the statements already
    * queued on it; the promise never rejects.
    */
-  start(connection: SqlExecutor & { readonly isOpen: boolean }): Promise<void> {
+  start(connection: SqlConnection): Promise<void> {
     this.building ??= new Promise<void>((next) => setTimeout(next, 0)).then(() => this.ensure(connection));
     return this.building;
   }
@@ -188,7 +190,7 @@ export class BookNameIndex {
     return this.building ?? Promise.resolve();
   }
 
-  private async ensure(c: SqlExecutor & { readonly isOpen: boolean }): Promise<void> {
+  private async ensure(c: SqlConnection): Promise<void> {
     this.state = 'building';
     try {
       const stamp = await catalogueStamp(c);
@@ -242,30 +244,31 @@ async function isCurrent(c: SqlExecutor, stamp: CatalogueStamp): Promise<boolean
   );
 }
 
-async function build(c: SqlExecutor, stillOpen: () => boolean): Promise<void> {
+async function build(c: SqlConnection, stillOpen: () => boolean): Promise<void> {
   // The state row goes first and is written last: a build cut short leaves no row, so the next open rebuilds.
   await c.exec(`DROP TABLE IF EXISTS ${NAME_INDEX_STATE_TABLE}; DROP TABLE IF EXISTS ${NAME_INDEX_TABLE}`);
   await c.exec(
     `CREATE VIRTUAL TABLE ${NAME_INDEX_TABLE} USING fts5(folded, content='', columnsize=0, tokenize='trigram case_sensitive 1'); ` +
       `CREATE TABLE ${NAME_INDEX_STATE_TABLE} (fold_version INTEGER NOT NULL, books INTEGER NOT NULL, max_rowid INTEGER NOT NULL, name_length REAL NOT NULL)`,
   );
-  let after: SqlValue = null;
-  for (;;) {
+  // One read of every name: SQLite takes it from the name index (a fraction of the books
+  // table), where reading the table by rowid ranges would page through every book's columns.
+  const rows = (await c.all('SELECT rowid, CAST(name AS TEXT) AS name FROM books')) as { rowid: SqlValue; name: SqlValue }[];
+  const named = rows.filter((r) => typeof r.name === 'string');
+  for (let start = 0; start < named.length; start += NAME_INDEX_BUILD_CHUNK) {
     if (!stillOpen()) throw new Error('The catalogue was closed during the book name index build');
-    const rows: { rowid: SqlValue; name: SqlValue }[] = await c.all(
-      `SELECT rowid, CAST(name AS TEXT) AS name FROM books ${after === null ? '' : 'WHERE rowid > ? '}ORDER BY rowid LIMIT ${NAME_INDEX_BUILD_CHUNK}`,
-      after === null ? [] : [after],
-    ) as { rowid: SqlValue; name: SqlValue }[];
-    if (rows.length === 0) break;
-    after = rows[rows.length - 1]!.rowid;
-    const named = rows.filter((r) => typeof r.name === 'string');
-    if (named.length > 0) {
-      await c.run(
-        `INSERT INTO ${NAME_INDEX_TABLE} (rowid, folded) VALUES ${named.map(() => '(?, ?)').join(', ')}`,
-        named.flatMap((r) => [r.rowid, foldName(r.name as string)]),
-      );
-    }
-    if (rows.length < NAME_INDEX_BUILD_CHUNK) break;
+    const chunk = named.slice(start, start + NAME_INDEX_BUILD_CHUNK);
+    // One commit per chunk: a commit is a file sync, the dearest step on OPFS; the chunk's
+    // transaction holds other statements back for its few inserts only.
+    await c.transaction(async (tx) => {
+      for (let k = 0; k < chunk.length; k += INSERT_ROWS) {
+        const part = chunk.slice(k, k + INSERT_ROWS);
+        await tx.run(
+          `INSERT INTO ${NAME_INDEX_TABLE} (rowid, folded) VALUES ${part.map(() => '(?, ?)').join(', ')}`,
+          part.flatMap((r) => [r.rowid, foldName(r.name as string)]),
+        );
+      }
+    });
   }
   await c.run(`INSERT INTO ${NAME_INDEX_TABLE} (${NAME_INDEX_TABLE}) VALUES ('optimize')`);
 }
