@@ -1,6 +1,6 @@
 /**
- * `npm run bench` (run it as `flock /tmp/e2e.lock npm run bench`: the start-up part serves the
- * local content port): in one run,
+ * `npm run bench`, in one run (every server on an ephemeral port, so it runs beside the browser
+ * tests):
  * 1. the catalogue search at 1 000 / 10 000 / 50 000 books with the name index, by full scan and
  *    on an FTS5 prefix table, on better-sqlite3 and in Chromium's SQLite worker, with the
  *    index's build time and size;
@@ -9,6 +9,8 @@
  * Times are ratios against a baseline measured in the same run.
  */
 import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { BENCH_DIR } from '../dev/fixtures/catalogue/build';
@@ -89,9 +91,20 @@ function printStartup(f: StartupFigures): void {
   console.log(`\nEmpty Vite page first frame: ${ms(f.emptyFirstFrame)} ms. First frame of the app / empty page: ${ratio(f.firstPage, f.emptyFirstFrame)}`);
 }
 
+/** A free loopback port, for the content server of the start-up loads (the shared 8787 stays free). */
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((done) => server.close(() => done()));
+  return port;
+}
+
 async function main(): Promise<void> {
   mkdirSync(BENCH_DIR, { recursive: true });
   console.log('Building the production and e2e builds...');
+  const contentPort = await freePort();
+  process.env.VITE_CONTENT_BASE_URL = `http://127.0.0.1:${contentPort}`;
   await build({ root: repo, logLevel: 'warn', build: { manifest: true } });
   await build({ root: repo, mode: 'e2e', logLevel: 'warn' });
   const browser = await launchChromium();
@@ -99,7 +112,7 @@ async function main(): Promise<void> {
   try {
     printSearch(await searchBench(browser, join(repo, 'dist-e2e')));
     printBundle(join(repo, 'dist'));
-    if (browser) printStartup(await startupBench(browser, join(repo, 'dist'), join(BENCH_DIR, 'startup')));
+    if (browser) printStartup(await startupBench(browser, join(repo, 'dist'), join(BENCH_DIR, 'startup'), contentPort));
     console.log(`\n(${COLD_LOADS} cold loads; every figure above comes from this one run.)`);
   } finally {
     await browser?.close();

@@ -9,7 +9,6 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { startContentServer } from '../dev/content-server';
-import { LOCAL_CONTENT_BASE_URL } from '@/core/configs/build-settings';
 import { serveFolder } from './browser';
 
 export const COLD_LOADS = 7;
@@ -91,15 +90,10 @@ async function emptyVitePage(dir: string): Promise<string> {
   return join(dir, 'dist');
 }
 
-export async function startupBench(browser: Browser, appDist: string, scratch: string): Promise<StartupFigures> {
+/** `appDist` must be built with its content base URL on `contentPort`, where the content server is started. */
+export async function startupBench(browser: Browser, appDist: string, scratch: string, contentPort: number): Promise<StartupFigures> {
   const emptyDist = await emptyVitePage(join(scratch, 'empty-vite-page'));
-  const port = Number(new URL(LOCAL_CONTENT_BASE_URL).port);
-  let content;
-  try {
-    content = await startContentServer({ port });
-  } catch (e) {
-    throw new Error(`Port ${port} is taken: run the bench as \`flock /tmp/e2e.lock npm run bench\` (${String(e)})`, { cause: e });
-  }
+  const content = await startContentServer({ port: contentPort });
   const app = await serveFolder(appDist);
   const empty = await serveFolder(emptyDist);
   const loads: Load[] = [];
