@@ -11,6 +11,7 @@
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { BENCH_DIR } from '../dev/fixtures/catalogue/build';
@@ -112,7 +113,7 @@ async function main(): Promise<void> {
   try {
     printSearch(await searchBench(browser, join(repo, 'dist-e2e')));
     printBundle(join(repo, 'dist'));
-    if (browser) printStartup(await startupBench(browser, join(repo, 'dist'), join(BENCH_DIR, 'startup'), contentPort));
+    if (browser) printStartup(await startupBench(browser, join(repo, 'dist'), join(tmpdir(), 'zenqora-bench-startup'), contentPort));
     console.log(`\n(${COLD_LOADS} cold loads; every figure above comes from this one run.)`);
   } finally {
     await browser?.close();
