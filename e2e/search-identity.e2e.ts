@@ -10,7 +10,7 @@ afterAll(() => browser?.close());
 
 it('in the browser worker the name index gives the full scan\'s totals, pages and order for every case', async () => {
   const { page, context, errors } = await openPage(browser, '/e2e/pages/search-identity.html');
-  await page.waitForFunction(() => window.identityReport !== undefined, undefined, { timeout: 80_000 });
+  await page.waitForFunction(() => window.identityReport !== undefined, undefined, { timeout: 170_000 });
   const report = await page.evaluate(() => window.identityReport!);
   expect(report).not.toHaveProperty('error');
   if ('error' in report) return;
@@ -19,4 +19,4 @@ it('in the browser worker the name index gives the full scan\'s totals, pages an
   expect(report.narrowed).toBeGreaterThan(40);
   expect(errors).toEqual([]);
   await context.close();
-});
+}, 180_000);

@@ -2,6 +2,9 @@ import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FIXTURES, makeCatalogueKit, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
 import { compareIndexWithScan, writeIdentityCatalogue } from '@/app/testing/search-identity';
+
+/** One order and page: enough to see a stale index; the whole table is the identity test's. */
+const QUICK = { orders: [{ index: 3, isDes: false }], pages: [0] };
 import { SearchStorageSqlImpl } from '@/feature/search/data/search-storage';
 import type { SqlConnection, SqlDriver } from '@/platform/sql/sql-port';
 import { foldedRuns, NAME_INDEX_STATE_TABLE, NAME_INDEX_TABLE, nameIndexQuery } from './book-name-index';
@@ -71,7 +74,7 @@ describe('the name index over the catalogue file', () => {
     await c.exec(`CREATE VIRTUAL TABLE ${NAME_INDEX_TABLE} USING fts5(folded, content='', tokenize='trigram case_sensitive 1')`);
     await c.run(`INSERT INTO ${NAME_INDEX_TABLE} (rowid, folded) VALUES (1, 'احمد')`);
     await c.close();
-    expect((await compareIndexWithScan(kit.scope)).mismatches).toEqual([]);
+    expect((await compareIndexWithScan(kit.scope, QUICK)).mismatches).toEqual([]);
 
     await kit.scope.resetAll();
     const rows = await (await settled(kit.scope)).all(`SELECT * FROM ${NAME_INDEX_STATE_TABLE}`);
@@ -81,7 +84,7 @@ describe('the name index over the catalogue file', () => {
       await w.run("UPDATE books SET name = 'اسم آخر تماما' WHERE book_guid = 'g-0'");
       await w.close();
     });
-    const report = await compareIndexWithScan(kit.scope);
+    const report = await compareIndexWithScan(kit.scope, QUICK);
     expect(report.mismatches).toEqual([]);
     const hit = await new SearchStorageSqlImpl(kit.scope).searchForBooks(undefined, 'اسم آخر', 10, 0, { index: 3, isDes: false });
     expect(hit.total).toBe(1);

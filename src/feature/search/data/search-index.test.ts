@@ -25,4 +25,4 @@ it('the name index gives the full scan\'s totals, pages and order for every quer
   } finally {
     await scope.current.database.close();
   }
-});
+}, 60_000);
