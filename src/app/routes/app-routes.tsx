@@ -6,6 +6,7 @@ import { OnBoarding } from '@/feature/on_boarding/on-boarding';
 import { BasePage } from '@/feature/main/base-page';
 import type { MainTabPages } from '@/feature/main/main-tabs';
 import { NoRoutePage } from '@/core/router/no-route-page';
+import { PageErrorBoundary } from '@/common/widgets/states/page-error-boundary';
 import { routeLocations, type RouteName } from '@/core/router/routes';
 
 /**
@@ -62,7 +63,7 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
 
 export function appRoutes(): ReactElement[] {
   const routes = (Object.keys(pages) as RouteName[]).map((name) => (
-    <Route key={name} path={routeLocations[name]} element={pages[name]!()} />
+    <Route key={name} path={routeLocations[name]} element={<PageErrorBoundary>{pages[name]!()}</PageErrorBoundary>} />
   ));
   routes.push(<Route key="*" path="*" element={<NoRoutePage />} />);
   return routes;
