@@ -5,7 +5,8 @@
  *    on an FTS5 prefix table, on better-sqlite3 and in Chromium's SQLite worker, with the
  *    index's build time and size;
  * 2. the gzipped size of the production build's first script and of each chunk loaded on demand;
- * 3. start-up in Chromium over cold loads, beside an empty Vite page's first frame.
+ * 3. start-up in Chromium over cold loads, beside an empty Vite page's first frame;
+ * 4. the audio engine (bench/audio.ts).
  * Times are ratios against a baseline measured in the same run.
  */
 import { mkdirSync } from 'node:fs';
@@ -20,6 +21,7 @@ import { launchChromium } from './browser';
 import { bundleSizes } from './bundle';
 import { QUERY_GROUPS, searchBench, type SearchRow } from './search';
 import { COLD_LOADS, startupBench, type StartupFigures } from './startup';
+import { audioBench } from './audio';
 
 logger.configure({ outputs: [] }); // the bench prints its own tables
 
@@ -114,6 +116,10 @@ async function main(): Promise<void> {
     printSearch(await searchBench(browser, join(repo, 'dist-e2e')));
     printBundle(join(repo, 'dist'));
     if (browser) printStartup(await startupBench(browser, join(repo, 'dist'), join(tmpdir(), 'zenqora-bench-startup'), contentPort));
+    const audio = await audioBench();
+    console.log('\n## Audio engine\n');
+    table(audio);
+    console.log('Medians of 7 rounds; the first frame is the first time the element reports a position above 0.');
     console.log(`\n(${COLD_LOADS} cold loads; every figure above comes from this one run.)`);
   } finally {
     await browser?.close();

@@ -33,6 +33,8 @@ import type { MessagingPort } from '@/platform/messaging/messaging';
 import { configureDependencies, type PlatformAdapters } from '../registry/registrations';
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
+import { AudioPlayerManagerToken, AudioPlayerSettingCubitToken, PlayerCubitToken, registerAudio } from '../registry/audio-registrations';
+import { audioAppWiring } from '../wiring/audio-app-wiring';
 
 /** Remote configuration from the cloud project, or from the local file in local mode. */
 async function remoteConfigPort(firebaseApp: FirebaseApp | null): Promise<RemoteConfigPort> {
@@ -106,6 +108,15 @@ export async function startApplication(showRootView: () => void): Promise<void> 
   async function configureDependenciesStep() {
     platform = await platformAdapters(firebaseApp);
     await configureDependencies(serviceRegistry, platform);
+    const signedInNow = platform.currentUser;
+    registerAudio(serviceRegistry, () =>
+      audioAppWiring({
+        native: adapters.native,
+        files: adapters.files,
+        isSignedIn: () => signedInNow() !== null,
+        isInternetConnected: () => services.connectivity.isInternetConnected(),
+      }),
+    );
     setVpnNameSource(() => serviceRegistry.get(ConfigRepositoryToken).uiControl.vpnName);
   }
   async function initRemoteConfig() {
@@ -117,6 +128,16 @@ export async function startApplication(showRootView: () => void): Promise<void> 
   }
 
   configureMainPage({
+    onMainPageStart: () => {
+      if (!platform || platform.currentUser() === null) {
+        logger.i('User not created omitting continue last played book');
+        return;
+      }
+      void serviceRegistry
+        .get(PlayerCubitToken)
+        .continueLastBook()
+        .catch((e: unknown) => logger.e(`Could not resume the last book: ${String(e)}`));
+    },
     afterFirstFrame: () => {
       const preferences = serviceRegistry.get(AppPreferencesToken);
       return askUserToUpdateAppVersion({
@@ -151,6 +172,11 @@ export async function startApplication(showRootView: () => void): Promise<void> 
         initializeLogger: services.initializeLogger,
         initializePackageInfo: services.initializePackageInfo,
         initRemoteConfig,
+        // The handler starts its player, empty list and listeners on its own; start-up goes on.
+        configureAudioPlayer: async () => {
+          serviceRegistry.get(AudioPlayerManagerToken);
+          await serviceRegistry.get(AudioPlayerSettingCubitToken).init();
+        },
         configurePushNotifications: async () => {
           messaging = await messagingPort(firebaseApp);
           await services.configurePushNotifications();
