@@ -17,6 +17,7 @@ import { registerCatalogue } from './catalogue-registrations';
 import { appCatalogueWiring } from '../wiring/catalogue-app-wiring';
 import { registerUserStore } from './user-store-registrations';
 import { userStoreAppWiring } from '../wiring/user-store-app-wiring';
+import { registerAmbientSounds } from './ambient-sound-registrations';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { Compass } from '@/core/router/compass';
 import { dismissDialog, showInfo } from '@/common/widgets/dialogs/dialogs';
@@ -101,6 +102,7 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
 
   registerCatalogue(registry, () => appCatalogueWiring(registry));
   registerUserStore(registry, () => userStoreAppWiring(registry));
+  registerAmbientSounds(registry);
 
   registry.registerLazySingleton(CompassToken, () =>
     new Compass({
