@@ -178,7 +178,9 @@ export class DownloadEngine {
           logger.w(`Chunk ${plan.index} exists but size mismatch (expected: ${plan.expectedSize}, got: ${existing.size}) - re-downloading`);
         }
         received[plan.index] = 0;
-        work.push(this.fetchPlannedChunk(url, savePath, plan, total, signal, progressOf(plan.index)));
+        const chunk = this.fetchPlannedChunk(url, savePath, plan, total, signal, progressOf(plan.index));
+        chunk.catch(() => undefined); // settled below, after the other chunks are started
+        work.push(chunk);
       }
       // Every request ends before the attempt does, so a retry never writes beside a request still running.
       const results = await Promise.allSettled(work);
