@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: search latency of the catalogue's letter-class GLOB search (count + first page of 50, as
  * the search page asks) at 1 000, 10 000 and 50 000 books on the Node adapter, beside the
- * same queries on an SQLite FTS5 trigram index of the book names as the baseline.
+ * same queries on an SQLite FTS5 trigram index of the book names as the baseline; then the
+ * download engine beside curl (bench/downloads.ts).
  */
 import Database from 'better-sqlite3';
 import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
@@ -16,6 +17,7 @@ import { SearchStorageSqlImpl } from '@/feature/search/data/search-storage';
 import { logger } from '@/core/services/logger/logger';
 import type { SqlParams, SqlRow } from '@/platform/sql/sql-port';
 import { WasmBench, type Statement } from './wasm-chromium';
+import { benchDownloads } from './downloads';
 
 const SIZES = [1_000, 10_000, 50_000] as const;
 const QUERIES = ['الكتاب', 'رحلة', 'احياء', 'تاريخ الاندلس', 'سيرة العلم'] as const;
@@ -121,6 +123,8 @@ async function main(): Promise<void> {
   console.log('their relations); "FTS5" is a trigram index of the names (count and page of GUIDs), matching the literal text only,');
   console.log('without Arabic letter classes, so a query typed without its hamza finds nothing there. "wasm" replays the same');
   console.log(wasm ? 'statements on SQLite WebAssembly in headless Chromium (in-memory copy of the file).' : 'statements in Chromium: no Chromium found, skipped.');
+  console.log('\nDownloads, over loopback from the content server (run in its own process):');
+  for (const line of await benchDownloads()) console.log(`- ${line}`);
 }
 
 /** The statements one search sends to the catalogue connection. */

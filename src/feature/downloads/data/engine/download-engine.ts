@@ -81,7 +81,7 @@ export class DownloadEngine {
   constructor(private readonly deps: DownloadEngineDeps) {
     this.config = deps.config ?? DOWNLOAD_CONFIG;
     this.dir = deps.dir ?? 'applicationSupport';
-    this.bufferBytes = deps.writeBufferBytes ?? 256 * 1024;
+    this.bufferBytes = deps.writeBufferBytes ?? 1024 * 1024;
   }
 
   async downloadChapter(request: ChapterDownload): Promise<void> {
