@@ -33,6 +33,7 @@ import { configureFirebase } from './configure-firebase';
 import { configureDependencies, type PlatformAdapters } from '../registry/registrations';
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
+import { ActiveDownloadsCubitToken } from '../registry/downloads-registrations';
 
 /** Remote configuration from the cloud project, or from the local file in local mode. */
 async function remoteConfigPort(firebaseApp: FirebaseApp | null): Promise<RemoteConfigPort> {
@@ -112,6 +113,10 @@ export async function startApplication(showRootView: () => void): Promise<void> 
   }
 
   configureMainPage({
+    // Downloads left running at the last exit show as paused.
+    onMainPageStart: () => {
+      if (requirePlatform().currentUser() !== null) void serviceRegistry.get(ActiveDownloadsCubitToken).loadInitialData();
+    },
     afterFirstFrame: () => {
       const preferences = serviceRegistry.get(AppPreferencesToken);
       return askUserToUpdateAppVersion({
