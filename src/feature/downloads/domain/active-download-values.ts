@@ -41,3 +41,8 @@ export function copyActiveDownload(d: ActiveDownload, changes: ActiveDownloadCha
 export function activeDownloadText(d: ActiveDownload): string {
   return `progress: ${activeDownloadProgress(d).toFixed(1)}%, status: ${d.status}. `;
 }
+
+/** The book page's "processing" control: only while the download runs and nothing arrived yet. */
+export function showsPreparingControl(d: ActiveDownload): boolean {
+  return isActiveDownload(d) && activeDownloadProgress(d) === 0;
+}
