@@ -43,7 +43,7 @@ export async function changeChapterQuality(deps: ChangeChapterQualityDeps, bookG
   }
   logger.i('Starting download with new quality');
   const catalogue = chapters[chapterIndex];
-  let size = 0;
+  let size: number;
   try {
     size = catalogue ? catalogue.qualitySize(newQuality) : 0;
   } catch {
