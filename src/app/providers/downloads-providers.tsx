@@ -15,14 +15,8 @@ import {
   DeleteDownloadedChapterToken,
   DeleteStoredDownloadInfoUseCaseToken,
   GetDownloadInfoUseCaseToken,
+  LibraryDownloadsBlocToken,
 } from '../registry/downloads-registrations';
-
-let reloadLibrary: () => void = () => undefined;
-
-/** The library's downloads list hands over its reload when it lands. */
-export function configureLibraryDownloadsReload(reload: () => void): void {
-  reloadLibrary = reload;
-}
 
 function downloadsServices(): DownloadsServices {
   const registry = serviceRegistry;
@@ -46,7 +40,7 @@ function downloadsServices(): DownloadsServices {
           if (isLeft(result)) logger.w(`Download record of ${g} not deleted: ${result.value.message}`);
         },
       }).catch((e: unknown) => logger.e(`Failed to delete the downloads of ${guid}`, e)),
-    reloadLibraryDownloads: () => reloadLibrary(),
+    reloadLibraryDownloads: () => void registry.get(LibraryDownloadsBlocToken).loadDownloadsBooks(),
     playBook: () => logger.w('Playing a downloaded book needs the audio engine'),
     openBookDetails: (guid) => pushNamed('bookDetails', { query: { bookGuid: guid } }),
     qualityTitle: appropriateQualityTitle,

@@ -23,7 +23,11 @@ import { DownloadBookRemoteDataSourceImpl, DownloadBookRepositoryImpl } from '@/
 import { createDownloadSystem, downloadRunner, type DownloadSystem } from '@/feature/downloads/data/download-system';
 import { ActiveDownloadsCubit } from '@/feature/downloads/presentation/active-downloads-cubit';
 import { showDownloadingToast } from '@/feature/downloads/presentation/downloading-toast';
-import { ApiFunctionsClientToken } from './tokens';
+import { LibraryDownloadsBloc } from '@/feature/downloads/presentation/library-downloads-bloc';
+import { applyOrder } from '@/feature/books/domain/apply-order';
+import { bookDownloadInfoToDomain } from '@/feature/downloads/domain/book-download-info';
+import { ApiFunctionsClientToken, SortWorkerToken } from './tokens';
+import { CatalogueServicesToken } from './catalogue-tokens';
 import { AppStorageClientToken, RepositoryToken } from './user-store-registrations';
 
 export interface DownloadsWiring {
@@ -64,6 +68,7 @@ export const DeleteBookPdfUseCaseToken = token<DeleteBookPdfUseCase>('DeleteBook
 export const PrepareBookForDownloadingUseCaseToken = token<PrepareBookForDownloadingUseCase>('PrepareBookForDownloadingUseCase');
 export const DownloadSystemToken = token<DownloadSystem>('DownloadService');
 export const ActiveDownloadsCubitToken = token<ActiveDownloadsCubit>('ActiveDownloadsCubit');
+export const LibraryDownloadsBlocToken = token<LibraryDownloadsBloc>('LibraryDownloadsBloc');
 
 export function registerDownloads(
   registry: ServiceRegistry,
@@ -125,5 +130,18 @@ export function registerDownloads(
     });
     void cubit.loadInitialData();
     return cubit;
+  });
+
+  registry.registerLazySingleton(LibraryDownloadsBlocToken, () => {
+    const catalogue = () => registry.get(CatalogueServicesToken);
+    return new LibraryDownloadsBloc({
+      allDownloads: async () => (await registry.get(AppStorageClientToken).getAllDownloadedBooksInfo()).map((r) => bookDownloadInfoToDomain(r)),
+      getBooks: (guids) => catalogue().booksStorage().getBooks(guids),
+      getOrder: () => catalogue().orders.get('download'),
+      storeOrder: (order) => catalogue().orders.set('download', order),
+      applyOrder: (list, order, options) =>
+        applyOrder(list, order, 'download', registry.get(SortWorkerToken), { ...options, getActiveBooks: (item) => item.book }),
+      clock: wiring().clock,
+    });
   });
 }
