@@ -11,6 +11,7 @@ import { chapterSizePart } from './book-download-details-page';
 import { showDialogToSubmit } from './dialog-to-submit';
 import { downloadCardLabel, statusLook } from './download-management-page';
 import { downloadingToastText } from './download-texts';
+import { downloadedLine } from './downloaded-book-item';
 
 logger.configure({ outputs: [] });
 afterEach(() => {
@@ -62,6 +63,18 @@ describe('download screens', () => {
     expect(chapterSizePart(chapters, 1, 64)).toMatch(/^\(15 .+ \)$/);
     expect(chapterSizePart(chapters, 1, 0)).toBe('');
     expect(chapterSizePart(chapters, 2, 64)).toBe('');
+  });
+
+  it('reads a book\'s downloaded line from its record', () => {
+    const ch = (n: number, downloaded: boolean) => ({ number: n, name: '', duration: 1, fileName: '', downloaded, downloadCompletedAt: '', quality: 64, bookGuid: 'g' });
+    const item = (list: ReturnType<typeof ch>[], pdf = false) => ({
+      book: {} as never,
+      downloadInfo: { bookGuid: 'g', bookName: '', folderName: '', dateUpdated: 0, chaptersInfo: list, pdfDownloadInfo: pdf ? { fileSize: 1 } : null },
+    });
+    const twelve = Array.from({ length: 12 }, (_, i) => ch(i + 1, i < 5));
+    expect(downloadedLine(item(twelve))).toEqual({ complete: false, text: 'مُحمل ( 12/5 )' });
+    expect(downloadedLine(item(twelve.map((c) => ({ ...c, downloaded: true }))))).toEqual({ complete: true, text: 'نزل بالكامل' });
+    expect(downloadedLine(item([], true))).toBeNull();
   });
 
   it('keeps the whole chapter list after deleting one chapter, so entry i stays chapter i + 1', async () => {
