@@ -1,12 +1,13 @@
 /** Test support: a real catalogue over better-sqlite3 in a temporary folder. */
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodeSqlDriver } from '@/platform/sql/node';
 import { right } from '@/core/either';
 import { CheckBooksFromDb, type BookFilterSources } from '@/feature/books/data/check-books-from-db';
 import type { Disguised, ProgressInfo } from '@/core/storage/catalogue/entities/book';
-import { buildCatalogueFixtures, SHIPPED_ASSET } from '@dev/fixtures/catalogue/build';
+import { buildCatalogueFixtures, FIXTURES, SHIPPED_ASSET } from '@dev/fixtures/catalogue/build';
 import type { CatalogueDependencies } from '@/core/storage/catalogue/catalogue-dependencies';
 import { CatalogueScope } from '@/core/storage/catalogue/catalogue-scope';
 import { createElement, type ReactElement, type ReactNode } from 'react';
@@ -120,4 +121,57 @@ export function withCatalogueServices(
   compass: CatalogueProvidersProps['compass'] = { openBookDetailsOrNot: async () => undefined },
 ): ReactElement {
   return createElement(CatalogueProviders, { services, compass, sortWorker: new MemorySortWorker(), children: page });
+}
+
+/** Ways a catalogue file can be damaged or of the wrong shape, each one a reader depends on. */
+export const CATALOGUE_DAMAGES = {
+  'without the books table': (db: Database.Database) => db.exec('DROP TABLE books'),
+  'without books_chapters': (db: Database.Database) => db.exec('DROP TABLE books_chapters'),
+  'without categories_books': (db: Database.Database) => db.exec('DROP TABLE categories_books'),
+  'without books.name': (db: Database.Database) => db.exec('DROP INDEX idx_books_name; ALTER TABLE books DROP COLUMN name'),
+  'without categories_books.book_guid': (db: Database.Database) =>
+    db.exec('CREATE TABLE cb (category_guid TEXT); INSERT INTO cb SELECT category_guid FROM categories_books; DROP TABLE categories_books; ALTER TABLE cb RENAME TO categories_books'),
+  'with a book whose name is NULL': (db: Database.Database) =>
+    db.exec("CREATE TABLE b AS SELECT * FROM books; DROP TABLE books; ALTER TABLE b RENAME TO books; UPDATE books SET name = NULL WHERE book_guid = 'b-new'"),
+  'with a category link whose book_guid is NULL': (db: Database.Database) =>
+    db.exec("CREATE TABLE cb AS SELECT * FROM categories_books; DROP TABLE categories_books; ALTER TABLE cb RENAME TO categories_books; UPDATE categories_books SET book_guid = NULL WHERE rowid = 1"),
+  'a user database relabelled version 5': 'user-database',
+  'with garbage pages behind a valid header': 'garbage',
+  'cut off at the tail': 'cut',
+} as const satisfies Record<string, ((db: Database.Database) => void) | string>;
+export type CatalogueDamage = keyof typeof CATALOGUE_DAMAGES;
+
+/** A copy of the newer sample catalogue (which holds the book "b-new") with the given damage, in `dir`. */
+export function damagedCatalogue(dir: string, damage: CatalogueDamage): string {
+  const path = join(dir, `damaged-${Object.keys(CATALOGUE_DAMAGES).indexOf(damage)}.db`);
+  const how = CATALOGUE_DAMAGES[damage];
+  if (how === 'user-database') {
+    rmSync(path, { force: true });
+    const db = new Database(path);
+    db.exec('CREATE TABLE played_books (book_guid TEXT NOT NULL PRIMARY KEY, position INTEGER)');
+    db.pragma('user_version = 5');
+    db.close();
+    return path;
+  }
+  copyFileSync(FIXTURES.newer, path);
+  if (typeof how === 'function') {
+    const db = new Database(path);
+    db.pragma('foreign_keys = OFF');
+    how(db);
+    db.close();
+    return path;
+  }
+  const bytes = readFileSync(path);
+  const pageSize = bytes.readUInt16BE(16) || 65536;
+  if (how === 'cut') {
+    truncateSync(path, bytes.length - pageSize * 2);
+    return path;
+  }
+  let seed = 7;
+  for (let k = pageSize; k < bytes.length; k += 1) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    bytes[k] = seed >>> 24;
+  }
+  writeFileSync(path, bytes);
+  return path;
 }

@@ -38,7 +38,8 @@ const map = (e: unknown) => ErrorHandler.handle(e).failure;
 
 describe('ErrorHandler.handle', () => {
   it.each([
-    [200, undefined, 'success', 'تم بنجاح'],
+    [200, undefined, '500', AR.internal],
+    [206, undefined, '500', AR.internal],
     [401, undefined, '401', AR.unAuthorized],
     [403, undefined, '403', AR.forbidden],
     [405, undefined, '403', AR.forbidden],

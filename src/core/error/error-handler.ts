@@ -117,7 +117,10 @@ function mapHttpError(error: AxiosError): Failure {
       break;
   }
   const response = error.response;
-  if (response === undefined || typeof response.status !== 'number' || response.status === 0) {
+  // A success status on an error means the reply broke off after its status line (a reset, a
+  // body shorter than its length): a connection failure, never the success text.
+  const brokenSuccess = response !== undefined && response.status >= 200 && response.status < 300;
+  if (response === undefined || typeof response.status !== 'number' || response.status === 0 || brokenSuccess) {
     // Connection errors, bad certificates and errors of no known kind.
     return getFailure(DataSource.internalServerError, error);
   }
@@ -141,8 +144,6 @@ function bodyCode(data: unknown): number | null {
 
 function mapStatus(error: AxiosError, status: number, code: number): Failure {
   switch (status) {
-    case 200:
-      return getFailure(DataSource.success, error);
     case 400:
       return mapBadRequest(error, code);
     case 401:

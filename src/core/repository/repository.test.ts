@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isLeft, isRight, right, type Either } from '../either';
 import type { Failure } from '../error/failure';
 import { logger } from '../services/logger/logger';
-import type { ConfigRepository } from '../services/remote-config/config-repository';
+import { FirebaseConfigRepository, type ConfigRepository } from '../services/remote-config/config-repository';
+import { RecommendationEngineConfig } from '../services/remote-config/models/recommendation-engine';
+import type { RemoteConfigPort } from '@/platform/remote-config/remote-config';
 import { shortBook, type Book } from '../storage/catalogue/entities/book';
 import type { BookProgress } from '@/feature/progress/domain/book-progress';
 import { storageFixture, type StorageFixture } from '../storage/user/testing/storage-fixture';
@@ -148,5 +150,28 @@ describe('failures', () => {
     documents['settings_app/settings_metadata'] = { books_uploads_timestamps: { v5: { seconds: 10, nanoseconds: 0 } } };
     const ok = await repo.getFirestoreRemoteConfigs();
     expect(isRight(ok) && ok.value.booksUploadsTimestampsV5?.getTime()).toBe(10_000);
+  });
+});
+
+describe('personalised recommendations', () => {
+  it.each([
+    ['not JSON', '{', 'left'],
+    ['a member of the wrong type', '{"source_book_limit": 10.0}', 'left'],
+    ['empty (the engine defaults)', '', 'right'],
+  ])('with a configuration that is %s', async (_label, text, kind) => {
+    const remoteConfig = { getString: (key: string) => (key === 'recommendation_engine_config' ? text : '') } as unknown as RemoteConfigPort;
+    const used: RecommendationEngineConfig[] = [];
+    const r = new RepositoryImpl({
+      remote: new RemoteDataSourceImpl({ getDocument: async () => null }),
+      storage: fx.client,
+      config: new FirebaseConfigRepository(remoteConfig),
+      catalogue: () => catalogue([]),
+      markTypeAsDirty: async () => undefined,
+      recommend: async (config): Promise<Either<Failure, Book[]>> => (used.push(config), right([])),
+      downloads: { toStored: (i) => i as never, fromStored: (s) => s, chapterFromStored: (c) => c },
+    });
+    const result = await r.getPersonalizedRecommendations(5);
+    expect(result.kind).toBe(kind);
+    if (kind === 'right') expect(used).toEqual([RecommendationEngineConfig.defaults]);
   });
 });

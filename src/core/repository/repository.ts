@@ -223,8 +223,15 @@ export class RepositoryImpl<Info = unknown, Chapter = unknown> {
     });
   }
 
-  getPersonalizedRecommendations(limit: number): Promise<Either<Failure, Book[]>> {
-    return this.deps.recommend(this.deps.config.recommendationEngineConfig, limit);
+  /** A malformed engine configuration is a failure of this read, not an exception for its caller. */
+  async getPersonalizedRecommendations(limit: number): Promise<Either<Failure, Book[]>> {
+    let config: RecommendationEngineConfig;
+    try {
+      config = this.deps.config.recommendationEngineConfig;
+    } catch (e) {
+      return left(ErrorHandler.handle(e).failure);
+    }
+    return this.deps.recommend(config, limit);
   }
 
   getBookSeries(seriesGuid: string): Promise<Either<Failure, BookSeries | undefined>> {

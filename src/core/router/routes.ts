@@ -48,7 +48,11 @@ export function locationOf(name: RouteName, query: QueryParameters = {}): string
   return search ? `${routeLocations[name]}?${search}` : routeLocations[name];
 }
 
-/** The initial location: the route the platform started with, or "/" for an empty path. */
+/**
+ * The initial location: the route the platform started with, or "/" for an empty path. Only a
+ * path with one leading "/" not followed by "/" or a backslash is a location of this app; anything else
+ * ("//host/…", "/" and a backslash, "javascript:…") would resolve to another site and becomes "/".
+ */
 export function initialLocation(deepLink: string | null | undefined): string {
   if (!deepLink) return '/';
   let url: URL;
@@ -57,7 +61,8 @@ export function initialLocation(deepLink: string | null | undefined): string {
   } catch {
     return '/';
   }
-  return url.pathname === '' || url.pathname === '/' ? `/${url.search}` : `${url.pathname}${url.search}`;
+  const location = url.pathname === '' || url.pathname === '/' ? `/${url.search}` : `${url.pathname}${url.search}`;
+  return /^\/(?![/\\])/.test(location) ? location : '/';
 }
 
 /** Query helpers with the defaults the pages rely on. */

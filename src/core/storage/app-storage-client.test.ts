@@ -148,6 +148,21 @@ describe('chapter and PDF files', () => {
     expect(error.mock.calls[0]?.[0]).toMatch(/^Failed to delete chapter file for book d1: /);
   });
 
+  it('under the earlier layout deletes only chapter files from the documents directory', async () => {
+    await fx.client.addDownloadedBookInfo({
+      bookGuid: 'old', bookName: 'O', folderName: '/storage/Documents', dateUpdated: 1,
+      chapters: [ch(1, { isFinishedDownloading: true }), ch(2, { isFinishedDownloading: true, fileName: 'user_data.sqlite' }), ch(3, { isFinishedDownloading: true, fileName: 'boxes' })],
+    });
+    await fx.files.writeText('documents', '_1.mp3', 'audio');
+    await fx.files.writeText('documents', 'user_data.sqlite', 'db');
+    await fx.files.writeText('documents', 'boxes/a.hive', 'box');
+    vi.spyOn(logger, 'e').mockImplementation(() => undefined);
+    for (const chapterNumber of [1, 2, 3]) await fx.client.deleteDownloadedChapter({ bookGuid: 'old', chapterNumber });
+    expect(await fx.files.exists('documents', '_1.mp3')).toBe(false);
+    expect(await fx.files.exists('documents', 'user_data.sqlite')).toBe(true);
+    expect(await fx.files.exists('documents', 'boxes/a.hive')).toBe(true);
+  });
+
   it('clears the PDF record whether or not the file is still there', async () => {
     await fx.client.deleteBookPdf('d1');
     expect((await fx.client.getDownloadedBooksInfo('d1'))?.pdfDownloadInfo).toBeNull();

@@ -155,6 +155,8 @@ export function createCapacitorSqlDriver(): SqlDriver {
     async delete(file) {
       const name = pluginName(file);
       assertClosed(file, name);
+      // An import cut short (a crash, a full disk) leaves its partial write behind.
+      await Filesystem.deleteFile({ path: (await fileUri(name)) + '.partial' }).catch(() => undefined);
       if (!(await exists(name))) return;
       const db = await plugin(sqlite.createConnection(name, false, 'no-encryption', 1, false));
       try {

@@ -119,6 +119,8 @@ export function createNodeSqlDriver(rootDir: string): SqlDriver {
       const path = pathOf(file);
       assertClosed(file, path);
       await removeWithSideFiles(path);
+      // An import cut short (a crash, a full disk) leaves its partial write behind.
+      await rm(`${path}.partial`, { force: true });
     },
     async importBytes(file, bytes) {
       const path = pathOf(file);

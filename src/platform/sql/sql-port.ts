@@ -71,7 +71,7 @@ export interface SqlOpenOptions {
 export interface SqlDriver {
   open(file: SqlFileRef, options?: SqlOpenOptions): Promise<SqlConnection>;
   exists(file: SqlFileRef): Promise<boolean>;
-  /** Removes the file; a missing file is not an error, an open one is. */
+  /** Removes the file with its journals and any partial import; a missing file is not an error, an open one is. */
   delete(file: SqlFileRef): Promise<void>;
   /**
    * Writes a whole database file from bytes, replacing any file of that name. Rejects

@@ -147,13 +147,23 @@ async function gzip(data: Uint8Array): Promise<Uint8Array> {
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
-/** Deletes a log file that does not begin with a dated entry, or is not text at all. */
+/** Bytes read to judge a log's format: its leading date and then some. */
+const FORMAT_PROBE_BYTES = 64;
+
+/**
+ * Deletes a log file that does not begin with a dated entry, or cannot be read. Only the head is
+ * decoded, leniently: a last write cut inside a character (power loss, a full disk) does not make
+ * a current log look foreign.
+ */
 async function cleanupOldFormat(files: FileStore, dir: DirectoryKind, path: string): Promise<void> {
   try {
     if (!(await files.exists(dir, path))) return;
-    let text: string;
+    let text = '';
     try {
-      text = new TextDecoder('utf-8', { fatal: true }).decode(await files.readBytes(dir, path));
+      for await (const chunk of files.readChunks(dir, path, 0, FORMAT_PROBE_BYTES)) {
+        text = new TextDecoder('utf-8').decode(chunk);
+        break;
+      }
     } catch {
       await files.delete(dir, path);
       return;

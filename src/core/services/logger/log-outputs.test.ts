@@ -123,13 +123,16 @@ describe('FileLogOutput', () => {
     expect((await read()).length).toBeGreaterThan(BUFFER_THRESHOLD);
   });
 
+  const torn = (text: string) => new TextEncoder().encode(text).slice(0, -1);
   it.each([
     ['an entry that does not begin with a date', 'old format line\n', false],
     ['a continuation line first', '  continued\n2024-01-01 00:00:00.000  a.ts:1 [INFO   ]  x\n', false],
     ['bytes that are not text', new Uint8Array([0xff, 0xfe, 0x00]), false],
     ['a dated file', '2024-01-01 00:00:00.000  a.ts:1 [INFO   ]  x\n', true],
+    // The last write cut inside "ل" (two bytes in UTF-8): a torn tail, not another format.
+    ['a dated file whose last character is cut', torn('2024-01-01 00:00:00.000  a.ts:1 [INFO   ]  مثال\n2024-01-01 00:00:01.000  a.ts:2 [INFO   ]  ل'), true],
     ['an empty file', '', true],
-  ])('at start, %s is kept: %s', async (_, existing, kept) => {
+  ])('at start, %s: kept or deleted as its leading date says', async (_, existing, kept) => {
     const { read } = await setup(existing);
     expect((await read()) !== '').toBe(kept && existing !== '');
   });

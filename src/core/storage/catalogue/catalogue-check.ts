@@ -1,10 +1,11 @@
 /**
- * Checks a catalogue file before it is put into place: it must be a SQLite file at schema 5
- * holding every catalogue table, so a reply that is an error page or a cut-off download never
- * replaces a working catalogue.
+ * Checks a catalogue file before it is put into place or kept at start-up: it must be an intact
+ * SQLite file at schema 5 holding every catalogue table with the columns its readers use, and no
+ * row may lack a value those readers require. So an error page, a cut-off download, a damaged
+ * file or a file of another shape never becomes (or stays) the catalogue.
  */
 import type { SqlDriver, SqlFileRef } from '@/platform/sql/sql-port';
-import { CATALOGUE_SCHEMA_VERSION, CATALOGUE_TABLES } from './schema';
+import { CATALOGUE_COLUMNS, CATALOGUE_SCHEMA_VERSION, CATALOGUE_TABLES } from './schema';
 
 export class CatalogueFileRejected extends Error {
   constructor(reason: string) {
@@ -30,10 +31,45 @@ export async function assertUsableCatalogue(driver: SqlDriver, file: SqlFileRef)
     const present = new Set(rows.map((r) => r.name));
     const missing = CATALOGUE_TABLES.filter((name) => !present.has(name));
     if (missing.length > 0) throw new CatalogueFileRejected(`missing tables ${missing.join(', ')}`);
+    for (const table of CATALOGUE_TABLES) {
+      const { columns, required } = CATALOGUE_COLUMNS[table];
+      const declared = new Set((await connection.all(`PRAGMA table_info(${table})`)).map((c) => String(c.name)));
+      const absent = columns.filter((c) => !declared.has(c));
+      if (absent.length > 0) throw new CatalogueFileRejected(`table ${table} lacks ${absent.join(', ')}`);
+      if (required.length === 0) continue;
+      const nulls = await connection.all(`SELECT 1 FROM ${table} WHERE ${required.map((c) => `${c} IS NULL`).join(' OR ')} LIMIT 1`);
+      if (nulls.length > 0) throw new CatalogueFileRejected(`table ${table} has rows without ${required.join(' or ')}`);
+    }
   } catch (e) {
     if (e instanceof CatalogueFileRejected) throw e;
     throw new CatalogueFileRejected(e instanceof Error ? e.message : String(e));
   } finally {
     await connection.close().catch(() => undefined);
+  }
+}
+
+/**
+ * Writes the bytes beside the catalogue, checks them as a whole file and only then renames them
+ * over the catalogue. Throws (leaving the catalogue as it was) when they are not a usable catalogue.
+ */
+export async function installCheckedCatalogue(driver: SqlDriver, bytes: Uint8Array, incoming: SqlFileRef, target: SqlFileRef): Promise<void> {
+  try {
+    await driver.importBytes(incoming, bytes);
+    await assertUsableCatalogue(driver, incoming);
+    await driver.rename(incoming, target);
+  } catch (e) {
+    await driver.delete(incoming).catch(() => undefined);
+    throw e;
+  }
+}
+
+/** True when the file exists and passes the check. */
+export async function isUsableCatalogue(driver: SqlDriver, file: SqlFileRef): Promise<boolean> {
+  if (!(await driver.exists(file))) return false;
+  try {
+    await assertUsableCatalogue(driver, file);
+    return true;
+  } catch {
+    return false;
   }
 }

@@ -1,8 +1,16 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseMigrationService } from './database-migration-service';
-import { FIXTURES, SHIPPED_ASSET, makeCatalogueKit, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
+import {
+  CATALOGUE_DAMAGES,
+  FIXTURES,
+  SHIPPED_ASSET,
+  damagedCatalogue,
+  makeCatalogueKit,
+  type CatalogueDamage,
+  type CatalogueKit,
+} from '@/app/testing/catalogue-test-kit';
 
 let kit: CatalogueKit;
 afterEach(async () => kit?.dispose());
@@ -50,5 +58,63 @@ describe('catalogue provisioning at start-up', () => {
     await DatabaseMigrationService.checkAndMigrateIfNeeded(kit.deps);
     expect(readFileSync(current(kit)).equals(readFileSync(FIXTURES.v5WithoutBio))).toBe(true);
     expect(kit.recorded.map((r) => r.reason)).toEqual(['Database migration to v5 failed']);
+  });
+});
+
+const DAMAGES = Object.keys(CATALOGUE_DAMAGES) as CatalogueDamage[];
+const inDatabases = (k: CatalogueKit, name: string) => join(k.root, 'databases', name);
+const same = (a: string, b: string) => readFileSync(a).equals(readFileSync(b));
+
+describe('a damaged catalogue at start-up', () => {
+  it.each(DAMAGES)('replaces a catalogue %s with the shipped copy', async (damage) => {
+    kit = makeCatalogueKit({ withCatalogue: false });
+    kit.place(damagedCatalogue(kit.root, damage));
+    await DatabaseMigrationService.checkAndMigrateIfNeeded(kit.deps);
+    expect(isShipped(kit)).toBe(true);
+    expect((await kit.scope.current.booksDao.getBooksByGuids(['b-kalila']))[0]?.name).toBe('كليلة ودمنة');
+  });
+
+  it.each(['cut off at the tail', 'with garbage pages behind a valid header', 'without books.name'] as const)(
+    'never lets a shipped copy %s replace a working catalogue',
+    async (damage) => {
+      const dir = makeCatalogueKit({ withCatalogue: false });
+      const bad = new Uint8Array(readFileSync(damagedCatalogue(dir.root, damage)));
+      kit = makeCatalogueKit({ withCatalogue: false, asset: async () => bad });
+      await dir.dispose().catch(() => undefined);
+      kit.place(FIXTURES.newer);
+      kit.place(FIXTURES.v3, 'zenqora_books_sql_v3.db');
+      await DatabaseMigrationService.checkAndMigrateIfNeeded(kit.deps);
+      expect(same(current(kit), FIXTURES.newer)).toBe(true);
+      expect(kit.recorded.map((r) => r.reason)).toEqual(['Database migration to v5 failed']);
+      // The same asset through the reopen from assets: the catalogue stays too.
+      await kit.scope.closeCurrentDatabaseAndGetFromAssets();
+      expect(await kit.scope.current.booksDao.getBooksByGuids(['b-new'])).toHaveLength(1);
+      expect(existsSync(inDatabases(kit, 'zenqora_books_sql_v5_incoming.db'))).toBe(false);
+    },
+  );
+});
+
+describe('leftovers of an interrupted replacement', () => {
+  const INCOMING = 'zenqora_books_sql_v5_incoming.db';
+  const BACKUP = 'zenqora_books_sql_v5_backup.db';
+  it.each([
+    // catalogue, backup, expected catalogue afterwards, backup kept
+    ['a good catalogue with an incoming file and its partial write', 'newer', null, 'newer', false],
+    ['no catalogue and a good backup', null, 'newer', 'newer', false],
+    ['a damaged catalogue and a good backup', 'damaged', 'newer', 'newer', false],
+    ['a good catalogue and a good backup', 'shipped', 'newer', 'shipped', true],
+    ['no catalogue and a damaged backup', null, 'damaged', 'shipped', true],
+  ] as const)('%s', async (_label, catalogue, backup, expected, backupKept) => {
+    kit = makeCatalogueKit({ withCatalogue: false });
+    const files = { newer: FIXTURES.newer, shipped: SHIPPED_ASSET, damaged: damagedCatalogue(kit.root, 'cut off at the tail') };
+    if (catalogue) kit.place(files[catalogue]);
+    if (backup) kit.place(files[backup], BACKUP);
+    kit.place(FIXTURES.newer, INCOMING);
+    writeFileSync(inDatabases(kit, `${INCOMING}.partial`), readFileSync(FIXTURES.newer).subarray(0, 5000));
+    await DatabaseMigrationService.checkAndMigrateIfNeeded(kit.deps);
+    expect(same(current(kit), files[expected])).toBe(true);
+    expect(existsSync(inDatabases(kit, BACKUP))).toBe(backupKept);
+    expect(existsSync(inDatabases(kit, INCOMING))).toBe(false);
+    expect(existsSync(inDatabases(kit, `${INCOMING}.partial`))).toBe(false);
   });
 });

@@ -1,20 +1,22 @@
 /**
- * Start-up provisioning of the catalogue file, run before anything opens it: the shipped
- * catalogue is copied into place when no usable version-5 file exists, when an older version
- * is still present, or when the present file lacks the author columns; the older files are then
- * removed. The copy is loaded whole and checked first, written beside the catalogue and renamed
- * over it, so a failed load never leaves an empty or half-written catalogue behind.
+ * Start-up provisioning of the catalogue file, run before anything opens it. First what a crash
+ * may have left is cleared: an incoming or partly written file is deleted, and a refresh's backup
+ * is put back when the catalogue is missing or unusable. Then the shipped catalogue is copied into
+ * place when no usable version-5 file exists (checked as thoroughly as a download) or an older
+ * version is still present, and the older files are removed. The copy is checked whole beside
+ * the catalogue before it is renamed over it, so a bad asset never replaces anything.
  */
 import { logger } from '@/core/services/logger/logger';
 import type { SqlDriver } from '@/platform/sql/sql-port';
 import type { CatalogueDependencies } from './catalogue-dependencies';
+import { assertUsableCatalogue, installCheckedCatalogue, isUsableCatalogue } from './catalogue-check';
 import {
+  CATALOGUE_BACKUP_FILE,
   CATALOGUE_FILE,
   CATALOGUE_INCOMING_FILE,
   CATALOGUE_VERSION,
   OLDER_CATALOGUE_VERSIONS,
   catalogueFileName,
-  looksLikeSqlite,
   olderCatalogueFiles,
 } from './catalogue-files';
 
@@ -26,6 +28,7 @@ export class DatabaseMigrationService {
   /** Never fails towards start-up: every error is logged and reported. */
   static async checkAndMigrateIfNeeded(deps: Deps): Promise<void> {
     try {
+      await DatabaseMigrationService.recoverFromInterruptedReplacement(deps.driver);
       if (await DatabaseMigrationService.needsMigration(deps.driver)) await DatabaseMigrationService.performMigration(deps);
     } catch (e) {
       logger.e(`Error checking/performing database migration: ${String(e)}`, e);
@@ -43,24 +46,25 @@ export class DatabaseMigrationService {
     }
     if (!currentExists) return true;
     try {
-      const connection = await driver.open(CATALOGUE_FILE, { readOnly: true });
-      let hasBio: boolean;
-      try {
-        const columns = await connection.all('PRAGMA table_info(authors)');
-        hasBio = columns.some((c) => String(c.name) === 'bio');
-      } finally {
-        await connection.close();
-      }
-      if (!hasBio) {
-        logger.w('⚠️ Stale v5 database detected (missing columns). Forcing re-migration.');
-        return true;
-      }
+      await assertUsableCatalogue(driver, CATALOGUE_FILE);
       return false;
     } catch (e) {
-      // A file that does not open as a catalogue is as good as missing.
-      logger.e(`Error verifying schema of existing database: ${String(e)}`, e);
+      logger.w(`⚠️ Unusable v5 database detected (${e instanceof Error ? e.message : String(e)}). Forcing re-migration.`);
       return true;
     }
+  }
+
+  /**
+   * What a crash during a refresh or a copy can leave: the incoming file (or its partial write)
+   * is deleted, and the backup is put back when it is usable and the catalogue is not.
+   */
+  static async recoverFromInterruptedReplacement(driver: SqlDriver): Promise<void> {
+    await driver.delete(CATALOGUE_INCOMING_FILE);
+    if (!(await driver.exists(CATALOGUE_BACKUP_FILE))) return;
+    if (await isUsableCatalogue(driver, CATALOGUE_FILE)) return;
+    if (!(await isUsableCatalogue(driver, CATALOGUE_BACKUP_FILE))) return;
+    logger.w(`⚠️ v${CATALOGUE_VERSION} database missing or unusable, restoring its backup`);
+    await driver.rename(CATALOGUE_BACKUP_FILE, CATALOGUE_FILE);
   }
 
   static async performMigration(deps: Deps): Promise<void> {
@@ -69,17 +73,15 @@ export class DatabaseMigrationService {
       logger.i(`🔄 Starting database migration to v${CATALOGUE_VERSION}`);
       logger.d(`📥 Loading v${CATALOGUE_VERSION} database from assets`);
       const bytes = await deps.loadAsset();
-      if (bytes.length === 0 || !looksLikeSqlite(bytes)) throw new Error(`Failed to copy v${CATALOGUE_VERSION} database from assets`);
       logger.d(`💾 Writing v${CATALOGUE_VERSION} database to disk`);
-      await driver.importBytes(CATALOGUE_INCOMING_FILE, bytes);
       if (await driver.exists(CATALOGUE_FILE)) logger.w(`⚠️ v${CATALOGUE_VERSION} database exists during migration, replacing`);
-      await driver.rename(CATALOGUE_INCOMING_FILE, CATALOGUE_FILE);
-      if (!(await driver.exists(CATALOGUE_FILE))) throw new Error(`Failed to copy v${CATALOGUE_VERSION} database from assets`);
+      await installCheckedCatalogue(driver, bytes, CATALOGUE_INCOMING_FILE, CATALOGUE_FILE).catch((e: unknown) => {
+        throw new Error(`Failed to copy v${CATALOGUE_VERSION} database from assets: ${e instanceof Error ? e.message : String(e)}`);
+      });
       logger.i(`✅ Successfully copied v${CATALOGUE_VERSION} database from assets (${(bytes.length / 1048576).toFixed(1)} MB)`);
       await DatabaseMigrationService.cleanupOldDatabaseFiles(deps);
       logger.i(`✨ Database migration to v${CATALOGUE_VERSION} completed successfully`);
     } catch (e) {
-      await driver.delete(CATALOGUE_INCOMING_FILE).catch(() => undefined);
       logger.e(`❌ Error during database migration: ${String(e)}`, e);
       deps.recordError(e, `Database migration to v${CATALOGUE_VERSION} failed`);
     }

@@ -104,3 +104,24 @@ export const SEARCH_INDEX_SQL = [
 
 /** The author columns that older files lack, added on open in this order. */
 export const LATE_AUTHOR_COLUMNS = ['bio', 'image', 'birth_date', 'death_date'] as const;
+
+/** One table's columns as the schema declares them, and those declared NOT NULL. */
+export interface CatalogueTableColumns {
+  readonly columns: readonly string[];
+  readonly required: readonly string[];
+}
+
+function declaredColumns(sql: string): CatalogueTableColumns {
+  const body = sql.slice(sql.indexOf('(') + 1, sql.lastIndexOf(')'));
+  // Commas inside parentheses belong to a constraint, not to the column list.
+  const definitions = body.split(/,(?![^(]*\))/).map((d) => d.trim()).filter((d) => !d.startsWith('PRIMARY KEY'));
+  return {
+    columns: definitions.map((d) => d.split(' ')[0]!),
+    required: definitions.filter((d) => d.includes('NOT NULL')).map((d) => d.split(' ')[0]!),
+  };
+}
+
+/** The columns the catalogue's readers rely on, per table; a file without them is not a usable catalogue. */
+export const CATALOGUE_COLUMNS: Readonly<Record<CatalogueTable, CatalogueTableColumns>> = Object.fromEntries(
+  CATALOGUE_TABLES.map((t) => [t, declaredColumns(CREATE_TABLE_SQL[t])]),
+) as Record<CatalogueTable, CatalogueTableColumns>;

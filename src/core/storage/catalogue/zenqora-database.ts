@@ -12,6 +12,7 @@ import { BooksDao } from './daos/books-dao';
 import { BookSeriesDao } from './daos/book-series-dao';
 import { DatabaseMetadataDao } from './daos/database-metadata-dao';
 import type { CatalogueDatabaseHandle } from './catalogue-database-handle';
+import { installCheckedCatalogue } from './catalogue-check';
 import type { CatalogueDependencies } from './catalogue-dependencies';
 import { isLosslessNumber, losslessInteger, parseObjectMembersInOrder } from './ordered-json';
 import { DatabaseMetadataDBCompanionType } from './rows';
@@ -106,17 +107,16 @@ export class ZenqoraDatabase implements CatalogueDatabaseHandle {
   }
 
   /**
-   * Loads the whole asset first and writes it beside the catalogue, then renames it over the
-   * catalogue: a failed or bogus load leaves the existing file untouched.
+   * Loads the whole asset first, writes it beside the catalogue and checks it as a download is
+   * checked, then renames it over the catalogue: a failed, bogus or damaged asset leaves the
+   * existing file untouched.
    */
   private async copyAssetIntoPlace(): Promise<void> {
     try {
       const bytes = await this.deps.loadAsset();
       if (!looksLikeSqlite(bytes)) throw new Error('The shipped catalogue asset is not a SQLite file');
-      await this.driver.importBytes(CATALOGUE_INCOMING_FILE, bytes);
-      await this.driver.rename(CATALOGUE_INCOMING_FILE, CATALOGUE_FILE);
+      await installCheckedCatalogue(this.driver, bytes, CATALOGUE_INCOMING_FILE, CATALOGUE_FILE);
     } catch (e) {
-      await this.driver.delete(CATALOGUE_INCOMING_FILE).catch(() => undefined);
       this.deps.recordError(e, 'openConnectionFromAsset');
     }
   }

@@ -3,13 +3,23 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startContentServer, type ContentRoute, type ContentServer } from '@dev/content-server';
-import { FIXTURES, SHIPPED_ASSET, makeCatalogueKit, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import {
+  CATALOGUE_DAMAGES,
+  FIXTURES,
+  SHIPPED_ASSET,
+  damagedCatalogue,
+  makeCatalogueKit,
+  type CatalogueDamage,
+  type CatalogueKit,
+} from '@/app/testing/catalogue-test-kit';
 import { BooksRemoteClientImpl } from './books-remote-client';
 import { BooksRepositoryImpl, type CatalogueRefreshSources } from './books-repository';
 import { BooksStorageSqlImpl } from './books-storage';
 
 /** What the test server answers for the catalogue path. */
-let reply: { kind: 'file'; path: string } | { kind: 'status'; status: number } | { kind: 'cut' } | { kind: 'slow' };
+let reply: { kind: 'file'; path: string } | { kind: 'status'; status: number } | { kind: 'cut' } | { kind: 'short' } | { kind: 'slow' };
 let server: ContentServer;
 
 const catalogueRoute: ContentRoute = {
@@ -23,9 +33,12 @@ const catalogueRoute: ContentRoute = {
       return;
     }
     const whole = readFileSync(FIXTURES.newer);
-    res.writeHead(200, { 'content-length': whole.length, 'content-type': 'application/octet-stream' });
+    const closing = reply.kind === 'short' ? { connection: 'close' } : {};
+    res.writeHead(200, { 'content-length': whole.length, 'content-type': 'application/octet-stream', ...closing });
     res.write(whole.subarray(0, whole.length / 2));
     if (reply.kind === 'cut') res.destroy();
+    // Ends the body short of its announced length.
+    if (reply.kind === 'short') res.socket?.end();
   },
 };
 
@@ -36,6 +49,8 @@ afterAll(async () => server.close());
 
 let kit: CatalogueKit;
 afterEach(async () => kit?.dispose());
+makeCatalogueKit({ withCatalogue: false }).dispose().catch(() => undefined); // builds the fixtures the table below copies
+const damagedDir = mkdtempSync(join(tmpdir(), 'damaged-'));
 
 function setup(sources: Partial<CatalogueRefreshSources> = {}) {
   kit = makeCatalogueKit();
@@ -69,17 +84,22 @@ describe('catalogue refresh', () => {
     expect(await sync(repository)).toEqual({ kind: 'right', value: false });
   });
 
-  it.each([
+  it.each<[string, typeof reply]>([
     ['a 404 reply', { kind: 'status', status: 404 } as const],
     ['a reply that is not a database', { kind: 'file', path: FIXTURES.html } as const],
     ['a truncated file', { kind: 'file', path: FIXTURES.truncated } as const],
     ['a download cut off halfway', { kind: 'cut' } as const],
+    ['a body shorter than its length', { kind: 'short' } as const],
     ['a catalogue of an older schema', { kind: 'file', path: FIXTURES.v3 } as const],
+    ...(Object.keys(CATALOGUE_DAMAGES) as CatalogueDamage[]).map(
+      (damage): [string, typeof reply] => [`a catalogue ${damage}`, { kind: 'file', path: damagedCatalogue(damagedDir, damage) }],
+    ),
   ])('keeps the current catalogue on %s and reports a failure', async (_label, r) => {
     reply = r;
     const { repository } = setup();
     const result = await sync(repository, true);
     expect(result.kind).toBe('left');
+    if (result.kind === 'left') expect(result.value.message).not.toBe('تم بنجاح');
     expect(await hasNewBook()).toBe(false);
     expect((await kit.scope.current.booksDao.getBooksByGuids(['b-kalila']))).toHaveLength(1);
     expect(readFileSync(join(kit.root, 'databases', 'zenqora_books_sql_v5.db')).equals(readFileSync(SHIPPED_ASSET))).toBe(true);
@@ -141,6 +161,8 @@ describe('books storage', () => {
     expect(await storage.getPaginatedSortedActiveBook(guids, '', 2, 2)).toEqual({ data: [], total: 3 });
     expect(await storage.getPaginatedSortedActiveBook(guids, 'حى', 2, 0)).toMatchObject({ data: [{ guid: 'b-hayy' }], total: 1 });
     expect(await storage.getPaginatedSortedActiveBook(guids, "'; DROP TABLE books; --", 2, 0)).toEqual({ data: [], total: 0 });
+    // A title stored with diacritics is filtered as the search matches it, marks dropped.
+    expect(await storage.getPaginatedSortedActiveBook(['b-muqaddima', 'b-hayy'], 'المقدمة', 2, 0)).toMatchObject({ data: [{ guid: 'b-muqaddima' }], total: 1 });
     expect(await storage.getStoredActiveBook('')).toBeUndefined();
     expect(await storage.getRecentBooks()).toHaveLength(18);
   });

@@ -8,7 +8,7 @@ import type { CatalogueScope } from '@/core/storage/catalogue/catalogue-scope';
 import type { LazyBookUseCaseInput } from '@/core/storage/catalogue/daos/books-dao';
 import { chunk, placeholders } from '@/core/storage/catalogue/sql-util';
 import type { BookSeries } from '@/core/storage/catalogue/entities/book-series';
-import { normalizedWord } from '@/feature/search/domain/name-pattern';
+import { nameWithoutMarksSql, normalizedWord } from '@/feature/search/domain/name-pattern';
 import type { Book, LazyBook, PaginationResponse } from '@/core/storage/catalogue/entities/book';
 
 export class BooksStorageSqlImpl {
@@ -56,7 +56,7 @@ export class BooksStorageSqlImpl {
         // One parameter is the pattern, so each statement binds at most 998 GUIDs.
         for (const part of chunk([...new Set(bookGuids)], 998)) {
           const rows = await database.all(
-            `SELECT book_guid FROM books WHERE book_guid IN (${placeholders(part.length)}) AND name GLOB ?`,
+            `SELECT book_guid FROM books WHERE book_guid IN (${placeholders(part.length)}) AND ${nameWithoutMarksSql()} GLOB ?`,
             [...part, pattern],
           );
           for (const r of rows) matching.add(String(r.book_guid));

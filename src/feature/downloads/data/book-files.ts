@@ -32,6 +32,25 @@ export function bookPdfFile(bookGuid: string): StoredLocation {
   return { dir: 'applicationSupport', path: `Book_${guid}/${guid}.pdf` };
 }
 
+/** A chapter file as the downloader names it ("_", number, ".", extension) or one of its chunk files. */
+const CHAPTER_FILE_NAME = /^_[0-9]+\.[A-Za-z0-9]*(\.temp[0-9]+)?$/;
+
+/**
+ * A stored chapter file name for the documents directory of the earlier layout, which also
+ * holds the app's own files (user database, log, box store): only chapter file names pass.
+ */
+export function legacyChapterFileName(name: string): string {
+  if (!CHAPTER_FILE_NAME.test(name)) throw new UnsafeBookPathError(`Refusing chapter file name "${name}" in the documents directory`);
+  return name;
+}
+
+/** Deletes the path only when a file (not a folder) is there. */
+export async function deleteFileOnly(files: FileStore, dir: DirectoryKind, path: string): Promise<boolean> {
+  if ((await files.stat(dir, path))?.kind !== 'file') return false;
+  await files.delete(dir, path);
+  return true;
+}
+
 /** Downloads of an earlier layout keep their chapter files directly in the documents directory. */
 export function isLegacyLayout(folderName: string): boolean {
   return folderName.includes('/Documents');
@@ -76,8 +95,8 @@ export async function deleteBook(bookGuid: string, deps: DeleteBookDependencies)
   }
   const folder = chapterFolder(bookGuid, info.folderName);
   if (folder.dir === 'documents') {
-    const names = info.chapterFileNames.map((n) => safeSegment(n, 'chapter file name'));
-    for (const name of names) await deps.files.delete('documents', name);
+    const names = info.chapterFileNames.map(legacyChapterFileName);
+    for (const name of names) await deleteFileOnly(deps.files, 'documents', name);
   } else if (await deps.files.exists(folder.dir, folder.path)) {
     await deps.files.delete(folder.dir, folder.path);
   }

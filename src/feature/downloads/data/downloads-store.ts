@@ -9,6 +9,7 @@ import type {
 } from '../domain/downloaded-book';
 import type { ActiveDownloadsDao } from './active-downloads-dao';
 import { bookChapterFile, bookPdfFile } from './downloaded-book-files';
+import { deleteFileOnly } from './book-files';
 import { mergeDownloadedBookInfo } from './downloaded-book-merge';
 import type { DownloadedBooksDao } from './downloaded-books-dao';
 
@@ -66,8 +67,7 @@ export class DownloadsStore {
       if (fileName !== '') {
         try {
           const file = bookChapterFile(book.bookGuid ?? '', book.folderName ?? '', fileName);
-          if (await this.deps.files.exists(file.directory, file.path)) {
-            await this.deps.files.delete(file.directory, file.path);
+          if (await deleteFileOnly(this.deps.files, file.directory, file.path)) {
             logger.i(`🗑️ Deleted chapter file for book ${bookGuid}: ${fileName}`);
           }
         } catch (error) {

@@ -4,7 +4,7 @@
  */
 
 import type { SortPreset } from '@/feature/books/domain/apply-order';
-import { normalizedWord } from '../domain/name-pattern';
+import { nameWithoutMarksSql, normalizedWord, withoutMarks } from '../domain/name-pattern';
 
 /** A book list's sort order: the `OrderBooks` index and its direction. */
 export type SortOrder = SortPreset;
@@ -17,9 +17,42 @@ export interface SqlFragment {
 const ARTICLE = 'ال';
 const MIN_RETRY_KEYWORD = 3;
 
+/**
+ * Longest query searched, in code points. Every letter becomes a class of up to 11 bytes in
+ * the GLOB pattern, and SQLite refuses patterns past 50 000 bytes.
+ */
+export const MAX_SEARCH_CHARACTERS = 256;
+/** Most words searched: each retry keyword adds a level to the statement's expression tree (SQLite allows 1 000). */
+export const MAX_SEARCH_WORDS = 16;
+/**
+ * Relevance of a term the name does not contain: larger than any name's length times the number
+ * of terms, so names holding more of the terms always come first, then by their positions.
+ */
+export const ABSENT_TERM_RELEVANCE = 1_000_000_000;
+/** Relevance when there is no term at all. */
+export const NO_TERM_RELEVANCE = 99999;
+
+/** The catalogue name as matched and ranked: without the marks the query drops. */
+export const MATCHED_NAME = nameWithoutMarksSql('name');
+
 export const SearchHelper = {
   cleanSpaces(text: string): string {
     return text.replace(/\s+/g, ' ');
+  },
+
+  /** The query cut to the longest the search statements can take (a long paste still searches). */
+  limitQuery(text: string): string {
+    const characters = Array.from(text);
+    let cut = characters.length > MAX_SEARCH_CHARACTERS ? characters.slice(0, MAX_SEARCH_CHARACTERS).join('') : text;
+    const words = /\S+/g;
+    for (let count = 0, m = words.exec(cut); m; m = words.exec(cut)) {
+      count += 1;
+      if (count === MAX_SEARCH_WORDS) {
+        cut = cut.slice(0, m.index + m[0].length);
+        break;
+      }
+    }
+    return cut;
   },
 
   normalizedWord,
@@ -50,7 +83,7 @@ export const SearchHelper = {
   getJoin(keywords: readonly string[], text: string): SqlFragment {
     const terms = keywords.length > 0 ? keywords : SearchHelper.splitWordIfStartWithALOnlyTowWords(text);
     return {
-      sql: terms.map(() => '(name GLOB ?)').join(keywords.length > 1 ? ' AND ' : ' OR '),
+      sql: terms.map(() => `(${MATCHED_NAME} GLOB ?)`).join(keywords.length > 1 ? ' AND ' : ' OR '),
       params: terms.map((t) => SearchHelper.normalizedWord(t)),
     };
   },
@@ -65,9 +98,15 @@ export const SearchHelper = {
     return column === undefined ? '' : `, ${column}`;
   },
 
-  /** Sum of the positions of each term in the name; a constant when there is no term. */
+  /**
+   * Sum over the terms of each one's position in the name (marks dropped from both), a term the
+   * name does not hold counting `ABSENT_TERM_RELEVANCE`; a constant when there is no term.
+   */
   relevance(terms: readonly string[]): SqlFragment {
-    if (terms.length === 0) return { sql: '99999', params: [] };
-    return { sql: terms.map(() => 'INSTR(LOWER(name), LOWER(?))').join(' + '), params: [...terms] };
+    if (terms.length === 0) return { sql: String(NO_TERM_RELEVANCE), params: [] };
+    return {
+      sql: terms.map(() => `IFNULL(NULLIF(INSTR(LOWER(${MATCHED_NAME}), LOWER(?)), 0), ${ABSENT_TERM_RELEVANCE})`).join(' + '),
+      params: terms.map(withoutMarks),
+    };
   },
 };

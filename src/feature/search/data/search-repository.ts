@@ -1,4 +1,4 @@
-/** The search repository over the search storage client; the query's spaces are folded first. */
+/** The search repository over the search storage client; the query's spaces are folded and a long paste cut first. */
 import type { Book, PaginationResponse } from '@/core/storage/catalogue/entities/book';
 import type { Author } from '@/feature/authors/domain/author';
 import type { Narrator } from '@/feature/narrators/domain/narrator';
@@ -10,16 +10,16 @@ export class SearchRepositoryImpl implements SearchRepository {
   constructor(private readonly storage: () => SearchStorageClient) {}
 
   async searchBooks(input: SearchBooksUseCaseInput): Promise<PaginationResponse<Book>> {
-    const page = await this.storage().searchForBooks(input.bookType, SearchHelper.cleanSpaces(input.query), input.pageSize, input.page, input.order);
+    const page = await this.storage().searchForBooks(input.bookType, SearchHelper.limitQuery(SearchHelper.cleanSpaces(input.query)), input.pageSize, input.page, input.order);
     return { data: page.data, total: page.total };
   }
 
   searchAuthors(text: string): Promise<Author[]> {
-    return this.storage().searchAuthors(SearchHelper.cleanSpaces(text), PEOPLE_SEARCH_LIMIT);
+    return this.storage().searchAuthors(SearchHelper.limitQuery(SearchHelper.cleanSpaces(text)), PEOPLE_SEARCH_LIMIT);
   }
 
   searchNarrators(text: string): Promise<Narrator[]> {
-    return this.storage().searchNarrators(SearchHelper.cleanSpaces(text), PEOPLE_SEARCH_LIMIT);
+    return this.storage().searchNarrators(SearchHelper.limitQuery(SearchHelper.cleanSpaces(text)), PEOPLE_SEARCH_LIMIT);
   }
 
   async getBooksBySourceId(sourceGuid: string): Promise<Book[]> {

@@ -5,7 +5,7 @@ import type { Book, PaginationResponse } from '@/core/storage/catalogue/entities
 import { parseOptionalDate } from '@/core/storage/catalogue/entities/book-mappers';
 import type { Author } from '@/feature/authors/domain/author';
 import type { Narrator } from '@/feature/narrators/domain/narrator';
-import { SearchHelper, type SortOrder, type SqlFragment } from './search-helper';
+import { MATCHED_NAME, SearchHelper, type SortOrder, type SqlFragment } from './search-helper';
 import type { SqlRow } from '@/platform/sql/sql-port';
 import { type BookType } from "@/core/storage/catalogue/entities/catalogue-enums";
 
@@ -47,6 +47,12 @@ export class SearchStorageSqlImpl implements SearchStorageClient {
       const relevance = SearchHelper.relevance([...keywords, ...(trimmed !== '' ? [trimmed] : [])]);
       const countRows = await database.all(`SELECT COUNT(name) FROM books ${where.sql}`, where.params);
       const total = Number(countRows[0]?.['COUNT(name)'] ?? 0);
+      // The retry depends on the first pass's total alone, so every page of a query runs the same search.
+      const parts = trimmed.split(' ');
+      if (total === 0 && keywords.length === 0 && parts.length >= 2) {
+        return this.searchForBooks(bookType, text, pageSize, page, order, SearchHelper.getKeyWordsWhenNoResult(parts));
+      }
+      if (total === 0) return { data: [], total };
       const size = sqlInteger(pageSize);
       const offset = sqlInteger(page) * size;
       const rows = await database.all(
@@ -54,10 +60,6 @@ export class SearchStorageSqlImpl implements SearchStorageClient {
           `ORDER BY relevance ASC, ${SearchHelper.getNameTableByOrder(order) ?? 'LENGTH(name) ASC'} LIMIT ${size} OFFSET ${offset}`,
         [...relevance.params, ...where.params],
       );
-      const parts = trimmed.split(' ');
-      if (rows.length === 0 && keywords.length === 0 && parts.length >= 2) {
-        return this.searchForBooks(bookType, text, pageSize, page, order, SearchHelper.getKeyWordsWhenNoResult(parts));
-      }
       const data = rows.length === 0 ? [] : await booksDao.getBooksByGuids(rows.map((r) => String(r.book_guid)));
       return { data, total };
     }, 'searchForBooks');
@@ -80,10 +82,11 @@ export class SearchStorageSqlImpl implements SearchStorageClient {
 
   private async people(table: 'authors' | 'narrators', key: string, text: string, limit: number): Promise<SqlRow[]> {
     const { database } = await this.scope.handles();
+    const relevance = SearchHelper.relevance([text]);
     return database.all(
-      `SELECT *, INSTR(LOWER(name), LOWER(?)) AS relevance FROM ${table} ` +
-        `WHERE name IS NOT NULL AND name != '' AND name GLOB ? ORDER BY relevance ASC, LENGTH(name) ASC LIMIT ${sqlInteger(limit)}`,
-      [text, SearchHelper.normalizedWord(text)],
+      `SELECT *, ${relevance.sql} AS relevance FROM ${table} ` +
+        `WHERE name IS NOT NULL AND name != '' AND ${MATCHED_NAME} GLOB ? ORDER BY relevance ASC, LENGTH(name) ASC LIMIT ${sqlInteger(limit)}`,
+      [...relevance.params, SearchHelper.normalizedWord(text)],
     ).then((rows) => rows.filter((r) => r[key] !== null));
   }
 }
