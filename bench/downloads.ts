@@ -129,10 +129,11 @@ export async function benchDownloads(): Promise<string[]> {
     await files.delete('applicationSupport', '');
     http.bytes = 0;
     http.requests = 0;
-    http.cutRequest = 1 + Math.floor(Math.random() * CHAPTERS * 4);
+    const cutRequest = 1 + Math.floor(Math.random() * CHAPTERS * 4);
+    http.cutRequest = cutRequest;
     await runBook(engine, server.url, 'cut');
     const again = http.bytes - total;
-    lines.push(`connection dropped in request ${http.requests > 0 ? 'no. ' : ''}${http.cutRequest ?? 'cut'}: fetched again ${again} bytes = ${(again / 1_048_576).toFixed(2)} MiB, the cut chunk's received part (aim: at most one chunk)`);
+    lines.push(`connection dropped halfway through request ${cutRequest} of ${http.requests}: fetched again ${again} bytes = ${(again / 1_048_576).toFixed(2)} MiB, the cut chunk's received part (aim: at most one chunk)`);
 
     // A pause of the whole book at a random byte, then a resume (3 chapters in flight).
     await files.delete('applicationSupport', '');
