@@ -1,11 +1,16 @@
 import { preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { LOCAL_CONTENT_BASE_URL } from '@/core/configs/build-settings';
+import { findChromium } from './browser';
 import { startContentServer, type ContentServer } from '../dev/content-server';
 
 // One preview server for the e2e build and the content server where the local-mode build
 // and the shipped catalogue's links expect it.
 export default async function setup(project: TestProject) {
+  // Found (and, for the packaged browser, unpacked) once, before the test files launch it in parallel.
+  const browser = await findChromium();
+  console.info(`Browser tests use Chromium from ${browser.source}: ${browser.path}`);
+  project.provide('chromiumPath', browser.path);
   const contentPort = Number(new URL(LOCAL_CONTENT_BASE_URL).port);
   let content: ContentServer;
   try {

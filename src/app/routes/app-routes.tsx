@@ -14,6 +14,7 @@ import { DownloadManagementPage } from '@/feature/downloads/presentation/downloa
 import { BookDownloadDetailsPage } from '@/feature/downloads/presentation/book-download-details-page';
 import { NoRoutePage } from '@/core/router/no-route-page';
 import { DownloadsProviders } from '../providers/downloads-providers';
+import { PageErrorBoundary } from '@/common/widgets/states/page-error-boundary';
 import { routeLocations, type RouteName } from '@/core/router/routes';
 
 /** The main page's tabs that have a page; the others show their title. */
@@ -42,7 +43,7 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
 
 export function appRoutes(): ReactElement[] {
   const routes = (Object.keys(pages) as RouteName[]).map((name) => (
-    <Route key={name} path={routeLocations[name]} element={pages[name]!()} />
+    <Route key={name} path={routeLocations[name]} element={<PageErrorBoundary>{pages[name]!()}</PageErrorBoundary>} />
   ));
   routes.push(<Route key="*" path="*" element={<NoRoutePage />} />);
   return routes;

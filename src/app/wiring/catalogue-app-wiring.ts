@@ -24,8 +24,13 @@ export async function loadCatalogueAsset(): Promise<Uint8Array> {
   return new Uint8Array(await reply.arrayBuffer());
 }
 
+/** Provisioning, downloaded-file check and restore failures: logged, and recorded as (non-fatal) crash reports. */
 export function recordCatalogueError(error: unknown, reason: string): void {
-  logger.e(`[${reason}] ${String(error)}`, error, error instanceof Error ? error.stack : undefined);
+  const stack = error instanceof Error ? error.stack : undefined;
+  logger.e(`[${reason}] ${String(error)}`, error, stack);
+  void runtimeAdapters()
+    .crashReporting.recordError({ message: String(error), ...(stack ? { stackTrace: stack } : {}), reason, fatal: false })
+    .catch((e: unknown) => logger.w(`Crash report not recorded: ${String(e)}`));
 }
 
 /**

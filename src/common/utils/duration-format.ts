@@ -1,12 +1,9 @@
 import { S } from '@/generated/l10n';
 import type { TimeOfDay } from './time-util';
+import { pad, splitSeconds } from '@/core/utils/date-time-text';
 
-const two = (n: number) => String(n).padStart(2, '0');
-const split = (seconds: number) => ({
-  h: Math.floor(seconds / 3600),
-  m: Math.floor((seconds % 3600) / 60),
-  s: seconds % 60,
-});
+const two = (n: number) => pad(n);
+const split = splitSeconds;
 
 /** h:mm:ss when there are hours, else mm:ss. */
 export function formatDuration(seconds: number): string {

@@ -23,6 +23,7 @@ import { CenteredProgress, CenteredText } from '@/common/widgets/books/centred-c
 import { useOpenBook } from '@/common/widgets/books/open-book';
 import { OrderButton } from '@/common/widgets/books/order-button';
 import { SectionHeader } from '@/common/widgets/books/section-header';
+import { PeopleGrid } from '@/common/widgets/books/people/people-list-page';
 import type { SearchBloc, SearchState } from './search-bloc';
 import { useSearchServices } from './search-services';
 
@@ -276,18 +277,15 @@ function PeopleSection(props: {
   return (
     <section>
       {inAll ? <SectionHeader title={props.title} showAllLabel={S.current.shawAll} onShowAll={props.onShowAll} /> : null}
-      <div className={`catalogue-grid${inAll ? '' : ' catalogue-grid--people'}`}>
-        {shown.map((p) => (
-          <PersonCard
-            key={p.guid}
-            guid={p.guid}
-            name={p.name}
-            imageUrl={p.image ?? null}
-            personType={props.personType}
-            config={inAll ? PersonCardConfig.horizontal : PersonCardConfig.grid}
-          />
-        ))}
-      </div>
+      {inAll ? (
+        <div className="catalogue-grid">
+          {shown.map((p) => (
+            <PersonCard key={p.guid} guid={p.guid} name={p.name} imageUrl={p.image ?? null} personType={props.personType} config={PersonCardConfig.horizontal} />
+          ))}
+        </div>
+      ) : (
+        <PeopleGrid people={shown} personType={props.personType} />
+      )}
     </section>
   );
 }
