@@ -18,6 +18,7 @@ import { logger } from '@/core/services/logger/logger';
 import type { SqlParams, SqlRow } from '@/platform/sql/sql-port';
 import { WasmBench, type Statement } from './wasm-chromium';
 import { benchDownloads } from './downloads';
+import { audioBench } from './audio';
 
 const SIZES = [1_000, 10_000, 50_000] as const;
 const QUERIES = ['الكتاب', 'رحلة', 'احياء', 'تاريخ الاندلس', 'سيرة العلم'] as const;
@@ -123,6 +124,11 @@ async function main(): Promise<void> {
   console.log('their relations); "FTS5" is a trigram index of the names (count and page of GUIDs), matching the literal text only,');
   console.log('without Arabic letter classes, so a query typed without its hamza finds nothing there. "wasm" replays the same');
   console.log(wasm ? 'statements on SQLite WebAssembly in headless Chromium (in-memory copy of the file).' : 'statements in Chromium: no Chromium found, skipped.');
+  const audio = await audioBench();
+  const audioWidths = audio[0]!.map((_, c) => Math.max(...audio.map((r) => (r[c] ?? '').length)));
+  console.log('');
+  for (const r of audio) console.log(r.map((cell, c) => cell.padEnd(audioWidths[c]!)).join('  '));
+  console.log('Medians of 7 rounds; the first frame is the first time the element reports a position above 0.');
   console.log('\nDownloads, over loopback from the content server (run in its own process):');
   for (const line of await benchDownloads()) console.log(`- ${line}`);
 }

@@ -20,9 +20,12 @@ declare module 'vitest' {
 export const ARTIFACTS_DIR = join(import.meta.dirname, '..', '.artifacts');
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 
-/** Chromium as the global setup chose it (see browser.ts). */
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: inject('chromiumPath'), headless: true, args: [...CHROMIUM_ARGS] });
+/** Lets media play without a user gesture, for the audio tests. */
+export const AUDIO_BROWSER_ARGS = ['--autoplay-policy=no-user-gesture-required'] as const;
+
+/** Chromium as the global setup chose it (see browser.ts); `extraArgs` adds switches. */
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: inject('chromiumPath'), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
 
 export function appUrl(path = '/'): string {

@@ -35,7 +35,9 @@ import type { MessagingPort } from '@/platform/messaging/messaging';
 import { configureDependencies, type PlatformAdapters } from '../registry/registrations';
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
-import { ActiveDownloadsCubitToken } from '../registry/downloads-registrations';
+import { ActiveDownloadsCubitToken, configureDownloadCompletion } from '../registry/downloads-registrations';
+import { AudioPlayerManagerToken, AudioPlayerSettingCubitToken, PlayerCubitToken, registerAudio } from '../registry/audio-registrations';
+import { audioAppWiring } from '../wiring/audio-app-wiring';
 
 /** Remote configuration from the cloud project, or from the local file in local mode. */
 async function remoteConfigPort(firebaseApp: FirebaseApp | null): Promise<RemoteConfigPort> {
@@ -106,6 +108,22 @@ export async function startApplication(showRootView: () => void): Promise<void> 
   async function configureDependenciesStep() {
     platform = await platformAdapters(firebaseApp);
     await configureDependencies(serviceRegistry, platform);
+    const signedInNow = platform.currentUser;
+    registerAudio(serviceRegistry, () =>
+      audioAppWiring({
+        native: adapters.native,
+        files: adapters.files,
+        isSignedIn: () => signedInNow() !== null,
+        isInternetConnected: () => services.connectivity.isInternetConnected(),
+      }),
+    );
+    // A finished download of the played book reloads it with the new files.
+    configureDownloadCompletion({
+      player: {
+        isPlaying: () => serviceRegistry.get(AudioPlayerManagerToken).playing,
+        continueLastBook: (isAutoPlay) => serviceRegistry.get(PlayerCubitToken).continueLastBook({ isAutoPlay }),
+      },
+    });
     setVpnNameSource(() => serviceRegistry.get(ConfigRepositoryToken).uiControl.vpnName);
   }
   async function initRemoteConfig() {
@@ -117,9 +135,17 @@ export async function startApplication(showRootView: () => void): Promise<void> 
   }
 
   configureMainPage({
-    // Downloads left running at the last exit show as paused.
     onMainPageStart: () => {
-      if (requirePlatform().currentUser() !== null) void serviceRegistry.get(ActiveDownloadsCubitToken).loadInitialData();
+      if (!platform || platform.currentUser() === null) {
+        logger.i('User not created omitting continue last played book');
+        return;
+      }
+      // Downloads left running at the last exit show as paused.
+      void serviceRegistry.get(ActiveDownloadsCubitToken).loadInitialData();
+      void serviceRegistry
+        .get(PlayerCubitToken)
+        .continueLastBook()
+        .catch((e: unknown) => logger.e(`Could not resume the last book: ${String(e)}`));
     },
     afterFirstFrame: () => {
       const preferences = serviceRegistry.get(AppPreferencesToken);
@@ -155,6 +181,11 @@ export async function startApplication(showRootView: () => void): Promise<void> 
         initializeLogger: services.initializeLogger,
         initializePackageInfo: services.initializePackageInfo,
         initRemoteConfig,
+        // The handler starts its player, empty list and listeners on its own; start-up goes on.
+        configureAudioPlayer: async () => {
+          serviceRegistry.get(AudioPlayerManagerToken);
+          await serviceRegistry.get(AudioPlayerSettingCubitToken).init();
+        },
         configurePushNotifications: async () => {
           messaging = await messagingPort(firebaseApp);
           await services.configurePushNotifications();

@@ -1,0 +1,111 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { DEFAULT_AUTH_EMULATOR_HOST, LOCAL_PROJECT_ID } from '@dev/auth/id-token';
+import { shapeSeconds } from '@dev/fixtures/audio/build';
+import { AUDIO_BROWSER_ARGS, contentUrl, launchBrowser, openPage } from './harness';
+
+const AUTH = `http://${DEFAULT_AUTH_EMULATOR_HOST}`;
+let browser: Browser;
+let emulator: ChildProcess | null = null;
+
+async function authUp(): Promise<boolean> {
+  try {
+    return (await fetch(`${AUTH}/`, { signal: AbortSignal.timeout(1_000) })).ok;
+  } catch {
+    return false;
+  }
+}
+
+/** The account service's emulator where the content server checks tokens; started here unless it runs. */
+async function ensureAuthEmulator(): Promise<void> {
+  if (await authUp()) return;
+  const dir = mkdtempSync(join(tmpdir(), 'auth-emulator-'));
+  const [host, port] = DEFAULT_AUTH_EMULATOR_HOST.split(':');
+  writeFileSync(
+    join(dir, 'firebase.json'),
+    JSON.stringify({ emulators: { auth: { host, port: Number(port) }, ui: { enabled: false }, hub: { port: 4417 }, logging: { port: 4517 } } }),
+  );
+  emulator = spawn(join(import.meta.dirname, '..', 'node_modules', '.bin', 'firebase'), ['emulators:start', '--only', 'auth', '--project', LOCAL_PROJECT_ID], {
+    cwd: dir,
+    stdio: 'ignore',
+  });
+  for (let waited = 0; !(await authUp()); waited += 250) {
+    if (waited > 60_000) throw new Error('The Auth emulator did not start');
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+async function signUp(): Promise<string> {
+  const reply = await fetch(`${AUTH}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: `listener-${Date.now()}@example.com`, password: 'listening-1', returnSecureToken: true }),
+  });
+  return ((await reply.json()) as { idToken: string }).idToken;
+}
+
+beforeAll(async () => {
+  await ensureAuthEmulator();
+  browser = await launchBrowser(AUDIO_BROWSER_ARGS);
+}, 90_000);
+afterAll(async () => {
+  await browser?.close();
+  if (emulator?.pid) process.kill(emulator.pid, 'SIGINT');
+});
+
+it('plays a streamed book from the content server: seek, speed and the Media Session', async () => {
+  const { page, context } = await openPage(browser, '/e2e/pages/player.html');
+  await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+
+  // Without an account the content service is not asked.
+  const refused = await page.evaluate(async () => (await window.player!.cubit.playBook({ bookGuid: 'b-kalila', openPlayer: false })).kind);
+  expect(refused).toBe('left');
+
+  const token = await signUp();
+  const played = await page.evaluate(async (t) => {
+    window.idToken = t;
+    const result = await window.player!.cubit.playBook({ bookGuid: 'b-kalila', openPlayer: false, autoPlay: true });
+    return { kind: result.kind, queue: window.player!.manager.handlerQueue.map((i) => [i.id, i.title, i.durationSeconds, i.extras?.pathAudio]) };
+  }, token);
+  expect(played.kind).toBe('right');
+  expect(played.queue.map((q) => q.slice(0, 3))).toEqual([
+    ['b-kalila:0', 'باب الأسد والثور', shapeSeconds('a')],
+    ['b-kalila:1', 'باب الفحص عن أمر دمنة', shapeSeconds('b')],
+    ['b-kalila:2', 'باب الحمامة المطوقة', shapeSeconds('c')],
+  ]);
+  expect(String(played.queue[0]![3])).toBe(`${contentUrl()}/audio/books/b-kalila/0/32.mp3`);
+
+  await page.waitForFunction(() => window.player!.player.playing && window.player!.player.positionMs > 1_000, undefined, { timeout: 15_000 });
+  expect(
+    await page.evaluate(() => ({
+      title: navigator.mediaSession.metadata?.title,
+      artist: navigator.mediaSession.metadata?.artist,
+      artwork: navigator.mediaSession.metadata?.artwork.length,
+      state: navigator.mediaSession.playbackState,
+    })),
+  ).toEqual({ title: 'باب الأسد والثور', artist: 'كليلة ودمنة', artwork: 1, state: 'playing' });
+
+  // Seek into the second chapter: the media item and the session follow.
+  await page.evaluate(() => window.player!.player.seek(4_000, 1));
+  await page.waitForFunction(() => navigator.mediaSession.metadata?.title === 'باب الفحص عن أمر دمنة' && window.player!.player.positionMs >= 4_000, undefined, { timeout: 10_000 });
+
+  // Double speed: the element plays at 2x and the position moves about twice as fast.
+  const rate = await page.evaluate(async () => {
+    const kit = window.player!;
+    await kit.manager.setAndSaveSpeed('b-kalila', 2);
+    const from = kit.player.positionMs;
+    await new Promise((r) => setTimeout(r, 1_500));
+    const element = document.querySelector('audio') ?? (kit.player as unknown as { element: HTMLMediaElement }).element;
+    return { speed: kit.player.speed, elementRate: element.playbackRate, moved: kit.player.positionMs - from, stored: kit.bookSettings.get('b-kalila')?.speed };
+  });
+  expect(rate).toMatchObject({ speed: 2, elementRate: 2, stored: 2 });
+  expect(rate.moved).toBeGreaterThan(2_000);
+
+  await page.evaluate(() => window.player!.manager.pause());
+  expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+  await context.close();
+});

@@ -1,0 +1,304 @@
+/**
+ * Registry entries of the audio engine: the named players ("sample", "naturel") and the chime
+ * beside the handler's main player, the handler, the player's store and preparation, and the
+ * player state holders.
+ */
+import { token, type ServiceRegistry } from '@/core/registry/service-registry';
+import { right } from '@/core/either';
+import { logger } from '@/core/services/logger/logger';
+import { AppEvent } from '@/core/services/analytics/app-event';
+import { DateTime } from '@/core/storage/user/date-time';
+import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
+import type { AudioEngine, AudioPlayer } from '@/platform/audio/audio';
+import type { MediaSessionPort } from '@/platform/media-session/media-session';
+import { systemClock } from '@/platform/clock/system';
+import { AudioPlayerManager } from '@/feature/audio_player/presentation/player_manager/audio-player-manager';
+import type { AudioPlayerManagerDeps, SleepServicePort } from '@/feature/audio_player/presentation/player_manager/manager-deps';
+import { PlayerCubit } from '@/feature/audio_player/presentation/player-cubit';
+import { AudioPlayerSettingCubit } from '@/feature/audio_player/presentation/audio-player-setting-cubit';
+import { BigAudioPlayerCubit } from '@/feature/audio_player/presentation/big-audio-player-cubit';
+import { AudioPRepositoryImpl } from '@/feature/audio_player/data/audio-player-repository';
+import { AudioPlayerRemoteDataSourceImpl, type AudioPlayerRemoteDataSource } from '@/feature/audio_player/data/audio-player-remote-data-source';
+import { AudioPlayerStorageClientImpl, type AudioPlayerStorageClient } from '@/feature/audio_player/data/audio-player-storage-client';
+import { sqlPlayedBooksDao, type PlayedBooksDao } from '@/feature/audio_player/data/played-books-dao';
+import { PlayerSettingsStore } from '@/feature/audio_player/data/player-settings-store';
+import type { AudioPlayerRepository } from '@/feature/audio_player/domain/audio-player-repository';
+import { GetLastPlayedBookUseCase, PrepareBookForStreamingSampleUseCase, PrepareBookForStreamingUseCase } from '@/feature/audio_player/domain/usecases/player-use-cases';
+import type { QueueDownloadInfo } from '@/feature/audio_player/domain/player-queue';
+import type { SurroundSound } from '@/feature/audio_player/domain/player-settings';
+import { ApiFunctionsClientToken, AppPreferencesToken, ConfigRepositoryToken } from './tokens';
+import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-registrations';
+import { LazyBookUseCaseToken, ZenqoraDatabaseToken } from './catalogue-tokens';
+
+export const AudioEngineToken = token<AudioEngine>('AudioEngine');
+export const MediaSessionToken = token<MediaSessionPort>('MediaSession');
+/** Book samples. */
+export const SamplePlayerToken = token<AudioPlayer>('sample');
+/** The looping ambient sound. */
+export const NaturelPlayerToken = token<AudioPlayer>('naturel');
+/** The sleep timer's chime, loaded with "assets/extend-sleep-timer-sound.wav". */
+export const ChimePlayerToken = token<AudioPlayer>('chime');
+export const AudioPlayerManagerToken = token<AudioPlayerManager>('AudioPlayerManager');
+export const PlayerCubitToken = token<PlayerCubit>('PlayerCubit');
+export const AudioPlayerSettingCubitToken = token<AudioPlayerSettingCubit>('AudioPlayerSettingCubit');
+export const BigAudioPlayerCubitToken = token<BigAudioPlayerCubit>('BigAudioPlayerCubit');
+export const PlayedBooksDaoToken = token<PlayedBooksDao>('PlayedBooksDao');
+export const AudioPlayerStorageClientToken = token<AudioPlayerStorageClient>('AudioPlayerStorageClient');
+export const AudioPlayerRemoteDataSourceToken = token<AudioPlayerRemoteDataSource>('AudioPlayerRemoteDataSource');
+export const AudioPlayerRepositoryToken = token<AudioPlayerRepository>('AudioPlayerRepository');
+export const GetLastPlayedBookUseCaseToken = token<GetLastPlayedBookUseCase>('GetLastPlayedBookUseCase');
+export const PrepareBookForStreamingUseCaseToken = token<PrepareBookForStreamingUseCase>('PrepareBookForStreamingUseCase');
+export const PrepareBookForStreamingSampleUseCaseToken = token<PrepareBookForStreamingSampleUseCase>('PrepareBookForStreamingSampleUseCase');
+export const PlayerSettingsStoreToken = token<PlayerSettingsStore>('PlayerSettingsStore');
+/** The chapter-end pause flag; the sleep timer replaces this entry with its own service. */
+export const SleepServiceToken = token<SleepServicePort>('SleepService');
+
+export const CHIME_ASSET = 'asset:///assets/extend-sleep-timer-sound.wav';
+
+/** What the audio registrations need of the running app. */
+export interface AudioWiring {
+  readonly engine: () => AudioEngine;
+  readonly mediaSession: () => MediaSessionPort;
+  readonly isSignedIn: () => boolean;
+  /** The absolute folder of a downloaded book's chapter files. */
+  readonly bookFolderPath: (bookGuid: string, folderName: string) => Promise<string>;
+  readonly ui: AudioPlayerManagerDeps['ui'];
+  readonly isInternetConnected: () => Promise<boolean>;
+  readonly noInternetMessage: () => string;
+}
+
+/** A simple chapter-end flag until the sleep timer registers its own. */
+function chapterEndFlag(): SleepServicePort & { sleepAfterChapterEnds: boolean } {
+  return {
+    sleepAfterChapterEnds: false,
+    chapterIndexAtStart: 0,
+    turnOFFSleepAfterChapterEnds() {
+      this.sleepAfterChapterEnds = false;
+    },
+  };
+}
+
+export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiring): void {
+  const now = () => systemClock.now();
+  registry.registerLazySingleton(AudioEngineToken, () => wiring().engine());
+  registry.registerLazySingleton(MediaSessionToken, () => wiring().mediaSession());
+  registry.registerLazySingleton(SamplePlayerToken, () => registry.get(AudioEngineToken).createPlayer('sample'));
+  registry.registerLazySingleton(NaturelPlayerToken, () => registry.get(AudioEngineToken).createPlayer('naturel'));
+  registry.registerLazySingleton(ChimePlayerToken, () => {
+    const chime = registry.get(AudioEngineToken).createPlayer('chime');
+    void chime.setSources([{ uri: CHIME_ASSET, origin: 'asset' }]).then(() => chime.setVolume(1));
+    return chime;
+  });
+  registry.registerLazySingleton(SleepServiceToken, chapterEndFlag);
+
+  registry.registerFactory(PlayedBooksDaoToken, () => sqlPlayedBooksDao(registry.get(UserDataDatabaseToken), now));
+  registry.registerFactory(PlayerSettingsStoreToken, () =>
+    new PlayerSettingsStore({
+      db: registry.get(UserDataDatabaseToken),
+      nowMs: now,
+      sounds: () => registry.get(ConfigRepositoryToken).backgroundSound.data.map(toSurroundSound),
+    }),
+  );
+  registry.registerFactory(AudioPlayerStorageClientToken, () =>
+    new AudioPlayerStorageClientImpl({
+      dao: registry.get(PlayedBooksDaoToken),
+      // Disguises belong to the history feature; until it lands no book is disguised.
+      isBookDisguised: async () => right(false),
+      getDisguisedBook: async () => right(null),
+      disguiseImages: () => registry.get(ConfigRepositoryToken).disguise.images,
+      nowMs: now,
+    }),
+  );
+  registry.registerFactory(AudioPlayerRemoteDataSourceToken, () => new AudioPlayerRemoteDataSourceImpl(() => registry.get(ApiFunctionsClientToken)));
+  registry.registerFactory(AudioPlayerRepositoryToken, () =>
+    new AudioPRepositoryImpl({
+      storage: () => registry.get(AudioPlayerStorageClientToken),
+      remote: () => registry.get(AudioPlayerRemoteDataSourceToken),
+      getLastPlayedBook: () => registry.get(AppStorageClientToken).getLastPlayedBook(),
+      getStoredBookProgress: (guid) => registry.get(AppStorageClientToken).getBookProgress(guid),
+    }),
+  );
+  const repository = () => registry.get(AudioPlayerRepositoryToken);
+  registry.registerFactory(GetLastPlayedBookUseCaseToken, () => new GetLastPlayedBookUseCase(repository));
+  registry.registerFactory(PrepareBookForStreamingUseCaseToken, () => new PrepareBookForStreamingUseCase(repository));
+  registry.registerFactory(PrepareBookForStreamingSampleUseCaseToken, () => new PrepareBookForStreamingSampleUseCase(repository));
+
+  const lazyBook = async (guid: string) => (await registry.get(LazyBookUseCaseToken).call({ bookGuid: guid, skipChecks: false })) ?? null;
+  const settings = () => registry.get(PlayerSettingsStoreToken);
+  const storage = () => registry.get(AppStorageClientToken);
+  const storeProgress = async (p: Parameters<ReturnType<typeof storage>['storeBookProgress']>[0]) => {
+    await storage().storeBookProgress(p);
+    await storage().setIsDirty(true, 'progress');
+  };
+  const updateStorageCompletionState = async (guid: string, completed: boolean) => {
+    logger.i(`Storing book ${guid} as ${completed ? 'completed' : 'uncompleted'}`);
+    const current = await storage().getBookProgress(guid);
+    await storeProgress(
+      completed
+        ? { ...current, isCompleted: true, chaptersProgress: {}, progress: 100, lastListenedChapterIndex: 0, updatedAt: DateTime.nowUtc(now()) }
+        : { ...current, isCompleted: false, updatedAt: DateTime.nowUtc(now()) },
+    );
+  };
+  const addBookToHistory = (guid: string) => storage().addBookToHistory({ bookGuid: guid, deleted: false, updatedAt: DateTime.nowUtc(now()) });
+  const getDownloadInfo = async (guid: string): Promise<QueueDownloadInfo | null> => {
+    const info = await storage().getDownloadedBooksInfo(guid);
+    if (!info) return null;
+    return {
+      bookGuid: info.bookGuid ?? guid,
+      folderName: info.folderName ?? '',
+      chapters: (info.chapters ?? []).map((c) => ({
+        number: c.number ?? 0,
+        name: c.name ?? '',
+        duration: c.duration ?? 0,
+        fileName: c.fileName ?? '',
+        downloaded: c.isFinishedDownloading === true,
+      })),
+    };
+  };
+  const lastStreamedQuality = async (guid: string) => {
+    const played = await repository().getPlayedBook();
+    return played.guid === guid ? played.selectedQuality : 0;
+  };
+  const lastBookQuality = async (guid: string) => {
+    const info = await storage().getDownloadedBooksInfo(guid);
+    const downloaded = info?.chapters?.find((c) => c.quality)?.quality;
+    return downloaded ?? (await lastStreamedQuality(guid));
+  };
+
+  registry.registerLazySingleton(AudioPlayerManagerToken, () => {
+    const config = () => registry.get(ConfigRepositoryToken);
+    const preferences = registry.get(AppPreferencesToken);
+    const w = wiring();
+    return new AudioPlayerManager({
+      engine: registry.get(AudioEngineToken),
+      naturelPlayer: () => registry.get(NaturelPlayerToken),
+      samplePlayer: () => registry.get(SamplePlayerToken),
+      mediaSession: registry.get(MediaSessionToken),
+      clock: systemClock,
+      storage: {
+        getLastPlayedListeningType: () => storage().getLastPlayedListeningType(),
+        storeLastPlayedListeningType: (t) => storage().storeLastPlayedListeningType(t),
+        getBookProgress: (g) => storage().getBookProgress(g),
+        storeBookProgress: storeProgress,
+        getFiringStreamTime: () => storage().getFiringStreamTime(),
+        storeFiringStreamTime: (t) => storage().storeFiringStreamTime(t),
+      },
+      preferences: { getBool: (k) => preferences.getBool(k), setBool: (k, v) => preferences._setBoolPreference(k, v) },
+      config: {
+        savePlayerProgressEveryInSeconds: () => config().bookProgress.savePlayerProgressEveryInSeconds,
+        goBackInSavingProgressInSeconds: () => config().bookProgress.goBackInSavingProgressInSeconds,
+        reStreamTheExpiredBookUrlsTimes: () => config().uiControl.reStreamTheExpiredBookUrlsTimes,
+        streamLinksUpdateInMinutes: () => config().uiControl.streamLinksUpdateInMinutes,
+        soundBoostSettingCount: () => config().playerSettings.soundBoostSetting.length,
+      },
+      isInternetConnected: w.isInternetConnected,
+      noInternetMessage: w.noInternetMessage,
+      isSignedIn: w.isSignedIn,
+      playerCubit: () => registry.get(PlayerCubitToken),
+      loopPart: () => registry.get(AudioPlayerSettingCubitToken),
+      sleep: () => registry.get(SleepServiceToken),
+      repository,
+      queue: {
+        getDownloadInfo,
+        bookFolderPath: w.bookFolderPath,
+        allowedQualities: (book) => config().audioQualities.getAudioQualityAccordingToPlatform(book),
+        prepareBookForStreaming: async (input) => (await registry.get(PrepareBookForStreamingUseCaseToken).call(input)).chapters,
+        catalogueChapters: async (guid) =>
+          (await registry.get(ZenqoraDatabaseToken).getChaptersByBookGuid(guid)).map((c) => ({ name: c.name ?? '', duration: c.duration ?? 0 })),
+        getDisguise: async () => null,
+      },
+      settings: {
+        globalSettings: () => registry.get(AudioPlayerSettingCubitToken).globalSettings,
+        getBookSettings: (g) => settings().getBookSettings(g),
+        storeBookSettings: (g, s) => settings().storeBookSettings(g, s),
+        getLoopAudioPart: (id) => settings().getLoopAudioPart(id),
+        storeLoopAudioPart: (l) => settings().storeLoopAudioPart(l),
+        // Ambient-sound downloads belong to the ambient-sound store, which provides the file.
+        ambientSoundFile: async () => null,
+      },
+      lazyBook,
+      onlyListingToDownloadedChapters: async () => {
+        const global = await settings().getGlobalSettings();
+        return global.kind === 'right' ? global.value.onlyListingToDownloadedChapters : true;
+      },
+      ui: w.ui,
+      analytics: {
+        playBook: (book, quality) => void new AppEvent('play_book', { book_name: book.name, book_guid: book.guid, quality }).log().catch(() => undefined),
+        playRoutine: (id) => void new AppEvent('play_routine', { routine_guid: id }).log().catch(() => undefined),
+        playPlaylist: (id) => void new AppEvent('play_playlist', { playlist_guid: id }).log().catch(() => undefined),
+        changePlayerSetting: (state) => void new AppEvent('change_player_setting', { volume_boost_state: state }).log().catch(() => undefined),
+      },
+      addBookToHistory,
+      updateStorageCompletionState,
+    });
+  });
+
+  registry.registerLazySingleton(AudioPlayerSettingCubitToken, () =>
+    new AudioPlayerSettingCubit({
+      manager: () => registry.get(AudioPlayerManagerToken),
+      getGlobalSettings: () => settings().getGlobalSettings(),
+      storeLoopAudioPart: (l) => settings().storeLoopAudioPart(l),
+      changePlayerSetting: (state) => void new AppEvent('change_player_setting', { volume_boost_state: state }).log().catch(() => undefined),
+      showToast: (m) => wiring().ui.showToast(m),
+    }),
+  );
+
+  registry.registerLazySingleton(BigAudioPlayerCubitToken, () =>
+    new BigAudioPlayerCubit({
+      lazyBook,
+      openAudioPlayerOrNot: async () => undefined,
+      getLastBookQuality: lastBookQuality,
+      isChapterDownloaded: async (guid, n) => ((await getDownloadInfo(guid))?.chapters ?? []).some((c) => c.number === n && c.downloaded),
+      getBookProgress: async (guid) => right(await storage().getBookProgress(guid)),
+      playBook: (args) => registry.get(PlayerCubitToken).playBook(args),
+      isSignedIn: () => wiring().isSignedIn(),
+      showLoginDialogAndGoToLogin: () => wiring().ui.showLoginDialog(),
+      getCurrentBookLastStreamedQuality: lastStreamedQuality,
+      showQualitySheet: () => undefined,
+      nowMs: now,
+    }),
+  );
+
+  registry.registerLazySingleton(PlayerCubitToken, () =>
+    new PlayerCubit({
+      manager: () => registry.get(AudioPlayerManagerToken),
+      savePlayerProgressEveryInSeconds: () => registry.get(ConfigRepositoryToken).bookProgress.savePlayerProgressEveryInSeconds,
+      nowMs: now,
+      getPlayedBook: () => repository().getPlayedBook(),
+      storePlayedBook: (b) => repository().storePlayedBook(b),
+      getLastPlayedBookGuid: () => storage().getLastPlayedBook(),
+      lazyBook,
+      getBookProgress: async (guid) => {
+        try {
+          return right(await storage().getBookProgress(guid));
+        } catch {
+          return right(emptyBookProgress(guid, DateTime.nowUtc(now())));
+        }
+      },
+      storeCurrentListeningBook: async (p) => {
+        await storeProgress(p);
+        return right(undefined);
+      },
+      updateStorageCompletionState,
+      deleteBook: async (guid) => {
+        await storage().removeDownloadedBookInfo(guid);
+      },
+      getLastBookQuality: lastBookQuality,
+      hasDownloadedChapters: async (guid) => ((await getDownloadInfo(guid))?.chapters ?? []).some((c) => c.downloaded),
+      showQualitySheet: () => undefined,
+      showToast: (m) => wiring().ui.showToast(m),
+      updateBookListenTime: () => undefined,
+      addBookToHistory,
+      initBigPlayer: (book) => registry.get(BigAudioPlayerCubitToken).initBook({ book, chapterIndex: 0 }),
+      streamingChapterAllowed: async () => {
+        const global = await settings().getGlobalSettings();
+        return !(global.kind === 'right' ? global.value.onlyListingToDownloadedChapters : true);
+      },
+      showDownloadChapterDialog: () => undefined,
+    }),
+  );
+}
+
+function toSurroundSound(s: { id: string; nameAr: string; nameEn: string; url: string; order: number; enabled: boolean; volume: number }): SurroundSound {
+  return { id: s.id, nameAr: s.nameAr, nameEn: s.nameEn, url: s.url, order: s.order, enabled: s.enabled, volume: s.volume };
+}

@@ -1,0 +1,77 @@
+/** Start-up wiring of the audio engine for the running platform. */
+import { Capacitor } from '@capacitor/core';
+import { DIRECTORY_KINDS, type FileStore } from '@/platform/files/file-store';
+import type { AudioEngine } from '@/platform/audio/audio';
+import { WebAudioEngine } from '@/platform/audio/web';
+import { CapacitorAudioEngine } from '@/platform/audio/capacitor';
+import type { MediaSessionPort } from '@/platform/media-session/media-session';
+import { WebMediaSession } from '@/platform/media-session/web';
+import { CapacitorMediaSession } from '@/platform/media-session/capacitor';
+import { systemClock } from '@/platform/clock/system';
+import { logger } from '@/core/services/logger/logger';
+import { showInfo } from '@/common/widgets/dialogs/dialogs';
+import { showLoginDialog } from '@/common/widgets/controls/login-dialog';
+import { RouterEX } from '@/core/router/navigator';
+import { S } from '@/generated/l10n';
+import { showToast } from '@/common/utils/toasts';
+import type { AudioWiring } from '../registry/audio-registrations';
+
+export const AUDIO_NOTIFICATION_CHANNEL_ID = 'com.zenqora.audio';
+export const AUDIO_NOTIFICATION_CHANNEL_NAME = 'Zenqora Audio Notification';
+
+/** The (directory, relative path) of an absolute path inside one of the store's folders. */
+async function locate(files: FileStore, path: string) {
+  for (const dir of DIRECTORY_KINDS) {
+    const base = (await files.directoryPath(dir)).replace(/\/+$/, '');
+    if (path.startsWith(`${base}/`)) return { dir, relative: path.slice(base.length + 1) };
+  }
+  throw new Error(`Not a file of the app's folders: ${path}`);
+}
+
+export function audioEngineFor(native: boolean, files: FileStore): AudioEngine {
+  const base = {
+    clock: systemClock,
+    assetBase: new URL(import.meta.env.BASE_URL ?? '/', globalThis.location?.href ?? 'http://localhost/').href,
+  };
+  if (native) {
+    return new CapacitorAudioEngine({
+      ...base,
+      resolveFile: async (path) => Capacitor.convertFileSrc(path.startsWith('file://') ? path : `file://${path}`),
+      notificationChannelId: AUDIO_NOTIFICATION_CHANNEL_ID,
+      notificationTitle: AUDIO_NOTIFICATION_CHANNEL_NAME,
+      smallIcon: 'notification_ic',
+      onServiceError: (e) => logger.e(`Could not keep playback alive: ${String(e)}`),
+    });
+  }
+  return new WebAudioEngine({
+    ...base,
+    resolveFile: async (path) => {
+      const { dir, relative } = await locate(files, path);
+      const bytes = await files.readBytes(dir, relative);
+      return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'audio/mpeg' }));
+    },
+  });
+}
+
+export function mediaSessionFor(native: boolean): MediaSessionPort {
+  return native ? new CapacitorMediaSession() : new WebMediaSession();
+}
+
+export function audioAppWiring(options: { native: boolean; files: FileStore; isSignedIn: () => boolean; isInternetConnected: () => Promise<boolean> }): AudioWiring {
+  return {
+    engine: () => audioEngineFor(options.native, options.files),
+    mediaSession: () => mediaSessionFor(options.native),
+    isSignedIn: options.isSignedIn,
+    isInternetConnected: options.isInternetConnected,
+    noInternetMessage: () => S.current.no_internet_error,
+    bookFolderPath: async (guid, folderName) =>
+      folderName.includes('/Documents') ? options.files.directoryPath('documents') : `${(await options.files.directoryPath('applicationSupport')).replace(/\/+$/, '')}/Book_${guid}`,
+    ui: {
+      showLoginDialog: () => void showLoginDialog(),
+      showInfo: (message, detail) => void showInfo(message, detail),
+      openBigPlayer: (book) => void RouterEX.context?.push(`/main/bigPlayer?book_guid=${encodeURIComponent(book.guid)}`, book),
+      showNoMoreDownloadedChaptersDialog: async () => undefined,
+      showToast: (message) => void showToast(message),
+    },
+  };
+}

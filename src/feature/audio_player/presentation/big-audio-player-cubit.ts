@@ -1,0 +1,114 @@
+/** Which book the full player shows, and player links that name a book, chapter and second. */
+import { isLeft, type Either } from '@/core/either';
+import type { Failure } from '@/core/error/failure';
+import { logger } from '@/core/services/logger/logger';
+import { Cubit } from '@/core/state/cubit';
+import type { LazyBook } from '@/core/storage/catalogue/entities/book';
+import { DateTime } from '@/core/storage/user/date-time';
+import { PageStateLoaded, pageStateInit, pageStateLoading, type PageState } from '@/common/models/page-state';
+import type { BookProgress } from '@/feature/progress/domain/book-progress';
+import type { PlayBookArgs } from './player_manager/playback-manager';
+
+export interface BigPlayerViewParam {
+  readonly book?: LazyBook;
+  readonly bookGuid?: string;
+  readonly startTime?: number;
+  readonly chapterIndex: number;
+}
+
+export function bigPlayerParamToMap(p: BigPlayerViewParam): Record<string, string> {
+  return { book_guid: p.bookGuid ?? '', start_time: String(p.startTime ?? 0), chapter_index: String(p.chapterIndex) };
+}
+
+/** The parameter of a player link: missing or unreadable numbers count as 0. */
+export function bigPlayerParamFromQuery(query: URLSearchParams, book?: LazyBook): BigPlayerViewParam {
+  const start = Number(query.get('start_time'));
+  const chapterText = query.get('chapter_index') ?? '';
+  const guid = query.get('book_guid');
+  return {
+    ...(book ? { book } : {}),
+    ...(guid !== null && guid !== '' ? { bookGuid: guid } : {}),
+    startTime: query.get('start_time') !== null && Number.isFinite(start) ? start : 0,
+    chapterIndex: /^-?\d+$/.test(chapterText) ? Number(chapterText) : 0,
+  };
+}
+
+export interface BigAudioPlayerState {
+  readonly bookState: PageState<LazyBook>;
+}
+
+export interface BigAudioPlayerCubitDeps {
+  readonly lazyBook: (guid: string) => Promise<LazyBook | null>;
+  readonly openAudioPlayerOrNot: (param: BigPlayerViewParam) => Promise<void>;
+  readonly initBookDetails?: (book: LazyBook) => Promise<void>;
+  readonly getLastBookQuality: (guid: string) => Promise<number>;
+  /** Whether chapter `number` (from 1) of the book is downloaded. */
+  readonly isChapterDownloaded: (guid: string, number: number) => Promise<boolean>;
+  readonly getBookProgress: (guid: string) => Promise<Either<Failure, BookProgress>>;
+  readonly playBook: (args: PlayBookArgs) => Promise<unknown>;
+  readonly isSignedIn: () => boolean;
+  readonly showLoginDialogAndGoToLogin: () => void;
+  readonly getCurrentBookLastStreamedQuality: (guid: string) => Promise<number>;
+  readonly showQualitySheet: (book: LazyBook, quality: number) => void;
+  readonly nowMs: () => number;
+}
+
+export class BigAudioPlayerCubit extends Cubit<BigAudioPlayerState> {
+  constructor(private readonly deps: BigAudioPlayerCubitDeps) {
+    super({ bookState: pageStateInit });
+  }
+
+  initBook(param: BigPlayerViewParam): void {
+    logger.d(`Called init book with param ${JSON.stringify(bigPlayerParamToMap(param))}`);
+    if (param.book) this.emit({ bookState: new PageStateLoaded(param.book) });
+    else void this.handleIncomingLink(param);
+  }
+
+  private async progressOf(book: LazyBook, chapterIndex: number, startSecond: number): Promise<BookProgress> {
+    const stored = await this.deps.getBookProgress(book.guid);
+    if (!isLeft(stored)) return stored.value;
+    return {
+      bookGuid: book.guid,
+      chaptersProgress: {},
+      lastListenedChapterIndex: chapterIndex,
+      lastListenedChapterProgress: startSecond,
+      progress: 0,
+      isCompleted: false,
+      updatedAt: DateTime.nowUtc(this.deps.nowMs()),
+      deleted: false,
+    };
+  }
+
+  async handleIncomingLink(param: BigPlayerViewParam): Promise<void> {
+    this.emit({ bookState: pageStateLoading });
+    if (!param.bookGuid) return void logger.w('Can not handle null book guid');
+    const book = await this.deps.lazyBook(param.bookGuid);
+    if (!book) return void logger.e(`Book not found for bookGuid: ${param.bookGuid}`);
+    this.emit({ bookState: new PageStateLoaded(book) });
+    if (book.guid === '') {
+      logger.i('Book guid is empty, opening audio player without further processing');
+      await this.deps.openAudioPlayerOrNot(param);
+      return;
+    }
+    logger.i(`🔗 Handling incoming link for book: ${book.name} with guid: ${book.guid}`);
+    await this.deps.initBookDetails?.(book);
+    const quality = await this.deps.getLastBookQuality(book.guid);
+    const downloaded = await this.deps.isChapterDownloaded(book.guid, param.chapterIndex + 1);
+    if (!downloaded) {
+      if (quality === 0) {
+        if (!this.deps.isSignedIn()) return this.deps.showLoginDialogAndGoToLogin();
+        this.deps.showQualitySheet(book, await this.deps.getCurrentBookLastStreamedQuality(book.guid));
+        return;
+      }
+      const progress = await this.progressOf(book, param.chapterIndex, Math.trunc(param.startTime ?? 0));
+      logger.i(`🔗 Progress to use: ${JSON.stringify(progress.chaptersProgress)}`);
+      await this.deps.playBook({ book, quality, progress, openPlayer: false });
+      return;
+    }
+    const start = param.startTime ?? 0;
+    const startSecond = start >= 0 && start <= book.duration ? Math.trunc(start) : 0;
+    const progress = await this.progressOf(book, param.chapterIndex, startSecond);
+    logger.i(`🔗 Progress to use: ${JSON.stringify(progress.chaptersProgress)}`);
+    await this.deps.playBook({ book, quality, progress });
+  }
+}
