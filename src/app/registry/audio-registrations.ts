@@ -26,6 +26,9 @@ import type { AudioPlayerRepository } from '@/feature/audio_player/domain/audio-
 import { GetLastPlayedBookUseCase, PrepareBookForStreamingSampleUseCase, PrepareBookForStreamingUseCase } from '@/feature/audio_player/domain/usecases/player-use-cases';
 import type { QueueDownloadInfo } from '@/feature/audio_player/domain/player-queue';
 import type { SurroundSound } from '@/feature/audio_player/domain/player-settings';
+import { ambientSoundSavedFile } from '@/feature/audio_player/data/natural-audio-storage';
+import { SleepService } from '@/feature/audio_player/presentation/sleep_timer/sleep-service';
+import { appServices } from '@/core/services/app-services';
 import { ApiFunctionsClientToken, AppPreferencesToken, ConfigRepositoryToken } from './tokens';
 import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-registrations';
 import { LazyBookUseCaseToken, ZenqoraDatabaseToken } from './catalogue-tokens';
@@ -50,7 +53,7 @@ export const GetLastPlayedBookUseCaseToken = token<GetLastPlayedBookUseCase>('Ge
 export const PrepareBookForStreamingUseCaseToken = token<PrepareBookForStreamingUseCase>('PrepareBookForStreamingUseCase');
 export const PrepareBookForStreamingSampleUseCaseToken = token<PrepareBookForStreamingSampleUseCase>('PrepareBookForStreamingSampleUseCase');
 export const PlayerSettingsStoreToken = token<PlayerSettingsStore>('PlayerSettingsStore');
-/** The chapter-end pause flag; the sleep timer replaces this entry with its own service. */
+/** The sleep timer's chapter-end pause. */
 export const SleepServiceToken = token<SleepServicePort>('SleepService');
 
 export const CHIME_ASSET = 'asset:///assets/extend-sleep-timer-sound.wav';
@@ -67,17 +70,6 @@ export interface AudioWiring {
   readonly noInternetMessage: () => string;
 }
 
-/** A simple chapter-end flag until the sleep timer registers its own. */
-function chapterEndFlag(): SleepServicePort & { sleepAfterChapterEnds: boolean } {
-  return {
-    sleepAfterChapterEnds: false,
-    chapterIndexAtStart: 0,
-    turnOFFSleepAfterChapterEnds() {
-      this.sleepAfterChapterEnds = false;
-    },
-  };
-}
-
 export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiring): void {
   const now = () => systemClock.now();
   registry.registerLazySingleton(AudioEngineToken, () => wiring().engine());
@@ -89,7 +81,7 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
     void chime.setSources([{ uri: CHIME_ASSET, origin: 'asset' }]).then(() => chime.setVolume(1));
     return chime;
   });
-  registry.registerLazySingleton(SleepServiceToken, chapterEndFlag);
+  registry.registerLazySingleton(SleepServiceToken, () => SleepService.instance);
 
   registry.registerFactory(PlayedBooksDaoToken, () => sqlPlayedBooksDao(registry.get(UserDataDatabaseToken), now));
   registry.registerFactory(PlayerSettingsStoreToken, () =>
@@ -213,8 +205,7 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
         storeBookSettings: (g, s) => settings().storeBookSettings(g, s),
         getLoopAudioPart: (id) => settings().getLoopAudioPart(id),
         storeLoopAudioPart: (l) => settings().storeLoopAudioPart(l),
-        // Ambient-sound downloads belong to the ambient-sound store, which provides the file.
-        ambientSoundFile: async () => null,
+        ambientSoundFile: (id, url) => ambientSoundSavedFile(appServices().files, { id, url }),
       },
       lazyBook,
       onlyListingToDownloadedChapters: async () => {

@@ -21,6 +21,9 @@ import { buildSettings } from '@/core/configs/build-settings';
 import { CapacitorFileStore } from '@/platform/files/capacitor';
 import type { FileStore } from '@/platform/files/file-store';
 import { OpfsFileStore } from '@/platform/files/web';
+import { CapacitorMethodChannelHost } from '@/platform/method-channels/capacitor';
+import type { MethodChannelHost } from '@/platform/method-channels/method-channels';
+import { InPageMethodChannelHost } from '@/platform/method-channels/web';
 import { CapacitorMotion } from '@/platform/motion/capacitor';
 import type { MotionPort } from '@/platform/motion/motion';
 import { WebMotion } from '@/platform/motion/web';
@@ -58,7 +61,11 @@ export interface RuntimeAdapters {
   readonly network: NetworkPort;
   readonly motion: MotionPort;
   readonly notifications: NotificationsPort;
+  readonly methodChannels: MethodChannelHost;
 }
+
+/** Where the browser build exposes the vehicle channels for tests and developer tools. */
+export const IN_PAGE_CHANNELS_GLOBAL = 'zenqoraVehicleChannels';
 
 function create(native: boolean): RuntimeAdapters {
   return native
@@ -76,6 +83,7 @@ function create(native: boolean): RuntimeAdapters {
         network: new CapacitorNetwork(),
         motion: new CapacitorMotion(),
         notifications: new CapacitorNotifications(),
+        methodChannels: new CapacitorMethodChannelHost(),
       }
     : {
         native,
@@ -91,6 +99,7 @@ function create(native: boolean): RuntimeAdapters {
         network: new WebNetwork(),
         motion: new WebMotion(),
         notifications: new WebNotifications(systemClock),
+        methodChannels: new InPageMethodChannelHost(IN_PAGE_CHANNELS_GLOBAL),
       };
 }
 

@@ -27,6 +27,7 @@ import { loadCatalogueAsset, recordCatalogueError } from '../wiring/catalogue-ap
 import { configureStorage } from '../registry/user-store-registrations';
 import { buildSettings } from '@/core/configs/build-settings';
 import { runtimeAdapters } from './runtime-adapters';
+import { createChannelRegistry } from '../wiring/vehicle-channels-wiring';
 import { initializeServices } from './initialize-services';
 import { configureFirebaseAnalytics } from './configure-firebase-analytics';
 import { configureFirebase } from './configure-firebase';
@@ -36,7 +37,8 @@ import { configureDependencies, type PlatformAdapters } from '../registry/regist
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
 import { ActiveDownloadsCubitToken, configureDownloadCompletion } from '../registry/downloads-registrations';
-import { AudioPlayerManagerToken, AudioPlayerSettingCubitToken, PlayerCubitToken, registerAudio } from '../registry/audio-registrations';
+import { AudioPlayerManagerToken, AudioPlayerSettingCubitToken, PlayerCubitToken, PlayerSettingsStoreToken, registerAudio } from '../registry/audio-registrations';
+import { registerPlayerTimersAndSheets } from '../registry/ambient-sound-registrations';
 import { audioAppWiring } from '../wiring/audio-app-wiring';
 
 /** Remote configuration from the cloud project, or from the local file in local mode. */
@@ -117,6 +119,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
         isInternetConnected: () => services.connectivity.isInternetConnected(),
       }),
     );
+    registerPlayerTimersAndSheets(serviceRegistry);
     // A finished download of the played book reloads it with the new files.
     configureDownloadCompletion({
       player: {
@@ -196,6 +199,20 @@ export async function startApplication(showRootView: () => void): Promise<void> 
             return port;
           });
           configureFirebaseAnalytics({ analytics, crashReporting });
+        },
+        initializeChannels: () => {
+          try {
+            createChannelRegistry(serviceRegistry, adapters.methodChannels, {
+              manager: () => serviceRegistry.get(AudioPlayerManagerToken),
+              playerCubit: () => serviceRegistry.get(PlayerCubitToken),
+              onlyDownloadedChapters: async () => {
+                const global = await serviceRegistry.get(PlayerSettingsStoreToken).getGlobalSettings();
+                return global.kind === 'right' ? global.value.onlyListingToDownloadedChapters : true;
+              },
+            }).initialize();
+          } catch {
+            // Logged by the registry; the app runs on without the vehicle screen.
+          }
         },
         onUnawaitedError: (e) => errorRoutes.platformError(e, e instanceof Error ? e.stack : undefined),
       }),

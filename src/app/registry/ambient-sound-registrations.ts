@@ -1,0 +1,80 @@
+// The ambient sounds' store, repository and use cases; the sheet's state holder and the sleep timer over the engine.
+import { token, type ServiceRegistry } from '@/core/registry/service-registry';
+import { appServices } from '@/core/services/app-services';
+import { boxStore } from '@/core/storage/boxes/box-store';
+import { NaturalAudioRepositoryImpl, NaturalAudioStorageClient } from '@/feature/audio_player/data/natural-audio-storage';
+import type { NaturalAudioRepository } from '@/feature/audio_player/domain/natural-audio-repository';
+import {
+  DeleteNaturalAudioUseCase,
+  DownloadNaturalAudioUseCase,
+  GetDownloadedNaturalAudioUseCase,
+} from '@/feature/audio_player/domain/usecases/natural-audio-use-cases';
+import { systemClock } from '@/platform/clock/system';
+import { S } from '@/generated/l10n';
+import type { GeneralPlayerSettings } from '@/feature/audio_player/domain/player-settings';
+import type { NaturalSoundCubit } from '@/feature/audio_player/presentation/natural-sound-cubit';
+import { SleepTimerManager } from '@/feature/audio_player/presentation/sleep_timer/sleep-timer-manager';
+import { SleepService } from '@/feature/audio_player/presentation/sleep_timer/sleep-service';
+import { makeNaturalSoundCubit } from '../wiring/ambient-sound-wiring';
+import {
+  AudioPlayerManagerToken,
+  AudioPlayerSettingCubitToken,
+  ChimePlayerToken,
+  NaturelPlayerToken,
+  PlayerSettingsStoreToken,
+} from './audio-registrations';
+import { ConfigRepositoryToken, HttpClientToken } from './tokens';
+
+export const NaturalAudioStorageClientToken = token<NaturalAudioStorageClient>('NaturalAudioStorageClient');
+export const NaturalAudioRepositoryToken = token<NaturalAudioRepository>('NaturalAudioRepository');
+export const GetDownloadedNaturalAudioUseCaseToken = token<GetDownloadedNaturalAudioUseCase>('GetDownloadedNaturalAudioUseCase');
+export const DownloadNaturalAudioUseCaseToken = token<DownloadNaturalAudioUseCase>('DownloadNaturalAudioUseCase');
+export const DeleteNaturalAudioUseCaseToken = token<DeleteNaturalAudioUseCase>('DeleteNaturalAudioUseCase');
+
+export const NaturalSoundCubitToken = token<NaturalSoundCubit<GeneralPlayerSettings>>('NaturalSoundCubit');
+export const SleepTimerManagerToken = token<SleepTimerManager>('SleepTimerManager');
+
+export function registerAmbientSounds(registry: ServiceRegistry): void {
+  registry.registerFactory(NaturalAudioStorageClientToken, () =>
+    new NaturalAudioStorageClient({
+      openBox: (name) => boxStore.openBox(name),
+      files: appServices().files,
+      http: () => registry.get(HttpClientToken),
+      configuredSounds: () => registry.get(ConfigRepositoryToken).backgroundSound.data,
+    }),
+  );
+  registry.registerFactory(NaturalAudioRepositoryToken, () => new NaturalAudioRepositoryImpl(registry.get(NaturalAudioStorageClientToken)));
+  const repository = () => registry.get(NaturalAudioRepositoryToken);
+  registry.registerFactory(GetDownloadedNaturalAudioUseCaseToken, () => new GetDownloadedNaturalAudioUseCase(repository));
+  registry.registerFactory(DownloadNaturalAudioUseCaseToken, () => new DownloadNaturalAudioUseCase(repository));
+  registry.registerFactory(DeleteNaturalAudioUseCaseToken, () => new DeleteNaturalAudioUseCase(repository));
+}
+
+/** Needs the engine's registrations (players, handler, settings). */
+export function registerPlayerTimersAndSheets(registry: ServiceRegistry): void {
+  const manager = () => registry.get(AudioPlayerManagerToken);
+  registry.registerFactory(NaturalSoundCubitToken, () => {
+    const store = registry.get(PlayerSettingsStoreToken);
+    return makeNaturalSoundCubit(registry, {
+      manager,
+      naturel: () => registry.get(NaturelPlayerToken),
+      settings: {
+        globalSettings: () => registry.get(AudioPlayerSettingCubitToken).globalSettings,
+        getBookSettings: (guid) => store.getBookSettings(guid),
+        storeBookSettings: (guid, settings) => store.storeBookSettings(guid, settings),
+      },
+    });
+  });
+  registry.registerLazySingleton(SleepTimerManagerToken, () =>
+    new SleepTimerManager({
+      clock: systemClock,
+      mainPlayer: () => manager().player,
+      ambientPlayer: registry.get(NaturelPlayerToken),
+      chimePlayer: registry.get(ChimePlayerToken),
+      stopPlayback: () => manager().stop(),
+      shakeDetector: appServices().shakeDetector,
+      labels: () => S.current,
+      sleepService: SleepService.instance,
+    }),
+  );
+}

@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ServiceRegistry } from '@/core/registry/service-registry';
+import { logger } from '@/core/services/logger/logger';
+import { MemoryMethodChannelHost } from '@/platform/method-channels/memory';
+import { registerCatalogue } from '../registry/catalogue-registrations';
+import { makeCatalogueKit, testCatalogueWiring, type CatalogueKit } from '../testing/catalogue-test-kit';
+import { PlayerKit } from '@/feature/audio_player/presentation/testing/player-kit';
+import { createChannelRegistry } from './vehicle-channels-wiring';
+
+let kit: CatalogueKit;
+let host: MemoryMethodChannelHost;
+beforeEach(() => {
+  for (const level of ['d', 'i', 'w', 'e'] as const) vi.spyOn(logger, level).mockImplementation(() => undefined);
+  kit = makeCatalogueKit();
+  const registry = new ServiceRegistry();
+  registerCatalogue(registry, () => testCatalogueWiring(kit));
+  host = new MemoryMethodChannelHost();
+  createChannelRegistry(registry, host).initialize();
+});
+afterEach(() => kit.dispose());
+
+describe('vehicle channels over the app’s services', () => {
+  it('reads the catalogue', async () => {
+    const categories = (await host.invoke('com.zenqora.categories', 'loadCategories')) as { status: string; data: { id: string; sub: unknown[] }[] };
+    expect(categories.status).toBe('SUCCESS');
+    expect(categories.data.length).toBeGreaterThan(0);
+    const details = await host.invoke('com.zenqora.home', 'get_book_details', 'b-tawq');
+    expect(details).toMatchObject({ status: 'SUCCESS', data: { guid: 'b-tawq', progress: 0 } });
+    expect(await host.invoke('com.zenqora.home', 'get_book_details', 'b-none')).toMatchObject({
+      status: 'ERROR',
+      error_code: 'BOOK_NOT_FOUND',
+    });
+  });
+
+  it('answers for the subsystems this build leaves out by each method’s rule', async () => {
+    expect(await host.invoke('com.zenqora.player', 'getSpeed')).toMatchObject({ status: 'SUCCESS', data: 1 });
+    expect(await host.invoke('com.zenqora.playlists', 'get_playlists')).toMatchObject({ status: 'SUCCESS', data: [] });
+    expect(await host.invoke('com.zenqora.home', 'play_book', 'b-tawq')).toMatchObject({ status: 'ERROR', error_code: 'HANDLER_ERROR' });
+  });
+});
+
+describe('vehicle player commands over the engine', () => {
+  async function playerRig() {
+    const kit = await new PlayerKit({ chapterSeconds: { 'b-1': [20, 20, 20] } }).start();
+    const channels = new MemoryMethodChannelHost();
+    createChannelRegistry(new ServiceRegistry(), channels, {
+      manager: () => kit.manager,
+      playerCubit: () => kit.cubit,
+      onlyDownloadedChapters: async () => false,
+    }).initialize();
+    const player = (method: string, args?: unknown) => channels.invoke('com.zenqora.player', method, args);
+    const home = (method: string, args?: unknown) => channels.invoke('com.zenqora.home', method, args);
+    return { kit, player, home };
+  }
+
+  it('plays a book, reports it, and changes its speed without storing it', async () => {
+    const { kit, player, home } = await playerRig();
+    expect(await home('play_book', 'b-1')).toMatchObject({ status: 'SUCCESS', data: { guid: 'b-1', title: 'Book b-1' } });
+    await kit.advance(1000);
+    expect(kit.player.playing).toBe(true);
+    expect(await player('getCurrentBook')).toEqual({
+      status: 'SUCCESS',
+      error_message: null,
+      error_code: null,
+      data: { title: 'Book b-1', author: 'Author', imageLink: 'https://img.test/b-1.png', guid: 'b-1' },
+    });
+    expect(await player('setSpeed', { speed: 1.26, uid: 'b-1' })).toMatchObject({ status: 'SUCCESS', data: 1.3 });
+    expect(await player('getSpeed')).toMatchObject({ data: 1.3 });
+    expect(await player('setSpeed', { speed: 0.2, uid: 'b-1' })).toMatchObject({ status: 'ERROR', error_code: 'INVALID_ARGUMENTS' });
+    expect(kit.player.speed).toBe(1.3);
+    expect(kit.settingsWrites).toEqual([]);
+    expect(await home('play_book', 'missing')).toMatchObject({ status: 'ERROR', error_code: 'UNKNOWN_ERROR' });
+  });
+
+  it('play_chapter moves to another chapter of the playing book and leaves the current one alone', async () => {
+    const { kit, home } = await playerRig();
+    await home('play_book', 'b-1');
+    await kit.advance(3000);
+    expect(await home('play_chapter', { index: 2, uid: 'b-1' })).toMatchObject({ status: 'SUCCESS', data: null });
+    await kit.advance(1000);
+    expect(kit.player.currentIndex).toBe(2);
+    const at = kit.player.positionMs;
+    expect(await home('play_chapter', { index: 2, uid: 'b-1' })).toMatchObject({ status: 'SUCCESS' });
+    expect([kit.player.currentIndex, kit.player.positionMs]).toEqual([2, at]);
+    // A book that is not in the queue has no such chapter to seek to.
+    expect(await home('play_chapter', { index: 0, uid: 'b-9' })).toMatchObject({ status: 'ERROR', error_code: 'HANDLER_ERROR' });
+  });
+});

@@ -1,0 +1,99 @@
+/**
+ * The vehicle screen's method channels over the application's services. Services of
+ * subsystems that are not in this build answer as failures, which each channel method turns
+ * into its own empty or error reply.
+ */
+import type { ServiceRegistry } from '@/core/registry/service-registry';
+import { ChannelRegistry } from '@/core/vehicle_channels/channel-registry';
+import { vehicleChannelHandlers } from '@/core/vehicle_channels/handlers';
+import { notInBuild, type PlayedBookSummary, type VehicleServices } from '@/core/vehicle_channels/vehicle-services';
+import type { MethodChannelHost } from '@/platform/method-channels/method-channels';
+import { right } from '@/core/either';
+import { bookGuidOfMediaItemId, chapterIndexOfMediaItemId } from '@/feature/audio_player/domain/media-item';
+import type { PlayedBook } from '@/feature/audio_player/domain/played-book';
+import type { AudioPlayerManager } from '@/feature/audio_player/presentation/player_manager/audio-player-manager';
+import type { PlayerCubit } from '@/feature/audio_player/presentation/player-cubit';
+import { CatalogueServicesToken } from '../registry/catalogue-tokens';
+
+/** The engine's application-wide handler and player state holder, once the build has them. */
+export interface VehiclePlayerSources {
+  readonly manager: () => AudioPlayerManager;
+  readonly playerCubit: () => PlayerCubit;
+  /** The global "only downloaded chapters" setting; true when it cannot be read. */
+  readonly onlyDownloadedChapters: () => Promise<boolean>;
+}
+
+const summary = (book: PlayedBook | null): PlayedBookSummary | undefined =>
+  book ? { title: book.name, author: book.authorName, imageLink: book.thumbnailUrl, guid: book.guid } : undefined;
+
+/** The vehicle's player commands over the engine. */
+export function vehiclePlayer(sources: VehiclePlayerSources): VehicleServices['player'] {
+  const { manager, playerCubit } = sources;
+  return {
+    playBook: async (guid) => {
+      const result = await playerCubit().playBook({ bookGuid: guid, autoPlay: true, openPlayer: false });
+      return result.kind === 'left' ? result : right(result.value);
+    },
+    onlyDownloadedChapters: sources.onlyDownloadedChapters,
+    isChapterPlayable: (guid, index) => manager().isChapterPlayable(index, guid),
+    currentItem: () => {
+      const id = manager().currentTrackId;
+      const chapterIndex = id === null ? null : chapterIndexOfMediaItemId(id);
+      return id === null || chapterIndex === null ? undefined : { bookGuid: bookGuidOfMediaItemId(id), chapterIndex };
+    },
+    seekToChapter: (guid, index) => playerCubit().seekToChapter(guid, index),
+    isPlaying: () => manager().playing,
+    play: () => manager().play(),
+    setSpeed: (guid, speed) => manager().setAndSaveSpeed(guid, speed, { saveSpeed: false }),
+    currentSpeed: () => manager().speed,
+    currentPlayedBook: () => summary(playerCubit().state.playedBook),
+  };
+}
+
+/** Each part is read when a call needs it, so a channel call always meets the current services. */
+export function vehicleServices(registry: ServiceRegistry, player?: VehiclePlayerSources): VehicleServices {
+  const catalogue = () => registry.get(CatalogueServicesToken);
+  return {
+    home: {
+      fetchSortedHistoryBooks: notInBuild('The listening history'),
+      recentBooks: notInBuild('The home feed'),
+      downloadedBooks: notInBuild('The downloads list'),
+    },
+    catalogue: {
+      activeBook: (guid) => catalogue().activeBookUseCase().call({ bookGuid: guid }),
+      bookProgress: (guid) => catalogue().scope.deps.readProgress(guid),
+      categories: () => catalogue().categoriesV2UseCase().call(),
+      subCategoryBooks: (id) => catalogue().getSubCategoryBooksGuidsUseCase().call(id),
+      chapters: notInBuild('The book page'),
+    },
+    player: player
+      ? vehiclePlayer(player)
+      : {
+          playBook: notInBuild('The player'),
+          onlyDownloadedChapters: async () => true,
+          isChapterPlayable: notInBuild('The player'),
+          currentItem: () => undefined,
+          seekToChapter: notInBuild('The player'),
+          isPlaying: () => false,
+          play: notInBuild('The player'),
+          setSpeed: notInBuild('The player'),
+          currentSpeed: notInBuild('The player'),
+          currentPlayedBook: () => undefined,
+        },
+    playlists: {
+      getPlaylists: notInBuild('Playlists'),
+      loadedPlaylists: () => undefined,
+      hasActiveBooks: notInBuild('Playlists'),
+      playPlaylist: notInBuild('Playlists'),
+    },
+    routines: {
+      getRoutines: notInBuild('Routines'),
+      loadedRoutines: () => undefined,
+      playRoutine: notInBuild('Routines'),
+    },
+  };
+}
+
+export function createChannelRegistry(registry: ServiceRegistry, host: MethodChannelHost, player?: VehiclePlayerSources): ChannelRegistry {
+  return new ChannelRegistry(host, () => vehicleChannelHandlers(() => vehicleServices(registry, player)));
+}
