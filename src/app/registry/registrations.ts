@@ -14,6 +14,7 @@ import { AppCubit } from '@/feature/app/app-cubit';
 import { SplashCubit } from '@/feature/splash/splash-cubit';
 import { right } from '@/core/either';
 import { registerCatalogue } from './catalogue-registrations';
+import { registerOrders } from './order-registrations';
 import { appCatalogueWiring } from '../wiring/catalogue-app-wiring';
 import { registerUserStore } from './user-store-registrations';
 import { userStoreAppWiring } from '../wiring/user-store-app-wiring';
@@ -91,6 +92,7 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
     });
   });
 
+  registerOrders(registry);
   // A fresh one for each splash page. The archived-books refresh belongs to the library, which
   // is not part of the build yet: that step answers "nothing replaced".
   registry.registerFactory(SplashCubitToken, () => {

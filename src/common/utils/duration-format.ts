@@ -67,9 +67,14 @@ export function arabicCount(n: number, words: CountWords): string {
 }
 
 /** The catalogue's count words of a unit. */
-function countWords(unit: 'hour' | 'minute' | 'second'): CountWords {
+function countWords(unit: 'hour' | 'minute' | 'second' | 'book'): CountWords {
   const t = S.current;
   return { one: t[`count_${unit}_one`], two: t[`count_${unit}_two`], plural: t[`count_${unit}_plural`], singular: t[`count_${unit}_singular`] };
+}
+
+/** A number of books with the word that agrees with it ("كتاب واحد", "كتابان", "3 كتب", "11 كتاب"). */
+export function booksCount(n: number): string {
+  return arabicCount(n, countWords('book'));
 }
 
 export function formattedDurationForAccessibility(seconds: number): string {

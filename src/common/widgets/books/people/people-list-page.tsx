@@ -85,7 +85,8 @@ export function PeopleListPage<P extends { readonly name: string; readonly image
           state={state}
           loading={() => <CenteredProgress />}
           error={(message) => <CenteredText text={message} tone="error" />}
-          empty={() => <CenteredText text={texts.empty} />}
+          // No people at all, or only none that the query finds.
+          empty={() => <CenteredText text={query.trim() !== '' ? S.current.no_results_found : texts.empty} />}
           loaded={(people) =>
             people.length === 0 ? (
               <CenteredText text={S.current.no_results_found} />
