@@ -21,6 +21,8 @@ import { userStoreAppWiring } from '../wiring/user-store-app-wiring';
 import { registerAccounts } from './account-registrations';
 import { accountAppWiring } from '../wiring/account-app-wiring';
 import type { AccountPlatform } from '../startup/account-platform';
+import { registerDownloads } from './downloads-registrations';
+import { downloadsAppWiring } from '../wiring/downloads-app-wiring';
 import { registerAmbientSounds } from './ambient-sound-registrations';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { Compass } from '@/core/router/compass';
@@ -110,6 +112,7 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
   registerCatalogue(registry, () => appCatalogueWiring(registry));
   registerUserStore(registry, () => userStoreAppWiring(registry));
   registerAccounts(registry, () => accountAppWiring(registry, platform.account));
+  registerDownloads(registry, downloadsAppWiring, () => platform.currentUser() !== null);
   registerAmbientSounds(registry);
 
   registry.registerLazySingleton(CompassToken, () =>

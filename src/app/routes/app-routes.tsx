@@ -10,11 +10,14 @@ import { CategoriesV2Page, CategoryDetailsPage, SubCategoriesPage } from '@/feat
 import { AuthorDetailPage, AuthorsListPage } from '@/feature/authors/presentation/author-pages';
 import { NarratorDetailPage, NarratorsListPage } from '@/feature/narrators/presentation/narrator-pages';
 import { BookSeriesPage } from '@/feature/book_series/presentation/book-series-page';
+import { DownloadManagementPage } from '@/feature/downloads/presentation/download-management-page';
+import { BookDownloadDetailsPage } from '@/feature/downloads/presentation/book-download-details-page';
 import { NoRoutePage } from '@/core/router/no-route-page';
 import { LoginView } from '@/feature/auth/presentation/login-view';
 import { RegisterView } from '@/feature/auth/presentation/register-view';
 import { ForgotPasswordView } from '@/feature/auth/presentation/forgot-password-view';
 import { AccountProviders } from '../providers/account-providers';
+import { DownloadsProviders } from '../providers/downloads-providers';
 import { PageErrorBoundary } from '@/common/widgets/states/page-error-boundary';
 import { routeLocations, type RouteName } from '@/core/router/routes';
 
@@ -41,6 +44,8 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
   narratorsList: () => <NarratorsListPage />,
   narratorDetail: () => <NarratorDetailPage />,
   bookSeries: () => <BookSeriesPage />,
+  downloadManagement: () => <DownloadsProviders><DownloadManagementPage /></DownloadsProviders>,
+  BookDownloadDetails: () => <DownloadsProviders><BookDownloadDetailsPage /></DownloadsProviders>,
 };
 
 export function appRoutes(): ReactElement[] {

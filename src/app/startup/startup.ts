@@ -36,6 +36,7 @@ import { serviceRegistry } from '@/core/registry/service-registry';
 import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
 import { accountPlatform } from './account-platform';
 import { wireAccount, type AccountStartup } from './account-startup';
+import { ActiveDownloadsCubitToken, configureDownloadCompletion } from '../registry/downloads-registrations';
 import { AudioPlayerManagerToken, AudioPlayerSettingCubitToken, PlayerCubitToken, PlayerSettingsStoreToken, registerAudio } from '../registry/audio-registrations';
 import { registerPlayerTimersAndSheets } from '../registry/ambient-sound-registrations';
 import { audioAppWiring } from '../wiring/audio-app-wiring';
@@ -126,6 +127,13 @@ export async function startApplication(showRootView: () => void): Promise<void> 
     );
     accountStartup = wireAccount(serviceRegistry, platform.account);
     registerPlayerTimersAndSheets(serviceRegistry);
+    // A finished download of the played book reloads it with the new files.
+    configureDownloadCompletion({
+      player: {
+        isPlaying: () => serviceRegistry.get(AudioPlayerManagerToken).playing,
+        continueLastBook: (isAutoPlay) => serviceRegistry.get(PlayerCubitToken).continueLastBook({ isAutoPlay }),
+      },
+    });
     setVpnNameSource(() => serviceRegistry.get(ConfigRepositoryToken).uiControl.vpnName);
   }
   async function initRemoteConfig() {
@@ -142,6 +150,8 @@ export async function startApplication(showRootView: () => void): Promise<void> 
         logger.i('User not created omitting continue last played book');
         return;
       }
+      // Downloads left running at the last exit show as paused.
+      void serviceRegistry.get(ActiveDownloadsCubitToken).loadInitialData();
       void serviceRegistry
         .get(PlayerCubitToken)
         .continueLastBook()
