@@ -57,6 +57,16 @@ export function AccountField(props: FieldProps) {
   );
 }
 
+type KindFieldProps = Pick<FieldProps, 'value' | 'onChange' | 'error' | 'enterKeyHint' | 'onEnter'>;
+
+export function EmailField(props: KindFieldProps) {
+  return <AccountField name="email" label={S.current.email} type="email" inputMode="email" autocomplete="email" {...props} />;
+}
+
+export function PasswordField(props: KindFieldProps & { readonly autocomplete: 'current-password' | 'new-password' }) {
+  return <AccountField name="password" label={S.current.password} type="password" {...props} />;
+}
+
 function focusNext(from: HTMLElement) {
   const form = from.closest('form');
   if (!form) return;

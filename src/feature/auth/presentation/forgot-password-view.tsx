@@ -4,7 +4,7 @@ import { mailOutline } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { useOwnedHolder } from '@/core/state/owned-holder';
 import { useAccountServices } from './account-services';
-import { AccountField, emailValidator, useValidation } from './account-form';
+import { EmailField, emailValidator, useValidation } from './account-form';
 
 /** Sends the password-reset mail; the popups carry all feedback. */
 export function ForgotPasswordView() {
@@ -34,18 +34,7 @@ export function ForgotPasswordView() {
       <IonContent className="account-page">
         <form className="account-form" noValidate onSubmit={onSubmit}>
           <h1 className="text-headlineLarge account-heading">{s.welcome_again}</h1>
-          <AccountField
-            name="email"
-            label={s.email}
-            value={email}
-            onChange={setEmail}
-            error={errors.email ?? null}
-            type="email"
-            inputMode="email"
-            autocomplete="email"
-            enterKeyHint="done"
-            onEnter={onResetPassword}
-          />
+          <EmailField value={email} onChange={setEmail} error={errors.email ?? null} enterKeyHint="done" onEnter={onResetPassword} />
           <IonButton expand="block" type="submit" data-action="reset-password" className="account-main-button">
             <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
             {s.reset_password}

@@ -8,7 +8,8 @@ import { useOwnedHolder } from '@/core/state/owned-holder';
 import { useAccountServices } from './account-services';
 import { LoginObject } from './login-cubit';
 import {
-  AccountField,
+  EmailField,
+  PasswordField,
   ContinueAsViewerWidget,
   GoogleButton,
   OrWidget,
@@ -60,29 +61,9 @@ export function LoginView() {
           <GoogleButton label={s.google} onClick={() => (deleteMode ? onDelete(LoginType.google) : void cubit.loginWithGoogle())} />
           <OrWidget />
           {!deleteMode && (
-            <AccountField
-              name="email"
-              label={s.email}
-              value={email}
-              onChange={setEmail}
-              error={errors.email ?? null}
-              type="email"
-              inputMode="email"
-              autocomplete="email"
-              enterKeyHint="next"
-            />
+            <EmailField value={email} onChange={setEmail} error={errors.email ?? null} enterKeyHint="next" />
           )}
-          <AccountField
-            name="password"
-            label={s.password}
-            value={password}
-            onChange={setPassword}
-            error={errors.password ?? null}
-            type="password"
-            autocomplete="current-password"
-            enterKeyHint="done"
-            onEnter={submit}
-          />
+          <PasswordField value={password} onChange={setPassword} error={errors.password ?? null} autocomplete="current-password" enterKeyHint="done" onEnter={submit} />
           <IonButton fill="clear" className="account-link-end" data-action="forgot-password" onClick={() => pushNamed('/forgotPassword')}>
             {s.forget_password}
           </IonButton>

@@ -7,6 +7,8 @@ import { useAccountServices } from './account-services';
 import { RegisterObject } from './register-cubit';
 import {
   AccountField,
+  EmailField,
+  PasswordField,
   ContinueAsViewerWidget,
   GoogleButton,
   OrWidget,
@@ -50,28 +52,8 @@ export function RegisterView() {
           <GoogleButton label={s.r_google} onClick={() => void cubit.registerAndLoginWithGoogle()} />
           <OrWidget />
           <AccountField name="name" label={s.name} value={name} onChange={setName} error={errors.name ?? null} autocomplete="name" enterKeyHint="next" />
-          <AccountField
-            name="email"
-            label={s.email}
-            value={email}
-            onChange={setEmail}
-            error={errors.email ?? null}
-            type="email"
-            inputMode="email"
-            autocomplete="email"
-            enterKeyHint="next"
-          />
-          <AccountField
-            name="password"
-            label={s.password}
-            value={password}
-            onChange={setPassword}
-            error={errors.password ?? null}
-            type="password"
-            autocomplete="new-password"
-            enterKeyHint="done"
-            onEnter={onRegister}
-          />
+          <EmailField value={email} onChange={setEmail} error={errors.email ?? null} enterKeyHint="next" />
+          <PasswordField value={password} onChange={setPassword} error={errors.password ?? null} autocomplete="new-password" enterKeyHint="done" onEnter={onRegister} />
           <IonButton expand="block" type="submit" data-action="register" className="account-main-button">
             {s.new_account}
           </IonButton>
