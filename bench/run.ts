@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: search latency of the catalogue's letter-class GLOB search (count + first page of 50, as
  * the search page asks) at 1 000, 10 000 and 50 000 books on the Node adapter, beside the
- * same queries on an SQLite FTS5 trigram index of the book names as the baseline.
+ * same queries on an SQLite FTS5 trigram index of the book names as the baseline; then the
+ * download engine beside curl (bench/downloads.ts).
  */
 import Database from 'better-sqlite3';
 import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
@@ -17,6 +18,7 @@ import { logger } from '@/core/services/logger/logger';
 import type { SqlParams, SqlRow } from '@/platform/sql/sql-port';
 import { WasmBench, type Statement } from './wasm-chromium';
 import { audioBench } from './audio';
+import { benchDownloads } from './downloads';
 
 const SIZES = [1_000, 10_000, 50_000] as const;
 const QUERIES = ['الكتاب', 'رحلة', 'احياء', 'تاريخ الاندلس', 'سيرة العلم'] as const;
@@ -126,6 +128,8 @@ async function main(): Promise<void> {
   const audioWidths = audio[0]!.map((_, c) => Math.max(...audio.map((r) => r[c]!.length)));
   console.log('');
   for (const r of audio) console.log(r.map((cell, c) => cell.padEnd(audioWidths[c]!)).join('  '));
+  console.log('\nDownloads, over loopback from the content server (run in its own process):');
+  for (const line of await benchDownloads()) console.log(`- ${line}`);
 }
 
 /** The statements one search sends to the catalogue connection. */

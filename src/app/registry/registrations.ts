@@ -16,6 +16,8 @@ import { appCatalogueWiring } from '../wiring/catalogue-app-wiring';
 import { registerUserStore } from './user-store-registrations';
 import { userStoreAppWiring } from '../wiring/user-store-app-wiring';
 import { registerAmbientSounds } from './ambient-sound-registrations';
+import { registerDownloads } from './downloads-registrations';
+import { downloadsAppWiring } from '../wiring/downloads-app-wiring';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { Compass } from '@/core/router/compass';
 import { dismissDialog, showInfo } from '@/common/widgets/dialogs/dialogs';
@@ -89,6 +91,7 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
   registerCatalogue(registry, () => appCatalogueWiring(registry));
   registerUserStore(registry, () => userStoreAppWiring(registry));
   registerAmbientSounds(registry);
+  registerDownloads(registry, downloadsAppWiring, () => platform.currentUser() !== null);
 
   registry.registerLazySingleton(CompassToken, () =>
     new Compass({

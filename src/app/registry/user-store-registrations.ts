@@ -16,7 +16,13 @@ import { boxStore } from '@/core/storage/boxes/box-store';
 import { HiveBoxesService } from '@/core/storage/boxes/hive-boxes-service';
 import type { TransactionalExecutor } from '@/core/storage/user/transactional-executor';
 import { UserDataDatabase } from '@/core/storage/user/user-data-database';
-import type { StoredDownloadedBookInfo } from '@/feature/downloads/domain/downloaded-book';
+import {
+  bookDownloadInfoToDomain,
+  bookDownloadInfoToModel,
+  chapterToDomain,
+  type BookDownloadInfo,
+  type DownloadedChapter,
+} from '@/feature/downloads/domain/book-download-info';
 import { sqlCompletedBooksDao } from '@/feature/progress/data/completed-books-dao';
 import { CompletedBooksStore } from '@/feature/progress/data/completed-books-store';
 import { CatalogueServicesToken, DatabaseMetadataDaoToken } from './catalogue-tokens';
@@ -25,7 +31,7 @@ import { userTables, type UserTables } from '../wiring/user-tables';
 export const UserDataDatabaseToken = token<UserDataDatabase<UserTables>>('UserDataDatabase');
 export const AppStorageClientToken = token<AppStorageClient>('AppStorageClient');
 export const RemoteDataSourceToken = token<RemoteDataSource>('RemoteDataSource');
-export const RepositoryToken = token<Repository<StoredDownloadedBookInfo>>('Repository');
+export const RepositoryToken = token<Repository<BookDownloadInfo, DownloadedChapter>>('Repository');
 export const HiveBoxesServiceToken = token<HiveBoxesService>('HiveBoxesService');
 
 export interface UserStoreWiring {
@@ -83,7 +89,7 @@ export function registerUserStore(registry: ServiceRegistry, wiring: () => UserS
 
   registry.registerLazySingleton(RepositoryToken, () => {
     const storage = registry.get(AppStorageClientToken);
-    return new RepositoryImpl<StoredDownloadedBookInfo, unknown>({
+    return new RepositoryImpl<BookDownloadInfo, DownloadedChapter>({
       remote: registry.get(RemoteDataSourceToken),
       storage,
       config: registry.get(ConfigRepositoryToken),
@@ -91,7 +97,7 @@ export function registerUserStore(registry: ServiceRegistry, wiring: () => UserS
       markTypeAsDirty: (kind) => storage.setIsDirty(true, kind),
       // The on-device recommendation engine of the home feed is not part of this build yet.
       recommend: async () => right([]),
-      downloads: { toStored: (info) => info, fromStored: (stored) => stored, chapterFromStored: (chapter) => chapter },
+      downloads: { toStored: bookDownloadInfoToModel, fromStored: (stored) => bookDownloadInfoToDomain(stored), chapterFromStored: chapterToDomain },
     });
   });
 

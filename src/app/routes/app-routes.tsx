@@ -10,7 +10,10 @@ import { CategoriesV2Page, CategoryDetailsPage, SubCategoriesPage } from '@/feat
 import { AuthorDetailPage, AuthorsListPage } from '@/feature/authors/presentation/author-pages';
 import { NarratorDetailPage, NarratorsListPage } from '@/feature/narrators/presentation/narrator-pages';
 import { BookSeriesPage } from '@/feature/book_series/presentation/book-series-page';
+import { DownloadManagementPage } from '@/feature/downloads/presentation/download-management-page';
+import { BookDownloadDetailsPage } from '@/feature/downloads/presentation/book-download-details-page';
 import { NoRoutePage } from '@/core/router/no-route-page';
+import { DownloadsProviders } from '../providers/downloads-providers';
 import { routeLocations, type RouteName } from '@/core/router/routes';
 
 /** The main page's tabs that have a page; the others show their title. */
@@ -33,6 +36,8 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
   narratorsList: () => <NarratorsListPage />,
   narratorDetail: () => <NarratorDetailPage />,
   bookSeries: () => <BookSeriesPage />,
+  downloadManagement: () => <DownloadsProviders><DownloadManagementPage /></DownloadsProviders>,
+  BookDownloadDetails: () => <DownloadsProviders><BookDownloadDetailsPage /></DownloadsProviders>,
 };
 
 export function appRoutes(): ReactElement[] {

@@ -37,6 +37,7 @@ import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
 import { AudioPlayerManagerToken, AudioPlayerSettingCubitToken, PlayerCubitToken, PlayerSettingsStoreToken, registerAudio } from '../registry/audio-registrations';
 import { registerPlayerTimersAndSheets } from '../registry/ambient-sound-registrations';
 import { audioAppWiring } from '../wiring/audio-app-wiring';
+import { ActiveDownloadsCubitToken } from '../registry/downloads-registrations';
 
 /** Remote configuration from the cloud project, or from the local file in local mode. */
 async function remoteConfigPort(firebaseApp: FirebaseApp | null): Promise<RemoteConfigPort> {
@@ -131,6 +132,8 @@ export async function startApplication(showRootView: () => void): Promise<void> 
         logger.i('User not created omitting continue last played book');
         return;
       }
+      // Downloads left running at the last exit show as paused.
+      void serviceRegistry.get(ActiveDownloadsCubitToken).loadInitialData();
       void serviceRegistry
         .get(PlayerCubitToken)
         .continueLastBook()

@@ -47,6 +47,7 @@ export interface AppStorageClient {
   deleteBookFromHistory(bookGuid: string): Promise<boolean>;
 
   getDownloadedBooksInfo(bookGuid: string): Promise<StoredDownloadedBookInfo | null>;
+  getAllDownloadedBooksInfo(): Promise<StoredDownloadedBookInfo[]>;
   addDownloadedBookInfo(info: StoredDownloadedBookInfo): Promise<void>;
   removeDownloadedBookInfo(bookGuid: string): Promise<void>;
   deleteDownloadedChapter(params: DeleteDownloadedChapterParams): Promise<StoredDownloadedChapterInfo | null>;
@@ -195,6 +196,10 @@ export class AppStorageClientImpl implements AppStorageClient {
 
   getDownloadedBooksInfo(bookGuid: string): Promise<StoredDownloadedBookInfo | null> {
     return this.downloads.getDownloadedBooksInfo(bookGuid);
+  }
+
+  getAllDownloadedBooksInfo(): Promise<StoredDownloadedBookInfo[]> {
+    return this.downloads.getAllDownloadedBooksInfo();
   }
 
   addDownloadedBookInfo(info: StoredDownloadedBookInfo): Promise<void> {

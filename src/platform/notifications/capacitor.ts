@@ -84,6 +84,8 @@ export class CapacitorNotifications implements NotificationsPort {
       body: n.body,
       channelId: n.channelId,
       smallIcon: n.smallIcon.replace(/^@mipmap\//, ''),
+      ...(n.ongoing !== undefined ? { ongoing: n.ongoing } : {}),
+      ...(n.autoCancel !== undefined ? { autoCancel: n.autoCancel } : {}),
       ...(n.payload !== undefined ? { extra: { payload: n.payload } } : {}),
     };
   }

@@ -36,6 +36,14 @@ export interface LocalNotification {
   readonly smallIcon: string;
   readonly ticker?: string;
   readonly payload?: string;
+  /** Stays until removed (a running download). */
+  readonly ongoing?: boolean;
+  /** Dismissed when tapped. */
+  readonly autoCancel?: boolean;
+  /** Shown without sound or vibration. */
+  readonly silent?: boolean;
+  /** A progress bar, where the platform draws one. */
+  readonly progress?: { readonly value: number; readonly max: number };
 }
 
 export interface PendingNotification {

@@ -9,6 +9,8 @@ import { downloadedChaptersTable } from './tables/downloaded-chapters-table';
 
 export interface DownloadedBooksDao {
   getDownloadedBookWithChapters(bookGuid: string): Promise<StoredDownloadedBookInfo | null>;
+  /** Every stored book with its chapters, in the table's order. */
+  getAllDownloadedBooksWithChapters(): Promise<StoredDownloadedBookInfo[]>;
   /** Book row (insert-or-replace), deletion of its chapter rows, then its chapters, in one transaction. */
   insertOrUpdateBookWithChapters(info: StoredDownloadedBookInfo): Promise<void>;
   /**
@@ -59,6 +61,14 @@ function downloadedBooksDaoOn(
           bookGuid: c.bookGuid,
         })),
       };
+    },
+    async getAllDownloadedBooksWithChapters() {
+      const out: StoredDownloadedBookInfo[] = [];
+      for (const book of await select(exec, downloadedBooksTable)) {
+        const info = await dao.getDownloadedBookWithChapters(book.bookGuid);
+        if (info) out.push(info);
+      }
+      return out;
     },
     insertOrUpdateBookWithChapters: (info) => transaction((tx) => writeBookWithChapters(tx, info, now)),
     inTransaction: (work) => transaction((tx) => work(downloadedBooksDaoOn(tx, now, (inner) => tx.transaction(inner)))),

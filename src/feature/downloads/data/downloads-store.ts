@@ -27,6 +27,10 @@ export class DownloadsStore {
     return logException(() => this.deps.downloads.getDownloadedBookWithChapters(bookGuid), 'getDownloadedBooksInfo');
   }
 
+  getAllDownloadedBooksInfo(): Promise<StoredDownloadedBookInfo[]> {
+    return logException(() => this.deps.downloads.getAllDownloadedBooksWithChapters(), 'getDownloadsBooks');
+  }
+
   addDownloadedBookInfo(info: StoredDownloadedBookInfo): Promise<void> {
     return logException(async () => {
       const guid = info.bookGuid ?? '';

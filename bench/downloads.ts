@@ -1,0 +1,181 @@
+/**
+ * Download engine figures over loopback from the content server: whole-book throughput beside
+ * curl fetching the same files, the bytes fetched again after an interruption at a random
+ * chunk, and the peak memory while a 100 MB book downloads.
+ */
+import { execFile, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { existsSync } from 'node:fs';
+import { promisify } from 'node:util';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { AxiosError } from 'axios';
+import { Subject } from 'rxjs';
+import { fileOfSize } from '../dev/testing/switchable-range-server';
+import { systemClock } from '@/platform/clock/system';
+import { NodeFileStore } from '@/platform/files/node';
+import { createDownloadHttpClient, type DownloadHttpClient } from '@/core/network/download-http-client';
+import { DownloadEngine } from '@/feature/downloads/data/engine/download-engine';
+import { BatchDownloadManager, type DownloadTask } from '@/feature/downloads/data/engine/batch-download-manager';
+import type { DownloadProgressEvent } from '@/feature/downloads/domain/download-progress-event';
+
+const run = promisify(execFile);
+const CHAPTERS = 10;
+const CHAPTER_BYTES = 10 * 1_048_576;
+const ROUNDS = 3;
+
+interface Counted extends DownloadHttpClient {
+  bytes: number;
+  /** The body of the request with this number (from 1) breaks halfway, once. */
+  cutRequest: number | null;
+  requests: number;
+}
+
+function counting(inner: DownloadHttpClient): Counted {
+  const counted: Counted = {
+    bytes: 0,
+    cutRequest: null,
+    requests: 0,
+    async get(url, request) {
+      const response = await inner.get(url, request);
+      const body = response.body;
+      const cut = ++counted.requests === counted.cutRequest;
+      const length = Number(response.header('content-length') ?? 0);
+      return {
+        ...response,
+        header: response.header,
+        cancel: response.cancel,
+        body: (async function* () {
+          let seen = 0;
+          for await (const chunk of body) {
+            counted.bytes += chunk.byteLength;
+            seen += chunk.byteLength;
+            yield chunk;
+            if (cut && seen >= length / 2) {
+              counted.cutRequest = null;
+              response.cancel();
+              throw new AxiosError('connection dropped (bench)', AxiosError.ERR_NETWORK);
+            }
+          }
+        })(),
+      };
+    },
+  };
+  return counted;
+}
+
+function tasks(base: string, bookGuid: string): DownloadTask[] {
+  return Array.from({ length: CHAPTERS }, (_, i) => ({
+    bookName: 'bench', bookGuid, url: `${base}/bench/${i + 1}.mp3`, savePath: `Book_${bookGuid}/_${i + 1}.mp3`,
+    totalNumberOfByteSelected: CHAPTERS * CHAPTER_BYTES, isFullBook: true, chapterIndex: i, chapterNumber: i + 1,
+    chapterName: `${i + 1}`, chapterExtension: 'mp3', chapterDurationInSeconds: 600, quality: 64,
+  }));
+}
+
+async function runBook(engine: DownloadEngine, base: string, guid: string, signal = new AbortController().signal, onEvent?: (e: DownloadProgressEvent) => void, root?: string) {
+  // As the run's disk scan does: finished chapter files are not fetched again.
+  const pending = tasks(base, guid).filter((t) => !root || !existsSync(join(root, 'applicationSupport', t.savePath)));
+  const batch = new BatchDownloadManager(engine);
+  batch.initializeProgressTracking(guid, CHAPTERS, new Map());
+  const progress = new Subject<DownloadProgressEvent>();
+  if (onEvent) progress.subscribe(onEvent);
+  try {
+    return await batch.downloadWithQueue({ bookGuid: guid, bookName: 'bench', signal, tasks: pending, onBatchCompleted: async () => undefined, progress, totalBytesSelected: CHAPTERS * CHAPTER_BYTES });
+  } finally {
+    batch.clearProgressTracking(guid);
+  }
+}
+
+export async function benchDownloads(): Promise<string[]> {
+  const work = mkdtempSync(join(tmpdir(), 'zenqora-bench-dl-'));
+  const content = join(work, 'content');
+  mkdirSync(join(content, 'bench'), { recursive: true });
+  for (let i = 0; i < CHAPTERS; i++) writeFileSync(join(content, 'bench', `${i + 1}.mp3`), fileOfSize(CHAPTER_BYTES, i + 1));
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'content-server-child.ts'), content], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const [first] = (await once(child.stdout!, 'data')) as [Buffer];
+  const server = { url: first.toString().trim(), close: async () => void child.kill('SIGTERM') };
+  const lines: string[] = [];
+  try {
+    const device = join(work, 'device');
+    const files = new NodeFileStore(device);
+    const http = counting(createDownloadHttpClient({ clock: systemClock, adapter: 'http' }));
+    const engine = new DownloadEngine({ http, files, clock: systemClock });
+    const total = CHAPTERS * CHAPTER_BYTES;
+
+    // Throughput, engine vs curl (three transfers at a time, like the engine's queue), best of rounds.
+    let engineMs = Infinity;
+    let curlMs = Infinity;
+    for (let r = 0; r < ROUNDS; r++) {
+      await files.delete('applicationSupport', '');
+      let t = performance.now();
+      await runBook(engine, server.url, `t${r}`);
+      engineMs = Math.min(engineMs, performance.now() - t);
+      const out = join(work, `curl${r}`);
+      mkdirSync(out, { recursive: true });
+      const args = ['-sS', '--no-progress-meter', '--parallel', '--parallel-max', '3'];
+      for (let i = 0; i < CHAPTERS; i++) args.push('-o', join(out, `${i + 1}.mp3`), `${server.url}/bench/${i + 1}.mp3`);
+      t = performance.now();
+      // The server runs in this process: curl must not block its event loop.
+      await run('curl', args);
+      curlMs = Math.min(curlMs, performance.now() - t);
+      rmSync(out, { recursive: true, force: true });
+    }
+    const mbps = (ms: number) => (total / 1_048_576 / (ms / 1000)).toFixed(0);
+    lines.push(`whole book (${CHAPTERS} × ${CHAPTER_BYTES / 1_048_576} MiB): engine ${engineMs.toFixed(0)} ms (${mbps(engineMs)} MiB/s), curl ${curlMs.toFixed(0)} ms (${mbps(curlMs)} MiB/s): ${((curlMs / engineMs) * 100).toFixed(0)} % of curl (aim ≥ 90 %)`);
+
+    // A connection dropped halfway through a random chunk request: the retry layer fetches that chunk again.
+    await files.delete('applicationSupport', '');
+    http.bytes = 0;
+    http.requests = 0;
+    const cutRequest = 1 + Math.floor(Math.random() * CHAPTERS * 4);
+    http.cutRequest = cutRequest;
+    await runBook(engine, server.url, 'cut');
+    const again = http.bytes - total;
+    lines.push(`connection dropped halfway through request ${cutRequest} of ${http.requests}: fetched again ${again} bytes = ${(again / 1_048_576).toFixed(2)} MiB, the cut chunk's received part (aim: at most one chunk)`);
+
+    // A pause of the whole book at a random byte, then a resume (3 chapters in flight).
+    await files.delete('applicationSupport', '');
+    const cutAt = Math.floor(total * (0.2 + Math.random() * 0.6));
+    const controller = new AbortController();
+    http.bytes = 0;
+    await runBook(engine, server.url, 'pause', controller.signal, (e) => {
+      if ((e.downloadedBytes ?? 0) >= cutAt) controller.abort();
+    }).catch(() => undefined);
+    const before = http.bytes;
+    http.bytes = 0;
+    await runBook(engine, server.url, 'pause', undefined, undefined, device);
+    const paused = before + http.bytes - total;
+    lines.push(`paused at byte ${cutAt}, then resumed: fetched again ${(paused / 1_048_576).toFixed(2)} MiB for the 3 chapters in flight (each: its first chunk, and its unfinished chunks from their start)`);
+
+    // Peak memory while the 100 MB book downloads, beside a run of its first 3 chapters only:
+    // bounded by the chunks in flight, it does not grow with the book.
+    const peakOf = async (count: number) => {
+      await files.delete('applicationSupport', '');
+      const gc = (globalThis as { gc?: () => void }).gc;
+      gc?.();
+      const base = process.memoryUsage();
+      let peak = 0;
+      const sample = () => {
+        const m = process.memoryUsage();
+        peak = Math.max(peak, m.heapUsed + m.arrayBuffers - base.heapUsed - base.arrayBuffers);
+      };
+      const timer = setInterval(sample, 5);
+      const batch = new BatchDownloadManager(engine);
+      batch.initializeProgressTracking('mem', CHAPTERS, new Map());
+      const progress = new Subject<DownloadProgressEvent>();
+      progress.subscribe(sample);
+      await batch.downloadWithQueue({ bookGuid: 'mem', bookName: 'bench', signal: new AbortController().signal, tasks: tasks(server.url, 'mem').slice(0, count), onBatchCompleted: async () => undefined, progress, totalBytesSelected: total });
+      clearInterval(timer);
+      return peak;
+    };
+    const small = await peakOf(3);
+    const whole = await peakOf(CHAPTERS);
+    lines.push(`peak heap + array buffers over the start (garbage included): ${(whole / 1_048_576).toFixed(1)} MiB while downloading ${total / 1_048_576} MiB, ${(small / 1_048_576).toFixed(1)} MiB for its first ${3 * CHAPTER_BYTES / 1_048_576} MiB (aim: bounded by the chunks in flight, 3 chapters × 4 requests × 1 MiB write buffers)`);
+  } finally {
+    await server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+  return lines;
+}

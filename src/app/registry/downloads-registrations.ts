@@ -1,0 +1,147 @@
+/**
+ * Registry entries of the downloads: the record use cases, the preparation chain, the download
+ * service over the engine, and the application-wide active-downloads holder.
+ */
+import type { Clock } from '@/platform/clock/clock';
+import type { CrashReporting } from '@/platform/crash-reporting/crash-reporting';
+import type { FileStore } from '@/platform/files/file-store';
+import type { NotificationsPort } from '@/platform/notifications/notifications';
+import { token, type ServiceRegistry } from '@/core/registry/service-registry';
+import { logger } from '@/core/services/logger/logger';
+import { AppEvent } from '@/core/services/analytics/app-event';
+import { createDownloadHttpClient } from '@/core/network/download-http-client';
+import {
+  DeleteBookPdfUseCase,
+  DeleteDownloadedChapter,
+  DeleteStoredDownloadInfoUseCase,
+  GetDownloadInfoUseCase,
+  StoreDownloadInfoUseCase,
+  type DownloadInfoRepository,
+} from '@/feature/downloads/domain/usecases/download-info-usecases';
+import { PrepareBookForDownloadingUseCase } from '@/feature/downloads/domain/usecases/prepare-book-for-downloading';
+import { DownloadBookRemoteDataSourceImpl, DownloadBookRepositoryImpl } from '@/feature/downloads/data/download-book-repository';
+import { createDownloadSystem, downloadRunner, type DownloadSystem } from '@/feature/downloads/data/download-system';
+import { ActiveDownloadsCubit } from '@/feature/downloads/presentation/active-downloads-cubit';
+import { showDownloadingToast } from '@/feature/downloads/presentation/downloading-toast';
+import { LibraryDownloadsBloc } from '@/feature/downloads/presentation/library-downloads-bloc';
+import { applyOrder } from '@/feature/books/domain/apply-order';
+import { bookDownloadInfoToDomain } from '@/feature/downloads/domain/book-download-info';
+import { ApiFunctionsClientToken, SortWorkerToken } from './tokens';
+import { CatalogueServicesToken } from './catalogue-tokens';
+import { AppStorageClientToken, RepositoryToken } from './user-store-registrations';
+
+export interface DownloadsWiring {
+  readonly files: FileStore;
+  readonly notifications: NotificationsPort;
+  readonly crashReporting: CrashReporting;
+  readonly clock: Clock;
+  readonly httpAdapter: 'http' | 'fetch';
+}
+
+/** What a finished download asks of the player; the audio engine hands it over when it lands. */
+export interface DownloadPlayerPort {
+  isPlaying(): boolean;
+  continueLastBook(isAutoPlay: boolean): Promise<void>;
+}
+
+let playerPort: DownloadPlayerPort | null = null;
+let refreshBookPage: (bookGuid: string) => void = () => undefined;
+let playlistsUpdated: (bookGuid: string) => void = () => undefined;
+
+/** The player, the book page and the playlists hook into the end of a download. */
+export function configureDownloadCompletion(options: {
+  player?: DownloadPlayerPort;
+  refreshDownloadInfo?: (bookGuid: string) => void;
+  bookDownloadsUpdated?: (bookGuid: string) => void;
+}): void {
+  if (options.player) playerPort = options.player;
+  if (options.refreshDownloadInfo) refreshBookPage = options.refreshDownloadInfo;
+  if (options.bookDownloadsUpdated) playlistsUpdated = options.bookDownloadsUpdated;
+}
+
+export const DownloadInfoRepositoryToken = token<DownloadInfoRepository>('DownloadInfoRepository');
+export const GetDownloadInfoUseCaseToken = token<GetDownloadInfoUseCase>('GetDownloadInfoUseCase');
+export const StoreDownloadInfoUseCaseToken = token<StoreDownloadInfoUseCase>('StoreDownloadInfoUseCase');
+export const DeleteStoredDownloadInfoUseCaseToken = token<DeleteStoredDownloadInfoUseCase>('DeleteStoredDownloadInfoUseCase');
+export const DeleteDownloadedChapterToken = token<DeleteDownloadedChapter>('DeleteDownloadedChapter');
+export const DeleteBookPdfUseCaseToken = token<DeleteBookPdfUseCase>('DeleteBookPdfUseCase');
+export const PrepareBookForDownloadingUseCaseToken = token<PrepareBookForDownloadingUseCase>('PrepareBookForDownloadingUseCase');
+export const DownloadSystemToken = token<DownloadSystem>('DownloadService');
+export const ActiveDownloadsCubitToken = token<ActiveDownloadsCubit>('ActiveDownloadsCubit');
+export const LibraryDownloadsBlocToken = token<LibraryDownloadsBloc>('LibraryDownloadsBloc');
+
+export function registerDownloads(
+  registry: ServiceRegistry,
+  wiring: () => DownloadsWiring,
+  isSignedIn: () => boolean,
+): void {
+  registry.registerFactory(DownloadInfoRepositoryToken, () => registry.get(RepositoryToken));
+  const repo = () => registry.get(DownloadInfoRepositoryToken);
+  registry.registerFactory(GetDownloadInfoUseCaseToken, () => new GetDownloadInfoUseCase(repo()));
+  registry.registerFactory(StoreDownloadInfoUseCaseToken, () => new StoreDownloadInfoUseCase(repo()));
+  registry.registerFactory(DeleteStoredDownloadInfoUseCaseToken, () => new DeleteStoredDownloadInfoUseCase(repo()));
+  registry.registerFactory(DeleteDownloadedChapterToken, () => new DeleteDownloadedChapter(repo()));
+  registry.registerFactory(DeleteBookPdfUseCaseToken, () => new DeleteBookPdfUseCase(repo()));
+  registry.registerFactory(
+    PrepareBookForDownloadingUseCaseToken,
+    () =>
+      new PrepareBookForDownloadingUseCase(
+        new DownloadBookRepositoryImpl(new DownloadBookRemoteDataSourceImpl(() => registry.get(ApiFunctionsClientToken))),
+      ),
+  );
+
+  registry.registerLazySingleton(DownloadSystemToken, () => {
+    const w = wiring();
+    const system = createDownloadSystem({
+      http: createDownloadHttpClient({ clock: w.clock, adapter: w.httpAdapter }),
+      files: w.files,
+      clock: w.clock,
+      notifications: w.notifications,
+      isSignedIn,
+      prepare: () => registry.get(PrepareBookForDownloadingUseCaseToken),
+      storeDownloadInfo: () => registry.get(StoreDownloadInfoUseCaseToken),
+      completion: () => ({
+        playedBookGuid: async () => (await registry.get(AppStorageClientToken).getLastPlayedBook()) || null,
+        isPlaying: () => playerPort?.isPlaying() ?? false,
+        continueLastBook: async (autoPlay) => {
+          if (playerPort) await playerPort.continueLastBook(autoPlay);
+        },
+        refreshDownloadInfo: (guid) => refreshBookPage(guid),
+        logDownloadEvent: (book, quality) =>
+          void AppEvent.downloadBook({ guid: book.bookGuid, name: book.bookName }, Number(quality))
+            .log()
+            .catch((e: unknown) => logger.w('download_book event not sent', e)),
+      }),
+    });
+    void system.notifications.createChannel().catch((e: unknown) => logger.w('Download channel not created', e));
+    return system;
+  });
+
+  registry.registerLazySingleton(ActiveDownloadsCubitToken, () => {
+    const w = wiring();
+    const cubit = new ActiveDownloadsCubit({
+      storage: registry.get(AppStorageClientToken),
+      service: downloadRunner(registry.get(DownloadSystemToken)),
+      files: w.files,
+      nowMs: () => w.clock.now(),
+      showDownloadingToast: () => showDownloadingToast(cubit),
+      bookDownloadsUpdated: (guid) => playlistsUpdated(guid),
+      recordFatal: (report) => void w.crashReporting.recordError(report).catch(() => undefined),
+    });
+    void cubit.loadInitialData();
+    return cubit;
+  });
+
+  registry.registerLazySingleton(LibraryDownloadsBlocToken, () => {
+    const catalogue = () => registry.get(CatalogueServicesToken);
+    return new LibraryDownloadsBloc({
+      allDownloads: async () => (await registry.get(AppStorageClientToken).getAllDownloadedBooksInfo()).map((r) => bookDownloadInfoToDomain(r)),
+      getBooks: (guids) => catalogue().booksStorage().getBooks(guids),
+      getOrder: () => catalogue().orders.get('download'),
+      storeOrder: (order) => catalogue().orders.set('download', order),
+      applyOrder: (list, order, options) =>
+        applyOrder(list, order, 'download', registry.get(SortWorkerToken), { ...options, getActiveBooks: (item) => item.book }),
+      clock: wiring().clock,
+    });
+  });
+}

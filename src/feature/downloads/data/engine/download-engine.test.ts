@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AxiosError } from 'axios';
+import { fileOfSize } from '@dev/testing/switchable-range-server';
+import { logger } from '@/core/services/logger/logger';
+import { planChunks, DOWNLOAD_CONFIG } from './download-config';
+import { ChunkIntegrityError } from './download-engine';
+import { engineHarness, type EngineHarness } from './testing/engine-harness';
+
+logger.configure({ outputs: [] });
+
+function expectSameBytes(actual: Uint8Array, expected: Uint8Array): void {
+  expect(actual.length).toBe(expected.length);
+  expect(Buffer.from(actual).equals(Buffer.from(expected))).toBe(true);
+}
+
+const MiB = 1_048_576;
+const ranges = (h: EngineHarness, path: string) =>
+  [...h.server.requests.entries()].filter(([k]) => k.startsWith(path)).map(([k, n]) => `${k.slice(path.length + 1)}×${n}`);
+
+describe('chunk plan', () => {
+  it.each([
+    [900_000, []],
+    [3_145_728, [[1_048_576, 2_097_152, MiB], [2_097_152, 3_145_728, MiB]]],
+    [4_194_304, [[1_048_576, 2_097_152, MiB], [2_097_152, 3_145_728, MiB], [3_145_728, 4_194_304, MiB]]],
+    [5_242_880, [[1_048_576, 2_446_678, 1_398_102], [2_446_678, 3_844_780, 1_398_102], [3_844_780, 5_242_882, 1_398_100]]],
+  ])('a file of %i bytes', (size, expected) => {
+    const received = Math.min(size, MiB);
+    expect(planChunks(size, received, DOWNLOAD_CONFIG).map((p) => [p.start, p.end, p.expectedSize])).toEqual(expected);
+  });
+});
+
+describe('chapter download engine', () => {
+  let h: EngineHarness;
+  beforeEach(async () => {
+    h = await engineHarness();
+  });
+  afterEach(async () => h.close());
+
+  const download = (path: string, quality = 64, signal = new AbortController().signal) =>
+    h.engine.downloadChapter({
+      signal, chapterIndex: 0, quality, url: `${h.server.url}${path}`, savePath: `Book_b/_1.mp3`, onProgress: () => undefined,
+    });
+  const saved = () => h.files.readBytes('applicationSupport', 'Book_b/_1.mp3');
+  const leftovers = async () => (await h.files.list('applicationSupport', 'Book_b')).filter((n) => n !== '_1.mp3');
+
+  it.each([
+    [900_000, ['bytes=0-1048575×1']],
+    [5_242_880, ['bytes=0-1048575×1', 'bytes=1048576-2446677×1', 'bytes=2446678-3844779×1', 'bytes=3844780-5242881×1']],
+  ])('downloads %i bytes byte-identical in its planned ranges and leaves no chunk files', async (size, expected) => {
+    const data = fileOfSize(size);
+    h.server.setFile('/a.mp3', data);
+    await download('/a.mp3');
+    expectSameBytes(await saved(), data);
+    expect(ranges(h, '/a.mp3').sort()).toEqual(expected.sort());
+    expect(await leftovers()).toEqual([]);
+  });
+
+  it.each(['ignore-range', 'no-length'] as const)('copes with a server in mode %s', async (mode) => {
+    const data = fileOfSize(2_500_000, 7);
+    h.server.setFile('/a.mp3', data);
+    h.server.behaviour.mode = mode;
+    await download('/a.mp3');
+    expectSameBytes(await saved(), data);
+    if (mode === 'ignore-range') expect(ranges(h, '/a.mp3')).toEqual(['bytes=0-1048575×1']);
+  });
+
+  it('resumes from the chunk files of the same quality, fetching the first chunk and the short one only', async () => {
+    const data = fileOfSize(3_145_728, 3);
+    h.server.setFile('/a.mp3', data);
+    await h.files.writeBytes('applicationSupport', 'Book_b/_1.mp3.temp1', data.subarray(MiB, 2 * MiB));
+    await h.files.writeBytes('applicationSupport', 'Book_b/_1.mp3.temp2', data.subarray(2 * MiB, 2 * MiB + 10));
+    await h.files.writeText('applicationSupport', 'Book_b/_1.mp3.tempinfo', JSON.stringify({ quality: 64, total: data.length }));
+    await download('/a.mp3');
+    expectSameBytes(await saved(), data);
+    expect(ranges(h, '/a.mp3').sort()).toEqual(['bytes=0-1048575×1', 'bytes=2097152-3145727×1']);
+  });
+
+  it.each([
+    ['another quality', { quality: 32, total: 3_145_728 }],
+    ['another total', { quality: 64, total: 3_145_700 }],
+    ['no record', null],
+  ])('never reuses a chunk of %s', async (_name, info) => {
+    const data = fileOfSize(3_145_728, 4);
+    h.server.setFile('/a.mp3', data);
+    // Same size as the planned chunk, other bytes: reusing it would corrupt the chapter.
+    await h.files.writeBytes('applicationSupport', 'Book_b/_1.mp3.temp1', fileOfSize(MiB, 99));
+    if (info) await h.files.writeText('applicationSupport', 'Book_b/_1.mp3.tempinfo', JSON.stringify(info));
+    await download('/a.mp3', 64);
+    expectSameBytes(await saved(), data);
+    expect(h.server.requests.get('/a.mp3 bytes=1048576-2097151')).toBe(1);
+  });
+
+  it('refetches only the chunk whose connection dropped', async () => {
+    const data = fileOfSize(4_194_304, 5);
+    h.server.setFile('/a.mp3', data);
+    h.server.behaviour.dropAtStart = 2_097_152;
+    await h.drive(download('/a.mp3'));
+    expectSameBytes(await saved(), data);
+    expect(ranges(h, '/a.mp3').sort()).toEqual(
+      ['bytes=0-1048575×1', 'bytes=1048576-2097151×1', 'bytes=2097152-3145727×2', 'bytes=3145728-4194303×1'].sort(),
+    );
+  });
+
+  it('repeats failed requests on the test clock (1 then 2 s) before succeeding', async () => {
+    const data = fileOfSize(500_000);
+    h.server.setFile('/a.mp3', data);
+    h.server.behaviour.failNext = 2;
+    const started = h.clock.monotonicMs();
+    await h.drive(download('/a.mp3'), 250);
+    expectSameBytes(await saved(), data);
+    expect(h.server.requests.get('/a.mp3 bytes=0-1048575')).toBe(3);
+    expect(h.clock.monotonicMs() - started).toBeGreaterThanOrEqual(3_000);
+  });
+
+  it('tries a chapter that answers 404 four times, 5, 10 and 15 s apart, then fails', async () => {
+    h.server.setFile('/a.mp3', fileOfSize(10));
+    h.server.behaviour.mode = 'not-found';
+    const started = h.clock.monotonicMs();
+    const error = await h.drive(download('/a.mp3')).catch((e: unknown) => e);
+    expect((error as AxiosError).response?.status).toBe(404);
+    expect(h.server.requests.get('/a.mp3 bytes=0-1048575')).toBe(4);
+    expect(h.clock.monotonicMs() - started).toBeGreaterThanOrEqual(30_000);
+  });
+
+  it('fails the attempt when a range comes back other than asked, and keeps no chapter file', async () => {
+    h.server.setFile('/a.mp3', fileOfSize(3_000_000));
+    h.server.behaviour.mode = 'wrong-range';
+    const error = await h.drive(download('/a.mp3')).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ChunkIntegrityError);
+    expect(await h.files.exists('applicationSupport', 'Book_b/_1.mp3')).toBe(false);
+  });
+
+  it('ends a chapter cancelled during its retry wait as cancelled', async () => {
+    h.server.setFile('/a.mp3', fileOfSize(10));
+    h.server.behaviour.mode = 'not-found';
+    const controller = new AbortController();
+    const run = download('/a.mp3', 64, controller.signal);
+    await new Promise((r) => setTimeout(r, 50));
+    controller.abort();
+    const error = await run.catch((e: unknown) => e);
+    expect((error as AxiosError).code).toBe(AxiosError.ERR_CANCELED);
+    expect(await h.files.exists('applicationSupport', 'Book_b/_1.mp3')).toBe(false);
+  });
+});
+
+describe('stalled replies', () => {
+  it('ends a silent body with the receive time-out and tries it again', async () => {
+    const h = await engineHarness({ receiveTimeoutMs: 60_000 });
+    try {
+      const data = fileOfSize(400_000, 8);
+      h.server.setFile('/a.mp3', data);
+      h.server.behaviour.stallNext = 1;
+      await h.drive(
+        h.engine.downloadChapter({ signal: new AbortController().signal, chapterIndex: 0, quality: 64, url: `${h.server.url}/a.mp3`, savePath: 'Book_b/_1.mp3', onProgress: () => undefined }),
+        5_000,
+      );
+      expectSameBytes(await h.files.readBytes('applicationSupport', 'Book_b/_1.mp3'), data);
+      expect(h.server.requests.get('/a.mp3 bytes=0-1048575')).toBe(2);
+    } finally {
+      await h.close();
+    }
+  });
+});

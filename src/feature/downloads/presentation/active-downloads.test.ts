@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fileOfSize } from '@dev/testing/switchable-range-server';
+import { MemoryNotifications } from '@/platform/notifications/memory';
+import { left, right } from '@/core/either';
+import { Failure } from '@/core/error/failure';
+import { logger } from '@/core/services/logger/logger';
+import type { ActiveDownload } from '../domain/active-download';
+import { bookDownloadInfoToDomain, bookDownloadInfoToModel, type BookDownloadInfo } from '../domain/book-download-info';
+import type { BookChaptersPreparation } from '../domain/book-download-preparation';
+import type { DownloadBookParams } from '../domain/download-book-params';
+import { StoreDownloadInfoUseCase, type DownloadInfoRepository } from '../domain/usecases/download-info-usecases';
+import { PrepareBookForDownloadingUseCase } from '../domain/usecases/prepare-book-for-downloading';
+import { mergeDownloadedBookInfo } from '../data/downloaded-book-merge';
+import { createDownloadSystem, downloadRunner } from '../data/download-system';
+import { DOWNLOAD_CONFIG } from '../data/engine/download-config';
+import { engineHarness, type EngineHarness } from '../data/engine/testing/engine-harness';
+import { ActiveDownloadsCubit } from './active-downloads-cubit';
+
+logger.configure({ outputs: [] });
+
+const GUID = 'b1';
+const SIZES = [1_500_000, 2_200_000, 900_000, 3_300_000, 1_200_000];
+
+function memoryStorage() {
+  const rows = new Map<string, ActiveDownload>();
+  return {
+    rows,
+    saveActiveDownloadState: vi.fn(async (d: ActiveDownload) => void rows.set(d.bookGuid, d)),
+    getAllActiveDownloadStates: async () => [...rows.values()],
+    removeActiveDownloadState: vi.fn(async (guid: string) => void rows.delete(guid)),
+  };
+}
+
+function memoryRecords() {
+  let stored: BookDownloadInfo | null = null;
+  const repo: DownloadInfoRepository & { failNext: boolean } = {
+    failNext: false,
+    getDownloadedBooksInfo: async () => stored,
+    addDownloadedBookInfo: async (info) => {
+      if (repo.failNext) {
+        repo.failNext = false;
+        return left(new Failure('-5', 'disk full'));
+      }
+      const model = bookDownloadInfoToModel(info);
+      stored = bookDownloadInfoToDomain(stored ? mergeDownloadedBookInfo(model, bookDownloadInfoToModel(stored)) : model);
+      return right(undefined);
+    },
+    removeDownloadedBookInfo: async () => right(undefined),
+    removeDownloadedBookInfoSpecificChapter: async () => left(new Failure('-7', 'x')),
+    deleteBookPdf: async () => right(undefined),
+  };
+  return { repo, get: () => stored };
+}
+
+describe('downloading a book', () => {
+  let h: EngineHarness;
+  let storage: ReturnType<typeof memoryStorage>;
+  let records: ReturnType<typeof memoryRecords>;
+  let notifications: MemoryNotifications;
+  let chapters: BookChaptersPreparation[];
+  let prepared: () => ReturnType<PrepareBookForDownloadingUseCase['call']>;
+  let signedIn: boolean;
+  const completion = {
+    playedBookGuid: vi.fn(async (): Promise<string | null> => GUID),
+    isPlaying: () => true,
+    continueLastBook: vi.fn(async () => undefined),
+    refreshDownloadInfo: vi.fn(),
+    logDownloadEvent: vi.fn(),
+  };
+  const crash = vi.fn();
+  const playlists = vi.fn();
+  let cubit: ActiveDownloadsCubit;
+
+  beforeEach(async () => {
+    h = await engineHarness();
+    storage = memoryStorage();
+    records = memoryRecords();
+    notifications = new MemoryNotifications();
+    signedIn = true;
+    chapters = SIZES.map((size, i) => {
+      h.server.setFile(`/b1/${i + 1}.mp3`, fileOfSize(size, i + 1));
+      return { name: `فصل ${i + 1}`, ext: 'mp3', duration: 60, url: `${h.server.url}/b1/${i + 1}.mp3` };
+    });
+    prepared = async () => right({ chapters });
+    const system = createDownloadSystem({
+      http: (h.engine as unknown as { deps: { http: never } }).deps.http,
+      files: h.files,
+      clock: h.clock,
+      notifications,
+      isSignedIn: () => signedIn,
+      prepare: () => new PrepareBookForDownloadingUseCase({ prepareBookForDownloading: () => prepared() }),
+      storeDownloadInfo: () => new StoreDownloadInfoUseCase(records.repo),
+      completion: () => completion,
+    });
+    cubit = new ActiveDownloadsCubit({
+      storage,
+      service: downloadRunner(system),
+      files: h.files,
+      nowMs: () => h.clock.now(),
+      showDownloadingToast: () => undefined,
+      bookDownloadsUpdated: playlists,
+      recordFatal: crash,
+    });
+    await cubit.loadInitialData();
+    vi.clearAllMocks();
+  });
+  afterEach(async () => h.close());
+
+  const request = (over: Partial<DownloadBookParams> = {}): DownloadBookParams => ({
+    quality: 64, selectedChapters: null, totalNumberOfByteSelected: SIZES.reduce((a, b) => a + b, 0),
+    bookName: 'كتاب', bookGuid: GUID, narratorGuid: '', cover: 'c.jpg', isLoadedBefore: false, ...over,
+  });
+  const fileOf = (i: number) => h.files.readBytes('applicationSupport', `Book_${GUID}/_${i + 1}.mp3`);
+  const lastNotice = () => notifications.shown.at(-1)!;
+
+  it('downloads a whole book byte-identical, stores it, tells the player and removes the record', async () => {
+    await cubit.downloadBook(request());
+    for (let i = 0; i < SIZES.length; i++) {
+      expect(Buffer.from(await fileOf(i)).equals(Buffer.from(fileOfSize(SIZES[i]!, i + 1)))).toBe(true);
+    }
+    expect(records.get()!.chaptersInfo.map((c) => [c.number, c.fileName, c.downloaded])).toEqual(
+      SIZES.map((_, i) => [i + 1, `_${i + 1}.mp3`, true]),
+    );
+    expect(storage.rows.size).toBe(0);
+    expect(playlists).toHaveBeenCalledTimes(1);
+    expect(completion.continueLastBook).toHaveBeenCalledWith(true);
+    expect(completion.refreshDownloadInfo).toHaveBeenCalledWith(GUID);
+    const progress = notifications.shown.filter((n) => n.title.startsWith('جار تحميل كتاب'));
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress.every((n) => n.id === 1001 && n.channelId === 'download_channel')).toBe(true);
+    expect(lastNotice()).toMatchObject({ title: 'تم التحميل', body: 'تم تحميل الكتاب كتاب بنجاح', ongoing: false });
+  });
+
+  it('pauses, keeps the chunks, and a resume fetches only what is missing', async () => {
+    const run = cubit.downloadBook(request());
+    await vi.waitUntil(() => (storage.rows.get(GUID)?.downloadedBytes ?? 0) > 0 || h.server.bytesSent > 2_000_000, { timeout: 5000 });
+    await cubit.pauseDownload(GUID);
+    await run;
+    expect(storage.rows.get(GUID)?.status).toBe('paused');
+    const sentBefore = h.server.bytesSent;
+    h.server.requests.clear();
+    await cubit.resumeDownload(GUID);
+    expect(storage.rows.size).toBe(0);
+    for (let i = 0; i < SIZES.length; i++) expect((await fileOf(i)).length).toBe(SIZES[i]);
+    const total = SIZES.reduce((a, b) => a + b, 0);
+    // The resume refetches each unfinished chapter's first chunk at most, never whole chapters twice.
+    expect(h.server.bytesSent - sentBefore).toBeLessThanOrEqual(total - 0 + SIZES.length * DOWNLOAD_CONFIG.firstChunkSize);
+    expect(h.server.bytesSent).toBeLessThan(total + SIZES.length * 2 * DOWNLOAD_CONFIG.firstChunkSize);
+  });
+
+  it('ends as failed when some chapters fail, keeping the finished ones for the resume', async () => {
+    chapters[2] = { ...chapters[2]!, url: `${h.server.url}/missing.mp3` };
+    await h.drive(cubit.downloadBook(request()), 5_000);
+    expect(storage.rows.get(GUID)).toMatchObject({ status: 'failed' });
+    expect(storage.rows.get(GUID)!.errorMessage).toContain('فشل التحميل');
+    expect(records.get()!.chaptersInfo.filter((c) => c.downloaded).map((c) => c.number)).toEqual([1, 2, 4, 5]);
+    expect(lastNotice()).toMatchObject({ title: 'فشل التحميل' });
+    expect(completion.refreshDownloadInfo).toHaveBeenCalledWith(GUID);
+    expect(playlists).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an empty preparation reply', () => { prepared = async () => right({ chapters: [] }); }, /no chapters/],
+    ['no signed-in user', () => { signedIn = false; }, /^User not created$/],
+    ['a failed store of the record', () => { records.repo.failNext = true; }, /disk full/],
+  ])('marks the record failed after %s', async (_name, arrange, message) => {
+    arrange();
+    await cubit.downloadBook(request());
+    expect(storage.rows.get(GUID)).toMatchObject({ status: 'failed' });
+    expect(storage.rows.get(GUID)!.errorMessage).toMatch(message);
+    expect(playlists).not.toHaveBeenCalled();
+  });
+
+  it('reports a not-found preparation with the download own GUID', async () => {
+    prepared = async () => left(new Failure('604', 'غير موجود'));
+    await cubit.downloadBook(request());
+    expect(storage.rows.get(GUID)).toMatchObject({ status: 'failed', errorMessage: 'غير موجود' });
+    expect(crash).toHaveBeenCalledTimes(1);
+    expect(crash.mock.calls[0]![0]).toMatchObject({ reason: `Old::: Guid: ${GUID}`, stackTrace: 'ActiveDownloadsCubit' });
+    expect(notifications.shown).toEqual([]);
+  });
+
+  it('cancel deletes only the chunk files and the record, keeping finished chapters', async () => {
+    await h.files.writeBytes('applicationSupport', `Book_${GUID}/_1.mp3`, fileOfSize(SIZES[0]!, 1));
+    await h.files.writeBytes('applicationSupport', `Book_${GUID}/_2.mp3.temp0`, new Uint8Array(10));
+    await h.files.writeText('applicationSupport', `Book_${GUID}/notes.temp.txt`, 'mine');
+    await h.files.writeText('applicationSupport', `Book_${GUID}/${GUID}.pdf`, 'pdf');
+    await cubit.createDownloadState(request());
+    await cubit.pauseDownload(GUID);
+    await cubit.cancelDownload(GUID);
+    expect((await h.files.list('applicationSupport', `Book_${GUID}`)).sort()).toEqual([`_1.mp3`, `${GUID}.pdf`, 'notes.temp.txt'].sort());
+    expect(storage.rows.size).toBe(0);
+  });
+
+  it('turns downloads left active at the last exit into paused ones', async () => {
+    await cubit.createDownloadState(request());
+    await cubit.loadInitialData();
+    expect(storage.rows.get(GUID)?.status).toBe('paused');
+    expect(cubit.state.downloads).toMatchObject({ kind: 'loaded' });
+  });
+
+  it('saves progress at most once a second and only after 2 points', async () => {
+    await cubit.createDownloadState(request({ totalNumberOfByteSelected: 1000 }));
+    storage.saveActiveDownloadState.mockClear();
+    for (const [bytes, stepMs] of [[10, 0], [15, 200], [40, 200], [41, 900], [42, 300], [70, 200]] as const) {
+      h.clock.setNow(h.clock.now() + stepMs);
+      await cubit.updateProgress(GUID, 0, bytes);
+    }
+    expect(storage.saveActiveDownloadState.mock.calls.map(([d]) => d.downloadedBytes)).toEqual([10, 41]);
+    expect(cubit.state.downloads.kind === 'loaded' && cubit.state.downloads.data[0]!.downloadedBytes).toBe(70);
+  });
+});

@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DateTime } from '@/core/storage/user/date-time';
+import { logger } from '@/core/services/logger/logger';
+import { DialogOutlet, openDialogs } from '@/common/widgets/dialogs/dialog-stack';
+import type { ActiveDownload } from '../domain/active-download';
+import type { BookDownloadInfo, DownloadedChapter } from '../domain/book-download-info';
+import { BookDownloadDetailsCubit } from './book-download-details-cubit';
+import { chapterSizePart } from './book-download-details-page';
+import { showDialogToSubmit } from './dialog-to-submit';
+import { downloadCardLabel, statusLook } from './download-management-page';
+import { downloadingToastText } from './download-texts';
+import { downloadedLine } from './downloaded-book-item';
+
+logger.configure({ outputs: [] });
+afterEach(() => {
+  for (const d of openDialogs()) act(() => d.close());
+  cleanup();
+});
+
+const download = (over: Partial<ActiveDownload> = {}): ActiveDownload => ({
+  bookGuid: 'g', bookName: 'كتاب', selectedQuality: 64, selectedChapters: [], completedChapters: [], currentChapterInProgress: null,
+  totalBytes: 10 * 1_048_576, downloadedBytes: 2.5 * 1_048_576, status: 'active', createdAt: DateTime.now(0), updatedAt: DateTime.now(0),
+  isLoadedBefore: false, folderName: 'Book_g', bookCoverUrl: '', errorMessage: null, narratorGuid: '', ...over,
+});
+
+describe('download screens', () => {
+  it.each([
+    [[], null],
+    [['أ'], 'جار تحميل أ'],
+    [['أ', 'ب'], 'جار تحميل كتابين'],
+    [Array(10).fill('x'), 'جار تحميل 10 كتب'],
+    [Array(11).fill('x'), 'جار تحميل 11 كتاب'],
+  ])('the downloading toast for %j reads %s', (names, text) => {
+    expect(downloadingToastText((names as string[]).map((bookName) => ({ bookName })))).toBe(text);
+  });
+
+  it('labels a card by status, scope and sizes; an unknown status acts like nothing', () => {
+    expect(downloadCardLabel(download())).toBe('كتاب، جاري التحميل، الكتاب كاملا، التقدم 25 بالمئة، 2.5 من 10.0 ميجابايت');
+    expect(downloadCardLabel(download({ status: 'failed', selectedChapters: [1, 2, 3], totalBytes: 0 }))).toBe(
+      'كتاب، فشل التحميل، 3 فصول، التقدم 0 بالمئة، 2.5 من 0.0 ميجابايت',
+    );
+    expect(statusLook('completed')).toMatchObject({ text: 'متوقف مؤقتا', action: null });
+    expect(statusLook('paused').action).not.toBeNull();
+  });
+
+  it('confirms a deletion: cancel closes without submitting, delete submits and stays open', async () => {
+    render(<DialogOutlet />);
+    const onSubmit = vi.fn();
+    let route = null as ReturnType<typeof showDialogToSubmit> | null;
+    act(() => void (route = showDialogToSubmit('هل تريد مسح هذا الجزء ؟', onSubmit)));
+    await act(async () => screen.getByText('مسح').click());
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(route!.isOpen).toBe(true);
+    await act(async () => screen.getByText('إلغاء').click());
+    expect(route!.isOpen).toBe(false);
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a chapter size from the catalogue chapter, empty for a quality it lacks', () => {
+    const chapters = [{ qualitySize: (q: number) => { if (q === 0) throw new Error('no quality 0'); return 15_728_640; } }];
+    expect(chapterSizePart(chapters, 1, 64)).toMatch(/^\(15 .+ \)$/);
+    expect(chapterSizePart(chapters, 1, 0)).toBe('');
+    expect(chapterSizePart(chapters, 2, 64)).toBe('');
+  });
+
+  it('reads a book\'s downloaded line from its record', () => {
+    const ch = (n: number, downloaded: boolean) => ({ number: n, name: '', duration: 1, fileName: '', downloaded, downloadCompletedAt: '', quality: 64, bookGuid: 'g' });
+    const item = (list: ReturnType<typeof ch>[], pdf = false) => ({
+      book: {} as never,
+      downloadInfo: { bookGuid: 'g', bookName: '', folderName: '', dateUpdated: 0, chaptersInfo: list, pdfDownloadInfo: pdf ? { fileSize: 1 } : null },
+    });
+    const twelve = Array.from({ length: 12 }, (_, i) => ch(i + 1, i < 5));
+    expect(downloadedLine(item(twelve))).toEqual({ complete: false, text: 'مُحمل ( 12/5 )' });
+    expect(downloadedLine(item(twelve.map((c) => ({ ...c, downloaded: true }))))).toEqual({ complete: true, text: 'نزل بالكامل' });
+    expect(downloadedLine(item([], true))).toBeNull();
+  });
+
+  it('keeps the whole chapter list after deleting one chapter, so entry i stays chapter i + 1', async () => {
+    const ch = (n: number, downloaded: boolean): DownloadedChapter => ({
+      number: n, name: '', duration: 1, fileName: `_${n}.mp3`, downloaded, downloadCompletedAt: '1', quality: 64, bookGuid: 'g',
+    });
+    const info: BookDownloadInfo = { bookGuid: 'g', bookName: 'b', folderName: 'x', dateUpdated: 0, chaptersInfo: [ch(1, true), ch(2, false), ch(3, true)], pdfDownloadInfo: null };
+    const reload = vi.fn();
+    let ok = true;
+    const cubit = new BookDownloadDetailsCubit('g', {
+      getDownloadInfo: async () => info,
+      deleteChapter: async () => ok,
+      deletePdf: async () => true,
+      reloadLibraryDownloads: reload,
+    });
+    await cubit.refreshDownloadInfo();
+    await cubit.deleteChapter(ch(3, true));
+    expect(cubit.state.downloadInfo!.chaptersInfo.map((c) => [c.number, c.downloaded])).toEqual([[1, true], [2, false], [3, false]]);
+    expect(cubit.chapters.map((c) => c.number)).toEqual([1]);
+    expect(reload).toHaveBeenCalledTimes(1);
+    ok = false;
+    await cubit.deleteChapter(ch(1, true));
+    expect(cubit.chapters.map((c) => c.number)).toEqual([1]);
+  });
+});
