@@ -1,24 +1,59 @@
 /**
  * `npm start`: the app in the browser on the local mode. Builds the missing fixtures, starts
- * the local content server on the port the app's default build settings expect, then the
- * Vite dev server, and prints where to open the app.
+ * the local account service (the Auth emulator) with a verified local account, the local
+ * content server on the port the app's default build settings expect, then the Vite dev
+ * server, and prints where to open the app, the local account, and each verification or
+ * password-reset link the account service would have mailed.
  */
+import { randomBytes } from 'node:crypto';
 import { createServer } from 'vite';
-import { LOCAL_CONTENT_BASE_URL } from '@/core/configs/build-settings';
+import { LOCAL_AUTH_EMULATOR_HOST, LOCAL_CONTENT_BASE_URL } from '@/core/configs/build-settings';
 import { startContentServer } from './content-server';
 import { buildAllFixtures } from './fixtures/build-all';
+import { startAuthEmulator, type AuthEmulator } from './auth/emulator';
 
 await buildAllFixtures();
+const auth: AuthEmulator = await startAuthEmulator({ port: Number(LOCAL_AUTH_EMULATOR_HOST.split(':')[1]) });
+process.env.FIREBASE_AUTH_EMULATOR_HOST = auth.host;
+// A fresh password each start: the emulator keeps no accounts between runs.
+const localAccount = await auth.createAccount('listener@zenqora.local', randomBytes(9).toString('base64url'), {
+  displayName: 'Local listener',
+});
 const content = await startContentServer({ port: Number(new URL(LOCAL_CONTENT_BASE_URL).port) });
 const app = await createServer({ server: { host: '127.0.0.1', port: 5173 } });
 await app.listen();
 
 console.log(`\n  Content server  ${content.url}`);
+console.log(`  Accounts        http://${auth.host} (local account service)`);
+console.log(`  Local account   ${localAccount.email}  password: ${localAccount.password}`);
 console.log(`  Zenqora         ${app.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/'}\n`);
 
+// The mails the account service would send, printed as they come.
+const printed = new Set<string>();
+const mailLabels: Record<string, string> = {
+  VERIFY_EMAIL: 'Verify e-mail',
+  PASSWORD_RESET: 'Reset password',
+  VERIFY_AND_CHANGE_EMAIL: 'Confirm new e-mail',
+};
+const mails = setInterval(() => {
+  void auth
+    .oobCodes()
+    .then((codes) => {
+      for (const code of codes) {
+        if (printed.has(code.oobCode)) continue;
+        printed.add(code.oobCode);
+        const to = code.newEmail ? `${code.email} -> ${code.newEmail}` : code.email;
+        console.log(`  ✉ ${mailLabels[code.requestType] ?? code.requestType} (${to}): ${code.oobLink}`);
+      }
+    })
+    .catch(() => undefined);
+}, 1000);
+
 const stop = async () => {
+  clearInterval(mails);
   await app.close();
   await content.close();
+  await auth.close();
   process.exit(0);
 };
 process.on('SIGINT', stop);

@@ -1,16 +1,21 @@
 import { preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
-import { LOCAL_CONTENT_BASE_URL } from '@/core/configs/build-settings';
+import { LOCAL_AUTH_EMULATOR_HOST, LOCAL_CONTENT_BASE_URL } from '@/core/configs/build-settings';
 import { startContentServer, type ContentServer } from '../dev/content-server';
+import { startAuthEmulator } from '../dev/auth/emulator';
 
-// One preview server for the e2e build and the content server where the local-mode build
-// and the shipped catalogue's links expect it.
+// One preview server for the e2e build, the content server where the local-mode build and the
+// shipped catalogue's links expect it, and the local account service (the Auth emulator).
 export default async function setup(project: TestProject) {
+  const authPort = Number(LOCAL_AUTH_EMULATOR_HOST.split(':')[1]);
+  const auth = await startAuthEmulator({ port: authPort });
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = auth.host;
   const contentPort = Number(new URL(LOCAL_CONTENT_BASE_URL).port);
   let content: ContentServer;
   try {
     content = await startContentServer({ port: contentPort });
   } catch (error) {
+    await auth.close();
     throw new Error(`Port ${contentPort} is taken (is \`npm start\` running?): ${String(error)}`, { cause: error });
   }
   const app: PreviewServer = await preview({
@@ -22,8 +27,10 @@ export default async function setup(project: TestProject) {
   if (!url) throw new Error('Preview server has no address');
   project.provide('appUrl', url.replace(/\/$/, ''));
   project.provide('contentUrl', content.url);
+  project.provide('authEmulatorHost', auth.host);
   return async () => {
     await new Promise<void>((done) => app.httpServer.close(() => done()));
     await content.close();
+    await auth.close();
   };
 }

@@ -13,6 +13,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     contentUrl: string;
+    /** "host:port" of the local account service (the Auth emulator). */
+    authEmulatorHost: string;
   }
 }
 

@@ -18,6 +18,9 @@ import { userStoreAppWiring } from '../wiring/user-store-app-wiring';
 import { registerAmbientSounds } from './ambient-sound-registrations';
 import { registerDownloads } from './downloads-registrations';
 import { downloadsAppWiring } from '../wiring/downloads-app-wiring';
+import { registerAccounts } from './account-registrations';
+import { accountAppWiring } from '../wiring/account-app-wiring';
+import type { AccountPlatform } from '../startup/account-platform';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { Compass } from '@/core/router/compass';
 import { dismissDialog, showInfo } from '@/common/widgets/dialogs/dialogs';
@@ -46,8 +49,10 @@ export interface PlatformAdapters {
   readonly share: SharePort;
   readonly sortWorker: SortWorker;
   readonly appVersion: () => AppVersionInfo;
-  /** The signed-in cloud account; none until the account service is part of the build. */
+  /** The signed-in cloud account, or none. */
   readonly currentUser: () => IdentityUser | null;
+  /** The account service, the Google chooser and the "users" documents. */
+  readonly account: AccountPlatform;
   readonly localMode: boolean;
 }
 
@@ -92,6 +97,7 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
   registerUserStore(registry, () => userStoreAppWiring(registry));
   registerAmbientSounds(registry);
   registerDownloads(registry, downloadsAppWiring, () => platform.currentUser() !== null);
+  registerAccounts(registry, () => accountAppWiring(registry, platform.account));
 
   registry.registerLazySingleton(CompassToken, () =>
     new Compass({

@@ -14,6 +14,10 @@ import { DownloadManagementPage } from '@/feature/downloads/presentation/downloa
 import { BookDownloadDetailsPage } from '@/feature/downloads/presentation/book-download-details-page';
 import { NoRoutePage } from '@/core/router/no-route-page';
 import { DownloadsProviders } from '../providers/downloads-providers';
+import { LoginView } from '@/feature/auth/presentation/login-view';
+import { RegisterView } from '@/feature/auth/presentation/register-view';
+import { ForgotPasswordView } from '@/feature/auth/presentation/forgot-password-view';
+import { AccountProviders } from '../providers/account-providers';
 import { routeLocations, type RouteName } from '@/core/router/routes';
 
 /** The main page's tabs that have a page; the others show their title. */
@@ -28,6 +32,9 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
   onBoarding: () => <OnBoarding />,
   '/welcome': () => <WelcomeView />,
   '/main': () => <BasePage tabPages={mainTabPages} />,
+  '/login': () => <AccountProviders><LoginView /></AccountProviders>,
+  '/register': () => <AccountProviders><RegisterView /></AccountProviders>,
+  '/forgotPassword': () => <AccountProviders><ForgotPasswordView /></AccountProviders>,
   '/search': () => <SearchPage />,
   subCategory: () => <SubCategoriesPage />,
   categoryDetails: () => <CategoryDetailsPage />,

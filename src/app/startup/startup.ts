@@ -38,6 +38,8 @@ import { AudioPlayerManagerToken, AudioPlayerSettingCubitToken, PlayerCubitToken
 import { registerPlayerTimersAndSheets } from '../registry/ambient-sound-registrations';
 import { audioAppWiring } from '../wiring/audio-app-wiring';
 import { ActiveDownloadsCubitToken } from '../registry/downloads-registrations';
+import { accountPlatform } from './account-platform';
+import { wireAccount } from './account-startup';
 
 /** Remote configuration from the cloud project, or from the local file in local mode. */
 async function remoteConfigPort(firebaseApp: FirebaseApp | null): Promise<RemoteConfigPort> {
@@ -53,6 +55,7 @@ async function analyticsPort(firebaseApp: FirebaseApp | null): Promise<Analytics
 
 async function platformAdapters(firebaseApp: FirebaseApp | null): Promise<PlatformAdapters> {
   const adapters = runtimeAdapters();
+  const account = await accountPlatform(firebaseApp, buildSettings);
   return {
     preferencesStore: adapters.preferences,
     remoteConfig: await remoteConfigPort(firebaseApp),
@@ -60,7 +63,8 @@ async function platformAdapters(firebaseApp: FirebaseApp | null): Promise<Platfo
     share: adapters.share,
     sortWorker: adapters.sortWorker,
     appVersion: () => ({ versionName: buildSettings.versionName, buildNumber: buildSettings.buildNumber }),
-    currentUser: () => null,
+    currentUser: () => account.auth.currentUser(),
+    account,
     localMode: buildSettings.localMode,
   };
 }
@@ -116,6 +120,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
       }),
     );
     registerPlayerTimersAndSheets(serviceRegistry);
+    wireAccount(serviceRegistry, platform.account);
     setVpnNameSource(() => serviceRegistry.get(ConfigRepositoryToken).uiControl.vpnName);
   }
   async function initRemoteConfig() {

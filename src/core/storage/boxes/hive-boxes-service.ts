@@ -25,6 +25,11 @@ export class HiveBoxesService {
     return instance;
   }
 
+  /** Drops the instance (the logout's wipe); the next use makes a fresh one. */
+  static forgetInstance(): void {
+    instance = null;
+  }
+
   get areAdaptersRegistered(): boolean {
     return this.adaptersRegistered;
   }

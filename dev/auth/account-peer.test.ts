@@ -1,0 +1,80 @@
+// The local account service as the app's real peer: the SDK adapter signs in on the Auth
+// emulator, and the content server's book preparation answers its token and refuses others.
+import { createServer } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { initializeApp } from 'firebase/app';
+import { FirebaseAuthAdapter } from '@/platform/auth/firebase';
+import { ApiFunctionsClientImpl } from '@/core/network/api-functions-client';
+import { startContentServer, type ContentServer } from '../content-server';
+import { STREAM_PATH, SAMPLE_PATH, DOWNLOAD_PATH } from '../content/book-preparation';
+import { readSource } from '../fixtures/catalogue/build';
+import { startAuthEmulator, type AuthEmulator } from './emulator';
+import { LOCAL_PROJECT_ID, verifiedAccount } from './id-token';
+
+async function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => done(port));
+    });
+  });
+}
+
+let emulator: AuthEmulator;
+let content: ContentServer;
+beforeAll(async () => {
+  emulator = await startAuthEmulator({ port: await freePort() });
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
+  content = await startContentServer({ port: 0 });
+}, 90_000);
+afterAll(async () => {
+  await content?.close();
+  await emulator?.close();
+});
+
+const token = (claims: Record<string, unknown>) =>
+  ['e30', Buffer.from(JSON.stringify(claims)).toString('base64url'), ''].join('.');
+
+describe('book preparation with the local account', () => {
+  it('prepares a book with the signed-in account token through the app client, and answers 401 without one', async () => {
+    const account = await emulator.createAccount('peer@example.com', 'password-1234');
+    const auth = new FirebaseAuthAdapter(initializeApp({ projectId: LOCAL_PROJECT_ID, apiKey: 'local-emulator' }, 'peer-test'), {
+      emulatorHost: emulator.host,
+    });
+    const client = new ApiFunctionsClientImpl({
+      baseUrl: () => content.url,
+      appVersion: () => ({ versionName: '1.0.0', buildNumber: '1' }),
+      currentUser: () => auth.currentUser(),
+      urls: () => ({ streamUrl: content.url + STREAM_PATH, sampleUrl: content.url + SAMPLE_PATH, downloadUrl: content.url + DOWNLOAD_PATH }),
+      allowLoopbackHttp: true,
+    });
+    const book = readSource().books.find((b) => (b.chapters?.length ?? 0) > 0)!;
+    const params = { narratorGuid: '', bookGuid: book.guid, quality: 64, isLoadedBefore: false };
+    await expect(client.prepareBookForStreaming(params)).rejects.toThrow('No signed-in account');
+
+    await auth.signInWithEmailAndPassword(account.email, account.password);
+    const reply = await client.prepareBookForStreaming(params);
+    expect(reply).toMatchObject({ code: 200, data: expect.any(Array) });
+
+    const bare = await fetch(content.url + STREAM_PATH, { method: 'POST', body: JSON.stringify({ bookGuid: book.guid, narratorGuid: '', quality: 64 }) });
+    expect(bare.status).toBe(401);
+    await auth.signOut();
+  });
+
+  it('accepts only unexpired tokens of the local project for accounts that exist', async () => {
+    const account = await emulator.createAccount('tokens@example.com', 'password-1234');
+    const real = await emulator.idToken(account.email, account.password);
+    expect(await verifiedAccount(`Bearer ${real}`)).toEqual({ uid: account.uid, email: account.email });
+    const now = Math.floor(Date.now() / 1000);
+    const base = { aud: LOCAL_PROJECT_ID, iss: `https://securetoken.google.com/${LOCAL_PROJECT_ID}`, exp: now + 3600, sub: account.uid };
+    const refused = [
+      undefined,
+      'Basic abc',
+      `Bearer ${token({ ...base, aud: 'demo-other' })}`,
+      `Bearer ${token({ ...base, iss: 'https://securetoken.google.com/demo-other' })}`,
+      `Bearer ${token({ ...base, exp: now - 1 })}`,
+      `Bearer ${token({ ...base, sub: 'no-such-account' })}`,
+    ];
+    for (const header of refused) expect(await verifiedAccount(header)).toBeNull();
+  });
+});

@@ -1,0 +1,163 @@
+/**
+ * The local account service: firebase-tools' Auth emulator for the local project, started as
+ * a child process (offline, no login), with the REST calls the local tools and the browser
+ * tests need (accounts, the mails it would have sent).
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { LOCAL_PROJECT_ID } from './id-token';
+
+export interface OobCode {
+  readonly email: string;
+  readonly requestType: 'VERIFY_EMAIL' | 'PASSWORD_RESET' | 'VERIFY_AND_CHANGE_EMAIL' | string;
+  readonly oobCode: string;
+  readonly oobLink: string;
+  readonly newEmail?: string;
+}
+
+export interface LocalAccount {
+  readonly uid: string;
+  readonly email: string;
+  readonly password: string;
+}
+
+/** REST access to a running Auth emulator. */
+export class AuthEmulatorClient {
+  constructor(readonly host: string) {}
+
+  private url(path: string): string {
+    return `http://${this.host}${path}`;
+  }
+
+  private async call<T>(path: string, init: RequestInit = {}): Promise<T> {
+    const reply = await fetch(this.url(path), {
+      ...init,
+      // "owner" is the emulator's administrator credential.
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner', ...(init.headers ?? {}) },
+    });
+    const text = await reply.text();
+    if (!reply.ok) throw new Error(`Auth emulator ${path} answered ${reply.status}: ${text}`);
+    return (text ? JSON.parse(text) : {}) as T;
+  }
+
+  async isUp(): Promise<boolean> {
+    try {
+      return (await fetch(this.url('/'))).ok;
+    } catch {
+      return false;
+    }
+  }
+
+  /** An e-mail account, verified unless told otherwise. */
+  async createAccount(email: string, password: string, options: { verified?: boolean; displayName?: string } = {}): Promise<LocalAccount> {
+    const created = await this.call<{ localId: string }>('/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local', {
+      method: 'POST',
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    });
+    if (options.verified !== false || options.displayName) {
+      await this.call(`/identitytoolkit.googleapis.com/v1/projects/${LOCAL_PROJECT_ID}/accounts:update`, {
+        method: 'POST',
+        body: JSON.stringify({
+          localId: created.localId,
+          ...(options.verified !== false ? { emailVerified: true } : {}),
+          ...(options.displayName ? { displayName: options.displayName } : {}),
+        }),
+      });
+    }
+    return { uid: created.localId, email, password };
+  }
+
+  /** The id token of a password sign-in, as the app's SDK would get it. */
+  async idToken(email: string, password: string): Promise<string> {
+    const reply = await this.call<{ idToken: string }>('/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=local', {
+      method: 'POST',
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    });
+    return reply.idToken;
+  }
+
+  async lookup(uid: string): Promise<{ email?: string; emailVerified?: boolean } | null> {
+    const reply = await this.call<{ users?: { email?: string; emailVerified?: boolean }[] }>(
+      `/identitytoolkit.googleapis.com/v1/projects/${LOCAL_PROJECT_ID}/accounts:lookup`,
+      { method: 'POST', body: JSON.stringify({ localId: [uid] }) },
+    );
+    return reply.users?.[0] ?? null;
+  }
+
+  async oobCodes(): Promise<OobCode[]> {
+    return (await this.call<{ oobCodes?: OobCode[] }>(`/emulator/v1/projects/${LOCAL_PROJECT_ID}/oobCodes`)).oobCodes ?? [];
+  }
+
+  /** Follows a mailed link as the listener's browser would. */
+  async follow(link: string): Promise<void> {
+    const reply = await fetch(link);
+    if (!reply.ok) throw new Error(`Following ${link} answered ${reply.status}`);
+  }
+}
+
+export interface AuthEmulator extends AuthEmulatorClient {
+  close(): Promise<void>;
+}
+
+const FIREBASE_BIN = resolve(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'firebase');
+
+/** Starts the emulator on the port and resolves once it answers; fails when the port is taken. */
+export async function startAuthEmulator(options: { port: number; timeoutMs?: number; onLog?: (line: string) => void }): Promise<AuthEmulator> {
+  const host = `127.0.0.1:${options.port}`;
+  const client = new AuthEmulatorClient(host);
+  if (await client.isUp()) throw new Error(`Port ${options.port} already answers: another Auth emulator is running`);
+  const dir = mkdtempSync(join(tmpdir(), 'zenqora-auth-'));
+  writeFileSync(
+    join(dir, 'firebase.json'),
+    JSON.stringify({ emulators: { auth: { host: '127.0.0.1', port: options.port }, ui: { enabled: false } } }),
+  );
+  const child: ChildProcess = spawn(FIREBASE_BIN, ['emulators:start', '--only', 'auth', '--project', LOCAL_PROJECT_ID], {
+    cwd: dir,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+  });
+  let output = '';
+  const onData = (chunk: Buffer) => {
+    const text = chunk.toString();
+    output += text;
+    for (const line of text.split('\n')) if (line.trim()) options.onLog?.(line);
+  };
+  child.stdout?.on('data', onData);
+  child.stderr?.on('data', onData);
+  let exited = false;
+  child.on('exit', () => (exited = true));
+
+  const close = async () => {
+    if (!exited && child.pid) {
+      const gone = new Promise<void>((done) => child.once('exit', () => done()));
+      try {
+        process.kill(-child.pid, 'SIGINT');
+      } catch {
+        // already gone
+      }
+      const timer = setTimeout(() => {
+        try {
+          process.kill(-child.pid!, 'SIGKILL');
+        } catch {
+          // already gone
+        }
+      }, 5000);
+      await gone;
+      clearTimeout(timer);
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + (options.timeoutMs ?? 60_000);
+  while (!(await client.isUp())) {
+    if (exited || Date.now() > deadline) {
+      await close();
+      throw new Error(`The Auth emulator did not start on ${host}:\n${output}`);
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  return Object.assign(client, { close });
+}

@@ -1,0 +1,138 @@
+/**
+ * Registry entries of the accounts: the account port, the cloud client's account part, the
+ * general repository's account duties, the use cases and the account pages' state holders.
+ */
+import type { AuthPort, GoogleSignInPort, ResetActionSettings } from '@/platform/auth/auth';
+import type { CloudDocuments } from '@/platform/documents/documents';
+import { token, type ServiceRegistry } from '@/core/registry/service-registry';
+import { AppFirebaseClientImpl, USERS_COLLECTION, type AppFirebaseClient } from '@/core/network/app-firebase-client';
+import { AccountRemoteDataSource, AccountRepository, type LocalWipe, type LogoutSync } from '@/core/repository/account-repository';
+import { RouterEX } from '@/core/router/navigator';
+import { SYNC_DATA_TYPES } from '@/core/storage/sync-data-types';
+import { S } from '@/generated/l10n';
+import { getDateTimeNow } from '@/common/utils/time-util';
+import { saveUser } from '@/common/utils/user-helpers';
+import { showInfo } from '@/common/widgets/dialogs/dialogs';
+import { LoginUseCase } from '@/feature/auth/domain/usecases/login-use-case';
+import { RegisterUseCase } from '@/feature/auth/domain/usecases/register-use-case';
+import { LoginWithGoogleUseCase } from '@/feature/auth/domain/usecases/login-with-google-use-case';
+import { ResetPasswordUseCase } from '@/feature/auth/domain/usecases/reset-password-use-case';
+import { DeleteUseCase } from '@/feature/auth/domain/usecases/delete-use-case';
+import { LogoutUseCase } from '@/feature/auth/domain/usecases/logout-use-case';
+import { LoginCubit } from '@/feature/auth/presentation/login-cubit';
+import { RegisterCubit } from '@/feature/auth/presentation/register-cubit';
+import { ForgetPasswordCubit } from '@/feature/auth/presentation/forget-password-cubit';
+import { askToSyncBeforeLogout, confirmDeleteDownloadsBeforeLogout } from '@/feature/auth/presentation/logout-dialogs';
+import { AppPreferencesToken, ConfigRepositoryToken } from './tokens';
+
+export const AuthPortToken = token<AuthPort>('FirebaseAuth');
+export const AppFirebaseClientToken = token<AppFirebaseClient>('AppFirebaseClient');
+export const AccountRepositoryToken = token<AccountRepository>('AccountRepository');
+export const LoginUseCaseToken = token<LoginUseCase>('LoginUseCase');
+export const RegisterUseCaseToken = token<RegisterUseCase>('RegisterUseCase');
+export const LoginWithGoogleUseCaseToken = token<LoginWithGoogleUseCase>('LoginWithGoogleUseCase');
+export const ResetPasswordUseCaseToken = token<ResetPasswordUseCase>('ResetPasswordUseCase');
+export const DeleteUseCaseToken = token<DeleteUseCase>('DeleteUseCase');
+export const LogoutUseCaseToken = token<LogoutUseCase>('LogoutUseCase');
+export const LoginCubitToken = token<LoginCubit>('LoginCubit');
+export const RegisterCubitToken = token<RegisterCubit>('RegisterCubit');
+export const ForgetPasswordCubitToken = token<ForgetPasswordCubit>('ForgetPasswordCubit');
+
+/** Preference naming the account whose data the user database holds. */
+export const LOCAL_DATA_OWNER_KEY = 'PREFS_KEY_LOCAL_DATA_OWNER';
+
+export interface AccountWiring {
+  readonly auth: AuthPort;
+  readonly google: GoogleSignInPort | null;
+  /** Where the "users" documents live. */
+  readonly userDocuments: () => CloudDocuments;
+  /** The application's site, at the front of the reset mail's continue address. */
+  readonly siteUrl: string;
+  /** Deletes the previous account's rows from the user database. */
+  readonly clearUserData: () => Promise<void>;
+  readonly hasDownloads: () => Promise<boolean>;
+  readonly wipe: LocalWipe;
+  /** The sync's part in the logout; until sync is built, the stored dirty flags and no manual sync. */
+  readonly sync?: LogoutSync;
+}
+
+/** The reset mail's link: the site's verify page with the typed address as a query value. */
+export function resetActionSettings(siteUrl: string, email: string): ResetActionSettings {
+  return {
+    continueUrl: `${siteUrl}/resetPassword/verify?email=${encodeURIComponent(email)}`,
+    handleCodeInApp: true,
+    androidInstallApp: true,
+    androidMinimumVersion: '21',
+  };
+}
+
+export function registerAccounts(registry: ServiceRegistry, wiring: () => AccountWiring): void {
+  registry.registerLazySingleton(AuthPortToken, () => wiring().auth);
+
+  registry.registerLazySingleton(AppFirebaseClientToken, () => {
+    const w = wiring();
+    const documents = () => w.userDocuments();
+    return new AppFirebaseClientImpl({
+      auth: w.auth,
+      google: w.google,
+      saveUser: (uid, map) => saveUser(uid, map),
+      mergeUser: (uid, map) => documents().set(USERS_COLLECTION, uid, map, { merge: true }),
+      now: () => getDateTimeNow(),
+      resetSettings: (email) => resetActionSettings(w.siteUrl, email),
+      messages: () => S.current,
+    });
+  });
+
+  registry.registerLazySingleton(AccountRepositoryToken, () => {
+    const w = wiring();
+    const preferences = registry.get(AppPreferencesToken);
+    const sync: LogoutSync = w.sync ?? {
+      isLocalDataChanged: async () => SYNC_DATA_TYPES.some((kind) => preferences.isSyncDirty(kind)),
+      // No cloud sync in this build: a sync-first choice is refused, the listener may log out without it.
+      manualSync: async () => false,
+    };
+    return new AccountRepository({
+      remote: new AccountRemoteDataSource(registry.get(AppFirebaseClientToken)),
+      preferences,
+      currentUid: () => w.auth.currentUser()?.uid ?? null,
+      hasNavigator: () => RouterEX.context !== null,
+      forceSyncWhenLogout: () => registry.get(ConfigRepositoryToken).killSwitch.forceSyncDataWhenLogout,
+      sync,
+      dialogs: { askToSyncFirst: askToSyncBeforeLogout, confirmDeleteDownloads: confirmDeleteDownloadsBeforeLogout },
+      hasDownloads: w.hasDownloads,
+      wipe: w.wipe,
+      dataOwner: {
+        owner: () => preferences._getStringPreference(LOCAL_DATA_OWNER_KEY, '') || null,
+        setOwner: (uid) => preferences._setStringPreference(LOCAL_DATA_OWNER_KEY, uid),
+        clearUserData: async () => {
+          await w.clearUserData();
+          for (const kind of SYNC_DATA_TYPES) {
+            await preferences.setSyncDirty(kind, false);
+            await preferences.setSyncCheckTime(kind, 0);
+          }
+        },
+      },
+    });
+  });
+
+  const repository = () => registry.get(AccountRepositoryToken);
+  registry.registerFactory(LoginUseCaseToken, () => new LoginUseCase(repository()));
+  registry.registerFactory(RegisterUseCaseToken, () => new RegisterUseCase(repository()));
+  registry.registerFactory(LoginWithGoogleUseCaseToken, () => new LoginWithGoogleUseCase(repository()));
+  registry.registerFactory(ResetPasswordUseCaseToken, () => new ResetPasswordUseCase(repository()));
+  registry.registerFactory(DeleteUseCaseToken, () => new DeleteUseCase(repository()));
+  registry.registerFactory(LogoutUseCaseToken, () => new LogoutUseCase(repository()));
+
+  registry.registerFactory(LoginCubitToken, () =>
+    new LoginCubit({
+      login: registry.get(LoginUseCaseToken),
+      loginWithGoogle: registry.get(LoginWithGoogleUseCaseToken),
+      delete: registry.get(DeleteUseCaseToken),
+      showInfo: (message, detail) => void showInfo(message, detail),
+    }),
+  );
+  registry.registerFactory(RegisterCubitToken, () =>
+    new RegisterCubit({ register: registry.get(RegisterUseCaseToken), loginWithGoogle: registry.get(LoginWithGoogleUseCaseToken) }),
+  );
+  registry.registerFactory(ForgetPasswordCubitToken, () => new ForgetPasswordCubit({ resetPassword: registry.get(ResetPasswordUseCaseToken) }));
+}

@@ -1,0 +1,34 @@
+/**
+ * The account service of the runtime: the Firebase SDK over the cloud project, or, in local
+ * mode, over the Auth emulator of the local project; the Google chooser where a Google client
+ * is configured; and the store of the "users" documents.
+ */
+import type { FirebaseApp } from 'firebase/app';
+import type { AuthPort, GoogleSignInPort } from '@/platform/auth/auth';
+import type { CloudDocuments } from '@/platform/documents/documents';
+import { LOCAL_AUTH_PROJECT_ID, type BuildSettings } from '@/core/configs/build-settings';
+
+export interface AccountPlatform {
+  readonly auth: AuthPort;
+  readonly google: GoogleSignInPort | null;
+  /** The cloud project's documents; none in local mode, where the memory documents serve. */
+  readonly documents: CloudDocuments | null;
+}
+
+export async function accountPlatform(
+  cloudApp: FirebaseApp | null,
+  settings: Pick<BuildSettings, 'authEmulatorHost' | 'googleWebClientId'>,
+): Promise<AccountPlatform> {
+  const [{ initializeApp }, { FirebaseAuthAdapter }] = await Promise.all([
+    import('firebase/app'),
+    import('@/platform/auth/firebase'),
+  ]);
+  // The local project exists only on the emulator, which takes any API key.
+  const app = cloudApp ?? initializeApp({ projectId: LOCAL_AUTH_PROJECT_ID, apiKey: 'local-emulator' }, 'local-accounts');
+  const auth = new FirebaseAuthAdapter(app, settings.authEmulatorHost ? { emulatorHost: settings.authEmulatorHost } : {});
+  const google = settings.googleWebClientId
+    ? new (await import('@/platform/auth/capacitor')).SocialLoginGoogleSignIn(settings.googleWebClientId)
+    : null;
+  const documents = cloudApp ? new (await import('@/platform/documents/firebase')).FirestoreDocuments(cloudApp) : null;
+  return { auth, google, documents };
+}

@@ -1,0 +1,54 @@
+import { describe, expect, it, vi } from 'vitest';
+import { right } from '@/core/either';
+import { ServiceRegistry } from '@/core/registry/service-registry';
+import { AppPreferences } from '@/core/storage/preferences/app-preferences';
+import { MemoryAuth } from '@/platform/auth/memory';
+import { MemoryDocuments } from '@/platform/documents/memory';
+import { MemoryPreferencesStore } from '@/platform/preferences/memory';
+import { mainPageServices } from '@/feature/main/main-page-services';
+import { isUserNotCreated, saveUser, userEmail, userId } from '@/common/utils/user-helpers';
+import { AccountRepositoryToken, LogoutUseCaseToken } from '../registry/account-registrations';
+import { AppPreferencesToken } from '../registry/tokens';
+import { wireAccount } from './account-startup';
+
+async function setUp() {
+  const registry = new ServiceRegistry();
+  const preferences = await AppPreferences.load(new MemoryPreferencesStore());
+  await registry.registerPreResolved(AppPreferencesToken, async () => preferences);
+  const deleting = { value: false };
+  registry.registerSingleton(AccountRepositoryToken, () => ({ isDeleting: () => deleting.value }) as never);
+  const logout = vi.fn(async () => right('Amal'));
+  registry.registerFactory(LogoutUseCaseToken, () => ({ call: logout }) as never);
+  const auth = new MemoryAuth();
+  const documents = new MemoryDocuments();
+  wireAccount(registry, { auth, google: null, documents });
+  return { auth, preferences, logout, deleting, documents };
+}
+
+describe('the signed-in account at start-up', () => {
+  it('is what the helpers and the main page read: a current user and the signed-in flag', async () => {
+    const { auth, preferences, documents } = await setUp();
+    expect([userId(), userEmail(), isUserNotCreated(), mainPageServices().isSignedIn()]).toEqual(['', '', true, false]);
+    const uid = auth.addAccount('a@example.com', 'password-1', { verified: true });
+    await auth.signInWithEmailAndPassword('a@example.com', 'password-1');
+    expect(mainPageServices().isSignedIn()).toBe(false);
+    await preferences.setUserLoggedIn();
+    expect([userId(), userEmail(), isUserNotCreated(), mainPageServices().isSignedIn()]).toEqual([uid, 'a@example.com', false, true]);
+    await saveUser(uid, { id: uid });
+    expect(await documents.get('users', uid)).toEqual({ id: uid });
+  });
+
+  it('logs out when the session ends while signed in, but not while an account deletion runs', async () => {
+    const { auth, preferences, logout, deleting } = await setUp();
+    auth.addAccount('a@example.com', 'password-1', { verified: true });
+    await auth.signInWithEmailAndPassword('a@example.com', 'password-1');
+    await preferences.setUserLoggedIn();
+    deleting.value = true;
+    await auth.signOut();
+    expect(logout).not.toHaveBeenCalled();
+    deleting.value = false;
+    await auth.signInWithEmailAndPassword('a@example.com', 'password-1');
+    await auth.signOut();
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+});

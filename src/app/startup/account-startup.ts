@@ -1,0 +1,51 @@
+/**
+ * Hands the signed-in account to what reads it (the account helpers, analytics, the error
+ * log's user id, the main page's tabs and the shared widgets) and starts the listener that
+ * logs the listener out when the cloud session ends.
+ */
+import type { AccountPlatform } from './account-platform';
+import { accountAppWiring } from '../wiring/account-app-wiring';
+import type { ServiceRegistry } from '@/core/registry/service-registry';
+import { configureErrorReporting } from '@/core/error/error-handler';
+import { configureAnalytics } from '@/core/services/analytics/app-event';
+import { RouterEX } from '@/core/router/navigator';
+import { S } from '@/generated/l10n';
+import { configureAccountHelpers } from '@/common/utils/user-helpers';
+import { configureSharedWidgets } from '@/common/widgets/shared-services';
+import { showInfo } from '@/common/widgets/dialogs/dialogs';
+import { showLoginDialog } from '@/common/widgets/controls/login-dialog';
+import { configureMainPage } from '@/feature/main/main-page-services';
+import { AppPreferencesToken } from '../registry/tokens';
+import { AccountRepositoryToken, LogoutUseCaseToken } from '../registry/account-registrations';
+import { USERS_COLLECTION } from '@/core/network/app-firebase-client';
+import { logoutOnSessionExpiry } from './session-expiry';
+
+export function wireAccount(registry: ServiceRegistry, platform: AccountPlatform): void {
+  const { auth } = platform;
+  const documents = () => accountAppWiring(registry, platform).userDocuments();
+  const preferences = registry.get(AppPreferencesToken);
+  // Signed in: the account service has a user and the preferences say so.
+  const isSignedIn = () => auth.currentUser() !== null && preferences.isUserLoggedIn();
+  const account = () => {
+    const user = auth.currentUser();
+    return user ? { uid: user.uid, email: user.email } : null;
+  };
+  configureAccountHelpers({
+    currentUser: account,
+    saveUserDocument: (uid, map) => documents().set(USERS_COLLECTION, uid, map),
+    showLoginDialog: () => void showLoginDialog(),
+  });
+  configureAnalytics({ currentAccount: account });
+  configureErrorReporting({ userId: () => auth.currentUser()?.uid ?? '' });
+  configureMainPage({ isSignedIn });
+  configureSharedWidgets({ isSignedIn });
+
+  logoutOnSessionExpiry({
+    authState: auth.authStateChanges(),
+    isUserLoggedIn: () => preferences.isUserLoggedIn() && !registry.get(AccountRepositoryToken).isDeleting(),
+    logout: () => registry.get(LogoutUseCaseToken).call(),
+    goToLogin: () => RouterEX.context?.go('/login'),
+    showInfo: (message, detail) => void showInfo(message, detail),
+    sessionTimeoutText: () => S.current.sessionTimeout,
+  });
+}

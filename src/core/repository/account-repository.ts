@@ -1,0 +1,220 @@
+/**
+ * The account duties of the general repository: the remote call, then the local steps
+ * (signed-in flag, owner of the local data, local wipe), every error mapped to a `Failure`.
+ */
+import { left, right, type Either } from '../either';
+import { ErrorHandler, isAuthError, logException } from '../error/error-handler';
+import { Failure } from '../error/failure';
+import { logger } from '../services/logger/logger';
+import type { AppFirebaseClient } from '../network/app-firebase-client';
+import type { AppPreferences } from '../storage/preferences/app-preferences';
+import {
+  Authentication,
+  type AuthenticationResponse,
+  type DeleteInput,
+  type LoginParams,
+  type RegisterParams,
+  type ResetPasswordParams,
+} from './models/account';
+
+/** The remote data source's account part: the client's calls, each logged and reported on failure. */
+export class AccountRemoteDataSource {
+  constructor(private readonly client: AppFirebaseClient) {}
+
+  signIn(params: LoginParams): Promise<AuthenticationResponse> {
+    return logException(() => this.client.signIn(params), 'signIn');
+  }
+  createUser(params: RegisterParams): Promise<AuthenticationResponse> {
+    return logException(() => this.client.createUser(params), 'createUser');
+  }
+  signInWithGoogle(): Promise<AuthenticationResponse> {
+    return logException(() => this.client.signInWithGoogle(), 'signInWithGoogle');
+  }
+  resetPassword(params: ResetPasswordParams): Promise<void> {
+    return logException(() => this.client.resetPassword(params), 'resetPassword');
+  }
+  delete(input: DeleteInput): Promise<string> {
+    return logException(() => this.client.delete(input), 'delete');
+  }
+  logout(): Promise<string> {
+    return logException(() => this.client.logout(), 'logout');
+  }
+}
+
+/** What the logout asks of the sync: whether some kind changed, and the manual sync. */
+export interface LogoutSync {
+  isLocalDataChanged(): Promise<boolean>;
+  /** False when the manual sync was refused. */
+  manualSync(): Promise<boolean>;
+}
+
+/** The logout's questions to the listener. */
+export interface LogoutDialogs {
+  /** True: sync first; false: log out without syncing; undefined: closed. */
+  askToSyncFirst(): Promise<boolean | undefined>;
+  /** True only when the listener confirms; undefined when dismissed. */
+  confirmDeleteDownloads(): Promise<boolean | undefined>;
+}
+
+/** The local wipe's steps, each over its own subsystem. */
+export interface LocalWipe {
+  hideAudioBar(): void;
+  pauseAudio(): Promise<void>;
+  deleteOpenBoxes(): Promise<void>;
+  forgetBoxService(): void;
+  deleteAudioNotification(): Promise<void>;
+}
+
+/**
+ * Who owns the listener's local data: the first account that signs in takes the data made
+ * in viewer mode; another account's sign-in clears the previous owner's data first.
+ */
+export interface LocalDataOwner {
+  owner(): string | null;
+  setOwner(uid: string): Promise<void>;
+  clearUserData(): Promise<void>;
+}
+
+export interface AccountRepositoryDeps {
+  readonly remote: AccountRemoteDataSource;
+  readonly preferences: AppPreferences;
+  /** The signed-in account's id after a successful sign-in. */
+  readonly currentUid: () => string | null;
+  readonly hasNavigator: () => boolean;
+  readonly forceSyncWhenLogout: () => boolean;
+  readonly sync: LogoutSync;
+  readonly dialogs: LogoutDialogs;
+  /** True when some downloaded book has a finished chapter or its PDF. */
+  readonly hasDownloads: () => Promise<boolean>;
+  readonly wipe: LocalWipe;
+  readonly dataOwner: LocalDataOwner;
+}
+
+class LogoutStopped extends Error {
+  constructor() {
+    super('Logout cancelled at the downloads question');
+    this.name = 'LogoutStopped';
+  }
+}
+
+export class AccountRepository {
+  private deleting = false;
+
+  constructor(private readonly deps: AccountRepositoryDeps) {}
+
+  /** While a deletion runs, the ended session is the deletion's own, not an expiry. */
+  isDeleting(): boolean {
+    return this.deleting;
+  }
+
+  signIn(params: LoginParams): Promise<Either<Failure, Authentication>> {
+    return this.signInWith(() => this.deps.remote.signIn(params), true);
+  }
+
+  createUser(params: RegisterParams): Promise<Either<Failure, Authentication>> {
+    return this.signInWith(() => this.deps.remote.createUser(params), true);
+  }
+
+  signInWithGoogle(): Promise<Either<Failure, Authentication>> {
+    return this.signInWith(() => this.deps.remote.signInWithGoogle(), false);
+  }
+
+  async resetPassword(params: ResetPasswordParams): Promise<Either<Failure, void>> {
+    try {
+      await this.deps.remote.resetPassword(params);
+      return right(undefined);
+    } catch (error) {
+      return left(mapWithVpn(error));
+    }
+  }
+
+  async delete(input: DeleteInput): Promise<Either<Failure, string>> {
+    this.deleting = true;
+    try {
+      const result = await this.deps.remote.delete(input);
+      await this.deps.preferences.logoutUser();
+      await this.deleteLocaleData();
+      return right(result);
+    } catch (error) {
+      return left(ErrorHandler.handle(error).failure);
+    } finally {
+      this.deleting = false;
+    }
+  }
+
+  async logout(): Promise<Either<Failure, string>> {
+    if (!this.deps.hasNavigator()) return left(new Failure('No_context', 'context is null'));
+    try {
+      if (this.deps.forceSyncWhenLogout() && (await this.deps.sync.isLocalDataChanged())) {
+        const choice = await this.deps.dialogs.askToSyncFirst();
+        if (choice === undefined) return left(new Failure('code', 'user canceled'));
+        if (choice && !(await this.deps.sync.manualSync())) return left(new Failure('code', 'problem in sync'));
+      }
+      if (!(await this.confirmDeleteDownloads())) throw new LogoutStopped();
+      await this.deps.preferences.logoutUser();
+      await this.deleteLocaleData();
+      return right(await this.deps.remote.logout());
+    } catch (error) {
+      return left(ErrorHandler.handle(error).failure);
+    }
+  }
+
+  private async confirmDeleteDownloads(): Promise<boolean> {
+    if (!(await this.deps.hasDownloads())) return true;
+    return (await this.deps.dialogs.confirmDeleteDownloads()) === true;
+  }
+
+  /** Never fails: a failed step is logged and the wipe goes on. */
+  async deleteLocaleData(): Promise<void> {
+    const { wipe } = this.deps;
+    try {
+      wipe.hideAudioBar();
+      await Promise.all([wipe.pauseAudio(), wipe.deleteOpenBoxes()]);
+      wipe.forgetBoxService();
+    } catch (e) {
+      logger.e('Local data wipe failed', e);
+    }
+    try {
+      await wipe.deleteAudioNotification();
+    } catch {
+      // the channel may not exist
+    }
+  }
+
+  private async signInWith(
+    work: () => Promise<AuthenticationResponse>,
+    vpnCheck: boolean,
+  ): Promise<Either<Failure, Authentication>> {
+    try {
+      await work();
+      await this.adoptLocalData();
+      await this.deps.preferences.setUserLoggedIn();
+      return right(new Authentication());
+    } catch (error) {
+      return left(vpnCheck ? mapWithVpn(error) : ErrorHandler.handle(error).failure);
+    }
+  }
+
+  private async adoptLocalData(): Promise<void> {
+    const uid = this.deps.currentUid();
+    if (!uid) return;
+    const { dataOwner } = this.deps;
+    const owner = dataOwner.owner();
+    if (owner === uid) return;
+    if (owner !== null) {
+      logger.i('Another account signed in: clearing the previous account\'s local data');
+      await dataOwner.clearUserData();
+    }
+    await dataOwner.setOwner(uid);
+  }
+}
+
+/** A region-blocked reply becomes "1111"; everything else maps as usual. */
+function mapWithVpn(error: unknown): Failure {
+  try {
+    if (isAuthError(error)) ErrorHandler.handleUserNeedToVpn(error);
+  } catch (blocked) {
+    return ErrorHandler.handle(blocked).failure;
+  }
+  return ErrorHandler.handle(error).failure;
+}

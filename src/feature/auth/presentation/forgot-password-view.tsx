@@ -1,0 +1,57 @@
+import { useState, type FormEvent } from 'react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { mailOutline } from 'ionicons/icons';
+import { S } from '@/generated/l10n';
+import { useOwnedHolder } from '@/core/state/owned-holder';
+import { useAccountServices } from './account-services';
+import { AccountField, emailValidator, useValidation } from './account-form';
+
+/** Sends the password-reset mail; the popups carry all feedback. */
+export function ForgotPasswordView() {
+  const services = useAccountServices();
+  const cubit = useOwnedHolder(() => services.forgetPasswordCubit());
+  const [email, setEmail] = useState('');
+  const { errors, validate } = useValidation<'email'>();
+  const s = S.current;
+
+  const onResetPassword = () => {
+    if (validate({ email: emailValidator(email) })) void cubit.resetPassword(email);
+  };
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    onResetPassword();
+  };
+
+  return (
+    <IonPage data-page="forgot-password" className="account-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/login" text="" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="account-page">
+        <form className="account-form" noValidate onSubmit={onSubmit}>
+          <h1 className="text-headlineLarge account-heading">{s.welcome_again}</h1>
+          <AccountField
+            name="email"
+            label={s.email}
+            value={email}
+            onChange={setEmail}
+            error={errors.email ?? null}
+            type="email"
+            inputMode="email"
+            autocomplete="email"
+            enterKeyHint="done"
+            onEnter={onResetPassword}
+          />
+          <IonButton expand="block" type="submit" data-action="reset-password" className="account-main-button">
+            <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
+            {s.reset_password}
+          </IonButton>
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,112 @@
+import { useState, type FormEvent } from 'react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { S } from '@/generated/l10n';
+import { pushNamed, goNamed } from '@/core/router/navigator';
+import { LoginType } from '@/core/repository/models/account';
+import { useRouteExtra } from '@/common/utils/route-extra';
+import { useOwnedHolder } from '@/core/state/owned-holder';
+import { useAccountServices } from './account-services';
+import { LoginObject } from './login-cubit';
+import {
+  AccountField,
+  ContinueAsViewerWidget,
+  GoogleButton,
+  OrWidget,
+  emailValidator,
+  passwordValidator,
+  useValidation,
+} from './account-form';
+
+const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+
+/** The sign-in page; with the extra value true it confirms the account again and deletes it. */
+export function LoginView() {
+  const deleteMode = useRouteExtra(isBool) ?? false;
+  const services = useAccountServices();
+  const cubit = useOwnedHolder(() => services.loginCubit());
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const { errors, validate } = useValidation<'email' | 'password'>();
+  const s = S.current;
+
+  const onLogin = () => {
+    if (!validate({ email: emailValidator(email), password: passwordValidator(password) })) return;
+    void cubit.login(new LoginObject(email, password));
+  };
+  const onDelete = (loginType: LoginType) => {
+    // A Google account is confirmed by its chooser; only an e-mail account needs the password.
+    const passwordError = loginType === LoginType.email ? passwordValidator(password) : null;
+    if (!validate({ email: null, password: passwordError })) return;
+    void cubit.deleteAccount(password, loginType, () => goNamed('/welcome'));
+  };
+  const submit = deleteMode ? () => onDelete(LoginType.email) : onLogin;
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    submit();
+  };
+
+  return (
+    <IonPage data-page="login" className="account-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/welcome" text="" />
+          </IonButtons>
+          <IonTitle className="text-titleMedium">{deleteMode ? s.delete_account_login : s.welcome_again}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="account-page">
+        <form className="account-form" noValidate onSubmit={onSubmit}>
+          <GoogleButton label={s.google} onClick={() => (deleteMode ? onDelete(LoginType.google) : void cubit.loginWithGoogle())} />
+          <OrWidget />
+          {!deleteMode && (
+            <AccountField
+              name="email"
+              label={s.email}
+              value={email}
+              onChange={setEmail}
+              error={errors.email ?? null}
+              type="email"
+              inputMode="email"
+              autocomplete="email"
+              enterKeyHint="next"
+            />
+          )}
+          <AccountField
+            name="password"
+            label={s.password}
+            value={password}
+            onChange={setPassword}
+            error={errors.password ?? null}
+            type="password"
+            autocomplete="current-password"
+            enterKeyHint="done"
+            onEnter={submit}
+          />
+          <IonButton fill="clear" className="account-link-end" data-action="forgot-password" onClick={() => pushNamed('/forgotPassword')}>
+            {s.forget_password}
+          </IonButton>
+          <IonButton
+            expand="block"
+            type="submit"
+            data-action={deleteMode ? 'delete-account' : 'login'}
+            className={`account-main-button${deleteMode ? ' account-danger' : ''}`}
+          >
+            {deleteMode ? s.delete_my_acc : s.login}
+          </IonButton>
+          {!deleteMode && (
+            <>
+              <div className="account-row">
+                <span className="account-inactive">{s.dont_have_acc}</span>
+                <IonButton fill="clear" data-action="register" onClick={() => pushNamed('/register')}>
+                  {s.register}
+                </IonButton>
+              </div>
+              <ContinueAsViewerWidget />
+            </>
+          )}
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+}

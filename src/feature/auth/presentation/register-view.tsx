@@ -1,0 +1,100 @@
+import { useState, type FormEvent } from 'react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { S } from '@/generated/l10n';
+import { pushNamed } from '@/core/router/navigator';
+import { useOwnedHolder } from '@/core/state/owned-holder';
+import { useAccountServices } from './account-services';
+import { RegisterObject } from './register-cubit';
+import {
+  AccountField,
+  ContinueAsViewerWidget,
+  GoogleButton,
+  OrWidget,
+  emailValidator,
+  nameValidator,
+  passwordValidator,
+  useValidation,
+} from './account-form';
+
+export function RegisterView() {
+  const services = useAccountServices();
+  const cubit = useOwnedHolder(() => services.registerCubit());
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const { errors, validate } = useValidation<'name' | 'email' | 'password'>();
+  const s = S.current;
+
+  const onRegister = () => {
+    const valid = validate({ name: nameValidator(name), email: emailValidator(email), password: passwordValidator(password) });
+    if (valid) void cubit.register(new RegisterObject(name, email, password));
+  };
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    onRegister();
+  };
+
+  return (
+    <IonPage data-page="register" className="account-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/welcome" text="" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="account-page">
+        <form className="account-form" noValidate onSubmit={onSubmit}>
+          <h1 className="text-headlineLarge account-heading">{s.welcome_to_zenqora}</h1>
+          <p className="text-bodyLarge account-heading">{s.register_via}</p>
+          <GoogleButton label={s.r_google} onClick={() => void cubit.registerAndLoginWithGoogle()} />
+          <OrWidget />
+          <AccountField name="name" label={s.name} value={name} onChange={setName} error={errors.name ?? null} autocomplete="name" enterKeyHint="next" />
+          <AccountField
+            name="email"
+            label={s.email}
+            value={email}
+            onChange={setEmail}
+            error={errors.email ?? null}
+            type="email"
+            inputMode="email"
+            autocomplete="email"
+            enterKeyHint="next"
+          />
+          <AccountField
+            name="password"
+            label={s.password}
+            value={password}
+            onChange={setPassword}
+            error={errors.password ?? null}
+            type="password"
+            autocomplete="new-password"
+            enterKeyHint="done"
+            onEnter={onRegister}
+          />
+          <IonButton expand="block" type="submit" data-action="register" className="account-main-button">
+            {s.new_account}
+          </IonButton>
+          <div className="account-row">
+            <IonButton fill="clear" className="account-inactive">
+              {s.do_you_have_acc}
+            </IonButton>
+            <IonButton fill="clear" data-action="login" onClick={() => pushNamed('/login')}>
+              {s.login}
+            </IonButton>
+          </div>
+          <ContinueAsViewerWidget />
+          <div className="account-row">
+            <IonButton fill="clear" data-action="terms" onClick={() => services.launchPrivacy()}>
+              {s.terms_of_use}
+            </IonButton>
+            <span>{s.divider}</span>
+            <IonButton fill="clear" data-action="privacy" onClick={() => services.launchPrivacy()}>
+              {s.privacy_policy}
+            </IonButton>
+          </div>
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+}
