@@ -19,6 +19,8 @@ import { registerAmbientSounds } from './ambient-sound-registrations';
 import { registerDownloads } from './downloads-registrations';
 import { downloadsAppWiring } from '../wiring/downloads-app-wiring';
 import { registerAccounts } from './account-registrations';
+import { registerBookDetails } from './book-details-registrations';
+import { bookDetailsAppWiring } from '../wiring/book-details-app-wiring';
 import { accountAppWiring } from '../wiring/account-app-wiring';
 import type { AccountPlatform } from '../startup/account-platform';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
@@ -98,6 +100,7 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
   registerAmbientSounds(registry);
   registerDownloads(registry, downloadsAppWiring, () => platform.currentUser() !== null);
   registerAccounts(registry, () => accountAppWiring(registry, platform.account));
+  registerBookDetails(registry, () => bookDetailsAppWiring(registry));
 
   registry.registerLazySingleton(CompassToken, () =>
     new Compass({

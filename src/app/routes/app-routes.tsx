@@ -18,6 +18,9 @@ import { LoginView } from '@/feature/auth/presentation/login-view';
 import { RegisterView } from '@/feature/auth/presentation/register-view';
 import { ForgotPasswordView } from '@/feature/auth/presentation/forgot-password-view';
 import { AccountProviders } from '../providers/account-providers';
+import { BookDetailsProviders } from '../providers/book-details-providers';
+import { BookDetailsRoute } from '@/feature/book_details/presentation/book-details-page';
+import { SourceBooksPage } from '@/feature/book_details/presentation/source-books-page';
 import { routeLocations, type RouteName } from '@/core/router/routes';
 
 /** The main page's tabs that have a page; the others show their title. */
@@ -43,6 +46,8 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
   narratorsList: () => <NarratorsListPage />,
   narratorDetail: () => <NarratorDetailPage />,
   bookSeries: () => <BookSeriesPage />,
+  bookDetails: () => <BookDetailsProviders><BookDetailsRoute /></BookDetailsProviders>,
+  sourceBooks: () => <BookDetailsProviders><SourceBooksPage /></BookDetailsProviders>,
   downloadManagement: () => <DownloadsProviders><DownloadManagementPage /></DownloadsProviders>,
   BookDownloadDetails: () => <DownloadsProviders><BookDownloadDetailsPage /></DownloadsProviders>,
 };

@@ -37,6 +37,7 @@ import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
 import { AudioPlayerManagerToken, AudioPlayerSettingCubitToken, PlayerCubitToken, PlayerSettingsStoreToken, registerAudio } from '../registry/audio-registrations';
 import { registerPlayerTimersAndSheets } from '../registry/ambient-sound-registrations';
 import { audioAppWiring } from '../wiring/audio-app-wiring';
+import { configureBookPageForPlayer } from '../providers/book-details-providers';
 import { ActiveDownloadsCubitToken } from '../registry/downloads-registrations';
 import { accountPlatform } from './account-platform';
 import { wireAccount } from './account-startup';
@@ -120,6 +121,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
       }),
     );
     registerPlayerTimersAndSheets(serviceRegistry);
+    configureBookPageForPlayer();
     wireAccount(serviceRegistry, platform.account);
     setVpnNameSource(() => serviceRegistry.get(ConfigRepositoryToken).uiControl.vpnName);
   }

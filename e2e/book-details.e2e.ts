@@ -1,0 +1,86 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AUDIO_BROWSER_ARGS, launchBrowser, openPage, screenshot } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser([...AUDIO_BROWSER_ARGS]);
+});
+afterAll(() => browser?.close());
+
+async function moveInApp(page: Page, path: string) {
+  await page.waitForSelector('ion-app', { state: 'attached' });
+  await page.waitForFunction(() => document.body.innerText.trim() !== '', undefined, { timeout: 30_000 });
+  await page.evaluate((target) => {
+    window.history.pushState({}, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+const bookPage = '[data-page="bookDetails"]:not(.ion-page-hidden)';
+
+async function expectBookPage(page: Page, guid: string, name: string) {
+  await page.waitForSelector(`${bookPage} .bd-book[data-guid="${guid}"]`, { timeout: 20_000 });
+  expect(await page.locator(`${bookPage} .bd-book-name`).textContent()).toBe(name);
+}
+
+describe('book page', () => {
+  it('opens from search, shows its sections and chapters, and shares its link', async () => {
+    const { page, context, errors } = await openPage(browser, '/');
+    await moveInApp(page, '/main/search');
+    await page.waitForSelector('.catalogue-book-row', { timeout: 30_000 });
+    await page.locator('input[type="search"]').fill('المنقذ');
+    await page.locator('.catalogue-book-row[data-guid="b-munqidh"]').click();
+    await expectBookPage(page, 'b-munqidh', 'المنقذ من الضلال');
+    // The classification lists the book's two categories; the notes button shows for its PDF notes.
+    await page.waitForSelector(`${bookPage} .bd-category`);
+    expect(await page.locator(`${bookPage} .bd-category`).count()).toBe(2);
+    expect(await page.locator(`${bookPage} [data-action="pdf-notes"]`).count()).toBe(1);
+    expect(await page.locator(`${bookPage} [data-pdf="download"]`).count()).toBe(1);
+    await screenshot(page, 'book-details-light');
+
+    await page.locator(`${bookPage} [data-action="chapters"]`).click();
+    const sheet = page.locator('[data-testid="chapters-sheet"]');
+    await sheet.waitFor();
+    expect(await sheet.locator('.bd-chapter').count()).toBe(3);
+    await screenshot(page, 'book-details-chapters');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+
+    // Sharing carries the GUID only.
+    await page.evaluate(() => {
+      (window as unknown as { __shared: string[] }).__shared = [];
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: { text?: string; url?: string }) => void (window as unknown as { __shared: string[] }).__shared.push(data.text ?? data.url ?? ''),
+      });
+    });
+    await page.locator(`${bookPage} [data-action="share"]`).click();
+    await page.waitForFunction(() => (window as unknown as { __shared: string[] }).__shared.length > 0, undefined, { timeout: 10_000 });
+    const shared = await page.evaluate(() => (window as unknown as { __shared: string[] }).__shared[0]);
+    expect(shared).toMatch(/\/main\/bookDetails\?book_guid=b-munqidh$/);
+    expect(errors.filter((e) => !e.includes('favicon'))).toEqual([]);
+    await context.close();
+  });
+
+  it('opens from a category and from a series, and a shared link by GUID', async () => {
+    const { page, context } = await openPage(browser, '/', { colorScheme: 'dark' });
+    await moveInApp(page, '/main/bookSeries?id=sr-ihya');
+    await page.waitForSelector('.catalogue-book-row[data-guid="b-ihya-2"]', { timeout: 30_000 });
+    await page.locator('.catalogue-book-row[data-guid="b-ihya-2"]').click();
+    await expectBookPage(page, 'b-ihya-2', 'إحياء علوم الدين - الجزء الثاني');
+    // The series row leads back to the series.
+    expect(await page.locator(`${bookPage} .bd-series`).getAttribute('aria-label')).toBe('الكتاب 4 من سلسلة سلسلة إحياء علوم الدين');
+    await screenshot(page, 'book-details-dark');
+
+    // A category of the book opens its list, and a book of it opens its page.
+    await page.locator(`${bookPage} .bd-category`).first().click();
+    await page.waitForSelector('.catalogue-book-row[data-guid="b-ihya-1"]', { timeout: 20_000 });
+    await page.locator('.catalogue-book-row[data-guid="b-ihya-1"]').click();
+    await expectBookPage(page, 'b-ihya-1', 'إحياء علوم الدين - الجزء الأول');
+
+    await moveInApp(page, '/main/bookDetails?book_guid=b-hayy');
+    await expectBookPage(page, 'b-hayy', 'حي بن يقظان');
+    await context.close();
+  });
+});
