@@ -84,3 +84,35 @@ describe('book page', () => {
     await context.close();
   });
 });
+
+describe('PDF companion', () => {
+  it('downloads the PDF once, and opens it at the remembered page after a reload', async () => {
+    const { page, context, errors } = await openPage(browser, '/');
+    await moveInApp(page, '/main/bookDetails?book_guid=b-munqidh');
+    await page.waitForSelector(`${bookPage} [data-pdf="download"]`, { timeout: 30_000 });
+    await page.locator(`${bookPage} [data-pdf="download"]`).click();
+    const viewer = '[data-page="PdfViewer"]:not(.ion-page-hidden)';
+    await page.waitForSelector(`${viewer} .pdf-page[data-drawn="true"]`, { timeout: 20_000 });
+    expect(await page.locator(`${viewer} .pdf-stack`).getAttribute('data-page-count')).toBe('5');
+    await screenshot(page, 'pdf-viewer-light');
+    // Turning to page index 3 and leaving within the save delay still keeps the page.
+    await page.locator(`${viewer} .pdf-page[data-page-index="3"]`).scrollIntoViewIfNeeded();
+    await page.waitForSelector(`${viewer} .pdf-stack[data-current-page="3"]`, { timeout: 10_000 });
+    await page.waitForTimeout(1300);
+    await page.reload();
+    await page.waitForSelector(`${viewer} .pdf-stack[data-current-page="3"]`, { timeout: 30_000 });
+    // The book page now offers to read the downloaded copy.
+    await moveInApp(page, '/main/bookDetails?book_guid=b-munqidh');
+    await page.waitForSelector(`${bookPage} [data-pdf="read"]`, { timeout: 20_000 });
+    expect(errors.filter((e) => !e.includes('favicon'))).toEqual([]);
+    await context.close();
+  });
+
+  it('refuses a viewer link with a malformed GUID', async () => {
+    const { page, context } = await openPage(browser, '/');
+    await moveInApp(page, '/main/bookDetails/PdfViewer?bookGuid=..%2F..%2Fx&pdfUrl=https%3A%2F%2Fevil.example%2Fa.pdf&bookName=x');
+    await page.waitForSelector('[data-page="PdfViewer"]', { state: 'detached', timeout: 5_000 }).catch(() => undefined);
+    expect(await page.locator('[data-page="PdfViewer"] .pdf-stack').count()).toBe(0);
+    await context.close();
+  });
+});

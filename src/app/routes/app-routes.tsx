@@ -21,6 +21,8 @@ import { AccountProviders } from '../providers/account-providers';
 import { BookDetailsProviders } from '../providers/book-details-providers';
 import { BookDetailsRoute } from '@/feature/book_details/presentation/book-details-page';
 import { SourceBooksPage } from '@/feature/book_details/presentation/source-books-page';
+import { PdfViewerRoute } from '@/feature/pdf/presentation/pdf-viewer';
+import { PdfProviders } from '../providers/pdf-providers';
 import { routeLocations, type RouteName } from '@/core/router/routes';
 
 /** The main page's tabs that have a page; the others show their title. */
@@ -47,6 +49,7 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
   narratorDetail: () => <NarratorDetailPage />,
   bookSeries: () => <BookSeriesPage />,
   bookDetails: () => <BookDetailsProviders><BookDetailsRoute /></BookDetailsProviders>,
+  PdfViewer: () => <PdfProviders><PdfViewerRoute /></PdfProviders>,
   sourceBooks: () => <BookDetailsProviders><SourceBooksPage /></BookDetailsProviders>,
   downloadManagement: () => <DownloadsProviders><DownloadManagementPage /></DownloadsProviders>,
   BookDownloadDetails: () => <DownloadsProviders><BookDownloadDetailsPage /></DownloadsProviders>,

@@ -218,7 +218,7 @@ export function PdfViewer({ param }: { readonly param: PdfViewerParam }) {
       </IonHeader>
       <IonContent scrollY={false}>
         {state.loadDocumentState.kind === 'loaded' ? (
-          <div className="pdf-stack">
+          <div className="pdf-stack" data-current-page={page} data-page-count={count}>
             <Suspense fallback={<IonSpinner className="pdf-centre" />}>
               <PdfDocumentView
                 key={`pdf-${state.pageSnap}-${state.horizontalScroll}`}
