@@ -145,7 +145,6 @@ function PdfPage({
   readonly onLink: (url: string) => void;
 }) {
   const holder = useRef<HTMLDivElement>(null);
-  const canvas = useRef<HTMLCanvasElement>(null);
   const [inView, setInView] = useState(false);
   const [drawn, setDrawn] = useState(false);
   const [links, setLinks] = useState<readonly LinkBox[]>([]);
@@ -160,8 +159,11 @@ function PdfPage({
 
   useEffect(() => {
     const el = holder.current;
-    const target = canvas.current;
-    if (!inView || !el || !target) return;
+    if (!inView || !el) return;
+    // A fresh canvas per drawing: a cancelled render may still hold the previous one.
+    const target = document.createElement('canvas');
+    target.className = 'pdf-page__canvas';
+    el.prepend(target);
     let cancelled = false;
     let task: { cancel(): void; promise: Promise<void> } | null = null;
     void (async () => {
@@ -196,13 +198,13 @@ function PdfPage({
       // A page out of view gives its bitmap back.
       target.width = 0;
       target.height = 0;
+      target.remove();
       setDrawn(false);
     };
   }, [inView, doc, index, onPageError]);
 
   return (
     <div ref={holder} className="pdf-page" data-page-index={index} data-drawn={drawn} style={{ aspectRatio: `1 / ${ratio}` }}>
-      <canvas ref={canvas} className="pdf-page__canvas" />
       {links.map((l, k) => (
         <button
           key={k}
