@@ -16,7 +16,7 @@ import { runtimeAdapters } from '../startup/runtime-adapters';
 import { ConfigRepositoryToken, CompassToken, SortWorkerToken } from '../registry/tokens';
 import { CatalogueServicesToken, LazyBookUseCaseToken } from '../registry/catalogue-tokens';
 import { ActiveDownloadsCubitToken, GetDownloadInfoUseCaseToken } from '../registry/downloads-registrations';
-import { AudioPlayerRepositoryToken, PlayerCubitToken, PlayerSettingsStoreToken, configurePlayerBookPage } from '../registry/audio-registrations';
+import { AudioPlayerManagerToken, AudioPlayerRepositoryToken, PlayerCubitToken, PlayerSettingsStoreToken, configurePlayerBookPage } from '../registry/audio-registrations';
 import { BookDetailsCubitToken, GetBookChapterByBookGuidUseCaseToken } from '../registry/book-details-registrations';
 
 let services: BookDetailsServices | null = null;
@@ -64,6 +64,10 @@ export function bookDetailsServices(): BookDetailsServices {
     getSourceBooksOrder: () => catalogue().orders.get('author'),
     storeSourceBooksOrder: (order) => catalogue().orders.set('author', order),
     sortBooks: (books, order, previewOrder) => applyOrder(books, order, 'author', registry.get(SortWorkerToken), { previewOrder }),
+    currentChapterIndex: () => {
+      const manager = registry.get(AudioPlayerManagerToken);
+      return manager.mediaItem.value && manager.mediaItem.value.id !== '' ? manager.currentChapterIndex : null;
+    },
     getChapters: (guid) => registry.get(GetBookChapterByBookGuidUseCaseToken).call(guid),
     showDialogToSubmit: (message, onSubmit) => void showDialogToSubmit(message, (route) => onSubmit(() => route.close())),
   };

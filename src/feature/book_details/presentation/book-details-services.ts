@@ -51,6 +51,8 @@ export interface BookDetailsServices {
   /** The remembered order of the source-books list. */
   getSourceBooksOrder(): Promise<Either<Failure, SortPreset>>;
   storeSourceBooksOrder(order: SortPreset): Promise<Either<Failure, void>>;
+  /** The chapter index within its book of the player's current item; null when nothing is loaded. */
+  currentChapterIndex(): number | null;
   getChapters(bookGuid: string): Promise<Either<Failure, ChapterEntity[]>>;
   /** The confirmation dialog of a deletion; `onSubmit` gets the dialog's close. */
   showDialogToSubmit(message: string, onSubmit: (close: () => void) => void): void;

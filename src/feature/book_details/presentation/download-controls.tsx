@@ -1,7 +1,7 @@
 /** The book's download control and the chapter download selection sheet. */
 import { useEffect, useRef } from 'react';
 import { IonCheckbox, IonIcon, IonSpinner } from '@ionic/react';
-import { closeCircle, closeCircleOutline, downloadOutline, pause, play, radioButtonOff, radioButtonOn } from 'ionicons/icons';
+import { checkmark, closeCircle, closeCircleOutline, downloadOutline, pause, play, radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { isLeft } from '@/core/either';
 import { logger } from '@/core/services/logger/logger';
@@ -12,7 +12,7 @@ import { qualitySize, type ChapterEntity, type LazyBook } from '@/core/storage/c
 import { formatDurationInSeconds } from '@/common/utils/duration-format';
 import { formatSize } from '@/common/utils/text-helpers';
 import { noInternetInfo } from '@/common/utils/toasts';
-import { doYouWantToDeleteThisBoo } from '@/common/widgets/dialogs/dialogs';
+import { doYouWantToDeleteThisBoo, showCommonDialog } from '@/common/widgets/dialogs/dialogs';
 import { showModelBottomSheetToDownloadChapter } from '@/common/widgets/dialogs/download-sheets';
 import { TopBottomSheet } from '@/common/widgets/sheets/book-details-sheet';
 import { calculateSizeOfChapters, getQualityTitle } from '@/feature/books/domain/book-helpers';
@@ -318,5 +318,43 @@ export function DownloadManagementBS({ book, close }: { readonly book: LazyBook;
         {`${S.current.download} (${formatSize(total)})`}
       </button>
     </div>
+  );
+}
+
+/**
+ * An option of the player's quality sheet for a downloaded book: replaces the playing chapter's
+ * file by the same chapter in this quality, after the listener confirms.
+ */
+export function SelectChapterQuality(props: {
+  readonly quality: number;
+  readonly selected: boolean;
+  readonly title: string;
+  readonly book: LazyBook;
+  readonly close: () => void;
+}) {
+  const services = useBookDetailsServices();
+  const onTap = async () => {
+    if (!(await services.isInternetConnected())) {
+      props.close();
+      noInternetInfo();
+      return;
+    }
+    const ok = await showCommonDialog<boolean>({
+      title: S.current.change_the_audio_quality_of_the_current_book_section,
+      message: S.current.are_you_sure_you_want_to_delete_the_current_partition_and_replace_it_with_the_new_partition_with_new_quality_this_will_not_affect_the_rest_of_the_partitions,
+      confirmLabel: S.current.ok,
+      onCancel: (close) => close(false),
+      onConfirm: (close) => close(true),
+    });
+    if (ok !== true) return;
+    const index = services.currentChapterIndex();
+    if (index !== null) void services.cubit.changeChapterQuality(props.book.guid, index, props.quality);
+    props.close();
+  };
+  return (
+    <button type="button" className="bd-quality-row ion-activatable" data-quality={props.quality} onClick={() => void onTap()}>
+      <span className="bd-quality-row__title">{props.title}</span>
+      {props.selected ? <IonIcon icon={checkmark} className="bd-primary" aria-hidden="true" /> : null}
+    </button>
   );
 }
