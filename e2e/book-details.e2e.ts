@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUDIO_BROWSER_ARGS, launchBrowser, openPage, screenshot } from './harness';
+import { AUDIO_BROWSER_ARGS, launchBrowser, openPage, screenshot as takeScreenshot } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 
 let browser: Browser;
@@ -16,6 +16,12 @@ async function moveInApp(page: Page, path: string) {
     window.history.pushState({}, '', target);
     window.dispatchEvent(new PopStateEvent('popstate'));
   }, path);
+}
+
+/** A screenshot once the page transition has settled. */
+async function screenshot(page: Page, name: string) {
+  await page.waitForTimeout(700);
+  await takeScreenshot(page, name);
 }
 
 const bookPage = '[data-page="bookDetails"]:not(.ion-page-hidden)';
@@ -77,10 +83,10 @@ describe('book page', () => {
     // A category of the book opens its list, and a book of it opens its page.
     await page.locator(`${bookPage} .bd-category`).first().click();
     // The series page stays in the stack, hidden: only the visible row counts.
-    const row = page.locator('.catalogue-book-row[data-guid="b-ihya-1"] >> visible=true');
-    await row.waitFor({ timeout: 20_000 });
-    await row.click();
-    await expectBookPage(page, 'b-ihya-1', 'إحياء علوم الدين - الجزء الأول');
+    const tile = page.locator('.catalogue-book-tile[data-guid="b-munqidh"] >> visible=true');
+    await tile.waitFor({ timeout: 20_000 });
+    await tile.click();
+    await expectBookPage(page, 'b-munqidh', 'المنقذ من الضلال');
 
     await moveInApp(page, '/main/bookDetails?book_guid=b-hayy');
     await expectBookPage(page, 'b-hayy', 'حي بن يقظان');
@@ -104,6 +110,9 @@ describe('PDF companion', () => {
     await page.waitForTimeout(1300);
     await page.reload();
     await page.waitForSelector(`${viewer} .pdf-stack[data-current-page="3"]`, { timeout: 30_000 });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForTimeout(300);
+    await screenshot(page, 'pdf-viewer-dark');
     // The book page now offers to read the downloaded copy.
     await moveInApp(page, '/main/bookDetails?book_guid=b-munqidh');
     await page.waitForSelector(`${bookPage} [data-pdf="read"]`, { timeout: 20_000 });
