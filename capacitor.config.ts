@@ -5,7 +5,8 @@ const config: CapacitorConfig = {
   appName: 'زنقورا',
   webDir: 'dist',
   plugins: {
-    SplashScreen: { launchAutoHide: false },
+    // Held until the first page has drawn its first frame (the app port hides it).
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#00a576', showSpinner: false },
     CapacitorSQLite: { androidIsEncryption: false },
   },
 };

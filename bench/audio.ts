@@ -6,6 +6,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { PlayerKit } from '@/feature/audio_player/presentation/testing/player-kit';
+import { audioChromiumBench } from './audio-chromium';
 
 const CHAPTERS = 40;
 const CHAPTER_SECONDS = 3;
@@ -57,8 +58,11 @@ async function heapAfterBook(): Promise<{ perChapterKb: number; totalKb: number 
 export async function audioBench(): Promise<string[][]> {
   const { tick, baseline } = await heartbeatTickMs();
   const heap = await heapAfterBook();
+  const chromium = await audioChromiumBench();
   return [
-    ['engine measure', 'value', 'baseline', 'aim'],
+    ...(chromium ?? [['engine in Chromium', 'skipped: no Chromium found', '', '']]),
+    [],
+    ['engine on the test clock', 'value', 'baseline', 'aim'],
     ['heartbeat tick + progress (ms, median)', tick.toFixed(3), baseline.toFixed(3), '< 1 ms'],
     ['heap growth per chapter, 40-chapter book (KB)', heap.perChapterKb.toFixed(1), '0', '~0'],
   ];

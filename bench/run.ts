@@ -125,11 +125,12 @@ async function main(): Promise<void> {
   console.log('without Arabic letter classes, so a query typed without its hamza finds nothing there. "wasm" replays the same');
   console.log(wasm ? 'statements on SQLite WebAssembly in headless Chromium (in-memory copy of the file).' : 'statements in Chromium: no Chromium found, skipped.');
   const audio = await audioBench();
-  const audioWidths = audio[0]!.map((_, c) => Math.max(...audio.map((r) => r[c]!.length)));
+  const audioWidths = audio[0]!.map((_, c) => Math.max(...audio.map((r) => (r[c] ?? '').length)));
   console.log('');
   for (const r of audio) console.log(r.map((cell, c) => cell.padEnd(audioWidths[c]!)).join('  '));
   console.log('\nDownloads, over loopback from the content server (run in its own process):');
   for (const line of await benchDownloads()) console.log(`- ${line}`);
+  console.log('Medians of 7 rounds; the first frame is the first time the element reports a position above 0.');
 }
 
 /** The statements one search sends to the catalogue connection. */

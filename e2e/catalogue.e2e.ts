@@ -79,14 +79,15 @@ describe('catalogue pages', () => {
     const { page, context } = await openInApp('/main/search');
     await page.waitForSelector('.catalogue-book-row', { timeout: 30_000 });
     const before = await rowNames(page);
-    const order = page.locator('select[aria-label="ترتيب"]');
-    await order.selectOption({ label: 'ابجدي' });
-    // The button shows the new order once it has been stored.
-    await expect.poll(() => order.inputValue()).toBe('0');
+    await page.getByRole('button', { name: 'الترتيب', exact: true }).click();
+    await page.locator('.order-sheet__row', { hasText: 'ابجدي' }).click();
+    // The button shows the new order once it has been stored: the dot and the direction arrow.
+    await page.waitForSelector('.order-icon__dot');
     await page.goto(appUrl('/'));
     await moveInApp(page, '/main/search');
     await page.waitForSelector('.catalogue-book-row', { timeout: 30_000 });
-    expect(await page.locator('select[aria-label="ترتيب"]').inputValue()).toBe('0');
+    await page.waitForSelector('.order-icon__direction[data-direction="up"]');
+    expect(await page.getByRole('button', { name: 'الترتيب', exact: true }).getAttribute('aria-description')).toBe('رتب الكتب  , الترتيب الحال هو ابجدي');
     // The first page of the whole catalogue now comes in alphabetical order.
     const after = await rowNames(page);
     expect(after).toEqual([...after].sort());
@@ -117,7 +118,7 @@ describe('catalogue pages', () => {
     await categories.page.locator('.catalogue-section-header', { hasText: 'الشعر' }).getByRole('button').click();
     const details = categories.page.locator('.ion-page:not(.ion-page-hidden) .catalogue-book-tile');
     await details.first().waitFor({ timeout: 10_000 });
-    expect(await categories.page.locator('.ion-page:not(.ion-page-hidden) ion-title').textContent()).toBe('الشعر');
+    await expect.poll(() => categories.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-title').last().textContent()).toBe('الشعر');
     await categories.page.waitForTimeout(500);
     await screenshot(categories.page, 'catalogue-category-books');
     await categories.context.close();

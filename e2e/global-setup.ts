@@ -1,6 +1,7 @@
 import { preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { LOCAL_AUTH_EMULATOR_HOST, LOCAL_CONTENT_BASE_URL } from '@/core/configs/build-settings';
+import { findChromium } from './browser';
 import { startContentServer, type ContentServer } from '../dev/content-server';
 import { startAuthEmulator } from '../dev/auth/emulator';
 
@@ -10,6 +11,10 @@ export default async function setup(project: TestProject) {
   const authPort = Number(LOCAL_AUTH_EMULATOR_HOST.split(':')[1]);
   const auth = await startAuthEmulator({ port: authPort });
   process.env.FIREBASE_AUTH_EMULATOR_HOST = auth.host;
+  // Found (and, for the packaged browser, unpacked) once, before the test files launch it in parallel.
+  const browser = await findChromium();
+  console.info(`Browser tests use Chromium from ${browser.source}: ${browser.path}`);
+  project.provide('chromiumPath', browser.path);
   const contentPort = Number(new URL(LOCAL_CONTENT_BASE_URL).port);
   let content: ContentServer;
   try {

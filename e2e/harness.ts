@@ -1,13 +1,13 @@
 /**
- * Browser-test harness: Debian's Chromium driven by playwright-core against the e2e build
+ * Browser-test harness: Chromium (see browser.ts) driven by playwright-core against the e2e build
  * (served by Vite's preview server) and the local content server, both started once per
  * run by the global setup.
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { CHROMIUM_ARGS } from './browser';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -15,49 +15,19 @@ declare module 'vitest' {
     contentUrl: string;
     /** "host:port" of the local account service (the Auth emulator). */
     authEmulatorHost: string;
+    chromiumPath: string;
   }
 }
 
 export const ARTIFACTS_DIR = join(import.meta.dirname, '..', '.artifacts');
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 
-/** Chromium from the CHROMIUM_PATH setting, else the first one on PATH. */
-export function findChromium(): string {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) {
-    if (!existsSync(fromSetting)) throw new Error(`CHROMIUM_PATH does not exist: ${fromSetting}`);
-    return fromSetting;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" package or set CHROMIUM_PATH');
-}
-
 /** Lets media play without a user gesture, for the audio tests. */
 export const AUDIO_BROWSER_ARGS = ['--autoplay-policy=no-user-gesture-required'] as const;
 
-/** `extraArgs` adds Chromium switches (the audio tests let media play without a gesture). */
+/** Chromium as the global setup chose it (see browser.ts); `extraArgs` adds switches. */
 export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--lang=ar',
-      ...extraArgs,
-    ],
-  });
+  return chromium.launch({ executablePath: inject('chromiumPath'), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
 
 export function appUrl(path = '/'): string {

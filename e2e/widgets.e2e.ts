@@ -77,9 +77,10 @@ describe('shared components in a real browser', () => {
     await page.waitForSelector('[data-ready="true"]');
     const list = page.locator('[data-paged-list] .paged-view');
     await list.scrollIntoViewIfNeeded();
-    await page.waitForFunction(() => document.querySelectorAll('[data-paged-list] .paged-view > div:not(.paged-view__sentinel)').length >= 8);
+    // the rows are drawn as they come into view
+    await page.waitForFunction(() => document.querySelectorAll('[data-paged-list] .paged-view [data-index]').length >= 8);
     // the next page is asked for while the end is still 300 px below the list's visible part
-    await page.waitForFunction(() => document.querySelectorAll('[data-paged-list] .paged-view > div:not(.paged-view__sentinel)').length >= 16);
+    await page.waitForFunction(() => window.widgetsPage.pageRequests.includes(1));
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300));
     await page.waitForFunction(() => window.widgetsPage.pageRequests.includes(2));
     for (let i = 0; i < 6; i++) {

@@ -7,18 +7,30 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import { installTheme } from '@/core/theme/install-theme';
+import { errorRoutes, routeWindowErrors } from '@/core/services/logger/log-service';
 import { startApplication } from './startup/startup';
+import { runtimeAdapters } from './startup/runtime-adapters';
+import { RootErrorBoundary, StartupFailureView, rootErrorOptions } from './root-errors';
 import { App } from './App';
 
+routeWindowErrors(window);
 setupIonicReact({ mode: 'md' });
 installTheme();
 
-const root = document.getElementById('root');
-if (!root) throw new Error('No #root element');
-void startApplication(() =>
-  createRoot(root).render(
+const container = document.getElementById('root');
+if (!container) throw new Error('No #root element');
+const root = createRoot(container, rootErrorOptions);
+startApplication(() =>
+  root.render(
     <StrictMode>
-      <App />
+      <RootErrorBoundary>
+        <App />
+      </RootErrorBoundary>
     </StrictMode>,
   ),
-);
+).catch((error: unknown) => {
+  // The failed step's error goes to the platform-error route in force; the listener gets a retry.
+  errorRoutes.platformError(error, error instanceof Error ? error.stack : undefined);
+  root.render(<StartupFailureView />);
+  void runtimeAdapters().app.hideSplash();
+});

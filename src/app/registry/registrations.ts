@@ -11,7 +11,10 @@ import { getDio, type AppVersionInfo } from '@/core/network/http-client';
 import { ApiFunctionsClientImpl, type IdentityUser } from '@/core/network/api-functions-client';
 import { ThemeModeManger } from '@/core/theme/theme-mode-manager';
 import { AppCubit } from '@/feature/app/app-cubit';
+import { SplashCubit } from '@/feature/splash/splash-cubit';
+import { right } from '@/core/either';
 import { registerCatalogue } from './catalogue-registrations';
+import { registerOrders } from './order-registrations';
 import { appCatalogueWiring } from '../wiring/catalogue-app-wiring';
 import { registerUserStore } from './user-store-registrations';
 import { userStoreAppWiring } from '../wiring/user-store-app-wiring';
@@ -40,6 +43,7 @@ import {
   PreferencesStoreToken,
   SharePortToken,
   SortWorkerToken,
+  SplashCubitToken,
   ThemeModeMangerToken,
 } from './tokens';
 
@@ -92,6 +96,18 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
       simCountryCode: async () => null,
       getBool: (key) => preferences._getBoolPreference(key),
       setBool: (key, value) => preferences._setBoolPreference(key, value),
+    });
+  });
+
+  registerOrders(registry);
+  // A fresh one for each splash page. The archived-books refresh belongs to the library, which
+  // is not part of the build yet: that step answers "nothing replaced".
+  registry.registerFactory(SplashCubitToken, () => {
+    const app = registry.get(AppCubitToken);
+    return new SplashCubit({
+      getFirestoreConfigs: () => app.getFirestoreConfigs(),
+      archivedBooksUpdatedAt: () => app.state.firestoreRemoteConfig?.booksStatusUpdatedAt ?? null,
+      syncArchivedBooks: async () => right(false),
     });
   });
 

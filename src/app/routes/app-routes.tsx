@@ -23,6 +23,7 @@ import { BookDetailsRoute } from '@/feature/book_details/presentation/book-detai
 import { SourceBooksPage } from '@/feature/book_details/presentation/source-books-page';
 import { PdfViewerRoute } from '@/feature/pdf/presentation/pdf-viewer';
 import { PdfProviders } from '../providers/pdf-providers';
+import { PageErrorBoundary } from '@/common/widgets/states/page-error-boundary';
 import { routeLocations, type RouteName } from '@/core/router/routes';
 
 /** The main page's tabs that have a page; the others show their title. */
@@ -57,7 +58,7 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
 
 export function appRoutes(): ReactElement[] {
   const routes = (Object.keys(pages) as RouteName[]).map((name) => (
-    <Route key={name} path={routeLocations[name]} element={pages[name]!()} />
+    <Route key={name} path={routeLocations[name]} element={<PageErrorBoundary>{pages[name]!()}</PageErrorBoundary>} />
   ));
   routes.push(<Route key="*" path="*" element={<NoRoutePage />} />);
   return routes;

@@ -9,6 +9,7 @@ import type { FileStore } from '@/platform/files/file-store';
 import type { MotionPort } from '@/platform/motion/motion';
 import type { NetworkPort } from '@/platform/network/network';
 import type { NotificationsPort } from '@/platform/notifications/notifications';
+import type { MessagingPort } from '@/platform/messaging/messaging';
 import { setAppServices, type AppServices } from '@/core/services/app-services';
 import { ConnectivityService } from '@/core/services/device/connectivity-service';
 import { initializePackageInfo } from '@/core/services/device/package-info';
@@ -29,6 +30,8 @@ export interface AppServicesOptions {
     readonly notifications: NotificationsPort;
   };
   readonly crashReporting: CrashReporting;
+  /** Push messaging as the cloud step chose it; read when the notifications step runs. */
+  readonly messaging: () => MessagingPort | null;
   /** Goes to a location, replacing the current one. */
   readonly navigate: (location: string) => void;
   readonly showNotificationsAlert: (title: string, body: string) => void;
@@ -48,8 +51,9 @@ export function createAppServices(options: AppServicesOptions): AppServicesStart
   crashlyticsLogOutput.attach(options.crashReporting);
   const notifications = new NotificationService({
     notifications: options.adapters.notifications,
-    // Push messaging needs a cloud project, which the build does not configure yet.
-    messaging: null,
+    get messaging() {
+      return options.messaging();
+    },
     clock: systemClock,
     navigate: options.navigate,
     showNotificationsAlert: options.showNotificationsAlert,

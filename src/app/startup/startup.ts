@@ -31,6 +31,8 @@ import { createChannelRegistry } from '../wiring/vehicle-channels-wiring';
 import { initializeServices } from './initialize-services';
 import { configureFirebaseAnalytics } from './configure-firebase-analytics';
 import { configureFirebase } from './configure-firebase';
+import { messagingPort } from './messaging-port';
+import type { MessagingPort } from '@/platform/messaging/messaging';
 import { configureDependencies, type PlatformAdapters } from '../registry/registrations';
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
@@ -88,9 +90,11 @@ export async function startApplication(showRootView: () => void): Promise<void> 
     record: (error, stack, reason) =>
       void crashReporting.recordError({ message: String(error), ...(stack ? { stackTrace: stack } : {}), reason }),
   });
+  let messaging: MessagingPort | null = null;
   const services = createAppServices({
     adapters,
     crashReporting,
+    messaging: () => messaging,
     navigate: (location) => RouterEX.context?.go(location),
     showNotificationsAlert: (title, body) => showNotificationsAlert(body, title),
   });
@@ -185,7 +189,10 @@ export async function startApplication(showRootView: () => void): Promise<void> 
           serviceRegistry.get(AudioPlayerManagerToken);
           await serviceRegistry.get(AudioPlayerSettingCubitToken).init();
         },
-        configurePushNotifications: services.configurePushNotifications,
+        configurePushNotifications: async () => {
+          messaging = await messagingPort(firebaseApp);
+          await services.configurePushNotifications();
+        },
         configureFirebaseAnalytics: () => {
           const analytics = analyticsPort(firebaseApp).then((port) => {
             configureAnalytics({ analytics: port });

@@ -7,7 +7,8 @@ import { assetUrl } from '@/common/widgets/text-image/app-image';
 import { buildSettings } from '@/core/configs/build-settings';
 import { runtimeAdapters } from '../startup/runtime-adapters';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
-import { AppPreferencesToken, ConfigRepositoryToken, HttpClientToken } from '../registry/tokens';
+import { ConfigRepositoryToken, HttpClientToken } from '../registry/tokens';
+import { registeredOrderUseCases } from '../registry/order-registrations';
 import { logger } from '@/core/services/logger/logger';
 import { appServices } from '@/core/services/app-services';
 import { MemoryDocuments } from '@/platform/documents/memory';
@@ -15,7 +16,6 @@ import type { CloudDocuments } from '@/platform/documents/documents';
 import { AppStorageClientToken } from '../registry/user-store-registrations';
 import { CATALOGUE_ASSET_PATH } from '@/core/storage/catalogue/catalogue-files';
 import type { CatalogueWiring } from './catalogue-services';
-import { preferencesOrderStore } from '@/feature/books/data/order-store';
 import { SETTINGS_COLLECTION, SETTINGS_METADATA_DOCUMENT, localSettingsMetadata } from '@/core/storage/catalogue/catalogue-timestamps';
 
 export async function loadCatalogueAsset(): Promise<Uint8Array> {
@@ -24,8 +24,13 @@ export async function loadCatalogueAsset(): Promise<Uint8Array> {
   return new Uint8Array(await reply.arrayBuffer());
 }
 
+/** Provisioning, downloaded-file check and restore failures: logged, and recorded as (non-fatal) crash reports. */
 export function recordCatalogueError(error: unknown, reason: string): void {
-  logger.e(`[${reason}] ${String(error)}`, error, error instanceof Error ? error.stack : undefined);
+  const stack = error instanceof Error ? error.stack : undefined;
+  logger.e(`[${reason}] ${String(error)}`, error, stack);
+  void runtimeAdapters()
+    .crashReporting.recordError({ message: String(error), ...(stack ? { stackTrace: stack } : {}), reason, fatal: false })
+    .catch((e: unknown) => logger.w(`Crash report not recorded: ${String(e)}`));
 }
 
 /**
@@ -62,7 +67,7 @@ export function appCatalogueWiring(registry: ServiceRegistry): CatalogueWiring {
     http: async () => registry.get(HttpClientToken),
     documents: lazyDocuments,
     isInternetConnected: () => appServices().connectivity.isInternetConnected(),
-    orders: preferencesOrderStore(() => registry.get(AppPreferencesToken)),
+    orders: registeredOrderUseCases(registry),
     readProgress: async (bookGuid) => {
       const stored = await registry.get(AppStorageClientToken).getBookProgress(bookGuid);
       return { progress: stored.progress, isCompleted: stored.isCompleted, updatedAt: stored.updatedAt.toJsDate() };

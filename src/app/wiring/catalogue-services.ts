@@ -43,8 +43,8 @@ import { narratorsRepository } from '@/feature/narrators/data/narrators-reposito
 import { GetBookSeriesUseCase } from '@/feature/book_series/domain/usecases/get-book-series-use-case';
 import { CategoriesV2Cubit } from '@/feature/categories/presentation/categories-v2-cubit';
 import type { ProgressInfo } from '@/core/storage/catalogue/entities/book';
-import { memoryOrderStore } from '@/feature/books/data/order-store';
-import type { OrderStore } from '@/feature/books/domain/order-store';
+import { memoryOrderRepository } from '@/feature/history/data/order-storage';
+import { orderUseCasesOver, type OrderUseCases } from '@/feature/history/domain/usecases/order-usecases';
 import { readCatalogueTimestamps } from '@/core/storage/catalogue/catalogue-timestamps';
 import { CatalogueScope } from '@/core/storage/catalogue/catalogue-scope';
 import type { SqlDriver } from '@/platform/sql/sql-port';
@@ -63,7 +63,7 @@ export interface CatalogueWiring {
   /** Stored listening progress (storage facade); by default none. */
   readonly readProgress?: (bookGuid: string) => Promise<ProgressInfo>;
   readonly listeningTimes?: ListeningTimes;
-  readonly orders?: OrderStore;
+  readonly orders?: OrderUseCases;
 }
 
 const noFilter: BookFilterSources = {
@@ -74,7 +74,7 @@ const noFilter: BookFilterSources = {
 
 export class CatalogueServices {
   readonly scope: CatalogueScope;
-  readonly orders: OrderStore;
+  readonly orders: OrderUseCases;
   readonly booksRepository: BooksRepositoryImpl;
   readonly staticCategories = new StaticCategoriesClientImpl();
   private readonly reopenedListeners = new Set<() => void>();
@@ -93,7 +93,7 @@ export class CatalogueServices {
       filter: new CheckBooksFromDb(filterSources),
       readProgress: wiring.readProgress ?? (async () => ({ progress: 0, isCompleted: false })),
     });
-    this.orders = wiring.orders ?? memoryOrderStore();
+    this.orders = wiring.orders ?? orderUseCasesOver(memoryOrderRepository());
     this.booksRepository = new BooksRepositoryImpl(this.scope, () => this.booksStorage(), () => new BooksRemoteClientImpl(wiring.http), {
       isInternetConnected: wiring.isInternetConnected,
       remotePublicationTime: async () => (await readCatalogueTimestamps(wiring.documents)).booksUploadsTimestampsV5,
@@ -130,8 +130,8 @@ export class CatalogueServices {
       searchBooks: (input) => new SearchBooksUseCase(repository, record).call(input),
       searchAuthors: (q) => new SearchAuthorsUseCase(repository, record).call(q),
       searchNarrators: (q) => new SearchNarratorsUseCase(repository, record).call(q),
-      getOrder: () => this.orders.get('search'),
-      storeOrder: (order) => this.orders.set('search', order),
+      getOrder: () => this.orders.getOrder().call('search'),
+      storeOrder: (order) => this.orders.storeOrder().call({ positionOrder: 'search', orderBooks: order }),
       booksPageSize: this.wiring.config().searchPageConfig.booksPageSize,
       logSearch: (q) => void AppEvent.search(q).log(),
     });

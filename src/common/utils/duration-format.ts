@@ -1,12 +1,9 @@
 import { S } from '@/generated/l10n';
 import type { TimeOfDay } from './time-util';
+import { pad, splitSeconds } from '@/core/utils/date-time-text';
 
-const two = (n: number) => String(n).padStart(2, '0');
-const split = (seconds: number) => ({
-  h: Math.floor(seconds / 3600),
-  m: Math.floor((seconds % 3600) / 60),
-  s: seconds % 60,
-});
+const two = (n: number) => pad(n);
+const split = splitSeconds;
 
 /** h:mm:ss when there are hours, else mm:ss. */
 export function formatDuration(seconds: number): string {
@@ -70,9 +67,14 @@ export function arabicCount(n: number, words: CountWords): string {
 }
 
 /** The catalogue's count words of a unit. */
-function countWords(unit: 'hour' | 'minute' | 'second'): CountWords {
+function countWords(unit: 'hour' | 'minute' | 'second' | 'book'): CountWords {
   const t = S.current;
   return { one: t[`count_${unit}_one`], two: t[`count_${unit}_two`], plural: t[`count_${unit}_plural`], singular: t[`count_${unit}_singular`] };
+}
+
+/** A number of books with the word that agrees with it ("كتاب واحد", "كتابان", "3 كتب", "11 كتاب"). */
+export function booksCount(n: number): string {
+  return arabicCount(n, countWords('book'));
 }
 
 export function formattedDurationForAccessibility(seconds: number): string {

@@ -1,16 +1,8 @@
 import { logger } from '@/core/services/logger/logger';
+import { elapsedText } from '@/core/utils/date-time-text';
 
 /** Elapsed time as hours:minutes:seconds.microseconds (one and a half seconds: 0:00:01.500000). */
-export function formatElapsed(microseconds: number): string {
-  const us = Math.max(0, Math.round(microseconds));
-  const totalSeconds = Math.floor(us / 1_000_000);
-  const hours = Math.floor(totalSeconds / 3600);
-  const minutes = Math.floor((totalSeconds % 3600) / 60);
-  const seconds = totalSeconds % 60;
-  const fraction = us % 1_000_000;
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${hours}:${two(minutes)}:${two(seconds)}.${String(fraction).padStart(6, '0')}`;
-}
+export const formatElapsed = elapsedText;
 
 /** The step label: the action's function name, or "anonymous". */
 export function stepLabel(action: (...args: never[]) => unknown): string {

@@ -1,9 +1,24 @@
-/** The typed extra a page was pushed with, read from the router's location state. */
-import { useLocation } from 'react-router-dom';
+/** A page's own route entry: the location it was pushed with, and the typed extra it carried. */
+import { useState } from 'react';
+import { useLocation, type Location } from 'react-router-dom';
+
+/**
+ * The location of the page's own route entry. The router keeps a page mounted (hidden) after
+ * it is left and re-renders it from whatever location is current, so a page reads its inputs
+ * from the entry it was opened with; a new push of the same path (which reuses the page)
+ * becomes its new entry.
+ */
+export function useOwnLocation(): Location {
+  const location = useLocation();
+  const [own, setOwn] = useState(location);
+  if (location.pathname !== own.pathname) return own;
+  if (location.key !== own.key) setOwn(location);
+  return location;
+}
 
 /** The route extra, when it has the expected shape; undefined otherwise (a typed link, a reload). */
 export function useRouteExtra<T>(isValid: (value: unknown) => value is T): T | undefined {
-  const state = useLocation().state as { extra?: unknown } | null;
+  const state = useOwnLocation().state as { extra?: unknown } | null;
   const extra = state?.extra;
   return isValid(extra) ? extra : undefined;
 }

@@ -1,20 +1,13 @@
+import { dateTimeText } from '@/core/utils/date-time-text';
+
 /** The cloud document store's time stamp. */
 export interface CloudTimestamp {
   readonly seconds: number;
   readonly nanoseconds: number;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "yyyy-MM-dd HH:mm:ss.SSS", then "Z" for UTC: the platform's default date-time text. */
-export function dateTimeText(date: globalThis.Date, utc: boolean): string {
-  const parts = utc
-    ? [date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate(), date.getUTCHours(), date.getUTCMinutes(), date.getUTCSeconds(), date.getUTCMilliseconds()]
-    : [date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds()];
-  const [y, mo, d, h, mi, s, ms] = parts as [number, number, number, number, number, number, number];
-  const year = y < 0 ? `-${String(-y).padStart(4, '0')}` : String(y).padStart(4, '0');
-  return `${year}-${two(mo)}-${two(d)} ${two(h)}:${two(mi)}:${two(s)}.${String(ms).padStart(3, '0')}${utc ? 'Z' : ''}`;
-}
+export { dateTimeText };
 
 export function dateToTimeStamp(date: globalThis.Date | null | undefined): CloudTimestamp | null {
   if (!date) return null;

@@ -14,7 +14,15 @@ describe('compareVersions', () => {
     ['2.0.0', '1.9.9', 1],
     ['1.2', '1.3.0', 0],
     ['1.x.3', '1.2.3', 0],
+    // every part is parsed: a fourth part that is not a number answers 0, not "older"
+    ['1.2.3.beta', '1.2.4', 0],
   ])('%s vs %s', (a, b, sign) => expect(Math.sign(compareVersions(a, b))).toBe(sign));
+
+  it('logs a part that is not a number as an error', () => {
+    const error = vi.spyOn(logger, 'e').mockImplementation(() => undefined);
+    compareVersions('1.2.3.beta', '1.2.4');
+    expect(error).toHaveBeenCalledWith('Error comparing versions: FormatException: Invalid number beta');
+  });
 });
 
 describe('checkForUpdate', () => {

@@ -13,17 +13,21 @@ export const GOOGLE_PLAY = 'com.android.vending';
 export function compareVersions(a: string, b: string): number {
   const pa = a.split('.');
   const pb = b.split('.');
+  // Every part is parsed, also those after the third, which the comparison then ignores.
+  const na = pa.map(parseDecimal);
+  const nb = pb.map(parseDecimal);
+  const bad = [...pa.filter((_, i) => na[i] === null), ...pb.filter((_, i) => nb[i] === null)];
+  if (bad.length > 0) {
+    logger.e(`Error comparing versions: FormatException: Invalid number ${bad[0]}`);
+    return 0;
+  }
   if (pa.length < 3 || pb.length < 3) {
     logger.w(`Invalid version format: a=${a}, b=${b}`);
     return 0;
   }
   for (let i = 0; i < 3; i++) {
-    const x = parseDecimal(pa[i]!);
-    const y = parseDecimal(pb[i]!);
-    if (x === null || y === null) {
-      logger.e(`Error comparing versions: FormatException: Invalid number ${x === null ? pa[i] : pb[i]}`);
-      return 0;
-    }
+    const x = na[i]!;
+    const y = nb[i]!;
     if (x !== y) return x - y;
   }
   return 0;

@@ -19,9 +19,21 @@ export const RouterEX = {
   },
 };
 
+let waiting: ((navigator: AppNavigator) => void)[] = [];
+
 /** Set by the router view when it mounts, cleared when it unmounts. */
 export function attachNavigator(navigator: AppNavigator | null): void {
   current = navigator;
+  if (!navigator) return;
+  const woken = waiting;
+  waiting = [];
+  for (const wake of woken) wake(navigator);
+}
+
+/** The root navigator as soon as one exists: at once when the root view is shown already. */
+export function whenNavigatorAttached(): Promise<AppNavigator> {
+  if (current) return Promise.resolve(current);
+  return new Promise((resolve) => waiting.push(resolve));
 }
 
 function navigator(): AppNavigator {

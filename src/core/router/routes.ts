@@ -42,6 +42,15 @@ export type RouteName = keyof typeof routeLocations;
 
 export type QueryParameters = Readonly<Record<string, string>>;
 
+const routeNamesByLocation = new Map<string, RouteName>(
+  (Object.entries(routeLocations) as [RouteName, string][]).map(([name, location]) => [location, name]),
+);
+
+/** The route name of a location's path, or the path itself when no named route has it. */
+export function routeNameOf(pathname: string): string {
+  return routeNamesByLocation.get(pathname) ?? pathname;
+}
+
 /** The location of a named route with its query parameters (texts). */
 export function locationOf(name: RouteName, query: QueryParameters = {}): string {
   const search = new URLSearchParams(query).toString();

@@ -39,6 +39,9 @@ const dark: Record<TextSlot, TextStyle> = { ...light, headlineLarge: bold(24, v(
 
 export const textThemes = { light, dark } as const;
 
+/** Leaves room for the marks above and below Arabic letters. */
+export const TEXT_LINE_HEIGHT = 1.5;
+
 /** Inline form of a style; sizes follow the root view's width factor. */
 export function textStyle(style: TextStyle, overrides: Partial<TextStyle> = {}): CSSProperties {
   const s = { ...style, ...overrides };
@@ -46,6 +49,7 @@ export function textStyle(style: TextStyle, overrides: Partial<TextStyle> = {}):
     fontFamily: `"${s.family ?? 'NotoNaskhArabic'}", sans-serif`,
     fontWeight: s.weight,
     fontSize: `calc(${s.size}px * var(--app-width-factor, 1))`,
+    lineHeight: TEXT_LINE_HEIGHT,
     color: s.color,
   };
 }
@@ -54,7 +58,7 @@ export function textStyle(style: TextStyle, overrides: Partial<TextStyle> = {}):
 export function textThemeStyleSheet(): string {
   const rule = (selector: string, s: TextStyle) =>
     `${selector} { font-family: "NotoNaskhArabic", sans-serif; font-weight: ${s.weight}; ` +
-    `font-size: calc(${s.size}px * var(--app-width-factor, 1)); color: ${s.color}; }`;
+    `font-size: calc(${s.size}px * var(--app-width-factor, 1)); line-height: ${TEXT_LINE_HEIGHT}; color: ${s.color}; }`;
   const slots = Object.keys(light) as TextSlot[];
   return [
     ...slots.map((slot) => rule(`.text-${slot}`, light[slot])),

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
+import { MemoryRouter } from 'react-router-dom';
 import { afterEach, expect, it, vi } from 'vitest';
 import { logger } from '@/core/services/logger/logger';
 import { ShellServicesProvider, type ShellServices } from '@/common/shell/shell-services';
@@ -19,9 +20,11 @@ it('builds a tab on its first selection, asks for an account on library and sett
   const showLoginDialog = vi.fn();
   configureMainPage({ afterFirstFrame, showLoginDialog, isSignedIn: () => false });
   const page = () => (
-    <ShellServicesProvider value={shell}>
-      <BasePage tabPages={tabPages} />
-    </ShellServicesProvider>
+    <MemoryRouter initialEntries={['/main']}>
+      <ShellServicesProvider value={shell}>
+        <BasePage tabPages={tabPages} />
+      </ShellServicesProvider>
+    </MemoryRouter>
   );
   const view = render(page());
   await act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));

@@ -1,5 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
+import { useLocation } from 'react-router-dom';
+import { routeLocations } from '@/core/router/routes';
 import { logger } from '@/core/services/logger/logger';
 import { useShellServices } from '@/common/shell/shell-services';
 import { AppNavigationBar } from './app-navigation-bar';
@@ -45,10 +47,12 @@ export function BasePage({ tabPages }: { readonly tabPages: MainTabPages }) {
     setSelected(index);
   };
 
+  // The main page stays mounted under the pages pushed over it; Back is its own only while it is on top.
+  const onTop = useLocation().pathname === routeLocations['/main'];
   useEffect(() => {
     // Back leaves the main page only from the home tab; elsewhere it returns home.
     const onBack = (e: Event) => {
-      if (selected === 0) return;
+      if (selected === 0 || !onTop) return;
       (e as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(10, () => {
         logger.t('Back button pressed - navigating to Home');
         setSelected(0);
@@ -56,7 +60,7 @@ export function BasePage({ tabPages }: { readonly tabPages: MainTabPages }) {
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
-  }, [selected]);
+  }, [selected, onTop]);
 
   return (
     <IonPage data-page="main">

@@ -2,4 +2,6 @@
 export interface AnalyticsPort {
   setUserId(userId: string): Promise<void>;
   logEvent(name: string, parameters: Readonly<Record<string, string>>): Promise<void>;
+  /** A page the listener now sees, by its route name. */
+  logScreenView(screenName: string): Promise<void>;
 }

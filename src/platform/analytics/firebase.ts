@@ -17,4 +17,8 @@ export class FirebaseAnalytics implements AnalyticsPort {
   async logEvent(name: string, parameters: Readonly<Record<string, string>>): Promise<void> {
     logEvent(this.analytics, name, { ...parameters });
   }
+
+  async logScreenView(screenName: string): Promise<void> {
+    logEvent(this.analytics, 'screen_view', { firebase_screen: screenName, firebase_screen_class: screenName });
+  }
 }

@@ -1,20 +1,13 @@
-import { registerPlugin } from '@capacitor/core';
+import { AppUpdate, AppUpdateAvailability } from '@capawesome/capacitor-app-update';
 import type { AppUpdatePort, StoreUpdateInfo } from './app-update';
 
-/** The Android shell's store-update plugin (its native side lives in the shell). */
-interface AppUpdatePlugin {
-  getAppUpdateInfo(): Promise<{ availableVersionName?: string; updateAvailability?: number }>;
-}
-
-const UPDATE_AVAILABLE = 2;
-const plugin = registerPlugin<AppUpdatePlugin>('AppUpdate');
-
+/** The Play Store's in-app update information through Capawesome's App Update plugin. */
 export class CapacitorAppUpdate implements AppUpdatePort {
   async checkStore(): Promise<StoreUpdateInfo> {
-    const info = await plugin.getAppUpdateInfo();
+    const info = await AppUpdate.getAppUpdateInfo();
     return {
       storeVersion: info.availableVersionName ?? null,
-      updateAvailable: info.updateAvailability === undefined ? null : info.updateAvailability === UPDATE_AVAILABLE,
+      updateAvailable: info.updateAvailability === AppUpdateAvailability.UNKNOWN ? null : info.updateAvailability === AppUpdateAvailability.UPDATE_AVAILABLE,
     };
   }
 }

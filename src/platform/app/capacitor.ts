@@ -1,6 +1,8 @@
 import { App } from '@capacitor/app';
+import { SplashScreen } from '@capacitor/splash-screen';
 import { Observable, Subject } from 'rxjs';
 import type { AppPort, LifecycleEvent } from './app';
+import { afterNextFrame, removeSplashElement } from './splash-element';
 
 /** Capacitor's app-state and URL-open events. */
 export class CapacitorAppPort implements AppPort {
@@ -25,8 +27,10 @@ export class CapacitorAppPort implements AppPort {
     return launch?.url ? pathOf(launch.url) : null;
   }
 
+  /** The native splash (held by launchAutoHide: false) and the page's own one leave together. */
   async hideSplash(): Promise<void> {
-    document.getElementById('platform-splash')?.remove();
+    await afterNextFrame();
+    await Promise.all([SplashScreen.hide({ fadeOutDuration: 150 }), removeSplashElement()]);
   }
 }
 

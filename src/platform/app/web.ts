@@ -1,6 +1,7 @@
 import { fromEvent, merge, NEVER, type Observable } from 'rxjs';
 import { mergeMap } from 'rxjs/operators';
 import type { AppPort, LifecycleEvent } from './app';
+import { removeSplashElement } from './splash-element';
 
 /** Page visibility stands for the lifecycle; the location is the launch link. */
 export class WebAppPort implements AppPort {
@@ -17,6 +18,6 @@ export class WebAppPort implements AppPort {
   }
 
   async hideSplash(): Promise<void> {
-    document.getElementById('platform-splash')?.remove();
+    await removeSplashElement();
   }
 }

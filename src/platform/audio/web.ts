@@ -254,6 +254,12 @@ export class WebAudioPlayer extends PlayerBase {
     this.publish();
   }
 
+  override async setLoopMode(mode: 'off' | 'one' | 'all'): Promise<void> {
+    // The element repeats one source itself; "all" wraps in onEnded.
+    this.element.loop = mode === 'one';
+    await super.setLoopMode(mode);
+  }
+
   async setSpeed(speed: number): Promise<void> {
     if (!isValidSpeed(speed)) throw new RangeError(`Unsupported speed: ${speed}`);
     this.element.playbackRate = speed;

@@ -1,3 +1,4 @@
+import { IonRippleEffect } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { AppImage } from '@/common/widgets/text-image/app-image';
 import { BookProgressIndicator } from '@/common/widgets/progress/book-progress-indicator';
@@ -29,7 +30,7 @@ export function BookRow({
   return (
     <button
       type="button"
-      className={`catalogue-book-row catalogue-book-row--${variant}${highlighted ? ' catalogue-book-row--highlighted' : ''}`}
+      className={`catalogue-book-row ion-activatable catalogue-book-row--${variant}${highlighted ? ' catalogue-book-row--highlighted' : ''}`}
       aria-label={label}
       data-guid={book.guid}
       onClick={onTap ?? (() => void openBook(book.guid))}
@@ -45,6 +46,7 @@ export function BookRow({
           <BookProgressIndicator progress={progress.progress} isCompleted={progress.isCompleted} height={4} showPercentage showCompletion />
         ) : null}
       </span>
+      <IonRippleEffect />
     </button>
   );
 }

@@ -1,3 +1,4 @@
+import { IonRippleEffect } from '@ionic/react';
 import { AppImage } from '@/common/widgets/text-image/app-image';
 import { pushNamed } from '@/core/router/navigator';
 import type { Book } from '@/core/storage/catalogue/entities/book';
@@ -11,7 +12,7 @@ export function BookTile({ book }: { readonly book: Book }) {
   const open = () =>
     series ? pushNamed('bookSeries', { query: { id: series.id, book_guid: book.guid } }) : void openBook(book.guid);
   return (
-    <button type="button" className="catalogue-book-tile" data-guid={book.guid} aria-label={series?.name ?? book.name} onClick={open}>
+    <button type="button" className="catalogue-book-tile ion-activatable" data-guid={book.guid} aria-label={series?.name ?? book.name} onClick={open}>
       <span className="catalogue-book-tile__cover" aria-hidden="true">
         <AppImage imagePath={book.thumbnailUrl} source="network" fit="cover" />
       </span>
@@ -21,6 +22,7 @@ export function BookTile({ book }: { readonly book: Book }) {
       <span className="catalogue-book-tile__subtitle" aria-hidden="true">
         {book.narratorName || book.sourceName || book.authorName}
       </span>
+      <IonRippleEffect />
     </button>
   );
 }

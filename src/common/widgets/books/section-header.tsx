@@ -1,3 +1,4 @@
+import { IonRippleEffect } from '@ionic/react';
 import { S } from '@/generated/l10n';
 import './catalogue.css';
 
@@ -6,8 +7,9 @@ export function SectionHeader({ title, onShowAll, showAllLabel }: { readonly tit
     <div className="catalogue-section-header">
       <span>{title}</span>
       {onShowAll ? (
-        <button type="button" onClick={onShowAll}>
+        <button type="button" className="ion-activatable" onClick={onShowAll}>
           {showAllLabel ?? S.current.shawAll}
+          <IonRippleEffect />
         </button>
       ) : null}
     </div>

@@ -39,7 +39,7 @@ export const CheckCircleIcon = icon(
   'check-circle',
   <>
     <circle cx="12" cy="12" r="10" fill="currentColor" stroke="none" />
-    <path d="M7.5 12.5l3 3 6-6.5" stroke="var(--app-check-mark, #fff)" />
+    <path d="M7.5 12.5l3 3 6-6.5" stroke="var(--app-on-primary)" />
   </>,
 );
 

@@ -1,9 +1,10 @@
 // The infinite-scroll list of the catalogue screens: shows the controller's items and asks it for
 // the next page when the end of the list comes near.
-import { Fragment, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { S } from '@/generated/l10n';
 import { ReplayIcon } from '../icons/icons';
 import { ProgressIndicator } from '../states/progress-indicator';
+import { VirtualRows } from '../lists/virtual-rows';
 import type { PagingController, PagingState } from './paging-controller';
 import './custom-paged-view.css';
 
@@ -17,6 +18,8 @@ export interface CustomPagedViewProps<T> {
   readonly primary?: boolean;
   /** List form only. */
   readonly padding?: CSSProperties['padding'];
+  /** A first guess of an item's height; only the items near the screen are drawn, and measured. */
+  readonly estimateItemPx?: number;
 }
 
 /** How close (in pixels) the end must come before the next page is asked for. */
@@ -29,6 +32,7 @@ export function CustomPagedView<T>({
   isSliver = false,
   primary = false,
   padding,
+  estimateItemPx = 96,
 }: CustomPagedViewProps<T>) {
   const value = useSyncExternalStore(
     (l) => controller.subscribe(l),
@@ -36,7 +40,7 @@ export function CustomPagedView<T>({
   );
   const status = controller.status;
   const sentinel = useRef<HTMLDivElement>(null);
-  const list = useRef<HTMLDivElement>(null);
+  const [list, setList] = useState<HTMLDivElement | null>(null);
   // Whether the end was near, as last seen for a given state of the list: a sighting made before
   // the last page was laid out says nothing about where the end is now.
   const [sighting, setSighting] = useState<{ readonly value: PagingState<T>; readonly near: boolean }>();
@@ -51,12 +55,12 @@ export function CustomPagedView<T>({
     const observed = value;
     // A list of its own scrolls itself: the margin has to extend its box, not the screen's.
     const observer = new IntersectionObserver((records) => setSighting({ value: observed, near: records.some((r) => r.isIntersecting) }), {
-      root: isSliver ? null : list.current,
+      root: isSliver ? null : list,
       rootMargin: `0px 0px ${PREFETCH_MARGIN_PX}px 0px`,
     });
     observer.observe(el);
     return () => observer.disconnect();
-  }, [value, isSliver]);
+  }, [value, isSliver, list]);
 
   useEffect(() => {
     const key = value.nextPageKey;
@@ -103,16 +107,19 @@ export function CustomPagedView<T>({
   }
   const body = (
     <>
-      {items.map((item, index) => (
-        <Fragment key={index}>{itemBuilder(item, index)}</Fragment>
-      ))}
+      <VirtualRows
+        count={items.length}
+        estimateRowPx={estimateItemPx}
+        renderRow={(index) => itemBuilder(items[index] as T, index)}
+        {...(isSliver ? {} : { scroller: list })}
+      />
       {tail}
       <div ref={sentinel} className="paged-view__sentinel" aria-hidden="true" />
     </>
   );
   if (isSliver) return body;
   return (
-    <div ref={list} className={`paged-view${primary ? ' paged-view--primary' : ''}`} style={{ padding }}>
+    <div ref={setList} className={`paged-view${primary ? ' paged-view--primary' : ''}`} style={{ padding }}>
       {body}
     </div>
   );

@@ -1,3 +1,4 @@
+import { IonRippleEffect } from '@ionic/react';
 import { S } from '@/generated/l10n';
 import { MicIcon, PersonIcon } from '../icons/icons';
 import { sharedServices } from '../shared-services';
@@ -56,7 +57,7 @@ export function PersonCard({ guid, name, imageUrl, personType, config = PersonCa
   return (
     <button
       type="button"
-      className={`person-card person-card--${config.layout}`}
+      className={`person-card ion-activatable person-card--${config.layout}`}
       style={{ gap: config.spacing }}
       aria-label={vertical ? name : `${spokenRole[personType]} ${name}`}
       data-person-type={personType}
@@ -81,6 +82,7 @@ export function PersonCard({ guid, name, imageUrl, personType, config = PersonCa
           textAlign="center"
         />
       </span>
+      <IonRippleEffect />
     </button>
   );
 }

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { bundledImage } from '@/common/constants/images';
 import { CachedNetworkImage, type ImageFit } from './cached-network-image';
 import { CoverPlaceholder } from './cover-placeholder';
@@ -35,6 +35,26 @@ export function isSvgPath(path: string): boolean {
 export function assetUrl(path: string): string {
   if (/^(https?:|data:|blob:|\/)/.test(path)) return path;
   return bundledImage(path) ?? `${import.meta.env.BASE_URL ?? '/'}${path}`;
+}
+
+/** An SVG picture; one that fails to load shows the error view, never the browser's broken picture. */
+function SvgImage(props: {
+  readonly url: string;
+  readonly alt: string;
+  readonly fit: AppImageProps['fit'];
+  readonly alignment: string;
+  readonly errorView: (error: unknown) => ReactNode;
+}) {
+  const [failed, setFailed] = useState<{ url: string; error: unknown } | null>(null);
+  if (failed !== null && failed.url === props.url) return <>{props.errorView(failed.error)}</>;
+  return (
+    <img
+      src={props.url}
+      alt={props.alt}
+      onError={(e) => setFailed({ url: props.url, error: e.nativeEvent })}
+      style={{ width: '100%', height: '100%', objectFit: props.fit ?? 'contain', objectPosition: props.alignment }}
+    />
+  );
 }
 
 /** A picture from the assets or the network, raster or SVG, with the cover placeholder for missing ones. */
@@ -78,7 +98,7 @@ export function AppImage(props: AppImageProps) {
       />
     );
   } else if (svg) {
-    content = <img src={url} alt={alt} style={{ width: '100%', height: '100%', objectFit: fit ?? 'contain', objectPosition: alignment }} />;
+    content = <SvgImage url={url} alt={alt} fit={fit} alignment={alignment} errorView={(error) => fallback(props.errorWidget?.(imagePath, error))} />;
   } else {
     content = (
       <CachedNetworkImage

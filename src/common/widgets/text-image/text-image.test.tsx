@@ -64,7 +64,7 @@ describe('AppImage', () => {
     const { container } = render(<AppImage source="assets" imagePath="icons/star.svg" color="rgb(0, 165, 118)" />);
     const tinted = container.querySelector<HTMLElement>('[data-tint]')!;
     expect(tinted.style.backgroundColor).toBe('rgb(0, 165, 118)');
-    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('img:not(.cover-placeholder)')).toBeNull();
   });
 
   it.each([undefined, 'red'])('shows the cover placeholder while loading and when a network cover fails (tint %s)', (color) => {
@@ -80,6 +80,13 @@ describe('AppImage', () => {
     );
     fireEvent.error(container.querySelector('img')!);
     expect(screen.getByText('failed http://127.0.0.1:9/x.png')).toBeTruthy();
+  });
+
+  it('shows the cover placeholder, not a broken picture, for an SVG that fails', () => {
+    const { container } = render(<AppImage source="network" imagePath="http://127.0.0.1:9/cover.svg" />);
+    fireEvent.error(container.querySelector('img')!);
+    expect(container.querySelector('img:not(.cover-placeholder)')).toBeNull();
+    expect(container.querySelector('.cover-placeholder')).not.toBeNull();
   });
 });
 

@@ -23,6 +23,11 @@ interface NamedBook {
   readonly guid: string;
 }
 
+/** The router's analytics observer: each page the listener comes to, by its route name. */
+export async function logScreenView(screenName: string): Promise<void> {
+  await wiring.analytics?.logScreenView(screenName);
+}
+
 const bookParams = (book: NamedBook) => ({ book_name: book.name, book_guid: book.guid });
 
 /** One analytics event: a lower snake-case name and text parameters. */

@@ -1,4 +1,5 @@
 import type { Clock } from '@/platform/clock/clock';
+import { dateTimeText } from '@/core/utils/date-time-text';
 import type { DirectoryKind, FileStore } from '@/platform/files/file-store';
 import type { LogEvent, LogLevel, LogOutput } from './log-event';
 import { sourceOfEvent } from './stack-frames';
@@ -41,9 +42,7 @@ const ENTRY_START = /^\d{4}-\d{2}-\d{2}/;
 const pathIn = (d: LogDirectory, name: string) => (d.folder ? `${d.folder.replace(/\/+$/, '')}/${name}` : name);
 
 function localTimestamp(ms: number): string {
-  const t = new Date(ms);
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${t.getFullYear()}-${p(t.getMonth() + 1)}-${p(t.getDate())} ${p(t.getHours())}:${p(t.getMinutes())}:${p(t.getSeconds())}.${p(t.getMilliseconds(), 3)}`;
+  return dateTimeText(new Date(ms), false);
 }
 
 /** One file line for an event: time, source, padded label, then the uncoloured message. */

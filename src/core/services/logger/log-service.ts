@@ -60,8 +60,11 @@ export const errorRoutes: ErrorRoutes = { ...loggerErrorRoutes };
 
 let windowRouted = false;
 
-/** Uncaught errors and rejections of the page go through `errorRoutes`, whichever is in force. */
-function routeWindowErrors(target: Window): void {
+/**
+ * Uncaught errors and rejections of the page go through `errorRoutes`, whichever is in force.
+ * The page entry calls it first thing, so errors before the logger step are routed too.
+ */
+export function routeWindowErrors(target: Window): void {
   if (windowRouted) return;
   windowRouted = true;
   target.addEventListener('error', (ev) => {

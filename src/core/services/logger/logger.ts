@@ -3,6 +3,7 @@
  * logger that also writes the log file (see `LogService.initializeLogger`).
  */
 import { CrashlyticsLogOutput } from './crashlytics-output';
+import { clockText } from '@/core/utils/date-time-text';
 import { LOG_LEVELS, type LogEvent, type LogLevel, type LogOutput } from './log-event';
 import { captureSite, sourceOfEvent, stackBelow, stackFrames } from './stack-frames';
 
@@ -87,9 +88,7 @@ export class DeveloperConsoleOutput implements LogOutput {
 }
 
 function clockTag(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
+  return clockText(new Date(ms));
 }
 
 function writeToConsole(tag: string, text: string, level: LogLevel): void {

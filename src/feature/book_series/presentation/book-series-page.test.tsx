@@ -37,6 +37,6 @@ describe('series page', () => {
     open('sr-empty');
     expect(await screen.findByText(S.current.no_books_found)).toBeTruthy();
     expect(screen.getByText('سلسلة بلا كتب')).toBeTruthy();
-    expect(screen.getByText('0 كتب')).toBeTruthy();
+    expect(screen.getByText('0 كتاب')).toBeTruthy();
   });
 });

@@ -3,13 +3,14 @@ import { useOwnedHolder } from '@/core/state/owned-holder';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { book as bookIcon, checkmark, heartOutline, mic, openOutline, remove } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useLocation } from 'react-router-dom';
+import { useOwnLocation } from '@/common/utils/route-extra';
 import { sharedServices } from '@/common/widgets/shared-services';
 import { AppStateWidget } from '@/common/widgets/states/app-state-widget';
 import { AppImage } from '@/common/widgets/text-image/app-image';
 import { PageStateBuilder } from '@/common/models/page-state-builder';
 import { useCubitState } from '@/core/state/hooks';
 import { S } from '@/generated/l10n';
+import { booksCount } from '@/common/utils/duration-format';
 import type { Book } from '@/core/storage/catalogue/entities/book';
 import { BookRow } from '@/common/widgets/books/book-row';
 import { CollapsingHeaderPage } from '@/common/widgets/books/collapsing-header-page';
@@ -39,7 +40,7 @@ const SCROLL_MS = 800;
 const SCROLL_FROM_TOP = 0.2;
 
 export function BookSeriesPage() {
-  const query = new URLSearchParams(useLocation().search);
+  const query = new URLSearchParams(useOwnLocation().search);
   const id = query.get('id');
   const bookGuid = query.get('book_guid') ?? undefined;
   return id ? (
@@ -75,7 +76,7 @@ function SeriesHeader({ series, books, donationButton }: { readonly series: Book
         ) : (
           <span className="catalogue-count">
             <IonIcon icon={bookIcon} aria-hidden="true" />
-            {`${books.length} ${S.current.books}`}
+            {booksCount(books.length)}
           </span>
         )}
         <span className={`catalogue-pill catalogue-pill--${series.status === 'completed' ? 'primary' : 'secondary'}`} data-status={series.status}>

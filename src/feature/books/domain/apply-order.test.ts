@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySortWorker } from '@/platform/workers/memory';
 import { NodeSortWorker } from '@/platform/workers/node';
-import { applyOrder, chunkList, defaultSortPreset, hasDuplicates, isLastPage, showOneBookPerSeries } from './apply-order';
+import { applyOrder, chunkList, hasDuplicates, isLastPage, showOneBookPerSeries } from './apply-order';
 
 const book = (name: string, bookIdReference: number, duration = 0, numDownloads = 0) => ({
   name,
@@ -12,6 +12,7 @@ const book = (name: string, bookIdReference: number, duration = 0, numDownloads 
 const books = [book('ج د', 2, 30, 5), book('أ ب', 3, 10, 9), book('ب', 1, 20, 1)];
 const names = (l: { name: string }[]) => l.map((b) => b.name);
 const worker = new NodeSortWorker();
+const defaultOrder = { index: 3, isDes: false };
 
 describe('applyOrder on a worker thread', () => {
   it.each([
@@ -20,8 +21,8 @@ describe('applyOrder on a worker thread', () => {
     [{ index: 1, isDes: false }, 'history', ['أ ب', 'ب', 'ج د']],
     [{ index: 2, isDes: true }, 'history', ['أ ب', 'ج د', 'ب']],
     [{ index: 4, isDes: true }, 'history', ['أ ب', 'ج د', 'ب']],
-    [defaultSortPreset, 'favourite', ['ب', 'ج د', 'أ ب']],
-    [defaultSortPreset, 'showAllRecent', ['أ ب', 'ج د', 'ب']],
+    [defaultOrder, 'favourite', ['ب', 'ج د', 'أ ب']],
+    [defaultOrder, 'showAllRecent', ['أ ب', 'ج د', 'ب']],
     [{ index: 5, isDes: false }, 'showAllPopular', []],
     [{ index: 3, isDes: false }, 'narrator', []],
   ] as const)('%j for %s', async (preset, position, expected) => {
@@ -40,9 +41,9 @@ describe('applyOrder on a worker thread', () => {
 
   it('returns without a worker for empty lists, the unchanged default, and a repeated preset', async () => {
     const memory = new MemorySortWorker();
-    expect(await applyOrder(null, defaultSortPreset, 'history', memory)).toEqual([]);
+    expect(await applyOrder(null, defaultOrder, 'history', memory)).toEqual([]);
     const list = [...books];
-    expect(await applyOrder(list, defaultSortPreset, 'history', memory, { returnSameBooksIfTheOrderEmpty: true })).toBe(list);
+    expect(await applyOrder(list, defaultOrder, 'history', memory, { returnSameBooksIfTheOrderEmpty: true })).toBe(list);
     const reversed = await applyOrder(list, { index: 2, isDes: true }, 'history', memory, { previewOrder: { index: 2, isDes: false } });
     expect(names(reversed)).toEqual(['ب', 'أ ب', 'ج د']);
     expect(memory.calls).toBe(0);

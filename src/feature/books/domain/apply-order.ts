@@ -1,26 +1,19 @@
 import type { Book, PaginationResponse } from '@/core/storage/catalogue/entities/book';
 import type { PositionOrder } from '@/common/constants/enums';
+import { OrderBooks } from '@/common/models/order-books';
 import type { SortKeys, SortWorker } from '@/platform/workers/workers';
 
-/** The sort preset of a list, as the library's order sheet stores it. */
-export interface SortPreset {
-  readonly index: number;
-  readonly isDes: boolean;
-  readonly firstLabel?: string;
-}
+/** What sorting reads of an `OrderBooks`. */
+export type SortOrder = Pick<OrderBooks, 'index' | 'isDes'>;
 
-export const defaultSortPreset: SortPreset = { index: 3, isDes: false, firstLabel: '' };
-
-export function sameSortPreset(a: SortPreset, b: SortPreset): boolean {
-  return a.index === b.index && a.isDes === b.isDes && (a.firstLabel ?? '') === (b.firstLabel ?? '');
-}
+const isDefaultOrder = (order: SortOrder) => order.index === OrderBooks.defaultOrder.index && order.isDes === OrderBooks.defaultOrder.isDes;
 
 type OrderBook = Pick<Book, 'name' | 'duration' | 'numDownloads' | 'bookIdReference'>;
 
 export interface ApplyOrderOptions<T> {
   /** The book of an item that is not itself a book. */
   readonly getActiveBooks?: (item: T) => OrderBook;
-  readonly previewOrder?: SortPreset;
+  readonly previewOrder?: SortOrder;
   readonly returnSameBooksIfTheOrderEmpty?: boolean;
 }
 
@@ -29,7 +22,7 @@ const SOURCE_ORDERED: ReadonlySet<PositionOrder> = new Set(['showAllPopular', 'n
 
 type KeyChoice = { key: (b: OrderBook) => number | string; descending: boolean } | 'empty';
 
-function comparison(preset: SortPreset, position: PositionOrder): KeyChoice {
+function comparison(preset: SortOrder, position: PositionOrder): KeyChoice {
   switch (preset.index) {
     case 0:
       return { key: (b) => b.name.replace(/\s/g, ''), descending: preset.isDes };
@@ -51,14 +44,14 @@ function comparison(preset: SortPreset, position: PositionOrder): KeyChoice {
  */
 export async function applyOrder<T>(
   list: readonly T[] | null | undefined,
-  preset: SortPreset,
+  preset: SortOrder,
   position: PositionOrder,
   worker: SortWorker,
   options: ApplyOrderOptions<T> = {},
 ): Promise<T[]> {
   const items = (list ?? []) as T[];
   if (items.length === 0) return items;
-  if (options.returnSameBooksIfTheOrderEmpty && sameSortPreset(preset, defaultSortPreset)) return items;
+  if (options.returnSameBooksIfTheOrderEmpty && isDefaultOrder(preset)) return items;
   if (options.previewOrder && options.previewOrder.index === preset.index) return [...items].reverse();
 
   const choice = comparison(preset, position);

@@ -48,6 +48,9 @@ describe('progress, speed and play type', () => {
     const later = DateTime.fromMillisecondsSinceEpoch(1_800_000_000_000, { isUtc: true });
     const [merged] = await getBooksProgress(storage, 'b1', { progress: { ...stored, chaptersProgress: {}, progress: 55 }, now: later });
     expect(merged).toMatchObject({ progress: 55, chaptersProgress: { '0': 90 }, updatedAt: later });
+    // Nothing stored: the seconds in hand stay as they are.
+    const [kept] = await getBooksProgress(storage, 'b9', { progress: { ...emptyBookProgress('b9', now), chaptersProgress: { '2': 30 }, progress: 10 }, now: later });
+    expect(kept).toMatchObject({ progress: 10, chaptersProgress: { '2': 30 }, updatedAt: later });
   });
 
   it.each([

@@ -66,8 +66,23 @@ export async function getBooksProgress(
 ): Promise<BookProgress[]> {
   const stored = await getBooksLastStoredProgress(storage, options.playlistBookGuids ?? [bookGuid]);
   if (options.playlistBookGuids || !options.progress) return stored;
-  const chaptersProgress = stored[0]?.chaptersProgress ?? options.progress.chaptersProgress;
+  const first = stored[0];
+  const chaptersProgress = first && !isNothingStored(first) ? first.chaptersProgress : options.progress.chaptersProgress;
   return [{ ...options.progress, chaptersProgress, updatedAt: options.now ?? DateTime.now() }];
+}
+
+/**
+ * The facade answers an empty progress when nothing is stored; a stored progress that was reset
+ * reads the same and holds no chapter seconds either, so both leave the progress in hand as it is.
+ */
+function isNothingStored(p: BookProgress): boolean {
+  return (
+    Object.keys(p.chaptersProgress).length === 0 &&
+    p.progress === 0 &&
+    p.lastListenedChapterIndex === 0 &&
+    p.lastListenedChapterProgress === 0 &&
+    !p.isCompleted
+  );
 }
 
 /** The book's own speed unless it is unset or exactly 1.0, else the global one; a failed read is no speed. */

@@ -1,8 +1,9 @@
 /** A category books page: the list in the stored order, narrowed by the book type filter. */
 import type { PositionOrder } from '@/common/constants/enums';
 import { pageStateEmpty, pageStateInit, pageStateLoading, PageStateLoaded, type PageState } from '@/common/models/page-state';
-import { applyOrder, defaultSortPreset, type SortPreset } from '@/feature/books/domain/apply-order';
-import type { OrderStore } from '@/feature/books/domain/order-store';
+import { OrderBooks } from '@/common/models/order-books';
+import { applyOrder } from '@/feature/books/domain/apply-order';
+import type { OrderUseCases } from '@/feature/history/domain/usecases/order-usecases';
 import { Cubit } from '@/core/state/cubit';
 import type { SortWorker } from '@/platform/workers/workers';
 import type { Book } from '@/core/storage/catalogue/entities/book';
@@ -12,12 +13,12 @@ import { filterBooksByType } from '../domain/category-page-books';
 export interface CategoryDetailsState {
   readonly activeBooks: PageState<readonly Book[]>;
   readonly rawActiveBooks: readonly Book[];
-  readonly orderBooks: SortPreset;
+  readonly orderBooks: OrderBooks;
   readonly bookType?: BookType;
 }
 
 export interface CategoryDetailsDeps {
-  readonly orders: OrderStore;
+  readonly orders: OrderUseCases;
   readonly sortWorker: SortWorker;
   /** The full lists of the home page (popular, newest), for pages opened without books. */
   readonly fetchByPosition?: (position: PositionOrder) => Promise<readonly Book[]>;
@@ -25,7 +26,7 @@ export interface CategoryDetailsDeps {
 
 export class CategoryDetailsCubit extends Cubit<CategoryDetailsState> {
   constructor(private readonly deps: CategoryDetailsDeps) {
-    super({ activeBooks: pageStateInit, rawActiveBooks: [], orderBooks: defaultSortPreset });
+    super({ activeBooks: pageStateInit, rawActiveBooks: [], orderBooks: OrderBooks.defaultOrder });
   }
 
   private patch(changes: Partial<CategoryDetailsState>): void {
@@ -48,12 +49,12 @@ export class CategoryDetailsCubit extends Cubit<CategoryDetailsState> {
   }
 
   async getOrder(position: PositionOrder): Promise<void> {
-    const stored = await this.deps.orders.get(position);
+    const stored = await this.deps.orders.getOrder().call(position);
     if (stored.kind === 'right') this.patch({ orderBooks: stored.value });
   }
 
-  async changeOrder(order: SortPreset, position: PositionOrder): Promise<void> {
-    const stored = await this.deps.orders.set(position, order);
+  async changeOrder(order: OrderBooks, position: PositionOrder): Promise<void> {
+    const stored = await this.deps.orders.storeOrder().call({ positionOrder: position, orderBooks: order });
     if (stored.kind === 'right') this.patch({ orderBooks: order });
     await this.initBooks(this.state.rawActiveBooks, position);
   }

@@ -1,6 +1,6 @@
 /** The categories tab, the sub-categories page and the category books page. */
 import { useOwnedHolder } from '@/core/state/owned-holder';
-import { IonButton, IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonRippleEffect, IonToolbar } from '@ionic/react';
 import { useEffect, useMemo } from 'react';
 import type { PositionOrder } from '@/common/constants/enums';
 import { SearchButtonAsTextField } from '@/common/widgets/fields/search-fields';
@@ -19,7 +19,7 @@ import { BookTypeFilterButton } from '@/common/widgets/books/book-type-filter-bu
 import { CatalogueFrame } from '@/common/widgets/books/catalogue-frame';
 import { LoadingInFullScreen } from '@/common/widgets/books/centred-content';
 import { MissingArguments } from '@/common/widgets/books/missing-arguments';
-import { OrderButton } from '@/common/widgets/books/order-button';
+import { ListOrderControl } from '@/common/widgets/order/order-icon';
 import { SectionHeader } from '@/common/widgets/books/section-header';
 import { TitleBar } from '@/common/widgets/books/title-bar';
 import type { CategoriesV2, SubCategories } from '../domain/categories';
@@ -61,13 +61,14 @@ export function CategoryItem({ category, iconName }: { readonly category: Catego
     await AppEvent.tapCategory(category).log();
   };
   return (
-    <button type="button" className="catalogue-category-item" data-category={category.id} onClick={() => void tap()}>
+    <button type="button" className="catalogue-category-item ion-activatable" data-category={category.id} onClick={() => void tap()}>
       <span className="catalogue-category-item__card">
         <span className="catalogue-category-item__name">{category.name}</span>
       </span>
       <span className="catalogue-category-item__icon" aria-hidden="true">
         <AppImage source="assets" imagePath={`assets/images/categories/${iconName}.png`} height={60} />
       </span>
+      <IonRippleEffect />
     </button>
   );
 }
@@ -212,7 +213,7 @@ function CategoryDetailsView({ args }: { readonly args: CategoryDetailsArguments
       <TitleBar title={args.title}>
         <IonToolbar>
           <div className="catalogue-toolbar-row">
-            <OrderButton order={state.orderBooks} onChange={(order) => void cubit.changeOrder(order, args.position)} />
+            <ListOrderControl orderBooks={state.orderBooks} positionOrder={args.position} onChange={(order) => cubit.changeOrder(order, args.position)} />
             <SearchButtonAsTextField padding="0" />
             <BookTypeFilterButton bookType={state.bookType} onApply={(type) => cubit.changeBookType(type)} onReset={() => cubit.resetBookTypeFilter()} />
           </div>

@@ -1,7 +1,7 @@
 /** What the category pages need, provided by the composition root. */
 import { createServiceContext } from '@/core/state/service-context';
 import type { Book } from '@/core/storage/catalogue/entities/book';
-import type { OrderStore } from '@/feature/books/domain/order-store';
+import type { OrderUseCases } from '@/feature/history/domain/usecases/order-usecases';
 import type { SortWorker } from '@/platform/workers/workers';
 import type { CategoriesV2UseCase, GetSubCategoryBooksGuidsUseCase, SubCategoriesUseCase } from '../domain/usecases/categories-use-cases';
 
@@ -9,7 +9,7 @@ export interface CategoryServices {
   categoriesV2UseCase(): CategoriesV2UseCase;
   subCategoriesUseCase(): SubCategoriesUseCase;
   getSubCategoryBooksGuidsUseCase(): GetSubCategoryBooksGuidsUseCase;
-  readonly orders: OrderStore;
+  readonly orders: OrderUseCases;
   readonly sortWorker: SortWorker;
   /** The newest books of the catalogue (`recentBooksPageLimit` of them). */
   recentBooks(): Promise<Book[]>;

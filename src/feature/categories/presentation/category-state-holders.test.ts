@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { left, right } from '@/core/either';
 import { Failure } from '@/core/error/failure';
-import { memoryOrderStore } from '@/feature/books/data/order-store';
+import { OrderBooks } from '@/common/models/order-books';
+import { memoryOrderRepository } from '@/feature/history/data/order-storage';
+import { orderUseCasesOver } from '@/feature/history/domain/usecases/order-usecases';
 import { copyBook, shortBook, type Book, type BookType } from '@/core/storage/catalogue/entities/book';
 import { categoryPageBooks } from '../domain/category-page-books';
 import { CategoryDetailsCubit } from './category-details-cubit';
@@ -17,7 +19,7 @@ describe('category state holders', () => {
   });
 
   it('filters the category books by exact type and resets the filter', async () => {
-    const cubit = new CategoryDetailsCubit({ orders: memoryOrderStore(), sortWorker: identitySort as never });
+    const cubit = new CategoryDetailsCubit({ orders: orderUseCasesOver(memoryOrderRepository()), sortWorker: identitySort as never });
     await cubit.initBooks([book('a', 'book'), book('b', 'lecture'), book('c')], 'category');
     cubit.changeBookType('lecture');
     expect(cubit.state.activeBooks.kind === 'loaded' && cubit.state.activeBooks.data.map((b) => b.guid)).toEqual(['b']);
@@ -31,9 +33,9 @@ describe('category state holders', () => {
   });
 
   it('keeps the popular order when descending and reverses it when ascending', async () => {
-    const orders = memoryOrderStore();
-    const cubit = new CategoryDetailsCubit({ orders, sortWorker: identitySort as never });
-    await orders.set('showAllPopular', { index: 4, isDes: false });
+    const repository = memoryOrderRepository();
+    const cubit = new CategoryDetailsCubit({ orders: orderUseCasesOver(repository), sortWorker: identitySort as never });
+    await repository.storeOrder({ positionOrder: 'showAllPopular', orderBooks: OrderBooks.mostPopular.copyWith(false) });
     await cubit.initBooks([book('1'), book('2'), book('3')], 'showAllPopular');
     expect(cubit.state.rawActiveBooks.map((b) => b.guid)).toEqual(['3', '2', '1']);
   });

@@ -7,6 +7,7 @@ import { MicIcon } from '@/common/widgets/icons/icons';
 import { PageStateBuilder } from '@/common/models/page-state-builder';
 import { useCubitState } from '@/core/state/hooks';
 import { S } from '@/generated/l10n';
+import { booksCount } from '@/common/utils/duration-format';
 import { isRecord, useRouteExtra } from '@/common/utils/route-extra';
 import { getBookSemanticsLabel } from '@/common/utils/links';
 import { CenteredProgress, CenteredText } from '@/common/widgets/books/centred-content';
@@ -73,7 +74,7 @@ function NarratorDetail({ args }: { readonly args: NarratorDetailArguments }) {
                 <span className="catalogue-person-name">{args.name}</span>
                 <span className="catalogue-count">
                   <IonIcon icon={book} aria-hidden="true" />
-                  {`${books.length} ${S.current.books}`}
+                  {booksCount(books.length)}
                 </span>
               </span>
             </div>

@@ -3,11 +3,11 @@
  * bound parameters: each fragment comes with the values it binds.
  */
 
-import type { SortPreset } from '@/feature/books/domain/apply-order';
+import type { SortOrder as OrderKey } from '@/feature/books/domain/apply-order';
 import { nameWithoutMarksSql, normalizedWord, withoutMarks } from '../domain/name-pattern';
 
 /** A book list's sort order: the `OrderBooks` index and its direction. */
-export type SortOrder = SortPreset;
+export type SortOrder = OrderKey;
 
 export interface SqlFragment {
   readonly sql: string;

@@ -1,3 +1,4 @@
+import { OrderBooks } from '@/common/models/order-books';
 import { describe, expect, it } from 'vitest';
 import { left, right } from '@/core/either';
 import { Failure } from '@/core/error/failure';
@@ -22,7 +23,7 @@ function bloc() {
     },
     searchAuthors: async () => right([]),
     searchNarrators: async () => right([]),
-    getOrder: async () => right({ index: 4, isDes: true }),
+    getOrder: async () => right(OrderBooks.mostPopular),
     storeOrder: async () => left(new Failure('-7', 'no')),
     booksPageSize: 2,
     logSearch: (q) => logged.push(q),
@@ -70,11 +71,31 @@ describe('SearchBloc', () => {
   it('keeps the order and list when storing a new order fails', async () => {
     const { b } = bloc();
     await b.add({ type: 'GetOrder' });
-    await b.add({ type: 'ChangeOrder', order: { index: 0, isDes: false } });
-    expect(b.state.orderBooks).toEqual({ index: 4, isDes: true });
+    await b.add({ type: 'ChangeOrder', order: OrderBooks.alphabetical });
+    expect(b.state.orderBooks).toEqual(OrderBooks.mostPopular);
     await b.add({ type: 'ChangeBookType', bookType: 'lecture' });
     expect(b.state.bookType).toBe('lecture');
     await b.add({ type: 'ResetBookType' });
     expect(b.state.bookType).toBeUndefined();
+  });
+
+  it('reloads the first page of the "all" view after a type filter; the books filter leaves it to its paged list', async () => {
+    const { b, pending } = bloc();
+    await b.add({ type: 'GetOrder' });
+    const first = b.add({ type: 'SearchAllSections', query: 'x' });
+    await tick();
+    pending[0]!.reply(page('a', 'b'));
+    await first;
+    await b.add({ type: 'ChangeBookType', bookType: 'lecture' });
+    await tick();
+    expect(pending[1]?.input).toMatchObject({ query: 'x', page: 0, bookType: 'lecture' });
+    pending[1]!.reply(page('l'));
+    await tick();
+    expect(b.state.activeBookStatus.itemList?.map((x) => x.guid)).toEqual(['l']);
+    await b.add({ type: 'ChangeSearchFilter', filter: 'books' });
+    await b.add({ type: 'ResetBookType' });
+    await tick();
+    expect(pending).toHaveLength(2);
+    expect(b.state.activeBookStatus.itemList).toBeUndefined();
   });
 });

@@ -9,7 +9,8 @@
  * is still reading, so none of them may hold the queue of the other events.
  */
 import type { SearchFilter } from '@/common/constants/enums';
-import { defaultSortPreset, isLastPage, type SortPreset } from '@/feature/books/domain/apply-order';
+import { isLastPage } from '@/feature/books/domain/apply-order';
+import { OrderBooks } from '@/common/models/order-books';
 import { PagingController } from '@/common/widgets/paging/paging-controller';
 import type { Either } from '@/core/either';
 import type { Failure } from '@/core/error/failure';
@@ -26,12 +27,12 @@ export type SearchEvent =
   | { readonly type: 'SearchAllSections'; readonly query: string; readonly pageSize?: number }
   | { readonly type: 'ChangeSearchFilter'; readonly filter: SearchFilter }
   | { readonly type: 'GetOrder' }
-  | { readonly type: 'ChangeOrder'; readonly order: SortPreset }
+  | { readonly type: 'ChangeOrder'; readonly order: OrderBooks }
   | { readonly type: 'ChangeBookType'; readonly bookType: BookType }
   | { readonly type: 'ResetBookType' };
 
 export interface SearchState {
-  readonly orderBooks: SortPreset;
+  readonly orderBooks: OrderBooks;
   readonly lastQuery: string;
   /** One controller for the bloc's whole life; copies keep it. */
   readonly activeBookStatus: PagingController<Book>;
@@ -50,8 +51,8 @@ export interface SearchBlocDeps {
   readonly searchAuthors: (query: string) => Promise<Either<Failure, Author[]>>;
   readonly searchNarrators: (query: string) => Promise<Either<Failure, Narrator[]>>;
   /** The order stored for the search list (`GetOrderUseCase` of `PositionOrder.search`). */
-  readonly getOrder: () => Promise<Either<Failure, SortPreset>>;
-  readonly storeOrder: (order: SortPreset) => Promise<Either<Failure, void>>;
+  readonly getOrder: () => Promise<Either<Failure, OrderBooks>>;
+  readonly storeOrder: (order: OrderBooks) => Promise<Either<Failure, void>>;
   /** `booksPageSize` of the remote "search_page_config". */
   readonly booksPageSize: number;
   /** Sends the "search_book" analytics event. */
@@ -67,7 +68,7 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
 
   constructor(private readonly deps: SearchBlocDeps) {
     super({
-      orderBooks: defaultSortPreset,
+      orderBooks: OrderBooks.defaultOrder,
       lastQuery: '',
       activeBookStatus: new PagingController<Book>(0),
       lengthPage: deps.booksPageSize,
@@ -109,7 +110,7 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
     this.openOrderGate();
   }
 
-  private async changeOrder(order: SortPreset): Promise<void> {
+  private async changeOrder(order: OrderBooks): Promise<void> {
     const stored = await this.deps.storeOrder(order);
     if (stored.kind === 'left') {
       logger.e(`Error changing order ${String(stored.value)}`);
@@ -121,6 +122,13 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
 
   private refreshWhenShowing(): void {
     const controller = this.state.activeBookStatus;
+    if (this.state.selectedFilter !== 'books') {
+      // Only the books filter shows the paged list that asks for pages; elsewhere ("all")
+      // the books section would stay empty, so its first page is asked for here.
+      controller.refresh();
+      void this.add({ type: 'SearchBook', query: this.state.lastQuery, page: 0 });
+      return;
+    }
     if ((controller.itemList?.length ?? 0) > 0) controller.refresh();
   }
 

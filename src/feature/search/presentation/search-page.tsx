@@ -3,7 +3,7 @@
  * result filter chips, and the books, authors and narrators found.
  */
 import { useOwnedHolder } from '@/core/state/owned-holder';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonRippleEffect, IonToolbar } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { SearchFilter } from '@/common/constants/enums';
@@ -21,8 +21,9 @@ import { BookTypeFilterButton } from '@/common/widgets/books/book-type-filter-bu
 import { CatalogueFrame } from '@/common/widgets/books/catalogue-frame';
 import { CenteredProgress, CenteredText } from '@/common/widgets/books/centred-content';
 import { useOpenBook } from '@/common/widgets/books/open-book';
-import { OrderButton } from '@/common/widgets/books/order-button';
+import { ListOrderControl } from '@/common/widgets/order/order-icon';
 import { SectionHeader } from '@/common/widgets/books/section-header';
+import { PeopleGrid } from '@/common/widgets/books/people/people-list-page';
 import type { SearchBloc, SearchState } from './search-bloc';
 import { useSearchServices } from './search-services';
 
@@ -75,7 +76,7 @@ export function SearchPage({ embedded = false }: { readonly embedded?: boolean }
             </IonButtons>
           )}
           <div className="catalogue-toolbar-row">
-            <OrderButton order={state.orderBooks} onChange={(order) => void bloc.add({ type: 'ChangeOrder', order })} />
+            <ListOrderControl orderBooks={state.orderBooks} positionOrder="search" onChange={(order) => bloc.add({ type: 'ChangeOrder', order })} />
             <label
               className="catalogue-search-field"
               onFocus={() => setFocused(true)}
@@ -133,10 +134,11 @@ export function SearchFilterChips({ bloc, selected }: { readonly bloc: SearchBlo
           type="button"
           role="radio"
           aria-checked={filter === selected}
-          className={`catalogue-chip${filter === selected ? ' catalogue-chip--selected' : ''}`}
+          className={`catalogue-chip ion-activatable${filter === selected ? ' catalogue-chip--selected' : ''}`}
           onClick={() => void bloc.add({ type: 'ChangeSearchFilter', filter })}
         >
           {filterLabel(filter)}
+          <IonRippleEffect />
         </button>
       ))}
     </div>
@@ -276,18 +278,15 @@ function PeopleSection(props: {
   return (
     <section>
       {inAll ? <SectionHeader title={props.title} showAllLabel={S.current.shawAll} onShowAll={props.onShowAll} /> : null}
-      <div className={`catalogue-grid${inAll ? '' : ' catalogue-grid--people'}`}>
-        {shown.map((p) => (
-          <PersonCard
-            key={p.guid}
-            guid={p.guid}
-            name={p.name}
-            imageUrl={p.image ?? null}
-            personType={props.personType}
-            config={inAll ? PersonCardConfig.horizontal : PersonCardConfig.grid}
-          />
-        ))}
-      </div>
+      {inAll ? (
+        <div className="catalogue-grid">
+          {shown.map((p) => (
+            <PersonCard key={p.guid} guid={p.guid} name={p.name} imageUrl={p.image ?? null} personType={props.personType} config={PersonCardConfig.horizontal} />
+          ))}
+        </div>
+      ) : (
+        <PeopleGrid people={shown} personType={props.personType} />
+      )}
     </section>
   );
 }

@@ -9,12 +9,44 @@ import { S } from '@/generated/l10n';
 import { CenteredProgress, CenteredText } from '../centred-content';
 import { TitleBar } from '../title-bar';
 import type { PeopleListCubit } from './people-list-cubit';
+import { gridRow, VirtualRows } from '../../lists/virtual-rows';
 import '../catalogue.css';
+
+/** The people grid's shape (as catalogue.css lays it out): only the rows near the screen are drawn. */
+export const PEOPLE_COLUMNS = 3;
+export const PEOPLE_ROW_GAP_PX = 12;
+export const PEOPLE_ROW_ESTIMATE_PX = 150;
 
 export interface ListTexts {
   readonly title: string;
   readonly hint: string;
   readonly empty: string;
+}
+
+/** A grid of person cards, of any length. */
+export function PeopleGrid({
+  people,
+  personType,
+}: {
+  readonly people: readonly { readonly guid: string; readonly name: string; readonly image?: string | undefined }[];
+  readonly personType: PersonType;
+}) {
+  return (
+    <VirtualRows
+      className="catalogue-grid-rows"
+      count={Math.ceil(people.length / PEOPLE_COLUMNS)}
+      estimateRowPx={PEOPLE_ROW_ESTIMATE_PX}
+      gapPx={PEOPLE_ROW_GAP_PX}
+      rowKey={(row) => people[row * PEOPLE_COLUMNS]?.guid ?? row}
+      renderRow={(row) => (
+        <div className="catalogue-grid catalogue-grid--people catalogue-grid--row">
+          {gridRow(people, PEOPLE_COLUMNS, row).map((p) => (
+            <PersonCard key={p.guid} guid={p.guid} name={p.name} imageUrl={p.image ?? null} personType={personType} config={PersonCardConfig.grid} />
+          ))}
+        </div>
+      )}
+    />
+  );
 }
 
 export function PeopleListPage<P extends { readonly name: string; readonly image?: string }>(props: {
@@ -53,16 +85,16 @@ export function PeopleListPage<P extends { readonly name: string; readonly image
           state={state}
           loading={() => <CenteredProgress />}
           error={(message) => <CenteredText text={message} tone="error" />}
-          empty={() => <CenteredText text={texts.empty} />}
+          // No people at all, or only none that the query finds.
+          empty={() => <CenteredText text={query.trim() !== '' ? S.current.no_results_found : texts.empty} />}
           loaded={(people) =>
             people.length === 0 ? (
               <CenteredText text={S.current.no_results_found} />
             ) : (
-              <div className="catalogue-grid catalogue-grid--people">
-                {people.map((p) => (
-                  <PersonCard key={props.guidOf(p)} guid={props.guidOf(p)} name={p.name} imageUrl={p.image ?? null} personType={props.personType} config={PersonCardConfig.grid} />
-                ))}
-              </div>
+              <PeopleGrid
+                people={people.map((p) => ({ guid: props.guidOf(p), name: p.name, image: p.image }))}
+                personType={props.personType}
+              />
             )
           }
         />

@@ -113,6 +113,8 @@ describe('series, category and metadata DAOs', () => {
   it.each([
     ['the first stored row, whatever its key', [["'zzz'", "'2024-05-01T10:00:00Z'"], ["'main'", "'2020-01-01T00:00:00Z'"]], '2024-05-01T10:00:00.000Z'],
     ['none for ("main", NULL)', [["'main'", 'NULL']], undefined],
+    ['an hours-only offset is UTC', [["'main'", "'2024-05-01T10:00:00+03'"]], '2024-05-01T07:00:00.000Z'],
+    ['a date alone is local midnight', [["'main'", "'2024-05-01'"]], new Date(2024, 4, 1).toISOString()],
     ['none for a text that is no date', [["'main'", "'soon'"]], undefined],
     ['none for an empty table', [], undefined],
   ])('metadata time: %s', async (_label, rows, expected) => {
@@ -129,7 +131,8 @@ describe('people DAOs', () => {
     expect((await authorsDao.getAllSortedByName()).map((a) => a.guid)).toEqual(['a-ghazali', 'a-khaldun', 'a-lecturer', 'a-muqaffa', 'a-modern']);
     expect((await narratorsDao.getAllSortedByName()).map((n) => n.guid)).toEqual(['n-ahmad', 'n-huda', 'n-yusuf']);
     const ghazali = (await authorsDao.getAllSortedByName())[0];
-    expect(ghazali?.birthDate?.toISOString().slice(0, 10)).toBe('1058-01-01');
+    // A date alone is a local date: its year is the stored one in every time zone.
+    expect(ghazali?.birthDate?.getTime()).toBe(new Date(1058, 0, 1).getTime());
   });
 
   it('picks random people, leaving out the given ones', async () => {

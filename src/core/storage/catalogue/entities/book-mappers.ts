@@ -9,6 +9,7 @@ import {
 } from './book';
 import { bookSeriesStatusFromText, type BookSeries } from './book-series';
 import { bookTypeFromName } from "./catalogue-enums";
+import { parseIsoDateTime } from '@/core/utils/date-time-text';
 
 /** Every shortest run between two single quotes, left to right. */
 export function convertStringToList(text: string | null | undefined): string[] {
@@ -21,10 +22,9 @@ export function parseCatalogueDate(text: string | null | undefined): Date {
   return parseOptionalDate(text) ?? new Date();
 }
 
+/** ISO 8601: "Z" or an offset is a UTC time, none a local one; anything else is none. */
 export function parseOptionalDate(text: string | null | undefined): Date | undefined {
-  if (!text || !/^\d{4}-\d{2}-\d{2}/.test(text.trim())) return undefined;
-  const ms = Date.parse(text.trim());
-  return Number.isNaN(ms) ? undefined : new Date(ms);
+  return parseIsoDateTime(text);
 }
 
 function decimalInt(text: string | null): number {

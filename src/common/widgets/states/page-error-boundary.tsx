@@ -1,0 +1,35 @@
+import { Component, type ReactNode } from 'react';
+import { IonContent } from '@ionic/react';
+import { S } from '@/generated/l10n';
+import { TitleBar } from '../books/title-bar';
+import { AppStateWidget } from './app-state-widget';
+
+/**
+ * The error view of a page that could not be drawn, with the title bar's way back. It takes the
+ * page's place after the router has already shown it, so it is a plain page box: an `IonPage`
+ * would register anew and stay invisible, waiting for a transition that never comes.
+ */
+export function PageErrorView() {
+  return (
+    <div className="ion-page" dir="rtl" data-page="page-error">
+      <TitleBar />
+      <IonContent>{AppStateWidget.error(S.current.default_error)}</IonContent>
+    </div>
+  );
+}
+
+/**
+ * Keeps a page that throws while drawing from blanking the whole app. The root's
+ * `onCaughtError` reports what it catches, so the boundary only swaps in the error view.
+ */
+export class PageErrorBoundary extends Component<{ readonly children: ReactNode }, { readonly failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <PageErrorView /> : this.props.children;
+  }
+}
