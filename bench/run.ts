@@ -128,9 +128,9 @@ async function main(): Promise<void> {
   const audioWidths = audio[0]!.map((_, c) => Math.max(...audio.map((r) => (r[c] ?? '').length)));
   console.log('');
   for (const r of audio) console.log(r.map((cell, c) => cell.padEnd(audioWidths[c]!)).join('  '));
+  console.log('Medians of 7 rounds; the first frame is the first time the element reports a position above 0.');
   console.log('\nDownloads, over loopback from the content server (run in its own process):');
   for (const line of await benchDownloads()) console.log(`- ${line}`);
-  console.log('Medians of 7 rounds; the first frame is the first time the element reports a position above 0.');
 }
 
 /** The statements one search sends to the catalogue connection. */

@@ -61,8 +61,8 @@ export function bookDetailsServices(): BookDetailsServices {
     openGoodReads: (link, name) => openGoodRead({ share: runtimeAdapters().share, showInfo, showNoMailAppsDialog: () => undefined }, link, name, S.current.good_reads),
     isInternetConnected: () => appServices().connectivity.isInternetConnected(),
     connectivityFlag: () => appServices().connectivity.isConnectedSync,
-    getSourceBooksOrder: () => catalogue().orders.get('author'),
-    storeSourceBooksOrder: (order) => catalogue().orders.set('author', order),
+    getSourceBooksOrder: () => catalogue().orders.getOrder().call('author'),
+    storeSourceBooksOrder: (order) => catalogue().orders.storeOrder().call({ positionOrder: 'author', orderBooks: order }),
     sortBooks: (books, order, previewOrder) => applyOrder(books, order, 'author', registry.get(SortWorkerToken), { previewOrder }),
     currentChapterIndex: () => {
       const manager = registry.get(AudioPlayerManagerToken);

@@ -25,6 +25,7 @@ import { ActiveDownloadsCubit } from '@/feature/downloads/presentation/active-do
 import { showDownloadingToast } from '@/feature/downloads/presentation/downloading-toast';
 import { LibraryDownloadsBloc } from '@/feature/downloads/presentation/library-downloads-bloc';
 import { applyOrder } from '@/feature/books/domain/apply-order';
+import { OrderBooks } from '@/common/models/order-books';
 import { bookDownloadInfoToDomain } from '@/feature/downloads/domain/book-download-info';
 import { ApiFunctionsClientToken, SortWorkerToken } from './tokens';
 import { CatalogueServicesToken } from './catalogue-tokens';
@@ -137,8 +138,8 @@ export function registerDownloads(
     return new LibraryDownloadsBloc({
       allDownloads: async () => (await registry.get(AppStorageClientToken).getAllDownloadedBooksInfo()).map((r) => bookDownloadInfoToDomain(r)),
       getBooks: (guids) => catalogue().booksStorage().getBooks(guids),
-      getOrder: () => catalogue().orders.get('download'),
-      storeOrder: (order) => catalogue().orders.set('download', order),
+      getOrder: () => catalogue().orders.getOrder().call('download'),
+      storeOrder: (order) => catalogue().orders.storeOrder().call({ positionOrder: 'download', orderBooks: OrderBooks.fromMap(order) }),
       applyOrder: (list, order, options) =>
         applyOrder(list, order, 'download', registry.get(SortWorkerToken), { ...options, getActiveBooks: (item) => item.book }),
       clock: wiring().clock,

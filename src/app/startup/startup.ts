@@ -40,7 +40,7 @@ import { AudioPlayerManagerToken, AudioPlayerSettingCubitToken, PlayerCubitToken
 import { registerPlayerTimersAndSheets } from '../registry/ambient-sound-registrations';
 import { audioAppWiring } from '../wiring/audio-app-wiring';
 import { configureBookPageForPlayer } from '../providers/book-details-providers';
-import { ActiveDownloadsCubitToken } from '../registry/downloads-registrations';
+import { ActiveDownloadsCubitToken, configureDownloadCompletion } from '../registry/downloads-registrations';
 import { accountPlatform } from './account-platform';
 import { wireAccount } from './account-startup';
 
@@ -127,6 +127,13 @@ export async function startApplication(showRootView: () => void): Promise<void> 
     registerPlayerTimersAndSheets(serviceRegistry);
     configureBookPageForPlayer();
     wireAccount(serviceRegistry, platform.account);
+    // A finished download of the played book reloads it with the new files.
+    configureDownloadCompletion({
+      player: {
+        isPlaying: () => serviceRegistry.get(AudioPlayerManagerToken).playing,
+        continueLastBook: (isAutoPlay) => serviceRegistry.get(PlayerCubitToken).continueLastBook({ isAutoPlay }),
+      },
+    });
     setVpnNameSource(() => serviceRegistry.get(ConfigRepositoryToken).uiControl.vpnName);
   }
   async function initRemoteConfig() {

@@ -6,7 +6,7 @@ import { createServiceContext } from '@/core/state/service-context';
 import type { PageState } from '@/common/models/page-state';
 import type { Book, ChapterEntity, LazyBook } from '@/core/storage/catalogue/entities/book';
 import type { AudioQualitiesModel } from '@/core/services/remote-config/models/audio-qualities';
-import type { SortPreset } from '@/feature/books/domain/apply-order';
+import type { OrderBooks } from '@/common/models/order-books';
 import type { ActiveDownload } from '@/feature/downloads/domain/active-download';
 import type { DownloadBookParams } from '@/feature/downloads/domain/download-book-params';
 import type { PlaySoundType } from '@/feature/audio_player/domain/played-book';
@@ -49,14 +49,14 @@ export interface BookDetailsServices {
   /** The connectivity flag as last reported, without asking the platform. */
   connectivityFlag(): boolean;
   /** The remembered order of the source-books list. */
-  getSourceBooksOrder(): Promise<Either<Failure, SortPreset>>;
-  storeSourceBooksOrder(order: SortPreset): Promise<Either<Failure, void>>;
+  getSourceBooksOrder(): Promise<Either<Failure, OrderBooks>>;
+  storeSourceBooksOrder(order: OrderBooks): Promise<Either<Failure, void>>;
   /** The chapter index within its book of the player's current item; null when nothing is loaded. */
   currentChapterIndex(): number | null;
   getChapters(bookGuid: string): Promise<Either<Failure, ChapterEntity[]>>;
   /** The confirmation dialog of a deletion; `onSubmit` gets the dialog's close. */
   showDialogToSubmit(message: string, onSubmit: (close: () => void) => void): void;
-  sortBooks(books: readonly Book[], order: SortPreset, previewOrder: SortPreset): Promise<Book[]>;
+  sortBooks(books: readonly Book[], order: OrderBooks, previewOrder: OrderBooks): Promise<Book[]>;
 }
 
 export const BookDetailsServicesContext = createServiceContext<BookDetailsServices>('BookDetailsServices');

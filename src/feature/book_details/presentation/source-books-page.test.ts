@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { left, right } from '@/core/either';
 import { Failure } from '@/core/error/failure';
 import type { Book } from '@/core/storage/catalogue/entities/book';
-import { applyOrder, defaultSortPreset, type SortPreset } from '@/feature/books/domain/apply-order';
+import { applyOrder } from '@/feature/books/domain/apply-order';
+import { OrderBooks } from '@/common/models/order-books';
 import type { SortWorker } from '@/platform/workers/workers';
 import { AuthorCubit } from './source-books-page';
 
@@ -13,12 +14,12 @@ const worker: SortWorker = {
   },
 } as SortWorker;
 const book = (name: string): Book => ({ name, guid: name, duration: 1, numDownloads: 0, bookIdReference: 0 }) as Book;
-const alphabetical: SortPreset = { index: 0, isDes: false, firstLabel: 'ابجدي' };
+const alphabetical = OrderBooks.alphabetical;
 
-function setup(stored: SortPreset | null, storeFails = false) {
+function setup(stored: OrderBooks | null, storeFails = false) {
   let order = stored;
   const cubit = new AuthorCubit({
-    getSourceBooksOrder: async () => (order ? right(order) : right(defaultSortPreset)),
+    getSourceBooksOrder: async () => (order ? right(order) : right(OrderBooks.defaultOrder)),
     storeSourceBooksOrder: async (o) => {
       if (storeFails) return left(new Failure('x', 'no'));
       order = o;
@@ -48,7 +49,7 @@ describe('source books order', () => {
     expect(names(cubit)).toEqual(['أ', 'ب', 'ج']);
     await cubit.changeOrder(alphabetical, cubit.state.orderBooks);
     expect(names(cubit)).toEqual(['ج', 'ب', 'أ']);
-    await cubit.changeOrder(defaultSortPreset, cubit.state.orderBooks);
+    await cubit.changeOrder(OrderBooks.defaultOrder, cubit.state.orderBooks);
     expect(names(cubit)).toEqual(['ج', 'أ', 'ب']);
   });
 

@@ -10,22 +10,22 @@ import { isRecord, useRouteExtra } from '@/common/utils/route-extra';
 import { getBookSemanticsLabel } from '@/common/utils/links';
 import { BookRow } from '@/common/widgets/books/book-row';
 import { MissingArguments } from '@/common/widgets/books/missing-arguments';
-import { OrderButton } from '@/common/widgets/books/order-button';
-import { defaultSortPreset, sameSortPreset, type SortPreset } from '@/feature/books/domain/apply-order';
+import { ListOrderControl } from '@/common/widgets/order/order-icon';
+import { OrderBooks } from '@/common/models/order-books';
 import type { AuthorBooksArguments } from './book-details-sections';
 import { useBookDetailsServices, type BookDetailsServices } from './book-details-services';
 
 export interface AuthorState {
   readonly books: readonly Book[];
   readonly rawBooks: readonly Book[];
-  readonly orderBooks: SortPreset;
+  readonly orderBooks: OrderBooks;
 }
 
 type OrderServices = Pick<BookDetailsServices, 'getSourceBooksOrder' | 'storeSourceBooksOrder' | 'sortBooks'>;
 
 export class AuthorCubit extends Cubit<AuthorState> {
   constructor(private readonly deps: OrderServices) {
-    super({ books: [], rawBooks: [], orderBooks: defaultSortPreset });
+    super({ books: [], rawBooks: [], orderBooks: OrderBooks.defaultOrder });
   }
 
   private put(changes: Partial<AuthorState>): void {
@@ -39,14 +39,14 @@ export class AuthorCubit extends Cubit<AuthorState> {
 
   async initData(books: readonly Book[]): Promise<void> {
     await this.getOrder();
-    const sorted = await this.deps.sortBooks(books, this.state.orderBooks, defaultSortPreset);
+    const sorted = await this.deps.sortBooks(books, this.state.orderBooks, OrderBooks.defaultOrder);
     this.put({ books: sorted, rawBooks: books });
   }
 
-  async changeOrder(order: SortPreset, previous: SortPreset): Promise<void> {
+  async changeOrder(order: OrderBooks, previous: OrderBooks): Promise<void> {
     const stored = await this.deps.storeSourceBooksOrder(order);
     if (isLeft(stored)) return;
-    if (sameSortPreset(order, defaultSortPreset) || order.index === defaultSortPreset.index) {
+    if (order.index === OrderBooks.defaultOrder.index) {
       await this.initData(this.state.rawBooks);
       return;
     }
@@ -78,7 +78,7 @@ function SourceBooks({ args }: { readonly args: AuthorBooksArguments }) {
           </IonButtons>
           <IonTitle className="catalogue-title">{args.title}</IonTitle>
           <IonButtons slot="end">
-            <OrderButton order={state.orderBooks} onChange={(order) => void cubit.changeOrder(order, state.orderBooks)} />
+            <ListOrderControl orderBooks={state.orderBooks} positionOrder="author" onChange={(order) => cubit.changeOrder(order, state.orderBooks)} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
