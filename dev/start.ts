@@ -49,11 +49,13 @@ const mails = setInterval(() => {
     .catch(() => undefined);
 }, 1000);
 
+let stopping = false;
 const stop = async () => {
+  if (stopping) return;
+  stopping = true;
   clearInterval(mails);
-  await app.close();
-  await content.close();
-  await auth.close();
+  // Each one is stopped even when another fails or hangs on an open connection.
+  await Promise.allSettled([auth.close(), app.close(), content.close()]);
   process.exit(0);
 };
 process.on('SIGINT', stop);

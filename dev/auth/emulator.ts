@@ -115,7 +115,8 @@ export async function startAuthEmulator(options: { port: number; timeoutMs?: num
   );
   const child: ChildProcess = spawn(FIREBASE_BIN, ['emulators:start', '--only', 'auth', '--project', LOCAL_PROJECT_ID], {
     cwd: dir,
-    detached: true,
+    // In the caller's process group, so a Ctrl-C or a signal to the group also stops it.
+    detached: false,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
   });
@@ -133,18 +134,8 @@ export async function startAuthEmulator(options: { port: number; timeoutMs?: num
   const close = async () => {
     if (!exited && child.pid) {
       const gone = new Promise<void>((done) => child.once('exit', () => done()));
-      try {
-        process.kill(-child.pid, 'SIGINT');
-      } catch {
-        // already gone
-      }
-      const timer = setTimeout(() => {
-        try {
-          process.kill(-child.pid!, 'SIGKILL');
-        } catch {
-          // already gone
-        }
-      }, 5000);
+      child.kill('SIGINT');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
       await gone;
       clearTimeout(timer);
     }

@@ -9,6 +9,7 @@ import { mainPageServices } from '@/feature/main/main-page-services';
 import { isUserNotCreated, saveUser, userEmail, userId } from '@/common/utils/user-helpers';
 import { AccountRepositoryToken, LogoutUseCaseToken } from '../registry/account-registrations';
 import { AppPreferencesToken } from '../registry/tokens';
+import { attachNavigator } from '@/core/router/navigator';
 import { wireAccount } from './account-startup';
 
 async function setUp() {
@@ -21,7 +22,7 @@ async function setUp() {
   registry.registerFactory(LogoutUseCaseToken, () => ({ call: logout }) as never);
   const auth = new MemoryAuth();
   const documents = new MemoryDocuments();
-  wireAccount(registry, { auth, google: null, documents });
+  wireAccount(registry, { auth, google: null, documents }).listenForSessionExpiry();
   return { auth, preferences, logout, deleting, documents };
 }
 
@@ -43,12 +44,14 @@ describe('the signed-in account at start-up', () => {
     auth.addAccount('a@example.com', 'password-1', { verified: true });
     await auth.signInWithEmailAndPassword('a@example.com', 'password-1');
     await preferences.setUserLoggedIn();
+    attachNavigator({ push: () => undefined, go: () => undefined, back: () => undefined, canGoBack: () => false });
     deleting.value = true;
     await auth.signOut();
     expect(logout).not.toHaveBeenCalled();
     deleting.value = false;
     await auth.signInWithEmailAndPassword('a@example.com', 'password-1');
     await auth.signOut();
-    expect(logout).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+    attachNavigator(null);
   });
 });

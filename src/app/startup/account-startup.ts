@@ -20,7 +20,12 @@ import { AccountRepositoryToken, LogoutUseCaseToken } from '../registry/account-
 import { USERS_COLLECTION } from '@/core/network/app-firebase-client';
 import { logoutOnSessionExpiry } from './session-expiry';
 
-export function wireAccount(registry: ServiceRegistry, platform: AccountPlatform): void {
+export interface AccountStartup {
+  /** The start-up step that starts the session-expiry listener. */
+  listenForSessionExpiry(): void;
+}
+
+export function wireAccount(registry: ServiceRegistry, platform: AccountPlatform): AccountStartup {
   const { auth } = platform;
   const documents = () => accountAppWiring(registry, platform).userDocuments();
   const preferences = registry.get(AppPreferencesToken);
@@ -40,12 +45,16 @@ export function wireAccount(registry: ServiceRegistry, platform: AccountPlatform
   configureMainPage({ isSignedIn });
   configureSharedWidgets({ isSignedIn });
 
-  logoutOnSessionExpiry({
-    authState: auth.authStateChanges(),
-    isUserLoggedIn: () => preferences.isUserLoggedIn() && !registry.get(AccountRepositoryToken).isDeleting(),
-    logout: () => registry.get(LogoutUseCaseToken).call(),
-    goToLogin: () => RouterEX.context?.go('/login'),
-    showInfo: (message, detail) => void showInfo(message, detail),
-    sessionTimeoutText: () => S.current.sessionTimeout,
-  });
+  return {
+    listenForSessionExpiry: () =>
+      void logoutOnSessionExpiry({
+        authState: auth.authStateChanges(),
+        // A deletion ends its own session; that is no expiry.
+        isUserLoggedIn: () => preferences.isUserLoggedIn() && !registry.get(AccountRepositoryToken).isDeleting(),
+        logout: () => registry.get(LogoutUseCaseToken).call(),
+        goToLogin: () => RouterEX.context?.go('/login'),
+        showInfo: (message, detail) => void showInfo(message, detail),
+        sessionTimeoutText: () => S.current.sessionTimeout,
+      }),
+  };
 }

@@ -42,7 +42,7 @@ import { audioAppWiring } from '../wiring/audio-app-wiring';
 import { configureBookPageForPlayer } from '../providers/book-details-providers';
 import { ActiveDownloadsCubitToken, configureDownloadCompletion } from '../registry/downloads-registrations';
 import { accountPlatform } from './account-platform';
-import { wireAccount } from './account-startup';
+import { wireAccount, type AccountStartup } from './account-startup';
 
 /** Remote configuration from the cloud project, or from the local file in local mode. */
 async function remoteConfigPort(firebaseApp: FirebaseApp | null): Promise<RemoteConfigPort> {
@@ -112,6 +112,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
       void new AppEvent(event.name, { ...event.parameters }).log().catch((e: unknown) => logger.e('Analytics event failed', e)),
   });
 
+  let accountStartup: AccountStartup | null = null;
   async function configureDependenciesStep() {
     platform = await platformAdapters(firebaseApp);
     await configureDependencies(serviceRegistry, platform);
@@ -124,9 +125,9 @@ export async function startApplication(showRootView: () => void): Promise<void> 
         isInternetConnected: () => services.connectivity.isInternetConnected(),
       }),
     );
+    accountStartup = wireAccount(serviceRegistry, platform.account);
     registerPlayerTimersAndSheets(serviceRegistry);
     configureBookPageForPlayer();
-    wireAccount(serviceRegistry, platform.account);
     // A finished download of the played book reloads it with the new files.
     configureDownloadCompletion({
       player: {
@@ -207,6 +208,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
           });
           configureFirebaseAnalytics({ analytics, crashReporting });
         },
+        logoutOnSessionExpiry: () => accountStartup?.listenForSessionExpiry(),
         initializeChannels: () => {
           try {
             createChannelRegistry(serviceRegistry, adapters.methodChannels, {

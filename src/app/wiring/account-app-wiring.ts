@@ -8,6 +8,7 @@ import type { AccountPlatform } from '../startup/account-platform';
 import type { AccountWiring } from '../registry/account-registrations';
 import { CatalogueServicesToken } from '../registry/catalogue-tokens';
 import { UserDataDatabaseToken } from '../registry/user-store-registrations';
+import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-registrations';
 
 /**
  * The rows that belong to the signed-in account: its synced kinds and its history, children
@@ -54,9 +55,12 @@ export function accountAppWiring(registry: ServiceRegistry, platform: AccountPla
       return rows.length > 0;
     },
     wipe: {
-      // The player joins the build later; until then nothing plays and no mini player shows.
-      hideAudioBar: () => undefined,
-      pauseAudio: async () => undefined,
+      hideAudioBar: () => {
+        if (registry.isRegistered(PlayerCubitToken)) registry.get(PlayerCubitToken).hideTheAudioBar();
+      },
+      pauseAudio: async () => {
+        if (registry.isRegistered(AudioPlayerManagerToken)) await registry.get(AudioPlayerManagerToken).pause();
+      },
       deleteOpenBoxes: () => boxStore.deleteFromDisk(),
       forgetBoxService: () => HiveBoxesService.forgetInstance(),
       deleteAudioNotification: () => appServices().notifications.deleteAudioNotification(),
