@@ -25,6 +25,9 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     chunkSizeWarningLimit: 2048,
     rollupOptions: {
+      // Ionic declares its components free of side effects in a nested package.json that the
+      // bundler does not read; without this every Ionic component lands in the first script.
+      treeshake: { moduleSideEffects: (id: string) => !id.includes('/@ionic/core/components/') },
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
         ...(mode === 'e2e' ? testPages : {}),

@@ -1,153 +1,133 @@
 /**
- * `npm run bench`: search latency of the catalogue's letter-class GLOB search (count + first page of 50, as
- * the search page asks) at 1 000, 10 000 and 50 000 books on the Node adapter, beside the
- * same queries on an SQLite FTS5 trigram index of the book names as the baseline; then the
- * download engine beside curl (bench/downloads.ts).
+ * `npm run bench`, in one run (every server on an ephemeral port, so it runs beside the browser
+ * tests):
+ * 1. the catalogue search at 1 000 / 10 000 / 50 000 books with the name index, by full scan and
+ *    on an FTS5 prefix table, on better-sqlite3 and in Chromium's SQLite worker, with the
+ *    index's build time and size;
+ * 2. the gzipped size of the production build's first script and of each chunk loaded on demand;
+ * 3. start-up in Chromium over cold loads, beside an empty Vite page's first frame;
+ * 4. the audio engine (bench/audio.ts);
+ * 5. the download engine beside curl (bench/downloads.ts).
+ * Times are ratios against a baseline measured in the same run.
  */
-import Database from 'better-sqlite3';
-import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { BENCH_DIR, buildScaleCatalogue } from '../dev/fixtures/catalogue/build';
-import { createNodeSqlDriver } from '@/platform/sql/node';
-import { right } from '@/core/either';
-import { CheckBooksFromDb } from '@/feature/books/data/check-books-from-db';
-import { CatalogueScope } from '@/core/storage/catalogue/catalogue-scope';
-import { SearchStorageSqlImpl } from '@/feature/search/data/search-storage';
+import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { BENCH_DIR } from '../dev/fixtures/catalogue/build';
 import { logger } from '@/core/services/logger/logger';
-import type { SqlParams, SqlRow } from '@/platform/sql/sql-port';
-import { WasmBench, type Statement } from './wasm-chromium';
+import { launchChromium } from './browser';
+import { bundleSizes } from './bundle';
+import { QUERY_GROUPS, searchBench, type SearchRow } from './search';
+import { COLD_LOADS, startupBench, type StartupFigures } from './startup';
 import { audioBench } from './audio';
 import { benchDownloads } from './downloads';
 
-const SIZES = [1_000, 10_000, 50_000] as const;
-const QUERIES = ['الكتاب', 'رحلة', 'احياء', 'تاريخ الاندلس', 'سيرة العلم'] as const;
-const ROUNDS = 15;
-const PAGE = 50;
+logger.configure({ outputs: [] }); // the bench prints its own tables
 
-logger.configure({ outputs: [] }); // the bench prints its own table
+const repo = resolve(import.meta.dirname, '..');
+const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(2) : '-');
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const ratio = (a: number, b: number) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(1)}×` : '-');
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
+function table(rows: string[][]): void {
+  const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => (r[c] ?? '').length)));
+  for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c]!)).join('  '));
 }
 
-async function time(work: () => Promise<unknown> | unknown): Promise<number> {
-  await work(); // warm the statement cache and the page cache
-  const samples: number[] = [];
-  for (let k = 0; k < ROUNDS; k += 1) {
-    const t = performance.now();
-    await work();
-    samples.push(performance.now() - t);
+function printSearch(rows: readonly SearchRow[]): void {
+  console.log('\n## Catalogue search (count + page of 50 + that page\'s books), milliseconds, median / p95\n');
+  const out: string[][] = [['engine', 'books', 'queries', 'index', 'full scan', 'scan/index', 'FTS5 prefix', 'index build', 'index size']];
+  for (const row of rows) {
+    for (const group of Object.keys(QUERY_GROUPS)) {
+      const i = row.results.index![group]!;
+      const s = row.results.scan![group]!;
+      const p = row.results.prefix![group]!;
+      out.push([
+        row.engine,
+        String(row.size),
+        group,
+        `${ms(i.median)} / ${ms(i.p95)}`,
+        `${ms(s.median)} / ${ms(s.p95)}`,
+        `${ratio(s.median, i.median)} / ${ratio(s.p95, i.p95)}`,
+        `${ms(p.median)} / ${ms(p.p95)}`,
+        `${ms(row.buildMs)} ms`,
+        kb(row.indexBytes),
+      ]);
+    }
   }
-  return median(samples);
+  table(out);
+  console.log(
+    `\n${Object.values(QUERY_GROUPS).flat().length} queries × 9 rounds after one warm-up each (in the browser every
+third query, 3 rounds). "index" and "full scan" are the app's search\n` +
+      'through its repository (letter classes, marks, article, keyword retry, then the page\'s books with their relations);\n' +
+      '"FTS5 prefix" is an FTS5 word-prefix table of the raw names (count + page of GUIDs only, no letter classes, no book\n' +
+      'loading): a reference for the engine\'s own speed, not the same results. "wasm worker" runs in Chromium through the\n' +
+      'app\'s browser adapter (worker + OPFS). Index build: from opening the file until the index is ready.',
+  );
 }
 
-function catalogueFor(size: number): string {
-  const path = join(BENCH_DIR, `catalogue-${size}.db`);
-  if (!existsSync(path)) buildScaleCatalogue(path, size);
-  return path;
+function printBundle(dist: string): void {
+  const sizes = bundleSizes(dist);
+  console.log('\n## Production build: gzipped JavaScript\n');
+  const rows = [['chunk', 'gzip', 'raw', 'files']];
+  rows.push([sizes.first.name, kb(sizes.first.gzipBytes), kb(sizes.first.rawBytes), String(sizes.first.files.length)]);
+  for (const c of sizes.onDemand) rows.push([`on demand: ${c.name}`, kb(c.gzipBytes), kb(c.rawBytes), String(c.files.length)]);
+  table(rows);
+  console.log('\nOn-demand chunks count only what they add beyond the first script. The SQLite module loads in its worker.');
 }
 
-function ftsBaseline(source: string): Database.Database {
-  const path = `${source}.fts.db`;
-  if (!existsSync(path)) {
-    copyFileSync(source, path);
-    const db = new Database(path);
-    db.exec("CREATE VIRTUAL TABLE books_fts USING fts5(name, book_guid UNINDEXED, tokenize='trigram')");
-    db.exec('INSERT INTO books_fts (name, book_guid) SELECT name, book_guid FROM books');
-    db.close();
-  }
-  return new Database(path, { readonly: true });
+function printStartup(f: StartupFigures): void {
+  console.log(`\n## Start-up in Chromium: median of ${f.loads} cold loads (fresh profile each), ms from navigation start\n`);
+  const share = (from: number, to: number) => `${(((to - from) / f.firstPage) * 100).toFixed(0)}%`;
+  table([
+    ['step', 'at', 'takes', 'share of first frame'],
+    ['HTML received', ms(f.html), ms(f.html), share(0, f.html)],
+    ['first script received', ms(f.script), ms(f.script - f.html), share(f.html, f.script)],
+    ['script evaluated, start-up begins', ms(f.startApplication), ms(f.startApplication - f.script), share(f.script, f.startApplication)],
+    ['end of initializeServices', ms(f.servicesDone), ms(f.servicesDone - f.startApplication), share(f.startApplication, f.servicesDone)],
+    ['splash frame', ms(f.splash), ms(f.splash - f.servicesDone), share(f.servicesDone, f.splash)],
+    ['welcome / main page first frame', ms(f.firstPage), ms(f.firstPage - f.splash), share(f.splash, f.firstPage)],
+  ]);
+  console.log('\nStart-up steps as they log their own durations (some run side by side):');
+  table([['step', 'ms'], ...f.steps.map((s) => [s.name, ms(s.ms)])]);
+  console.log(`\nEmpty Vite page first frame: ${ms(f.emptyFirstFrame)} ms. First frame of the app / empty page: ${ratio(f.firstPage, f.emptyFirstFrame)}`);
+}
+
+/** A free loopback port, for the content server of the start-up loads (the shared 8787 stays free). */
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((done) => server.close(() => done()));
+  return port;
 }
 
 async function main(): Promise<void> {
   mkdirSync(BENCH_DIR, { recursive: true });
-  const wasm = await WasmBench.start(BENCH_DIR);
-  const rows: string[][] = [['books', 'query', 'node GLOB', 'node FTS5', 'ratio', 'wasm GLOB', 'wasm FTS5', 'ratio']];
-  const ms = (n: number) => n.toFixed(2);
-  const ratio = (a: number, b: number) => `${(a / b).toFixed(1)}×`;
-  for (const size of SIZES) {
-    const source = catalogueFor(size);
-    const root = join(BENCH_DIR, `root-${size}`);
-    rmSync(root, { recursive: true, force: true });
-    mkdirSync(join(root, 'databases'), { recursive: true });
-    copyFileSync(source, join(root, 'databases', 'zenqora_books_sql_v5.db'));
-    const scope = new CatalogueScope({
-      driver: createNodeSqlDriver(root),
-      loadAsset: async () => new Uint8Array(),
-      recordError: () => undefined,
-      filter: new CheckBooksFromDb({
-        getDisguisedBooksBatch: async () => right(new Map()),
-        evaluateRetentionPolicies: async () => new Set(),
-        disguiseImages: () => [],
-      }),
-      readProgress: async () => ({ progress: 0, isCompleted: false }),
-    });
-    const search = new SearchStorageSqlImpl(scope);
-    const fts = ftsBaseline(source);
-    const ftsCount = 'SELECT COUNT(*) AS n FROM books_fts WHERE books_fts MATCH ?';
-    const ftsPage = `SELECT book_guid FROM books_fts WHERE books_fts MATCH ? ORDER BY rank LIMIT ${PAGE}`;
-    const ourStatements: Statement[][] = [];
-    const ftsStatements: Statement[][] = [];
-    const results: { ours: number; baseline: number }[] = [];
-    for (const query of QUERIES) {
-      const run = () => search.searchForBooks(undefined, query, PAGE, 0, { index: 3, isDes: false });
-      ourStatements.push(await recordStatements(scope, run));
-      const ours = await time(run);
-      const match = query.split(' ').map((w) => `"${w}"`).join(' AND ');
-      ftsStatements.push([{ sql: ftsCount, params: [match] }, { sql: ftsPage, params: [match] }]);
-      const count = fts.prepare(ftsCount);
-      const page = fts.prepare(ftsPage);
-      const baseline = await time(() => {
-        count.get(match);
-        page.all(match);
-      });
-      results.push({ ours, baseline });
-    }
-    fts.close();
-    await scope.current.database.close();
-    rmSync(root, { recursive: true, force: true });
-    const wasmOurs = wasm ? await wasm.run(source, ourStatements, ROUNDS) : [];
-    const wasmFts = wasm ? await wasm.run(`${source}.fts.db`, ftsStatements, ROUNDS) : [];
-    QUERIES.forEach((query, k) => {
-      const { ours, baseline } = results[k]!;
-      const wo = wasmOurs[k];
-      const wf = wasmFts[k];
-      rows.push([String(size), query, ms(ours), ms(baseline), ratio(ours, baseline), wo !== undefined ? ms(wo) : '-', wf !== undefined ? ms(wf) : '-', wo !== undefined && wf !== undefined ? ratio(wo, wf) : '-']);
-    });
-  }
-  await wasm?.close();
-  const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
-  for (const r of rows) console.log(r.map((cell, c) => cell.padEnd(widths[c]!)).join('  '));
-  console.log(`\nMedian of ${ROUNDS} runs in milliseconds. "GLOB" is the catalogue search (count, page of ${PAGE} GUIDs and the page's books with`);
-  console.log('their relations); "FTS5" is a trigram index of the names (count and page of GUIDs), matching the literal text only,');
-  console.log('without Arabic letter classes, so a query typed without its hamza finds nothing there. "wasm" replays the same');
-  console.log(wasm ? 'statements on SQLite WebAssembly in headless Chromium (in-memory copy of the file).' : 'statements in Chromium: no Chromium found, skipped.');
-  const audio = await audioBench();
-  const audioWidths = audio[0]!.map((_, c) => Math.max(...audio.map((r) => (r[c] ?? '').length)));
-  console.log('');
-  for (const r of audio) console.log(r.map((cell, c) => cell.padEnd(audioWidths[c]!)).join('  '));
-  console.log('Medians of 7 rounds; the first frame is the first time the element reports a position above 0.');
-  console.log('\nDownloads, over loopback from the content server (run in its own process):');
-  for (const line of await benchDownloads()) console.log(`- ${line}`);
-}
-
-/** The statements one search sends to the catalogue connection. */
-async function recordStatements(scope: CatalogueScope, run: () => Promise<unknown>): Promise<Statement[]> {
-  const database = scope.current.database;
-  const original = database.all.bind(database);
-  const seen: Statement[] = [];
-  database.all = (sql: string, params?: SqlParams): Promise<SqlRow[]> => {
-    seen.push({ sql, params: [...(params ?? [])] });
-    return original(sql, params);
-  };
+  console.log('Building the production and e2e builds...');
+  const contentPort = await freePort();
+  process.env.VITE_CONTENT_BASE_URL = `http://127.0.0.1:${contentPort}`;
+  await build({ root: repo, logLevel: 'warn', build: { manifest: true } });
+  await build({ root: repo, mode: 'e2e', logLevel: 'warn' });
+  const browser = await launchChromium();
+  if (!browser) console.log('No Chromium found: the browser parts are skipped.');
   try {
-    await run();
+    printSearch(await searchBench(browser, join(repo, 'dist-e2e')));
+    printBundle(join(repo, 'dist'));
+    if (browser) printStartup(await startupBench(browser, join(repo, 'dist'), join(tmpdir(), 'zenqora-bench-startup'), contentPort));
+    const audio = await audioBench();
+    console.log('\n## Audio engine\n');
+    table(audio);
+    console.log('Medians of 7 rounds; the first frame is the first time the element reports a position above 0.');
+    console.log('\n## Downloads, over loopback from the content server (run in its own process)\n');
+    for (const line of await benchDownloads()) console.log(`- ${line}`);
+    console.log(`\n(${COLD_LOADS} cold loads; every figure above comes from this one run.)`);
   } finally {
-    database.all = original;
+    await browser?.close();
   }
-  return seen;
 }
 
 await main();

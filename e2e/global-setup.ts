@@ -8,13 +8,13 @@ import { startAuthEmulator } from '../dev/auth/emulator';
 // One preview server for the e2e build, the content server where the local-mode build and the
 // shipped catalogue's links expect it, and the local account service (the Auth emulator).
 export default async function setup(project: TestProject) {
-  const authPort = Number(LOCAL_AUTH_EMULATOR_HOST.split(':')[1]);
-  const auth = await startAuthEmulator({ port: authPort });
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = auth.host;
   // Found (and, for the packaged browser, unpacked) once, before the test files launch it in parallel.
   const browser = await findChromium();
   console.info(`Browser tests use Chromium from ${browser.source}: ${browser.path}`);
   project.provide('chromiumPath', browser.path);
+  const authPort = Number(LOCAL_AUTH_EMULATOR_HOST.split(':')[1]);
+  const auth = await startAuthEmulator({ port: authPort });
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = auth.host;
   const contentPort = Number(new URL(LOCAL_CONTENT_BASE_URL).port);
   let content: ContentServer;
   try {

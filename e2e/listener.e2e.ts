@@ -109,6 +109,21 @@ describe('pages that open more than once', () => {
 const searchRowNames = (page: Page) =>
   page.locator('[data-tab-page="search"] .catalogue-book-row__title').allTextContents();
 
+/** The search rows once they are back after a reload and no longer in the order given. */
+async function reorderedRows(page: Page, previous: readonly string[]): Promise<string[]> {
+  let rows: string[] = [];
+  await expect
+    .poll(
+      async () => {
+        rows = await searchRowNames(page);
+        return rows.length > 0 && rows.join('\n') !== previous.join('\n');
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  return rows;
+}
+
 describe('the sort sheet', () => {
   for (const colorScheme of ['light', 'dark'] as const) {
     it(`sorts and filters the "all" view of the search tab without losing its books (${colorScheme})`, async () => {
@@ -135,17 +150,14 @@ describe('the sort sheet', () => {
       await sheet.locator('.order-sheet__row', { hasText: 'الأحدث' }).click();
       await sheet.waitFor({ state: 'detached' });
       await tab.locator('.order-icon__direction[data-direction="down"]').waitFor();
-      // Newest first: the books section is back, in a new order.
-      await expect.poll(() => searchRowNames(page), { timeout: 10_000 }).not.toEqual(before);
-      const newest = await searchRowNames(page);
-      expect(newest.length).toBeGreaterThan(0);
+      // Newest first: the books section is back, in a new order (it is empty while it reloads).
+      const newest = await reorderedRows(page, before);
       await screenshot(page, `listener-search-newest-${colorScheme}`);
 
       // The arrow flips only the direction.
       await tab.locator('.order-icon__direction').click();
       await tab.locator('.order-icon__direction[data-direction="up"]').waitFor();
-      await expect.poll(() => searchRowNames(page), { timeout: 10_000 }).not.toEqual(newest);
-      expect((await searchRowNames(page)).length).toBeGreaterThan(0);
+      await reorderedRows(page, newest);
 
       // A type filter under "all" reloads the books section too.
       await tab.getByRole('button', { name: 'فلترة الكتب' }).click();
@@ -180,7 +192,12 @@ describe('the sort sheet', () => {
     await top(page).getByRole('button', { name: 'الترتيب', exact: true }).click();
     await page.locator('.order-sheet__row', { hasText: 'ابجدي' }).click();
     await top(page).locator('.order-icon__dot').waitFor();
-    await expect.poll(tiles).toEqual([...(await tiles())].sort());
+    await expect
+      .poll(async () => {
+        const shown = await tiles();
+        return shown.length > 0 && shown.join('\n') === [...shown].sort().join('\n');
+      })
+      .toBe(true);
     await screenshot(page, 'listener-category-sorted');
     await back(page);
     await grid.locator('.catalogue-category-item', { hasText: 'الفلسفة والفكر' }).click();

@@ -18,14 +18,14 @@ import { registerOrders } from './order-registrations';
 import { appCatalogueWiring } from '../wiring/catalogue-app-wiring';
 import { registerUserStore } from './user-store-registrations';
 import { userStoreAppWiring } from '../wiring/user-store-app-wiring';
-import { registerAmbientSounds } from './ambient-sound-registrations';
-import { registerDownloads } from './downloads-registrations';
-import { downloadsAppWiring } from '../wiring/downloads-app-wiring';
 import { registerAccounts } from './account-registrations';
 import { registerBookDetails } from './book-details-registrations';
 import { bookDetailsAppWiring } from '../wiring/book-details-app-wiring';
 import { accountAppWiring } from '../wiring/account-app-wiring';
 import type { AccountPlatform } from '../startup/account-platform';
+import { registerDownloads } from './downloads-registrations';
+import { downloadsAppWiring } from '../wiring/downloads-app-wiring';
+import { registerAmbientSounds } from './ambient-sound-registrations';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { Compass } from '@/core/router/compass';
 import { dismissDialog, showInfo } from '@/common/widgets/dialogs/dialogs';
@@ -113,10 +113,10 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
 
   registerCatalogue(registry, () => appCatalogueWiring(registry));
   registerUserStore(registry, () => userStoreAppWiring(registry));
-  registerAmbientSounds(registry);
-  registerDownloads(registry, downloadsAppWiring, () => platform.currentUser() !== null);
   registerAccounts(registry, () => accountAppWiring(registry, platform.account));
+  registerDownloads(registry, downloadsAppWiring, () => platform.currentUser() !== null);
   registerBookDetails(registry, () => bookDetailsAppWiring(registry));
+  registerAmbientSounds(registry);
 
   registry.registerLazySingleton(CompassToken, () =>
     new Compass({

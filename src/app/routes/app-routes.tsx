@@ -13,7 +13,6 @@ import { BookSeriesPage } from '@/feature/book_series/presentation/book-series-p
 import { DownloadManagementPage } from '@/feature/downloads/presentation/download-management-page';
 import { BookDownloadDetailsPage } from '@/feature/downloads/presentation/book-download-details-page';
 import { NoRoutePage } from '@/core/router/no-route-page';
-import { DownloadsProviders } from '../providers/downloads-providers';
 import { LoginView } from '@/feature/auth/presentation/login-view';
 import { RegisterView } from '@/feature/auth/presentation/register-view';
 import { ForgotPasswordView } from '@/feature/auth/presentation/forgot-password-view';
@@ -23,6 +22,7 @@ import { BookDetailsRoute } from '@/feature/book_details/presentation/book-detai
 import { SourceBooksPage } from '@/feature/book_details/presentation/source-books-page';
 import { PdfViewerRoute } from '@/feature/pdf/presentation/pdf-viewer';
 import { PdfProviders } from '../providers/pdf-providers';
+import { DownloadsProviders } from '../providers/downloads-providers';
 import { PageErrorBoundary } from '@/common/widgets/states/page-error-boundary';
 import { routeLocations, type RouteName } from '@/core/router/routes';
 

@@ -8,9 +8,7 @@ import { createAppServices } from './create-app-services';
 import { configureErrorReporting } from '@/core/error/error-handler';
 import { setVpnNameSource } from '@/core/error/failure';
 import { loadLocalRemoteConfig } from '@/platform/remote-config/local';
-import { FirebaseRemoteConfig } from '@/platform/remote-config/firebase';
 import type { RemoteConfigPort } from '@/platform/remote-config/remote-config';
-import { FirebaseAnalytics } from '@/platform/analytics/firebase';
 import type { AnalyticsPort } from '@/platform/analytics/analytics';
 import { AppEvent, configureAnalytics } from '@/core/services/analytics/app-event';
 import { configureSharedWidgets } from '@/common/widgets/shared-services';
@@ -36,23 +34,26 @@ import type { MessagingPort } from '@/platform/messaging/messaging';
 import { configureDependencies, type PlatformAdapters } from '../registry/registrations';
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
+import { accountPlatform } from './account-platform';
+import { wireAccount, type AccountStartup } from './account-startup';
+import { ActiveDownloadsCubitToken, configureDownloadCompletion } from '../registry/downloads-registrations';
 import { AudioPlayerManagerToken, AudioPlayerSettingCubitToken, PlayerCubitToken, PlayerSettingsStoreToken, registerAudio } from '../registry/audio-registrations';
 import { registerPlayerTimersAndSheets } from '../registry/ambient-sound-registrations';
 import { audioAppWiring } from '../wiring/audio-app-wiring';
 import { configureBookPageForPlayer } from '../providers/book-details-providers';
-import { ActiveDownloadsCubitToken, configureDownloadCompletion } from '../registry/downloads-registrations';
-import { accountPlatform } from './account-platform';
-import { wireAccount, type AccountStartup } from './account-startup';
 
 /** Remote configuration from the cloud project, or from the local file in local mode. */
 async function remoteConfigPort(firebaseApp: FirebaseApp | null): Promise<RemoteConfigPort> {
-  return firebaseApp ? new FirebaseRemoteConfig(firebaseApp) : loadLocalRemoteConfig();
+  if (!firebaseApp) return loadLocalRemoteConfig();
+  // The cloud SDK's modules load only when a cloud project is configured.
+  const { FirebaseRemoteConfig } = await import('@/platform/remote-config/firebase');
+  return new FirebaseRemoteConfig(firebaseApp);
 }
 
 /** Analytics where the cloud project has it and the runtime supports it. */
 async function analyticsPort(firebaseApp: FirebaseApp | null): Promise<AnalyticsPort | null> {
   if (!firebaseApp) return null;
-  const { isSupported } = await import('firebase/analytics');
+  const [{ isSupported }, { FirebaseAnalytics }] = await Promise.all([import('firebase/analytics'), import('@/platform/analytics/firebase')]);
   return (await isSupported()) ? new FirebaseAnalytics(firebaseApp) : null;
 }
 

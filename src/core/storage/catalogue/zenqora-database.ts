@@ -17,6 +17,7 @@ import type { CatalogueDependencies } from './catalogue-dependencies';
 import { isLosslessNumber, losslessInteger, parseObjectMembersInOrder } from './ordered-json';
 import { DatabaseMetadataDBCompanionType } from './rows';
 import { placeholders } from './sql-util';
+import { BookNameIndex } from './book-name-index';
 import {
   CATALOGUE_SCHEMA_VERSION,
   CATALOGUE_TABLES,
@@ -40,6 +41,8 @@ export class ZenqoraDatabase implements CatalogueDatabaseHandle {
   readonly booksDao: BooksDao;
   readonly bookSeriesDao: BookSeriesDao;
   readonly databaseMetadataDao: DatabaseMetadataDao;
+  /** The search's name index over this connection's file; the search scans until it is ready. */
+  readonly nameIndex: BookNameIndex;
 
   constructor(
     private readonly deps: CatalogueDependencies,
@@ -50,6 +53,7 @@ export class ZenqoraDatabase implements CatalogueDatabaseHandle {
     this.bookSeriesDao = new BookSeriesDao(this, deps);
     this.booksDao = new BooksDao(this, deps);
     this.databaseMetadataDao = new DatabaseMetadataDao(this);
+    this.nameIndex = new BookNameIndex(deps.recordError);
     this._isOpen = true;
   }
 
@@ -103,6 +107,7 @@ export class ZenqoraDatabase implements CatalogueDatabaseHandle {
       this.connectionPromise = null;
       throw e;
     }
+    void this.nameIndex.start(connection);
     return connection;
   }
 

@@ -1,4 +1,5 @@
 import axios from 'axios';
+import Database from 'better-sqlite3';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -14,6 +15,7 @@ import {
   type CatalogueDamage,
   type CatalogueKit,
 } from '@/app/testing/catalogue-test-kit';
+import { CATALOGUE_TABLES } from '@/core/storage/catalogue/schema';
 import { BooksRemoteClientImpl } from './books-remote-client';
 import { BooksRepositoryImpl, type CatalogueRefreshSources } from './books-repository';
 import { BooksStorageSqlImpl } from './books-storage';
@@ -66,6 +68,15 @@ function setup(sources: Partial<CatalogueRefreshSources> = {}) {
   return { repository, reopened };
 }
 
+function catalogueRows(path: string): unknown[] {
+  const db = new Database(path, { readonly: true });
+  try {
+    return CATALOGUE_TABLES.map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all());
+  } finally {
+    db.close();
+  }
+}
+
 const hasNewBook = async () => (await kit.scope.current.booksDao.getBooksByGuids(['b-new'])).length === 1;
 const backupLeft = () => existsSync(join(kit.root, 'databases', 'zenqora_books_sql_v5_backup.db'));
 const sync = (r: BooksRepositoryImpl, forceUpdate = false) => r.syncBooksDB({ forceUpdate, onSyncStart: () => undefined });
@@ -102,7 +113,8 @@ describe('catalogue refresh', () => {
     if (result.kind === 'left') expect(result.value.message).not.toBe('تم بنجاح');
     expect(await hasNewBook()).toBe(false);
     expect((await kit.scope.current.booksDao.getBooksByGuids(['b-kalila']))).toHaveLength(1);
-    expect(readFileSync(join(kit.root, 'databases', 'zenqora_books_sql_v5.db')).equals(readFileSync(SHIPPED_ASSET))).toBe(true);
+    // The catalogue's own tables: the file also gains the search's derived name index once it opens.
+    expect(catalogueRows(join(kit.root, 'databases', 'zenqora_books_sql_v5.db'))).toEqual(catalogueRows(SHIPPED_ASSET));
     expect(backupLeft()).toBe(false);
     expect(repository.isPullingDb).toBe(false);
     expect(repository.isSyncing).toBe(false);

@@ -79,13 +79,16 @@ export const SearchHelper = {
     return kept.length > 0 ? kept : expanded;
   },
 
+  /** The GLOB patterns of the name condition and whether a name must match any or all of them. */
+  namePatterns(keywords: readonly string[], text: string): { patterns: string[]; mode: 'any' | 'all' } {
+    const terms = keywords.length > 0 ? keywords : SearchHelper.splitWordIfStartWithALOnlyTowWords(text);
+    return { patterns: terms.map((t) => SearchHelper.normalizedWord(t)), mode: keywords.length > 1 ? 'all' : 'any' };
+  },
+
   /** The name condition: any first-pass term, or, with keywords, every keyword. */
   getJoin(keywords: readonly string[], text: string): SqlFragment {
-    const terms = keywords.length > 0 ? keywords : SearchHelper.splitWordIfStartWithALOnlyTowWords(text);
-    return {
-      sql: terms.map(() => `(${MATCHED_NAME} GLOB ?)`).join(keywords.length > 1 ? ' AND ' : ' OR '),
-      params: terms.map((t) => SearchHelper.normalizedWord(t)),
-    };
+    const { patterns, mode } = SearchHelper.namePatterns(keywords, text);
+    return { sql: patterns.map(() => `(${MATCHED_NAME} GLOB ?)`).join(mode === 'all' ? ' AND ' : ' OR '), params: patterns };
   },
 
   getNameTableByOrder(order: SortOrder): string | undefined {

@@ -29,8 +29,21 @@ function whereClause(name: SqlFragment, bookType: BookType | undefined): SqlFrag
   return { sql: `WHERE (${name.sql}) AND type = ?`, params: [...name.params, bookType] };
 }
 
+/** Narrows the name condition to the name index's candidates; the condition itself still decides. */
+function withCandidates(name: SqlFragment, candidates: SqlFragment | undefined): SqlFragment {
+  return candidates ? { sql: `(${name.sql}) AND ${candidates.sql}`, params: [...name.params, ...candidates.params] } : name;
+}
+
+export interface SearchStorageOptions {
+  /** Off: every search scans the books table (the benchmarks' and identity tests' reference). */
+  readonly useNameIndex?: boolean;
+}
+
 export class SearchStorageSqlImpl implements SearchStorageClient {
-  constructor(private readonly scope: CatalogueScope) {}
+  constructor(
+    private readonly scope: CatalogueScope,
+    private readonly options: SearchStorageOptions = {},
+  ) {}
 
   searchForBooks(
     bookType: BookType | undefined,
@@ -42,7 +55,9 @@ export class SearchStorageSqlImpl implements SearchStorageClient {
   ): Promise<PaginationResponse<Book>> {
     return logException(async () => {
       const { database, booksDao } = await this.scope.handles();
-      const where = whereClause(SearchHelper.getJoin(keywords, text), bookType);
+      const { patterns, mode } = SearchHelper.namePatterns(keywords, text);
+      const candidates = this.options.useNameIndex === false ? undefined : database.nameIndex.candidates(patterns, mode);
+      const where = whereClause(withCandidates(SearchHelper.getJoin(keywords, text), candidates), bookType);
       const trimmed = text.trim();
       const relevance = SearchHelper.relevance([...keywords, ...(trimmed !== '' ? [trimmed] : [])]);
       const countRows = await database.all(`SELECT COUNT(name) FROM books ${where.sql}`, where.params);

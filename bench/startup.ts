@@ -1,0 +1,138 @@
+/**
+ * Start-up in Chromium: cold loads (a fresh browser profile each, as on first install) of the
+ * production build served locally, timed from navigation to the splash, to the end of
+ * `initializeServices` and to the first frame of the welcome or main page; beside the first
+ * frame of an empty Vite page loaded in the same run.
+ */
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { startContentServer } from '../dev/content-server';
+import { serveFolder } from './browser';
+
+export const COLD_LOADS = 7;
+
+/** Recorded in the page from its first script on: frame times of the pages and the console lines. */
+const PROBE = `(() => {
+  const marks = {};
+  const logs = [];
+  window.__startup = { marks, logs };
+  for (const m of ['log', 'info', 'warn', 'error', 'debug']) {
+    const original = console[m].bind(console);
+    console[m] = (...a) => { logs.push([performance.now(), a.map(String).join(' ')]); original(...a); };
+  }
+  const shown = (selector) => {
+    const e = document.querySelector(selector);
+    return !!e && !e.classList.contains('ion-page-invisible') && !e.classList.contains('ion-page-hidden');
+  };
+  const frame = (t) => {
+    if (!marks.root && document.getElementById('root')?.firstChild) marks.root = t;
+    if (!marks.splash && shown('[data-page="splash"]')) marks.splash = t;
+    if (!marks.firstPage && (shown('[data-page="welcome"]') || shown('[data-page="main"]'))) marks.firstPage = t;
+    if (!marks.empty && document.getElementById('empty-page')) marks.empty = t;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+interface Load {
+  readonly marks: Record<string, number>;
+  readonly logs: [number, string][];
+  readonly html: number;
+  readonly script: number;
+}
+
+export interface StartupFigures {
+  readonly loads: number;
+  /** Median milliseconds from navigation start. */
+  readonly html: number;
+  readonly script: number;
+  readonly startApplication: number;
+  readonly servicesDone: number;
+  readonly splash: number;
+  readonly firstPage: number;
+  readonly emptyFirstFrame: number;
+  /** Median duration of each start-up step as it logs it. */
+  readonly steps: readonly { name: string; ms: number }[];
+}
+
+const median = (values: readonly number[]) => {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length === 0 ? NaN : s[Math.floor(s.length / 2)]!;
+};
+
+async function load(browser: Browser, url: string, until: 'firstPage' | 'empty'): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
+  try {
+    await context.addInitScript(PROBE);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction((k) => (window as unknown as { __startup: { marks: Record<string, number> } }).__startup.marks[k] !== undefined, until, { timeout: 60_000 });
+    return await page.evaluate(() => {
+      const w = window as unknown as { __startup: { marks: Record<string, number>; logs: [number, string][] } };
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => /\/assets\/main-[^/]*\.js$/.test(r.name) || /\/assets\/index-[^/]*\.js$/.test(r.name));
+      return { marks: w.__startup.marks, logs: w.__startup.logs, html: nav?.responseEnd ?? NaN, script: scripts[0]?.responseEnd ?? NaN };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** An empty Vite page: one module script that puts one paragraph on the page. */
+async function emptyVitePage(dir: string): Promise<string> {
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module" src="./main.js"></script></body></html>');
+  writeFileSync(join(dir, 'main.js'), "const p = document.createElement('p'); p.id = 'empty-page'; p.textContent = 'empty'; document.body.append(p);\n");
+  await build({ root: dir, configFile: false, logLevel: 'silent', build: { outDir: join(dir, 'dist'), emptyOutDir: true } });
+  return join(dir, 'dist');
+}
+
+/** `appDist` must be built with its content base URL on `contentPort`, where the content server is started. */
+export async function startupBench(browser: Browser, appDist: string, scratch: string, contentPort: number): Promise<StartupFigures> {
+  const emptyDist = await emptyVitePage(join(scratch, 'empty-vite-page'));
+  const content = await startContentServer({ port: contentPort });
+  const app = await serveFolder(appDist);
+  const empty = await serveFolder(emptyDist);
+  const loads: Load[] = [];
+  const empties: Load[] = [];
+  try {
+    await load(browser, `${app.url}/`, 'firstPage'); // warm the browser's own caches and the servers
+    await load(browser, `${empty.url}/`, 'empty');
+    for (let k = 0; k < COLD_LOADS; k += 1) {
+      loads.push(await load(browser, `${app.url}/`, 'firstPage'));
+      empties.push(await load(browser, `${empty.url}/`, 'empty'));
+    }
+  } finally {
+    await app.close();
+    await empty.close();
+    await content.close();
+  }
+  const logTime = (l: Load, pattern: RegExp) => l.logs.find(([, text]) => pattern.test(text))?.[0] ?? NaN;
+  const stepNames = new Set<string>();
+  const stepMs = (l: Load) => {
+    const out = new Map<string, number>();
+    for (const [, text] of l.logs) {
+      const m = /⚡ \[([^\]]+)\] execution time: (\d+):(\d+):(\d+)\.(\d+)/.exec(text);
+      if (!m) continue;
+      const ms = ((+m[2]! * 60 + +m[3]!) * 60 + +m[4]!) * 1000 + +m[5]! / 1000;
+      out.set(m[1]!, ms);
+      stepNames.add(m[1]!);
+    }
+    return out;
+  };
+  const perLoad = loads.map(stepMs);
+  return {
+    loads: loads.length,
+    html: median(loads.map((l) => l.html)),
+    script: median(loads.map((l) => l.script)),
+    startApplication: median(loads.map((l) => l.logs[0]?.[0] ?? NaN)),
+    servicesDone: median(loads.map((l) => logTime(l, /🚀 Startup time/))),
+    splash: median(loads.map((l) => l.marks.splash ?? NaN)),
+    firstPage: median(loads.map((l) => l.marks.firstPage ?? NaN)),
+    emptyFirstFrame: median(empties.map((l) => l.marks.empty ?? NaN)),
+    steps: [...stepNames].map((name) => ({ name, ms: median(perLoad.map((m) => m.get(name) ?? 0)) })),
+  };
+}

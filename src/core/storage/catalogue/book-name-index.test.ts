@@ -1,0 +1,135 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FIXTURES, makeCatalogueKit, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
+import { compareIndexWithScan, writeIdentityCatalogue } from '@/app/testing/search-identity';
+
+/** One order and page: enough to see a stale index; the whole table is the identity test's. */
+const QUICK = { orders: [{ index: 3, isDes: false }], pages: [0] };
+import { SearchStorageSqlImpl } from '@/feature/search/data/search-storage';
+import type { SqlConnection, SqlDriver } from '@/platform/sql/sql-port';
+import { foldedRuns, NAME_INDEX_STATE_TABLE, NAME_INDEX_TABLE, nameIndexQuery } from './book-name-index';
+import { CATALOGUE_FILE } from './catalogue-files';
+import { CatalogueReplacement } from './catalogue-replacement';
+import { CatalogueScope } from './catalogue-scope';
+
+describe('folded runs of a search pattern', () => {
+  it.each([
+    ['*[ آاأإ]حمد*', ['احمد']],
+    ['*مدرس[ةه]*', ['مدرسه']],
+    ['*حي?بن*', ['حي', 'بن']],
+    ['*طوق ال*', ['طوقاال']],
+    ['*[ab]c*', ['c']],
+    ['*[^ا]حمد*', ['حمد']],
+    ['*[أ-ي]حمد*', ['حمد']],
+    ['*[]]x*', [']x']],
+    ['*كتاب [*', undefined],
+    ['**', []],
+  ])('%s gives %j', (pattern, runs) => expect(foldedRuns(pattern)).toEqual(runs));
+
+  it('narrows only when every alternative has a trigram, and escapes quotes', () => {
+    expect(nameIndexQuery(['*[ آاأإ]حمد*', '*حمد*'], 'any')).toBe('("احمد") OR ("حمد")');
+    expect(nameIndexQuery(['*[ آاأإ]حمد*', '*حم*'], 'any')).toBeUndefined();
+    expect(nameIndexQuery(['*حم*', '*كتاب*'], 'all')).toBe('"كتاب"');
+    expect(nameIndexQuery(['*"[ آاأإ]ل[ آاأإ]م"*'], 'any')).toBe('("""الام""")');
+  });
+});
+
+let kit: CatalogueKit | undefined;
+afterEach(async () => {
+  await kit?.dispose();
+  kit = undefined;
+});
+
+async function settled(scope: CatalogueScope) {
+  const { database } = await scope.handles();
+  await database.open();
+  await database.nameIndex.whenSettled();
+  return database;
+}
+
+const newBookQuery = (scope: CatalogueScope, useNameIndex = true) =>
+  new SearchStorageSqlImpl(scope, { useNameIndex }).searchForBooks(undefined, 'كتاب جديد', 10, 0, { index: 3, isDes: false });
+
+describe('the name index over the catalogue file', () => {
+  it('is built for the provisioned copy and again for a refreshed file', async () => {
+    kit = makeCatalogueKit({ withCatalogue: false });
+    await kit.scope.closeCurrentDatabaseAndGetFromAssets();
+    expect((await settled(kit.scope)).nameIndex.isReady).toBe(true);
+    expect((await newBookQuery(kit.scope)).total).toBe(0);
+
+    await new CatalogueReplacement(kit.scope).replaceWith(new Uint8Array(readFileSync(FIXTURES.newer)));
+    const database = await settled(kit.scope);
+    expect(database.nameIndex.isReady).toBe(true);
+    expect(database.nameIndex.candidates(['*كتاب جديد*'], 'any')).toBeDefined();
+    const found = await newBookQuery(kit.scope);
+    expect(found.total).toBe(1);
+    expect(found).toEqual(await newBookQuery(kit.scope, false));
+  });
+
+  it('is rebuilt when the file holds a half-built or stale one, and reused when it is current', async () => {
+    kit = makeCatalogueKit();
+    await writeIdentityCatalogue(kit.deps.driver);
+    const c = await kit.deps.driver.open(CATALOGUE_FILE);
+    // What a build cut short leaves: the index table with a few rows and no state row.
+    await c.exec(`CREATE VIRTUAL TABLE ${NAME_INDEX_TABLE} USING fts5(folded, content='', tokenize='trigram case_sensitive 1')`);
+    await c.run(`INSERT INTO ${NAME_INDEX_TABLE} (rowid, folded) VALUES (1, 'احمد')`);
+    await c.close();
+    expect((await compareIndexWithScan(kit.scope, QUICK)).mismatches).toEqual([]);
+
+    await kit.scope.resetAll();
+    const rows = await (await settled(kit.scope)).all(`SELECT * FROM ${NAME_INDEX_STATE_TABLE}`);
+    expect(rows).toHaveLength(1);
+    await kit.scope.withCatalogueClosed(async () => {
+      const w = await kit!.deps.driver.open(CATALOGUE_FILE);
+      await w.run("UPDATE books SET name = 'اسم آخر تماما' WHERE book_guid = 'g-0'");
+      await w.close();
+    });
+    const report = await compareIndexWithScan(kit.scope, QUICK);
+    expect(report.mismatches).toEqual([]);
+    const hit = await new SearchStorageSqlImpl(kit.scope).searchForBooks(undefined, 'اسم آخر', 10, 0, { index: 3, isDes: false });
+    expect(hit.total).toBe(1);
+  });
+
+  it('a build cut short by closing the catalogue, or failing, leaves a catalogue that opens and searches', async () => {
+    kit = makeCatalogueKit();
+    let failIndex = true;
+    const driver = failingFts5(kit.deps.driver, () => failIndex);
+    const scope = new CatalogueScope({ ...kit.deps, driver });
+    try {
+      const before = await newBookQuery(scope);
+      const database = await settled(scope);
+      expect(database.nameIndex.isReady).toBe(false);
+      expect(kit.recorded.map((r) => r.reason)).toEqual(['Book name index build failed']);
+      expect(await newBookQuery(scope)).toEqual(before);
+
+      failIndex = false;
+      await scope.resetAll();
+      // Closed right after the build started: nothing recorded, and the next open builds it.
+      const { database: next } = await scope.handles();
+      await next.open();
+      await scope.resetAll();
+      expect(kit.recorded).toHaveLength(1);
+      expect((await settled(scope)).nameIndex.isReady).toBe(true);
+    } finally {
+      await scope.current.database.close();
+    }
+  });
+});
+
+/** A driver whose connections refuse the FTS5 table, as a SQLite built without it does. */
+function failingFts5(driver: SqlDriver, failing: () => boolean): SqlDriver {
+  return {
+    ...driver,
+    async open(file, options) {
+      const c = await driver.open(file, options);
+      const refuse = (sql: string) => failing() && /fts5/.test(sql);
+      return new Proxy(c, {
+        get(target, key, receiver) {
+          if (key === 'exec') return (sql: string) => (refuse(sql) ? Promise.reject(new Error('no such module: fts5')) : target.exec(sql));
+          const value = Reflect.get(target, key, receiver) as unknown;
+          return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+        },
+      }) as SqlConnection;
+    },
+  };
+}

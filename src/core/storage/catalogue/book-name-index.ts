@@ -1,0 +1,274 @@
+/**
+ * A derived trigram index of the book names, kept in the catalogue file beside the tables it
+ * is derived from, so it travels with the file and can never describe another catalogue.
+ *
+ * Names are folded before they are indexed: the marks U+064B–U+065F are dropped and every
+ * letter class of the search (the alef forms together with the space, heh with teh marbuta,
+ * yeh with alef maksura, the hamza forms) becomes one symbol. Any name that a search pattern
+ * matches then contains the folded literal runs of that pattern, so the index can only narrow
+ * the rows the search looks at; the search still applies its own conditions to them.
+ *
+ * A file whose index is missing, stale or half-built gets a new one in the background, in
+ * short statements, so searches interleave with the build and use the full scan until the
+ * completion row is written. A failed build leaves the catalogue's own tables untouched.
+ */
+import { logger } from '@/core/services/logger/logger';
+import type { SqlConnection, SqlExecutor, SqlValue } from '@/platform/sql/sql-port';
+
+export const NAME_INDEX_TABLE = 'book_name_trigrams';
+export const NAME_INDEX_STATE_TABLE = 'book_name_trigrams_state';
+/** Raised whenever the folding changes, so older indexes are rebuilt. */
+export const NAME_INDEX_FOLD_VERSION = 1;
+/** Names inserted per transaction: a search waits for one at most. */
+export const NAME_INDEX_BUILD_CHUNK = 4000;
+/** Rows per INSERT: 800 bound values, under the oldest SQLite limit of 999. */
+const INSERT_ROWS = 400;
+/** Runs shorter than this have no trigram and cannot narrow. */
+const TRIGRAM = 3;
+/** A longer run is cut: any part of a run is still a necessary condition, and long phrases cost more than they narrow. */
+const MAX_RUN = 24;
+/** Runs kept per term (the longest); dropping runs only widens the candidates. */
+const MAX_RUNS_PER_TERM = 8;
+
+const ALEF = 'ا';
+const FOLDS: ReadonlyMap<number, string> = new Map([
+  [0x0020, ALEF],
+  [0x0622, ALEF],
+  [0x0623, ALEF],
+  [0x0625, ALEF],
+  [0x0629, 'ه'],
+  [0x0649, 'ي'],
+  [0x0626, 'ء'],
+  [0x0624, 'ء'],
+]);
+const isMark = (cp: number) => cp >= 0x064b && cp <= 0x065f;
+
+/** The folded form of one code point, '' for a dropped mark. */
+function foldCodePoint(cp: number): string {
+  if (isMark(cp)) return '';
+  return FOLDS.get(cp) ?? String.fromCodePoint(cp);
+}
+
+/** The folded form of a name, as the index stores it. */
+export function foldName(name: string): string {
+  let out = '';
+  for (const ch of name) out += foldCodePoint(ch.codePointAt(0)!);
+  return out;
+}
+
+/**
+ * The literal runs every name matching the GLOB pattern contains, folded: the pattern is split
+ * at "*" and "?", and at any character class whose members do not all fold to one symbol (the
+ * search's own letter classes fold to one, a listener's "[ab]" does not). Undefined when the
+ * pattern holds an unclosed class, which SQLite matches against nothing.
+ */
+export function foldedRuns(pattern: string): string[] | undefined {
+  const cps = [...pattern].map((ch) => ch.codePointAt(0)!);
+  const runs: string[] = [];
+  let run: string[] = [];
+  const cut = () => {
+    if (run.length > 0) runs.push(run.join(''));
+    run = [];
+  };
+  for (let k = 0; k < cps.length; k += 1) {
+    const cp = cps[k]!;
+    if (cp === 0x2a || cp === 0x3f) {
+      cut();
+      continue;
+    }
+    if (cp === 0x5b) {
+      const members = readClass(cps, k);
+      if (!members) return undefined;
+      k = members.end;
+      const folded = new Set(members.inverted || members.ranged ? ['', 'x'] : members.codePoints.map(foldCodePoint));
+      const only = folded.size === 1 ? [...folded][0]! : undefined;
+      if (only === undefined || only === '') cut();
+      else run.push(only);
+      continue;
+    }
+    const folded = foldCodePoint(cp);
+    // A mark in the pattern is matched as itself, but the folded names no longer hold it.
+    if (folded === '') cut();
+    else run.push(folded);
+  }
+  cut();
+  return runs;
+}
+
+/** SQLite's reading of a class at `start` ("[" … "]", a leading "^" inverts, a first "]" is a member). */
+function readClass(cps: readonly number[], start: number): { codePoints: number[]; inverted: boolean; ranged: boolean; end: number } | undefined {
+  let k = start + 1;
+  const inverted = cps[k] === 0x5e;
+  if (inverted) k += 1;
+  const codePoints: number[] = [];
+  let ranged = false;
+  if (cps[k] === 0x5d) {
+    codePoints.push(0x5d);
+    k += 1;
+  }
+  for (; k < cps.length; k += 1) {
+    const cp = cps[k]!;
+    if (cp === 0x5d) return { codePoints, inverted, ranged, end: k };
+    if (cp === 0x2d && codePoints.length > 0 && k + 1 < cps.length && cps[k + 1] !== 0x5d) ranged = true;
+    codePoints.push(cp);
+  }
+  return undefined;
+}
+
+function phrase(run: string): string {
+  return `"${run.replace(/"/g, '""')}"`;
+}
+
+/** The usable runs of one pattern, longest first; empty when none can narrow. */
+function usableRuns(pattern: string): string[] | undefined {
+  const runs = foldedRuns(pattern);
+  if (!runs) return undefined;
+  return runs
+    .map((r) => [...r].slice(0, MAX_RUN).join(''))
+    .filter((r) => [...r].length >= TRIGRAM)
+    .sort((a, b) => [...b].length - [...a].length)
+    .slice(0, MAX_RUNS_PER_TERM);
+}
+
+/**
+ * The FTS5 query whose rows include every row matching the patterns (any one of them, or all
+ * of them), or undefined when the patterns cannot narrow (a pattern too short for a trigram
+ * in "any", none in "all").
+ */
+export function nameIndexQuery(patterns: readonly string[], mode: 'any' | 'all'): string | undefined {
+  if (patterns.length === 0) return undefined;
+  const perPattern = patterns.map(usableRuns);
+  if (mode === 'all') {
+    const all = [...new Set(perPattern.flatMap((runs) => runs ?? []))];
+    return all.length === 0 ? undefined : all.map(phrase).join(' AND ');
+  }
+  if (perPattern.some((runs) => !runs || runs.length === 0)) return undefined;
+  const groups = [...new Set(perPattern.map((runs) => `(${runs!.map(phrase).join(' AND ')})`))];
+  return groups.join(' OR ');
+}
+
+export interface NameIndexCondition {
+  readonly sql: string;
+  readonly params: readonly string[];
+}
+
+type IndexState = 'idle' | 'building' | 'ready' | 'failed';
+
+/** The index of one open catalogue connection. */
+export class BookNameIndex {
+  private state: IndexState = 'idle';
+  private building: Promise<void> | null = null;
+
+  constructor(private readonly recordError: (error: unknown, reason: string) => void) {}
+
+  get isReady(): boolean {
+    return this.state === 'ready';
+  }
+
+  /**
+   * The condition that narrows `books` to the candidates of the patterns, or undefined while
+   * the index is not ready or the patterns cannot narrow: the caller then scans.
+   */
+  candidates(patterns: readonly string[], mode: 'any' | 'all'): NameIndexCondition | undefined {
+    if (this.state !== 'ready') return undefined;
+    const query = nameIndexQuery(patterns, mode);
+    if (query === undefined) return undefined;
+    return { sql: `rowid IN (SELECT rowid FROM ${NAME_INDEX_TABLE} WHERE ${NAME_INDEX_TABLE} MATCH ?)`, params: [query] };
+  }
+
+  /**
+   * Starts the check (and build when needed) once per connection, after the statements already
+   * queued on it; the promise never rejects.
+   */
+  start(connection: SqlConnection): Promise<void> {
+    this.building ??= new Promise<void>((next) => setTimeout(next, 0)).then(() => this.ensure(connection));
+    return this.building;
+  }
+
+  /** Settles when the check or build started by `start` has ended (at once when none was). */
+  whenSettled(): Promise<void> {
+    return this.building ?? Promise.resolve();
+  }
+
+  private async ensure(c: SqlConnection): Promise<void> {
+    this.state = 'building';
+    try {
+      const stamp = await catalogueStamp(c);
+      if (await isCurrent(c, stamp)) {
+        this.state = 'ready';
+        return;
+      }
+      const started = Date.now();
+      await build(c, () => c.isOpen);
+      await c.run(`INSERT INTO ${NAME_INDEX_STATE_TABLE} (fold_version, books, max_rowid, name_length) VALUES (?, ?, ?, ?)`, [
+        NAME_INDEX_FOLD_VERSION,
+        stamp.books,
+        stamp.maxRowid,
+        stamp.nameLength,
+      ]);
+      this.state = 'ready';
+      logger.d(`Book name index built in ${Date.now() - started} ms (${stamp.books} books)`);
+    } catch (e) {
+      this.state = 'failed';
+      if (!c.isOpen) return; // the catalogue was closed (swapped) mid-build; the next open starts again
+      logger.e(`Book name index unavailable, searching by full scan: ${String(e)}`, e);
+      this.recordError(e, 'Book name index build failed');
+    }
+  }
+}
+
+interface CatalogueStamp {
+  readonly books: number;
+  readonly maxRowid: number;
+  readonly nameLength: number;
+}
+
+/** What ties an index to the rows it was built from (the catalogue is only ever read). */
+async function catalogueStamp(c: SqlExecutor): Promise<CatalogueStamp> {
+  const row = (await c.all('SELECT COUNT(*) AS books, MAX(rowid) AS max_rowid, TOTAL(LENGTH(name)) AS name_length FROM books'))[0] ?? {};
+  return { books: Number(row.books ?? 0), maxRowid: Number(row.max_rowid ?? 0), nameLength: Number(row.name_length ?? 0) };
+}
+
+async function isCurrent(c: SqlExecutor, stamp: CatalogueStamp): Promise<boolean> {
+  const tables = await c.all("SELECT name FROM sqlite_master WHERE name IN (?, ?)", [NAME_INDEX_TABLE, NAME_INDEX_STATE_TABLE]);
+  if (tables.length !== 2) return false;
+  const rows = await c.all(`SELECT fold_version, books, max_rowid, name_length FROM ${NAME_INDEX_STATE_TABLE}`);
+  const row = rows[0];
+  return (
+    rows.length === 1 &&
+    row !== undefined &&
+    Number(row.fold_version) === NAME_INDEX_FOLD_VERSION &&
+    Number(row.books) === stamp.books &&
+    Number(row.max_rowid) === stamp.maxRowid &&
+    Number(row.name_length) === stamp.nameLength
+  );
+}
+
+async function build(c: SqlConnection, stillOpen: () => boolean): Promise<void> {
+  // The state row goes first and is written last: a build cut short leaves no row, so the next open rebuilds.
+  await c.exec(`DROP TABLE IF EXISTS ${NAME_INDEX_STATE_TABLE}; DROP TABLE IF EXISTS ${NAME_INDEX_TABLE}`);
+  await c.exec(
+    `CREATE VIRTUAL TABLE ${NAME_INDEX_TABLE} USING fts5(folded, content='', columnsize=0, tokenize='trigram case_sensitive 1'); ` +
+      `CREATE TABLE ${NAME_INDEX_STATE_TABLE} (fold_version INTEGER NOT NULL, books INTEGER NOT NULL, max_rowid INTEGER NOT NULL, name_length REAL NOT NULL)`,
+  );
+  // One read of every name: SQLite takes it from the name index (a fraction of the books
+  // table), where reading the table by rowid ranges would page through every book's columns.
+  const rows = (await c.all('SELECT rowid, CAST(name AS TEXT) AS name FROM books')) as { rowid: SqlValue; name: SqlValue }[];
+  const named = rows.filter((r) => typeof r.name === 'string');
+  for (let start = 0; start < named.length; start += NAME_INDEX_BUILD_CHUNK) {
+    if (!stillOpen()) throw new Error('The catalogue was closed during the book name index build');
+    const chunk = named.slice(start, start + NAME_INDEX_BUILD_CHUNK);
+    // One commit per chunk: a commit is a file sync, the dearest step on OPFS; the chunk's
+    // transaction holds other statements back for its few inserts only.
+    await c.transaction(async (tx) => {
+      for (let k = 0; k < chunk.length; k += INSERT_ROWS) {
+        const part = chunk.slice(k, k + INSERT_ROWS);
+        await tx.run(
+          `INSERT INTO ${NAME_INDEX_TABLE} (rowid, folded) VALUES ${part.map(() => '(?, ?)').join(', ')}`,
+          part.flatMap((r) => [r.rowid, foldName(r.name as string)]),
+        );
+      }
+    });
+  }
+  await c.run(`INSERT INTO ${NAME_INDEX_TABLE} (${NAME_INDEX_TABLE}) VALUES ('optimize')`);
+}
