@@ -2,11 +2,11 @@ import { useState, type ReactNode } from 'react';
 import { isLeft, isRight } from '@/core/either';
 import { logger } from '@/core/services/logger/logger';
 import { serviceRegistry } from '@/core/registry/service-registry';
-import { pushNamed } from '@/core/router/navigator';
 import { appropriateQualityTitle } from '@/feature/books/domain/book-helpers';
 import { deleteBook } from '@/feature/downloads/data/book-files';
 import { downloadedChapters } from '@/feature/downloads/domain/book-download-info';
 import { DownloadsServicesContext, type DownloadsServices } from '@/feature/downloads/presentation/downloads-services';
+import { CompassToken } from '../registry/tokens';
 import { runtimeAdapters } from '../startup/runtime-adapters';
 import { AppStorageClientToken } from '../registry/user-store-registrations';
 import {
@@ -42,7 +42,8 @@ function downloadsServices(): DownloadsServices {
       }).catch((e: unknown) => logger.e(`Failed to delete the downloads of ${guid}`, e)),
     reloadLibraryDownloads: () => void registry.get(LibraryDownloadsBlocToken).loadDownloadsBooks(),
     playBook: () => logger.w('Playing a downloaded book needs the audio engine'),
-    openBookDetails: (guid) => pushNamed('bookDetails', { query: { bookGuid: guid } }),
+    // The book page reads "book_guid"; the guarded opening also refreshes a catalogue that lacks the book.
+    openBookDetails: (guid) => void registry.get(CompassToken).openBookDetailsOrNot(guid),
     qualityTitle: appropriateQualityTitle,
   };
 }

@@ -32,6 +32,8 @@ import { appServices } from '@/core/services/app-services';
 import { ApiFunctionsClientToken, AppPreferencesToken, ConfigRepositoryToken } from './tokens';
 import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-registrations';
 import { LazyBookUseCaseToken, ZenqoraDatabaseToken } from './catalogue-tokens';
+import type { LazyBook } from '@/core/storage/catalogue/entities/book';
+import type { PlaySoundType } from '@/feature/audio_player/domain/played-book';
 
 export const AudioEngineToken = token<AudioEngine>('AudioEngine');
 export const MediaSessionToken = token<MediaSessionPort>('MediaSession');
@@ -55,6 +57,18 @@ export const PrepareBookForStreamingSampleUseCaseToken = token<PrepareBookForStr
 export const PlayerSettingsStoreToken = token<PlayerSettingsStore>('PlayerSettingsStore');
 /** The sleep timer's chapter-end pause. */
 export const SleepServiceToken = token<SleepServicePort>('SleepService');
+
+/** What the book page hands the player: stopping its sample and the streaming quality sheet. */
+export interface PlayerBookPageHooks {
+  pauseSampleAudioBook(onlyPause: boolean): Promise<void>;
+  showQualitySheet(book: LazyBook, quality: number, options: { chapterIndex?: number; playSoundType?: PlaySoundType }): void;
+}
+
+let bookPage: PlayerBookPageHooks | null = null;
+
+export function configurePlayerBookPage(hooks: PlayerBookPageHooks): void {
+  bookPage = hooks;
+}
 
 export const CHIME_ASSET = 'asset:///assets/extend-sleep-timer-sound.wav';
 
@@ -208,6 +222,7 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
         ambientSoundFile: (id, url) => ambientSoundSavedFile(appServices().files, { id, url }),
       },
       lazyBook,
+      pauseSampleAudioBook: (onlyPause) => bookPage?.pauseSampleAudioBook(onlyPause) ?? Promise.resolve(),
       onlyListingToDownloadedChapters: async () => {
         const global = await settings().getGlobalSettings();
         return global.kind === 'right' ? global.value.onlyListingToDownloadedChapters : true;
@@ -245,7 +260,7 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
       isSignedIn: () => wiring().isSignedIn(),
       showLoginDialogAndGoToLogin: () => wiring().ui.showLoginDialog(),
       getCurrentBookLastStreamedQuality: lastStreamedQuality,
-      showQualitySheet: () => undefined,
+      showQualitySheet: (book, quality) => bookPage?.showQualitySheet(book, quality, {}),
       nowMs: now,
     }),
   );
@@ -276,7 +291,8 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
       },
       getLastBookQuality: lastBookQuality,
       hasDownloadedChapters: async (guid) => ((await getDownloadInfo(guid))?.chapters ?? []).some((c) => c.downloaded),
-      showQualitySheet: () => undefined,
+      showQualitySheet: (book, quality, options) => bookPage?.showQualitySheet(book, quality, options),
+      pauseSampleAudioBook: () => bookPage?.pauseSampleAudioBook(false) ?? Promise.resolve(),
       showToast: (m) => wiring().ui.showToast(m),
       updateBookListenTime: () => undefined,
       addBookToHistory,

@@ -19,6 +19,8 @@ import { appCatalogueWiring } from '../wiring/catalogue-app-wiring';
 import { registerUserStore } from './user-store-registrations';
 import { userStoreAppWiring } from '../wiring/user-store-app-wiring';
 import { registerAccounts } from './account-registrations';
+import { registerBookDetails } from './book-details-registrations';
+import { bookDetailsAppWiring } from '../wiring/book-details-app-wiring';
 import { accountAppWiring } from '../wiring/account-app-wiring';
 import type { AccountPlatform } from '../startup/account-platform';
 import { registerDownloads } from './downloads-registrations';
@@ -113,6 +115,7 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
   registerUserStore(registry, () => userStoreAppWiring(registry));
   registerAccounts(registry, () => accountAppWiring(registry, platform.account));
   registerDownloads(registry, downloadsAppWiring, () => platform.currentUser() !== null);
+  registerBookDetails(registry, () => bookDetailsAppWiring(registry));
   registerAmbientSounds(registry);
 
   registry.registerLazySingleton(CompassToken, () =>

@@ -17,6 +17,11 @@ import { LoginView } from '@/feature/auth/presentation/login-view';
 import { RegisterView } from '@/feature/auth/presentation/register-view';
 import { ForgotPasswordView } from '@/feature/auth/presentation/forgot-password-view';
 import { AccountProviders } from '../providers/account-providers';
+import { BookDetailsProviders } from '../providers/book-details-providers';
+import { BookDetailsRoute } from '@/feature/book_details/presentation/book-details-page';
+import { SourceBooksPage } from '@/feature/book_details/presentation/source-books-page';
+import { PdfViewerRoute } from '@/feature/pdf/presentation/pdf-viewer';
+import { PdfProviders } from '../providers/pdf-providers';
 import { DownloadsProviders } from '../providers/downloads-providers';
 import { PageErrorBoundary } from '@/common/widgets/states/page-error-boundary';
 import { routeLocations, type RouteName } from '@/core/router/routes';
@@ -44,6 +49,9 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
   narratorsList: () => <NarratorsListPage />,
   narratorDetail: () => <NarratorDetailPage />,
   bookSeries: () => <BookSeriesPage />,
+  bookDetails: () => <BookDetailsProviders><BookDetailsRoute /></BookDetailsProviders>,
+  PdfViewer: () => <PdfProviders><PdfViewerRoute /></PdfProviders>,
+  sourceBooks: () => <BookDetailsProviders><SourceBooksPage /></BookDetailsProviders>,
   downloadManagement: () => <DownloadsProviders><DownloadManagementPage /></DownloadsProviders>,
   BookDownloadDetails: () => <DownloadsProviders><BookDownloadDetailsPage /></DownloadsProviders>,
 };

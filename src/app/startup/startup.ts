@@ -40,6 +40,7 @@ import { ActiveDownloadsCubitToken, configureDownloadCompletion } from '../regis
 import { AudioPlayerManagerToken, AudioPlayerSettingCubitToken, PlayerCubitToken, PlayerSettingsStoreToken, registerAudio } from '../registry/audio-registrations';
 import { registerPlayerTimersAndSheets } from '../registry/ambient-sound-registrations';
 import { audioAppWiring } from '../wiring/audio-app-wiring';
+import { configureBookPageForPlayer } from '../providers/book-details-providers';
 
 /** Remote configuration from the cloud project, or from the local file in local mode. */
 async function remoteConfigPort(firebaseApp: FirebaseApp | null): Promise<RemoteConfigPort> {
@@ -127,6 +128,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
     );
     accountStartup = wireAccount(serviceRegistry, platform.account);
     registerPlayerTimersAndSheets(serviceRegistry);
+    configureBookPageForPlayer();
     // A finished download of the played book reloads it with the new files.
     configureDownloadCompletion({
       player: {

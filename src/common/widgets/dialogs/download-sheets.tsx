@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { S } from '@/generated/l10n';
 import type { AudioQualitiesModel } from '@/core/services/remote-config/models/audio-qualities';
 import { showDialog } from './dialog-stack';
+import { BookDetailsBottomSheetWidget } from '../sheets/book-details-sheet';
 
 type BookQualitySizes = Parameters<AudioQualitiesModel['getAudioQualityAccordingToPlatform']>[0];
 
@@ -14,11 +15,8 @@ export function showDetailsBookBottomSheet(options: {
 }): void {
   showDialog(
     (route) => (
-      <div className="details-book-sheet" style={{ maxHeight: options.maxHeight ?? '80vh', overflowY: 'auto' }} data-testid="details-book-sheet">
-        <h2 className="details-book-sheet__title">{options.title}</h2>
-        {Array.from({ length: options.itemCount }, (_, i) => (
-          <div key={i}>{options.itemBuilder(i, () => route.close())}</div>
-        ))}
+      <div style={{ maxHeight: options.maxHeight ?? '80vh', overflowY: 'auto' }}>
+        <BookDetailsBottomSheetWidget title={options.title} itemCount={options.itemCount} itemBuilder={(i) => options.itemBuilder(i, () => route.close())} />
       </div>
     ),
     { placement: 'bottom', label: options.title },

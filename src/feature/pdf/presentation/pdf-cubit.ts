@@ -1,0 +1,155 @@
+/** The PDF viewer's state holder: the local file (downloaded once), the remembered page and the layout. */
+import { isLeft, type Either } from '@/core/either';
+import type { Failure } from '@/core/error/failure';
+import { Cubit } from '@/core/state/cubit';
+import { logger } from '@/core/services/logger/logger';
+import { PageStateError, PageStateLoaded, pageStateInit, pageStateLoading, type PageState } from '@/common/models/page-state';
+import type { PdfProgress } from '@/core/repository/repository';
+
+export const PDF_PREFERENCES = {
+  pageSnap: 'PDF_PAGE_SNAP',
+  horizontalScroll: 'PDF_HORIZONTAL_SCROLL',
+  showScrubber: 'PDF_SHOW_SCRUBBER',
+} as const;
+
+export interface PdfState {
+  readonly pdfProgressState: PageState<PdfProgress>;
+  readonly storeBookPdfProgressState: PageState<string>;
+  /** Loaded: the file's location in the file store. */
+  readonly loadDocumentState: PageState<string>;
+  readonly bookFolder?: string;
+  readonly pageSnap: boolean;
+  readonly horizontalScroll: boolean;
+  readonly showScrubber: boolean;
+  readonly downloadProgress: number;
+}
+
+export interface PdfFiles {
+  /** The book's folder and PDF path in the file store. */
+  location(bookGuid: string): { readonly folder: string; readonly file: string };
+  exists(path: string): Promise<boolean>;
+  mkdir(path: string): Promise<void>;
+  /**
+   * Fetches the URL into `tempPath`, reporting (received, total). Resolves with the bytes
+   * written and the total the server announced (0 when none).
+   */
+  download(url: string, tempPath: string, onProgress: (received: number, total: number) => void): Promise<{ written: number; total: number }>;
+  rename(from: string, to: string): Promise<void>;
+  delete(path: string): Promise<void>;
+}
+
+export interface PdfCubitDeps {
+  getPdfProgress(bookGuid: string): Promise<Either<Failure, PdfProgress>>;
+  storePdfProgress(progress: PdfProgress): Promise<Either<Failure, void>>;
+  getBool(key: string): boolean | null | undefined;
+  setBool(key: string, value: boolean): Promise<void>;
+  readonly files: PdfFiles;
+}
+
+/** The temporary name a PDF downloads under; only a complete file takes the final name. */
+export const tempPdfPath = (file: string) => `${file}.part`;
+
+export class PdfCubit extends Cubit<PdfState> {
+  constructor(private readonly deps: PdfCubitDeps) {
+    super({
+      pdfProgressState: pageStateInit,
+      storeBookPdfProgressState: pageStateInit,
+      loadDocumentState: pageStateInit,
+      pageSnap: true,
+      horizontalScroll: false,
+      showScrubber: true,
+      downloadProgress: 0,
+    });
+  }
+
+  private put(changes: Partial<PdfState>): void {
+    if (!this.isClosed) this.emit({ ...this.state, ...changes });
+  }
+
+  async initializeDocument(bookGuid: string, onDownloaded: () => void, pdfUrl: string): Promise<void> {
+    await this.getPdfProgress(bookGuid);
+    this.initializeProperties();
+    this.put({ loadDocumentState: pageStateLoading });
+    const { folder, file } = this.deps.files.location(bookGuid);
+    this.put({ bookFolder: folder });
+    if (await this.deps.files.exists(file)) {
+      this.put({ loadDocumentState: new PageStateLoaded(file) });
+      return;
+    }
+    await this.deps.files.mkdir(folder);
+    logger.i(`📁 Created directory: ${folder}`);
+    if (await this.downloadPdf(file, pdfUrl)) {
+      this.put({ loadDocumentState: new PageStateLoaded(file) });
+      if (!this.isClosed) onDownloaded();
+    } else this.put({ loadDocumentState: new PageStateError('Failed to download PDF') });
+  }
+
+  async downloadPdf(path: string, url: string): Promise<boolean> {
+    logger.i(`⬇️ Starting PDF download from: ${url}`);
+    this.put({ downloadProgress: 0 });
+    const temp = tempPdfPath(path);
+    try {
+      const { written, total } = await this.deps.files.download(url, temp, (received, all) => {
+        if (all <= 0) return;
+        this.put({ downloadProgress: Math.min(1, Math.max(0, received / all)) });
+      });
+      if (written === 0 || (total > 0 && written !== total)) throw new Error(`PDF incomplete: ${written} of ${total} bytes`);
+      await this.deps.files.rename(temp, path);
+      logger.i(`✔︎ PDF downloaded and saved successfully to: ${path}`);
+      this.put({ downloadProgress: 1 });
+      return true;
+    } catch (e) {
+      logger.e(`❌ Failed to download and save PDF: ${String(e)}`, e);
+      await this.deps.files.delete(temp).catch(() => undefined);
+      return false;
+    }
+  }
+
+  initializeProperties(): void {
+    const read = (key: string, current: boolean) => this.deps.getBool(key) ?? current;
+    this.put({
+      pageSnap: read(PDF_PREFERENCES.pageSnap, this.state.pageSnap),
+      horizontalScroll: read(PDF_PREFERENCES.horizontalScroll, this.state.horizontalScroll),
+      showScrubber: read(PDF_PREFERENCES.showScrubber, this.state.showScrubber),
+    });
+  }
+
+  async getPdfProgress(bookGuid: string): Promise<void> {
+    this.put({ pdfProgressState: pageStateLoading });
+    const result = await this.deps.getPdfProgress(bookGuid);
+    this.put({ pdfProgressState: isLeft(result) ? new PageStateError(result.value.message) : new PageStateLoaded(result.value) });
+  }
+
+  /** Stores the page; runs to the end even when the viewer has closed meanwhile. */
+  async storePdfProgress(progress: PdfProgress): Promise<void> {
+    this.put({ storeBookPdfProgressState: pageStateLoading });
+    const result = await this.deps.storePdfProgress(progress);
+    this.put({ storeBookPdfProgressState: isLeft(result) ? new PageStateError(result.value.message) : new PageStateLoaded('') });
+  }
+
+  private async toggle(key: keyof typeof PDF_PREFERENCES): Promise<void> {
+    const value = !this.state[key];
+    this.put({ [key]: value });
+    await this.deps.setBool(PDF_PREFERENCES[key], value);
+  }
+
+  togglePageSnap = () => this.toggle('pageSnap');
+  toggleShowScrubber = () => this.toggle('showScrubber');
+  toggleHorizontalScroll = () => this.toggle('horizontalScroll');
+}
+
+/** The page the view opens at: the stored page when above 0, else 0. */
+export function defaultPage(state: PdfState): number {
+  const stored = state.pdfProgressState.kind === 'loaded' ? state.pdfProgressState.data.currentPage : 0;
+  return stored > 0 ? stored : 0;
+}
+
+/** Links inside a PDF that the app may open (after the listener confirms): https and mailto only. */
+export function isOpenablePdfLink(link: string): boolean {
+  try {
+    const url = new URL(link);
+    return url.protocol === 'https:' || url.protocol === 'mailto:';
+  } catch {
+    return false;
+  }
+}
