@@ -1,8 +1,20 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { statSync } from 'node:fs';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { audioFilePath } from '@dev/fixtures/audio/build';
-import { contentUrl, launchBrowser, openPage } from './harness';
+import { AUDIO_BROWSER_ARGS, contentUrl, launchBrowser, openPage } from './harness';
+import { createVerifiedAccount, signInThroughScreen } from './account';
+
+const bookPage = '[data-page="bookDetails"]:not(.ion-page-hidden)';
+
+async function moveInApp(page: Page, path: string) {
+  await page.waitForSelector('ion-app', { state: 'attached' });
+  await page.waitForFunction(() => document.body.innerText.trim() !== '', undefined, { timeout: 30_000 });
+  await page.evaluate((target) => {
+    window.history.pushState({}, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -30,4 +42,68 @@ it('downloads a book from the content server into OPFS, pauses, resumes, then pl
 
   await context.route(`${contentUrl()}/**`, (route) => route.abort('internetdisconnected'));
   for (let i = 0; i < SHAPES.length; i++) expect(await page.evaluate((n) => window.playChapter(n), i)).toBeGreaterThan(0);
+});
+
+describe('the app', () => {
+  let appBrowser: Browser;
+  beforeAll(async () => {
+    appBrowser = await launchBrowser([...AUDIO_BROWSER_ARGS]);
+  });
+  afterAll(() => appBrowser?.close());
+
+  it('downloads a book from its page, pauses and resumes it on the management page, then plays it with the content server out of reach', async () => {
+    const account = await createVerifiedAccount();
+    const { page, context } = await openPage(appBrowser, '/');
+    // The engine's audio elements are never in the document: keep hold of them to read their position.
+    await context.addInitScript(() => {
+      const seen: HTMLMediaElement[] = [];
+      (window as unknown as { playedMedia: HTMLMediaElement[] }).playedMedia = seen;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (!seen.includes(this)) seen.push(this);
+        return play.call(this);
+      };
+    });
+    // Chapter audio arrives slowly, so the download is still running when the pause is tapped.
+    const slowAudio = async (route: Route) => {
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      await route.continue().catch(() => undefined);
+    };
+    await context.route((url) => url.href.startsWith(contentUrl()) && /\.(mp3|m4a|aac)(\?|$)/.test(url.pathname), slowAudio);
+    await page.reload();
+    await signInThroughScreen(page, account);
+    await moveInApp(page, '/main/bookDetails?book_guid=b-hayy');
+    await page.waitForSelector(`${bookPage} .bd-book[data-guid="b-hayy"]`, { timeout: 20_000 });
+
+    await page.locator(`${bookPage} [data-download="ready"]`).click();
+    const sheet = page.locator('[data-testid="download-sheet"]');
+    await sheet.locator('.bd-download-chapter[data-index="0"]').waitFor();
+    await sheet.locator('.bd-download-chapter[data-index="0"] .bd-download-chapter__main').click();
+    await sheet.locator('.bd-download-chapter[data-index="1"] .bd-download-chapter__main').click();
+    await sheet.locator('[data-action="start-download"]').click();
+    await sheet.waitFor({ state: 'detached' });
+
+    await moveInApp(page, '/main/downloadManagement');
+    const card = page.locator('[data-testid="download-card-b-hayy"]');
+    await card.and(page.locator('[data-status="active"]')).waitFor({ timeout: 20_000 });
+    await card.locator('[data-testid="download-action"]').click();
+    await card.and(page.locator('[data-status="paused"]')).waitFor({ timeout: 10_000 });
+    await card.locator('[data-testid="download-action"]').click();
+    await card.and(page.locator('[data-status="active"]')).waitFor({ timeout: 10_000 });
+    await card.waitFor({ state: 'detached', timeout: 60_000 });
+
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+    await context.route(`${contentUrl()}/**`, (route) => route.abort('internetdisconnected'));
+    await moveInApp(page, '/main/bookDetails?book_guid=b-hayy');
+    await page.locator(`${bookPage} [data-action="play-local"]`).click();
+    await page.waitForFunction(
+      (origin) => {
+        const media = (window as unknown as { playedMedia: HTMLMediaElement[] }).playedMedia;
+        return media.some((m) => !m.paused && m.currentTime > 1 && !m.currentSrc.startsWith(origin));
+      },
+      contentUrl(),
+      { timeout: 20_000 },
+    );
+    await context.close();
+  });
 });

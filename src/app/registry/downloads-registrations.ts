@@ -28,7 +28,8 @@ import { applyOrder } from '@/feature/books/domain/apply-order';
 import { OrderBooks } from '@/common/models/order-books';
 import { bookDownloadInfoToDomain } from '@/feature/downloads/domain/book-download-info';
 import { ApiFunctionsClientToken, SortWorkerToken } from './tokens';
-import { CatalogueServicesToken } from './catalogue-tokens';
+import { CatalogueServicesToken, LazyBookUseCaseToken } from './catalogue-tokens';
+import { GetBookChapterByBookGuidUseCaseToken } from './book-details-registrations';
 import { AppStorageClientToken, RepositoryToken } from './user-store-registrations';
 
 export interface DownloadsWiring {
@@ -143,6 +144,8 @@ export function registerDownloads(
       applyOrder: (list, order, options) =>
         applyOrder(list, order, 'download', registry.get(SortWorkerToken), { ...options, getActiveBooks: (item) => item.book }),
       clock: wiring().clock,
+      getBookChapters: (guid) => registry.get(GetBookChapterByBookGuidUseCaseToken).call(guid),
+      lazyBook: async (guid) => (await registry.get(LazyBookUseCaseToken).call({ bookGuid: guid, skipChecks: false })) ?? null,
     });
   });
 }

@@ -2,6 +2,7 @@
 import { isLeft } from '@/core/either';
 import { logger } from '@/core/services/logger/logger';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
+import type { FileStore } from '@/platform/files/file-store';
 import { deleteBook } from '@/feature/downloads/data/book-files';
 import { downloadedChapters } from '@/feature/downloads/domain/book-download-info';
 import { runtimeAdapters } from '../startup/runtime-adapters';
@@ -10,21 +11,24 @@ import { DeleteStoredDownloadInfoUseCaseToken, GetDownloadInfoUseCaseToken } fro
 import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-registrations';
 import type { BookDetailsWiring } from '../registry/book-details-registrations';
 
-export function bookDetailsAppWiring(registry: ServiceRegistry): BookDetailsWiring {
+/** Pauses the engine, hides the mini player and forgets the last played book. */
+export async function releasePlayedBook(registry: ServiceRegistry): Promise<void> {
+  await registry.get(AudioPlayerManagerToken).pause();
+  registry.get(PlayerCubitToken).hideTheAudioBar();
+  await registry.get(AppStorageClientToken).deleteLastPlayedBookAllInfo();
+}
+
+export function bookDetailsAppWiring(registry: ServiceRegistry, files: () => FileStore = () => runtimeAdapters().files): BookDetailsWiring {
   return {
     deleteBook: (guid) =>
       deleteBook(guid, {
-        files: runtimeAdapters().files,
+        files: files(),
         getDownloadInfo: async (g) => {
           const info = await registry.get(GetDownloadInfoUseCaseToken).call(g);
           return info ? { folderName: info.folderName, chapterFileNames: downloadedChapters(info).map((c) => c.fileName) } : null;
         },
         playedBookGuid: async () => (await registry.get(AppStorageClientToken).getLastPlayedBook()) || null,
-        releasePlayedBook: async () => {
-          await registry.get(AudioPlayerManagerToken).pause();
-          registry.get(PlayerCubitToken).hideTheAudioBar();
-          await registry.get(AppStorageClientToken).deleteLastPlayedBookAllInfo();
-        },
+        releasePlayedBook: () => releasePlayedBook(registry),
         deleteStoredDownloadInfo: async (g) => {
           const result = await registry.get(DeleteStoredDownloadInfoUseCaseToken).call({ bookGuid: g });
           if (isLeft(result)) logger.w(`Download record of ${g} not deleted: ${result.value.message}`);

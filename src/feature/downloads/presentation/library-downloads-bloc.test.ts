@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { right } from '@/core/either';
+import { left, right } from '@/core/either';
+import { Failure } from '@/core/error/failure';
+import { GetBookChapterByBookGuidUseCase } from '@/feature/book_details/domain/usecases/get-book-chapter-by-book-guid';
+import type { BookDetailsRepository } from '@/feature/book_details/domain/book-details-repository';
+import type { SizedBook } from '@/feature/books/domain/book-helpers';
 import { logger } from '@/core/services/logger/logger';
 import { ManualClock } from '@/platform/clock/manual';
-import type { Book } from '@/core/storage/catalogue/entities/book';
+import { SIZE_MEDIA_DEFAULT, type Book, type ChapterEntity } from '@/core/storage/catalogue/entities/book';
 import type { BookDownloadInfo } from '../domain/book-download-info';
 import { DEFAULT_ORDER, LibraryDownloadsBloc, type DownloadedLibraryBook, type OrderBooks } from './library-downloads-bloc';
 
@@ -13,6 +17,17 @@ const record = (guid: string, media: boolean, pdf: boolean): BookDownloadInfo =>
   chaptersInfo: [{ number: 1, name: '', duration: 1, fileName: '_1.mp3', downloaded: media, downloadCompletedAt: '', quality: 64, bookGuid: guid }],
 });
 const book = (guid: string, name: string, ref: number) => ({ guid, name, bookIdReference: ref }) as unknown as Book;
+
+const chapterRows: Record<string, ChapterEntity[]> = {
+  a: [
+    { name: 'one', duration: 10, sizeMedial: SIZE_MEDIA_DEFAULT },
+    { name: 'two', duration: 20, sizeMedial: SIZE_MEDIA_DEFAULT },
+  ],
+};
+const chapterRepository = {
+  getChaptersByBookGuid: async (guid: string) => (chapterRows[guid] ? right(chapterRows[guid]) : left(new Failure('db', 'no such table'))),
+} as unknown as BookDetailsRepository;
+const sizedBooks: Record<string, SizedBook> = { a: { duration: 30, size16: 300, size32: 600, size64: 3000, size128: 6000 } };
 
 function setUp(stored: OrderBooks = DEFAULT_ORDER) {
   const clock = new ManualClock();
@@ -29,6 +44,8 @@ function setUp(stored: OrderBooks = DEFAULT_ORDER) {
       return order.isDes ? sorted.reverse() : sorted;
     },
     clock,
+    getBookChapters: (guid) => new GetBookChapterByBookGuidUseCase(chapterRepository).call(guid),
+    lazyBook: async (guid) => sizedBooks[guid] ?? null,
   });
   return { bloc, clock };
 }
@@ -72,5 +89,15 @@ describe('library downloads', () => {
     };
     await bloc.loadDownloadsBooks();
     expect(bloc.state.booksWithDownloadsState.kind).toBe('error');
+  });
+
+  it('gives the book downloads page the catalogue chapters sized by their share of the book', async () => {
+    const { bloc } = setUp();
+    const chapters = await bloc.getChapters('a');
+    expect(chapters.map((c) => [c.name, c.qualitySize(64), c.qualitySize(16)])).toEqual([['one', 1000, 100], ['two', 2000, 200]]);
+    // A failed chapter read still opens the page, with no sizes.
+    expect(await bloc.getChapters('missing')).toEqual([]);
+    delete sizedBooks.a;
+    expect((await bloc.getChapters('a')).map((c) => c.qualitySize(64))).toEqual([0, 0]);
   });
 });

@@ -4,7 +4,9 @@ import type { Failure } from '@/core/error/failure';
 import { Cubit } from '@/core/state/cubit';
 import { logger } from '@/core/services/logger/logger';
 import type { Clock, TimerHandle } from '@/platform/clock/clock';
-import type { Book } from '@/core/storage/catalogue/entities/book';
+import { qualitySize, type Book, type ChapterEntity } from '@/core/storage/catalogue/entities/book';
+import { calculateSizeOfChapters, type SizedBook } from '@/feature/books/domain/book-helpers';
+import type { DownloadChapterSizes } from './downloads-services';
 import { PageStateError, PageStateLoaded, pageStateEmpty, pageStateInit, pageStateLoading, type PageState } from '@/common/models/page-state';
 import { hasDownloads, hasMediaDownloads, type BookDownloadInfo } from '../domain/book-download-info';
 
@@ -45,7 +47,14 @@ export interface LibraryDownloadsDeps {
   /** The list in a preset's order; `previewOrder` of the same index reverses it. */
   applyOrder(list: readonly DownloadedLibraryBook[], order: OrderBooks, options: { previewOrder?: OrderBooks; returnSameBooksIfTheOrderEmpty?: boolean }): Promise<DownloadedLibraryBook[]>;
   readonly clock: Clock;
+  /** The book's catalogue chapters (the book page's chapter read). */
+  getBookChapters(bookGuid: string): Promise<Either<Failure, ChapterEntity[]>>;
+  /** The book's catalogue details, for its sizes and duration. */
+  lazyBook(bookGuid: string): Promise<SizedBook | null>;
 }
+
+/** A catalogue chapter with its estimated file size in every quality, as the book downloads page takes it. */
+export type SizedChapter = ChapterEntity & DownloadChapterSizes;
 
 export const SEARCH_DEBOUNCE_MS = 300;
 
@@ -63,6 +72,24 @@ export class LibraryDownloadsBloc extends Cubit<LibraryDownloadsState> {
       lastKeyword: '',
       filterState: 'all',
     });
+  }
+
+  /** The book's catalogue chapters with their sizes per quality; empty when they cannot be read. */
+  async getChapters(bookGuid: string): Promise<SizedChapter[]> {
+    const [chapters, book] = await Promise.all([
+      this.deps.getBookChapters(bookGuid),
+      this.deps.lazyBook(bookGuid).catch((e: unknown) => {
+        logger.w(`Book ${bookGuid} not read for its chapter sizes`, e);
+        return null;
+      }),
+    ]);
+    if (isLeft(chapters)) {
+      logger.f(`Failed to get book chapters: ${chapters.value.message}`, chapters.value);
+      return [];
+    }
+    // Without the book's details the sizes cannot be estimated: the chapters keep the sizes they carry.
+    const sized = book ? calculateSizeOfChapters(chapters.value, book) : chapters.value;
+    return sized.map((c) => ({ ...c, qualitySize: (quality: number) => qualitySize(c, quality) }));
   }
 
   private patch(changes: Partial<LibraryDownloadsState>): void {

@@ -1,0 +1,69 @@
+import { describe, expect, it, vi } from 'vitest';
+import { right } from '@/core/either';
+import { ServiceRegistry } from '@/core/registry/service-registry';
+import { logger } from '@/core/services/logger/logger';
+import type { AppStorageClient } from '@/core/storage/app-storage-client';
+import { PlayerKit } from '@/feature/audio_player/presentation/testing/player-kit';
+import { bookDownloadInfo } from '@/feature/downloads/domain/book-download-info';
+import type { GetDownloadInfoUseCase, DeleteStoredDownloadInfoUseCase } from '@/feature/downloads/domain/usecases/download-info-usecases';
+import type { ActiveDownloadsCubit } from '@/feature/downloads/presentation/active-downloads-cubit';
+import { MemoryFileStore } from '@/platform/files/memory';
+import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-registrations';
+import { ActiveDownloadsCubitToken, DeleteStoredDownloadInfoUseCaseToken, GetDownloadInfoUseCaseToken } from '../registry/downloads-registrations';
+import { AppStorageClientToken } from '../registry/user-store-registrations';
+import { downloadsServices } from './downloads-services-wiring';
+
+async function setUp(lastPlayed: string) {
+  for (const level of ['t', 'd', 'i', 'w', 'e'] as const) vi.spyOn(logger, level).mockImplementation(() => undefined);
+  const kit = await new PlayerKit({ chapterSeconds: { 'b-1': [20, 20], 'b-2': [20] } }).start();
+  const files = new MemoryFileStore();
+  await files.writeBytes('applicationSupport', 'Book_b-1/_1.mp3', new Uint8Array([1]));
+  const storage = { last: lastPlayed, forgotten: 0 };
+  const stored = new Set(['b-1']);
+  const registry = new ServiceRegistry();
+  registry.registerSingleton(PlayerCubitToken, () => kit.cubit);
+  registry.registerSingleton(AudioPlayerManagerToken, () => kit.manager);
+  registry.registerSingleton(ActiveDownloadsCubitToken, () => ({}) as ActiveDownloadsCubit);
+  registry.registerSingleton(AppStorageClientToken, () => ({
+    getLastPlayedBook: async () => storage.last,
+    deleteLastPlayedBookAllInfo: async () => {
+      storage.forgotten += 1;
+      storage.last = '';
+    },
+  }) as unknown as AppStorageClient);
+  registry.registerSingleton(GetDownloadInfoUseCaseToken, () => ({
+    call: async (guid: string) => (stored.has(guid) ? bookDownloadInfo({ bookGuid: guid, bookName: 'كتاب', folderName: `Book_${guid}` }) : null),
+  }) as unknown as GetDownloadInfoUseCase);
+  registry.registerSingleton(DeleteStoredDownloadInfoUseCaseToken, () => ({
+    call: async ({ bookGuid }: { bookGuid: string }) => right(void stored.delete(bookGuid)),
+  }) as unknown as DeleteStoredDownloadInfoUseCase);
+  return { kit, files, storage, stored, services: downloadsServices(registry, () => files) };
+}
+
+describe('the download pages over the audio engine', () => {
+  it('"continue listening" starts the book in the engine and opens the full player', async () => {
+    const { kit, services } = await setUp('');
+    services.playBook('b-1');
+    await vi.waitFor(() => expect(kit.cubit.state.playerBarState.kind).toBe('displayed'));
+    expect(kit.cubit.state.playedBook?.guid).toBe('b-1');
+    expect(kit.dialogs).toContain('bigPlayer:b-1');
+    expect(kit.player.playing).toBe(true);
+  });
+
+  it.each([
+    ['the played book is released from the engine', 'b-1', true],
+    ['another played book keeps playing', 'b-2', false],
+  ])('deleting a downloaded book: %s', async (_, played, released) => {
+    const { kit, files, storage, stored, services } = await setUp(played);
+    await kit.cubit.playBook({ bookGuid: played, openPlayer: false, autoPlay: true });
+    expect(kit.player.playing).toBe(true);
+
+    await services.deleteBook('b-1');
+
+    expect(await files.exists('applicationSupport', 'Book_b-1')).toBe(false);
+    expect(stored.has('b-1')).toBe(false);
+    expect(kit.player.playing).toBe(!released);
+    expect(kit.cubit.state.playerBarState.kind).toBe(released ? 'hidden' : 'displayed');
+    expect(storage.forgotten).toBe(released ? 1 : 0);
+  });
+});
