@@ -34,6 +34,9 @@ import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-regis
 import { LazyBookUseCaseToken, ZenqoraDatabaseToken } from './catalogue-tokens';
 import type { LazyBook } from '@/core/storage/catalogue/entities/book';
 import type { PlaySoundType } from '@/feature/audio_player/domain/played-book';
+import { configureSharedWidgets } from '@/common/widgets/shared-services';
+import { showDownloadChapterDialog } from '@/common/widgets/downloads/download-chapter-dialog';
+import { chapterDownloadServices } from '../wiring/chapter-download-wiring';
 
 export const AudioEngineToken = token<AudioEngine>('AudioEngine');
 export const MediaSessionToken = token<MediaSessionPort>('MediaSession');
@@ -301,9 +304,10 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
         const global = await settings().getGlobalSettings();
         return !(global.kind === 'right' ? global.value.onlyListingToDownloadedChapters : true);
       },
-      showDownloadChapterDialog: () => undefined,
+      showDownloadChapterDialog: (bookGuid, chapterIndex) => void showDownloadChapterDialog(bookGuid, chapterIndex),
     }),
   );
+  configureSharedWidgets({ chapterDownloads: () => chapterDownloadServices(registry, lastBookQuality) });
 }
 
 function toSurroundSound(s: { id: string; nameAr: string; nameEn: string; url: string; order: number; enabled: boolean; volume: number }): SurroundSound {
