@@ -264,6 +264,8 @@ describe('Back on Android', () => {
     await page.waitForSelector('ion-app', { state: 'attached' });
     await page.waitForFunction(() => document.body.innerText.trim() !== '', undefined, { timeout: 30_000 });
     await settle(page);
+    // Whatever page a reload opens, the platform splash gives way to it.
+    await page.locator('#platform-splash').waitFor({ state: 'detached', timeout: 10_000 });
     await screenshot(page, 'listener-after-reload');
     for (let i = 0; i < 2; i++) {
       await androidBack(page);

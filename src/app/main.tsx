@@ -20,15 +20,18 @@ installTheme();
 const container = document.getElementById('root');
 if (!container) throw new Error('No #root element');
 const root = createRoot(container, rootErrorOptions);
-startApplication(() =>
+startApplication(() => {
   root.render(
     <StrictMode>
       <RootErrorBoundary>
         <App />
       </RootErrorBoundary>
     </StrictMode>,
-  ),
-).catch((error: unknown) => {
+  );
+  // A reload can open any page, not only those that hide the splash themselves: it goes once
+  // the root view has drawn its first frame.
+  void runtimeAdapters().app.hideSplash();
+}).catch((error: unknown) => {
   // The failed step's error goes to the platform-error route in force; the listener gets a retry.
   errorRoutes.platformError(error, error instanceof Error ? error.stack : undefined);
   root.render(<StartupFailureView />);
