@@ -39,6 +39,7 @@ import { wireAccount, type AccountStartup } from './account-startup';
 import { ActiveDownloadsCubitToken, configureDownloadCompletion } from '../registry/downloads-registrations';
 import { AudioPlayerManagerToken, AudioPlayerSettingCubitToken, PlayerCubitToken, PlayerSettingsStoreToken, registerAudio } from '../registry/audio-registrations';
 import { registerPlayerTimersAndSheets } from '../registry/ambient-sound-registrations';
+import { wirePlayerScreens } from '../wiring/player-screens-wiring';
 import { audioAppWiring } from '../wiring/audio-app-wiring';
 import { configureBookPageForPlayer } from '../providers/book-details-providers';
 
@@ -129,6 +130,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
     accountStartup = wireAccount(serviceRegistry, platform.account);
     registerPlayerTimersAndSheets(serviceRegistry);
     configureBookPageForPlayer();
+    wirePlayerScreens();
     // A finished download of the played book reloads it with the new files.
     configureDownloadCompletion({
       player: {

@@ -35,6 +35,8 @@ export function themeVariables(scheme: ColorScheme): Record<string, string> {
     '--app-surface-container': cssColor(scheme.surfaceContainer),
     '--app-primary': cssColor(scheme.primary),
     '--app-on-primary': cssColor(scheme.onPrimary),
+    '--app-on-primary-container': cssColor(scheme.onPrimaryContainer),
+    '--app-secondary': cssColor(scheme.secondary),
     '--app-error': cssColor(scheme.error),
     '--app-error-light': cssColor(lighten(scheme.error, 20)),
     '--app-shadow': cssColor(scheme.shadow ?? 0xff000000),

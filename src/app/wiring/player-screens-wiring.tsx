@@ -1,0 +1,92 @@
+/** Hands the player screens their services over the registry. */
+import { serviceRegistry, type ServiceRegistry } from '@/core/registry/service-registry';
+import { logger } from '@/core/services/logger/logger';
+import { AppEvent } from '@/core/services/analytics/app-event';
+import { showToast } from '@/common/utils/toasts';
+import { sharedServices } from '@/common/widgets/shared-services';
+import { getCurrentBookLastDownloadQuality, getCurrentBookLastStreamedQuality, getLastBookQuality, type QualitySources } from '@/feature/books/domain/book-choices';
+import { configurePlayerScreens } from '@/feature/audio_player/presentation/player-screen-services';
+import { DownloadButton, SelectChapterQuality } from '@/feature/book_details/presentation/download-controls';
+import { SelectPlayQuality } from '@/feature/book_details/presentation/book-play-controls';
+import { BookDetailsProviders, bookDetailsServices } from '../providers/book-details-providers';
+import { AppPreferencesToken, CompassToken, ConfigRepositoryToken } from '../registry/tokens';
+import { LazyBookUseCaseToken } from '../registry/catalogue-tokens';
+import { GetDownloadInfoUseCaseToken } from '../registry/downloads-registrations';
+import { AppStorageClientToken } from '../registry/user-store-registrations';
+import {
+  AudioPlayerManagerToken,
+  AudioPlayerRepositoryToken,
+  AudioPlayerSettingCubitToken,
+  BigAudioPlayerCubitToken,
+  PlayerCubitToken,
+} from '../registry/audio-registrations';
+import { NaturalSoundCubitToken, SleepTimerManagerToken } from '../registry/ambient-sound-registrations';
+import { SleepService } from '@/feature/audio_player/presentation/sleep_timer/sleep-service';
+
+/** The settings page's accessibility switch, as it stores it. */
+export const ACCESSIBILITY_MODE_KEY = 'PREFS_KEY_ACCESSIBILITY_MODE_ENABLED';
+
+export function wirePlayerScreens(registry: ServiceRegistry = serviceRegistry): void {
+  const qualitySources: QualitySources = {
+    downloadedChapters: async (guid) => (await registry.get(GetDownloadInfoUseCaseToken).call(guid))?.chaptersInfo.filter((c) => c.downloaded) ?? null,
+    playedBook: async () => {
+      const played = await registry.get(AudioPlayerRepositoryToken).getPlayedBook();
+      return played && played.guid !== '' ? { guid: played.guid, quality: played.selectedQuality } : null;
+    },
+  };
+  const storage = () => registry.get(AppStorageClientToken);
+  configurePlayerScreens({
+    get manager() {
+      return registry.get(AudioPlayerManagerToken);
+    },
+    get playerCubit() {
+      return registry.get(PlayerCubitToken);
+    },
+    get settingCubit() {
+      return registry.get(AudioPlayerSettingCubitToken);
+    },
+    get bigPlayerCubit() {
+      return registry.get(BigAudioPlayerCubitToken);
+    },
+    get sleepTimer() {
+      return registry.get(SleepTimerManagerToken);
+    },
+    sleepService: SleepService.instance,
+    newNaturalSoundCubit: () => registry.get(NaturalSoundCubitToken),
+    forwardBackward: () => registry.get(ConfigRepositoryToken).playerSettings.forwardBackword,
+    audioQualities: () => registry.get(ConfigRepositoryToken).audioQualities,
+    backgroundSounds: () => registry.get(ConfigRepositoryToken).backgroundSound.data,
+    appropriateQuality: (guid, chapterIndex) => getLastBookQuality(guid, qualitySources, chapterIndex),
+    lastDownloadQuality: (guid) => getCurrentBookLastDownloadQuality(guid, undefined, qualitySources),
+    lastStreamedQuality: (guid) => getCurrentBookLastStreamedQuality(guid, qualitySources),
+    downloadedChapterNumbers: async (guid) =>
+      ((await registry.get(GetDownloadInfoUseCaseToken).call(guid))?.chaptersInfo ?? []).filter((c) => c.downloaded).map((c) => c.number),
+    lastPlayedBookProgress: async () => {
+      const guid = await storage().getLastPlayedBook();
+      return guid === '' ? null : storage().getBookProgress(guid);
+    },
+    lazyBook: async (guid) => (await registry.get(LazyBookUseCaseToken).call({ bookGuid: guid, skipChecks: false })) ?? null,
+    isSignedIn: () => sharedServices().isSignedIn(),
+    accessibilityModeEnabled: () => registry.get(AppPreferencesToken)._getBoolPreference(ACCESSIBILITY_MODE_KEY),
+    isAppLanguageArabic: () => document.documentElement.lang !== 'en',
+    showToast: (message) => void showToast(message),
+    logEvent: (name, parameters = {}) => void new AppEvent(name, { ...parameters }).log().catch((e: unknown) => logger.e('Analytics event failed', e)),
+    deleteLastPlayedBookAllInfo: () => storage().deleteLastPlayedBookAllInfo(),
+    openBookDetailsOrNot: (guid) => registry.get(CompassToken).openBookDetailsOrNot(guid),
+    shareBook: (guid) => bookDetailsServices().shareBook(guid),
+    openGoodReads: (link, name) => bookDetailsServices().openGoodReads(link, name),
+    renderDownloadButton: (book, size) => (
+      <BookDetailsProviders>
+        <span className="player-download-control" style={{ fontSize: size }}>
+          <DownloadButton book={book} />
+        </span>
+      </BookDetailsProviders>
+    ),
+    renderPlayQualityRow: (props) => <SelectPlayQuality services={bookDetailsServices()} {...props} openPlayerScreen={false} />,
+    renderChapterQualityRow: (props) => (
+      <BookDetailsProviders>
+        <SelectChapterQuality {...props} />
+      </BookDetailsProviders>
+    ),
+  });
+}
