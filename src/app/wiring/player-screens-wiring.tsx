@@ -14,10 +14,12 @@ import { LazyBookUseCaseToken } from '../registry/catalogue-tokens';
 import { GetDownloadInfoUseCaseToken } from '../registry/downloads-registrations';
 import { AppStorageClientToken } from '../registry/user-store-registrations';
 import {
+  AudioEngineToken,
   AudioPlayerManagerToken,
   AudioPlayerRepositoryToken,
   AudioPlayerSettingCubitToken,
   BigAudioPlayerCubitToken,
+  NaturelPlayerToken,
   PlayerCubitToken,
 } from '../registry/audio-registrations';
 import { NaturalSoundCubitToken, SleepTimerManagerToken } from '../registry/ambient-sound-registrations';
@@ -53,6 +55,8 @@ export function wirePlayerScreens(registry: ServiceRegistry = serviceRegistry): 
     },
     sleepService: SleepService.instance,
     newNaturalSoundCubit: () => registry.get(NaturalSoundCubitToken),
+    naturelPlayer: () => registry.get(NaturelPlayerToken),
+    createPreviewPlayer: () => registry.get(AudioEngineToken).createPlayer('ambient-preview'),
     forwardBackward: () => registry.get(ConfigRepositoryToken).playerSettings.forwardBackword,
     audioQualities: () => registry.get(ConfigRepositoryToken).audioQualities,
     backgroundSounds: () => registry.get(ConfigRepositoryToken).backgroundSound.data,
