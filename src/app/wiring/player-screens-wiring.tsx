@@ -24,6 +24,7 @@ import {
 } from '../registry/audio-registrations';
 import { NaturalSoundCubitToken, SleepTimerManagerToken } from '../registry/ambient-sound-registrations';
 import { SleepService } from '@/feature/audio_player/presentation/sleep_timer/sleep-service';
+import { systemClock } from '@/platform/clock/system';
 
 /** The settings page's accessibility switch, as it stores it. */
 export const ACCESSIBILITY_MODE_KEY = 'PREFS_KEY_ACCESSIBILITY_MODE_ENABLED';
@@ -54,6 +55,7 @@ export function wirePlayerScreens(registry: ServiceRegistry = serviceRegistry): 
       return registry.get(SleepTimerManagerToken);
     },
     sleepService: SleepService.instance,
+    clock: systemClock,
     newNaturalSoundCubit: () => registry.get(NaturalSoundCubitToken),
     naturelPlayer: () => registry.get(NaturelPlayerToken),
     createPreviewPlayer: () => registry.get(AudioEngineToken).createPlayer('ambient-preview'),
