@@ -6,6 +6,8 @@ import { showToast } from '@/common/utils/toasts';
 import { sharedServices } from '@/common/widgets/shared-services';
 import { getCurrentBookLastDownloadQuality, getCurrentBookLastStreamedQuality, getLastBookQuality, type QualitySources } from '@/feature/books/domain/book-choices';
 import { configurePlayerScreens } from '@/feature/audio_player/presentation/player-screen-services';
+import { configurePlayerSheets } from '@/feature/audio_player/presentation/widgets/big_audio_player/player-sheets';
+import { showPlayerSettingsBS } from '@/feature/audio_player/presentation/widgets/big_audio_player/sheets/settings_bottom_sheet/settings-sheet-launchers';
 import { DownloadButton, SelectChapterQuality } from '@/feature/book_details/presentation/download-controls';
 import { SelectPlayQuality } from '@/feature/book_details/presentation/book-play-controls';
 import { BookDetailsProviders, bookDetailsServices } from '../providers/book-details-providers';
@@ -95,4 +97,5 @@ export function wirePlayerScreens(registry: ServiceRegistry = serviceRegistry): 
       </BookDetailsProviders>
     ),
   });
+  configurePlayerSheets({ showPlayerSettingsBS });
 }

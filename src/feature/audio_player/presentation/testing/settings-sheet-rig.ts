@@ -11,8 +11,8 @@ import type { DownloadNaturalAudioParam, NaturalAudioRepository } from '../../do
 import type { GeneralPlayerSettings, SurroundSound } from '../../domain/player-settings';
 import { DeleteNaturalAudioUseCase, DownloadNaturalAudioUseCase, GetDownloadedNaturalAudioUseCase } from '../../domain/usecases/natural-audio-use-cases';
 import { NaturalSoundCubit } from '../natural-sound-cubit';
-import { configurePlayerScreens, type PlayerScreenServices } from '../player-screen-services';
 import { PlayerKit } from './player-kit';
+import { configureScreensKit } from './screens-kit';
 
 export const rain = new ConfiguredSound('1', 1, 'مطر', 'Rain', 'https://cdn.test/ambient/1.mp3');
 export const waves = new ConfiguredSound('2', 2, 'أمواج', 'Waves', 'https://cdn.test/ambient/2.mp3');
@@ -60,10 +60,6 @@ export interface SettingsRig {
   readonly main: DeterministicPlayer;
 }
 
-const unused = (name: string) => () => {
-  throw new Error(`${name} is not used by the settings sheets`);
-};
-
 export async function settingsRig(options: { available?: readonly SurroundSound[] } = {}): Promise<SettingsRig> {
   const kit = await new PlayerKit().start();
   const available = options.available ?? [rain, waves];
@@ -94,19 +90,7 @@ export async function settingsRig(options: { available?: readonly SurroundSound[
       startBackgroundSound: (sound, guid) => kit.manager.startBackgroundSound(sound, guid ?? ''),
       disableNaturalSound: (guid) => kit.manager.disableNaturalSound(guid ?? ''),
     });
-  const services: PlayerScreenServices = {
-    manager: kit.manager,
-    playerCubit: kit.cubit,
-    settingCubit: kit.settingsCubit,
-    get bigPlayerCubit(): never {
-      return unused('bigPlayerCubit')();
-    },
-    get sleepTimer(): never {
-      return unused('sleepTimer')();
-    },
-    get sleepService(): never {
-      return unused('sleepService')();
-    },
+  configureScreensKit(kit, {
     newNaturalSoundCubit,
     naturelPlayer: () => naturel,
     createPreviewPlayer: (): AudioPlayer => {
@@ -114,28 +98,9 @@ export async function settingsRig(options: { available?: readonly SurroundSound[
       previews.push(p);
       return p;
     },
-    forwardBackward: unused('forwardBackward'),
-    audioQualities: unused('audioQualities'),
     backgroundSounds: () => available,
-    appropriateQuality: unused('appropriateQuality'),
-    lastDownloadQuality: unused('lastDownloadQuality'),
-    lastStreamedQuality: unused('lastStreamedQuality'),
-    downloadedChapterNumbers: unused('downloadedChapterNumbers'),
-    lastPlayedBookProgress: unused('lastPlayedBookProgress'),
-    lazyBook: unused('lazyBook'),
-    isSignedIn: () => true,
-    accessibilityModeEnabled: () => false,
-    isAppLanguageArabic: () => true,
     showToast: (m) => void kit.toasts.push(m),
     logEvent: (name) => void events.push(name),
-    deleteLastPlayedBookAllInfo: unused('deleteLastPlayedBookAllInfo'),
-    openBookDetailsOrNot: unused('openBookDetailsOrNot'),
-    shareBook: unused('shareBook'),
-    openGoodReads: unused('openGoodReads'),
-    renderDownloadButton: unused('renderDownloadButton'),
-    renderPlayQualityRow: unused('renderPlayQualityRow'),
-    renderChapterQualityRow: unused('renderChapterQualityRow'),
-  };
-  configurePlayerScreens(services);
+  });
   return { kit, sounds, events, previews, naturel, main: player('main') };
 }

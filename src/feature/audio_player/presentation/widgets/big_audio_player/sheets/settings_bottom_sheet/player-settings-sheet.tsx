@@ -3,7 +3,7 @@
  * ambient sound and repeat of the chapter. Every row shows the engine's own stream or state and
  * changes it through the engine, which stores the change for the book.
  */
-import { useMemo, type CSSProperties, type ReactNode } from 'react';
+import { useMemo, type CSSProperties } from 'react';
 import { IonIcon } from '@ionic/react';
 import { add, remove, repeatOutline, speedometerOutline } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
@@ -19,6 +19,7 @@ import { SetVolumeBoostSwitchListTile } from '@/common/widgets/volume/volume-boo
 import { MAX_SPEED, MIN_SPEED } from '@/platform/audio/audio';
 import { AudioPlayerSettingCubit } from '../../../../audio-player-setting-cubit';
 import { playerScreens } from '../../../../player-screen-services';
+import { CurrentListeningQuality } from '../../position-display';
 import { SettingPlayerSwitchItem } from './setting-rows';
 import { SurroundSoundSection } from './surround-sound-section';
 import { HourglassDisabledIcon } from './settings-icons';
@@ -132,21 +133,15 @@ function LoopModeRow({ bookGuid }: { readonly bookGuid: string }) {
   );
 }
 
-export interface BigAudioPlayerSettingsBottomSheetProps {
-  readonly book: LazyBook;
-  /** The quality row of the playing book. */
-  readonly qualityRow?: ReactNode;
-}
-
 /** The settings of the playing book; the launcher provides the settings, player and ambient-sound holders. */
-export function BigAudioPlayerSettingsBottomSheet({ book, qualityRow }: BigAudioPlayerSettingsBottomSheetProps) {
+export function BigAudioPlayerSettingsBottomSheet({ book }: { readonly book: LazyBook }) {
   return (
     <div className="app-sheet player-settings-sheet" data-testid="player-settings-sheet">
       <TopBottomSheet title={S.current.player_setting} showDivider />
       <div className="player-settings-sheet__body">
         <span className="player-settings-sheet__gap" />
         <SpeedPlayerSetting bookGuid={book.guid} />
-        {qualityRow}
+        <CurrentListeningQuality book={book} />
         <SkipSilenceRow bookGuid={book.guid} />
         <VolumeBoostRow bookGuid={book.guid} />
         <SurroundSoundSection book={book} />
