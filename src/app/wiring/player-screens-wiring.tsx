@@ -7,6 +7,8 @@ import { configureSharedWidgets, sharedServices } from '@/common/widgets/shared-
 import { getCurrentBookLastDownloadQuality, getCurrentBookLastStreamedQuality, getLastBookQuality, type QualitySources } from '@/feature/books/domain/book-choices';
 import { configurePlayerScreens } from '@/feature/audio_player/presentation/player-screen-services';
 import { SmallPlayerView } from '@/feature/audio_player/presentation/widgets/floating_player/small-player-view';
+import { configurePlayerSheets } from '@/feature/audio_player/presentation/widgets/big_audio_player/player-sheets';
+import { showPlayerSettingsBS } from '@/feature/audio_player/presentation/widgets/big_audio_player/sheets/settings_bottom_sheet/settings-sheet-launchers';
 import { DownloadButton, SelectChapterQuality } from '@/feature/book_details/presentation/download-controls';
 import { SelectPlayQuality } from '@/feature/book_details/presentation/book-play-controls';
 import { BookDetailsProviders, bookDetailsServices } from '../providers/book-details-providers';
@@ -15,10 +17,12 @@ import { LazyBookUseCaseToken } from '../registry/catalogue-tokens';
 import { GetDownloadInfoUseCaseToken } from '../registry/downloads-registrations';
 import { AppStorageClientToken } from '../registry/user-store-registrations';
 import {
+  AudioEngineToken,
   AudioPlayerManagerToken,
   AudioPlayerRepositoryToken,
   AudioPlayerSettingCubitToken,
   BigAudioPlayerCubitToken,
+  NaturelPlayerToken,
   PlayerCubitToken,
 } from '../registry/audio-registrations';
 import { NaturalSoundCubitToken, SleepTimerManagerToken } from '../registry/ambient-sound-registrations';
@@ -56,6 +60,8 @@ export function wirePlayerScreens(registry: ServiceRegistry = serviceRegistry): 
     sleepService: SleepService.instance,
     clock: systemClock,
     newNaturalSoundCubit: () => registry.get(NaturalSoundCubitToken),
+    naturelPlayer: () => registry.get(NaturelPlayerToken),
+    createPreviewPlayer: () => registry.get(AudioEngineToken).createPlayer('ambient-preview'),
     forwardBackward: () => registry.get(ConfigRepositoryToken).playerSettings.forwardBackword,
     audioQualities: () => registry.get(ConfigRepositoryToken).audioQualities,
     backgroundSounds: () => registry.get(ConfigRepositoryToken).backgroundSound.data,
@@ -92,6 +98,7 @@ export function wirePlayerScreens(registry: ServiceRegistry = serviceRegistry): 
       </BookDetailsProviders>
     ),
   });
+  configurePlayerSheets({ showPlayerSettingsBS });
   // The pages' floating-player frame draws the mini player.
   configureSharedWidgets({ renderSmallPlayer: (withBottomStrip) => <SmallPlayerView withBackdrop={withBottomStrip} /> });
 }

@@ -11,6 +11,8 @@ import { SleepService } from '../sleep_timer/sleep-service';
 import { SleepTimerManager } from '../sleep_timer/sleep-timer-manager';
 import type { PlayerKit } from './player-kit';
 import { right } from '@/core/either';
+import { DateTime } from '@/core/storage/user/date-time';
+import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
 
 export interface ScreensRecord {
   readonly events: [string, Readonly<Record<string, string>>][];
@@ -22,10 +24,11 @@ export interface ScreensRecord {
 export function configureScreensKit(kit: PlayerKit, overrides: Partial<PlayerScreenServices> = {}): { services: PlayerScreenServices; record: ScreensRecord } {
   const record: ScreensRecord = { events: [], toasts: [], opened: [] };
   const sleepService = new SleepService();
+  const naturel = kit.engine.createPlayer('naturel');
   const sleepTimer = new SleepTimerManager({
     clock: kit.clock,
     mainPlayer: () => kit.manager.player,
-    ambientPlayer: kit.engine.createPlayer('naturel'),
+    ambientPlayer: naturel,
     chimePlayer: kit.engine.createPlayer('chime'),
     stopPlayback: () => kit.manager.stop(),
     shakeDetector: { startListening: () => undefined, stopListening: () => undefined },
@@ -37,7 +40,7 @@ export function configureScreensKit(kit: PlayerKit, overrides: Partial<PlayerScr
     openAudioPlayerOrNot: async () => undefined,
     getLastBookQuality: async () => 32,
     isChapterDownloaded: async () => false,
-    getBookProgress: async (guid) => right(kit.progress.get(guid)!),
+    getBookProgress: async (guid) => right(kit.progress.get(guid) ?? emptyBookProgress(guid, DateTime.nowUtc(kit.clock.now()))),
     playBook: (args) => kit.cubit.playBook(args),
     isSignedIn: () => kit.signedIn,
     showLoginDialogAndGoToLogin: () => void record.opened.push('login'),
@@ -56,6 +59,8 @@ export function configureScreensKit(kit: PlayerKit, overrides: Partial<PlayerScr
     newNaturalSoundCubit: () => {
       throw new Error('No ambient sounds in this kit');
     },
+    naturelPlayer: () => naturel,
+    createPreviewPlayer: () => kit.engine.createPlayer('ambient-preview'),
     forwardBackward: () => ForWardBackWord.defaultParam(),
     audioQualities: () => AudioQualitiesModel.defaultParam(),
     backgroundSounds: () => [],
