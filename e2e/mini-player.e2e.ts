@@ -70,7 +70,7 @@ it('a streamed book shows in the mini player of the book page and the main page;
   await page.locator(`${bookPage} [data-action="stream"]`).click();
   await page.locator('.bd-quality-row').first().click();
   // Streaming opens the full player over the book page; back to the book page.
-  await page.waitForFunction(() => location.pathname.endsWith('/bigPlayer'), undefined, { timeout: 20_000 });
+  await page.waitForSelector(`${visible('bigPlayer')} .player-page__screen[data-guid="b-hayy"]`, { timeout: 30_000 });
   await page.goBack();
   await page.waitForSelector(bookPage);
 
@@ -114,6 +114,15 @@ it('a streamed book shows in the mini player of the book page and the main page;
   await screenshot(page, 'mini-player-main-light');
   await page.emulateMedia({ colorScheme: 'dark' });
   await screenshot(page, 'mini-player-main-dark');
+
+  // A tap on the bar opens the full player with the book; back leaves the bar where it was.
+  await page.emulateMedia({ colorScheme: 'light' });
+  await mainBar.locator('.floating-player__title').click();
+  await page.waitForSelector(`${visible('bigPlayer')} .player-page__screen[data-guid="b-hayy"]`, { timeout: 20_000 });
+  await page.goBack();
+  await page.waitForSelector(visible('main'));
+  await mainBar.waitFor();
+  await page.emulateMedia({ colorScheme: 'dark' });
 
   // Swiping the bar reveals the close action on its start side (the right, in Arabic).
   const item = page.locator(`${visible('main')} .floating-player-sliding`);
