@@ -95,6 +95,35 @@ describe('PlayingBookChaptersBS', () => {
     expect([openDialogs().length, rig.kit.manager.currentChapterIndex]).toEqual([0, 2]);
   });
 
+  it('scrolls the playing chapter to the top of the list over 900 ms, no further than the end', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    const rig = await sheetsKit({ chapterSeconds: { 'b-1': Array.from({ length: 20 }, () => 60) } });
+    rig.kit.progress.set('b-1', { ...emptyBookProgress('b-1', DateTime.nowUtc(START_MS)), lastListenedChapterIndex: 6 });
+    expect((await rig.kit.cubit.playBook({ bookGuid: 'b-1', openPlayer: false })).kind).toBe('right');
+    // jsdom lays nothing out: rows 50 px tall in a list showing 200 px of 1000.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const chapter = this.dataset.chapter;
+      const top = chapter === undefined ? 0 : Number(chapter) * 50 - (this.parentElement?.scrollTop ?? 0);
+      return { top, bottom: top + 50, left: 0, right: 390, width: 390, height: 50, x: 0, y: top, toJSON: () => ({}) };
+    });
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(1000);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(200);
+    await openChapters();
+    const list = document.querySelector<HTMLElement>('.chapters-sheet__list')!;
+    act(() => vi.advanceTimersByTime(450));
+    expect(list.scrollTop).toBeGreaterThan(0);
+    expect(list.scrollTop).toBeLessThan(300);
+    act(() => vi.advanceTimersByTime(500));
+    expect(list.scrollTop).toBe(300);
+
+    // The last chapter cannot come higher than the end of the list allows.
+    act(() => openDialogs().forEach((d) => d.close()));
+    await act(() => rig.kit.manager.seekToChapter(19, 'b-1'));
+    await openChapters();
+    act(() => vi.advanceTimersByTime(1000));
+    expect([...document.querySelectorAll<HTMLElement>('.chapters-sheet__list')].at(-1)!.scrollTop).toBe(800);
+  });
+
   it('a book whose downloads cannot be read still opens, with every chapter streamed', async () => {
     const rig = await playingRig();
     rig.downloadedNumbers.set('b-1', [2]);

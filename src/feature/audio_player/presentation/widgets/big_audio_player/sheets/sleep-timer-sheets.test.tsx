@@ -5,7 +5,7 @@ import { openDialogs } from '@/common/widgets/dialogs/dialog-stack';
 import { SleepTimerDurationOption } from '../../../../domain/sleep-timer-duration-option';
 import { resetPlayerScreens } from '../../../player-screen-services';
 import { AudioPlayerBottomSheetHelper } from './sheet-launcher';
-import { formatTimeLeft, UpdateSleepTimerSheet } from './sleep-timer-sheets';
+import { formatTimeLeft, UpdateSleepTimerSheet, withinSleepRange } from './sleep-timer-sheets';
 import { sheetsKit, type SheetsKit } from './testing/sheets-kit';
 
 afterEach(() => {
@@ -155,6 +155,20 @@ describe('UpdateSleepTimerSheet', () => {
     render(<UpdateSleepTimerSheet route={{ id: 0, isOpen: true, close, closed: Promise.resolve(undefined) }} />);
     act(() => rig.timer.startSleepTimer(new SleepTimerDurationOption(0, true)));
     expect(screen.getByTestId('time-left')).toBeTruthy();
+  });
+});
+
+describe('withinSleepRange', () => {
+  it.each([
+    [3, 3],
+    [0, 0],
+    [-2, 0],
+    [2.7, 2],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+  ])('custom minutes %f reach the engine as %i', (minutes, expected) => {
+    const option = withinSleepRange(new SleepTimerDurationOption(minutes, true, 'x'));
+    expect([option.minutes, option.isTillChapterEnd, option.title]).toEqual([expected, true, 'x']);
   });
 });
 
