@@ -22,6 +22,7 @@ import {
 } from '../registry/audio-registrations';
 import { NaturalSoundCubitToken, SleepTimerManagerToken } from '../registry/ambient-sound-registrations';
 import { SleepService } from '@/feature/audio_player/presentation/sleep_timer/sleep-service';
+import { systemClock } from '@/platform/clock/system';
 
 /** The settings page's accessibility switch, as it stores it. */
 export const ACCESSIBILITY_MODE_KEY = 'PREFS_KEY_ACCESSIBILITY_MODE_ENABLED';
@@ -52,6 +53,7 @@ export function wirePlayerScreens(registry: ServiceRegistry = serviceRegistry): 
       return registry.get(SleepTimerManagerToken);
     },
     sleepService: SleepService.instance,
+    clock: systemClock,
     newNaturalSoundCubit: () => registry.get(NaturalSoundCubitToken),
     forwardBackward: () => registry.get(ConfigRepositoryToken).playerSettings.forwardBackword,
     audioQualities: () => registry.get(ConfigRepositoryToken).audioQualities,

@@ -4,6 +4,14 @@ export type LoopPartOfAudioCount = (typeof LOOP_COUNTS)[number];
 
 export const LOOP_REPEATS: Record<LoopPartOfAudioCount, number> = { infinity: 999, one: 1, two: 2, three: 3 };
 
+/** The short label on screen and the spoken label of each count. */
+export const LOOP_COUNT_LABELS: Record<LoopPartOfAudioCount, { readonly short: string; readonly spoken: string }> = {
+  infinity: { short: '∞', spoken: 'لا محدود' },
+  one: { short: '1x', spoken: 'مرة واحدة' },
+  two: { short: '2x', spoken: 'مرتين' },
+  three: { short: '3x', spoken: 'ثلاث مرات' },
+};
+
 /** The loop of part of one chapter. */
 export interface LoopAudioPart {
   readonly startTimeInSeconds?: number;

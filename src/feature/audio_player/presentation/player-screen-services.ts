@@ -9,6 +9,7 @@ import type { LazyBook } from '@/core/storage/catalogue/entities/book';
 import type { AudioQualitiesModel } from '@/core/services/remote-config/models/audio-qualities';
 import type { ForWardBackWord } from '@/core/services/remote-config/models/player-settings';
 import type { BookProgress } from '@/feature/progress/domain/book-progress';
+import type { Clock } from '@/platform/clock/clock';
 import type { GeneralPlayerSettings, SurroundSound } from '../domain/player-settings';
 import type { AudioPlayerManager } from './player_manager/audio-player-manager';
 import type { PlayerCubit } from './player-cubit';
@@ -34,6 +35,8 @@ export interface PlayerScreenServices {
   readonly bigPlayerCubit: BigAudioPlayerCubit;
   readonly sleepTimer: SleepTimerManager;
   readonly sleepService: SleepService;
+  /** The clock of the screens' timers (held buttons, debounces). */
+  readonly clock: Clock;
   /** A fresh ambient-sound state holder (one per sheet). */
   newNaturalSoundCubit(): NaturalSoundCubit<GeneralPlayerSettings>;
 

@@ -1,0 +1,86 @@
+/**
+ * The player screens' services over a `PlayerKit`: the real handler, cubits and sleep timer on
+ * the test clock, with recorders for what the screens hand to the rest of the app.
+ */
+import { AudioQualitiesModel } from '@/core/services/remote-config/models/audio-qualities';
+import { ForWardBackWord } from '@/core/services/remote-config/models/player-settings';
+import type { LazyBook } from '@/core/storage/catalogue/entities/book';
+import { BigAudioPlayerCubit } from '../big-audio-player-cubit';
+import { configurePlayerScreens, type PlayerScreenServices } from '../player-screen-services';
+import { SleepService } from '../sleep_timer/sleep-service';
+import { SleepTimerManager } from '../sleep_timer/sleep-timer-manager';
+import type { PlayerKit } from './player-kit';
+import { right } from '@/core/either';
+import { DateTime } from '@/core/storage/user/date-time';
+import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
+
+export interface ScreensRecord {
+  readonly events: [string, Readonly<Record<string, string>>][];
+  readonly toasts: string[];
+  readonly opened: string[];
+}
+
+/** Configures the screens over the kit; `overrides` replace single members. */
+export function configureScreensKit(kit: PlayerKit, overrides: Partial<PlayerScreenServices> = {}): { services: PlayerScreenServices; record: ScreensRecord } {
+  const record: ScreensRecord = { events: [], toasts: [], opened: [] };
+  const sleepService = new SleepService();
+  const sleepTimer = new SleepTimerManager({
+    clock: kit.clock,
+    mainPlayer: () => kit.manager.player,
+    ambientPlayer: kit.engine.createPlayer('naturel'),
+    chimePlayer: kit.engine.createPlayer('chime'),
+    stopPlayback: () => kit.manager.stop(),
+    shakeDetector: { startListening: () => undefined, stopListening: () => undefined },
+    labels: () => ({ minutes5: '٥ دقائق', minutes10: '١٠ دقائق', minutes15: 'ربع ساعة', minutes60: 'ساعة', tillChapterEnd: 'حتى نهاية الفصل' }),
+    sleepService,
+  });
+  const bigPlayerCubit = new BigAudioPlayerCubit({
+    lazyBook: async (guid) => kit.books.get(guid) ?? null,
+    openAudioPlayerOrNot: async () => undefined,
+    getLastBookQuality: async () => 32,
+    isChapterDownloaded: async () => false,
+    getBookProgress: async (guid) => right(kit.progress.get(guid) ?? emptyBookProgress(guid, DateTime.nowUtc(kit.clock.now()))),
+    playBook: (args) => kit.cubit.playBook(args),
+    isSignedIn: () => kit.signedIn,
+    showLoginDialogAndGoToLogin: () => void record.opened.push('login'),
+    getCurrentBookLastStreamedQuality: async () => 32,
+    showQualitySheet: () => void record.opened.push('quality'),
+    nowMs: () => kit.clock.now(),
+  });
+  const services: PlayerScreenServices = {
+    manager: kit.manager,
+    playerCubit: kit.cubit,
+    settingCubit: kit.settingsCubit,
+    bigPlayerCubit,
+    sleepTimer,
+    sleepService,
+    clock: kit.clock,
+    newNaturalSoundCubit: () => {
+      throw new Error('No ambient sounds in this kit');
+    },
+    forwardBackward: () => ForWardBackWord.defaultParam(),
+    audioQualities: () => AudioQualitiesModel.defaultParam(),
+    backgroundSounds: () => [],
+    appropriateQuality: async () => 32,
+    lastDownloadQuality: async () => 0,
+    lastStreamedQuality: async () => 32,
+    downloadedChapterNumbers: async () => [],
+    lastPlayedBookProgress: async () => null,
+    lazyBook: async (guid) => kit.books.get(guid) ?? null,
+    isSignedIn: () => kit.signedIn,
+    accessibilityModeEnabled: () => false,
+    isAppLanguageArabic: () => true,
+    showToast: (m) => void record.toasts.push(m),
+    logEvent: (name, parameters = {}) => void record.events.push([name, parameters]),
+    deleteLastPlayedBookAllInfo: async () => void record.opened.push('forget-last-played'),
+    openBookDetailsOrNot: async (guid) => void record.opened.push(`bookDetails:${guid}`),
+    shareBook: async (guid) => void record.opened.push(`share:${guid}`),
+    openGoodReads: async (link) => void record.opened.push(`goodreads:${link}`),
+    renderDownloadButton: (book: LazyBook) => `download:${book.guid}`,
+    renderPlayQualityRow: (p) => `play-quality:${p.quality}${p.selected ? '*' : ''}`,
+    renderChapterQualityRow: (p) => `chapter-quality:${p.quality}${p.selected ? '*' : ''}`,
+    ...overrides,
+  };
+  configurePlayerScreens(services);
+  return { services, record };
+}
