@@ -1,82 +1,103 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authEmulator, createVerifiedAccount } from './account';
-import { AUDIO_BROWSER_ARGS, launchBrowser, openPage, screenshot } from './harness';
+import { AUDIO_BROWSER_ARGS, launchBrowser } from './harness';
+import { fullPlayer, openFullPlayer, settledScreenshot, visiblePage } from './player-screens';
 
 let browser: Browser;
 beforeAll(async () => {
-  browser = await launchBrowser(AUDIO_BROWSER_ARGS);
+  browser = await launchBrowser([...AUDIO_BROWSER_ARGS]);
 });
-afterAll(async () => browser?.close());
+afterAll(() => browser?.close());
 
-async function sheetsPage(theme: 'light' | 'dark'): Promise<Page> {
-  const { page } = await openPage(browser, `/e2e/pages/player-sheets.html?theme=${theme}`, { colorScheme: theme });
-  await page.waitForSelector('#status');
-  const account = await createVerifiedAccount();
-  const token = await authEmulator().idToken(account.email, account.password);
-  const played = await page.evaluate(async (t) => {
-    window.idToken = t;
-    return window.sheetsPage!.play();
-  }, token);
-  expect(played).toBe('right');
-  await page.waitForFunction(() => window.sheetsPage!.kit.manager.player.playing);
-  return page;
-}
+/** The sheet shown on top once its modal has come up. */
+const sheet = (name: string) => `ion-modal.show-modal [data-sheet="${name}"]`;
+const timeLeftSeconds = async (page: Page) => {
+  const [m, s] = (await page.locator(`${sheet('update-sleep-timer')} [data-testid="time-left"]`).textContent())!.split(':').map(Number);
+  return m! * 60 + s!;
+};
 
-const open = (page: Page, name: 'sleep' | 'updateSleep' | 'options' | 'chapters') => page.evaluate((n) => window.sheetsPage!.open(n), name);
-const settled = (page: Page, selector: string) => page.waitForSelector(`ion-modal.show-modal ${selector}`).then(() => page.waitForTimeout(400));
+describe.each(['light', 'dark'] as const)('the full player sheets (%s)', (colorScheme) => {
+  it('sleep timer: five minutes blink the bar and count down, five more are added, cancel stops it', async () => {
+    const { page, context, errors } = await openFullPlayer(browser, { colorScheme });
+    const player = page.locator(fullPlayer);
+    await player.locator('[data-action="play-pause"][data-playing="true"]').waitFor({ timeout: 20_000 });
+    const timerButton = player.locator('[data-action="sleep-timer"]');
+    expect(await timerButton.locator('[data-blinking]').getAttribute('data-blinking')).toBe('false');
 
-describe.each(['light', 'dark'] as const)('the player sheets in the %s theme', (theme) => {
-  it('sleep timer: 5 minutes count down on the engine, five more minutes, then cancel', async () => {
-    const page = await sheetsPage(theme);
-    await open(page, 'sleep');
-    await settled(page, '[data-sheet="sleep-timer"]');
+    await timerButton.click();
+    await page.waitForSelector(sheet('sleep-timer'));
     await page.getByRole('radio', { name: '٥ دقائق' }).click();
-    await screenshot(page, `player-sheets-sleep-${theme}`);
-    await page.locator('[data-sheet="sleep-timer"] ion-button').click();
-    await page.waitForFunction(() => window.sheetsPage!.sleepResults.length === 1);
-    expect(await page.evaluate(() => window.sheetsPage!.sleepResults)).toEqual(['5 false']);
-    const left = () => page.evaluate(() => window.sheetsPage!.timer.countdown.currentRemainingMs);
-    const first = await left();
-    await page.waitForTimeout(1500);
-    expect(first).toBeLessThanOrEqual(300_000);
-    expect(await left()).toBeLessThan(first);
+    expect(await page.locator(`${sheet('sleep-timer')} [data-testid="custom-minutes"]`).textContent()).toBe('5');
+    await settledScreenshot(page, `player-sleep-timer-sheet-${colorScheme}`);
+    await page.locator(`${sheet('sleep-timer')} ion-button`).click();
+    await page.waitForSelector(sheet('sleep-timer'), { state: 'detached' });
+    await timerButton.locator('[data-blinking="true"]').waitFor();
 
-    await open(page, 'updateSleep');
-    await settled(page, '[data-sheet="update-sleep-timer"]');
-    const before = await left();
+    // With a timer set the button opens the update sheet, whose time left runs down.
+    await timerButton.click();
+    await page.waitForSelector(sheet('update-sleep-timer'));
+    const first = await timeLeftSeconds(page);
+    expect(first).toBeLessThanOrEqual(300);
+    expect(first).toBeGreaterThan(270);
+    const secondsShown = `
+      const [m, s] = document.querySelector('${sheet('update-sleep-timer')} [data-testid="time-left"]').textContent.split(':').map(Number);
+      return m * 60 + s;`;
+    await page.waitForFunction(`(() => {${secondsShown}})() < ${first}`, undefined, { timeout: 5_000 });
+    const later = await timeLeftSeconds(page);
+
     await page.getByRole('button', { name: 'إضافة 5 دقائق أخرى' }).click();
-    await page.waitForFunction((b) => window.sheetsPage!.timer.countdown.currentRemainingMs > b + 290_000, before);
-    const shown = await page.locator('[data-testid="time-left"]').textContent();
-    expect(Number(shown!.split(':')[0])).toBeGreaterThanOrEqual(9);
-    await screenshot(page, `player-sheets-update-sleep-${theme}`);
+    await page.waitForFunction(`(() => {${secondsShown}})() > ${later + 290}`);
+    expect(await page.locator(sheet('update-sleep-timer')).count()).toBe(1);
+    await settledScreenshot(page, `player-update-sleep-timer-sheet-${colorScheme}`);
+
     await page.getByRole('button', { name: 'إلغاء المؤقت' }).click();
-    await page.waitForFunction(() => !window.sheetsPage!.timer.isActive);
+    await page.waitForSelector(sheet('update-sleep-timer'), { state: 'detached' });
+    await timerButton.locator('[data-blinking="false"]').waitFor();
+    // No timer: the button offers the choices again.
+    await timerButton.click();
+    await page.waitForSelector(sheet('sleep-timer'));
+    await page.keyboard.press('Escape');
+    await page.waitForSelector(sheet('sleep-timer'), { state: 'detached' });
+    await timerButton.locator('[data-blinking="false"]').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
-  it('options and chapters: search, then a tap plays that chapter', async () => {
-    const page = await sheetsPage(theme);
-    await open(page, 'options');
-    await settled(page, '[data-sheet="player-options"]');
-    expect(await page.locator('[data-row]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-row')))).toEqual([
-      'incomplete',
-      'goodreads',
-      'share',
-      'chapters',
-      'download',
-      'details',
-    ]);
-    await screenshot(page, `player-sheets-options-${theme}`);
-    await page.locator('[data-row="chapters"] button').click();
-    await settled(page, '[data-sheet="chapters"]');
-    const titles = () => page.locator('.chapters-sheet__title').allTextContents();
+  it('options and chapters: search, a tap plays that chapter; the details row opens the book page', async () => {
+    const { page, context, errors } = await openFullPlayer(browser, { colorScheme });
+    const player = page.locator(fullPlayer);
+    await player.locator('[data-action="play-pause"][data-playing="true"]').waitFor({ timeout: 20_000 });
+
+    await player.locator('[data-action="options"]').click();
+    await page.waitForSelector(sheet('player-options'));
+    const options = page.locator(sheet('player-options'));
+    expect(await options.locator('[data-row]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-row')))).toEqual(['share', 'chapters', 'download', 'details']);
+    expect(await options.locator('[data-row="download"] .player-download-control').count()).toBe(1);
+    await settledScreenshot(page, `player-options-sheet-${colorScheme}`);
+
+    // The chapters sheet opens over the options sheet.
+    await options.locator('[data-row="chapters"] button').click();
+    await page.waitForSelector(sheet('chapters'));
+    const chapters = page.locator(sheet('chapters'));
+    const titles = () => chapters.locator('.chapters-sheet__title').allTextContents();
     expect(await titles()).toEqual(['باب الأسد والثور', 'باب الفحص عن أمر دمنة', 'باب الحمامة المطوقة']);
-    await screenshot(page, `player-sheets-chapters-${theme}`);
-    await page.locator('[data-sheet="chapters"] ion-searchbar input').pressSequentially('الحمامة', { delay: 30 });
-    await page.waitForFunction(() => document.querySelectorAll('.chapters-sheet__title').length === 1);
+    expect(await chapters.locator('[data-chapter="0"] [data-live-chapter]').count()).toBe(1);
+    await settledScreenshot(page, `player-chapters-sheet-${colorScheme}`);
+
+    await chapters.locator('ion-searchbar input').pressSequentially('الحمامة', { delay: 40 });
+    await page.waitForFunction((s) => document.querySelectorAll(`${s} .chapters-sheet__title`).length === 1, sheet('chapters'));
     expect(await titles()).toEqual(['باب الحمامة المطوقة']);
-    await page.locator('[data-chapter="2"]').click();
-    await page.waitForFunction(() => window.sheetsPage!.kit.manager.currentChapterIndex === 2);
-    await page.waitForSelector('[data-sheet="chapters"]', { state: 'detached' });
+    await chapters.locator('[data-chapter="2"]').click();
+    await page.waitForSelector(sheet('chapters'), { state: 'detached' });
+    await page.waitForFunction((sel) => document.querySelector(`${sel} .player-song-title`)?.textContent?.includes('باب الحمامة المطوقة'), fullPlayer, { timeout: 10_000 });
+    await player.locator('[data-action="play-pause"][data-playing="true"]').waitFor();
+
+    // The options sheet stayed beneath; its details row leaves the player for the book page.
+    await options.locator('[data-row="details"] button').click();
+    await page.waitForSelector(`${visiblePage('bookDetails')} .bd-book[data-guid="b-kalila"]`, { timeout: 20_000 });
+    // The sheet went with the player it belonged to.
+    await page.waitForFunction(() => document.querySelectorAll('ion-modal.show-modal').length === 0, undefined, { timeout: 5_000 });
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

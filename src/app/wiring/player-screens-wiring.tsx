@@ -23,6 +23,8 @@ import {
 import { NaturalSoundCubitToken, SleepTimerManagerToken } from '../registry/ambient-sound-registrations';
 import { SleepService } from '@/feature/audio_player/presentation/sleep_timer/sleep-service';
 import { systemClock } from '@/platform/clock/system';
+import { configurePlayerSheets } from '@/feature/audio_player/presentation/widgets/big_audio_player/player-sheets';
+import { AudioPlayerBottomSheetHelper } from '@/feature/audio_player/presentation/widgets/big_audio_player/sheets/sheet-launcher';
 
 /** The settings page's accessibility switch, as it stores it. */
 export const ACCESSIBILITY_MODE_KEY = 'PREFS_KEY_ACCESSIBILITY_MODE_ENABLED';
@@ -91,4 +93,6 @@ export function wirePlayerScreens(registry: ServiceRegistry = serviceRegistry): 
       </BookDetailsProviders>
     ),
   });
+  const { showSleepTimerBS, showUpdateSleepTimerBS, showPlayerOptionsBS, showChapterBS } = AudioPlayerBottomSheetHelper;
+  configurePlayerSheets({ showSleepTimerBS, showUpdateSleepTimerBS, showPlayerOptionsBS, showChapterBS });
 }

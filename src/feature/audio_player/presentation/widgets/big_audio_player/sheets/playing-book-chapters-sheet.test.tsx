@@ -49,7 +49,7 @@ describe('PlayingBookChaptersBS', () => {
     expect(row(0).querySelector('.chapters-sheet__duration')!.getAttribute('aria-label')).toBe('3 دقائق');
     const marks = [0, 1, 2, 3].map((c) => {
       const ring = row(c).querySelector('.chapters-sheet__ring');
-      if (!ring) return row(c).querySelector('[data-live]') ? 'live' : 'none';
+      if (!ring) return row(c).querySelector('[data-live-chapter]') ? 'live' : 'none';
       return `${ring.getAttribute('data-progress')} ${ring.querySelector('svg[data-icon]')!.getAttribute('data-icon')}`;
     });
     expect(marks).toEqual(['0.000 play-circle-filled', '0.500 play-arrow', '0.000 play-circle-filled', 'live']);
@@ -62,7 +62,7 @@ describe('PlayingBookChaptersBS', () => {
       await rig.kit.manager.seekToChapter(1, 'b-1');
       await rig.kit.advance(1000);
     });
-    expect(row(1).querySelector('[data-live]')).not.toBeNull();
+    expect(row(1).querySelector('[data-live-chapter]')).not.toBeNull();
     expect(row(3).querySelector('.chapters-sheet__ring')!.getAttribute('data-progress')).toBe((20 / 180).toFixed(3));
   });
 

@@ -143,7 +143,7 @@ export function PlayingBookChaptersBS({ bookGuid, downloadedChapterIndices, rout
               </span>
               <span className="chapters-sheet__mark">
                 {c === liveChapter ? (
-                  <span className="chapters-sheet__live" data-live="true">
+                  <span className="chapters-sheet__live" data-live-chapter="true">
                     <LiveChapterAnimation size={20} />
                   </span>
                 ) : (

@@ -50,6 +50,7 @@ export async function sheetsKit(options: PlayerKitOptions = {}): Promise<SheetsK
     canGoBack: () => true,
   });
   configurePlayerScreens({
+    clock: kit.clock,
     manager: kit.manager,
     playerCubit: kit.cubit,
     settingCubit: kit.settingsCubit,
