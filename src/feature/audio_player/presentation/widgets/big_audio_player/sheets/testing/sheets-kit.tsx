@@ -31,10 +31,11 @@ export interface SheetsKit {
 export async function sheetsKit(options: PlayerKitOptions = {}): Promise<SheetsKit> {
   const kit = await new PlayerKit(options).start();
   const sleepService = new SleepService();
+  const naturel = kit.engine.createPlayer('naturel-test');
   const timer = new SleepTimerManager({
     clock: kit.clock,
     mainPlayer: () => kit.manager.player,
-    ambientPlayer: kit.engine.createPlayer('naturel-test'),
+    ambientPlayer: naturel,
     chimePlayer: kit.engine.createPlayer('chime'),
     stopPlayback: () => kit.manager.stop(),
     shakeDetector: new ShakeDetector(new MemoryMotion(), kit.clock),
@@ -62,6 +63,8 @@ export async function sheetsKit(options: PlayerKitOptions = {}): Promise<SheetsK
     newNaturalSoundCubit: (): NaturalSoundCubit<typeof defaultPlayerSettings> => {
       throw new Error('The sheets use no ambient sound');
     },
+    naturelPlayer: () => naturel,
+    createPreviewPlayer: () => kit.engine.createPlayer('preview'),
     forwardBackward: () => ({ forwardSeconds: 10, backwordSeconds: 10 }) as never,
     audioQualities: () => ({}) as never,
     backgroundSounds: () => [],
