@@ -4,6 +4,12 @@ export type LoopPartOfAudioCount = (typeof LOOP_COUNTS)[number];
 
 export const LOOP_REPEATS: Record<LoopPartOfAudioCount, number> = { infinity: 999, one: 1, two: 2, three: 3 };
 
+/** The label of a count on screen. */
+export const LOOP_COUNT_LABELS: Record<LoopPartOfAudioCount, string> = { infinity: '∞', one: '1x', two: '2x', three: '3x' };
+
+/** The label of a count for the screen reader. */
+export const LOOP_COUNT_SPOKEN: Record<LoopPartOfAudioCount, string> = { infinity: 'لا محدود', one: 'مرة واحدة', two: 'مرتين', three: 'ثلاث مرات' };
+
 /** The loop of part of one chapter. */
 export interface LoopAudioPart {
   readonly startTimeInSeconds?: number;
@@ -15,6 +21,19 @@ export interface LoopAudioPart {
 }
 
 export const disabledLoop: LoopAudioPart = Object.freeze({ loopCount: 'infinity', isEnabled: false });
+
+/** The part with another start, end or count; whether it is on and its track stay. */
+export function copyLoop(
+  l: LoopAudioPart,
+  c: { readonly startTimeInSeconds?: number; readonly endTimeInSeconds?: number; readonly loopCount?: LoopPartOfAudioCount },
+): LoopAudioPart {
+  return {
+    ...l,
+    ...(c.startTimeInSeconds !== undefined ? { startTimeInSeconds: c.startTimeInSeconds } : {}),
+    ...(c.endTimeInSeconds !== undefined ? { endTimeInSeconds: c.endTimeInSeconds } : {}),
+    ...(c.loopCount !== undefined ? { loopCount: c.loopCount } : {}),
+  };
+}
 
 export function nextLoopCount(count: LoopPartOfAudioCount): LoopPartOfAudioCount {
   switch (count) {
