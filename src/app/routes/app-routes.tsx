@@ -23,6 +23,7 @@ import { SourceBooksPage } from '@/feature/book_details/presentation/source-book
 import { PdfViewerRoute } from '@/feature/pdf/presentation/pdf-viewer';
 import { PdfProviders } from '../providers/pdf-providers';
 import { DownloadsProviders } from '../providers/downloads-providers';
+import { PlayerPageRoute } from '@/feature/audio_player/presentation/pages/player-page';
 import { PageErrorBoundary } from '@/common/widgets/states/page-error-boundary';
 import { routeLocations, type RouteName } from '@/core/router/routes';
 
@@ -54,6 +55,7 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
   sourceBooks: () => <BookDetailsProviders><SourceBooksPage /></BookDetailsProviders>,
   downloadManagement: () => <DownloadsProviders><DownloadManagementPage /></DownloadsProviders>,
   BookDownloadDetails: () => <DownloadsProviders><BookDownloadDetailsPage /></DownloadsProviders>,
+  bigPlayer: () => <PlayerPageRoute />,
 };
 
 export function appRoutes(): ReactElement[] {

@@ -4,11 +4,13 @@ export type LoopPartOfAudioCount = (typeof LOOP_COUNTS)[number];
 
 export const LOOP_REPEATS: Record<LoopPartOfAudioCount, number> = { infinity: 999, one: 1, two: 2, three: 3 };
 
-/** The label of a count on screen. */
-export const LOOP_COUNT_LABELS: Record<LoopPartOfAudioCount, string> = { infinity: '∞', one: '1x', two: '2x', three: '3x' };
-
-/** The label of a count for the screen reader. */
-export const LOOP_COUNT_SPOKEN: Record<LoopPartOfAudioCount, string> = { infinity: 'لا محدود', one: 'مرة واحدة', two: 'مرتين', three: 'ثلاث مرات' };
+/** The short label on screen and the spoken label of each count. */
+export const LOOP_COUNT_LABELS: Record<LoopPartOfAudioCount, { readonly short: string; readonly spoken: string }> = {
+  infinity: { short: '∞', spoken: 'لا محدود' },
+  one: { short: '1x', spoken: 'مرة واحدة' },
+  two: { short: '2x', spoken: 'مرتين' },
+  three: { short: '3x', spoken: 'ثلاث مرات' },
+};
 
 /** The loop of part of one chapter. */
 export interface LoopAudioPart {

@@ -9,7 +9,7 @@ import { close as closeIcon } from 'ionicons/icons';
 import { formatDuration, formattedDurationForAccessibility } from '@/common/utils/duration-format';
 import { showDialog, type DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
 import { TopBottomSheet } from '@/common/widgets/sheets/book-details-sheet';
-import { LOOP_COUNTS, LOOP_COUNT_LABELS, LOOP_COUNT_SPOKEN, copyLoop, nextLoopCount, type LoopAudioPart } from '../../domain/loop-audio-part';
+import { LOOP_COUNTS, LOOP_COUNT_LABELS, copyLoop, nextLoopCount, type LoopAudioPart } from '../../domain/loop-audio-part';
 import { playerScreens } from '../player-screen-services';
 import { usePositionData, AudioProgressBar } from '../widgets/big_audio_player/position-display';
 import { Move10SecondsButton, PlayButton } from '../widgets/big_audio_player/transport-controls';
@@ -134,12 +134,12 @@ export function SetLoopPartOfAudioBs({ close }: { readonly close: () => void }) 
         <button
           type="button"
           className="loop-editor__chip ion-activatable"
-          aria-label={`${T.repetitions}${LOOP_COUNT_SPOKEN[draft.loopCount]}`}
+          aria-label={`${T.repetitions}${LOOP_COUNT_LABELS[draft.loopCount].spoken}`}
           data-action="loop-count"
           onClick={() => setDraft(copyLoop(latest.current, { loopCount: nextLoopCount(latest.current.loopCount) }))}
         >
           <span aria-hidden="true" style={{ fontSize: `calc(${draft.loopCount === 'infinity' ? 23 : 18}px * var(--app-width-factor, 1))` }}>
-            {LOOP_COUNT_LABELS[draft.loopCount]}
+            {LOOP_COUNT_LABELS[draft.loopCount].short}
           </span>
           <IonRippleEffect />
         </button>
@@ -154,12 +154,12 @@ export function SetLoopPartOfAudioBs({ close }: { readonly close: () => void }) 
             type="button"
             role="tab"
             aria-selected={draft.loopCount === count}
-            aria-label={LOOP_COUNT_SPOKEN[count]}
+            aria-label={LOOP_COUNT_LABELS[count].spoken}
             className={`loop-editor__tab ion-activatable${draft.loopCount === count ? ' loop-editor__tab--selected' : ''}`}
             data-count={count}
             onClick={() => setDraft(copyLoop(latest.current, { loopCount: count }))}
           >
-            <span aria-hidden="true">{LOOP_COUNT_LABELS[count]}</span>
+            <span aria-hidden="true">{LOOP_COUNT_LABELS[count].short}</span>
             <IonRippleEffect />
           </button>
         ))}

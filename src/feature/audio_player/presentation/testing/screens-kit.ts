@@ -11,6 +11,8 @@ import { SleepService } from '../sleep_timer/sleep-service';
 import { SleepTimerManager } from '../sleep_timer/sleep-timer-manager';
 import type { PlayerKit } from './player-kit';
 import { right } from '@/core/either';
+import { DateTime } from '@/core/storage/user/date-time';
+import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
 
 export interface ScreensRecord {
   readonly events: [string, Readonly<Record<string, string>>][];
@@ -37,7 +39,7 @@ export function configureScreensKit(kit: PlayerKit, overrides: Partial<PlayerScr
     openAudioPlayerOrNot: async () => undefined,
     getLastBookQuality: async () => 32,
     isChapterDownloaded: async () => false,
-    getBookProgress: async (guid) => right(kit.progress.get(guid)!),
+    getBookProgress: async (guid) => right(kit.progress.get(guid) ?? emptyBookProgress(guid, DateTime.nowUtc(kit.clock.now()))),
     playBook: (args) => kit.cubit.playBook(args),
     isSignedIn: () => kit.signedIn,
     showLoginDialogAndGoToLogin: () => void record.opened.push('login'),

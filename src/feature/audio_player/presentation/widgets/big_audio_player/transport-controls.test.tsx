@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { disabledLoop, type LoopAudioPart } from '../../../domain/loop-audio-part';
+import { SleepTimerDurationOption } from '../../../domain/sleep-timer-duration-option';
 import { PlayerKit } from '../../testing/player-kit';
 import { configureScreensKit } from '../../testing/screens-kit';
 import { resetPlayerScreens } from '../../player-screen-services';
@@ -131,7 +132,7 @@ describe('play and chapter buttons', () => {
   it('pauses and resumes, stopping and restarting the sleep-timer countdown', async () => {
     const kit = await playing();
     const { services } = configureScreensKit(kit);
-    await services.sleepTimer.startSleepTimer({ minutes: 5, tillChapterEnd: false });
+    services.sleepTimer.startSleepTimer(new SleepTimerDurationOption(5));
     render(<PlayButton />);
     fireEvent.click(await screen.findByRole('button', { name: 'ايقاف مؤقت' }));
     await act(() => kit.advance(2_000));

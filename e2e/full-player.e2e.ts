@@ -1,0 +1,44 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AUDIO_BROWSER_ARGS, launchBrowser } from './harness';
+import { fullPlayer, openFullPlayer, settledScreenshot } from './player-screens';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser([...AUDIO_BROWSER_ARGS]);
+});
+afterAll(() => browser?.close());
+
+describe('full-screen player', () => {
+  it.each(['light', 'dark'] as const)('plays a streamed book: position moves, skip and seek land, chapters change (%s)', async (colorScheme) => {
+    const { page, context, errors } = await openFullPlayer(browser, { colorScheme });
+    const player = page.locator(fullPlayer);
+    await player.locator('[data-action="play-pause"][data-playing="true"]').waitFor({ timeout: 20_000 });
+    const position = async () => Number(await player.locator('.player-progress').getAttribute('data-position'));
+    await page.waitForFunction((sel) => Number(document.querySelector(`${sel} .player-progress`)?.getAttribute('data-position')) >= 1, fullPlayer, { timeout: 10_000 });
+    expect(await player.locator('.player-book__title-text').first().textContent()).toBe('كليلة ودمنة');
+    expect(await player.locator('.player-song-title').textContent()).toContain('باب الأسد والثور');
+    expect(await player.locator('[data-live="true"]').count()).toBe(1);
+    await settledScreenshot(page, `full-player-${colorScheme}`);
+
+    // Pause, then a tap on forward skips 10 s and leaves playback running.
+    await player.locator('[data-action="play-pause"]').click();
+    await player.locator('[data-action="play-pause"][data-playing="false"]').waitFor();
+    const before = await position();
+    await player.locator('[data-action="skip-forward"][data-enabled="true"]').click();
+    await player.locator('[data-action="play-pause"][data-playing="true"]').waitFor();
+    await page.waitForFunction(([sel, from]) => Number(document.querySelector(`${sel} .player-progress`)?.getAttribute('data-position')) >= (from as number) + 10, [fullPlayer, before] as const, { timeout: 5_000 });
+
+    // Next chapter, then back.
+    await player.locator('[data-action="next"][data-enabled="true"]').click();
+    await page.waitForFunction((sel) => document.querySelector(`${sel} .player-song-title`)?.textContent?.includes('باب الفحص عن أمر دمنة'), fullPlayer, { timeout: 10_000 });
+    await player.locator('[data-action="previous"][data-enabled="true"]').click();
+    await page.waitForFunction((sel) => document.querySelector(`${sel} .player-song-title`)?.textContent?.includes('باب الأسد والثور'), fullPlayer, { timeout: 10_000 });
+
+    // The close button returns to the book page; playback goes on.
+    await player.locator('[data-action="close-player"]').click();
+    await page.waitForSelector('[data-page="bookDetails"]:not(.ion-page-hidden)');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

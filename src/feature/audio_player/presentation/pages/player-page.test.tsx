@@ -1,0 +1,90 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { attachNavigator, type AppNavigator } from '@/core/router/navigator';
+import { PlayerKit } from '../testing/player-kit';
+import { configureScreensKit } from '../testing/screens-kit';
+import { resetPlayerScreens } from '../player-screen-services';
+import { bigPlayerParamFromQuery } from '../big-audio-player-cubit';
+import { PlayerPage } from './player-page';
+
+vi.mock('@ionic/react', async () => {
+  const react = await import('react');
+  const passthrough = (tag: string) => (props: Record<string, unknown>) =>
+    react.createElement(tag, { 'data-page': props['data-page'], className: props.className as string }, props.children as never);
+  const actual = await vi.importActual<Record<string, unknown>>('@ionic/react');
+  return { ...actual, IonPage: passthrough('div'), IonContent: passthrough('div'), IonFooter: passthrough('footer') };
+});
+
+let navigator: AppNavigator & { back: ReturnType<typeof vi.fn<() => void>> };
+beforeEach(() => {
+  navigator = { push: vi.fn(), go: vi.fn(), back: vi.fn<() => void>(), canGoBack: () => true };
+  attachNavigator(navigator);
+  window.history.pushState({}, '', '/main/bigPlayer');
+});
+afterEach(() => {
+  cleanup();
+  resetPlayerScreens();
+  attachNavigator(null);
+});
+
+async function kitPlaying(guid = 'b-1') {
+  const kit = await new PlayerKit({ chapterSeconds: { 'b-1': [300, 300], 'b-2': [300] } }).start();
+  expect((await kit.cubit.playBook({ bookGuid: guid, openPlayer: false })).kind).toBe('right');
+  return kit;
+}
+
+describe('full-screen player page', () => {
+  it('shows the book of the param at once, with previous/next and the seek bar while no loop part is on', async () => {
+    const kit = await kitPlaying();
+    configureScreensKit(kit);
+    const { container } = render(<PlayerPage param={{ book: kit.books.get('b-1')!, chapterIndex: 0 }} />);
+    await act(() => kit.advance(100));
+    expect(container.querySelector('.player-page__screen')?.getAttribute('data-guid')).toBe('b-1');
+    expect(screen.getByRole('button', { name: 'لا يوجد فصل سابق' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'الفصل التالي' })).toBeTruthy();
+    expect(container.querySelector('.player-progress')).not.toBeNull();
+
+    // A loop part on: no chapter buttons, and the count label.
+    await act(async () => {
+      await kit.settingsCubit.applyLoopPartOfAudio({ startTimeInSeconds: 10, endTimeInSeconds: 100, loopCount: 'two', isEnabled: false });
+    });
+    expect(screen.queryByRole('button', { name: 'الفصل التالي' })).toBeNull();
+    expect(screen.getByRole('text', { name: 'تكرار المقطع: مرتين' }).textContent).toBe('2x');
+  });
+
+  it('follows the played book when it differs from the shown one', async () => {
+    const kit = await kitPlaying('b-2');
+    const { services } = configureScreensKit(kit);
+    const init = vi.spyOn(services.bigPlayerCubit, 'initBook');
+    const { container } = render(<PlayerPage param={{ book: kit.books.get('b-1')!, chapterIndex: 0 }} />);
+    await act(() => kit.advance(100));
+    expect(init).toHaveBeenLastCalledWith({ bookGuid: 'b-2', chapterIndex: 0 });
+    expect(container.querySelector('.player-page__screen')?.getAttribute('data-guid')).toBe('b-2');
+  });
+
+  it.each([
+    ['an error of the player', (kit: PlayerKit) => kit.cubit.showError('lost')],
+    ['the bar hidden', (kit: PlayerKit) => kit.cubit.hideTheAudioBar()],
+    ['the player cleared', (kit: PlayerKit) => kit.cubit.clearPlayerValues()],
+  ])('closes itself on %s', async (_name, change) => {
+    const kit = await kitPlaying();
+    configureScreensKit(kit);
+    render(<PlayerPage param={{ book: kit.books.get('b-1')!, chapterIndex: 0 }} />);
+    await act(() => kit.advance(100));
+    expect(navigator.back).not.toHaveBeenCalled();
+    act(() => change(kit));
+    expect(navigator.back).toHaveBeenCalled();
+  });
+
+  it('without a book in the extra shows the loading view until the link is resolved', async () => {
+    const kit = await kitPlaying();
+    configureScreensKit(kit);
+    const param = bigPlayerParamFromQuery(new URLSearchParams('book_guid=missing&start_time=x&chapter_index=y'));
+    expect(param).toEqual({ bookGuid: 'missing', startTime: 0, chapterIndex: 0 });
+    const { container } = render(<PlayerPage param={param} />);
+    await act(() => kit.advance(100));
+    expect(container.querySelector('.player-page__screen')).toBeNull();
+    expect(container.querySelector('.page-state-init, ion-spinner, .app-state-loading, [class*="loading"]')).not.toBeNull();
+  });
+});

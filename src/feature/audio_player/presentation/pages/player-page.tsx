@@ -1,0 +1,227 @@
+/**
+ * The full-screen player: the playing book's cover, title and remaining time, the chapter title,
+ * the seek bar and the transport controls, over the faded cover, with the bottom bar of sheets.
+ * It holds no playback logic: every action goes to the engine and its state holders.
+ */
+import { useEffect, useMemo, useRef } from 'react';
+import { useLocation } from 'react-router-dom';
+import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { alertCircleOutline, chevronBack } from 'ionicons/icons';
+import { logger } from '@/core/services/logger/logger';
+import { RouterEX } from '@/core/router/navigator';
+import { isWellFormedGuid } from '@/core/router/route-inputs';
+import { routeNameOf } from '@/core/router/routes';
+import { useCubitState } from '@/core/state/hooks';
+import { SizeConfig } from '@/core/theme/size-config';
+import { isLazyBook, type LazyBook } from '@/core/storage/catalogue/entities/book';
+import { PageStateBuilder } from '@/common/models/page-state-builder';
+import { useRouteExtra } from '@/common/utils/route-extra';
+import { textWidth } from '@/common/utils/text-helpers';
+import { BookDetailsText } from '@/common/widgets/sheets/book-details-sheet';
+import { CachedNetworkImage } from '@/common/widgets/text-image/cached-network-image';
+import { LOOP_COUNT_LABELS, type LoopAudioPart } from '../../domain/loop-audio-part';
+import { bigPlayerParamFromQuery, type BigPlayerViewParam } from '../big-audio-player-cubit';
+import { isBarError } from '../player-cubit';
+import { playerScreens } from '../player-screen-services';
+import { AudioProgressBar, CurrentSongTitle, LiveWidget, RemainingDuration, usePositionData } from '../widgets/big_audio_player/position-display';
+import { PartOfAudioProgressBar } from '../widgets/big_audio_player/loop-part/part-of-audio-progress-bar';
+import { Move10SecondsButton, NextSongButton, PlayButton, PreviousSongButton } from '../widgets/big_audio_player/transport-controls';
+import { MarqueeText } from '../widgets/big_audio_player/marquee-text';
+import { PlayerCollectionButton, PlayerPageBottomBar } from '../widgets/big_audio_player/player-bottom-bar';
+import { playerSheets } from '../widgets/big_audio_player/player-sheets';
+import '../widgets/big_audio_player/player-units.css';
+import './player-page.css';
+
+const T = { close: 'إغلاق النافذة', loopCount: 'تكرار المقطع:' } as const;
+
+const isBook = (v: unknown): v is LazyBook => typeof v === 'object' && v !== null && 'guid' in v && isLazyBook(v as LazyBook);
+
+/** The route "bigPlayer": the book from the extra, else "book_guid", "start_time" and "chapter_index". */
+export function PlayerPageRoute() {
+  const book = useRouteExtra(isBook);
+  const search = useLocation().search;
+  const param = useMemo(() => {
+    const query = new URLSearchParams(search);
+    if (!isWellFormedGuid(query.get('book_guid'))) query.delete('book_guid');
+    return bigPlayerParamFromQuery(query, book);
+  }, [book, search]);
+  return <PlayerPage param={param} />;
+}
+
+const onPlayerRoute = () => routeNameOf(window.location.pathname) === 'bigPlayer';
+
+function closePlayer(): void {
+  const navigator = RouterEX.context;
+  if (navigator?.canGoBack()) navigator.back();
+  else navigator?.go('/main');
+}
+
+export function PlayerPage({ param }: { readonly param: BigPlayerViewParam }) {
+  const services = playerScreens();
+  const { bigPlayerCubit, playerCubit } = services;
+  const { bookState } = useCubitState(bigPlayerCubit);
+  const opened = useRef<BigPlayerViewParam | null>(null);
+  useEffect(() => {
+    if (opened.current === param) return;
+    opened.current = param;
+    bigPlayerCubit.initBook(param);
+  }, [bigPlayerCubit, param]);
+
+  // A failing or vanished player closes the page; the mini player shows what went wrong.
+  const barKind = useCubitState(playerCubit).playerBarState.kind;
+  const previousBar = useRef(barKind);
+  useEffect(() => {
+    if (previousBar.current === barKind) return;
+    previousBar.current = barKind;
+    const bar = playerCubit.state.playerBarState;
+    if (isBarError(bar) || bar.kind === 'hidden') {
+      logger.e(`Player bar state error ${bar.kind}`);
+      closePlayer();
+    } else if (bar.kind === 'initial' && onPlayerRoute()) {
+      logger.w('popping player page from place 1');
+      closePlayer();
+    }
+  }, [barKind, playerCubit]);
+
+  SizeConfig.init(window.innerWidth, window.innerHeight);
+  return (
+    <IonPage dir="rtl" data-page="bigPlayer" className="player-page">
+      <IonContent className="player-page__content" scrollY>
+        <PageStateBuilder
+          state={bookState}
+          init={() => (
+            <div className="player-page__centre">
+              <IonSpinner name="crescent" />
+            </div>
+          )}
+          loaded={(book) => <PlayerScreen book={book} />}
+        />
+      </IonContent>
+      {bookState.kind === 'loaded' ? (
+        <IonFooter className="player-page__footer">
+          <PlayerPageBottomBar book={bookState.data} />
+        </IonFooter>
+      ) : null}
+    </IonPage>
+  );
+}
+
+/** The screen for the shown book, following the played book. */
+function PlayerScreen({ book }: { readonly book: LazyBook }) {
+  const { playerCubit, bigPlayerCubit } = playerScreens();
+  const played = useCubitState(playerCubit).playedBookState;
+  const playedGuid = played.kind === 'loaded' ? played.data.guid : null;
+  useEffect(() => {
+    if (played.kind === 'init' && onPlayerRoute()) {
+      logger.w('popping player page from place 2');
+      closePlayer();
+    }
+  }, [played.kind]);
+  useEffect(() => {
+    if (playedGuid === null || playedGuid === book.guid) return;
+    logger.d(`Difference detected, played book guid: ${playedGuid} ≠ book guid: ${book.guid}`);
+    bigPlayerCubit.initBook({ bookGuid: playedGuid, chapterIndex: 0 });
+  }, [playedGuid, book.guid, bigPlayerCubit]);
+  return (
+    <PageStateBuilder
+      state={played}
+      init={() => null}
+      loading={() => (
+        <div className="player-page__loading">
+          <IonSpinner name="crescent" />
+        </div>
+      )}
+      loaded={() => (
+        <div className="player-page__screen" data-guid={book.guid}>
+          <div className="player-page__background" aria-hidden="true">
+            <CachedNetworkImage url={book.thumbnailUrl} fit="cover" />
+          </div>
+          <PlayerContent book={book} />
+        </div>
+      )}
+    />
+  );
+}
+
+function PlayerContent({ book }: { readonly book: LazyBook }) {
+  const { settingCubit } = playerScreens();
+  const loop = useCubitState(settingCubit).loopAudioPartState;
+  const loopOn = loop.isEnabled;
+  return (
+    <div className="player-page__column">
+      <header className="player-page__header">
+        <button type="button" className="player-page__close ion-activatable" aria-label={T.close} data-action="close-player" onClick={closePlayer}>
+          <IonIcon icon={chevronBack} aria-hidden="true" />
+        </button>
+        <LiveWidget />
+        <PlayerCollectionButton />
+      </header>
+      <div className="player-page__flex" style={{ flexGrow: 1 }} />
+      <PlayerPageBookDetails book={book} />
+      <div className="player-page__flex" style={{ flexGrow: 6 }} />
+      <CurrentSongTitle onOpenChapters={() => void playerSheets().showChapterBS(book.guid)} />
+      <div style={{ height: 'calc(25 * var(--u))' }} />
+      {loopOn ? (
+        <div className="player-page__loop-count" role="text" aria-label={`${T.loopCount} ${LOOP_COUNT_LABELS[loop.loopCount].spoken}`} data-loop-count={loop.loopCount}>
+          <span aria-hidden="true" className={loop.loopCount === 'infinity' ? 'player-page__loop-count--infinity' : undefined}>
+            {LOOP_COUNT_LABELS[loop.loopCount].short}
+          </span>
+        </div>
+      ) : null}
+      {loopOn ? <LoopPartBar loop={loop} /> : <AudioProgressBar />}
+      <div style={{ height: 'calc(25 * var(--u))' }} />
+      <div className="player-page__controls" dir="ltr">
+        {loopOn ? null : <PreviousSongButton />}
+        <Move10SecondsButton direction="backward" enabled color="var(--app-on-surface-variant)" />
+        <PlayButton size={75} />
+        <Move10SecondsButton direction="forward" enabled color="var(--app-on-surface-variant)" />
+        {loopOn ? null : <NextSongButton />}
+      </div>
+      <div className="player-page__flex" style={{ flexGrow: 2 }} />
+    </div>
+  );
+}
+
+/** The loop part's bar in place of the seek bar while a part is on. */
+function LoopPartBar({ loop }: { readonly loop: LoopAudioPart }) {
+  const { manager } = playerScreens();
+  const data = usePositionData();
+  return (
+    <PartOfAudioProgressBar
+      durationMs={data?.durationMs ?? 0}
+      positionMs={data?.positionMs ?? 0}
+      start={loop.startTimeInSeconds ?? 0}
+      end={loop.endTimeInSeconds ?? 0}
+      onSeek={(ms) => void manager.seek(ms)}
+    />
+  );
+}
+
+/** The cover card, the title (scrolling when too long) and the remaining time of the book. */
+function PlayerPageBookDetails({ book }: { readonly book: LazyBook }) {
+  const width = Math.max(0, SizeConfig.screenWidth - 8 * SizeConfig.size16);
+  const fits = textWidth(book.name, `20px "NotoNaskhArabic", sans-serif`, Number.MAX_SAFE_INTEGER) < width;
+  return (
+    <div className="player-book">
+      <div className="player-book__card" aria-hidden="true">
+        <CachedNetworkImage
+          url={book.thumbnailUrl}
+          fit="cover"
+          className="player-book__cover"
+          placeholder={
+            <div className="player-book__cover-loading">
+              <IonSpinner name="crescent" />
+            </div>
+          }
+          errorView={() => <IonIcon icon={alertCircleOutline} className="player-book__cover-error" />}
+        />
+      </div>
+      <div style={{ height: 'calc(18 * var(--u))' }} />
+      <div className="player-book__title" style={{ width }} data-testid="player-book-title">
+        {fits ? <BookDetailsText text={book.name} className="player-book__title-text" /> : <MarqueeText text={book.name} width={width} className="player-book__title-text" />}
+      </div>
+      <div style={{ height: 'calc(10 * var(--u))' }} />
+      <RemainingDuration book={book} />
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+/** The full player's bottom bar (options, sleep timer, settings) and the header's collection slot. */
+import { useMemo } from 'react';
+import { IonIcon } from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
+import { useCubitState } from '@/core/state/hooks';
+import { useStream } from '@/core/state/use-stream';
+import type { LazyBook } from '@/core/storage/catalogue/entities/book';
+import { playerScreens } from '../../player-screen-services';
+import { BlinkingTimer } from './position-display';
+import { PlayerSettingsIcon } from './player-icons';
+import { playerSheets } from './player-sheets';
+import './player-units.css';
+import './player-bottom-bar.css';
+
+const T = { options: 'خيارات الكتاب', sleepTimer: 'مؤقت النوم', settings: 'إعدادات المشغل' } as const;
+
+export function PlayerPageBottomBar({ book }: { readonly book: LazyBook }) {
+  const services = playerScreens();
+  const { sleepTimer, settingCubit, manager } = services;
+  const timerActive = useStream(sleepTimer.timerActive, sleepTimer.isActive);
+  useCubitState(settingCubit);
+  // Speed and skip silence live on the player: their changes redraw the icon too.
+  useStream(useMemo(() => manager.speedStream, [manager]), manager.speed);
+  useStream(useMemo(() => manager.skipSilenceEnabledStream, [manager]), manager.skipSilenceEnabled);
+  const applied = settingCubit.someSettingsApplicable();
+  const onTimer = () => void (sleepTimer.isActive ? playerSheets().showUpdateSleepTimerBS() : playerSheets().showSleepTimerBS());
+  return (
+    <nav className="player-bottom-bar" data-testid="player-bottom-bar">
+      <button type="button" className="player-bottom-bar__button ion-activatable" aria-label={T.options} data-action="options" onClick={() => void playerSheets().showPlayerOptionsBS(book)}>
+        <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+      </button>
+      <button type="button" className="player-bottom-bar__button ion-activatable" aria-label={T.sleepTimer} data-action="sleep-timer" onClick={onTimer}>
+        <BlinkingTimer active={timerActive} baseColor="var(--app-on-surface-variant)" blinkColor="var(--app-primary)" />
+      </button>
+      <button
+        type="button"
+        className={`player-bottom-bar__button ion-activatable${applied ? ' player-bottom-bar__button--applied' : ''}`}
+        aria-label={T.settings}
+        data-action="player-settings"
+        data-applied={applied}
+        onClick={() => void playerSheets().showPlayerSettingsBS(book)}
+      >
+        <PlayerSettingsIcon width={24} height={24} />
+      </button>
+    </nav>
+  );
+}
+
+/** The header's end slot: the collection button of a playing playlist or routine, else a 20-unit space. */
+export function PlayerCollectionButton() {
+  return <span className="player-collection-space" aria-hidden="true" />;
+}
