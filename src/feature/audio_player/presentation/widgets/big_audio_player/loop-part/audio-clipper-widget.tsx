@@ -3,7 +3,7 @@
  * the position's thumb and bubble, and the bounds' times. Laid out left to right whatever the
  * text direction.
  */
-import { useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import {
   clamp,
   dragEnd,
@@ -64,7 +64,9 @@ export function AudioClipperWidget({ durationMs, positionMs, start, end, onStart
   // What a drag started from; the latest layout for the callbacks of a running drag.
   const origin = useRef(0);
   const now = useRef({ W, D, f, xs, xe, xp, start, end, dragged });
-  now.current = { W, D, f, xs, xe, xp, start, end, dragged };
+  useLayoutEffect(() => {
+    now.current = { W, D, f, xs, xe, xp, start, end, dragged };
+  });
 
   const thumbDrag = usePointerDrag({
     onStart: () => (origin.current = now.current.xp),

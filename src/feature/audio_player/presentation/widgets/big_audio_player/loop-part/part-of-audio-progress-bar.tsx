@@ -2,7 +2,7 @@
  * The full player's bar while a loop part is on: the chapter's track with the part marked and
  * the position's thumb, kept inside the part. Laid out left to right whatever the text direction.
  */
-import { useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { accessibleTarget, clamp, formatClipTime, inChapter, ltrSliderKey, partProgress, pointSeconds, progressLabel, trackFractions } from './clip-geometry';
 import { SimpleTrackPainter } from './simple-track-painter';
 import { useElementWidth, usePointerDrag } from './track-drag';
@@ -30,7 +30,9 @@ export function PartOfAudioProgressBar({ durationMs, positionMs, start, end, onS
 
   const origin = useRef(0);
   const now = useRef({ W, D, f, xp, dragged });
-  now.current = { W, D, f, xp, dragged };
+  useLayoutEffect(() => {
+    now.current = { W, D, f, xp, dragged };
+  });
   const drag = usePointerDrag({
     onStart: () => (origin.current = now.current.xp),
     onMove: (dx) => {

@@ -30,7 +30,9 @@ export interface DragCallbacks {
 /** Pointer handlers of one draggable element; the pointer is captured for the drag's length. */
 export function usePointerDrag(callbacks: DragCallbacks) {
   const latest = useRef(callbacks);
-  latest.current = callbacks;
+  useLayoutEffect(() => {
+    latest.current = callbacks;
+  });
   const drag = useRef<{ pointerId: number; x0: number } | null>(null);
   const end = (e: PointerEvent) => {
     if (drag.current?.pointerId !== e.pointerId) return;
