@@ -105,6 +105,34 @@ describe('the loop editor', () => {
     expect(seconds(kit)).toBeGreaterThan(770);
   });
 
+  it('a part reaching past the chapter is kept inside it on its way to the engine', async () => {
+    const kit = await new PlayerKit({ chapterSeconds: { 'b-1': [1800] } }).start();
+    // As stored for a longer file of the same chapter: the engine takes it up when the chapter plays.
+    kit.loops.set('b-1:0', { startTimeInSeconds: 1700, endTimeInSeconds: 2400, loopCount: 'one', isEnabled: true, trackId: 'b-1:0' });
+    await kit.cubit.playBook({ bookGuid: 'b-1', openPlayer: false });
+    await kit.advance(10);
+    configureScreensKit(kit);
+    expect(kit.settingsCubit.state.loopAudioPartState.endTimeInSeconds).toBe(2400);
+    await openEditor(kit);
+    expect(info()[0]).toEqual(['النهاية', '30:00']);
+    fireEvent.click(screen.getByRole('button', { name: 'تطبيق' }));
+    await act(() => kit.advance(10));
+    expect(kit.settingsCubit.state.loopAudioPartState).toMatchObject({ startTimeInSeconds: 1700, endTimeInSeconds: 1800 });
+    expect(seconds(kit)).toBe(1700);
+  });
+
+  it('shows no hours on the clip control, while the info box does', async () => {
+    const kit = await new PlayerKit({ chapterSeconds: { 'b-1': [4000] } }).start();
+    await kit.cubit.playBook({ bookGuid: 'b-1', openPlayer: false });
+    await kit.advance(10);
+    configureScreensKit(kit);
+    await kit.settingsCubit.applyLoopPartOfAudio({ startTimeInSeconds: 3725, endTimeInSeconds: 3800, loopCount: 'infinity', isEnabled: true });
+    await openEditor(kit);
+    expect(info()[2]).toEqual(['البداية', '01:02:05']);
+    expect(clipper().querySelector('[data-label="start"]')?.textContent).toBe('2:05');
+    expect(clipper().querySelector('[data-label="position"]')?.textContent).toBe('2:05');
+  });
+
   it('closing without applying leaves the active part as it was', async () => {
     const { kit } = await chapterAt(754);
     await kit.settingsCubit.applyLoopPartOfAudio({ startTimeInSeconds: 100, endTimeInSeconds: 200, loopCount: 'two', isEnabled: true });

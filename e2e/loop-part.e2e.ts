@@ -1,0 +1,109 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { authEmulator, createVerifiedAccount } from './account';
+import { AUDIO_BROWSER_ARGS, launchBrowser, openPage } from './harness';
+import { settledScreenshot } from './player-screens';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser([...AUDIO_BROWSER_ARGS]);
+});
+afterAll(() => browser?.close());
+
+const editor = '[data-testid="loop-editor"]';
+const row = '[data-testid="loop-part-setting"]';
+
+const numberAt = (page: Page, selector: string, attribute: string) => page.locator(selector).first().getAttribute(attribute).then(Number);
+
+async function openSettings(page: Page) {
+  await page.locator('[data-action="player-settings"]').click();
+  await page.locator(`${row} ion-toggle`).waitFor();
+  await page.waitForTimeout(400);
+}
+
+/** Taps the clip control's track where it selects `seconds` of a `duration`-second chapter. */
+async function tapTrackAt(page: Page, seconds: number, duration: number) {
+  const track = page.locator(`${editor} .loop-clipper__track`);
+  const box = (await track.boundingBox())!;
+  await track.click({ position: { x: (box.width * seconds) / duration, y: box.height / 2 } });
+  await page.waitForFunction(
+    ([sel, s]) => Math.abs(Number(document.querySelector(`${sel} .loop-clipper`)?.getAttribute('data-position')) - (s as number)) <= 1,
+    [editor, seconds] as const,
+    { timeout: 10_000 },
+  );
+}
+
+describe('loop of part of a chapter', () => {
+  it.each(['light', 'dark'] as const)('set in the editor from the settings row, the player repeats the part (%s)', async (colorScheme) => {
+    const { page, context, errors } = await openPage(browser, '/e2e/pages/loop-part.html', { colorScheme });
+    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+    const account = await createVerifiedAccount();
+    const token = await authEmulator().idToken(account.email, account.password);
+    expect(await page.evaluate((t) => window.loopPage!.start(t), token)).toBe('right');
+    await page.locator('[data-action="play-pause"][data-playing="true"]').waitFor({ timeout: 20_000 });
+    await page.waitForFunction(() => Number(document.querySelector('.player-progress')?.getAttribute('data-duration')) === 150, undefined, { timeout: 15_000 });
+
+    // Switched on, the row asks for a part and opens the editor; closed without applying, the switch stays off.
+    await openSettings(page);
+    await page.locator(`${row} ion-toggle`).click();
+    await page.locator(editor).waitFor();
+    await page.locator('ion-toast').filter({ hasText: 'اختر المقطع الذي تريد تكراره وعدد التكرارات' }).waitFor({ state: 'attached' });
+    await page.locator(`${editor} [data-action="close"]`).click();
+    await page.locator(editor).waitFor({ state: 'detached' });
+    await openSettings(page);
+    expect(await page.locator(`${row} ion-toggle`).evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(false);
+
+    // A part from 100 s to about 114 s, repeated twice.
+    await page.locator(`${row} ion-toggle`).click();
+    await page.locator(editor).waitFor();
+    await page.waitForTimeout(500);
+    expect(await numberAt(page, `${editor} .loop-clipper`, 'data-end')).toBe(150);
+    await tapTrackAt(page, 100, 150);
+    await page.locator(`${editor} [data-action="set-start"]`).click();
+    const start = await numberAt(page, `${editor} .loop-clipper`, 'data-start');
+    expect(start).toBeGreaterThanOrEqual(100);
+    expect(start).toBeLessThanOrEqual(102);
+    // 5 s after the start is refused.
+    await page.locator(`${editor} [data-action="set-end"]`).click();
+    await page.locator('ion-toast').filter({ hasText: 'يجب أن يكون الفرق بين الموقع والنهاية أكبر من 10 ثوان' }).waitFor({ state: 'attached' });
+    expect(await numberAt(page, `${editor} .loop-clipper`, 'data-end')).toBe(150);
+    await tapTrackAt(page, 114, 150);
+    await page.locator(`${editor} [data-action="set-end"]`).click();
+    await page.locator(`${editor} .loop-editor__tab[data-count="two"]`).click();
+    const end = await numberAt(page, `${editor} .loop-clipper`, 'data-end');
+    expect(end - start).toBeGreaterThanOrEqual(10);
+    await settledScreenshot(page, `loop-part-editor-${colorScheme}`);
+    await page.locator(`${editor} [data-action="apply"]`).click();
+    await page.locator(editor).waitFor({ state: 'detached' });
+
+    // The player shows the count and the part's bar instead of the seek bar and the chapter buttons.
+    await page.locator('.player-page__loop-count[data-loop-count="two"]').waitFor();
+    const bar = '.loop-part-bar';
+    expect([await numberAt(page, bar, 'data-start'), await numberAt(page, bar, 'data-end'), await numberAt(page, bar, 'data-duration')]).toEqual([start, end, 150]);
+    expect(await page.locator('.player-progress, [data-action="previous"], [data-action="next"]').count()).toBe(0);
+    await settledScreenshot(page, `loop-part-player-${colorScheme}`);
+
+    // Playback runs to the end of the part and jumps back to its start.
+    const position = (sel: string, test: string, value: number, timeout: number) =>
+      page.waitForFunction(
+        ([s, t, v]) => {
+          const p = Number(document.querySelector(s as string)?.getAttribute('data-position'));
+          return t === '>=' ? p >= (v as number) : p <= (v as number);
+        },
+        [sel, test, value] as const,
+        { timeout },
+      );
+    await position(bar, '>=', end - 2, 25_000);
+    await position(bar, '<=', start + 3, 10_000);
+    expect(await page.locator('[data-action="play-pause"]').getAttribute('data-playing')).toBe('true');
+    expect(await page.evaluate(() => window.loopPage!.kit.settingsCubit.state.loopAudioPartState)).toMatchObject({ startTimeInSeconds: start, endTimeInSeconds: end, loopCount: 'two', isEnabled: true, trackId: 'b-rihla:0' });
+
+    // The settings row shows the applied part with its edit button.
+    await openSettings(page);
+    expect(await page.locator(`${row} ion-toggle`).evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
+    await page.locator(`${row} [aria-label="تعديل المقطع"]`).waitFor();
+    await settledScreenshot(page, `loop-part-setting-${colorScheme}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
