@@ -12,7 +12,8 @@ import { useShellServices } from '@/common/shell/shell-services';
 import { AppBlocsProviders } from './providers/app-blocs-providers';
 import { AppCatalogueProviders } from './providers/catalogue-providers';
 import { ShellProviders } from './providers/shell-providers';
-import { appRoutes } from './routes/app-routes';
+import { appRoutes, preloadPages } from './routes/app-routes';
+import { logger } from '@/core/services/logger/logger';
 
 const DESIGN_WIDTH = 390;
 const DESIGN_HEIGHT = 844;
@@ -78,6 +79,12 @@ function AppShell() {
     const subs = [lifecycle.listen(appPort.lifecycle), followDeepLinks(appPort, () => `${location.pathname}${location.search}`)];
     return () => subs.forEach((s) => s.unsubscribe());
   }, [themeManager, appPort]);
+
+  // The pages load once the first screen is drawn, so a later navigation shows its page at once.
+  useEffect(() => {
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+    idle(() => void preloadPages().catch((e: unknown) => logger.w(`Pages were not preloaded: ${String(e)}`)));
+  }, []);
 
   useEffect(() => {
     document.documentElement.classList.toggle('theme-dark', dark);

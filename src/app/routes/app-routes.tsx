@@ -5,30 +5,63 @@ import { WelcomeView } from '@/feature/splash/welcome-view';
 import { OnBoarding } from '@/feature/on_boarding/on-boarding';
 import { BasePage } from '@/feature/main/base-page';
 import type { MainTabPages } from '@/feature/main/main-tabs';
-import { SearchPage, SearchTabPage } from '@/feature/search/presentation/search-page';
-import { CategoriesV2Page, CategoryDetailsPage, SubCategoriesPage } from '@/feature/categories/presentation/category-pages';
-import { AuthorDetailPage, AuthorsListPage } from '@/feature/authors/presentation/author-pages';
-import { NarratorDetailPage, NarratorsListPage } from '@/feature/narrators/presentation/narrator-pages';
-import { BookSeriesPage } from '@/feature/book_series/presentation/book-series-page';
-import { DownloadManagementPage } from '@/feature/downloads/presentation/download-management-page';
-import { BookDownloadDetailsPage } from '@/feature/downloads/presentation/book-download-details-page';
 import { NoRoutePage } from '@/core/router/no-route-page';
-import { LoginView } from '@/feature/auth/presentation/login-view';
-import { RegisterView } from '@/feature/auth/presentation/register-view';
-import { ForgotPasswordView } from '@/feature/auth/presentation/forgot-password-view';
 import { AccountProviders } from '../providers/account-providers';
 import { BookDetailsProviders } from '../providers/book-details-providers';
-import { BookDetailsRoute } from '@/feature/book_details/presentation/book-details-page';
-import { SourceBooksPage } from '@/feature/book_details/presentation/source-books-page';
-import { PdfViewerRoute } from '@/feature/pdf/presentation/pdf-viewer';
 import { PdfProviders } from '../providers/pdf-providers';
 import { DownloadsProviders } from '../providers/downloads-providers';
-import { PlayerPageRoute } from '@/feature/audio_player/presentation/pages/player-page';
+import { onDemand, type OnDemandPage } from './on-demand';
 import { PageErrorBoundary } from '@/common/widgets/states/page-error-boundary';
 import { routeLocations, type RouteName } from '@/core/router/routes';
 
+const searchPages = () => import('@/feature/search/presentation/search-page');
+const categoryPages = () => import('@/feature/categories/presentation/category-pages');
+const authorPages = () => import('@/feature/authors/presentation/author-pages');
+const narratorPages = () => import('@/feature/narrators/presentation/narrator-pages');
+const accountViews = {
+  login: () => import('@/feature/auth/presentation/login-view'),
+  register: () => import('@/feature/auth/presentation/register-view'),
+  forgot: () => import('@/feature/auth/presentation/forgot-password-view'),
+};
+const bookPages = {
+  details: () => import('@/feature/book_details/presentation/book-details-page'),
+  sources: () => import('@/feature/book_details/presentation/source-books-page'),
+};
+const downloadPages = {
+  management: () => import('@/feature/downloads/presentation/download-management-page'),
+  details: () => import('@/feature/downloads/presentation/book-download-details-page'),
+};
+
+const onDemandPages = {
+  search: onDemand(searchPages, (m) => m.SearchPage),
+  searchTab: onDemand(searchPages, (m) => m.SearchTabPage),
+  categories: onDemand(categoryPages, (m) => m.CategoriesV2Page),
+  categoryDetails: onDemand(categoryPages, (m) => m.CategoryDetailsPage),
+  subCategories: onDemand(categoryPages, (m) => m.SubCategoriesPage),
+  authorDetail: onDemand(authorPages, (m) => m.AuthorDetailPage),
+  authorsList: onDemand(authorPages, (m) => m.AuthorsListPage),
+  narratorDetail: onDemand(narratorPages, (m) => m.NarratorDetailPage),
+  narratorsList: onDemand(narratorPages, (m) => m.NarratorsListPage),
+  bookSeries: onDemand(() => import('@/feature/book_series/presentation/book-series-page'), (m) => m.BookSeriesPage),
+  login: onDemand(accountViews.login, (m) => m.LoginView),
+  register: onDemand(accountViews.register, (m) => m.RegisterView),
+  forgotPassword: onDemand(accountViews.forgot, (m) => m.ForgotPasswordView),
+  bookDetails: onDemand(bookPages.details, (m) => m.BookDetailsRoute),
+  sourceBooks: onDemand(bookPages.sources, (m) => m.SourceBooksPage),
+  pdfViewer: onDemand(() => import('@/feature/pdf/presentation/pdf-viewer'), (m) => m.PdfViewerRoute),
+  downloadManagement: onDemand(downloadPages.management, (m) => m.DownloadManagementPage),
+  bookDownloadDetails: onDemand(downloadPages.details, (m) => m.BookDownloadDetailsPage),
+  player: onDemand(() => import('@/feature/audio_player/presentation/pages/player-page'), (m) => m.PlayerPageRoute),
+} satisfies Record<string, OnDemandPage>;
+const P = Object.fromEntries(Object.entries(onDemandPages).map(([k, v]) => [k, v.Page])) as Record<keyof typeof onDemandPages, OnDemandPage['Page']>;
+
+/** Loads every on-demand page, so later navigations render at once; called once the first screen is up. */
+export function preloadPages(): Promise<void> {
+  return Promise.all(Object.values(onDemandPages).map((p) => p.preload())).then(() => undefined);
+}
+
 /** The main page's tabs that have a page; the others show their title. */
-const mainTabPages: MainTabPages = { grid: CategoriesV2Page, search: SearchTabPage };
+const mainTabPages: MainTabPages = { grid: P.categories, search: P.searchTab };
 
 /**
  * The pages of the named routes. A route whose page belongs to a feature not yet part of the
@@ -39,23 +72,23 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
   onBoarding: () => <OnBoarding />,
   '/welcome': () => <WelcomeView />,
   '/main': () => <BasePage tabPages={mainTabPages} />,
-  '/login': () => <AccountProviders><LoginView /></AccountProviders>,
-  '/register': () => <AccountProviders><RegisterView /></AccountProviders>,
-  '/forgotPassword': () => <AccountProviders><ForgotPasswordView /></AccountProviders>,
-  '/search': () => <SearchPage />,
-  subCategory: () => <SubCategoriesPage />,
-  categoryDetails: () => <CategoryDetailsPage />,
-  authorsList: () => <AuthorsListPage />,
-  authorDetail: () => <AuthorDetailPage />,
-  narratorsList: () => <NarratorsListPage />,
-  narratorDetail: () => <NarratorDetailPage />,
-  bookSeries: () => <BookSeriesPage />,
-  bookDetails: () => <BookDetailsProviders><BookDetailsRoute /></BookDetailsProviders>,
-  PdfViewer: () => <PdfProviders><PdfViewerRoute /></PdfProviders>,
-  sourceBooks: () => <BookDetailsProviders><SourceBooksPage /></BookDetailsProviders>,
-  downloadManagement: () => <DownloadsProviders><DownloadManagementPage /></DownloadsProviders>,
-  BookDownloadDetails: () => <DownloadsProviders><BookDownloadDetailsPage /></DownloadsProviders>,
-  bigPlayer: () => <PlayerPageRoute />,
+  '/login': () => <AccountProviders><P.login /></AccountProviders>,
+  '/register': () => <AccountProviders><P.register /></AccountProviders>,
+  '/forgotPassword': () => <AccountProviders><P.forgotPassword /></AccountProviders>,
+  '/search': () => <P.search />,
+  subCategory: () => <P.subCategories />,
+  categoryDetails: () => <P.categoryDetails />,
+  authorsList: () => <P.authorsList />,
+  authorDetail: () => <P.authorDetail />,
+  narratorsList: () => <P.narratorsList />,
+  narratorDetail: () => <P.narratorDetail />,
+  bookSeries: () => <P.bookSeries />,
+  bookDetails: () => <BookDetailsProviders><P.bookDetails /></BookDetailsProviders>,
+  PdfViewer: () => <PdfProviders><P.pdfViewer /></PdfProviders>,
+  sourceBooks: () => <BookDetailsProviders><P.sourceBooks /></BookDetailsProviders>,
+  downloadManagement: () => <DownloadsProviders><P.downloadManagement /></DownloadsProviders>,
+  BookDownloadDetails: () => <DownloadsProviders><P.bookDownloadDetails /></DownloadsProviders>,
+  bigPlayer: () => <P.player />,
 };
 
 export function appRoutes(): ReactElement[] {

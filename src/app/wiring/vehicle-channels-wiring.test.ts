@@ -3,6 +3,7 @@ import { ServiceRegistry } from '@/core/registry/service-registry';
 import { logger } from '@/core/services/logger/logger';
 import { MemoryMethodChannelHost } from '@/platform/method-channels/memory';
 import { registerCatalogue } from '../registry/catalogue-registrations';
+import { registerBookDetails } from '../registry/book-details-registrations';
 import { makeCatalogueKit, testCatalogueWiring, type CatalogueKit } from '../testing/catalogue-test-kit';
 import { PlayerKit } from '@/feature/audio_player/presentation/testing/player-kit';
 import { createChannelRegistry } from './vehicle-channels-wiring';
@@ -14,6 +15,7 @@ beforeEach(() => {
   kit = makeCatalogueKit();
   const registry = new ServiceRegistry();
   registerCatalogue(registry, () => testCatalogueWiring(kit));
+  registerBookDetails(registry, () => ({ deleteBook: async () => undefined }));
   host = new MemoryMethodChannelHost();
   createChannelRegistry(registry, host).initialize();
 });
@@ -30,6 +32,12 @@ describe('vehicle channels over the app’s services', () => {
       status: 'ERROR',
       error_code: 'BOOK_NOT_FOUND',
     });
+    const chapters = (await host.invoke('com.zenqora.player', 'getChapters', 'b-tawq')) as { status: string; data: Record<string, unknown>[] };
+    expect(chapters.status).toBe('SUCCESS');
+    expect(chapters.data.map((c) => [c.name, c.duration, c.playable])).toEqual([
+      ['باب علامات الحب', 1250, true],
+      ['باب الوفاء', 1150, true],
+    ]);
   });
 
   it('answers for the subsystems this build leaves out by each method’s rule', async () => {

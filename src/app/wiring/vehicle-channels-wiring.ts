@@ -14,6 +14,7 @@ import type { PlayedBook } from '@/feature/audio_player/domain/played-book';
 import type { AudioPlayerManager } from '@/feature/audio_player/presentation/player_manager/audio-player-manager';
 import type { PlayerCubit } from '@/feature/audio_player/presentation/player-cubit';
 import { CatalogueServicesToken } from '../registry/catalogue-tokens';
+import { GetBookChapterByBookGuidUseCaseToken } from '../registry/book-details-registrations';
 
 /** The engine's application-wide handler and player state holder, once the build has them. */
 export interface VehiclePlayerSources {
@@ -64,7 +65,10 @@ export function vehicleServices(registry: ServiceRegistry, player?: VehiclePlaye
       bookProgress: (guid) => catalogue().scope.deps.readProgress(guid),
       categories: () => catalogue().categoriesV2UseCase().call(),
       subCategoryBooks: (id) => catalogue().getSubCategoryBooksGuidsUseCase().call(id),
-      chapters: notInBuild('The book page'),
+      chapters: async (guid) => {
+        const chapters = await registry.get(GetBookChapterByBookGuidUseCaseToken).call(guid);
+        return chapters.kind === 'left' ? chapters : right(chapters.value.map((c) => ({ name: c.name ?? '', duration: c.duration ?? 0 })));
+      },
     },
     player: player
       ? vehiclePlayer(player)
