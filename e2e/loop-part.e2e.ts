@@ -73,6 +73,15 @@ describe('loop of part of a chapter', () => {
     const end = await numberAt(page, `${editor} .loop-clipper`, 'data-end');
     expect(end - start).toBeGreaterThanOrEqual(10);
     await settledScreenshot(page, `loop-part-editor-${colorScheme}`);
+    if (colorScheme === 'light') {
+      // The controls row is the widest part: on a narrow phone it still fits.
+      await page.setViewportSize({ width: 360, height: 740 });
+      await settledScreenshot(page, 'loop-part-editor-360');
+      const row = (await page.locator(`${editor} .loop-editor__controls`).boundingBox())!;
+      expect(row.x).toBeGreaterThanOrEqual(0);
+      expect(row.x + row.width).toBeLessThanOrEqual(360);
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
     await page.locator(`${editor} [data-action="apply"]`).click();
     await page.locator(editor).waitFor({ state: 'detached' });
 

@@ -36,8 +36,12 @@ declare global {
 }
 
 document.documentElement.classList.toggle('theme-dark', matchMedia('(prefers-color-scheme: dark)').matches);
-document.documentElement.style.setProperty('--app-width-factor', String(innerWidth / 390));
-document.documentElement.style.setProperty('--app-height-factor', String(innerHeight / 844));
+const scale = () => {
+  document.documentElement.style.setProperty('--app-width-factor', String(innerWidth / 390));
+  document.documentElement.style.setProperty('--app-height-factor', String(innerHeight / 844));
+};
+scale();
+addEventListener('resize', scale);
 setupIonicReact({ mode: 'md' });
 installTheme();
 
