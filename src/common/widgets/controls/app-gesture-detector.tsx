@@ -10,10 +10,12 @@ export interface AppGestureDetectorProps {
   /** Runs every 200 ms while the target is held, the first time 200 ms after the press. */
   readonly onRepeat: () => void;
   readonly label?: string;
+  /** Presses do nothing and the target is announced as unavailable. */
+  readonly disabled?: boolean;
 }
 
 /** A press target whose action repeats while it is held. */
-export function AppGestureDetector({ children, onTap, onRepeat, label }: AppGestureDetectorProps) {
+export function AppGestureDetector({ children, onTap, onRepeat, label, disabled = false }: AppGestureDetectorProps) {
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   // the running interval calls the latest handler, not the one of the press that started it
   const repeat = useRef(onRepeat);
@@ -26,15 +28,21 @@ export function AppGestureDetector({ children, onTap, onRepeat, label }: AppGest
     timer.current = undefined;
   };
   useEffect(() => stop, []);
+  // a hold that reaches a limit ends there
+  useEffect(() => {
+    if (disabled) stop();
+  }, [disabled]);
 
   return (
     <div
       role="button"
       tabIndex={0}
       aria-label={label}
+      aria-disabled={disabled || undefined}
       className="app-gesture-detector"
       onPointerDown={() => {
         stop();
+        if (disabled) return;
         timer.current = setInterval(() => repeat.current(), REPEAT_INTERVAL_MS);
       }}
       onPointerUp={() => {
@@ -45,7 +53,7 @@ export function AppGestureDetector({ children, onTap, onRepeat, label }: AppGest
       onPointerLeave={stop}
       onPointerCancel={stop}
       onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') onTap?.();
+        if (!disabled && (e.key === 'Enter' || e.key === ' ')) onTap?.();
       }}
     >
       {children}

@@ -18,6 +18,7 @@ import type { BigAudioPlayerCubit } from './big-audio-player-cubit';
 import type { NaturalSoundCubit } from './natural-sound-cubit';
 import type { SleepTimerManager } from './sleep_timer/sleep-timer-manager';
 import type { SleepService } from './sleep_timer/sleep-service';
+import type { AudioPlayer } from '@/platform/audio/audio';
 
 /** One row of the player's quality sheet, drawn by the book page's quality rows. */
 export interface QualityRowProps {
@@ -39,6 +40,10 @@ export interface PlayerScreenServices {
   readonly clock: Clock;
   /** A fresh ambient-sound state holder (one per sheet). */
   newNaturalSoundCubit(): NaturalSoundCubit<GeneralPlayerSettings>;
+  /** The engine's "naturel" player, which loops the ambient sound. */
+  naturelPlayer(): AudioPlayer;
+  /** A new player of the engine for the ambient sheet's previews; the caller disposes of it. */
+  createPreviewPlayer(): AudioPlayer;
 
   /** Remote "player_settings" → "forwardBackword", read anew on every call. */
   forwardBackward(): ForWardBackWord;

@@ -24,10 +24,11 @@ export interface ScreensRecord {
 export function configureScreensKit(kit: PlayerKit, overrides: Partial<PlayerScreenServices> = {}): { services: PlayerScreenServices; record: ScreensRecord } {
   const record: ScreensRecord = { events: [], toasts: [], opened: [] };
   const sleepService = new SleepService();
+  const naturel = kit.engine.createPlayer('naturel');
   const sleepTimer = new SleepTimerManager({
     clock: kit.clock,
     mainPlayer: () => kit.manager.player,
-    ambientPlayer: kit.engine.createPlayer('naturel'),
+    ambientPlayer: naturel,
     chimePlayer: kit.engine.createPlayer('chime'),
     stopPlayback: () => kit.manager.stop(),
     shakeDetector: { startListening: () => undefined, stopListening: () => undefined },
@@ -58,6 +59,8 @@ export function configureScreensKit(kit: PlayerKit, overrides: Partial<PlayerScr
     newNaturalSoundCubit: () => {
       throw new Error('No ambient sounds in this kit');
     },
+    naturelPlayer: () => naturel,
+    createPreviewPlayer: () => kit.engine.createPlayer('ambient-preview'),
     forwardBackward: () => ForWardBackWord.defaultParam(),
     audioQualities: () => AudioQualitiesModel.defaultParam(),
     backgroundSounds: () => [],

@@ -35,7 +35,12 @@ export function SettingPlayerSwitchItem({ title, assetIcon, icon, extra, hideExt
         className="player-switch-item__toggle"
         checked={value}
         justify="space-between"
-        onIonChange={(e) => onChanged(e.detail.checked)}
+        onIonChange={(e) => {
+          // the caller's value decides: the switch moves once it comes back changed (a change
+          // the caller turns down, or answers with a sheet, leaves it where it was)
+          e.target.checked = value;
+          onChanged(e.detail.checked);
+        }}
       >
         <span className="player-row">
           <RowIcon icon={icon} assetPath={assetIcon} size={30} />
