@@ -1,8 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authEmulator, createVerifiedAccount } from './account';
-import { AUDIO_BROWSER_ARGS, launchBrowser, openPage } from './harness';
-import { settledScreenshot } from './player-screens';
+import { AUDIO_BROWSER_ARGS, launchBrowser } from './harness';
+import { fullPlayer, openFullPlayer, settledScreenshot } from './player-screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,12 +10,12 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 const editor = '[data-testid="loop-editor"]';
-const row = '[data-testid="loop-part-setting"]';
+const row = '[data-testid="player-settings-sheet"] [data-testid="loop-part-setting"]';
 
 const numberAt = (page: Page, selector: string, attribute: string) => page.locator(selector).first().getAttribute(attribute).then(Number);
 
 async function openSettings(page: Page) {
-  await page.locator('[data-action="player-settings"]').click();
+  await page.locator(`${fullPlayer} [data-action="player-settings"]`).click();
   await page.locator(`${row} ion-toggle`).waitFor();
   await page.waitForTimeout(400);
 }
@@ -34,14 +33,11 @@ async function tapTrackAt(page: Page, seconds: number, duration: number) {
 }
 
 describe('loop of part of a chapter', () => {
-  it.each(['light', 'dark'] as const)('set in the editor from the settings row, the player repeats the part (%s)', async (colorScheme) => {
-    const { page, context, errors } = await openPage(browser, '/e2e/pages/loop-part.html', { colorScheme });
-    await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
-    const account = await createVerifiedAccount();
-    const token = await authEmulator().idToken(account.email, account.password);
-    expect(await page.evaluate((t) => window.loopPage!.start(t), token)).toBe('right');
-    await page.locator('[data-action="play-pause"][data-playing="true"]').waitFor({ timeout: 20_000 });
-    await page.waitForFunction(() => Number(document.querySelector('.player-progress')?.getAttribute('data-duration')) === 150, undefined, { timeout: 15_000 });
+  it.each(['light', 'dark'] as const)('set in the editor from the settings sheet, the full player repeats the part (%s)', async (colorScheme) => {
+    // The first chapter of this book plays two and a half minutes.
+    const { page, context, errors } = await openFullPlayer(browser, { colorScheme, bookGuid: 'b-rihla' });
+    await page.locator(`${fullPlayer} [data-action="play-pause"][data-playing="true"]`).waitFor({ timeout: 20_000 });
+    await page.waitForFunction((sel) => Number(document.querySelector(`${sel} .player-progress`)?.getAttribute('data-duration')) === 150, fullPlayer, { timeout: 15_000 });
 
     // Switched on, the row asks for a part and opens the editor; closed without applying, the switch stays off.
     await openSettings(page);
@@ -86,10 +82,10 @@ describe('loop of part of a chapter', () => {
     await page.locator(editor).waitFor({ state: 'detached' });
 
     // The player shows the count and the part's bar instead of the seek bar and the chapter buttons.
-    await page.locator('.player-page__loop-count[data-loop-count="two"]').waitFor();
-    const bar = '.loop-part-bar';
+    await page.locator(`${fullPlayer} .player-page__loop-count[data-loop-count="two"]`).waitFor();
+    const bar = `${fullPlayer} .loop-part-bar`;
     expect([await numberAt(page, bar, 'data-start'), await numberAt(page, bar, 'data-end'), await numberAt(page, bar, 'data-duration')]).toEqual([start, end, 150]);
-    expect(await page.locator('.player-progress, [data-action="previous"], [data-action="next"]').count()).toBe(0);
+    expect(await page.locator(`${fullPlayer} :is(.player-progress, [data-action="previous"], [data-action="next"])`).count()).toBe(0);
     await settledScreenshot(page, `loop-part-player-${colorScheme}`);
 
     // Playback runs to the end of the part and jumps back to its start.
@@ -104,13 +100,13 @@ describe('loop of part of a chapter', () => {
       );
     await position(bar, '>=', end - 2, 25_000);
     await position(bar, '<=', start + 3, 10_000);
-    expect(await page.locator('[data-action="play-pause"]').getAttribute('data-playing')).toBe('true');
-    expect(await page.evaluate(() => window.loopPage!.kit.settingsCubit.state.loopAudioPartState)).toMatchObject({ startTimeInSeconds: start, endTimeInSeconds: end, loopCount: 'two', isEnabled: true, trackId: 'b-rihla:0' });
+    expect(await page.locator(`${fullPlayer} [data-action="play-pause"]`).getAttribute('data-playing')).toBe('true');
 
     // The settings row shows the applied part with its edit button.
     await openSettings(page);
     expect(await page.locator(`${row} ion-toggle`).evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
     await page.locator(`${row} [aria-label="تعديل المقطع"]`).waitFor();
+    expect(await page.locator(`${row} [data-label="start"]`).textContent()).toBe(`01:${String(start - 60).padStart(2, '0')}`);
     await settledScreenshot(page, `loop-part-setting-${colorScheme}`);
     expect(errors).toEqual([]);
     await context.close();

@@ -1,7 +1,4 @@
 // @vitest-environment jsdom
-// Under Node the Ionic wrappers hand neither properties nor events to their elements, so the
-// switch here is a stand-in that reports a tap as Ionic's toggle does; the browser test taps the real one.
-import type { ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDialogs } from '@/common/widgets/dialogs/dialog-stack';
@@ -11,13 +8,9 @@ import { configureScreensKit } from '../../../../testing/screens-kit';
 import { resetPlayerScreens } from '../../../../player-screen-services';
 import { CHOOSE_LOOP_PART, LOOP_PART_TOO_SHORT, LoopPartOfAudioSetting, loopPartAllowed } from './loop-part-setting';
 
-vi.mock('@ionic/react', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@ionic/react')>()),
-  IonToggle: ({ checked, onIonChange, children }: { checked: boolean; onIonChange: (e: { detail: { checked: boolean } }) => void; children: ReactNode }) => (
-    <button type="button" role="switch" aria-checked={checked} onClick={() => onIonChange({ detail: { checked: !checked } })}>
-      {children}
-    </button>
-  ),
+vi.mock('@ionic/react', async (original) => ({
+  ...(await original<typeof import('@ionic/react')>()),
+  ...(await import('../../../../testing/ionic-stand-ins')).ionicStandIns,
 }));
 
 afterEach(async () => {

@@ -3,7 +3,6 @@
  * part is on, its bounds and an edit button. Turning it on opens the editor; it shows "on" only
  * once the editor has applied a part.
  */
-import { useState } from 'react';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { arrowBack, create } from 'ionicons/icons';
 import { useCubitState } from '@/core/state/hooks';
@@ -31,15 +30,12 @@ export function LoopPartOfAudioSetting({ closeSettingsSheet }: { readonly closeS
   const loop = useCubitState(settingCubit).loopAudioPartState;
   const item = useStream(manager.mediaItem, manager.mediaItem.value);
   const allowed = loopPartAllowed(item);
-  // The switch shows the part's state, not the tap: a refused or pending change is drawn anew.
-  const [revision, setRevision] = useState(0);
 
   const openEditor = () => {
     closeSettingsSheet();
     showSetLoopPartOfAudioBs();
   };
   const onChanged = (value: boolean) => {
-    setRevision((r) => r + 1);
     if (!allowed) {
       services.showToast(LOOP_PART_TOO_SHORT);
       return;
@@ -78,7 +74,6 @@ export function LoopPartOfAudioSetting({ closeSettingsSheet }: { readonly closeS
       data-allowed={allowed}
     >
       <SettingPlayerSwitchItem
-        key={revision}
         title={'\tتكرار مقطع محدد'}
         icon={<AudioPartIcon width={30} height={30} />}
         value={loop.isEnabled}
