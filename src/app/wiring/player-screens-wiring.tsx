@@ -27,6 +27,7 @@ import {
 import { NaturalSoundCubitToken, SleepTimerManagerToken } from '../registry/ambient-sound-registrations';
 import { SleepService } from '@/feature/audio_player/presentation/sleep_timer/sleep-service';
 import { systemClock } from '@/platform/clock/system';
+import { AudioPlayerBottomSheetHelper } from '@/feature/audio_player/presentation/widgets/big_audio_player/sheets/sheet-launcher';
 
 /** The settings page's accessibility switch, as it stores it. */
 export const ACCESSIBILITY_MODE_KEY = 'PREFS_KEY_ACCESSIBILITY_MODE_ENABLED';
@@ -97,5 +98,6 @@ export function wirePlayerScreens(registry: ServiceRegistry = serviceRegistry): 
       </BookDetailsProviders>
     ),
   });
-  configurePlayerSheets({ showPlayerSettingsBS });
+  const { showSleepTimerBS, showUpdateSleepTimerBS, showPlayerOptionsBS, showChapterBS } = AudioPlayerBottomSheetHelper;
+  configurePlayerSheets({ showPlayerSettingsBS, showSleepTimerBS, showUpdateSleepTimerBS, showPlayerOptionsBS, showChapterBS });
 }
