@@ -86,7 +86,7 @@ export function wirePlayerScreens(registry: ServiceRegistry = serviceRegistry): 
     openGoodReads: (link, name) => bookDetailsServices().openGoodReads(link, name),
     renderDownloadButton: (book, size) => (
       <BookDetailsProviders>
-        <span className="player-download-control" style={{ fontSize: size }}>
+        <span className="player-download-control" style={{ ['--bd-row-icon-size' as string]: `${size}px` }}>
           <DownloadButton book={book} />
         </span>
       </BookDetailsProviders>
