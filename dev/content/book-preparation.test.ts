@@ -67,6 +67,15 @@ describe('book-preparation routes', () => {
     expect(Number(audio.headers.get('content-range')!.split('/')[1])).toBeGreaterThan(44_000);
   });
 
+  it('plays the chapters of a book with shapes of its own at their lengths', async () => {
+    const body = (await (await post('/streamHttp', { ...book, bookGuid: 'b-rihla' })).json()) as { data: { url: string; duration: number }[] };
+    expect(body.data.map((c) => c.duration)).toEqual([shapeSeconds('long'), shapeSeconds('b')]);
+    expect(shapeSeconds('long')).toBeGreaterThanOrEqual(120);
+    const audio = await fetch(body.data[0]!.url, { headers: { range: 'bytes=0-99' } });
+    // 150 s at 32 kbit/s is about 600 000 bytes.
+    expect(Number(audio.headers.get('content-range')!.split('/')[1])).toBeGreaterThan(560_000);
+  });
+
   it('gives one sample chapter, and the download reply with the allowance', async () => {
     const sample = (await (await post('/sampleHttp', { ...book, quality: 16 })).json()) as { data: { url: string; duration: number }[] };
     expect(sample.data).toHaveLength(1);

@@ -2,14 +2,15 @@
  * Book-preparation routes of the local content server: the streaming, sample and download
  * endpoints (the defaults of the remote "urls" value point here in local mode) and the chapter
  * audio they hand out. Only a signed-in account of the local account service is served.
- * Chapter n of a catalogue book plays the fixture shape CHAPTER_CYCLE[n % 3], so the
- * durations in a reply are the real lengths of the files behind its URLs.
+ * Chapter n of a catalogue book plays the fixture shape CHAPTER_CYCLE[n % 3] (a few books have
+ * shapes of their own), so the durations in a reply are the real lengths of the files behind its URLs.
  */
 import type { IncomingMessage } from 'node:http';
 import type { ContentRequest, ContentRoute } from '../content-server';
 import { verifiedAccount } from '../auth/id-token';
 import { readSource } from '../fixtures/catalogue/build';
 import {
+  BOOK_CHAPTER_SHAPES,
   CHAPTER_CYCLE,
   QUALITIES,
   audioFilePath,
@@ -45,8 +46,8 @@ function catalogueBooks(): Map<string, CatalogueBook> {
   return books;
 }
 
-export function chapterShape(index: number): AudioShape {
-  return CHAPTER_CYCLE[index % CHAPTER_CYCLE.length]!;
+export function chapterShape(index: number, bookGuid = ''): AudioShape {
+  return BOOK_CHAPTER_SHAPES[bookGuid]?.[index] ?? CHAPTER_CYCLE[index % CHAPTER_CYCLE.length]!;
 }
 
 function origin(req: IncomingMessage): string {
@@ -106,7 +107,7 @@ function prepare(kind: Kind) {
             name,
             ext: 'mp3',
             url: `${base}/${n}/${parsed.quality}.mp3`,
-            duration: shapeSeconds(chapterShape(n)),
+            duration: shapeSeconds(chapterShape(n, book.guid)),
           }));
     const reply: Record<string, unknown> = { code: 200, message: 'success', data };
     if (kind === 'download') {
@@ -136,7 +137,7 @@ export const contentRoutes: ContentRoute[] = [
         return;
       }
       buildAudioFixtures(true);
-      await sendFile(audioFilePath(chapter === 'sample' ? 'sample' : chapterShape(index), Number(quality) as Quality));
+      await sendFile(audioFilePath(chapter === 'sample' ? 'sample' : chapterShape(index, book.guid), Number(quality) as Quality));
     },
   },
 ];

@@ -28,6 +28,7 @@ import {
 import { NaturalSoundCubitToken, SleepTimerManagerToken } from '../registry/ambient-sound-registrations';
 import { SleepService } from '@/feature/audio_player/presentation/sleep_timer/sleep-service';
 import { systemClock } from '@/platform/clock/system';
+import { AudioPlayerBottomSheetHelper } from '@/feature/audio_player/presentation/widgets/big_audio_player/sheets/sheet-launcher';
 
 /** The settings page's accessibility switch, as it stores it. */
 export const ACCESSIBILITY_MODE_KEY = 'PREFS_KEY_ACCESSIBILITY_MODE_ENABLED';
@@ -86,7 +87,7 @@ export function wirePlayerScreens(registry: ServiceRegistry = serviceRegistry): 
     openGoodReads: (link, name) => bookDetailsServices().openGoodReads(link, name),
     renderDownloadButton: (book, size) => (
       <BookDetailsProviders>
-        <span className="player-download-control" style={{ fontSize: size }}>
+        <span className="player-download-control" style={{ ['--bd-row-icon-size' as string]: `${size}px` }}>
           <DownloadButton book={book} />
         </span>
       </BookDetailsProviders>
@@ -98,7 +99,8 @@ export function wirePlayerScreens(registry: ServiceRegistry = serviceRegistry): 
       </BookDetailsProviders>
     ),
   });
-  configurePlayerSheets({ showPlayerSettingsBS });
+  const { showSleepTimerBS, showUpdateSleepTimerBS, showPlayerOptionsBS, showChapterBS } = AudioPlayerBottomSheetHelper;
+  configurePlayerSheets({ showPlayerSettingsBS, showSleepTimerBS, showUpdateSleepTimerBS, showPlayerOptionsBS, showChapterBS });
   // The pages' floating-player frame draws the mini player.
   configureSharedWidgets({ renderSmallPlayer: (withBottomStrip) => <SmallPlayerView withBackdrop={withBottomStrip} /> });
 }

@@ -24,6 +24,19 @@ export interface LoopAudioPart {
 
 export const disabledLoop: LoopAudioPart = Object.freeze({ loopCount: 'infinity', isEnabled: false });
 
+/** The part with another start, end or count; whether it is on and its track stay. */
+export function copyLoop(
+  l: LoopAudioPart,
+  c: { readonly startTimeInSeconds?: number; readonly endTimeInSeconds?: number; readonly loopCount?: LoopPartOfAudioCount },
+): LoopAudioPart {
+  return {
+    ...l,
+    ...(c.startTimeInSeconds !== undefined ? { startTimeInSeconds: c.startTimeInSeconds } : {}),
+    ...(c.endTimeInSeconds !== undefined ? { endTimeInSeconds: c.endTimeInSeconds } : {}),
+    ...(c.loopCount !== undefined ? { loopCount: c.loopCount } : {}),
+  };
+}
+
 export function nextLoopCount(count: LoopPartOfAudioCount): LoopPartOfAudioCount {
   switch (count) {
     case 'infinity':

@@ -76,6 +76,8 @@ export class AudioPlayerSettingCubit extends Cubit<AudioPlayerSettingState> impl
     const trackId = manager.currentTrackId ?? undefined;
     const enabled: LoopAudioPart = { ...loop, isEnabled: true, ...(trackId !== undefined ? { trackId } : {}) };
     this.set({ loopAudioPartState: enabled });
+    // Repetitions count from zero for every part applied, not on from the one before.
+    manager.loopCounter = 0;
     void this.deps.storeLoopAudioPart(enabled).then((r) => isLeft(r) && logger.e(`Could not store the loop: ${r.value.toString()}`));
     await manager.seek(loop.startTimeInSeconds * 1000);
   }

@@ -188,13 +188,18 @@ export class PlayerCubit extends Cubit<PlayerState> implements PlayerCubitPort {
     await this.playBook({ book, playSoundType, quality, autoPlay: true, openPlayer: true });
   }
 
-  async seekToChapter(bookGuid: string, chapterIndex: number, options: { withDialog?: boolean } = {}): Promise<void> {
+  /**
+   * `withDialog`: a view asks, so a chapter that may not stream gets the download dialog;
+   * `close` closes that view once the seek goes ahead.
+   */
+  async seekToChapter(bookGuid: string, chapterIndex: number, options: { withDialog?: boolean; close?: () => void } = {}): Promise<void> {
     const allowed = await this.streamingChapterAllowed();
-    const playable = this.isChapterPlayable(chapterIndex);
+    const playable = this.isChapterPlayable(bookGuid, chapterIndex);
     if (!allowed && !playable && options.withDialog) {
       this.deps.showDownloadChapterDialog(bookGuid, chapterIndex);
       return;
     }
+    options.close?.();
     if (!this.state.booksProgress.has(bookGuid)) throw new Error(`No progress of book ${bookGuid} in the player`);
     await this.deps.manager().seekToChapter(chapterIndex, bookGuid);
   }
@@ -203,8 +208,9 @@ export class PlayerCubit extends Cubit<PlayerState> implements PlayerCubitPort {
     return this.deps.streamingChapterAllowed(this.state.playType);
   }
 
-  isChapterPlayable(chapterIndex: number): boolean {
-    const item = this.deps.manager().handlerQueue[chapterIndex];
+  /** The book's own chapter, wherever the book stands in the queue; unknown chapters count as playable. */
+  isChapterPlayable(bookGuid: string, chapterIndex: number): boolean {
+    const item = this.deps.manager().handlerQueue.filter((i) => bookGuidOfMediaItemId(i.id) === bookGuid)[chapterIndex];
     return item ? isItemPlayable(item) : true;
   }
 

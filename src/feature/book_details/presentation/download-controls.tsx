@@ -23,6 +23,7 @@ import type { DownloadBookParams } from '@/feature/downloads/domain/download-boo
 import { downloadedChapterAt } from './book-details-cubit';
 import { BookDetailsServicesContext, useBookDetailsServices, type BookDetailsServices } from './book-details-services';
 import { BookDetailsTexts as T } from './book-details-texts';
+import './download-controls.css';
 
 /** The book's download that the control follows: active, or paused or failed and resumable. */
 export function bookActiveDownload(list: readonly ActiveDownload[] | null, bookGuid: string): ActiveDownload | undefined {

@@ -19,11 +19,12 @@ import { useRouteExtra } from '@/common/utils/route-extra';
 import { textWidth } from '@/common/utils/text-helpers';
 import { BookDetailsText } from '@/common/widgets/sheets/book-details-sheet';
 import { CachedNetworkImage } from '@/common/widgets/text-image/cached-network-image';
-import { LOOP_COUNT_LABELS } from '../../domain/loop-audio-part';
+import { LOOP_COUNT_LABELS, type LoopAudioPart } from '../../domain/loop-audio-part';
 import { bigPlayerParamFromQuery, type BigPlayerViewParam } from '../big-audio-player-cubit';
 import { isBarError } from '../player-cubit';
 import { playerScreens } from '../player-screen-services';
-import { AudioProgressBar, CurrentSongTitle, LiveWidget, RemainingDuration } from '../widgets/big_audio_player/position-display';
+import { AudioProgressBar, CurrentSongTitle, LiveWidget, RemainingDuration, usePositionData } from '../widgets/big_audio_player/position-display';
+import { PartOfAudioProgressBar } from '../widgets/big_audio_player/loop-part/part-of-audio-progress-bar';
 import { Move10SecondsButton, NextSongButton, PlayButton, PreviousSongButton } from '../widgets/big_audio_player/transport-controls';
 import { MarqueeText } from '../widgets/big_audio_player/marquee-text';
 import { PlayerCollectionButton, PlayerPageBottomBar } from '../widgets/big_audio_player/player-bottom-bar';
@@ -167,7 +168,7 @@ function PlayerContent({ book }: { readonly book: LazyBook }) {
           </span>
         </div>
       ) : null}
-      <AudioProgressBar />
+      {loopOn ? <LoopPartBar loop={loop} /> : <AudioProgressBar />}
       <div style={{ height: 'calc(25 * var(--u))' }} />
       <div className="player-page__controls" dir="ltr">
         {loopOn ? null : <PreviousSongButton />}
@@ -178,6 +179,21 @@ function PlayerContent({ book }: { readonly book: LazyBook }) {
       </div>
       <div className="player-page__flex" style={{ flexGrow: 2 }} />
     </div>
+  );
+}
+
+/** The loop part's bar in place of the seek bar while a part is on. */
+function LoopPartBar({ loop }: { readonly loop: LoopAudioPart }) {
+  const { manager } = playerScreens();
+  const data = usePositionData();
+  return (
+    <PartOfAudioProgressBar
+      durationMs={data?.durationMs ?? 0}
+      positionMs={data?.positionMs ?? 0}
+      start={loop.startTimeInSeconds ?? 0}
+      end={loop.endTimeInSeconds ?? 0}
+      onSeek={(ms) => void manager.seek(ms)}
+    />
   );
 }
 

@@ -234,7 +234,7 @@ export class PlayerKit {
       updateBookListenTime: () => undefined,
       addBookToHistory: async () => undefined,
       initBigPlayer: () => undefined,
-      streamingChapterAllowed: async () => true,
+      streamingChapterAllowed: async () => this.streamingChaptersAllowed,
       showDownloadChapterDialog: () => void this.dialogs.push('downloadChapter'),
     });
     this.settingsCubit = new AudioPlayerSettingCubit({
@@ -250,6 +250,8 @@ export class PlayerKit {
   prepareDelayMs: (bookGuid: string) => number = () => 0;
   /** Time a settings write takes (ms of the test clock). */
   settingsDelayMs = 0;
+  /** Whether a chapter not on the device may be chosen (the player cubit's check). */
+  streamingChaptersAllowed = true;
 
   get player() {
     return this.manager.player;

@@ -22,6 +22,7 @@ import { playerScreens } from '../../../../player-screen-services';
 import { CurrentListeningQuality } from '../../position-display';
 import { SettingPlayerSwitchItem } from './setting-rows';
 import { SurroundSoundSection } from './surround-sound-section';
+import { LoopPartOfAudioSetting } from './loop-part-setting';
 import { HourglassDisabledIcon } from './settings-icons';
 import '../../player-units.css';
 import './player-settings-sheet.css';
@@ -134,7 +135,7 @@ function LoopModeRow({ bookGuid }: { readonly bookGuid: string }) {
 }
 
 /** The settings of the playing book; the launcher provides the settings, player and ambient-sound holders. */
-export function BigAudioPlayerSettingsBottomSheet({ book }: { readonly book: LazyBook }) {
+export function BigAudioPlayerSettingsBottomSheet({ book, close }: { readonly book: LazyBook; readonly close: () => void }) {
   return (
     <div className="app-sheet player-settings-sheet" data-testid="player-settings-sheet">
       <TopBottomSheet title={S.current.player_setting} showDivider />
@@ -146,6 +147,7 @@ export function BigAudioPlayerSettingsBottomSheet({ book }: { readonly book: Laz
         <VolumeBoostRow bookGuid={book.guid} />
         <SurroundSoundSection book={book} />
         <LoopModeRow bookGuid={book.guid} />
+        <LoopPartOfAudioSetting closeSettingsSheet={close} />
       </div>
     </div>
   );

@@ -16,9 +16,9 @@ export async function showPlayerSettingsBS(book: LazyBook): Promise<void> {
   const settings = await services.settingCubit.init();
   const ambient = await services.newNaturalSoundCubit().init(book.guid);
   const route = showDialog(
-    () => (
+    (r) => (
       <CubitProvider cubits={[settings, services.playerCubit, ambient]}>
-        <BigAudioPlayerSettingsBottomSheet book={book} />
+        <BigAudioPlayerSettingsBottomSheet book={book} close={() => r.close()} />
       </CubitProvider>
     ),
     { placement: 'bottom', label: S.current.player_setting },
