@@ -14,7 +14,7 @@ import { useStream } from '@/core/state/use-stream';
 import type { LazyBook } from '@/core/storage/catalogue/entities/book';
 import { AppImage } from '@/common/widgets/text-image/app-image';
 import { isCollection, isPlayList, isRoutine, type PlayedBook, type PlaySoundType } from '../../../domain/played-book';
-import type { LoopPartOfAudioCount } from '../../../domain/loop-audio-part';
+import { LOOP_COUNT_LABELS } from '../../../domain/loop-audio-part';
 import { playerScreens } from '../../player-screen-services';
 import { LiveWidget } from '../big_audio_player/position-display';
 import { Move10SecondsButton } from '../big_audio_player/transport-controls';
@@ -56,8 +56,6 @@ export function trackTitle(book: Pick<LazyBook, 'name'>, playType: PlaySoundType
   if (isRoutine(playType) && playType.routineName) return T.routine + playType.routineName;
   return book.name;
 }
-
-const LOOP_LABELS: Record<LoopPartOfAudioCount, string> = { infinity: '∞', one: '1x', two: '2x', three: '3x' };
 
 async function onTap(props: FloatingPlayerProps): Promise<void> {
   const services = playerScreens();
@@ -138,7 +136,7 @@ function SuccessControls() {
       <AudioProgressCircleButton />
       {loop.isEnabled ? (
         <span className={`floating-player__loop${loop.loopCount === 'infinity' ? ' floating-player__loop--infinity' : ''}`} aria-hidden="true" data-loop={loop.loopCount}>
-          {LOOP_LABELS[loop.loopCount]}
+          {LOOP_COUNT_LABELS[loop.loopCount].short}
         </span>
       ) : null}
     </>
