@@ -3,9 +3,10 @@ import { serviceRegistry, type ServiceRegistry } from '@/core/registry/service-r
 import { logger } from '@/core/services/logger/logger';
 import { AppEvent } from '@/core/services/analytics/app-event';
 import { showToast } from '@/common/utils/toasts';
-import { sharedServices } from '@/common/widgets/shared-services';
+import { configureSharedWidgets, sharedServices } from '@/common/widgets/shared-services';
 import { getCurrentBookLastDownloadQuality, getCurrentBookLastStreamedQuality, getLastBookQuality, type QualitySources } from '@/feature/books/domain/book-choices';
 import { configurePlayerScreens } from '@/feature/audio_player/presentation/player-screen-services';
+import { SmallPlayerView } from '@/feature/audio_player/presentation/widgets/floating_player/small-player-view';
 import { configurePlayerSheets } from '@/feature/audio_player/presentation/widgets/big_audio_player/player-sheets';
 import { showPlayerSettingsBS } from '@/feature/audio_player/presentation/widgets/big_audio_player/sheets/settings_bottom_sheet/settings-sheet-launchers';
 import { DownloadButton, SelectChapterQuality } from '@/feature/book_details/presentation/download-controls';
@@ -100,4 +101,6 @@ export function wirePlayerScreens(registry: ServiceRegistry = serviceRegistry): 
   });
   const { showSleepTimerBS, showUpdateSleepTimerBS, showPlayerOptionsBS, showChapterBS } = AudioPlayerBottomSheetHelper;
   configurePlayerSheets({ showPlayerSettingsBS, showSleepTimerBS, showUpdateSleepTimerBS, showPlayerOptionsBS, showChapterBS });
+  // The pages' floating-player frame draws the mini player.
+  configureSharedWidgets({ renderSmallPlayer: (withBottomStrip) => <SmallPlayerView withBackdrop={withBottomStrip} /> });
 }

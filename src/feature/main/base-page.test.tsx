@@ -4,6 +4,7 @@ import { MemoryRouter } from 'react-router-dom';
 import { afterEach, expect, it, vi } from 'vitest';
 import { logger } from '@/core/services/logger/logger';
 import { ShellServicesProvider, type ShellServices } from '@/common/shell/shell-services';
+import { configureSharedWidgets } from '@/common/widgets/shared-services';
 import { BasePage } from './base-page';
 import { configureMainPage } from './main-page-services';
 import { mainTabs, type MainTabPages } from './main-tabs';
@@ -19,6 +20,7 @@ it('builds a tab on its first selection, asks for an account on library and sett
   const afterFirstFrame = vi.fn(async () => undefined);
   const showLoginDialog = vi.fn();
   configureMainPage({ afterFirstFrame, showLoginDialog, isSignedIn: () => false });
+  configureSharedWidgets({ renderSmallPlayer: () => null });
   const page = () => (
     <MemoryRouter initialEntries={['/main']}>
       <ShellServicesProvider value={shell}>

@@ -4,6 +4,7 @@ import { useLocation } from 'react-router-dom';
 import { routeLocations } from '@/core/router/routes';
 import { logger } from '@/core/services/logger/logger';
 import { useShellServices } from '@/common/shell/shell-services';
+import { WithFloatingPlayer } from '@/common/widgets/controls/small-controls';
 import { AppNavigationBar } from './app-navigation-bar';
 import { mainTabs, tabLogName, type MainTabPages } from './main-tabs';
 import { mainPageServices } from './main-page-services';
@@ -64,18 +65,20 @@ export function BasePage({ tabPages }: { readonly tabPages: MainTabPages }) {
 
   return (
     <IonPage data-page="main">
-      <IonContent scrollY={false}>
-        <div className="main-stack" onClick={() => (document.activeElement as HTMLElement | null)?.blur()}>
-          {mainTabs.map((tab, i) => {
-            const Page = built.has(i) ? getTabPage(i, tabPages) : null;
-            return (
-              <div key={tab.icon} className="main-tab" hidden={i !== selected} data-tab-page={tab.icon}>
-                {Page ? <Page /> : built.has(i) && <h1 className="text-headlineLarge main-tab-title">{tab.label()}</h1>}
-              </div>
-            );
-          })}
-        </div>
-      </IonContent>
+      <WithFloatingPlayer withBottomStrip={false}>
+        <IonContent scrollY={false}>
+          <div className="main-stack" onClick={() => (document.activeElement as HTMLElement | null)?.blur()}>
+            {mainTabs.map((tab, i) => {
+              const Page = built.has(i) ? getTabPage(i, tabPages) : null;
+              return (
+                <div key={tab.icon} className="main-tab" hidden={i !== selected} data-tab-page={tab.icon}>
+                  {Page ? <Page /> : built.has(i) && <h1 className="text-headlineLarge main-tab-title">{tab.label()}</h1>}
+                </div>
+              );
+            })}
+          </div>
+        </IonContent>
+      </WithFloatingPlayer>
       <IonFooter>
         <AppNavigationBar selectedIndex={selected} onDestinationSelected={onDestinationSelected} libraryBadge={services.libraryBadge()} />
       </IonFooter>

@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
 import { S } from '@/generated/l10n';
 import { formattedDurationForAccessibility, formattedHourlessTime } from '@/common/utils/duration-format';
@@ -28,12 +28,27 @@ export function VpnButton() {
   );
 }
 
-/** A page body with the floating mini player over its bottom edge. */
+/**
+ * A page body with the floating mini player over its bottom edge. Placed around a page's
+ * `IonContent`, it keeps the player above the page's footer, and the content gets as much room
+ * at its end as the player takes (`--floating-player-room`), so nothing stays hidden under it.
+ */
 export function WithFloatingPlayer({ children, withBottomStrip }: { readonly children: ReactNode; readonly withBottomStrip: boolean }) {
+  const frame = useRef<HTMLDivElement>(null);
+  const slot = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const player = slot.current;
+    if (!player || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => frame.current?.style.setProperty('--floating-player-room', `${player.offsetHeight}px`));
+    observer.observe(player);
+    return () => observer.disconnect();
+  }, []);
   return (
-    <div className="with-floating-player">
+    <div className="with-floating-player" ref={frame}>
       {children}
-      <div className="with-floating-player__player">{sharedServices().renderSmallPlayer(withBottomStrip)}</div>
+      <div className="with-floating-player__player" ref={slot}>
+        {sharedServices().renderSmallPlayer(withBottomStrip)}
+      </div>
     </div>
   );
 }

@@ -11,6 +11,7 @@ import { isLazyBook, type LazyBook } from '@/core/storage/catalogue/entities/boo
 import { useRouteExtra } from '@/common/utils/route-extra';
 import { showLoadingDialog } from '@/common/widgets/dialogs/dialogs';
 import { AppImage } from '@/common/widgets/text-image/app-image';
+import { WithFloatingPlayer } from '@/common/widgets/controls/small-controls';
 import { BookProgressIndicator } from '@/common/widgets/progress/book-progress-indicator';
 import { selectedBookOf, type BookDetailsPageParam } from './book-details-state';
 import { useBookDetailsServices } from './book-details-services';
@@ -60,37 +61,39 @@ export function BookDetailsPage({ param }: { readonly param: BookDetailsPagePara
   };
   return (
     <IonPage dir="rtl" data-page="bookDetails">
-      <IonContent className="bd-page">
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void cubit.initBook(param).finally(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <div className="bd-content">
-          {book ? (
-            <div className="bd-book" key={`${book.guid}-${book.name}-${state.enableDisguised}`} data-guid={book.guid}>
-              <BookDetailsHeader book={book} close={closePage} />
-              <NewVersionOfBook book={book} closePage={closePage} />
-              <NameAuthorAndSourceBookSection book={book} />
-              {book.seriesInfo ? <BookSeriesButton seriesInfo={book.seriesInfo} /> : null}
-              <VerificationStatusAndDurationSection book={book} />
-              {book.narratorName !== '' || book.sameBookOtherNarrators.length > 0 ? <NarratorSection book={book} /> : null}
-              <div className="bd-controls-row">
-                <BookChaptersButton />
-                <DownloadButton book={book} />
-                <ReadPdfButton book={book} />
+      <WithFloatingPlayer withBottomStrip={false}>
+        <IonContent className="bd-page">
+          <IonRefresher slot="fixed" onIonRefresh={(e) => void cubit.initBook(param).finally(() => e.detail.complete())}>
+            <IonRefresherContent />
+          </IonRefresher>
+          <div className="bd-content">
+            {book ? (
+              <div className="bd-book" key={`${book.guid}-${book.name}-${state.enableDisguised}`} data-guid={book.guid}>
+                <BookDetailsHeader book={book} close={closePage} />
+                <NewVersionOfBook book={book} closePage={closePage} />
+                <NameAuthorAndSourceBookSection book={book} />
+                {book.seriesInfo ? <BookSeriesButton seriesInfo={book.seriesInfo} /> : null}
+                <VerificationStatusAndDurationSection book={book} />
+                {book.narratorName !== '' || book.sameBookOtherNarrators.length > 0 ? <NarratorSection book={book} /> : null}
+                <div className="bd-controls-row">
+                  <BookChaptersButton />
+                  <DownloadButton book={book} />
+                  <ReadPdfButton book={book} />
+                </div>
+                <div className="bd-play">
+                  <BookDetailsPlayButton book={book} />
+                </div>
+                <BookDescription description={book.description} />
+                <BookClassification />
               </div>
-              <div className="bd-play">
-                <BookDetailsPlayButton book={book} />
+            ) : (
+              <div className="bd-loading">
+                <IonSpinner name="crescent" />
               </div>
-              <BookDescription description={book.description} />
-              <BookClassification />
-            </div>
-          ) : (
-            <div className="bd-loading">
-              <IonSpinner name="crescent" />
-            </div>
-          )}
-        </div>
-      </IonContent>
+            )}
+          </div>
+        </IonContent>
+      </WithFloatingPlayer>
       <IonFooter className="bd-footer">
         <ListenSampleButton />
       </IonFooter>

@@ -5,6 +5,7 @@ import { useEffect, useMemo } from 'react';
 import type { PositionOrder } from '@/common/constants/enums';
 import { SearchButtonAsTextField } from '@/common/widgets/fields/search-fields';
 import { AppStateWidget } from '@/common/widgets/states/app-state-widget';
+import { WithFloatingPlayer } from '@/common/widgets/controls/small-controls';
 import { showOneBookPerSeries } from '@/feature/books/domain/apply-order';
 import { AppImage } from '@/common/widgets/text-image/app-image';
 import { RouterEX, pushNamed } from '@/core/router/navigator';
@@ -136,27 +137,29 @@ function SubCategoriesView({ args }: { readonly args: SubCategoriesArguments }) 
   return (
     <IonPage dir="rtl">
       <TitleBar title={args.categoryName} />
-      <IonContent>
-        {state.kind === 'loading' ? <LoadingInFullScreen /> : null}
-        {state.kind === 'error' ? empty(state.message) : null}
-        {state.kind === 'initial' || (state.kind === 'loaded' && state.books.size === 0) ? empty(S.current.no_categories_found) : null}
-        {state.kind === 'loaded'
-          ? [...state.books].map(([name, books]) => (
-              <section key={name}>
-                <SectionHeader
-                  title={name}
-                  showAllLabel={S.current.shawAll}
-                  onShowAll={() => pushNamed('categoryDetails', { extra: { books, title: name, position: 'category' } satisfies CategoryDetailsArguments })}
-                />
-                <div className="catalogue-row-strip" aria-hidden="true">
-                  {books.map((b) => (
-                    <BookTile key={b.guid} book={b} />
-                  ))}
-                </div>
-              </section>
-            ))
-          : null}
-      </IonContent>
+      <WithFloatingPlayer withBottomStrip={true}>
+        <IonContent>
+          {state.kind === 'loading' ? <LoadingInFullScreen /> : null}
+          {state.kind === 'error' ? empty(state.message) : null}
+          {state.kind === 'initial' || (state.kind === 'loaded' && state.books.size === 0) ? empty(S.current.no_categories_found) : null}
+          {state.kind === 'loaded'
+            ? [...state.books].map(([name, books]) => (
+                <section key={name}>
+                  <SectionHeader
+                    title={name}
+                    showAllLabel={S.current.shawAll}
+                    onShowAll={() => pushNamed('categoryDetails', { extra: { books, title: name, position: 'category' } satisfies CategoryDetailsArguments })}
+                  />
+                  <div className="catalogue-row-strip" aria-hidden="true">
+                    {books.map((b) => (
+                      <BookTile key={b.guid} book={b} />
+                    ))}
+                  </div>
+                </section>
+              ))
+            : null}
+        </IonContent>
+      </WithFloatingPlayer>
     </IonPage>
   );
 }
@@ -219,25 +222,27 @@ function CategoryDetailsView({ args }: { readonly args: CategoryDetailsArguments
           </div>
         </IonToolbar>
       </TitleBar>
-      <IonContent>
-        <PageStateBuilder
-          state={state.activeBooks}
-          loading={() => <LoadingInFullScreen />}
-          init={() => emptyWithRetry(emptyText)}
-          empty={() => emptyWithRetry(emptyText)}
-          loaded={(books) =>
-            books.length === 0 ? (
-              emptyWithBack(emptyText)
-            ) : (
-              <div className="catalogue-grid">
-                {books.map((b) => (
-                  <BookTile key={b.guid} book={b} />
-                ))}
-              </div>
-            )
-          }
-        />
-      </IonContent>
+      <WithFloatingPlayer withBottomStrip={true}>
+        <IonContent>
+          <PageStateBuilder
+            state={state.activeBooks}
+            loading={() => <LoadingInFullScreen />}
+            init={() => emptyWithRetry(emptyText)}
+            empty={() => emptyWithRetry(emptyText)}
+            loaded={(books) =>
+              books.length === 0 ? (
+                emptyWithBack(emptyText)
+              ) : (
+                <div className="catalogue-grid">
+                  {books.map((b) => (
+                    <BookTile key={b.guid} book={b} />
+                  ))}
+                </div>
+              )
+            }
+          />
+        </IonContent>
+      </WithFloatingPlayer>
     </IonPage>
   );
 }

@@ -15,6 +15,7 @@ import { showToast } from '@/common/utils/toasts';
 import { showDialog } from '@/common/widgets/dialogs/dialog-stack';
 import { MissingArguments } from '@/common/widgets/books/missing-arguments';
 import { AppStateWidget } from '@/common/widgets/states/app-state-widget';
+import { WithFloatingPlayer } from '@/common/widgets/controls/small-controls';
 import type { BookDownloadInfo } from '@/feature/downloads/domain/book-download-info';
 import { defaultPage, isOpenablePdfLink, type PdfCubit } from './pdf-cubit';
 import type { PdfViewController } from './pdf-document-view';
@@ -216,49 +217,51 @@ export function PdfViewer({ param }: { readonly param: PdfViewerParam }) {
           ) : null}
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false}>
-        {state.loadDocumentState.kind === 'loaded' ? (
-          <div className="pdf-stack" data-current-page={page} data-page-count={count}>
-            <Suspense fallback={<IonSpinner className="pdf-centre" />}>
-              <PdfDocumentView
-                key={`pdf-${state.pageSnap}-${state.horizontalScroll}`}
-                data={() => services.readBytes((state.loadDocumentState as { data: string }).data)}
-                horizontal={state.horizontalScroll}
-                pageSnap={state.pageSnap}
-                defaultPage={defaultPage(state)}
-                background="var(--app-surface)"
-                controllerRef={controller}
-                onRender={(n) => setCount(n ?? 0)}
-                onPageChanged={onPageChanged}
-                onError={(e) => logger.e(`❌ PDF view error: ${String(e)}`)}
-                onPageError={(p, e) => logger.e(`❌ PDF page error: page=${p}, error=${String(e)}`)}
-                onLink={onLink}
-              />
-            </Suspense>
-            {count > 0 ? (
-              <div className="pdf-scrubber" style={{ opacity: scrubber ? 1 : 0 }}>
-                <IonRange
-                  aria-label={T.showScrubber}
-                  min={0}
-                  max={Math.max(0, count - 1)}
-                  value={Math.min(Math.max(page, 0), count - 1)}
-                  onIonInput={(e) => void controller.current?.setPage(Math.round(Number(e.detail.value)))}
+      <WithFloatingPlayer withBottomStrip={true}>
+        <IonContent scrollY={false}>
+          {state.loadDocumentState.kind === 'loaded' ? (
+            <div className="pdf-stack" data-current-page={page} data-page-count={count}>
+              <Suspense fallback={<IonSpinner className="pdf-centre" />}>
+                <PdfDocumentView
+                  key={`pdf-${state.pageSnap}-${state.horizontalScroll}`}
+                  data={() => services.readBytes((state.loadDocumentState as { data: string }).data)}
+                  horizontal={state.horizontalScroll}
+                  pageSnap={state.pageSnap}
+                  defaultPage={defaultPage(state)}
+                  background="var(--app-surface)"
+                  controllerRef={controller}
+                  onRender={(n) => setCount(n ?? 0)}
+                  onPageChanged={onPageChanged}
+                  onError={(e) => logger.e(`❌ PDF view error: ${String(e)}`)}
+                  onPageError={(p, e) => logger.e(`❌ PDF page error: page=${p}, error=${String(e)}`)}
+                  onLink={onLink}
                 />
-              </div>
-            ) : null}
-          </div>
-        ) : state.loadDocumentState.kind === 'error' ? (
-          AppStateWidget.error('')
-        ) : state.loadDocumentState.kind === 'loading' ? (
-          <div className="pdf-loading" data-testid="pdf-loading">
-            <p className="pdf-loading__text">{T.downloading}</p>
-            <IonProgressBar type={state.downloadProgress > 0 ? 'determinate' : 'indeterminate'} value={state.downloadProgress} className="pdf-loading__bar" />
-            <span>{`${Math.round(Math.min(100, Math.max(0, state.downloadProgress * 100)))}%`}</span>
-          </div>
-        ) : (
-          <IonSpinner className="pdf-centre" />
-        )}
-      </IonContent>
+              </Suspense>
+              {count > 0 ? (
+                <div className="pdf-scrubber" style={{ opacity: scrubber ? 1 : 0 }}>
+                  <IonRange
+                    aria-label={T.showScrubber}
+                    min={0}
+                    max={Math.max(0, count - 1)}
+                    value={Math.min(Math.max(page, 0), count - 1)}
+                    onIonInput={(e) => void controller.current?.setPage(Math.round(Number(e.detail.value)))}
+                  />
+                </div>
+              ) : null}
+            </div>
+          ) : state.loadDocumentState.kind === 'error' ? (
+            AppStateWidget.error('')
+          ) : state.loadDocumentState.kind === 'loading' ? (
+            <div className="pdf-loading" data-testid="pdf-loading">
+              <p className="pdf-loading__text">{T.downloading}</p>
+              <IonProgressBar type={state.downloadProgress > 0 ? 'determinate' : 'indeterminate'} value={state.downloadProgress} className="pdf-loading__bar" />
+              <span>{`${Math.round(Math.min(100, Math.max(0, state.downloadProgress * 100)))}%`}</span>
+            </div>
+          ) : (
+            <IonSpinner className="pdf-centre" />
+          )}
+        </IonContent>
+      </WithFloatingPlayer>
     </IonPage>
   );
 }

@@ -19,7 +19,7 @@ import { streamedChapter, type PrepareBookInput, type StreamedChapterInfo } from
 import { defaultPlayerSettings, type GeneralPlayerSettings } from '../../domain/player-settings';
 import type { LoopAudioPart } from '../../domain/loop-audio-part';
 import { AudioPlayerManager } from '../player_manager/audio-player-manager';
-import type { AudioPlayerManagerDeps, SleepServicePort } from '../player_manager/manager-deps';
+import type { AudioPlayerManagerDeps, PlaylistsPort, SleepServicePort } from '../player_manager/manager-deps';
 import { PlayerCubit } from '../player-cubit';
 import { AudioPlayerSettingCubit } from '../audio-player-setting-cubit';
 
@@ -69,6 +69,8 @@ export interface PlayerKitOptions {
   readonly clock?: Clock;
   readonly prepareBookForStreaming?: PlayerQueueDeps['prepareBookForStreaming'];
   readonly books?: readonly LazyBook[];
+  /** The playlists the engine plays; none by default, as in the build without them. */
+  readonly playlists?: PlaylistsPort;
 }
 
 export class PlayerKit {
@@ -207,6 +209,7 @@ export class PlayerKit {
       analytics: { playBook: () => undefined, playRoutine: () => undefined, playPlaylist: () => undefined, changePlayerSetting: () => undefined },
       addBookToHistory: async () => undefined,
       updateStorageCompletionState: async (guid, completed) => void this.completions.push([guid, completed]),
+      ...(options.playlists ? { playlists: options.playlists } : {}),
     };
     this.manager = new AudioPlayerManager(deps);
     this.cubit = new PlayerCubit({
