@@ -8,7 +8,6 @@ import { getCurrentBookLastDownloadQuality, getCurrentBookLastStreamedQuality, g
 import { configurePlayerScreens } from '@/feature/audio_player/presentation/player-screen-services';
 import { SmallPlayerView } from '@/feature/audio_player/presentation/widgets/floating_player/small-player-view';
 import { configurePlayerSheets } from '@/feature/audio_player/presentation/widgets/big_audio_player/player-sheets';
-import { showPlayerSettingsBS } from '@/feature/audio_player/presentation/widgets/big_audio_player/sheets/settings_bottom_sheet/settings-sheet-launchers';
 import { DownloadButton, SelectChapterQuality } from '@/feature/book_details/presentation/download-controls';
 import { SelectPlayQuality } from '@/feature/book_details/presentation/book-play-controls';
 import { BookDetailsProviders, bookDetailsServices } from '../providers/book-details-providers';
@@ -99,8 +98,7 @@ export function wirePlayerScreens(registry: ServiceRegistry = serviceRegistry): 
       </BookDetailsProviders>
     ),
   });
-  const { showSleepTimerBS, showUpdateSleepTimerBS, showPlayerOptionsBS, showChapterBS } = AudioPlayerBottomSheetHelper;
-  configurePlayerSheets({ showPlayerSettingsBS, showSleepTimerBS, showUpdateSleepTimerBS, showPlayerOptionsBS, showChapterBS });
+  configurePlayerSheets(AudioPlayerBottomSheetHelper);
   // The pages' floating-player frame draws the mini player.
   configureSharedWidgets({ renderSmallPlayer: (withBottomStrip) => <SmallPlayerView withBackdrop={withBottomStrip} /> });
 }

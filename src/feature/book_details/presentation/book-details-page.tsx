@@ -1,6 +1,5 @@
 /** The book page: header, sections, chapter, download and PDF controls, play and sample. */
 import { useEffect, useMemo } from 'react';
-import { useLocation } from 'react-router-dom';
 import { IonContent, IonFooter, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { chevronBack, eyeOffOutline, eyeOutline, shareSocialOutline, starOutline, micOutline } from 'ionicons/icons';
 import { logger } from '@/core/services/logger/logger';
@@ -8,7 +7,7 @@ import { RouterEX, pushNamed } from '@/core/router/navigator';
 import { isWellFormedGuid } from '@/core/router/route-inputs';
 import { useCubitState } from '@/core/state/hooks';
 import { isLazyBook, type LazyBook } from '@/core/storage/catalogue/entities/book';
-import { useRouteExtra } from '@/common/utils/route-extra';
+import { useOwnLocation, useRouteExtra } from '@/common/utils/route-extra';
 import { showLoadingDialog } from '@/common/widgets/dialogs/dialogs';
 import { AppImage } from '@/common/widgets/text-image/app-image';
 import { WithFloatingPlayer } from '@/common/widgets/controls/small-controls';
@@ -35,7 +34,7 @@ const isBook = (v: unknown): v is LazyBook => typeof v === 'object' && v !== nul
 /** The route "bookDetails": the book from the extra and/or "book_guid" of the query. */
 export function BookDetailsRoute() {
   const book = useRouteExtra(isBook);
-  const guid = new URLSearchParams(useLocation().search).get('book_guid');
+  const guid = new URLSearchParams(useOwnLocation().search).get('book_guid');
   const param = useMemo<BookDetailsPageParam>(
     () => ({ ...(book ? { book } : {}), ...(isWellFormedGuid(guid) ? { bookGuid: guid } : {}) }),
     [book, guid],

@@ -4,7 +4,6 @@
  * It holds no playback logic: every action goes to the engine and its state holders.
  */
 import { useEffect, useMemo, useRef } from 'react';
-import { useLocation } from 'react-router-dom';
 import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, chevronBack } from 'ionicons/icons';
 import { logger } from '@/core/services/logger/logger';
@@ -15,7 +14,7 @@ import { useCubitState } from '@/core/state/hooks';
 import { SizeConfig } from '@/core/theme/size-config';
 import { isLazyBook, type LazyBook } from '@/core/storage/catalogue/entities/book';
 import { PageStateBuilder } from '@/common/models/page-state-builder';
-import { useRouteExtra } from '@/common/utils/route-extra';
+import { useOwnLocation, useRouteExtra } from '@/common/utils/route-extra';
 import { textWidth } from '@/common/utils/text-helpers';
 import { BookDetailsText } from '@/common/widgets/sheets/book-details-sheet';
 import { CachedNetworkImage } from '@/common/widgets/text-image/cached-network-image';
@@ -39,7 +38,7 @@ const isBook = (v: unknown): v is LazyBook => typeof v === 'object' && v !== nul
 /** The route "bigPlayer": the book from the extra, else "book_guid", "start_time" and "chapter_index". */
 export function PlayerPageRoute() {
   const book = useRouteExtra(isBook);
-  const search = useLocation().search;
+  const search = useOwnLocation().search;
   const param = useMemo(() => {
     const query = new URLSearchParams(search);
     if (!isWellFormedGuid(query.get('book_guid'))) query.delete('book_guid');

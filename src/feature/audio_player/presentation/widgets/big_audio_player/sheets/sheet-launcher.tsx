@@ -11,6 +11,7 @@ import { playerScreens } from '../../../player-screen-services';
 import { PlayerOptionsBottomSheet } from './player-options-sheet';
 import { PlayingBookChaptersBS } from './playing-book-chapters-sheet';
 import { SleepTimerBottomSheet, UpdateSleepTimerSheet } from './sleep-timer-sheets';
+import { showPlayerSettingsBS, showSurroundSoundBS } from './settings_bottom_sheet/settings-sheet-launchers';
 
 /** The chapter indices (from 0) of the book's downloaded chapters, in the record's order; empty when never downloaded. */
 export async function downloadedChapterIndices(bookGuid: string): Promise<number[]> {
@@ -23,6 +24,9 @@ export async function downloadedChapterIndices(bookGuid: string): Promise<number
 }
 
 export const AudioPlayerBottomSheetHelper = {
+  showPlayerSettingsBS,
+  showSurroundSoundBS,
+
   /** Settles with the option saved, or undefined when the sheet was dismissed. */
   showSleepTimerBS(): Promise<SleepTimerDurationOption | undefined> {
     return showDialog<SleepTimerDurationOption>((route) => <SleepTimerBottomSheet route={route} />, { placement: 'bottom', label: S.current.sleepTimer }).closed;
