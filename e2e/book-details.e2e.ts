@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUDIO_BROWSER_ARGS, launchBrowser, openPage, screenshot as takeScreenshot } from './harness';
+import { AUDIO_BROWSER_ARGS, launchBrowser, openPage, screenshot as takeScreenshot, moveInApp } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 
 let browser: Browser;
@@ -8,15 +8,6 @@ beforeAll(async () => {
   browser = await launchBrowser([...AUDIO_BROWSER_ARGS]);
 });
 afterAll(() => browser?.close());
-
-async function moveInApp(page: Page, path: string) {
-  await page.waitForSelector('ion-app', { state: 'attached' });
-  await page.waitForFunction(() => document.body.innerText.trim() !== '', undefined, { timeout: 30_000 });
-  await page.evaluate((target) => {
-    window.history.pushState({}, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 /** A screenshot once the page transition has settled. */
 async function screenshot(page: Page, name: string) {

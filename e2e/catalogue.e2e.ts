@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness';
+import { appUrl, launchBrowser, openPage, screenshot, moveInApp } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,15 +13,6 @@ async function openInApp(path: string) {
   const opened = await openPage(browser, '/');
   await moveInApp(opened.page, path);
   return opened;
-}
-
-async function moveInApp(page: Page, path: string) {
-  await page.waitForSelector('ion-app', { state: 'attached' });
-  await page.waitForFunction(() => document.body.innerText.trim() !== '', undefined, { timeout: 30_000 });
-  await page.evaluate((target) => {
-    window.history.pushState({}, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
 }
 
 const rowNames = (page: Page) => page.$$eval('.catalogue-book-row .catalogue-book-row__title', (els) => els.map((e) => e.textContent ?? ''));

@@ -1,20 +1,11 @@
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Route } from 'playwright-core';
 import { statSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { audioFilePath } from '@dev/fixtures/audio/build';
-import { AUDIO_BROWSER_ARGS, contentUrl, launchBrowser, openPage } from './harness';
+import { AUDIO_BROWSER_ARGS, contentUrl, launchBrowser, openPage, moveInApp } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 
 const bookPage = '[data-page="bookDetails"]:not(.ion-page-hidden)';
-
-async function moveInApp(page: Page, path: string) {
-  await page.waitForSelector('ion-app', { state: 'attached' });
-  await page.waitForFunction(() => document.body.innerText.trim() !== '', undefined, { timeout: 30_000 });
-  await page.evaluate((target) => {
-    window.history.pushState({}, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 let browser: Browser;
 beforeAll(async () => {

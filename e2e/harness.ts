@@ -82,3 +82,13 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path });
   return path;
 }
+
+/** Moves the app to a location the way a link inside it would. */
+export async function moveInApp(page: Page, path: string): Promise<void> {
+  await page.waitForSelector('ion-app', { state: 'attached' });
+  await page.waitForFunction(() => document.body.innerText.trim() !== '', undefined, { timeout: 30_000 });
+  await page.evaluate((target) => {
+    window.history.pushState({}, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}

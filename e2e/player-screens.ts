@@ -1,20 +1,10 @@
 /** Browser-test steps shared by the player screens' tests. */
 import type { Browser, Page } from 'playwright-core';
 import { createVerifiedAccount, signInThroughScreen } from './account';
-import { openPage, screenshot as takeScreenshot, type AppPage } from './harness';
+import { moveInApp, openPage, screenshot as takeScreenshot, type AppPage } from './harness';
 
 export const visiblePage = (name: string) => `[data-page="${name}"]:not(.ion-page-hidden)`;
 export const fullPlayer = visiblePage('bigPlayer');
-
-/** Moves the app to a location the way a link inside it would. */
-export async function moveInApp(page: Page, path: string): Promise<void> {
-  await page.waitForSelector('ion-app', { state: 'attached' });
-  await page.waitForFunction(() => document.body.innerText.trim() !== '', undefined, { timeout: 30_000 });
-  await page.evaluate((target) => {
-    window.history.pushState({}, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
 
 /** A screenshot once the page transition has settled. */
 export async function settledScreenshot(page: Page, name: string): Promise<void> {

@@ -3,22 +3,10 @@
  * the position's thumb and bubble, and the bounds' times. Laid out left to right whatever the
  * text direction.
  */
-import { useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
-import {
-  clamp,
-  dragEnd,
-  dragStart,
-  formatClipTime,
-  inChapter,
-  ltrSliderKey,
-  partProgress,
-  pointSeconds,
-  progressLabel,
-  accessibleTarget,
-  trackFractions,
-} from './clip-geometry';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { dragEnd, dragStart, formatClipTime, progressLabel } from './clip-geometry';
 import { SimpleTrackPainter } from './simple-track-painter';
-import { useElementWidth, usePointerDrag } from './track-drag';
+import { usePartTrack, usePointerDrag } from './track-drag';
 import '../player-units.css';
 import './loop-part.css';
 
@@ -49,38 +37,18 @@ function TrackClipIndicator({ active }: { readonly active: boolean }) {
 
 export function AudioClipperWidget({ durationMs, positionMs, start, end, onStartChanged, onEndChanged, onSeek }: AudioClipperWidgetProps) {
   const area = useRef<HTMLDivElement>(null);
-  const W = useElementWidth(area);
   const [active, setActive] = useState<ActiveHandle>('none');
-  const [dragged, setDragged] = useState<number | null>(null);
-  const D = Math.trunc(durationMs / 1000);
-  const p = dragged ?? inChapter(Math.trunc(positionMs / 1000), D);
-  const f = trackFractions(D, start, end, p);
+  const { W, D, p, f, xp, progress, seek, thumbDrag, onTrackTap, onKeyDown } = usePartTrack(area, { durationMs, positionMs, start, end, onSeek });
   const xs = f.fs * W;
   const xe = f.fe * W;
-  const xp = f.fp * W;
-  const progress = partProgress(p, start, end);
-  const seek = (seconds: number) => onSeek(inChapter(seconds, D) * 1000);
 
-  // What a drag started from; the latest layout for the callbacks of a running drag.
+  // What a handle drag started from; the latest layout for the callbacks of a running drag.
   const origin = useRef(0);
-  const now = useRef({ W, D, f, xs, xe, xp, start, end, dragged });
+  const now = useRef({ W, D, f, xs, xe, start, end });
   useLayoutEffect(() => {
-    now.current = { W, D, f, xs, xe, xp, start, end, dragged };
+    now.current = { W, D, f, xs, xe, start, end };
   });
 
-  const thumbDrag = usePointerDrag({
-    onStart: () => (origin.current = now.current.xp),
-    onMove: (dx) => {
-      const c = now.current;
-      setDragged(pointSeconds(clamp(origin.current + dx, 0, c.W), c.W, c.f, c.D));
-    },
-    onEnd: () => {
-      const target = now.current.dragged;
-      if (target === null) return;
-      seek(target);
-      setDragged(null);
-    },
-  });
   const startDrag = usePointerDrag({
     onStart: () => {
       origin.current = now.current.xs;
@@ -107,17 +75,6 @@ export function AudioClipperWidget({ durationMs, positionMs, start, end, onStart
     },
     onEnd: () => setActive('none'),
   });
-
-  const onTrackTap = (e: MouseEvent) => {
-    const left = area.current?.getBoundingClientRect().left ?? 0;
-    seek(pointSeconds(e.clientX - left, W, f, D));
-  };
-  const onKeyDown = (e: KeyboardEvent) => {
-    const direction = ltrSliderKey(e.key);
-    if (!direction) return;
-    e.preventDefault();
-    seek(accessibleTarget(p, start, end, direction));
-  };
 
   return (
     <div className="loop-clipper" dir="ltr" data-start={start} data-end={end} data-position={p} data-duration={D}>

@@ -1,5 +1,6 @@
-/** Measuring a track's width and following a pointer drag along it. */
-import { useLayoutEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
+/** Measuring a track's width, following a pointer drag along it, and the position's thumb on a part's track. */
+import { useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent, type RefObject } from 'react';
+import { accessibleTarget, clamp, inChapter, ltrSliderKey, partProgress, pointSeconds, trackFractions } from './clip-geometry';
 
 /** The element's drawn width, followed through resizes. */
 export function useElementWidth(ref: RefObject<HTMLElement | null>): number {
@@ -54,4 +55,58 @@ export function usePointerDrag(callbacks: DragCallbacks) {
     onPointerUp: end,
     onPointerCancel: end,
   };
+}
+
+export interface PartTrackInputs {
+  readonly durationMs: number;
+  readonly positionMs: number;
+  /** Start and end of the part, whole seconds. */
+  readonly start: number;
+  readonly end: number;
+  readonly onSeek: (positionMs: number) => void;
+}
+
+/**
+ * The position's thumb on a part's track: the track's layout, a thumb drag kept inside the part
+ * (seeking when it ends), a tap on the track and the screen-reader steps; every seek stays
+ * inside the chapter.
+ */
+export function usePartTrack(box: RefObject<HTMLElement | null>, { durationMs, positionMs, start, end, onSeek }: PartTrackInputs) {
+  const W = useElementWidth(box);
+  const [dragged, setDragged] = useState<number | null>(null);
+  const D = Math.trunc(durationMs / 1000);
+  const p = dragged ?? inChapter(Math.trunc(positionMs / 1000), D);
+  const f = trackFractions(D, start, end, p);
+  const seek = (seconds: number) => onSeek(inChapter(seconds, D) * 1000);
+
+  // What the drag started from; the latest layout for the callbacks of a running drag.
+  const origin = useRef(0);
+  const now = useRef({ W, D, f, dragged });
+  useLayoutEffect(() => {
+    now.current = { W, D, f, dragged };
+  });
+  const thumbDrag = usePointerDrag({
+    onStart: () => (origin.current = now.current.f.fp * now.current.W),
+    onMove: (dx) => {
+      const c = now.current;
+      setDragged(pointSeconds(clamp(origin.current + dx, 0, c.W), c.W, c.f, c.D));
+    },
+    onEnd: () => {
+      const target = now.current.dragged;
+      if (target === null) return;
+      seek(target);
+      setDragged(null);
+    },
+  });
+  const onTrackTap = (e: MouseEvent) => {
+    const left = box.current?.getBoundingClientRect().left ?? 0;
+    seek(pointSeconds(e.clientX - left, W, f, D));
+  };
+  const onKeyDown = (e: KeyboardEvent) => {
+    const direction = ltrSliderKey(e.key);
+    if (!direction) return;
+    e.preventDefault();
+    seek(accessibleTarget(p, start, end, direction));
+  };
+  return { W, D, p, f, xp: f.fp * W, progress: partProgress(p, start, end), seek, thumbDrag, onTrackTap, onKeyDown };
 }
