@@ -149,7 +149,7 @@ function PlayerContent({ book }: { readonly book: LazyBook }) {
   return (
     <div className="player-page__column">
       <header className="player-page__header">
-        <button type="button" className="player-page__close ion-activatable" aria-label={T.close} data-action="close-player" onClick={closePlayer}>
+        <button type="button" className="player-round-button player-page__close ion-activatable" aria-label={T.close} data-action="close-player" onClick={closePlayer}>
           <IonIcon icon={chevronBack} aria-hidden="true" />
         </button>
         <LiveWidget />

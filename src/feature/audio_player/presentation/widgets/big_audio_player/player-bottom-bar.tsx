@@ -26,15 +26,15 @@ export function PlayerPageBottomBar({ book }: { readonly book: LazyBook }) {
   const onTimer = () => void (sleepTimer.isActive ? playerSheets().showUpdateSleepTimerBS() : playerSheets().showSleepTimerBS());
   return (
     <nav className="player-bottom-bar" data-testid="player-bottom-bar">
-      <button type="button" className="player-bottom-bar__button ion-activatable" aria-label={T.options} data-action="options" onClick={() => void playerSheets().showPlayerOptionsBS(book)}>
+      <button type="button" className="player-round-button player-bottom-bar__button ion-activatable" aria-label={T.options} data-action="options" onClick={() => void playerSheets().showPlayerOptionsBS(book)}>
         <IonIcon icon={ellipsisVertical} aria-hidden="true" />
       </button>
-      <button type="button" className="player-bottom-bar__button ion-activatable" aria-label={T.sleepTimer} data-action="sleep-timer" onClick={onTimer}>
+      <button type="button" className="player-round-button player-bottom-bar__button ion-activatable" aria-label={T.sleepTimer} data-action="sleep-timer" onClick={onTimer}>
         <BlinkingTimer active={timerActive} baseColor="var(--app-on-surface-variant)" blinkColor="var(--app-primary)" />
       </button>
       <button
         type="button"
-        className={`player-bottom-bar__button ion-activatable${applied ? ' player-bottom-bar__button--applied' : ''}`}
+        className={`player-round-button player-bottom-bar__button ion-activatable${applied ? ' player-bottom-bar__button--applied' : ''}`}
         aria-label={T.settings}
         data-action="player-settings"
         data-applied={applied}

@@ -48,7 +48,7 @@ export function PlayButton({ iconColor, size = 36 }: { readonly iconColor?: stri
   return (
     <button
       type="button"
-      className={`player-play-button ion-activatable${processing ? ' player-play-button--processing' : ''}`}
+      className={`player-round-button player-play-button ion-activatable${processing ? ' player-play-button--processing' : ''}`}
       aria-label={processing ? T.processing : playing ? T.pause : T.resume}
       data-action="play-pause"
       data-playing={playing}
@@ -81,7 +81,7 @@ function ChapterButton({ direction }: { readonly direction: 'previous' | 'next' 
   return (
     <button
       type="button"
-      className={`player-chapter-button ion-activatable${enabled ? '' : ' player-control--disabled'}`}
+      className={`player-round-button player-chapter-button ion-activatable${enabled ? '' : ' player-control--disabled'}`}
       aria-label={label}
       aria-disabled={!enabled}
       data-action={direction}
@@ -142,7 +142,7 @@ export function Move10SecondsButton({
   if (disabled) {
     return (
       <span
-        className="player-skip-button player-control--disabled"
+        className="player-round-button player-skip-button player-control--disabled"
         role="button"
         aria-disabled="true"
         aria-label={direction === 'forward' ? T.forwardDisabled : T.backDisabled}
@@ -161,7 +161,7 @@ export function Move10SecondsButton({
   return (
     <button
       type="button"
-      className="player-skip-button ion-activatable"
+      className="player-round-button player-skip-button ion-activatable"
       aria-label={direction === 'forward' ? T.forward : T.back}
       aria-description={direction === 'forward' ? T.forwardHint : T.backHint}
       data-action={`skip-${direction}`}
