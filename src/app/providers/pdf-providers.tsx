@@ -10,7 +10,7 @@ import { bookDownloadInfo } from '@/feature/downloads/domain/book-download-info'
 import { bookFolder, bookPdfFile } from '@/feature/downloads/data/book-files';
 import { GetStoredBookPdfProgressUseCase, StorePdfProgressUseCase } from '@/feature/pdf/domain/usecases/pdf-progress-usecases';
 import { PdfCubit, type PdfFiles } from '@/feature/pdf/presentation/pdf-cubit';
-import { PdfServicesContext, type PdfServices } from '@/feature/pdf/presentation/pdf-viewer';
+import { PdfServicesContext, type PdfServices } from '@/feature/pdf/presentation/pdf-services';
 import { systemClock } from '@/platform/clock/system';
 import type { FileStore } from '@/platform/files/file-store';
 import { runtimeAdapters } from '../startup/runtime-adapters';

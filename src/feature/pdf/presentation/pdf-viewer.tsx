@@ -3,42 +3,23 @@ import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonProgressBar, IonRange, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { checkmark, ellipsisVertical, informationCircleOutline, reorderFourOutline, swapHorizontal, swapVertical, tabletLandscapeOutline, trashOutline } from 'ionicons/icons';
-import { createServiceContext } from '@/core/state/service-context';
 import { useCubitState } from '@/core/state/hooks';
 import { useOwnedHolder } from '@/core/state/owned-holder';
 import { logger } from '@/core/services/logger/logger';
 import { RouterEX } from '@/core/router/navigator';
 import { isWellFormedGuid, pdfViewerParamFromQuery, type PdfViewerParam } from '@/core/router/route-inputs';
-import type { PdfProgress } from '@/core/repository/repository';
 import { Debouncer } from '@/common/utils/debouncer';
 import { showToast } from '@/common/utils/toasts';
 import { showDialog } from '@/common/widgets/dialogs/dialog-stack';
 import { MissingArguments } from '@/common/widgets/books/missing-arguments';
 import { AppStateWidget } from '@/common/widgets/states/app-state-widget';
 import { WithFloatingPlayer } from '@/common/widgets/controls/small-controls';
-import type { BookDownloadInfo } from '@/feature/downloads/domain/book-download-info';
 import { defaultPage, isOpenablePdfLink, type PdfCubit } from './pdf-cubit';
+import { PdfServicesContext } from './pdf-services';
 import type { PdfViewController } from './pdf-document-view';
 import './pdf-viewer.css';
 
 const PdfDocumentView = lazy(() => import('./pdf-document-view').then((m) => ({ default: m.PdfDocumentView })));
-
-export interface PdfServices {
-  createCubit(): PdfCubit;
-  /** The book's PDF link in the catalogue, or null. */
-  cataloguePdfLink(bookGuid: string): Promise<string | null>;
-  readonly contentBaseUrl: string;
-  readBytes(path: string): Promise<Uint8Array>;
-  storeDownloadInfo(info: BookDownloadInfo): void;
-  markPdfAsDownloaded(info: BookDownloadInfo): void;
-  /** True when the file and its record are gone. */
-  deletePdf(bookGuid: string): Promise<boolean>;
-  openLink(url: string): Promise<void>;
-  newProgress(bookGuid: string, page: number): PdfProgress;
-  emptyDownloadInfo(bookGuid: string, bookName: string, folder: string, fileSize: number): BookDownloadInfo;
-}
-
-export const PdfServicesContext = createServiceContext<PdfServices>('PdfServices');
 
 const T = {
   downloading: 'جار تحميل الكتاب يرجى الانتظار...',
