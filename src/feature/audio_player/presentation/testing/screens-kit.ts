@@ -11,6 +11,9 @@ import { SleepService } from '../sleep_timer/sleep-service';
 import { SleepTimerManager } from '../sleep_timer/sleep-timer-manager';
 import type { PlayerKit } from './player-kit';
 import { right } from '@/core/either';
+import { ShakeDetector } from '@/core/services/device/shake-detector';
+import { MemoryMotion } from '@/platform/motion/memory';
+import { S } from '@/generated/l10n';
 import { DateTime } from '@/core/storage/user/date-time';
 import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
 
@@ -31,8 +34,8 @@ export function configureScreensKit(kit: PlayerKit, overrides: Partial<PlayerScr
     ambientPlayer: naturel,
     chimePlayer: kit.engine.createPlayer('chime'),
     stopPlayback: () => kit.manager.stop(),
-    shakeDetector: { startListening: () => undefined, stopListening: () => undefined },
-    labels: () => ({ minutes5: '٥ دقائق', minutes10: '١٠ دقائق', minutes15: 'ربع ساعة', minutes60: 'ساعة', tillChapterEnd: 'حتى نهاية الفصل' }),
+    shakeDetector: new ShakeDetector(new MemoryMotion(), kit.clock),
+    labels: () => S.current,
     sleepService,
   });
   const bigPlayerCubit = new BigAudioPlayerCubit({

@@ -4,17 +4,12 @@
  */
 import type { LazyBook } from '@/core/storage/catalogue/entities/book';
 import type { BookProgress } from '@/feature/progress/domain/book-progress';
-import { MemoryMotion } from '@/platform/motion/memory';
-import { ShakeDetector } from '@/core/services/device/shake-detector';
 import { attachNavigator } from '@/core/router/navigator';
-import { S } from '@/generated/l10n';
 import type { ManualClock } from '@/platform/clock/manual';
 import { PlayerKit, type PlayerKitOptions } from '../../../../testing/player-kit';
-import { SleepTimerManager } from '../../../../sleep_timer/sleep-timer-manager';
-import { SleepService } from '../../../../sleep_timer/sleep-service';
-import { configurePlayerScreens } from '../../../../player-screen-services';
-import { defaultPlayerSettings } from '../../../../../domain/player-settings';
-import type { NaturalSoundCubit } from '../../../../natural-sound-cubit';
+import type { SleepTimerManager } from '../../../../sleep_timer/sleep-timer-manager';
+import type { SleepService } from '../../../../sleep_timer/sleep-service';
+import { configureScreensKit } from '../../../../testing/screens-kit';
 
 export interface SheetsKit {
   readonly kit: PlayerKit;
@@ -30,56 +25,18 @@ export interface SheetsKit {
 
 export async function sheetsKit(options: PlayerKitOptions = {}): Promise<SheetsKit> {
   const kit = await new PlayerKit(options).start();
-  const sleepService = new SleepService();
-  const naturel = kit.engine.createPlayer('naturel-test');
-  const timer = new SleepTimerManager({
-    clock: kit.clock,
-    mainPlayer: () => kit.manager.player,
-    ambientPlayer: naturel,
-    chimePlayer: kit.engine.createPlayer('chime'),
-    stopPlayback: () => kit.manager.stop(),
-    shakeDetector: new ShakeDetector(new MemoryMotion(), kit.clock),
-    labels: () => S.current,
-    sleepService,
-  });
   const calls: string[] = [];
-  const rig: SheetsKit = { kit, clock: kit.clock as ManualClock, timer, sleepService, calls, downloadedNumbers: new Map(), lastProgress: null };
+  const downloadedNumbers = new Map<string, readonly number[]>();
   attachNavigator({
     push: (location) => void calls.push(`push ${location}`),
     go: (location) => void calls.push(`go ${location}`),
     back: () => void calls.push('back'),
     canGoBack: () => true,
   });
-  configurePlayerScreens({
-    clock: kit.clock,
-    manager: kit.manager,
-    playerCubit: kit.cubit,
-    settingCubit: kit.settingsCubit,
-    get bigPlayerCubit(): never {
-      throw new Error('The sheets use no full-player state holder');
-    },
-    sleepTimer: timer,
-    sleepService,
-    newNaturalSoundCubit: (): NaturalSoundCubit<typeof defaultPlayerSettings> => {
-      throw new Error('The sheets use no ambient sound');
-    },
-    naturelPlayer: () => naturel,
-    createPreviewPlayer: () => kit.engine.createPlayer('preview'),
-    forwardBackward: () => ({ forwardSeconds: 10, backwordSeconds: 10 }) as never,
-    audioQualities: () => ({}) as never,
-    backgroundSounds: () => [],
-    appropriateQuality: async () => 32,
-    lastDownloadQuality: async () => 0,
-    lastStreamedQuality: async () => 32,
-    downloadedChapterNumbers: async (guid) => rig.downloadedNumbers.get(guid) ?? [],
+  const { services } = configureScreensKit(kit, {
+    downloadedChapterNumbers: async (guid) => downloadedNumbers.get(guid) ?? [],
     lastPlayedBookProgress: async () => rig.lastProgress,
-    lazyBook: async (guid) => kit.books.get(guid) ?? null,
-    isSignedIn: () => true,
-    accessibilityModeEnabled: () => false,
-    isAppLanguageArabic: () => true,
     showToast: (m) => void calls.push(`toast ${m}`),
-    logEvent: () => undefined,
-    deleteLastPlayedBookAllInfo: async () => undefined,
     openBookDetailsOrNot: async (guid) => void calls.push(`open ${guid}`),
     shareBook: async (guid) => void calls.push(`share ${guid}`),
     openGoodReads: async (link, name) => void calls.push(`goodreads ${link} ${name}`),
@@ -87,5 +44,14 @@ export async function sheetsKit(options: PlayerKitOptions = {}): Promise<SheetsK
     renderPlayQualityRow: () => null,
     renderChapterQualityRow: () => null,
   });
+  const rig: SheetsKit = {
+    kit,
+    clock: kit.clock as ManualClock,
+    timer: services.sleepTimer,
+    sleepService: services.sleepService,
+    calls,
+    downloadedNumbers,
+    lastProgress: null,
+  };
   return rig;
 }
