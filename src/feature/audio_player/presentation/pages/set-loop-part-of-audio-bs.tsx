@@ -64,7 +64,7 @@ function SetBoundButton({
   return (
     <button
       type="button"
-      className="loop-editor__set-bound ion-activatable"
+      className="player-round-button loop-editor__set-bound ion-activatable"
       title={kind === 'start' ? T.setStartTooltip : T.setEndTooltip}
       aria-label={kind === 'start' ? T.setStart : T.setEnd}
       aria-description={seconds === undefined ? undefined : `${T.chosen}${formattedDurationForAccessibility(seconds)}`}

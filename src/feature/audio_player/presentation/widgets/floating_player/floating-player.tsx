@@ -78,7 +78,7 @@ async function onTap(props: FloatingPlayerProps): Promise<void> {
 
 function CancelControl() {
   return (
-    <button type="button" className="floating-player__cancel ion-activatable" aria-label={T.closeAndStop} data-action="cancel-player" onClick={() => void hidePlayerAndStopPlayback()}>
+    <button type="button" className="player-round-button floating-player__cancel ion-activatable" aria-label={T.closeAndStop} data-action="cancel-player" onClick={() => void hidePlayerAndStopPlayback()}>
       <IonIcon icon={close} aria-hidden="true" />
       <span aria-hidden="true">{T.cancel}</span>
     </button>
@@ -182,7 +182,7 @@ export function FloatingPlayer(props: FloatingPlayerProps) {
       {accessibilityMode ? (
         <button
           type="button"
-          className="floating-player__close ion-activatable"
+          className="player-round-button floating-player__close ion-activatable"
           aria-label={T.closePlayer}
           data-action="close-player"
           onClick={(e) => {

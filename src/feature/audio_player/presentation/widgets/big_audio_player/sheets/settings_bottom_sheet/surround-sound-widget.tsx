@@ -11,6 +11,7 @@ import type { SurroundSound } from '../../../../../domain/player-settings';
 import { NaturalSoundCubit } from '../../../../natural-sound-cubit';
 import { soundName } from './surround-sound-section';
 import { ProgressRing } from './settings-icons';
+import '../../player-units.css';
 
 export const LISTEN_PREFIX = ' السماع الى ';
 export const STOP_PREFIX = 'إيقاف ';
@@ -69,7 +70,7 @@ export function SurroundSoundWidget({ sound, selected, onPlay, onPause, playing,
       <div className="ambient-row__playback">
         <button
           type="button"
-          className="ambient-row__play ion-activatable"
+          className="player-round-button ambient-row__play ion-activatable"
           aria-label={playing ? `${STOP_PREFIX}${name}` : `${LISTEN_PREFIX}${name}`}
           onClick={playing ? onPause : onPlay}
         >
@@ -81,7 +82,7 @@ export function SurroundSoundWidget({ sound, selected, onPlay, onPause, playing,
       {downloaded ? (
         <div className="ambient-row__manage">
           <AppCheckBox value={selected} onChanged={onSelect} label={`${SELECT_PREFIX}${name}`} />
-          <button type="button" className="ambient-row__delete ion-activatable" aria-label={`${DELETE_PREFIX}${name}`} onClick={() => void cubit.deleteNaturalAudio(sound)}>
+          <button type="button" className="player-round-button ambient-row__delete ion-activatable" aria-label={`${DELETE_PREFIX}${name}`} onClick={() => void cubit.deleteNaturalAudio(sound)}>
             <IonIcon icon={trashOutline} aria-hidden="true" />
             <IonRippleEffect type="unbounded" />
           </button>
