@@ -39,6 +39,7 @@ import { wireAccount, type AccountStartup } from './account-startup';
 import { configureDownloadCompletion } from '../registry/downloads-registrations';
 import { ActiveDownloadsCubitToken } from '../registry/downloads-tokens';
 import { registerAudio } from '../registry/audio-registrations';
+import { wireCollections } from '../wiring/collections-wiring';
 import {
   AudioPlayerManagerToken,
   AudioPlayerSettingCubitToken,
@@ -139,6 +140,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
     registerPlayerTimersAndSheets(serviceRegistry);
     configureBookPageForPlayer();
     wirePlayerScreens();
+    wireCollections(() => signedInNow() !== null);
     // A finished download of the played book reloads it with the new files.
     configureDownloadCompletion({
       player: {
