@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { setupIonicReact } from '@ionic/react';
 import { right } from '@/core/either';
 import { S } from '@/generated/l10n';
 import { OrderBooks } from '@/common/models/order-books';
@@ -10,11 +11,8 @@ import { FavoritesPage } from './favorites-page';
 
 beforeAll(async () => {
   await S.load({ languageCode: 'ar' });
-  // jsdom has no ion-content element for the refresher to find; only that notice is dropped.
-  const error = console.error.bind(console);
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (!String(args[0]).startsWith('[Ionic Error]')) error(...args);
-  });
+  // jsdom runs no ion-content for the refresher to find; Ionic's own notices stay off.
+  setupIonicReact({ logLevel: 'OFF' });
 });
 afterEach(cleanup);
 
