@@ -57,9 +57,9 @@ export function FavoriteIcon({ book, builder, size = 21, className }: { readonly
   );
 }
 
-function OptionRow({ icon, label, selected, onTap, ariaLabel }: { readonly icon: IconPickerIcon; readonly label: string; readonly selected: boolean; readonly onTap: () => void; readonly ariaLabel?: string }) {
+function OptionRow({ icon, label, selected, onTap, ariaLabel, id }: { readonly icon: IconPickerIcon; readonly label: string; readonly selected: boolean; readonly onTap: () => void; readonly ariaLabel?: string; readonly id?: string }) {
   return (
-    <button type="button" role="switch" aria-checked={selected} aria-label={ariaLabel ?? label} className={`collection-row${selected ? ' collection-row--selected' : ''}`} onClick={onTap}>
+    <button type="button" data-collection={id} role="switch" aria-checked={selected} aria-label={ariaLabel ?? label} className={`collection-row${selected ? ' collection-row--selected' : ''}`} onClick={onTap}>
       <MaterialIcon icon={icon} size={24} color="currentColor" />
       <span className="collection-row__label">{label}</span>
     </button>
@@ -68,7 +68,7 @@ function OptionRow({ icon, label, selected, onTap, ariaLabel }: { readonly icon:
 
 /** One playlist row of the sheet. */
 export function PlayListItemCard({ playlist, name, isFavourite, onTap, isSelected }: { readonly playlist: PlayListEntity; readonly name: string; readonly isFavourite: boolean; readonly onTap: () => void; readonly isSelected: boolean }) {
-  return <OptionRow icon={getDeserializeIcon(playlist.icon, isFavourite)} label={name} selected={isSelected} onTap={onTap} />;
+  return <OptionRow id={playlist.id} icon={getDeserializeIcon(playlist.icon, isFavourite)} label={name} selected={isSelected} onTap={onTap} />;
 }
 
 function PlaylistsStateView({ state, emptyText, loaded }: { readonly state: PlayListEntityListState; readonly emptyText: string; readonly loaded: (list: readonly PlayListEntity[]) => ReactNode }) {
