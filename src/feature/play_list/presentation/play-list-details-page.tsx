@@ -200,7 +200,7 @@ function Header({ playlist }: { readonly playlist: PlayListEntity }) {
         <div>
           <h1 className="playlist-details__name">{playlist.name}</h1>
           <span className="playlist-details__total" aria-label={`${S.current.start_playing_playlist}, ${formattedTime(playlist.incompleteBooksDuration)}`}>
-            ⏱ {formattedTime(playlist.totalDuration)}
+            <MaterialIcon icon={{ name: 'schedule', codePoint: 0xe8b5 }} size={16} color="currentColor" /> {formattedTime(playlist.totalDuration)}
           </span>
         </div>
       </div>
