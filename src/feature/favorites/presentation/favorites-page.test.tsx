@@ -12,7 +12,7 @@ import { FavoritesPage } from './favorites-page';
 beforeAll(async () => {
   await S.load({ languageCode: 'ar' });
   // jsdom runs no ion-content for the refresher to find; Ionic's own notices stay off.
-  setupIonicReact({ logLevel: 'OFF' });
+  setupIonicReact({ logLevel: 'OFF' as NonNullable<Parameters<typeof setupIonicReact>[0]>['logLevel'] });
 });
 afterEach(cleanup);
 
