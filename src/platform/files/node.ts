@@ -102,7 +102,16 @@ export class NodeFileStore implements FileStore {
   async writeAt(dir: DirectoryKind, path: string, offset: number, data: Uint8Array): Promise<void> {
     checkFileOffset(offset);
     // Read-write and create without truncating: parallel writers of one file keep each other's bytes.
-    const handle = await open(await this.fileTarget(dir, path), constants.O_RDWR | constants.O_CREAT);
+    const flags = constants.O_RDWR | constants.O_CREAT;
+    if (pathSegments(path).length === 0) throw new Error(`Not a file path: ${JSON.stringify(path)}`);
+    // Folders are made only when missing: a chunk's many writes cost one open each.
+    let handle: FileHandle;
+    try {
+      handle = await open(this.resolve(dir, path), flags);
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+      handle = await open(await this.fileTarget(dir, path), flags);
+    }
     try {
       for (let done = 0; done < data.byteLength; ) {
         const { bytesWritten } = await handle.write(data, done, data.byteLength - done, offset + done);
