@@ -8,15 +8,15 @@ import { bookDownloadInfo } from '@/feature/downloads/domain/book-download-info'
 import type { DeleteBookPdfUseCase, DeleteDownloadedChapter, GetDownloadInfoUseCase, DeleteStoredDownloadInfoUseCase } from '@/feature/downloads/domain/usecases/download-info-usecases';
 import type { ActiveDownloadsCubit } from '@/feature/downloads/presentation/active-downloads-cubit';
 import { MemoryFileStore } from '@/platform/files/memory';
-import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-registrations';
+import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-tokens';
 import {
   ActiveDownloadsCubitToken,
   DeleteBookPdfUseCaseToken,
   DeleteDownloadedChapterToken,
   DeleteStoredDownloadInfoUseCaseToken,
   GetDownloadInfoUseCaseToken,
-} from '../registry/downloads-registrations';
-import { BookDetailsCubitToken } from '../registry/book-details-registrations';
+} from '../registry/downloads-tokens';
+import { BookDetailsCubitToken } from '../registry/book-details-tokens';
 import type { BookDetailsCubit } from '@/feature/book_details/presentation/book-details-cubit';
 import { AppStorageClientToken } from '../registry/user-store-registrations';
 import { downloadsServices } from './downloads-services-wiring';

@@ -6,15 +6,15 @@ import type { FileStore } from '@/platform/files/file-store';
 import { appropriateQualityTitle } from '@/feature/books/domain/book-helpers';
 import type { DownloadsServices } from '@/feature/downloads/presentation/downloads-services';
 import { CompassToken } from '../registry/tokens';
-import { PlayerCubitToken } from '../registry/audio-registrations';
+import { PlayerCubitToken } from '../registry/audio-tokens';
 import {
   ActiveDownloadsCubitToken,
   DeleteBookPdfUseCaseToken,
   DeleteDownloadedChapterToken,
   GetDownloadInfoUseCaseToken,
   LibraryDownloadsBlocToken,
-} from '../registry/downloads-registrations';
-import { BookDetailsCubitToken } from '../registry/book-details-registrations';
+} from '../registry/downloads-tokens';
+import { BookDetailsCubitToken } from '../registry/book-details-tokens';
 import { bookDetailsAppWiring } from './book-details-app-wiring';
 
 /** The app-wide book state (the book page's, the player's options) follows a deletion made here. */

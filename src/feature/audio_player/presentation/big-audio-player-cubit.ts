@@ -8,7 +8,7 @@ import { DateTime } from '@/core/storage/user/date-time';
 import { PageStateLoaded, pageStateInit, pageStateLoading, type PageState } from '@/common/models/page-state';
 import type { BookProgress } from '@/feature/progress/domain/book-progress';
 import { bigPlayerParamFromQuery as checkedPlayerLink } from '@/core/router/route-inputs';
-import type { PlayBookArgs } from './player_manager/playback-manager';
+import type { PlayBookArgs } from '../domain/player-manager/playback-manager';
 
 export interface BigPlayerViewParam {
   readonly book?: LazyBook;
