@@ -87,13 +87,14 @@ describe('chapter download engine', () => {
     ['another total', (etag: string | null) => ({ quality: 64, total: 3_145_700, validator: etag, done: [1, 2] })],
     ['another version of the file', () => ({ quality: 64, total: 3_145_728, validator: '"v0"', done: [1, 2] })],
     ['a record of the older chunk files', () => ({ quality: 64, total: 3_145_728 })],
+    ['a temporary file that ends before a chunk its record calls whole', (etag: string | null) => ({ quality: 64, total: 3_145_728, validator: etag, done: [1] }), MiB],
     ['no record', () => null],
-  ])('never reuses a chunk of %s', async (_name, info) => {
+  ])('never reuses a chunk of %s', async (_name, info, partBytes = 3_145_728) => {
     const data = fileOfSize(3_145_728, 4);
     h.server.setFile('/a.mp3', data);
     const record = info(await etagOf('/a.mp3'));
     // Same size as the planned chunks, other bytes: reusing them would corrupt the chapter.
-    await h.files.writeAt('applicationSupport', partOf, 0, fileOfSize(3_145_728, 99));
+    await h.files.writeAt('applicationSupport', partOf, 0, fileOfSize(partBytes, 99));
     await h.files.writeBytes('applicationSupport', 'Book_b/_1.mp3.temp1', fileOfSize(MiB, 99));
     if (record) await h.files.writeText('applicationSupport', infoOf, JSON.stringify(record));
     await download('/a.mp3', 64);

@@ -161,7 +161,12 @@ export class DownloadEngine {
       }
       if (!head.range) return false;
       const stored = parseChunkInfo(await files.readText(this.dir, chunkInfoPath(savePath)).catch(() => ''));
-      const reusable = stored !== null && stored.quality === quality && stored.total === head.range.total && stored.validator === head.validator;
+      const reusable =
+        stored !== null &&
+        stored.quality === quality &&
+        stored.total === head.range.total &&
+        stored.validator === head.validator &&
+        (await this.holdsChunks(part, stored));
       if (reusable) {
         info = stored;
         return true;
@@ -266,6 +271,13 @@ export class DownloadEngine {
     throw new ChunkIntegrityError(
       `Chunk ${k}: asked bytes ${start}-${lastByte}/${total}, got ${range.start}-${range.end}/${range.total} with ${fetched.written} bytes`,
     );
+  }
+
+  /** Whether the temporary file still reaches the end of every chunk its record calls whole. */
+  private async holdsChunks(part: string, info: ChunkInfo): Promise<boolean> {
+    const plans = planChunks(info.total, Math.min(info.total, this.config.firstChunkSize), this.config);
+    const needed = Math.max(0, ...plans.filter((p) => info.done.includes(p.index)).map((p) => p.start + p.expectedSize));
+    return ((await this.deps.files.stat(this.dir, part))?.size ?? -1) >= needed;
   }
 
   /** Gives the temporary file the chapter's name once its length is the file's size. */
