@@ -336,17 +336,13 @@ export class DownloadEngine {
       let flushed = 0;
       let pending: Uint8Array[] = [];
       let pendingBytes = 0;
-      // One write in flight while the next buffer fills, so the body and the disk overlap.
-      let writing: Promise<void> = Promise.resolve();
       const flush = async () => {
-        await writing;
         if (pendingBytes === 0) return;
         const out = pending.length === 1 ? pending[0]! : concat(pending, pendingBytes);
         pending = [];
         pendingBytes = 0;
-        const at = start + flushed;
+        await files.writeAt(this.dir, part, start + flushed, out);
         flushed += out.byteLength;
-        writing = files.writeAt(this.dir, part, at, out);
       };
       try {
         for await (const bytes of response.body) {
@@ -357,12 +353,9 @@ export class DownloadEngine {
           if (pendingBytes >= this.bufferBytes) await flush();
           onProgress(written, total);
         }
-        await flush();
-        await writing;
       } finally {
         // What arrived stays on disk; a chunk not recorded as whole is fetched again from its start.
         await flush().catch(() => undefined);
-        await writing.catch(() => undefined);
         response.cancel();
       }
       return { status: response.status, range, contentLength, written };
