@@ -138,6 +138,24 @@ describe('chapter download engine', () => {
     expectSameBytes(await saved(), second);
   });
 
+  it('fails a chapter whose last write of a middle chunk fails, and keeps no chapter file', async () => {
+    const data = fileOfSize(4_194_304, 21);
+    h.server.setFile('/a.mp3', data);
+    const writeAt = h.files.writeAt.bind(h.files);
+    // The disk refuses the end of chunk 2 once: its bytes would be missing inside a full-size file.
+    let refused = false;
+    h.files.writeAt = async (dir, path, offset, bytes) => {
+      if (!refused && offset < 3_145_728 && offset + bytes.byteLength === 3_145_728) {
+        refused = true;
+        throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+      }
+      return writeAt(dir, path, offset, bytes);
+    };
+    const error = await h.drive(download('/a.mp3')).catch((e: unknown) => e);
+    expect(String(error)).toContain('ENOSPC');
+    expect(await h.files.exists('applicationSupport', 'Book_b/_1.mp3')).toBe(false);
+  });
+
   it('refetches only the chunk whose connection dropped', async () => {
     const data = fileOfSize(4_194_304, 5);
     h.server.setFile('/a.mp3', data);

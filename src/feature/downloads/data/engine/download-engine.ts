@@ -353,6 +353,8 @@ export class DownloadEngine {
           if (pendingBytes >= this.bufferBytes) await flush();
           onProgress(written, total);
         }
+        // A failed last write must fail the chunk: it is written in place, so no later size check sees it.
+        await flush();
       } finally {
         // What arrived stays on disk; a chunk not recorded as whole is fetched again from its start.
         await flush().catch(() => undefined);
