@@ -139,13 +139,13 @@ describe('chapter download engine', () => {
   });
 
   it('fails a chapter whose last write of a middle chunk fails, and keeps no chapter file', async () => {
-    const data = fileOfSize(4_194_304, 21);
+    const data = fileOfSize(5_242_880, 21);
     h.server.setFile('/a.mp3', data);
     const writeAt = h.files.writeAt.bind(h.files);
-    // The disk refuses the end of chunk 2 once: its bytes would be missing inside a full-size file.
+    // The disk refuses the short last write of chunk 2 once: its bytes would be missing inside a full-size file.
     let refused = false;
     h.files.writeAt = async (dir, path, offset, bytes) => {
-      if (!refused && offset < 3_145_728 && offset + bytes.byteLength === 3_145_728) {
+      if (!refused && offset > 2_446_678 && offset + bytes.byteLength === 3_844_780) {
         refused = true;
         throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
       }
