@@ -27,7 +27,12 @@ export function rasterArtwork(url: string | null | undefined): Promise<string | 
   let png = rendered.get(key);
   if (!png) {
     const cover = key === '' ? Promise.reject(new Error('no cover')) : drawPng(key);
-    png = cover.catch(() => drawPng(AppImages.bookCoverPlaceholder)).catch(() => null);
+    png = cover.catch(() => {
+      // a cover that failed is tried again next time; only drawn covers are kept
+      if (key !== '') rendered.delete(key);
+      return drawPng(AppImages.bookCoverPlaceholder);
+    });
+    png = png.catch(() => null);
     rendered.set(key, png);
     if (rendered.size > KEPT) rendered.delete(rendered.keys().next().value!);
   }
