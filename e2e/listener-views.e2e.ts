@@ -61,6 +61,8 @@ const centreX = async (l: Locator) => {
   return box.x + box.width / 2;
 };
 
+const MIRRORED = 'matrix(-1, 0, 0, 1, 0, 0)';
+
 describe('one direction for every time bar of the player', () => {
   it('seek bar, loop editor and ambient volume run left to right like the transport row', async () => {
     const { page, context, errors } = await openFullPlayer(browser, { bookGuid: 'b-rihla' });
@@ -163,12 +165,10 @@ async function expectStartAligned(page: Page, pageName: string, field: string, v
 }
 
 describe('account forms', () => {
-  it('sign-in, registration and reset read right to left, without a Google button in a build without Google', async () => {
+  it('sign-in, registration and reset read right to left, labels and errors at the start', async () => {
     const { page, context, errors } = await openPage(browser, '/');
     await openSignIn(page);
     const login = page.locator(visiblePage('login'));
-    expect(await login.locator('[data-action="google"]').count()).toBe(0);
-    expect(await login.locator('.or-row').count()).toBe(0);
     await login.locator('[data-action="login"]').click();
     await login.getByText(ar.password_error).waitFor();
     await expectStartAligned(page, 'login', 'email', 'ltr');
@@ -179,7 +179,6 @@ describe('account forms', () => {
     await login.locator('[data-action="register"]').click();
     const register = page.locator(visiblePage('register'));
     await register.waitFor();
-    expect(await register.locator('[data-action="google"]').count()).toBe(0);
     await register.locator('[data-action="register"]').click();
     await register.getByText(ar.name_error).waitFor();
     await expectStartAligned(page, 'register', 'name', 'rtl');
@@ -201,6 +200,22 @@ describe('account forms', () => {
 });
 
 describe('sign-in dialogs', () => {
+  it('offers no Google button in a build without a Google client', async () => {
+    const { page, context, errors } = await openPage(browser, '/');
+    await openSignIn(page);
+    const login = page.locator(visiblePage('login'));
+    await login.locator('[data-field="email"]').waitFor();
+    expect(await login.locator('[data-action="google"]').count()).toBe(0);
+    expect(await login.locator('.or-row').count()).toBe(0);
+    await login.locator('[data-action="register"]').click();
+    const register = page.locator(visiblePage('register'));
+    await register.locator('[data-field="email"]').waitFor();
+    expect(await register.locator('[data-action="google"]').count()).toBe(0);
+    expect(await register.locator('.or-row').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a failed sign-in shows one dialog at a time', async () => {
     const account = await createVerifiedAccount();
     const { page, context } = await openPage(browser, '/');
@@ -290,47 +305,58 @@ describe('sign-in dialogs', () => {
 });
 
 describe('arrows and versions', () => {
-  it('onboarding names the running version and draws its arrows as mirrored icons', async () => {
+  it('onboarding opened by its route names the running version', async () => {
     const { page, context, errors } = await openPage(browser, '/');
     await moveInApp(page, '/onBoarding');
     const onboarding = page.locator(visiblePage('onboarding'));
     await onboarding.waitFor();
     const first = await onboarding.locator('.onboarding-slide').first().innerText();
     expect(first).not.toContain('88.6.0');
-    expect(first).toContain('1.0.0');
-    const next = onboarding.locator('[data-action="next"]');
-    expect((await next.innerText()).trim()).toBe('التالي');
-    expect(await next.locator('ion-icon.flip-rtl').count()).toBe(1);
+    expect(first).toContain('ما الجديد في زنقورا الإصدار 1.0.0!');
     await shots(page, 'views-onboarding-first');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("arrows are the icon set's, mirrored for right to left: onboarding's next and previous, the book page's back", async () => {
+    const { page, context, errors } = await openPage(browser, '/');
+    await moveInApp(page, '/onBoarding');
+    const onboarding = page.locator(visiblePage('onboarding'));
+    await onboarding.waitFor();
+    const next = onboarding.locator('[data-action="next"]');
+    await next.waitFor();
+    expect((await next.innerText()).trim()).toBe('التالي');
     await next.click();
     const previous = onboarding.locator('[data-action="previous"]');
     await previous.waitFor();
     await page.waitForTimeout(500);
     expect((await previous.innerText()).trim()).toBe('السابق');
-    expect(await previous.locator('ion-icon.flip-rtl').count()).toBe(1);
-    // in a right-to-left layout "next" points left and "previous" right
-    const pointsLeft = (l: Locator) =>
-      l.locator('ion-icon').evaluate((icon) => getComputedStyle(icon.shadowRoot!.querySelector('.icon-inner')!).transform);
-    expect(await pointsLeft(next)).toBe('matrix(-1, 0, 0, 1, 0, 0)');
-    expect(await pointsLeft(previous)).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+    // in a right-to-left layout "next" points left and "previous" right: both icons drawn mirrored
+    const drawn = (l: Locator) => l.locator('ion-icon').evaluate((icon) => getComputedStyle(icon.shadowRoot!.querySelector('.icon-inner')!).transform);
+    expect(await drawn(next)).toBe(MIRRORED);
+    expect(await drawn(previous)).toBe(MIRRORED);
     await shots(page, 'views-onboarding-second');
+
+    await moveInApp(page, '/main/bookDetails?book_guid=b-kalila');
+    const book = page.locator(visiblePage('bookDetails'));
+    await book.locator('.bd-book[data-guid="b-kalila"]').waitFor({ timeout: 20_000 });
+    expect(await drawn(book.locator('[data-action="close"]'))).toBe(MIRRORED);
+    await book.locator('.bd-cover img').first().waitFor();
+    await page.waitForTimeout(500);
+    await shots(page, 'views-book-page');
     expect(errors).toEqual([]);
     await context.close();
   });
 
-  it("the book page's back chevron points right, and a tap on the cover opens the picture with a close control", async () => {
+  it('a tap on the book cover opens the picture preview, which a close control leaves', async () => {
     const { page, context, errors } = await openPage(browser, '/');
     await moveInApp(page, '/main');
     await page.waitForSelector(visiblePage('main'));
     await moveInApp(page, '/main/bookDetails?book_guid=b-kalila');
     const book = page.locator(visiblePage('bookDetails'));
     await book.locator('.bd-book[data-guid="b-kalila"]').waitFor({ timeout: 20_000 });
-    const chevron = book.locator('[data-action="close"] ion-icon');
-    expect(await chevron.evaluate((icon) => getComputedStyle(icon.shadowRoot!.querySelector('.icon-inner')!).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)');
-    await book.locator('.bd-cover [data-image-phase="loaded"], .bd-cover img').first().waitFor();
+    await book.locator('.bd-cover img').first().waitFor();
     await page.waitForTimeout(500);
-    await shots(page, 'views-book-page');
-
     await book.locator('.bd-cover').click();
     const preview = page.locator(visiblePage('previewImage'));
     await preview.waitFor({ timeout: 10_000 });
@@ -350,7 +376,39 @@ describe('arrows and versions', () => {
 });
 
 describe('pictures on the player', () => {
-  it('covers that fail show the neutral placeholder and come back with the connection; the lock screen gets the book, its author and a PNG', async () => {
+  it('the lock screen gets the chapter, the author as artist, the book as album and a PNG cover', async () => {
+    const { page, context, errors } = await openFullPlayer(browser);
+    const player = page.locator(fullPlayer);
+    await player.locator('[data-action="play-pause"][data-playing="true"]').waitFor({ timeout: 20_000 });
+    // the catalogue's cover is an SVG, which lock screens do not draw
+    await expect
+      .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src.slice(0, 22) ?? null), { timeout: 10_000 })
+      .toBe('data:image/png;base64,');
+    const metadata = await page.evaluate(() => {
+      const m = navigator.mediaSession.metadata!;
+      return { title: m.title, artist: m.artist, album: m.album };
+    });
+    expect(metadata).toEqual({ title: 'باب الأسد والثور', artist: 'عبد الله بن المقفع', album: 'كليلة ودمنة' });
+    // a picture of the cover itself, not of the placeholder: the catalogue's covers are coloured, the placeholder grey
+    const png = await page.evaluate(async () => {
+      const image = new Image();
+      image.src = navigator.mediaSession.metadata!.artwork[0]!.src;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const c = canvas.getContext('2d')!;
+      c.drawImage(image, 0, 0);
+      const [r, g, b] = c.getImageData(10, 10, 1, 1).data;
+      return { width: image.naturalWidth, height: image.naturalHeight, grey: r === g && g === b };
+    });
+    expect(png).toEqual({ width: 400, height: 600, grey: false });
+    await shots(page, 'views-player-playing');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('covers that fail show the neutral placeholder and come back with the connection', async () => {
     const account = await createVerifiedAccount();
     const { page, context, errors } = await openPage(browser, '/');
     // the covers cannot be reached, as on a connection that has just dropped
@@ -372,23 +430,10 @@ describe('pictures on the player', () => {
     const card = player.locator('.player-book__card');
     await card.locator('[data-placeholder="cover"]').waitFor({ timeout: 10_000 });
     expect(await card.locator('ion-icon').count()).toBe(0);
-
-    // Title, author as artist, the book as album, and a raster cover (here drawn from the placeholder).
+    // the lock screen still gets a raster picture: the placeholder's
     await expect
       .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src.slice(0, 22) ?? null), { timeout: 10_000 })
       .toBe('data:image/png;base64,');
-    const metadata = await page.evaluate(() => {
-      const m = navigator.mediaSession.metadata!;
-      return { title: m.title, artist: m.artist, album: m.album };
-    });
-    expect(metadata).toEqual({ title: 'باب الأسد والثور', artist: 'عبد الله بن المقفع', album: 'كليلة ودمنة' });
-    const png = await page.evaluate(async () => {
-      const image = new Image();
-      image.src = navigator.mediaSession.metadata!.artwork[0]!.src;
-      await image.decode();
-      return { width: image.naturalWidth, height: image.naturalHeight };
-    });
-    expect(png).toEqual({ width: 400, height: 600 });
     await shots(page, 'views-player-cover-lost');
 
     // Offline and back: the covers load again without a reload.
