@@ -323,11 +323,11 @@ describe('arrows and versions', () => {
     await moveInApp(page, '/onBoarding');
     const onboarding = page.locator(visiblePage('onboarding'));
     await onboarding.waitFor();
-    const next = onboarding.locator('[data-action="next"]');
+    const next = onboarding.locator('.onboarding-next');
     await next.waitFor();
     expect((await next.innerText()).trim()).toBe('التالي');
     await next.click();
-    const previous = onboarding.locator('[data-action="previous"]');
+    const previous = onboarding.locator('.onboarding-button:not(.onboarding-next)');
     await previous.waitFor();
     await page.waitForTimeout(500);
     expect((await previous.innerText()).trim()).toBe('السابق');

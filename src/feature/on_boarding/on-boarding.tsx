@@ -102,7 +102,7 @@ export function OnBoarding() {
           </div>
           <div className="onboarding-controls text-labelMedium">
             {index > 0 ? (
-              <button type="button" className="onboarding-button" data-action="previous" onClick={() => goTo(index - 1)}>
+              <button type="button" className="onboarding-button" onClick={() => goTo(index - 1)}>
                 <IonIcon icon={chevronBack} flipRtl aria-hidden="true" className="onboarding-button__arrow" />
                 {withoutArrowGlyph(S.current.on_boarding_previous)}
               </button>
@@ -114,7 +114,6 @@ export function OnBoarding() {
               type="button"
               ref={next}
               className="onboarding-button onboarding-next"
-              data-action="next"
               onClick={() => (index < pages.length - 1 ? goTo(index + 1) : void finish(appPreferences))}
             >
               {index < pages.length - 1 ? (
