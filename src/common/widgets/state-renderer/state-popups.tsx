@@ -80,8 +80,11 @@ function openPopup(popup: PendingPopup, type: StateRendererType, message: string
     ),
     { label: message },
   );
-  void popup.route.closed.then(() => {
+  const route = popup.route;
+  void route.closed.then(() => {
     if (current === popup) current = undefined;
+    // closed by its own OK button too: the next popup still waits for it to leave
+    lastDismissed = route;
   });
 }
 
