@@ -32,8 +32,10 @@ afterAll(async () => {
   await emulator?.close();
 });
 
-const token = (claims: Record<string, unknown>) =>
-  ['e30', Buffer.from(JSON.stringify(claims)).toString('base64url'), ''].join('.');
+const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+const token = (claims: Record<string, unknown>, header: unknown = { alg: 'none', typ: 'JWT' }, signature = '') =>
+  [part(header), part(claims), signature].join('.');
+const claimsOf = (idToken: string) => JSON.parse(Buffer.from(idToken.split('.')[1]!, 'base64url').toString()) as Record<string, unknown>;
 
 describe('book preparation with the local account', () => {
   it('prepares a book with the signed-in account token through the app client, and answers 401 without one', async () => {
@@ -65,16 +67,35 @@ describe('book preparation with the local account', () => {
     const account = await emulator.createAccount('tokens@example.com', 'password-1234');
     const real = await emulator.idToken(account.email, account.password);
     expect(await verifiedAccount(`Bearer ${real}`)).toEqual({ uid: account.uid, email: account.email });
+    const base = claimsOf(real);
+    // The emulator's own form, rebuilt from its claims, is accepted: the refusals below are the changes.
+    expect(await verifiedAccount(`Bearer ${token(base)}`)).toEqual({ uid: account.uid, email: account.email });
     const now = Math.floor(Date.now() / 1000);
-    const base = { aud: LOCAL_PROJECT_ID, iss: `https://securetoken.google.com/${LOCAL_PROJECT_ID}`, exp: now + 3600, sub: account.uid };
     const refused = [
       undefined,
       'Basic abc',
       `Bearer ${token({ ...base, aud: 'demo-other' })}`,
       `Bearer ${token({ ...base, iss: 'https://securetoken.google.com/demo-other' })}`,
-      `Bearer ${token({ ...base, exp: now - 1 })}`,
-      `Bearer ${token({ ...base, sub: 'no-such-account' })}`,
+      `Bearer ${token({ ...base, exp: now - 1, iat: now - 3601 })}`,
+      `Bearer ${token({ ...base, sub: 'no-such-account', user_id: 'no-such-account' })}`,
     ];
     for (const header of refused) expect(await verifiedAccount(header)).toBeNull();
+  });
+
+  it('refuses forged tokens for an existing account: any signature, another account, another form', async () => {
+    const mine = await emulator.createAccount('forger@example.com', 'password-1234');
+    const other = await emulator.createAccount('victim@example.com', 'password-1234');
+    const base = claimsOf(await emulator.idToken(mine.email, mine.password));
+    const forged: [string, string][] = [
+      ['a signature', token(base, { alg: 'RS256', kid: 'x', typ: 'JWT' }, 'c2lnbmF0dXJl')],
+      ['a signature on the emulator header', token(base, undefined, 'c2lnbmF0dXJl')],
+      ['another header', token(base, { alg: 'none' })],
+      ["another account's id", token({ ...base, sub: other.uid, user_id: other.uid })],
+      ['an id that differs from user_id', token({ ...base, sub: other.uid })],
+      ['another sign-in method', token({ ...base, firebase: { identities: {}, sign_in_provider: 'google.com' } })],
+      ['a longer life', token({ ...base, exp: (base.exp as number) + 86_400 })],
+      ['a time before the account', token({ ...base, iat: 1_000_000_000, auth_time: 1_000_000_000, exp: 1_000_003_600 })],
+    ];
+    for (const [name, forgedToken] of forged) expect(await verifiedAccount(`Bearer ${forgedToken}`), name).toBeNull();
   });
 });

@@ -7,11 +7,15 @@ import { shapeSeconds } from '../fixtures/audio/build';
 import { UrlsModel } from '@/core/services/remote-config/models/urls';
 import { DOWNLOAD_PATH, SAMPLE_PATH, STREAM_PATH } from './book-preparation';
 
-/** An unsigned token of the shape the local account service issues. */
+/** An unsigned token of the form the local account service issues. */
 function token(sub: string): string {
   const part = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
-  const claims = { aud: LOCAL_PROJECT_ID, iss: `https://securetoken.google.com/${LOCAL_PROJECT_ID}`, exp: Date.now() / 1000 + 3600, sub };
-  return `${part({ alg: 'none' })}.${part(claims)}.`;
+  const iat = Math.floor(Date.now() / 1000);
+  const claims = {
+    email: 'l@example.com', auth_time: iat, user_id: sub, firebase: { identities: {}, sign_in_provider: 'password' }, iat, exp: iat + 3600,
+    aud: LOCAL_PROJECT_ID, iss: `https://securetoken.google.com/${LOCAL_PROJECT_ID}`, sub,
+  };
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.`;
 }
 
 describe('book-preparation routes', () => {
@@ -27,7 +31,7 @@ describe('book-preparation routes', () => {
         const { idToken } = JSON.parse(raw) as { idToken: string };
         const sub = (JSON.parse(Buffer.from(idToken.split('.')[1]!, 'base64url').toString()) as { sub: string }).sub;
         res.writeHead(200, { 'content-type': 'application/json' });
-        res.end(JSON.stringify({ users: sub === 'listener' ? [{ localId: 'listener', email: 'l@example.com' }] : [] }));
+        res.end(JSON.stringify({ users: sub === 'listener' ? [{ localId: 'listener', email: 'l@example.com', validSince: '0', createdAt: '0', providerUserInfo: [{ providerId: 'password' }] }] : [] }));
       });
     });
     await new Promise<void>((done) => accounts.listen(0, '127.0.0.1', done));

@@ -162,7 +162,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
         logger.i('User not created omitting continue last played book');
         return;
       }
-      // Downloads left running at the last exit show as paused.
+      // Downloads left running at the last exit show as paused: the holder's one load does it.
       void serviceRegistry.get(ActiveDownloadsCubitToken).loadInitialData();
       void serviceRegistry
         .get(PlayerCubitToken)
