@@ -87,6 +87,8 @@ export function repairedDownloadInfo(info: BookDownloadInfo | null, chapters: re
 
 export class BookDetailsCubit extends Cubit<BookDetailsState> {
   private sampleSubscription: Subscription | null = null;
+  /** Counts sample requests; a stop or a newer request makes an older one stale while it prepares. */
+  private sampleRequest = 0;
 
   constructor(private readonly deps: BookDetailsDeps) {
     super(new BookDetailsState());
@@ -297,10 +299,13 @@ export class BookDetailsCubit extends Cubit<BookDetailsState> {
       return;
     }
     this.update({ sampleBookStatus: pageStateLoading });
+    const request = ++this.sampleRequest;
+    const stale = () => request !== this.sampleRequest || this.isClosed;
     const player = this.deps.samplePlayer();
     try {
       const quality = sampleQuality(book);
       const info = await this.deps.prepareSample({ narratorGuid: book.oldNarratorGuid ?? '', bookGuid: book.guid, quality });
+      if (stale()) return void logger.d('Sample stopped while it was prepared');
       const first = info.chapters[0];
       if (!first) {
         logger.e(`Book ${book.name} chapters are empty`);
@@ -311,13 +316,14 @@ export class BookDetailsCubit extends Cubit<BookDetailsState> {
       const sample: StreamedChapterInfo = { ...first, duration: length, currentDuration: 0, isPaused: false };
       this.sampleSubscription?.unsubscribe();
       await player.setSources([{ uri: sample.url, origin: 'network' }]);
+      if (stale()) return void logger.d('Sample stopped while it was loaded');
       await this.deps.pauseMainPlayer();
       void player.play().catch((e: unknown) => this.sampleFailed(e));
       void this.deps.logPlaySample(book, quality).catch(() => undefined);
       // Only the newest sample drives the status.
       this.sampleSubscription = player.positionStream.subscribe((ms) => this.onSamplePosition(sample, ms));
     } catch (e) {
-      await this.sampleFailed(e);
+      if (!stale()) await this.sampleFailed(e);
     }
   }
 
@@ -360,8 +366,9 @@ export class BookDetailsCubit extends Cubit<BookDetailsState> {
   }
 
   async pauseSampleAudioBook(options: { onlyPause?: boolean } = {}): Promise<void> {
-    await this.deps.samplePlayer().pause().catch(() => undefined);
     const sample = this.state.sampleBookStatus;
+    if (!options.onlyPause || sample.kind !== 'loaded') this.sampleRequest++;
+    await this.deps.samplePlayer().pause().catch(() => undefined);
     if (options.onlyPause && sample.kind === 'loaded') {
       logger.d('Pausing sample book (only pause)');
       this.update({ sampleBookStatus: new PageStateLoaded({ ...sample.data, isPaused: true }) });
