@@ -22,7 +22,7 @@ import {
 } from '@/feature/downloads/domain/book-download-info';
 import type { BookProgress } from '@/feature/progress/domain/book-progress';
 import type { StreamedChapterInfo, StreamingBookInfo } from '@/feature/audio_player/domain/streaming';
-import { BookDetailsState, selectedBookOf, type BookDetailsPageParam } from './book-details-state';
+import { BookDetailsState, selectedBookOf, shownBookDownloadInfo, type BookDetailsPageParam } from './book-details-state';
 
 export interface BookDetailsDeps {
   /** The catalogue book; `raw` skips the archive and other-narrator filters and the disguise overlay. */
@@ -153,6 +153,8 @@ export class BookDetailsCubit extends Cubit<BookDetailsState> {
     const progress = await this.deps.getBookProgress(bookGuid);
     const info = await this.deps.getDownloadInfo(bookGuid).catch(() => null);
     const chapters = await this.deps.getChapters(bookGuid);
+    // A book opened meanwhile owns the page now.
+    if (!this.isShown(bookGuid)) return;
     const name = selectedBookOf(this.state)?.name ?? '';
     this.update({
       downloadInfo: info ?? emptyBookDownloadInfo(bookGuid, name),
@@ -221,7 +223,7 @@ export class BookDetailsCubit extends Cubit<BookDetailsState> {
 
   /** Chapters are paired with the download record by number (index + 1): names may repeat. */
   isChapterDownloaded(chapterIndex: number): boolean {
-    return downloadedChapterAt(this.state.downloadInfo, chapterIndex) !== undefined;
+    return downloadedChapterAt(shownBookDownloadInfo(this.state), chapterIndex) !== undefined;
   }
 
   async getBookDownloadInfo(bookGuid: string): Promise<BookDownloadInfo | null> {
@@ -242,7 +244,7 @@ export class BookDetailsCubit extends Cubit<BookDetailsState> {
   }
 
   async deleteBook(bookGuid: string): Promise<void> {
-    this.set(this.state.resetDownloadInfo());
+    if (this.state.downloadInfo?.bookGuid === bookGuid) this.set(this.state.resetDownloadInfo());
     await this.deps.deleteBook(bookGuid);
   }
 
@@ -257,7 +259,7 @@ export class BookDetailsCubit extends Cubit<BookDetailsState> {
       return;
     }
     const info = this.state.downloadInfo;
-    if (info) {
+    if (info?.bookGuid === chapter.bookGuid) {
       const list = info.chaptersInfo.map((c) => (c.number === chapter.number ? { ...c, downloaded: false } : c));
       this.update({ downloadInfo: copyBookDownloadInfo(info, { chaptersInfo: list }, this.deps.nowMs()) });
     }
@@ -272,19 +274,25 @@ export class BookDetailsCubit extends Cubit<BookDetailsState> {
       return false;
     }
     const info = this.state.downloadInfo;
-    if (info) this.update({ downloadInfo: deletePdfDownloadInfo(info, this.deps.nowMs()) });
+    if (info?.bookGuid === bookGuid) this.update({ downloadInfo: deletePdfDownloadInfo(info, this.deps.nowMs()) });
     this.deps.reloadLibraryDownloads();
     return true;
   }
 
+  /** The page keeps the shown book's record only. */
+  private isShown(bookGuid: string): boolean {
+    return selectedBookOf(this.state)?.guid === bookGuid;
+  }
+
   markPdfAsDownloaded(info: BookDownloadInfo): void {
+    if (!this.isShown(info.bookGuid)) return;
     const current = this.state.downloadInfo;
     this.update({ downloadInfo: current && current.bookGuid === info.bookGuid ? { ...current, pdfDownloadInfo: info.pdfDownloadInfo } : info });
   }
 
   async refreshDownloadInfo(bookGuid: string): Promise<void> {
     const info = await this.deps.getDownloadInfo(bookGuid).catch(() => null);
-    if (info) this.update({ downloadInfo: info });
+    if (info && this.isShown(bookGuid)) this.update({ downloadInfo: info });
   }
 
   async initSampleAudioBookAndPlay(): Promise<void> {
