@@ -21,6 +21,12 @@ const fullRecord = (guid: string): BookDownloadInfo => ({
   chaptersInfo: [1, 2].map((number) => ({ number, name: `c${number}`, duration: 10, fileName: `_${number}.mp3`, downloaded: true, downloadCompletedAt: '1', quality: 32, bookGuid: guid })),
 });
 
+class NoDownloads extends Cubit<{ downloads: PageState<readonly ActiveDownload[]> }> {
+  constructor() {
+    super({ downloads: new PageStateLoaded([]) });
+  }
+}
+
 /** "full" is downloaded whole; "other" has nothing downloaded. */
 function services() {
   const records = new Map([['full', fullRecord('full')]]);
@@ -33,7 +39,7 @@ function services() {
     nowMs: () => 1,
   } as unknown as BookDetailsDeps;
   const cubit = new BookDetailsCubit(deps);
-  const activeDownloads = new (class extends Cubit<{ downloads: PageState<readonly ActiveDownload[]> }> {})({ downloads: new PageStateLoaded([]) });
+  const activeDownloads = new NoDownloads();
   const value = { cubit, activeDownloads, getDownloadInfo: vi.fn(deps.getDownloadInfo), appropriateQualityTitle: async () => '' } as unknown as BookDetailsServices;
   return { cubit, value };
 }
