@@ -83,10 +83,12 @@ describe('skip buttons on the engine', () => {
     }
     expect(jumps).toEqual([10, 10, 10, 10, 15, 15, 20, 20, 20, 30, 30]);
     fireEvent.pointerUp(button);
+    const released = seconds(kit);
+    // The browser's click after the release is no extra tap.
+    fireEvent.click(button);
     await act(() => kit.advance(1));
     expect(kit.player.playing).toBe(true);
     // The timer is gone: no more jumps.
-    const released = seconds(kit);
     await act(() => kit.advance(900));
     expect(seconds(kit) - released).toBeLessThanOrEqual(1);
   });

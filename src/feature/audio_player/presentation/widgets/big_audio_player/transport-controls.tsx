@@ -137,6 +137,7 @@ export function Move10SecondsButton({
     if (disabled) hold.current?.stop();
   }, [disabled]);
   useEffect(() => () => hold.current?.stop(), []);
+  const swallowClick = useRef(false);
 
   const Icon = direction === 'forward' ? SkipForward10Icon : SkipBack10Icon;
   if (disabled) {
@@ -156,6 +157,8 @@ export function Move10SecondsButton({
   const release = () => {
     if (!hold.current?.held) return;
     hold.current.stop();
+    // The click that follows the release of a hold is not a tap.
+    if (hold.current.repeated) swallowClick.current = true;
     void manager.play();
   };
   return (
@@ -168,13 +171,17 @@ export function Move10SecondsButton({
       data-enabled="true"
       style={{ color }}
       onPointerDown={() => {
+        swallowClick.current = false;
         void manager.pause();
         hold.current?.start();
       }}
       onPointerUp={release}
       onPointerCancel={release}
       onPointerLeave={release}
-      onClick={() => void (direction === 'forward' ? manager.fastForward() : manager.rewind())}
+      onClick={() => {
+        if (swallowClick.current) return void (swallowClick.current = false);
+        void (direction === 'forward' ? manager.fastForward() : manager.rewind());
+      }}
     >
       <Icon style={{ width: 'calc(3.5 * var(--su))', height: 'calc(3.5 * var(--su))' }} />
     </button>
