@@ -41,6 +41,7 @@ import { AudioPlayerManagerToken, AudioPlayerSettingCubitToken, PlayerCubitToken
 import { registerPlayerTimersAndSheets } from '../registry/ambient-sound-registrations';
 import { wirePlayerScreens } from '../wiring/player-screens-wiring';
 import { audioAppWiring } from '../wiring/audio-app-wiring';
+import { bookDetailsAppWiring } from '../wiring/book-details-app-wiring';
 import { configureBookPageForPlayer } from '../providers/book-details-providers';
 
 /** Remote configuration from the cloud project, or from the local file in local mode. */
@@ -125,6 +126,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
         files: adapters.files,
         isSignedIn: () => signedInNow() !== null,
         isInternetConnected: () => services.connectivity.isInternetConnected(),
+        deleteBook: (guid) => bookDetailsAppWiring(serviceRegistry).deleteBook(guid),
       }),
     );
     accountStartup = wireAccount(serviceRegistry, platform.account);

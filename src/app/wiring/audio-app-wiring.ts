@@ -57,12 +57,19 @@ export function mediaSessionFor(native: boolean): MediaSessionPort {
   return native ? new CapacitorMediaSession() : new WebMediaSession();
 }
 
-export function audioAppWiring(options: { native: boolean; files: FileStore; isSignedIn: () => boolean; isInternetConnected: () => Promise<boolean> }): AudioWiring {
+export function audioAppWiring(options: {
+  native: boolean;
+  files: FileStore;
+  isSignedIn: () => boolean;
+  isInternetConnected: () => Promise<boolean>;
+  deleteBook: (bookGuid: string) => Promise<void>;
+}): AudioWiring {
   return {
     engine: () => audioEngineFor(options.native, options.files),
     mediaSession: () => mediaSessionFor(options.native),
     isSignedIn: options.isSignedIn,
     isInternetConnected: options.isInternetConnected,
+    deleteBook: options.deleteBook,
     noInternetMessage: () => S.current.no_internet_error,
     bookFolderPath: async (guid, folderName) =>
       folderName.includes('/Documents') ? options.files.directoryPath('documents') : `${(await options.files.directoryPath('applicationSupport')).replace(/\/+$/, '')}/Book_${guid}`,

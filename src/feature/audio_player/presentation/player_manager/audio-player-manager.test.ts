@@ -201,13 +201,17 @@ describe('the handler core', () => {
 });
 
 describe('error recovery', () => {
-  it('offers the re-download only for the first failing local file; streams re-stream up to the limit', async () => {
+  it('shows the replay bar only for the first failing local file and deletes nothing; streams re-stream up to the limit', async () => {
     const kit = await kitWithBook();
     const source = kit.player.sources![0]!;
     const fileError = new AudioSourceError(0, { uri: '/support/Book_b-1/_1.mp3', origin: 'file' }, 'file-not-found', 'gone');
     await kit.manager._handleAudioError(fileError);
+    const bar = kit.cubit.state.playerBarState;
+    expect(bar.kind === 'downloadedInternalError' && bar.book.guid).toBe('b-1');
+    kit.cubit.showBook(kit.cubit.playedBook!);
     await kit.manager._handleAudioError(fileError);
-    expect(kit.deletedBooks).toEqual(['b-1']);
+    expect(kit.cubit.state.playerBarState.kind).toBe('displayed');
+    expect(kit.deletedBooks).toEqual([]);
     expect(kit.manager.fileErrorCount).toBe(2);
 
     const restreams: number[] = [];
@@ -217,7 +221,7 @@ describe('error recovery', () => {
     expect(restreams).toEqual([1, 2, 3, 4, 5, 6]);
     expect(kit.cubit.state.playerBarState.kind).toBe('streamInternalError');
     // Downloads are never touched by a stream error.
-    expect(kit.deletedBooks).toEqual(['b-1']);
+    expect(kit.deletedBooks).toEqual([]);
 
     kit.connected = false;
     await kit.manager._handleAudioError(streamError);
