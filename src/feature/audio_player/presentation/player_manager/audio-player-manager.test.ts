@@ -84,6 +84,19 @@ describe('playing a streamed book', () => {
     expect(kit.manager.booksQueue).toEqual(['b-2']);
     expect(kit.cubit.currentBookGuid).toBe('b-2');
   });
+
+  it('an overtaken request leaves the settings of the book that plays', async () => {
+    const kit = await new PlayerKit({ chapterSeconds: { 'b-1': [20, 20], 'b-2': [30, 30] } }).start();
+    kit.bookSettings.set('b-1', { ...kit.globalSettings, speed: 1.5, skipSilence: true });
+    kit.bookSettings.set('b-2', { ...kit.globalSettings, speed: 1.2, skipSilence: false });
+    kit.settingsReadDelayMs = (guid) => (guid === 'b-1' ? 500 : 0);
+    const first = kit.cubit.playBook({ bookGuid: 'b-1', openPlayer: false });
+    await kit.advance(1);
+    const second = kit.cubit.playBook({ bookGuid: 'b-2', openPlayer: false });
+    await kit.advance(1_000);
+    expect([(await first).kind, (await second).kind]).toEqual(['left', 'right']);
+    expect([kit.player.speed, kit.player.skipSilenceEnabled]).toEqual([1.2, false]);
+  });
 });
 
 describe('queues with downloaded chapters', () => {

@@ -183,7 +183,11 @@ export class PlayerKit {
       },
       settings: {
         globalSettings: () => this.globalSettings,
-        getBookSettings: async (guid) => right(this.bookSettings.get(guid) ?? this.globalSettings),
+        getBookSettings: async (guid) => {
+          const wait = this.settingsReadDelayMs(guid);
+          if (wait > 0) await this.clock.delay(wait);
+          return right(this.bookSettings.get(guid) ?? this.globalSettings);
+        },
         storeBookSettings: async (guid, s) => {
           if (this.settingsDelayMs > 0) await this.clock.delay(this.settingsDelayMs);
           this.bookSettings.set(guid, s);
@@ -250,6 +254,8 @@ export class PlayerKit {
   prepareDelayMs: (bookGuid: string) => number = () => 0;
   /** Time a settings write takes (ms of the test clock). */
   settingsDelayMs = 0;
+  /** How long reading a book's settings takes (ms on the kit's clock). */
+  settingsReadDelayMs: (bookGuid: string) => number = () => 0;
   /** Whether a chapter not on the device may be chosen (the player cubit's check). */
   streamingChaptersAllowed = true;
 
