@@ -254,6 +254,24 @@ describe('error recovery', () => {
     expect(kit.manager.streamRetryCount).toBe(0);
     expect(kit.player.playing).toBe(true);
   });
+
+  it('a play that throws before the engine takes over ends in the failure bar with its retry', async () => {
+    const kit = await new PlayerKit().start();
+    kit.storageFails = true;
+    const result = await kit.cubit.playBook({ bookGuid: 'b-1', openPlayer: false });
+    expect(result).toMatchObject({ kind: 'left', value: { message: 'disk I/O error' } });
+    expect(kit.cubit.state.playerBarState).toEqual({ kind: 'generalError', message: 'disk I/O error' });
+    expect(kit.cubit.state.playedBookState.kind).toBe('error');
+  });
+
+  it('a progress save that fails is logged and playback goes on', async () => {
+    const kit = await kitWithBook({ chapterSeconds: { 'b-1': [60] } });
+    await kit.manager.play();
+    kit.storageFails = true;
+    await kit.advance(20_000);
+    expect(kit.stored).toEqual([]);
+    expect(kit.player.playing).toBe(true);
+  });
 });
 
 describe('progress, loops and completion while playing', () => {
