@@ -148,6 +148,30 @@ describe('play and chapter buttons', () => {
     expect(services.sleepTimer.countdown.currentRemainingMs).toBeLessThan(left);
   });
 
+  it.each([
+    ['the book plays but the sample does not pause: the countdown runs again', true],
+    ['the book does not play: the bar shows the error and the countdown stays', false],
+  ])('a resume that fails: %s', async (_name, bookPlays) => {
+    const kit = await playing();
+    const { services } = configureScreensKit(kit);
+    services.sleepTimer.startSleepTimer(new SleepTimerDurationOption(5));
+    render(<PlayButton />);
+    fireEvent.click(await screen.findByRole('button', { name: 'ايقاف مؤقت' }));
+    await act(() => kit.advance(2_000));
+    const left = services.sleepTimer.countdown.currentRemainingMs;
+    kit.manager.pauseSampleAndPlay = async () => {
+      if (bookPlays) await kit.manager.play();
+      throw new Error('sample player gone');
+    };
+    fireEvent.click(await screen.findByRole('button', { name: 'استئناف' }));
+    await act(() => kit.advance(5_000));
+    if (bookPlays) expect(services.sleepTimer.countdown.currentRemainingMs).toBeLessThan(left);
+    else {
+      expect(services.sleepTimer.countdown.currentRemainingMs).toBe(left);
+      expect(kit.cubit.state.playerBarState).toEqual({ kind: 'generalError', message: 'حدث خطأ' });
+    }
+  });
+
   it('offers previous and next only where a playable chapter lies', async () => {
     const kit = await playing([600, 600]);
     configureScreensKit(kit);

@@ -3,7 +3,9 @@ import { useEffect, useMemo, useRef } from 'react';
 import { map } from 'rxjs';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { pause, play, playSkipBack, playSkipForward } from 'ionicons/icons';
+import { logger } from '@/core/services/logger/logger';
 import { useCubitState } from '@/core/state/hooks';
+import { S } from '@/generated/l10n';
 import { useStream } from '@/core/state/use-stream';
 import { getForwardBackwardValueAccordingToTick } from '@/feature/books/domain/book-helpers';
 import { isItemPlayable } from '../../../domain/media-item';
@@ -42,7 +44,15 @@ export function PlayButton({ iconColor, size = 36 }: { readonly iconColor?: stri
       void services.manager.pause();
       services.sleepTimer.pauseTimer();
     } else {
-      void services.manager.pauseSampleAndPlay().then(() => services.sleepTimer.resumeTimer());
+      void services.manager.pauseSampleAndPlay().then(
+        () => services.sleepTimer.resumeTimer(),
+        (e: unknown) => {
+          logger.e('Could not resume playback', e);
+          // Only the sample's pause may have failed: the book plays, so the countdown runs.
+          if (services.manager.playing) services.sleepTimer.resumeTimer();
+          else services.playerCubit.playerBarError(S.current.playerErrorInfo);
+        },
+      );
     }
   };
   return (
