@@ -124,6 +124,12 @@ describe('BookDetailsCubit', () => {
     expect(cubit.state.selectedBook).toBe(shown);
   });
 
+  it('shows the failure when opening a book throws', async () => {
+    const { cubit } = setup({ lazyBook: async () => Promise.reject(new Error('catalogue closed')) });
+    await cubit.initBook({ bookGuid: 'b1' });
+    expect(cubit.state.selectedBook).toMatchObject({ kind: 'error', message: 'حدث خطأ' });
+  });
+
   it('toggles a disguised book between its real details and its disguise', async () => {
     const { cubit } = setup();
     await cubit.initBook({ book: book({ isDisguised: true }) });

@@ -8,6 +8,7 @@ import { isLeft, type Either } from '@/core/either';
 import type { Failure } from '@/core/error/failure';
 import { ForbiddenFirebase } from '@/core/error/failure';
 import { Cubit } from '@/core/state/cubit';
+import { S } from '@/generated/l10n';
 import { logger } from '@/core/services/logger/logger';
 import { PageStateError, PageStateLoaded, pageStateInit, pageStateLoading } from '@/common/models/page-state';
 import type { AudioPlayer } from '@/platform/audio/audio';
@@ -105,13 +106,21 @@ export class BookDetailsCubit extends Cubit<BookDetailsState> {
 
   async initBook(param: BookDetailsPageParam): Promise<void> {
     const bookGuid = param.book?.guid ?? param.bookGuid ?? '';
-    await this.fixDownloadProblem(bookGuid);
-    let book = param.book ?? (await this.deps.lazyBook(bookGuid, false));
-    if (!book || book.guid === '') {
-      logger.e(`Lazy book not found for bookGuid: ${bookGuid}`);
+    let book: LazyBook | undefined;
+    try {
+      await this.fixDownloadProblem(bookGuid);
+      book = param.book ?? (await this.deps.lazyBook(bookGuid, false));
+      if (!book || book.guid === '') {
+        logger.e(`Lazy book not found for bookGuid: ${bookGuid}`);
+        return;
+      }
+      if (book.isDisguised) book = await this.processDisguisedBook(book);
+    } catch (e) {
+      // The page shows the failure instead of waiting for a book that never comes.
+      logger.e(`Could not open book ${bookGuid}`, e);
+      this.update({ selectedBook: new PageStateError(S.current.playerErrorInfo) });
       return;
     }
-    if (book.isDisguised) book = await this.processDisguisedBook(book);
     this.update({ selectedBook: new PageStateLoaded(book) });
     void this.initializeBookProperties(book.guid);
     void this.getCategoriesByCategoriesId(book.categories);
