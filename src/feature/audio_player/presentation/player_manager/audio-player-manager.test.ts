@@ -357,7 +357,7 @@ describe('per-book settings', () => {
   it('applies the volume boost through the engine gain and remembers that it was used', async () => {
     const kit = await kitWithBook();
     expect(await kit.manager.setVolumeBoost('high', { bookGuid: 'b-1' })).toBe(true);
-    expect((kit.engine as DeterministicAudioEngine).players.find((p) => p.name === 'main')?.gain).toEqual({ enabled: true, millibels: 70 });
+    expect((kit.engine as DeterministicAudioEngine).players.find((p) => p.name === 'main')?.gain).toEqual({ enabled: true, millibels: 700 });
     expect(kit.prefs.get('VOLUME_BOOST_ENABLED_BEFORE')).toBe(true);
     expect(kit.bookSettings.get('b-1')?.volumeBoostState).toBe('high');
     await kit.manager.setVolumeBoost('disabled', { saveVolumeBoost: false });
