@@ -42,7 +42,9 @@ async function boostOutputLevels(): Promise<Record<VolumeBoostState, number>> {
   const player = (subject.engine as WebAudioEngine).createPlayer('boost');
   await player.setSources([subject.sources.b]);
   await player.play();
-  await subject.wait(400);
+  // A gain of 0 mB builds the gain stage without changing the level.
+  await player.setLoudnessGain(true, 0);
+  await subject.wait(500);
   const levels = {} as Record<VolumeBoostState, number>;
   for (const state of VolumeBoostState) {
     await player.setLoudnessGain(state !== 'disabled', volumeBoostGain(state, 3, () => undefined));
@@ -52,7 +54,7 @@ async function boostOutputLevels(): Promise<Record<VolumeBoostState, number>> {
       reads.push(player.outputLevelDb());
       await subject.wait(40);
     }
-    levels[state] = reads.reduce((a, b) => a + b, 0) / reads.length;
+    levels[state] = reads.sort((a, b) => a - b)[2]!;
   }
   await player.dispose();
   return levels;
