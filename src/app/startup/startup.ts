@@ -119,12 +119,11 @@ export async function startApplication(showRootView: () => void): Promise<void> 
   async function configureDependenciesStep() {
     platform = await platformAdapters(firebaseApp);
     await configureDependencies(serviceRegistry, platform);
-    const signedInNow = platform.currentUser;
     registerAudio(serviceRegistry, () =>
       audioAppWiring({
         native: adapters.native,
         files: adapters.files,
-        isSignedIn: () => signedInNow() !== null,
+        isSignedIn: () => accountStartup?.isSignedIn() ?? false,
         isInternetConnected: () => services.connectivity.isInternetConnected(),
         deleteBook: (guid) => bookDetailsAppWiring(serviceRegistry).deleteBook(guid),
       }),
@@ -213,7 +212,10 @@ export async function startApplication(showRootView: () => void): Promise<void> 
           });
           configureFirebaseAnalytics({ analytics, crashReporting });
         },
-        logoutOnSessionExpiry: () => accountStartup?.listenForSessionExpiry(),
+        logoutOnSessionExpiry: () => {
+          accountStartup?.recordDataOwner();
+          accountStartup?.listenForSessionExpiry();
+        },
         initializeChannels: () => {
           try {
             createChannelRegistry(serviceRegistry, adapters.methodChannels, {
