@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServiceRegistry } from '@/core/registry/service-registry';
+import { attachNavigator } from '@/core/router/navigator';
 import { logger } from '@/core/services/logger/logger';
 import type { ConfigRepository } from '@/core/services/remote-config/config-repository';
 import { AppPreferences } from '@/core/storage/preferences/app-preferences';
@@ -16,8 +17,14 @@ import { MemoryPreferencesStore } from '@/platform/preferences/memory';
 import { createNodeSqlDriver } from '@/platform/sql/node';
 import { AccountRepositoryToken, LOCAL_DATA_OWNER_KEY, registerAccounts } from '../registry/account-registrations';
 import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
+import { registerDownloads, type DownloadsWiring } from '../registry/downloads-registrations';
 import { AppStorageClientToken, UserDataDatabaseToken, registerUserStore } from '../registry/user-store-registrations';
 import { accountAppWiring } from './account-app-wiring';
+
+vi.mock('@/feature/auth/presentation/logout-dialogs', () => ({
+  askToSyncBeforeLogout: async () => false,
+  confirmDeleteDownloadsBeforeLogout: async () => true,
+}));
 
 let root: string | undefined;
 afterEach(() => {
@@ -30,14 +37,20 @@ async function rig() {
   root = mkdtempSync(join(tmpdir(), 'accounts-'));
   const registry = new ServiceRegistry();
   const preferences = await registry.registerPreResolved(AppPreferencesToken, () => AppPreferences.load(new MemoryPreferencesStore()));
-  await registry.registerPreResolved(ConfigRepositoryToken, async () => ({}) as ConfigRepository);
+  await registry.registerPreResolved(ConfigRepositoryToken, async () => ({ killSwitch: { forceSyncDataWhenLogout: false } }) as ConfigRepository);
   const documents = new MemoryDocuments();
-  registerUserStore(registry, () => ({ driver: createNodeSqlDriver(root!), files: new NodeFileStore(root!), documents }));
+  const files = new NodeFileStore(root);
+  registerUserStore(registry, () => ({ driver: createNodeSqlDriver(root!), files, documents }));
+  // The download use cases over the same database; nothing here downloads.
+  registerDownloads(registry, () => ({}) as DownloadsWiring, () => false);
   const auth = new MemoryAuth();
-  registerAccounts(registry, () => accountAppWiring(registry, { auth, google: null, documents }));
+  registerAccounts(registry, () => ({
+    ...accountAppWiring(registry, { auth, google: null, documents }, () => files),
+    wipe: { hideAudioBar: () => undefined, pauseAudio: async () => undefined, deleteOpenBoxes: async () => undefined, forgetBoxService: () => undefined, deleteAudioNotification: async () => undefined },
+  }));
   const db = registry.get(UserDataDatabaseToken);
   const count = async (table: string, where = '1') => ((await db.all(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`))[0] as { n: number }).n;
-  return { registry, preferences, auth, db, count, storage: registry.get(AppStorageClientToken), accounts: registry.get(AccountRepositoryToken) };
+  return { registry, preferences, auth, db, count, files, storage: registry.get(AppStorageClientToken), accounts: registry.get(AccountRepositoryToken) };
 }
 
 /** One account's rows in every kind of table, and a device's download. */
@@ -95,6 +108,26 @@ describe("another account's sign-in on a real user database", () => {
     expect((await r.accounts.signIn({ email: 'b@example.com', password: 'password-b' })).kind).toBe('right');
     expect(await r.count('favorite_books')).toBe(0);
     expect(await r.count('played_books')).toBe(0);
+    await r.db.close();
+  });
+
+  it('a logout whose downloads question is confirmed deletes the downloaded books', async () => {
+    const r = await rig();
+    r.auth.addAccount('a@example.com', 'password-a', { verified: true });
+    expect((await r.accounts.signIn({ email: 'a@example.com', password: 'password-a' })).kind).toBe('right');
+    const chapter = { number: 1, name: 'c1', duration: 10, fileName: '_1.mp3', downloaded: true, downloadCompletedAt: '1', quality: 32, bookGuid: 'book-a' };
+    await r.storage.addDownloadedBookInfo(bookDownloadInfoToModel({ ...bookDownloadInfo({ bookGuid: 'book-a', bookName: 'A', folderName: 'Book_book-a' }), chaptersInfo: [chapter] }));
+    await r.files.writeBytes('applicationSupport', 'Book_book-a/_1.mp3', new Uint8Array([1, 2, 3]));
+    attachNavigator({ push: () => undefined, go: () => undefined, back: () => undefined, canGoBack: () => false });
+    try {
+      expect((await r.accounts.logout()).kind).toBe('right');
+    } finally {
+      attachNavigator(null);
+    }
+    expect(await r.count('downloaded_books')).toBe(0);
+    expect(await r.count('downloaded_chapters')).toBe(0);
+    expect(await r.files.exists('applicationSupport', 'Book_book-a')).toBe(false);
+    expect(r.auth.currentUser()).toBeNull();
     await r.db.close();
   });
 

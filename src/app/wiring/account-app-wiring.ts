@@ -7,7 +7,10 @@ import { buildSettings } from '@/core/configs/build-settings';
 import type { AccountPlatform } from '../startup/account-platform';
 import type { AccountWiring } from '../registry/account-registrations';
 import { CatalogueServicesToken } from '../registry/catalogue-tokens';
-import { UserDataDatabaseToken } from '../registry/user-store-registrations';
+import type { FileStore } from '@/platform/files/file-store';
+import { runtimeAdapters } from '../startup/runtime-adapters';
+import { bookDetailsAppWiring } from './book-details-app-wiring';
+import { AppStorageClientToken, UserDataDatabaseToken } from '../registry/user-store-registrations';
 import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-registrations';
 
 /**
@@ -42,7 +45,11 @@ export const ACCOUNT_DATA_STATEMENTS: readonly string[] = [
   'DELETE FROM player_settings WHERE book_guid IS NOT NULL',
 ];
 
-export function accountAppWiring(registry: ServiceRegistry, platform: AccountPlatform): AccountWiring {
+export function accountAppWiring(
+  registry: ServiceRegistry,
+  platform: AccountPlatform,
+  files: () => FileStore = () => runtimeAdapters().files,
+): AccountWiring {
   const db = () => registry.get(UserDataDatabaseToken);
   return {
     auth: platform.auth,
@@ -64,6 +71,12 @@ export function accountAppWiring(registry: ServiceRegistry, platform: AccountPla
          LIMIT 1`,
       );
       return rows.length > 0;
+    },
+    deleteDownloads: async () => {
+      const books = bookDetailsAppWiring(registry, files);
+      for (const record of await registry.get(AppStorageClientToken).getAllDownloadedBooksInfo()) {
+        if (record.bookGuid) await books.deleteBook(record.bookGuid);
+      }
     },
     wipe: {
       hideAudioBar: () => {

@@ -86,6 +86,8 @@ export interface AccountRepositoryDeps {
   readonly dialogs: LogoutDialogs;
   /** True when some downloaded book has a finished chapter or its PDF. */
   readonly hasDownloads: () => Promise<boolean>;
+  /** Removes every downloaded book: files, records, and the player's hold on them. */
+  readonly deleteDownloads: () => Promise<void>;
   readonly wipe: LocalWipe;
   readonly dataOwner: LocalDataOwner;
 }
@@ -150,18 +152,16 @@ export class AccountRepository {
         if (choice === undefined) return left(new Failure('code', 'user canceled'));
         if (choice && !(await this.deps.sync.manualSync())) return left(new Failure('code', 'problem in sync'));
       }
-      if (!(await this.confirmDeleteDownloads())) throw new LogoutStopped();
+      const hadDownloads = await this.deps.hasDownloads();
+      if (hadDownloads && (await this.deps.dialogs.confirmDeleteDownloads()) !== true) throw new LogoutStopped();
+      // The listener confirmed that the downloads go with the account.
+      if (hadDownloads) await this.deps.deleteDownloads();
       await this.deps.preferences.logoutUser();
       await this.deleteLocaleData();
       return right(await this.deps.remote.logout());
     } catch (error) {
       return left(ErrorHandler.handle(error).failure);
     }
-  }
-
-  private async confirmDeleteDownloads(): Promise<boolean> {
-    if (!(await this.deps.hasDownloads())) return true;
-    return (await this.deps.dialogs.confirmDeleteDownloads()) === true;
   }
 
   /** Never fails: a failed step is logged and the wipe goes on. */
