@@ -9,6 +9,8 @@ export const DEFAULT_AUTH_EMULATOR_HOST = '127.0.0.1:9099';
 export interface VerifiedAccount {
   readonly uid: string;
   readonly email: string | null;
+  /** Whether the account's address is confirmed; the preparation endpoints serve only those. */
+  readonly emailVerified: boolean;
 }
 
 interface TokenClaims {
@@ -55,9 +57,9 @@ export async function verifiedAccount(
       { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ idToken: token }) },
     );
     if (!reply.ok) return null;
-    const body = (await reply.json()) as { users?: { localId?: string; email?: string }[] };
+    const body = (await reply.json()) as { users?: { localId?: string; email?: string; emailVerified?: boolean }[] };
     const user = body.users?.find((u) => u.localId === claims.sub);
-    return user ? { uid: claims.sub, email: user.email ?? null } : null;
+    return user ? { uid: claims.sub, email: user.email ?? null, emailVerified: user.emailVerified === true } : null;
   } catch {
     return null;
   }
