@@ -5,11 +5,12 @@ import { logger } from '@/core/services/logger/logger';
 import type { AppStorageClient } from '@/core/storage/app-storage-client';
 import { bookDownloadInfo } from '@/feature/downloads/domain/book-download-info';
 import type { DeleteStoredDownloadInfoUseCase, GetDownloadInfoUseCase } from '@/feature/downloads/domain/usecases/download-info-usecases';
-import type { AudioPlayerManager } from '@/feature/audio_player/presentation/player_manager/audio-player-manager';
+import type { AudioPlayerManager } from '@/feature/audio_player/domain/player-manager/audio-player-manager';
 import { MemoryFileStore } from '@/platform/files/memory';
 import { bookDetailsAppWiring } from '../wiring/book-details-app-wiring';
-import { AudioPlayerManagerToken, PlayerCubitToken, registerAudio, type AudioWiring } from './audio-registrations';
-import { DeleteStoredDownloadInfoUseCaseToken, GetDownloadInfoUseCaseToken } from './downloads-registrations';
+import { registerAudio, type AudioWiring } from './audio-registrations';
+import { AudioPlayerManagerToken, PlayerCubitToken } from './audio-tokens';
+import { DeleteStoredDownloadInfoUseCaseToken, GetDownloadInfoUseCaseToken } from './downloads-tokens';
 import { AppStorageClientToken } from './user-store-registrations';
 
 describe("the player's re-download path", () => {

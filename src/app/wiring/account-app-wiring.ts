@@ -11,7 +11,7 @@ import type { FileStore } from '@/platform/files/file-store';
 import { runtimeAdapters } from '../startup/runtime-adapters';
 import { bookDetailsAppWiring } from './book-details-app-wiring';
 import { AppStorageClientToken, UserDataDatabaseToken } from '../registry/user-store-registrations';
-import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-registrations';
+import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-tokens';
 
 /**
  * The rows that belong to the signed-in account: its synced kinds, its history, the book it

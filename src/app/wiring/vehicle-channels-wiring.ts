@@ -13,10 +13,10 @@ import { ErrorHandler } from '@/core/error/error-handler';
 import { bookDownloadInfoToDomain, hasDownloads } from '@/feature/downloads/domain/book-download-info';
 import { bookGuidOfMediaItemId, chapterIndexOfMediaItemId } from '@/feature/audio_player/domain/media-item';
 import type { PlayedBook } from '@/feature/audio_player/domain/played-book';
-import type { AudioPlayerManager } from '@/feature/audio_player/presentation/player_manager/audio-player-manager';
+import type { AudioPlayerManager } from '@/feature/audio_player/domain/player-manager/audio-player-manager';
 import type { PlayerCubit } from '@/feature/audio_player/presentation/player-cubit';
 import { CatalogueServicesToken } from '../registry/catalogue-tokens';
-import { GetBookChapterByBookGuidUseCaseToken } from '../registry/book-details-registrations';
+import { GetBookChapterByBookGuidUseCaseToken } from '../registry/book-details-tokens';
 import { AppStorageClientToken, RepositoryToken } from '../registry/user-store-registrations';
 
 /** The engine's application-wide handler and player state holder, once the build has them. */
