@@ -45,6 +45,8 @@ export function useOwnDownloadInfo(bookGuid: string): readonly [BookDownloadInfo
   const pageInfo = useCubitState(services.cubit).downloadInfo;
   const downloads = useCubitState(services.activeDownloads).downloads;
   const own = pageInfo?.bookGuid === bookGuid ? pageInfo : undefined;
+  // This book's downloads by status: a download that starts, pauses or ends changes the record.
+  const activeKey = downloads.kind === 'loaded' ? downloads.data.filter((d) => d.bookGuid === bookGuid).map((d) => d.status).join() : '';
   const [stored, setStored] = useState<{ readonly guid: string; readonly info: BookDownloadInfo | undefined }>();
   const [reads, setReads] = useState(0);
   useEffect(() => {
@@ -55,7 +57,7 @@ export function useOwnDownloadInfo(bookGuid: string): readonly [BookDownloadInfo
       (e: unknown) => logger.e(`Could not read the download record of ${bookGuid}`, e),
     );
     return () => void (live = false);
-  }, [own, bookGuid, services, pageInfo, downloads, reads]);
+  }, [own, bookGuid, services, pageInfo, activeKey, reads]);
   const reload = useCallback(() => setReads((n) => n + 1), []);
   return [own ?? (stored?.guid === bookGuid ? stored.info : undefined), reload];
 }
