@@ -159,7 +159,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
 
   configureMainPage({
     onMainPageStart: () => {
-      if (!platform || platform.currentUser() === null) {
+      if (!accountStartup?.isSignedIn()) {
         logger.i('User not created omitting continue last played book');
         return;
       }
