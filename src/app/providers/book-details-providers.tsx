@@ -70,6 +70,7 @@ export function bookDetailsServices(): BookDetailsServices {
       return manager.mediaItem.value && manager.mediaItem.value.id !== '' ? manager.currentChapterIndex : null;
     },
     getChapters: (guid) => registry.get(GetBookChapterByBookGuidUseCaseToken).call(guid),
+    getDownloadInfo: (guid) => registry.get(GetDownloadInfoUseCaseToken).call(guid),
     showDialogToSubmit: (message, onSubmit) => void showDialogToSubmit(message, (route) => onSubmit(() => route.close())),
   };
   services = created;

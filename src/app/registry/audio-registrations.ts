@@ -85,6 +85,8 @@ export interface AudioWiring {
   readonly ui: AudioPlayerManagerDeps['ui'];
   readonly isInternetConnected: () => Promise<boolean>;
   readonly noInternetMessage: () => string;
+  /** Removes a downloaded book whole: its files, its record, and the player's hold on it. */
+  readonly deleteBook: (bookGuid: string) => Promise<void>;
 }
 
 export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiring): void {
@@ -289,9 +291,7 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
         return right(undefined);
       },
       updateStorageCompletionState,
-      deleteBook: async (guid) => {
-        await storage().removeDownloadedBookInfo(guid);
-      },
+      deleteBook: (guid) => wiring().deleteBook(guid),
       getLastBookQuality: lastBookQuality,
       hasDownloadedChapters: async (guid) => ((await getDownloadInfo(guid))?.chapters ?? []).some((c) => c.downloaded),
       showQualitySheet: (book, quality, options) => bookPage?.showQualitySheet(book, quality, options),

@@ -48,6 +48,7 @@ import {
 import { registerPlayerTimersAndSheets } from '../registry/ambient-sound-registrations';
 import { wirePlayerScreens } from '../wiring/player-screens-wiring';
 import { audioAppWiring } from '../wiring/audio-app-wiring';
+import { bookDetailsAppWiring } from '../wiring/book-details-app-wiring';
 import { configureBookPageForPlayer } from '../providers/book-details-providers';
 
 /** Remote configuration from the cloud project, or from the local file in local mode. */
@@ -125,13 +126,13 @@ export async function startApplication(showRootView: () => void): Promise<void> 
   async function configureDependenciesStep() {
     platform = await platformAdapters(firebaseApp);
     await configureDependencies(serviceRegistry, platform);
-    const signedInNow = platform.currentUser;
     registerAudio(serviceRegistry, () =>
       audioAppWiring({
         native: adapters.native,
         files: adapters.files,
-        isSignedIn: () => signedInNow() !== null,
+        isSignedIn: () => accountStartup?.isSignedIn() ?? false,
         isInternetConnected: () => services.connectivity.isInternetConnected(),
+        deleteBook: (guid) => bookDetailsAppWiring(serviceRegistry).deleteBook(guid),
         createAudioChannel: () => services.notifications.createAudioChannel(),
       }),
     );
@@ -158,7 +159,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
 
   configureMainPage({
     onMainPageStart: () => {
-      if (!platform || platform.currentUser() === null) {
+      if (!accountStartup?.isSignedIn()) {
         logger.i('User not created omitting continue last played book');
         return;
       }
@@ -220,7 +221,10 @@ export async function startApplication(showRootView: () => void): Promise<void> 
           });
           configureFirebaseAnalytics({ analytics, crashReporting });
         },
-        logoutOnSessionExpiry: () => accountStartup?.listenForSessionExpiry(),
+        logoutOnSessionExpiry: () => {
+          accountStartup?.recordDataOwner();
+          accountStartup?.listenForSessionExpiry();
+        },
         initializeChannels: () => {
           try {
             createChannelRegistry(serviceRegistry, adapters.methodChannels, {
