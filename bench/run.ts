@@ -113,11 +113,10 @@ async function main(): Promise<void> {
   await build({ root: repo, logLevel: 'warn', build: { manifest: true } });
   await build({ root: repo, mode: 'e2e', logLevel: 'warn' });
   const browser = await launchChromium();
-  if (!browser) console.log('No Chromium found: the browser parts are skipped.');
   try {
     printSearch(await searchBench(browser, join(repo, 'dist-e2e')));
     printBundle(join(repo, 'dist'));
-    if (browser) printStartup(await startupBench(browser, join(repo, 'dist'), join(tmpdir(), 'zenqora-bench-startup'), contentPort));
+    printStartup(await startupBench(browser, join(repo, 'dist'), join(tmpdir(), 'zenqora-bench-startup'), contentPort));
     const audio = await audioBench();
     console.log('\n## Audio engine\n');
     table(audio);

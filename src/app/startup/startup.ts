@@ -21,7 +21,7 @@ import { configureMainPage } from '@/feature/main/main-page-services';
 import { RouterEX } from '@/core/router/navigator';
 import { locationOf, routeLocations, type RouteName } from '@/core/router/routes';
 import { DatabaseMigrationService } from '@/core/storage/catalogue/database-migration-service';
-import { loadCatalogueAsset, recordCatalogueError } from '../wiring/catalogue-app-wiring';
+import { catalogueCheckStamp, loadCatalogueAsset, recordCatalogueError } from '../wiring/catalogue-app-wiring';
 import { configureStorage } from '../registry/user-store-registrations';
 import { buildSettings } from '@/core/configs/build-settings';
 import { runtimeAdapters } from './runtime-adapters';
@@ -190,6 +190,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
             driver: adapters.sql,
             loadAsset: loadCatalogueAsset,
             recordError: recordCatalogueError,
+            checkStamp: catalogueCheckStamp(adapters.preferences),
           }),
         configureDependencies: configureDependenciesStep,
         initializeLogger: services.initializeLogger,

@@ -14,7 +14,25 @@ export class CatalogueFileRejected extends Error {
   }
 }
 
-export async function assertUsableCatalogue(driver: SqlDriver, file: SqlFileRef): Promise<void> {
+/**
+ * Marks the catalogue file in place as fully checked. Every path that puts a file in place checks
+ * it whole first, so only a file that predates the mark (or that failed the quick check) needs the
+ * full check again; a later start then looks at the header, version and tables only.
+ */
+export interface CatalogueCheckStamp {
+  /** The recorded stamp, or null when the file in place has not been fully checked. */
+  read(): Promise<string | null>;
+  record(stamp: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/**
+ * The full check: the whole file's integrity and every required value, beside the structure.
+ * `quick` checks only what a start can afford: it opens, has schema 5 and the tables and columns
+ * the readers use (a cut-off file or a damaged header or schema page fails here too).
+ */
+export async function assertUsableCatalogue(driver: SqlDriver, file: SqlFileRef, options: { quick?: boolean } = {}): Promise<void> {
+  const full = !options.quick;
   let connection;
   try {
     connection = await driver.open(file, { readOnly: true });
@@ -22,9 +40,11 @@ export async function assertUsableCatalogue(driver: SqlDriver, file: SqlFileRef)
     throw new CatalogueFileRejected(`does not open (${e instanceof Error ? e.message : String(e)})`);
   }
   try {
-    const integrity = await connection.all('PRAGMA quick_check');
-    const verdict = integrity[0] ? Object.values(integrity[0])[0] : null;
-    if (verdict !== 'ok') throw new CatalogueFileRejected(`damaged (${String(verdict)})`);
+    if (full) {
+      const integrity = await connection.all('PRAGMA quick_check');
+      const verdict = integrity[0] ? Object.values(integrity[0])[0] : null;
+      if (verdict !== 'ok') throw new CatalogueFileRejected(`damaged (${String(verdict)})`);
+    }
     const version = await connection.getUserVersion();
     if (version !== CATALOGUE_SCHEMA_VERSION) throw new CatalogueFileRejected(`schema version ${version}`);
     const rows = await connection.all("SELECT name FROM sqlite_master WHERE type = 'table'");
@@ -36,6 +56,13 @@ export async function assertUsableCatalogue(driver: SqlDriver, file: SqlFileRef)
       const declared = new Set((await connection.all(`PRAGMA table_info(${table})`)).map((c) => String(c.name)));
       const absent = columns.filter((c) => !declared.has(c));
       if (absent.length > 0) throw new CatalogueFileRejected(`table ${table} lacks ${absent.join(', ')}`);
+      // One row from each end reads the table's root and its first and last leaves: garbage or a
+      // cut-off tail in a table fails here without reading the whole file.
+      if (!full) {
+        await connection.all(`SELECT * FROM ${table} LIMIT 1`);
+        await connection.all(`SELECT * FROM ${table} ORDER BY rowid DESC LIMIT 1`);
+        continue;
+      }
       if (required.length === 0) continue;
       const nulls = await connection.all(`SELECT 1 FROM ${table} WHERE ${required.map((c) => `${c} IS NULL`).join(' OR ')} LIMIT 1`);
       if (nulls.length > 0) throw new CatalogueFileRejected(`table ${table} has rows without ${required.join(' or ')}`);
