@@ -42,6 +42,8 @@ import { registerPlayerTimersAndSheets } from '../registry/ambient-sound-registr
 import { wirePlayerScreens } from '../wiring/player-screens-wiring';
 import { audioAppWiring } from '../wiring/audio-app-wiring';
 import { configureBookPageForPlayer } from '../providers/book-details-providers';
+import { openUserDatabaseAhead } from '../wiring/user-store-app-wiring';
+import { CatalogueServicesToken } from '../registry/catalogue-tokens';
 
 /** Remote configuration from the cloud project, or from the local file in local mode. */
 async function remoteConfigPort(firebaseApp: FirebaseApp | null): Promise<RemoteConfigPort> {
@@ -80,6 +82,9 @@ async function platformAdapters(firebaseApp: FirebaseApp | null): Promise<Platfo
  */
 export async function startApplication(showRootView: () => void): Promise<void> {
   const adapters = runtimeAdapters();
+  // The SQLite worker is already loading (started by the page's head); the user database opens
+  // (or is created) beside the catalogue check, long before its first reader asks for it.
+  openUserDatabaseAhead();
   const { crashReporting } = adapters;
   let firebaseApp: FirebaseApp | null = null;
   let platform: PlatformAdapters | null = null;
@@ -139,6 +144,11 @@ export async function startApplication(showRootView: () => void): Promise<void> 
       },
     });
     setVpnNameSource(() => serviceRegistry.get(ConfigRepositoryToken).uiControl.vpnName);
+    // The checked catalogue opens now, beside the later steps, rather than at the first page's first query.
+    serviceRegistry
+      .get(CatalogueServicesToken)
+      .scope.current.database.open()
+      .catch((e: unknown) => logger.w(`The catalogue did not open ahead: ${String(e)}`));
   }
   async function initRemoteConfig() {
     await new RemoteConfigService(requirePlatform().remoteConfig, {
