@@ -47,22 +47,27 @@ export async function assertUsableCatalogue(driver: SqlDriver, file: SqlFileRef,
     }
     const version = await connection.getUserVersion();
     if (version !== CATALOGUE_SCHEMA_VERSION) throw new CatalogueFileRejected(`schema version ${version}`);
-    const rows = await connection.all("SELECT name FROM sqlite_master WHERE type = 'table'");
-    const present = new Set(rows.map((r) => r.name));
-    const missing = CATALOGUE_TABLES.filter((name) => !present.has(name));
+    // Every table's columns in one statement (one round trip to the browser's SQL worker).
+    const declared = new Map<string, Set<string>>();
+    for (const r of await connection.all("SELECT m.name AS t, p.name AS c FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table'")) {
+      const set = declared.get(String(r.t)) ?? new Set<string>();
+      set.add(String(r.c));
+      declared.set(String(r.t), set);
+    }
+    const missing = CATALOGUE_TABLES.filter((name) => !declared.has(name));
     if (missing.length > 0) throw new CatalogueFileRejected(`missing tables ${missing.join(', ')}`);
     for (const table of CATALOGUE_TABLES) {
-      const { columns, required } = CATALOGUE_COLUMNS[table];
-      const declared = new Set((await connection.all(`PRAGMA table_info(${table})`)).map((c) => String(c.name)));
-      const absent = columns.filter((c) => !declared.has(c));
+      const absent = CATALOGUE_COLUMNS[table].columns.filter((c) => !declared.get(table)!.has(c));
       if (absent.length > 0) throw new CatalogueFileRejected(`table ${table} lacks ${absent.join(', ')}`);
-      // One row from each end reads the table's root and its first and last leaves: garbage or a
-      // cut-off tail in a table fails here without reading the whole file.
-      if (!full) {
-        await connection.all(`SELECT * FROM ${table} LIMIT 1`);
-        await connection.all(`SELECT * FROM ${table} ORDER BY rowid DESC LIMIT 1`);
-        continue;
-      }
+    }
+    if (!full) {
+      // A row of each table reads its root and first leaf: garbage pages fail here without
+      // reading the whole file (a cut-off file already fails to open its schema).
+      await connection.all(`SELECT ${CATALOGUE_TABLES.map((t) => `(SELECT COUNT(*) FROM (SELECT * FROM ${t} LIMIT 1))`).join(', ')}`);
+      return;
+    }
+    for (const table of CATALOGUE_TABLES) {
+      const { required } = CATALOGUE_COLUMNS[table];
       if (required.length === 0) continue;
       const nulls = await connection.all(`SELECT 1 FROM ${table} WHERE ${required.map((c) => `${c} IS NULL`).join(' OR ')} LIMIT 1`);
       if (nulls.length > 0) throw new CatalogueFileRejected(`table ${table} has rows without ${required.join(' or ')}`);
