@@ -79,6 +79,14 @@ async function platformAdapters(firebaseApp: FirebaseApp | null): Promise<Platfo
 /**
  * The process entry: runs the start-up sequence, logs its duration, then shows the root view.
  * Steps whose subsystems are not part of this build are left out of the sequence.
+ *
+ * How start-up stays fast as steps are added: the steps complete in their fixed order
+ * (`initializeServices`), but what a step needs is started as early as it can be, here, before
+ * the sequence: the SQLite worker (from the page's head), the user database, a feature's code
+ * (a dynamic import started here and awaited inside the step that registers it). A step awaits
+ * only what its own result needs; work whose result nobody waits for (the catalogue opening,
+ * package information, notifications) is started and left running. A new step should keep its
+ * reads to one round of SQL statements and leave everything else to its first screen.
  */
 export async function startApplication(showRootView: () => void): Promise<void> {
   const adapters = runtimeAdapters();
