@@ -11,7 +11,8 @@ import { ManualClock } from '@/platform/clock/manual';
 import { MemoryMediaSession } from '@/platform/media-session/memory';
 import { MemoryMotion } from '@/platform/motion/memory';
 import { MemoryPreferencesStore } from '@/platform/preferences/memory';
-import { AudioEngineToken, SleepServiceToken, registerAudio, type AudioWiring } from './audio-registrations';
+import { registerAudio, type AudioWiring } from './audio-registrations';
+import { AudioEngineToken, SleepServiceToken } from './audio-tokens';
 import { SleepTimerManagerToken, registerPlayerTimersAndSheets } from './ambient-sound-registrations';
 import { AppPreferencesToken } from './tokens';
 

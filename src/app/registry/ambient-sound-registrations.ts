@@ -16,13 +16,7 @@ import type { NaturalSoundCubit } from '@/feature/audio_player/presentation/natu
 import { SleepTimerManager } from '@/feature/audio_player/presentation/sleep_timer/sleep-timer-manager';
 import { SleepService } from '@/feature/audio_player/presentation/sleep_timer/sleep-service';
 import { makeNaturalSoundCubit } from '../wiring/ambient-sound-wiring';
-import {
-  AudioPlayerManagerToken,
-  AudioPlayerSettingCubitToken,
-  ChimePlayerToken,
-  NaturelPlayerToken,
-  PlayerSettingsStoreToken,
-} from './audio-registrations';
+import { AudioPlayerManagerToken, AudioPlayerSettingCubitToken, ChimePlayerToken, NaturelPlayerToken, PlayerSettingsStoreToken } from './audio-tokens';
 import { ConfigRepositoryToken, HttpClientToken } from './tokens';
 
 export const NaturalAudioStorageClientToken = token<NaturalAudioStorageClient>('NaturalAudioStorageClient');

@@ -3,26 +3,25 @@
  * beside the handler's main player, the handler, the player's store and preparation, and the
  * player state holders.
  */
-import { token, type ServiceRegistry } from '@/core/registry/service-registry';
+import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { right } from '@/core/either';
 import { logger } from '@/core/services/logger/logger';
 import { AppEvent } from '@/core/services/analytics/app-event';
 import { DateTime } from '@/core/storage/user/date-time';
 import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
-import type { AudioEngine, AudioPlayer } from '@/platform/audio/audio';
+import type { AudioEngine } from '@/platform/audio/audio';
 import type { MediaSessionPort } from '@/platform/media-session/media-session';
 import { systemClock } from '@/platform/clock/system';
 import { AudioPlayerManager } from '@/feature/audio_player/presentation/player_manager/audio-player-manager';
-import type { AudioPlayerManagerDeps, SleepServicePort } from '@/feature/audio_player/presentation/player_manager/manager-deps';
+import type { AudioPlayerManagerDeps } from '@/feature/audio_player/presentation/player_manager/manager-deps';
 import { PlayerCubit } from '@/feature/audio_player/presentation/player-cubit';
 import { AudioPlayerSettingCubit } from '@/feature/audio_player/presentation/audio-player-setting-cubit';
 import { BigAudioPlayerCubit } from '@/feature/audio_player/presentation/big-audio-player-cubit';
 import { AudioPRepositoryImpl } from '@/feature/audio_player/data/audio-player-repository';
-import { AudioPlayerRemoteDataSourceImpl, type AudioPlayerRemoteDataSource } from '@/feature/audio_player/data/audio-player-remote-data-source';
-import { AudioPlayerStorageClientImpl, type AudioPlayerStorageClient } from '@/feature/audio_player/data/audio-player-storage-client';
-import { sqlPlayedBooksDao, type PlayedBooksDao } from '@/feature/audio_player/data/played-books-dao';
+import { AudioPlayerRemoteDataSourceImpl } from '@/feature/audio_player/data/audio-player-remote-data-source';
+import { AudioPlayerStorageClientImpl } from '@/feature/audio_player/data/audio-player-storage-client';
+import { sqlPlayedBooksDao } from '@/feature/audio_player/data/played-books-dao';
 import { PlayerSettingsStore } from '@/feature/audio_player/data/player-settings-store';
-import type { AudioPlayerRepository } from '@/feature/audio_player/domain/audio-player-repository';
 import { GetLastPlayedBookUseCase, PrepareBookForStreamingSampleUseCase, PrepareBookForStreamingUseCase } from '@/feature/audio_player/domain/usecases/player-use-cases';
 import type { QueueDownloadInfo } from '@/feature/audio_player/domain/player-queue';
 import type { SurroundSound } from '@/feature/audio_player/domain/player-settings';
@@ -32,46 +31,30 @@ import { appServices } from '@/core/services/app-services';
 import { ApiFunctionsClientToken, AppPreferencesToken, ConfigRepositoryToken } from './tokens';
 import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-registrations';
 import { LazyBookUseCaseToken, ZenqoraDatabaseToken } from './catalogue-tokens';
-import type { LazyBook } from '@/core/storage/catalogue/entities/book';
-import type { PlaySoundType } from '@/feature/audio_player/domain/played-book';
+import {
+  AudioEngineToken,
+  MediaSessionToken,
+  SamplePlayerToken,
+  NaturelPlayerToken,
+  ChimePlayerToken,
+  AudioPlayerManagerToken,
+  PlayerCubitToken,
+  AudioPlayerSettingCubitToken,
+  BigAudioPlayerCubitToken,
+  PlayedBooksDaoToken,
+  AudioPlayerStorageClientToken,
+  AudioPlayerRemoteDataSourceToken,
+  AudioPlayerRepositoryToken,
+  GetLastPlayedBookUseCaseToken,
+  PrepareBookForStreamingUseCaseToken,
+  PrepareBookForStreamingSampleUseCaseToken,
+  PlayerSettingsStoreToken,
+  SleepServiceToken,
+  playerBookPage,
+} from './audio-tokens';
 import { configureSharedWidgets } from '@/common/widgets/shared-services';
 import { showDownloadChapterDialog } from '@/common/widgets/downloads/download-chapter-dialog';
 import { chapterDownloadServices } from '../wiring/chapter-download-wiring';
-
-export const AudioEngineToken = token<AudioEngine>('AudioEngine');
-export const MediaSessionToken = token<MediaSessionPort>('MediaSession');
-/** Book samples. */
-export const SamplePlayerToken = token<AudioPlayer>('sample');
-/** The looping ambient sound. */
-export const NaturelPlayerToken = token<AudioPlayer>('naturel');
-/** The sleep timer's chime, loaded with "assets/extend-sleep-timer-sound.wav". */
-export const ChimePlayerToken = token<AudioPlayer>('chime');
-export const AudioPlayerManagerToken = token<AudioPlayerManager>('AudioPlayerManager');
-export const PlayerCubitToken = token<PlayerCubit>('PlayerCubit');
-export const AudioPlayerSettingCubitToken = token<AudioPlayerSettingCubit>('AudioPlayerSettingCubit');
-export const BigAudioPlayerCubitToken = token<BigAudioPlayerCubit>('BigAudioPlayerCubit');
-export const PlayedBooksDaoToken = token<PlayedBooksDao>('PlayedBooksDao');
-export const AudioPlayerStorageClientToken = token<AudioPlayerStorageClient>('AudioPlayerStorageClient');
-export const AudioPlayerRemoteDataSourceToken = token<AudioPlayerRemoteDataSource>('AudioPlayerRemoteDataSource');
-export const AudioPlayerRepositoryToken = token<AudioPlayerRepository>('AudioPlayerRepository');
-export const GetLastPlayedBookUseCaseToken = token<GetLastPlayedBookUseCase>('GetLastPlayedBookUseCase');
-export const PrepareBookForStreamingUseCaseToken = token<PrepareBookForStreamingUseCase>('PrepareBookForStreamingUseCase');
-export const PrepareBookForStreamingSampleUseCaseToken = token<PrepareBookForStreamingSampleUseCase>('PrepareBookForStreamingSampleUseCase');
-export const PlayerSettingsStoreToken = token<PlayerSettingsStore>('PlayerSettingsStore');
-/** The sleep timer's chapter-end pause. */
-export const SleepServiceToken = token<SleepServicePort>('SleepService');
-
-/** What the book page hands the player: stopping its sample and the streaming quality sheet. */
-export interface PlayerBookPageHooks {
-  pauseSampleAudioBook(onlyPause: boolean): Promise<void>;
-  showQualitySheet(book: LazyBook, quality: number, options: { chapterIndex?: number; playSoundType?: PlaySoundType }): void;
-}
-
-let bookPage: PlayerBookPageHooks | null = null;
-
-export function configurePlayerBookPage(hooks: PlayerBookPageHooks): void {
-  bookPage = hooks;
-}
 
 export const CHIME_ASSET = 'asset:///assets/extend-sleep-timer-sound.wav';
 
@@ -225,7 +208,7 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
         ambientSoundFile: (id, url) => ambientSoundSavedFile(appServices().files, { id, url }),
       },
       lazyBook,
-      pauseSampleAudioBook: (onlyPause) => bookPage?.pauseSampleAudioBook(onlyPause) ?? Promise.resolve(),
+      pauseSampleAudioBook: (onlyPause) => playerBookPage()?.pauseSampleAudioBook(onlyPause) ?? Promise.resolve(),
       onlyListingToDownloadedChapters: async () => {
         const global = await settings().getGlobalSettings();
         return global.kind === 'right' ? global.value.onlyListingToDownloadedChapters : true;
@@ -263,7 +246,7 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
       isSignedIn: () => wiring().isSignedIn(),
       showLoginDialogAndGoToLogin: () => wiring().ui.showLoginDialog(),
       getCurrentBookLastStreamedQuality: lastStreamedQuality,
-      showQualitySheet: (book, quality) => bookPage?.showQualitySheet(book, quality, {}),
+      showQualitySheet: (book, quality) => playerBookPage()?.showQualitySheet(book, quality, {}),
       nowMs: now,
     }),
   );
@@ -294,8 +277,8 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
       },
       getLastBookQuality: lastBookQuality,
       hasDownloadedChapters: async (guid) => ((await getDownloadInfo(guid))?.chapters ?? []).some((c) => c.downloaded),
-      showQualitySheet: (book, quality, options) => bookPage?.showQualitySheet(book, quality, options),
-      pauseSampleAudioBook: () => bookPage?.pauseSampleAudioBook(false) ?? Promise.resolve(),
+      showQualitySheet: (book, quality, options) => playerBookPage()?.showQualitySheet(book, quality, options),
+      pauseSampleAudioBook: () => playerBookPage()?.pauseSampleAudioBook(false) ?? Promise.resolve(),
       showToast: (m) => wiring().ui.showToast(m),
       updateBookListenTime: () => undefined,
       addBookToHistory,

@@ -28,7 +28,7 @@ import {
   StoreDownloadInfoUseCaseToken,
   configureDownloadCompletion,
 } from './downloads-registrations';
-import { AudioPlayerManagerToken, PrepareBookForStreamingSampleUseCaseToken, SamplePlayerToken } from './audio-registrations';
+import { AudioPlayerManagerToken, PrepareBookForStreamingSampleUseCaseToken, SamplePlayerToken } from './audio-tokens';
 
 export const BookDetailsRepositoryToken = token<BookDetailsRepository>('BookDetailsRepository');
 export const GetBookChapterByBookGuidUseCaseToken = token<GetBookChapterByBookGuidUseCase>('GetBookChapterByBookGuidUseCase');

@@ -37,10 +37,7 @@ import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
 import { accountPlatform } from './account-platform';
 import { wireAccount, type AccountStartup } from './account-startup';
 import { ActiveDownloadsCubitToken, configureDownloadCompletion } from '../registry/downloads-registrations';
-import { AudioPlayerManagerToken, AudioPlayerSettingCubitToken, PlayerCubitToken, PlayerSettingsStoreToken, registerAudio } from '../registry/audio-registrations';
-import { registerPlayerTimersAndSheets } from '../registry/ambient-sound-registrations';
-import { wirePlayerScreens } from '../wiring/player-screens-wiring';
-import { audioAppWiring } from '../wiring/audio-app-wiring';
+import { AudioPlayerManagerToken, AudioPlayerSettingCubitToken, PlayerCubitToken, PlayerSettingsStoreToken } from '../registry/audio-tokens';
 import { configureBookPageForPlayer } from '../providers/book-details-providers';
 import { openUserDatabaseAhead } from '../wiring/user-store-app-wiring';
 import { CatalogueServicesToken } from '../registry/catalogue-tokens';
@@ -93,6 +90,9 @@ export async function startApplication(showRootView: () => void): Promise<void> 
   // The SQLite worker is already loading (started by the page's head); the user database opens
   // (or is created) beside the catalogue check, long before its first reader asks for it.
   openUserDatabaseAhead();
+  const audioFeature = import('./audio-startup');
+  // A failed load fails the registry step that awaits it; until then nobody listens.
+  audioFeature.catch(() => undefined);
   const { crashReporting } = adapters;
   let firebaseApp: FirebaseApp | null = null;
   let platform: PlatformAdapters | null = null;
@@ -132,18 +132,14 @@ export async function startApplication(showRootView: () => void): Promise<void> 
     platform = await platformAdapters(firebaseApp);
     await configureDependencies(serviceRegistry, platform);
     const signedInNow = platform.currentUser;
-    registerAudio(serviceRegistry, () =>
-      audioAppWiring({
-        native: adapters.native,
-        files: adapters.files,
-        isSignedIn: () => signedInNow() !== null,
-        isInternetConnected: () => services.connectivity.isInternetConnected(),
-      }),
-    );
+    (await audioFeature).registerAudioFeature(serviceRegistry, {
+      native: adapters.native,
+      files: adapters.files,
+      isSignedIn: () => signedInNow() !== null,
+      isInternetConnected: () => services.connectivity.isInternetConnected(),
+    });
     accountStartup = wireAccount(serviceRegistry, platform.account);
-    registerPlayerTimersAndSheets(serviceRegistry);
     configureBookPageForPlayer();
-    wirePlayerScreens();
     // A finished download of the played book reloads it with the new files.
     configureDownloadCompletion({
       player: {

@@ -6,7 +6,7 @@ import type { FileStore } from '@/platform/files/file-store';
 import { appropriateQualityTitle } from '@/feature/books/domain/book-helpers';
 import type { DownloadsServices } from '@/feature/downloads/presentation/downloads-services';
 import { CompassToken } from '../registry/tokens';
-import { PlayerCubitToken } from '../registry/audio-registrations';
+import { PlayerCubitToken } from '../registry/audio-tokens';
 import {
   ActiveDownloadsCubitToken,
   DeleteBookPdfUseCaseToken,

@@ -15,15 +15,7 @@ import { AppPreferencesToken, CompassToken, ConfigRepositoryToken } from '../reg
 import { LazyBookUseCaseToken } from '../registry/catalogue-tokens';
 import { GetDownloadInfoUseCaseToken } from '../registry/downloads-registrations';
 import { AppStorageClientToken } from '../registry/user-store-registrations';
-import {
-  AudioEngineToken,
-  AudioPlayerManagerToken,
-  AudioPlayerRepositoryToken,
-  AudioPlayerSettingCubitToken,
-  BigAudioPlayerCubitToken,
-  NaturelPlayerToken,
-  PlayerCubitToken,
-} from '../registry/audio-registrations';
+import { AudioEngineToken, AudioPlayerManagerToken, AudioPlayerRepositoryToken, AudioPlayerSettingCubitToken, BigAudioPlayerCubitToken, NaturelPlayerToken, PlayerCubitToken } from '../registry/audio-tokens';
 import { NaturalSoundCubitToken, SleepTimerManagerToken } from '../registry/ambient-sound-registrations';
 import { SleepService } from '@/feature/audio_player/presentation/sleep_timer/sleep-service';
 import { systemClock } from '@/platform/clock/system';
