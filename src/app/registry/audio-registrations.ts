@@ -12,8 +12,8 @@ import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
 import type { AudioEngine } from '@/platform/audio/audio';
 import type { MediaSessionPort } from '@/platform/media-session/media-session';
 import { systemClock } from '@/platform/clock/system';
-import { AudioPlayerManager } from '@/feature/audio_player/presentation/player_manager/audio-player-manager';
-import type { AudioPlayerManagerDeps } from '@/feature/audio_player/presentation/player_manager/manager-deps';
+import { AudioPlayerManager } from '@/feature/audio_player/domain/player-manager/audio-player-manager';
+import type { AudioPlayerManagerDeps } from '@/feature/audio_player/domain/player-manager/manager-deps';
 import { PlayerCubit } from '@/feature/audio_player/presentation/player-cubit';
 import { AudioPlayerSettingCubit } from '@/feature/audio_player/presentation/audio-player-setting-cubit';
 import { BigAudioPlayerCubit } from '@/feature/audio_player/presentation/big-audio-player-cubit';
@@ -22,39 +22,43 @@ import { AudioPlayerRemoteDataSourceImpl } from '@/feature/audio_player/data/aud
 import { AudioPlayerStorageClientImpl } from '@/feature/audio_player/data/audio-player-storage-client';
 import { sqlPlayedBooksDao } from '@/feature/audio_player/data/played-books-dao';
 import { PlayerSettingsStore } from '@/feature/audio_player/data/player-settings-store';
-import { GetLastPlayedBookUseCase, PrepareBookForStreamingSampleUseCase, PrepareBookForStreamingUseCase } from '@/feature/audio_player/domain/usecases/player-use-cases';
+import {
+  GetLastPlayedBookUseCase,
+  PrepareBookForStreamingSampleUseCase,
+  PrepareBookForStreamingUseCase,
+} from '@/feature/audio_player/domain/usecases/player-use-cases';
 import type { QueueDownloadInfo } from '@/feature/audio_player/domain/player-queue';
 import type { SurroundSound } from '@/feature/audio_player/domain/player-settings';
 import { ambientSoundSavedFile } from '@/feature/audio_player/data/natural-audio-storage';
-import { SleepService } from '@/feature/audio_player/presentation/sleep_timer/sleep-service';
+import { SleepService } from '@/feature/audio_player/domain/sleep-timer/sleep-service';
 import { appServices } from '@/core/services/app-services';
 import { ApiFunctionsClientToken, AppPreferencesToken, ConfigRepositoryToken } from './tokens';
 import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-registrations';
 import { LazyBookUseCaseToken, ZenqoraDatabaseToken } from './catalogue-tokens';
-import {
-  AudioEngineToken,
-  MediaSessionToken,
-  SamplePlayerToken,
-  NaturelPlayerToken,
-  ChimePlayerToken,
-  AudioPlayerManagerToken,
-  PlayerCubitToken,
-  AudioPlayerSettingCubitToken,
-  BigAudioPlayerCubitToken,
-  PlayedBooksDaoToken,
-  AudioPlayerStorageClientToken,
-  AudioPlayerRemoteDataSourceToken,
-  AudioPlayerRepositoryToken,
-  GetLastPlayedBookUseCaseToken,
-  PrepareBookForStreamingUseCaseToken,
-  PrepareBookForStreamingSampleUseCaseToken,
-  PlayerSettingsStoreToken,
-  SleepServiceToken,
-  playerBookPage,
-} from './audio-tokens';
 import { configureSharedWidgets } from '@/common/widgets/shared-services';
 import { showDownloadChapterDialog } from '@/common/widgets/downloads/download-chapter-dialog';
 import { chapterDownloadServices } from '../wiring/chapter-download-wiring';
+import {
+  AudioEngineToken,
+  AudioPlayerManagerToken,
+  AudioPlayerRemoteDataSourceToken,
+  AudioPlayerRepositoryToken,
+  AudioPlayerSettingCubitToken,
+  AudioPlayerStorageClientToken,
+  BigAudioPlayerCubitToken,
+  ChimePlayerToken,
+  GetLastPlayedBookUseCaseToken,
+  MediaSessionToken,
+  NaturelPlayerToken,
+  PlayedBooksDaoToken,
+  PlayerCubitToken,
+  PlayerSettingsStoreToken,
+  PrepareBookForStreamingSampleUseCaseToken,
+  PrepareBookForStreamingUseCaseToken,
+  SamplePlayerToken,
+  SleepServiceToken,
+  playerBookPage,
+} from './audio-tokens';
 
 export const CHIME_ASSET = 'asset:///assets/extend-sleep-timer-sound.wav';
 

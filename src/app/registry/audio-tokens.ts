@@ -1,13 +1,13 @@
 /**
- * The audio feature's registry tokens and the book page's hooks into the player. They sit apart
- * from the registrations so that screens and wiring can name them without loading the audio
- * feature's code, which start-up loads on its own.
+ * Registry tokens of the audio engine: its players, handler, store, preparation and state holders;
+ * kept apart from the registrations so that the wirings can share them without an import cycle,
+ * and so that screens can name them without loading the audio feature's code.
  */
 import { token } from '@/core/registry/service-registry';
 import type { AudioEngine, AudioPlayer } from '@/platform/audio/audio';
 import type { MediaSessionPort } from '@/platform/media-session/media-session';
-import type { AudioPlayerManager } from '@/feature/audio_player/presentation/player_manager/audio-player-manager';
-import type { SleepServicePort } from '@/feature/audio_player/presentation/player_manager/manager-deps';
+import type { AudioPlayerManager } from '@/feature/audio_player/domain/player-manager/audio-player-manager';
+import type { SleepServicePort } from '@/feature/audio_player/domain/player-manager/manager-deps';
 import type { PlayerCubit } from '@/feature/audio_player/presentation/player-cubit';
 import type { AudioPlayerSettingCubit } from '@/feature/audio_player/presentation/audio-player-setting-cubit';
 import type { BigAudioPlayerCubit } from '@/feature/audio_player/presentation/big-audio-player-cubit';
@@ -16,7 +16,11 @@ import type { AudioPlayerStorageClient } from '@/feature/audio_player/data/audio
 import type { PlayedBooksDao } from '@/feature/audio_player/data/played-books-dao';
 import type { PlayerSettingsStore } from '@/feature/audio_player/data/player-settings-store';
 import type { AudioPlayerRepository } from '@/feature/audio_player/domain/audio-player-repository';
-import type { GetLastPlayedBookUseCase, PrepareBookForStreamingSampleUseCase, PrepareBookForStreamingUseCase } from '@/feature/audio_player/domain/usecases/player-use-cases';
+import type {
+  GetLastPlayedBookUseCase,
+  PrepareBookForStreamingSampleUseCase,
+  PrepareBookForStreamingUseCase,
+} from '@/feature/audio_player/domain/usecases/player-use-cases';
 import type { LazyBook } from '@/core/storage/catalogue/entities/book';
 import type { PlaySoundType } from '@/feature/audio_player/domain/played-book';
 
@@ -49,6 +53,7 @@ export interface PlayerBookPageHooks {
   showQualitySheet(book: LazyBook, quality: number, options: { chapterIndex?: number; playSoundType?: PlaySoundType }): void;
 }
 
+// Here rather than beside the registrations, so the book page hands them over without loading the audio feature.
 let bookPage: PlayerBookPageHooks | null = null;
 
 export function configurePlayerBookPage(hooks: PlayerBookPageHooks): void {

@@ -56,7 +56,7 @@ const onDemandPages = {
 const P = Object.fromEntries(Object.entries(onDemandPages).map(([k, v]) => [k, v.Page])) as Record<keyof typeof onDemandPages, OnDemandPage['Page']>;
 
 /** The player's sheets: opened from the player's controls, never on the first screen. */
-export const playerSheetsModule = () => import('@/feature/audio_player/presentation/widgets/big_audio_player/sheets/sheet-launcher');
+export const playerSheetsModule = () => import('@/feature/audio_player/presentation/sheets/sheet-launcher');
 
 /** Loads every on-demand page (and the player's sheets), so later navigations render at once; called once the first screen is up. */
 export function preloadPages(): Promise<void> {

@@ -16,6 +16,7 @@ export interface AudioStartupOptions {
   readonly files: FileStore;
   readonly isSignedIn: () => boolean;
   readonly isInternetConnected: () => Promise<boolean>;
+  readonly createAudioChannel: () => Promise<void>;
 }
 
 export function registerAudioFeature(registry: ServiceRegistry, options: AudioStartupOptions): void {

@@ -36,8 +36,14 @@ import { serviceRegistry } from '@/core/registry/service-registry';
 import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
 import { accountPlatform } from './account-platform';
 import { wireAccount, type AccountStartup } from './account-startup';
-import { ActiveDownloadsCubitToken, configureDownloadCompletion } from '../registry/downloads-registrations';
-import { AudioPlayerManagerToken, AudioPlayerSettingCubitToken, PlayerCubitToken, PlayerSettingsStoreToken } from '../registry/audio-tokens';
+import { configureDownloadCompletion } from '../registry/downloads-registrations';
+import { ActiveDownloadsCubitToken } from '../registry/downloads-tokens';
+import {
+  AudioPlayerManagerToken,
+  AudioPlayerSettingCubitToken,
+  PlayerCubitToken,
+  PlayerSettingsStoreToken,
+} from '../registry/audio-tokens';
 import { configureBookPageForPlayer } from '../providers/book-details-providers';
 import { openUserDatabaseAhead } from '../wiring/user-store-app-wiring';
 import { CatalogueServicesToken } from '../registry/catalogue-tokens';
@@ -137,6 +143,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
       files: adapters.files,
       isSignedIn: () => signedInNow() !== null,
       isInternetConnected: () => services.connectivity.isInternetConnected(),
+      createAudioChannel: () => services.notifications.createAudioChannel(),
     });
     accountStartup = wireAccount(serviceRegistry, platform.account);
     configureBookPageForPlayer();
@@ -212,6 +219,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
         initRemoteConfig,
         // The handler starts its player, empty list and listeners on its own; start-up goes on.
         configureAudioPlayer: async () => {
+          await services.notifications.createAudioChannel();
           serviceRegistry.get(AudioPlayerManagerToken);
           await serviceRegistry.get(AudioPlayerSettingCubitToken).init();
         },

@@ -9,7 +9,7 @@ import type { GetDownloadInfoUseCase, DeleteStoredDownloadInfoUseCase } from '@/
 import type { ActiveDownloadsCubit } from '@/feature/downloads/presentation/active-downloads-cubit';
 import { MemoryFileStore } from '@/platform/files/memory';
 import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-tokens';
-import { ActiveDownloadsCubitToken, DeleteStoredDownloadInfoUseCaseToken, GetDownloadInfoUseCaseToken } from '../registry/downloads-registrations';
+import { ActiveDownloadsCubitToken, DeleteStoredDownloadInfoUseCaseToken, GetDownloadInfoUseCaseToken } from '../registry/downloads-tokens';
 import { AppStorageClientToken } from '../registry/user-store-registrations';
 import { downloadsServices } from './downloads-services-wiring';
 

@@ -13,7 +13,7 @@ import {
   DeleteDownloadedChapterToken,
   GetDownloadInfoUseCaseToken,
   LibraryDownloadsBlocToken,
-} from '../registry/downloads-registrations';
+} from '../registry/downloads-tokens';
 import { bookDetailsAppWiring } from './book-details-app-wiring';
 
 export function downloadsServices(registry: ServiceRegistry, files?: () => FileStore): DownloadsServices {
