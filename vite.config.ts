@@ -14,7 +14,8 @@ const testPages = Object.fromEntries(
 /**
  * Starts the SQLite worker from the page's first bytes: an inline script in the head creates it
  * (with its WebAssembly) while the app's script is still loading; the web SQL driver takes it over.
- * A worker that failed before that is noted, and the driver starts its own.
+ * A worker that failed before that is noted, and the driver starts its own. Not in the Android
+ * shell, whose SQL goes through the native plugin.
  */
 function earlySqlWorker(): Plugin {
   return {
@@ -27,7 +28,8 @@ function earlySqlWorker(): Plugin {
         const worker = Object.keys(ctx.bundle).find((f) => /(^|\/)web-worker-[\w-]+\.js$/.test(f));
         if (!worker) throw new Error('The SQLite worker is missing from the build');
         const script =
-          `(function(){try{var w=new Worker(${JSON.stringify('/' + worker)},{type:'module',name:'sqlite'});` +
+          // Inside the Android shell the SQL goes through the native plugin: no worker there.
+          `(function(){try{var c=window.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())return;var w=new Worker(${JSON.stringify('/' + worker)},{type:'module',name:'sqlite'});` +
           `var e={worker:w};w.onerror=function(v){v.preventDefault();e.failed=v.message||'could not start';w.terminate()};` +
           `window.__zenqoraSqlWorker=e}catch(x){}})();`;
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }] };
