@@ -26,7 +26,6 @@ import { accountAppWiring } from '../wiring/account-app-wiring';
 import type { AccountPlatform } from '../startup/account-platform';
 import { registerDownloads } from './downloads-registrations';
 import { downloadsAppWiring } from '../wiring/downloads-app-wiring';
-import { registerAmbientSounds } from './ambient-sound-registrations';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { Compass } from '@/core/router/compass';
 import { dismissDialog, showInfo } from '@/common/widgets/dialogs/dialogs';
@@ -117,7 +116,6 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
   registerAccounts(registry, () => accountAppWiring(registry, platform.account));
   registerDownloads(registry, downloadsAppWiring, signedInRule(platform.currentUser, () => registry.get(AppPreferencesToken).isUserLoggedIn()));
   registerBookDetails(registry, () => bookDetailsAppWiring(registry));
-  registerAmbientSounds(registry);
 
   registry.registerLazySingleton(CompassToken, () =>
     new Compass({
