@@ -79,6 +79,25 @@ describe('LoginCubit', () => {
     expect(deps.showInfo).toHaveBeenCalledWith(S.current.good_by, '');
   });
 
+  it('a deletion that ends after the page closed still leaves and says goodbye', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    const { cubit, deps, shown } = setUp(repository({ delete: vi.fn(() => new Promise((r) => (answer = r))) }));
+    const after = vi.fn();
+    const pending = cubit.deleteAccount('password-1', LoginType.email, after);
+    await cubit.close();
+    answer(right('Amal'));
+    await pending;
+    expect(after).toHaveBeenCalled();
+    expect(deps.showInfo).toHaveBeenCalledWith(S.current.good_by, 'Amal');
+
+    // A failure after the close replaces the loading popup with the error.
+    const failing = setUp(repository({ delete: vi.fn(async () => left(failure)) }));
+    await failing.cubit.close();
+    await failing.cubit.deleteAccount('password-1', LoginType.email, after);
+    expect(failing.shown.at(-1)).toBeInstanceOf(ErrorState);
+    expect(shown).toHaveLength(1);
+  });
+
   it('changes nothing once closed', async () => {
     let answer: (v: unknown) => void = () => undefined;
     const repo = repository({ signIn: vi.fn(() => new Promise((r) => (answer = r))) });
@@ -98,7 +117,7 @@ describe('LoginCubit', () => {
 });
 
 describe('RegisterCubit and ForgetPasswordCubit', () => {
-  it('register shows the success popup with an empty message, then opens the main page after the frame', async () => {
+  it('register shows the success popup with its message, then opens the main page after the frame', async () => {
     const shown: FlowState[] = [];
     const goToMain = vi.fn();
     const repo = repository();
@@ -113,7 +132,7 @@ describe('RegisterCubit and ForgetPasswordCubit', () => {
     expect(repo.createUser).toHaveBeenCalledWith({ name: ' ', email: 'a@example.com', password: 'password-1' });
     expect(shown.map((s) => [s.constructor, s.getMessage()])).toEqual([
       [LoadingState, S.current.loading],
-      [SuccessState, ''],
+      [SuccessState, S.current.created_successfully],
     ]);
     expect(goToMain).toHaveBeenCalled();
   });
