@@ -126,6 +126,14 @@ describe('collections', () => {
     await page.locator('.bd-quality-row').first().click();
     await page.waitForSelector(`${visible('bigPlayer')} .player-page__screen[data-guid="b-noname-1"]`, { timeout: 30_000 });
     await shots(page, 'playing');
+    // The player's collection button shows the playing playlist: the playing book apart, the rest in order.
+    await page.locator(`${visible('bigPlayer')} [data-action="playlist"]`).click();
+    const playerSheet = page.locator('[data-sheet="player-playlist"]');
+    await playerSheet.locator('[data-sortable]').first().waitFor({ timeout: 15_000 });
+    expect(await playerSheet.locator('[data-sortable]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-sortable')))).toEqual(['b-hayy', 'b-ihya-intro']);
+    await screenshot(page, 'collections-player-playlist-390x844-light');
+    await page.keyboard.press('Escape');
+    await playerSheet.waitFor({ state: 'detached' });
     await page.waitForSelector(`${visible('bigPlayer')} .player-page__screen[data-guid="b-hayy"]`, { timeout: 60_000 });
     await context.close();
   }, 180_000);

@@ -79,7 +79,7 @@ export function PlaylistBookItem({
   );
 }
 
-function SortableBook({ id, children }: { readonly id: string; readonly children: (handle: ReactNode) => ReactNode }) {
+export function SortableBook({ id, children }: { readonly id: string; readonly children: (handle: ReactNode) => ReactNode }) {
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id });
   const handle = (
     <button type="button" className="playlist-book__handle" aria-label={`سحب ${id}`} {...attributes} {...listeners}>

@@ -41,6 +41,7 @@ export async function sheetsKit(options: PlayerKitOptions = {}): Promise<SheetsK
     openBookDetailsOrNot: async (guid) => void calls.push(`open ${guid}`),
     shareBook: async (guid) => void calls.push(`share ${guid}`),
     openGoodReads: async (link, name) => void calls.push(`goodreads ${link} ${name}`),
+    renderPlaylistButton: (id: string) => <span data-testid="playlist-button">{id}</span>,
     renderAddToCollection: (book: LazyBook, row: (inCollection: boolean) => ReactNode) => <span data-testid="collection-control">{row(false)}</span>,
     renderDownloadButton: (book: LazyBook, size: number) => <span data-testid="download-control">{`${book.guid} ${size}`}</span>,
     renderPlayQualityRow: () => null,
