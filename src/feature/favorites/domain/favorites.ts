@@ -3,6 +3,7 @@ import type { Either } from '@/core/either';
 import type { Failure } from '@/core/error/failure';
 import type { Book } from '@/core/storage/catalogue/entities/book';
 import { DateTime } from '@/core/storage/user/date-time';
+import { dateFromTimeStampWithDefaultOf2024, dateToTimeStamp, type CloudTimestamp } from '@/common/utils/time-util';
 
 export class FavoriteBook {
   readonly updatedAt: DateTime;
@@ -52,4 +53,18 @@ export class FavoritesBookUseCase {
   call(): Promise<Either<Failure, Book[]>> {
     return this.repository.getFavoritesBooks();
   }
+}
+
+type Json = Readonly<Record<string, unknown>>;
+
+/** The cloud form {"bookGuid", "updatedAt", "deleted"} kept in the favourites document's "books". */
+export function favoriteBookToJson(f: FavoriteBook): Json {
+  return { bookGuid: f.bookGuid, updatedAt: dateToTimeStamp(f.updatedAt.toJsDate()), deleted: f.deleted };
+}
+
+export function favoriteBookFromJson(map: Json): FavoriteBook {
+  if (typeof map.bookGuid !== 'string') throw new TypeError(`Favourite "bookGuid" is not a text: ${String(map.bookGuid)}`);
+  if (typeof map.deleted !== 'boolean') throw new TypeError(`Favourite "deleted" is not a boolean: ${String(map.deleted)}`);
+  const stamp = map.updatedAt && typeof map.updatedAt === 'object' ? (map.updatedAt as CloudTimestamp) : null;
+  return new FavoriteBook(map.bookGuid, DateTime.fromMillisecondsSinceEpoch(dateFromTimeStampWithDefaultOf2024(stamp).getTime(), { isUtc: true }), map.deleted);
 }
