@@ -18,12 +18,16 @@ export abstract class AudioStateListeners extends PlaybackManager {
   private subscriptions: Subscription[] = [];
   private lastHandledIndex: number | null = null;
   private indexAtPreviousPosition: number | null = null;
+  private secondAtPreviousPosition: number | null = null;
+  private wasPlaying = false;
 
   startStateListeners(): void {
     logger.i('🎧 Starting audio state listeners');
     for (const s of this.subscriptions) s.unsubscribe();
     this.lastHandledIndex = null;
     this.indexAtPreviousPosition = null;
+    this.secondAtPreviousPosition = null;
+    this.wasPlaying = false;
     const player = this.player;
     this.subscriptions = [
       this.playbackState.subscribe((state) => this.onPlaybackState(state.playing, state.processingState)),
@@ -43,6 +47,8 @@ export abstract class AudioStateListeners extends PlaybackManager {
 
   private onPlaybackState(playing: boolean, processingState: string): void {
     const naturel = this.deps.naturelPlayer();
+    if (this.wasPlaying && !playing) this.storeProgressNow();
+    this.wasPlaying = playing;
     if (!playing) {
       void naturel.pause();
       return;
@@ -67,7 +73,13 @@ export abstract class AudioStateListeners extends PlaybackManager {
     }
     const c = ExtraMediaItem.fromMap(item.extras).chapterIndex;
     const index = this.player.currentIndex;
-    this.deps.playerCubit().newPosition(s, g, c, index === this.indexAtPreviousPosition);
+    const sameIndex = index === this.indexAtPreviousPosition;
+    const cubit = this.deps.playerCubit();
+    cubit.newPosition(s, g, c, sameIndex);
+    // A jump within the chapter (a seek) is stored at once, not at the next periodic save.
+    const previous = this.secondAtPreviousPosition;
+    this.secondAtPreviousPosition = s;
+    if (sameIndex && previous !== null && Math.abs(s - previous) > 1) this.storeProgressNow();
     const sleep = this.deps.sleep();
     if (s < 60 && sleep.sleepAfterChapterEnds && index !== sleep.chapterIndexAtStart) {
       void this.pause();
@@ -85,6 +97,8 @@ export abstract class AudioStateListeners extends PlaybackManager {
     const queue = this.queue.value;
     if (i === null || queue.length === 0 || i >= queue.length || i === this.lastHandledIndex) return;
     this.lastHandledIndex = i;
+    // The chapter just left keeps its last second.
+    this.storeProgressNow();
     const previous = this.previousBookId(i);
     const item = queue[i]!;
     const g = bookGuidOfMediaItemId(item.id);
@@ -131,6 +145,14 @@ export abstract class AudioStateListeners extends PlaybackManager {
     if (played) await this.deps.ui.showNoMoreDownloadedChaptersDialog(played);
     await this.seekToPlayableIndex(q);
     return false;
+  }
+
+  /** Stores the loaded book's progress now; the cubit skips the store when nothing moved. */
+  storeProgressNow(): void {
+    void this.deps
+      .playerCubit()
+      .storeProgressNow()
+      .catch((e: unknown) => logger.e(`Could not store progress: ${String(e)}`));
   }
 
   nextPlayableIndex(index: number): number | null {

@@ -39,6 +39,8 @@ export interface PlayerCubitPort {
   updatedBooksProgress(progress: readonly BookProgress[]): void;
   addQueueItem(queue: PlayerQueue): Promise<void>;
   newPosition(positionSeconds: number, bookGuid: string, chapterIndex: number, sameIndex: boolean): void;
+  /** Stores the loaded book's progress at once when it moved since the last store. */
+  storeProgressNow(): Promise<void>;
   updateProgress(progress: BookProgress): void;
   toggleProgressCompletionState(bookGuid: string): void;
 }
