@@ -265,6 +265,7 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
       getCurrentBookLastStreamedQuality: lastStreamedQuality,
       showQualitySheet: (book, quality) => bookPage?.showQualitySheet(book, quality, {}),
       nowMs: now,
+      playedBookGuid: () => registry.get(PlayerCubitToken).currentBookGuid,
     }),
   );
 
