@@ -261,6 +261,29 @@ describe('progress, loops and completion while playing', () => {
     expect(kit.stored.map((p) => [p.lastListenedChapterIndex, p.lastListenedChapterProgress]).at(-1)).toEqual([1, 7]);
   });
 
+  it('stores the second at once on pause, seek and chapter change, and nothing when nothing moved', async () => {
+    const kit = await kitWithBook({ chapterSeconds: { 'b-1': [60, 60] } });
+    await kit.manager.play();
+    await kit.advance(9_300);
+    const seconds = () => kit.stored.map((p) => [p.lastListenedChapterIndex, p.lastListenedChapterProgress]);
+    expect(seconds()).toEqual([[0, 7]]);
+    await kit.manager.pause();
+    await kit.advance(10);
+    expect(seconds().at(-1)).toEqual([0, 9]);
+    await kit.cubit.storeProgressNow();
+    expect(kit.stored).toHaveLength(2);
+
+    await kit.manager.seek(30_000);
+    await kit.advance(10);
+    expect(seconds().at(-1)).toEqual([0, 30]);
+
+    await kit.manager.play();
+    await kit.advance(2_200);
+    await kit.player.seek(0, 1);
+    await kit.advance(10);
+    expect(seconds().at(-1)).toEqual([0, 32]);
+  });
+
   it('loops a part of a chapter the chosen number of times, then plays through', async () => {
     const kit = await kitWithBook({ chapterSeconds: { 'b-1': [40] } });
     await kit.settingsCubit.applyLoopPartOfAudio({ startTimeInSeconds: 10, endTimeInSeconds: 20, loopCount: 'two', isEnabled: true });
