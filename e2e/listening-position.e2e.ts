@@ -73,7 +73,7 @@ describe('listening position', () => {
   });
 
   it.each(['light', 'dark'] as const)('changing book plays the new one, from its saved position less 5 s (%s)', async (colorScheme) => {
-    const { page, context, errors } = await openFullPlayer(browser, { bookGuid: 'b-rihla', colorScheme });
+    const { page, context, errors, console: lines } = await openFullPlayer(browser, { bookGuid: 'b-rihla', colorScheme });
     await waitForPosition(page, 10);
     const rihla = await pause(page);
 
@@ -90,6 +90,8 @@ describe('listening position', () => {
     const start = await positionOf(page);
     expect(start).toBeGreaterThanOrEqual(rihla - 5);
     expect(start).toBeLessThanOrEqual(rihla - 5 + 2);
+    // Every position went to the book that was really playing.
+    expect(lines.filter((l) => l.includes('book mismatch') && !l.includes('≠ 📂 null'))).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -205,7 +205,10 @@ export class PlayerCubit extends Cubit<PlayerState> implements PlayerCubitPort {
     }
     options.close?.();
     if (!this.state.booksProgress.has(bookGuid)) throw new Error(`No progress of book ${bookGuid} in the player`);
-    await this.deps.manager().seekToChapter(chapterIndex, bookGuid);
+    const manager = this.deps.manager();
+    await manager.seekToChapter(chapterIndex, bookGuid);
+    // A chapter the listener chose is one to hear now.
+    if (!manager.playing) void manager.play();
   }
 
   streamingChapterAllowed(): Promise<boolean> {

@@ -299,6 +299,47 @@ describe('progress, loops and completion while playing', () => {
     expect(kit.player.positionMs).toBe(35_000);
   });
 
+  it('loops a part that runs to the chapter end, in its own chapter only', async () => {
+    const kit = await kitWithBook({ chapterSeconds: { 'b-1': [40, 40] } });
+    await kit.settingsCubit.applyLoopPartOfAudio({ startTimeInSeconds: 30, endTimeInSeconds: 40, loopCount: 'one', isEnabled: true });
+    await kit.manager.play();
+    // 30 s to the chapter's last second, then back to 30 s instead of on into the next chapter.
+    await kit.advance(10_000);
+    expect(kit.player.currentIndex).toBe(0);
+    expect(kit.player.positionMs).toBeLessThan(32_000);
+    // Once repeated it is off, and it stays off when its chapter comes again.
+    await kit.advance(10_000);
+    expect(kit.settingsCubit.loopAudioPart.isEnabled).toBe(false);
+    expect(kit.loops.get('b-1:0')?.isEnabled).toBe(false);
+    await kit.player.seek(0, 1);
+    await kit.advance(1_100);
+    await kit.player.seek(20_000, 0);
+    await kit.advance(1_100);
+    expect(kit.settingsCubit.loopAudioPart.isEnabled).toBe(false);
+    expect(kit.player.positionMs).toBeGreaterThanOrEqual(21_000);
+  });
+
+  it('a part switched off stays off; a stored part comes back on its chapter without moving playback', async () => {
+    const kit = await kitWithBook({ chapterSeconds: { 'b-1': [40, 40] } });
+    await kit.settingsCubit.applyLoopPartOfAudio({ startTimeInSeconds: 10, endTimeInSeconds: 20, loopCount: 'infinity', isEnabled: true });
+    kit.settingsCubit.switchOffLoopPartOfAudio();
+    await kit.advance(10);
+    expect(kit.loops.get('b-1:0')?.isEnabled).toBe(false);
+    await kit.player.seek(0, 1);
+    await kit.advance(100);
+    await kit.player.seek(25_000, 0);
+    await kit.advance(100);
+    expect(kit.settingsCubit.loopAudioPart.isEnabled).toBe(false);
+
+    kit.loops.set('b-1:0', { startTimeInSeconds: 10, endTimeInSeconds: 30, loopCount: 'infinity', isEnabled: true, trackId: 'b-1:0' });
+    await kit.player.seek(0, 1);
+    await kit.advance(100);
+    await kit.player.seek(25_000, 0);
+    await kit.advance(100);
+    expect(kit.settingsCubit.loopAudioPart).toMatchObject({ isEnabled: true, trackId: 'b-1:0' });
+    expect(kit.player.positionMs).toBe(25_000);
+  });
+
   it('marks a book completed once its last chapter ends with every chapter heard', async () => {
     const kit = await kitWithBook({ chapterSeconds: { 'b-1': [12, 12] } });
     await kit.manager.play();

@@ -65,7 +65,7 @@ export abstract class AudioStateListeners extends PlaybackManager {
       logger.w(`Null media item, skip position ${s}`);
       return;
     }
-    if (this._loopPartOfAudioIfRequired(s)) return;
+    if (this._loopPartOfAudioIfRequired(s, item)) return;
     const g = bookGuidOfMediaItemId(item.id);
     if (!g) {
       logger.w(`Unusable bookGuid ${g}, skip position ${s}`);
@@ -236,19 +236,32 @@ export abstract class AudioStateListeners extends PlaybackManager {
   }
 
   /** Jumps back to the loop's start when the position reaches its end; true when it jumped. */
-  private _loopPartOfAudioIfRequired(s: number): boolean {
+  private _loopPartOfAudioIfRequired(s: number, item: MediaItem): boolean {
     const loop = this.deps.loopPart().loopAudioPart;
     const repeats = LOOP_REPEATS[loop.loopCount];
     if (!loop.isEnabled || loop.startTimeInSeconds === undefined || loop.endTimeInSeconds === undefined) return false;
-    if (s < loop.startTimeInSeconds || s !== loop.endTimeInSeconds || this.loopCounter >= repeats) return false;
+    // A part belongs to its book and chapter only.
+    if (loop.trackId !== undefined && loop.trackId !== item.id) return false;
+    if (s < loop.startTimeInSeconds || s !== this.loopEndSecond(loop.endTimeInSeconds) || this.loopCounter >= repeats) return false;
     logger.i(`↫ Reached the end of the looped part of audio, looping again, counter: ${this.loopCounter}`);
     this.loopCounter++;
     void this.player.seek(loop.startTimeInSeconds * 1000);
     if (this.loopCounter === repeats) {
       logger.i(`🆑 Looped the required times ${repeats} reset repeat.`);
-      this.resetLoopedPartOfAudio();
+      this.deps.loopPart().switchOffLoopPartOfAudio();
+      this.loopCounter = 0;
     }
     return true;
+  }
+
+  /**
+   * The whole second at which a part jumps back: its end, or the chapter's last whole second
+   * when the part runs to the chapter's end, which the position never reports before the
+   * player moves on to the next chapter.
+   */
+  private loopEndSecond(end: number): number {
+    const d = Math.trunc((this.player.durationMs ?? 0) / 1000);
+    return d > 1 && end >= d - 1 ? d - 1 : end;
   }
 
   resetLoopedPartOfAudio(): void {
@@ -263,12 +276,13 @@ export abstract class AudioStateListeners extends PlaybackManager {
       return;
     }
     const stored = await this.deps.settings.getLoopAudioPart(item.id);
-    if (isLeft(stored) || !stored.value) {
+    // A part switched off stays off.
+    if (isLeft(stored) || !stored.value || !stored.value.isEnabled) {
       logger.i('Track has no Loop part of audio enabled');
       if (loopPart.loopAudioPart.isEnabled) this.resetLoopedPartOfAudio();
       return;
     }
     logger.i('🔁 Track has Loop part of audio enabled');
-    await loopPart.applyLoopPartOfAudio(stored.value);
+    await loopPart.applyLoopPartOfAudio(stored.value, { seek: false });
   }
 }

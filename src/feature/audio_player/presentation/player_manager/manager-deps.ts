@@ -48,8 +48,9 @@ export interface PlayerCubitPort {
 /** The loop-part state holder's side the listeners use. */
 export interface LoopPartPort {
   readonly loopAudioPart: LoopAudioPart;
-  applyLoopPartOfAudio(loop: LoopAudioPart): Promise<void>;
+  applyLoopPartOfAudio(loop: LoopAudioPart, options?: { seek?: boolean }): Promise<void>;
   resetLoopPartOfAudio(): void;
+  switchOffLoopPartOfAudio(): void;
   toggleVolumeBoostState(state: VolumeBoostState): void;
 }
 
