@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUDIO_BROWSER_ARGS, launchBrowser, moveInApp } from './harness';
-import { fullPlayer, openFullPlayer, settledScreenshot, visiblePage } from './player-screens';
+import { fullPlayer, openFullPlayer, screenshotsAtBothSizes, visiblePage } from './player-screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -82,7 +82,7 @@ describe('listening position', () => {
     await player(page).locator('[data-action="play-pause"][data-playing="true"]').waitFor({ timeout: 20_000 });
     await waitForPosition(page, 2);
     expect(await player(page).locator('.player-book__title-text').first().textContent()).toBe('كليلة ودمنة');
-    await settledScreenshot(page, `listening-position-changed-book-${colorScheme}`);
+    await screenshotsAtBothSizes(page, `listening-position-changed-book-${colorScheme}`);
 
     // Back to the first book: it plays from where it was paused, less 5 s.
     await streamFromBookPage(page, 'b-rihla');

@@ -6,7 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUDIO_BROWSER_ARGS, launchBrowser } from './harness';
-import { fullPlayer, openFullPlayer, settledScreenshot } from './player-screens';
+import { fullPlayer, openFullPlayer, screenshotsAtBothSizes } from './player-screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -71,15 +71,16 @@ const position = (page: Page, selector: string, test: '>=' | '<=', value: number
   );
 
 describe('loop of part of a chapter', () => {
-  it('a part to the chapter end loops; switched off it stays off, and a chosen chapter plays from its start', async () => {
+  it.each(['light', 'dark'] as const)('a part to the chapter end loops; switched off it stays off, and a chosen chapter plays from its start (%s)', async (colorScheme) => {
     // The first chapter of this book plays two and a half minutes.
-    const { page, context, errors } = await openFullPlayer(browser, { bookGuid: 'b-rihla' });
+    const { page, context, errors } = await openFullPlayer(browser, { bookGuid: 'b-rihla', colorScheme });
     await page.locator(`${fullPlayer} [data-action="play-pause"][data-playing="true"]`).waitFor({ timeout: 20_000 });
     await page.waitForFunction((sel) => Number(document.querySelector(`${sel} .player-progress`)?.getAttribute('data-duration')) === 150, fullPlayer, { timeout: 15_000 });
     const firstChapter = (await songTitle(page))!;
 
     await loopToChapterEnd(page, 138, 150);
     const start = Number(await attribute(page, bar, 'data-start'));
+    await screenshotsAtBothSizes(page, `loop-part-to-chapter-end-${colorScheme}`);
     // Playback reaches the chapter's end and jumps back to the part's start, in the same chapter.
     await position(page, bar, '>=', 147, 20_000);
     await position(page, bar, '<=', start + 3, 10_000);
@@ -102,7 +103,7 @@ describe('loop of part of a chapter', () => {
     await position(page, `${fullPlayer} .player-progress`, '>=', 6, 10_000);
     expect(Number(await attribute(page, `${fullPlayer} .player-progress`, 'data-position'))).toBeLessThan(12);
     expect(await page.locator(`${fullPlayer} :is(.loop-part-bar, .player-page__loop-count)`).count()).toBe(0);
-    await settledScreenshot(page, 'loop-part-off-player');
+    await screenshotsAtBothSizes(page, `loop-part-off-player-${colorScheme}`);
 
     await page.reload();
     await page.locator('[data-page="main"] .floating-player[data-floating-state="success"]').click({ timeout: 30_000 });

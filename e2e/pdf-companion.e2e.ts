@@ -6,7 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, moveInApp, openPage } from './harness';
-import { settledScreenshot } from './player-screens';
+import { screenshotsAtBothSizes } from './player-screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -47,14 +47,11 @@ describe('PDF companion', () => {
     await openBook(page, 'b-kalila');
     await page.locator(`${bookPage} [data-pdf="download"]`).click();
     await expectViewerShown(page);
-    await settledScreenshot(page, `pdf-companion-viewer-${colorScheme}`);
-    await page.setViewportSize({ width: 360, height: 740 });
-    await settledScreenshot(page, `pdf-companion-viewer-${colorScheme}-360`);
-    await page.setViewportSize({ width: 390, height: 844 });
+    await screenshotsAtBothSizes(page, `pdf-companion-viewer-${colorScheme}`);
 
     await closeViewer(page, 'b-kalila');
     expect(await page.locator(bookPage).innerText()).not.toContain('حدث خطأ ما');
-    await settledScreenshot(page, `pdf-companion-book-page-${colorScheme}`);
+    await screenshotsAtBothSizes(page, `pdf-companion-book-page-${colorScheme}`);
 
     // Another book page, then the downloaded copy again from the first one.
     await openBook(page, 'b-munqidh');

@@ -2,7 +2,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { AUDIO_BROWSER_ARGS, launchBrowser, moveInApp } from './harness';
-import { fullPlayer, openFullPlayer, settledScreenshot, visiblePage } from './player-screens';
+import { fullPlayer, openFullPlayer, screenshotsAtBothSizes, visiblePage } from './player-screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,8 +18,8 @@ async function closeOnce(page: Page, to: string) {
   await page.waitForSelector(fullPlayer, { state: 'detached', timeout: 3_000 });
 }
 
-it('one tap on the chevron closes the player, also right after it opened and after a sheet', async () => {
-  const { page, context, errors } = await openFullPlayer(browser);
+it.each(['light', 'dark'] as const)('one tap on the chevron closes the player, also right after it opened and after a sheet (%s)', async (colorScheme) => {
+  const { page, context, errors } = await openFullPlayer(browser, { colorScheme });
   await closeOnce(page, 'bookDetails');
   for (let round = 0; round < 3; round++) {
     await page.locator('.floating-player[data-floating-state="success"]').click();
@@ -31,7 +31,7 @@ it('one tap on the chevron closes the player, also right after it opened and aft
       await page.keyboard.press('Escape');
       await page.waitForFunction(() => document.querySelectorAll('ion-modal.show-modal').length === 0);
     }
-    if (round === 2) await settledScreenshot(page, 'player-close-before');
+    if (round === 2) await screenshotsAtBothSizes(page, `player-close-before-${colorScheme}`);
     await closeOnce(page, 'bookDetails');
   }
 

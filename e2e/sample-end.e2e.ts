@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 import { AUDIO_BROWSER_ARGS, launchBrowser, moveInApp, openPage } from './harness';
-import { settledScreenshot, visiblePage } from './player-screens';
+import { screenshotsAtBothSizes, visiblePage } from './player-screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -21,10 +21,10 @@ it.each(['light', 'dark'] as const)('a sample played to its end ends cleanly, ag
   for (let round = 0; round < 3; round++) {
     await page.locator(`${bookPage} [data-action="sample"]`).click();
     await page.waitForSelector(`${bookPage} .bd-sample[data-sample="playing"]`, { timeout: 20_000 });
-    if (round === 0) await settledScreenshot(page, `sample-playing-${colorScheme}`);
+    if (round === 0) await screenshotsAtBothSizes(page, `sample-playing-${colorScheme}`);
     await page.waitForSelector(`${bookPage} .bd-sample[data-sample="init"]`, { timeout: 15_000 });
   }
-  await settledScreenshot(page, `sample-ended-${colorScheme}`);
+  await screenshotsAtBothSizes(page, `sample-ended-${colorScheme}`);
   expect(lines.filter((l) => l.includes('Maximum call stack'))).toEqual([]);
   expect(lines.filter((l) => l.includes('Sample playback reached max duration'))).toHaveLength(3);
   expect(errors).toEqual([]);
