@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it, vi } from 'vitest';
 import { MemoryDocuments } from '@/platform/documents/memory';
+import { DocumentTimestamp } from '@/platform/documents/documents';
 import { NodeFileStore } from '@/platform/files/node';
 import { MemoryPreferencesStore } from '@/platform/preferences/memory';
 import { createNodeSqlDriver } from '@/platform/sql/node';
@@ -32,7 +33,7 @@ it('registers the user store so that the facade, repository and use case work ov
   const preferences = await registry.registerPreResolved(AppPreferencesToken, () => AppPreferences.load(new MemoryPreferencesStore()));
   await registry.registerPreResolved(ConfigRepositoryToken, async () => ({}) as ConfigRepository);
   const documents = new MemoryDocuments();
-  await documents.set('settings_app', 'settings_metadata', { books_uploads_timestamps: { v5: { seconds: 5, nanoseconds: 0 } } });
+  await documents.set(['settings_app', 'settings_metadata'], { books_uploads_timestamps: { v5: new DocumentTimestamp(5, 0) } });
   registerUserStore(registry, () => ({ driver: createNodeSqlDriver(root!), files: new NodeFileStore(root!), documents }));
 
   expect(registry.kindOf(UserDataDatabaseToken)).toBe('lazySingleton');

@@ -84,7 +84,7 @@ export function registerUserStore(registry: ServiceRegistry, wiring: () => UserS
 
   registry.registerLazySingleton(RemoteDataSourceToken, () => {
     const documents = wiring().documents;
-    return new RemoteDataSourceImpl({ getDocument: async (c, id) => (await documents.get(c, id)) ?? null });
+    return new RemoteDataSourceImpl({ getDocument: async (c, id) => (await documents.get([c, id])).data ?? null });
   });
 
   registry.registerLazySingleton(RepositoryToken, () => {

@@ -4,7 +4,6 @@
  * logs the listener out when the cloud session ends.
  */
 import type { AccountPlatform } from './account-platform';
-import { accountAppWiring } from '../wiring/account-app-wiring';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { configureErrorReporting } from '@/core/error/error-handler';
 import { configureAnalytics } from '@/core/services/analytics/app-event';
@@ -16,8 +15,7 @@ import { showInfo } from '@/common/widgets/dialogs/dialogs';
 import { showLoginDialog } from '@/common/widgets/controls/login-dialog';
 import { configureMainPage } from '@/feature/main/main-page-services';
 import { AppPreferencesToken } from '../registry/tokens';
-import { AccountRepositoryToken, LogoutUseCaseToken } from '../registry/account-registrations';
-import { USERS_COLLECTION } from '@/core/network/app-firebase-client';
+import { AccountRepositoryToken, AppFirebaseClientToken, LogoutUseCaseToken } from '../registry/account-registrations';
 import { logoutOnSessionExpiry } from './session-expiry';
 
 export interface AccountStartup {
@@ -27,7 +25,6 @@ export interface AccountStartup {
 
 export function wireAccount(registry: ServiceRegistry, platform: AccountPlatform): AccountStartup {
   const { auth } = platform;
-  const documents = () => accountAppWiring(registry, platform).userDocuments();
   const preferences = registry.get(AppPreferencesToken);
   // Signed in: the account service has a user and the preferences say so.
   const isSignedIn = () => auth.currentUser() !== null && preferences.isUserLoggedIn();
@@ -37,7 +34,7 @@ export function wireAccount(registry: ServiceRegistry, platform: AccountPlatform
   };
   configureAccountHelpers({
     currentUser: account,
-    saveUserDocument: (uid, map) => documents().set(USERS_COLLECTION, uid, map),
+    saveUserDocument: (uid, map) => registry.get(AppFirebaseClientToken).saveUser(uid, map),
     showLoginDialog: () => void showLoginDialog(),
   });
   configureAnalytics({ currentAccount: account });

@@ -6,7 +6,6 @@ import { boxStore } from '@/core/storage/boxes/box-store';
 import { buildSettings } from '@/core/configs/build-settings';
 import type { AccountPlatform } from '../startup/account-platform';
 import type { AccountWiring } from '../registry/account-registrations';
-import { CatalogueServicesToken } from '../registry/catalogue-tokens';
 import { UserDataDatabaseToken } from '../registry/user-store-registrations';
 import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-registrations';
 
@@ -39,7 +38,7 @@ export function accountAppWiring(registry: ServiceRegistry, platform: AccountPla
   return {
     auth: platform.auth,
     google: platform.google,
-    userDocuments: () => platform.documents ?? registry.get(CatalogueServicesToken).wiring.documents,
+    documents: () => platform.documents,
     siteUrl: buildSettings.siteUrl,
     clearUserData: () =>
       db().transaction(async (tx) => {

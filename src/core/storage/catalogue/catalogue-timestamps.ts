@@ -10,7 +10,7 @@ export const SETTINGS_METADATA_DOCUMENT = 'settings_metadata';
 
 /** The times of the shared document; all absent when it does not exist. */
 export async function readCatalogueTimestamps(documents: CloudDocuments): Promise<FirestoreRemoteConfig> {
-  const data = await documents.get(SETTINGS_COLLECTION, SETTINGS_METADATA_DOCUMENT);
+  const { data } = await documents.get([SETTINGS_COLLECTION, SETTINGS_METADATA_DOCUMENT]);
   return data ? FirestoreRemoteConfig.fromMap(data) : new FirestoreRemoteConfig();
 }
 
