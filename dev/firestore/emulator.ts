@@ -19,10 +19,45 @@ import { LOCAL_PROJECT_ID } from '../auth/id-token';
 export const FIRESTORE_RULES_FILE = resolve(import.meta.dirname, '..', '..', 'firestore.rules');
 export const SHARED_DOCUMENTS_FIXTURE = resolve(import.meta.dirname, '..', 'fixtures', 'cloud', 'shared-documents.json');
 
+interface SeedFixture {
+  readonly documents: Record<string, unknown>;
+  readonly localAccount: Record<string, unknown>;
+}
+
+function readFixture(): SeedFixture {
+  return JSON.parse(readFileSync(SHARED_DOCUMENTS_FIXTURE, 'utf8')) as SeedFixture;
+}
+
 /** The shared documents of local mode (popular books, donations, archived books, catalogue times). */
 export function sharedDocumentsSeed(): DocumentSeed {
-  const json = JSON.parse(readFileSync(SHARED_DOCUMENTS_FIXTURE, 'utf8')) as { documents: Record<string, unknown> };
-  return decodeSeed(json.documents);
+  return decodeSeed(readFixture().documents);
+}
+
+/** The documents of npm start's local account (its device sessions), under its uid. */
+export function localAccountSeed(uid: string): DocumentSeed {
+  const byCollection = readFixture().localAccount;
+  return decodeSeed(Object.fromEntries(Object.entries(byCollection).map(([collection, data]) => [`${collection}/${uid}`, data])));
+}
+
+/**
+ * The Firestore emulator of npm start on its fixed port, seeded with the shared documents;
+ * null (after one printed line) where this machine has none or it does not start.
+ */
+export async function startLocalDocumentStore(port: number, print: (line: string) => void): Promise<FirestoreEmulator | null> {
+  const gcloud = findGcloud();
+  const memory = 'the cloud documents stay in memory, seeded from dev/fixtures/cloud/shared-documents.json';
+  if (!gcloud) {
+    print(`  Cloud documents: no Firestore emulator (gcloud not found; set GCLOUD_PATH); ${memory}`);
+    return null;
+  }
+  try {
+    const emulator = await startFirestoreEmulator({ port, gcloud });
+    await emulator.seed(sharedDocumentsSeed());
+    return emulator;
+  } catch (e) {
+    print(`  Cloud documents: the Firestore emulator did not start (${String(e).split('\n')[0]}); ${memory}`);
+    return null;
+  }
 }
 
 /** The gcloud command with the Firestore emulator, or null when this machine has none. */
@@ -85,6 +120,17 @@ export class FirestoreEmulatorClient {
         if (!reply.ok) throw new Error(`Seeding ${path} answered ${reply.status}: ${await reply.text()}`);
       }),
     );
+  }
+
+  /** A document's fields as the port reads them, or null when it does not exist. */
+  async read(path: string): Promise<Record<string, unknown> | null> {
+    const reply = await fetch(this.documentsUrl(path.split('/').map(encodeURIComponent).join('/')), {
+      headers: { authorization: 'Bearer owner' },
+    });
+    if (reply.status === 404) return null;
+    if (!reply.ok) throw new Error(`Reading ${path} answered ${reply.status}: ${await reply.text()}`);
+    const { fields } = (await reply.json()) as { fields?: Record<string, RestValue> };
+    return Object.fromEntries(Object.entries(fields ?? {}).map(([k, v]) => [k, fromRest(v)]));
   }
 
   /** Removes every document of the project. */
@@ -164,6 +210,24 @@ type RestValue = Record<string, unknown>;
 
 function restFields(data: DocumentData): Record<string, RestValue> {
   return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, restValue(v)]));
+}
+
+function fromRest(value: RestValue): unknown {
+  if ('nullValue' in value) return null;
+  if ('booleanValue' in value) return value['booleanValue'];
+  if ('integerValue' in value) return Number(value['integerValue']);
+  if ('doubleValue' in value) return Number(value['doubleValue']);
+  if ('stringValue' in value) return value['stringValue'];
+  if ('timestampValue' in value) {
+    const [, whole, fraction = ''] = /^(.*?T\d\d:\d\d:\d\d)(?:\.(\d+))?Z$/.exec(String(value['timestampValue'])) ?? [];
+    return new DocumentTimestamp(Math.floor(Date.parse(`${whole}Z`) / 1000), Number(fraction.padEnd(9, '0')));
+  }
+  if ('arrayValue' in value) return ((value['arrayValue'] as { values?: RestValue[] }).values ?? []).map(fromRest);
+  if ('mapValue' in value) {
+    const fields = (value['mapValue'] as { fields?: Record<string, RestValue> }).fields ?? {};
+    return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, fromRest(v)]));
+  }
+  throw new TypeError(`No port form for ${JSON.stringify(value)}`);
 }
 
 /** The REST form of a port value; integers and doubles as the SDK tells them apart. */
