@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, type Auth } from 'firebase/auth';
+import { setLogLevel } from 'firebase/firestore';
 import type { CloudDocuments } from '@/platform/documents/documents';
 import { MemoryDocuments } from '@/platform/documents/memory';
 import { openFirestoreDocuments, type FirestoreDocuments } from '@/platform/documents/firebase';
@@ -29,6 +30,8 @@ service cloud.firestore { match /databases/{database}/documents { match /{docume
 `;
 
 let clientCount = 0;
+// Refused requests are what the rules tests expect; the SDK would log each one.
+setLogLevel('silent');
 
 /**
  * `rules`: "app" loads the repository's rules file; "open" lets every client read and

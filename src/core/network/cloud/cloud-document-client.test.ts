@@ -250,6 +250,7 @@ describe('chunked progress', () => {
     };
     const { client } = clientFor({ progress: 2, bookmarks: 2 }, flaky);
     vi.spyOn(logger, 'f').mockImplementation(() => undefined);
+    vi.spyOn(logger, 'w').mockImplementation(() => undefined);
     await client.setToPlayback({ items: progress(6), updateTimestamp: AT });
     failDeletes = true;
     await expect(client.setToPlayback({ items: progress(2, 'k'), updateTimestamp: AT })).rejects.toThrow('offline');
