@@ -31,5 +31,7 @@ export async function accountPlatform(
     ? new (await import('@/platform/auth/capacitor')).SocialLoginGoogleSignIn(settings.googleWebClientId)
     : null;
   const documents = appCloudDocuments(app, settings);
+  // The splash reads the catalogue times from it: open it beside the rest of start-up.
+  void documents.open().catch(() => undefined);
   return { auth, google, documents };
 }

@@ -6,7 +6,7 @@
  */
 import type { FirebaseApp } from 'firebase/app';
 import type { CloudDocuments } from '@/platform/documents/documents';
-import { lazyDocuments } from '@/platform/documents/lazy';
+import { lazyDocuments, type LazyDocuments } from '@/platform/documents/lazy';
 import type { BuildSettings } from '@/core/configs/build-settings';
 import { logger } from '@/core/services/logger/logger';
 
@@ -16,7 +16,7 @@ export const FIRESTORE_CACHE_BYTES = 10_485_760;
 export function appCloudDocuments(
   app: FirebaseApp,
   settings: Pick<BuildSettings, 'localMode' | 'firestoreEmulatorHost' | 'contentBaseUrl'>,
-): CloudDocuments {
+): LazyDocuments {
   return lazyDocuments(async () => {
     const emulatorHost = settings.localMode ? settings.firestoreEmulatorHost : null;
     if (settings.localMode && !(emulatorHost && (await answers(`http://${emulatorHost}/`)))) {
