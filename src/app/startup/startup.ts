@@ -36,8 +36,15 @@ import { serviceRegistry } from '@/core/registry/service-registry';
 import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
 import { accountPlatform } from './account-platform';
 import { wireAccount, type AccountStartup } from './account-startup';
-import { ActiveDownloadsCubitToken, configureDownloadCompletion } from '../registry/downloads-registrations';
-import { AudioPlayerManagerToken, AudioPlayerSettingCubitToken, PlayerCubitToken, PlayerSettingsStoreToken, registerAudio } from '../registry/audio-registrations';
+import { configureDownloadCompletion } from '../registry/downloads-registrations';
+import { ActiveDownloadsCubitToken } from '../registry/downloads-tokens';
+import { registerAudio } from '../registry/audio-registrations';
+import {
+  AudioPlayerManagerToken,
+  AudioPlayerSettingCubitToken,
+  PlayerCubitToken,
+  PlayerSettingsStoreToken,
+} from '../registry/audio-tokens';
 import { registerPlayerTimersAndSheets } from '../registry/ambient-sound-registrations';
 import { wirePlayerScreens } from '../wiring/player-screens-wiring';
 import { audioAppWiring } from '../wiring/audio-app-wiring';

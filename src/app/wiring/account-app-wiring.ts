@@ -7,7 +7,7 @@ import { buildSettings } from '@/core/configs/build-settings';
 import type { AccountPlatform } from '../startup/account-platform';
 import type { AccountWiring } from '../registry/account-registrations';
 import { UserDataDatabaseToken } from '../registry/user-store-registrations';
-import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-registrations';
+import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-tokens';
 
 /**
  * The rows that belong to the signed-in account: its synced kinds and its history, children

@@ -27,7 +27,7 @@ import { PartOfAudioProgressBar } from '../widgets/big_audio_player/loop-part/pa
 import { Move10SecondsButton, NextSongButton, PlayButton, PreviousSongButton } from '../widgets/big_audio_player/transport-controls';
 import { MarqueeText } from '../widgets/big_audio_player/marquee-text';
 import { PlayerCollectionButton, PlayerPageBottomBar } from '../widgets/big_audio_player/player-bottom-bar';
-import { playerSheets } from '../widgets/big_audio_player/player-sheets';
+import { playerSheets } from '../sheets/player-sheets';
 import '../widgets/big_audio_player/player-units.css';
 import './player-page.css';
 

@@ -16,7 +16,7 @@ import { showDetailsBookBottomSheet } from '@/common/widgets/dialogs/download-sh
 import { EqualizerIcon } from '@/common/widgets/icons/icons';
 import { appropriateQualityTitle, getQualityTitle } from '@/feature/books/domain/book-helpers';
 import { ExtraMediaItem } from '../../../domain/media-item';
-import type { PositionData } from '../../player_manager/audio-handler';
+import type { PositionData } from '../../../domain/player-manager/audio-handler';
 import { playerScreens } from '../../player-screen-services';
 import { MarqueeText } from './marquee-text';
 import { TimerIcon } from './player-icons';
