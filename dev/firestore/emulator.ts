@@ -66,9 +66,10 @@ export function findGcloud(env: NodeJS.ProcessEnv = process.env): string | null 
   const candidates = named ? [named] : (env.PATH ?? '').split(delimiter).filter(Boolean).map((dir) => join(dir, 'gcloud'));
   for (const gcloud of candidates) {
     if (!existsSync(gcloud)) continue;
-    // The component and Java must be there too; the help text answers without starting anything.
-    const probe = spawnSync(gcloud, ['emulators', 'firestore', 'start', '--help'], { stdio: 'ignore', timeout: 30_000 });
-    if (probe.status === 0 && javaPresent()) return gcloud;
+    // The emulator component and Java must be there too (gcloud would offer to install them).
+    const probe = spawnSync(gcloud, ['info', '--format=value(installation.sdk_root)'], { encoding: 'utf8', timeout: 30_000 });
+    const root = probe.status === 0 ? probe.stdout.trim() : '';
+    if (root && existsSync(join(root, 'platform', 'cloud-firestore-emulator', 'cloud-firestore-emulator.jar')) && javaPresent()) return gcloud;
   }
   return null;
 }

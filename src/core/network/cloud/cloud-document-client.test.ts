@@ -123,6 +123,22 @@ describe('the cloud layout', () => {
     ]);
   });
 
+  it('reads the older layout: plain GUID lists and older playlists with their defaults', async () => {
+    const { uid, client, documents } = clientFor();
+    expect(await client.getLegacyFavorites()).toEqual({ updateTimestamp: null, items: [] });
+    await documents.set(['favourites', uid], { books: ['b-kalila', 'b-hayy'], updateTimestamp: AT });
+    await documents.set(['completed_book', uid], { updateTimestamp: AT });
+    await documents.set(['playlists', uid], { playList: [{ name: 'old', id: 'o1', books: ['b-adab'], icon: { name: 'star' } }] });
+    expect(await client.getLegacyFavorites()).toEqual({ updateTimestamp: AT.toDate(), items: ['b-kalila', 'b-hayy'] });
+    expect(await client.getLegacyGetCompletedBooks()).toEqual({ updateTimestamp: AT.toDate(), items: [] });
+    expect(await client.getLegacyPlaylists()).toEqual([
+      {
+        name: 'old', id: 'o1', icon: { name: 'star' }, books: ['b-adab'], createdAt: null, playUnDownloadedBooks: false,
+        playUnDownloadedChapters: true, updatedAt: new Date(2024, 0, 1), deleted: false,
+      },
+    ]);
+  });
+
   it('reads a favourite without "deleted" as live, and skips an unreadable item with a warning instead of failing the kind', async () => {
     const { uid, client, documents } = clientFor();
     const warn = vi.spyOn(logger, 'w').mockImplementation(() => undefined);
