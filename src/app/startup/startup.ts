@@ -132,6 +132,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
         files: adapters.files,
         isSignedIn: () => signedInNow() !== null,
         isInternetConnected: () => services.connectivity.isInternetConnected(),
+        createAudioChannel: () => services.notifications.createAudioChannel(),
       }),
     );
     accountStartup = wireAccount(serviceRegistry, platform.account);
@@ -204,6 +205,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
         initRemoteConfig,
         // The handler starts its player, empty list and listeners on its own; start-up goes on.
         configureAudioPlayer: async () => {
+          await services.notifications.createAudioChannel();
           serviceRegistry.get(AudioPlayerManagerToken);
           await serviceRegistry.get(AudioPlayerSettingCubitToken).init();
         },
