@@ -9,18 +9,18 @@
  */
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'vite';
-import { LOCAL_AUTH_EMULATOR_HOST, LOCAL_CONTENT_BASE_URL, LOCAL_FIRESTORE_EMULATOR_HOST } from '@/core/configs/build-settings';
+import { LOCAL_AUTH_EMULATOR_HOST, LOCAL_CONTENT_BASE_URL } from '@/core/configs/build-settings';
 import { startContentServer } from './content-server';
 import { buildAllFixtures } from './fixtures/build-all';
 import { startAuthEmulator } from './auth/emulator';
-import { localAccountSeed, startLocalDocumentStore } from './firestore/emulator';
+import { LOCAL_FIRESTORE_PORT, localAccountSeed, startLocalDocumentStore } from './firestore/emulator';
 
 await buildAllFixtures();
 const notes: string[] = [];
 // The two emulators start side by side; the document store needs about ten seconds.
 const [auth, documents] = await Promise.all([
   startAuthEmulator({ port: Number(LOCAL_AUTH_EMULATOR_HOST.split(':')[1]) }),
-  startLocalDocumentStore(Number(LOCAL_FIRESTORE_EMULATOR_HOST.split(':')[1]), (line) => notes.push(line)),
+  startLocalDocumentStore(LOCAL_FIRESTORE_PORT, (line) => notes.push(line)),
 ]);
 process.env.FIREBASE_AUTH_EMULATOR_HOST = auth.host;
 // A fresh password each start: the emulator keeps no accounts between runs.

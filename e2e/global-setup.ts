@@ -1,15 +1,16 @@
 import { preview, type PreviewServer } from 'vite';
 import type { TestProject } from 'vitest/node';
-import { LOCAL_AUTH_EMULATOR_HOST, LOCAL_CONTENT_BASE_URL, LOCAL_FIRESTORE_EMULATOR_HOST } from '@/core/configs/build-settings';
+import { LOCAL_AUTH_EMULATOR_HOST, LOCAL_CONTENT_BASE_URL } from '@/core/configs/build-settings';
 import { findChromium } from './browser';
 import { startContentServer, type ContentServer } from '../dev/content-server';
 import { startAuthEmulator } from '../dev/auth/emulator';
-import { startLocalDocumentStore } from '../dev/firestore/emulator';
+import { freePort, startLocalDocumentStore } from '../dev/firestore/emulator';
 
 // One preview server for the e2e build, the content server where the local-mode build and the
 // shipped catalogue's links expect it, the local account service (the Auth emulator) and the
-// local document store (the Firestore emulator on the port the local-mode build probes, with
-// the rules file and the shared documents; where it is missing the app keeps them in memory).
+// local document store (the Firestore emulator on a free port, with the rules file and the
+// shared documents, announced to the app by the content server; where it is missing the app
+// keeps them in memory).
 export default async function setup(project: TestProject) {
   // Found (and, for the packaged browser, unpacked) once, before the test files launch it in parallel.
   const browser = await findChromium();
@@ -18,7 +19,7 @@ export default async function setup(project: TestProject) {
   const authPort = Number(LOCAL_AUTH_EMULATOR_HOST.split(':')[1]);
   const [auth, documents] = await Promise.all([
     startAuthEmulator({ port: authPort }),
-    startLocalDocumentStore(Number(LOCAL_FIRESTORE_EMULATOR_HOST.split(':')[1]), (line) => console.info(line.trim())),
+    freePort().then((port) => startLocalDocumentStore(port, (line) => console.info(line.trim()))),
   ]);
   console.info(documents ? `Browser tests use the Firestore emulator at ${documents.host}` : 'Browser tests keep the cloud documents in memory');
   process.env.FIREBASE_AUTH_EMULATOR_HOST = auth.host;

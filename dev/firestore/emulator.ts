@@ -16,6 +16,9 @@ import { decodeSeed } from '@/platform/documents/seed';
 import type { DocumentSeed } from '@/platform/documents/memory';
 import { LOCAL_PROJECT_ID } from '../auth/id-token';
 
+/** The port of npm start's document store. */
+export const LOCAL_FIRESTORE_PORT = 8080;
+
 export const FIRESTORE_RULES_FILE = resolve(import.meta.dirname, '..', '..', 'firestore.rules');
 export const SHARED_DOCUMENTS_FIXTURE = resolve(import.meta.dirname, '..', 'fixtures', 'cloud', 'shared-documents.json');
 
@@ -40,7 +43,8 @@ export function localAccountSeed(uid: string): DocumentSeed {
 }
 
 /**
- * The Firestore emulator of npm start on its fixed port, seeded with the shared documents;
+ * A Firestore emulator for the local-mode app, seeded with the shared documents and
+ * announced by the content server;
  * null (after one printed line) where this machine has none or it does not start.
  */
 export async function startLocalDocumentStore(port: number, print: (line: string) => void): Promise<FirestoreEmulator | null> {
@@ -53,6 +57,8 @@ export async function startLocalDocumentStore(port: number, print: (line: string
   try {
     const emulator = await startFirestoreEmulator({ port, gcloud });
     await emulator.seed(sharedDocumentsSeed());
+    // The content server of this process tells the app where it is.
+    process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
     return emulator;
   } catch (e) {
     print(`  Cloud documents: the Firestore emulator did not start (${String(e).split('\n')[0]}); ${memory}`);

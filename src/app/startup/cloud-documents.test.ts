@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { initializeApp } from 'firebase/app';
-import { freePort, sharedDocumentsSeed } from '@dev/firestore/emulator';
+import { sharedDocumentsSeed } from '@dev/firestore/emulator';
 import { startContentServer, type ContentServer } from '@dev/content-server';
 import { logger } from '@/core/services/logger/logger';
 import { appCloudDocuments } from './cloud-documents';
@@ -12,18 +12,19 @@ beforeAll(async () => {
 afterAll(() => content.close());
 
 describe('the app\'s document store in local mode', () => {
-  it('keeps the documents in memory, seeded with the shared documents, when no emulator answers', async () => {
+  it('keeps the documents in memory, seeded with the shared documents, when the content server names no emulator', async () => {
+    vi.stubEnv('FIRESTORE_EMULATOR_HOST', '');
     const info = vi.spyOn(logger, 'i').mockImplementation(() => undefined);
     const app = initializeApp({ projectId: 'demo-zenqora', apiKey: 'local-emulator' }, 'no-emulator');
     const documents = appCloudDocuments(app, {
       localMode: true,
-      firestoreEmulatorHost: `127.0.0.1:${await freePort()}`,
+      firestoreEmulatorHost: null,
       contentBaseUrl: content.url,
     });
     const seed = sharedDocumentsSeed();
     expect(await documents.get(['popular_books_v2', 'popular_books'])).toEqual({ exists: true, data: seed['popular_books_v2/popular_books'] });
     await documents.set(['users', 'u1'], { id: 'u1' });
     expect((await documents.get(['users', 'u1'])).data).toEqual({ id: 'u1' });
-    expect(info).toHaveBeenCalledWith('Cloud documents: no Firestore emulator answers; the documents stay in memory');
+    expect(info).toHaveBeenCalledWith('Cloud documents: no Firestore emulator runs; the documents stay in memory');
   });
 });

@@ -1,11 +1,12 @@
 /**
  * The app's one document store, opened on first use: the cloud project's Firestore with its
- * offline cache; in local mode the Firestore emulator of the local project (over the local
- * accounts' app, so the rules see the signed-in listener) when it answers, else documents in
- * memory seeded with the shared documents the local content server hands out.
+ * offline cache. In local mode, the Firestore emulator of the local project (over the local
+ * accounts' app, so the rules see the signed-in listener) named by the build settings or
+ * announced by the local content server; where none runs, documents in memory seeded with the
+ * shared documents the content server hands out.
  */
 import type { FirebaseApp } from 'firebase/app';
-import type { CloudDocuments } from '@/platform/documents/documents';
+import type { DocumentSeed } from '@/platform/documents/memory';
 import { lazyDocuments, type LazyDocuments } from '@/platform/documents/lazy';
 import type { BuildSettings } from '@/core/configs/build-settings';
 import { logger } from '@/core/services/logger/logger';
@@ -18,35 +19,34 @@ export function appCloudDocuments(
   settings: Pick<BuildSettings, 'localMode' | 'firestoreEmulatorHost' | 'contentBaseUrl'>,
 ): LazyDocuments {
   return lazyDocuments(async () => {
-    const emulatorHost = settings.localMode ? settings.firestoreEmulatorHost : null;
-    if (settings.localMode && !(emulatorHost && (await answers(`http://${emulatorHost}/`)))) {
-      logger.i('Cloud documents: no Firestore emulator answers; the documents stay in memory');
-      return memoryDocuments(settings.contentBaseUrl);
+    let emulatorHost = settings.localMode ? settings.firestoreEmulatorHost : null;
+    let seed: DocumentSeed = {};
+    if (settings.localMode && !emulatorHost) {
+      const local = await localDocumentStore(settings.contentBaseUrl);
+      emulatorHost = local.emulatorHost;
+      seed = local.seed;
+    }
+    if (settings.localMode && !emulatorHost) {
+      logger.i('Cloud documents: no Firestore emulator runs; the documents stay in memory');
+      const { MemoryDocuments } = await import('@/platform/documents/memory');
+      return new MemoryDocuments(seed);
     }
     const { openFirestoreDocuments } = await import('@/platform/documents/firebase');
     return openFirestoreDocuments(app, { emulatorHost, persistentCacheBytes: FIRESTORE_CACHE_BYTES });
   });
 }
 
-async function answers(url: string): Promise<boolean> {
-  try {
-    // An opaque answer is enough: the emulator's root sends no CORS headers.
-    await fetch(url, { mode: 'no-cors', signal: AbortSignal.timeout(2000) });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-async function memoryDocuments(contentBaseUrl: string): Promise<CloudDocuments> {
-  const [{ MemoryDocuments }, { decodeSeed }] = await Promise.all([import('@/platform/documents/memory'), import('@/platform/documents/seed')]);
+/** What the local content server says: the emulator that runs, and the shared documents for a store in memory. */
+async function localDocumentStore(contentBaseUrl: string): Promise<{ emulatorHost: string | null; seed: DocumentSeed }> {
   try {
     const reply = await fetch(`${contentBaseUrl}/__cloud/shared-documents`);
     if (!reply.ok) throw new Error(`answered ${reply.status}`);
-    const { documents } = (await reply.json()) as { documents: Record<string, unknown> };
-    return new MemoryDocuments(decodeSeed(documents));
+    const { emulatorHost, documents } = (await reply.json()) as { emulatorHost?: string | null; documents: Record<string, unknown> };
+    if (emulatorHost) return { emulatorHost, seed: {} };
+    const { decodeSeed } = await import('@/platform/documents/seed');
+    return { emulatorHost: null, seed: decodeSeed(documents) };
   } catch (e) {
     logger.w(`Shared documents unavailable: ${String(e)}`);
-    return new MemoryDocuments();
+    return { emulatorHost: null, seed: {} };
   }
 }

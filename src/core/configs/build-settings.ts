@@ -24,7 +24,10 @@ export interface BuildSettings {
   readonly buildNumber: string;
   /** "host:port" of the Auth emulator the account service runs on; set in local mode. */
   readonly authEmulatorHost: string | null;
-  /** "host:port" of the Firestore emulator that local mode uses when it answers; none with a cloud project. */
+  /**
+   * "host:port" of a Firestore emulator for local mode; without it local mode asks the local
+   * content server which one runs. Never used with a cloud project.
+   */
   readonly firestoreEmulatorHost: string | null;
   /** The application's site, at the front of the password-reset mail's continue address. */
   readonly siteUrl: string;
@@ -35,8 +38,6 @@ export interface BuildSettings {
 /** The project id of the local account service (an Auth emulator project, offline). */
 export const LOCAL_AUTH_PROJECT_ID = 'demo-zenqora';
 export const LOCAL_AUTH_EMULATOR_HOST = '127.0.0.1:9099';
-
-export const LOCAL_FIRESTORE_EMULATOR_HOST = '127.0.0.1:8080';
 
 export const LOCAL_CONTENT_BASE_URL = 'http://127.0.0.1:8787';
 
@@ -69,7 +70,7 @@ export function readBuildSettings(env: Env): BuildSettings {
     versionName: text('VITE_APP_VERSION_NAME') ?? '1.0.0',
     buildNumber: text('VITE_APP_BUILD_NUMBER') ?? '1',
     authEmulatorHost: text('VITE_AUTH_EMULATOR_HOST') ?? (firebase === null ? LOCAL_AUTH_EMULATOR_HOST : null),
-    firestoreEmulatorHost: firebase === null ? (text('VITE_FIRESTORE_EMULATOR_HOST') ?? LOCAL_FIRESTORE_EMULATOR_HOST) : null,
+    firestoreEmulatorHost: firebase === null ? (text('VITE_FIRESTORE_EMULATOR_HOST') ?? null) : null,
     siteUrl: (text('VITE_APP_SITE_URL') ?? 'https://zenqora.app').replace(/\/+$/, ''),
     googleWebClientId: text('VITE_GOOGLE_WEB_CLIENT_ID') ?? null,
   };
