@@ -52,6 +52,7 @@ const onDemandPages = {
   downloadManagement: onDemand(downloadPages.management, (m) => m.DownloadManagementPage),
   bookDownloadDetails: onDemand(downloadPages.details, (m) => m.BookDownloadDetailsPage),
   player: onDemand(() => import('@/feature/audio_player/presentation/pages/player-page'), (m) => m.PlayerPageRoute),
+  previewImage: onDemand(() => import('@/common/widgets/text-image/preview-image'), (m) => m.PreviewImageRoute),
 } satisfies Record<string, OnDemandPage>;
 const P = Object.fromEntries(Object.entries(onDemandPages).map(([k, v]) => [k, v.Page])) as Record<keyof typeof onDemandPages, OnDemandPage['Page']>;
 
@@ -89,6 +90,7 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
   downloadManagement: () => <DownloadsProviders><P.downloadManagement /></DownloadsProviders>,
   BookDownloadDetails: () => <DownloadsProviders><P.bookDownloadDetails /></DownloadsProviders>,
   bigPlayer: () => <P.player />,
+  previewImage: () => <P.previewImage />,
 };
 
 export function appRoutes(): ReactElement[] {

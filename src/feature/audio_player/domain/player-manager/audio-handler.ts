@@ -8,6 +8,7 @@ import { logger } from '@/core/services/logger/logger';
 import { volumeBoostGain, type VolumeBoostState } from '@/common/constants/enums';
 import type { AudioPlayer, AudioSource, AudioSourceError, LoopMode, ProcessingState } from '@/platform/audio/audio';
 import { MEDIA_ACTIONS, type MediaAction, type MediaActionDetails } from '@/platform/media-session/media-session';
+import { isRasterArtwork, rasterArtwork } from '@/common/utils/raster-artwork';
 import { ExtraMediaItem, bookGuidOfMediaItemId, getMediaItemId, isItemPlayable, type MediaItem } from '../media-item';
 import type { AudioPlayerManagerDeps } from './manager-deps';
 import { AsyncLock } from './async-lock';
@@ -155,10 +156,21 @@ export class AudioHandlerCustomization {
       seekto: (d) => void (d.seekTimeSeconds !== undefined && this.seek(d.seekTimeSeconds * 1000)),
     };
     for (const action of MEDIA_ACTIONS) void session.setActionHandler(action, handlers[action]).catch(() => undefined);
+    let shownItem = 0;
     this.mediaItem.pipe(distinctUntilChanged((a, b) => a?.id === b?.id && a?.title === b?.title)).subscribe((item) => {
-      void session
-        .setMetadata(item && item.id !== '' ? { title: item.title, artist: item.artist ?? '', ...(item.artUri ? { artworkUrl: item.artUri } : {}) } : null)
-        .catch(() => undefined);
+      const mine = ++shownItem;
+      if (!item || item.id === '') {
+        void session.setMetadata(null).catch(() => undefined);
+        return;
+      }
+      const text = { title: item.title, artist: item.artist ?? '', ...(item.album ? { album: item.album } : {}) };
+      const raster = isRasterArtwork(item.artUri);
+      void session.setMetadata(raster ? { ...text, artworkUrl: item.artUri! } : text).catch(() => undefined);
+      // the texts at once; a cover the lock screen cannot draw follows as a PNG
+      if (raster) return;
+      void rasterArtwork(item.artUri).then((artworkUrl) => {
+        if (artworkUrl && mine === shownItem) return session.setMetadata({ ...text, artworkUrl });
+      }).catch(() => undefined);
     });
     this.playbackState
       .pipe(distinctUntilChanged((a, b) => a.playing === b.playing && a.processingState === b.processingState && a.speed === b.speed && Math.abs(a.updatePositionMs - b.updatePositionMs) < 1000))

@@ -41,7 +41,7 @@ describe('playing a streamed book', () => {
     expect(kit.player.playing).toBe(false);
     await kit.manager.play();
     await kit.advance(1_000);
-    expect(kit.recorded.metadata).toEqual({ title: 'Chapter 0', artist: 'Book b-1', artworkUrl: 'https://img.test/b-1.png' });
+    expect(kit.recorded.metadata).toEqual({ title: 'Chapter 0', artist: 'Author', album: 'Book b-1', artworkUrl: 'https://img.test/b-1.png' });
     expect(kit.recorded.playbackState).toBe('playing');
     kit.recorded.send('pause');
     await kit.advance(10);

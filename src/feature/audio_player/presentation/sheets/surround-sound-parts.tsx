@@ -15,7 +15,10 @@ export function soundName(sound: SurroundSound): string {
   return playerScreens().isAppLanguageArabic() ? sound.nameAr : sound.nameEn;
 }
 
-/** A slider from 0 to 1, laid out left to right whatever the text direction. */
+/**
+ * A slider from 0 to 1, laid out left to right whatever the text direction, like the player's
+ * time bars and the platforms' media sliders. Ionic's range reads only its own dir attribute.
+ */
 export function AmbientVolumeSlider({
   value,
   onChange,
@@ -30,6 +33,7 @@ export function AmbientVolumeSlider({
   return (
     <div className="ambient-volume" dir="ltr">
       <IonRange
+        dir="ltr"
         className="ambient-volume__range"
         min={0}
         max={1}
