@@ -103,6 +103,8 @@ describe('accounts against the local account service', () => {
       const uid = (JSON.parse(Buffer.from(token!.split('.')[1]!, 'base64url').toString()) as { user_id: string }).user_id;
       expect(await store.read(`users/${uid}`)).toMatchObject({ id: uid, email, deleted_at: '' });
     }
+    // the content server, like the real service, prepares no book for an unconfirmed address
+    expect(await prepareFromPage(page, await storedIdToken(page))).toBe(400);
     await context.close();
 
     // a new device: the unverified address is refused and a verification mail goes out
