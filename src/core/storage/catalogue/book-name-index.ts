@@ -156,7 +156,7 @@ export function nameIndexQuery(patterns: readonly string[], mode: 'any' | 'all')
   return groups.join(' OR ');
 }
 
-/** The name columns of the search table: as matched (marks dropped) and lowered, values kept as stored. */
+/** SQL over the search table for the name as matched (marks dropped) and lowered, values as stored. */
 export interface NameColumns {
   readonly table: string;
   readonly matched: string;
@@ -183,7 +183,9 @@ export class BookNameIndex {
 
   /** The search table's columns once the index is ready, else undefined: the caller reads `books`. */
   get searchTable(): NameColumns | undefined {
-    return this.state === 'ready' ? { table: NAME_SEARCH_TABLE, matched: 'matched', lowered: 'lowered' } : undefined;
+    return this.state === 'ready'
+      ? { table: NAME_SEARCH_TABLE, matched: 'IFNULL(matched, name)', lowered: 'COALESCE(lowered, matched, name)' }
+      : undefined;
   }
 
   /**
@@ -277,15 +279,19 @@ async function build(c: SqlConnection, stillOpen: () => boolean): Promise<void> 
       `CREATE TABLE ${NAME_SEARCH_TABLE} (book_rowid INTEGER PRIMARY KEY, book_guid, type, name, duration, book_id_reference, num_downloads, matched, lowered); ` +
       `CREATE TABLE ${NAME_INDEX_STATE_TABLE} (fold_version INTEGER NOT NULL, books INTEGER NOT NULL, max_rowid INTEGER NOT NULL, name_length REAL NOT NULL)`,
   );
+  // Most names hold no mark and no capital: those store NULL and the query falls back to the
+  // name itself, which keeps the table (and each search's reads) small.
   const matched = nameWithoutMarksSql('name');
+  const stored = `CASE WHEN ${matched} IS name THEN NULL ELSE ${matched} END`;
+  const lowered = `CASE WHEN LOWER(${matched}) IS ${matched} THEN NULL ELSE LOWER(${matched}) END`;
   // Built inside SQLite, a chunk of books per transaction: no row crosses to the page, and a
   // search waits for one chunk at most.
   const copy =
     `INSERT INTO ${NAME_SEARCH_TABLE} (book_rowid, book_guid, type, name, duration, book_id_reference, num_downloads, matched, lowered) ` +
-    `SELECT rowid, book_guid, type, name, duration, book_id_reference, num_downloads, ${matched}, LOWER(${matched}) FROM books ` +
+    `SELECT rowid, book_guid, type, name, duration, book_id_reference, num_downloads, ${stored}, ${lowered} FROM books ` +
     `WHERE rowid > ? AND name IS NOT NULL ORDER BY rowid LIMIT ${NAME_INDEX_BUILD_CHUNK}`;
   const index =
-    `INSERT INTO ${NAME_INDEX_TABLE} (rowid, folded) SELECT book_rowid, ${foldSql('matched')} FROM ${NAME_SEARCH_TABLE} ` +
+    `INSERT INTO ${NAME_INDEX_TABLE} (rowid, folded) SELECT book_rowid, ${foldSql('IFNULL(matched, name)')} FROM ${NAME_SEARCH_TABLE} ` +
     'WHERE book_rowid > ? AND book_rowid <= ?';
   for (let last = Number.MIN_SAFE_INTEGER; ; ) {
     if (!stillOpen()) throw new Error('The catalogue was closed during the book name index build');
