@@ -46,7 +46,10 @@ export function PlayerPageBottomBar({ book }: { readonly book: LazyBook }) {
   );
 }
 
-/** The header's end slot: the collection button of a playing playlist or routine, else a 20-unit space. */
+/** The header's end slot: the collection button of a playing playlist, else a 20-unit space (routines come later). */
 export function PlayerCollectionButton() {
+  const services = playerScreens();
+  const playType = useCubitState(services.playerCubit).playType;
+  if (playType?.name === 'playlist' && playType.playlistId) return <>{services.renderPlaylistButton(playType.playlistId)}</>;
   return <span className="player-collection-space" aria-hidden="true" />;
 }
