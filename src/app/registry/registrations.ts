@@ -24,6 +24,7 @@ import { bookDetailsAppWiring } from '../wiring/book-details-app-wiring';
 import { accountAppWiring } from '../wiring/account-app-wiring';
 import type { AccountPlatform } from '../startup/account-platform';
 import { registerDownloads } from './downloads-registrations';
+import { registerBookmarks } from './bookmarks-registrations';
 import { downloadsAppWiring } from '../wiring/downloads-app-wiring';
 import { registerAmbientSounds } from './ambient-sound-registrations';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
@@ -117,6 +118,7 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
   registerDownloads(registry, downloadsAppWiring, () => platform.currentUser() !== null);
   registerBookDetails(registry, () => bookDetailsAppWiring(registry));
   registerAmbientSounds(registry);
+  registerBookmarks(registry);
 
   registry.registerLazySingleton(CompassToken, () =>
     new Compass({

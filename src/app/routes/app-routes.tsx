@@ -53,6 +53,7 @@ const onDemandPages = {
   bookDownloadDetails: onDemand(downloadPages.details, (m) => m.BookDownloadDetailsPage),
   player: onDemand(() => import('@/feature/audio_player/presentation/pages/player-page'), (m) => m.PlayerPageRoute),
   previewImage: onDemand(() => import('@/common/widgets/text-image/preview-image'), (m) => m.PreviewImageRoute),
+  bookBookmarks: onDemand(() => import('@/feature/bookmarks/presentation/book-bookmarks-page'), (m) => m.BookBookmarksRoute),
 } satisfies Record<string, OnDemandPage>;
 const P = Object.fromEntries(Object.entries(onDemandPages).map(([k, v]) => [k, v.Page])) as Record<keyof typeof onDemandPages, OnDemandPage['Page']>;
 
@@ -91,6 +92,7 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
   BookDownloadDetails: () => <DownloadsProviders><P.bookDownloadDetails /></DownloadsProviders>,
   bigPlayer: () => <P.player />,
   previewImage: () => <P.previewImage />,
+  DetailsBookHasBookMark: () => <P.bookBookmarks />,
 };
 
 export function appRoutes(): ReactElement[] {

@@ -32,6 +32,7 @@ import {
 import { NaturalSoundCubitToken, SleepTimerManagerToken } from '../registry/ambient-sound-tokens';
 import { SleepService } from '@/feature/audio_player/domain/sleep-timer/sleep-service';
 import { systemClock } from '@/platform/clock/system';
+import { showPlayerBookmarksBS } from '@/feature/bookmarks/presentation/bookmark-views';
 import { AudioPlayerBottomSheetHelper } from '@/feature/audio_player/presentation/sheets/sheet-launcher';
 
 /** The settings page's accessibility switch, as it stores it. */
@@ -103,7 +104,7 @@ export function wirePlayerScreens(registry: ServiceRegistry = serviceRegistry): 
       </BookDetailsProviders>
     ),
   });
-  configurePlayerSheets(AudioPlayerBottomSheetHelper);
+  configurePlayerSheets({ ...AudioPlayerBottomSheetHelper, showPlayerBookmarksBS });
   // The pages' floating-player frame draws the mini player.
   configureSharedWidgets({ renderSmallPlayer: (withBottomStrip) => <SmallPlayerView withBackdrop={withBottomStrip} /> });
 }
