@@ -10,6 +10,7 @@ import { EmptyStateWidget, ErrorStateWidget, LoadingStateWidget } from '@/common
 import { TopBottomSheet } from '@/common/widgets/sheets/book-details-sheet';
 import { showDialog, type DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
 import { showConfirmationDialog } from '@/common/widgets/dialogs/dialogs';
+import { ListOrderControl } from '@/common/widgets/order/order-icon';
 import { AppImage } from '@/common/widgets/text-image/app-image';
 import { bookmarksCountText, type BookHasBookMark, type Tag } from '../domain/bookmark';
 import { bookmarksServices } from './bookmarks-services';
@@ -172,6 +173,11 @@ export function BookmarksTab() {
   return (
     <div className="bookmarks-tab" data-testid="bookmarks-tab">
       <div className="bookmarks-tab__header">
+        <ListOrderControl
+          orderBooks={state.orderBooks}
+          positionOrder="bookMarks"
+          onChange={(order) => bloc.add({ type: 'ChangeOrderBookmarksEvent', newOrder: order, oldOrder: bloc.state.orderBooks })}
+        />
         <IonSearchbar
           className="bookmarks-search"
           placeholder={S.current.search_by_name_of_brand_book_or_tag}
