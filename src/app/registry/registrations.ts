@@ -21,12 +21,12 @@ import { userStoreAppWiring } from '../wiring/user-store-app-wiring';
 import { registerAccounts } from './account-registrations';
 import { registerBookDetails } from './book-details-registrations';
 import { bookDetailsAppWiring } from '../wiring/book-details-app-wiring';
+import { signedInRule } from '../startup/signed-in';
 import { accountAppWiring } from '../wiring/account-app-wiring';
 import type { AccountPlatform } from '../startup/account-platform';
 import { registerDownloads } from './downloads-registrations';
 import { registerBookmarks } from './bookmarks-registrations';
 import { downloadsAppWiring } from '../wiring/downloads-app-wiring';
-import { registerAmbientSounds } from './ambient-sound-registrations';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { Compass } from '@/core/router/compass';
 import { dismissDialog, showInfo } from '@/common/widgets/dialogs/dialogs';
@@ -115,9 +115,8 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
   registerCatalogue(registry, () => appCatalogueWiring(registry));
   registerUserStore(registry, () => userStoreAppWiring(registry));
   registerAccounts(registry, () => accountAppWiring(registry, platform.account));
-  registerDownloads(registry, downloadsAppWiring, () => platform.currentUser() !== null);
+  registerDownloads(registry, downloadsAppWiring, signedInRule(platform.currentUser, () => registry.get(AppPreferencesToken).isUserLoggedIn()));
   registerBookDetails(registry, () => bookDetailsAppWiring(registry));
-  registerAmbientSounds(registry);
   registerBookmarks(registry);
 
   registry.registerLazySingleton(CompassToken, () =>

@@ -61,6 +61,7 @@ export function audioAppWiring(options: {
   files: FileStore;
   isSignedIn: () => boolean;
   isInternetConnected: () => Promise<boolean>;
+  deleteBook: (bookGuid: string) => Promise<void>;
   createAudioChannel: () => Promise<void>;
 }): AudioWiring {
   return {
@@ -68,6 +69,7 @@ export function audioAppWiring(options: {
     mediaSession: () => mediaSessionFor(options.native),
     isSignedIn: options.isSignedIn,
     isInternetConnected: options.isInternetConnected,
+    deleteBook: options.deleteBook,
     noInternetMessage: () => S.current.no_internet_error,
     bookFolderPath: async (guid, folderName) =>
       folderName.includes('/Documents') ? options.files.directoryPath('documents') : `${(await options.files.directoryPath('applicationSupport')).replace(/\/+$/, '')}/Book_${guid}`,

@@ -47,6 +47,14 @@ describe('the played-book store', () => {
     expect((await client.getPlayedBook()).guid).toBe('b-b');
   });
 
+  it('reads back the book stored last when several are stored within one second', async () => {
+    const { client } = await store();
+    for (const guid of ['b-c', 'b-a', 'b-b']) await client.storePlayedBook(toPlayBook(lazyBook(guid, 1), 32, { index: 0, name: 'normal' }));
+    expect((await client.getPlayedBook()).guid).toBe('b-b');
+    await client.storePlayedBook(toPlayBook(lazyBook('b-a', 1), 32, { index: 0, name: 'normal' }));
+    expect((await client.getPlayedBook()).guid).toBe('b-a');
+  });
+
   it('reads a disguised book under its disguise, keeping its own cover when the image index is not configured', async () => {
     const { client } = await store({ name: 'اسم مستعار', authorName: 'مؤلف', indexImage: 5, description: 'd' });
     await client.storePlayedBook(toPlayBook(lazyBook('b-a', 1), 32, { index: 0, name: 'normal' }));

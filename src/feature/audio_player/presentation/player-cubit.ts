@@ -3,8 +3,8 @@
  * book's progress and remaining time, and the mini player's bar. It saves progress at the
  * configured rhythm and turns playback failures into bar states.
  */
-import { isLeft, type Either } from '@/core/either';
-import type { Failure } from '@/core/error/failure';
+import { isLeft, left, type Either } from '@/core/either';
+import { Failure } from '@/core/error/failure';
 import { logger } from '@/core/services/logger/logger';
 import { Cubit } from '@/core/state/cubit';
 import type { LazyBook } from '@/core/storage/catalogue/entities/book';
@@ -128,13 +128,20 @@ export class PlayerCubit extends Cubit<PlayerState> implements PlayerCubitPort {
 
   async playBook(args: PlayBookArgs = {}): Promise<Either<Failure, PlayedBook>> {
     this.set({ playerBarState: { kind: 'loading' }, playedBookState: pageStateLoading });
-    const result = await this.deps.manager().playBook({
-      quality: 32,
-      playSoundType: normalPlayType,
-      autoPlay: false,
-      openPlayer: true,
-      ...args,
-    });
+    let result: Either<Failure, PlayedBook>;
+    try {
+      result = await this.deps.manager().playBook({
+        quality: 32,
+        playSoundType: normalPlayType,
+        autoPlay: false,
+        openPlayer: true,
+        ...args,
+      });
+    } catch (e) {
+      // A step before the engine's own error handling threw: the bar offers the retry.
+      logger.e('Play book failed', e);
+      result = left(new Failure('unknown-error', e instanceof Error ? e.message : String(e), e));
+    }
     if (isLeft(result)) {
       // A request overtaken by a later one leaves the later one's states alone.
       if (result.value.code !== 'request-canceled') {
@@ -288,7 +295,7 @@ export class PlayerCubit extends Cubit<PlayerState> implements PlayerCubitPort {
       return;
     }
     this.updateChapterProgress(position, bookGuid, chapterIndex);
-    void this._storeProgressIfNecessary(position, bookGuid);
+    this._storeProgressIfNecessary(position, bookGuid).catch((e: unknown) => logger.e(`Could not store the progress of book ${bookGuid}`, e));
     if (position % 5 === 0) this.deps.updateBookListenTime(bookGuid);
   }
 

@@ -124,6 +124,12 @@ describe('BookDetailsCubit', () => {
     expect(cubit.state.selectedBook).toBe(shown);
   });
 
+  it('shows the failure when opening a book throws', async () => {
+    const { cubit } = setup({ lazyBook: async () => Promise.reject(new Error('catalogue closed')) });
+    await cubit.initBook({ bookGuid: 'b1' });
+    expect(cubit.state.selectedBook).toMatchObject({ kind: 'error', message: 'حدث خطأ' });
+  });
+
   it('toggles a disguised book between its real details and its disguise', async () => {
     const { cubit } = setup();
     await cubit.initBook({ book: book({ isDisguised: true }) });
@@ -202,6 +208,28 @@ describe('sample', () => {
     position.next(1000);
     const s = cubit.state.sampleBookStatus;
     expect(s.kind === 'loaded' && s.data.duration).toBe(120);
+  });
+
+  it('stays stopped when it is stopped while it is prepared: the main player keeps playing', async () => {
+    let release: () => void = () => undefined;
+    const prepared = new Promise<void>((r) => (release = r));
+    const { cubit, player, deps } = setup({
+      prepareSample: async () => {
+        await prepared;
+        return { chapters: [{ kind: 'streamed', name: 's', duration: 120, url: 'https://x', currentDuration: 0, isPaused: false }] };
+      },
+    });
+    await cubit.initBook({ bookGuid: 'b1' });
+    const started = cubit.initSampleAudioBookAndPlay();
+    await settle();
+    expect(cubit.state.sampleBookStatus.kind).toBe('loading');
+    await cubit.pauseSampleAudioBook();
+    release();
+    await started;
+    expect(cubit.state.sampleBookStatus.kind).toBe('init');
+    expect(player.setSources).not.toHaveBeenCalled();
+    expect(player.play).not.toHaveBeenCalled();
+    expect(deps.pauseMainPlayer).not.toHaveBeenCalled();
   });
 
   it('stays idle offline and fails with the region refusal shown', async () => {

@@ -31,9 +31,14 @@ export interface PdfFiles {
   mkdir(path: string): Promise<void>;
   /**
    * Fetches the URL into `tempPath`, reporting (received, total). Resolves with the bytes
-   * written and the total the server announced (0 when none).
+   * written, the bytes that came over the wire (more or fewer than written for a compressed
+   * reply) and the length the server announced for those (0 when none).
    */
-  download(url: string, tempPath: string, onProgress: (received: number, total: number) => void): Promise<{ written: number; total: number }>;
+  download(
+    url: string,
+    tempPath: string,
+    onProgress: (received: number, total: number) => void,
+  ): Promise<{ written: number; received: number; total: number }>;
   rename(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
 }
@@ -89,11 +94,12 @@ export class PdfCubit extends Cubit<PdfState> {
     this.put({ downloadProgress: 0 });
     const temp = tempPdfPath(path);
     try {
-      const { written, total } = await this.deps.files.download(url, temp, (received, all) => {
+      const { written, received, total } = await this.deps.files.download(url, temp, (got, all) => {
         if (all <= 0) return;
-        this.put({ downloadProgress: Math.min(1, Math.max(0, received / all)) });
+        this.put({ downloadProgress: Math.min(1, Math.max(0, got / all)) });
       });
-      if (written === 0 || (total > 0 && written !== total)) throw new Error(`PDF incomplete: ${written} of ${total} bytes`);
+      // The announced length counts the bytes on the wire, not the decoded ones.
+      if (written === 0 || (total > 0 && received !== total)) throw new Error(`PDF incomplete: ${received} of ${total} bytes`);
       await this.deps.files.rename(temp, path);
       logger.i(`✔︎ PDF downloaded and saved successfully to: ${path}`);
       this.put({ downloadProgress: 1 });
