@@ -3,6 +3,7 @@ import { v1 as uuidv1 } from 'uuid';
 import { isLeft, right } from '@/core/either';
 import { token, type ServiceRegistry } from '@/core/registry/service-registry';
 import { logger } from '@/core/services/logger/logger';
+import { pushNamed } from '@/core/router/navigator';
 import { showToast } from '@/common/utils/toasts';
 import { dismissDialog } from '@/common/widgets/dialogs/dialogs';
 import { systemClock } from '@/platform/clock/system';
@@ -110,6 +111,10 @@ export function registerBookmarks(registry: ServiceRegistry): void {
     newLibraryBloc: () => registry.get(LibraryBookmarksBlocToken),
     settings: () => registry.get(ConfigRepositoryToken).bookmarksSettings,
     playFromBookmark: (b) => playFromBookmark(b).catch((e: unknown) => logger.e('Playing from a bookmark failed', e)),
+    openBookBookmarks: async (guid) => {
+      const book = await registry.get(LazyBookUseCaseToken).call({ bookGuid: guid, skipChecks: false });
+      if (book) pushNamed('DetailsBookHasBookMark', { extra: book });
+    },
     // The cloud sync of these kinds is not part of the build yet: nothing ran.
     syncBookmarksAndTags: async () => false,
   });

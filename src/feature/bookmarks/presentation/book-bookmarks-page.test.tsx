@@ -37,6 +37,7 @@ it('loads the book\'s bookmarks once on opening, not on every redraw', async () 
     },
     settings: () => BookmarksSettings.defaults,
     playFromBookmark: async () => undefined,
+    openBookBookmarks: async () => undefined,
     syncBookmarksAndTags: async () => false,
   });
   configureSharedWidgets({ renderSmallPlayer: () => null });

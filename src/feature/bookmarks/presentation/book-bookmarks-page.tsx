@@ -28,7 +28,7 @@ export function BookBookmarksPage({ book }: { readonly book: Book }) {
   }, [cubit, book.guid, keyword]);
   const state = useCubitState(cubit);
   return (
-    <IonPage data-testid="book-bookmarks-page">
+    <IonPage dir="rtl" data-page="bookBookmarks">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -37,8 +37,8 @@ export function BookBookmarksPage({ book }: { readonly book: Book }) {
           <IonTitle>{book.name}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
-        <WithFloatingPlayer withBottomStrip={false}>
+      <WithFloatingPlayer withBottomStrip={false}>
+        <IonContent>
           <div className="book-bookmarks__header">
             <IonSearchbar
               className="bookmarks-search"
@@ -72,8 +72,8 @@ export function BookBookmarksPage({ book }: { readonly book: Book }) {
             )}
             empty={() => <EmptyStateWidget message={S.current.empty_bookmarks} />}
           />
-        </WithFloatingPlayer>
-      </IonContent>
+        </IonContent>
+      </WithFloatingPlayer>
     </IonPage>
   );
 }

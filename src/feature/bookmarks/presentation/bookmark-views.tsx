@@ -1,7 +1,7 @@
 /** The bookmark card, the bookmark form (add and edit) and the player's bookmarks sheet. */
 import { useEffect, useMemo, useState } from 'react';
 import { IonButton, IonFab, IonFabButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
-import { bookmarkOutline, bookmarks, bookmark as bookmarkAdded, ellipsisVertical, createOutline, trashOutline, playCircle, timerOutline } from 'ionicons/icons';
+import { bookmarkOutline, bookmarks, bookmark as bookmarkAdded, ellipsisVertical, createOutline, listOutline, trashOutline, playCircle, timerOutline } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';
 import { PageStateBuilder } from '@/common/models/page-state-builder';
@@ -24,6 +24,7 @@ export const BT = {
   descriptionLabel: 'وصف العلامة',
   edit: 'تعديل',
   delete: ' حذف',
+  allOfBook: 'كل علامات الكتاب',
 } as const;
 
 interface FormValues {
@@ -56,6 +57,7 @@ function BookmarkForm({ initial, onSave }: { readonly initial: FormValues; reado
     >
       <IonInput
         name="bookmarkTitle"
+        data-field="bookmarkTitle"
         label={BT.titleLabel}
         labelPlacement="floating"
         fill="outline"
@@ -72,6 +74,7 @@ function BookmarkForm({ initial, onSave }: { readonly initial: FormValues; reado
       />
       <IonTextarea
         name="bookmarkDescription"
+        data-field="bookmarkDescription"
         label={BT.descriptionLabel}
         labelPlacement="floating"
         fill="outline"
@@ -133,9 +136,8 @@ export function BookMarkCard({ bookmark, onDelete, onPlayed }: { readonly bookma
             </span>
           )}
         </span>
-        <IonIcon icon={playCircle} color="primary" className="bookmark-card__play" aria-hidden="true" />
       </button>
-      <div className="bookmark-card__menu">
+      <div className="bookmark-card__end">
         <IonButton fill="clear" aria-label={S.current.options} aria-expanded={menu} data-action="bookmark-menu" onClick={() => setMenu(!menu)}>
           <IonIcon slot="icon-only" icon={ellipsisVertical} />
         </IonButton>
@@ -168,6 +170,9 @@ export function BookMarkCard({ bookmark, onDelete, onPlayed }: { readonly bookma
             </button>
           </div>
         )}
+        <button type="button" className="bookmark-card__play" tabIndex={-1} aria-hidden="true" onClick={() => void play()}>
+          <IonIcon icon={playCircle} color="primary" />
+        </button>
       </div>
     </div>
   );
@@ -182,7 +187,7 @@ export function PlayerBookmarksBS({ bookGuid, route }: { readonly bookGuid: stri
   }, [cubit, bookGuid]);
   const state = useCubitState(cubit);
   return (
-    <div className="player-bookmarks" data-testid="player-bookmarks">
+    <div className="app-sheet player-bookmarks" data-sheet="player-bookmarks">
       {addMode ? (
         <div className="player-bookmarks__scroll">
           <TopBottomSheet title={BT.addTitle} showDivider />
@@ -196,7 +201,26 @@ export function PlayerBookmarksBS({ bookGuid, route }: { readonly bookGuid: stri
         </div>
       ) : (
         <div className="player-bookmarks__scroll">
-          <TopBottomSheet title={BT.sheetTitle} showDivider />
+          <TopBottomSheet
+            title={BT.sheetTitle}
+            showDivider
+            trailing={
+              state.bookmarksState.kind === 'loaded' ? (
+                <IonButton
+                  fill="clear"
+                  aria-label={BT.allOfBook}
+                  title={BT.allOfBook}
+                  data-action="book-bookmarks"
+                  onClick={() => {
+                    route.close();
+                    void bookmarksServices().openBookBookmarks(bookGuid);
+                  }}
+                >
+                  <IonIcon slot="icon-only" icon={listOutline} />
+                </IonButton>
+              ) : undefined
+            }
+          />
           <PageStateBuilder
             state={state.bookmarksState}
             loaded={(list) => (

@@ -15,6 +15,8 @@ export interface BookmarksServices {
   settings(): BookmarksSettings;
   /** Plays the bookmark's book from its chapter and second. */
   playFromBookmark(bookmark: Bookmark): Promise<void>;
+  /** Opens the book bookmarks page of a book. */
+  openBookBookmarks(bookGuid: string): Promise<void>;
   /** Starts the syncs of bookmarks and tags when due; true when one ran and succeeded. */
   syncBookmarksAndTags(): Promise<boolean>;
 }

@@ -119,7 +119,7 @@ export function FilterByTagView({ bloc, route }: { readonly bloc: LibraryBookmar
   useEffect(() => void bloc.add({ type: 'GetTags' }), [bloc]);
   const state = useCubitState(bloc);
   return (
-    <div className="filter-by-tag" data-testid="filter-by-tag">
+    <div className="app-sheet filter-by-tag" data-sheet="filter-by-tag">
       <TopBottomSheet
         title={S.current.filter_it_with_hashtags}
         showDivider
