@@ -4,7 +4,9 @@ import { DateTime } from '@/core/storage/user/date-time';
 import { tempUserDb, type TempUserDb } from '@/core/storage/user/testing/temp-user-db';
 import { bookmarksTable } from '@/core/storage/user/tables/bookmarks-table';
 import { BookmarksDao } from '../bookmarks-dao';
+import { BookmarkLocationStoredModelAdapter, BookmarkStoredModelAdapter, TagsStoredModelAdapter } from '@/core/storage/boxes/box-adapters';
 import {
+  bookmarkFromBoxRecord,
   bookmarkFromJson,
   bookmarkModelToCompanion,
   bookmarkRowToFirebaseModel,
@@ -14,6 +16,8 @@ import {
   default2024,
   mergeCloudBookmarks,
   mergeCloudTags,
+  tagFromBoxRecord,
+  tagModelToCompanion,
   tagsFromJson,
   toCloudTimestamp,
 } from './bookmark-records';
@@ -53,6 +57,26 @@ describe('bookmark cloud records', () => {
     for (const bad of [{ location: {}, tagsIds: [] }, { id: 'x', tagsIds: [] }, { id: 'x', location: {} }, { id: 'x', location: {}, tagsIds: ['1'] }]) {
       expect(() => bookmarkFromJson(bad)).toThrow();
     }
+  });
+
+  it('converts legacy box records: no location is chapter 0 at second 0, a tag without id is 0', () => {
+    const now = at(77_000);
+    const withLoc = bookmarkFromBoxRecord(
+      BookmarkStoredModelAdapter.create({ bookGuid: 'g', title: null, description: null, location: BookmarkLocationStoredModelAdapter.create({ chapterIndex: 2, positionInSeconds: 9, chapterName: 'c' }), tagsIds: [1], id: 'x', quality: null, updatedAt: null, deleted: null }) as never,
+      now,
+    );
+    expect(withLoc).toMatchObject({ bookGuid: 'g', location: { chapterIndex: 2, positionInSeconds: 9 }, tagsIds: [1], bookmarkId: null, deleted: false });
+    expect(withLoc.updatedAt.isAtSameMomentAs(now)).toBe(true);
+    const bare = bookmarkModelToCompanion(bookmarkFromBoxRecord({ id: 'y' }, now));
+    expect([bare.get('chapterIndex'), bare.get('positionInSeconds'), bare.get('chapterName'), bare.get('title')]).toEqual([
+      { present: true, value: 0 },
+      { present: true, value: 0 },
+      { present: true, value: null },
+      { present: true, value: '' },
+    ]);
+    expect(() => bookmarkFromBoxRecord({ id: 5 })).toThrow();
+    const tag = tagFromBoxRecord(TagsStoredModelAdapter.create({ id: null, title: 't', bookmarksIds: null, updatedAt: null, deleted: null }) as never, now);
+    expect(tagModelToCompanion(tag).get('id')).toEqual({ present: true, value: 0 });
   });
 
   it('reads a tag\'s "updatedAt", with the 2024 default when absent', () => {

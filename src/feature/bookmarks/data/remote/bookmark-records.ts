@@ -287,3 +287,34 @@ export async function mergeCloudTags(dao: BookmarksDao, items: readonly TagsStor
   if (taken.length > 0) await dao.setTags(taken.map(tagModelToCompanion));
   return taken.length;
 }
+
+/** A bookmark record of the legacy box store (type 20, its location a type-21 record); it has no `bookmarkId`. */
+export function bookmarkFromBoxRecord(rec: Readonly<Record<string, unknown>>, nowUtc: DateTime = DateTime.nowUtc()): BookmarkStoredModel {
+  if (typeof rec.id !== 'string') throw new BookmarkRecordError('id', 'a text');
+  const loc = rec.location as Readonly<Record<string, unknown>> | null | undefined;
+  const int = (v: unknown) => (typeof v === 'number' ? Math.trunc(v) : null);
+  const text = (v: unknown) => (typeof v === 'string' ? v : null);
+  return {
+    bookGuid: text(rec.bookGuid),
+    title: text(rec.title),
+    description: text(rec.description),
+    location: loc ? { chapterIndex: int(loc.chapterIndex), positionInSeconds: int(loc.positionInSeconds), chapterName: text(loc.chapterName) } : null,
+    tagsIds: Array.isArray(rec.tagsIds) ? rec.tagsIds.filter(isInt) : [],
+    id: rec.id,
+    quality: int(rec.quality),
+    bookmarkId: null,
+    updatedAt: rec.updatedAt instanceof DateTime ? rec.updatedAt.toUtc() : nowUtc,
+    deleted: rec.deleted === true,
+  };
+}
+
+/** A tag record of the legacy box store (type 22). */
+export function tagFromBoxRecord(rec: Readonly<Record<string, unknown>>, nowUtc: DateTime = DateTime.nowUtc()): TagsStoredModel {
+  return {
+    id: typeof rec.id === 'number' ? Math.trunc(rec.id) : null,
+    title: typeof rec.title === 'string' ? rec.title : null,
+    bookmarksIds: Array.isArray(rec.bookmarksIds) ? rec.bookmarksIds.filter(isText) : [],
+    updatedAt: rec.updatedAt instanceof DateTime ? rec.updatedAt.toUtc() : nowUtc,
+    deleted: rec.deleted === true,
+  };
+}
