@@ -4,6 +4,7 @@ import { Cubit } from '@/core/state/cubit';
 import { logger } from '@/core/services/logger/logger';
 import type { Book } from '@/core/storage/catalogue/entities/book';
 import { BlocStatus, PageStateError, PageStateLoaded, pageStateEmpty, pageStateInit, pageStateLoading, type PageState } from '@/common/models/page-state';
+import { bookGuidOfMediaItemId, chapterIndexOfMediaItemId } from '@/feature/audio_player/domain/media-item';
 import { Bookmark, type Tag } from '../domain/bookmark';
 import type { BookmarksRepository } from '../domain/bookmarks-repository';
 
@@ -37,12 +38,10 @@ export const BOOKMARK_TEXTS = {
   saveFailed: 'تعذر حفظ العلامة المرجعية',
 } as const;
 
-/** "guid:chapter" of a media item; null when the id names no chapter. */
+/** The book and chapter a media item id names; null when it names no chapter. */
 function parseItemId(id: string): { guid: string; chapter: number } | null {
-  const at = id.lastIndexOf(':');
-  if (at <= 0) return null;
-  const text = id.slice(at + 1);
-  return /^\d+$/.test(text) ? { guid: id.slice(0, at), chapter: Number(text) } : null;
+  const chapter = chapterIndexOfMediaItemId(id);
+  return chapter === null || chapter < 0 ? null : { guid: bookGuidOfMediaItemId(id), chapter };
 }
 
 /** The bookmarks of one book, shared by the player's sheet and the book bookmarks page. */
