@@ -1,6 +1,6 @@
 /** The library's bookmarks tab: bookmarked books, their counts, the tag filter and search. */
 import { useEffect, useState } from 'react';
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSearchbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSearchbar } from '@ionic/react';
 import { add, bookmarksOutline, ellipsisVertical, pricetagOutline, pricetag } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';
@@ -196,7 +196,12 @@ export function BookmarksTab() {
           ))}
         </div>
       )}
-      <div className="bookmarks-tab__list">
+      <IonContent className="bookmarks-tab__list">
+        {state.booksHasBookMarkStatus.kind === 'loaded' && (
+          <IonRefresher slot="fixed" onIonRefresh={(e) => void bloc.defaultLoad().finally(() => void e.detail.complete())}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
         <PageStateBuilder
           state={state.booksHasBookMarkStatus}
           init={() => null}
@@ -211,17 +216,14 @@ export function BookmarksTab() {
           )}
           empty={() => <EmptyStateWidget message={S.current.empty_bookmarks_general} />}
           loaded={(items) => (
-            <>
-              <IonRefresher slot="fixed" onIonRefresh={(e) => void bloc.defaultLoad().finally(() => void e.detail.complete())}>
-                <IonRefresherContent />
-              </IonRefresher>
+            <div className="bookmarks-tab__books">
               {items.map((item) => (
                 <BookBookMarkCard key={item.book.guid} item={item} />
               ))}
-            </>
+            </div>
           )}
         />
-      </div>
+      </IonContent>
     </div>
   );
 }
