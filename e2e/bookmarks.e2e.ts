@@ -86,6 +86,18 @@ describe.each(['light', 'dark'] as const)('bookmarks (%s)', (colorScheme) => {
     await page.locator(`${bookBookmarks} [data-testid="bookmark-card"]`).waitFor();
     await bothSizes(page, `bookmarks-book-page-${colorScheme}`);
 
+    // Edited from its menu: the new title shows at once, the tag stays.
+    await page.locator(`${bookBookmarks} [data-action="bookmark-menu"]`).click();
+    await page.locator(`${bookBookmarks} [data-value="edit"]`).click();
+    const edit = page.locator('ion-modal.show-modal [data-dialog="edit-bookmark"]');
+    await edit.waitFor();
+    await edit.locator('[data-field="bookmarkTitle"] input').fill('لقاء الأسد');
+    await bothSizes(page, `bookmarks-edit-dialog-${colorScheme}`);
+    await edit.locator('[data-action="save-bookmark"]').click();
+    await edit.waitFor({ state: 'detached' });
+    await page.waitForFunction((sel) => document.querySelector(`${sel} .bookmark-card__title`)?.textContent === 'لقاء الأسد', bookBookmarks);
+    expect(await page.locator(`${bookBookmarks} .tag-chip`).textContent()).toBe('# حكم');
+
     // A tap plays from the bookmark's second, in the queue that holds its book.
     await page.locator(`${bookBookmarks} .bookmark-card__main`).click();
     await page.goBack();
