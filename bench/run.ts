@@ -9,6 +9,7 @@
  * 4. the audio engine (bench/audio.ts);
  * 5. the download engine beside curl (bench/downloads.ts);
  * 6. a playlist of 200 books opened with its download information (bench/playlists.ts).
+ * 7. the library bookmarks tab at 5 000 bookmarks (bench/bookmarks.ts).
  * Times are ratios against a baseline measured in the same run.
  */
 import { mkdirSync } from 'node:fs';
@@ -26,6 +27,7 @@ import { QUERY_GROUPS, searchBench, type SearchRow } from './search';
 import { COLD_LOADS, startupBench, type StartupFigures } from './startup';
 import { benchDownloads } from './downloads';
 import { playlistBench } from './playlists';
+import { bookmarksBench } from './bookmarks';
 
 logger.configure({ outputs: [] }); // the bench prints its own tables
 
@@ -124,8 +126,8 @@ async function main(): Promise<void> {
   await build({ root: repo, logLevel: 'warn', build: { manifest: true } });
   await build({ root: repo, mode: 'e2e', logLevel: 'warn' });
   const browser = await launchChromium();
-  // BENCH_PARTS=search,bundle,startup,audio,downloads,playlists runs only those parts (all by default).
-  const parts = new Set((process.env.BENCH_PARTS ?? 'search,bundle,startup,audio,downloads,playlists').split(','));
+  // BENCH_PARTS=search,bundle,startup,audio,downloads,playlists,bookmarks runs only those parts (all by default).
+  const parts = new Set((process.env.BENCH_PARTS ?? 'search,bundle,startup,audio,downloads,playlists,bookmarks').split(','));
   try {
     if (parts.has('search')) printSearch(await searchBench(browser, join(repo, 'dist-e2e')));
     if (parts.has('bundle')) printBundle(join(repo, 'dist'));
@@ -146,6 +148,10 @@ async function main(): Promise<void> {
     if (parts.has('playlists')) {
       console.log('\n## Playlists, in Node over better-sqlite3\n');
       for (const line of await playlistBench()) console.log(`- ${line}`);
+    }
+    if (parts.has('bookmarks')) {
+      console.log('\n## Library bookmarks tab, better-sqlite3, 30 rounds\n');
+      for (const line of await bookmarksBench()) console.log(`- ${line}`);
     }
     console.log(`\n(${COLD_LOADS} cold loads; every figure above comes from this one run.)`);
   } finally {

@@ -55,6 +55,7 @@ const onDemandPages = {
   favorites: onDemand(() => import('./collection-pages'), (m) => m.FavoritesRoute),
   playlist: onDemand(() => import('./collection-pages'), (m) => m.PlayListDetailsRoute),
   previewImage: onDemand(() => import('@/common/widgets/text-image/preview-image'), (m) => m.PreviewImageRoute),
+  bookBookmarks: onDemand(() => import('@/feature/bookmarks/presentation/book-bookmarks-page'), (m) => m.BookBookmarksRoute),
 } satisfies Record<string, OnDemandPage>;
 const P = Object.fromEntries(Object.entries(onDemandPages).map(([k, v]) => [k, v.Page])) as Record<keyof typeof onDemandPages, OnDemandPage['Page']>;
 
@@ -98,6 +99,7 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
   favorites: () => <P.favorites />,
   PlayListDetailsPage: () => <P.playlist />,
   previewImage: () => <P.previewImage />,
+  DetailsBookHasBookMark: () => <P.bookBookmarks />,
 };
 
 export function appRoutes(): ReactElement[] {

@@ -115,6 +115,7 @@ export function wirePlayerScreens(registry: ServiceRegistry = serviceRegistry): 
     showUpdateSleepTimerBS: async () => (await sheets()).showUpdateSleepTimerBS(),
     showPlayerSettingsBS: async (book) => (await sheets()).showPlayerSettingsBS(book),
     showChapterBS: async (bookGuid) => (await sheets()).showChapterBS(bookGuid),
+    showPlayerBookmarksBS: async (bookGuid) => (await import('@/feature/bookmarks/presentation/bookmark-views')).showPlayerBookmarksBS(bookGuid),
   });
   // The pages' floating-player frame draws the mini player.
   configureSharedWidgets({ renderSmallPlayer: (withBottomStrip) => <SmallPlayerView withBackdrop={withBottomStrip} /> });
