@@ -7,7 +7,8 @@
  * 2. the gzipped size of the production build's first script and of each chunk loaded on demand;
  * 3. start-up in Chromium over cold loads, beside an empty Vite page's first frame;
  * 4. the audio engine (bench/audio.ts);
- * 5. the download engine beside curl (bench/downloads.ts).
+ * 5. the download engine beside curl (bench/downloads.ts);
+ * 6. the routine driver's per-beat cost and the routine entry resolution (bench/routines.ts).
  * Times are ratios against a baseline measured in the same run.
  */
 import { mkdirSync } from 'node:fs';
@@ -25,6 +26,7 @@ import { QUERY_GROUPS, searchBench, type SearchRow } from './search';
 import { COLD_LOADS, startupBench, type StartupFigures } from './startup';
 import { audioBench } from './audio';
 import { benchDownloads } from './downloads';
+import { routinesBench } from './routines';
 
 logger.configure({ outputs: [] }); // the bench prints its own tables
 
@@ -123,8 +125,8 @@ async function main(): Promise<void> {
   await build({ root: repo, logLevel: 'warn', build: { manifest: true } });
   await build({ root: repo, mode: 'e2e', logLevel: 'warn' });
   const browser = await launchChromium();
-  // BENCH_PARTS=search,bundle,startup,audio,downloads runs only those parts (all by default).
-  const parts = new Set((process.env.BENCH_PARTS ?? 'search,bundle,startup,audio,downloads').split(','));
+  // BENCH_PARTS=search,bundle,startup,audio,downloads,routines runs only those parts (all by default).
+  const parts = new Set((process.env.BENCH_PARTS ?? 'search,bundle,startup,audio,downloads,routines').split(','));
   try {
     if (parts.has('search')) printSearch(await searchBench(browser, join(repo, 'dist-e2e')));
     if (parts.has('bundle')) printBundle(join(repo, 'dist'));
@@ -139,6 +141,11 @@ async function main(): Promise<void> {
     if (parts.has('downloads')) {
       console.log('\n## Downloads, over loopback from the content server (run in its own process)\n');
       for (const line of await benchDownloads()) console.log(`- ${line}`);
+    }
+    if (parts.has('routines')) {
+      console.log('\n## Routines, in Node\n');
+      table(await routinesBench());
+      console.log('Per beat: median of 7 rounds of 1 000 beats; resolution: median of 15 runs, forced each time.');
     }
     console.log(`\n(${COLD_LOADS} cold loads; every figure above comes from this one run.)`);
   } finally {
