@@ -4,13 +4,23 @@ import { Failure } from '@/core/error/failure';
 import { token, type ServiceRegistry } from '@/core/registry/service-registry';
 import { appServices } from '@/core/services/app-services';
 import type { GeneralPlayerSettings } from '@/feature/audio_player/domain/player-settings';
+import type { AudioPlayer } from '@/platform/audio/audio';
 import { systemClock } from '@/platform/clock/system';
 import { sqlRoutinesDao, type RoutinesDao } from '@/feature/routines/data/routines-dao';
 import { RoutineLocalDataSource } from '@/feature/routines/data/routine-local-data-source';
 import { RoutineRepositoryImpl } from '@/feature/routines/data/routine-repository-impl';
-import { setRoutineClock } from '@/feature/routines/domain/routine';
+import { setRoutineClock, type BookCompletionMarker, type Routine } from '@/feature/routines/domain/routine';
+import { RoutinePlaybackDriver, ROUTINE_CUES } from '@/feature/routines/domain/routine-playback-driver';
+import { RoutineCubit } from '@/feature/routines/presentation/routine-cubit';
+import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
+import type { RoutineSourcePort } from '@/feature/audio_player/domain/player-manager/manager-deps';
+import { appRoutines } from '@/feature/app/app-routines';
+import { AppEvent } from '@/core/services/analytics/app-event';
+import { logger } from '@/core/services/logger/logger';
+import { DateTime } from '@/core/storage/user/date-time';
+import { pageStateData } from '@/common/models/page-state';
 import type { RoutineRepository } from '@/feature/routines/domain/routine-repository';
-import type { RoutinePlaylistLookup, RoutineResolutionDeps } from '@/feature/routines/domain/routine-resolution';
+import { assignEntries, type RoutinePlaylistLookup, type RoutineResolutionDeps } from '@/feature/routines/domain/routine-resolution';
 import {
   DeleteRoutineUseCase,
   GetRoutineActivityUseCase,
@@ -21,7 +31,7 @@ import {
   SetRoutineActivityUseCase,
   SetRoutineUseCase,
 } from '@/feature/routines/domain/usecases/routine-usecases';
-import { PlayerSettingsStoreToken } from './audio-tokens';
+import { AudioEngineToken, AudioPlayerManagerToken, PlayerCubitToken, PlayerSettingsStoreToken } from './audio-tokens';
 import { LazyBookUseCaseToken } from './catalogue-tokens';
 import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-registrations';
 
@@ -83,5 +93,111 @@ export function routineResolutionDeps(registry: ServiceRegistry): RoutineResolut
     globalSpeed: () => speedOf(settings().getGlobalSettings()),
     bookSpeed: (guid) => speedOf(settings().getBookSettings(guid)),
     removeEntry: (params) => registry.get(RemoveEntryFromRoutineUseCaseToken).call(params),
+  };
+}
+
+export const RoutineCubitToken = token<RoutineCubit>('RoutineCubit');
+export const RoutinePlaybackDriverToken = token<RoutinePlaybackDriver>('RoutinePlaybackDriver');
+
+export interface RoutinePlaybackWiring {
+  readonly toast: (message: string) => void;
+  /** Marks a book's listening progress completed or not. */
+  readonly updateStorageCompletionState: (bookGuid: string, completed: boolean) => Promise<void>;
+}
+
+const logEvent = (name: string, params: Record<string, string>) => void new AppEvent(name, params).log().catch(() => undefined);
+
+/**
+ * The routine state holder (one per process) and the playback driver on the player's heartbeat,
+ * with the player's routine source: the routine resolved with its playlist books attached.
+ */
+export function registerRoutinePlayback(registry: ServiceRegistry, wiring: () => RoutinePlaybackWiring): void {
+  const manager = () => registry.get(AudioPlayerManagerToken);
+  const completion: BookCompletionMarker = {
+    markBookAsCompleted: (g) => wiring().updateStorageCompletionState(g, true),
+    markBookAsNotCompleted: (g) => wiring().updateStorageCompletionState(g, false),
+  };
+  registry.registerLazySingleton(
+    RoutineCubitToken,
+    () =>
+      new RoutineCubit({
+        getRoutines: registry.get(GetRoutinesUseCaseToken),
+        getRoutine: registry.get(GetRoutineUseCaseToken),
+        setRoutine: registry.get(SetRoutineUseCaseToken),
+        deleteRoutine: registry.get(DeleteRoutineUseCaseToken),
+        removeEntry: registry.get(RemoveEntryFromRoutineUseCaseToken),
+        getRoutineActivity: registry.get(GetRoutineActivityUseCaseToken),
+        getRoutinesActivity: registry.get(GetRoutinesActivityUseCaseToken),
+        setRoutineActivity: registry.get(SetRoutineActivityUseCaseToken),
+        resolution: routineResolutionDeps(registry),
+        toast: (m) => wiring().toast(m),
+        logEvent,
+        playingRoutineId: () => manager().routineId ?? undefined,
+        stopPlayback: () => manager().stop(),
+        cancelRoutineNotifications: (id) => appServices().notifications.cancelRoutineNotifications(id),
+        markBookAsNotCompleted: completion.markBookAsNotCompleted,
+      }),
+  );
+  // A new day's return to the foreground reloads the routines, whose read applies the daily reset.
+  appRoutines.reload = () => void registry.get(RoutineCubitToken).getRoutines();
+  registry.registerLazySingleton(RoutinePlaybackDriverToken, () => {
+    const cubit = () => registry.get(RoutineCubitToken);
+    const player = () => registry.get(PlayerCubitToken);
+    const routineOf = (id: string) => {
+      const open = pageStateData(cubit().state.routineState);
+      if (open?.id === id) return open;
+      return pageStateData(cubit().state.routinesState)?.find((r) => r.id === id);
+    };
+    // The engine's second player, the cubit's own, for the cues alone.
+    let cuePlayer: AudioPlayer | undefined;
+    const cues = () => (cuePlayer ??= registry.get(AudioEngineToken).createPlayer('routine-cues'));
+    return new RoutinePlaybackDriver({
+      heartBeat: () => manager().playerHeartBeatStream,
+      clock: systemClock,
+      playingRoutineId: () => manager().routineId ?? undefined,
+      loadedBookId: () => player().playedBook?.guid,
+      isBookCompleted: (g) => player().progressOf(g)?.isCompleted ?? false,
+      isPlaying: () => manager().player.playing,
+      resume: () => void manager().play().catch(() => undefined),
+      stopHandler: () => manager().stop(),
+      volume: () => manager().player.volume,
+      setVolume: (v) => manager().player.setVolume(v),
+      playCue: (cue) => {
+        const chime = cues();
+        void chime
+          .setSources([{ uri: `asset:///${ROUTINE_CUES[cue]}`, origin: 'asset' }])
+          .then(() => chime.setVolume(1))
+          .then(() => chime.play())
+          .catch((e: unknown) => logger.w(`Routine cue ${cue} did not play`, e));
+      },
+      shake: appServices().shakeDetector,
+      booksQueue: () => manager().booksQueue,
+      currentItemId: () => manager().currentTrackId ?? undefined,
+      seekToBook: async (g, options) => {
+        const progress = options?.fromStart ? emptyBookProgress(g, DateTime.nowUtc(systemClock.now())) : (player().progressOf(g) ?? null);
+        await player().initializeNextBook(g);
+        await manager().seekToBook(g, progress);
+      },
+      logEvent,
+      routine: routineOf,
+      publish: (r, options) => void cubit().updateRoutineInState(r, { checkIfMatching: true, ...options }),
+      markBookAsCompleted: (r, g) => r.markBookAsCompleted(g, completion),
+      overtime: () => cubit().state.overtimeTimer,
+      setOvertime: (s) => cubit().setOvertime(s),
+      save: (r) => registry.get(SetRoutineUseCaseToken).call(r),
+      addCurrentDayToRoutineActivity: (id) => cubit().addCurrentDayToRoutineActivity(id),
+    });
+  });
+}
+
+/** What the player asks of routines when it starts one. */
+export function routineSource(registry: ServiceRegistry): RoutineSourcePort {
+  return {
+    prepare: async (id) => {
+      const routine = await registry.get(RoutineCubitToken).getRoutineFromStateOrStorage(id);
+      if (!routine) throw new Error(`Routine ${id} not found`);
+      return assignEntries(routine, routineResolutionDeps(registry), true);
+    },
+    updateRoutineInState: (r) => void registry.get(RoutineCubitToken).updateRoutineInState(r as Routine, { checkIfMatching: true }),
   };
 }
