@@ -7,6 +7,7 @@ import { NodeFileStore } from '@/platform/files/node';
 import { MemoryPreferencesStore } from '@/platform/preferences/memory';
 import { createNodeSqlDriver } from '@/platform/sql/node';
 import { ServiceRegistry } from '@/core/registry/service-registry';
+import { CloudDocumentClient } from '@/core/network/cloud/cloud-document-client';
 import type { ConfigRepository } from '@/core/services/remote-config/config-repository';
 import { AppPreferences } from '@/core/storage/preferences/app-preferences';
 import { Routine, RoutineEntry } from '@/feature/routines/domain/routine';
@@ -24,7 +25,7 @@ it('saves and lists routines over the user database and marks the kind dirty', a
   const registry = new ServiceRegistry();
   await registry.registerPreResolved(AppPreferencesToken, () => AppPreferences.load(new MemoryPreferencesStore()));
   await registry.registerPreResolved(ConfigRepositoryToken, async () => ({}) as ConfigRepository);
-  registerUserStore(registry, () => ({ driver: createNodeSqlDriver(root!), files: new NodeFileStore(root!), documents: new MemoryDocuments() }));
+  registerUserStore(registry, () => ({ driver: createNodeSqlDriver(root!), files: new NodeFileStore(root!), sharedDocuments: () => new CloudDocumentClient({ documents: new MemoryDocuments(), currentUid: () => null, chunkSizes: () => ({ progress: 500, bookmarks: 200 }) }) }));
   registerRoutines(registry);
 
   const routine = Routine.create('morning', [], false).copyWith({ entries: [RoutineEntry.createBook('b1', 600, false)] });

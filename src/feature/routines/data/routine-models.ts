@@ -1,6 +1,7 @@
 import { CalendarDate } from '@/core/storage/boxes/calendar-date';
 import { DateTime } from '@/core/storage/user/date-time';
-import { dateToTimeStamp, timeStampToDate, type CloudTimestamp, type TimeOfDay } from '@/common/utils/time-util';
+import type { TimeOfDay } from '@/common/utils/time-util';
+import type { RoutineActivityItem, RoutineEntryItem, RoutineItem } from '@/core/network/cloud/cloud-items';
 import { Routine, RoutineActivity, RoutineEntry, routineNowMs, type Reminder } from '../domain/routine';
 import { routinesTable, type RoutinesTableCompanion, type RoutinesTableData } from './tables/routines-table';
 import { routineEntryTable, type RoutineEntryTableCompanion, type RoutineEntryTableData } from './tables/routine-entry-table';
@@ -125,114 +126,68 @@ export function mergeEntries(incoming: RoutineModel, stored: readonly RoutineEnt
   return copyRoutineModel(incoming, { books: [...merged.values()] });
 }
 
-// Cloud item form.
+// Cloud item form: the cloud document client's routine and activity items.
 
-function need<T>(value: unknown, check: (v: unknown) => v is T, field: string): T {
-  if (!check(value)) throw new TypeError(`Routine item: "${field}" is missing or of the wrong type`);
-  return value;
-}
-const isString = (v: unknown): v is string => typeof v === 'string';
-const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
-const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const isList = (v: unknown): v is unknown[] => Array.isArray(v);
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isStamp = (v: unknown): v is CloudTimestamp => isMap(v) && isNumber(v['seconds']) && isNumber(v['nanoseconds']);
-const optional = <T>(value: unknown, check: (v: unknown) => v is T, field: string, fallback: T): T =>
-  value === undefined || value === null ? fallback : need(value, check, field);
+const toDate = (t: DateTime): Date => t.toJsDate();
+const fromDate = (d: Date): DateTime => DateTime.fromMillisecondsSinceEpoch(d.getTime(), { isUtc: true });
 
-const stampOf = (t: DateTime): CloudTimestamp => dateToTimeStamp(t.toJsDate())!;
-const timeOf = (v: unknown, field: string): DateTime =>
-  DateTime.fromMillisecondsSinceEpoch(timeStampToDate(need(v, isStamp, field))!.getTime(), { isUtc: true });
-
-export function entryModelToJson(m: RoutineEntryModel): Record<string, unknown> {
-  return {
-    bookId: m.bookId,
-    bookTimeInSeconds: m.bookTimeInSeconds,
-    listenedTimeInSeconds: m.listenedTimeInSeconds,
-    replayAfterFinish: m.replayAfterFinish,
-    createdAt: stampOf(m.createdAt),
-    updatedAt: stampOf(m.updatedAt),
-    deleted: m.deleted,
-    isCompleted: m.isCompleted,
-    playlistId: m.playlistId,
-    playlistBookCompleted: m.playlistBookCompleted,
-  };
-}
-
-export function entryModelFromJson(json: unknown): RoutineEntryModel {
-  const j = need(json, isMap, 'books[]');
-  return {
-    bookId: need(j['bookId'], isString, 'bookId'),
-    bookTimeInSeconds: Math.trunc(need(j['bookTimeInSeconds'], isNumber, 'bookTimeInSeconds')),
-    listenedTimeInSeconds: Math.trunc(optional(j['listenedTimeInSeconds'], isNumber, 'listenedTimeInSeconds', 0)),
-    replayAfterFinish: optional(j['replayAfterFinish'], isBool, 'replayAfterFinish', false),
-    createdAt: timeOf(j['createdAt'], 'createdAt'),
-    updatedAt: timeOf(j['updatedAt'], 'updatedAt'),
-    deleted: need(j['deleted'], isBool, 'deleted'),
-    isCompleted: optional(j['isCompleted'], isBool, 'isCompleted', false),
-    playlistId: optional<string | null>(j['playlistId'], isString, 'playlistId', null),
-    playlistBookCompleted: optional(j['playlistBookCompleted'], isBool, 'playlistBookCompleted', false),
-  };
-}
-
-export const configsToJson = (c: RoutineConfigsModel): Record<string, unknown> => ({ playStreamedBooks: c.playStreamedBooks });
-export const configsFromJson = (json: unknown): RoutineConfigsModel => ({
-  playStreamedBooks: need(need(json, isMap, 'configs')['playStreamedBooks'], isBool, 'playStreamedBooks'),
+const entryModelToItem = (m: RoutineEntryModel): RoutineEntryItem => ({
+  bookId: m.bookId,
+  bookTimeInSeconds: m.bookTimeInSeconds,
+  listenedTimeInSeconds: m.listenedTimeInSeconds,
+  replayAfterFinish: m.replayAfterFinish,
+  createdAt: toDate(m.createdAt),
+  updatedAt: toDate(m.updatedAt),
+  deleted: m.deleted,
+  isCompleted: m.isCompleted,
+  playlistId: m.playlistId,
+  playlistBookCompleted: m.playlistBookCompleted,
 });
 
-/** Reminders stay on the device: the cloud item has no reminders field. */
-export function routineModelToJson(m: RoutineModel): Record<string, unknown> {
-  return {
-    id: m.id,
-    name: m.name,
-    books: m.books.map(entryModelToJson),
-    remindersEnabled: m.remindersEnabled,
-    repetitionsPerWeek: m.repetitionsPerWeek,
-    configs: configsToJson(m.configs),
-    createdAt: stampOf(m.createdAt),
-    updatedAt: stampOf(m.updatedAt),
-    deleted: m.deleted,
-    celebrated: m.celebrated,
-    bookCovers: [...m.bookCovers],
-  };
-}
-
-export function routineModelFromJson(json: unknown): RoutineModel {
-  const j = need(json, isMap, 'routine');
-  return {
-    id: need(j['id'], isString, 'id'),
-    name: need(j['name'], isString, 'name'),
-    books: need(j['books'], isList, 'books').map(entryModelFromJson),
-    reminders: [],
-    remindersEnabled: need(j['remindersEnabled'], isBool, 'remindersEnabled'),
-    repetitionsPerWeek: Math.trunc(need(j['repetitionsPerWeek'], isNumber, 'repetitionsPerWeek')),
-    configs: configsFromJson(j['configs']),
-    createdAt: timeOf(j['createdAt'], 'createdAt'),
-    updatedAt: timeOf(j['updatedAt'], 'updatedAt'),
-    deleted: optional(j['deleted'], isBool, 'deleted', false),
-    celebrated: optional(j['celebrated'], isBool, 'celebrated', false),
-    bookCovers: optional(j['bookCovers'], isList, 'bookCovers', []).map((c) => String(c)),
-  };
-}
-
-export const reminderModelToJson = (m: ReminderModel): Record<string, unknown> => ({
-  time: { hour: m.time.hour, minute: m.time.minute },
-  weekDays: [...m.weekDays],
-  title: m.title,
-  body: m.body,
+const entryModelFromItem = (i: RoutineEntryItem): RoutineEntryModel => ({
+  ...i,
+  createdAt: fromDate(i.createdAt),
+  updatedAt: fromDate(i.updatedAt),
 });
 
-export const activityModelToJson = (m: RoutineActivityModel): Record<string, unknown> => ({
-  routineId: m.routineId,
-  activeDays: m.activeDays.map((d) => d.toIsoString()),
+/** Reminders stay on the device: the cloud item has none. */
+export const routineModelToItem = (m: RoutineModel): RoutineItem => ({
+  id: m.id,
+  name: m.name,
+  books: m.books.map(entryModelToItem),
+  remindersEnabled: m.remindersEnabled,
+  repetitionsPerWeek: m.repetitionsPerWeek,
+  configs: { playStreamedBooks: m.configs.playStreamedBooks },
+  createdAt: toDate(m.createdAt),
+  updatedAt: toDate(m.updatedAt),
+  deleted: m.deleted,
+  celebrated: m.celebrated,
+  bookCovers: m.bookCovers,
 });
 
-export function activityModelFromJson(json: unknown): RoutineActivityModel {
-  const j = need(json, isMap, 'activity');
-  return {
-    routineId: need(j['routineId'], isString, 'routineId'),
-    activeDays: need(j['activeDays'], isList, 'activeDays').map((d) => CalendarDate.fromIsoString(need(d, isString, 'activeDays[]'))),
-  };
+export const routineModelFromItem = (i: RoutineItem): RoutineModel => ({
+  id: i.id,
+  name: i.name,
+  books: i.books.map(entryModelFromItem),
+  reminders: [],
+  remindersEnabled: i.remindersEnabled,
+  repetitionsPerWeek: i.repetitionsPerWeek,
+  configs: { playStreamedBooks: i.configs.playStreamedBooks },
+  createdAt: fromDate(i.createdAt),
+  updatedAt: fromDate(i.updatedAt),
+  deleted: i.deleted,
+  celebrated: i.celebrated,
+  bookCovers: i.bookCovers,
+});
+
+export const activityModelToItem = (m: RoutineActivityModel): RoutineActivityItem => ({ routineId: m.routineId, activeDays: m.activeDays });
+export const activityModelFromItem = (i: RoutineActivityItem): RoutineActivityModel => ({ routineId: i.routineId, activeDays: i.activeDays });
+
+const configsToJson = (c: RoutineConfigsModel): Record<string, unknown> => ({ playStreamedBooks: c.playStreamedBooks });
+function configsFromJson(json: unknown): RoutineConfigsModel {
+  const value = typeof json === 'object' && json !== null ? (json as Record<string, unknown>)['playStreamedBooks'] : undefined;
+  if (typeof value !== 'boolean') throw new TypeError('Routine configs: "playStreamedBooks" is missing or not a boolean');
+  return { playStreamedBooks: value };
 }
 
 /** Stored days of the same routine added to the incoming ones, incoming first, no duplicates. */

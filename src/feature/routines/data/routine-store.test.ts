@@ -8,7 +8,8 @@ import { ManualClock } from '@/platform/clock/manual';
 import { systemClock } from '@/platform/clock/system';
 import { RemoveEntryFromRoutineParams, Routine, RoutineActivity, RoutineEntry, setRoutineClock } from '../domain/routine';
 import { RoutineLocalDataSource } from './routine-local-data-source';
-import { routineModelFromJson, routineModelToJson, routineToModel, type RoutineModel } from './routine-models';
+import { routineFromMap, routineToMap } from '@/core/network/cloud/cloud-items';
+import { routineModelFromItem, routineModelToItem, routineToModel, type RoutineModel } from './routine-models';
 import { RoutineRepositoryImpl } from './routine-repository-impl';
 import { sqlRoutinesDao, type RoutinesDao } from './routines-dao';
 import { routinesTable } from './tables/routines-table';
@@ -143,7 +144,7 @@ describe('cloud pulls', () => {
     return routineToModel(r);
   };
   const cloudCopy = (m: RoutineModel, atMs: number, over: Partial<RoutineModel> = {}): RoutineModel =>
-    routineModelFromJson(routineModelToJson({ ...m, updatedAt: DateTime.nowUtc(atMs), ...over }));
+    routineModelFromItem(routineFromMap(routineToMap(routineModelToItem({ ...m, updatedAt: DateTime.nowUtc(atMs), ...over })), () => undefined));
 
   it('takes a newer copy with its own update time and the local reminders, and marks nothing', async () => {
     const m = await stored();
@@ -185,12 +186,11 @@ describe('cloud pulls', () => {
     expect(cancelled).toEqual([m.id]);
   });
 
-  it('a cloud item without a required entry field fails the read', () => {
-    const json = routineModelToJson({ ...routineToModel(newRoutine([bookEntry('a')])) });
-    const noDeleted = { ...json, books: (json['books'] as Record<string, unknown>[]).map(({ deleted: _, ...rest }) => rest) };
-    expect(() => routineModelFromJson(noDeleted)).toThrow(/deleted/);
-    const { deleted: _d, celebrated: _c, bookCovers: _b, ...bare } = json;
-    const read = routineModelFromJson(bare);
-    expect([read.deleted, read.celebrated, read.bookCovers, read.reminders]).toEqual([false, false, [], []]);
+  it('travels through the cloud item form without reminders', () => {
+    const model = routineToModel(newRoutine([bookEntry('a', 7)]));
+    const map = routineToMap(routineModelToItem(model));
+    expect('reminders' in map).toBe(false);
+    const back = routineModelFromItem(routineFromMap(map, () => undefined));
+    expect([back.reminders, back.books[0]!.listenedTimeInSeconds, back.updatedAt.millisecondsSinceEpoch]).toEqual([[], 7, model.updatedAt.millisecondsSinceEpoch]);
   });
 });
