@@ -90,11 +90,16 @@ export class RoutinePlaybackDriver {
     this.subscription = undefined;
   }
 
+  /** Called inside the audio handler's stop, so it must never throw into it. */
   stopPlayback(): void {
     logger.d('Stop playback');
     logger.t('[routine cubit] 🆑 Clear Playback state');
-    this.ports.setOvertime(0);
     this.clearRoutineHeartBeatListener();
+    try {
+      this.ports.setOvertime(0);
+    } catch (e) {
+      logger.e(`Clearing the overtime failed: ${String(e)}`);
+    }
   }
 
   extendListenTime(routineId: string | undefined = this.ports.playingRoutineId()): void {
