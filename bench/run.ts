@@ -10,6 +10,7 @@
  * 5. the download engine beside curl (bench/downloads.ts);
  * 6. a playlist of 200 books opened with its download information (bench/playlists.ts).
  * 7. the library bookmarks tab at 5 000 bookmarks (bench/bookmarks.ts).
+ * 8. the routine driver's per-beat cost and the routine entry resolution (bench/routines.ts).
  * Times are ratios against a baseline measured in the same run.
  */
 import { mkdirSync } from 'node:fs';
@@ -28,6 +29,7 @@ import { COLD_LOADS, startupBench, type StartupFigures } from './startup';
 import { benchDownloads } from './downloads';
 import { playlistBench } from './playlists';
 import { bookmarksBench } from './bookmarks';
+import { routinesBench } from './routines';
 
 logger.configure({ outputs: [] }); // the bench prints its own tables
 
@@ -126,8 +128,8 @@ async function main(): Promise<void> {
   await build({ root: repo, logLevel: 'warn', build: { manifest: true } });
   await build({ root: repo, mode: 'e2e', logLevel: 'warn' });
   const browser = await launchChromium();
-  // BENCH_PARTS=search,bundle,startup,audio,downloads,playlists,bookmarks runs only those parts (all by default).
-  const parts = new Set((process.env.BENCH_PARTS ?? 'search,bundle,startup,audio,downloads,playlists,bookmarks').split(','));
+  // BENCH_PARTS=search,bundle,startup,audio,downloads,playlists,bookmarks,routines runs only those parts (all by default).
+  const parts = new Set((process.env.BENCH_PARTS ?? 'search,bundle,startup,audio,downloads,playlists,bookmarks,routines').split(','));
   try {
     if (parts.has('search')) printSearch(await searchBench(browser, join(repo, 'dist-e2e')));
     if (parts.has('bundle')) printBundle(join(repo, 'dist'));
@@ -152,6 +154,11 @@ async function main(): Promise<void> {
     if (parts.has('bookmarks')) {
       console.log('\n## Library bookmarks tab, better-sqlite3, 30 rounds\n');
       for (const line of await bookmarksBench()) console.log(`- ${line}`);
+    }
+    if (parts.has('routines')) {
+      console.log('\n## Routines, in Node\n');
+      table(await routinesBench());
+      console.log('Per beat: median of 7 rounds of 1 000 beats; resolution: median of 15 runs, forced each time.');
     }
     console.log(`\n(${COLD_LOADS} cold loads; every figure above comes from this one run.)`);
   } finally {

@@ -33,6 +33,7 @@ import type { SurroundSound } from '@/feature/audio_player/domain/player-setting
 import { ambientSoundSavedFile } from '@/feature/audio_player/data/natural-audio-storage';
 import { SleepService } from '@/feature/audio_player/domain/sleep-timer/sleep-service';
 import { appServices } from '@/core/services/app-services';
+import { registerRoutinePlayback, routineSource, RoutinePlaybackDriverToken } from './routine-registrations';
 import { ApiFunctionsClientToken, AppPreferencesToken, ConfigRepositoryToken } from './tokens';
 import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-registrations';
 import { LazyBookUseCaseToken, ZenqoraDatabaseToken } from './catalogue-tokens';
@@ -230,8 +231,11 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
       addBookToHistory,
       updateStorageCompletionState,
       playlists: playlistsPortOf(registry),
+      routines: () => registry.get(RoutinePlaybackDriverToken),
+      routineSource: routineSource(registry),
     });
   });
+  registerRoutinePlayback(registry, () => ({ toast: (m) => wiring().ui.showToast(m), updateStorageCompletionState }));
 
   registry.registerLazySingleton(AudioPlayerSettingCubitToken, () =>
     new AudioPlayerSettingCubit({

@@ -15,6 +15,7 @@ import { SplashCubit } from '@/feature/splash/splash-cubit';
 import { right } from '@/core/either';
 import { registerCatalogue } from './catalogue-registrations';
 import { registerOrders } from './order-registrations';
+import { registerRoutines } from './routine-registrations';
 import { appCatalogueWiring } from '../wiring/catalogue-app-wiring';
 import { registerUserStore } from './user-store-registrations';
 import { userStoreAppWiring } from '../wiring/user-store-app-wiring';
@@ -101,6 +102,7 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
   });
 
   registerOrders(registry);
+  registerRoutines(registry);
   // A fresh one for each splash page. The archived-books refresh belongs to the library, which
   // is not part of the build yet: that step answers "nothing replaced".
   registry.registerFactory(SplashCubitToken, () => {
