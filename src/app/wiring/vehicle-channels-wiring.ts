@@ -14,6 +14,7 @@ import type { PlayedBook } from '@/feature/audio_player/domain/played-book';
 import type { AudioPlayerManager } from '@/feature/audio_player/domain/player-manager/audio-player-manager';
 import type { PlayerCubit } from '@/feature/audio_player/presentation/player-cubit';
 import { CatalogueServicesToken } from '../registry/catalogue-tokens';
+import { RepositoryToken } from '../registry/user-store-registrations';
 import { GetBookChapterByBookGuidUseCaseToken } from '../registry/book-details-tokens';
 
 /** The engine's application-wide handler and player state holder, once the build has them. */
@@ -57,7 +58,7 @@ export function vehicleServices(registry: ServiceRegistry, player?: VehiclePlaye
   return {
     home: {
       fetchSortedHistoryBooks: notInBuild('The listening history'),
-      recentBooks: notInBuild('The home feed'),
+      recentBooks: (limit) => registry.get(RepositoryToken).getRecentBooks({ limit }),
       downloadedBooks: notInBuild('The downloads list'),
     },
     catalogue: {
