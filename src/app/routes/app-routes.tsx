@@ -10,6 +10,8 @@ import { AccountProviders } from '../providers/account-providers';
 import { BookDetailsProviders } from '../providers/book-details-providers';
 import { PdfProviders } from '../providers/pdf-providers';
 import { DownloadsProviders } from '../providers/downloads-providers';
+import { HomeProviders } from '../providers/home-providers';
+import { HomePage } from '@/feature/home/presentation/home-page';
 import { onDemand, type OnDemandPage } from './on-demand';
 import { PageErrorBoundary } from '@/common/widgets/states/page-error-boundary';
 import { routeLocations, type RouteName } from '@/core/router/routes';
@@ -32,6 +34,17 @@ const downloadPages = {
   details: () => import('@/feature/downloads/presentation/book-download-details-page'),
 };
 
+const homePages = () => import('@/feature/home/presentation/home-page');
+
+/** The home tab stays in the first bundle: it is the first screen a listener sees. */
+function HomeTab() {
+  return (
+    <HomeProviders>
+      <HomePage />
+    </HomeProviders>
+  );
+}
+
 const onDemandPages = {
   search: onDemand(searchPages, (m) => m.SearchPage),
   searchTab: onDemand(searchPages, (m) => m.SearchTabPage),
@@ -52,6 +65,8 @@ const onDemandPages = {
   downloadManagement: onDemand(downloadPages.management, (m) => m.DownloadManagementPage),
   bookDownloadDetails: onDemand(downloadPages.details, (m) => m.BookDownloadDetailsPage),
   player: onDemand(() => import('@/feature/audio_player/presentation/pages/player-page'), (m) => m.PlayerPageRoute),
+  allRecommendations: onDemand(homePages, (m) => m.AllRecommendationsPage),
+  syncBlocking: onDemand(() => import('@/feature/home/presentation/sync-blocking-screen'), (m) => m.SyncBlockingScreen),
   previewImage: onDemand(() => import('@/common/widgets/text-image/preview-image'), (m) => m.PreviewImageRoute),
 } satisfies Record<string, OnDemandPage>;
 const P = Object.fromEntries(Object.entries(onDemandPages).map(([k, v]) => [k, v.Page])) as Record<keyof typeof onDemandPages, OnDemandPage['Page']>;
@@ -62,7 +77,7 @@ export function preloadPages(): Promise<void> {
 }
 
 /** The main page's tabs that have a page; the others show their title. */
-const mainTabPages: MainTabPages = { grid: P.categories, search: P.searchTab };
+const mainTabPages: MainTabPages = { home: HomeTab, grid: P.categories, search: P.searchTab };
 
 /**
  * The pages of the named routes. A route whose page belongs to a feature not yet part of the
@@ -91,6 +106,8 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
   BookDownloadDetails: () => <DownloadsProviders><P.bookDownloadDetails /></DownloadsProviders>,
   bigPlayer: () => <P.player />,
   previewImage: () => <P.previewImage />,
+  allRecommendations: () => <HomeProviders><P.allRecommendations /></HomeProviders>,
+  'sync-blocking': () => <HomeProviders><P.syncBlocking /></HomeProviders>,
 };
 
 export function appRoutes(): ReactElement[] {
