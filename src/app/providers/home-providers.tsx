@@ -5,7 +5,7 @@ import { HomeServicesContext, type HomeServices } from '@/feature/home/presentat
 import { PlayerCubitToken } from '../registry/audio-tokens';
 import { ActiveDownloadsCubitToken } from '../registry/downloads-tokens';
 import { HomeCubitToken } from '../registry/home-registrations';
-import { ConfigRepositoryToken } from '../registry/tokens';
+import { AppCubitToken, ConfigRepositoryToken } from '../registry/tokens';
 
 function homeServices(): HomeServices {
   const registry = serviceRegistry;
@@ -14,6 +14,7 @@ function homeServices(): HomeServices {
     homeCubit: registry.get(HomeCubitToken),
     sectionsOrder: () => config().homePageConfig.sectionsOrder,
     donationButton: () => config().uiControl.donationButton,
+    donationSeen: registry.get(AppCubitToken).states.pipe(map((s) => s.newDonationUiSeen)),
     activeDownloads: registry
       .get(ActiveDownloadsCubitToken)
       .states.pipe(map((s) => (s.downloads.kind === 'loaded' ? s.downloads.data.length : 0))),

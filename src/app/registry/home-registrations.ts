@@ -8,6 +8,9 @@ import { GetNarratorsByListeningTimeUseCase } from '@/feature/narrators/domain/u
 import type { BookFeedSettings } from '@/feature/home/domain/home-feed-sources';
 import { GetContinueListeningItemsUseCase } from '@/feature/home/domain/usecases/continue-listening';
 import { HomeCubit } from '@/feature/home/presentation/home-cubit';
+import { DonationRepositoryImpl } from '@/feature/donation/data/donation-repository-impl';
+import { GetDonationBooksUseCase } from '@/feature/donation/domain/donation-repository';
+import { DonationCubit } from '@/feature/donation/presentation/donation-cubit';
 import { CatalogueServicesToken } from './catalogue-tokens';
 import { AppCubitToken, ConfigRepositoryToken } from './tokens';
 import { AppStorageClientToken, RepositoryToken, UserDataDatabaseToken } from './user-store-registrations';
@@ -57,5 +60,20 @@ export function registerHome(registry: ServiceRegistry): void {
       void cubit.loadARecentBooks();
     });
     return cubit;
+  });
+}
+
+export const DonationCubitToken = token<DonationCubit>('DonationCubit');
+
+export function registerDonation(registry: ServiceRegistry): void {
+  registry.registerLazySingleton(DonationCubitToken, () => {
+    const useCase = new GetDonationBooksUseCase(
+      () =>
+        new DonationRepositoryImpl(async () => {
+          const documents = registry.get(CatalogueServicesToken).wiring.documents;
+          return (await documents.get('donation_web', 'main')) ?? null;
+        }),
+    );
+    return new DonationCubit(() => useCase.call());
   });
 }

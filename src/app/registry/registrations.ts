@@ -26,7 +26,7 @@ import type { AccountPlatform } from '../startup/account-platform';
 import { registerDownloads } from './downloads-registrations';
 import { downloadsAppWiring } from '../wiring/downloads-app-wiring';
 import { registerAmbientSounds } from './ambient-sound-registrations';
-import { registerHome } from './home-registrations';
+import { registerDonation, registerHome } from './home-registrations';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { Compass } from '@/core/router/compass';
 import { dismissDialog, showInfo } from '@/common/widgets/dialogs/dialogs';
@@ -119,6 +119,7 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
   registerBookDetails(registry, () => bookDetailsAppWiring(registry));
   registerAmbientSounds(registry);
   registerHome(registry);
+  registerDonation(registry);
 
   registry.registerLazySingleton(CompassToken, () =>
     new Compass({

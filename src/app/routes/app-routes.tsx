@@ -11,6 +11,7 @@ import { BookDetailsProviders } from '../providers/book-details-providers';
 import { PdfProviders } from '../providers/pdf-providers';
 import { DownloadsProviders } from '../providers/downloads-providers';
 import { HomeProviders } from '../providers/home-providers';
+import { DonationProviders } from '../providers/donation-providers';
 import { HomePage } from '@/feature/home/presentation/home-page';
 import { onDemand, type OnDemandPage } from './on-demand';
 import { PageErrorBoundary } from '@/common/widgets/states/page-error-boundary';
@@ -67,6 +68,7 @@ const onDemandPages = {
   player: onDemand(() => import('@/feature/audio_player/presentation/pages/player-page'), (m) => m.PlayerPageRoute),
   allRecommendations: onDemand(homePages, (m) => m.AllRecommendationsPage),
   syncBlocking: onDemand(() => import('@/feature/home/presentation/sync-blocking-screen'), (m) => m.SyncBlockingScreen),
+  donation: onDemand(() => import('@/feature/donation/presentation/donation-page'), (m) => m.DonationPage),
   previewImage: onDemand(() => import('@/common/widgets/text-image/preview-image'), (m) => m.PreviewImageRoute),
 } satisfies Record<string, OnDemandPage>;
 const P = Object.fromEntries(Object.entries(onDemandPages).map(([k, v]) => [k, v.Page])) as Record<keyof typeof onDemandPages, OnDemandPage['Page']>;
@@ -107,6 +109,7 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
   bigPlayer: () => <P.player />,
   previewImage: () => <P.previewImage />,
   allRecommendations: () => <HomeProviders><P.allRecommendations /></HomeProviders>,
+  DonationPage: () => <DonationProviders><P.donation /></DonationProviders>,
   'sync-blocking': () => <HomeProviders><P.syncBlocking /></HomeProviders>,
 };
 

@@ -38,11 +38,13 @@ export function homeSectionKeys(order: readonly string[]): string[] {
 export function HomeHeader() {
   const services = useHomeServices();
   const downloads = useStream(services.activeDownloads, 0);
+  const donationSeen = useStream(services.donationSeen, true);
   return (
     <div className="home-header">
       {services.donationButton() ? (
         <IonButton size="small" className="home-donation-button" onClick={() => pushNamed('DonationPage')}>
           {S.current.donate}
+          {donationSeen ? null : <span className="home-donation-dot" aria-hidden="true" />}
         </IonButton>
       ) : null}
       <span className="home-header__space" />

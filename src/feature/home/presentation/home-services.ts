@@ -9,6 +9,8 @@ export interface HomeServices {
   sectionsOrder(): readonly string[];
   /** The remote "donationButton" flag of "ui_control". */
   donationButton(): boolean;
+  /** Whether the donation page has been opened once (the button's red dot goes). */
+  readonly donationSeen: Observable<boolean>;
   /** The number of running downloads. */
   readonly activeDownloads: Observable<number>;
   /** Plays a book at once without opening the full-screen player. */

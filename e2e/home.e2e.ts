@@ -1,0 +1,29 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPage, screenshot } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+describe('home tab', () => {
+  it.each([
+    ['light', 390, 844],
+    ['dark', 390, 844],
+    ['light', 360, 740],
+    ['dark', 360, 740],
+  ] as const)('shows the newest books in the configured order (%s, %d x %d)', async (colorScheme, width, height) => {
+    const { page, context, errors } = await openPage(browser, '/', { colorScheme });
+    await page.setViewportSize({ width, height });
+    await page.waitForSelector('[data-tab-page="home"] [data-section="recent"] .catalogue-book-tile', { timeout: 60_000 });
+    const sections = await page.$$eval('[data-tab-page="home"] .home-section', (els) => els.map((e) => e.getAttribute('data-section')));
+    // recent comes before popular in the default order
+    expect(sections.indexOf('recent')).toBeLessThan(sections.indexOf('popular'));
+    await page.waitForTimeout(300);
+    await screenshot(page, `home-${colorScheme}-${width}x${height}`);
+    expect(errors.filter((e) => !e.includes('http 4'))).toEqual([]);
+    await context.close();
+  });
+});
