@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, screenshot } from './harness';
+import { launchBrowser, moveInApp, openPage, screenshot } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,9 +15,16 @@ describe('home tab', () => {
     ['light', 360, 740],
     ['dark', 360, 740],
   ] as const)('shows the newest books in the configured order (%s, %d x %d)', async (colorScheme, width, height) => {
-    const { page, context, errors } = await openPage(browser, '/', { colorScheme });
+    const { page, context, errors, console: lines } = await openPage(browser, '/', { colorScheme });
     await page.setViewportSize({ width, height });
-    await page.waitForSelector('[data-tab-page="home"] [data-section="recent"] .catalogue-book-tile', { timeout: 60_000 });
+    await moveInApp(page, '/main');
+    try {
+      await page.waitForSelector('[data-tab-page="home"] [data-section="recent"] .catalogue-book-tile', { timeout: 30_000 });
+    } catch (e) {
+      await screenshot(page, 'home-failed');
+      console.log(lines.slice(-40).join('\n'), errors);
+      throw e;
+    }
     const sections = await page.$$eval('[data-tab-page="home"] .home-section', (els) => els.map((e) => e.getAttribute('data-section')));
     // recent comes before popular in the default order
     expect(sections.indexOf('recent')).toBeLessThan(sections.indexOf('popular'));

@@ -35,8 +35,6 @@ const downloadPages = {
   details: () => import('@/feature/downloads/presentation/book-download-details-page'),
 };
 
-const homePages = () => import('@/feature/home/presentation/home-page');
-
 /** The home tab stays in the first bundle: it is the first screen a listener sees. */
 function HomeTab() {
   return (
@@ -66,7 +64,7 @@ const onDemandPages = {
   downloadManagement: onDemand(downloadPages.management, (m) => m.DownloadManagementPage),
   bookDownloadDetails: onDemand(downloadPages.details, (m) => m.BookDownloadDetailsPage),
   player: onDemand(() => import('@/feature/audio_player/presentation/pages/player-page'), (m) => m.PlayerPageRoute),
-  allRecommendations: onDemand(homePages, (m) => m.AllRecommendationsPage),
+  allRecommendations: onDemand(() => import('@/feature/home/presentation/all-recommendations-page'), (m) => m.AllRecommendationsPage),
   syncBlocking: onDemand(() => import('@/feature/home/presentation/sync-blocking-screen'), (m) => m.SyncBlockingScreen),
   donation: onDemand(() => import('@/feature/donation/presentation/donation-page'), (m) => m.DonationPage),
   previewImage: onDemand(() => import('@/common/widgets/text-image/preview-image'), (m) => m.PreviewImageRoute),

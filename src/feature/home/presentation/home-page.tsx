@@ -1,16 +1,11 @@
-import { IonBadge, IonButton, IonContent, IonHeader, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBadge, IonButton, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonToolbar } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useMemo, useRef, type ComponentType } from 'react';
 import { distinctUntilChanged, map } from 'rxjs';
-import { WithFloatingPlayer } from '@/common/widgets/controls/small-controls';
 import { pushNamed } from '@/core/router/navigator';
 import { useStream } from '@/core/state/use-stream';
 import { S } from '@/generated/l10n';
-import { useRouteExtra } from '@/common/utils/route-extra';
-import { MissingArguments } from '@/common/widgets/books/missing-arguments';
-import type { Book } from '@/core/storage/catalogue/entities/book';
 import {
-  AllRecommendationsGrid,
   ContinueListeningSection,
   HomeAuthorsSection,
   HomeNarratorsSection,
@@ -123,23 +118,5 @@ export function HomePage() {
         <div className="home-bottom-space" />
       </IonContent>
     </div>
-  );
-}
-
-const isBookList = (v: unknown): v is Book[] => Array.isArray(v) && v.every((b) => typeof b === 'object' && b !== null && 'guid' in b);
-
-export function AllRecommendationsPage() {
-  const books = useRouteExtra(isBookList);
-  return (
-    <IonPage dir="rtl">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle className="ion-text-center">مقترحات لك</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <WithFloatingPlayer withBottomStrip={true}>
-        <IonContent>{books ? <AllRecommendationsGrid books={books} /> : <MissingArguments />}</IonContent>
-      </WithFloatingPlayer>
-    </IonPage>
   );
 }
