@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { initializeApp } from 'firebase/app';
 import { FirebaseAuthAdapter } from '@/platform/auth/firebase';
 import { ApiFunctionsClientImpl } from '@/core/network/api-functions-client';
+import { ErrorHandler } from '@/core/error/error-handler';
+import { S } from '@/generated/l10n';
 import { startContentServer, type ContentServer } from '../content-server';
 import { STREAM_PATH, SAMPLE_PATH, DOWNLOAD_PATH } from '../content/book-preparation';
 import { readSource } from '../fixtures/catalogue/build';
@@ -63,13 +65,32 @@ describe('book preparation with the local account', () => {
     await auth.signOut();
   });
 
+  it('refuses an account whose address is not confirmed with 608, which the app reads as "e-mail not verified"', async () => {
+    const account = await emulator.createAccount('unconfirmed@example.com', 'password-1234', { verified: false });
+    const auth = new FirebaseAuthAdapter(initializeApp({ projectId: LOCAL_PROJECT_ID, apiKey: 'local-emulator' }, 'peer-unconfirmed'), {
+      emulatorHost: emulator.host,
+    });
+    await auth.signInWithEmailAndPassword(account.email, account.password);
+    const client = new ApiFunctionsClientImpl({
+      baseUrl: () => content.url,
+      appVersion: () => ({ versionName: '1.0.0', buildNumber: '1' }),
+      currentUser: () => auth.currentUser(),
+      urls: () => ({ streamUrl: content.url + STREAM_PATH, sampleUrl: content.url + SAMPLE_PATH, downloadUrl: content.url + DOWNLOAD_PATH }),
+      allowLoopbackHttp: true,
+    });
+    const book = readSource().books.find((b) => (b.chapters?.length ?? 0) > 0)!;
+    const refused: unknown = await client.prepareBookForStreaming({ narratorGuid: '', bookGuid: book.guid, quality: 64, isLoadedBefore: false }).catch((e: unknown) => e);
+    expect(ErrorHandler.handle(refused).failure).toMatchObject({ code: '608', message: S.current.email_not_verified });
+    await auth.signOut();
+  });
+
   it('accepts only unexpired tokens of the local project for accounts that exist', async () => {
     const account = await emulator.createAccount('tokens@example.com', 'password-1234');
     const real = await emulator.idToken(account.email, account.password);
-    expect(await verifiedAccount(`Bearer ${real}`)).toEqual({ uid: account.uid, email: account.email });
+    expect(await verifiedAccount(`Bearer ${real}`)).toEqual({ uid: account.uid, email: account.email, emailVerified: true });
     const base = claimsOf(real);
     // The emulator's own form, rebuilt from its claims, is accepted: the refusals below are the changes.
-    expect(await verifiedAccount(`Bearer ${token(base)}`)).toEqual({ uid: account.uid, email: account.email });
+    expect(await verifiedAccount(`Bearer ${token(base)}`)).toEqual({ uid: account.uid, email: account.email, emailVerified: true });
     const now = Math.floor(Date.now() / 1000);
     const refused = [
       undefined,

@@ -13,6 +13,8 @@ export const DEFAULT_AUTH_EMULATOR_HOST = '127.0.0.1:9099';
 export interface VerifiedAccount {
   readonly uid: string;
   readonly email: string | null;
+  /** Whether the account's address is confirmed; the preparation endpoints serve only those. */
+  readonly emailVerified: boolean;
 }
 
 interface TokenClaims {
@@ -33,6 +35,7 @@ const TOKEN_SECONDS = 3600;
 interface LookedUpAccount {
   readonly localId?: string;
   readonly email?: string;
+  readonly emailVerified?: boolean;
   readonly validSince?: string;
   readonly createdAt?: string;
   readonly providerUserInfo?: readonly { readonly providerId?: string }[];
@@ -95,7 +98,7 @@ export async function verifiedAccount(
     const methods = new Set((user.providerUserInfo ?? []).map((p) => p.providerId));
     if (provider !== 'anonymous' && provider !== 'custom' && !methods.has(provider)) return null;
     if (iat < Number(user.validSince ?? 0) || authTime * 1000 < Math.floor(Number(user.createdAt ?? 0) / 1000) * 1000) return null;
-    return { uid: claims.sub, email: user.email ?? null };
+    return { uid: claims.sub, email: user.email ?? null, emailVerified: user.emailVerified === true };
   } catch {
     return null;
   }

@@ -12,6 +12,7 @@ import { DonationRepositoryImpl } from '@/feature/donation/data/donation-reposit
 import { GetDonationBooksUseCase } from '@/feature/donation/domain/donation-repository';
 import { DonationCubit } from '@/feature/donation/presentation/donation-cubit';
 import { CatalogueServicesToken } from './catalogue-tokens';
+import { AppFirebaseClientToken } from './account-registrations';
 import { AppCubitToken, ConfigRepositoryToken } from './tokens';
 import { AppStorageClientToken, RepositoryToken, UserDataDatabaseToken } from './user-store-registrations';
 
@@ -68,11 +69,7 @@ export const DonationCubitToken = token<DonationCubit>('DonationCubit');
 export function registerDonation(registry: ServiceRegistry): void {
   registry.registerLazySingleton(DonationCubitToken, () => {
     const useCase = new GetDonationBooksUseCase(
-      () =>
-        new DonationRepositoryImpl(async () => {
-          const documents = registry.get(CatalogueServicesToken).wiring.documents;
-          return (await documents.get('donation_web', 'main')) ?? null;
-        }),
+      () => new DonationRepositoryImpl(() => registry.get(AppFirebaseClientToken).getBookDonation()),
     );
     return new DonationCubit(() => useCase.call());
   });

@@ -46,7 +46,25 @@ async function rollBackHotJournal(driver: SqlDriver, file: SqlFileRef): Promise<
   }
 }
 
-export async function assertUsableCatalogue(driver: SqlDriver, file: SqlFileRef): Promise<void> {
+/**
+ * Marks the catalogue file in place as fully checked. Every path that puts a file in place checks
+ * it whole first, so only a file that predates the mark (or that failed the quick check) needs the
+ * full check again; a later start then looks at the header, version and tables only.
+ */
+export interface CatalogueCheckStamp {
+  /** The recorded stamp, or null when the file in place has not been fully checked. */
+  read(): Promise<string | null>;
+  record(stamp: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/**
+ * The full check: the whole file's integrity and every required value, beside the structure.
+ * `quick` checks only what a start can afford: it opens, has schema 5 and the tables and columns
+ * the readers use (a cut-off file or a damaged header or schema page fails here too).
+ */
+export async function assertUsableCatalogue(driver: SqlDriver, file: SqlFileRef, options: { quick?: boolean } = {}): Promise<void> {
+  const full = !options.quick;
   let connection;
   try {
     await rollBackHotJournal(driver, file);
@@ -55,20 +73,34 @@ export async function assertUsableCatalogue(driver: SqlDriver, file: SqlFileRef)
     throw new CatalogueFileRejected(`does not open (${e instanceof Error ? e.message : String(e)})`);
   }
   try {
-    const integrity = await connection.all('PRAGMA quick_check');
-    const verdict = integrity[0] ? Object.values(integrity[0])[0] : null;
-    if (verdict !== 'ok') throw new CatalogueFileRejected(`damaged (${String(verdict)})`);
+    if (full) {
+      const integrity = await connection.all('PRAGMA quick_check');
+      const verdict = integrity[0] ? Object.values(integrity[0])[0] : null;
+      if (verdict !== 'ok') throw new CatalogueFileRejected(`damaged (${String(verdict)})`);
+    }
     const version = await connection.getUserVersion();
     if (version !== CATALOGUE_SCHEMA_VERSION) throw new CatalogueFileRejected(`schema version ${version}`);
-    const rows = await connection.all("SELECT name FROM sqlite_master WHERE type = 'table'");
-    const present = new Set(rows.map((r) => r.name));
-    const missing = CATALOGUE_TABLES.filter((name) => !present.has(name));
+    // Every table's columns in one statement (one round trip to the browser's SQL worker).
+    const declared = new Map<string, Set<string>>();
+    for (const r of await connection.all("SELECT m.name AS t, p.name AS c FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table'")) {
+      const set = declared.get(String(r.t)) ?? new Set<string>();
+      set.add(String(r.c));
+      declared.set(String(r.t), set);
+    }
+    const missing = CATALOGUE_TABLES.filter((name) => !declared.has(name));
     if (missing.length > 0) throw new CatalogueFileRejected(`missing tables ${missing.join(', ')}`);
     for (const table of CATALOGUE_TABLES) {
-      const { columns, required } = CATALOGUE_COLUMNS[table];
-      const declared = new Set((await connection.all(`PRAGMA table_info(${table})`)).map((c) => String(c.name)));
-      const absent = columns.filter((c) => !declared.has(c));
+      const absent = CATALOGUE_COLUMNS[table].columns.filter((c) => !declared.get(table)!.has(c));
       if (absent.length > 0) throw new CatalogueFileRejected(`table ${table} lacks ${absent.join(', ')}`);
+    }
+    if (!full) {
+      // A row of each table reads its root and first leaf: garbage pages fail here without
+      // reading the whole file (a cut-off file already fails to open its schema).
+      await connection.all(`SELECT ${CATALOGUE_TABLES.map((t) => `(SELECT COUNT(*) FROM (SELECT * FROM ${t} LIMIT 1))`).join(', ')}`);
+      return;
+    }
+    for (const table of CATALOGUE_TABLES) {
+      const { required } = CATALOGUE_COLUMNS[table];
       const numbers = numberColumns(table);
       if (numbers.length > 0) {
         const wrong = await connection.all(`SELECT 1 FROM ${table} WHERE ${numbers.map((c) => `typeof(${c}) NOT IN ('integer', 'real', 'null')`).join(' OR ')} LIMIT 1`);

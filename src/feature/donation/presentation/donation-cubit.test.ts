@@ -5,11 +5,11 @@ import { DonationRepositoryImpl } from '../data/donation-repository-impl';
 import { checkoutLink, DonationResponseModel } from '../domain/donation-book';
 import { DonationCubit, normalizeArabic } from './donation-cubit';
 
-const bookJson = (id: string, title: string, stock: number, extra: Record<string, unknown> = {}) => ({
-  product_id: id, title, description: null, hostedImageUrls: 'https://img/x.png', stock, productUrl: 'https://p/x', ...extra,
+const bookJson = (productId: string, title: string, stock: number) => ({
+  productId, title, description: null, hostedImageUrls: 'https://img/x.png', stock, productUrl: 'https://p/x',
 });
-const doc = (books: unknown[], featured: string[] = []) => ({ books, featured, link_prefix: 'https://d', info: 'info', totalBooks: null });
-const model = (books: unknown[], featured: string[] = []) => DonationResponseModel.fromJson(doc(books, featured));
+const model = (books: ReturnType<typeof bookJson>[], featured: string[] = []) =>
+  DonationResponseModel.from({ books, featured, info: 'info', linkPrefix: 'https://d' });
 
 describe('donation document', () => {
   it('puts featured books first, each group in document order', () => {
@@ -17,18 +17,11 @@ describe('donation document', () => {
     expect(m.booksToPresent.map((b) => b.productId)).toEqual(['a', 'c', 'b']);
   });
 
-  it.each([
-    [{ ...doc([bookJson('a', 'A', 1)]) }, true],
-    [doc([{ ...bookJson('a', 'A', 1), productUrl: undefined }]), false],
-    [doc([bookJson('a', 'A', 1.5)]), false],
-    [{ ...doc([]), info: undefined }, false],
-  ])('reads a document strictly (%#)', async (data, ok) => {
-    const result = await new DonationRepositoryImpl(async () => data as Record<string, unknown>).getDonationBooks();
-    expect(result.kind).toBe(ok ? 'right' : 'left');
-  });
-
-  it('fails an empty document', async () => {
-    expect((await new DonationRepositoryImpl(async () => null).getDonationBooks()).kind).toBe('left');
+  it('turns a failing read into a failure', async () => {
+    const result = await new DonationRepositoryImpl(async () => {
+      throw new Error('No data found');
+    }).getDonationBooks();
+    expect(result.kind).toBe('left');
   });
 });
 
