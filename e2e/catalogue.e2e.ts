@@ -109,7 +109,7 @@ describe('catalogue pages', () => {
     expect(await onTop.locator('.catalogue-section-header > span').allTextContents()).toEqual(['الشعر', 'المقالات', 'الروايات والقصص']);
     await screenshot(categories.page, 'catalogue-sub-categories');
     await onTop.locator('.catalogue-section-header', { hasText: 'الشعر' }).getByRole('button').click();
-    const details = categories.page.locator('.ion-page:not(.ion-page-hidden) .catalogue-book-tile');
+    const details = categories.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last().locator('.catalogue-book-tile');
     await details.first().waitFor({ timeout: 10_000 });
     await expect.poll(() => categories.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-title').last().textContent()).toBe('الشعر');
     await categories.page.waitForTimeout(500);
