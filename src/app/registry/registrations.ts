@@ -28,6 +28,7 @@ import type { AccountPlatform } from '../startup/account-platform';
 import { registerDownloads } from './downloads-registrations';
 import { registerBookmarks } from './bookmarks-registrations';
 import { downloadsAppWiring } from '../wiring/downloads-app-wiring';
+import { registerDonation, registerHome } from './home-registrations';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { Compass } from '@/core/router/compass';
 import { dismissDialog, showInfo } from '@/common/widgets/dialogs/dialogs';
@@ -120,6 +121,8 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
   registerDownloads(registry, downloadsAppWiring, signedInRule(platform.currentUser, () => registry.get(AppPreferencesToken).isUserLoggedIn()));
   registerBookDetails(registry, () => bookDetailsAppWiring(registry));
   registerBookmarks(registry);
+  registerHome(registry);
+  registerDonation(registry);
 
   registry.registerLazySingleton(CompassToken, () =>
     new Compass({
