@@ -29,16 +29,22 @@ function schemaOf(path: string): [string, string][] {
 }
 
 describe('UserDataDatabase creation', () => {
-  it('opens nothing until the first statement, then creates schema 28 exactly, in order', async () => {
+  it('opens nothing until the first statement, then creates schema 29 exactly, in order', async () => {
     env = tempUserDb();
     const info = vi.spyOn(logger, 'i').mockImplementation(() => undefined);
     const { db, path } = env;
     expect(info).not.toHaveBeenCalled();
-    expect(await db.all('PRAGMA user_version')).toEqual([{ user_version: 28 }]);
+    expect(await db.all('PRAGMA user_version')).toEqual([{ user_version: 29 }]);
     expect(info).toHaveBeenCalledWith(`📂 Opening User Data Database at ${path}`);
     expect(db.allSchemaEntities.map((t) => t.createTableSql())).toHaveLength(25);
     await db.close();
-    expect(schemaOf(path)).toEqual(EXPECTED_SCHEMA_28);
+    expect(schemaOf(path)).toEqual([
+      ...EXPECTED_SCHEMA_28,
+      [
+        'player_settings_single_global',
+        'CREATE UNIQUE INDEX "player_settings_single_global" ON "player_settings" (("book_guid" IS NULL)) WHERE "book_guid" IS NULL',
+      ],
+    ]);
   });
 
   it('enforces foreign keys on its connection', async () => {
