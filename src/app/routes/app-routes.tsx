@@ -52,6 +52,7 @@ const onDemandPages = {
   downloadManagement: onDemand(downloadPages.management, (m) => m.DownloadManagementPage),
   bookDownloadDetails: onDemand(downloadPages.details, (m) => m.BookDownloadDetailsPage),
   player: onDemand(() => import('@/feature/audio_player/presentation/pages/player-page'), (m) => m.PlayerPageRoute),
+  settings: onDemand(() => import('@/feature/settings/presentation/settings-view'), (m) => m.SettingsView),
   previewImage: onDemand(() => import('@/common/widgets/text-image/preview-image'), (m) => m.PreviewImageRoute),
 } satisfies Record<string, OnDemandPage>;
 const P = Object.fromEntries(Object.entries(onDemandPages).map(([k, v]) => [k, v.Page])) as Record<keyof typeof onDemandPages, OnDemandPage['Page']>;
@@ -65,7 +66,7 @@ export function preloadPages(): Promise<void> {
 }
 
 /** The main page's tabs that have a page; the others show their title. */
-const mainTabPages: MainTabPages = { grid: P.categories, search: P.searchTab };
+const mainTabPages: MainTabPages = { grid: P.categories, search: P.searchTab, settings: P.settings };
 
 /**
  * The pages of the named routes. A route whose page belongs to a feature not yet part of the

@@ -1,0 +1,34 @@
+import type { ThemeMode } from '@/core/storage/preferences/app-preferences';
+import type { VolumeBoostState } from '@/common/constants/enums';
+import type { SocialPage } from '@/common/utils/links';
+import type { QA } from '@/core/services/remote-config/models/faq';
+import type { SettingBloc } from '../domain/setting-bloc';
+
+/** What the settings page needs of the rest of the application; the composition root provides it. */
+export interface SettingsServices {
+  readonly bloc: SettingBloc;
+  themeMode(): ThemeMode;
+  /** Stores the mode and re-themes the application. */
+  changeThemeMode(mode: ThemeMode): Promise<void>;
+  /** Applied to the running player at once, stored for no book. */
+  setPlayerSpeed(speed: number): void;
+  setPlayerVolumeBoost(state: VolumeBoostState): void;
+  sendFeedback(): Promise<void>;
+  openPrivacy(): Promise<void>;
+  openSocial(page: SocialPage | 'instagram'): Promise<void>;
+  /** The questions of the interface language. */
+  faq(): readonly QA[];
+  readonly versionName: string;
+  recordError(error: unknown): void;
+}
+
+let services: SettingsServices | null = null;
+
+export function configureSettings(s: SettingsServices): void {
+  services = s;
+}
+
+export function settingsServices(): SettingsServices {
+  if (!services) throw new Error('The settings page is not configured');
+  return services;
+}
