@@ -2,6 +2,7 @@
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { appServices } from '@/core/services/app-services';
 import { logger } from '@/core/services/logger/logger';
+import { LogService } from '@/core/services/logger/log-service';
 import { buildSettings } from '@/core/configs/build-settings';
 import { S } from '@/generated/l10n';
 import { launchPrivacy, openInstagram, openSocialPage, sendUserFeedBack } from '@/common/utils/links';
@@ -67,6 +68,13 @@ export function wireSettings(registry: ServiceRegistry, options: { readonly reco
     },
     openPrivacy: () => launchPrivacy(share()),
     openSocial: (page) => (page === 'instagram' ? openInstagram(share()) : openSocialPage(share(), () => registry.get(ConfigRepositoryToken).socialMedia, page)),
+    shareLogs: async () => {
+      const { files } = appServices();
+      const file = await LogService.getCompressedLogFile(files);
+      if (!file) throw new Error('Log file does not exist.');
+      const bytes = await files.readBytes(file.dir, file.path);
+      await share().shareFile({ name: 'zenqora_logs.gz', mimeType: 'application/x-gzip', bytes, subject: 'App logs V2' });
+    },
     faq: () => registry.get(ConfigRepositoryToken).faq,
     versionName: buildSettings.versionName,
     recordError: options.recordError,

@@ -5,6 +5,7 @@ import {
   accessibilityOutline,
   chatbubblesOutline,
   cloudOfflineOutline,
+  documentTextOutline,
   colorPaletteOutline,
   eyeOffOutline,
   gridOutline,
@@ -33,6 +34,7 @@ import type { SocialPage } from '@/common/utils/links';
 import { settingsServices } from './settings-services';
 
 export const ONLY_DOWNLOADED_TITLE = 'تشغيل الفصول المحملة فقط';
+export const SHARE_LOGS_TITLE = 'مشاركة تقارير التطبيق';
 export const ACCESSIBILITY_TITLE = 'وضع سهولة الوصول';
 const ACCESSIBILITY_HINT = 'يسهل هذا الوضع للمستخدمين المكفوفين استخدام التطبيق عن طريق دعم محسن لقارئ الشاشة';
 
@@ -228,6 +230,7 @@ export function HelpSection({ onOpenFaq }: { readonly onOpenFaq: () => void }) {
       <HeaderSection title={S.current.help} />
       <SettingItem icon={mailOutline} title={S.current.call_us} onTap={() => void services.sendFeedback()} action="feedback" />
       <SettingItem icon={chatbubblesOutline} title={S.current.frequently_asked_question} onTap={onOpenFaq} action="faq" />
+      <SettingItem icon={documentTextOutline} title={SHARE_LOGS_TITLE} onTap={() => void services.shareLogs().catch(services.recordError)} action="share-logs" />
       <SettingItem icon={shieldCheckmarkOutline} title={S.current.privacy_policy} onTap={() => void services.openPrivacy()} action="privacy" />
     </section>
   );

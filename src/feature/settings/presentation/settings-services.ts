@@ -16,6 +16,8 @@ export interface SettingsServices {
   sendFeedback(): Promise<void>;
   openPrivacy(): Promise<void>;
   openSocial(page: SocialPage | 'instagram'): Promise<void>;
+  /** Shares the gzipped log; fails with "Log file does not exist." when there is none. */
+  shareLogs(): Promise<void>;
   /** The questions of the interface language. */
   faq(): readonly QA[];
   readonly versionName: string;

@@ -43,6 +43,7 @@ function page(over: Partial<SettingsServices> = {}) {
     sendFeedback: vi.fn(async () => undefined),
     openPrivacy: vi.fn(async () => undefined),
     openSocial: vi.fn(async () => undefined),
+    shareLogs: vi.fn(async () => Promise.reject(new Error('Log file does not exist.'))),
     faq: () => [],
     versionName: '2.3.10',
     recordError: vi.fn(),
@@ -93,6 +94,8 @@ describe('SettingsView', () => {
     await act(async () => screen.getByLabelText('Telegram').click());
     await act(async () => el('[data-action="feedback"]').click());
     await act(async () => el('[data-action="privacy"]').click());
+    await act(async () => el('[data-action="share-logs"]').click());
+    expect(services.recordError).toHaveBeenCalledWith(new Error('Log file does not exist.'));
     expect(services.openSocial).toHaveBeenCalledWith('telegram');
     expect(services.sendFeedback).toHaveBeenCalledOnce();
     expect(services.openPrivacy).toHaveBeenCalledOnce();
