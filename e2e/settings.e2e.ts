@@ -21,7 +21,7 @@ const checked = (page: Page, action: string) =>
   page.locator(`${settings} [data-action="${action}"] ion-toggle`).evaluate((t) => (t as unknown as { checked: boolean }).checked);
 
 describe('settings tab', () => {
-  it('changes the theme and the only-downloaded default; both are applied and kept after a reload', async () => {
+  it('changes the theme and the only-downloaded default, both applied and kept after a reload, then logs out', async () => {
     const account = await createVerifiedAccount();
     const { page, context, errors } = await openPage(browser, '/');
     await signInThroughScreen(page, account);
@@ -57,6 +57,9 @@ describe('settings tab', () => {
       { timeout: 10_000 },
     );
     expect(await page.locator(`${settings} [data-section="version"]`).innerText()).toContain(ar.all_right_reserved);
+    await page.locator(`${settings} [data-action="logout"]`).click();
+    await page.waitForSelector('[data-page="welcome"]:not(.ion-page-hidden)', { timeout: 15_000 });
+    expect(await page.locator('[data-dialog="info"]').innerText()).toContain(ar.see_you_again.trim());
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -11,6 +11,7 @@ import { SettingBloc, ACCESSIBILITY_MODE_KEY } from '@/feature/settings/domain/s
 import { BookFeedSettingsStore, UserSettingsDao } from '@/feature/settings/data/user-settings-dao';
 import { configureSettings } from '@/feature/settings/presentation/settings-services';
 import { AppPreferencesToken, ConfigRepositoryToken, SharePortToken, ThemeModeMangerToken } from '../registry/tokens';
+import { LogoutUseCaseToken } from '../registry/account-registrations';
 import { UserDataDatabaseToken } from '../registry/user-store-registrations';
 import { BookFeedSettingsStoreToken, SettingBlocToken } from '../registry/settings-tokens';
 import { AudioPlayerManagerToken, PlayerCubitToken, PlayerSettingsStoreToken } from '../registry/audio-tokens';
@@ -68,6 +69,7 @@ export function wireSettings(registry: ServiceRegistry, options: { readonly reco
     },
     openPrivacy: () => launchPrivacy(share()),
     openSocial: (page) => (page === 'instagram' ? openInstagram(share()) : openSocialPage(share(), () => registry.get(ConfigRepositoryToken).socialMedia, page)),
+    logout: () => registry.get(LogoutUseCaseToken).call(),
     shareLogs: async () => {
       const { files } = appServices();
       const file = await LogService.getCompressedLogFile(files);

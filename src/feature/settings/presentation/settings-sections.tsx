@@ -9,6 +9,7 @@ import {
   colorPaletteOutline,
   eyeOffOutline,
   gridOutline,
+  logOutOutline,
   logoFacebook,
   logoInstagram,
   logoTwitter,
@@ -20,6 +21,7 @@ import {
   shieldCheckmarkOutline,
   speedometerOutline,
   sunnyOutline,
+  trashOutline,
 } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';
@@ -29,7 +31,9 @@ import { HeaderSection, IconedTitle, SettingItem, SettingsSwitchTile } from '@/c
 import { SkipSilenceSwitchListTile } from '@/common/widgets/settings/skip-silence-tile';
 import { SetVolumeBoostSwitchListTile } from '@/common/widgets/volume/volume-boost-tile';
 import { showDialog, type DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
-import { showSliderDialog } from '@/common/widgets/dialogs/dialogs';
+import { showInfo, showSliderDialog } from '@/common/widgets/dialogs/dialogs';
+import { isRight } from '@/core/either';
+import { goNamed, pushNamed } from '@/core/router/navigator';
 import type { SocialPage } from '@/common/utils/links';
 import { settingsServices } from './settings-services';
 
@@ -232,6 +236,30 @@ export function HelpSection({ onOpenFaq }: { readonly onOpenFaq: () => void }) {
       <SettingItem icon={chatbubblesOutline} title={S.current.frequently_asked_question} onTap={onOpenFaq} action="faq" />
       <SettingItem icon={documentTextOutline} title={SHARE_LOGS_TITLE} onTap={() => void services.shareLogs().catch(services.recordError)} action="share-logs" />
       <SettingItem icon={shieldCheckmarkOutline} title={S.current.privacy_policy} onTap={() => void services.openPrivacy()} action="privacy" />
+    </section>
+  );
+}
+
+/** Logout and account deletion, shown signed in or not. */
+export function AccountSection() {
+  const services = settingsServices();
+  const logout = async () => {
+    const result = await services.logout();
+    if (!isRight(result)) return;
+    goNamed('/welcome');
+    void showInfo(S.current.see_you_again, result.value);
+  };
+  return (
+    <section data-section="account">
+      <HeaderSection title={S.current.account} />
+      <SettingItem icon={logOutOutline} title={S.current.logout} iconColor="var(--app-error)" onTap={() => void logout()} action="logout" />
+      <SettingItem
+        icon={trashOutline}
+        title={S.current.delete_my_acc}
+        iconColor="var(--app-error)"
+        onTap={() => pushNamed('/login', { extra: true })}
+        action="delete-account"
+      />
     </section>
   );
 }

@@ -1,3 +1,5 @@
+import type { Either } from '@/core/either';
+import type { Failure } from '@/core/error/failure';
 import type { ThemeMode } from '@/core/storage/preferences/app-preferences';
 import type { VolumeBoostState } from '@/common/constants/enums';
 import type { SocialPage } from '@/common/utils/links';
@@ -16,6 +18,8 @@ export interface SettingsServices {
   sendFeedback(): Promise<void>;
   openPrivacy(): Promise<void>;
   openSocial(page: SocialPage | 'instagram'): Promise<void>;
+  /** The logout of the account operations: the signed-out listener's display name, or a failure. */
+  logout(): Promise<Either<Failure, string>>;
   /** Shares the gzipped log; fails with "Log file does not exist." when there is none. */
   shareLogs(): Promise<void>;
   /** The questions of the interface language. */

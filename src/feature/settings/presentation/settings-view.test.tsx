@@ -2,7 +2,8 @@
 // Ionic's toggles take no taps in jsdom: the switches are tried in the browser test.
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { right } from '@/core/either';
+import { left, right } from '@/core/either';
+import { Failure } from '@/core/error/failure';
 import { S } from '@/generated/l10n';
 import { logger } from '@/core/services/logger/logger';
 import { FirebaseConfigRepository } from '@/core/services/remote-config/config-repository';
@@ -43,6 +44,7 @@ function page(over: Partial<SettingsServices> = {}) {
     sendFeedback: vi.fn(async () => undefined),
     openPrivacy: vi.fn(async () => undefined),
     openSocial: vi.fn(async () => undefined),
+    logout: vi.fn(async () => left(new Failure('x', 'y'))),
     shareLogs: vi.fn(async () => Promise.reject(new Error('Log file does not exist.'))),
     faq: () => [],
     versionName: '2.3.10',
@@ -99,6 +101,10 @@ describe('SettingsView', () => {
     expect(services.openSocial).toHaveBeenCalledWith('telegram');
     expect(services.sendFeedback).toHaveBeenCalledOnce();
     expect(services.openPrivacy).toHaveBeenCalledOnce();
+    // a failed logout leaves the listener on the page
+    await act(async () => el('[data-action="logout"]').click());
+    expect(services.logout).toHaveBeenCalledOnce();
+    expect(el('[data-page="settings"]')).toBeTruthy();
   });
 
   it('the questions page falls back to the built-in questions on a malformed remote value; the first two start open', async () => {

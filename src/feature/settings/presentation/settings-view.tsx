@@ -2,7 +2,7 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { S } from '@/generated/l10n';
 import { HeaderSection } from '@/common/widgets/settings/setting-rows';
-import { AppUISection, AppVersionWidget, BookFeedSettingsSection, GeneralPlayerSetting, HelpSection, OfficialSocialMedia } from './settings-sections';
+import { AccountSection, AppUISection, AppVersionWidget, BookFeedSettingsSection, GeneralPlayerSetting, HelpSection, OfficialSocialMedia } from './settings-sections';
 import { showFaqScreen } from './faq-screen';
 import { settingsServices } from './settings-services';
 import './settings.css';
@@ -23,6 +23,7 @@ export function SettingsView() {
         <GeneralPlayerSetting />
         <BookFeedSettingsSection />
         <HelpSection onOpenFaq={() => showFaqScreen(services.faq())} />
+        <AccountSection />
         <AppVersionWidget />
         <div className="settings-view__end" />
       </IonContent>
