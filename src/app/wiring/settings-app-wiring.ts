@@ -1,4 +1,5 @@
 /** The settings holder, the feed-flag store and the settings page's services. */
+import type { AuthPort } from '@/platform/auth/auth';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { appServices } from '@/core/services/app-services';
 import { logger } from '@/core/services/logger/logger';
@@ -17,7 +18,12 @@ import { BookFeedSettingsStoreToken, SettingBlocToken } from '../registry/settin
 import { AudioPlayerManagerToken, PlayerCubitToken, PlayerSettingsStoreToken } from '../registry/audio-tokens';
 
 
-export function wireSettings(registry: ServiceRegistry, options: { readonly recordError: (e: unknown) => void }): void {
+export interface SettingsWiringOptions {
+  readonly recordError: (e: unknown) => void;
+  readonly auth: Pick<AuthPort, 'authStateChanges'>;
+}
+
+export function wireSettings(registry: ServiceRegistry, options: SettingsWiringOptions): void {
   registry.registerFactory(BookFeedSettingsStoreToken, () => new BookFeedSettingsStore(new UserSettingsDao(registry.get(UserDataDatabaseToken), () => Date.now())));
   registry.registerLazySingleton(SettingBlocToken, () => {
     const players = () => registry.get(PlayerSettingsStoreToken);
@@ -69,6 +75,8 @@ export function wireSettings(registry: ServiceRegistry, options: { readonly reco
     },
     openPrivacy: () => launchPrivacy(share()),
     openSocial: (page) => (page === 'instagram' ? openInstagram(share()) : openSocialPage(share(), () => registry.get(ConfigRepositoryToken).socialMedia, page)),
+    userChanges: () => options.auth.authStateChanges(),
+    copyText: (text) => navigator.clipboard.writeText(text),
     logout: () => registry.get(LogoutUseCaseToken).call(),
     shareLogs: async () => {
       const { files } = appServices();

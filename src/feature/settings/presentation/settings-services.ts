@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import type { Either } from '@/core/either';
 import type { Failure } from '@/core/error/failure';
 import type { ThemeMode } from '@/core/storage/preferences/app-preferences';
@@ -5,6 +6,12 @@ import type { VolumeBoostState } from '@/common/constants/enums';
 import type { SocialPage } from '@/common/utils/links';
 import type { QA } from '@/core/services/remote-config/models/faq';
 import type { SettingBloc } from '../domain/setting-bloc';
+
+export interface SettingsUser {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+}
 
 /** What the settings page needs of the rest of the application; the composition root provides it. */
 export interface SettingsServices {
@@ -18,6 +25,9 @@ export interface SettingsServices {
   sendFeedback(): Promise<void>;
   openPrivacy(): Promise<void>;
   openSocial(page: SocialPage | 'instagram'): Promise<void>;
+  /** The signed-in account as the account service reports it (null: signed out). */
+  userChanges(): Observable<SettingsUser | null>;
+  copyText(text: string): Promise<void>;
   /** The logout of the account operations: the signed-out listener's display name, or a failure. */
   logout(): Promise<Either<Failure, string>>;
   /** Shares the gzipped log; fails with "Log file does not exist." when there is none. */

@@ -12,7 +12,9 @@ import type { ThemeMode } from '@/core/storage/preferences/app-preferences';
 import { DialogOutlet, openDialogs } from '@/common/widgets/dialogs/dialog-stack';
 import { defaultPlayerSettings } from '@/feature/audio_player/domain/player-settings';
 import { SettingBloc } from '../domain/setting-bloc';
-import { configureSettings, type SettingsServices } from './settings-services';
+import { configureSettings, type SettingsServices, type SettingsUser } from './settings-services';
+import { personalInformationText } from './personal-section';
+import { BehaviorSubject } from 'rxjs';
 import { SettingsView } from './settings-view';
 
 logger.configure({ outputs: [] });
@@ -20,6 +22,8 @@ afterEach(() => {
   for (const d of openDialogs()) act(() => d.close());
   cleanup();
 });
+
+let users = new BehaviorSubject<SettingsUser | null>(null);
 
 function page(over: Partial<SettingsServices> = {}) {
   let theme: ThemeMode = 'system';
@@ -44,6 +48,8 @@ function page(over: Partial<SettingsServices> = {}) {
     sendFeedback: vi.fn(async () => undefined),
     openPrivacy: vi.fn(async () => undefined),
     openSocial: vi.fn(async () => undefined),
+    userChanges: () => users,
+    copyText: vi.fn(async () => undefined),
     logout: vi.fn(async () => left(new Failure('x', 'y'))),
     shareLogs: vi.fn(async () => Promise.reject(new Error('Log file does not exist.'))),
     faq: () => [],
@@ -123,5 +129,26 @@ describe('SettingsView', () => {
     expect([...document.querySelectorAll('.help-item')].map((i) => i.getAttribute('data-expanded'))).toEqual(['true', 'true', 'false']);
     await act(async () => screen.getByText('س1').click());
     expect(document.querySelector('.help-item')!.getAttribute('data-expanded')).toBe('false');
+  });
+
+  it('signed out shows no account card or personal rows; signed in copies the plain account id, never a digest', async () => {
+    users = new BehaviorSubject<SettingsUser | null>(null);
+    const { services } = page();
+    expect(document.querySelector('[data-section="account-card"]')).toBeNull();
+    expect(document.querySelector('[data-section="personal"]')).toBeNull();
+    expect(el('[data-section="account"]')).toBeTruthy();
+    await act(async () => users.next({ uid: 'uid-123', email: 'a@b.example', displayName: '' }));
+    expect(el('[data-section="account-card"]').textContent).toBe('a@b.example');
+    await act(async () => el('[data-action="copy-personal"]').click());
+    expect(services.copyText).toHaveBeenLastCalledWith(' الايميل :\n a@b.example\nالمعرف الشخصي:\n  uid-123');
+    await act(async () => el('[data-action="copy-email"]').click());
+    expect(services.copyText).toHaveBeenLastCalledWith('a@b.example');
+  });
+
+  it.each([
+    [true, { uid: 'u', email: null, displayName: null }, 'المعرف الشخصي:\n  u'],
+    [false, { uid: 'u', email: 'e@x.example', displayName: null }, ' email :\n e@x.example\n user id :\n  u'],
+  ])('the copied personal information (Arabic %s)', (arabic, user, text) => {
+    expect(personalInformationText(user, arabic)).toBe(text);
   });
 });

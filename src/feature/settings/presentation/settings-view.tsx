@@ -4,6 +4,7 @@ import { S } from '@/generated/l10n';
 import { HeaderSection } from '@/common/widgets/settings/setting-rows';
 import { AccountSection, AppUISection, AppVersionWidget, BookFeedSettingsSection, GeneralPlayerSetting, HelpSection, OfficialSocialMedia } from './settings-sections';
 import { showFaqScreen } from './faq-screen';
+import { PersonalSection } from './personal-section';
 import { settingsServices } from './settings-services';
 import './settings.css';
 
@@ -17,9 +18,11 @@ export function SettingsView() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="settings-view__content">
+        <PersonalSection card />
         <HeaderSection title={S.current.official_social_media} />
         <OfficialSocialMedia />
         <AppUISection />
+        <PersonalSection card={false} />
         <GeneralPlayerSetting />
         <BookFeedSettingsSection />
         <HelpSection onOpenFaq={() => showFaqScreen(services.faq())} />
