@@ -147,7 +147,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
       createAudioChannel: () => services.notifications.createAudioChannel(),
     });
     accountStartup = wireAccount(serviceRegistry, platform.account);
-    wireSettings(serviceRegistry, { recordError: (e) => logger.e('Settings error', e), auth: platform.account.auth });
+    wireSettings(serviceRegistry, { recordError: (e) => logger.e('Settings error', e), auth: platform.account.auth, appUpdate: adapters.appUpdate });
     configureBookPageForPlayer();
     // A finished download of the played book reloads it with the new files.
     configureDownloadCompletion({

@@ -6,8 +6,10 @@ import { logger } from '@/core/services/logger/logger';
 import { LogService } from '@/core/services/logger/log-service';
 import { buildSettings } from '@/core/configs/build-settings';
 import { S } from '@/generated/l10n';
-import { launchPrivacy, openInstagram, openSocialPage, sendUserFeedBack } from '@/common/utils/links';
-import { showInfo } from '@/common/widgets/dialogs/dialogs';
+import { STORE_LINKS, launchPrivacy, openInstagram, openSocialPage, openWebLink, sendUserFeedBack, shareAppText } from '@/common/utils/links';
+import { checkForUpdatesManually, showUpdateResultDialog } from '@/common/utils/update-prompts';
+import type { AppUpdatePort } from '@/platform/app-update/app-update';
+import { showInfo, showProgressDialog } from '@/common/widgets/dialogs/dialogs';
 import { SettingBloc, ACCESSIBILITY_MODE_KEY } from '@/feature/settings/domain/setting-bloc';
 import { BookFeedSettingsStore, UserSettingsDao } from '@/feature/settings/data/user-settings-dao';
 import { configureSettings } from '@/feature/settings/presentation/settings-services';
@@ -21,6 +23,7 @@ import { AudioPlayerManagerToken, PlayerCubitToken, PlayerSettingsStoreToken } f
 export interface SettingsWiringOptions {
   readonly recordError: (e: unknown) => void;
   readonly auth: Pick<AuthPort, 'authStateChanges'>;
+  readonly appUpdate: AppUpdatePort;
 }
 
 export function wireSettings(registry: ServiceRegistry, options: SettingsWiringOptions): void {
@@ -73,6 +76,19 @@ export function wireSettings(registry: ServiceRegistry, options: SettingsWiringO
         },
       );
     },
+    shareApp: () => share().shareText(shareAppText()),
+    rateApp: () => openWebLink(share(), STORE_LINKS.android),
+    checkForUpdates: () =>
+      checkForUpdatesManually({
+        version: buildSettings.versionName,
+        // The installer store is known only inside the Android shell; a web build has none.
+        installer: null,
+        store: options.appUpdate,
+        android: () => registry.get(ConfigRepositoryToken).appVersion.android,
+        isInternetConnected: () => appServices().connectivity.isInternetConnected(),
+        showProgress: showProgressDialog,
+        showResult: (result) => showUpdateResultDialog(result, (url) => void openWebLink(share(), url)),
+      }),
     openPrivacy: () => launchPrivacy(share()),
     openSocial: (page) => (page === 'instagram' ? openInstagram(share()) : openSocialPage(share(), () => registry.get(ConfigRepositoryToken).socialMedia, page)),
     userChanges: () => options.auth.authStateChanges(),

@@ -106,3 +106,14 @@ describe('pages opened from the settings', async () => {
     expect(share.opened).toEqual(['https://t.me/zenqora', INSTAGRAM_PAGE, PRIVACY_POLICY]);
   });
 });
+
+describe('sharing the application', async () => {
+  const { shareAppText, STORE_LINKS, isAllowedExternalLink: allowed } = await import('./links');
+  it('five lines, the three store links over https, one blank at the end', () => {
+    const lines = shareAppText().split('\n');
+    expect(lines).toHaveLength(5);
+    expect(lines.slice(2).map((l) => l.split(': ')[0])).toEqual(['الآيفون', 'الأندرويد', 'هواوي']);
+    expect(shareAppText().endsWith(`${STORE_LINKS.huawei} `)).toBe(true);
+    expect(Object.values(STORE_LINKS).every((l) => l.startsWith('https://') && allowed(l))).toBe(true);
+  });
+});

@@ -116,6 +116,24 @@ export function shareThisBook(share: SharePort, webHost: string, bookGuid: strin
   return share.shareText(sharedBookLink(webHost, bookGuid));
 }
 
+/** The application's pages in the three stores (the shared text links them; rating opens the Android one). */
+export const STORE_LINKS = {
+  iphone: 'https://apps.apple.com/app/zenqora/id6450000000',
+  android: 'https://play.google.com/store/apps/details?id=com.zenqora.app',
+  huawei: 'https://appgallery.huawei.com/app/C108000000',
+} as const;
+
+/** The text shared to recommend the application, ending with one blank. */
+export function shareAppText(): string {
+  return [
+    'تطبيق زنقورا هو أكبر تطبيق عربي مجاني للكتب الصوتية وبدون أي إعلانات!',
+    'حمله الآن:',
+    `الآيفون: ${STORE_LINKS.iphone}`,
+    `الأندرويد: ${STORE_LINKS.android}`,
+    `هواوي: ${STORE_LINKS.huawei} `,
+  ].join('\n');
+}
+
 /** The owner's pages that remote configuration does not carry. */
 export const INSTAGRAM_PAGE = 'https://www.instagram.com/zenqora';
 export const PRIVACY_POLICY = 'https://zenqora.app/privacy-policy';

@@ -20,7 +20,10 @@ import {
   phonePortraitOutline,
   shieldCheckmarkOutline,
   speedometerOutline,
+  shareSocialOutline,
+  starOutline,
   sunnyOutline,
+  syncCircleOutline,
   trashOutline,
 } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
@@ -223,6 +226,19 @@ export function OfficialSocialMedia() {
         </button>
       ))}
     </div>
+  );
+}
+
+/** Share and rate the application, check for an update. */
+export function AppSection() {
+  const services = settingsServices();
+  return (
+    <section data-section="app">
+      <HeaderSection title={S.current.app} />
+      <SettingItem icon={shareSocialOutline} title={S.current.share_app} onTap={() => void services.shareApp().catch(services.recordError)} action="share-app" />
+      <SettingItem icon={starOutline} title={S.current.rate_app} onTap={() => void services.rateApp().catch(services.recordError)} action="rate-app" />
+      <SettingItem icon={syncCircleOutline} title="التحقق من التحديثات" onTap={() => void services.checkForUpdates()} action="check-updates" />
+    </section>
   );
 }
 

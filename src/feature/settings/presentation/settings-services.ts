@@ -23,6 +23,11 @@ export interface SettingsServices {
   setPlayerSpeed(speed: number): void;
   setPlayerVolumeBoost(state: VolumeBoostState): void;
   sendFeedback(): Promise<void>;
+  shareApp(): Promise<void>;
+  /** The application's store page, for a review. */
+  rateApp(): Promise<void>;
+  /** The manual update check with its progress and result dialogs. */
+  checkForUpdates(): Promise<void>;
   openPrivacy(): Promise<void>;
   openSocial(page: SocialPage | 'instagram'): Promise<void>;
   /** The signed-in account as the account service reports it (null: signed out). */

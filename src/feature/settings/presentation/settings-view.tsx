@@ -2,7 +2,7 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { S } from '@/generated/l10n';
 import { HeaderSection } from '@/common/widgets/settings/setting-rows';
-import { AccountSection, AppUISection, AppVersionWidget, BookFeedSettingsSection, GeneralPlayerSetting, HelpSection, OfficialSocialMedia } from './settings-sections';
+import { AccountSection, AppSection, AppUISection, AppVersionWidget, BookFeedSettingsSection, GeneralPlayerSetting, HelpSection, OfficialSocialMedia } from './settings-sections';
 import { showFaqScreen } from './faq-screen';
 import { PersonalSection } from './personal-section';
 import { settingsServices } from './settings-services';
@@ -23,6 +23,7 @@ export function SettingsView() {
         <OfficialSocialMedia />
         <AppUISection />
         <PersonalSection card={false} />
+        <AppSection />
         <GeneralPlayerSetting />
         <BookFeedSettingsSection />
         <HelpSection onOpenFaq={() => showFaqScreen(services.faq())} />
