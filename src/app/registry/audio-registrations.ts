@@ -256,6 +256,7 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
       getCurrentBookLastStreamedQuality: lastStreamedQuality,
       showQualitySheet: (book, quality) => playerBookPage()?.showQualitySheet(book, quality, {}),
       nowMs: now,
+      playedBookGuid: () => registry.get(PlayerCubitToken).currentBookGuid,
     }),
   );
 

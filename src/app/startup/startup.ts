@@ -146,6 +146,14 @@ export async function startApplication(showRootView: () => void): Promise<void> 
       isInternetConnected: () => services.connectivity.isInternetConnected(),
       createAudioChannel: () => services.notifications.createAudioChannel(),
     });
+    // A hidden or closing page keeps the second it was left at.
+    adapters.app.lifecycle.subscribe((event) => {
+      if (event !== 'hidden' && event !== 'paused') return;
+      void serviceRegistry
+        .get(PlayerCubitToken)
+        .storeProgressNow()
+        .catch((e: unknown) => logger.e(`Could not store progress: ${String(e)}`));
+    });
     accountStartup = wireAccount(serviceRegistry, platform.account);
     wireSettings(serviceRegistry, { recordError: (e) => logger.e('Settings error', e), auth: platform.account.auth, appUpdate: adapters.appUpdate });
     configureBookPageForPlayer();

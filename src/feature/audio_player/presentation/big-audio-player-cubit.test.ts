@@ -23,6 +23,24 @@ describe('player links', () => {
     ['a streamed book, stored progress', false, 32, true, { openPlayer: false, chapter: 1, position: 99 }],
     ['a downloaded chapter, unreadable progress, start past the end', true, 32, false, { openPlayer: undefined, chapter: 1, position: 0 }],
   ])('plays %s from the right place', async (_what, downloaded, quality, readable, expected) => {
+    const { cubit, played } = linkCubit(downloaded, quality, readable);
+    await cubit.handleIncomingLink({ bookGuid: 'b-1', chapterIndex: 1, startTime: 99 });
+    expect(played).toHaveLength(1);
+    expect(played[0]!.openPlayer).toBe(expected.openPlayer);
+    expect(played[0]!.progress?.lastListenedChapterIndex).toBe(expected.chapter);
+    expect(played[0]!.chapterIndex).toBe(1);
+    if ('position' in expected) expect(played[0]!.progress?.lastListenedChapterProgress).toBe(expected.position);
+  });
+
+  it.each([true, false])('shows the book already in the player without starting it again (downloaded: %s)', async (downloaded) => {
+    const { cubit, played } = linkCubit(downloaded, 32, true, 'b-1');
+    await cubit.handleIncomingLink({ bookGuid: 'b-1', chapterIndex: 0 });
+    expect(played).toEqual([]);
+    expect(cubit.state.bookState.kind).toBe('loaded');
+  });
+});
+
+function linkCubit(downloaded: boolean, quality: number, readable: boolean, playedBookGuid: string | null = null) {
     const played: PlayBookArgs[] = [];
     const book = lazyBook('b-1', 2, { duration: 40 });
     const cubit = new BigAudioPlayerCubit({
@@ -37,15 +55,10 @@ describe('player links', () => {
       getCurrentBookLastStreamedQuality: async () => 0,
       showQualitySheet: () => undefined,
       nowMs: () => START_MS,
+      playedBookGuid: () => playedBookGuid,
     });
-    await cubit.handleIncomingLink({ bookGuid: 'b-1', chapterIndex: 1, startTime: 99 });
-    expect(played).toHaveLength(1);
-    expect(played[0]!.openPlayer).toBe(expected.openPlayer);
-    expect(played[0]!.progress?.lastListenedChapterIndex).toBe(expected.chapter);
-    expect(played[0]!.chapterIndex).toBe(1);
-    if ('position' in expected) expect(played[0]!.progress?.lastListenedChapterProgress).toBe(expected.position);
-  });
-});
+    return { cubit, played };
+}
 
 describe('a player link through the player', () => {
   const linkCubit = (kit: PlayerKit) =>
@@ -61,6 +74,7 @@ describe('a player link through the player', () => {
       getCurrentBookLastStreamedQuality: async () => 0,
       showQualitySheet: () => undefined,
       nowMs: () => START_MS,
+      playedBookGuid: () => null,
     });
   const stored = { ...emptyBookProgress('b-1', DateTime.nowUtc(START_MS)), chaptersProgress: { '0': 14, '2': 18 }, lastListenedChapterIndex: 0, lastListenedChapterProgress: 14 };
 

@@ -55,6 +55,8 @@ export interface BigAudioPlayerCubitDeps {
   readonly getCurrentBookLastStreamedQuality: (guid: string) => Promise<number>;
   readonly showQualitySheet: (book: LazyBook, quality: number) => void;
   readonly nowMs: () => number;
+  /** The book loaded in the player, if any. */
+  readonly playedBookGuid: () => string | null;
 }
 
 export class BigAudioPlayerCubit extends Cubit<BigAudioPlayerState> {
@@ -104,6 +106,11 @@ export class BigAudioPlayerCubit extends Cubit<BigAudioPlayerState> {
     }
     logger.i(`🔗 Handling incoming link for book: ${book.name} with guid: ${book.guid}`);
     await this.deps.initBookDetails?.(book);
+    // The page follows the book already in the player: starting it again would stop it at its stored second.
+    if (this.deps.playedBookGuid() === book.guid) {
+      logger.i(`🔗 Book ${book.guid} is already in the player, showing it`);
+      return;
+    }
     const quality = await this.deps.getLastBookQuality(book.guid);
     const downloaded = await this.deps.isChapterDownloaded(book.guid, param.chapterIndex + 1);
     if (!downloaded) {

@@ -102,6 +102,8 @@ export function saveIntervalSeconds(every: number, speed: number): number {
 
 export class PlayerCubit extends Cubit<PlayerState> implements PlayerCubitPort {
   private mismatchCounter = 0;
+  /** Books whose progress in the state moved since it was last stored. */
+  private readonly unstored = new Set<string>();
 
   constructor(private readonly deps: PlayerCubitDeps) {
     super(new PlayerState());
@@ -127,6 +129,8 @@ export class PlayerCubit extends Cubit<PlayerState> implements PlayerCubitPort {
   // ---- play requests ----
 
   async playBook(args: PlayBookArgs = {}): Promise<Either<Failure, PlayedBook>> {
+    // The book being left keeps the second it was left at.
+    void this.storeProgressNow();
     this.set({ playerBarState: { kind: 'loading' }, playedBookState: pageStateLoading });
     let result: Either<Failure, PlayedBook>;
     try {
@@ -208,7 +212,10 @@ export class PlayerCubit extends Cubit<PlayerState> implements PlayerCubitPort {
     }
     options.close?.();
     if (!this.state.booksProgress.has(bookGuid)) throw new Error(`No progress of book ${bookGuid} in the player`);
-    await this.deps.manager().seekToChapter(chapterIndex, bookGuid);
+    const manager = this.deps.manager();
+    await manager.seekToChapter(chapterIndex, bookGuid);
+    // A chapter the listener chose is one to hear now.
+    if (!manager.playing) void manager.play();
   }
 
   streamingChapterAllowed(): Promise<boolean> {
@@ -266,6 +273,7 @@ export class PlayerCubit extends Cubit<PlayerState> implements PlayerCubitPort {
 
   clearPlayerValues(): void {
     logger.i('[Player cubit] 🆑 Clear Playback state');
+    this.unstored.clear();
     this.set({ booksProgress: new Map(), booksRemainingDuration: new Map(), playedBookState: pageStateInit, playerBarState: { kind: 'initial' } });
   }
 
@@ -323,12 +331,29 @@ export class PlayerCubit extends Cubit<PlayerState> implements PlayerCubitPort {
       return;
     }
     this.updateProgress(updateChapterProgress(current, chapterIndex, position, this.deps.nowMs()));
+    this.unstored.add(bookGuid);
   }
 
   private async _storeProgressIfNecessary(position: number, bookGuid: string): Promise<void> {
     if (position <= 5) return;
     const interval = saveIntervalSeconds(this.deps.savePlayerProgressEveryInSeconds(), this.deps.manager().speed);
     if (position % interval !== 0) return;
+    await this.storeProgress(bookGuid);
+  }
+
+  /**
+   * Stores the loaded book's progress at once when it moved since the last store: on pause,
+   * seek, chapter change, change of book and when the page is hidden or closed, so nothing
+   * between two periodic saves is lost.
+   */
+  async storeProgressNow(): Promise<void> {
+    const guid = this.currentBookGuid;
+    if (guid === null || !this.unstored.has(guid)) return;
+    await this.storeProgress(guid);
+  }
+
+  private async storeProgress(bookGuid: string): Promise<void> {
+    this.unstored.delete(bookGuid);
     const current = this.state.booksProgress.get(bookGuid);
     if (!current) {
       logger.e(`Could not find progress in state for book ${bookGuid}, skipping store progress`);

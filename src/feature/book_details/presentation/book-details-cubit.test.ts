@@ -201,6 +201,25 @@ describe('sample', () => {
     expect(player.pause).toHaveBeenCalled();
   });
 
+  it('ends once at its end although the player reports its position again as it pauses', async () => {
+    const { cubit, player, position } = setup({ samplePlayerMaxDuration: () => 5 });
+    // As the browser engine does: pausing publishes the position at once.
+    let last = 0;
+    position.subscribe((ms) => (last = ms));
+    player.pause.mockImplementation(async () => {
+      player.playing = false;
+      position.next(last);
+    });
+    await cubit.initBook({ bookGuid: 'b1' });
+    await cubit.initSampleAudioBookAndPlay();
+    position.next(4_200);
+    position.next(5_050);
+    expect(cubit.state.sampleBookStatus.kind).toBe('init');
+    expect(player.pause).toHaveBeenCalledTimes(1);
+    position.next(5_100);
+    expect(player.pause).toHaveBeenCalledTimes(1);
+  });
+
   it('plays a short first chapter whole', async () => {
     const { cubit, position } = setup({ prepareSample: async () => ({ chapters: [{ kind: 'streamed', name: 's', duration: 120, url: 'https://x', currentDuration: 0, isPaused: false }] }) });
     await cubit.initBook({ bookGuid: 'b1' });

@@ -338,19 +338,25 @@ export class BookDetailsCubit extends Cubit<BookDetailsState> {
       void player.play().catch((e: unknown) => this.sampleFailed(e));
       void this.deps.logPlaySample(book, quality).catch(() => undefined);
       // Only the newest sample drives the status.
-      this.sampleSubscription = player.positionStream.subscribe((ms) => this.onSamplePosition(sample, ms));
+      const run = { ended: false };
+      this.sampleSubscription = player.positionStream.subscribe((ms) => this.onSamplePosition(sample, ms, run));
     } catch (e) {
       if (!stale()) await this.sampleFailed(e);
     }
   }
 
-  private onSamplePosition(sample: StreamedChapterInfo, positionMs: number): void {
-    if (this.isClosed || this.state.sampleBookStatus.kind === 'init' && !this.deps.samplePlayer().playing) return;
+  private onSamplePosition(sample: StreamedChapterInfo, positionMs: number, run: { ended: boolean }): void {
+    if (run.ended || this.isClosed || this.state.sampleBookStatus.kind === 'init' && !this.deps.samplePlayer().playing) return;
     const seconds = Math.floor(positionMs / 1000);
     if (seconds >= sample.duration) {
+      // The engine reports its position again as it pauses: the sample ends once, or its end
+      // would pause and be reached again without end.
+      run.ended = true;
+      this.sampleSubscription?.unsubscribe();
+      this.sampleSubscription = null;
       logger.i('Sample playback reached max duration, stopping');
-      void this.deps.samplePlayer().pause().catch(() => undefined);
       this.update({ sampleBookStatus: pageStateInit });
+      void this.deps.samplePlayer().pause().catch(() => undefined);
       return;
     }
     if (!this.deps.samplePlayer().playing) return;

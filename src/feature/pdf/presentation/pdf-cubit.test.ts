@@ -37,10 +37,33 @@ function setup(download: PdfFiles['download'], over: Partial<PdfCubitDeps> = {})
     files: api,
     ...over,
   };
-  return { cubit: new PdfCubit(deps), files, prefs };
+  return { cubit: new PdfCubit(deps), files, prefs, deps };
 }
 
 describe('PdfCubit', () => {
+  it('a second viewer opened during the download follows it instead of writing the same file', async () => {
+    let finish: (bytes: number) => void = () => undefined;
+    const download = vi.fn<PdfFiles['download']>(
+      (_u, _t, on) =>
+        new Promise((done) => {
+          on(50, 100);
+          finish = (bytes) => done({ written: bytes, received: bytes, total: 100 });
+        }),
+    );
+    const first = setup(download);
+    const second = new PdfCubit({ ...first.deps, files: first.deps.files });
+    const firstDone = first.cubit.initializeDocument('b2', () => undefined, 'https://x/b2.pdf');
+    await vi.waitFor(() => expect(download).toHaveBeenCalledOnce());
+    const secondDone = second.initializeDocument('b2', () => undefined, 'https://x/b2.pdf');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(second.state.loadDocumentState.kind).toBe('loading');
+    finish(100);
+    await Promise.all([firstDone, secondDone]);
+    expect(download).toHaveBeenCalledOnce();
+    expect([first.cubit.state.loadDocumentState.kind, second.state.loadDocumentState.kind]).toEqual(['loaded', 'loaded']);
+    expect(second.state.downloadProgress).toBe(1);
+  });
+
   it('downloads to a temporary name and gives the file its name only when complete', async () => {
     const progress: number[] = [];
     const { cubit, files } = setup(async (_u, _t, on) => {

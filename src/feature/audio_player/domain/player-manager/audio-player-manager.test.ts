@@ -296,6 +296,29 @@ describe('progress, loops and completion while playing', () => {
     expect(kit.stored.map((p) => [p.lastListenedChapterIndex, p.lastListenedChapterProgress]).at(-1)).toEqual([1, 7]);
   });
 
+  it('stores the second at once on pause, seek and chapter change, and nothing when nothing moved', async () => {
+    const kit = await kitWithBook({ chapterSeconds: { 'b-1': [60, 60] } });
+    await kit.manager.play();
+    await kit.advance(9_300);
+    const seconds = () => kit.stored.map((p) => [p.lastListenedChapterIndex, p.lastListenedChapterProgress]);
+    expect(seconds()).toEqual([[0, 7]]);
+    await kit.manager.pause();
+    await kit.advance(10);
+    expect(seconds().at(-1)).toEqual([0, 9]);
+    await kit.cubit.storeProgressNow();
+    expect(kit.stored).toHaveLength(2);
+
+    await kit.manager.seek(30_000);
+    await kit.advance(10);
+    expect(seconds().at(-1)).toEqual([0, 30]);
+
+    await kit.manager.play();
+    await kit.advance(2_200);
+    await kit.player.seek(0, 1);
+    await kit.advance(10);
+    expect(seconds().at(-1)).toEqual([0, 32]);
+  });
+
   it('loops a part of a chapter the chosen number of times, then plays through', async () => {
     const kit = await kitWithBook({ chapterSeconds: { 'b-1': [40] } });
     await kit.settingsCubit.applyLoopPartOfAudio({ startTimeInSeconds: 10, endTimeInSeconds: 20, loopCount: 'two', isEnabled: true });
@@ -309,6 +332,47 @@ describe('progress, loops and completion while playing', () => {
     expect(seconds.filter((s) => s === 20)).toHaveLength(3);
     expect(kit.settingsCubit.loopAudioPart.isEnabled).toBe(false);
     expect(kit.player.positionMs).toBe(35_000);
+  });
+
+  it('loops a part that runs to the chapter end, in its own chapter only', async () => {
+    const kit = await kitWithBook({ chapterSeconds: { 'b-1': [40, 40] } });
+    await kit.settingsCubit.applyLoopPartOfAudio({ startTimeInSeconds: 30, endTimeInSeconds: 40, loopCount: 'one', isEnabled: true });
+    await kit.manager.play();
+    // 30 s to the chapter's last second, then back to 30 s instead of on into the next chapter.
+    await kit.advance(10_000);
+    expect(kit.player.currentIndex).toBe(0);
+    expect(kit.player.positionMs).toBeLessThan(32_000);
+    // Once repeated it is off, and it stays off when its chapter comes again.
+    await kit.advance(10_000);
+    expect(kit.settingsCubit.loopAudioPart.isEnabled).toBe(false);
+    expect(kit.loops.get('b-1:0')?.isEnabled).toBe(false);
+    await kit.player.seek(0, 1);
+    await kit.advance(1_100);
+    await kit.player.seek(20_000, 0);
+    await kit.advance(1_100);
+    expect(kit.settingsCubit.loopAudioPart.isEnabled).toBe(false);
+    expect(kit.player.positionMs).toBeGreaterThanOrEqual(21_000);
+  });
+
+  it('a part switched off stays off; a stored part comes back on its chapter without moving playback', async () => {
+    const kit = await kitWithBook({ chapterSeconds: { 'b-1': [40, 40] } });
+    await kit.settingsCubit.applyLoopPartOfAudio({ startTimeInSeconds: 10, endTimeInSeconds: 20, loopCount: 'infinity', isEnabled: true });
+    kit.settingsCubit.switchOffLoopPartOfAudio();
+    await kit.advance(10);
+    expect(kit.loops.get('b-1:0')?.isEnabled).toBe(false);
+    await kit.player.seek(0, 1);
+    await kit.advance(100);
+    await kit.player.seek(25_000, 0);
+    await kit.advance(100);
+    expect(kit.settingsCubit.loopAudioPart.isEnabled).toBe(false);
+
+    kit.loops.set('b-1:0', { startTimeInSeconds: 10, endTimeInSeconds: 30, loopCount: 'infinity', isEnabled: true, trackId: 'b-1:0' });
+    await kit.player.seek(0, 1);
+    await kit.advance(100);
+    await kit.player.seek(25_000, 0);
+    await kit.advance(100);
+    expect(kit.settingsCubit.loopAudioPart).toMatchObject({ isEnabled: true, trackId: 'b-1:0' });
+    expect(kit.player.positionMs).toBe(25_000);
   });
 
   it('marks a book completed once its last chapter ends with every chapter heard', async () => {
