@@ -4,7 +4,7 @@ import { logger } from '@/core/services/logger/logger';
 import { DateTime } from './date-time';
 import { insert, select } from './schema/statements';
 import { InvalidDataError } from './schema/user-table';
-import { EXPECTED_SCHEMA_28 } from './testing/expected-schema';
+import { EXPECTED_SCHEMA_29 } from './testing/expected-schema';
 import { tempUserDb, type TempUserDb } from './testing/temp-user-db';
 
 let env: TempUserDb | undefined;
@@ -38,13 +38,7 @@ describe('UserDataDatabase creation', () => {
     expect(info).toHaveBeenCalledWith(`📂 Opening User Data Database at ${path}`);
     expect(db.allSchemaEntities.map((t) => t.createTableSql())).toHaveLength(25);
     await db.close();
-    expect(schemaOf(path)).toEqual([
-      ...EXPECTED_SCHEMA_28,
-      [
-        'player_settings_single_global',
-        'CREATE UNIQUE INDEX "player_settings_single_global" ON "player_settings" (("book_guid" IS NULL)) WHERE "book_guid" IS NULL',
-      ],
-    ]);
+    expect(schemaOf(path)).toEqual(EXPECTED_SCHEMA_29);
   });
 
   it('enforces foreign keys on its connection', async () => {
