@@ -4,6 +4,7 @@
  * player state holders.
  */
 import type { ServiceRegistry } from '@/core/registry/service-registry';
+import { SettingBlocToken } from './settings-tokens';
 import { right } from '@/core/either';
 import { logger } from '@/core/services/logger/logger';
 import { AppEvent } from '@/core/services/analytics/app-event';
@@ -208,7 +209,8 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
         getDisguise: async () => null,
       },
       settings: {
-        globalSettings: () => registry.get(AudioPlayerSettingCubitToken).globalSettings,
+        // The settings page's defaults, as the settings holder last loaded or stored them.
+        globalSettings: () => registry.get(SettingBlocToken).state.generalPlayerSettingsEntity,
         getBookSettings: (g) => settings().getBookSettings(g),
         storeBookSettings: (g, s) => settings().storeBookSettings(g, s),
         getLoopAudioPart: (id) => settings().getLoopAudioPart(id),

@@ -69,6 +69,7 @@ const onDemandPages = {
   allRecommendations: onDemand(() => import('@/feature/home/presentation/all-recommendations-page'), (m) => m.AllRecommendationsPage),
   syncBlocking: onDemand(() => import('@/feature/home/presentation/sync-blocking-screen'), (m) => m.SyncBlockingScreen),
   donation: onDemand(() => import('@/feature/donation/presentation/donation-page'), (m) => m.DonationPage),
+  settings: onDemand(() => import('@/feature/settings/presentation/settings-view'), (m) => m.SettingsView),
   previewImage: onDemand(() => import('@/common/widgets/text-image/preview-image'), (m) => m.PreviewImageRoute),
   bookBookmarks: onDemand(() => import('@/feature/bookmarks/presentation/book-bookmarks-page'), (m) => m.BookBookmarksRoute),
 } satisfies Record<string, OnDemandPage>;
@@ -83,7 +84,7 @@ export function preloadPages(): Promise<void> {
 }
 
 /** The main page's tabs that have a page; the others show their title. */
-const mainTabPages: MainTabPages = { home: HomeTab, grid: P.categories, search: P.searchTab };
+const mainTabPages: MainTabPages = { home: HomeTab, grid: P.categories, search: P.searchTab, settings: P.settings };
 
 /**
  * The pages of the named routes. A route whose page belongs to a feature not yet part of the
