@@ -8,7 +8,8 @@ import { right } from '@/core/either';
 import { logger } from '@/core/services/logger/logger';
 import { AppEvent } from '@/core/services/analytics/app-event';
 import { DateTime } from '@/core/storage/user/date-time';
-import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
+import { emptyBookProgress, type BookProgress } from '@/feature/progress/domain/book-progress';
+import { markAsCompleted } from '@/feature/progress/domain/progress-rules';
 import type { AudioEngine, AudioPlayer } from '@/platform/audio/audio';
 import type { MediaSessionPort } from '@/platform/media-session/media-session';
 import { systemClock } from '@/platform/clock/system';
@@ -30,13 +31,14 @@ import { ambientSoundSavedFile } from '@/feature/audio_player/data/natural-audio
 import { SleepService } from '@/feature/audio_player/presentation/sleep_timer/sleep-service';
 import { appServices } from '@/core/services/app-services';
 import { ApiFunctionsClientToken, AppPreferencesToken, ConfigRepositoryToken } from './tokens';
-import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-registrations';
+import { AppStorageClientToken, CompletedBooksStoreToken, UserDataDatabaseToken } from './user-store-registrations';
 import { LazyBookUseCaseToken, ZenqoraDatabaseToken } from './catalogue-tokens';
 import type { LazyBook } from '@/core/storage/catalogue/entities/book';
 import type { PlaySoundType } from '@/feature/audio_player/domain/played-book';
 import { configureSharedWidgets } from '@/common/widgets/shared-services';
 import { showDownloadChapterDialog } from '@/common/widgets/downloads/download-chapter-dialog';
 import { chapterDownloadServices } from '../wiring/chapter-download-wiring';
+import { ExperienceCubitToken } from './history-registrations';
 
 export const AudioEngineToken = token<AudioEngine>('AudioEngine');
 export const MediaSessionToken = token<MediaSessionPort>('MediaSession');
@@ -139,14 +141,13 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
     await storage().storeBookProgress(p);
     await storage().setIsDirty(true, 'progress');
   };
-  const updateStorageCompletionState = async (guid: string, completed: boolean) => {
+  // Completion always moves the progress row and the completed-books row together.
+  const updateStorageCompletionState = async (guid: string, completed: boolean, progress: BookProgress | null) => {
     logger.i(`Storing book ${guid} as ${completed ? 'completed' : 'uncompleted'}`);
-    const current = await storage().getBookProgress(guid);
-    await storeProgress(
-      completed
-        ? { ...current, isCompleted: true, chaptersProgress: {}, progress: 100, lastListenedChapterIndex: 0, updatedAt: DateTime.nowUtc(now()) }
-        : { ...current, isCompleted: false, updatedAt: DateTime.nowUtc(now()) },
-    );
+    const store = registry.get(CompletedBooksStoreToken);
+    if (!completed) await store.forceSetIsNotCompletedBook(guid);
+    else if (progress) await storeProgress(markAsCompleted(progress, now()));
+    else await store.forceSetCompletedBook(guid);
   };
   const addBookToHistory = (guid: string) => storage().addBookToHistory({ bookGuid: guid, deleted: false, updatedAt: DateTime.nowUtc(now()) });
   const getDownloadInfo = async (guid: string): Promise<QueueDownloadInfo | null> => {
@@ -297,7 +298,7 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
       showQualitySheet: (book, quality, options) => bookPage?.showQualitySheet(book, quality, options),
       pauseSampleAudioBook: () => bookPage?.pauseSampleAudioBook(false) ?? Promise.resolve(),
       showToast: (m) => wiring().ui.showToast(m),
-      updateBookListenTime: () => undefined,
+      updateBookListenTime: (guid) => void registry.get(ExperienceCubitToken).updateBookListenTime(guid).catch(() => undefined),
       addBookToHistory,
       initBigPlayer: (book) => registry.get(BigAudioPlayerCubitToken).initBook({ book, chapterIndex: 0 }),
       streamingChapterAllowed: async () => {

@@ -26,6 +26,7 @@ import type { AccountPlatform } from '../startup/account-platform';
 import { registerDownloads } from './downloads-registrations';
 import { downloadsAppWiring } from '../wiring/downloads-app-wiring';
 import { registerAmbientSounds } from './ambient-sound-registrations';
+import { registerHistory } from './history-registrations';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { Compass } from '@/core/router/compass';
 import { dismissDialog, showInfo } from '@/common/widgets/dialogs/dialogs';
@@ -117,6 +118,7 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
   registerDownloads(registry, downloadsAppWiring, () => platform.currentUser() !== null);
   registerBookDetails(registry, () => bookDetailsAppWiring(registry));
   registerAmbientSounds(registry);
+  registerHistory(registry);
 
   registry.registerLazySingleton(CompassToken, () =>
     new Compass({

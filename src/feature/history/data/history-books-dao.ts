@@ -1,5 +1,5 @@
 import { DateTime } from '@/core/storage/user/date-time';
-import { eq, insert, insertAll, select, update } from '@/core/storage/user/schema/statements';
+import { count, eq, insert, insertAll, select, update } from '@/core/storage/user/schema/statements';
 import type { TransactionalExecutor } from '@/core/storage/user/transactional-executor';
 import type { HistoryBook } from '../domain/history-book';
 import { historyBooksTable, type HistoryBooksTableData } from './tables/history-books-table';
@@ -10,6 +10,8 @@ export interface HistoryBooksDao {
   /** Every row, soft-deleted ones included, newest updated_at first. */
   getAllHistoryBooks(): Promise<HistoryBooksTableData[]>;
   softDeleteHistoryBook(bookGuid: string): Promise<void>;
+  /** All rows, soft-deleted ones included. */
+  getHistoryBooksCount(): Promise<number>;
 }
 
 export function sqlHistoryBooksDao(db: TransactionalExecutor, now: () => number): HistoryBooksDao {
@@ -27,5 +29,6 @@ export function sqlHistoryBooksDao(db: TransactionalExecutor, now: () => number)
     async softDeleteHistoryBook(guid) {
       await update(db, historyBooksTable, historyBooksTable.Companion.partial({ deleted: true, updatedAt: DateTime.nowUtc(now()) }), eq(historyBooksTable, 'bookGuid', guid));
     },
+    getHistoryBooksCount: () => count(db, historyBooksTable, 'bookGuid'),
   };
 }

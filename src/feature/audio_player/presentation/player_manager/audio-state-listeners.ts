@@ -9,7 +9,7 @@ import { logger } from '@/core/services/logger/logger';
 import { ExtraMediaItem, bookChaptersDurationInSeconds, bookGuidOfMediaItemId, chapterIndexOfMediaItemId, isItemPlayable, type MediaItem } from '../../domain/media-item';
 import { isPlayList } from '../../domain/played-book';
 import { LOOP_REPEATS } from '../../domain/loop-audio-part';
-import { allChaptersCompleted, withCalculatedPercentage } from '../../domain/progress-rules';
+import { allChaptersCompleted, withCalculatedPercentage } from '@/feature/progress/domain/progress-rules';
 import { PlaybackManager } from './playback-manager';
 
 export abstract class AudioStateListeners extends PlaybackManager {
