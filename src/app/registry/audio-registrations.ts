@@ -38,7 +38,7 @@ import type { PlaySoundType } from '@/feature/audio_player/domain/played-book';
 import { configureSharedWidgets } from '@/common/widgets/shared-services';
 import { showDownloadChapterDialog } from '@/common/widgets/downloads/download-chapter-dialog';
 import { chapterDownloadServices } from '../wiring/chapter-download-wiring';
-import { ExperienceCubitToken } from './history-registrations';
+import { ExperienceCubitToken, HistoryRepositoryToken } from './history-registrations';
 
 export const AudioEngineToken = token<AudioEngine>('AudioEngine');
 export const MediaSessionToken = token<MediaSessionPort>('MediaSession');
@@ -113,9 +113,8 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
   registry.registerFactory(AudioPlayerStorageClientToken, () =>
     new AudioPlayerStorageClientImpl({
       dao: registry.get(PlayedBooksDaoToken),
-      // Disguises belong to the history feature; until it lands no book is disguised.
-      isBookDisguised: async () => right(false),
-      getDisguisedBook: async () => right(null),
+      isBookDisguised: (guid) => registry.get(HistoryRepositoryToken).isBookDisguised(guid),
+      getDisguisedBook: (guid) => registry.get(HistoryRepositoryToken).getDisguisedBookByGuid(guid),
       disguiseImages: () => registry.get(ConfigRepositoryToken).disguise.images,
       nowMs: now,
     }),
@@ -215,7 +214,10 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
         prepareBookForStreaming: async (input) => (await registry.get(PrepareBookForStreamingUseCaseToken).call(input)).chapters,
         catalogueChapters: async (guid) =>
           (await registry.get(ZenqoraDatabaseToken).getChaptersByBookGuid(guid)).map((c) => ({ name: c.name ?? '', duration: c.duration ?? 0 })),
-        getDisguise: async () => null,
+        getDisguise: async (guid) => {
+          const record = await registry.get(HistoryRepositoryToken).getDisguisedBookByGuid(guid);
+          return record.kind === 'right' && record.value ? { name: record.value.name, image: record.value.imageUrl ?? null } : null;
+        },
       },
       settings: {
         globalSettings: () => registry.get(AudioPlayerSettingCubitToken).globalSettings,

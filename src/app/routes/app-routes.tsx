@@ -51,6 +51,8 @@ const onDemandPages = {
   pdfViewer: onDemand(() => import('@/feature/pdf/presentation/pdf-viewer'), (m) => m.PdfViewerRoute),
   downloadManagement: onDemand(downloadPages.management, (m) => m.DownloadManagementPage),
   bookDownloadDetails: onDemand(downloadPages.details, (m) => m.BookDownloadDetailsPage),
+  library: onDemand(() => import('../providers/library-providers'), (m) => m.LibraryTabPage),
+  experience: onDemand(() => import('@/feature/experience/presentation/experience-page'), (m) => m.ExperiencePageRoute),
   player: onDemand(() => import('@/feature/audio_player/presentation/pages/player-page'), (m) => m.PlayerPageRoute),
 } satisfies Record<string, OnDemandPage>;
 const P = Object.fromEntries(Object.entries(onDemandPages).map(([k, v]) => [k, v.Page])) as Record<keyof typeof onDemandPages, OnDemandPage['Page']>;
@@ -61,7 +63,7 @@ export function preloadPages(): Promise<void> {
 }
 
 /** The main page's tabs that have a page; the others show their title. */
-const mainTabPages: MainTabPages = { grid: P.categories, search: P.searchTab };
+const mainTabPages: MainTabPages = { grid: P.categories, search: P.searchTab, library: P.library };
 
 /**
  * The pages of the named routes. A route whose page belongs to a feature not yet part of the
@@ -89,6 +91,7 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
   downloadManagement: () => <DownloadsProviders><P.downloadManagement /></DownloadsProviders>,
   BookDownloadDetails: () => <DownloadsProviders><P.bookDownloadDetails /></DownloadsProviders>,
   bigPlayer: () => <P.player />,
+  '/experience': () => <P.experience />,
 };
 
 export function appRoutes(): ReactElement[] {

@@ -14,6 +14,7 @@ import { appServices } from '@/core/services/app-services';
 import { MemoryDocuments } from '@/platform/documents/memory';
 import type { CloudDocuments } from '@/platform/documents/documents';
 import { AppStorageClientToken } from '../registry/user-store-registrations';
+import { HistoryRepositoryToken } from '../registry/history-registrations';
 import { CATALOGUE_ASSET_PATH } from '@/core/storage/catalogue/catalogue-files';
 import type { CatalogueWiring } from './catalogue-services';
 import { SETTINGS_COLLECTION, SETTINGS_METADATA_DOCUMENT, localSettingsMetadata } from '@/core/storage/catalogue/catalogue-timestamps';
@@ -68,6 +69,11 @@ export function appCatalogueWiring(registry: ServiceRegistry): CatalogueWiring {
     documents: lazyDocuments,
     isInternetConnected: () => appServices().connectivity.isInternetConnected(),
     orders: registeredOrderUseCases(registry),
+    filterSources: {
+      getDisguisedBooksBatch: (guids) => registry.get(HistoryRepositoryToken).getDisguisedBooksByGuids(guids),
+      evaluateRetentionPolicies: async () => new Set(),
+      disguiseImages: () => registry.get(ConfigRepositoryToken).disguise.images,
+    },
     readProgress: async (bookGuid) => {
       const stored = await registry.get(AppStorageClientToken).getBookProgress(bookGuid);
       return { progress: stored.progress, isCompleted: stored.isCompleted, updatedAt: stored.updatedAt.toJsDate() };
