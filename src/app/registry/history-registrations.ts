@@ -25,6 +25,9 @@ import { HistoryCubit } from '@/feature/history/presentation/history-cubit';
 import { LibraryRepositoryImpl } from '@/feature/library/data/library-storage';
 import { LibraryCubit } from '@/feature/library/presentation/library-cubit';
 import { registeredOrderUseCases } from './order-registrations';
+import { ARCHIVED_BOOKS_DOCUMENT, ArchivedBooksRepositoryImpl, SyncArchivedBooksUseCase, sqlArchivedBooksDao } from '@/feature/history/data/archived-books-store';
+import { SETTINGS_COLLECTION } from '@/core/storage/catalogue/catalogue-timestamps';
+import { retentionSources } from '../wiring/retention-sources';
 import { CatalogueServicesToken, LazyBookUseCaseToken } from './catalogue-tokens';
 import { AudioPlayerManagerToken, AudioPlayerRepositoryToken, PlayerCubitToken } from './audio-registrations';
 
@@ -37,6 +40,8 @@ export const DisguisedDaoToken = token<DisguisedDao>('DisguisedDao');
 export const HistoryDataSourceToken = token<HistoryDataSourceImpl>('HistoryDataSource');
 export const HistoryRepositoryToken = token<HistoryRepositoryImpl>('HistoryRepository');
 
+export const ArchivedBooksRepositoryToken = token<ArchivedBooksRepositoryImpl>('ArchivedBooksRepository');
+export const SyncArchivedBooksUseCaseToken = token<SyncArchivedBooksUseCase>('SyncArchivedBooksUseCase');
 export const LibraryCubitToken = token<LibraryCubit>('LibraryCubit');
 /** A new one for each library page. */
 export const HistoryCubitToken = token<HistoryCubit>('HistoryCubit');
@@ -68,6 +73,22 @@ export function registerHistory(registry: ServiceRegistry): void {
       nowMs: now,
     }),
   );
+
+  // Process-wide, so its collections are read once; logout and account changes clear them.
+  registry.registerLazySingleton(ArchivedBooksRepositoryToken, () =>
+    new ArchivedBooksRepositoryImpl({ dao: () => sqlArchivedBooksDao(registry.get(UserDataDatabaseToken), now), sources: () => retentionSources(registry) }),
+  );
+  registry.registerFactory(SyncArchivedBooksUseCaseToken, () => {
+    const preferences = registry.get(AppPreferencesToken);
+    return new SyncArchivedBooksUseCase({
+      dao: () => sqlArchivedBooksDao(registry.get(UserDataDatabaseToken), now),
+      document: async () => (await registry.get(CatalogueServicesToken).wiring.documents.get(SETTINGS_COLLECTION, ARCHIVED_BOOKS_DOCUMENT)) ?? null,
+      isInternetConnected: () => appServices().connectivity.isInternetConnected(),
+      lastProcessedUpdatedAt: () => preferences.lastArchivedBooksUpdateTime,
+      setLastProcessedUpdatedAt: (t) => preferences.setArchivedBooksUpdateTime(t),
+      onReplaced: () => registry.get(ArchivedBooksRepositoryToken).clearCaches(),
+    });
+  });
 
   registry.registerLazySingleton(LibraryCubitToken, () => {
     const repository = new LibraryRepositoryImpl(() => registry.get(AppPreferencesToken));

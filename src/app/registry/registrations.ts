@@ -12,7 +12,6 @@ import { ApiFunctionsClientImpl, type IdentityUser } from '@/core/network/api-fu
 import { ThemeModeManger } from '@/core/theme/theme-mode-manager';
 import { AppCubit } from '@/feature/app/app-cubit';
 import { SplashCubit } from '@/feature/splash/splash-cubit';
-import { right } from '@/core/either';
 import { registerCatalogue } from './catalogue-registrations';
 import { registerOrders } from './order-registrations';
 import { appCatalogueWiring } from '../wiring/catalogue-app-wiring';
@@ -26,7 +25,7 @@ import type { AccountPlatform } from '../startup/account-platform';
 import { registerDownloads } from './downloads-registrations';
 import { downloadsAppWiring } from '../wiring/downloads-app-wiring';
 import { registerAmbientSounds } from './ambient-sound-registrations';
-import { registerHistory } from './history-registrations';
+import { registerHistory, SyncArchivedBooksUseCaseToken } from './history-registrations';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { Compass } from '@/core/router/compass';
 import { dismissDialog, showInfo } from '@/common/widgets/dialogs/dialogs';
@@ -101,14 +100,13 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
   });
 
   registerOrders(registry);
-  // A fresh one for each splash page. The archived-books refresh belongs to the library, which
-  // is not part of the build yet: that step answers "nothing replaced".
+  // A fresh one for each splash page.
   registry.registerFactory(SplashCubitToken, () => {
     const app = registry.get(AppCubitToken);
     return new SplashCubit({
       getFirestoreConfigs: () => app.getFirestoreConfigs(),
       archivedBooksUpdatedAt: () => app.state.firestoreRemoteConfig?.booksStatusUpdatedAt ?? null,
-      syncArchivedBooks: async () => right(false),
+      syncArchivedBooks: (remoteUpdatedAt) => registry.get(SyncArchivedBooksUseCaseToken).call({ remoteUpdatedAt }),
     });
   });
 

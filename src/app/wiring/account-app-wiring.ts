@@ -9,6 +9,7 @@ import type { AccountWiring } from '../registry/account-registrations';
 import { CatalogueServicesToken } from '../registry/catalogue-tokens';
 import { UserDataDatabaseToken } from '../registry/user-store-registrations';
 import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-registrations';
+import { ArchivedBooksRepositoryToken, ExperienceCubitToken } from '../registry/history-registrations';
 
 /**
  * The rows that belong to the signed-in account: its synced kinds and its history, children
@@ -41,10 +42,14 @@ export function accountAppWiring(registry: ServiceRegistry, platform: AccountPla
     google: platform.google,
     userDocuments: () => platform.documents ?? registry.get(CatalogueServicesToken).wiring.documents,
     siteUrl: buildSettings.siteUrl,
-    clearUserData: () =>
-      db().transaction(async (tx) => {
+    clearUserData: async () => {
+      await db().transaction(async (tx) => {
         for (const table of ACCOUNT_DATA_TABLES) await tx.run(`DELETE FROM ${table}`);
-      }),
+      });
+      // What the process keeps of the account goes with it.
+      if (registry.isRegistered(ArchivedBooksRepositoryToken)) registry.get(ArchivedBooksRepositoryToken).clearCaches();
+      if (registry.isRegistered(ExperienceCubitToken)) await registry.get(ExperienceCubitToken).getDeviceSessions();
+    },
     hasDownloads: async () => {
       const rows = await db().all(
         `SELECT 1 FROM downloaded_books b

@@ -14,7 +14,8 @@ import { appServices } from '@/core/services/app-services';
 import { MemoryDocuments } from '@/platform/documents/memory';
 import type { CloudDocuments } from '@/platform/documents/documents';
 import { AppStorageClientToken } from '../registry/user-store-registrations';
-import { HistoryRepositoryToken } from '../registry/history-registrations';
+import { ArchivedBooksRepositoryToken, HistoryRepositoryToken } from '../registry/history-registrations';
+import { ARCHIVED_BOOKS_DOCUMENT } from '@/feature/history/data/archived-books-store';
 import { CATALOGUE_ASSET_PATH } from '@/core/storage/catalogue/catalogue-files';
 import type { CatalogueWiring } from './catalogue-services';
 import { SETTINGS_COLLECTION, SETTINGS_METADATA_DOCUMENT, localSettingsMetadata } from '@/core/storage/catalogue/catalogue-timestamps';
@@ -47,6 +48,8 @@ async function localDocuments(): Promise<CloudDocuments> {
     if (publishedAt) {
       await documents.set(SETTINGS_COLLECTION, SETTINGS_METADATA_DOCUMENT, localSettingsMetadata(new Date(publishedAt)));
     }
+    const archived = await fetch(`${buildSettings.contentBaseUrl}/__catalogue/archived-books`);
+    if (archived.ok) await documents.set(SETTINGS_COLLECTION, ARCHIVED_BOOKS_DOCUMENT, (await archived.json()) as Record<string, unknown>);
   } catch (e) {
     logger.w(`Local catalogue timestamps unavailable: ${String(e)}`);
   }
@@ -71,7 +74,7 @@ export function appCatalogueWiring(registry: ServiceRegistry): CatalogueWiring {
     orders: registeredOrderUseCases(registry),
     filterSources: {
       getDisguisedBooksBatch: (guids) => registry.get(HistoryRepositoryToken).getDisguisedBooksByGuids(guids),
-      evaluateRetentionPolicies: async () => new Set(),
+      evaluateRetentionPolicies: (guids) => registry.get(ArchivedBooksRepositoryToken).evaluateRetentionPolicies(guids),
       disguiseImages: () => registry.get(ConfigRepositoryToken).disguise.images,
     },
     readProgress: async (bookGuid) => {
