@@ -7,7 +7,8 @@
  * 2. the gzipped size of the production build's first script and of each chunk loaded on demand;
  * 3. start-up in Chromium over cold loads, beside an empty Vite page's first frame;
  * 4. the audio engine (bench/audio.ts);
- * 5. the download engine beside curl (bench/downloads.ts).
+ * 5. the download engine beside curl (bench/downloads.ts);
+ * 6. the history page read, the retention filter and the listening tick (bench/history.ts).
  * Times are ratios against a baseline measured in the same run.
  */
 import { mkdirSync } from 'node:fs';
@@ -24,6 +25,7 @@ import { QUERY_GROUPS, searchBench, type SearchRow } from './search';
 import { COLD_LOADS, startupBench, type StartupFigures } from './startup';
 import { audioBench } from './audio';
 import { benchDownloads } from './downloads';
+import { historyBench } from './history';
 
 logger.configure({ outputs: [] }); // the bench prints its own tables
 
@@ -124,6 +126,9 @@ async function main(): Promise<void> {
     console.log('Medians of 7 rounds; the first frame is the first time the element reports a position above 0.');
     console.log('\n## Downloads, over loopback from the content server (run in its own process)\n');
     for (const line of await benchDownloads()) console.log(`- ${line}`);
+    console.log('\n## History, retention and listening time (better-sqlite3), median ms\n');
+    table([['case', 'ms', 'baseline ms', 'ratio'], ...(await historyBench()).map((r) => [r.name, ms(r.ms), ms(r.baselineMs), ratio(r.ms, r.baselineMs)])]);
+    console.log('Baselines: a plain SELECT of the same history rows; a plain SELECT of the 200 archived rows; one plain INSERT OR REPLACE.');
     console.log(`\n(${COLD_LOADS} cold loads; every figure above comes from this one run.)`);
   } finally {
     await browser?.close();

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUDIO_BROWSER_ARGS, launchBrowser, moveInApp } from './harness';
+import { AUDIO_BROWSER_ARGS, launchBrowser, moveInApp, openPage } from './harness';
+import { createVerifiedAccount, signInThroughScreen } from './account';
 import { fullPlayer, openFullPlayer, settledScreenshot, visiblePage } from './player-screens';
 
 let browser: Browser;
@@ -9,6 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
+const GUID = 'b-rihla';
 const item = (guid: string) => `[data-testid="history-item-${guid}"]`;
 const dialog = (name: string) => `[data-dialog="${name}"]`;
 
@@ -31,41 +33,41 @@ async function search(page: Page, text: string) {
 
 describe('the library', () => {
   it.each(['light', 'dark'] as const)('keeps the played book in the history, with its options, listening time and downloads (%s)', async (scheme) => {
-    const { page, context, errors } = await openFullPlayer(browser, { colorScheme: scheme });
+    const { page, context, errors } = await openFullPlayer(browser, { colorScheme: scheme, bookGuid: 'b-rihla' });
     // Long enough for the periodic progress save and several 5-second listening ticks.
-    await page.waitForFunction((sel) => Number(document.querySelector(`${sel} .player-progress`)?.getAttribute('data-position')) >= 22, fullPlayer, { timeout: 60_000 });
+    await page.waitForFunction((sel) => Number(document.querySelector(`${sel} .player-progress`)?.getAttribute('data-position')) >= 17, fullPlayer, { timeout: 60_000 });
     await page.locator(`${fullPlayer} [data-action="play-pause"]`).click();
     await page.locator(`${fullPlayer} [data-action="close-player"]`).click();
 
     await openLibrary(page);
-    const kalila = page.locator(item('b-kalila'));
-    await kalila.waitFor({ timeout: 20_000 });
-    expect(await kalila.locator('.history-item__name').textContent()).toBe('كليلة ودمنة');
-    await kalila.locator('[role="progressbar"]').waitFor();
+    const rihla = page.locator(item(GUID));
+    await rihla.waitFor({ timeout: 20_000 });
+    expect(await rihla.locator('.history-item__name').textContent()).toBe('رحلة ابن خلدون');
+    await rihla.locator('[role="progressbar"]').waitFor();
     await shots(page, 'library-history', scheme);
 
     // Search: a match keeps the book, another text empties the list.
-    await search(page, 'ودمنة');
+    await search(page, 'خلدون');
     await page.waitForTimeout(500);
-    await kalila.waitFor();
+    await rihla.waitFor();
     await search(page, 'لا يوجد هذا');
-    await kalila.waitFor({ state: 'detached' });
+    await rihla.waitFor({ state: 'detached' });
     await search(page, '');
-    await kalila.waitFor();
+    await rihla.waitFor();
 
     // The completed filter hides the book, all shows it again.
     await page.getByRole('button', { name: 'فلترة الكتب' }).click();
     await page.locator(`${dialog('history-filter')} ion-radio[value="completedBook"]`).click();
     await page.locator(`${dialog('history-filter')} ion-button`).first().click();
-    await kalila.waitFor({ state: 'detached' });
+    await rihla.waitFor({ state: 'detached' });
     await page.locator('[data-testid="filter-dot"]').waitFor();
     await page.getByRole('button', { name: 'فلترة الكتب' }).click();
     await page.locator(`${dialog('history-filter')} ion-radio[value="all"]`).click();
     await page.locator(`${dialog('history-filter')} ion-button`).first().click();
-    await kalila.waitFor();
+    await rihla.waitFor();
 
     // Disguise it: the history, the book page and the search show the cover name.
-    await kalila.getByRole('button', { name: 'خيارات الكتاب' }).click();
+    await rihla.getByRole('button', { name: 'خيارات الكتاب' }).click();
     await page.locator(dialog('history-options')).getByText('تمويه الكتاب بمعلومات وهمية').click();
     await page.locator(`${dialog('disguise-confirmation')} ion-button`).nth(1).click();
     const sheet = page.locator(dialog('disguise-sheet'));
@@ -74,27 +76,27 @@ describe('the library', () => {
     await sheet.locator('ion-textarea textarea').fill('وصفات بسيطة');
     await shots(page, 'library-disguise-sheet', scheme);
     await sheet.locator('ion-button[type="submit"]').click();
-    await page.waitForFunction((sel) => document.querySelector(`${sel} .history-item__name`)?.textContent === 'كتاب الطبخ', item('b-kalila'), { timeout: 10_000 });
+    await page.waitForFunction((sel) => document.querySelector(`${sel} .history-item__name`)?.textContent === 'كتاب الطبخ', item(GUID), { timeout: 10_000 });
 
-    await kalila.locator('.history-item__open').click();
+    await rihla.locator('.history-item__open').click();
     const bookPage = visiblePage('bookDetails');
-    await page.waitForSelector(`${bookPage} .bd-book[data-guid="b-kalila"]`, { timeout: 20_000 });
+    await page.waitForSelector(`${bookPage} .bd-book[data-guid="b-rihla"]`, { timeout: 20_000 });
     await page.waitForFunction((sel) => document.querySelector(`${sel} .bd-book-name`)?.textContent?.includes('كتاب الطبخ'), bookPage, { timeout: 10_000 });
     await moveInApp(page, '/main/search');
     await page.waitForSelector('.catalogue-book-row', { timeout: 30_000 });
-    await page.locator(`${visiblePage('search')} input[type="search"], input[type="search"]`).last().fill('كليله');
+    await page.locator(`${visiblePage('search')} input[type="search"], input[type="search"]`).last().fill('رحله');
     await page.waitForFunction(() => [...document.querySelectorAll('.catalogue-book-row__title')].some((e) => e.textContent === 'كتاب الطبخ'), undefined, { timeout: 10_000 });
 
     // Completed, then reset.
     await openLibrary(page);
-    await kalila.waitFor({ timeout: 20_000 });
-    await kalila.getByRole('button', { name: 'خيارات الكتاب' }).click();
+    await rihla.waitFor({ timeout: 20_000 });
+    await rihla.getByRole('button', { name: 'خيارات الكتاب' }).click();
     await page.locator(dialog('history-options')).getByText('إضافة إلى الكتب المنتهية').click();
     await page.locator('[data-dialog="confirmation"] .dialog-button').first().click();
-    await kalila.locator('.book-progress__completed').waitFor({ timeout: 10_000 });
-    await kalila.getByRole('button', { name: 'خيارات الكتاب' }).click();
+    await rihla.locator('.book-progress__completed').waitFor({ timeout: 10_000 });
+    await rihla.getByRole('button', { name: 'خيارات الكتاب' }).click();
     await page.locator(dialog('history-options')).getByText('حذف التقدم').click();
-    await kalila.locator('.book-progress__completed').waitFor({ state: 'detached', timeout: 10_000 });
+    await rihla.locator('.book-progress__completed').waitFor({ state: 'detached', timeout: 10_000 });
 
     // Listening time: the badge, then the experience page.
     const badge = page.locator('[data-testid="library-page"] [data-testid="user-badge"]');
@@ -113,6 +115,43 @@ describe('the library', () => {
     await page.locator('[data-testid="download-tab"]').waitFor();
     await shots(page, 'library-downloads-empty', scheme);
     expect(errors.filter((e) => !e.includes('http 4'))).toEqual([]);
+    await context.close();
+  });
+
+  it('hides the archived book of the seeded list while the kept one stays', async () => {
+    const { page, context } = await openFullPlayer(browser, { bookGuid: 'b-adab' });
+    await page.locator(`${fullPlayer} [data-action="close-player"]`).click();
+    await moveInApp(page, '/main/search');
+    const field = page.locator('input[type="search"]').last();
+    await page.waitForSelector('.catalogue-book-row', { timeout: 30_000 });
+    await field.fill('البخلاء');
+    await page.waitForTimeout(1000);
+    expect(await page.locator('.catalogue-book-row__title', { hasText: 'البخلاء' }).count()).toBe(0);
+    await field.fill('الأدب الصغير');
+    await page.waitForSelector('.catalogue-book-row__title:has-text("الأدب الصغير والأدب الكبير")', { timeout: 10_000 });
+    await context.close();
+  });
+
+  it('lists a finished download in the downloads tab and opens its download details with the chapters', async () => {
+    const account = await createVerifiedAccount();
+    const { page, context } = await openPage(browser, '/');
+    await signInThroughScreen(page, account);
+    await moveInApp(page, '/main/bookDetails?book_guid=b-hayy');
+    const bookPage = visiblePage('bookDetails');
+    await page.waitForSelector(`${bookPage} .bd-book[data-guid="b-hayy"]`, { timeout: 20_000 });
+    await page.locator(`${bookPage} [data-download="ready"]`).click();
+    const sheet = page.locator('[data-testid="download-sheet"]');
+    await sheet.locator('.bd-download-chapter[data-index="0"] .bd-download-chapter__main').click();
+    await sheet.locator('[data-action="start-download"]').click();
+    await sheet.waitFor({ state: 'detached' });
+    await openLibrary(page);
+    await page.locator('.library-tab', { hasText: 'التنزيلات' }).click();
+    const card = page.locator('[data-testid="downloaded-book-b-hayy"]');
+    await card.waitFor({ timeout: 60_000 });
+    await shots(page, 'library-downloads', 'light');
+    await card.locator('.download-card__open').click();
+    await page.waitForSelector('[data-testid="book-download-details"] [data-testid="downloaded-item"]', { timeout: 20_000 });
+    await shots(page, 'library-download-details', 'light');
     await context.close();
   });
 });

@@ -15,7 +15,7 @@ import type { TransactionalExecutor } from './user/transactional-executor';
 export function sqlStorageDaos(db: TransactionalExecutor, now: () => number) {
   return {
     historyInTransaction: <T>(work: (tables: HistoryTables) => Promise<T>) =>
-      db.transaction((tx) => work({ history: sqlHistoryBooksDao(tx, now), progress: sqlBookProgressDao(tx, now) })),
+      db.transaction((tx) => work({ history: sqlHistoryBooksDao(tx, now) })),
     favorites: sqlFavoritesDao(db),
     progress: sqlBookProgressDao(db, now),
     history: sqlHistoryBooksDao(db, now),

@@ -12,6 +12,12 @@ export interface HistoryBooksDao {
   softDeleteHistoryBook(bookGuid: string): Promise<void>;
   /** All rows, soft-deleted ones included. */
   getHistoryBooksCount(): Promise<number>;
+  /**
+   * Merges the progress rows in: a book whose progress row is newer than its history row (or
+   * that has none) takes the progress row's deleted flag and time, written back; then the live
+   * GUIDs, newest first. Callers run it in a transaction.
+   */
+  mergeProgressAndListLive(): Promise<string[]>;
 }
 
 export function sqlHistoryBooksDao(db: TransactionalExecutor, now: () => number): HistoryBooksDao {
@@ -30,5 +36,16 @@ export function sqlHistoryBooksDao(db: TransactionalExecutor, now: () => number)
       await update(db, historyBooksTable, historyBooksTable.Companion.partial({ deleted: true, updatedAt: DateTime.nowUtc(now()) }), eq(historyBooksTable, 'bookGuid', guid));
     },
     getHistoryBooksCount: () => count(db, historyBooksTable, 'bookGuid'),
+    async mergeProgressAndListLive() {
+      await db.run(
+        `INSERT OR REPLACE INTO history_books (book_guid, deleted, updated_at)
+         SELECT p.book_guid, p.deleted, p.updated_at FROM book_progress p
+           LEFT JOIN history_books h ON h.book_guid = p.book_guid
+          WHERE h.book_guid IS NULL OR p.updated_at > h.updated_at`,
+        [],
+      );
+      const rows = await db.all('SELECT book_guid FROM history_books WHERE deleted = 0 ORDER BY updated_at DESC', []);
+      return rows.map((r) => String(r.book_guid));
+    },
   };
 }

@@ -1,19 +1,10 @@
 import { logException } from '@/core/error/error-handler';
-import type { DateTime } from '@/core/storage/user/date-time';
 import type { HistoryBook } from '../domain/history-book';
 import type { HistoryBooksDao } from './history-books-dao';
 
-/** What the history reads of the listening progress: every book's row, soft-deleted ones included. */
-export interface ProgressEntries {
-  getAllBookProgress(
-    excludeDeleted: false,
-  ): Promise<readonly { readonly bookGuid: string; readonly deleted: boolean; readonly updatedAt: DateTime }[]>;
-}
-
-/** Both tables bound to one transaction. */
+/** The history table bound to one transaction. */
 export interface HistoryTables {
   readonly history: HistoryBooksDao;
-  readonly progress: ProgressEntries;
 }
 
 export interface HistoryStoreDeps {
@@ -38,29 +29,7 @@ export class HistoryStore {
    * the progress made newer are written back.
    */
   getHistoryBooks(): Promise<string[]> {
-    return logException(
-      () =>
-        this.deps.inTransaction(async ({ history, progress }) => {
-          const merged = new Map<string, HistoryBook>();
-          for (const row of await history.getAllHistoryBooks()) {
-            merged.set(row.bookGuid, { bookGuid: row.bookGuid, deleted: row.deleted, updatedAt: row.updatedAt });
-          }
-          const changed: HistoryBook[] = [];
-          for (const row of await progress.getAllBookProgress(false)) {
-            const existing = merged.get(row.bookGuid);
-            if (existing && !row.updatedAt.isAfter(existing.updatedAt)) continue;
-            const fromProgress = { bookGuid: row.bookGuid, deleted: row.deleted, updatedAt: row.updatedAt };
-            merged.set(row.bookGuid, fromProgress);
-            changed.push(fromProgress);
-          }
-          await history.setHistoryBooksList(changed);
-          return [...merged.values()]
-            .sort((a, b) => b.updatedAt.microsecondsSinceEpoch - a.updatedAt.microsecondsSinceEpoch)
-            .filter((b) => !b.deleted)
-            .map((b) => b.bookGuid);
-        }),
-      'getHistoryBooks',
-    );
+    return logException(() => this.deps.inTransaction(({ history }) => history.mergeProgressAndListLive()), 'getHistoryBooks');
   }
 
   storeHistory(books: readonly HistoryBook[]): Promise<void> {

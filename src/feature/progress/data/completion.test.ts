@@ -109,7 +109,7 @@ describe('history', () => {
     const db = fx.env.db as TransactionalExecutor;
     const history = new HistoryStore({
       dao: { ...sqlHistoryBooksDao(db, () => fx.now), insertHistoryBook: () => Promise.reject(new Error('database is locked')) },
-      inTransaction: (work) => db.transaction((tx) => work({ history: sqlHistoryBooksDao(tx, () => fx.now), progress: sqlBookProgressDao(tx) })),
+      inTransaction: (work) => db.transaction((tx) => work({ history: sqlHistoryBooksDao(tx, () => fx.now) })),
     });
     await expect(history.addBookToHistory({ bookGuid: 'b1', deleted: false, updatedAt: at('2024-05-01T10:00:00Z') })).rejects.toThrow('database is locked');
   });
