@@ -36,6 +36,13 @@ describe('the library', () => {
     const { page, context, errors } = await openFullPlayer(browser, { colorScheme: scheme, bookGuid: 'b-rihla' });
     // Long enough for the periodic progress save and several 5-second listening ticks.
     await page.waitForFunction((sel) => Number(document.querySelector(`${sel} .player-progress`)?.getAttribute('data-position')) >= 17, fullPlayer, { timeout: 60_000 });
+    // The first tick reached level 0: its celebration shows once, over the player.
+    const milestone = page.locator(dialog('milestone'));
+    await milestone.waitFor({ timeout: 10_000 });
+    expect(await milestone.textContent()).toContain('مستمع مبتدأ 🌱');
+    await shots(page, 'milestone-dialog', scheme);
+    await milestone.locator('ion-button').click();
+    await milestone.waitFor({ state: 'detached' });
     await page.locator(`${fullPlayer} [data-action="play-pause"]`).click();
     await page.locator(`${fullPlayer} [data-action="close-player"]`).click();
 
@@ -102,8 +109,7 @@ describe('the library', () => {
     const badge = page.locator('[data-testid="library-page"] [data-testid="user-badge"]');
     await badge.waitFor({ timeout: 10_000 });
     expect(await badge.getAttribute('aria-label')).toBe('مستمع مبتدأ 🌱');
-    const milestone = page.locator(dialog('milestone'));
-    if (await milestone.count()) await milestone.locator('ion-button').click();
+    expect(await milestone.count()).toBe(0);
     await badge.click();
     await page.waitForSelector('[data-testid="experience-page"]', { timeout: 10_000 });
     expect(await page.locator('[data-testid="hours-left"]').textContent()).toMatch(/^متبق للمستوى التالي: (8\.0|7\.9) ساعة$/);
@@ -150,7 +156,7 @@ describe('the library', () => {
     await card.waitFor({ timeout: 60_000 });
     await shots(page, 'library-downloads', 'light');
     await card.locator('.download-card__open').click();
-    await page.waitForSelector('[data-testid="book-download-details"] [data-testid="downloaded-item"]', { timeout: 20_000 });
+    await page.waitForSelector('[data-testid="book-download-details"]:not(.ion-page-hidden) [data-testid="downloaded-item"]', { timeout: 20_000 });
     await shots(page, 'library-download-details', 'light');
     await context.close();
   });

@@ -54,7 +54,10 @@ export function LibraryTabPage() {
     return {
       bloc,
       openDetails: (item) =>
-        void bloc.getChapters(item.book.guid).then((chapters) => pushNamed('BookDownloadDetails', { extra: { bookGuid: item.book.guid, bookName: item.book.name, chapters } })),
+        void bloc.getChapters(item.book.guid).then((sized) => {
+          const chapters = sized.map(({ name, duration, sizeMedial }) => ({ name, duration, sizeMedial }));
+          pushNamed('BookDownloadDetails', { extra: { bookGuid: item.book.guid, bookName: item.book.name, chapters } });
+        }),
       deleteBook: (guid) => files.deleteBook(guid),
       showDownloaded: () => void registry.get(LibraryCubitToken).showDownloaded(),
       logTap: () => void AppEvent.tapOnMyLibrary('LibraryDownloaded').log().catch(() => undefined),
