@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.{ts,mts}'],
     environment: 'node',
+    setupFiles: ['src/core/services/logger/testing/quiet-logs.ts'],
     pool: 'forks',
     testTimeout: 20_000,
     restoreMocks: true,

@@ -7,6 +7,7 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
+    setupFiles: ['src/core/services/logger/testing/quiet-logs.ts'],
     globalSetup: ['e2e/global-setup.ts'],
     pool: 'forks',
     maxWorkers: 4,

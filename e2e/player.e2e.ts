@@ -84,10 +84,11 @@ it('plays a streamed book from the content server: seek, speed and the Media Ses
     await page.evaluate(() => ({
       title: navigator.mediaSession.metadata?.title,
       artist: navigator.mediaSession.metadata?.artist,
+      album: navigator.mediaSession.metadata?.album,
       artwork: navigator.mediaSession.metadata?.artwork.length,
       state: navigator.mediaSession.playbackState,
     })),
-  ).toEqual({ title: 'باب الأسد والثور', artist: 'كليلة ودمنة', artwork: 1, state: 'playing' });
+  ).toEqual({ title: 'باب الأسد والثور', artist: 'Author', album: 'كليلة ودمنة', artwork: 1, state: 'playing' });
 
   // Seek into the second chapter: the media item and the session follow.
   await page.evaluate(() => window.player!.player.seek(4_000, 1));

@@ -1,6 +1,7 @@
 /** Hands the account pages their services from the filled registry. */
 import { useState, type ReactNode } from 'react';
 import { serviceRegistry } from '@/core/registry/service-registry';
+import { buildSettings } from '@/core/configs/build-settings';
 import { launchPrivacy } from '@/common/utils/links';
 import { continueAsViewer } from '@/feature/splash/continue-as-viewer';
 import { AccountServicesContext, type AccountServices } from '@/feature/auth/presentation/account-services';
@@ -14,6 +15,7 @@ function accountServices(): AccountServices {
     forgetPasswordCubit: () => serviceRegistry.get(ForgetPasswordCubitToken),
     continueAsViewer: () => void continueAsViewer(serviceRegistry.get(AppPreferencesToken)),
     launchPrivacy: () => void launchPrivacy(serviceRegistry.get(SharePortToken)),
+    googleSignInAvailable: buildSettings.googleWebClientId !== null,
   };
 }
 

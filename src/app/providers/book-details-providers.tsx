@@ -15,9 +15,10 @@ import { showDialogToSubmit } from '@/feature/downloads/presentation/dialog-to-s
 import { runtimeAdapters } from '../startup/runtime-adapters';
 import { ConfigRepositoryToken, CompassToken, SortWorkerToken } from '../registry/tokens';
 import { CatalogueServicesToken, LazyBookUseCaseToken } from '../registry/catalogue-tokens';
-import { ActiveDownloadsCubitToken, GetDownloadInfoUseCaseToken } from '../registry/downloads-registrations';
-import { AudioPlayerManagerToken, AudioPlayerRepositoryToken, PlayerCubitToken, PlayerSettingsStoreToken, configurePlayerBookPage } from '../registry/audio-registrations';
-import { BookDetailsCubitToken, GetBookChapterByBookGuidUseCaseToken } from '../registry/book-details-registrations';
+import { ActiveDownloadsCubitToken, GetDownloadInfoUseCaseToken } from '../registry/downloads-tokens';
+import { configurePlayerBookPage } from '../registry/audio-registrations';
+import { AudioPlayerManagerToken, AudioPlayerRepositoryToken, PlayerCubitToken, PlayerSettingsStoreToken } from '../registry/audio-tokens';
+import { BookDetailsCubitToken, GetBookChapterByBookGuidUseCaseToken } from '../registry/book-details-tokens';
 
 let services: BookDetailsServices | null = null;
 

@@ -14,8 +14,8 @@ import { LibraryPage } from '@/feature/library/presentation/library-page';
 import { LibraryServicesContext, type LibraryServices } from '@/feature/library/presentation/library-services';
 import { UserBadge } from '@/feature/experience/presentation/user-badge';
 import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
-import { LibraryDownloadsBlocToken } from '../registry/downloads-registrations';
-import { ExperienceCubitToken, HistoryCubitToken, LibraryCubitToken } from '../registry/history-registrations';
+import { LibraryDownloadsBlocToken } from '../registry/downloads-tokens';
+import { ExperienceCubitToken, HistoryCubitToken, LibraryCubitToken } from '../registry/history-tokens';
 import { downloadsServices } from '../wiring/downloads-services-wiring';
 
 function Badge() {

@@ -17,8 +17,8 @@ import { runtimeAdapters } from '../startup/runtime-adapters';
 import { AppPreferencesToken } from '../registry/tokens';
 import { LazyBookUseCaseToken } from '../registry/catalogue-tokens';
 import { RepositoryToken } from '../registry/user-store-registrations';
-import { StoreDownloadInfoUseCaseToken } from '../registry/downloads-registrations';
-import { BookDetailsCubitToken } from '../registry/book-details-registrations';
+import { StoreDownloadInfoUseCaseToken } from '../registry/downloads-tokens';
+import { BookDetailsCubitToken } from '../registry/book-details-tokens';
 
 const DIR = 'applicationSupport' as const;
 

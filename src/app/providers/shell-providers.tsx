@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { serviceRegistry } from '@/core/registry/service-registry';
+import { buildSettings } from '@/core/configs/build-settings';
 import { createServiceContext } from '@/core/state/service-context';
 import { ShellServicesProvider, type ShellServices } from '@/common/shell/shell-services';
 import type { AppCubit } from '@/feature/app/app-cubit';
@@ -21,6 +22,7 @@ function rootServicesFromRegistry(): RootServices {
       appPort: serviceRegistry.get(AppPortToken),
       appPreferences: serviceRegistry.get(AppPreferencesToken),
       themeManager: serviceRegistry.get(ThemeModeMangerToken),
+      appVersion: buildSettings.versionName,
       splashCubit: () => (serviceRegistry.isRegistered(SplashCubitToken) ? serviceRegistry.get(SplashCubitToken) : null),
     },
     appCubit: serviceRegistry.get(AppCubitToken),

@@ -5,14 +5,16 @@ import { ShakeDetector } from '@/core/services/device/shake-detector';
 import { logger } from '@/core/services/logger/logger';
 import { AppPreferences } from '@/core/storage/preferences/app-preferences';
 import { SleepTimerDurationOption } from '@/feature/audio_player/domain/sleep-timer-duration-option';
-import { SleepService } from '@/feature/audio_player/presentation/sleep_timer/sleep-service';
+import { SleepService } from '@/feature/audio_player/domain/sleep-timer/sleep-service';
 import { DeterministicAudioEngine } from '@/platform/audio/memory';
 import { ManualClock } from '@/platform/clock/manual';
 import { MemoryMediaSession } from '@/platform/media-session/memory';
 import { MemoryMotion } from '@/platform/motion/memory';
 import { MemoryPreferencesStore } from '@/platform/preferences/memory';
-import { AudioEngineToken, SleepServiceToken, registerAudio, type AudioWiring } from './audio-registrations';
-import { SleepTimerManagerToken, registerPlayerTimersAndSheets } from './ambient-sound-registrations';
+import { registerAudio, type AudioWiring } from './audio-registrations';
+import { AudioEngineToken, SleepServiceToken } from './audio-tokens';
+import { registerPlayerTimersAndSheets } from './ambient-sound-registrations';
+import { SleepTimerManagerToken } from './ambient-sound-tokens';
 import { AppPreferencesToken } from './tokens';
 
 describe('sleep timer registration', () => {

@@ -1,9 +1,8 @@
 // The ambient sounds' store, repository and use cases; the sheet's state holder and the sleep timer over the engine.
-import { token, type ServiceRegistry } from '@/core/registry/service-registry';
+import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { appServices } from '@/core/services/app-services';
 import { boxStore } from '@/core/storage/boxes/box-store';
 import { NaturalAudioRepositoryImpl, NaturalAudioStorageClient } from '@/feature/audio_player/data/natural-audio-storage';
-import type { NaturalAudioRepository } from '@/feature/audio_player/domain/natural-audio-repository';
 import {
   DeleteNaturalAudioUseCase,
   DownloadNaturalAudioUseCase,
@@ -11,10 +10,8 @@ import {
 } from '@/feature/audio_player/domain/usecases/natural-audio-use-cases';
 import { systemClock } from '@/platform/clock/system';
 import { S } from '@/generated/l10n';
-import type { GeneralPlayerSettings } from '@/feature/audio_player/domain/player-settings';
-import type { NaturalSoundCubit } from '@/feature/audio_player/presentation/natural-sound-cubit';
-import { SleepTimerManager } from '@/feature/audio_player/presentation/sleep_timer/sleep-timer-manager';
-import { SleepService } from '@/feature/audio_player/presentation/sleep_timer/sleep-service';
+import { SleepTimerManager } from '@/feature/audio_player/domain/sleep-timer/sleep-timer-manager';
+import { SleepService } from '@/feature/audio_player/domain/sleep-timer/sleep-service';
 import { makeNaturalSoundCubit } from '../wiring/ambient-sound-wiring';
 import {
   AudioPlayerManagerToken,
@@ -22,17 +19,17 @@ import {
   ChimePlayerToken,
   NaturelPlayerToken,
   PlayerSettingsStoreToken,
-} from './audio-registrations';
+} from './audio-tokens';
 import { ConfigRepositoryToken, HttpClientToken } from './tokens';
-
-export const NaturalAudioStorageClientToken = token<NaturalAudioStorageClient>('NaturalAudioStorageClient');
-export const NaturalAudioRepositoryToken = token<NaturalAudioRepository>('NaturalAudioRepository');
-export const GetDownloadedNaturalAudioUseCaseToken = token<GetDownloadedNaturalAudioUseCase>('GetDownloadedNaturalAudioUseCase');
-export const DownloadNaturalAudioUseCaseToken = token<DownloadNaturalAudioUseCase>('DownloadNaturalAudioUseCase');
-export const DeleteNaturalAudioUseCaseToken = token<DeleteNaturalAudioUseCase>('DeleteNaturalAudioUseCase');
-
-export const NaturalSoundCubitToken = token<NaturalSoundCubit<GeneralPlayerSettings>>('NaturalSoundCubit');
-export const SleepTimerManagerToken = token<SleepTimerManager>('SleepTimerManager');
+import {
+  DeleteNaturalAudioUseCaseToken,
+  DownloadNaturalAudioUseCaseToken,
+  GetDownloadedNaturalAudioUseCaseToken,
+  NaturalAudioRepositoryToken,
+  NaturalAudioStorageClientToken,
+  NaturalSoundCubitToken,
+  SleepTimerManagerToken,
+} from './ambient-sound-tokens';
 
 export function registerAmbientSounds(registry: ServiceRegistry): void {
   registry.registerFactory(NaturalAudioStorageClientToken, () =>

@@ -3,32 +3,35 @@
  * beside the handler's main player, the handler, the player's store and preparation, and the
  * player state holders.
  */
-import { token, type ServiceRegistry } from '@/core/registry/service-registry';
+import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { right } from '@/core/either';
 import { logger } from '@/core/services/logger/logger';
 import { AppEvent } from '@/core/services/analytics/app-event';
 import { DateTime } from '@/core/storage/user/date-time';
 import { emptyBookProgress, type BookProgress } from '@/feature/progress/domain/book-progress';
 import { markAsCompleted } from '@/feature/progress/domain/progress-rules';
-import type { AudioEngine, AudioPlayer } from '@/platform/audio/audio';
+import type { AudioEngine } from '@/platform/audio/audio';
 import type { MediaSessionPort } from '@/platform/media-session/media-session';
 import { systemClock } from '@/platform/clock/system';
-import { AudioPlayerManager } from '@/feature/audio_player/presentation/player_manager/audio-player-manager';
-import type { AudioPlayerManagerDeps, SleepServicePort } from '@/feature/audio_player/presentation/player_manager/manager-deps';
+import { AudioPlayerManager } from '@/feature/audio_player/domain/player-manager/audio-player-manager';
+import type { AudioPlayerManagerDeps } from '@/feature/audio_player/domain/player-manager/manager-deps';
 import { PlayerCubit } from '@/feature/audio_player/presentation/player-cubit';
 import { AudioPlayerSettingCubit } from '@/feature/audio_player/presentation/audio-player-setting-cubit';
 import { BigAudioPlayerCubit } from '@/feature/audio_player/presentation/big-audio-player-cubit';
 import { AudioPRepositoryImpl } from '@/feature/audio_player/data/audio-player-repository';
-import { AudioPlayerRemoteDataSourceImpl, type AudioPlayerRemoteDataSource } from '@/feature/audio_player/data/audio-player-remote-data-source';
-import { AudioPlayerStorageClientImpl, type AudioPlayerStorageClient } from '@/feature/audio_player/data/audio-player-storage-client';
-import { sqlPlayedBooksDao, type PlayedBooksDao } from '@/feature/audio_player/data/played-books-dao';
+import { AudioPlayerRemoteDataSourceImpl } from '@/feature/audio_player/data/audio-player-remote-data-source';
+import { AudioPlayerStorageClientImpl } from '@/feature/audio_player/data/audio-player-storage-client';
+import { sqlPlayedBooksDao } from '@/feature/audio_player/data/played-books-dao';
 import { PlayerSettingsStore } from '@/feature/audio_player/data/player-settings-store';
-import type { AudioPlayerRepository } from '@/feature/audio_player/domain/audio-player-repository';
-import { GetLastPlayedBookUseCase, PrepareBookForStreamingSampleUseCase, PrepareBookForStreamingUseCase } from '@/feature/audio_player/domain/usecases/player-use-cases';
+import {
+  GetLastPlayedBookUseCase,
+  PrepareBookForStreamingSampleUseCase,
+  PrepareBookForStreamingUseCase,
+} from '@/feature/audio_player/domain/usecases/player-use-cases';
 import type { QueueDownloadInfo } from '@/feature/audio_player/domain/player-queue';
 import type { SurroundSound } from '@/feature/audio_player/domain/player-settings';
 import { ambientSoundSavedFile } from '@/feature/audio_player/data/natural-audio-storage';
-import { SleepService } from '@/feature/audio_player/presentation/sleep_timer/sleep-service';
+import { SleepService } from '@/feature/audio_player/domain/sleep-timer/sleep-service';
 import { appServices } from '@/core/services/app-services';
 import { ApiFunctionsClientToken, AppPreferencesToken, ConfigRepositoryToken } from './tokens';
 import { AppStorageClientToken, CompletedBooksStoreToken, UserDataDatabaseToken } from './user-store-registrations';
@@ -38,30 +41,27 @@ import type { PlaySoundType } from '@/feature/audio_player/domain/played-book';
 import { configureSharedWidgets } from '@/common/widgets/shared-services';
 import { showDownloadChapterDialog } from '@/common/widgets/downloads/download-chapter-dialog';
 import { chapterDownloadServices } from '../wiring/chapter-download-wiring';
-import { ExperienceCubitToken, HistoryRepositoryToken } from './history-registrations';
-
-export const AudioEngineToken = token<AudioEngine>('AudioEngine');
-export const MediaSessionToken = token<MediaSessionPort>('MediaSession');
-/** Book samples. */
-export const SamplePlayerToken = token<AudioPlayer>('sample');
-/** The looping ambient sound. */
-export const NaturelPlayerToken = token<AudioPlayer>('naturel');
-/** The sleep timer's chime, loaded with "assets/extend-sleep-timer-sound.wav". */
-export const ChimePlayerToken = token<AudioPlayer>('chime');
-export const AudioPlayerManagerToken = token<AudioPlayerManager>('AudioPlayerManager');
-export const PlayerCubitToken = token<PlayerCubit>('PlayerCubit');
-export const AudioPlayerSettingCubitToken = token<AudioPlayerSettingCubit>('AudioPlayerSettingCubit');
-export const BigAudioPlayerCubitToken = token<BigAudioPlayerCubit>('BigAudioPlayerCubit');
-export const PlayedBooksDaoToken = token<PlayedBooksDao>('PlayedBooksDao');
-export const AudioPlayerStorageClientToken = token<AudioPlayerStorageClient>('AudioPlayerStorageClient');
-export const AudioPlayerRemoteDataSourceToken = token<AudioPlayerRemoteDataSource>('AudioPlayerRemoteDataSource');
-export const AudioPlayerRepositoryToken = token<AudioPlayerRepository>('AudioPlayerRepository');
-export const GetLastPlayedBookUseCaseToken = token<GetLastPlayedBookUseCase>('GetLastPlayedBookUseCase');
-export const PrepareBookForStreamingUseCaseToken = token<PrepareBookForStreamingUseCase>('PrepareBookForStreamingUseCase');
-export const PrepareBookForStreamingSampleUseCaseToken = token<PrepareBookForStreamingSampleUseCase>('PrepareBookForStreamingSampleUseCase');
-export const PlayerSettingsStoreToken = token<PlayerSettingsStore>('PlayerSettingsStore');
-/** The sleep timer's chapter-end pause. */
-export const SleepServiceToken = token<SleepServicePort>('SleepService');
+import { ExperienceCubitToken, HistoryRepositoryToken } from './history-tokens';
+import {
+  AudioEngineToken,
+  AudioPlayerManagerToken,
+  AudioPlayerRemoteDataSourceToken,
+  AudioPlayerRepositoryToken,
+  AudioPlayerSettingCubitToken,
+  AudioPlayerStorageClientToken,
+  BigAudioPlayerCubitToken,
+  ChimePlayerToken,
+  GetLastPlayedBookUseCaseToken,
+  MediaSessionToken,
+  NaturelPlayerToken,
+  PlayedBooksDaoToken,
+  PlayerCubitToken,
+  PlayerSettingsStoreToken,
+  PrepareBookForStreamingSampleUseCaseToken,
+  PrepareBookForStreamingUseCaseToken,
+  SamplePlayerToken,
+  SleepServiceToken,
+} from './audio-tokens';
 
 /** What the book page hands the player: stopping its sample and the streaming quality sheet. */
 export interface PlayerBookPageHooks {

@@ -2,8 +2,8 @@
  * Registry entries of the book page: the chapter reading chain and the application-wide
  * `BookDetailsCubit`, which the player, the downloads and the PDF viewer reach too.
  */
-import { HistoryRepositoryToken } from './history-registrations';
-import { token, type ServiceRegistry } from '@/core/registry/service-registry';
+import { HistoryRepositoryToken } from './history-tokens';
+import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { logger } from '@/core/services/logger/logger';
 import { AppEvent } from '@/core/services/analytics/app-event';
 import { appServices } from '@/core/services/app-services';
@@ -12,13 +12,13 @@ import { noInternetInfo } from '@/common/utils/toasts';
 import { showInfo } from '@/common/widgets/dialogs/dialogs';
 import { systemClock } from '@/platform/clock/system';
 import { BookDetailsRepositoryImpl, BookDetailsStorageSqlImpl } from '@/feature/book_details/data/book-details-repository';
-import type { BookDetailsRepository } from '@/feature/book_details/domain/book-details-repository';
 import { GetBookChapterByBookGuidUseCase } from '@/feature/book_details/domain/usecases/get-book-chapter-by-book-guid';
 import { BookDetailsCubit } from '@/feature/book_details/presentation/book-details-cubit';
 import { changeChapterQuality } from '@/feature/downloads/domain/usecases/change-chapter-quality';
 import { ConfigRepositoryToken } from './tokens';
 import { CatalogueServicesToken, LazyBookUseCaseToken, ZenqoraDatabaseToken } from './catalogue-tokens';
 import { RepositoryToken } from './user-store-registrations';
+import { configureDownloadCompletion } from './downloads-registrations';
 import {
   ActiveDownloadsCubitToken,
   DeleteBookPdfUseCaseToken,
@@ -26,13 +26,9 @@ import {
   GetDownloadInfoUseCaseToken,
   LibraryDownloadsBlocToken,
   StoreDownloadInfoUseCaseToken,
-  configureDownloadCompletion,
-} from './downloads-registrations';
-import { AudioPlayerManagerToken, PrepareBookForStreamingSampleUseCaseToken, SamplePlayerToken } from './audio-registrations';
-
-export const BookDetailsRepositoryToken = token<BookDetailsRepository>('BookDetailsRepository');
-export const GetBookChapterByBookGuidUseCaseToken = token<GetBookChapterByBookGuidUseCase>('GetBookChapterByBookGuidUseCase');
-export const BookDetailsCubitToken = token<BookDetailsCubit>('BookDetailsCubit');
+} from './downloads-tokens';
+import { AudioPlayerManagerToken, PrepareBookForStreamingSampleUseCaseToken, SamplePlayerToken } from './audio-tokens';
+import { BookDetailsRepositoryToken, GetBookChapterByBookGuidUseCaseToken, BookDetailsCubitToken } from './book-details-tokens';
 
 export interface BookDetailsWiring {
   /** Removes a downloaded book's files and record (the downloads' own deletion). */

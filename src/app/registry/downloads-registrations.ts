@@ -6,7 +6,7 @@ import type { Clock } from '@/platform/clock/clock';
 import type { CrashReporting } from '@/platform/crash-reporting/crash-reporting';
 import type { FileStore } from '@/platform/files/file-store';
 import type { NotificationsPort } from '@/platform/notifications/notifications';
-import { token, type ServiceRegistry } from '@/core/registry/service-registry';
+import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { logger } from '@/core/services/logger/logger';
 import { AppEvent } from '@/core/services/analytics/app-event';
 import { createDownloadHttpClient } from '@/core/network/download-http-client';
@@ -16,11 +16,10 @@ import {
   DeleteStoredDownloadInfoUseCase,
   GetDownloadInfoUseCase,
   StoreDownloadInfoUseCase,
-  type DownloadInfoRepository,
 } from '@/feature/downloads/domain/usecases/download-info-usecases';
 import { PrepareBookForDownloadingUseCase } from '@/feature/downloads/domain/usecases/prepare-book-for-downloading';
 import { DownloadBookRemoteDataSourceImpl, DownloadBookRepositoryImpl } from '@/feature/downloads/data/download-book-repository';
-import { createDownloadSystem, downloadRunner, type DownloadSystem } from '@/feature/downloads/data/download-system';
+import { createDownloadSystem, downloadRunner } from '@/feature/downloads/data/download-system';
 import { ActiveDownloadsCubit } from '@/feature/downloads/presentation/active-downloads-cubit';
 import { showDownloadingToast } from '@/feature/downloads/presentation/downloading-toast';
 import { LibraryDownloadsBloc } from '@/feature/downloads/presentation/library-downloads-bloc';
@@ -29,8 +28,20 @@ import { OrderBooks } from '@/common/models/order-books';
 import { bookDownloadInfoToDomain } from '@/feature/downloads/domain/book-download-info';
 import { ApiFunctionsClientToken, SortWorkerToken } from './tokens';
 import { CatalogueServicesToken, LazyBookUseCaseToken } from './catalogue-tokens';
-import { GetBookChapterByBookGuidUseCaseToken } from './book-details-registrations';
+import { GetBookChapterByBookGuidUseCaseToken } from './book-details-tokens';
 import { AppStorageClientToken, RepositoryToken } from './user-store-registrations';
+import {
+  ActiveDownloadsCubitToken,
+  DeleteBookPdfUseCaseToken,
+  DeleteDownloadedChapterToken,
+  DeleteStoredDownloadInfoUseCaseToken,
+  DownloadInfoRepositoryToken,
+  DownloadSystemToken,
+  GetDownloadInfoUseCaseToken,
+  LibraryDownloadsBlocToken,
+  PrepareBookForDownloadingUseCaseToken,
+  StoreDownloadInfoUseCaseToken,
+} from './downloads-tokens';
 
 export interface DownloadsWiring {
   readonly files: FileStore;
@@ -60,17 +71,6 @@ export function configureDownloadCompletion(options: {
   if (options.refreshDownloadInfo) refreshBookPage = options.refreshDownloadInfo;
   if (options.bookDownloadsUpdated) playlistsUpdated = options.bookDownloadsUpdated;
 }
-
-export const DownloadInfoRepositoryToken = token<DownloadInfoRepository>('DownloadInfoRepository');
-export const GetDownloadInfoUseCaseToken = token<GetDownloadInfoUseCase>('GetDownloadInfoUseCase');
-export const StoreDownloadInfoUseCaseToken = token<StoreDownloadInfoUseCase>('StoreDownloadInfoUseCase');
-export const DeleteStoredDownloadInfoUseCaseToken = token<DeleteStoredDownloadInfoUseCase>('DeleteStoredDownloadInfoUseCase');
-export const DeleteDownloadedChapterToken = token<DeleteDownloadedChapter>('DeleteDownloadedChapter');
-export const DeleteBookPdfUseCaseToken = token<DeleteBookPdfUseCase>('DeleteBookPdfUseCase');
-export const PrepareBookForDownloadingUseCaseToken = token<PrepareBookForDownloadingUseCase>('PrepareBookForDownloadingUseCase');
-export const DownloadSystemToken = token<DownloadSystem>('DownloadService');
-export const ActiveDownloadsCubitToken = token<ActiveDownloadsCubit>('ActiveDownloadsCubit');
-export const LibraryDownloadsBlocToken = token<LibraryDownloadsBloc>('LibraryDownloadsBloc');
 
 export function registerDownloads(
   registry: ServiceRegistry,

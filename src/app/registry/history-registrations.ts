@@ -2,17 +2,29 @@
  * Registry entries of history, progress and the library: the device listening records and the
  * one experience state holder.
  */
-import { token, type ServiceRegistry } from '@/core/registry/service-registry';
+import type { ServiceRegistry } from '@/core/registry/service-registry';
+import {
+  DeviceSessionsDaoToken,
+  ExperienceLocalDataSourceToken,
+  ExperienceRepositoryToken,
+  ExperienceCubitToken,
+  DisguisedDaoToken,
+  HistoryDataSourceToken,
+  HistoryRepositoryToken,
+  ArchivedBooksRepositoryToken,
+  SyncArchivedBooksUseCaseToken,
+  LibraryCubitToken,
+  HistoryCubitToken,
+} from './history-tokens';
 import { appServices } from '@/core/services/app-services';
 import { getDeviceIdOrDefault } from '@/common/utils/user-helpers';
 import { isAppInBackground } from '@/feature/app/app-lifecycle';
-import { sqlDeviceSessionsDao, type DeviceSessionsDao } from '@/feature/experience/data/device-sessions-dao';
+import { sqlDeviceSessionsDao } from '@/feature/experience/data/device-sessions-dao';
 import { ExperienceLocalDataSource, ExperienceRepositoryImp } from '@/feature/experience/data/experience-repository';
-import type { ExperienceRepository } from '@/feature/experience/domain/experience-repository';
 import { ExperienceCubit } from '@/feature/experience/presentation/experience-cubit';
 import { showNewMilestoneDialog } from '@/feature/experience/presentation/milestone-dialog';
 import { AppPreferencesToken, ConfigRepositoryToken, SortWorkerToken } from './tokens';
-import { sqlDisguisedDao, type DisguisedDao } from '@/feature/history/data/disguised-dao';
+import { sqlDisguisedDao } from '@/feature/history/data/disguised-dao';
 import { HistoryDataSourceImpl, HistoryRepositoryImpl } from '@/feature/history/data/history-repository';
 import { AppStorageClientToken, CompletedBooksStoreToken, RepositoryToken, UserDataDatabaseToken } from './user-store-registrations';
 import { left, right } from '@/core/either';
@@ -29,22 +41,10 @@ import { ARCHIVED_BOOKS_DOCUMENT, ArchivedBooksRepositoryImpl, SyncArchivedBooks
 import { SETTINGS_COLLECTION } from '@/core/storage/catalogue/catalogue-timestamps';
 import { retentionSources } from '../wiring/retention-sources';
 import { CatalogueServicesToken, LazyBookUseCaseToken } from './catalogue-tokens';
-import { AudioPlayerManagerToken, AudioPlayerRepositoryToken, PlayerCubitToken } from './audio-registrations';
+import { AudioPlayerManagerToken, AudioPlayerRepositoryToken, PlayerCubitToken } from './audio-tokens';
 
-export const DeviceSessionsDaoToken = token<DeviceSessionsDao>('DeviceSessionsDao');
-export const ExperienceLocalDataSourceToken = token<ExperienceLocalDataSource>('ExperienceLocalDataSource');
-export const ExperienceRepositoryToken = token<ExperienceRepository>('ExperienceRepository');
-export const ExperienceCubitToken = token<ExperienceCubit>('ExperienceCubit');
 
-export const DisguisedDaoToken = token<DisguisedDao>('DisguisedDao');
-export const HistoryDataSourceToken = token<HistoryDataSourceImpl>('HistoryDataSource');
-export const HistoryRepositoryToken = token<HistoryRepositoryImpl>('HistoryRepository');
 
-export const ArchivedBooksRepositoryToken = token<ArchivedBooksRepositoryImpl>('ArchivedBooksRepository');
-export const SyncArchivedBooksUseCaseToken = token<SyncArchivedBooksUseCase>('SyncArchivedBooksUseCase');
-export const LibraryCubitToken = token<LibraryCubit>('LibraryCubit');
-/** A new one for each library page. */
-export const HistoryCubitToken = token<HistoryCubit>('HistoryCubit');
 
 export function registerHistory(registry: ServiceRegistry): void {
   const now = () => globalThis.Date.now();

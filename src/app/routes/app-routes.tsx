@@ -54,6 +54,7 @@ const onDemandPages = {
   library: onDemand(() => import('../providers/library-providers'), (m) => m.LibraryTabPage),
   experience: onDemand(() => import('@/feature/experience/presentation/experience-page'), (m) => m.ExperiencePageRoute),
   player: onDemand(() => import('@/feature/audio_player/presentation/pages/player-page'), (m) => m.PlayerPageRoute),
+  previewImage: onDemand(() => import('@/common/widgets/text-image/preview-image'), (m) => m.PreviewImageRoute),
 } satisfies Record<string, OnDemandPage>;
 const P = Object.fromEntries(Object.entries(onDemandPages).map(([k, v]) => [k, v.Page])) as Record<keyof typeof onDemandPages, OnDemandPage['Page']>;
 
@@ -91,6 +92,7 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
   downloadManagement: () => <DownloadsProviders><P.downloadManagement /></DownloadsProviders>,
   BookDownloadDetails: () => <DownloadsProviders><P.bookDownloadDetails /></DownloadsProviders>,
   bigPlayer: () => <P.player />,
+  previewImage: () => <P.previewImage />,
   '/experience': () => <P.experience />,
 };
 

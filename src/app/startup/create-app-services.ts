@@ -18,9 +18,6 @@ import { LogService } from '@/core/services/logger/log-service';
 import { crashlyticsLogOutput } from '@/core/services/logger/logger';
 import { NotificationService } from '@/core/services/notifications/notification-service';
 
-/** Channel id of the media notification. */
-export const AUDIO_NOTIFICATION_CHANNEL_ID = 'app.zenqora.channel.audio';
-
 export interface AppServicesOptions {
   readonly adapters: {
     readonly files: FileStore;
@@ -57,7 +54,6 @@ export function createAppServices(options: AppServicesOptions): AppServicesStart
     clock: systemClock,
     navigate: options.navigate,
     showNotificationsAlert: options.showNotificationsAlert,
-    audioChannelId: AUDIO_NOTIFICATION_CHANNEL_ID,
   });
   const services: AppServices = {
     files,

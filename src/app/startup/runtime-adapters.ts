@@ -18,6 +18,7 @@ import { CapacitorDeviceInfo } from '@/platform/device/capacitor';
 import type { DeviceInfoPort } from '@/platform/device/device';
 import { WebDeviceInfo } from '@/platform/device/web';
 import { buildSettings } from '@/core/configs/build-settings';
+import { logger } from '@/core/services/logger/logger';
 import { CapacitorFileStore } from '@/platform/files/capacitor';
 import type { FileStore } from '@/platform/files/file-store';
 import { OpfsFileStore } from '@/platform/files/web';
@@ -83,7 +84,8 @@ function create(native: boolean): RuntimeAdapters {
         network: new CapacitorNetwork(),
         motion: new CapacitorMotion(),
         notifications: new CapacitorNotifications(),
-        methodChannels: new CapacitorMethodChannelHost(),
+        // the vehicle screen's native side is outside this program: without it the app runs on
+        methodChannels: new CapacitorMethodChannelHost((e) => logger.w(`The vehicle channels have no native side in this shell: ${String(e)}`)),
       }
     : {
         native,

@@ -36,8 +36,15 @@ import { serviceRegistry } from '@/core/registry/service-registry';
 import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
 import { accountPlatform } from './account-platform';
 import { wireAccount, type AccountStartup } from './account-startup';
-import { ActiveDownloadsCubitToken, configureDownloadCompletion } from '../registry/downloads-registrations';
-import { AudioPlayerManagerToken, AudioPlayerSettingCubitToken, PlayerCubitToken, PlayerSettingsStoreToken, registerAudio } from '../registry/audio-registrations';
+import { configureDownloadCompletion } from '../registry/downloads-registrations';
+import { ActiveDownloadsCubitToken } from '../registry/downloads-tokens';
+import { registerAudio } from '../registry/audio-registrations';
+import {
+  AudioPlayerManagerToken,
+  AudioPlayerSettingCubitToken,
+  PlayerCubitToken,
+  PlayerSettingsStoreToken,
+} from '../registry/audio-tokens';
 import { registerPlayerTimersAndSheets } from '../registry/ambient-sound-registrations';
 import { wirePlayerScreens } from '../wiring/player-screens-wiring';
 import { audioAppWiring } from '../wiring/audio-app-wiring';
@@ -125,6 +132,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
         files: adapters.files,
         isSignedIn: () => signedInNow() !== null,
         isInternetConnected: () => services.connectivity.isInternetConnected(),
+        createAudioChannel: () => services.notifications.createAudioChannel(),
       }),
     );
     accountStartup = wireAccount(serviceRegistry, platform.account);
@@ -197,6 +205,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
         initRemoteConfig,
         // The handler starts its player, empty list and listeners on its own; start-up goes on.
         configureAudioPlayer: async () => {
+          await services.notifications.createAudioChannel();
           serviceRegistry.get(AudioPlayerManagerToken);
           await serviceRegistry.get(AudioPlayerSettingCubitToken).init();
         },

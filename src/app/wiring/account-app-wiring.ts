@@ -8,8 +8,8 @@ import type { AccountPlatform } from '../startup/account-platform';
 import type { AccountWiring } from '../registry/account-registrations';
 import { CatalogueServicesToken } from '../registry/catalogue-tokens';
 import { UserDataDatabaseToken } from '../registry/user-store-registrations';
-import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-registrations';
-import { ArchivedBooksRepositoryToken, ExperienceCubitToken } from '../registry/history-registrations';
+import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-tokens';
+import { ArchivedBooksRepositoryToken, ExperienceCubitToken } from '../registry/history-tokens';
 
 /**
  * The rows that belong to the signed-in account: its synced kinds and its history, children

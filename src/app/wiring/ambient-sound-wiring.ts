@@ -2,14 +2,14 @@
 import type { AudioPlayer } from '@/platform/audio/audio';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import type { GeneralPlayerSettings } from '@/feature/audio_player/domain/player-settings';
-import type { AudioPlayerManager } from '@/feature/audio_player/presentation/player_manager/audio-player-manager';
-import type { PlayerSettingsPort } from '@/feature/audio_player/presentation/player_manager/manager-deps';
+import type { AudioPlayerManager } from '@/feature/audio_player/domain/player-manager/audio-player-manager';
+import type { PlayerSettingsPort } from '@/feature/audio_player/domain/player-manager/manager-deps';
 import { NaturalSoundCubit } from '@/feature/audio_player/presentation/natural-sound-cubit';
 import {
   DeleteNaturalAudioUseCaseToken,
   DownloadNaturalAudioUseCaseToken,
   GetDownloadedNaturalAudioUseCaseToken,
-} from '../registry/ambient-sound-registrations';
+} from '../registry/ambient-sound-tokens';
 
 export interface AmbientSoundEngine {
   readonly manager: () => AudioPlayerManager;

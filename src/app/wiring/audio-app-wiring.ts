@@ -9,15 +9,13 @@ import { WebMediaSession } from '@/platform/media-session/web';
 import { CapacitorMediaSession } from '@/platform/media-session/capacitor';
 import { systemClock } from '@/platform/clock/system';
 import { logger } from '@/core/services/logger/logger';
+import { audioChannel } from '@/core/services/notifications/notification-service';
 import { showInfo } from '@/common/widgets/dialogs/dialogs';
 import { showLoginDialog } from '@/common/widgets/controls/login-dialog';
 import { RouterEX } from '@/core/router/navigator';
 import { S } from '@/generated/l10n';
 import { showToast } from '@/common/utils/toasts';
 import type { AudioWiring } from '../registry/audio-registrations';
-
-export const AUDIO_NOTIFICATION_CHANNEL_ID = 'com.zenqora.audio';
-export const AUDIO_NOTIFICATION_CHANNEL_NAME = 'Zenqora Audio Notification';
 
 /** The (directory, relative path) of an absolute path inside one of the store's folders. */
 async function locate(files: FileStore, path: string) {
@@ -28,7 +26,7 @@ async function locate(files: FileStore, path: string) {
   throw new Error(`Not a file of the app's folders: ${path}`);
 }
 
-export function audioEngineFor(native: boolean, files: FileStore): AudioEngine {
+export function audioEngineFor(native: boolean, files: FileStore, ensureNotificationChannel: () => Promise<void>): AudioEngine {
   const base = {
     clock: systemClock,
     assetBase: new URL(import.meta.env.BASE_URL ?? '/', globalThis.location?.href ?? 'http://localhost/').href,
@@ -37,8 +35,9 @@ export function audioEngineFor(native: boolean, files: FileStore): AudioEngine {
     return new CapacitorAudioEngine({
       ...base,
       resolveFile: async (path) => Capacitor.convertFileSrc(path.startsWith('file://') ? path : `file://${path}`),
-      notificationChannelId: AUDIO_NOTIFICATION_CHANNEL_ID,
-      notificationTitle: AUDIO_NOTIFICATION_CHANNEL_NAME,
+      notificationChannelId: audioChannel.id,
+      ensureNotificationChannel,
+      notificationTitle: audioChannel.name,
       smallIcon: 'notification_ic',
       onServiceError: (e) => logger.e(`Could not keep playback alive: ${String(e)}`),
     });
@@ -57,9 +56,15 @@ export function mediaSessionFor(native: boolean): MediaSessionPort {
   return native ? new CapacitorMediaSession() : new WebMediaSession();
 }
 
-export function audioAppWiring(options: { native: boolean; files: FileStore; isSignedIn: () => boolean; isInternetConnected: () => Promise<boolean> }): AudioWiring {
+export function audioAppWiring(options: {
+  native: boolean;
+  files: FileStore;
+  isSignedIn: () => boolean;
+  isInternetConnected: () => Promise<boolean>;
+  createAudioChannel: () => Promise<void>;
+}): AudioWiring {
   return {
-    engine: () => audioEngineFor(options.native, options.files),
+    engine: () => audioEngineFor(options.native, options.files, options.createAudioChannel),
     mediaSession: () => mediaSessionFor(options.native),
     isSignedIn: options.isSignedIn,
     isInternetConnected: options.isInternetConnected,

@@ -7,8 +7,8 @@ import { deleteBook } from '@/feature/downloads/data/book-files';
 import { downloadedChapters } from '@/feature/downloads/domain/book-download-info';
 import { runtimeAdapters } from '../startup/runtime-adapters';
 import { AppStorageClientToken } from '../registry/user-store-registrations';
-import { DeleteStoredDownloadInfoUseCaseToken, GetDownloadInfoUseCaseToken } from '../registry/downloads-registrations';
-import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-registrations';
+import { DeleteStoredDownloadInfoUseCaseToken, GetDownloadInfoUseCaseToken } from '../registry/downloads-tokens';
+import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-tokens';
 import type { BookDetailsWiring } from '../registry/book-details-registrations';
 
 /** Pauses the engine, hides the mini player and forgets the last played book. */

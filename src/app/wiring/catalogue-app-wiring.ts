@@ -14,7 +14,7 @@ import { appServices } from '@/core/services/app-services';
 import { MemoryDocuments } from '@/platform/documents/memory';
 import type { CloudDocuments } from '@/platform/documents/documents';
 import { AppStorageClientToken } from '../registry/user-store-registrations';
-import { ArchivedBooksRepositoryToken, HistoryRepositoryToken } from '../registry/history-registrations';
+import { ArchivedBooksRepositoryToken, HistoryRepositoryToken } from '../registry/history-tokens';
 import { ARCHIVED_BOOKS_DOCUMENT } from '@/feature/history/data/archived-books-store';
 import { CATALOGUE_ASSET_PATH } from '@/core/storage/catalogue/catalogue-files';
 import type { CatalogueWiring } from './catalogue-services';

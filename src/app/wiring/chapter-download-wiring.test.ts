@@ -6,7 +6,7 @@ import type { LazyBookUseCase } from '@/feature/books/domain/usecases/book-use-c
 import type { ActiveDownloadsCubit } from '@/feature/downloads/presentation/active-downloads-cubit';
 import type { LibraryDownloadsBloc } from '@/feature/downloads/presentation/library-downloads-bloc';
 import { LazyBookUseCaseToken } from '../registry/catalogue-tokens';
-import { ActiveDownloadsCubitToken, LibraryDownloadsBlocToken } from '../registry/downloads-registrations';
+import { ActiveDownloadsCubitToken, LibraryDownloadsBlocToken } from '../registry/downloads-tokens';
 import { chapterDownloadServices } from './chapter-download-wiring';
 
 afterEach(() => resetSharedWidgets());

@@ -2,7 +2,7 @@ import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { logger } from '@/core/services/logger/logger';
 import type { ChapterDownloadServices } from '@/common/widgets/shared-services';
 import { LazyBookUseCaseToken } from '../registry/catalogue-tokens';
-import { ActiveDownloadsCubitToken, LibraryDownloadsBlocToken } from '../registry/downloads-registrations';
+import { ActiveDownloadsCubitToken, LibraryDownloadsBlocToken } from '../registry/downloads-tokens';
 
 /** What the download-chapter dialog needs: the book, its last quality, chapter sizes and the download itself. */
 export function chapterDownloadServices(

@@ -8,8 +8,8 @@ import { bookDownloadInfo } from '@/feature/downloads/domain/book-download-info'
 import type { GetDownloadInfoUseCase, DeleteStoredDownloadInfoUseCase } from '@/feature/downloads/domain/usecases/download-info-usecases';
 import type { ActiveDownloadsCubit } from '@/feature/downloads/presentation/active-downloads-cubit';
 import { MemoryFileStore } from '@/platform/files/memory';
-import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-registrations';
-import { ActiveDownloadsCubitToken, DeleteStoredDownloadInfoUseCaseToken, GetDownloadInfoUseCaseToken } from '../registry/downloads-registrations';
+import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-tokens';
+import { ActiveDownloadsCubitToken, DeleteStoredDownloadInfoUseCaseToken, GetDownloadInfoUseCaseToken } from '../registry/downloads-tokens';
 import { AppStorageClientToken } from '../registry/user-store-registrations';
 import { downloadsServices } from './downloads-services-wiring';
 

@@ -6,14 +6,14 @@ import type { FileStore } from '@/platform/files/file-store';
 import { appropriateQualityTitle } from '@/feature/books/domain/book-helpers';
 import type { DownloadsServices } from '@/feature/downloads/presentation/downloads-services';
 import { CompassToken } from '../registry/tokens';
-import { PlayerCubitToken } from '../registry/audio-registrations';
+import { PlayerCubitToken } from '../registry/audio-tokens';
 import {
   ActiveDownloadsCubitToken,
   DeleteBookPdfUseCaseToken,
   DeleteDownloadedChapterToken,
   GetDownloadInfoUseCaseToken,
   LibraryDownloadsBlocToken,
-} from '../registry/downloads-registrations';
+} from '../registry/downloads-tokens';
 import { bookDetailsAppWiring } from './book-details-app-wiring';
 
 export function downloadsServices(registry: ServiceRegistry, files?: () => FileStore): DownloadsServices {

@@ -4,16 +4,21 @@ import { logger } from '@/core/services/logger/logger';
 import { AppEvent } from '@/core/services/analytics/app-event';
 import { showToast } from '@/common/utils/toasts';
 import { configureSharedWidgets, sharedServices } from '@/common/widgets/shared-services';
-import { getCurrentBookLastDownloadQuality, getCurrentBookLastStreamedQuality, getLastBookQuality, type QualitySources } from '@/feature/books/domain/book-choices';
+import {
+  getCurrentBookLastDownloadQuality,
+  getCurrentBookLastStreamedQuality,
+  getLastBookQuality,
+  type QualitySources,
+} from '@/feature/books/domain/book-choices';
 import { configurePlayerScreens } from '@/feature/audio_player/presentation/player-screen-services';
 import { SmallPlayerView } from '@/feature/audio_player/presentation/widgets/floating_player/small-player-view';
-import { configurePlayerSheets } from '@/feature/audio_player/presentation/widgets/big_audio_player/player-sheets';
+import { configurePlayerSheets } from '@/feature/audio_player/presentation/sheets/player-sheets';
 import { DownloadButton, SelectChapterQuality } from '@/feature/book_details/presentation/download-controls';
 import { SelectPlayQuality } from '@/feature/book_details/presentation/book-play-controls';
 import { BookDetailsProviders, bookDetailsServices } from '../providers/book-details-providers';
 import { AppPreferencesToken, CompassToken, ConfigRepositoryToken } from '../registry/tokens';
 import { LazyBookUseCaseToken } from '../registry/catalogue-tokens';
-import { GetDownloadInfoUseCaseToken } from '../registry/downloads-registrations';
+import { GetDownloadInfoUseCaseToken } from '../registry/downloads-tokens';
 import { AppStorageClientToken } from '../registry/user-store-registrations';
 import {
   AudioEngineToken,
@@ -23,11 +28,11 @@ import {
   BigAudioPlayerCubitToken,
   NaturelPlayerToken,
   PlayerCubitToken,
-} from '../registry/audio-registrations';
-import { NaturalSoundCubitToken, SleepTimerManagerToken } from '../registry/ambient-sound-registrations';
-import { SleepService } from '@/feature/audio_player/presentation/sleep_timer/sleep-service';
+} from '../registry/audio-tokens';
+import { NaturalSoundCubitToken, SleepTimerManagerToken } from '../registry/ambient-sound-tokens';
+import { SleepService } from '@/feature/audio_player/domain/sleep-timer/sleep-service';
 import { systemClock } from '@/platform/clock/system';
-import { AudioPlayerBottomSheetHelper } from '@/feature/audio_player/presentation/widgets/big_audio_player/sheets/sheet-launcher';
+import { AudioPlayerBottomSheetHelper } from '@/feature/audio_player/presentation/sheets/sheet-launcher';
 
 /** The settings page's accessibility switch, as it stores it. */
 export const ACCESSIBILITY_MODE_KEY = 'PREFS_KEY_ACCESSIBILITY_MODE_ENABLED';

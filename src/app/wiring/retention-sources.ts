@@ -8,7 +8,7 @@ import type { RetentionSources } from '@/feature/history/data/archived-books-sto
 import { progressFromRow } from '@/feature/progress/data/progress-store';
 import { sqlBookProgressDao } from '@/feature/progress/data/book-progress-dao';
 import { AppStorageClientToken, CompletedBooksStoreToken, UserDataDatabaseToken } from '../registry/user-store-registrations';
-import { DisguisedDaoToken, ExperienceCubitToken } from '../registry/history-registrations';
+import { DisguisedDaoToken, ExperienceCubitToken } from '../registry/history-tokens';
 
 export function retentionSources(registry: ServiceRegistry): RetentionSources {
   const db = () => registry.get(UserDataDatabaseToken);

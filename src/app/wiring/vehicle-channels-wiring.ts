@@ -11,10 +11,10 @@ import type { MethodChannelHost } from '@/platform/method-channels/method-channe
 import { right } from '@/core/either';
 import { bookGuidOfMediaItemId, chapterIndexOfMediaItemId } from '@/feature/audio_player/domain/media-item';
 import type { PlayedBook } from '@/feature/audio_player/domain/played-book';
-import type { AudioPlayerManager } from '@/feature/audio_player/presentation/player_manager/audio-player-manager';
+import type { AudioPlayerManager } from '@/feature/audio_player/domain/player-manager/audio-player-manager';
 import type { PlayerCubit } from '@/feature/audio_player/presentation/player-cubit';
 import { CatalogueServicesToken } from '../registry/catalogue-tokens';
-import { GetBookChapterByBookGuidUseCaseToken } from '../registry/book-details-registrations';
+import { GetBookChapterByBookGuidUseCaseToken } from '../registry/book-details-tokens';
 
 /** The engine's application-wide handler and player state holder, once the build has them. */
 export interface VehiclePlayerSources {

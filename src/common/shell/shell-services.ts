@@ -17,6 +17,8 @@ export interface ShellServices {
   readonly appPort: AppPort;
   readonly appPreferences: AppPreferences;
   readonly themeManager: ThemeModeManger;
+  /** The running application's version name, e.g. "1.0.0". */
+  readonly appVersion: string;
   /** The splash state holder, or null while none is registered. */
   splashCubit(): SplashSync | null;
 }

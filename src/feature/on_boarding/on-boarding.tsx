@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { chevronBack, chevronForward } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import type { AppPreferences } from '@/core/storage/preferences/app-preferences';
 import { goNamed } from '@/core/router/navigator';
@@ -24,6 +25,17 @@ export const onboardingPages: readonly OnboardingPage[] = [
   { title: S.current.on_boarding_loop_audio_part_title, image: { url: AppImages.onBoardingLoopAudioPart }, description: S.current.on_boarding_loop_audio_part_description, isLargeImage: true, isDark: false, descriptionFontSize: 19 },
 ];
 
+/** The first slide's text names the running version, not the one the text was written for. */
+export function whatsNewText(versionName: string): string {
+  const text = S.current.on_boarding_whats_new;
+  return versionName === '' ? text : text.replace(/\d+(?:\.\d+)+/, versionName);
+}
+
+/** A button text without its arrow character: the arrows are icons, which every font draws. */
+export function withoutArrowGlyph(text: string): string {
+  return text.replace(/[〈〉‹›<>]/g, '').trim();
+}
+
 async function finish(preferences: AppPreferences): Promise<void> {
   await preferences.storeCurrentVersionAsSeen();
   goNamed('/main');
@@ -35,7 +47,7 @@ export function OnBoarding() {
   const [index, setIndex] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
   const next = useRef<HTMLButtonElement>(null);
-  const { appPort, appPreferences } = useShellServices();
+  const { appPort, appPreferences, appVersion } = useShellServices();
 
   useEffect(() => {
     void appPort.hideSplash();
@@ -82,7 +94,7 @@ export function OnBoarding() {
                 )}
                 <div className="flex-gap" />
                 <p className="onboarding-description" style={{ fontSize: `calc(${p.descriptionFontSize ?? 19}px * var(--app-width-factor, 1))` }}>
-                  {p.description}
+                  {i === 0 ? whatsNewText(appVersion) : p.description}
                 </p>
                 <div className="flex-gap" />
               </section>
@@ -91,7 +103,8 @@ export function OnBoarding() {
           <div className="onboarding-controls text-labelMedium">
             {index > 0 ? (
               <button type="button" className="onboarding-button" onClick={() => goTo(index - 1)}>
-                {S.current.on_boarding_previous}
+                <IonIcon icon={chevronBack} flipRtl aria-hidden="true" className="onboarding-button__arrow" />
+                {withoutArrowGlyph(S.current.on_boarding_previous)}
               </button>
             ) : (
               <span className="onboarding-spacer" />
@@ -103,7 +116,14 @@ export function OnBoarding() {
               className="onboarding-button onboarding-next"
               onClick={() => (index < pages.length - 1 ? goTo(index + 1) : void finish(appPreferences))}
             >
-              {index < pages.length - 1 ? S.current.on_boarding_next : S.current.on_boarding_begin}
+              {index < pages.length - 1 ? (
+                <>
+                  {withoutArrowGlyph(S.current.on_boarding_next)}
+                  <IonIcon icon={chevronForward} flipRtl aria-hidden="true" className="onboarding-button__arrow" />
+                </>
+              ) : (
+                S.current.on_boarding_begin
+              )}
             </button>
           </div>
         </div>

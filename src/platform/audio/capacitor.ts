@@ -11,6 +11,11 @@ import { WebAudioEngine, type WebAudioEngineOptions, type WebAudioPlayer } from 
 
 export interface CapacitorAudioEngineOptions extends WebAudioEngineOptions {
   readonly notificationChannelId: string;
+  /**
+   * Creates the notification channel if it is missing (a deleted channel comes back): Android
+   * ends the app when a foreground service posts into a channel that does not exist.
+   */
+  readonly ensureNotificationChannel: () => Promise<void>;
   readonly notificationTitle: string;
   readonly smallIcon: string;
   /** Failures of the keep-alive service: playback itself goes on. */
@@ -23,6 +28,8 @@ export class CapacitorAudioEngine implements AudioEngine {
   private readonly web: WebAudioEngine;
   private readonly players: WebAudioPlayer[] = [];
   private serviceRunning = false;
+  /** Starts and stops reach the plugin in the order they were asked for. */
+  private serviceCalls: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: CapacitorAudioEngineOptions) {
     this.web = new WebAudioEngine(options);
@@ -44,19 +51,22 @@ export class CapacitorAudioEngine implements AudioEngine {
     const wanted = this.anyPlaying();
     if (wanted === this.serviceRunning) return;
     this.serviceRunning = wanted;
-    const work = wanted
-      ? ForegroundService.startForegroundService({
-          id: SERVICE_NOTIFICATION_ID,
-          title: this.options.notificationTitle,
-          body: '',
-          smallIcon: this.options.smallIcon,
-          notificationChannelId: this.options.notificationChannelId,
-          silent: true,
-        })
-      : ForegroundService.stopForegroundService();
-    work.catch((e: unknown) => {
+    const work = wanted ? () => this.startService() : () => ForegroundService.stopForegroundService();
+    this.serviceCalls = this.serviceCalls.then(work).catch((e: unknown) => {
       this.serviceRunning = !wanted;
       this.options.onServiceError(e);
+    });
+  }
+
+  private async startService(): Promise<void> {
+    await this.options.ensureNotificationChannel();
+    await ForegroundService.startForegroundService({
+      id: SERVICE_NOTIFICATION_ID,
+      title: this.options.notificationTitle,
+      body: '',
+      smallIcon: this.options.smallIcon,
+      notificationChannelId: this.options.notificationChannelId,
+      silent: true,
     });
   }
 

@@ -20,11 +20,18 @@ interface VehicleChannelsPlugin {
 
 const plugin = registerPlugin<VehicleChannelsPlugin>('VehicleChannels');
 
-/** The Android shell: calls arrive as plugin events and are answered through the plugin. */
+/**
+ * The Android shell: calls arrive as plugin events and are answered through the plugin. The
+ * plugin's native side is not part of this program, so where it is missing its registration
+ * fails: `onNoNativeSide` hears of that once and the channels stay silent.
+ */
 export class CapacitorMethodChannelHost implements MethodChannelHost {
   private readonly handlers = new Map<string, MethodCallHandler>();
   private readonly channels = new Map<string, MethodChannel>();
   private listening: Promise<PluginListenerHandle> | null = null;
+  private noNativeSideReported = false;
+
+  constructor(private readonly onNoNativeSide: (error: unknown) => void) {}
 
   channel(name: string): MethodChannel {
     let channel = this.channels.get(name);
@@ -38,8 +45,17 @@ export class CapacitorMethodChannelHost implements MethodChannelHost {
   private bind(name: string, handler: MethodCallHandler | null): void {
     if (handler) this.handlers.set(name, handler);
     else this.handlers.delete(name);
-    this.listening ??= plugin.addListener('methodCall', (call) => void this.answer(call));
-    void plugin.register({ channels: [...this.handlers.keys()] });
+    if (!this.listening) {
+      this.listening = plugin.addListener('methodCall', (call) => void this.answer(call));
+      this.listening.catch((e: unknown) => this.noNativeSide(e));
+    }
+    plugin.register({ channels: [...this.handlers.keys()] }).catch((e: unknown) => this.noNativeSide(e));
+  }
+
+  private noNativeSide(error: unknown): void {
+    if (this.noNativeSideReported) return;
+    this.noNativeSideReported = true;
+    this.onNoNativeSide(error);
   }
 
   private async answer(call: NativeMethodCall): Promise<void> {

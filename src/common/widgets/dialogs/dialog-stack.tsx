@@ -50,8 +50,20 @@ function publish(next: Snapshot) {
   for (const l of [...listeners]) l();
 }
 
+/** Who waits for a closed dialog to leave the screen, by dialog id. */
+const leaving = new Map<number, (() => void)[]>();
+
 function dropLayer(entry: Entry) {
   if (snapshot.layers.includes(entry)) publish({ ...snapshot, layers: snapshot.layers.filter((e) => e !== entry) });
+  const waiters = leaving.get(entry.route.id) ?? [];
+  leaving.delete(entry.route.id);
+  for (const wake of waiters) wake();
+}
+
+/** Settles once the dialog is off the screen: closed and its leaving animation over. */
+export function whenDialogLeft(route: DialogRoute<never> | DialogRoute): Promise<void> {
+  if (!snapshot.layers.some((e) => e.route.id === route.id)) return Promise.resolve();
+  return new Promise((resolve) => leaving.set(route.id, [...(leaving.get(route.id) ?? []), resolve]));
 }
 
 /** Opens a dialog over everything on screen and returns its handle. */

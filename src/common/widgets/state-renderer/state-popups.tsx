@@ -3,7 +3,7 @@
 // once the listener had dismissed the popup with a tap outside, and repeated loading states
 // would stack popups.
 import type { ReactNode } from 'react';
-import { showDialog, type DialogRoute } from '../dialogs/dialog-stack';
+import { showDialog, whenDialogLeft, type DialogRoute } from '../dialogs/dialog-stack';
 import {
   ErrorSocialLoginState,
   ErrorState,
@@ -21,6 +21,8 @@ interface PendingPopup {
 
 /** The renderer's popup: scheduled for after the frame, or open. */
 let current: PendingPopup | undefined;
+/** The renderer's popup closed last; it may still be leaving the screen. */
+let lastDismissed: DialogRoute<boolean> | undefined;
 
 function afterFrame(run: () => void) {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
@@ -52,28 +54,37 @@ export function showDialogAccordingToState(state: FlowState, options: { extraBut
   }
 }
 
-/** Schedules the renderer's popup for after the current frame; it replaces any earlier one. */
+/**
+ * Schedules the renderer's popup for after the current frame; it replaces any earlier one, and
+ * opens only once that one has left the screen, so two popups never show at once.
+ */
 export function showPopup(type: StateRendererType, message: string, extraButton?: ReactNode): void {
   dismissDialog();
   const popup: PendingPopup = { cancelled: false };
   current = popup;
-  afterFrame(() => {
-    if (popup.cancelled) return;
-    popup.route = showDialog<boolean>(
-      (route) => (
-        <StateRenderer
-          stateRendererType={type}
-          message={message}
-          retryActionFunction={() => {}}
-          extraButton={extraButton}
-          onClose={() => route.close()}
-        />
-      ),
-      { label: message },
-    );
-    void popup.route.closed.then(() => {
-      if (current === popup) current = undefined;
-    });
+  const gone = lastDismissed ? whenDialogLeft(lastDismissed) : Promise.resolve();
+  void gone.then(() => afterFrame(() => openPopup(popup, type, message, extraButton)));
+}
+
+function openPopup(popup: PendingPopup, type: StateRendererType, message: string, extraButton?: ReactNode): void {
+  if (popup.cancelled) return;
+  popup.route = showDialog<boolean>(
+    (route) => (
+      <StateRenderer
+        stateRendererType={type}
+        message={message}
+        retryActionFunction={() => {}}
+        extraButton={extraButton}
+        onClose={() => route.close()}
+      />
+    ),
+    { label: message },
+  );
+  const route = popup.route;
+  void route.closed.then(() => {
+    if (current === popup) current = undefined;
+    // closed by its own OK button too: the next popup still waits for it to leave
+    lastDismissed = route;
   });
 }
 
@@ -83,5 +94,6 @@ export function dismissDialog(): void {
   if (!popup) return;
   current = undefined;
   popup.cancelled = true;
+  if (popup.route) lastDismissed = popup.route;
   popup.route?.close(true);
 }

@@ -23,10 +23,16 @@ function popups() {
   }));
 }
 
+/** The next frame, and any popup that was leaving gone and its successor drawn. */
 async function nextFrame() {
   await act(async () => {
     vi.advanceTimersByTime(20);
   });
+  await settleDialogs();
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(20);
+  });
+  await settleDialogs();
 }
 
 beforeEach(() => {

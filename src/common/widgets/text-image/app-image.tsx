@@ -1,6 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { bundledImage } from '@/common/constants/images';
 import { CachedNetworkImage, type ImageFit } from './cached-network-image';
+import { useConnectionRegained } from './connection-regained';
 import { CoverPlaceholder } from './cover-placeholder';
 
 export type ImageSource = 'assets' | 'network';
@@ -45,13 +46,15 @@ function SvgImage(props: {
   readonly alignment: string;
   readonly errorView: (error: unknown) => ReactNode;
 }) {
-  const [failed, setFailed] = useState<{ url: string; error: unknown } | null>(null);
-  if (failed !== null && failed.url === props.url) return <>{props.errorView(failed.error)}</>;
+  const [failed, setFailed] = useState<{ url: string; error: unknown; regained: number } | null>(null);
+  // a failed picture tries again when the connection comes back
+  const regained = useConnectionRegained();
+  if (failed !== null && failed.url === props.url && failed.regained === regained) return <>{props.errorView(failed.error)}</>;
   return (
     <img
       src={props.url}
       alt={props.alt}
-      onError={(e) => setFailed({ url: props.url, error: e.nativeEvent })}
+      onError={(e) => setFailed({ url: props.url, error: e.nativeEvent, regained })}
       style={{ width: '100%', height: '100%', objectFit: props.fit ?? 'contain', objectPosition: props.alignment }}
     />
   );

@@ -2,6 +2,7 @@
 // already shown in this session are remembered so a picture seen before appears without its
 // placeholder flashing first.
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useConnectionRegained } from './connection-regained';
 
 const shownUrls = new Set<string>();
 
@@ -26,11 +27,15 @@ export function CachedNetworkImage({ url, fit, alignment, placeholder, errorView
   const [error, setError] = useState<unknown>(undefined);
   // a new URL starts over from its own first phase
   const [phaseUrl, setPhaseUrl] = useState(url);
-  if (phaseUrl !== url) {
+  // a failed picture tries again when the connection comes back
+  const regained = useConnectionRegained();
+  const [handledRegain, setHandledRegain] = useState(regained);
+  if (phaseUrl !== url || (regained !== handledRegain && phase === 'failed')) {
     setPhaseUrl(url);
     setPhase(initialPhase(url));
     setError(undefined);
   }
+  if (regained !== handledRegain) setHandledRegain(regained);
   const box: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...style };
   return (
     <div className={className} style={box} data-image-phase={phase}>

@@ -1,6 +1,10 @@
 // A full-screen picture with pan, pinch zoom and a double-tap zoom about the touched point.
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { S } from '@/generated/l10n';
+import { RouterEX } from '@/core/router/navigator';
+import { useRouteExtra } from '@/common/utils/route-extra';
 import { AppImage } from './app-image';
 
 /** A 2-D similarity transform: screen = scale × point + translation. */
@@ -36,6 +40,20 @@ export interface PreviewImageProps {
 /** The toolkit's fast-linear-to-slow-ease-in curve. */
 const FAST_LINEAR_TO_SLOW_EASE_IN = 'cubic-bezier(0.18, 1, 0.04, 1)';
 const DOUBLE_TAP_MS = 300;
+
+/** Back to the page that opened the preview; a preview opened by its address goes to the main page. */
+function closePreview() {
+  const navigator = RouterEX.context;
+  if (navigator?.canGoBack()) navigator.back();
+  else navigator?.go('/main');
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/** The "previewImage" route: the picture whose URL the route's extra holds, the placeholder without one. */
+export function PreviewImageRoute() {
+  return <PreviewImage imageUrl={useRouteExtra(isText) ?? ''} />;
+}
 
 export function PreviewImage({ imageUrl, zoomScale = 2, durationMs = 600, curve = FAST_LINEAR_TO_SLOW_EASE_IN }: PreviewImageProps) {
   const [transform, setTransform] = useState<ViewTransform>(identityTransform);
@@ -98,11 +116,13 @@ export function PreviewImage({ imageUrl, zoomScale = 2, durationMs = 600, curve 
   };
 
   return (
-    <IonPage>
+    <IonPage data-page="previewImage">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton defaultHref="/main" text="" />
+            <IonButton className="preview-image__close" data-action="close" aria-label={S.current.close} onClick={closePreview}>
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+            </IonButton>
           </IonButtons>
         </IonToolbar>
       </IonHeader>

@@ -3,7 +3,7 @@ import { ManualClock } from '@/platform/clock/manual';
 import { MemoryMessaging } from '@/platform/messaging/memory';
 import { MemoryNotifications } from '@/platform/notifications/memory';
 import { logger } from '../logger/logger';
-import { NotificationService, storedDayToIsoWeekday, type RoutineReminder } from './notification-service';
+import { NotificationService, audioChannel, storedDayToIsoWeekday, type RoutineReminder } from './notification-service';
 
 const ROUTINE = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const originalTz = process.env.TZ;
@@ -26,7 +26,6 @@ function setup(nowMs: number) {
     clock,
     navigate,
     showNotificationsAlert: alert,
-    audioChannelId: 'zenqora_audio',
   });
   /** Runs `initialize`, moving the clock past its 300 ms wait for the launching notification. */
   const initialize = async () => {
@@ -175,5 +174,19 @@ describe('notification taps and push messages', () => {
       notifications.enabled = enabled;
       expect(await service.notificationsDisabled()).toBe(disabled);
     }
+  });
+});
+
+describe('the media notification channel', () => {
+  it('is created quietly under the one audio id, deleted under it, and a failure is only logged', async () => {
+    const { service, notifications } = setup(0);
+    await service.createAudioChannel();
+    expect(notifications.channels.get('com.zenqora.audio')).toMatchObject({ name: 'Zenqora Audio Notification', sound: false, badge: false });
+    await service.deleteAudioNotification();
+    expect(notifications.channels.has(audioChannel.id)).toBe(false);
+
+    vi.spyOn(notifications, 'createChannel').mockRejectedValueOnce(new Error('no manager'));
+    await expect(service.createAudioChannel()).resolves.toBeUndefined();
+    expect(logger.e).toHaveBeenCalledWith(expect.stringContaining('no manager'));
   });
 });

@@ -26,7 +26,25 @@ export const channel: NotificationChannel = {
   bypassDnd: false,
 };
 
-const SMALL_ICON = '@mipmap/notification_ic';
+/**
+ * The media notification's channel: the foreground service that keeps a playing book alive posts
+ * into it, and Android refuses (and ends the app for) a foreground notification whose channel is
+ * missing. One id wherever the channel is named.
+ */
+export const audioChannel: NotificationChannel = {
+  id: 'com.zenqora.audio',
+  name: 'Zenqora Audio Notification',
+  description: '',
+  importance: 'low',
+  sound: false,
+  vibration: false,
+  lights: false,
+  badge: false,
+  bypassDnd: false,
+};
+
+/** Small icon of every notification (res/drawable/notification_ic.xml in the Android shell). */
+export const SMALL_ICON = '@mipmap/notification_ic';
 const ROUTINE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** A routine reminder as the routine editor stores it; days 0 = Saturday to 6 = Friday. */
@@ -79,8 +97,6 @@ export interface NotificationServiceDeps {
   readonly navigate: (location: string) => void;
   /** The in-app notification dialog. */
   readonly showNotificationsAlert: (title: string, body: string) => void;
-  /** The media notification's channel id. */
-  readonly audioChannelId: string;
 }
 
 /** Local notifications, push messages, routine reminders and notification taps. */
@@ -257,10 +273,19 @@ export class NotificationService {
     return enabled === false;
   }
 
+  /** Creating a channel that exists changes nothing. Never fails towards its caller. */
+  async createAudioChannel(): Promise<void> {
+    try {
+      await this.deps.notifications.createChannel(audioChannel);
+    } catch (e) {
+      logger.e(`Could not create the audio notification channel: ${String(e)}`);
+    }
+  }
+
   /** Never fails towards its caller. */
   async deleteAudioNotification(): Promise<void> {
     try {
-      await this.deps.notifications.deleteChannel(this.deps.audioChannelId);
+      await this.deps.notifications.deleteChannel(audioChannel.id);
     } catch (e) {
       console.log(String(e));
     }

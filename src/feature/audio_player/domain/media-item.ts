@@ -3,7 +3,10 @@ export interface MediaItem {
   /** The book GUID, ":" and the chapter index. */
   readonly id: string;
   readonly title: string;
+  /** Who wrote the book (its narrator when no author is known). */
   readonly artist?: string;
+  /** The book the chapter belongs to. */
+  readonly album?: string;
   readonly durationSeconds?: number | null;
   readonly artUri?: string | null;
   /** Absent counts as playable. */

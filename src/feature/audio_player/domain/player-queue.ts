@@ -69,7 +69,9 @@ abstract class QueueBase {
       return {
         id: getMediaItemId(book.guid, i),
         title: disguise ? disguise.name : c.name,
-        artist: disguise ? disguise.name : (c.bookName ?? ''),
+        // the lock screen reads title, artist and album: the chapter, who wrote it, the book
+        artist: disguise ? disguise.name : book.authorName || book.narratorName || (c.bookName ?? ''),
+        album: disguise ? disguise.name : (c.bookName ?? book.name),
         durationSeconds: c.duration,
         artUri: art ? lenientUrl(art) : null,
         playable,

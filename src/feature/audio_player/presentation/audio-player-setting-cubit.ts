@@ -7,8 +7,8 @@ import { PageStateError, PageStateLoaded, pageStateInit, type PageState } from '
 import type { VolumeBoostState } from '@/common/constants/enums';
 import { disabledLoop, loopText, type LoopAudioPart } from '../domain/loop-audio-part';
 import { defaultPlayerSettings, type GeneralPlayerSettings } from '../domain/player-settings';
-import type { LoopPartPort } from './player_manager/manager-deps';
-import type { AudioPlayerManager } from './player_manager/audio-player-manager';
+import type { LoopPartPort } from '../domain/player-manager/manager-deps';
+import type { AudioPlayerManager } from '../domain/player-manager/audio-player-manager';
 
 export interface AudioPlayerSettingState {
   readonly generalPlayerSettings: PageState<GeneralPlayerSettings>;

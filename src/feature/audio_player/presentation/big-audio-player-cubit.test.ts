@@ -4,7 +4,7 @@ import { DateTime } from '@/core/storage/user/date-time';
 import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
 import { lazyBook, START_MS } from './testing/player-kit';
 import { BigAudioPlayerCubit, bigPlayerParamFromQuery, bigPlayerParamToMap } from './big-audio-player-cubit';
-import type { PlayBookArgs } from './player_manager/playback-manager';
+import type { PlayBookArgs } from '../domain/player-manager/playback-manager';
 
 describe('player links', () => {
   it.each([

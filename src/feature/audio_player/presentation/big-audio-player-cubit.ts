@@ -7,7 +7,7 @@ import type { LazyBook } from '@/core/storage/catalogue/entities/book';
 import { DateTime } from '@/core/storage/user/date-time';
 import { PageStateLoaded, pageStateInit, pageStateLoading, type PageState } from '@/common/models/page-state';
 import type { BookProgress } from '@/feature/progress/domain/book-progress';
-import type { PlayBookArgs } from './player_manager/playback-manager';
+import type { PlayBookArgs } from '../domain/player-manager/playback-manager';
 
 export interface BigPlayerViewParam {
   readonly book?: LazyBook;

@@ -14,9 +14,9 @@ import { bookChaptersDurationInSeconds, bookGuidOfMediaItemId, isItemPlayable } 
 import { isRoutine, normalPlayType, preferredQuality, toPlayBook, type PlayedBook, type PlaySoundType } from '../domain/played-book';
 import type { PlayerQueue } from '../domain/player-queue';
 import { allChaptersCompleted, makeBookIsNotCompleted, updateChapterProgress, withCalculatedPercentage } from '@/feature/progress/domain/progress-rules';
-import type { PlayerCubitPort } from './player_manager/manager-deps';
-import type { AudioPlayerManager } from './player_manager/audio-player-manager';
-import type { PlayBookArgs } from './player_manager/playback-manager';
+import type { PlayerCubitPort } from '../domain/player-manager/manager-deps';
+import type { AudioPlayerManager } from '../domain/player-manager/audio-player-manager';
+import type { PlayBookArgs } from '../domain/player-manager/playback-manager';
 
 export type PlayerBarState =
   | { readonly kind: 'initial' }

@@ -11,13 +11,13 @@ import type { ForWardBackWord } from '@/core/services/remote-config/models/playe
 import type { BookProgress } from '@/feature/progress/domain/book-progress';
 import type { Clock } from '@/platform/clock/clock';
 import type { GeneralPlayerSettings, SurroundSound } from '../domain/player-settings';
-import type { AudioPlayerManager } from './player_manager/audio-player-manager';
+import type { AudioPlayerManager } from '../domain/player-manager/audio-player-manager';
 import type { PlayerCubit } from './player-cubit';
 import type { AudioPlayerSettingCubit } from './audio-player-setting-cubit';
 import type { BigAudioPlayerCubit } from './big-audio-player-cubit';
 import type { NaturalSoundCubit } from './natural-sound-cubit';
-import type { SleepTimerManager } from './sleep_timer/sleep-timer-manager';
-import type { SleepService } from './sleep_timer/sleep-service';
+import type { SleepTimerManager } from '../domain/sleep-timer/sleep-timer-manager';
+import type { SleepService } from '../domain/sleep-timer/sleep-service';
 import type { AudioPlayer } from '@/platform/audio/audio';
 
 /** One row of the player's quality sheet, drawn by the book page's quality rows. */

@@ -37,9 +37,10 @@ export function AccountField(props: FieldProps) {
     else focusNext(e.target as HTMLElement);
   };
   return (
+    // The field, its floating label and its error follow the page's right-to-left flow; only an
+    // address or a password is typed left to right inside it (see account.css).
     <IonInput
-      dir="ltr"
-      className={`account-field${props.error ? ' ion-invalid ion-touched' : ''}`}
+      className={`account-field${props.type === 'email' || props.type === 'password' ? ' account-field--ltr-value' : ''}${props.error ? ' ion-invalid ion-touched' : ''}`}
       data-field={props.name}
       fill="outline"
       labelPlacement="floating"

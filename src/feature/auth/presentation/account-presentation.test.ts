@@ -98,7 +98,7 @@ describe('LoginCubit', () => {
 });
 
 describe('RegisterCubit and ForgetPasswordCubit', () => {
-  it('register shows the success popup with an empty message, then opens the main page after the frame', async () => {
+  it('register shows the success popup with its message, then opens the main page after the frame', async () => {
     const shown: FlowState[] = [];
     const goToMain = vi.fn();
     const repo = repository();
@@ -113,7 +113,7 @@ describe('RegisterCubit and ForgetPasswordCubit', () => {
     expect(repo.createUser).toHaveBeenCalledWith({ name: ' ', email: 'a@example.com', password: 'password-1' });
     expect(shown.map((s) => [s.constructor, s.getMessage()])).toEqual([
       [LoadingState, S.current.loading],
-      [SuccessState, ''],
+      [SuccessState, S.current.created_successfully],
     ]);
     expect(goToMain).toHaveBeenCalled();
   });

@@ -11,6 +11,8 @@ export interface AccountServices {
   /** Stores viewer mode and opens the main page; errors are ignored. */
   continueAsViewer(): void;
   launchPrivacy(): void;
+  /** Whether Google sign-in is configured for this build; without it the Google buttons are hidden. */
+  readonly googleSignInAvailable: boolean;
 }
 
 export const AccountServicesContext = createServiceContext<AccountServices>('AccountServices');

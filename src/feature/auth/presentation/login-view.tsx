@@ -58,8 +58,12 @@ export function LoginView() {
       </IonHeader>
       <IonContent className="account-page">
         <form className="account-form" noValidate onSubmit={onSubmit}>
-          <GoogleButton label={s.google} onClick={() => (deleteMode ? onDelete(LoginType.google) : void cubit.loginWithGoogle())} />
-          <OrWidget />
+          {services.googleSignInAvailable && (
+            <>
+              <GoogleButton label={s.google} onClick={() => (deleteMode ? onDelete(LoginType.google) : void cubit.loginWithGoogle())} />
+              <OrWidget />
+            </>
+          )}
           {!deleteMode && (
             <EmailField value={email} onChange={setEmail} error={errors.email ?? null} enterKeyHint="next" />
           )}

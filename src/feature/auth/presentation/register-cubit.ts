@@ -72,7 +72,8 @@ export class RegisterCubit extends Cubit<FlowState> {
       return;
     }
     logger.i(`Registration successful: ${result.value.toString()}`);
-    const success = new SuccessState(StateRendererType.popupSuccessState, '');
+    // The popup says what happened; a tick alone tells the listener nothing.
+    const success = new SuccessState(StateRendererType.popupSuccessState, S.current.created_successfully);
     this.emit(success);
     // The popup opens over the main page: a popup open while the page stack is replaced would
     // take its history entry, and the replacement, with it.

@@ -49,8 +49,12 @@ export function RegisterView() {
         <form className="account-form" noValidate onSubmit={onSubmit}>
           <h1 className="text-headlineLarge account-heading">{s.welcome_to_zenqora}</h1>
           <p className="text-bodyLarge account-heading">{s.register_via}</p>
-          <GoogleButton label={s.r_google} onClick={() => void cubit.registerAndLoginWithGoogle()} />
-          <OrWidget />
+          {services.googleSignInAvailable && (
+            <>
+              <GoogleButton label={s.r_google} onClick={() => void cubit.registerAndLoginWithGoogle()} />
+              <OrWidget />
+            </>
+          )}
           <AccountField name="name" label={s.name} value={name} onChange={setName} error={errors.name ?? null} autocomplete="name" enterKeyHint="next" />
           <EmailField value={email} onChange={setEmail} error={errors.email ?? null} enterKeyHint="next" />
           <PasswordField value={password} onChange={setPassword} error={errors.password ?? null} autocomplete="new-password" enterKeyHint="done" onEnter={onRegister} />

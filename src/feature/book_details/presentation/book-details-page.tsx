@@ -116,7 +116,8 @@ function BookDetailsHeader({ book, close }: { readonly book: LazyBook; readonly 
   return (
     <div className="bd-header">
       <button type="button" className="bd-icon-button bd-header__close" aria-label={T.close} data-action="close" onClick={close}>
-        <IonIcon icon={chevronBack} aria-hidden="true" />
+        {/* back points toward the start edge: mirrored in a right-to-left layout */}
+        <IonIcon icon={chevronBack} flipRtl aria-hidden="true" />
       </button>
       <div className="bd-header__cover" aria-hidden="true">
         <button type="button" className="bd-cover" tabIndex={-1} onClick={() => pushNamed('previewImage', { extra: book.thumbnailUrl })}>

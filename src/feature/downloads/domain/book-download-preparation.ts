@@ -42,7 +42,7 @@ function field<T>(json: Record<string, unknown>, key: string, type: 'string' | '
   const v = json[key];
   if (v === undefined || v === null) return null;
   const ok = type === 'string' ? typeof v === 'string' : type === 'integer' ? Number.isInteger(v) : Array.isArray(v);
-  if (!ok) throw new PreparationReplyError(`"${key}" of the preparation reply is not ${type === 'integer' ? 'an integer' : `a ${type}`}`);
+  if (!ok) throw new PreparationReplyError(`"${key}" of the preparation reply is not ${type === 'integer' ? 'an integer' : type === 'array' ? 'a list' : 'a string'}`);
   return v as T;
 }
 

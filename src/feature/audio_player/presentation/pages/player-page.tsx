@@ -5,7 +5,7 @@
  */
 import { useEffect, useMemo, useRef } from 'react';
 import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { alertCircleOutline, chevronBack } from 'ionicons/icons';
+import { chevronBack } from 'ionicons/icons';
 import { logger } from '@/core/services/logger/logger';
 import { RouterEX } from '@/core/router/navigator';
 import { isWellFormedGuid } from '@/core/router/route-inputs';
@@ -18,6 +18,7 @@ import { useOwnLocation, useRouteExtra } from '@/common/utils/route-extra';
 import { textWidth } from '@/common/utils/text-helpers';
 import { BookDetailsText } from '@/common/widgets/sheets/book-details-sheet';
 import { CachedNetworkImage } from '@/common/widgets/text-image/cached-network-image';
+import { CoverPlaceholder } from '@/common/widgets/text-image/cover-placeholder';
 import { LOOP_COUNT_LABELS, type LoopAudioPart } from '../../domain/loop-audio-part';
 import { bigPlayerParamFromQuery, type BigPlayerViewParam } from '../big-audio-player-cubit';
 import { isBarError } from '../player-cubit';
@@ -27,7 +28,7 @@ import { PartOfAudioProgressBar } from '../widgets/big_audio_player/loop-part/pa
 import { Move10SecondsButton, NextSongButton, PlayButton, PreviousSongButton } from '../widgets/big_audio_player/transport-controls';
 import { MarqueeText } from '../widgets/big_audio_player/marquee-text';
 import { PlayerCollectionButton, PlayerPageBottomBar } from '../widgets/big_audio_player/player-bottom-bar';
-import { playerSheets } from '../widgets/big_audio_player/player-sheets';
+import { playerSheets } from '../sheets/player-sheets';
 import '../widgets/big_audio_player/player-units.css';
 import './player-page.css';
 
@@ -212,7 +213,7 @@ function PlayerPageBookDetails({ book }: { readonly book: LazyBook }) {
               <IonSpinner name="crescent" />
             </div>
           }
-          errorView={() => <IonIcon icon={alertCircleOutline} className="player-book__cover-error" />}
+          errorView={() => <CoverPlaceholder />}
         />
       </div>
       <div style={{ height: 'calc(18 * var(--u))' }} />

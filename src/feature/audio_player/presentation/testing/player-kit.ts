@@ -18,8 +18,8 @@ import type { PlayerQueueDeps, QueueDownloadInfo } from '../../domain/player-que
 import { streamedChapter, type PrepareBookInput, type StreamedChapterInfo } from '../../domain/streaming';
 import { defaultPlayerSettings, type GeneralPlayerSettings } from '../../domain/player-settings';
 import type { LoopAudioPart } from '../../domain/loop-audio-part';
-import { AudioPlayerManager } from '../player_manager/audio-player-manager';
-import type { AudioPlayerManagerDeps, PlaylistsPort, SleepServicePort } from '../player_manager/manager-deps';
+import { AudioPlayerManager } from '../../domain/player-manager/audio-player-manager';
+import type { AudioPlayerManagerDeps, PlaylistsPort, SleepServicePort } from '../../domain/player-manager/manager-deps';
 import { PlayerCubit } from '../player-cubit';
 import { AudioPlayerSettingCubit } from '../audio-player-setting-cubit';
 

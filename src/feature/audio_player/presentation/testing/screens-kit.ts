@@ -7,8 +7,8 @@ import { ForWardBackWord } from '@/core/services/remote-config/models/player-set
 import type { LazyBook } from '@/core/storage/catalogue/entities/book';
 import { BigAudioPlayerCubit } from '../big-audio-player-cubit';
 import { configurePlayerScreens, type PlayerScreenServices } from '../player-screen-services';
-import { SleepService } from '../sleep_timer/sleep-service';
-import { SleepTimerManager } from '../sleep_timer/sleep-timer-manager';
+import { SleepService } from '../../domain/sleep-timer/sleep-service';
+import { SleepTimerManager } from '../../domain/sleep-timer/sleep-timer-manager';
 import type { PlayerKit } from './player-kit';
 import { right } from '@/core/either';
 import { ShakeDetector } from '@/core/services/device/shake-detector';

@@ -8,7 +8,7 @@ import type { LazyBook } from '@/core/storage/catalogue/entities/book';
 import { playerScreens } from '../../player-screen-services';
 import { BlinkingTimer } from './position-display';
 import { PlayerSettingsIcon } from './player-icons';
-import { playerSheets } from './player-sheets';
+import { playerSheets } from '../../sheets/player-sheets';
 import './player-units.css';
 import './player-bottom-bar.css';
 

@@ -16,7 +16,7 @@ import { showDetailsBookBottomSheet } from '@/common/widgets/dialogs/download-sh
 import { EqualizerIcon } from '@/common/widgets/icons/icons';
 import { appropriateQualityTitle, getQualityTitle } from '@/feature/books/domain/book-helpers';
 import { ExtraMediaItem } from '../../../domain/media-item';
-import type { PositionData } from '../../player_manager/audio-handler';
+import type { PositionData } from '../../../domain/player-manager/audio-handler';
 import { playerScreens } from '../../player-screen-services';
 import { MarqueeText } from './marquee-text';
 import { TimerIcon } from './player-icons';
@@ -42,10 +42,10 @@ export function percentLabel(positionS: number, durationS: number): string {
   return `${percent.toFixed(1)}% `;
 }
 
-/** Keys that move a right-to-left slider: up and left increase, down and right decrease. */
+/** Keys that move a left-to-right slider: up and right increase, down and left decrease. */
 export function sliderKeyDirection(key: string): 'increase' | 'decrease' | null {
-  if (key === 'ArrowUp' || key === 'ArrowLeft' || key === 'PageUp') return 'increase';
-  if (key === 'ArrowDown' || key === 'ArrowRight' || key === 'PageDown') return 'decrease';
+  if (key === 'ArrowUp' || key === 'ArrowRight' || key === 'PageUp') return 'increase';
+  if (key === 'ArrowDown' || key === 'ArrowLeft' || key === 'PageDown') return 'decrease';
   return null;
 }
 
@@ -68,9 +68,12 @@ export function AudioProgressBar({ labelsPlacement = 'below' }: { readonly label
     seekTo(accessibleSeekTarget(p, d, direction));
   };
   const style = { '--buffered': `${buffered}%` } as CSSProperties;
+  // Time runs left to right on every bar of the player, in Arabic too, as the transport row
+  // beneath it does and as the platforms' own media controls do; the range reads its own dir.
   return (
-    <div className={`player-progress player-progress--${labelsPlacement}`} style={style} data-position={p} data-duration={d} onKeyDownCapture={onKeyDown}>
+    <div className={`player-progress player-progress--${labelsPlacement}`} dir="ltr" style={style} data-position={p} data-duration={d} onKeyDownCapture={onKeyDown}>
       <IonRange
+        dir="ltr"
         className="player-progress__range"
         min={0}
         max={Math.max(d, 1)}

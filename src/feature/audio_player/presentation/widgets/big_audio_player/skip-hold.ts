@@ -3,7 +3,7 @@
  * after n repeats, and the repeat timer of a held press.
  */
 import type { Clock, TimerHandle } from '@/platform/clock/clock';
-import type { PositionData } from '../../player_manager/audio-handler';
+import type { PositionData } from '../../../domain/player-manager/audio-handler';
 import type { LoopAudioPart } from '../../../domain/loop-audio-part';
 
 export type SkipDirection = 'backward' | 'forward';

@@ -7,7 +7,7 @@ import { useCubitState } from '@/core/state/hooks';
 import { useStream } from '@/core/state/use-stream';
 import { getForwardBackwardValueAccordingToTick } from '@/feature/books/domain/book-helpers';
 import { isItemPlayable } from '../../../domain/media-item';
-import type { PositionData } from '../../player_manager/audio-handler';
+import type { PositionData } from '../../../domain/player-manager/audio-handler';
 import { playerScreens } from '../../player-screen-services';
 import { SkipBack10Icon, SkipForward10Icon } from './player-icons';
 import { SkipHold, skipDisabled, type SkipDirection } from './skip-hold';

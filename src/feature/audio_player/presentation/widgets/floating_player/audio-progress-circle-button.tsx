@@ -1,7 +1,7 @@
 /** The mini player's play/pause button inside a ring of the progress through the current chapter. */
 import { PlayButton } from '../big_audio_player/transport-controls';
 import { usePositionData } from '../big_audio_player/position-display';
-import type { PositionData } from '../../player_manager/audio-handler';
+import type { PositionData } from '../../../domain/player-manager/audio-handler';
 
 /** Whole seconds heard over (whole seconds of the chapter + 1); 0 before the engine reports. */
 export function ringValue(data: PositionData | null): number {

@@ -1,7 +1,8 @@
 /**
  * The loop editor's clip control: the chapter's track with the part, a handle at either bound,
  * the position's thumb and bubble, and the bounds' times. Laid out left to right whatever the
- * text direction.
+ * text direction, like every time bar of the player and its transport row (the platforms'
+ * media-control convention).
  */
 import { useLayoutEffect, useRef, useState } from 'react';
 import { dragEnd, dragStart, formatClipTime, progressLabel } from './clip-geometry';

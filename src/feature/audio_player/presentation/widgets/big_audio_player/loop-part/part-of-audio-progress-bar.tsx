@@ -1,6 +1,7 @@
 /**
  * The full player's bar while a loop part is on: the chapter's track with the part marked and
- * the position's thumb, kept inside the part. Laid out left to right whatever the text direction.
+ * the position's thumb, kept inside the part. Laid out left to right whatever the text direction,
+ * like every time bar of the player and its transport row (the platforms' media-control convention).
  */
 import { useRef } from 'react';
 import { formatClipTime, progressLabel } from './clip-geometry';

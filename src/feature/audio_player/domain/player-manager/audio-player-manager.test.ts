@@ -1,0 +1,331 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime } from '@/core/storage/user/date-time';
+import { emptyBookProgress, type BookProgress } from '@/feature/progress/domain/book-progress';
+import { AudioSourceError } from '@/platform/audio/audio';
+import { PlayerKit, START_MS } from '../../presentation/testing/player-kit';
+import { saveIntervalSeconds } from '../../presentation/player-cubit';
+import type { HeartBeat } from './audio-handler';
+import type { DeterministicAudioEngine } from '@/platform/audio/memory';
+
+function progress(guid: string, chapter: number, seconds: number, extra: Partial<BookProgress> & { isBookmark?: boolean } = {}): BookProgress {
+  return {
+    ...emptyBookProgress(guid, DateTime.nowUtc(START_MS)),
+    chaptersProgress: { [String(chapter)]: seconds },
+    lastListenedChapterIndex: chapter,
+    lastListenedChapterProgress: seconds,
+    ...extra,
+  };
+}
+
+async function kitWithBook(options: ConstructorParameters<typeof PlayerKit>[0] = {}, book = 'b-1') {
+  const kit = await new PlayerKit(options).start();
+  const result = await kit.cubit.playBook({ bookGuid: book, openPlayer: false });
+  expect(result.kind).toBe('right');
+  return kit;
+}
+
+describe('playing a streamed book', () => {
+  it('builds the queue from the prepared chapters, stores the book and its listening type, and publishes the media session', async () => {
+    const kit = await new PlayerKit().start();
+    kit.firingStreamTime = DateTime.now(0);
+    expect((await kit.cubit.playBook({ bookGuid: 'b-1', openPlayer: false })).kind).toBe('right');
+    expect(kit.prepared).toEqual([{ narratorGuid: 'n-old', bookGuid: 'b-1', quality: 32 }]);
+    expect(kit.storedBooks.map((b) => [b.guid, b.selectedQuality, b.playSoundType.name])).toEqual([['b-1', 32, 'normal']]);
+    expect(kit.listeningType).toBe('streaming');
+    expect(kit.manager.handlerQueue.map((i) => [i.id, i.extras?.pathAudio, i.playable])).toEqual([
+      ['b-1:0', 'https://cdn.test/b-1/0.mp3', true],
+      ['b-1:1', 'https://cdn.test/b-1/1.mp3', true],
+      ['b-1:2', 'https://cdn.test/b-1/2.mp3', true],
+    ]);
+    expect(kit.cubit.state.playerBarState.kind).toBe('displayed');
+    expect(kit.player.playing).toBe(false);
+    await kit.manager.play();
+    await kit.advance(1_000);
+    expect(kit.recorded.metadata).toEqual({ title: 'Chapter 0', artist: 'Author', album: 'Book b-1', artworkUrl: 'https://img.test/b-1.png' });
+    expect(kit.recorded.playbackState).toBe('playing');
+    kit.recorded.send('pause');
+    await kit.advance(10);
+    expect(kit.player.playing).toBe(false);
+    // The stream URLs were just prepared, so the proactive refresh counts from now.
+    expect(kit.firingStreamTime.millisecondsSinceEpoch).toBe(START_MS);
+  });
+
+  it.each([
+    ['no progress', null, null, 0, 0],
+    ['chapter 1 at 15 s', progress('b-1', 1, 15), null, 1, 10],
+    ['chapter 1 at 4 s', progress('b-1', 1, 4), null, 1, 0],
+    ['a bookmark at 15 s', progress('b-1', 1, 15, { isBookmark: true }), null, 1, 15],
+    ['a chapter index given', progress('b-1', 1, 15), 2, 2, 0],
+    ['a stored chapter past the end', progress('b-1', 7, 15), null, 0, 0],
+  ] as const)('starts with %s at the right item and second', async (_name, stored, chapterIndex, index, seconds) => {
+    const kit = await new PlayerKit().start();
+    if (stored) kit.progress.set('b-1', stored);
+    const result = await kit.cubit.playBook({ bookGuid: 'b-1', openPlayer: false, ...(chapterIndex !== null && { chapterIndex }), ...(stored && { progress: stored }) });
+    expect(result.kind).toBe('right');
+    expect([kit.player.currentIndex, kit.player.positionMs]).toEqual([index, seconds * 1000]);
+  });
+
+  it('refuses a request without an account or a book, and the latest of overlapping requests wins', async () => {
+    const kit = await new PlayerKit({ chapterSeconds: { 'b-1': [20, 20], 'b-2': [30, 30] } }).start();
+    kit.signedIn = false;
+    expect(await kit.cubit.playBook({ bookGuid: 'b-1' })).toMatchObject({ kind: 'left', value: { code: 'user-not-found' } });
+    expect(kit.dialogs).toEqual(['login']);
+    kit.signedIn = true;
+    expect(await kit.cubit.playBook({ bookGuid: 'nope' })).toMatchObject({ kind: 'left', value: { code: 'invalid-arguments' } });
+
+    kit.prepareDelayMs = (guid) => (guid === 'b-1' ? 500 : 10);
+    const first = kit.cubit.playBook({ bookGuid: 'b-1', openPlayer: false });
+    await kit.advance(1);
+    const second = kit.cubit.playBook({ bookGuid: 'b-2', openPlayer: false });
+    await kit.advance(1_000);
+    expect((await first).kind).toBe('left');
+    expect((await second).kind).toBe('right');
+    expect(kit.storedBooks.at(-1)?.guid).toBe('b-2');
+    expect(kit.manager.booksQueue).toEqual(['b-2']);
+    expect(kit.cubit.currentBookGuid).toBe('b-2');
+  });
+});
+
+describe('queues with downloaded chapters', () => {
+  const downloads = {
+    'b-1': {
+      bookGuid: 'b-1',
+      folderName: 'Book_b-1',
+      chapters: [
+        { number: 1, name: 'Chapter 0', duration: 20, fileName: '_1.mp3', downloaded: true },
+        { number: 2, name: 'Chapter 1', duration: 20, fileName: '_2.mp3', downloaded: false },
+        { number: 3, name: 'Chapter 2', duration: 20, fileName: '_3.mp3', downloaded: true },
+      ],
+    },
+  };
+
+  it.each([
+    [true, ['file:///support/Book_b-1/_1.mp3', 'asset:///assets/silence.mp3', 'file:///support/Book_b-1/_3.mp3'], [true, false, true], 0],
+    [false, ['file:///support/Book_b-1/_1.mp3', 'https://cdn.test/b-1/1.mp3', 'file:///support/Book_b-1/_3.mp3'], [true, true, true], 1],
+  ])('with only downloaded chapters %s, mixes files with placeholders or streams', async (onlyDownloaded, paths, playable, preparations) => {
+    const kit = await kitWithBook({ downloads, onlyDownloaded });
+    expect(kit.manager.handlerQueue.map((i) => i.extras?.pathAudio)).toEqual(paths);
+    expect(kit.manager.handlerQueue.map((i) => i.playable)).toEqual(playable);
+    expect(kit.prepared).toHaveLength(preparations);
+    expect(kit.listeningType).toBe('mixed');
+    expect(kit.player.sources?.map((s) => s.origin)).toEqual(['file', onlyDownloaded ? 'asset' : 'network', 'file']);
+  });
+
+  it('skips an unplayable placeholder while playing', async () => {
+    const kit = await kitWithBook({ downloads, onlyDownloaded: true });
+    await kit.manager.play();
+    await kit.player.seek(19_000, 0);
+    await kit.advance(3_000);
+    expect(kit.player.currentIndex).toBe(2);
+  });
+
+  it('refuses a chapter file name that is a path', async () => {
+    const kit = await new PlayerKit({
+      downloads: { 'b-1': { bookGuid: 'b-1', folderName: 'x', chapters: [{ number: 1, name: 'c', duration: 20, fileName: '../../secret', downloaded: true }] } },
+    }).start();
+    const result = await kit.cubit.playBook({ bookGuid: 'b-1', openPlayer: false });
+    expect(result).toMatchObject({ kind: 'left', value: { code: 'unknown-error' } });
+    expect(kit.cubit.state.playerBarState.kind).toBe('generalError');
+  });
+});
+
+describe('the handler core', () => {
+  it('sends a heartbeat only while playing, and one paused tick after', async () => {
+    const kit = await kitWithBook();
+    const beats: HeartBeat[] = [];
+    const sub = kit.manager.playerHeartBeatStream.subscribe((b) => beats.push(b));
+    await kit.advance(2_000);
+    expect(beats).toEqual([]);
+    await kit.manager.play();
+    await kit.advance(3_000);
+    await kit.manager.pause();
+    await kit.advance(2_000);
+    await kit.manager.play();
+    await kit.advance(1_000);
+    sub.unsubscribe();
+    expect(beats).toEqual([
+      { count: 1, paused: false },
+      { count: 2, paused: false },
+      { count: 3, paused: false },
+      { count: 3, paused: true },
+      { count: 4, paused: false },
+    ]);
+  });
+
+  it.each([
+    [210, 200, 0],
+    [210, 100, 95],
+    [210, 3, 0],
+    [null, 100, 100],
+  ])('restarts a %s s chapter saved at %s s from %s s', async (duration, saved, start) => {
+    const kit = await new PlayerKit().start();
+    expect(kit.manager.getCurrentProgressOrReset(duration, saved)).toBe(start);
+  });
+
+  it('stops once, ignores a second stop, and does nothing when nothing is loaded', async () => {
+    const kit = await new PlayerKit().start();
+    await kit.manager.stop();
+    expect(kit.manager.mediaItem.value).toBeNull();
+    await kit.cubit.playBook({ bookGuid: 'b-1', openPlayer: false });
+    const first = kit.manager.stop();
+    await kit.manager.stop();
+    await first;
+    expect(kit.manager.handlerQueue).toEqual([]);
+    expect(kit.cubit.state.playerBarState.kind).toBe('initial');
+    expect(kit.manager.mediaItem.value).toEqual({ id: '', title: '', playable: true });
+  });
+
+  it('steps 10 s with rewind and fast-forward, and held steps keep their margins', async () => {
+    const kit = await kitWithBook({ chapterSeconds: { 'b-1': [135] } });
+    const cases: [() => void | Promise<void>, number, number][] = [
+      [() => kit.manager.rewind(), 4_300, -6_000],
+      [() => kit.manager.fastForward(), 100_000, 110_000],
+      [() => kit.manager.fastForwardM(30, 10), 100_000, 100_000],
+      [() => kit.manager.fastForwardM(30, 10), 90_000, 120_000],
+      [() => kit.manager.rewindM(30, 10), 40_000, 40_000],
+      [() => kit.manager.rewindM(30, 10), 41_000, 11_000],
+    ];
+    for (const [act, from, to] of cases) {
+      await kit.player.seek(from);
+      const seeks: number[] = [];
+      const original = kit.player.seek.bind(kit.player);
+      kit.player.seek = async (ms, index) => {
+        seeks.push(ms);
+        return original(ms, index);
+      };
+      await act();
+      kit.player.seek = original;
+      expect(seeks.at(-1) ?? from).toBe(to);
+    }
+  });
+});
+
+describe('error recovery', () => {
+  it('offers the re-download only for the first failing local file; streams re-stream up to the limit', async () => {
+    const kit = await kitWithBook();
+    const source = kit.player.sources![0]!;
+    const fileError = new AudioSourceError(0, { uri: '/support/Book_b-1/_1.mp3', origin: 'file' }, 'file-not-found', 'gone');
+    await kit.manager._handleAudioError(fileError);
+    await kit.manager._handleAudioError(fileError);
+    expect(kit.deletedBooks).toEqual(['b-1']);
+    expect(kit.manager.fileErrorCount).toBe(2);
+
+    const restreams: number[] = [];
+    kit.cubit.continueLastBook = async () => void restreams.push(kit.manager.streamRetryCount);
+    const streamError = new AudioSourceError(0, source, 'network', 'expired');
+    for (let i = 0; i < 7; i++) await kit.manager._handleAudioError(streamError);
+    expect(restreams).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(kit.cubit.state.playerBarState.kind).toBe('streamInternalError');
+    // Downloads are never touched by a stream error.
+    expect(kit.deletedBooks).toEqual(['b-1']);
+
+    kit.connected = false;
+    await kit.manager._handleAudioError(streamError);
+    expect(kit.cubit.state.playerBarState).toEqual({ kind: 'generalError', message: 'no internet' });
+  });
+
+  it('resets the re-stream count once the rebuilt queue plays', async () => {
+    const kit = await kitWithBook();
+    kit.failing.add('https://cdn.test/b-1/1.mp3');
+    kit.cubit.continueLastBook = async () => {
+      kit.failing.clear();
+      await kit.cubit.playBook({ bookGuid: 'b-1', openPlayer: false, autoPlay: true });
+    };
+    await kit.manager.play();
+    await kit.player.seek(0, 1);
+    await kit.advance(10);
+    expect(kit.manager.streamRetryCount).toBe(0);
+    expect(kit.player.playing).toBe(true);
+  });
+});
+
+describe('progress, loops and completion while playing', () => {
+  it.each([
+    [1, 7],
+    [1.5, 14],
+    [2.5, 21],
+    [0.5, 7],
+    [0.25, 1],
+  ])('at speed %s saves every %s s', (speed, interval) => {
+    expect(saveIntervalSeconds(7, speed)).toBe(interval);
+  });
+
+  it('saves progress at the interval, never in the first second of a new chapter', async () => {
+    const kit = await kitWithBook({ chapterSeconds: { 'b-1': [30, 30] } });
+    await kit.manager.play();
+    await kit.advance(15_200);
+    expect(kit.stored.map((p) => p.chaptersProgress['0'])).toEqual([7, 14]);
+    expect(kit.cubit.state.booksRemainingDuration.get('b-1')).toBe(45);
+    await kit.player.seek(0, 1);
+    await kit.advance(7_100);
+    expect(kit.stored.map((p) => [p.lastListenedChapterIndex, p.lastListenedChapterProgress]).at(-1)).toEqual([1, 7]);
+  });
+
+  it('loops a part of a chapter the chosen number of times, then plays through', async () => {
+    const kit = await kitWithBook({ chapterSeconds: { 'b-1': [40] } });
+    await kit.settingsCubit.applyLoopPartOfAudio({ startTimeInSeconds: 10, endTimeInSeconds: 20, loopCount: 'two', isEnabled: true });
+    expect(kit.loops.get('b-1:0')).toMatchObject({ startTimeInSeconds: 10, endTimeInSeconds: 20, trackId: 'b-1:0' });
+    await kit.manager.play();
+    const seconds: number[] = [];
+    const sub = kit.manager.positionInSecondsStream.subscribe((s) => seconds.push(s));
+    await kit.advance(45_000);
+    sub.unsubscribe();
+    // Applying seeks to 10 s; 10→20 twice more, then on: the part plays three times.
+    expect(seconds.filter((s) => s === 20)).toHaveLength(3);
+    expect(kit.settingsCubit.loopAudioPart.isEnabled).toBe(false);
+    expect(kit.player.positionMs).toBe(35_000);
+  });
+
+  it('marks a book completed once its last chapter ends with every chapter heard', async () => {
+    const kit = await kitWithBook({ chapterSeconds: { 'b-1': [12, 12] } });
+    await kit.manager.play();
+    await kit.advance(26_000);
+    expect(kit.completions).toEqual([['b-1', true]]);
+    expect(kit.cubit.progressOf('b-1')?.isCompleted).toBe(true);
+  });
+
+  it('pauses at the next chapter when asked to sleep after this one', async () => {
+    const kit = await kitWithBook({ chapterSeconds: { 'b-1': [12, 12] } });
+    kit.sleep.sleepAfterChapterEnds = true;
+    kit.sleep.chapterIndexAtStart = 0;
+    await kit.manager.play();
+    await kit.advance(14_000);
+    expect(kit.player.playing).toBe(false);
+    expect(kit.player.currentIndex).toBe(1);
+    expect(kit.sleep.sleepAfterChapterEnds).toBe(false);
+  });
+});
+
+describe('per-book settings', () => {
+  it('merges book values over global ones on load and refuses speeds outside the range', async () => {
+    const kit = await new PlayerKit().start();
+    kit.globalSettings = { ...kit.globalSettings, speed: 1.5, skipSilence: true };
+    await kit.cubit.playBook({ bookGuid: 'b-1', openPlayer: false });
+    expect([kit.player.speed, kit.player.skipSilenceEnabled]).toEqual([1.5, true]);
+    await kit.manager.setAndSaveSpeed('b-1', 1.04);
+    expect(kit.player.speed).toBe(1);
+    expect(kit.bookSettings.get('b-1')?.speed).toBe(1.04);
+    for (const bad of [0.2, 0, Number.NaN, 99]) await expect(kit.manager.setAndSaveSpeed('b-1', bad, { saveSpeed: false })).rejects.toThrow(RangeError);
+    expect(kit.player.speed).toBe(1);
+  });
+
+  it('keeps both of two quick changes for one book', async () => {
+    const kit = await kitWithBook();
+    kit.settingsDelayMs = 5;
+    const speed = kit.manager.setAndSaveSpeed('b-1', 1.25);
+    const skip = kit.manager.setSkipSilenceEnabled(true, 'b-1');
+    await kit.advance(50);
+    await Promise.all([speed, skip]);
+    expect(kit.bookSettings.get('b-1')).toMatchObject({ speed: 1.25, skipSilence: true });
+  });
+
+  it('applies the volume boost through the engine gain and remembers that it was used', async () => {
+    const kit = await kitWithBook();
+    expect(await kit.manager.setVolumeBoost('high', { bookGuid: 'b-1' })).toBe(true);
+    expect((kit.engine as DeterministicAudioEngine).players.find((p) => p.name === 'main')?.gain).toEqual({ enabled: true, millibels: 70 });
+    expect(kit.prefs.get('VOLUME_BOOST_ENABLED_BEFORE')).toBe(true);
+    expect(kit.bookSettings.get('b-1')?.volumeBoostState).toBe('high');
+    await kit.manager.setVolumeBoost('disabled', { saveVolumeBoost: false });
+    expect((kit.engine as DeterministicAudioEngine).players.find((p) => p.name === 'main')?.gain.enabled).toBe(false);
+  });
+});

@@ -1,0 +1,285 @@
+/**
+ * Builds the handler's queue from what the listener asked to play and edits it while playing;
+ * every new list goes whole to the handler, which applies it under its lock.
+ */
+import { logger } from '@/core/services/logger/logger';
+import type { BookProgress } from '@/feature/progress/domain/book-progress';
+import { DateTime } from '@/core/storage/user/date-time';
+import { bookGuidOfMediaItemId, isItemPlayable, type MediaItem } from '../media-item';
+import { playlistPlayType, routinePlayType, toPlayBook, type PlayedBook, type PlaySoundType } from '../played-book';
+import { toQueueItem, type PlayerQueue } from '../player-queue';
+import { isBookmarkProgress } from '@/feature/progress/domain/progress-rules';
+import type { LazyBook } from '@/core/storage/catalogue/entities/book';
+import type { QueuePlaylist, QueueRoutine } from './manager-deps';
+import { AudioStateListeners } from './audio-state-listeners';
+import type { StillWanted } from './playback-manager';
+
+const always: StillWanted = () => true;
+
+export class QueueManager extends AudioStateListeners {
+  /** The start position in seconds: a bookmark exactly, otherwise 5 s before the saved second. */
+  _calculateInitialPosition(progress: BookProgress | null, chapterIndex: number | null): number {
+    if (progress && isBookmarkProgress(progress)) return progress.lastListenedChapterProgress;
+    const saved = progress ? (chapterIndex !== null ? (progress.chaptersProgress[String(chapterIndex)] ?? 0) : progress.lastListenedChapterProgress) : 0;
+    return Math.max(saved - 5, 0);
+  }
+
+  /**
+   * A playable start index of book g: i itself, an earlier playable item of g, any playable
+   * item of g, else the first playable item of the list (also when i lies outside it).
+   */
+  _getPlayableIndex(items: readonly MediaItem[], g: string, i: number | null): number | null {
+    if (i === null) return null;
+    if (i < 0 || i >= items.length) {
+      const first = items.findIndex((item) => bookGuidOfMediaItemId(item.id) === g && isItemPlayable(item));
+      const start = first >= 0 ? first : Math.max(0, items.findIndex(isItemPlayable));
+      logger.w(`Start index ${i} is outside the queue of ${items.length} items, starting at ${start}`);
+      return start;
+    }
+    const item = items[i]!;
+    if (isItemPlayable(item)) return i;
+    logger.w(`Chapter ${item.title} is not playable`);
+    for (let j = i - 1; j >= 0; j--) {
+      const candidate = items[j]!;
+      if (bookGuidOfMediaItemId(candidate.id) === g && isItemPlayable(candidate)) {
+        logger.w(`Playing ${candidate.title} instead.`);
+        return j;
+      }
+    }
+    const any = items.findIndex((candidate) => bookGuidOfMediaItemId(candidate.id) === g && isItemPlayable(candidate));
+    if (any >= 0) {
+      logger.w('Could not find playable item before current index, playing any playable chapter');
+      return any;
+    }
+    logger.e('Could not find playable item for book');
+    return i;
+  }
+
+  private entry(book: PlayedBook, onlyDownloaded: boolean): Promise<PlayerQueue> {
+    return toQueueItem(book, onlyDownloaded, this.deps.queue);
+  }
+
+  private async itemsOf(entries: readonly PlayerQueue[], onlyDownloaded: boolean): Promise<MediaItem[]> {
+    const lists = await Promise.all(entries.map((e) => e.chaptersMediaItems(onlyDownloaded, this.deps.queue)));
+    return lists.flat();
+  }
+
+  private storeListeningTypeOf(entries: readonly PlayerQueue[]): void {
+    const last = entries[entries.length - 1];
+    if (!last) return;
+    // Stream URLs were just prepared: the proactive refresh counts from now.
+    if (entries.some((e) => e.listeningType !== 'localAudioFiles')) {
+      void this.deps.storage.storeFiringStreamTime(DateTime.now(this.deps.clock.now())).catch(() => undefined);
+    }
+    void this.deps.storage.storeLastPlayedListeningType(last.listeningType).catch((e: unknown) => logger.e(`Could not store the listening type: ${String(e)}`));
+  }
+
+  async buildPlayerQueue(book: PlayedBook, chapterIndex: number | null, progress: BookProgress | null, stillWanted: StillWanted = always): Promise<void> {
+    try {
+      let playlist: QueuePlaylist | null = null;
+      if (book.playSoundType.name === 'playlist' && this.deps.playlists) {
+        const loaded = await this.deps.playlists.loadPlaylist(book.playSoundType.playlistId ?? '');
+        playlist = loaded.kind === 'right' && loaded.value.activeBooks.length > 0 ? loaded.value : null;
+      }
+      const general = playlist ? !playlist.playUnDownloadedChapters : await this.deps.onlyListingToDownloadedChapters();
+      let entries: PlayerQueue[];
+      if (!playlist) {
+        logger.i(`Build queue for single book: ${book.name}`);
+        entries = [await this.entry(book, general)];
+      } else {
+        const first = playlist.activeBooks[0]!;
+        const loaded = this.deps.playerCubit().currentBookGuid;
+        if (loaded !== first.guid) {
+          logger.w(`Stored play book id: ${loaded} does not match first playlist book: ${first.name}, playing first book instead...`);
+          void this.deps.playerCubit().initializeNextBook(first.guid);
+        }
+        entries = await Promise.all(playlist.activeBooks.map((b) => this.entry(toPlayBook(b, book.selectedQuality, book.playSoundType), general)));
+      }
+      if (entries.length === 0) {
+        logger.f(`Empty Queue, book: ${book.guid}, playlist: ${playlist?.id ?? null}.`, undefined, new Error().stack);
+        return;
+      }
+      const progressList = await Promise.all(
+        playlist
+          ? playlist.activeBooks.map((b) => this.deps.storage.getBookProgress(b.guid))
+          : [this.deps.storage.getBookProgress(book.guid).then((stored) => (progress ? { ...progress, chaptersProgress: stored.chaptersProgress } : stored))],
+      );
+      const startProgress = progressList.find((p) => p.bookGuid === book.guid) ?? progressList[0] ?? null;
+      const items = await this.itemsOf(entries, general);
+      if (!stillWanted()) return;
+      this.storeListeningTypeOf(entries);
+      this.deps.playerCubit().updatedBooksProgress(progressList);
+      const wanted = chapterIndex ?? startProgress?.lastListenedChapterIndex ?? null;
+      const startIndex = this._getPlayableIndex(items, book.guid, wanted);
+      const chapterForPosition = startIndex === wanted ? startIndex : null;
+      const positionS = startIndex === wanted ? this._calculateInitialPosition(startProgress, chapterForPosition) : 0;
+      await this.updateQueueWithInitialPosition(items, startIndex, positionS * 1000);
+    } catch (e) {
+      logger.f(`Error building player queue: ${String(e)}`, e, e instanceof Error ? e.stack : undefined);
+      throw e;
+    }
+  }
+
+  private async buildCollectionQueue(
+    books: readonly LazyBook[],
+    quality: number,
+    playType: PlaySoundType,
+    onlyDownloaded: boolean,
+    startBookGuid: string,
+    stillWanted: StillWanted,
+  ): Promise<void> {
+    const entries = await Promise.all(books.map((b) => this.entry(toPlayBook(b, quality, playType), onlyDownloaded)));
+    const progressList = await Promise.all(books.map((b) => this.deps.storage.getBookProgress(b.guid)));
+    const items = await this.itemsOf(entries, onlyDownloaded);
+    if (!stillWanted()) return;
+    this.storeListeningTypeOf(entries);
+    this.deps.playerCubit().updatedBooksProgress(progressList);
+    const start = progressList.find((p) => p.bookGuid === startBookGuid) ?? null;
+    const wanted = start?.lastListenedChapterIndex ?? null;
+    const index = this._getPlayableIndex(items, startBookGuid, wanted);
+    const positionS = index === wanted ? this._calculateInitialPosition(start, wanted) : 0;
+    await this.updateQueueWithInitialPosition(items, index, positionS * 1000);
+  }
+
+  async buildPlaylistQueue(playlist: QueuePlaylist, quality: number, stillWanted: StillWanted = always): Promise<void> {
+    try {
+      const first = playlist.activeBooks[0];
+      if (!first) throw new Error(`Playlist ${playlist.id} has no active book`);
+      await this.buildCollectionQueue(playlist.activeBooks, quality, playlistPlayType(playlist.id, playlist.name), !playlist.playUnDownloadedChapters, first.guid, stillWanted);
+    } catch (e) {
+      logger.f(String(e), e, e instanceof Error ? e.stack : undefined);
+      throw e;
+    }
+  }
+
+  async buildRoutineQueue(routine: QueueRoutine, quality: number, stillWanted: StillWanted = always): Promise<void> {
+    try {
+      const first = routine.activeBooks[0];
+      if (!first) throw new Error(`Routine ${routine.id} has no active entry`);
+      await this.buildCollectionQueue(routine.activeBooks, quality, routinePlayType(routine.id, routine.name), false, first.guid, stillWanted);
+    } catch (e) {
+      logger.f(String(e), e, e instanceof Error ? e.stack : undefined);
+      throw e;
+    }
+  }
+
+  async appendToQueue(entry: PlayerQueue): Promise<void> {
+    logger.i(`+ Adding book to queue: ${entry.playedBook.guid}`);
+    const index = this.player.currentIndex;
+    const positionMs = this.player.positionMs;
+    const wasPlaying = this.player.playing;
+    const onlyDownloaded = !(this.deps.playlists?.loadedPlaylist()?.playUnDownloadedChapters ?? false);
+    await this.deps.playerCubit().addQueueItem(entry);
+    await this.addQueueItemsWithInitialPosition(await entry.chaptersMediaItems(onlyDownloaded, this.deps.queue), index, positionMs);
+    if (wasPlaying) await this.player.play();
+  }
+
+  async deleteBookFromQueue(bookGuid: string): Promise<void> {
+    logger.i(`⌦ Removing book from queue: ${bookGuid}`);
+    await this.updateQueueWithInitialPosition(
+      this.queue.value.filter((item) => bookGuidOfMediaItemId(item.id) !== bookGuid),
+      null,
+      null,
+    );
+  }
+
+  private groups(): Map<string, MediaItem[]> {
+    const groups = new Map<string, MediaItem[]>();
+    for (const item of this.queue.value) {
+      const g = bookGuidOfMediaItemId(item.id);
+      groups.set(g, [...(groups.get(g) ?? []), item]);
+    }
+    return groups;
+  }
+
+  async applyBooksOrder(playlist: QueuePlaylist): Promise<void> {
+    try {
+      const groups = this.groups();
+      const items: MediaItem[] = [];
+      for (const book of playlist.activeBooks) {
+        const existing = groups.get(book.guid);
+        if (existing) {
+          items.push(...existing);
+          continue;
+        }
+        logger.w(`⚠️ Book [${book.guid}] not found in current queue. Generating queue items...`);
+        const loaded = this.deps.playerCubit().playedBook;
+        if (!loaded) throw new Error('No played book is loaded');
+        const onlyDownloaded = !playlist.playUnDownloadedChapters;
+        const entry = await this.entry(toPlayBook(book, loaded.selectedQuality, playlistPlayType(playlist.id, playlist.name)), onlyDownloaded);
+        await this.deps.playerCubit().addQueueItem(entry);
+        const info = await this.deps.queue.getDownloadInfo(book.guid);
+        logger.i(`✔︎ Added book [${book.guid}] to queue (Downloaded: ${info?.chapters.some((c) => c.downloaded) ?? false})`);
+        items.push(...(await entry.chaptersMediaItems(onlyDownloaded, this.deps.queue)));
+      }
+      logger.i(`🔁 Applying modified queue with ${items.length} media items...`);
+      await this.modifyBooksQueue(items, true);
+      logger.i(`🎵 Books order applied successfully for playlist [${playlist.id}]`);
+    } catch (e) {
+      logger.f(`❌ Error applying book order queue for playlist [${playlist.id}]: ${String(e)}`, e);
+      throw e;
+    }
+  }
+
+  async modifyBooksQueue(items: readonly MediaItem[], startWithFirstBook: boolean): Promise<void> {
+    try {
+      const wasPlaying = this.player.playing;
+      await this.player.pause();
+      let index: number | null;
+      let positionMs: number;
+      if (startWithFirstBook && items[0]) {
+        const g = bookGuidOfMediaItemId(items[0].id);
+        const [, progress] = await Promise.all([this.deps.playerCubit().initializeNextBook(g), this.deps.storage.getBookProgress(g)]);
+        index = this._getPlayableIndex(items, g, progress.lastListenedChapterIndex);
+        const saved = progress.chaptersProgress[String(progress.lastListenedChapterIndex)];
+        positionMs = saved === undefined ? 0 : Math.max(saved - 5, 0) * 1000;
+      } else {
+        index = this.currentChapterIndex;
+        positionMs = this.player.positionMs;
+      }
+      await this.updateQueueWithInitialPosition(items, index, positionMs);
+      if (wasPlaying) await this.player.play();
+    } catch (e) {
+      logger.e('Error reordering queue', e);
+      throw e;
+    }
+  }
+
+  getReorderedBookQueuesList(bookGuid: string, target: number): MediaItem[] {
+    const groups = [...this.groups().entries()];
+    const p = groups.findIndex(([g]) => g === bookGuid);
+    if (p < 0) {
+      logger.e('The book provided does not exist in queue');
+      throw new Error('This book does not exist in queue');
+    }
+    const [group] = groups.splice(p, 1);
+    groups.splice(p < target ? target - 1 : target, 0, group!);
+    return groups.flatMap(([, items]) => items);
+  }
+
+  reorderBooksQueue(bookGuid: string): Promise<void> {
+    return this.modifyBooksQueue(this.getReorderedBookQueuesList(bookGuid, 0), true);
+  }
+
+  async moveCurrentBookToLastAndPlayNextBook(bookGuid: string, chapterIndex: number): Promise<void> {
+    const wasPlaying = this.player.playing;
+    await this.player.pause();
+    const queue = this.queue.value;
+    const items = [...queue.filter((i) => bookGuidOfMediaItemId(i.id) !== bookGuid), ...queue.filter((i) => bookGuidOfMediaItemId(i.id) === bookGuid)];
+    const next = items[0] ? bookGuidOfMediaItemId(items[0].id) : bookGuid;
+    const progress = await this.deps.storage.getBookProgress(next);
+    const saved = progress.chaptersProgress[String(chapterIndex)];
+    const positionS = saved === undefined ? 0 : Math.max(saved - 5, 0);
+    logger.i(`[${bookGuid}] Updated queue initial index: ${chapterIndex}, initial position ${positionS}`);
+    await this.updateQueueWithInitialPosition(items, this._getPlayableIndex(items, next, chapterIndex), positionS * 1000);
+    if (wasPlaying) await this.player.play();
+  }
+
+  get booksQueue(): string[] {
+    return [...new Set(this.queue.value.map((i) => bookGuidOfMediaItemId(i.id)))];
+  }
+
+  bookChapterTitles(bookGuid: string): string[] {
+    return this.queue.value.filter((i) => bookGuidOfMediaItemId(i.id) === bookGuid).map((i) => i.title);
+  }
+}
