@@ -89,10 +89,14 @@ describe('the library', () => {
     const bookPage = visiblePage('bookDetails');
     await page.waitForSelector(`${bookPage} .bd-book[data-guid="b-rihla"]`, { timeout: 20_000 });
     await page.waitForFunction((sel) => document.querySelector(`${sel} .bd-book-name`)?.textContent?.includes('كتاب الطبخ'), bookPage, { timeout: 10_000 });
-    await moveInApp(page, '/main/search');
-    await page.waitForSelector('.catalogue-book-row', { timeout: 30_000 });
-    await page.locator(`${visiblePage('search')} input[type="search"], input[type="search"]`).last().fill('رحله');
-    await page.waitForFunction(() => [...document.querySelectorAll('.catalogue-book-row__title')].some((e) => e.textContent === 'كتاب الطبخ'), undefined, { timeout: 10_000 });
+    await moveInApp(page, '/main');
+    await page.locator('[data-tab="search"]').click();
+    await page.locator('[data-testid="library-page"]').waitFor({ state: 'hidden' });
+    const searchField = page.locator('input[type="search"]:visible').first();
+    await searchField.waitFor({ timeout: 30_000 });
+    await searchField.fill('رحله');
+    await page.waitForFunction(() => [...document.querySelectorAll('.catalogue-book-row__title')].some((e) => e.textContent === 'كتاب الطبخ'), undefined, { timeout: 15_000 });
+    await shots(page, 'search-disguised', scheme);
 
     // Completed, then reset.
     await openLibrary(page);
@@ -102,7 +106,7 @@ describe('the library', () => {
     await page.locator('[data-dialog="confirmation"] .dialog-button').first().click();
     await rihla.locator('.book-progress__completed').waitFor({ timeout: 10_000 });
     await rihla.getByRole('button', { name: 'خيارات الكتاب' }).click();
-    await page.locator(dialog('history-options')).getByText('حذف التقدم').click();
+    await page.locator(dialog('history-options')).getByText('حذف التقدم', { exact: true }).click();
     await rihla.locator('.book-progress__completed').waitFor({ state: 'detached', timeout: 10_000 });
 
     // Listening time: the badge, then the experience page.

@@ -92,7 +92,7 @@ function DownloadFilterSheet({ current, onApply, route }: { readonly current: Do
   const [choice, setChoice] = useState(current);
   const s = S.current;
   return (
-    <div className="filter-sheet" data-dialog="download-filter">
+    <div className="app-sheet filter-sheet" data-dialog="download-filter">
       <TopBottomSheet title={s.filtering} showDivider />
       <IonRadioGroup value={choice} onIonChange={(e) => setChoice(e.detail.value as DownloadFilterState)}>
         {([['all', s.all], ['pdf', 'pdf'], ['media', s.media_downloads]] as const).map(([value, label]) => (

@@ -95,7 +95,7 @@ function DisguiseSheet({ book, cubit, images, route }: { readonly book: Book; re
     onIonInput: (e: CustomEvent<{ value?: string | null }>) => setTexts((t) => ({ ...t, [key]: String(e.detail.value ?? '') })),
   });
   return (
-    <form className="disguise-sheet" data-dialog="disguise-sheet" onSubmit={(e) => (e.preventDefault(), save())}>
+    <form className="app-sheet disguise-sheet" data-dialog="disguise-sheet" onSubmit={(e) => (e.preventDefault(), save())}>
       <div className="disguise-sheet__head">
         <IonButton fill="clear" aria-description="اغلق النافذة" aria-label={s.close} onClick={() => route.close()}>
           <IonIcon slot="icon-only" icon={closeOutline} />

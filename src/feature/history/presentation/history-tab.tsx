@@ -135,7 +135,7 @@ export function showHistoryOptions(book: Book, cubit: HistoryCubit, images: () =
         action();
       };
       return (
-        <div className="history-options" data-dialog="history-options">
+        <div className="app-sheet history-options" data-dialog="history-options">
           <TopIndicatorBottomSheet />
           {book.isDisguised ? (
             <OptionRow
@@ -199,7 +199,7 @@ function HistoryFilterSheet({ current, onApply, route }: { readonly current: His
   const [choice, setChoice] = useState(current);
   const s = S.current;
   return (
-    <div className="filter-sheet" data-dialog="history-filter">
+    <div className="app-sheet filter-sheet" data-dialog="history-filter">
       <TopBottomSheet title={s.filtering} showDivider />
       <IonRadioGroup value={choice} onIonChange={(e) => setChoice(e.detail.value as HistoryTabEnum)}>
         {([['all', s.all], ['completedBook', s.completed], ['unCompletedBooks', s.uncompleted]] as const).map(([value, label]) => (
