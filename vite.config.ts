@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -11,8 +11,35 @@ const testPages = Object.fromEntries(
     .map((f) => [f.name.replace(/\.html$/, ''), resolve(pagesDir, f.name)]),
 );
 
+/**
+ * Starts the SQLite worker from the page's first bytes: an inline script in the head creates it
+ * (with its WebAssembly) while the app's script is still loading; the web SQL driver takes it over.
+ * A worker that failed before that is noted, and the driver starts its own. Not in the Android
+ * shell, whose SQL goes through the native plugin.
+ */
+function earlySqlWorker(): Plugin {
+  return {
+    name: 'early-sql-worker',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !ctx.filename.endsWith('/index.html') || ctx.filename.includes('/e2e/')) return html;
+        const worker = Object.keys(ctx.bundle).find((f) => /(^|\/)web-worker-[\w-]+\.js$/.test(f));
+        if (!worker) throw new Error('The SQLite worker is missing from the build');
+        const script =
+          // Inside the Android shell the SQL goes through the native plugin: no worker there.
+          `(function(){try{var c=window.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())return;var w=new Worker(${JSON.stringify('/' + worker)},{type:'module',name:'sqlite'});` +
+          `var e={worker:w};w.onerror=function(v){v.preventDefault();e.failed=v.message||'could not start';w.terminate()};` +
+          `window.__zenqoraSqlWorker=e}catch(x){}})();`;
+        return { html, tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }] };
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), earlySqlWorker()],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src'), '@dev': resolve(import.meta.dirname, 'dev') } },
   // Absolute asset paths, so deep links (/main/bookDetails?...) load; the Android web view serves from its root too.
   base: '/',

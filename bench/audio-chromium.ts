@@ -4,10 +4,11 @@
  * content server, beside a bare HTMLAudioElement on the same file; and the JS heap after
  * playing through a book of 40 short chapters. The content server runs on an ephemeral port.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import { findChromium } from '../e2e/browser';
 import { build } from 'vite';
 import { DEFAULT_STATIC_ROOTS, startContentServer } from '../dev/content-server';
 import { buildAudioFixtures } from '../dev/fixtures/audio/build';
@@ -15,9 +16,8 @@ import { buildAudioFixtures } from '../dev/fixtures/audio/build';
 const ROUNDS = 7;
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 
-export async function audioChromiumBench(): Promise<string[][] | null> {
-  const executable = ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p)) ?? process.env.CHROMIUM_PATH;
-  if (!executable) return null;
+export async function audioChromiumBench(): Promise<string[][]> {
+  const executable = (await findChromium()).path;
   buildAudioFixtures(true);
   // Outside the repository, so the built page is never linted or committed.
   const out = join(tmpdir(), 'zenqora-audio-bench-page');

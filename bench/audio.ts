@@ -60,7 +60,7 @@ export async function audioBench(): Promise<string[][]> {
   const heap = await heapAfterBook();
   const chromium = await audioChromiumBench();
   return [
-    ...(chromium ?? [['engine in Chromium', 'skipped: no Chromium found', '', '']]),
+    ...chromium,
     [],
     ['engine on the test clock', 'value', 'baseline', 'aim'],
     ['heartbeat tick + progress (ms, median)', tick.toFixed(3), baseline.toFixed(3), '< 1 ms'],

@@ -2,12 +2,12 @@
  * The browser side of the benchmarks: a static server for a build folder (with the bench's
  * catalogue files beside it) and Chromium driven by playwright-core.
  */
-import { execFileSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -59,26 +59,9 @@ export async function serveFolder(root: string, dbDir?: string): Promise<StaticS
   };
 }
 
-function findChromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not on PATH
-    }
-  }
-  return undefined;
-}
-
-/** Undefined when no Chromium is installed. */
-export async function launchChromium(): Promise<Browser | undefined> {
-  const executablePath = findChromium();
-  if (!executablePath) return undefined;
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--lang=ar'],
-  });
+/** The same Chromium the browser tests drive (setting, PATH, else the packaged one). */
+export async function launchChromium(): Promise<Browser> {
+  const found = await findChromium();
+  console.log(`Chromium: ${found.path} (${found.source})`);
+  return chromium.launch({ executablePath: found.path, headless: true, args: [...CHROMIUM_ARGS] });
 }

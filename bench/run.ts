@@ -20,6 +20,7 @@ import { build } from 'vite';
 import { BENCH_DIR } from '../dev/fixtures/catalogue/build';
 import { logger } from '@/core/services/logger/logger';
 import { launchChromium } from './browser';
+import { findChromium } from '../e2e/browser';
 import { bundleSizes } from './bundle';
 import { QUERY_GROUPS, searchBench, type SearchRow } from './search';
 import { COLD_LOADS, startupBench, type StartupFigures } from './startup';
@@ -82,20 +83,29 @@ function printBundle(dist: string): void {
 }
 
 function printStartup(f: StartupFigures): void {
-  console.log(`\n## Start-up in Chromium: median of ${f.loads} cold loads (fresh profile each), ms from navigation start\n`);
-  const share = (from: number, to: number) => `${(((to - from) / f.firstPage) * 100).toFixed(0)}%`;
+  for (const [label, run] of [['first start (empty profile)', f.first], ['returning start', f.returning]] as const) {
+    console.log(`\n## Start-up in Chromium, ${label}: median of ${run.loads} loads, a fresh browser process each, ms from navigation start\n`);
+    const share = (from: number, to: number) => `${(((to - from) / run.firstPage) * 100).toFixed(0)}%`;
+    table([
+      ['step', 'at', 'takes', 'share of first frame'],
+      ['HTML received', ms(run.html), ms(run.html), share(0, run.html)],
+      ['first paint (platform splash)', ms(run.paint), ms(run.paint - run.html), share(run.html, run.paint)],
+      ['first script received', ms(run.script), ms(run.script - run.html), share(run.html, run.script)],
+      ['script evaluated, start-up begins', ms(run.startApplication), ms(run.startApplication - run.script), share(run.script, run.startApplication)],
+      ['end of initializeServices', ms(run.servicesDone), ms(run.servicesDone - run.startApplication), share(run.startApplication, run.servicesDone)],
+      ['splash page frame', ms(run.splash), ms(run.splash - run.servicesDone), share(run.servicesDone, run.splash)],
+      ['welcome / main page first frame', ms(run.firstPage), ms(run.firstPage - run.splash), share(run.splash, run.firstPage)],
+    ]);
+    console.log('\nStart-up steps as they log their own durations (some run side by side):');
+    table([['step', 'ms'], ...run.steps.map((s) => [s.name, ms(s.ms)])]);
+  }
+  console.log(`\nEmpty Vite page, loaded the same way: first paint ${ms(f.emptyPaint)} ms, first frame ${ms(f.emptyFirstFrame)} ms.`);
   table([
-    ['step', 'at', 'takes', 'share of first frame'],
-    ['HTML received', ms(f.html), ms(f.html), share(0, f.html)],
-    ['first script received', ms(f.script), ms(f.script - f.html), share(f.html, f.script)],
-    ['script evaluated, start-up begins', ms(f.startApplication), ms(f.startApplication - f.script), share(f.script, f.startApplication)],
-    ['end of initializeServices', ms(f.servicesDone), ms(f.servicesDone - f.startApplication), share(f.startApplication, f.servicesDone)],
-    ['splash frame', ms(f.splash), ms(f.splash - f.servicesDone), share(f.servicesDone, f.splash)],
-    ['welcome / main page first frame', ms(f.firstPage), ms(f.firstPage - f.splash), share(f.splash, f.firstPage)],
+    ['figure', 'app', 'empty page', 'ratio', 'aim'],
+    ['first paint (splash)', ms(f.first.paint), ms(f.emptyPaint), ratio(f.first.paint, f.emptyPaint), '≤ 2×'],
+    ['first frame, first start', ms(f.first.firstPage), ms(f.emptyFirstFrame), ratio(f.first.firstPage, f.emptyFirstFrame), '≤ 6×'],
+    ['first frame, returning start', ms(f.returning.firstPage), ms(f.emptyFirstFrame), ratio(f.returning.firstPage, f.emptyFirstFrame), '≤ 4×'],
   ]);
-  console.log('\nStart-up steps as they log their own durations (some run side by side):');
-  table([['step', 'ms'], ...f.steps.map((s) => [s.name, ms(s.ms)])]);
-  console.log(`\nEmpty Vite page first frame: ${ms(f.emptyFirstFrame)} ms. First frame of the app / empty page: ${ratio(f.firstPage, f.emptyFirstFrame)}`);
 }
 
 /** A free loopback port, for the content server of the start-up loads (the shared 8787 stays free). */
@@ -115,23 +125,31 @@ async function main(): Promise<void> {
   await build({ root: repo, logLevel: 'warn', build: { manifest: true } });
   await build({ root: repo, mode: 'e2e', logLevel: 'warn' });
   const browser = await launchChromium();
-  if (!browser) console.log('No Chromium found: the browser parts are skipped.');
+  // BENCH_PARTS=search,bundle,startup,audio,downloads,history runs only those parts (all by default).
+  const parts = new Set((process.env.BENCH_PARTS ?? 'search,bundle,startup,audio,downloads,history').split(','));
   try {
-    printSearch(await searchBench(browser, join(repo, 'dist-e2e')));
-    printBundle(join(repo, 'dist'));
-    if (browser) printStartup(await startupBench(browser, join(repo, 'dist'), join(tmpdir(), 'zenqora-bench-startup'), contentPort));
-    const audio = await audioBench();
-    console.log('\n## Audio engine\n');
-    table(audio);
-    console.log('Medians of 7 rounds; the first frame is the first time the element reports a position above 0.');
-    console.log('\n## Downloads, over loopback from the content server (run in its own process)\n');
-    for (const line of await benchDownloads()) console.log(`- ${line}`);
-    console.log('\n## History, retention and listening time (better-sqlite3), median ms\n');
-    table([['case', 'ms', 'baseline ms', 'ratio'], ...(await historyBench()).map((r) => [r.name, ms(r.ms), ms(r.baselineMs), ratio(r.ms, r.baselineMs)])]);
-    console.log('Baselines: a plain SELECT of the same history rows; a plain SELECT of the 200 archived rows; one plain INSERT OR REPLACE.');
+    if (parts.has('search')) printSearch(await searchBench(browser, join(repo, 'dist-e2e')));
+    if (parts.has('bundle')) printBundle(join(repo, 'dist'));
+    if (parts.has('startup')) {
+      printStartup(await startupBench((await findChromium()).path, join(repo, 'dist'), join(tmpdir(), 'zenqora-bench-startup'), contentPort));
+    }
+    if (parts.has('audio')) {
+      console.log('\n## Audio engine\n');
+      table(await audioBench());
+      console.log('Medians of 7 rounds; the first frame is the first time the element reports a position above 0.');
+    }
+    if (parts.has('downloads')) {
+      console.log('\n## Downloads, over loopback from the content server (run in its own process)\n');
+      for (const line of await benchDownloads()) console.log(`- ${line}`);
+    }
+    if (parts.has('history')) {
+      console.log('\n## History, retention and listening time (better-sqlite3), median ms\n');
+      table([['case', 'ms', 'baseline ms', 'ratio'], ...(await historyBench()).map((r) => [r.name, ms(r.ms), ms(r.baselineMs), ratio(r.ms, r.baselineMs)])]);
+      console.log('Baselines: a plain SELECT of the same history rows; a plain SELECT of the 200 archived rows; one plain INSERT OR REPLACE.');
+    }
     console.log(`\n(${COLD_LOADS} cold loads; every figure above comes from this one run.)`);
   } finally {
-    await browser?.close();
+    await browser.close();
   }
 }
 

@@ -1,12 +1,15 @@
 /**
- * Start-up in Chromium: cold loads (a fresh browser profile each, as on first install) of the
- * production build served locally, timed from navigation to the splash, to the end of
- * `initializeServices` and to the first frame of the welcome or main page; beside the first
- * frame of an empty Vite page loaded in the same run.
+ * Start-up in Chromium: cold loads of the production build served locally, each in a fresh
+ * browser process, on a first start (an empty profile, as on first install) and on a returning
+ * one (the profile of an earlier start), timed from navigation to the page's first paint (the
+ * platform splash), to the end of `initializeServices` and to the first frame of the welcome or
+ * main page; beside the first paint and frame of an empty Vite page loaded the same way.
  */
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS } from '../e2e/browser';
 import { build } from 'vite';
 import { startContentServer } from '../dev/content-server';
 import { serveFolder } from './browser';
@@ -38,13 +41,17 @@ const PROBE = `(() => {
 
 interface Load {
   readonly marks: Record<string, number>;
+  /** First contentful paint: the platform splash on the app's page. */
+  readonly paint: number;
   readonly logs: [number, string][];
   readonly html: number;
   readonly script: number;
 }
 
-export interface StartupFigures {
+export interface StartupRun {
   readonly loads: number;
+  /** Median milliseconds from navigation start. */
+  readonly paint: number;
   /** Median milliseconds from navigation start. */
   readonly html: number;
   readonly script: number;
@@ -52,9 +59,15 @@ export interface StartupFigures {
   readonly servicesDone: number;
   readonly splash: number;
   readonly firstPage: number;
-  readonly emptyFirstFrame: number;
   /** Median duration of each start-up step as it logs it. */
   readonly steps: readonly { name: string; ms: number }[];
+}
+
+export interface StartupFigures {
+  readonly first: StartupRun;
+  readonly returning: StartupRun;
+  readonly emptyPaint: number;
+  readonly emptyFirstFrame: number;
 }
 
 const median = (values: readonly number[]) => {
@@ -62,18 +75,26 @@ const median = (values: readonly number[]) => {
   return s.length === 0 ? NaN : s[Math.floor(s.length / 2)]!;
 };
 
-async function load(browser: Browser, url: string, until: 'firstPage' | 'empty'): Promise<Load> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
+/** One load in its own browser process over the given profile folder. */
+async function load(executablePath: string, profile: string, url: string, until: 'firstPage' | 'empty'): Promise<Load> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args: [...CHROMIUM_ARGS],
+    viewport: { width: 390, height: 844 },
+    locale: 'ar',
+  });
   try {
     await context.addInitScript(PROBE);
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(url);
     await page.waitForFunction((k) => (window as unknown as { __startup: { marks: Record<string, number> } }).__startup.marks[k] !== undefined, until, { timeout: 60_000 });
     return await page.evaluate(() => {
       const w = window as unknown as { __startup: { marks: Record<string, number>; logs: [number, string][] } };
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) => /\/assets\/main-[^/]*\.js$/.test(r.name) || /\/assets\/index-[^/]*\.js$/.test(r.name));
-      return { marks: w.__startup.marks, logs: w.__startup.logs, html: nav?.responseEnd ?? NaN, script: scripts[0]?.responseEnd ?? NaN };
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+      return { marks: w.__startup.marks, logs: w.__startup.logs, paint, html: nav?.responseEnd ?? NaN, script: scripts[0]?.responseEnd ?? NaN };
     });
   } finally {
     await context.close();
@@ -90,27 +111,9 @@ async function emptyVitePage(dir: string): Promise<string> {
   return join(dir, 'dist');
 }
 
-/** `appDist` must be built with its content base URL on `contentPort`, where the content server is started. */
-export async function startupBench(browser: Browser, appDist: string, scratch: string, contentPort: number): Promise<StartupFigures> {
-  const emptyDist = await emptyVitePage(join(scratch, 'empty-vite-page'));
-  const content = await startContentServer({ port: contentPort });
-  const app = await serveFolder(appDist);
-  const empty = await serveFolder(emptyDist);
-  const loads: Load[] = [];
-  const empties: Load[] = [];
-  try {
-    await load(browser, `${app.url}/`, 'firstPage'); // warm the browser's own caches and the servers
-    await load(browser, `${empty.url}/`, 'empty');
-    for (let k = 0; k < COLD_LOADS; k += 1) {
-      loads.push(await load(browser, `${app.url}/`, 'firstPage'));
-      empties.push(await load(browser, `${empty.url}/`, 'empty'));
-    }
-  } finally {
-    await app.close();
-    await empty.close();
-    await content.close();
-  }
-  const logTime = (l: Load, pattern: RegExp) => l.logs.find(([, text]) => pattern.test(text))?.[0] ?? NaN;
+const logTime = (l: Load, pattern: RegExp) => l.logs.find(([, text]) => pattern.test(text))?.[0] ?? NaN;
+
+function summarise(loads: readonly Load[]): StartupRun {
   const stepNames = new Set<string>();
   const stepMs = (l: Load) => {
     const out = new Map<string, number>();
@@ -126,13 +129,51 @@ export async function startupBench(browser: Browser, appDist: string, scratch: s
   const perLoad = loads.map(stepMs);
   return {
     loads: loads.length,
+    paint: median(loads.map((l) => l.paint)),
     html: median(loads.map((l) => l.html)),
     script: median(loads.map((l) => l.script)),
     startApplication: median(loads.map((l) => l.logs[0]?.[0] ?? NaN)),
     servicesDone: median(loads.map((l) => logTime(l, /🚀 Startup time/))),
     splash: median(loads.map((l) => l.marks.splash ?? NaN)),
     firstPage: median(loads.map((l) => l.marks.firstPage ?? NaN)),
-    emptyFirstFrame: median(empties.map((l) => l.marks.empty ?? NaN)),
     steps: [...stepNames].map((name) => ({ name, ms: median(perLoad.map((m) => m.get(name) ?? 0)) })),
+  };
+}
+
+/**
+ * `appDist` must be built with its content base URL on `contentPort`, where the content server
+ * is started. Each round: a first start on an empty profile, then a returning start on it.
+ */
+export async function startupBench(executablePath: string, appDist: string, scratch: string, contentPort: number): Promise<StartupFigures> {
+  const emptyDist = await emptyVitePage(join(scratch, 'empty-vite-page'));
+  const content = await startContentServer({ port: contentPort });
+  const app = await serveFolder(appDist);
+  const empty = await serveFolder(emptyDist);
+  const profiles = mkdtempSync(join(tmpdir(), 'zenqora-bench-profiles-'));
+  const profile = () => mkdtempSync(join(profiles, 'p-'));
+  const first: Load[] = [];
+  const returning: Load[] = [];
+  const empties: Load[] = [];
+  try {
+    // Warms the servers and the system's file cache of the browser.
+    await load(executablePath, profile(), `${app.url}/`, 'firstPage');
+    await load(executablePath, profile(), `${empty.url}/`, 'empty');
+    for (let k = 0; k < COLD_LOADS; k += 1) {
+      const dir = profile();
+      first.push(await load(executablePath, dir, `${app.url}/`, 'firstPage'));
+      returning.push(await load(executablePath, dir, `${app.url}/`, 'firstPage'));
+      empties.push(await load(executablePath, profile(), `${empty.url}/`, 'empty'));
+    }
+  } finally {
+    await app.close();
+    await empty.close();
+    await content.close();
+    rmSync(profiles, { recursive: true, force: true });
+  }
+  return {
+    first: summarise(first),
+    returning: summarise(returning),
+    emptyPaint: median(empties.map((l) => l.paint)),
+    emptyFirstFrame: median(empties.map((l) => l.marks.empty ?? NaN)),
   };
 }

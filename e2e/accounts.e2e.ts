@@ -96,6 +96,8 @@ describe('accounts against the local account service', () => {
     await page.waitForSelector(visible('main'), { timeout: 30_000 });
     // registration asks for no verification, and sends no mail
     expect((await authEmulator().oobCodes()).filter((c) => c.email === email)).toEqual([]);
+    // the content server, like the real service, prepares no book for an unconfirmed address
+    expect(await prepareFromPage(page, await storedIdToken(page))).toBe(400);
     await context.close();
 
     // a new device: the unverified address is refused and a verification mail goes out

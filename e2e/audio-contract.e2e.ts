@@ -16,5 +16,11 @@ it('the audio engine contract passes on the browser engine with real files', asy
   const results = (await page.evaluate(() => window.audioContractResults)) as ContractResult[];
   expect(results.filter((r) => !r.passed).map((r) => `${r.name}: ${r.error}`)).toEqual([]);
   expect(results).toHaveLength(audioEngineContract.length);
+
+  // The volume boost levels are heard apart: +3, +5 and +7 dB over the unboosted tone.
+  const levels = (await page.evaluate(() => window.boostOutputLevels))!;
+  const overPlain = (['low', 'medium', 'high'] as const).map((s) => Math.round((levels[s] - levels.disabled) * 10) / 10);
+  expect(levels.disabled).toBeGreaterThan(-40);
+  overPlain.forEach((db, i) => expect(Math.abs(db - [3, 5, 7][i]!)).toBeLessThan(0.5));
   await context.close();
 });

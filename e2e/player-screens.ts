@@ -32,3 +32,12 @@ export async function openFullPlayer(
   await app.page.waitForSelector(`${fullPlayer} .player-page__screen[data-guid="${bookGuid}"]`, { timeout: 30_000 });
   return app;
 }
+
+/** Screenshots of the settled screen at the phone size and at a narrow phone (360 × 740). */
+export async function screenshotsAtBothSizes(page: Page, name: string): Promise<void> {
+  await settledScreenshot(page, name);
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: 360, height: 740 });
+  await settledScreenshot(page, `${name}-360`);
+  if (size) await page.setViewportSize(size);
+}

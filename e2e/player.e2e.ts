@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { DEFAULT_AUTH_EMULATOR_HOST, LOCAL_PROJECT_ID } from '@dev/auth/id-token';
 import { shapeSeconds } from '@dev/fixtures/audio/build';
+import { AuthEmulatorClient } from '@dev/auth/emulator';
 import { AUDIO_BROWSER_ARGS, contentUrl, launchBrowser, openPage } from './harness';
 
 const AUTH = `http://${DEFAULT_AUTH_EMULATOR_HOST}`;
@@ -39,13 +40,11 @@ async function ensureAuthEmulator(): Promise<void> {
   }
 }
 
+/** A verified account's token: the content server prepares books only for confirmed addresses. */
 async function signUp(): Promise<string> {
-  const reply = await fetch(`${AUTH}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: `listener-${Date.now()}@example.com`, password: 'listening-1', returnSecureToken: true }),
-  });
-  return ((await reply.json()) as { idToken: string }).idToken;
+  const accounts = new AuthEmulatorClient(DEFAULT_AUTH_EMULATOR_HOST);
+  const account = await accounts.createAccount(`listener-${Date.now()}@example.com`, 'listening-1');
+  return accounts.idToken(account.email, account.password);
 }
 
 beforeAll(async () => {

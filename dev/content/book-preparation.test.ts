@@ -7,11 +7,15 @@ import { shapeSeconds } from '../fixtures/audio/build';
 import { UrlsModel } from '@/core/services/remote-config/models/urls';
 import { DOWNLOAD_PATH, SAMPLE_PATH, STREAM_PATH } from './book-preparation';
 
-/** An unsigned token of the shape the local account service issues. */
+/** An unsigned token of the form the local account service issues. */
 function token(sub: string): string {
   const part = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url');
-  const claims = { aud: LOCAL_PROJECT_ID, iss: `https://securetoken.google.com/${LOCAL_PROJECT_ID}`, exp: Date.now() / 1000 + 3600, sub };
-  return `${part({ alg: 'none' })}.${part(claims)}.`;
+  const iat = Math.floor(Date.now() / 1000);
+  const claims = {
+    email: 'l@example.com', auth_time: iat, user_id: sub, firebase: { identities: {}, sign_in_provider: 'password' }, iat, exp: iat + 3600,
+    aud: LOCAL_PROJECT_ID, iss: `https://securetoken.google.com/${LOCAL_PROJECT_ID}`, sub,
+  };
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part(claims)}.`;
 }
 
 describe('book-preparation routes', () => {
@@ -20,14 +24,20 @@ describe('book-preparation routes', () => {
   const previousHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 
   beforeAll(async () => {
-    // Stands in for the account service's lookup: only the account "listener" exists.
+    // Stands in for the account service's lookup: only "listener" (verified) and "unconfirmed" exist.
     accounts = createServer((req, res) => {
       let raw = '';
       req.on('data', (c: Buffer) => (raw += c.toString())).on('end', () => {
         const { idToken } = JSON.parse(raw) as { idToken: string };
         const sub = (JSON.parse(Buffer.from(idToken.split('.')[1]!, 'base64url').toString()) as { sub: string }).sub;
         res.writeHead(200, { 'content-type': 'application/json' });
-        res.end(JSON.stringify({ users: sub === 'listener' ? [{ localId: 'listener', email: 'l@example.com' }] : [] }));
+        const users = { listener: { emailVerified: true }, unconfirmed: { emailVerified: false } } as Record<string, { emailVerified: boolean }>;
+        const found = users[sub];
+        res.end(JSON.stringify({
+          users: found
+            ? [{ localId: sub, email: 'l@example.com', validSince: '0', createdAt: '0', providerUserInfo: [{ providerId: 'password' }], ...found }]
+            : [],
+        }));
       });
     });
     await new Promise<void>((done) => accounts.listen(0, '127.0.0.1', done));
@@ -90,6 +100,7 @@ describe('book-preparation routes', () => {
     const cases: [string, unknown, string | null, number, number | null][] = [
       ['/streamHttp', book, null, 401, 401],
       ['/sampleHttp', book, 'stranger', 401, 401],
+      ['/streamHttp', book, 'unconfirmed', 400, 608],
       ['/streamHttp', 'not json', 'listener', 400, 601],
       ['/streamHttp', { ...book, bookGuid: '' }, 'listener', 400, 601],
       ['/streamHttp', { ...book, quality: 48 }, 'listener', 400, 601],

@@ -82,8 +82,14 @@ function readBody(raw: Buffer, kind: Kind): PreparationBody | string {
 
 function prepare(kind: Kind) {
   return async ({ req, body, json }: ContentRequest): Promise<void> => {
-    if (!(await verifiedAccount(req.headers.authorization))) {
+    const account = await verifiedAccount(req.headers.authorization);
+    if (!account) {
       json(401, { code: 401, message: 'Unauthorized', data: null });
+      return;
+    }
+    // As the real service: an account whose address is not confirmed gets no book.
+    if (!account.emailVerified) {
+      json(400, { code: 608, message: 'Email not verified', data: null });
       return;
     }
     const parsed = readBody(await body(), kind);

@@ -18,6 +18,8 @@ export interface ServerBehaviour {
   dropNext: number;
   /** Drops the request whose range starts at this byte (once). */
   dropAtStart: number | null;
+  /** Called with each request's key before it is answered (a test may replace the file). */
+  onRequest: ((key: string) => void) | null;
 }
 
 export interface SwitchableServer {
@@ -27,6 +29,7 @@ export interface SwitchableServer {
   readonly requests: Map<string, number>;
   /** Bytes of file bodies sent. */
   bytesSent: number;
+  /** Each call is a new version of the file, with a new ETag. */
   setFile(path: string, data: Uint8Array): void;
   close(): Promise<void>;
 }
@@ -44,8 +47,9 @@ export function fileOfSize(size: number, seed = 1): Uint8Array {
 }
 
 export async function startSwitchableServer(): Promise<SwitchableServer> {
-  const files = new Map<string, Uint8Array>();
-  const behaviour: ServerBehaviour = { mode: 'ranges', failNext: 0, stallNext: 0, dropNext: 0, dropAtStart: null };
+  const files = new Map<string, { data: Uint8Array; version: number }>();
+  let versions = 0;
+  const behaviour: ServerBehaviour = { mode: 'ranges', failNext: 0, stallNext: 0, dropNext: 0, dropAtStart: null, onRequest: null };
   const requests = new Map<string, number>();
   const stalled = new Set<ServerResponse>();
   const state = { bytesSent: 0 };
@@ -55,12 +59,13 @@ export async function startSwitchableServer(): Promise<SwitchableServer> {
     const range = req.headers.range;
     const key = range ? `${path} ${range}` : path;
     requests.set(key, (requests.get(key) ?? 0) + 1);
+    behaviour.onRequest?.(key);
     if (behaviour.failNext > 0) {
       behaviour.failNext--;
       res.writeHead(503).end();
       return;
     }
-    const file = files.get(path);
+    const file = files.get(path)?.data;
     if (!file || behaviour.mode === 'not-found') {
       res.writeHead(404).end();
       return;
@@ -80,7 +85,7 @@ export async function startSwitchableServer(): Promise<SwitchableServer> {
       if (behaviour.mode === 'wrong-range') start = Math.max(0, start - 1);
     }
     const body = file.subarray(start, end + 1);
-    const headers: Record<string, string> = { 'content-type': 'audio/mpeg', 'accept-ranges': 'bytes' };
+    const headers: Record<string, string> = { 'content-type': 'audio/mpeg', 'accept-ranges': 'bytes', etag: `"v${files.get(path)!.version}"` };
     if (status === 206) headers['content-range'] = `bytes ${start}-${end}/${file.length}`;
     if (behaviour.mode !== 'no-length') headers['content-length'] = String(body.length);
     const dropHere = behaviour.dropAtStart !== null && m !== null && Number(m[1]) === behaviour.dropAtStart;
@@ -116,7 +121,7 @@ export async function startSwitchableServer(): Promise<SwitchableServer> {
     set bytesSent(v: number) {
       state.bytesSent = v;
     },
-    setFile: (path, data) => files.set(path, data),
+    setFile: (path, data) => files.set(path, { data, version: ++versions }),
     close: async () => {
       for (const res of stalled) res.destroy();
       server.closeAllConnections();

@@ -16,8 +16,7 @@ import { runtimeAdapters } from '../startup/runtime-adapters';
 import { ConfigRepositoryToken, CompassToken, SortWorkerToken } from '../registry/tokens';
 import { CatalogueServicesToken, LazyBookUseCaseToken } from '../registry/catalogue-tokens';
 import { ActiveDownloadsCubitToken, GetDownloadInfoUseCaseToken } from '../registry/downloads-tokens';
-import { configurePlayerBookPage } from '../registry/audio-registrations';
-import { AudioPlayerManagerToken, AudioPlayerRepositoryToken, PlayerCubitToken, PlayerSettingsStoreToken } from '../registry/audio-tokens';
+import { AudioPlayerManagerToken, AudioPlayerRepositoryToken, PlayerCubitToken, PlayerSettingsStoreToken, configurePlayerBookPage } from '../registry/audio-tokens';
 import { BookDetailsCubitToken, GetBookChapterByBookGuidUseCaseToken } from '../registry/book-details-tokens';
 
 let services: BookDetailsServices | null = null;
@@ -70,6 +69,7 @@ export function bookDetailsServices(): BookDetailsServices {
       return manager.mediaItem.value && manager.mediaItem.value.id !== '' ? manager.currentChapterIndex : null;
     },
     getChapters: (guid) => registry.get(GetBookChapterByBookGuidUseCaseToken).call(guid),
+    getDownloadInfo: (guid) => registry.get(GetDownloadInfoUseCaseToken).call(guid),
     showDialogToSubmit: (message, onSubmit) => void showDialogToSubmit(message, (route) => onSubmit(() => route.close())),
   };
   services = created;

@@ -31,15 +31,20 @@ export function pdfFiles(files: FileStore): PdfFiles {
     exists: (path) => files.exists(DIR, path),
     mkdir: (path) => files.mkdir(DIR, path),
     async download(url, tempPath, onProgress) {
+      // Progress counts the bytes on the wire, as Content-Length does, before any decoding.
+      let onWire = 0;
       const reply = await pdfHttp.get<ArrayBuffer>(url, {
         responseType: 'arraybuffer',
         maxRedirects: 5,
-        onDownloadProgress: (e) => onProgress(e.loaded, e.total ?? 0),
+        onDownloadProgress: (e) => {
+          onWire = Math.max(onWire, e.loaded);
+          onProgress(e.loaded, e.total ?? 0);
+        },
       });
       const bytes = new Uint8Array(reply.data);
       const announced = Number(reply.headers['content-length'] ?? 0);
       await files.writeBytes(DIR, tempPath, bytes);
-      return { written: bytes.byteLength, total: Number.isFinite(announced) ? announced : 0 };
+      return { written: bytes.byteLength, received: onWire || bytes.byteLength, total: Number.isFinite(announced) ? announced : 0 };
     },
     rename: (from, to) => files.rename(DIR, from, DIR, to),
     delete: async (path) => {

@@ -51,6 +51,7 @@ export interface AccountWiring {
   /** Deletes the previous account's rows from the user database. */
   readonly clearUserData: () => Promise<void>;
   readonly hasDownloads: () => Promise<boolean>;
+  readonly deleteDownloads: () => Promise<void>;
   readonly wipe: LocalWipe;
   /** The sync's part in the logout; until sync is built, the stored dirty flags and no manual sync. */
   readonly sync?: LogoutSync;
@@ -100,6 +101,7 @@ export function registerAccounts(registry: ServiceRegistry, wiring: () => Accoun
       sync,
       dialogs: { askToSyncFirst: askToSyncBeforeLogout, confirmDeleteDownloads: confirmDeleteDownloadsBeforeLogout },
       hasDownloads: w.hasDownloads,
+      deleteDownloads: w.deleteDownloads,
       wipe: w.wipe,
       dataOwner: {
         owner: () => preferences._getStringPreference(LOCAL_DATA_OWNER_KEY, '') || null,

@@ -36,8 +36,6 @@ import { appServices } from '@/core/services/app-services';
 import { ApiFunctionsClientToken, AppPreferencesToken, ConfigRepositoryToken } from './tokens';
 import { AppStorageClientToken, CompletedBooksStoreToken, UserDataDatabaseToken } from './user-store-registrations';
 import { LazyBookUseCaseToken, ZenqoraDatabaseToken } from './catalogue-tokens';
-import type { LazyBook } from '@/core/storage/catalogue/entities/book';
-import type { PlaySoundType } from '@/feature/audio_player/domain/played-book';
 import { configureSharedWidgets } from '@/common/widgets/shared-services';
 import { showDownloadChapterDialog } from '@/common/widgets/downloads/download-chapter-dialog';
 import { chapterDownloadServices } from '../wiring/chapter-download-wiring';
@@ -61,19 +59,8 @@ import {
   PrepareBookForStreamingUseCaseToken,
   SamplePlayerToken,
   SleepServiceToken,
+  playerBookPage,
 } from './audio-tokens';
-
-/** What the book page hands the player: stopping its sample and the streaming quality sheet. */
-export interface PlayerBookPageHooks {
-  pauseSampleAudioBook(onlyPause: boolean): Promise<void>;
-  showQualitySheet(book: LazyBook, quality: number, options: { chapterIndex?: number; playSoundType?: PlaySoundType }): void;
-}
-
-let bookPage: PlayerBookPageHooks | null = null;
-
-export function configurePlayerBookPage(hooks: PlayerBookPageHooks): void {
-  bookPage = hooks;
-}
 
 export const CHIME_ASSET = 'asset:///assets/extend-sleep-timer-sound.wav';
 
@@ -87,6 +74,8 @@ export interface AudioWiring {
   readonly ui: AudioPlayerManagerDeps['ui'];
   readonly isInternetConnected: () => Promise<boolean>;
   readonly noInternetMessage: () => string;
+  /** Removes a downloaded book whole: its files, its record, and the player's hold on it. */
+  readonly deleteBook: (bookGuid: string) => Promise<void>;
 }
 
 export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiring): void {
@@ -228,7 +217,7 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
         ambientSoundFile: (id, url) => ambientSoundSavedFile(appServices().files, { id, url }),
       },
       lazyBook,
-      pauseSampleAudioBook: (onlyPause) => bookPage?.pauseSampleAudioBook(onlyPause) ?? Promise.resolve(),
+      pauseSampleAudioBook: (onlyPause) => playerBookPage()?.pauseSampleAudioBook(onlyPause) ?? Promise.resolve(),
       onlyListingToDownloadedChapters: async () => {
         const global = await settings().getGlobalSettings();
         return global.kind === 'right' ? global.value.onlyListingToDownloadedChapters : true;
@@ -266,8 +255,9 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
       isSignedIn: () => wiring().isSignedIn(),
       showLoginDialogAndGoToLogin: () => wiring().ui.showLoginDialog(),
       getCurrentBookLastStreamedQuality: lastStreamedQuality,
-      showQualitySheet: (book, quality) => bookPage?.showQualitySheet(book, quality, {}),
+      showQualitySheet: (book, quality) => playerBookPage()?.showQualitySheet(book, quality, {}),
       nowMs: now,
+      playedBookGuid: () => registry.get(PlayerCubitToken).currentBookGuid,
     }),
   );
 
@@ -292,13 +282,11 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
         return right(undefined);
       },
       updateStorageCompletionState,
-      deleteBook: async (guid) => {
-        await storage().removeDownloadedBookInfo(guid);
-      },
+      deleteBook: (guid) => wiring().deleteBook(guid),
       getLastBookQuality: lastBookQuality,
       hasDownloadedChapters: async (guid) => ((await getDownloadInfo(guid))?.chapters ?? []).some((c) => c.downloaded),
-      showQualitySheet: (book, quality, options) => bookPage?.showQualitySheet(book, quality, options),
-      pauseSampleAudioBook: () => bookPage?.pauseSampleAudioBook(false) ?? Promise.resolve(),
+      showQualitySheet: (book, quality, options) => playerBookPage()?.showQualitySheet(book, quality, options),
+      pauseSampleAudioBook: () => playerBookPage()?.pauseSampleAudioBook(false) ?? Promise.resolve(),
       showToast: (m) => wiring().ui.showToast(m),
       updateBookListenTime: (guid) => void registry.get(ExperienceCubitToken).updateBookListenTime(guid).catch(() => undefined),
       addBookToHistory,

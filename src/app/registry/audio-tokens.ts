@@ -1,4 +1,8 @@
-/** Registry tokens of the audio engine: its players, handler, store, preparation and state holders; kept apart from the registrations so that the wirings can share them without an import cycle. */
+/**
+ * Registry tokens of the audio engine: its players, handler, store, preparation and state holders;
+ * kept apart from the registrations so that the wirings can share them without an import cycle,
+ * and so that screens can name them without loading the audio feature's code.
+ */
 import { token } from '@/core/registry/service-registry';
 import type { AudioEngine, AudioPlayer } from '@/platform/audio/audio';
 import type { MediaSessionPort } from '@/platform/media-session/media-session';
@@ -17,6 +21,8 @@ import type {
   PrepareBookForStreamingSampleUseCase,
   PrepareBookForStreamingUseCase,
 } from '@/feature/audio_player/domain/usecases/player-use-cases';
+import type { LazyBook } from '@/core/storage/catalogue/entities/book';
+import type { PlaySoundType } from '@/feature/audio_player/domain/played-book';
 
 export const AudioEngineToken = token<AudioEngine>('AudioEngine');
 export const MediaSessionToken = token<MediaSessionPort>('MediaSession');
@@ -40,3 +46,21 @@ export const PrepareBookForStreamingSampleUseCaseToken = token<PrepareBookForStr
 export const PlayerSettingsStoreToken = token<PlayerSettingsStore>('PlayerSettingsStore');
 /** The sleep timer's chapter-end pause. */
 export const SleepServiceToken = token<SleepServicePort>('SleepService');
+
+/** What the book page hands the player: stopping its sample and the streaming quality sheet. */
+export interface PlayerBookPageHooks {
+  pauseSampleAudioBook(onlyPause: boolean): Promise<void>;
+  showQualitySheet(book: LazyBook, quality: number, options: { chapterIndex?: number; playSoundType?: PlaySoundType }): void;
+}
+
+// Here rather than beside the registrations, so the book page hands them over without loading the audio feature.
+let bookPage: PlayerBookPageHooks | null = null;
+
+export function configurePlayerBookPage(hooks: PlayerBookPageHooks): void {
+  bookPage = hooks;
+}
+
+/** The hooks the book page handed over, or null before it did. */
+export function playerBookPage(): PlayerBookPageHooks | null {
+  return bookPage;
+}

@@ -20,11 +20,11 @@ import { userStoreAppWiring } from '../wiring/user-store-app-wiring';
 import { registerAccounts } from './account-registrations';
 import { registerBookDetails } from './book-details-registrations';
 import { bookDetailsAppWiring } from '../wiring/book-details-app-wiring';
+import { signedInRule } from '../startup/signed-in';
 import { accountAppWiring } from '../wiring/account-app-wiring';
 import type { AccountPlatform } from '../startup/account-platform';
 import { registerDownloads } from './downloads-registrations';
 import { downloadsAppWiring } from '../wiring/downloads-app-wiring';
-import { registerAmbientSounds } from './ambient-sound-registrations';
 import { registerHistory } from './history-registrations';
 import { SyncArchivedBooksUseCaseToken } from './history-tokens';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
@@ -114,9 +114,8 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
   registerCatalogue(registry, () => appCatalogueWiring(registry));
   registerUserStore(registry, () => userStoreAppWiring(registry));
   registerAccounts(registry, () => accountAppWiring(registry, platform.account));
-  registerDownloads(registry, downloadsAppWiring, () => platform.currentUser() !== null);
+  registerDownloads(registry, downloadsAppWiring, signedInRule(platform.currentUser, () => registry.get(AppPreferencesToken).isUserLoggedIn()));
   registerBookDetails(registry, () => bookDetailsAppWiring(registry));
-  registerAmbientSounds(registry);
   registerHistory(registry);
 
   registry.registerLazySingleton(CompassToken, () =>

@@ -15,7 +15,7 @@ import { sqlStorageDaos } from '@/core/storage/app-storage-client-tables';
 import { boxStore } from '@/core/storage/boxes/box-store';
 import { HiveBoxesService } from '@/core/storage/boxes/hive-boxes-service';
 import type { TransactionalExecutor } from '@/core/storage/user/transactional-executor';
-import { UserDataDatabase } from '@/core/storage/user/user-data-database';
+import { UserDataDatabase, type LazyUserDataConnection } from '@/core/storage/user/user-data-database';
 import {
   bookDownloadInfoToDomain,
   bookDownloadInfoToModel,
@@ -41,6 +41,8 @@ export interface UserStoreWiring {
   readonly files: FileStore;
   /** The shared cloud documents (popular books, settings metadata). */
   readonly documents: CloudDocuments;
+  /** Hands over, once, a connection start-up began opening ahead of the registry. */
+  readonly takeConnection?: () => LazyUserDataConnection<UserTables> | null;
 }
 
 /** The storage step of start-up: the box store in the documents directory, adapters registered. */
@@ -53,8 +55,8 @@ export function registerUserStore(registry: ServiceRegistry, wiring: () => UserS
   registry.registerSingleton(HiveBoxesServiceToken, () => HiveBoxesService.instance());
 
   registry.registerLazySingleton(UserDataDatabaseToken, () => {
-    const { driver, files } = wiring();
-    return new UserDataDatabase(UserDataDatabase._openConnection(driver, files, userTables));
+    const { driver, files, takeConnection } = wiring();
+    return new UserDataDatabase(takeConnection?.() ?? UserDataDatabase._openConnection(driver, files, userTables));
   });
 
   registry.registerLazySingleton(CompletedBooksStoreToken, () => {

@@ -58,9 +58,12 @@ const onDemandPages = {
 } satisfies Record<string, OnDemandPage>;
 const P = Object.fromEntries(Object.entries(onDemandPages).map(([k, v]) => [k, v.Page])) as Record<keyof typeof onDemandPages, OnDemandPage['Page']>;
 
-/** Loads every on-demand page, so later navigations render at once; called once the first screen is up. */
+/** The player's sheets: opened from the player's controls, never on the first screen. */
+export const playerSheetsModule = () => import('@/feature/audio_player/presentation/sheets/sheet-launcher');
+
+/** Loads every on-demand page (and the player's sheets), so later navigations render at once; called once the first screen is up. */
 export function preloadPages(): Promise<void> {
-  return Promise.all(Object.values(onDemandPages).map((p) => p.preload())).then(() => undefined);
+  return Promise.all([...Object.values(onDemandPages).map((p) => p.preload()), playerSheetsModule()]).then(() => undefined);
 }
 
 /** The main page's tabs that have a page; the others show their title. */

@@ -17,13 +17,15 @@ async function setUp() {
   const preferences = await AppPreferences.load(new MemoryPreferencesStore());
   await registry.registerPreResolved(AppPreferencesToken, async () => preferences);
   const deleting = { value: false };
-  registry.registerSingleton(AccountRepositoryToken, () => ({ isDeleting: () => deleting.value }) as never);
+  const recordOwner = vi.fn(async (_uid: string) => undefined);
+  registry.registerSingleton(AccountRepositoryToken, () => ({ isDeleting: () => deleting.value, recordOwnerOfSignedInSession: recordOwner }) as never);
   const logout = vi.fn(async () => right('Amal'));
   registry.registerFactory(LogoutUseCaseToken, () => ({ call: logout }) as never);
   const auth = new MemoryAuth();
   const documents = new MemoryDocuments();
-  wireAccount(registry, { auth, google: null, documents }).listenForSessionExpiry();
-  return { auth, preferences, logout, deleting, documents };
+  const startup = wireAccount(registry, { auth, google: null, documents });
+  startup.listenForSessionExpiry();
+  return { auth, preferences, logout, deleting, documents, startup, recordOwner };
 }
 
 describe('the signed-in account at start-up', () => {
@@ -37,6 +39,14 @@ describe('the signed-in account at start-up', () => {
     expect([userId(), userEmail(), isUserNotCreated(), mainPageServices().isSignedIn()]).toEqual([uid, 'a@example.com', false, true]);
     await saveUser(uid, { id: uid });
     expect(await documents.get('users', uid)).toEqual({ id: uid });
+  });
+
+  it('records the first restored session as the owner of the local data', async () => {
+    const { auth, startup, recordOwner } = await setUp();
+    const uid = auth.addAccount('a@example.com', 'password-1', { verified: true });
+    startup.recordDataOwner();
+    await auth.signInWithEmailAndPassword('a@example.com', 'password-1');
+    await vi.waitFor(() => expect(recordOwner).toHaveBeenCalledWith(uid));
   });
 
   it('logs out when the session ends while signed in, but not while an account deletion runs', async () => {

@@ -3,7 +3,9 @@
  * log's user id, the main page's tabs and the shared widgets) and starts the listener that
  * logs the listener out when the cloud session ends.
  */
+import { filter, firstValueFrom } from 'rxjs';
 import type { AccountPlatform } from './account-platform';
+import { logger } from '@/core/services/logger/logger';
 import { accountAppWiring } from '../wiring/account-app-wiring';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { configureErrorReporting } from '@/core/error/error-handler';
@@ -19,18 +21,22 @@ import { AppPreferencesToken } from '../registry/tokens';
 import { AccountRepositoryToken, LogoutUseCaseToken } from '../registry/account-registrations';
 import { USERS_COLLECTION } from '@/core/network/app-firebase-client';
 import { logoutOnSessionExpiry } from './session-expiry';
+import { signedInRule } from './signed-in';
 
 export interface AccountStartup {
   /** The start-up step that starts the session-expiry listener. */
   listenForSessionExpiry(): void;
+  /** Records a restored session's account as the owner of local data that has none yet. */
+  recordDataOwner(): void;
+  readonly isSignedIn: () => boolean;
 }
+
 
 export function wireAccount(registry: ServiceRegistry, platform: AccountPlatform): AccountStartup {
   const { auth } = platform;
   const documents = () => accountAppWiring(registry, platform).userDocuments();
   const preferences = registry.get(AppPreferencesToken);
-  // Signed in: the account service has a user and the preferences say so.
-  const isSignedIn = () => auth.currentUser() !== null && preferences.isUserLoggedIn();
+  const isSignedIn = signedInRule(() => auth.currentUser(), () => preferences.isUserLoggedIn());
   const account = () => {
     const user = auth.currentUser();
     return user ? { uid: user.uid, email: user.email } : null;
@@ -46,6 +52,12 @@ export function wireAccount(registry: ServiceRegistry, platform: AccountPlatform
   configureSharedWidgets({ isSignedIn });
 
   return {
+    isSignedIn,
+    // The account service restores a stored session after start-up: the first user it reports.
+    recordDataOwner: () =>
+      void firstValueFrom(auth.authStateChanges().pipe(filter((user) => user !== null)))
+        .then((user) => registry.get(AccountRepositoryToken).recordOwnerOfSignedInSession(user.uid))
+        .catch((e: unknown) => logger.e('Could not record the owner of the local data', e)),
     listenForSessionExpiry: () =>
       void logoutOnSessionExpiry({
         authState: auth.authStateChanges(),

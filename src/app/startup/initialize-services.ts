@@ -1,4 +1,5 @@
 import { measureDuration } from '@/common/utils/measure-duration';
+import { logger } from '@/core/services/logger/logger';
 
 /**
  * The start-up steps, each provided by the subsystem that owns it. A step whose subsystem is
@@ -22,20 +23,21 @@ export interface StartupSteps {
   onUnawaitedError: (error: unknown) => void;
 }
 
-const timed = (step: (() => Promise<void>) | undefined): Promise<void> =>
-  step ? measureDuration(step) : Promise.resolve();
+// Named here: a minified build renames the step functions.
+const timed = (name: string, step: (() => Promise<void>) | undefined): Promise<void> =>
+  step ? measureDuration(step, { onDone: (elapsed) => logger.i(`⚡ [${name}] execution time: ${elapsed}`) }) : Promise.resolve();
 
 /**
  * Prepares every service in its fixed order. Independent pairs run together; package
  * information and notifications are started and not waited for.
  */
 export async function initializeServices(steps: StartupSteps): Promise<void> {
-  await Promise.all([timed(steps.configureStorage), timed(steps.configureFirebase)]);
-  await timed(steps.checkAndMigrateIfNeeded);
+  await Promise.all([timed('configureStorage', steps.configureStorage), timed('configureFirebase', steps.configureFirebase)]);
+  await timed('checkAndMigrateIfNeeded', steps.checkAndMigrateIfNeeded);
   await steps.configureDependencies();
-  await timed(steps.initializeLogger);
+  await timed('initializeLogger', steps.initializeLogger);
   steps.initializePackageInfo?.().catch(steps.onUnawaitedError);
-  await Promise.all([timed(steps.initRemoteConfig), timed(steps.configureAudioPlayer)]);
+  await Promise.all([timed('initRemoteConfig', steps.initRemoteConfig), timed('configureAudioPlayer', steps.configureAudioPlayer)]);
   steps.configurePushNotifications?.().catch(steps.onUnawaitedError);
   steps.configureFirebaseAnalytics?.();
   steps.logoutOnSessionExpiry?.();

@@ -21,7 +21,7 @@ import { configureMainPage } from '@/feature/main/main-page-services';
 import { RouterEX } from '@/core/router/navigator';
 import { locationOf, routeLocations, type RouteName } from '@/core/router/routes';
 import { DatabaseMigrationService } from '@/core/storage/catalogue/database-migration-service';
-import { loadCatalogueAsset, recordCatalogueError } from '../wiring/catalogue-app-wiring';
+import { catalogueCheckStamp, loadCatalogueAsset, recordCatalogueError } from '../wiring/catalogue-app-wiring';
 import { configureStorage } from '../registry/user-store-registrations';
 import { buildSettings } from '@/core/configs/build-settings';
 import { runtimeAdapters } from './runtime-adapters';
@@ -40,17 +40,15 @@ import { configureDownloadCompletion } from '../registry/downloads-registrations
 import { ActiveDownloadsCubitToken } from '../registry/downloads-tokens';
 import { ExperienceCubitToken } from '../registry/history-tokens';
 import { showNewMilestoneDialog } from '@/feature/experience/presentation/milestone-dialog';
-import { registerAudio } from '../registry/audio-registrations';
 import {
   AudioPlayerManagerToken,
   AudioPlayerSettingCubitToken,
   PlayerCubitToken,
   PlayerSettingsStoreToken,
 } from '../registry/audio-tokens';
-import { registerPlayerTimersAndSheets } from '../registry/ambient-sound-registrations';
-import { wirePlayerScreens } from '../wiring/player-screens-wiring';
-import { audioAppWiring } from '../wiring/audio-app-wiring';
 import { configureBookPageForPlayer } from '../providers/book-details-providers';
+import { openUserDatabaseAhead } from '../wiring/user-store-app-wiring';
+import { CatalogueServicesToken } from '../registry/catalogue-tokens';
 
 /** Remote configuration from the cloud project, or from the local file in local mode. */
 async function remoteConfigPort(firebaseApp: FirebaseApp | null): Promise<RemoteConfigPort> {
@@ -86,9 +84,23 @@ async function platformAdapters(firebaseApp: FirebaseApp | null): Promise<Platfo
 /**
  * The process entry: runs the start-up sequence, logs its duration, then shows the root view.
  * Steps whose subsystems are not part of this build are left out of the sequence.
+ *
+ * How start-up stays fast as steps are added: the steps complete in their fixed order
+ * (`initializeServices`), but what a step needs is started as early as it can be, here, before
+ * the sequence: the SQLite worker (from the page's head), the user database, a feature's code
+ * (a dynamic import started here and awaited inside the step that registers it). A step awaits
+ * only what its own result needs; work whose result nobody waits for (the catalogue opening,
+ * package information, notifications) is started and left running. A new step should keep its
+ * reads to one round of SQL statements and leave everything else to its first screen.
  */
 export async function startApplication(showRootView: () => void): Promise<void> {
   const adapters = runtimeAdapters();
+  // The SQLite worker is already loading (started by the page's head); the user database opens
+  // (or is created) beside the catalogue check, long before its first reader asks for it.
+  openUserDatabaseAhead();
+  const audioFeature = import('./audio-startup');
+  // A failed load fails the registry step that awaits it; until then nobody listens.
+  audioFeature.catch(() => undefined);
   const { crashReporting } = adapters;
   let firebaseApp: FirebaseApp | null = null;
   let platform: PlatformAdapters | null = null;
@@ -127,20 +139,23 @@ export async function startApplication(showRootView: () => void): Promise<void> 
   async function configureDependenciesStep() {
     platform = await platformAdapters(firebaseApp);
     await configureDependencies(serviceRegistry, platform);
-    const signedInNow = platform.currentUser;
-    registerAudio(serviceRegistry, () =>
-      audioAppWiring({
-        native: adapters.native,
-        files: adapters.files,
-        isSignedIn: () => signedInNow() !== null,
-        isInternetConnected: () => services.connectivity.isInternetConnected(),
-        createAudioChannel: () => services.notifications.createAudioChannel(),
-      }),
-    );
+    (await audioFeature).registerAudioFeature(serviceRegistry, {
+      native: adapters.native,
+      files: adapters.files,
+      isSignedIn: () => accountStartup?.isSignedIn() ?? false,
+      isInternetConnected: () => services.connectivity.isInternetConnected(),
+      createAudioChannel: () => services.notifications.createAudioChannel(),
+    });
+    // A hidden or closing page keeps the second it was left at.
+    adapters.app.lifecycle.subscribe((event) => {
+      if (event !== 'hidden' && event !== 'paused') return;
+      void serviceRegistry
+        .get(PlayerCubitToken)
+        .storeProgressNow()
+        .catch((e: unknown) => logger.e(`Could not store progress: ${String(e)}`));
+    });
     accountStartup = wireAccount(serviceRegistry, platform.account);
-    registerPlayerTimersAndSheets(serviceRegistry);
     configureBookPageForPlayer();
-    wirePlayerScreens();
     // A finished download of the played book reloads it with the new files.
     configureDownloadCompletion({
       player: {
@@ -149,6 +164,11 @@ export async function startApplication(showRootView: () => void): Promise<void> 
       },
     });
     setVpnNameSource(() => serviceRegistry.get(ConfigRepositoryToken).uiControl.vpnName);
+    // The checked catalogue opens now, beside the later steps, rather than at the first page's first query.
+    serviceRegistry
+      .get(CatalogueServicesToken)
+      .scope.current.database.open()
+      .catch((e: unknown) => logger.w(`The catalogue did not open ahead: ${String(e)}`));
   }
   async function initRemoteConfig() {
     await new RemoteConfigService(requirePlatform().remoteConfig, {
@@ -160,11 +180,11 @@ export async function startApplication(showRootView: () => void): Promise<void> 
 
   configureMainPage({
     onMainPageStart: () => {
-      if (!platform || platform.currentUser() === null) {
+      if (!accountStartup?.isSignedIn()) {
         logger.i('User not created omitting continue last played book');
         return;
       }
-      // Downloads left running at the last exit show as paused.
+      // Downloads left running at the last exit show as paused: the holder's one load does it.
       void serviceRegistry.get(ActiveDownloadsCubitToken).loadInitialData();
       void serviceRegistry
         .get(PlayerCubitToken)
@@ -206,6 +226,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
             driver: adapters.sql,
             loadAsset: loadCatalogueAsset,
             recordError: recordCatalogueError,
+            checkStamp: catalogueCheckStamp(adapters.preferences),
           }),
         configureDependencies: configureDependenciesStep,
         initializeLogger: services.initializeLogger,
@@ -228,7 +249,10 @@ export async function startApplication(showRootView: () => void): Promise<void> 
           });
           configureFirebaseAnalytics({ analytics, crashReporting });
         },
-        logoutOnSessionExpiry: () => accountStartup?.listenForSessionExpiry(),
+        logoutOnSessionExpiry: () => {
+          accountStartup?.recordDataOwner();
+          accountStartup?.listenForSessionExpiry();
+        },
         initializeChannels: () => {
           try {
             createChannelRegistry(serviceRegistry, adapters.methodChannels, {

@@ -135,6 +135,13 @@ export const CATALOGUE_DAMAGES = {
     db.exec("CREATE TABLE b AS SELECT * FROM books; DROP TABLE books; ALTER TABLE b RENAME TO books; UPDATE books SET name = NULL WHERE book_guid = 'b-new'"),
   'with a category link whose book_guid is NULL': (db: Database.Database) =>
     db.exec("CREATE TABLE cb AS SELECT * FROM categories_books; DROP TABLE categories_books; ALTER TABLE cb RENAME TO categories_books; UPDATE categories_books SET book_guid = NULL WHERE rowid = 1"),
+  'with a chapter list that is not JSON': (db: Database.Database) =>
+    db.exec(`UPDATE books_chapters SET chapters = '{"1": {"name": "x"' WHERE book_guid = 'b-new'`),
+  'with a chapter list that is a JSON list': (db: Database.Database) => db.exec(`UPDATE books_chapters SET chapters = '[1, 2]' WHERE book_guid = 'b-new'`),
+  'with a chapter that is a number': (db: Database.Database) => db.exec(`UPDATE books_chapters SET chapters = '{"1": 5}' WHERE book_guid = 'b-new'`),
+  'with a chapter duration that is a text': (db: Database.Database) =>
+    db.exec(`UPDATE books_chapters SET chapters = '{"1": {"name": "x", "duration": "long"}}' WHERE book_guid = 'b-new'`),
+  'with a text in a number column': (db: Database.Database) => db.exec(`UPDATE books SET duration = 'long' WHERE book_guid = 'b-new'`),
   'a user database relabelled version 5': 'user-database',
   'with garbage pages behind a valid header': 'garbage',
   'cut off at the tail': 'cut',

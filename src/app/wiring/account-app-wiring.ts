@@ -7,13 +7,17 @@ import { buildSettings } from '@/core/configs/build-settings';
 import type { AccountPlatform } from '../startup/account-platform';
 import type { AccountWiring } from '../registry/account-registrations';
 import { CatalogueServicesToken } from '../registry/catalogue-tokens';
-import { UserDataDatabaseToken } from '../registry/user-store-registrations';
+import type { FileStore } from '@/platform/files/file-store';
+import { runtimeAdapters } from '../startup/runtime-adapters';
+import { bookDetailsAppWiring } from './book-details-app-wiring';
+import { AppStorageClientToken, UserDataDatabaseToken } from '../registry/user-store-registrations';
 import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-tokens';
 import { ArchivedBooksRepositoryToken, ExperienceCubitToken } from '../registry/history-tokens';
 
 /**
- * The rows that belong to the signed-in account: its synced kinds and its history, children
- * before their parents. Settings, downloads and the archived-books list stay with the device.
+ * The rows that belong to the signed-in account: its synced kinds, its history, the book it
+ * played last, its per-book player settings and loop parts, children before their parents. The
+ * global player settings, downloads and the archived-books list stay with the device.
  */
 export const ACCOUNT_DATA_TABLES = [
   'bookmark_tags',
@@ -33,9 +37,20 @@ export const ACCOUNT_DATA_TABLES = [
   'device_listen_times',
   'device_sessions',
   'disguised',
+  'played_books',
+  'audio_loops',
 ] as const;
 
-export function accountAppWiring(registry: ServiceRegistry, platform: AccountPlatform): AccountWiring {
+export const ACCOUNT_DATA_STATEMENTS: readonly string[] = [
+  ...ACCOUNT_DATA_TABLES.map((table) => `DELETE FROM ${table}`),
+  'DELETE FROM player_settings WHERE book_guid IS NOT NULL',
+];
+
+export function accountAppWiring(
+  registry: ServiceRegistry,
+  platform: AccountPlatform,
+  files: () => FileStore = () => runtimeAdapters().files,
+): AccountWiring {
   const db = () => registry.get(UserDataDatabaseToken);
   return {
     auth: platform.auth,
@@ -44,8 +59,10 @@ export function accountAppWiring(registry: ServiceRegistry, platform: AccountPla
     siteUrl: buildSettings.siteUrl,
     clearUserData: async () => {
       await db().transaction(async (tx) => {
-        for (const table of ACCOUNT_DATA_TABLES) await tx.run(`DELETE FROM ${table}`);
+        for (const statement of ACCOUNT_DATA_STATEMENTS) await tx.run(statement);
       });
+      // The engine's queue and the player's progress map still hold the previous account's book.
+      if (registry.isRegistered(AudioPlayerManagerToken)) await registry.get(AudioPlayerManagerToken).stop();
       // What the process keeps of the account goes with it.
       if (registry.isRegistered(ArchivedBooksRepositoryToken)) registry.get(ArchivedBooksRepositoryToken).clearCaches();
       if (registry.isRegistered(ExperienceCubitToken)) await registry.get(ExperienceCubitToken).getDeviceSessions();
@@ -58,6 +75,12 @@ export function accountAppWiring(registry: ServiceRegistry, platform: AccountPla
          LIMIT 1`,
       );
       return rows.length > 0;
+    },
+    deleteDownloads: async () => {
+      const books = bookDetailsAppWiring(registry, files);
+      for (const record of await registry.get(AppStorageClientToken).getAllDownloadedBooksInfo()) {
+        if (record.bookGuid) await books.deleteBook(record.bookGuid);
+      }
     },
     wipe: {
       hideAudioBar: () => {

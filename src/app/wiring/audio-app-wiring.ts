@@ -13,6 +13,7 @@ import { audioChannel } from '@/core/services/notifications/notification-service
 import { showInfo } from '@/common/widgets/dialogs/dialogs';
 import { showLoginDialog } from '@/common/widgets/controls/login-dialog';
 import { RouterEX } from '@/core/router/navigator';
+import { routeNameOf } from '@/core/router/routes';
 import { S } from '@/generated/l10n';
 import { showToast } from '@/common/utils/toasts';
 import type { AudioWiring } from '../registry/audio-registrations';
@@ -61,6 +62,7 @@ export function audioAppWiring(options: {
   files: FileStore;
   isSignedIn: () => boolean;
   isInternetConnected: () => Promise<boolean>;
+  deleteBook: (bookGuid: string) => Promise<void>;
   createAudioChannel: () => Promise<void>;
 }): AudioWiring {
   return {
@@ -68,13 +70,18 @@ export function audioAppWiring(options: {
     mediaSession: () => mediaSessionFor(options.native),
     isSignedIn: options.isSignedIn,
     isInternetConnected: options.isInternetConnected,
+    deleteBook: options.deleteBook,
     noInternetMessage: () => S.current.no_internet_error,
     bookFolderPath: async (guid, folderName) =>
       folderName.includes('/Documents') ? options.files.directoryPath('documents') : `${(await options.files.directoryPath('applicationSupport')).replace(/\/+$/, '')}/Book_${guid}`,
     ui: {
       showLoginDialog: () => void showLoginDialog(),
       showInfo: (message, detail) => void showInfo(message, detail),
-      openBigPlayer: (book) => void RouterEX.context?.push(`/main/bigPlayer?book_guid=${encodeURIComponent(book.guid)}`, book),
+      openBigPlayer: (book) => {
+        // A full player on top follows the played book; a second one above it would take a second close.
+        if (routeNameOf(window.location.pathname) === 'bigPlayer') return;
+        void RouterEX.context?.push(`/main/bigPlayer?book_guid=${encodeURIComponent(book.guid)}`, book);
+      },
       showNoMoreDownloadedChaptersDialog: async () => undefined,
       showToast: (message) => void showToast(message),
     },

@@ -18,6 +18,8 @@ import { ArchivedBooksRepositoryToken, HistoryRepositoryToken } from '../registr
 import { ARCHIVED_BOOKS_DOCUMENT } from '@/feature/history/data/archived-books-store';
 import { CATALOGUE_ASSET_PATH } from '@/core/storage/catalogue/catalogue-files';
 import type { CatalogueWiring } from './catalogue-services';
+import type { CatalogueCheckStamp } from '@/core/storage/catalogue/catalogue-check';
+import type { PreferencesStore } from '@/platform/preferences/preferences-store';
 import { SETTINGS_COLLECTION, SETTINGS_METADATA_DOCUMENT, localSettingsMetadata } from '@/core/storage/catalogue/catalogue-timestamps';
 
 export async function loadCatalogueAsset(): Promise<Uint8Array> {
@@ -33,6 +35,17 @@ export function recordCatalogueError(error: unknown, reason: string): void {
   void runtimeAdapters()
     .crashReporting.recordError({ message: String(error), ...(stack ? { stackTrace: stack } : {}), reason, fatal: false })
     .catch((e: unknown) => logger.w(`Crash report not recorded: ${String(e)}`));
+}
+
+const CATALOGUE_CHECK_STAMP_KEY = 'catalogue_checked_at';
+
+/** The full-check stamp of the catalogue file, beside the other preferences (a cleared store only costs one full check). */
+export function catalogueCheckStamp(preferences: PreferencesStore): CatalogueCheckStamp {
+  return {
+    read: async () => (await preferences.readAll())[CATALOGUE_CHECK_STAMP_KEY] ?? null,
+    record: (stamp) => preferences.set(CATALOGUE_CHECK_STAMP_KEY, stamp),
+    clear: () => preferences.remove(CATALOGUE_CHECK_STAMP_KEY),
+  };
 }
 
 /**

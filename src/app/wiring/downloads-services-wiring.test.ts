@@ -5,11 +5,19 @@ import { logger } from '@/core/services/logger/logger';
 import type { AppStorageClient } from '@/core/storage/app-storage-client';
 import { PlayerKit } from '@/feature/audio_player/presentation/testing/player-kit';
 import { bookDownloadInfo } from '@/feature/downloads/domain/book-download-info';
-import type { GetDownloadInfoUseCase, DeleteStoredDownloadInfoUseCase } from '@/feature/downloads/domain/usecases/download-info-usecases';
+import type { DeleteBookPdfUseCase, DeleteDownloadedChapter, GetDownloadInfoUseCase, DeleteStoredDownloadInfoUseCase } from '@/feature/downloads/domain/usecases/download-info-usecases';
 import type { ActiveDownloadsCubit } from '@/feature/downloads/presentation/active-downloads-cubit';
 import { MemoryFileStore } from '@/platform/files/memory';
 import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-tokens';
-import { ActiveDownloadsCubitToken, DeleteStoredDownloadInfoUseCaseToken, GetDownloadInfoUseCaseToken } from '../registry/downloads-tokens';
+import {
+  ActiveDownloadsCubitToken,
+  DeleteBookPdfUseCaseToken,
+  DeleteDownloadedChapterToken,
+  DeleteStoredDownloadInfoUseCaseToken,
+  GetDownloadInfoUseCaseToken,
+} from '../registry/downloads-tokens';
+import { BookDetailsCubitToken } from '../registry/book-details-tokens';
+import type { BookDetailsCubit } from '@/feature/book_details/presentation/book-details-cubit';
 import { AppStorageClientToken } from '../registry/user-store-registrations';
 import { downloadsServices } from './downloads-services-wiring';
 
@@ -65,5 +73,21 @@ describe('the download pages over the audio engine', () => {
     expect(kit.player.playing).toBe(!released);
     expect(kit.cubit.state.playerBarState.kind).toBe(released ? 'hidden' : 'displayed');
     expect(storage.forgotten).toBe(released ? 1 : 0);
+  });
+
+  it.each([
+    ['the book page of this book follows a chapter deletion', 'b-1', 1],
+    ['the book page of another book keeps its own state', 'b-2', 0],
+  ])('%s', async (_name, shown, refreshes) => {
+    const book = { state: { downloadInfo: bookDownloadInfo({ bookGuid: shown, bookName: 'ك', folderName: `Book_${shown}` }) }, refreshDownloadInfo: vi.fn(async () => undefined) };
+    const withBook = new ServiceRegistry();
+    withBook.registerSingleton(ActiveDownloadsCubitToken, () => ({}) as ActiveDownloadsCubit);
+    withBook.registerSingleton(BookDetailsCubitToken, () => book as unknown as BookDetailsCubit);
+    withBook.registerSingleton(DeleteDownloadedChapterToken, () => ({ call: async () => right(undefined) }) as unknown as DeleteDownloadedChapter);
+    withBook.registerSingleton(DeleteBookPdfUseCaseToken, () => ({ call: async () => right(undefined) }) as unknown as DeleteBookPdfUseCase);
+    const pages = downloadsServices(withBook);
+    expect(await pages.deleteChapter('b-1', 1)).toBe(true);
+    expect(await pages.deletePdf('b-1')).toBe(true);
+    expect(book.refreshDownloadInfo).toHaveBeenCalledTimes(2 * refreshes);
   });
 });

@@ -14,14 +14,29 @@ import {
   GetDownloadInfoUseCaseToken,
   LibraryDownloadsBlocToken,
 } from '../registry/downloads-tokens';
+import { BookDetailsCubitToken } from '../registry/book-details-tokens';
 import { bookDetailsAppWiring } from './book-details-app-wiring';
+
+/** The app-wide book state (the book page's, the player's options) follows a deletion made here. */
+async function refreshSharedBookState(registry: ServiceRegistry, bookGuid: string): Promise<void> {
+  const book = registry.get(BookDetailsCubitToken);
+  if (book.state.downloadInfo?.bookGuid === bookGuid) await book.refreshDownloadInfo(bookGuid);
+}
 
 export function downloadsServices(registry: ServiceRegistry, files?: () => FileStore): DownloadsServices {
   return {
     activeDownloads: registry.get(ActiveDownloadsCubitToken),
     getDownloadInfo: (guid) => registry.get(GetDownloadInfoUseCaseToken).call(guid),
-    deleteChapter: async (bookGuid, number) => isRight(await registry.get(DeleteDownloadedChapterToken).call({ bookGuid, number })),
-    deletePdf: async (guid) => isRight(await registry.get(DeleteBookPdfUseCaseToken).call(guid)),
+    deleteChapter: async (bookGuid, number) => {
+      const deleted = isRight(await registry.get(DeleteDownloadedChapterToken).call({ bookGuid, number }));
+      if (deleted) await refreshSharedBookState(registry, bookGuid);
+      return deleted;
+    },
+    deletePdf: async (guid) => {
+      const deleted = isRight(await registry.get(DeleteBookPdfUseCaseToken).call(guid));
+      if (deleted) await refreshSharedBookState(registry, guid);
+      return deleted;
+    },
     // Same deletion as the book page's: the player lets go of the book when it holds it.
     deleteBook: (guid) => bookDetailsAppWiring(registry, files).deleteBook(guid),
     reloadLibraryDownloads: () => void registry.get(LibraryDownloadsBlocToken).loadDownloadsBooks(),

@@ -32,7 +32,7 @@ import {
 import { NaturalSoundCubitToken, SleepTimerManagerToken } from '../registry/ambient-sound-tokens';
 import { SleepService } from '@/feature/audio_player/domain/sleep-timer/sleep-service';
 import { systemClock } from '@/platform/clock/system';
-import { AudioPlayerBottomSheetHelper } from '@/feature/audio_player/presentation/sheets/sheet-launcher';
+import { playerSheetsModule } from '../routes/app-routes';
 
 /** The settings page's accessibility switch, as it stores it. */
 export const ACCESSIBILITY_MODE_KEY = 'PREFS_KEY_ACCESSIBILITY_MODE_ENABLED';
@@ -103,7 +103,15 @@ export function wirePlayerScreens(registry: ServiceRegistry = serviceRegistry): 
       </BookDetailsProviders>
     ),
   });
-  configurePlayerSheets(AudioPlayerBottomSheetHelper);
+  // The sheets' code loads with the first sheet opened (or once the first screen is up).
+  const sheets = async () => (await playerSheetsModule()).AudioPlayerBottomSheetHelper;
+  configurePlayerSheets({
+    showPlayerOptionsBS: async (book) => (await sheets()).showPlayerOptionsBS(book),
+    showSleepTimerBS: async () => (await sheets()).showSleepTimerBS(),
+    showUpdateSleepTimerBS: async () => (await sheets()).showUpdateSleepTimerBS(),
+    showPlayerSettingsBS: async (book) => (await sheets()).showPlayerSettingsBS(book),
+    showChapterBS: async (bookGuid) => (await sheets()).showChapterBS(bookGuid),
+  });
   // The pages' floating-player frame draws the mini player.
   configureSharedWidgets({ renderSmallPlayer: (withBottomStrip) => <SmallPlayerView withBackdrop={withBottomStrip} /> });
 }

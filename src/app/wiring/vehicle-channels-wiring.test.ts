@@ -1,10 +1,22 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppPreferences } from '@/core/storage/preferences/app-preferences';
+import { DateTime } from '@/core/storage/user/date-time';
+import { bookDownloadInfo, bookDownloadInfoToModel } from '@/feature/downloads/domain/book-download-info';
+import { MemoryDocuments } from '@/platform/documents/memory';
+import { NodeFileStore } from '@/platform/files/node';
+import { MemoryPreferencesStore } from '@/platform/preferences/memory';
+import { createNodeSqlDriver } from '@/platform/sql/node';
+import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
+import { AppStorageClientToken, UserDataDatabaseToken, registerUserStore } from '../registry/user-store-registrations';
 import { ServiceRegistry } from '@/core/registry/service-registry';
 import { logger } from '@/core/services/logger/logger';
 import { MemoryMethodChannelHost } from '@/platform/method-channels/memory';
 import { registerCatalogue } from '../registry/catalogue-registrations';
 import { registerBookDetails } from '../registry/book-details-registrations';
-import { makeCatalogueKit, testCatalogueWiring, type CatalogueKit } from '../testing/catalogue-test-kit';
+import { makeCatalogueKit, testCatalogueConfig, testCatalogueWiring, type CatalogueKit } from '../testing/catalogue-test-kit';
 import { PlayerKit } from '@/feature/audio_player/presentation/testing/player-kit';
 import { createChannelRegistry } from './vehicle-channels-wiring';
 
@@ -44,6 +56,49 @@ describe('vehicle channels over the app’s services', () => {
     expect(await host.invoke('com.zenqora.player', 'getSpeed')).toMatchObject({ status: 'SUCCESS', data: 1 });
     expect(await host.invoke('com.zenqora.playlists', 'get_playlists')).toMatchObject({ status: 'SUCCESS', data: [] });
     expect(await host.invoke('com.zenqora.home', 'play_book', 'b-tawq')).toMatchObject({ status: 'ERROR', error_code: 'HANDLER_ERROR' });
+  });
+});
+
+describe('the car screen’s home lists over the user database', () => {
+  async function homeRig() {
+    const root = mkdtempSync(join(tmpdir(), 'vehicle-home-'));
+    const registry = new ServiceRegistry();
+    registerCatalogue(registry, () => testCatalogueWiring(kit));
+    await registry.registerPreResolved(AppPreferencesToken, () => AppPreferences.load(new MemoryPreferencesStore()));
+    await registry.registerPreResolved(ConfigRepositoryToken, async () => testCatalogueConfig);
+    registerUserStore(registry, () => ({ driver: createNodeSqlDriver(root), files: new NodeFileStore(root), documents: new MemoryDocuments() }));
+    const channels = new MemoryMethodChannelHost();
+    createChannelRegistry(registry, channels).initialize();
+    const home = async (method: string) => {
+      const reply = (await channels.invoke('com.zenqora.home', method)) as { status: string; data: { guid: string }[] };
+      expect(reply.status).toBe('SUCCESS');
+      return reply.data.map((b) => b.guid);
+    };
+    const dispose = async () => {
+      await registry.get(UserDataDatabaseToken).close();
+      rmSync(root, { recursive: true, force: true });
+    };
+    return { storage: registry.get(AppStorageClientToken), home, dispose };
+  }
+
+  it('lists the newest books while the history is empty, then the history; and the downloaded books', async () => {
+    const { storage, home, dispose } = await homeRig();
+    try {
+      const newest = await home('home_recent_books');
+      expect(newest.length).toBeGreaterThan(0);
+      expect(newest.length).toBeLessThanOrEqual(20);
+      expect(await home('home_downloaded_books')).toEqual([]);
+
+      await storage.addBookToHistory({ bookGuid: 'b-tawq', deleted: false, updatedAt: DateTime.nowUtc(Date.now()) });
+      expect(await home('home_recent_books')).toEqual(['b-tawq']);
+
+      const record = bookDownloadInfo({ bookGuid: 'b-tawq', bookName: 'طوق', folderName: 'Book_b-tawq' });
+      const chapter = { number: 1, name: 'c1', duration: 10, fileName: '_1.mp3', downloaded: true, downloadCompletedAt: '1', quality: 32, bookGuid: 'b-tawq' };
+      await storage.addDownloadedBookInfo(bookDownloadInfoToModel({ ...record, chaptersInfo: [chapter] }));
+      expect(await home('home_downloaded_books')).toEqual(['b-tawq']);
+    } finally {
+      await dispose();
+    }
   });
 });
 

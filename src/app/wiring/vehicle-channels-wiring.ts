@@ -8,13 +8,16 @@ import { ChannelRegistry } from '@/core/vehicle_channels/channel-registry';
 import { vehicleChannelHandlers } from '@/core/vehicle_channels/handlers';
 import { notInBuild, type PlayedBookSummary, type VehicleServices } from '@/core/vehicle_channels/vehicle-services';
 import type { MethodChannelHost } from '@/platform/method-channels/method-channels';
-import { right } from '@/core/either';
+import { left, right } from '@/core/either';
+import { ErrorHandler } from '@/core/error/error-handler';
+import { bookDownloadInfoToDomain, hasDownloads } from '@/feature/downloads/domain/book-download-info';
 import { bookGuidOfMediaItemId, chapterIndexOfMediaItemId } from '@/feature/audio_player/domain/media-item';
 import type { PlayedBook } from '@/feature/audio_player/domain/played-book';
 import type { AudioPlayerManager } from '@/feature/audio_player/domain/player-manager/audio-player-manager';
 import type { PlayerCubit } from '@/feature/audio_player/presentation/player-cubit';
 import { CatalogueServicesToken } from '../registry/catalogue-tokens';
 import { GetBookChapterByBookGuidUseCaseToken } from '../registry/book-details-tokens';
+import { AppStorageClientToken, RepositoryToken } from '../registry/user-store-registrations';
 
 /** The engine's application-wide handler and player state holder, once the build has them. */
 export interface VehiclePlayerSources {
@@ -56,9 +59,20 @@ export function vehicleServices(registry: ServiceRegistry, player?: VehiclePlaye
   const catalogue = () => registry.get(CatalogueServicesToken);
   return {
     home: {
-      fetchSortedHistoryBooks: notInBuild('The listening history'),
-      recentBooks: notInBuild('The home feed'),
-      downloadedBooks: notInBuild('The downloads list'),
+      fetchSortedHistoryBooks: async () => {
+        const history = await registry.get(RepositoryToken).getHistoryBooks({ pageSize: 10, pageIndex: 0, searchText: '' });
+        return history.kind === 'left' ? history : right(history.value.page.data);
+      },
+      recentBooks: (limit) => registry.get(RepositoryToken).getRecentBooks({ limit }),
+      downloadedBooks: async () => {
+        try {
+          const records = (await registry.get(AppStorageClientToken).getAllDownloadedBooksInfo()).map((r) => bookDownloadInfoToDomain(r));
+          const guids = records.filter((r) => r.bookGuid !== '' && hasDownloads(r)).map((r) => r.bookGuid);
+          return guids.length === 0 ? right([]) : await catalogue().getBooksByGuidsUseCase().call(guids);
+        } catch (e) {
+          return left(ErrorHandler.handle(e).failure);
+        }
+      },
     },
     catalogue: {
       activeBook: (guid) => catalogue().activeBookUseCase().call({ bookGuid: guid }),

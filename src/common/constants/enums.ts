@@ -49,14 +49,20 @@ export type PersonType = (typeof PersonType)[number];
 export const PersonCardLayout = ['horizontal', 'vertical'] as const;
 export type PersonCardLayout = (typeof PersonCardLayout)[number];
 
-const BOOST_GAINS: Record<VolumeBoostState, number> = { disabled: 0, low: 30, medium: 50, high: 70 };
+/**
+ * Boost gains in millibels (100 mB = 1 dB), the unit of the engines' loudness gain and of the
+ * Android loudness enhancer: +3, +5 and +7 dB, steps a listener hears apart.
+ */
+const BOOST_GAINS_MB: Record<VolumeBoostState, number> = { disabled: 0, low: 300, medium: 500, high: 700 };
+/** The gain of every level when the remote list is malformed: the middle level's. */
+const FALLBACK_BOOST_GAIN_MB = 500;
 
 /**
- * The loudness-enhancer gain of a boost level: fixed per level while the remote
- * "sound_boost_setting" list holds exactly three entries, else 5 for every level.
+ * The loudness gain of a boost level, in millibels: fixed per level while the remote
+ * "sound_boost_setting" list holds exactly three entries, else one fallback gain for every level.
  */
 export function volumeBoostGain(state: VolumeBoostState, soundBoostSettingCount: number, warn: (m: string) => void): number {
-  if (soundBoostSettingCount === 3) return BOOST_GAINS[state];
+  if (soundBoostSettingCount === 3) return BOOST_GAINS_MB[state];
   warn('[VolumeBoost] Remote config invalid, using fallback gain');
-  return 5;
+  return FALLBACK_BOOST_GAIN_MB;
 }

@@ -151,13 +151,12 @@ describe('shared value types', () => {
     expect(bookTypeFromName('Quran')).toBeUndefined();
   });
 
-  it('gives the boost gains only for a three-entry remote list', () => {
+  it('gives the boost gains in millibels, +3, +5 and +7 dB, only for a three-entry remote list', () => {
     const warn = vi.fn();
-    expect(volumeBoostGain('high', 3, warn)).toBe(70);
-    expect(volumeBoostGain('disabled', 3, warn)).toBe(0);
+    expect((['disabled', 'low', 'medium', 'high'] as const).map((s) => volumeBoostGain(s, 3, warn))).toEqual([0, 300, 500, 700]);
     expect(warn).not.toHaveBeenCalled();
-    expect(volumeBoostGain('medium', 4, warn)).toBe(5);
-    expect(volumeBoostGain('low', 2, warn)).toBe(5);
+    expect(volumeBoostGain('medium', 4, warn)).toBe(500);
+    expect(volumeBoostGain('low', 2, warn)).toBe(500);
     expect(warn).toHaveBeenCalledTimes(2);
   });
 });

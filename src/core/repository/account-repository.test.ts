@@ -50,6 +50,7 @@ async function setUp(overrides: Partial<AccountRepositoryDeps> = {}) {
     sync,
     dialogs,
     hasDownloads: async () => false,
+    deleteDownloads: vi.fn(async () => undefined),
     wipe,
     dataOwner: {
       owner: () => owner.uid,
@@ -59,7 +60,7 @@ async function setUp(overrides: Partial<AccountRepositoryDeps> = {}) {
     ...overrides,
   };
   const repository = new AccountRepository(deps);
-  return { auth, google, documents, preferences, client, repository, wipe, dialogs, sync, owner };
+  return { auth, google, documents, preferences, client, repository, wipe, dialogs, sync, owner, deleteDownloads: deps.deleteDownloads };
 }
 
 describe('e-mail sign-in and registration', () => {
@@ -287,6 +288,11 @@ describe('logout', () => {
     expect(local.dialogs.askToSyncFirst).not.toHaveBeenCalled();
     expect(local.preferences.isUserLoggedIn()).toBe(true);
     expect(local.auth.currentUser()).not.toBeNull();
+    expect(local.deleteDownloads).not.toHaveBeenCalled();
+    // Confirmed: the downloads go, then the account.
+    expect((await local.repository.logout()).kind).toBe('right');
+    expect(local.deleteDownloads).toHaveBeenCalledTimes(1);
+    expect(local.auth.currentUser()).toBeNull();
   });
 
   it('fails at once without a navigator, and a failing wipe step does not stop it', async () => {

@@ -86,6 +86,8 @@ export interface AccountRepositoryDeps {
   readonly dialogs: LogoutDialogs;
   /** True when some downloaded book has a finished chapter or its PDF. */
   readonly hasDownloads: () => Promise<boolean>;
+  /** Removes every downloaded book: files, records, and the player's hold on them. */
+  readonly deleteDownloads: () => Promise<void>;
   readonly wipe: LocalWipe;
   readonly dataOwner: LocalDataOwner;
 }
@@ -150,18 +152,16 @@ export class AccountRepository {
         if (choice === undefined) return left(new Failure('code', 'user canceled'));
         if (choice && !(await this.deps.sync.manualSync())) return left(new Failure('code', 'problem in sync'));
       }
-      if (!(await this.confirmDeleteDownloads())) throw new LogoutStopped();
+      const hadDownloads = await this.deps.hasDownloads();
+      if (hadDownloads && (await this.deps.dialogs.confirmDeleteDownloads()) !== true) throw new LogoutStopped();
+      // The listener confirmed that the downloads go with the account.
+      if (hadDownloads) await this.deps.deleteDownloads();
       await this.deps.preferences.logoutUser();
       await this.deleteLocaleData();
       return right(await this.deps.remote.logout());
     } catch (error) {
       return left(ErrorHandler.handle(error).failure);
     }
-  }
-
-  private async confirmDeleteDownloads(): Promise<boolean> {
-    if (!(await this.deps.hasDownloads())) return true;
-    return (await this.deps.dialogs.confirmDeleteDownloads()) === true;
   }
 
   /** Never fails: a failed step is logged and the wipe goes on. */
@@ -181,18 +181,45 @@ export class AccountRepository {
     }
   }
 
+  /**
+   * A failure after the account service signed in (the "users" document, the owner's data, the
+   * stored flag) signs out again, so no half-signed-in session stays open.
+   */
   private async signInWith(
     work: () => Promise<AuthenticationResponse>,
     vpnCheck: boolean,
   ): Promise<Either<Failure, Authentication>> {
+    const before = this.deps.currentUid();
     try {
       await work();
       await this.adoptLocalData();
       await this.deps.preferences.setUserLoggedIn();
       return right(new Authentication());
     } catch (error) {
+      const uid = this.deps.currentUid();
+      if (uid !== null && uid !== before) await this.undoSignIn(error);
       return left(vpnCheck ? mapWithVpn(error) : ErrorHandler.handle(error).failure);
     }
+  }
+
+  private async undoSignIn(error: unknown): Promise<void> {
+    logger.e('Sign-in could not be completed, signing out again', error);
+    try {
+      await this.deps.preferences.logoutUser();
+      await this.deps.remote.logout();
+    } catch (e) {
+      logger.e('Signing out after a failed sign-in failed', e);
+    }
+  }
+
+  /**
+   * A session that signed in before the owner of the local data was recorded owns that data:
+   * it is recorded now, so the next account's sign-in clears it instead of adopting it.
+   */
+  async recordOwnerOfSignedInSession(uid: string): Promise<void> {
+    if (this.deps.dataOwner.owner() !== null || !this.deps.preferences.isUserLoggedIn()) return;
+    logger.i('Recording the signed-in account as the owner of the local data');
+    await this.deps.dataOwner.setOwner(uid);
   }
 
   private async adoptLocalData(): Promise<void> {

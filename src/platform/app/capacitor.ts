@@ -20,6 +20,8 @@ export class CapacitorAppPort implements AppPort {
         this.events.next(e);
       }
     });
+    // The shell's own pause event comes first when the activity leaves the foreground.
+    void App.addListener('pause', () => this.events.next('paused'));
   }
 
   async launchUrl(): Promise<string | null> {

@@ -1,5 +1,5 @@
 import { fromEvent, merge, NEVER, type Observable } from 'rxjs';
-import { mergeMap } from 'rxjs/operators';
+import { map, mergeMap } from 'rxjs/operators';
 import type { AppPort, LifecycleEvent } from './app';
 import { removeSplashElement } from './splash-element';
 
@@ -9,6 +9,8 @@ export class WebAppPort implements AppPort {
     fromEvent(document, 'visibilitychange').pipe(
       mergeMap((): LifecycleEvent[] => (document.visibilityState === 'hidden' ? ['hidden', 'paused'] : ['shown', 'resumed'])),
     ),
+    // A closed or reloaded page may skip the hidden state; a page kept in the back-forward cache comes back shown.
+    fromEvent<PageTransitionEvent>(window, 'pagehide').pipe(map((): LifecycleEvent => 'paused')),
   );
 
   readonly urlOpens: Observable<string> = NEVER;

@@ -28,8 +28,11 @@ const SILENCE_STEP_S = 0.5;
 interface Graph {
   readonly context: AudioContext;
   readonly gain: GainNode;
+  /** The input level, before the gain: what skip silence listens to. */
   readonly analyser: AnalyserNode;
   readonly samples: Float32Array<ArrayBuffer>;
+  /** The output level, after the gain. */
+  readonly output: AnalyserNode;
 }
 
 export class WebAudioPlayer extends PlayerBase {
@@ -279,9 +282,11 @@ export class WebAudioPlayer extends PlayerBase {
     const analyser = context.createAnalyser();
     analyser.fftSize = 2048;
     const gain = context.createGain();
+    const output = context.createAnalyser();
+    output.fftSize = analyser.fftSize;
     input.connect(analyser);
-    analyser.connect(gain).connect(context.destination);
-    this.graph = { context, gain, analyser, samples: new Float32Array(analyser.fftSize) };
+    analyser.connect(gain).connect(output).connect(context.destination);
+    this.graph = { context, gain, analyser, samples: new Float32Array(analyser.fftSize), output };
     if (this.playing$.value) void context.resume();
     return this.graph;
   }
@@ -291,6 +296,15 @@ export class WebAudioPlayer extends PlayerBase {
     if (!enabled && !this.graph) return;
     const graph = this.ensureGraph();
     graph.gain.gain.value = enabled ? gainFactor(gainMillibels) : 1;
+  }
+
+  /** The RMS level of what goes to the speakers now, in dB of full scale (-Infinity in silence). */
+  outputLevelDb(): number {
+    const graph = this.ensureGraph();
+    graph.output.getFloatTimeDomainData(graph.samples);
+    let sum = 0;
+    for (const v of graph.samples) sum += v * v;
+    return 10 * Math.log10(sum / graph.samples.length);
   }
 
   /** The factor the gain stage applies now (1 without a stage). */
@@ -338,6 +352,7 @@ export class WebAudioPlayer extends PlayerBase {
     for (const d of this.detach) d();
     if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
     this.graph?.gain.disconnect();
+    this.graph?.output.disconnect();
     this.graph = null;
     this.completeStreams();
   }

@@ -4,7 +4,9 @@ import { base64ToBytes, bytesToBase64 } from './base64';
 import { rechunk } from './byte-chunks';
 import {
   FileNotFoundError,
+  KeyedQueue,
   checkChunkedRead,
+  checkFileOffset,
   pathSegments,
   type DirectoryKind,
   type FileStat,
@@ -34,6 +36,8 @@ function fileLocation(dir: DirectoryKind, path: string): { directory: Directory;
 
 /** The file store on the device, through Capacitor's Filesystem plugin. */
 export class CapacitorFileStore implements FileStore {
+  private readonly writers = new KeyedQueue();
+
   async directoryPath(dir: DirectoryKind): Promise<string> {
     return (await Filesystem.getUri(locate(dir, ''))).uri;
   }
@@ -86,6 +90,27 @@ export class CapacitorFileStore implements FileStore {
   async appendBytes(dir: DirectoryKind, path: string, data: Uint8Array): Promise<void> {
     if (!(await this.exists(dir, path))) return this.writeBytes(dir, path, data);
     await Filesystem.appendFile({ ...fileLocation(dir, path), data: bytesToBase64(data) });
+  }
+
+  /**
+   * The plugin has no positional write: a write at the file's end appends, any other write
+   * reads the whole file, edits it and writes it back (writers of one file take turns).
+   */
+  async writeAt(dir: DirectoryKind, path: string, offset: number, data: Uint8Array): Promise<void> {
+    checkFileOffset(offset);
+    await this.writers.run(`${dir}/${path}`, async () => {
+      const found = await this.stat(dir, path);
+      const size = found?.kind === 'file' ? found.size : 0;
+      if (found?.kind === 'file' && offset === size) {
+        await Filesystem.appendFile({ ...fileLocation(dir, path), data: bytesToBase64(data) });
+        return;
+      }
+      const old = found?.kind === 'file' ? await this.readBytes(dir, path) : new Uint8Array(0);
+      const edited = new Uint8Array(Math.max(old.byteLength, offset + data.byteLength));
+      edited.set(old);
+      edited.set(data, offset);
+      await this.writeBytes(dir, path, edited);
+    });
   }
 
   async appendText(dir: DirectoryKind, path: string, text: string): Promise<void> {

@@ -43,6 +43,30 @@ export const fileStoreContract: readonly ContractCase<FileStore>[] = [
     assertEqual(await store.readBytes('documents', `${base}/new/log.bin`), bytes(1, 2, 3), 'appended bytes');
   }),
 
+  fileCase('positional writes keep the bytes around them, grow the file and may run together', async (store, base) => {
+    await store.writeAt('documents', `${base}/new/part.bin`, 2, bytes(7, 8));
+    assertEqual(await store.readBytes('documents', `${base}/new/part.bin`), bytes(0, 0, 7, 8), 'created with a zero gap');
+    await store.writeAt('documents', `${base}/new/part.bin`, 1, bytes(5));
+    await store.writeAt('documents', `${base}/new/part.bin`, 4, bytes(9, 9));
+    assertEqual(await store.readBytes('documents', `${base}/new/part.bin`), bytes(0, 5, 7, 8, 9, 9), 'inside and at the end');
+    await store.writeAt('documents', `${base}/new/part.bin`, 8, bytes(1));
+    assertEqual(await store.readBytes('documents', `${base}/new/part.bin`), bytes(0, 5, 7, 8, 9, 9, 0, 0, 1), 'past the end');
+
+    // Three writers fill their own thirds of one file in small pieces, interleaved.
+    const data = Uint8Array.from({ length: 30_000 }, (_, i) => (i * 7) % 256);
+    const third = data.byteLength / 3;
+    await Promise.all(
+      [2, 0, 1].map(async (k) => {
+        for (let at = k * third; at < (k + 1) * third; at += 1_000) {
+          await store.writeAt('documents', `${base}/whole.bin`, at, data.subarray(at, at + 1_000));
+        }
+      }),
+    );
+    assertEqual(await store.readBytes('documents', `${base}/whole.bin`), data, 'parallel writers');
+    await assertRejects(() => store.writeAt('documents', `${base}/x.bin`, -1, bytes(1)), 'negative offset');
+    await assertRejects(() => store.writeAt('documents', `${base}/../x.bin`, 0, bytes(1)), 'path leaving its directory');
+  }),
+
   fileCase('chunked reads start at the offset and end with the file', async (store, base) => {
     const data = Uint8Array.from({ length: 10_000 }, (_, i) => i % 251);
     await store.writeBytes('documents', `${base}/big.bin`, data);

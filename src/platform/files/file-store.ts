@@ -54,6 +54,12 @@ export interface FileStore {
   /** Appends, creating the file and its parents when missing. */
   appendBytes(dir: DirectoryKind, path: string, data: Uint8Array): Promise<void>;
   appendText(dir: DirectoryKind, path: string, text: string): Promise<void>;
+  /**
+   * Writes `data` at byte `offset`, creating the file and its parents when missing and
+   * keeping every byte outside the written range; a write past the end grows the file, and
+   * a gap before it reads as zeros. Writes to one file may run at the same time.
+   */
+  writeAt(dir: DirectoryKind, path: string, offset: number, data: Uint8Array): Promise<void>;
   /** Creates the folder and its parents; an existing folder is fine. */
   mkdir(dir: DirectoryKind, path: string): Promise<void>;
   /** Names directly inside the folder; a missing folder lists as empty. */
@@ -83,8 +89,27 @@ export function pathSegments(path: string): string[] {
   return segments;
 }
 
+export function checkFileOffset(offset: number): void {
+  if (!Number.isSafeInteger(offset) || offset < 0) throw new RangeError(`Not a file offset: ${offset}`);
+}
+
+/** Runs tasks on the same key one after another (adapters whose writes replace the file). */
+export class KeyedQueue {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const result = (this.tails.get(key) ?? Promise.resolve()).then(task, task);
+    const tail = result.catch(() => undefined);
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return result;
+  }
+}
+
 /** Refuses a chunked read that could never end or starts before the file. */
 export function checkChunkedRead(offset: number, chunkSize: number): void {
-  if (!Number.isSafeInteger(offset) || offset < 0) throw new RangeError(`Not a file offset: ${offset}`);
+  checkFileOffset(offset);
   if (!Number.isSafeInteger(chunkSize) || chunkSize <= 0) throw new RangeError(`Not a chunk size: ${chunkSize}`);
 }

@@ -3,6 +3,7 @@ import { systemClock } from '@/platform/clock/system';
 import {
   DIRECTORY_KINDS,
   checkChunkedRead,
+  checkFileOffset,
   FileNotFoundError,
   pathSegments,
   type DirectoryKind,
@@ -89,6 +90,24 @@ export class MemoryFileStore implements FileStore {
     joined.set(existing.data);
     joined.set(data, existing.data.byteLength);
     existing.data = joined;
+    existing.modifiedMs = this.clock.now();
+  }
+
+  async writeAt(dir: DirectoryKind, path: string, offset: number, data: Uint8Array): Promise<void> {
+    checkFileOffset(offset);
+    const existing = this.find(dir, path);
+    if (existing?.kind !== 'file') {
+      const fresh = new Uint8Array(offset + data.byteLength);
+      fresh.set(data, offset);
+      return this.writeBytes(dir, path, fresh);
+    }
+    const end = offset + data.byteLength;
+    if (end > existing.data.byteLength) {
+      const grown = new Uint8Array(end);
+      grown.set(existing.data);
+      existing.data = grown;
+    }
+    existing.data.set(data, offset);
     existing.modifiedMs = this.clock.now();
   }
 

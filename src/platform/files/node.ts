@@ -1,8 +1,10 @@
+import { constants } from 'node:fs';
 import { appendFile, mkdir, open, readFile, readdir, rename, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import {
   FileNotFoundError,
   checkChunkedRead,
+  checkFileOffset,
   pathSegments,
   type DirectoryKind,
   type FileStat,
@@ -95,6 +97,29 @@ export class NodeFileStore implements FileStore {
 
   async appendBytes(dir: DirectoryKind, path: string, data: Uint8Array): Promise<void> {
     await appendFile(await this.fileTarget(dir, path), data);
+  }
+
+  async writeAt(dir: DirectoryKind, path: string, offset: number, data: Uint8Array): Promise<void> {
+    checkFileOffset(offset);
+    // Read-write and create without truncating: parallel writers of one file keep each other's bytes.
+    const flags = constants.O_RDWR | constants.O_CREAT;
+    if (pathSegments(path).length === 0) throw new Error(`Not a file path: ${JSON.stringify(path)}`);
+    // Folders are made only when missing: a chunk's many writes cost one open each.
+    let handle: FileHandle;
+    try {
+      handle = await open(this.resolve(dir, path), flags);
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+      handle = await open(await this.fileTarget(dir, path), flags);
+    }
+    try {
+      for (let done = 0; done < data.byteLength; ) {
+        const { bytesWritten } = await handle.write(data, done, data.byteLength - done, offset + done);
+        done += bytesWritten;
+      }
+    } finally {
+      await handle.close();
+    }
   }
 
   async appendText(dir: DirectoryKind, path: string, text: string): Promise<void> {

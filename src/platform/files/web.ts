@@ -1,7 +1,9 @@
 import { rechunk } from './byte-chunks';
 import {
   FileNotFoundError,
+  KeyedQueue,
   checkChunkedRead,
+  checkFileOffset,
   pathSegments,
   type DirectoryKind,
   type FileStat,
@@ -29,6 +31,10 @@ function isDomError(error: unknown, ...names: string[]): boolean {
  * OPFS root named after its kind.
  */
 export class OpfsFileStore implements FileStore {
+  // A writable stream edits a copy of the file that replaces it on close, so two writers of
+  // one file at the same time would drop each other's bytes: they take turns.
+  private readonly writers = new KeyedQueue();
+
   constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
 
   async directoryPath(dir: DirectoryKind): Promise<string> {
@@ -77,11 +83,28 @@ export class OpfsFileStore implements FileStore {
 
   async appendBytes(dir: DirectoryKind, path: string, data: Uint8Array): Promise<void> {
     const handle = await this.fileForWriting(dir, path);
-    const size = (await handle.getFile()).size;
+    await this.writers.run(`${dir}/${path}`, async () => {
+      const size = (await handle.getFile()).size;
+      await this.writeInto(handle, size, data);
+    });
+  }
+
+  async writeAt(dir: DirectoryKind, path: string, offset: number, data: Uint8Array): Promise<void> {
+    checkFileOffset(offset);
+    const handle = await this.fileForWriting(dir, path);
+    await this.writers.run(`${dir}/${path}`, () => this.writeInto(handle, offset, data));
+  }
+
+  /** A write past the end fills the gap with zeros (the File System standard's rule). */
+  private async writeInto(handle: FileSystemFileHandle, offset: number, data: Uint8Array): Promise<void> {
     const writable = await handle.createWritable({ keepExistingData: true });
-    await writable.seek(size);
-    await writable.write(data as Uint8Array<ArrayBuffer>);
-    await writable.close();
+    try {
+      await writable.write({ type: 'write', position: offset, data: data as Uint8Array<ArrayBuffer> });
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
   }
 
   async appendText(dir: DirectoryKind, path: string, text: string): Promise<void> {

@@ -10,7 +10,20 @@ interface Pending {
   reject(error: Error): void;
 }
 
+/** Set by the page's first inline script, so the worker and its WebAssembly load while the app's script does. */
+export const EARLY_SQL_WORKER_GLOBAL = '__zenqoraSqlWorker';
+
+interface EarlyWorker {
+  readonly worker: Worker;
+  /** Why it failed before the driver listened, if it did. */
+  readonly failed?: string;
+}
+
 function startWorker(): Worker {
+  const scope = globalThis as { [EARLY_SQL_WORKER_GLOBAL]?: EarlyWorker };
+  const early = scope[EARLY_SQL_WORKER_GLOBAL];
+  delete scope[EARLY_SQL_WORKER_GLOBAL];
+  if (early && !early.failed) return early.worker;
   return new Worker(new URL('./web-worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
 }
 

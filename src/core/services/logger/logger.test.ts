@@ -27,6 +27,23 @@ describe('Logger', () => {
     expect(a.seen[0]?.event.time).toBe(1000);
   });
 
+  it('never calls into itself: a line logged by an output or by a message goes to the console alone', () => {
+    const consoleWarn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const seen = new Capture();
+    const log = new Logger({
+      outputs: [{ output: (_lines, event) => event.message === 'outer' && log.e('from the output') }, seen],
+    });
+    log.i('outer');
+    log.i(() => {
+      log.w('from the message');
+      return 'lazy';
+    });
+    log.i('after');
+    expect(seen.seen.map((s) => s.event.message)).toEqual(['outer', expect.any(Function), 'after']);
+    expect(consoleWarn.mock.calls.map((c) => c[1])).toEqual(['from the output', 'from the message']);
+    consoleWarn.mockRestore();
+  });
+
   it('stops an event at an output that throws', () => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
     const after = new Capture();

@@ -111,6 +111,7 @@ export class Logger {
   private settings: PrinterSettings = printerSettings;
   private minRank = 0;
   private now: () => number = Date.now;
+  private emitting = false;
 
   constructor(options: LoggerOptions) {
     this.configure(options);
@@ -150,6 +151,21 @@ export class Logger {
 
   private emit(level: LogLevel, message: unknown, error: unknown, stackTrace: string | undefined, site: Error): void {
     if (LOG_LEVELS.indexOf(level) < this.minRank) return;
+    // A line logged while a line is being written (by an output, or by a message's own code)
+    // goes to the console alone: the logger never calls into itself.
+    if (this.emitting) {
+      console.warn('[Logger] Line logged while writing another:', typeof message === 'string' ? message : Object.prototype.toString.call(message));
+      return;
+    }
+    this.emitting = true;
+    try {
+      this.write(level, message, error, stackTrace, site);
+    } finally {
+      this.emitting = false;
+    }
+  }
+
+  private write(level: LogLevel, message: unknown, error: unknown, stackTrace: string | undefined, site: Error): void {
     const event: LogEvent = {
       level,
       message,

@@ -1,11 +1,12 @@
 /**
  * Checks a catalogue file before it is put into place or kept at start-up: it must be an intact
- * SQLite file at schema 5 holding every catalogue table with the columns its readers use, and no
- * row may lack a value those readers require. So an error page, a cut-off download, a damaged
- * file or a file of another shape never becomes (or stays) the catalogue.
+ * SQLite file at schema 5 holding every catalogue table with the columns its readers use, no
+ * row may lack a value those readers require or hold a text in a number column, and every
+ * chapter list must decode as the readers decode it. So an error page, a cut-off download, a
+ * damaged file or a file of another shape never becomes (or stays) the catalogue.
  */
 import type { SqlDriver, SqlFileRef } from '@/platform/sql/sql-port';
-import { CATALOGUE_COLUMNS, CATALOGUE_SCHEMA_VERSION, CATALOGUE_TABLES } from './schema';
+import { CATALOGUE_COLUMNS, CATALOGUE_SCHEMA_VERSION, CATALOGUE_TABLES, CREATE_TABLE_SQL, type CatalogueTable } from './schema';
 
 export class CatalogueFileRejected extends Error {
   constructor(reason: string) {
@@ -14,32 +15,103 @@ export class CatalogueFileRejected extends Error {
   }
 }
 
-export async function assertUsableCatalogue(driver: SqlDriver, file: SqlFileRef): Promise<void> {
+/**
+ * A book's chapters text that the reader cannot decode: not a JSON object, a chapter that is
+ * neither an object nor null, a duration that is not a safe integer or a name that is not a text.
+ */
+const UNREADABLE_CHAPTERS_SQL = `SELECT book_guid FROM books_chapters WHERE chapters IS NOT NULL AND (
+  typeof(chapters) <> 'text' OR json_valid(chapters) = 0 OR json_type(chapters) <> 'object' OR EXISTS (
+    SELECT 1 FROM json_each(books_chapters.chapters) AS c WHERE c.type NOT IN ('object', 'null') OR (c.type = 'object' AND (
+      json_type(c.value, '$.duration') NOT IN ('integer', 'null') OR abs(json_extract(c.value, '$.duration')) > 9007199254740991 OR
+      json_type(c.value, '$.name') NOT IN ('text', 'null')))
+  )) LIMIT 1`;
+
+/** The columns a table declares INTEGER, which the readers read as numbers. */
+function numberColumns(table: CatalogueTable): string[] {
+  const sql = CREATE_TABLE_SQL[table];
+  return CATALOGUE_COLUMNS[table].columns.filter((c) => new RegExp(`[(,]\\s*${c} INTEGER\\b`).test(sql));
+}
+
+/**
+ * A file that a killed writer left with a hot journal can only be read after SQLite rolls the
+ * journal back, which a read-only connection cannot do: a read-write one reads it once first.
+ */
+async function rollBackHotJournal(driver: SqlDriver, file: SqlFileRef): Promise<void> {
+  if (!(await driver.exists(file))) return;
+  const connection = await driver.open(file);
+  try {
+    await connection.all('SELECT count(*) FROM sqlite_master');
+  } finally {
+    await connection.close().catch(() => undefined);
+  }
+}
+
+/**
+ * Marks the catalogue file in place as fully checked. Every path that puts a file in place checks
+ * it whole first, so only a file that predates the mark (or that failed the quick check) needs the
+ * full check again; a later start then looks at the header, version and tables only.
+ */
+export interface CatalogueCheckStamp {
+  /** The recorded stamp, or null when the file in place has not been fully checked. */
+  read(): Promise<string | null>;
+  record(stamp: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/**
+ * The full check: the whole file's integrity and every required value, beside the structure.
+ * `quick` checks only what a start can afford: it opens, has schema 5 and the tables and columns
+ * the readers use (a cut-off file or a damaged header or schema page fails here too).
+ */
+export async function assertUsableCatalogue(driver: SqlDriver, file: SqlFileRef, options: { quick?: boolean } = {}): Promise<void> {
+  const full = !options.quick;
   let connection;
   try {
+    await rollBackHotJournal(driver, file);
     connection = await driver.open(file, { readOnly: true });
   } catch (e) {
     throw new CatalogueFileRejected(`does not open (${e instanceof Error ? e.message : String(e)})`);
   }
   try {
-    const integrity = await connection.all('PRAGMA quick_check');
-    const verdict = integrity[0] ? Object.values(integrity[0])[0] : null;
-    if (verdict !== 'ok') throw new CatalogueFileRejected(`damaged (${String(verdict)})`);
+    if (full) {
+      const integrity = await connection.all('PRAGMA quick_check');
+      const verdict = integrity[0] ? Object.values(integrity[0])[0] : null;
+      if (verdict !== 'ok') throw new CatalogueFileRejected(`damaged (${String(verdict)})`);
+    }
     const version = await connection.getUserVersion();
     if (version !== CATALOGUE_SCHEMA_VERSION) throw new CatalogueFileRejected(`schema version ${version}`);
-    const rows = await connection.all("SELECT name FROM sqlite_master WHERE type = 'table'");
-    const present = new Set(rows.map((r) => r.name));
-    const missing = CATALOGUE_TABLES.filter((name) => !present.has(name));
+    // Every table's columns in one statement (one round trip to the browser's SQL worker).
+    const declared = new Map<string, Set<string>>();
+    for (const r of await connection.all("SELECT m.name AS t, p.name AS c FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table'")) {
+      const set = declared.get(String(r.t)) ?? new Set<string>();
+      set.add(String(r.c));
+      declared.set(String(r.t), set);
+    }
+    const missing = CATALOGUE_TABLES.filter((name) => !declared.has(name));
     if (missing.length > 0) throw new CatalogueFileRejected(`missing tables ${missing.join(', ')}`);
     for (const table of CATALOGUE_TABLES) {
-      const { columns, required } = CATALOGUE_COLUMNS[table];
-      const declared = new Set((await connection.all(`PRAGMA table_info(${table})`)).map((c) => String(c.name)));
-      const absent = columns.filter((c) => !declared.has(c));
+      const absent = CATALOGUE_COLUMNS[table].columns.filter((c) => !declared.get(table)!.has(c));
       if (absent.length > 0) throw new CatalogueFileRejected(`table ${table} lacks ${absent.join(', ')}`);
+    }
+    if (!full) {
+      // A row of each table reads its root and first leaf: garbage pages fail here without
+      // reading the whole file (a cut-off file already fails to open its schema).
+      await connection.all(`SELECT ${CATALOGUE_TABLES.map((t) => `(SELECT COUNT(*) FROM (SELECT * FROM ${t} LIMIT 1))`).join(', ')}`);
+      return;
+    }
+    for (const table of CATALOGUE_TABLES) {
+      const { required } = CATALOGUE_COLUMNS[table];
+      const numbers = numberColumns(table);
+      if (numbers.length > 0) {
+        const wrong = await connection.all(`SELECT 1 FROM ${table} WHERE ${numbers.map((c) => `typeof(${c}) NOT IN ('integer', 'real', 'null')`).join(' OR ')} LIMIT 1`);
+        if (wrong.length > 0) throw new CatalogueFileRejected(`table ${table} has rows with a text in ${numbers.join(' or ')}`);
+      }
       if (required.length === 0) continue;
       const nulls = await connection.all(`SELECT 1 FROM ${table} WHERE ${required.map((c) => `${c} IS NULL`).join(' OR ')} LIMIT 1`);
       if (nulls.length > 0) throw new CatalogueFileRejected(`table ${table} has rows without ${required.join(' or ')}`);
     }
+    const unreadable = await connection.all(UNREADABLE_CHAPTERS_SQL);
+    if (unreadable.length > 0) throw new CatalogueFileRejected(`the chapters of book ${String(unreadable[0]!.book_guid)} cannot be read`);
   } catch (e) {
     if (e instanceof CatalogueFileRejected) throw e;
     throw new CatalogueFileRejected(e instanceof Error ? e.message : String(e));

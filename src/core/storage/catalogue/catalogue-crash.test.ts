@@ -67,3 +67,47 @@ describe('a crash during a catalogue swap', () => {
     expect(existsSync(join(kit.root, 'databases', 'zenqora_books_sql_v5.db'))).toBe(true);
   }, 60_000);
 });
+
+/** Changes every book's name inside one transaction that spills into the file, then waits to be killed. */
+const WRITER = `
+const Database = require('better-sqlite3');
+const db = new Database(process.argv[1]);
+db.pragma('cache_size = 1');
+db.exec('BEGIN');
+db.prepare("UPDATE books SET name = name || ' (half written)'").run();
+for (let i = 0; i < 200; i++) db.prepare('INSERT INTO books_metadata (guid, name, type) VALUES (?, ?, ?)').run('spill-' + i, 'x'.repeat(4000), 'book');
+console.log('paused');
+setInterval(() => undefined, 1000);
+`;
+
+function killWriterMidTransaction(path: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, ['-e', WRITER, path], { cwd: resolve(import.meta.dirname, '../../../..') });
+    let err = '';
+    child.stdout.on('data', (d: Buffer) => d.toString().includes('paused') && child.kill('SIGKILL'));
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    child.on('exit', (_code, signal) => (signal === 'SIGKILL' ? done() : fail(new Error(`writer ended without being killed: ${err}`))));
+  });
+}
+
+describe('a catalogue killed while the app wrote into it', () => {
+  it('is rolled back and kept at the next start, not replaced by the shipped copy', async () => {
+    kit = makeCatalogueKit({ withCatalogue: false });
+    kit.place(FIXTURES.newer);
+    const path = join(kit.root, 'databases', 'zenqora_books_sql_v5.db');
+    const newerTime = updatedAt(FIXTURES.newer);
+    await killWriterMidTransaction(path);
+    expect(existsSync(`${path}-journal`)).toBe(true);
+
+    await DatabaseMigrationService.checkAndMigrateIfNeeded(kit.deps);
+    expect(updatedAt(path)).toBe(newerTime);
+    const db = new Database(path, { readonly: true });
+    try {
+      expect(db.prepare("SELECT count(*) AS n FROM books WHERE name LIKE '%(half written)'").get()).toEqual({ n: 0 });
+      expect(db.prepare("SELECT count(*) AS n FROM books WHERE book_guid = 'b-new'").get()).toEqual({ n: 1 });
+    } finally {
+      db.close();
+    }
+    expect(existsSync(`${path}-journal`)).toBe(false);
+  }, 60_000);
+});

@@ -118,3 +118,50 @@ describe('leftovers of an interrupted replacement', () => {
     expect(existsSync(inDatabases(kit, `${INCOMING}.partial`))).toBe(false);
   });
 });
+
+describe('the check stamp across starts', () => {
+  /** The memory stamp and every statement the check sends, per start. */
+  function stamped(k: CatalogueKit) {
+    let stamp: string | null = null;
+    const statements: string[] = [];
+    const driver = {
+      ...k.deps.driver,
+      open: async (...args: Parameters<typeof k.deps.driver.open>) => {
+        const c = await k.deps.driver.open(...args);
+        const all = c.all.bind(c);
+        return Object.assign(c, { all: (sql: string, p?: Parameters<typeof all>[1]) => (statements.push(sql), all(sql, p)) });
+      },
+    };
+    const checkStamp = { read: async () => stamp, record: async (s: string) => void (stamp = s), clear: async () => void (stamp = null) };
+    const start = async () => {
+      statements.length = 0;
+      await DatabaseMigrationService.checkAndMigrateIfNeeded({ ...k.deps, driver, checkStamp });
+      return { fullCheck: statements.includes('PRAGMA quick_check'), stamped: stamp !== null };
+    };
+    return { start };
+  }
+
+  it('checks a present file fully once, then only its header, version and tables', async () => {
+    kit = makeCatalogueKit({ withCatalogue: false });
+    kit.place(FIXTURES.newer);
+    const { start } = stamped(kit);
+    expect(await start()).toEqual({ fullCheck: true, stamped: true });
+    expect(await start()).toEqual({ fullCheck: false, stamped: true });
+    expect(same(current(kit), FIXTURES.newer)).toBe(true);
+  });
+
+  it.each(['cut off at the tail', 'with garbage pages behind a valid header', 'without the books table', 'a user database relabelled version 5'] as const)(
+    'repairs a file damaged between two starts (%s)',
+    async (damage) => {
+      kit = makeCatalogueKit({ withCatalogue: false });
+      const { start } = stamped(kit);
+      expect(await start()).toEqual({ fullCheck: true, stamped: true }); // installs the shipped copy
+      writeFileSync(current(kit), readFileSync(damagedCatalogue(kit.root, damage)));
+      await start();
+      expect(isShipped(kit)).toBe(true);
+      expect((await kit.scope.current.booksDao.getBooksByGuids(['b-kalila']))[0]?.name).toBe('كليلة ودمنة');
+      // The repaired copy was checked whole on its way in; the next start is quick again.
+      expect(await start()).toEqual({ fullCheck: false, stamped: true });
+    },
+  );
+});

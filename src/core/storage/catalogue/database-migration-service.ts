@@ -9,7 +9,7 @@
 import { logger } from '@/core/services/logger/logger';
 import type { SqlDriver } from '@/platform/sql/sql-port';
 import type { CatalogueDependencies } from './catalogue-dependencies';
-import { assertUsableCatalogue, installCheckedCatalogue, isUsableCatalogue } from './catalogue-check';
+import { assertUsableCatalogue, installCheckedCatalogue, isUsableCatalogue, type CatalogueCheckStamp } from './catalogue-check';
 import {
   CATALOGUE_BACKUP_FILE,
   CATALOGUE_FILE,
@@ -20,7 +20,10 @@ import {
   olderCatalogueFiles,
 } from './catalogue-files';
 
-type Deps = Pick<CatalogueDependencies, 'driver' | 'loadAsset' | 'recordError'>;
+type Deps = Pick<CatalogueDependencies, 'driver' | 'loadAsset' | 'recordError'> & {
+  /** Without it every start checks the file fully. */
+  readonly checkStamp?: CatalogueCheckStamp;
+};
 
 export class DatabaseMigrationService {
   private constructor() {}
@@ -28,15 +31,16 @@ export class DatabaseMigrationService {
   /** Never fails towards start-up: every error is logged and reported. */
   static async checkAndMigrateIfNeeded(deps: Deps): Promise<void> {
     try {
-      await DatabaseMigrationService.recoverFromInterruptedReplacement(deps.driver);
-      if (await DatabaseMigrationService.needsMigration(deps.driver)) await DatabaseMigrationService.performMigration(deps);
+      const restored = await DatabaseMigrationService.recoverFromInterruptedReplacement(deps.driver);
+      if (restored) await deps.checkStamp?.clear();
+      if (await DatabaseMigrationService.needsMigration(deps.driver, deps.checkStamp)) await DatabaseMigrationService.performMigration(deps);
     } catch (e) {
       logger.e(`Error checking/performing database migration: ${String(e)}`, e);
       deps.recordError(e, 'Database migration check failed');
     }
   }
 
-  static async needsMigration(driver: SqlDriver): Promise<boolean> {
+  static async needsMigration(driver: SqlDriver, checkStamp?: CatalogueCheckStamp): Promise<boolean> {
     const currentExists = await driver.exists(CATALOGUE_FILE);
     for (const version of OLDER_CATALOGUE_VERSIONS) {
       if (await driver.exists({ directory: 'databases', name: catalogueFileName(version) })) {
@@ -46,10 +50,13 @@ export class DatabaseMigrationService {
     }
     if (!currentExists) return true;
     try {
-      await assertUsableCatalogue(driver, CATALOGUE_FILE);
+      const checked = (await checkStamp?.read()) != null;
+      await assertUsableCatalogue(driver, CATALOGUE_FILE, { quick: checked });
+      if (!checked) await checkStamp?.record(new Date().toISOString());
       return false;
     } catch (e) {
       logger.w(`⚠️ Unusable v5 database detected (${e instanceof Error ? e.message : String(e)}). Forcing re-migration.`);
+      await checkStamp?.clear();
       return true;
     }
   }
@@ -58,13 +65,14 @@ export class DatabaseMigrationService {
    * What a crash during a refresh or a copy can leave: the incoming file (or its partial write)
    * is deleted, and the backup is put back when it is usable and the catalogue is not.
    */
-  static async recoverFromInterruptedReplacement(driver: SqlDriver): Promise<void> {
+  static async recoverFromInterruptedReplacement(driver: SqlDriver): Promise<boolean> {
     await driver.delete(CATALOGUE_INCOMING_FILE);
-    if (!(await driver.exists(CATALOGUE_BACKUP_FILE))) return;
-    if (await isUsableCatalogue(driver, CATALOGUE_FILE)) return;
-    if (!(await isUsableCatalogue(driver, CATALOGUE_BACKUP_FILE))) return;
+    if (!(await driver.exists(CATALOGUE_BACKUP_FILE))) return false;
+    if (await isUsableCatalogue(driver, CATALOGUE_FILE)) return false;
+    if (!(await isUsableCatalogue(driver, CATALOGUE_BACKUP_FILE))) return false;
     logger.w(`⚠️ v${CATALOGUE_VERSION} database missing or unusable, restoring its backup`);
     await driver.rename(CATALOGUE_BACKUP_FILE, CATALOGUE_FILE);
+    return true;
   }
 
   static async performMigration(deps: Deps): Promise<void> {
@@ -78,6 +86,7 @@ export class DatabaseMigrationService {
       await installCheckedCatalogue(driver, bytes, CATALOGUE_INCOMING_FILE, CATALOGUE_FILE).catch((e: unknown) => {
         throw new Error(`Failed to copy v${CATALOGUE_VERSION} database from assets: ${e instanceof Error ? e.message : String(e)}`);
       });
+      await deps.checkStamp?.record(new Date().toISOString());
       logger.i(`✅ Successfully copied v${CATALOGUE_VERSION} database from assets (${(bytes.length / 1048576).toFixed(1)} MB)`);
       await DatabaseMigrationService.cleanupOldDatabaseFiles(deps);
       logger.i(`✨ Database migration to v${CATALOGUE_VERSION} completed successfully`);

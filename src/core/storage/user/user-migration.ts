@@ -31,7 +31,8 @@ export function userMigration(tables: UserSchemaTables): UserMigration {
 export async function migrateUserDatabase(connection: SqlConnection, migration: UserMigration): Promise<void> {
   const stored = await connection.getUserVersion();
   if (stored === 0) {
-    await migration.onCreate(connection);
+    // One transaction: one journal sync for the whole schema instead of one per table.
+    await connection.transaction((tx) => migration.onCreate(tx));
   } else if (stored < USER_SCHEMA_VERSION) {
     await migration.onUpgrade(connection, stored);
   }

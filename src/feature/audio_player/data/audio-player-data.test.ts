@@ -47,7 +47,15 @@ describe('the played-book store', () => {
     expect((await client.getPlayedBook()).guid).toBe('b-b');
   });
 
-  it('reads a disguised book under its disguise, with the first neutral cover when the image index is no longer published', async () => {
+  it('reads back the book stored last when several are stored within one second', async () => {
+    const { client } = await store();
+    for (const guid of ['b-c', 'b-a', 'b-b']) await client.storePlayedBook(toPlayBook(lazyBook(guid, 1), 32, { index: 0, name: 'normal' }));
+    expect((await client.getPlayedBook()).guid).toBe('b-b');
+    await client.storePlayedBook(toPlayBook(lazyBook('b-a', 1), 32, { index: 0, name: 'normal' }));
+    expect((await client.getPlayedBook()).guid).toBe('b-a');
+  });
+
+    it('reads a disguised book under its disguise, with the first neutral cover when the image index is no longer published', async () => {
     const { client } = await store({ name: 'اسم مستعار', authorName: 'مؤلف', indexImage: 5, description: 'd' });
     await client.storePlayedBook(toPlayBook(lazyBook('b-a', 1), 32, { index: 0, name: 'normal' }));
     expect(await client.getPlayedBook()).toMatchObject({ name: 'اسم مستعار', authorName: 'مؤلف', thumbnailUrl: 'https://img.test/d0.png', isDisguised: true, selectedQuality: 32 });

@@ -6,14 +6,15 @@ import { playedBooksTable, type PlayedBooksTableCompanion, type PlayedBooksTable
 export interface PlayedBooksDao {
   /** Insert or replace; created_at is kept from the row of the same GUID, updated_at is now. */
   storePlayedBook(companion: PlayedBooksTableCompanion): Promise<void>;
-  /** The row with the latest updated_at, or null. */
+  /** The row with the latest updated_at (of two in one second, the one written last), or null. */
   getPlayedBook(): Promise<PlayedBooksTableData | null>;
   updateListeningType(guid: string, listeningType: string): Promise<void>;
   deletePlayedBook(): Promise<void>;
 }
 
 export function sqlPlayedBooksDao(db: SqlExecutor, now: () => number): PlayedBooksDao {
-  const latest = () => selectOne(db, playedBooksTable, { orderBy: '"updated_at" DESC' });
+  // updated_at keeps whole seconds; a store replaces its row, which then takes the newest rowid.
+  const latest = () => selectOne(db, playedBooksTable, { orderBy: '"updated_at" DESC, rowid DESC' });
   return {
     getPlayedBook: latest,
     async storePlayedBook(companion) {

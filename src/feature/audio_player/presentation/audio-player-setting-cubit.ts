@@ -69,7 +69,11 @@ export class AudioPlayerSettingCubit extends Cubit<AudioPlayerSettingState> impl
     this.set({ volumeBoostState: state, volumeBoostLoading: false });
   }
 
-  async applyLoopPartOfAudio(loop: LoopAudioPart): Promise<void> {
+  /**
+   * `seek`: the listener chose the part, so playback moves to its start; a stored part put back
+   * on entering its chapter leaves playback where it resumed.
+   */
+  async applyLoopPartOfAudio(loop: LoopAudioPart, options: { seek?: boolean } = {}): Promise<void> {
     logger.i(`🔁 Apply Loop part of audio ${loopText(loop)}`);
     if (loop.startTimeInSeconds === undefined) throw new Error('A loop needs a start second');
     const manager = this.deps.manager();
@@ -78,13 +82,24 @@ export class AudioPlayerSettingCubit extends Cubit<AudioPlayerSettingState> impl
     this.set({ loopAudioPartState: enabled });
     // Repetitions count from zero for every part applied, not on from the one before.
     manager.loopCounter = 0;
-    void this.deps.storeLoopAudioPart(enabled).then((r) => isLeft(r) && logger.e(`Could not store the loop: ${r.value.toString()}`));
-    await manager.seek(loop.startTimeInSeconds * 1000);
+    this.store(enabled);
+    if (options.seek ?? true) await manager.seek(loop.startTimeInSeconds * 1000);
   }
 
   resetLoopPartOfAudio(): void {
     logger.i('🆑 Resetting Loop part of audio');
     this.set({ loopAudioPartState: disabledLoop });
+  }
+
+  /** Switched off by the listener or after its last repeat: it stays off for its chapter, also after a reload. */
+  switchOffLoopPartOfAudio(): void {
+    const current = this.state.loopAudioPartState;
+    this.resetLoopPartOfAudio();
+    if (current.trackId) this.store({ ...current, isEnabled: false });
+  }
+
+  private store(loop: LoopAudioPart): void {
+    void this.deps.storeLoopAudioPart(loop).then((r) => isLeft(r) && logger.e(`Could not store the loop: ${r.value.toString()}`));
   }
 
   /** Whether the settings button shows that something is applied. */

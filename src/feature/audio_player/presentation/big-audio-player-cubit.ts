@@ -7,11 +7,13 @@ import type { LazyBook } from '@/core/storage/catalogue/entities/book';
 import { DateTime } from '@/core/storage/user/date-time';
 import { PageStateLoaded, pageStateInit, pageStateLoading, type PageState } from '@/common/models/page-state';
 import type { BookProgress } from '@/feature/progress/domain/book-progress';
+import { bigPlayerParamFromQuery as checkedPlayerLink } from '@/core/router/route-inputs';
 import type { PlayBookArgs } from '../domain/player-manager/playback-manager';
 
 export interface BigPlayerViewParam {
   readonly book?: LazyBook;
   readonly bookGuid?: string;
+  /** Set when the link names where to start (its "start_time" or "chapter_index"). */
   readonly startTime?: number;
   readonly chapterIndex: number;
 }
@@ -20,16 +22,18 @@ export function bigPlayerParamToMap(p: BigPlayerViewParam): Record<string, strin
   return { book_guid: p.bookGuid ?? '', start_time: String(p.startTime ?? 0), chapter_index: String(p.chapterIndex) };
 }
 
-/** The parameter of a player link: missing or unreadable numbers count as 0. */
+/**
+ * The parameter of a player link, through the router's checked reader: an ill-formed GUID
+ * names no book, and missing or impossible numbers count as 0.
+ */
 export function bigPlayerParamFromQuery(query: URLSearchParams, book?: LazyBook): BigPlayerViewParam {
-  const start = Number(query.get('start_time'));
-  const chapterText = query.get('chapter_index') ?? '';
-  const guid = query.get('book_guid');
+  const checked = checkedPlayerLink(query);
+  const namesPosition = query.get('start_time') !== null || query.get('chapter_index') !== null;
   return {
     ...(book ? { book } : {}),
-    ...(guid !== null && guid !== '' ? { bookGuid: guid } : {}),
-    startTime: query.get('start_time') !== null && Number.isFinite(start) ? start : 0,
-    chapterIndex: /^-?\d+$/.test(chapterText) ? Number(chapterText) : 0,
+    ...(checked.bookGuid !== null ? { bookGuid: checked.bookGuid } : {}),
+    ...(namesPosition ? { startTime: checked.startTime } : {}),
+    chapterIndex: checked.chapterIndex,
   };
 }
 
@@ -51,6 +55,8 @@ export interface BigAudioPlayerCubitDeps {
   readonly getCurrentBookLastStreamedQuality: (guid: string) => Promise<number>;
   readonly showQualitySheet: (book: LazyBook, quality: number) => void;
   readonly nowMs: () => number;
+  /** The book loaded in the player, if any. */
+  readonly playedBookGuid: () => string | null;
 }
 
 export class BigAudioPlayerCubit extends Cubit<BigAudioPlayerState> {
@@ -64,9 +70,17 @@ export class BigAudioPlayerCubit extends Cubit<BigAudioPlayerState> {
     else void this.handleIncomingLink(param);
   }
 
-  private async progressOf(book: LazyBook, chapterIndex: number, startSecond: number): Promise<BookProgress> {
+  /**
+   * The progress to start from. A link that names its chapter and second starts exactly
+   * there (as a bookmark does); one that names neither resumes the stored progress.
+   */
+  private async progressOf(book: LazyBook, param: BigPlayerViewParam, startSecond: number): Promise<BookProgress> {
+    const { chapterIndex } = param;
     const stored = await this.deps.getBookProgress(book.guid);
-    if (!isLeft(stored)) return stored.value;
+    if (!isLeft(stored)) {
+      if (param.startTime === undefined) return stored.value;
+      return { ...stored.value, lastListenedChapterIndex: chapterIndex, lastListenedChapterProgress: startSecond, isBookmark: true } as BookProgress;
+    }
     return {
       bookGuid: book.guid,
       chaptersProgress: {},
@@ -92,6 +106,11 @@ export class BigAudioPlayerCubit extends Cubit<BigAudioPlayerState> {
     }
     logger.i(`🔗 Handling incoming link for book: ${book.name} with guid: ${book.guid}`);
     await this.deps.initBookDetails?.(book);
+    // The page follows the book already in the player: starting it again would stop it at its stored second.
+    if (this.deps.playedBookGuid() === book.guid) {
+      logger.i(`🔗 Book ${book.guid} is already in the player, showing it`);
+      return;
+    }
     const quality = await this.deps.getLastBookQuality(book.guid);
     const downloaded = await this.deps.isChapterDownloaded(book.guid, param.chapterIndex + 1);
     if (!downloaded) {
@@ -100,15 +119,19 @@ export class BigAudioPlayerCubit extends Cubit<BigAudioPlayerState> {
         this.deps.showQualitySheet(book, await this.deps.getCurrentBookLastStreamedQuality(book.guid));
         return;
       }
-      const progress = await this.progressOf(book, param.chapterIndex, Math.trunc(param.startTime ?? 0));
+      const progress = await this.progressOf(book, param, Math.trunc(param.startTime ?? 0));
       logger.i(`🔗 Progress to use: ${JSON.stringify(progress.chaptersProgress)}`);
-      await this.deps.playBook({ book, quality, progress, openPlayer: false });
+      await this.deps.playBook({ book, quality, progress, openPlayer: false, ...this.linkChapter(param) });
       return;
     }
     const start = param.startTime ?? 0;
     const startSecond = start >= 0 && start <= book.duration ? Math.trunc(start) : 0;
-    const progress = await this.progressOf(book, param.chapterIndex, startSecond);
+    const progress = await this.progressOf(book, param, startSecond);
     logger.i(`🔗 Progress to use: ${JSON.stringify(progress.chaptersProgress)}`);
-    await this.deps.playBook({ book, quality, progress });
+    await this.deps.playBook({ book, quality, progress, ...this.linkChapter(param) });
+  }
+
+  private linkChapter(param: BigPlayerViewParam): Pick<PlayBookArgs, 'chapterIndex'> {
+    return param.startTime === undefined ? {} : { chapterIndex: param.chapterIndex };
   }
 }

@@ -3,8 +3,8 @@
  * book's progress and remaining time, and the mini player's bar. It saves progress at the
  * configured rhythm and turns playback failures into bar states.
  */
-import { isLeft, type Either } from '@/core/either';
-import type { Failure } from '@/core/error/failure';
+import { isLeft, left, type Either } from '@/core/either';
+import { Failure } from '@/core/error/failure';
 import { logger } from '@/core/services/logger/logger';
 import { Cubit } from '@/core/state/cubit';
 import type { LazyBook } from '@/core/storage/catalogue/entities/book';
@@ -102,6 +102,8 @@ export function saveIntervalSeconds(every: number, speed: number): number {
 
 export class PlayerCubit extends Cubit<PlayerState> implements PlayerCubitPort {
   private mismatchCounter = 0;
+  /** Books whose progress in the state moved since it was last stored. */
+  private readonly unstored = new Set<string>();
 
   constructor(private readonly deps: PlayerCubitDeps) {
     super(new PlayerState());
@@ -127,14 +129,23 @@ export class PlayerCubit extends Cubit<PlayerState> implements PlayerCubitPort {
   // ---- play requests ----
 
   async playBook(args: PlayBookArgs = {}): Promise<Either<Failure, PlayedBook>> {
+    // The book being left keeps the second it was left at.
+    void this.storeProgressNow();
     this.set({ playerBarState: { kind: 'loading' }, playedBookState: pageStateLoading });
-    const result = await this.deps.manager().playBook({
-      quality: 32,
-      playSoundType: normalPlayType,
-      autoPlay: false,
-      openPlayer: true,
-      ...args,
-    });
+    let result: Either<Failure, PlayedBook>;
+    try {
+      result = await this.deps.manager().playBook({
+        quality: 32,
+        playSoundType: normalPlayType,
+        autoPlay: false,
+        openPlayer: true,
+        ...args,
+      });
+    } catch (e) {
+      // A step before the engine's own error handling threw: the bar offers the retry.
+      logger.e('Play book failed', e);
+      result = left(new Failure('unknown-error', e instanceof Error ? e.message : String(e), e));
+    }
     if (isLeft(result)) {
       // A request overtaken by a later one leaves the later one's states alone.
       if (result.value.code !== 'request-canceled') {
@@ -201,7 +212,10 @@ export class PlayerCubit extends Cubit<PlayerState> implements PlayerCubitPort {
     }
     options.close?.();
     if (!this.state.booksProgress.has(bookGuid)) throw new Error(`No progress of book ${bookGuid} in the player`);
-    await this.deps.manager().seekToChapter(chapterIndex, bookGuid);
+    const manager = this.deps.manager();
+    await manager.seekToChapter(chapterIndex, bookGuid);
+    // A chapter the listener chose is one to hear now.
+    if (!manager.playing) void manager.play();
   }
 
   streamingChapterAllowed(): Promise<boolean> {
@@ -259,6 +273,7 @@ export class PlayerCubit extends Cubit<PlayerState> implements PlayerCubitPort {
 
   clearPlayerValues(): void {
     logger.i('[Player cubit] 🆑 Clear Playback state');
+    this.unstored.clear();
     this.set({ booksProgress: new Map(), booksRemainingDuration: new Map(), playedBookState: pageStateInit, playerBarState: { kind: 'initial' } });
   }
 
@@ -288,7 +303,7 @@ export class PlayerCubit extends Cubit<PlayerState> implements PlayerCubitPort {
       return;
     }
     this.updateChapterProgress(position, bookGuid, chapterIndex);
-    void this._storeProgressIfNecessary(position, bookGuid);
+    this._storeProgressIfNecessary(position, bookGuid).catch((e: unknown) => logger.e(`Could not store the progress of book ${bookGuid}`, e));
     if (position % 5 === 0) this.deps.updateBookListenTime(bookGuid);
   }
 
@@ -316,12 +331,29 @@ export class PlayerCubit extends Cubit<PlayerState> implements PlayerCubitPort {
       return;
     }
     this.updateProgress(updateChapterProgress(current, chapterIndex, position, this.deps.nowMs()));
+    this.unstored.add(bookGuid);
   }
 
   private async _storeProgressIfNecessary(position: number, bookGuid: string): Promise<void> {
     if (position <= 5) return;
     const interval = saveIntervalSeconds(this.deps.savePlayerProgressEveryInSeconds(), this.deps.manager().speed);
     if (position % interval !== 0) return;
+    await this.storeProgress(bookGuid);
+  }
+
+  /**
+   * Stores the loaded book's progress at once when it moved since the last store: on pause,
+   * seek, chapter change, change of book and when the page is hidden or closed, so nothing
+   * between two periodic saves is lost.
+   */
+  async storeProgressNow(): Promise<void> {
+    const guid = this.currentBookGuid;
+    if (guid === null || !this.unstored.has(guid)) return;
+    await this.storeProgress(guid);
+  }
+
+  private async storeProgress(bookGuid: string): Promise<void> {
+    this.unstored.delete(bookGuid);
     const current = this.state.booksProgress.get(bookGuid);
     if (!current) {
       logger.e(`Could not find progress in state for book ${bookGuid}, skipping store progress`);

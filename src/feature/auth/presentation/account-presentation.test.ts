@@ -79,6 +79,25 @@ describe('LoginCubit', () => {
     expect(deps.showInfo).toHaveBeenCalledWith(S.current.good_by, '');
   });
 
+  it('a deletion that ends after the page closed still leaves and says goodbye', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    const { cubit, deps, shown } = setUp(repository({ delete: vi.fn(() => new Promise((r) => (answer = r))) }));
+    const after = vi.fn();
+    const pending = cubit.deleteAccount('password-1', LoginType.email, after);
+    await cubit.close();
+    answer(right('Amal'));
+    await pending;
+    expect(after).toHaveBeenCalled();
+    expect(deps.showInfo).toHaveBeenCalledWith(S.current.good_by, 'Amal');
+
+    // A failure after the close replaces the loading popup with the error.
+    const failing = setUp(repository({ delete: vi.fn(async () => left(failure)) }));
+    await failing.cubit.close();
+    await failing.cubit.deleteAccount('password-1', LoginType.email, after);
+    expect(failing.shown.at(-1)).toBeInstanceOf(ErrorState);
+    expect(shown).toHaveLength(1);
+  });
+
   it('changes nothing once closed', async () => {
     let answer: (v: unknown) => void = () => undefined;
     const repo = repository({ signIn: vi.fn(() => new Promise((r) => (answer = r))) });

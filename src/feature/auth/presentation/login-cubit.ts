@@ -91,7 +91,8 @@ export class LoginCubit extends Cubit<LoginState> {
     logger.i(`Delete account request: loginType=LoginType.${loginType}`);
     this.show(new LoadingState(StateRendererType.popupLoadingState, S.current.loading));
     const result = await this.deps.delete.call({ password, loginType });
-    if (this.isClosed) return;
+    // The page may have closed meanwhile; the popups and the way out belong to the app, so the
+    // deletion finishes them either way.
     if (result.kind === 'left') {
       logger.e(`Account deletion failed: ${result.value.message}`);
       this.show(new ErrorState(StateRendererType.popupErrorState, result.value.message));

@@ -124,6 +124,12 @@ describe('BookDetailsCubit', () => {
     expect(cubit.state.selectedBook).toBe(shown);
   });
 
+  it('shows the failure when opening a book throws', async () => {
+    const { cubit } = setup({ lazyBook: async () => Promise.reject(new Error('catalogue closed')) });
+    await cubit.initBook({ bookGuid: 'b1' });
+    expect(cubit.state.selectedBook).toMatchObject({ kind: 'error', message: 'حدث خطأ' });
+  });
+
   it('toggles a disguised book between its real details and its disguise', async () => {
     const { cubit } = setup();
     await cubit.initBook({ book: book({ isDisguised: true }) });
@@ -195,6 +201,25 @@ describe('sample', () => {
     expect(player.pause).toHaveBeenCalled();
   });
 
+  it('ends once at its end although the player reports its position again as it pauses', async () => {
+    const { cubit, player, position } = setup({ samplePlayerMaxDuration: () => 5 });
+    // As the browser engine does: pausing publishes the position at once.
+    let last = 0;
+    position.subscribe((ms) => (last = ms));
+    player.pause.mockImplementation(async () => {
+      player.playing = false;
+      position.next(last);
+    });
+    await cubit.initBook({ bookGuid: 'b1' });
+    await cubit.initSampleAudioBookAndPlay();
+    position.next(4_200);
+    position.next(5_050);
+    expect(cubit.state.sampleBookStatus.kind).toBe('init');
+    expect(player.pause).toHaveBeenCalledTimes(1);
+    position.next(5_100);
+    expect(player.pause).toHaveBeenCalledTimes(1);
+  });
+
   it('plays a short first chapter whole', async () => {
     const { cubit, position } = setup({ prepareSample: async () => ({ chapters: [{ kind: 'streamed', name: 's', duration: 120, url: 'https://x', currentDuration: 0, isPaused: false }] }) });
     await cubit.initBook({ bookGuid: 'b1' });
@@ -202,6 +227,28 @@ describe('sample', () => {
     position.next(1000);
     const s = cubit.state.sampleBookStatus;
     expect(s.kind === 'loaded' && s.data.duration).toBe(120);
+  });
+
+  it('stays stopped when it is stopped while it is prepared: the main player keeps playing', async () => {
+    let release: () => void = () => undefined;
+    const prepared = new Promise<void>((r) => (release = r));
+    const { cubit, player, deps } = setup({
+      prepareSample: async () => {
+        await prepared;
+        return { chapters: [{ kind: 'streamed', name: 's', duration: 120, url: 'https://x', currentDuration: 0, isPaused: false }] };
+      },
+    });
+    await cubit.initBook({ bookGuid: 'b1' });
+    const started = cubit.initSampleAudioBookAndPlay();
+    await settle();
+    expect(cubit.state.sampleBookStatus.kind).toBe('loading');
+    await cubit.pauseSampleAudioBook();
+    release();
+    await started;
+    expect(cubit.state.sampleBookStatus.kind).toBe('init');
+    expect(player.setSources).not.toHaveBeenCalled();
+    expect(player.play).not.toHaveBeenCalled();
+    expect(deps.pauseMainPlayer).not.toHaveBeenCalled();
   });
 
   it('stays idle offline and fails with the region refusal shown', async () => {

@@ -8,6 +8,7 @@ import { isLeft, type Either } from '@/core/either';
 import type { Failure } from '@/core/error/failure';
 import { ForbiddenFirebase } from '@/core/error/failure';
 import { Cubit } from '@/core/state/cubit';
+import { S } from '@/generated/l10n';
 import { logger } from '@/core/services/logger/logger';
 import { PageStateError, PageStateLoaded, pageStateInit, pageStateLoading } from '@/common/models/page-state';
 import type { AudioPlayer } from '@/platform/audio/audio';
@@ -22,7 +23,7 @@ import {
 } from '@/feature/downloads/domain/book-download-info';
 import type { BookProgress } from '@/feature/progress/domain/book-progress';
 import type { StreamedChapterInfo, StreamingBookInfo } from '@/feature/audio_player/domain/streaming';
-import { BookDetailsState, selectedBookOf, type BookDetailsPageParam } from './book-details-state';
+import { BookDetailsState, selectedBookOf, shownBookDownloadInfo, type BookDetailsPageParam } from './book-details-state';
 
 export interface BookDetailsDeps {
   /** The catalogue book; `raw` skips the archive and other-narrator filters and the disguise overlay. */
@@ -87,6 +88,8 @@ export function repairedDownloadInfo(info: BookDownloadInfo | null, chapters: re
 
 export class BookDetailsCubit extends Cubit<BookDetailsState> {
   private sampleSubscription: Subscription | null = null;
+  /** Counts sample requests; a stop or a newer request makes an older one stale while it prepares. */
+  private sampleRequest = 0;
 
   constructor(private readonly deps: BookDetailsDeps) {
     super(new BookDetailsState());
@@ -103,13 +106,21 @@ export class BookDetailsCubit extends Cubit<BookDetailsState> {
 
   async initBook(param: BookDetailsPageParam): Promise<void> {
     const bookGuid = param.book?.guid ?? param.bookGuid ?? '';
-    await this.fixDownloadProblem(bookGuid);
-    let book = param.book ?? (await this.deps.lazyBook(bookGuid, false));
-    if (!book || book.guid === '') {
-      logger.e(`Lazy book not found for bookGuid: ${bookGuid}`);
+    let book: LazyBook | undefined;
+    try {
+      await this.fixDownloadProblem(bookGuid);
+      book = param.book ?? (await this.deps.lazyBook(bookGuid, false));
+      if (!book || book.guid === '') {
+        logger.e(`Lazy book not found for bookGuid: ${bookGuid}`);
+        return;
+      }
+      if (book.isDisguised) book = await this.processDisguisedBook(book);
+    } catch (e) {
+      // The page shows the failure instead of waiting for a book that never comes.
+      logger.e(`Could not open book ${bookGuid}`, e);
+      this.update({ selectedBook: new PageStateError(S.current.playerErrorInfo) });
       return;
     }
-    if (book.isDisguised) book = await this.processDisguisedBook(book);
     this.update({ selectedBook: new PageStateLoaded(book) });
     void this.initializeBookProperties(book.guid);
     void this.getCategoriesByCategoriesId(book.categories);
@@ -151,6 +162,8 @@ export class BookDetailsCubit extends Cubit<BookDetailsState> {
     const progress = await this.deps.getBookProgress(bookGuid);
     const info = await this.deps.getDownloadInfo(bookGuid).catch(() => null);
     const chapters = await this.deps.getChapters(bookGuid);
+    // A book opened meanwhile owns the page now.
+    if (!this.isShown(bookGuid)) return;
     const name = selectedBookOf(this.state)?.name ?? '';
     this.update({
       downloadInfo: info ?? emptyBookDownloadInfo(bookGuid, name),
@@ -219,7 +232,7 @@ export class BookDetailsCubit extends Cubit<BookDetailsState> {
 
   /** Chapters are paired with the download record by number (index + 1): names may repeat. */
   isChapterDownloaded(chapterIndex: number): boolean {
-    return downloadedChapterAt(this.state.downloadInfo, chapterIndex) !== undefined;
+    return downloadedChapterAt(shownBookDownloadInfo(this.state), chapterIndex) !== undefined;
   }
 
   async getBookDownloadInfo(bookGuid: string): Promise<BookDownloadInfo | null> {
@@ -240,7 +253,7 @@ export class BookDetailsCubit extends Cubit<BookDetailsState> {
   }
 
   async deleteBook(bookGuid: string): Promise<void> {
-    this.set(this.state.resetDownloadInfo());
+    if (this.state.downloadInfo?.bookGuid === bookGuid) this.set(this.state.resetDownloadInfo());
     await this.deps.deleteBook(bookGuid);
   }
 
@@ -255,7 +268,7 @@ export class BookDetailsCubit extends Cubit<BookDetailsState> {
       return;
     }
     const info = this.state.downloadInfo;
-    if (info) {
+    if (info?.bookGuid === chapter.bookGuid) {
       const list = info.chaptersInfo.map((c) => (c.number === chapter.number ? { ...c, downloaded: false } : c));
       this.update({ downloadInfo: copyBookDownloadInfo(info, { chaptersInfo: list }, this.deps.nowMs()) });
     }
@@ -270,19 +283,25 @@ export class BookDetailsCubit extends Cubit<BookDetailsState> {
       return false;
     }
     const info = this.state.downloadInfo;
-    if (info) this.update({ downloadInfo: deletePdfDownloadInfo(info, this.deps.nowMs()) });
+    if (info?.bookGuid === bookGuid) this.update({ downloadInfo: deletePdfDownloadInfo(info, this.deps.nowMs()) });
     this.deps.reloadLibraryDownloads();
     return true;
   }
 
+  /** The page keeps the shown book's record only. */
+  private isShown(bookGuid: string): boolean {
+    return selectedBookOf(this.state)?.guid === bookGuid;
+  }
+
   markPdfAsDownloaded(info: BookDownloadInfo): void {
+    if (!this.isShown(info.bookGuid)) return;
     const current = this.state.downloadInfo;
     this.update({ downloadInfo: current && current.bookGuid === info.bookGuid ? { ...current, pdfDownloadInfo: info.pdfDownloadInfo } : info });
   }
 
   async refreshDownloadInfo(bookGuid: string): Promise<void> {
     const info = await this.deps.getDownloadInfo(bookGuid).catch(() => null);
-    if (info) this.update({ downloadInfo: info });
+    if (info && this.isShown(bookGuid)) this.update({ downloadInfo: info });
   }
 
   async initSampleAudioBookAndPlay(): Promise<void> {
@@ -297,10 +316,13 @@ export class BookDetailsCubit extends Cubit<BookDetailsState> {
       return;
     }
     this.update({ sampleBookStatus: pageStateLoading });
+    const request = ++this.sampleRequest;
+    const stale = () => request !== this.sampleRequest || this.isClosed;
     const player = this.deps.samplePlayer();
     try {
       const quality = sampleQuality(book);
       const info = await this.deps.prepareSample({ narratorGuid: book.oldNarratorGuid ?? '', bookGuid: book.guid, quality });
+      if (stale()) return void logger.d('Sample stopped while it was prepared');
       const first = info.chapters[0];
       if (!first) {
         logger.e(`Book ${book.name} chapters are empty`);
@@ -311,23 +333,30 @@ export class BookDetailsCubit extends Cubit<BookDetailsState> {
       const sample: StreamedChapterInfo = { ...first, duration: length, currentDuration: 0, isPaused: false };
       this.sampleSubscription?.unsubscribe();
       await player.setSources([{ uri: sample.url, origin: 'network' }]);
+      if (stale()) return void logger.d('Sample stopped while it was loaded');
       await this.deps.pauseMainPlayer();
       void player.play().catch((e: unknown) => this.sampleFailed(e));
       void this.deps.logPlaySample(book, quality).catch(() => undefined);
       // Only the newest sample drives the status.
-      this.sampleSubscription = player.positionStream.subscribe((ms) => this.onSamplePosition(sample, ms));
+      const run = { ended: false };
+      this.sampleSubscription = player.positionStream.subscribe((ms) => this.onSamplePosition(sample, ms, run));
     } catch (e) {
-      await this.sampleFailed(e);
+      if (!stale()) await this.sampleFailed(e);
     }
   }
 
-  private onSamplePosition(sample: StreamedChapterInfo, positionMs: number): void {
-    if (this.isClosed || this.state.sampleBookStatus.kind === 'init' && !this.deps.samplePlayer().playing) return;
+  private onSamplePosition(sample: StreamedChapterInfo, positionMs: number, run: { ended: boolean }): void {
+    if (run.ended || this.isClosed || this.state.sampleBookStatus.kind === 'init' && !this.deps.samplePlayer().playing) return;
     const seconds = Math.floor(positionMs / 1000);
     if (seconds >= sample.duration) {
+      // The engine reports its position again as it pauses: the sample ends once, or its end
+      // would pause and be reached again without end.
+      run.ended = true;
+      this.sampleSubscription?.unsubscribe();
+      this.sampleSubscription = null;
       logger.i('Sample playback reached max duration, stopping');
-      void this.deps.samplePlayer().pause().catch(() => undefined);
       this.update({ sampleBookStatus: pageStateInit });
+      void this.deps.samplePlayer().pause().catch(() => undefined);
       return;
     }
     if (!this.deps.samplePlayer().playing) return;
@@ -360,8 +389,9 @@ export class BookDetailsCubit extends Cubit<BookDetailsState> {
   }
 
   async pauseSampleAudioBook(options: { onlyPause?: boolean } = {}): Promise<void> {
-    await this.deps.samplePlayer().pause().catch(() => undefined);
     const sample = this.state.sampleBookStatus;
+    if (!options.onlyPause || sample.kind !== 'loaded') this.sampleRequest++;
+    await this.deps.samplePlayer().pause().catch(() => undefined);
     if (options.onlyPause && sample.kind === 'loaded') {
       logger.d('Pausing sample book (only pause)');
       this.update({ sampleBookStatus: new PageStateLoaded({ ...sample.data, isPaused: true }) });

@@ -12,6 +12,7 @@ import { showLoadingDialog } from '@/common/widgets/dialogs/dialogs';
 import { AppImage } from '@/common/widgets/text-image/app-image';
 import { WithFloatingPlayer } from '@/common/widgets/controls/small-controls';
 import { BookProgressIndicator } from '@/common/widgets/progress/book-progress-indicator';
+import { ErrorStateWidget } from '@/common/widgets/states/app-state-widget';
 import { selectedBookOf, type BookDetailsPageParam } from './book-details-state';
 import { useBookDetailsServices } from './book-details-services';
 import { BookDetailsTexts as T } from './book-details-texts';
@@ -85,6 +86,8 @@ export function BookDetailsPage({ param }: { readonly param: BookDetailsPagePara
                 <BookDescription description={book.description} />
                 <BookClassification />
               </div>
+            ) : state.selectedBook.kind === 'error' ? (
+              <ErrorStateWidget message={state.selectedBook.message} />
             ) : (
               <div className="bd-loading">
                 <IonSpinner name="crescent" />

@@ -8,6 +8,7 @@ import type { Book, ChapterEntity, LazyBook } from '@/core/storage/catalogue/ent
 import type { AudioQualitiesModel } from '@/core/services/remote-config/models/audio-qualities';
 import type { OrderBooks } from '@/common/models/order-books';
 import type { ActiveDownload } from '@/feature/downloads/domain/active-download';
+import type { BookDownloadInfo } from '@/feature/downloads/domain/book-download-info';
 import type { DownloadBookParams } from '@/feature/downloads/domain/download-book-params';
 import type { PlaySoundType } from '@/feature/audio_player/domain/played-book';
 import type { BookDetailsCubit } from './book-details-cubit';
@@ -54,6 +55,8 @@ export interface BookDetailsServices {
   /** The chapter index within its book of the player's current item; null when nothing is loaded. */
   currentChapterIndex(): number | null;
   getChapters(bookGuid: string): Promise<Either<Failure, ChapterEntity[]>>;
+  /** The stored download record of any book (the page's state holds only the shown book's). */
+  getDownloadInfo(bookGuid: string): Promise<BookDownloadInfo | null>;
   /** The confirmation dialog of a deletion; `onSubmit` gets the dialog's close. */
   showDialogToSubmit(message: string, onSubmit: (close: () => void) => void): void;
   sortBooks(books: readonly Book[], order: OrderBooks, previewOrder: OrderBooks): Promise<Book[]>;

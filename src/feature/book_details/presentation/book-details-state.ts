@@ -82,3 +82,9 @@ export class BookDetailsState implements BookDetailsStateFields {
 export function selectedBookOf(state: BookDetailsState): LazyBook | undefined {
   return state.selectedBook.kind === 'loaded' ? state.selectedBook.data : undefined;
 }
+
+/** The download record of the shown book; a record of any other book is not this page's. */
+export function shownBookDownloadInfo(state: BookDetailsState): BookDownloadInfo | undefined {
+  const book = selectedBookOf(state);
+  return book && state.downloadInfo?.bookGuid === book.guid ? state.downloadInfo : undefined;
+}

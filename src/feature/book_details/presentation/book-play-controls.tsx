@@ -16,7 +16,7 @@ import { showDownloadChapterDialog } from '@/common/widgets/downloads/download-c
 import { getQualityTitle } from '@/feature/books/domain/book-helpers';
 import { fullyDownloaded, hasMediaDownloads, partiallyDownloaded } from '@/feature/downloads/domain/book-download-info';
 import type { PlaySoundType } from '@/feature/audio_player/domain/played-book';
-import { selectedBookOf } from './book-details-state';
+import { selectedBookOf, shownBookDownloadInfo } from './book-details-state';
 import { BookDetailsServicesContext, useBookDetailsServices, type BookDetailsServices } from './book-details-services';
 import { DurationWidget } from './book-details-sections';
 import { BookDetailsTexts as T } from './book-details-texts';
@@ -82,7 +82,8 @@ export function SelectPlayQuality(props: {
 
 export function BookDetailsPlayButton({ book }: { readonly book: LazyBook }) {
   const services = useBookDetailsServices();
-  const { downloadInfo } = useCubitState(services.cubit);
+  const state = useCubitState(services.cubit);
+  const downloadInfo = state.downloadInfo?.bookGuid === book.guid ? state.downloadInfo : undefined;
   if (!downloadInfo || !hasMediaDownloads(downloadInfo)) return <StreamAudioFromInternetButton book={book} />;
   return <PlayAudioFromLocalButton key={book.guid} book={book} allBookIsDownloaded={fullyDownloaded(downloadInfo)} />;
 }
@@ -239,7 +240,8 @@ export function DetailsChaptersBookDetails({ close }: { readonly close: () => vo
   const debouncer = useMemo(() => new Debouncer(SEARCH_DEBOUNCE_MS), []);
   useEffect(() => () => debouncer.cancel(), [debouncer]);
   const book = selectedBookOf(state);
-  const partial = state.downloadInfo ? partiallyDownloaded(state.downloadInfo) : false;
+  const shownInfo = shownBookDownloadInfo(state);
+  const partial = shownInfo ? partiallyDownloaded(shownInfo) : false;
   return (
     <div className="bd-chapters-sheet" data-testid="chapters-sheet">
       <TopBottomSheet title={S.current.chapters_of_the_book} />

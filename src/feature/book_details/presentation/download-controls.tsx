@@ -1,5 +1,5 @@
 /** The book's download control and the chapter download selection sheet. */
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonCheckbox, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark, closeCircle, closeCircleOutline, downloadOutline, pause, play, radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
@@ -18,7 +18,7 @@ import { TopBottomSheet } from '@/common/widgets/sheets/book-details-sheet';
 import { calculateSizeOfChapters, getQualityTitle } from '@/feature/books/domain/book-helpers';
 import { canResumeDownload } from '@/feature/downloads/domain/active-download-values';
 import type { ActiveDownload } from '@/feature/downloads/domain/active-download';
-import { fullyDownloaded } from '@/feature/downloads/domain/book-download-info';
+import { fullyDownloaded, type BookDownloadInfo } from '@/feature/downloads/domain/book-download-info';
 import type { DownloadBookParams } from '@/feature/downloads/domain/download-book-params';
 import { downloadedChapterAt } from './book-details-cubit';
 import { BookDetailsServicesContext, useBookDetailsServices, type BookDetailsServices } from './book-details-services';
@@ -35,10 +35,37 @@ export function downloadProgressLabel(progress: number): string {
   return progress === 100 ? T.preparing : `${Math.round(progress)}%`;
 }
 
+/**
+ * The book's own download record: the page's when it shows this book, else the stored one, read
+ * again when the page's record or the active downloads change (the player's options sheet shows
+ * the playing book while the page may show another).
+ */
+export function useOwnDownloadInfo(bookGuid: string): readonly [BookDownloadInfo | undefined, () => void] {
+  const services = useBookDetailsServices();
+  const pageInfo = useCubitState(services.cubit).downloadInfo;
+  const downloads = useCubitState(services.activeDownloads).downloads;
+  const own = pageInfo?.bookGuid === bookGuid ? pageInfo : undefined;
+  // This book's downloads by status: a download that starts, pauses or ends changes the record.
+  const activeKey = downloads.kind === 'loaded' ? downloads.data.filter((d) => d.bookGuid === bookGuid).map((d) => d.status).join() : '';
+  const [stored, setStored] = useState<{ readonly guid: string; readonly info: BookDownloadInfo | undefined }>();
+  const [reads, setReads] = useState(0);
+  useEffect(() => {
+    if (own) return;
+    let live = true;
+    services.getDownloadInfo(bookGuid).then(
+      (info) => live && setStored({ guid: bookGuid, info: info ?? undefined }),
+      (e: unknown) => logger.e(`Could not read the download record of ${bookGuid}`, e),
+    );
+    return () => void (live = false);
+  }, [own, bookGuid, services, pageInfo, activeKey, reads]);
+  const reload = useCallback(() => setReads((n) => n + 1), []);
+  return [own ?? (stored?.guid === bookGuid ? stored.info : undefined), reload];
+}
+
 export function DownloadButton({ book }: { readonly book: LazyBook }) {
   const services = useBookDetailsServices();
   const downloads = useCubitState(services.activeDownloads).downloads;
-  const { downloadInfo } = useCubitState(services.cubit);
+  const [downloadInfo, reloadInfo] = useOwnDownloadInfo(book.guid);
   const active = bookActiveDownload(downloads.kind === 'loaded' ? downloads.data : null, book.guid);
   if (active) {
     const progress = active.totalBytes > 0 ? (active.downloadedBytes / active.totalBytes) * 100 : 0;
@@ -70,7 +97,7 @@ export function DownloadButton({ book }: { readonly book: LazyBook }) {
       </button>
     );
   }
-  if (downloadInfo && downloadInfo.bookGuid === book.guid && fullyDownloaded(downloadInfo)) {
+  if (downloadInfo && fullyDownloaded(downloadInfo)) {
     return (
       <button
         type="button"
@@ -79,7 +106,7 @@ export function DownloadButton({ book }: { readonly book: LazyBook }) {
         aria-label={T.deleteBookData}
         onClick={() =>
           void doYouWantToDeleteThisBoo((close) => {
-            void services.cubit.deleteBook(book.guid);
+            void services.cubit.deleteBook(book.guid).then(reloadInfo);
             close();
           })
         }

@@ -1,5 +1,6 @@
 import type { SqlExecutor } from '@/platform/sql/sql-port';
-import { deleteWhere, eq, insert, select } from '@/core/storage/user/schema/statements';
+import { logger } from '@/core/services/logger/logger';
+import { deleteWhere, eq, insert } from '@/core/storage/user/schema/statements';
 import type { ActiveDownload } from '../domain/active-download';
 import { activeDownloadsTable } from './tables/active-downloads-table';
 
@@ -37,11 +38,18 @@ export function sqlActiveDownloadsDao(db: SqlExecutor): ActiveDownloadsDao {
       );
     },
     async getAllActiveDownloads() {
-      return (await select(db, activeDownloadsTable)).map((r) => ({
-        ...r,
-        selectedChapters: integerList(r.selectedChapters),
-        completedChapters: integerList(r.completedChapters),
-      }));
+      // One unreadable row must not hide every other download: it is skipped with a warning.
+      const rows = await db.all(`SELECT * FROM "${activeDownloadsTable.aliasedName}"`);
+      const downloads: ActiveDownload[] = [];
+      for (const raw of rows) {
+        try {
+          const r = activeDownloadsTable.mapper(raw);
+          downloads.push({ ...r, selectedChapters: integerList(r.selectedChapters), completedChapters: integerList(r.completedChapters) });
+        } catch (error) {
+          logger.w(`Skipping unreadable active download ${String(raw.book_guid)}: ${(error as Error).message}`);
+        }
+      }
+      return downloads;
     },
     async deleteActiveDownload(guid) {
       await deleteWhere(db, activeDownloadsTable, eq(activeDownloadsTable, 'bookGuid', guid));

@@ -6,8 +6,8 @@ import type { BookChaptersPreparation } from '../domain/book-download-preparatio
 import type { DownloadBookParams } from '../domain/download-book-params';
 import type { StoreDownloadInfoUseCase } from '../domain/usecases/download-info-usecases';
 import { bookFolder, safeSegment } from './book-files';
-import { chunkInfoPath, chunkPath, parseChunkInfo } from './engine/chunk-files';
-import type { DownloadConfig } from './engine/download-config';
+import { chunkInfoPath, parseChunkInfo, partPath } from './engine/chunk-files';
+import { planChunks, type DownloadConfig } from './engine/download-config';
 import type { DownloadTask } from './engine/batch-download-manager';
 import { SAFE_EXTENSION } from '../domain/book-download-preparation';
 
@@ -66,14 +66,12 @@ export class ChapterMetadataManager {
         }
         continue;
       }
-      // Chunk files of another quality are not reused, so they do not count as downloaded.
+      // What a resumed download keeps: the further chunks written whole, for the same quality.
       const info = parseChunkInfo(await this.files.readText(DIR, chunkInfoPath(path)).catch(() => ''));
-      if (info && info.quality !== params.quality) continue;
-      let sum = 0;
-      for (let k = 0; k <= config.maxChunk; k++) {
-        const size = (await this.files.stat(DIR, chunkPath(path, k)))?.size ?? 0;
-        if (size > 0) sum += size;
-      }
+      if (!info || info.quality !== params.quality || !(await this.files.exists(DIR, partPath(path)))) continue;
+      const sum = planChunks(info.total, Math.min(info.total, config.firstChunkSize), config)
+        .filter((plan) => info.done.includes(plan.index))
+        .reduce((a, plan) => a + plan.expectedSize, 0);
       if (sum > 0) {
         bytes.set(i, sum);
         total += sum;

@@ -58,6 +58,7 @@ export class ActiveDownloadsCubit extends Cubit<ActiveDownloadsState> {
   private readonly lastSaveTimes = new Map<string, number>();
   private readonly lastSavedProgress = new Map<string, number>();
   private readonly now: () => number;
+  private initialLoad: Promise<void> | null = null;
 
   constructor(private readonly deps: ActiveDownloadsDeps) {
     super({ downloads: pageStateInit });
@@ -92,7 +93,18 @@ export class ActiveDownloadsCubit extends Cubit<ActiveDownloadsState> {
     return this.deps.storage.getAllActiveDownloadStates();
   }
 
-  async loadInitialData(): Promise<void> {
+  /**
+   * Loads the records once: a later call while that load runs or after it succeeded gets the
+   * same load, so a download started meanwhile is never paused or replaced by a stale row.
+   * After a failed load a call loads again (the retry of the downloads page).
+   */
+  loadInitialData(): Promise<void> {
+    if (this.initialLoad && this.state.downloads.kind !== 'error') return this.initialLoad;
+    this.initialLoad = this.loadRecords();
+    return this.initialLoad;
+  }
+
+  private async loadRecords(): Promise<void> {
     try {
       this.emit({ downloads: pageStateLoading });
       const all = await this.deps.storage.getAllActiveDownloadStates();
@@ -120,6 +132,8 @@ export class ActiveDownloadsCubit extends Cubit<ActiveDownloadsState> {
   async createDownloadState(request: DownloadBookParams): Promise<ActiveDownload> {
     const { bookGuid, bookName } = request;
     logger.i(`📥 Creating download state for book: ${bookName} (${bookGuid})`);
+    // The stored records are read first, so the earlier record of this book is known.
+    await this.loadInitialData();
     const earlier = this.list?.find((d) => d.bookGuid === bookGuid);
     const now = this.now();
     const download: ActiveDownload = {

@@ -60,6 +60,7 @@ describe('downloading a book', () => {
   let chapters: BookChaptersPreparation[];
   let prepared: () => ReturnType<PrepareBookForDownloadingUseCase['call']>;
   let signedIn: boolean;
+  let selection: number[] | null;
   const completion = {
     playedBookGuid: vi.fn(async (): Promise<string | null> => GUID),
     isPlaying: () => true,
@@ -70,6 +71,7 @@ describe('downloading a book', () => {
   const crash = vi.fn();
   const playlists = vi.fn();
   let cubit: ActiveDownloadsCubit;
+  let newCubit: () => ActiveDownloadsCubit;
 
   beforeEach(async () => {
     h = await engineHarness();
@@ -77,6 +79,7 @@ describe('downloading a book', () => {
     records = memoryRecords();
     notifications = new MemoryNotifications();
     signedIn = true;
+    selection = null;
     chapters = SIZES.map((size, i) => {
       h.server.setFile(`/b1/${i + 1}.mp3`, fileOfSize(size, i + 1));
       return { name: `فصل ${i + 1}`, ext: 'mp3', duration: 60, url: `${h.server.url}/b1/${i + 1}.mp3` };
@@ -92,15 +95,17 @@ describe('downloading a book', () => {
       storeDownloadInfo: () => new StoreDownloadInfoUseCase(records.repo),
       completion: () => completion,
     });
-    cubit = new ActiveDownloadsCubit({
-      storage,
-      service: downloadRunner(system),
-      files: h.files,
-      nowMs: () => h.clock.now(),
-      showDownloadingToast: () => undefined,
-      bookDownloadsUpdated: playlists,
-      recordFatal: crash,
-    });
+    newCubit = () =>
+      new ActiveDownloadsCubit({
+        storage,
+        service: downloadRunner(system),
+        files: h.files,
+        nowMs: () => h.clock.now(),
+        showDownloadingToast: () => undefined,
+        bookDownloadsUpdated: playlists,
+        recordFatal: crash,
+      });
+    cubit = newCubit();
     await cubit.loadInitialData();
     vi.clearAllMocks();
   });
@@ -163,10 +168,12 @@ describe('downloading a book', () => {
     ['an empty preparation reply', () => { prepared = async () => right({ chapters: [] }); }, /no chapters/],
     ['no signed-in user', () => { signedIn = false; }, /^User not created$/],
     ['a failed store of the record', () => { records.repo.failNext = true; }, /disk full/],
+    ['a selection that names no chapter of the book', () => { selection = [7, 9]; }, /not chapters of this book/],
   ])('marks the record failed after %s', async (_name, arrange, message) => {
     arrange();
-    await cubit.downloadBook(request());
+    await cubit.downloadBook(request({ selectedChapters: selection }));
     expect(storage.rows.get(GUID)).toMatchObject({ status: 'failed' });
+    expect(notifications.shown.some((n) => n.title === 'تم التحميل')).toBe(false);
     expect(storage.rows.get(GUID)!.errorMessage).toMatch(message);
     expect(playlists).not.toHaveBeenCalled();
   });
@@ -192,11 +199,25 @@ describe('downloading a book', () => {
     expect(storage.rows.size).toBe(0);
   });
 
-  it('turns downloads left active at the last exit into paused ones', async () => {
+  it('turns downloads left active at the last exit into paused ones at the next start', async () => {
     await cubit.createDownloadState(request());
-    await cubit.loadInitialData();
+    const next = newCubit();
+    await next.loadInitialData();
     expect(storage.rows.get(GUID)?.status).toBe('paused');
-    expect(cubit.state.downloads).toMatchObject({ kind: 'loaded' });
+    expect(next.state.downloads).toMatchObject({ kind: 'loaded', data: [expect.objectContaining({ status: 'paused' })] });
+  });
+
+  it('loads once at start: a download started before the main page asks again stays active', async () => {
+    const reads = vi.spyOn(storage, 'getAllActiveDownloadStates');
+    const next = newCubit();
+    const creation = next.loadInitialData();
+    const started = next.createDownloadState(request());
+    await creation;
+    await started;
+    await next.loadInitialData(); // the main page's call at start
+    expect(reads).toHaveBeenCalledTimes(2); // the load itself, and its read-back after pausing
+    expect(storage.rows.get(GUID)?.status).toBe('active');
+    expect(next.state.downloads).toMatchObject({ kind: 'loaded', data: [expect.objectContaining({ bookGuid: GUID, status: 'active' })] });
   });
 
   it('saves progress at most once a second and only after 2 points', async () => {

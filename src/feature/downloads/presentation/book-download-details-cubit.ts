@@ -30,12 +30,19 @@ export class BookDownloadDetailsCubit extends Cubit<BookDownloadDetailsState> {
     return this.state.downloadInfo ? downloadedChapters(this.state.downloadInfo) : [];
   }
 
-  /** Reloads whenever no download of this book is listed, so its new chapters appear when it ends. */
+  /**
+   * Loads the book's records at once (also while the book downloads, so its finished chapters
+   * show), then again each time a running download of the book stops.
+   */
   follow(active: ActiveDownloadsCubit): void {
     this.subscription?.unsubscribe();
+    void this.refreshDownloadInfo();
+    let downloading = false;
     this.subscription = active.states.subscribe((s) => {
       const list = s.downloads.kind === 'loaded' ? s.downloads.data : [];
-      if (!list.some((d) => d.bookGuid === this.bookGuid && d.status === 'active')) void this.refreshDownloadInfo();
+      const now = list.some((d) => d.bookGuid === this.bookGuid && d.status === 'active');
+      if (downloading && !now) void this.refreshDownloadInfo();
+      downloading = now;
     });
   }
 

@@ -6,6 +6,9 @@ import { logger } from '@/core/services/logger/logger';
 import { DialogOutlet, openDialogs } from '@/common/widgets/dialogs/dialog-stack';
 import type { ActiveDownload } from '../domain/active-download';
 import type { BookDownloadInfo, DownloadedChapter } from '../domain/book-download-info';
+import { BehaviorSubject } from 'rxjs';
+import { PageStateLoaded, type PageState } from '@/common/models/page-state';
+import type { ActiveDownloadsCubit } from './active-downloads-cubit';
 import { BookDownloadDetailsCubit } from './book-download-details-cubit';
 import { chapterSizePart } from './book-download-details-page';
 import { showDialogToSubmit } from './dialog-to-submit';
@@ -98,5 +101,19 @@ describe('download screens', () => {
     ok = false;
     await cubit.deleteChapter(ch(1, true));
     expect(cubit.chapters.map((c) => c.number)).toEqual([1]);
+  });
+
+  it('loads the book at once while it downloads, and again when its download stops', async () => {
+    const states = new BehaviorSubject({ downloads: new PageStateLoaded([download({ status: 'active' })]) as PageState<readonly ActiveDownload[]> });
+    const chapter: DownloadedChapter = { number: 1, name: 'أ', duration: 1, fileName: '_1.mp3', downloaded: true, downloadCompletedAt: '1', quality: 64, bookGuid: 'g' };
+    const reads = vi.fn(async (): Promise<BookDownloadInfo> => ({ bookGuid: 'g', bookName: 'b', folderName: 'x', dateUpdated: 0, chaptersInfo: [chapter], pdfDownloadInfo: null }));
+    const cubit = new BookDownloadDetailsCubit('g', { getDownloadInfo: reads, deleteChapter: async () => true, deletePdf: async () => true, reloadLibraryDownloads: () => undefined });
+    cubit.follow({ states } as unknown as ActiveDownloadsCubit);
+    await vi.waitFor(() => expect(cubit.chapters.map((c) => c.number)).toEqual([1]));
+    states.next({ downloads: new PageStateLoaded([download({ status: 'active', downloadedBytes: 3 })]) });
+    expect(reads).toHaveBeenCalledTimes(1);
+    states.next({ downloads: new PageStateLoaded([]) });
+    await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(2));
+    await cubit.close();
   });
 });

@@ -37,16 +37,39 @@ function setup(download: PdfFiles['download'], over: Partial<PdfCubitDeps> = {})
     files: api,
     ...over,
   };
-  return { cubit: new PdfCubit(deps), files, prefs };
+  return { cubit: new PdfCubit(deps), files, prefs, deps };
 }
 
 describe('PdfCubit', () => {
+  it('a second viewer opened during the download follows it instead of writing the same file', async () => {
+    let finish: (bytes: number) => void = () => undefined;
+    const download = vi.fn<PdfFiles['download']>(
+      (_u, _t, on) =>
+        new Promise((done) => {
+          on(50, 100);
+          finish = (bytes) => done({ written: bytes, received: bytes, total: 100 });
+        }),
+    );
+    const first = setup(download);
+    const second = new PdfCubit({ ...first.deps, files: first.deps.files });
+    const firstDone = first.cubit.initializeDocument('b2', () => undefined, 'https://x/b2.pdf');
+    await vi.waitFor(() => expect(download).toHaveBeenCalledOnce());
+    const secondDone = second.initializeDocument('b2', () => undefined, 'https://x/b2.pdf');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(second.state.loadDocumentState.kind).toBe('loading');
+    finish(100);
+    await Promise.all([firstDone, secondDone]);
+    expect(download).toHaveBeenCalledOnce();
+    expect([first.cubit.state.loadDocumentState.kind, second.state.loadDocumentState.kind]).toEqual(['loaded', 'loaded']);
+    expect(second.state.downloadProgress).toBe(1);
+  });
+
   it('downloads to a temporary name and gives the file its name only when complete', async () => {
     const progress: number[] = [];
     const { cubit, files } = setup(async (_u, _t, on) => {
       on(50, 100);
       on(100, 100);
-      return { written: 100, total: 100 };
+      return { written: 100, received: 100, total: 100 };
     });
     const onDownloaded = vi.fn();
     cubit.stream.subscribe((s) => progress.push(s.downloadProgress));
@@ -59,8 +82,8 @@ describe('PdfCubit', () => {
   });
 
   it.each([
-    ['a short body', async () => ({ written: 60, total: 100 })],
-    ['an empty body', async () => ({ written: 0, total: 0 })],
+    ['a short body', async () => ({ written: 60, received: 60, total: 100 })],
+    ['an empty body', async () => ({ written: 0, received: 0, total: 0 })],
     ['a failed transfer', async () => Promise.reject(new Error('reset'))],
   ])('leaves no file after %s, so the next opening downloads again', async (_, download) => {
     const { cubit, files } = setup(download);
@@ -72,7 +95,7 @@ describe('PdfCubit', () => {
   });
 
   it('opens a file already on disk without downloading or recording it', async () => {
-    const download = vi.fn(async () => ({ written: 1, total: 1 }));
+    const download = vi.fn(async () => ({ written: 1, received: 1, total: 1 }));
     const { cubit, files } = setup(download);
     files.add('Book_b1/b1.pdf');
     const onDownloaded = vi.fn();
@@ -83,7 +106,7 @@ describe('PdfCubit', () => {
   });
 
   it('keeps the layout choices in the preferences and opens at page 0 when the position cannot be read', async () => {
-    const { cubit, prefs } = setup(async () => ({ written: 1, total: 1 }), { getPdfProgress: async () => left(new Failure('x', 'no')) });
+    const { cubit, prefs } = setup(async () => ({ written: 1, received: 1, total: 1 }), { getPdfProgress: async () => left(new Failure('x', 'no')) });
     await cubit.togglePageSnap();
     await cubit.toggleHorizontalScroll();
     expect([...prefs]).toEqual([

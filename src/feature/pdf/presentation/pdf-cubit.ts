@@ -31,9 +31,14 @@ export interface PdfFiles {
   mkdir(path: string): Promise<void>;
   /**
    * Fetches the URL into `tempPath`, reporting (received, total). Resolves with the bytes
-   * written and the total the server announced (0 when none).
+   * written, the bytes that came over the wire (more or fewer than written for a compressed
+   * reply) and the length the server announced for those (0 when none).
    */
-  download(url: string, tempPath: string, onProgress: (received: number, total: number) => void): Promise<{ written: number; total: number }>;
+  download(
+    url: string,
+    tempPath: string,
+    onProgress: (received: number, total: number) => void,
+  ): Promise<{ written: number; received: number; total: number }>;
   rename(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
 }
@@ -48,6 +53,17 @@ export interface PdfCubitDeps {
 
 /** The temporary name a PDF downloads under; only a complete file takes the final name. */
 export const tempPdfPath = (file: string) => `${file}.part`;
+
+interface RunningDownload {
+  readonly done: Promise<boolean>;
+  readonly progress: Set<(fraction: number) => void>;
+}
+
+/**
+ * The PDF downloads under way in this process, by final path: a viewer opened again while its
+ * book's PDF still downloads follows that download instead of writing the same file beside it.
+ */
+const runningDownloads = new Map<string, RunningDownload>();
 
 export class PdfCubit extends Cubit<PdfState> {
   constructor(private readonly deps: PdfCubitDeps) {
@@ -85,18 +101,37 @@ export class PdfCubit extends Cubit<PdfState> {
   }
 
   async downloadPdf(path: string, url: string): Promise<boolean> {
-    logger.i(`⬇️ Starting PDF download from: ${url}`);
     this.put({ downloadProgress: 0 });
+    const onProgress = (fraction: number) => this.put({ downloadProgress: fraction });
+    const running = runningDownloads.get(path);
+    if (running) {
+      logger.i(`⏳ PDF download already running for ${path}, following it`);
+      running.progress.add(onProgress);
+      try {
+        return await running.done;
+      } finally {
+        running.progress.delete(onProgress);
+      }
+    }
+    const progress = new Set([onProgress]);
+    const done = this.fetchPdf(path, url, (fraction) => progress.forEach((report) => report(fraction))).finally(() => runningDownloads.delete(path));
+    runningDownloads.set(path, { done, progress });
+    return done;
+  }
+
+  private async fetchPdf(path: string, url: string, report: (fraction: number) => void): Promise<boolean> {
+    logger.i(`⬇️ Starting PDF download from: ${url}`);
     const temp = tempPdfPath(path);
     try {
-      const { written, total } = await this.deps.files.download(url, temp, (received, all) => {
+      const { written, received, total } = await this.deps.files.download(url, temp, (got, all) => {
         if (all <= 0) return;
-        this.put({ downloadProgress: Math.min(1, Math.max(0, received / all)) });
+        report(Math.min(1, Math.max(0, got / all)));
       });
-      if (written === 0 || (total > 0 && written !== total)) throw new Error(`PDF incomplete: ${written} of ${total} bytes`);
+      // The announced length counts the bytes on the wire, not the decoded ones.
+      if (written === 0 || (total > 0 && received !== total)) throw new Error(`PDF incomplete: ${received} of ${total} bytes`);
       await this.deps.files.rename(temp, path);
       logger.i(`✔︎ PDF downloaded and saved successfully to: ${path}`);
-      this.put({ downloadProgress: 1 });
+      report(1);
       return true;
     } catch (e) {
       logger.e(`❌ Failed to download and save PDF: ${String(e)}`, e);

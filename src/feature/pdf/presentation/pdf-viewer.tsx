@@ -11,7 +11,8 @@ import { isWellFormedGuid, pdfViewerParamFromQuery, type PdfViewerParam } from '
 import { Debouncer } from '@/common/utils/debouncer';
 import { showToast } from '@/common/utils/toasts';
 import { showDialog } from '@/common/widgets/dialogs/dialog-stack';
-import { MissingArguments } from '@/common/widgets/books/missing-arguments';
+import { TitleBar } from '@/common/widgets/books/title-bar';
+import { S } from '@/generated/l10n';
 import { AppStateWidget } from '@/common/widgets/states/app-state-widget';
 import { WithFloatingPlayer } from '@/common/widgets/controls/small-controls';
 import { defaultPage, isOpenablePdfLink, type PdfCubit } from './pdf-cubit';
@@ -62,13 +63,33 @@ export function PdfViewerRoute() {
       live = false;
     };
   }, [search, services]);
-  if (param === 'pending') return <IonPage />;
-  return param ? <PdfViewer param={param} /> : <MissingArguments />;
+  // One page element from the first render on: the router animates and reveals the element it
+  // was first given, so a page swapped in later would stay invisible.
+  return (
+    <IonPage dir="rtl" data-page="PdfViewer">
+      {param === 'pending' ? (
+        <>
+          <TitleBar />
+          <IonContent>
+            <IonSpinner className="pdf-centre" />
+          </IonContent>
+        </>
+      ) : param ? (
+        <PdfViewer param={param} />
+      ) : (
+        <>
+          <TitleBar />
+          <IonContent>{AppStateWidget.error(S.current.default_error)}</IonContent>
+        </>
+      )}
+    </IonPage>
+  );
 }
 
 const SAVE_DELAY_MS = 1000;
 const SCRUBBER_MS = 1000;
 
+/** The viewer's header and document, inside the route's page. */
 export function PdfViewer({ param }: { readonly param: PdfViewerParam }) {
   const services = PdfServicesContext.use();
   const cubit = useOwnedHolder(() => services.createCubit());
@@ -177,7 +198,7 @@ export function PdfViewer({ param }: { readonly param: PdfViewerParam }) {
   const loaded = state.loadDocumentState.kind === 'loaded';
   const notes = param.pdfNotes ?? '';
   return (
-    <IonPage dir="rtl" data-page="PdfViewer">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -243,7 +264,7 @@ export function PdfViewer({ param }: { readonly param: PdfViewerParam }) {
           )}
         </IonContent>
       </WithFloatingPlayer>
-    </IonPage>
+    </>
   );
 }
 

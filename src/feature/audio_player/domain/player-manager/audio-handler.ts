@@ -377,14 +377,15 @@ export class AudioHandlerCustomization {
   }
 
   /**
-   * A local file that fails is the one case that touches the downloads (the first such error
-   * of the process offers the re-download); network and stream errors go to the stream recovery.
+   * The first local file that fails in the process shows the bar that offers to replay the book
+   * from its page; the files stay until the listener deletes or downloads them again there.
+   * Network and stream errors go to the stream recovery.
    */
   async _handleAudioError(error: AudioSourceError): Promise<void> {
     logger.e(`Audio player error:: ${error.code} ${error.message} (source ${error.index}, ${error.isLocalFile ? 'local file' : error.source.origin})`);
     try {
       if (error.isLocalFile) {
-        if (this.fileErrorCount === 0) await this.deps.playerCubit().sendErrorToUi();
+        if (this.fileErrorCount === 0) await this.deps.playerCubit().sendDownloadedErrorToUi();
         this.fileErrorCount++;
         return;
       }

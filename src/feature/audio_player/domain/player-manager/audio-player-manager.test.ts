@@ -84,6 +84,19 @@ describe('playing a streamed book', () => {
     expect(kit.manager.booksQueue).toEqual(['b-2']);
     expect(kit.cubit.currentBookGuid).toBe('b-2');
   });
+
+  it('an overtaken request leaves the settings of the book that plays', async () => {
+    const kit = await new PlayerKit({ chapterSeconds: { 'b-1': [20, 20], 'b-2': [30, 30] } }).start();
+    kit.bookSettings.set('b-1', { ...kit.globalSettings, speed: 1.5, skipSilence: true });
+    kit.bookSettings.set('b-2', { ...kit.globalSettings, speed: 1.2, skipSilence: false });
+    kit.settingsReadDelayMs = (guid) => (guid === 'b-1' ? 500 : 0);
+    const first = kit.cubit.playBook({ bookGuid: 'b-1', openPlayer: false });
+    await kit.advance(1);
+    const second = kit.cubit.playBook({ bookGuid: 'b-2', openPlayer: false });
+    await kit.advance(1_000);
+    expect([(await first).kind, (await second).kind]).toEqual(['left', 'right']);
+    expect([kit.player.speed, kit.player.skipSilenceEnabled]).toEqual([1.2, false]);
+  });
 });
 
 describe('queues with downloaded chapters', () => {
@@ -201,13 +214,17 @@ describe('the handler core', () => {
 });
 
 describe('error recovery', () => {
-  it('offers the re-download only for the first failing local file; streams re-stream up to the limit', async () => {
+  it('shows the replay bar only for the first failing local file and deletes nothing; streams re-stream up to the limit', async () => {
     const kit = await kitWithBook();
     const source = kit.player.sources![0]!;
     const fileError = new AudioSourceError(0, { uri: '/support/Book_b-1/_1.mp3', origin: 'file' }, 'file-not-found', 'gone');
     await kit.manager._handleAudioError(fileError);
+    const bar = kit.cubit.state.playerBarState;
+    expect(bar.kind === 'downloadedInternalError' && bar.book.guid).toBe('b-1');
+    kit.cubit.showBook(kit.cubit.playedBook!);
     await kit.manager._handleAudioError(fileError);
-    expect(kit.deletedBooks).toEqual(['b-1']);
+    expect(kit.cubit.state.playerBarState.kind).toBe('displayed');
+    expect(kit.deletedBooks).toEqual([]);
     expect(kit.manager.fileErrorCount).toBe(2);
 
     const restreams: number[] = [];
@@ -217,7 +234,7 @@ describe('error recovery', () => {
     expect(restreams).toEqual([1, 2, 3, 4, 5, 6]);
     expect(kit.cubit.state.playerBarState.kind).toBe('streamInternalError');
     // Downloads are never touched by a stream error.
-    expect(kit.deletedBooks).toEqual(['b-1']);
+    expect(kit.deletedBooks).toEqual([]);
 
     kit.connected = false;
     await kit.manager._handleAudioError(streamError);
@@ -235,6 +252,24 @@ describe('error recovery', () => {
     await kit.player.seek(0, 1);
     await kit.advance(10);
     expect(kit.manager.streamRetryCount).toBe(0);
+    expect(kit.player.playing).toBe(true);
+  });
+
+  it('a play that throws before the engine takes over ends in the failure bar with its retry', async () => {
+    const kit = await new PlayerKit().start();
+    kit.storageFails = true;
+    const result = await kit.cubit.playBook({ bookGuid: 'b-1', openPlayer: false });
+    expect(result).toMatchObject({ kind: 'left', value: { message: 'disk I/O error' } });
+    expect(kit.cubit.state.playerBarState).toEqual({ kind: 'generalError', message: 'disk I/O error' });
+    expect(kit.cubit.state.playedBookState.kind).toBe('error');
+  });
+
+  it('a progress save that fails is logged and playback goes on', async () => {
+    const kit = await kitWithBook({ chapterSeconds: { 'b-1': [60] } });
+    await kit.manager.play();
+    kit.storageFails = true;
+    await kit.advance(20_000);
+    expect(kit.stored).toEqual([]);
     expect(kit.player.playing).toBe(true);
   });
 });
@@ -261,6 +296,29 @@ describe('progress, loops and completion while playing', () => {
     expect(kit.stored.map((p) => [p.lastListenedChapterIndex, p.lastListenedChapterProgress]).at(-1)).toEqual([1, 7]);
   });
 
+  it('stores the second at once on pause, seek and chapter change, and nothing when nothing moved', async () => {
+    const kit = await kitWithBook({ chapterSeconds: { 'b-1': [60, 60] } });
+    await kit.manager.play();
+    await kit.advance(9_300);
+    const seconds = () => kit.stored.map((p) => [p.lastListenedChapterIndex, p.lastListenedChapterProgress]);
+    expect(seconds()).toEqual([[0, 7]]);
+    await kit.manager.pause();
+    await kit.advance(10);
+    expect(seconds().at(-1)).toEqual([0, 9]);
+    await kit.cubit.storeProgressNow();
+    expect(kit.stored).toHaveLength(2);
+
+    await kit.manager.seek(30_000);
+    await kit.advance(10);
+    expect(seconds().at(-1)).toEqual([0, 30]);
+
+    await kit.manager.play();
+    await kit.advance(2_200);
+    await kit.player.seek(0, 1);
+    await kit.advance(10);
+    expect(seconds().at(-1)).toEqual([0, 32]);
+  });
+
   it('loops a part of a chapter the chosen number of times, then plays through', async () => {
     const kit = await kitWithBook({ chapterSeconds: { 'b-1': [40] } });
     await kit.settingsCubit.applyLoopPartOfAudio({ startTimeInSeconds: 10, endTimeInSeconds: 20, loopCount: 'two', isEnabled: true });
@@ -274,6 +332,47 @@ describe('progress, loops and completion while playing', () => {
     expect(seconds.filter((s) => s === 20)).toHaveLength(3);
     expect(kit.settingsCubit.loopAudioPart.isEnabled).toBe(false);
     expect(kit.player.positionMs).toBe(35_000);
+  });
+
+  it('loops a part that runs to the chapter end, in its own chapter only', async () => {
+    const kit = await kitWithBook({ chapterSeconds: { 'b-1': [40, 40] } });
+    await kit.settingsCubit.applyLoopPartOfAudio({ startTimeInSeconds: 30, endTimeInSeconds: 40, loopCount: 'one', isEnabled: true });
+    await kit.manager.play();
+    // 30 s to the chapter's last second, then back to 30 s instead of on into the next chapter.
+    await kit.advance(10_000);
+    expect(kit.player.currentIndex).toBe(0);
+    expect(kit.player.positionMs).toBeLessThan(32_000);
+    // Once repeated it is off, and it stays off when its chapter comes again.
+    await kit.advance(10_000);
+    expect(kit.settingsCubit.loopAudioPart.isEnabled).toBe(false);
+    expect(kit.loops.get('b-1:0')?.isEnabled).toBe(false);
+    await kit.player.seek(0, 1);
+    await kit.advance(1_100);
+    await kit.player.seek(20_000, 0);
+    await kit.advance(1_100);
+    expect(kit.settingsCubit.loopAudioPart.isEnabled).toBe(false);
+    expect(kit.player.positionMs).toBeGreaterThanOrEqual(21_000);
+  });
+
+  it('a part switched off stays off; a stored part comes back on its chapter without moving playback', async () => {
+    const kit = await kitWithBook({ chapterSeconds: { 'b-1': [40, 40] } });
+    await kit.settingsCubit.applyLoopPartOfAudio({ startTimeInSeconds: 10, endTimeInSeconds: 20, loopCount: 'infinity', isEnabled: true });
+    kit.settingsCubit.switchOffLoopPartOfAudio();
+    await kit.advance(10);
+    expect(kit.loops.get('b-1:0')?.isEnabled).toBe(false);
+    await kit.player.seek(0, 1);
+    await kit.advance(100);
+    await kit.player.seek(25_000, 0);
+    await kit.advance(100);
+    expect(kit.settingsCubit.loopAudioPart.isEnabled).toBe(false);
+
+    kit.loops.set('b-1:0', { startTimeInSeconds: 10, endTimeInSeconds: 30, loopCount: 'infinity', isEnabled: true, trackId: 'b-1:0' });
+    await kit.player.seek(0, 1);
+    await kit.advance(100);
+    await kit.player.seek(25_000, 0);
+    await kit.advance(100);
+    expect(kit.settingsCubit.loopAudioPart).toMatchObject({ isEnabled: true, trackId: 'b-1:0' });
+    expect(kit.player.positionMs).toBe(25_000);
   });
 
   it('marks a book completed once its last chapter ends with every chapter heard', async () => {
@@ -322,7 +421,7 @@ describe('per-book settings', () => {
   it('applies the volume boost through the engine gain and remembers that it was used', async () => {
     const kit = await kitWithBook();
     expect(await kit.manager.setVolumeBoost('high', { bookGuid: 'b-1' })).toBe(true);
-    expect((kit.engine as DeterministicAudioEngine).players.find((p) => p.name === 'main')?.gain).toEqual({ enabled: true, millibels: 70 });
+    expect((kit.engine as DeterministicAudioEngine).players.find((p) => p.name === 'main')?.gain).toEqual({ enabled: true, millibels: 700 });
     expect(kit.prefs.get('VOLUME_BOOST_ENABLED_BEFORE')).toBe(true);
     expect(kit.bookSettings.get('b-1')?.volumeBoostState).toBe('high');
     await kit.manager.setVolumeBoost('disabled', { saveVolumeBoost: false });

@@ -18,12 +18,16 @@ export abstract class AudioStateListeners extends PlaybackManager {
   private subscriptions: Subscription[] = [];
   private lastHandledIndex: number | null = null;
   private indexAtPreviousPosition: number | null = null;
+  private secondAtPreviousPosition: number | null = null;
+  private wasPlaying = false;
 
   startStateListeners(): void {
     logger.i('🎧 Starting audio state listeners');
     for (const s of this.subscriptions) s.unsubscribe();
     this.lastHandledIndex = null;
     this.indexAtPreviousPosition = null;
+    this.secondAtPreviousPosition = null;
+    this.wasPlaying = false;
     const player = this.player;
     this.subscriptions = [
       this.playbackState.subscribe((state) => this.onPlaybackState(state.playing, state.processingState)),
@@ -43,6 +47,8 @@ export abstract class AudioStateListeners extends PlaybackManager {
 
   private onPlaybackState(playing: boolean, processingState: string): void {
     const naturel = this.deps.naturelPlayer();
+    if (this.wasPlaying && !playing) this.storeProgressNow();
+    this.wasPlaying = playing;
     if (!playing) {
       void naturel.pause();
       return;
@@ -59,7 +65,7 @@ export abstract class AudioStateListeners extends PlaybackManager {
       logger.w(`Null media item, skip position ${s}`);
       return;
     }
-    if (this._loopPartOfAudioIfRequired(s)) return;
+    if (this._loopPartOfAudioIfRequired(s, item)) return;
     const g = bookGuidOfMediaItemId(item.id);
     if (!g) {
       logger.w(`Unusable bookGuid ${g}, skip position ${s}`);
@@ -67,7 +73,13 @@ export abstract class AudioStateListeners extends PlaybackManager {
     }
     const c = ExtraMediaItem.fromMap(item.extras).chapterIndex;
     const index = this.player.currentIndex;
-    this.deps.playerCubit().newPosition(s, g, c, index === this.indexAtPreviousPosition);
+    const sameIndex = index === this.indexAtPreviousPosition;
+    const cubit = this.deps.playerCubit();
+    cubit.newPosition(s, g, c, sameIndex);
+    // A jump within the chapter (a seek) is stored at once, not at the next periodic save.
+    const previous = this.secondAtPreviousPosition;
+    this.secondAtPreviousPosition = s;
+    if (sameIndex && previous !== null && Math.abs(s - previous) > 1) this.storeProgressNow();
     const sleep = this.deps.sleep();
     if (s < 60 && sleep.sleepAfterChapterEnds && index !== sleep.chapterIndexAtStart) {
       void this.pause();
@@ -85,6 +97,8 @@ export abstract class AudioStateListeners extends PlaybackManager {
     const queue = this.queue.value;
     if (i === null || queue.length === 0 || i >= queue.length || i === this.lastHandledIndex) return;
     this.lastHandledIndex = i;
+    // The chapter just left keeps its last second.
+    this.storeProgressNow();
     const previous = this.previousBookId(i);
     const item = queue[i]!;
     const g = bookGuidOfMediaItemId(item.id);
@@ -131,6 +145,14 @@ export abstract class AudioStateListeners extends PlaybackManager {
     if (played) await this.deps.ui.showNoMoreDownloadedChaptersDialog(played);
     await this.seekToPlayableIndex(q);
     return false;
+  }
+
+  /** Stores the loaded book's progress now; the cubit skips the store when nothing moved. */
+  storeProgressNow(): void {
+    void this.deps
+      .playerCubit()
+      .storeProgressNow()
+      .catch((e: unknown) => logger.e(`Could not store progress: ${String(e)}`));
   }
 
   nextPlayableIndex(index: number): number | null {
@@ -214,19 +236,32 @@ export abstract class AudioStateListeners extends PlaybackManager {
   }
 
   /** Jumps back to the loop's start when the position reaches its end; true when it jumped. */
-  private _loopPartOfAudioIfRequired(s: number): boolean {
+  private _loopPartOfAudioIfRequired(s: number, item: MediaItem): boolean {
     const loop = this.deps.loopPart().loopAudioPart;
     const repeats = LOOP_REPEATS[loop.loopCount];
     if (!loop.isEnabled || loop.startTimeInSeconds === undefined || loop.endTimeInSeconds === undefined) return false;
-    if (s < loop.startTimeInSeconds || s !== loop.endTimeInSeconds || this.loopCounter >= repeats) return false;
+    // A part belongs to its book and chapter only.
+    if (loop.trackId !== undefined && loop.trackId !== item.id) return false;
+    if (s < loop.startTimeInSeconds || s !== this.loopEndSecond(loop.endTimeInSeconds) || this.loopCounter >= repeats) return false;
     logger.i(`↫ Reached the end of the looped part of audio, looping again, counter: ${this.loopCounter}`);
     this.loopCounter++;
     void this.player.seek(loop.startTimeInSeconds * 1000);
     if (this.loopCounter === repeats) {
       logger.i(`🆑 Looped the required times ${repeats} reset repeat.`);
-      this.resetLoopedPartOfAudio();
+      this.deps.loopPart().switchOffLoopPartOfAudio();
+      this.loopCounter = 0;
     }
     return true;
+  }
+
+  /**
+   * The whole second at which a part jumps back: its end, or the chapter's last whole second
+   * when the part runs to the chapter's end, which the position never reports before the
+   * player moves on to the next chapter.
+   */
+  private loopEndSecond(end: number): number {
+    const d = Math.trunc((this.player.durationMs ?? 0) / 1000);
+    return d > 1 && end >= d - 1 ? d - 1 : end;
   }
 
   resetLoopedPartOfAudio(): void {
@@ -241,12 +276,13 @@ export abstract class AudioStateListeners extends PlaybackManager {
       return;
     }
     const stored = await this.deps.settings.getLoopAudioPart(item.id);
-    if (isLeft(stored) || !stored.value) {
+    // A part switched off stays off.
+    if (isLeft(stored) || !stored.value || !stored.value.isEnabled) {
       logger.i('Track has no Loop part of audio enabled');
       if (loopPart.loopAudioPart.isEnabled) this.resetLoopedPartOfAudio();
       return;
     }
     logger.i('🔁 Track has Loop part of audio enabled');
-    await loopPart.applyLoopPartOfAudio(stored.value);
+    await loopPart.applyLoopPartOfAudio(stored.value, { seek: false });
   }
 }

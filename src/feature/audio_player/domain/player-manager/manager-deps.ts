@@ -39,6 +39,8 @@ export interface PlayerCubitPort {
   updatedBooksProgress(progress: readonly BookProgress[]): void;
   addQueueItem(queue: PlayerQueue): Promise<void>;
   newPosition(positionSeconds: number, bookGuid: string, chapterIndex: number, sameIndex: boolean): void;
+  /** Stores the loaded book's progress at once when it moved since the last store. */
+  storeProgressNow(): Promise<void>;
   updateProgress(progress: BookProgress): void;
   toggleProgressCompletionState(bookGuid: string): void;
 }
@@ -46,8 +48,9 @@ export interface PlayerCubitPort {
 /** The loop-part state holder's side the listeners use. */
 export interface LoopPartPort {
   readonly loopAudioPart: LoopAudioPart;
-  applyLoopPartOfAudio(loop: LoopAudioPart): Promise<void>;
+  applyLoopPartOfAudio(loop: LoopAudioPart, options?: { seek?: boolean }): Promise<void>;
   resetLoopPartOfAudio(): void;
+  switchOffLoopPartOfAudio(): void;
   toggleVolumeBoostState(state: VolumeBoostState): void;
 }
 

@@ -77,7 +77,7 @@ export abstract class PlaybackManager extends PlayerSettingsManager {
     if (!stillWanted()) return left(this.superseded(`Play book ${book.guid}`));
     await this.stopEngineIfNeeded();
     try {
-      await Promise.all([this.initializeStoredPlayerSettings(played.guid), this.buildPlayerQueue(played, args.chapterIndex ?? null, args.progress ?? null, stillWanted)]);
+      await Promise.all([this.initializeStoredPlayerSettings(played.guid, stillWanted), this.buildPlayerQueue(played, args.chapterIndex ?? null, args.progress ?? null, stillWanted)]);
       if (!stillWanted()) return left(this.superseded(`Play book ${book.guid}`));
       if (args.openPlayer ?? true) this.deps.ui.openBigPlayer(book);
     } catch (e) {
@@ -132,7 +132,7 @@ export abstract class PlaybackManager extends PlayerSettingsManager {
       cubit.startLoading();
       cubit.initializeNewBook(played);
       await this.stopEngineIfNeeded();
-      await this.initializeStoredPlayerSettings(played.guid);
+      await this.initializeStoredPlayerSettings(played.guid, stillWanted);
       await this.buildRoutineQueue(routine, quality, stillWanted);
       if (!stillWanted()) return null;
       if (options.isAutoPlay ?? true) void this.player.play();
@@ -172,7 +172,7 @@ export abstract class PlaybackManager extends PlayerSettingsManager {
       cubit.startLoading();
       cubit.initializeNewBook(played);
       await this.stopEngineIfNeeded();
-      await this.initializeStoredPlayerSettings(played.guid);
+      await this.initializeStoredPlayerSettings(played.guid, stillWanted);
       await this.buildPlaylistQueue(playlist, quality, stillWanted);
       if (!stillWanted()) return null;
       void this.player.play();

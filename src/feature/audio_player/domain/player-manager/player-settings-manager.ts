@@ -20,13 +20,15 @@ export class PlayerSettingsManager extends AudioHandlerCustomization {
     return mergedSettings(book.value, global);
   }
 
-  async initializeStoredPlayerSettings(bookGuid: string): Promise<void> {
+  /** `stillWanted`: the play request's guard; an overtaken request applies nothing. */
+  async initializeStoredPlayerSettings(bookGuid: string, stillWanted: () => boolean = () => true): Promise<void> {
     try {
       const merged = await this._fetchAndMergeSettings(bookGuid);
       if (!merged) {
         logger.e(`Could not retrieve settings for book ${bookGuid}.`);
         return;
       }
+      if (!stillWanted()) return void logger.w(`Settings of book ${bookGuid} not applied: a later play request overtook it`);
       const naturel = this.deps.naturelPlayer();
       logger.d(
         `Player settings before apply: speed ${this.player.speed}, loop ${this.player.loopMode}, skip silence ${this.player.skipSilenceEnabled}, ` +
@@ -35,6 +37,7 @@ export class PlayerSettingsManager extends AudioHandlerCustomization {
       await naturel.setVolume(0);
       const sound = merged.naturalSound;
       const path = sound.enabled ? await this.deps.settings.ambientSoundFile(sound.id, sound.url) : null;
+      if (!stillWanted()) return void logger.w(`Settings of book ${bookGuid} not applied: a later play request overtook it`);
       if (merged.volumeBoostState !== 'disabled') this.deps.loopPart().toggleVolumeBoostState(merged.volumeBoostState);
       await Promise.all([
         path ? this.initializeSurroundSound(path, sound.volume) : Promise.resolve(),

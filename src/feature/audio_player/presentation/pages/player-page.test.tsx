@@ -74,7 +74,8 @@ describe('full-screen player page', () => {
     await act(() => kit.advance(100));
     expect(navigator.back).not.toHaveBeenCalled();
     act(() => change(kit));
-    expect(navigator.back).toHaveBeenCalled();
+    // One stop reports through the bar and the played book at once: the page goes back once.
+    expect(navigator.back).toHaveBeenCalledTimes(1);
   });
 
   it('without a book in the extra shows the loading view until the link is resolved', async () => {

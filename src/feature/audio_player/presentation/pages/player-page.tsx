@@ -3,7 +3,7 @@
  * the seek bar and the transport controls, over the faded cover, with the bottom bar of sheets.
  * It holds no playback logic: every action goes to the engine and its state holders.
  */
-import { useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { logger } from '@/core/services/logger/logger';
@@ -56,7 +56,18 @@ function closePlayer(): void {
   else navigator?.go('/main');
 }
 
+/** Closes the page once: a stop makes the bar and the played book both report it in one update. */
+function useCloseOnce(): () => void {
+  const closed = useRef(false);
+  return useCallback(() => {
+    if (closed.current) return;
+    closed.current = true;
+    closePlayer();
+  }, []);
+}
+
 export function PlayerPage({ param }: { readonly param: BigPlayerViewParam }) {
+  const close = useCloseOnce();
   const services = playerScreens();
   const { bigPlayerCubit, playerCubit } = services;
   const { bookState } = useCubitState(bigPlayerCubit);
@@ -76,12 +87,12 @@ export function PlayerPage({ param }: { readonly param: BigPlayerViewParam }) {
     const bar = playerCubit.state.playerBarState;
     if (isBarError(bar) || bar.kind === 'hidden') {
       logger.e(`Player bar state error ${bar.kind}`);
-      closePlayer();
+      close();
     } else if (bar.kind === 'initial' && onPlayerRoute()) {
       logger.w('popping player page from place 1');
-      closePlayer();
+      close();
     }
-  }, [barKind, playerCubit]);
+  }, [barKind, playerCubit, close]);
 
   SizeConfig.init(window.innerWidth, window.innerHeight);
   return (
@@ -94,7 +105,7 @@ export function PlayerPage({ param }: { readonly param: BigPlayerViewParam }) {
               <IonSpinner name="crescent" />
             </div>
           )}
-          loaded={(book) => <PlayerScreen book={book} />}
+          loaded={(book) => <PlayerScreen book={book} close={close} />}
         />
       </IonContent>
       {bookState.kind === 'loaded' ? (
@@ -107,16 +118,16 @@ export function PlayerPage({ param }: { readonly param: BigPlayerViewParam }) {
 }
 
 /** The screen for the shown book, following the played book. */
-function PlayerScreen({ book }: { readonly book: LazyBook }) {
+function PlayerScreen({ book, close }: { readonly book: LazyBook; readonly close: () => void }) {
   const { playerCubit, bigPlayerCubit } = playerScreens();
   const played = useCubitState(playerCubit).playedBookState;
   const playedGuid = played.kind === 'loaded' ? played.data.guid : null;
   useEffect(() => {
     if (played.kind === 'init' && onPlayerRoute()) {
       logger.w('popping player page from place 2');
-      closePlayer();
+      close();
     }
-  }, [played.kind]);
+  }, [played.kind, close]);
   useEffect(() => {
     if (playedGuid === null || playedGuid === book.guid) return;
     logger.d(`Difference detected, played book guid: ${playedGuid} ≠ book guid: ${book.guid}`);

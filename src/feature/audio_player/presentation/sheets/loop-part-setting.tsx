@@ -44,7 +44,7 @@ export function LoopPartOfAudioSetting({ closeSettingsSheet }: { readonly closeS
       services.showToast(CHOOSE_LOOP_PART);
       openEditor();
     } else {
-      settingCubit.resetLoopPartOfAudio();
+      settingCubit.switchOffLoopPartOfAudio();
     }
   };
 

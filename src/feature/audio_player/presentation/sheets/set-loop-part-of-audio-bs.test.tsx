@@ -69,6 +69,16 @@ describe('the loop editor', () => {
     expect(screen.getByRole('button', { name: 'اختر كنهاية' }).getAttribute('aria-description')).toBe('الوقت المختار: 12 دقيقة و 44 ثانية');
   });
 
+  it('a seek that fails on apply keeps the editor open and says so', async () => {
+    const { kit, record } = await chapterAt(754);
+    const close = await openEditor(kit);
+    kit.manager.seek = async () => Promise.reject(new Error('engine gone'));
+    fireEvent.click(screen.getByRole('button', { name: 'تطبيق' }));
+    await act(() => kit.advance(10));
+    expect(record.toasts).toEqual(['حدث خطأ']);
+    expect(close).not.toHaveBeenCalled();
+  });
+
   it('in standard mode playback that reaches the end pauses and goes back to the start', async () => {
     const { kit } = await chapterAt(754, { play: true });
     await openEditor(kit);

@@ -6,6 +6,8 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
+import { logger } from '@/core/services/logger/logger';
+import { S } from '@/generated/l10n';
 import { formatDuration, formattedDurationForAccessibility } from '@/common/utils/duration-format';
 import { showDialog, type DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
 import { TopBottomSheet } from '@/common/widgets/sheets/book-details-sheet';
@@ -123,7 +125,14 @@ export function SetLoopPartOfAudioBs({ close }: { readonly close: () => void }) 
 
   const apply = async () => {
     const d = manager.durationMs === null ? null : Math.trunc(manager.durationMs / 1000);
-    await settingCubit.applyLoopPartOfAudio(draftInChapter(latest.current, d));
+    try {
+      await settingCubit.applyLoopPartOfAudio(draftInChapter(latest.current, d));
+    } catch (e) {
+      // The editor stays open with its draft, so the listener can apply it again.
+      logger.e('Could not apply the loop part', e);
+      services.showToast(S.current.playerErrorInfo);
+      return;
+    }
     close();
   };
 

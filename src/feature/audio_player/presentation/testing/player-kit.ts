@@ -160,7 +160,10 @@ export class PlayerKit {
       loopPart: () => this.settingsCubit,
       sleep: () => this.sleep,
       repository: () => ({
-        storePlayedBook: async (b) => void this.storedBooks.push(b),
+        storePlayedBook: async (b) => {
+          if (this.storageFails) throw new Error('disk I/O error');
+          this.storedBooks.push(b);
+        },
         getPlayedBook: async () => this.storedBooks.at(-1) ?? ({ guid: '', name: '' } as PlayedBook),
         getLastPlayedBookGuid: async () => this.storedBooks.at(-1)?.guid ?? '',
         getBookProgress: async () => emptyBookProgress('', DateTime.nowUtc(0)),
@@ -183,7 +186,11 @@ export class PlayerKit {
       },
       settings: {
         globalSettings: () => this.globalSettings,
-        getBookSettings: async (guid) => right(this.bookSettings.get(guid) ?? this.globalSettings),
+        getBookSettings: async (guid) => {
+          const wait = this.settingsReadDelayMs(guid);
+          if (wait > 0) await this.clock.delay(wait);
+          return right(this.bookSettings.get(guid) ?? this.globalSettings);
+        },
         storeBookSettings: async (guid, s) => {
           if (this.settingsDelayMs > 0) await this.clock.delay(this.settingsDelayMs);
           this.bookSettings.set(guid, s);
@@ -222,6 +229,7 @@ export class PlayerKit {
       lazyBook: async (guid) => this.books.get(guid) ?? null,
       getBookProgress: async (guid) => right(this.progress.get(guid) ?? emptyBookProgress(guid, DateTime.nowUtc(this.clock.now()))),
       storeCurrentListeningBook: async (p) => {
+        if (this.storageFails) throw new Error('disk I/O error');
         this.stored.push(p);
         return right(undefined);
       },
@@ -250,6 +258,10 @@ export class PlayerKit {
   prepareDelayMs: (bookGuid: string) => number = () => 0;
   /** Time a settings write takes (ms of the test clock). */
   settingsDelayMs = 0;
+  /** The user database refuses writes of the played book and of progress. */
+  storageFails = false;
+  /** How long reading a book's settings takes (ms on the kit's clock). */
+  settingsReadDelayMs: (bookGuid: string) => number = () => 0;
   /** Whether a chapter not on the device may be chosen (the player cubit's check). */
   streamingChaptersAllowed = true;
 

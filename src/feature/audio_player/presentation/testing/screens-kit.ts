@@ -50,6 +50,7 @@ export function configureScreensKit(kit: PlayerKit, overrides: Partial<PlayerScr
     getCurrentBookLastStreamedQuality: async () => 32,
     showQualitySheet: () => void record.opened.push('quality'),
     nowMs: () => kit.clock.now(),
+    playedBookGuid: () => kit.cubit.currentBookGuid,
   });
   const services: PlayerScreenServices = {
     manager: kit.manager,

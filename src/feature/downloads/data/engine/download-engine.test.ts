@@ -64,30 +64,96 @@ describe('chapter download engine', () => {
     if (mode === 'ignore-range') expect(ranges(h, '/a.mp3')).toEqual(['bytes=0-1048575×1']);
   });
 
-  it('resumes from the chunk files of the same quality, fetching the first chunk and the short one only', async () => {
+  const partOf = 'Book_b/_1.mp3.temp0';
+  const infoOf = 'Book_b/_1.mp3.tempinfo';
+  const etagOf = async (path: string) => (await fetch(`${h.server.url}${path}`, { method: 'GET', headers: { range: 'bytes=0-0' } })).headers.get('etag');
+
+  it('resumes from the chunks recorded whole, fetching the first chunk and the unfinished one only', async () => {
     const data = fileOfSize(3_145_728, 3);
     h.server.setFile('/a.mp3', data);
-    await h.files.writeBytes('applicationSupport', 'Book_b/_1.mp3.temp1', data.subarray(MiB, 2 * MiB));
-    await h.files.writeBytes('applicationSupport', 'Book_b/_1.mp3.temp2', data.subarray(2 * MiB, 2 * MiB + 10));
-    await h.files.writeText('applicationSupport', 'Book_b/_1.mp3.tempinfo', JSON.stringify({ quality: 64, total: data.length }));
+    const etag = await etagOf('/a.mp3');
+    h.server.requests.clear();
+    await h.files.writeAt('applicationSupport', partOf, MiB, data.subarray(MiB, 2 * MiB));
+    await h.files.writeAt('applicationSupport', partOf, 2 * MiB, data.subarray(2 * MiB, 2 * MiB + 10));
+    await h.files.writeText('applicationSupport', infoOf, JSON.stringify({ quality: 64, total: data.length, validator: etag, done: [1] }));
     await download('/a.mp3');
     expectSameBytes(await saved(), data);
     expect(ranges(h, '/a.mp3').sort()).toEqual(['bytes=0-1048575×1', 'bytes=2097152-3145727×1']);
+    expect(await leftovers()).toEqual([]);
   });
 
   it.each([
-    ['another quality', { quality: 32, total: 3_145_728 }],
-    ['another total', { quality: 64, total: 3_145_700 }],
-    ['no record', null],
-  ])('never reuses a chunk of %s', async (_name, info) => {
+    ['another quality', (etag: string | null) => ({ quality: 32, total: 3_145_728, validator: etag, done: [1, 2] })],
+    ['another total', (etag: string | null) => ({ quality: 64, total: 3_145_700, validator: etag, done: [1, 2] })],
+    ['another version of the file', () => ({ quality: 64, total: 3_145_728, validator: '"v0"', done: [1, 2] })],
+    ['a record of the older chunk files', () => ({ quality: 64, total: 3_145_728 })],
+    ['a temporary file that ends before a chunk its record calls whole', (etag: string | null) => ({ quality: 64, total: 3_145_728, validator: etag, done: [1] }), MiB],
+    ['no record', () => null],
+  ])('never reuses a chunk of %s', async (_name, info, partBytes = 3_145_728) => {
     const data = fileOfSize(3_145_728, 4);
     h.server.setFile('/a.mp3', data);
-    // Same size as the planned chunk, other bytes: reusing it would corrupt the chapter.
+    const record = info(await etagOf('/a.mp3'));
+    // Same size as the planned chunks, other bytes: reusing them would corrupt the chapter.
+    await h.files.writeAt('applicationSupport', partOf, 0, fileOfSize(partBytes, 99));
     await h.files.writeBytes('applicationSupport', 'Book_b/_1.mp3.temp1', fileOfSize(MiB, 99));
-    if (info) await h.files.writeText('applicationSupport', 'Book_b/_1.mp3.tempinfo', JSON.stringify(info));
+    if (record) await h.files.writeText('applicationSupport', infoOf, JSON.stringify(record));
     await download('/a.mp3', 64);
     expectSameBytes(await saved(), data);
     expect(h.server.requests.get('/a.mp3 bytes=1048576-2097151')).toBe(1);
+    expect(await leftovers()).toEqual([]);
+  });
+
+  it('starts over when the file changes on the server at the same size during the download', async () => {
+    const first = fileOfSize(4_194_304, 11);
+    const second = fileOfSize(4_194_304, 12);
+    h.server.setFile('/a.mp3', first);
+    // The new version is in place once the first chunk is answered, before the others are.
+    h.server.behaviour.onRequest = (key) => {
+      if (key === '/a.mp3 bytes=2097152-3145727') {
+        h.server.behaviour.onRequest = null;
+        h.server.setFile('/a.mp3', second);
+      }
+    };
+    await h.drive(download('/a.mp3'));
+    expectSameBytes(await saved(), second);
+    expect(h.server.requests.get('/a.mp3 bytes=0-1048575')).toBe(2);
+  });
+
+  it('starts over when the file changed on the server at the same size across a pause', async () => {
+    const first = fileOfSize(4_194_304, 13);
+    const second = fileOfSize(4_194_304, 14);
+    h.server.setFile('/a.mp3', first);
+    h.server.behaviour.dropAtStart = 3_145_728;
+    h.server.behaviour.failNext = 0;
+    const controller = new AbortController();
+    // Pause while the last chunk's request is being repeated: chunks 0 to 2 are on disk.
+    h.server.behaviour.onRequest = (key) => {
+      if (key === '/a.mp3 bytes=3145728-4194303' && h.server.requests.get(key) === 2) controller.abort();
+    };
+    await h.drive(download('/a.mp3', 64, controller.signal)).catch(() => undefined);
+    expect((await h.files.readText('applicationSupport', infoOf)).includes('"done":[1,2]')).toBe(true);
+    h.server.behaviour.onRequest = null;
+    h.server.setFile('/a.mp3', second);
+    await h.drive(download('/a.mp3'));
+    expectSameBytes(await saved(), second);
+  });
+
+  it('fails a chapter whose last write of a middle chunk fails, and keeps no chapter file', async () => {
+    const data = fileOfSize(5_242_880, 21);
+    h.server.setFile('/a.mp3', data);
+    const writeAt = h.files.writeAt.bind(h.files);
+    // The disk refuses the short last write of chunk 2 once: its bytes would be missing inside a full-size file.
+    let refused = false;
+    h.files.writeAt = async (dir, path, offset, bytes) => {
+      if (!refused && offset > 2_446_678 && offset + bytes.byteLength === 3_844_780) {
+        refused = true;
+        throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+      }
+      return writeAt(dir, path, offset, bytes);
+    };
+    const error = await h.drive(download('/a.mp3')).catch((e: unknown) => e);
+    expect(String(error)).toContain('ENOSPC');
+    expect(await h.files.exists('applicationSupport', 'Book_b/_1.mp3')).toBe(false);
   });
 
   it('refetches only the chunk whose connection dropped', async () => {

@@ -4,7 +4,7 @@ import type { DirectoryKind, FileStore } from '@/platform/files/file-store';
 import { logger } from '@/core/services/logger/logger';
 import { repeatDownload, type DownloadHttpClient } from '@/core/network/download-http-client';
 import { DOWNLOAD_CONFIG, planChunks, type ChunkPlan, type DownloadConfig } from './download-config';
-import { chunkInfoPath, chunkPath, parseChunkInfo } from './chunk-files';
+import { chunkInfoPath, legacyChunkPath, parseChunkInfo, partPath, type ChunkInfo } from './chunk-files';
 
 /**
  * A reply that is not what was asked (another range, a short body, a merged file of the
@@ -63,15 +63,31 @@ interface FetchedChunk {
   readonly written: number;
 }
 
+/** What the reply's headers tell before its body is written. */
+interface ReplyHead {
+  readonly status: number;
+  readonly range: ContentRange | null;
+  readonly contentLength: number | null;
+  readonly validator: string | null;
+}
+
+/** The server's version of the file: its ETag, else its Last-Modified date. */
+function validatorOf(header: (name: string) => string | undefined): string | null {
+  return header('etag')?.trim() || header('last-modified')?.trim() || null;
+}
+
 const seconds = (ms: number) => Math.floor(ms / 1000);
 const isHttpError = (e: unknown) => e instanceof AxiosError;
 const isCancel = (e: unknown) => e instanceof AxiosError && e.code === AxiosError.ERR_CANCELED;
 
 /**
- * Fetches one chapter file: a first range request of a fixed size tells the file's size, the
- * rest comes in at most `maxChunk` parallel range requests into chunk files, which are then
- * appended onto the first; the chapter file gets its name only when complete. Bodies stream
- * to the file store as they arrive.
+ * Fetches one chapter file: a first range request of a fixed size tells the file's size and
+ * version, the rest comes in at most `maxChunk` parallel range requests. Every chunk streams
+ * to its own offset of the chapter's one temporary file, which gets the chapter's name once
+ * its length is the file's size. The chunks written whole are recorded with the file's size,
+ * quality and version, so a resumed chapter fetches again only the first chunk and the
+ * unfinished ones, and a file that changed on the server starts over instead of mixing two
+ * versions.
  */
 export class DownloadEngine {
   readonly config: DownloadConfig;
@@ -127,6 +143,7 @@ export class DownloadEngine {
     const { url, savePath, signal, onProgress, quality } = request;
     const { firstChunkSize, maxChunk } = this.config;
     const files = this.deps.files;
+    const part = partPath(savePath);
     logger.i(`Starting chunked download - firstChunkSize: ${firstChunkSize}, maxChunk: ${maxChunk}`);
     const received: number[] = [];
     const progressOf = (k: number) => (bytes: number, total: number) => {
@@ -135,29 +152,45 @@ export class DownloadEngine {
     };
 
     received.push(0);
-    const first = await this.fetchChunk(url, chunkPath(savePath, 0), 0, firstChunkSize, signal, progressOf(0));
+    let info: ChunkInfo | null = null;
+    const first = await this.fetchChunk(url, part, 0, 0, firstChunkSize, signal, progressOf(0), async (head) => {
+      if (head.status !== 206) {
+        // The whole body comes in this reply: nothing written before belongs to it.
+        await this.dropPart(savePath);
+        return true;
+      }
+      if (!head.range) return false;
+      const stored = parseChunkInfo(await files.readText(this.dir, chunkInfoPath(savePath)).catch(() => ''));
+      const reusable =
+        stored !== null &&
+        stored.quality === quality &&
+        stored.total === head.range.total &&
+        stored.validator === head.validator &&
+        (await this.holdsChunks(part, stored));
+      if (reusable) {
+        info = stored;
+        return true;
+      }
+      // Bytes of another quality, size or version of the file would make a corrupt chapter.
+      await this.dropPart(savePath);
+      info = { quality, total: head.range.total, validator: head.validator, done: [] };
+      await files.writeText(this.dir, chunkInfoPath(savePath), JSON.stringify(info));
+      return true;
+    });
     if (first.status !== 206) {
       logger.i(`Server does not support partial content (status: ${first.status}), using single chunk download`);
       if (first.contentLength !== null && first.written !== first.contentLength) {
-        await files.delete(this.dir, chunkPath(savePath, 0));
+        await files.delete(this.dir, part);
         throw new ChunkIntegrityError(`Received ${first.written} of ${first.contentLength} bytes`);
       }
-      await this.dropChunks(savePath, 1);
-      await files.rename(this.dir, chunkPath(savePath, 0), this.dir, savePath);
+      await this.finish(savePath, first.written);
       return;
     }
     const range = first.range;
-    if (!range) throw new ChunkHeaderError('The partial reply has no usable content-range header');
+    if (!range || !info) throw new ChunkHeaderError('The partial reply has no usable content-range header');
+    const record: ChunkInfo = info;
     const total = range.total;
-    this.checkRange(range, first, 0, firstChunkSize, total, savePath, 0);
-
-    const info = parseChunkInfo(await files.readText(this.dir, chunkInfoPath(savePath)).catch(() => ''));
-    const reusable = info !== null && info.quality === quality && info.total === total;
-    if (!reusable) {
-      // Chunks of another quality or of another file would merge into a corrupt chapter.
-      await this.dropChunks(savePath, 1);
-      await files.writeText(this.dir, chunkInfoPath(savePath), JSON.stringify({ quality, total }));
-    }
+    this.checkRange(range, first, 0, firstChunkSize, total, 0);
 
     const plans = planChunks(total, first.written, this.config);
     if (plans.length > 0) {
@@ -165,109 +198,142 @@ export class DownloadEngine {
         logger.i(`Adjusted chunk size to ${plans[0]!.end - plans[0]!.start} bytes to fit within maxChunk limit`);
       }
       logger.i(`Downloading remaining content in ${plans.length} additional chunks`);
+      const done = new Set(record.done);
+      // One write of the record at a time, each with every chunk finished so far.
+      let recording = Promise.resolve();
+      const markDone = (k: number) => {
+        done.add(k);
+        const text = JSON.stringify({ ...record, done: [...done].sort((a, b) => a - b) });
+        recording = recording.then(() => files.writeText(this.dir, chunkInfoPath(savePath), text));
+        return recording;
+      };
+      let changed = false;
       const work: Promise<void>[] = [];
       for (const plan of plans) {
-        const path = chunkPath(savePath, plan.index);
-        const existing = await files.stat(this.dir, path);
-        if (existing && existing.size === plan.expectedSize) {
-          received[plan.index] = existing.size;
+        if (done.has(plan.index)) {
+          received[plan.index] = plan.expectedSize;
           onProgress(received.reduce((a, b) => a + b, 0), total);
           continue;
         }
-        if (existing) {
-          logger.w(`Chunk ${plan.index} exists but size mismatch (expected: ${plan.expectedSize}, got: ${existing.size}) - re-downloading`);
-        }
         received[plan.index] = 0;
-        const chunk = this.fetchPlannedChunk(url, savePath, plan, total, signal, progressOf(plan.index));
+        const chunk = this.fetchPlannedChunk(url, part, plan, total, record.validator, signal, progressOf(plan.index), () => {
+          changed = true;
+        }).then(() => markDone(plan.index));
         chunk.catch(() => undefined); // settled below, after the other chunks are started
         work.push(chunk);
       }
       // Every request ends before the attempt does, so a retry never writes beside a request still running.
       const results = await Promise.allSettled(work);
+      if (changed) {
+        await this.dropPart(savePath);
+        throw new ChunkIntegrityError('The file changed on the server during the download; starting the chapter over');
+      }
       const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
       if (failed) throw failed.reason;
       logger.i('All chunks downloaded, starting merge');
     }
-    await this.merge(savePath, plans, total);
+    await this.finish(savePath, total);
   }
 
   private async fetchPlannedChunk(
     url: string,
-    savePath: string,
+    part: string,
     plan: ChunkPlan,
     total: number,
+    validator: string | null,
     signal: AbortSignal,
     onProgress: ChapterProgress,
+    onChanged: () => void,
   ): Promise<void> {
-    const path = chunkPath(savePath, plan.index);
-    const fetched = await this.fetchChunk(url, path, plan.start, plan.end, signal, onProgress);
+    const fetched = await this.fetchChunk(url, part, plan.index, plan.start, plan.end, signal, onProgress, async (head) => {
+      // A reply of another version of the file must not be written beside the first one's bytes.
+      if (validator !== null && head.validator !== null && head.validator !== validator) {
+        onChanged();
+        return false;
+      }
+      return head.status === 206 && head.range !== null;
+    });
     if (fetched.status !== 206 || !fetched.range) {
-      await this.deps.files.delete(this.dir, path);
       throw new ChunkIntegrityError(`Chunk ${plan.index} came back with status ${fetched.status}, not the asked range`);
     }
-    this.checkRange(fetched.range, fetched, plan.start, plan.end, total, savePath, plan.index);
+    this.checkRange(fetched.range, fetched, plan.start, plan.end, total, plan.index);
     if (fetched.written !== plan.expectedSize) {
-      await this.deps.files.delete(this.dir, path);
       throw new ChunkIntegrityError(`Chunk ${plan.index} holds ${fetched.written} of ${plan.expectedSize} bytes`);
     }
   }
 
   /** The reply must be the asked range of a file of the known size, and wholly received. */
-  private checkRange(range: ContentRange, fetched: FetchedChunk, start: number, end: number, total: number, savePath: string, k: number): void {
+  private checkRange(range: ContentRange, fetched: FetchedChunk, start: number, end: number, total: number, k: number): void {
     const lastByte = Math.min(end, total) - 1;
     const asked = range.start === start && range.end === lastByte && range.total === total;
     const whole = fetched.written === lastByte - start + 1 && (fetched.contentLength === null || fetched.contentLength === fetched.written);
     if (asked && whole) return;
-    void this.deps.files.delete(this.dir, chunkPath(savePath, k)).catch(() => undefined);
     throw new ChunkIntegrityError(
       `Chunk ${k}: asked bytes ${start}-${lastByte}/${total}, got ${range.start}-${range.end}/${range.total} with ${fetched.written} bytes`,
     );
   }
 
-  private async merge(savePath: string, plans: readonly ChunkPlan[], total: number): Promise<void> {
+  /** Whether the temporary file still reaches the end of every chunk its record calls whole. */
+  private async holdsChunks(part: string, info: ChunkInfo): Promise<boolean> {
+    const plans = planChunks(info.total, Math.min(info.total, this.config.firstChunkSize), this.config);
+    const needed = Math.max(0, ...plans.filter((p) => info.done.includes(p.index)).map((p) => p.start + p.expectedSize));
+    return ((await this.deps.files.stat(this.dir, part))?.size ?? -1) >= needed;
+  }
+
+  /** Gives the temporary file the chapter's name once its length is the file's size. */
+  private async finish(savePath: string, total: number): Promise<void> {
     const files = this.deps.files;
-    const target = chunkPath(savePath, 0);
-    for (const plan of plans) {
-      const path = chunkPath(savePath, plan.index);
-      for await (const bytes of files.readChunks(this.dir, path, 0, this.bufferBytes)) {
-        await files.appendBytes(this.dir, target, bytes);
-      }
-      await files.delete(this.dir, path);
+    const part = partPath(savePath);
+    const size = (await files.stat(this.dir, part))?.size ?? -1;
+    if (size !== total) {
+      await this.dropPart(savePath);
+      throw new ChunkIntegrityError(`Merged ${size} bytes, expected ${total}`);
     }
-    const merged = (await files.stat(this.dir, target))?.size ?? -1;
-    if (merged !== total) {
-      await files.delete(this.dir, target);
-      await files.delete(this.dir, chunkInfoPath(savePath));
-      throw new ChunkIntegrityError(`Merged ${merged} bytes, expected ${total}`);
-    }
-    await files.rename(this.dir, target, this.dir, savePath);
+    await files.rename(this.dir, part, this.dir, savePath);
     await files.delete(this.dir, chunkInfoPath(savePath));
     logger.i('File merging completed');
   }
 
-  private async dropChunks(savePath: string, from: number): Promise<void> {
-    for (let k = from; k <= this.config.maxChunk; k++) await this.deps.files.delete(this.dir, chunkPath(savePath, k));
-    await this.deps.files.delete(this.dir, chunkInfoPath(savePath));
+  /** Clears the temporary file, its record and the chunk files older builds left. */
+  private async dropPart(savePath: string): Promise<void> {
+    const files = this.deps.files;
+    await files.delete(this.dir, chunkInfoPath(savePath));
+    await files.delete(this.dir, partPath(savePath));
+    for (let k = 1; k <= this.config.maxChunk; k++) await files.delete(this.dir, legacyChunkPath(savePath, k));
   }
 
-  /** One range request into a chunk file (truncated first), through the retry layer. */
+  /**
+   * One range request through the retry layer, its body written from `start` on into the
+   * temporary file. `accept` sees the reply's headers first: on false nothing is written. At
+   * most the asked bytes are written, so a longer reply never reaches another chunk's bytes.
+   */
   private fetchChunk(
     url: string,
-    path: string,
+    part: string,
+    k: number,
     start: number,
     end: number,
     signal: AbortSignal,
     onProgress: ChapterProgress,
+    accept: (head: ReplyHead) => Promise<boolean>,
   ): Promise<FetchedChunk> {
-    const k = Number(path.slice(path.lastIndexOf('.temp') + 5));
     logger.i(`Downloading chunk ${k}: bytes ${start}-${end - 1}`);
     const files = this.deps.files;
+    const room = end - start;
     return repeatDownload(this.deps.clock, url, signal, async () => {
       const response = await this.deps.http.get(url, { headers: { range: `bytes=${start}-${end - 1}` }, signal });
       const lengthHeader = response.header('content-length');
       const contentLength = lengthHeader !== undefined && /^\d+$/.test(lengthHeader) ? Number(lengthHeader) : null;
+      const range = parseContentRange(response.header('content-range'));
+      const head: ReplyHead = { status: response.status, range, contentLength, validator: validatorOf(response.header) };
+      if (!(await accept(head))) {
+        response.cancel();
+        return { status: response.status, range, contentLength, written: 0 };
+      }
+      const whole = response.status !== 206;
       const total = contentLength ?? -1;
       let written = 0;
+      let flushed = 0;
       let pending: Uint8Array[] = [];
       let pendingBytes = 0;
       const flush = async () => {
@@ -275,23 +341,26 @@ export class DownloadEngine {
         const out = pending.length === 1 ? pending[0]! : concat(pending, pendingBytes);
         pending = [];
         pendingBytes = 0;
-        await files.appendBytes(this.dir, path, out);
+        await files.writeAt(this.dir, part, start + flushed, out);
+        flushed += out.byteLength;
       };
       try {
-        await files.writeBytes(this.dir, path, new Uint8Array(0));
         for await (const bytes of response.body) {
+          written += bytes.byteLength;
+          if (!whole && written > room) throw new ChunkIntegrityError(`A reply to bytes ${start}-${end - 1} runs past them`);
           pending.push(bytes);
           pendingBytes += bytes.byteLength;
-          written += bytes.byteLength;
           if (pendingBytes >= this.bufferBytes) await flush();
           onProgress(written, total);
         }
+        // A failed last write must fail the chunk: it is written in place, so no later size check sees it.
+        await flush();
       } finally {
-        // What arrived stays on disk, so a failed or cancelled chunk keeps its bytes.
+        // What arrived stays on disk; a chunk not recorded as whole is fetched again from its start.
         await flush().catch(() => undefined);
         response.cancel();
       }
-      return { status: response.status, range: parseContentRange(response.header('content-range')), contentLength, written };
+      return { status: response.status, range, contentLength, written };
     });
   }
 }

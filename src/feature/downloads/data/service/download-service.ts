@@ -61,6 +61,12 @@ export class DownloadService {
         // Nothing to fetch is not a finished download.
         return left(DownloadFailure.backgroundDownloadError('The content service named no chapters to download'));
       }
+      const selection = params.selectedChapters ?? null;
+      if (selection && !selection.some((i) => Number.isInteger(i) && i >= 0 && i < chapters.length)) {
+        // A selection outside the book would otherwise end at once as a finished download.
+        logger.e(`The selection ${JSON.stringify(selection)} names no chapter of the ${chapters.length} of book ${guid}`);
+        return left(DownloadFailure.backgroundDownloadError('The selected chapters are not chapters of this book'));
+      }
       logger.i(`Starting background download for book: ${name}`);
       logger.i(`Background download - Chapters: ${chapters.length}, Quality: ${quality}`);
       try {

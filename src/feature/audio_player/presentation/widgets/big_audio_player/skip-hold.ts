@@ -37,6 +37,7 @@ export function skipDisabled(options: {
  */
 export class SkipHold {
   private timer: TimerHandle | null = null;
+  private ticks = 0;
 
   constructor(
     private readonly clock: Clock,
@@ -47,12 +48,17 @@ export class SkipHold {
     return this.timer !== null;
   }
 
+  /** Whether the last press repeated at least once; it stays known after `stop`. */
+  get repeated(): boolean {
+    return this.ticks > 0;
+  }
+
   start(): void {
     this.stop();
-    let tick = 0;
+    this.ticks = 0;
     const handle = this.clock.setInterval(() => {
       if (this.timer !== handle) return;
-      this.onTick(++tick);
+      this.onTick(++this.ticks);
     }, SKIP_REPEAT_MS);
     this.timer = handle;
   }

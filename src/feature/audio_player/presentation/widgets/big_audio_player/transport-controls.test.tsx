@@ -83,10 +83,12 @@ describe('skip buttons on the engine', () => {
     }
     expect(jumps).toEqual([10, 10, 10, 10, 15, 15, 20, 20, 20, 30, 30]);
     fireEvent.pointerUp(button);
+    const released = seconds(kit);
+    // The browser's click after the release is no extra tap.
+    fireEvent.click(button);
     await act(() => kit.advance(1));
     expect(kit.player.playing).toBe(true);
     // The timer is gone: no more jumps.
-    const released = seconds(kit);
     await act(() => kit.advance(900));
     expect(seconds(kit) - released).toBeLessThanOrEqual(1);
   });
@@ -144,6 +146,30 @@ describe('play and chapter buttons', () => {
     await act(() => kit.advance(5_000));
     expect(kit.player.playing).toBe(true);
     expect(services.sleepTimer.countdown.currentRemainingMs).toBeLessThan(left);
+  });
+
+  it.each([
+    ['the book plays but the sample does not pause: the countdown runs again', true],
+    ['the book does not play: the bar shows the error and the countdown stays', false],
+  ])('a resume that fails: %s', async (_name, bookPlays) => {
+    const kit = await playing();
+    const { services } = configureScreensKit(kit);
+    services.sleepTimer.startSleepTimer(new SleepTimerDurationOption(5));
+    render(<PlayButton />);
+    fireEvent.click(await screen.findByRole('button', { name: 'ايقاف مؤقت' }));
+    await act(() => kit.advance(2_000));
+    const left = services.sleepTimer.countdown.currentRemainingMs;
+    kit.manager.pauseSampleAndPlay = async () => {
+      if (bookPlays) await kit.manager.play();
+      throw new Error('sample player gone');
+    };
+    fireEvent.click(await screen.findByRole('button', { name: 'استئناف' }));
+    await act(() => kit.advance(5_000));
+    if (bookPlays) expect(services.sleepTimer.countdown.currentRemainingMs).toBeLessThan(left);
+    else {
+      expect(services.sleepTimer.countdown.currentRemainingMs).toBe(left);
+      expect(kit.cubit.state.playerBarState).toEqual({ kind: 'generalError', message: 'حدث خطأ' });
+    }
   });
 
   it('offers previous and next only where a playable chapter lies', async () => {

@@ -3,7 +3,9 @@ import { useEffect, useMemo, useRef } from 'react';
 import { map } from 'rxjs';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { pause, play, playSkipBack, playSkipForward } from 'ionicons/icons';
+import { logger } from '@/core/services/logger/logger';
 import { useCubitState } from '@/core/state/hooks';
+import { S } from '@/generated/l10n';
 import { useStream } from '@/core/state/use-stream';
 import { getForwardBackwardValueAccordingToTick } from '@/feature/books/domain/book-helpers';
 import { isItemPlayable } from '../../../domain/media-item';
@@ -42,7 +44,15 @@ export function PlayButton({ iconColor, size = 36 }: { readonly iconColor?: stri
       void services.manager.pause();
       services.sleepTimer.pauseTimer();
     } else {
-      void services.manager.pauseSampleAndPlay().then(() => services.sleepTimer.resumeTimer());
+      void services.manager.pauseSampleAndPlay().then(
+        () => services.sleepTimer.resumeTimer(),
+        (e: unknown) => {
+          logger.e('Could not resume playback', e);
+          // Only the sample's pause may have failed: the book plays, so the countdown runs.
+          if (services.manager.playing) services.sleepTimer.resumeTimer();
+          else services.playerCubit.playerBarError(S.current.playerErrorInfo);
+        },
+      );
     }
   };
   return (
@@ -137,6 +147,7 @@ export function Move10SecondsButton({
     if (disabled) hold.current?.stop();
   }, [disabled]);
   useEffect(() => () => hold.current?.stop(), []);
+  const swallowClick = useRef(false);
 
   const Icon = direction === 'forward' ? SkipForward10Icon : SkipBack10Icon;
   if (disabled) {
@@ -156,6 +167,8 @@ export function Move10SecondsButton({
   const release = () => {
     if (!hold.current?.held) return;
     hold.current.stop();
+    // The click that follows the release of a hold is not a tap.
+    if (hold.current.repeated) swallowClick.current = true;
     void manager.play();
   };
   return (
@@ -168,13 +181,17 @@ export function Move10SecondsButton({
       data-enabled="true"
       style={{ color }}
       onPointerDown={() => {
+        swallowClick.current = false;
         void manager.pause();
         hold.current?.start();
       }}
       onPointerUp={release}
       onPointerCancel={release}
       onPointerLeave={release}
-      onClick={() => void (direction === 'forward' ? manager.fastForward() : manager.rewind())}
+      onClick={() => {
+        if (swallowClick.current) return void (swallowClick.current = false);
+        void (direction === 'forward' ? manager.fastForward() : manager.rewind());
+      }}
     >
       <Icon style={{ width: 'calc(3.5 * var(--su))', height: 'calc(3.5 * var(--su))' }} />
     </button>

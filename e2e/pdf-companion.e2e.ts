@@ -1,0 +1,85 @@
+/**
+ * The PDF companion as a listener opens it from the book page: the viewer shows, closes back to
+ * the book page, leaves the next book page working, and a second open during the download
+ * shares that download.
+ */
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, moveInApp, openPage } from './harness';
+import { screenshotsAtBothSizes } from './player-screens';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+/** A page on top, shown: not hidden and past its entering transition. */
+const shown = (name: string) => `[data-page="${name}"]:not(.ion-page-hidden):not(.ion-page-invisible)`;
+const viewer = shown('PdfViewer');
+const bookPage = shown('bookDetails');
+
+async function openBook(page: Page, guid: string) {
+  await moveInApp(page, `/main/bookDetails?book_guid=${guid}`);
+  await page.waitForSelector(`${bookPage} .bd-book[data-guid="${guid}"]`, { timeout: 30_000 });
+}
+
+/** The viewer is really on screen: its page is opaque and a PDF page is drawn. */
+async function expectViewerShown(page: Page) {
+  await page.waitForSelector(`${viewer} .pdf-page[data-drawn="true"]`, { timeout: 30_000 });
+  await page.waitForFunction((sel) => {
+    const el = document.querySelector(sel);
+    return el !== null && getComputedStyle(el).opacity === '1';
+  }, viewer, { timeout: 5_000 });
+}
+
+async function closeViewer(page: Page, guid: string) {
+  await page.locator(`${viewer} ion-back-button`).click();
+  await page.waitForSelector(`${bookPage} .bd-book[data-guid="${guid}"]`, { timeout: 10_000 });
+  await page.waitForSelector('[data-page="PdfViewer"]:not(.ion-page-hidden)', { state: 'detached', timeout: 10_000 });
+}
+
+const pdfFaults = (lines: readonly string[]) => lines.filter((l) => /NoModificationAllowedError|NotFoundError|حدث خطأ ما/.test(l));
+
+describe('PDF companion', () => {
+  it.each(['light', 'dark'] as const)('opens on screen, closes to the book page, and the next book page opens (%s)', async (colorScheme) => {
+    const { page, context, errors, console: lines } = await openPage(browser, '/', { colorScheme });
+    await openBook(page, 'b-kalila');
+    await page.locator(`${bookPage} [data-pdf="download"]`).click();
+    await expectViewerShown(page);
+    await screenshotsAtBothSizes(page, `pdf-companion-viewer-${colorScheme}`);
+
+    await closeViewer(page, 'b-kalila');
+    expect(await page.locator(bookPage).innerText()).not.toContain('حدث خطأ ما');
+    await screenshotsAtBothSizes(page, `pdf-companion-book-page-${colorScheme}`);
+
+    // Another book page, then the downloaded copy again from the first one.
+    await openBook(page, 'b-munqidh');
+    expect((await page.locator(`${bookPage} .bd-book`).innerText()).trim()).not.toBe('');
+    await openBook(page, 'b-kalila');
+    await page.locator(`${bookPage} [data-pdf="read"]`).click();
+    await expectViewerShown(page);
+    await closeViewer(page, 'b-kalila');
+    expect(pdfFaults(lines)).toEqual([]);
+    expect(errors.filter((e) => !e.includes('Old book not found'))).toEqual([]);
+    await context.close();
+  });
+
+  it('a second open while the download runs shares it', async () => {
+    const { page, context, errors, console: lines } = await openPage(browser, '/');
+    // The content server answers slowly, so the first download is still running at the second open.
+    await page.route('**/pdf/b-munqidh.pdf', async (route) => {
+      await new Promise((r) => setTimeout(r, 1_500));
+      await route.continue();
+    });
+    await openBook(page, 'b-munqidh');
+    await page.locator(`${bookPage} [data-pdf="download"]`).click();
+    await page.waitForSelector(`${shown('PdfViewer')} [data-testid="pdf-loading"]`, { timeout: 10_000 });
+    await closeViewer(page, 'b-munqidh');
+    await page.locator(`${bookPage} [data-pdf="download"]`).click();
+    await expectViewerShown(page);
+    expect(pdfFaults(lines)).toEqual([]);
+    expect(errors.filter((e) => !e.includes('Old book not found'))).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,47 @@
+import { describe, expect, it, vi } from 'vitest';
+import { right } from '@/core/either';
+import { ServiceRegistry } from '@/core/registry/service-registry';
+import { logger } from '@/core/services/logger/logger';
+import type { AppStorageClient } from '@/core/storage/app-storage-client';
+import { bookDownloadInfo } from '@/feature/downloads/domain/book-download-info';
+import type { DeleteStoredDownloadInfoUseCase, GetDownloadInfoUseCase } from '@/feature/downloads/domain/usecases/download-info-usecases';
+import type { AudioPlayerManager } from '@/feature/audio_player/domain/player-manager/audio-player-manager';
+import { MemoryFileStore } from '@/platform/files/memory';
+import { bookDetailsAppWiring } from '../wiring/book-details-app-wiring';
+import { registerAudio, type AudioWiring } from './audio-registrations';
+import { AudioPlayerManagerToken, PlayerCubitToken } from './audio-tokens';
+import { DeleteStoredDownloadInfoUseCaseToken, GetDownloadInfoUseCaseToken } from './downloads-tokens';
+import { AppStorageClientToken } from './user-store-registrations';
+
+describe("the player's re-download path", () => {
+  it('removes the failing book whole: its files, its record and the played book', async () => {
+    for (const level of ['t', 'd', 'i', 'w', 'e'] as const) vi.spyOn(logger, level).mockImplementation(() => undefined);
+    const files = new MemoryFileStore();
+    await files.writeBytes('applicationSupport', 'Book_b-1/_1.mp3', new Uint8Array([1]));
+    const stored = new Set(['b-1']);
+    const storage = { last: 'b-1' };
+    const registry = new ServiceRegistry();
+    registry.registerSingleton(AppStorageClientToken, () => ({
+      getLastPlayedBook: async () => storage.last,
+      deleteLastPlayedBookAllInfo: async () => void (storage.last = ''),
+    }) as unknown as AppStorageClient);
+    registry.registerSingleton(GetDownloadInfoUseCaseToken, () => ({
+      call: async (guid: string) => (stored.has(guid) ? bookDownloadInfo({ bookGuid: guid, bookName: 'كتاب', folderName: `Book_${guid}` }) : null),
+    }) as unknown as GetDownloadInfoUseCase);
+    registry.registerSingleton(DeleteStoredDownloadInfoUseCaseToken, () => ({
+      call: async ({ bookGuid }: { bookGuid: string }) => right(void stored.delete(bookGuid)),
+    }) as unknown as DeleteStoredDownloadInfoUseCase);
+    registerAudio(registry, () => ({ deleteBook: (guid: string) => bookDetailsAppWiring(registry, () => files).deleteBook(guid) }) as unknown as AudioWiring);
+    const pause = vi.fn(async () => undefined);
+    await registry.unregister(AudioPlayerManagerToken);
+    registry.registerSingleton(AudioPlayerManagerToken, () => ({ pause }) as unknown as AudioPlayerManager);
+
+    await registry.get(PlayerCubitToken).sendErrorToUi();
+
+    expect(await files.exists('applicationSupport', 'Book_b-1')).toBe(false);
+    expect(stored.has('b-1')).toBe(false);
+    expect(storage.last).toBe('');
+    expect(pause).toHaveBeenCalled();
+    expect(registry.get(PlayerCubitToken).state.playerBarState).toEqual({ kind: 'internalError', bookGuid: 'b-1' });
+  });
+});

@@ -1,0 +1,30 @@
+/**
+ * The audio feature's part of the registry step: the engine, the handler and its cubits, the
+ * ambient sounds, the sleep timer and the player's screens. Start-up imports this module on its
+ * own, from its first line, so its code loads beside the catalogue check instead of in the first
+ * script; the registry step awaits it.
+ */
+import type { ServiceRegistry } from '@/core/registry/service-registry';
+import type { FileStore } from '@/platform/files/file-store';
+import { registerAudio } from '../registry/audio-registrations';
+import { registerAmbientSounds, registerPlayerTimersAndSheets } from '../registry/ambient-sound-registrations';
+import { audioAppWiring } from '../wiring/audio-app-wiring';
+import { bookDetailsAppWiring } from '../wiring/book-details-app-wiring';
+import { wirePlayerScreens } from '../wiring/player-screens-wiring';
+
+export interface AudioStartupOptions {
+  readonly native: boolean;
+  readonly files: FileStore;
+  readonly isSignedIn: () => boolean;
+  readonly isInternetConnected: () => Promise<boolean>;
+  readonly createAudioChannel: () => Promise<void>;
+}
+
+export function registerAudioFeature(registry: ServiceRegistry, options: AudioStartupOptions): void {
+  registerAmbientSounds(registry);
+  registerAudio(registry, () =>
+    audioAppWiring({ ...options, deleteBook: (guid) => bookDetailsAppWiring(registry, () => options.files).deleteBook(guid) }),
+  );
+  registerPlayerTimersAndSheets(registry);
+  wirePlayerScreens(registry);
+}

@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { right } from '@/core/either';
+import { Cubit } from '@/core/state/cubit';
+import { PageStateLoaded, type PageState } from '@/common/models/page-state';
+import type { LazyBook } from '@/core/storage/catalogue/entities/book';
+import { SIZE_MEDIA_DEFAULT } from '@/core/storage/catalogue/entities/book';
+import type { ActiveDownload } from '@/feature/downloads/domain/active-download';
+import type { BookDownloadInfo } from '@/feature/downloads/domain/book-download-info';
+import { BookDetailsCubit, type BookDetailsDeps } from './book-details-cubit';
+import { BookDetailsServicesContext, type BookDetailsServices } from './book-details-services';
+import { BookDetailsPlayButton } from './book-play-controls';
+import { DownloadButton } from './download-controls';
+
+afterEach(cleanup);
+
+const book = (guid: string) => ({ guid, name: guid, size16: 0, size32: 10, size64: 0, size128: 0, categories: [] }) as unknown as LazyBook;
+const fullRecord = (guid: string): BookDownloadInfo => ({
+  bookGuid: guid, bookName: guid, folderName: `Book_${guid}`, dateUpdated: 1, pdfDownloadInfo: null,
+  chaptersInfo: [1, 2].map((number) => ({ number, name: `c${number}`, duration: 10, fileName: `_${number}.mp3`, downloaded: true, downloadCompletedAt: '1', quality: 32, bookGuid: guid })),
+});
+
+class NoDownloads extends Cubit<{ downloads: PageState<readonly ActiveDownload[]> }> {
+  constructor() {
+    super({ downloads: new PageStateLoaded([]) });
+  }
+}
+
+/** "full" is downloaded whole; "other" has nothing downloaded. */
+function services() {
+  const records = new Map([['full', fullRecord('full')]]);
+  const deps = {
+    lazyBook: async (guid: string) => book(guid),
+    getChapters: async () => right([1, 2].map((n) => ({ name: `c${n}`, duration: 10, sizeMedial: SIZE_MEDIA_DEFAULT }))),
+    getBookProgress: async () => right(undefined),
+    getDownloadInfo: async (guid: string) => records.get(guid) ?? null,
+    getCategories: async () => right([]),
+    nowMs: () => 1,
+  } as unknown as BookDetailsDeps;
+  const cubit = new BookDetailsCubit(deps);
+  const activeDownloads = new NoDownloads();
+  const value = { cubit, activeDownloads, getDownloadInfo: vi.fn(deps.getDownloadInfo), appropriateQualityTitle: async () => '' } as unknown as BookDetailsServices;
+  return { cubit, value };
+}
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 10)));
+
+describe('download state on the book page and in the player', () => {
+  it('a book page shown after a downloaded one shows only its own book as not downloaded', async () => {
+    const { cubit, value } = services();
+    await cubit.initBook({ bookGuid: 'full' });
+    await settle();
+    // The next page's book is shown before its own record is read.
+    const opening = cubit.initBook({ bookGuid: 'other' });
+    const { container } = render(
+      <BookDetailsServicesContext.Provider value={value}>
+        <BookDetailsPlayButton book={book('other')} />
+        <DownloadButton book={book('other')} />
+      </BookDetailsServicesContext.Provider>,
+    );
+    expect(container.querySelector('.bd-play-button')?.getAttribute('data-action')).toBe('stream');
+    expect(container.querySelector('[data-download]')?.getAttribute('data-download')).toBe('ready');
+    await opening;
+    // A record of another book (a download that just finished) does not replace the shown one's.
+    await cubit.refreshDownloadInfo('full');
+    await settle();
+    expect(cubit.state.downloadInfo?.bookGuid).toBe('other');
+    expect(cubit.isChapterDownloaded(0)).toBe(false);
+    expect(container.querySelector('.bd-play-button')?.getAttribute('data-action')).toBe('stream');
+    expect(container.querySelector('[data-download]')?.getAttribute('data-download')).toBe('ready');
+  });
+
+  it("the player's download control shows the playing book's own state while the page shows another book", async () => {
+    const { cubit, value } = services();
+    await cubit.initBook({ bookGuid: 'other' });
+    await settle();
+    const { container } = render(
+      <BookDetailsServicesContext.Provider value={value}>
+        <DownloadButton book={book('full')} />
+      </BookDetailsServicesContext.Provider>,
+    );
+    await settle();
+    expect(container.querySelector('[data-download]')?.getAttribute('data-download')).toBe('delete');
+  });
+});
