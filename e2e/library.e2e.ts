@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUDIO_BROWSER_ARGS, launchBrowser, moveInApp, openPage } from './harness';
+import { AUDIO_BROWSER_ARGS, launchBrowser, milestoneDialog, moveInApp, openPage } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 import { fullPlayer, openFullPlayer, settledScreenshot, visiblePage } from './player-screens';
 
@@ -34,6 +34,8 @@ async function search(page: Page, text: string) {
 describe('the library', () => {
   it.each(['light', 'dark'] as const)('keeps the played book in the history, with its options, listening time and downloads (%s)', async (scheme) => {
     const { page, context, errors } = await openFullPlayer(browser, { colorScheme: scheme, bookGuid: 'b-rihla' });
+    // This test looks at the celebration itself.
+    await page.removeLocatorHandler(milestoneDialog(page));
     // Long enough for the periodic progress save and several 5-second listening ticks.
     await page.waitForFunction((sel) => Number(document.querySelector(`${sel} .player-progress`)?.getAttribute('data-position')) >= 17, fullPlayer, { timeout: 60_000 });
     // The first tick reached level 0: its celebration shows once, over the player.
