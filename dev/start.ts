@@ -1,24 +1,33 @@
 /**
  * `npm start`: the app in the browser on the local mode. Builds the missing fixtures, starts
- * the local account service (the Auth emulator) with a verified local account, the local
- * content server on the port the app's default build settings expect, then the Vite dev
- * server, and prints where to open the app, the local account, and each verification or
- * password-reset link the account service would have mailed.
+ * the local account service (the Auth emulator) with a verified local account and, beside it,
+ * the local document store (the Firestore emulator with the rules file, seeded with the
+ * shared documents; without it the app keeps its documents in memory), the local content
+ * server on the port the app's default build settings expect, then the Vite dev server, and
+ * prints where to open the app, the local account, and each verification or password-reset
+ * link the account service would have mailed.
  */
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'vite';
 import { LOCAL_AUTH_EMULATOR_HOST, LOCAL_CONTENT_BASE_URL } from '@/core/configs/build-settings';
 import { startContentServer } from './content-server';
 import { buildAllFixtures } from './fixtures/build-all';
-import { startAuthEmulator, type AuthEmulator } from './auth/emulator';
+import { startAuthEmulator } from './auth/emulator';
+import { LOCAL_FIRESTORE_PORT, localAccountSeed, startLocalDocumentStore } from './firestore/emulator';
 
 await buildAllFixtures();
-const auth: AuthEmulator = await startAuthEmulator({ port: Number(LOCAL_AUTH_EMULATOR_HOST.split(':')[1]) });
+const notes: string[] = [];
+// The two emulators start side by side; the document store needs about ten seconds.
+const [auth, documents] = await Promise.all([
+  startAuthEmulator({ port: Number(LOCAL_AUTH_EMULATOR_HOST.split(':')[1]) }),
+  startLocalDocumentStore(LOCAL_FIRESTORE_PORT, (line) => notes.push(line)),
+]);
 process.env.FIREBASE_AUTH_EMULATOR_HOST = auth.host;
 // A fresh password each start: the emulator keeps no accounts between runs.
 const localAccount = await auth.createAccount('listener@zenqora.local', randomBytes(9).toString('base64url'), {
   displayName: 'Local listener',
 });
+await documents?.seed(localAccountSeed(localAccount.uid));
 const content = await startContentServer({ port: Number(new URL(LOCAL_CONTENT_BASE_URL).port) });
 const app = await createServer({ server: { host: '127.0.0.1', port: 5173 } });
 await app.listen();
@@ -26,6 +35,8 @@ await app.listen();
 console.log(`\n  Content server  ${content.url}`);
 console.log(`  Accounts        http://${auth.host} (local account service)`);
 console.log(`  Local account   ${localAccount.email}  password: ${localAccount.password}`);
+if (documents) console.log(`  Documents       http://${documents.host} (Firestore emulator, project ${documents.projectId}, rules firestore.rules)`);
+for (const note of notes) console.log(note);
 console.log(`  Zenqora         ${app.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/'}\n`);
 
 // The mails the account service would send, printed as they come.
@@ -55,7 +66,7 @@ const stop = async () => {
   stopping = true;
   clearInterval(mails);
   // Each one is stopped even when another fails or hangs on an open connection.
-  await Promise.allSettled([auth.close(), app.close(), content.close()]);
+  await Promise.allSettled([auth.close(), app.close(), content.close(), documents?.close()]);
   process.exit(0);
 };
 process.on('SIGINT', stop);

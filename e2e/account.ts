@@ -9,11 +9,18 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { AuthEmulatorClient, type LocalAccount } from '../dev/auth/emulator';
+import { FirestoreEmulatorClient } from '../dev/firestore/emulator';
 
 export type { LocalAccount } from '../dev/auth/emulator';
 
 export function authEmulator(): AuthEmulatorClient {
   return new AuthEmulatorClient(inject('authEmulatorHost'));
+}
+
+/** The Firestore emulator the app's documents live in, or null where they stay in its memory. */
+export function documentStore(): FirestoreEmulatorClient | null {
+  const host = inject('firestoreEmulatorHost');
+  return host ? new FirestoreEmulatorClient(host) : null;
 }
 
 /** A fresh e-mail address on the local service. */

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messages as ar } from '@/generated/intl/messages_ar';
 import { appUrl, contentUrl, launchBrowser, openPage, screenshot } from './harness';
-import { authEmulator, createVerifiedAccount, fillSignIn, newEmail, openSignIn, signInThroughScreen } from './account';
+import { authEmulator, documentStore, createVerifiedAccount, fillSignIn, newEmail, openSignIn, signInThroughScreen } from './account';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -96,6 +96,13 @@ describe('accounts against the local account service', () => {
     await page.waitForSelector(visible('main'), { timeout: 30_000 });
     // registration asks for no verification, and sends no mail
     expect((await authEmulator().oobCodes()).filter((c) => c.email === email)).toEqual([]);
+    // the account's "users" document reached the document store, written as its owner
+    const store = documentStore();
+    if (store) {
+      const token = await storedIdToken(page);
+      const uid = (JSON.parse(Buffer.from(token!.split('.')[1]!, 'base64url').toString()) as { user_id: string }).user_id;
+      expect(await store.read(`users/${uid}`)).toMatchObject({ id: uid, email, deleted_at: '' });
+    }
     // the content server, like the real service, prepares no book for an unconfirmed address
     expect(await prepareFromPage(page, await storedIdToken(page))).toBe(400);
     await context.close();
@@ -197,6 +204,9 @@ describe('accounts against the local account service', () => {
     await page.locator('[data-dialog="info"]').waitFor();
     expect(await page.locator('[data-dialog="info"]').innerText()).toContain(ar.good_by.trim());
     expect(await authEmulator().lookup(account.uid)).toBeNull();
+    // the deletion time was merged into the account's "users" document before the account went
+    const store = documentStore();
+    if (store) expect((await store.read(`users/${account.uid}`))?.['deleted_at']).toMatch(/^\d{4}-\d\d-\d\d /);
     expect(await page.evaluate((k) => localStorage.getItem(k), LOGGED_IN_KEY)).toBeNull();
     await screenshot(page, 'accounts-deleted');
     await context.close();

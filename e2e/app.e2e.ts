@@ -11,6 +11,8 @@ afterAll(() => browser?.close());
 it('starts right-to-left in Arabic at phone size without page errors', async () => {
   const { page, errors, context } = await openPage(browser, '/');
   await page.waitForSelector('ion-app', { state: 'attached' });
+  // The splash shows only the logo while it reads the cloud's catalogue times; then the first page.
+  await page.waitForFunction(() => /[\u0600-\u06FF]/.test(document.body.innerText));
   const html = await page.evaluate(() => ({
     dir: document.documentElement.dir,
     lang: document.documentElement.lang,

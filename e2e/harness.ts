@@ -15,6 +15,8 @@ declare module 'vitest' {
     contentUrl: string;
     /** "host:port" of the local account service (the Auth emulator). */
     authEmulatorHost: string;
+    /** "host:port" of the Firestore emulator, or "" where the documents stay in the app's memory. */
+    firestoreEmulatorHost: string;
     chromiumPath: string;
   }
 }

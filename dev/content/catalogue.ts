@@ -2,8 +2,6 @@
  * Catalogue routes of the local content server: the published catalogue file (an edition
  * that tests switch on demand to exercise the refresh), and generated cover images.
  */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { ContentRoute } from '../content-server';
 import { FIXTURES, SHIPPED_ASSET, buildCatalogueFixtures, readSource } from '../fixtures/catalogue/build';
 
@@ -37,15 +35,7 @@ function coverSvg(id: string): string {
   );
 }
 
-/** The shared archived-books document local mode seeds: one book that retention hides, one it keeps. */
-const ARCHIVED_BOOKS = join(import.meta.dirname, '../fixtures/catalogue/archived-books.json');
-
 export const contentRoutes: ContentRoute[] = [
-  {
-    method: 'GET',
-    path: '/__catalogue/archived-books',
-    handle: ({ json }) => json(200, JSON.parse(readFileSync(ARCHIVED_BOOKS, 'utf8')) as unknown),
-  },
   {
     method: 'GET',
     path: '/zenqora_books_sql_v5.db',

@@ -17,6 +17,7 @@ import { DialogOutlet } from '@/common/widgets/dialogs/dialog-stack';
 import { S } from '@/generated/l10n';
 import { FirebaseAuthAdapter } from '@/platform/auth/firebase';
 import type { AuthUser } from '@/platform/auth/auth';
+import { MemoryDocuments } from '@/platform/documents/memory';
 import { AppFirebaseClientImpl } from '@/core/network/app-firebase-client';
 import { LOCAL_AUTH_PROJECT_ID } from '@/core/configs/build-settings';
 import { UpdateEmailButton } from '@/feature/auth/presentation/update-email-button';
@@ -29,8 +30,9 @@ const auth = new FirebaseAuthAdapter(initializeApp({ projectId: LOCAL_AUTH_PROJE
 const client = new AppFirebaseClientImpl({
   auth,
   google: null,
-  saveUser: async () => undefined,
-  mergeUser: async () => undefined,
+  documents: new MemoryDocuments(),
+  currentUid: () => auth.currentUser()?.uid ?? null,
+  chunkSizes: () => ({ progress: 500, bookmarks: 200 }),
   now: () => new Date().toISOString(),
   resetSettings: () => ({ continueUrl: location.origin, handleCodeInApp: true, androidInstallApp: true, androidMinimumVersion: '21' }),
   messages: () => S.current,

@@ -5,13 +5,12 @@
 import type { AuthPort, GoogleSignInPort, ResetActionSettings } from '@/platform/auth/auth';
 import type { CloudDocuments } from '@/platform/documents/documents';
 import { token, type ServiceRegistry } from '@/core/registry/service-registry';
-import { AppFirebaseClientImpl, USERS_COLLECTION, type AppFirebaseClient } from '@/core/network/app-firebase-client';
+import { AppFirebaseClientImpl, type AppFirebaseClient } from '@/core/network/app-firebase-client';
 import { AccountRemoteDataSource, AccountRepository, type LocalWipe, type LogoutSync } from '@/core/repository/account-repository';
 import { RouterEX } from '@/core/router/navigator';
 import { SYNC_DATA_TYPES } from '@/core/storage/sync-data-types';
 import { S } from '@/generated/l10n';
 import { getDateTimeNow } from '@/common/utils/time-util';
-import { saveUser } from '@/common/utils/user-helpers';
 import { showInfo } from '@/common/widgets/dialogs/dialogs';
 import { LoginUseCase } from '@/feature/auth/domain/usecases/login-use-case';
 import { RegisterUseCase } from '@/feature/auth/domain/usecases/register-use-case';
@@ -44,8 +43,8 @@ export const LOCAL_DATA_OWNER_KEY = 'PREFS_KEY_LOCAL_DATA_OWNER';
 export interface AccountWiring {
   readonly auth: AuthPort;
   readonly google: GoogleSignInPort | null;
-  /** Where the "users" documents live. */
-  readonly userDocuments: () => CloudDocuments;
+  /** The app's document store ("users" and every other cloud document). */
+  readonly documents: () => CloudDocuments;
   /** The application's site, at the front of the reset mail's continue address. */
   readonly siteUrl: string;
   /** Deletes the previous account's rows from the user database. */
@@ -72,12 +71,18 @@ export function registerAccounts(registry: ServiceRegistry, wiring: () => Accoun
 
   registry.registerLazySingleton(AppFirebaseClientToken, () => {
     const w = wiring();
-    const documents = () => w.userDocuments();
     return new AppFirebaseClientImpl({
+      documents: w.documents(),
+      currentUid: () => w.auth.currentUser()?.uid ?? null,
+      chunkSizes: () => {
+        const config = registry.get(ConfigRepositoryToken);
+        return {
+          progress: config.bookProgress.playbackFirebaseLimitDocsSize,
+          bookmarks: config.bookmarksSettings.bookmarkFirebaseLimitDocsSize,
+        };
+      },
       auth: w.auth,
       google: w.google,
-      saveUser: (uid, map) => saveUser(uid, map),
-      mergeUser: (uid, map) => documents().set(USERS_COLLECTION, uid, map, { merge: true }),
       now: () => getDateTimeNow(),
       resetSettings: (email) => resetActionSettings(w.siteUrl, email),
       messages: () => S.current,

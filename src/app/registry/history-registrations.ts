@@ -37,9 +37,9 @@ import { HistoryCubit } from '@/feature/history/presentation/history-cubit';
 import { LibraryRepositoryImpl } from '@/feature/library/data/library-storage';
 import { LibraryCubit } from '@/feature/library/presentation/library-cubit';
 import { registeredOrderUseCases } from './order-registrations';
-import { ARCHIVED_BOOKS_DOCUMENT, ArchivedBooksRepositoryImpl, SyncArchivedBooksUseCase, sqlArchivedBooksDao } from '@/feature/history/data/archived-books-store';
-import { SETTINGS_COLLECTION } from '@/core/storage/catalogue/catalogue-timestamps';
+import { ArchivedBooksRepositoryImpl, SyncArchivedBooksUseCase, sqlArchivedBooksDao } from '@/feature/history/data/archived-books-store';
 import { retentionSources } from '../wiring/retention-sources';
+import { AppFirebaseClientToken } from './account-registrations';
 import { CatalogueServicesToken, LazyBookUseCaseToken } from './catalogue-tokens';
 import { AudioPlayerManagerToken, AudioPlayerRepositoryToken, PlayerCubitToken } from './audio-tokens';
 
@@ -82,7 +82,7 @@ export function registerHistory(registry: ServiceRegistry): void {
     const preferences = registry.get(AppPreferencesToken);
     return new SyncArchivedBooksUseCase({
       dao: () => sqlArchivedBooksDao(registry.get(UserDataDatabaseToken), now),
-      document: async () => (await registry.get(CatalogueServicesToken).wiring.documents.get(SETTINGS_COLLECTION, ARCHIVED_BOOKS_DOCUMENT)) ?? null,
+      document: () => registry.get(AppFirebaseClientToken).getArchivedBooks(),
       isInternetConnected: () => appServices().connectivity.isInternetConnected(),
       lastProcessedUpdatedAt: () => preferences.lastArchivedBooksUpdateTime,
       setLastProcessedUpdatedAt: (t) => preferences.setArchivedBooksUpdateTime(t),

@@ -111,7 +111,7 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
     });
   });
 
-  registerCatalogue(registry, () => appCatalogueWiring(registry));
+  registerCatalogue(registry, () => appCatalogueWiring(registry, platform.account.documents));
   registerUserStore(registry, () => userStoreAppWiring(registry));
   registerAccounts(registry, () => accountAppWiring(registry, platform.account));
   registerDownloads(registry, downloadsAppWiring, signedInRule(platform.currentUser, () => registry.get(AppPreferencesToken).isUserLoggedIn()));

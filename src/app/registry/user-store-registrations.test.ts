@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it, vi } from 'vitest';
 import { MemoryDocuments } from '@/platform/documents/memory';
+import { DocumentTimestamp } from '@/platform/documents/documents';
+import { CloudDocumentClient } from '@/core/network/cloud/cloud-document-client';
 import { NodeFileStore } from '@/platform/files/node';
 import { MemoryPreferencesStore } from '@/platform/preferences/memory';
 import { createNodeSqlDriver } from '@/platform/sql/node';
@@ -32,8 +34,9 @@ it('registers the user store so that the facade, repository and use case work ov
   const preferences = await registry.registerPreResolved(AppPreferencesToken, () => AppPreferences.load(new MemoryPreferencesStore()));
   await registry.registerPreResolved(ConfigRepositoryToken, async () => ({}) as ConfigRepository);
   const documents = new MemoryDocuments();
-  await documents.set('settings_app', 'settings_metadata', { books_uploads_timestamps: { v5: { seconds: 5, nanoseconds: 0 } } });
-  registerUserStore(registry, () => ({ driver: createNodeSqlDriver(root!), files: new NodeFileStore(root!), documents }));
+  await documents.set(['settings_app', 'settings_metadata'], { books_uploads_timestamps: { v5: new DocumentTimestamp(5, 0) } });
+  const shared = new CloudDocumentClient({ documents, currentUid: () => null, chunkSizes: () => ({ progress: 500, bookmarks: 200 }) });
+  registerUserStore(registry, () => ({ driver: createNodeSqlDriver(root!), files: new NodeFileStore(root!), sharedDocuments: () => shared }));
 
   expect(registry.kindOf(UserDataDatabaseToken)).toBe('lazySingleton');
   expect(registry.kindOf(AppStorageClientToken)).toBe('singleton');

@@ -3,13 +3,12 @@
  * general repository with its remote data source and use case, and the box store service.
  */
 import { right } from '@/core/either';
-import type { CloudDocuments } from '@/platform/documents/documents';
 import type { FileStore } from '@/platform/files/file-store';
 import type { SqlDriver } from '@/platform/sql/sql-port';
 import { token, type ServiceRegistry } from '@/core/registry/service-registry';
 import { AppPreferencesToken, ConfigRepositoryToken, GetFirestoreRemoteConfigsUseCaseToken } from './tokens';
 import { GetFirestoreRemoteConfigsUseCase, RepositoryImpl, type Repository } from '@/core/repository/repository';
-import { RemoteDataSourceImpl, type RemoteDataSource } from '@/core/repository/remote-data-source';
+import { RemoteDataSourceImpl, type RemoteDataSource, type SharedDocuments } from '@/core/repository/remote-data-source';
 import { AppStorageClientImpl, type AppStorageClient, type AppStorageClientServices } from '@/core/storage/app-storage-client';
 import { sqlStorageDaos } from '@/core/storage/app-storage-client-tables';
 import { boxStore } from '@/core/storage/boxes/box-store';
@@ -39,8 +38,8 @@ export interface UserStoreWiring {
   /** The runtime's one SQLite driver (the browser's storage pool admits one). */
   readonly driver: SqlDriver;
   readonly files: FileStore;
-  /** The shared cloud documents (popular books, settings metadata). */
-  readonly documents: CloudDocuments;
+  /** The cloud client's shared documents (popular books, settings metadata). */
+  readonly sharedDocuments: () => SharedDocuments;
   /** Hands over, once, a connection start-up began opening ahead of the registry. */
   readonly takeConnection?: () => LazyUserDataConnection<UserTables> | null;
 }
@@ -90,10 +89,7 @@ export function registerUserStore(registry: ServiceRegistry, wiring: () => UserS
     return client;
   });
 
-  registry.registerLazySingleton(RemoteDataSourceToken, () => {
-    const documents = wiring().documents;
-    return new RemoteDataSourceImpl({ getDocument: async (c, id) => (await documents.get(c, id)) ?? null });
-  });
+  registry.registerLazySingleton(RemoteDataSourceToken, () => new RemoteDataSourceImpl(wiring().sharedDocuments()));
 
   registry.registerLazySingleton(RepositoryToken, () => {
     const storage = registry.get(AppStorageClientToken);

@@ -1,23 +1,24 @@
 /**
  * The account service of the runtime: the Firebase SDK over the cloud project, or, in local
  * mode, over the Auth emulator of the local project; the Google chooser where a Google client
- * is configured; and the store of the "users" documents.
+ * is configured; and the app's one document store (the "users" documents and every other).
  */
 import type { FirebaseApp } from 'firebase/app';
 import type { AuthPort, GoogleSignInPort } from '@/platform/auth/auth';
 import type { CloudDocuments } from '@/platform/documents/documents';
 import { LOCAL_AUTH_PROJECT_ID, type BuildSettings } from '@/core/configs/build-settings';
+import { appCloudDocuments } from './cloud-documents';
 
 export interface AccountPlatform {
   readonly auth: AuthPort;
   readonly google: GoogleSignInPort | null;
-  /** The cloud project's documents; none in local mode, where the memory documents serve. */
-  readonly documents: CloudDocuments | null;
+  /** The document store, opened on first use (see `appCloudDocuments`). */
+  readonly documents: CloudDocuments;
 }
 
 export async function accountPlatform(
   cloudApp: FirebaseApp | null,
-  settings: Pick<BuildSettings, 'authEmulatorHost' | 'googleWebClientId'>,
+  settings: Pick<BuildSettings, 'authEmulatorHost' | 'googleWebClientId' | 'localMode' | 'firestoreEmulatorHost' | 'contentBaseUrl'>,
 ): Promise<AccountPlatform> {
   const [{ initializeApp }, { FirebaseAuthAdapter }] = await Promise.all([
     import('firebase/app'),
@@ -29,6 +30,8 @@ export async function accountPlatform(
   const google = settings.googleWebClientId
     ? new (await import('@/platform/auth/capacitor')).SocialLoginGoogleSignIn(settings.googleWebClientId)
     : null;
-  const documents = cloudApp ? new (await import('@/platform/documents/firebase')).FirestoreDocuments(cloudApp) : null;
+  const documents = appCloudDocuments(app, settings);
+  // The splash reads the catalogue times from it: open it beside the rest of start-up.
+  void documents.open().catch(() => undefined);
   return { auth, google, documents };
 }

@@ -7,7 +7,8 @@ import { MemoryDocuments } from '@/platform/documents/memory';
 import { MemoryPreferencesStore } from '@/platform/preferences/memory';
 import { mainPageServices } from '@/feature/main/main-page-services';
 import { isUserNotCreated, saveUser, userEmail, userId } from '@/common/utils/user-helpers';
-import { AccountRepositoryToken, LogoutUseCaseToken } from '../registry/account-registrations';
+import { AccountRepositoryToken, AppFirebaseClientToken, LogoutUseCaseToken } from '../registry/account-registrations';
+import { CloudDocumentClient } from '@/core/network/cloud/cloud-document-client';
 import { AppPreferencesToken } from '../registry/tokens';
 import { attachNavigator } from '@/core/router/navigator';
 import { wireAccount } from './account-startup';
@@ -23,6 +24,8 @@ async function setUp() {
   registry.registerFactory(LogoutUseCaseToken, () => ({ call: logout }) as never);
   const auth = new MemoryAuth();
   const documents = new MemoryDocuments();
+  const client = new CloudDocumentClient({ documents, currentUid: () => auth.currentUser()?.uid ?? null, chunkSizes: () => ({ progress: 500, bookmarks: 200 }) });
+  registry.registerSingleton(AppFirebaseClientToken, () => client as never);
   const startup = wireAccount(registry, { auth, google: null, documents });
   startup.listenForSessionExpiry();
   return { auth, preferences, logout, deleting, documents, startup, recordOwner };
@@ -38,7 +41,7 @@ describe('the signed-in account at start-up', () => {
     await preferences.setUserLoggedIn();
     expect([userId(), userEmail(), isUserNotCreated(), mainPageServices().isSignedIn()]).toEqual([uid, 'a@example.com', false, true]);
     await saveUser(uid, { id: uid });
-    expect(await documents.get('users', uid)).toEqual({ id: uid });
+    expect((await documents.get(['users', uid])).data).toEqual({ id: uid });
   });
 
   it('records the first restored session as the owner of the local data', async () => {

@@ -6,7 +6,6 @@
 import { filter, firstValueFrom } from 'rxjs';
 import type { AccountPlatform } from './account-platform';
 import { logger } from '@/core/services/logger/logger';
-import { accountAppWiring } from '../wiring/account-app-wiring';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { configureErrorReporting } from '@/core/error/error-handler';
 import { configureAnalytics } from '@/core/services/analytics/app-event';
@@ -18,8 +17,7 @@ import { showInfo } from '@/common/widgets/dialogs/dialogs';
 import { showLoginDialog } from '@/common/widgets/controls/login-dialog';
 import { configureMainPage } from '@/feature/main/main-page-services';
 import { AppPreferencesToken } from '../registry/tokens';
-import { AccountRepositoryToken, LogoutUseCaseToken } from '../registry/account-registrations';
-import { USERS_COLLECTION } from '@/core/network/app-firebase-client';
+import { AccountRepositoryToken, AppFirebaseClientToken, LogoutUseCaseToken } from '../registry/account-registrations';
 import { logoutOnSessionExpiry } from './session-expiry';
 import { signedInRule } from './signed-in';
 
@@ -34,7 +32,6 @@ export interface AccountStartup {
 
 export function wireAccount(registry: ServiceRegistry, platform: AccountPlatform): AccountStartup {
   const { auth } = platform;
-  const documents = () => accountAppWiring(registry, platform).userDocuments();
   const preferences = registry.get(AppPreferencesToken);
   const isSignedIn = signedInRule(() => auth.currentUser(), () => preferences.isUserLoggedIn());
   const account = () => {
@@ -43,7 +40,7 @@ export function wireAccount(registry: ServiceRegistry, platform: AccountPlatform
   };
   configureAccountHelpers({
     currentUser: account,
-    saveUserDocument: (uid, map) => documents().set(USERS_COLLECTION, uid, map),
+    saveUserDocument: (uid, map) => registry.get(AppFirebaseClientToken).saveUser(uid, map),
     showLoginDialog: () => void showLoginDialog(),
   });
   configureAnalytics({ currentAccount: account });

@@ -12,6 +12,7 @@ import { bookDownloadInfo, bookDownloadInfoToModel } from '@/feature/downloads/d
 import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
 import { MemoryAuth } from '@/platform/auth/memory';
 import { MemoryDocuments } from '@/platform/documents/memory';
+import { CloudDocumentClient } from '@/core/network/cloud/cloud-document-client';
 import { NodeFileStore } from '@/platform/files/node';
 import { MemoryPreferencesStore } from '@/platform/preferences/memory';
 import { createNodeSqlDriver } from '@/platform/sql/node';
@@ -40,7 +41,8 @@ async function rig() {
   await registry.registerPreResolved(ConfigRepositoryToken, async () => ({ killSwitch: { forceSyncDataWhenLogout: false } }) as ConfigRepository);
   const documents = new MemoryDocuments();
   const files = new NodeFileStore(root);
-  registerUserStore(registry, () => ({ driver: createNodeSqlDriver(root!), files, documents }));
+  const shared = new CloudDocumentClient({ documents, currentUid: () => null, chunkSizes: () => ({ progress: 500, bookmarks: 200 }) });
+  registerUserStore(registry, () => ({ driver: createNodeSqlDriver(root!), files, sharedDocuments: () => shared }));
   // The download use cases over the same database; nothing here downloads.
   registerDownloads(registry, () => ({}) as DownloadsWiring, () => false);
   const auth = new MemoryAuth();

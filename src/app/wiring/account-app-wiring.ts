@@ -6,7 +6,6 @@ import { boxStore } from '@/core/storage/boxes/box-store';
 import { buildSettings } from '@/core/configs/build-settings';
 import type { AccountPlatform } from '../startup/account-platform';
 import type { AccountWiring } from '../registry/account-registrations';
-import { CatalogueServicesToken } from '../registry/catalogue-tokens';
 import type { FileStore } from '@/platform/files/file-store';
 import { runtimeAdapters } from '../startup/runtime-adapters';
 import { bookDetailsAppWiring } from './book-details-app-wiring';
@@ -55,7 +54,7 @@ export function accountAppWiring(
   return {
     auth: platform.auth,
     google: platform.google,
-    userDocuments: () => platform.documents ?? registry.get(CatalogueServicesToken).wiring.documents,
+    documents: () => platform.documents,
     siteUrl: buildSettings.siteUrl,
     clearUserData: async () => {
       await db().transaction(async (tx) => {

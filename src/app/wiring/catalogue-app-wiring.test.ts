@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ServiceRegistry } from '@/core/registry/service-registry';
 import { runtimeAdapters } from '../startup/runtime-adapters';
+import { MemoryDocuments } from '@/platform/documents/memory';
 import { appCatalogueWiring } from './catalogue-app-wiring';
 
 describe('the running app\'s catalogue wiring', () => {
@@ -10,7 +11,7 @@ describe('the running app\'s catalogue wiring', () => {
     vi.stubGlobal('Worker', class { addEventListener() {} postMessage() {} terminate() {} });
     const record = vi.spyOn(runtimeAdapters().crashReporting, 'recordError').mockResolvedValue();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const wiring = appCatalogueWiring(new ServiceRegistry());
+    const wiring = appCatalogueWiring(new ServiceRegistry(), new MemoryDocuments());
     const failure = new Error('restore copy is truncated');
     wiring.recordError(failure, 'Database restore failed');
     expect(record).toHaveBeenCalledWith({

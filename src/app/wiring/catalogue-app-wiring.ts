@@ -1,26 +1,21 @@
 /**
- * Start-up wiring of the catalogue for the running platform: the shipped asset and, in local
- * mode, the shared "settings_metadata" document seeded from the local content server's
- * published edition.
+ * Start-up wiring of the catalogue for the running platform: the shipped asset, and the app's
+ * document store for the shared "settings_metadata" document.
  */
 import { assetUrl } from '@/common/widgets/text-image/app-image';
-import { buildSettings } from '@/core/configs/build-settings';
 import { runtimeAdapters } from '../startup/runtime-adapters';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { ConfigRepositoryToken, HttpClientToken } from '../registry/tokens';
 import { registeredOrderUseCases } from '../registry/order-registrations';
 import { logger } from '@/core/services/logger/logger';
 import { appServices } from '@/core/services/app-services';
-import { MemoryDocuments } from '@/platform/documents/memory';
 import type { CloudDocuments } from '@/platform/documents/documents';
 import { AppStorageClientToken } from '../registry/user-store-registrations';
 import { ArchivedBooksRepositoryToken, HistoryRepositoryToken } from '../registry/history-tokens';
-import { ARCHIVED_BOOKS_DOCUMENT } from '@/feature/history/data/archived-books-store';
 import { CATALOGUE_ASSET_PATH } from '@/core/storage/catalogue/catalogue-files';
 import type { CatalogueWiring } from './catalogue-services';
 import type { CatalogueCheckStamp } from '@/core/storage/catalogue/catalogue-check';
 import type { PreferencesStore } from '@/platform/preferences/preferences-store';
-import { SETTINGS_COLLECTION, SETTINGS_METADATA_DOCUMENT, localSettingsMetadata } from '@/core/storage/catalogue/catalogue-timestamps';
 
 export async function loadCatalogueAsset(): Promise<Uint8Array> {
   const reply = await fetch(assetUrl(CATALOGUE_ASSET_PATH));
@@ -48,41 +43,14 @@ export function catalogueCheckStamp(preferences: PreferencesStore): CatalogueChe
   };
 }
 
-/**
- * Until the cloud document adapter joins the build, documents are kept in memory. In local
- * mode the catalogue timestamps hold the time of the edition the local content server publishes.
- */
-async function localDocuments(): Promise<CloudDocuments> {
-  const documents = new MemoryDocuments();
-  if (!buildSettings.localMode) return documents;
-  try {
-    const reply = await fetch(`${buildSettings.contentBaseUrl}/__catalogue/edition`);
-    const { publishedAt } = (await reply.json()) as { publishedAt?: string | null };
-    if (publishedAt) {
-      await documents.set(SETTINGS_COLLECTION, SETTINGS_METADATA_DOCUMENT, localSettingsMetadata(new Date(publishedAt)));
-    }
-    const archived = await fetch(`${buildSettings.contentBaseUrl}/__catalogue/archived-books`);
-    if (archived.ok) await documents.set(SETTINGS_COLLECTION, ARCHIVED_BOOKS_DOCUMENT, (await archived.json()) as Record<string, unknown>);
-  } catch (e) {
-    logger.w(`Local catalogue timestamps unavailable: ${String(e)}`);
-  }
-  return documents;
-}
-
-export function appCatalogueWiring(registry: ServiceRegistry): CatalogueWiring {
-  let documents: Promise<CloudDocuments> | null = null;
-  const lazyDocuments: CloudDocuments = {
-    get: async (c, id) => (await (documents ??= localDocuments())).get(c, id),
-    set: async (c, id, data, options) => (await (documents ??= localDocuments())).set(c, id, data, options),
-    delete: async (c, id) => (await (documents ??= localDocuments())).delete(c, id),
-  };
+export function appCatalogueWiring(registry: ServiceRegistry, documents: CloudDocuments): CatalogueWiring {
   return {
     driver: runtimeAdapters().sql,
     loadAsset: loadCatalogueAsset,
     recordError: recordCatalogueError,
     config: () => registry.get(ConfigRepositoryToken),
     http: async () => registry.get(HttpClientToken),
-    documents: lazyDocuments,
+    documents,
     isInternetConnected: () => appServices().connectivity.isInternetConnected(),
     orders: registeredOrderUseCases(registry),
     filterSources: {

@@ -2,7 +2,7 @@
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { LazyUserDataConnection } from '@/core/storage/user/user-data-database';
 import { runtimeAdapters } from '../startup/runtime-adapters';
-import { CatalogueServicesToken } from '../registry/catalogue-tokens';
+import { AppFirebaseClientToken } from '../registry/account-registrations';
 import type { UserStoreWiring } from '../registry/user-store-registrations';
 import { userTables, type UserTables } from './user-tables';
 
@@ -23,7 +23,7 @@ export function userStoreAppWiring(registry: ServiceRegistry): UserStoreWiring {
   return {
     driver: runtimeAdapters().sql,
     files: runtimeAdapters().files,
-    documents: registry.get(CatalogueServicesToken).wiring.documents,
+    sharedDocuments: () => registry.get(AppFirebaseClientToken),
     // Handed over once: a database registered anew later (a backup import) opens its own.
     takeConnection: () => {
       const connection = early;

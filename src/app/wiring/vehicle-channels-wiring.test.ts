@@ -6,6 +6,7 @@ import { AppPreferences } from '@/core/storage/preferences/app-preferences';
 import { DateTime } from '@/core/storage/user/date-time';
 import { bookDownloadInfo, bookDownloadInfoToModel } from '@/feature/downloads/domain/book-download-info';
 import { MemoryDocuments } from '@/platform/documents/memory';
+import { CloudDocumentClient } from '@/core/network/cloud/cloud-document-client';
 import { NodeFileStore } from '@/platform/files/node';
 import { MemoryPreferencesStore } from '@/platform/preferences/memory';
 import { createNodeSqlDriver } from '@/platform/sql/node';
@@ -66,7 +67,8 @@ describe('the car screen’s home lists over the user database', () => {
     registerCatalogue(registry, () => testCatalogueWiring(kit));
     await registry.registerPreResolved(AppPreferencesToken, () => AppPreferences.load(new MemoryPreferencesStore()));
     await registry.registerPreResolved(ConfigRepositoryToken, async () => testCatalogueConfig);
-    registerUserStore(registry, () => ({ driver: createNodeSqlDriver(root), files: new NodeFileStore(root), documents: new MemoryDocuments() }));
+    const shared = new CloudDocumentClient({ documents: new MemoryDocuments(), currentUid: () => null, chunkSizes: () => ({ progress: 500, bookmarks: 200 }) });
+    registerUserStore(registry, () => ({ driver: createNodeSqlDriver(root), files: new NodeFileStore(root), sharedDocuments: () => shared }));
     const channels = new MemoryMethodChannelHost();
     createChannelRegistry(registry, channels).initialize();
     const home = async (method: string) => {

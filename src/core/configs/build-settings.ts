@@ -24,6 +24,11 @@ export interface BuildSettings {
   readonly buildNumber: string;
   /** "host:port" of the Auth emulator the account service runs on; set in local mode. */
   readonly authEmulatorHost: string | null;
+  /**
+   * "host:port" of a Firestore emulator for local mode; without it local mode asks the local
+   * content server which one runs. Never used with a cloud project.
+   */
+  readonly firestoreEmulatorHost: string | null;
   /** The application's site, at the front of the password-reset mail's continue address. */
   readonly siteUrl: string;
   /** The Google web client id for the Google chooser; none turns Google sign-in off. */
@@ -65,6 +70,7 @@ export function readBuildSettings(env: Env): BuildSettings {
     versionName: text('VITE_APP_VERSION_NAME') ?? '1.0.0',
     buildNumber: text('VITE_APP_BUILD_NUMBER') ?? '1',
     authEmulatorHost: text('VITE_AUTH_EMULATOR_HOST') ?? (firebase === null ? LOCAL_AUTH_EMULATOR_HOST : null),
+    firestoreEmulatorHost: firebase === null ? (text('VITE_FIRESTORE_EMULATOR_HOST') ?? null) : null,
     siteUrl: (text('VITE_APP_SITE_URL') ?? 'https://zenqora.app').replace(/\/+$/, ''),
     googleWebClientId: text('VITE_GOOGLE_WEB_CLIENT_ID') ?? null,
   };

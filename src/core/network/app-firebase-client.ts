@@ -1,5 +1,6 @@
 /**
- * The account part of the cloud client: the account service and the "users" document.
+ * The cloud client: the account operations here, over the account service, and every cloud
+ * document (the "users" document included) through `CloudDocumentClient`, which it extends.
  * Every operation throws the service's errors; the repository maps them.
  */
 import type { AuthPort, AuthUser, GoogleSignInPort, GoogleTokens, ResetActionSettings } from '@/platform/auth/auth';
@@ -15,10 +16,14 @@ import {
   type RegisterParams,
   type ResetPasswordParams,
 } from '../repository/models/account';
+import { CloudCollections, CloudDocumentClient, type CloudDocumentClientDeps } from './cloud/cloud-document-client';
 
-export const USERS_COLLECTION = 'users';
+export const USERS_COLLECTION = CloudCollections.users;
 
-export interface AppFirebaseClient {
+/** What the document client offers, as a type others can implement. */
+export type CloudDocumentOperations = Pick<CloudDocumentClient, keyof CloudDocumentClient>;
+
+export interface AppFirebaseClient extends CloudDocumentOperations {
   signIn(params: LoginParams): Promise<AuthenticationResponse>;
   createUser(params: RegisterParams): Promise<AuthenticationResponse>;
   signInWithGoogle(): Promise<AuthenticationResponse>;
@@ -28,14 +33,10 @@ export interface AppFirebaseClient {
   logout(): Promise<string>;
 }
 
-export interface AppFirebaseClientDeps {
+export interface AppFirebaseClientDeps extends CloudDocumentClientDeps {
   readonly auth: AuthPort;
   /** The Google chooser; none where no Google client is configured (local mode). */
   readonly google: GoogleSignInPort | null;
-  /** Sets (replaces) the "users" document of the id. */
-  saveUser(uid: string, map: Record<string, unknown>): Promise<void>;
-  /** Merges fields into the "users" document of the id, creating it when missing. */
-  mergeUser(uid: string, map: Record<string, unknown>): Promise<void>;
   /** The UTC time in the documents' text form. */
   now(): string;
   /** The reset mail's link settings for a typed address. */
@@ -43,8 +44,10 @@ export interface AppFirebaseClientDeps {
   messages(): { readonly logged_in_successfully: string; readonly created_successfully: string; readonly email_updated_successfully: string };
 }
 
-export class AppFirebaseClientImpl implements AppFirebaseClient {
-  constructor(private readonly deps: AppFirebaseClientDeps) {}
+export class AppFirebaseClientImpl extends CloudDocumentClient implements AppFirebaseClient {
+  constructor(private readonly deps: AppFirebaseClientDeps) {
+    super(deps);
+  }
 
   async signIn(params: LoginParams): Promise<AuthenticationResponse> {
     const user = await this.deps.auth.signInWithEmailAndPassword(params.email, params.password);
@@ -64,7 +67,7 @@ export class AppFirebaseClientImpl implements AppFirebaseClient {
     const user = await this.deps.auth.createUserWithEmailAndPassword(params.email, params.password);
     const map = { id: user.uid, name: params.name, email: params.email, created_at: this.deps.now(), updated_at: '', deleted_at: '' };
     const response = AuthenticationResponse.fromJson({ message: this.deps.messages().created_successfully, user: map });
-    await this.deps.saveUser(user.uid, map);
+    await this.saveUser(user.uid, map);
     return response;
   }
 
@@ -74,7 +77,7 @@ export class AppFirebaseClientImpl implements AppFirebaseClient {
     const user = await this.deps.auth.signInWithGoogle(tokens);
     const map = userMap(user, this.deps.now());
     const response = AuthenticationResponse.fromJson({ message: this.deps.messages().logged_in_successfully, user: map });
-    if (!hadUser) await this.deps.saveUser(user.uid, map);
+    if (!hadUser) await this.saveUser(user.uid, map);
     return response;
   }
 
@@ -104,7 +107,7 @@ export class AppFirebaseClientImpl implements AppFirebaseClient {
       await user.reauthenticateWithGoogle(await this.chooseGoogleAccount());
     }
     // A merge, so an account whose "users" document was never written can still be deleted.
-    await this.deps.mergeUser(user.uid, { deleted_at: this.deps.now() });
+    await this.mergeUser(user.uid, { deleted_at: this.deps.now() });
     await user.delete();
     return '';
   }

@@ -20,8 +20,9 @@ async function setUp(overrides: Partial<AccountRepositoryDeps> = {}) {
   const client = new AppFirebaseClientImpl({
     auth,
     google,
-    saveUser: (uid, map) => documents.set(USERS_COLLECTION, uid, map),
-    mergeUser: (uid, map) => documents.set(USERS_COLLECTION, uid, map, { merge: true }),
+    documents,
+    currentUid: () => auth.currentUser()?.uid ?? null,
+    chunkSizes: () => ({ progress: 500, bookmarks: 200 }),
     now: () => NOW,
     resetSettings: (email) => ({
       continueUrl: `https://site.example/resetPassword/verify?email=${encodeURIComponent(email)}`,
@@ -122,7 +123,7 @@ describe('e-mail sign-in and registration', () => {
     const result = await repository.createUser({ name: ' ', email: 'new@example.com', password: 'password-1' });
     expect(result.kind).toBe('right');
     const uid = auth.currentUser()!.uid;
-    expect(await documents.get(USERS_COLLECTION, uid)).toEqual({
+    expect((await documents.get([USERS_COLLECTION, uid])).data).toEqual({
       id: uid,
       name: ' ',
       email: 'new@example.com',
@@ -159,7 +160,7 @@ describe('Google sign-in', () => {
     google.queue(googleTestTokens('g1', 'g@example.com', 'Gee'));
     expect((await repository.signInWithGoogle()).kind).toBe('right');
     expect(google.requests).toEqual([['email']]);
-    expect(await documents.get(USERS_COLLECTION, 'google:g1')).toMatchObject({ name: 'Gee', email: 'g@example.com', created_at: NOW });
+    expect((await documents.get([USERS_COLLECTION, 'google:g1'])).data).toMatchObject({ name: 'Gee', email: 'g@example.com', created_at: NOW });
     await auth.signOut();
     google.queue(null);
     expect(await repository.signInWithGoogle()).toMatchObject({ kind: 'left', value: { code: 'request-canceled', message: S.current.canceled_by_user } });
@@ -170,8 +171,9 @@ describe('Google sign-in', () => {
     const bare = new AppFirebaseClientImpl({
       auth: new MemoryAuth(),
       google: null,
-      saveUser: async () => undefined,
-      mergeUser: async () => undefined,
+      documents: new MemoryDocuments(),
+      currentUid: () => null,
+      chunkSizes: () => ({ progress: 500, bookmarks: 200 }),
       now: () => NOW,
       resetSettings: () => ({ continueUrl: '', handleCodeInApp: true, androidInstallApp: true, androidMinimumVersion: '21' }),
       messages: () => S.current,
@@ -208,11 +210,11 @@ describe('account deletion', () => {
     await repository.signIn({ email: 'a@example.com', password: 'password-1' });
     const wrong = await repository.delete({ password: 'nope-nope', loginType: LoginType.email });
     expect(wrong).toMatchObject({ kind: 'left', value: { code: 'wrong-password' } });
-    expect(await documents.get(USERS_COLLECTION, uid)).toBeUndefined();
+    expect((await documents.get([USERS_COLLECTION, uid])).data).toBeUndefined();
     expect(auth.account(uid)).toBeDefined();
 
     expect(await repository.delete({ password: 'password-1', loginType: LoginType.email })).toEqual({ kind: 'right', value: '' });
-    expect(await documents.get(USERS_COLLECTION, uid)).toEqual({ deleted_at: NOW });
+    expect((await documents.get([USERS_COLLECTION, uid])).data).toEqual({ deleted_at: NOW });
     expect(auth.account(uid)).toBeUndefined();
     expect(auth.currentUser()).toBeNull();
     expect(preferences.isUserLoggedIn()).toBe(false);

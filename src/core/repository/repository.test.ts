@@ -9,7 +9,9 @@ import { shortBook, type Book } from '../storage/catalogue/entities/book';
 import type { BookProgress } from '@/feature/progress/domain/book-progress';
 import { storageFixture, type StorageFixture } from '../storage/user/testing/storage-fixture';
 import { DateTime } from '../storage/user/date-time';
-import { RemoteDataSourceImpl, type SharedDocuments } from './remote-data-source';
+import { RemoteDataSourceImpl } from './remote-data-source';
+import { MemoryDocuments } from '@/platform/documents/memory';
+import { CloudDocumentClient } from '../network/cloud/cloud-document-client';
 import { RepositoryImpl, type CatalogueBooks } from './repository';
 
 /** A catalogue that answers in the order asked and drops GUIDs it does not hold. */
@@ -28,16 +30,16 @@ function catalogue(known: readonly string[]): CatalogueBooks {
 }
 
 let fx: StorageFixture;
-let documents: Record<string, Record<string, unknown> | null>;
+let documents: MemoryDocuments;
 let repo: RepositoryImpl;
 let known: string[];
 
 beforeEach(async () => {
   for (const level of ['f', 'i', 't', 'd', 'e', 'w'] as const) vi.spyOn(logger, level).mockImplementation(() => undefined);
   fx = await storageFixture();
-  documents = {};
+  documents = new MemoryDocuments();
   known = [];
-  const shared: SharedDocuments = { getDocument: async (c, d) => documents[`${c}/${d}`] ?? null };
+  const shared = new CloudDocumentClient({ documents, currentUid: () => null, chunkSizes: () => ({ progress: 500, bookmarks: 200 }) });
   repo = new RepositoryImpl({
     remote: new RemoteDataSourceImpl(shared),
     storage: fx.client,
@@ -89,16 +91,16 @@ describe('popular books', () => {
   it('takes the document order up to the limit, drops entries the catalogue lacks, and reads a missing document as empty', async () => {
     known = ['p1', 'p2'];
     expect(guidsOf(await repo.getPopularBooks(5))).toEqual([]);
-    documents['popular_books_v2/popular_books'] = {
+    await documents.set(['popular_books_v2', 'popular_books'], {
       date_added: { seconds: 1_714_557_600, nanoseconds: 0 },
       popular_books: [{ book_guid: 'p2', num_downloads: 9 }, { num_downloads: 3 }, { book_guid: 'p1' }],
-    };
+    });
     expect(guidsOf(await repo.getPopularBooks(10))).toEqual(['p2', 'p1']);
     expect(guidsOf(await repo.getPopularBooks(1))).toEqual(['p2']);
   });
 
   it('fails on a document whose fields have other types', async () => {
-    documents['popular_books_v2/popular_books'] = { date_added: '2024-05-01', popular_books: [] };
+    await documents.set(['popular_books_v2', 'popular_books'], { date_added: '2024-05-01', popular_books: [] });
     expect(isLeft(await repo.getPopularBooks(3))).toBe(true);
   });
 });
@@ -147,7 +149,7 @@ describe('failures', () => {
     expect(isLeft(bad)).toBe(true);
     expect(isLeft(await repo.removeDownloadedBookInfoSpecificChapter({ bookGuid: 'x', chapterNumber: 1 }))).toBe(true);
     expect(isLeft(await repo.getFirestoreRemoteConfigs())).toBe(true);
-    documents['settings_app/settings_metadata'] = { books_uploads_timestamps: { v5: { seconds: 10, nanoseconds: 0 } } };
+    await documents.set(['settings_app', 'settings_metadata'], { books_uploads_timestamps: { v5: { seconds: 10, nanoseconds: 0 } } });
     const ok = await repo.getFirestoreRemoteConfigs();
     expect(isRight(ok) && ok.value.booksUploadsTimestampsV5?.getTime()).toBe(10_000);
   });
@@ -162,7 +164,7 @@ describe('personalised recommendations', () => {
     const remoteConfig = { getString: (key: string) => (key === 'recommendation_engine_config' ? text : '') } as unknown as RemoteConfigPort;
     const used: RecommendationEngineConfig[] = [];
     const r = new RepositoryImpl({
-      remote: new RemoteDataSourceImpl({ getDocument: async () => null }),
+      remote: new RemoteDataSourceImpl(new CloudDocumentClient({ documents: new MemoryDocuments(), currentUid: () => null, chunkSizes: () => ({ progress: 500, bookmarks: 200 }) })),
       storage: fx.client,
       config: new FirebaseConfigRepository(remoteConfig),
       catalogue: () => catalogue([]),

@@ -7,7 +7,8 @@ import { chunk, placeholders } from '@/core/storage/catalogue/sql-util';
 import type { TransactionalExecutor } from '@/core/storage/user/transactional-executor';
 import { deleteWhere, insertAll, select, where } from '@/core/storage/user/schema/statements';
 import { archivedBooksTable, type ArchivedBooksTableData } from '@/core/storage/user/tables/archived-books-table';
-import { archivedBookFromMap, parseRetentionPolicies, policyKey, retentionPolicyToJson, type ArchivedBook, type RetentionPolicy } from '../domain/retention-policy';
+import type { ArchivedBookRecord } from '@/core/network/cloud/cloud-shared';
+import { parseRetentionPolicies, policyKey, retentionPolicyToJson, type ArchivedBook, type RetentionPolicy } from '../domain/retention-policy';
 
 export interface ArchivedBooksDao {
   getArchivedBooksByGuids(guids: readonly string[]): Promise<ArchivedBooksTableData[]>;
@@ -169,11 +170,8 @@ export class ArchivedBooksRepositoryImpl {
   }
 }
 
-/** The shared document of the archived books, in the "settings_app" collection. */
-export const ARCHIVED_BOOKS_DOCUMENT = 'archived_books';
-
-/** Reads the shared "settings_app/archived_books" document; null when it does not exist. */
-export type ArchivedBooksDocument = () => Promise<Record<string, unknown> | null>;
+/** Reads the books of the shared "settings_app/archived_books" document; none when it does not exist. */
+export type ArchivedBooksDocument = () => Promise<readonly ArchivedBookRecord[]>;
 
 export interface ArchivedBooksSyncDeps {
   readonly dao: () => ArchivedBooksDao;
@@ -211,8 +209,7 @@ export class SyncArchivedBooksUseCase {
     }
     try {
       logger.i('starting ArchivedBooks sync...');
-      const doc = await this.deps.document();
-      const books = doc === null ? [] : readBooks(doc);
+      const books = readBooks(await this.deps.document());
       if (books.length === 0) {
         logger.i('[ArchivedBooks Sync] No deleted books received from server');
       } else {
@@ -230,10 +227,8 @@ export class SyncArchivedBooksUseCase {
   }
 }
 
-function readBooks(doc: Record<string, unknown>): ArchivedBook[] {
-  const list = doc.books;
-  if (!Array.isArray(list)) throw new TypeError('"books" of the archived books is not a list');
-  const books = list.map(archivedBookFromMap);
+function readBooks(records: readonly ArchivedBookRecord[]): ArchivedBook[] {
+  const books = records.map((r) => ({ guid: r.guid, policies: parseRetentionPolicies(r.retentionPolicy) }));
   const seen = new Set<string>();
   for (const b of books) {
     if (seen.has(b.guid)) throw new Error(`Archived book ${b.guid} is listed twice`);

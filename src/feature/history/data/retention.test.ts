@@ -93,10 +93,11 @@ describe('retention', () => {
 
 describe('archived-books refresh', () => {
   function refresh(doc: Record<string, unknown> | null, stored: DateTime | null = null) {
+    const books = (doc?.books ?? []) as { guid: string; retention_policy?: Record<string, unknown>[] }[];
     let last = stored;
     const use = new SyncArchivedBooksUseCase({
       dao: () => sqlArchivedBooksDao(env.db),
-      document: async () => doc,
+      document: async () => books.map((b) => ({ guid: b.guid, retentionPolicy: b.retention_policy ?? [] })),
       isInternetConnected: async () => true,
       lastProcessedUpdatedAt: () => last,
       setLastProcessedUpdatedAt: async (t) => void (last = t),

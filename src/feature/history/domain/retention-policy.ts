@@ -76,11 +76,3 @@ export interface ArchivedBook {
   readonly guid: string;
   readonly policies: readonly RetentionPolicy[];
 }
-
-export function archivedBookFromMap(map: unknown): ArchivedBook {
-  if (typeof map !== 'object' || map === null) throw new TypeError(`Archived book is not a map: ${JSON.stringify(map)}`);
-  const { guid, retention_policy: policies } = map as Record<string, unknown>;
-  if (typeof guid !== 'string') throw new TypeError(`Archived book without a GUID: ${JSON.stringify(map)}`);
-  if (policies !== undefined && policies !== null && !Array.isArray(policies)) throw new TypeError(`retention_policy of ${guid} is not a list`);
-  return { guid, policies: parseRetentionPolicies((policies as unknown[] | undefined) ?? []) };
-}

@@ -1,0 +1,88 @@
+/**
+ * The document store of a Node test file: the Firestore emulator on a free port when this
+ * machine has one (one emulator per file, stopped after it), else the in-memory store. It
+ * prints which one the file uses. Clients are the app's own adapter over the JS SDK.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, type Auth } from 'firebase/auth';
+import { setLogLevel } from 'firebase/firestore';
+import type { CloudDocuments } from '@/platform/documents/documents';
+import { MemoryDocuments } from '@/platform/documents/memory';
+import { openFirestoreDocuments, type FirestoreDocuments } from '@/platform/documents/firebase';
+import { LOCAL_PROJECT_ID } from '../auth/id-token';
+import { findGcloud, freePort, startFirestoreEmulator, type FirestoreEmulator } from './emulator';
+
+export interface TestDocumentStore {
+  readonly kind: 'emulator' | 'memory';
+  readonly emulator: FirestoreEmulator | null;
+  /** A client of the store (signed out); with the memory store, the one shared store. */
+  client(): CloudDocuments;
+  /** A client signed in on the Auth emulator at that host (emulator only). */
+  signedInClient(authHost: string, email: string, password: string): Promise<{ documents: CloudDocuments; auth: Auth }>;
+  close(): Promise<void>;
+}
+
+const OPEN_RULES = `rules_version = '2';
+service cloud.firestore { match /databases/{database}/documents { match /{document=**} { allow read, write: if true; } } }
+`;
+
+let clientCount = 0;
+// Refused requests are what the rules tests expect; the SDK would log each one.
+setLogLevel('silent');
+
+/**
+ * `rules`: "app" loads the repository's rules file; "open" lets every client read and
+ * write (for tests of the store's own behaviour).
+ */
+export async function testDocumentStore(label: string, rules: 'app' | 'open'): Promise<TestDocumentStore> {
+  const gcloud = findGcloud();
+  if (!gcloud) {
+    console.info(`${label}: no Firestore emulator on this machine (gcloud not found); using the in-memory store`);
+    const memory = new MemoryDocuments();
+    return {
+      kind: 'memory',
+      emulator: null,
+      client: () => memory,
+      signedInClient: () => Promise.reject(new Error('Signed-in clients need the Firestore emulator')),
+      close: async () => undefined,
+    };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'zenqora-firestore-'));
+  let rulesFile: string | undefined;
+  if (rules === 'open') {
+    rulesFile = join(dir, 'open.rules');
+    writeFileSync(rulesFile, OPEN_RULES);
+  }
+  const emulator = await startFirestoreEmulator({ port: await freePort(), gcloud, ...(rulesFile ? { rulesFile } : {}) });
+  console.info(`${label}: Firestore emulator at ${emulator.host}`);
+  const opened: { app: FirebaseApp; documents: FirestoreDocuments }[] = [];
+  const open = () => {
+    const app = initializeApp({ projectId: LOCAL_PROJECT_ID, apiKey: 'local-emulator' }, `test-client-${++clientCount}`);
+    const documents = openFirestoreDocuments(app, { emulatorHost: emulator.host, writeTimeoutMs: 10_000 });
+    opened.push({ app, documents });
+    return { app, documents };
+  };
+  return {
+    kind: 'emulator',
+    emulator,
+    client: () => open().documents,
+    async signedInClient(authHost, email, password) {
+      const { app, documents } = open();
+      const auth = getAuth(app);
+      connectAuthEmulator(auth, `http://${authHost}`, { disableWarnings: true });
+      await signInWithEmailAndPassword(auth, email, password);
+      return { documents, auth };
+    },
+    async close() {
+      for (const { app, documents } of opened) {
+        await documents.close();
+        await deleteApp(app);
+      }
+      await emulator.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

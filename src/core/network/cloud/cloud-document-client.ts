@@ -1,0 +1,551 @@
+/**
+ * The cloud document client: the one place that knows the cloud layout. Everything that reads
+ * or writes cloud documents goes through it (over the document port, so the same code runs on
+ * the cloud store, the emulator and the memory store).
+ *
+ * - Per-user documents: `<collection>/<uid>` of the signed-in listener (favourites, completed
+ *   books, playlists, routines, routine activity, device sessions, PDF progress, tags under
+ *   "bookmarks/<uid>/tags/<uid>", and "users").
+ * - Chunked documents: progress and bookmarks. An index document ("info": one {docId, count} per
+ *   chunk) and chunk documents "<i><uid>" in a sub-collection; bookmarks also keep the
+ *   book-to-bookmarks index. Writes of one family are serialised, chunks are written first,
+ *   then the index, then surplus chunks are deleted; reads follow the index (and each chunk's
+ *   listed count) only, so a failed deletion leaves nothing that a read would merge.
+ * - Older-layout documents ("favourites", "completed_book", "playlists", "playback_progress"):
+ *   read only.
+ * - Shared documents (archived books, catalogue times, popular books, donations): read
+ *   without a signed-in user.
+ *
+ * Items that cannot be read are skipped with a warning; a document whose own fields have the
+ * wrong type fails the read. Nothing is cached or retried here.
+ */
+import type { CloudDocuments, DocumentData, DocumentPath } from '@/platform/documents/documents';
+import { DocumentTimestamp } from '@/platform/documents/documents';
+import { AuthServiceError } from '@/platform/auth/auth';
+import { CastUserDataException } from '../../error/failure';
+import { logException } from '../../error/error-handler';
+import { logger } from '../../services/logger/logger';
+import { FirestoreRemoteConfig } from '../../services/remote-config/models/firestore-remote-config';
+import { PopularBooksV2Response } from '../../repository/models/popular-books';
+import { fieldsOf, int, list, text, textList, timeA, type Fields } from './cloud-fields';
+import {
+  PlaybackBook,
+  bookBookmarksToMap,
+  bookmarkFromMap,
+  bookmarkToMap,
+  completedFromMap,
+  completedToMap,
+  deviceSessionFromMap,
+  deviceSessionToMap,
+  favoriteFromMap,
+  favoriteToMap,
+  legacyPlayListFromMap,
+  pdfProgressFromMap,
+  playListFromMap,
+  playListToMap,
+  readItems,
+  routineActivityFromMap,
+  routineActivityToMap,
+  routineFromMap,
+  routineToMap,
+  tagFromMap,
+  tagToMap,
+  type BookBookmarks,
+  type BookmarkItem,
+  type CompletedBookItem,
+  type DeviceSessionItem,
+  type FavoriteBookItem,
+  type LegacyPlayListItem,
+  type PdfProgressItem,
+  type PlayListItem,
+  type RoutineActivityItem,
+  type RoutineItem,
+  type TagItem,
+} from './cloud-items';
+import { archivedBooksFromMap, donationFromMap, type ArchivedBookRecord, type DonationResponseModel } from './cloud-shared';
+
+export const CloudCollections = {
+  users: 'users',
+  favorites: 'favorites_v2',
+  completedBooks: 'completed_books_v2',
+  playLists: 'playlists_v2',
+  bookmarks: 'bookmarks',
+  bookmarksChunk: 'bookmarks_chunk',
+  bookBookmarks: 'book_bookmarks',
+  tags: 'tags',
+  progress: 'playback_progress_v2',
+  progressChunks: 'chunks',
+  routines: 'routines',
+  routineActivity: 'routine_activity',
+  deviceSessions: 'device_sessions',
+  pdfProgress: 'pdf_progress',
+  legacyFavorites: 'favourites',
+  legacyCompletedBooks: 'completed_book',
+  legacyPlayLists: 'playlists',
+  legacyProgress: 'playback_progress',
+} as const;
+
+export const SharedDocumentPaths = {
+  archivedBooks: ['settings_app', 'archived_books'],
+  settingsMetadata: ['settings_app', 'settings_metadata'],
+  popularBooks: ['popular_books_v2', 'popular_books'],
+  donation: ['donation_web', 'main'],
+} as const satisfies Record<string, DocumentPath>;
+
+export const DEFAULT_PROGRESS_CHUNK_SIZE = 500;
+export const DEFAULT_BOOKMARKS_CHUNK_SIZE = 200;
+
+/** The items of a per-user write and the time of the sync run that writes them. */
+export interface GeneralFirebaseParams<T> {
+  readonly items: readonly T[];
+  readonly updateTimestamp: DocumentTimestamp;
+}
+
+export interface ItemsResponse<T> {
+  readonly updateTimestamp: Date | null;
+  readonly items: readonly T[];
+}
+
+export interface PlaybackModelResponse {
+  readonly updateTimestamp: Date | null;
+  /** None when the older document has no item list. */
+  readonly playbackBooks: readonly PlaybackBook[] | null;
+}
+
+export interface ChunkInfo {
+  readonly docId: string;
+  readonly count: number;
+}
+
+export class PlaybackInfoModelResponse {
+  constructor(readonly info: readonly ChunkInfo[]) {}
+
+  get count(): number {
+    return this.info.reduce((sum, i) => sum + i.count, 0);
+  }
+
+  toMap() {
+    return { info: this.info.map((i) => ({ docId: i.docId, count: i.count })) };
+  }
+}
+
+export class MissingDocumentError extends Error {
+  constructor(path: string) {
+    super(`Document ${path} does not exist`);
+    this.name = 'MissingDocumentError';
+  }
+}
+
+export interface CloudDocumentClientDeps {
+  readonly documents: CloudDocuments;
+  /** The signed-in listener's id, asked at each call; null when signed out. */
+  currentUid(): string | null;
+  /** Items per chunk, read at each write (remote configuration). */
+  chunkSizes(): { readonly progress: number; readonly bookmarks: number };
+  clock?(): Date;
+}
+
+type Family = 'progress' | 'bookmarks';
+
+const FAMILY = {
+  progress: { collection: CloudCollections.progress, chunks: CloudCollections.progressChunks },
+  bookmarks: { collection: CloudCollections.bookmarks, chunks: CloudCollections.bookmarksChunk },
+} as const;
+
+export class CloudDocumentClient {
+  private readonly queues = new Map<string, Promise<unknown>>();
+
+  constructor(protected readonly cloud: CloudDocumentClientDeps) {}
+
+  private get docs(): CloudDocuments {
+    return this.cloud.documents;
+  }
+
+  private now(): Date {
+    return this.cloud.clock?.() ?? new Date();
+  }
+
+  private uid(): string {
+    const uid = this.cloud.currentUid();
+    if (!uid) throw new AuthServiceError('USER_NOT_LOGGED_IN', 'User is not logged in.');
+    return uid;
+  }
+
+  private skipper(kind: string): (error: unknown) => void {
+    return (error) => logger.w(`Skipped an unreadable ${kind} item: ${error instanceof Error ? error.message : String(error)}`);
+  }
+
+  private async read(path: DocumentPath): Promise<Fields | null> {
+    const snapshot = await this.docs.get(path);
+    return snapshot.exists ? snapshot.data : null;
+  }
+
+  /** One write of a family at a time per listener, so an index and its chunks always agree. */
+  private serial<T>(key: string, run: () => Promise<T>): Promise<T> {
+    const before = this.queues.get(key) ?? Promise.resolve();
+    const result = before.then(run, run);
+    const tail = result.catch(() => undefined);
+    this.queues.set(key, tail);
+    void tail.then(() => {
+      if (this.queues.get(key) === tail) this.queues.delete(key);
+    });
+    return result;
+  }
+
+  // The "users" document.
+
+  /** Sets (replaces) the "users" document of the id. */
+  saveUser(uid: string, map: DocumentData): Promise<void> {
+    return this.docs.set([CloudCollections.users, uid], map);
+  }
+
+  /** Merges fields into the "users" document of the id, creating it when missing. */
+  mergeUser(uid: string, map: DocumentData): Promise<void> {
+    return this.docs.set([CloudCollections.users, uid], map, { merge: true });
+  }
+
+  // Plain per-user documents.
+
+  async setToFavorites(params: GeneralFirebaseParams<FavoriteBookItem>): Promise<void> {
+    await this.docs.set([CloudCollections.favorites, this.uid()], {
+      books: params.items.map(favoriteToMap),
+      updateTimestamp: params.updateTimestamp,
+    });
+  }
+
+  async getFavorites(): Promise<ItemsResponse<FavoriteBookItem>> {
+    return this.itemsDocument([CloudCollections.favorites, this.uid()], 'books', favoriteFromMap, 'favourite');
+  }
+
+  async setToCompletedBook(params: GeneralFirebaseParams<CompletedBookItem>): Promise<void> {
+    await this.docs.set(
+      [CloudCollections.completedBooks, this.uid()],
+      { books: params.items.map(completedToMap), updateTimestamp: params.updateTimestamp },
+      { merge: false },
+    );
+  }
+
+  async getCompletedBooks(): Promise<ItemsResponse<CompletedBookItem>> {
+    return this.itemsDocument([CloudCollections.completedBooks, this.uid()], 'books', completedFromMap, 'completed book');
+  }
+
+  async setToPlayLists(params: GeneralFirebaseParams<PlayListItem>): Promise<void> {
+    const uid = this.cloud.currentUid();
+    if (!uid) throw new Error('User not authenticated');
+    await this.docs.set([CloudCollections.playLists, uid], {
+      playList: params.items.map(playListToMap),
+      updateTimestamp: params.updateTimestamp,
+    });
+  }
+
+  async getPlayLists(): Promise<PlayListItem[]> {
+    return [...(await this.itemsDocument([CloudCollections.playLists, this.uid()], 'playList', playListFromMap, 'playlist')).items];
+  }
+
+  async setToTags(params: GeneralFirebaseParams<TagItem>): Promise<void> {
+    const uid = this.uid();
+    await this.docs.set(
+      [CloudCollections.bookmarks, uid, CloudCollections.tags, uid],
+      { tags: params.items.map(tagToMap), updateTimestamp: params.updateTimestamp },
+      { merge: false },
+    );
+  }
+
+  async getTags(): Promise<TagItem[]> {
+    const uid = this.uid();
+    const readAt = this.now();
+    const doc = await this.itemsDocument([CloudCollections.bookmarks, uid, CloudCollections.tags, uid], 'tags', (m) => tagFromMap(m, readAt), 'tag');
+    return [...doc.items];
+  }
+
+  async setRoutines(routines: readonly RoutineItem[]): Promise<void> {
+    await this.docs.set([CloudCollections.routines, this.uid()], { routines: routines.map(routineToMap) });
+  }
+
+  async getRoutines(): Promise<RoutineItem[]> {
+    const skipEntry = (what: string, e: unknown) => this.skipper(what)(e);
+    return this.listField([CloudCollections.routines, this.uid()], 'routines', (m) => routineFromMap(m, skipEntry), 'routine');
+  }
+
+  async setRoutinesActivity(activity: readonly RoutineActivityItem[]): Promise<void> {
+    await this.docs.set([CloudCollections.routineActivity, this.uid()], { routinesActivity: activity.map(routineActivityToMap) });
+  }
+
+  async getRoutinesActivity(): Promise<RoutineActivityItem[]> {
+    return this.listField([CloudCollections.routineActivity, this.uid()], 'routinesActivity', routineActivityFromMap, 'routine activity');
+  }
+
+  async uploadUserListenTImes(sessions: readonly DeviceSessionItem[]): Promise<void> {
+    await this.docs.set([CloudCollections.deviceSessions, this.uid()], { listenTimes: sessions.map(deviceSessionToMap) });
+  }
+
+  async getUserListenTimes(): Promise<DeviceSessionItem[]> {
+    return this.listField([CloudCollections.deviceSessions, this.uid()], 'listenTimes', deviceSessionFromMap, 'device session');
+  }
+
+  async getPdfProgress(): Promise<PdfProgressItem[]> {
+    const readAt = this.now();
+    return this.listField([CloudCollections.pdfProgress, this.uid()], 'data', (m) => pdfProgressFromMap(m, readAt), 'PDF progress');
+  }
+
+  // Older per-user documents, read only.
+
+  async getLegacyFavorites(): Promise<ItemsResponse<string>> {
+    return this.legacyGuids([CloudCollections.legacyFavorites, this.uid()]);
+  }
+
+  async getLegacyGetCompletedBooks(): Promise<ItemsResponse<string>> {
+    return this.legacyGuids([CloudCollections.legacyCompletedBooks, this.uid()]);
+  }
+
+  async getLegacyPlaylists(): Promise<LegacyPlayListItem[]> {
+    return this.listField([CloudCollections.legacyPlayLists, this.uid()], 'playList', legacyPlayListFromMap, 'older playlist');
+  }
+
+  // Progress: chunked, with the older document as fallback.
+
+  async setToPlayback(params: GeneralFirebaseParams<PlaybackBook>): Promise<void> {
+    const size = positive(this.cloud.chunkSizes().progress, DEFAULT_PROGRESS_CHUNK_SIZE);
+    const uid = this.uid();
+    await this.serial(`progress:${uid}`, async () => {
+      const info = await this.writeChunks('progress', uid, size, params.items, (slice) => ({
+        updateTimestamp: params.updateTimestamp,
+        playbackBooks: slice.map((b) => b.toMap()),
+      }));
+      const stored = await this.getPlaybackChunkInfo();
+      // The index's other top-level fields survive.
+      await this.docs.set([CloudCollections.progress, uid], { info: info.toMap().info, updateTimestamp: params.updateTimestamp }, { merge: true });
+      await this.deleteSurplus('progress', uid, stored.count, params.items.length, size);
+    });
+  }
+
+  async getPlaybackChunkInfo(): Promise<PlaybackInfoModelResponse> {
+    return chunkInfoOf(await this.read([CloudCollections.progress, this.uid()]));
+  }
+
+  async setPlaybackToSpecificDoc(info: ChunkInfo, chunk: PlaybackModelResponse): Promise<boolean> {
+    const uid = this.uid();
+    return logException(async () => {
+      await this.docs.set([CloudCollections.progress, uid, CloudCollections.progressChunks, info.docId], {
+        updateTimestamp: chunk.updateTimestamp ? DocumentTimestamp.fromDate(chunk.updateTimestamp) : null,
+        playbackBooks: (chunk.playbackBooks ?? []).map((b) => b.toMap()),
+      });
+      return true;
+    }, 'setPlaybackToSpecificDoc');
+  }
+
+  async deletePlaybackFromSpecificDoc(docId: string): Promise<boolean> {
+    const uid = this.uid();
+    return logException(async () => {
+      await this.docs.delete([CloudCollections.progress, uid, CloudCollections.progressChunks, docId]);
+      return true;
+    }, 'deletePlaybackFromSpecificDoc');
+  }
+
+  async getPlaybackForSpecificDoc(docId: string): Promise<PlaybackModelResponse> {
+    const map = (await this.read([CloudCollections.progress, this.uid(), CloudCollections.progressChunks, docId])) ?? {};
+    return { updateTimestamp: timeA(map, 'updateTimestamp'), playbackBooks: this.playbackBooksOf(map) ?? [] };
+  }
+
+  async getProgress(): Promise<PlaybackModelResponse> {
+    const uid = this.uid();
+    const index = await this.read([CloudCollections.progress, uid]);
+    const info = chunkInfoOf(index);
+    if (index && info.info.length > 0) {
+      const chunks = await this.readChunks('progress', uid, info);
+      return {
+        updateTimestamp: timeA(index, 'updateTimestamp'),
+        playbackBooks: chunks.flatMap(({ map, count }) => (this.playbackBooksOf(map) ?? []).slice(0, count)),
+      };
+    }
+    const legacy = await this.read([CloudCollections.legacyProgress, uid]);
+    if (legacy) return { updateTimestamp: timeA(legacy, 'updateTimestamp'), playbackBooks: this.playbackBooksOf(legacy) };
+    return { updateTimestamp: null, playbackBooks: [] };
+  }
+
+  private playbackBooksOf(map: Fields): PlaybackBook[] | null {
+    if (map['playbackBooks'] === undefined || map['playbackBooks'] === null) return null;
+    return readItems(list(map, 'playbackBooks'), PlaybackBook.fromMap, this.skipper('progress'));
+  }
+
+  // Bookmarks: chunked, with the book-to-bookmarks index.
+
+  async setToBookMarks(params: GeneralFirebaseParams<BookmarkItem>): Promise<void> {
+    await this.writeBookmarks(params, () => bookBookmarksOf(params.items));
+  }
+
+  async legacySetToBookMarks(params: GeneralFirebaseParams<BookmarkItem>, bookBookmarks: readonly BookBookmarks[]): Promise<void> {
+    await this.writeBookmarks(params, () => bookBookmarks);
+  }
+
+  private async writeBookmarks(params: GeneralFirebaseParams<BookmarkItem>, bookIndex: () => readonly BookBookmarks[]): Promise<void> {
+    const size = positive(this.cloud.chunkSizes().bookmarks, DEFAULT_BOOKMARKS_CHUNK_SIZE);
+    const uid = this.uid();
+    await this.serial(`bookmarks:${uid}`, async () => {
+      const info = await this.writeChunks('bookmarks', uid, size, params.items, (slice) => ({ bookmarks: slice.map(bookmarkToMap) }));
+      const stored = await this.getBookMarksInfo();
+      await Promise.all([
+        this.docs.set([CloudCollections.bookmarks, uid], { info: info.toMap().info, updateTimestamp: params.updateTimestamp }, { merge: false }),
+        this.docs.set(
+          [CloudCollections.bookmarks, uid, CloudCollections.bookBookmarks, uid],
+          { books: bookIndex().map(bookBookmarksToMap) },
+          { merge: false },
+        ),
+      ]);
+      await this.deleteSurplus('bookmarks', uid, stored.count, params.items.length, size);
+    });
+  }
+
+  async getBookMarksInfo(): Promise<PlaybackInfoModelResponse> {
+    return chunkInfoOf(await this.read([CloudCollections.bookmarks, this.uid()]));
+  }
+
+  async setBookMarksToSpecificDoc(info: ChunkInfo, bookmarks: readonly BookmarkItem[]): Promise<boolean> {
+    const uid = this.uid();
+    return logException(async () => {
+      await this.docs.set([CloudCollections.bookmarks, uid, CloudCollections.bookmarksChunk, info.docId], { bookmarks: bookmarks.map(bookmarkToMap) });
+      return true;
+    }, 'setBookMarksToSpecificDoc');
+  }
+
+  async deleteBookMarksFromSpecificDoc(docId: string): Promise<boolean> {
+    if (docId === '') return true;
+    const uid = this.uid();
+    return logException(async () => {
+      try {
+        await this.docs.delete([CloudCollections.bookmarks, uid, CloudCollections.bookmarksChunk, docId]);
+      } catch (e) {
+        logger.w(`Bookmark chunk ${docId} not deleted: ${String(e)}`);
+        throw new CastUserDataException();
+      }
+      return true;
+    }, 'deleteBookMarksFromSpecificDoc');
+  }
+
+  async getBookMarksForSpecificDoc(docId: string): Promise<BookmarkItem[]> {
+    const map = (await this.read([CloudCollections.bookmarks, this.uid(), CloudCollections.bookmarksChunk, docId])) ?? {};
+    return readItems(list(map, 'bookmarks', []), bookmarkFromMap, this.skipper('bookmark'));
+  }
+
+  /** All bookmarks of all chunks the index lists, in index order. */
+  async getAllBookMarks(): Promise<BookmarkItem[]> {
+    const uid = this.uid();
+    const info = chunkInfoOf(await this.read([CloudCollections.bookmarks, uid]));
+    const chunks = await this.readChunks('bookmarks', uid, info);
+    return chunks.flatMap(({ map, count }) => readItems(list(map, 'bookmarks', []), bookmarkFromMap, this.skipper('bookmark')).slice(0, count));
+  }
+
+  // Shared documents.
+
+  async getArchivedBooks(): Promise<ArchivedBookRecord[]> {
+    const map = await this.read(SharedDocumentPaths.archivedBooks);
+    return map ? archivedBooksFromMap(map) : [];
+  }
+
+  async getRemoteConfigs(): Promise<FirestoreRemoteConfig> {
+    const map = await this.read(SharedDocumentPaths.settingsMetadata);
+    if (!map) throw new MissingDocumentError(SharedDocumentPaths.settingsMetadata.join('/'));
+    return FirestoreRemoteConfig.fromMap(map);
+  }
+
+  async getPopularBooksV2(): Promise<PopularBooksV2Response> {
+    return PopularBooksV2Response.fromMap((await this.read(SharedDocumentPaths.popularBooks)) ?? {});
+  }
+
+  async getBookDonation(): Promise<DonationResponseModel> {
+    const map = await this.read(SharedDocumentPaths.donation);
+    if (!map) throw new Error('No data found');
+    return donationFromMap(map);
+  }
+
+  // The chunk machinery.
+
+  private async writeChunks<T>(
+    family: Family,
+    uid: string,
+    size: number,
+    items: readonly T[],
+    chunk: (slice: readonly T[]) => DocumentData,
+  ): Promise<PlaybackInfoModelResponse> {
+    const slices = chunkList(items, size);
+    const info = slices.map((slice, i) => ({ docId: `${i}${uid}`, count: slice.length }));
+    const { collection, chunks } = FAMILY[family];
+    const name = family === 'progress' ? 'setPlaybackToSpecificDoc' : 'setBookMarksToSpecificDoc';
+    await Promise.all(slices.map((slice, i) => logException(() => this.docs.set([collection, uid, chunks, info[i]!.docId], chunk(slice)), name)));
+    return new PlaybackInfoModelResponse(info);
+  }
+
+  /** Chunks beyond the new count, judged from the stored total at the current size. */
+  private async deleteSurplus(family: Family, uid: string, storedCount: number, itemCount: number, size: number): Promise<void> {
+    const oldChunks = Math.ceil(storedCount / size);
+    const newChunks = Math.ceil(itemCount / size);
+    const ids: string[] = [];
+    for (let k = newChunks; k < oldChunks; k++) ids.push(`${k}${uid}`);
+    await Promise.all(ids.map((id) => (family === 'progress' ? this.deletePlaybackFromSpecificDoc(id) : this.deleteBookMarksFromSpecificDoc(id))));
+  }
+
+  private async readChunks(family: Family, uid: string, info: PlaybackInfoModelResponse): Promise<{ map: Fields; count: number }[]> {
+    const { collection, chunks } = FAMILY[family];
+    const snapshots = await this.docs.getAll(info.info.map((i) => [collection, uid, chunks, i.docId]));
+    // A listed chunk that is gone reads as empty.
+    return snapshots.map((s, i) => ({ map: s.exists ? s.data : {}, count: info.info[i]!.count }));
+  }
+
+  private async itemsDocument<T>(path: DocumentPath, field: string, read: (m: Fields) => T, kind: string): Promise<ItemsResponse<T>> {
+    const map = await this.read(path);
+    if (!map) return { updateTimestamp: null, items: [] };
+    return { updateTimestamp: timeA(map, 'updateTimestamp'), items: readItems(list(map, field, []), read, this.skipper(kind)) };
+  }
+
+  private async listField<T>(path: DocumentPath, field: string, read: (m: Fields) => T, kind: string): Promise<T[]> {
+    const map = await this.read(path);
+    return map ? readItems(list(map, field, []), read, this.skipper(kind)) : [];
+  }
+
+  private async legacyGuids(path: DocumentPath): Promise<ItemsResponse<string>> {
+    const map = await this.read(path);
+    if (!map) return { updateTimestamp: null, items: [] };
+    return { updateTimestamp: timeA(map, 'updateTimestamp'), items: textList(map, 'books', []) };
+  }
+}
+
+function chunkInfoOf(map: Fields | null): PlaybackInfoModelResponse {
+  if (!map) return new PlaybackInfoModelResponse([]);
+  return new PlaybackInfoModelResponse(
+    list(map, 'info', []).map((entry) => {
+      const e = fieldsOf(entry, 'info[]');
+      return { docId: text(e, 'docId'), count: int(e, 'count') };
+    }),
+  );
+}
+
+/** Live bookmarks grouped by book, listed by their legacy id when they have one; books in first-met order. */
+export function bookBookmarksOf(bookmarks: readonly BookmarkItem[]): BookBookmarks[] {
+  const byBook = new Map<string, string[]>();
+  let skipped = 0;
+  for (const b of bookmarks) {
+    const listed = b.bookmarkId ?? b.id;
+    if (b.deleted || !b.bookGuid || listed === '') {
+      skipped++;
+      continue;
+    }
+    const ids = byBook.get(b.bookGuid) ?? [];
+    ids.push(listed);
+    byBook.set(b.bookGuid, ids);
+  }
+  if (skipped > 0) logger.i(`Skipped ${skipped} deleted/invalid bookmarks from legacy collection`);
+  return [...byBook].map(([bookGuid, bookmarksGuid]) => ({ bookGuid, bookmarksGuid, deleted: false }));
+}
+
+/** Consecutive slices of `size` items; the last holds the rest. */
+export function chunkList<T>(items: readonly T[], size: number): T[][] {
+  if (!(size > 0)) throw new RangeError('The chunk size must be positive');
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+/** A remotely configured size that is not a positive integer falls back to the default. */
+function positive(size: number, fallback: number): number {
+  return Number.isInteger(size) && size > 0 ? size : fallback;
+}
