@@ -136,9 +136,10 @@ describe('the library', () => {
     await moveInApp(page, '/main/search');
     const field = page.locator('input[type="search"]').last();
     await page.waitForSelector('.catalogue-book-row', { timeout: 30_000 });
-    await field.fill('البخلاء');
+    // The archived book's author has no other book to show while it is hidden.
+    await field.fill('رسائل شتى');
     await page.waitForTimeout(1000);
-    expect(await page.locator('.catalogue-book-row__title', { hasText: 'البخلاء' }).count()).toBe(0);
+    expect(await page.locator('.catalogue-book-row__title', { hasText: 'رسائل شتى' }).count()).toBe(0);
     await field.fill('الأدب الصغير');
     await page.waitForSelector('.catalogue-book-row__title:has-text("الأدب الصغير والأدب الكبير")', { timeout: 10_000 });
     await context.close();

@@ -335,7 +335,7 @@ describe('shared documents', () => {
     expect((await client.getPopularBooksV2()).toGuidList().slice(0, 2)).toEqual(['b-quran', 'b-muqaddima']);
     expect(await client.getRemoteConfigs()).toMatchObject({ booksStatusUpdatedAt: edition, booksUploadsTimestampsV5: edition });
     expect((await client.getArchivedBooks()).map((b) => [b.guid, b.retentionPolicy.map((p) => p['type'])])).toEqual([
-      ['b-bukhala', ['keepIfCompleted']],
+      ['b-noname-2', ['keepIfCompleted']],
       ['b-adab', ['keepIfHasListenTimeMoreThan']],
     ]);
     const donation = await client.getBookDonation();
