@@ -12,6 +12,7 @@
  * 7. the library bookmarks tab at 5 000 bookmarks (bench/bookmarks.ts).
  * 8. the routine driver's per-beat cost and the routine entry resolution (bench/routines.ts).
  * 9. the recommendation engine end to end (bench/recommendations.ts).
+ * 10. the history page read, the retention filter and the listening tick (bench/history.ts).
  * Times are ratios against a baseline measured in the same run.
  */
 import { mkdirSync } from 'node:fs';
@@ -32,6 +33,7 @@ import { playlistBench } from './playlists';
 import { bookmarksBench } from './bookmarks';
 import { routinesBench } from './routines';
 import { recommendationsBench } from './recommendations';
+import { historyBench } from './history';
 
 logger.configure({ outputs: [] }); // the bench prints its own tables
 
@@ -130,8 +132,8 @@ async function main(): Promise<void> {
   await build({ root: repo, logLevel: 'warn', build: { manifest: true } });
   await build({ root: repo, mode: 'e2e', logLevel: 'warn' });
   const browser = await launchChromium();
-  // BENCH_PARTS=search,bundle,startup,audio,downloads,playlists,bookmarks,routines,recommendations runs only those parts (all by default).
-  const parts = new Set((process.env.BENCH_PARTS ?? 'search,bundle,startup,audio,downloads,playlists,bookmarks,routines,recommendations').split(','));
+  // BENCH_PARTS=search,bundle,startup,audio,downloads,playlists,bookmarks,routines,recommendations,history runs only those parts (all by default).
+  const parts = new Set((process.env.BENCH_PARTS ?? 'search,bundle,startup,audio,downloads,playlists,bookmarks,routines,recommendations,history').split(','));
   try {
     if (parts.has('search')) printSearch(await searchBench(browser, join(repo, 'dist-e2e')));
     if (parts.has('bundle')) printBundle(join(repo, 'dist'));
@@ -165,6 +167,11 @@ async function main(): Promise<void> {
     if (parts.has('recommendations')) {
       console.log('\n## Recommendation engine, end to end in Node (median of 5 rounds after a warm-up)\n');
       table(await recommendationsBench());
+    }
+    if (parts.has('history')) {
+      console.log('\n## History, retention and listening time (better-sqlite3), median ms\n');
+      table([['case', 'ms', 'baseline ms', 'ratio'], ...(await historyBench()).map((r) => [r.name, ms(r.ms), ms(r.baselineMs), ratio(r.ms, r.baselineMs)])]);
+      console.log('Baselines: a plain SELECT of the same history rows; a plain SELECT of the 200 archived rows; one plain INSERT OR REPLACE.');
     }
     console.log(`\n(${COLD_LOADS} cold loads; every figure above comes from this one run.)`);
   } finally {

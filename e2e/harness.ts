@@ -49,6 +49,9 @@ export interface AppPage {
   readonly console: string[];
 }
 
+/** The listening-level celebration dialog. */
+export const milestoneDialog = (page: Page) => page.locator('[data-dialog="milestone"]');
+
 /** A fresh phone-sized, Arabic browser context with one page at `path`. */
 export async function openPage(
   browser: Browser,
@@ -71,6 +74,11 @@ export async function openPage(
   });
   page.on('response', (r) => {
     if (r.status() >= 400) errors.push(`http ${r.status()}: ${r.url()}`);
+  });
+  // The first listening tick of a new account reaches the first level, whose celebration opens
+  // over whatever the test is doing: acknowledge it whenever it stands in the way of an action.
+  await page.addLocatorHandler(milestoneDialog(page), async (dialog) => {
+    await dialog.locator('ion-button').click();
   });
   await page.goto(appUrl(path));
   return { context, page, errors, console: lines };

@@ -9,7 +9,8 @@ import { right } from '@/core/either';
 import { logger } from '@/core/services/logger/logger';
 import { AppEvent } from '@/core/services/analytics/app-event';
 import { DateTime } from '@/core/storage/user/date-time';
-import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
+import { emptyBookProgress, type BookProgress } from '@/feature/progress/domain/book-progress';
+import { markAsCompleted } from '@/feature/progress/domain/progress-rules';
 import type { AudioEngine } from '@/platform/audio/audio';
 import type { MediaSessionPort } from '@/platform/media-session/media-session';
 import { systemClock } from '@/platform/clock/system';
@@ -36,11 +37,12 @@ import { SleepService } from '@/feature/audio_player/domain/sleep-timer/sleep-se
 import { appServices } from '@/core/services/app-services';
 import { registerRoutinePlayback, routineSource, RoutinePlaybackDriverToken } from './routine-registrations';
 import { ApiFunctionsClientToken, AppPreferencesToken, ConfigRepositoryToken } from './tokens';
-import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-registrations';
+import { AppStorageClientToken, CompletedBooksStoreToken, UserDataDatabaseToken } from './user-store-registrations';
 import { LazyBookUseCaseToken, ZenqoraDatabaseToken } from './catalogue-tokens';
 import { configureSharedWidgets } from '@/common/widgets/shared-services';
 import { showDownloadChapterDialog } from '@/common/widgets/downloads/download-chapter-dialog';
 import { chapterDownloadServices } from '../wiring/chapter-download-wiring';
+import { ExperienceCubitToken, HistoryRepositoryToken } from './history-tokens';
 import {
   AudioEngineToken,
   AudioPlayerManagerToken,
@@ -103,9 +105,8 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
   registry.registerFactory(AudioPlayerStorageClientToken, () =>
     new AudioPlayerStorageClientImpl({
       dao: registry.get(PlayedBooksDaoToken),
-      // Disguises belong to the history feature; until it lands no book is disguised.
-      isBookDisguised: async () => right(false),
-      getDisguisedBook: async () => right(null),
+      isBookDisguised: (guid) => registry.get(HistoryRepositoryToken).isBookDisguised(guid),
+      getDisguisedBook: (guid) => registry.get(HistoryRepositoryToken).getDisguisedBookByGuid(guid),
       disguiseImages: () => registry.get(ConfigRepositoryToken).disguise.images,
       nowMs: now,
     }),
@@ -131,14 +132,13 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
     await storage().storeBookProgress(p);
     await storage().setIsDirty(true, 'progress');
   };
-  const updateStorageCompletionState = async (guid: string, completed: boolean) => {
+  // Completion always moves the progress row and the completed-books row together.
+  const updateStorageCompletionState = async (guid: string, completed: boolean, progress: BookProgress | null) => {
     logger.i(`Storing book ${guid} as ${completed ? 'completed' : 'uncompleted'}`);
-    const current = await storage().getBookProgress(guid);
-    await storeProgress(
-      completed
-        ? { ...current, isCompleted: true, chaptersProgress: {}, progress: 100, lastListenedChapterIndex: 0, updatedAt: DateTime.nowUtc(now()) }
-        : { ...current, isCompleted: false, updatedAt: DateTime.nowUtc(now()) },
-    );
+    const store = registry.get(CompletedBooksStoreToken);
+    if (!completed) await store.forceSetIsNotCompletedBook(guid);
+    else if (progress) await storeProgress(markAsCompleted(progress, now()));
+    else await store.forceSetCompletedBook(guid);
   };
   const addBookToHistory = (guid: string) => storage().addBookToHistory({ bookGuid: guid, deleted: false, updatedAt: DateTime.nowUtc(now()) });
   const getDownloadInfo = async (guid: string): Promise<QueueDownloadInfo | null> => {
@@ -206,7 +206,10 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
         prepareBookForStreaming: async (input) => (await registry.get(PrepareBookForStreamingUseCaseToken).call(input)).chapters,
         catalogueChapters: async (guid) =>
           (await registry.get(ZenqoraDatabaseToken).getChaptersByBookGuid(guid)).map((c) => ({ name: c.name ?? '', duration: c.duration ?? 0 })),
-        getDisguise: async () => null,
+        getDisguise: async (guid) => {
+          const record = await registry.get(HistoryRepositoryToken).getDisguisedBookByGuid(guid);
+          return record.kind === 'right' && record.value ? { name: record.value.name, image: record.value.imageUrl ?? null } : null;
+        },
       },
       settings: {
         // The settings page's defaults, as the settings holder last loaded or stored them.
@@ -237,7 +240,10 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
       routineSource: routineSource(registry),
     });
   });
-  registerRoutinePlayback(registry, () => ({ toast: (m) => wiring().ui.showToast(m), updateStorageCompletionState }));
+  registerRoutinePlayback(registry, () => ({
+    toast: (m) => wiring().ui.showToast(m),
+    updateStorageCompletionState: (guid, completed) => updateStorageCompletionState(guid, completed, null),
+  }));
 
   registry.registerLazySingleton(AudioPlayerSettingCubitToken, () =>
     new AudioPlayerSettingCubit({
@@ -293,7 +299,7 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
       showQualitySheet: (book, quality, options) => playerBookPage()?.showQualitySheet(book, quality, options),
       pauseSampleAudioBook: () => playerBookPage()?.pauseSampleAudioBook(false) ?? Promise.resolve(),
       showToast: (m) => wiring().ui.showToast(m),
-      updateBookListenTime: () => undefined,
+      updateBookListenTime: (guid) => void registry.get(ExperienceCubitToken).updateBookListenTime(guid).catch(() => undefined),
       addBookToHistory,
       initBigPlayer: (book) => registry.get(BigAudioPlayerCubitToken).initBook({ book, chapterIndex: 0 }),
       streamingChapterAllowed: async () => {

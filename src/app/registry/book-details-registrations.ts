@@ -2,7 +2,7 @@
  * Registry entries of the book page: the chapter reading chain and the application-wide
  * `BookDetailsCubit`, which the player, the downloads and the PDF viewer reach too.
  */
-import { right } from '@/core/either';
+import { HistoryRepositoryToken } from './history-tokens';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { logger } from '@/core/services/logger/logger';
 import { AppEvent } from '@/core/services/analytics/app-event';
@@ -72,8 +72,7 @@ export function registerBookDetails(registry: ServiceRegistry, wiring: () => Boo
         ),
       getCategories: (guids) => catalogue().getCategoriesSqlByCategoriesGuidUseCase().call(guids),
       subCategoryBooks: (sub) => catalogue().subCategoriesUseCase().call({ subCategories: [sub] }),
-      // Disguise records belong to the history feature; until it lands no book has one.
-      getDisguisedBook: async () => right(null),
+      getDisguisedBook: (guid) => registry.get(HistoryRepositoryToken).getDisguisedBookByGuid(guid),
       disguiseBook: (book, record, flag) => disguiseBook(book, record, config().disguise.images, flag),
       samplePlayer: () => registry.get(SamplePlayerToken),
       pauseMainPlayer: () => registry.get(AudioPlayerManagerToken).pause(),

@@ -12,7 +12,6 @@ import { ApiFunctionsClientImpl, type IdentityUser } from '@/core/network/api-fu
 import { ThemeModeManger } from '@/core/theme/theme-mode-manager';
 import { AppCubit } from '@/feature/app/app-cubit';
 import { SplashCubit } from '@/feature/splash/splash-cubit';
-import { right } from '@/core/either';
 import { registerCatalogue } from './catalogue-registrations';
 import { registerOrders } from './order-registrations';
 import { registerRoutines } from './routine-registrations';
@@ -29,6 +28,8 @@ import { registerDownloads } from './downloads-registrations';
 import { registerBookmarks } from './bookmarks-registrations';
 import { downloadsAppWiring } from '../wiring/downloads-app-wiring';
 import { registerDonation, registerHome } from './home-registrations';
+import { registerHistory } from './history-registrations';
+import { SyncArchivedBooksUseCaseToken } from './history-tokens';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { Compass } from '@/core/router/compass';
 import { dismissDialog, showInfo } from '@/common/widgets/dialogs/dialogs';
@@ -104,14 +105,13 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
 
   registerOrders(registry);
   registerRoutines(registry);
-  // A fresh one for each splash page. The archived-books refresh belongs to the library, which
-  // is not part of the build yet: that step answers "nothing replaced".
+  // A fresh one for each splash page.
   registry.registerFactory(SplashCubitToken, () => {
     const app = registry.get(AppCubitToken);
     return new SplashCubit({
       getFirestoreConfigs: () => app.getFirestoreConfigs(),
       archivedBooksUpdatedAt: () => app.state.firestoreRemoteConfig?.booksStatusUpdatedAt ?? null,
-      syncArchivedBooks: async () => right(false),
+      syncArchivedBooks: (remoteUpdatedAt) => registry.get(SyncArchivedBooksUseCaseToken).call({ remoteUpdatedAt }),
     });
   });
 
@@ -123,6 +123,7 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
   registerBookmarks(registry);
   registerHome(registry);
   registerDonation(registry);
+  registerHistory(registry);
 
   registry.registerLazySingleton(CompassToken, () =>
     new Compass({

@@ -37,6 +37,7 @@ export const UserDataDatabaseToken = token<UserDataDatabase<UserTables>>('UserDa
 export const AppStorageClientToken = token<AppStorageClient>('AppStorageClient');
 export const RemoteDataSourceToken = token<RemoteDataSource>('RemoteDataSource');
 export const RepositoryToken = token<Repository<BookDownloadInfo, DownloadedChapter>>('Repository');
+export const CompletedBooksStoreToken = token<CompletedBooksStore>('CompletedBooksStore');
 export const HiveBoxesServiceToken = token<HiveBoxesService>('HiveBoxesService');
 
 export interface UserStoreWiring {
@@ -63,20 +64,25 @@ export function registerUserStore(registry: ServiceRegistry, wiring: () => UserS
     return new UserDataDatabase(takeConnection?.() ?? UserDataDatabase._openConnection(driver, files, userTables));
   });
 
+  registry.registerLazySingleton(CompletedBooksStoreToken, () => {
+    const client = () => registry.get(AppStorageClientToken);
+    return new CompletedBooksStore({
+      dao: sqlCompletedBooksDao(lazyDatabase(registry)),
+      markCompletedBooksDirty: () => client().setIsDirty(true, 'completeBooks'),
+      nowMs: () => globalThis.Date.now(),
+      progress: client,
+    });
+  });
+
   registry.registerSingleton(AppStorageClientToken, () => {
     // The facade's table access resolves the database at each statement, so a backup import
     // that registers a new database instance is picked up by the next operation.
     const db = lazyDatabase(registry);
     const now = () => globalThis.Date.now();
-    const completedBooks = new CompletedBooksStore({
-      dao: sqlCompletedBooksDao(db),
-      markCompletedBooksDirty: () => client.setIsDirty(true, 'completeBooks'),
-      nowMs: now,
-    });
     const services: AppStorageClientServices = {
       // Until the sync cubit is part of the build, a kind is marked dirty in the preferences.
       markTypeAsDirty: (kind) => client.setIsDirty(true, kind),
-      markBookAsCompleted: (bookGuid) => completedBooks.markBookAsCompleted(bookGuid),
+      markBookAsCompleted: (bookGuid) => registry.get(CompletedBooksStoreToken).markBookAsCompleted(bookGuid),
       getCatalogueUpdatedAt: () => registry.get(DatabaseMetadataDaoToken).getUpdatedAt(),
       getBookSeries: (guid) => registry.get(CatalogueServicesToken).booksStorage().getBookSeries(guid),
     };

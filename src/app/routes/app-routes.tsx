@@ -63,6 +63,8 @@ const onDemandPages = {
   pdfViewer: onDemand(() => import('@/feature/pdf/presentation/pdf-viewer'), (m) => m.PdfViewerRoute),
   downloadManagement: onDemand(downloadPages.management, (m) => m.DownloadManagementPage),
   bookDownloadDetails: onDemand(downloadPages.details, (m) => m.BookDownloadDetailsPage),
+  library: onDemand(() => import('../providers/library-providers'), (m) => m.LibraryTabPage),
+  experience: onDemand(() => import('@/feature/experience/presentation/experience-page'), (m) => m.ExperiencePageRoute),
   player: onDemand(() => import('@/feature/audio_player/presentation/pages/player-page'), (m) => m.PlayerPageRoute),
   favorites: onDemand(() => import('./collection-pages'), (m) => m.FavoritesRoute),
   playlist: onDemand(() => import('./collection-pages'), (m) => m.PlayListDetailsRoute),
@@ -84,7 +86,7 @@ export function preloadPages(): Promise<void> {
 }
 
 /** The main page's tabs that have a page; the others show their title. */
-const mainTabPages: MainTabPages = { home: HomeTab, grid: P.categories, search: P.searchTab, settings: P.settings };
+const mainTabPages: MainTabPages = { home: HomeTab, grid: P.categories, search: P.searchTab, library: P.library, settings: P.settings };
 
 /**
  * The pages of the named routes. A route whose page belongs to a feature not yet part of the
@@ -119,6 +121,7 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
   allRecommendations: () => <HomeProviders><P.allRecommendations /></HomeProviders>,
   DonationPage: () => <DonationProviders><P.donation /></DonationProviders>,
   'sync-blocking': () => <HomeProviders><P.syncBlocking /></HomeProviders>,
+  '/experience': () => <P.experience />,
 };
 
 export function appRoutes(): ReactElement[] {

@@ -40,6 +40,8 @@ import { accountPlatform } from './account-platform';
 import { wireAccount, type AccountStartup } from './account-startup';
 import { configureDownloadCompletion } from '../registry/downloads-registrations';
 import { ActiveDownloadsCubitToken } from '../registry/downloads-tokens';
+import { ExperienceCubitToken } from '../registry/history-tokens';
+import { showNewMilestoneDialog } from '@/feature/experience/presentation/milestone-dialog';
 import {
   AudioPlayerManagerToken,
   AudioPlayerSettingCubitToken,
@@ -208,6 +210,12 @@ export async function startApplication(showRootView: () => void): Promise<void> 
         getRepromptsAppVersionTime: () => preferences.getRepromptsAppVersionTime(TimeUtil.dateTime2000.getTime()),
         storeRepromptsAppVersionTime: (ms) => preferences.setRepromptsAppVersionTime(ms),
         showUpdateAppDialog: (link, mandatory) => void showUpdateAppDialog(link, mandatory),
+      }).then(async () => {
+        // The listening records, and a celebration the listener has not acknowledged yet.
+        const experience = serviceRegistry.get(ExperienceCubitToken);
+        await experience.getDeviceSessions();
+        const level = experience.state.currentMilestoneIndex;
+        if (preferences.needToCelebrateMilestone && level !== undefined) showNewMilestoneDialog(level, { dismissible: false, preferences });
       });
     },
   });

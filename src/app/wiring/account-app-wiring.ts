@@ -11,6 +11,7 @@ import { runtimeAdapters } from '../startup/runtime-adapters';
 import { bookDetailsAppWiring } from './book-details-app-wiring';
 import { AppStorageClientToken, UserDataDatabaseToken } from '../registry/user-store-registrations';
 import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-tokens';
+import { ArchivedBooksRepositoryToken, ExperienceCubitToken } from '../registry/history-tokens';
 
 /**
  * The rows that belong to the signed-in account: its synced kinds, its history, the book it
@@ -61,6 +62,9 @@ export function accountAppWiring(
       });
       // The engine's queue and the player's progress map still hold the previous account's book.
       if (registry.isRegistered(AudioPlayerManagerToken)) await registry.get(AudioPlayerManagerToken).stop();
+      // What the process keeps of the account goes with it.
+      if (registry.isRegistered(ArchivedBooksRepositoryToken)) registry.get(ArchivedBooksRepositoryToken).clearCaches();
+      if (registry.isRegistered(ExperienceCubitToken)) await registry.get(ExperienceCubitToken).getDeviceSessions();
     },
     hasDownloads: async () => {
       const rows = await db().all(

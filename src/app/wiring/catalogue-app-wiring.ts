@@ -11,6 +11,7 @@ import { logger } from '@/core/services/logger/logger';
 import { appServices } from '@/core/services/app-services';
 import type { CloudDocuments } from '@/platform/documents/documents';
 import { AppStorageClientToken } from '../registry/user-store-registrations';
+import { ArchivedBooksRepositoryToken, HistoryRepositoryToken } from '../registry/history-tokens';
 import { CATALOGUE_ASSET_PATH } from '@/core/storage/catalogue/catalogue-files';
 import type { CatalogueWiring } from './catalogue-services';
 import type { CatalogueCheckStamp } from '@/core/storage/catalogue/catalogue-check';
@@ -52,6 +53,11 @@ export function appCatalogueWiring(registry: ServiceRegistry, documents: CloudDo
     documents,
     isInternetConnected: () => appServices().connectivity.isInternetConnected(),
     orders: registeredOrderUseCases(registry),
+    filterSources: {
+      getDisguisedBooksBatch: (guids) => registry.get(HistoryRepositoryToken).getDisguisedBooksByGuids(guids),
+      evaluateRetentionPolicies: (guids) => registry.get(ArchivedBooksRepositoryToken).evaluateRetentionPolicies(guids),
+      disguiseImages: () => registry.get(ConfigRepositoryToken).disguise.images,
+    },
     readProgress: async (bookGuid) => {
       const stored = await registry.get(AppStorageClientToken).getBookProgress(bookGuid);
       return { progress: stored.progress, isCompleted: stored.isCompleted, updatedAt: stored.updatedAt.toJsDate() };

@@ -2,6 +2,7 @@ import { sqlActiveDownloadsDao } from '@/feature/downloads/data/active-downloads
 import { sqlDownloadedBooksDao } from '@/feature/downloads/data/downloaded-books-dao';
 import { sqlFavoritesDao } from '@/feature/favorites/data/favorites-dao';
 import { sqlHistoryBooksDao } from '@/feature/history/data/history-books-dao';
+import type { HistoryTables } from '@/feature/history/data/history-store';
 import { sqlPdfProgressDao } from '@/feature/pdf/data/pdf-progress-dao';
 import { sqlPlayedBooksDao } from '@/feature/audio_player/data/played-books-dao';
 import { sqlBookProgressDao } from '@/feature/progress/data/book-progress-dao';
@@ -13,8 +14,10 @@ import type { TransactionalExecutor } from './user/transactional-executor';
  */
 export function sqlStorageDaos(db: TransactionalExecutor, now: () => number) {
   return {
+    historyInTransaction: <T>(work: (tables: HistoryTables) => Promise<T>) =>
+      db.transaction((tx) => work({ history: sqlHistoryBooksDao(tx, now) })),
     favorites: sqlFavoritesDao(db),
-    progress: sqlBookProgressDao(db),
+    progress: sqlBookProgressDao(db, now),
     history: sqlHistoryBooksDao(db, now),
     pdfProgress: sqlPdfProgressDao(db),
     downloads: sqlDownloadedBooksDao(db, now),

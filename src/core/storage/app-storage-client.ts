@@ -12,7 +12,7 @@ import type { FavoritesDao } from '@/feature/favorites/data/favorites-dao';
 import { FavoritesStore } from '@/feature/favorites/data/favorites-store';
 import type { HistoryBook } from '@/feature/history/domain/history-book';
 import type { HistoryBooksDao } from '@/feature/history/data/history-books-dao';
-import { HistoryStore } from '@/feature/history/data/history-store';
+import { HistoryStore, type HistoryTables } from '@/feature/history/data/history-store';
 import type { PdfProgressModel } from '@/feature/pdf/domain/pdf-progress';
 import type { PdfProgressDao } from '@/feature/pdf/data/pdf-progress-dao';
 import { PdfProgressStore } from '@/feature/pdf/data/pdf-progress-store';
@@ -101,6 +101,8 @@ export interface AppStorageClientDeps {
   readonly favorites: FavoritesDao;
   readonly progress: BookProgressDao;
   readonly history: HistoryBooksDao;
+  /** The history and progress tables bound to one transaction. */
+  readonly historyInTransaction: <T>(work: (tables: HistoryTables) => Promise<T>) => Promise<T>;
   readonly pdfProgress: PdfProgressDao;
   readonly downloads: DownloadedBooksDao;
   readonly activeDownloads: ActiveDownloadsDao;
@@ -137,7 +139,7 @@ export class AppStorageClientImpl implements AppStorageClient {
       markProgressDirty: () => deps.services().markTypeAsDirty('progress'),
       nowMs,
     });
-    this.history = new HistoryStore({ dao: deps.history, progress: deps.progress });
+    this.history = new HistoryStore({ dao: deps.history, inTransaction: deps.historyInTransaction });
     this.downloads = new DownloadsStore({ downloads: deps.downloads, activeDownloads: deps.activeDownloads, files: deps.files });
     this.favorites = new FavoritesStore({
       dao: deps.favorites,

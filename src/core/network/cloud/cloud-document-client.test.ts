@@ -361,8 +361,8 @@ describe('shared documents', () => {
     expect((await client.getPopularBooksV2()).toGuidList().slice(0, 2)).toEqual(['b-quran', 'b-muqaddima']);
     expect(await client.getRemoteConfigs()).toMatchObject({ booksStatusUpdatedAt: edition, booksUploadsTimestampsV5: edition });
     expect((await client.getArchivedBooks()).map((b) => [b.guid, b.retentionPolicy.map((p) => p['type'])])).toEqual([
-      ['b-noname-2', []],
-      ['b-ihya-intro', ['keepIfDownloaded', 'keepIfInFavorites', 'keepIfRecentlyPlayed']],
+      ['b-noname-2', ['keepIfCompleted']],
+      ['b-adab', ['keepIfHasListenTimeMoreThan']],
     ]);
     const donation = await client.getBookDonation();
     expect(donation.books.map((b) => [b.productId, b.stock, b.description === null])).toEqual([

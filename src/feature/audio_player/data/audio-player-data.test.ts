@@ -55,10 +55,10 @@ describe('the played-book store', () => {
     expect((await client.getPlayedBook()).guid).toBe('b-a');
   });
 
-  it('reads a disguised book under its disguise, keeping its own cover when the image index is not configured', async () => {
+    it('reads a disguised book under its disguise, with the first neutral cover when the image index is no longer published', async () => {
     const { client } = await store({ name: 'اسم مستعار', authorName: 'مؤلف', indexImage: 5, description: 'd' });
     await client.storePlayedBook(toPlayBook(lazyBook('b-a', 1), 32, { index: 0, name: 'normal' }));
-    expect(await client.getPlayedBook()).toMatchObject({ name: 'اسم مستعار', authorName: 'مؤلف', thumbnailUrl: 'https://img.test/b-a.png', isDisguised: true, selectedQuality: 32 });
+    expect(await client.getPlayedBook()).toMatchObject({ name: 'اسم مستعار', authorName: 'مؤلف', thumbnailUrl: 'https://img.test/d0.png', isDisguised: true, selectedQuality: 32 });
   });
 });
 

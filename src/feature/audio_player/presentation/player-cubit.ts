@@ -13,7 +13,7 @@ import type { BookProgress } from '@/feature/progress/domain/book-progress';
 import { bookChaptersDurationInSeconds, bookGuidOfMediaItemId, isItemPlayable } from '../domain/media-item';
 import { isRoutine, normalPlayType, preferredQuality, toPlayBook, type PlayedBook, type PlaySoundType } from '../domain/played-book';
 import type { PlayerQueue } from '../domain/player-queue';
-import { allChaptersCompleted, makeBookIsNotCompleted, updateChapterProgress, withCalculatedPercentage } from '../domain/progress-rules';
+import { allChaptersCompleted, makeBookIsNotCompleted, updateChapterProgress, withCalculatedPercentage } from '@/feature/progress/domain/progress-rules';
 import type { PlayerCubitPort } from '../domain/player-manager/manager-deps';
 import type { AudioPlayerManager } from '../domain/player-manager/audio-player-manager';
 import type { PlayBookArgs } from '../domain/player-manager/playback-manager';

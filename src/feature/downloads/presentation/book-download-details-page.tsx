@@ -9,13 +9,17 @@ import { isRecord, useRouteExtra } from '@/common/utils/route-extra';
 import { BookDownloadDetailsCubit } from './book-download-details-cubit';
 import { showDialogToSubmit } from './dialog-to-submit';
 import { DownloadTexts as T } from './download-texts';
-import { DownloadsServicesContext, type DownloadChapterSizes } from './downloads-services';
+import { DownloadsServicesContext } from './downloads-services';
+import { qualitySize, type ChapterEntity } from '@/core/storage/catalogue/entities/book';
 import './downloads.css';
 
 export interface BookDownloadDetailsParams {
   readonly bookGuid: string;
-  /** The book's catalogue chapters, in chapter order. */
-  readonly chapters: readonly DownloadChapterSizes[];
+  /**
+   * The book's catalogue chapters, in chapter order. Plain data: route state is cloned into the
+   * browser history, which refuses functions.
+   */
+  readonly chapters: readonly ChapterEntity[];
   readonly bookName: string;
 }
 
@@ -39,11 +43,11 @@ export function DownloadedItem(props: { readonly title: string; readonly subtitl
 }
 
 /** The size part of a chapter row: "(size )" from the catalogue chapter, empty without one. */
-export function chapterSizePart(chapters: readonly DownloadChapterSizes[], number: number, quality: number): string {
+export function chapterSizePart(chapters: readonly ChapterEntity[], number: number, quality: number): string {
   const chapter = chapters[number - 1];
   if (!chapter) return '';
   try {
-    return `(${formatSize(chapter.qualitySize(quality))})`;
+    return `(${formatSize(qualitySize(chapter, quality))})`;
   } catch {
     return '';
   }

@@ -62,7 +62,7 @@ describe('download screens', () => {
   });
 
   it('shows a chapter size from the catalogue chapter, empty for a quality it lacks', () => {
-    const chapters = [{ qualitySize: (q: number) => { if (q === 0) throw new Error('no quality 0'); return 15_728_640; } }];
+    const chapters = [{ name: 'one', duration: 10, sizeMedial: { size16: 1, size32: 2, size64: 15_728_640, size128: 4 } }];
     expect(chapterSizePart(chapters, 1, 64)).toMatch(/^\(15 .+ \)$/);
     expect(chapterSizePart(chapters, 1, 0)).toBe('');
     expect(chapterSizePart(chapters, 2, 64)).toBe('');

@@ -55,7 +55,8 @@ describe('library downloads', () => {
   it('lists catalogue books with downloads, newest order for the default preset', async () => {
     const { bloc } = setUp();
     await bloc.loadDownloadsBooks();
-    expect(names(bloc.state.booksWithDownloadsState)).toEqual(['a', 'c', 'b']);
+    // newest first: the highest catalogue reference leads
+    expect(names(bloc.state.booksWithDownloadsState)).toEqual(['b', 'c', 'a']);
     expect(bloc.state.orderBooks).toEqual(DEFAULT_ORDER);
   });
 
@@ -72,7 +73,7 @@ describe('library downloads', () => {
     await bloc.searchesDone;
     expect(bloc.state.booksWithDownloadsState.kind).toBe('empty');
     bloc.changeFilter('pdf');
-    expect(names(bloc.state.booksWithDownloadsState)).toEqual(['c', 'b']);
+    expect(names(bloc.state.booksWithDownloadsState)).toEqual(['b', 'c']);
   });
 
   it('reverses the shown list when the order in use is chosen again', async () => {

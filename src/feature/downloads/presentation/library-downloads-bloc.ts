@@ -18,7 +18,8 @@ export interface OrderBooks {
 }
 
 export const DEFAULT_ORDER: OrderBooks = { index: 3, isDes: false, firstLabel: 'الافتراضي' };
-const NEWEST_ORDER: OrderBooks = { index: 2, isDes: false, firstLabel: 'الأحدث' };
+// (2, true) is newest first in every list.
+const NEWEST_ORDER: OrderBooks = { index: 2, isDes: true, firstLabel: 'الأحدث' };
 const sameOrder = (a: OrderBooks, b: OrderBooks) => a.index === b.index && a.isDes === b.isDes;
 
 export type DownloadFilterState = 'all' | 'media' | 'pdf';

@@ -53,7 +53,7 @@ export class ProgressStore {
     return logException(async () => {
       const live = await this.liveProgress(bookGuid);
       if (!live) return;
-      await this.deps.dao.insertOrReplaceBookProgress({ ...live, deleted: true, updatedAt: this.nowUtc() });
+      await this.deps.dao.softDeleteBookProgress(live.bookGuid);
       await this.deps.markProgressDirty();
     }, 'removeBookProgress');
   }

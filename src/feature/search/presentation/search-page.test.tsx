@@ -25,7 +25,13 @@ afterAll(async () => {
 
 describe('search page', () => {
   it('searches once, 500 ms after the last keystroke', async () => {
-    const searched = vi.spyOn(SearchStorageSqlImpl.prototype, 'searchForBooks');
+    // Each search's start time: the wait is measured, so a loaded machine cannot fail it.
+    const startedAt: number[] = [];
+    const search = SearchStorageSqlImpl.prototype.searchForBooks;
+    const searched = vi.spyOn(SearchStorageSqlImpl.prototype, 'searchForBooks').mockImplementation(function (this: SearchStorageSqlImpl, ...args) {
+      startedAt.push(performance.now());
+      return search.apply(this, args);
+    });
     // Strict mode mounts the page twice, as development builds do.
     render(
       <StrictMode>
@@ -38,10 +44,10 @@ describe('search page', () => {
     const field = screen.getByLabelText(S.current.search);
     for (const text of ['ك', 'كلي', 'كليله']) fireEvent.change(field, { target: { value: text } });
     const typedAt = performance.now();
-    await new Promise((r) => setTimeout(r, 350));
-    // On a loaded machine the wait can outlast the debounce itself; only a timely look proves the wait.
-    if (performance.now() - typedAt < 450) expect(searched).not.toHaveBeenCalled();
-    await waitFor(() => expect(searched).toHaveBeenCalled(), { timeout: 2000 });
+    startedAt.length = 0;
+    await waitFor(() => expect(searched).toHaveBeenCalled(), { timeout: 5000 });
+    // The timer starts during the last keystroke, a moment before `typedAt`.
+    expect(startedAt[0]! - typedAt).toBeGreaterThanOrEqual(450);
     await waitFor(() => expect(screen.queryByText('البخلاء')).toBeNull());
     expect(screen.getAllByText('كليلة ودمنة')).toHaveLength(2);
     expect(searched.mock.calls.map((c) => c[1])).toEqual(['كليله']);

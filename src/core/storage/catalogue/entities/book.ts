@@ -145,14 +145,15 @@ export interface Disguised {
 
 /**
  * The book shown under the listener's disguise. `images` is the remote-configuration list of
- * disguise covers; an index outside it keeps the book's own cover rather than showing none.
+ * disguise covers; an index outside it takes the list's first cover.
  */
 export function disguiseBook<T extends Book>(book: T, record: Disguised, images: readonly string[], flag = true): T {
   const copy: Record<string, unknown> = {
     ...(book as Book),
     name: record.name,
     authorName: record.authorName,
-    thumbnailUrl: images[record.indexImage] ?? book.thumbnailUrl,
+    // an index the current list lacks takes its first neutral cover, never the book's own
+    thumbnailUrl: images[record.indexImage] ?? images[0] ?? book.thumbnailUrl,
     isDisguised: isLazyBook(book) ? flag : true,
   };
   if (isLazyBook(book)) copy.description = record.description;

@@ -9,7 +9,7 @@ import { logger } from '@/core/services/logger/logger';
 import { ExtraMediaItem, bookChaptersDurationInSeconds, bookGuidOfMediaItemId, chapterIndexOfMediaItemId, isItemPlayable, type MediaItem } from '../media-item';
 import { isPlayList } from '../played-book';
 import { LOOP_REPEATS } from '../loop-audio-part';
-import { allChaptersCompleted, withCalculatedPercentage } from '../progress-rules';
+import { allChaptersCompleted, withCalculatedPercentage } from '@/feature/progress/domain/progress-rules';
 import { PlaybackManager } from './playback-manager';
 
 export abstract class AudioStateListeners extends PlaybackManager {

@@ -9,7 +9,7 @@ import { logger } from '@/core/services/logger/logger';
 import type { LazyBook } from '@/core/storage/catalogue/entities/book';
 import { DateTime } from '@/core/storage/user/date-time';
 import type { BookProgress } from '@/feature/progress/domain/book-progress';
-import { isBookmarkProgress } from '../progress-rules';
+import { isBookmarkProgress } from '@/feature/progress/domain/progress-rules';
 import { bookGuidOfMediaItemId, getMediaItemId, isItemPlayable } from '../media-item';
 import { isPlayedBook, normalPlayType, playlistPlayType, preferredQuality, routinePlayType, toPlayBook, type PlayedBook, type PlaySoundType } from '../played-book';
 import type { QueuePlaylist, QueueRoutine } from './manager-deps';

@@ -8,7 +8,7 @@ import { DateTime } from '@/core/storage/user/date-time';
 import { bookGuidOfMediaItemId, isItemPlayable, type MediaItem } from '../media-item';
 import { playlistPlayType, routinePlayType, toPlayBook, type PlayedBook, type PlaySoundType } from '../played-book';
 import { toQueueItem, type PlayerQueue } from '../player-queue';
-import { isBookmarkProgress } from '../progress-rules';
+import { isBookmarkProgress } from '@/feature/progress/domain/progress-rules';
 import type { LazyBook } from '@/core/storage/catalogue/entities/book';
 import type { QueuePlaylist, QueueRoutine } from './manager-deps';
 import { AudioStateListeners } from './audio-state-listeners';

@@ -1,7 +1,7 @@
 /** The progress arithmetic the player applies to a book's stored progress. */
 import { DateTime } from '@/core/storage/user/date-time';
 import { logger } from '@/core/services/logger/logger';
-import type { BookProgress } from '@/feature/progress/domain/book-progress';
+import type { BookProgress } from './book-progress';
 
 export function updateChapterProgress(p: BookProgress, chapterIndex: number, seconds: number, nowMs: number): BookProgress {
   const moves = seconds >= 4 && p.lastListenedChapterIndex !== chapterIndex;
@@ -55,4 +55,9 @@ export function makeBookIsNotCompleted(p: BookProgress, nowMs: number): BookProg
 /** A progress made from a bookmark starts at its exact second. */
 export function isBookmarkProgress(p: BookProgress | null | undefined): boolean {
   return (p as { readonly isBookmark?: boolean } | null | undefined)?.isBookmark === true;
+}
+
+/** Completed at 100 % with the chapter map cleared; the start position and deleted flag stay. */
+export function markAsCompleted(p: BookProgress, nowMs: number): BookProgress {
+  return { ...p, isCompleted: true, chaptersProgress: {}, progress: 100, lastListenedChapterIndex: 0, updatedAt: DateTime.nowUtc(nowMs) };
 }

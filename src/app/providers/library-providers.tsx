@@ -1,0 +1,75 @@
+/**
+ * The library page of the main page with its services: the application-wide library cubit, a
+ * history cubit owned by the page, the downloads list and the listening-level badge.
+ */
+import { useEffect, useMemo, useState } from 'react';
+import { serviceRegistry } from '@/core/registry/service-registry';
+import { pushNamed } from '@/core/router/navigator';
+import { AppEvent } from '@/core/services/analytics/app-event';
+import { systemClock } from '@/platform/clock/system';
+import { HistoryServicesContext, type HistoryServices } from '@/feature/history/presentation/history-services';
+import { HistoryTab } from '@/feature/history/presentation/history-tab';
+import { DownloadTab, DownloadTabServicesContext, type DownloadTabServices } from '@/feature/downloads/presentation/download-tab';
+import { LibraryPage } from '@/feature/library/presentation/library-page';
+import { LibraryServicesContext, type LibraryServices } from '@/feature/library/presentation/library-services';
+import { UserBadge } from '@/feature/experience/presentation/user-badge';
+import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
+import { LibraryDownloadsBlocToken } from '../registry/downloads-tokens';
+import { ExperienceCubitToken, HistoryCubitToken, LibraryCubitToken } from '../registry/history-tokens';
+import { downloadsServices } from '../wiring/downloads-services-wiring';
+
+function Badge() {
+  const services = useMemo(() => ({ cubit: serviceRegistry.get(ExperienceCubitToken), preferences: serviceRegistry.get(AppPreferencesToken) }), []);
+  return <UserBadge services={services} />;
+}
+
+export function LibraryTabPage() {
+  const registry = serviceRegistry;
+  const [historyCubit] = useState(() => registry.get(HistoryCubitToken));
+  useEffect(() => () => void historyCubit.close(), [historyCubit]);
+  useEffect(() => {
+    const experience = registry.get(ExperienceCubitToken);
+    if (experience.state.deviceSessions.kind === 'init') void experience.getDeviceSessions();
+  }, [registry]);
+  const library = useMemo<LibraryServices>(
+    () => ({
+      cubit: registry.get(LibraryCubitToken),
+      // Cloud sync and routines are later parts of the build: no sync bar, and the routines tab says so.
+      syncStatus: null,
+      routines: null,
+      clock: systemClock,
+      views: { LibraryHistory: HistoryTab, LibraryDownloaded: DownloadTab },
+      Badge,
+      refreshHistory: () => void historyCubit.refresh(),
+    }),
+    [registry, historyCubit],
+  );
+  const history = useMemo<HistoryServices>(
+    () => ({ historyCubit, disguiseImages: () => registry.get(ConfigRepositoryToken).disguise.images }),
+    [registry, historyCubit],
+  );
+  const downloads = useMemo<DownloadTabServices>(() => {
+    const bloc = registry.get(LibraryDownloadsBlocToken);
+    const files = downloadsServices(registry);
+    return {
+      bloc,
+      openDetails: (item) =>
+        void bloc.getChapters(item.book.guid).then((sized) => {
+          const chapters = sized.map(({ name, duration, sizeMedial }) => ({ name, duration, sizeMedial }));
+          pushNamed('BookDownloadDetails', { extra: { bookGuid: item.book.guid, bookName: item.book.name, chapters } });
+        }),
+      deleteBook: (guid) => files.deleteBook(guid),
+      showDownloaded: () => void registry.get(LibraryCubitToken).showDownloaded(),
+      logTap: () => void AppEvent.tapOnMyLibrary('LibraryDownloaded').log().catch(() => undefined),
+    };
+  }, [registry]);
+  return (
+    <LibraryServicesContext.Provider value={library}>
+      <HistoryServicesContext.Provider value={history}>
+        <DownloadTabServicesContext.Provider value={downloads}>
+          <LibraryPage />
+        </DownloadTabServicesContext.Provider>
+      </HistoryServicesContext.Provider>
+    </LibraryServicesContext.Provider>
+  );
+}

@@ -1,0 +1,258 @@
+import { Cubit } from '@/core/state/cubit';
+import type { Either } from '@/core/either';
+import type { Failure } from '@/core/error/failure';
+import { logger } from '@/core/services/logger/logger';
+import type { Clock, TimerHandle } from '@/platform/clock/clock';
+import { OrderBooks } from '@/common/models/order-books';
+import { copyBook, type Book, type Disguised } from '@/core/storage/catalogue/entities/book';
+import type { HistoryInput, PaginatedBooksWithTotalCount } from '@/core/repository/repository';
+
+export type HistoryTabEnum = 'all' | 'completedBook' | 'unCompletedBooks';
+
+export type HistoryListStatus = 'idle' | 'loadingFirst' | 'loadingMore' | 'error';
+
+export interface HistoryState {
+  /** The loaded books in order, filtered. */
+  readonly items: readonly Book[];
+  /** The next page to ask for; null once the history has ended. */
+  readonly nextPage: number | null;
+  readonly status: HistoryListStatus;
+  readonly error?: string;
+  readonly historyTab: HistoryTabEnum;
+  readonly numberOfHistoryItems: number;
+  readonly orderBooks: OrderBooks;
+  readonly lengthPage: number;
+  readonly selectedImageIndexForDisguisedBook: number;
+  readonly searchKeyword: string;
+}
+
+type Result<T = void> = Either<Failure, T>;
+
+/** The book operations a history item's options run (they also take care of the player). */
+export interface HistoryBookOperations {
+  makeBookAsDisguised(disguised: Disguised & { readonly image?: string }, bookGuid: string): Promise<Result<Book>>;
+  makeBookAsUnDisguised(bookGuid: string): Promise<Result<Book>>;
+  addToCompletedBook(bookGuid: string): Promise<Result>;
+  makeIsNotCompletedBook(bookGuid: string): Promise<Result>;
+  resetProgress(bookGuid: string): Promise<Result>;
+  deleteHistoryAndProgress(bookGuid: string): Promise<Result>;
+}
+
+export interface HistoryCubitDeps {
+  readonly historyBooks: (input: HistoryInput) => Promise<Result<PaginatedBooksWithTotalCount>>;
+  readonly getOrder: () => Promise<Result<OrderBooks>>;
+  readonly storeOrder: (order: OrderBooks) => Promise<Result>;
+  /** The list in the order; `previewOrder` of the same index reverses it. */
+  readonly applyOrder: (books: readonly Book[], order: OrderBooks, options: { previewOrder?: OrderBooks; returnSameBooksIfTheOrderEmpty?: boolean }) => Promise<Book[]>;
+  readonly operations: () => HistoryBookOperations;
+  readonly pageSize: () => number;
+  readonly clock: Clock;
+  readonly analytics: { tapOnMyLibrary(): void; disguised(book: Book): void; deleteHistory(book: Book): void };
+}
+
+export const HISTORY_SEARCH_DEBOUNCE_MS = 300;
+
+const passes = (tab: HistoryTabEnum, b: Book) =>
+  tab === 'all' || (tab === 'completedBook' ? b.progressInfo?.isCompleted === true : b.progressInfo?.isCompleted !== true);
+
+/**
+ * The history tab's list. Every load carries a generation: a response of a load that a newer
+ * one (a new search, filter or refresh) replaced is dropped. A filter keeps asking for pages
+ * until one of its books shows up or the history ends, so "no books" never hides later pages.
+ */
+export class HistoryCubit extends Cubit<HistoryState> {
+  /** Every book loaded so far, unfiltered, in the list's order. */
+  private loaded: Book[] = [];
+  private generation = 0;
+  private searchTimer: TimerHandle | null = null;
+
+  constructor(private readonly deps: HistoryCubitDeps) {
+    super({
+      items: [],
+      nextPage: 0,
+      status: 'idle',
+      historyTab: 'all',
+      numberOfHistoryItems: 0,
+      orderBooks: OrderBooks.defaultOrder,
+      lengthPage: deps.pageSize(),
+      selectedImageIndexForDisguisedBook: 0,
+      searchKeyword: '',
+    });
+  }
+
+  private set(changes: Partial<HistoryState>): void {
+    if (!this.isClosed) this.emit({ ...this.state, ...changes });
+  }
+
+  private show(list: readonly Book[], changes: Partial<HistoryState> = {}): void {
+    const tab = changes.historyTab ?? this.state.historyTab;
+    this.set({ ...changes, items: list.filter((b) => passes(tab, b)) });
+  }
+
+  async getOrder(): Promise<void> {
+    const order = await this.deps.getOrder();
+    if (order.kind === 'left') {
+      logger.e(`Failed to get order: ${order.value.message}`);
+      return;
+    }
+    logger.d(`Successfully got order: ${order.value.name}`);
+    this.set({ orderBooks: order.value });
+  }
+
+  /** Loads one page; page 0 starts the list again. */
+  async loadHistoryBooks(pageKey: number): Promise<void> {
+    logger.d(`Load history books: offset=${pageKey}, keyword=${this.state.searchKeyword}`);
+    const generation = pageKey === 0 ? ++this.generation : this.generation;
+    if (pageKey === 0) {
+      this.loaded = [];
+      this.set({ items: [], nextPage: 0, status: 'loadingFirst', error: undefined });
+    } else {
+      this.set({ status: 'loadingMore', error: undefined });
+    }
+    await this.getOrder();
+    let page = pageKey;
+    for (;;) {
+      const result = await this.deps.historyBooks({ pageSize: this.state.lengthPage, pageIndex: page, searchText: this.state.searchKeyword });
+      if (generation !== this.generation || this.isClosed) return;
+      if (result.kind === 'left') {
+        logger.e(`Failed to load history books: ${result.value.message}`);
+        this.set({ status: 'error', error: result.value.message, nextPage: page });
+        return;
+      }
+      const { data, total } = result.value.page;
+      logger.d(`Successfully loaded history books: ${data.length} books, total: ${result.value.historyCount}`);
+      const last = data.length === 0 || data.length >= total || total === this.loaded.length + data.length;
+      this.loaded = await this.deps.applyOrder([...this.loaded, ...data], this.state.orderBooks, { returnSameBooksIfTheOrderEmpty: true });
+      if (generation !== this.generation || this.isClosed) return;
+      this.show(this.loaded, { nextPage: last ? null : page + 1, status: 'idle', numberOfHistoryItems: result.value.historyCount });
+      this.deps.analytics.tapOnMyLibrary();
+      if (last || this.state.items.length > 0) return;
+      page += 1;
+    }
+  }
+
+  refresh(): Promise<void> {
+    logger.d('Refresh history');
+    this.searchTimer?.cancel();
+    return this.loadHistoryBooks(0);
+  }
+
+  /** The text shows at once; the list follows 300 ms after the typing stops. */
+  updateSearchKeyword(text: string): void {
+    logger.d(`Update search keyword: ${text}`);
+    this.set({ searchKeyword: text });
+    this.searchTimer?.cancel();
+    this.searchTimer = this.deps.clock.setTimeout(() => void this.loadHistoryBooks(0), HISTORY_SEARCH_DEBOUNCE_MS);
+  }
+
+  changeHistoryTap(tab: HistoryTabEnum): Promise<void> {
+    logger.d(`Change history tab: HistoryTabEnum.${tab}`);
+    this.set({ historyTab: tab });
+    return this.loadHistoryBooks(0);
+  }
+
+  async changeOrder(newOrder: OrderBooks, current: OrderBooks): Promise<void> {
+    logger.d(`Change order: ${newOrder.name} (old: ${current.name})`);
+    const stored = await this.deps.storeOrder(newOrder);
+    if (stored.kind === 'left') {
+      logger.e(`Failed to change order: ${stored.value.message}`);
+      return;
+    }
+    logger.d('Successfully changed order');
+    if (newOrder.equals(OrderBooks.defaultOrder)) {
+      await this.loadHistoryBooks(0);
+      return;
+    }
+    this.loaded = await this.deps.applyOrder(this.loaded, newOrder, { previewOrder: current });
+    this.show(this.loaded, { orderBooks: newOrder });
+  }
+
+  /** The ten most recent history books, in history order (the vehicle screen). */
+  async fetchSortedHistoryBooks(): Promise<Result<Book[]>> {
+    const result = await this.deps.historyBooks({ pageSize: 10, pageIndex: 0, searchText: this.state.searchKeyword });
+    if (result.kind === 'left') {
+      logger.e(`Failed to fetch sorted history books: ${result.value.message}`);
+      return result;
+    }
+    return { kind: 'right', value: [...result.value.page.data] };
+  }
+
+  selectImageForDisguisedBook(index: number): void {
+    this.set({ selectedImageIndexForDisguisedBook: index });
+  }
+
+  private find(guid: string): Book | undefined {
+    const found = this.loaded.find((b) => b.guid === guid);
+    if (!found) logger.w(`Could not find book ${guid} in active books`);
+    return found;
+  }
+
+  private patch(guid: string, change: (b: Book) => Book | null, extra: Partial<HistoryState> = {}): void {
+    this.loaded = this.loaded.flatMap((b) => (b.guid === guid ? (change(b) ?? []) : [b]));
+    this.show(this.loaded, extra);
+  }
+
+  async makeBookAsDisguised(disguised: Disguised & { readonly image?: string }, guid: string): Promise<void> {
+    if (!this.find(guid)) return;
+    const result = await this.deps.operations().makeBookAsDisguised(disguised, guid);
+    if (result.kind === 'left') return logger.e(`Failed to make book disguised: ${result.value.message}`);
+    this.patch(guid, () => result.value);
+    this.deps.analytics.disguised(result.value);
+  }
+
+  async makeBookAsUnDisguised(guid: string): Promise<void> {
+    if (!this.find(guid)) return;
+    const result = await this.deps.operations().makeBookAsUnDisguised(guid);
+    if (result.kind === 'left') return logger.e(`Failed to make book unDisguised: ${result.value.message}`);
+    this.patch(guid, () => result.value);
+  }
+
+  async addToCompletedBook(guid: string): Promise<void> {
+    if (!this.find(guid)) return;
+    const result = await this.deps.operations().addToCompletedBook(guid);
+    if (result.kind === 'left') return logger.e(`Failed to add book to completed: ${result.value.message}`);
+    // stays under every filter until the next load
+    this.loaded = this.loaded.map((b) => (b.guid === guid ? withProgress(b, true, 100) : b));
+    const items = this.state.items.map((b) => (b.guid === guid ? withProgress(b, true, 100) : b));
+    this.set({ items });
+  }
+
+  async makeIsNotCompletedBook(guid: string): Promise<void> {
+    if (!this.find(guid)) return;
+    const result = await this.deps.operations().makeIsNotCompletedBook(guid);
+    if (result.kind === 'left') return logger.e(`Failed to make book as not completed: ${result.value.message}`);
+    this.loaded = this.loaded.map((b) => (b.guid === guid ? withProgress(b, false, 0) : b));
+    if (this.state.historyTab === 'completedBook') {
+      const items = this.state.items.filter((b) => b.guid !== guid);
+      this.set({ items, numberOfHistoryItems: items.length });
+    } else {
+      this.set({ items: this.state.items.map((b) => (b.guid === guid ? withProgress(b, false, 0) : b)) });
+    }
+  }
+
+  async resetProgress(guid: string): Promise<void> {
+    const result = await this.deps.operations().resetProgress(guid);
+    if (result.kind === 'left') return logger.e(`Failed to reset book progress: ${result.value.message}`);
+    this.loaded = this.loaded.map((b) => (b.guid === guid ? withProgress(b, false, 0) : b));
+    this.set({ items: this.state.items.map((b) => (b.guid === guid ? withProgress(b, false, 0) : b)) });
+  }
+
+  async deleteHistoryAndProgress(guid: string): Promise<void> {
+    const book = this.find(guid);
+    if (!book) return;
+    const result = await this.deps.operations().deleteHistoryAndProgress(guid);
+    if (result.kind === 'left') return logger.e(`Failed to delete history and progress: ${result.value.message}`);
+    this.patch(guid, () => null, { numberOfHistoryItems: Math.max(0, this.state.numberOfHistoryItems - 1) });
+    this.deps.analytics.deleteHistory(book);
+  }
+
+  override async close(): Promise<void> {
+    this.searchTimer?.cancel();
+    this.generation++;
+    await super.close();
+  }
+}
+
+function withProgress(b: Book, isCompleted: boolean, progress: number): Book {
+  return copyBook(b, { progressInfo: { ...(b.progressInfo ?? {}), progress, isCompleted } });
+}
