@@ -13,6 +13,8 @@ import { DownloadTab, DownloadTabServicesContext, type DownloadTabServices } fro
 import { LibraryPage } from '@/feature/library/presentation/library-page';
 import { LibraryServicesContext, type LibraryServices } from '@/feature/library/presentation/library-services';
 import { UserBadge } from '@/feature/experience/presentation/user-badge';
+import { PlayListTab } from '@/feature/play_list/presentation/collection-views';
+import { BookmarksTab } from '@/feature/bookmarks/presentation/bookmarks-tab';
 import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
 import { LibraryDownloadsBlocToken } from '../registry/downloads-tokens';
 import { ExperienceCubitToken, HistoryCubitToken, LibraryCubitToken } from '../registry/history-tokens';
@@ -34,11 +36,11 @@ export function LibraryTabPage() {
   const library = useMemo<LibraryServices>(
     () => ({
       cubit: registry.get(LibraryCubitToken),
-      // Cloud sync and routines are later parts of the build: no sync bar, and the routines tab says so.
+      // The sync bar and the routines tab's views are later parts of the build: no bar, and the routines tab says so.
       syncStatus: null,
       routines: null,
       clock: systemClock,
-      views: { LibraryHistory: HistoryTab, LibraryDownloaded: DownloadTab },
+      views: { LibraryHistory: HistoryTab, LibraryPlayList: PlayListTab, LibraryDownloaded: DownloadTab, LibraryBookmarks: BookmarksTab },
       Badge,
       refreshHistory: () => void historyCubit.refresh(),
     }),
