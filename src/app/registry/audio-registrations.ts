@@ -38,6 +38,7 @@ import { LazyBookUseCaseToken, ZenqoraDatabaseToken } from './catalogue-tokens';
 import { configureSharedWidgets } from '@/common/widgets/shared-services';
 import { showDownloadChapterDialog } from '@/common/widgets/downloads/download-chapter-dialog';
 import { chapterDownloadServices } from '../wiring/chapter-download-wiring';
+import { markTypeAsDirty } from './sync-dirty';
 import {
   AudioEngineToken,
   AudioPlayerManagerToken,
@@ -124,9 +125,10 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
   const lazyBook = async (guid: string) => (await registry.get(LazyBookUseCaseToken).call({ bookGuid: guid, skipChecks: false })) ?? null;
   const settings = () => registry.get(PlayerSettingsStoreToken);
   const storage = () => registry.get(AppStorageClientToken);
+  const markProgressDirty = markTypeAsDirty(registry, (kind) => storage().setIsDirty(true, kind));
   const storeProgress = async (p: Parameters<ReturnType<typeof storage>['storeBookProgress']>[0]) => {
     await storage().storeBookProgress(p);
-    await storage().setIsDirty(true, 'progress');
+    await markProgressDirty('progress');
   };
   const updateStorageCompletionState = async (guid: string, completed: boolean) => {
     logger.i(`Storing book ${guid} as ${completed ? 'completed' : 'uncompleted'}`);

@@ -26,6 +26,7 @@ import { sqlCompletedBooksDao } from '@/feature/progress/data/completed-books-da
 import { CompletedBooksStore } from '@/feature/progress/data/completed-books-store';
 import { CatalogueServicesToken, DatabaseMetadataDaoToken } from './catalogue-tokens';
 import { userTables, type UserTables } from '../wiring/user-tables';
+import { markTypeAsDirty } from './sync-dirty';
 
 export const UserDataDatabaseToken = token<UserDataDatabase<UserTables>>('UserDataDatabase');
 export const AppStorageClientToken = token<AppStorageClient>('AppStorageClient');
@@ -62,14 +63,14 @@ export function registerUserStore(registry: ServiceRegistry, wiring: () => UserS
     // that registers a new database instance is picked up by the next operation.
     const db = lazyDatabase(registry);
     const now = () => globalThis.Date.now();
+    const markDirty = markTypeAsDirty(registry, (kind) => client.setIsDirty(true, kind));
     const completedBooks = new CompletedBooksStore({
       dao: sqlCompletedBooksDao(db),
-      markCompletedBooksDirty: () => client.setIsDirty(true, 'completeBooks'),
+      markCompletedBooksDirty: () => markDirty('completeBooks'),
       nowMs: now,
     });
     const services: AppStorageClientServices = {
-      // Until the sync cubit is part of the build, a kind is marked dirty in the preferences.
-      markTypeAsDirty: (kind) => client.setIsDirty(true, kind),
+      markTypeAsDirty: markDirty,
       markBookAsCompleted: (bookGuid) => completedBooks.markBookAsCompleted(bookGuid),
       getCatalogueUpdatedAt: () => registry.get(DatabaseMetadataDaoToken).getUpdatedAt(),
       getBookSeries: (guid) => registry.get(CatalogueServicesToken).booksStorage().getBookSeries(guid),
@@ -92,7 +93,7 @@ export function registerUserStore(registry: ServiceRegistry, wiring: () => UserS
       storage,
       config: registry.get(ConfigRepositoryToken),
       catalogue: () => registry.get(CatalogueServicesToken).booksStorage(),
-      markTypeAsDirty: (kind) => storage.setIsDirty(true, kind),
+      markTypeAsDirty: markTypeAsDirty(registry, (kind) => storage.setIsDirty(true, kind)),
       // The on-device recommendation engine of the home feed is not part of this build yet.
       recommend: async () => right([]),
       downloads: { toStored: bookDownloadInfoToModel, fromStored: (stored) => bookDownloadInfoToDomain(stored), chapterFromStored: chapterToDomain },

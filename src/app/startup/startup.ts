@@ -33,7 +33,7 @@ import { messagingPort } from './messaging-port';
 import type { MessagingPort } from '@/platform/messaging/messaging';
 import { configureDependencies, type PlatformAdapters } from '../registry/registrations';
 import { serviceRegistry } from '@/core/registry/service-registry';
-import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
+import { AppPreferencesToken, ConfigRepositoryToken, SyncCubitToken } from '../registry/tokens';
 import { accountPlatform } from './account-platform';
 import { wireAccount, type AccountStartup } from './account-startup';
 import { configureDownloadCompletion } from '../registry/downloads-registrations';
@@ -178,6 +178,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
 
   configureMainPage({
     onMainPageStart: () => {
+      void serviceRegistry.get(SyncCubitToken).init().catch((e: unknown) => logger.e('Could not read the sync flags', e));
       if (!accountStartup?.isSignedIn()) {
         logger.i('User not created omitting continue last played book');
         return;
@@ -190,6 +191,8 @@ export async function startApplication(showRootView: () => void): Promise<void> 
         .catch((e: unknown) => logger.e(`Could not resume the last book: ${String(e)}`));
     },
     afterFirstFrame: () => {
+      // Every kind, forced; the runs turn themselves away when this session may not sync.
+      void serviceRegistry.get(SyncCubitToken).syncAllData().catch((e: unknown) => logger.e('Sync after start failed', e));
       const preferences = serviceRegistry.get(AppPreferencesToken);
       return askUserToUpdateAppVersion({
         version: buildSettings.versionName,

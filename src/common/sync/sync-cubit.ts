@@ -155,6 +155,12 @@ export class SyncCubit extends Cubit<SyncState> {
     this.nowMs = nowMs;
   }
 
+  /** Calls the listener after each new state (the sync views follow the runs this way). */
+  subscribe(listener: () => void): () => void {
+    const sub = this.stream.subscribe(() => listener());
+    return () => sub.unsubscribe();
+  }
+
   async init(): Promise<void> {
     for (const kind of SYNC_DATA_TYPES) {
       const dirty = await this.deps.storage.isDirty(kind);

@@ -1,0 +1,67 @@
+import type { ServiceRegistry } from '@/core/registry/service-registry';
+import { appServices } from '@/core/services/app-services';
+import { logger } from '@/core/services/logger/logger';
+import { AppEvent } from '@/core/services/analytics/app-event';
+import { SyncCubit } from '@/common/sync/sync-cubit';
+import { KindSyncRepository } from '@/common/sync/kind-sync-repository';
+import { showToast } from '@/common/utils/toasts';
+import { buildDialogToKillFeature } from '@/common/widgets/dialogs/dialogs';
+import { showSyncStatusDialog } from '@/common/widgets/sync/sync-status-dialog';
+import { configureSharedWidgets } from '@/common/widgets/shared-services';
+import { completedBooksSync } from '@/feature/progress/data/completed-books-sync';
+import { sqlCompletedBooksDao } from '@/feature/progress/data/completed-books-dao';
+import type { AuthPort } from '@/platform/auth/auth';
+import { AppPreferencesToken, ConfigRepositoryToken, SyncCubitToken } from './tokens';
+import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-registrations';
+import { AppFirebaseClientToken, AuthPortToken, LOCAL_DATA_OWNER_KEY } from './account-registrations';
+
+
+/**
+ * May this session pull or push: the account service has a user with a verified address or a
+ * Google account, the stored flag says signed in, and that account owns the local data.
+ */
+export function maySyncRule(auth: () => AuthPort, isUserLoggedIn: () => boolean, owner: () => string): () => boolean {
+  return () => {
+    const user = auth().currentUser();
+    if (!user || !isUserLoggedIn()) return false;
+    if (!user.emailVerified && !user.providerIds.includes('google.com')) return false;
+    return owner() === user.uid;
+  };
+}
+
+export function registerSync(registry: ServiceRegistry, options: { isInternetConnected?: () => Promise<boolean> } = {}): void {
+  registry.registerLazySingleton(SyncCubitToken, () => {
+    const preferences = registry.get(AppPreferencesToken);
+    const cloud = () => registry.get(AppFirebaseClientToken);
+    const db = () => registry.get(UserDataDatabaseToken);
+    const repository = new KindSyncRepository({
+      completeBooks: completedBooksSync(
+        { getCompletedBooks: () => cloud().getCompletedBooks(), setToCompletedBook: (p) => cloud().setToCompletedBook(p) },
+        sqlCompletedBooksDao({
+          all: (sql, params) => db().all(sql, params),
+          values: (sql, params) => db().values(sql, params),
+          run: (sql, params) => db().run(sql, params),
+          exec: (sql) => db().exec(sql),
+        }),
+      ),
+    });
+    return new SyncCubit({
+      repository,
+      storage: registry.get(AppStorageClientToken),
+      syncTimes: () => registry.get(ConfigRepositoryToken).syncTimes,
+      killSwitch: () => registry.get(ConfigRepositoryToken).killSwitch,
+      isInternetConnected: options.isInternetConnected ?? (() => appServices().connectivity.isInternetConnected()),
+      maySync: maySyncRule(
+        () => registry.get(AuthPortToken),
+        () => preferences.isUserLoggedIn(),
+        () => preferences._getStringPreference(LOCAL_DATA_OWNER_KEY, ''),
+      ),
+      showToast: (text) => void showToast(text),
+      showRefusal: buildDialogToKillFeature,
+      showSyncDialog: async () => void (await showSyncStatusDialog().closed),
+      logEvent: (name) => void new AppEvent(name, {}).log().catch((e: unknown) => logger.e('Analytics event failed', e)),
+    });
+  });
+  configureSharedWidgets({ syncCubit: () => registry.get(SyncCubitToken) });
+}
+
