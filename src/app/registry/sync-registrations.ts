@@ -10,6 +10,9 @@ import { showSyncStatusDialog } from '@/common/widgets/sync/sync-status-dialog';
 import { configureSharedWidgets } from '@/common/widgets/shared-services';
 import { completedBooksSync } from '@/feature/progress/data/completed-books-sync';
 import { sqlCompletedBooksDao } from '@/feature/progress/data/completed-books-dao';
+import { pdfProgressSync } from '@/feature/pdf/data/pdf-progress-sync';
+import { sqlPdfProgressDao } from '@/feature/pdf/data/pdf-progress-dao';
+import type { TransactionalExecutor } from '@/core/storage/user/transactional-executor';
 import type { AuthPort } from '@/platform/auth/auth';
 import { AppPreferencesToken, ConfigRepositoryToken, SyncCubitToken } from './tokens';
 import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-registrations';
@@ -33,17 +36,20 @@ export function registerSync(registry: ServiceRegistry, options: { isInternetCon
   registry.registerLazySingleton(SyncCubitToken, () => {
     const preferences = registry.get(AppPreferencesToken);
     const cloud = () => registry.get(AppFirebaseClientToken);
-    const db = () => registry.get(UserDataDatabaseToken);
+    // Statements through whichever database the registry holds (a backup import replaces it).
+    const db: TransactionalExecutor = {
+      all: (sql, params) => registry.get(UserDataDatabaseToken).all(sql, params),
+      values: (sql, params) => registry.get(UserDataDatabaseToken).values(sql, params),
+      run: (sql, params) => registry.get(UserDataDatabaseToken).run(sql, params),
+      exec: (sql) => registry.get(UserDataDatabaseToken).exec(sql),
+      transaction: (work) => registry.get(UserDataDatabaseToken).transaction(work),
+    };
     const repository = new KindSyncRepository({
       completeBooks: completedBooksSync(
         { getCompletedBooks: () => cloud().getCompletedBooks(), setToCompletedBook: (p) => cloud().setToCompletedBook(p) },
-        sqlCompletedBooksDao({
-          all: (sql, params) => db().all(sql, params),
-          values: (sql, params) => db().values(sql, params),
-          run: (sql, params) => db().run(sql, params),
-          exec: (sql) => db().exec(sql),
-        }),
+        sqlCompletedBooksDao(db),
       ),
+      pdfProgress: pdfProgressSync({ getPdfProgress: () => cloud().getPdfProgress() }, sqlPdfProgressDao(db)),
     });
     return new SyncCubit({
       repository,

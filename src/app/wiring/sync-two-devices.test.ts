@@ -15,9 +15,11 @@ import { MemoryAuth } from '@/platform/auth/memory';
 import { NodeFileStore } from '@/platform/files/node';
 import { MemoryPreferencesStore } from '@/platform/preferences/memory';
 import { createNodeSqlDriver } from '@/platform/sql/node';
+import { DocumentTimestamp } from '@/platform/documents/documents';
+import { emptyPdfProgress } from '@/feature/pdf/domain/pdf-progress';
 import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
 import { sqlCompletedBooksDao } from '@/feature/progress/data/completed-books-dao';
-import { AccountRepositoryToken, LOCAL_DATA_OWNER_KEY, registerAccounts } from '../registry/account-registrations';
+import { AccountRepositoryToken, AuthPortToken, LOCAL_DATA_OWNER_KEY, registerAccounts } from '../registry/account-registrations';
 import { AppPreferencesToken, ConfigRepositoryToken, SyncCubitToken } from '../registry/tokens';
 import { registerDownloads, type DownloadsWiring } from '../registry/downloads-registrations';
 import { AppStorageClientToken, UserDataDatabaseToken, registerUserStore } from '../registry/user-store-registrations';
@@ -65,6 +67,7 @@ async function device(auth: MemoryAuth) {
   const live = async () => (await completed.allCompletedBooks()).filter((r) => !r.deleted).map((r) => r.bookGuid).sort();
   return {
     registry,
+    documents,
     sync: registry.get(SyncCubitToken),
     storage,
     complete,
@@ -115,6 +118,21 @@ describe('completed books on two devices of one account', () => {
     expect(await a.sync.syncDataType('completeBooks', { force: true })).toBe(true);
     expect(await b.live()).toEqual(['book-2', 'book-3']);
     expect(await a.live()).toEqual(['book-2', 'book-3']);
+  }, 60_000);
+
+  it('PDF progress is pulled when strictly newer and never pushed', async () => {
+    const { a } = await twoDevices();
+    const uid = a.registry.get(AuthPortToken).currentUser()!.uid;
+    const at = (ms: number) => DocumentTimestamp.fromDate(new Date(ms));
+    const t = Date.UTC(2026, 3, 1);
+    await a.storage.storePdfProgress({ ...emptyPdfProgress('pdf-old', DateTime.nowUtc(t)), currentPage: 4, progress: 9 });
+    await a.storage.storePdfProgress({ ...emptyPdfProgress('pdf-same', DateTime.nowUtc(t)), currentPage: 7, progress: 20 });
+    const item = (bookGuid: string, page: number, ms: number) => ({ currentPage: page, progress: page, bookGuid, createdAt: at(t), updatedAt: at(ms), deleted: false });
+    await a.documents.set(['pdf_progress', uid], { data: [item('pdf-old', 30, t + 1), item('pdf-same', 1, t), item('pdf-new', 2, t)] });
+    expect(await a.sync.syncDataType('pdfProgress', { force: true })).toBe(true);
+    const page = async (g: string) => (await a.storage.getStoredBookPdfProgress(g)).currentPage;
+    expect([await page('pdf-old'), await page('pdf-same'), await page('pdf-new')]).toEqual([30, 7, 2]);
+    expect(await a.storage.isDirty('pdfProgress')).toBe(false);
   }, 60_000);
 
   it('an unverified session syncs nothing', async () => {
