@@ -23,7 +23,6 @@ import { findChromium } from '../e2e/browser';
 import { bundleSizes } from './bundle';
 import { QUERY_GROUPS, searchBench, type SearchRow } from './search';
 import { COLD_LOADS, startupBench, type StartupFigures } from './startup';
-import { audioBench } from './audio';
 import { benchDownloads } from './downloads';
 
 logger.configure({ outputs: [] }); // the bench prints its own tables
@@ -133,6 +132,8 @@ async function main(): Promise<void> {
     }
     if (parts.has('audio')) {
       console.log('\n## Audio engine\n');
+      // Loaded only for its part: the player kit pulls in modules that only the app's bundler reads.
+      const { audioBench } = await import('./audio');
       table(await audioBench());
       console.log('Medians of 7 rounds; the first frame is the first time the element reports a position above 0.');
     }

@@ -13,7 +13,7 @@ import { createNodeSqlDriver } from '@/platform/sql/node';
 import { identityScope } from '@/app/testing/search-identity';
 import { SearchRepositoryImpl } from '@/feature/search/data/search-repository';
 import { SearchStorageSqlImpl } from '@/feature/search/data/search-storage';
-import { NAME_INDEX_TABLE } from '@/core/storage/catalogue/book-name-index';
+import { NAME_INDEX_TABLE, NAME_SEARCH_TABLE } from '@/core/storage/catalogue/book-name-index';
 import type { SearchBenchInput, SearchBenchOutput } from '../e2e/pages/search-bench';
 import { serveFolder } from './browser';
 
@@ -113,7 +113,9 @@ async function nodeRow(size: number): Promise<SearchRow> {
   await database.nameIndex.whenSettled();
   const buildMs = performance.now() - t0;
   const stat = new Database(file, { readonly: true });
-  const indexBytes = Number((stat.prepare("SELECT SUM(pgsize) AS n FROM dbstat WHERE name LIKE ?").get(`${NAME_INDEX_TABLE}%`) as { n: number }).n);
+  const indexBytes = Number(
+    (stat.prepare('SELECT SUM(pgsize) AS n FROM dbstat WHERE name LIKE ? OR name = ?').get(`${NAME_INDEX_TABLE}%`, NAME_SEARCH_TABLE) as { n: number }).n,
+  );
   stat.close();
   const order = { index: 3, isDes: false };
   const results: Record<string, Record<string, Figures>> = { index: {}, scan: {}, prefix: {} };

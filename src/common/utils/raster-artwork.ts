@@ -1,7 +1,6 @@
 // Lock screens and media notifications draw raster pictures only: an SVG cover (or none) becomes
 // a PNG drawn in the page, from the cover itself or, when that cannot be drawn, from the bundled
 // cover placeholder.
-import { AppImages } from '@/common/constants/images';
 
 /** Artwork size: the 2:3 of a cover, large enough for a lock screen. */
 const WIDTH = 400;
@@ -30,7 +29,8 @@ export function rasterArtwork(url: string | null | undefined): Promise<string | 
     png = cover.catch(() => {
       // a cover that failed is tried again next time; only drawn covers are kept
       if (key !== '') rendered.delete(key);
-      return drawPng(AppImages.bookCoverPlaceholder);
+      // loaded when needed: the engine that calls this also runs outside a bundler (tests, bench)
+      return import('@/common/constants/images').then(({ AppImages }) => drawPng(AppImages.bookCoverPlaceholder));
     });
     png = png.catch(() => null);
     rendered.set(key, png);

@@ -7,7 +7,7 @@ import { compareIndexWithScan, writeIdentityCatalogue } from '@/app/testing/sear
 const QUICK = { orders: [{ index: 3, isDes: false }], pages: [0] };
 import { SearchStorageSqlImpl } from '@/feature/search/data/search-storage';
 import type { SqlConnection, SqlDriver } from '@/platform/sql/sql-port';
-import { foldedRuns, NAME_INDEX_STATE_TABLE, NAME_INDEX_TABLE, nameIndexQuery } from './book-name-index';
+import { foldedRuns, foldName, NAME_INDEX_STATE_TABLE, NAME_INDEX_TABLE, nameIndexQuery } from './book-name-index';
 import { CATALOGUE_FILE } from './catalogue-files';
 import { CatalogueReplacement } from './catalogue-replacement';
 import { CatalogueScope } from './catalogue-scope';
@@ -88,6 +88,22 @@ describe('the name index over the catalogue file', () => {
     expect(report.mismatches).toEqual([]);
     const hit = await new SearchStorageSqlImpl(kit.scope).searchForBooks(undefined, 'اسم آخر', 10, 0, { index: 3, isDes: false });
     expect(hit.total).toBe(1);
+  });
+
+  it('holds every name folded as the search folds its patterns, though SQLite builds it', async () => {
+    kit = makeCatalogueKit();
+    await writeIdentityCatalogue(kit.deps.driver);
+    const database = await settled(kit.scope);
+    const names = await database.all('SELECT rowid, CAST(name AS TEXT) AS name FROM books WHERE name IS NOT NULL');
+    const missed: string[] = [];
+    for (const { rowid, name } of names) {
+      const folded = foldName(String(name));
+      if ([...folded].length < 3) continue;
+      const hits = await database.all(`SELECT rowid FROM ${NAME_INDEX_TABLE} WHERE ${NAME_INDEX_TABLE} MATCH ?`, [`"${folded.replace(/"/g, '""')}"`]);
+      if (!hits.some((h) => h.rowid === rowid)) missed.push(String(name));
+    }
+    expect(names.length).toBeGreaterThan(50);
+    expect(missed).toEqual([]);
   });
 
   it('a build cut short by closing the catalogue, or failing, leaves a catalogue that opens and searches', async () => {

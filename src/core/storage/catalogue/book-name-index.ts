@@ -8,21 +8,25 @@
  * matches then contains the folded literal runs of that pattern, so the index can only narrow
  * the rows the search looks at; the search still applies its own conditions to them.
  *
+ * Beside it, a narrow copy of what a search filters and orders by, with each name as the search
+ * matches it (marks dropped) and lowered: searches read that small table instead of the books
+ * with their every column, and compute no name expression per row.
+ *
  * A file whose index is missing, stale or half-built gets a new one in the background, in
  * short statements, so searches interleave with the build and use the full scan until the
  * completion row is written. A failed build leaves the catalogue's own tables untouched.
  */
 import { logger } from '@/core/services/logger/logger';
-import type { SqlConnection, SqlExecutor, SqlValue } from '@/platform/sql/sql-port';
+import type { SqlConnection, SqlExecutor } from '@/platform/sql/sql-port';
+import { nameWithoutMarksSql } from './name-marks';
 
 export const NAME_INDEX_TABLE = 'book_name_trigrams';
 export const NAME_INDEX_STATE_TABLE = 'book_name_trigrams_state';
-/** Raised whenever the folding changes, so older indexes are rebuilt. */
-export const NAME_INDEX_FOLD_VERSION = 1;
+export const NAME_SEARCH_TABLE = 'book_name_search';
+/** Raised whenever the folding or the derived tables change, so older indexes are rebuilt. */
+export const NAME_INDEX_FOLD_VERSION = 2;
 /** Names inserted per transaction: a search waits for one at most. */
 export const NAME_INDEX_BUILD_CHUNK = 4000;
-/** Rows per INSERT: 800 bound values, under the oldest SQLite limit of 999. */
-const INSERT_ROWS = 400;
 /** Runs shorter than this have no trigram and cannot narrow. */
 const TRIGRAM = 3;
 /** A longer run is cut: any part of a run is still a necessary condition, and long phrases cost more than they narrow. */
@@ -47,6 +51,11 @@ const isMark = (cp: number) => cp >= 0x064b && cp <= 0x065f;
 function foldCodePoint(cp: number): string {
   if (isMark(cp)) return '';
   return FOLDS.get(cp) ?? String.fromCodePoint(cp);
+}
+
+/** SQL for `foldName` of a name column whose marks are already dropped. */
+function foldSql(column: string): string {
+  return [...FOLDS].reduce((sql, [from, to]) => `REPLACE(${sql}, char(${from}), char(${to.codePointAt(0)!}))`, `CAST(${column} AS TEXT)`);
 }
 
 /** The folded form of a name, as the index stores it. */
@@ -147,6 +156,13 @@ export function nameIndexQuery(patterns: readonly string[], mode: 'any' | 'all')
   return groups.join(' OR ');
 }
 
+/** SQL over the search table for the name as matched (marks dropped) and lowered, values as stored. */
+export interface NameColumns {
+  readonly table: string;
+  readonly matched: string;
+  readonly lowered: string;
+}
+
 export interface NameIndexCondition {
   readonly sql: string;
   readonly params: readonly string[];
@@ -163,6 +179,13 @@ export class BookNameIndex {
 
   get isReady(): boolean {
     return this.state === 'ready';
+  }
+
+  /** The search table's columns once the index is ready, else undefined: the caller reads `books`. */
+  get searchTable(): NameColumns | undefined {
+    return this.state === 'ready'
+      ? { table: NAME_SEARCH_TABLE, matched: 'IFNULL(matched, name)', lowered: 'COALESCE(lowered, matched, name)' }
+      : undefined;
   }
 
   /**
@@ -230,8 +253,8 @@ async function catalogueStamp(c: SqlExecutor): Promise<CatalogueStamp> {
 }
 
 async function isCurrent(c: SqlExecutor, stamp: CatalogueStamp): Promise<boolean> {
-  const tables = await c.all("SELECT name FROM sqlite_master WHERE name IN (?, ?)", [NAME_INDEX_TABLE, NAME_INDEX_STATE_TABLE]);
-  if (tables.length !== 2) return false;
+  const tables = await c.all('SELECT name FROM sqlite_master WHERE name IN (?, ?, ?)', [NAME_INDEX_TABLE, NAME_SEARCH_TABLE, NAME_INDEX_STATE_TABLE]);
+  if (tables.length !== 3) return false;
   const rows = await c.all(`SELECT fold_version, books, max_rowid, name_length FROM ${NAME_INDEX_STATE_TABLE}`);
   const row = rows[0];
   return (
@@ -246,29 +269,40 @@ async function isCurrent(c: SqlExecutor, stamp: CatalogueStamp): Promise<boolean
 
 async function build(c: SqlConnection, stillOpen: () => boolean): Promise<void> {
   // The state row goes first and is written last: a build cut short leaves no row, so the next open rebuilds.
-  await c.exec(`DROP TABLE IF EXISTS ${NAME_INDEX_STATE_TABLE}; DROP TABLE IF EXISTS ${NAME_INDEX_TABLE}`);
+  await c.exec(
+    `DROP TABLE IF EXISTS ${NAME_INDEX_STATE_TABLE}; DROP TABLE IF EXISTS ${NAME_INDEX_TABLE}; DROP TABLE IF EXISTS ${NAME_SEARCH_TABLE}`,
+  );
+  // No declared types: every value is kept as the books table holds it, so comparisons and
+  // orders are the books' own.
   await c.exec(
     `CREATE VIRTUAL TABLE ${NAME_INDEX_TABLE} USING fts5(folded, content='', columnsize=0, tokenize='trigram case_sensitive 1'); ` +
+      `CREATE TABLE ${NAME_SEARCH_TABLE} (book_rowid INTEGER PRIMARY KEY, book_guid, type, name, duration, book_id_reference, num_downloads, matched, lowered); ` +
       `CREATE TABLE ${NAME_INDEX_STATE_TABLE} (fold_version INTEGER NOT NULL, books INTEGER NOT NULL, max_rowid INTEGER NOT NULL, name_length REAL NOT NULL)`,
   );
-  // One read of every name: SQLite takes it from the name index (a fraction of the books
-  // table), where reading the table by rowid ranges would page through every book's columns.
-  const rows = (await c.all('SELECT rowid, CAST(name AS TEXT) AS name FROM books')) as { rowid: SqlValue; name: SqlValue }[];
-  const named = rows.filter((r) => typeof r.name === 'string');
-  for (let start = 0; start < named.length; start += NAME_INDEX_BUILD_CHUNK) {
+  // Most names hold no mark and no capital: those store NULL and the query falls back to the
+  // name itself, which keeps the table (and each search's reads) small.
+  const matched = nameWithoutMarksSql('name');
+  const stored = `CASE WHEN ${matched} IS name THEN NULL ELSE ${matched} END`;
+  const lowered = `CASE WHEN LOWER(${matched}) IS ${matched} THEN NULL ELSE LOWER(${matched}) END`;
+  // Built inside SQLite, a chunk of books per transaction: no row crosses to the page, and a
+  // search waits for one chunk at most.
+  const copy =
+    `INSERT INTO ${NAME_SEARCH_TABLE} (book_rowid, book_guid, type, name, duration, book_id_reference, num_downloads, matched, lowered) ` +
+    `SELECT rowid, book_guid, type, name, duration, book_id_reference, num_downloads, ${stored}, ${lowered} FROM books ` +
+    `WHERE rowid > ? AND name IS NOT NULL ORDER BY rowid LIMIT ${NAME_INDEX_BUILD_CHUNK}`;
+  const index =
+    `INSERT INTO ${NAME_INDEX_TABLE} (rowid, folded) SELECT book_rowid, ${foldSql('IFNULL(matched, name)')} FROM ${NAME_SEARCH_TABLE} ` +
+    'WHERE book_rowid > ? AND book_rowid <= ?';
+  for (let last = Number.MIN_SAFE_INTEGER; ; ) {
     if (!stillOpen()) throw new Error('The catalogue was closed during the book name index build');
-    const chunk = named.slice(start, start + NAME_INDEX_BUILD_CHUNK);
-    // One commit per chunk: a commit is a file sync, the dearest step on OPFS; the chunk's
-    // transaction holds other statements back for its few inserts only.
-    await c.transaction(async (tx) => {
-      for (let k = 0; k < chunk.length; k += INSERT_ROWS) {
-        const part = chunk.slice(k, k + INSERT_ROWS);
-        await tx.run(
-          `INSERT INTO ${NAME_INDEX_TABLE} (rowid, folded) VALUES ${part.map(() => '(?, ?)').join(', ')}`,
-          part.flatMap((r) => [r.rowid, foldName(r.name as string)]),
-        );
-      }
+    const from = last;
+    const copied = await c.transaction(async (tx) => {
+      const { changes, lastInsertRowid } = await tx.run(copy, [from]);
+      if (changes > 0) await tx.run(index, [from, lastInsertRowid]);
+      return { changes, lastInsertRowid };
     });
+    if (copied.changes < NAME_INDEX_BUILD_CHUNK) break;
+    last = copied.lastInsertRowid;
   }
   await c.run(`INSERT INTO ${NAME_INDEX_TABLE} (${NAME_INDEX_TABLE}) VALUES ('optimize')`);
 }

@@ -35,6 +35,14 @@ export const NO_TERM_RELEVANCE = 99999;
 /** The catalogue name as matched and ranked: without the marks the query drops. */
 export const MATCHED_NAME = nameWithoutMarksSql('name');
 
+/** SQL for the name as matched and for it lowered: computed from `name`, or columns that hold them. */
+export interface NameSql {
+  readonly matched: string;
+  readonly lowered: string;
+}
+
+export const COMPUTED_NAME: NameSql = { matched: MATCHED_NAME, lowered: `LOWER(${MATCHED_NAME})` };
+
 export const SearchHelper = {
   cleanSpaces(text: string): string {
     return text.replace(/\s+/g, ' ');
@@ -86,9 +94,9 @@ export const SearchHelper = {
   },
 
   /** The name condition: any first-pass term, or, with keywords, every keyword. */
-  getJoin(keywords: readonly string[], text: string): SqlFragment {
+  getJoin(keywords: readonly string[], text: string, name: NameSql = COMPUTED_NAME): SqlFragment {
     const { patterns, mode } = SearchHelper.namePatterns(keywords, text);
-    return { sql: patterns.map(() => `(${MATCHED_NAME} GLOB ?)`).join(mode === 'all' ? ' AND ' : ' OR '), params: patterns };
+    return { sql: patterns.map(() => `(${name.matched} GLOB ?)`).join(mode === 'all' ? ' AND ' : ' OR '), params: patterns };
   },
 
   getNameTableByOrder(order: SortOrder): string | undefined {
@@ -105,10 +113,10 @@ export const SearchHelper = {
    * Sum over the terms of each one's position in the name (marks dropped from both), a term the
    * name does not hold counting `ABSENT_TERM_RELEVANCE`; a constant when there is no term.
    */
-  relevance(terms: readonly string[]): SqlFragment {
+  relevance(terms: readonly string[], name: NameSql = COMPUTED_NAME): SqlFragment {
     if (terms.length === 0) return { sql: String(NO_TERM_RELEVANCE), params: [] };
     return {
-      sql: terms.map(() => `IFNULL(NULLIF(INSTR(LOWER(${MATCHED_NAME}), LOWER(?)), 0), ${ABSENT_TERM_RELEVANCE})`).join(' + '),
+      sql: terms.map(() => `IFNULL(NULLIF(INSTR(${name.lowered}, LOWER(?)), 0), ${ABSENT_TERM_RELEVANCE})`).join(' + '),
       params: terms.map(withoutMarks),
     };
   },

@@ -5,7 +5,7 @@ import type { Book, PaginationResponse } from '@/core/storage/catalogue/entities
 import { parseOptionalDate } from '@/core/storage/catalogue/entities/book-mappers';
 import type { Author } from '@/feature/authors/domain/author';
 import type { Narrator } from '@/feature/narrators/domain/narrator';
-import { MATCHED_NAME, SearchHelper, type SortOrder, type SqlFragment } from './search-helper';
+import { COMPUTED_NAME, MATCHED_NAME, SearchHelper, type SortOrder, type SqlFragment } from './search-helper';
 import type { SqlRow } from '@/platform/sql/sql-port';
 import { type BookType } from "@/core/storage/catalogue/entities/catalogue-enums";
 
@@ -56,11 +56,14 @@ export class SearchStorageSqlImpl implements SearchStorageClient {
     return logException(async () => {
       const { database, booksDao } = await this.scope.handles();
       const { patterns, mode } = SearchHelper.namePatterns(keywords, text);
-      const candidates = this.options.useNameIndex === false ? undefined : database.nameIndex.candidates(patterns, mode);
-      const where = whereClause(withCandidates(SearchHelper.getJoin(keywords, text), candidates), bookType);
+      const indexed = this.options.useNameIndex === false ? undefined : database.nameIndex.searchTable;
+      const candidates = indexed ? database.nameIndex.candidates(patterns, mode) : undefined;
+      const table = indexed?.table ?? 'books';
+      const name = indexed ?? COMPUTED_NAME;
+      const where = whereClause(withCandidates(SearchHelper.getJoin(keywords, text, name), candidates), bookType);
       const trimmed = text.trim();
-      const relevance = SearchHelper.relevance([...keywords, ...(trimmed !== '' ? [trimmed] : [])]);
-      const countRows = await database.all(`SELECT COUNT(name) FROM books ${where.sql}`, where.params);
+      const relevance = SearchHelper.relevance([...keywords, ...(trimmed !== '' ? [trimmed] : [])], name);
+      const countRows = await database.all(`SELECT COUNT(name) FROM ${table} ${where.sql}`, where.params);
       const total = Number(countRows[0]?.['COUNT(name)'] ?? 0);
       // The retry depends on the first pass's total alone, so every page of a query runs the same search.
       const parts = trimmed.split(' ');
@@ -71,7 +74,7 @@ export class SearchStorageSqlImpl implements SearchStorageClient {
       const size = sqlInteger(pageSize);
       const offset = sqlInteger(page) * size;
       const rows = await database.all(
-        `SELECT book_guid, ${relevance.sql} AS relevance FROM books ${where.sql} ` +
+        `SELECT book_guid, ${relevance.sql} AS relevance FROM ${table} ${where.sql} ` +
           `ORDER BY relevance ASC, ${SearchHelper.getNameTableByOrder(order) ?? 'LENGTH(name) ASC'} LIMIT ${size} OFFSET ${offset}`,
         [...relevance.params, ...where.params],
       );

@@ -1,4 +1,5 @@
 /** The GLOB pattern of a name search: Arabic letter variants match alike and diacritics are ignored. */
+export { nameWithoutMarksSql } from '@/core/storage/catalogue/name-marks';
 
 const LETTER_CLASSES: ReadonlyMap<number, string> = new Map([
   [0x0623, '[ آاأإ]'],
@@ -14,9 +15,6 @@ const LETTER_CLASSES: ReadonlyMap<number, string> = new Map([
   [0x0624, '[ؤئء]'],
 ]);
 
-/** First and last of the Arabic marks (tanween, short vowels, shadda, sukun, ...) a match ignores. */
-export const FIRST_IGNORED_MARK = 0x064b;
-export const LAST_IGNORED_MARK = 0x065f;
 const IGNORED_MARKS = /[\u064B-\u065F]/g;
 
 /** The text without the Arabic marks that a match ignores, in the query and in the name alike. */
@@ -30,15 +28,4 @@ export function normalizedWord(text: string): string {
   let out = '';
   for (const ch of bare) out += LETTER_CLASSES.get(ch.codePointAt(0)!) ?? ch;
   return `*${out}*`;
-}
-
-/**
- * SQL for a name column with the ignored marks removed, so a name stored with diacritics
- * matches the query that drops them. Only names that hold a mark pay for the replacements.
- */
-export function nameWithoutMarksSql(column = 'name'): string {
-  const marks = Array.from({ length: LAST_IGNORED_MARK - FIRST_IGNORED_MARK + 1 }, (_, k) => FIRST_IGNORED_MARK + k);
-  const stripped = marks.reduce((sql, mark) => `REPLACE(${sql}, char(${mark}), '')`, column);
-  const anyMark = `'*[${String.fromCodePoint(FIRST_IGNORED_MARK)}-${String.fromCodePoint(LAST_IGNORED_MARK)}]*'`;
-  return `(CASE WHEN ${column} GLOB ${anyMark} THEN ${stripped} ELSE ${column} END)`;
 }
