@@ -10,10 +10,13 @@ import { showSyncStatusDialog } from '@/common/widgets/sync/sync-status-dialog';
 import { configureSharedWidgets } from '@/common/widgets/shared-services';
 import { completedBooksSync } from '@/feature/progress/data/completed-books-sync';
 import { sqlCompletedBooksDao } from '@/feature/progress/data/completed-books-dao';
+import { progressSync } from '@/feature/progress/data/progress-sync';
+import { sqlBookProgressDao } from '@/feature/progress/data/book-progress-dao';
 import { pdfProgressSync } from '@/feature/pdf/data/pdf-progress-sync';
 import { sqlPdfProgressDao } from '@/feature/pdf/data/pdf-progress-dao';
 import type { TransactionalExecutor } from '@/core/storage/user/transactional-executor';
 import type { AuthPort } from '@/platform/auth/auth';
+import { PlayerCubitToken } from './audio-tokens';
 import { AppPreferencesToken, ConfigRepositoryToken, SyncCubitToken } from './tokens';
 import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-registrations';
 import { AppFirebaseClientToken, AuthPortToken, LOCAL_DATA_OWNER_KEY } from './account-registrations';
@@ -49,6 +52,14 @@ export function registerSync(registry: ServiceRegistry, options: { isInternetCon
         { getCompletedBooks: () => cloud().getCompletedBooks(), setToCompletedBook: (p) => cloud().setToCompletedBook(p) },
         sqlCompletedBooksDao(db),
       ),
+      progress: progressSync({
+        cloud: { getProgress: () => cloud().getProgress(), setToPlayback: (p) => cloud().setToPlayback(p) },
+        dao: sqlBookProgressDao(db),
+        // A registry without the player (no audio engine in this build) has nothing to load into.
+        playerIsIdle: () => registry.isRegistered(PlayerCubitToken) && registry.get(PlayerCubitToken).currentBookGuid === null,
+        loadBook: (bookGuid) =>
+          void registry.get(PlayerCubitToken).playBook({ bookGuid, autoPlay: false, openPlayer: false }).catch((e: unknown) => logger.e('Could not load the pulled book', e)),
+      }),
       pdfProgress: pdfProgressSync({ getPdfProgress: () => cloud().getPdfProgress() }, sqlPdfProgressDao(db)),
     });
     return new SyncCubit({

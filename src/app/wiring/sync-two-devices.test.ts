@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testDocumentStore, type TestDocumentStore } from '@dev/firestore/test-store';
 import { ServiceRegistry } from '@/core/registry/service-registry';
 import { logger } from '@/core/services/logger/logger';
@@ -33,8 +33,10 @@ vi.mock('@/feature/auth/presentation/logout-dialogs', () => ({
 
 let store: TestDocumentStore;
 const roots: string[] = [];
-beforeAll(async () => {
+beforeEach(() => {
   for (const level of ['t', 'd', 'i', 'w', 'e', 'f'] as const) vi.spyOn(logger, level).mockImplementation(() => undefined);
+});
+beforeAll(async () => {
   store = await testDocumentStore('sync on two devices', 'open');
 }, 120_000);
 afterAll(async () => {
@@ -48,7 +50,13 @@ async function device(auth: MemoryAuth) {
   roots.push(root);
   const registry = new ServiceRegistry();
   await registry.registerPreResolved(AppPreferencesToken, () => AppPreferences.load(new MemoryPreferencesStore()));
-  const config = { killSwitch: KillSwitchModel.defaultParam(), syncTimes: SyncIntervalsConfig.defaultParam() } as unknown as ConfigRepository;
+  // Two progress items per chunk, so three books span two chunk documents.
+  const config = {
+    killSwitch: KillSwitchModel.defaultParam(),
+    syncTimes: SyncIntervalsConfig.defaultParam(),
+    bookProgress: { playbackFirebaseLimitDocsSize: 2 },
+    bookmarksSettings: { bookmarkFirebaseLimitDocsSize: 2 },
+  } as unknown as ConfigRepository;
   await registry.registerPreResolved(ConfigRepositoryToken, async () => config);
   const documents = store.client();
   const files = new NodeFileStore(root);
@@ -118,6 +126,25 @@ describe('completed books on two devices of one account', () => {
     expect(await a.sync.syncDataType('completeBooks', { force: true })).toBe(true);
     expect(await b.live()).toEqual(['book-2', 'book-3']);
     expect(await a.live()).toEqual(['book-2', 'book-3']);
+  }, 60_000);
+
+  it('progress: the newer copy wins per book on both devices; an older cloud copy changes nothing', async () => {
+    const { a, b } = await twoDevices();
+    const t = Date.now() - 60_000;
+    const put = (d: typeof a, guid: string, percent: number, ms: number) =>
+      d.storage.storeBookProgress({ ...emptyBookProgress(guid, DateTime.nowUtc(ms)), progress: percent, chaptersProgress: { '0': percent } });
+    await put(a, 'p-1', 10, t);
+    await put(a, 'p-2', 50, t + 2000);
+    await put(b, 'p-2', 20, t + 1000);
+    await put(b, 'p-3', 30, t);
+    expect(a.sync.state.isLocalDataChanged.get('progress')).toBe(true);
+    expect(await a.sync.syncDataType('progress')).toBe(true);
+    expect(await b.sync.syncDataType('progress')).toBe(true);
+    expect(await a.sync.syncDataType('progress', { force: true })).toBe(true);
+    for (const d of [a, b]) {
+      const percents = await Promise.all(['p-1', 'p-2', 'p-3'].map(async (g) => (await d.storage.getBookProgress(g)).progress));
+      expect(percents).toEqual([10, 50, 30]);
+    }
   }, 60_000);
 
   it('PDF progress is pulled when strictly newer and never pushed', async () => {
