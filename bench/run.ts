@@ -7,7 +7,9 @@
  * 2. the gzipped size of the production build's first script and of each chunk loaded on demand;
  * 3. start-up in Chromium over cold loads, beside an empty Vite page's first frame;
  * 4. the audio engine (bench/audio.ts);
- * 5. the download engine beside curl (bench/downloads.ts).
+ * 5. the download engine beside curl (bench/downloads.ts);
+ * 6. a playlist of 200 books opened with its download information (bench/playlists.ts).
+ * 7. the library bookmarks tab at 5 000 bookmarks (bench/bookmarks.ts).
  * Times are ratios against a baseline measured in the same run.
  */
 import { mkdirSync } from 'node:fs';
@@ -24,6 +26,8 @@ import { bundleSizes } from './bundle';
 import { QUERY_GROUPS, searchBench, type SearchRow } from './search';
 import { COLD_LOADS, startupBench, type StartupFigures } from './startup';
 import { benchDownloads } from './downloads';
+import { playlistBench } from './playlists';
+import { bookmarksBench } from './bookmarks';
 
 logger.configure({ outputs: [] }); // the bench prints its own tables
 
@@ -122,8 +126,8 @@ async function main(): Promise<void> {
   await build({ root: repo, logLevel: 'warn', build: { manifest: true } });
   await build({ root: repo, mode: 'e2e', logLevel: 'warn' });
   const browser = await launchChromium();
-  // BENCH_PARTS=search,bundle,startup,audio,downloads runs only those parts (all by default).
-  const parts = new Set((process.env.BENCH_PARTS ?? 'search,bundle,startup,audio,downloads').split(','));
+  // BENCH_PARTS=search,bundle,startup,audio,downloads,playlists,bookmarks runs only those parts (all by default).
+  const parts = new Set((process.env.BENCH_PARTS ?? 'search,bundle,startup,audio,downloads,playlists,bookmarks').split(','));
   try {
     if (parts.has('search')) printSearch(await searchBench(browser, join(repo, 'dist-e2e')));
     if (parts.has('bundle')) printBundle(join(repo, 'dist'));
@@ -140,6 +144,14 @@ async function main(): Promise<void> {
     if (parts.has('downloads')) {
       console.log('\n## Downloads, over loopback from the content server (run in its own process)\n');
       for (const line of await benchDownloads()) console.log(`- ${line}`);
+    }
+    if (parts.has('playlists')) {
+      console.log('\n## Playlists, in Node over better-sqlite3\n');
+      for (const line of await playlistBench()) console.log(`- ${line}`);
+    }
+    if (parts.has('bookmarks')) {
+      console.log('\n## Library bookmarks tab, better-sqlite3, 30 rounds\n');
+      for (const line of await bookmarksBench()) console.log(`- ${line}`);
     }
     console.log(`\n(${COLD_LOADS} cold loads; every figure above comes from this one run.)`);
   } finally {

@@ -71,7 +71,7 @@ describe.each(['light', 'dark'] as const)('the full player sheets (%s)', (colorS
     await player.locator('[data-action="options"]').click();
     await page.waitForSelector(sheet('player-options'));
     const options = page.locator(sheet('player-options'));
-    expect(await options.locator('[data-row]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-row')))).toEqual(['share', 'chapters', 'download', 'details']);
+    expect(await options.locator('[data-row]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-row')))).toEqual(['share', 'chapters', 'add-to-collection', 'download', 'details']);
     expect(await options.locator('[data-row="download"] .player-download-control').count()).toBe(1);
     await settledScreenshot(page, `player-options-sheet-${colorScheme}`);
 

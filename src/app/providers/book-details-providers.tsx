@@ -1,4 +1,5 @@
 /** Gives the book page (and its sheets) their services over the registry. */
+import { FavoriteIcon } from '@/feature/play_list/presentation/collection-views';
 import { useState, type ReactNode } from 'react';
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { logger } from '@/core/services/logger/logger';
@@ -39,6 +40,7 @@ export function bookDetailsServices(): BookDetailsServices {
   };
   const created: BookDetailsServices = {
     cubit: registry.get(BookDetailsCubitToken),
+    renderFavoriteIcon: (book, size) => <FavoriteIcon book={book} size={size} />,
     activeDownloads: registry.get(ActiveDownloadsCubitToken),
     pauseDownload: (guid) => registry.get(ActiveDownloadsCubitToken).pauseDownload(guid),
     resumeDownload: (guid) => registry.get(ActiveDownloadsCubitToken).resumeDownload(guid),

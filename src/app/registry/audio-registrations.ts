@@ -14,6 +14,7 @@ import type { MediaSessionPort } from '@/platform/media-session/media-session';
 import { systemClock } from '@/platform/clock/system';
 import { AudioPlayerManager } from '@/feature/audio_player/domain/player-manager/audio-player-manager';
 import type { AudioPlayerManagerDeps } from '@/feature/audio_player/domain/player-manager/manager-deps';
+import { playlistsPortOf } from './collections-registrations';
 import { PlayerCubit } from '@/feature/audio_player/presentation/player-cubit';
 import { AudioPlayerSettingCubit } from '@/feature/audio_player/presentation/audio-player-setting-cubit';
 import { BigAudioPlayerCubit } from '@/feature/audio_player/presentation/big-audio-player-cubit';
@@ -230,6 +231,7 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
       },
       addBookToHistory,
       updateStorageCompletionState,
+      playlists: playlistsPortOf(registry),
     });
   });
 

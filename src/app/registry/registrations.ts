@@ -26,6 +26,7 @@ import { signedInRule } from '../startup/signed-in';
 import { accountAppWiring } from '../wiring/account-app-wiring';
 import type { AccountPlatform } from '../startup/account-platform';
 import { registerDownloads } from './downloads-registrations';
+import { registerBookmarks } from './bookmarks-registrations';
 import { downloadsAppWiring } from '../wiring/downloads-app-wiring';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { Compass } from '@/core/router/compass';
@@ -118,6 +119,7 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
   registerSync(registry);
   registerDownloads(registry, downloadsAppWiring, signedInRule(platform.currentUser, () => registry.get(AppPreferencesToken).isUserLoggedIn()));
   registerBookDetails(registry, () => bookDetailsAppWiring(registry));
+  registerBookmarks(registry);
 
   registry.registerLazySingleton(CompassToken, () =>
     new Compass({

@@ -52,7 +52,10 @@ const onDemandPages = {
   downloadManagement: onDemand(downloadPages.management, (m) => m.DownloadManagementPage),
   bookDownloadDetails: onDemand(downloadPages.details, (m) => m.BookDownloadDetailsPage),
   player: onDemand(() => import('@/feature/audio_player/presentation/pages/player-page'), (m) => m.PlayerPageRoute),
+  favorites: onDemand(() => import('./collection-pages'), (m) => m.FavoritesRoute),
+  playlist: onDemand(() => import('./collection-pages'), (m) => m.PlayListDetailsRoute),
   previewImage: onDemand(() => import('@/common/widgets/text-image/preview-image'), (m) => m.PreviewImageRoute),
+  bookBookmarks: onDemand(() => import('@/feature/bookmarks/presentation/book-bookmarks-page'), (m) => m.BookBookmarksRoute),
 } satisfies Record<string, OnDemandPage>;
 const P = Object.fromEntries(Object.entries(onDemandPages).map(([k, v]) => [k, v.Page])) as Record<keyof typeof onDemandPages, OnDemandPage['Page']>;
 
@@ -93,7 +96,10 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
   downloadManagement: () => <DownloadsProviders><P.downloadManagement /></DownloadsProviders>,
   BookDownloadDetails: () => <DownloadsProviders><P.bookDownloadDetails /></DownloadsProviders>,
   bigPlayer: () => <P.player />,
+  favorites: () => <P.favorites />,
+  PlayListDetailsPage: () => <P.playlist />,
   previewImage: () => <P.previewImage />,
+  DetailsBookHasBookMark: () => <P.bookBookmarks />,
 };
 
 export function appRoutes(): ReactElement[] {

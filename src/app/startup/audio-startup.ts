@@ -1,6 +1,7 @@
 /**
  * The audio feature's part of the registry step: the engine, the handler and its cubits, the
- * ambient sounds, the sleep timer and the player's screens. Start-up imports this module on its
+ * ambient sounds, the sleep timer, the player's screens, and the playlists and favourites that
+ * drive and surround the player. Start-up imports this module on its
  * own, from its first line, so its code loads beside the catalogue check instead of in the first
  * script; the registry step awaits it.
  */
@@ -11,6 +12,8 @@ import { registerAmbientSounds, registerPlayerTimersAndSheets } from '../registr
 import { audioAppWiring } from '../wiring/audio-app-wiring';
 import { bookDetailsAppWiring } from '../wiring/book-details-app-wiring';
 import { wirePlayerScreens } from '../wiring/player-screens-wiring';
+import { registerCollections } from '../registry/collections-registrations';
+import { wireCollections } from '../wiring/collections-wiring';
 
 export interface AudioStartupOptions {
   readonly native: boolean;
@@ -25,6 +28,8 @@ export function registerAudioFeature(registry: ServiceRegistry, options: AudioSt
   registerAudio(registry, () =>
     audioAppWiring({ ...options, deleteBook: (guid) => bookDetailsAppWiring(registry, () => options.files).deleteBook(guid) }),
   );
+  registerCollections(registry);
   registerPlayerTimersAndSheets(registry);
   wirePlayerScreens(registry);
+  wireCollections(options.isSignedIn, registry);
 }

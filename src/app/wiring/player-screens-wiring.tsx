@@ -15,6 +15,8 @@ import { SmallPlayerView } from '@/feature/audio_player/presentation/widgets/flo
 import { configurePlayerSheets } from '@/feature/audio_player/presentation/sheets/player-sheets';
 import { DownloadButton, SelectChapterQuality } from '@/feature/book_details/presentation/download-controls';
 import { SelectPlayQuality } from '@/feature/book_details/presentation/book-play-controls';
+import { FavoriteIcon } from '@/feature/play_list/presentation/collection-views';
+import { PlayerPlaylistButton } from '@/feature/play_list/presentation/player-playlist-sheet';
 import { BookDetailsProviders, bookDetailsServices } from '../providers/book-details-providers';
 import { AppPreferencesToken, CompassToken, ConfigRepositoryToken } from '../registry/tokens';
 import { LazyBookUseCaseToken } from '../registry/catalogue-tokens';
@@ -89,6 +91,8 @@ export function wirePlayerScreens(registry: ServiceRegistry = serviceRegistry): 
     openBookDetailsOrNot: (guid) => registry.get(CompassToken).openBookDetailsOrNot(guid),
     shareBook: (guid) => bookDetailsServices().shareBook(guid),
     openGoodReads: (link, name) => bookDetailsServices().openGoodReads(link, name),
+    renderPlaylistButton: (id) => <PlayerPlaylistButton playlistId={id} />,
+    renderAddToCollection: (book, row) => <FavoriteIcon book={book} builder={row} className="player-row player-row--tappable" />,
     renderDownloadButton: (book, size) => (
       <BookDetailsProviders>
         <span className="player-download-control" style={{ ['--bd-row-icon-size' as string]: `${size}px` }}>
@@ -111,6 +115,7 @@ export function wirePlayerScreens(registry: ServiceRegistry = serviceRegistry): 
     showUpdateSleepTimerBS: async () => (await sheets()).showUpdateSleepTimerBS(),
     showPlayerSettingsBS: async (book) => (await sheets()).showPlayerSettingsBS(book),
     showChapterBS: async (bookGuid) => (await sheets()).showChapterBS(bookGuid),
+    showPlayerBookmarksBS: async (bookGuid) => (await import('@/feature/bookmarks/presentation/bookmark-views')).showPlayerBookmarksBS(bookGuid),
   });
   // The pages' floating-player frame draws the mini player.
   configureSharedWidgets({ renderSmallPlayer: (withBottomStrip) => <SmallPlayerView withBackdrop={withBottomStrip} /> });

@@ -16,8 +16,8 @@ import { routineEntryTable } from '@/core/storage/user/tables/routine-entry-tabl
 import { routineRemindersTable } from '@/core/storage/user/tables/routine-reminders-table';
 import { routineActivityTable } from '@/core/storage/user/tables/routine-activity-table';
 import { disguisedTable } from '@/core/storage/user/tables/disguised-table';
-import { playlistsTable } from '@/core/storage/user/tables/playlists-table';
-import { playlistBooksTable } from '@/core/storage/user/tables/playlist-books-table';
+import { playlistsTable } from '@/feature/play_list/data/tables/playlists-table';
+import { playlistBooksTable } from '@/feature/play_list/data/tables/playlist-books-table';
 import { deviceSessionsTable } from '@/core/storage/user/tables/device-sessions-table';
 import { deviceListenTimesTable } from '@/core/storage/user/tables/device-listen-times-table';
 import { userSettingsTable } from '@/core/storage/user/tables/user-settings-table';

@@ -5,7 +5,7 @@ import { DocumentTimestamp, type CloudDocuments } from '@/platform/documents/doc
 import { logger } from '../../services/logger/logger';
 import { CalendarDate } from '../../storage/boxes/calendar-date';
 import { CloudDocumentClient, MissingDocumentError, chunkList } from './cloud-document-client';
-import { PlaybackBook, favoriteToMap, playListToMap, type BookmarkItem, type RoutineItem } from './cloud-items';
+import { PlaybackBook, bookmarkToMap, favoriteToMap, playListToMap, type BookmarkItem, type RoutineItem } from './cloud-items';
 
 let store: TestDocumentStore;
 beforeAll(async () => {
@@ -95,7 +95,7 @@ describe('the cloud layout', () => {
 
     // and reads them back, times to the millisecond
     expect(await client.getFavorites()).toEqual({ updateTimestamp: AT.toDate(), items: [{ bookGuid: 'b-kalila', updatedAt: T1, deleted: false }] });
-    expect((await client.getTags())[0]).toEqual({ id: 3, title: 'quotes', bookmarksIds: ['m1'], updatedAt: READ_AT, deleted: false });
+    expect((await client.getTags())[0]).toEqual({ id: 3, title: 'quotes', bookmarksIds: ['m1'], updatedAt: T1, deleted: false });
     expect(await client.getRoutines()).toEqual([routine]);
     expect((await client.getUserListenTimes())[0]?.achievedMileStone).toEqual(new Map([[2, T1]]));
     expect((await client.getRoutinesActivity())[0]?.activeDays).toEqual([new CalendarDate(2026, 1, 5)]);
@@ -318,6 +318,32 @@ describe('chunked bookmarks', () => {
     expect(await raw('bookmarks', uid, 'book_bookmarks', uid)).toEqual({ books: [{ bookGuid: 'given', bookmarksGuid: ['x'], deleted: false }] });
     expect(await raw('bookmarks', uid, 'bookmarks_chunk', `1${uid}`)).toBeUndefined();
     expect(await client.deleteBookMarksFromSpecificDoc('')).toBe(true);
+  });
+
+  it('follows only plain chunk ids from the listener\'s index', async () => {
+    const { uid, client, documents } = clientFor({ progress: 5, bookmarks: 2 });
+    const warn = vi.spyOn(logger, 'w').mockImplementation(() => undefined);
+    await documents.set(['bookmarks', uid, 'bookmarks_chunk', `0${uid}`], { bookmarks: [bookmarkToMap(bookmark('own'))] });
+    await documents.set(['favorites_v2', 'victim'], { books: [] });
+    await documents.set(['bookmarks', uid], {
+      info: [
+        { docId: `0${uid}`, count: 1 },
+        { docId: '', count: 1 },
+        { docId: '../../favorites_v2/victim', count: 1 },
+      ],
+    });
+    expect((await client.getAllBookMarks()).map((b) => b.id)).toEqual(['own']);
+    expect(warn).toHaveBeenCalledTimes(2);
+    for (const bad of ['a/b', '..', '__x__']) {
+      await expect(client.getBookMarksForSpecificDoc(bad)).rejects.toThrow(/plain document id/);
+      await expect(client.deleteBookMarksFromSpecificDoc(bad)).rejects.toThrow(/plain document id/);
+    }
+  });
+
+  it('reads a tag\'s "updatedAt", 1 January 2024 when absent', async () => {
+    const { uid, client, documents } = clientFor();
+    await documents.set(['bookmarks', uid, 'tags', uid], { tags: [{ id: 1, title: 'a', bookmarksIds: [], updatedAt: DocumentTimestamp.fromDate(T1) }, { id: 2, title: 'b', bookmarksIds: [] }] });
+    expect((await client.getTags()).map((t) => t.updatedAt)).toEqual([T1, new Date(2024, 0, 1)]);
   });
 });
 

@@ -27,7 +27,7 @@ import { logException } from '../../error/error-handler';
 import { logger } from '../../services/logger/logger';
 import { FirestoreRemoteConfig } from '../../services/remote-config/models/firestore-remote-config';
 import { PopularBooksV2Response } from '../../repository/models/popular-books';
-import { fieldsOf, int, list, text, textList, timeA, type Fields } from './cloud-fields';
+import { fieldsOf, int, isPlainDocumentId, list, plainDocumentId, text, textList, timeA, type Fields } from './cloud-fields';
 import {
   PlaybackBook,
   bookBookmarksToMap,
@@ -253,8 +253,7 @@ export class CloudDocumentClient {
 
   async getTags(): Promise<TagItem[]> {
     const uid = this.uid();
-    const readAt = this.now();
-    const doc = await this.itemsDocument([CloudCollections.bookmarks, uid, CloudCollections.tags, uid], 'tags', (m) => tagFromMap(m, readAt), 'tag');
+    const doc = await this.itemsDocument([CloudCollections.bookmarks, uid, CloudCollections.tags, uid], 'tags', tagFromMap, 'tag');
     return [...doc.items];
   }
 
@@ -401,6 +400,7 @@ export class CloudDocumentClient {
   }
 
   async setBookMarksToSpecificDoc(info: ChunkInfo, bookmarks: readonly BookmarkItem[]): Promise<boolean> {
+    plainDocumentId(info.docId);
     const uid = this.uid();
     return logException(async () => {
       await this.docs.set([CloudCollections.bookmarks, uid, CloudCollections.bookmarksChunk, info.docId], { bookmarks: bookmarks.map(bookmarkToMap) });
@@ -410,6 +410,7 @@ export class CloudDocumentClient {
 
   async deleteBookMarksFromSpecificDoc(docId: string): Promise<boolean> {
     if (docId === '') return true;
+    plainDocumentId(docId);
     const uid = this.uid();
     return logException(async () => {
       try {
@@ -423,6 +424,7 @@ export class CloudDocumentClient {
   }
 
   async getBookMarksForSpecificDoc(docId: string): Promise<BookmarkItem[]> {
+    plainDocumentId(docId);
     const map = (await this.read([CloudCollections.bookmarks, this.uid(), CloudCollections.bookmarksChunk, docId])) ?? {};
     return readItems(list(map, 'bookmarks', []), bookmarkFromMap, this.skipper('bookmark'));
   }
@@ -486,9 +488,16 @@ export class CloudDocumentClient {
 
   private async readChunks(family: Family, uid: string, info: PlaybackInfoModelResponse): Promise<{ map: Fields; count: number }[]> {
     const { collection, chunks } = FAMILY[family];
-    const snapshots = await this.docs.getAll(info.info.map((i) => [collection, uid, chunks, i.docId]));
+    // The index is the listener's own document: an entry naming anything but one chunk of this
+    // listener (a path, an empty name) is left out rather than followed.
+    const listed = info.info.filter((i) => {
+      if (isPlainDocumentId(i.docId)) return true;
+      logger.w(`Chunk index entry ${JSON.stringify(i.docId)} of ${family} is not a plain document id: skipped`);
+      return false;
+    });
+    const snapshots = await this.docs.getAll(listed.map((i) => [collection, uid, chunks, i.docId]));
     // A listed chunk that is gone reads as empty.
-    return snapshots.map((s, i) => ({ map: s.exists ? s.data : {}, count: info.info[i]!.count }));
+    return snapshots.map((s, i) => ({ map: s.exists ? s.data : {}, count: listed[i]!.count }));
   }
 
   private async itemsDocument<T>(path: DocumentPath, field: string, read: (m: Fields) => T, kind: string): Promise<ItemsResponse<T>> {

@@ -97,3 +97,14 @@ export function toStamp(date: Date): DocumentTimestamp {
 export function optStamp(date: Date | null): DocumentTimestamp | null {
   return date ? DocumentTimestamp.fromDate(date) : null;
 }
+
+/** One document of a collection: not empty, no "/", not "." or "..", not a reserved "__name__". */
+export function isPlainDocumentId(id: string): boolean {
+  return id !== '' && id !== '.' && id !== '..' && !id.includes('/') && !/^__.*__$/.test(id);
+}
+
+/** Refuses a document id that would name another path. */
+export function plainDocumentId(id: string): string {
+  if (!isPlainDocumentId(id)) throw new TypeError(`Not a plain document id: ${JSON.stringify(id)}`);
+  return id;
+}

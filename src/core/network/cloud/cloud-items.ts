@@ -104,12 +104,12 @@ export interface TagItem {
 }
 
 export const tagToMap = (t: TagItem) => ({ id: t.id, title: t.title, bookmarksIds: [...t.bookmarksIds], updatedAt: toStamp(t.updatedAt), deleted: t.deleted });
-/** The stored "updatedAt" is not read: a tag read carries the time of the read. */
-export const tagFromMap = (m: Fields, readAt: Date): TagItem => ({
+/** The stored "updatedAt" is read (absent: 1 January 2024), so a pull can tell which copy is newer. */
+export const tagFromMap = (m: Fields): TagItem => ({
   id: optInt(m, 'id'),
   title: optText(m, 'title'),
   bookmarksIds: textList(m, 'bookmarksIds'),
-  updatedAt: readAt,
+  updatedAt: timeB(m, 'updatedAt'),
   deleted: bool(m, 'deleted', false),
 });
 

@@ -76,6 +76,10 @@ export interface PlayerScreenServices {
   shareBook(bookGuid: string): Promise<void>;
   openGoodReads(link: string, bookName: string): Promise<void>;
 
+  /** The collections' control for the book, drawn by `row` from whether the book is in a collection. */
+  renderAddToCollection(book: LazyBook, row: (inCollection: boolean) => ReactNode): ReactNode;
+  /** The full player's header button of the playing playlist, opening its sheet. */
+  renderPlaylistButton(playlistId: string): ReactNode;
   /** The book page's download control for the book. */
   renderDownloadButton(book: LazyBook, size: number): ReactNode;
   /** The streaming quality row (plays the book in that quality without opening the player). */

@@ -136,6 +136,7 @@ function BookDetailsHeader({ book, close }: { readonly book: LazyBook; readonly 
       <div className="bd-header__actions">
         {notes !== '' ? <PdfNotesButton notes={notes} /> : null}
         <span className="bd-header__gap" />
+        {services.renderFavoriteIcon?.(book, 25)}
         <button type="button" className="bd-icon-button" aria-label={T.share} data-action="share" onClick={share}>
           <IonIcon icon={shareSocialOutline} className="bd-mirrored" aria-hidden="true" />
         </button>

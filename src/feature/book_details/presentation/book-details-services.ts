@@ -1,4 +1,5 @@
 /** What the book page needs, handed over by the composition root. */
+import type { ReactNode } from 'react';
 import type { Either } from '@/core/either';
 import type { Failure } from '@/core/error/failure';
 import type { Cubit } from '@/core/state/cubit';
@@ -27,6 +28,8 @@ export interface PlayBookRequest {
 
 export interface BookDetailsServices {
   readonly cubit: BookDetailsCubit;
+  /** The collections' control (favourites, playlists) for the book, `size` units wide. */
+  renderFavoriteIcon?(book: LazyBook, size: number): ReactNode;
   readonly activeDownloads: ActiveDownloadsSource;
   pauseDownload(bookGuid: string): Promise<void>;
   resumeDownload(bookGuid: string): Promise<void>;

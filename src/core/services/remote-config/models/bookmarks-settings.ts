@@ -18,11 +18,16 @@ export class BookmarksSettings {
   static fromJsonString(text: string): BookmarksSettings {
     return readModel('BookmarksSettings', text, BookmarksSettings.defaultParam, (o) => {
       const d = BookmarksSettings.defaults;
+      // Sizes and divisors: a value below 1 would refuse every text or divide by zero.
+      const atLeast1 = (key: string, fallback: number) => {
+        const v = opt(o, key, fallback, asInt);
+        return v >= 1 ? v : fallback;
+      };
       return new BookmarksSettings(
-        opt(o, 'tagsTitleMaxNumbChar', d.tagsTitleMaxNumbChar, asInt),
-        opt(o, 'bookmarkTitleMaxNumbChar', d.bookmarkTitleMaxNumbChar, asInt),
-        opt(o, 'bookmarkContentMaxNumbChar', d.bookmarkContentMaxNumbChar, asInt),
-        opt(o, 'bookmarkFirebaseLimitDocsSize', d.bookmarkFirebaseLimitDocsSize, asInt),
+        atLeast1('tagsTitleMaxNumbChar', d.tagsTitleMaxNumbChar),
+        atLeast1('bookmarkTitleMaxNumbChar', d.bookmarkTitleMaxNumbChar),
+        atLeast1('bookmarkContentMaxNumbChar', d.bookmarkContentMaxNumbChar),
+        atLeast1('bookmarkFirebaseLimitDocsSize', d.bookmarkFirebaseLimitDocsSize),
       );
     });
   }

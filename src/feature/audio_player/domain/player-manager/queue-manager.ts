@@ -59,6 +59,11 @@ export class QueueManager extends AudioStateListeners {
     return toQueueItem(book, onlyDownloaded, this.deps.queue);
   }
 
+  /** The queue entry of a played book, as `appendToQueue` takes it. */
+  queueItemOf(book: PlayedBook, onlyDownloaded: boolean): Promise<PlayerQueue> {
+    return this.entry(book, onlyDownloaded);
+  }
+
   private async itemsOf(entries: readonly PlayerQueue[], onlyDownloaded: boolean): Promise<MediaItem[]> {
     const lists = await Promise.all(entries.map((e) => e.chaptersMediaItems(onlyDownloaded, this.deps.queue)));
     return lists.flat();

@@ -31,11 +31,11 @@ const tapRow = async (key: string) => {
 
 describe('PlayerOptionsBottomSheet', () => {
   it.each([
-    ['a plain book', plainBook, ['share:مشاركة', 'chapters:فصول الكتاب', 'download:b-1 26', 'details:تفاصيل الكتاب']],
+    ['a plain book', plainBook, ['share:مشاركة', 'chapters:فصول الكتاب', 'add-to-collection:إضافة إلى قائمة تشغيل', 'download:b-1 26', 'details:تفاصيل الكتاب']],
     [
       'an incomplete book with a Goodreads page',
       fullBook,
-      ['incomplete:هذا الكتاب غير مكتمل', 'goodreads:Goodreads', 'share:مشاركة', 'chapters:فصول الكتاب', 'download:b-1 26', 'details:تفاصيل الكتاب'],
+      ['incomplete:هذا الكتاب غير مكتمل', 'goodreads:Goodreads', 'share:مشاركة', 'chapters:فصول الكتاب', 'add-to-collection:إضافة إلى قائمة تشغيل', 'download:b-1 26', 'details:تفاصيل الكتاب'],
     ],
   ])('for %s lists its rows in order', async (_name, book, expected) => {
     await openOptions(book);

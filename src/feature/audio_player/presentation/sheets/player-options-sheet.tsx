@@ -76,6 +76,17 @@ export function PlayerOptionsBottomSheet({ book, route, showChapters }: PlayerOp
   }
   rows.push({ key: 'share', node: <SettingsPlayerItem title={S.current.share} icon={<ShareIcon />} onTap={share} action="share" /> });
   rows.push({ key: 'chapters', node: <SettingsPlayerItem title={S.current.book_chapters} icon={<ChaptersListIcon />} onTap={() => showChapters(book.guid)} action="chapters" /> });
+  rows.push({
+    key: 'add-to-collection',
+    node: services.renderAddToCollection(book, (inCollection) => (
+      <>
+        <span className={inCollection ? 'player-options__in-collection' : undefined}>
+          <PlaylistPlayIcon />
+        </span>
+        <span className="player-row__title">{S.current.add_to_playlist}</span>
+      </>
+    )),
+  });
   rows.push({ key: 'download', node: <div className="player-options__download">{services.renderDownloadButton(book, DOWNLOAD_CONTROL_SIZE)}</div> });
   rows.push({
     key: 'details',

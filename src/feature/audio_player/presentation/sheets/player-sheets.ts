@@ -12,6 +12,7 @@ export interface PlayerSheets {
   showUpdateSleepTimerBS(): Promise<unknown>;
   showPlayerSettingsBS(book: LazyBook): Promise<unknown>;
   showChapterBS(bookGuid: string): Promise<unknown>;
+  showPlayerBookmarksBS(bookGuid: string): Promise<unknown>;
 }
 
 let configured: Partial<PlayerSheets> = {};

@@ -83,6 +83,8 @@ export function configureScreensKit(kit: PlayerKit, overrides: Partial<PlayerScr
     openBookDetailsOrNot: async (guid) => void record.opened.push(`bookDetails:${guid}`),
     shareBook: async (guid) => void record.opened.push(`share:${guid}`),
     openGoodReads: async (link) => void record.opened.push(`goodreads:${link}`),
+    renderPlaylistButton: (id: string) => `playlist:${id}`,
+    renderAddToCollection: (book: LazyBook) => `collection:${book.guid}`,
     renderDownloadButton: (book: LazyBook) => `download:${book.guid}`,
     renderPlayQualityRow: (p) => `play-quality:${p.quality}${p.selected ? '*' : ''}`,
     renderChapterQualityRow: (p) => `chapter-quality:${p.quality}${p.selected ? '*' : ''}`,

@@ -2,6 +2,7 @@
  * The player kit with the engine's sleep timer, handed to the player screens as their services;
  * what lies outside the player (sharing, downloads, navigation) is recorded.
  */
+import type { ReactNode } from 'react';
 import type { LazyBook } from '@/core/storage/catalogue/entities/book';
 import type { BookProgress } from '@/feature/progress/domain/book-progress';
 import { attachNavigator } from '@/core/router/navigator';
@@ -40,6 +41,8 @@ export async function sheetsKit(options: PlayerKitOptions = {}): Promise<SheetsK
     openBookDetailsOrNot: async (guid) => void calls.push(`open ${guid}`),
     shareBook: async (guid) => void calls.push(`share ${guid}`),
     openGoodReads: async (link, name) => void calls.push(`goodreads ${link} ${name}`),
+    renderPlaylistButton: (id: string) => <span data-testid="playlist-button">{id}</span>,
+    renderAddToCollection: (book: LazyBook, row: (inCollection: boolean) => ReactNode) => <span data-testid="collection-control">{row(false)}</span>,
     renderDownloadButton: (book: LazyBook, size: number) => <span data-testid="download-control">{`${book.guid} ${size}`}</span>,
     renderPlayQualityRow: () => null,
     renderChapterQualityRow: () => null,

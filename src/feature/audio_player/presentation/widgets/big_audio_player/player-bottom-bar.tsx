@@ -1,7 +1,7 @@
-/** The full player's bottom bar (options, sleep timer, settings) and the header's collection slot. */
+/** The full player's bottom bar (options, bookmarks, sleep timer, settings) and the header's collection slot. */
 import { useMemo } from 'react';
 import { IonIcon } from '@ionic/react';
-import { ellipsisVertical } from 'ionicons/icons';
+import { bookmarksOutline, ellipsisVertical } from 'ionicons/icons';
 import { useCubitState } from '@/core/state/hooks';
 import { useStream } from '@/core/state/use-stream';
 import type { LazyBook } from '@/core/storage/catalogue/entities/book';
@@ -12,7 +12,7 @@ import { playerSheets } from '../../sheets/player-sheets';
 import './player-units.css';
 import './player-bottom-bar.css';
 
-const T = { options: 'خيارات الكتاب', sleepTimer: 'مؤقت النوم', settings: 'إعدادات المشغل' } as const;
+const T = { options: 'خيارات الكتاب', bookmarks: 'العلامات المرجعية', sleepTimer: 'مؤقت النوم', settings: 'إعدادات المشغل' } as const;
 
 export function PlayerPageBottomBar({ book }: { readonly book: LazyBook }) {
   const services = playerScreens();
@@ -28,6 +28,19 @@ export function PlayerPageBottomBar({ book }: { readonly book: LazyBook }) {
     <nav className="player-bottom-bar" data-testid="player-bottom-bar">
       <button type="button" className="player-round-button player-bottom-bar__button ion-activatable" aria-label={T.options} data-action="options" onClick={() => void playerSheets().showPlayerOptionsBS(book)}>
         <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+      </button>
+      <button
+        type="button"
+        className="player-round-button player-bottom-bar__button ion-activatable"
+        aria-label={T.bookmarks}
+        data-action="bookmarks"
+        onClick={() => {
+          // A bookmark marks the second the listener stopped at.
+          void manager.pause();
+          void playerSheets().showPlayerBookmarksBS(book.guid);
+        }}
+      >
+        <IonIcon icon={bookmarksOutline} aria-hidden="true" />
       </button>
       <button type="button" className="player-round-button player-bottom-bar__button ion-activatable" aria-label={T.sleepTimer} data-action="sleep-timer" onClick={onTimer}>
         <BlinkingTimer active={timerActive} baseColor="var(--app-on-surface-variant)" blinkColor="var(--app-primary)" />
@@ -46,7 +59,10 @@ export function PlayerPageBottomBar({ book }: { readonly book: LazyBook }) {
   );
 }
 
-/** The header's end slot: the collection button of a playing playlist or routine, else a 20-unit space. */
+/** The header's end slot: the collection button of a playing playlist, else a 20-unit space (routines come later). */
 export function PlayerCollectionButton() {
+  const services = playerScreens();
+  const playType = useCubitState(services.playerCubit).playType;
+  if (playType?.name === 'playlist' && playType.playlistId) return <>{services.renderPlaylistButton(playType.playlistId)}</>;
   return <span className="player-collection-space" aria-hidden="true" />;
 }

@@ -1,0 +1,140 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AUDIO_BROWSER_ARGS, appUrl, launchBrowser, openPage, screenshot } from './harness';
+import { createVerifiedAccount, signInThroughScreen } from './account';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser([...AUDIO_BROWSER_ARGS]);
+});
+afterAll(() => browser?.close());
+
+const visible = (name: string) => `[data-page="${name}"]:not(.ion-page-hidden)`;
+const sheet = '[data-sheet="add-to-collection"]';
+const PLAYLIST = 'رحلاتي';
+
+/** The four sizes and schemes every screen of this flow is looked at in. */
+async function shots(page: Page, name: string) {
+  await page.waitForTimeout(600);
+  for (const [w, h] of [[390, 844], [360, 740]] as const) {
+    await page.setViewportSize({ width: w, height: h });
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(150);
+      await screenshot(page, `collections-${name}-${w}x${h}-${scheme}`);
+    }
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** Moves inside the app through the router, keeping the session and the player. */
+async function go(page: Page, path: string) {
+  await page.evaluate((target) => {
+    window.history.pushState({}, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+async function openCollectionSheet(page: Page, guid: string) {
+  await go(page, `/main/bookDetails?book_guid=${guid}`);
+  const bookPage = visible('bookDetails');
+  await page.waitForSelector(`${bookPage} .bd-book[data-guid="${guid}"]`, { timeout: 30_000 });
+  await page.locator(`${bookPage} [aria-label="إدارة القوائم"]`).click();
+  await page.waitForSelector(`${sheet} [data-collection="Favourite"]`, { timeout: 20_000 });
+}
+
+async function closeSheet(page: Page) {
+  await page.keyboard.press('Escape');
+  await page.locator(sheet).waitFor({ state: 'detached' });
+  // The dialog leaves its history entry on closing; navigate only once that has settled.
+  await page.waitForTimeout(800);
+}
+
+const order = (page: Page) =>
+  page.locator(`${visible('playlist-details')} [data-section="active"] [data-book]`).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-book')));
+
+describe('collections', () => {
+  it('favourites a book from its page, builds a playlist from the sheet, reorders it and plays it in that order', async () => {
+    const account = await createVerifiedAccount();
+    const { page, context } = await openPage(browser, '/');
+    await signInThroughScreen(page, account);
+
+    // Favourite from the book page: the icon tints and the favourites page lists the book.
+    await openCollectionSheet(page, 'b-ihya-intro');
+    await shots(page, 'sheet');
+    await page.locator(`${sheet} [data-collection="Favourite"]`).click();
+    await page.waitForSelector(`${sheet} [data-collection="Favourite"][aria-checked="true"]`);
+    // A new playlist from the sheet's add button, then this book into it.
+    await page.locator(`${sheet} [aria-label="اضافة قائمة تشغيل"]`).click();
+    const form = page.locator('[data-sheet="create-playlist"]');
+    await form.locator('input').fill(PLAYLIST);
+    await shots(page, 'create');
+    await form.locator('button[type="submit"]').click();
+    await form.waitFor({ state: 'detached' });
+    const row = page.locator(`${sheet} [role="switch"]`, { hasText: PLAYLIST });
+    await row.click();
+    await page.waitForSelector(`${sheet} [role="switch"][aria-checked="true"] >> text=${PLAYLIST}`);
+    const playlistId = (await row.getAttribute('data-collection'))!;
+    await closeSheet(page);
+    expect(await page.locator(`${visible('bookDetails')} [aria-label="إدارة القوائم"]`).getAttribute('data-in-collection')).toBe('true');
+
+    for (const guid of ['b-noname-1', 'b-hayy']) {
+      await openCollectionSheet(page, guid);
+      await page.locator(`${sheet} [data-collection="${playlistId}"]`).click();
+      await page.waitForSelector(`${sheet} [data-collection="${playlistId}"][aria-checked="true"]`);
+      await closeSheet(page);
+    }
+
+    // A fresh start of the app: what was chosen is stored, and the favourites page lists it.
+    await page.goto(appUrl('/main'));
+    await page.waitForSelector(visible('main'), { timeout: 30_000 });
+    await go(page, '/main/favorites');
+    await page.waitForSelector(`${visible('favorites')} [data-book="b-ihya-intro"]`, { timeout: 20_000 });
+    expect(await page.locator(`${visible('favorites')} [data-book]`).count()).toBe(1);
+    await shots(page, 'favourites');
+
+    // The playlist plays streamed books once its settings say so.
+    await go(page, `/main/PlayListDetailsPage?id=${playlistId}`);
+    await page.waitForSelector(`${visible('playlist-details')} .playlist-details__header`, { timeout: 20_000 });
+    await page.locator(`${visible('playlist-details')} [aria-label="إعدادات قائمة التشغيل"]`).click();
+    const settings = page.locator('[data-sheet="playlist-settings"]');
+    await settings.locator('ion-toggle').first().click();
+    await page.keyboard.press('Escape');
+    await settings.waitFor({ state: 'detached' });
+    await page.waitForTimeout(800);
+    await expect.poll(() => order(page)).toEqual(['b-ihya-intro', 'b-noname-1', 'b-hayy']);
+
+    // Drag by keyboard (the sortable list's keyboard sensor): the last book up two places.
+    const handle = page.locator(`${visible('playlist-details')} [data-sortable="b-hayy"] .playlist-book__handle`);
+    await handle.focus();
+    await page.keyboard.press('Space');
+    await page.waitForTimeout(300);
+    for (let i = 0; i < 2; i++) {
+      await page.keyboard.press('ArrowUp');
+      await page.waitForTimeout(600);
+    }
+    await page.keyboard.press('Space');
+    await expect.poll(() => order(page)).toEqual(['b-hayy', 'b-ihya-intro', 'b-noname-1']);
+    // The move control takes the one-chapter book to the top.
+    await page.locator(`${visible('playlist-details')} [data-book="b-noname-1"] [data-action="move-up"]`).click();
+    await expect.poll(() => order(page)).toEqual(['b-noname-1', 'b-hayy', 'b-ihya-intro']);
+    await shots(page, 'playlist');
+
+    // Start: the first book streams, and at its end the player moves on to the next one.
+    await page.locator(`${visible('playlist-details')} .playlist-details__start`).click();
+    await page.locator('.bd-quality-row').first().click();
+    await page.waitForSelector(`${visible('bigPlayer')} .player-page__screen[data-guid="b-noname-1"]`, { timeout: 30_000 });
+    await shots(page, 'playing');
+    // The player's collection button shows the playing playlist: the playing book apart, the rest in order.
+    await page.locator(`${visible('bigPlayer')} [data-action="playlist"]`).click();
+    const playerSheet = page.locator('[data-sheet="player-playlist"]');
+    await playerSheet.locator('[data-sortable]').first().waitFor({ timeout: 15_000 });
+    expect(await playerSheet.locator('[data-sortable]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-sortable')))).toEqual(['b-hayy', 'b-ihya-intro']);
+    await screenshot(page, 'collections-player-playlist-390x844-light');
+    await page.keyboard.press('Escape');
+    await playerSheet.waitFor({ state: 'detached' });
+    await page.waitForSelector(`${visible('bigPlayer')} .player-page__screen[data-guid="b-hayy"]`, { timeout: 60_000 });
+    await context.close();
+  }, 180_000);
+});

@@ -1,0 +1,185 @@
+import type { SqlExecutor, SqlTransaction, SqlValue } from '@/platform/sql/sql-port';
+import { DateTime } from '@/core/storage/user/date-time';
+import { and, deleteWhere, eq, insert, select, selectOne, update, where } from '@/core/storage/user/schema/statements';
+import { bookmarksTable, type BookmarksTableCompanion, type BookmarksTableData } from '@/core/storage/user/tables/bookmarks-table';
+import { tagsTable, type TagsTableCompanion, type TagsTableData } from '@/core/storage/user/tables/tags-table';
+import { bookmarkTags } from '@/core/storage/user/tables/bookmark-tags-table';
+
+/** The user database as the bookmarks DAO needs it: statements and transactions. */
+export interface BookmarksDb extends SqlExecutor {
+  transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
+}
+
+const live = eq(bookmarksTable, 'deleted', 0);
+const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+/** Title or description contains the keyword; the keyword is bound, never part of the statement. */
+const keywordTest = (keyword: string) => where(`("title" LIKE ? OR "description" LIKE ?)`, `%${keyword}%`, `%${keyword}%`);
+
+/** The bookmarks, tags and their links in the user database. Rows are never removed: deletion is soft. */
+export class BookmarksDao {
+  constructor(
+    private readonly db: BookmarksDb,
+    private readonly nowMs: () => number = () => Date.now(),
+  ) {}
+
+  private now(): DateTime {
+    return DateTime.nowUtc(this.nowMs());
+  }
+
+  getAllBookmarks(options: { excludeDeleted?: boolean } = {}): Promise<BookmarksTableData[]> {
+    return select(this.db, bookmarksTable, options.excludeDeleted === false ? {} : { where: live });
+  }
+
+  getBookmarksForBook(bookGuid: string, keyword: string | null): Promise<BookmarksTableData[]> {
+    const parts = [eq(bookmarksTable, 'bookGuid', bookGuid), live];
+    if (keyword) parts.push(keywordTest(keyword));
+    return select(this.db, bookmarksTable, { where: and(...parts) });
+  }
+
+  /**
+   * Live bookmarks carrying any of the tags (all live ones when none is given), each once,
+   * narrowed by the keyword whether or not tags are given.
+   */
+  async getBookmarksByTags(tagIds: readonly number[], keyword: string | null): Promise<BookmarksTableData[]> {
+    const parts = [live];
+    if (tagIds.length > 0) {
+      parts.push(where(`EXISTS (SELECT 1 FROM "bookmark_tags" l WHERE l."bookmark_id" = "bookmarks"."id" AND l."tag_id" IN (${placeholders(tagIds.length)}))`, ...tagIds));
+    }
+    if (keyword) parts.push(keywordTest(keyword));
+    return select(this.db, bookmarksTable, { where: and(...parts) });
+  }
+
+  getBookmarkById(id: string): Promise<BookmarksTableData | null> {
+    return selectOne(this.db, bookmarksTable, { where: and(eq(bookmarksTable, 'id', id), live) });
+  }
+
+  getTags(options: { tagIds?: readonly number[]; excludeDeleted?: boolean } = {}): Promise<TagsTableData[]> {
+    const parts = [];
+    if (options.excludeDeleted !== false) parts.push(eq(tagsTable, 'deleted', 0));
+    const ids = options.tagIds ?? [];
+    if (ids.length > 0) parts.push(where(`"id" IN (${placeholders(ids.length)})`, ...ids));
+    return select(this.db, tagsTable, parts.length ? { where: and(...parts) } : {});
+  }
+
+  async getTagIdsForBookmark(bookmarkId: string, exec: SqlExecutor = this.db): Promise<number[]> {
+    const rows = await exec.all(
+      'SELECT l."tag_id" AS id FROM "bookmark_tags" l JOIN "bookmarks" b ON b."id" = l."bookmark_id" WHERE l."bookmark_id" = ? AND b."deleted" = 0',
+      [bookmarkId],
+    );
+    return rows.map((r) => Number(r.id));
+  }
+
+  async getBookmarkIdsForTag(tagId: number): Promise<string[]> {
+    const rows = await this.db.all(
+      'SELECT l."bookmark_id" AS id FROM "bookmark_tags" l JOIN "bookmarks" b ON b."id" = l."bookmark_id" WHERE l."tag_id" = ? AND b."deleted" = 0',
+      [tagId],
+    );
+    return rows.map((r) => String(r.id));
+  }
+
+  async getAllBookmarksWithTags(): Promise<[BookmarksTableData, number[]][]> {
+    const rows = await this.getAllBookmarks({ excludeDeleted: false });
+    const out: [BookmarksTableData, number[]][] = [];
+    for (const row of rows) out.push([row, await this.getTagIdsForBookmark(row.id)]);
+    return out;
+  }
+
+  async getAllTagsWithBookmarks(): Promise<[TagsTableData, string[]][]> {
+    const rows = await this.getTags({ excludeDeleted: false });
+    const out: [TagsTableData, string[]][] = [];
+    for (const row of rows) out.push([row, await this.getBookmarkIdsForTag(row.id)]);
+    return out;
+  }
+
+  /** Upserts the row; given tag ids (an empty list too) replace its links. */
+  async insertBookmark(companion: BookmarksTableCompanion, tagIds: readonly number[] | null): Promise<boolean> {
+    await this.db.transaction(async (tx) => {
+      await insert(tx, bookmarksTable, companion, 'INSERT OR REPLACE');
+      if (tagIds) await writeLinks(tx, idOf(companion), tagIds);
+    });
+    return true;
+  }
+
+  async setBookmarksWithTags(items: readonly (readonly [BookmarksTableCompanion, readonly number[]])[]): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      for (const [companion, tagIds] of items) {
+        await insert(tx, bookmarksTable, companion, 'INSERT OR REPLACE');
+        await writeLinks(tx, idOf(companion), tagIds);
+      }
+    });
+  }
+
+  async setTags(items: readonly TagsTableCompanion[]): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      for (const c of items) await insert(tx, tagsTable, c, 'INSERT OR REPLACE');
+    });
+  }
+
+  async softDeleteBookmark(id: string): Promise<void> {
+    await update(this.db, bookmarksTable, bookmarksTable.Companion.partial({ deleted: true, updatedAt: this.now() }), eq(bookmarksTable, 'id', id));
+  }
+
+  async deleteAllBookmarksForBook(bookGuid: string): Promise<void> {
+    await update(this.db, bookmarksTable, bookmarksTable.Companion.partial({ deleted: true, updatedAt: this.now() }), eq(bookmarksTable, 'bookGuid', bookGuid));
+  }
+
+  async createTag(title: string): Promise<TagsTableData> {
+    const result = await insert(this.db, tagsTable, tagsTable.Companion.insert({ title, updatedAt: this.now(), deleted: false }));
+    const row = await selectOne(this.db, tagsTable, { where: eq(tagsTable, 'id', Number(result.lastInsertRowid)) });
+    if (!row) throw new Error('Bad state: No element');
+    return row;
+  }
+
+  async updateTag(id: number, title: string): Promise<TagsTableData> {
+    await update(this.db, tagsTable, tagsTable.Companion.partial({ title, updatedAt: this.now() }), eq(tagsTable, 'id', id));
+    const row = await selectOne(this.db, tagsTable, { where: eq(tagsTable, 'id', id) });
+    if (!row) throw new Error('Bad state: No element');
+    return row;
+  }
+
+  async softDeleteTag(id: number): Promise<void> {
+    await update(this.db, tagsTable, tagsTable.Companion.partial({ deleted: true, updatedAt: this.now() }), eq(tagsTable, 'id', id));
+  }
+
+  /**
+   * Gives a local tag a fresh id (the next one the table hands out), moving its links with it;
+   * an incoming tag of another device may then take the old id.
+   */
+  async moveTagToFreshId(id: number): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      const row = await selectOne(tx, tagsTable, { where: eq(tagsTable, 'id', id) });
+      if (!row) throw new Error(`No tag ${id}`);
+      const created = await insert(tx, tagsTable, tagsTable.Companion.insert({ title: row.title, updatedAt: row.updatedAt, deleted: row.deleted }));
+      const fresh = Number(created.lastInsertRowid);
+      await tx.run('UPDATE "bookmark_tags" SET "tag_id" = ? WHERE "tag_id" = ?', [fresh, id]);
+      await deleteWhere(tx, tagsTable, eq(tagsTable, 'id', id));
+      return fresh;
+    });
+  }
+
+  async getBookmarksCount(): Promise<number> {
+    return count(this.db, 'bookmarks');
+  }
+
+  async getTagsCount(): Promise<number> {
+    return count(this.db, 'tags');
+  }
+}
+
+function idOf(companion: BookmarksTableCompanion): string {
+  const id = companion.get('id');
+  if (!id.present) throw new Error('A bookmark row needs its id');
+  return id.value;
+}
+
+async function writeLinks(tx: SqlExecutor, bookmarkId: string, tagIds: readonly number[]): Promise<void> {
+  await deleteWhere(tx, bookmarkTags, eq(bookmarkTags, 'bookmarkId', bookmarkId));
+  for (const tagId of tagIds) {
+    await insert(tx, bookmarkTags, bookmarkTags.Companion.insert({ bookmarkId, tagId }), 'INSERT OR IGNORE');
+  }
+}
+
+async function count(db: SqlExecutor, table: 'bookmarks' | 'tags'): Promise<number> {
+  const [row] = await db.values(`SELECT COUNT(*) FROM "${table}"`);
+  return Number((row?.[0] as SqlValue) ?? 0);
+}

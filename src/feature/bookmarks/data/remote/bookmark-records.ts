@@ -1,0 +1,126 @@
+/**
+ * Bookmarks and tags between their table rows and their cloud items (the cloud document
+ * client's forms), the legacy box-store records, and the merge of pulled copies.
+ */
+import type { BookmarkItem, TagItem } from '@/core/network/cloud/cloud-items';
+import { DateTime } from '@/core/storage/user/date-time';
+import { bookmarksTable, type BookmarksTableCompanion, type BookmarksTableData } from '@/core/storage/user/tables/bookmarks-table';
+import { tagsTable, type TagsTableCompanion, type TagsTableData } from '@/core/storage/user/tables/tags-table';
+import type { BookmarksDao } from '../bookmarks-dao';
+
+const toDateTime = (d: Date) => DateTime.fromMillisecondsSinceEpoch(d.getTime(), { isUtc: true });
+const toDate = (t: DateTime) => new Date(t.millisecondsSinceEpoch);
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+export function bookmarkRowToCloudItem(row: BookmarksTableData, tagIds: readonly number[] = []): BookmarkItem {
+  return {
+    bookGuid: row.bookGuid,
+    title: row.title,
+    description: row.description,
+    location: { chapterIndex: row.chapterIndex, positionInSeconds: row.positionInSeconds, chapterName: row.chapterName },
+    tagsIds: [...tagIds],
+    id: row.id,
+    quality: row.quality,
+    bookmarkId: row.bookmarkId,
+    updatedAt: toDate(row.updatedAt),
+    deleted: row.deleted,
+  };
+}
+
+export function tagRowToCloudItem(row: TagsTableData, bookmarkIds: readonly string[] = []): TagItem {
+  return { id: row.id, title: row.title, bookmarksIds: [...bookmarkIds], updatedAt: toDate(row.updatedAt), deleted: row.deleted };
+}
+
+/** Every column present; absent texts are empty and an absent place is chapter 0 at second 0. */
+export function bookmarkItemToCompanion(m: BookmarkItem): BookmarksTableCompanion {
+  return bookmarksTable.Companion.insert({
+    id: m.id,
+    bookGuid: m.bookGuid ?? '',
+    title: m.title ?? '',
+    description: m.description,
+    chapterIndex: m.location?.chapterIndex ?? 0,
+    positionInSeconds: m.location?.positionInSeconds ?? 0,
+    chapterName: m.location?.chapterName ?? null,
+    quality: m.quality,
+    updatedAt: toDateTime(m.updatedAt),
+    deleted: m.deleted,
+    bookmarkId: m.bookmarkId,
+  });
+}
+
+export function tagItemToCompanion(m: TagItem): TagsTableCompanion {
+  return tagsTable.Companion.insert({ id: m.id ?? 0, title: m.title ?? '', updatedAt: toDateTime(m.updatedAt), deleted: m.deleted });
+}
+
+/** A bookmark record of the legacy box store (type 20, its location a type-21 record); it has no `bookmarkId`. */
+export function bookmarkFromBoxRecord(rec: Readonly<Record<string, unknown>>, readAt: Date = new Date()): BookmarkItem {
+  if (typeof rec.id !== 'string') throw new TypeError('"id" of a bookmark record must be a text');
+  const loc = rec.location as Readonly<Record<string, unknown>> | null | undefined;
+  const int = (v: unknown) => (typeof v === 'number' ? Math.trunc(v) : null);
+  const text = (v: unknown) => (typeof v === 'string' ? v : null);
+  return {
+    bookGuid: text(rec.bookGuid),
+    title: text(rec.title),
+    description: text(rec.description),
+    location: { chapterIndex: int(loc?.chapterIndex), positionInSeconds: int(loc?.positionInSeconds), chapterName: text(loc?.chapterName) },
+    tagsIds: Array.isArray(rec.tagsIds) ? rec.tagsIds.filter(isInt) : [],
+    id: rec.id,
+    quality: int(rec.quality),
+    bookmarkId: null,
+    updatedAt: rec.updatedAt instanceof DateTime ? toDate(rec.updatedAt) : readAt,
+    deleted: rec.deleted === true,
+  };
+}
+
+/** A tag record of the legacy box store (type 22). */
+export function tagFromBoxRecord(rec: Readonly<Record<string, unknown>>, readAt: Date = new Date()): TagItem {
+  return {
+    id: typeof rec.id === 'number' ? Math.trunc(rec.id) : null,
+    title: typeof rec.title === 'string' ? rec.title : null,
+    bookmarksIds: Array.isArray(rec.bookmarksIds) ? rec.bookmarksIds.filter(isText) : [],
+    updatedAt: rec.updatedAt instanceof DateTime ? toDate(rec.updatedAt) : readAt,
+    deleted: rec.deleted === true,
+  };
+}
+
+/** The pushed forms of the whole tables, deleted rows included; a deleted bookmark carries no tag ids. */
+export async function cloudItemsOf(dao: BookmarksDao): Promise<{ bookmarks: BookmarkItem[]; tags: TagItem[] }> {
+  const bookmarks = (await dao.getAllBookmarksWithTags()).map(([row, ids]) => bookmarkRowToCloudItem(row, ids));
+  const tags = (await dao.getAllTagsWithBookmarks()).map(([row, ids]) => tagRowToCloudItem(row, ids));
+  return { bookmarks, tags };
+}
+
+const newer = (cloud: Date, local: DateTime | undefined) => local === undefined || local.millisecondsSinceEpoch < cloud.getTime();
+
+/**
+ * Writes the pulled bookmarks whose local row is missing or strictly older; a local edit or
+ * deletion made after the cloud copy is kept. Returns how many were taken.
+ */
+export async function mergeCloudBookmarks(dao: BookmarksDao, items: readonly BookmarkItem[]): Promise<number> {
+  if (items.length === 0) return 0;
+  const local = new Map((await dao.getAllBookmarks({ excludeDeleted: false })).map((r) => [r.id, r.updatedAt]));
+  const taken = items.filter((m) => newer(m.updatedAt, local.get(m.id)));
+  if (taken.length > 0) await dao.setBookmarksWithTags(taken.map((m) => [bookmarkItemToCompanion(m), m.tagsIds] as const));
+  return taken.length;
+}
+
+/**
+ * Writes the pulled tags by the same rule. A local tag that was never pushed and holds an
+ * incoming id under another title was made on this device while another made its own: it
+ * moves with its links to a fresh id first, so neither tag is lost.
+ */
+export async function mergeCloudTags(dao: BookmarksDao, items: readonly TagItem[], neverPushed: (localTag: TagsTableData) => boolean): Promise<number> {
+  if (items.length === 0) return 0;
+  const local = new Map((await dao.getTags({ excludeDeleted: false })).map((r) => [r.id, r]));
+  const taken: TagItem[] = [];
+  for (const m of items) {
+    const mine = local.get(m.id ?? 0);
+    if (mine && mine.title !== (m.title ?? '') && neverPushed(mine)) {
+      await dao.moveTagToFreshId(mine.id);
+      taken.push(m);
+    } else if (newer(m.updatedAt, mine?.updatedAt)) taken.push(m);
+  }
+  if (taken.length > 0) await dao.setTags(taken.map(tagItemToCompanion));
+  return taken.length;
+}

@@ -1,0 +1,175 @@
+import { isLeft, type Either } from '@/core/either';
+import type { Failure } from '@/core/error/failure';
+import { Cubit } from '@/core/state/cubit';
+import { logger } from '@/core/services/logger/logger';
+import type { Book } from '@/core/storage/catalogue/entities/book';
+import { BlocStatus, PageStateError, PageStateLoaded, pageStateEmpty, pageStateInit, pageStateLoading, type PageState } from '@/common/models/page-state';
+import { bookGuidOfMediaItemId, chapterIndexOfMediaItemId } from '@/feature/audio_player/domain/media-item';
+import { Bookmark, type Tag } from '../domain/bookmark';
+import type { BookmarksRepository } from '../domain/bookmarks-repository';
+
+export interface BookBookmarkState {
+  readonly bookmarksState: PageState<readonly Bookmark[]>;
+  readonly deleteAllBookMarkStatus: BlocStatus;
+  readonly bookGuid?: string;
+  readonly lastKeyword: string;
+}
+
+/** What the cubit reads of the player and the catalogue when it creates a bookmark. */
+export interface BookBookmarkDeps {
+  readonly repository: () => BookmarksRepository;
+  /** The chapter titles of the book, in order. */
+  readonly chapterNames: (bookGuid: string) => Promise<Either<Failure, readonly string[]>>;
+  readonly activeBook: (bookGuid: string) => Promise<Book | null>;
+  /** The player's current media item id ("guid:chapter"), or null. */
+  readonly currentMediaItemId: () => string | null;
+  /** The player's position within the current item, in milliseconds. */
+  readonly positionMs: () => number;
+  readonly lastBookQuality: (bookGuid: string) => Promise<number>;
+  readonly newId: () => string;
+  readonly toast: (message: string) => void;
+  readonly dismissDialog: () => void;
+}
+
+export const BOOKMARK_TEXTS = {
+  added: 'تم إضافة العلامة المرجعية بنجاح',
+  updated: 'تم تحديث العلامة المرجعية بنجاح',
+  deleted: 'تم حذف العلامة بنجاح',
+  saveFailed: 'تعذر حفظ العلامة المرجعية',
+} as const;
+
+/** The book and chapter a media item id names; null when it names no chapter. */
+function parseItemId(id: string): { guid: string; chapter: number } | null {
+  const chapter = chapterIndexOfMediaItemId(id);
+  return chapter === null || chapter < 0 ? null : { guid: bookGuidOfMediaItemId(id), chapter };
+}
+
+/** The bookmarks of one book, shared by the player's sheet and the book bookmarks page. */
+export class BookBookmarkCubit extends Cubit<BookBookmarkState> {
+  constructor(private readonly deps: BookBookmarkDeps) {
+    super({ bookmarksState: pageStateInit, deleteAllBookMarkStatus: BlocStatus.initial, lastKeyword: '' });
+  }
+
+  private patch(c: Partial<BookBookmarkState>): void {
+    if (!this.isClosed) this.emit({ ...this.state, ...c });
+  }
+
+  loadBookmarksHistoryAndSetGuidBook(bookGuid: string): Promise<void> {
+    return this.load(bookGuid, '', false);
+  }
+
+  loadBookmarks(bookGuid: string, keyword: string): Promise<void> {
+    return this.load(bookGuid, keyword, true);
+  }
+
+  private async load(bookGuid: string, keyword: string, record: boolean): Promise<void> {
+    this.patch({ bookGuid, bookmarksState: pageStateLoading, ...(record ? { lastKeyword: keyword } : {}) });
+    const result = await this.deps.repository().getActiveBookBookmarks({ bookGuid, keyword });
+    if (isLeft(result)) this.patch({ bookmarksState: new PageStateError(result.value.message) });
+    else this.patch({ bookmarksState: result.value.length === 0 ? pageStateEmpty : new PageStateLoaded([...result.value]) });
+  }
+
+  private currentList(): Bookmark[] {
+    return this.state.bookmarksState.kind === 'loaded' ? [...this.state.bookmarksState.data] : [];
+  }
+
+  async saveBookmark(title: string, description: string, tags: readonly Tag[]): Promise<void> {
+    const guid = this.state.bookGuid;
+    if (!guid) {
+      logger.e('Book guid is empty');
+      return;
+    }
+    const chapters = await this.deps.chapterNames(guid);
+    if (isLeft(chapters)) {
+      logger.e(`Chapters not found for bookGuid: ${guid}`);
+      return;
+    }
+    // The chapter comes from the playing item's id, never the queue index: a playlist queue
+    // holds several books, and the item must belong to this book.
+    const itemId = this.deps.currentMediaItemId();
+    const item = itemId ? parseItemId(itemId) : null;
+    if (!item || item.guid !== guid) {
+      logger.e(`The player is not playing bookGuid: ${guid}`);
+      this.deps.toast(BOOKMARK_TEXTS.saveFailed);
+      return;
+    }
+    const book = await this.deps.activeBook(guid).catch(() => null);
+    if (!book) {
+      logger.e(`Progress book not found for bookGuid: ${guid}`);
+      return;
+    }
+    const quality = await this.deps.lastBookQuality(guid).catch(() => 0);
+    const position = Math.trunc(this.deps.positionMs() / 1000);
+    const bookmark = new Bookmark(this.deps.newId(), guid, title, description, item.chapter, position, chapters.value[item.chapter] ?? '', tags, book, quality);
+    const saved = await this.deps.repository().createBookmark(bookmark);
+    if (isLeft(saved)) {
+      // The sheet has closed by now: only a toast can tell the listener.
+      logger.e('Could not save bookmark', saved.value);
+      this.deps.toast(saved.value.message || BOOKMARK_TEXTS.saveFailed);
+      return;
+    }
+    if (this.isClosed) {
+      this.deps.toast(BOOKMARK_TEXTS.added);
+      return;
+    }
+    this.patch({ bookmarksState: new PageStateLoaded([bookmark, ...this.currentList()]) });
+    this.deps.toast(BOOKMARK_TEXTS.added);
+  }
+
+  async updateBookmark(bookmark: Bookmark): Promise<void> {
+    const saved = await this.deps.repository().createBookmark(bookmark);
+    if (isLeft(saved)) {
+      logger.e('Could not update bookmark', saved.value);
+      this.deps.toast(saved.value.message || BOOKMARK_TEXTS.saveFailed);
+      return;
+    }
+    if (this.state.bookmarksState.kind !== 'loaded') return;
+    const list = this.currentList();
+    const at = list.findIndex((b) => b.id === bookmark.id);
+    if (at >= 0) list[at] = bookmark;
+    else list.unshift(bookmark);
+    this.patch({ bookmarksState: new PageStateLoaded(list) });
+    this.deps.toast(BOOKMARK_TEXTS.updated);
+  }
+
+  async deleteBookMark(bookmark: Bookmark, onDeleted?: () => void): Promise<void> {
+    if (this.state.bookmarksState.kind !== 'loaded') return;
+    const index = this.state.bookmarksState.data.findIndex((b) => b.id === bookmark.id);
+    if (index >= 0) await this.deleteAt(index, onDeleted);
+  }
+
+  deleteBookMarkByIndex(index: number): Promise<void> {
+    return this.deleteAt(index);
+  }
+
+  private async deleteAt(index: number, onDeleted?: () => void): Promise<void> {
+    if (this.state.bookmarksState.kind !== 'loaded') return;
+    const kept = [...this.state.bookmarksState.data];
+    const target = kept[index];
+    if (!target) return;
+    const rest = kept.filter((_, i) => i !== index);
+    this.patch({ bookmarksState: rest.length ? new PageStateLoaded(rest) : pageStateEmpty });
+    const result = await this.deps.repository().deleteBookmark(target);
+    if (isLeft(result)) {
+      this.deps.toast(result.value.message);
+      logger.f('Could not delete bookmark', result.value);
+      this.patch({ bookmarksState: new PageStateLoaded(kept) });
+      return;
+    }
+    this.deps.toast(BOOKMARK_TEXTS.deleted);
+    onDeleted?.();
+  }
+
+  async deleteAllBookMarks(): Promise<void> {
+    const guid = this.state.bookGuid;
+    if (!guid) return;
+    this.patch({ deleteAllBookMarkStatus: BlocStatus.loading });
+    const result = await this.deps.repository().deleteAllBookmarksForOneBook(guid);
+    if (isLeft(result)) {
+      this.patch({ deleteAllBookMarkStatus: { status: 'fail', message: result.value.message } });
+      return;
+    }
+    this.patch({ bookmarksState: pageStateEmpty, deleteAllBookMarkStatus: { status: 'success' } });
+    this.deps.dismissDialog();
+  }
+}

@@ -1,0 +1,63 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, expect, it, vi } from 'vitest';
+import { MemoryRouter } from 'react-router-dom';
+import { right } from '@/core/either';
+import type { Book } from '@/core/storage/catalogue/entities/book';
+import { BookmarksSettings } from '@/core/services/remote-config/models/bookmarks-settings';
+import type { BookmarksRepository } from '../domain/bookmarks-repository';
+import { BookBookmarkCubit } from './book-bookmark-cubit';
+import { configureBookmarks } from './bookmarks-services';
+import { BookBookmarksPage } from './book-bookmarks-page';
+import { configureSharedWidgets } from '@/common/widgets/shared-services';
+
+afterEach(cleanup);
+
+it('loads the book\'s bookmarks once on opening, not on every redraw', async () => {
+  const repository = { getActiveBookBookmarks: vi.fn(async () => right([])) } as unknown as BookmarksRepository;
+  const cubit = new BookBookmarkCubit({
+    repository: () => repository,
+    chapterNames: async () => right([]),
+    activeBook: async () => null,
+    currentMediaItemId: () => null,
+    positionMs: () => 0,
+    lastBookQuality: async () => 0,
+    newId: () => 'x',
+    toast: () => undefined,
+    dismissDialog: () => undefined,
+  });
+  configureBookmarks({
+    bookCubit: () => cubit,
+    resetBookCubit: () => undefined,
+    newTagsCubit: () => {
+      throw new Error('not used');
+    },
+    newLibraryBloc: () => {
+      throw new Error('not used');
+    },
+    settings: () => BookmarksSettings.defaults,
+    playFromBookmark: async () => undefined,
+    openBookBookmarks: async () => undefined,
+    syncBookmarksAndTags: async () => false,
+  });
+  configureSharedWidgets({ renderSmallPlayer: () => null });
+  const book = { guid: 'g1', name: 'Book' } as Book;
+  const view = render(
+    <MemoryRouter>
+      <BookBookmarksPage book={book} />
+    </MemoryRouter>,
+  );
+  await act(async () => undefined);
+  // The cubit's own state changes (loading, empty) and parent redraws do not load again.
+  for (let i = 0; i < 3; i++) {
+    view.rerender(
+      <MemoryRouter>
+        <BookBookmarksPage book={{ ...book }} />
+      </MemoryRouter>,
+    );
+    await act(async () => undefined);
+  }
+  expect(repository.getActiveBookBookmarks).toHaveBeenCalledTimes(1);
+  expect(repository.getActiveBookBookmarks).toHaveBeenCalledWith({ bookGuid: 'g1', keyword: '' });
+  expect(cubit.state.bookmarksState.kind).toBe('empty');
+});

@@ -1,0 +1,85 @@
+/** One book's bookmarks: search, play, edit and delete them, or delete them all. */
+import { useEffect, useState } from 'react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
+import { trashBinOutline } from 'ionicons/icons';
+import { S } from '@/generated/l10n';
+import { useCubitState } from '@/core/state/hooks';
+import type { Book } from '@/core/storage/catalogue/entities/book';
+import { isRecord, useRouteExtra } from '@/common/utils/route-extra';
+import { PageStateBuilder } from '@/common/models/page-state-builder';
+import { EmptyStateWidget } from '@/common/widgets/states/app-state-widget';
+import { showConfirmationDialog } from '@/common/widgets/dialogs/dialogs';
+import { WithFloatingPlayer } from '@/common/widgets/controls/small-controls';
+import { NoRoutePage } from '@/core/router/no-route-page';
+import { bookmarksServices } from './bookmarks-services';
+import { BookMarkCard } from './bookmark-views';
+import './bookmarks.css';
+
+const T = { hint: 'ابحث عن العلامات', deleteAll: 'هل تريد حذف جميع العلامات المرجعية في هذا الكتاب؟' } as const;
+
+const isBook = (v: unknown): v is Book => isRecord(v) && typeof v.guid === 'string' && typeof v.name === 'string';
+
+export function BookBookmarksPage({ book }: { readonly book: Book }) {
+  const cubit = bookmarksServices().bookCubit();
+  const [keyword, setKeyword] = useState('');
+  // Loads on opening and on each search change, never on a mere redraw.
+  useEffect(() => {
+    void cubit.loadBookmarks(book.guid, keyword);
+  }, [cubit, book.guid, keyword]);
+  const state = useCubitState(cubit);
+  return (
+    <IonPage dir="rtl" data-page="bookBookmarks">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/main" />
+          </IonButtons>
+          <IonTitle>{book.name}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <WithFloatingPlayer withBottomStrip={false}>
+        <IonContent>
+          <div className="book-bookmarks__header">
+            <IonSearchbar
+              className="bookmarks-search"
+              placeholder={S.current.search_by_name_of_brand_book_or_tag}
+              aria-description={T.hint}
+              debounce={0}
+              value={keyword}
+              onIonInput={(e) => setKeyword(String(e.detail.value ?? ''))}
+            />
+            {state.deleteAllBookMarkStatus.status !== 'loading' && (
+              <IonButton
+                className="book-bookmarks__delete-all"
+                color="danger"
+                aria-label={T.deleteAll}
+                data-action="delete-all"
+                onClick={() => void showConfirmationDialog({ title: S.current.delete, message: T.deleteAll, confirmColor: 'var(--app-error)', onConfirm: () => void cubit.deleteAllBookMarks() })}
+              >
+                <IonIcon slot="icon-only" icon={trashBinOutline} />
+              </IonButton>
+            )}
+          </div>
+          <PageStateBuilder
+            state={state.bookmarksState}
+            init={() => null}
+            loaded={(list) => (
+              <div className="bookmark-list">
+                {list.map((b, i) => (
+                  <BookMarkCard key={b.id} bookmark={b} onDelete={() => void cubit.deleteBookMarkByIndex(i)} />
+                ))}
+              </div>
+            )}
+            empty={() => <EmptyStateWidget message={S.current.empty_bookmarks} />}
+          />
+        </IonContent>
+      </WithFloatingPlayer>
+    </IonPage>
+  );
+}
+
+/** The page of "DetailsBookHasBookMark": its extra must be the book. */
+export function BookBookmarksRoute() {
+  const book = useRouteExtra(isBook);
+  return book ? <BookBookmarksPage book={book} /> : <NoRoutePage />;
+}

@@ -1,0 +1,33 @@
+/** What the bookmark screens get from the composition root. */
+import type { BookmarksSettings } from '@/core/services/remote-config/models/bookmarks-settings';
+import type { Bookmark } from '../domain/bookmark';
+import type { BookBookmarkCubit } from './book-bookmark-cubit';
+import type { LibraryBookmarksBloc } from './library-bookmarks-bloc';
+import type { TagsCubit } from './tags-cubit';
+
+export interface BookmarksServices {
+  /** The application-wide cubit, made on first request after start-up or a reset. */
+  bookCubit(): BookBookmarkCubit;
+  /** Forgets the shared cubit; the next request makes a new one. */
+  resetBookCubit(): void;
+  newTagsCubit(): TagsCubit;
+  newLibraryBloc(): LibraryBookmarksBloc;
+  settings(): BookmarksSettings;
+  /** Plays the bookmark's book from its chapter and second. */
+  playFromBookmark(bookmark: Bookmark): Promise<void>;
+  /** Opens the book bookmarks page of a book. */
+  openBookBookmarks(bookGuid: string): Promise<void>;
+  /** Starts the syncs of bookmarks and tags when due; true when one ran and succeeded. */
+  syncBookmarksAndTags(): Promise<boolean>;
+}
+
+let configured: BookmarksServices | null = null;
+
+export function configureBookmarks(services: BookmarksServices): void {
+  configured = services;
+}
+
+export function bookmarksServices(): BookmarksServices {
+  if (!configured) throw new Error('The bookmark screens were not configured at start-up');
+  return configured;
+}

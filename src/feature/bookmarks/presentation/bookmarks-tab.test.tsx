@@ -1,0 +1,53 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, expect, it, vi } from 'vitest';
+import { right } from '@/core/either';
+import type { Book } from '@/core/storage/catalogue/entities/book';
+import { BookmarksSettings } from '@/core/services/remote-config/models/bookmarks-settings';
+import { ManualClock } from '@/platform/clock/manual';
+import type { BookmarksRepository } from '../domain/bookmarks-repository';
+import { configureBookmarks } from './bookmarks-services';
+import { DEFAULT_BOOKMARKS_ORDER, LibraryBookmarksBloc } from './library-bookmarks-bloc';
+import { BookmarksTab } from './bookmarks-tab';
+
+// Ionic's refresher looks for its scroll host, which jsdom does not lay out; the browser test drives it.
+vi.mock('@ionic/react', async (original) => ({ ...(await original<typeof import('@ionic/react')>()), IonRefresher: () => null, IonRefresherContent: () => null }));
+
+afterEach(cleanup);
+
+const book = (guid: string, authorName = ''): Book => ({ guid, name: `Book ${guid}`, authorName, thumbnailUrl: '' }) as Book;
+
+it.each([
+  ['a sync ran', true, 2],
+  ['nothing was due', false, 1],
+])('the tab loads at once, and again after the syncs when %s', async (_, synced, loads) => {
+  const clock = new ManualClock();
+  const repository = {
+    getBookHasBookMarkWithFilter: vi.fn(async () => right([{ book: book('g1', 'Author'), count: 1 }, { book: book('g2'), count: 2 }, { book: book('g3'), count: 3 }])),
+  } as unknown as BookmarksRepository;
+  let finishSync!: (ran: boolean) => void;
+  configureBookmarks({
+    bookCubit: () => {
+      throw new Error('not used');
+    },
+    resetBookCubit: () => undefined,
+    newTagsCubit: () => {
+      throw new Error('not used');
+    },
+    newLibraryBloc: () =>
+      new LibraryBookmarksBloc({ repository: () => repository, getOrder: async () => right(DEFAULT_BOOKMARKS_ORDER), storeOrder: async () => right(undefined), applyOrder: async (l) => [...l], clock }),
+    settings: () => BookmarksSettings.defaults,
+    playFromBookmark: async () => undefined,
+    openBookBookmarks: async () => undefined,
+    syncBookmarksAndTags: () => new Promise((resolve) => (finishSync = resolve)),
+  });
+  render(<BookmarksTab />);
+  await act(() => clock.advance(300));
+  expect(repository.getBookHasBookMarkWithFilter).toHaveBeenCalledTimes(1);
+  await act(async () => finishSync(synced));
+  await act(() => clock.advance(300));
+  expect(repository.getBookHasBookMarkWithFilter).toHaveBeenCalledTimes(loads);
+  expect(screen.getAllByTestId('book-bookmark-card').map((c) => c.querySelector('.book-bookmark-card__count')!.textContent)).toEqual(['علامة واحدة', 'علامتين', '(3) علامات']);
+  // Only a book with an author name shows the author line.
+  expect(screen.getAllByTestId('book-bookmark-card').map((c) => c.querySelector('.book-bookmark-card__author')?.textContent ?? null)).toEqual(['Author', null, null]);
+});

@@ -1,0 +1,229 @@
+/** The library's bookmarks tab: bookmarked books, their counts, the tag filter and search. */
+import { useEffect, useState } from 'react';
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSearchbar } from '@ionic/react';
+import { add, bookmarksOutline, ellipsisVertical, pricetagOutline, pricetag } from 'ionicons/icons';
+import { S } from '@/generated/l10n';
+import { useCubitState } from '@/core/state/hooks';
+import { pushNamed } from '@/core/router/navigator';
+import { PageStateBuilder } from '@/common/models/page-state-builder';
+import { EmptyStateWidget, ErrorStateWidget, LoadingStateWidget } from '@/common/widgets/states/app-state-widget';
+import { TopBottomSheet } from '@/common/widgets/sheets/book-details-sheet';
+import { showDialog, type DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
+import { showConfirmationDialog } from '@/common/widgets/dialogs/dialogs';
+import { ListOrderControl } from '@/common/widgets/order/order-icon';
+import { AppImage } from '@/common/widgets/text-image/app-image';
+import { bookmarksCountText, type BookHasBookMark, type Tag } from '../domain/bookmark';
+import { bookmarksServices } from './bookmarks-services';
+import type { LibraryBookmarksBloc } from './library-bookmarks-bloc';
+import { TagChip, openAddTagDialog } from './tags-widgets';
+import './bookmarks.css';
+
+const T = { hint: 'ابحث عن العلامات', deleteTag: 'هل تريد حذف هذا الوسم؟', edit: 'تعديل', delete: ' حذف', filter: 'تصفية بالوسوم' } as const;
+
+/** The rounded frame of a library list item. */
+export function LibraryBackgroundCard({ children, height }: { readonly children: React.ReactNode; readonly height?: number }) {
+  return (
+    <div className="library-background-card" style={height ? { height } : undefined}>
+      {children}
+    </div>
+  );
+}
+
+export function BookBookMarkCard({ item }: { readonly item: BookHasBookMark }) {
+  return (
+    <LibraryBackgroundCard height={120}>
+      <button type="button" className="book-bookmark-card" data-testid="book-bookmark-card" onClick={() => pushNamed('DetailsBookHasBookMark', { extra: item.book })}>
+        <span className="book-bookmark-card__cover">
+          <AppImage source="network" imagePath={item.book.thumbnailUrl} fit="cover" />
+        </span>
+        <span className="book-bookmark-card__text">
+          <span className="book-bookmark-card__name">{item.book.name}</span>
+          {item.book.authorName !== '' && <span className="book-bookmark-card__author">{item.book.authorName}</span>}
+          <span className="book-bookmark-card__count">
+            <IonIcon icon={bookmarksOutline} aria-hidden="true" />
+            {bookmarksCountText(item.count)}
+          </span>
+        </span>
+      </button>
+    </LibraryBackgroundCard>
+  );
+}
+
+function TagItem({ tag, selected, bloc, route, tags }: { readonly tag: Tag; readonly selected: boolean; readonly bloc: LibraryBookmarksBloc; readonly route: DialogRoute; readonly tags: readonly Tag[] }) {
+  const [menu, setMenu] = useState(false);
+  const withCubit = () => {
+    const cubit = bookmarksServices().newTagsCubit();
+    cubit.setTags(tags);
+    return cubit;
+  };
+  return (
+    <div className={`filter-tag${selected ? ' filter-tag--selected' : ''}`}>
+      <button
+        type="button"
+        className="filter-tag__main"
+        role="checkbox"
+        aria-checked={selected}
+        aria-label={tag.title}
+        onClick={() => {
+          void bloc.add({ type: 'ToggleTag', tag });
+          route.close();
+        }}
+      >
+        <IonIcon icon={pricetag} color="primary" aria-hidden="true" />
+        <span>{tag.title}</span>
+      </button>
+      <IonButton fill="clear" aria-label={S.current.options} aria-expanded={menu} onClick={() => setMenu(!menu)}>
+        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+      </IonButton>
+      {menu && (
+        <div className="bookmark-card__popup" role="menu">
+          <button
+            type="button"
+            role="menuitem"
+            data-value="edit"
+            onClick={async () => {
+              setMenu(false);
+              await openAddTagDialog(withCubit(), tag);
+              if (route.isOpen) void bloc.add({ type: 'GetTags' });
+            }}
+          >
+            <span>{T.edit}</span>
+          </button>
+          <button
+            type="button"
+            role="menuitem"
+            data-value="delete"
+            className="bookmark-card__delete"
+            onClick={() => {
+              setMenu(false);
+              void showConfirmationDialog({
+                title: T.delete.trim(),
+                message: T.deleteTag,
+                confirmColor: 'var(--app-error)',
+                onConfirm: () =>
+                  void withCubit()
+                    .deleteTag(tag.id)
+                    .then(() => route.isOpen && void bloc.add({ type: 'GetTags' })),
+              });
+            }}
+          >
+            <span>{T.delete}</span>
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function FilterByTagView({ bloc, route }: { readonly bloc: LibraryBookmarksBloc; readonly route: DialogRoute }) {
+  useEffect(() => void bloc.add({ type: 'GetTags' }), [bloc]);
+  const state = useCubitState(bloc);
+  return (
+    <div className="app-sheet filter-by-tag" data-sheet="filter-by-tag">
+      <TopBottomSheet
+        title={S.current.filter_it_with_hashtags}
+        showDivider
+        trailing={
+          <IonButton
+            fill="clear"
+            aria-label={S.current.add_a_new_tag}
+            title={S.current.add_a_new_tag}
+            onClick={async () => {
+              const created = await openAddTagDialog(bookmarksServices().newTagsCubit());
+              if (created && route.isOpen) void bloc.add({ type: 'GetTags' });
+            }}
+          >
+            <IonIcon slot="icon-only" icon={add} />
+          </IonButton>
+        }
+      />
+      <PageStateBuilder
+        state={state.tagStatus}
+        init={() => null}
+        empty={() => <EmptyStateWidget />}
+        loaded={(tags) => (
+          <div className="filter-by-tag__list">
+            {tags.map((t) => (
+              <TagItem key={t.id} tag={t} tags={tags} selected={state.selectedTag.some((s) => s.equals(t))} bloc={bloc} route={route} />
+            ))}
+          </div>
+        )}
+      />
+    </div>
+  );
+}
+
+/** The tab; it owns its bloc for as long as it is shown. */
+export function BookmarksTab() {
+  const [bloc] = useState(() => bookmarksServices().newLibraryBloc());
+  useEffect(() => {
+    void bloc.defaultLoad();
+    let shown = true;
+    void bookmarksServices()
+      .syncBookmarksAndTags()
+      .then((ran) => shown && ran && void bloc.defaultLoad())
+      .catch(() => undefined);
+    return () => {
+      shown = false;
+      void bloc.close();
+    };
+  }, [bloc]);
+  const state = useCubitState(bloc);
+  const openFilter = () => void showDialog((route) => <FilterByTagView bloc={bloc} route={route} />, { placement: 'bottom', label: T.filter });
+  return (
+    <div className="bookmarks-tab" data-testid="bookmarks-tab">
+      <div className="bookmarks-tab__header">
+        <ListOrderControl
+          orderBooks={state.orderBooks}
+          positionOrder="bookMarks"
+          onChange={(order) => bloc.add({ type: 'ChangeOrderBookmarksEvent', newOrder: order, oldOrder: bloc.state.orderBooks })}
+        />
+        <IonSearchbar
+          className="bookmarks-search"
+          placeholder={S.current.search_by_name_of_brand_book_or_tag}
+          aria-description={T.hint}
+          debounce={0}
+          onIonInput={(e) => void bloc.defaultLoad(String(e.detail.value ?? ''))}
+        />
+        <IonButton fill="clear" aria-label={T.filter} data-action="tag-filter" onClick={openFilter}>
+          <IonIcon slot="icon-only" icon={pricetagOutline} color="primary" />
+        </IonButton>
+      </div>
+      {state.selectedTag.length > 0 && (
+        <div className="bookmarks-tab__selected" data-testid="selected-tags">
+          {state.selectedTag.map((t) => (
+            <TagChip key={`${t.id}-${t.title}`} tag={t} opacity={0.1} onClick={() => void bloc.add({ type: 'ToggleTag', tag: t })} />
+          ))}
+        </div>
+      )}
+      <IonContent className="bookmarks-tab__list">
+        {state.booksHasBookMarkStatus.kind === 'loaded' && (
+          <IonRefresher slot="fixed" onIonRefresh={(e) => void bloc.defaultLoad().finally(() => void e.detail.complete())}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        <PageStateBuilder
+          state={state.booksHasBookMarkStatus}
+          init={() => null}
+          loading={() => <LoadingStateWidget />}
+          error={() => (
+            <div>
+              <ErrorStateWidget message="" />
+              <IonButton fill="outline" onClick={() => void bloc.defaultLoad()}>
+                {S.current.retryAgain}
+              </IonButton>
+            </div>
+          )}
+          empty={() => <EmptyStateWidget message={S.current.empty_bookmarks_general} />}
+          loaded={(items) => (
+            <div className="bookmarks-tab__books">
+              {items.map((item) => (
+                <BookBookMarkCard key={item.book.guid} item={item} />
+              ))}
+            </div>
+          )}
+        />
+      </IonContent>
+    </div>
+  );
+}

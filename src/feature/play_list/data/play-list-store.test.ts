@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tempUserDb, type TempUserDb } from '@/core/storage/user/testing/temp-user-db';
+import { DateTime } from '@/core/storage/user/date-time';
+import { PlayListBook, PlayListModel, playListFromLegacy, playListFromLegacyWithOldUpdatedAt } from '../domain/play-list';
+import { sqlPlaylistsDao, type PlaylistsDao } from './playlists-dao';
+import { PlayListLocaleDataSource, PlayListRepositoryImpl } from './play-list-store';
+
+const t = (ms: number) => DateTime.fromMillisecondsSinceEpoch(ms, { isUtc: true });
+const model = (id: string, books: PlayListBook[], extra: Partial<ConstructorParameters<typeof PlayListModel>[0]> = {}) =>
+  new PlayListModel({ id, name: `n-${id}`, createdAt: t(1000), books, icon: null, playUnDownloadedBooks: true, playUnDownloadedChapters: false, updatedAt: t(5000), ...extra });
+
+describe('playlist store', () => {
+  let env: TempUserDb;
+  let dao: PlaylistsDao;
+  let dirty: number;
+  let source: PlayListLocaleDataSource;
+
+  beforeEach(() => {
+    env = tempUserDb();
+    dao = sqlPlaylistsDao(env.db);
+    dirty = 0;
+    source = new PlayListLocaleDataSource({ dao, markPlaylistsDirty: async () => void dirty++ });
+  });
+  afterEach(() => env.dispose());
+
+  it('keeps the entry order, merges stored entries after the saved ones and lists the favourites first', async () => {
+    await source.setPlayList(model('p', [new PlayListBook('A', false, t(1)), new PlayListBook('B', false, t(1))]));
+    // A save without A keeps A (appended), B in the new order comes first.
+    await source.setPlayList(model('p', [new PlayListBook('C'), new PlayListBook('B')]));
+    const stored = await dao.getPlaylist('p');
+    expect(stored!.bookIds).toEqual(['C', 'B', 'A']);
+    const list = await source.getPlaylists();
+    expect(list.map((p) => p.id)).toEqual(['Favourite', 'p']);
+    expect(dirty).toBe(2);
+  });
+
+  it('adds and removes books softly, keeping the removed entry for the upload', async () => {
+    await source.setPlayList(model('p', [new PlayListBook('A', false, t(1))]));
+    await source.setBookInPlayList({ playlistId: 'p', bookGuid: 'B' });
+    await source.setBookInPlayList({ playlistId: 'p', bookGuid: 'A' });
+    expect((await dao.getPlaylist('p'))!.bookIds).toEqual(['A', 'B']);
+    await source.deleteBookFromPlayList({ playlistId: 'p', bookGuid: 'A' });
+    expect((await dao.getPlaylist('p'))!.bookIds).toEqual(['B']);
+    const upload = await source.getPlaylistsToUploadToServer();
+    expect(upload[0]!.books.map((b) => [b.bookGuid, b.deleted])).toEqual([['A', true], ['B', false]]);
+  });
+
+  it.each([
+    ['add', (s: PlayListLocaleDataSource) => s.setBookInPlayList({ playlistId: 'missing', bookGuid: 'A' })],
+    ['remove', (s: PlayListLocaleDataSource) => s.deleteBookFromPlayList({ playlistId: 'missing', bookGuid: 'A' })],
+  ])('a book %s on a missing playlist fails and stores no ghost playlist', async (_, act) => {
+    await expect(act(source)).rejects.toThrow('Playlist not found: missing');
+    expect(await dao.getAllPlaylists(false)).toEqual([]);
+    expect((await new PlayListRepositoryImpl(source).setBookInPlayList({ playlistId: 'missing', bookGuid: 'A' })).kind).toBe('left');
+  });
+
+  it('a failed read of the stored copy fails the save instead of dropping stored entries and tombstones', async () => {
+    await source.setPlayList(model('p', [new PlayListBook('A'), new PlayListBook('B', true)]));
+    const failing: PlaylistsDao = { ...dao, getPlaylist: () => Promise.reject(new Error('disk I/O error')) };
+    const broken = new PlayListLocaleDataSource({ dao: failing, markPlaylistsDirty: async () => undefined });
+    await expect(broken.setPlayList(model('p', [new PlayListBook('C')]))).rejects.toThrow('disk I/O error');
+    const stored = await dao.getPlaylist('p', { excludeDeleted: false });
+    expect(stored!.books.map((b) => [b.bookGuid, b.deleted])).toEqual([['A', false], ['B', true]]);
+  });
+
+  it('an undecodable stored icon reads as no icon and the list still loads', async () => {
+    await source.setPlayList(model('p', [], { icon: { key: 'star' } }));
+    await env.db.run(`UPDATE "playlists" SET "icon" = ? WHERE "id" = ?`, ['{not json', 'p']);
+    const list = await source.getPlaylists();
+    expect(list[1]!.icon).toBeNull();
+  });
+
+  it('pulls only newer playlists and marks dirty only when the merge gains entries', async () => {
+    await source.setPlayList(model('p', [new PlayListBook('A', false, t(1))], { updatedAt: t(5000) }));
+    const stored = await dao.getPlaylist('p');
+    dirty = 0;
+    await source.setPlayLists([model('p', [new PlayListBook('Z')], { updatedAt: stored!.updatedAt })]);
+    expect((await dao.getPlaylist('p'))!.bookIds).toEqual(['A']);
+    await source.setPlayLists([model('p', [new PlayListBook('A', false, t(2)), new PlayListBook('B', false, t(2))], { updatedAt: t(Date.now() + 60_000) })]);
+    expect(dirty).toBe(0);
+    await source.setPlayLists([model('q', [new PlayListBook('A')], { updatedAt: t(Date.now() + 60_000) })]);
+    expect(dirty).toBe(0);
+    await source.setPlayList(model('r', [new PlayListBook('A')]));
+    await source.setPlayLists([model('r', [new PlayListBook('B')], { updatedAt: t(Date.now() + 120_000) })]);
+    expect(dirty).toBe(2);
+  });
+
+  it('soft-deletes a playlist: gone from the lists and the reads by id, kept for the upload', async () => {
+    await source.setPlayList(model('p', [new PlayListBook('A')]));
+    await source.deletePlayList({ id: 'p' });
+    expect((await source.getPlaylists()).map((p) => p.id)).toEqual(['Favourite']);
+    expect((await source.getPlayListByGuid({ id: 'p' })).id).toBe('');
+    expect((await source.getPlaylistsToUploadToServer())[0]!.deleted).toBe(true);
+    expect(await dao.getAllBookGuidsInPlaylists()).toEqual(new Set());
+  });
+});
+
+describe('legacy playlists', () => {
+  const legacy = { name: 'old', createdAt: null, id: 'l', books: ['A', 'B'], icon: null, playUnDownloadedBooks: false, playUnDownloadedChapters: true, updatedAt: t(9000), deleted: true };
+  it('carry the deleted flag over through both conversions, so deleted playlists stay deleted', () => {
+    const now = playListFromLegacy(legacy);
+    const old = playListFromLegacyWithOldUpdatedAt(legacy);
+    expect([now.deleted, old.deleted]).toEqual([true, true]);
+    expect(now.bookIds).toEqual(['A', 'B']);
+    expect(now.updatedAt.millisecondsSinceEpoch).toBe(9000);
+    expect(old.updatedAt.millisecondsSinceEpoch).toBe(new Date(2024, 0, 1).getTime());
+  });
+});

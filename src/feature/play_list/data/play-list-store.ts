@@ -1,0 +1,138 @@
+/** The playlist store: the local data source over the DAO and the repository over it. */
+import { left, right, type Either } from '@/core/either';
+import { ErrorHandler, logException } from '@/core/error/error-handler';
+import type { Failure } from '@/core/error/failure';
+import { logger } from '@/core/services/logger/logger';
+import { PlayListBook, PlayListModel, type PlayListEntity } from '../domain/play-list';
+import type {
+  DeleteBookFromPlayListParam,
+  DeletePlayListParam,
+  GetPlayListByGuidParam,
+  PlayListRepository,
+  SetBookLnPlayListParam,
+} from '../domain/play-list-repository';
+import type { PlaylistsDao } from './playlists-dao';
+
+export interface PlayListLocaleDataSourceDeps {
+  readonly dao: PlaylistsDao;
+  /** The sync's mark of the `playLists` kind; its failure never fails a save. */
+  readonly markPlaylistsDirty: () => Promise<void>;
+}
+
+export class PlayListLocaleDataSource {
+  constructor(private readonly deps: PlayListLocaleDataSourceDeps) {}
+
+  getPlaylists(): Promise<PlayListModel[]> {
+    return logException(async () => [PlayListModel.favourite(), ...(await this.deps.dao.getAllPlaylists(true))], 'getPlayListsSummary');
+  }
+
+  getPlayListByGuid(param: GetPlayListByGuidParam): Promise<PlayListModel> {
+    return logException(async () => {
+      const stored = await this.deps.dao.getPlaylist(param.id).catch((e: unknown) => {
+        logger.e(`Reading playlist ${param.id} failed`, e);
+        return null;
+      });
+      return stored && !stored.deleted ? stored : PlayListModel.empty();
+    }, 'getPlayListByGuid');
+  }
+
+  /** Merges with the stored copy; a failed read fails the save instead of overwriting what is stored. */
+  setPlayList(model: PlayListModel, { isFromFirebase = false } = {}): Promise<readonly PlayListBook[]> {
+    return logException(() => this.save(model, isFromFirebase), 'setPlayList');
+  }
+
+  private async save(model: PlayListModel, isFromFirebase: boolean): Promise<readonly PlayListBook[]> {
+    const stored = await this.deps.dao.getPlaylist(model.id, { excludeDeleted: false });
+    const result = stored ? model.mergeBooks(stored.books) : model;
+    await this.deps.dao.insertPlaylist(result);
+    if (!(isFromFirebase && result.bookIds.length <= model.bookIds.length)) this.markDirty();
+    return result.books;
+  }
+
+  setPlayLists(list: readonly PlayListModel[], { legacyPull = false } = {}): Promise<boolean> {
+    return logException(async () => {
+      for (const incoming of list) {
+        const stored = await this.deps.dao.getPlaylist(incoming.id, { excludeDeleted: false });
+        if (!stored || incoming.updatedAt.isAfter(stored.updatedAt)) await this.save(incoming, !legacyPull);
+      }
+      return true;
+    }, 'setPlayList');
+  }
+
+  setBookInPlayList(param: SetBookLnPlayListParam): Promise<boolean> {
+    return logException(async () => {
+      const stored = await this.existing(param.playlistId);
+      await this.save(stored.copyWith([...stored.books, new PlayListBook(param.bookGuid)]), false);
+      return true;
+    }, 'setBookInPlayList');
+  }
+
+  deleteBookFromPlayList(param: DeleteBookFromPlayListParam): Promise<boolean> {
+    return logException(async () => {
+      const stored = await this.existing(param.playlistId);
+      await this.save(stored.softDeleteBook(param.bookGuid), false);
+      return true;
+    }, 'deleteBookFromPlayList');
+  }
+
+  deletePlayList(param: DeletePlayListParam): Promise<boolean> {
+    return logException(async () => {
+      await this.deps.dao.softDeletePlaylist(param.id);
+      await this.deps.markPlaylistsDirty();
+      return true;
+    }, 'deletePlayList');
+  }
+
+  getBooksPlayList(): Promise<string[]> {
+    return logException(async () => [...(await this.deps.dao.getAllBookGuidsInPlaylists())], 'getBooksPlayList');
+  }
+
+  getPlaylistsToUploadToServer(): Promise<PlayListModel[]> {
+    return logException(() => this.deps.dao.getAllPlaylists(false), 'getPlayLists');
+  }
+
+  /** A missing playlist fails: working on an empty model would store a ghost playlist with an empty id. */
+  private async existing(id: string): Promise<PlayListModel> {
+    const stored = await this.deps.dao.getPlaylist(id);
+    if (!stored) throw new Error(`Playlist not found: ${id}`);
+    return stored;
+  }
+
+  private markDirty(): void {
+    void this.deps.markPlaylistsDirty().catch((e: unknown) => logger.e('Marking playlists dirty failed', e));
+  }
+}
+
+async function handled<T>(work: () => Promise<T>): Promise<Either<Failure, T>> {
+  try {
+    return right(await work());
+  } catch (e) {
+    return left(ErrorHandler.handle(e).failure);
+  }
+}
+
+export class PlayListRepositoryImpl implements PlayListRepository {
+  constructor(private readonly source: PlayListLocaleDataSource) {}
+
+  getPlaylists() {
+    return handled(async () => (await this.source.getPlaylists()).map((m) => m.toEntity()));
+  }
+  getPlayListByGuid(param: GetPlayListByGuidParam) {
+    return handled(async () => (await this.source.getPlayListByGuid(param)).toEntity());
+  }
+  setPlayList(entity: PlayListEntity) {
+    return handled(async () => {
+      await this.source.setPlayList(entity.toModel());
+      return true;
+    });
+  }
+  setBookInPlayList(param: SetBookLnPlayListParam) {
+    return handled(() => this.source.setBookInPlayList(param));
+  }
+  deleteBookFromPlayList(param: DeleteBookFromPlayListParam) {
+    return handled(() => this.source.deleteBookFromPlayList(param));
+  }
+  deletePlayList(param: DeletePlayListParam) {
+    return handled(() => this.source.deletePlayList(param));
+  }
+}

@@ -1,0 +1,76 @@
+/**
+ * What the collection views (favourite icon, add-to-collection sheet, playlist screens) need,
+ * handed over once by the composition root. Sheets open in their own root, outside any page's
+ * providers, so the services are reached here rather than through React context.
+ */
+import { useSyncExternalStore } from 'react';
+import type { Observable } from 'rxjs';
+import type { Book } from '@/core/storage/catalogue/entities/book';
+import type { SyncDataTypes } from '@/core/storage/sync-data-types';
+import type { PlayListCubit } from './play-list-cubit';
+
+/** A state holder seen only for its changes. */
+export interface Holder {
+  readonly state: unknown;
+  readonly stream: Observable<unknown>;
+}
+
+/** Renders the calling view again on every new state of the holder. */
+export function useHolder(holder: Holder): void {
+  useSyncExternalStore(
+    (onChange) => {
+      const sub = holder.stream.subscribe({ next: onChange });
+      return () => sub.unsubscribe();
+    },
+    () => holder.state,
+  );
+}
+
+/** The favourites holder as these views use it (the favourites feature provides it). */
+export interface FavouritesPort {
+  /** Rerenders the views when the favourites change. */
+  readonly holder: Holder;
+  isBookInFavorite(bookGuid: string): boolean;
+  toggleFavoriteBook(bookGuid: string): Promise<void>;
+  /** Loads the ids unless they are loaded or loading. */
+  ensureIdsLoaded(): void;
+  favouriteCount(): number;
+}
+
+/** The player as the playlist page uses it. */
+export interface CollectionPlayerPort {
+  readonly holder: Holder;
+  playedBookGuid(): string | null;
+  /** The stored listening percentage of a book, 0 to 100. */
+  bookProgress(bookGuid: string): number;
+  currentPlaylistId(): string | null;
+  deleteBookFromQueue(bookGuid: string): Promise<void>;
+  playPlaylist(firstBookGuid: string, playlistId: string, playlistName: string): Promise<void>;
+}
+
+export interface CollectionServices {
+  readonly playListCubit: PlayListCubit;
+  readonly favourites: FavouritesPort;
+  readonly player: CollectionPlayerPort;
+  isSignedIn(): boolean;
+  showLoginDialog(): void;
+  navigate(location: string): void;
+  goBack(): void;
+  openBookDetails(bookGuid: string): void;
+  showToast(message: string): void;
+  /** Syncs one kind when it is due; true when it synced. */
+  syncDataType(kind: SyncDataTypes): Promise<boolean>;
+  /** The book page's download sheet for a book. */
+  openDownloadSheet(book: Book): void;
+}
+
+let configured: CollectionServices | null = null;
+
+export function configureCollections(services: CollectionServices): void {
+  configured = services;
+}
+
+export function collections(): CollectionServices {
+  if (!configured) throw new Error('Collections: services were not configured at start-up');
+  return configured;
+}

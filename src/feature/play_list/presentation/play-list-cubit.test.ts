@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { left, right } from '@/core/either';
+import { Failure } from '@/core/error/failure';
+import { lazyBook } from '@/feature/audio_player/presentation/testing/player-kit';
+import type { LazyBook } from '@/core/storage/catalogue/entities/book';
+import { bookDownloadInfo, type BookDownloadInfo } from '@/feature/downloads/domain/book-download-info';
+import type { MediaItem } from '@/feature/audio_player/domain/player-manager/manager-deps';
+import { DateTime } from '@/core/storage/user/date-time';
+import { PlayListEntity } from '../domain/play-list';
+import { playListUseCases, type PlayListRepository } from '../domain/play-list-repository';
+import { PlayListCubit, type PlaylistPlayerPort } from './play-list-cubit';
+
+const book = (guid: string, completed = false, duration = 100): LazyBook => lazyBook(guid, 1, { duration, name: `name-${guid}`, progressInfo: { progress: 0, isCompleted: completed } });
+const downloaded = (guid: string): BookDownloadInfo =>
+  bookDownloadInfo({ bookGuid: guid, bookName: guid, folderName: guid, chaptersInfo: [{ number: 1, name: '', duration: 1, fileName: 'f', downloaded: true, downloadCompletedAt: '0', quality: 64, bookGuid: guid }] });
+const entity = (id: string, books: LazyBook[], extra: Partial<ConstructorParameters<typeof PlayListEntity>[0]> = {}) =>
+  new PlayListEntity({ id, name: id, icon: null, createdAt: DateTime.now(), playUnDownloadedBooks: true, playUnDownloadedChapters: false, bookIds: books.map((b) => b.guid), books, ...extra });
+const item = (id: string) => ({ id }) as unknown as MediaItem;
+
+function setup(options: { playing?: string | null; saveFails?: boolean } = {}) {
+  const saved: PlayListEntity[] = [];
+  const repo: PlayListRepository = {
+    getPlaylists: async () => right([]),
+    getPlayListByGuid: async ({ id }) => right(entity(id, [])),
+    setPlayList: async (p) => {
+      saved.push(p);
+      return options.saveFails ? left(new Failure('x', 'disk full')) : right(true);
+    },
+    setBookInPlayList: async () => right(true),
+    deleteBookFromPlayList: async () => right(true),
+    deletePlayList: async () => right(true),
+  };
+  const queueCalls: string[] = [];
+  let playing = options.playing ?? null;
+  const player: PlaylistPlayerPort = {
+    currentPlaylistId: () => playing,
+    deleteBookFromQueue: async (g) => void queueCalls.push(`delete ${g}`),
+    getReorderedBookQueuesList: (g, target) => [item(`${g}:0@${target}`)],
+    modifyBooksQueue: async (items, first) => void queueCalls.push(`modify ${items.map((i) => i.id).join(',')} ${first}`),
+    reorderBooksQueue: async (g) => void queueCalls.push(`front ${g}`),
+    moveCurrentBookToLastAndPlayNextBook: async (g, i) => void queueCalls.push(`last ${g} ${i}`),
+    applyBooksOrder: async () => void queueCalls.push('apply'),
+    booksQueue: () => [],
+    handlerQueue: () => [],
+    currentTrackId: () => null,
+    isPlaying: () => true,
+    playedBookGuid: () => null,
+    isBookCompleted: () => false,
+    continueLastBook: async () => void queueCalls.push('continue'),
+    appendBookToQueue: async (b) => void queueCalls.push(`append ${b.guid}`),
+  };
+  const cubit = new PlayListCubit({
+    useCases: playListUseCases(() => repo),
+    loaders: { lazyBook: async () => null, downloadInfo: async () => null },
+    player: () => player,
+    updateStorageCompletionState: async () => undefined,
+  });
+  return { cubit, saved, queueCalls, setPlaying: (id: string | null) => (playing = id) };
+}
+
+const loadedBooks = (c: PlayListCubit) => {
+  const s = c.state.playListEntityState;
+  return s.kind === 'loaded' ? s.data.books.map((b) => b.guid) : s.kind;
+};
+
+describe('playlist entity order', () => {
+  it.each([
+    ['switch off: downloaded, streamed, completed stays', false, [book('A'), book('B'), book('C', true)], ['A'], false, ['A', 'B', 'C']],
+    ['switch off: completed before downloaded moves back', false, [book('C', true), book('A')], ['A'], true, ['A', 'C']],
+    ['switch off: active prefix in place, rest untested', false, [book('A'), book('C', true), book('B')], ['A'], false, ['A', 'B', 'C']],
+    ['switch on: streamed before completed', true, [book('C', true), book('B')], [], true, ['B', 'C']],
+    ['switch off, nothing downloaded', false, [book('B'), book('C', true), book('D')], [], false, ['B', 'D', 'C']],
+  ])('%s', (_, on, books, downloads, need, order) => {
+    const p = entity('p', books, { playUnDownloadedBooks: on, booksDownloadInfo: downloads.map(downloaded) });
+    expect(p.needReorder).toBe(need);
+    expect(p.applyRequiredOrder().map((b) => b.guid)).toEqual(order);
+  });
+
+  it('keys playlist speeds by book GUID, so two books of one name keep their own speeds', () => {
+    const a = lazyBook('A', 1, { name: 'same', duration: 3601, progressInfo: { progress: 0, isCompleted: false } });
+    const b = lazyBook('B', 1, { name: 'same', duration: 3600, progressInfo: { progress: 0, isCompleted: false } });
+    expect(entity('p', [a, b]).speedAdjustedIncompleteBookDuration(new Map([['A', 2]]))).toBe(1800 + 3600);
+  });
+});
+
+describe('PlayListCubit', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a failed save re-emits the playlist that was loaded, not the unsaved one', async () => {
+    const { cubit } = setup({ saveFails: true });
+    const loaded = entity('p', [book('A')]);
+    cubit.updatePlaylistInState(loaded);
+    await cubit.setPlayList(entity('other', [book('Z')]));
+    expect(cubit.state.playListEntityState).toMatchObject({ kind: 'loaded', data: loaded });
+    await cubit.setPlayList(loaded.copyWith({ name: 'renamed' }));
+    expect(cubit.state.playListEntityState).toMatchObject({ kind: 'loaded', data: loaded });
+  });
+
+  it('moveToLast leaves a loaded playlist that is not the playing one untouched', async () => {
+    const { cubit, saved, queueCalls } = setup({ playing: 'other' });
+    cubit.updatePlaylistInState(entity('p', [book('A'), book('B'), book('C')]));
+    await cubit.moveToLast('A', 0);
+    expect(loadedBooks(cubit)).toEqual(['A', 'B', 'C']);
+    expect(saved).toEqual([]);
+    expect(queueCalls).toEqual([]);
+  });
+
+  it('moveToLast of the playing playlist puts the book after the last uncompleted one and moves its queue items', async () => {
+    const { cubit, queueCalls } = setup({ playing: 'p' });
+    cubit.updatePlaylistInState(entity('p', [book('A'), book('B'), book('C'), book('D', true)]));
+    await cubit.moveToLast('A', 0);
+    expect(loadedBooks(cubit)).toEqual(['B', 'C', 'A', 'D']);
+    expect(queueCalls).toEqual(['last A 0']);
+  });
+
+  it('drags save the order and rebuild the playing queue once, 3 s after the last drag', async () => {
+    const { cubit, saved, queueCalls } = setup({ playing: 'p' });
+    cubit.updatePlaylistInState(entity('p', [book('A'), book('B'), book('C')]));
+    await cubit.reOrderBooks(2, 0);
+    expect(loadedBooks(cubit)).toEqual(['C', 'A', 'B']);
+    await cubit.reOrderBooks(0, 2);
+    expect(loadedBooks(cubit)).toEqual(['A', 'C', 'B']);
+    expect(saved.map((p) => p.books.map((b) => b.guid).join(''))).toEqual(['CAB', 'ACB']);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(queueCalls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(queueCalls).toEqual(['modify C:0@2 true']);
+  });
+
+  it('with the playing book shown apart, a drag to the top lands right after it', async () => {
+    const { cubit } = setup({ playing: 'p' });
+    cubit.updatePlaylistInState(entity('p', [book('A'), book('B'), book('C')]));
+    await cubit.reOrderBooks(1, 0, { excludeFirstBook: true });
+    expect(loadedBooks(cubit)).toEqual(['A', 'C', 'B']);
+  });
+
+  it('a failed drag save shows the previous order again; a drag of a playlist not playing starts no timer', async () => {
+    const { cubit, queueCalls } = setup({ saveFails: true });
+    cubit.updatePlaylistInState(entity('p', [book('A'), book('B')]));
+    await cubit.reOrderBooks(1, 0);
+    expect(loadedBooks(cubit)).toEqual(['A', 'B']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(queueCalls).toEqual([]);
+  });
+
+  it('completing a book of the playing playlist moves it to the completed books and out of the queue', async () => {
+    const { cubit, queueCalls } = setup({ playing: 'p' });
+    cubit.updatePlaylistInState(entity('p', [book('A'), book('B')]));
+    await cubit.updateBookCompletionStatus('A', true);
+    expect(loadedBooks(cubit)).toEqual(['B', 'A']);
+    await cubit.updateBookCompletionStatus('A', false);
+    expect(queueCalls).toEqual(['delete A', 'append A']);
+  });
+
+  it('adding to a playlist list that is not loaded fails before anything is emitted; unknown ids are logged and ignored', async () => {
+    const { cubit } = setup();
+    const before = cubit.state;
+    await expect(cubit.addBookToPlaylist('A', 'p')).rejects.toThrow('p not loaded');
+    expect(cubit.state).toBe(before);
+    expect(cubit.isBookInPlaylist('A', 'p')).toBeNull();
+    expect(cubit.isBookInAnyPlaylist('A')).toBe(false);
+  });
+});

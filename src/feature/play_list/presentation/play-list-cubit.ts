@@ -1,0 +1,397 @@
+/**
+ * The application's one holder of the listener's playlists and of the loaded playlist, which
+ * keeps the loaded playlist, the stored one and the player queue in the same order while it plays.
+ */
+import { Cubit } from '@/core/state/cubit';
+import { logger } from '@/core/services/logger/logger';
+import { Debouncer } from '@/common/utils/debouncer';
+import { PageStateError, PageStateLoaded, pageStateEmpty, pageStateInit, pageStateLoading, type PageState } from '@/common/models/page-state';
+import { updateProgressInfo, type LazyBook } from '@/core/storage/catalogue/entities/book';
+import type { MediaItem } from '@/feature/audio_player/domain/player-manager/manager-deps';
+import type { PlayListEntity, PlaylistBookLoaders } from '../domain/play-list';
+import type { DeleteBookFromPlayListParam, PlayListUseCases } from '../domain/play-list-repository';
+
+export class ReorderState {
+  constructor(
+    readonly firstItemChanged = false,
+    readonly pendingQueue: readonly MediaItem[] | null = null,
+  ) {}
+
+  reorderEvent(queue: readonly MediaItem[]): ReorderState {
+    return new ReorderState(this.firstItemHasChanged(queue), queue);
+  }
+
+  reset(queue: readonly MediaItem[]): ReorderState {
+    return new ReorderState(false, queue);
+  }
+
+  private firstItemHasChanged(queue: readonly MediaItem[]): boolean {
+    if (!this.pendingQueue || this.pendingQueue.length === 0) return false;
+    if (this.firstItemChanged) return true;
+    return queue[0]?.id !== this.pendingQueue[0]?.id;
+  }
+}
+
+export class PlayListState {
+  constructor(
+    readonly playlistsState: PageState<readonly PlayListEntity[]> = pageStateInit,
+    readonly playListEntityState: PageState<PlayListEntity> = pageStateInit,
+    readonly reorderState: ReorderState = new ReorderState(),
+  ) {}
+
+  copyWith(c: { playlistsState?: PageState<readonly PlayListEntity[]>; playListEntityState?: PageState<PlayListEntity>; reorderState?: ReorderState }): PlayListState {
+    return new PlayListState(c.playlistsState ?? this.playlistsState, c.playListEntityState ?? this.playListEntityState, c.reorderState ?? this.reorderState);
+  }
+}
+
+/** What of the player the playlists reach: the engine's queue operations and the player state. */
+export interface PlaylistPlayerPort {
+  currentPlaylistId(): string | null;
+  deleteBookFromQueue(bookGuid: string): Promise<void>;
+  getReorderedBookQueuesList(bookGuid: string, target: number): MediaItem[];
+  modifyBooksQueue(items: readonly MediaItem[], startWithFirstBook: boolean): Promise<void>;
+  reorderBooksQueue(bookGuid: string): Promise<void>;
+  moveCurrentBookToLastAndPlayNextBook(bookGuid: string, chapterIndex: number): Promise<void>;
+  applyBooksOrder(playlist: PlayListEntity): Promise<void>;
+  booksQueue(): readonly string[];
+  handlerQueue(): readonly MediaItem[];
+  currentTrackId(): string | null;
+  isPlaying(): boolean;
+  playedBookGuid(): string | null;
+  isBookCompleted(bookGuid: string): boolean;
+  continueLastBook(isAutoPlay: boolean): Promise<void>;
+  /** Appends the book's chapters, in the played book's quality and play type. */
+  appendBookToQueue(book: LazyBook): Promise<void>;
+}
+
+export interface PlayListCubitDeps {
+  readonly useCases: PlayListUseCases;
+  readonly loaders: PlaylistBookLoaders;
+  readonly player: () => PlaylistPlayerPort;
+  readonly updateStorageCompletionState: (bookGuid: string, completed: boolean) => Promise<void>;
+  /** Routines that play a deleted playlist lose those entries; absent while routines are not in the build. */
+  readonly removePlaylistFromRoutines?: (playlistId: string) => Promise<void>;
+  readonly reorderDebounceMs?: number;
+}
+
+const QUEUE_REORDER_DEBOUNCE_MS = 3000;
+
+function moved<T>(list: readonly T[], from: number, to: number): T[] {
+  const copy = [...list];
+  const [item] = copy.splice(from, 1);
+  copy.splice(from < to ? to - 1 : to, 0, item!);
+  return copy;
+}
+
+export class PlayListCubit extends Cubit<PlayListState> {
+  private readonly debouncer = new Debouncer();
+
+  constructor(private readonly deps: PlayListCubitDeps) {
+    super(new PlayListState());
+  }
+
+  private set(c: Parameters<PlayListState['copyWith']>[0]): void {
+    this.emit(this.state.copyWith(c));
+  }
+
+  private get loaded(): PlayListEntity | null {
+    const s = this.state.playListEntityState;
+    return s.kind === 'loaded' ? s.data : null;
+  }
+
+  private get list(): readonly PlayListEntity[] | null {
+    const s = this.state.playlistsState;
+    return s.kind === 'loaded' ? s.data : null;
+  }
+
+  private isPlaying(id: string): boolean {
+    return this.deps.player().currentPlaylistId() === id;
+  }
+
+  async getPlaylists(): Promise<void> {
+    if (this.state.playlistsState.kind !== 'loaded') this.set({ playlistsState: pageStateLoading });
+    const result = await this.deps.useCases.getPlaylists.call();
+    if (result.kind === 'left') {
+      logger.e(`Failed to get playlists: ${result.value.message}`);
+      return this.set({ playlistsState: new PageStateError(result.value.message) });
+    }
+    this.set({ playlistsState: result.value.length === 0 ? pageStateEmpty : new PageStateLoaded(result.value) });
+  }
+
+  getPlaylistsPageData(): Promise<void> {
+    const loading = this.getPlaylists();
+    this.emit(this.state.copyWith({}));
+    return loading;
+  }
+
+  async getPlayList(id: string): Promise<void> {
+    this.set({ playListEntityState: pageStateLoading });
+    const result = await this.deps.useCases.getPlayListByGuid.call({ id });
+    if (result.kind === 'left') {
+      logger.e(`Failed to get playlist: ${result.value.message}`);
+      return this.set({ playListEntityState: new PageStateError(result.value.message) });
+    }
+    const playlist = await result.value.assignBooksAndDownloadInfo(this.deps.loaders);
+    this.set({ playListEntityState: playlist.bookIds.length === 0 ? pageStateEmpty : new PageStateLoaded(playlist) });
+  }
+
+  isBookInAnyPlaylist(guid: string): boolean {
+    return (this.list ?? []).some((p) => p.bookIds.includes(guid));
+  }
+
+  isBookInPlaylist(guid: string, playlistId: string): boolean | null {
+    const playlist = this.list?.find((p) => p.id === playlistId);
+    return playlist ? playlist.bookIds.includes(guid) : null;
+  }
+
+  async toggleBookLnPlayList(guid: string, playlistId: string): Promise<void> {
+    const playlist = this.list?.find((p) => p.id === playlistId);
+    if (!playlist) return void logger.e(`Playlist not found: ${playlistId}`);
+    await (playlist.bookIds.includes(guid) ? this.removeBookFromPlaylist(guid, playlistId) : this.addBookToPlaylist(guid, playlistId));
+  }
+
+  private replaceInList(playlistId: string, change: (p: PlayListEntity) => PlayListEntity): void {
+    const list = this.list;
+    if (!list) throw new Error(`${playlistId} not loaded`);
+    this.set({ playlistsState: new PageStateLoaded(list.map((p) => (p.id === playlistId ? change(p) : p))) });
+  }
+
+  async addBookToPlaylist(guid: string, playlistId: string): Promise<void> {
+    this.replaceInList(playlistId, (p) => p.addBook(guid));
+    const result = await this.deps.useCases.setBookInPlayList.call({ playlistId, bookGuid: guid });
+    if (result.kind === 'left') return void logger.e(`Failed to add book to playlist: ${result.value.message}`);
+    void this.getPlaylists();
+    if (this.loaded?.id === playlistId) void this.getPlayList(playlistId);
+  }
+
+  async removeBookFromPlaylist(guid: string, playlistId: string): Promise<void> {
+    this.replaceInList(playlistId, (p) => p.removeBook(guid));
+    const result = await this.deps.useCases.deleteBookFromPlayList.call({ playlistId, bookGuid: guid });
+    if (result.kind === 'left') logger.e(`Failed to remove book from playlist: ${result.value.message}`);
+    else {
+      void this.getPlaylists();
+      const loaded = this.loaded;
+      if (loaded?.id === playlistId) this.set({ playListEntityState: new PageStateLoaded(loaded.removeBook(guid)) });
+    }
+    if (this.isPlaying(playlistId)) void this.deps.player().deleteBookFromQueue(guid).catch((e: unknown) => logger.e('Removing the book from the queue failed', e));
+  }
+
+  async deleteBookInPlayList(param: DeleteBookFromPlayListParam, options: { onSuccess?: () => void } = {}): Promise<void> {
+    const loaded = this.loaded;
+    if (!loaded) return void logger.w('Playlist state not loaded');
+    const kept = this.state.playListEntityState;
+    const books = loaded.books.filter((b) => b.guid !== param.bookGuid);
+    this.set({ playListEntityState: books.length === 0 ? pageStateEmpty : new PageStateLoaded(loaded.copyWith({ books })) });
+    const result = await this.deps.useCases.deleteBookFromPlayList.call(param);
+    if (result.kind === 'left') {
+      logger.e(`Failed to delete book from playlist: ${result.value.message}`);
+      return this.set({ playListEntityState: kept });
+    }
+    options.onSuccess?.();
+  }
+
+  async deletePlayList(id: string, onDeleted: () => void = () => undefined): Promise<void> {
+    const result = await this.deps.useCases.deletePlayList.call({ id });
+    if (result.kind === 'left') return void logger.e(`Failed to delete playlist: ${result.value.message}`);
+    logger.i(`Playlist ${id} deleted`);
+    onDeleted();
+    void this.deps.removePlaylistFromRoutines?.(id).catch((e: unknown) => logger.e('Removing the playlist from routines failed', e));
+    const list = this.list;
+    if (list) this.set({ playlistsState: new PageStateLoaded(list.filter((p) => p.id !== id)) });
+  }
+
+  async setPlayList(playlist: PlayListEntity, options: { onSuccess?: () => void } = {}): Promise<void> {
+    const before = this.loaded;
+    if (before?.id === playlist.id) this.updatePlaylistInState(playlist);
+    const result = await this.deps.useCases.setPlayList.call(playlist);
+    if (result.kind === 'left') {
+      logger.e(`Failed to set playlist: ${result.value.message}`);
+      // The playlist that was loaded, not the unsaved one, which may be another playlist.
+      if (before) this.set({ playListEntityState: new PageStateLoaded(before) });
+      return;
+    }
+    options.onSuccess?.();
+  }
+
+  updatePlaylistInState(playlist: PlayListEntity, { addIfNotExisting = false } = {}): void {
+    const list = this.list;
+    let playlistsState = this.state.playlistsState;
+    if (list) {
+      const known = list.some((p) => p.id === playlist.id);
+      const next = known ? list.map((p) => (p.id === playlist.id ? playlist : p)) : addIfNotExisting ? [...list, playlist] : list;
+      playlistsState = new PageStateLoaded(next);
+    }
+    this.set({ playlistsState, playListEntityState: new PageStateLoaded(playlist) });
+  }
+
+  private reorderIfNeeded(playlist: PlayListEntity, { saveToLocal = true } = {}): PlayListEntity {
+    if (!playlist.needReorder) return playlist;
+    const copy = playlist.copyWith({ books: playlist.applyRequiredOrder() });
+    if (saveToLocal) void this.setPlayList(copy);
+    return copy;
+  }
+
+  // Coordination with the player queue.
+
+  async reOrderBooks(oldIndex: number, newIndex: number, { excludeFirstBook = false } = {}): Promise<void> {
+    const loaded = this.loaded;
+    if (!loaded) return void logger.w('Playlist state not loaded');
+    const base = this.reorderIfNeeded(loaded, { saveToLocal: false });
+    const shift = excludeFirstBook ? 1 : 0;
+    const from = oldIndex + shift;
+    const to = newIndex + shift;
+    const book = base.activeBooks[from];
+    if (!book) return void logger.w(`No active book at ${from}`);
+    const next = base.copyWith({ books: moved(base.books, from, to) });
+    this.set({ playListEntityState: new PageStateLoaded(next) });
+    const saved = await this.deps.useCases.setPlayList.call(next);
+    if (saved.kind === 'left') {
+      logger.e(`Failed to re-order playlist: ${saved.value.message}`);
+      this.set({ playListEntityState: new PageStateLoaded(base) });
+    }
+    if (this.isPlaying(base.id)) {
+      logger.i('Playlist is playing, reordering queue');
+      this.reorderQueue(book.guid, to);
+    }
+  }
+
+  private reorderQueue(bookGuid: string, target: number): void {
+    const reordered = this.deps.player().getReorderedBookQueuesList(bookGuid, target);
+    this.set({ reorderState: this.state.reorderState.reorderEvent(reordered) });
+    this.debouncer.debounce(() => {
+      logger.i('Applying queue reorder after debounce');
+      const { pendingQueue, firstItemChanged } = this.state.reorderState;
+      void this.deps
+        .player()
+        .modifyBooksQueue(pendingQueue ?? [], firstItemChanged)
+        .then(() => this.set({ reorderState: this.state.reorderState.reset(this.deps.player().handlerQueue()) }))
+        .catch((e: unknown) => logger.e('Applying the queue reorder failed', e));
+    }, this.deps.reorderDebounceMs ?? QUEUE_REORDER_DEBOUNCE_MS);
+  }
+
+  moveToFirst(index: number) {
+    const loaded = this.loaded;
+    if (!loaded) throw new Error('Playlist state not loaded');
+    const next = loaded.copyWith({ books: moved(loaded.books, index, 0) });
+    this.set({ playListEntityState: new PageStateLoaded(next) });
+    return this.deps.useCases.setPlayList.call(next);
+  }
+
+  async seekToBook(index: number, bookGuid: string): Promise<void> {
+    this.debouncer.cancel();
+    void this.moveToFirst(index);
+    await this.deps.player().reorderBooksQueue(bookGuid);
+  }
+
+  /** Only when the loaded playlist is the playing one: the engine's call must not reorder another playlist. */
+  async moveToLast(bookGuid: string, chapterIndex: number): Promise<void> {
+    const loaded = this.loaded;
+    if (!loaded) return;
+    if (!this.isPlaying(loaded.id)) return void logger.w(`Playlist ${loaded.id} is not playing, not moving ${bookGuid} to last`);
+    const player = this.deps.player();
+    if (player.isBookCompleted(bookGuid)) {
+      return void logger.w('Ignore move to last as book is completed and should be handled by completion logic');
+    }
+    const target = loaded.lastUnCompletedBookIndex;
+    if (target === null) return void logger.i('There seems to be no more uncompleted books, skipping move to last');
+    const from = loaded.books.findIndex((b) => b.guid === bookGuid);
+    if (from >= 0) {
+      const books = [...loaded.books];
+      const [book] = books.splice(from, 1);
+      books.splice(target, 0, book!);
+      const next = loaded.copyWith({ books });
+      this.set({ playListEntityState: new PageStateLoaded(next) });
+      void this.deps.useCases.setPlayList.call(next);
+    }
+    await player.moveCurrentBookToLastAndPlayNextBook(bookGuid, chapterIndex);
+  }
+
+  async updateBookCompletionStatus(bookGuid: string, completed: boolean): Promise<void> {
+    const loaded = this.loaded;
+    if (!loaded) return void logger.w('Playlist state not loaded');
+    void this.deps.updateStorageCompletionState(bookGuid, completed).catch((e: unknown) => logger.e('Storing the completion failed', e));
+    const books = loaded.books.map((b) => (b.guid === bookGuid ? updateProgressInfo(b, completed) : b));
+    const next = this.reorderIfNeeded(loaded.copyWith({ books }));
+    this.set({ playListEntityState: new PageStateLoaded(next) });
+    if (!this.isPlaying(loaded.id)) return void logger.w(`Playlist ${loaded.id} is not playing`);
+    const player = this.deps.player();
+    if (completed) await player.deleteBookFromQueue(bookGuid);
+    else {
+      const book = next.books.find((b) => b.guid === bookGuid);
+      if (book) await player.appendBookToQueue(book);
+    }
+  }
+
+  async bookDownloadsUpdated(bookGuid: string): Promise<void> {
+    const loaded = this.loaded;
+    if (!loaded?.id) return;
+    const withInfo = await loaded.assignBooksDownloadInfo(bookGuid, this.deps.loaders);
+    this.set({ playListEntityState: new PageStateLoaded(this.reorderIfNeeded(withInfo, { saveToLocal: false })) });
+    await this.replayIfCurrentlyPlaying(loaded.id);
+  }
+
+  private async replayIfCurrentlyPlaying(playlistId = this.loaded?.id): Promise<void> {
+    const player = this.deps.player();
+    const playing = player.currentPlaylistId();
+    if (playing && playing === playlistId) {
+      logger.i('Replaying current playlist after books download updated');
+      await player.continueLastBook(player.isPlaying());
+    } else logger.i(`Playlist ${playlistId ?? ''} is not playing, nothing to replay`);
+  }
+
+  async updateAllowPlayUnDownloadedChapters(value: boolean): Promise<void> {
+    const loaded = this.loaded;
+    if (!loaded) return void logger.w('Playlist state not loaded');
+    const next = loaded.copyWith({ playUnDownloadedChapters: value });
+    this.set({ playListEntityState: new PageStateLoaded(next) });
+    await this.deps.useCases.setPlayList.call(next);
+    await this.replayIfCurrentlyPlaying();
+  }
+
+  async updateAllowPlayStreamingBook(value: boolean): Promise<void> {
+    const loaded = this.loaded;
+    if (!loaded) return void logger.w('Playlist state not loaded');
+    const next = this.reorderIfNeeded(loaded.copyWith({ playUnDownloadedBooks: value }), { saveToLocal: false });
+    this.set({ playListEntityState: new PageStateLoaded(next) });
+    await this.deps.useCases.setPlayList.call(next);
+    await this.replayIfCurrentlyPlaying();
+  }
+
+  async syncWithQueueIfNeeded(): Promise<void> {
+    let playlist = this.loaded;
+    const player = this.deps.player();
+    if (!playlist || player.currentPlaylistId() !== playlist.id) return void logger.t('No sufficient info, skipping playlist sync');
+    if (playlist.books.length === 0) {
+      playlist = await playlist.assignBooksAndDownloadInfo(this.deps.loaders);
+      if (this.loaded?.id === playlist.id) this.set({ playListEntityState: new PageStateLoaded(playlist) });
+    }
+    if (this.needToSyncPlaylistWithQueue(playlist)) {
+      logger.i('Syncing playlist with queue');
+      await player.applyBooksOrder(playlist);
+    } else logger.t('All data matches No need to sync playlist');
+  }
+
+  private needToSyncPlaylistWithQueue(playlist: PlayListEntity): boolean {
+    const active = playlist.activeBooks.map((b) => b.guid);
+    if (active.length === 0) return false;
+    const player = this.deps.player();
+    const queue = player.booksQueue();
+    const currentBook = player.currentTrackId()?.split(':')[0] ?? null;
+    const matches = active.length === queue.length && active.every((g, i) => g === queue[i]) && active[0] === player.playedBookGuid() && active[0] === currentBook;
+    if (!matches) logger.w(`Current playlist order does not equal queue order: ${active.join(',')} / ${queue.join(',')}, played: ${player.playedBookGuid() ?? ''}`);
+    return !matches;
+  }
+
+  async currentPlaylist(): Promise<PlayListEntity | null> {
+    const playing = this.deps.player().currentPlaylistId();
+    if (!playing) return null;
+    if (this.loaded?.id === playing) return this.loaded;
+    const result = await this.deps.useCases.getPlayListByGuid.call({ id: playing });
+    return result.kind === 'right' ? result.value : null;
+  }
+
+  override async close(): Promise<void> {
+    this.debouncer.cancel();
+    await super.close();
+  }
+}

@@ -1,0 +1,66 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { BehaviorSubject } from 'rxjs';
+import { setupIonicReact } from '@ionic/react';
+import { right } from '@/core/either';
+import { S } from '@/generated/l10n';
+import { DateTime } from '@/core/storage/user/date-time';
+import { PlayListEntity, PlayListModel } from '../domain/play-list';
+import { playListUseCases, type PlayListRepository } from '../domain/play-list-repository';
+import { configureCollections, type CollectionServices } from './collection-services';
+import { PlayListCubit } from './play-list-cubit';
+import { PlayListTab } from './collection-views';
+
+beforeAll(async () => {
+  await S.load({ languageCode: 'ar' });
+  setupIonicReact({ logLevel: 'OFF' as NonNullable<Parameters<typeof setupIonicReact>[0]>['logLevel'] });
+});
+afterEach(cleanup);
+
+const road = new PlayListEntity({ id: 'p-1', name: 'طريق', icon: null, createdAt: DateTime.now(), playUnDownloadedBooks: false, playUnDownloadedChapters: false, bookIds: ['A'] });
+
+function rig(synced: boolean) {
+  let loads = 0;
+  const repo = {
+    getPlaylists: async () => {
+      loads++;
+      return right([PlayListModel.favourite().toEntity(), road]);
+    },
+  } as unknown as PlayListRepository;
+  const cubit = new PlayListCubit({ useCases: playListUseCases(() => repo), loaders: { lazyBook: async () => null, downloadInfo: async () => null }, player: () => { throw new Error('no player'); }, updateStorageCompletionState: async () => undefined });
+  const holder = new BehaviorSubject<unknown>(0);
+  const visited: string[] = [];
+  const services = {
+    playListCubit: cubit,
+    favourites: { holder: { state: 0, stream: holder }, isBookInFavorite: () => false, toggleFavoriteBook: async () => undefined, ensureIdsLoaded: () => undefined, favouriteCount: () => 0 },
+    navigate: (l: string) => void visited.push(l),
+    syncDataType: async () => synced,
+  } as unknown as CollectionServices;
+  configureCollections(services);
+  return { visited, loads: () => loads };
+}
+
+describe('playlists tab', () => {
+  it('lists the favourites tile first, opens the favourites page and a playlist page, and reloads after a sync that changed things', async () => {
+    const { visited, loads } = rig(true);
+    render(<PlayListTab />);
+    await screen.findByText('طريق');
+    const names = [...document.querySelectorAll('.playlist-item__name')].map((n) => n.textContent);
+    expect(names).toEqual([S.current.my_favourite, 'طريق']);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: S.current.my_favourite })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'طريق' })));
+    expect(visited).toEqual(['/main/favorites', '/main/PlayListDetailsPage?id=p-1']);
+    expect(loads()).toBe(2);
+  });
+
+  it('the favourites tile offers no delete; another tile does on a long press', async () => {
+    rig(false);
+    render(<PlayListTab />);
+    await screen.findByText('طريق');
+    fireEvent.contextMenu(screen.getByRole('button', { name: S.current.my_favourite }));
+    expect(screen.queryByRole('menu')).toBeNull();
+    fireEvent.contextMenu(screen.getByRole('button', { name: 'طريق' }));
+    expect(screen.getByRole('menuitem', { name: /حذف/ })).toBeTruthy();
+  });
+});
