@@ -10,6 +10,8 @@
  * 5. the download engine beside curl (bench/downloads.ts);
  * 6. a playlist of 200 books opened with its download information (bench/playlists.ts).
  * 7. the library bookmarks tab at 5 000 bookmarks (bench/bookmarks.ts).
+ * 8. the routine driver's per-beat cost and the routine entry resolution (bench/routines.ts).
+ * 9. the recommendation engine end to end (bench/recommendations.ts).
  * Times are ratios against a baseline measured in the same run.
  */
 import { mkdirSync } from 'node:fs';
@@ -28,6 +30,8 @@ import { COLD_LOADS, startupBench, type StartupFigures } from './startup';
 import { benchDownloads } from './downloads';
 import { playlistBench } from './playlists';
 import { bookmarksBench } from './bookmarks';
+import { routinesBench } from './routines';
+import { recommendationsBench } from './recommendations';
 
 logger.configure({ outputs: [] }); // the bench prints its own tables
 
@@ -126,8 +130,8 @@ async function main(): Promise<void> {
   await build({ root: repo, logLevel: 'warn', build: { manifest: true } });
   await build({ root: repo, mode: 'e2e', logLevel: 'warn' });
   const browser = await launchChromium();
-  // BENCH_PARTS=search,bundle,startup,audio,downloads,playlists,bookmarks runs only those parts (all by default).
-  const parts = new Set((process.env.BENCH_PARTS ?? 'search,bundle,startup,audio,downloads,playlists,bookmarks').split(','));
+  // BENCH_PARTS=search,bundle,startup,audio,downloads,playlists,bookmarks,routines,recommendations runs only those parts (all by default).
+  const parts = new Set((process.env.BENCH_PARTS ?? 'search,bundle,startup,audio,downloads,playlists,bookmarks,routines,recommendations').split(','));
   try {
     if (parts.has('search')) printSearch(await searchBench(browser, join(repo, 'dist-e2e')));
     if (parts.has('bundle')) printBundle(join(repo, 'dist'));
@@ -152,6 +156,15 @@ async function main(): Promise<void> {
     if (parts.has('bookmarks')) {
       console.log('\n## Library bookmarks tab, better-sqlite3, 30 rounds\n');
       for (const line of await bookmarksBench()) console.log(`- ${line}`);
+    }
+    if (parts.has('routines')) {
+      console.log('\n## Routines, in Node\n');
+      table(await routinesBench());
+      console.log('Per beat: median of 7 rounds of 1 000 beats; resolution: median of 15 runs, forced each time.');
+    }
+    if (parts.has('recommendations')) {
+      console.log('\n## Recommendation engine, end to end in Node (median of 5 rounds after a warm-up)\n');
+      table(await recommendationsBench());
     }
     console.log(`\n(${COLD_LOADS} cold loads; every figure above comes from this one run.)`);
   } finally {

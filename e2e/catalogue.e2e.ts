@@ -103,11 +103,13 @@ describe('catalogue pages', () => {
     expect(await tab.locator('.catalogue-category-item__name').allTextContents()).toEqual(['الفلسفة والفكر', 'لغة عربية وأدب', 'المصاحف المرتلة', 'محاضرات']);
     await screenshot(categories.page, 'catalogue-categories');
     await tab.locator('.catalogue-category-item', { hasText: 'لغة عربية وأدب' }).click();
-    await categories.page.waitForSelector('.catalogue-section-header', { timeout: 10_000 });
-    expect(await categories.page.locator('.catalogue-section-header > span').allTextContents()).toEqual(['الشعر', 'المقالات', 'الروايات والقصص']);
+    // the page on top: the main page below it keeps its home tab's section headers
+    const onTop = categories.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+    await onTop.locator('.catalogue-section-header').first().waitFor({ timeout: 10_000 });
+    expect(await onTop.locator('.catalogue-section-header > span').allTextContents()).toEqual(['الشعر', 'المقالات', 'الروايات والقصص']);
     await screenshot(categories.page, 'catalogue-sub-categories');
-    await categories.page.locator('.catalogue-section-header', { hasText: 'الشعر' }).getByRole('button').click();
-    const details = categories.page.locator('.ion-page:not(.ion-page-hidden) .catalogue-book-tile');
+    await onTop.locator('.catalogue-section-header', { hasText: 'الشعر' }).getByRole('button').click();
+    const details = categories.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last().locator('.catalogue-book-tile');
     await details.first().waitFor({ timeout: 10_000 });
     await expect.poll(() => categories.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-title').last().textContent()).toBe('الشعر');
     await categories.page.waitForTimeout(500);

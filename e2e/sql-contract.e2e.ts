@@ -4,7 +4,7 @@ import { fileStoreContract } from '@/platform/files/file-store-contract';
 import { preferencesContract } from '@/platform/preferences/preferences-contract';
 import type { ContractResult } from '@/platform/sql/contract-assert';
 import { sqlContract } from '@/platform/sql/sql-contract';
-import { EXPECTED_SCHEMA_28 } from '@/core/storage/user/testing/expected-schema';
+import { EXPECTED_SCHEMA_29 } from '@/core/storage/user/testing/expected-schema';
 import { launchBrowser, openPage } from './harness';
 
 let browser: Browser;
@@ -21,8 +21,8 @@ it('the SQL, file and preferences contracts pass on the browser adapters, and da
     list.filter((r) => !r.passed).map((r) => `${port}: ${r.name}: ${r.error}`),
   );
   expect(failures).toEqual([]);
-  // The user database created by the WebAssembly adapter has schema 28 exactly.
-  expect(await page.evaluate(() => window.userDbSchema)).toEqual(EXPECTED_SCHEMA_28);
+  // The user database created by the WebAssembly adapter has schema 29 exactly.
+  expect(await page.evaluate(() => window.userDbSchema)).toEqual(EXPECTED_SCHEMA_29);
   expect(Object.fromEntries(Object.entries(results).map(([port, list]) => [port, list.length]))).toEqual({
     sql: sqlContract.length,
     files: fileStoreContract.length,

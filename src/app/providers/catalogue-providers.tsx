@@ -15,6 +15,7 @@ import { serviceRegistry } from '@/core/registry/service-registry';
 import type { CatalogueServices } from '../wiring/catalogue-services';
 import { CatalogueServicesToken } from '../registry/catalogue-tokens';
 import { CompassToken, SortWorkerToken } from '../registry/tokens';
+import { RepositoryToken } from '../registry/user-store-registrations';
 
 export interface CatalogueProvidersProps {
   readonly services: CatalogueServices;
@@ -44,6 +45,12 @@ function featureServices({ services, compass, sortWorker }: Omit<CatalogueProvid
       orders: services.orders,
       sortWorker,
       recentBooks: () => services.booksStorage().getRecentBooks(),
+      popularBooks: async () => {
+        // the whole published list: the page pages through it itself
+        const result = await serviceRegistry.get(RepositoryToken).getPopularBooks(Number.MAX_SAFE_INTEGER);
+        if (result.kind === 'left') throw result.value;
+        return result.value;
+      },
     },
     authors: { authorsRepository: () => services.authorsRepository() },
     narrators: { narratorsRepository: () => services.narratorsRepository() },

@@ -4,6 +4,7 @@
  * player state holders.
  */
 import type { ServiceRegistry } from '@/core/registry/service-registry';
+import { SettingBlocToken } from './settings-tokens';
 import { right } from '@/core/either';
 import { logger } from '@/core/services/logger/logger';
 import { AppEvent } from '@/core/services/analytics/app-event';
@@ -33,6 +34,7 @@ import type { SurroundSound } from '@/feature/audio_player/domain/player-setting
 import { ambientSoundSavedFile } from '@/feature/audio_player/data/natural-audio-storage';
 import { SleepService } from '@/feature/audio_player/domain/sleep-timer/sleep-service';
 import { appServices } from '@/core/services/app-services';
+import { registerRoutinePlayback, routineSource, RoutinePlaybackDriverToken } from './routine-registrations';
 import { ApiFunctionsClientToken, AppPreferencesToken, ConfigRepositoryToken } from './tokens';
 import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-registrations';
 import { LazyBookUseCaseToken, ZenqoraDatabaseToken } from './catalogue-tokens';
@@ -209,7 +211,8 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
         getDisguise: async () => null,
       },
       settings: {
-        globalSettings: () => registry.get(AudioPlayerSettingCubitToken).globalSettings,
+        // The settings page's defaults, as the settings holder last loaded or stored them.
+        globalSettings: () => registry.get(SettingBlocToken).state.generalPlayerSettingsEntity,
         getBookSettings: (g) => settings().getBookSettings(g),
         storeBookSettings: (g, s) => settings().storeBookSettings(g, s),
         getLoopAudioPart: (id) => settings().getLoopAudioPart(id),
@@ -232,8 +235,11 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
       addBookToHistory,
       updateStorageCompletionState,
       playlists: playlistsPortOf(registry),
+      routines: () => registry.get(RoutinePlaybackDriverToken),
+      routineSource: routineSource(registry),
     });
   });
+  registerRoutinePlayback(registry, () => ({ toast: (m) => wiring().ui.showToast(m), updateStorageCompletionState }));
 
   registry.registerLazySingleton(AudioPlayerSettingCubitToken, () =>
     new AudioPlayerSettingCubit({

@@ -15,6 +15,7 @@ import { SplashCubit } from '@/feature/splash/splash-cubit';
 import { right } from '@/core/either';
 import { registerCatalogue } from './catalogue-registrations';
 import { registerOrders } from './order-registrations';
+import { registerRoutines } from './routine-registrations';
 import { appCatalogueWiring } from '../wiring/catalogue-app-wiring';
 import { registerUserStore } from './user-store-registrations';
 import { userStoreAppWiring } from '../wiring/user-store-app-wiring';
@@ -28,6 +29,7 @@ import type { AccountPlatform } from '../startup/account-platform';
 import { registerDownloads } from './downloads-registrations';
 import { registerBookmarks } from './bookmarks-registrations';
 import { downloadsAppWiring } from '../wiring/downloads-app-wiring';
+import { registerDonation, registerHome } from './home-registrations';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { Compass } from '@/core/router/compass';
 import { dismissDialog, showInfo } from '@/common/widgets/dialogs/dialogs';
@@ -102,6 +104,7 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
   });
 
   registerOrders(registry);
+  registerRoutines(registry);
   // A fresh one for each splash page. The archived-books refresh belongs to the library, which
   // is not part of the build yet: that step answers "nothing replaced".
   registry.registerFactory(SplashCubitToken, () => {
@@ -120,6 +123,8 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
   registerDownloads(registry, downloadsAppWiring, signedInRule(platform.currentUser, () => registry.get(AppPreferencesToken).isUserLoggedIn()));
   registerBookDetails(registry, () => bookDetailsAppWiring(registry));
   registerBookmarks(registry);
+  registerHome(registry);
+  registerDonation(registry);
 
   registry.registerLazySingleton(CompassToken, () =>
     new Compass({

@@ -2,7 +2,6 @@
  * Registry entries of the user data store: the user database, the storage facade, the
  * general repository with its remote data source and use case, and the box store service.
  */
-import { right } from '@/core/either';
 import type { FileStore } from '@/platform/files/file-store';
 import type { SqlDriver } from '@/platform/sql/sql-port';
 import { token, type ServiceRegistry } from '@/core/registry/service-registry';
@@ -24,7 +23,14 @@ import {
 } from '@/feature/downloads/domain/book-download-info';
 import { sqlCompletedBooksDao } from '@/feature/progress/data/completed-books-dao';
 import { CompletedBooksStore } from '@/feature/progress/data/completed-books-store';
-import { CatalogueServicesToken, DatabaseMetadataDaoToken } from './catalogue-tokens';
+import { BookSeriesDaoToken, BooksDaoToken, CatalogueServicesToken, DatabaseMetadataDaoToken } from './catalogue-tokens';
+import {
+  GetPersonalizedRecommendationsUseCase,
+  PersonalizedRecommendationsParams,
+} from '@/feature/home/domain/recommendations/recommendation-engine';
+import { UserCollectionsService, UserCollectionsServiceToken } from '@/core/services/book-operations/user-collections-service';
+import { GetPersonalizedRecommendationsUseCaseToken } from './home-tokens';
+import { recommendationSources, userCollectionsDaos } from '../wiring/recommendation-sources';
 import { userTables, type UserTables } from '../wiring/user-tables';
 import { markTypeAsDirty } from './sync-dirty';
 
@@ -94,11 +100,33 @@ export function registerUserStore(registry: ServiceRegistry, wiring: () => UserS
       config: registry.get(ConfigRepositoryToken),
       catalogue: () => registry.get(CatalogueServicesToken).booksStorage(),
       markTypeAsDirty: markTypeAsDirty(registry, (kind) => storage.setIsDirty(true, kind)),
-      // The on-device recommendation engine of the home feed is not part of this build yet.
-      recommend: async () => right([]),
+      recommend: (config, limit) =>
+        registry
+          .get(GetPersonalizedRecommendationsUseCaseToken)
+          .call(PersonalizedRecommendationsParams.fromConfig(config, limit)),
       downloads: { toStored: bookDownloadInfoToModel, fromStored: (stored) => bookDownloadInfoToDomain(stored), chapterFromStored: chapterToDomain },
     });
   });
+
+  registry.registerLazySingleton(
+    UserCollectionsServiceToken,
+    () => new UserCollectionsService(userCollectionsDaos(lazyDatabase(registry))),
+  );
+
+  // A fresh engine per request: every run gathers its own data.
+  registry.registerFactory(
+    GetPersonalizedRecommendationsUseCaseToken,
+    () =>
+      new GetPersonalizedRecommendationsUseCase(
+        recommendationSources({
+          db: lazyDatabase(registry),
+          storage: registry.get(AppStorageClientToken),
+          collectionGuids: () => registry.get(UserCollectionsServiceToken).getAllUserCollectionBookGuids(),
+          booksDao: () => registry.get(BooksDaoToken),
+          bookSeriesDao: () => registry.get(BookSeriesDaoToken),
+        }),
+      ),
+  );
 
   registry.registerFactory(
     GetFirestoreRemoteConfigsUseCaseToken,

@@ -10,6 +10,9 @@ import { AccountProviders } from '../providers/account-providers';
 import { BookDetailsProviders } from '../providers/book-details-providers';
 import { PdfProviders } from '../providers/pdf-providers';
 import { DownloadsProviders } from '../providers/downloads-providers';
+import { HomeProviders } from '../providers/home-providers';
+import { DonationProviders } from '../providers/donation-providers';
+import { HomePage } from '@/feature/home/presentation/home-page';
 import { onDemand, type OnDemandPage } from './on-demand';
 import { PageErrorBoundary } from '@/common/widgets/states/page-error-boundary';
 import { routeLocations, type RouteName } from '@/core/router/routes';
@@ -31,6 +34,15 @@ const downloadPages = {
   management: () => import('@/feature/downloads/presentation/download-management-page'),
   details: () => import('@/feature/downloads/presentation/book-download-details-page'),
 };
+
+/** The home tab stays in the first bundle: it is the first screen a listener sees. */
+function HomeTab() {
+  return (
+    <HomeProviders>
+      <HomePage />
+    </HomeProviders>
+  );
+}
 
 const onDemandPages = {
   search: onDemand(searchPages, (m) => m.SearchPage),
@@ -54,6 +66,10 @@ const onDemandPages = {
   player: onDemand(() => import('@/feature/audio_player/presentation/pages/player-page'), (m) => m.PlayerPageRoute),
   favorites: onDemand(() => import('./collection-pages'), (m) => m.FavoritesRoute),
   playlist: onDemand(() => import('./collection-pages'), (m) => m.PlayListDetailsRoute),
+  allRecommendations: onDemand(() => import('@/feature/home/presentation/all-recommendations-page'), (m) => m.AllRecommendationsPage),
+  syncBlocking: onDemand(() => import('@/feature/home/presentation/sync-blocking-screen'), (m) => m.SyncBlockingScreen),
+  donation: onDemand(() => import('@/feature/donation/presentation/donation-page'), (m) => m.DonationPage),
+  settings: onDemand(() => import('@/feature/settings/presentation/settings-view'), (m) => m.SettingsView),
   previewImage: onDemand(() => import('@/common/widgets/text-image/preview-image'), (m) => m.PreviewImageRoute),
   bookBookmarks: onDemand(() => import('@/feature/bookmarks/presentation/book-bookmarks-page'), (m) => m.BookBookmarksRoute),
 } satisfies Record<string, OnDemandPage>;
@@ -68,7 +84,7 @@ export function preloadPages(): Promise<void> {
 }
 
 /** The main page's tabs that have a page; the others show their title. */
-const mainTabPages: MainTabPages = { grid: P.categories, search: P.searchTab };
+const mainTabPages: MainTabPages = { home: HomeTab, grid: P.categories, search: P.searchTab, settings: P.settings };
 
 /**
  * The pages of the named routes. A route whose page belongs to a feature not yet part of the
@@ -100,6 +116,9 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
   PlayListDetailsPage: () => <P.playlist />,
   previewImage: () => <P.previewImage />,
   DetailsBookHasBookMark: () => <P.bookBookmarks />,
+  allRecommendations: () => <HomeProviders><P.allRecommendations /></HomeProviders>,
+  DonationPage: () => <DonationProviders><P.donation /></DonationProviders>,
+  'sync-blocking': () => <HomeProviders><P.syncBlocking /></HomeProviders>,
 };
 
 export function appRoutes(): ReactElement[] {

@@ -18,6 +18,8 @@ import { openThisLink } from '@/common/utils/links';
 import { TimeUtil } from '@/common/utils/time-util';
 import { showUpdateAppDialog } from '@/common/widgets/update/update-app-dialog';
 import { configureMainPage } from '@/feature/main/main-page-services';
+import { wireSettings } from '../wiring/settings-app-wiring';
+import { SettingBlocToken } from '../registry/settings-tokens';
 import { RouterEX } from '@/core/router/navigator';
 import { locationOf, routeLocations, type RouteName } from '@/core/router/routes';
 import { DatabaseMigrationService } from '@/core/storage/catalogue/database-migration-service';
@@ -153,6 +155,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
         .catch((e: unknown) => logger.e(`Could not store progress: ${String(e)}`));
     });
     accountStartup = wireAccount(serviceRegistry, platform.account);
+    wireSettings(serviceRegistry, { recordError: (e) => logger.e('Settings error', e), auth: platform.account.auth, appUpdate: adapters.appUpdate });
     configureBookPageForPlayer();
     // A finished download of the played book reloads it with the new files.
     configureDownloadCompletion({
@@ -179,16 +182,19 @@ export async function startApplication(showRootView: () => void): Promise<void> 
   configureMainPage({
     onMainPageStart: () => {
       void serviceRegistry.get(SyncCubitToken).init().catch((e: unknown) => logger.e('Could not read the sync flags', e));
-      if (!accountStartup?.isSignedIn()) {
-        logger.i('User not created omitting continue last played book');
-        return;
-      }
-      // Downloads left running at the last exit show as paused: the holder's one load does it.
-      void serviceRegistry.get(ActiveDownloadsCubitToken).loadInitialData();
-      void serviceRegistry
-        .get(PlayerCubitToken)
-        .continueLastBook()
-        .catch((e: unknown) => logger.e(`Could not resume the last book: ${String(e)}`));
+      // The global player settings load for every listener; the last book resumes once they are known.
+      void serviceRegistry.get(SettingBlocToken).init(() => {
+        if (!accountStartup?.isSignedIn()) {
+          logger.i('User not created omitting continue last played book');
+          return;
+        }
+        // Downloads left running at the last exit show as paused: the holder's one load does it.
+        void serviceRegistry.get(ActiveDownloadsCubitToken).loadInitialData();
+        void serviceRegistry
+          .get(PlayerCubitToken)
+          .continueLastBook()
+          .catch((e: unknown) => logger.e(`Could not resume the last book: ${String(e)}`));
+      });
     },
     afterFirstFrame: () => {
       // Every kind, forced; the runs turn themselves away when this session may not sync.

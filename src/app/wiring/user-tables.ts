@@ -11,10 +11,10 @@ import { activeDownloadsTable } from '@/feature/downloads/data/tables/active-dow
 import { bookmarkTags } from '@/core/storage/user/tables/bookmark-tags-table';
 import { bookmarksTable } from '@/core/storage/user/tables/bookmarks-table';
 import { tagsTable } from '@/core/storage/user/tables/tags-table';
-import { routinesTable } from '@/core/storage/user/tables/routines-table';
-import { routineEntryTable } from '@/core/storage/user/tables/routine-entry-table';
-import { routineRemindersTable } from '@/core/storage/user/tables/routine-reminders-table';
-import { routineActivityTable } from '@/core/storage/user/tables/routine-activity-table';
+import { routinesTable } from '@/feature/routines/data/tables/routines-table';
+import { routineEntryTable } from '@/feature/routines/data/tables/routine-entry-table';
+import { routineRemindersTable } from '@/feature/routines/data/tables/routine-reminders-table';
+import { routineActivityTable } from '@/feature/routines/data/tables/routine-activity-table';
 import { disguisedTable } from '@/core/storage/user/tables/disguised-table';
 import { playlistsTable } from '@/feature/play_list/data/tables/playlists-table';
 import { playlistBooksTable } from '@/feature/play_list/data/tables/playlist-books-table';

@@ -85,3 +85,35 @@ describe('link actions', async () => {
     expect(loading).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('pages opened from the settings', async () => {
+  const { openSocialPage, openInstagram, launchPrivacy, INSTAGRAM_PAGE, PRIVACY_POLICY } = await import('./links');
+  it.each(['http://t.me/zenqora', 'javascript:alert(1)', 'market://details?id=x', 'intent://x', 'not a link'])(
+    'a social link %s that is not https is not opened',
+    async (link) => {
+      const share = new MemoryShare();
+      vi.spyOn(logger, 'w').mockImplementation(() => undefined);
+      await openSocialPage(share, () => ({ telegram: link, twitter: '', facebook: '', youtube: '' }), 'telegram');
+      expect(share.opened).toEqual([]);
+    },
+  );
+
+  it('https social, Instagram and privacy pages open', async () => {
+    const share = new MemoryShare();
+    await openSocialPage(share, () => ({ telegram: 'https://t.me/zenqora', twitter: '', facebook: '', youtube: '' }), 'telegram');
+    await openInstagram(share);
+    await launchPrivacy(share);
+    expect(share.opened).toEqual(['https://t.me/zenqora', INSTAGRAM_PAGE, PRIVACY_POLICY]);
+  });
+});
+
+describe('sharing the application', async () => {
+  const { shareAppText, STORE_LINKS, isAllowedExternalLink: allowed } = await import('./links');
+  it('five lines, the three store links over https, one blank at the end', () => {
+    const lines = shareAppText().split('\n');
+    expect(lines).toHaveLength(5);
+    expect(lines.slice(2).map((l) => l.split(': ')[0])).toEqual(['الآيفون', 'الأندرويد', 'هواوي']);
+    expect(shareAppText().endsWith(`${STORE_LINKS.huawei} `)).toBe(true);
+    expect(Object.values(STORE_LINKS).every((l) => l.startsWith('https://') && allowed(l))).toBe(true);
+  });
+});

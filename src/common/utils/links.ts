@@ -22,6 +22,23 @@ export async function openThisLink(share: SharePort, link: string): Promise<void
   if (await share.canOpen(link)) await share.open(link);
 }
 
+function isHttpsLink(link: string): boolean {
+  try {
+    return new URL(link).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Opens a web page only over https (social, store and privacy pages); anything else is ignored. */
+export async function openWebLink(share: SharePort, link: string): Promise<void> {
+  if (!isHttpsLink(link)) {
+    logger.w(`Refusing to open a page that is not https: ${link.slice(0, 80)}`);
+    return;
+  }
+  if (await share.canOpen(link)) await share.open(link);
+}
+
 /** The shared link of a book: the web host, the book page path and its GUID. */
 export function sharedBookLink(webHost: string, bookGuid: string): string {
   return `${webHost.replace(/\/+$/, '')}/main/bookDetails?book_guid=${encodeURIComponent(bookGuid)}`;
@@ -99,6 +116,24 @@ export function shareThisBook(share: SharePort, webHost: string, bookGuid: strin
   return share.shareText(sharedBookLink(webHost, bookGuid));
 }
 
+/** The application's pages in the three stores (the shared text links them; rating opens the Android one). */
+export const STORE_LINKS = {
+  iphone: 'https://apps.apple.com/app/zenqora/id6450000000',
+  android: 'https://play.google.com/store/apps/details?id=com.zenqora.app',
+  huawei: 'https://appgallery.huawei.com/app/C108000000',
+} as const;
+
+/** The text shared to recommend the application, ending with one blank. */
+export function shareAppText(): string {
+  return [
+    'تطبيق زنقورا هو أكبر تطبيق عربي مجاني للكتب الصوتية وبدون أي إعلانات!',
+    'حمله الآن:',
+    `الآيفون: ${STORE_LINKS.iphone}`,
+    `الأندرويد: ${STORE_LINKS.android}`,
+    `هواوي: ${STORE_LINKS.huawei} `,
+  ].join('\n');
+}
+
 /** The owner's pages that remote configuration does not carry. */
 export const INSTAGRAM_PAGE = 'https://www.instagram.com/zenqora';
 export const PRIVACY_POLICY = 'https://zenqora.app/privacy-policy';
@@ -107,17 +142,17 @@ export const PRIVACY_POLICY = 'https://zenqora.app/privacy-policy';
 export type SocialPage = 'twitter' | 'facebook' | 'youtube' | 'telegram';
 
 export function openSocialPage(share: SharePort, socialMedia: () => Readonly<Record<SocialPage, string>>, page: SocialPage): Promise<void> {
-  return openThisLink(share, socialMedia()[page]);
+  return openWebLink(share, socialMedia()[page]);
 }
 
 export function openInstagram(share: SharePort): Promise<void> {
-  return openThisLink(share, INSTAGRAM_PAGE);
+  return openWebLink(share, INSTAGRAM_PAGE);
 }
 
 /** The privacy policy; every error is ignored. */
 export async function launchPrivacy(share: SharePort): Promise<void> {
   try {
-    await share.open(PRIVACY_POLICY);
+    await openWebLink(share, PRIVACY_POLICY);
   } catch {
     // Nothing to tell the listener.
   }

@@ -33,6 +33,8 @@ export interface BuildSettings {
   readonly siteUrl: string;
   /** The Google web client id for the Google chooser; none turns Google sign-in off. */
   readonly googleWebClientId: string | null;
+  /** The donation website's checkout address; only an https address is used. */
+  readonly donationCheckoutUrl: string;
 }
 
 /** The project id of the local account service (an Auth emulator project, offline). */
@@ -73,6 +75,7 @@ export function readBuildSettings(env: Env): BuildSettings {
     firestoreEmulatorHost: firebase === null ? (text('VITE_FIRESTORE_EMULATOR_HOST') ?? null) : null,
     siteUrl: (text('VITE_APP_SITE_URL') ?? 'https://zenqora.app').replace(/\/+$/, ''),
     googleWebClientId: text('VITE_GOOGLE_WEB_CLIENT_ID') ?? null,
+    donationCheckoutUrl: text('VITE_DONATION_CHECKOUT_URL') ?? 'https://donate.zenqora.app/',
   };
 }
 

@@ -1,7 +1,4 @@
-/**
- * The routines' reload on a new day. The routines feature sets it when it lands; until then
- * a day change only returns to the main page.
- */
+/** The routines' reload on a new day; the composition root points it at the routine state holder. */
 export const appRoutines = {
   reload: (): void => undefined,
 };

@@ -1,8 +1,9 @@
-import type { SharePort } from './share';
+import type { SharedFile, SharePort } from './share';
 
 export class MemoryShare implements SharePort {
   readonly opened: string[] = [];
   readonly shared: string[] = [];
+  readonly files: SharedFile[] = [];
 
   constructor(private readonly openable: (url: string) => boolean = () => true) {}
 
@@ -16,5 +17,9 @@ export class MemoryShare implements SharePort {
 
   async shareText(text: string): Promise<void> {
     this.shared.push(text);
+  }
+
+  async shareFile(file: SharedFile): Promise<void> {
+    this.files.push(file);
   }
 }

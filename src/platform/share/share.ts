@@ -6,4 +6,13 @@ export interface SharePort {
   open(url: string): Promise<void>;
   /** The platform's share sheet with a text. */
   shareText(text: string): Promise<void>;
+  /** The platform's share sheet with one file; where there is none, the file is downloaded. */
+  shareFile(file: SharedFile): Promise<void>;
+}
+
+export interface SharedFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly bytes: Uint8Array;
+  readonly subject: string;
 }

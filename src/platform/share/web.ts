@@ -1,4 +1,4 @@
-import type { SharePort } from './share';
+import type { SharedFile, SharePort } from './share';
 
 /** A new browsing context for web links; mail links go through the location. */
 export class WebShare implements SharePort {
@@ -14,5 +14,22 @@ export class WebShare implements SharePort {
   async shareText(text: string): Promise<void> {
     if (navigator.share) await navigator.share({ text });
     else await navigator.clipboard.writeText(text);
+  }
+
+  async shareFile(file: SharedFile): Promise<void> {
+    const blob = new File([file.bytes as BlobPart], file.name, { type: file.mimeType });
+    if (navigator.canShare?.({ files: [blob] })) {
+      await navigator.share({ files: [blob], title: file.subject });
+      return;
+    }
+    const url = URL.createObjectURL(blob);
+    try {
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = file.name;
+      a.click();
+    } finally {
+      setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    }
   }
 }

@@ -2,7 +2,7 @@
 export type SortKeys = readonly number[] | readonly string[];
 
 /**
- * Sorting off the UI thread. Each call runs on its own short-lived worker that receives only
+ * Sorting that keeps large lists off the UI thread. A worker receives only
  * plain keys and answers with the order of their indexes.
  */
 export interface SortWorker {

@@ -19,13 +19,13 @@ describe('AppEvent.log', () => {
   });
 
   it.each([
-    [{ uid: 'u1', email: 'a@b.example' }, 'a@b.example'],
-    [{ uid: 'u2', email: null }, ''],
-  ])('signed in as %o: sets the user id and adds "email"', async (who, email) => {
+    [{ uid: 'u1', email: 'a@b.example' }],
+    [{ uid: 'u2', email: null }],
+  ])('signed in as %o: sets the user id and sends no e-mail address', async (who) => {
     account = who;
     await AppEvent.changePlayerSetting().log();
     expect(analytics.userIds).toEqual([who.uid]);
-    expect(analytics.events).toEqual([{ name: 'change_player_setting', parameters: { email } }]);
+    expect(analytics.events).toEqual([{ name: 'change_player_setting', parameters: {} }]);
   });
 
   it('sends a repeated action every time and passes failures on', async () => {

@@ -114,15 +114,12 @@ export class AppEvent {
   }
 
   /**
-   * Sends the event; while signed in, sets the user id first and adds "email". Failures are
-   * passed on to the caller.
+   * Sends the event; while signed in, sets the user id first. The account's e-mail address is
+   * never sent: the user id already ties events to the account. Failures are passed on.
    */
   async log(): Promise<void> {
     const account = wiring.currentAccount();
-    if (account) {
-      await wiring.analytics?.setUserId(account.uid);
-      this.parameters['email'] = account.email ?? '';
-    }
+    if (account) await wiring.analytics?.setUserId(account.uid);
     await wiring.analytics?.logEvent(this.name, this.parameters);
     console.log(`logEvent ${this.name} ${Object.entries(this.parameters).map(([k, v]) => `(${k},${v})`).join(', ')}`);
   }

@@ -28,6 +28,10 @@ export class ShakeDetector {
     private readonly clock: Clock,
   ) {}
 
+  get isListening(): boolean {
+    return this.subscription !== null;
+  }
+
   startListening(onShake: () => void): void {
     this.subscription?.unsubscribe();
     this.onShake = onShake;

@@ -131,7 +131,8 @@ export class FileLogOutput implements LogOutput {
       const path = pathIn(directory, LOG_FILE_NAME);
       const stat = await files.stat(dir, path);
       if (!stat || stat.kind !== 'file' || stat.size === 0) return null;
-      const gz = await gzip(await files.readBytes(dir, path));
+      const text = new TextDecoder('utf-8').decode(await files.readBytes(dir, path));
+      const gz = await gzip(new TextEncoder().encode(redactEmails(text)));
       const out = pathIn(directory, LOG_EXPORT_NAME);
       await files.writeBytes(dir, out, gz);
       return { dir, path: out };
@@ -139,6 +140,13 @@ export class FileLogOutput implements LogOutput {
       return null;
     }
   }
+}
+
+const EMAIL_ADDRESS = /[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+/g;
+
+/** The shared log leaves the device: e-mail addresses in it are replaced by a marker. */
+export function redactEmails(text: string): string {
+  return text.replace(EMAIL_ADDRESS, '[email]');
 }
 
 async function gzip(data: Uint8Array): Promise<Uint8Array> {

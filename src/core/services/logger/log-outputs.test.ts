@@ -183,6 +183,17 @@ describe('FileLogOutput', () => {
     expect(await find(25)).toBe(text.length);
   });
 
+  it('the export replaces e-mail addresses and keeps the rest of the line', async () => {
+    const { out, dir: logs } = await setup();
+    out.output(['signed in as listener.one+x@mail.example.com, uid u1'], ev('info'));
+    await settle();
+    await out.flush();
+    const file = await FileLogOutput.getCompressedLogFileFromDirectory(logs);
+    const text = gunzipSync(await logs.files.readBytes(file!.dir, file!.path)).toString('utf8');
+    expect(text).toContain('signed in as [email], uid u1');
+    expect(text).not.toContain('mail.example');
+  });
+
   it('exports the file as gzip; nothing for a missing or empty log; the buffer is not included', async () => {
     const files = new MemoryFileStore();
     const dir: LogDirectory = { files, dir: 'documents' };

@@ -4,7 +4,7 @@ import { logger } from '@/core/services/logger/logger';
 import { DateTime } from './date-time';
 import { insert, select } from './schema/statements';
 import { InvalidDataError } from './schema/user-table';
-import { EXPECTED_SCHEMA_28 } from './testing/expected-schema';
+import { EXPECTED_SCHEMA_29 } from './testing/expected-schema';
 import { tempUserDb, type TempUserDb } from './testing/temp-user-db';
 
 let env: TempUserDb | undefined;
@@ -29,16 +29,16 @@ function schemaOf(path: string): [string, string][] {
 }
 
 describe('UserDataDatabase creation', () => {
-  it('opens nothing until the first statement, then creates schema 28 exactly, in order', async () => {
+  it('opens nothing until the first statement, then creates schema 29 exactly, in order', async () => {
     env = tempUserDb();
     const info = vi.spyOn(logger, 'i').mockImplementation(() => undefined);
     const { db, path } = env;
     expect(info).not.toHaveBeenCalled();
-    expect(await db.all('PRAGMA user_version')).toEqual([{ user_version: 28 }]);
+    expect(await db.all('PRAGMA user_version')).toEqual([{ user_version: 29 }]);
     expect(info).toHaveBeenCalledWith(`📂 Opening User Data Database at ${path}`);
     expect(db.allSchemaEntities.map((t) => t.createTableSql())).toHaveLength(25);
     await db.close();
-    expect(schemaOf(path)).toEqual(EXPECTED_SCHEMA_28);
+    expect(schemaOf(path)).toEqual(EXPECTED_SCHEMA_29);
   });
 
   it('enforces foreign keys on its connection', async () => {

@@ -53,14 +53,14 @@ const AUTHOR = '⚠️ Column author_guid already exists in played_books table, 
 
 describe('upgrades from every earlier schema', () => {
   it.each<[UserDbFixtureVersion, { history: number; archived: number; version: number }]>([
-    [0, { history: 0, archived: 0, version: 28 }],
-    [16, { history: 2, archived: 0, version: 28 }],
-    [17, { history: 2, archived: 0, version: 28 }],
-    [18, { history: 2, archived: 1, version: 28 }],
-    [20, { history: 2, archived: 1, version: 28 }],
-    [24, { history: 2, archived: 1, version: 28 }],
-    [27, { history: 2, archived: 1, version: 28 }],
-    [28, { history: 2, archived: 1, version: 28 }],
+    [0, { history: 0, archived: 0, version: 29 }],
+    [16, { history: 2, archived: 0, version: 29 }],
+    [17, { history: 2, archived: 0, version: 29 }],
+    [18, { history: 2, archived: 1, version: 29 }],
+    [20, { history: 2, archived: 1, version: 29 }],
+    [24, { history: 2, archived: 1, version: 29 }],
+    [27, { history: 2, archived: 1, version: 29 }],
+    [28, { history: 2, archived: 1, version: 29 }],
     [30, { history: 2, archived: 1, version: 30 }],
   ])('version %i ends with the current schema and keeps its rows', async (from, expected) => {
     env = tempUserDb(userDbFixture(from));
@@ -91,8 +91,8 @@ describe('upgrades from every earlier schema', () => {
     }
   });
 
-  it('at 28 writes no user version; at 30 runs nothing and never lowers the version', async () => {
-    for (const from of [28, 30] as const) {
+  it('at 30 runs nothing and never lowers the version', async () => {
+    for (const from of [30] as const) {
       const local = tempUserDb(userDbFixture(from));
       const before = inspect(local.path).schema;
       await local.db.all('SELECT 1');
@@ -102,6 +102,25 @@ describe('upgrades from every earlier schema', () => {
       expect(after.schema).toEqual(before);
       await local.dispose();
     }
+  });
+
+  it('keeps only the newest of several global player-settings rows and refuses a second one after', async () => {
+    env = tempUserDb(userDbFixture(28));
+    const raw = new Database(env.path);
+    const row = raw.prepare('INSERT INTO player_settings (book_guid, speed, created_at, updated_at) VALUES (?, ?, ?, ?)');
+    row.run(null, 1.5, FIXTURE_TIME_SECONDS, FIXTURE_TIME_SECONDS + 10);
+    row.run(null, 2.0, FIXTURE_TIME_SECONDS, FIXTURE_TIME_SECONDS + 20);
+    row.run(null, 1.25, FIXTURE_TIME_SECONDS, FIXTURE_TIME_SECONDS);
+    row.run('b1', 1.75, FIXTURE_TIME_SECONDS, FIXTURE_TIME_SECONDS);
+    raw.close();
+    await env.db.all('SELECT 1');
+    expect(await env.db.all('SELECT book_guid, speed FROM player_settings ORDER BY book_guid')).toEqual([
+      { book_guid: null, speed: 2.0 },
+      { book_guid: 'b1', speed: 1.75 },
+    ]);
+    await expect(
+      env.db.exec(`INSERT INTO player_settings (book_guid, speed, created_at, updated_at) VALUES (NULL, 1, 0, 0)`),
+    ).rejects.toThrow(/UNIQUE/);
   });
 
   it('passes columns that already exist with their warnings', async () => {
@@ -142,7 +161,7 @@ describe('upgrades from every earlier schema', () => {
     await next.close();
     expect(warnings(warn)).toEqual([LISTENING, NARRATOR]);
     const after = inspect(env.path);
-    expect(after.version).toBe(28);
+    expect(after.version).toBe(29);
     expect(after.schema).toEqual(EXPECTED);
     expect(after.count('deleted_books')).toBe(1);
   });
@@ -164,6 +183,8 @@ describe('upgrades from every earlier schema', () => {
     raw.close();
     await env.db.run("INSERT INTO history_books (book_guid, updated_at) VALUES ('h3', 1)");
     expect(await env.db.all('SELECT COUNT(*) AS n FROM favorite_books')).toEqual([{ n: 1 }]);
-    expect(await env.db.all("SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger') AND name NOT LIKE 'sqlite_%'")).toEqual([]);
+    expect(await env.db.all("SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger') AND name NOT LIKE 'sqlite_%'")).toEqual([
+      { name: 'player_settings_single_global' },
+    ]);
   });
 });

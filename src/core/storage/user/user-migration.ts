@@ -2,6 +2,7 @@ import type { SqlConnection, SqlExecutor } from '@/platform/sql/sql-port';
 import { logger } from '@/core/services/logger/logger';
 import { CURRENT_TIME_SECONDS_SQL } from './schema/columns';
 import { quote, type AnyUserTable, type ColumnInfo } from './schema/user-table';
+import { PLAYER_SETTINGS_KEEP_NEWEST_GLOBAL_SQL, PLAYER_SETTINGS_SINGLE_GLOBAL_INDEX_SQL } from './tables/player-settings-table';
 import { USER_SCHEMA_VERSION, schemaEntities, type UpgradedUserTables, type UserSchemaTables } from './user-schema';
 
 /**
@@ -43,6 +44,7 @@ export async function migrateUserDatabase(connection: SqlConnection, migration: 
 
 async function createAll(exec: SqlExecutor, entities: readonly AnyUserTable[]): Promise<void> {
   for (const table of entities) await exec.exec(table.createTableSql());
+  await exec.exec(PLAYER_SETTINGS_SINGLE_GLOBAL_INDEX_SQL);
 }
 
 async function upgrade(connection: SqlConnection, from: number, tables: UpgradedUserTables): Promise<void> {
@@ -60,6 +62,12 @@ async function upgrade(connection: SqlConnection, from: number, tables: Upgraded
   if (from < 28) {
     await connection.exec(`DROP TABLE IF EXISTS ${quote(playedBooksTable.actualTableName)};`);
     await connection.exec(playedBooksTable.createTableSql());
+  }
+  if (from < 29) {
+    await connection.transaction(async (tx) => {
+      await tx.exec(PLAYER_SETTINGS_KEEP_NEWEST_GLOBAL_SQL);
+      await tx.exec(PLAYER_SETTINGS_SINGLE_GLOBAL_INDEX_SQL);
+    });
   }
 }
 

@@ -1,7 +1,7 @@
 import type { AnyUserTable } from './schema/user-table';
 
 /** The user database's schema version, stored as SQLite's user version. */
-export const USER_SCHEMA_VERSION = 28;
+export const USER_SCHEMA_VERSION = 29;
 
 /** The tables the upgrade steps change, by accessor name. */
 export interface UpgradedUserTables {
@@ -16,7 +16,7 @@ export interface UpgradedUserTables {
  */
 export type UserSchemaTables = UpgradedUserTables & { readonly [accessor: string]: AnyUserTable };
 
-/** The tables in creation order; the schema declares no index, view or trigger. */
+/** The tables in creation order; the schema's one index is created by the migration, and it declares no view or trigger. */
 export function schemaEntities(tables: UserSchemaTables): readonly AnyUserTable[] {
   return Object.values(tables);
 }

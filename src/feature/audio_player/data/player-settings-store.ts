@@ -8,8 +8,8 @@ import type { Failure } from '@/core/error/failure';
 import { DateTime } from '@/core/storage/user/date-time';
 import { eq, insert, selectOne, where } from '@/core/storage/user/schema/statements';
 import { audioLoopsTable } from '@/core/storage/user/tables/audio-loops-table';
-import { playerSettingsTable, type PlayerSettingsTableData } from '@/core/storage/user/tables/player-settings-table';
-import type { SqlExecutor } from '@/platform/sql/sql-port';
+import { playerSettingsTable, writeGlobalPlayerSettingsRow, type PlayerSettingsTableData } from '@/core/storage/user/tables/player-settings-table';
+import type { SqlExecutor, SqlTransaction } from '@/platform/sql/sql-port';
 import { VolumeBoostState } from '@/common/constants/enums';
 import type { LoopMode } from '@/platform/audio/audio';
 import { LOOP_COUNTS, type LoopAudioPart, type LoopPartOfAudioCount } from '../domain/loop-audio-part';
@@ -26,7 +26,7 @@ async function attempt<T>(work: () => Promise<T>): Promise<Either<Failure, T>> {
 }
 
 export interface PlayerSettingsStoreDeps {
-  readonly db: SqlExecutor;
+  readonly db: SqlExecutor & { transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> };
   readonly nowMs: () => number;
   /** The configured ambient sounds. */
   readonly sounds: () => readonly SurroundSound[];
@@ -64,29 +64,33 @@ export class PlayerSettingsStore {
     });
   }
 
+  private companion(bookGuid: string | null, s: GeneralPlayerSettings) {
+    const at = DateTime.nowUtc(this.deps.nowMs());
+    return playerSettingsTable.Companion.insert({
+      bookGuid,
+      volumeBoostStateIndex: VolumeBoostState.indexOf(s.volumeBoostState),
+      speed: s.speed,
+      skipSilence: s.skipSilence,
+      onlyListenToDownloaded: s.onlyListingToDownloadedChapters,
+      loopMode: LOOP_MODES.indexOf(s.loopMode),
+      activeSurroundSoundId: s.naturalSound.id === '' ? null : s.naturalSound.id,
+      surroundSoundEnabled: s.naturalSound.enabled,
+      surroundSoundVolume: s.naturalSound.volume,
+      createdAt: at,
+      updatedAt: at,
+      deleted: false,
+    });
+  }
+
   storeBookSettings(bookGuid: string, s: GeneralPlayerSettings): Promise<Either<Failure, void>> {
     return attempt(async () => {
-      const at = DateTime.nowUtc(this.deps.nowMs());
-      await insert(
-        this.deps.db,
-        playerSettingsTable,
-        playerSettingsTable.Companion.insert({
-          bookGuid,
-          volumeBoostStateIndex: VolumeBoostState.indexOf(s.volumeBoostState),
-          speed: s.speed,
-          skipSilence: s.skipSilence,
-          onlyListenToDownloaded: s.onlyListingToDownloadedChapters,
-          loopMode: LOOP_MODES.indexOf(s.loopMode),
-          activeSurroundSoundId: s.naturalSound.id === '' ? null : s.naturalSound.id,
-          surroundSoundEnabled: s.naturalSound.enabled,
-          surroundSoundVolume: s.naturalSound.volume,
-          createdAt: at,
-          updatedAt: at,
-          deleted: false,
-        }),
-        'INSERT OR REPLACE',
-      );
+      await insert(this.deps.db, playerSettingsTable, this.companion(bookGuid, s), 'INSERT OR REPLACE');
     });
+  }
+
+  /** Replaces the one global row; the last write wins whole. */
+  storeGlobalSettings(s: GeneralPlayerSettings): Promise<Either<Failure, void>> {
+    return attempt(() => writeGlobalPlayerSettingsRow(this.deps.db, this.companion(null, s)));
   }
 
   /** A loop without a track id is refused. */

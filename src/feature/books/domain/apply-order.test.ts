@@ -23,8 +23,10 @@ describe('applyOrder on a worker thread', () => {
     [{ index: 4, isDes: true }, 'history', ['أ ب', 'ج د', 'ب']],
     [defaultOrder, 'favourite', ['ب', 'ج د', 'أ ب']],
     [defaultOrder, 'showAllRecent', ['أ ب', 'ج د', 'ب']],
-    [{ index: 5, isDes: false }, 'showAllPopular', []],
-    [{ index: 3, isDes: false }, 'narrator', []],
+    // the server's (or the source's) order, never an empty list
+    [{ index: 5, isDes: false }, 'showAllPopular', ['ج د', 'أ ب', 'ب']],
+    [{ index: 3, isDes: true }, 'showAllPopular', ['ج د', 'أ ب', 'ب']],
+    [{ index: 3, isDes: false }, 'narrator', ['ج د', 'أ ب', 'ب']],
   ] as const)('%j for %s', async (preset, position, expected) => {
     const input = [...books];
     expect(names(await applyOrder(input, preset, position, worker))).toEqual(expected);

@@ -20,7 +20,7 @@ export interface ApplyOrderOptions<T> {
 /** Lists that keep their source's own order under a preset without a comparison of its own. */
 const SOURCE_ORDERED: ReadonlySet<PositionOrder> = new Set(['showAllPopular', 'narrator']);
 
-type KeyChoice = { key: (b: OrderBook) => number | string; descending: boolean } | 'empty';
+type KeyChoice = { key: (b: OrderBook) => number | string; descending: boolean } | 'source';
 
 function comparison(preset: SortOrder, position: PositionOrder): KeyChoice {
   switch (preset.index) {
@@ -33,7 +33,7 @@ function comparison(preset: SortOrder, position: PositionOrder): KeyChoice {
     case 4:
       return { key: (b) => b.numDownloads, descending: preset.isDes };
     default:
-      if (SOURCE_ORDERED.has(position)) return 'empty';
+      if (SOURCE_ORDERED.has(position)) return 'source';
       return { key: (b) => b.bookIdReference, descending: position === 'showAllRecent' };
   }
 }
@@ -55,7 +55,7 @@ export async function applyOrder<T>(
   if (options.previewOrder && options.previewOrder.index === preset.index) return [...items].reverse();
 
   const choice = comparison(preset, position);
-  if (choice === 'empty') return [];
+  if (choice === 'source') return [...items];
   const bookOf = options.getActiveBooks ?? ((item: T) => item as unknown as OrderBook);
   const keys = items.map((item) => choice.key(bookOf(item))) as SortKeys;
   const order = await worker.sortIndices(keys, choice.descending);

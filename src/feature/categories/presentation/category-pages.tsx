@@ -200,9 +200,11 @@ function CategoryDetailsView({ args }: { readonly args: CategoryDetailsArguments
       new CategoryDetailsCubit({
         orders: services.orders,
         sortWorker: services.sortWorker,
-        // The newest books come from the catalogue; the popular list belongs to the home feed.
-        fetchByPosition: async (position) =>
-          position === 'showAllRecent' ? showOneBookPerSeries(await services.recentBooks().catch(() => [])) : [],
+        fetchByPosition: async (position) => {
+          if (position === 'showAllRecent') return showOneBookPerSeries(await services.recentBooks().catch(() => []));
+          if (position === 'showAllPopular') return services.popularBooks().catch(() => []);
+          return [];
+        },
       }),
   );
   const state = useCubitState(cubit);

@@ -13,6 +13,8 @@ export interface CategoryServices {
   readonly sortWorker: SortWorker;
   /** The newest books of the catalogue (`recentBooksPageLimit` of them). */
   recentBooks(): Promise<Book[]>;
+  /** The most popular books in the server's order. */
+  popularBooks(): Promise<Book[]>;
 }
 
 export const CategoryServicesContext = createServiceContext<CategoryServices>('CategoryServices');

@@ -171,9 +171,11 @@ describe('against SQLite', () => {
     const { db } = env;
     const table = userTables.playerSettingsTable;
     const global = (speed: number) => table.Companion.insert({ speed, createdAt: T, updatedAt: T });
+    // The unique rule turns a replacing insert of the global row into a replacement.
     await insert(db, table, global(1.25), 'INSERT OR REPLACE');
     await insert(db, table, global(1.5), 'INSERT OR REPLACE');
-    expect(await count(db, table, 'createdAt')).toBe(2);
+    expect(await count(db, table, 'createdAt')).toBe(1);
+    await expect(insert(db, table, global(2))).rejects.toThrow(/UNIQUE/);
     await db.run('DELETE FROM player_settings');
 
     await writeGlobalPlayerSettingsRow(db, global(1.25));

@@ -1,4 +1,3 @@
-// No reader yet: nothing reads this table; only the global-row writer below (with its test) writes it.
 import { primaryKey, sqliteTable } from 'drizzle-orm/sqlite-core';
 import type { SqlExecutor, SqlTransaction } from '@/platform/sql/sql-port';
 import { bool, dateTime, integer, real, text } from '@/core/storage/user/schema/columns';
@@ -7,7 +6,8 @@ import { userTable, type CompanionOf, type RowOf } from '@/core/storage/user/sch
 
 /**
  * Player settings: the global defaults in the one row whose book_guid is NULL, and one row per
- * book. The key column is nullable, so SQLite does not keep the NULL-key row unique by itself.
+ * book. The key column is nullable, so SQLite does not keep the NULL-key row unique by itself:
+ * the partial index below does, treating every NULL key as the same one.
  */
 export const playerSettingsTable = userTable(
   sqliteTable(
@@ -51,3 +51,11 @@ export async function writeGlobalPlayerSettingsRow(
     await insert(tx, playerSettingsTable, companion);
   });
 }
+
+/** At most one global row: the indexed expression is the same for every NULL key. */
+export const PLAYER_SETTINGS_SINGLE_GLOBAL_INDEX_SQL =
+  'CREATE UNIQUE INDEX IF NOT EXISTS "player_settings_single_global" ON "player_settings" (("book_guid" IS NULL)) WHERE "book_guid" IS NULL;';
+
+/** Keeps the newest of several global rows (latest update, then the last written). */
+export const PLAYER_SETTINGS_KEEP_NEWEST_GLOBAL_SQL =
+  'DELETE FROM "player_settings" WHERE "book_guid" IS NULL AND rowid <> (SELECT rowid FROM "player_settings" WHERE "book_guid" IS NULL ORDER BY "updated_at" DESC, rowid DESC LIMIT 1);';

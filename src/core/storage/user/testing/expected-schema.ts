@@ -30,3 +30,12 @@ export const EXPECTED_SCHEMA_28: readonly [name: string, sql: string][] = [
   ['routine_activity', 'CREATE TABLE "routine_activity" ("routine_id" TEXT NOT NULL, "active_days" TEXT NOT NULL, "created_at" INTEGER NOT NULL, "updated_at" INTEGER NOT NULL, PRIMARY KEY ("routine_id"))'],
   ['deleted_books', 'CREATE TABLE "deleted_books" ("book_id" TEXT NOT NULL, "retention_policies" TEXT NOT NULL, "synced_at" INTEGER NOT NULL DEFAULT (CAST(strftime(\'%s\', CURRENT_TIMESTAMP) AS INTEGER)), PRIMARY KEY ("book_id"))'],
 ];
+
+/** The schema of a new user database (version 29): the tables of 28, then the one-global-row index. */
+export const EXPECTED_SCHEMA_29: readonly [name: string, sql: string][] = [
+  ...EXPECTED_SCHEMA_28,
+  [
+    'player_settings_single_global',
+    'CREATE UNIQUE INDEX "player_settings_single_global" ON "player_settings" (("book_guid" IS NULL)) WHERE "book_guid" IS NULL',
+  ],
+];

@@ -1,4 +1,3 @@
-// No reader yet: no code reads or writes this table; it is created with the user database.
 import { sqliteTable } from 'drizzle-orm/sqlite-core';
 import { integer, newUuid, text } from '@/core/storage/user/schema/columns';
 import { userTable, type CompanionOf, type RowOf } from '@/core/storage/user/schema/user-table';

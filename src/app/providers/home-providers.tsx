@@ -1,0 +1,31 @@
+import { useState, type ReactNode } from 'react';
+import { map } from 'rxjs';
+import { serviceRegistry } from '@/core/registry/service-registry';
+import { HomeServicesContext, type HomeServices } from '@/feature/home/presentation/home-services';
+import { PlayerCubitToken } from '../registry/audio-tokens';
+import { ActiveDownloadsCubitToken } from '../registry/downloads-tokens';
+import { HomeCubitToken } from '../registry/home-registrations';
+import { AppCubitToken, ConfigRepositoryToken } from '../registry/tokens';
+
+function homeServices(): HomeServices {
+  const registry = serviceRegistry;
+  const config = () => registry.get(ConfigRepositoryToken);
+  return {
+    homeCubit: registry.get(HomeCubitToken),
+    sectionsOrder: () => config().homePageConfig.sectionsOrder,
+    donationButton: () => config().uiControl.donationButton,
+    donationSeen: registry.get(AppCubitToken).states.pipe(map((s) => s.newDonationUiSeen)),
+    activeDownloads: registry
+      .get(ActiveDownloadsCubitToken)
+      .states.pipe(map((s) => (s.downloads.kind === 'loaded' ? s.downloads.data.length : 0))),
+    playBook: async (bookGuid) => {
+      await registry.get(PlayerCubitToken).playBook({ bookGuid, autoPlay: true, openPlayer: false });
+    },
+  };
+}
+
+/** Gives the home tab, its blocking screen and its pages their services. */
+export function HomeProviders({ children }: { readonly children: ReactNode }) {
+  const [services] = useState(homeServices);
+  return <HomeServicesContext.Provider value={services}>{children}</HomeServicesContext.Provider>;
+}

@@ -1,0 +1,204 @@
+/** The routine store, repository, use cases and entry resolution; each layer made anew per request. */
+import { isLeft, left, type Either } from '@/core/either';
+import { Failure } from '@/core/error/failure';
+import { token, type ServiceRegistry } from '@/core/registry/service-registry';
+import { appServices } from '@/core/services/app-services';
+import type { GeneralPlayerSettings } from '@/feature/audio_player/domain/player-settings';
+import type { AudioPlayer } from '@/platform/audio/audio';
+import { systemClock } from '@/platform/clock/system';
+import { sqlRoutinesDao, type RoutinesDao } from '@/feature/routines/data/routines-dao';
+import { RoutineLocalDataSource } from '@/feature/routines/data/routine-local-data-source';
+import { RoutineRepositoryImpl } from '@/feature/routines/data/routine-repository-impl';
+import { setRoutineClock, type BookCompletionMarker, type Routine } from '@/feature/routines/domain/routine';
+import { RoutinePlaybackDriver, ROUTINE_CUES } from '@/feature/routines/domain/routine-playback-driver';
+import { RoutineCubit } from '@/feature/routines/presentation/routine-cubit';
+import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
+import type { RoutineSourcePort } from '@/feature/audio_player/domain/player-manager/manager-deps';
+import { appRoutines } from '@/feature/app/app-routines';
+import { AppEvent } from '@/core/services/analytics/app-event';
+import { logger } from '@/core/services/logger/logger';
+import { DateTime } from '@/core/storage/user/date-time';
+import { pageStateData } from '@/common/models/page-state';
+import type { RoutineRepository } from '@/feature/routines/domain/routine-repository';
+import { assignEntries, type RoutinePlaylistLookup, type RoutineResolutionDeps } from '@/feature/routines/domain/routine-resolution';
+import {
+  DeleteRoutineUseCase,
+  GetRoutineActivityUseCase,
+  GetRoutinesActivityUseCase,
+  GetRoutinesUseCase,
+  GetRoutineUseCase,
+  RemoveEntryFromRoutineUseCase,
+  SetRoutineActivityUseCase,
+  SetRoutineUseCase,
+} from '@/feature/routines/domain/usecases/routine-usecases';
+import { AudioEngineToken, AudioPlayerManagerToken, PlayerCubitToken, PlayerSettingsStoreToken } from './audio-tokens';
+import { markTypeAsDirty } from './sync-dirty';
+import { LazyBookUseCaseToken } from './catalogue-tokens';
+import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-registrations';
+
+export const RoutinesDaoToken = token<RoutinesDao>('RoutinesDao');
+export const RoutineLocalDataSourceToken = token<RoutineLocalDataSource>('RoutineLocalDataSource');
+export const RoutineRepositoryToken = token<RoutineRepository>('RoutineRepository');
+export const GetRoutinesUseCaseToken = token<GetRoutinesUseCase>('GetRoutinesUseCase');
+export const GetRoutineUseCaseToken = token<GetRoutineUseCase>('GetRoutineUseCase');
+export const SetRoutineUseCaseToken = token<SetRoutineUseCase>('SetRoutineUseCase');
+export const DeleteRoutineUseCaseToken = token<DeleteRoutineUseCase>('DeleteRoutineUseCase');
+export const RemoveEntryFromRoutineUseCaseToken = token<RemoveEntryFromRoutineUseCase>('RemoveEntryFromRoutineUseCase');
+export const GetRoutineActivityUseCaseToken = token<GetRoutineActivityUseCase>('GetRoutineActivityUseCase');
+export const GetRoutinesActivityUseCaseToken = token<GetRoutinesActivityUseCase>('GetRoutinesActivityUseCase');
+export const SetRoutineActivityUseCaseToken = token<SetRoutineActivityUseCase>('SetRoutineActivityUseCase');
+export const RoutinePlaylistLookupToken = token<RoutinePlaylistLookup>('RoutinePlaylistLookup');
+
+// Playlists are not part of this build yet: every lookup fails, which hides a playlist entry
+// from the resolved routine but never removes it from the stored one.
+const noPlaylists: RoutinePlaylistLookup = {
+  getPlaylist: async (id) => left(new Failure('-1', `Playlist ${id} is not available`)),
+};
+
+export function registerRoutines(registry: ServiceRegistry): void {
+  setRoutineClock(systemClock);
+  registry.registerFactory(RoutinesDaoToken, () => sqlRoutinesDao(registry.get(UserDataDatabaseToken)));
+  registry.registerFactory(
+    RoutineLocalDataSourceToken,
+    () =>
+      new RoutineLocalDataSource({
+        dao: registry.get(RoutinesDaoToken),
+        markTypeAsDirty: markTypeAsDirty(registry, (kind) => registry.get(AppStorageClientToken).setIsDirty(true, kind)),
+        cancelRoutineNotifications: (id) => appServices().notifications.cancelRoutineNotifications(id),
+      }),
+  );
+  registry.registerFactory(RoutineRepositoryToken, () => new RoutineRepositoryImpl(registry.get(RoutineLocalDataSourceToken)));
+  const repo = () => registry.get(RoutineRepositoryToken);
+  registry.registerFactory(GetRoutinesUseCaseToken, () => new GetRoutinesUseCase(repo()));
+  registry.registerFactory(GetRoutineUseCaseToken, () => new GetRoutineUseCase(repo()));
+  registry.registerFactory(SetRoutineUseCaseToken, () => new SetRoutineUseCase(repo()));
+  registry.registerFactory(DeleteRoutineUseCaseToken, () => new DeleteRoutineUseCase(repo()));
+  registry.registerFactory(RemoveEntryFromRoutineUseCaseToken, () => new RemoveEntryFromRoutineUseCase(repo()));
+  registry.registerFactory(GetRoutineActivityUseCaseToken, () => new GetRoutineActivityUseCase(repo()));
+  registry.registerFactory(GetRoutinesActivityUseCaseToken, () => new GetRoutinesActivityUseCase(repo()));
+  registry.registerFactory(SetRoutineActivityUseCaseToken, () => new SetRoutineActivityUseCase(repo()));
+  registry.registerSingleton(RoutinePlaylistLookupToken, () => noPlaylists);
+}
+
+/** What entry resolution reads, through the registry at each call. */
+export function routineResolutionDeps(registry: ServiceRegistry): RoutineResolutionDeps {
+  const settings = () => registry.get(PlayerSettingsStoreToken);
+  const speedOf = async (read: Promise<Either<Failure, GeneralPlayerSettings>>) => {
+    const result = await read;
+    if (isLeft(result)) throw new Error(result.value.message);
+    return result.value.speed;
+  };
+  return {
+    lazyBook: (bookGuid) => registry.get(LazyBookUseCaseToken).call({ bookGuid, skipChecks: true }),
+    playlists: { getPlaylist: (id) => registry.get(RoutinePlaylistLookupToken).getPlaylist(id) },
+    globalSpeed: () => speedOf(settings().getGlobalSettings()),
+    bookSpeed: (guid) => speedOf(settings().getBookSettings(guid)),
+    removeEntry: (params) => registry.get(RemoveEntryFromRoutineUseCaseToken).call(params),
+  };
+}
+
+export const RoutineCubitToken = token<RoutineCubit>('RoutineCubit');
+export const RoutinePlaybackDriverToken = token<RoutinePlaybackDriver>('RoutinePlaybackDriver');
+
+export interface RoutinePlaybackWiring {
+  readonly toast: (message: string) => void;
+  /** Marks a book's listening progress completed or not. */
+  readonly updateStorageCompletionState: (bookGuid: string, completed: boolean) => Promise<void>;
+}
+
+const logEvent = (name: string, params: Record<string, string>) => void new AppEvent(name, params).log().catch(() => undefined);
+
+/**
+ * The routine state holder (one per process) and the playback driver on the player's heartbeat,
+ * with the player's routine source: the routine resolved with its playlist books attached.
+ */
+export function registerRoutinePlayback(registry: ServiceRegistry, wiring: () => RoutinePlaybackWiring): void {
+  const manager = () => registry.get(AudioPlayerManagerToken);
+  const completion: BookCompletionMarker = {
+    markBookAsCompleted: (g) => wiring().updateStorageCompletionState(g, true),
+    markBookAsNotCompleted: (g) => wiring().updateStorageCompletionState(g, false),
+  };
+  registry.registerLazySingleton(
+    RoutineCubitToken,
+    () =>
+      new RoutineCubit({
+        getRoutines: registry.get(GetRoutinesUseCaseToken),
+        getRoutine: registry.get(GetRoutineUseCaseToken),
+        setRoutine: registry.get(SetRoutineUseCaseToken),
+        deleteRoutine: registry.get(DeleteRoutineUseCaseToken),
+        removeEntry: registry.get(RemoveEntryFromRoutineUseCaseToken),
+        getRoutineActivity: registry.get(GetRoutineActivityUseCaseToken),
+        getRoutinesActivity: registry.get(GetRoutinesActivityUseCaseToken),
+        setRoutineActivity: registry.get(SetRoutineActivityUseCaseToken),
+        resolution: routineResolutionDeps(registry),
+        toast: (m) => wiring().toast(m),
+        logEvent,
+        playingRoutineId: () => manager().routineId ?? undefined,
+        stopPlayback: () => manager().stop(),
+        cancelRoutineNotifications: (id) => appServices().notifications.cancelRoutineNotifications(id),
+        markBookAsNotCompleted: completion.markBookAsNotCompleted,
+      }),
+  );
+  // A new day's return to the foreground reloads the routines, whose read applies the daily reset.
+  appRoutines.reload = () => void registry.get(RoutineCubitToken).getRoutines();
+  registry.registerLazySingleton(RoutinePlaybackDriverToken, () => {
+    const cubit = () => registry.get(RoutineCubitToken);
+    const player = () => registry.get(PlayerCubitToken);
+    const routineOf = (id: string) => {
+      const open = pageStateData(cubit().state.routineState);
+      if (open?.id === id) return open;
+      return pageStateData(cubit().state.routinesState)?.find((r) => r.id === id);
+    };
+    // The engine's second player, the cubit's own, for the cues alone.
+    let cuePlayer: AudioPlayer | undefined;
+    const cues = () => (cuePlayer ??= registry.get(AudioEngineToken).createPlayer('routine-cues'));
+    return new RoutinePlaybackDriver({
+      heartBeat: () => manager().playerHeartBeatStream,
+      clock: systemClock,
+      playingRoutineId: () => manager().routineId ?? undefined,
+      loadedBookId: () => player().playedBook?.guid,
+      isBookCompleted: (g) => player().progressOf(g)?.isCompleted ?? false,
+      isPlaying: () => manager().player.playing,
+      resume: () => void manager().play().catch(() => undefined),
+      stopHandler: () => manager().stop(),
+      volume: () => manager().player.volume,
+      setVolume: (v) => manager().player.setVolume(v),
+      playCue: (cue) => {
+        const chime = cues();
+        void chime
+          .setSources([{ uri: `asset:///${ROUTINE_CUES[cue]}`, origin: 'asset' }])
+          .then(() => chime.setVolume(1))
+          .then(() => chime.play())
+          .catch((e: unknown) => logger.w(`Routine cue ${cue} did not play`, e));
+      },
+      shake: appServices().shakeDetector,
+      booksQueue: () => manager().booksQueue,
+      currentItemId: () => manager().currentTrackId ?? undefined,
+      seekToBook: async (g, options) => {
+        const progress = options?.fromStart ? emptyBookProgress(g, DateTime.nowUtc(systemClock.now())) : (player().progressOf(g) ?? null);
+        await player().initializeNextBook(g);
+        await manager().seekToBook(g, progress);
+      },
+      logEvent,
+      routine: routineOf,
+      publish: (r, options) => void cubit().updateRoutineInState(r, { checkIfMatching: true, ...options }),
+      markBookAsCompleted: (r, g) => r.markBookAsCompleted(g, completion),
+      overtime: () => cubit().state.overtimeTimer,
+      setOvertime: (s) => cubit().setOvertime(s),
+      save: (r) => registry.get(SetRoutineUseCaseToken).call(r),
+      addCurrentDayToRoutineActivity: (id) => cubit().addCurrentDayToRoutineActivity(id),
+    });
+  });
+}
+
+/** What the player asks of routines when it starts one. */
+export function routineSource(registry: ServiceRegistry): RoutineSourcePort {
+  return {
+    prepare: async (id) => {
+      const routine = await registry.get(RoutineCubitToken).getRoutineFromStateOrStorage(id);
+      if (!routine) throw new Error(`Routine ${id} not found`);
+      return assignEntries(routine, routineResolutionDeps(registry), true);
+    },
+    updateRoutineInState: (r) => void registry.get(RoutineCubitToken).updateRoutineInState(r as Routine, { checkIfMatching: true }),
+  };
+}

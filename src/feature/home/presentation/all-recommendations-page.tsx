@@ -1,0 +1,24 @@
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { WithFloatingPlayer } from '@/common/widgets/controls/small-controls';
+import { useRouteExtra } from '@/common/utils/route-extra';
+import { MissingArguments } from '@/common/widgets/books/missing-arguments';
+import type { Book } from '@/core/storage/catalogue/entities/book';
+import { AllRecommendationsGrid } from './home-sections';
+
+const isBookList = (v: unknown): v is Book[] => Array.isArray(v) && v.every((b) => typeof b === 'object' && b !== null && 'guid' in b);
+
+export function AllRecommendationsPage() {
+  const books = useRouteExtra(isBookList);
+  return (
+    <IonPage dir="rtl">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle className="ion-text-center">مقترحات لك</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <WithFloatingPlayer withBottomStrip={true}>
+        <IonContent>{books ? <AllRecommendationsGrid books={books} /> : <MissingArguments />}</IonContent>
+      </WithFloatingPlayer>
+    </IonPage>
+  );
+}

@@ -1,0 +1,122 @@
+import { IonBadge, IonButton, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonToolbar } from '@ionic/react';
+import { cloudDownloadOutline } from 'ionicons/icons';
+import { Fragment, useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { distinctUntilChanged, map } from 'rxjs';
+import { pushNamed } from '@/core/router/navigator';
+import { useStream } from '@/core/state/use-stream';
+import { S } from '@/generated/l10n';
+import {
+  ContinueListeningSection,
+  HomeAuthorsSection,
+  HomeNarratorsSection,
+  PopularBooksSection,
+  RecentBooksSection,
+  RecommendationsSection,
+} from './home-sections';
+import { useHomeServices } from './home-services';
+import './home.css';
+
+const sectionViews: Record<string, ComponentType> = {
+  continue_listening: ContinueListeningSection,
+  recommendations: RecommendationsSection,
+  recent: RecentBooksSection,
+  authors: HomeAuthorsSection,
+  popular: PopularBooksSection,
+  narrators: HomeNarratorsSection,
+};
+
+/** The sections' views in the configured order: unknown keys dropped, a repeated key shown once. */
+export function homeSectionKeys(order: readonly string[]): string[] {
+  return [...new Set(order)].filter((key) => key in sectionViews);
+}
+
+export function HomeHeader() {
+  const services = useHomeServices();
+  const downloads = useStream(services.activeDownloads, 0);
+  const donationSeen = useStream(services.donationSeen, true);
+  return (
+    <div className="home-header">
+      {services.donationButton() ? (
+        <IonButton size="small" className="home-donation-button" onClick={() => pushNamed('DonationPage')}>
+          {S.current.donate}
+          {donationSeen ? null : <span className="home-donation-dot" aria-hidden="true" />}
+        </IonButton>
+      ) : null}
+      <span className="home-header__space" />
+      {downloads > 0 ? (
+        <IonButton
+          fill="clear"
+          className="home-downloads-button"
+          title={`التحميلات الحالية ${downloads}`}
+          aria-label={`التحميلات الحالية ${downloads}`}
+          onClick={() => pushNamed('downloadManagement')}
+        >
+          <IonIcon icon={cloudDownloadOutline} slot="icon-only" />
+          <IonBadge color="danger">{downloads}</IonBadge>
+        </IonButton>
+      ) : null}
+    </div>
+  );
+}
+
+/** The first tab of the main page. */
+export function HomePage() {
+  const services = useHomeServices();
+  const { homeCubit } = services;
+  const keys = useMemo(() => homeSectionKeys(services.sectionsOrder()), [services]);
+
+  // After the first frame: the catalogue check (the user-data sync joins when it exists).
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void homeCubit.syncBooksDB(true));
+    return () => cancelAnimationFrame(frame);
+  }, [homeCubit]);
+
+  // A download that starts brings up the blocking screen.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    const sub = homeCubit.states
+      .pipe(
+        map((s) => s.syncState),
+        distinctUntilChanged(),
+      )
+      .subscribe((syncState) => {
+        if (syncState.kind !== 'loading') return;
+        setTimeout(() => mounted.current && pushNamed('sync-blocking'), 100);
+      });
+    return () => {
+      mounted.current = false;
+      sub.unsubscribe();
+    };
+  }, [homeCubit]);
+
+  return (
+    <div className="home-page" data-page="home">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="home-toolbar">
+          <HomeHeader />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="home-content">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            void homeCubit.refreshHomePage();
+            e.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {keys.map((key) => {
+          const View = sectionViews[key]!;
+          return (
+            <Fragment key={key}>
+              <View />
+            </Fragment>
+          );
+        })}
+        <div className="home-bottom-space" />
+      </IonContent>
+    </div>
+  );
+}

@@ -1,0 +1,21 @@
+/** What the home views need, provided by the composition root. */
+import type { Observable } from 'rxjs';
+import { createServiceContext } from '@/core/state/service-context';
+import type { HomeCubit } from './home-cubit';
+
+export interface HomeServices {
+  readonly homeCubit: HomeCubit;
+  /** "sectionsOrder" of the home configuration, read when the page is set up. */
+  sectionsOrder(): readonly string[];
+  /** The remote "donationButton" flag of "ui_control". */
+  donationButton(): boolean;
+  /** Whether the donation page has been opened once (the button's red dot goes). */
+  readonly donationSeen: Observable<boolean>;
+  /** The number of running downloads. */
+  readonly activeDownloads: Observable<number>;
+  /** Plays a book at once without opening the full-screen player. */
+  playBook(bookGuid: string): Promise<void>;
+}
+
+export const HomeServicesContext = createServiceContext<HomeServices>('HomeServices');
+export const useHomeServices = HomeServicesContext.use;

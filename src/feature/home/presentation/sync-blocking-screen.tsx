@@ -1,0 +1,105 @@
+import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/react';
+import { alertCircleOutline, closeOutline, playSkipForwardOutline, refreshOutline, syncOutline } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { useLocation } from 'react-router-dom';
+import { routeLocations } from '@/core/router/routes';
+import { distinctUntilChanged, map } from 'rxjs';
+import { goNamed, RouterEX } from '@/core/router/navigator';
+import { useCubitState } from '@/core/state/hooks';
+import { S } from '@/generated/l10n';
+import { useHomeServices } from './home-services';
+import './home.css';
+
+const MB = 1_048_576;
+
+/** "5.0 / 10.0 ميجابايت (50%)"; nothing when the server sent no length. */
+export function syncBytesText(received: number, total: number): string | null {
+  if (total < 1) return null;
+  return `${(received / MB).toFixed(1)} / ${(total / MB).toFixed(1)} ميجابايت (${Math.round((received / total) * 100)}%)`;
+}
+
+/** Covers the app while a catalogue download runs; leaves itself when the run has ended. */
+export function SyncBlockingScreen() {
+  const { homeCubit } = useHomeServices();
+  const state = useCubitState(homeCubit);
+  const location = useLocation();
+  const onTop = useRef(true);
+  useEffect(() => {
+    onTop.current = location.pathname === routeLocations['sync-blocking'];
+  }, [location.pathname]);
+
+  useEffect(() => {
+    const sub = homeCubit.stream
+      .pipe(
+        map((s) => s.syncState),
+        distinctUntilChanged(),
+      )
+      .subscribe((s) => {
+        // each blocking screen on the stack leaves once
+        if (s.kind === 'loaded' && onTop.current) RouterEX.context?.back();
+      });
+    return () => sub.unsubscribe();
+  }, [homeCubit]);
+
+  // The back gesture and button do nothing here.
+  useEffect(() => {
+    const block = (e: Event) =>
+      (e as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(1000, () => undefined);
+    document.addEventListener('ionBackButton', block);
+    return () => document.removeEventListener('ionBackButton', block);
+  }, []);
+
+  const { syncState, syncReceivedBytes: received, syncTotalBytes: total } = state;
+  const bytes = syncBytesText(received, total);
+  return (
+    <IonPage dir="rtl" data-page="sync-blocking">
+      <IonContent>
+        {syncState.kind === 'loading' ? (
+          <div className="sync-blocking" role="status">
+            <IonIcon icon={syncOutline} className="sync-blocking__icon sync-blocking__icon--turning" color="primary" />
+            <h2 className="sync-blocking__title">{S.current.database_is_synchronized}</h2>
+            <p>{S.current.syncing_please_wait}</p>
+            <IonProgressBar
+              className="sync-blocking__bar"
+              {...(total >= 1 ? { value: received / total } : { type: 'indeterminate' as const })}
+            />
+            {bytes ? <p className="sync-blocking__bytes">{bytes}</p> : null}
+            {state.isSyncCancellable ? (
+              <IonButton
+                fill="outline"
+                color="danger"
+                onClick={() => {
+                  homeCubit.cancelSync();
+                  goNamed('/main');
+                }}
+              >
+                <IonIcon icon={closeOutline} slot="start" />
+                {S.current.cancel}
+              </IonButton>
+            ) : null}
+          </div>
+        ) : syncState.kind === 'error' ? (
+          <div className="sync-blocking" role="alert">
+            <IonIcon icon={alertCircleOutline} className="sync-blocking__icon" color="danger" />
+            <h2 className="sync-blocking__title">فشلت عملية المزامنة</h2>
+            <p>{syncState.message}</p>
+            <IonButton onClick={() => homeCubit.retrySyncAfterError()}>
+              <IonIcon icon={refreshOutline} slot="start" />
+              {S.current.retryAgain}
+            </IonButton>
+            <IonButton
+              fill="outline"
+              onClick={() => {
+                homeCubit.skipSyncAfterError();
+                goNamed('/main');
+              }}
+            >
+              <IonIcon icon={playSkipForwardOutline} slot="start" />
+              تخطي الآن
+            </IonButton>
+          </div>
+        ) : null}
+      </IonContent>
+    </IonPage>
+  );
+}

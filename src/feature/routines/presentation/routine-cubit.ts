@@ -1,0 +1,482 @@
+import { isLeft, type Either } from '@/core/either';
+import type { Failure } from '@/core/error/failure';
+import { logger } from '@/core/services/logger/logger';
+import { Cubit } from '@/core/state/cubit';
+import { pageStateData, pageStateInit, pageStateLoading, PageStateError, PageStateLoaded, type PageState } from '@/common/models/page-state';
+import { RemoveEntryFromRoutineParams, type Routine, type RoutineActivity, type RoutineEntry } from '../domain/routine';
+import { assignBookCovers, assignEntries, refreshPlaybackSpeeds, type RoutineResolutionDeps } from '../domain/routine-resolution';
+
+export class RoutineState {
+  constructor(
+    readonly routinesState: PageState<readonly Routine[]> = pageStateInit,
+    readonly routineState: PageState<Routine> = pageStateInit,
+    readonly routinesActivityState: PageState<readonly RoutineActivity[]> = pageStateInit,
+    readonly reOrderEnabled: boolean = false,
+    readonly overtimeTimer: number = 0,
+  ) {}
+
+  copyWith(c: Partial<RoutineState>): RoutineState {
+    return new RoutineState(
+      c.routinesState ?? this.routinesState,
+      c.routineState ?? this.routineState,
+      c.routinesActivityState ?? this.routinesActivityState,
+      c.reOrderEnabled ?? this.reOrderEnabled,
+      c.overtimeTimer ?? this.overtimeTimer,
+    );
+  }
+
+  routineActivity(routineId: string): RoutineActivity | undefined {
+    return pageStateData(this.routinesActivityState)?.find((a) => a.id === routineId);
+  }
+}
+
+type UseCase<I, O> = { call(input: I): Promise<Either<Failure, O>> };
+
+export interface RoutineCubitDeps {
+  readonly getRoutines: UseCase<Record<string, never>, Routine[]>;
+  readonly getRoutine: UseCase<string, Routine>;
+  readonly setRoutine: UseCase<Routine, boolean>;
+  readonly deleteRoutine: UseCase<string, boolean>;
+  readonly removeEntry: UseCase<RemoveEntryFromRoutineParams, boolean>;
+  readonly getRoutineActivity: UseCase<string, RoutineActivity>;
+  readonly getRoutinesActivity: UseCase<Record<string, never>, RoutineActivity[]>;
+  readonly setRoutineActivity: UseCase<RoutineActivity, boolean>;
+  readonly resolution: RoutineResolutionDeps;
+  readonly toast: (message: string, options?: { centre?: boolean }) => void;
+  readonly logEvent: (name: string, params: Record<string, string>) => void;
+  /** The routine id of the player's current queue item. */
+  readonly playingRoutineId: () => string | undefined;
+  /** Stops the player; resolves once it has stopped. */
+  readonly stopPlayback: () => Promise<void>;
+  readonly cancelRoutineNotifications: (routineId: string) => Promise<void>;
+  readonly markBookAsNotCompleted: (bookGuid: string) => Promise<void>;
+}
+
+/** Most minutes of unfinished budgets a routine may hold in a day (20 hours). */
+export const DAILY_CAP_MINUTES = 1200;
+
+const quietly = (what: string, work: Promise<unknown>) => void work.catch((e: unknown) => logger.e(`${what} failed: ${String(e)}`));
+
+/** The routines, the open or playing routine, every routine's activity and the overtime. */
+export class RoutineCubit extends Cubit<RoutineState> {
+  constructor(private readonly deps: RoutineCubitDeps) {
+    super(new RoutineState());
+  }
+
+  private patch(c: Partial<RoutineState>): void {
+    this.emit(this.state.copyWith(c));
+  }
+
+  private get openRoutine(): Routine | undefined {
+    return pageStateData(this.state.routineState);
+  }
+
+  private get routines(): readonly Routine[] | undefined {
+    return pageStateData(this.state.routinesState);
+  }
+
+  setOvertime(seconds: number): void {
+    this.patch({ overtimeTimer: seconds });
+  }
+
+  async getRoutines(): Promise<void> {
+    logger.d('Getting routines');
+    this.patch({ routinesState: pageStateLoading });
+    const result = await this.deps.getRoutines.call({});
+    if (isLeft(result)) {
+      logger.e(`Failed to get routines: ${result.value.message}`);
+      this.patch({ routinesState: new PageStateError(result.value.message) });
+      return;
+    }
+    logger.d(`Successfully got ${result.value.length} routines`);
+    this.patch({ routinesState: new PageStateLoaded(result.value) });
+  }
+
+  async fetchRoutinesActivity(): Promise<void> {
+    logger.d('Fetch routines activity');
+    this.patch({ routinesActivityState: pageStateLoading });
+    const result = await this.deps.getRoutinesActivity.call({});
+    if (isLeft(result)) {
+      logger.e(`Failed to fetch routines activity: ${result.value.message}`);
+      logger.f(`Failed to fetch routines activity: ${result.value.message}`, result.value);
+      this.deps.toast(result.value.message);
+      this.patch({ routinesActivityState: new PageStateError(result.value.message) });
+      return;
+    }
+    logger.d(`Successfully fetched ${result.value.length} routine activities`);
+    this.patch({ routinesActivityState: new PageStateLoaded(result.value) });
+  }
+
+  getRoutinePageData(): Promise<unknown> {
+    return Promise.all([this.getRoutines(), this.fetchRoutinesActivity()]);
+  }
+
+  async getRoutine(id: string, attachPlaylistBooks = false, forceReassignment = false): Promise<void> {
+    logger.d(`Get routine: ${id}, forceReassignment: ${forceReassignment}, attachPlaylistBooks: ${attachPlaylistBooks}`);
+    this.patch({ routineState: pageStateLoading });
+    const inList = this.routines?.find((r) => r.id === id);
+    if (inList) {
+      logger.d('Found routine in local state');
+      await this.fetchRoutineDetails(inList, attachPlaylistBooks, forceReassignment);
+      return;
+    }
+    logger.d('Fetching routine from storage');
+    const result = await this.deps.getRoutine.call(id);
+    if (isLeft(result)) {
+      logger.e(`Failed to get routine: ${result.value.message}`);
+      this.patch({ routineState: new PageStateError(result.value.message) });
+      return;
+    }
+    logger.d('Successfully got routine from storage');
+    await this.fetchRoutineDetails(result.value, attachPlaylistBooks, forceReassignment);
+  }
+
+  async fetchRoutineDetails(routine: Routine, attachPlaylistBooks: boolean, forceReassignment: boolean): Promise<Routine> {
+    logger.d(`Fetch routine details for routine: ${routine.id}`);
+    const resolved = await assignEntries(routine, this.deps.resolution, attachPlaylistBooks, forceReassignment);
+    const covered = await assignBookCovers(this.reorderBooksIfNeeded(resolved), this.deps.resolution);
+    quietly('Saving the routine', this.setRoutine(covered));
+    this.updateRoutineInState(covered);
+    return covered;
+  }
+
+  private reorderBooksIfNeeded(routine: Routine, saveToLocal = true): Routine {
+    if (!routine.needReorder) return routine;
+    const ordered = routine.applyRequiredOrder();
+    if (saveToLocal) quietly('Saving the reordered routine', this.deps.setRoutine.call(ordered));
+    return ordered;
+  }
+
+  async getRoutineFromStateOrStorage(id: string): Promise<Routine | undefined> {
+    const inList = this.routines?.find((r) => r.id === id);
+    if (inList) return inList;
+    const result = await this.deps.getRoutine.call(id);
+    return isLeft(result) ? undefined : result.value;
+  }
+
+  async refreshPlaybackSpeeds(): Promise<void> {
+    const open = this.openRoutine;
+    if (!open) return;
+    const refreshed = await refreshPlaybackSpeeds(open, this.deps.resolution);
+    if (this.openRoutine?.id === open.id) this.patch({ routineState: new PageStateLoaded(refreshed) });
+  }
+
+  attachPlaylistBooks(): void {
+    const open = this.openRoutine;
+    if (!open) {
+      logger.w(`Routine state is not loaded ${String(this.state.routineState)}`);
+      return;
+    }
+    logger.d('Attach playlist books');
+    this.patch({ routineState: new PageStateLoaded(open.attachPlaylistBooks()) });
+    logger.d('Successfully attached playlist books');
+  }
+
+  isBookInAnyRoutine(bookId: string): boolean {
+    return this.routines?.some((r) => r.entries.some((e) => e.bookId === bookId)) ?? false;
+  }
+
+  routinesThatContainsPlaylistCount(playlistId: string): number {
+    return this.routines?.filter((r) => r.entries.some((e) => e.playlistId === playlistId)).length ?? 0;
+  }
+
+  async updateRoutineInState(
+    routine: Routine,
+    options: { addIfNotExisting?: boolean; checkIfMatching?: boolean; reassignBookCovers?: boolean } = {},
+  ): Promise<void> {
+    const r = options.reassignBookCovers ? await assignBookCovers(routine, this.deps.resolution) : routine;
+    const list = this.routines;
+    if (list) {
+      const has = list.some((x) => x.id === r.id);
+      const next = has ? list.map((x) => (x.id === r.id ? r : x)) : options.addIfNotExisting ? [...list, r] : list;
+      this.patch({ routinesState: new PageStateLoaded(next) });
+    }
+    const open = this.openRoutine;
+    if (options.checkIfMatching && open && open.id !== r.id) return;
+    this.patch({ routineState: new PageStateLoaded(r) });
+  }
+
+  async setRoutine(routine: Routine, onSuccess?: () => void): Promise<void> {
+    logger.d(`Set routine: ${routine.id}`);
+    if (this.openRoutine?.id === routine.id) this.patch({ routineState: new PageStateLoaded(routine) });
+    const result = await this.deps.setRoutine.call(routine);
+    if (isLeft(result)) {
+      logger.e(`Failed to set routine: ${result.value.message}`);
+      this.deps.toast(result.value.message);
+      return;
+    }
+    logger.d('Successfully set routine');
+    await this.updateRoutineInState(routine, { checkIfMatching: true, addIfNotExisting: true });
+    await this.updateRoutineActivityAccordingly(routine);
+    onSuccess?.();
+  }
+
+  private async updateRoutineActivityAccordingly(routine: Routine): Promise<void> {
+    const activity = await this.getRoutineActivity(routine.id);
+    if (!activity) return;
+    if (routine.isCompleted && !activity.isTodayActive) await this.setRoutineActivity(activity.addCurrentDay());
+    else if (!routine.isCompleted && activity.isTodayActive) await this.setRoutineActivity(activity.removeCurrentDay());
+  }
+
+  async getRoutineActivity(id: string): Promise<RoutineActivity | undefined> {
+    const loaded = pageStateData(this.state.routinesActivityState);
+    if (loaded) return loaded.find((a) => a.id === id) ?? (await this.storedActivity(id));
+    return this.storedActivity(id);
+  }
+
+  private async storedActivity(id: string): Promise<RoutineActivity | undefined> {
+    const result = await this.deps.getRoutineActivity.call(id);
+    return isLeft(result) ? undefined : result.value;
+  }
+
+  async setRoutineActivity(activity: RoutineActivity): Promise<void> {
+    const result = await this.deps.setRoutineActivity.call(activity);
+    if (isLeft(result)) {
+      this.deps.toast(result.value.message);
+      return;
+    }
+    const list = pageStateData(this.state.routinesActivityState);
+    if (!list) {
+      logger.e('Routines activity state not loaded');
+      return;
+    }
+    const has = list.some((a) => a.id === activity.id);
+    this.patch({ routinesActivityState: new PageStateLoaded(has ? list.map((a) => (a.id === activity.id ? activity : a)) : [...list, activity]) });
+  }
+
+  async addCurrentDayToRoutineActivity(routineId: string): Promise<void> {
+    logger.d(`Adding current day to routine ${routineId} activity `);
+    const activity = await this.getRoutineActivity(routineId);
+    if (!activity) return;
+    if (activity.isTodayActive) {
+      logger.w('Current day already in routine activity');
+      return;
+    }
+    await this.setRoutineActivity(activity.addCurrentDay());
+  }
+
+  /** Refuses changes to the routine that plays, and budgets beyond the daily cap. */
+  private refusesChange(routine: Routine, entries: readonly RoutineEntry[]): boolean {
+    if (this.deps.playingRoutineId() === routine.id) {
+      logger.w('Cannot modify routine while playing');
+      this.deps.toast('لا يمكن تعديل كتب روتين قيد التشغيل');
+      return true;
+    }
+    const minutes = entries.filter((e) => !e.isCompleted).reduce((s, e) => s + e.bookTimeInSeconds, 0) / 60;
+    if (Math.trunc(minutes) > DAILY_CAP_MINUTES) {
+      this.deps.toast('اقصى مدة مسموح بها للروتين اليومي هي 20 ساعة');
+      return true;
+    }
+    return false;
+  }
+
+  async addRoutineEntry(entry: RoutineEntry, routineId: string): Promise<void> {
+    logger.d(`Add routine entry: ${entry.bookId} to routine: ${routineId}`);
+    if (this.deps.playingRoutineId() === routineId) {
+      logger.w('Cannot modify routine while playing');
+      this.deps.toast('لا يمكن تعديل كتب روتين قيد التشغيل');
+      return;
+    }
+    const before = this.state.routinesState;
+    const routine = this.routines?.find((r) => r.id === routineId);
+    if (!routine) {
+      logger.w('Routine state not loaded or routine not found');
+      return;
+    }
+    if (entry.playlistId === undefined && routine.entries.some((e) => e.playlistId === undefined && e.bookId === entry.bookId)) {
+      logger.w('Book already exists in routine');
+      this.deps.toast('هذا الكتاب موجود في الروتين مسبقا', { centre: true });
+      return;
+    }
+    const minutes = Math.trunc(routine.totalDuration / 60) + Math.trunc(entry.bookTimeInSeconds / 60);
+    if (minutes > DAILY_CAP_MINUTES) {
+      this.deps.toast('اقصى مدة مسموح بها للروتين اليومي هي 20 ساعة');
+      return;
+    }
+    this.deps.logEvent('add_book_to_routine', { routine_guid: routineId, book_guid: entry.bookId });
+    const updated = await assignBookCovers(routine.copyWith({ entries: [...routine.entries, entry] }), this.deps.resolution);
+    this.patch({ routinesState: new PageStateLoaded((this.routines ?? []).map((r) => (r.id === routineId ? updated : r))) });
+    const result = await this.deps.setRoutine.call(updated);
+    if (isLeft(result)) {
+      logger.e(`Failed to add routine entry: ${result.value.message}`);
+      this.patch({ routinesState: before });
+      this.deps.toast(result.value.message);
+      return;
+    }
+    logger.d('Successfully added routine entry');
+    if (this.openRoutine?.id === routineId) await this.getRoutine(routineId);
+    this.deps.toast('تمت إضافة الكتاب إلى الروتين بنجاح');
+  }
+
+  async removeEntryFromRoutine(params: RemoveEntryFromRoutineParams): Promise<void> {
+    const routine = await this.getRoutineFromStateOrStorage(params.routineId);
+    if (!routine) {
+      logger.w(`[removeEntryFromRoutine] Could not find routine ${params.toString()}`);
+      return;
+    }
+    // By identity: a book id removes the book entry only, never a playlist entry playing that book.
+    const kept = routine.entries.filter((e) =>
+      params.playlistId !== undefined ? e.playlistId !== params.playlistId : !(e.playlistId === undefined && e.bookId === params.bookId),
+    );
+    if (kept.length === routine.entries.length) {
+      logger.w(`Entry ${params.toString()} Does not exist in routine`);
+      return;
+    }
+    logger.d(`🗑️ Remove routine entry ${params.toString()}`);
+    this.deps.logEvent('remove_book_from_routine', { routine_guid: params.routineId, book_guid: params.playlistId !== undefined ? '' : (params.bookId ?? '') });
+    const updated = await assignBookCovers(routine.copyWith({ entries: kept }), this.deps.resolution);
+    await this.updateRoutineInState(updated);
+    const result = await this.deps.removeEntry.call(params.copyWith(updated.bookCovers));
+    if (isLeft(result)) {
+      await this.updateRoutineInState(routine);
+      this.deps.toast(result.value.message);
+      return;
+    }
+    await this.updateRoutineActivityAccordingly(updated);
+  }
+
+  async removePlaylistFromRoutines(playlistId: string): Promise<void> {
+    const holding = (this.routines ?? []).filter((r) => r.entries.some((e) => e.playlistId === playlistId));
+    logger.w(`Removing playlist ${playlistId} from ${holding.length} routines`);
+    for (const r of holding) await this.removeEntryFromRoutine(new RemoveEntryFromRoutineParams(r.id, undefined, playlistId, r.bookCovers));
+  }
+
+  /** The entry dialogs' result: it replaces the entry of the same identity only. */
+  async updateRoutineEntry(entry: RoutineEntry): Promise<void> {
+    logger.d(`Update routine entry: ${entry.bookId}`);
+    const open = this.openRoutine;
+    if (!open || !this.routines) return;
+    const entries = open.entries.map((e) => (e.sameIdentity(entry) ? entry : e));
+    if (this.refusesChange(open, entries)) return;
+    const before = { routineState: this.state.routineState, routinesState: this.state.routinesState };
+    const updated = open.copyWith({ entries });
+    this.patch({
+      routineState: new PageStateLoaded(updated),
+      routinesState: new PageStateLoaded(this.routines.map((r) => (r.id === updated.id ? updated : r))),
+    });
+    const result = await this.deps.setRoutine.call(updated);
+    if (isLeft(result)) {
+      logger.e(`Failed to update routine entry: ${result.value.message}`);
+      this.deps.toast(result.value.message);
+      this.patch(before);
+      return;
+    }
+    logger.d('Successfully updated routine entry');
+    this.deps.toast('تم تعديل العنصر بنجاح');
+  }
+
+  /**
+   * Drag and drop. The indices are positions in the view's list, which may differ from the
+   * stored order; the dragged entry is found by identity in the ordered routine.
+   */
+  async reOrderBooks(oldIndex: number, newIndex: number, viewEntries?: readonly RoutineEntry[]): Promise<void> {
+    logger.d(`Reorder books: ${oldIndex} -> ${newIndex}`);
+    const open = this.openRoutine;
+    if (!open) {
+      logger.w('Routine state not loaded');
+      return;
+    }
+    const base = this.reorderBooksIfNeeded(open, false);
+    const list = [...base.entries];
+    const view = viewEntries ?? list;
+    const indexOf = (i: number) => (i >= view.length ? list.length : list.findIndex((e) => e.sameIdentity(view[i]!)));
+    const from = oldIndex < view.length ? indexOf(oldIndex) : -1;
+    let to = indexOf(newIndex);
+    if (from < 0 || to < 0) return;
+    const [moved] = list.splice(from, 1);
+    if (to > from) to -= 1;
+    list.splice(to, 0, moved!);
+    const reordered = base.copyWith({ entries: list });
+    this.deps.logEvent('reorder_routine_books', { routine_guid: base.id });
+    await this.updateRoutineInState(reordered);
+    const result = await this.deps.setRoutine.call(reordered);
+    if (isLeft(result)) {
+      logger.e(`Failed to re-order routine: ${result.value.message}`);
+      this.patch({ routineState: new PageStateLoaded(base) });
+      return;
+    }
+    logger.d('Successfully reordered books');
+  }
+
+  enableReorder(): void {
+    this.patch({ reOrderEnabled: true });
+  }
+
+  disableReorder(): void {
+    this.patch({ reOrderEnabled: false });
+  }
+
+  async updateBookCompletionStatus(bookId: string): Promise<void> {
+    logger.d(`Update book completion status: ${bookId}, isCompleted: false`);
+    const open = this.openRoutine;
+    if (!open) {
+      logger.w('Routine state not loaded');
+      return;
+    }
+    const entry = open.entries.find((e) => e.bookId === bookId);
+    if (!entry) return;
+    const changed = await open.changeBookCompletionStatus(entry, { markBookAsCompleted: async () => undefined, markBookAsNotCompleted: this.deps.markBookAsNotCompleted });
+    const reopened = changed.entries.find((e) => e.bookId === bookId && !e.isCompleted)!;
+    const rest = changed.entries.filter((e) => e !== reopened);
+    const at = rest.findIndex((e) => e.isCompleted);
+    rest.splice(at < 0 ? rest.length : at, 0, reopened);
+    await this.updateRoutineInState(changed.copyWith({ entries: rest }));
+  }
+
+  async markRoutineAsCelebrated(id: string): Promise<void> {
+    logger.d(`Mark routine as celebrated: ${id}`);
+    const open = this.openRoutine;
+    if (!open) return;
+    const celebrated = open.copyWith({ celebrated: true });
+    this.patch({
+      routineState: new PageStateLoaded(celebrated),
+      ...(this.routines ? { routinesState: new PageStateLoaded(this.routines.map((r) => (r.id === celebrated.id ? celebrated : r))) } : {}),
+    });
+    const result = await this.deps.setRoutine.call(celebrated);
+    if (isLeft(result)) logger.e('could not update routine');
+  }
+
+  /**
+   * Soft-deletes a routine. A playing routine is stopped first and the stop awaited, so the
+   * driver's periodic save cannot write it back after the deletion.
+   */
+  async deleteRoutine(id: string, onSuccess?: () => void): Promise<void> {
+    logger.d(`Delete routine: ${id}`);
+    this.deps.logEvent('delete_routine', { routine_guid: id });
+    if (this.deps.playingRoutineId() === id) await this.deps.stopPlayback();
+    const result = await this.deps.deleteRoutine.call(id);
+    if (isLeft(result)) {
+      logger.e(`Failed to delete routine: ${result.value.message}`);
+      this.deps.toast(result.value.message);
+      return;
+    }
+    logger.d('Successfully deleted routine');
+    this.deps.toast('تم حذف الروتين بنجاح');
+    quietly('Cancelling the reminders', this.deps.cancelRoutineNotifications(id));
+    onSuccess?.();
+    const list = this.routines;
+    if (list) this.patch({ routinesState: new PageStateLoaded(list.filter((r) => r.id !== id)) });
+  }
+
+  async resetRoutineProgress(id: string): Promise<void> {
+    logger.d(`Reset routine progress: ${id}`);
+    const open = this.openRoutine;
+    if (!open) return;
+    const before = { routineState: this.state.routineState, routinesState: this.state.routinesState };
+    const reset = open.resetProgress();
+    this.deps.logEvent('reset_routine_progress', { routine_guid: id });
+    this.patch({
+      routineState: new PageStateLoaded(reset),
+      ...(this.routines ? { routinesState: new PageStateLoaded(this.routines.map((r) => (r.id === id ? reset : r))) } : {}),
+    });
+    const result = await this.deps.setRoutine.call(reset);
+    if (isLeft(result)) {
+      logger.e(`Failed to reset routine progress: ${result.value.message}`);
+      this.deps.toast(result.value.message);
+      this.patch(before);
+      return;
+    }
+    logger.d('Successfully reset routine progress');
+    this.deps.toast('تم الغاء تقدم اليوم بنجاح');
+  }
+}

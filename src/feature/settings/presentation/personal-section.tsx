@@ -1,0 +1,72 @@
+/** The account card and the personal-information rows; nothing while signed out. */
+import { useEffect, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { copyOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { S } from '@/generated/l10n';
+import { HeaderSection, SettingItem } from '@/common/widgets/settings/setting-rows';
+import { showToast } from '@/common/utils/toasts';
+import { settingsServices, type SettingsUser } from './settings-services';
+
+/**
+ * The text the listener copies to tell support who they are: the e-mail and the plain account id.
+ * The id is no secret and no key; nothing derived from it is handed out.
+ */
+export function personalInformationText(user: SettingsUser, arabic: boolean): string {
+  if (arabic) {
+    const email = user.email ? ` الايميل :\n ${user.email}\n` : '';
+    return `${email}المعرف الشخصي:\n  ${user.uid}`;
+  }
+  const email = user.email ? `email :\n ${user.email}\n` : '';
+  return ` ${email} user id :\n  ${user.uid}`;
+}
+
+function useSignedInUser(): SettingsUser | null {
+  const services = settingsServices();
+  const [user, setUser] = useState<SettingsUser | null>(null);
+  useEffect(() => {
+    const sub = services.userChanges().subscribe(setUser);
+    return () => sub.unsubscribe();
+  }, [services]);
+  return user;
+}
+
+async function copyPersonalInformation(user: SettingsUser): Promise<void> {
+  await settingsServices().copyText(personalInformationText(user, S.current.ok !== 'Ok'));
+  showToast(S.current.copy_to_clipboard);
+}
+
+export function PersonalSection({ card }: { readonly card: boolean }) {
+  const user = useSignedInUser();
+  if (!user) return null;
+  if (card) {
+    return (
+      <div className="settings-box settings-account-card" data-section="account-card">
+        <span className="settings-account-card__names">
+          <span className="settings-row__title">{user.email ?? ''}</span>
+          {user.displayName ? <small>{user.displayName}</small> : null}
+        </span>
+        <button type="button" className="settings-social__button" aria-label={S.current.share_personal_information} onClick={() => void copyPersonalInformation(user)}>
+          <IonIcon icon={copyOutline} aria-hidden="true" />
+        </button>
+      </div>
+    );
+  }
+  return (
+    <section data-section="personal">
+      <HeaderSection title={S.current.personal_information} />
+      {user.email ? (
+        <SettingItem
+          icon={mailOutline}
+          title={user.email}
+          action="copy-email"
+          onTap={() =>
+            void settingsServices()
+              .copyText(user.email ?? '')
+              .then(() => showToast(S.current.copy_to_clipboard))
+          }
+        />
+      ) : null}
+      <SettingItem icon={personOutline} title={S.current.share_personal_information} onTap={() => void copyPersonalInformation(user)} action="copy-personal" />
+    </section>
+  );
+}

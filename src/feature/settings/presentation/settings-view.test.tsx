@@ -1,0 +1,157 @@
+// @vitest-environment jsdom
+// Ionic's toggles take no taps in jsdom: the switches are tried in the browser test.
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { left, right } from '@/core/either';
+import { Failure } from '@/core/error/failure';
+import { S } from '@/generated/l10n';
+import { logger } from '@/core/services/logger/logger';
+import { FirebaseConfigRepository } from '@/core/services/remote-config/config-repository';
+import { MemoryRemoteConfig } from '@/platform/remote-config/memory';
+import type { ThemeMode } from '@/core/storage/preferences/app-preferences';
+import { DialogOutlet, openDialogs } from '@/common/widgets/dialogs/dialog-stack';
+import { defaultPlayerSettings } from '@/feature/audio_player/domain/player-settings';
+import { SettingBloc } from '../domain/setting-bloc';
+import { configureSettings, type SettingsServices, type SettingsUser } from './settings-services';
+import { personalInformationText } from './personal-section';
+import { BehaviorSubject } from 'rxjs';
+import { SettingsView } from './settings-view';
+
+logger.configure({ outputs: [] });
+afterEach(() => {
+  for (const d of openDialogs()) act(() => d.close());
+  cleanup();
+});
+
+let users = new BehaviorSubject<SettingsUser | null>(null);
+
+function page(over: Partial<SettingsServices> = {}) {
+  let theme: ThemeMode = 'system';
+  const bloc = new SettingBloc({
+    getGeneralPlayerSetting: async () => right({ ...defaultPlayerSettings, speed: 1.3 }),
+    updateGeneralPlayerSetting: async () => right(undefined),
+    getBookFeedSettings: async () => right({ hideCompletedInHome: false, hideCompletedInCategories: true }),
+    updateBookFeedSettings: async () => right(undefined),
+    getAccessibilityMode: () => null,
+    setAccessibilityMode: async () => undefined,
+    reloadPlayer: async () => undefined,
+    refreshHomePageSilently: () => undefined,
+  });
+  const services: SettingsServices = {
+    bloc,
+    themeMode: () => theme,
+    changeThemeMode: vi.fn(async (m: ThemeMode) => {
+      theme = m;
+    }),
+    setPlayerSpeed: vi.fn(),
+    setPlayerVolumeBoost: vi.fn(),
+    sendFeedback: vi.fn(async () => undefined),
+    shareApp: vi.fn(async () => undefined),
+    rateApp: vi.fn(async () => undefined),
+    checkForUpdates: vi.fn(async () => undefined),
+    openPrivacy: vi.fn(async () => undefined),
+    openSocial: vi.fn(async () => undefined),
+    userChanges: () => users,
+    copyText: vi.fn(async () => undefined),
+    logout: vi.fn(async () => left(new Failure('x', 'y'))),
+    shareLogs: vi.fn(async () => Promise.reject(new Error('Log file does not exist.'))),
+    faq: () => [],
+    versionName: '2.3.10',
+    recordError: vi.fn(),
+    ...over,
+  };
+  configureSettings(services);
+  render(
+    <>
+      <SettingsView />
+      <DialogOutlet />
+    </>,
+  );
+  return { services, bloc };
+}
+
+const el = (selector: string) => document.querySelector<HTMLElement>(selector)!;
+
+describe('SettingsView', () => {
+  it('shows the held speed with one decimal and the version in Arabic digits above the rights line', async () => {
+    const { bloc } = page();
+    await act(() => bloc.init(() => undefined));
+    expect(el('[data-action="speed"]').textContent).toContain('1.3x');
+    expect(el('[data-section="version"]').textContent).toBe(`${S.current.version} ٢.٣.١٠${S.current.all_right_reserved}`);
+  });
+
+  it('chooses a theme from the sheet: the same one does nothing, another is stored and shown', async () => {
+    const { services } = page();
+    await act(async () => el('[data-action="theme"]').click());
+    await act(async () => el('[data-theme-choice="system"]').click());
+    expect(services.changeThemeMode).not.toHaveBeenCalled();
+    await act(async () => el('[data-action="theme"]').click());
+    await act(async () => el('[data-theme-choice="dark"]').click());
+    expect(services.changeThemeMode).toHaveBeenCalledWith('dark');
+    expect(el('[data-action="theme"]').textContent).toContain(S.current.darkTheme);
+  });
+
+  it('a failed theme store keeps the old theme and reports the error', async () => {
+    const failure = new Error('disk full');
+    const { services } = page({ changeThemeMode: vi.fn(async () => Promise.reject(failure)) });
+    await act(async () => el('[data-action="theme"]').click());
+    await act(async () => el('[data-theme-choice="light"]').click());
+    expect(services.recordError).toHaveBeenCalledWith(failure);
+    expect(el('[data-action="theme"]').textContent).toContain(S.current.systemTheme);
+  });
+
+  it('opens the social pages, feedback and privacy through the services', async () => {
+    const { services } = page();
+    await act(async () => screen.getByLabelText('Telegram').click());
+    await act(async () => el('[data-action="feedback"]').click());
+    await act(async () => el('[data-action="privacy"]').click());
+    await act(async () => el('[data-action="share-logs"]').click());
+    expect(services.recordError).toHaveBeenCalledWith(new Error('Log file does not exist.'));
+    expect(services.openSocial).toHaveBeenCalledWith('telegram');
+    expect(services.sendFeedback).toHaveBeenCalledOnce();
+    expect(services.openPrivacy).toHaveBeenCalledOnce();
+    // a failed logout leaves the listener on the page
+    await act(async () => el('[data-action="logout"]').click());
+    expect(services.logout).toHaveBeenCalledOnce();
+    expect(el('[data-page="settings"]')).toBeTruthy();
+  });
+
+  it('the questions page falls back to the built-in questions on a malformed remote value; the first two start open', async () => {
+    vi.spyOn(logger, 'e').mockImplementation(() => undefined);
+    const rc = new MemoryRemoteConfig({ activeValues: { faq: '{"ar": ["not", "answers"]}' } });
+    const repository = new FirebaseConfigRepository(rc);
+    page({ faq: () => repository.faq });
+    await act(async () => el('[data-action="faq"]').click());
+    expect(screen.getByText('من هم القائمين على زنقورا؟')).toBeTruthy();
+
+    for (const d of openDialogs()) act(() => d.close());
+    cleanup();
+    const three = [1, 2, 3].map((n) => ({ question: `س${n}`, answer: `ج${n}` }));
+    page({ faq: () => three });
+    await act(async () => el('[data-action="faq"]').click());
+    expect([...document.querySelectorAll('.help-item')].map((i) => i.getAttribute('data-expanded'))).toEqual(['true', 'true', 'false']);
+    await act(async () => screen.getByText('س1').click());
+    expect(document.querySelector('.help-item')!.getAttribute('data-expanded')).toBe('false');
+  });
+
+  it('signed out shows no account card or personal rows; signed in copies the plain account id, never a digest', async () => {
+    users = new BehaviorSubject<SettingsUser | null>(null);
+    const { services } = page();
+    expect(document.querySelector('[data-section="account-card"]')).toBeNull();
+    expect(document.querySelector('[data-section="personal"]')).toBeNull();
+    expect(el('[data-section="account"]')).toBeTruthy();
+    await act(async () => users.next({ uid: 'uid-123', email: 'a@b.example', displayName: '' }));
+    expect(el('[data-section="account-card"]').textContent).toBe('a@b.example');
+    await act(async () => el('[data-action="copy-personal"]').click());
+    expect(services.copyText).toHaveBeenLastCalledWith(' الايميل :\n a@b.example\nالمعرف الشخصي:\n  uid-123');
+    await act(async () => el('[data-action="copy-email"]').click());
+    expect(services.copyText).toHaveBeenLastCalledWith('a@b.example');
+  });
+
+  it.each([
+    [true, { uid: 'u', email: null, displayName: null }, 'المعرف الشخصي:\n  u'],
+    [false, { uid: 'u', email: 'e@x.example', displayName: null }, ' email :\n e@x.example\n user id :\n  u'],
+  ])('the copied personal information (Arabic %s)', (arabic, user, text) => {
+    expect(personalInformationText(user, arabic)).toBe(text);
+  });
+});
