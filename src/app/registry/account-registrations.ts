@@ -22,7 +22,7 @@ import { LoginCubit } from '@/feature/auth/presentation/login-cubit';
 import { RegisterCubit } from '@/feature/auth/presentation/register-cubit';
 import { ForgetPasswordCubit } from '@/feature/auth/presentation/forget-password-cubit';
 import { askToSyncBeforeLogout, confirmDeleteDownloadsBeforeLogout } from '@/feature/auth/presentation/logout-dialogs';
-import { AppPreferencesToken, ConfigRepositoryToken } from './tokens';
+import { AppPreferencesToken, ConfigRepositoryToken, SyncCubitToken } from './tokens';
 
 export const AuthPortToken = token<AuthPort>('FirebaseAuth');
 export const AppFirebaseClientToken = token<AppFirebaseClient>('AppFirebaseClient');
@@ -94,8 +94,8 @@ export function registerAccounts(registry: ServiceRegistry, wiring: () => Accoun
     const preferences = registry.get(AppPreferencesToken);
     const sync: LogoutSync = w.sync ?? {
       isLocalDataChanged: async () => SYNC_DATA_TYPES.some((kind) => preferences.isSyncDirty(kind)),
-      // No cloud sync in this build: a sync-first choice is refused, the listener may log out without it.
-      manualSync: async () => false,
+      // A failed run of a kind with local changes stops the logout.
+      manualSync: () => registry.get(SyncCubitToken).syncBeforeLogout(),
     };
     return new AccountRepository({
       remote: new AccountRemoteDataSource(registry.get(AppFirebaseClientToken)),

@@ -43,6 +43,7 @@ import { configureSharedWidgets } from '@/common/widgets/shared-services';
 import { showDownloadChapterDialog } from '@/common/widgets/downloads/download-chapter-dialog';
 import { chapterDownloadServices } from '../wiring/chapter-download-wiring';
 import { ExperienceCubitToken, HistoryRepositoryToken } from './history-tokens';
+import { markTypeAsDirty } from './sync-dirty';
 import {
   AudioEngineToken,
   AudioPlayerManagerToken,
@@ -128,9 +129,10 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
   const lazyBook = async (guid: string) => (await registry.get(LazyBookUseCaseToken).call({ bookGuid: guid, skipChecks: false })) ?? null;
   const settings = () => registry.get(PlayerSettingsStoreToken);
   const storage = () => registry.get(AppStorageClientToken);
+  const markProgressDirty = markTypeAsDirty(registry, (kind) => storage().setIsDirty(true, kind));
   const storeProgress = async (p: Parameters<ReturnType<typeof storage>['storeBookProgress']>[0]) => {
     await storage().storeBookProgress(p);
-    await storage().setIsDirty(true, 'progress');
+    await markProgressDirty('progress');
   };
   // Completion always moves the progress row and the completed-books row together.
   const updateStorageCompletionState = async (guid: string, completed: boolean, progress: BookProgress | null) => {

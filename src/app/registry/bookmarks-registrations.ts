@@ -19,6 +19,7 @@ import { LibraryBookmarksBloc } from '@/feature/bookmarks/presentation/library-b
 import { TagsCubit } from '@/feature/bookmarks/presentation/tags-cubit';
 import { configureBookmarks } from '@/feature/bookmarks/presentation/bookmarks-services';
 import { ConfigRepositoryToken, SortWorkerToken } from './tokens';
+import { markTypeAsDirty } from './sync-dirty';
 import { BooksRepositoryToken, LazyBookUseCaseToken } from './catalogue-tokens';
 import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-registrations';
 import { GetBookChapterByBookGuidUseCaseToken } from './book-details-tokens';
@@ -52,7 +53,7 @@ export function registerBookmarks(registry: ServiceRegistry): void {
           const r = await registry.get(BooksRepositoryToken).getActiveBook(guid);
           return isLeft(r) ? null : (r.value ?? null);
         },
-        markTypeAsDirty: (kind) => registry.get(AppStorageClientToken).setIsDirty(true, kind),
+        markTypeAsDirty: markTypeAsDirty(registry, (kind) => registry.get(AppStorageClientToken).setIsDirty(true, kind)),
       }),
   );
   const repository = () => registry.get(BookmarksRepositoryToken);

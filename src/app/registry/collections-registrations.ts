@@ -17,6 +17,7 @@ import { sqlFavoritesDao } from '@/feature/favorites/data/favorites-dao';
 import { toPlayBook } from '@/feature/audio_player/domain/played-book';
 import type { PlaylistsPort } from '@/feature/audio_player/domain/player-manager/manager-deps';
 import { SortWorkerToken } from './tokens';
+import { markTypeAsDirty } from './sync-dirty';
 import { AppStorageClientToken, RepositoryToken, UserDataDatabaseToken } from './user-store-registrations';
 import { BooksRepositoryToken, CatalogueServicesToken, LazyBookUseCaseToken } from './catalogue-tokens';
 import { GetDownloadInfoUseCaseToken } from './downloads-tokens';
@@ -44,7 +45,7 @@ export function registerCollections(registry: ServiceRegistry): void {
     new PlayListLocaleDataSource({
       dao: registry.get(PlaylistsDaoToken),
       // Until the sync cubit is part of the build, a kind is marked dirty in the preferences.
-      markPlaylistsDirty: () => registry.get(AppStorageClientToken).setIsDirty(true, 'playLists'),
+      markPlaylistsDirty: () => markTypeAsDirty(registry, (kind) => registry.get(AppStorageClientToken).setIsDirty(true, kind))('playLists'),
     }),
   );
   registry.registerFactory(PlayListRepositoryToken, () => new PlayListRepositoryImpl(registry.get(PlayListLocaleDataSourceToken)));
@@ -62,7 +63,7 @@ export function registerCollections(registry: ServiceRegistry): void {
             ? { ...current, isCompleted: true, chaptersProgress: {}, progress: 100, lastListenedChapterIndex: 0, updatedAt: DateTime.nowUtc() }
             : { ...current, isCompleted: false, updatedAt: DateTime.nowUtc() },
         );
-        await storage.setIsDirty(true, 'progress');
+        await markTypeAsDirty(registry, (kind) => storage.setIsDirty(true, kind))('progress');
       },
     }),
   );

@@ -19,6 +19,7 @@ import { appCatalogueWiring } from '../wiring/catalogue-app-wiring';
 import { registerUserStore } from './user-store-registrations';
 import { userStoreAppWiring } from '../wiring/user-store-app-wiring';
 import { registerAccounts } from './account-registrations';
+import { registerSync } from './sync-registrations';
 import { registerBookDetails } from './book-details-registrations';
 import { bookDetailsAppWiring } from '../wiring/book-details-app-wiring';
 import { signedInRule } from '../startup/signed-in';
@@ -118,6 +119,7 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
   registerCatalogue(registry, () => appCatalogueWiring(registry, platform.account.documents));
   registerUserStore(registry, () => userStoreAppWiring(registry));
   registerAccounts(registry, () => accountAppWiring(registry, platform.account));
+  registerSync(registry);
   registerDownloads(registry, downloadsAppWiring, signedInRule(platform.currentUser, () => registry.get(AppPreferencesToken).isUserLoggedIn()));
   registerBookDetails(registry, () => bookDetailsAppWiring(registry));
   registerBookmarks(registry);

@@ -32,6 +32,7 @@ import {
   SetRoutineUseCase,
 } from '@/feature/routines/domain/usecases/routine-usecases';
 import { AudioEngineToken, AudioPlayerManagerToken, PlayerCubitToken, PlayerSettingsStoreToken } from './audio-tokens';
+import { markTypeAsDirty } from './sync-dirty';
 import { LazyBookUseCaseToken } from './catalogue-tokens';
 import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-registrations';
 
@@ -62,7 +63,7 @@ export function registerRoutines(registry: ServiceRegistry): void {
     () =>
       new RoutineLocalDataSource({
         dao: registry.get(RoutinesDaoToken),
-        markTypeAsDirty: (kind) => registry.get(AppStorageClientToken).setIsDirty(true, kind),
+        markTypeAsDirty: markTypeAsDirty(registry, (kind) => registry.get(AppStorageClientToken).setIsDirty(true, kind)),
         cancelRoutineNotifications: (id) => appServices().notifications.cancelRoutineNotifications(id),
       }),
   );

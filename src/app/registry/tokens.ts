@@ -12,6 +12,7 @@ import type { SortWorker } from '@/platform/workers/workers';
 import type { AppPort } from '@/platform/app/app';
 import type { SharePort } from '@/platform/share/share';
 import type { Compass } from '@/core/router/compass';
+import type { SyncCubit } from '@/common/sync/sync-cubit';
 import { token } from '@/core/registry/service-registry';
 
 export const PreferencesStoreToken = token<PreferencesStore>('SharedPreferences');
@@ -34,3 +35,4 @@ export interface GetFirestoreRemoteConfigsUseCase {
   call(): ReturnType<import('@/feature/app/app-cubit').AppCubitDependencies['getFirestoreRemoteConfigs']>;
 }
 export const GetFirestoreRemoteConfigsUseCaseToken = token<GetFirestoreRemoteConfigsUseCase>('GetFirestoreRemoteConfigsUseCase');
+export const SyncCubitToken = token<SyncCubit>('SyncCubit');

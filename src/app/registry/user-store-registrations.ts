@@ -32,6 +32,7 @@ import { UserCollectionsService, UserCollectionsServiceToken } from '@/core/serv
 import { GetPersonalizedRecommendationsUseCaseToken } from './home-tokens';
 import { recommendationSources, userCollectionsDaos } from '../wiring/recommendation-sources';
 import { userTables, type UserTables } from '../wiring/user-tables';
+import { markTypeAsDirty } from './sync-dirty';
 
 export const UserDataDatabaseToken = token<UserDataDatabase<UserTables>>('UserDataDatabase');
 export const AppStorageClientToken = token<AppStorageClient>('AppStorageClient');
@@ -68,7 +69,7 @@ export function registerUserStore(registry: ServiceRegistry, wiring: () => UserS
     const client = () => registry.get(AppStorageClientToken);
     return new CompletedBooksStore({
       dao: sqlCompletedBooksDao(lazyDatabase(registry)),
-      markCompletedBooksDirty: () => client().setIsDirty(true, 'completeBooks'),
+      markCompletedBooksDirty: () => markTypeAsDirty(registry, (kind) => client().setIsDirty(true, kind))('completeBooks'),
       nowMs: () => globalThis.Date.now(),
       progress: client,
     });
@@ -79,9 +80,9 @@ export function registerUserStore(registry: ServiceRegistry, wiring: () => UserS
     // that registers a new database instance is picked up by the next operation.
     const db = lazyDatabase(registry);
     const now = () => globalThis.Date.now();
+    const markDirty = markTypeAsDirty(registry, (kind) => client.setIsDirty(true, kind));
     const services: AppStorageClientServices = {
-      // Until the sync cubit is part of the build, a kind is marked dirty in the preferences.
-      markTypeAsDirty: (kind) => client.setIsDirty(true, kind),
+      markTypeAsDirty: markDirty,
       markBookAsCompleted: (bookGuid) => registry.get(CompletedBooksStoreToken).markBookAsCompleted(bookGuid),
       getCatalogueUpdatedAt: () => registry.get(DatabaseMetadataDaoToken).getUpdatedAt(),
       getBookSeries: (guid) => registry.get(CatalogueServicesToken).booksStorage().getBookSeries(guid),
@@ -104,7 +105,7 @@ export function registerUserStore(registry: ServiceRegistry, wiring: () => UserS
       storage,
       config: registry.get(ConfigRepositoryToken),
       catalogue: () => registry.get(CatalogueServicesToken).booksStorage(),
-      markTypeAsDirty: (kind) => storage.setIsDirty(true, kind),
+      markTypeAsDirty: markTypeAsDirty(registry, (kind) => storage.setIsDirty(true, kind)),
       recommend: (config, limit) =>
         registry
           .get(GetPersonalizedRecommendationsUseCaseToken)

@@ -35,7 +35,7 @@ import { messagingPort } from './messaging-port';
 import type { MessagingPort } from '@/platform/messaging/messaging';
 import { configureDependencies, type PlatformAdapters } from '../registry/registrations';
 import { serviceRegistry } from '@/core/registry/service-registry';
-import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
+import { AppPreferencesToken, ConfigRepositoryToken, SyncCubitToken } from '../registry/tokens';
 import { accountPlatform } from './account-platform';
 import { wireAccount, type AccountStartup } from './account-startup';
 import { configureDownloadCompletion } from '../registry/downloads-registrations';
@@ -183,6 +183,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
 
   configureMainPage({
     onMainPageStart: () => {
+      void serviceRegistry.get(SyncCubitToken).init().catch((e: unknown) => logger.e('Could not read the sync flags', e));
       // The global player settings load for every listener; the last book resumes once they are known.
       void serviceRegistry.get(SettingBlocToken).init(() => {
         if (!accountStartup?.isSignedIn()) {
@@ -198,6 +199,8 @@ export async function startApplication(showRootView: () => void): Promise<void> 
       });
     },
     afterFirstFrame: () => {
+      // Every kind, forced; the runs turn themselves away when this session may not sync.
+      void serviceRegistry.get(SyncCubitToken).syncAllData().catch((e: unknown) => logger.e('Sync after start failed', e));
       const preferences = serviceRegistry.get(AppPreferencesToken);
       return askUserToUpdateAppVersion({
         version: buildSettings.versionName,

@@ -208,9 +208,9 @@ describe('PDF progress, last played book and sync bookkeeping', () => {
     expect(await fx.client.getCheckGeneralTime('tags')).toBe(localMidnight2000Ms());
     expect(await fx.client.setCheckGeneralTime('tags')).toBe(fx.now);
     expect(await fx.client.getCheckGeneralTime('tags')).toBe(fx.now);
+    // Favourites reach the sync state like every other writer.
     await fx.client.addToFavorite('f1');
-    await vi.waitFor(async () => expect(await fx.client.isDirty('favourite')).toBe(true));
-    expect(fx.dirty).toEqual([]);
+    await vi.waitFor(() => expect(fx.dirty).toEqual(['favourite']));
     await fx.client.removeFromFavorite('f1');
     expect(await fx.env.db.all('SELECT book_guid, deleted FROM favorite_books')).toEqual([{ book_guid: 'f1', deleted: 1 }]);
   });

@@ -143,7 +143,7 @@ export class AppStorageClientImpl implements AppStorageClient {
     this.downloads = new DownloadsStore({ downloads: deps.downloads, activeDownloads: deps.activeDownloads, files: deps.files });
     this.favorites = new FavoritesStore({
       dao: deps.favorites,
-      markFavouritesDirty: () => this.setIsDirty(true, 'favourite'),
+      markFavouritesDirty: () => deps.services().markTypeAsDirty('favourite'),
       nowMs,
     });
     this.pdfProgress = new PdfProgressStore({

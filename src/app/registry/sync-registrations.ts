@@ -1,0 +1,84 @@
+import type { ServiceRegistry } from '@/core/registry/service-registry';
+import { appServices } from '@/core/services/app-services';
+import { logger } from '@/core/services/logger/logger';
+import { AppEvent } from '@/core/services/analytics/app-event';
+import { SyncCubit } from '@/common/sync/sync-cubit';
+import { KindSyncRepository } from '@/common/sync/kind-sync-repository';
+import { showToast } from '@/common/utils/toasts';
+import { buildDialogToKillFeature } from '@/common/widgets/dialogs/dialogs';
+import { showSyncStatusDialog } from '@/common/widgets/sync/sync-status-dialog';
+import { configureSharedWidgets } from '@/common/widgets/shared-services';
+import { completedBooksSync } from '@/feature/progress/data/completed-books-sync';
+import { sqlCompletedBooksDao } from '@/feature/progress/data/completed-books-dao';
+import { progressSync } from '@/feature/progress/data/progress-sync';
+import { sqlBookProgressDao } from '@/feature/progress/data/book-progress-dao';
+import { pdfProgressSync } from '@/feature/pdf/data/pdf-progress-sync';
+import { sqlPdfProgressDao } from '@/feature/pdf/data/pdf-progress-dao';
+import type { TransactionalExecutor } from '@/core/storage/user/transactional-executor';
+import type { AuthPort } from '@/platform/auth/auth';
+import { PlayerCubitToken } from './audio-tokens';
+import { AppPreferencesToken, ConfigRepositoryToken, SyncCubitToken } from './tokens';
+import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-registrations';
+import { AppFirebaseClientToken, AuthPortToken, LOCAL_DATA_OWNER_KEY } from './account-registrations';
+
+
+/**
+ * May this session pull or push: the account service has a user with a verified address or a
+ * Google account, the stored flag says signed in, and that account owns the local data.
+ */
+export function maySyncRule(auth: () => AuthPort, isUserLoggedIn: () => boolean, owner: () => string): () => boolean {
+  return () => {
+    const user = auth().currentUser();
+    if (!user || !isUserLoggedIn()) return false;
+    if (!user.emailVerified && !user.providerIds.includes('google.com')) return false;
+    return owner() === user.uid;
+  };
+}
+
+export function registerSync(registry: ServiceRegistry, options: { isInternetConnected?: () => Promise<boolean> } = {}): void {
+  registry.registerLazySingleton(SyncCubitToken, () => {
+    const preferences = registry.get(AppPreferencesToken);
+    const cloud = () => registry.get(AppFirebaseClientToken);
+    // Statements through whichever database the registry holds (a backup import replaces it).
+    const db: TransactionalExecutor = {
+      all: (sql, params) => registry.get(UserDataDatabaseToken).all(sql, params),
+      values: (sql, params) => registry.get(UserDataDatabaseToken).values(sql, params),
+      run: (sql, params) => registry.get(UserDataDatabaseToken).run(sql, params),
+      exec: (sql) => registry.get(UserDataDatabaseToken).exec(sql),
+      transaction: (work) => registry.get(UserDataDatabaseToken).transaction(work),
+    };
+    const repository = new KindSyncRepository({
+      completeBooks: completedBooksSync(
+        { getCompletedBooks: () => cloud().getCompletedBooks(), setToCompletedBook: (p) => cloud().setToCompletedBook(p) },
+        sqlCompletedBooksDao(db),
+      ),
+      progress: progressSync({
+        cloud: { getProgress: () => cloud().getProgress(), setToPlayback: (p) => cloud().setToPlayback(p) },
+        dao: sqlBookProgressDao(db),
+        // A registry without the player (no audio engine in this build) has nothing to load into.
+        playerIsIdle: () => registry.isRegistered(PlayerCubitToken) && registry.get(PlayerCubitToken).currentBookGuid === null,
+        loadBook: (bookGuid) =>
+          void registry.get(PlayerCubitToken).playBook({ bookGuid, autoPlay: false, openPlayer: false }).catch((e: unknown) => logger.e('Could not load the pulled book', e)),
+      }),
+      pdfProgress: pdfProgressSync({ getPdfProgress: () => cloud().getPdfProgress() }, sqlPdfProgressDao(db)),
+    });
+    return new SyncCubit({
+      repository,
+      storage: registry.get(AppStorageClientToken),
+      syncTimes: () => registry.get(ConfigRepositoryToken).syncTimes,
+      killSwitch: () => registry.get(ConfigRepositoryToken).killSwitch,
+      isInternetConnected: options.isInternetConnected ?? (() => appServices().connectivity.isInternetConnected()),
+      maySync: maySyncRule(
+        () => registry.get(AuthPortToken),
+        () => preferences.isUserLoggedIn(),
+        () => preferences._getStringPreference(LOCAL_DATA_OWNER_KEY, ''),
+      ),
+      showToast: (text) => void showToast(text),
+      showRefusal: buildDialogToKillFeature,
+      showSyncDialog: async () => void (await showSyncStatusDialog().closed),
+      logEvent: (name) => void new AppEvent(name, {}).log().catch((e: unknown) => logger.e('Analytics event failed', e)),
+    });
+  });
+  configureSharedWidgets({ syncCubit: () => registry.get(SyncCubitToken) });
+}
+

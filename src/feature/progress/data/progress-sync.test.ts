@@ -1,0 +1,34 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PlaybackBook } from '@/core/network/cloud/cloud-items';
+import { DateTime } from '@/core/storage/user/date-time';
+import type { BookProgressTableData } from './tables/book-progress-table';
+import { progressSync } from './progress-sync';
+
+const T = Date.UTC(2026, 2, 1);
+const row = (bookGuid: string, ms: number) =>
+  ({ bookGuid, updatedAt: DateTime.fromMillisecondsSinceEpoch(ms, { isUtc: true }), chaptersProgress: '{}', lastListenedChapterIndex: 0, lastListenedChapterProgress: 0, progress: 1, isCompleted: false, deleted: false }) as unknown as BookProgressTableData;
+
+function rig(idle: boolean, localMs: number) {
+  const rows = new Map([['local-book', row('local-book', localMs)]]);
+  const dao: Parameters<typeof progressSync>[0]['dao'] = {
+    getBookProgress: async (g) => rows.get(g) ?? null,
+    getAllBookProgress: async () => [...rows.values()],
+    insertOrReplaceBookProgress: async (p) => void rows.set(p.bookGuid, row(p.bookGuid, p.updatedAt.millisecondsSinceEpoch)),
+  };
+  const loadBook = vi.fn();
+  const cloud = { getProgress: async () => ({ updateTimestamp: null, playbackBooks: [new PlaybackBook('cloud-book', 0, 5, {}, 3, false, new Date(T), false)] }), setToPlayback: vi.fn() };
+  return { sync: progressSync({ cloud, dao, playerIsIdle: () => idle, loadBook }), loadBook, rows };
+}
+
+describe('progress pull and the player', () => {
+  it.each([
+    ['idle, cloud newest: loads it', true, T - 1, true],
+    ['a book in the player: never replaced', false, T - 1, false],
+    ['idle, but a local book heard later: left alone', true, T + 1, false],
+  ])('%s', async (_, idle, localMs, loads) => {
+    const r = rig(idle, localMs);
+    await r.sync.pull();
+    expect(r.rows.has('cloud-book')).toBe(true);
+    expect(r.loadBook).toHaveBeenCalledTimes(loads ? 1 : 0);
+  });
+});
