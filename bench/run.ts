@@ -132,47 +132,50 @@ async function main(): Promise<void> {
   await build({ root: repo, logLevel: 'warn', build: { manifest: true } });
   await build({ root: repo, mode: 'e2e', logLevel: 'warn' });
   const browser = await launchChromium();
-  // BENCH_PARTS=search,bundle,startup,audio,downloads,playlists,bookmarks,routines,recommendations,history runs only those parts (all by default).
-  const parts = new Set((process.env.BENCH_PARTS ?? 'search,bundle,startup,audio,downloads,playlists,bookmarks,routines,recommendations,history').split(','));
-  try {
-    if (parts.has('search')) printSearch(await searchBench(browser, join(repo, 'dist-e2e')));
-    if (parts.has('bundle')) printBundle(join(repo, 'dist'));
-    if (parts.has('startup')) {
-      printStartup(await startupBench((await findChromium()).path, join(repo, 'dist'), join(tmpdir(), 'zenqora-bench-startup'), contentPort));
-    }
-    if (parts.has('audio')) {
+  // Each part prints its own table; BENCH_PARTS=search,bundle,... runs only those (all by default).
+  const benchParts: Record<string, () => Promise<void>> = {
+    search: async () => printSearch(await searchBench(browser, join(repo, 'dist-e2e'))),
+    bundle: async () => printBundle(join(repo, 'dist')),
+    startup: async () => printStartup(await startupBench((await findChromium()).path, join(repo, 'dist'), join(tmpdir(), 'zenqora-bench-startup'), contentPort)),
+    audio: async () => {
       console.log('\n## Audio engine\n');
       // Loaded only for its part: the player kit pulls in modules that only the app's bundler reads.
       const { audioBench } = await import('./audio');
       table(await audioBench());
       console.log('Medians of 7 rounds; the first frame is the first time the element reports a position above 0.');
-    }
-    if (parts.has('downloads')) {
+    },
+    downloads: async () => {
       console.log('\n## Downloads, over loopback from the content server (run in its own process)\n');
       for (const line of await benchDownloads()) console.log(`- ${line}`);
-    }
-    if (parts.has('playlists')) {
+    },
+    playlists: async () => {
       console.log('\n## Playlists, in Node over better-sqlite3\n');
       for (const line of await playlistBench()) console.log(`- ${line}`);
-    }
-    if (parts.has('bookmarks')) {
+    },
+    bookmarks: async () => {
       console.log('\n## Library bookmarks tab, better-sqlite3, 30 rounds\n');
       for (const line of await bookmarksBench()) console.log(`- ${line}`);
-    }
-    if (parts.has('routines')) {
+    },
+    routines: async () => {
       console.log('\n## Routines, in Node\n');
       table(await routinesBench());
       console.log('Per beat: median of 7 rounds of 1 000 beats; resolution: median of 15 runs, forced each time.');
-    }
-    if (parts.has('recommendations')) {
+    },
+    recommendations: async () => {
       console.log('\n## Recommendation engine, end to end in Node (median of 5 rounds after a warm-up)\n');
       table(await recommendationsBench());
-    }
-    if (parts.has('history')) {
+    },
+    history: async () => {
       console.log('\n## History, retention and listening time (better-sqlite3), median ms\n');
       table([['case', 'ms', 'baseline ms', 'ratio'], ...(await historyBench()).map((r) => [r.name, ms(r.ms), ms(r.baselineMs), ratio(r.ms, r.baselineMs)])]);
       console.log('Baselines: a plain SELECT of the same history rows; a plain SELECT of the 200 archived rows; one plain INSERT OR REPLACE.');
-    }
+    },
+  };
+  const asked = process.env.BENCH_PARTS?.split(',') ?? Object.keys(benchParts);
+  const unknown = asked.filter((name) => !(name in benchParts));
+  if (unknown.length > 0) throw new Error(`Unknown BENCH_PARTS ${unknown.join(', ')}; the parts are ${Object.keys(benchParts).join(', ')}`);
+  try {
+    for (const name of asked) await benchParts[name]!();
     console.log(`\n(${COLD_LOADS} cold loads; every figure above comes from this one run.)`);
   } finally {
     await browser.close();
