@@ -125,23 +125,9 @@ export abstract class PlaybackManager extends PlayerSettingsManager {
       const played = toPlayBook(first, quality, routinePlayType(routine.id, routine.name));
       source.updateRoutineInState(routine);
       this.deps.analytics.playRoutine(routine.id);
-      await this.pauseSample();
-      if (!stillWanted()) return null;
-      await this.deps.repository().storePlayedBook(played);
-      const cubit = this.deps.playerCubit();
-      cubit.startLoading();
-      cubit.initializeNewBook(played);
-      await this.stopEngineIfNeeded();
-      await this.initializeStoredPlayerSettings(played.guid, stillWanted);
-      await this.buildRoutineQueue(routine, quality, stillWanted);
-      if (!stillWanted()) return null;
-      if (options.isAutoPlay ?? true) void this.player.play();
-      this.deps.analytics.playBook(played, String(quality));
-      cubit.showBook(played);
-      this.deps.sleep().turnOFFSleepAfterChapterEnds();
-      this.deps.routines?.().listenToPlayerHeartBeat();
-      void this.deps.addBookToHistory(played.guid).catch(() => undefined);
-      return played;
+      const started = await this.startCollection(played, quality, stillWanted, () => this.buildRoutineQueue(routine, quality, stillWanted), options.isAutoPlay ?? true);
+      if (started) this.deps.routines?.().listenToPlayerHeartBeat();
+      return started;
     } catch (e) {
       return this.failCollection(e, `Play routine ${routineId}`);
     }
@@ -165,25 +151,36 @@ export abstract class PlaybackManager extends PlayerSettingsManager {
       const quality = PlaybackManager.collectionQuality(first);
       const played = toPlayBook(first, quality, playlistPlayType(playlist.id, playlist.name));
       this.deps.analytics.playPlaylist(playlist.id);
-      await this.pauseSample();
-      if (!stillWanted()) return null;
-      await this.deps.repository().storePlayedBook(played);
-      const cubit = this.deps.playerCubit();
-      cubit.startLoading();
-      cubit.initializeNewBook(played);
-      await this.stopEngineIfNeeded();
-      await this.initializeStoredPlayerSettings(played.guid, stillWanted);
-      await this.buildPlaylistQueue(playlist, quality, stillWanted);
-      if (!stillWanted()) return null;
-      void this.player.play();
-      this.deps.analytics.playBook(played, String(quality));
-      cubit.showBook(played);
-      this.deps.sleep().turnOFFSleepAfterChapterEnds();
-      void this.deps.addBookToHistory(played.guid).catch(() => undefined);
-      return played;
+      return await this.startCollection(played, quality, stillWanted, () => this.buildPlaylistQueue(playlist, quality, stillWanted), true);
     } catch (e) {
       return this.failCollection(e, `Play playlist ${playlistId}`);
     }
+  }
+
+  /** The steps a routine and a playlist share once their first book is known: store, queue, play. */
+  private async startCollection(
+    played: PlayedBook,
+    quality: number,
+    stillWanted: () => boolean,
+    buildQueue: () => Promise<void>,
+    autoPlay: boolean,
+  ): Promise<PlayedBook | null> {
+    await this.pauseSample();
+    if (!stillWanted()) return null;
+    await this.deps.repository().storePlayedBook(played);
+    const cubit = this.deps.playerCubit();
+    cubit.startLoading();
+    cubit.initializeNewBook(played);
+    await this.stopEngineIfNeeded();
+    await this.initializeStoredPlayerSettings(played.guid, stillWanted);
+    await buildQueue();
+    if (!stillWanted()) return null;
+    if (autoPlay) void this.player.play();
+    this.deps.analytics.playBook(played, String(quality));
+    cubit.showBook(played);
+    this.deps.sleep().turnOFFSleepAfterChapterEnds();
+    void this.deps.addBookToHistory(played.guid).catch(() => undefined);
+    return played;
   }
 
   /** The first playable item of a book in the queue, or -1. */
