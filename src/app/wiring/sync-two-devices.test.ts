@@ -3,42 +3,28 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testDocumentStore, type TestDocumentStore } from '@dev/firestore/test-store';
-import { ServiceRegistry } from '@/core/registry/service-registry';
 import { logger } from '@/core/services/logger/logger';
 import { setAppServices, type AppServices } from '@/core/services/app-services';
-import type { ConfigRepository } from '@/core/services/remote-config/config-repository';
-import { KillSwitchModel } from '@/core/services/remote-config/models/kill-switch';
-import { SyncIntervalsConfig } from '@/core/services/remote-config/models/sync-intervals';
-import { AppPreferences } from '@/core/storage/preferences/app-preferences';
 import { DateTime } from '@/core/storage/user/date-time';
-import { CloudDocumentClient } from '@/core/network/cloud/cloud-document-client';
+import { CalendarDate } from '@/core/storage/boxes/calendar-date';
+import type { SyncDataTypes } from '@/core/storage/sync-data-types';
 import { MemoryAuth } from '@/platform/auth/memory';
-import { NodeFileStore } from '@/platform/files/node';
-import { MemoryPreferencesStore } from '@/platform/preferences/memory';
-import { createNodeSqlDriver } from '@/platform/sql/node';
 import { DocumentTimestamp } from '@/platform/documents/documents';
 import { emptyPdfProgress } from '@/feature/pdf/domain/pdf-progress';
 import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
 import { sqlCompletedBooksDao } from '@/feature/progress/data/completed-books-dao';
-import { AccountRepositoryToken, AuthPortToken, LOCAL_DATA_OWNER_KEY, registerAccounts } from '../registry/account-registrations';
-import { AppPreferencesToken, ConfigRepositoryToken, SyncCubitToken } from '../registry/tokens';
-import { registerDownloads, type DownloadsWiring } from '../registry/downloads-registrations';
-import { AppStorageClientToken, UserDataDatabaseToken, registerUserStore } from '../registry/user-store-registrations';
-import { registerSync } from '../registry/sync-registrations';
-import { registerCollections, PlayListLocaleDataSourceToken } from '../registry/collections-registrations';
-import { registerRoutines, RoutineLocalDataSourceToken } from '../registry/routine-registrations';
-import { registerBookmarks, BookmarksDaoToken, BookmarksRepositoryToken } from '../registry/bookmarks-registrations';
-import { registerHistory } from '../registry/history-registrations';
-import { DeviceSessionsDaoToken } from '../registry/history-tokens';
-import { ExperienceLocalDataSource } from '@/feature/experience/data/experience-repository';
 import { PlayListBook, PlayListModel } from '@/feature/play_list/domain/play-list';
 import { Bookmark, Tag } from '@/feature/bookmarks/domain/bookmark';
 import { sqlFavoritesDao } from '@/feature/favorites/data/favorites-dao';
 import type { RoutineModel } from '@/feature/routines/data/routine-models';
-import { CalendarDate } from '@/core/storage/boxes/calendar-date';
-import type { SyncDataTypes } from '@/core/storage/sync-data-types';
-import { RepositoryToken } from '../registry/user-store-registrations';
-import { accountAppWiring } from './account-app-wiring';
+import { AuthPortToken, LOCAL_DATA_OWNER_KEY } from '../registry/account-registrations';
+import { AppPreferencesToken } from '../registry/tokens';
+import { RepositoryToken, UserDataDatabaseToken } from '../registry/user-store-registrations';
+import { PlayListLocaleDataSourceToken } from '../registry/collections-registrations';
+import { RoutineLocalDataSourceToken } from '../registry/routine-registrations';
+import { BookmarksDaoToken, BookmarksRepositoryToken } from '../registry/bookmarks-registrations';
+import { DeviceSessionsDaoToken } from '../registry/history-tokens';
+import { syncDevice } from '../testing/sync-device';
 
 vi.mock('@/feature/auth/presentation/logout-dialogs', () => ({
   askToSyncBeforeLogout: async () => false,
@@ -64,58 +50,15 @@ afterAll(async () => {
 let devices = 0;
 /** One device: its own user database and preferences, the shared cloud, the account service given. */
 async function device(auth: MemoryAuth) {
-  const name = `device-${++devices}`;
-  const network = { online: true };
   const root = mkdtempSync(join(tmpdir(), 'sync-device-'));
   roots.push(root);
-  const registry = new ServiceRegistry();
-  await registry.registerPreResolved(AppPreferencesToken, () => AppPreferences.load(new MemoryPreferencesStore()));
-  // Two progress items per chunk, so three books span two chunk documents.
-  const config = {
-    killSwitch: KillSwitchModel.defaultParam(),
-    syncTimes: SyncIntervalsConfig.defaultParam(),
-    bookProgress: { playbackFirebaseLimitDocsSize: 2 },
-    bookmarksSettings: { bookmarkFirebaseLimitDocsSize: 2 },
-  } as unknown as ConfigRepository;
-  await registry.registerPreResolved(ConfigRepositoryToken, async () => config);
-  const documents = store.client();
-  const files = new NodeFileStore(root);
-  const shared = new CloudDocumentClient({ documents, currentUid: () => null, chunkSizes: () => ({ progress: 500, bookmarks: 200 }) });
-  registerUserStore(registry, () => ({ driver: createNodeSqlDriver(root), files, sharedDocuments: () => shared }));
-  registerDownloads(registry, () => ({}) as DownloadsWiring, () => false);
-  registerAccounts(registry, () => ({
-    ...accountAppWiring(registry, { auth, google: null, documents }, () => files),
-    wipe: { hideAudioBar: () => undefined, pauseAudio: async () => undefined, deleteOpenBoxes: async () => undefined, forgetBoxService: () => undefined, deleteAudioNotification: async () => undefined },
-  }));
-  registerSync(registry, { isInternetConnected: async () => network.online });
-  registerCollections(registry);
-  registerRoutines(registry);
-  registerBookmarks(registry);
-  registerHistory(registry);
-  const completed = sqlCompletedBooksDao(registry.get(UserDataDatabaseToken));
-  const storage = registry.get(AppStorageClientToken);
+  // Two items per chunk, so three books span two chunk documents.
+  const d = await syncDevice({ name: `device-${++devices}`, root, documents: store.client(), auth, chunkSizes: { progress: 2, bookmarks: 2 } });
+  const completed = sqlCompletedBooksDao(d.registry.get(UserDataDatabaseToken));
   // The player's path: a finished book's progress records the completion.
-  const complete = (guid: string) => storage.storeBookProgress({ ...emptyBookProgress(guid, DateTime.nowUtc(Date.now())), progress: 100, isCompleted: true });
+  const complete = (guid: string) => d.storage.storeBookProgress({ ...emptyBookProgress(guid, DateTime.nowUtc(Date.now())), progress: 100, isCompleted: true });
   const live = async () => (await completed.getAllCompletedBookRows()).filter((r) => !r.deleted).map((r) => r.bookGuid).sort();
-  // The listening tick's writer, with this device's own id.
-  const experience = new ExperienceLocalDataSource({
-    dao: registry.get(DeviceSessionsDaoToken),
-    deviceId: async () => name,
-    markExperienceDirty: () => storage.setIsDirty(true, 'experience'),
-  });
-  return {
-    name,
-    network,
-    experience,
-    registry,
-    documents,
-    sync: registry.get(SyncCubitToken),
-    storage,
-    complete,
-    accounts: registry.get(AccountRepositoryToken),
-    completed,
-    live,
-  };
+  return { ...d, complete, completed, live };
 }
 
 let accounts = 0;
