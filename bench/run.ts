@@ -185,6 +185,7 @@ async function main(): Promise<void> {
         ...rows.map((r) => [r.name, ms(r.ms), ms(r.baselineMs), ratio(r.ms, r.baselineMs), `${total(r.writes)} (${byFamily(r.writes)})`, `≤ ${r.expectedWrites}`, ms(r.longestTaskMs)]),
       ]);
       console.log('Baselines: the client\'s plain writes of the same four kinds\' items (cold); its plain reads of them (unchanged).');
+      console.log('The longest task counts a chain of awaited SQLite calls as one: better-sqlite3 answers at once in Node, the browser\'s SQLite from its worker.');
     },
   };
   const asked = process.env.BENCH_PARTS?.split(',') ?? Object.keys(benchParts);
