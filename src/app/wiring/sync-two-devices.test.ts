@@ -17,7 +17,7 @@ import { PlayListBook, PlayListModel } from '@/feature/play_list/domain/play-lis
 import { Bookmark, Tag } from '@/feature/bookmarks/domain/bookmark';
 import { sqlFavoritesDao } from '@/feature/favorites/data/favorites-dao';
 import type { RoutineModel } from '@/feature/routines/data/routine-models';
-import { AuthPortToken, LOCAL_DATA_OWNER_KEY } from '../registry/account-registrations';
+import { AppFirebaseClientToken, AuthPortToken, LOCAL_DATA_OWNER_KEY } from '../registry/account-registrations';
 import { AppPreferencesToken } from '../registry/tokens';
 import { RepositoryToken, UserDataDatabaseToken } from '../registry/user-store-registrations';
 import { PlayListLocaleDataSourceToken } from '../registry/collections-registrations';
@@ -288,6 +288,22 @@ describe('edits, offline devices and tag numbers', () => {
       const linked = await dao.getTagIdsForBookmark('m1');
       expect((await dao.getTags({ tagIds: linked })).map((t) => t.title)).toEqual(['quotes']);
     }
+  }, 60_000);
+
+  it('both devices pushing one kind at the same moment keep each other\'s items', async () => {
+    const { a, b } = await twoDevices();
+    const add = (d: Device, guid: string) => d.registry.get(RepositoryToken).addToFavorite(guid);
+    const live = async (d: Device) => sorted(await sqlFavoritesDao(d.registry.get(UserDataDatabaseToken)).getFavoriteBookIds());
+    await add(a, 'from-a');
+    await add(b, 'from-b');
+    expect(await Promise.all([a.sync.syncDataType('favourite', { force: true }), b.sync.syncDataType('favourite', { force: true })])).toEqual([true, true]);
+    // Right after the two pushes the cloud holds both, whichever committed first.
+    const cloud = a.registry.get(AppFirebaseClientToken);
+    expect(sorted((await cloud.getFavorites()).items.map((i) => i.bookGuid))).toEqual(['from-a', 'from-b']);
+    // The device that committed first takes the other's item at its next pull.
+    for (const d of [a, b]) expect(await d.sync.syncDataType('favourite', { force: true })).toBe(true);
+    expect(await live(a)).toEqual(['from-a', 'from-b']);
+    expect(await live(b)).toEqual(['from-a', 'from-b']);
   }, 60_000);
 
   it('an offline device\'s changes reach the cloud when it comes back', async () => {
