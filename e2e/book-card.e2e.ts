@@ -55,6 +55,7 @@ describe('the book card and the library sync bar', () => {
     await page.locator(`${menu} [data-value="toggleFavorites"]`).click();
     await page.locator(menu).waitFor({ state: 'detached' });
     await page.waitForSelector(`${card('b-quran')} .book-card__options[data-in-collection="true"]`);
+    await shots(page, 'home-favourite');
     await page.locator(`${card('b-quran')} .book-card__options`).click();
     expect(await page.locator(`${menu} [data-value="toggleFavorites"]`).innerText()).toContain('ازالة من المفضلة');
     expect(await page.locator(`${menu} [data-value="toggleFavorites"]`).getAttribute('data-on')).toBe('true');

@@ -20,8 +20,6 @@ const ICONS = {
 } as const;
 
 const IN_COLOUR = '#4caf50';
-/** The primary colour with each of red, green and blue times 1.35 (rgb() caps them at 255). */
-const TINTED = 'rgb(from var(--ion-color-primary) calc(r * 1.35) calc(g * 1.35) calc(b * 1.35))';
 
 /**
  * The catalogue's book card of the grids and rows: the cover (a stack for a book of a series),
@@ -88,7 +86,7 @@ function BookCardOptionsButton({ book }: { readonly book: Book }) {
       data-in-collection={collected}
       onClick={() => void openBookCardMenu(book)}
     >
-      <MaterialIcon icon={ICONS.more} size={20} color={collected ? TINTED : '#fff'} />
+      <MaterialIcon icon={ICONS.more} size={20} color={collected ? 'var(--ion-color-primary)' : '#fff'} />
     </button>
   );
 }
