@@ -73,6 +73,9 @@ const onDemandPages = {
   donation: onDemand(() => import('@/feature/donation/presentation/donation-page'), (m) => m.DonationPage),
   settings: onDemand(() => import('@/feature/settings/presentation/settings-view'), (m) => m.SettingsView),
   previewImage: onDemand(() => import('@/common/widgets/text-image/preview-image'), (m) => m.PreviewImageRoute),
+  createRoutine: onDemand(() => import('./routine-editing-pages'), (m) => m.CreateRoutineRoute),
+  addRoutineEntries: onDemand(() => import('./routine-editing-pages'), (m) => m.AddRoutineEntriesRoute),
+  addPlaylistToRoutine: onDemand(() => import('./routine-editing-pages'), (m) => m.AddPlaylistToRoutineRoute),
   bookBookmarks: onDemand(() => import('@/feature/bookmarks/presentation/book-bookmarks-page'), (m) => m.BookBookmarksRoute),
 } satisfies Record<string, OnDemandPage>;
 const P = Object.fromEntries(Object.entries(onDemandPages).map(([k, v]) => [k, v.Page])) as Record<keyof typeof onDemandPages, OnDemandPage['Page']>;
@@ -118,6 +121,9 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
   PlayListDetailsPage: () => <P.playlist />,
   previewImage: () => <P.previewImage />,
   DetailsBookHasBookMark: () => <P.bookBookmarks />,
+  createRoutinePage: () => <P.createRoutine />,
+  addRoutineEntrys: () => <P.addRoutineEntries />,
+  addPlaylistToRoutine: () => <P.addPlaylistToRoutine />,
   allRecommendations: () => <HomeProviders><P.allRecommendations /></HomeProviders>,
   DonationPage: () => <DonationProviders><P.donation /></DonationProviders>,
   'sync-blocking': () => <HomeProviders><P.syncBlocking /></HomeProviders>,
