@@ -22,9 +22,12 @@ function wheel(count: number, value: number) {
     onSelected,
     spin,
     rerender: (v: number) => view.rerender(<WheelPicker {...props} value={v} />),
+    /** A scroll by the listener's finger. */
     scrollTo: (top: number) => {
+      fireEvent.pointerDown(spin);
       spin.scrollTop = top;
       fireEvent.scroll(spin);
+      fireEvent.pointerUp(spin);
     },
   };
 }
@@ -48,6 +51,26 @@ describe('WheelPicker', () => {
     w.scrollTo(7 * ROW);
     act(() => vi.advanceTimersByTime(WHEEL_SETTLE_MS));
     expect(w.onSelected).toHaveBeenCalledTimes(1);
+  });
+
+  it('a scroll nobody made (layout, a resize) goes back to the value and chooses nothing', () => {
+    const w = wheel(60, 20);
+    w.spin.scrollTop = 7 * ROW;
+    fireEvent.scroll(w.spin);
+    act(() => vi.advanceTimersByTime(WHEEL_SETTLE_MS * 2));
+    expect([w.spin.scrollTop, w.onSelected.mock.calls]).toEqual([20 * ROW, []]);
+  });
+
+  it('waits for the finger to lift before choosing', () => {
+    const w = wheel(60, 0);
+    fireEvent.pointerDown(w.spin);
+    w.spin.scrollTop = 5 * ROW;
+    fireEvent.scroll(w.spin);
+    act(() => vi.advanceTimersByTime(WHEEL_SETTLE_MS * 3));
+    expect(w.onSelected).not.toHaveBeenCalled();
+    fireEvent.pointerUp(w.spin);
+    act(() => vi.advanceTimersByTime(WHEEL_SETTLE_MS));
+    expect(w.onSelected.mock.calls).toEqual([[5]]);
   });
 
   it.each([

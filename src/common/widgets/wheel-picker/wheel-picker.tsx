@@ -68,6 +68,9 @@ export function WheelPicker({
   const shown = useRef(selected);
   const animating = useRef<(() => void) | null>(null);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Only a scroll the listener makes chooses a row; layout (a dialog growing in, a resize)
+  // moves the wheel too, and is put back instead.
+  const touch = useRef({ active: false, down: false });
   const callbacks = useRef({ onSelected, onAnimationEnd });
   useLayoutEffect(() => {
     callbacks.current = { onSelected, onAnimationEnd };
@@ -82,10 +85,19 @@ export function WheelPicker({
   };
 
   useLayoutEffect(() => {
-    if (ref.current) ref.current.scrollTop = selected * rowHeight;
+    const el = ref.current;
+    if (!el) return;
+    el.scrollTop = selected * rowHeight;
+    // Until it has its height the wheel cannot scroll there; put it back whenever its size changes.
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (!touch.current.active && !animating.current) el.scrollTop = shown.current * rowHeight;
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
     // The first position only; later ones animate.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [rowHeight]);
 
   // A value given from outside: glide there, ignoring the scroll events the glide itself makes.
   useEffect(() => {
@@ -131,12 +143,28 @@ export function WheelPicker({
     setCentre(clamp(el.scrollTop / rowHeight));
     if (animating.current) return;
     clearTimeout(settleTimer.current);
-    settleTimer.current = setTimeout(() => {
+    if (!touch.current.active) {
+      if (Math.abs(el.scrollTop - shown.current * rowHeight) >= 1) el.scrollTop = shown.current * rowHeight;
+      return;
+    }
+    const settle = () => {
+      if (touch.current.down) {
+        settleTimer.current = setTimeout(settle, WHEEL_SETTLE_MS);
+        return;
+      }
+      touch.current.active = false;
       const i = clamp(el.scrollTop / rowHeight);
       if (i === shown.current) return;
       shown.current = i;
       callbacks.current.onSelected(i);
-    }, WHEEL_SETTLE_MS);
+    };
+    settleTimer.current = setTimeout(settle, WHEEL_SETTLE_MS);
+  };
+  const touched = (down: boolean) => {
+    touch.current = { active: true, down };
+  };
+  const released = () => {
+    touch.current = { ...touch.current, down: false };
   };
 
   const onKeyDown = (e: KeyboardEvent) => {
@@ -181,6 +209,12 @@ export function WheelPicker({
         aria-valuetext={valueText ? valueText(selected) : undefined}
         onScroll={onScroll}
         onKeyDown={onKeyDown}
+        onPointerDown={() => touched(true)}
+        onPointerUp={released}
+        onPointerCancel={released}
+        onTouchStart={() => touched(true)}
+        onTouchEnd={released}
+        onWheel={() => touched(false)}
       >
         <div className="wheel-picker__track" aria-hidden="true" style={{ height: count * rowHeight + 2 * pad }}>
           {rows}

@@ -130,7 +130,6 @@ export function CreateRoutinePage({ routine }: { readonly routine?: Routine }) {
             labelPlacement="floating"
             fill="outline"
             value={name}
-            errorText={nameError ?? undefined}
             aria-invalid={nameError !== null}
             onIonInput={(e) => {
               setName(String(e.detail.value ?? ''));

@@ -11,7 +11,7 @@ import { showToast } from '@/common/utils/toasts';
 import { getDeserializeIcon } from '@/common/utils/icon-picker-utils';
 import { MaterialIcon } from '@/common/widgets/pickers/icon-picker';
 import { CachedNetworkImage } from '@/common/widgets/text-image/cached-network-image';
-import { showDialog, type DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
+import { showDialog, whenDialogLeft, type DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
 import { RoutineEntry, type RoutinePlaylist } from '../../domain/routine';
 import { CupertinoDurationPickerController, NumberPickerController } from './picker-controllers';
 import { CupertinoDurationPicker, NumberPicker } from './routine-pickers';
@@ -222,12 +222,22 @@ function showPlaybackSpeeds(playlist: RoutinePlaylist | undefined, speeds: Reado
   ), { label: 'سرعات تشغيل الكتب' });
 }
 
+/**
+ * Settles with the dialog's result once it has left the screen and the history, so that the
+ * opener may close its own page then.
+ */
+async function resultOnceGone(route: DialogRoute<boolean>): Promise<boolean | undefined> {
+  const result = await route.closed;
+  await whenDialogLeft(route);
+  return result;
+}
+
 /** Opens the book dialog; settles true when it saved. */
 export function showSetRoutineEntryDialog(props: Omit<SetRoutineEntryDialogProps, 'route'>): Promise<boolean | undefined> {
-  return showDialog<boolean>((route) => <SetRoutineEntryDialog {...props} route={route} />, { label: 'جدولة كتاب في الروتين' }).closed;
+  return resultOnceGone(showDialog<boolean>((route) => <SetRoutineEntryDialog {...props} route={route} />, { label: 'جدولة كتاب في الروتين' }));
 }
 
 /** Opens the playlist dialog; settles true when it saved. */
 export function showSetPlaylistInRoutineDialog(props: Omit<SetPlaylistInRoutineDialogProps, 'route'>): Promise<boolean | undefined> {
-  return showDialog<boolean>((route) => <SetPlaylistInRoutineDialog {...props} route={route} />, { label: 'جدولة قائمة في الروتين' }).closed;
+  return resultOnceGone(showDialog<boolean>((route) => <SetPlaylistInRoutineDialog {...props} route={route} />, { label: 'جدولة قائمة في الروتين' }));
 }
