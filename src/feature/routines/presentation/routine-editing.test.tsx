@@ -97,8 +97,7 @@ describe('routines tab of the add-to-collection sheet', () => {
 describe('add-playlist page', () => {
   const lazy = (guid: string, completed: boolean) => ({ guid, name: guid, duration: 600, progressInfo: { isCompleted: completed, progress: 0 } }) as unknown as LazyBook;
 
-  function page(loaded: { bookIds: string[]; books: LazyBook[] } | null, list: readonly RoutinePlaylistChoice[] = [{ id: 'p', name: 'قائمة' }]) {
-    const cubit = new FakeRoutineCubit([]);
+  function page(loaded: { bookIds: string[]; books: LazyBook[] } | null, list: readonly RoutinePlaylistChoice[] = [{ id: 'p', name: 'قائمة' }], cubit = new FakeRoutineCubit([])) {
     const stream = new Subject<unknown>();
     const { toast, back } = services(cubit, {
       playlists: {
@@ -114,7 +113,7 @@ describe('add-playlist page', () => {
       },
     });
     render(<AddPlaylistToRoutinePage routineId="r" />);
-    return { toast, back };
+    return { toast, back, cubit };
   }
 
   it.each([
@@ -127,11 +126,17 @@ describe('add-playlist page', () => {
     expect([toast.mock.calls, openDialogs().length]).toEqual([[[text]], 0]);
   });
 
-  it('offers a playlist with an unfinished book in the playlist dialog', async () => {
-    page({ bookIds: ['a', 'b'], books: [lazy('a', true), lazy('b', false)] });
+  it('offers a playlist with an unfinished book in the playlist dialog; a save adds it, loading the routines first, and closes the page', async () => {
+    // Opened straight onto a routine (a reminder's tap), the routine list is not loaded yet.
+    const { cubit, back } = page({ bookIds: ['a', 'b'], books: [lazy('a', true), lazy('b', false)] }, undefined, new FakeRoutineCubit());
     await act(async () => fireEvent.click(screen.getByText('p')));
     await settleDialogs();
     expect(document.querySelector('[data-dialog="routine-playlist"]')?.textContent).toContain('2 كتب');
+    await act(async () => fireEvent.click(screen.getByText('حفظ')));
+    await settleDialogs();
+    await act(async () => undefined);
+    const added = cubit.addRoutineEntry.mock.calls[0] as unknown as [RoutineEntry, string];
+    expect([cubit.getRoutines.mock.invocationCallOrder[0]! < cubit.addRoutineEntry.mock.invocationCallOrder[0]!, added[0].bookId, added[0].playlistId, added[1], back.mock.calls.length]).toEqual([true, 'b', 'p', 'r', 1]);
   });
 
   it('without playlists says there are none', () => {
