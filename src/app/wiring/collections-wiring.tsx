@@ -14,10 +14,12 @@ import { CompassToken } from '../registry/tokens';
 import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-tokens';
 import { FavoritesCubitToken, PlayListCubitToken } from '../registry/collections-registrations';
 import { configureDownloadCompletion } from '../registry/downloads-registrations';
+import { RoutineCubitToken } from '../registry/routine-registrations';
 
 export function wireCollections(isSignedIn: () => boolean, registry: ServiceRegistry = serviceRegistry): void {
   const favourites = () => registry.get(FavoritesCubitToken);
   const player = () => registry.get(PlayerCubitToken);
+  const routines = () => registry.get(RoutineCubitToken);
   configureCollections({
     get playListCubit() {
       return registry.get(PlayListCubitToken);
@@ -55,6 +57,17 @@ export function wireCollections(isSignedIn: () => boolean, registry: ServiceRegi
     showToast: (m) => void showToast(m),
     // The cloud sync of these kinds is not part of this build: nothing is synced on opening.
     syncDataType: async () => false,
+    routines: {
+      get holder() {
+        return routines();
+      },
+      ensureLoaded: () => {
+        const kind = routines().state.routinesState.kind;
+        if (kind !== 'loaded' && kind !== 'loading') void routines().getRoutines();
+      },
+      isBookInAnyRoutine: (guid) => routines().isBookInAnyRoutine(guid),
+      routinesThatContainsPlaylistCount: (id) => routines().routinesThatContainsPlaylistCount(id),
+    },
     routinesTab: (book, row) => <RoutinesCollectionTab book={book} Row={row} />,
     openDownloadSheet: (book) => {
       if (!isLazyBook(book)) return void logger.w(`No details of ${book.guid} to download`);

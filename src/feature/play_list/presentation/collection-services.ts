@@ -59,6 +59,18 @@ export type CollectionRowRenderer = (props: {
   readonly onTap: () => void;
 }) => ReactNode;
 
+/** The routines as the collection views see them (the routines feature provides them). */
+export interface CollectionRoutinesPort {
+  /** Rerenders the views when the routines change. */
+  readonly holder: Holder;
+  /** Loads the routines unless they are loaded or loading. */
+  ensureLoaded(): void;
+  /** An entry of a loaded routine plays the book (a playlist entry counts with its current book). */
+  isBookInAnyRoutine(bookGuid: string): boolean;
+  /** The number of loaded routines with an entry of the playlist. */
+  routinesThatContainsPlaylistCount(playlistId: string): number;
+}
+
 export interface CollectionServices {
   readonly playListCubit: PlayListCubit;
   readonly favourites: FavouritesPort;
@@ -73,6 +85,8 @@ export interface CollectionServices {
   syncDataType(kind: SyncDataTypes): Promise<boolean>;
   /** The book page's download sheet for a book. */
   openDownloadSheet(book: Book): void;
+  /** Absent without routines. */
+  readonly routines?: CollectionRoutinesPort;
   /** The sheet's routines tab for a book, drawn with the sheet's rows; absent without routines. */
   readonly routinesTab?: (book: Book, row: CollectionRowRenderer) => ReactNode;
 }

@@ -1,5 +1,6 @@
 /** The favourite icon, the add-to-collection sheet, the playlists tab with its tiles and the create/settings sheets. */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { NEVER } from 'rxjs';
 import { IonRefresher, IonRefresherContent, IonToggle } from '@ionic/react';
 import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';
@@ -13,7 +14,7 @@ import { MaterialIcon, showMinimalIconPicker, type IconPickerIcon } from '@/comm
 import { IconPickerUtils, getDeserializeIcon } from '@/common/utils/icon-picker-utils';
 import { AddIcon } from '@/common/widgets/icons/icons';
 import { HelperPlayList, PlayListEntity } from '../domain/play-list';
-import { collections, useHolder } from './collection-services';
+import { collections, useHolder, type Holder } from './collection-services';
 import './collections.css';
 
 function HeartAddIcon({ size, color }: { readonly size: number; readonly color: string }) {
@@ -25,17 +26,21 @@ function HeartAddIcon({ size, color }: { readonly size: number; readonly color: 
   );
 }
 
-/** True when the book is in the favourites or any playlist; rerenders as either changes. */
+const noRoutines: Holder = { state: null, stream: NEVER };
+
+/** True when the book is in any routine, the favourites or any playlist; rerenders as any of them changes. */
 function useInCollection(book: Book): boolean {
   const c = collections();
   useHolder(c.favourites.holder);
+  useHolder(c.routines?.holder ?? noRoutines);
   useCubitState(c.playListCubit);
   useEffect(() => {
+    c.routines?.ensureLoaded();
     c.favourites.ensureIdsLoaded();
     const s = c.playListCubit.state.playlistsState.kind;
     if (s !== 'loaded' && s !== 'loading') void c.playListCubit.getPlaylists();
   }, [c]);
-  return c.favourites.isBookInFavorite(book.guid) || c.playListCubit.isBookInAnyPlaylist(book.guid);
+  return (c.routines?.isBookInAnyRoutine(book.guid) ?? false) || c.favourites.isBookInFavorite(book.guid) || c.playListCubit.isBookInAnyPlaylist(book.guid);
 }
 
 export function openAddToCollection(book: Book, initialIndex = 0): void {
@@ -199,7 +204,41 @@ export function CreatePlaylistBottomSheet({ playlist, route }: { readonly playli
   );
 }
 
+/**
+ * Deleting a playlist asks first; when routines play it, a warning says it leaves them all, and
+ * only a successful deletion closes what `onDone` closes.
+ */
 function confirmDeletion(playlist: PlayListEntity, onDone: () => void): void {
+  const c = collections();
+  const inRoutines = c.routines?.routinesThatContainsPlaylistCount(playlist.id) ?? 0;
+  if (inRoutines > 0) {
+    showDialog((route) => (
+      <div className="app-alert confirmation-dialog" data-dialog="playlist-in-routines" dir="rtl">
+        <h2 className="app-alert__title confirmation-dialog__title">حذف قائمة التشغيل</h2>
+        <p className="confirmation-dialog__message">{`هل تود حذف قائمة التشغيل ${playlist.name}`}</p>
+        <p className="confirmation-dialog__message playlist-in-routines__warning">{`هذه القائمة مستخدمة في ${inRoutines} من الروتينات. حذفها سيؤدي إلى إزالتها منها جميعًا.`}</p>
+        <div className="confirmation-dialog__actions">
+          <button
+            type="button"
+            className="dialog-button"
+            style={{ background: 'var(--ion-color-danger)' }}
+            onClick={() =>
+              void c.playListCubit.deletePlayList(playlist.id, () => {
+                route.close();
+                onDone();
+              })
+            }
+          >
+            إزالة من الروتينات
+          </button>
+          <button type="button" className="dialog-button dialog-button--neutral" onClick={() => route.close()}>
+            الغاء
+          </button>
+        </div>
+      </div>
+    ), { label: 'حذف قائمة التشغيل' });
+    return;
+  }
   void showConfirmationDialog({
     title: 'حذف قائمة التشغيل',
     message: `هل تريد حذف قائمة التشغيل ${playlist.name} ؟`,
