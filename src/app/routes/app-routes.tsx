@@ -73,6 +73,8 @@ const onDemandPages = {
   donation: onDemand(() => import('@/feature/donation/presentation/donation-page'), (m) => m.DonationPage),
   settings: onDemand(() => import('@/feature/settings/presentation/settings-view'), (m) => m.SettingsView),
   previewImage: onDemand(() => import('@/common/widgets/text-image/preview-image'), (m) => m.PreviewImageRoute),
+  routineDetails: onDemand(() => import('@/feature/routines/presentation/routine-details-page'), (m) => m.RoutineDetailsRoute),
+  routineActivity: onDemand(() => import('@/feature/routines/presentation/routine-activity-page'), (m) => m.RoutineActivityRoute),
   bookBookmarks: onDemand(() => import('@/feature/bookmarks/presentation/book-bookmarks-page'), (m) => m.BookBookmarksRoute),
 } satisfies Record<string, OnDemandPage>;
 const P = Object.fromEntries(Object.entries(onDemandPages).map(([k, v]) => [k, v.Page])) as Record<keyof typeof onDemandPages, OnDemandPage['Page']>;
@@ -118,6 +120,8 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
   PlayListDetailsPage: () => <P.playlist />,
   previewImage: () => <P.previewImage />,
   DetailsBookHasBookMark: () => <P.bookBookmarks />,
+  RoutineDetails: () => <P.routineDetails />,
+  RoutineActivityPage: () => <P.routineActivity />,
   allRecommendations: () => <HomeProviders><P.allRecommendations /></HomeProviders>,
   DonationPage: () => <DonationProviders><P.donation /></DonationProviders>,
   'sync-blocking': () => <HomeProviders><P.syncBlocking /></HomeProviders>,

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import { showToast } from '@/common/utils/toasts';
 import './select-week-days.css';
@@ -26,24 +26,23 @@ export interface SelectWeekDaysProps {
 /** Week-day chips; the last selected day cannot be unselected. */
 export function SelectWeekDays({ days, onSelect, fontWeight = 700, fontSize = 15, selectedColor, unselectedColor }: SelectWeekDaysProps) {
   const [chips] = useState(() => days);
-  const selected = useRef<string[]>(chips.filter((d) => d.isSelected).map((d) => d.value));
-  const [, redraw] = useState(0);
+  const [selected, setSelected] = useState<readonly string[]>(() => chips.filter((d) => d.isSelected).map((d) => d.value));
   const tap = (day: WeekDayChip) => {
-    if (selected.current.length === 1 && day.isSelected) {
+    if (selected.length === 1 && day.isSelected) {
       void showToast(AT_LEAST_ONE_DAY);
       return;
     }
     day.isSelected = !day.isSelected;
-    redraw((n) => n + 1);
-    const list = selected.current;
+    let list = [...selected];
     if (day.isSelected && !list.includes(day.value)) list.push(day.value);
-    else if (!day.isSelected && list.includes(day.value)) list.splice(list.indexOf(day.value), 1);
+    else if (!day.isSelected && list.includes(day.value)) list = list.filter((v) => v !== day.value);
+    setSelected(list);
     onSelect([...list]);
   };
   return (
     <div className="week-days" data-widget="week-days">
       {chips.map((day) => {
-        const on = selected.current.includes(day.value);
+        const on = selected.includes(day.value);
         return (
           <button
             key={day.value}

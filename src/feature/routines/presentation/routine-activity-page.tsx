@@ -98,9 +98,10 @@ function MonthPage({ month, activeDays, runs, today, radius }: { readonly month:
 
 /** Month pages of the active days, newest first; the buttons and a swipe move between them. */
 export function StreakCalendar({ activeDays, radius = 20 }: { readonly activeDays: readonly CalendarDate[]; readonly radius?: number }) {
-  const today = routineToday();
+  const todayKey = routineToday().toIsoString();
+  const today = CalendarDate.fromIsoString(todayKey);
   // Built again whenever another set of days is given; the page shown stays where it was.
-  const months = useMemo(() => generateMonths(activeDays, today), [activeDays, today.toIsoString()]);
+  const months = useMemo(() => generateMonths(activeDays, CalendarDate.fromIsoString(todayKey)), [activeDays, todayKey]);
   const runs = useMemo(() => calculateDailyStreaks(activeDays), [activeDays]);
   const [index, setIndex] = useState(0);
   const pager = useRef<HTMLDivElement>(null);

@@ -113,7 +113,7 @@ export interface EntryRowFlags {
 export function BookCoverWithIndicators({ entry, playing, finished }: EntryRowFlags) {
   return (
     <span className="routine-entry__cover">
-      <CachedNetworkImage url={safeImageUrl(entry.book?.thumbnailUrl ?? '')} fit="cover" placeholder={<CoverPlaceholder />} errorView={() => <CoverPlaceholder />} />
+      <CachedNetworkImage url={safeImageUrl(entry.book?.thumbnailUrl ?? '') ?? ''} fit="cover" placeholder={<CoverPlaceholder />} errorView={() => <CoverPlaceholder />} />
       {playing && (
         <span className="routine-entry__overtime">
           <BookOverTimeIndicator width={70} textSize={11} iconSize={14} />
@@ -188,7 +188,7 @@ export function PlaylistButton({ entry }: { readonly entry: RoutineEntry }) {
       aria-label={`${ROW_TEXTS.goToPlaylist}${name}`}
       onClick={(e) => {
         e.stopPropagation();
-        routineScreens().replace('PlayListDetailsPage', { query: { id: entry.playlistId ?? '' } });
+        routineScreens().navigate('PlayListDetailsPage', { query: { id: entry.playlistId ?? '' } });
       }}
     >
       <MaterialIcon icon={ICONS.playlistPlay} size={16} color="var(--ion-color-primary)" />
