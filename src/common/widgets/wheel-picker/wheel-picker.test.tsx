@@ -15,7 +15,7 @@ const ROW = 20;
 
 function wheel(count: number, value: number) {
   const onSelected = vi.fn();
-  const props = { count, rowHeight: ROW, label: 'wheel', onSelected, renderRow: (i: number) => String(i + 1), valueOf: (i: number) => i + 1 };
+  const props = { count, rowHeight: ROW, label: 'wheel', onSelected, renderRow: (i: number) => String(i + 1), numberOf: (i: number) => i + 1 };
   const view = render(<WheelPicker {...props} value={value} />);
   const spin = screen.getByRole('spinbutton');
   return {

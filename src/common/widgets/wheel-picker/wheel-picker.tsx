@@ -22,7 +22,7 @@ export interface WheelPickerProps {
   /** Spoken value of a row; the row's number otherwise. */
   readonly valueText?: (index: number) => string;
   /** The number a row stands for (aria-valuenow); the index otherwise. */
-  readonly valueOf?: (index: number) => number;
+  readonly numberOf?: (index: number) => number;
   /** Length of the move to a value set from outside, in ms; default 300. */
   readonly animationMs?: number;
   /** Called when a move to a value set from outside has ended. */
@@ -54,7 +54,7 @@ export function WheelPicker({
   label,
   hint,
   valueText,
-  valueOf = (i) => i,
+  numberOf = (i) => i,
   animationMs = 300,
   onAnimationEnd,
   className,
@@ -175,9 +175,9 @@ export function WheelPicker({
         tabIndex={0}
         aria-label={label}
         aria-description={hint}
-        aria-valuemin={valueOf(0)}
-        aria-valuemax={valueOf(last)}
-        aria-valuenow={valueOf(selected)}
+        aria-valuemin={numberOf(0)}
+        aria-valuemax={numberOf(last)}
+        aria-valuenow={numberOf(selected)}
         aria-valuetext={valueText ? valueText(selected) : undefined}
         onScroll={onScroll}
         onKeyDown={onKeyDown}
