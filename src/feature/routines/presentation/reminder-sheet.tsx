@@ -69,7 +69,7 @@ export function TimePicker({ initial, onChanged }: { readonly initial: TimeOfDay
         rowHeight={ROW}
         visibleRows={3}
         label="Hour"
-        valueOf={(i) => i + 1}
+        numberOf={(i) => i + 1}
         renderRow={(i, on) => text(on, two(i + 1))}
         onSelected={(i) => change({ hour: ((i + 1) % 12) + (pm ? 12 : 0), minute: time.minute })}
         className="time-picker__wheel"
@@ -81,7 +81,6 @@ export function TimePicker({ initial, onChanged }: { readonly initial: TimeOfDay
         rowHeight={ROW}
         visibleRows={3}
         label="Minute"
-        valueOf={(i) => i}
         renderRow={(i, on) => text(on, two(i))}
         onSelected={(i) => change({ hour: time.hour, minute: i })}
         className="time-picker__wheel"
@@ -92,7 +91,6 @@ export function TimePicker({ initial, onChanged }: { readonly initial: TimeOfDay
         rowHeight={ROW}
         visibleRows={3}
         label="AM/PM"
-        valueOf={(i) => i}
         valueText={(i) => (i === 1 ? 'PM' : 'AM')}
         renderRow={(i, on) => text(on, i === 1 ? 'PM' : 'AM')}
         onSelected={(i) => change({ hour: (time.hour % 12) + (i === 1 ? 12 : 0), minute: time.minute })}

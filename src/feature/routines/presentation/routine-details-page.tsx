@@ -29,6 +29,7 @@ import {
   type EntryRowFlags,
 } from './routine-entry-parts';
 import { celebrate } from './confetti';
+import { showSetPlaylistInRoutineDialog, showSetRoutineEntryDialog } from './widgets/routine-entry-dialogs';
 import { ICONS } from './routine-icons';
 import './routines.css';
 
@@ -137,6 +138,13 @@ function EmptyRoutine({ routine }: { readonly routine: Routine }) {
   );
 }
 
+/** The daily-time dialog of an entry, saving through the routine state holder. */
+function editEntry(entry: RoutineEntry): void {
+  const onSave = (e: RoutineEntry) => void routineScreens().cubit.updateRoutineEntry(e);
+  if (entry.playlistId === undefined) void showSetRoutineEntryDialog({ entry, bookPlaybackSpeed: entry.bookPlaybackSpeed, onSave });
+  else void showSetPlaylistInRoutineDialog({ entry, playlistBooksPlaybackSpeeds: entry.playlistBooksPlaybackSpeeds, onSave });
+}
+
 /**
  * A drop reports positions within the to-play list; the routine stores the done-for-today entries
  * first, so both move by their count. The new position counts the moved row still in place.
@@ -156,8 +164,7 @@ function Content({ routine }: { readonly routine: Routine }) {
   const done = routine.doneIncompleteEntries;
   const toPlay = routine.undoneIncompleteEntries;
   const finished = routine.completedEntries;
-  const editAction = (entry: RoutineEntry): SwipeAction | undefined =>
-    s.editEntry ? { icon: 'editNote', label: T.editTime, onTap: () => s.editEntry!(entry) } : undefined;
+  const editAction = (entry: RoutineEntry): SwipeAction => ({ icon: 'editNote', label: T.editTime, onTap: () => editEntry(entry) });
   const uncomplete = (entry: RoutineEntry): SwipeAction | undefined =>
     entry.playlistId !== undefined
       ? undefined

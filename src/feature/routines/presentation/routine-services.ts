@@ -8,7 +8,7 @@ import type { Observable } from 'rxjs';
 import type { RouteName } from '@/core/router/routes';
 import type { NavigationInputs } from '@/core/router/navigator';
 import type { RoutineRemindersPort } from '../domain/routine-reminders';
-import type { Routine, RoutineEntry } from '../domain/routine';
+import type { Routine } from '../domain/routine';
 import type { RoutineCubit } from './routine-cubit';
 
 /** A state holder seen only for its changes. */
@@ -57,8 +57,6 @@ export interface RoutineServices {
   openBookDetails(bookGuid: string): void;
   showToast(message: string, options?: { readonly long?: boolean }): void;
   logEvent(name: string, params: Record<string, string>): void;
-  /** The daily-time dialog of an entry (book or playlist), saving through the routine state holder. */
-  editEntry?(entry: RoutineEntry): void;
 }
 
 let configured: RoutineServices | null = null;
