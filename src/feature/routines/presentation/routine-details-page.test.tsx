@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, map } from 'rxjs';
 import { setupIonicReact } from '@ionic/react';
 import { right } from '@/core/either';
 import { S } from '@/generated/l10n';
@@ -66,7 +66,7 @@ function rig(routine: Routine, options: { route?: string; playing?: boolean; loa
     player: {
       holder: { get state() { return player.value; }, stream: player },
       routineId: () => playingId,
-      routineIdStream: player.pipe(),
+      routineIdStream: player.pipe(map(() => playingId)),
       isLoading: () => options.loading ?? false,
       playedBookGuid: () => null,
       bookProgress: () => undefined,
