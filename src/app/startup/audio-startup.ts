@@ -15,6 +15,8 @@ import { wirePlayerScreens } from '../wiring/player-screens-wiring';
 import { registerCollections } from '../registry/collections-registrations';
 import { wireCollections } from '../wiring/collections-wiring';
 import { wireRoutineScreens } from '../wiring/routine-screens-wiring';
+import { RoutineCubitToken } from '../registry/routine-registrations';
+import { wireRoutineEditing } from '../wiring/routine-editing-wiring';
 
 export interface AudioStartupOptions {
   readonly native: boolean;
@@ -29,9 +31,10 @@ export function registerAudioFeature(registry: ServiceRegistry, options: AudioSt
   registerAudio(registry, () =>
     audioAppWiring({ ...options, deleteBook: (guid) => bookDetailsAppWiring(registry, () => options.files).deleteBook(guid) }),
   );
-  registerCollections(registry);
+  registerCollections(registry, { removePlaylistFromRoutines: (id) => registry.get(RoutineCubitToken).removePlaylistFromRoutines(id) });
   registerPlayerTimersAndSheets(registry);
   wirePlayerScreens(registry);
   wireCollections(options.isSignedIn, registry);
   wireRoutineScreens(registry);
+  wireRoutineEditing(registry);
 }

@@ -8,6 +8,7 @@ import { showLoginDialog } from '@/common/widgets/controls/login-dialog';
 import { playlistPlayType } from '@/feature/audio_player/domain/played-book';
 import { showChapterDownloadSheet } from '@/feature/book_details/presentation/download-controls';
 import { configureCollections } from '@/feature/play_list/presentation/collection-services';
+import { RoutinesCollectionTab } from '@/feature/routines/presentation/routines-collection-tab';
 import { bookDetailsServices } from '../providers/book-details-providers';
 import { CompassToken } from '../registry/tokens';
 import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-tokens';
@@ -54,6 +55,7 @@ export function wireCollections(isSignedIn: () => boolean, registry: ServiceRegi
     showToast: (m) => void showToast(m),
     // The cloud sync of these kinds is not part of this build: nothing is synced on opening.
     syncDataType: async () => false,
+    routinesTab: (book, row) => <RoutinesCollectionTab book={book} Row={row} />,
     openDownloadSheet: (book) => {
       if (!isLazyBook(book)) return void logger.w(`No details of ${book.guid} to download`);
       void showChapterDownloadSheet(bookDetailsServices(), book);

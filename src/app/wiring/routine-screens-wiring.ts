@@ -2,7 +2,7 @@
 import { BehaviorSubject, merge, type Observable } from 'rxjs';
 import { serviceRegistry, type ServiceRegistry } from '@/core/registry/service-registry';
 import { pushNamed, RouterEX } from '@/core/router/navigator';
-import { routeNameOf } from '@/core/router/routes';
+import { locationOf, routeNameOf } from '@/core/router/routes';
 import { appServices } from '@/core/services/app-services';
 import { AppEvent } from '@/core/services/analytics/app-event';
 import { showToast } from '@/common/utils/toasts';
@@ -63,6 +63,14 @@ export function routineScreensServices(registry: ServiceRegistry = serviceRegist
       cancelRoutineNotifications: (id) => appServices().notifications.cancelRoutineNotifications(id),
     },
     navigate: (name, inputs) => pushNamed(name, inputs),
+    replace: (name, inputs) => {
+      const nav = RouterEX.context;
+      if (!nav) return;
+      const location = locationOf(name, inputs?.query);
+      if (nav.replace) return nav.replace(location);
+      nav.back();
+      nav.push(location);
+    },
     goBack: () => RouterEX.context?.back(),
     currentRouteName: () => routeNameOf(window.location.pathname),
     openBookDetails: (guid) => void registry.get(CompassToken).openBookDetailsOrNot(guid),

@@ -270,6 +270,15 @@ export class NotificationService {
     }
   }
 
+  /** Asks for the notification permission; never fails. */
+  async requestPermission(): Promise<void> {
+    const answer = await this.deps.notifications.requestPermission().catch((e: unknown) => {
+      logger.w(`Notification permission not asked: ${String(e)}`);
+      return null;
+    });
+    logger.i(`Notification permission: ${String(answer)}`);
+  }
+
   async notificationsDisabled(): Promise<boolean> {
     const enabled = await this.deps.notifications.areEnabled().catch(() => null);
     return enabled === false;

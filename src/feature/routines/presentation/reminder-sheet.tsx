@@ -160,7 +160,10 @@ export function SetReminderBs({ reminder, number, onSave, close }: { readonly re
   );
 }
 
-/** Opens the sheet; `onSave` gets the edited reminder, a dismissal gives nothing. */
-export function openReminderSheet(reminder: Reminder, number: number, onSave: (r: Reminder) => void): void {
-  showDialog((route) => <SetReminderBs reminder={reminder} number={number} onSave={onSave} close={() => route.close()} />, { placement: 'bottom', label: T.title(number) });
+/** Opens the sheet; settles with the edited reminder once saved, undefined when dismissed. */
+export function editReminderInSheet(reminder: Reminder, number: number): Promise<Reminder | undefined> {
+  return showDialog<Reminder>((route) => <SetReminderBs reminder={reminder} number={number} onSave={(r) => route.close(r)} close={() => undefined} />, {
+    placement: 'bottom',
+    label: T.title(number),
+  }).closed;
 }

@@ -79,6 +79,7 @@ function rig(routine: Routine, options: { route?: string; playing?: boolean; loa
     },
     reminders: { scheduleRoutineReminders: async () => undefined, cancelRoutineNotifications: async () => undefined },
     navigate: (name) => void calls.push(`go ${name}`),
+    replace: (name) => void calls.push(`replace ${name}`),
     goBack: () => void calls.push('back'),
     currentRouteName: () => options.route ?? 'RoutineDetails',
     openBookDetails: (g) => void calls.push(`book ${g}`),

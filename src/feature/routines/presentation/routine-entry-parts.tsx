@@ -188,7 +188,7 @@ export function PlaylistButton({ entry }: { readonly entry: RoutineEntry }) {
       aria-label={`${ROW_TEXTS.goToPlaylist}${name}`}
       onClick={(e) => {
         e.stopPropagation();
-        routineScreens().navigate('PlayListDetailsPage', { query: { id: entry.playlistId ?? '' } });
+        routineScreens().replace('PlayListDetailsPage', { query: { id: entry.playlistId ?? '' } });
       }}
     >
       <MaterialIcon icon={ICONS.playlistPlay} size={16} color="var(--ion-color-primary)" />

@@ -51,6 +51,8 @@ export interface RoutineServices {
   readonly player: RoutinePlayerPort;
   readonly reminders: RoutineRemindersPort;
   navigate(name: RouteName, inputs?: NavigationInputs): void;
+  /** Replaces the current page with the named route. */
+  replace(name: RouteName, inputs?: NavigationInputs): void;
   goBack(): void;
   /** The name of the route on top. */
   currentRouteName(): string;
