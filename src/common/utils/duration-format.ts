@@ -107,15 +107,6 @@ export function weeklyRepetitionsToString(n: number): string {
   return text;
 }
 
-/**
- * The repetition label of a reminder's week days: the number of distinct days 0 (Saturday) to 6
- * (Friday), so a synced list with a repeated or stray day never asks for an eighth day.
- */
-export function weekDaysRepetitionsText(weekDays: readonly number[]): string {
-  const days = new Set(weekDays.filter((d) => Number.isInteger(d) && d >= 0 && d <= 6));
-  return weeklyRepetitionsToString(Math.max(1, days.size));
-}
-
 /** "جار تحميل …" with the number agreement of the downloads toast. */
 export function downloadingText(count: number, singleBookName: string): string {
   const t = S.current;
