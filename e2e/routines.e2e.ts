@@ -44,24 +44,26 @@ const seed = (page: Page, books: readonly { guid: string; seconds: number }[]) =
     [NAME, books] as const,
   );
 
-const entryListened = (page: Page, guid: string) =>
+const entryRemaining = (page: Page, guid: string) =>
   page.locator(`${details} [data-entry="${guid}"] [data-remaining]`).first().getAttribute('data-remaining').then(Number);
 
+const pending = (page: Page) => page.evaluate(() => (window as unknown as { __zenqoraE2e: Hooks }).__zenqoraE2e.pendingNotifications());
+
 describe('routines', () => {
-  it('lists a stored routine in the library, plays it from its page until the first entry is done, and shows the record', async () => {
+  it('lists a stored routine in the library, sets and cancels its reminder, plays it through its entries, and shows the streak', async () => {
     const account = await createVerifiedAccount();
-    const { page, errors } = await openPage(browser, '/');
-    page.on('dialog', (d) => void d.dismiss());
+    const { page, context, errors } = await openPage(browser, '/');
+    await context.grantPermissions(['notifications']);
     await page.addLocatorHandler(milestoneDialog(page), async () => {
       await milestoneDialog(page).locator('ion-button').click();
     });
     await signInThroughScreen(page, account);
     const id = await seed(page, [
       { guid: 'b-rihla', seconds: 60 },
-      { guid: 'b-hayy', seconds: 120 },
+      { guid: 'b-hayy', seconds: 60 },
     ]);
-
     step('seeded');
+
     // The library's routines tab lists it with its time left.
     await moveInApp(page, '/main');
     await page.locator('[data-tab="library"]').click();
@@ -69,58 +71,92 @@ describe('routines', () => {
     const card = page.locator(`[data-routine="${id}"]`);
     await card.waitFor({ timeout: 20_000 });
     expect(await page.locator('.routines-tab__left').textContent()).toBe('تبقّى روتين واحد اليوم');
-    expect(await card.textContent()).toContain('00:03:00');
+    expect(await card.textContent()).toContain('00:02:00');
     await shots(page, 'library-tab');
-
     step('tab');
+
     // Its page: the header, both entries to play, and the options sheet.
     await card.locator('.routine-item__open').click();
     await page.waitForSelector(`${details} [data-entry="b-hayy"]`, { timeout: 20_000 });
     expect(await page.locator(`${details} .routine-header__title`).textContent()).toBe(NAME);
     expect(await page.locator(`${details} [data-section="to-play"] .routine-entry`).count()).toBe(2);
     await shots(page, 'details');
-    await page.locator(`${details} [aria-label="خيارات الروتين"]`).click();
-    await page.waitForSelector('[data-sheet="routine-options"]');
+    const options = async () => {
+      await page.locator(`${details} [aria-label="خيارات الروتين"]`).click();
+      await page.waitForSelector('[data-sheet="routine-options"]');
+    };
+    await options();
     await shots(page, 'options');
-    await page.keyboard.press('Escape');
-    await page.locator('[data-sheet="routine-options"]').waitFor({ state: 'detached' });
-    await page.waitForTimeout(800);
-
     step('details');
+
+    // A reminder on Saturdays and Fridays, from the routine's editor: two weekly notifications.
+    const editor = visible('create-routine');
+    await page.locator('[data-sheet="routine-options"] [data-option="editNotifications"]').click();
+    await page.waitForSelector(editor, { timeout: 20_000 });
+    await page.locator(`${editor} [aria-label="إضافة  تذكير"]`).click();
+    const sheet = page.locator('[data-sheet="reminder"]');
+    await sheet.waitFor();
+    expect(await sheet.locator('.time-picker').getAttribute('data-time')).toBe('08:00');
+    await expect.poll(() => sheet.locator('.time-picker .wheel-picker__row[data-selected]').allTextContents()).toEqual(['08', '00', 'AM']);
+    for (const day of ['أحد', 'إثنين', 'ثلاثاء', 'أربعاء', 'خميس']) await sheet.locator(`[data-widget="week-days"] button[aria-label^="اليوم ${day}."]`).click();
+    await sheet.locator('[data-field="title"] input').fill('وقت الاستماع');
+    await shots(page, 'reminder-sheet');
+    await sheet.getByRole('button', { name: 'حفظ التغييرات' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.locator(`${editor} .create-routine__switch`).click();
+    await page.locator(`${editor} .create-routine__save`).click();
+    await page.waitForSelector(`${details} [data-entry="b-hayy"]`, { timeout: 20_000 });
+    await expect.poll(() => pending(page).then((list) => list.filter((n) => n.payload === id).length), { timeout: 10_000 }).toBe(2);
+    // Reminders off again: they are cancelled.
+    await options();
+    await page.locator('[data-sheet="routine-options"] [data-option="editNotifications"]').click();
+    await page.waitForSelector(editor, { timeout: 20_000 });
+    await page.locator(`${editor} .create-routine__switch`).click();
+    await page.locator(`${editor} .create-routine__save`).click();
+    await page.waitForSelector(`${details} [data-entry="b-hayy"]`, { timeout: 20_000 });
+    await expect.poll(() => pending(page).then((list) => list.filter((n) => n.payload === id).length), { timeout: 10_000 }).toBe(0);
+    step('reminders');
+
     // Play: the first entry counts its minute down on the heartbeat, then the next one starts.
+    await page.waitForTimeout(800);
     await page.locator(`${details} .routine-play`).click();
     await page.waitForSelector(`${details} .routine-play[data-loaded="true"]`, { timeout: 30_000 });
     await page.waitForSelector(`${details} [data-entry="b-rihla"][data-playing]`, { timeout: 30_000 });
     await page.waitForFunction(
-      (sel) => Number(document.querySelector(`${sel} [data-entry="b-rihla"] [data-remaining]`)?.getAttribute('data-remaining')) < 55,
+      (sel) => Number(document.querySelector(`${sel} [data-entry="b-rihla"] [data-remaining]`)?.getAttribute('data-remaining')) < 50,
       details,
       { timeout: 30_000 },
     );
-    step('counting');
+    if (await milestoneDialog(page).isVisible()) await milestoneDialog(page).locator('ion-button').click();
     await shots(page, 'playing');
+    step('counting');
     await page.waitForSelector(`${details} [data-section="done"] [data-entry="b-rihla"]`, { timeout: 90_000 });
     await page.waitForSelector(`${details} [data-entry="b-hayy"][data-playing]`, { timeout: 30_000 });
-    expect(await entryListened(page, 'b-rihla')).toBe(0);
-    expect(Number(await page.locator(`${details} .routine-header__remaining`).getAttribute('data-remaining'))).toBeLessThanOrEqual(120);
-    await page.locator(`${details} .routine-play`).click();
-    await page.waitForSelector(`${details} .routine-play[data-loaded="false"]`, { timeout: 20_000 });
-    await shots(page, 'first-done');
-
+    expect(await entryRemaining(page, 'b-rihla')).toBe(0);
     step('first done');
-    // The library card follows: no longer playing, a third of the day done.
-    await page.locator(`${details} [aria-label="${'عوده'}"]`).first().click();
-    await card.waitFor();
-    expect(await card.getAttribute('data-playing')).toBeNull();
-    expect(Number(await card.locator('[data-percent]').getAttribute('data-percent'))).toBeGreaterThanOrEqual(33);
+    // The second entry ends the day: the routine is complete, celebrated, and today joins the streak.
+    await page.waitForSelector(`${details} [data-section="done"] [data-entry="b-hayy"]`, { timeout: 90_000 });
+    await page.waitForSelector(`${details} .routine-header__streak[data-streak-count="1"]`, { timeout: 20_000 });
+    await page.waitForSelector(`${details} .routine-play[data-loaded="false"]`, { timeout: 30_000 });
+    expect(Number(await page.locator(`${details} .routine-header__remaining`).getAttribute('data-remaining'))).toBe(0);
+    await shots(page, 'completed');
+    step('completed');
 
-    // The streak record: the calendar of this month, today outlined.
-    await card.locator('.routine-item__open').click();
-    await page.waitForSelector(`${details} .routine-header__streak`, { timeout: 20_000 });
+    // The streak record: this month, today active and outlined, a streak of one.
     await page.locator(`${details} .routine-header__streak`).click();
     const activity = visible('routine-activity');
     await page.waitForSelector(`${activity} [data-month]`, { timeout: 20_000 });
-    expect(await page.locator(`${activity} [aria-current="date"]`).count()).toBe(1);
+    expect(await page.locator(`${activity} [aria-current="date"]`).getAttribute('data-active')).toBe('true');
+    expect(await page.locator(`${activity} [data-streak-count]`).textContent()).toBe('1');
     await shots(page, 'activity');
+
+    // Back in the library: the card is complete and no longer tinted.
+    await moveInApp(page, '/main');
+    await card.waitFor();
+    expect(await card.getAttribute('data-playing')).toBeNull();
+    expect(await card.locator('.routine-item__banner').textContent()).toBe('مكتمل');
+    expect(await page.locator('.routines-tab__left').textContent()).toBe('لا روتينات متبقية اليوم');
+    await shots(page, 'library-completed');
     expect(errors.filter((e) => !/Failed to load resource|AbortError|play\(\) request/i.test(e))).toEqual([]);
-  }, 300_000);
+  }, 420_000);
 });

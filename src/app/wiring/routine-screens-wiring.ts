@@ -14,7 +14,7 @@ import type { RoutineView, RoutinesSource } from '@/feature/library/domain/routi
 import { pageStateData, pageStateInit, PageStateLoaded, type PageState } from '@/common/models/page-state';
 import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-tokens';
 import { CompassToken } from '../registry/tokens';
-import { RoutineCubitToken } from '../registry/routine-registrations';
+import { RoutineCubitToken, RoutinePlaybackDriverToken } from '../registry/routine-registrations';
 
 const LONG_TOAST_MS = 3500;
 
@@ -57,6 +57,10 @@ export function routineScreensServices(registry: ServiceRegistry = serviceRegist
       bookProgress: (guid) => player().progressOf(guid)?.progress,
       playRoutine: async (routine) => void (await manager().playRoutine(routine.id)),
       stop: () => manager().stop(),
+    },
+    overtime: {
+      extend: () => registry.get(RoutinePlaybackDriverToken).extendListenTime(),
+      clear: () => registry.get(RoutinePlaybackDriverToken).clearOverTime(),
     },
     reminders: {
       scheduleRoutineReminders: (reminders, id, name) => appServices().notifications.scheduleRoutineReminders(reminders, id, name),

@@ -82,7 +82,19 @@ export function WheelPicker({
   };
 
   useLayoutEffect(() => {
-    if (ref.current) ref.current.scrollTop = selected * rowHeight;
+    const el = ref.current;
+    if (!el) return;
+    el.scrollTop = selected * rowHeight;
+    // A wheel drawn before its sheet is laid out has no height yet and ignores the scroll: place
+    // it again once it has one.
+    if (el.clientHeight > 0 || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (el.clientHeight === 0) return;
+      observer.disconnect();
+      if (!animating.current) el.scrollTop = shown.current * rowHeight;
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
     // The first position only; later ones animate.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

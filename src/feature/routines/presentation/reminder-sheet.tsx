@@ -124,6 +124,7 @@ export function SetReminderBs({ reminder, number, onSave, close }: { readonly re
         <strong>{T.titleField}</strong>
         <IonInput
           name="title"
+          data-field="title"
           value={title ?? reminder.title ?? ''}
           maxlength={TITLE_MAX}
           counter
@@ -135,6 +136,7 @@ export function SetReminderBs({ reminder, number, onSave, close }: { readonly re
         <strong>{T.bodyField}</strong>
         <IonTextarea
           name="body"
+          data-field="body"
           value={body ?? reminder.body ?? ''}
           maxlength={BODY_MAX}
           counter

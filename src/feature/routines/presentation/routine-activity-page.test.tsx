@@ -5,7 +5,7 @@ import { setupIonicReact } from '@ionic/react';
 import { S } from '@/generated/l10n';
 import { CalendarDate } from '@/core/storage/boxes/calendar-date';
 import { RoutineActivity, setRoutineClock } from '../domain/routine';
-import { RoutineActivityPage } from './routine-activity-page';
+import { RoutineActivityPage, activityParamsOf } from './routine-activity-page';
 
 beforeAll(async () => {
   await S.load({ languageCode: 'ar' });
@@ -39,5 +39,15 @@ describe('routine activity page', () => {
     expect(document.querySelector('[data-title]')?.textContent).toBe('سبتمبر 2026');
     expect([nav('الشهر السابق').disabled, nav('الشهر التالي').disabled]).toEqual([false, true]);
     expect(document.querySelector('[data-day="2026-12-26"]')?.getAttribute('data-shape')).toBe('--');
+  });
+});
+
+describe('activity page parameters', () => {
+  it('are read back from the plain copy the browser history keeps', () => {
+    const params = { repetitionsPerWeek: 3, routineName: 'صباحي', activity: new RoutineActivity('r', [day('2026-12-01'), day('2026-12-02')]) };
+    const read = activityParamsOf(structuredClone(params));
+    expect(read?.activity).toBeInstanceOf(RoutineActivity);
+    expect([read?.activity.activeDays.map((d) => d.toIsoString()), read?.activity.userStreakCount(3)]).toEqual([['2026-12-01', '2026-12-02'], 0]);
+    expect(activityParamsOf({ ...structuredClone(params), activity: { id: 'r', activeDays: ['2026-12-01'] } })).toBeUndefined();
   });
 });

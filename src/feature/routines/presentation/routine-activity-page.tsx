@@ -155,10 +155,23 @@ export function RoutineActivityPage({ params }: { readonly params: RoutineActivi
   );
 }
 
-const isParams = (v: unknown): v is RoutineActivityPageParams =>
-  isRecord(v) && typeof v.repetitionsPerWeek === 'number' && v.activity instanceof RoutineActivity && typeof v.routineName === 'string';
+const isDay = (v: unknown): v is { year: number; month: number; day: number } =>
+  isRecord(v) && Number.isInteger(v.year) && Number.isInteger(v.month) && Number.isInteger(v.day);
+
+/**
+ * The page's parameters from the route's extra. The browser history keeps plain data only, so
+ * the activity arrives as a record and its days are read back into dates.
+ */
+export function activityParamsOf(v: unknown): RoutineActivityPageParams | undefined {
+  if (!isRecord(v) || typeof v.repetitionsPerWeek !== 'number' || typeof v.routineName !== 'string' || !isRecord(v.activity)) return undefined;
+  const { id, activeDays } = v.activity;
+  if (typeof id !== 'string' || !Array.isArray(activeDays) || !activeDays.every(isDay)) return undefined;
+  const days = activeDays.map((d) => new CalendarDate(d.year, d.month, d.day));
+  return { repetitionsPerWeek: v.repetitionsPerWeek, routineName: v.routineName, activity: new RoutineActivity(id, days) };
+}
 
 export function RoutineActivityRoute() {
-  const params = useRouteExtra(isParams);
+  const extra = useRouteExtra(isRecord);
+  const params = useMemo(() => activityParamsOf(extra), [extra]);
   return params ? <RoutineActivityPage params={params} /> : <MissingArguments />;
 }

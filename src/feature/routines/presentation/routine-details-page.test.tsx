@@ -77,6 +77,7 @@ function rig(routine: Routine, options: { route?: string; playing?: boolean; loa
         player.next(player.value + 1);
       },
     },
+    overtime: { extend: () => undefined, clear: () => undefined },
     reminders: { scheduleRoutineReminders: async () => undefined, cancelRoutineNotifications: async () => undefined },
     navigate: (name) => void calls.push(`go ${name}`),
     replace: (name) => void calls.push(`replace ${name}`),

@@ -65,7 +65,7 @@ interface SwipeAction {
 }
 
 /** One entry: a book-style row (or a playlist tile while its book is not loaded), with its slide actions. */
-export function RoutineEntryItem({ flags, action, dragHandle }: { readonly flags: EntryRowFlags; readonly action?: SwipeAction; readonly dragHandle?: ReactNode }) {
+export function RoutineEntryItem({ flags, action, dragHandle, onTap }: { readonly flags: EntryRowFlags; readonly action?: SwipeAction; readonly dragHandle?: ReactNode; readonly onTap?: () => void }) {
   const { entry } = flags;
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const bookStyle = entry.playlistId === undefined || entry.book !== undefined;
@@ -80,7 +80,7 @@ export function RoutineEntryItem({ flags, action, dragHandle }: { readonly flags
       </IonItemOptions>
       <IonItem lines="none" className="routine-entry__item">
         <div className="routine-entry__row">
-          <button type="button" className="routine-entry__main" aria-label={name} aria-description={T.rowHint} onClick={() => openEntry(entry)}>
+          <button type="button" className="routine-entry__main" aria-label={name} aria-description={T.rowHint} onClick={onTap ?? (() => openEntry(entry))}>
             {bookStyle ? <BookCoverWithIndicators {...flags} /> : <PlaylistIconWithIndicators {...flags} />}
             {bookStyle ? (
               <span className="routine-entry__details">

@@ -29,4 +29,6 @@ export const ICONS = {
   chevronStart: i('chevron_right', 0xe5cc),
   chevronEnd: i('chevron_left', 0xe5cb),
   fire: i('local_fire_department', 0xef55),
+  skipNext: i('skip_next', 0xe044),
+  moreTime: i('more_time', 0xea5d),
 } as const;

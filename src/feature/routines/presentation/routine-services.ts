@@ -50,6 +50,8 @@ export interface RoutineServices {
   readonly cubit: RoutineCubit;
   readonly player: RoutinePlayerPort;
   readonly reminders: RoutineRemindersPort;
+  /** The playing entry's extension: five more minutes, or an end to them. */
+  readonly overtime: { extend(): void; clear(): void };
   navigate(name: RouteName, inputs?: NavigationInputs): void;
   /** Replaces the current page with the named route. */
   replace(name: RouteName, inputs?: NavigationInputs): void;
