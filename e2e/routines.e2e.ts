@@ -92,6 +92,7 @@ describe('routines', () => {
     // A reminder on Saturdays and Fridays, from the routine's editor: two weekly notifications.
     const editor = visible('create-routine');
     await page.locator('[data-sheet="routine-options"] [data-option="editNotifications"]').click();
+    await page.locator('[data-sheet="routine-options"]').waitFor({ state: 'detached' });
     await page.waitForSelector(editor, { timeout: 20_000 });
     await page.locator(`${editor} [aria-label="إضافة  تذكير"]`).click();
     const sheet = page.locator('[data-sheet="reminder"]');
@@ -110,6 +111,7 @@ describe('routines', () => {
     // Reminders off again: they are cancelled.
     await options();
     await page.locator('[data-sheet="routine-options"] [data-option="editNotifications"]').click();
+    await page.locator('[data-sheet="routine-options"]').waitFor({ state: 'detached' });
     await page.waitForSelector(editor, { timeout: 20_000 });
     await page.locator(`${editor} .create-routine__switch`).click();
     await page.locator(`${editor} .create-routine__save`).click();

@@ -1,16 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { BehaviorSubject, map } from 'rxjs';
 import { setupIonicReact } from '@ionic/react';
-import { right } from '@/core/either';
 import { S } from '@/generated/l10n';
-import type { LazyBook } from '@/core/storage/catalogue/entities/book';
 import { configureSharedWidgets } from '@/common/widgets/shared-services';
 import { openDialogs } from '@/common/widgets/dialogs/dialog-stack';
-import { RemoveEntryFromRoutineParams, Routine, RoutineActivity, RoutineEntry, type RoutinePlaylist } from '../domain/routine';
-import { RoutineCubit, type RoutineCubitDeps } from './routine-cubit';
-import { configureRoutineScreens, type RoutineServices } from './routine-services';
+import { Routine, RoutineEntry } from '../domain/routine';
+import { book, entry, finishedBooks, knownPlaylists, rig, routineOf } from './testing/routine-screens-rig';
 import { DETAILS_TEXTS, RoutineDetailsPage, reorderPositions } from './routine-details-page';
 import { OPTIONS_TEXTS } from './routine-options-sheet';
 import { PieProgressIndicator, ROW_TEXTS, RoutineEntryProgressIndicator, entryRemainingSeconds, remainingDaysText } from './routine-entry-parts';
@@ -26,70 +22,6 @@ afterEach(() => {
   cleanup();
   for (const d of openDialogs()) d.close();
 });
-
-const finishedBooks = new Set<string>();
-const knownPlaylists = new Map<string, RoutinePlaylist>();
-const book = (guid: string) =>
-  ({ guid, name: `كتاب ${guid}`, thumbnailUrl: '', narratorName: '', sourceName: 'مصدر', duration: 3600, progressInfo: { isCompleted: finishedBooks.has(guid), progress: 0 } }) as unknown as LazyBook;
-const entry = (g: string, listened = 0, over: Partial<RoutineEntry> = {}) =>
-  new RoutineEntry({ ...RoutineEntry.createBook(g, 600, false), book: book(g), listenedTimeInSeconds: listened, ...over });
-const routineOf = (entries: RoutineEntry[], over: Partial<Routine> = {}) => new Routine({ ...Routine.create('صباحي', [], false), entries, ...over });
-
-function rig(routine: Routine, options: { route?: string; playing?: boolean; loading?: boolean } = {}) {
-  const toasts: string[] = [];
-  const events: string[] = [];
-  const saved: Routine[] = [];
-  const calls: string[] = [];
-  let playingId: string | null = options.playing ? routine.id : null;
-  const ok = <T,>(v: T) => ({ call: async () => right(v) });
-  const deps: RoutineCubitDeps = {
-    getRoutines: ok([routine]),
-    getRoutine: ok(routine),
-    setRoutine: { call: async (r: Routine) => (saved.push(r), right(true)) },
-    deleteRoutine: ok(true),
-    removeEntry: { call: async (p: RemoveEntryFromRoutineParams) => (calls.push(`remove ${p.playlistId ?? p.bookId}`), right(true)) },
-    getRoutineActivity: { call: async (id: string) => right(RoutineActivity.empty(id)) },
-    getRoutinesActivity: ok([]),
-    setRoutineActivity: ok(true),
-    resolution: { lazyBook: async (g) => book(g), playlists: { getPlaylist: async (id) => right(knownPlaylists.get(id) ?? null) }, globalSpeed: async () => 1, bookSpeed: async () => 1, removeEntry: async () => right(true) },
-    toast: (m) => void toasts.push(m),
-    logEvent: () => undefined,
-    playingRoutineId: () => playingId ?? undefined,
-    stopPlayback: async () => void calls.push('stop'),
-    cancelRoutineNotifications: async () => undefined,
-    markBookAsNotCompleted: async () => undefined,
-  };
-  const cubit = new RoutineCubit(deps);
-  const player = new BehaviorSubject(0);
-  const services: RoutineServices = {
-    cubit,
-    player: {
-      holder: { get state() { return player.value; }, stream: player },
-      routineId: () => playingId,
-      routineIdStream: player.pipe(map(() => playingId)),
-      isLoading: () => options.loading ?? false,
-      playedBookGuid: () => null,
-      bookProgress: () => undefined,
-      playRoutine: async (r) => void calls.push(`play ${r.id}`),
-      stop: async () => {
-        calls.push('stop');
-        playingId = null;
-        player.next(player.value + 1);
-      },
-    },
-    overtime: { extend: () => undefined, clear: () => undefined },
-    reminders: { scheduleRoutineReminders: async () => undefined, cancelRoutineNotifications: async () => undefined },
-    navigate: (name) => void calls.push(`go ${name}`),
-    replace: (name) => void calls.push(`replace ${name}`),
-    goBack: () => void calls.push('back'),
-    currentRouteName: () => options.route ?? 'RoutineDetails',
-    openBookDetails: (g) => void calls.push(`book ${g}`),
-    showToast: (m) => void toasts.push(m),
-    logEvent: (name) => void events.push(name),
-  };
-  configureRoutineScreens(services);
-  return { cubit, toasts, events, saved, calls };
-}
 
 const playButton = () => document.querySelector<HTMLButtonElement>('.routine-play')!;
 const section = (name: string) => document.querySelector(`[data-section="${name}"]`);
@@ -232,6 +164,6 @@ describe('routine options sheet', () => {
     expect(h.toasts).toContain(OPTIONS_TEXTS.reorderCompleted);
     expect(h.cubit.state.reOrderEnabled).toBe(false);
     fireEvent.click(h.option('editNotifications'));
-    expect(h.calls).toEqual(['go createRoutinePage']);
+    await waitFor(() => expect(h.calls).toEqual(['go createRoutinePage']));
   });
 });

@@ -5,7 +5,7 @@ import { S } from '@/generated/l10n';
 import { logger } from '@/core/services/logger/logger';
 import { useCubitState } from '@/core/state/hooks';
 import { pageStateData } from '@/common/models/page-state';
-import { showDialog, type DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
+import { showDialog, whenDialogLeft, type DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
 import { showConfirmationDialog } from '@/common/widgets/dialogs/dialogs';
 import { TopBottomSheet } from '@/common/widgets/sheets/book-details-sheet';
 import { MaterialIcon } from '@/common/widgets/pickers/icon-picker';
@@ -99,15 +99,16 @@ export function RoutineOptionsBs({ routine, route, onDeleted }: { readonly routi
   const playing = () => s.player.routineId() === routine.id;
   const playingNow = playing();
   const open = pageStateData(state.routineState) ?? routine;
+  // A page opened while the sheet is still leaving can be covered by it: open it once the sheet is gone.
+  const closeThenGo = (go: () => void) => {
+    route.close();
+    void whenDialogLeft(route).then(go);
+  };
   const go = (name: 'addRoutineEntrys' | 'addPlaylistToRoutine') => {
     if (playing()) return s.showToast(T.notWhilePlaying);
-    route.close();
-    s.navigate(name, { extra: routine.id });
+    closeThenGo(() => s.navigate(name, { extra: routine.id }));
   };
-  const edit = () => {
-    route.close();
-    s.navigate('createRoutinePage', { extra: routine });
-  };
+  const edit = () => closeThenGo(() => s.navigate('createRoutinePage', { extra: routine }));
   const reorder = () => {
     if (playing()) {
       logger.i('current routine is playing, can not reorder');
