@@ -19,6 +19,7 @@ import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
 import { LibraryDownloadsBlocToken } from '../registry/downloads-tokens';
 import { ExperienceCubitToken, HistoryCubitToken, LibraryCubitToken } from '../registry/history-tokens';
 import { downloadsServices } from '../wiring/downloads-services-wiring';
+import { libraryRoutinesSource } from '../wiring/routine-screens-wiring';
 
 function Badge() {
   const services = useMemo(() => ({ cubit: serviceRegistry.get(ExperienceCubitToken), preferences: serviceRegistry.get(AppPreferencesToken) }), []);
@@ -36,9 +37,9 @@ export function LibraryTabPage() {
   const library = useMemo<LibraryServices>(
     () => ({
       cubit: registry.get(LibraryCubitToken),
-      // The sync bar and the routines tab's views are later parts of the build: no bar, and the routines tab says so.
+      // The sync bar is a later part of the build.
       syncStatus: null,
-      routines: null,
+      routines: libraryRoutinesSource(registry),
       clock: systemClock,
       views: { LibraryHistory: HistoryTab, LibraryPlayList: PlayListTab, LibraryDownloaded: DownloadTab, LibraryBookmarks: BookmarksTab },
       Badge,

@@ -14,6 +14,7 @@ import { bookDetailsAppWiring } from '../wiring/book-details-app-wiring';
 import { wirePlayerScreens } from '../wiring/player-screens-wiring';
 import { registerCollections } from '../registry/collections-registrations';
 import { wireCollections } from '../wiring/collections-wiring';
+import { wireRoutineScreens } from '../wiring/routine-screens-wiring';
 import { RoutineCubitToken } from '../registry/routine-registrations';
 import { wireRoutineEditing } from '../wiring/routine-editing-wiring';
 
@@ -34,5 +35,6 @@ export function registerAudioFeature(registry: ServiceRegistry, options: AudioSt
   registerPlayerTimersAndSheets(registry);
   wirePlayerScreens(registry);
   wireCollections(options.isSignedIn, registry);
+  wireRoutineScreens(registry);
   wireRoutineEditing(registry);
 }

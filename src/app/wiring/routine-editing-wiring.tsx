@@ -10,6 +10,7 @@ import { HelperPlayList } from '@/feature/play_list/domain/play-list';
 import { PlaylistItem } from '@/feature/play_list/presentation/collection-views';
 import type { Reminder } from '@/feature/routines/domain/routine';
 import { booksPlaybackSpeeds } from '@/feature/routines/domain/routine-resolution';
+import { editReminderInSheet } from '@/feature/routines/presentation/reminder-sheet';
 import { configureRoutineEditing, type RoutineEditingServices, type RoutinePlaylistChoice } from '@/feature/routines/presentation/routine-editing-services';
 import { AudioPlayerManagerToken } from '../registry/audio-tokens';
 import { PlayListCubitToken, playlistBookLoaders } from '../registry/collections-registrations';
@@ -60,6 +61,7 @@ export function routineEditingServices(registry: ServiceRegistry = serviceRegist
     scheduleRoutineReminders: (reminders, id, name) => appServices().notifications.scheduleRoutineReminders(reminders.map(toRoutineReminder), id, name),
     cancelRoutineNotifications: (id) => appServices().notifications.cancelRoutineNotifications(id),
     openNotificationSettings: () => void appServices().notifications.requestPermission(),
+    editReminder: editReminderInSheet,
     logEvent: (name, params = {}) => void new AppEvent(name, params).log().catch((e: unknown) => logger.w(`Event ${name} not logged: ${String(e)}`)),
     toast: (m) => void showToast(m),
     push: (location) => RouterEX.context?.push(location),

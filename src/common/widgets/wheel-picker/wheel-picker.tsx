@@ -88,7 +88,8 @@ export function WheelPicker({
     const el = ref.current;
     if (!el) return;
     el.scrollTop = selected * rowHeight;
-    // Until it has its height the wheel cannot scroll there; put it back whenever its size changes.
+    // A wheel drawn before its sheet is laid out has no height yet and ignores the scroll; put it
+    // back whenever its size changes.
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
       if (!touch.current.active && !animating.current) el.scrollTop = shown.current * rowHeight;
