@@ -72,13 +72,7 @@ export function routineEditingServices(registry: ServiceRegistry = serviceRegist
       nav.back();
       nav.push(location);
     },
-    // A page the router's own stack does not hold (reached by the browser's history) goes back through it.
-    back: () => {
-      const nav = RouterEX.context;
-      if (!nav) return;
-      if (nav.canGoBack()) nav.back();
-      else window.history.back();
-    },
+    back: () => RouterEX.context?.back(),
   };
 }
 
