@@ -106,7 +106,7 @@ describe('routines', () => {
     await sheet.waitFor({ state: 'detached' });
     await page.locator(`${editor} .create-routine__switch`).click();
     await page.locator(`${editor} .create-routine__save`).click();
-    await page.locator('[data-page="create-routine"]').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.waitForSelector(editor, { state: 'detached', timeout: 20_000 });
     await page.waitForSelector(`${details} [data-entry="b-hayy"]`, { timeout: 20_000 });
     await expect.poll(() => pending(page).then((list) => list.filter((n) => n.payload === id).length), { timeout: 10_000 }).toBe(2);
     // Reminders off again: they are cancelled.
@@ -114,11 +114,10 @@ describe('routines', () => {
     await page.locator('[data-sheet="routine-options"] [data-option="editNotifications"]').click();
     await page.locator('[data-sheet="routine-options"]').waitFor({ state: 'detached' });
     await page.waitForSelector(editor, { timeout: 20_000 });
-    await screenshot(page, 'routines-debug-second-editor');
     expect(await page.locator(`${editor} .create-routine__switch`).getAttribute('aria-checked')).toBe('true');
     await page.locator(`${editor} .create-routine__switch`).click();
     await page.locator(`${editor} .create-routine__save`).click();
-    await page.locator('[data-page="create-routine"]').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.waitForSelector(editor, { state: 'detached', timeout: 20_000 });
     await page.waitForSelector(`${details} [data-entry="b-hayy"]`, { timeout: 20_000 });
     await expect.poll(() => pending(page).then((list) => list.filter((n) => n.payload === id).length), { timeout: 10_000 }).toBe(0);
     step('reminders');
