@@ -12,7 +12,6 @@ afterAll(() => browser?.close());
 const visible = (name: string) => `[data-page="${name}"]:not(.ion-page-hidden)`;
 const details = visible('routine-details');
 const NAME = 'روتين الصباح';
-const step = (what: string) => void (process.env.ROUTINES_E2E_STEPS && console.log(`routines e2e: ${what}`));
 
 interface Hooks {
   seedRoutine(name: string, books: readonly { guid: string; seconds: number }[]): Promise<string>;
@@ -59,7 +58,6 @@ describe('routines', () => {
       { guid: 'b-rihla', seconds: 60 },
       { guid: 'b-hayy', seconds: 60 },
     ]);
-    step('seeded');
 
     // The library's routines tab lists it with its time left.
     await moveInApp(page, '/main');
@@ -70,7 +68,6 @@ describe('routines', () => {
     expect(await page.locator('.routines-tab__left').textContent()).toBe('تبقّى روتين واحد اليوم');
     expect(await card.textContent()).toContain('00:02:00');
     await shots(page, 'library-tab');
-    step('tab');
 
     // Its page: the header, both entries to play, and the options sheet.
     await card.locator('.routine-item__open').click();
@@ -84,7 +81,6 @@ describe('routines', () => {
     };
     await options();
     await shots(page, 'options');
-    step('details');
 
     // A reminder on Saturdays and Fridays, from the routine's editor: two weekly notifications.
     const editor = visible('create-routine');
@@ -106,7 +102,6 @@ describe('routines', () => {
     await page.waitForSelector(editor, { state: 'detached', timeout: 20_000 });
     await page.waitForSelector(`${details} [data-entry="b-hayy"]`, { timeout: 20_000 });
     await expect.poll(() => pending(page).then((list) => list.filter((n) => n.payload === id).length), { timeout: 10_000 }).toBe(2);
-    step('reminders');
 
     // Play: the first entry counts its minute down on the heartbeat, then the next one starts.
     await page.waitForTimeout(800);
@@ -123,18 +118,15 @@ describe('routines', () => {
     await page.waitForTimeout(1000);
     await page.locator(`${details} .routine-header__title`).hover();
     await shots(page, 'playing');
-    step('counting');
     await page.waitForSelector(`${details} [data-section="done"] [data-entry="b-rihla"]`, { timeout: 90_000 });
     await page.waitForSelector(`${details} [data-entry="b-hayy"][data-playing]`, { timeout: 30_000 });
     expect(await entryRemaining(page, 'b-rihla')).toBe(0);
-    step('first done');
     // The second entry ends the day (its short fixture audio may finish the book first, which moves
     // it to the finished entries): the routine is complete, celebrated, and today joins the streak.
     await page.waitForSelector(`${details} .routine-header__streak[data-streak-count="1"]`, { timeout: 90_000 });
     await page.waitForSelector(`${details} .routine-play[data-loaded="false"]`, { timeout: 30_000 });
     expect(Number(await page.locator(`${details} .routine-header__remaining`).getAttribute('data-remaining'))).toBe(0);
     await shots(page, 'completed');
-    step('completed');
 
     // The streak record: this month, today active and outlined, a streak of one.
     await page.locator(`${details} .routine-header__streak`).click();
