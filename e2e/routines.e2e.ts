@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUDIO_BROWSER_ARGS, launchBrowser, milestoneDialog, moveInApp, openPage, screenshot } from './harness';
+import { AUDIO_BROWSER_ARGS, launchBrowser, moveInApp, openPage, screenshot } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 
 let browser: Browser;
@@ -12,7 +12,6 @@ afterAll(() => browser?.close());
 const visible = (name: string) => `[data-page="${name}"]:not(.ion-page-hidden)`;
 const details = visible('routine-details');
 const NAME = 'روتين الصباح';
-const step = (what: string) => void (process.env.ROUTINES_E2E_STEPS && console.log(`routines e2e: ${what}`));
 
 interface Hooks {
   seedRoutine(name: string, books: readonly { guid: string; seconds: number }[]): Promise<string>;
@@ -50,19 +49,15 @@ const entryRemaining = (page: Page, guid: string) =>
 const pending = (page: Page) => page.evaluate(() => (window as unknown as { __zenqoraE2e: Hooks }).__zenqoraE2e.pendingNotifications());
 
 describe('routines', () => {
-  it('lists a stored routine in the library, sets and cancels its reminder, plays it through its entries, and shows the streak', async () => {
+  it('lists a stored routine in the library, sets its reminder, plays it through its entries, shows the streak, and a deletion cancels the reminder', async () => {
     const account = await createVerifiedAccount();
     const { page, context, errors } = await openPage(browser, '/');
     await context.grantPermissions(['notifications']);
-    await page.addLocatorHandler(milestoneDialog(page), async () => {
-      await milestoneDialog(page).locator('ion-button').click();
-    });
     await signInThroughScreen(page, account);
     const id = await seed(page, [
       { guid: 'b-rihla', seconds: 60 },
       { guid: 'b-hayy', seconds: 60 },
     ]);
-    step('seeded');
 
     // The library's routines tab lists it with its time left.
     await moveInApp(page, '/main');
@@ -73,7 +68,6 @@ describe('routines', () => {
     expect(await page.locator('.routines-tab__left').textContent()).toBe('تبقّى روتين واحد اليوم');
     expect(await card.textContent()).toContain('00:02:00');
     await shots(page, 'library-tab');
-    step('tab');
 
     // Its page: the header, both entries to play, and the options sheet.
     await card.locator('.routine-item__open').click();
@@ -87,7 +81,6 @@ describe('routines', () => {
     };
     await options();
     await shots(page, 'options');
-    step('details');
 
     // A reminder on Saturdays and Fridays, from the routine's editor: two weekly notifications.
     const editor = visible('create-routine');
@@ -106,18 +99,9 @@ describe('routines', () => {
     await sheet.waitFor({ state: 'detached' });
     await page.locator(`${editor} .create-routine__switch`).click();
     await page.locator(`${editor} .create-routine__save`).click();
+    await page.waitForSelector(editor, { state: 'detached', timeout: 20_000 });
     await page.waitForSelector(`${details} [data-entry="b-hayy"]`, { timeout: 20_000 });
     await expect.poll(() => pending(page).then((list) => list.filter((n) => n.payload === id).length), { timeout: 10_000 }).toBe(2);
-    // Reminders off again: they are cancelled.
-    await options();
-    await page.locator('[data-sheet="routine-options"] [data-option="editNotifications"]').click();
-    await page.locator('[data-sheet="routine-options"]').waitFor({ state: 'detached' });
-    await page.waitForSelector(editor, { timeout: 20_000 });
-    await page.locator(`${editor} .create-routine__switch`).click();
-    await page.locator(`${editor} .create-routine__save`).click();
-    await page.waitForSelector(`${details} [data-entry="b-hayy"]`, { timeout: 20_000 });
-    await expect.poll(() => pending(page).then((list) => list.filter((n) => n.payload === id).length), { timeout: 10_000 }).toBe(0);
-    step('reminders');
 
     // Play: the first entry counts its minute down on the heartbeat, then the next one starts.
     await page.waitForTimeout(800);
@@ -129,20 +113,20 @@ describe('routines', () => {
       details,
       { timeout: 30_000 },
     );
-    if (await milestoneDialog(page).isVisible()) await milestoneDialog(page).locator('ion-button').click();
+    // A fresh account's first listening seconds reach the first listening level; an action lets the
+    // harness close its celebration before the screenshots.
+    await page.waitForTimeout(1000);
+    await page.locator(`${details} .routine-header__title`).hover();
     await shots(page, 'playing');
-    step('counting');
     await page.waitForSelector(`${details} [data-section="done"] [data-entry="b-rihla"]`, { timeout: 90_000 });
     await page.waitForSelector(`${details} [data-entry="b-hayy"][data-playing]`, { timeout: 30_000 });
     expect(await entryRemaining(page, 'b-rihla')).toBe(0);
-    step('first done');
-    // The second entry ends the day: the routine is complete, celebrated, and today joins the streak.
-    await page.waitForSelector(`${details} [data-section="done"] [data-entry="b-hayy"]`, { timeout: 90_000 });
-    await page.waitForSelector(`${details} .routine-header__streak[data-streak-count="1"]`, { timeout: 20_000 });
+    // The second entry ends the day (its short fixture audio may finish the book first, which moves
+    // it to the finished entries): the routine is complete, celebrated, and today joins the streak.
+    await page.waitForSelector(`${details} .routine-header__streak[data-streak-count="1"]`, { timeout: 90_000 });
     await page.waitForSelector(`${details} .routine-play[data-loaded="false"]`, { timeout: 30_000 });
     expect(Number(await page.locator(`${details} .routine-header__remaining`).getAttribute('data-remaining'))).toBe(0);
     await shots(page, 'completed');
-    step('completed');
 
     // The streak record: this month, today active and outlined, a streak of one.
     await page.locator(`${details} .routine-header__streak`).click();
@@ -159,6 +143,14 @@ describe('routines', () => {
     expect(await card.locator('.routine-item__banner').textContent()).toBe('مكتمل');
     expect(await page.locator('.routines-tab__left').textContent()).toBe('لا روتينات متبقية اليوم');
     await shots(page, 'library-completed');
+
+    // Deleting the routine from its card cancels its reminders.
+    await card.locator('[data-action="routine-menu"]').click();
+    await card.locator('[data-value="delete"]').click();
+    await page.getByRole('button', { name: 'نعم' }).click();
+    await card.waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(() => pending(page).then((list) => list.filter((n) => n.payload === id).length), { timeout: 10_000 }).toBe(0);
+    expect(await page.locator('.routines-tab__left').textContent()).toBe('لا يوجد روتينات');
     expect(errors.filter((e) => !/Failed to load resource|AbortError|play\(\) request/i.test(e))).toEqual([]);
   }, 420_000);
 });

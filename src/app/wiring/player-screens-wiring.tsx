@@ -22,6 +22,7 @@ import { BookDetailsProviders, bookDetailsServices } from '../providers/book-det
 import { AppPreferencesToken, CompassToken, ConfigRepositoryToken } from '../registry/tokens';
 import { LazyBookUseCaseToken } from '../registry/catalogue-tokens';
 import { GetDownloadInfoUseCaseToken } from '../registry/downloads-tokens';
+import { RoutineCubitToken } from '../registry/routine-registrations';
 import { AppStorageClientToken } from '../registry/user-store-registrations';
 import {
   AudioEngineToken,
@@ -93,6 +94,7 @@ export function wirePlayerScreens(registry: ServiceRegistry = serviceRegistry): 
     shareBook: (guid) => bookDetailsServices().shareBook(guid),
     openGoodReads: (link, name) => bookDetailsServices().openGoodReads(link, name),
     renderPlaylistButton: (id) => <PlayerPlaylistButton playlistId={id} />,
+    onSpeedChanged: () => void registry.get(RoutineCubitToken).refreshPlaybackSpeeds(),
     routineParts: {
       button: (id) => <PlayerRoutineButton routineId={id} />,
       cardParts: (guid) => <PlayerRoutineCardParts bookGuid={guid} />,

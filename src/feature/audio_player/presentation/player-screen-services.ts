@@ -87,6 +87,8 @@ export interface PlayerScreenServices {
     overtimeButton(bookGuid: string): ReactNode;
     skipOvertime(bookGuid: string | null): ReactNode;
   };
+  /** After a speed change: the routine screens recompute their durations. */
+  readonly onSpeedChanged?: () => void;
   /** The book page's download control for the book. */
   renderDownloadButton(book: LazyBook, size: number): ReactNode;
   /** The streaming quality row (plays the book in that quality without opening the player). */

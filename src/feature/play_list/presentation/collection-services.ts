@@ -61,12 +61,6 @@ export type CollectionRowRenderer = (props: {
 
 /** The routines as the collection views see them (the routines feature provides them). */
 export interface CollectionRoutinesPort {
-  /** Rerenders the views when the routines change. */
-  readonly holder: Holder;
-  /** Loads the routines unless they are loaded or loading. */
-  ensureLoaded(): void;
-  /** An entry of a loaded routine plays the book (a playlist entry counts with its current book). */
-  isBookInAnyRoutine(bookGuid: string): boolean;
   /** The number of loaded routines with an entry of the playlist. */
   routinesThatContainsPlaylistCount(playlistId: string): number;
 }

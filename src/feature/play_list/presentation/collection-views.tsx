@@ -1,6 +1,5 @@
 /** The favourite icon, the add-to-collection sheet, the playlists tab with its tiles and the create/settings sheets. */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { NEVER } from 'rxjs';
 import { IonRefresher, IonRefresherContent, IonToggle } from '@ionic/react';
 import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';
@@ -13,8 +12,9 @@ import { EmptyStateWidget, ErrorStateWidget, LoadingStateWidget } from '@/common
 import { MaterialIcon, showMinimalIconPicker, type IconPickerIcon } from '@/common/widgets/pickers/icon-picker';
 import { IconPickerUtils, getDeserializeIcon } from '@/common/utils/icon-picker-utils';
 import { AddIcon } from '@/common/widgets/icons/icons';
+import { useBookCollections } from '@/common/widgets/books/book-collections';
 import { HelperPlayList, PlayListEntity } from '../domain/play-list';
-import { collections, useHolder, type Holder } from './collection-services';
+import { collections, useHolder } from './collection-services';
 import './collections.css';
 
 function HeartAddIcon({ size, color }: { readonly size: number; readonly color: string }) {
@@ -26,21 +26,10 @@ function HeartAddIcon({ size, color }: { readonly size: number; readonly color: 
   );
 }
 
-const noRoutines: Holder = { state: null, stream: NEVER };
-
-/** True when the book is in any routine, the favourites or any playlist; rerenders as any of them changes. */
+/** True when the book is in a routine, the favourites or any playlist; rerenders as any of them changes. */
 function useInCollection(book: Book): boolean {
-  const c = collections();
-  useHolder(c.favourites.holder);
-  useHolder(c.routines?.holder ?? noRoutines);
-  useCubitState(c.playListCubit);
-  useEffect(() => {
-    c.routines?.ensureLoaded();
-    c.favourites.ensureIdsLoaded();
-    const s = c.playListCubit.state.playlistsState.kind;
-    if (s !== 'loaded' && s !== 'loading') void c.playListCubit.getPlaylists();
-  }, [c]);
-  return (c.routines?.isBookInAnyRoutine(book.guid) ?? false) || c.favourites.isBookInFavorite(book.guid) || c.playListCubit.isBookInAnyPlaylist(book.guid);
+  const c = useBookCollections();
+  return c.isBookInAnyRoutine(book.guid) || c.isBookInFavorite(book.guid) || c.isBookInAnyPlaylist(book.guid);
 }
 
 export function openAddToCollection(book: Book, initialIndex = 0): void {

@@ -47,7 +47,7 @@ function rig(synced: boolean, inRoutines = 0) {
     favourites: { holder: { state: 0, stream: holder }, isBookInFavorite: () => false, toggleFavoriteBook: async () => undefined, ensureIdsLoaded: () => undefined, favouriteCount: () => 0 },
     navigate: (l: string) => void visited.push(l),
     syncDataType: async () => synced,
-    routines: { holder: { state: 0, stream: holder }, ensureLoaded: () => undefined, isBookInAnyRoutine: () => false, routinesThatContainsPlaylistCount: () => inRoutines },
+    routines: { routinesThatContainsPlaylistCount: () => inRoutines },
   } as unknown as CollectionServices;
   configureCollections(services);
   return { visited, loads: () => loads, deleted, removePlaylistFromRoutines };

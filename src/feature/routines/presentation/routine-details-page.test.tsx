@@ -86,7 +86,10 @@ describe('routine details page', () => {
     const h = rig(r);
     render(<RoutineDetailsPage id={r.id} />);
     await waitFor(() => expect(section('finished')).toBeTruthy());
-    h.cubit.enableReorder();
+    // Only an entry with time left today offers the edit button, and not while reordering.
+    expect([...document.querySelectorAll('[data-action="edit-entry"]')].map((b) => b.closest('[data-entry]')?.getAttribute('data-entry'))).toEqual(['a']);
+    act(() => h.cubit.enableReorder());
+    expect(document.querySelector('[data-action="edit-entry"]')).toBeNull();
     fireEvent.click(playButton());
     expect(h.calls).toEqual([`play ${r.id}`]);
     expect(h.cubit.state.reOrderEnabled).toBe(false);

@@ -55,6 +55,8 @@ export const DETAILS_TEXTS = {
   editTime: 'تعديل مدة الاستماع اليومية',
   uncomplete: 'إزالة من الكتب المكتملة',
   drag: 'سحب لإعادة الترتيب',
+  editItem: 'تعديل العنصر',
+  nextBook: 'الكتاب التالي',
 } as const;
 const T = DETAILS_TEXTS;
 
@@ -93,6 +95,12 @@ export function RoutineEntryItem({ flags, action, dragHandle, onTap }: { readonl
             )}
           </button>
           {bookStyle && entry.playlistId !== undefined && entry.book && <PlaylistButton entry={entry} />}
+          {!dragHandle && !entry.listenTimeFinished && !entry.isCompleted && (
+            <button type="button" className="routine-icon-button routine-entry__edit ion-activatable" aria-label={T.editItem} data-action="edit-entry" onClick={() => editEntry(entry)}>
+              <MaterialIcon icon={ICONS.editNote} size={26} color="var(--ion-color-primary)" />
+            </button>
+          )}
+          {flags.playing && entry.listenTimeFinished && <NextBookButton />}
           {dragHandle}
         </div>
       </IonItem>
@@ -104,6 +112,18 @@ export function RoutineEntryItem({ flags, action, dragHandle, onTap }: { readonl
         </IonItemOptions>
       )}
     </IonItemSliding>
+  );
+}
+
+/** While extra time runs on a row whose daily time is used up: end the extra time, so the next beat moves on. */
+function NextBookButton() {
+  const s = routineScreens();
+  const { overtimeTimer } = useCubitState(s.cubit);
+  if (overtimeTimer < 1) return null;
+  return (
+    <button type="button" className="routine-skip-overtime ion-activatable" aria-label={T.nextBook} data-action="next-book" onClick={() => s.overtime.clear()}>
+      <MaterialIcon icon={ICONS.skipNext} size={22} color="#fff" />
+    </button>
   );
 }
 
