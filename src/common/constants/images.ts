@@ -8,6 +8,7 @@ import library from './images/library.svg?raw';
 import quill from './images/quill.svg';
 import lecture from './images/lecture.svg';
 import bookCoverPlaceholder from './images/book_cover_placeholder.svg';
+import routine from './images/routine.svg';
 
 export const AppImages = {
   homeLogo,
@@ -38,6 +39,8 @@ function byStem(files: Record<string, string>, assetName: (stem: string) => stri
 const byAssetName: ReadonlyMap<string, string> = new Map([
   ['assets/images/quill.png', quill],
   ['assets/images/lecture.svg', lecture],
+  /** Single-coloured: the empty routines tab tints it. */
+  ['assets/images/routine.svg', routine],
   ['assets/images/book_cover_placeholder.png', bookCoverPlaceholder],
   ...byStem(categoryIcons, (name) => `assets/images/categories/${name}.png`),
   ...byStem(streakIcons, (count) => `assets/images/${count}.svg`),

@@ -81,13 +81,11 @@ function PlaylistsStateView({ state, emptyText, loaded }: { readonly state: Play
 }
 type PlayListEntityListState = ReturnType<typeof collections>['playListCubit']['state']['playlistsState'];
 
-/**
- * Puts one book into or out of each collection. The routines side waits for the routines
- * feature; until then the sheet has the playlists tab only.
- */
-export function AddToCollectionBS({ book, route }: { readonly book: Book; readonly initialIndex?: number; readonly route: DialogRoute }) {
+/** Puts one book into or out of each collection: the favourites and playlists, then the routines. */
+export function AddToCollectionBS({ book, initialIndex = 0, route }: { readonly book: Book; readonly initialIndex?: number; readonly route: DialogRoute }) {
   const c = collections();
   const { playlistsState } = useCubitState(c.playListCubit);
+  const [tab, setTab] = useState(c.routinesTab ? initialIndex : 0);
   useHolder(c.favourites.holder);
   useEffect(() => {
     c.favourites.ensureIdsLoaded();
@@ -96,13 +94,23 @@ export function AddToCollectionBS({ book, route }: { readonly book: Book; readon
   const create = async () => {
     if ((await openCreatePlaylistSheet()) === true) void c.playListCubit.getPlaylists();
   };
+  const tabs = c.routinesTab ? ['قوائم التشغيل', 'الروتينات'] : ['قوائم التشغيل'];
   return (
     <div className="app-sheet add-to-collection" data-sheet="add-to-collection">
       <div className="add-to-collection__bar">
         <div role="tablist" className="add-to-collection__tabs">
-          <button type="button" role="tab" aria-selected="true" className="add-to-collection__tab add-to-collection__tab--selected">
-            قوائم التشغيل
-          </button>
+          {tabs.map((title, i) => (
+            <button
+              key={title}
+              type="button"
+              role="tab"
+              aria-selected={tab === i}
+              className={`add-to-collection__tab${tab === i ? ' add-to-collection__tab--selected' : ''}`}
+              onClick={() => setTab(i)}
+            >
+              {title}
+            </button>
+          ))}
         </div>
         <button type="button" className="icon-button add-to-collection__add" aria-label="اضافة قائمة تشغيل" onClick={() => void create()}>
           <AddIcon width={24} height={24} />
@@ -112,25 +120,29 @@ export function AddToCollectionBS({ book, route }: { readonly book: Book; readon
         </button>
       </div>
       <div role="tabpanel" className="add-to-collection__list">
-        <PlaylistsStateView
-          state={playlistsState}
-          emptyText={S.current.no_play_lists}
-          loaded={(list) =>
-            list.map((p) => {
-              const isFavourite = HelperPlayList.isFavourite(p.id);
-              return (
-                <PlayListItemCard
-                  key={p.id}
-                  playlist={p}
-                  isFavourite={isFavourite}
-                  name={isFavourite ? S.current.my_favourite : p.name}
-                  isSelected={isFavourite ? c.favourites.isBookInFavorite(book.guid) : c.playListCubit.isBookInPlaylist(book.guid, p.id) === true}
-                  onTap={() => (isFavourite ? void c.favourites.toggleFavoriteBook(book.guid) : void c.playListCubit.toggleBookLnPlayList(book.guid, p.id))}
-                />
-              );
-            })
-          }
-        />
+        {tab === 1 && c.routinesTab ? (
+          c.routinesTab(book, (row) => <OptionRow key={row.id} {...row} />)
+        ) : (
+          <PlaylistsStateView
+            state={playlistsState}
+            emptyText={S.current.no_play_lists}
+            loaded={(list) =>
+              list.map((p) => {
+                const isFavourite = HelperPlayList.isFavourite(p.id);
+                return (
+                  <PlayListItemCard
+                    key={p.id}
+                    playlist={p}
+                    isFavourite={isFavourite}
+                    name={isFavourite ? S.current.my_favourite : p.name}
+                    isSelected={isFavourite ? c.favourites.isBookInFavorite(book.guid) : c.playListCubit.isBookInPlaylist(book.guid, p.id) === true}
+                    onTap={() => (isFavourite ? void c.favourites.toggleFavoriteBook(book.guid) : void c.playListCubit.toggleBookLnPlayList(book.guid, p.id))}
+                  />
+                );
+              })
+            }
+          />
+        )}
       </div>
     </div>
   );
@@ -181,7 +193,41 @@ export function CreatePlaylistBottomSheet({ playlist, route }: { readonly playli
   );
 }
 
+/**
+ * Deleting a playlist asks first; when routines play it, a warning says it leaves them all, and
+ * only a successful deletion closes what `onDone` closes.
+ */
 function confirmDeletion(playlist: PlayListEntity, onDone: () => void): void {
+  const c = collections();
+  const inRoutines = c.routines?.routinesThatContainsPlaylistCount(playlist.id) ?? 0;
+  if (inRoutines > 0) {
+    showDialog((route) => (
+      <div className="app-alert confirmation-dialog" data-dialog="playlist-in-routines" dir="rtl">
+        <h2 className="app-alert__title confirmation-dialog__title">حذف قائمة التشغيل</h2>
+        <p className="confirmation-dialog__message">{`هل تود حذف قائمة التشغيل ${playlist.name}`}</p>
+        <p className="confirmation-dialog__message playlist-in-routines__warning">{`هذه القائمة مستخدمة في ${inRoutines} من الروتينات. حذفها سيؤدي إلى إزالتها منها جميعًا.`}</p>
+        <div className="confirmation-dialog__actions">
+          <button
+            type="button"
+            className="dialog-button"
+            style={{ background: 'var(--ion-color-danger)' }}
+            onClick={() =>
+              void c.playListCubit.deletePlayList(playlist.id, () => {
+                route.close();
+                onDone();
+              })
+            }
+          >
+            إزالة من الروتينات
+          </button>
+          <button type="button" className="dialog-button dialog-button--neutral" onClick={() => route.close()}>
+            الغاء
+          </button>
+        </div>
+      </div>
+    ), { label: 'حذف قائمة التشغيل' });
+    return;
+  }
   void showConfirmationDialog({
     title: 'حذف قائمة التشغيل',
     message: `هل تريد حذف قائمة التشغيل ${playlist.name} ؟`,
