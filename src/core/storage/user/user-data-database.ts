@@ -148,6 +148,11 @@ export class UserDataDatabase<T extends UserSchemaTables = UserSchemaTables> imp
     return result;
   }
 
+  /** A consistent image of the database as it stands (the backup's content). */
+  async serialize(): Promise<Uint8Array> {
+    return (await this.connection.get()).serialize();
+  }
+
   async close(): Promise<void> {
     await this.connection.close();
   }
