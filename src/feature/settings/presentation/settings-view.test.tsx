@@ -16,6 +16,8 @@ import { configureSettings, type SettingsServices, type SettingsUser } from './s
 import { personalInformationText } from './personal-section';
 import { BehaviorSubject } from 'rxjs';
 import { SettingsView } from './settings-view';
+import { configureBackup } from './backup-services';
+import { testBackupServices } from './testing/backup-fakes';
 
 logger.configure({ outputs: [] });
 afterEach(() => {
@@ -61,6 +63,7 @@ function page(over: Partial<SettingsServices> = {}) {
     ...over,
   };
   configureSettings(services);
+  configureBackup(testBackupServices());
   render(
     <>
       <SettingsView />

@@ -1,10 +1,11 @@
-/** The settings tab: appearance, player defaults, the home-feed filters, help and the version. */
+/** The settings tab: appearance, player defaults, the home-feed filters, help, sync, the local backup and the version. */
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { S } from '@/generated/l10n';
 import { HeaderSection } from '@/common/widgets/settings/setting-rows';
 import { AccountSection, AppSection, AppUISection, AppVersionWidget, BookFeedSettingsSection, GeneralPlayerSetting, HelpSection, OfficialSocialMedia } from './settings-sections';
 import { showFaqScreen } from './faq-screen';
 import { PersonalSection } from './personal-section';
+import { BackupRestoreSection, SyncSettingsSection } from './backup-sections';
 import { settingsServices } from './settings-services';
 import './settings.css';
 
@@ -27,6 +28,8 @@ export function SettingsView() {
         <GeneralPlayerSetting />
         <BookFeedSettingsSection />
         <HelpSection onOpenFaq={() => showFaqScreen(services.faq())} />
+        <SyncSettingsSection />
+        <BackupRestoreSection />
         <AccountSection />
         <AppVersionWidget />
         <div className="settings-view__end" />
