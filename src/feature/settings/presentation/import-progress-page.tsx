@@ -103,7 +103,7 @@ export function ImportProgressPage() {
   }
   return (
     <IonPage dir="rtl" data-page="import-progress">
-      <IonContent className="ion-padding">{body}</IonContent>
+      <IonContent>{body}</IonContent>
     </IonPage>
   );
 }
