@@ -1,5 +1,5 @@
 /** The import of a backup file, step by step; the back gesture does not leave it. */
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { alertCircleOutline, arrowBackOutline, checkmarkCircle, checkmarkCircleOutline, closeOutline, ellipseOutline, refreshOutline, syncOutline } from 'ionicons/icons';
 import { useCubitState } from '@/core/state/hooks';
@@ -35,8 +35,12 @@ export function ImportProgressPage() {
   const cubit = useOwnedHolder(() => services.createBackupCubit());
   const { importStatus, importStep, olderFormat } = useCubitState(cubit);
 
+  // Once per page, even where the effect runs twice (React's strict mode).
+  const started = useRef(false);
   useEffect(() => {
-    if (path) void cubit.startImport(path).catch((e: unknown) => services.recordError(e));
+    if (!path || started.current) return;
+    started.current = true;
+    void cubit.startImport(path).catch((e: unknown) => services.recordError(e));
   }, [cubit, path, services]);
 
   // The back gesture and button do nothing here.
