@@ -13,6 +13,7 @@
  * 8. the routine driver's per-beat cost and the routine entry resolution (bench/routines.ts).
  * 9. the recommendation engine end to end (bench/recommendations.ts).
  * 10. the history page read, the retention filter and the listening tick (bench/history.ts).
+ * 11. the backup export and import at 20 000 progress rows and 5 000 bookmarks (bench/backup.ts).
  * Times are ratios against a baseline measured in the same run.
  */
 import { mkdirSync } from 'node:fs';
@@ -34,6 +35,7 @@ import { bookmarksBench } from './bookmarks';
 import { routinesBench } from './routines';
 import { recommendationsBench } from './recommendations';
 import { historyBench } from './history';
+import { backupBench } from './backup';
 
 logger.configure({ outputs: [] }); // the bench prints its own tables
 
@@ -169,6 +171,10 @@ async function main(): Promise<void> {
       console.log('\n## History, retention and listening time (better-sqlite3), median ms\n');
       table([['case', 'ms', 'baseline ms', 'ratio'], ...(await historyBench()).map((r) => [r.name, ms(r.ms), ms(r.baselineMs), ratio(r.ms, r.baselineMs)])]);
       console.log('Baselines: a plain SELECT of the same history rows; a plain SELECT of the 200 archived rows; one plain INSERT OR REPLACE.');
+    },
+    backup: async () => {
+      console.log('\n## Backup export and import in Chromium (SQLite worker over OPFS)\n');
+      for (const line of await backupBench(browser, join(repo, 'dist-e2e'))) console.log(`- ${line}`);
     },
   };
   const asked = process.env.BENCH_PARTS?.split(',') ?? Object.keys(benchParts);
