@@ -31,6 +31,26 @@ function leave(): void {
 
 export function ImportProgressPage() {
   const path = useRouteExtra(isText);
+
+  // The back gesture and button do nothing here.
+  useEffect(() => {
+    const block = (e: Event) =>
+      (e as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(1000, () => undefined);
+    document.addEventListener('ionBackButton', block);
+    return () => document.removeEventListener('ionBackButton', block);
+  }, []);
+
+  // Keyed by the file: a page the router keeps and shows again for another file starts afresh.
+  return (
+    <IonPage dir="rtl" data-page="import-progress">
+      <IonContent>
+        <ImportRun key={path ?? ''} path={path} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function ImportRun({ path }: { readonly path: string | undefined }) {
   const services = backupServices();
   const cubit = useOwnedHolder(() => services.createBackupCubit());
   const { importStatus, importStep, olderFormat } = useCubitState(cubit);
@@ -42,14 +62,6 @@ export function ImportProgressPage() {
     started.current = true;
     void cubit.startImport(path).catch((e: unknown) => services.recordError(e));
   }, [cubit, path, services]);
-
-  // The back gesture and button do nothing here.
-  useEffect(() => {
-    const block = (e: Event) =>
-      (e as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(1000, () => undefined);
-    document.addEventListener('ionBackButton', block);
-    return () => document.removeEventListener('ionBackButton', block);
-  }, []);
 
   let body;
   if (!path) {
@@ -105,11 +117,7 @@ export function ImportProgressPage() {
       </div>
     );
   }
-  return (
-    <IonPage dir="rtl" data-page="import-progress">
-      <IonContent>{body}</IonContent>
-    </IonPage>
-  );
+  return body;
 }
 
 function Failed({ message }: { readonly message: string }) {
