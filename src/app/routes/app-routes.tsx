@@ -73,6 +73,7 @@ const onDemandPages = {
   donation: onDemand(() => import('@/feature/donation/presentation/donation-page'), (m) => m.DonationPage),
   settings: onDemand(() => import('@/feature/settings/presentation/settings-view'), (m) => m.SettingsView),
   importProgress: onDemand(() => import('@/feature/settings/presentation/import-progress-page'), (m) => m.ImportProgressPage),
+  settingsRoute: onDemand(() => import('@/feature/settings/presentation/settings-view'), (m) => m.SettingsRoutePage),
   previewImage: onDemand(() => import('@/common/widgets/text-image/preview-image'), (m) => m.PreviewImageRoute),
   bookBookmarks: onDemand(() => import('@/feature/bookmarks/presentation/book-bookmarks-page'), (m) => m.BookBookmarksRoute),
 } satisfies Record<string, OnDemandPage>;
@@ -124,6 +125,7 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
   'sync-blocking': () => <HomeProviders><P.syncBlocking /></HomeProviders>,
   '/experience': () => <P.experience />,
   'import-progress': () => <P.importProgress />,
+  settings: () => <P.settingsRoute />,
 };
 
 export function appRoutes(): ReactElement[] {
