@@ -13,7 +13,8 @@
  * 8. the routine driver's per-beat cost and the routine entry resolution (bench/routines.ts).
  * 9. the recommendation engine end to end (bench/recommendations.ts).
  * 10. the history page read, the retention filter and the listening tick (bench/history.ts).
- * 11. a full sync of one listener against the Firestore emulator, cold and unchanged (bench/sync.ts).
+ * 11. the backup export and import at 20 000 progress rows and 5 000 bookmarks (bench/backup.ts).
+ * 12. a full sync of one listener against the Firestore emulator, cold and unchanged (bench/sync.ts).
  * Times are ratios against a baseline measured in the same run.
  */
 import { mkdirSync } from 'node:fs';
@@ -35,6 +36,7 @@ import { bookmarksBench } from './bookmarks';
 import { routinesBench } from './routines';
 import { recommendationsBench } from './recommendations';
 import { historyBench } from './history';
+import { backupBench } from './backup';
 import { ignoreStyleImports } from './style-imports';
 
 logger.configure({ outputs: [] }); // the bench prints its own tables
@@ -186,6 +188,10 @@ async function main(): Promise<void> {
       ]);
       console.log('Baselines: the client\'s plain writes of the same four kinds\' items (cold); its plain reads of them (unchanged).');
       console.log('The longest task counts a chain of awaited SQLite calls as one: better-sqlite3 answers at once in Node, the browser\'s SQLite from its worker.');
+    },
+    backup: async () => {
+      console.log('\n## Backup export and import in Chromium (SQLite worker over OPFS)\n');
+      for (const line of await backupBench(browser, join(repo, 'dist-e2e'))) console.log(`- ${line}`);
     },
   };
   const asked = process.env.BENCH_PARTS?.split(',') ?? Object.keys(benchParts);

@@ -72,6 +72,7 @@ const onDemandPages = {
   syncBlocking: onDemand(() => import('@/feature/home/presentation/sync-blocking-screen'), (m) => m.SyncBlockingScreen),
   donation: onDemand(() => import('@/feature/donation/presentation/donation-page'), (m) => m.DonationPage),
   settings: onDemand(() => import('@/feature/settings/presentation/settings-view'), (m) => m.SettingsView),
+  importProgress: onDemand(() => import('@/feature/settings/presentation/import-progress-page'), (m) => m.ImportProgressPage),
   settingsRoute: onDemand(() => import('@/feature/settings/presentation/settings-view'), (m) => m.SettingsRoutePage),
   previewImage: onDemand(() => import('@/common/widgets/text-image/preview-image'), (m) => m.PreviewImageRoute),
   routineDetails: onDemand(() => import('@/feature/routines/presentation/routine-details-page'), (m) => m.RoutineDetailsRoute),
@@ -133,6 +134,7 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
   DonationPage: () => <DonationProviders><P.donation /></DonationProviders>,
   'sync-blocking': () => <HomeProviders><P.syncBlocking /></HomeProviders>,
   '/experience': () => <P.experience />,
+  'import-progress': () => <P.importProgress />,
   settings: () => <P.settingsRoute />,
 };
 

@@ -18,6 +18,7 @@ import { openThisLink } from '@/common/utils/links';
 import { TimeUtil } from '@/common/utils/time-util';
 import { showUpdateAppDialog } from '@/common/widgets/update/update-app-dialog';
 import { configureMainPage } from '@/feature/main/main-page-services';
+import { wireBackup } from '../wiring/backup-app-wiring';
 import { wireSettings } from '../wiring/settings-app-wiring';
 import { SettingBlocToken } from '../registry/settings-tokens';
 import { RouterEX } from '@/core/router/navigator';
@@ -158,6 +159,13 @@ export async function startApplication(showRootView: () => void): Promise<void> 
     });
     accountStartup = wireAccount(serviceRegistry, platform.account);
     wireSettings(serviceRegistry, { recordError: (e) => logger.e('Settings error', e), auth: platform.account.auth, appUpdate: adapters.appUpdate });
+    wireBackup(serviceRegistry, {
+      driver: adapters.sql,
+      files: adapters.files,
+      recordError: (e) => logger.e('Backup error', e),
+      // A fresh page load: every holder of the replaced database starts over.
+      restart: () => window.location.replace(new URL(import.meta.env.BASE_URL, window.location.href).href),
+    });
     configureBookPageForPlayer();
     // A finished download of the played book reloads it with the new files.
     configureDownloadCompletion({

@@ -77,7 +77,8 @@ export class AppFirebaseClientImpl extends CloudDocumentClient implements AppFir
     const user = await this.deps.auth.signInWithGoogle(tokens);
     const map = userMap(user, this.deps.now());
     const response = AuthenticationResponse.fromJson({ message: this.deps.messages().logged_in_successfully, user: map });
-    if (!hadUser) await this.saveUser(user.uid, map);
+    // A merge: the document also keeps the account's backup key, which a replacement would lose.
+    if (!hadUser) await this.mergeUser(user.uid, map);
     return response;
   }
 

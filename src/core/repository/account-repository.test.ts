@@ -161,6 +161,12 @@ describe('Google sign-in', () => {
     expect((await repository.signInWithGoogle()).kind).toBe('right');
     expect(google.requests).toEqual([['email']]);
     expect((await documents.get([USERS_COLLECTION, 'google:g1'])).data).toMatchObject({ name: 'Gee', email: 'g@example.com', created_at: NOW });
+    // A later sign-in keeps the fields it does not write (the backup key).
+    await documents.set([USERS_COLLECTION, 'google:g1'], { backup_key: 'a2V5' }, { merge: true });
+    await auth.signOut();
+    google.queue(googleTestTokens('g1', 'g@example.com', 'Gee'));
+    expect((await repository.signInWithGoogle()).kind).toBe('right');
+    expect((await documents.get([USERS_COLLECTION, 'google:g1'])).data).toMatchObject({ name: 'Gee', backup_key: 'a2V5' });
     await auth.signOut();
     google.queue(null);
     expect(await repository.signInWithGoogle()).toMatchObject({ kind: 'left', value: { code: 'request-canceled', message: S.current.canceled_by_user } });

@@ -1,9 +1,14 @@
-import type { SharedFile, SharePort } from './share';
+import type { PickedFile, SavedFile, SharedFile, SharePort } from './share';
 
 export class MemoryShare implements SharePort {
   readonly opened: string[] = [];
   readonly shared: string[] = [];
   readonly files: SharedFile[] = [];
+  readonly saved: SavedFile[] = [];
+  /** What the next picks answer, in order; null stands for a cancelled chooser. */
+  readonly picks: (PickedFile | null)[] = [];
+  /** Whether the next save is cancelled. */
+  cancelSave = false;
 
   constructor(private readonly openable: (url: string) => boolean = () => true) {}
 
@@ -21,5 +26,15 @@ export class MemoryShare implements SharePort {
 
   async shareFile(file: SharedFile): Promise<void> {
     this.files.push(file);
+  }
+
+  async saveFile(file: SavedFile): Promise<boolean> {
+    if (this.cancelSave) return false;
+    this.saved.push(file);
+    return true;
+  }
+
+  async pickFile(): Promise<PickedFile | null> {
+    return this.picks.shift() ?? null;
   }
 }

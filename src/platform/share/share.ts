@@ -8,6 +8,22 @@ export interface SharePort {
   shareText(text: string): Promise<void>;
   /** The platform's share sheet with one file; where there is none, the file is downloaded. */
   shareFile(file: SharedFile): Promise<void>;
+  /** Saves a file where the listener keeps files (a download in the browser); false when cancelled. */
+  saveFile(file: SavedFile): Promise<boolean>;
+  /** The platform's chooser for one file of any type; null when nothing was picked. */
+  pickFile(): Promise<PickedFile | null>;
+}
+
+export interface SavedFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly bytes: Uint8Array;
+}
+
+/** A picked file: its name as the platform gives it (never used as a path) and its bytes. */
+export interface PickedFile {
+  readonly name: string;
+  readonly bytes: Uint8Array;
 }
 
 export interface SharedFile {

@@ -1,4 +1,4 @@
-import type { SharedFile, SharePort } from './share';
+import type { PickedFile, SavedFile, SharedFile, SharePort } from './share';
 
 /** A new browsing context for web links; mail links go through the location. */
 export class WebShare implements SharePort {
@@ -22,14 +22,37 @@ export class WebShare implements SharePort {
       await navigator.share({ files: [blob], title: file.subject });
       return;
     }
-    const url = URL.createObjectURL(blob);
-    try {
-      const a = document.createElement('a');
-      a.href = url;
-      a.download = file.name;
-      a.click();
-    } finally {
-      setTimeout(() => URL.revokeObjectURL(url), 10_000);
-    }
+    download(blob, file.name);
+  }
+
+  async saveFile(file: SavedFile): Promise<boolean> {
+    download(new Blob([file.bytes as BlobPart], { type: file.mimeType }), file.name);
+    return true;
+  }
+
+  pickFile(): Promise<PickedFile | null> {
+    return new Promise((resolve, reject) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.addEventListener('cancel', () => resolve(null));
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        if (!file) resolve(null);
+        else file.arrayBuffer().then((buffer) => resolve({ name: file.name, bytes: new Uint8Array(buffer) }), reject);
+      });
+      input.click();
+    });
+  }
+}
+
+function download(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  try {
+    const a = document.createElement('a');
+    a.href = url;
+    a.download = name;
+    a.click();
+  } finally {
+    setTimeout(() => URL.revokeObjectURL(url), 10_000);
   }
 }

@@ -64,7 +64,7 @@ function isQuery(sql: string): boolean {
   return /^\s*(select|with|pragma|explain|values)\b/i.test(sql) && !/\breturning\b/i.test(sql);
 }
 
-function rawDatabase(db: SQLiteDBConnection, close: () => Promise<void>): RawSqlDatabase {
+function rawDatabase(db: SQLiteDBConnection, close: () => Promise<void>, snapshotUri: () => Promise<string>): RawSqlDatabase {
   const rows = async (sql: string, params?: SqlParams): Promise<SqlRow[]> => {
     if (isQuery(sql)) {
       const result = await plugin(db.query(sql, toPlugin(params)));
@@ -93,6 +93,18 @@ function rawDatabase(db: SQLiteDBConnection, close: () => Promise<void>): RawSql
       else if (statement === 'COMMIT') await plugin(db.commitTransaction());
       else if (statement === 'ROLLBACK') await plugin(db.rollbackTransaction());
       else await plugin(db.execute(sql, false));
+    },
+    // The plugin has no serialize: SQLite writes a compacted copy beside the file, read whole.
+    async serialize() {
+      const uri = await snapshotUri();
+      await Filesystem.deleteFile({ path: uri }).catch(() => undefined);
+      try {
+        await plugin(db.execute(`VACUUM INTO '${new URL(uri).pathname.replace(/'/g, "''")}'`, false));
+        const { data } = await Filesystem.readFile({ path: uri });
+        return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+      } finally {
+        await Filesystem.deleteFile({ path: uri }).catch(() => undefined);
+      }
     },
     close,
   };
@@ -149,7 +161,7 @@ export function createCapacitorSqlDriver(): SqlDriver {
         await plugin(db.close());
         await plugin(sqlite.closeConnection(name, readOnly));
       };
-      return new SerializedConnection(file, rawDatabase(db, close));
+      return new SerializedConnection(file, rawDatabase(db, close, async () => (await fileUri(name)) + '.snapshot'));
     },
     exists: (file) => exists(pluginName(file)),
     async delete(file) {

@@ -74,6 +74,10 @@ function openRaw(path: string, readOnly: boolean, onClose: () => void): RawSqlDa
     async exec(sql) {
       db.exec(sql);
     },
+    async serialize() {
+      const image = db.serialize();
+      return new Uint8Array(image.buffer, image.byteOffset, image.byteLength);
+    },
     async close() {
       cache.clear();
       db.close();

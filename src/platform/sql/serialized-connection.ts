@@ -11,6 +11,7 @@ import type {
 
 /** One open database as an adapter sees it: statements run in the order they are sent. */
 export interface RawSqlDatabase extends SqlExecutor {
+  serialize(): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 
@@ -61,6 +62,10 @@ export class SerializedConnection implements SqlConnection {
       return Promise.reject(new RangeError(`Not a schema version: ${version}`));
     }
     return this.exec(`PRAGMA user_version = ${version}`);
+  }
+
+  serialize(): Promise<Uint8Array> {
+    return this.exclusive(() => this.raw.serialize());
   }
 
   close(): Promise<void> {

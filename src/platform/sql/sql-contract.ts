@@ -231,6 +231,31 @@ export const sqlContract: readonly ContractCase<SqlDriver>[] = [
     await assertRejects(() => driver.exportBytes(file), 'exporting a missing file');
   }),
 
+  sqlCase('an open database serializes to an image of its committed state that opens as a copy', async ({ driver, other, open }) => {
+    const db = await open();
+    await db.exec("CREATE TABLE t (k TEXT); INSERT INTO t VALUES ('committed'); PRAGMA user_version = 7");
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const running = db.transaction(async (tx) => {
+      await tx.run('INSERT INTO t VALUES (?)', ['later']);
+      await held;
+    });
+    await tick();
+    // Taken after the transaction ends: it waits its turn like any statement.
+    const imaging = db.serialize();
+    release();
+    await running;
+    const image = await imaging;
+    await db.run('INSERT INTO t VALUES (?)', ['after the image']);
+    await driver.importBytes(other, image);
+    const copy = await open(other);
+    assertEqual(await copy.values('SELECT k FROM t ORDER BY rowid'), [['committed'], ['later']], 'rows of the image');
+    assertEqual(await copy.getUserVersion(), 7, 'user version of the image');
+    assertEqual(await copy.values('PRAGMA integrity_check'), [['ok']], 'image is whole');
+    await db.close();
+    await assertRejects(() => db.serialize(), 'serializing a closed connection');
+  }),
+
   sqlCase('bad names, non-database bytes and open files are refused without loss', async ({ driver, file, other, open }) => {
     for (const name of ['', '..', '../x.sqlite', 'a/b.sqlite', '/abs.sqlite', 'a\\b.sqlite']) {
       const bad: SqlFileRef = { directory: 'documents', name };

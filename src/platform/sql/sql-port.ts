@@ -51,6 +51,12 @@ export interface SqlConnection extends SqlExecutor {
   /** SQLite's user version (the schema version). */
   getUserVersion(): Promise<number>;
   setUserVersion(version: number): Promise<void>;
+  /**
+   * A consistent image of the open database as SQLite writes it (what a backup holds): taken
+   * between statements through SQLite itself, so journals and pages not yet written back are
+   * in it, which a byte copy of the file would miss.
+   */
+  serialize(): Promise<Uint8Array>;
   close(): Promise<void>;
   readonly isOpen: boolean;
 }

@@ -5,7 +5,7 @@ export type WorkerRequest = { readonly id: number } & (
   | { readonly op: 'open'; readonly file: SqlFileRef; readonly readOnly: boolean }
   | { readonly op: 'all' | 'values' | 'run'; readonly connection: number; readonly sql: string; readonly params: SqlParams }
   | { readonly op: 'exec'; readonly connection: number; readonly sql: string }
-  | { readonly op: 'close'; readonly connection: number }
+  | { readonly op: 'close' | 'serialize'; readonly connection: number }
   | { readonly op: 'exists' | 'delete' | 'exportBytes'; readonly file: SqlFileRef }
   | { readonly op: 'importBytes'; readonly file: SqlFileRef; readonly bytes: Uint8Array }
   | { readonly op: 'rename'; readonly from: SqlFileRef; readonly to: SqlFileRef }
@@ -22,6 +22,7 @@ export interface WorkerResults {
   run: SqlRunResult;
   exec: void;
   close: void;
+  serialize: Uint8Array;
   exists: boolean;
   delete: void;
   exportBytes: Uint8Array;

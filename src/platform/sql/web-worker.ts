@@ -127,6 +127,11 @@ async function handle(request: WorkerRequest, transfer: Transferable[]): Promise
     case 'exec':
       connection(request.connection).db.exec(request.sql);
       return undefined;
+    case 'serialize': {
+      const bytes = sqlite3.capi.sqlite3_js_db_export(connection(request.connection).db.pointer!);
+      transfer.push(bytes.buffer);
+      return bytes;
+    }
     case 'close': {
       const c = connections.get(request.connection);
       connections.delete(request.connection);

@@ -66,6 +66,7 @@ export function createWebSqlDriver(worker: Worker = startWorker()): SqlDriver {
       values: (sql, params = []) => call({ op: 'values', connection, sql, params }),
       run: (sql, params = []) => call({ op: 'run', connection, sql, params }),
       exec: (sql) => call({ op: 'exec', connection, sql }),
+      serialize: () => call({ op: 'serialize', connection }),
       close: () => call({ op: 'close', connection }),
     };
   }

@@ -179,6 +179,19 @@ describe('the cloud layout', () => {
   });
 });
 
+describe('the backup key', () => {
+  it('is kept in the listener\'s "users" document beside its other fields, none until stored', async () => {
+    const { uid, client, documents, raw } = clientFor();
+    await documents.set(['users', uid], { id: uid, email: 'a@example.com' });
+    expect(await client.getBackupKey()).toBeNull();
+    await client.setBackupKey('a2V5');
+    expect(await client.getBackupKey()).toBe('a2V5');
+    expect(await raw('users', uid)).toEqual({ id: uid, email: 'a@example.com', backup_key: 'a2V5' });
+    const signedOut = new CloudDocumentClient({ documents, currentUid: () => null, chunkSizes: () => ({ progress: 5, bookmarks: 2 }) });
+    await expect(signedOut.getBackupKey()).rejects.toThrow(/not logged in/i);
+  });
+});
+
 describe('chunked progress', () => {
   it('splits at the configured size, shrinks by deleting surplus chunks and keeps the index\'s other fields', async () => {
     const { uid, client, documents, raw } = clientFor({ progress: 5, bookmarks: 2 });

@@ -92,6 +92,9 @@ export const SharedDocumentPaths = {
   donation: ['donation_web', 'main'],
 } as const satisfies Record<string, DocumentPath>;
 
+/** The field of the "users" document that keeps the account's backup key. */
+export const BACKUP_KEY_FIELD = 'backup_key';
+
 export const DEFAULT_PROGRESS_CHUNK_SIZE = 500;
 export const DEFAULT_BOOKMARKS_CHUNK_SIZE = 200;
 
@@ -209,6 +212,18 @@ export class CloudDocumentClient {
   /** Merges fields into the "users" document of the id, creating it when missing. */
   mergeUser(uid: string, map: DocumentData): Promise<void> {
     return this.docs.set([CloudCollections.users, uid], map, { merge: true });
+  }
+
+  /** The signed-in listener's backup key (base64, in the "users" document), or null when none is stored. */
+  async getBackupKey(): Promise<string | null> {
+    const fields = await this.read([CloudCollections.users, this.uid()]);
+    const key = fields?.[BACKUP_KEY_FIELD];
+    return typeof key === 'string' && key !== '' ? key : null;
+  }
+
+  /** Stores the signed-in listener's backup key, leaving the document's other fields. */
+  async setBackupKey(key: string): Promise<void> {
+    await this.mergeUser(this.uid(), { [BACKUP_KEY_FIELD]: key });
   }
 
   // Plain per-user documents.

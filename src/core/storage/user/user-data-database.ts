@@ -18,6 +18,8 @@ import { migrateUserDatabase, userMigration, type UserMigration } from './user-m
 import { USER_SCHEMA_VERSION, schemaEntities, type UserSchemaTables } from './user-schema';
 
 export const USER_DATABASE_FILE: SqlFileRef = { directory: 'documents', name: 'user_data.sqlite' };
+/** The previous file while a backup import puts its own in place. */
+export const USER_DATABASE_ROLLBACK_FILE: SqlFileRef = rollbackOf(USER_DATABASE_FILE);
 
 /**
  * The connection the database is built on. It opens nothing until its first statement: then
@@ -55,9 +57,19 @@ export class LazyUserDataConnection<T extends UserSchemaTables = UserSchemaTable
     if (connection?.isOpen) await connection.close();
   }
 
+  /** A backup import stopped between moving the file aside and putting the new one in place. */
+  private async recoverInterruptedRestore(): Promise<void> {
+    if (await this.driver.exists(this.file)) return;
+    const rollback = rollbackOf(this.file);
+    if (!(await this.driver.exists(rollback))) return;
+    logger.w('Restoring the user database moved aside by an interrupted import');
+    await this.driver.rename(rollback, this.file);
+  }
+
   private async open(): Promise<SqlConnection> {
     const dir = await this.files.directoryPath(this.file.directory);
     logger.i(`📂 Opening User Data Database at ${joinPath(dir, this.file.name)}`);
+    await this.recoverInterruptedRestore();
     const connection = await this.driver.open(this.file);
     try {
       await connection.exec('PRAGMA foreign_keys = ON;');
@@ -68,6 +80,10 @@ export class LazyUserDataConnection<T extends UserSchemaTables = UserSchemaTable
       throw error;
     }
   }
+}
+
+function rollbackOf(file: SqlFileRef): SqlFileRef {
+  return { directory: file.directory, name: `${file.name}.backup` };
 }
 
 function joinPath(dir: string, name: string): string {
@@ -146,6 +162,11 @@ export class UserDataDatabase<T extends UserSchemaTables = UserSchemaTables> imp
     );
     this.updates.notify(touched);
     return result;
+  }
+
+  /** A consistent image of the database as it stands (the backup's content). */
+  async serialize(): Promise<Uint8Array> {
+    return (await this.connection.get()).serialize();
   }
 
   async close(): Promise<void> {

@@ -42,6 +42,12 @@ export async function migrateUserDatabase(connection: SqlConnection, migration: 
   if (stored < USER_SCHEMA_VERSION) await connection.setUserVersion(USER_SCHEMA_VERSION);
 }
 
+/** The tables every version of the user database has: all but those an upgrade step creates. */
+export function tablesOfEveryVersion(tables: UserSchemaTables): string[] {
+  const added = new Set<AnyUserTable>([tables.archivedBooksTable, tables.playedBooksTable]);
+  return schemaEntities(tables).filter((t) => !added.has(t)).map((t) => t.actualTableName);
+}
+
 async function createAll(exec: SqlExecutor, entities: readonly AnyUserTable[]): Promise<void> {
   for (const table of entities) await exec.exec(table.createTableSql());
   await exec.exec(PLAYER_SETTINGS_SINGLE_GLOBAL_INDEX_SQL);

@@ -17,6 +17,8 @@ import { configureSettings, type SettingsServices, type SettingsUser } from './s
 import { COPIED_ANNOUNCEMENT, personalInformationText } from './personal-section';
 import { BehaviorSubject } from 'rxjs';
 import { SettingsView } from './settings-view';
+import { configureBackup } from './backup-services';
+import { testBackupServices } from './testing/backup-fakes';
 
 // Ionic's toggle takes no input in jsdom; a stand-in hands the same change event to the row.
 vi.mock('@ionic/react', async (original) => ({
@@ -84,6 +86,7 @@ function page(over: Partial<SettingsServices> = {}) {
     ...over,
   };
   configureSettings(services);
+  configureBackup(testBackupServices());
   render(
     <>
       <SettingsView />

@@ -1,4 +1,4 @@
-/** The settings tab: appearance, player defaults, the home-feed filters, help and the version. */
+/** The settings tab: appearance, player defaults, the home-feed filters, help, sync, the local backup and the version. */
 import { useEffect, useRef, useState } from 'react';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { S } from '@/generated/l10n';
@@ -7,6 +7,7 @@ import { HeaderSection } from '@/common/widgets/settings/setting-rows';
 import { AccountSection, AppSection, AppUISection, AppVersionWidget, BookFeedSettingsSection, GeneralPlayerSetting, HelpSection, OfficialSocialMedia } from './settings-sections';
 import { showFaqScreen } from './faq-screen';
 import { PersonalSection } from './personal-section';
+import { BackupRestoreSection, SyncSettingsSection } from './backup-sections';
 import { settingsServices } from './settings-services';
 import './settings.css';
 
@@ -68,6 +69,8 @@ export function SettingsView({ scrollTo, canGoBack = false }: { readonly scrollT
         <GeneralPlayerSetting onlyDownloadedFocused={focused} />
         <BookFeedSettingsSection />
         <HelpSection onOpenFaq={() => showFaqScreen(services.faq())} />
+        <SyncSettingsSection />
+        <BackupRestoreSection />
         <AccountSection />
         <AppVersionWidget />
         <div className="settings-view__end" />

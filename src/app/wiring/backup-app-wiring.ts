@@ -1,0 +1,109 @@
+/** The backup file's repository, use cases and state holder, and the settings page's backup and sync sections. */
+import type { ServiceRegistry } from '@/core/registry/service-registry';
+import { logger } from '@/core/services/logger/logger';
+import { buildSettings } from '@/core/configs/build-settings';
+import { USER_DATABASE_FILE, USER_DATABASE_ROLLBACK_FILE, UserDataDatabase } from '@/core/storage/user/user-data-database';
+import { tablesOfEveryVersion } from '@/core/storage/user/user-migration';
+import { pushNamed } from '@/core/router/navigator';
+import { userEmail, userId } from '@/common/utils/user-helpers';
+import { showToast } from '@/common/utils/toasts';
+import { BackupRepositoryImpl } from '@/feature/settings/data/backup-repository-impl';
+import { ExportBackupUseCase, RestoreFromDecryptedUseCase, ValidateBackupUseCase } from '@/feature/settings/domain/backup/backup-repository';
+import { BackupCubit } from '@/feature/settings/presentation/backup-cubit';
+import { configureBackup } from '@/feature/settings/presentation/backup-services';
+import type { FileStore } from '@/platform/files/file-store';
+import type { SqlDriver } from '@/platform/sql/sql-port';
+import { SharePortToken, SyncCubitToken } from '../registry/tokens';
+import { AppFirebaseClientToken } from '../registry/account-registrations';
+import { AppStorageClientToken, UserDataDatabaseToken } from '../registry/user-store-registrations';
+import {
+  BackupCubitToken,
+  BackupRepositoryToken,
+  ExportBackupUseCaseToken,
+  RestoreFromDecryptedUseCaseToken,
+  ValidateBackupUseCaseToken,
+} from '../registry/backup-tokens';
+import { userTables } from './user-tables';
+
+export interface BackupWiringOptions {
+  readonly driver: SqlDriver;
+  readonly files: FileStore;
+  readonly recordError: (e: unknown) => void;
+  /** Starts the application afresh (a new page load). */
+  readonly restart: () => void;
+}
+
+export function wireBackup(registry: ServiceRegistry, options: BackupWiringOptions): void {
+  const { driver, files } = options;
+  registry.registerFactory(
+    BackupRepositoryToken,
+    () =>
+      new BackupRepositoryImpl({
+        database: {
+          driver,
+          file: USER_DATABASE_FILE,
+          rollbackFile: USER_DATABASE_ROLLBACK_FILE,
+          schemaVersion: UserDataDatabase.schemaVersion,
+          requiredTables: tablesOfEveryVersion(userTables),
+          current: () => registry.get(UserDataDatabaseToken),
+          // Everything that reaches the database through the registry gets the new instance.
+          async reopen() {
+            await registry.resetLazySingleton(UserDataDatabaseToken);
+            await registry.get(UserDataDatabaseToken).values('SELECT 1');
+          },
+        },
+        files,
+        keys: {
+          get: () => registry.get(AppFirebaseClientToken).getBackupKey(),
+          set: (key) => registry.get(AppFirebaseClientToken).setBackupKey(key),
+        },
+        userId,
+        userEmail,
+        versionName: buildSettings.versionName,
+        buildNumber: buildSettings.buildNumber,
+      }),
+  );
+  registry.registerFactory(ExportBackupUseCaseToken, () => new ExportBackupUseCase(registry.get(BackupRepositoryToken)));
+  registry.registerFactory(ValidateBackupUseCaseToken, () => new ValidateBackupUseCase(registry.get(BackupRepositoryToken)));
+  registry.registerFactory(RestoreFromDecryptedUseCaseToken, () => new RestoreFromDecryptedUseCase(registry.get(BackupRepositoryToken)));
+
+  registry.registerFactory(BackupCubitToken, () => {
+    const repository = registry.get(BackupRepositoryToken);
+    const sync = () => registry.get(SyncCubitToken);
+    const share = () => registry.get(SharePortToken);
+    return new BackupCubit({
+      exportBackup: registry.get(ExportBackupUseCaseToken),
+      validateBackup: registry.get(ValidateBackupUseCaseToken),
+      restore: registry.get(RestoreFromDecryptedUseCaseToken),
+      discard: (backup) => repository.discard(backup),
+      readTemporary: (path) => files.readBytes('temporary', path),
+      writeTemporary: (path, bytes) => files.writeBytes('temporary', path, bytes),
+      deleteTemporary: (path) => files.delete('temporary', path),
+      saveFile: async (name, bytes) => {
+        try {
+          return await share().saveFile({ name, bytes, mimeType: 'application/octet-stream' });
+        } catch (error) {
+          if (error instanceof Error && error.name === 'AbortError') return false;
+          throw error;
+        }
+      },
+      pickFile: () => share().pickFile(),
+      openImportPage: (path) => pushNamed('import-progress', { extra: path }),
+      showToast: (text) => void showToast(text),
+      syncAllData: () => sync().syncAllData({ force: true, explicit: true }),
+      isSyncApplicable: (kind) => sync().isApplicable(kind),
+      markTypeAsDirty: (kind) => sync().markTypeAsDirty(kind, true),
+    });
+  });
+
+  configureBackup({
+    createBackupCubit: () => registry.get(BackupCubitToken),
+    canDoManualSync: () => registry.get(AppStorageClientToken).isManualSyncAllowed(),
+    manualSync: () => registry.get(SyncCubitToken).manualSync(),
+    restartApp: () => {
+      logger.i('Restarting after a backup import');
+      options.restart();
+    },
+    recordError: options.recordError,
+  });
+}

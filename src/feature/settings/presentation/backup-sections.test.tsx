@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { MemoryRouter } from 'react-router-dom';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { left, right, type Either } from '@/core/either';
+import { Failure } from '@/core/error/failure';
+import { logger } from '@/core/services/logger/logger';
+import { BackupRestoreSection, BackupSectionTexts, SyncSettingsSection, SyncTexts } from './backup-sections';
+import { configureBackup } from './backup-services';
+import { ImportPageTexts, ImportProgressPage } from './import-progress-page';
+import { idleBackupCubit, testBackupServices } from './testing/backup-fakes';
+import { ImportStep } from './backup-cubit';
+import { ExportBackupUseCase, ValidateBackupUseCase, type ValidatedBackup } from '../domain/backup/backup-repository';
+
+logger.configure({ outputs: [] });
+afterEach(cleanup);
+
+const el = (selector: string) => document.querySelector<HTMLElement>(selector);
+
+describe('SyncSettingsSection', () => {
+  it('reads the allowance once: the button acts when allowed and rests otherwise', async () => {
+    const allowed = testBackupServices();
+    configureBackup(allowed);
+    render(<SyncSettingsSection />);
+    expect(el('[data-section="sync"]')!.textContent).toContain(SyncTexts.auto);
+    expect(el('[data-action="manual-sync"]')!.hasAttribute('disabled')).toBe(true);
+    await act(async () => undefined);
+    const button = el('[data-action="manual-sync"]') as HTMLButtonElement;
+    expect([button.disabled, button.getAttribute('aria-label')]).toEqual([false, SyncTexts.buttonLabel]);
+    act(() => button.click());
+    expect(allowed.manualSync).toHaveBeenCalledTimes(1);
+    expect(allowed.canDoManualSync).toHaveBeenCalledTimes(1);
+    cleanup();
+
+    const refused = testBackupServices({ canDoManualSync: vi.fn(async () => Promise.reject(new Error('prefs'))) });
+    configureBackup(refused);
+    render(<SyncSettingsSection />);
+    await act(async () => undefined);
+    expect((el('[data-action="manual-sync"]') as HTMLButtonElement).disabled).toBe(true);
+    expect(refused.recordError).toHaveBeenCalled();
+  });
+});
+
+describe('BackupRestoreSection', () => {
+  it('rests both rows while an export runs', async () => {
+    let finish!: (v: Either<Failure, string>) => void;
+    const cubit = idleBackupCubit({ exportBackup: new ExportBackupUseCase({ exportBackup: () => new Promise((r) => (finish = r)) } as never) });
+    configureBackup(testBackupServices({ createBackupCubit: () => cubit }));
+    render(<BackupRestoreSection />);
+    expect(el('[data-section="backup"]')!.textContent).toContain(BackupSectionTexts.import);
+    act(() => el('[data-action="export-backup"]')!.click());
+    expect([el('[data-action="export-backup"]'), el('[data-action="import-backup"]')]).toEqual([null, null]);
+    await act(async () => finish(left(new Failure('', 'x'))));
+    expect(el('[data-action="import-backup"]')).not.toBeNull();
+  });
+});
+
+describe('ImportProgressPage', () => {
+  function open(validate: ValidateBackupUseCase) {
+    const cubit = idleBackupCubit({ validateBackup: validate, syncAllData: () => new Promise(() => undefined) });
+    configureBackup(testBackupServices({ createBackupCubit: () => cubit }));
+    render(
+      <MemoryRouter initialEntries={[{ pathname: '/import-progress', state: { extra: 'import_1.zenqora' } }]}>
+        <ImportProgressPage />
+      </MemoryRouter>,
+    );
+    return cubit;
+  }
+
+  it('lists the steps with the cancel button while the current data is saved', async () => {
+    const validated: ValidatedBackup = { file: { directory: 'databases', name: 'v.sqlite' }, format: 1 };
+    const cubit = open(new ValidateBackupUseCase({ validateBackup: async () => right(validated) } as never));
+    await vi.waitFor(() => expect(cubit.state.importStep).toBe(ImportStep.syncingCurrentData));
+    await act(async () => undefined);
+    const done = [...document.querySelectorAll('[data-step]')].map((s) => s.getAttribute('data-done'));
+    expect(done).toEqual(['true', 'false', 'false', 'false', 'false']);
+    expect(el('[data-action="cancel-import"]')).not.toBeNull();
+  });
+
+  it('shows the failure with its message and the two ways back', async () => {
+    open(new ValidateBackupUseCase({ validateBackup: async () => left(new Failure('', 'ملف تالف')) } as never));
+    await act(async () => undefined);
+    expect(el('[data-page="import-progress"]')!.textContent).toContain(ImportPageTexts.failed);
+    expect(el('[data-import-error]')!.textContent).toBe('ملف تالف');
+    expect([el('[data-action="retry-import"]'), el('[data-action="leave-import"]')].every(Boolean)).toBe(true);
+    expect(el('[data-action="cancel-import"]')).toBeNull();
+  });
+});

@@ -1,0 +1,85 @@
+/** The settings page's sync section (with the manual sync) and its local backup section. */
+import { useEffect, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { cloudDownloadOutline, cloudUploadOutline, syncOutline, timerOutline } from 'ionicons/icons';
+import { useCubitState } from '@/core/state/hooks';
+import { useOwnedHolder } from '@/core/state/owned-holder';
+import { showToast } from '@/common/utils/toasts';
+import { HeaderSection, SettingItem } from '@/common/widgets/settings/setting-rows';
+import { backupServices } from './backup-services';
+import './backup.css';
+
+export const SyncTexts = {
+  header: 'إعدادات المزامنة',
+  auto: 'تتم المزامنة تلقائيا كل ساعة',
+  autoLabel: 'إعدادات المزامنة التلقائية',
+  autoValue: 'تتم المزامنة تلقائيًا كل ساعة',
+  now: 'المزامنة الآن',
+  buttonLabel: 'زر إجراء المزامنة اليدوية',
+  allowed: 'متاح. يمكنك إجراء المزامنة الآن..',
+  refused: 'غير متاح اليوم. يمكنك المحاولة غدا.',
+  hint: 'اضغط للمزامنة الآن',
+} as const;
+
+export const BackupSectionTexts = {
+  header: 'النسخ الاحتياطي المحلي',
+  export: 'تصدير البيانات',
+  import: 'استيراد البيانات',
+} as const;
+
+/** The hourly sync's note and the manual sync, allowed within the day's allowance (read once). */
+export function SyncSettingsSection() {
+  const services = backupServices();
+  const [allowed, setAllowed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    services.canDoManualSync().then(
+      (yes) => live && setAllowed(yes),
+      (e: unknown) => services.recordError(e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [services]);
+  return (
+    <section data-section="sync">
+      <HeaderSection title={SyncTexts.header} />
+      <div className="settings-box settings-row" role="group" aria-readonly="true" aria-label={`${SyncTexts.autoLabel}: ${SyncTexts.autoValue}`}>
+        <IonIcon className="settings-row__icon" icon={timerOutline} style={{ color: 'var(--app-primary)' }} aria-hidden="true" />
+        <span className="settings-row__title" aria-hidden="true">{SyncTexts.auto}</span>
+      </div>
+      <button
+        type="button"
+        className="settings-box settings-row ion-activatable settings-sync-now"
+        data-action="manual-sync"
+        disabled={!allowed}
+        aria-label={SyncTexts.buttonLabel}
+        {...{ 'aria-description': allowed ? `${SyncTexts.allowed} ${SyncTexts.hint}` : SyncTexts.refused }}
+        onClick={() => void services.manualSync().catch((e: unknown) => services.recordError(e))}
+      >
+        <IonIcon className="settings-row__icon" icon={syncOutline} style={{ color: 'var(--app-primary)' }} aria-hidden="true" />
+        <span className="settings-row__title">{SyncTexts.now}</span>
+      </button>
+    </section>
+  );
+}
+
+/** Export and import of the backup file; both rows rest while an export runs. */
+export function BackupRestoreSection() {
+  const services = backupServices();
+  const cubit = useOwnedHolder(() => services.createBackupCubit());
+  const { exportStatus } = useCubitState(cubit);
+  useEffect(() => {
+    if (exportStatus.kind === 'loaded') showToast(exportStatus.data);
+    else if (exportStatus.kind === 'error') showToast(exportStatus.message);
+  }, [exportStatus]);
+  const busy = exportStatus.kind === 'loading';
+  const run = (work: () => Promise<void>) => () => void work().catch((e: unknown) => services.recordError(e));
+  return (
+    <section data-section="backup" aria-busy={busy}>
+      <HeaderSection title={BackupSectionTexts.header} />
+      <SettingItem icon={cloudUploadOutline} title={BackupSectionTexts.export} action="export-backup" {...(busy ? {} : { onTap: run(() => cubit.exportBackup()) })} />
+      <SettingItem icon={cloudDownloadOutline} title={BackupSectionTexts.import} action="import-backup" {...(busy ? {} : { onTap: run(() => cubit.importBackup()) })} />
+    </section>
+  );
+}

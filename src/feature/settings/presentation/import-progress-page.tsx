@@ -1,0 +1,139 @@
+/** The import of a backup file, step by step; the back gesture does not leave it. */
+import { useEffect, useRef } from 'react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { alertCircleOutline, arrowBackOutline, checkmarkCircle, checkmarkCircleOutline, closeOutline, ellipseOutline, refreshOutline, syncOutline } from 'ionicons/icons';
+import { useCubitState } from '@/core/state/hooks';
+import { useOwnedHolder } from '@/core/state/owned-holder';
+import { RouterEX } from '@/core/router/navigator';
+import { useRouteExtra } from '@/common/utils/route-extra';
+import { BackupFlowTexts, ImportStep, importStepTexts } from './backup-cubit';
+import { backupServices } from './backup-services';
+import './backup.css';
+
+export const ImportPageTexts = {
+  failed: 'فشل استيراد قاعدة البيانات',
+  unknownError: 'حدث خطأ غير معروف',
+  retry: 'إعادة المحاولة',
+  cancelOperation: 'إلغاء العملية',
+  done: 'تم استيراد النسخة الاحتياطية بنجاح',
+  reopen: 'يرجى إغلاق التطبيق وإعادة فتحه لعرض البيانات الجديدة',
+  restart: 'إعادة تشغيل التطبيق',
+  cancel: 'الغاء',
+} as const;
+
+const LISTED_STEPS = [ImportStep.decrypting, ImportStep.syncingCurrentData, ImportStep.importing, ImportStep.reinitializingDatabase, ImportStep.syncingToServer] as const;
+
+const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+function leave(): void {
+  RouterEX.context?.back();
+}
+
+export function ImportProgressPage() {
+  const path = useRouteExtra(isText);
+
+  // The back gesture and button do nothing here.
+  useEffect(() => {
+    const block = (e: Event) =>
+      (e as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(1000, () => undefined);
+    document.addEventListener('ionBackButton', block);
+    return () => document.removeEventListener('ionBackButton', block);
+  }, []);
+
+  // Keyed by the file: a page the router keeps and shows again for another file starts afresh.
+  return (
+    <IonPage dir="rtl" data-page="import-progress">
+      <IonContent>
+        <ImportRun key={path ?? ''} path={path} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function ImportRun({ path }: { readonly path: string | undefined }) {
+  const services = backupServices();
+  const cubit = useOwnedHolder(() => services.createBackupCubit());
+  const { importStatus, importStep, olderFormat } = useCubitState(cubit);
+
+  // Once per page, even where the effect runs twice (React's strict mode).
+  const started = useRef(false);
+  useEffect(() => {
+    if (!path || started.current) return;
+    started.current = true;
+    void cubit.startImport(path).catch((e: unknown) => services.recordError(e));
+  }, [cubit, path, services]);
+
+  let body;
+  if (!path) {
+    body = <Failed message={ImportPageTexts.unknownError} />;
+  } else if (importStatus.status === 'fail') {
+    body = <Failed message={importStatus.message || ImportPageTexts.unknownError} />;
+  } else if (importStatus.status === 'success') {
+    body = (
+      <div className="import-progress__result" role="status">
+        <IonIcon icon={checkmarkCircleOutline} className="import-progress__icon import-progress__icon--large" color="success" aria-hidden="true" />
+        <h2 className="import-progress__title">{ImportPageTexts.done}</h2>
+        <p>{ImportPageTexts.reopen}</p>
+        {olderFormat ? <p className="import-progress__note">{BackupFlowTexts.olderFormat}</p> : null}
+        <IonButton expand="block" data-action="restart-app" onClick={() => services.restartApp()}>
+          <IonIcon icon={refreshOutline} slot="start" />
+          {ImportPageTexts.restart}
+        </IonButton>
+      </div>
+    );
+  } else {
+    const current = importStep === ImportStep.init ? null : importStepTexts[importStep];
+    body = (
+      <div className="import-progress__running" role="status" aria-live="polite">
+        <IonIcon icon={syncOutline} className="import-progress__icon import-progress__icon--turning" color="primary" aria-hidden="true" />
+        <div className="import-progress__panel">
+          {current ? <p className="import-progress__current">{current.progress}</p> : null}
+          <ol className="import-progress__steps">
+            {LISTED_STEPS.map((step) => {
+              const done = step < importStep;
+              return (
+                <li key={step} className="import-progress__step" data-step={step} data-done={done}>
+                  <IonIcon icon={done ? checkmarkCircle : ellipseOutline} color={done ? 'success' : 'medium'} aria-hidden="true" />
+                  <span>{importStepTexts[step].label}</span>
+                </li>
+              );
+            })}
+          </ol>
+        </div>
+        {importStep <= ImportStep.syncingCurrentData ? (
+          <IonButton
+            expand="block"
+            fill="outline"
+            data-action="cancel-import"
+            onClick={() => {
+              cubit.cancelImport();
+              leave();
+            }}
+          >
+            <IonIcon icon={closeOutline} slot="start" />
+            {ImportPageTexts.cancel}
+          </IonButton>
+        ) : null}
+      </div>
+    );
+  }
+  return body;
+}
+
+function Failed({ message }: { readonly message: string }) {
+  return (
+    <div className="import-progress__result" role="alert">
+      <IonIcon icon={alertCircleOutline} className="import-progress__icon" color="danger" aria-hidden="true" />
+      <h2 className="import-progress__title">{ImportPageTexts.failed}</h2>
+      <p data-import-error>{message}</p>
+      <IonButton expand="block" data-action="retry-import" onClick={leave}>
+        <IonIcon icon={refreshOutline} slot="start" />
+        {ImportPageTexts.retry}
+      </IonButton>
+      <IonButton expand="block" fill="outline" data-action="leave-import" onClick={leave}>
+        <IonIcon icon={arrowBackOutline} slot="start" />
+        {ImportPageTexts.cancelOperation}
+      </IonButton>
+    </div>
+  );
+}
