@@ -1,16 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-  useIonAlert,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonAlert } from '@ionic/react';
+import { IonSearchbar } from '@/common/ionic/searchbar';
 import { arrowDown, arrowUp, filterOutline, informationCircleOutline, openOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
 import { LoadingInFullScreen } from '@/common/widgets/books/centred-content';
