@@ -32,6 +32,12 @@ const files = [
   { pattern: 'src/platform/*/{web,web-worker,capacitor,node,memory,firebase,local,system,manual}.ts', category: 'adapter' },
 ];
 
+/** The Ionic controls wrapped one module each in src/common/ionic/. */
+const ionicControls = [
+  'IonCheckbox', 'IonInfiniteScroll', 'IonInfiniteScrollContent', 'IonInput', 'IonItemOptions', 'IonItemSliding', 'IonProgressBar',
+  'IonRadio', 'IonRadioGroup', 'IonRange', 'IonSearchbar', 'IonSegment', 'IonSegmentButton', 'IonTextarea', 'IonToggle',
+];
+
 const sameFeature = { captured: { feature: '{{ from.element.captured.feature }}' } };
 const allow = (...types) => ({ to: { element: { types } } });
 
@@ -88,6 +94,25 @@ export default tseslint.config(
       'boundaries/no-unknown-files': 'error',
       // modules that import each other load half-initialised; shared tokens or parts go in a module of their own
       'import-x/no-cycle': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/common/ionic/**', ...testFiles],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ionicControls,
+              message: 'Import it from src/common/ionic/: through @ionic/react every page that uses it puts it in the first script',
+            },
+            { name: '@ionic/react', importNames: ['useIonAlert'], message: "Use the alert controller: the hook puts Ionic's alert in the first script" },
+          ],
+        },
+      ],
     },
   },
 );

@@ -50,6 +50,14 @@ describe('donation page', () => {
     expect(await checkout.getAttribute('data-link')).toBe('https://donate.zenqora.app/?items=donate-b-kalila:2&checkout=1');
     expect(await checkout.textContent()).toContain('تبرع ( 10$ )');
     await screenshot(page, `donation-${colorScheme}`);
+    // the information button shows the configured text in an alert, which its button closes
+    await page.locator('ion-button[aria-label="معلومات التبرع"]').click();
+    const alert = page.locator('ion-alert');
+    await alert.locator('.alert-message').waitFor();
+    expect((await alert.locator('.alert-message').textContent())?.trim()).not.toBe('');
+    await screenshot(page, `donation-info-${colorScheme}`);
+    await alert.locator('button', { hasText: 'حسناً' }).click();
+    await page.waitForSelector('ion-alert', { state: 'detached' });
     await context.close();
   });
 });

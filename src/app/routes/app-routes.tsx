@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { Route } from 'react-router-dom';
 import { SplashPage } from '@/feature/splash/splash-page';
 import { WelcomeView } from '@/feature/splash/welcome-view';
@@ -7,9 +7,6 @@ import { BasePage } from '@/feature/main/base-page';
 import type { MainTabPages } from '@/feature/main/main-tabs';
 import { NoRoutePage } from '@/core/router/no-route-page';
 import { AccountProviders } from '../providers/account-providers';
-import { BookDetailsProviders } from '../providers/book-details-providers';
-import { PdfProviders } from '../providers/pdf-providers';
-import { DownloadsProviders } from '../providers/downloads-providers';
 import { HomeProviders } from '../providers/home-providers';
 import { DonationProviders } from '../providers/donation-providers';
 import { HomePage } from '@/feature/home/presentation/home-page';
@@ -26,14 +23,28 @@ const accountViews = {
   register: () => import('@/feature/auth/presentation/register-view'),
   forgot: () => import('@/feature/auth/presentation/forgot-password-view'),
 };
+// The book and download pages load with their providers, which hold most of those features' code.
+const bookProviders = () => import('../providers/book-details-providers');
+const downloadProviders = () => import('../providers/downloads-providers');
 const bookPages = {
-  details: () => import('@/feature/book_details/presentation/book-details-page'),
-  sources: () => import('@/feature/book_details/presentation/source-books-page'),
+  details: () => Promise.all([bookProviders(), import('@/feature/book_details/presentation/book-details-page')]),
+  sources: () => Promise.all([bookProviders(), import('@/feature/book_details/presentation/source-books-page')]),
 };
 const downloadPages = {
-  management: () => import('@/feature/downloads/presentation/download-management-page'),
-  details: () => import('@/feature/downloads/presentation/book-download-details-page'),
+  management: () => Promise.all([downloadProviders(), import('@/feature/downloads/presentation/download-management-page')]),
+  details: () => Promise.all([downloadProviders(), import('@/feature/downloads/presentation/book-download-details-page')]),
 };
+
+/** A page inside its providers, as one component. */
+function provided(Providers: ComponentType<{ readonly children: ReactNode }>, Page: ComponentType): ComponentType {
+  return function ProvidedPage() {
+    return (
+      <Providers>
+        <Page />
+      </Providers>
+    );
+  };
+}
 
 /** The home tab stays in the first bundle: it is the first screen a listener sees. */
 function HomeTab() {
@@ -58,11 +69,14 @@ const onDemandPages = {
   login: onDemand(accountViews.login, (m) => m.LoginView),
   register: onDemand(accountViews.register, (m) => m.RegisterView),
   forgotPassword: onDemand(accountViews.forgot, (m) => m.ForgotPasswordView),
-  bookDetails: onDemand(bookPages.details, (m) => m.BookDetailsRoute),
-  sourceBooks: onDemand(bookPages.sources, (m) => m.SourceBooksPage),
-  pdfViewer: onDemand(() => import('@/feature/pdf/presentation/pdf-viewer'), (m) => m.PdfViewerRoute),
-  downloadManagement: onDemand(downloadPages.management, (m) => m.DownloadManagementPage),
-  bookDownloadDetails: onDemand(downloadPages.details, (m) => m.BookDownloadDetailsPage),
+  bookDetails: onDemand(bookPages.details, ([p, m]) => provided(p.BookDetailsProviders, m.BookDetailsRoute)),
+  sourceBooks: onDemand(bookPages.sources, ([p, m]) => provided(p.BookDetailsProviders, m.SourceBooksPage)),
+  pdfViewer: onDemand(
+    () => Promise.all([import('../providers/pdf-providers'), import('@/feature/pdf/presentation/pdf-viewer')]),
+    ([p, m]) => provided(p.PdfProviders, m.PdfViewerRoute),
+  ),
+  downloadManagement: onDemand(downloadPages.management, ([p, m]) => provided(p.DownloadsProviders, m.DownloadManagementPage)),
+  bookDownloadDetails: onDemand(downloadPages.details, ([p, m]) => provided(p.DownloadsProviders, m.BookDownloadDetailsPage)),
   library: onDemand(() => import('../providers/library-providers'), (m) => m.LibraryTabPage),
   experience: onDemand(() => import('@/feature/experience/presentation/experience-page'), (m) => m.ExperiencePageRoute),
   player: onDemand(() => import('@/feature/audio_player/presentation/pages/player-page'), (m) => m.PlayerPageRoute),
@@ -115,11 +129,11 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
   narratorsList: () => <P.narratorsList />,
   narratorDetail: () => <P.narratorDetail />,
   bookSeries: () => <P.bookSeries />,
-  bookDetails: () => <BookDetailsProviders><P.bookDetails /></BookDetailsProviders>,
-  PdfViewer: () => <PdfProviders><P.pdfViewer /></PdfProviders>,
-  sourceBooks: () => <BookDetailsProviders><P.sourceBooks /></BookDetailsProviders>,
-  downloadManagement: () => <DownloadsProviders><P.downloadManagement /></DownloadsProviders>,
-  BookDownloadDetails: () => <DownloadsProviders><P.bookDownloadDetails /></DownloadsProviders>,
+  bookDetails: () => <P.bookDetails />,
+  PdfViewer: () => <P.pdfViewer />,
+  sourceBooks: () => <P.sourceBooks />,
+  downloadManagement: () => <P.downloadManagement />,
+  BookDownloadDetails: () => <P.bookDownloadDetails />,
   bigPlayer: () => <P.player />,
   favorites: () => <P.favorites />,
   PlayListDetailsPage: () => <P.playlist />,

@@ -28,28 +28,24 @@ import { catalogueCheckStamp, loadCatalogueAsset, recordCatalogueError } from '.
 import { configureStorage } from '../registry/user-store-registrations';
 import { buildSettings } from '@/core/configs/build-settings';
 import { runtimeAdapters } from './runtime-adapters';
-import { createChannelRegistry } from '../wiring/vehicle-channels-wiring';
 import { initializeServices } from './initialize-services';
 import { configureFirebaseAnalytics } from './configure-firebase-analytics';
 import { configureFirebase } from './configure-firebase';
 import { messagingPort } from './messaging-port';
 import type { MessagingPort } from '@/platform/messaging/messaging';
-import { configureDependencies, type PlatformAdapters } from '../registry/registrations';
+import type { PlatformAdapters } from '../registry/registrations';
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { AppPreferencesToken, ConfigRepositoryToken, SyncCubitToken } from '../registry/tokens';
 import { accountPlatform } from './account-platform';
 import { wireAccount, type AccountStartup } from './account-startup';
-import { configureDownloadCompletion } from '../registry/downloads-registrations';
 import { ActiveDownloadsCubitToken } from '../registry/downloads-tokens';
 import { ExperienceCubitToken } from '../registry/history-tokens';
-import { showNewMilestoneDialog } from '@/feature/experience/presentation/milestone-dialog';
 import {
   AudioPlayerManagerToken,
   AudioPlayerSettingCubitToken,
   PlayerCubitToken,
   PlayerSettingsStoreToken,
 } from '../registry/audio-tokens';
-import { configureBookPageForPlayer } from '../providers/book-details-providers';
 import { openUserDatabaseAhead } from '../wiring/user-store-app-wiring';
 import { CatalogueServicesToken } from '../registry/catalogue-tokens';
 
@@ -101,9 +97,13 @@ export async function startApplication(showRootView: () => void): Promise<void> 
   // The SQLite worker is already loading (started by the page's head); the user database opens
   // (or is created) beside the catalogue check, long before its first reader asks for it.
   openUserDatabaseAhead();
+  const features = import('./feature-startup');
   const audioFeature = import('./audio-startup');
   // A failed load fails the registry step that awaits it; until then nobody listens.
+  features.catch(() => undefined);
   audioFeature.catch(() => undefined);
+  // Set by the registry step, for the steps after it.
+  let loaded: Awaited<typeof features> | null = null;
   const { crashReporting } = adapters;
   let firebaseApp: FirebaseApp | null = null;
   let platform: PlatformAdapters | null = null;
@@ -141,6 +141,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
   let accountStartup: AccountStartup | null = null;
   async function configureDependenciesStep() {
     platform = await platformAdapters(firebaseApp);
+    const { configureDependencies, configureBookPageForPlayer, configureDownloadCompletion } = (loaded = await features);
     await configureDependencies(serviceRegistry, platform);
     (await audioFeature).registerAudioFeature(serviceRegistry, {
       native: adapters.native,
@@ -226,7 +227,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
         const experience = serviceRegistry.get(ExperienceCubitToken);
         await experience.getDeviceSessions();
         const level = experience.state.currentMilestoneIndex;
-        if (preferences.needToCelebrateMilestone && level !== undefined) showNewMilestoneDialog(level, { dismissible: false, preferences });
+        if (preferences.needToCelebrateMilestone && level !== undefined) loaded?.showNewMilestoneDialog(level, { dismissible: false, preferences });
       });
     },
   });
@@ -271,8 +272,9 @@ export async function startApplication(showRootView: () => void): Promise<void> 
           accountStartup?.listenForSessionExpiry();
         },
         initializeChannels: () => {
+          if (!loaded) throw new Error('The vehicle channels start before the registry step');
           try {
-            createChannelRegistry(serviceRegistry, adapters.methodChannels, {
+            loaded.createChannelRegistry(serviceRegistry, adapters.methodChannels, {
               manager: () => serviceRegistry.get(AudioPlayerManagerToken),
               playerCubit: () => serviceRegistry.get(PlayerCubitToken),
               onlyDownloadedChapters: async () => {

@@ -1,4 +1,4 @@
-import { isAxiosError, type AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 import { logger } from '../services/logger/logger';
 import {
   CastUserDataException,
@@ -13,6 +13,11 @@ import {
   vpnName,
 } from './failure';
 import { httpTimeoutKind } from './http-timeout';
+
+/** axios's own test (an object it marked), here so the HTTP client stays out of the first script. */
+function isAxiosError(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
+}
 
 /** An account-service error as the cloud SDK reports it ("auth/…" codes). */
 export interface AuthError {

@@ -74,8 +74,8 @@ function prepared({ db, statements }: Connection, sql: string): PreparedStatemen
   return stmt;
 }
 
-/** Runs one statement, collecting its rows in the given shape. */
-function query<Row>(c: Connection, sql: string, params: SqlParams, shape: () => Row): Row[] {
+/** Runs one statement, collecting each row's values in column order. */
+function query(c: Connection, sql: string, params: SqlParams): { stmt: PreparedStatement; rows: SqlValue[][] } {
   const stmt = prepared(c, sql);
   // SQLite would bind missing parameters as NULL; a count mismatch is a caller's bug.
   if (stmt.parameterCount !== params.length) {
@@ -83,12 +83,28 @@ function query<Row>(c: Connection, sql: string, params: SqlParams, shape: () => 
   }
   try {
     if (params.length > 0) stmt.bind([...params]);
-    const rows: Row[] = [];
-    while (stmt.step()) rows.push(stmt.get(shape() as never) as Row);
-    return rows;
+    const rows: SqlValue[][] = [];
+    while (stmt.step()) rows.push(stmt.get([]) as SqlValue[]);
+    return { stmt, rows };
   } finally {
     stmt.resetNoThrow(true);
   }
+}
+
+/**
+ * Rows as objects keyed by column name. The names are read once per statement rather than once
+ * per value: each read crosses into the WebAssembly module and decodes a string, which made wide
+ * rows cost several times their reading. A later column of the same name wins, as before.
+ */
+function queryRows(c: Connection, sql: string, params: SqlParams): SqlRow[] {
+  const { stmt, rows } = query(c, sql, params);
+  if (rows.length === 0) return [];
+  const names = stmt.getColumnNames();
+  return rows.map((values) => {
+    const row: SqlRow = {};
+    for (let i = 0; i < names.length; i += 1) row[names[i]!] = values[i]!;
+    return row;
+  });
 }
 
 /** Each open database may need its file, a journal and a temporary file at once. */
@@ -116,12 +132,12 @@ async function handle(request: WorkerRequest, transfer: Transferable[]): Promise
       return id;
     }
     case 'all':
-      return query<SqlRow>(connection(request.connection), request.sql, request.params, () => ({}));
+      return queryRows(connection(request.connection), request.sql, request.params);
     case 'values':
-      return query<SqlValue[]>(connection(request.connection), request.sql, request.params, () => []);
+      return query(connection(request.connection), request.sql, request.params).rows;
     case 'run': {
       const c = connection(request.connection);
-      query(c, request.sql, request.params, () => []);
+      query(c, request.sql, request.params);
       return { changes: Number(c.db.changes()), lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(c.db)) };
     }
     case 'exec':

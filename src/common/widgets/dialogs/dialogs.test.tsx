@@ -2,7 +2,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DialogOutlet, openDialogs } from './dialog-stack';
-import { roundSpeed, showConfirmationDialog, showInfo, showLoadingDialog } from './dialogs';
+import { showConfirmationDialog, showInfo, showLoadingDialog } from './dialogs';
+import { roundSpeed } from './speed-dialog';
 
 afterEach(() => {
   for (const d of openDialogs()) act(() => d.close());

@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { IonButton, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonRadio } from '@/common/ionic/radio';
+import { IonRadioGroup } from '@/common/ionic/radio-group';
 import { showDialog, type DialogRoute } from '../dialogs/dialog-stack';
 import './fields.css';
 import { type BookType } from "@/core/storage/catalogue/entities/catalogue-enums";

@@ -1,5 +1,7 @@
 import { useState, type CSSProperties } from 'react';
-import { IonInput, IonSearchbar, IonTextarea } from '@ionic/react';
+import { IonInput } from '@/common/ionic/input';
+import { IonSearchbar } from '@/common/ionic/searchbar';
+import { IonTextarea } from '@/common/ionic/textarea';
 import { S } from '@/generated/l10n';
 import { SearchIcon } from '../icons/icons';
 import { sharedServices } from '../shared-services';

@@ -2,7 +2,8 @@
  * The sort controls of a book list: the order button of its header and the order sheet. Both
  * hand every new order to the page, which stores it and sorts its list.
  */
-import { IonCheckbox, IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonCheckbox } from '@/common/ionic/checkbox';
 import { arrowDown, arrowUp, filterOutline, trashOutline } from 'ionicons/icons';
 import type { PositionOrder } from '@/common/constants/enums';
 import { OrderBooks } from '@/common/models/order-books';

@@ -1,6 +1,7 @@
 /** The rows every settings view is built from: section titles, tappable rows, switch rows and labels. */
 import type { CSSProperties, ReactNode } from 'react';
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonToggle } from '@/common/ionic/toggle';
 import './setting-rows.css';
 
 export function HeaderSection({ title }: { readonly title: string }) {

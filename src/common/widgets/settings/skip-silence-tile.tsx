@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { IonToggle } from '@ionic/react';
+import { IonToggle } from '@/common/ionic/toggle';
 import { S } from '@/generated/l10n';
 import './skip-silence-tile.css';
 

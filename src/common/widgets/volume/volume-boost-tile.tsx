@@ -1,5 +1,8 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { IonLabel, IonSegment, IonSegmentButton, IonToggle } from '@ionic/react';
+import { IonLabel } from '@ionic/react';
+import { IonSegment } from '@/common/ionic/segment';
+import { IonSegmentButton } from '@/common/ionic/segment-button';
+import { IonToggle } from '@/common/ionic/toggle';
 import { S } from '@/generated/l10n';
 import type { VolumeBoostState } from '@/common/constants/enums';
 import { EqualizerIcon } from '../icons/icons';

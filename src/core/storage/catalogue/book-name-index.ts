@@ -214,6 +214,11 @@ export class BookNameIndex {
   }
 
   private async ensure(c: SqlConnection): Promise<void> {
+    await this.checkOrBuild(c);
+    await keepReadLock(c);
+  }
+
+  private async checkOrBuild(c: SqlConnection): Promise<void> {
     this.state = 'building';
     try {
       const stamp = await catalogueStamp(c);
@@ -238,6 +243,17 @@ export class BookNameIndex {
       this.recordError(e, 'Book name index build failed');
     }
   }
+}
+
+/**
+ * The index is the catalogue connection's only writer. Once it is settled the connection keeps
+ * its shared lock for good: a statement then no longer checks the file for changes first, a
+ * check that costs more than most searches in the browser's file pool (a size call each time).
+ * Other readers still open the file, and it is replaced only after this connection is closed.
+ */
+async function keepReadLock(c: SqlConnection): Promise<void> {
+  if (!c.isOpen) return;
+  await c.exec('PRAGMA locking_mode = EXCLUSIVE').catch((e: unknown) => logger.w(`The catalogue keeps no read lock: ${String(e)}`));
 }
 
 interface CatalogueStamp {

@@ -31,6 +31,12 @@ export interface ZenqoraDatabaseOptions {
   readonly getFromAssets?: boolean;
 }
 
+/**
+ * The page cache, in KiB as SQLite takes a negative size: room for the search's tables and
+ * index of a large catalogue, so a search reads its pages from memory after the first time.
+ */
+const CACHE_KIB = -16384;
+
 export class ZenqoraDatabase implements CatalogueDatabaseHandle {
   readonly schemaVersion = CATALOGUE_SCHEMA_VERSION;
   private _isOpen = false;
@@ -99,7 +105,7 @@ export class ZenqoraDatabase implements CatalogueDatabaseHandle {
     this.connection = connection;
     try {
       // The file declares its links but does not guarantee them; enforcement stays off everywhere.
-      await connection.exec('PRAGMA foreign_keys = OFF');
+      await connection.exec(`PRAGMA foreign_keys = OFF; PRAGMA cache_size = ${CACHE_KIB}`);
       await this.runOpenStrategy(connection);
     } catch (e) {
       await connection.close().catch(() => undefined);

@@ -1,7 +1,8 @@
 // The pieces the account pages share: a validated text field, the Google button, the "or" row
 // and the continue-as-visitor control.
 import { useState, type KeyboardEvent } from 'react';
-import { IonInput, IonRippleEffect } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
+import { IonInput } from '@/common/ionic/input';
 import { S } from '@/generated/l10n';
 import { validateEmail } from '@/common/utils/text-helpers';
 import { useAccountServices } from './account-services';

@@ -2,7 +2,8 @@
 // that confirms the password and asks the service to verify the new address, then a poll every
 // 5 seconds (at most 60 times) until the address has changed.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonInput } from '@/common/ionic/input';
 import { createOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';

@@ -1,6 +1,8 @@
 /** Play, sample and chapter controls of the book page. */
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { IonIcon, IonProgressBar, IonRange } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonProgressBar } from '@/common/ionic/progress-bar';
+import { IonRange } from '@/common/ionic/range';
 import { closeCircleOutline, list, pauseCircle, play, playCircle, playCircleOutline } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';

@@ -1,6 +1,7 @@
 /** The book's download control and the chapter download selection sheet. */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonCheckbox, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonCheckbox } from '@/common/ionic/checkbox';
 import { checkmark, closeCircle, closeCircleOutline, downloadOutline, pause, play, radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { isLeft } from '@/core/either';

@@ -1,6 +1,8 @@
 /** The bookmark card, the bookmark form (add and edit) and the player's bookmarks sheet. */
 import { useEffect, useMemo, useState } from 'react';
-import { IonButton, IonFab, IonFabButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { IonButton, IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { IonInput } from '@/common/ionic/input';
+import { IonTextarea } from '@/common/ionic/textarea';
 import { bookmarkOutline, bookmarks, bookmark as bookmarkAdded, createOutline, listOutline, trashOutline, playCircle, timerOutline } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';

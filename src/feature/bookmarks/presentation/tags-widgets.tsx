@@ -1,6 +1,8 @@
 /** The tag picker of the bookmark forms, the add-tag dialog and the tag chip. */
 import { useEffect, useMemo, useState } from 'react';
-import { IonButton, IonCheckbox, IonIcon, IonInput, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { IonCheckbox } from '@/common/ionic/checkbox';
+import { IonInput } from '@/common/ionic/input';
 import { addCircleOutline, chevronDown, chevronUp, closeCircle, pricetagOutline } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';

@@ -1,16 +1,7 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-  useIonAlert,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { IonSearchbar } from '@/common/ionic/searchbar';
 import { arrowDown, arrowUp, filterOutline, informationCircleOutline, openOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
 import { LoadingInFullScreen } from '@/common/widgets/books/centred-content';
@@ -65,12 +56,28 @@ function DonationBookCard({ book, quantity }: { readonly book: DonationBook; rea
   );
 }
 
+let shownInfo: HTMLIonAlertElement | null = null;
+
+/**
+ * The donation information in Ionic's alert, once at a time, as Ionic's alert hook shows it;
+ * through the controller so the alert's element loads with this page, not in the first script.
+ */
+async function showDonationInfo(message: string): Promise<void> {
+  if (shownInfo) return;
+  defineAlert();
+  const alert = await alertController.create({ header: 'معلومات التبرع', message, buttons: ['حسناً'] });
+  shownInfo = alert;
+  void alert.onDidDismiss().then(() => {
+    shownInfo = null;
+  });
+  await alert.present();
+}
+
 /** The sponsorable books, their selection and the checkout outside the app. */
 export function DonationPage() {
   const services = useDonationServices();
   const { cubit } = services;
   const state = useCubitState(cubit);
-  const [showAlert] = useIonAlert();
   const links = useMemo(() => services.donationLinks(), [services]);
 
   // Load on opening only; an error offers its own retry.
@@ -97,7 +104,7 @@ export function DonationPage() {
               </IonButton>
               <IonButton
                 aria-label="معلومات التبرع"
-                onClick={() => void showAlert({ header: 'معلومات التبرع', message: model.info, buttons: ['حسناً'] })}
+                onClick={() => void showDonationInfo(model.info)}
               >
                 <IonIcon slot="icon-only" icon={informationCircleOutline} />
               </IonButton>

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
-import { IonButton, IonIcon, IonItem, IonRadio, IonRadioGroup, IonRefresher, IonRefresherContent, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonRefresher, IonRefresherContent, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonRadio } from '@/common/ionic/radio';
+import { IonRadioGroup } from '@/common/ionic/radio-group';
 import { funnelOutline } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';

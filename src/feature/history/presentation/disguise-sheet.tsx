@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
-import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonInput } from '@/common/ionic/input';
+import { IonTextarea } from '@/common/ionic/textarea';
 import { closeOutline } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';

@@ -1,5 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonRadio, IonRadioGroup, IonItem, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonInfiniteScroll } from '@/common/ionic/infinite-scroll';
+import { IonInfiniteScrollContent } from '@/common/ionic/infinite-scroll-content';
+import { IonRadio } from '@/common/ionic/radio';
+import { IonRadioGroup } from '@/common/ionic/radio-group';
 import { checkmarkDoneCircleOutline, closeCircleOutline, ellipsisVertical, eyeOffOutline, eyeOutline, funnelOutline, refreshOutline, removeCircleOutline, trashOutline } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';

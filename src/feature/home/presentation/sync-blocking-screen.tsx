@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonProgressBar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonProgressBar } from '@/common/ionic/progress-bar';
 import { alertCircleOutline, closeOutline, playSkipForwardOutline, refreshOutline, syncOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router-dom';

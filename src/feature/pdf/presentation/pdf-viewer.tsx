@@ -1,7 +1,9 @@
 /** The PDF companion of a book: downloaded once, opened at the remembered page. */
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonProgressBar, IonRange, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonProgressBar } from '@/common/ionic/progress-bar';
+import { IonRange } from '@/common/ionic/range';
 import { checkmark, ellipsisVertical, informationCircleOutline, reorderFourOutline, swapHorizontal, swapVertical, tabletLandscapeOutline, trashOutline } from 'ionicons/icons';
 import { useCubitState } from '@/core/state/hooks';
 import { useOwnedHolder } from '@/core/state/owned-holder';

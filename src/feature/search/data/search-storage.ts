@@ -63,21 +63,37 @@ export class SearchStorageSqlImpl implements SearchStorageClient {
       const where = whereClause(withCandidates(SearchHelper.getJoin(keywords, text, name), candidates), bookType);
       const trimmed = text.trim();
       const relevance = SearchHelper.relevance([...keywords, ...(trimmed !== '' ? [trimmed] : [])], name);
-      const countRows = await database.all(`SELECT COUNT(name) FROM ${table} ${where.sql}`, where.params);
-      const total = Number(countRows[0]?.['COUNT(name)'] ?? 0);
+      const size = sqlInteger(pageSize);
+      const offset = sqlInteger(page) * size;
+      const orderBy = `ORDER BY relevance ASC, ${SearchHelper.getNameTableByOrder(order) ?? 'LENGTH(name) ASC'} LIMIT ${size} OFFSET ${offset}`;
+      const count = async () => Number((await database.all(`SELECT COUNT(name) FROM ${table} ${where.sql}`, where.params))[0]?.['COUNT(name)'] ?? 0);
+      let total: number;
+      let rows: SqlRow[] = [];
+      if (candidates) {
+        // The index's candidates are matched once, kept, and both counted and ordered from there;
+        // an empty page (no match, or past the end) is counted on its own.
+        rows = await database.all(
+          `WITH matches AS MATERIALIZED (SELECT book_guid, name, duration, book_id_reference, num_downloads, ${relevance.sql} AS relevance ` +
+            `FROM ${table} ${where.sql}) SELECT (SELECT COUNT(*) FROM matches) AS total, book_guid FROM matches ${orderBy}`,
+          [...relevance.params, ...where.params],
+        );
+        total = rows.length > 0 ? Number(rows[0]!.total) : await count();
+      } else {
+        total = await count();
+      }
       // The retry depends on the first pass's total alone, so every page of a query runs the same search.
       const parts = trimmed.split(' ');
       if (total === 0 && keywords.length === 0 && parts.length >= 2) {
         return this.searchForBooks(bookType, text, pageSize, page, order, SearchHelper.getKeyWordsWhenNoResult(parts));
       }
       if (total === 0) return { data: [], total };
-      const size = sqlInteger(pageSize);
-      const offset = sqlInteger(page) * size;
-      const rows = await database.all(
-        `SELECT book_guid, ${relevance.sql} AS relevance FROM ${table} ${where.sql} ` +
-          `ORDER BY relevance ASC, ${SearchHelper.getNameTableByOrder(order) ?? 'LENGTH(name) ASC'} LIMIT ${size} OFFSET ${offset}`,
-        [...relevance.params, ...where.params],
-      );
+      if (!candidates) {
+        // Without narrowing, keeping every match costs more than matching twice.
+        rows = await database.all(`SELECT book_guid, ${relevance.sql} AS relevance FROM ${table} ${where.sql} ${orderBy}`, [
+          ...relevance.params,
+          ...where.params,
+        ]);
+      }
       const data = rows.length === 0 ? [] : await booksDao.getBooksByGuids(rows.map((r) => String(r.book_guid)));
       return { data, total };
     }, 'searchForBooks');

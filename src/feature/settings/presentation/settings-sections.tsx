@@ -37,7 +37,8 @@ import { HeaderSection, IconedTitle, SettingItem, SettingsSwitchTile } from '@/c
 import { SkipSilenceSwitchListTile } from '@/common/widgets/settings/skip-silence-tile';
 import { SetVolumeBoostSwitchListTile } from '@/common/widgets/volume/volume-boost-tile';
 import { showDialog, type DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
-import { showInfo, showSliderDialog } from '@/common/widgets/dialogs/dialogs';
+import { showInfo } from '@/common/widgets/dialogs/dialogs';
+import { showSliderDialog } from '@/common/widgets/dialogs/speed-dialog';
 import { isRight } from '@/core/either';
 import { goNamed, pushNamed } from '@/core/router/navigator';
 import type { SocialPage } from '@/common/utils/links';

@@ -21,8 +21,7 @@ import { configureBackup } from './backup-services';
 import { testBackupServices } from './testing/backup-fakes';
 
 // Ionic's toggle takes no input in jsdom; a stand-in hands the same change event to the row.
-vi.mock('@ionic/react', async (original) => ({
-  ...(await original<typeof import('@ionic/react')>()),
+vi.mock('@/common/ionic/toggle', () => ({
   IonToggle: ({ checked = false, onIonChange, children }: { checked?: boolean; onIonChange?: (e: { detail: { checked: boolean }; target: { checked?: boolean } }) => void; children?: ReactNode }) => (
     <button type="button" role="switch" aria-checked={checked} onClick={(e) => onIonChange?.({ detail: { checked: !checked }, target: e.currentTarget as { checked?: boolean } })}>
       {children}

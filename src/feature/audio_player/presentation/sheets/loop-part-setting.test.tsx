@@ -8,10 +8,8 @@ import { configureScreensKit } from '../testing/screens-kit';
 import { resetPlayerScreens } from '../player-screen-services';
 import { CHOOSE_LOOP_PART, LOOP_PART_TOO_SHORT, LoopPartOfAudioSetting, loopPartAllowed } from './loop-part-setting';
 
-vi.mock('@ionic/react', async (original) => ({
-  ...(await original<typeof import('@ionic/react')>()),
-  ...(await import('../testing/ionic-stand-ins')).ionicStandIns,
-}));
+vi.mock('@/common/ionic/toggle', async () => ({ IonToggle: (await import('../testing/ionic-stand-ins')).ionicStandIns.IonToggle }));
+vi.mock('@/common/ionic/range', async () => ({ IonRange: (await import('../testing/ionic-stand-ins')).ionicStandIns.IonRange }));
 
 afterEach(async () => {
   act(() => openDialogs().forEach((d) => d.close()));

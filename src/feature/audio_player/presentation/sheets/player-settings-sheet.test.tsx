@@ -10,10 +10,8 @@ import { lazyBook } from '../testing/player-kit';
 import { settingsRig, type SettingsRig } from '../testing/settings-sheet-rig';
 import { DECREASE_SPEED_LABEL, INCREASE_SPEED_LABEL, REPEAT_CHAPTER_TITLE, showPlayerSettingsBS } from './player-settings-sheet';
 
-vi.mock('@ionic/react', async (original) => ({
-  ...(await original<typeof import('@ionic/react')>()),
-  ...(await import('../testing/ionic-stand-ins')).ionicStandIns,
-}));
+vi.mock('@/common/ionic/toggle', async () => ({ IonToggle: (await import('../testing/ionic-stand-ins')).ionicStandIns.IonToggle }));
+vi.mock('@/common/ionic/range', async () => ({ IonRange: (await import('../testing/ionic-stand-ins')).ionicStandIns.IonRange }));
 
 const book = lazyBook('b-1', 3);
 

@@ -1,6 +1,6 @@
 /** The two row components of the player's sheets: a switch row and a tappable row. */
 import type { CSSProperties, ReactNode } from 'react';
-import { IonToggle } from '@ionic/react';
+import { IonToggle } from '@/common/ionic/toggle';
 import { AppImage } from '@/common/widgets/text-image/app-image';
 import '../widgets/big_audio_player/player-units.css';
 import './setting-rows.css';

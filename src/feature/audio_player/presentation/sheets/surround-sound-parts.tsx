@@ -1,5 +1,6 @@
 /** What the ambient-sound section and sheet share: the sound's shown name and the volume slider. */
-import { IonIcon, IonRange } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonRange } from '@/common/ionic/range';
 import { musicalNote } from 'ionicons/icons';
 import type { SurroundSound } from '../../domain/player-settings';
 import { playerScreens } from '../player-screen-services';

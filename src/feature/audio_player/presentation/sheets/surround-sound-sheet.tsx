@@ -3,7 +3,8 @@
  * `showSurroundSoundBS` opens it.
  */
 import { useEffect, useRef, useState } from 'react';
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonToggle } from '@/common/ionic/toggle';
 import { warningOutline } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { CubitProvider, useCubit, useCubitState } from '@/core/state/hooks';

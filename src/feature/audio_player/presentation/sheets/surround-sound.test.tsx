@@ -12,10 +12,8 @@ import { rain, settingsRig, waves, type SettingsRig } from '../testing/settings-
 import { showPlayerSettingsBS } from './player-settings-sheet';
 import { showSurroundSoundBS } from './surround-sound-sheet';
 
-vi.mock('@ionic/react', async (original) => ({
-  ...(await original<typeof import('@ionic/react')>()),
-  ...(await import('../testing/ionic-stand-ins')).ionicStandIns,
-}));
+vi.mock('@/common/ionic/toggle', async () => ({ IonToggle: (await import('../testing/ionic-stand-ins')).ionicStandIns.IonToggle }));
+vi.mock('@/common/ionic/range', async () => ({ IonRange: (await import('../testing/ionic-stand-ins')).ionicStandIns.IonRange }));
 
 const book = lazyBook('b-1', 3);
 

@@ -5,7 +5,8 @@
  */
 import { useEffect, useMemo, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { map } from 'rxjs';
-import { IonIcon, IonRange } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonRange } from '@/common/ionic/range';
 import { list } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';

@@ -4,7 +4,9 @@
  * offers the repair that fits the error.
  */
 import { useRef, type ReactNode } from 'react';
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonSpinner } from '@ionic/react';
+import { IonIcon, IonItem, IonItemOption, IonSpinner } from '@ionic/react';
+import { IonItemOptions } from '@/common/ionic/item-options';
+import { IonItemSliding } from '@/common/ionic/item-sliding';
 import { alertCircleOutline, close, folderOpenOutline, refresh } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { pushNamed } from '@/core/router/navigator';
