@@ -4,19 +4,11 @@
  * the routine's own page.
  */
 import { useRef, useState } from 'react';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonList,
-  IonPage,
-  IonToggle,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonItemOption, IonList, IonPage } from '@ionic/react';
+import { IonInput } from '@/common/ionic/input';
+import { IonItemOptions } from '@/common/ionic/item-options';
+import { IonItemSliding } from '@/common/ionic/item-sliding';
+import { IonToggle } from '@/common/ionic/toggle';
 import { addCircleOutline, trashOutline } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { TitleBar } from '@/common/widgets/books/title-bar';

@@ -1,6 +1,7 @@
 /** The sheet in which one reminder of a routine is edited: title, body, time and week days. */
 import { useState } from 'react';
-import { IonInput, IonTextarea } from '@ionic/react';
+import { IonInput } from '@/common/ionic/input';
+import { IonTextarea } from '@/common/ionic/textarea';
 import { showDialog } from '@/common/widgets/dialogs/dialog-stack';
 import { TopBottomSheet } from '@/common/widgets/sheets/book-details-sheet';
 import { SelectWeekDays, type WeekDayChip } from '@/common/widgets/pickers/select-week-days';

@@ -1,6 +1,6 @@
 /** The routine page's options: add entries, reorder, edit, reminders, streamed books, reset and delete. */
 import type { ReactNode } from 'react';
-import { IonToggle } from '@ionic/react';
+import { IonToggle } from '@/common/ionic/toggle';
 import { S } from '@/generated/l10n';
 import { logger } from '@/core/services/logger/logger';
 import { useCubitState } from '@/core/state/hooks';

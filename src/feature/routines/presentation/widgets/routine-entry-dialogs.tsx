@@ -2,7 +2,8 @@
 // finish with the daily time, builds the entry and hands it to the opener's save action, which
 // applies the routine's rules.
 import { useEffect, useMemo, useState } from 'react';
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonToggle } from '@/common/ionic/toggle';
 import { bookOutline, informationCircleOutline, timerOutline } from 'ionicons/icons';
 import type { Book } from '@/core/storage/catalogue/entities/book';
 import { Debouncer } from '@/common/utils/debouncer';
