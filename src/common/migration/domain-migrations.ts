@@ -4,6 +4,7 @@
  * preferences into one row).
  */
 import { logger } from '@/core/services/logger/logger';
+import { TagsStoredModelAdapter } from '@/core/storage/boxes/box-adapters';
 import { boxFields, boxInt, historyFromBoxRecord, type BoxFields, type BoxHistoryBook } from '@/core/storage/boxes/box-records';
 import { RecordsKeptError, cleanUp, copyRecords, type DomainMigration, type MigrationBoxKey, type MigrationHooks, type RecordOutcome } from './box-migration';
 import { MigrationSafetyHelper } from './migration-safety-helper';
@@ -52,11 +53,13 @@ export class BookmarksMigrationService implements DomainMigration {
       const bookmarkSource = bookmarksBox.length;
       // A tag's id in the table, by the id the box record had.
       const idMap = new Map<number, number>();
-      const tags = await copyRecords(tagsBox, { Noun: 'Tags', noun: 'tags', recordNoun: 'tag' }, async (_key, record) => {
+      const tags = await copyRecords(tagsBox, { Noun: 'Tags', noun: 'tags', recordNoun: 'tag' }, async (key, record) => {
         const rec = record as BoxFields;
         const id = await this.target.writeTag(rec);
         const boxId = boxInt(rec.id);
         if (boxId !== null) idMap.set(boxId, id);
+        // The fresh id goes back into the box, so a retry writes this tag again rather than a second one.
+        else await tagsBox.putAll([[key, TagsStoredModelAdapter.create({ ...rec, id })]]);
         return 'written';
       });
       if (!(await MigrationSafetyHelper.verifyMigration('Tags', { destination: await this.target.getTagsCount(), source: tagSource, ...tags }))) {
