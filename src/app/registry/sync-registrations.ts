@@ -14,6 +14,9 @@ import { progressSync } from '@/feature/progress/data/progress-sync';
 import { sqlBookProgressDao } from '@/feature/progress/data/book-progress-dao';
 import { pdfProgressSync } from '@/feature/pdf/data/pdf-progress-sync';
 import { sqlPdfProgressDao } from '@/feature/pdf/data/pdf-progress-dao';
+import { sqlFavoritesDao } from '@/feature/favorites/data/favorites-dao';
+import { remoteLegacyLayout } from '../wiring/remote-legacy-layout';
+import { PlayListLocaleDataSourceToken } from './collections-registrations';
 import type { TransactionalExecutor } from '@/core/storage/user/transactional-executor';
 import type { AuthPort } from '@/platform/auth/auth';
 import { PlayerCubitToken } from './audio-tokens';
@@ -61,7 +64,13 @@ export function registerSync(registry: ServiceRegistry, options: { isInternetCon
           void registry.get(PlayerCubitToken).playBook({ bookGuid, autoPlay: false, openPlayer: false }).catch((e: unknown) => logger.e('Could not load the pulled book', e)),
       }),
       pdfProgress: pdfProgressSync({ getPdfProgress: () => cloud().getPdfProgress() }, sqlPdfProgressDao(db)),
-    });
+    }, remoteLegacyLayout({
+      cloud,
+      favorites: () => sqlFavoritesDao(db),
+      completedBooks: () => sqlCompletedBooksDao(db),
+      playlists: () => registry.get(PlayListLocaleDataSourceToken),
+      markDirty: (kind) => void registry.get(SyncCubitToken).markTypeAsDirty(kind, true).catch((e: unknown) => logger.e('Could not mark a kind dirty', e)),
+    }));
     return new SyncCubit({
       repository,
       storage: registry.get(AppStorageClientToken),
@@ -77,6 +86,7 @@ export function registerSync(registry: ServiceRegistry, options: { isInternetCon
       showRefusal: buildDialogToKillFeature,
       showSyncDialog: async () => void (await showSyncStatusDialog().closed),
       logEvent: (name) => void new AppEvent(name, {}).log().catch((e: unknown) => logger.e('Analytics event failed', e)),
+      logMigrationEvent: (type) => void AppEvent.schemeMigration(type, { isRemote: true }).log().catch((e: unknown) => logger.e('Analytics event failed', e)),
     });
   });
   configureSharedWidgets({ syncCubit: () => registry.get(SyncCubitToken) });
