@@ -24,7 +24,24 @@ import { sqlBookProgressDao } from '@/feature/progress/data/book-progress-dao';
 import { sqlCompletedBooksDao } from '@/feature/progress/data/completed-books-dao';
 import { sqlRoutinesDao } from '@/feature/routines/data/routines-dao';
 import { UserSettingsDao } from '@/feature/settings/data/user-settings-dao';
-import { legacyMigrationServices, migrationBoxes } from './legacy-migration-wiring';
+import { legacyMigrationServices, localMigrationFromRegistry, migrationBoxes } from './legacy-migration-wiring';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ServiceRegistry } from '@/core/registry/service-registry';
+import { AppPreferencesToken, ConfigRepositoryToken, SyncCubitToken } from '../registry/tokens';
+import { KillSwitchModel } from '@/core/services/remote-config/models/kill-switch';
+import { SyncIntervalsConfig } from '@/core/services/remote-config/models/sync-intervals';
+import { MemoryAuth } from '@/platform/auth/memory';
+import { MemoryDocuments } from '@/platform/documents/memory';
+import { NodeFileStore } from '@/platform/files/node';
+import { createNodeSqlDriver } from '@/platform/sql/node';
+import { CloudDocumentClient } from '@/core/network/cloud/cloud-document-client';
+import { AccountRepositoryToken, AppFirebaseClientToken, registerAccounts } from '../registry/account-registrations';
+import { registerDownloads } from '../registry/downloads-registrations';
+import { UserDataDatabaseToken, registerUserStore } from '../registry/user-store-registrations';
+import { registerSync } from '../registry/sync-registrations';
+import { accountAppWiring } from './account-app-wiring';
 
 const NOW = 1_766_000_000_000;
 const OLD = DateTime.fromMillisecondsSinceEpoch(1_714_557_600_000, { isUtc: true });
@@ -227,5 +244,47 @@ describe('the legacy-data migration on the user database', () => {
     fail = false;
     await start().migrateOldDataSchemes();
     expect([prefs._getBoolPreference(MigrationKeys.favoritesToDatabase), await keysOf('FAVORITE_BOOKS'), await dao.getFavoritesCount()]).toEqual([true, [], 12]);
+  });
+});
+
+describe('the start-up path through the registry', () => {
+  it('syncs the kind of a signed-in listener with the cloud, copies the box and marks the kind dirty', async () => {
+
+    const root = mkdtempSync(join(tmpdir(), 'legacy-start-'));
+    try {
+      const registry = new ServiceRegistry();
+      await registry.registerPreResolved(AppPreferencesToken, () => AppPreferences.load(new MemoryPreferencesStore()));
+      const config = { killSwitch: KillSwitchModel.defaultParam(), syncTimes: SyncIntervalsConfig.defaultParam(), bookProgress: { playbackFirebaseLimitDocsSize: 5 }, bookmarksSettings: { bookmarkFirebaseLimitDocsSize: 5 } };
+      await registry.registerPreResolved(ConfigRepositoryToken, async () => config as never);
+      const documents = new MemoryDocuments();
+      const nodeFiles = new NodeFileStore(root);
+      const shared = new CloudDocumentClient({ documents, currentUid: () => null, chunkSizes: () => ({ progress: 5, bookmarks: 5 }) });
+      registerUserStore(registry, () => ({ driver: createNodeSqlDriver(root), files: nodeFiles, sharedDocuments: () => shared }));
+      registerDownloads(registry, () => ({}) as never, () => false);
+      const auth = new MemoryAuth();
+      auth.addAccount('legacy@example.com', 'password-1', { verified: true });
+      registerAccounts(registry, () => ({
+        ...accountAppWiring(registry, { auth, google: null, documents }, () => nodeFiles),
+        wipe: { hideAudioBar: () => undefined, pauseAudio: async () => undefined, deleteOpenBoxes: async () => undefined, forgetBoxService: () => undefined, deleteAudioNotification: async () => undefined },
+      }));
+      registerSync(registry, { isInternetConnected: async () => true });
+      expect((await registry.get(AccountRepositoryToken).signIn({ email: 'legacy@example.com', password: 'password-1' })).kind).toBe('right');
+
+      const boxStore = newBoxStore();
+      await (await boxStore.openLazyBox('ROUTINES')).putAll([['r1', A.RoutineModelAdapter.create({
+        createdAt: OLD, updatedAt: OLD, deleted: false, id: 'r1', name: 'R', books: [entry('b1')], reminders: [], remindersEnabled: false,
+        repetitionsPerWeek: 7, configs: A.RoutineConfigsModelAdapter.create({ playStreamedBooks: true }), celebrated: false, bookCovers: [],
+      })]]);
+
+      await localMigrationFromRegistry(registry, { boxes: boxStore, isInternetConnected: async () => true }).migrateOldDataSchemes();
+      const preferences = registry.get(AppPreferencesToken);
+      expect(Object.values(MigrationKeys).filter((k) => !preferences._getBoolPreference(k))).toEqual([]);
+      expect((await sqlRoutinesDao(registry.get(UserDataDatabaseToken)).getRoutine('r1'))?.name).toBe('R');
+      expect((await registry.get(AppFirebaseClientToken).getRoutines()).map((r) => r.id)).toEqual(['r1']);
+      expect(registry.get(SyncCubitToken).state.isLocalDataChanged.get('routine')).toBe(true);
+      expect((await boxStore.openLazyBox('ROUTINES')).length).toBe(0);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });

@@ -370,9 +370,12 @@ export function migrationBoxes(store: BoxStore): (name: string) => Promise<Migra
 }
 
 /** A fresh migration, with a fresh legacy box sync, for one start of the splash page. */
-export function localMigrationFromRegistry(registry: ServiceRegistry): LocalMigrationService {
+export function localMigrationFromRegistry(
+  registry: ServiceRegistry,
+  options: { readonly boxes?: BoxStore; readonly isInternetConnected?: () => Promise<boolean> } = {},
+): LocalMigrationService {
   const preferences = registry.get(AppPreferencesToken);
-  const openBox = migrationBoxes(boxStore);
+  const openBox = migrationBoxes(options.boxes ?? boxStore);
   const hooks: MigrationHooks = {
     openBox,
     markDirty: (kind) => void registry.get(SyncCubitToken).markTypeAsDirty(kind, true).catch((e: unknown) => logger.e('Could not mark a kind dirty', e)),
@@ -382,7 +385,7 @@ export function localMigrationFromRegistry(registry: ServiceRegistry): LocalMigr
   const legacySync = new LegacySyncCubit({
     cloud: registry.get(AppFirebaseClientToken),
     openBox,
-    isInternetConnected: () => appServices().connectivity.isInternetConnected(),
+    isInternetConnected: options.isInternetConnected ?? (() => appServices().connectivity.isInternetConnected()),
     isSignedIn: maySyncRule(
       () => registry.get(AuthPortToken),
       () => preferences.isUserLoggedIn(),
