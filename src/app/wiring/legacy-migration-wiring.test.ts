@@ -288,3 +288,27 @@ describe('the start-up path through the registry', () => {
     }
   });
 });
+
+describe('the settings copies', () => {
+  it.each([
+    ['a feed record and no PDF preference', true, {}, [true, false, true, false, true]],
+    ['PDF preferences only', false, { PDF_PAGE_SNAP: false, PDF_HORIZONTAL_SCROLL: true }, [false, true, false, true, true]],
+  ])('user settings from %s', async (_label, withFeed, pdf, flags) => {
+    if (withFeed) await put('book_feed_settings', [['book_feed_settings', A.BookFeedSettingsModelAdapter.create({ hideCompletedInHome: true, hideCompletedInCategories: false })]]);
+    for (const [k, v] of Object.entries(pdf)) await prefs._setBoolPreference(k, v);
+    await start().migrateOldDataSchemes();
+    const row = await new UserSettingsDao(t.db, () => NOW).getUserSettings();
+    expect([row.hideCompletedInHome, row.hideCompletedInCategories, row.pdfPageSnap, row.pdfHorizontalScroll, row.pdfShowScrubber]).toEqual(flags);
+    expect(prefs._getBoolPreference(MigrationKeys.userSettings)).toBe(true);
+  });
+
+  it('player settings: the global record, a book of its own, and a record under a number key dropped', async () => {
+    const model = (speed: number) => A.GeneralPlayerSettingsModelAdapter.create({ volumeBoostStateIndex: null, speed, skipSilence: null, onlyListenToDownloaded: null, loopModeIndex: 2, surroundSound: null });
+    await put('GENERAL_PLAYER_SETTING', [['GENERAL_PLAYER_SETTING', model(1.25)], ['book-1', model(2)], [3, model(3)]]);
+    await start().migrateOldDataSchemes();
+    const players = new PlayerSettingsStore({ db: t.db, nowMs: () => NOW, sounds: () => [] });
+    expect(await players.getGlobalSettings()).toMatchObject({ value: { speed: 1.25, loopMode: 'all', volumeBoostState: 'disabled', onlyListingToDownloadedChapters: true } });
+    expect(await players.getBookSettings('book-1')).toMatchObject({ value: { speed: 2 } });
+    expect([prefs._getBoolPreference(MigrationKeys.playerSettings), await keysOf('GENERAL_PLAYER_SETTING')]).toEqual([true, []]);
+  });
+});
