@@ -13,6 +13,7 @@
  * 8. the routine driver's per-beat cost and the routine entry resolution (bench/routines.ts).
  * 9. the recommendation engine end to end (bench/recommendations.ts).
  * 10. the history page read, the retention filter and the listening tick (bench/history.ts).
+ * 11. the legacy-data migration of a full set of boxes, and a start with every flag set (bench/migration.ts).
  * Times are ratios against a baseline measured in the same run.
  */
 import { mkdirSync } from 'node:fs';
@@ -34,6 +35,7 @@ import { bookmarksBench } from './bookmarks';
 import { routinesBench } from './routines';
 import { recommendationsBench } from './recommendations';
 import { historyBench } from './history';
+import { migrationBench } from './migration';
 
 logger.configure({ outputs: [] }); // the bench prints its own tables
 
@@ -169,6 +171,11 @@ async function main(): Promise<void> {
       console.log('\n## History, retention and listening time (better-sqlite3), median ms\n');
       table([['case', 'ms', 'baseline ms', 'ratio'], ...(await historyBench()).map((r) => [r.name, ms(r.ms), ms(r.baselineMs), ratio(r.ms, r.baselineMs)])]);
       console.log('Baselines: a plain SELECT of the same history rows; a plain SELECT of the 200 archived rows; one plain INSERT OR REPLACE.');
+    },
+    migration: async () => {
+      console.log('\n## Legacy-data migration at start-up (better-sqlite3, boxes in memory), ms\n');
+      table([['case', 'ms', 'baseline ms', 'ratio'], ...(await migrationBench()).map((r) => [r.name, ms(r.ms), ms(r.baselineMs), ratio(r.ms, r.baselineMs)])]);
+      console.log('Baseline: 500 plain INSERT OR REPLACE of progress rows in one transaction.');
     },
   };
   const asked = process.env.BENCH_PARTS?.split(',') ?? Object.keys(benchParts);

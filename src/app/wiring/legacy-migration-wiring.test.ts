@@ -24,7 +24,8 @@ import { sqlBookProgressDao } from '@/feature/progress/data/book-progress-dao';
 import { sqlCompletedBooksDao } from '@/feature/progress/data/completed-books-dao';
 import { sqlRoutinesDao } from '@/feature/routines/data/routines-dao';
 import { UserSettingsDao } from '@/feature/settings/data/user-settings-dao';
-import { legacyMigrationServices, localMigrationFromRegistry, migrationBoxes } from './legacy-migration-wiring';
+import { legacyMigrationServices, migrationBoxes } from './legacy-migration-services';
+import { localMigrationFromRegistry } from './legacy-migration-wiring';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -66,12 +67,9 @@ function newBoxStore(): BoxStore {
 function start() {
   boxes = newBoxStore();
   const hooks: MigrationHooks = { openBox: migrationBoxes(boxes), markDirty: (k) => void dirty.add(k), logEvent: (e) => void events.push(e) };
-  const players = new PlayerSettingsStore({ db: t.db, nowMs: () => NOW, sounds: () => [] });
   const service = legacyMigrationServices({
     db: t.db,
     hooks,
-    storeGlobalPlayerSettings: (s) => players.storeGlobalSettings(s),
-    storeBookPlayerSettings: (g, s) => players.storeBookSettings(g, s),
     getBool: (k) => prefs.getBool(k),
     nowMs: () => NOW,
   });
@@ -227,9 +225,10 @@ describe('the legacy-data migration on the user database', () => {
     for (let i = 0; i < 10; i++) await dao.addFavorite(`other-${i}`, NEWER);
     const setFavorites = vi.fn();
     let fail = true;
-    vi.spyOn(await import('@/feature/favorites/data/favorites-dao'), 'sqlFavoritesDao').mockImplementation((db) => {
-      const real = dao;
-      void db;
+    const daoModule = await import('@/feature/favorites/data/favorites-dao');
+    const original = daoModule.sqlFavoritesDao;
+    vi.spyOn(daoModule, 'sqlFavoritesDao').mockImplementation((db) => {
+      const real = original(db);
       return {
         ...real,
         setFavorites: async (rows) => {

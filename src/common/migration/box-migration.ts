@@ -7,6 +7,7 @@
  */
 import { logger } from '@/core/services/logger/logger';
 import type { SyncDataTypes } from '@/core/storage/sync-data-types';
+import type { TransactionalExecutor } from '@/core/storage/user/transactional-executor';
 import { EMPTY_MIGRATION_RESULT, MigrationSafetyHelper, type MigrationResult } from './migration-safety-helper';
 
 export type MigrationBoxKey = string | number;
@@ -56,12 +57,29 @@ export class RecordsKeptError extends Error {
   }
 }
 
-/** The copy loop over every key in key order. */
+/** Writes a record through the executor given (one nested transaction per record). */
+export type RecordWriter = (key: MigrationBoxKey, record: unknown, exec: TransactionalExecutor) => Promise<RecordOutcome>;
+
+/**
+ * The copy loop over every key in key order, inside one transaction of `db` (one commit for
+ * the whole box); each record in a nested one, so a record that fails is undone alone.
+ */
 export async function copyRecords(
   box: MigrationBox,
   texts: { readonly Noun: string; readonly noun: string; readonly recordNoun: string },
-  write: (key: MigrationBoxKey, record: unknown) => Promise<RecordOutcome>,
+  db: TransactionalExecutor,
+  write: RecordWriter,
   progressEvery = 0,
+): Promise<CopyOutcome> {
+  if (box.length === 0) return copyLoop(box, texts, async () => 'dropped', progressEvery);
+  return db.transaction((tx) => copyLoop(box, texts, (key, record) => tx.transaction((rtx) => write(key, record, rtx)), progressEvery));
+}
+
+async function copyLoop(
+  box: MigrationBox,
+  texts: { readonly Noun: string; readonly noun: string; readonly recordNoun: string },
+  write: (key: MigrationBoxKey, record: unknown) => Promise<RecordOutcome>,
+  progressEvery: number,
 ): Promise<CopyOutcome> {
   logger.i(`📦 Migrating ${texts.noun}...`);
   if (box.length === 0) {
@@ -121,7 +139,9 @@ export interface BoxDomainSpec {
   readonly alsoCleared?: readonly string[];
   /** The count check against the destination table; absent for the domains that do not verify. */
   readonly verification?: { readonly name: string; readonly destinationCount: () => Promise<number> };
-  readonly write: (key: MigrationBoxKey, record: unknown) => Promise<RecordOutcome>;
+  /** The database the records go to; a writer works through the executor it is handed. */
+  readonly db: TransactionalExecutor;
+  readonly write: RecordWriter;
   readonly dirtyKinds: readonly SyncDataTypes[];
   readonly eventType: string;
   /** Logs a progress line after every n records written. */
@@ -151,7 +171,7 @@ export class BoxMigrationService implements DomainMigration {
     try {
       const box = await this.hooks.openBox(s.box);
       const source = box.length;
-      const copied = await copyRecords(box, s, s.write, s.progressEvery);
+      const copied = await copyRecords(box, s, s.db, s.write, s.progressEvery);
       if (s.verification) {
         const destination = await s.verification.destinationCount();
         if (!(await MigrationSafetyHelper.verifyMigration(s.verification.name, { destination, source, ...copied }))) {

@@ -8,6 +8,7 @@ import { TagsStoredModelAdapter } from '@/core/storage/boxes/box-adapters';
 import { boxFields, boxInt, historyFromBoxRecord, type BoxFields, type BoxHistoryBook } from '@/core/storage/boxes/box-records';
 import { RecordsKeptError, cleanUp, copyRecords, type DomainMigration, type MigrationBoxKey, type MigrationHooks, type RecordOutcome } from './box-migration';
 import { MigrationSafetyHelper } from './migration-safety-helper';
+import type { TransactionalExecutor } from '@/core/storage/user/transactional-executor';
 
 const stackOf = (e: unknown) => (e instanceof Error && e.stack ? e.stack : '');
 
@@ -21,9 +22,10 @@ export const LegacyBoxNames = {
 export const HISTORY_CONTAINER_KEY = 'BOOK_LISTENING_HISTORY_SORTED';
 
 export interface BookmarksMigrationTarget {
+  readonly db: TransactionalExecutor;
   /** Writes a tag and answers the id it has in the table (a tag without one gets a fresh id). */
-  writeTag(record: BoxFields): Promise<number>;
-  writeBookmark(record: BoxFields, tagIds: (ids: readonly number[]) => number[]): Promise<RecordOutcome>;
+  writeTag(record: BoxFields, exec: TransactionalExecutor): Promise<number>;
+  writeBookmark(record: BoxFields, tagIds: (ids: readonly number[]) => number[], exec: TransactionalExecutor): Promise<RecordOutcome>;
   getTagsCount(): Promise<number>;
   getBookmarksCount(): Promise<number>;
 }
@@ -53,9 +55,9 @@ export class BookmarksMigrationService implements DomainMigration {
       const bookmarkSource = bookmarksBox.length;
       // A tag's id in the table, by the id the box record had.
       const idMap = new Map<number, number>();
-      const tags = await copyRecords(tagsBox, { Noun: 'Tags', noun: 'tags', recordNoun: 'tag' }, async (key, record) => {
+      const tags = await copyRecords(tagsBox, { Noun: 'Tags', noun: 'tags', recordNoun: 'tag' }, this.target.db, async (key, record, exec) => {
         const rec = record as BoxFields;
-        const id = await this.target.writeTag(rec);
+        const id = await this.target.writeTag(rec, exec);
         const boxId = boxInt(rec.id);
         if (boxId !== null) idMap.set(boxId, id);
         // The fresh id goes back into the box, so a retry writes this tag again rather than a second one.
@@ -66,8 +68,8 @@ export class BookmarksMigrationService implements DomainMigration {
         throw new Error('Tags migration verification failed - data preserved for retry');
       }
       const mapIds = (ids: readonly number[]) => ids.map((id) => idMap.get(id) ?? id);
-      const bookmarks = await copyRecords(bookmarksBox, { Noun: 'Bookmarks', noun: 'bookmarks', recordNoun: 'bookmark' }, (_key, record) =>
-        this.target.writeBookmark(record as BoxFields, mapIds),
+      const bookmarks = await copyRecords(bookmarksBox, { Noun: 'Bookmarks', noun: 'bookmarks', recordNoun: 'bookmark' }, this.target.db, (_key, record, exec) =>
+        this.target.writeBookmark(record as BoxFields, mapIds, exec),
       );
       if (!(await MigrationSafetyHelper.verifyMigration('Bookmarks', { destination: await this.target.getBookmarksCount(), source: bookmarkSource, ...bookmarks }))) {
         throw new Error('Bookmarks migration verification failed - data preserved for retry');
@@ -93,7 +95,8 @@ export class BookmarksMigrationService implements DomainMigration {
 }
 
 export interface HistoryMigrationTarget {
-  writeHistoryBook(book: BoxHistoryBook): Promise<void>;
+  readonly db: TransactionalExecutor;
+  writeHistoryBook(book: BoxHistoryBook, exec: TransactionalExecutor): Promise<void>;
   getHistoryBooksCount(): Promise<number>;
 }
 
@@ -137,14 +140,19 @@ export class HistoryBooksMigrationService implements DomainMigration {
       }
       let migrated = 0;
       let skipped = 0;
-      for (const book of books) {
-        try {
-          await this.target.writeHistoryBook(book);
-          migrated++;
-        } catch (e) {
-          logger.e(`  ⚠️  Failed to migrate history book ${book.bookGuid}: ${String(e)}`, e);
-          skipped++;
-        }
+      // One commit for the list; each book undone alone when it fails.
+      if (books.length > 0) {
+        await this.target.db.transaction(async (tx) => {
+          for (const book of books) {
+            try {
+              await tx.transaction((btx) => this.target.writeHistoryBook(book, btx));
+              migrated++;
+            } catch (e) {
+              logger.e(`  ⚠️  Failed to migrate history book ${book.bookGuid}: ${String(e)}`, e);
+              skipped++;
+            }
+          }
+        });
       }
       if (books.length > 0) logger.i(`  ✔︎ History books migration finished (${migrated} migrated, ${skipped} skipped)`);
       const destination = await this.target.getHistoryBooksCount();
