@@ -14,6 +14,7 @@ import {
 } from '@/common/migration/domain-migrations';
 import type { MigrationDomain } from '@/common/migration/local-migration-service';
 import type { BoxStore } from '@/core/storage/boxes/box-store';
+import { BoxNames } from '@/core/storage/boxes/hive-boxes-service';
 import type { PlayListItem } from '@/core/network/cloud/cloud-items';
 import {
   boxBool,
@@ -149,7 +150,7 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
       return box({
         db,
         Noun: 'Book progress', noun: 'book progress', recordNoun: 'book progress', checkFailureText: 'Failed to check if migration is needed: ',
-        box: 'BOOK_LISTENING_IN_PROGRESS', dirtyKinds: ['progress'], eventType: 'Book Progress (Hive → Drift)',
+        box: BoxNames.bookProgress, dirtyKinds: ['progress'], eventType: 'Book Progress (Hive → Drift)',
         verification: { name: 'Book Progress', destinationCount: () => dao.getBookProgressCount() },
         async write(_key, rec, exec) {
           const p = progressFromBoxRecord(rec as BoxFields, readAt());
@@ -200,12 +201,12 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
       box({
         db,
         Noun: 'Player settings', noun: 'player settings', recordNoun: 'player settings', checkFailureText: 'Failed to check if player settings migration is needed: ',
-        box: 'GENERAL_PLAYER_SETTING', dirtyKinds: [], eventType: 'Player Settings (Hive → Drift)',
+        box: BoxNames.playerSettings, dirtyKinds: [], eventType: 'Player Settings (Hive → Drift)',
         async write(key, rec, exec) {
           if (typeof key !== 'string') return 'dropped';
           const settings = playerSettingsFromBoxRecord(rec as BoxFields);
           const players = new PlayerSettingsStore({ db: exec, nowMs, sounds: () => [] });
-          const stored = await (key === 'GENERAL_PLAYER_SETTING' ? players.storeGlobalSettings(settings) : players.storeBookSettings(key, settings));
+          const stored = await (key === BoxNames.playerSettings ? players.storeGlobalSettings(settings) : players.storeBookSettings(key, settings));
           if (stored.kind === 'left') throw stored.value.error ?? new Error(stored.value.message);
           return 'written';
         },
@@ -215,7 +216,7 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
       return box({
         db,
         Noun: 'PDF progress', noun: 'PDF progress', recordNoun: 'PDF progress', checkFailureText: 'Failed to check if PDF progress migration is needed: ',
-        box: 'PDF_PROGRESS', dirtyKinds: ['pdfProgress'], eventType: 'PDF Progress (Hive → Drift)',
+        box: BoxNames.pdfProgress, dirtyKinds: ['pdfProgress'], eventType: 'PDF Progress (Hive → Drift)',
         verification: { name: 'PDF Progress', destinationCount: () => dao.getPdfProgressCount() },
         async write(_key, rec, exec) {
           const p = pdfProgressFromBoxRecord(rec as BoxFields, readAt());
@@ -231,7 +232,7 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
       return box({
         db,
         Noun: 'Downloaded books', noun: 'downloaded books', recordNoun: 'downloaded book', checkFailureText: 'Failed to check if downloaded books migration is needed: ',
-        box: 'BOOK_DOWNLOADING_FINISHED', dirtyKinds: [], eventType: 'Downloaded Books (Hive → Drift)', progressEvery: 10,
+        box: BoxNames.downloadedBooks, dirtyKinds: [], eventType: 'Downloaded Books (Hive → Drift)', progressEvery: 10,
         verification: { name: 'Downloaded Books', destinationCount: () => dao.getDownloadedBooksCount() },
         async write(_key, rec, exec) {
           // The record is written as the box gives it; one with nothing downloaded carries nothing.
@@ -248,7 +249,7 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
       box({
         db,
         Noun: 'Device sessions', noun: 'device sessions', recordNoun: 'device session', checkFailureText: 'Failed to check if device sessions migration is needed: ',
-        box: 'LISTEN_TIMES', dirtyKinds: ['experience'], eventType: 'Device Sessions (Hive → Drift)',
+        box: BoxNames.listenTimes, dirtyKinds: ['experience'], eventType: 'Device Sessions (Hive → Drift)',
         async write(_key, rec, exec) {
           const s = deviceSessionFromBoxRecord(rec as BoxFields);
           // Merged: the larger seconds per book win, so a retry adds nothing twice.
@@ -262,7 +263,7 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
       box({
         db,
         Noun: 'Routines', noun: 'routines', recordNoun: 'routine', checkFailureText: 'Failed to check if migration is needed: ',
-        box: 'ROUTINES', dirtyKinds: ['routine'], eventType: 'Routines (Hive → Drift)',
+        box: BoxNames.routines, dirtyKinds: ['routine'], eventType: 'Routines (Hive → Drift)',
         async write(_key, rec, exec) {
           const r = routineFromBoxRecord(rec as BoxFields);
           const rows = sqlRoutinesDao(exec);
@@ -276,7 +277,7 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
       return box({
         db,
         Noun: 'Routine activity', noun: 'routine activity', recordNoun: 'routine activity', checkFailureText: 'Failed to check if migration is needed: ',
-        box: 'ROUTINE_ACTIVITY', dirtyKinds: ['routineActivity'], eventType: 'Routine Activity (Hive → Drift)',
+        box: BoxNames.routineActivity, dirtyKinds: ['routineActivity'], eventType: 'Routine Activity (Hive → Drift)',
         verification: { name: 'Routine Activity', destinationCount: () => dao.getRoutineActivityCount() },
         async write(_key, rec, exec) {
           const a = routineActivityFromBoxRecord(rec as BoxFields);
@@ -292,7 +293,7 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
       return box({
         db,
         Noun: 'Disguised books', noun: 'disguised books', recordNoun: 'disguised book', checkFailureText: 'Failed to check if disguised migration is needed: ',
-        box: 'DISGUISED_BOX', dirtyKinds: [], eventType: 'Disguised Books (Hive → Drift)',
+        box: BoxNames.disguised, dirtyKinds: [], eventType: 'Disguised Books (Hive → Drift)',
         verification: { name: 'Disguised Books', destinationCount: () => dao.getDisguisedCount() },
         async write(key, rec, exec) {
           const guid = requiredText(key, 'The book id of a disguise');
@@ -311,7 +312,7 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
       return box({
         db,
         Noun: 'Favorites', noun: 'favorites', recordNoun: 'favorite', checkFailureText: 'Failed to check if migration is needed: ',
-        box: 'FAVORITE_BOOKS', dirtyKinds: ['favourite'], eventType: 'Favorites (Hive → Drift)',
+        box: BoxNames.favoriteBooks, dirtyKinds: ['favourite'], eventType: 'Favorites (Hive → Drift)',
         verification: { name: 'Favorites', destinationCount: () => dao.getFavoritesCount() },
         async write(_key, rec, exec) {
           const f = favoriteFromBoxRecord(rec as BoxFields, readAt());
@@ -330,7 +331,7 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
       return box({
         db,
         Noun: 'Completed books', noun: 'completed books', recordNoun: 'completed book', checkFailureText: 'Failed to check if migration is needed: ',
-        box: 'COMPLETED_BOOKS', dirtyKinds: ['completeBooks'], eventType: 'Completed Books (Hive → Drift)',
+        box: BoxNames.completedBooks, dirtyKinds: ['completeBooks'], eventType: 'Completed Books (Hive → Drift)',
         verification: { name: 'Completed Books', destinationCount: () => dao.getCompletedBooksCount() },
         async write(_key, rec, exec) {
           const c = completedBookFromBoxRecord(rec as BoxFields, readAt());
@@ -347,7 +348,7 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
       box({
         db,
         Noun: 'Playlists', noun: 'playlists', recordNoun: 'playlist', checkFailureText: 'Failed to check if playlists migration is needed: ',
-        box: 'PLAYLISTS', alsoCleared: ['BOOKS_PLAY_lIST'], dirtyKinds: ['playLists'], eventType: 'Playlists (Hive → Drift)',
+        box: BoxNames.playlists, alsoCleared: [BoxNames.booksPlaylists], dirtyKinds: ['playLists'], eventType: 'Playlists (Hive → Drift)',
         async write(_key, rec, exec) {
           const p = playListFromBoxRecord(rec as BoxFields, readAt());
           const rows = sqlPlaylistsDao(exec, nowMs);

@@ -5,6 +5,7 @@
  */
 import { logger } from '@/core/services/logger/logger';
 import { TagsStoredModelAdapter } from '@/core/storage/boxes/box-adapters';
+import { BoxNames } from '@/core/storage/boxes/hive-boxes-service';
 import { boxFields, boxInt, historyFromBoxRecord, type BoxFields, type BoxHistoryBook } from '@/core/storage/boxes/box-records';
 import { RecordsKeptError, cleanUp, copyRecords, type DomainMigration, type MigrationBoxKey, type MigrationHooks, type RecordOutcome } from './box-migration';
 import { MigrationSafetyHelper } from './migration-safety-helper';
@@ -12,13 +13,6 @@ import type { TransactionalExecutor } from '@/core/storage/user/transactional-ex
 
 const stackOf = (e: unknown) => (e instanceof Error && e.stack ? e.stack : '');
 
-export const LegacyBoxNames = {
-  tags: 'BOOKMARKS_TAGS',
-  bookmarks: 'BOOKMARKS',
-  bookBookmarks: 'BOOK_BOOKMARKS',
-  history: 'user_LISTENING_HISTORY',
-  bookFeedSettings: 'book_feed_settings',
-} as const;
 export const HISTORY_CONTAINER_KEY = 'BOOK_LISTENING_HISTORY_SORTED';
 
 export interface BookmarksMigrationTarget {
@@ -38,7 +32,7 @@ export class BookmarksMigrationService implements DomainMigration {
 
   async isMigrationNeeded(): Promise<boolean> {
     try {
-      const [tags, bookmarks] = await Promise.all([this.hooks.openBox(LegacyBoxNames.tags), this.hooks.openBox(LegacyBoxNames.bookmarks)]);
+      const [tags, bookmarks] = await Promise.all([this.hooks.openBox(BoxNames.tags), this.hooks.openBox(BoxNames.bookmarks)]);
       return tags.length > 0 || bookmarks.length > 0;
     } catch (e) {
       logger.w(`Failed to check if migration is needed: ${String(e)}`, e);
@@ -49,8 +43,8 @@ export class BookmarksMigrationService implements DomainMigration {
   async migrateBookmarksFromHiveToDrift(): Promise<void> {
     logger.i('🔄 Starting bookmarks migration from Hive to Drift...');
     try {
-      const tagsBox = await this.hooks.openBox(LegacyBoxNames.tags);
-      const bookmarksBox = await this.hooks.openBox(LegacyBoxNames.bookmarks);
+      const tagsBox = await this.hooks.openBox(BoxNames.tags);
+      const bookmarksBox = await this.hooks.openBox(BoxNames.bookmarks);
       const tagSource = tagsBox.length;
       const bookmarkSource = bookmarksBox.length;
       // A tag's id in the table, by the id the box record had.
@@ -76,7 +70,7 @@ export class BookmarksMigrationService implements DomainMigration {
       }
       logger.i('🧹 All verifications passed, cleaning up Hive boxes...');
       const failed = tags.failed + bookmarks.failed;
-      const lists = await this.hooks.openBox(LegacyBoxNames.bookBookmarks);
+      const lists = await this.hooks.openBox(BoxNames.bookBookmarks);
       await cleanUp([{ box: tagsBox, done: tags.done }, { box: bookmarksBox, done: bookmarks.done }, ...(failed === 0 ? [{ box: lists, done: 'all' as const }] : [])], true);
       if (bookmarks.migrated > 0) this.hooks.markDirty('bookmarks');
       if (tags.migrated > 0) this.hooks.markDirty('tags');
@@ -107,7 +101,7 @@ export class HistoryBooksMigrationService implements DomainMigration {
   ) {}
 
   private async container(): Promise<{ key: MigrationBoxKey; books: BoxHistoryBook[] } | null> {
-    const box = await this.hooks.openBox(LegacyBoxNames.history);
+    const box = await this.hooks.openBox(BoxNames.history);
     if (box.length === 0) return null;
     const rec = await box.get(HISTORY_CONTAINER_KEY);
     return { key: HISTORY_CONTAINER_KEY, books: historyFromBoxRecord(boxFields(rec)) };
@@ -125,7 +119,7 @@ export class HistoryBooksMigrationService implements DomainMigration {
   async migrateHistoryBooksFromHiveToDrift(): Promise<void> {
     logger.i('🔄 Starting history books migration from Hive to Drift...');
     try {
-      const box = await this.hooks.openBox(LegacyBoxNames.history);
+      const box = await this.hooks.openBox(BoxNames.history);
       logger.i('📦 Migrating history books...');
       let books: BoxHistoryBook[] = [];
       if (box.length === 0) logger.i('✔︎ No history books to migrate');
@@ -203,7 +197,7 @@ export class UserSettingsMigrationService implements DomainMigration {
   /** Something to carry: a feed record in the box, or any of the three PDF preferences. */
   async isMigrationNeeded(): Promise<boolean> {
     try {
-      const box = await this.hooks.openBox(LegacyBoxNames.bookFeedSettings);
+      const box = await this.hooks.openBox(BoxNames.bookFeedSettings);
       return box.length > 0 || Object.values(PdfPreferenceKeys).some((k) => this.target.getBool(k) !== null);
     } catch (e) {
       logger.w(`Failed to check if user settings migration is needed: ${String(e)}`, e);
@@ -213,12 +207,12 @@ export class UserSettingsMigrationService implements DomainMigration {
 
   private async feedRecord(): Promise<BoxFields | null> {
     try {
-      const box = await this.hooks.openBox(LegacyBoxNames.bookFeedSettings);
+      const box = await this.hooks.openBox(BoxNames.bookFeedSettings);
       if (box.length === 0) {
         logger.i('  No book feed settings to migrate from Hive');
         return null;
       }
-      const rec = boxFields(await box.get(LegacyBoxNames.bookFeedSettings));
+      const rec = boxFields(await box.get(BoxNames.bookFeedSettings));
       logger.i('  ✔︎ Migrated book feed settings from Hive');
       return rec;
     } catch (e) {
@@ -261,7 +255,7 @@ export class UserSettingsMigrationService implements DomainMigration {
         throw new Error('User settings migration verification failed - data preserved for retry');
       }
       logger.i('🧹 Verification passed, cleaning up Hive boxes...');
-      await cleanUp([{ box: await this.hooks.openBox(LegacyBoxNames.bookFeedSettings), done: 'all' }], true);
+      await cleanUp([{ box: await this.hooks.openBox(BoxNames.bookFeedSettings), done: 'all' }], true);
       this.hooks.logEvent('User Settings (Hive/SharedPrefs → Drift)');
       logger.i('✅ User settings migration completed successfully with verification');
     } catch (e) {

@@ -15,6 +15,7 @@ import {
   type BoxFields,
 } from '@/core/storage/boxes/box-records';
 import type { SyncDataTypes } from '@/core/storage/sync-data-types';
+import { BoxNames } from '@/core/storage/boxes/hive-boxes-service';
 import type { DomainMigration, MigrationHooks } from './box-migration';
 
 export type MigrationDomain =
@@ -95,8 +96,8 @@ const keyAsGuid = (key: unknown) => requiredText(key, 'A legacy box key');
 const firstLinks: Readonly<Record<'playlists' | 'favorites' | 'completedBooks', FirstLink>> = {
   playlists: {
     flag: MigrationKeys.playlistsToBoxes,
-    from: 'PLAY_lIST',
-    to: 'PLAYLISTS',
+    from: BoxNames.legacyPlaylists,
+    to: BoxNames.playlists,
     kind: 'playLists',
     event: 'Playlists',
     texts: {
@@ -114,8 +115,8 @@ const firstLinks: Readonly<Record<'playlists' | 'favorites' | 'completedBooks', 
   },
   favorites: {
     flag: MigrationKeys.favoritesToBoxes,
-    from: 'FAVORITES_V2',
-    to: 'FAVORITE_BOOKS',
+    from: BoxNames.favorites,
+    to: BoxNames.favoriteBooks,
     kind: 'favourite',
     event: 'Favorites (Legacy Hive → New Hive)',
     texts: {
@@ -128,8 +129,8 @@ const firstLinks: Readonly<Record<'playlists' | 'favorites' | 'completedBooks', 
   },
   completedBooks: {
     flag: MigrationKeys.completedBooksToBoxes,
-    from: 'COMPLETED',
-    to: 'COMPLETED_BOOKS',
+    from: BoxNames.legacyCompleted,
+    to: BoxNames.completedBooks,
     kind: 'completeBooks',
     event: 'Completed Books (Legacy Hive → New Hive)',
     texts: {

@@ -45,6 +45,7 @@ import {
   type BoxRoutine,
 } from '@/core/storage/boxes/box-records';
 import type { SyncDataTypes } from '@/core/storage/sync-data-types';
+import { BoxNames } from '@/core/storage/boxes/hive-boxes-service';
 import { DocumentTimestamp } from '@/platform/documents/documents';
 import { Cubit } from '@/core/state/cubit';
 import type { MigrationBox } from '../migration/box-migration';
@@ -81,17 +82,17 @@ export interface LegacySyncDeps {
 }
 
 /** The boxes of the kinds this sync serves. */
-export const LegacySyncBoxes = {
-  favourite: 'FAVORITE_BOOKS',
-  completeBooks: 'COMPLETED_BOOKS',
-  playLists: 'PLAYLISTS',
-  tags: 'BOOKMARKS_TAGS',
-  bookmarks: 'BOOKMARKS',
-  bookBookmarks: 'BOOK_BOOKMARKS',
-  progress: 'BOOK_LISTENING_IN_PROGRESS',
-  routine: 'ROUTINES',
-  routineActivity: 'ROUTINE_ACTIVITY',
-  experience: 'LISTEN_TIMES',
+const LegacySyncBoxes = {
+  favourite: BoxNames.favoriteBooks,
+  completeBooks: BoxNames.completedBooks,
+  playLists: BoxNames.playlists,
+  tags: BoxNames.tags,
+  bookmarks: BoxNames.bookmarks,
+  bookBookmarks: BoxNames.bookBookmarks,
+  progress: BoxNames.bookProgress,
+  routine: BoxNames.routines,
+  routineActivity: BoxNames.routineActivity,
+  experience: BoxNames.listenTimes,
 } as const;
 
 type Stamped = { readonly updatedAt: Date };
