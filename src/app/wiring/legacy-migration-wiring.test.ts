@@ -301,6 +301,13 @@ describe('the settings copies', () => {
     expect(prefs._getBoolPreference(MigrationKeys.userSettings)).toBe(true);
   });
 
+  it('an unreadable PDF preference is carried as its default and does not hold the step back', async () => {
+    await prefs._setStringPreference('PDF_SHOW_SCRUBBER', 'not a flag');
+    await start().migrateOldDataSchemes();
+    const row = await new UserSettingsDao(t.db, () => NOW).getUserSettings();
+    expect([row.pdfPageSnap, row.pdfHorizontalScroll, row.pdfShowScrubber, prefs._getBoolPreference(MigrationKeys.userSettings)]).toEqual([true, false, true, true]);
+  });
+
   it('player settings: the global record, a book of its own, and a record under a number key dropped', async () => {
     const model = (speed: number) => A.GeneralPlayerSettingsModelAdapter.create({ volumeBoostStateIndex: null, speed, skipSilence: null, onlyListenToDownloaded: null, loopModeIndex: 2, surroundSound: null });
     await put('GENERAL_PLAYER_SETTING', [['GENERAL_PLAYER_SETTING', model(1.25)], ['book-1', model(2)], [3, model(3)]]);

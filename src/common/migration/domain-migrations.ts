@@ -198,7 +198,15 @@ export class UserSettingsMigrationService implements DomainMigration {
   async isMigrationNeeded(): Promise<boolean> {
     try {
       const box = await this.hooks.openBox(BoxNames.bookFeedSettings);
-      return box.length > 0 || Object.values(PdfPreferenceKeys).some((k) => this.target.getBool(k) !== null);
+      // An unreadable preference counts as one to carry: the copy falls back to its default.
+      const stored = (k: string) => {
+        try {
+          return this.target.getBool(k) !== null;
+        } catch {
+          return true;
+        }
+      };
+      return box.length > 0 || Object.values(PdfPreferenceKeys).some(stored);
     } catch (e) {
       logger.w(`Failed to check if user settings migration is needed: ${String(e)}`, e);
       throw e;
