@@ -15,6 +15,7 @@
  * 10. the history page read, the retention filter and the listening tick (bench/history.ts).
  * 11. the backup export and import at 20 000 progress rows and 5 000 bookmarks (bench/backup.ts).
  * 12. a full sync of one listener against the Firestore emulator, cold and unchanged (bench/sync.ts).
+ * 13. the legacy-data migration of a full set of boxes, and a start with every flag set (bench/migration.ts).
  * Times are ratios against a baseline measured in the same run.
  */
 import { mkdirSync } from 'node:fs';
@@ -38,6 +39,7 @@ import { recommendationsBench } from './recommendations';
 import { historyBench } from './history';
 import { backupBench } from './backup';
 import { ignoreStyleImports } from './style-imports';
+import { migrationBench } from './migration';
 
 logger.configure({ outputs: [] }); // the bench prints its own tables
 
@@ -192,6 +194,11 @@ async function main(): Promise<void> {
     backup: async () => {
       console.log('\n## Backup export and import in Chromium (SQLite worker over OPFS)\n');
       for (const line of await backupBench(browser, join(repo, 'dist-e2e'))) console.log(`- ${line}`);
+    },
+    migration: async () => {
+      console.log('\n## Legacy-data migration at start-up (better-sqlite3, boxes in memory), ms\n');
+      table([['case', 'ms', 'baseline ms', 'ratio'], ...(await migrationBench()).map((r) => [r.name, ms(r.ms), ms(r.baselineMs), ratio(r.ms, r.baselineMs)])]);
+      console.log('Baseline: 500 plain INSERT OR REPLACE of progress rows in one transaction.');
     },
   };
   const asked = process.env.BENCH_PARTS?.split(',') ?? Object.keys(benchParts);

@@ -158,9 +158,18 @@ describe('the library', () => {
     await sheet.locator('[data-action="start-download"]').click();
     await sheet.waitFor({ state: 'detached' });
     await openLibrary(page);
-    await page.locator('.library-tab', { hasText: 'التنزيلات' }).click();
     const card = page.locator('[data-testid="downloaded-book-b-hayy"]');
-    await card.waitFor({ timeout: 60_000 });
+    // The tab reads the downloads when it opens: until this chapter has finished, open it again.
+    await expect
+      .poll(
+        async () => {
+          await page.locator('.library-tab', { hasText: 'السجل' }).click();
+          await page.locator('.library-tab', { hasText: 'التنزيلات' }).click();
+          return card.waitFor({ timeout: 3_000 }).then(() => true, () => false);
+        },
+        { timeout: 60_000 },
+      )
+      .toBe(true);
     await shots(page, 'library-downloads', 'light');
     await card.locator('.download-card__open').click();
     await page.waitForSelector('[data-testid="book-download-details"]:not(.ion-page-hidden) [data-testid="downloaded-item"]', { timeout: 20_000 });

@@ -4,6 +4,9 @@ import { buildSettings } from '@/core/configs/build-settings';
 import { createServiceContext } from '@/core/state/service-context';
 import { ShellServicesProvider, type ShellServices } from '@/common/shell/shell-services';
 import type { AppCubit } from '@/feature/app/app-cubit';
+import { MigrationKeys } from '@/core/storage/preferences/app-preferences';
+import { logger } from '@/core/services/logger/logger';
+import { UserDataDatabaseToken } from '../registry/user-store-registrations';
 import { AppCubitToken, AppPortToken, AppPreferencesToken, SplashCubitToken, ThemeModeMangerToken } from '../registry/tokens';
 
 /** What the root view hands down: the shell's services and the application-wide state holders. */
@@ -16,6 +19,24 @@ const rootServices = createServiceContext<RootServices>('RootServices');
 
 export const useRootServices = rootServices.use;
 
+/**
+ * Every start runs it; once each step has its flag (every start after the first) it reads the
+ * flags and loads nothing, and the migration's code is fetched only while a step is left.
+ */
+async function migrateOldDataSchemes(): Promise<void> {
+  const preferences = serviceRegistry.get(AppPreferencesToken);
+  if (Object.values(MigrationKeys).every((key) => preferences._getBoolPreference(key))) {
+    logger.i('✔︎ Every legacy-data migration step already completed (flags set)');
+    return;
+  }
+  try {
+    const { localMigrationFromRegistry } = await import('../wiring/legacy-migration-wiring');
+    await localMigrationFromRegistry(serviceRegistry).migrateOldDataSchemes();
+  } catch (e) {
+    logger.f('❌ The legacy-data migration could not run', e);
+  }
+}
+
 function rootServicesFromRegistry(): RootServices {
   return {
     shell: {
@@ -24,6 +45,7 @@ function rootServicesFromRegistry(): RootServices {
       themeManager: serviceRegistry.get(ThemeModeMangerToken),
       appVersion: buildSettings.versionName,
       splashCubit: () => (serviceRegistry.isRegistered(SplashCubitToken) ? serviceRegistry.get(SplashCubitToken) : null),
+      legacyMigration: () => (serviceRegistry.isRegistered(UserDataDatabaseToken) ? { migrateOldDataSchemes } : null),
     },
     appCubit: serviceRegistry.get(AppCubitToken),
   };

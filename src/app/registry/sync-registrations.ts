@@ -21,6 +21,7 @@ import { bookmarksSync, type KnownTagIds } from '@/feature/bookmarks/data/bookma
 import { BookmarksDao } from '@/feature/bookmarks/data/bookmarks-dao';
 import { routinesSync } from '@/feature/routines/data/routines-sync';
 import { experienceSync } from '@/feature/experience/data/experience-sync';
+import { remoteLegacyLayout } from '../wiring/remote-legacy-layout';
 import type { TransactionalExecutor } from '@/core/storage/user/transactional-executor';
 import type { AppPreferences } from '@/core/storage/preferences/app-preferences';
 import type { AuthPort } from '@/platform/auth/auth';
@@ -123,7 +124,15 @@ export function registerSync(registry: ServiceRegistry, options: { isInternetCon
           void registry.get(ExperienceCubitToken).reloadDeviceSessions().catch((e: unknown) => logger.e('Reloading the listening time failed', e));
         },
       ),
-    });
+      },
+      remoteLegacyLayout({
+        cloud,
+        favorites: () => sqlFavoritesDao(db),
+        completedBooks: () => sqlCompletedBooksDao(db),
+        playlists: () => registry.get(PlayListLocaleDataSourceToken),
+        markDirty: (kind) => void registry.get(SyncCubitToken).markTypeAsDirty(kind, true).catch((e: unknown) => logger.e('Could not mark a kind dirty', e)),
+      }),
+    );
     return new SyncCubit({
       repository,
       storage: registry.get(AppStorageClientToken),
@@ -139,6 +148,7 @@ export function registerSync(registry: ServiceRegistry, options: { isInternetCon
       showRefusal: buildDialogToKillFeature,
       showSyncDialog: async () => void (await showSyncStatusDialog().closed),
       logEvent: (name) => void new AppEvent(name, {}).log().catch((e: unknown) => logger.e('Analytics event failed', e)),
+      logMigrationEvent: (type) => void AppEvent.schemeMigration(type, { isRemote: true }).log().catch((e: unknown) => logger.e('Analytics event failed', e)),
     });
   });
   configureSharedWidgets({ syncCubit: () => registry.get(SyncCubitToken) });

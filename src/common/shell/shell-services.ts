@@ -13,6 +13,11 @@ export interface SplashSync {
   close(): Promise<void>;
 }
 
+/** The start-up copy of an older install's data; it never fails. */
+export interface LegacyMigration {
+  migrateOldDataSchemes(): Promise<void>;
+}
+
 export interface ShellServices {
   readonly appPort: AppPort;
   readonly appPreferences: AppPreferences;
@@ -21,6 +26,8 @@ export interface ShellServices {
   readonly appVersion: string;
   /** The splash state holder, or null while none is registered. */
   splashCubit(): SplashSync | null;
+  /** A fresh migration for this start, or null where this build has no user data store. */
+  legacyMigration?(): LegacyMigration | null;
 }
 
 const shellServices = createServiceContext<ShellServices>('ShellServices');

@@ -9,6 +9,7 @@ import { ErrorHandler } from '@/core/error/error-handler';
 import { logger } from '@/core/services/logger/logger';
 import type { SyncDataTypes } from '@/core/storage/sync-data-types';
 import type { AppLayoutRepository } from './sync-cubit';
+import type { RemoteLegacyLayout } from './remote-migration-service';
 
 export interface KindSync {
   pull(): Promise<void>;
@@ -17,7 +18,10 @@ export interface KindSync {
 }
 
 export class KindSyncRepository implements AppLayoutRepository {
-  constructor(private readonly kinds: Partial<Record<SyncDataTypes, KindSync>>) {}
+  constructor(
+    private readonly kinds: Partial<Record<SyncDataTypes, KindSync>>,
+    readonly legacyLayout?: RemoteLegacyLayout,
+  ) {}
 
   handles(kind: SyncDataTypes): boolean {
     return this.kinds[kind] !== undefined;

@@ -11,6 +11,7 @@ import type { SyncIntervalsConfig } from '@/core/services/remote-config/models/s
 import type { KillSwitchModel } from '@/core/services/remote-config/models/kill-switch';
 import { SYNC_DATA_TYPES, type SyncDataTypes } from '@/core/storage/sync-data-types';
 import { PageStateError, PageStateLoaded, pageStateInit, pageStateLoading, type PageState } from '../models/page-state';
+import { RemoteMigrationService, type RemoteLegacyLayout } from './remote-migration-service';
 
 export const NO_CONNECTION_TEXT = 'تعذر الاتصال بالانترنت';
 export const PULL_FAILED_TEXT = 'failed to pull data from server';
@@ -111,6 +112,8 @@ export interface AppLayoutRepository {
   handles(kind: SyncDataTypes): boolean;
   mergeDataFromRemoteToLocalStorage(kind: SyncDataTypes): Promise<Either<Failure, unknown>>;
   uploadDataTypeLocalDataToServer(kind: SyncDataTypes, nowMs: number): Promise<Either<Failure, unknown>>;
+  /** The older cloud layout of favourites, completed books and playlists, where this build reads it. */
+  readonly legacyLayout?: RemoteLegacyLayout;
 }
 
 /** What the cubit keeps in the preferences (the storage facade). */
@@ -140,6 +143,8 @@ export interface SyncCubitDeps {
   /** Shows the sync dialog and completes when the listener closes it. */
   readonly showSyncDialog: () => Promise<void>;
   readonly logEvent: (name: string) => void;
+  /** The "scheme_migration" event of an older-layout pull (remote "true"); not awaited. */
+  readonly logMigrationEvent?: (type: string) => void;
   readonly nowMs?: () => number;
 }
 
@@ -215,6 +220,11 @@ export class SyncCubit extends Cubit<SyncState> {
   }
 
   private async run(kind: SyncDataTypes, force: boolean): Promise<boolean> {
+    const legacy = this.deps.repository.legacyLayout;
+    if (legacy && !(await new RemoteMigrationService(legacy, (type) => this.deps.logMigrationEvent?.(type)).migrateDataTypeRemoteDataIfNeeded(kind))) {
+      this.emit(this.updateSyncType(kind, new PageStateError(PULL_FAILED_TEXT)));
+      return false;
+    }
     const pulled = await this.deps.repository.mergeDataFromRemoteToLocalStorage(kind);
     if (isLeft(pulled)) {
       logger.f(`❌ Pull failed for ${kind} error ${String(pulled.value.error ?? pulled.value)}`);

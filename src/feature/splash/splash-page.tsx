@@ -6,16 +6,15 @@ import { AppImages } from '@/common/constants/images';
 import { useShellServices, type ShellServices } from '@/common/shell/shell-services';
 import './first-pages.css';
 
-/**
- * The start-up work that must end before any other page opens. The legacy-data migration
- * joins here once its subsystem is part of the build.
- */
+/** The start-up work that must end before any other page opens: archived books and the legacy-data migration. */
 async function initializeApp(shell: ShellServices): Promise<void> {
   const work: Promise<unknown>[] = [];
   const cubit = shell.splashCubit();
   if (cubit) {
     work.push(cubit.syncDeletedBooks().finally(() => cubit.close()));
   }
+  const migration = shell.legacyMigration?.();
+  if (migration) work.push(migration.migrateOldDataSchemes());
   await Promise.all(work);
 }
 

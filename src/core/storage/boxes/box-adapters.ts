@@ -16,6 +16,8 @@ const f = (index: number, key: string, type: FieldSpec['type'], extra: Partial<F
   ...extra,
 });
 
+const req = { required: true } as const;
+
 const record = <F extends object>(typeId: number, name: string, fields: FieldSpec[]) =>
   new RecordAdapter<F>(typeId, name, fields);
 
@@ -113,8 +115,8 @@ export const BookFeedSettingsModelAdapter = record(204, 'BookFeedSettingsModel',
   f(0, 'hideCompletedInHome', 'bool'), f(1, 'hideCompletedInCategories', 'bool'),
 ]);
 export const BookProgressAdapter = record(201, 'BookProgress', [
-  f(0, 'bookGuid', 'string'), f(1, 'lastListenedChapterIndex', 'int'), f(2, 'lastListenedChapterProgress', 'int'),
-  f(3, 'chaptersProgress', 'map'), f(4, 'progress', 'double', { absent: 0 }), f(6, 'isCompleted', 'bool', { absent: false }),
+  f(0, 'bookGuid', 'string', req), f(1, 'lastListenedChapterIndex', 'int', req), f(2, 'lastListenedChapterProgress', 'int', req),
+  f(3, 'chaptersProgress', 'map', req), f(4, 'progress', 'double', { absent: 0 }), f(6, 'isCompleted', 'bool', { absent: false }),
   f(8, 'updatedAt', 'dateTime'), f(9, 'deleted', 'bool', { absent: false }),
 ]);
 export const BookmarkLocationStoredModelAdapter = record(21, 'BookmarkLocationStoredModel', [
@@ -125,13 +127,13 @@ export const BookmarkStoredModelAdapter = record(20, 'BookmarkStoredModel', [
   f(4, 'tagsIds', 'list'), f(5, 'id', 'string'), f(6, 'quality', 'int'), f(7, 'updatedAt', 'dateTime'), f(8, 'deleted', 'bool'),
 ]);
 export const CompletedBookAdapter = record(206, 'CompletedBook', [
-  f(0, 'updatedAt', 'dateTime'), f(1, 'bookGuid', 'string'), f(2, 'deleted', 'bool'),
+  f(0, 'updatedAt', 'dateTime'), f(1, 'bookGuid', 'string', req), f(2, 'deleted', 'bool', { absent: false }),
 ]);
 export const DeviceSessionModelAdapter = record(116, 'DeviceSessionModel', [
-  f(0, 'deviceId', 'string'), f(1, 'listenTimeByBooks', 'map'), f(2, 'achievedMileStone', 'map'),
+  f(0, 'deviceId', 'string', req), f(1, 'listenTimeByBooks', 'map'), f(2, 'achievedMileStone', 'map'),
 ]);
 export const DisguisedAdapter = record(51, 'Disguised', [
-  f(0, 'authorName', 'string'), f(1, 'name', 'string'), f(2, 'indexImage', 'int'), f(3, 'description', 'string'),
+  f(0, 'authorName', 'string', req), f(1, 'name', 'string', req), f(2, 'indexImage', 'int', req), f(3, 'description', 'string', req),
 ]);
 export const FavoriteBookAdapter = record(207, 'FavoriteBook', [
   f(0, 'bookGuid', 'string'), f(1, 'updatedAt', 'dateTime'), f(2, 'deleted', 'bool'),
@@ -141,7 +143,7 @@ export const GeneralPlayerSettingsModelAdapter = record(103, 'GeneralPlayerSetti
   f(3, 'onlyListenToDownloaded', 'bool'), f(4, 'loopModeIndex', 'int'), f(5, 'surroundSound', 'record'),
 ]);
 export const HistoryBookAdapter = record(203, 'HistoryBook', [
-  f(0, 'bookGuid', 'string'), f(3, 'deleted', 'bool', { absent: false }), f(4, 'updatedAt', 'dateTime'),
+  f(0, 'bookGuid', 'string', req), f(3, 'deleted', 'bool', { absent: false }), f(4, 'updatedAt', 'dateTime'),
 ]);
 const playlistFields = (booksKey: string): FieldSpec[] => [
   f(0, 'name', 'string'), f(1, 'createdAt', 'dateTime'), f(2, 'id', 'string'), f(3, booksKey, 'list'),
@@ -149,28 +151,28 @@ const playlistFields = (booksKey: string): FieldSpec[] => [
   f(8, 'updatedAt', 'dateTime'), f(9, 'deleted', 'bool'),
 ];
 export const LegacyPlayListModelAdapter = record(105, 'LegacyPlayListModel', playlistFields('books'));
-export const ListeningHistoryAdapter = record(202, 'ListeningHistory', [f(0, 'books', 'list')]);
+export const ListeningHistoryAdapter = record(202, 'ListeningHistory', [f(0, 'books', 'list', { absent: [] })]);
 export const PlayListBookAdapter = record(209, 'PlayListBook', [
   f(0, 'bookGuid', 'string'), f(1, 'deleted', 'bool'), f(2, 'updatedAt', 'dateTime'),
 ]);
 export const PlayListModelAdapter = record(208, 'PlayListModel', playlistFields('books'));
 export const ReminderModelAdapter = record(114, 'ReminderModel', [
-  f(3, 'time', 'any'), f(4, 'weekDays', 'list'), f(5, 'title', 'string'), f(6, 'body', 'string'),
+  f(3, 'time', 'record', req), f(4, 'weekDays', 'list', req), f(5, 'title', 'string'), f(6, 'body', 'string'),
 ]);
 export const RoutineActivityModelAdapter = record(127, 'RoutineActivityModel', [
-  f(0, 'routineId', 'string'), f(1, 'activeDays', 'list'),
+  f(0, 'routineId', 'string', req), f(1, 'activeDays', 'list', req),
 ]);
-export const RoutineConfigsModelAdapter = record(115, 'RoutineConfigsModel', [f(1, 'playStreamedBooks', 'bool')]);
+export const RoutineConfigsModelAdapter = record(115, 'RoutineConfigsModel', [f(1, 'playStreamedBooks', 'bool', req)]);
 export const RoutineEntryModelAdapter = record(113, 'RoutineEntryModel', [
-  f(0, 'createdAt', 'dateTime'), f(1, 'updatedAt', 'dateTime'), f(2, 'deleted', 'bool', { absent: false }),
-  f(3, 'bookId', 'string'), f(4, 'bookTimeInSeconds', 'int'), f(5, 'listenedTimeInSeconds', 'int', { absent: 0 }),
+  f(0, 'createdAt', 'dateTime', req), f(1, 'updatedAt', 'dateTime', req), f(2, 'deleted', 'bool', { absent: false }),
+  f(3, 'bookId', 'string', req), f(4, 'bookTimeInSeconds', 'int', req), f(5, 'listenedTimeInSeconds', 'int', { absent: 0 }),
   f(6, 'replayAfterFinish', 'bool', { absent: false }), f(7, 'isCompleted', 'bool', { absent: false }),
   f(8, 'playlistId', 'string'), f(9, 'playlistBookCompleted', 'bool', { absent: false }),
 ]);
 export const RoutineModelAdapter = record(112, 'RoutineModel', [
-  f(0, 'createdAt', 'dateTime'), f(1, 'updatedAt', 'dateTime'), f(2, 'deleted', 'bool', { absent: false }),
-  f(3, 'id', 'string'), f(4, 'name', 'string'), f(5, 'books', 'list'), f(6, 'reminders', 'list', { absent: [] }),
-  f(7, 'remindersEnabled', 'bool'), f(8, 'repetitionsPerWeek', 'int'), f(9, 'configs', 'record'),
+  f(0, 'createdAt', 'dateTime', req), f(1, 'updatedAt', 'dateTime', req), f(2, 'deleted', 'bool', { absent: false }),
+  f(3, 'id', 'string', req), f(4, 'name', 'string', req), f(5, 'books', 'list', req), f(6, 'reminders', 'list', { absent: [] }),
+  f(7, 'remindersEnabled', 'bool', req), f(8, 'repetitionsPerWeek', 'int', req), f(9, 'configs', 'record', req),
   f(10, 'celebrated', 'bool', { absent: false }), f(11, 'bookCovers', 'list', { absent: [] }),
 ]);
 export const StoredDownloadedBookInfoAdapter = record(101, 'StoredDownloadedBookInfo', [
@@ -189,6 +191,8 @@ export const TagsStoredModelAdapter = record(22, 'TagsStoredModel', [
   f(0, 'id', 'int'), f(1, 'title', 'string'), f(2, 'bookmarksIds', 'list'), f(3, 'updatedAt', 'dateTime'), f(4, 'deleted', 'bool'),
 ]);
 export const PdfDownloadInfoAdapter = record(211, 'PdfDownloadInfo', [f(0, 'fileSize', 'int')]);
+/** The time of day of a reminder: field 0 the hour, field 1 the minute. */
+export const TimeOfDayAdapter = record(200, 'TimeOfDay', [f(0, 'hour', 'int', req), f(1, 'minute', 'int', req)]);
 
 /** The user type ids in their order of registration (the date-time adapter is registered apart). */
 export const USER_ADAPTERS: readonly BoxAdapter<unknown>[] = [
@@ -220,4 +224,5 @@ export const USER_ADAPTERS: readonly BoxAdapter<unknown>[] = [
   TagsStoredModelAdapter,
   PdfDownloadInfoAdapter,
   LoopPartOfAudioCountAdapter,
+  TimeOfDayAdapter,
 ] as BoxAdapter<unknown>[];

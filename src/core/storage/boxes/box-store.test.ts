@@ -28,7 +28,7 @@ const entry = A.RoutineEntryModelAdapter.create({
   createdAt: utc, updatedAt: utc, deleted: false, bookId: 'b', bookTimeInSeconds: 600, listenedTimeInSeconds: 0,
   replayAfterFinish: false, isCompleted: false, playlistId: null, playlistBookCompleted: false,
 });
-const reminder = A.ReminderModelAdapter.create({ time: new Map([['hour', 8], ['minute', 0]]), weekDays: [0, 2], title: null, body: 'b' });
+const reminder = A.ReminderModelAdapter.create({ time: A.TimeOfDayAdapter.create({ hour: 8, minute: 0 }), weekDays: [0, 2], title: null, body: 'b' });
 const history = A.HistoryBookAdapter.create({ bookGuid: 'h', deleted: false, updatedAt: localTime });
 
 /** One value per type id. */
@@ -82,10 +82,11 @@ const SAMPLES: [number, unknown][] = [
   [22, A.TagsStoredModelAdapter.create({ id: 4, title: 't', bookmarksIds: ['x'], updatedAt: utc, deleted: false })],
   [211, A.PdfDownloadInfoAdapter.create({ fileSize: 10 })],
   [213, A.LoopPartOfAudioCount.byName('two')],
+  [200, A.TimeOfDayAdapter.create({ hour: 21, minute: 30 })],
 ];
 
 describe('box adapters', () => {
-  it('cover the 28 user type ids in their registration order', () => {
+  it('cover the 29 user type ids in their registration order', () => {
     expect(A.USER_ADAPTERS.map((a) => a.typeId)).toEqual(SAMPLES.map(([id]) => id));
   });
 

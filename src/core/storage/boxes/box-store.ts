@@ -84,6 +84,11 @@ export class BoxStore implements AdapterLookup {
     return new LazyBox<V>(await this.file(name), this);
   }
 
+  /** Whether any box was ever written here; a fresh install has none to open. */
+  async hasStoredBoxes(): Promise<boolean> {
+    return this.boxes.size > 0 || (await this.requireFiles().exists(this.directory, FOLDER));
+  }
+
   /** Closes every box and removes the store's files (logout). */
   async deleteFromDisk(): Promise<void> {
     const files = this.requireFiles();
@@ -216,6 +221,13 @@ abstract class BoxBase {
 
   async delete(key: BoxKey): Promise<void> {
     if (this.file.entries.delete(key)) await this.file.persist();
+  }
+
+  /** Removes the given keys with one write of the box. */
+  async deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    let removed = false;
+    for (const key of keys) removed = this.file.entries.delete(key) || removed;
+    if (removed) await this.file.persist();
   }
 
   async clear(): Promise<number> {

@@ -1,7 +1,7 @@
 import { USER_ADAPTERS, PerciseDateTimeAdapter } from './box-adapters';
 import { boxStore, type Box, type BoxStore, type LazyBox } from './box-store';
 
-/** Names of the legacy boxes; the other features open theirs under the names they own. */
+/** Names of the legacy boxes. */
 export const BoxNames = {
   bookProgress: 'BOOK_LISTENING_IN_PROGRESS',
   bookBookmarks: 'BOOK_BOOKMARKS',
@@ -9,6 +9,20 @@ export const BoxNames = {
   tags: 'BOOKMARKS_TAGS',
   pdfProgress: 'PDF_PROGRESS',
   favorites: 'FAVORITES_V2',
+  favoriteBooks: 'FAVORITE_BOOKS',
+  legacyCompleted: 'COMPLETED',
+  completedBooks: 'COMPLETED_BOOKS',
+  legacyPlaylists: 'PLAY_lIST',
+  playlists: 'PLAYLISTS',
+  booksPlaylists: 'BOOKS_PLAY_lIST',
+  history: 'user_LISTENING_HISTORY',
+  bookFeedSettings: 'book_feed_settings',
+  playerSettings: 'GENERAL_PLAYER_SETTING',
+  downloadedBooks: 'BOOK_DOWNLOADING_FINISHED',
+  listenTimes: 'LISTEN_TIMES',
+  routines: 'ROUTINES',
+  routineActivity: 'ROUTINE_ACTIVITY',
+  disguised: 'DISGUISED_BOX',
 } as const;
 
 let instance: HiveBoxesService | null = null;

@@ -97,7 +97,9 @@ export class RecordAdapter<F extends object> implements BoxAdapter<BoxRecord<F>>
         out[f.key] = f.absent ?? null;
         continue;
       }
-      out[f.key] = this.check(f, found.get(f.index));
+      const v = this.check(f, found.get(f.index));
+      // An integer field may hold any stored number; a real one is truncated.
+      out[f.key] = f.type === 'int' && typeof v === 'number' ? Math.trunc(v) : v;
     }
     return this.create(out as F);
   }
@@ -110,7 +112,7 @@ export class RecordAdapter<F extends object> implements BoxAdapter<BoxRecord<F>>
     const ok =
       f.type === 'any' ||
       (f.type === 'string' && typeof v === 'string') ||
-      (f.type === 'int' && typeof v === 'number' && Number.isInteger(v)) ||
+      (f.type === 'int' && typeof v === 'number' && Number.isFinite(v)) ||
       (f.type === 'double' && typeof v === 'number') ||
       (f.type === 'bool' && typeof v === 'boolean') ||
       (f.type === 'dateTime' && v instanceof DateTime) ||

@@ -1,7 +1,7 @@
 import type { SqlExecutor, SqlTransaction } from '@/platform/sql/sql-port';
 import { logger } from '@/core/services/logger/logger';
 import { DateTime } from '@/core/storage/user/date-time';
-import { and, deleteWhere, eq, insert, insertAll, select, selectOne, update } from '@/core/storage/user/schema/statements';
+import { and, count, deleteWhere, eq, insert, insertAll, select, selectOne, update } from '@/core/storage/user/schema/statements';
 import type { TransactionalExecutor } from '@/core/storage/user/transactional-executor';
 import type { StoredDownloadedBookInfo, StoredDownloadedChapterInfo } from '../domain/downloaded-book';
 import { downloadedBooksTable } from './tables/downloaded-books-table';
@@ -11,6 +11,8 @@ export interface DownloadedBooksDao {
   getDownloadedBookWithChapters(bookGuid: string): Promise<StoredDownloadedBookInfo | null>;
   /** Every stored book with its chapters, in the table's order. */
   getAllDownloadedBooksWithChapters(): Promise<StoredDownloadedBookInfo[]>;
+  /** Rows of downloaded_books (the legacy migration's check). */
+  getDownloadedBooksCount(): Promise<number>;
   /** Book row (insert-or-replace), deletion of its chapter rows, then its chapters, in one transaction. */
   insertOrUpdateBookWithChapters(info: StoredDownloadedBookInfo): Promise<void>;
   /**
@@ -62,6 +64,7 @@ function downloadedBooksDaoOn(
         })),
       };
     },
+    getDownloadedBooksCount: () => count(exec, downloadedBooksTable, 'bookGuid'),
     async getAllDownloadedBooksWithChapters() {
       const out: StoredDownloadedBookInfo[] = [];
       for (const book of await select(exec, downloadedBooksTable)) {

@@ -3,7 +3,7 @@ import { left, right, type Either } from '@/core/either';
 import { ErrorHandler, logException } from '@/core/error/error-handler';
 import type { Failure } from '@/core/error/failure';
 import { DateTime } from '@/core/storage/user/date-time';
-import { eq, insert, selectOne, update } from '@/core/storage/user/schema/statements';
+import { count, eq, insert, selectOne, update } from '@/core/storage/user/schema/statements';
 import { userSettingsTable, type UserSettingsTableData } from '@/core/storage/user/tables/user-settings-table';
 import type { SqlExecutor } from '@/platform/sql/sql-port';
 import type { BookFeedSettings } from '../domain/book-feed-settings';
@@ -35,6 +35,19 @@ export class UserSettingsDao {
     const row = await selectOne(this.db, userSettingsTable, { where: eq(userSettingsTable, 'id', 1) });
     if (!row) throw new Error('The user settings row could not be created');
     return row;
+  }
+
+  /**
+   * Writes every flag of row 1 (the legacy migration), creating the row with its defaults first
+   * when it is missing, so the flags are never lost on an update of nothing.
+   */
+  async updateUserSettings(row: Pick<UserSettingsTableData, 'hideCompletedInHome' | 'hideCompletedInCategories' | 'pdfPageSnap' | 'pdfHorizontalScroll' | 'pdfShowScrubber'>): Promise<void> {
+    await this.getUserSettings();
+    await update(this.db, userSettingsTable, userSettingsTable.Companion.partial({ ...row, updatedAt: DateTime.nowUtc(this.nowMs()) }), eq(userSettingsTable, 'id', 1));
+  }
+
+  getUserSettingsCount(): Promise<number> {
+    return count(this.db, userSettingsTable, 'id');
   }
 
   /** Sets both flags on row 1; a missing row stays missing. */

@@ -10,8 +10,6 @@ import type { BookmarksDao } from '../bookmarks-dao';
 
 const toDateTime = (d: Date) => DateTime.fromMillisecondsSinceEpoch(d.getTime(), { isUtc: true });
 const toDate = (t: DateTime) => new Date(t.millisecondsSinceEpoch);
-const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
-const isText = (v: unknown): v is string => typeof v === 'string';
 
 export function bookmarkRowToCloudItem(row: BookmarksTableData, tagIds: readonly number[] = []): BookmarkItem {
   return {
@@ -53,36 +51,8 @@ export function tagItemToCompanion(m: TagItem): TagsTableCompanion {
   return tagsTable.Companion.insert({ id: m.id ?? 0, title: m.title ?? '', updatedAt: toDateTime(m.updatedAt), deleted: m.deleted });
 }
 
-/** A bookmark record of the legacy box store (type 20, its location a type-21 record); it has no `bookmarkId`. */
-export function bookmarkFromBoxRecord(rec: Readonly<Record<string, unknown>>, readAt: Date = new Date()): BookmarkItem {
-  if (typeof rec.id !== 'string') throw new TypeError('"id" of a bookmark record must be a text');
-  const loc = rec.location as Readonly<Record<string, unknown>> | null | undefined;
-  const int = (v: unknown) => (typeof v === 'number' ? Math.trunc(v) : null);
-  const text = (v: unknown) => (typeof v === 'string' ? v : null);
-  return {
-    bookGuid: text(rec.bookGuid),
-    title: text(rec.title),
-    description: text(rec.description),
-    location: { chapterIndex: int(loc?.chapterIndex), positionInSeconds: int(loc?.positionInSeconds), chapterName: text(loc?.chapterName) },
-    tagsIds: Array.isArray(rec.tagsIds) ? rec.tagsIds.filter(isInt) : [],
-    id: rec.id,
-    quality: int(rec.quality),
-    bookmarkId: null,
-    updatedAt: rec.updatedAt instanceof DateTime ? toDate(rec.updatedAt) : readAt,
-    deleted: rec.deleted === true,
-  };
-}
-
-/** A tag record of the legacy box store (type 22). */
-export function tagFromBoxRecord(rec: Readonly<Record<string, unknown>>, readAt: Date = new Date()): TagItem {
-  return {
-    id: typeof rec.id === 'number' ? Math.trunc(rec.id) : null,
-    title: typeof rec.title === 'string' ? rec.title : null,
-    bookmarksIds: Array.isArray(rec.bookmarksIds) ? rec.bookmarksIds.filter(isText) : [],
-    updatedAt: rec.updatedAt instanceof DateTime ? toDate(rec.updatedAt) : readAt,
-    deleted: rec.deleted === true,
-  };
-}
+// The legacy box records decode in the box store's one place for them.
+export { bookmarkFromBoxRecord, tagFromBoxRecord } from '@/core/storage/boxes/box-records';
 
 /** The pushed forms of the whole tables, deleted rows included; a deleted bookmark carries no tag ids. */
 export async function cloudItemsOf(dao: BookmarksDao): Promise<{ bookmarks: BookmarkItem[]; tags: TagItem[] }> {

@@ -1,0 +1,381 @@
+/**
+ * The legacy-data migration over this build's stores: each domain's box records are decoded
+ * by the box store's record forms and written through the feature's own access object. A
+ * retry never overwrites a row that is newer than the box record (the listener may have
+ * changed it since a failed first attempt).
+ */
+import { VolumeBoostState } from '@/common/constants/enums';
+import { BoxMigrationService, type DomainMigration, type MigrationBox, type MigrationHooks } from '@/common/migration/box-migration';
+import {
+  BookmarksMigrationService,
+  HistoryBooksMigrationService,
+  UserSettingsMigrationService,
+  type UserSettingsMigrationTarget,
+} from '@/common/migration/domain-migrations';
+import type { MigrationDomain } from '@/common/migration/local-migration-service';
+import type { BoxStore } from '@/core/storage/boxes/box-store';
+import { BoxNames } from '@/core/storage/boxes/hive-boxes-service';
+import type { PlayListItem } from '@/core/network/cloud/cloud-items';
+import {
+  boxBool,
+  boxFields,
+  boxInt,
+  boxNum,
+  boxText,
+  bookmarkFromBoxRecord,
+  completedBookFromBoxRecord,
+  deviceSessionFromBoxRecord,
+  disguisedFromBoxRecord,
+  favoriteFromBoxRecord,
+  pdfProgressFromBoxRecord,
+  playListFromBoxRecord,
+  progressFromBoxRecord,
+  requiredText,
+  routineActivityFromBoxRecord,
+  routineFromBoxRecord,
+  storedTime,
+  tagFromBoxRecord,
+  type BoxFields,
+} from '@/core/storage/boxes/box-records';
+import { DateTime } from '@/core/storage/user/date-time';
+import type { TransactionalExecutor } from '@/core/storage/user/transactional-executor';
+import type { GeneralPlayerSettings } from '@/feature/audio_player/domain/player-settings';
+import { emptySurroundSound } from '@/feature/audio_player/domain/player-settings';
+import { PlayerSettingsStore } from '@/feature/audio_player/data/player-settings-store';
+import { BookmarksDao, type BookmarksDb } from '@/feature/bookmarks/data/bookmarks-dao';
+import { bookmarkItemToCompanion, tagItemToCompanion } from '@/feature/bookmarks/data/remote/bookmark-records';
+import { sqlDownloadedBooksDao } from '@/feature/downloads/data/downloaded-books-dao';
+import type { StoredDownloadedBookInfo } from '@/feature/downloads/domain/downloaded-book';
+import { sqlDeviceSessionsDao } from '@/feature/experience/data/device-sessions-dao';
+import { sqlFavoritesDao } from '@/feature/favorites/data/favorites-dao';
+import { sqlDisguisedDao } from '@/feature/history/data/disguised-dao';
+import { sqlHistoryBooksDao } from '@/feature/history/data/history-books-dao';
+import { sqlPdfProgressDao } from '@/feature/pdf/data/pdf-progress-dao';
+import { sqlPlaylistsDao } from '@/feature/play_list/data/playlists-dao';
+import { PlayListBook, PlayListModel } from '@/feature/play_list/domain/play-list';
+import { sqlBookProgressDao } from '@/feature/progress/data/book-progress-dao';
+import { sqlCompletedBooksDao } from '@/feature/progress/data/completed-books-dao';
+import { activityModelToCompanion, routineModelFromItem, unionActivityDays } from '@/feature/routines/data/routine-models';
+import { sqlRoutinesDao } from '@/feature/routines/data/routines-dao';
+import { UserSettingsDao } from '@/feature/settings/data/user-settings-dao';
+
+export interface LegacyMigrationStores {
+  readonly db: TransactionalExecutor & BookmarksDb;
+  readonly hooks: MigrationHooks;
+  readonly getBool: (key: string) => boolean | null;
+  readonly nowMs?: () => number;
+}
+
+const ms = (t: DateTime | Date) => (t instanceof Date ? t.getTime() : t.millisecondsSinceEpoch);
+/** The row stays when it is at least as new as the box record. */
+const rowIsNewer = (row: { updatedAt: DateTime | Date } | null | undefined, record: DateTime | Date) => !!row && ms(row.updatedAt) >= ms(record);
+const utcOf = (d: Date) => DateTime.fromMillisecondsSinceEpoch(d.getTime(), { isUtc: true });
+
+function playListModelOf(p: PlayListItem): PlayListModel {
+  return new PlayListModel({
+    name: p.name,
+    createdAt: p.createdAt === null ? null : storedTime(p.createdAt),
+    id: p.id,
+    books: p.books.map((b) => new PlayListBook(b.bookGuid, b.deleted, utcOf(b.updatedAt))),
+    icon: p.icon,
+    playUnDownloadedBooks: p.playUnDownloadedBooks,
+    playUnDownloadedChapters: p.playUnDownloadedChapters,
+    updatedAt: utcOf(p.updatedAt),
+    deleted: p.deleted,
+  });
+}
+
+const LOOP_MODES = ['off', 'one', 'all'] as const;
+
+/** A legacy player-settings record (103, its sound a 205 record) as the settings the engine keeps. */
+export function playerSettingsFromBoxRecord(rec: BoxFields): GeneralPlayerSettings {
+  const sound = boxFields(rec.surroundSound);
+  return {
+    volumeBoostState: VolumeBoostState[boxInt(rec.volumeBoostStateIndex) ?? 0] ?? 'disabled',
+    speed: boxNum(rec.speed) ?? 1,
+    skipSilence: boxBool(rec.skipSilence, false),
+    onlyListingToDownloadedChapters: boxBool(rec.onlyListenToDownloaded, true),
+    loopMode: LOOP_MODES[boxInt(rec.loopModeIndex) ?? 0] ?? 'off',
+    naturalSound: sound
+      ? {
+          id: boxText(sound.id) ?? '',
+          nameAr: boxText(sound.nameAr) ?? '',
+          nameEn: boxText(sound.nameEn) ?? '',
+          url: boxText(sound.url) ?? '',
+          order: boxInt(sound.order) ?? 0,
+          enabled: boxBool(sound.enabled, true),
+          volume: boxNum(sound.volume) ?? 0.5,
+        }
+      : emptySurroundSound,
+  };
+}
+
+/** Builds the service of one domain when its step runs. */
+export function legacyMigrationServices(stores: LegacyMigrationStores): (domain: MigrationDomain) => DomainMigration {
+  const { db, hooks } = stores;
+  const nowMs = stores.nowMs ?? (() => Date.now());
+  const readAt = () => new Date(nowMs());
+  const box = (spec: ConstructorParameters<typeof BoxMigrationService>[0]) => new BoxMigrationService(spec, hooks);
+
+  const build: Record<MigrationDomain, () => DomainMigration> = {
+    bookmarks: () => {
+      const dao = new BookmarksDao(db, nowMs);
+      return new BookmarksMigrationService(
+        {
+          db,
+          async writeTag(rec, exec) {
+            const rows = new BookmarksDao(exec, nowMs);
+            const tag = tagFromBoxRecord(rec, readAt());
+            // Without an id each tag gets its own, rather than all collapsing into tag 0.
+            if (tag.id === null) return (await rows.createTag(tag.title ?? '')).id;
+            const [row] = await rows.getTags({ tagIds: [tag.id], excludeDeleted: false });
+            if (!rowIsNewer(row, tag.updatedAt)) await rows.setTags([tagItemToCompanion(tag)]);
+            return tag.id;
+          },
+          async writeBookmark(rec, tagIds, exec) {
+            const rows = new BookmarksDao(exec, nowMs);
+            const item = bookmarkFromBoxRecord(rec, readAt());
+            if (rowIsNewer(await rows.getBookmarkById(item.id), item.updatedAt)) return 'written';
+            await rows.insertBookmark(bookmarkItemToCompanion(item), tagIds(item.tagsIds));
+            return 'written';
+          },
+          getTagsCount: () => dao.getTagsCount(),
+          getBookmarksCount: () => dao.getBookmarksCount(),
+        },
+        hooks,
+      );
+    },
+    bookProgress: () => {
+      const dao = sqlBookProgressDao(db, nowMs);
+      return box({
+        db,
+        Noun: 'Book progress', noun: 'book progress', recordNoun: 'book progress', checkFailureText: 'Failed to check if migration is needed: ',
+        box: BoxNames.bookProgress, dirtyKinds: ['progress'], eventType: 'Book Progress (Hive → Drift)',
+        verification: { name: 'Book Progress', destinationCount: () => dao.getBookProgressCount() },
+        async write(_key, rec, exec) {
+          const p = progressFromBoxRecord(rec as BoxFields, readAt());
+          const rows = sqlBookProgressDao(exec, nowMs);
+          if (rowIsNewer(await rows.getBookProgress(p.bookGuid), p.updatedAt)) return 'written';
+          await rows.insertOrReplaceBookProgress({
+            bookGuid: p.bookGuid,
+            chaptersProgress: p.allChaptersProgress,
+            lastListenedChapterIndex: p.lastListenedChapterIndex,
+            lastListenedChapterProgress: p.lastListenedChapterProgress,
+            progress: p.progress,
+            isCompleted: p.isCompleted,
+            updatedAt: utcOf(p.updatedAt),
+            deleted: p.deleted,
+          });
+          return 'written';
+        },
+      });
+    },
+    historyBooks: () => {
+      const dao = sqlHistoryBooksDao(db, nowMs);
+      let existing: Map<string, DateTime> | null = null;
+      return new HistoryBooksMigrationService(
+        {
+          db,
+          async writeHistoryBook(book, exec) {
+            const rows = sqlHistoryBooksDao(exec, nowMs);
+            existing ??= new Map((await rows.getAllHistoryBooks()).map((r) => [r.bookGuid, r.updatedAt]));
+            const at = existing.get(book.bookGuid);
+            if (at && !book.updatedAt.isAfter(at)) return;
+            await rows.insertHistoryBook(book);
+          },
+          getHistoryBooksCount: () => dao.getHistoryBooksCount(),
+        },
+        hooks,
+      );
+    },
+    userSettings: () => {
+      const dao = new UserSettingsDao(db, nowMs);
+      const target: UserSettingsMigrationTarget = {
+        updateUserSettings: (row) => dao.updateUserSettings(row),
+        getUserSettingsCount: () => dao.getUserSettingsCount(),
+        getBool: stores.getBool,
+      };
+      return new UserSettingsMigrationService(target, hooks);
+    },
+    playerSettings: () =>
+      box({
+        db,
+        Noun: 'Player settings', noun: 'player settings', recordNoun: 'player settings', checkFailureText: 'Failed to check if player settings migration is needed: ',
+        box: BoxNames.playerSettings, dirtyKinds: [], eventType: 'Player Settings (Hive → Drift)',
+        async write(key, rec, exec) {
+          if (typeof key !== 'string') return 'dropped';
+          const settings = playerSettingsFromBoxRecord(rec as BoxFields);
+          const players = new PlayerSettingsStore({ db: exec, nowMs, sounds: () => [] });
+          const stored = await (key === BoxNames.playerSettings ? players.storeGlobalSettings(settings) : players.storeBookSettings(key, settings));
+          if (stored.kind === 'left') throw stored.value.error ?? new Error(stored.value.message);
+          return 'written';
+        },
+      }),
+    pdfProgress: () => {
+      const dao = sqlPdfProgressDao(db);
+      return box({
+        db,
+        Noun: 'PDF progress', noun: 'PDF progress', recordNoun: 'PDF progress', checkFailureText: 'Failed to check if PDF progress migration is needed: ',
+        box: BoxNames.pdfProgress, dirtyKinds: ['pdfProgress'], eventType: 'PDF Progress (Hive → Drift)',
+        verification: { name: 'PDF Progress', destinationCount: () => dao.getPdfProgressCount() },
+        async write(_key, rec, exec) {
+          const p = pdfProgressFromBoxRecord(rec as BoxFields, readAt());
+          const rows = sqlPdfProgressDao(exec);
+          if (rowIsNewer(await rows.getPdfProgress(p.bookGuid), p.updatedAt)) return 'written';
+          await rows.insertOrReplacePdfProgress([p]);
+          return 'written';
+        },
+      });
+    },
+    downloadedBooks: () => {
+      const dao = sqlDownloadedBooksDao(db, nowMs);
+      return box({
+        db,
+        Noun: 'Downloaded books', noun: 'downloaded books', recordNoun: 'downloaded book', checkFailureText: 'Failed to check if downloaded books migration is needed: ',
+        box: BoxNames.downloadedBooks, dirtyKinds: [], eventType: 'Downloaded Books (Hive → Drift)', progressEvery: 10,
+        verification: { name: 'Downloaded Books', destinationCount: () => dao.getDownloadedBooksCount() },
+        async write(_key, rec, exec) {
+          // The record is written as the box gives it; one with nothing downloaded carries nothing.
+          const info = rec as StoredDownloadedBookInfo;
+          if (!info.bookGuid) return 'dropped';
+          const hasMedia = (info.chapters ?? []).some((c) => c.isFinishedDownloading === true);
+          if (!hasMedia && !info.pdfDownloadInfo) return 'dropped';
+          await sqlDownloadedBooksDao(exec, nowMs).insertOrUpdateBookWithChapters(info);
+          return 'written';
+        },
+      });
+    },
+    deviceSessions: () =>
+      box({
+        db,
+        Noun: 'Device sessions', noun: 'device sessions', recordNoun: 'device session', checkFailureText: 'Failed to check if device sessions migration is needed: ',
+        box: BoxNames.listenTimes, dirtyKinds: ['experience'], eventType: 'Device Sessions (Hive → Drift)',
+        async write(_key, rec, exec) {
+          const s = deviceSessionFromBoxRecord(rec as BoxFields);
+          // Merged: the larger seconds per book win, so a retry adds nothing twice.
+          await sqlDeviceSessionsDao(exec, nowMs).mergeDeviceSessions([
+            { deviceId: s.deviceId, listenTimes: s.listenTimeByBooks, achievedMileStones: new Map([...s.achievedMileStone].map(([k, t]) => [k, utcOf(t)])) },
+          ]);
+          return 'written';
+        },
+      }),
+    routines: () =>
+      box({
+        db,
+        Noun: 'Routines', noun: 'routines', recordNoun: 'routine', checkFailureText: 'Failed to check if migration is needed: ',
+        box: BoxNames.routines, dirtyKinds: ['routine'], eventType: 'Routines (Hive → Drift)',
+        async write(_key, rec, exec) {
+          const r = routineFromBoxRecord(rec as BoxFields);
+          const rows = sqlRoutinesDao(exec);
+          if (rowIsNewer(await rows.getRoutine(r.id, { excludeDeleted: false }), r.updatedAt)) return 'written';
+          await rows.insertRoutine({ ...routineModelFromItem(r), reminders: r.reminders.map((m) => ({ ...m, time: { ...m.time }, weekDays: [...m.weekDays] })) });
+          return 'written';
+        },
+      }),
+    routineActivity: () => {
+      const dao = sqlRoutinesDao(db);
+      return box({
+        db,
+        Noun: 'Routine activity', noun: 'routine activity', recordNoun: 'routine activity', checkFailureText: 'Failed to check if migration is needed: ',
+        box: BoxNames.routineActivity, dirtyKinds: ['routineActivity'], eventType: 'Routine Activity (Hive → Drift)',
+        verification: { name: 'Routine Activity', destinationCount: () => dao.getRoutineActivityCount() },
+        async write(_key, rec, exec) {
+          const a = routineActivityFromBoxRecord(rec as BoxFields);
+          const rows = sqlRoutinesDao(exec);
+          const stored = await rows.getRoutineActivity(a.routineId);
+          await rows.insertRoutineActivity(activityModelToCompanion({ routineId: a.routineId, activeDays: unionActivityDays(a.activeDays, [...stored.activeDays]) }));
+          return 'written';
+        },
+      });
+    },
+    disguised: () => {
+      const dao = sqlDisguisedDao(db, nowMs);
+      return box({
+        db,
+        Noun: 'Disguised books', noun: 'disguised books', recordNoun: 'disguised book', checkFailureText: 'Failed to check if disguised migration is needed: ',
+        box: BoxNames.disguised, dirtyKinds: [], eventType: 'Disguised Books (Hive → Drift)',
+        verification: { name: 'Disguised Books', destinationCount: () => dao.getDisguisedCount() },
+        async write(key, rec, exec) {
+          const guid = requiredText(key, 'The book id of a disguise');
+          const d = disguisedFromBoxRecord(rec as BoxFields);
+          // The record has no time: a disguise already in the table was set here since.
+          const rows = sqlDisguisedDao(exec, nowMs);
+          if (await rows.getDisguised(guid)) return 'written';
+          await rows.insertDisguised(guid, d);
+          return 'written';
+        },
+      });
+    },
+    favorites: () => {
+      const dao = sqlFavoritesDao(db);
+      let existing: Map<string, DateTime> | null = null;
+      return box({
+        db,
+        Noun: 'Favorites', noun: 'favorites', recordNoun: 'favorite', checkFailureText: 'Failed to check if migration is needed: ',
+        box: BoxNames.favoriteBooks, dirtyKinds: ['favourite'], eventType: 'Favorites (Hive → Drift)',
+        verification: { name: 'Favorites', destinationCount: () => dao.getFavoritesCount() },
+        async write(_key, rec, exec) {
+          const f = favoriteFromBoxRecord(rec as BoxFields, readAt());
+          const rows = sqlFavoritesDao(exec);
+          existing ??= new Map((await rows.getAllFavorites(false)).map((r) => [r.bookGuid, r.updatedAt]));
+          const at = existing.get(f.bookGuid);
+          if (at && at.millisecondsSinceEpoch >= f.updatedAt.getTime()) return 'written';
+          await rows.setFavorites([{ bookGuid: f.bookGuid, updatedAt: utcOf(f.updatedAt), deleted: f.deleted }]);
+          return 'written';
+        },
+      });
+    },
+    completedBooks: () => {
+      const dao = sqlCompletedBooksDao(db, nowMs);
+      let existing: Map<string, DateTime> | null = null;
+      return box({
+        db,
+        Noun: 'Completed books', noun: 'completed books', recordNoun: 'completed book', checkFailureText: 'Failed to check if migration is needed: ',
+        box: BoxNames.completedBooks, dirtyKinds: ['completeBooks'], eventType: 'Completed Books (Hive → Drift)',
+        verification: { name: 'Completed Books', destinationCount: () => dao.getCompletedBooksCount() },
+        async write(_key, rec, exec) {
+          const c = completedBookFromBoxRecord(rec as BoxFields, readAt());
+          const rows = sqlCompletedBooksDao(exec, nowMs);
+          existing ??= new Map((await rows.getAllCompletedBookRows()).map((r) => [r.bookGuid, r.updatedAt]));
+          const at = existing.get(c.bookGuid);
+          if (at && at.millisecondsSinceEpoch >= c.updatedAt.getTime()) return 'written';
+          await rows.setCompletedBooks([{ bookGuid: c.bookGuid, updatedAt: utcOf(c.updatedAt), deleted: c.deleted }]);
+          return 'written';
+        },
+      });
+    },
+    playlists: () =>
+      box({
+        db,
+        Noun: 'Playlists', noun: 'playlists', recordNoun: 'playlist', checkFailureText: 'Failed to check if playlists migration is needed: ',
+        box: BoxNames.playlists, alsoCleared: [BoxNames.booksPlaylists], dirtyKinds: ['playLists'], eventType: 'Playlists (Hive → Drift)',
+        async write(_key, rec, exec) {
+          const p = playListFromBoxRecord(rec as BoxFields, readAt());
+          const rows = sqlPlaylistsDao(exec, nowMs);
+          if (rowIsNewer(await rows.getPlaylist(p.id, { excludeDeleted: false }), p.updatedAt)) return 'written';
+          await rows.insertPlaylist(playListModelOf(p));
+          return 'written';
+        },
+      }),
+  };
+  return (domain) => build[domain]();
+}
+
+/** The boxes as the migration opens them; on an install that never wrote one, nothing is opened. */
+export function migrationBoxes(store: BoxStore): (name: string) => Promise<MigrationBox> {
+  let stored: Promise<boolean> | null = null;
+  return async (name) => {
+    stored ??= store.hasStoredBoxes().catch(() => true);
+    if (await stored) return store.openLazyBox(name);
+    const real = () => store.openLazyBox(name);
+    return {
+      keys: [],
+      length: 0,
+      get: async () => undefined,
+      putAll: async (e) => (await real()).putAll(e),
+      deleteAll: async (k) => (await real()).deleteAll(k),
+      clear: async () => (await real()).clear(),
+    };
+  };
+}
+

@@ -1,0 +1,195 @@
+/**
+ * The copy of one kind of legacy box data into the user database. Every domain follows one
+ * pattern: count the box, copy record by record (one bad record is logged and kept), check the
+ * counts, remove from the box only what is now in the database, mark the kinds dirty for the
+ * sync and log the event. A record that failed leaves the domain unfinished, so the next start
+ * tries that record again and nothing is lost with the clean-up.
+ */
+import { logger } from '@/core/services/logger/logger';
+import type { SyncDataTypes } from '@/core/storage/sync-data-types';
+import type { TransactionalExecutor } from '@/core/storage/user/transactional-executor';
+import { EMPTY_MIGRATION_RESULT, MigrationSafetyHelper, type MigrationResult } from './migration-safety-helper';
+
+export type MigrationBoxKey = string | number;
+
+/** A legacy box as the migration uses it. */
+export interface MigrationBox {
+  readonly keys: MigrationBoxKey[];
+  readonly length: number;
+  get(key: MigrationBoxKey): Promise<unknown>;
+  putAll(entries: Iterable<[MigrationBoxKey, unknown]>): Promise<void>;
+  deleteAll(keys: Iterable<MigrationBoxKey>): Promise<void>;
+  clear(): Promise<number>;
+}
+
+export interface MigrationHooks {
+  openBox(name: string): Promise<MigrationBox>;
+  /** Not awaited: a failure to mark changes nothing for the migration. */
+  markDirty(kind: SyncDataTypes): void;
+  /** The analytics event of a step that moved data; not awaited. */
+  logEvent(type: string): void;
+}
+
+/** What the driver needs of each domain. */
+export interface DomainMigration {
+  /** Fails when the check itself failed, so the driver leaves the step to the next start. */
+  isMigrationNeeded(): Promise<boolean>;
+  /** Fails when the domain is not to be counted as migrated. */
+  migrate(): Promise<void>;
+}
+
+/**
+ * A record's write: 'written' (it is in the database now, or a newer row already was), or
+ * 'dropped' (nothing in it worth carrying; it goes with the clean-up). A thrown error keeps it.
+ */
+export type RecordOutcome = 'written' | 'dropped';
+
+export interface CopyOutcome extends MigrationResult {
+  /** The keys the clean-up may remove. */
+  readonly done: readonly MigrationBoxKey[];
+  readonly failed: number;
+}
+
+export class RecordsKeptError extends Error {
+  constructor(noun: string, failed: number) {
+    super(`${failed} ${noun} could not be migrated - kept in the box for retry`);
+    this.name = 'RecordsKeptError';
+  }
+}
+
+/** Writes a record through the executor given (one nested transaction per record). */
+export type RecordWriter = (key: MigrationBoxKey, record: unknown, exec: TransactionalExecutor) => Promise<RecordOutcome>;
+
+/**
+ * The copy loop over every key in key order, inside one transaction of `db` (one commit for
+ * the whole box); each record in a nested one, so a record that fails is undone alone.
+ */
+export async function copyRecords(
+  box: MigrationBox,
+  texts: { readonly Noun: string; readonly noun: string; readonly recordNoun: string },
+  db: TransactionalExecutor,
+  write: RecordWriter,
+  progressEvery = 0,
+): Promise<CopyOutcome> {
+  if (box.length === 0) return copyLoop(box, texts, async () => 'dropped', progressEvery);
+  return db.transaction((tx) => copyLoop(box, texts, (key, record) => tx.transaction((rtx) => write(key, record, rtx)), progressEvery));
+}
+
+async function copyLoop(
+  box: MigrationBox,
+  texts: { readonly Noun: string; readonly noun: string; readonly recordNoun: string },
+  write: (key: MigrationBoxKey, record: unknown) => Promise<RecordOutcome>,
+  progressEvery: number,
+): Promise<CopyOutcome> {
+  logger.i(`📦 Migrating ${texts.noun}...`);
+  if (box.length === 0) {
+    logger.i(`✔︎ No ${texts.noun} to migrate`);
+    return { ...EMPTY_MIGRATION_RESULT, done: [], failed: 0 };
+  }
+  let migrated = 0;
+  let skipped = 0;
+  let failed = 0;
+  const done: MigrationBoxKey[] = [];
+  for (const key of box.keys) {
+    try {
+      const record = await box.get(key);
+      if (record === undefined || record === null || (await write(key, record)) === 'dropped') {
+        skipped++;
+        done.push(key);
+        continue;
+      }
+      migrated++;
+      done.push(key);
+      if (progressEvery > 0 && migrated % progressEvery === 0) logger.i(`  ✔︎ Migrated ${migrated} ${texts.noun.split(' ').at(-1)}...`);
+    } catch (e) {
+      logger.e(`  ⚠️  Failed to migrate ${texts.recordNoun} with key ${String(key)}: ${String(e)}`, e, e instanceof Error ? e.stack : undefined);
+      skipped++;
+      failed++;
+    }
+  }
+  logger.i(`  ✔︎ ${texts.Noun} migration finished (${migrated} migrated, ${skipped} skipped)`);
+  return { migrated, skipped, done, failed };
+}
+
+/** Removes what was carried over: the whole box when nothing is kept, else the keys done. */
+export async function cleanUp(boxes: readonly { box: MigrationBox; done: readonly MigrationBoxKey[] | 'all' }[], plural: boolean): Promise<void> {
+  const what = plural ? 'boxes' : 'box';
+  logger.i(`  🧹 Cleaning up Hive ${what}...`);
+  try {
+    for (const { box, done } of boxes) {
+      if (done === 'all' || done.length === box.length) await box.clear();
+      else await box.deleteAll(done);
+    }
+    logger.i(`✔︎ Hive ${what} cleaned up`);
+  } catch (e) {
+    // The rows are in the database; the records left in the box are copied again next time.
+    logger.w(`⚠️  Failed to clean up Hive ${what}: ${String(e)}`, e, e instanceof Error ? e.stack : undefined);
+  }
+}
+
+const stackOf = (e: unknown) => (e instanceof Error && e.stack ? e.stack : '');
+
+export interface BoxDomainSpec {
+  readonly Noun: string;
+  readonly noun: string;
+  readonly recordNoun: string;
+  readonly checkFailureText: string;
+  readonly box: string;
+  /** Boxes of the domain that are only cleared (lists the records made redundant). */
+  readonly alsoCleared?: readonly string[];
+  /** The count check against the destination table; absent for the domains that do not verify. */
+  readonly verification?: { readonly name: string; readonly destinationCount: () => Promise<number> };
+  /** The database the records go to; a writer works through the executor it is handed. */
+  readonly db: TransactionalExecutor;
+  readonly write: RecordWriter;
+  readonly dirtyKinds: readonly SyncDataTypes[];
+  readonly eventType: string;
+  /** Logs a progress line after every n records written. */
+  readonly progressEvery?: number;
+}
+
+/** A domain whose box holds one record per key. */
+export class BoxMigrationService implements DomainMigration {
+  constructor(
+    private readonly spec: BoxDomainSpec,
+    private readonly hooks: MigrationHooks,
+  ) {}
+
+  async isMigrationNeeded(): Promise<boolean> {
+    try {
+      return (await this.hooks.openBox(this.spec.box)).length > 0;
+    } catch (e) {
+      logger.w(`${this.spec.checkFailureText}${String(e)}`, e);
+      throw e;
+    }
+  }
+
+  async migrate(): Promise<void> {
+    const s = this.spec;
+    const verifying = s.verification !== undefined;
+    logger.i(`🔄 Starting ${s.noun} migration from Hive to Drift...`);
+    try {
+      const box = await this.hooks.openBox(s.box);
+      const source = box.length;
+      const copied = await copyRecords(box, s, s.db, s.write, s.progressEvery);
+      if (s.verification) {
+        const destination = await s.verification.destinationCount();
+        if (!(await MigrationSafetyHelper.verifyMigration(s.verification.name, { destination, source, ...copied }))) {
+          throw new Error(`${s.Noun} migration verification failed - data preserved for retry`);
+        }
+        logger.i('🧹 Verification passed, cleaning up Hive box...');
+      }
+      const extra = await Promise.all((s.alsoCleared ?? []).map(async (name) => ({ box: await this.hooks.openBox(name), done: 'all' as const })));
+      // The lists of the other boxes only point at records; they go once nothing is kept.
+      await cleanUp([{ box, done: copied.done }, ...(copied.failed === 0 ? extra : [])], extra.length > 0);
+      if (copied.migrated > 0) for (const kind of s.dirtyKinds) this.hooks.markDirty(kind);
+      this.hooks.logEvent(s.eventType);
+      if (copied.failed > 0) throw new RecordsKeptError(s.noun, copied.failed);
+      logger.i(verifying ? `✅ ${s.Noun} migration completed successfully with verification` : `✔︎ ${s.Noun} migration completed successfully`);
+    } catch (e) {
+      const prefix = verifying ? `❌ ${s.Noun} migration failed - Hive data preserved for retry: ` : `❌ ${s.Noun} migration failed: `;
+      logger.f(`${prefix}${String(e)}\n${stackOf(e)}`, e);
+      throw e;
+    }
+  }
+}

@@ -1,0 +1,278 @@
+/**
+ * The domains whose boxes are not one record per key: bookmarks with their tags (two boxes
+ * whose ids link), the one listening-history container, and the user settings (a box and three
+ * preferences into one row).
+ */
+import { logger } from '@/core/services/logger/logger';
+import { TagsStoredModelAdapter } from '@/core/storage/boxes/box-adapters';
+import { BoxNames } from '@/core/storage/boxes/hive-boxes-service';
+import { boxFields, boxInt, historyFromBoxRecord, type BoxFields, type BoxHistoryBook } from '@/core/storage/boxes/box-records';
+import { RecordsKeptError, cleanUp, copyRecords, type DomainMigration, type MigrationBoxKey, type MigrationHooks, type RecordOutcome } from './box-migration';
+import { MigrationSafetyHelper } from './migration-safety-helper';
+import type { TransactionalExecutor } from '@/core/storage/user/transactional-executor';
+
+const stackOf = (e: unknown) => (e instanceof Error && e.stack ? e.stack : '');
+
+export const HISTORY_CONTAINER_KEY = 'BOOK_LISTENING_HISTORY_SORTED';
+
+export interface BookmarksMigrationTarget {
+  readonly db: TransactionalExecutor;
+  /** Writes a tag and answers the id it has in the table (a tag without one gets a fresh id). */
+  writeTag(record: BoxFields, exec: TransactionalExecutor): Promise<number>;
+  writeBookmark(record: BoxFields, tagIds: (ids: readonly number[]) => number[], exec: TransactionalExecutor): Promise<RecordOutcome>;
+  getTagsCount(): Promise<number>;
+  getBookmarksCount(): Promise<number>;
+}
+
+export class BookmarksMigrationService implements DomainMigration {
+  constructor(
+    private readonly target: BookmarksMigrationTarget,
+    private readonly hooks: MigrationHooks,
+  ) {}
+
+  async isMigrationNeeded(): Promise<boolean> {
+    try {
+      const [tags, bookmarks] = await Promise.all([this.hooks.openBox(BoxNames.tags), this.hooks.openBox(BoxNames.bookmarks)]);
+      return tags.length > 0 || bookmarks.length > 0;
+    } catch (e) {
+      logger.w(`Failed to check if migration is needed: ${String(e)}`, e);
+      throw e;
+    }
+  }
+
+  async migrateBookmarksFromHiveToDrift(): Promise<void> {
+    logger.i('🔄 Starting bookmarks migration from Hive to Drift...');
+    try {
+      const tagsBox = await this.hooks.openBox(BoxNames.tags);
+      const bookmarksBox = await this.hooks.openBox(BoxNames.bookmarks);
+      const tagSource = tagsBox.length;
+      const bookmarkSource = bookmarksBox.length;
+      // A tag's id in the table, by the id the box record had.
+      const idMap = new Map<number, number>();
+      const tags = await copyRecords(tagsBox, { Noun: 'Tags', noun: 'tags', recordNoun: 'tag' }, this.target.db, async (key, record, exec) => {
+        const rec = record as BoxFields;
+        const id = await this.target.writeTag(rec, exec);
+        const boxId = boxInt(rec.id);
+        if (boxId !== null) idMap.set(boxId, id);
+        // The fresh id goes back into the box, so a retry writes this tag again rather than a second one.
+        else await tagsBox.putAll([[key, TagsStoredModelAdapter.create({ ...rec, id })]]);
+        return 'written';
+      });
+      if (!(await MigrationSafetyHelper.verifyMigration('Tags', { destination: await this.target.getTagsCount(), source: tagSource, ...tags }))) {
+        throw new Error('Tags migration verification failed - data preserved for retry');
+      }
+      const mapIds = (ids: readonly number[]) => ids.map((id) => idMap.get(id) ?? id);
+      const bookmarks = await copyRecords(bookmarksBox, { Noun: 'Bookmarks', noun: 'bookmarks', recordNoun: 'bookmark' }, this.target.db, (_key, record, exec) =>
+        this.target.writeBookmark(record as BoxFields, mapIds, exec),
+      );
+      if (!(await MigrationSafetyHelper.verifyMigration('Bookmarks', { destination: await this.target.getBookmarksCount(), source: bookmarkSource, ...bookmarks }))) {
+        throw new Error('Bookmarks migration verification failed - data preserved for retry');
+      }
+      logger.i('🧹 All verifications passed, cleaning up Hive boxes...');
+      const failed = tags.failed + bookmarks.failed;
+      const lists = await this.hooks.openBox(BoxNames.bookBookmarks);
+      await cleanUp([{ box: tagsBox, done: tags.done }, { box: bookmarksBox, done: bookmarks.done }, ...(failed === 0 ? [{ box: lists, done: 'all' as const }] : [])], true);
+      if (bookmarks.migrated > 0) this.hooks.markDirty('bookmarks');
+      if (tags.migrated > 0) this.hooks.markDirty('tags');
+      this.hooks.logEvent('Bookmarks & Tags (Hive → Drift)');
+      if (failed > 0) throw new RecordsKeptError('bookmarks and tags', failed);
+      logger.i('✅ Bookmarks migration completed successfully with verification');
+    } catch (e) {
+      logger.f(`❌ Bookmarks migration failed - Hive data preserved for retry: ${String(e)}\n${stackOf(e)}`, e);
+      throw e;
+    }
+  }
+
+  migrate(): Promise<void> {
+    return this.migrateBookmarksFromHiveToDrift();
+  }
+}
+
+export interface HistoryMigrationTarget {
+  readonly db: TransactionalExecutor;
+  writeHistoryBook(book: BoxHistoryBook, exec: TransactionalExecutor): Promise<void>;
+  getHistoryBooksCount(): Promise<number>;
+}
+
+export class HistoryBooksMigrationService implements DomainMigration {
+  constructor(
+    private readonly target: HistoryMigrationTarget,
+    private readonly hooks: MigrationHooks,
+  ) {}
+
+  private async container(): Promise<{ key: MigrationBoxKey; books: BoxHistoryBook[] } | null> {
+    const box = await this.hooks.openBox(BoxNames.history);
+    if (box.length === 0) return null;
+    const rec = await box.get(HISTORY_CONTAINER_KEY);
+    return { key: HISTORY_CONTAINER_KEY, books: historyFromBoxRecord(boxFields(rec)) };
+  }
+
+  async isMigrationNeeded(): Promise<boolean> {
+    try {
+      return ((await this.container())?.books.length ?? 0) > 0;
+    } catch (e) {
+      logger.w(`Failed to check if history migration is needed: ${String(e)}`, e);
+      throw e;
+    }
+  }
+
+  async migrateHistoryBooksFromHiveToDrift(): Promise<void> {
+    logger.i('🔄 Starting history books migration from Hive to Drift...');
+    try {
+      const box = await this.hooks.openBox(BoxNames.history);
+      logger.i('📦 Migrating history books...');
+      let books: BoxHistoryBook[] = [];
+      if (box.length === 0) logger.i('✔︎ No history books to migrate');
+      else {
+        try {
+          books = historyFromBoxRecord(boxFields(await box.get(HISTORY_CONTAINER_KEY)));
+        } catch (e) {
+          logger.e(`  ⚠️  Failed to read ListeningHistory from Hive: ${String(e)}`, e);
+          throw e;
+        }
+        if (books.length === 0) logger.i('✔︎ No history books found in container');
+      }
+      let migrated = 0;
+      let skipped = 0;
+      // One commit for the list; each book undone alone when it fails.
+      if (books.length > 0) {
+        await this.target.db.transaction(async (tx) => {
+          for (const book of books) {
+            try {
+              await tx.transaction((btx) => this.target.writeHistoryBook(book, btx));
+              migrated++;
+            } catch (e) {
+              logger.e(`  ⚠️  Failed to migrate history book ${book.bookGuid}: ${String(e)}`, e);
+              skipped++;
+            }
+          }
+        });
+      }
+      if (books.length > 0) logger.i(`  ✔︎ History books migration finished (${migrated} migrated, ${skipped} skipped)`);
+      const destination = await this.target.getHistoryBooksCount();
+      if (!(await MigrationSafetyHelper.verifyMigration('History Books', { destination, source: books.length, migrated, skipped }))) {
+        throw new Error('History books migration verification failed - data preserved for retry');
+      }
+      logger.i('🧹 Verification passed, cleaning up Hive box...');
+      // One container holds every book: it stays whole until all of them are in the table.
+      if (skipped === 0) await cleanUp([{ box, done: 'all' }], false);
+      this.hooks.logEvent('History Books (Hive → Drift)');
+      if (skipped > 0) throw new RecordsKeptError('history books', skipped);
+      logger.i('✅ History books migration completed successfully with verification');
+    } catch (e) {
+      logger.f(`❌ History books migration failed - Hive data preserved for retry: ${String(e)}\n${stackOf(e)}`, e);
+      throw e;
+    }
+  }
+
+  migrate(): Promise<void> {
+    return this.migrateHistoryBooksFromHiveToDrift();
+  }
+}
+
+export interface UserSettingsRow {
+  readonly hideCompletedInHome: boolean;
+  readonly hideCompletedInCategories: boolean;
+  readonly pdfPageSnap: boolean;
+  readonly pdfHorizontalScroll: boolean;
+  readonly pdfShowScrubber: boolean;
+}
+
+export interface UserSettingsMigrationTarget {
+  /** Writes row 1 whole, creating it when it is missing. */
+  updateUserSettings(row: UserSettingsRow): Promise<void>;
+  getUserSettingsCount(): Promise<number>;
+  /** A stored bool preference, null when absent. */
+  getBool(key: string): boolean | null;
+}
+
+export const PdfPreferenceKeys = { pageSnap: 'PDF_PAGE_SNAP', horizontalScroll: 'PDF_HORIZONTAL_SCROLL', showScrubber: 'PDF_SHOW_SCRUBBER' } as const;
+
+export class UserSettingsMigrationService implements DomainMigration {
+  constructor(
+    private readonly target: UserSettingsMigrationTarget,
+    private readonly hooks: MigrationHooks,
+  ) {}
+
+  /** Something to carry: a feed record in the box, or any of the three PDF preferences. */
+  async isMigrationNeeded(): Promise<boolean> {
+    try {
+      const box = await this.hooks.openBox(BoxNames.bookFeedSettings);
+      // An unreadable preference counts as one to carry: the copy falls back to its default.
+      const stored = (k: string) => {
+        try {
+          return this.target.getBool(k) !== null;
+        } catch {
+          return true;
+        }
+      };
+      return box.length > 0 || Object.values(PdfPreferenceKeys).some(stored);
+    } catch (e) {
+      logger.w(`Failed to check if user settings migration is needed: ${String(e)}`, e);
+      throw e;
+    }
+  }
+
+  private async feedRecord(): Promise<BoxFields | null> {
+    try {
+      const box = await this.hooks.openBox(BoxNames.bookFeedSettings);
+      if (box.length === 0) {
+        logger.i('  No book feed settings to migrate from Hive');
+        return null;
+      }
+      const rec = boxFields(await box.get(BoxNames.bookFeedSettings));
+      logger.i('  ✔︎ Migrated book feed settings from Hive');
+      return rec;
+    } catch (e) {
+      logger.w(`  ⚠️  Failed to migrate book feed settings: ${String(e)}`, e);
+      return null;
+    }
+  }
+
+  private pdfSettings(): Pick<UserSettingsRow, 'pdfPageSnap' | 'pdfHorizontalScroll' | 'pdfShowScrubber'> {
+    try {
+      return {
+        pdfPageSnap: this.target.getBool(PdfPreferenceKeys.pageSnap) ?? true,
+        pdfHorizontalScroll: this.target.getBool(PdfPreferenceKeys.horizontalScroll) ?? false,
+        pdfShowScrubber: this.target.getBool(PdfPreferenceKeys.showScrubber) ?? true,
+      };
+    } catch (e) {
+      logger.w(`  ⚠️  Failed to migrate PDF settings: ${String(e)}`, e);
+      return { pdfPageSnap: true, pdfHorizontalScroll: false, pdfShowScrubber: true };
+    }
+  }
+
+  async migrateUserSettingsFromHiveAndSharedPrefsToDrift(): Promise<void> {
+    logger.i('🔄 Starting user settings migration from Hive/SharedPrefs to Drift...');
+    try {
+      if (!(await this.isMigrationNeeded())) {
+        logger.i('✔︎ User settings are already migrated to Drift — no migration needed');
+        return;
+      }
+      const feed = await this.feedRecord();
+      const pdf = this.pdfSettings();
+      logger.i('  📦 Inserting user settings into Drift...');
+      await this.target.updateUserSettings({
+        hideCompletedInHome: typeof feed?.hideCompletedInHome === 'boolean' ? feed.hideCompletedInHome : false,
+        hideCompletedInCategories: typeof feed?.hideCompletedInCategories === 'boolean' ? feed.hideCompletedInCategories : true,
+        ...pdf,
+      });
+      logger.i('  ✔︎ User settings inserted into Drift');
+      const destination = await this.target.getUserSettingsCount();
+      if (!(await MigrationSafetyHelper.verifyMigration('User Settings', { destination, source: 1, migrated: 1, skipped: 0 }))) {
+        throw new Error('User settings migration verification failed - data preserved for retry');
+      }
+      logger.i('🧹 Verification passed, cleaning up Hive boxes...');
+      await cleanUp([{ box: await this.hooks.openBox(BoxNames.bookFeedSettings), done: 'all' }], true);
+      this.hooks.logEvent('User Settings (Hive/SharedPrefs → Drift)');
+      logger.i('✅ User settings migration completed successfully with verification');
+    } catch (e) {
+      logger.f(`❌ User settings migration failed - Hive data preserved for retry: ${String(e)}\n${stackOf(e)}`, e);
+      throw e;
+    }
+  }
+
+  migrate(): Promise<void> {
+    return this.migrateUserSettingsFromHiveAndSharedPrefsToDrift();
+  }
+}
