@@ -7,6 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { watchProcess, waitUntilUp } from '../emulator-process';
 import { LOCAL_PROJECT_ID } from './id-token';
 
 export interface OobCode {
@@ -120,35 +121,18 @@ export async function startAuthEmulator(options: { port: number; timeoutMs?: num
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
   });
-  let output = '';
-  const onData = (chunk: Buffer) => {
-    const text = chunk.toString();
-    output += text;
-    for (const line of text.split('\n')) if (line.trim()) options.onLog?.(line);
-  };
-  child.stdout?.on('data', onData);
-  child.stderr?.on('data', onData);
-  let exited = false;
-  child.on('exit', () => (exited = true));
+  const watched = watchProcess(child, options.onLog);
 
   const close = async () => {
-    if (!exited && child.pid) {
-      const gone = new Promise<void>((done) => child.once('exit', () => done()));
+    if (!watched.exited && child.pid) {
       child.kill('SIGINT');
       const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await gone;
+      await watched.exit();
       clearTimeout(timer);
     }
     rmSync(dir, { recursive: true, force: true });
   };
 
-  const deadline = Date.now() + (options.timeoutMs ?? 60_000);
-  while (!(await client.isUp())) {
-    if (exited || Date.now() > deadline) {
-      await close();
-      throw new Error(`The Auth emulator did not start on ${host}:\n${output}`);
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
+  await waitUntilUp({ name: 'Auth emulator', host, isUp: () => client.isUp(), process: watched, close, timeoutMs: options.timeoutMs ?? 60_000 });
   return Object.assign(client, { close });
 }

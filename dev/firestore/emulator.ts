@@ -15,6 +15,7 @@ import { DocumentTimestamp, type DocumentData } from '@/platform/documents/docum
 import { decodeSeed } from '@/platform/documents/seed';
 import type { DocumentSeed } from '@/platform/documents/memory';
 import { LOCAL_PROJECT_ID } from '../auth/id-token';
+import { watchProcess, waitUntilUp } from '../emulator-process';
 
 /** The port of npm start's document store. */
 export const LOCAL_FIRESTORE_PORT = 8080;
@@ -170,16 +171,7 @@ export async function startFirestoreEmulator(options: {
     // Its own process group: gcloud runs the emulator as a Java grandchild, stopped with the group.
     { detached: true, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, CLOUDSDK_CORE_DISABLE_PROMPTS: '1' } },
   );
-  let output = '';
-  const onData = (chunk: Buffer) => {
-    const text = chunk.toString();
-    output += text;
-    for (const line of text.split('\n')) if (line.trim()) options.onLog?.(line);
-  };
-  child.stdout?.on('data', onData);
-  child.stderr?.on('data', onData);
-  let exited = false;
-  child.on('exit', () => (exited = true));
+  const watched = watchProcess(child, options.onLog);
   const stopGroup = (signal: NodeJS.Signals) => {
     try {
       if (child.pid) process.kill(-child.pid, signal);
@@ -193,23 +185,15 @@ export async function startFirestoreEmulator(options: {
 
   const close = async () => {
     process.off('exit', onExit);
-    if (exited || !child.pid) return;
-    const gone = new Promise<void>((done) => child.once('exit', () => done()));
+    if (watched.exited || !child.pid) return;
     stopGroup('SIGTERM');
     const timer = setTimeout(() => stopGroup('SIGKILL'), 5000);
-    await gone;
+    await watched.exit();
     clearTimeout(timer);
     stopGroup('SIGKILL');
   };
 
-  const deadline = Date.now() + (options.timeoutMs ?? 90_000);
-  while (!(await client.isUp())) {
-    if (exited || Date.now() > deadline) {
-      await close();
-      throw new Error(`The Firestore emulator did not start on ${host}:\n${output}`);
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
+  await waitUntilUp({ name: 'Firestore emulator', host, isUp: () => client.isUp(), process: watched, close, timeoutMs: options.timeoutMs ?? 90_000 });
   return Object.assign(client, { close });
 }
 

@@ -5,6 +5,7 @@ import { HomeServicesContext, type HomeServices } from '@/feature/home/presentat
 import { PlayerCubitToken } from '../registry/audio-tokens';
 import { ActiveDownloadsCubitToken } from '../registry/downloads-tokens';
 import { HomeCubitToken } from '../registry/home-registrations';
+import { ExperienceCubitToken } from '../registry/history-tokens';
 import { AppCubitToken, ConfigRepositoryToken } from '../registry/tokens';
 
 function homeServices(): HomeServices {
@@ -18,6 +19,7 @@ function homeServices(): HomeServices {
     activeDownloads: registry
       .get(ActiveDownloadsCubitToken)
       .states.pipe(map((s) => (s.downloads.kind === 'loaded' ? s.downloads.data.length : 0))),
+    refreshDeviceSessions: () => registry.get(ExperienceCubitToken).getDeviceSessions(),
     playBook: async (bookGuid) => {
       await registry.get(PlayerCubitToken).playBook({ bookGuid, autoPlay: true, openPlayer: false });
     },

@@ -1,15 +1,13 @@
-import { Cubit } from '@/core/state/cubit';
 import { goNamed } from '@/core/router/navigator';
 import { S } from '@/generated/l10n';
 import {
-  ContentState,
   ErrorState,
   LoadingState,
   StateRendererType,
   SuccessState,
   type FlowState,
 } from '@/common/widgets/state-renderer/state-renderer';
-import { showDialogAccordingToState } from '@/common/widgets/state-renderer/state-popups';
+import { nextFrame, PopupFlowCubit } from '@/common/widgets/state-renderer/popup-flow-cubit';
 import type { ResetPasswordUseCase } from '../domain/usecases/reset-password-use-case';
 
 export interface ForgetPasswordCubitDeps {
@@ -19,27 +17,17 @@ export interface ForgetPasswordCubitDeps {
   readonly goToLogin?: () => void;
 }
 
-const nextFrame = (run: () => void) =>
-  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => run()) : setTimeout(run, 0);
-
-export class ForgetPasswordCubit extends Cubit<FlowState> {
-  private readonly show: (state: FlowState) => void;
-
+export class ForgetPasswordCubit extends PopupFlowCubit {
   constructor(private readonly deps: ForgetPasswordCubitDeps) {
-    super(new ContentState());
-    this.show = deps.showPopup ?? ((state) => showDialogAccordingToState(state));
+    super(deps.showPopup);
   }
 
   async resetPassword(email: string): Promise<void> {
-    const loading = new LoadingState(StateRendererType.popupLoadingState, S.current.loading);
-    this.emit(loading);
-    this.show(loading);
+    this.emitAndShow(new LoadingState(StateRendererType.popupLoadingState, S.current.loading));
     const result = await this.deps.resetPassword.call({ email });
     if (this.isClosed) return;
     if (result.kind === 'left') {
-      const error = new ErrorState(StateRendererType.popupErrorState, result.value.message);
-      this.emit(error);
-      this.show(error);
+      this.emitAndShow(new ErrorState(StateRendererType.popupErrorState, result.value.message));
       return;
     }
     const success = new SuccessState(StateRendererType.popupSuccessState, S.current.password_reset_email_sent_successfully);

@@ -1,9 +1,7 @@
-import { Cubit } from '@/core/state/cubit';
 import { logger } from '@/core/services/logger/logger';
 import { goNamed } from '@/core/router/navigator';
 import { S } from '@/generated/l10n';
 import {
-  ContentState,
   ErrorSocialLoginState,
   ErrorState,
   LoadingState,
@@ -11,7 +9,8 @@ import {
   SuccessState,
   type FlowState,
 } from '@/common/widgets/state-renderer/state-renderer';
-import { dismissDialog, showDialogAccordingToState } from '@/common/widgets/state-renderer/state-popups';
+import { dismissDialog } from '@/common/widgets/state-renderer/state-popups';
+import { nextFrame, PopupFlowCubit } from '@/common/widgets/state-renderer/popup-flow-cubit';
 import type { RegisterUseCase } from '../domain/usecases/register-use-case';
 import type { LoginWithGoogleUseCase } from '../domain/usecases/login-with-google-use-case';
 
@@ -41,20 +40,9 @@ export interface RegisterCubitDeps {
   readonly goToMain?: () => void;
 }
 
-const nextFrame = (run: () => void) =>
-  typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => run()) : setTimeout(run, 0);
-
-export class RegisterCubit extends Cubit<FlowState> {
-  private readonly show: (state: FlowState) => void;
-
+export class RegisterCubit extends PopupFlowCubit {
   constructor(private readonly deps: RegisterCubitDeps) {
-    super(new ContentState());
-    this.show = deps.showPopup ?? ((state) => showDialogAccordingToState(state));
-  }
-
-  private emitAndShow(state: FlowState): void {
-    this.emit(state);
-    this.show(state);
+    super(deps.showPopup);
   }
 
   async register(object: RegisterObject): Promise<void> {

@@ -1,7 +1,7 @@
 /** The bookmark card, the bookmark form (add and edit) and the player's bookmarks sheet. */
 import { useEffect, useMemo, useState } from 'react';
 import { IonButton, IonFab, IonFabButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
-import { bookmarkOutline, bookmarks, bookmark as bookmarkAdded, ellipsisVertical, createOutline, listOutline, trashOutline, playCircle, timerOutline } from 'ionicons/icons';
+import { bookmarkOutline, bookmarks, bookmark as bookmarkAdded, createOutline, listOutline, trashOutline, playCircle, timerOutline } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';
 import { PageStateBuilder } from '@/common/models/page-state-builder';
@@ -13,6 +13,7 @@ import { formatDurationInSeconds } from '@/common/utils/duration-format';
 import type { Bookmark, Tag } from '../domain/bookmark';
 import { bookmarksServices } from './bookmarks-services';
 import { AddTagsButton, TagChip } from './tags-widgets';
+import { EditDeleteMenu } from './edit-delete-menu';
 import './bookmarks.css';
 
 export const BT = {
@@ -111,7 +112,6 @@ export function EditBookmarkDialog({ bookmark, route }: { readonly bookmark: Boo
 
 /** One bookmark: tap plays from it; the menu edits or deletes it. */
 export function BookMarkCard({ bookmark, onDelete, onPlayed }: { readonly bookmark: Bookmark; readonly onDelete: () => void; readonly onPlayed?: () => void }) {
-  const [menu, setMenu] = useState(false);
   const play = async () => {
     await bookmarksServices().playFromBookmark(bookmark);
     onPlayed?.();
@@ -138,38 +138,20 @@ export function BookMarkCard({ bookmark, onDelete, onPlayed }: { readonly bookma
         </span>
       </button>
       <div className="bookmark-card__end">
-        <IonButton fill="clear" aria-label={S.current.options} aria-expanded={menu} data-action="bookmark-menu" onClick={() => setMenu(!menu)}>
-          <IonIcon slot="icon-only" icon={ellipsisVertical} />
-        </IonButton>
-        {menu && (
-          <div className="bookmark-card__popup" role="menu">
-            <button
-              type="button"
-              role="menuitem"
-              data-value="edit"
-              onClick={() => {
-                setMenu(false);
-                showDialog((route) => <EditBookmarkDialog bookmark={bookmark} route={route} />, { label: BT.editTitle });
-              }}
-            >
-              <IonIcon icon={createOutline} color="primary" aria-hidden="true" />
-              <span>{BT.edit}</span>
-            </button>
-            <button
-              type="button"
-              role="menuitem"
-              data-value="delete"
-              className="bookmark-card__delete"
-              onClick={() => {
-                setMenu(false);
-                void showConfirmationDialog({ title: BT.delete.trim(), message: S.current.do_you_want_to_delete_this_bookmark, confirmColor: 'var(--app-error)', onConfirm: onDelete });
-              }}
-            >
-              <IonIcon icon={trashOutline} aria-hidden="true" />
-              <span>{BT.delete}</span>
-            </button>
-          </div>
-        )}
+        <EditDeleteMenu
+          action="bookmark-menu"
+          edit={{
+            label: BT.edit,
+            icon: <IonIcon icon={createOutline} color="primary" aria-hidden="true" />,
+            onSelect: () => showDialog((route) => <EditBookmarkDialog bookmark={bookmark} route={route} />, { label: BT.editTitle }),
+          }}
+          remove={{
+            label: BT.delete,
+            icon: <IonIcon icon={trashOutline} aria-hidden="true" />,
+            onSelect: () =>
+              void showConfirmationDialog({ title: BT.delete.trim(), message: S.current.do_you_want_to_delete_this_bookmark, confirmColor: 'var(--app-error)', onConfirm: onDelete }),
+          }}
+        />
         <button type="button" className="bookmark-card__play" tabIndex={-1} aria-hidden="true" onClick={() => void play()}>
           <IonIcon icon={playCircle} color="primary" />
         </button>

@@ -1,7 +1,7 @@
 /** The library's bookmarks tab: bookmarked books, their counts, the tag filter and search. */
 import { useEffect, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSearchbar } from '@ionic/react';
-import { add, bookmarksOutline, ellipsisVertical, pricetagOutline, pricetag } from 'ionicons/icons';
+import { add, bookmarksOutline, pricetagOutline, pricetag } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';
 import { pushNamed } from '@/core/router/navigator';
@@ -16,6 +16,7 @@ import { bookmarksCountText, type BookHasBookMark, type Tag } from '../domain/bo
 import { bookmarksServices } from './bookmarks-services';
 import type { LibraryBookmarksBloc } from './library-bookmarks-bloc';
 import { TagChip, openAddTagDialog } from './tags-widgets';
+import { EditDeleteMenu } from './edit-delete-menu';
 import './bookmarks.css';
 
 const T = { hint: 'ابحث عن العلامات', deleteTag: 'هل تريد حذف هذا الوسم؟', edit: 'تعديل', delete: ' حذف', filter: 'تصفية بالوسوم' } as const;
@@ -50,7 +51,6 @@ export function BookBookMarkCard({ item }: { readonly item: BookHasBookMark }) {
 }
 
 function TagItem({ tag, selected, bloc, route, tags }: { readonly tag: Tag; readonly selected: boolean; readonly bloc: LibraryBookmarksBloc; readonly route: DialogRoute; readonly tags: readonly Tag[] }) {
-  const [menu, setMenu] = useState(false);
   const withCubit = () => {
     const cubit = bookmarksServices().newTagsCubit();
     cubit.setTags(tags);
@@ -72,45 +72,26 @@ function TagItem({ tag, selected, bloc, route, tags }: { readonly tag: Tag; read
         <IonIcon icon={pricetag} color="primary" aria-hidden="true" />
         <span>{tag.title}</span>
       </button>
-      <IonButton fill="clear" aria-label={S.current.options} aria-expanded={menu} onClick={() => setMenu(!menu)}>
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
-      </IonButton>
-      {menu && (
-        <div className="bookmark-card__popup" role="menu">
-          <button
-            type="button"
-            role="menuitem"
-            data-value="edit"
-            onClick={async () => {
-              setMenu(false);
-              await openAddTagDialog(withCubit(), tag);
-              if (route.isOpen) void bloc.add({ type: 'GetTags' });
-            }}
-          >
-            <span>{T.edit}</span>
-          </button>
-          <button
-            type="button"
-            role="menuitem"
-            data-value="delete"
-            className="bookmark-card__delete"
-            onClick={() => {
-              setMenu(false);
-              void showConfirmationDialog({
-                title: T.delete.trim(),
-                message: T.deleteTag,
-                confirmColor: 'var(--app-error)',
-                onConfirm: () =>
-                  void withCubit()
-                    .deleteTag(tag.id)
-                    .then(() => route.isOpen && void bloc.add({ type: 'GetTags' })),
-              });
-            }}
-          >
-            <span>{T.delete}</span>
-          </button>
-        </div>
-      )}
+      <EditDeleteMenu
+        edit={{
+          label: T.edit,
+          onSelect: () =>
+            void openAddTagDialog(withCubit(), tag).then(() => route.isOpen && void bloc.add({ type: 'GetTags' })),
+        }}
+        remove={{
+          label: T.delete,
+          onSelect: () =>
+            void showConfirmationDialog({
+              title: T.delete.trim(),
+              message: T.deleteTag,
+              confirmColor: 'var(--app-error)',
+              onConfirm: () =>
+                void withCubit()
+                  .deleteTag(tag.id)
+                  .then(() => route.isOpen && void bloc.add({ type: 'GetTags' })),
+            }),
+        }}
+      />
     </div>
   );
 }

@@ -65,7 +65,7 @@ export function HomePage() {
   const { homeCubit } = services;
   const keys = useMemo(() => homeSectionKeys(services.sectionsOrder()), [services]);
 
-  // After the first frame: the catalogue check (the user-data sync joins when it exists).
+  // After the first frame: the catalogue check (the main page starts the user-data sync).
   useEffect(() => {
     const frame = requestAnimationFrame(() => void homeCubit.syncBooksDB(true));
     return () => cancelAnimationFrame(frame);
@@ -102,6 +102,7 @@ export function HomePage() {
           slot="fixed"
           onIonRefresh={(e) => {
             void homeCubit.refreshHomePage();
+            void services.refreshDeviceSessions();
             e.detail.complete();
           }}
         >

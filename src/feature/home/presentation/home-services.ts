@@ -13,6 +13,8 @@ export interface HomeServices {
   readonly donationSeen: Observable<boolean>;
   /** The number of running downloads. */
   readonly activeDownloads: Observable<number>;
+  /** Reloads the listening totals of every device (a pull to refresh). */
+  refreshDeviceSessions(): Promise<void>;
   /** Plays a book at once without opening the full-screen player. */
   playBook(bookGuid: string): Promise<void>;
 }
