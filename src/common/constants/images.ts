@@ -5,6 +5,7 @@ import seriesPage from './images/series_page.svg';
 import pdf from './images/pdf.svg?raw';
 import loopAudioPart from './images/loop_audio_part.svg';
 import library from './images/library.svg?raw';
+import routine from './images/routine.svg?raw';
 import quill from './images/quill.svg';
 import lecture from './images/lecture.svg';
 import bookCoverPlaceholder from './images/book_cover_placeholder.svg';
@@ -18,6 +19,8 @@ export const AppImages = {
   onBoardingLoopAudioPart: loopAudioPart,
   /** Markup, so that the navigation bar can colour it. */
   libraryMarkup: library,
+  /** Markup, drawn in `currentColor` (white over a cover, the primary colour elsewhere). */
+  routineMarkup: routine,
   quill,
   /** Single-coloured: callers tint it. */
   lecture,

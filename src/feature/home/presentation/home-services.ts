@@ -17,6 +17,11 @@ export interface HomeServices {
   refreshDeviceSessions(): Promise<void>;
   /** Plays a book at once without opening the full-screen player. */
   playBook(bookGuid: string): Promise<void>;
+  playPlaylist(playlistId: string): Promise<void>;
+  /** Starts a routine with automatic start. */
+  playRoutine(routineId: string): Promise<void>;
+  /** The library page's history tab (the sign-in dialog when nobody is signed in). */
+  showHistory(): void;
 }
 
 export const HomeServicesContext = createServiceContext<HomeServices>('HomeServices');
