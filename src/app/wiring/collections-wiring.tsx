@@ -13,6 +13,7 @@ import { CompassToken } from '../registry/tokens';
 import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-tokens';
 import { FavoritesCubitToken, PlayListCubitToken } from '../registry/collections-registrations';
 import { configureDownloadCompletion } from '../registry/downloads-registrations';
+import { RoutineCubitToken } from '../registry/routine-registrations';
 
 export function wireCollections(isSignedIn: () => boolean, registry: ServiceRegistry = serviceRegistry): void {
   const favourites = () => registry.get(FavoritesCubitToken);
@@ -54,6 +55,7 @@ export function wireCollections(isSignedIn: () => boolean, registry: ServiceRegi
     showToast: (m) => void showToast(m),
     // The cloud sync of these kinds is not part of this build: nothing is synced on opening.
     syncDataType: async () => false,
+    routinesContainingPlaylist: (id) => registry.get(RoutineCubitToken).routinesThatContainsPlaylistCount(id),
     openDownloadSheet: (book) => {
       if (!isLazyBook(book)) return void logger.w(`No details of ${book.guid} to download`);
       void showChapterDownloadSheet(bookDetailsServices(), book);

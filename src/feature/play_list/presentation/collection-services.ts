@@ -62,6 +62,8 @@ export interface CollectionServices {
   syncDataType(kind: SyncDataTypes): Promise<boolean>;
   /** The book page's download sheet for a book. */
   openDownloadSheet(book: Book): void;
+  /** How many routines hold the playlist as an entry. */
+  routinesContainingPlaylist(playlistId: string): number;
 }
 
 let configured: CollectionServices | null = null;

@@ -6,6 +6,7 @@ import { useCubitState } from '@/core/state/hooks';
 import { locationOf } from '@/core/router/routes';
 import type { Book } from '@/core/storage/catalogue/entities/book';
 import { showDialog, type DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
+import { showAlertWithWarningDialog } from '@/common/widgets/dialogs/alert-with-warning-dialog';
 import { showConfirmationDialog } from '@/common/widgets/dialogs/dialogs';
 import { TopBottomSheet } from '@/common/widgets/sheets/book-details-sheet';
 import { EmptyStateWidget, ErrorStateWidget, LoadingStateWidget } from '@/common/widgets/states/app-state-widget';
@@ -187,15 +188,45 @@ export function CreatePlaylistBottomSheet({ playlist, route }: { readonly playli
   );
 }
 
-function confirmDeletion(playlist: PlayListEntity, onDone: () => void): void {
+/**
+ * Asks before deleting a playlist: a warning when routines use it (they lose it too), else a plain
+ * confirmation. `onDeleted` closes what the caller opened; from the settings sheet it waits for a
+ * deletion that took place behind the warning.
+ */
+function confirmDeletion(playlist: PlayListEntity, onDeleted: () => void, fromSettings = false): void {
+  const c = collections();
+  const routines = c.routinesContainingPlaylist(playlist.id);
+  if (routines > 0) {
+    void showAlertWithWarningDialog((dialog) => ({
+      title: 'حذف قائمة التشغيل',
+      message: `هل تود حذف قائمة التشغيل ${playlist.name}`,
+      warning: `هذه القائمة مستخدمة في ${routines} من الروتينات. حذفها سيؤدي إلى إزالتها منها جميعًا`,
+      confirmLabel: 'إزالة من الروتينات ',
+      cancelLabel: 'الغاء',
+      contentHeight: 120,
+      confirmColor: 'var(--ion-color-danger)',
+      onConfirm: () => {
+        if (!fromSettings) {
+          void c.playListCubit.deletePlayList(playlist.id);
+          return dialog.close(true);
+        }
+        void c.playListCubit.deletePlayList(playlist.id, () => {
+          dialog.close(true);
+          onDeleted();
+        });
+      },
+      onCancel: () => dialog.close(false),
+    }));
+    return;
+  }
   void showConfirmationDialog({
     title: 'حذف قائمة التشغيل',
     message: `هل تريد حذف قائمة التشغيل ${playlist.name} ؟`,
     confirmText: 'نعم',
     confirmColor: 'var(--ion-color-danger)',
     onConfirm: () => {
-      void collections().playListCubit.deletePlayList(playlist.id);
-      onDone();
+      void c.playListCubit.deletePlayList(playlist.id);
+      onDeleted();
     },
   });
 }
@@ -329,7 +360,7 @@ export function PlaylistSettingsBottomSheet({ playlist, route, onDeleted }: { re
       <button type="button" className="playlist-settings__row playlist-settings__delete" onClick={() => confirmDeletion(playlist, () => {
         route.close();
         onDeleted();
-      })}>
+      }, true)}>
         <MaterialIcon icon={{ name: 'delete_outline', codePoint: 0xe92e }} size={22} color="var(--ion-color-danger)" />
         {S.current.delete_playlist}
       </button>

@@ -11,21 +11,30 @@ import { playListUseCases, type PlayListRepository } from '../domain/play-list-r
 import { configureCollections, type CollectionServices } from './collection-services';
 import { PlayListCubit } from './play-list-cubit';
 import { PlayListTab } from './collection-views';
+import { DialogOutlet, openDialogs } from '@/common/widgets/dialogs/dialog-stack';
 
 beforeAll(async () => {
   await S.load({ languageCode: 'ar' });
   setupIonicReact({ logLevel: 'OFF' as NonNullable<Parameters<typeof setupIonicReact>[0]>['logLevel'] });
 });
-afterEach(cleanup);
+afterEach(() => {
+  for (const d of openDialogs()) act(() => d.close());
+  cleanup();
+});
 
 const road = new PlayListEntity({ id: 'p-1', name: 'طريق', icon: null, createdAt: DateTime.now(), playUnDownloadedBooks: false, playUnDownloadedChapters: false, bookIds: ['A'] });
 
-function rig(synced: boolean) {
+function rig(synced: boolean, routines = 0) {
+  const deleted: string[] = [];
   let loads = 0;
   const repo = {
     getPlaylists: async () => {
       loads++;
       return right([PlayListModel.favourite().toEntity(), road]);
+    },
+    deletePlayList: async ({ id }: { id: string }) => {
+      deleted.push(id);
+      return right(true);
     },
   } as unknown as PlayListRepository;
   const cubit = new PlayListCubit({ useCases: playListUseCases(() => repo), loaders: { lazyBook: async () => null, downloadInfo: async () => null }, player: () => { throw new Error('no player'); }, updateStorageCompletionState: async () => undefined });
@@ -36,9 +45,10 @@ function rig(synced: boolean) {
     favourites: { holder: { state: 0, stream: holder }, isBookInFavorite: () => false, toggleFavoriteBook: async () => undefined, ensureIdsLoaded: () => undefined, favouriteCount: () => 0 },
     navigate: (l: string) => void visited.push(l),
     syncDataType: async () => synced,
+    routinesContainingPlaylist: () => routines,
   } as unknown as CollectionServices;
   configureCollections(services);
-  return { visited, loads: () => loads };
+  return { visited, loads: () => loads, deleted };
 }
 
 describe('playlists tab', () => {
@@ -62,5 +72,20 @@ describe('playlists tab', () => {
     expect(screen.queryByRole('menu')).toBeNull();
     fireEvent.contextMenu(screen.getByRole('button', { name: 'طريق' }));
     expect(screen.getByRole('menuitem', { name: /حذف/ })).toBeTruthy();
+  });
+
+  it.each([
+    [0, 'confirmation', 'نعم'],
+    [2, 'warning', 'إزالة من الروتينات'],
+  ])('deleting a playlist that %d routines use asks through the %s dialog', async (routines, kind, confirm) => {
+    const { deleted } = rig(false, routines);
+    render(<><PlayListTab /><DialogOutlet /></>);
+    await screen.findByText('طريق');
+    fireEvent.contextMenu(screen.getByRole('button', { name: 'طريق' }));
+    await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: /حذف/ })));
+    const dialog = document.querySelector(`[data-dialog="${kind}"]`)!;
+    if (routines > 0) expect(dialog.querySelector('.warning-dialog__warning')!.textContent).toBe('تنويه: هذه القائمة مستخدمة في 2 من الروتينات. حذفها سيؤدي إلى إزالتها منها جميعًا.');
+    await act(async () => fireEvent.click(screen.getByText(confirm, { exact: false, selector: 'ion-button, button' })));
+    expect([deleted, openDialogs().length]).toEqual([['p-1'], 0]);
   });
 });
