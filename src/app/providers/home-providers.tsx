@@ -8,6 +8,7 @@ import { ActiveDownloadsCubitToken } from '../registry/downloads-tokens';
 import { HomeCubitToken } from '../registry/home-registrations';
 import { ExperienceCubitToken, LibraryCubitToken } from '../registry/history-tokens';
 import { AppCubitToken, ConfigRepositoryToken } from '../registry/tokens';
+import { MilestoneBadge } from './milestone-badge';
 
 function homeServices(): HomeServices {
   const registry = serviceRegistry;
@@ -20,6 +21,7 @@ function homeServices(): HomeServices {
     activeDownloads: registry
       .get(ActiveDownloadsCubitToken)
       .states.pipe(map((s) => (s.downloads.kind === 'loaded' ? s.downloads.data.length : 0))),
+    Badge: MilestoneBadge,
     refreshDeviceSessions: () => registry.get(ExperienceCubitToken).getDeviceSessions(),
     playBook: async (bookGuid) => {
       await registry.get(PlayerCubitToken).playBook({ bookGuid, autoPlay: true, openPlayer: false });

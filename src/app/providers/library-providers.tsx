@@ -12,18 +12,13 @@ import { HistoryTab } from '@/feature/history/presentation/history-tab';
 import { DownloadTab, DownloadTabServicesContext, type DownloadTabServices } from '@/feature/downloads/presentation/download-tab';
 import { LibraryPage } from '@/feature/library/presentation/library-page';
 import { LibraryServicesContext, type LibraryServices } from '@/feature/library/presentation/library-services';
-import { UserBadge } from '@/feature/experience/presentation/user-badge';
 import { PlayListTab } from '@/feature/play_list/presentation/collection-views';
 import { BookmarksTab } from '@/feature/bookmarks/presentation/bookmarks-tab';
-import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
+import { ConfigRepositoryToken } from '../registry/tokens';
 import { LibraryDownloadsBlocToken } from '../registry/downloads-tokens';
 import { ExperienceCubitToken, HistoryCubitToken, LibraryCubitToken } from '../registry/history-tokens';
 import { downloadsServices } from '../wiring/downloads-services-wiring';
-
-function Badge() {
-  const services = useMemo(() => ({ cubit: serviceRegistry.get(ExperienceCubitToken), preferences: serviceRegistry.get(AppPreferencesToken) }), []);
-  return <UserBadge services={services} />;
-}
+import { MilestoneBadge } from './milestone-badge';
 
 export function LibraryTabPage() {
   const registry = serviceRegistry;
@@ -41,7 +36,7 @@ export function LibraryTabPage() {
       routines: null,
       clock: systemClock,
       views: { LibraryHistory: HistoryTab, LibraryPlayList: PlayListTab, LibraryDownloaded: DownloadTab, LibraryBookmarks: BookmarksTab },
-      Badge,
+      Badge: MilestoneBadge,
       refreshHistory: () => void historyCubit.refresh(),
     }),
     [registry, historyCubit],
