@@ -13,6 +13,7 @@
  * 8. the routine driver's per-beat cost and the routine entry resolution (bench/routines.ts).
  * 9. the recommendation engine end to end (bench/recommendations.ts).
  * 10. the history page read, the retention filter and the listening tick (bench/history.ts).
+ * 11. book-list sorts on the UI thread against the kept worker in Chromium (bench/sort.ts).
  * Times are ratios against a baseline measured in the same run.
  */
 import { mkdirSync } from 'node:fs';
@@ -34,6 +35,7 @@ import { bookmarksBench } from './bookmarks';
 import { routinesBench } from './routines';
 import { recommendationsBench } from './recommendations';
 import { historyBench } from './history';
+import { sortBench } from './sort';
 
 logger.configure({ outputs: [] }); // the bench prints its own tables
 
@@ -169,6 +171,12 @@ async function main(): Promise<void> {
       console.log('\n## History, retention and listening time (better-sqlite3), median ms\n');
       table([['case', 'ms', 'baseline ms', 'ratio'], ...(await historyBench()).map((r) => [r.name, ms(r.ms), ms(r.baselineMs), ratio(r.ms, r.baselineMs)])]);
       console.log('Baselines: a plain SELECT of the same history rows; a plain SELECT of the 200 archived rows; one plain INSERT OR REPLACE.');
+    },
+    sort: async () => {
+      console.log('\n## Book-list sorts in Chromium (name order), median of 9 rounds after a warm-up\n');
+      const rows = await sortBench(browser, join(repo, 'dist-e2e'));
+      table([['books', 'way', 'total ms', 'longest UI-thread block ms'], ...rows.map((r) => [String(r.books), r.way, ms(r.total), ms(r.blocked)])]);
+      console.log('The UI-thread block is the longest gap between two turns of a message loop kept running during each sort.');
     },
   };
   const asked = process.env.BENCH_PARTS?.split(',') ?? Object.keys(benchParts);

@@ -9,6 +9,7 @@ import routine from './images/routine.svg?raw';
 import quill from './images/quill.svg';
 import lecture from './images/lecture.svg';
 import bookCoverPlaceholder from './images/book_cover_placeholder.svg';
+import bookDonation from './images/book_donation.svg';
 
 export const AppImages = {
   homeLogo,
@@ -25,6 +26,7 @@ export const AppImages = {
   /** Single-coloured: callers tint it. */
   lecture,
   bookCoverPlaceholder,
+  bookDonation,
 } as const;
 
 const categoryIcons = import.meta.glob<string>('./images/categories/*.svg', { eager: true, import: 'default' });
