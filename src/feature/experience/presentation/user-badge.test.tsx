@@ -15,7 +15,11 @@ afterEach(async () => {
   cleanup();
 });
 
-class Records extends Cubit<{ totalListenTimeInSeconds: number }> {}
+class Records extends Cubit<{ totalListenTimeInSeconds: number }> {
+  constructor(state: { totalListenTimeInSeconds: number }) {
+    super(state);
+  }
+}
 
 it.each([
   [false, 1],
