@@ -219,7 +219,7 @@ describe('e-mail change row', () => {
     const { page, context } = await openPage(browser, `/e2e/pages/email-change.html?auth=${authEmulator().host}`);
     await page.waitForFunction(() => 'emailChangePage' in window);
     await page.evaluate(({ email, password }) => window.emailChangePage.signIn(email, password), account);
-    await page.locator('[data-row="change-email"]').click();
+    await page.locator('[data-action="change-email"]').click();
     const dialog = page.locator('[data-dialog="change-email"]');
     const target = newEmail('changed');
     await dialog.locator('[data-field="new-email"] input').fill(`  ${target}  `);

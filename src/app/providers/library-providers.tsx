@@ -14,7 +14,10 @@ import { LibraryPage } from '@/feature/library/presentation/library-page';
 import { LibraryServicesContext, type LibraryServices } from '@/feature/library/presentation/library-services';
 import { PlayListTab } from '@/feature/play_list/presentation/collection-views';
 import { BookmarksTab } from '@/feature/bookmarks/presentation/bookmarks-tab';
-import { ConfigRepositoryToken } from '../registry/tokens';
+import { ConfigRepositoryToken, SyncCubitToken } from '../registry/tokens';
+import { PlayListCubitToken } from '../registry/collections-registrations';
+import { HomeCubitToken } from '../registry/home-registrations';
+import { syncStatusSource, syncWhenDue } from '../wiring/sync-status-source';
 import { LibraryDownloadsBlocToken } from '../registry/downloads-tokens';
 import { ExperienceCubitToken, HistoryCubitToken, LibraryCubitToken } from '../registry/history-tokens';
 import { downloadsServices } from '../wiring/downloads-services-wiring';
@@ -31,18 +34,26 @@ export function LibraryTabPage() {
   const library = useMemo<LibraryServices>(
     () => ({
       cubit: registry.get(LibraryCubitToken),
-      // The sync bar and the routines tab's views are later parts of the build: no bar, and the routines tab says so.
-      syncStatus: null,
+      syncStatus: syncStatusSource(() => registry.get(SyncCubitToken), () => registry.get(ConfigRepositoryToken)),
+      // The routines tab's views are a later part of the build: the tab says so.
       routines: null,
       clock: systemClock,
       views: { LibraryHistory: HistoryTab, LibraryPlayList: PlayListTab, LibraryDownloaded: DownloadTab, LibraryBookmarks: BookmarksTab },
       Badge: MilestoneBadge,
-      refreshHistory: () => void historyCubit.refresh(),
+      afterManualSync: () => {
+        void historyCubit.refresh();
+        void registry.get(PlayListCubitToken).getPlaylistsPageData();
+        void registry.get(HomeCubitToken).refreshHomePage();
+      },
     }),
     [registry, historyCubit],
   );
   const history = useMemo<HistoryServices>(
-    () => ({ historyCubit, disguiseImages: () => registry.get(ConfigRepositoryToken).disguise.images }),
+    () => ({
+      historyCubit,
+      disguiseImages: () => registry.get(ConfigRepositoryToken).disguise.images,
+      syncHistoryKinds: () => syncWhenDue(registry, 'progress', 'completeBooks'),
+    }),
     [registry, historyCubit],
   );
   const downloads = useMemo<DownloadTabServices>(() => {

@@ -117,6 +117,8 @@ export function registerAccounts(registry: ServiceRegistry, wiring: () => Accoun
             await preferences.setSyncDirty(kind, false);
             await preferences.setSyncCheckTime(kind, 0);
           }
+          // The sync state holder's flags follow the stored ones (the bar's unsynced-changes dot).
+          if (registry.isRegistered(SyncCubitToken)) await registry.get(SyncCubitToken).init();
         },
       },
     });

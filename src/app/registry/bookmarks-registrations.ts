@@ -26,6 +26,7 @@ import { GetBookChapterByBookGuidUseCaseToken } from './book-details-tokens';
 import { AudioPlayerManagerToken, AudioPlayerRepositoryToken, PlayerCubitToken } from './audio-tokens';
 import { GetOrderUseCaseToken, StoreOrderUseCaseToken } from './order-registrations';
 import { GetDownloadInfoUseCaseToken } from './downloads-tokens';
+import { syncWhenDue } from '../wiring/sync-status-source';
 
 export const BookmarksDaoToken = token<BookmarksDao>('BookmarksDao');
 export const BookmarksRepositoryToken = token<BookmarksRepository>('BookmarksRepository');
@@ -116,7 +117,6 @@ export function registerBookmarks(registry: ServiceRegistry): void {
       const book = await registry.get(LazyBookUseCaseToken).call({ bookGuid: guid, skipChecks: false });
       if (book) pushNamed('DetailsBookHasBookMark', { extra: book });
     },
-    // The cloud sync of these kinds is not part of the build yet: nothing ran.
-    syncBookmarksAndTags: async () => false,
+    syncBookmarksAndTags: () => syncWhenDue(registry, 'bookmarks', 'tags'),
   });
 }

@@ -72,6 +72,7 @@ const onDemandPages = {
   syncBlocking: onDemand(() => import('@/feature/home/presentation/sync-blocking-screen'), (m) => m.SyncBlockingScreen),
   donation: onDemand(() => import('@/feature/donation/presentation/donation-page'), (m) => m.DonationPage),
   settings: onDemand(() => import('@/feature/settings/presentation/settings-view'), (m) => m.SettingsView),
+  settingsRoute: onDemand(() => import('@/feature/settings/presentation/settings-view'), (m) => m.SettingsRoutePage),
   previewImage: onDemand(() => import('@/common/widgets/text-image/preview-image'), (m) => m.PreviewImageRoute),
   bookBookmarks: onDemand(() => import('@/feature/bookmarks/presentation/book-bookmarks-page'), (m) => m.BookBookmarksRoute),
 } satisfies Record<string, OnDemandPage>;
@@ -122,6 +123,7 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
   DonationPage: () => <DonationProviders><P.donation /></DonationProviders>,
   'sync-blocking': () => <HomeProviders><P.syncBlocking /></HomeProviders>,
   '/experience': () => <P.experience />,
+  settings: () => <P.settingsRoute />,
 };
 
 export function appRoutes(): ReactElement[] {

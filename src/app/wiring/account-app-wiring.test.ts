@@ -17,10 +17,16 @@ import { NodeFileStore } from '@/platform/files/node';
 import { MemoryPreferencesStore } from '@/platform/preferences/memory';
 import { createNodeSqlDriver } from '@/platform/sql/node';
 import { AccountRepositoryToken, LOCAL_DATA_OWNER_KEY, registerAccounts } from '../registry/account-registrations';
-import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
+import { AppPreferencesToken, ConfigRepositoryToken, SyncCubitToken } from '../registry/tokens';
+import { registerSync } from '../registry/sync-registrations';
 import { registerDownloads, type DownloadsWiring } from '../registry/downloads-registrations';
 import { AppStorageClientToken, UserDataDatabaseToken, registerUserStore } from '../registry/user-store-registrations';
+import { ArchivedBooksRepositoryImpl, sqlArchivedBooksDao } from '@/feature/history/data/archived-books-store';
+import { parseRetentionPolicies } from '@/feature/history/domain/retention-policy';
+import { ArchivedBooksRepositoryToken } from '../registry/history-tokens';
+import { FavoritesCubitToken, registerCollections } from '../registry/collections-registrations';
 import { accountAppWiring } from './account-app-wiring';
+import { retentionSources } from './retention-sources';
 
 vi.mock('@/feature/auth/presentation/logout-dialogs', () => ({
   askToSyncBeforeLogout: async () => false,
@@ -110,6 +116,36 @@ describe("another account's sign-in on a real user database", () => {
     expect((await r.accounts.signIn({ email: 'b@example.com', password: 'password-b' })).kind).toBe('right');
     expect(await r.count('favorite_books')).toBe(0);
     expect(await r.count('played_books')).toBe(0);
+    await r.db.close();
+  });
+
+  it("forgets the previous account's favourites in the retention caches and the favourites holder", async () => {
+    const r = await rig();
+    registerCollections(r.registry);
+    registerSync(r.registry, { isInternetConnected: async () => false });
+    r.registry.registerLazySingleton(ArchivedBooksRepositoryToken, () =>
+      new ArchivedBooksRepositoryImpl({ dao: () => sqlArchivedBooksDao(r.db), sources: () => retentionSources(r.registry) }),
+    );
+    // An archived book that stays only for a listener who holds it in the favourites.
+    await sqlArchivedBooksDao(r.db).replaceAllArchivedBooks([{ guid: 'book-a', policies: parseRetentionPolicies([{ type: 'keepIfInFavorites' }]) }]);
+    const retention = r.registry.get(ArchivedBooksRepositoryToken);
+    const favourites = r.registry.get(FavoritesCubitToken);
+    r.auth.addAccount('a@example.com', 'password-a', { verified: true });
+    r.auth.addAccount('b@example.com', 'password-b', { verified: true });
+    expect((await r.accounts.signIn({ email: 'a@example.com', password: 'password-a' })).kind).toBe('right');
+    await listen(r, 'book-a');
+    await favourites.getFavoriteBookIds();
+    expect(favourites.isBookInFavorite('book-a')).toBe(true);
+    const sync = r.registry.get(SyncCubitToken);
+    await sync.markTypeAsDirty('favourite', true);
+    expect(await retention.evaluateRetentionPolicies(['book-a'])).toEqual(new Set());
+
+    // Straight to the other account: no logout in between.
+    expect((await r.accounts.signIn({ email: 'b@example.com', password: 'password-b' })).kind).toBe('right');
+    expect(favourites.isBookInFavorite('book-a')).toBe(false);
+    expect(favourites.state.favoriteBookIds.kind).toBe('loaded');
+    expect(sync.state.isLocalDataChanged.get('favourite')).toBe(false);
+    expect(await retention.evaluateRetentionPolicies(['book-a'])).toEqual(new Set(['book-a']));
     await r.db.close();
   });
 

@@ -12,6 +12,8 @@ import { bookDetailsAppWiring } from './book-details-app-wiring';
 import { AppStorageClientToken, UserDataDatabaseToken } from '../registry/user-store-registrations';
 import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-tokens';
 import { ArchivedBooksRepositoryToken, ExperienceCubitToken } from '../registry/history-tokens';
+import { FavoritesCubitToken, PlayListCubitToken } from '../registry/collections-registrations';
+import { RoutineCubitToken } from '../registry/routine-registrations';
 
 /**
  * The rows that belong to the signed-in account: its synced kinds, its history, the book it
@@ -45,6 +47,28 @@ export const ACCOUNT_DATA_STATEMENTS: readonly string[] = [
   'DELETE FROM player_settings WHERE book_guid IS NOT NULL',
 ];
 
+/**
+ * The process-wide holders of favourites, playlists and routines read again from the emptied
+ * tables, so no view goes on marking the previous account's books; one never loaded stays so.
+ */
+async function reloadCollectionHolders(registry: ServiceRegistry): Promise<void> {
+  const loaded = (kind: string) => kind !== 'init';
+  const reloads: Promise<unknown>[] = [];
+  if (registry.isRegistered(FavoritesCubitToken)) {
+    const favourites = registry.get(FavoritesCubitToken);
+    if (loaded(favourites.state.favoriteBookIds.kind)) reloads.push(favourites.getFavoriteBookIds());
+  }
+  if (registry.isRegistered(PlayListCubitToken)) {
+    const playlists = registry.get(PlayListCubitToken);
+    if (loaded(playlists.state.playlistsState.kind)) reloads.push(playlists.getPlaylists());
+  }
+  if (registry.isRegistered(RoutineCubitToken)) {
+    const routines = registry.get(RoutineCubitToken);
+    if (loaded(routines.state.routinesState.kind)) reloads.push(routines.getRoutines());
+  }
+  await Promise.all(reloads);
+}
+
 export function accountAppWiring(
   registry: ServiceRegistry,
   platform: AccountPlatform,
@@ -65,6 +89,7 @@ export function accountAppWiring(
       // What the process keeps of the account goes with it.
       if (registry.isRegistered(ArchivedBooksRepositoryToken)) registry.get(ArchivedBooksRepositoryToken).clearCaches();
       if (registry.isRegistered(ExperienceCubitToken)) await registry.get(ExperienceCubitToken).getDeviceSessions();
+      await reloadCollectionHolders(registry);
     },
     hasDownloads: async () => {
       const rows = await db().all(

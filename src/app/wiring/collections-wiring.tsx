@@ -8,12 +8,17 @@ import { showLoginDialog } from '@/common/widgets/controls/login-dialog';
 import { playlistPlayType } from '@/feature/audio_player/domain/played-book';
 import { showChapterDownloadSheet } from '@/feature/book_details/presentation/download-controls';
 import { configureCollections } from '@/feature/play_list/presentation/collection-services';
+import { FavoriteIcon, openAddToCollection } from '@/feature/play_list/presentation/collection-views';
+import { configureBookCollections } from '@/common/widgets/books/book-collections';
+import type { Observable } from 'rxjs';
+import type { PageState } from '@/common/models/page-state';
+import { RoutineCubitToken } from '../registry/routine-registrations';
 import { bookDetailsServices } from '../providers/book-details-providers';
 import { CompassToken } from '../registry/tokens';
 import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-tokens';
 import { FavoritesCubitToken, PlayListCubitToken } from '../registry/collections-registrations';
 import { configureDownloadCompletion } from '../registry/downloads-registrations';
-import { RoutineCubitToken } from '../registry/routine-registrations';
+import { syncWhenDue } from './sync-status-source';
 
 export function wireCollections(isSignedIn: () => boolean, registry: ServiceRegistry = serviceRegistry): void {
   const favourites = () => registry.get(FavoritesCubitToken);
@@ -53,13 +58,44 @@ export function wireCollections(isSignedIn: () => boolean, registry: ServiceRegi
     goBack: () => RouterEX.context?.back(),
     openBookDetails: (guid) => void registry.get(CompassToken).openBookDetailsOrNot(guid),
     showToast: (m) => void showToast(m),
-    // The cloud sync of these kinds is not part of this build: nothing is synced on opening.
-    syncDataType: async () => false,
+    syncDataType: (kind) => syncWhenDue(registry, kind),
     routinesContainingPlaylist: (id) => registry.get(RoutineCubitToken).routinesThatContainsPlaylistCount(id),
     openDownloadSheet: (book) => {
       if (!isLazyBook(book)) return void logger.w(`No details of ${book.guid} to download`);
       void showChapterDownloadSheet(bookDetailsServices(), book);
     },
   });
+  wireBookCollections(registry);
   configureDownloadCompletion({ bookDownloadsUpdated: (guid) => void registry.get(PlayListCubitToken).bookDownloadsUpdated(guid) });
+}
+
+const idle = (state: PageState<unknown>) => state.kind !== 'loaded' && state.kind !== 'loading';
+
+/** The catalogue's book cards and rows over the favourites, playlists and routines holders. */
+function wireBookCollections(registry: ServiceRegistry): void {
+  const favourites = () => registry.get(FavoritesCubitToken);
+  const playlists = () => registry.get(PlayListCubitToken);
+  // A build without the routines feature has no routine to count.
+  const routines = () => (registry.isRegistered(RoutineCubitToken) ? registry.get(RoutineCubitToken) : null);
+  configureBookCollections({
+    subscribe: (onChange) => {
+      const streams: Observable<unknown>[] = [favourites().stream, playlists().stream];
+      const r = routines();
+      if (r) streams.push(r.stream);
+      const subs = streams.map((s) => s.subscribe(() => onChange()));
+      return () => subs.forEach((sub) => sub.unsubscribe());
+    },
+    ensureLoaded: () => {
+      if (idle(favourites().state.favoriteBookIds)) void favourites().getFavoriteBookIds();
+      if (idle(playlists().state.playlistsState)) void playlists().getPlaylists();
+      const r = routines();
+      if (r && idle(r.state.routinesState)) void r.getRoutines();
+    },
+    isBookInFavorite: (guid) => favourites().isBookInFavorite(guid),
+    isBookInAnyPlaylist: (guid) => playlists().isBookInAnyPlaylist(guid),
+    isBookInAnyRoutine: (guid) => routines()?.isBookInAnyRoutine(guid) ?? false,
+    toggleFavoriteBook: (guid) => void favourites().toggleFavoriteBook(guid),
+    openAddToCollection: (book, tab) => openAddToCollection(book, tab),
+    renderFavoriteIcon: (book) => <FavoriteIcon key={book.guid} book={book} />,
+  });
 }

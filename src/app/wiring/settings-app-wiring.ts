@@ -18,6 +18,7 @@ import { LogoutUseCaseToken } from '../registry/account-registrations';
 import { UserDataDatabaseToken } from '../registry/user-store-registrations';
 import { BookFeedSettingsStoreToken, SettingBlocToken } from '../registry/settings-tokens';
 import { AudioPlayerManagerToken, PlayerCubitToken, PlayerSettingsStoreToken } from '../registry/audio-tokens';
+import { settingsPageExtras } from './settings-page-wiring';
 
 
 export interface SettingsWiringOptions {
@@ -104,5 +105,6 @@ export function wireSettings(registry: ServiceRegistry, options: SettingsWiringO
     faq: () => registry.get(ConfigRepositoryToken).faq,
     versionName: buildSettings.versionName,
     recordError: options.recordError,
+    ...settingsPageExtras(registry),
   });
 }

@@ -65,6 +65,7 @@ function source(over: Partial<{ last: number | undefined; interval: number; stat
     intervalMs: () => state.interval,
     syncAllData,
     manualSync: async () => true,
+    subscribe: () => () => undefined,
   };
   return { s, state, syncAllData };
 }

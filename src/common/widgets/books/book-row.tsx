@@ -4,6 +4,7 @@ import { AppImage } from '@/common/widgets/text-image/app-image';
 import { BookProgressIndicator } from '@/common/widgets/progress/book-progress-indicator';
 import type { Book } from '@/core/storage/catalogue/entities/book';
 import { useOpenBook } from './open-book';
+import { bookCollections } from './book-collections';
 import './catalogue.css';
 
 /** A book row of the catalogue lists: cover, title, subtitle and, when started, the progress bar. */
@@ -15,6 +16,7 @@ export function BookRow({
   onTap,
   badge,
   variant = 'result',
+  hideFavoriteIcon = false,
 }: {
   readonly book: Book;
   readonly subtitle: string;
@@ -24,10 +26,13 @@ export function BookRow({
   readonly badge?: ReactNode;
   /** The search result row (a fixed 70 high) or the taller series and person-page rows. */
   readonly variant?: 'result' | 'series';
+  /** Rows that pick a book (the routine entry picker) carry no collection control. */
+  readonly hideFavoriteIcon?: boolean;
 }) {
   const openBook = useOpenBook();
   const progress = book.progressInfo;
-  return (
+  const control = hideFavoriteIcon ? null : bookCollections().renderFavoriteIcon(book);
+  const row = (
     <button
       type="button"
       className={`catalogue-book-row ion-activatable catalogue-book-row--${variant}${highlighted ? ' catalogue-book-row--highlighted' : ''}`}
@@ -48,5 +53,12 @@ export function BookRow({
       </span>
       <IonRippleEffect />
     </button>
+  );
+  if (!control) return row;
+  return (
+    <div className="catalogue-book-row-wrap">
+      {row}
+      {control}
+    </div>
   );
 }

@@ -2,7 +2,7 @@
 // that confirms the password and asks the service to verify the new address, then a poll every
 // 5 seconds (at most 60 times) until the address has changed.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { createOutline, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
@@ -12,6 +12,7 @@ import { isAuthError, authCode } from '@/core/error/error-handler';
 import type { AuthUser } from '@/platform/auth/auth';
 import type { AppFirebaseClient } from '@/core/network/app-firebase-client';
 import { showDialog, type DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
+import { SettingItem } from '@/common/widgets/settings/setting-rows';
 import { startEmailPoll, type EmailPoll } from './email-verification-poll';
 import './account.css';
 
@@ -116,10 +117,7 @@ export function UpdateEmailButton({ user, onUpdated, services }: UpdateEmailButt
 
   if (!show) return <></>;
   return (
-    <IonItem button detail={false} data-row="change-email" onClick={() => void openDialog()}>
-      <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
-      <IonLabel className="text-bodyLarge">{S.current.change_email}</IonLabel>
-    </IonItem>
+    <SettingItem icon={createOutline} title={S.current.change_email} onTap={() => void openDialog()} action="change-email" />
   );
 }
 

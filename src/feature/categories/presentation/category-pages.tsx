@@ -15,7 +15,7 @@ import { useCubitState } from '@/core/state/hooks';
 import { S } from '@/generated/l10n';
 import type { Book } from '@/core/storage/catalogue/entities/book';
 import { isRecord, useRouteExtra } from '@/common/utils/route-extra';
-import { BookTile } from '@/common/widgets/books/book-tile';
+import { BookCard } from '@/common/widgets/books/book-card';
 import { BookTypeFilterButton } from '@/common/widgets/books/book-type-filter-button';
 import { CatalogueFrame } from '@/common/widgets/books/catalogue-frame';
 import { LoadingInFullScreen } from '@/common/widgets/books/centred-content';
@@ -152,7 +152,7 @@ function SubCategoriesView({ args }: { readonly args: SubCategoriesArguments }) 
                   />
                   <div className="catalogue-row-strip" aria-hidden="true">
                     {books.map((b) => (
-                      <BookTile key={b.guid} book={b} />
+                      <BookCard key={b.guid} book={b} openSeriesAtBook={false} />
                     ))}
                   </div>
                 </section>
@@ -237,7 +237,7 @@ function CategoryDetailsView({ args }: { readonly args: CategoryDetailsArguments
               ) : (
                 <div className="catalogue-grid">
                   {books.map((b) => (
-                    <BookTile key={b.guid} book={b} />
+                    <BookCard key={b.guid} book={b} openSeriesAtBook={false} />
                   ))}
                 </div>
               )

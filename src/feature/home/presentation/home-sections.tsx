@@ -4,7 +4,7 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { AppImages } from '@/common/constants/images';
 import { PageStateBuilder } from '@/common/models/page-state-builder';
 import type { PageState } from '@/common/models/page-state';
-import { BookTile } from '@/common/widgets/books/book-tile';
+import { BookCard } from '@/common/widgets/books/book-card';
 import { LoadingInFullScreen } from '@/common/widgets/books/centred-content';
 import { SectionHeader } from '@/common/widgets/books/section-header';
 import { PersonsSection } from '@/common/widgets/persons/persons-section';
@@ -28,11 +28,11 @@ function useSection<T>(select: (s: ReturnType<typeof useHomeServices>['homeCubit
 }
 
 /** A horizontal strip of book cards; empty lists keep the strip's height. */
-export function BooksCardsRow({ books }: { readonly books: readonly Book[]; readonly openSeriesAtBook: boolean }) {
+export function BooksCardsRow({ books, openSeriesAtBook }: { readonly books: readonly Book[]; readonly openSeriesAtBook: boolean }) {
   return (
-    <div className="catalogue-row-strip home-books-row" aria-hidden="true">
+    <div className="catalogue-row-strip home-books-row">
       {books.map((b) => (
-        <BookTile key={b.guid} book={b} />
+        <BookCard key={b.guid} book={b} openSeriesAtBook={openSeriesAtBook} />
       ))}
     </div>
   );
@@ -322,7 +322,7 @@ export function AllRecommendationsGrid({ books }: { readonly books: readonly Boo
   return (
     <div className="home-recommendations-grid">
       {filteredBooks.map((b) => (
-        <BookTile key={b.guid} book={b} />
+        <BookCard key={b.guid} book={b} openSeriesAtBook={false} />
       ))}
     </div>
   );

@@ -4,6 +4,8 @@ export type SyncKindStatus = 'init' | 'loading' | 'loaded' | 'error';
 
 /** What the library's sync bar reads of the sync state holder (the sync subsystem provides it). */
 export interface SyncStatusSource {
+  /** Calls back after every change of the sync state; returns the unsubscription. */
+  subscribe(onChange: () => void): () => void;
   status(kind: SyncDataTypes): { readonly status: SyncKindStatus; readonly message?: string } | undefined;
   /** Milliseconds since the epoch of the kind's last sync; undefined when it never synced. */
   lastSyncTime(kind: SyncDataTypes): number | undefined;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { syncOutline, warningOutline } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
@@ -9,6 +9,7 @@ import { SyncCountdown, countdownText, watchedKinds, type SyncStatusSource } fro
 import { LibraryServicesContext } from './library-services';
 import { RoutinesTab } from './routines-tab';
 import { syncDataTypeLabels } from '@/common/widgets/sync/sync-status-dialog';
+import { formattedDurationForAccessibility } from '@/common/utils/duration-format';
 import './library.css';
 
 type TabState = Exclude<LibraryState, 'LibraryInitial'>;
@@ -46,9 +47,16 @@ export function LibraryPage() {
   );
 }
 
+/** Renders the caller again on every change of the sync state. */
+function useSyncSource(source: SyncStatusSource | null): void {
+  const [, changed] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => source?.subscribe(changed), [source]);
+}
+
 function LibraryTabs({ state }: { readonly state: LibraryState }) {
   const services = LibraryServicesContext.use();
   const sync = services.syncStatus;
+  useSyncSource(sync);
   const kind = sync ? currentTabEnum(state, (k) => sync.lastSyncTime(k) ?? 0) : null;
   const offered = TABS.filter((t) => t.state === 'LibraryRoutines' || services.views[t.state]);
   return (
@@ -104,7 +112,7 @@ export function SyncStatusIndicator({ kind, source }: { readonly kind: SyncDataT
       className="sync-bar"
       aria-label="مؤشر حالة المزامنة"
       aria-description="اضغط لإجراء المزامنة اليدوية"
-      onClick={() => void source.manualSync().then((done) => done && services.refreshHistory?.())}
+      onClick={() => void source.manualSync().then((done) => done && services.afterManualSync?.())}
     >
       {watched.some((k) => source.isLocalDataChanged(k)) ? <span className="sync-bar__dot" aria-label="تغييرات غير محفوظة" /> : null}
       <IonIcon icon={syncOutline} aria-hidden="true" />
@@ -125,5 +133,11 @@ function SyncTimer({ kind, source }: { readonly kind: SyncDataTypes; readonly so
     const timer = clock.setInterval(() => setRemaining(countdown.tick(kindRef.current, clock.now())), 1000);
     return () => timer.cancel();
   }, [clock, countdown]);
-  return <span>{remaining > 0 ? `تتم مزامنة ${syncDataTypeLabels[kind]} بعد ${countdownText(remaining)}` : 'جار الحساب'}</span>;
+  if (remaining <= 0) return <span aria-label="جار الحساب">جار الحساب</span>;
+  const text = `تتم مزامنة ${syncDataTypeLabels[kind]} بعد`;
+  return (
+    <span className="sync-bar__timer" aria-label={`${text} ${formattedDurationForAccessibility(remaining)}`}>
+      {text} {countdownText(remaining)}
+    </span>
+  );
 }

@@ -13,6 +13,7 @@ import { EmptyStateWidget, ErrorStateWidget, LoadingStateWidget } from '@/common
 import { MaterialIcon, showMinimalIconPicker, type IconPickerIcon } from '@/common/widgets/pickers/icon-picker';
 import { IconPickerUtils, getDeserializeIcon } from '@/common/utils/icon-picker-utils';
 import { AddIcon } from '@/common/widgets/icons/icons';
+import { useBookCollections } from '@/common/widgets/books/book-collections';
 import { HelperPlayList, PlayListEntity } from '../domain/play-list';
 import { collections, useHolder } from './collection-services';
 import './collections.css';
@@ -26,17 +27,10 @@ function HeartAddIcon({ size, color }: { readonly size: number; readonly color: 
   );
 }
 
-/** True when the book is in the favourites or any playlist; rerenders as either changes. */
+/** True when the book is in a routine, the favourites or any playlist; rerenders as any of them changes. */
 function useInCollection(book: Book): boolean {
-  const c = collections();
-  useHolder(c.favourites.holder);
-  useCubitState(c.playListCubit);
-  useEffect(() => {
-    c.favourites.ensureIdsLoaded();
-    const s = c.playListCubit.state.playlistsState.kind;
-    if (s !== 'loaded' && s !== 'loading') void c.playListCubit.getPlaylists();
-  }, [c]);
-  return c.favourites.isBookInFavorite(book.guid) || c.playListCubit.isBookInAnyPlaylist(book.guid);
+  const c = useBookCollections();
+  return c.isBookInAnyRoutine(book.guid) || c.isBookInFavorite(book.guid) || c.isBookInAnyPlaylist(book.guid);
 }
 
 export function openAddToCollection(book: Book, initialIndex = 0): void {

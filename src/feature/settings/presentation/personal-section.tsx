@@ -20,27 +20,34 @@ export function personalInformationText(user: SettingsUser, arabic: boolean): st
   return ` ${email} user id :\n  ${user.uid}`;
 }
 
-function useSignedInUser(): SettingsUser | null {
+export const COPIED_ANNOUNCEMENT = 'تم نسخ المعلومات الشخصية إلى الحافظة';
+
+/** The signed-in account, replaced by every sign-in event and by the e-mail change's result. */
+function useSignedInUser(): readonly [SettingsUser | null, (user: SettingsUser) => void] {
   const services = settingsServices();
   const [user, setUser] = useState<SettingsUser | null>(null);
   useEffect(() => {
     const sub = services.userChanges().subscribe(setUser);
     return () => sub.unsubscribe();
   }, [services]);
-  return user;
+  return [user, setUser];
 }
 
 async function copyPersonalInformation(user: SettingsUser): Promise<void> {
-  await settingsServices().copyText(personalInformationText(user, S.current.ok !== 'Ok'));
+  const services = settingsServices();
+  await services.copyText(personalInformationText(user, S.current.ok !== 'Ok'));
+  services.announce(COPIED_ANNOUNCEMENT);
   showToast(S.current.copy_to_clipboard);
 }
 
 export function PersonalSection({ card }: { readonly card: boolean }) {
-  const user = useSignedInUser();
+  const [user, setUser] = useSignedInUser();
+  const services = settingsServices();
   if (!user) return null;
   if (card) {
     return (
       <div className="settings-box settings-account-card" data-section="account-card">
+        <services.Badge />
         <span className="settings-account-card__names">
           <span className="settings-row__title">{user.email ?? ''}</span>
           {user.displayName ? <small>{user.displayName}</small> : null}
@@ -66,6 +73,7 @@ export function PersonalSection({ card }: { readonly card: boolean }) {
           }
         />
       ) : null}
+      {services.renderEmailChange(setUser)}
       <SettingItem icon={personOutline} title={S.current.share_personal_information} onTap={() => void copyPersonalInformation(user)} action="copy-personal" />
     </section>
   );

@@ -1,8 +1,11 @@
 /** The sections of the settings page, each reading what it shows from the settings holder. */
-import { useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   accessibilityOutline,
+  arrowBack,
+  radioOutline,
+  pulseOutline,
   chatbubblesOutline,
   cloudOfflineOutline,
   documentTextOutline,
@@ -38,7 +41,9 @@ import { showInfo, showSliderDialog } from '@/common/widgets/dialogs/dialogs';
 import { isRight } from '@/core/either';
 import { goNamed, pushNamed } from '@/core/router/navigator';
 import type { SocialPage } from '@/common/utils/links';
-import { settingsServices } from './settings-services';
+import { pageStateData } from '@/common/models/page-state';
+import type { GeneralPlayerSettings } from '@/feature/audio_player/domain/player-settings';
+import { settingsServices, type AmbientSoundsSession } from './settings-services';
 
 export const ONLY_DOWNLOADED_TITLE = 'تشغيل الفصول المحملة فقط';
 export const SHARE_LOGS_TITLE = 'مشاركة تقارير التطبيق';
@@ -130,12 +135,12 @@ export function AppUISection() {
 }
 
 /** The listener's default player settings; the player lays each book's own over them. */
-export function GeneralPlayerSetting() {
+export function GeneralPlayerSetting({ onlyDownloadedFocused = false }: { readonly onlyDownloadedFocused?: boolean }) {
   const services = settingsServices();
   const { bloc } = services;
   const global = useCubitState(bloc).generalPlayerSettingsEntity;
   return (
-    <section data-section="player">
+    <section data-section="player" data-focused={onlyDownloadedFocused ? 'only-downloaded' : undefined}>
       <HeaderSection title={S.current.player_default_setting} />
       <SettingsSwitchTile
         value={global.onlyListingToDownloadedChapters}
@@ -179,7 +184,59 @@ export function GeneralPlayerSetting() {
           }}
         />
       </div>
+      <SurroundSoundSetting />
     </section>
+  );
+}
+
+/** The section's holder of the downloaded ambient sounds, closed with it; renders again as they change. */
+function useAmbientSounds(): AmbientSoundsSession {
+  const services = settingsServices();
+  const [session] = useState(() => services.openAmbientSounds());
+  const [, changed] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const unsubscribe = session.subscribe(changed);
+    return () => {
+      unsubscribe();
+      session.close();
+    };
+  }, [session]);
+  return session;
+}
+
+const withSound = (global: GeneralPlayerSettings, naturalSound: GeneralPlayerSettings['naturalSound']): GeneralPlayerSettings => ({ ...global, naturalSound });
+
+/** The global ambient sound: a switch, and while it is on the chosen sound and the way to the others. */
+function SurroundSoundSetting() {
+  const { bloc, recordError } = settingsServices();
+  const global = useCubitState(bloc).generalPlayerSettingsEntity;
+  const ambient = useAmbientSounds();
+  const sound = global.naturalSound;
+  const showSheet = () => void ambient.showSheet().catch(recordError);
+  const change = (on: boolean) => {
+    const current = bloc.state.generalPlayerSettingsEntity;
+    if (!on) return void bloc.updateGeneralPlayerSettings(withSound(current, { ...current.naturalSound, enabled: false }), true);
+    const first = pageStateData(ambient.downloaded())?.[0];
+    // Nothing usable downloaded: the sheet offers the sounds to download; the switch stays off.
+    if (!first) return showSheet();
+    void bloc.updateGeneralPlayerSettings(withSound(current, { ...first, enabled: true }), true);
+  };
+  return (
+    <div className="settings-ambient" data-action="ambient-sound">
+      <SettingsSwitchTile value={sound.enabled} onChanged={change} title={S.current.surround_sound} icon={radioOutline} action="ambient-sound-switch" />
+      {sound.enabled ? (
+        <div className="settings-box settings-ambient__controls">
+          <span className="settings-ambient__chip">
+            <IonIcon icon={pulseOutline} aria-hidden="true" />
+            {ambient.soundName(sound)}
+          </span>
+          <button type="button" className="settings-ambient__more ion-activatable" data-action="more-audios" onClick={showSheet}>
+            {S.current.more_audios}
+            <IonIcon icon={arrowBack} aria-hidden="true" />
+          </button>
+        </div>
+      ) : null}
+    </div>
   );
 }
 

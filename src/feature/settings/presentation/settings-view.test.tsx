@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-// Ionic's toggles take no taps in jsdom: the switches are tried in the browser test.
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { left, right } from '@/core/either';
 import { Failure } from '@/core/error/failure';
@@ -10,12 +10,23 @@ import { FirebaseConfigRepository } from '@/core/services/remote-config/config-r
 import { MemoryRemoteConfig } from '@/platform/remote-config/memory';
 import type { ThemeMode } from '@/core/storage/preferences/app-preferences';
 import { DialogOutlet, openDialogs } from '@/common/widgets/dialogs/dialog-stack';
-import { defaultPlayerSettings } from '@/feature/audio_player/domain/player-settings';
+import { defaultPlayerSettings, type SurroundSound } from '@/feature/audio_player/domain/player-settings';
+import { PageStateLoaded, type PageState } from '@/common/models/page-state';
 import { SettingBloc } from '../domain/setting-bloc';
 import { configureSettings, type SettingsServices, type SettingsUser } from './settings-services';
-import { personalInformationText } from './personal-section';
+import { COPIED_ANNOUNCEMENT, personalInformationText } from './personal-section';
 import { BehaviorSubject } from 'rxjs';
 import { SettingsView } from './settings-view';
+
+// Ionic's toggle takes no input in jsdom; a stand-in hands the same change event to the row.
+vi.mock('@ionic/react', async (original) => ({
+  ...(await original<typeof import('@ionic/react')>()),
+  IonToggle: ({ checked = false, onIonChange, children }: { checked?: boolean; onIonChange?: (e: { detail: { checked: boolean }; target: { checked?: boolean } }) => void; children?: ReactNode }) => (
+    <button type="button" role="switch" aria-checked={checked} onClick={(e) => onIonChange?.({ detail: { checked: !checked }, target: e.currentTarget as { checked?: boolean } })}>
+      {children}
+    </button>
+  ),
+}));
 
 logger.configure({ outputs: [] });
 afterEach(() => {
@@ -24,6 +35,8 @@ afterEach(() => {
 });
 
 let users = new BehaviorSubject<SettingsUser | null>(null);
+let ambient: PageState<readonly SurroundSound[]> = new PageStateLoaded([]);
+const ambientSheet = vi.fn(async () => undefined);
 
 function page(over: Partial<SettingsServices> = {}) {
   let theme: ThemeMode = 'system';
@@ -58,6 +71,16 @@ function page(over: Partial<SettingsServices> = {}) {
     faq: () => [],
     versionName: '2.3.10',
     recordError: vi.fn(),
+    Badge: () => <span data-testid="badge" />,
+    renderEmailChange: () => <span data-testid="email-change" />,
+    openAmbientSounds: () => ({
+      subscribe: () => () => undefined,
+      downloaded: () => ambient,
+      showSheet: ambientSheet,
+      soundName: (s) => s.nameAr,
+      close: () => undefined,
+    }),
+    announce: vi.fn(),
     ...over,
   };
   configureSettings(services);
@@ -144,8 +167,44 @@ describe('SettingsView', () => {
     expect(el('[data-section="account-card"]').textContent).toBe('a@b.example');
     await act(async () => el('[data-action="copy-personal"]').click());
     expect(services.copyText).toHaveBeenLastCalledWith(' الايميل :\n a@b.example\nالمعرف الشخصي:\n  uid-123');
+    expect(services.announce).toHaveBeenCalledWith(COPIED_ANNOUNCEMENT);
     await act(async () => el('[data-action="copy-email"]').click());
     expect(services.copyText).toHaveBeenLastCalledWith('a@b.example');
+    expect(within(el('[data-section="account-card"]')).getByTestId('badge')).toBeTruthy();
+    expect(within(el('[data-section="personal"]')).getByTestId('email-change')).toBeTruthy();
+  });
+
+  describe('the ambient-sound row', () => {
+    const rain: SurroundSound = { id: 'rain', nameAr: 'مطر', nameEn: 'Rain', url: 'https://x/rain.mp3', order: 1, enabled: false, volume: 0.5 };
+    const switchTo = (checked: boolean) => {
+      const toggle = el('[data-action="ambient-sound-switch"] [role="switch"]');
+      expect(toggle.getAttribute('aria-checked')).toBe(String(!checked));
+      return act(async () => toggle.click());
+    };
+
+    it('with nothing downloaded, switching on opens the sheet and stores nothing', async () => {
+      ambient = new PageStateLoaded([]);
+      const { bloc } = page();
+      const update = vi.spyOn(bloc, 'updateGeneralPlayerSettings');
+      await switchTo(true);
+      expect(ambientSheet).toHaveBeenCalledOnce();
+      expect(update).not.toHaveBeenCalled();
+      expect(document.querySelector('[data-action="more-audios"]')).toBeNull();
+    });
+
+    it('with sounds downloaded, switching on picks the first one, shows it with the way to the others, and off disables it', async () => {
+      ambient = new PageStateLoaded([rain, { ...rain, id: 'sea', nameAr: 'بحر' }]);
+      ambientSheet.mockClear();
+      const { bloc } = page();
+      await switchTo(true);
+      expect(bloc.state.generalPlayerSettingsEntity.naturalSound).toEqual({ ...rain, enabled: true });
+      expect(el('.settings-ambient__chip').textContent).toBe('مطر');
+      await act(async () => el('[data-action="more-audios"]').click());
+      expect(ambientSheet).toHaveBeenCalledOnce();
+      await switchTo(false);
+      expect(bloc.state.generalPlayerSettingsEntity.naturalSound).toEqual({ ...rain, enabled: false });
+      expect(document.querySelector('.settings-ambient__chip')).toBeNull();
+    });
   });
 
   it.each([

@@ -1,6 +1,8 @@
 /** The settings tab: appearance, player defaults, the home-feed filters, help and the version. */
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { S } from '@/generated/l10n';
+import { useRouteExtra } from '@/common/utils/route-extra';
 import { HeaderSection } from '@/common/widgets/settings/setting-rows';
 import { AccountSection, AppSection, AppUISection, AppVersionWidget, BookFeedSettingsSection, GeneralPlayerSetting, HelpSection, OfficialSocialMedia } from './settings-sections';
 import { showFaqScreen } from './faq-screen';
@@ -8,23 +10,62 @@ import { PersonalSection } from './personal-section';
 import { settingsServices } from './settings-services';
 import './settings.css';
 
-export function SettingsView() {
+/** The places the page can be opened at: the only-downloaded switch of the player section. */
+export type ScrollToPosition = 'listingToOnlyDownloaded';
+
+const isScrollToPosition = (v: unknown): v is ScrollToPosition => v === 'listingToOnlyDownloaded' || v === 'ScrollToPosition.listingToOnlyDownloaded';
+
+/** How long the reached switch stays marked. */
+const FOCUS_MS = 1000;
+
+export function SettingsView({ scrollTo, canGoBack = false }: { readonly scrollTo?: ScrollToPosition; readonly canGoBack?: boolean }) {
   const services = settingsServices();
+  const content = useRef<HTMLIonContentElement>(null);
+  const [focused, setFocused] = useState(false);
+  useEffect(() => {
+    if (!scrollTo) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelled = false;
+    // After the first frame: jump, without animation, so the switch is the first row in view.
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        const el = content.current;
+        const target = el?.querySelector<HTMLElement>('[data-action="only-downloaded"]');
+        if (!el || !target || cancelled) return;
+        const scroller = await el.getScrollElement();
+        const top = target.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+        await el.scrollToPoint(0, top, 0);
+        if (cancelled) return;
+        setFocused(true);
+        timer = setTimeout(() => setFocused(false), FOCUS_MS);
+      })();
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+      if (timer) clearTimeout(timer);
+    };
+  }, [scrollTo]);
   return (
     <div className="settings-view" data-page="settings">
       <IonHeader>
         <IonToolbar>
+          {canGoBack ? (
+            <IonButtons slot="start">
+              <IonBackButton defaultHref="/main" text="" />
+            </IonButtons>
+          ) : null}
           <IonTitle>{S.current.settings}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="settings-view__content">
+      <IonContent className="settings-view__content" ref={content}>
         <PersonalSection card />
         <HeaderSection title={S.current.official_social_media} />
         <OfficialSocialMedia />
         <AppUISection />
         <PersonalSection card={false} />
         <AppSection />
-        <GeneralPlayerSetting />
+        <GeneralPlayerSetting onlyDownloadedFocused={focused} />
         <BookFeedSettingsSection />
         <HelpSection onOpenFaq={() => showFaqScreen(services.faq())} />
         <AccountSection />
@@ -32,5 +73,15 @@ export function SettingsView() {
         <div className="settings-view__end" />
       </IonContent>
     </div>
+  );
+}
+
+/** The route "settings": the page pushed over the main page, opened at the target it was given. */
+export function SettingsRoutePage() {
+  const scrollTo = useRouteExtra(isScrollToPosition);
+  return (
+    <IonPage data-page="settings-route">
+      <SettingsView scrollTo={scrollTo ? 'listingToOnlyDownloaded' : undefined} canGoBack />
+    </IonPage>
   );
 }

@@ -15,7 +15,7 @@ import { PageStateBuilder } from '@/common/models/page-state-builder';
 import { TopBottomSheet } from '@/common/widgets/sheets/book-details-sheet';
 import type { AudioPlayer } from '@/platform/audio/audio';
 import { sameSurroundSound, type SurroundSound } from '../../domain/player-settings';
-import { NaturalSoundCubit } from '../natural-sound-cubit';
+import { NaturalSoundCubit, type AmbientSoundSettings } from '../natural-sound-cubit';
 import { playerScreens } from '../player-screen-services';
 import { AmbientVolumeSlider } from './surround-sound-parts';
 import { SurroundSoundWidget } from './surround-sound-widget';
@@ -23,7 +23,11 @@ import './surround-sound.css';
 
 const fail = (what: string) => (e: unknown) => logger.e(`${what} failed`, e);
 
-export function SurroundSoundBottomSheet() {
+/**
+ * With `global` the sheet works on the listener's defaults (the settings page): no volume here,
+ * the switch takes the first downloaded sound, and un-ticking the chosen sound changes nothing.
+ */
+export function SurroundSoundBottomSheet({ global = false }: { readonly global?: boolean }) {
   const services = playerScreens();
   const cubit = useCubit(NaturalSoundCubit);
   const state = useCubitState(cubit);
@@ -45,7 +49,8 @@ export function SurroundSoundBottomSheet() {
   }, [services]);
 
   const onSwitchToggle = (value: boolean) => {
-    if (value) cubit.setSoundInGeneralSettings();
+    const first = global ? pageStateData(cubit.state.getDownloadedNaturalAudioState)?.[0] : undefined;
+    if (value && (!global || first)) cubit.setSoundInGeneralSettings(first);
     else void cubit.disableNaturalSound().catch(fail('Disabling the ambient sound'));
   };
 
@@ -96,7 +101,7 @@ export function SurroundSoundBottomSheet() {
           state={state.getDownloadedNaturalAudioState}
           loaded={(downloaded) => (
             <div className="ambient-sheet__list">
-              {enabled ? (
+              {enabled && !global ? (
                 <div className="ambient-sheet__volume">
                   <strong>{S.current.volume_level}</strong>
                   <AmbientVolumeSlider label={S.current.volume_level} value={naturalVolume} onChange={(v) => void onVolumeChange(v).catch(fail('Changing the ambient volume'))} />
@@ -112,12 +117,15 @@ export function SurroundSoundBottomSheet() {
                 <SurroundSoundWidget
                   key={sound.id}
                   sound={sound}
-                  selected={current?.id === sound.id}
+                  selected={current?.id === sound.id && (!global || enabled)}
                   playing={previewed === i}
                   downloaded={downloaded.some((d) => sameSurroundSound(d, sound))}
                   onPlay={() => void playSound(sound, i).catch(fail('The preview'))}
                   onPause={pause}
-                  onSelect={(v) => (v ? cubit.setSoundInGeneralSettings(sound) : void cubit.disableNaturalSound().catch(fail('Disabling the ambient sound')))}
+                  onSelect={(v) => {
+                    if (v) cubit.setSoundInGeneralSettings(sound);
+                    else if (!global) void cubit.disableNaturalSound().catch(fail('Disabling the ambient sound'));
+                  }}
                 />
               ))}
             </div>
@@ -144,4 +152,17 @@ export async function showSurroundSoundBS(book: LazyBook): Promise<void> {
   } finally {
     await ambient.close();
   }
+}
+
+/** The sheet over the listener's default ambient sound, on the settings page's holder; settles when it has closed. */
+export async function showGlobalSurroundSoundBS<T extends AmbientSoundSettings>(cubit: NaturalSoundCubit<T>): Promise<void> {
+  const route = showDialog(
+    () => (
+      <CubitProvider cubits={[cubit]}>
+        <SurroundSoundBottomSheet global />
+      </CubitProvider>
+    ),
+    { placement: 'bottom', label: S.current.surround_sound },
+  );
+  await route.closed;
 }
