@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHARED_DOCUMENTS_FIXTURE } from '../dev/firestore/emulator';
-import { AUDIO_BROWSER_ARGS, launchBrowser, milestoneDialog, moveInApp, openPage, screenshot } from './harness';
+import { AUDIO_BROWSER_ARGS, launchBrowser, moveInApp, openPage, screenshot } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 import { fullPlayer, settledScreenshot, visiblePage } from './player-screens';
 
@@ -60,9 +60,6 @@ describe('home tab, signed in', () => {
   it('resumes a book from continue listening and suggests books of the listened authors and categories, never a completed one', async () => {
     const account = await createVerifiedAccount();
     const { page, context, errors } = await openPage(browser, '/');
-    await page.addLocatorHandler(milestoneDialog(page), async () => {
-      await milestoneDialog(page).locator('ion-button').click();
-    });
     await signInThroughScreen(page, account);
     const listened = ['b-kalila', 'b-hayy', 'b-rihla'];
     for (const guid of listened) await listenTo(page, guid);
