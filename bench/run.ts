@@ -13,8 +13,9 @@
  * 8. the routine driver's per-beat cost and the routine entry resolution (bench/routines.ts).
  * 9. the recommendation engine end to end (bench/recommendations.ts).
  * 10. the history page read, the retention filter and the listening tick (bench/history.ts).
- * 11. book-list sorts on the UI thread against the kept worker in Chromium (bench/sort.ts).
- * 12. the home tab's first load to all six sections drawn in Chromium (bench/home.ts).
+ * 11. a full sync of one listener against the Firestore emulator, cold and unchanged (bench/sync.ts).
+ * 12. book-list sorts on the UI thread against the kept worker in Chromium (bench/sort.ts).
+ * 13. the home tab's first load to all six sections drawn in Chromium (bench/home.ts).
  * Times are ratios against a baseline measured in the same run.
  */
 import { mkdirSync } from 'node:fs';
@@ -38,6 +39,7 @@ import { recommendationsBench } from './recommendations';
 import { historyBench } from './history';
 import { sortBench } from './sort';
 import { HOME_ROUNDS, homeBench } from './home';
+import { ignoreStyleImports } from './style-imports';
 
 logger.configure({ outputs: [] }); // the bench prints its own tables
 
@@ -193,6 +195,21 @@ async function main(): Promise<void> {
       const rows = await sortBench(browser, join(repo, 'dist-e2e'));
       table([['books', 'way', 'total ms', 'longest UI-thread block ms'], ...rows.map((r) => [String(r.books), r.way, ms(r.total), ms(r.blocked)])]);
       console.log('The UI-thread block is the longest gap between two turns of a message loop kept running during each sort.');
+    },
+    sync: async () => {
+      // Loaded only for its part, through the app's own registrations (whose views import style sheets).
+      ignoreStyleImports();
+      const { syncBench } = await import('./sync');
+      const { store, rows } = await syncBench();
+      console.log(`\n## Full sync: 2 000 progress rows, 500 bookmarks, 50 playlists, 20 routines (${store === 'emulator' ? 'Firestore emulator' : 'memory store: no emulator here'}), ms\n`);
+      const total = (w: Readonly<Record<string, number>>) => Object.values(w).reduce((a, b) => a + b, 0);
+      const byFamily = (w: Readonly<Record<string, number>>) => Object.entries(w).map(([k, n]) => `${k} ${n}`).join(', ') || 'none';
+      table([
+        ['case', 'ms', 'baseline ms', 'ratio', 'documents written', 'aim', 'longest task ms (aim < 50)'],
+        ...rows.map((r) => [r.name, ms(r.ms), ms(r.baselineMs), ratio(r.ms, r.baselineMs), `${total(r.writes)} (${byFamily(r.writes)})`, `≤ ${r.expectedWrites}`, ms(r.longestTaskMs)]),
+      ]);
+      console.log('Baselines: the client\'s plain writes of the same four kinds\' items (cold); its plain reads of them (unchanged).');
+      console.log('The longest task counts a chain of awaited SQLite calls as one: better-sqlite3 answers at once in Node, the browser\'s SQLite from its worker.');
     },
   };
   const asked = process.env.BENCH_PARTS?.split(',') ?? Object.keys(benchParts);

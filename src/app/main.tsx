@@ -31,6 +31,8 @@ startApplication(() => {
   // A reload can open any page, not only those that hide the splash themselves: it goes once
   // the root view has drawn its first frame.
   void runtimeAdapters().app.hideSplash();
+  // The browser tests' reach into the running app; the production build drops this branch.
+  if (import.meta.env.MODE === 'e2e') void import('./testing/e2e-hooks').then((m) => m.installE2eHooks());
 }).catch((error: unknown) => {
   // The failed step's error goes to the platform-error route in force; the listener gets a retry.
   errorRoutes.platformError(error, error instanceof Error ? error.stack : undefined);

@@ -22,6 +22,7 @@ import { LibraryDownloadsBlocToken } from '../registry/downloads-tokens';
 import { ExperienceCubitToken, HistoryCubitToken, LibraryCubitToken } from '../registry/history-tokens';
 import { downloadsServices } from '../wiring/downloads-services-wiring';
 import { MilestoneBadge } from './milestone-badge';
+import { libraryRoutinesSource } from '../wiring/routine-screens-wiring';
 
 export function LibraryTabPage() {
   const registry = serviceRegistry;
@@ -35,8 +36,7 @@ export function LibraryTabPage() {
     () => ({
       cubit: registry.get(LibraryCubitToken),
       syncStatus: syncStatusSource(() => registry.get(SyncCubitToken), () => registry.get(ConfigRepositoryToken)),
-      // The routines tab's views are a later part of the build: the tab says so.
-      routines: null,
+      routines: libraryRoutinesSource(registry),
       clock: systemClock,
       views: { LibraryHistory: HistoryTab, LibraryPlayList: PlayListTab, LibraryDownloaded: DownloadTab, LibraryBookmarks: BookmarksTab },
       Badge: MilestoneBadge,

@@ -35,7 +35,7 @@ import type { SurroundSound } from '@/feature/audio_player/domain/player-setting
 import { ambientSoundSavedFile } from '@/feature/audio_player/data/natural-audio-storage';
 import { SleepService } from '@/feature/audio_player/domain/sleep-timer/sleep-service';
 import { appServices } from '@/core/services/app-services';
-import { registerRoutinePlayback, routineSource, RoutinePlaybackDriverToken } from './routine-registrations';
+import { registerRoutinePlayback, routineSource, RoutineCubitToken, RoutinePlaybackDriverToken } from './routine-registrations';
 import { ApiFunctionsClientToken, AppPreferencesToken, ConfigRepositoryToken } from './tokens';
 import { AppStorageClientToken, CompletedBooksStoreToken, UserDataDatabaseToken } from './user-store-registrations';
 import { LazyBookUseCaseToken, ZenqoraDatabaseToken } from './catalogue-tokens';
@@ -309,6 +309,13 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
         return !(global.kind === 'right' ? global.value.onlyListingToDownloadedChapters : true);
       },
       showDownloadChapterDialog: (bookGuid, chapterIndex) => void showDownloadChapterDialog(bookGuid, chapterIndex),
+      // The last book played in a routine resumes that routine, unless it is done for today or gone.
+      continueRoutine: async (routineId, name, isAutoPlay) => {
+        const routine = await registry.get(RoutineCubitToken).getRoutineFromStateOrStorage(routineId);
+        if (!routine) return logger.w(`Routine ${routineId} of ${name} not found, skip continuing it`);
+        if (routine.isCompleted) return logger.i(`Routine ${routine.name} is completed for today, skip continuing it`);
+        await registry.get(AudioPlayerManagerToken).playRoutine(routineId, { isAutoPlay });
+      },
     }),
   );
   configureSharedWidgets({ chapterDownloads: () => chapterDownloadServices(registry, lastBookQuality) });

@@ -30,7 +30,12 @@ export const PlayListRepositoryToken = token<PlayListRepository>('PlayListReposi
 export const PlayListCubitToken = token<PlayListCubit>('PlayListCubit');
 export const FavoritesCubitToken = token<FavoritesCubit>('FavoritesCubit');
 
-export function registerCollections(registry: ServiceRegistry): void {
+export interface CollectionsOptions {
+  /** Routines that play a deleted playlist lose those entries. */
+  readonly removePlaylistFromRoutines?: (playlistId: string) => Promise<void>;
+}
+
+export function registerCollections(registry: ServiceRegistry, options: CollectionsOptions = {}): void {
   registry.registerFactory(PlaylistsDaoToken, () => {
     const db = registry.get(UserDataDatabaseToken);
     return sqlPlaylistsDao({
@@ -53,8 +58,9 @@ export function registerCollections(registry: ServiceRegistry): void {
   registry.registerLazySingleton(PlayListCubitToken, () =>
     new PlayListCubit({
       useCases: playListUseCases(() => registry.get(PlayListRepositoryToken)),
-      loaders: loadersOf(registry),
+      loaders: playlistBookLoaders(registry),
       player: () => playlistPlayer(registry),
+      ...(options.removePlaylistFromRoutines ? { removePlaylistFromRoutines: options.removePlaylistFromRoutines } : {}),
       updateStorageCompletionState: async (guid, completed) => {
         const storage = registry.get(AppStorageClientToken);
         const current = await storage.getBookProgress(guid);
@@ -98,7 +104,7 @@ export function playlistsPortOf(registry: ServiceRegistry): PlaylistsPort {
     async loadPlaylist(id) {
       const found = await registry.get(PlayListRepositoryToken).getPlayListByGuid({ id });
       if (found.kind === 'left') return found;
-      return { kind: 'right', value: await found.value.assignBooksAndDownloadInfo(loadersOf(registry)) };
+      return { kind: 'right', value: await found.value.assignBooksAndDownloadInfo(playlistBookLoaders(registry)) };
     },
     updatePlaylistInState: (playlist) => {
       const loaded = playlist as Parameters<PlayListCubit['updatePlaylistInState']>[0];
@@ -113,7 +119,8 @@ export function playlistsPortOf(registry: ServiceRegistry): PlaylistsPort {
   };
 }
 
-function loadersOf(registry: ServiceRegistry): PlaylistBookLoaders {
+/** How a playlist's books and their download information are loaded. */
+export function playlistBookLoaders(registry: ServiceRegistry): PlaylistBookLoaders {
   return {
     lazyBook: async (guid) => (await registry.get(LazyBookUseCaseToken).call({ bookGuid: guid, skipChecks: false })) ?? null,
     downloadInfo: async (guid) => (await registry.get(GetDownloadInfoUseCaseToken).call(guid)) ?? null,

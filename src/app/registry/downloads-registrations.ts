@@ -127,7 +127,11 @@ export function registerDownloads(
       files: w.files,
       nowMs: () => w.clock.now(),
       showDownloadingToast: () => showDownloadingToast(cubit),
-      bookDownloadsUpdated: (guid) => playlistsUpdated(guid),
+      bookDownloadsUpdated: (guid) => {
+        playlistsUpdated(guid);
+        // A downloads tab already open shows the finished book without being reopened.
+        void registry.get(LibraryDownloadsBlocToken).loadDownloadsBooks();
+      },
       recordFatal: (report) => void w.crashReporting.recordError(report).catch(() => undefined),
     });
     void cubit.loadInitialData();

@@ -10,14 +10,68 @@ import { ServiceRegistry } from '@/core/registry/service-registry';
 import { CloudDocumentClient } from '@/core/network/cloud/cloud-document-client';
 import type { ConfigRepository } from '@/core/services/remote-config/config-repository';
 import { AppPreferences } from '@/core/storage/preferences/app-preferences';
+import type { LazyBook } from '@/core/storage/catalogue/entities/book';
+import { PlayListEntity } from '@/feature/play_list/domain/play-list';
 import { Routine, RoutineEntry } from '@/feature/routines/domain/routine';
+import { assignEntries } from '@/feature/routines/domain/routine-resolution';
+import type { LazyBookUseCase } from '@/feature/books/domain/usecases/book-use-cases';
+import type { GetDownloadInfoUseCase } from '@/feature/downloads/domain/usecases/download-info-usecases';
 import { AppPreferencesToken, ConfigRepositoryToken } from './tokens';
 import { AppStorageClientToken, registerUserStore } from './user-store-registrations';
-import { GetRoutinesUseCaseToken, registerRoutines, SetRoutineUseCaseToken } from './routine-registrations';
+import { GetRoutinesUseCaseToken, GetRoutineUseCaseToken, registerRoutines, routineResolutionDeps, RoutinePlaylistLookupToken, SetRoutineUseCaseToken } from './routine-registrations';
+import { PlaylistsDaoToken, PlayListRepositoryToken, registerCollections } from './collections-registrations';
+import { LazyBookUseCaseToken } from './catalogue-tokens';
+import { GetDownloadInfoUseCaseToken } from './downloads-tokens';
+import { storedPlaylistLookup } from './routine-playlists';
 
 let root: string | undefined;
 afterEach(() => {
   if (root) rmSync(root, { recursive: true, force: true });
+});
+
+async function userStore() {
+  root = mkdtempSync(join(tmpdir(), 'routines-'));
+  const registry = new ServiceRegistry();
+  await registry.registerPreResolved(AppPreferencesToken, () => AppPreferences.load(new MemoryPreferencesStore()));
+  await registry.registerPreResolved(ConfigRepositoryToken, async () => ({}) as ConfigRepository);
+  registerUserStore(registry, () => ({ driver: createNodeSqlDriver(root!), files: new NodeFileStore(root!), sharedDocuments: () => new CloudDocumentClient({ documents: new MemoryDocuments(), currentUid: () => null, chunkSizes: () => ({ progress: 500, bookmarks: 200 }) }) }));
+  return registry;
+}
+
+it('resolves playlist entries from the stored playlists; a deleted playlist leaves every routine, a failed read only hides it', async () => {
+  const registry = await userStore();
+  registerRoutines(registry);
+  registerCollections(registry);
+  const book = (guid: string, completed = false) => ({ guid, name: guid, thumbnailUrl: '', duration: 600, progressInfo: { isCompleted: completed, progress: 0 } }) as unknown as LazyBook;
+  const catalogue = new Map([book('done', true), book('b1'), book('b2'), book('solo')].map((b) => [b.guid, b]));
+  registry.registerFactory(LazyBookUseCaseToken, () => ({ call: async ({ bookGuid }: { bookGuid: string }) => catalogue.get(bookGuid) }) as unknown as LazyBookUseCase);
+  registry.registerFactory(GetDownloadInfoUseCaseToken, () => ({ call: async () => undefined }) as unknown as GetDownloadInfoUseCase);
+
+  const playlist = new PlayListEntity({ ...PlayListEntity.create(null, 'evening'), bookIds: ['b1', 'done', 'b2'] });
+  expect((await registry.get(PlayListRepositoryToken).setPlayList(playlist)).kind).toBe('right');
+  const routine = Routine.create('r', [], false).copyWith({
+    entries: [RoutineEntry.createBook('solo', 600, false), RoutineEntry.createPlaylist('b1', 900, { id: playlist.id, name: 'evening', books: [] })],
+  });
+  await registry.get(SetRoutineUseCaseToken).call(routine);
+  const stored = async () => {
+    const r = await registry.get(GetRoutineUseCaseToken).call(routine.id);
+    return r.kind === 'right' ? r.value.entries.map((e) => e.playlistId ?? e.bookId) : [];
+  };
+
+  const resolved = await assignEntries(routine, routineResolutionDeps(registry), true);
+  const entry = resolved.entries.find((e) => e.playlistId === playlist.id);
+  expect([entry?.playlist?.name, entry?.playlist?.books.map((b) => b.guid), entry?.bookId]).toEqual(['evening', ['b1', 'done', 'b2'], 'b1']);
+
+  // A store that cannot be read: the entry is hidden this time and stays stored.
+  const failing = storedPlaylistLookup({ dao: () => ({ ...registry.get(PlaylistsDaoToken), getPlaylist: () => Promise.reject(new Error('disk I/O error')) }), loaders: () => ({ lazyBook: async () => null, downloadInfo: async () => null }) });
+  const hidden = await assignEntries(routine, { ...routineResolutionDeps(registry), playlists: failing }, true);
+  expect([hidden.entries.map((e) => e.bookId), await stored()]).toEqual([['solo'], ['solo', playlist.id]]);
+
+  await registry.get(PlayListRepositoryToken).deletePlayList({ id: playlist.id });
+  expect(await registry.get(RoutinePlaylistLookupToken).getPlaylist(playlist.id)).toEqual({ kind: 'right', value: null });
+  const after = await assignEntries(routine, routineResolutionDeps(registry), true);
+  expect(after.entries.map((e) => e.bookId)).toEqual(['solo']);
+  await expect.poll(stored).toEqual(['solo']);
 });
 
 it('saves and lists routines over the user database and marks the kind dirty', async () => {

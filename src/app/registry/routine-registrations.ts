@@ -1,5 +1,5 @@
 /** The routine store, repository, use cases and entry resolution; each layer made anew per request. */
-import { isLeft, left, type Either } from '@/core/either';
+import { isLeft, type Either } from '@/core/either';
 import { Failure } from '@/core/error/failure';
 import { token, type ServiceRegistry } from '@/core/registry/service-registry';
 import { appServices } from '@/core/services/app-services';
@@ -35,6 +35,8 @@ import { AudioEngineToken, AudioPlayerManagerToken, PlayerCubitToken, PlayerSett
 import { markTypeAsDirty } from './sync-dirty';
 import { LazyBookUseCaseToken } from './catalogue-tokens';
 import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-registrations';
+import { PlaylistsDaoToken, playlistBookLoaders } from './collections-registrations';
+import { storedPlaylistLookup } from './routine-playlists';
 
 export const RoutinesDaoToken = token<RoutinesDao>('RoutinesDao');
 export const RoutineLocalDataSourceToken = token<RoutineLocalDataSource>('RoutineLocalDataSource');
@@ -48,12 +50,6 @@ export const GetRoutineActivityUseCaseToken = token<GetRoutineActivityUseCase>('
 export const GetRoutinesActivityUseCaseToken = token<GetRoutinesActivityUseCase>('GetRoutinesActivityUseCase');
 export const SetRoutineActivityUseCaseToken = token<SetRoutineActivityUseCase>('SetRoutineActivityUseCase');
 export const RoutinePlaylistLookupToken = token<RoutinePlaylistLookup>('RoutinePlaylistLookup');
-
-// Playlists are not part of this build yet: every lookup fails, which hides a playlist entry
-// from the resolved routine but never removes it from the stored one.
-const noPlaylists: RoutinePlaylistLookup = {
-  getPlaylist: async (id) => left(new Failure('-1', `Playlist ${id} is not available`)),
-};
 
 export function registerRoutines(registry: ServiceRegistry): void {
   setRoutineClock(systemClock);
@@ -77,7 +73,9 @@ export function registerRoutines(registry: ServiceRegistry): void {
   registry.registerFactory(GetRoutineActivityUseCaseToken, () => new GetRoutineActivityUseCase(repo()));
   registry.registerFactory(GetRoutinesActivityUseCaseToken, () => new GetRoutinesActivityUseCase(repo()));
   registry.registerFactory(SetRoutineActivityUseCaseToken, () => new SetRoutineActivityUseCase(repo()));
-  registry.registerSingleton(RoutinePlaylistLookupToken, () => noPlaylists);
+  registry.registerSingleton(RoutinePlaylistLookupToken, () =>
+    storedPlaylistLookup({ dao: () => registry.get(PlaylistsDaoToken), loaders: () => playlistBookLoaders(registry) }),
+  );
 }
 
 /** What entry resolution reads, through the registry at each call. */

@@ -14,12 +14,41 @@ import { progressSync } from '@/feature/progress/data/progress-sync';
 import { sqlBookProgressDao } from '@/feature/progress/data/book-progress-dao';
 import { pdfProgressSync } from '@/feature/pdf/data/pdf-progress-sync';
 import { sqlPdfProgressDao } from '@/feature/pdf/data/pdf-progress-dao';
+import { favoritesSync } from '@/feature/favorites/data/favorites-sync';
+import { sqlFavoritesDao } from '@/feature/favorites/data/favorites-dao';
+import { playListsSync } from '@/feature/play_list/data/play-list-sync';
+import { bookmarksSync, type KnownTagIds } from '@/feature/bookmarks/data/bookmarks-sync';
+import { BookmarksDao } from '@/feature/bookmarks/data/bookmarks-dao';
+import { routinesSync } from '@/feature/routines/data/routines-sync';
+import { experienceSync } from '@/feature/experience/data/experience-sync';
 import type { TransactionalExecutor } from '@/core/storage/user/transactional-executor';
+import type { AppPreferences } from '@/core/storage/preferences/app-preferences';
 import type { AuthPort } from '@/platform/auth/auth';
 import { PlayerCubitToken } from './audio-tokens';
 import { AppPreferencesToken, ConfigRepositoryToken, SyncCubitToken } from './tokens';
 import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-registrations';
 import { AppFirebaseClientToken, AuthPortToken, LOCAL_DATA_OWNER_KEY } from './account-registrations';
+import { PlayListLocaleDataSourceToken } from './collections-registrations';
+import { RoutineLocalDataSourceToken } from './routine-registrations';
+import { ExperienceCubitToken, ExperienceLocalDataSourceToken } from './history-tokens';
+
+/** The tag ids the listener's cloud has held, per account: tags numbered on two devices are told apart by them. */
+function knownTagIds(preferences: AppPreferences, uid: () => string): KnownTagIds {
+  const key = () => `sync_known_tag_ids_${uid()}`;
+  const read = () => {
+    const value: unknown = JSON.parse(preferences._getStringPreference(key(), '[]'));
+    return Array.isArray(value) ? value.filter((v): v is number => Number.isInteger(v)) : [];
+  };
+  return {
+    read: async () => read(),
+    async add(ids) {
+      const known = new Set(read());
+      if (ids.every((id) => known.has(id))) return;
+      for (const id of ids) known.add(id);
+      await preferences._setStringPreference(key(), JSON.stringify([...known].sort((a, b) => a - b)));
+    },
+  };
+}
 
 
 /**
@@ -49,11 +78,11 @@ export function registerSync(registry: ServiceRegistry, options: { isInternetCon
     };
     const repository = new KindSyncRepository({
       completeBooks: completedBooksSync(
-        { getCompletedBooks: () => cloud().getCompletedBooks(), setToCompletedBook: (p) => cloud().setToCompletedBook(p) },
+        { getCompletedBooks: () => cloud().getCompletedBooks(), updateCompletedBooks: (m, t) => cloud().updateCompletedBooks(m, t) },
         sqlCompletedBooksDao(db),
       ),
       progress: progressSync({
-        cloud: { getProgress: () => cloud().getProgress(), setToPlayback: (p) => cloud().setToPlayback(p) },
+        cloud: { getProgress: () => cloud().getProgress(), updatePlayback: (m, t) => cloud().updatePlayback(m, t) },
         dao: sqlBookProgressDao(db),
         // A registry without the player (no audio engine in this build) has nothing to load into.
         playerIsIdle: () => registry.isRegistered(PlayerCubitToken) && registry.get(PlayerCubitToken).currentBookGuid === null,
@@ -61,6 +90,39 @@ export function registerSync(registry: ServiceRegistry, options: { isInternetCon
           void registry.get(PlayerCubitToken).playBook({ bookGuid, autoPlay: false, openPlayer: false }).catch((e: unknown) => logger.e('Could not load the pulled book', e)),
       }),
       pdfProgress: pdfProgressSync({ getPdfProgress: () => cloud().getPdfProgress() }, sqlPdfProgressDao(db)),
+      favourite: favoritesSync({ getFavorites: () => cloud().getFavorites(), updateFavorites: (m, t) => cloud().updateFavorites(m, t) }, sqlFavoritesDao(db)),
+      playLists: playListsSync(
+        { getPlayLists: () => cloud().getPlayLists(), updatePlayLists: (m, t) => cloud().updatePlayLists(m, t) },
+        () => registry.get(PlayListLocaleDataSourceToken),
+      ),
+      ...bookmarksSync({
+        cloud: {
+          getAllBookMarks: () => cloud().getAllBookMarks(),
+          updateBookMarks: (m, t) => cloud().updateBookMarks(m, t),
+          getTags: () => cloud().getTags(),
+          updateTags: (m, t) => cloud().updateTags(m, t),
+        },
+        dao: () => new BookmarksDao(db),
+        knownTagIds: knownTagIds(preferences, () => registry.get(AuthPortToken).currentUser()?.uid ?? ''),
+        markTypeAsDirty: (kind) => registry.get(SyncCubitToken).markTypeAsDirty(kind, true),
+      }),
+      ...routinesSync(
+        {
+          getRoutines: () => cloud().getRoutines(),
+          updateRoutines: (m) => cloud().updateRoutines(m),
+          getRoutinesActivity: () => cloud().getRoutinesActivity(),
+          updateRoutinesActivity: (m) => cloud().updateRoutinesActivity(m),
+        },
+        () => registry.get(RoutineLocalDataSourceToken),
+      ),
+      experience: experienceSync(
+        { getUserListenTimes: () => cloud().getUserListenTimes(), updateUserListenTimes: (m) => cloud().updateUserListenTimes(m) },
+        () => registry.get(ExperienceLocalDataSourceToken),
+        () => {
+          if (!registry.isRegistered(ExperienceCubitToken)) return;
+          void registry.get(ExperienceCubitToken).reloadDeviceSessions().catch((e: unknown) => logger.e('Reloading the listening time failed', e));
+        },
+      ),
     });
     return new SyncCubit({
       repository,

@@ -74,6 +74,11 @@ const onDemandPages = {
   settings: onDemand(() => import('@/feature/settings/presentation/settings-view'), (m) => m.SettingsView),
   settingsRoute: onDemand(() => import('@/feature/settings/presentation/settings-view'), (m) => m.SettingsRoutePage),
   previewImage: onDemand(() => import('@/common/widgets/text-image/preview-image'), (m) => m.PreviewImageRoute),
+  routineDetails: onDemand(() => import('@/feature/routines/presentation/routine-details-page'), (m) => m.RoutineDetailsRoute),
+  routineActivity: onDemand(() => import('@/feature/routines/presentation/routine-activity-page'), (m) => m.RoutineActivityRoute),
+  createRoutine: onDemand(() => import('./routine-editing-pages'), (m) => m.CreateRoutineRoute),
+  addRoutineEntries: onDemand(() => import('./routine-editing-pages'), (m) => m.AddRoutineEntriesRoute),
+  addPlaylistToRoutine: onDemand(() => import('./routine-editing-pages'), (m) => m.AddPlaylistToRoutineRoute),
   bookBookmarks: onDemand(() => import('@/feature/bookmarks/presentation/book-bookmarks-page'), (m) => m.BookBookmarksRoute),
 } satisfies Record<string, OnDemandPage>;
 const P = Object.fromEntries(Object.entries(onDemandPages).map(([k, v]) => [k, v.Page])) as Record<keyof typeof onDemandPages, OnDemandPage['Page']>;
@@ -119,6 +124,11 @@ const pages: Partial<Record<RouteName, () => ReactElement>> = {
   PlayListDetailsPage: () => <P.playlist />,
   previewImage: () => <P.previewImage />,
   DetailsBookHasBookMark: () => <P.bookBookmarks />,
+  RoutineDetails: () => <P.routineDetails />,
+  RoutineActivityPage: () => <P.routineActivity />,
+  createRoutinePage: () => <P.createRoutine />,
+  addRoutineEntrys: () => <P.addRoutineEntries />,
+  addPlaylistToRoutine: () => <P.addPlaylistToRoutine />,
   allRecommendations: () => <HomeProviders><P.allRecommendations /></HomeProviders>,
   DonationPage: () => <DonationProviders><P.donation /></DonationProviders>,
   'sync-blocking': () => <HomeProviders><P.syncBlocking /></HomeProviders>,

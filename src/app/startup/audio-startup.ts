@@ -14,6 +14,9 @@ import { bookDetailsAppWiring } from '../wiring/book-details-app-wiring';
 import { wirePlayerScreens } from '../wiring/player-screens-wiring';
 import { registerCollections } from '../registry/collections-registrations';
 import { wireCollections } from '../wiring/collections-wiring';
+import { wireRoutineScreens } from '../wiring/routine-screens-wiring';
+import { RoutineCubitToken } from '../registry/routine-registrations';
+import { wireRoutineEditing } from '../wiring/routine-editing-wiring';
 
 export interface AudioStartupOptions {
   readonly native: boolean;
@@ -28,8 +31,10 @@ export function registerAudioFeature(registry: ServiceRegistry, options: AudioSt
   registerAudio(registry, () =>
     audioAppWiring({ ...options, deleteBook: (guid) => bookDetailsAppWiring(registry, () => options.files).deleteBook(guid) }),
   );
-  registerCollections(registry);
+  registerCollections(registry, { removePlaylistFromRoutines: (id) => registry.get(RoutineCubitToken).removePlaylistFromRoutines(id) });
   registerPlayerTimersAndSheets(registry);
   wirePlayerScreens(registry);
   wireCollections(options.isSignedIn, registry);
+  wireRoutineScreens(registry);
+  wireRoutineEditing(registry);
 }

@@ -8,6 +8,7 @@ import { showLoginDialog } from '@/common/widgets/controls/login-dialog';
 import { playlistPlayType } from '@/feature/audio_player/domain/played-book';
 import { showChapterDownloadSheet } from '@/feature/book_details/presentation/download-controls';
 import { configureCollections } from '@/feature/play_list/presentation/collection-services';
+import { RoutinesCollectionTab } from '@/feature/routines/presentation/routines-collection-tab';
 import { FavoriteIcon, openAddToCollection } from '@/feature/play_list/presentation/collection-views';
 import { configureBookCollections } from '@/common/widgets/books/book-collections';
 import type { Observable } from 'rxjs';
@@ -23,6 +24,7 @@ import { syncWhenDue } from './sync-status-source';
 export function wireCollections(isSignedIn: () => boolean, registry: ServiceRegistry = serviceRegistry): void {
   const favourites = () => registry.get(FavoritesCubitToken);
   const player = () => registry.get(PlayerCubitToken);
+  const routines = () => registry.get(RoutineCubitToken);
   configureCollections({
     get playListCubit() {
       return registry.get(PlayListCubitToken);
@@ -59,7 +61,10 @@ export function wireCollections(isSignedIn: () => boolean, registry: ServiceRegi
     openBookDetails: (guid) => void registry.get(CompassToken).openBookDetailsOrNot(guid),
     showToast: (m) => void showToast(m),
     syncDataType: (kind) => syncWhenDue(registry, kind),
-    routinesContainingPlaylist: (id) => registry.get(RoutineCubitToken).routinesThatContainsPlaylistCount(id),
+    routines: {
+      routinesThatContainsPlaylistCount: (id) => routines().routinesThatContainsPlaylistCount(id),
+    },
+    routinesTab: (book, row) => <RoutinesCollectionTab book={book} Row={row} />,
     openDownloadSheet: (book) => {
       if (!isLazyBook(book)) return void logger.w(`No details of ${book.guid} to download`);
       void showChapterDownloadSheet(bookDetailsServices(), book);

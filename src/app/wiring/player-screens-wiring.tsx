@@ -1,5 +1,6 @@
 /** Hands the player screens their services over the registry. */
 import { serviceRegistry, type ServiceRegistry } from '@/core/registry/service-registry';
+import { PlayerRoutineButton, PlayerRoutineCardParts, RoutineOvertimeButton, SkipOvertimeButton } from '@/feature/routines/presentation/player-routine-parts';
 import { logger } from '@/core/services/logger/logger';
 import { AppEvent } from '@/core/services/analytics/app-event';
 import { showToast } from '@/common/utils/toasts';
@@ -21,6 +22,7 @@ import { BookDetailsProviders, bookDetailsServices } from '../providers/book-det
 import { AppPreferencesToken, CompassToken, ConfigRepositoryToken } from '../registry/tokens';
 import { LazyBookUseCaseToken } from '../registry/catalogue-tokens';
 import { GetDownloadInfoUseCaseToken } from '../registry/downloads-tokens';
+import { RoutineCubitToken } from '../registry/routine-registrations';
 import { AppStorageClientToken } from '../registry/user-store-registrations';
 import {
   AudioEngineToken,
@@ -92,6 +94,13 @@ export function wirePlayerScreens(registry: ServiceRegistry = serviceRegistry): 
     shareBook: (guid) => bookDetailsServices().shareBook(guid),
     openGoodReads: (link, name) => bookDetailsServices().openGoodReads(link, name),
     renderPlaylistButton: (id) => <PlayerPlaylistButton playlistId={id} />,
+    onSpeedChanged: () => void registry.get(RoutineCubitToken).refreshPlaybackSpeeds(),
+    routineParts: {
+      button: (id) => <PlayerRoutineButton routineId={id} />,
+      cardParts: (guid) => <PlayerRoutineCardParts bookGuid={guid} />,
+      overtimeButton: (guid) => <RoutineOvertimeButton bookGuid={guid} />,
+      skipOvertime: (guid) => <SkipOvertimeButton bookGuid={guid} />,
+    },
     renderAddToCollection: (book, row) => <FavoriteIcon book={book} builder={row} className="player-row player-row--tappable" />,
     renderDownloadButton: (book, size) => (
       <BookDetailsProviders>

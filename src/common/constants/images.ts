@@ -5,11 +5,11 @@ import seriesPage from './images/series_page.svg';
 import pdf from './images/pdf.svg?raw';
 import loopAudioPart from './images/loop_audio_part.svg';
 import library from './images/library.svg?raw';
-import routine from './images/routine.svg?raw';
 import quill from './images/quill.svg';
 import lecture from './images/lecture.svg';
 import bookCoverPlaceholder from './images/book_cover_placeholder.svg';
 import bookDonation from './images/book_donation.svg';
+import routine from './images/routine.svg';
 
 export const AppImages = {
   homeLogo,
@@ -20,8 +20,6 @@ export const AppImages = {
   onBoardingLoopAudioPart: loopAudioPart,
   /** Markup, so that the navigation bar can colour it. */
   libraryMarkup: library,
-  /** Markup, drawn in `currentColor` (white over a cover, the primary colour elsewhere). */
-  routineMarkup: routine,
   quill,
   /** Single-coloured: callers tint it. */
   lecture,
@@ -43,6 +41,8 @@ function byStem(files: Record<string, string>, assetName: (stem: string) => stri
 const byAssetName: ReadonlyMap<string, string> = new Map([
   ['assets/images/quill.png', quill],
   ['assets/images/lecture.svg', lecture],
+  /** Single-coloured: the empty routines tab tints it. */
+  ['assets/images/routine.svg', routine],
   ['assets/images/book_cover_placeholder.png', bookCoverPlaceholder],
   ...byStem(categoryIcons, (name) => `assets/images/categories/${name}.png`),
   ...byStem(streakIcons, (count) => `assets/images/${count}.svg`),

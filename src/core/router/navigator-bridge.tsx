@@ -17,6 +17,7 @@ export function NavigatorBridge() {
   useEffect(() => {
     attachNavigator({
       push: (location, extra) => navigate(location, { state: extra === undefined ? undefined : { extra } }),
+      replace: (location) => ionRouter.push(location, 'forward', 'replace'),
       go: (location) => ionRouter.navigateRoot(location),
       back: () => ionRouter.goBack(),
       canGoBack: () => ionRouter.canGoBack(),

@@ -4,6 +4,8 @@ import { locationOf, type QueryParameters, type RouteName } from './routes';
 export interface AppNavigator {
   /** Pushes a location over the current page, with an optional extra object. */
   push(location: string, extra?: unknown): void;
+  /** Puts a location in place of the current page; absent where the stack cannot (test stand-ins). */
+  replace?(location: string): void;
   /** Goes to a location, replacing the page stack. */
   go(location: string): void;
   back(): void;

@@ -18,13 +18,13 @@ beforeEach(() => {
 });
 afterEach(() => env.dispose());
 
-function cubit(options: { deviceId?: string; dao?: DeviceSessionsDao } = {}) {
+function cubit(options: { deviceId?: string; dao?: DeviceSessionsDao; onCelebrate?: () => void } = {}) {
   const shown: number[] = [];
   const local = new ExperienceLocalDataSource({ dao: options.dao ?? dao, deviceId: async () => options.deviceId ?? 'D', markExperienceDirty: async () => undefined });
   const c = new ExperienceCubit({
     repository: () => new ExperienceRepositoryImp(() => local),
     deviceId: async () => options.deviceId ?? 'D',
-    setNeedMilestoneCelebration: async () => undefined,
+    setNeedMilestoneCelebration: async () => options.onCelebrate?.(),
     isInBackground: () => false,
     showMilestoneDialog: (i) => void shown.push(i),
     nowMs: () => now,
@@ -83,6 +83,18 @@ describe('listening ticks', () => {
     const stored = await dao.getDeviceSession('D');
     expect(stored?.listenTimes).toEqual({ A: 15 });
     expect([...(stored?.achievedMileStones.keys() ?? [])]).toEqual([0]);
+  });
+
+  it('a reload after a sync, asked between a tick and its level record, never makes that level be celebrated again', async () => {
+    let reload: Promise<void> | undefined;
+    const { c, shown } = cubit({ onCelebrate: () => void (reload ??= c.reloadDeviceSessions()) });
+    await c.getDeviceSessions();
+    await c.updateBookListenTime('A');
+    await reload;
+    await c.updateBookListenTime('A');
+    expect(shown).toEqual([0]);
+    expect(c.state.totalListenTimeInSeconds).toBe(10);
+    expect([...((await dao.getDeviceSession('D'))?.achievedMileStones.keys() ?? [])]).toEqual([0]);
   });
 
   it('celebrates the level reached at 480 minutes, not one another device already holds', async () => {

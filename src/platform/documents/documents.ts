@@ -37,7 +37,23 @@ export interface CloudDocuments {
   /** Replaces the given top-level fields; fails with code "not-found" when the document is missing. */
   update(path: DocumentPath, data: DocumentData): Promise<void>;
   delete(path: DocumentPath): Promise<void>;
+  /**
+   * Reads and writes as one: the writes land only if no document read in `work` changed
+   * meanwhile; otherwise `work` runs again over the new contents (a few times, then the store's
+   * "aborted" error). All reads come before the first write; `work` may run more than once.
+   */
+  runTransaction<T>(work: (tx: DocumentTransaction) => Promise<T>): Promise<T>;
 }
+
+/** The reads and (buffered) writes of one transaction. */
+export interface DocumentTransaction {
+  get(path: DocumentPath): Promise<DocumentSnapshot>;
+  set(path: DocumentPath, data: DocumentData, options?: { readonly merge?: boolean }): void;
+  delete(path: DocumentPath): void;
+}
+
+/** How often a transaction runs before it gives up: the SDK's own default. */
+export const TRANSACTION_ATTEMPTS = 5;
 
 /** A store error with the store's code ("not-found", "permission-denied", "deadline-exceeded", ...). */
 export class DocumentStoreError extends Error {

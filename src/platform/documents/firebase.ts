@@ -18,6 +18,7 @@ import {
   initializeFirestore,
   memoryLocalCache,
   persistentLocalCache,
+  runTransaction,
   setDoc,
   terminate,
   updateDoc,
@@ -29,8 +30,10 @@ import {
   DocumentTimestamp,
   assertDocumentPath,
   assertUpdateFields,
+  TRANSACTION_ATTEMPTS,
   type CloudDocuments,
   type DocumentData,
+  type DocumentTransaction,
   type DocumentPath,
   type DocumentSnapshot,
 } from './documents';
@@ -98,20 +101,43 @@ export class FirestoreDocuments implements CloudDocuments {
     await this.write(() => deleteDoc(ref), path);
   }
 
+  /** The SDK's optimistic transaction: its commit carries the read documents' update times as preconditions. */
+  runTransaction<T>(work: (tx: DocumentTransaction) => Promise<T>): Promise<T> {
+    return this.withTimeout(
+      storeCall(() =>
+        runTransaction(
+          this.db,
+          (t) =>
+            work({
+              get: async (path) => {
+                const snapshot = await t.get(this.ref(path));
+                return snapshot.exists() ? { exists: true, data: fromStore(snapshot.data()) as DocumentData } : { exists: false };
+              },
+              set: (path, data, options = {}) => void t.set(this.ref(path), toStore(data) as Record<string, unknown>, { merge: options.merge ?? false }),
+              delete: (path) => void t.delete(this.ref(path)),
+            }),
+          { maxAttempts: TRANSACTION_ATTEMPTS },
+        ),
+      ),
+      'A transaction',
+    );
+  }
+
   /** Ends the store's connection (tests, local tools). */
   close(): Promise<void> {
     return terminate(this.db);
   }
 
   private write(run: () => Promise<void>, path: DocumentPath): Promise<void> {
+    return this.withTimeout(storeCall(run), `The write of ${path.join('/')}`);
+  }
+
+  private withTimeout<T>(call: Promise<T>, what: string): Promise<T> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new DocumentStoreError('deadline-exceeded', `The write of ${path.join('/')} got no answer in ${this.writeTimeoutMs} ms`)),
-        this.writeTimeoutMs,
-      );
+      timer = setTimeout(() => reject(new DocumentStoreError('deadline-exceeded', `${what} got no answer in ${this.writeTimeoutMs} ms`)), this.writeTimeoutMs);
     });
-    return Promise.race([storeCall(run), timeout]).finally(() => clearTimeout(timer));
+    return Promise.race([call, timeout]).finally(() => clearTimeout(timer));
   }
 }
 

@@ -23,5 +23,6 @@ export function lazyDocuments(open: () => Promise<CloudDocuments>): LazyDocument
     set: async (path, data, options) => (await opened()).set(path, data, options),
     update: async (path, data) => (await opened()).update(path, data),
     delete: async (path) => (await opened()).delete(path),
+    runTransaction: async (work) => (await opened()).runTransaction(work),
   };
 }

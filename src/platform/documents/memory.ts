@@ -6,12 +6,14 @@
 import {
   DocumentStoreError,
   DocumentTimestamp,
+  TRANSACTION_ATTEMPTS,
   assertDocumentPath,
   assertUpdateFields,
   type CloudDocuments,
   type DocumentData,
   type DocumentPath,
   type DocumentSnapshot,
+  type DocumentTransaction,
 } from './documents';
 
 /** Seed documents keyed by their slash-joined path ("settings_app/settings_metadata"). */
@@ -21,6 +23,8 @@ type Fields = Record<string, unknown>;
 
 export class MemoryDocuments implements CloudDocuments {
   private readonly store = new Map<string, Fields>();
+  /** Bumped at every write of a path: what a transaction's commit checks its reads against. */
+  private readonly versions = new Map<string, number>();
 
   constructor(seed: DocumentSeed = {}) {
     for (const [path, data] of Object.entries(seed)) this.store.set(key(path.split('/')), normalise(data) as Fields);
@@ -36,9 +40,16 @@ export class MemoryDocuments implements CloudDocuments {
   }
 
   async set(path: DocumentPath, data: DocumentData, options: { readonly merge?: boolean } = {}): Promise<void> {
-    const k = key(path);
-    const value = normalise(data) as Fields;
-    this.store.set(k, options.merge ? mergeInto(this.store.get(k) ?? {}, value) : value);
+    this.setNow(key(path), normalise(data) as Fields, options.merge ?? false);
+  }
+
+  private setNow(k: string, value: Fields, merge: boolean): void {
+    this.store.set(k, merge ? mergeInto(this.store.get(k) ?? {}, value) : value);
+    this.bump(k);
+  }
+
+  private bump(k: string): void {
+    this.versions.set(k, (this.versions.get(k) ?? 0) + 1);
   }
 
   async update(path: DocumentPath, data: DocumentData): Promise<void> {
@@ -47,10 +58,46 @@ export class MemoryDocuments implements CloudDocuments {
     const stored = this.store.get(k);
     if (!stored) throw new DocumentStoreError('not-found', `No document to update: ${k}`);
     this.store.set(k, { ...stored, ...(normalise(data) as Fields) });
+    this.bump(k);
   }
 
   async delete(path: DocumentPath): Promise<void> {
-    this.store.delete(key(path));
+    const k = key(path);
+    this.store.delete(k);
+    this.bump(k);
+  }
+
+  async runTransaction<T>(work: (tx: DocumentTransaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const read = new Map<string, number>();
+      const writes: (() => void)[] = [];
+      const result = await work({
+        get: async (path) => {
+          if (writes.length > 0) throw new DocumentStoreError('invalid-argument', 'Transactions require all reads to be executed before all writes.');
+          const k = key(path);
+          read.set(k, this.versions.get(k) ?? 0);
+          return this.get(path);
+        },
+        set: (path, data, options = {}) => {
+          const k = key(path);
+          const value = normalise(data) as Fields;
+          writes.push(() => this.setNow(k, value, options.merge ?? false));
+        },
+        delete: (path) => {
+          const k = key(path);
+          writes.push(() => {
+            this.store.delete(k);
+            this.bump(k);
+          });
+        },
+      });
+      // The check and the writes run without a wait in between: nothing can slip in.
+      if ([...read].every(([k, v]) => (this.versions.get(k) ?? 0) === v)) {
+        for (const w of writes) w();
+        return result;
+      }
+      if (attempt >= TRANSACTION_ATTEMPTS) throw new DocumentStoreError('aborted', 'The transaction met a concurrent write at every attempt');
+    }
   }
 }
 

@@ -72,6 +72,11 @@ export class CapacitorNotifications implements NotificationsPort {
     await LocalNotifications.cancel({ notifications: [{ id }] });
   }
 
+  async requestPermission(): Promise<boolean | null> {
+    const { display } = await LocalNotifications.requestPermissions();
+    return display === 'granted' ? true : display === 'denied' ? false : null;
+  }
+
   async areEnabled(): Promise<boolean | null> {
     const { display } = await LocalNotifications.checkPermissions();
     return display === 'granted' ? true : display === 'denied' ? false : null;

@@ -43,6 +43,10 @@ export class MemoryNotifications implements NotificationsPort {
   async cancel(id: number): Promise<void> {
     this.scheduled.delete(id);
   }
+  async requestPermission(): Promise<boolean | null> {
+    return this.enabled;
+  }
+
   async areEnabled(): Promise<boolean | null> {
     return this.enabled;
   }

@@ -69,4 +69,6 @@ export interface NotificationsPort {
   cancel(id: number): Promise<void>;
   /** Null when the platform cannot tell. */
   areEnabled(): Promise<boolean | null>;
+  /** Asks the listener to allow notifications where the platform can still ask; the answer, null when unknown. */
+  requestPermission(): Promise<boolean | null>;
 }

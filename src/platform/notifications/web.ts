@@ -67,6 +67,12 @@ export class WebNotifications implements NotificationsPort {
     this.timers.delete(id);
   }
 
+  async requestPermission(): Promise<boolean | null> {
+    if (typeof Notification === 'undefined') return null;
+    const answer = await Notification.requestPermission();
+    return answer === 'granted' ? true : answer === 'denied' ? false : null;
+  }
+
   async areEnabled(): Promise<boolean | null> {
     if (typeof Notification === 'undefined') return null;
     return Notification.permission === 'denied' ? false : Notification.permission === 'granted' ? true : null;

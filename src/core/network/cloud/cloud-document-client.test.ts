@@ -373,3 +373,102 @@ describe('shared documents', () => {
     expect(donation.featured).toEqual(['donate-b-kalila']);
   });
 });
+
+describe('transactional pushes', () => {
+  /** The same listener on a second device (its own store client). */
+  const secondDevice = (uid: string, sizes = { progress: 2, bookmarks: 2 }) =>
+    new CloudDocumentClient({ documents: store.client(), currentUid: () => uid, chunkSizes: () => sizes, clock: () => READ_AT });
+  /** Counts the writes transactions commit through the port. */
+  const counted = (documents: CloudDocuments) => {
+    const writes = { n: 0 };
+    const port: CloudDocuments = {
+      ...documents,
+      get: (p) => documents.get(p),
+      getAll: (p) => documents.getAll(p),
+      set: (p, d, o) => documents.set(p, d, o),
+      update: (p, d) => documents.update(p, d),
+      delete: (p) => documents.delete(p),
+      runTransaction: (work) =>
+        documents.runTransaction((tx) => {
+          let n = 0;
+          return work({ get: (p) => tx.get(p), set: (p, d, o) => void (n++, tx.set(p, d, o)), delete: (p) => void (n++, tx.delete(p)) }).then((r) => {
+            writes.n += n;
+            return r;
+          });
+        }),
+    };
+    return { port, writes };
+  };
+  const fav = (guid: string) => ({ bookGuid: guid, updatedAt: T1, deleted: false });
+
+  type Kind = {
+    name: string;
+    update: (c: CloudDocumentClient, merge: (cloud: readonly unknown[]) => Promise<readonly unknown[]>) => Promise<boolean>;
+    item: (id: string) => unknown;
+    read: (c: CloudDocumentClient) => Promise<string[]>;
+  };
+  const kinds: Kind[] = [
+    {
+      name: 'favourites',
+      update: (c, m) => c.updateFavorites(m as never, AT),
+      item: fav,
+      read: async (c) => (await c.getFavorites()).items.map((i) => i.bookGuid),
+    },
+    {
+      name: 'progress (chunked)',
+      update: (c, m) => c.updatePlayback(m as never, AT),
+      item: (id) => new PlaybackBook(id, 0, 1, {}, 5, false, T1, false),
+      read: async (c) => ((await c.getProgress()).playbackBooks ?? []).map((b) => b.bookGuid),
+    },
+    {
+      name: 'bookmarks (chunked)',
+      update: (c, m) => c.updateBookMarks(m as never, AT),
+      item: (id) => bookmark(id),
+      read: async (c) => (await c.getAllBookMarks()).map((b) => b.id),
+    },
+    {
+      name: 'routine activity',
+      update: (c, m) => c.updateRoutinesActivity(m as never),
+      item: (id) => ({ routineId: id, activeDays: [new CalendarDate(2026, 1, 5)] }),
+      read: async (c) => (await c.getRoutinesActivity()).map((a) => a.routineId),
+    },
+  ];
+
+  it.each(kinds)('$name: a write of another device between the read and the commit is merged in, not dropped', async (kind) => {
+    const sizes = { progress: 2, bookmarks: 2 };
+    const { uid, client } = clientFor(sizes);
+    const other = secondDevice(uid, sizes);
+    const idOf = async (c: CloudDocumentClient) => kind.read(c);
+    await kind.update(client, async () => [kind.item('a-1'), kind.item('a-2')]);
+    let runs = 0;
+    await kind.update(client, async (cloud) => {
+      runs++;
+      // The other device pushes its item after this device read the document.
+      if (runs === 1) await kind.update(other, async (theirs) => [...theirs, kind.item('b-1')]);
+      return [...cloud, kind.item('a-3')];
+    });
+    expect(runs).toBe(2);
+    expect((await idOf(client)).sort()).toEqual(['a-1', 'a-2', 'a-3', 'b-1']);
+  }, 60_000);
+
+  it('writes nothing when the merge gives nothing or what the document holds', async () => {
+    const { uid, documents } = clientFor();
+    const { port, writes } = counted(documents);
+    const client = new CloudDocumentClient({ documents: port, currentUid: () => uid, chunkSizes: () => ({ progress: 2, bookmarks: 2 }) });
+    const items = [fav('x'), fav('y')];
+    expect(await client.updateFavorites(async () => items, AT)).toBe(true);
+    expect(writes.n).toBe(1);
+    expect(await client.updateFavorites(async (cloud) => cloud, AT)).toBe(false);
+    expect(await client.updateFavorites(async () => null, AT)).toBe(false);
+    const books = progress(5);
+    expect(await client.updatePlayback(async () => books, AT)).toBe(true);
+    // three chunks and the index
+    expect(writes.n).toBe(5);
+    expect(await client.updatePlayback(async () => progress(5), AT)).toBe(false);
+    expect(writes.n).toBe(5);
+    // shrinking deletes the chunks the new index no longer lists
+    expect(await client.updatePlayback(async () => progress(1), AT)).toBe(true);
+    expect(await documents.get(['playback_progress_v2', uid, 'chunks', `2${uid}`])).toEqual({ exists: false });
+    expect((await client.getProgress()).playbackBooks?.map((b) => b.bookGuid)).toEqual(['b-0']);
+  }, 60_000);
+});

@@ -19,7 +19,7 @@
  * Items that cannot be read are skipped with a warning; a document whose own fields have the
  * wrong type fails the read. Nothing is cached or retried here.
  */
-import type { CloudDocuments, DocumentData, DocumentPath } from '@/platform/documents/documents';
+import type { CloudDocuments, DocumentData, DocumentPath, DocumentTransaction } from '@/platform/documents/documents';
 import { DocumentTimestamp } from '@/platform/documents/documents';
 import { AuthServiceError } from '@/platform/auth/auth';
 import { CastUserDataException } from '../../error/failure';
@@ -100,6 +100,13 @@ export interface GeneralFirebaseParams<T> {
   readonly items: readonly T[];
   readonly updateTimestamp: DocumentTimestamp;
 }
+
+/**
+ * A push's merge: given the items the cloud document holds at this moment, the items to write
+ * (null or empty: write nothing). It may run more than once when another device writes in
+ * between, so it must be safe to repeat.
+ */
+export type CloudMerge<T> = (cloud: readonly T[]) => Promise<readonly T[] | null>;
 
 export interface ItemsResponse<T> {
   readonly updateTimestamp: Date | null;
@@ -205,6 +212,62 @@ export class CloudDocumentClient {
   }
 
   // Plain per-user documents.
+
+  /**
+   * Read, merge and write one per-user document in a transaction, so an item another device
+   * wrote after the read is never dropped: the merge runs again over it. Nothing is written when
+   * the merge gives nothing or exactly what the document holds. Answers whether it wrote.
+   */
+  private updateItems<T>(
+    path: DocumentPath,
+    field: string,
+    read: (m: Fields) => T,
+    toMap: (item: T) => unknown,
+    kind: string,
+    merge: CloudMerge<T>,
+    extra: DocumentData = {},
+  ): Promise<boolean> {
+    return this.docs.runTransaction(async (tx) => {
+      const snapshot = await tx.get(path);
+      const items = snapshot.exists ? readItems(list(snapshot.data, field, []), read, this.skipper(kind)) : [];
+      const out = await merge(items);
+      if (!out || out.length === 0) return false;
+      const mapped = out.map(toMap);
+      if (sameValue(mapped, items.map(toMap))) return false;
+      tx.set(path, { [field]: mapped, ...extra });
+      return true;
+    });
+  }
+
+  updateFavorites(merge: CloudMerge<FavoriteBookItem>, updateTimestamp: DocumentTimestamp): Promise<boolean> {
+    return this.updateItems([CloudCollections.favorites, this.uid()], 'books', favoriteFromMap, favoriteToMap, 'favourite', merge, { updateTimestamp });
+  }
+
+  updateCompletedBooks(merge: CloudMerge<CompletedBookItem>, updateTimestamp: DocumentTimestamp): Promise<boolean> {
+    return this.updateItems([CloudCollections.completedBooks, this.uid()], 'books', completedFromMap, completedToMap, 'completed book', merge, { updateTimestamp });
+  }
+
+  updatePlayLists(merge: CloudMerge<PlayListItem>, updateTimestamp: DocumentTimestamp): Promise<boolean> {
+    return this.updateItems([CloudCollections.playLists, this.uid()], 'playList', playListFromMap, playListToMap, 'playlist', merge, { updateTimestamp });
+  }
+
+  updateTags(merge: CloudMerge<TagItem>, updateTimestamp: DocumentTimestamp): Promise<boolean> {
+    const uid = this.uid();
+    return this.updateItems([CloudCollections.bookmarks, uid, CloudCollections.tags, uid], 'tags', tagFromMap, tagToMap, 'tag', merge, { updateTimestamp });
+  }
+
+  updateRoutines(merge: CloudMerge<RoutineItem>): Promise<boolean> {
+    const skipEntry = (what: string, e: unknown) => this.skipper(what)(e);
+    return this.updateItems([CloudCollections.routines, this.uid()], 'routines', (m) => routineFromMap(m, skipEntry), routineToMap, 'routine', merge);
+  }
+
+  updateRoutinesActivity(merge: CloudMerge<RoutineActivityItem>): Promise<boolean> {
+    return this.updateItems([CloudCollections.routineActivity, this.uid()], 'routinesActivity', routineActivityFromMap, routineActivityToMap, 'routine activity', merge);
+  }
+
+  updateUserListenTimes(merge: CloudMerge<DeviceSessionItem>): Promise<boolean> {
+    return this.updateItems([CloudCollections.deviceSessions, this.uid()], 'listenTimes', deviceSessionFromMap, deviceSessionToMap, 'device session', merge);
+  }
 
   async setToFavorites(params: GeneralFirebaseParams<FavoriteBookItem>): Promise<void> {
     await this.docs.set([CloudCollections.favorites, this.uid()], {
@@ -318,6 +381,32 @@ export class CloudDocumentClient {
     });
   }
 
+  /** The transactional push of progress: index and chunks are read, merged and written as one. */
+  updatePlayback(merge: CloudMerge<PlaybackBook>, updateTimestamp: DocumentTimestamp): Promise<boolean> {
+    const size = positive(this.cloud.chunkSizes().progress, DEFAULT_PROGRESS_CHUNK_SIZE);
+    const uid = this.uid();
+    return this.serial(`progress:${uid}`, () =>
+      this.docs.runTransaction(async (tx) => {
+        const index = await txRead(tx, [CloudCollections.progress, uid]);
+        const listed = this.plainChunks('progress', chunkInfoOf(index));
+        let items: PlaybackBook[];
+        if (index && listed.length > 0) {
+          const chunks = await this.readChunksIn(tx, 'progress', uid, listed);
+          items = chunks.flatMap(({ map, count }) => (this.playbackBooksOf(map) ?? []).slice(0, count));
+        } else {
+          const legacy = await txRead(tx, [CloudCollections.legacyProgress, uid]);
+          items = (legacy && this.playbackBooksOf(legacy)) || [];
+        }
+        const out = await merge(items);
+        if (!out || out.length === 0 || sameValue(out.map((b) => b.toMap()), items.map((b) => b.toMap()))) return false;
+        const info = this.writeChunksIn(tx, 'progress', uid, size, out, listed, (slice) => ({ updateTimestamp, playbackBooks: slice.map((b) => b.toMap()) }));
+        // The index's other top-level fields survive.
+        tx.set([CloudCollections.progress, uid], { info: info.toMap().info, updateTimestamp }, { merge: true });
+        return true;
+      }),
+    );
+  }
+
   async getPlaybackChunkInfo(): Promise<PlaybackInfoModelResponse> {
     return chunkInfoOf(await this.read([CloudCollections.progress, this.uid()]));
   }
@@ -393,6 +482,25 @@ export class CloudDocumentClient {
       ]);
       await this.deleteSurplus('bookmarks', uid, stored.count, params.items.length, size);
     });
+  }
+
+  /** The transactional push of bookmarks: index, chunks and the book index read, merged and written as one. */
+  updateBookMarks(merge: CloudMerge<BookmarkItem>, updateTimestamp: DocumentTimestamp): Promise<boolean> {
+    const size = positive(this.cloud.chunkSizes().bookmarks, DEFAULT_BOOKMARKS_CHUNK_SIZE);
+    const uid = this.uid();
+    return this.serial(`bookmarks:${uid}`, () =>
+      this.docs.runTransaction(async (tx) => {
+        const listed = this.plainChunks('bookmarks', chunkInfoOf(await txRead(tx, [CloudCollections.bookmarks, uid])));
+        const chunks = await this.readChunksIn(tx, 'bookmarks', uid, listed);
+        const items = chunks.flatMap(({ map, count }) => readItems(list(map, 'bookmarks', []), bookmarkFromMap, this.skipper('bookmark')).slice(0, count));
+        const out = await merge(items);
+        if (!out || out.length === 0 || sameValue(out.map(bookmarkToMap), items.map(bookmarkToMap))) return false;
+        const info = this.writeChunksIn(tx, 'bookmarks', uid, size, out, listed, (slice) => ({ bookmarks: slice.map(bookmarkToMap) }));
+        tx.set([CloudCollections.bookmarks, uid], { info: info.toMap().info, updateTimestamp });
+        tx.set([CloudCollections.bookmarks, uid, CloudCollections.bookBookmarks, uid], { books: bookBookmarksOf(out).map(bookBookmarksToMap) });
+        return true;
+      }),
+    );
   }
 
   async getBookMarksInfo(): Promise<PlaybackInfoModelResponse> {
@@ -488,16 +596,49 @@ export class CloudDocumentClient {
 
   private async readChunks(family: Family, uid: string, info: PlaybackInfoModelResponse): Promise<{ map: Fields; count: number }[]> {
     const { collection, chunks } = FAMILY[family];
-    // The index is the listener's own document: an entry naming anything but one chunk of this
-    // listener (a path, an empty name) is left out rather than followed.
-    const listed = info.info.filter((i) => {
+    const listed = this.plainChunks(family, info);
+    const snapshots = await this.docs.getAll(listed.map((i) => [collection, uid, chunks, i.docId]));
+    // A listed chunk that is gone reads as empty.
+    return snapshots.map((s, i) => ({ map: s.exists ? s.data : {}, count: listed[i]!.count }));
+  }
+
+  /**
+   * The index is the listener's own document: an entry naming anything but one chunk of this
+   * listener (a path, an empty name) is left out rather than followed.
+   */
+  private plainChunks(family: Family, info: PlaybackInfoModelResponse): ChunkInfo[] {
+    return info.info.filter((i) => {
       if (isPlainDocumentId(i.docId)) return true;
       logger.w(`Chunk index entry ${JSON.stringify(i.docId)} of ${family} is not a plain document id: skipped`);
       return false;
     });
-    const snapshots = await this.docs.getAll(listed.map((i) => [collection, uid, chunks, i.docId]));
-    // A listed chunk that is gone reads as empty.
+  }
+
+  private async readChunksIn(tx: DocumentTransaction, family: Family, uid: string, listed: readonly ChunkInfo[]): Promise<{ map: Fields; count: number }[]> {
+    const { collection, chunks } = FAMILY[family];
+    const snapshots = await Promise.all(listed.map((i) => tx.get([collection, uid, chunks, i.docId])));
     return snapshots.map((s, i) => ({ map: s.exists ? s.data : {}, count: listed[i]!.count }));
+  }
+
+  /** Buffers the chunk writes and the deletion of every listed chunk the new index no longer names. */
+  private writeChunksIn<T>(
+    tx: DocumentTransaction,
+    family: Family,
+    uid: string,
+    size: number,
+    items: readonly T[],
+    listed: readonly ChunkInfo[],
+    chunk: (slice: readonly T[]) => DocumentData,
+  ): PlaybackInfoModelResponse {
+    const { collection, chunks } = FAMILY[family];
+    const info = chunkList(items, size).map((slice, i) => {
+      const docId = `${i}${uid}`;
+      tx.set([collection, uid, chunks, docId], chunk(slice));
+      return { docId, count: slice.length };
+    });
+    const kept = new Set(info.map((i) => i.docId));
+    for (const old of listed) if (!kept.has(old.docId)) tx.delete([collection, uid, chunks, old.docId]);
+    return new PlaybackInfoModelResponse(info);
   }
 
   private async itemsDocument<T>(path: DocumentPath, field: string, read: (m: Fields) => T, kind: string): Promise<ItemsResponse<T>> {
@@ -516,6 +657,29 @@ export class CloudDocumentClient {
     if (!map) return { updateTimestamp: null, items: [] };
     return { updateTimestamp: timeA(map, 'updateTimestamp'), items: textList(map, 'books', []) };
   }
+}
+
+async function txRead(tx: DocumentTransaction, path: DocumentPath): Promise<Fields | null> {
+  const snapshot = await tx.get(path);
+  return snapshot.exists ? snapshot.data : null;
+}
+
+/** Equal as the store keeps them: time stamps to the microsecond, dates as time stamps. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a instanceof Date) a = DocumentTimestamp.fromDate(a);
+  if (b instanceof Date) b = DocumentTimestamp.fromDate(b);
+  if (a instanceof DocumentTimestamp || b instanceof DocumentTimestamp) {
+    return a instanceof DocumentTimestamp && b instanceof DocumentTimestamp && a.toMicroseconds().isEqual(b.toMicroseconds());
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((v, i) => sameValue(v, b[i]));
+  }
+  if (a !== null && b !== null && typeof a === 'object' && typeof b === 'object') {
+    const ka = Object.keys(a);
+    const kb = Object.keys(b);
+    return ka.length === kb.length && ka.every((k) => Object.hasOwn(b, k) && sameValue((a as Fields)[k], (b as Fields)[k]));
+  }
+  return a === b;
 }
 
 function chunkInfoOf(map: Fields | null): PlaybackInfoModelResponse {

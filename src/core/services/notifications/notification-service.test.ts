@@ -94,6 +94,13 @@ describe('reminder scheduling', () => {
     expect(all[0]!.notification).toMatchObject({ channelId: 'high_importance_channel', payload: ROUTINE, importance: 'max' });
   });
 
+  it('a day listed twice is scheduled once, and seven entries with a repeat are not a daily reminder', async () => {
+    const { service, notifications } = setup(Date.UTC(2024, 0, 1, 12));
+    await service.scheduleRoutineReminders([reminder([0, 0, 1, 2, 3, 4, 5])], ROUTINE, 'r');
+    const all = [...notifications.scheduled.values()];
+    expect(all.map((s) => s.schedule.kind)).toEqual(['weekly', 'weekly', 'weekly', 'weekly', 'weekly', 'weekly']);
+  });
+
   it('rescheduling replaces the routine\'s reminders and keeps those of other routines; the later of two wins', async () => {
     const other = '1b4e28ba-2fa1-11d2-883f-0016d3cca427';
     const { service, notifications } = setup(Date.UTC(2024, 0, 1, 12));

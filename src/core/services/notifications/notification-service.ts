@@ -192,10 +192,12 @@ export class NotificationService {
     await this.cancelRoutineNotifications(routineId);
     for (const reminder of reminders) {
       try {
-        if (reminder.weekDays.length === 7) {
+        // A synced reminder may list a day twice: seven entries are not always seven days.
+        const days = [...new Set(reminder.weekDays)];
+        if (days.length === 7) {
           await this.scheduleDaily(reminder, routineId, routineName, nowMs);
         } else {
-          for (const day of reminder.weekDays) await this.scheduleWeekly(reminder, day, routineId, routineName, nowMs);
+          for (const day of days) await this.scheduleWeekly(reminder, day, routineId, routineName, nowMs);
         }
       } catch (e) {
         logger.e(`Failed to schedule reminder for routine ${routineId}: ${String(e)}`);
@@ -266,6 +268,15 @@ export class NotificationService {
     } catch (e) {
       logger.e(`Failed to cancel notifications for routine ${routineId}: ${String(e)}`);
     }
+  }
+
+  /** Asks for the notification permission; never fails. */
+  async requestPermission(): Promise<void> {
+    const answer = await this.deps.notifications.requestPermission().catch((e: unknown) => {
+      logger.w(`Notification permission not asked: ${String(e)}`);
+      return null;
+    });
+    logger.i(`Notification permission: ${String(answer)}`);
   }
 
   async notificationsDisabled(): Promise<boolean> {

@@ -80,6 +80,15 @@ export interface PlayerScreenServices {
   renderAddToCollection(book: LazyBook, row: (inCollection: boolean) => ReactNode): ReactNode;
   /** The full player's header button of the playing playlist, opening its sheet. */
   renderPlaylistButton(playlistId: string): ReactNode;
+  /** While a routine plays: its header button, the parts over the cover, the overtime button and the mini player's skip of the overtime. */
+  readonly routineParts?: {
+    button(routineId: string): ReactNode;
+    cardParts(bookGuid: string): ReactNode;
+    overtimeButton(bookGuid: string): ReactNode;
+    skipOvertime(bookGuid: string | null): ReactNode;
+  };
+  /** After a speed change: the routine screens recompute their durations. */
+  readonly onSpeedChanged?: () => void;
   /** The book page's download control for the book. */
   renderDownloadButton(book: LazyBook, size: number): ReactNode;
   /** The streaming quality row (plays the book in that quality without opening the player). */

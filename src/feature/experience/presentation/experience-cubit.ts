@@ -78,6 +78,14 @@ export class ExperienceCubit extends Cubit<ExperienceState> {
     this.emit(this.state.copyWith(new PageStateLoaded(result.value)));
   }
 
+  /**
+   * A reload after the sync merged other devices' records: queued with this device's writes,
+   * so it never lands between a tick and its level record (which would celebrate that level again).
+   */
+  reloadDeviceSessions(): Promise<void> {
+    return this.serial(() => this.getDeviceSessions());
+  }
+
   /** One counting tick: 5 seconds for the book on this device. */
   updateBookListenTime(bookGuid: string): Promise<void> {
     return this.serial(async () => {

@@ -1,7 +1,6 @@
 import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
 import { playCircleOutline } from 'ionicons/icons';
 import { useMemo, useState, type ReactNode } from 'react';
-import { AppImages } from '@/common/constants/images';
 import { PageStateBuilder } from '@/common/models/page-state-builder';
 import type { PageState } from '@/common/models/page-state';
 import { BookCard } from '@/common/widgets/books/book-card';
@@ -275,7 +274,7 @@ export function RoutineTimelineItemWidget({ routine, onTap }: { readonly routine
       thumb={
         <VeiledThumbnail
           cover={routine.bookCovers[0]}
-          icon={<span className="home-timeline-thumb__svg" dangerouslySetInnerHTML={{ __html: AppImages.routineMarkup }} />}
+          icon={<AppImage imagePath="assets/images/routine.svg" source="assets" color="currentColor" size={26} />}
           emptyClass="home-timeline-thumb--primary"
         />
       }

@@ -19,6 +19,9 @@ export interface RoutineView {
   readonly progress: number;
   readonly incompleteEntries: readonly RoutineEntryView[];
   readonly completedEntries: number;
+  readonly repetitionsPerWeek: number;
+  /** The current streak; 0 (shown as nothing) while the activity is not loaded. */
+  readonly streak: number;
 }
 
 export interface RoutinesSource {
@@ -27,7 +30,15 @@ export interface RoutinesSource {
   getRoutinePageData(): Promise<void>;
   openRoutine(id: string): void;
   createRoutine(): void;
+  editRoutine(id: string): void;
+  deleteRoutine(id: string): void;
+  /** The id of the routine the player's current item belongs to; null for none. */
+  readonly playingRoutineId: () => string | null;
+  subscribePlaying(onChange: () => void): () => void;
 }
+
+/** A routine counts as left for today while it has entries and is not completed. */
+export const isRoutineLeftToday = (r: Pick<RoutineView, 'isCompleted' | 'entryCount'>): boolean => !r.isCompleted && r.entryCount > 0;
 
 /** The card's percentage: a routine with no incomplete entry left is done for the day, 100 %. */
 export function routinePercent(r: Pick<RoutineView, 'progress' | 'incompleteEntries' | 'entryCount'>): number {

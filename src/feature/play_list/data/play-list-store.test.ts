@@ -85,6 +85,20 @@ describe('playlist store', () => {
     expect(dirty).toBe(2);
   });
 
+  it('a pulled playlist that the local entries leave as it is keeps its own update time', async () => {
+    // Whole seconds: the table keeps no finer time.
+    const cloudAt = t(Math.floor(Date.now() / 1000) * 1000 + 60_000);
+    await source.setPlayLists([model('p', [new PlayListBook('A', false, t(2))], { updatedAt: cloudAt })]);
+    expect((await dao.getPlaylist('p'))!.updatedAt.millisecondsSinceEpoch).toBe(cloudAt.millisecondsSinceEpoch);
+    expect(dirty).toBe(0);
+    // A local entry the cloud copy lacks makes a new version: stamped now and marked for the push.
+    await source.setBookInPlayList({ playlistId: 'p', bookGuid: 'B' });
+    dirty = 0;
+    await source.setPlayLists([model('p', [new PlayListBook('A', false, t(2))], { updatedAt: t(Date.now() + 120_000) })]);
+    expect((await dao.getPlaylist('p'))!.bookIds).toEqual(['A', 'B']);
+    expect(dirty).toBe(1);
+  });
+
   it('soft-deletes a playlist: gone from the lists and the reads by id, kept for the upload', async () => {
     await source.setPlayList(model('p', [new PlayListBook('A')]));
     await source.deletePlayList({ id: 'p' });

@@ -43,9 +43,13 @@ export class PlayListLocaleDataSource {
 
   private async save(model: PlayListModel, isFromFirebase: boolean): Promise<readonly PlayListBook[]> {
     const stored = await this.deps.dao.getPlaylist(model.id, { excludeDeleted: false });
-    const result = stored ? model.mergeBooks(stored.books) : model;
+    const merged = stored ? model.mergeBooks(stored.books) : model;
+    // A pulled copy that the local entries leave as it is keeps its own update time: stamped
+    // now, it would look newer than later edits made elsewhere and overwrite them at the next push.
+    const unchanged = isFromFirebase && sameEntries(merged.books, model.books);
+    const result = unchanged ? model : merged;
     await this.deps.dao.insertPlaylist(result);
-    if (!(isFromFirebase && result.bookIds.length <= model.bookIds.length)) this.markDirty();
+    if (!unchanged) this.markDirty();
     return result.books;
   }
 
@@ -101,6 +105,10 @@ export class PlayListLocaleDataSource {
   private markDirty(): void {
     void this.deps.markPlaylistsDirty().catch((e: unknown) => logger.e('Marking playlists dirty failed', e));
   }
+}
+
+function sameEntries(a: readonly PlayListBook[], b: readonly PlayListBook[]): boolean {
+  return a.length === b.length && a.every((e, i) => e.bookGuid === b[i]!.bookGuid && e.deleted === b[i]!.deleted && !e.updatedAt.isAfter(b[i]!.updatedAt) && !b[i]!.updatedAt.isAfter(e.updatedAt));
 }
 
 async function handled<T>(work: () => Promise<T>): Promise<Either<Failure, T>> {

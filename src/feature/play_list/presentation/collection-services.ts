@@ -3,10 +3,11 @@
  * handed over once by the composition root. Sheets open in their own root, outside any page's
  * providers, so the services are reached here rather than through React context.
  */
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 import type { Book } from '@/core/storage/catalogue/entities/book';
 import type { SyncDataTypes } from '@/core/storage/sync-data-types';
+import type { IconPickerIcon } from '@/common/widgets/pickers/icon-picker';
 import type { PlayListCubit } from './play-list-cubit';
 
 /** A state holder seen only for its changes. */
@@ -48,6 +49,22 @@ export interface CollectionPlayerPort {
   playPlaylist(firstBookGuid: string, playlistId: string, playlistName: string): Promise<void>;
 }
 
+/** The add-to-collection sheet's option row, for the rows another feature draws in it. */
+export type CollectionRowRenderer = (props: {
+  readonly id: string;
+  readonly icon: IconPickerIcon;
+  readonly label: string;
+  readonly ariaLabel: string;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+}) => ReactNode;
+
+/** The routines as the collection views see them (the routines feature provides them). */
+export interface CollectionRoutinesPort {
+  /** The number of loaded routines with an entry of the playlist. */
+  routinesThatContainsPlaylistCount(playlistId: string): number;
+}
+
 export interface CollectionServices {
   readonly playListCubit: PlayListCubit;
   readonly favourites: FavouritesPort;
@@ -62,8 +79,10 @@ export interface CollectionServices {
   syncDataType(kind: SyncDataTypes): Promise<boolean>;
   /** The book page's download sheet for a book. */
   openDownloadSheet(book: Book): void;
-  /** How many routines hold the playlist as an entry. */
-  routinesContainingPlaylist(playlistId: string): number;
+  /** Absent without routines. */
+  readonly routines?: CollectionRoutinesPort;
+  /** The sheet's routines tab for a book, drawn with the sheet's rows; absent without routines. */
+  readonly routinesTab?: (book: Book, row: CollectionRowRenderer) => ReactNode;
 }
 
 let configured: CollectionServices | null = null;

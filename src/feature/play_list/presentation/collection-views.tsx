@@ -6,7 +6,6 @@ import { useCubitState } from '@/core/state/hooks';
 import { locationOf } from '@/core/router/routes';
 import type { Book } from '@/core/storage/catalogue/entities/book';
 import { showDialog, type DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
-import { showAlertWithWarningDialog } from '@/common/widgets/dialogs/alert-with-warning-dialog';
 import { showConfirmationDialog } from '@/common/widgets/dialogs/dialogs';
 import { TopBottomSheet } from '@/common/widgets/sheets/book-details-sheet';
 import { EmptyStateWidget, ErrorStateWidget, LoadingStateWidget } from '@/common/widgets/states/app-state-widget';
@@ -82,13 +81,11 @@ function PlaylistsStateView({ state, emptyText, loaded }: { readonly state: Play
 }
 type PlayListEntityListState = ReturnType<typeof collections>['playListCubit']['state']['playlistsState'];
 
-/**
- * Puts one book into or out of each collection. The routines side waits for the routines
- * feature; until then the sheet has the playlists tab only.
- */
-export function AddToCollectionBS({ book, route }: { readonly book: Book; readonly initialIndex?: number; readonly route: DialogRoute }) {
+/** Puts one book into or out of each collection: the favourites and playlists, then the routines. */
+export function AddToCollectionBS({ book, initialIndex = 0, route }: { readonly book: Book; readonly initialIndex?: number; readonly route: DialogRoute }) {
   const c = collections();
   const { playlistsState } = useCubitState(c.playListCubit);
+  const [tab, setTab] = useState(c.routinesTab ? initialIndex : 0);
   useHolder(c.favourites.holder);
   useEffect(() => {
     c.favourites.ensureIdsLoaded();
@@ -97,13 +94,23 @@ export function AddToCollectionBS({ book, route }: { readonly book: Book; readon
   const create = async () => {
     if ((await openCreatePlaylistSheet()) === true) void c.playListCubit.getPlaylists();
   };
+  const tabs = c.routinesTab ? ['قوائم التشغيل', 'الروتينات'] : ['قوائم التشغيل'];
   return (
     <div className="app-sheet add-to-collection" data-sheet="add-to-collection">
       <div className="add-to-collection__bar">
         <div role="tablist" className="add-to-collection__tabs">
-          <button type="button" role="tab" aria-selected="true" className="add-to-collection__tab add-to-collection__tab--selected">
-            قوائم التشغيل
-          </button>
+          {tabs.map((title, i) => (
+            <button
+              key={title}
+              type="button"
+              role="tab"
+              aria-selected={tab === i}
+              className={`add-to-collection__tab${tab === i ? ' add-to-collection__tab--selected' : ''}`}
+              onClick={() => setTab(i)}
+            >
+              {title}
+            </button>
+          ))}
         </div>
         <button type="button" className="icon-button add-to-collection__add" aria-label="اضافة قائمة تشغيل" onClick={() => void create()}>
           <AddIcon width={24} height={24} />
@@ -113,25 +120,29 @@ export function AddToCollectionBS({ book, route }: { readonly book: Book; readon
         </button>
       </div>
       <div role="tabpanel" className="add-to-collection__list">
-        <PlaylistsStateView
-          state={playlistsState}
-          emptyText={S.current.no_play_lists}
-          loaded={(list) =>
-            list.map((p) => {
-              const isFavourite = HelperPlayList.isFavourite(p.id);
-              return (
-                <PlayListItemCard
-                  key={p.id}
-                  playlist={p}
-                  isFavourite={isFavourite}
-                  name={isFavourite ? S.current.my_favourite : p.name}
-                  isSelected={isFavourite ? c.favourites.isBookInFavorite(book.guid) : c.playListCubit.isBookInPlaylist(book.guid, p.id) === true}
-                  onTap={() => (isFavourite ? void c.favourites.toggleFavoriteBook(book.guid) : void c.playListCubit.toggleBookLnPlayList(book.guid, p.id))}
-                />
-              );
-            })
-          }
-        />
+        {tab === 1 && c.routinesTab ? (
+          c.routinesTab(book, (row) => <OptionRow key={row.id} {...row} />)
+        ) : (
+          <PlaylistsStateView
+            state={playlistsState}
+            emptyText={S.current.no_play_lists}
+            loaded={(list) =>
+              list.map((p) => {
+                const isFavourite = HelperPlayList.isFavourite(p.id);
+                return (
+                  <PlayListItemCard
+                    key={p.id}
+                    playlist={p}
+                    isFavourite={isFavourite}
+                    name={isFavourite ? S.current.my_favourite : p.name}
+                    isSelected={isFavourite ? c.favourites.isBookInFavorite(book.guid) : c.playListCubit.isBookInPlaylist(book.guid, p.id) === true}
+                    onTap={() => (isFavourite ? void c.favourites.toggleFavoriteBook(book.guid) : void c.playListCubit.toggleBookLnPlayList(book.guid, p.id))}
+                  />
+                );
+              })
+            }
+          />
+        )}
       </div>
     </div>
   );
@@ -183,34 +194,38 @@ export function CreatePlaylistBottomSheet({ playlist, route }: { readonly playli
 }
 
 /**
- * Asks before deleting a playlist: a warning when routines use it (they lose it too), else a plain
- * confirmation. `onDeleted` closes what the caller opened; from the settings sheet it waits for a
- * deletion that took place behind the warning.
+ * Deleting a playlist asks first; when routines play it, a warning says it leaves them all, and
+ * only a successful deletion closes what `onDone` closes.
  */
-function confirmDeletion(playlist: PlayListEntity, onDeleted: () => void, fromSettings = false): void {
+function confirmDeletion(playlist: PlayListEntity, onDone: () => void): void {
   const c = collections();
-  const routines = c.routinesContainingPlaylist(playlist.id);
-  if (routines > 0) {
-    void showAlertWithWarningDialog((dialog) => ({
-      title: 'حذف قائمة التشغيل',
-      message: `هل تود حذف قائمة التشغيل ${playlist.name}`,
-      warning: `هذه القائمة مستخدمة في ${routines} من الروتينات. حذفها سيؤدي إلى إزالتها منها جميعًا`,
-      confirmLabel: 'إزالة من الروتينات ',
-      cancelLabel: 'الغاء',
-      contentHeight: 120,
-      confirmColor: 'var(--ion-color-danger)',
-      onConfirm: () => {
-        if (!fromSettings) {
-          void c.playListCubit.deletePlayList(playlist.id);
-          return dialog.close(true);
-        }
-        void c.playListCubit.deletePlayList(playlist.id, () => {
-          dialog.close(true);
-          onDeleted();
-        });
-      },
-      onCancel: () => dialog.close(false),
-    }));
+  const inRoutines = c.routines?.routinesThatContainsPlaylistCount(playlist.id) ?? 0;
+  if (inRoutines > 0) {
+    showDialog((route) => (
+      <div className="app-alert confirmation-dialog" data-dialog="playlist-in-routines" dir="rtl">
+        <h2 className="app-alert__title confirmation-dialog__title">حذف قائمة التشغيل</h2>
+        <p className="confirmation-dialog__message">{`هل تود حذف قائمة التشغيل ${playlist.name}`}</p>
+        <p className="confirmation-dialog__message playlist-in-routines__warning">{`هذه القائمة مستخدمة في ${inRoutines} من الروتينات. حذفها سيؤدي إلى إزالتها منها جميعًا.`}</p>
+        <div className="confirmation-dialog__actions">
+          <button
+            type="button"
+            className="dialog-button"
+            style={{ background: 'var(--ion-color-danger)' }}
+            onClick={() =>
+              void c.playListCubit.deletePlayList(playlist.id, () => {
+                route.close();
+                onDone();
+              })
+            }
+          >
+            إزالة من الروتينات
+          </button>
+          <button type="button" className="dialog-button dialog-button--neutral" onClick={() => route.close()}>
+            الغاء
+          </button>
+        </div>
+      </div>
+    ), { label: 'حذف قائمة التشغيل' });
     return;
   }
   void showConfirmationDialog({
@@ -219,8 +234,8 @@ function confirmDeletion(playlist: PlayListEntity, onDeleted: () => void, fromSe
     confirmText: 'نعم',
     confirmColor: 'var(--ion-color-danger)',
     onConfirm: () => {
-      void c.playListCubit.deletePlayList(playlist.id);
-      onDeleted();
+      void collections().playListCubit.deletePlayList(playlist.id);
+      onDone();
     },
   });
 }
@@ -354,7 +369,7 @@ export function PlaylistSettingsBottomSheet({ playlist, route, onDeleted }: { re
       <button type="button" className="playlist-settings__row playlist-settings__delete" onClick={() => confirmDeletion(playlist, () => {
         route.close();
         onDeleted();
-      }, true)}>
+      })}>
         <MaterialIcon icon={{ name: 'delete_outline', codePoint: 0xe92e }} size={22} color="var(--ion-color-danger)" />
         {S.current.delete_playlist}
       </button>

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { openDialogs } from '@/common/widgets/dialogs/dialog-stack';
+import { settleDialogs } from '@/common/widgets/dialogs/dialog-test-support';
 import { BehaviorSubject } from 'rxjs';
 import { setupIonicReact } from '@ionic/react';
 import { right } from '@/core/either';
@@ -11,22 +13,21 @@ import { playListUseCases, type PlayListRepository } from '../domain/play-list-r
 import { configureCollections, type CollectionServices } from './collection-services';
 import { PlayListCubit } from './play-list-cubit';
 import { PlayListTab } from './collection-views';
-import { DialogOutlet, openDialogs } from '@/common/widgets/dialogs/dialog-stack';
 
 beforeAll(async () => {
   await S.load({ languageCode: 'ar' });
   setupIonicReact({ logLevel: 'OFF' as NonNullable<Parameters<typeof setupIonicReact>[0]>['logLevel'] });
 });
 afterEach(() => {
-  for (const d of openDialogs()) act(() => d.close());
+  act(() => openDialogs().forEach((d) => d.close()));
   cleanup();
 });
 
 const road = new PlayListEntity({ id: 'p-1', name: 'طريق', icon: null, createdAt: DateTime.now(), playUnDownloadedBooks: false, playUnDownloadedChapters: false, bookIds: ['A'] });
 
-function rig(synced: boolean, routines = 0) {
-  const deleted: string[] = [];
+function rig(synced: boolean, inRoutines = 0) {
   let loads = 0;
+  const deleted: string[] = [];
   const repo = {
     getPlaylists: async () => {
       loads++;
@@ -37,7 +38,8 @@ function rig(synced: boolean, routines = 0) {
       return right(true);
     },
   } as unknown as PlayListRepository;
-  const cubit = new PlayListCubit({ useCases: playListUseCases(() => repo), loaders: { lazyBook: async () => null, downloadInfo: async () => null }, player: () => { throw new Error('no player'); }, updateStorageCompletionState: async () => undefined });
+  const removePlaylistFromRoutines = vi.fn(async () => undefined);
+  const cubit = new PlayListCubit({ useCases: playListUseCases(() => repo), loaders: { lazyBook: async () => null, downloadInfo: async () => null }, player: () => { throw new Error('no player'); }, updateStorageCompletionState: async () => undefined, removePlaylistFromRoutines });
   const holder = new BehaviorSubject<unknown>(0);
   const visited: string[] = [];
   const services = {
@@ -45,10 +47,10 @@ function rig(synced: boolean, routines = 0) {
     favourites: { holder: { state: 0, stream: holder }, isBookInFavorite: () => false, toggleFavoriteBook: async () => undefined, ensureIdsLoaded: () => undefined, favouriteCount: () => 0 },
     navigate: (l: string) => void visited.push(l),
     syncDataType: async () => synced,
-    routinesContainingPlaylist: () => routines,
+    routines: { routinesThatContainsPlaylistCount: () => inRoutines },
   } as unknown as CollectionServices;
   configureCollections(services);
-  return { visited, loads: () => loads, deleted };
+  return { visited, loads: () => loads, deleted, removePlaylistFromRoutines };
 }
 
 describe('playlists tab', () => {
@@ -75,17 +77,18 @@ describe('playlists tab', () => {
   });
 
   it.each([
-    [0, 'confirmation', 'نعم'],
-    [2, 'warning', 'إزالة من الروتينات'],
-  ])('deleting a playlist that %d routines use asks through the %s dialog', async (routines, kind, confirm) => {
-    const { deleted } = rig(false, routines);
-    render(<><PlayListTab /><DialogOutlet /></>);
+    [0, 'نعم', 'هل تريد حذف قائمة التشغيل طريق ؟'],
+    [2, 'إزالة من الروتينات', 'هذه القائمة مستخدمة في 2 من الروتينات. حذفها سيؤدي إلى إزالتها منها جميعًا.'],
+  ])('deleting a playlist used by %i routines asks with %s and takes it out of the routines', async (count, confirm, text) => {
+    const r = rig(false, count);
+    render(<PlayListTab />);
     await screen.findByText('طريق');
     fireEvent.contextMenu(screen.getByRole('button', { name: 'طريق' }));
-    await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: /حذف/ })));
-    const dialog = document.querySelector(`[data-dialog="${kind}"]`)!;
-    if (routines > 0) expect(dialog.querySelector('.warning-dialog__warning')!.textContent).toBe('تنويه: هذه القائمة مستخدمة في 2 من الروتينات. حذفها سيؤدي إلى إزالتها منها جميعًا.');
-    await act(async () => fireEvent.click(screen.getByText(confirm, { exact: false, selector: 'ion-button, button' })));
-    expect([deleted, openDialogs().length]).toEqual([['p-1'], 0]);
+    fireEvent.click(screen.getByRole('menuitem', { name: /حذف/ }));
+    await settleDialogs();
+    expect(screen.getByText(text)).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByText(confirm)));
+    await settleDialogs();
+    expect([r.deleted, r.removePlaylistFromRoutines.mock.calls, openDialogs().length]).toEqual([['p-1'], [['p-1']], 0]);
   });
 });

@@ -1,13 +1,13 @@
 import { DocumentTimestamp } from '@/platform/documents/documents';
 import type { CompletedBookItem } from '@/core/network/cloud/cloud-items';
-import type { GeneralFirebaseParams, ItemsResponse } from '@/core/network/cloud/cloud-document-client';
+import type { CloudMerge, ItemsResponse } from '@/core/network/cloud/cloud-document-client';
 import { DateTime } from '@/core/storage/user/date-time';
 import { cloudWinners, mergeForUpload, type KindSync } from '@/common/sync/kind-sync-repository';
 import type { CompletedBooksDao } from './completed-books-dao';
 
 export interface CompletedBooksCloud {
   getCompletedBooks(): Promise<ItemsResponse<CompletedBookItem>>;
-  setToCompletedBook(params: GeneralFirebaseParams<CompletedBookItem>): Promise<void>;
+  updateCompletedBooks(merge: CloudMerge<CompletedBookItem>, updateTimestamp: DocumentTimestamp): Promise<boolean>;
 }
 
 async function localItems(dao: CompletedBooksDao): Promise<CompletedBookItem[]> {
@@ -32,14 +32,13 @@ export function completedBooksSync(cloud: CompletedBooksCloud, dao: CompletedBoo
   return {
     pull: async () => mergeIntoLocal(dao, (await cloud.getCompletedBooks()).items),
     async push(nowMs) {
-      // Read again just before the write: what another device pushed since this device's pull is
-      // merged in both ways rather than overwritten.
-      const remote = (await cloud.getCompletedBooks()).items;
-      await mergeIntoLocal(dao, remote);
-      const local = await localItems(dao);
-      if (local.length === 0) return;
-      const items = mergeForUpload(local, remote, (i) => i.bookGuid);
-      await cloud.setToCompletedBook({ items, updateTimestamp: DocumentTimestamp.fromDate(new Date(nowMs)) });
+      // Merged both ways inside the cloud transaction: what another device pushed since this
+      // device's pull is kept rather than overwritten.
+      await cloud.updateCompletedBooks(async (remote) => {
+        await mergeIntoLocal(dao, remote);
+        const local = await localItems(dao);
+        return local.length === 0 ? null : mergeForUpload(local, remote, (i) => i.bookGuid);
+      }, DocumentTimestamp.fromDate(new Date(nowMs)));
     },
   };
 }

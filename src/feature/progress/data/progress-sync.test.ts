@@ -16,7 +16,7 @@ function rig(idle: boolean, localMs: number) {
     insertOrReplaceBookProgress: async (p) => void rows.set(p.bookGuid, row(p.bookGuid, p.updatedAt.millisecondsSinceEpoch)),
   };
   const loadBook = vi.fn();
-  const cloud = { getProgress: async () => ({ updateTimestamp: null, playbackBooks: [new PlaybackBook('cloud-book', 0, 5, {}, 3, false, new Date(T), false)] }), setToPlayback: vi.fn() };
+  const cloud = { getProgress: async () => ({ updateTimestamp: null, playbackBooks: [new PlaybackBook('cloud-book', 0, 5, {}, 3, false, new Date(T), false)] }), updatePlayback: vi.fn() };
   return { sync: progressSync({ cloud, dao, playerIsIdle: () => idle, loadBook }), loadBook, rows };
 }
 

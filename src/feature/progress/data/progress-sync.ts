@@ -1,6 +1,6 @@
 import { DocumentTimestamp } from '@/platform/documents/documents';
 import { PlaybackBook } from '@/core/network/cloud/cloud-items';
-import type { GeneralFirebaseParams, PlaybackModelResponse } from '@/core/network/cloud/cloud-document-client';
+import type { CloudMerge, PlaybackModelResponse } from '@/core/network/cloud/cloud-document-client';
 import { DateTime } from '@/core/storage/user/date-time';
 import { logger } from '@/core/services/logger/logger';
 import { mergeForUpload, type KindSync } from '@/common/sync/kind-sync-repository';
@@ -10,7 +10,7 @@ import { progressFromRow } from './progress-store';
 
 export interface ProgressCloud {
   getProgress(): Promise<PlaybackModelResponse>;
-  setToPlayback(params: GeneralFirebaseParams<PlaybackBook>): Promise<void>;
+  updatePlayback(merge: CloudMerge<PlaybackBook>, updateTimestamp: DocumentTimestamp): Promise<boolean>;
 }
 
 export interface ProgressSyncDeps {
@@ -62,13 +62,12 @@ export function progressSync(deps: ProgressSyncDeps): KindSync {
       }
     },
     async push(nowMs) {
-      // Read again just before the write, so another device's items since the pull survive.
-      const remote = (await deps.cloud.getProgress()).playbackBooks ?? [];
-      await merge(remote);
-      const local = (await deps.dao.getAllBookProgress(false)).map((row) => toCloud(progressFromRow(row)));
-      if (local.length === 0) return;
-      const items = mergeForUpload(local, remote, (b) => b.bookGuid);
-      await deps.cloud.setToPlayback({ items, updateTimestamp: DocumentTimestamp.fromDate(new Date(nowMs)) });
+      // Merged inside the cloud transaction, so another device's items since the pull survive.
+      await deps.cloud.updatePlayback(async (remote) => {
+        await merge(remote);
+        const local = (await deps.dao.getAllBookProgress(false)).map((row) => toCloud(progressFromRow(row)));
+        return local.length === 0 ? null : mergeForUpload(local, remote, (b) => b.bookGuid);
+      }, DocumentTimestamp.fromDate(new Date(nowMs)));
     },
   };
 }

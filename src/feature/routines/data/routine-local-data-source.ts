@@ -63,9 +63,14 @@ export class RoutineLocalDataSource {
   private async write(model: RoutineModel, { markAsDirty = true, merge = true }: SetRoutineOptions, keepUpdatedAt = false) {
     const stored = await this.dao.getRoutine(model.id, { excludeDeleted: false });
     let toWrite = stored && merge ? mergeEntries(model, stored.books) : model;
-    if (keepUpdatedAt) toWrite = copyRoutineModel(toWrite, { updatedAt: model.updatedAt });
+    // The merge keeps each winning entry object in place: any other object is a local entry
+    // the incoming copy lacked or held older.
+    const entriesChanged = toWrite.books.length !== model.books.length || toWrite.books.some((e, i) => e !== model.books[i]);
+    // A pulled copy keeps its own time; merged with local entries it is a new version, stamped
+    // now so that other devices take it.
+    if (keepUpdatedAt && !entriesChanged) toWrite = copyRoutineModel(toWrite, { updatedAt: model.updatedAt });
     await this.dao.insertRoutine(toWrite);
-    if (markAsDirty || toWrite.books.length > model.books.length) await this.deps.markTypeAsDirty('routine');
+    if (markAsDirty || entriesChanged) await this.deps.markTypeAsDirty('routine');
     return toWrite.books;
   }
 

@@ -184,6 +184,8 @@ describe('cloud pulls', () => {
     expect([back.deleted, back.books.map((e) => e.bookId)]).toEqual([true, ['a', 'z']]);
     expect(dirty).toEqual(['routine']);
     expect(cancelled).toEqual([m.id]);
+    // Merged with the local entry, the copy is a new version: stamped now, so other devices take it.
+    expect(back.updatedAt.millisecondsSinceEpoch).toBe(DAY1 + 9_000);
   });
 
   it('travels through the cloud item form without reminders', () => {

@@ -23,6 +23,8 @@ export interface RoutinePlaylist {
   readonly id: string;
   readonly name: string;
   readonly books: readonly LazyBook[];
+  /** The playlist's stored icon description, when the lookup gives one. */
+  readonly icon?: Readonly<Record<string, unknown>> | null;
 }
 
 export const playlistUnCompletedBooks = (p: RoutinePlaylist): LazyBook[] =>

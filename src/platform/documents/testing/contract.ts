@@ -107,6 +107,33 @@ export function documentPortContract(name: string, documents: () => CloudDocumen
       expect((await docs.get([c, 'bad'])).exists).toBe(false);
     });
 
+    it('a transaction whose read document changes before its commit runs again over the new contents', async () => {
+      const docs = documents();
+      const c = collection();
+      await docs.set([c, 'list'], { items: ['a'] });
+      let runs = 0;
+      const added = await docs.runTransaction(async (tx) => {
+        runs++;
+        const seen = ((await tx.get([c, 'list'])).data?.['items'] ?? []) as string[];
+        // Another writer gets in between the first attempt's read and its commit.
+        if (runs === 1) await docs.set([c, 'list'], { items: [...seen, 'theirs'] });
+        tx.set([c, 'list'], { items: [...seen, 'mine'] });
+        tx.delete([c, 'gone']);
+        return seen.length;
+      });
+      expect(runs).toBe(2);
+      expect(added).toBe(2);
+      expect((await docs.get([c, 'list'])).data).toEqual({ items: ['a', 'theirs', 'mine'] });
+      // A read of a missing document is a precondition too, and a read after a write is refused.
+      await expect(
+        docs.runTransaction(async (tx) => {
+          tx.set([c, 'x'], { v: 1 });
+          await tx.get([c, 'x']);
+        }),
+      ).rejects.toThrow();
+      expect((await docs.get([c, 'x'])).exists).toBe(false);
+    });
+
     it('hands out copies: changing what was read or written leaves the store as it was', async () => {
       const docs = documents();
       const c = collection();

@@ -210,6 +210,9 @@ function LoopPartBar({ loop }: { readonly loop: LoopAudioPart }) {
 
 /** The cover card, the title (scrolling when too long) and the remaining time of the book. */
 function PlayerPageBookDetails({ book }: { readonly book: LazyBook }) {
+  const { playerCubit, routineParts } = playerScreens();
+  // Read when the block builds: whether the played book plays in a routine.
+  const routine = playerCubit.state.playType?.name === 'routine' ? routineParts : undefined;
   const width = Math.max(0, SizeConfig.screenWidth - 8 * SizeConfig.size16);
   const fits = textWidth(book.name, `20px "NotoNaskhArabic", sans-serif`, Number.MAX_SAFE_INTEGER) < width;
   return (
@@ -226,6 +229,7 @@ function PlayerPageBookDetails({ book }: { readonly book: LazyBook }) {
           }
           errorView={() => <CoverPlaceholder />}
         />
+        {routine?.cardParts(book.guid)}
       </div>
       <div style={{ height: 'calc(18 * var(--u))' }} />
       <div className="player-book__title" style={{ width }} data-testid="player-book-title">
@@ -233,6 +237,7 @@ function PlayerPageBookDetails({ book }: { readonly book: LazyBook }) {
       </div>
       <div style={{ height: 'calc(10 * var(--u))' }} />
       <RemainingDuration book={book} />
+      {routine?.overtimeButton(book.guid)}
     </div>
   );
 }

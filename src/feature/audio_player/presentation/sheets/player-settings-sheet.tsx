@@ -61,7 +61,7 @@ function SpeedButton({ icon, label, enabled, onStep }: { readonly icon: string; 
 
 /** The speed of the player, a tenth up or down; a held button repeats the step. */
 export function SpeedPlayerSetting({ bookGuid }: { readonly bookGuid: string }) {
-  const { manager } = playerScreens();
+  const { manager, onSpeedChanged } = playerScreens();
   const stream = useMemo(() => manager.speedStream, [manager]);
   const speed = useStream(stream, 1.0);
   const canIncrease = speed < MAX_SPEED;
@@ -70,7 +70,10 @@ export function SpeedPlayerSetting({ bookGuid }: { readonly bookGuid: string }) 
     if (direction > 0 ? !canIncrease : !canDecrease) return;
     const next = clampSpeed(speed + direction * SPEED_STEP);
     if (next === speed) return;
-    void manager.setAndSaveSpeed(bookGuid, next).catch((e: unknown) => logger.e(`Could not set the speed ${next}`, e));
+    void manager
+      .setAndSaveSpeed(bookGuid, next)
+      .then(() => onSpeedChanged?.())
+      .catch((e: unknown) => logger.e(`Could not set the speed ${next}`, e));
   };
   return (
     <div className="speed-row">

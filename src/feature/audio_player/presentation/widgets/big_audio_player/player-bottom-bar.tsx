@@ -59,10 +59,11 @@ export function PlayerPageBottomBar({ book }: { readonly book: LazyBook }) {
   );
 }
 
-/** The header's end slot: the collection button of a playing playlist, else a 20-unit space (routines come later). */
+/** The header's end slot: the collection button of a playing playlist or routine, else a 20-unit space. */
 export function PlayerCollectionButton() {
   const services = playerScreens();
   const playType = useCubitState(services.playerCubit).playType;
   if (playType?.name === 'playlist' && playType.playlistId) return <>{services.renderPlaylistButton(playType.playlistId)}</>;
+  if (playType?.name === 'routine' && playType.routineId && services.routineParts) return <>{services.routineParts.button(playType.routineId)}</>;
   return <span className="player-collection-space" aria-hidden="true" />;
 }

@@ -212,6 +212,11 @@ export function FloatingPlayer(props: FloatingPlayerProps) {
       <span className="floating-player__trailing" onClick={(e) => e.stopPropagation()}>
         {props.state === 'success' ? <SuccessControls /> : <CancelControl />}
       </span>
+      {props.state === 'success' && isRoutine(playType) ? (
+        <span className="floating-player__skip-overtime" onClick={(e) => e.stopPropagation()}>
+          {services.routineParts?.skipOvertime(props.playedBook.guid)}
+        </span>
+      ) : null}
     </div>
   );
   if (accessibilityMode) return bar;

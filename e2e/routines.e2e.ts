@@ -1,0 +1,156 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AUDIO_BROWSER_ARGS, launchBrowser, moveInApp, openPage, screenshot } from './harness';
+import { createVerifiedAccount, signInThroughScreen } from './account';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser([...AUDIO_BROWSER_ARGS]);
+});
+afterAll(() => browser?.close());
+
+const visible = (name: string) => `[data-page="${name}"]:not(.ion-page-hidden)`;
+const details = visible('routine-details');
+const NAME = 'روتين الصباح';
+
+interface Hooks {
+  seedRoutine(name: string, books: readonly { guid: string; seconds: number }[]): Promise<string>;
+  pendingNotifications(): Promise<readonly { id: number; payload: string | null }[]>;
+}
+
+/** Every screen of the flow in light and dark, at both phone sizes. */
+async function shots(page: Page, name: string) {
+  await page.waitForTimeout(600);
+  for (const [w, h] of [[390, 844], [360, 740]] as const) {
+    await page.setViewportSize({ width: w, height: h });
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(200);
+      await screenshot(page, `routines-${name}-${w}x${h}-${scheme}`);
+    }
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+const seed = (page: Page, books: readonly { guid: string; seconds: number }[]) =>
+  page.evaluate(
+    async ([name, list]) => {
+      const w = window as unknown as { __zenqoraE2e?: Hooks };
+      for (let i = 0; i < 200 && !w.__zenqoraE2e; i++) await new Promise((r) => setTimeout(r, 50));
+      return w.__zenqoraE2e!.seedRoutine(name, list);
+    },
+    [NAME, books] as const,
+  );
+
+const entryRemaining = (page: Page, guid: string) =>
+  page.locator(`${details} [data-entry="${guid}"] [data-remaining]`).first().getAttribute('data-remaining').then(Number);
+
+const pending = (page: Page) => page.evaluate(() => (window as unknown as { __zenqoraE2e: Hooks }).__zenqoraE2e.pendingNotifications());
+
+describe('routines', () => {
+  it('lists a stored routine in the library, sets its reminder, plays it through its entries, shows the streak, and a deletion cancels the reminder', async () => {
+    const account = await createVerifiedAccount();
+    const { page, context, errors } = await openPage(browser, '/');
+    await context.grantPermissions(['notifications']);
+    await signInThroughScreen(page, account);
+    const id = await seed(page, [
+      { guid: 'b-rihla', seconds: 60 },
+      { guid: 'b-hayy', seconds: 60 },
+    ]);
+
+    // The library's routines tab lists it with its time left.
+    await moveInApp(page, '/main');
+    await page.locator('[data-tab="library"]').click();
+    await page.getByRole('tab', { name: 'روتينات' }).click();
+    const card = page.locator(`[data-routine="${id}"]`);
+    await card.waitFor({ timeout: 20_000 });
+    expect(await page.locator('.routines-tab__left').textContent()).toBe('تبقّى روتين واحد اليوم');
+    expect(await card.textContent()).toContain('00:02:00');
+    await shots(page, 'library-tab');
+
+    // Its page: the header, both entries to play, and the options sheet.
+    await card.locator('.routine-item__open').click();
+    await page.waitForSelector(`${details} [data-entry="b-hayy"]`, { timeout: 20_000 });
+    expect(await page.locator(`${details} .routine-header__title`).textContent()).toBe(NAME);
+    expect(await page.locator(`${details} [data-section="to-play"] .routine-entry`).count()).toBe(2);
+    await shots(page, 'details');
+    const options = async () => {
+      await page.locator(`${details} [aria-label="خيارات الروتين"]`).click();
+      await page.waitForSelector('[data-sheet="routine-options"]');
+    };
+    await options();
+    await shots(page, 'options');
+
+    // A reminder on Saturdays and Fridays, from the routine's editor: two weekly notifications.
+    const editor = visible('create-routine');
+    await page.locator('[data-sheet="routine-options"] [data-option="editNotifications"]').click();
+    await page.locator('[data-sheet="routine-options"]').waitFor({ state: 'detached' });
+    await page.waitForSelector(editor, { timeout: 20_000 });
+    await page.locator(`${editor} [aria-label="إضافة  تذكير"]`).click();
+    const sheet = page.locator('[data-sheet="reminder"]');
+    await sheet.waitFor();
+    expect(await sheet.locator('.time-picker').getAttribute('data-time')).toBe('08:00');
+    await expect.poll(() => sheet.locator('.time-picker .wheel-picker__row[data-selected]').allTextContents()).toEqual(['08', '00', 'AM']);
+    for (const day of ['أحد', 'إثنين', 'ثلاثاء', 'أربعاء', 'خميس']) await sheet.locator(`[data-widget="week-days"] button[aria-label^="اليوم ${day}."]`).click();
+    await sheet.locator('[data-field="title"] input').fill('وقت الاستماع');
+    await shots(page, 'reminder-sheet');
+    await sheet.getByRole('button', { name: 'حفظ التغييرات' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.locator(`${editor} .create-routine__switch`).click();
+    await page.locator(`${editor} .create-routine__save`).click();
+    await page.waitForSelector(editor, { state: 'detached', timeout: 20_000 });
+    await page.waitForSelector(`${details} [data-entry="b-hayy"]`, { timeout: 20_000 });
+    await expect.poll(() => pending(page).then((list) => list.filter((n) => n.payload === id).length), { timeout: 10_000 }).toBe(2);
+
+    // Play: the first entry counts its minute down on the heartbeat, then the next one starts.
+    await page.waitForTimeout(800);
+    await page.locator(`${details} .routine-play`).click();
+    await page.waitForSelector(`${details} .routine-play[data-loaded="true"]`, { timeout: 30_000 });
+    await page.waitForSelector(`${details} [data-entry="b-rihla"][data-playing]`, { timeout: 30_000 });
+    await page.waitForFunction(
+      (sel) => Number(document.querySelector(`${sel} [data-entry="b-rihla"] [data-remaining]`)?.getAttribute('data-remaining')) < 50,
+      details,
+      { timeout: 30_000 },
+    );
+    // A fresh account's first listening seconds reach the first listening level; an action lets the
+    // harness close its celebration before the screenshots.
+    await page.waitForTimeout(1000);
+    await page.locator(`${details} .routine-header__title`).hover();
+    await shots(page, 'playing');
+    await page.waitForSelector(`${details} [data-section="done"] [data-entry="b-rihla"]`, { timeout: 90_000 });
+    await page.waitForSelector(`${details} [data-entry="b-hayy"][data-playing]`, { timeout: 30_000 });
+    expect(await entryRemaining(page, 'b-rihla')).toBe(0);
+    // The second entry ends the day (its short fixture audio may finish the book first, which moves
+    // it to the finished entries): the routine is complete, celebrated, and today joins the streak.
+    await page.waitForSelector(`${details} .routine-header__streak[data-streak-count="1"]`, { timeout: 90_000 });
+    await page.waitForSelector(`${details} .routine-play[data-loaded="false"]`, { timeout: 30_000 });
+    expect(Number(await page.locator(`${details} .routine-header__remaining`).getAttribute('data-remaining'))).toBe(0);
+    await shots(page, 'completed');
+
+    // The streak record: this month, today active and outlined, a streak of one.
+    await page.locator(`${details} .routine-header__streak`).click();
+    const activity = visible('routine-activity');
+    await page.waitForSelector(`${activity} [data-month]`, { timeout: 20_000 });
+    expect(await page.locator(`${activity} [aria-current="date"]`).getAttribute('data-active')).toBe('true');
+    expect(await page.locator(`${activity} [data-streak-count]`).textContent()).toBe('1');
+    await shots(page, 'activity');
+
+    // Back in the library: the card is complete and no longer tinted.
+    await moveInApp(page, '/main');
+    await card.waitFor();
+    expect(await card.getAttribute('data-playing')).toBeNull();
+    expect(await card.locator('.routine-item__banner').textContent()).toBe('مكتمل');
+    expect(await page.locator('.routines-tab__left').textContent()).toBe('لا روتينات متبقية اليوم');
+    await shots(page, 'library-completed');
+
+    // Deleting the routine from its card cancels its reminders.
+    await card.locator('[data-action="routine-menu"]').click();
+    await card.locator('[data-value="delete"]').click();
+    await page.getByRole('button', { name: 'نعم' }).click();
+    await card.waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(() => pending(page).then((list) => list.filter((n) => n.payload === id).length), { timeout: 10_000 }).toBe(0);
+    expect(await page.locator('.routines-tab__left').textContent()).toBe('لا يوجد روتينات');
+    expect(errors.filter((e) => !/Failed to load resource|AbortError|play\(\) request/i.test(e))).toEqual([]);
+  }, 420_000);
+});

@@ -1,0 +1,32 @@
+/**
+ * What the browser tests reach of the running app, installed only in the e2e build: seeding a
+ * routine into the user's store and reading the notifications the app has scheduled.
+ */
+import { serviceRegistry } from '@/core/registry/service-registry';
+import { isLeft } from '@/core/either';
+import { Routine, RoutineEntry } from '@/feature/routines/domain/routine';
+import { RoutineCubitToken, SetRoutineUseCaseToken } from '../registry/routine-registrations';
+import { runtimeAdapters } from '../startup/runtime-adapters';
+
+export interface E2eHooks {
+  /** Stores a routine of book entries (GUID and daily seconds) and reloads the routines; answers its id. */
+  seedRoutine(name: string, books: readonly { guid: string; seconds: number }[]): Promise<string>;
+  /** The pending scheduled notifications: id and payload. */
+  pendingNotifications(): Promise<readonly { id: number; payload: string | null }[]>;
+  routineReminders(id: string): Promise<unknown>;
+}
+
+export function installE2eHooks(): void {
+  const hooks: E2eHooks = {
+    seedRoutine: async (name, books) => {
+      const routine = Routine.create(name, [], false).copyWith({ entries: books.map((b) => RoutineEntry.createBook(b.guid, b.seconds, false)) });
+      const saved = await serviceRegistry.get(SetRoutineUseCaseToken).call(routine);
+      if (isLeft(saved)) throw new Error(saved.value.message);
+      await serviceRegistry.get(RoutineCubitToken).getRoutinePageData();
+      return routine.id;
+    },
+    pendingNotifications: () => runtimeAdapters().notifications.pending(),
+    routineReminders: async (id) => (await serviceRegistry.get(RoutineCubitToken).getRoutineFromStateOrStorage(id))?.reminders,
+  };
+  (window as unknown as { __zenqoraE2e: E2eHooks }).__zenqoraE2e = hooks;
+}

@@ -1,0 +1,83 @@
+/**
+ * One device of a listener for the sync's tests and benchmark: its own user database (in the
+ * given folder) and preferences, the registry's sync over the given cloud documents, and the
+ * account service given. The connection can be switched off.
+ */
+import { ServiceRegistry } from '@/core/registry/service-registry';
+import type { ConfigRepository } from '@/core/services/remote-config/config-repository';
+import { KillSwitchModel } from '@/core/services/remote-config/models/kill-switch';
+import { SyncIntervalsConfig } from '@/core/services/remote-config/models/sync-intervals';
+import { AppPreferences } from '@/core/storage/preferences/app-preferences';
+import { CloudDocumentClient } from '@/core/network/cloud/cloud-document-client';
+import type { AuthPort } from '@/platform/auth/auth';
+import type { CloudDocuments } from '@/platform/documents/documents';
+import { NodeFileStore } from '@/platform/files/node';
+import { MemoryPreferencesStore } from '@/platform/preferences/memory';
+import { createNodeSqlDriver } from '@/platform/sql/node';
+import { ExperienceLocalDataSource } from '@/feature/experience/data/experience-repository';
+import { AccountRepositoryToken, registerAccounts } from '../registry/account-registrations';
+import { AppPreferencesToken, ConfigRepositoryToken, SyncCubitToken } from '../registry/tokens';
+import { registerDownloads, type DownloadsWiring } from '../registry/downloads-registrations';
+import { AppStorageClientToken, registerUserStore } from '../registry/user-store-registrations';
+import { registerSync } from '../registry/sync-registrations';
+import { registerCollections } from '../registry/collections-registrations';
+import { registerRoutines } from '../registry/routine-registrations';
+import { registerBookmarks } from '../registry/bookmarks-registrations';
+import { registerHistory } from '../registry/history-registrations';
+import { DeviceSessionsDaoToken } from '../registry/history-tokens';
+import { accountAppWiring } from '../wiring/account-app-wiring';
+
+export interface SyncDeviceOptions {
+  readonly name: string;
+  /** The folder of the device's user database and files. */
+  readonly root: string;
+  readonly documents: CloudDocuments;
+  readonly auth: AuthPort;
+  /** Items per chunk document of progress and bookmarks (remote configuration). */
+  readonly chunkSizes: { readonly progress: number; readonly bookmarks: number };
+}
+
+export async function syncDevice(o: SyncDeviceOptions) {
+  const network = { online: true };
+  const registry = new ServiceRegistry();
+  await registry.registerPreResolved(AppPreferencesToken, () => AppPreferences.load(new MemoryPreferencesStore()));
+  const config = {
+    killSwitch: KillSwitchModel.defaultParam(),
+    syncTimes: SyncIntervalsConfig.defaultParam(),
+    bookProgress: { playbackFirebaseLimitDocsSize: o.chunkSizes.progress },
+    bookmarksSettings: { bookmarkFirebaseLimitDocsSize: o.chunkSizes.bookmarks },
+  } as unknown as ConfigRepository;
+  await registry.registerPreResolved(ConfigRepositoryToken, async () => config);
+  const files = new NodeFileStore(o.root);
+  const shared = new CloudDocumentClient({ documents: o.documents, currentUid: () => null, chunkSizes: () => o.chunkSizes });
+  registerUserStore(registry, () => ({ driver: createNodeSqlDriver(o.root), files, sharedDocuments: () => shared }));
+  registerDownloads(registry, () => ({}) as DownloadsWiring, () => false);
+  registerAccounts(registry, () => ({
+    ...accountAppWiring(registry, { auth: o.auth, google: null, documents: o.documents }, () => files),
+    wipe: { hideAudioBar: () => undefined, pauseAudio: async () => undefined, deleteOpenBoxes: async () => undefined, forgetBoxService: () => undefined, deleteAudioNotification: async () => undefined },
+  }));
+  registerSync(registry, { isInternetConnected: async () => network.online });
+  registerCollections(registry);
+  registerRoutines(registry);
+  registerBookmarks(registry);
+  registerHistory(registry);
+  const storage = registry.get(AppStorageClientToken);
+  // The listening tick's writer, with this device's own id.
+  const experience = new ExperienceLocalDataSource({
+    dao: registry.get(DeviceSessionsDaoToken),
+    deviceId: async () => o.name,
+    markExperienceDirty: () => storage.setIsDirty(true, 'experience'),
+  });
+  return {
+    name: o.name,
+    network,
+    experience,
+    registry,
+    documents: o.documents,
+    sync: registry.get(SyncCubitToken),
+    storage,
+    accounts: registry.get(AccountRepositoryToken),
+  };
+}
+
+export type SyncDevice = Awaited<ReturnType<typeof syncDevice>>;

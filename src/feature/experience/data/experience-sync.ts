@@ -1,0 +1,48 @@
+import type { DeviceSessionItem } from '@/core/network/cloud/cloud-items';
+import type { CloudMerge } from '@/core/network/cloud/cloud-document-client';
+import { DateTime } from '@/core/storage/user/date-time';
+import type { KindSync } from '@/common/sync/kind-sync-repository';
+import type { DeviceSession } from '../domain/device-session';
+import type { ExperienceLocalDataSource } from './experience-repository';
+
+export interface ListenTimesCloud {
+  getUserListenTimes(): Promise<DeviceSessionItem[]>;
+  updateUserListenTimes(merge: CloudMerge<DeviceSessionItem>): Promise<boolean>;
+}
+
+const fromItem = (i: DeviceSessionItem): DeviceSession => ({
+  deviceId: i.deviceId,
+  listenTimes: i.listenTimeByBooks,
+  achievedMileStones: new Map([...i.achievedMileStone].map(([k, t]) => [k, DateTime.fromMillisecondsSinceEpoch(t.getTime(), { isUtc: true })])),
+});
+
+const toItem = (s: DeviceSession): DeviceSessionItem => ({
+  deviceId: s.deviceId,
+  listenTimeByBooks: s.listenTimes,
+  achievedMileStone: new Map([...s.achievedMileStones].map(([k, t]) => [k, new Date(t.millisecondsSinceEpoch)])),
+});
+
+/**
+ * Listening time per device: merged per device (the larger time per book, reached levels
+ * added); after a pull the experience holder reloads its sessions.
+ */
+export function experienceSync(cloud: ListenTimesCloud, local: () => ExperienceLocalDataSource, reload: () => void): KindSync {
+  const merge = async (items: readonly DeviceSessionItem[]) => {
+    if (items.length > 0) await local().mergeDeviceSessions(items.map(fromItem));
+  };
+  return {
+    async pull() {
+      const items = await cloud.getUserListenTimes();
+      await merge(items);
+      if (items.length > 0) reload();
+    },
+    async push() {
+      await cloud.updateUserListenTimes(async (remote) => {
+        // After the merge every cloud device's record is local too, never lower.
+        await merge(remote);
+        const sessions = (await local().getDeviceSessions()).map(toItem);
+        return sessions.length === 0 ? null : sessions;
+      });
+    },
+  };
+}

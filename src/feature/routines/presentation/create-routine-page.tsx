@@ -1,0 +1,241 @@
+/**
+ * Creates a daily routine, or edits the name and reminders of one: the name, the reminder list
+ * with its on/off switch, the save that schedules or cancels the reminders. Entries are edited on
+ * the routine's own page.
+ */
+import { useRef, useState } from 'react';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonList,
+  IonPage,
+  IonToggle,
+} from '@ionic/react';
+import { addCircleOutline, trashOutline } from 'ionicons/icons';
+import { S } from '@/generated/l10n';
+import { TitleBar } from '@/common/widgets/books/title-bar';
+import { showDialog } from '@/common/widgets/dialogs/dialog-stack';
+import { formatTime12, weeklyRepetitionsToString } from '@/common/utils/duration-format';
+import { locationOf } from '@/core/router/routes';
+import { Reminder, Routine, RoutineActivity } from '../domain/routine';
+import { routineEditing } from './routine-editing-services';
+import './create-routine-page.css';
+
+const T = {
+  createTitle: 'إنشاء روتين يومي',
+  editTitle: 'تعديل الروتين اليومي',
+  name: 'اسم الروتين*',
+  addReminder: 'إضافة  تذكير',
+  remindersSwitch: 'اشعارات تذكير',
+  noReminders: 'لا يوجد أي تذكيرات',
+  remindersOff: 'التذكيرات معطلة',
+  notSynced: '* لا يتم مزامنة التذكيرات بين الأجهزة',
+  save: 'حفظ',
+  duplicate: 'لا يمكن اضافة تنبيهيهن لنفس الوقت',
+  edited: 'تم تعديل الروتين بنجاح',
+  itemHint: 'اضغط مرتين للتعديل، مرر لليمين لإظهار زر الحذف',
+} as const;
+
+/** The repetition label of a reminder: its distinct valid days, 1 to 7, so stored odd lists never throw. */
+export function reminderRepetitionLabel(r: Reminder): string {
+  const days = new Set(r.weekDays.filter((d) => Number.isInteger(d) && d >= 0 && d <= 6)).size;
+  return weeklyRepetitionsToString(Math.min(7, Math.max(1, days)));
+}
+
+const hasDuplicates = (list: readonly Reminder[]) => list.some((r, i) => list.some((o, j) => j > i && Reminder.equals(r, o)));
+
+export function CreateRoutinePage({ routine }: { readonly routine?: Routine }) {
+  const s = routineEditing();
+  const editing = routine !== undefined;
+  const [name, setName] = useState(routine?.name ?? '');
+  const [nameError, setNameError] = useState<string | null>(null);
+  const [remindersEnabled, setRemindersEnabled] = useState(routine?.remindersEnabled ?? false);
+  const [reminders, setReminders] = useState<readonly Reminder[]>(() => routine?.reminders ?? [Reminder.defaultValue()]);
+  const list = useRef<HTMLDivElement>(null);
+  // The latest list, for the sheets that answer after later changes.
+  const current = useRef(reminders);
+  const replaceList = (next: readonly Reminder[]) => {
+    current.current = next;
+    setReminders(next);
+  };
+
+  const editAt = async (index: number, reminder: Reminder) => {
+    const edited = await s.editReminder?.(reminder, index + 1);
+    if (!edited) return;
+    replaceList(current.current.map((r, i) => (i === index ? edited : r)));
+  };
+
+  const addReminder = () => {
+    const next = [...current.current, Reminder.defaultValue()];
+    replaceList(next);
+    if (next.length > 2) {
+      requestAnimationFrame(() => {
+        const el = list.current;
+        if (el) el.scrollTop = el.scrollHeight + 60;
+      });
+    }
+    void editAt(next.length - 1, next[next.length - 1]!);
+  };
+
+  const save = async () => {
+    if (name.trim() === '') {
+      setNameError(S.current.name_error);
+      return;
+    }
+    if (hasDuplicates(reminders)) return s.toast(T.duplicate);
+    if (reminders.length > 0 && remindersEnabled && (await s.notificationsDisabled())) {
+      const choice = await askForNotifications();
+      if (choice === 'settings') s.openNotificationSettings();
+      if (choice === 'off') setRemindersEnabled(false);
+      return;
+    }
+    const saved = routine
+      ? routine.copyWith({ name, reminders, remindersEnabled, repetitionsPerWeek: 7 })
+      : Routine.create(name, reminders, remindersEnabled);
+    await s.cubit.setRoutine(saved, () => {
+      if (!editing) s.logEvent('create_routine');
+      if (saved.remindersEnabled) void s.scheduleRoutineReminders(reminders, saved.id, saved.name);
+      else void s.cancelRoutineNotifications(saved.id);
+      if (!editing) {
+        void s.cubit.setRoutineActivity(RoutineActivity.empty(saved.id));
+        s.replace(locationOf('RoutineDetails', { id: saved.id }));
+      } else {
+        s.toast(T.edited);
+        s.back();
+      }
+    });
+  };
+
+  return (
+    <IonPage dir="rtl" data-page="create-routine">
+      <TitleBar title={editing ? T.editTitle : T.createTitle} />
+      <IonContent className="create-routine">
+        <form
+          className="create-routine__form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void save();
+          }}
+        >
+          <RoutineIllustration />
+          <IonInput
+            className="create-routine__name"
+            label={T.name}
+            labelPlacement="floating"
+            fill="outline"
+            value={name}
+            aria-invalid={nameError !== null}
+            onIonInput={(e) => {
+              setName(String(e.detail.value ?? ''));
+              setNameError(null);
+            }}
+          />
+          {nameError ? <p className="create-routine__error" role="alert">{nameError}</p> : null}
+          <section className="create-routine__box">
+            <div className="create-routine__box-header">
+              <button type="button" className="create-routine__add ion-activatable" aria-label={T.addReminder} onClick={addReminder}>
+                <IonIcon icon={addCircleOutline} aria-hidden="true" />
+              </button>
+              <IonToggle className="create-routine__switch" checked={remindersEnabled} justify="space-between" onIonChange={(e) => setRemindersEnabled(e.detail.checked)}>
+                {T.remindersSwitch}
+              </IonToggle>
+            </div>
+            <hr className="create-routine__divider" />
+            {reminders.length === 0 ? (
+              <p className="create-routine__empty">{T.noReminders}</p>
+            ) : (
+              <div
+                ref={list}
+                className="create-routine__reminders"
+                style={{ opacity: remindersEnabled ? 1 : 0.4 }}
+                aria-description={remindersEnabled ? undefined : T.remindersOff}
+              >
+                <IonList lines="none">
+                  {reminders.map((r, i) => (
+                    <ReminderItem key={i} reminder={r} number={i + 1} onTap={() => void editAt(i, r)} onDelete={() => replaceList(current.current.filter((_, j) => j !== i))} />
+                  ))}
+                </IonList>
+              </div>
+            )}
+          </section>
+          <p className="create-routine__note">{T.notSynced}</p>
+          <IonButton type="submit" expand="block" className="create-routine__save">
+            {T.save}
+          </IonButton>
+        </form>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function ReminderItem({ reminder, number, onTap, onDelete }: { readonly reminder: Reminder; readonly number: number; readonly onTap: () => void; readonly onDelete: () => void }) {
+  const time = formatTime12(reminder.time);
+  const repetition = reminderRepetitionLabel(reminder);
+  return (
+    <IonItemSliding className="create-routine__reminder">
+      <IonItem
+        button
+        detail={false}
+        onClick={onTap}
+        aria-label={`تنبيه رقم ${number}، في ${time}، يتكرر ${repetition}`}
+        aria-description={T.itemHint}
+      >
+        <span className="create-routine__reminder-number">{`${number}.`}</span>
+        <span className="create-routine__reminder-repetition">{repetition}</span>
+        <span className="create-routine__reminder-time" dir="ltr">{time}</span>
+      </IonItem>
+      <IonItemOptions side="end">
+        <IonItemOption color="danger" aria-label={`حذف التنبيه رقم ${number}`} onClick={onDelete}>
+          <IonIcon slot="icon-only" icon={trashOutline} />
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
+
+type NotificationsChoice = 'settings' | 'off' | undefined;
+
+/** The warning that reminders need the notification permission. */
+function askForNotifications(): Promise<NotificationsChoice> {
+  return showDialog<NotificationsChoice>(
+    (r) => (
+      <div className="app-alert routine-permission" dir="rtl" data-dialog="notifications-permission">
+        <button type="button" className="routine-permission__close" aria-label="إغلاق التنبيه" onClick={() => r.close()}>
+          ×
+        </button>
+        <h2 className="app-alert__title">اذن التنبيهات</h2>
+        <p>الإشعارات غير مفعّلة، فعّلها من إعدادات التطبيق.</p>
+        <p className="routine-permission__warning">{'تنويه: ' + 'لن يتمكن التطبيق من تذكيرك بالروتين بدون اذن الإشعارات' + '.'}</p>
+        <div className="routine-permission__actions">
+          <button type="button" className="dialog-button routine-permission__confirm" onClick={() => r.close('settings')}>
+            تفعيل الإذن بالإعدادات
+          </button>
+          <button type="button" className="dialog-button dialog-button--neutral" onClick={() => r.close('off')}>
+            لا ترسل لي تذكيرات
+          </button>
+        </div>
+      </div>
+    ),
+    { label: 'اذن التنبيهات' },
+  ).closed;
+}
+
+/** A calendar page with a clock: the routine's picture. */
+function RoutineIllustration() {
+  return (
+    <svg className="create-routine__picture" viewBox="0 0 120 100" width="160" height="133" aria-hidden="true">
+      <rect x="14" y="18" width="74" height="66" rx="10" fill="color-mix(in srgb, var(--app-primary) 14%, transparent)" stroke="var(--app-primary)" strokeWidth="3" />
+      <path d="M14 36h74" stroke="var(--app-primary)" strokeWidth="3" />
+      <path d="M32 10v16M70 10v16" stroke="var(--app-primary)" strokeWidth="4" strokeLinecap="round" />
+      {[0, 1, 2].map((row) => [0, 1, 2, 3].map((col) => <circle key={`${row}-${col}`} cx={27 + col * 16} cy={48 + row * 12} r="3" fill="var(--app-primary)" opacity={row * 4 + col < 6 ? 1 : 0.35} />))}
+      <circle cx="88" cy="70" r="22" fill="var(--app-surface)" stroke="var(--app-secondary)" strokeWidth="4" />
+      <path d="M88 58v12l8 6" stroke="var(--app-secondary)" strokeWidth="4" strokeLinecap="round" fill="none" />
+    </svg>
+  );
+}

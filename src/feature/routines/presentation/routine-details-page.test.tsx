@@ -1,0 +1,172 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setupIonicReact } from '@ionic/react';
+import { S } from '@/generated/l10n';
+import { configureSharedWidgets } from '@/common/widgets/shared-services';
+import { openDialogs } from '@/common/widgets/dialogs/dialog-stack';
+import { Routine, RoutineEntry } from '../domain/routine';
+import { book, entry, finishedBooks, knownPlaylists, rig, routineOf } from './testing/routine-screens-rig';
+import { DETAILS_TEXTS, RoutineDetailsPage, reorderPositions } from './routine-details-page';
+import { OPTIONS_TEXTS } from './routine-options-sheet';
+import { PieProgressIndicator, ROW_TEXTS, RoutineEntryProgressIndicator, entryRemainingSeconds, remainingDaysText } from './routine-entry-parts';
+
+vi.mock('./confetti', () => ({ celebrate: () => undefined }));
+
+beforeAll(async () => {
+  await S.load({ languageCode: 'ar' });
+  setupIonicReact({ logLevel: 'OFF' as NonNullable<Parameters<typeof setupIonicReact>[0]>['logLevel'] });
+  configureSharedWidgets({ renderSmallPlayer: () => null, routineOvertime: () => ({ overtimeTimer: 0, subscribe: () => () => undefined }) });
+});
+afterEach(() => {
+  cleanup();
+  for (const d of openDialogs()) d.close();
+});
+
+const playButton = () => document.querySelector<HTMLButtonElement>('.routine-play')!;
+const section = (name: string) => document.querySelector(`[data-section="${name}"]`);
+
+describe('routine entry parts', () => {
+  it('reads days, pill times and pies as the listener sees them', () => {
+    expect([1, 2, 3, 10, 11, 0].map(remainingDaysText)).toEqual(['يوم واحد', 'يومين', '3 أيام', '10 أيام', '11 يوم', '0 يوم']);
+    render(<RoutineEntryProgressIndicator progress={0.2} remainingSeconds={3725} isPlaylist={false} />);
+    expect(screen.getByText('62:05')).toBeTruthy();
+    expect(screen.getByRole('text').getAttribute('aria-label')).toMatch(new RegExp(`^${ROW_TEXTS.bookLeft}`));
+    const { container } = render(<><PieProgressIndicator fraction={1} size={10} color="red" background="blue" /><PieProgressIndicator fraction={0.999} size={10} color="red" background="blue" /></>);
+    expect([...container.querySelectorAll('[data-pie]')].map((n) => n.getAttribute('data-pie'))).toEqual(['done', '0.999']);
+    expect(entryRemainingSeconds(entry('a', 100, { playlistBookCompleted: true }))).toBe(0);
+  });
+
+  it('maps a drop within the to-play list past the done-for-today entries', () => {
+    expect(reorderPositions(0, 1, 2)).toEqual([2, 4]);
+    expect(reorderPositions(3, 1, 2)).toEqual([5, 3]);
+  });
+});
+
+describe('routine details page', () => {
+  it('an empty routine shows the add tiles, and play says it has no books', async () => {
+    const r = routineOf([]);
+    const h = rig(r);
+    render(<RoutineDetailsPage id={r.id} />);
+    await waitFor(() => expect(section('empty')).toBeTruthy());
+    fireEvent.click(screen.getByRole('button', { name: DETAILS_TEXTS.addBook }));
+    fireEvent.click(playButton());
+    expect(h.toasts).toEqual([DETAILS_TEXTS.noBooks]);
+    expect(h.calls).toEqual(['go addRoutineEntrys']);
+  });
+
+  it('entries done for today sit in the plain list; play says the day is complete; it celebrates once, on top only', async () => {
+    const done = routineOf([entry('a', 600), entry('b', 700)]);
+    const h = rig(done);
+    render(<RoutineDetailsPage id={done.id} />);
+    await waitFor(() => expect(section('done')?.querySelectorAll('.routine-entry')).toHaveLength(2));
+    expect(section('to-play')?.children).toHaveLength(0);
+    fireEvent.click(playButton());
+    await waitFor(() => expect(h.events).toEqual(['complete_daily_routine']));
+    expect(h.toasts.sort()).toEqual([DETAILS_TEXTS.complete, DETAILS_TEXTS.celebrated].sort());
+    await waitFor(() => expect(h.saved.at(-1)?.celebrated).toBe(true));
+    cleanup();
+    // Back on the page after the save: nothing more; with another page on top: no celebration.
+    const again = rig(h.saved.at(-1)!);
+    render(<RoutineDetailsPage id={done.id} />);
+    await waitFor(() => expect(section('done')).toBeTruthy());
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(again.events).toEqual([]);
+    cleanup();
+    const covered = rig(done, { route: 'addRoutineEntrys' });
+    render(<RoutineDetailsPage id={done.id} />);
+    await waitFor(() => expect(section('done')).toBeTruthy());
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(covered.events).toEqual([]);
+  });
+
+  it('plays a routine with entries to play, ignores taps while the bar loads, and stops the routine it holds', async () => {
+    finishedBooks.add('b');
+    const r = routineOf([entry('a'), entry('b', 600, { isCompleted: true })]);
+    const h = rig(r);
+    render(<RoutineDetailsPage id={r.id} />);
+    await waitFor(() => expect(section('finished')).toBeTruthy());
+    // Only an entry with time left today offers the edit button, and not while reordering.
+    expect([...document.querySelectorAll('[data-action="edit-entry"]')].map((b) => b.closest('[data-entry]')?.getAttribute('data-entry'))).toEqual(['a']);
+    act(() => h.cubit.enableReorder());
+    expect(document.querySelector('[data-action="edit-entry"]')).toBeNull();
+    fireEvent.click(playButton());
+    expect(h.calls).toEqual([`play ${r.id}`]);
+    expect(h.cubit.state.reOrderEnabled).toBe(false);
+    cleanup();
+    const loading = rig(r, { loading: true });
+    render(<RoutineDetailsPage id={r.id} />);
+    await waitFor(() => expect(playButton()).toBeTruthy());
+    fireEvent.click(playButton());
+    expect(loading.calls).toEqual([]);
+    cleanup();
+    const held = rig(r, { playing: true });
+    render(<RoutineDetailsPage id={r.id} />);
+    await waitFor(() => expect(playButton().getAttribute('aria-label')).toBe(DETAILS_TEXTS.stop));
+    // Deleting or taking back an entry of the routine in the player only says why not.
+    fireEvent.click(document.querySelector('[data-entry="a"] [data-action="delete"]')!);
+    fireEvent.click(document.querySelector('[data-entry="b"] [data-action="upload"]')!);
+    expect(held.toasts).toEqual([ROW_TEXTS.deletePlaying, DETAILS_TEXTS.notWhilePlaying]);
+    fireEvent.click(playButton());
+    await waitFor(() => expect(playButton().getAttribute('aria-label')).toBe(DETAILS_TEXTS.start));
+    expect(held.calls).toEqual(['stop']);
+  });
+
+  it('deletes a playlist entry by its playlist, and leaving the page ends reorder mode', async () => {
+    const playlist = { id: 'p-1', name: 'قائمة', books: [book('x')] };
+    knownPlaylists.set(playlist.id, playlist);
+    const list = new RoutineEntry({ ...RoutineEntry.createPlaylist('x', 600, playlist), book: book('x') });
+    const r = routineOf([entry('x'), list]);
+    const h = rig(r);
+    const { unmount } = render(<RoutineDetailsPage id={r.id} />);
+    await waitFor(() => expect(document.querySelector('[data-entry="p-1"]')).toBeTruthy());
+    fireEvent.click(document.querySelector('[data-entry="p-1"] [data-action="delete"]')!);
+    await waitFor(() => expect(h.calls).toContain('remove p-1'));
+    expect(document.querySelector('[data-entry="x"]')).toBeTruthy();
+    h.cubit.enableReorder();
+    unmount();
+    expect(h.cubit.state.reOrderEnabled).toBe(false);
+  });
+});
+
+describe('routine options sheet', () => {
+  const openSheet = async (r: Routine, options: Parameters<typeof rig>[1] = {}) => {
+    const h = rig(r, options);
+    render(<RoutineDetailsPage id={r.id} />);
+    await waitFor(() => expect(document.querySelector('.routine-header')).toBeTruthy());
+    fireEvent.click(screen.getByRole('button', { name: 'خيارات الروتين' }));
+    await waitFor(() => expect(document.querySelector('[data-sheet="routine-options"]')).toBeTruthy());
+    const option = (icon: string) => document.querySelector<HTMLButtonElement>(`[data-sheet="routine-options"] [data-option="${icon}"]`)!;
+    return { ...h, option };
+  };
+
+  it('while the routine plays, adding only says why; a reset asks, stops playback, then resets', async () => {
+    const r = routineOf([entry('a', 100)]);
+    const h = await openSheet(r, { playing: true });
+    expect(h.option('add').style.opacity).toBe('0.5');
+    fireEvent.click(h.option('add'));
+    fireEvent.click(h.option('reorder'));
+    expect(h.toasts).toEqual([OPTIONS_TEXTS.notWhilePlaying, OPTIONS_TEXTS.reorderPlaying]);
+    fireEvent.click(h.option('close'));
+    await waitFor(() => expect(document.querySelector('[data-dialog="reset-routine"]')).toBeTruthy());
+    const before = h.saved.length;
+    fireEvent.click(screen.getByRole('button', { name: OPTIONS_TEXTS.cancel }));
+    await act(() => new Promise((res) => setTimeout(res, 10)));
+    expect(h.saved).toHaveLength(before);
+    fireEvent.click(h.option('close'));
+    await waitFor(() => expect(document.querySelector('[data-dialog="reset-routine"]')).toBeTruthy());
+    fireEvent.click(screen.getByRole('button', { name: OPTIONS_TEXTS.resetConfirm }));
+    await waitFor(() => expect(h.saved.at(-1)?.entries[0]?.listenedTimeInSeconds).toBe(0));
+    expect(h.calls).toEqual(['stop']);
+  });
+
+  it('a routine complete for today cannot be reordered; the edit rows open the routine editor', async () => {
+    const r = routineOf([entry('a', 600)]);
+    const h = await openSheet(r);
+    fireEvent.click(h.option('reorder'));
+    expect(h.toasts).toContain(OPTIONS_TEXTS.reorderCompleted);
+    expect(h.cubit.state.reOrderEnabled).toBe(false);
+    fireEvent.click(h.option('editNotifications'));
+    await waitFor(() => expect(h.calls).toEqual(['go createRoutinePage']));
+  });
+});

@@ -1,0 +1,346 @@
+/** One routine: its entries by the day's state, played, reordered, edited, and celebrated once a day. */
+import { useEffect, useRef, type ReactNode } from 'react';
+import { IonContent, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { DndContext, KeyboardSensor, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
+import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import { useCubitState } from '@/core/state/hooks';
+import { WithFloatingPlayer } from '@/common/widgets/controls/small-controls';
+import { showConfirmationDialog } from '@/common/widgets/dialogs/dialogs';
+import { EmptyStateWidget, ErrorStateWidget, LoadingStateWidget } from '@/common/widgets/states/app-state-widget';
+import { ProgressIndicator } from '@/common/widgets/states/progress-indicator';
+import { MissingArguments } from '@/common/widgets/books/missing-arguments';
+import { MaterialIcon } from '@/common/widgets/pickers/icon-picker';
+import { useOwnLocation } from '@/common/utils/route-extra';
+import type { Routine, RoutineEntry } from '../domain/routine';
+import { routineScreens, useHolder } from './routine-services';
+import { RoutineDetailsHeader } from './routine-details-header';
+import { openRoutineOptions } from './routine-options-sheet';
+import {
+  BookCoverWithIndicators,
+  BookDuration,
+  NarratorName,
+  PlaylistButton,
+  PlaylistDetails,
+  PlaylistIconWithIndicators,
+  RemainingDaysToCompleteBook,
+  deleteEntry,
+  openEntry,
+  type EntryRowFlags,
+} from './routine-entry-parts';
+import { celebrate } from './confetti';
+import { showSetPlaylistInRoutineDialog, showSetRoutineEntryDialog } from './widgets/routine-entry-dialogs';
+import { ICONS } from './routine-icons';
+import './routines.css';
+
+export const DETAILS_TEXTS = {
+  loading: 'جار تحميل الروتين',
+  finished: 'العناصر المكتملة',
+  start: 'بدء تشغيل الروتين',
+  startHint: 'اضغط لتشغيل الروتين',
+  stop: 'إيقاف تشغيل الروتين',
+  stopHint: 'اضغط لإيقاف الروتين',
+  complete: 'هذا الروتين مكتمل, بإمكانك حذف تقدم اليوم لإعادة تشغيله',
+  noBooks: 'لا يحوي هذا الروتين على أي كتب، أضف كتب لتشغيل الروتين',
+  empty: 'ليس لديك أي عناصر  \n يمكنك إضافة كتب أو قوائم تشغيل',
+  addBook: 'إضافة كتاب',
+  addPlaylist: 'إضافة قائمة تشغيل',
+  notWhilePlaying: 'لا يمكن تعديل الكتب أثناء تشغيل الروتين',
+  uncompleteTitle: 'إزالة من الكتب المكتملة',
+  uncompleteQuestion: 'هل تود إزالة الكتاب من الكتب المكتملة',
+  noRefresh: 'لا يتم تحديث قوائم التشغيل بينما الروتين قيد التشغيل',
+  celebrated: 'تم إتمام الروتين بنجاح',
+  deleteItem: 'حذف هذا العنصر',
+  rowHint: 'اضغط لعرض تفاصيل العنصر. اسحب لليمين للحذف.',
+  editTime: 'تعديل مدة الاستماع اليومية',
+  uncomplete: 'إزالة من الكتب المكتملة',
+  drag: 'سحب لإعادة الترتيب',
+  editItem: 'تعديل العنصر',
+  nextBook: 'الكتاب التالي',
+} as const;
+const T = DETAILS_TEXTS;
+
+interface SwipeAction {
+  readonly icon: keyof typeof ICONS;
+  readonly label: string;
+  readonly onTap: () => void;
+}
+
+/** One entry: a book-style row (or a playlist tile while its book is not loaded), with its slide actions. */
+export function RoutineEntryItem({ flags, action, dragHandle, onTap }: { readonly flags: EntryRowFlags; readonly action?: SwipeAction; readonly dragHandle?: ReactNode; readonly onTap?: () => void }) {
+  const { entry } = flags;
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const bookStyle = entry.playlistId === undefined || entry.book !== undefined;
+  const name = bookStyle ? (entry.book?.name ?? '') : (entry.playlist?.name ?? '');
+  const close = () => void sliding.current?.close();
+  return (
+    <IonItemSliding ref={sliding} className="routine-entry" data-entry={entry.playlistId ?? entry.bookId} data-playing={flags.playing || undefined}>
+      <IonItemOptions side="start">
+        <IonItemOption color="danger" aria-label={T.deleteItem} data-action="delete" onClick={() => (close(), deleteEntry(flags))}>
+          <MaterialIcon icon={ICONS.delete} size={26} color="currentColor" />
+        </IonItemOption>
+      </IonItemOptions>
+      <IonItem lines="none" className="routine-entry__item">
+        <div className="routine-entry__row">
+          <button type="button" className="routine-entry__main" aria-label={name} aria-description={T.rowHint} onClick={onTap ?? (() => openEntry(entry))}>
+            {bookStyle ? <BookCoverWithIndicators {...flags} /> : <PlaylistIconWithIndicators {...flags} />}
+            {bookStyle ? (
+              <span className="routine-entry__details">
+                <span className="routine-entry__name">{name}</span>
+                {entry.playlistId === undefined && <NarratorName entry={entry} />}
+                {entry.book && (entry.isCompleted ? <BookDuration entry={entry} /> : <RemainingDaysToCompleteBook entry={entry} />)}
+              </span>
+            ) : (
+              <PlaylistDetails entry={entry} />
+            )}
+          </button>
+          {bookStyle && entry.playlistId !== undefined && entry.book && <PlaylistButton entry={entry} />}
+          {!dragHandle && !entry.listenTimeFinished && !entry.isCompleted && (
+            <button type="button" className="routine-icon-button routine-entry__edit ion-activatable" aria-label={T.editItem} data-action="edit-entry" onClick={() => editEntry(entry)}>
+              <MaterialIcon icon={ICONS.editNote} size={26} color="var(--ion-color-primary)" />
+            </button>
+          )}
+          {flags.playing && entry.listenTimeFinished && <NextBookButton />}
+          {dragHandle}
+        </div>
+      </IonItem>
+      {action && (
+        <IonItemOptions side="end">
+          <IonItemOption className="routine-entry__action" aria-label={action.label} data-action={action.icon} onClick={() => (close(), action.onTap())}>
+            <MaterialIcon icon={ICONS[action.icon]} size={26} color="currentColor" />
+          </IonItemOption>
+        </IonItemOptions>
+      )}
+    </IonItemSliding>
+  );
+}
+
+/** While extra time runs on a row whose daily time is used up: end the extra time, so the next beat moves on. */
+function NextBookButton() {
+  const s = routineScreens();
+  const { overtimeTimer } = useCubitState(s.cubit);
+  if (overtimeTimer < 1) return null;
+  return (
+    <button type="button" className="routine-skip-overtime ion-activatable" aria-label={T.nextBook} data-action="next-book" onClick={() => s.overtime.clear()}>
+      <MaterialIcon icon={ICONS.skipNext} size={22} color="#fff" />
+    </button>
+  );
+}
+
+function SortableRow({ id, enabled, children }: { readonly id: string; readonly enabled: boolean; readonly children: (handle: ReactNode) => ReactNode }) {
+  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id, disabled: !enabled });
+  const handle = enabled ? (
+    <button type="button" className="routine-entry__handle" aria-label={T.drag} {...attributes} {...listeners}>
+      <MaterialIcon icon={ICONS.dragHandle} size={26} color="currentColor" />
+    </button>
+  ) : null;
+  return (
+    <div ref={setNodeRef} style={{ transform: CSS.Transform.toString(transform), transition, zIndex: isDragging ? 2 : undefined, position: 'relative' }}>
+      {children(handle)}
+    </div>
+  );
+}
+
+function EmptyRoutine({ routine }: { readonly routine: Routine }) {
+  const s = routineScreens();
+  return (
+    <div className="routine-empty" data-section="empty">
+      <p className="routine-empty__text">{T.empty}</p>
+      <div className="routine-empty__tiles">
+        <button type="button" className="routine-empty__tile ion-activatable" aria-label={T.addBook} onClick={() => s.navigate('addRoutineEntrys', { extra: routine.id })}>
+          <MaterialIcon icon={ICONS.book} size={56} color="var(--ion-color-primary)" />
+        </button>
+        <button type="button" className="routine-empty__tile ion-activatable" aria-label={T.addPlaylist} onClick={() => s.navigate('addPlaylistToRoutine', { extra: routine.id })}>
+          <MaterialIcon icon={ICONS.playlistAdd} size={56} color="var(--ion-color-primary)" />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The daily-time dialog of an entry, saving through the routine state holder. */
+function editEntry(entry: RoutineEntry): void {
+  const onSave = (e: RoutineEntry) => void routineScreens().cubit.updateRoutineEntry(e);
+  if (entry.playlistId === undefined) void showSetRoutineEntryDialog({ entry, bookPlaybackSpeed: entry.bookPlaybackSpeed, onSave });
+  else void showSetPlaylistInRoutineDialog({ entry, playlistBooksPlaybackSpeeds: entry.playlistBooksPlaybackSpeeds, onSave });
+}
+
+/**
+ * A drop reports positions within the to-play list; the routine stores the done-for-today entries
+ * first, so both move by their count. The new position counts the moved row still in place.
+ */
+export function reorderPositions(from: number, to: number, doneCount: number): [number, number] {
+  return [from + doneCount, (from < to ? to + 1 : to) + doneCount];
+}
+
+function Content({ routine }: { readonly routine: Routine }) {
+  const s = routineScreens();
+  const state = useCubitState(s.cubit);
+  useHolder(s.player.holder);
+  const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 4 } }), useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }));
+  const inPlayer = s.player.routineId() === routine.id;
+  const played = s.player.playedBookGuid();
+  const flags = (entry: RoutineEntry, finished: boolean): EntryRowFlags => ({ entry, routineId: routine.id, playing: !finished && inPlayer && played === entry.bookId, finished });
+  const done = routine.doneIncompleteEntries;
+  const toPlay = routine.undoneIncompleteEntries;
+  const finished = routine.completedEntries;
+  const editAction = (entry: RoutineEntry): SwipeAction => ({ icon: 'editNote', label: T.editTime, onTap: () => editEntry(entry) });
+  const uncomplete = (entry: RoutineEntry): SwipeAction | undefined =>
+    entry.playlistId !== undefined
+      ? undefined
+      : {
+          icon: 'upload',
+          label: T.uncomplete,
+          onTap: () => {
+            if (s.player.routineId() === routine.id) return s.showToast(T.notWhilePlaying);
+            void showConfirmationDialog({
+              title: T.uncompleteTitle,
+              message: T.uncompleteQuestion,
+              confirmText: 'نعم',
+              confirmColor: 'var(--ion-color-primary)',
+              onConfirm: () => void s.cubit.updateBookCompletionStatus(entry.bookId),
+            });
+          },
+        };
+  const onDragEnd = (e: DragEndEvent) => {
+    if (!e.over || e.active.id === e.over.id) return;
+    const [from, to] = reorderPositions(Number(e.active.id), Number(e.over.id), done.length);
+    void s.cubit.reOrderBooks(from, to, [...done, ...toPlay]);
+  };
+  if (routine.entries.length === 0) return <EmptyRoutine routine={routine} />;
+  return (
+    <div className="routine-details__content">
+      {(done.length > 0 || toPlay.length > 0) && (
+        <>
+          <div data-section="done">
+            {done.map((entry, i) => (
+              <RoutineEntryItem key={`done-${i}`} flags={flags(entry, false)} />
+            ))}
+          </div>
+          <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+            <SortableContext items={toPlay.map((_, i) => String(i))} strategy={verticalListSortingStrategy}>
+              <div data-section="to-play">
+                {toPlay.map((entry, i) => (
+                  <SortableRow key={String(i)} id={String(i)} enabled={state.reOrderEnabled}>
+                    {(handle) => <RoutineEntryItem flags={flags(entry, false)} action={editAction(entry)} dragHandle={handle} />}
+                  </SortableRow>
+                ))}
+              </div>
+            </SortableContext>
+          </DndContext>
+        </>
+      )}
+      {finished.length > 0 && (
+        <div data-section="finished">
+          <h3 className="routine-details__band">{T.finished}</h3>
+          {finished.map((entry, i) => (
+            <RoutineEntryItem key={`finished-${i}`} flags={flags(entry, true)} action={uncomplete(entry)} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function PlayButton({ routine }: { readonly routine: Routine }) {
+  const s = routineScreens();
+  useHolder(s.player.holder);
+  const loaded = s.player.routineId() === routine.id;
+  const tap = () => {
+    if (s.player.isLoading()) return;
+    if (loaded) return void s.player.stop();
+    if (routine.activeRoutineEntries.length > 0) {
+      s.cubit.disableReorder();
+      void s.player.playRoutine(routine);
+      return;
+    }
+    s.showToast(routine.entries.length > 0 ? T.complete : T.noBooks);
+  };
+  return (
+    <button type="button" className="routine-play ion-activatable" aria-label={loaded ? T.stop : T.start} aria-description={loaded ? T.stopHint : T.startHint} data-loaded={loaded} onClick={tap}>
+      <span key={loaded ? 'stop' : 'play'} className="routine-play__icon">
+        <MaterialIcon icon={loaded ? ICONS.stop : ICONS.play} size={36} color="currentColor" />
+      </span>
+    </button>
+  );
+}
+
+function LoadedRoutine({ routine, id }: { readonly routine: Routine; readonly id: string }) {
+  const s = routineScreens();
+  const celebrating = useRef(false);
+  useEffect(() => {
+    if (!routine.isCompleted || routine.celebrated || celebrating.current) return;
+    if (s.currentRouteName() !== 'RoutineDetails') return;
+    celebrating.current = true;
+    const frame = requestAnimationFrame(() => {
+      s.logEvent('complete_daily_routine', { routine_guid: routine.id });
+      s.showToast(T.celebrated);
+      celebrate();
+      void s.cubit.markRoutineAsCelebrated(routine.id).finally(() => (celebrating.current = false));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      celebrating.current = false;
+    };
+  }, [routine, s]);
+  const refresh = async () => {
+    if (s.player.routineId() === id) {
+      s.showToast(T.noRefresh);
+      await s.cubit.refreshPlaybackSpeeds();
+      return;
+    }
+    await s.cubit.getRoutine(id, false, true);
+    await new Promise((r) => setTimeout(r, 400));
+    s.cubit.attachPlaylistBooks();
+  };
+  return (
+    <>
+      <RoutineDetailsHeader routine={routine} onOptions={() => openRoutineOptions(routine, () => s.goBack())} />
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh().finally(() => e.detail.complete())}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <PlayButton routine={routine} />
+      <Content routine={routine} />
+      <div style={{ height: 150 }} />
+    </>
+  );
+}
+
+export function RoutineDetailsPage({ id }: { readonly id: string }) {
+  const s = routineScreens();
+  const cubit = s.cubit;
+  const { routineState: st, routinesActivityState } = useCubitState(cubit);
+  useEffect(() => {
+    void cubit.getRoutine(id, true, true);
+    return () => cubit.disableReorder();
+  }, [cubit, id]);
+  // The header's streak reads every routine's activity; a page opened from a reminder loads it.
+  useEffect(() => {
+    if (routinesActivityState.kind === 'init') void cubit.fetchRoutinesActivity();
+  }, [cubit, routinesActivityState.kind]);
+  let body: ReactNode;
+  if (st.kind === 'loading') {
+    body = (
+      <>
+        <div className="routine-header routine-header--loading"><h1 className="routine-header__title">{T.loading}</h1></div>
+        <LoadingStateWidget />
+      </>
+    );
+  } else if (st.kind === 'init') body = <div className="routine-details__centre"><ProgressIndicator /></div>;
+  else if (st.kind === 'empty') body = <EmptyStateWidget showAnimation />;
+  else if (st.kind === 'error') body = <ErrorStateWidget message={st.message} />;
+  else body = st.data.id === id ? <LoadedRoutine routine={st.data} id={id} /> : <LoadingStateWidget />;
+  return (
+    <IonPage dir="rtl" className="routine-details" data-page="routine-details">
+      <WithFloatingPlayer withBottomStrip>
+        <IonContent>{body}</IonContent>
+      </WithFloatingPlayer>
+    </IonPage>
+  );
+}
+
+export function RoutineDetailsRoute() {
+  const id = new URLSearchParams(useOwnLocation().search).get('id');
+  return id ? <RoutineDetailsPage id={id} /> : <MissingArguments />;
+}
+

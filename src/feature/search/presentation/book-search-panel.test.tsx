@@ -1,0 +1,42 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { MemoryRouter } from 'react-router-dom';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { CatalogueServices } from '@/app/wiring/catalogue-services';
+import { makeCatalogueKit, testCatalogueServices, withCatalogueServices, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
+import { S } from '@/generated/l10n';
+import { SearchStorageSqlImpl } from '../data/search-storage';
+import { BookSearchPanel } from './book-search-panel';
+
+let kit: CatalogueKit;
+let services: CatalogueServices;
+beforeAll(async () => {
+  await S.load({ languageCode: 'ar' });
+  kit = makeCatalogueKit();
+  services = testCatalogueServices(kit);
+});
+afterAll(async () => {
+  cleanup();
+  await services.scope.current.database.close();
+  await kit.dispose();
+});
+
+describe('book search panel', () => {
+  it('opens on the whole catalogue, searches once after the typing stops, hands a tapped book over and ends on done', async () => {
+    const searched = vi.spyOn(SearchStorageSqlImpl.prototype, 'searchForBooks');
+    const picked = vi.fn();
+    const done = vi.fn();
+    const { container } = render(<MemoryRouter>{withCatalogueServices(services, <BookSearchPanel onBookSelected={picked} onDone={done} />)}</MemoryRouter>);
+    await waitFor(() => expect(screen.getAllByText('البخلاء').length).toBeGreaterThan(0));
+    expect(searched.mock.calls.every((c) => c[1] === '')).toBe(true);
+    searched.mockClear();
+    const field = screen.getByLabelText(S.current.search);
+    for (const text of ['ك', 'كلي', 'كليله']) fireEvent.change(field, { target: { value: text } });
+    await waitFor(() => expect(screen.queryByText('البخلاء')).toBeNull(), { timeout: 5000 });
+    expect(searched.mock.calls.map((c) => c[1])).toEqual(['كليله']);
+    fireEvent.click(container.querySelector<HTMLElement>('button[data-guid]')!);
+    expect(picked.mock.calls[0]![0].name).toBe('كليلة ودمنة');
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+});
