@@ -16,6 +16,8 @@
  * 11. the backup export and import at 20 000 progress rows and 5 000 bookmarks (bench/backup.ts).
  * 12. a full sync of one listener against the Firestore emulator, cold and unchanged (bench/sync.ts).
  * 13. the legacy-data migration of a full set of boxes, and a start with every flag set (bench/migration.ts).
+ * 14. book-list sorts on the UI thread against the kept worker in Chromium (bench/sort.ts).
+ * 15. the home tab's first load to all six sections drawn in Chromium (bench/home.ts).
  * Times are ratios against a baseline measured in the same run.
  */
 import { mkdirSync } from 'node:fs';
@@ -38,6 +40,8 @@ import { routinesBench } from './routines';
 import { recommendationsBench } from './recommendations';
 import { historyBench } from './history';
 import { backupBench } from './backup';
+import { sortBench } from './sort';
+import { HOME_ROUNDS, homeBench } from './home';
 import { ignoreStyleImports } from './style-imports';
 import { migrationBench } from './migration';
 
@@ -175,6 +179,26 @@ async function main(): Promise<void> {
       console.log('\n## History, retention and listening time (better-sqlite3), median ms\n');
       table([['case', 'ms', 'baseline ms', 'ratio'], ...(await historyBench()).map((r) => [r.name, ms(r.ms), ms(r.baselineMs), ratio(r.ms, r.baselineMs)])]);
       console.log('Baselines: a plain SELECT of the same history rows; a plain SELECT of the 200 archived rows; one plain INSERT OR REPLACE.');
+    },
+    home: async () => {
+      console.log(`\n## Home tab first load in Chromium, to all six sections drawn, median of ${HOME_ROUNDS} rounds after a warm-up\n`);
+      const { firstLoad, opening, sources, inMemory } = await homeBench(browser, join(repo, 'dist-e2e'));
+      const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+      const [real, memory] = [median(firstLoad), median(inMemory)];
+      table([
+        ['load', 'ms', 'ratio', 'aim'],
+        ['first load (catalogue opened, sections read and computed)', ms(real), ratio(real, memory), '≤ 1.5×'],
+        ['  catalogue open', ms(median(opening)), '', ''],
+        ...Object.entries(sources).map(([name, times]) => [`  ${name} answered`, ms(median(times)), '', '']),
+        ['sections already in memory', ms(memory), '1.0×', ''],
+      ]);
+      console.log('Both draw the real home page over a real HomeCubit; the first load opens the shipped catalogue in the SQLite worker.\nThe indented rows are times from the start of the load (the loaders run side by side).');
+    },
+    sort: async () => {
+      console.log('\n## Book-list sorts in Chromium (name order), median of 9 rounds after a warm-up\n');
+      const rows = await sortBench(browser, join(repo, 'dist-e2e'));
+      table([['books', 'way', 'total ms', 'longest UI-thread block ms'], ...rows.map((r) => [String(r.books), r.way, ms(r.total), ms(r.blocked)])]);
+      console.log('The UI-thread block is the longest gap between two turns of a message loop kept running during each sort.');
     },
     sync: async () => {
       // Loaded only for its part, through the app's own registrations (whose views import style sheets).

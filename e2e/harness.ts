@@ -77,8 +77,9 @@ export async function openPage(
   });
   // The first listening tick of a new account reaches the first level, whose celebration opens
   // over whatever the test is doing: acknowledge it whenever it stands in the way of an action.
+  // The click is dispatched on the button itself: a sheet opened meanwhile may cover the dialog.
   await page.addLocatorHandler(milestoneDialog(page), async (dialog) => {
-    await dialog.locator('ion-button').click();
+    await dialog.locator('ion-button').dispatchEvent('click');
   });
   await page.goto(appUrl(path));
   return { context, page, errors, console: lines };

@@ -37,19 +37,44 @@ describe('home tab', () => {
 });
 
 describe('donation page', () => {
-  it.each(['light', 'dark'] as const)('lists the seeded books and builds an encoded checkout link (%s)', async (colorScheme) => {
+  it.each(['light', 'dark'] as const)('lists the seeded books, donates through a book sheet and builds an encoded checkout link (%s)', async (colorScheme) => {
     const { page, context } = await openPage(browser, '/', { colorScheme });
     await moveInApp(page, '/main/donation');
-    await page.waitForSelector('.donation-card[data-product="donate-b-kalila"]', { timeout: 30_000 });
-    // no open shares: nothing to add
-    expect(await page.locator('.donation-card[data-product="donate-b-tawq"] ion-button').getAttribute('disabled')).not.toBeNull();
-    await page.locator('.donation-card[data-product="donate-b-kalila"] ion-button', { hasText: 'إضافة الكتاب' }).click();
-    await page.locator('.donation-card[data-product="donate-b-kalila"] .donation-card__picker ion-button').nth(1).click();
+    const card = (product: string) => page.locator(`.donation-card[data-product="${product}"]`);
+    await card('donate-b-kalila').waitFor({ timeout: 30_000 });
+    await screenshot(page, `donation-${colorScheme}`);
+    const sheet = page.locator('[data-dialog="donation-book"]');
+
+    // No open shares: the sheet offers nothing to donate or add.
+    await card('donate-b-tawq').click();
+    await sheet.waitFor();
+    expect(await sheet.locator('ion-button', { hasText: 'إضافة كتب أخرى' }).getAttribute('disabled')).not.toBeNull();
+    await sheet.getByRole('button', { name: 'إغلاق' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    // A sheet with no selection yet: the donation for this book alone, or add it.
+    await card('donate-b-kalila').click();
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: 'زيادة' }).click();
+    const single = sheet.locator('.donation-sheet__donate');
+    expect(await single.textContent()).toContain('تبرع ( 10$ )');
+    expect(await single.getAttribute('data-link')).toBe('https://donate.zenqora.app/?items=donate-b-kalila:2&checkout=1');
+    await page.waitForTimeout(400);
+    await screenshot(page, `donation-sheet-${colorScheme}`);
+    await sheet.locator('ion-button', { hasText: 'إضافة كتب أخرى' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    // With a selection, another book's sheet only adds; the selection's total and link follow.
+    await card('donate-b-muqaddima').click();
+    await sheet.waitFor();
+    expect(await sheet.locator('.donation-sheet__donate').count()).toBe(0);
+    await sheet.locator('ion-button', { hasText: 'إضافة الكتاب' }).click();
+    await sheet.waitFor({ state: 'detached' });
     const checkout = page.locator('.donation-checkout');
     await checkout.waitFor();
-    expect(await checkout.getAttribute('data-link')).toBe('https://donate.zenqora.app/?items=donate-b-kalila:2&checkout=1');
-    expect(await checkout.textContent()).toContain('تبرع ( 10$ )');
-    await screenshot(page, `donation-${colorScheme}`);
+    expect(await checkout.getAttribute('data-link')).toBe('https://donate.zenqora.app/?items=donate-b-kalila:2,donate-b-muqaddima:1&checkout=1');
+    expect(await checkout.textContent()).toContain('تبرع ( 15$ )');
+    expect(await page.locator('.donation-other-ways').count()).toBe(0);
     // the information button shows the configured text in an alert, which its button closes
     await page.locator('ion-button[aria-label="معلومات التبرع"]').click();
     const alert = page.locator('ion-alert');
@@ -58,6 +83,15 @@ describe('donation page', () => {
     await screenshot(page, `donation-info-${colorScheme}`);
     await alert.locator('button', { hasText: 'حسناً' }).click();
     await page.waitForSelector('ion-alert', { state: 'detached' });
+
+    // The title turns into the search field once the list scrolls past the header.
+    expect(await page.locator('[data-page="donation"] .donation-search').count()).toBe(0);
+    // three books are too short a list to scroll past the header of a tall screen
+    await page.setViewportSize({ width: 390, height: 480 });
+    await page.locator('[data-page="donation"] ion-content').evaluate((c) => (c as HTMLElement & { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
+    await page.locator('[data-page="donation"] .donation-search').waitFor({ timeout: 5_000 });
+    await page.waitForTimeout(400);
+    await screenshot(page, `donation-collapsed-${colorScheme}`);
     await context.close();
   });
 });

@@ -105,7 +105,11 @@ describe('the library', () => {
     await rihla.waitFor({ timeout: 20_000 });
     await rihla.getByRole('button', { name: 'خيارات الكتاب' }).click();
     await page.locator(dialog('history-options')).getByText('إضافة إلى الكتب المنتهية').click();
-    await page.locator('[data-dialog="confirmation"] .dialog-button').first().click();
+    const warning = page.locator('[data-dialog="warning"]');
+    expect(await warning.locator('.warning-dialog__warning').textContent()).toBe('تنويه: سيؤدي ذلك إلى فقدان أماكن التوقف والاستماع في جميع الفصول.');
+    await shots(page, 'completed-warning', scheme);
+    await warning.locator('ion-button', { hasText: 'نعم' }).click();
+    await warning.waitFor({ state: 'detached' });
     await rihla.locator('.book-progress__completed').waitFor({ timeout: 10_000 });
     await rihla.getByRole('button', { name: 'خيارات الكتاب' }).click();
     await page.locator(dialog('history-options')).getByText('حذف التقدم', { exact: true }).click();

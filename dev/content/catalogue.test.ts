@@ -12,6 +12,8 @@ describe('catalogue content routes', () => {
     const shipped = await fetch(`${server.url}/zenqora_books_sql_v5.db`);
     expect(shipped.status).toBe(200);
     expect(Buffer.from(await shipped.arrayBuffer()).subarray(0, 15).toString()).toBe('SQLite format 3');
+    // where the app's whole-file refresh asks for it, under the service's base address
+    expect((await fetch(`${server.url}/prod/zenqora_books_sql_v5.db`)).status).toBe(200);
     const switched = await fetch(`${server.url}/__catalogue/edition`, { method: 'POST', body: JSON.stringify({ edition: 'newer' }) });
     expect(await switched.json()).toEqual({ edition: 'newer', publishedAt: '2026-02-01T08:00:00Z' });
     const refused = await fetch(`${server.url}/__catalogue/edition`, { method: 'POST', body: JSON.stringify({ edition: '../../etc/passwd' }) });

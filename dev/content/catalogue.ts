@@ -35,15 +35,15 @@ function coverSvg(id: string): string {
   );
 }
 
+const publishedFile: ContentRoute['handle'] = async ({ sendFile }) => {
+  buildCatalogueFixtures(true);
+  await sendFile(EDITIONS[edition]);
+};
+
 export const contentRoutes: ContentRoute[] = [
-  {
-    method: 'GET',
-    path: '/zenqora_books_sql_v5.db',
-    async handle({ sendFile }) {
-      buildCatalogueFixtures(true);
-      await sendFile(EDITIONS[edition]);
-    },
-  },
+  { method: 'GET', path: '/zenqora_books_sql_v5.db', handle: publishedFile },
+  // the app asks for it under the service's base address ("base_url" of "urls", ".../prod" by default)
+  { method: 'GET', path: '/prod/zenqora_books_sql_v5.db', handle: publishedFile },
   {
     method: 'GET',
     path: '/__catalogue/edition',

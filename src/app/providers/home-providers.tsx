@@ -2,11 +2,13 @@ import { useState, type ReactNode } from 'react';
 import { map } from 'rxjs';
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { HomeServicesContext, type HomeServices } from '@/feature/home/presentation/home-services';
-import { PlayerCubitToken } from '../registry/audio-tokens';
+import { requestMainTab } from '@/feature/main/main-tab-requests';
+import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-tokens';
 import { ActiveDownloadsCubitToken } from '../registry/downloads-tokens';
 import { HomeCubitToken } from '../registry/home-registrations';
-import { ExperienceCubitToken } from '../registry/history-tokens';
+import { ExperienceCubitToken, LibraryCubitToken } from '../registry/history-tokens';
 import { AppCubitToken, ConfigRepositoryToken } from '../registry/tokens';
+import { MilestoneBadge } from './milestone-badge';
 
 function homeServices(): HomeServices {
   const registry = serviceRegistry;
@@ -19,9 +21,20 @@ function homeServices(): HomeServices {
     activeDownloads: registry
       .get(ActiveDownloadsCubitToken)
       .states.pipe(map((s) => (s.downloads.kind === 'loaded' ? s.downloads.data.length : 0))),
+    Badge: MilestoneBadge,
     refreshDeviceSessions: () => registry.get(ExperienceCubitToken).getDeviceSessions(),
     playBook: async (bookGuid) => {
       await registry.get(PlayerCubitToken).playBook({ bookGuid, autoPlay: true, openPlayer: false });
+    },
+    playPlaylist: async (playlistId) => {
+      await registry.get(AudioPlayerManagerToken).playPlaylist(playlistId);
+    },
+    playRoutine: async (routineId) => {
+      await registry.get(AudioPlayerManagerToken).playRoutine(routineId, { isAutoPlay: true });
+    },
+    showHistory: () => {
+      registry.get(LibraryCubitToken).showHistory();
+      requestMainTab('library');
     },
   };
 }

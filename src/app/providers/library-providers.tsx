@@ -12,22 +12,17 @@ import { HistoryTab } from '@/feature/history/presentation/history-tab';
 import { DownloadTab, DownloadTabServicesContext, type DownloadTabServices } from '@/feature/downloads/presentation/download-tab';
 import { LibraryPage } from '@/feature/library/presentation/library-page';
 import { LibraryServicesContext, type LibraryServices } from '@/feature/library/presentation/library-services';
-import { UserBadge } from '@/feature/experience/presentation/user-badge';
 import { PlayListTab } from '@/feature/play_list/presentation/collection-views';
 import { BookmarksTab } from '@/feature/bookmarks/presentation/bookmarks-tab';
-import { AppPreferencesToken, ConfigRepositoryToken, SyncCubitToken } from '../registry/tokens';
+import { ConfigRepositoryToken, SyncCubitToken } from '../registry/tokens';
 import { PlayListCubitToken } from '../registry/collections-registrations';
 import { HomeCubitToken } from '../registry/home-registrations';
 import { syncStatusSource, syncWhenDue } from '../wiring/sync-status-source';
 import { LibraryDownloadsBlocToken } from '../registry/downloads-tokens';
 import { ExperienceCubitToken, HistoryCubitToken, LibraryCubitToken } from '../registry/history-tokens';
 import { downloadsServices } from '../wiring/downloads-services-wiring';
+import { MilestoneBadge } from './milestone-badge';
 import { libraryRoutinesSource } from '../wiring/routine-screens-wiring';
-
-function Badge() {
-  const services = useMemo(() => ({ cubit: serviceRegistry.get(ExperienceCubitToken), preferences: serviceRegistry.get(AppPreferencesToken) }), []);
-  return <UserBadge services={services} />;
-}
 
 export function LibraryTabPage() {
   const registry = serviceRegistry;
@@ -44,7 +39,7 @@ export function LibraryTabPage() {
       routines: libraryRoutinesSource(registry),
       clock: systemClock,
       views: { LibraryHistory: HistoryTab, LibraryPlayList: PlayListTab, LibraryDownloaded: DownloadTab, LibraryBookmarks: BookmarksTab },
-      Badge,
+      Badge: MilestoneBadge,
       afterManualSync: () => {
         void historyCubit.refresh();
         void registry.get(PlayListCubitToken).getPlaylistsPageData();

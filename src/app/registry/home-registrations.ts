@@ -11,7 +11,10 @@ import { HomeCubit } from '@/feature/home/presentation/home-cubit';
 import { DonationRepositoryImpl } from '@/feature/donation/data/donation-repository-impl';
 import { GetDonationBooksUseCase } from '@/feature/donation/domain/donation-repository';
 import { DonationCubit } from '@/feature/donation/presentation/donation-cubit';
+import { pageStateData } from '@/common/models/page-state';
 import { CatalogueServicesToken } from './catalogue-tokens';
+import { PlayListCubitToken } from './collections-registrations';
+import { RoutineCubitToken } from './routine-registrations';
 import { AppFirebaseClientToken } from './account-registrations';
 import { AppCubitToken, ConfigRepositoryToken } from './tokens';
 import { AppStorageClientToken, RepositoryToken, UserDataDatabaseToken } from './user-store-registrations';
@@ -35,6 +38,14 @@ export function registerHome(registry: ServiceRegistry): void {
     const continueListening = new GetContinueListeningItemsUseCase({
       getContinueListeningBooks: (limit) => repository().getContinueListeningBooks(limit),
       feedSettings,
+      playlists: {
+        loaded: () => pageStateData(registry.get(PlayListCubitToken).state.playlistsState),
+        load: () => registry.get(PlayListCubitToken).getPlaylists(),
+      },
+      routines: {
+        loaded: () => pageStateData(registry.get(RoutineCubitToken).state.routinesState),
+        load: () => registry.get(RoutineCubitToken).getRoutines(),
+      },
     });
     const cubit = new HomeCubit(
       {

@@ -8,6 +8,7 @@ import library from './images/library.svg?raw';
 import quill from './images/quill.svg';
 import lecture from './images/lecture.svg';
 import bookCoverPlaceholder from './images/book_cover_placeholder.svg';
+import bookDonation from './images/book_donation.svg';
 import routine from './images/routine.svg';
 
 export const AppImages = {
@@ -23,6 +24,7 @@ export const AppImages = {
   /** Single-coloured: callers tint it. */
   lecture,
   bookCoverPlaceholder,
+  bookDonation,
 } as const;
 
 const categoryIcons = import.meta.glob<string>('./images/categories/*.svg', { eager: true, import: 'default' });

@@ -7,6 +7,7 @@ import { ShellServicesProvider, type ShellServices } from '@/common/shell/shell-
 import { configureSharedWidgets } from '@/common/widgets/shared-services';
 import { BasePage } from './base-page';
 import { configureMainPage } from './main-page-services';
+import { requestMainTab } from './main-tab-requests';
 import { mainTabs, type MainTabPages } from './main-tabs';
 
 afterEach(cleanup);
@@ -43,4 +44,25 @@ it('builds a tab on its first selection, asks for an account on library and sett
   view.rerender(page());
   await act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
   expect(afterFirstFrame).toHaveBeenCalledTimes(1);
+});
+
+it('selects a tab another page asks for, with the same sign-in check as the bar', async () => {
+  vi.spyOn(logger, 'i').mockImplementation(() => undefined);
+  const showLoginDialog = vi.fn();
+  let signedIn = false;
+  configureMainPage({ afterFirstFrame: async () => undefined, showLoginDialog, isSignedIn: () => signedIn });
+  configureSharedWidgets({ renderSmallPlayer: () => null });
+  const view = render(
+    <MemoryRouter initialEntries={['/main']}>
+      <ShellServicesProvider value={shell}>
+        <BasePage tabPages={tabPages} />
+      </ShellServicesProvider>
+    </MemoryRouter>,
+  );
+  const selected = () => view.container.querySelector('[aria-selected="true"]')?.getAttribute('data-tab');
+  act(() => requestMainTab('library'));
+  expect([showLoginDialog.mock.calls.length, selected()]).toEqual([1, 'home']);
+  signedIn = true;
+  act(() => requestMainTab('library'));
+  expect([showLoginDialog.mock.calls.length, selected()]).toEqual([1, 'library']);
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { routeLocations } from '@/core/router/routes';
@@ -8,6 +8,7 @@ import { WithFloatingPlayer } from '@/common/widgets/controls/small-controls';
 import { AppNavigationBar } from './app-navigation-bar';
 import { mainTabs, tabLogName, type MainTabPages } from './main-tabs';
 import { mainPageServices } from './main-page-services';
+import { mainTabRequests } from './main-tab-requests';
 import './main.css';
 
 export function getTabPage(index: number, pages: MainTabPages): ComponentType | null {
@@ -47,6 +48,16 @@ export function BasePage({ tabPages }: { readonly tabPages: MainTabPages }) {
     setBuilt((tabs) => (tabs.has(index) ? tabs : new Set(tabs).add(index)));
     setSelected(index);
   };
+
+  // Other pages select a tab through the same path as the navigation bar.
+  const select = useRef(onDestinationSelected);
+  useEffect(() => {
+    select.current = onDestinationSelected;
+  });
+  useEffect(() => {
+    const sub = mainTabRequests.subscribe((tab) => select.current(mainTabs.findIndex((t) => t.icon === tab)));
+    return () => sub.unsubscribe();
+  }, []);
 
   // The main page stays mounted under the pages pushed over it; Back is its own only while it is on top.
   const onTop = useLocation().pathname === routeLocations['/main'];

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DialogOutlet, openDialogs } from './dialog-stack';
 import { showConfirmationDialog, showInfo, showLoadingDialog } from './dialogs';
 import { roundSpeed } from './speed-dialog';
+import { showAlertWithWarningDialog } from './alert-with-warning-dialog';
 
 afterEach(() => {
   for (const d of openDialogs()) act(() => d.close());
@@ -46,5 +47,42 @@ describe('dialogs', () => {
   it('rounds the slider speed to one decimal', () => {
     expect([roundSpeed(1.25), roundSpeed(1.3375), roundSpeed(3.96)]).toEqual([1.3, 1.3, 4]);
     vi.restoreAllMocks();
+  });
+});
+
+describe('warning dialog', () => {
+  it('only runs the actions of its buttons, closes without a result from its close button and is 100 units high by default', async () => {
+    render(<DialogOutlet />);
+    const pressed: string[] = [];
+    let result: Promise<boolean | undefined> | undefined;
+    act(() => {
+      result = showAlertWithWarningDialog(() => ({
+        title: 'عنوان', message: 'سؤال', warning: 'عاقبة', confirmLabel: 'نعم', cancelLabel: 'الغاء',
+        onConfirm: () => pressed.push('confirm'), onCancel: () => pressed.push('cancel'),
+      }));
+    });
+    expect(screen.getByRole('dialog', { name: 'عنوان' })).toBeTruthy();
+    expect(screen.getByRole('note', { name: 'تحذير' }).textContent).toBe('تنويه: عاقبة.');
+    const content = document.querySelector<HTMLElement>('.warning-dialog__content')!;
+    expect(content.style.height).toBe('calc(100px * var(--app-height-factor, 1))');
+    await act(async () => screen.getByText('نعم').click());
+    await act(async () => screen.getByText('الغاء').click());
+    expect([pressed, openDialogs().length]).toEqual([['confirm', 'cancel'], 1]);
+    await act(async () => screen.getByRole('button', { name: 'إغلاق التنبيه' }).click());
+    expect(await result).toBeUndefined();
+  });
+
+  it('closes with what its caller gives on confirm', async () => {
+    render(<DialogOutlet />);
+    let result: Promise<boolean | undefined> | undefined;
+    act(() => {
+      result = showAlertWithWarningDialog((d) => ({
+        title: 't', message: 'm', warning: 'w', confirmLabel: 'نعم', cancelLabel: 'لا', contentHeight: 120,
+        onConfirm: () => d.close(true), onCancel: () => d.close(false),
+      }));
+    });
+    expect(document.querySelector<HTMLElement>('.warning-dialog__content')!.style.height).toBe('calc(120px * var(--app-height-factor, 1))');
+    await act(async () => screen.getByText('نعم').click());
+    expect(await result).toBe(true);
   });
 });

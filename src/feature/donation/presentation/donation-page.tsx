@@ -1,57 +1,163 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRippleEffect,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { IonSearchbar } from '@/common/ionic/searchbar';
-import { arrowDown, arrowUp, filterOutline, informationCircleOutline, openOutline, refreshOutline } from 'ionicons/icons';
-import { useEffect, useMemo } from 'react';
+import { arrowDown, arrowUp, chevronDown, close, filterOutline, informationCircleOutline, openOutline, refreshOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useState } from 'react';
+import { AppImages } from '@/common/constants/images';
 import { LoadingInFullScreen } from '@/common/widgets/books/centred-content';
+import { showDialog, type DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
+import { NumberPickerWidget } from '@/common/widgets/pickers/number-picker';
+import { TopBottomSheet } from '@/common/widgets/sheets/book-details-sheet';
 import { ErrorStateWidget } from '@/common/widgets/states/app-state-widget';
 import { AppImage } from '@/common/widgets/text-image/app-image';
 import { useCubitState } from '@/core/state/hooks';
 import { S } from '@/generated/l10n';
 import { checkoutLink, SHARE_PRICE_DOLLARS, type DonationBook } from '../domain/donation-book';
-import { useDonationServices } from './donation-services';
+import { useDonationServices, type DonationServices } from './donation-services';
 import './donation.css';
 
 const SORT_ICON = { defaultOrder: filterOutline, stockAscending: arrowUp, stockDescending: arrowDown } as const;
+const TOOLBAR_HEIGHT = 56;
+
+const donateLabel = (shares: number) => `تبرع ( ${shares * SHARE_PRICE_DOLLARS}$ )`;
+
+function DonationCover({ book }: { readonly book: DonationBook }) {
+  return (
+    <>
+      <AppImage imagePath={book.hostedImageUrls} source="network" fit="cover" />
+      <span className="donation-card__stock">{book.stock} سهم</span>
+    </>
+  );
+}
 
 function DonationBookCard({ book, quantity }: { readonly book: DonationBook; readonly quantity: number }) {
-  const { cubit } = useDonationServices();
+  const services = useDonationServices();
+  const { cubit } = services;
   const selected = quantity > 0;
-  const noShares = book.stock < 1;
   const change = (value: number) => {
-    const next = Math.max(0, Math.min(book.stock, value));
-    if (next === 0) cubit.removeBookFromSelectedBooks(book.productId);
-    else cubit.updateBookQuantity(book.productId, next);
+    if (value === 0) cubit.removeBookFromSelectedBooks(book.productId);
+    else cubit.updateBookQuantity(book.productId, value);
   };
-  return (
-    <div className={`donation-card${selected ? ' donation-card--selected' : ''}`} data-product={book.productId}>
+  const body = (
+    <>
       <span className="donation-card__cover">
-        <AppImage imagePath={book.hostedImageUrls} source="network" fit="cover" />
-        <span className="donation-card__stock">{book.stock} سهم</span>
+        <DonationCover book={book} />
       </span>
       <span className="donation-card__texts">
         <span className="donation-card__title">{book.title}</span>
         {selected ? (
           <span className="donation-card__picker">
-            <IonButton fill="outline" size="small" aria-label="-" onClick={() => change(quantity - 1)}>
-              −
-            </IonButton>
-            <span className="donation-card__count">{quantity}</span>
-            <IonButton fill="outline" size="small" aria-label="+" disabled={quantity >= book.stock} onClick={() => change(quantity + 1)}>
-              +
-            </IonButton>
+            {/* a reload that lowers the open shares cuts the quantity: the picker starts again from it */}
+            <NumberPickerWidget key={book.stock} initialValue={quantity} min={0} max={book.stock} buttonSize={44} onChanged={change} />
           </span>
         ) : (
-          <>
-            <span className="donation-card__description">{book.description ?? ''}</span>
-            <IonButton size="small" disabled={noShares} onClick={() => cubit.addBookToSelectedBooks(book.productId, 1)}>
-              إضافة الكتاب
-            </IonButton>
-          </>
+          <span className="donation-card__description">{book.description ?? ''}</span>
         )}
       </span>
       {selected ? <span className="donation-card__badge">{quantity}</span> : null}
+    </>
+  );
+  // A selected card is changed through its picker; an unselected one opens the book's sheet.
+  if (selected) {
+    return (
+      <div className="donation-card donation-card--selected" data-product={book.productId}>
+        {body}
+      </div>
+    );
+  }
+  return (
+    <button type="button" className="donation-card ion-activatable" data-product={book.productId} onClick={() => showDonationBookDetails(book, services)}>
+      {body}
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+/** One book's sheet: choose the shares, then donate for it alone or add it to the selection. */
+function DonationBookDetailsBS({ book, services, route }: { readonly book: DonationBook; readonly services: DonationServices; readonly route: DialogRoute<void> }) {
+  const { cubit } = services;
+  const [{ initialStock, otherBooksIsSelected }] = useState(() => ({
+    initialStock: cubit.state.selectedBooks.get(book.productId) ?? 1,
+    otherBooksIsSelected: cubit.state.selectedBooks.size > 0,
+  }));
+  const [stock, setStock] = useState(initialStock);
+  const [whole, setWhole] = useState(false);
+  const [cut, setCut] = useState(false);
+  const [description, setDescription] = useState<HTMLElement | null>(null);
+  // The "more" link only for a description longer than its four lines.
+  useEffect(() => {
+    if (!description || whole || typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(() => setCut(description.scrollHeight > description.clientHeight + 1));
+    watch.observe(description);
+    return () => watch.disconnect();
+  }, [description, whole]);
+  const canDonate = book.stock >= 1;
+  const model = cubit.state.donationBooksState.kind === 'loaded' ? cubit.state.donationBooksState.data : null;
+  const link = canDonate ? checkoutLink(services.checkoutBase, new Map([[book.productId, stock]]), model?.books ?? [book]) : null;
+  const add = () => {
+    cubit.addBookToSelectedBooks(book.productId, stock);
+    route.close();
+  };
+  return (
+    <div className="app-sheet donation-sheet" dir="rtl" data-dialog="donation-book">
+      <div className="donation-sheet__scroll">
+        <TopBottomSheet
+          title={book.title}
+          trailing={
+            <IonButton fill="clear" color="danger" className="donation-sheet__close" aria-label={S.current.close} onClick={() => route.close()}>
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          }
+        />
+        <span className="donation-sheet__cover">
+          <DonationCover book={book} />
+        </span>
+        {canDonate ? (
+          <div className="donation-sheet__shares">
+            <span>عدد الأسهم:</span>
+            <NumberPickerWidget initialValue={stock} min={1} max={book.stock} buttonSize={44} onChanged={setStock} />
+          </div>
+        ) : null}
+        <p ref={setDescription} className={`donation-sheet__description${whole ? '' : ' donation-sheet__description--cut'}`}>
+          {book.description ?? ''}
+        </p>
+        {cut ? (
+          <button type="button" className="donation-sheet__more ion-activatable" onClick={() => setWhole((w) => !w)}>
+            {whole ? S.current.show_less : 'عرض المزيد '}
+            <IonRippleEffect />
+          </button>
+        ) : null}
+      </div>
+      <div className="donation-sheet__bar">
+        {otherBooksIsSelected ? (
+          <IonButton expand="block" disabled={!canDonate} onClick={add}>
+            إضافة الكتاب
+          </IonButton>
+        ) : (
+          <>
+            <IonButton className="donation-sheet__donate" disabled={link === null} data-link={link ?? ''} onClick={() => link && services.openLink(link)}>
+              <IonIcon slot="start" icon={openOutline} />
+              {donateLabel(stock)}
+            </IonButton>
+            <IonButton fill="outline" disabled={!canDonate} onClick={add}>
+              {' إضافة كتب أخرى'}
+            </IonButton>
+          </>
+        )}
+      </div>
     </div>
   );
 }
@@ -65,12 +171,16 @@ let shownInfo: HTMLIonAlertElement | null = null;
 async function showDonationInfo(message: string): Promise<void> {
   if (shownInfo) return;
   defineAlert();
-  const alert = await alertController.create({ header: 'معلومات التبرع', message, buttons: ['حسناً'] });
+  const alert = await alertController.create({ header: 'معلومات التبرع', message, buttons: ['حسناً'], cssClass: 'donation-info' });
   shownInfo = alert;
   void alert.onDidDismiss().then(() => {
     shownInfo = null;
   });
   await alert.present();
+}
+
+function showDonationBookDetails(book: DonationBook, services: DonationServices): void {
+  showDialog<void>((route) => <DonationBookDetailsBS book={book} services={services} route={route} />, { placement: 'bottom', label: book.title });
 }
 
 /** The sponsorable books, their selection and the checkout outside the app. */
@@ -79,6 +189,8 @@ export function DonationPage() {
   const { cubit } = services;
   const state = useCubitState(cubit);
   const links = useMemo(() => services.donationLinks(), [services]);
+  const [expandedHeight] = useState(() => Math.round(window.innerHeight * 0.48));
+  const [collapsed, setCollapsed] = useState(false);
 
   // Load on opening only; an error offers its own retry.
   useEffect(() => {
@@ -91,15 +203,28 @@ export function DonationPage() {
   const selection = state.selectedBooks;
   const totalShares = [...selection.values()].reduce((a, b) => a + b, 0);
   const link = model ? checkoutLink(services.checkoutBase, selection, model.books) : null;
+  const searching = collapsed || state.searchQuery !== '';
 
   return (
     <IonPage dir="rtl" data-page="donation">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle className="donation-title">تبرع لإثراء مكتبة زنقورا</IonTitle>
+      <IonHeader className="ion-no-border">
+        <IonToolbar className={`donation-toolbar${collapsed ? ' donation-toolbar--collapsed' : ''}`}>
+          {searching ? (
+            <IonSearchbar
+              key="search"
+              className="donation-fade donation-search"
+              placeholder="ابحث عن كتاب..."
+              value={state.searchQuery}
+              onIonInput={(e) => cubit.searchBooks(e.detail.value ?? '')}
+            />
+          ) : (
+            <IonTitle key="title" className="donation-fade donation-title">
+              تبرع لإثراء مكتبة زنقورا
+            </IonTitle>
+          )}
           {model ? (
             <IonButtons slot="end">
-              <IonButton title="ترتيب حسب عدد الأسهم" aria-label="ترتيب حسب عدد الأسهم" onClick={() => cubit.toggleSortByStock()}>
+              <IonButton title="ترتيب حسب عدد الأسهم" aria-label="ترتيب حسب عدد الأسهم" data-order={state.sortOrder} onClick={() => cubit.toggleSortByStock()}>
                 <IonIcon slot="icon-only" icon={SORT_ICON[state.sortOrder]} />
               </IonButton>
               <IonButton
@@ -111,18 +236,26 @@ export function DonationPage() {
             </IonButtons>
           ) : null}
         </IonToolbar>
-        <IonToolbar>
-          <IonSearchbar
-            placeholder="ابحث عن كتاب..."
-            value={state.searchQuery}
-            onIonInput={(e) => cubit.searchBooks(e.detail.value ?? '')}
-          />
-        </IonToolbar>
       </IonHeader>
-      <IonContent>
-        <p className="donation-hadith">
-          قال ﷺ: «إِذَا مَاتَ الإِنسَانُ انقَطَعَ عَنهُ عَمَلهُ إلَّا مِن ثَلَاثٍ: صَدَقَةٍ جَارِيَةٍ، أَو عِلمٍ يُنتفعُ به، أو وَلَدٍ صَالحٍ يَدعُو لَهُ»
-        </p>
+      <IonContent scrollEvents onIonScroll={(e) => setCollapsed(e.detail.scrollTop > expandedHeight - TOOLBAR_HEIGHT)}>
+        <header className="donation-expanded" style={{ minHeight: expandedHeight - TOOLBAR_HEIGHT }}>
+          <img className="donation-expanded__image" src={AppImages.bookDonation} alt="" />
+          <p className="donation-hadith">
+            قال ﷺ: «إِذَا مَاتَ الإِنسَانُ انقَطَعَ عَنهُ عَمَلهُ إلَّا مِن ثَلَاثٍ: صَدَقَةٍ جَارِيَةٍ، أَو عِلمٍ يُنتفعُ به، أو وَلَدٍ صَالحٍ يَدعُو لَهُ»
+          </p>
+          {model ? (
+            <>
+              <div className="donation-heading">
+                <hr />
+                <h3>تبرع لإنهاء كتاب</h3>
+                <hr />
+              </div>
+              <span className="donation-expanded__arrow" aria-hidden="true">
+                <IonIcon icon={chevronDown} />
+              </span>
+            </>
+          ) : null}
+        </header>
         {state.donationBooksState.kind === 'loading' ? <LoadingInFullScreen /> : null}
         {state.donationBooksState.kind === 'error' ? (
           <div className="donation-error">
@@ -134,32 +267,15 @@ export function DonationPage() {
           </div>
         ) : null}
         {model ? (
-          <>
-            <h3 className="donation-heading">تبرع لإنهاء كتاب</h3>
-            <div className="donation-list">
-              {books.map((b) => (
-                <DonationBookCard key={b.productId} book={b} quantity={selection.get(b.productId) ?? 0} />
-              ))}
-            </div>
-          </>
+          <div className="donation-list">
+            {books.map((b) => (
+              <DonationBookCard key={b.productId} book={b} quantity={selection.get(b.productId) ?? 0} />
+            ))}
+          </div>
         ) : null}
-      </IonContent>
-      <IonFooter>
-        <IonToolbar>
-          {totalShares > 0 ? (
+        {selection.size === 0 ? (
+          <IonFab slot="fixed" vertical="bottom" horizontal="start">
             <IonButton
-              expand="block"
-              className="donation-checkout"
-              data-link={link ?? ''}
-              disabled={link === null}
-              onClick={() => link && services.openLink(link)}
-            >
-              <IonIcon slot="start" icon={openOutline} />
-              {`تبرع ( ${totalShares * SHARE_PRICE_DOLLARS}$ )`}
-            </IonButton>
-          ) : (
-            <IonButton
-              fill="outline"
               className="donation-other-ways"
               disabled={links.length === 0}
               onClick={() => {
@@ -170,9 +286,19 @@ export function DonationPage() {
               <IonIcon slot="start" icon={openOutline} />
               طرق أخرى
             </IonButton>
-          )}
-        </IonToolbar>
-      </IonFooter>
+          </IonFab>
+        ) : null}
+      </IonContent>
+      {totalShares > 0 ? (
+        <IonFooter>
+          <IonToolbar>
+            <IonButton expand="block" className="donation-checkout" data-link={link ?? ''} disabled={link === null} onClick={() => link && services.openLink(link)}>
+              <IonIcon slot="start" icon={openOutline} />
+              {donateLabel(totalShares)}
+            </IonButton>
+          </IonToolbar>
+        </IonFooter>
+      ) : null}
     </IonPage>
   );
 }

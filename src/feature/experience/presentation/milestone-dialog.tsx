@@ -5,6 +5,8 @@ import { milestones } from '../domain/experience-service';
 import { GlowingImage } from './medal';
 
 let open: DialogRoute<void> | null = null;
+/** The level whose celebration the listener acknowledged in this run. */
+let acknowledged: number | null = null;
 
 /**
  * The celebration of a reached level. At most one is open: a further request while one shows
@@ -15,7 +17,8 @@ export function showNewMilestoneDialog(
   options: { dismissible: boolean; preferences: { setNeedMilestoneCelebration(value: boolean): Promise<void> } },
 ): void {
   const level = milestones[index];
-  if (!level || open?.isOpen) return;
+  // The button's preference write may still be under way: a check made meanwhile must not bring the level back.
+  if (!level || open?.isOpen || acknowledged === index) return;
   void AppEvent.reachedNewMilestone(index).log().catch(() => undefined);
   const route = showDialog<void>(
     (r) => (
@@ -27,6 +30,7 @@ export function showNewMilestoneDialog(
         <IonButton
           expand="block"
           onClick={() => {
+            acknowledged = index;
             void options.preferences.setNeedMilestoneCelebration(false);
             r.close();
           }}

@@ -19,7 +19,10 @@ export function UserBadge({ services, size = 35 }: { readonly services: UserBadg
   const level = minutes === undefined ? undefined : milestoneIndexByListenTime(minutes);
   useEffect(() => {
     if (level === undefined || !services.preferences.needToCelebrateMilestone) return;
-    const t = setTimeout(() => showNewMilestoneDialog(level, { dismissible: true, preferences: services.preferences }), 1300);
+    // Asked again when the time comes: the listener may have acknowledged it in between (a tick re-runs this).
+    const t = setTimeout(() => {
+      if (services.preferences.needToCelebrateMilestone) showNewMilestoneDialog(level, { dismissible: true, preferences: services.preferences });
+    }, 1300);
     return () => clearTimeout(t);
   }, [level, seconds, services]);
   if (minutes === undefined || level === undefined || level < 0) return <span style={{ width: 35, display: 'inline-block' }} />;

@@ -14,6 +14,7 @@ import { CustomTextFiled } from '@/common/widgets/fields/search-fields';
 import { ListOrderControl } from '@/common/widgets/order/order-icon';
 import { EmptyStateWidget } from '@/common/widgets/states/app-state-widget';
 import { showDialog, type DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
+import { showAlertWithWarningDialog } from '@/common/widgets/dialogs/alert-with-warning-dialog';
 import { showConfirmationDialog } from '@/common/widgets/dialogs/dialogs';
 import { TopBottomSheet } from '@/common/widgets/sheets/book-details-sheet';
 import { TopIndicatorBottomSheet } from '@/common/widgets/order/top-indicator-bottom-sheet';
@@ -167,13 +168,18 @@ export function showHistoryOptions(book: Book, cubit: HistoryCubit, images: () =
               label={s.add_to_completed_book}
               color="var(--ion-color-primary)"
               onTap={run(() =>
-                void showConfirmationDialog({
-                  confirmColor: 'var(--ion-color-primary)',
+                void showAlertWithWarningDialog((dialog) => ({
                   title: 'إضافة إلى الكتب المنتهية',
-                  message: 'هل تود إضافة الكتاب إلى الكتب المنتهية\nسيؤدي ذلك إلى فقدان أماكن التوقف والاستماع في جميع الفصول.',
-                  confirmText: 'نعم',
-                  onConfirm: () => void cubit.addToCompletedBook(book.guid),
-                }),
+                  message: 'هل تود إضافة الكتاب إلى الكتب المنتهية',
+                  warning: 'سيؤدي ذلك إلى فقدان أماكن التوقف والاستماع في جميع الفصول',
+                  confirmLabel: 'نعم',
+                  cancelLabel: 'الغاء',
+                  onConfirm: () => {
+                    void cubit.addToCompletedBook(book.guid);
+                    dialog.close(true);
+                  },
+                  onCancel: () => dialog.close(false),
+                })),
               )}
             />
           )}

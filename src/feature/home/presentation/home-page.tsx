@@ -55,6 +55,7 @@ export function HomeHeader() {
           <IonBadge color="danger">{downloads}</IonBadge>
         </IonButton>
       ) : null}
+      <services.Badge />
     </div>
   );
 }

@@ -1,5 +1,6 @@
-import { IonButton, IonRippleEffect } from '@ionic/react';
-import { useMemo, useState } from 'react';
+import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
+import { playCircleOutline } from 'ionicons/icons';
+import { useMemo, useState, type ReactNode } from 'react';
 import { PageStateBuilder } from '@/common/models/page-state-builder';
 import type { PageState } from '@/common/models/page-state';
 import { BookCard } from '@/common/widgets/books/book-card';
@@ -8,9 +9,12 @@ import { SectionHeader } from '@/common/widgets/books/section-header';
 import { PersonsSection } from '@/common/widgets/persons/persons-section';
 import { EmptyStateWidget, ErrorStateWidget } from '@/common/widgets/states/app-state-widget';
 import { AppImage } from '@/common/widgets/text-image/app-image';
+import { formatDuration, formattedDurationForAccessibility } from '@/common/utils/duration-format';
 import { pushNamed } from '@/core/router/navigator';
 import { useCubitState } from '@/core/state/hooks';
 import type { Book } from '@/core/storage/catalogue/entities/book';
+import type { PlayListEntity } from '@/feature/play_list/domain/play-list';
+import type { Routine } from '@/feature/routines/domain/routine';
 import { S } from '@/generated/l10n';
 import type { TimelineItem } from '../domain/timeline-item';
 import { useHomeServices } from './home-services';
@@ -175,16 +179,38 @@ export function RecommendationsSection() {
   );
 }
 
+function TimelineCard({ id, kind, thumb, title, second, onTap }: {
+  readonly id: string;
+  readonly kind: TimelineItem['kind'];
+  readonly thumb: ReactNode;
+  readonly title: string;
+  readonly second: ReactNode;
+  readonly onTap: () => void;
+}) {
+  return (
+    <button type="button" className="home-timeline-card ion-activatable" data-kind={kind} data-id={id} onClick={onTap}>
+      <span className="home-timeline-card__thumb" aria-hidden="true">
+        {thumb}
+      </span>
+      <span className="home-timeline-card__texts">
+        <span className="home-timeline-card__title">{title}</span>
+        {second}
+      </span>
+      <IonRippleEffect />
+    </button>
+  );
+}
+
 function BookTimelineItemWidget({ book, onTap }: { readonly book: Book; readonly onTap: () => void }) {
   const progress = book.progressInfo;
   return (
-    <button type="button" className="home-timeline-card ion-activatable" data-guid={book.guid} onClick={onTap}>
-      <span className="home-timeline-card__thumb" aria-hidden="true">
-        <AppImage imagePath={book.thumbnailUrl} source="network" fit="cover" />
-      </span>
-      <span className="home-timeline-card__texts">
-        <span className="home-timeline-card__title">{book.name}</span>
-        {progress?.isCompleted ? (
+    <TimelineCard
+      id={book.guid}
+      kind="book"
+      thumb={<AppImage imagePath={book.thumbnailUrl} source="network" fit="cover" alignment="top" />}
+      title={book.name}
+      second={
+        progress?.isCompleted ? (
           <span className="home-timeline-card__done">✓</span>
         ) : (
           <span className="home-timeline-card__progress">
@@ -193,25 +219,97 @@ function BookTimelineItemWidget({ book, onTap }: { readonly book: Book; readonly
             </span>
             <span>{Math.round(progress?.progress ?? 0)}%</span>
           </span>
-        )}
-      </span>
-      <IonRippleEffect />
-    </button>
+        )
+      }
+      onTap={onTap}
+    />
   );
 }
 
-/** "Continue listening": a tap resumes the book in the player. */
+/** A cover under a dark veil with the kind's icon, or a plain box with the icon when there is no cover. */
+function VeiledThumbnail({ cover, icon, emptyClass }: { readonly cover?: string; readonly icon: ReactNode; readonly emptyClass: string }) {
+  if (!cover) return <span className={`home-timeline-thumb ${emptyClass}`}>{icon}</span>;
+  return (
+    <span className="home-timeline-thumb home-timeline-thumb--veiled">
+      <AppImage imagePath={cover} source="network" fit="cover" alignment="top" />
+      {icon}
+    </span>
+  );
+}
+
+export function PlaylistTimelineItemWidget({ playlist, onTap }: { readonly playlist: PlayListEntity; readonly onTap: () => void }) {
+  const cover = playlist.books[0]?.thumbnailUrl;
+  return (
+    <TimelineCard
+      id={playlist.id}
+      kind="playlist"
+      thumb={<VeiledThumbnail cover={cover} icon={<IonIcon icon={playCircleOutline} />} emptyClass="home-timeline-thumb--light" />}
+      title={playlist.name}
+      second={<span className="home-timeline-card__count">{`${playlist.bookIds.length} ${S.current.books}`}</span>}
+      onTap={onTap}
+    />
+  );
+}
+
+/** A pie of the part done. */
+function PieProgress({ fraction }: { readonly fraction: number }) {
+  const f = Math.min(1, Math.max(0, fraction));
+  const angle = f * 2 * Math.PI;
+  const x = 8 + 7 * Math.sin(angle);
+  const y = 8 - 7 * Math.cos(angle);
+  return (
+    <svg className="home-pie" viewBox="0 0 16 16" aria-hidden="true">
+      <circle cx="8" cy="8" r="7" className="home-pie__track" />
+      {f >= 1 ? <circle cx="8" cy="8" r="7" className="home-pie__done" /> : f > 0 ? <path d={`M8 8 L8 1 A7 7 0 ${f > 0.5 ? 1 : 0} 1 ${x} ${y} Z`} className="home-pie__done" /> : null}
+    </svg>
+  );
+}
+
+export function RoutineTimelineItemWidget({ routine, onTap }: { readonly routine: Routine; readonly onTap: () => void }) {
+  const remaining = routine.remainingSeconds;
+  return (
+    <TimelineCard
+      id={routine.id}
+      kind="routine"
+      thumb={
+        <VeiledThumbnail
+          cover={routine.bookCovers[0]}
+          icon={<AppImage imagePath="assets/images/routine.svg" source="assets" color="currentColor" size={26} />}
+          emptyClass="home-timeline-thumb--primary"
+        />
+      }
+      title={routine.name}
+      second={
+        <span className="home-timeline-card__count" role="img" aria-label={`تقدم الروتين: ${formattedDurationForAccessibility(remaining)}`}>
+          <PieProgress fraction={routine.progress} />
+          {formatDuration(remaining)}
+        </span>
+      }
+      onTap={onTap}
+    />
+  );
+}
+
+/** "Continue listening": a tap resumes the book, playlist or routine in the player. */
 export function ContinueListeningSection() {
-  const { playBook } = useHomeServices();
+  const services = useHomeServices();
   const state: PageState<TimelineItem[]> = useSection((s) => s.continueListeningState);
   if (state.kind !== 'loaded' || state.data.length === 0) return null;
+  const card = (item: TimelineItem) => {
+    switch (item.kind) {
+      case 'book':
+        return <BookTimelineItemWidget key={`book:${item.id}`} book={item.book} onTap={() => void services.playBook(item.book.guid)} />;
+      case 'playlist':
+        return <PlaylistTimelineItemWidget key={`playlist:${item.id}`} playlist={item.playlist} onTap={() => void services.playPlaylist(item.id)} />;
+      case 'routine':
+        return <RoutineTimelineItemWidget key={`routine:${item.id}`} routine={item.routine} onTap={() => void services.playRoutine(item.id)} />;
+    }
+  };
   return (
     <section className="home-section" data-section="continue_listening">
-      <SectionHeader title="تابع الاستماع" />
+      <SectionHeader title="تابع الاستماع" onShowAll={services.showHistory} />
       <div className="home-timeline-row" aria-hidden="true">
-        {state.data.map((item) =>
-          item.kind === 'book' ? <BookTimelineItemWidget key={item.id} book={item.book} onTap={() => void playBook(item.book.guid)} /> : null,
-        )}
+        {state.data.map(card)}
       </div>
     </section>
   );

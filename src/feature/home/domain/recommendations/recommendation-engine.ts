@@ -111,11 +111,140 @@ export interface RecommendationData {
   readonly lastProgressByBook: Map<string, number>;
 }
 
-export interface ScoredCandidates {
-  readonly data: RecommendationData;
-  /** Series, engagement, completed-and-favourites, in that order. */
-  readonly lists: readonly RecommendationCandidate[][];
-  readonly merged: readonly RecommendationCandidate[];
+/**
+ * The candidates one strategy step gives alike: every member but the source book itself gets the
+ * same score, label and reason. An expansion of a large category is one group, not one object per
+ * book, which keeps a run's cost off the category's size.
+ */
+export interface CandidateGroup {
+  /** Dense ids of the run's GUID table. */
+  readonly members: Int32Array;
+  /** The id left out (the source book), -1 when none. */
+  readonly except: number;
+  readonly score: number;
+  readonly source: string;
+  readonly reason: string;
+}
+
+/** The run's GUIDs as dense ids, so that scores sit in typed arrays. */
+export class GuidIds {
+  private readonly ids = new Map<string, number>();
+  readonly guids: string[] = [];
+
+  id(guid: string): number {
+    let id = this.ids.get(guid);
+    if (id === undefined) {
+      id = this.guids.length;
+      this.ids.set(guid, id);
+      this.guids.push(guid);
+    }
+    return id;
+  }
+
+  find(guid: string): number {
+    return this.ids.get(guid) ?? -1;
+  }
+
+  idsOf(books: readonly Book[]): Int32Array {
+    const out = new Int32Array(books.length);
+    for (let i = 0; i < books.length; i++) out[i] = this.id(books[i]!.guid);
+    return out;
+  }
+}
+
+/**
+ * The strategies' candidates merged per GUID: one score per book, summed in the order the
+ * candidates come (series, engagement, completed-and-favourites), and the books in first-seen order.
+ */
+export class ScoredCandidates {
+  readonly order: Int32Array;
+  readonly scores: Float64Array;
+  /** Candidates each strategy gave, before merging. */
+  readonly listSizes: readonly number[];
+
+  constructor(
+    readonly data: RecommendationData,
+    readonly ids: GuidIds,
+    /** Series, engagement, completed-and-favourites, in that order. */
+    readonly lists: readonly (readonly CandidateGroup[])[],
+  ) {
+    const size = ids.guids.length;
+    const scores = new Float64Array(size);
+    const seen = new Uint8Array(size);
+    const order = new Int32Array(size);
+    let count = 0;
+    this.listSizes = lists.map((groups) => {
+      let given = 0;
+      for (const g of groups) {
+        const { members, except, score } = g;
+        for (let i = 0; i < members.length; i++) {
+          const id = members[i]!;
+          if (id === except) continue;
+          given++;
+          if (seen[id] === 0) {
+            seen[id] = 1;
+            order[count++] = id;
+            scores[id] = score;
+          } else {
+            scores[id] = scores[id]! + score;
+          }
+        }
+      }
+      return given;
+    });
+    this.order = order.subarray(0, count);
+    this.scores = scores;
+  }
+
+  /** Every merged candidate in first-seen order, with its labels and reasons. */
+  get merged(): RecommendationCandidate[] {
+    return this.candidates([...this.order]);
+  }
+
+  /** The merged candidates of these ids, in the order given, built from their groups. */
+  candidates(wanted: readonly number[]): RecommendationCandidate[] {
+    const slot = new Int32Array(this.ids.guids.length).fill(-1);
+    wanted.forEach((id, i) => (slot[id] = i));
+    const built: (RecommendationCandidate | undefined)[] = new Array(wanted.length);
+    for (const groups of this.lists) {
+      for (const g of groups) {
+        for (let i = 0; i < g.members.length; i++) {
+          const id = g.members[i]!;
+          const at = slot[id]!;
+          if (at < 0 || id === g.except) continue;
+          const c = new RecommendationCandidate(this.ids.guids[id]!, g.score, new Set([g.source]), new Set([g.reason]));
+          built[at] = built[at] ? built[at].mergeWith(c) : c;
+        }
+      }
+    }
+    return built.filter((c) => c !== undefined);
+  }
+
+  /**
+   * The best `limit` candidates left after dropping the excluded ids, highest score first; equal
+   * scores keep their first-seen order (as a stable sort of the whole list would).
+   */
+  ranked(excluded: Uint8Array, limit: number): number[] {
+    const top: number[] = [];
+    if (limit <= 0) return top;
+    const { scores, order } = this;
+    for (let i = 0; i < order.length; i++) {
+      const id = order[i]!;
+      if (excluded[id] === 1) continue;
+      const s = scores[id]!;
+      if (top.length === limit && !(s > scores[top[limit - 1]!]!)) continue;
+      let lo = 0;
+      let hi = top.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (scores[top[mid]!]! >= s) lo = mid + 1;
+        else hi = mid;
+      }
+      top.splice(lo, 0, id);
+      if (top.length > limit) top.pop();
+    }
+    return top;
+  }
 }
 
 const DAY_MS = 86_400_000;
@@ -133,6 +262,44 @@ export interface EngineOptions {
   readonly now?: () => number;
   /** Uniform in [0, 1); a fresh unseeded generator per run by default. */
   readonly random?: () => number;
+}
+
+/**
+ * The catalogue queries of one run, each sent once: the strategies expand many source books of
+ * the same author or category, and their answers do not change within a run. A failed query is
+ * forgotten, so a later caller asks again.
+ */
+class RunLookups {
+  private readonly memo = new Map<string, Promise<unknown>>();
+
+  constructor(
+    private readonly sources: RecommendationSources,
+    readonly ids: GuidIds,
+  ) {}
+
+  private once<T>(key: string, load: () => Promise<T>): Promise<T> {
+    let pending = this.memo.get(key) as Promise<T> | undefined;
+    if (!pending) {
+      pending = load();
+      this.memo.set(key, pending);
+      pending.catch(() => this.memo.delete(key));
+    }
+    return pending;
+  }
+
+  byAuthor(authorGuid: string): Promise<Int32Array> {
+    return this.once(`author:${authorGuid}`, async () => this.ids.idsOf(await this.sources.getBooksByAuthorId(authorGuid)));
+  }
+
+  byCategories(categoryGuids: readonly string[]): Promise<Int32Array> {
+    return this.once(`categories:${JSON.stringify(categoryGuids)}`, async () =>
+      this.ids.idsOf(await this.sources.getBooksByCategoryIds(categoryGuids)),
+    );
+  }
+
+  series(seriesId: string): Promise<BookSeries | undefined> {
+    return this.once(`series:${seriesId}`, () => this.sources.getRichBookSeries(seriesId));
+  }
 }
 
 /** Recommendations computed on the device from the listener's own data and the catalogue. */
@@ -160,8 +327,8 @@ export class GetPersonalizedRecommendationsUseCase {
   private async run(p: PersonalizedRecommendationsParams): Promise<Book[]> {
     const scored = await this.scoreCandidates(p);
     if (!scored) return [];
-    const picked = await this.filterAndRankCandidates(scored.merged, scored.data, p);
-    this.logResult(picked, scored.merged, scored.lists);
+    const { picked, ranked } = await this.filterAndRankCandidates(scored, p);
+    this.logResult(picked, ranked, scored);
     return picked;
   }
 
@@ -173,15 +340,16 @@ export class GetPersonalizedRecommendationsUseCase {
       logger.d(`[Recommendations] Cold start (${active}/${p.coldStartMinBooks} books)`);
       return undefined;
     }
+    const lookups = new RunLookups(this.sources, new GuidIds());
     const lists = await Promise.all([
-      this.guard('Series', () => this.getSeriesContinuationCandidates(data, p)),
-      this.guard('Engagement', () => this.getHighEngagementCandidates(data, p)),
-      this.guard('CompletedFavorites', () => this.getCompletedFavoritesCandidates(data, p)),
+      this.guard('Series', () => this.getSeriesContinuationCandidates(data, p, lookups)),
+      this.guard('Engagement', () => this.getHighEngagementCandidates(data, p, lookups)),
+      this.guard('CompletedFavorites', () => this.getCompletedFavoritesCandidates(data, p, lookups)),
     ]);
-    return { data, lists, merged: aggregateScores(lists) };
+    return new ScoredCandidates(data, lookups.ids, lists);
   }
 
-  private async guard(name: string, work: () => Promise<RecommendationCandidate[]>): Promise<RecommendationCandidate[]> {
+  private async guard(name: string, work: () => Promise<CandidateGroup[]>): Promise<CandidateGroup[]> {
     try {
       return await work();
     } catch (error) {
@@ -229,33 +397,34 @@ export class GetPersonalizedRecommendationsUseCase {
     return recencyDecay(timeMs, this.now(), p);
   }
 
-  private async getSeriesContinuationCandidates(data: RecommendationData, p: PersonalizedRecommendationsParams) {
+  private async getSeriesContinuationCandidates(data: RecommendationData, p: PersonalizedRecommendationsParams, lookups: RunLookups) {
     const rows = data.progressRows.filter((r) => !r.isCompleted && r.progress >= p.seriesMinProgress * 100);
     if (rows.length === 0) return [];
     const books = (await this.sources.getBooksByGuids(rows.map((r) => r.bookGuid))).filter(
       (b) => b.seriesInfo !== undefined && b.seriesInfo.id !== '',
     );
-    const out: RecommendationCandidate[] = [];
+    const firstRow = new Map<string, ProgressRow>();
+    for (const r of rows) if (!firstRow.has(r.bookGuid)) firstRow.set(r.bookGuid, r);
+    const out: CandidateGroup[] = [];
     for (const book of books) {
       const position = book.seriesInfo!.position ?? 0;
-      const series = await this.sources.getRichBookSeries(book.seriesInfo!.id);
+      const series = await lookups.series(book.seriesInfo!.id);
       if (!series?.books?.length) continue;
       const later = series.books.filter((b) => (b.seriesInfo?.position ?? 0) > position);
       if (later.length === 0) continue;
-      const row = rows.find((r) => r.bookGuid === book.guid)!;
+      const row = firstRow.get(book.guid)!;
       const decay = this.decay(row.updatedAtMs, p);
+      const reason = `next in series after ${quoted(book.name)}`;
       for (const next of later) {
         const gap = (next.seriesInfo?.position ?? 0) - position;
         const score = p.seriesWeight * 100 * (row.progress / 100) * (1 - Math.min(gap / 10, 0.5)) * decay;
-        out.push(
-          new RecommendationCandidate(next.guid, score, new Set(['series_continuation']), new Set([`next in series after ${quoted(book.name)}`])),
-        );
+        out.push({ members: Int32Array.of(lookups.ids.id(next.guid)), except: -1, score, source: 'series_continuation', reason });
       }
     }
     return out;
   }
 
-  private async getHighEngagementCandidates(data: RecommendationData, p: PersonalizedRecommendationsParams) {
+  private async getHighEngagementCandidates(data: RecommendationData, p: PersonalizedRecommendationsParams, lookups: RunLookups) {
     const records = new Map<string, { bookmarkScore: number; listenRatio: number; sources: Set<string> }>();
     for (const [guid, seconds] of data.listenSecondsByBook) {
       const book = data.booksByGuid.get(guid);
@@ -289,10 +458,10 @@ export class GetPersonalizedRecommendationsUseCase {
     }
     if (engaged.length === 0) return [];
     engaged.sort((a, b) => b.score - a.score);
-    return this.findSimilarBooks(engaged.slice(0, p.maxSourceBooks), 'engagement', p.categoryWeight, p.engagementWeight);
+    return this.findSimilarBooks(engaged.slice(0, p.maxSourceBooks), 'engagement', p.categoryWeight, p.engagementWeight, lookups);
   }
 
-  private async getCompletedFavoritesCandidates(data: RecommendationData, p: PersonalizedRecommendationsParams) {
+  private async getCompletedFavoritesCandidates(data: RecommendationData, p: PersonalizedRecommendationsParams, lookups: RunLookups) {
     const completed = data.completedRows;
     const favourites = await this.sources.favouriteRows();
     const newest = (rows: readonly DatedRow[]) =>
@@ -321,72 +490,62 @@ export class GetPersonalizedRecommendationsUseCase {
       'completed_favorites',
       p.categoryWeight,
       p.completedAndFavouriteWeight,
+      lookups,
     );
   }
 
-  private async findSimilarBooks(sources: readonly EngagedBook[], label: string, categoryWeight: number, weight: number) {
-    const out: RecommendationCandidate[] = [];
+  private async findSimilarBooks(
+    sources: readonly EngagedBook[],
+    label: string,
+    categoryWeight: number,
+    weight: number,
+    lookups: RunLookups,
+  ): Promise<CandidateGroup[]> {
+    const out: CandidateGroup[] = [];
     for (const { book: source, score, sources: labels } of sources) {
       const why = `${[...labels].join('/')}: ${source.name}`;
+      const except = lookups.ids.id(source.guid);
       if (source.authorGuid) {
-        for (const b of await this.sources.getBooksByAuthorId(source.authorGuid)) {
-          if (b.guid === source.guid) continue;
-          out.push(new RecommendationCandidate(b.guid, weight * 100 * 0.6 * score, new Set([`${label}_author`]), new Set([`same author as ${quoted(why)}`])));
-        }
+        const members = await lookups.byAuthor(source.authorGuid);
+        out.push({ members, except, score: weight * 100 * 0.6 * score, source: `${label}_author`, reason: `same author as ${quoted(why)}` });
       }
       if (source.categories.length > 0) {
-        for (const b of await this.sources.getBooksByCategoryIds(source.categories)) {
-          if (b.guid === source.guid) continue;
-          out.push(
-            new RecommendationCandidate(b.guid, weight * 100 * categoryWeight * score, new Set([`${label}_category`]), new Set([`similar to ${quoted(why)}`])),
-          );
-        }
+        const members = await lookups.byCategories(source.categories);
+        out.push({ members, except, score: weight * 100 * categoryWeight * score, source: `${label}_category`, reason: `similar to ${quoted(why)}` });
       }
     }
     return out;
   }
 
-  private async filterAndRankCandidates(
-    merged: readonly RecommendationCandidate[],
-    data: RecommendationData,
-    p: PersonalizedRecommendationsParams,
-  ): Promise<Book[]> {
-    if (merged.length === 0) return [];
-    const kept = merged.filter(
-      (c) => !data.collectionGuids.has(c.bookGuid) && !data.completedGuids.has(c.bookGuid) && !data.startedGuids.has(c.bookGuid),
-    );
-    if (kept.length === 0) return [];
-    const ranked = kept.sort((a, b) => b.score - a.score).slice(0, Math.max(0, 2 * p.recommendationsLimit));
+  private async filterAndRankCandidates(scored: ScoredCandidates, p: PersonalizedRecommendationsParams) {
+    const { data, ids } = scored;
+    const excluded = new Uint8Array(ids.guids.length);
+    for (const set of [data.collectionGuids, data.completedGuids, data.startedGuids]) {
+      for (const guid of set) {
+        const id = ids.find(guid);
+        if (id >= 0) excluded[id] = 1;
+      }
+    }
+    const ranked = scored.candidates(scored.ranked(excluded, Math.max(0, Math.trunc(2 * p.recommendationsLimit))));
+    if (ranked.length === 0) return { picked: [], ranked };
     shuffleTail(ranked, this.random);
     const books = await this.sources.withProgress(await this.sources.getBooksByGuids(ranked.map((c) => c.bookGuid)));
     const byGuid = new Map(books.map((b) => [b.guid, b]));
-    return selectDiverseBooks(ranked.map((c) => byGuid.get(c.bookGuid)), p.recommendationsLimit);
+    return { picked: selectDiverseBooks(ranked.map((c) => byGuid.get(c.bookGuid)), p.recommendationsLimit), ranked };
   }
 
-  private logResult(picked: readonly Book[], merged: readonly RecommendationCandidate[], lists: readonly RecommendationCandidate[][]) {
+  private logResult(picked: readonly Book[], ranked: readonly RecommendationCandidate[], scored: ScoredCandidates) {
     if (picked.length === 0) {
-      logger.d(`[Recommendations] No results (strategies: [${lists.map((l) => l.length).join(', ')}], candidates: ${merged.length})`);
+      logger.d(`[Recommendations] No results (strategies: [${scored.listSizes.join(', ')}], candidates: ${scored.order.length})`);
       return;
     }
-    const byGuid = new Map(merged.map((c) => [c.bookGuid, c]));
+    const byGuid = new Map(ranked.map((c) => [c.bookGuid, c]));
     const lines = picked.map((b) => {
       const reasons = [...(byGuid.get(b.guid)?.reasons ?? [])];
       return `\n  ${quoted(b.name)} ← ${reasons.length ? reasons.join('; ') : 'unknown'}`;
     });
     logger.d(`[Recommendations] ${picked.length} results:${lines.join('')}`);
   }
-}
-
-/** One candidate per GUID in first-seen order; repeats add up. */
-export function aggregateScores(lists: readonly (readonly RecommendationCandidate[])[]): RecommendationCandidate[] {
-  const kept = new Map<string, RecommendationCandidate>();
-  for (const list of lists) {
-    for (const c of list) {
-      const old = kept.get(c.bookGuid);
-      kept.set(c.bookGuid, old ? old.mergeWith(c) : c);
-    }
-  }
-  return [...kept.values()];
 }
 
 /** Mixes the lowest ~30 % of a ranking longer than 5 (Fisher-Yates), keeping the head in order. */

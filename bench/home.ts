@@ -1,0 +1,36 @@
+/**
+ * The home tab's first load in Chromium (bench page e2e/pages/home-bench.tsx): from opening the
+ * shipped catalogue to all six sections drawn, beside the same page whose sections' results
+ * are already in memory.
+ */
+import { readFileSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
+import { SHARED_DOCUMENTS_FIXTURE } from '../dev/firestore/emulator';
+import type { HomeBenchInput, HomeBenchOutput } from '../e2e/pages/home-bench';
+import { serveFolder } from './browser';
+
+export const HOME_ROUNDS = 9;
+
+function popularGuids(): string[] {
+  const documents = (JSON.parse(readFileSync(SHARED_DOCUMENTS_FIXTURE, 'utf8')) as { documents: Record<string, { popular_books?: { book_guid: string }[] }> }).documents;
+  return (documents['popular_books_v2/popular_books']?.popular_books ?? []).map((p) => p.book_guid);
+}
+
+export async function homeBench(browser: Browser, e2eDist: string): Promise<HomeBenchOutput> {
+  const server = await serveFolder(e2eDist);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  try {
+    await page.goto(`${server.url}/e2e/pages/home-bench.html`);
+    await page.waitForFunction(() => typeof window.homeBench === 'function', undefined, { timeout: 60_000 });
+    const input: HomeBenchInput = { catalogueUrl: '/assets/db/zenqora_books_sql_v5.db', popularGuids: popularGuids(), rounds: HOME_ROUNDS };
+    const out = await page.evaluate((i) => window.homeBench!(i), input);
+    if (errors.length > 0) throw new Error(`Home bench page errors: ${errors.join('; ')}`);
+    return out;
+  } finally {
+    await context.close();
+    await server.close();
+  }
+}

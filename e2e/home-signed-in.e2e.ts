@@ -1,0 +1,158 @@
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHARED_DOCUMENTS_FIXTURE } from '../dev/firestore/emulator';
+import { AUDIO_BROWSER_ARGS, launchBrowser, moveInApp, openPage, screenshot } from './harness';
+import { createVerifiedAccount, signInThroughScreen } from './account';
+import { fullPlayer, settledScreenshot, visiblePage } from './player-screens';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser([...AUDIO_BROWSER_ARGS]);
+});
+afterAll(() => browser?.close());
+
+const home = '[data-tab-page="home"]';
+const main = visiblePage('main');
+
+interface SampleBook {
+  readonly guid: string;
+  readonly author?: string;
+  readonly categories: readonly string[];
+}
+const catalogue = (JSON.parse(readFileSync(new URL('../dev/fixtures/catalogue/sample-catalogue.json', import.meta.url), 'utf8')) as { books: SampleBook[] }).books;
+
+/** The books sharing an author or a category with one of the given books (themselves included). */
+function related(guids: readonly string[]): Set<string> {
+  const sources = catalogue.filter((b) => guids.includes(b.guid));
+  const authors = new Set(sources.flatMap((b) => (b.author ? [b.author] : [])));
+  const categories = new Set(sources.flatMap((b) => b.categories));
+  return new Set(catalogue.filter((b) => (b.author && authors.has(b.author)) || b.categories.some((c) => categories.has(c))).map((b) => b.guid));
+}
+
+async function shots(page: Page, name: string) {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await settledScreenshot(page, `${name}-${scheme}-390x844`);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await settledScreenshot(page, `${name}-${scheme}-360x740`);
+    await page.setViewportSize({ width: 390, height: 844 });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** Streams a book from its page for a few seconds, pauses it (which stores its progress) and closes the player. */
+async function listenTo(page: Page, guid: string) {
+  await moveInApp(page, `/main/bookDetails?book_guid=${guid}`);
+  const bookPage = visiblePage('bookDetails');
+  await page.waitForSelector(`${bookPage} .bd-book[data-guid="${guid}"]`, { timeout: 20_000 });
+  await page.locator(`${bookPage} [data-action="stream"]`).click();
+  await page.locator('[data-testid="details-book-sheet"] .bd-quality-row').first().click();
+  await page.waitForSelector(`${fullPlayer} .player-page__screen[data-guid="${guid}"]`, { timeout: 30_000 });
+  await page.waitForFunction((sel) => Number(document.querySelector(`${sel} .player-progress`)?.getAttribute('data-position')) >= 4, fullPlayer, {
+    timeout: 30_000,
+  });
+  await page.locator(`${fullPlayer} [data-action="play-pause"]`).click();
+  await page.locator(`${fullPlayer} [data-action="close-player"]`).click();
+}
+
+describe('home tab, signed in', () => {
+  it('resumes a book from continue listening and suggests books of the listened authors and categories, never a completed one', async () => {
+    const account = await createVerifiedAccount();
+    const { page, context, errors } = await openPage(browser, '/');
+    await signInThroughScreen(page, account);
+    const listened = ['b-kalila', 'b-hayy', 'b-rihla'];
+    for (const guid of listened) await listenTo(page, guid);
+
+    // One of the three marked completed from the history's options.
+    await moveInApp(page, '/main');
+    await page.locator(`${main} [data-tab="library"]`).click();
+    const kalila = page.locator('[data-testid="history-item-b-kalila"]');
+    await kalila.waitFor({ timeout: 20_000 });
+    await kalila.getByRole('button', { name: 'خيارات الكتاب' }).click();
+    await page.locator('[data-dialog="history-options"]').getByText('إضافة إلى الكتب المنتهية').click();
+    await page.locator('[data-dialog="warning"] ion-button', { hasText: 'نعم' }).click();
+    await kalila.locator('.book-progress__completed').waitFor({ timeout: 10_000 });
+
+    // A new start loads the sections from what was stored.
+    await page.reload();
+    await moveInApp(page, '/main');
+    const continueRow = page.locator(`${home} [data-section="continue_listening"]`);
+    await continueRow.waitFor({ timeout: 30_000 });
+    const items = await continueRow.locator('.home-timeline-card').evaluateAll((cards) => cards.map((c) => `${c.getAttribute('data-kind')}:${c.getAttribute('data-id')}`));
+    // newest first; the completed book is no longer one to continue
+    expect(items).toEqual(['book:b-rihla', 'book:b-hayy']);
+
+    const suggestions = page.locator(`${home} [data-section="recommendations"]`);
+    await suggestions.waitFor({ timeout: 30_000 });
+    expect(await suggestions.locator('.catalogue-section-header').textContent()).toContain('مقترحة لك');
+    const suggested = await suggestions.locator('.catalogue-book-tile').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-guid')!));
+    expect(suggested.length).toBeGreaterThan(0);
+    const allowed = related(listened);
+    for (const guid of suggested) {
+      expect(allowed.has(guid), guid).toBe(true);
+      expect(listened, guid).not.toContain(guid);
+    }
+    await shots(page, 'home-signed-in');
+
+    // The show-all page keeps the row's books in the row's order.
+    await suggestions.locator('.catalogue-section-header button').click();
+    const grid = page.locator('.home-recommendations-grid >> visible=true');
+    await grid.waitFor({ timeout: 10_000 });
+    expect(await grid.locator('.catalogue-book-tile').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-guid')))).toEqual(suggested);
+    await page.goBack();
+    await page.waitForSelector(main);
+
+    // A tap on the card resumes the book in the mini player, without the full player.
+    await continueRow.locator('.home-timeline-card[data-id="b-rihla"]').click();
+    const bar = page.locator(`${main} .floating-player[data-floating-state="success"]`);
+    await bar.waitFor({ timeout: 30_000 });
+    expect(await bar.locator('.floating-player__title').textContent()).toBe('رحلة ابن خلدون');
+    await bar.locator('[data-action="play-pause"][data-playing="true"]').waitFor({ timeout: 20_000 });
+    expect(await page.locator(fullPlayer).count()).toBe(0);
+
+    // Show all leads to the library's history tab.
+    await continueRow.locator('.catalogue-section-header button').click();
+    await page.waitForSelector('[data-testid="library-page"] [data-testid="history-tab"] >> visible=true', { timeout: 10_000 });
+    expect(errors.filter((e) => !e.includes('http 4'))).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the blocking screen with its progress while a newer catalogue downloads, then the home page', async () => {
+    const account = await createVerifiedAccount();
+    const { page, context, console: lines } = await openPage(browser, '/');
+    // This page's documents say a newer catalogue is out (kept in its own memory, so no other test sees it).
+    const fixture = JSON.parse(readFileSync(SHARED_DOCUMENTS_FIXTURE, 'utf8')) as { documents: Record<string, Record<string, unknown>> };
+    fixture.documents['settings_app/settings_metadata']!.books_uploads_timestamps = { v5: { $timestamp: '2030-01-01T00:00:00Z' } };
+    await page.route('**/__cloud/shared-documents', (route) => route.fulfill({ json: { emulatorHost: null, documents: fixture.documents } }));
+    await page.reload();
+    await page.waitForSelector(`${visiblePage('welcome')}, ${main}`, { timeout: 30_000 });
+    // Slow enough to see the bytes arrive.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 24 * 1024, uploadThroughput: 1024 * 1024 });
+    await signInThroughScreen(page, account);
+
+    const blocking = visiblePage('sync-blocking');
+    try {
+      await page.waitForSelector(`${blocking} .sync-blocking__bytes`, { timeout: 30_000 });
+    } catch (e) {
+      await screenshot(page, 'sync-blocking-failed');
+      console.log(lines.filter((l) => /sync|Sync|Database|documents|catalogue/i.test(l)).slice(-30).join('\n'));
+      throw e;
+    }
+    expect(await page.locator(`${blocking} .sync-blocking__bytes`).textContent()).toMatch(/^\d+\.\d \/ \d+\.\d ميجابايت \(\d+%\)$/);
+    expect(await page.locator(`${blocking} ion-progress-bar`).getAttribute('type')).not.toBe('indeterminate');
+    // no mandatory time: the download may be cancelled
+    await page.locator(`${blocking} ion-button`, { hasText: 'إلغاء' }).waitFor();
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await screenshot(page, `sync-blocking-${scheme}-390x844`);
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+
+    await page.waitForSelector(blocking, { state: 'detached', timeout: 60_000 });
+    await page.waitForSelector(`${main} ${home} [data-section="recent"] .catalogue-book-tile`, { timeout: 30_000 });
+    await context.close();
+  });
+});
