@@ -42,12 +42,16 @@ describe('search page', () => {
     await waitFor(() => expect(screen.getAllByText('الجاحظ').length).toBeGreaterThan(0));
     searched.mockClear();
     const field = screen.getByLabelText(S.current.search);
-    for (const text of ['ك', 'كلي', 'كليله']) fireEvent.change(field, { target: { value: text } });
-    const typedAt = performance.now();
+    fireEvent.change(field, { target: { value: 'ك' } });
+    fireEvent.change(field, { target: { value: 'كلي' } });
+    // Taken before the last keystroke, whose handler starts the timer: a slow render can only
+    // lengthen the measured wait, never shorten it.
+    const lastKeyAt = performance.now();
+    fireEvent.change(field, { target: { value: 'كليله' } });
     startedAt.length = 0;
     await waitFor(() => expect(searched).toHaveBeenCalled(), { timeout: 5000 });
-    // The timer starts during the last keystroke, a moment before `typedAt`.
-    expect(startedAt[0]! - typedAt).toBeGreaterThanOrEqual(450);
+    // Timers may fire a millisecond early on rounding.
+    expect(startedAt[0]! - lastKeyAt).toBeGreaterThanOrEqual(495);
     await waitFor(() => expect(screen.queryByText('البخلاء')).toBeNull());
     expect(screen.getAllByText('كليلة ودمنة')).toHaveLength(2);
     expect(searched.mock.calls.map((c) => c[1])).toEqual(['كليله']);
