@@ -76,7 +76,8 @@ describe('the book card and the library sync bar', () => {
     expect(await row.locator('[aria-label="إدارة القوائم"]').getAttribute('data-in-collection')).toBe('true');
     await shots(page, 'search-row');
 
-    // The library: the playlists tab's bar shows the unsynced favourite; the history tab counts down.
+    // The library: the playlists tab's bar shows the unsynced favourite; the history tab counts down
+    // to the sooner of its two kinds (which one depends on how far the sync after sign-in has come).
     await page.locator('[data-tab="library"]').click();
     await page.waitForSelector('[data-testid="library-page"]', { timeout: 20_000 });
     await page.locator('[data-testid="library-page"] [role="tab"]', { hasText: 'قوائم' }).click();
@@ -84,7 +85,7 @@ describe('the book card and the library sync bar', () => {
     await shots(page, 'library-playlists');
     await page.locator('[data-testid="library-page"] [role="tab"]', { hasText: 'السجل' }).click();
     await page.waitForFunction(
-      (sel) => /تتم مزامنة (التقدم|الكتب المكتملة) بعد 00:0\d:\d\d/.test(document.querySelector(sel)?.textContent ?? ''),
+      (sel) => /تتم مزامنة (التقدم|الكتب المكتملة) بعد \d\d:\d\d:\d\d/.test(document.querySelector(sel)?.textContent ?? ''),
       bar,
       { timeout: 30_000 },
     );

@@ -1,4 +1,5 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { Observable } from 'rxjs';
 import type { Cubit } from './cubit';
 
 type CubitClass<C> = abstract new (...args: never[]) => C;
@@ -34,5 +35,22 @@ export function useCubitState<S>(cubit: Cubit<S>): S {
       return () => sub.unsubscribe();
     },
     () => cubit.state,
+  );
+}
+
+/** A state holder seen only for its changes. */
+export interface Holder {
+  readonly state: unknown;
+  readonly stream: Observable<unknown>;
+}
+
+/** Renders the calling view again on every new state of the holder. */
+export function useHolder(holder: Holder): void {
+  useSyncExternalStore(
+    (onChange) => {
+      const sub = holder.stream.subscribe({ next: onChange });
+      return () => sub.unsubscribe();
+    },
+    () => holder.state,
   );
 }

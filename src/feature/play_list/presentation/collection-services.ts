@@ -3,29 +3,12 @@
  * handed over once by the composition root. Sheets open in their own root, outside any page's
  * providers, so the services are reached here rather than through React context.
  */
-import { useSyncExternalStore, type ReactNode } from 'react';
-import type { Observable } from 'rxjs';
+import type { ReactNode } from 'react';
+import type { Holder } from '@/core/state/hooks';
 import type { Book } from '@/core/storage/catalogue/entities/book';
 import type { SyncDataTypes } from '@/core/storage/sync-data-types';
 import type { IconPickerIcon } from '@/common/widgets/pickers/icon-picker';
 import type { PlayListCubit } from './play-list-cubit';
-
-/** A state holder seen only for its changes. */
-export interface Holder {
-  readonly state: unknown;
-  readonly stream: Observable<unknown>;
-}
-
-/** Renders the calling view again on every new state of the holder. */
-export function useHolder(holder: Holder): void {
-  useSyncExternalStore(
-    (onChange) => {
-      const sub = holder.stream.subscribe({ next: onChange });
-      return () => sub.unsubscribe();
-    },
-    () => holder.state,
-  );
-}
 
 /** The favourites holder as these views use it (the favourites feature provides it). */
 export interface FavouritesPort {

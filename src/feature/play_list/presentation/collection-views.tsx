@@ -15,7 +15,8 @@ import { IconPickerUtils, getDeserializeIcon } from '@/common/utils/icon-picker-
 import { AddIcon } from '@/common/widgets/icons/icons';
 import { useBookCollections } from '@/common/widgets/books/book-collections';
 import { HelperPlayList, PlayListEntity } from '../domain/play-list';
-import { collections, useHolder } from './collection-services';
+import { useHolder } from '@/core/state/hooks';
+import { collections } from './collection-services';
 import './collections.css';
 
 function HeartAddIcon({ size, color }: { readonly size: number; readonly color: string }) {

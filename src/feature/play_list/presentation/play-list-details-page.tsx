@@ -14,7 +14,8 @@ import { getDeserializeIcon } from '@/common/utils/icon-picker-utils';
 import { safeImageUrl } from '@/common/utils/image-url';
 import { useOwnLocation } from '@/common/utils/route-extra';
 import type { PlayListEntity } from '../domain/play-list';
-import { collections, useHolder } from './collection-services';
+import { useHolder } from '@/core/state/hooks';
+import { collections } from './collection-services';
 import { openPlaylistSettings } from './collection-views';
 import './collections.css';
 

@@ -8,7 +8,8 @@ import { showDialog, type DialogRoute } from '@/common/widgets/dialogs/dialog-st
 import { TopBottomSheet } from '@/common/widgets/sheets/book-details-sheet';
 import { LoadingStateWidget } from '@/common/widgets/states/app-state-widget';
 import { MaterialIcon } from '@/common/widgets/pickers/icon-picker';
-import { collections, useHolder } from './collection-services';
+import { useHolder } from '@/core/state/hooks';
+import { collections } from './collection-services';
 import { PlaylistBookItem, SortableBook } from './play-list-details-page';
 import './collections.css';
 

@@ -15,7 +15,8 @@ import { MissingArguments } from '@/common/widgets/books/missing-arguments';
 import { MaterialIcon } from '@/common/widgets/pickers/icon-picker';
 import { useOwnLocation } from '@/common/utils/route-extra';
 import type { Routine, RoutineEntry } from '../domain/routine';
-import { routineScreens, useHolder } from './routine-services';
+import { useHolder } from '@/core/state/hooks';
+import { routineScreens } from './routine-services';
 import { RoutineDetailsHeader } from './routine-details-header';
 import { openRoutineOptions } from './routine-options-sheet';
 import {

@@ -3,30 +3,13 @@
  * Sheets and dialogs open in their own root, outside any page's providers, so the services are
  * reached here rather than through React context.
  */
-import { useSyncExternalStore } from 'react';
 import type { Observable } from 'rxjs';
+import type { Holder } from '@/core/state/hooks';
 import type { RouteName } from '@/core/router/routes';
 import type { NavigationInputs } from '@/core/router/navigator';
 import type { RoutineRemindersPort } from '../domain/routine-reminders';
 import type { Routine } from '../domain/routine';
 import type { RoutineCubit } from './routine-cubit';
-
-/** A state holder seen only for its changes. */
-export interface Holder {
-  readonly state: unknown;
-  readonly stream: Observable<unknown>;
-}
-
-/** Renders the calling view again on every new state of the holder. */
-export function useHolder(holder: Holder): void {
-  useSyncExternalStore(
-    (onChange) => {
-      const sub = holder.stream.subscribe({ next: onChange });
-      return () => sub.unsubscribe();
-    },
-    () => holder.state,
-  );
-}
 
 /** The player as the routine screens use it. */
 export interface RoutinePlayerPort {
