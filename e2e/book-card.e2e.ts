@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, moveInApp, openPage, screenshot } from './harness';
+import { launchBrowser, moveInApp, openPage, phoneShots } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 
 let browser: Browser;
@@ -15,20 +15,7 @@ const card = (guid: string) => `${home} [data-section="popular"] .book-card[data
 const menu = '[data-sheet="book-card-menu"]';
 const bar = '[data-testid="library-page"] .sync-bar';
 
-/** Both sizes in both schemes. */
-async function shots(page: Page, name: string) {
-  await page.waitForTimeout(600);
-  for (const [w, h] of [[390, 844], [360, 740]] as const) {
-    await page.setViewportSize({ width: w, height: h });
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(200);
-      await screenshot(page, `book-card-${name}-${w}x${h}-${scheme}`);
-    }
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shots = (page: Page, name: string) => phoneShots(page, `book-card-${name}`);
 
 async function chooseFromMenu(page: Page, guid: string, value: string) {
   await page.locator(`${card(guid)} .book-card__options`).click();

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUDIO_BROWSER_ARGS, appUrl, launchBrowser, openPage, screenshot } from './harness';
+import { AUDIO_BROWSER_ARGS, appUrl, launchBrowser, openPage, screenshot, phoneShots } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 
 let browser: Browser;
@@ -13,20 +13,7 @@ const visible = (name: string) => `[data-page="${name}"]:not(.ion-page-hidden)`;
 const sheet = '[data-sheet="add-to-collection"]';
 const PLAYLIST = 'رحلاتي';
 
-/** The four sizes and schemes every screen of this flow is looked at in. */
-async function shots(page: Page, name: string) {
-  await page.waitForTimeout(600);
-  for (const [w, h] of [[390, 844], [360, 740]] as const) {
-    await page.setViewportSize({ width: w, height: h });
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(150);
-      await screenshot(page, `collections-${name}-${w}x${h}-${scheme}`);
-    }
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shots = (page: Page, name: string) => phoneShots(page, `collections-${name}`);
 
 /** Moves inside the app through the router, keeping the session and the player. */
 async function go(page: Page, path: string) {

@@ -94,6 +94,24 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+/**
+ * The current screen at both phone sizes (390 × 844, 360 × 740) in light and dark, saved as
+ * "<name>-<w>x<h>-<scheme>"; the page is left at 390 × 844 in light.
+ */
+export async function phoneShots(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  for (const [w, h] of [[390, 844], [360, 740]] as const) {
+    await page.setViewportSize({ width: w, height: h });
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForTimeout(200);
+      await screenshot(page, `${name}-${w}x${h}-${scheme}`);
+    }
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
 /** Moves the app to a location the way a link inside it would. */
 export async function moveInApp(page: Page, path: string): Promise<void> {
   await page.waitForSelector('ion-app', { state: 'attached' });

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUDIO_BROWSER_ARGS, appUrl, launchBrowser, moveInApp, openPage, screenshot } from './harness';
+import { AUDIO_BROWSER_ARGS, appUrl, launchBrowser, moveInApp, openPage, screenshot, phoneShots } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 
 let browser: Browser;
@@ -15,19 +15,7 @@ const details = visible('routine-details');
 const PLAYLIST = 'مسائي';
 const ROUTINE = 'روتين الصباح';
 
-async function shots(page: Page, name: string) {
-  await page.waitForTimeout(600);
-  for (const [w, h] of [[390, 844], [360, 740]] as const) {
-    await page.setViewportSize({ width: w, height: h });
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(150);
-      await screenshot(page, `routine-create-${name}-${w}x${h}-${scheme}`);
-    }
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shots = (page: Page, name: string) => phoneShots(page, `routine-create-${name}`);
 
 async function openCollectionSheet(page: Page, guid: string) {
   await moveInApp(page, `/main/bookDetails?book_guid=${guid}`);

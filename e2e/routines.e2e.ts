@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUDIO_BROWSER_ARGS, launchBrowser, moveInApp, openPage, screenshot } from './harness';
+import { AUDIO_BROWSER_ARGS, launchBrowser, moveInApp, openPage, phoneShots } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 
 let browser: Browser;
@@ -18,20 +18,7 @@ interface Hooks {
   pendingNotifications(): Promise<readonly { id: number; payload: string | null }[]>;
 }
 
-/** Every screen of the flow in light and dark, at both phone sizes. */
-async function shots(page: Page, name: string) {
-  await page.waitForTimeout(600);
-  for (const [w, h] of [[390, 844], [360, 740]] as const) {
-    await page.setViewportSize({ width: w, height: h });
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(200);
-      await screenshot(page, `routines-${name}-${w}x${h}-${scheme}`);
-    }
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+const shots = (page: Page, name: string) => phoneShots(page, `routines-${name}`);
 
 const seed = (page: Page, books: readonly { guid: string; seconds: number }[]) =>
   page.evaluate(

@@ -45,57 +45,22 @@ function retryButton(onClick: () => void) {
   );
 }
 
-export function PopularBooksSection() {
+/** A row of catalogue books with its states; the empty state also forces a catalogue check. */
+function CatalogueBooksSection(props: {
+  readonly section: string;
+  readonly state: PageState<readonly Book[]>;
+  readonly title: string;
+  readonly emptyText: string;
+  readonly showAllPosition: string;
+  readonly openSeriesAtBook: boolean;
+  readonly reload: () => void;
+}) {
   const { homeCubit } = useHomeServices();
-  const state = useSection((s) => s.popularState);
-  const emptyText = S.current.no_popular_books_found;
+  const { reload, emptyText } = props;
   return (
-    <section className="home-section" data-section="popular">
+    <section className="home-section" data-section={props.section}>
       <PageStateBuilder
-        state={state}
-        init={() => <EmptyStateWidget message={emptyText} action={retryButton(() => void homeCubit.loadPopularBooks())} />}
-        loading={() => <LoadingInFullScreen />}
-        error={(message) => (
-          <div className="home-state">
-            <ErrorStateWidget message={message} />
-            {retryButton(() => void homeCubit.loadPopularBooks())}
-          </div>
-        )}
-        empty={() => (
-          <EmptyStateWidget
-            message={emptyText}
-            action={retryButton(() => {
-              void homeCubit.syncBooksDB(true, { forceUpdate: true });
-              void homeCubit.loadPopularBooks();
-            })}
-          />
-        )}
-        loaded={(books) => (
-          <>
-            <SectionHeader
-              title={S.current.most_popular}
-              onShowAll={() => pushNamed('categoryDetails', { extra: { title: S.current.most_popular, position: 'showAllPopular' } })}
-            />
-            <BooksCardsRow books={books} openSeriesAtBook={false} />
-          </>
-        )}
-      />
-    </section>
-  );
-}
-
-export function RecentBooksSection() {
-  const { homeCubit } = useHomeServices();
-  const state = useSection((s) => s.recentState);
-  const emptyText = S.current.no_recent_books_found;
-  const reload = () => {
-    homeCubit.startLoadingRecentBooks();
-    void homeCubit.loadARecentBooks();
-  };
-  return (
-    <section className="home-section" data-section="recent">
-      <PageStateBuilder
-        state={state}
+        state={props.state}
         init={() => <EmptyStateWidget message={emptyText} action={retryButton(reload)} />}
         loading={() => <LoadingInFullScreen />}
         error={(message) => (
@@ -116,14 +81,47 @@ export function RecentBooksSection() {
         loaded={(books) => (
           <>
             <SectionHeader
-              title={S.current.recent}
-              onShowAll={() => pushNamed('categoryDetails', { extra: { title: S.current.recent, position: 'showAllRecent' } })}
+              title={props.title}
+              onShowAll={() => pushNamed('categoryDetails', { extra: { title: props.title, position: props.showAllPosition } })}
             />
-            <BooksCardsRow books={books} openSeriesAtBook={true} />
+            <BooksCardsRow books={books} openSeriesAtBook={props.openSeriesAtBook} />
           </>
         )}
       />
     </section>
+  );
+}
+
+export function PopularBooksSection() {
+  const { homeCubit } = useHomeServices();
+  return (
+    <CatalogueBooksSection
+      section="popular"
+      state={useSection((s) => s.popularState)}
+      title={S.current.most_popular}
+      emptyText={S.current.no_popular_books_found}
+      showAllPosition="showAllPopular"
+      openSeriesAtBook={false}
+      reload={() => void homeCubit.loadPopularBooks()}
+    />
+  );
+}
+
+export function RecentBooksSection() {
+  const { homeCubit } = useHomeServices();
+  return (
+    <CatalogueBooksSection
+      section="recent"
+      state={useSection((s) => s.recentState)}
+      title={S.current.recent}
+      emptyText={S.current.no_recent_books_found}
+      showAllPosition="showAllRecent"
+      openSeriesAtBook={true}
+      reload={() => {
+        homeCubit.startLoadingRecentBooks();
+        void homeCubit.loadARecentBooks();
+      }}
+    />
   );
 }
 
