@@ -39,7 +39,9 @@ describe('home tab', () => {
 describe('donation page', () => {
   it.each(['light', 'dark'] as const)('lists the seeded books, donates through a book sheet and builds an encoded checkout link (%s)', async (colorScheme) => {
     const { page, context } = await openPage(browser, '/', { colorScheme });
-    await moveInApp(page, '/main/donation');
+    // Reached from the home tab's header button, which local mode's configuration switches on.
+    await moveInApp(page, '/main');
+    await page.locator('[data-tab-page="home"] .home-donation-button').click({ timeout: 30_000 });
     const card = (product: string) => page.locator(`.donation-card[data-product="${product}"]`);
     await card('donate-b-kalila').waitFor({ timeout: 30_000 });
     await screenshot(page, `donation-${colorScheme}`);

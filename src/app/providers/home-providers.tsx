@@ -22,7 +22,8 @@ function homeServices(): HomeServices {
       .get(ActiveDownloadsCubitToken)
       .states.pipe(map((s) => (s.downloads.kind === 'loaded' ? s.downloads.data.length : 0))),
     Badge: MilestoneBadge,
-    refreshDeviceSessions: () => registry.get(ExperienceCubitToken).getDeviceSessions(),
+    // Queued behind the listening ticks, so the reload never lands between a tick and its level record.
+    refreshDeviceSessions: () => registry.get(ExperienceCubitToken).reloadDeviceSessions(),
     playBook: async (bookGuid) => {
       await registry.get(PlayerCubitToken).playBook({ bookGuid, autoPlay: true, openPlayer: false });
     },

@@ -2,6 +2,7 @@ import { IonBadge, IonButton, IonContent, IonHeader, IonIcon, IonRefresher, IonR
 import { cloudDownloadOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useMemo, useRef, type ComponentType } from 'react';
 import { distinctUntilChanged, map } from 'rxjs';
+import { AppImages } from '@/common/constants/images';
 import { pushNamed } from '@/core/router/navigator';
 import { useStream } from '@/core/state/use-stream';
 import { S } from '@/generated/l10n';
@@ -37,7 +38,8 @@ export function HomeHeader() {
   return (
     <div className="home-header">
       {services.donationButton() ? (
-        <IonButton size="small" className="home-donation-button" onClick={() => pushNamed('DonationPage')}>
+        <IonButton size="small" fill="solid" color="primary" className="home-donation-button" onClick={() => pushNamed('DonationPage')}>
+          <img src={AppImages.homeLogo} alt="" className="home-donation-button__logo" />
           {S.current.donate}
           {donationSeen ? null : <span className="home-donation-dot" aria-hidden="true" />}
         </IonButton>
