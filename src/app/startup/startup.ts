@@ -86,8 +86,9 @@ async function platformAdapters(firebaseApp: FirebaseApp | null): Promise<Platfo
  *
  * How start-up stays fast as steps are added: the steps complete in their fixed order
  * (`initializeServices`), but what a step needs is started as early as it can be, here, before
- * the sequence: the SQLite worker (from the page's head), the user database, a feature's code
- * (a dynamic import started here and awaited inside the step that registers it). A step awaits
+ * the sequence: the SQLite worker (from the page's head), the user database, the log file, a
+ * feature's code (a dynamic import started here and awaited inside the step that registers it);
+ * the catalogue check and the registry fill run side by side (`initializeServices`). A step awaits
  * only what its own result needs; work whose result nobody waits for (the catalogue opening,
  * package information, notifications) is started and left running. A new step should keep its
  * reads to one round of SQL statements and leave everything else to its first screen.
@@ -124,6 +125,8 @@ export async function startApplication(showRootView: () => void): Promise<void> 
     navigate: (location) => RouterEX.context?.go(location),
     showNotificationsAlert: (title, body) => showNotificationsAlert(body, title),
   });
+  // The log file is made beside the script's first work; the logger step only attaches it.
+  services.prepareLogger();
   configureSharedWidgets({
     // The shared widgets name routes; the navigator takes locations.
     navigate: (route, extra) =>
@@ -139,7 +142,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
   });
 
   let accountStartup: AccountStartup | null = null;
-  async function configureDependenciesStep() {
+  async function configureDependenciesStep(catalogueChecked: Promise<void>) {
     platform = await platformAdapters(firebaseApp);
     const { configureDependencies, configureBookPageForPlayer, configureDownloadCompletion } = (loaded = await features);
     await configureDependencies(serviceRegistry, platform);
@@ -176,10 +179,9 @@ export async function startApplication(showRootView: () => void): Promise<void> 
       },
     });
     setVpnNameSource(() => serviceRegistry.get(ConfigRepositoryToken).uiControl.vpnName);
-    // The checked catalogue opens now, beside the later steps, rather than at the first page's first query.
-    serviceRegistry
-      .get(CatalogueServicesToken)
-      .scope.current.database.open()
+    // The catalogue opens once it is checked, beside the later steps, rather than at the first page's first query.
+    void catalogueChecked
+      .then(() => serviceRegistry.get(CatalogueServicesToken).scope.current.database.open())
       .catch((e: unknown) => logger.w(`The catalogue did not open ahead: ${String(e)}`));
   }
   async function initRemoteConfig() {
