@@ -61,14 +61,22 @@ export interface CatalogueCheckStamp {
 /**
  * The full check: the whole file's integrity and every required value, beside the structure.
  * `quick` checks only what a start can afford: it opens, has schema 5 and the tables and columns
- * the readers use (a cut-off file or a damaged header or schema page fails here too).
+ * the readers use (a cut-off file or a damaged header or schema page fails here too). It reads
+ * through one read-write connection, which rolls a hot journal back itself, so a start spends a
+ * few round trips to the SQL worker on it; it writes nothing.
  */
 export async function assertUsableCatalogue(driver: SqlDriver, file: SqlFileRef, options: { quick?: boolean } = {}): Promise<void> {
   const full = !options.quick;
   let connection;
   try {
-    await rollBackHotJournal(driver, file);
-    connection = await driver.open(file, { readOnly: true });
+    if (full) {
+      await rollBackHotJournal(driver, file);
+      connection = await driver.open(file, { readOnly: true });
+    } else {
+      // Only for a file the caller has just seen: had it gone since, the empty file this open
+      // makes fails the version check below and is replaced like any unusable one.
+      connection = await driver.open(file);
+    }
   } catch (e) {
     throw new CatalogueFileRejected(`does not open (${e instanceof Error ? e.message : String(e)})`);
   }

@@ -41,12 +41,15 @@ export class DatabaseMigrationService {
   }
 
   static async needsMigration(driver: SqlDriver, checkStamp?: CatalogueCheckStamp): Promise<boolean> {
-    const currentExists = await driver.exists(CATALOGUE_FILE);
-    for (const version of OLDER_CATALOGUE_VERSIONS) {
-      if (await driver.exists({ directory: 'databases', name: catalogueFileName(version) })) {
-        logger.i(`📦 Database migration needed: v${version} detected, v${CATALOGUE_VERSION} not found`);
-        return true;
-      }
+    // Asked together: the SQL worker answers them in one go rather than one round trip each.
+    const [currentExists, ...older] = await Promise.all([
+      driver.exists(CATALOGUE_FILE),
+      ...OLDER_CATALOGUE_VERSIONS.map((version) => driver.exists({ directory: 'databases', name: catalogueFileName(version) })),
+    ]);
+    const olderVersion = OLDER_CATALOGUE_VERSIONS.find((_, i) => older[i]);
+    if (olderVersion !== undefined) {
+      logger.i(`📦 Database migration needed: v${olderVersion} detected, v${CATALOGUE_VERSION} not found`);
+      return true;
     }
     if (!currentExists) return true;
     try {
@@ -66,8 +69,8 @@ export class DatabaseMigrationService {
    * is deleted, and the backup is put back when it is usable and the catalogue is not.
    */
   static async recoverFromInterruptedReplacement(driver: SqlDriver): Promise<boolean> {
-    await driver.delete(CATALOGUE_INCOMING_FILE);
-    if (!(await driver.exists(CATALOGUE_BACKUP_FILE))) return false;
+    const [, backupExists] = await Promise.all([driver.delete(CATALOGUE_INCOMING_FILE), driver.exists(CATALOGUE_BACKUP_FILE)]);
+    if (!backupExists) return false;
     if (await isUsableCatalogue(driver, CATALOGUE_FILE)) return false;
     if (!(await isUsableCatalogue(driver, CATALOGUE_BACKUP_FILE))) return false;
     logger.w(`⚠️ v${CATALOGUE_VERSION} database missing or unusable, restoring its backup`);
