@@ -36,7 +36,7 @@ import type { MessagingPort } from '@/platform/messaging/messaging';
 import type { PlatformAdapters } from '../registry/registrations';
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { AppPreferencesToken, ConfigRepositoryToken, SyncCubitToken } from '../registry/tokens';
-import { accountPlatform } from './account-platform';
+import { accountModules, accountPlatform } from './account-platform';
 import { wireAccount, type AccountStartup } from './account-startup';
 import { ActiveDownloadsCubitToken } from '../registry/downloads-tokens';
 import { ExperienceCubitToken } from '../registry/history-tokens';
@@ -66,10 +66,10 @@ async function analyticsPort(firebaseApp: FirebaseApp | null): Promise<Analytics
 
 async function platformAdapters(firebaseApp: FirebaseApp | null): Promise<PlatformAdapters> {
   const adapters = runtimeAdapters();
-  const account = await accountPlatform(firebaseApp, buildSettings);
+  const [account, remoteConfig] = await Promise.all([accountPlatform(firebaseApp, buildSettings), remoteConfigPort(firebaseApp)]);
   return {
     preferencesStore: adapters.preferences,
-    remoteConfig: await remoteConfigPort(firebaseApp),
+    remoteConfig,
     appPort: adapters.app,
     share: adapters.share,
     sortWorker: adapters.sortWorker,
@@ -103,6 +103,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
   // A failed load fails the registry step that awaits it; until then nobody listens.
   features.catch(() => undefined);
   audioFeature.catch(() => undefined);
+  accountModules().catch(() => undefined);
   // Set by the registry step, for the steps after it.
   let loaded: Awaited<typeof features> | null = null;
   const { crashReporting } = adapters;
