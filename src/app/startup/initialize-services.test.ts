@@ -25,6 +25,7 @@ function recordingSteps(log: string[], fail?: string): StartupSteps {
     initRemoteConfig: slow('remote'),
     configureAudioPlayer: slow('audio'),
     configurePushNotifications: slow('push', gate()),
+    onRegistryFilled: () => log.push('root view'),
     configureFirebaseAnalytics: () => log.push('analytics'),
     logoutOnSessionExpiry: () => log.push('session'),
     initializeChannels: () => log.push('channels'),
@@ -41,6 +42,7 @@ describe('initializeServices', () => {
     expect(at('end catalogue')).toBeLessThan(at('end registry'));
     expect(log.slice(log.indexOf('end registry'))).toEqual([
       'end registry',
+      'root view',
       'start logger', 'end logger',
       'start package',
       'start remote', 'start audio', 'end remote', 'end audio',
@@ -83,6 +85,7 @@ describe('initializeServices', () => {
     const log: string[] = [];
     await expect(initializeServices(recordingSteps(log, failing))).rejects.toThrow(`${failing} failed`);
     expect(log).not.toContain('start logger');
+    expect(log).not.toContain('root view');
     if (failing === 'registry') expect(log).toContain('end catalogue');
   });
 });

@@ -15,6 +15,8 @@ export interface StartupSteps {
    * (which never rejects); the rest runs beside the check.
    */
   configureDependencies: (catalogueChecked: Promise<void>) => Promise<void>;
+  /** Called once the registry step has completed, before the next step starts. */
+  onRegistryFilled?: () => void;
   initializeLogger?: () => Promise<void>;
   initializePackageInfo?: () => Promise<void>;
   initRemoteConfig?: () => Promise<void>;
@@ -54,6 +56,7 @@ export async function initializeServices(steps: StartupSteps): Promise<void> {
   await checked;
   const fill = await filled;
   if (fill) throw fill.error;
+  steps.onRegistryFilled?.();
   await timed('initializeLogger', steps.initializeLogger);
   steps.initializePackageInfo?.().catch(steps.onUnawaitedError);
   await Promise.all([timed('initRemoteConfig', steps.initRemoteConfig), timed('configureAudioPlayer', steps.configureAudioPlayer)]);

@@ -29,6 +29,7 @@ import { configureStorage } from '../registry/user-store-registrations';
 import { buildSettings } from '@/core/configs/build-settings';
 import { runtimeAdapters } from './runtime-adapters';
 import { initializeServices } from './initialize-services';
+import { markStartupFinished } from './startup-progress';
 import { configureFirebaseAnalytics } from './configure-firebase-analytics';
 import { configureFirebase } from './configure-firebase';
 import { messagingPort } from './messaging-port';
@@ -81,8 +82,10 @@ async function platformAdapters(firebaseApp: FirebaseApp | null): Promise<Platfo
 }
 
 /**
- * The process entry: runs the start-up sequence, logs its duration, then shows the root view.
- * Steps whose subsystems are not part of this build are left out of the sequence.
+ * The process entry: runs the start-up sequence, logs its duration, and shows the root view: at
+ * the splash route as soon as the registry is complete (the splash page waits for the rest of the
+ * sequence before its own work), elsewhere once the sequence has completed. Steps whose
+ * subsystems are not part of this build are left out of the sequence.
  *
  * How start-up stays fast as steps are added: the steps complete in their fixed order
  * (`initializeServices`), but what a step needs is started as early as it can be, here, before
@@ -94,6 +97,12 @@ async function platformAdapters(firebaseApp: FirebaseApp | null): Promise<Platfo
  * reads to one round of SQL statements and leave everything else to its first screen.
  */
 export async function startApplication(showRootView: () => void): Promise<void> {
+  let shown = false;
+  const showRootViewOnce = () => {
+    if (shown) return;
+    shown = true;
+    showRootView();
+  };
   const adapters = runtimeAdapters();
   // The SQLite worker is already loading (started by the page's head); the user database opens
   // (or is created) beside the catalogue check, long before its first reader asks for it.
@@ -289,9 +298,20 @@ export async function startApplication(showRootView: () => void): Promise<void> 
             // Logged by the registry; the app runs on without the vehicle screen.
           }
         },
+        // A start at the splash route draws it now: the splash page waits for the later steps
+        // itself. Any other page is drawn only once the whole sequence has completed.
+        onRegistryFilled: () => {
+          if (startsAtSplash()) showRootViewOnce();
+        },
         onUnawaitedError: (e) => errorRoutes.platformError(e, e instanceof Error ? e.stack : undefined),
       }),
     { onDone: (elapsed) => logger.i(`🚀 Startup time ${elapsed}`) },
   );
-  showRootView();
+  markStartupFinished();
+  showRootViewOnce();
+}
+
+/** Whether the page opened at the splash route (a cold start; a reload of a deeper page opens that page). */
+function startsAtSplash(): boolean {
+  return typeof window !== 'undefined' && window.location.pathname === new URL(import.meta.env.BASE_URL, window.location.href).pathname;
 }
