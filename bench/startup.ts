@@ -30,11 +30,13 @@ const PROBE = `(() => {
     const e = document.querySelector(selector);
     return !!e && !e.classList.contains('ion-page-invisible') && !e.classList.contains('ion-page-hidden');
   };
+  // Each also a performance mark, so a trace shows it.
+  const mark = (name, t) => { marks[name] = t; performance.mark('bench:' + name); };
   const frame = (t) => {
-    if (!marks.root && document.getElementById('root')?.firstChild) marks.root = t;
-    if (!marks.splash && shown('[data-page="splash"]')) marks.splash = t;
-    if (!marks.firstPage && (shown('[data-page="welcome"]') || shown('[data-page="main"]'))) marks.firstPage = t;
-    if (!marks.empty && document.getElementById('empty-page')) marks.empty = t;
+    if (!marks.root && document.getElementById('root')?.firstChild) mark('root', t);
+    if (!marks.splash && shown('[data-page="splash"]')) mark('splash', t);
+    if (!marks.firstPage && (shown('[data-page="welcome"]') || shown('[data-page="main"]'))) mark('firstPage', t);
+    if (!marks.empty && document.getElementById('empty-page')) mark('empty', t);
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
