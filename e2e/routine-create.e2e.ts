@@ -109,6 +109,11 @@ describe('creating a routine', () => {
     expect(await page.locator(`${playlistDialog} .entry-dialog__card`).textContent()).toContain('2 كتب');
     expect(await spin(page, playlistDialog, 'الدقائق').getAttribute('aria-valuenow')).toBe('20');
     await shots(page, 'playlist-dialog');
+    // A minute a day, so that the playing below gets past it.
+    await spin(page, playlistDialog, 'الدقائق').focus();
+    await page.keyboard.press('Home');
+    await spin(page, playlistDialog, 'الدقائق').press('ArrowUp');
+    await expect.poll(() => spin(page, playlistDialog, 'الدقائق').getAttribute('aria-valuenow')).toBe('1');
     await page.locator(`${playlistDialog} .entry-dialog__button--save`).click();
     await page.locator(playlistDialog).waitFor({ state: 'detached' });
     await page.waitForSelector(`${details} [data-entry="${playlistId}"]`, { timeout: 20_000 });
@@ -162,8 +167,9 @@ describe('creating a routine', () => {
     for (const entry of [playlistId, 'b-hayy', 'b-noname-1']) await page.waitForSelector(`${details} [data-entry="${entry}"]`, { timeout: 30_000 });
     await shots(page, 'details');
 
-    // Played from its page: the first entry, the playlist's current book, counts its daily time
-    // down, and its row draws the book's progress under its content.
+    // Played from its page: the first entry, the playlist's current book, counts its minute down
+    // with the book's progress drawn under its row, then it is done for today and the book entry
+    // after it plays.
     const first = `${details} [data-section="to-play"] [data-entry="${playlistId}"]`;
     await page.locator(`${details} .routine-play`).click();
     await page.waitForSelector(`${details} .routine-play[data-loaded="true"]`, { timeout: 30_000 });
@@ -175,6 +181,9 @@ describe('creating a routine', () => {
     expect(await page.locator(`${details} [data-entry="b-hayy"][data-playing]`).count()).toBe(0);
     await page.locator(`${details} .routine-header__title`).hover();
     await shots(page, 'playing');
+    await page.waitForSelector(`${details} [data-section="done"] [data-entry="${playlistId}"]`, { timeout: 90_000 });
+    await page.waitForSelector(`${details} [data-section="to-play"] [data-entry="b-hayy"][data-playing]`, { timeout: 30_000 });
+    expect(await page.locator(`${details} [data-entry="${playlistId}"] [data-remaining]`).first().getAttribute('data-remaining')).toBe('0');
     await context.close();
   }, 240_000);
 });
