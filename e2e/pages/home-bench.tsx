@@ -38,8 +38,6 @@ export interface HomeBenchInput {
 export interface HomeBenchOutput {
   /** Milliseconds to all six sections drawn, per round. */
   readonly firstLoad: number[];
-  /** Of which: opening the catalogue, per round. */
-  readonly opening: number[];
   /** Milliseconds from the start of the round until each source answered, per round. */
   readonly sources: Record<string, number[]>;
   readonly inMemory: number[];
@@ -218,7 +216,6 @@ window.homeBench = async ({ catalogueUrl, popularGuids, rounds }) => {
   await driver.delete(CATALOGUE_FILE);
   await driver.importBytes(CATALOGUE_FILE, new Uint8Array(await (await fetch(catalogueUrl)).arrayBuffer()));
   const firstLoad: number[] = [];
-  const opening: number[] = [];
   const sources: Record<string, number[]> = {};
   const inMemory: number[] = [];
   let loaded: HomeState | undefined;
@@ -226,7 +223,6 @@ window.homeBench = async ({ catalogueUrl, popularGuids, rounds }) => {
     const started = performance.now();
     const catalogue = catalogueServices();
     const cubit = cubitOver(r > 0 ? timedSources(realSources(catalogue, popularGuids), started, sources) : realSources(catalogue, popularGuids));
-    void catalogue.scope.handles().then(() => r > 0 && opening.push(performance.now() - started));
     const ms = await drawn(cubit, started);
     loaded = cubit.state;
     await cubit.close();
@@ -240,5 +236,5 @@ window.homeBench = async ({ catalogueUrl, popularGuids, rounds }) => {
     await cubit.close();
     if (r > 0) inMemory.push(ms);
   }
-  return { firstLoad, opening, sources, inMemory };
+  return { firstLoad, sources, inMemory };
 };
