@@ -406,9 +406,11 @@ export class GetPersonalizedRecommendationsUseCase {
     const firstRow = new Map<string, ProgressRow>();
     for (const r of rows) if (!firstRow.has(r.bookGuid)) firstRow.set(r.bookGuid, r);
     const out: CandidateGroup[] = [];
-    for (const book of books) {
+    // Every series is asked for at once; the groups still come in the books' order.
+    const seriesOf = await Promise.all(books.map((book) => lookups.series(book.seriesInfo!.id)));
+    for (const [at, book] of books.entries()) {
       const position = book.seriesInfo!.position ?? 0;
-      const series = await lookups.series(book.seriesInfo!.id);
+      const series = seriesOf[at];
       if (!series?.books?.length) continue;
       const later = series.books.filter((b) => (b.seriesInfo?.position ?? 0) > position);
       if (later.length === 0) continue;
@@ -501,20 +503,27 @@ export class GetPersonalizedRecommendationsUseCase {
     weight: number,
     lookups: RunLookups,
   ): Promise<CandidateGroup[]> {
-    const out: CandidateGroup[] = [];
-    for (const { book: source, score, sources: labels } of sources) {
-      const why = `${[...labels].join('/')}: ${source.name}`;
-      const except = lookups.ids.id(source.guid);
-      if (source.authorGuid) {
-        const members = await lookups.byAuthor(source.authorGuid);
-        out.push({ members, except, score: weight * 100 * 0.6 * score, source: `${label}_author`, reason: `same author as ${quoted(why)}` });
-      }
-      if (source.categories.length > 0) {
-        const members = await lookups.byCategories(source.categories);
-        out.push({ members, except, score: weight * 100 * categoryWeight * score, source: `${label}_category`, reason: `similar to ${quoted(why)}` });
-      }
-    }
-    return out;
+    // Every source's queries are sent at once; the groups keep the sources' order, which alone
+    // decides the first-seen order of the candidates.
+    const perSource = await Promise.all(
+      sources.map(async ({ book: source, score, sources: labels }) => {
+        const why = `${[...labels].join('/')}: ${source.name}`;
+        const except = lookups.ids.id(source.guid);
+        const [byAuthor, byCategories] = await Promise.all([
+          source.authorGuid ? lookups.byAuthor(source.authorGuid) : undefined,
+          source.categories.length > 0 ? lookups.byCategories(source.categories) : undefined,
+        ]);
+        const groups: CandidateGroup[] = [];
+        if (byAuthor) {
+          groups.push({ members: byAuthor, except, score: weight * 100 * 0.6 * score, source: `${label}_author`, reason: `same author as ${quoted(why)}` });
+        }
+        if (byCategories) {
+          groups.push({ members: byCategories, except, score: weight * 100 * categoryWeight * score, source: `${label}_category`, reason: `similar to ${quoted(why)}` });
+        }
+        return groups;
+      }),
+    );
+    return perSource.flat();
   }
 
   private async filterAndRankCandidates(scored: ScoredCandidates, p: PersonalizedRecommendationsParams) {
