@@ -109,8 +109,13 @@ export class ZenqoraDatabase implements CatalogueDatabaseHandle {
       // The catalogue is only read, so the connection keeps its shared lock from the first
       // statement on: a statement then no longer checks the file for changes first, a check that
       // costs a file-size call and a read of the header each time in the browser's file pool.
-      await connection.exec(`PRAGMA foreign_keys = OFF; PRAGMA cache_size = ${CACHE_KIB}; PRAGMA locking_mode = EXCLUSIVE`);
-      if (await this.runOpenStrategy(connection)) await releaseWriteLock(connection);
+      // The version and schema are asked for with the settings (one round trip to the browser's worker).
+      const [, stored, schema] = await Promise.all([
+        connection.exec(`PRAGMA foreign_keys = OFF; PRAGMA cache_size = ${CACHE_KIB}; PRAGMA locking_mode = EXCLUSIVE`),
+        connection.getUserVersion(),
+        readSchema(connection),
+      ]);
+      if (await this.runOpenStrategy(connection, stored, schema)) await releaseWriteLock(connection);
     } catch (e) {
       await connection.close().catch(() => undefined);
       this.connection = null;
@@ -139,12 +144,12 @@ export class ZenqoraDatabase implements CatalogueDatabaseHandle {
   // ----- open strategy ------------------------------------------------------------------
 
   /** Brings the file up to schema 5; true when it had to write. */
-  private async runOpenStrategy(c: SqlConnection): Promise<boolean> {
-    const stored = await c.getUserVersion();
+  private async runOpenStrategy(c: SqlConnection, stored: number, schema: CatalogueSchema): Promise<boolean> {
     let wrote = false;
     if (stored === 0) wrote = (await this.onCreate(c)) || wrote;
     else if (stored !== CATALOGUE_SCHEMA_VERSION) wrote = (await this.onUpgrade(c, stored)) || wrote;
-    wrote = (await this.beforeOpen(c)) || wrote;
+    // The schema read at open still holds unless a creation or an upgrade step changed it.
+    wrote = (await this.beforeOpen(c, wrote ? await readSchema(c) : schema)) || wrote;
     if (stored !== CATALOGUE_SCHEMA_VERSION) {
       await c.setUserVersion(CATALOGUE_SCHEMA_VERSION);
       wrote = true;
@@ -179,8 +184,7 @@ export class ZenqoraDatabase implements CatalogueDatabaseHandle {
    * The repairs made on every open. A current file needs none of them: one statement reads its
    * columns, tables and indexes, and only what is missing is written.
    */
-  private async beforeOpen(c: SqlConnection): Promise<boolean> {
-    const schema = await readSchema(c);
+  private async beforeOpen(c: SqlConnection, schema: CatalogueSchema): Promise<boolean> {
     const has = (table: string, column: string) => schema.columns.get(table)?.has(column) ?? false;
     const repairs: string[] = [];
     if (!has('books', 'type')) repairs.push('ALTER TABLE books ADD COLUMN type TEXT;');
