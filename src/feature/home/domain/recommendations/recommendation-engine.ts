@@ -167,6 +167,8 @@ export class ScoredCandidates {
     readonly ids: GuidIds,
     /** Series, engagement, completed-and-favourites, in that order. */
     readonly lists: readonly (readonly CandidateGroup[])[],
+    /** Candidate books already read as the book list reads them, by GUID: not read again. */
+    readonly read: ReadonlyMap<string, Book> = new Map(),
   ) {
     const size = ids.guids.length;
     const scores = new Float64Array(size);
@@ -271,6 +273,8 @@ export interface EngineOptions {
  */
 class RunLookups {
   private readonly memo = new Map<string, Promise<unknown>>();
+  /** The books the author and category queries gave (as the book list reads them), by GUID. */
+  readonly books = new Map<string, Book>();
 
   constructor(
     private readonly sources: RecommendationSources,
@@ -288,13 +292,16 @@ class RunLookups {
   }
 
   byAuthor(authorGuid: string): Promise<Int32Array> {
-    return this.once(`author:${authorGuid}`, async () => this.ids.idsOf(await this.sources.getBooksByAuthorId(authorGuid)));
+    return this.once(`author:${authorGuid}`, async () => this.keep(await this.sources.getBooksByAuthorId(authorGuid)));
   }
 
   byCategories(categoryGuids: readonly string[]): Promise<Int32Array> {
-    return this.once(`categories:${JSON.stringify(categoryGuids)}`, async () =>
-      this.ids.idsOf(await this.sources.getBooksByCategoryIds(categoryGuids)),
-    );
+    return this.once(`categories:${JSON.stringify(categoryGuids)}`, async () => this.keep(await this.sources.getBooksByCategoryIds(categoryGuids)));
+  }
+
+  private keep(books: readonly Book[]): Int32Array {
+    for (const b of books) this.books.set(b.guid, b);
+    return this.ids.idsOf(books);
   }
 
   series(seriesId: string): Promise<BookSeries | undefined> {
@@ -346,7 +353,7 @@ export class GetPersonalizedRecommendationsUseCase {
       this.guard('Engagement', () => this.getHighEngagementCandidates(data, p, lookups)),
       this.guard('CompletedFavorites', () => this.getCompletedFavoritesCandidates(data, p, lookups)),
     ]);
-    return new ScoredCandidates(data, lookups.ids, lists);
+    return new ScoredCandidates(data, lookups.ids, lists, lookups.books);
   }
 
   private async guard(name: string, work: () => Promise<CandidateGroup[]>): Promise<CandidateGroup[]> {
@@ -538,7 +545,14 @@ export class GetPersonalizedRecommendationsUseCase {
     const ranked = scored.candidates(scored.ranked(excluded, Math.max(0, Math.trunc(2 * p.recommendationsLimit))));
     if (ranked.length === 0) return { picked: [], ranked };
     shuffleTail(ranked, this.random);
-    const books = await this.sources.withProgress(await this.sources.getBooksByGuids(ranked.map((c) => c.bookGuid)));
+    // Only books no author or category query gave (series books, read without the list's checks) are read again.
+    const unread = ranked.map((c) => c.bookGuid).filter((g) => !scored.read.has(g));
+    const fetched = new Map((unread.length > 0 ? await this.sources.getBooksByGuids(unread) : []).map((b) => [b.guid, b]));
+    const listed = ranked.flatMap((c) => {
+      const book = scored.read.get(c.bookGuid) ?? fetched.get(c.bookGuid);
+      return book ? [book] : [];
+    });
+    const books = await this.sources.withProgress(listed);
     const byGuid = new Map(books.map((b) => [b.guid, b]));
     return { picked: selectDiverseBooks(ranked.map((c) => byGuid.get(c.bookGuid)), p.recommendationsLimit), ranked };
   }
