@@ -226,6 +226,9 @@ window.homeBench = async ({ catalogueUrl, popularGuids, rounds }) => {
     const ms = await drawn(cubit, started);
     loaded = cubit.state;
     await cubit.close();
+    // After the measurement: a close during the name index's build would leave no index, and every
+    // later round would build it again beside the load it measures (a listener's file keeps it).
+    await catalogue.scope.current.database.nameIndex.whenSettled();
     await catalogue.scope.current.database.close();
     if (r > 0) firstLoad.push(ms); // the first round warms the worker and the page's code up
   }
