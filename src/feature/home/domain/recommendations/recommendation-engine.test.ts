@@ -196,7 +196,7 @@ describe('recommendation engine', () => {
     expect(isRight(result) && result.value.map((b) => b.guid).sort()).toEqual(['at5', 'kept']);
   });
 
-  it('reads again only the ranked books that no author or category query gave, and returns them with progress', async () => {
+  it('reads the listened books once, then only the ranked books no author or category query gave, and returns them with progress', async () => {
     const f: Fixture = {
       books: [...warmBooks, book('src', { author: 'A', duration: 100, series: ['X', 1] }), book('a2', { author: 'A' }), book('x2', { series: ['X', 2] })],
       progress: [...warm, started('src', 50)],
@@ -214,8 +214,8 @@ describe('recommendation engine', () => {
       ['x2', 1],
       ['a2', 1],
     ]);
-    // The gathering read, the series strategy's read, then only the series book.
-    expect(asked.at(-1)).toEqual(['x2']);
+    // The gathering read (the series strategy uses it too), then only the series book.
+    expect(asked).toEqual([expect.arrayContaining(['src']), ['x2']]);
   });
 
   it('keeps the other strategies when one fails, and logs the failure', async () => {

@@ -407,9 +407,10 @@ export class GetPersonalizedRecommendationsUseCase {
   private async getSeriesContinuationCandidates(data: RecommendationData, p: PersonalizedRecommendationsParams, lookups: RunLookups) {
     const rows = data.progressRows.filter((r) => !r.isCompleted && r.progress >= p.seriesMinProgress * 100);
     if (rows.length === 0) return [];
-    const books = (await this.sources.getBooksByGuids(rows.map((r) => r.bookGuid))).filter(
-      (b) => b.seriesInfo !== undefined && b.seriesInfo.id !== '',
-    );
+    // The gathering step read every book with progress already.
+    const books = rows
+      .map((r) => data.booksByGuid.get(r.bookGuid))
+      .filter((b): b is Book => b !== undefined && b.seriesInfo !== undefined && b.seriesInfo.id !== '');
     const firstRow = new Map<string, ProgressRow>();
     for (const r of rows) if (!firstRow.has(r.bookGuid)) firstRow.set(r.bookGuid, r);
     const out: CandidateGroup[] = [];
