@@ -103,15 +103,24 @@ function printStartup(f: StartupFigures): void {
   for (const [label, run] of [['first start (empty profile)', f.first], ['returning start', f.returning]] as const) {
     console.log(`\n## Start-up in Chromium, ${label}: median of ${run.loads} loads, a fresh browser process each, ms from navigation start\n`);
     const share = (from: number, to: number) => `${(((to - from) / run.firstPage) * 100).toFixed(0)}%`;
+    // The splash page may draw before the sequence ends: the last three in the order they happened.
+    const later = ([
+      ['end of initializeServices', run.servicesDone],
+      ['splash page frame', run.splash],
+      ['welcome / main page first frame', run.firstPage],
+    ] as const).toSorted((a, b) => a[1] - b[1]);
+    let previous = run.startApplication;
     table([
       ['step', 'at', 'takes', 'share of first frame'],
       ['HTML received', ms(run.html), ms(run.html), share(0, run.html)],
       ['first paint (platform splash)', ms(run.paint), ms(run.paint - run.html), share(run.html, run.paint)],
       ['first script received', ms(run.script), ms(run.script - run.html), share(run.html, run.script)],
       ['script evaluated, start-up begins', ms(run.startApplication), ms(run.startApplication - run.script), share(run.script, run.startApplication)],
-      ['end of initializeServices', ms(run.servicesDone), ms(run.servicesDone - run.startApplication), share(run.startApplication, run.servicesDone)],
-      ['splash page frame', ms(run.splash), ms(run.splash - run.servicesDone), share(run.servicesDone, run.splash)],
-      ['welcome / main page first frame', ms(run.firstPage), ms(run.firstPage - run.splash), share(run.splash, run.firstPage)],
+      ...later.map(([name, at]) => {
+        const row = [name, ms(at), ms(at - previous), share(previous, at)];
+        previous = at;
+        return row;
+      }),
     ]);
     console.log('\nStart-up steps as they log their own durations (some run side by side):');
     table([['step', 'ms'], ...run.steps.map((s) => [s.name, ms(s.ms)])]);
