@@ -9,10 +9,26 @@ import {
   type DirectoryKind,
   type FileStat,
   type FileStore,
+  type PositionalFile,
+  writePieces,
 } from './file-store';
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
+}
+
+/** The pieces left once the first `count` bytes of them are written. */
+function dropBytes(pieces: readonly Uint8Array[], count: number): Uint8Array[] {
+  const rest: Uint8Array[] = [];
+  let skip = count;
+  for (const p of pieces) {
+    if (skip >= p.byteLength) skip -= p.byteLength;
+    else {
+      rest.push(skip > 0 ? p.subarray(skip) : p);
+      skip = 0;
+    }
+  }
+  return rest;
 }
 
 /** A file store on disk: each directory is a subfolder of `rootDir` named after its kind. */
@@ -101,10 +117,19 @@ export class NodeFileStore implements FileStore {
 
   async writeAt(dir: DirectoryKind, path: string, offset: number, data: Uint8Array): Promise<void> {
     checkFileOffset(offset);
+    const file = await this.openForWriting(dir, path);
+    try {
+      await file.writeAt(offset, data);
+    } finally {
+      await file.close();
+    }
+  }
+
+  async openForWriting(dir: DirectoryKind, path: string): Promise<PositionalFile> {
+    if (pathSegments(path).length === 0) throw new Error(`Not a file path: ${JSON.stringify(path)}`);
     // Read-write and create without truncating: parallel writers of one file keep each other's bytes.
     const flags = constants.O_RDWR | constants.O_CREAT;
-    if (pathSegments(path).length === 0) throw new Error(`Not a file path: ${JSON.stringify(path)}`);
-    // Folders are made only when missing: a chunk's many writes cost one open each.
+    // Folders are made only when missing: most opens find them.
     let handle: FileHandle;
     try {
       handle = await open(this.resolve(dir, path), flags);
@@ -112,14 +137,25 @@ export class NodeFileStore implements FileStore {
       if (!isMissing(error)) throw error;
       handle = await open(await this.fileTarget(dir, path), flags);
     }
-    try {
-      for (let done = 0; done < data.byteLength; ) {
-        const { bytesWritten } = await handle.write(data, done, data.byteLength - done, offset + done);
-        done += bytesWritten;
-      }
-    } finally {
-      await handle.close();
-    }
+    let closing: Promise<void> | null = null;
+    return {
+      async writeAt(offset, data) {
+        checkFileOffset(offset);
+        if (closing) throw new Error(`${dir}/${path} is closed for writing`);
+        // One vectored write for all pieces; a short write goes on from where it stopped.
+        let rest = writePieces(data).filter((p) => p.byteLength > 0);
+        for (let at = offset; rest.length > 0; ) {
+          const { bytesWritten } = await handle.writev(rest as Uint8Array[], at);
+          if (bytesWritten === 0) throw new Error(`No bytes written to ${dir}/${path}`);
+          at += bytesWritten;
+          rest = dropBytes(rest, bytesWritten);
+        }
+      },
+      close() {
+        closing ??= handle.close();
+        return closing;
+      },
+    };
   }
 
   async appendText(dir: DirectoryKind, path: string, text: string): Promise<void> {

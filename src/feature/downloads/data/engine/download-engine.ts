@@ -297,9 +297,9 @@ export class DownloadEngine {
   /** Clears the temporary file, its record and the chunk files older builds left. */
   private async dropPart(savePath: string): Promise<void> {
     const files = this.deps.files;
-    await files.delete(this.dir, chunkInfoPath(savePath));
-    await files.delete(this.dir, partPath(savePath));
-    for (let k = 1; k <= this.config.maxChunk; k++) await files.delete(this.dir, legacyChunkPath(savePath, k));
+    const paths = [chunkInfoPath(savePath), partPath(savePath)];
+    for (let k = 1; k <= this.config.maxChunk; k++) paths.push(legacyChunkPath(savePath, k));
+    await Promise.all(paths.map((path) => files.delete(this.dir, path)));
   }
 
   /**
@@ -336,13 +336,19 @@ export class DownloadEngine {
       let flushed = 0;
       let pending: Uint8Array[] = [];
       let pendingBytes = 0;
+      // One open file per request: a write costs no open, and the buffered pieces go out uncopied.
+      const file = await files.openForWriting(this.dir, part).catch((error: unknown) => {
+        response.cancel();
+        throw error;
+      });
       const flush = async () => {
         if (pendingBytes === 0) return;
-        const out = pending.length === 1 ? pending[0]! : concat(pending, pendingBytes);
+        const out = pending;
+        const size = pendingBytes;
         pending = [];
         pendingBytes = 0;
-        await files.writeAt(this.dir, part, start + flushed, out);
-        flushed += out.byteLength;
+        await file.writeAt(start + flushed, out);
+        flushed += size;
       };
       try {
         for await (const bytes of response.body) {
@@ -353,24 +359,16 @@ export class DownloadEngine {
           if (pendingBytes >= this.bufferBytes) await flush();
           onProgress(written, total);
         }
-        // A failed last write must fail the chunk: it is written in place, so no later size check sees it.
+        // A failed last write or close must fail the chunk: it is written in place, so no later size check sees it.
         await flush();
+        await file.close();
       } finally {
         // What arrived stays on disk; a chunk not recorded as whole is fetched again from its start.
         await flush().catch(() => undefined);
+        await file.close().catch(() => undefined);
         response.cancel();
       }
       return { status: response.status, range, contentLength, written };
     });
   }
-}
-
-function concat(parts: readonly Uint8Array[], size: number): Uint8Array {
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.byteLength;
-  }
-  return out;
 }
