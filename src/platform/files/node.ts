@@ -104,11 +104,11 @@ export class NodeFileStore implements FileStore {
   }
 
   async writeBytes(dir: DirectoryKind, path: string, data: Uint8Array): Promise<void> {
-    await writeFile(await this.fileTarget(dir, path), data);
+    await this.withParents(dir, path, (full) => writeFile(full, data));
   }
 
   async writeText(dir: DirectoryKind, path: string, text: string): Promise<void> {
-    await writeFile(await this.fileTarget(dir, path), text, 'utf8');
+    await this.withParents(dir, path, (full) => writeFile(full, text, 'utf8'));
   }
 
   async appendBytes(dir: DirectoryKind, path: string, data: Uint8Array): Promise<void> {
@@ -182,9 +182,16 @@ export class NodeFileStore implements FileStore {
 
   async rename(fromDir: DirectoryKind, from: string, toDir: DirectoryKind, to: string): Promise<void> {
     const source = this.resolve(fromDir, from);
-    const target = await this.fileTarget(toDir, to);
     try {
-      await rename(source, target);
+      await this.withParents(toDir, to, async (target) => {
+        try {
+          await rename(source, target);
+        } catch (error) {
+          // A missing source is no reason to make the target's folders.
+          if (isMissing(error) && !(await this.exists(fromDir, from))) throw new FileNotFoundError(fromDir, from);
+          throw error;
+        }
+      });
     } catch (error) {
       if (isMissing(error)) throw new FileNotFoundError(fromDir, from);
       throw error;
@@ -193,6 +200,19 @@ export class NodeFileStore implements FileStore {
 
   private resolve(dir: DirectoryKind, path: string): string {
     return join(this.rootDir, dir, ...pathSegments(path));
+  }
+
+  /** Runs `write` on the file's full path; its parent folders are made only when it finds them missing. */
+  private async withParents<T>(dir: DirectoryKind, path: string, write: (full: string) => Promise<T>): Promise<T> {
+    if (pathSegments(path).length === 0) throw new Error(`Not a file path: ${JSON.stringify(path)}`);
+    const full = this.resolve(dir, path);
+    try {
+      return await write(full);
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+      await mkdir(dirname(full), { recursive: true });
+      return write(full);
+    }
   }
 
   /** The full path for a file, with its parent folders created. */

@@ -153,30 +153,51 @@ export class DownloadEngine {
 
     received.push(0);
     let info: ChunkInfo | null = null;
-    const first = await this.fetchChunk(url, part, 0, 0, firstChunkSize, signal, progressOf(0), async (head) => {
-      if (head.status !== 206) {
-        // The whole body comes in this reply: nothing written before belongs to it.
-        await this.dropPart(savePath);
-        return true;
-      }
-      if (!head.range) return false;
-      const stored = parseChunkInfo(await files.readText(this.dir, chunkInfoPath(savePath)).catch(() => ''));
-      const reusable =
-        stored !== null &&
-        stored.quality === quality &&
-        stored.total === head.range.total &&
-        stored.validator === head.validator &&
-        (await this.holdsChunks(part, stored));
-      if (reusable) {
-        info = stored;
-        return true;
-      }
-      // Bytes of another quality, size or version of the file would make a corrupt chapter.
+    // The record is read while the first request is on its way; without one, the leftovers of
+    // earlier attempts are cleared meanwhile too, as nothing on disk can be reused.
+    let stored = files.readText(this.dir, chunkInfoPath(savePath)).then(parseChunkInfo, () => null);
+    let cleared = stored.then(async (record) => {
+      if (record !== null) return false;
       await this.dropPart(savePath);
-      info = { quality, total: head.range.total, validator: head.validator, done: [] };
-      await files.writeText(this.dir, chunkInfoPath(savePath), JSON.stringify(info));
       return true;
     });
+    cleared.catch(() => undefined); // awaited by the first reply's check, or at the attempt's end
+    const clear = async () => {
+      if (!(await cleared)) await this.dropPart(savePath);
+      stored = Promise.resolve(null);
+      cleared = Promise.resolve(true);
+    };
+    let first: FetchedChunk;
+    try {
+      first = await this.fetchChunk(url, part, 0, 0, firstChunkSize, signal, progressOf(0), async (head) => {
+        if (head.status !== 206) {
+          // The whole body comes in this reply: nothing written before belongs to it.
+          await cleared;
+          await this.dropPart(savePath);
+          return true;
+        }
+        if (!head.range) return false;
+        const record = await stored;
+        const reusable =
+          record !== null &&
+          record.quality === quality &&
+          record.total === head.range.total &&
+          record.validator === head.validator &&
+          (await this.holdsChunks(part, record));
+        if (reusable) {
+          info = record;
+          return true;
+        }
+        // Bytes of another quality, size or version of the file would make a corrupt chapter.
+        await clear();
+        // Written once a further chunk is whole: until then there is nothing to reuse.
+        info = { quality, total: head.range.total, validator: head.validator, done: [] };
+        return true;
+      });
+    } finally {
+      // No clearing outlives the attempt.
+      await cleared.catch(() => undefined);
+    }
     if (first.status !== 206) {
       logger.i(`Server does not support partial content (status: ${first.status}), using single chunk download`);
       if (first.contentLength !== null && first.written !== first.contentLength) {
@@ -199,10 +220,12 @@ export class DownloadEngine {
       }
       logger.i(`Downloading remaining content in ${plans.length} additional chunks`);
       const done = new Set(record.done);
-      // One write of the record at a time, each with every chunk finished so far.
+      // One write of the record at a time, each with every chunk finished so far; once all
+      // are, the temporary file is renamed at once and the record goes.
       let recording = Promise.resolve();
       const markDone = (k: number) => {
         done.add(k);
+        if (plans.every((p) => done.has(p.index))) return recording;
         const text = JSON.stringify({ ...record, done: [...done].sort((a, b) => a - b) });
         recording = recording.then(() => files.writeText(this.dir, chunkInfoPath(savePath), text));
         return recording;
@@ -289,8 +312,7 @@ export class DownloadEngine {
       await this.dropPart(savePath);
       throw new ChunkIntegrityError(`Merged ${size} bytes, expected ${total}`);
     }
-    await files.rename(this.dir, part, this.dir, savePath);
-    await files.delete(this.dir, chunkInfoPath(savePath));
+    await Promise.all([files.rename(this.dir, part, this.dir, savePath), files.delete(this.dir, chunkInfoPath(savePath))]);
     logger.i('File merging completed');
   }
 
@@ -299,7 +321,11 @@ export class DownloadEngine {
     const files = this.deps.files;
     const paths = [chunkInfoPath(savePath), partPath(savePath)];
     for (let k = 1; k <= this.config.maxChunk; k++) paths.push(legacyChunkPath(savePath, k));
-    await Promise.all(paths.map((path) => files.delete(this.dir, path)));
+    // One listing of the folder finds which of them are there; most often none is.
+    const slash = savePath.lastIndexOf('/');
+    const folder = slash < 0 ? '' : savePath.slice(0, slash);
+    const present = new Set((await files.list(this.dir, folder)).map((name) => (folder ? `${folder}/${name}` : name)));
+    await Promise.all(paths.filter((path) => present.has(path)).map((path) => files.delete(this.dir, path)));
   }
 
   /**
