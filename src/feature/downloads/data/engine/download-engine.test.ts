@@ -145,6 +145,20 @@ describe('chapter download engine', () => {
     expect(h.server.requests.get('/a.mp3 bytes=0-1048575')).toBe(2);
   });
 
+  it('starts over when a repeat of the first request finds another version beside the further chunks', async () => {
+    const first = fileOfSize(4_194_304, 15);
+    const second = fileOfSize(4_194_304, 16);
+    h.server.setFile('/a.mp3', first);
+    // The first chunk's connection drops; by its repeat the file has changed.
+    h.server.behaviour.dropAtStart = 0;
+    h.server.behaviour.onRequest = (key) => {
+      if (key === '/a.mp3 bytes=0-1048575' && h.server.requests.get(key) === 2) h.server.setFile('/a.mp3', second);
+    };
+    await h.drive(download('/a.mp3'));
+    expectSameBytes(await saved(), second);
+    expect(h.server.requests.get('/a.mp3 bytes=0-1048575')).toBe(3);
+  });
+
   it('starts over when the file changed on the server at the same size across a pause', async () => {
     const first = fileOfSize(4_194_304, 13);
     const second = fileOfSize(4_194_304, 14);
