@@ -124,6 +124,56 @@ function readClass(cps: readonly number[], start: number): { codePoints: number[
   return undefined;
 }
 
+/** The code points that fold to each symbol: a name holds the symbol exactly when it holds one of them. */
+const FOLD_CLASSES: ReadonlyMap<string, ReadonlySet<number>> = (() => {
+  const classes = new Map<string, Set<number>>();
+  const add = (cp: number) => {
+    const symbol = foldCodePoint(cp);
+    const members = classes.get(symbol) ?? new Set<number>();
+    members.add(cp);
+    classes.set(symbol, members);
+  };
+  for (const [from, to] of FOLDS) {
+    add(from);
+    add(to.codePointAt(0)!);
+  }
+  return classes;
+})();
+
+/** Whether a set of code points matches exactly the names whose folded form holds its one symbol. */
+function isWholeFoldClass(codePoints: readonly number[]): boolean {
+  const symbols = new Set(codePoints.map(foldCodePoint));
+  if (symbols.size !== 1) return false;
+  const symbol = [...symbols][0]!;
+  if (symbol === '') return false;
+  const members = FOLD_CLASSES.get(symbol) ?? new Set([symbol.codePointAt(0)!]);
+  return members.size === new Set(codePoints).size && codePoints.every((cp) => members.has(cp));
+}
+
+/**
+ * Whether the names matching the pattern are exactly those whose folded form contains its one
+ * run: "*", then literals and classes that each stand for a whole fold class, then "*", with a
+ * run the index can find whole (a trigram or more, not cut).
+ */
+function isExactPattern(pattern: string): boolean {
+  const cps = [...pattern].map((ch) => ch.codePointAt(0)!);
+  if (cps.length < 2 || cps[0] !== 0x2a || cps[cps.length - 1] !== 0x2a) return false;
+  let length = 0;
+  for (let k = 1; k < cps.length - 1; k += 1) {
+    const cp = cps[k]!;
+    if (cp === 0x2a || cp === 0x3f || cp === 0x5d) return false;
+    if (cp === 0x5b) {
+      const members = readClass(cps, k);
+      if (!members || members.inverted || members.ranged || !isWholeFoldClass(members.codePoints)) return false;
+      k = members.end;
+    } else if (!isWholeFoldClass([cp])) {
+      return false;
+    }
+    length += 1;
+  }
+  return length >= TRIGRAM && length <= MAX_RUN;
+}
+
 function phrase(run: string): string {
   return `"${run.replace(/"/g, '""')}"`;
 }
@@ -152,8 +202,16 @@ export function nameIndexQuery(patterns: readonly string[], mode: 'any' | 'all')
     return all.length === 0 ? undefined : all.map(phrase).join(' AND ');
   }
   if (perPattern.some((runs) => !runs || runs.length === 0)) return undefined;
-  const groups = [...new Set(perPattern.map((runs) => `(${runs!.map(phrase).join(' AND ')})`))];
-  return groups.join(' OR ');
+  const groups = [...new Map(perPattern.map((runs) => [runs!.join('\u0000'), runs!])).values()];
+  // A group whose every run lies inside a run of another is implied by it: "كتاب" finds all "الكتاب" finds.
+  const implied = (by: readonly string[], of: readonly string[]) => by.every((run) => of.some((r) => r.includes(run)));
+  const kept = groups.filter((g, k) => !groups.some((other, j) => j !== k && implied(other, g) && !(implied(g, other) && j > k)));
+  return kept.map((runs) => `(${runs.map(phrase).join(' AND ')})`).join(' OR ');
+}
+
+/** Whether the index's rows for `nameIndexQuery` are exactly the names the patterns match. */
+export function isExactIndexQuery(patterns: readonly string[]): boolean {
+  return patterns.length > 0 && patterns.every(isExactPattern);
 }
 
 /** SQL over the search table for the name as matched (marks dropped) and lowered, values as stored. */
@@ -164,8 +222,12 @@ export interface NameColumns {
 }
 
 export interface NameIndexCondition {
+  /** The index's matches joined to the search table, the index read first (rows in rowid order). */
+  readonly from: string;
   readonly sql: string;
   readonly params: readonly string[];
+  /** The matches are exactly the names the patterns match: the name condition can be left out. */
+  readonly exact: boolean;
 }
 
 type IndexState = 'idle' | 'building' | 'ready' | 'failed';
@@ -196,7 +258,12 @@ export class BookNameIndex {
     if (this.state !== 'ready') return undefined;
     const query = nameIndexQuery(patterns, mode);
     if (query === undefined) return undefined;
-    return { sql: `rowid IN (SELECT rowid FROM ${NAME_INDEX_TABLE} WHERE ${NAME_INDEX_TABLE} MATCH ?)`, params: [query] };
+    return {
+      from: `${NAME_INDEX_TABLE} AS candidate CROSS JOIN ${NAME_SEARCH_TABLE} ON ${NAME_SEARCH_TABLE}.book_rowid = candidate.rowid`,
+      sql: `candidate.${NAME_INDEX_TABLE} MATCH ?`,
+      params: [query],
+      exact: isExactIndexQuery(patterns),
+    };
   }
 
   /**

@@ -1,6 +1,7 @@
 import { logException } from '@/core/error/error-handler';
 import type { CatalogueScope } from '@/core/storage/catalogue/catalogue-scope';
 import { sqlInteger } from '@/core/storage/catalogue/sql-util';
+import type { NameIndexCondition } from '@/core/storage/catalogue/book-name-index';
 import type { Book, PaginationResponse } from '@/core/storage/catalogue/entities/book';
 import { parseOptionalDate } from '@/core/storage/catalogue/entities/book-mappers';
 import type { Author } from '@/feature/authors/domain/author';
@@ -29,9 +30,14 @@ function whereClause(name: SqlFragment, bookType: BookType | undefined): SqlFrag
   return { sql: `WHERE (${name.sql}) AND type = ?`, params: [...name.params, bookType] };
 }
 
-/** Narrows the name condition to the name index's candidates; the condition itself still decides. */
-function withCandidates(name: SqlFragment, candidates: SqlFragment | undefined): SqlFragment {
-  return candidates ? { sql: `(${name.sql}) AND ${candidates.sql}`, params: [...name.params, ...candidates.params] } : name;
+/**
+ * Narrows the name condition to the name index's candidates; the condition itself still decides,
+ * unless the candidates are exactly its matches.
+ */
+function withCandidates(name: SqlFragment, candidates: NameIndexCondition | undefined): SqlFragment {
+  if (!candidates) return name;
+  if (candidates.exact) return candidates;
+  return { sql: `(${name.sql}) AND ${candidates.sql}`, params: [...name.params, ...candidates.params] };
 }
 
 export interface SearchStorageOptions {
@@ -58,7 +64,7 @@ export class SearchStorageSqlImpl implements SearchStorageClient {
       const { patterns, mode } = SearchHelper.namePatterns(keywords, text);
       const indexed = this.options.useNameIndex === false ? undefined : database.nameIndex.searchTable;
       const candidates = indexed ? database.nameIndex.candidates(patterns, mode) : undefined;
-      const table = indexed?.table ?? 'books';
+      const table = candidates?.from ?? indexed?.table ?? 'books';
       const name = indexed ?? COMPUTED_NAME;
       const where = whereClause(withCandidates(SearchHelper.getJoin(keywords, text, name), candidates), bookType);
       const trimmed = text.trim();
