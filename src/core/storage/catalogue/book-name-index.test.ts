@@ -7,7 +7,7 @@ import { compareIndexWithScan, writeIdentityCatalogue } from '@/app/testing/sear
 const QUICK = { orders: [{ index: 3, isDes: false }], pages: [0] };
 import { SearchStorageSqlImpl } from '@/feature/search/data/search-storage';
 import type { SqlConnection, SqlDriver } from '@/platform/sql/sql-port';
-import { foldedRuns, foldName, isExactIndexQuery, NAME_INDEX_STATE_TABLE, NAME_INDEX_TABLE, nameIndexQuery } from './book-name-index';
+import { foldedNameCondition, foldedRuns, foldName, isExactIndexQuery, NAME_INDEX_STATE_TABLE, NAME_INDEX_TABLE, nameIndexQuery } from './book-name-index';
 import { CATALOGUE_FILE } from './catalogue-files';
 import { CatalogueReplacement } from './catalogue-replacement';
 import { CatalogueScope } from './catalogue-scope';
@@ -54,6 +54,13 @@ describe('exact index queries', () => {
     [[`*${'ب'.repeat(25)}*`], false],
     [[], false],
   ])('%j: %s', (patterns, exact) => expect(isExactIndexQuery(patterns)).toBe(exact));
+
+  it('tests short queries on the folded names when their letters are whole fold classes', () => {
+    expect(foldedNameCondition(['*[ آاأإ]*', '**'], 'any')).toEqual({ sql: '(INSTR(folded, ?) > 0) OR (INSTR(folded, ?) > 0)', params: ['ا', ''] });
+    expect(foldedNameCondition(['*ف[ىي]*', '*قص*'], 'all')).toEqual({ sql: '(INSTR(folded, ?) > 0) AND (INSTR(folded, ?) > 0)', params: ['في', 'قص'] });
+    expect(foldedNameCondition(['*ا*'], 'any')).toBeUndefined();
+    expect(foldedNameCondition(['*?*'], 'any')).toBeUndefined();
+  });
 });
 
 let kit: CatalogueKit | undefined;

@@ -9,8 +9,8 @@
  * the rows the search looks at; the search still applies its own conditions to them.
  *
  * Beside it, a narrow copy of what a search filters and orders by, with each name as the search
- * matches it (marks dropped) and lowered: searches read that small table instead of the books
- * with their every column, and compute no name expression per row.
+ * matches it (marks dropped), lowered, folded and its length: searches read that small table
+ * instead of the books with their every column, and compute no name expression per row.
  *
  * A file whose index is missing, stale or half-built gets a new one in the background, in
  * short statements, so searches interleave with the build and use the full scan until the
@@ -24,7 +24,7 @@ export const NAME_INDEX_TABLE = 'book_name_trigrams';
 export const NAME_INDEX_STATE_TABLE = 'book_name_trigrams_state';
 export const NAME_SEARCH_TABLE = 'book_name_search';
 /** Raised whenever the folding or the derived tables change, so older indexes are rebuilt. */
-export const NAME_INDEX_FOLD_VERSION = 2;
+export const NAME_INDEX_FOLD_VERSION = 3;
 /** Names inserted per transaction: a search waits for one at most. */
 export const NAME_INDEX_BUILD_CHUNK = 4000;
 /** Runs shorter than this have no trigram and cannot narrow. */
@@ -155,7 +155,7 @@ function isWholeFoldClass(codePoints: readonly number[]): boolean {
  * run: "*", then literals and classes that each stand for a whole fold class, then "*", with a
  * run the index can find whole (a trigram or more, not cut).
  */
-function isExactPattern(pattern: string): boolean {
+function isExactPattern(pattern: string, shortest = TRIGRAM): boolean {
   const cps = [...pattern].map((ch) => ch.codePointAt(0)!);
   if (cps.length < 2 || cps[0] !== 0x2a || cps[cps.length - 1] !== 0x2a) return false;
   let length = 0;
@@ -171,7 +171,7 @@ function isExactPattern(pattern: string): boolean {
     }
     length += 1;
   }
-  return length >= TRIGRAM && length <= MAX_RUN;
+  return length >= shortest && length <= MAX_RUN;
 }
 
 function phrase(run: string): string {
@@ -209,14 +209,29 @@ export function nameIndexQuery(patterns: readonly string[], mode: 'any' | 'all')
   return kept.map((runs) => `(${runs.map(phrase).join(' AND ')})`).join(' OR ');
 }
 
+/**
+ * The condition on the search table's folded names that is exactly the patterns' name condition,
+ * or undefined when a pattern is not one run of whole fold classes: short queries, which have no
+ * trigram, then test each name's folded form once instead of matching every letter class.
+ */
+export function foldedNameCondition(patterns: readonly string[], mode: 'any' | 'all'): { sql: string; params: string[] } | undefined {
+  if (patterns.length === 0 || !patterns.every((p) => isExactPattern(p, 0))) return undefined;
+  const runs = patterns.map((p) => foldedRuns(p)![0] ?? '');
+  return { sql: runs.map(() => '(INSTR(folded, ?) > 0)').join(mode === 'all' ? ' AND ' : ' OR '), params: runs };
+}
+
 /** Whether the index's rows for `nameIndexQuery` are exactly the names the patterns match. */
 export function isExactIndexQuery(patterns: readonly string[]): boolean {
-  return patterns.length > 0 && patterns.every(isExactPattern);
+  return patterns.length > 0 && patterns.every((p) => isExactPattern(p));
 }
 
 /** SQL over the search table for the name as matched (marks dropped) and lowered, values as stored. */
 export interface NameColumns {
   readonly table: string;
+  /** The name folded as the index holds it. */
+  readonly folded: string;
+  /** `LENGTH(name)`, kept: the default order's second key. */
+  readonly length: string;
   readonly matched: string;
   readonly lowered: string;
 }
@@ -246,7 +261,7 @@ export class BookNameIndex {
   /** The search table's columns once the index is ready, else undefined: the caller reads `books`. */
   get searchTable(): NameColumns | undefined {
     return this.state === 'ready'
-      ? { table: NAME_SEARCH_TABLE, matched: 'IFNULL(matched, name)', lowered: 'COALESCE(lowered, matched, name)' }
+      ? { table: NAME_SEARCH_TABLE, folded: 'folded', length: 'name_length', matched: 'IFNULL(matched, name)', lowered: 'COALESCE(lowered, matched, name)' }
       : undefined;
   }
 
@@ -264,6 +279,11 @@ export class BookNameIndex {
       params: [query],
       exact: isExactIndexQuery(patterns),
     };
+  }
+
+  /** The folded names' condition equal to the patterns' (see `foldedNameCondition`), once the index is ready. */
+  foldedCondition(patterns: readonly string[], mode: 'any' | 'all'): { sql: string; params: string[] } | undefined {
+    return this.state === 'ready' ? foldedNameCondition(patterns, mode) : undefined;
   }
 
   /**
@@ -359,7 +379,7 @@ async function build(c: SqlConnection, stillOpen: () => boolean): Promise<void> 
   // orders are the books' own.
   await c.exec(
     `CREATE VIRTUAL TABLE ${NAME_INDEX_TABLE} USING fts5(folded, content='', columnsize=0, tokenize='trigram case_sensitive 1'); ` +
-      `CREATE TABLE ${NAME_SEARCH_TABLE} (book_rowid INTEGER PRIMARY KEY, book_guid, type, name, duration, book_id_reference, num_downloads, matched, lowered); ` +
+      `CREATE TABLE ${NAME_SEARCH_TABLE} (book_rowid INTEGER PRIMARY KEY, type, name, duration, book_id_reference, num_downloads, matched, lowered, folded, name_length); ` +
       `CREATE TABLE ${NAME_INDEX_STATE_TABLE} (fold_version INTEGER NOT NULL, books INTEGER NOT NULL, max_rowid INTEGER NOT NULL, name_length REAL NOT NULL)`,
   );
   // Most names hold no mark and no capital: those store NULL and the query falls back to the
@@ -370,11 +390,11 @@ async function build(c: SqlConnection, stillOpen: () => boolean): Promise<void> 
   // Built inside SQLite, a chunk of books per transaction: no row crosses to the page, and a
   // search waits for one chunk at most.
   const copy =
-    `INSERT INTO ${NAME_SEARCH_TABLE} (book_rowid, book_guid, type, name, duration, book_id_reference, num_downloads, matched, lowered) ` +
-    `SELECT rowid, book_guid, type, name, duration, book_id_reference, num_downloads, ${stored}, ${lowered} FROM books ` +
+    `INSERT INTO ${NAME_SEARCH_TABLE} (book_rowid, type, name, duration, book_id_reference, num_downloads, matched, lowered, folded, name_length) ` +
+    `SELECT rowid, type, name, duration, book_id_reference, num_downloads, ${stored}, ${lowered}, ${foldSql(matched)}, LENGTH(name) FROM books ` +
     `WHERE rowid > ? AND name IS NOT NULL ORDER BY rowid LIMIT ${NAME_INDEX_BUILD_CHUNK}`;
   const index =
-    `INSERT INTO ${NAME_INDEX_TABLE} (rowid, folded) SELECT book_rowid, ${foldSql('IFNULL(matched, name)')} FROM ${NAME_SEARCH_TABLE} ` +
+    `INSERT INTO ${NAME_INDEX_TABLE} (rowid, folded) SELECT book_rowid, folded FROM ${NAME_SEARCH_TABLE} ` +
     'WHERE book_rowid > ? AND book_rowid <= ?';
   for (let last = Number.MIN_SAFE_INTEGER; ; ) {
     if (!stillOpen()) throw new Error('The catalogue was closed during the book name index build');

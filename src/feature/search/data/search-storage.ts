@@ -66,13 +66,15 @@ export class SearchStorageSqlImpl implements SearchStorageClient {
       const candidates = indexed ? database.nameIndex.candidates(patterns, mode) : undefined;
       const table = candidates?.from ?? indexed?.table ?? 'books';
       const name = indexed ?? COMPUTED_NAME;
-      const where = whereClause(withCandidates(SearchHelper.getJoin(keywords, text, name), candidates), bookType);
+      // Short queries have no trigram to narrow by, but most still need no letter classes per name.
+      const folded = indexed && !candidates ? database.nameIndex.foldedCondition(patterns, mode) : undefined;
+      const where = whereClause(folded ?? withCandidates(SearchHelper.getJoin(keywords, text, name), candidates), bookType);
       const trimmed = text.trim();
       const relevance = SearchHelper.relevance([...keywords, ...(trimmed !== '' ? [trimmed] : [])], name);
       const size = sqlInteger(pageSize);
       const offset = sqlInteger(page) * size;
       // Ties go by the catalogue's row order, whichever table or index a plan reads.
-      const orderBy = `ORDER BY relevance ASC, ${SearchHelper.getNameTableByOrder(order) ?? 'LENGTH(name) ASC'}, book_rowid ASC LIMIT ${size} OFFSET ${offset}`;
+      const orderBy = `ORDER BY relevance ASC, ${SearchHelper.getNameTableByOrder(order) ?? `${name.length} ASC`}, book_rowid ASC LIMIT ${size} OFFSET ${offset}`;
       const rowid = indexed ? 'book_rowid' : 'rowid AS book_rowid';
       // One statement, one trip to the worker: the total, the page and the page's books.
       const { total, books } = await booksDao.getBooksPage(
@@ -80,7 +82,7 @@ export class SearchStorageSqlImpl implements SearchStorageClient {
           ? {
               // The index's candidates are matched once, kept, and both counted and ordered from there.
               prelude:
-                `WITH matches AS MATERIALIZED (SELECT ${rowid}, name, duration, book_id_reference, num_downloads, ${relevance.sql} AS relevance ` +
+                `WITH matches AS MATERIALIZED (SELECT ${rowid}, name, name_length, duration, book_id_reference, num_downloads, ${relevance.sql} AS relevance ` +
                 `FROM ${table} ${where.sql})`,
               total: 'SELECT COUNT(*) AS total FROM matches',
               page: `SELECT book_rowid FROM matches ${orderBy}`,
