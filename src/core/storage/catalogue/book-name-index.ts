@@ -393,19 +393,19 @@ async function build(c: SqlConnection, stillOpen: () => boolean): Promise<void> 
     `INSERT INTO ${NAME_SEARCH_TABLE} (book_rowid, type, name, duration, book_id_reference, num_downloads, matched, lowered, folded, name_length) ` +
     `SELECT rowid, type, name, duration, book_id_reference, num_downloads, ${stored}, ${lowered}, ${foldSql(matched)}, LENGTH(name) FROM books ` +
     `WHERE rowid > ? AND name IS NOT NULL ORDER BY rowid LIMIT ${NAME_INDEX_BUILD_CHUNK}`;
-  const index =
-    `INSERT INTO ${NAME_INDEX_TABLE} (rowid, folded) SELECT book_rowid, folded FROM ${NAME_SEARCH_TABLE} ` +
-    'WHERE book_rowid > ? AND book_rowid <= ?';
   for (let last = Number.MIN_SAFE_INTEGER; ; ) {
     if (!stillOpen()) throw new Error('The catalogue was closed during the book name index build');
     const from = last;
-    const copied = await c.transaction(async (tx) => {
-      const { changes, lastInsertRowid } = await tx.run(copy, [from]);
-      if (changes > 0) await tx.run(index, [from, lastInsertRowid]);
-      return { changes, lastInsertRowid };
-    });
+    const copied = await c.run(copy, [from]);
     if (copied.changes < NAME_INDEX_BUILD_CHUNK) break;
     last = copied.lastInsertRowid;
   }
-  await c.run(`INSERT INTO ${NAME_INDEX_TABLE} (${NAME_INDEX_TABLE}) VALUES ('optimize')`);
+  if (!stillOpen()) throw new Error('The catalogue was closed during the book name index build');
+  // The trigrams in one transaction, merged into one segment before it commits: each index page
+  // is written once. Filled chunk by chunk, the index wrote its segments, merged them as it
+  // grew and rewrote them all again when optimized, and the file writes were most of the build.
+  await c.transaction(async (tx) => {
+    await tx.run(`INSERT INTO ${NAME_INDEX_TABLE} (rowid, folded) SELECT book_rowid, folded FROM ${NAME_SEARCH_TABLE}`);
+    await tx.run(`INSERT INTO ${NAME_INDEX_TABLE} (${NAME_INDEX_TABLE}) VALUES ('optimize')`);
+  });
 }
