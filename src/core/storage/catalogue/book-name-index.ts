@@ -12,9 +12,10 @@
  * matches it (marks dropped), lowered, folded and its length: searches read that small table
  * instead of the books with their every column, and compute no name expression per row.
  *
- * A file whose index is missing, stale or half-built gets a new one in the background, in
- * short statements, so searches interleave with the build and use the full scan until the
- * completion row is written. A failed build leaves the catalogue's own tables untouched.
+ * A file whose index is missing, stale or half-built gets a new one in the background: the
+ * search table in short statements, then the trigrams in one transaction, so searches
+ * interleave with the build and use the full scan until the completion row is written. A
+ * failed build leaves the catalogue's own tables untouched.
  */
 import { logger } from '@/core/services/logger/logger';
 import type { SqlConnection, SqlExecutor } from '@/platform/sql/sql-port';
@@ -228,8 +229,6 @@ export function isExactIndexQuery(patterns: readonly string[]): boolean {
 /** SQL over the search table for the name as matched (marks dropped) and lowered, values as stored. */
 export interface NameColumns {
   readonly table: string;
-  /** The name folded as the index holds it. */
-  readonly folded: string;
   /** `LENGTH(name)`, kept: the default order's second key. */
   readonly length: string;
   readonly matched: string;
@@ -261,7 +260,7 @@ export class BookNameIndex {
   /** The search table's columns once the index is ready, else undefined: the caller reads `books`. */
   get searchTable(): NameColumns | undefined {
     return this.state === 'ready'
-      ? { table: NAME_SEARCH_TABLE, folded: 'folded', length: 'name_length', matched: 'IFNULL(matched, name)', lowered: 'COALESCE(lowered, matched, name)' }
+      ? { table: NAME_SEARCH_TABLE, length: 'name_length', matched: 'IFNULL(matched, name)', lowered: 'COALESCE(lowered, matched, name)' }
       : undefined;
   }
 
