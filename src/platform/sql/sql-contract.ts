@@ -59,6 +59,9 @@ export const sqlContract: readonly ContractCase<SqlDriver>[] = [
     assertEqual(await db.values('SELECT * FROM v'), [Object.values(expected)], 'value arrays');
     assertEqual(await db.all('SELECT * FROM v WHERE big = ? AND b = ?', [big, blob]), [expected], 'bound bigint and blob');
     assertEqual(await db.all('SELECT -9007199254740991 AS low, 2 * 3 AS small'), [{ low: -9_007_199_254_740_991, small: 6 }], 'safe integers are numbers');
+    // Texts are read whole: past an embedded NUL and with characters outside the BMP.
+    const edges = { whole: 'a\u0000b 😀 كتاب', empty: '', none: new Uint8Array() };
+    assertEqual(await db.all('SELECT ? AS whole, ? AS empty, ? AS none', Object.values(edges)), [edges], 'text and blob edges');
   }),
 
   sqlCase('errors reject and leave the connection usable', async ({ open }) => {

@@ -7,7 +7,7 @@ import { compareIndexWithScan, writeIdentityCatalogue } from '@/app/testing/sear
 const QUICK = { orders: [{ index: 3, isDes: false }], pages: [0] };
 import { SearchStorageSqlImpl } from '@/feature/search/data/search-storage';
 import type { SqlConnection, SqlDriver } from '@/platform/sql/sql-port';
-import { foldedRuns, foldName, NAME_INDEX_STATE_TABLE, NAME_INDEX_TABLE, nameIndexQuery } from './book-name-index';
+import { foldedNameCondition, foldedRuns, foldName, isExactIndexQuery, NAME_INDEX_STATE_TABLE, NAME_INDEX_TABLE, nameIndexQuery } from './book-name-index';
 import { CATALOGUE_FILE } from './catalogue-files';
 import { CatalogueReplacement } from './catalogue-replacement';
 import { CatalogueScope } from './catalogue-scope';
@@ -27,10 +27,39 @@ describe('folded runs of a search pattern', () => {
   ])('%s gives %j', (pattern, runs) => expect(foldedRuns(pattern)).toEqual(runs));
 
   it('narrows only when every alternative has a trigram, and escapes quotes', () => {
-    expect(nameIndexQuery(['*[ آاأإ]حمد*', '*حمد*'], 'any')).toBe('("احمد") OR ("حمد")');
+    // "احمد" holds "حمد": any name the first finds, the second finds too.
+    expect(nameIndexQuery(['*[ آاأإ]حمد*', '*حمد*'], 'any')).toBe('("حمد")');
+    expect(nameIndexQuery(['*حمد*', '*[ آاأإ]حمد*', '*حمد*'], 'any')).toBe('("حمد")');
+    expect(nameIndexQuery(['*كتاب*', '*حمد*'], 'any')).toBe('("كتاب") OR ("حمد")');
     expect(nameIndexQuery(['*[ آاأإ]حمد*', '*حم*'], 'any')).toBeUndefined();
     expect(nameIndexQuery(['*حم*', '*كتاب*'], 'all')).toBe('"كتاب"');
     expect(nameIndexQuery(['*"[ آاأإ]ل[ آاأإ]م"*'], 'any')).toBe('("""الام""")');
+  });
+});
+
+describe('exact index queries', () => {
+  it.each([
+    [['*[ آاأإ]حمد*'], true],
+    [['*مقدم[ةه]*', '*كت[ آاأإ]ب*'], true],
+    [['*س[ؤئء][ آاأإ]ل*'], true],
+    [['*Harry*'], true],
+    // A literal alef also finds the names with its other forms; a space is folded with the alef.
+    [['*احمد*'], false],
+    [['*حي بن*'], false],
+    [['*[اأ]حمد*'], false],
+    [['*حم*'], false],
+    [['*حي?بن*'], false],
+    [['*كتاب*الادب*'], false],
+    [['*[^ا]حمد*'], false],
+    [[`*${'ب'.repeat(25)}*`], false],
+    [[], false],
+  ])('%j: %s', (patterns, exact) => expect(isExactIndexQuery(patterns)).toBe(exact));
+
+  it('tests short queries on the folded names when their letters are whole fold classes', () => {
+    expect(foldedNameCondition(['*[ آاأإ]*', '**'], 'any')).toEqual({ sql: '(INSTR(folded, ?) > 0) OR (INSTR(folded, ?) > 0)', params: ['ا', ''] });
+    expect(foldedNameCondition(['*ف[ىي]*', '*قص*'], 'all')).toEqual({ sql: '(INSTR(folded, ?) > 0) AND (INSTR(folded, ?) > 0)', params: ['في', 'قص'] });
+    expect(foldedNameCondition(['*ا*'], 'any')).toBeUndefined();
+    expect(foldedNameCondition(['*?*'], 'any')).toBeUndefined();
   });
 });
 

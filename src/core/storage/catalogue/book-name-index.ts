@@ -9,12 +9,13 @@
  * the rows the search looks at; the search still applies its own conditions to them.
  *
  * Beside it, a narrow copy of what a search filters and orders by, with each name as the search
- * matches it (marks dropped) and lowered: searches read that small table instead of the books
- * with their every column, and compute no name expression per row.
+ * matches it (marks dropped), lowered, folded and its length: searches read that small table
+ * instead of the books with their every column, and compute no name expression per row.
  *
- * A file whose index is missing, stale or half-built gets a new one in the background, in
- * short statements, so searches interleave with the build and use the full scan until the
- * completion row is written. A failed build leaves the catalogue's own tables untouched.
+ * A file whose index is missing, stale or half-built gets a new one in the background: the
+ * search table in short statements, then the trigrams in one transaction, so searches
+ * interleave with the build and use the full scan until the completion row is written. A
+ * failed build leaves the catalogue's own tables untouched.
  */
 import { logger } from '@/core/services/logger/logger';
 import type { SqlConnection, SqlExecutor } from '@/platform/sql/sql-port';
@@ -24,7 +25,7 @@ export const NAME_INDEX_TABLE = 'book_name_trigrams';
 export const NAME_INDEX_STATE_TABLE = 'book_name_trigrams_state';
 export const NAME_SEARCH_TABLE = 'book_name_search';
 /** Raised whenever the folding or the derived tables change, so older indexes are rebuilt. */
-export const NAME_INDEX_FOLD_VERSION = 2;
+export const NAME_INDEX_FOLD_VERSION = 3;
 /** Names inserted per transaction: a search waits for one at most. */
 export const NAME_INDEX_BUILD_CHUNK = 4000;
 /** Runs shorter than this have no trigram and cannot narrow. */
@@ -124,6 +125,56 @@ function readClass(cps: readonly number[], start: number): { codePoints: number[
   return undefined;
 }
 
+/** The code points that fold to each symbol: a name holds the symbol exactly when it holds one of them. */
+const FOLD_CLASSES: ReadonlyMap<string, ReadonlySet<number>> = (() => {
+  const classes = new Map<string, Set<number>>();
+  const add = (cp: number) => {
+    const symbol = foldCodePoint(cp);
+    const members = classes.get(symbol) ?? new Set<number>();
+    members.add(cp);
+    classes.set(symbol, members);
+  };
+  for (const [from, to] of FOLDS) {
+    add(from);
+    add(to.codePointAt(0)!);
+  }
+  return classes;
+})();
+
+/** Whether a set of code points matches exactly the names whose folded form holds its one symbol. */
+function isWholeFoldClass(codePoints: readonly number[]): boolean {
+  const symbols = new Set(codePoints.map(foldCodePoint));
+  if (symbols.size !== 1) return false;
+  const symbol = [...symbols][0]!;
+  if (symbol === '') return false;
+  const members = FOLD_CLASSES.get(symbol) ?? new Set([symbol.codePointAt(0)!]);
+  return members.size === new Set(codePoints).size && codePoints.every((cp) => members.has(cp));
+}
+
+/**
+ * Whether the names matching the pattern are exactly those whose folded form contains its one
+ * run: "*", then literals and classes that each stand for a whole fold class, then "*", with a
+ * run the index can find whole (a trigram or more, not cut).
+ */
+function isExactPattern(pattern: string, shortest = TRIGRAM): boolean {
+  const cps = [...pattern].map((ch) => ch.codePointAt(0)!);
+  if (cps.length < 2 || cps[0] !== 0x2a || cps[cps.length - 1] !== 0x2a) return false;
+  let length = 0;
+  for (let k = 1; k < cps.length - 1; k += 1) {
+    const cp = cps[k]!;
+    if (cp === 0x2a || cp === 0x3f || cp === 0x5d) return false;
+    if (cp === 0x5b) {
+      const members = readClass(cps, k);
+      if (!members || members.inverted || members.ranged || !isWholeFoldClass(members.codePoints)) return false;
+      k = members.end;
+    } else if (!isWholeFoldClass([cp])) {
+      return false;
+    }
+    length += 1;
+  }
+  return length >= shortest && length <= MAX_RUN;
+}
+
 function phrase(run: string): string {
   return `"${run.replace(/"/g, '""')}"`;
 }
@@ -152,20 +203,45 @@ export function nameIndexQuery(patterns: readonly string[], mode: 'any' | 'all')
     return all.length === 0 ? undefined : all.map(phrase).join(' AND ');
   }
   if (perPattern.some((runs) => !runs || runs.length === 0)) return undefined;
-  const groups = [...new Set(perPattern.map((runs) => `(${runs!.map(phrase).join(' AND ')})`))];
-  return groups.join(' OR ');
+  const groups = [...new Map(perPattern.map((runs) => [runs!.join('\u0000'), runs!])).values()];
+  // A group whose every run lies inside a run of another is implied by it: "كتاب" finds all "الكتاب" finds.
+  const implied = (by: readonly string[], of: readonly string[]) => by.every((run) => of.some((r) => r.includes(run)));
+  const kept = groups.filter((g, k) => !groups.some((other, j) => j !== k && implied(other, g) && !(implied(g, other) && j > k)));
+  return kept.map((runs) => `(${runs.map(phrase).join(' AND ')})`).join(' OR ');
+}
+
+/**
+ * The condition on the search table's folded names that is exactly the patterns' name condition,
+ * or undefined when a pattern is not one run of whole fold classes: short queries, which have no
+ * trigram, then test each name's folded form once instead of matching every letter class.
+ */
+export function foldedNameCondition(patterns: readonly string[], mode: 'any' | 'all'): { sql: string; params: string[] } | undefined {
+  if (patterns.length === 0 || !patterns.every((p) => isExactPattern(p, 0))) return undefined;
+  const runs = patterns.map((p) => foldedRuns(p)![0] ?? '');
+  return { sql: runs.map(() => '(INSTR(folded, ?) > 0)').join(mode === 'all' ? ' AND ' : ' OR '), params: runs };
+}
+
+/** Whether the index's rows for `nameIndexQuery` are exactly the names the patterns match. */
+export function isExactIndexQuery(patterns: readonly string[]): boolean {
+  return patterns.length > 0 && patterns.every((p) => isExactPattern(p));
 }
 
 /** SQL over the search table for the name as matched (marks dropped) and lowered, values as stored. */
 export interface NameColumns {
   readonly table: string;
+  /** `LENGTH(name)`, kept: the default order's second key. */
+  readonly length: string;
   readonly matched: string;
   readonly lowered: string;
 }
 
 export interface NameIndexCondition {
+  /** The index's matches joined to the search table, the index read first (rows in rowid order). */
+  readonly from: string;
   readonly sql: string;
   readonly params: readonly string[];
+  /** The matches are exactly the names the patterns match: the name condition can be left out. */
+  readonly exact: boolean;
 }
 
 type IndexState = 'idle' | 'building' | 'ready' | 'failed';
@@ -184,7 +260,7 @@ export class BookNameIndex {
   /** The search table's columns once the index is ready, else undefined: the caller reads `books`. */
   get searchTable(): NameColumns | undefined {
     return this.state === 'ready'
-      ? { table: NAME_SEARCH_TABLE, matched: 'IFNULL(matched, name)', lowered: 'COALESCE(lowered, matched, name)' }
+      ? { table: NAME_SEARCH_TABLE, length: 'name_length', matched: 'IFNULL(matched, name)', lowered: 'COALESCE(lowered, matched, name)' }
       : undefined;
   }
 
@@ -196,7 +272,17 @@ export class BookNameIndex {
     if (this.state !== 'ready') return undefined;
     const query = nameIndexQuery(patterns, mode);
     if (query === undefined) return undefined;
-    return { sql: `rowid IN (SELECT rowid FROM ${NAME_INDEX_TABLE} WHERE ${NAME_INDEX_TABLE} MATCH ?)`, params: [query] };
+    return {
+      from: `${NAME_INDEX_TABLE} AS candidate CROSS JOIN ${NAME_SEARCH_TABLE} ON ${NAME_SEARCH_TABLE}.book_rowid = candidate.rowid`,
+      sql: `candidate.${NAME_INDEX_TABLE} MATCH ?`,
+      params: [query],
+      exact: isExactIndexQuery(patterns),
+    };
+  }
+
+  /** The folded names' condition equal to the patterns' (see `foldedNameCondition`), once the index is ready. */
+  foldedCondition(patterns: readonly string[], mode: 'any' | 'all'): { sql: string; params: string[] } | undefined {
+    return this.state === 'ready' ? foldedNameCondition(patterns, mode) : undefined;
   }
 
   /**
@@ -294,7 +380,7 @@ async function build(c: SqlConnection, stillOpen: () => boolean): Promise<void> 
   // orders are the books' own.
   await c.exec(
     `CREATE VIRTUAL TABLE ${NAME_INDEX_TABLE} USING fts5(folded, content='', columnsize=0, tokenize='trigram case_sensitive 1'); ` +
-      `CREATE TABLE ${NAME_SEARCH_TABLE} (book_rowid INTEGER PRIMARY KEY, book_guid, type, name, duration, book_id_reference, num_downloads, matched, lowered); ` +
+      `CREATE TABLE ${NAME_SEARCH_TABLE} (book_rowid INTEGER PRIMARY KEY, type, name, duration, book_id_reference, num_downloads, matched, lowered, folded, name_length); ` +
       `CREATE TABLE ${NAME_INDEX_STATE_TABLE} (fold_version INTEGER NOT NULL, books INTEGER NOT NULL, max_rowid INTEGER NOT NULL, name_length REAL NOT NULL)`,
   );
   // Most names hold no mark and no capital: those store NULL and the query falls back to the
@@ -305,22 +391,22 @@ async function build(c: SqlConnection, stillOpen: () => boolean): Promise<void> 
   // Built inside SQLite, a chunk of books per transaction: no row crosses to the page, and a
   // search waits for one chunk at most.
   const copy =
-    `INSERT INTO ${NAME_SEARCH_TABLE} (book_rowid, book_guid, type, name, duration, book_id_reference, num_downloads, matched, lowered) ` +
-    `SELECT rowid, book_guid, type, name, duration, book_id_reference, num_downloads, ${stored}, ${lowered} FROM books ` +
+    `INSERT INTO ${NAME_SEARCH_TABLE} (book_rowid, type, name, duration, book_id_reference, num_downloads, matched, lowered, folded, name_length) ` +
+    `SELECT rowid, type, name, duration, book_id_reference, num_downloads, ${stored}, ${lowered}, ${foldSql(matched)}, LENGTH(name) FROM books ` +
     `WHERE rowid > ? AND name IS NOT NULL ORDER BY rowid LIMIT ${NAME_INDEX_BUILD_CHUNK}`;
-  const index =
-    `INSERT INTO ${NAME_INDEX_TABLE} (rowid, folded) SELECT book_rowid, ${foldSql('IFNULL(matched, name)')} FROM ${NAME_SEARCH_TABLE} ` +
-    'WHERE book_rowid > ? AND book_rowid <= ?';
   for (let last = Number.MIN_SAFE_INTEGER; ; ) {
     if (!stillOpen()) throw new Error('The catalogue was closed during the book name index build');
     const from = last;
-    const copied = await c.transaction(async (tx) => {
-      const { changes, lastInsertRowid } = await tx.run(copy, [from]);
-      if (changes > 0) await tx.run(index, [from, lastInsertRowid]);
-      return { changes, lastInsertRowid };
-    });
+    const copied = await c.run(copy, [from]);
     if (copied.changes < NAME_INDEX_BUILD_CHUNK) break;
     last = copied.lastInsertRowid;
   }
-  await c.run(`INSERT INTO ${NAME_INDEX_TABLE} (${NAME_INDEX_TABLE}) VALUES ('optimize')`);
+  if (!stillOpen()) throw new Error('The catalogue was closed during the book name index build');
+  // The trigrams in one transaction, merged into one segment before it commits: each index page
+  // is written once. Filled chunk by chunk, the index wrote its segments, merged them as it
+  // grew and rewrote them all again when optimized, and the file writes were most of the build.
+  await c.transaction(async (tx) => {
+    await tx.run(`INSERT INTO ${NAME_INDEX_TABLE} (rowid, folded) SELECT book_rowid, folded FROM ${NAME_SEARCH_TABLE}`);
+    await tx.run(`INSERT INTO ${NAME_INDEX_TABLE} (${NAME_INDEX_TABLE}) VALUES ('optimize')`);
+  });
 }

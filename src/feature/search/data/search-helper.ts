@@ -39,9 +39,10 @@ export const MATCHED_NAME = nameWithoutMarksSql('name');
 export interface NameSql {
   readonly matched: string;
   readonly lowered: string;
+  readonly length: string;
 }
 
-export const COMPUTED_NAME: NameSql = { matched: MATCHED_NAME, lowered: `LOWER(${MATCHED_NAME})` };
+export const COMPUTED_NAME: NameSql = { matched: MATCHED_NAME, lowered: `LOWER(${MATCHED_NAME})`, length: 'LENGTH(name)' };
 
 export const SearchHelper = {
   cleanSpaces(text: string): string {

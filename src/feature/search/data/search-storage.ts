@@ -1,6 +1,7 @@
 import { logException } from '@/core/error/error-handler';
 import type { CatalogueScope } from '@/core/storage/catalogue/catalogue-scope';
 import { sqlInteger } from '@/core/storage/catalogue/sql-util';
+import type { NameIndexCondition } from '@/core/storage/catalogue/book-name-index';
 import type { Book, PaginationResponse } from '@/core/storage/catalogue/entities/book';
 import { parseOptionalDate } from '@/core/storage/catalogue/entities/book-mappers';
 import type { Author } from '@/feature/authors/domain/author';
@@ -29,9 +30,14 @@ function whereClause(name: SqlFragment, bookType: BookType | undefined): SqlFrag
   return { sql: `WHERE (${name.sql}) AND type = ?`, params: [...name.params, bookType] };
 }
 
-/** Narrows the name condition to the name index's candidates; the condition itself still decides. */
-function withCandidates(name: SqlFragment, candidates: SqlFragment | undefined): SqlFragment {
-  return candidates ? { sql: `(${name.sql}) AND ${candidates.sql}`, params: [...name.params, ...candidates.params] } : name;
+/**
+ * Narrows the name condition to the name index's candidates; the condition itself still decides,
+ * unless the candidates are exactly its matches.
+ */
+function withCandidates(name: SqlFragment, candidates: NameIndexCondition | undefined): SqlFragment {
+  if (!candidates) return name;
+  if (candidates.exact) return candidates;
+  return { sql: `(${name.sql}) AND ${candidates.sql}`, params: [...name.params, ...candidates.params] };
 }
 
 export interface SearchStorageOptions {
@@ -58,44 +64,43 @@ export class SearchStorageSqlImpl implements SearchStorageClient {
       const { patterns, mode } = SearchHelper.namePatterns(keywords, text);
       const indexed = this.options.useNameIndex === false ? undefined : database.nameIndex.searchTable;
       const candidates = indexed ? database.nameIndex.candidates(patterns, mode) : undefined;
-      const table = indexed?.table ?? 'books';
+      const table = candidates?.from ?? indexed?.table ?? 'books';
       const name = indexed ?? COMPUTED_NAME;
-      const where = whereClause(withCandidates(SearchHelper.getJoin(keywords, text, name), candidates), bookType);
+      // Short queries have no trigram to narrow by, but most still need no letter classes per name.
+      const folded = indexed && !candidates ? database.nameIndex.foldedCondition(patterns, mode) : undefined;
+      const where = whereClause(folded ?? withCandidates(SearchHelper.getJoin(keywords, text, name), candidates), bookType);
       const trimmed = text.trim();
       const relevance = SearchHelper.relevance([...keywords, ...(trimmed !== '' ? [trimmed] : [])], name);
       const size = sqlInteger(pageSize);
       const offset = sqlInteger(page) * size;
-      const orderBy = `ORDER BY relevance ASC, ${SearchHelper.getNameTableByOrder(order) ?? 'LENGTH(name) ASC'} LIMIT ${size} OFFSET ${offset}`;
-      const count = async () => Number((await database.all(`SELECT COUNT(name) FROM ${table} ${where.sql}`, where.params))[0]?.['COUNT(name)'] ?? 0);
-      let total: number;
-      let rows: SqlRow[] = [];
-      if (candidates) {
-        // The index's candidates are matched once, kept, and both counted and ordered from there;
-        // an empty page (no match, or past the end) is counted on its own.
-        rows = await database.all(
-          `WITH matches AS MATERIALIZED (SELECT book_guid, name, duration, book_id_reference, num_downloads, ${relevance.sql} AS relevance ` +
-            `FROM ${table} ${where.sql}) SELECT (SELECT COUNT(*) FROM matches) AS total, book_guid FROM matches ${orderBy}`,
-          [...relevance.params, ...where.params],
-        );
-        total = rows.length > 0 ? Number(rows[0]!.total) : await count();
-      } else {
-        total = await count();
-      }
+      // Ties go by the catalogue's row order, whichever table or index a plan reads.
+      const orderBy = `ORDER BY relevance ASC, ${SearchHelper.getNameTableByOrder(order) ?? `${name.length} ASC`}, book_rowid ASC LIMIT ${size} OFFSET ${offset}`;
+      const rowid = indexed ? 'book_rowid' : 'rowid AS book_rowid';
+      // One statement, one trip to the worker: the total, the page and the page's books.
+      const { total, books } = await booksDao.getBooksPage(
+        candidates
+          ? {
+              // The index's candidates are matched once, kept, and both counted and ordered from there.
+              prelude:
+                `WITH matches AS MATERIALIZED (SELECT ${rowid}, name, name_length, duration, book_id_reference, num_downloads, ${relevance.sql} AS relevance ` +
+                `FROM ${table} ${where.sql})`,
+              total: 'SELECT COUNT(*) AS total FROM matches',
+              page: `SELECT book_rowid FROM matches ${orderBy}`,
+              params: [...relevance.params, ...where.params],
+            }
+          : {
+              // Without narrowing, keeping every match costs more than matching twice.
+              total: `SELECT COUNT(name) AS total FROM ${table} ${where.sql}`,
+              page: `SELECT ${rowid}, ${relevance.sql} AS relevance FROM ${table} ${where.sql} ${orderBy}`,
+              params: [...where.params, ...relevance.params, ...where.params],
+            },
+      );
       // The retry depends on the first pass's total alone, so every page of a query runs the same search.
       const parts = trimmed.split(' ');
       if (total === 0 && keywords.length === 0 && parts.length >= 2) {
         return this.searchForBooks(bookType, text, pageSize, page, order, SearchHelper.getKeyWordsWhenNoResult(parts));
       }
-      if (total === 0) return { data: [], total };
-      if (!candidates) {
-        // Without narrowing, keeping every match costs more than matching twice.
-        rows = await database.all(`SELECT book_guid, ${relevance.sql} AS relevance FROM ${table} ${where.sql} ${orderBy}`, [
-          ...relevance.params,
-          ...where.params,
-        ]);
-      }
-      const data = rows.length === 0 ? [] : await booksDao.getBooksByGuids(rows.map((r) => String(r.book_guid)));
-      return { data, total };
+      return { data: books, total };
     }, 'searchForBooks');
   }
 

@@ -4,7 +4,7 @@
  * with one query per related table, then passes the list through the book-list filter.
  */
 import { logger } from '@/core/services/logger/logger';
-import type { SqlParams } from '@/platform/sql/sql-port';
+import type { SqlParams, SqlValue } from '@/platform/sql/sql-port';
 import type { Book, LazyBook, SeriesInfo } from '../entities/book';
 import { toBook, toLazyBook, type BookRelations } from '../entities/book-mappers';
 import { take2BookCovers } from '../entities/book-series';
@@ -12,6 +12,14 @@ import type { CatalogueDependencies } from '../catalogue-dependencies';
 import { readBooksRow, type BooksDBData } from '../rows';
 import { chunk, placeholders, sqlInteger } from '../sql-util';
 import type { CatalogueDatabaseHandle } from '../catalogue-database-handle';
+
+/** The statement parts of `getBooksPage`; `params` bind in the order prelude, total, page. */
+export interface BooksPageQuery {
+  readonly prelude?: string;
+  readonly total: string;
+  readonly page: string;
+  readonly params: SqlParams;
+}
 
 export interface LazyBookUseCaseInput {
   readonly bookGuid: string;
@@ -107,6 +115,42 @@ export class BooksDao {
       return book ? [book] : [];
     });
     return this.deps.filter.copyWithBooksList(ordered);
+  }
+
+  /**
+   * One page of a ranked list and its total, with the page's books and their relations, in one
+   * statement: every statement is a round trip to the browser's SQLite worker, and a page read
+   * as a list of GUIDs, then books, then each related table cost more than finding it. `page`
+   * yields `book_rowid` (rowids of `books`) in page order, `total` one row with `total`; `prelude`
+   * is a WITH clause both may use. The books and names are those `getBooksByGuids` gives.
+   */
+  async getBooksPage(query: BooksPageQuery): Promise<{ total: number; books: Book[] }> {
+    const name = (table: string, key: string, column: string) =>
+      `(SELECT name FROM ${table} WHERE ${key} = b.${column} AND b.${column} != '' AND name IS NOT NULL) AS ${column}__name`;
+    const rows = await this.db.all(
+      `${query.prelude ?? ''} SELECT t.total AS page__total, p.position AS page__position, b.*, ` +
+        `${name('authors', 'author_guid', 'author_guid')}, ${name('sources', 'source_guid', 'source_guid')}, ` +
+        `${name('narrators', 'narrator_guid', 'narrator_guid')}, ` +
+        '(SELECT json_group_array(category_guid) FROM categories_books WHERE book_guid = b.book_guid) AS page__categories ' +
+        `FROM (${query.total}) AS t LEFT JOIN (SELECT book_rowid, ROW_NUMBER() OVER () AS position FROM (${query.page})) AS p ON 1 ` +
+        'LEFT JOIN books AS b ON b.rowid = p.book_rowid ORDER BY p.position',
+      query.params,
+    );
+    const total = Number(rows[0]?.page__total ?? 0);
+    const text = (v: SqlValue | undefined) => (v === null || v === undefined ? undefined : String(v));
+    const books = rows
+      .filter((r) => r.page__position !== null && r.page__position !== undefined && r.book_guid !== null && r.book_guid !== undefined)
+      .map((r) => {
+        const book = readBooksRow(r);
+        const categories = JSON.parse(String(r.page__categories ?? '[]')) as unknown[];
+        return toBook(book, {
+          authorName: text(r.author_guid__name) ?? null,
+          narratorName: text(r.narrator_guid__name) ?? null,
+          sourceName: text(r.source_guid__name) ?? null,
+          categories: categories.map(String),
+        });
+      });
+    return { total, books: books.length === 0 ? [] : await this.deps.filter.copyWithBooksList(books) };
   }
 
   async getBooksByCategoryIds(categoryGuids: readonly string[]): Promise<Book[]> {

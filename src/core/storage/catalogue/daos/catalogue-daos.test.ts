@@ -26,6 +26,31 @@ describe('books DAO', () => {
     expect(spy.mock.calls.every(([sql]) => !sql.includes('none-'))).toBe(true);
   });
 
+  it('reads a ranked page in one statement as the GUID list reads it, relations, filter and order included', async () => {
+    const { booksDao, database } = open();
+    kit.filter.hidden.add('b-kalila-huda');
+    kit.filter.disguised.set('b-bukhala', { name: 'اسم مستعار', authorName: 'مؤلف مستعار', indexImage: 1, description: 'وصف' });
+    const ranked = (await database.all('SELECT rowid, book_guid FROM books ORDER BY num_downloads DESC, rowid')).map((r) => [r.rowid, String(r.book_guid)] as const);
+    const spy = vi.spyOn(database, 'all');
+    const page = await booksDao.getBooksPage({
+      total: 'SELECT COUNT(*) AS total FROM books',
+      page: 'SELECT rowid AS book_rowid FROM books ORDER BY num_downloads DESC, rowid LIMIT 100 OFFSET ?',
+      params: [0],
+    });
+    expect(spy).toHaveBeenCalledTimes(1);
+    spy.mockRestore();
+    expect(page.total).toBe(ranked.length);
+    expect(page.books).toEqual(await booksDao.getBooksByGuids(ranked.map(([, guid]) => guid)));
+    expect(page.books.some((b) => b.categories.length > 1 && b.authorName !== null && b.sourceName !== null)).toBe(true);
+    const pastTheEnd = await booksDao.getBooksPage({
+      prelude: 'WITH few AS (SELECT rowid AS book_rowid FROM books LIMIT ?)',
+      total: 'SELECT COUNT(*) AS total FROM few',
+      page: 'SELECT book_rowid FROM few LIMIT 5 OFFSET 10',
+      params: [3],
+    });
+    expect(pastTheEnd).toEqual({ total: 3, books: [] });
+  });
+
   it('applies the book-list filter: hidden books and hidden other narrations go, disguises apply', async () => {
     const { booksDao } = open();
     kit.filter.hidden.add('b-kalila-huda').add('b-adab');
