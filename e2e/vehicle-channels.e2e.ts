@@ -13,11 +13,14 @@ type Peer = { invoke(channel: string, method: string, args?: unknown): Promise<u
 it('answers the vehicle screen’s calls on the in-page channels once start-up is done', async () => {
   const { page, errors, context } = await openPage(browser, '/');
   await page.waitForSelector('ion-app', { state: 'attached' });
-  // The channels are bound by the last start-up step.
-  await page.waitForFunction(async () => {
-    const peer = (window as unknown as { zenqoraVehicleChannels?: Peer }).zenqoraVehicleChannels;
-    return peer?.invoke('com.zenqora.player', 'log', 'ready?').then(() => true, () => false) ?? false;
-  });
+  // The channels are bound by the last start-up step. Polled through `evaluate`, which awaits the
+  // call's answer (a predicate of `waitForFunction` that returns a promise counts as true at once).
+  const bound = () =>
+    page.evaluate(() => {
+      const peer = (window as unknown as { zenqoraVehicleChannels?: Peer }).zenqoraVehicleChannels;
+      return peer?.invoke('com.zenqora.player', 'log', 'ready?').then(() => true, () => false) ?? false;
+    });
+  await expect.poll(bound, { timeout: 20_000 }).toBe(true);
   const replies = await page.evaluate(async () => {
     const peer = (window as unknown as { zenqoraVehicleChannels: Peer }).zenqoraVehicleChannels;
     return {
