@@ -4,7 +4,7 @@ import { serviceRegistry } from '@/core/registry/service-registry';
 import { logger } from '@/core/services/logger/logger';
 import { openThisLink } from '@/common/utils/links';
 import { DonationServicesContext, type DonationServices } from '@/feature/donation/presentation/donation-services';
-import { DonationCubitToken } from '../registry/home-registrations';
+import { DonationCubitToken } from '../registry/home-tokens';
 import { AppCubitToken, ConfigRepositoryToken, SharePortToken } from '../registry/tokens';
 
 const isHttps = (link: string) => {
