@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 // The e2e build adds the test-only pages of e2e/pages/ beside the app; they never ship in the app build.
@@ -34,6 +34,43 @@ function earlySqlWorker(): Plugin {
           `window.__zenqoraSqlWorker=e}catch(x){}})();`;
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }] };
       },
+    },
+  };
+}
+
+/**
+ * The icon package exports every icon from one module, and a module goes whole into one chunk:
+ * the icons of every page would land in the first script beside the few the first screen draws.
+ * Here each icon is a module of its own, re-exported under the package's name, so an icon loads
+ * with the chunks that use it.
+ */
+function iconPerModule(): Plugin {
+  const barrel = '\0ionicons-icons';
+  const prefix = '\0ionicon:';
+  let icons: Map<string, string> | undefined;
+  const load = () => {
+    if (icons) return icons;
+    const source = readFileSync(resolve(import.meta.dirname, 'node_modules/ionicons/icons/index.mjs'), 'utf8');
+    icons = new Map([...source.matchAll(/^export const (\w+) = ("[^\n]*");?$/gm)].map((m) => [m[1]!, m[2]!]));
+    if (icons.size < 1000) throw new Error(`Read only ${icons.size} icons from ionicons/icons`);
+    return icons;
+  };
+  return {
+    name: 'icon-per-module',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id) {
+      if (id === 'ionicons/icons') return barrel;
+      if (id.startsWith(prefix)) return id;
+      return null;
+    },
+    load(id) {
+      if (id === barrel) return [...load().keys()].map((name) => `export { ${name} } from '${prefix}${name}';`).join('\n');
+      if (!id.startsWith(prefix)) return null;
+      const name = id.slice(prefix.length);
+      const data = load().get(name);
+      if (data === undefined) throw new Error(`No icon ${name} in ionicons/icons`);
+      return { code: `export const ${name} = ${data};`, moduleSideEffects: false };
     },
   };
 }
@@ -79,8 +116,16 @@ function preloadStartupChunks(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), earlySqlWorker(), preloadStartupChunks()],
-  resolve: { alias: { '@': resolve(import.meta.dirname, 'src'), '@dev': resolve(import.meta.dirname, 'dev') } },
+  plugins: [react(), iconPerModule(), earlySqlWorker(), preloadStartupChunks()],
+  resolve: {
+    alias: [
+      { find: '@', replacement: resolve(import.meta.dirname, 'src') },
+      { find: '@dev', replacement: resolve(import.meta.dirname, 'dev') },
+      // Ionic's React package defines the icon element from the icon package, which carries its own
+      // copy of the component runtime; Ionic's core ships the same element built on its runtime.
+      { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
+    ],
+  },
   // Absolute asset paths, so deep links (/main/bookDetails?...) load; the Android web view serves from its root too.
   base: '/',
   // The SQLite WebAssembly module must be served as-is: it locates its .wasm beside itself.
