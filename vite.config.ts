@@ -76,6 +76,26 @@ function iconPerModule(): Plugin {
 }
 
 /**
+ * Ionic's React package marks its component factories free of side effects, except for the
+ * navigation stack's (and a few wrappers made the same way): without the mark, ion-nav lands
+ * in the first script though the app never draws it.
+ */
+function pureIonicWrappers(): Plugin {
+  return {
+    name: 'pure-ionic-wrappers',
+    apply: 'build',
+    transform: {
+      filter: { id: /\/@ionic\/react\/dist\/index\.js$/ },
+      handler(code) {
+        const marked = code.replace(/^(const \w+ = )(createForwardRef|createReactComponent)\(/gm, '$1/*@__PURE__*/ $2(');
+        if (!marked.includes("const IonNav = /*@__PURE__*/ createForwardRef(")) throw new Error("Ionic's IonNav wrapper was not found");
+        return { code: marked, map: null };
+      },
+    },
+  };
+}
+
+/**
  * Start-up imports the registry's fill and the audio feature from its first line, and they run
  * before the first screen: the page fetches and compiles them beside the first script
  * (module preloads in the head) instead of only once that script has run.
@@ -116,7 +136,7 @@ function preloadStartupChunks(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), iconPerModule(), earlySqlWorker(), preloadStartupChunks()],
+  plugins: [react(), iconPerModule(), pureIonicWrappers(), earlySqlWorker(), preloadStartupChunks()],
   resolve: {
     alias: [
       { find: '@', replacement: resolve(import.meta.dirname, 'src') },
