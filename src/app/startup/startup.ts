@@ -21,7 +21,7 @@ import { RouterEX } from '@/core/router/navigator';
 import { locationOf, routeLocations, type RouteName } from '@/core/router/routes';
 import { DatabaseMigrationService } from '@/core/storage/catalogue/database-migration-service';
 import { catalogueCheckStamp, loadCatalogueAsset, recordCatalogueError } from '../wiring/catalogue-app-wiring';
-import { configureStorage } from '../registry/user-store-registrations';
+import { configureStorage } from '../wiring/user-store-app-wiring';
 import { buildSettings } from '@/core/configs/build-settings';
 import { runtimeAdapters } from './runtime-adapters';
 import { initializeServices } from './initialize-services';

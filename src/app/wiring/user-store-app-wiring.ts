@@ -1,10 +1,19 @@
 /** Start-up wiring of the user data store for the running platform. */
 import type { ServiceRegistry } from '@/core/registry/service-registry';
+import type { FileStore } from '@/platform/files/file-store';
+import { boxStore } from '@/core/storage/boxes/box-store';
+import { HiveBoxesService } from '@/core/storage/boxes/hive-boxes-service';
 import { LazyUserDataConnection } from '@/core/storage/user/user-data-database';
 import { runtimeAdapters } from '../startup/runtime-adapters';
-import { AppFirebaseClientToken } from '../registry/account-registrations';
+import { AppFirebaseClientToken } from '../registry/account-tokens';
 import type { UserStoreWiring } from '../registry/user-store-registrations';
 import { userTables, type UserTables } from './user-tables';
+
+/** The storage step of start-up: the box store in the documents directory, adapters registered. */
+export async function configureStorage(files: FileStore): Promise<void> {
+  boxStore.init(files, 'documents');
+  HiveBoxesService.instance().registerAdapters();
+}
 
 let early: LazyUserDataConnection<UserTables> | null = null;
 
