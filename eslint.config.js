@@ -34,7 +34,7 @@ const files = [
 
 /** The Ionic controls wrapped one module each in src/common/ionic/. */
 const ionicControls = [
-  'IonCheckbox', 'IonFab', 'IonFabButton', 'IonInfiniteScroll', 'IonInfiniteScrollContent', 'IonInput', 'IonItem', 'IonItemOption', 'IonItemOptions',
+  'IonBackButton', 'IonCheckbox', 'IonFab', 'IonFabButton', 'IonInfiniteScroll', 'IonInfiniteScrollContent', 'IonInput', 'IonItem', 'IonItemOption', 'IonItemOptions',
   'IonItemSliding', 'IonLabel', 'IonList', 'IonProgressBar',
   'IonRadio', 'IonRadioGroup', 'IonRange', 'IonSearchbar', 'IonSegment', 'IonSegmentButton', 'IonTextarea', 'IonToggle',
 ];

@@ -77,8 +77,9 @@ function iconPerModule(): Plugin {
 
 /**
  * Ionic's React package marks its component factories free of side effects, except for the
- * navigation stack's (and a few wrappers made the same way): without the mark, ion-nav lands
- * in the first script though the app never draws it.
+ * navigation stack's (and a few wrappers made the same way), and its class components extend a
+ * member of the React namespace, which the bundler reads as a side effect: without this, ion-nav
+ * and the back button (with their elements) land in the first script whether drawn or not.
  */
 function pureIonicWrappers(): Plugin {
   return {
@@ -87,8 +88,14 @@ function pureIonicWrappers(): Plugin {
     transform: {
       filter: { id: /\/@ionic\/react\/dist\/index\.js$/ },
       handler(code) {
-        const marked = code.replace(/^(const \w+ = )(createForwardRef|createReactComponent)\(/gm, '$1/*@__PURE__*/ $2(');
-        if (!marked.includes("const IonNav = /*@__PURE__*/ createForwardRef(")) throw new Error("Ionic's IonNav wrapper was not found");
+        const marked = code
+          .replace(/^(const \w+ = )(createForwardRef|createReactComponent)\(/gm, '$1/*@__PURE__*/ $2(')
+          // A class over a member of the React namespace reads as a side effect; over the named import it does not.
+          .replace(/ extends React\.(Component|PureComponent) \{/g, ' extends $1 {')
+          .replace("import React, {", 'import React, { Component, PureComponent,');
+        if (!marked.includes('const IonNav = /*@__PURE__*/ createForwardRef(') || !marked.includes('import React, { Component, PureComponent,')) {
+          throw new Error("Ionic's React package no longer has the shape these marks expect");
+        }
         return { code: marked, map: null };
       },
     },
