@@ -35,7 +35,7 @@ const files = [
 /** The Ionic controls wrapped one module each in src/common/ionic/. */
 const ionicControls = [
   'IonBackButton', 'IonCheckbox', 'IonFab', 'IonFabButton', 'IonInfiniteScroll', 'IonInfiniteScrollContent', 'IonInput', 'IonItem', 'IonItemOption', 'IonItemOptions',
-  'IonItemSliding', 'IonLabel', 'IonList', 'IonProgressBar',
+  'IonItemSliding', 'IonLabel', 'IonList', 'IonProgressBar', 'IonRefresher', 'IonRefresherContent',
   'IonRadio', 'IonRadioGroup', 'IonRange', 'IonSearchbar', 'IonSegment', 'IonSegmentButton', 'IonTextarea', 'IonToggle',
 ];
 

@@ -1,6 +1,7 @@
 /** One routine: its entries by the day's state, played, reordered, edited, and celebrated once a day. */
 import { useEffect, useRef, type ReactNode } from 'react';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '@/common/ionic/refresher';
 import { IonItem } from '@/common/ionic/item';
 import { IonItemOption } from '@/common/ionic/item-option';
 import { IonItemOptions } from '@/common/ionic/item-options';
