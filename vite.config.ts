@@ -79,7 +79,9 @@ function iconPerModule(): Plugin {
  * Ionic's React package marks its component factories free of side effects, except for the
  * navigation stack's (and a few wrappers made the same way), and its class components extend a
  * member of the React namespace, which the bundler reads as a side effect: without this, ion-nav
- * and the back button (with their elements) land in the first script whether drawn or not.
+ * and the back button (with their elements) land in the first script whether drawn or not. Its
+ * modal wrapper defines the modal element when the package loads; here the app's dialog outlet
+ * (the one user of that wrapper) defines it when it opens its first dialog.
  */
 function pureIonicWrappers(): Plugin {
   return {
@@ -92,8 +94,11 @@ function pureIonicWrappers(): Plugin {
           .replace(/^(const \w+ = )(createForwardRef|createReactComponent)\(/gm, '$1/*@__PURE__*/ $2(')
           // A class over a member of the React namespace reads as a side effect; over the named import it does not.
           .replace(/ extends React\.(Component|PureComponent) \{/g, ' extends $1 {')
-          .replace("import React, {", 'import React, { Component, PureComponent,');
-        if (!marked.includes('const IonNav = /*@__PURE__*/ createForwardRef(') || !marked.includes('import React, { Component, PureComponent,')) {
+          .replace("import React, {", 'import React, { Component, PureComponent,')
+          // The dialog outlet defines the modal element when it opens its first dialog.
+          .replace("createInlineOverlayComponent('ion-modal', defineCustomElement$1c, true)", "createInlineOverlayComponent('ion-modal', undefined, true)");
+        const expected = ['const IonNav = /*@__PURE__*/ createForwardRef(', 'import React, { Component, PureComponent,', "createInlineOverlayComponent('ion-modal', undefined, true)"];
+        if (!expected.every((part) => marked.includes(part))) {
           throw new Error("Ionic's React package no longer has the shape these marks expect");
         }
         return { code: marked, map: null };
