@@ -34,7 +34,7 @@ async function closeSheet(page: Page) {
 const spin = (page: Page, dialog: string, name: string) => page.locator(`${dialog} [role="spinbutton"][aria-label="${name}"]`);
 
 describe('creating a routine', () => {
-  it('creates a routine from the library, gives it a playlist and books from its page and from the add-to-collection sheet', async () => {
+  it('creates a routine from the library, gives it a playlist and books from its page and from the add-to-collection sheet, then plays it', async () => {
     const account = await createVerifiedAccount();
     const { page, context } = await openPage(browser, '/');
     await signInThroughScreen(page, account);
@@ -109,6 +109,11 @@ describe('creating a routine', () => {
     expect(await page.locator(`${playlistDialog} .entry-dialog__card`).textContent()).toContain('2 كتب');
     expect(await spin(page, playlistDialog, 'الدقائق').getAttribute('aria-valuenow')).toBe('20');
     await shots(page, 'playlist-dialog');
+    // A minute a day, so that the playing below gets past it.
+    await spin(page, playlistDialog, 'الدقائق').focus();
+    await page.keyboard.press('Home');
+    await spin(page, playlistDialog, 'الدقائق').press('ArrowUp');
+    await expect.poll(() => spin(page, playlistDialog, 'الدقائق').getAttribute('aria-valuenow')).toBe('1');
     await page.locator(`${playlistDialog} .entry-dialog__button--save`).click();
     await page.locator(playlistDialog).waitFor({ state: 'detached' });
     await page.waitForSelector(`${details} [data-entry="${playlistId}"]`, { timeout: 20_000 });
@@ -161,6 +166,24 @@ describe('creating a routine', () => {
     await page.goto(appUrl(`/main/RoutineDetails?id=${routineId}`));
     for (const entry of [playlistId, 'b-hayy', 'b-noname-1']) await page.waitForSelector(`${details} [data-entry="${entry}"]`, { timeout: 30_000 });
     await shots(page, 'details');
+
+    // Played from its page: the first entry, the playlist's current book, counts its minute down
+    // with the book's progress drawn under its row, then it is done for today and the book entry
+    // after it plays.
+    const first = `${details} [data-section="to-play"] [data-entry="${playlistId}"]`;
+    await page.locator(`${details} .routine-play`).click();
+    await page.waitForSelector(`${details} .routine-play[data-loaded="true"]`, { timeout: 30_000 });
+    await page.waitForSelector(`${first}[data-playing]`, { timeout: 30_000 });
+    const remaining = () => page.locator(`${first} [data-remaining]`).first().getAttribute('data-remaining').then(Number);
+    const start = await remaining();
+    await expect.poll(remaining, { timeout: 30_000 }).toBeLessThanOrEqual(start - 3);
+    await expect.poll(() => page.locator(`${first} .routine-entry__progress`).getAttribute('data-progress').then(Number), { timeout: 30_000 }).toBeGreaterThan(0);
+    expect(await page.locator(`${details} [data-entry="b-hayy"][data-playing]`).count()).toBe(0);
+    await page.locator(`${details} .routine-header__title`).hover();
+    await shots(page, 'playing');
+    await page.waitForSelector(`${details} [data-section="done"] [data-entry="${playlistId}"]`, { timeout: 90_000 });
+    await page.waitForSelector(`${details} [data-section="to-play"] [data-entry="b-hayy"][data-playing]`, { timeout: 30_000 });
+    expect(await page.locator(`${details} [data-entry="${playlistId}"] [data-remaining]`).first().getAttribute('data-remaining')).toBe('0');
     await context.close();
   }, 240_000);
 });

@@ -12,6 +12,7 @@ afterAll(() => browser?.close());
 const visible = (name: string) => `[data-page="${name}"]:not(.ion-page-hidden)`;
 const details = visible('routine-details');
 const NAME = 'روتين الصباح';
+const RENAMED = 'روتين المساء';
 
 interface Hooks {
   seedRoutine(name: string, books: readonly { guid: string; seconds: number }[]): Promise<string>;
@@ -89,6 +90,22 @@ describe('routines', () => {
     await page.waitForSelector(editor, { state: 'detached', timeout: 20_000 });
     await page.waitForSelector(`${details} [data-entry="b-hayy"]`, { timeout: 20_000 });
     await expect.poll(() => pending(page).then((list) => list.filter((n) => n.payload === id).length), { timeout: 10_000 }).toBe(2);
+
+    // The editor opens again on the saved routine (the page left by the first save is shown anew),
+    // and a second save renames it.
+    await page.waitForTimeout(800);
+    await options();
+    await page.locator('[data-sheet="routine-options"] [data-option="edit"]').click();
+    await page.locator('[data-sheet="routine-options"]').waitFor({ state: 'detached' });
+    await page.waitForSelector(`${editor} .create-routine__form`, { timeout: 20_000 });
+    await expect.poll(() => page.locator(`${editor} ion-input input`).inputValue()).toBe(NAME);
+    expect(await page.locator(`${editor} .create-routine__reminder`).count()).toBe(1);
+    expect(await page.locator(`${editor} .create-routine__switch`).evaluate((t) => (t as unknown as { checked: boolean }).checked)).toBe(true);
+    await page.locator(`${editor} ion-input input`).fill(RENAMED);
+    await page.locator(`${editor} .create-routine__save`).click();
+    await page.waitForSelector(editor, { state: 'detached', timeout: 20_000 });
+    await expect.poll(() => page.locator(`${details} .routine-header__title`).textContent(), { timeout: 20_000 }).toBe(RENAMED);
+    expect((await pending(page)).filter((n) => n.payload === id)).toHaveLength(2);
 
     // Play: the first entry counts its minute down on the heartbeat, then the next one starts.
     await page.waitForTimeout(800);

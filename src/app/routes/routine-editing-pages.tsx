@@ -24,7 +24,7 @@ const isRoutineId = (v: unknown): v is string => typeof v === 'string' && v !== 
 /** Without a routine it creates one; with one it edits it. A new route entry starts a new form. */
 export function CreateRoutineRoute() {
   const routine = routineOf(useRouteExtra(isRecord));
-  return <CreateRoutinePage key={useOwnLocation().key} routine={routine} />;
+  return <CreateRoutinePage entry={useOwnLocation().key} routine={routine} />;
 }
 
 export function AddRoutineEntriesRoute() {

@@ -6,10 +6,10 @@
 import { left, right, type Either } from '@/core/either';
 import { Failure } from '@/core/error/failure';
 import { ErrorHandler } from '@/core/error/error-handler';
-import { logger } from '@/core/services/logger/logger';
 import type { SyncDataTypes } from '@/core/storage/sync-data-types';
 import type { AppLayoutRepository } from './sync-cubit';
 import type { RemoteLegacyLayout } from './remote-migration-service';
+import { logSyncFailure } from './sync-failure-log';
 
 export interface KindSync {
   pull(): Promise<void>;
@@ -43,7 +43,7 @@ export class KindSyncRepository implements AppLayoutRepository {
     try {
       return right(await work(k));
     } catch (e) {
-      logger.e(`Cloud sync of ${kind} failed`, e);
+      logSyncFailure('error', `Cloud sync of ${kind} failed`, e);
       return left(ErrorHandler.handle(e).failure);
     }
   }

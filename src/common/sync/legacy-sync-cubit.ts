@@ -49,6 +49,7 @@ import { BoxNames } from '@/core/storage/boxes/hive-boxes-service';
 import { DocumentTimestamp } from '@/platform/documents/documents';
 import { Cubit } from '@/core/state/cubit';
 import type { MigrationBox } from '../migration/box-migration';
+import { logSyncFailure } from './sync-failure-log';
 
 /** The cloud document client's operations this sync uses. */
 export interface LegacySyncCloud {
@@ -190,7 +191,7 @@ export class LegacySynchronizer {
       try {
         remote = (await this.deps.cloud.getProgress()).playbackBooks ?? [];
       } catch (e) {
-        logger.e('Legacy progress pull failed', e);
+        logSyncFailure('error', 'Legacy progress pull failed', e);
         throw e;
       }
       if (remote.length === 0) return;
@@ -321,13 +322,13 @@ export class LegacySyncCubit extends Cubit<LegacySyncState> {
     }
     const pulled = await this.synchronizer.mergeLegacyDataFromRemoteToLocalStorage(kind);
     if (pulled.kind === 'left') {
-      logger.f(`❌ Legacy Pull failed for ${kind} error ${String(pulled.value.error ?? pulled.value.message)}`, pulled.value.error);
+      logSyncFailure('fatal', `❌ Legacy Pull failed for ${kind} error ${String(pulled.value.error ?? pulled.value.message)}`, pulled.value.error);
       return false;
     }
     logger.i(`✔︎ Legacy Pull completed for ${kind}`);
     const pushed = await this.synchronizer.uploadLegacyDataTypeLocalDataToServer(kind, this.nowMs());
     if (pushed.kind === 'left') {
-      logger.f(`❌ Failed to legacy push ${kind}. Error: ${String(pushed.value.error ?? pushed.value.message)}`, pushed.value.error);
+      logSyncFailure('fatal', `❌ Failed to legacy push ${kind}. Error: ${String(pushed.value.error ?? pushed.value.message)}`, pushed.value.error);
       return false;
     }
     logger.i(`✔︎ Legacy Upload ${kind} to server completed`);

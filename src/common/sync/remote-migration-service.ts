@@ -7,6 +7,7 @@ import type { Either } from '@/core/either';
 import type { Failure } from '@/core/error/failure';
 import { logger } from '@/core/services/logger/logger';
 import type { SyncDataTypes } from '@/core/storage/sync-data-types';
+import { logSyncFailure } from './sync-failure-log';
 
 /** The sync repository's part for the older cloud layout. */
 export interface RemoteLegacyLayout {
@@ -57,7 +58,7 @@ export class RemoteMigrationService {
     if (!task) return true;
     const empty = await task.isEmpty();
     if (empty.kind === 'left') {
-      logger.f(`Failed to check if ${task.label} are empty, error: ${empty.value.message}`, empty.value);
+      logSyncFailure('fatal', `Failed to check if ${task.label} are empty, error: ${empty.value.message}`, empty.value);
       return false;
     }
     if (!empty.value) {
@@ -67,7 +68,7 @@ export class RemoteMigrationService {
     logger.i(`${capitalize(task.label)} are empty, migrating Remote legacy ${task.label}...`);
     const pulled = await task.pullLegacy();
     if (pulled.kind === 'left') {
-      logger.f(`Remote legacy ${task.label} migration failed, error: ${pulled.value.message}`, pulled.value);
+      logSyncFailure('fatal', `Remote legacy ${task.label} migration failed, error: ${pulled.value.message}`, pulled.value);
       return false;
     }
     this.logEvent(kind);

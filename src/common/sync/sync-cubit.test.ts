@@ -4,6 +4,9 @@ import { Failure } from '@/core/error/failure';
 import { KillSwitchModel } from '@/core/services/remote-config/models/kill-switch';
 import { SyncIntervalsConfig } from '@/core/services/remote-config/models/sync-intervals';
 import { SYNC_DATA_TYPES, type SyncDataTypes } from '@/core/storage/sync-data-types';
+import { logger } from '@/core/services/logger/logger';
+import { AuthServiceError } from '@/platform/auth/auth';
+import { KindSyncRepository } from './kind-sync-repository';
 import { NO_CONNECTION_TEXT, PULL_FAILED_TEXT, SyncCubit, type AppLayoutRepository } from './sync-cubit';
 
 const NOW = Date.UTC(2026, 5, 1, 12);
@@ -80,6 +83,19 @@ describe('sync runs', () => {
   it('a throwing pull ends in error, never in loading', async () => {
     const s = setup({ pull: async () => { throw new Error('boom'); } });
     expect(await s.cubit.syncDataType('favourite')).toBe(false);
+    expect(s.state('favourite')).toMatchObject({ kind: 'error', message: PULL_FAILED_TEXT });
+  });
+
+  it.each([
+    ['a sign-out during the run is a warning', new AuthServiceError('USER_NOT_LOGGED_IN', 'User is not logged in.'), ['warning', 'warning']],
+    ['any other failure stays an error', new Error('boom'), ['error', 'fatal']],
+  ])('%s, and the kind ends in error', async (_, thrown, levels) => {
+    const lines: string[] = [];
+    vi.spyOn(logger, 'log').mockImplementation((level) => void lines.push(level));
+    const repository = new KindSyncRepository({ favourite: { pull: async () => { throw thrown; } } });
+    const s = setup({ pull: () => repository.mergeDataFromRemoteToLocalStorage('favourite') });
+    expect(await s.cubit.syncDataType('favourite')).toBe(false);
+    expect(lines).toEqual(levels);
     expect(s.state('favourite')).toMatchObject({ kind: 'error', message: PULL_FAILED_TEXT });
   });
 

@@ -12,6 +12,7 @@ import type { KillSwitchModel } from '@/core/services/remote-config/models/kill-
 import { SYNC_DATA_TYPES, type SyncDataTypes } from '@/core/storage/sync-data-types';
 import { PageStateError, PageStateLoaded, pageStateInit, pageStateLoading, type PageState } from '../models/page-state';
 import { RemoteMigrationService, type RemoteLegacyLayout } from './remote-migration-service';
+import { logSyncFailure } from './sync-failure-log';
 
 export const NO_CONNECTION_TEXT = 'تعذر الاتصال بالانترنت';
 export const PULL_FAILED_TEXT = 'failed to pull data from server';
@@ -211,7 +212,7 @@ export class SyncCubit extends Cubit<SyncState> {
       return await this.run(kind, force);
     } catch (e) {
       // Whatever failed (a preference read, the repository), the kind never stays loading.
-      logger.f(`❌ Sync of ${kind} failed`, e);
+      logSyncFailure('fatal', `❌ Sync of ${kind} failed`, e);
       if (this.state.syncDataTypeState.get(kind)?.kind === 'loading') this.emit(this.updateSyncType(kind, new PageStateError(PULL_FAILED_TEXT)));
       return false;
     } finally {
@@ -227,7 +228,7 @@ export class SyncCubit extends Cubit<SyncState> {
     }
     const pulled = await this.deps.repository.mergeDataFromRemoteToLocalStorage(kind);
     if (isLeft(pulled)) {
-      logger.f(`❌ Pull failed for ${kind} error ${String(pulled.value.error ?? pulled.value)}`);
+      logSyncFailure('fatal', `❌ Pull failed for ${kind} error ${String(pulled.value.error ?? pulled.value)}`, pulled.value);
       this.emit(this.updateSyncType(kind, new PageStateError(PULL_FAILED_TEXT)));
       return false;
     }
@@ -259,7 +260,7 @@ export class SyncCubit extends Cubit<SyncState> {
     try {
       uploaded = !isLeft(await this.deps.repository.uploadDataTypeLocalDataToServer(kind, this.nowMs()));
     } catch (e) {
-      logger.f(`❌ Failed to push ${kind}. Error: ${String(e)}`, e);
+      logSyncFailure('fatal', `❌ Failed to push ${kind}. Error: ${String(e)}`, e);
       uploaded = false;
     }
     if (!uploaded) {

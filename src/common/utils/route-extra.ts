@@ -6,7 +6,9 @@ import { useLocation, type Location } from 'react-router-dom';
  * The location of the page's own route entry. The router keeps a page mounted (hidden) after
  * it is left and re-renders it from whatever location is current, so a page reads its inputs
  * from the entry it was opened with; a new push of the same path (which reuses the page)
- * becomes its new entry.
+ * becomes its new entry. A page that starts afresh on a new entry keys what lies below its
+ * IonPage with the entry's `key`, never the IonPage: the outlet shows the element it already
+ * holds, and one put in its place while it does so stays invisible.
  */
 export function useOwnLocation(): Location {
   const location = useLocation();

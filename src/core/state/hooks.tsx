@@ -38,6 +38,20 @@ export function useCubitState<S>(cubit: Cubit<S>): S {
   );
 }
 
+/**
+ * One value picked from the state holder's state; the view renders again only when that value
+ * changes (compared with ===), so `select` returns a plain value rather than a new object.
+ */
+export function useCubitSelector<S, T>(cubit: Cubit<S>, select: (state: S) => T): T {
+  return useSyncExternalStore(
+    (onChange) => {
+      const sub = cubit.stream.subscribe({ next: onChange, complete: onChange });
+      return () => sub.unsubscribe();
+    },
+    () => select(cubit.state),
+  );
+}
+
 /** A state holder seen only for its changes. */
 export interface Holder {
   readonly state: unknown;

@@ -45,7 +45,21 @@ export function reminderRepetitionLabel(r: Reminder): string {
 
 const hasDuplicates = (list: readonly Reminder[]) => list.some((r, i) => list.some((o, j) => j > i && Reminder.equals(r, o)));
 
-export function CreateRoutinePage({ routine }: { readonly routine?: Routine }) {
+/**
+ * `entry` names the route entry the page was opened for: a new one starts a new form. The page
+ * element itself stays: the router outlet keeps a left page and shows that same element again
+ * when the path is pushed anew, so only the form below it is rebuilt.
+ */
+export function CreateRoutinePage({ routine, entry }: { readonly routine?: Routine; readonly entry?: string }) {
+  return (
+    <IonPage dir="rtl" data-page="create-routine">
+      <TitleBar title={routine ? T.editTitle : T.createTitle} />
+      <CreateRoutineForm key={entry} routine={routine} />
+    </IonPage>
+  );
+}
+
+function CreateRoutineForm({ routine }: { readonly routine?: Routine }) {
   const s = routineEditing();
   const editing = routine !== undefined;
   const [name, setName] = useState(routine?.name ?? '');
@@ -108,64 +122,61 @@ export function CreateRoutinePage({ routine }: { readonly routine?: Routine }) {
   };
 
   return (
-    <IonPage dir="rtl" data-page="create-routine">
-      <TitleBar title={editing ? T.editTitle : T.createTitle} />
-      <IonContent className="create-routine">
-        <form
-          className="create-routine__form"
-          onSubmit={(e) => {
-            e.preventDefault();
-            void save();
+    <IonContent className="create-routine">
+      <form
+        className="create-routine__form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void save();
+        }}
+      >
+        <RoutineIllustration />
+        <IonInput
+          className="create-routine__name"
+          label={T.name}
+          labelPlacement="floating"
+          fill="outline"
+          value={name}
+          aria-invalid={nameError !== null}
+          onIonInput={(e) => {
+            setName(String(e.detail.value ?? ''));
+            setNameError(null);
           }}
-        >
-          <RoutineIllustration />
-          <IonInput
-            className="create-routine__name"
-            label={T.name}
-            labelPlacement="floating"
-            fill="outline"
-            value={name}
-            aria-invalid={nameError !== null}
-            onIonInput={(e) => {
-              setName(String(e.detail.value ?? ''));
-              setNameError(null);
-            }}
-          />
-          {nameError ? <p className="create-routine__error" role="alert">{nameError}</p> : null}
-          <section className="create-routine__box">
-            <div className="create-routine__box-header">
-              <button type="button" className="create-routine__add ion-activatable" aria-label={T.addReminder} onClick={addReminder}>
-                <IonIcon icon={addCircleOutline} aria-hidden="true" />
-              </button>
-              <IonToggle className="create-routine__switch" checked={remindersEnabled} justify="space-between" onIonChange={(e) => setRemindersEnabled(e.detail.checked)}>
-                {T.remindersSwitch}
-              </IonToggle>
+        />
+        {nameError ? <p className="create-routine__error" role="alert">{nameError}</p> : null}
+        <section className="create-routine__box">
+          <div className="create-routine__box-header">
+            <button type="button" className="create-routine__add ion-activatable" aria-label={T.addReminder} onClick={addReminder}>
+              <IonIcon icon={addCircleOutline} aria-hidden="true" />
+            </button>
+            <IonToggle className="create-routine__switch" checked={remindersEnabled} justify="space-between" onIonChange={(e) => setRemindersEnabled(e.detail.checked)}>
+              {T.remindersSwitch}
+            </IonToggle>
+          </div>
+          <hr className="create-routine__divider" />
+          {reminders.length === 0 ? (
+            <p className="create-routine__empty">{T.noReminders}</p>
+          ) : (
+            <div
+              ref={list}
+              className="create-routine__reminders"
+              style={{ opacity: remindersEnabled ? 1 : 0.4 }}
+              aria-description={remindersEnabled ? undefined : T.remindersOff}
+            >
+              <IonList lines="none">
+                {reminders.map((r, i) => (
+                  <ReminderItem key={i} reminder={r} number={i + 1} onTap={() => void editAt(i, r)} onDelete={() => replaceList(current.current.filter((_, j) => j !== i))} />
+                ))}
+              </IonList>
             </div>
-            <hr className="create-routine__divider" />
-            {reminders.length === 0 ? (
-              <p className="create-routine__empty">{T.noReminders}</p>
-            ) : (
-              <div
-                ref={list}
-                className="create-routine__reminders"
-                style={{ opacity: remindersEnabled ? 1 : 0.4 }}
-                aria-description={remindersEnabled ? undefined : T.remindersOff}
-              >
-                <IonList lines="none">
-                  {reminders.map((r, i) => (
-                    <ReminderItem key={i} reminder={r} number={i + 1} onTap={() => void editAt(i, r)} onDelete={() => replaceList(current.current.filter((_, j) => j !== i))} />
-                  ))}
-                </IonList>
-              </div>
-            )}
-          </section>
-          <p className="create-routine__note">{T.notSynced}</p>
-          <IonButton type="submit" expand="block" className="create-routine__save">
-            {T.save}
-          </IonButton>
-        </form>
-      </IonContent>
-    </IonPage>
+          )}
+        </section>
+        <p className="create-routine__note">{T.notSynced}</p>
+        <IonButton type="submit" expand="block" className="create-routine__save">
+          {T.save}
+        </IonButton>
+      </form>
+    </IonContent>
   );
 }
 

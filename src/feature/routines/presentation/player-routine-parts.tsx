@@ -52,6 +52,9 @@ const endsRoutine = (routine: Routine | undefined, overtime: number) => {
   return (overtime >= 1 && active === 0) || (overtime === EXTENSION_SECONDS && active === 1);
 };
 
+// One callback for every row, so the rows are not redrawn for a new one.
+const sayInOrder = () => routineScreens().showToast(T.inOrder);
+
 export function RoutineBottomSheet({ route }: { readonly route: DialogRoute }) {
   const s = routineScreens();
   const { routineState } = useCubitState(s.cubit);
@@ -84,8 +87,8 @@ export function RoutineBottomSheet({ route }: { readonly route: DialogRoute }) {
         {routine.incompleteEntries.map((entry, i) => (
           <RoutineEntryItem
             key={`i-${i}`}
-            flags={{ entry, routineId: routine.id, playing: entry.bookId === played, finished: false }}
-            onTap={() => s.showToast(T.inOrder)}
+            flags={{ entry, routineId: routine.id, playing: entry.bookId === played, finished: false, bookProgress: s.player.bookProgress(entry.bookId) }}
+            onTap={sayInOrder}
           />
         ))}
       </div>

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import { S } from '@/generated/l10n';
+import { pageStateData } from '@/common/models/page-state';
 import { configureSharedWidgets } from '@/common/widgets/shared-services';
 import { openDialogs } from '@/common/widgets/dialogs/dialog-stack';
 import { Routine, RoutineEntry } from '../domain/routine';
@@ -12,6 +13,18 @@ import { OPTIONS_TEXTS } from './routine-options-sheet';
 import { PieProgressIndicator, ROW_TEXTS, RoutineEntryProgressIndicator, entryRemainingSeconds, remainingDaysText } from './routine-entry-parts';
 
 vi.mock('./confetti', () => ({ celebrate: () => undefined }));
+// Each drawing of a book row's cover, by book: the rows a change redraws.
+const coverDrawn = vi.hoisted(() => [] as string[]);
+vi.mock('./routine-entry-parts', async (original) => {
+  const parts = await original<typeof import('./routine-entry-parts')>();
+  return {
+    ...parts,
+    BookCoverWithIndicators: (flags: Parameters<typeof parts.BookCoverWithIndicators>[0]) => {
+      coverDrawn.push(flags.entry.bookId);
+      return parts.BookCoverWithIndicators(flags);
+    },
+  };
+});
 
 beforeAll(async () => {
   await S.load({ languageCode: 'ar' });
@@ -110,6 +123,26 @@ describe('routine details page', () => {
     fireEvent.click(playButton());
     await waitFor(() => expect(playButton().getAttribute('aria-label')).toBe(DETAILS_TEXTS.start));
     expect(held.calls).toEqual(['stop']);
+  });
+
+  it("the playing row shows its book's progress, and a heartbeat redraws that row only", async () => {
+    const r = routineOf([entry('p', 100), entry('q'), entry('r', 600)]);
+    const h = rig(r, { playing: true, playedBook: 'p', progress: { p: 40, q: 10 } });
+    render(<RoutineDetailsPage id={r.id} />);
+    await waitFor(() => expect(document.querySelector('[data-entry="q"]')).toBeTruthy());
+    const overlay = (g: string) => document.querySelector<HTMLElement>(`[data-entry="${g}"] .routine-entry__progress`);
+    expect(overlay('p')?.getAttribute('data-progress')).toBe('40');
+    expect([overlay('q'), overlay('r')]).toEqual([null, null]);
+    // The entry done for today is dimmed; the playing and the waiting ones are not.
+    expect(['p', 'q', 'r'].map((g) => document.querySelector(`[data-entry="${g}"] .routine-entry__row`)?.hasAttribute('data-dimmed'))).toEqual([false, false, true]);
+    coverDrawn.length = 0;
+    await act(async () => {
+      const shown = pageStateData(h.cubit.state.routineState)!;
+      await h.cubit.updateRoutineInState(shown.incrementBookListenTime('p'), { checkIfMatching: true });
+      h.playerChanged();
+    });
+    expect(coverDrawn).toEqual(['p']);
+    expect(document.querySelector('[data-entry="p"] [data-remaining]')?.getAttribute('data-remaining')).toBe('499');
   });
 
   it('deletes a playlist entry by its playlist, and leaving the page ends reorder mode', async () => {

@@ -1,5 +1,5 @@
 /** One routine: its entries by the day's state, played, reordered, edited, and celebrated once a day. */
-import { useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '@/common/ionic/refresher';
 import { IonItem } from '@/common/ionic/item';
@@ -9,7 +9,7 @@ import { IonItemSliding } from '@/common/ionic/item-sliding';
 import { DndContext, KeyboardSensor, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import { useCubitState } from '@/core/state/hooks';
+import { useCubitSelector, useCubitState } from '@/core/state/hooks';
 import { WithFloatingPlayer } from '@/common/widgets/controls/small-controls';
 import { showConfirmationDialog } from '@/common/widgets/dialogs/dialogs';
 import { EmptyStateWidget, ErrorStateWidget, LoadingStateWidget } from '@/common/widgets/states/app-state-widget';
@@ -72,22 +72,65 @@ interface SwipeAction {
   readonly onTap: () => void;
 }
 
+interface EntryRowProps {
+  readonly flags: EntryRowFlags;
+  readonly action?: SwipeAction;
+  readonly dragHandle?: ReactNode;
+  readonly onTap?: () => void;
+}
+
+/**
+ * What a row shows. The page redraws on every beat of the player; a row redraws only when its own
+ * entry, flags, progress or controls change. A swipe action's callback works on the entry and the
+ * routine alone, both compared, so its look stands for it.
+ */
+function sameShownRow(a: EntryRowProps, b: EntryRowProps): boolean {
+  const f = a.flags;
+  const g = b.flags;
+  return (
+    f.entry === g.entry &&
+    f.routineId === g.routineId &&
+    f.playing === g.playing &&
+    f.finished === g.finished &&
+    f.bookProgress === g.bookProgress &&
+    a.action?.icon === b.action?.icon &&
+    a.action?.label === b.action?.label &&
+    a.dragHandle === b.dragHandle &&
+    a.onTap === b.onTap
+  );
+}
+
 /** One entry: a book-style row (or a playlist tile while its book is not loaded), with its slide actions. */
-export function RoutineEntryItem({ flags, action, dragHandle, onTap }: { readonly flags: EntryRowFlags; readonly action?: SwipeAction; readonly dragHandle?: ReactNode; readonly onTap?: () => void }) {
+export const RoutineEntryItem = memo(function RoutineEntryItem({ flags, action, dragHandle, onTap }: EntryRowProps) {
   const { entry } = flags;
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const overtimeActive = useCubitSelector(routineScreens().cubit, (st) => st.overtimeTimer >= 1);
+  const dimmed = !(entry.isActive || (flags.playing && overtimeActive));
   const bookStyle = entry.playlistId === undefined || entry.book !== undefined;
   const name = bookStyle ? (entry.book?.name ?? '') : (entry.playlist?.name ?? '');
   const close = () => void sliding.current?.close();
   return (
-    <IonItemSliding ref={sliding} className="routine-entry" data-entry={entry.playlistId ?? entry.bookId} data-playing={flags.playing || undefined}>
+    <IonItemSliding
+      ref={sliding}
+      className={`routine-entry${flags.bookProgress === undefined ? '' : ' routine-entry--rounded'}`}
+      data-entry={entry.playlistId ?? entry.bookId}
+      data-playing={flags.playing || undefined}
+    >
       <IonItemOptions side="start">
         <IonItemOption color="danger" aria-label={T.deleteItem} data-action="delete" onClick={() => (close(), deleteEntry(flags))}>
           <MaterialIcon icon={ICONS.delete} size={26} color="currentColor" />
         </IonItemOption>
       </IonItemOptions>
       <IonItem lines="none" className="routine-entry__item">
-        <div className="routine-entry__row">
+        {flags.playing && (
+          <span
+            className="routine-entry__progress"
+            aria-hidden="true"
+            data-progress={flags.bookProgress ?? 0}
+            style={{ width: `calc((100vw - 40px) * ${flags.bookProgress ?? 0} / 100)` }}
+          />
+        )}
+        <div className="routine-entry__row" data-dimmed={dimmed || undefined}>
           <button type="button" className="routine-entry__main" aria-label={name} aria-description={T.rowHint} onClick={onTap ?? (() => openEntry(entry))}>
             {bookStyle ? <BookCoverWithIndicators {...flags} /> : <PlaylistIconWithIndicators {...flags} />}
             {bookStyle ? (
@@ -119,7 +162,7 @@ export function RoutineEntryItem({ flags, action, dragHandle, onTap }: { readonl
       )}
     </IonItemSliding>
   );
-}
+}, sameShownRow);
 
 /** While extra time runs on a row whose daily time is used up: end the extra time, so the next beat moves on. */
 function NextBookButton() {
@@ -135,11 +178,16 @@ function NextBookButton() {
 
 function SortableRow({ id, enabled, children }: { readonly id: string; readonly enabled: boolean; readonly children: (handle: ReactNode) => ReactNode }) {
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id, disabled: !enabled });
-  const handle = enabled ? (
-    <button type="button" className="routine-entry__handle" aria-label={T.drag} {...attributes} {...listeners}>
-      <MaterialIcon icon={ICONS.dragHandle} size={26} color="currentColor" />
-    </button>
-  ) : null;
+  // The same handle between drags, so the row it sits in is not redrawn for it.
+  const handle = useMemo(
+    () =>
+      enabled ? (
+        <button type="button" className="routine-entry__handle" aria-label={T.drag} {...attributes} {...listeners}>
+          <MaterialIcon icon={ICONS.dragHandle} size={26} color="currentColor" />
+        </button>
+      ) : null,
+    [enabled, attributes, listeners],
+  );
   return (
     <div ref={setNodeRef} style={{ transform: CSS.Transform.toString(transform), transition, zIndex: isDragging ? 2 : undefined, position: 'relative' }}>
       {children(handle)}
@@ -186,7 +234,13 @@ function Content({ routine }: { readonly routine: Routine }) {
   const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 4 } }), useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }));
   const inPlayer = s.player.routineId() === routine.id;
   const played = s.player.playedBookGuid();
-  const flags = (entry: RoutineEntry, finished: boolean): EntryRowFlags => ({ entry, routineId: routine.id, playing: !finished && inPlayer && played === entry.bookId, finished });
+  const flags = (entry: RoutineEntry, finished: boolean): EntryRowFlags => ({
+    entry,
+    routineId: routine.id,
+    playing: !finished && inPlayer && played === entry.bookId,
+    finished,
+    bookProgress: finished ? undefined : s.player.bookProgress(entry.bookId),
+  });
   const done = routine.doneIncompleteEntries;
   const toPlay = routine.undoneIncompleteEntries;
   const finished = routine.completedEntries;

@@ -108,6 +108,8 @@ export interface EntryRowFlags {
   readonly routineId: string;
   readonly playing: boolean;
   readonly finished: boolean;
+  /** The player's listening percentage of the entry's book (0 to 100); absent without a record, and on finished rows. */
+  readonly bookProgress?: number;
 }
 
 export function BookCoverWithIndicators({ entry, playing, finished }: EntryRowFlags) {

@@ -14,7 +14,7 @@ export const entry = (g: string, listened = 0, over: Partial<RoutineEntry> = {})
   new RoutineEntry({ ...RoutineEntry.createBook(g, 600, false), book: book(g), listenedTimeInSeconds: listened, ...over });
 export const routineOf = (entries: RoutineEntry[], over: Partial<Routine> = {}) => new Routine({ ...Routine.create('صباحي', [], false), entries, ...over });
 
-export function rig(routine: Routine, options: { route?: string; playing?: boolean; loading?: boolean; playedBook?: string } = {}) {
+export function rig(routine: Routine, options: { route?: string; playing?: boolean; loading?: boolean; playedBook?: string; progress?: Readonly<Record<string, number>> } = {}) {
   const toasts: string[] = [];
   const events: string[] = [];
   const saved: Routine[] = [];
@@ -48,7 +48,7 @@ export function rig(routine: Routine, options: { route?: string; playing?: boole
       routineIdStream: player.pipe(map(() => playingId)),
       isLoading: () => options.loading ?? false,
       playedBookGuid: () => options.playedBook ?? null,
-      bookProgress: () => undefined,
+      bookProgress: (g) => options.progress?.[g],
       playRoutine: async (r) => void calls.push(`play ${r.id}`),
       stop: async () => {
         calls.push('stop');
@@ -67,6 +67,8 @@ export function rig(routine: Routine, options: { route?: string; playing?: boole
     logEvent: (name) => void events.push(name),
   };
   configureRoutineScreens(services);
-  return { cubit, toasts, events, saved, calls, services };
+  /** A change of the player (a heartbeat's new position), as the page sees it. */
+  const playerChanged = () => player.next(player.value + 1);
+  return { cubit, toasts, events, saved, calls, services, playerChanged };
 }
 
