@@ -76,9 +76,10 @@ describe('the older cloud layout', () => {
   it('answers at once for other kinds, false when the check fails, and false when the older pull fails', async () => {
     const l = listener();
     expect(await l.service.migrateDataTypeRemoteDataIfNeeded('bookmarks')).toBe(true);
+    const logged = vi.spyOn(logger, 'log').mockImplementation(() => undefined);
     const broken = new RemoteMigrationService({ ...l.layout, isFavoritesEmpty: async () => (await import('@/core/either')).left(new (await import('@/core/error/failure')).Failure('-7', 'unreadable')) }, () => undefined);
     expect(await broken.migrateDataTypeRemoteDataIfNeeded('favourite')).toBe(false);
-    expect(logger.f).toHaveBeenCalledWith('Failed to check if favorite books are empty, error: unreadable', expect.anything());
+    expect(logged).toHaveBeenCalledWith('fatal', 'Failed to check if favorite books are empty, error: unreadable', expect.anything());
     await l.older('completed_book', { books: [42] });
     expect(await l.service.migrateDataTypeRemoteDataIfNeeded('completeBooks')).toBe(false);
     expect([capitalize(''), capitalize('playlists')]).toEqual(['', 'Playlists']);
