@@ -113,7 +113,8 @@ function pureIonicWrappers(): Plugin {
  * (module preloads in the head) instead of only once that script has run.
  */
 function preloadStartupChunks(): Plugin {
-  const startupModules = ['/src/app/startup/feature-startup.ts', '/src/app/startup/audio-startup.ts'];
+  // The local-mode remote configuration's reader is read by the registry step too.
+  const startupModules = ['/src/app/startup/feature-startup.ts', '/src/app/startup/audio-startup.ts', '/src/platform/remote-config/local.ts'];
   return {
     name: 'preload-startup-chunks',
     apply: 'build',
