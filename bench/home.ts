@@ -1,10 +1,15 @@
 /**
  * The home tab's first load in Chromium (bench page e2e/pages/home-bench.tsx): from opening the
  * shipped catalogue to all six sections drawn, beside the same page whose sections' results
- * are already in memory.
+ * are already in memory. Run twice: over a browser profile on disk, as a listener's browser
+ * keeps its files, and in a fresh private context, whose files live in memory behind the
+ * browser's storage process (each file-pool read or size call then costs about a millisecond).
  */
-import { readFileSync } from 'node:fs';
-import type { Browser } from 'playwright-core';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
 import { SHARED_DOCUMENTS_FIXTURE } from '../dev/firestore/emulator';
 import type { HomeBenchInput, HomeBenchOutput } from '../e2e/pages/home-bench';
 import { serveFolder } from './browser';
@@ -16,9 +21,25 @@ function popularGuids(): string[] {
   return (documents['popular_books_v2/popular_books']?.popular_books ?? []).map((p) => p.book_guid);
 }
 
-export async function homeBench(browser: Browser, e2eDist: string): Promise<HomeBenchOutput> {
+export type HomeBenchStorage = 'profile' | 'private';
+
+const VIEWPORT = { width: 390, height: 844 };
+
+async function openContext(browser: Browser, storage: HomeBenchStorage): Promise<{ context: BrowserContext; dispose: () => void }> {
+  if (storage === 'private') return { context: await browser.newContext({ viewport: VIEWPORT }), dispose: () => undefined };
+  const profile = mkdtempSync(join(tmpdir(), 'zenqora-bench-home-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: (await findChromium()).path,
+    headless: true,
+    args: [...CHROMIUM_ARGS],
+    viewport: VIEWPORT,
+  });
+  return { context, dispose: () => rmSync(profile, { recursive: true, force: true }) };
+}
+
+export async function homeBench(browser: Browser, e2eDist: string, storage: HomeBenchStorage): Promise<HomeBenchOutput> {
   const server = await serveFolder(e2eDist);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const { context, dispose } = await openContext(browser, storage);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -32,5 +53,6 @@ export async function homeBench(browser: Browser, e2eDist: string): Promise<Home
   } finally {
     await context.close();
     await server.close();
+    dispose();
   }
 }

@@ -103,15 +103,24 @@ function printStartup(f: StartupFigures): void {
   for (const [label, run] of [['first start (empty profile)', f.first], ['returning start', f.returning]] as const) {
     console.log(`\n## Start-up in Chromium, ${label}: median of ${run.loads} loads, a fresh browser process each, ms from navigation start\n`);
     const share = (from: number, to: number) => `${(((to - from) / run.firstPage) * 100).toFixed(0)}%`;
+    // The splash page may draw before the sequence ends: the last three in the order they happened.
+    const later = ([
+      ['end of initializeServices', run.servicesDone],
+      ['splash page frame', run.splash],
+      ['welcome / main page first frame', run.firstPage],
+    ] as const).toSorted((a, b) => a[1] - b[1]);
+    let previous = run.startApplication;
     table([
       ['step', 'at', 'takes', 'share of first frame'],
       ['HTML received', ms(run.html), ms(run.html), share(0, run.html)],
       ['first paint (platform splash)', ms(run.paint), ms(run.paint - run.html), share(run.html, run.paint)],
       ['first script received', ms(run.script), ms(run.script - run.html), share(run.html, run.script)],
       ['script evaluated, start-up begins', ms(run.startApplication), ms(run.startApplication - run.script), share(run.script, run.startApplication)],
-      ['end of initializeServices', ms(run.servicesDone), ms(run.servicesDone - run.startApplication), share(run.startApplication, run.servicesDone)],
-      ['splash page frame', ms(run.splash), ms(run.splash - run.servicesDone), share(run.servicesDone, run.splash)],
-      ['welcome / main page first frame', ms(run.firstPage), ms(run.firstPage - run.splash), share(run.splash, run.firstPage)],
+      ...later.map(([name, at]) => {
+        const row = [name, ms(at), ms(at - previous), share(previous, at)];
+        previous = at;
+        return row;
+      }),
     ]);
     console.log('\nStart-up steps as they log their own durations (some run side by side):');
     table([['step', 'ms'], ...run.steps.map((s) => [s.name, ms(s.ms)])]);
@@ -182,17 +191,25 @@ async function main(): Promise<void> {
     },
     home: async () => {
       console.log(`\n## Home tab first load in Chromium, to all six sections drawn, median of ${HOME_ROUNDS} rounds after a warm-up\n`);
-      const { firstLoad, opening, sources, inMemory } = await homeBench(browser, join(repo, 'dist-e2e'));
       const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
-      const [real, memory] = [median(firstLoad), median(inMemory)];
+      const runs = [
+        ['browser profile on disk', await homeBench(browser, join(repo, 'dist-e2e'), 'profile')],
+        ['private context (files in memory)', await homeBench(browser, join(repo, 'dist-e2e'), 'private')],
+      ] as const;
       table([
-        ['load', 'ms', 'ratio', 'aim'],
-        ['first load (catalogue opened, sections read and computed)', ms(real), ratio(real, memory), '≤ 1.5×'],
-        ['  catalogue open', ms(median(opening)), '', ''],
-        ...Object.entries(sources).map(([name, times]) => [`  ${name} answered`, ms(median(times)), '', '']),
-        ['sections already in memory', ms(memory), '1.0×', ''],
+        ['load', ...runs.map(([label]) => `${label}, ms`), 'ratio', 'aim'],
+        ...(() => {
+          const figures = runs.map(([, run]) => ({ real: median(run.firstLoad), memory: median(run.inMemory), run }));
+          const names = [...new Set(runs.flatMap(([, run]) => Object.keys(run.sources)))];
+          return [
+            ['first load (catalogue opened, sections read and computed)', ...figures.map((f) => ms(f.real)), figures.map((f) => ratio(f.real, f.memory)).join(' / '), '≤ 1.5×'],
+            ...names.map((name) => [`  ${name} answered`, ...figures.map((f) => ms(f.run.sources[name] ? median(f.run.sources[name]!) : NaN)), '', '']),
+            ['sections already in memory', ...figures.map((f) => ms(f.memory)), '1.0×', ''],
+          ];
+        })(),
       ]);
-      console.log('Both draw the real home page over a real HomeCubit; the first load opens the shipped catalogue in the SQLite worker.\nThe indented rows are times from the start of the load (the loaders run side by side).');
+      console.log('Both draw the real home page over a real HomeCubit; the first load opens the shipped catalogue in the SQLite worker.');
+      console.log('The indented rows are times from the start of the load (the loaders run side by side); the ratios are in the order of the columns.');
     },
     sort: async () => {
       console.log('\n## Book-list sorts in Chromium (name order), median of 9 rounds after a warm-up\n');

@@ -4,11 +4,12 @@
  * one (the profile of an earlier start), timed from navigation to the page's first paint (the
  * platform splash), to the end of `initializeServices` and to the first frame of the welcome or
  * main page; beside the first paint and frame of an empty Vite page loaded the same way.
+ * `BENCH_TRACE=<folder>` also writes a Chromium trace of each app load (tracing slows it down).
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS } from '../e2e/browser';
 import { build } from 'vite';
 import { startContentServer } from '../dev/content-server';
@@ -29,11 +30,13 @@ const PROBE = `(() => {
     const e = document.querySelector(selector);
     return !!e && !e.classList.contains('ion-page-invisible') && !e.classList.contains('ion-page-hidden');
   };
+  // Each also a performance mark, so a trace shows it.
+  const mark = (name, t) => { marks[name] = t; performance.mark('bench:' + name); };
   const frame = (t) => {
-    if (!marks.root && document.getElementById('root')?.firstChild) marks.root = t;
-    if (!marks.splash && shown('[data-page="splash"]')) marks.splash = t;
-    if (!marks.firstPage && (shown('[data-page="welcome"]') || shown('[data-page="main"]'))) marks.firstPage = t;
-    if (!marks.empty && document.getElementById('empty-page')) marks.empty = t;
+    if (!marks.root && document.getElementById('root')?.firstChild) mark('root', t);
+    if (!marks.splash && shown('[data-page="splash"]')) mark('splash', t);
+    if (!marks.firstPage && (shown('[data-page="welcome"]') || shown('[data-page="main"]'))) mark('firstPage', t);
+    if (!marks.empty && document.getElementById('empty-page')) mark('empty', t);
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -75,8 +78,14 @@ const median = (values: readonly number[]) => {
   return s.length === 0 ? NaN : s[Math.floor(s.length / 2)]!;
 };
 
-/** One load in its own browser process over the given profile folder. */
-async function load(executablePath: string, profile: string, url: string, until: 'firstPage' | 'empty'): Promise<Load> {
+/** What a trace records: the page's tasks, scripts, layouts, network and user timing, workers included. */
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', 'toplevel'];
+
+/**
+ * One load in its own browser process over the given profile folder; with `tracePath`, a
+ * Chromium trace of it is written there (open it in the browser's performance panel).
+ */
+async function load(executablePath: string, profile: string, url: string, until: 'firstPage' | 'empty', tracePath?: string): Promise<Load> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
@@ -87,8 +96,10 @@ async function load(executablePath: string, profile: string, url: string, until:
   try {
     await context.addInitScript(PROBE);
     const page = context.pages()[0] ?? (await context.newPage());
+    const trace = tracePath ? await startTrace(page) : null;
     await page.goto(url);
     await page.waitForFunction((k) => (window as unknown as { __startup: { marks: Record<string, number> } }).__startup.marks[k] !== undefined, until, { timeout: 60_000 });
+    if (trace && tracePath) writeFileSync(tracePath, JSON.stringify({ traceEvents: await trace() }));
     return await page.evaluate(() => {
       const w = window as unknown as { __startup: { marks: Record<string, number>; logs: [number, string][] } };
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
@@ -99,6 +110,20 @@ async function load(executablePath: string, profile: string, url: string, until:
   } finally {
     await context.close();
   }
+}
+
+/** Starts a trace of the browser; the function it gives stops it and yields the events. */
+async function startTrace(page: Page): Promise<() => Promise<unknown[]>> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => events.push(...e.value));
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES, recordMode: 'recordAsMuchAsPossible' }, transferMode: 'ReportEvents' });
+  return async () => {
+    const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
+    await cdp.send('Tracing.end');
+    await complete;
+    return events;
+  };
 }
 
 /** An empty Vite page: one module script that puts one paragraph on the page. */
@@ -158,10 +183,14 @@ export async function startupBench(executablePath: string, appDist: string, scra
     // Warms the servers and the system's file cache of the browser.
     await load(executablePath, profile(), `${app.url}/`, 'firstPage');
     await load(executablePath, profile(), `${empty.url}/`, 'empty');
+    // BENCH_TRACE=<folder> writes a Chromium trace of each app load there.
+    const traces = process.env.BENCH_TRACE;
+    if (traces) mkdirSync(traces, { recursive: true });
+    const tracePath = (kind: string, k: number) => (traces ? join(traces, `${kind}-${k}.json`) : undefined);
     for (let k = 0; k < COLD_LOADS; k += 1) {
       const dir = profile();
-      first.push(await load(executablePath, dir, `${app.url}/`, 'firstPage'));
-      returning.push(await load(executablePath, dir, `${app.url}/`, 'firstPage'));
+      first.push(await load(executablePath, dir, `${app.url}/`, 'firstPage', tracePath('first', k)));
+      returning.push(await load(executablePath, dir, `${app.url}/`, 'firstPage', tracePath('returning', k)));
       empties.push(await load(executablePath, profile(), `${empty.url}/`, 'empty'));
     }
   } finally {

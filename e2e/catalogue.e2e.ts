@@ -106,7 +106,7 @@ describe('catalogue pages', () => {
     // the page on top: the main page below it keeps its home tab's section headers
     const onTop = categories.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
     await onTop.locator('.catalogue-section-header').first().waitFor({ timeout: 10_000 });
-    expect(await onTop.locator('.catalogue-section-header > span').allTextContents()).toEqual(['الشعر', 'المقالات', 'الروايات والقصص']);
+    expect(await onTop.locator('.catalogue-section-header__title').allTextContents()).toEqual(['الشعر', 'المقالات', 'الروايات والقصص']);
     await screenshot(categories.page, 'catalogue-sub-categories');
     await onTop.locator('.catalogue-section-header', { hasText: 'الشعر' }).getByRole('button').click();
     const details = categories.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last().locator('.catalogue-book-tile');

@@ -289,7 +289,7 @@ const SCREENS = [
 /** Text that a listener reads: tiles, rows, names, headers, chips, titles. */
 const TEXTS = [
   '.catalogue-book-tile__title', '.catalogue-book-tile__subtitle', '.catalogue-book-row__title', '.catalogue-book-row__subtitle',
-  '.catalogue-category-item__name', '.catalogue-section-header > span', '.catalogue-section-header button', '.catalogue-chip',
+  '.catalogue-category-item__name', '.catalogue-section-header__title', '.catalogue-section-header__show-all', '.catalogue-chip',
   '.person-card__name', '.catalogue-person-name', 'ion-title', '.catalogue-description', '.catalogue-count',
 ].join(', ');
 

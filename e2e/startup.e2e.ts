@@ -52,8 +52,11 @@ describe('start-up', () => {
     const seen = await page.evaluate(() => window.splashSeen!);
     expect(seen.splashAtFirstPage).toBe(true);
     expect(seen.splashGoneAt).toBeGreaterThanOrEqual(seen.firstPageAt!);
-    // The splash page's start-up work read the shared settings document into the app state.
-    expect(lines.some((l) => l.includes('📡 Firestore remote config loaded'))).toBe(true);
+    // The splash page's start-up work read the shared settings document into the app state,
+    // once the whole start-up sequence had completed (the splash itself may be drawn before).
+    const at = (text: string) => lines.findIndex((l) => l.includes(text));
+    expect(at('📡 Firestore remote config loaded')).toBeGreaterThan(at('🚀 Startup time'));
+    expect(at('🚀 Startup time')).toBeGreaterThanOrEqual(0);
     await context.close();
   });
 

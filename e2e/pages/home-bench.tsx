@@ -38,8 +38,6 @@ export interface HomeBenchInput {
 export interface HomeBenchOutput {
   /** Milliseconds to all six sections drawn, per round. */
   readonly firstLoad: number[];
-  /** Of which: opening the catalogue, per round. */
-  readonly opening: number[];
   /** Milliseconds from the start of the round until each source answered, per round. */
   readonly sources: Record<string, number[]>;
   readonly inMemory: number[];
@@ -218,7 +216,6 @@ window.homeBench = async ({ catalogueUrl, popularGuids, rounds }) => {
   await driver.delete(CATALOGUE_FILE);
   await driver.importBytes(CATALOGUE_FILE, new Uint8Array(await (await fetch(catalogueUrl)).arrayBuffer()));
   const firstLoad: number[] = [];
-  const opening: number[] = [];
   const sources: Record<string, number[]> = {};
   const inMemory: number[] = [];
   let loaded: HomeState | undefined;
@@ -226,10 +223,12 @@ window.homeBench = async ({ catalogueUrl, popularGuids, rounds }) => {
     const started = performance.now();
     const catalogue = catalogueServices();
     const cubit = cubitOver(r > 0 ? timedSources(realSources(catalogue, popularGuids), started, sources) : realSources(catalogue, popularGuids));
-    void catalogue.scope.handles().then(() => r > 0 && opening.push(performance.now() - started));
     const ms = await drawn(cubit, started);
     loaded = cubit.state;
     await cubit.close();
+    // After the measurement: a close during the name index's build would leave no index, and every
+    // later round would build it again beside the load it measures (a listener's file keeps it).
+    await catalogue.scope.current.database.nameIndex.whenSettled();
     await catalogue.scope.current.database.close();
     if (r > 0) firstLoad.push(ms); // the first round warms the worker and the page's code up
   }
@@ -240,5 +239,5 @@ window.homeBench = async ({ catalogueUrl, popularGuids, rounds }) => {
     await cubit.close();
     if (r > 0) inMemory.push(ms);
   }
-  return { firstLoad, opening, sources, inMemory };
+  return { firstLoad, sources, inMemory };
 };

@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -20,17 +20,24 @@ installTheme();
 const container = document.getElementById('root');
 if (!container) throw new Error('No #root element');
 const root = createRoot(container, rootErrorOptions);
+/**
+ * A reload can open any page, not only those that hide the splash themselves: it goes once the
+ * root view has drawn its first frame (its render may wait behind the last start-up steps).
+ */
+function HideSplashWhenDrawn() {
+  useEffect(() => void runtimeAdapters().app.hideSplash(), []);
+  return null;
+}
+
 startApplication(() => {
   root.render(
     <StrictMode>
       <RootErrorBoundary>
         <App />
+        <HideSplashWhenDrawn />
       </RootErrorBoundary>
     </StrictMode>,
   );
-  // A reload can open any page, not only those that hide the splash themselves: it goes once
-  // the root view has drawn its first frame.
-  void runtimeAdapters().app.hideSplash();
   // The browser tests' reach into the running app; the production build drops this branch.
   if (import.meta.env.MODE === 'e2e') void import('./testing/e2e-hooks').then((m) => m.installE2eHooks());
 }).catch((error: unknown) => {

@@ -7,6 +7,7 @@ import type { AppCubit } from '@/feature/app/app-cubit';
 import { MigrationKeys } from '@/core/storage/preferences/app-preferences';
 import { logger } from '@/core/services/logger/logger';
 import { UserDataDatabaseToken } from '../registry/user-store-tokens';
+import { startupFinished } from '../startup/startup-progress';
 import { AppCubitToken, AppPortToken, AppPreferencesToken, SplashCubitToken, ThemeModeMangerToken } from '../registry/tokens';
 
 /** What the root view hands down: the shell's services and the application-wide state holders. */
@@ -46,6 +47,7 @@ function rootServicesFromRegistry(): RootServices {
       appVersion: buildSettings.versionName,
       splashCubit: () => (serviceRegistry.isRegistered(SplashCubitToken) ? serviceRegistry.get(SplashCubitToken) : null),
       legacyMigration: () => (serviceRegistry.isRegistered(UserDataDatabaseToken) ? { migrateOldDataSchemes } : null),
+      startupFinished: () => startupFinished,
     },
     appCubit: serviceRegistry.get(AppCubitToken),
   };

@@ -16,14 +16,16 @@ export interface AccountPlatform {
   readonly documents: CloudDocuments;
 }
 
+/** The account SDK's modules; start-up asks for them from its first line, so the registry step finds them loaded. */
+export function accountModules() {
+  return Promise.all([import('firebase/app'), import('@/platform/auth/firebase')]);
+}
+
 export async function accountPlatform(
   cloudApp: FirebaseApp | null,
   settings: Pick<BuildSettings, 'authEmulatorHost' | 'googleWebClientId' | 'localMode' | 'firestoreEmulatorHost' | 'contentBaseUrl'>,
 ): Promise<AccountPlatform> {
-  const [{ initializeApp }, { FirebaseAuthAdapter }] = await Promise.all([
-    import('firebase/app'),
-    import('@/platform/auth/firebase'),
-  ]);
+  const [{ initializeApp }, { FirebaseAuthAdapter }] = await accountModules();
   // The local project exists only on the emulator, which takes any API key.
   const app = cloudApp ?? initializeApp({ projectId: LOCAL_AUTH_PROJECT_ID, apiKey: 'local-emulator' }, 'local-accounts');
   const auth = new FirebaseAuthAdapter(app, settings.authEmulatorHost ? { emulatorHost: settings.authEmulatorHost } : {});

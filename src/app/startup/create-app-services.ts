@@ -35,6 +35,8 @@ export interface AppServicesOptions {
 }
 
 export interface AppServicesStartup extends AppServices {
+  /** Starts making the log file, ahead of the logger step (it touches no other service). */
+  prepareLogger(): void;
   /** The logger step: adds the log file. */
   initializeLogger(): Promise<void>;
   /** The package-information step. */
@@ -63,9 +65,15 @@ export function createAppServices(options: AppServicesOptions): AppServicesStart
     notifications,
   };
   setAppServices(services);
+  let logFile: ReturnType<typeof LogService.prepareLogFile> | undefined;
   return {
     ...services,
-    initializeLogger: () => LogService.initializeLogger(files, systemClock),
+    prepareLogger() {
+      logFile ??= LogService.prepareLogFile(files, systemClock);
+      // A failure is the logger step's, reported when it awaits the file.
+      logFile.catch(() => undefined);
+    },
+    initializeLogger: () => LogService.initializeLogger(files, systemClock, logFile),
     initializePackageInfo: () => initializePackageInfo(services.device),
     async configurePushNotifications() {
       notifications.registerFcmBackgroundHandlerOnce();

@@ -25,6 +25,7 @@ function recordingSteps(log: string[], fail?: string): StartupSteps {
     initRemoteConfig: slow('remote'),
     configureAudioPlayer: slow('audio'),
     configurePushNotifications: slow('push', gate()),
+    onRegistryFilled: () => log.push('root view'),
     configureFirebaseAnalytics: () => log.push('analytics'),
     logoutOnSessionExpiry: () => log.push('session'),
     initializeChannels: () => log.push('channels'),
@@ -33,13 +34,15 @@ function recordingSteps(log: string[], fail?: string): StartupSteps {
 }
 
 describe('initializeServices', () => {
-  it('runs the steps in order, pairs together, without waiting for package info or push', async () => {
+  it('completes the steps in order, pairs together, without waiting for package info or push', async () => {
     const log: string[] = [];
     await initializeServices(recordingSteps(log));
-    expect(log).toEqual([
-      'start storage', 'start firebase', 'end storage', 'end firebase',
-      'start catalogue', 'end catalogue',
-      'start registry', 'end registry',
+    const at = (entry: string) => log.indexOf(entry);
+    expect(at('start registry')).toBeGreaterThan(Math.max(at('end storage'), at('end firebase')));
+    expect(at('end catalogue')).toBeLessThan(at('end registry'));
+    expect(log.slice(log.indexOf('end registry'))).toEqual([
+      'end registry',
+      'root view',
       'start logger', 'end logger',
       'start package',
       'start remote', 'start audio', 'end remote', 'end audio',
@@ -48,10 +51,42 @@ describe('initializeServices', () => {
     ]);
   });
 
-  it('stops at an awaited step that fails', async () => {
+  it('checks the catalogue beside the first pair and fills the registry beside the check, completing after it', async () => {
     const log: string[] = [];
-    await expect(initializeServices(recordingSteps(log, 'registry'))).rejects.toThrow('registry failed');
+    let releaseCheck!: () => void;
+    let checked: Promise<void> | null = null;
+    const steps: StartupSteps = {
+      ...recordingSteps(log),
+      checkAndMigrateIfNeeded: async () => {
+        log.push('start catalogue');
+        await new Promise<void>((r) => (releaseCheck = r));
+        log.push('end catalogue');
+      },
+      configureDependencies: async (catalogueChecked) => {
+        checked = catalogueChecked;
+        log.push('start registry');
+        // The registry's own work is done long before the check.
+        log.push('registry filled');
+        void catalogueChecked.then(() => log.push('catalogue opened'));
+      },
+    };
+    const run = initializeServices(steps);
+    await vi.waitFor(() => expect(log).toContain('registry filled'));
+    expect(log.indexOf('start catalogue')).toBeLessThan(log.indexOf('end storage'));
     expect(log).not.toContain('start logger');
+    releaseCheck();
+    await run;
+    expect(checked).not.toBeNull();
+    expect(log.indexOf('end catalogue')).toBeLessThan(log.indexOf('catalogue opened'));
+    expect(log.indexOf('catalogue opened')).toBeLessThan(log.indexOf('start logger'));
+  });
+
+  it.each(['registry', 'storage'])('stops at an awaited step that fails (%s), after the check has ended', async (failing) => {
+    const log: string[] = [];
+    await expect(initializeServices(recordingSteps(log, failing))).rejects.toThrow(`${failing} failed`);
+    expect(log).not.toContain('start logger');
+    expect(log).not.toContain('root view');
+    if (failing === 'registry') expect(log).toContain('end catalogue');
   });
 });
 

@@ -25,6 +25,7 @@ import { configureStorage } from '../wiring/user-store-app-wiring';
 import { buildSettings } from '@/core/configs/build-settings';
 import { runtimeAdapters } from './runtime-adapters';
 import { initializeServices } from './initialize-services';
+import { markStartupFinished } from './startup-progress';
 import { configureFirebaseAnalytics } from './configure-firebase-analytics';
 import { configureFirebase } from './configure-firebase';
 import { messagingPort } from './messaging-port';
@@ -32,7 +33,7 @@ import type { MessagingPort } from '@/platform/messaging/messaging';
 import type { PlatformAdapters } from '../registry/registrations';
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { AppPreferencesToken, ConfigRepositoryToken, SyncCubitToken } from '../registry/tokens';
-import { accountPlatform } from './account-platform';
+import { accountModules, accountPlatform } from './account-platform';
 import { wireAccount, type AccountStartup } from './account-startup';
 import { ActiveDownloadsCubitToken } from '../registry/downloads-tokens';
 import { ExperienceCubitToken } from '../registry/history-tokens';
@@ -62,10 +63,10 @@ async function analyticsPort(firebaseApp: FirebaseApp | null): Promise<Analytics
 
 async function platformAdapters(firebaseApp: FirebaseApp | null): Promise<PlatformAdapters> {
   const adapters = runtimeAdapters();
-  const account = await accountPlatform(firebaseApp, buildSettings);
+  const [account, remoteConfig] = await Promise.all([accountPlatform(firebaseApp, buildSettings), remoteConfigPort(firebaseApp)]);
   return {
     preferencesStore: adapters.preferences,
-    remoteConfig: await remoteConfigPort(firebaseApp),
+    remoteConfig,
     appPort: adapters.app,
     share: adapters.share,
     sortWorker: adapters.sortWorker,
@@ -77,18 +78,27 @@ async function platformAdapters(firebaseApp: FirebaseApp | null): Promise<Platfo
 }
 
 /**
- * The process entry: runs the start-up sequence, logs its duration, then shows the root view.
- * Steps whose subsystems are not part of this build are left out of the sequence.
+ * The process entry: runs the start-up sequence, logs its duration, and shows the root view: at
+ * the splash route as soon as the registry is complete (the splash page waits for the rest of the
+ * sequence before its own work), elsewhere once the sequence has completed. Steps whose
+ * subsystems are not part of this build are left out of the sequence.
  *
  * How start-up stays fast as steps are added: the steps complete in their fixed order
  * (`initializeServices`), but what a step needs is started as early as it can be, here, before
- * the sequence: the SQLite worker (from the page's head), the user database, a feature's code
- * (a dynamic import started here and awaited inside the step that registers it). A step awaits
+ * the sequence: the SQLite worker (from the page's head), the user database, the log file, a
+ * feature's code (a dynamic import started here and awaited inside the step that registers it);
+ * the catalogue check and the registry fill run side by side (`initializeServices`). A step awaits
  * only what its own result needs; work whose result nobody waits for (the catalogue opening,
  * package information, notifications) is started and left running. A new step should keep its
  * reads to one round of SQL statements and leave everything else to its first screen.
  */
 export async function startApplication(showRootView: () => void): Promise<void> {
+  let shown = false;
+  const showRootViewOnce = () => {
+    if (shown) return;
+    shown = true;
+    showRootView();
+  };
   const adapters = runtimeAdapters();
   // The SQLite worker is already loading (started by the page's head); the user database opens
   // (or is created) beside the catalogue check, long before its first reader asks for it.
@@ -98,6 +108,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
   // A failed load fails the registry step that awaits it; until then nobody listens.
   features.catch(() => undefined);
   audioFeature.catch(() => undefined);
+  accountModules().catch(() => undefined);
   // Set by the registry step, for the steps after it.
   let loaded: Awaited<typeof features> | null = null;
   const { crashReporting } = adapters;
@@ -120,6 +131,8 @@ export async function startApplication(showRootView: () => void): Promise<void> 
     navigate: (location) => RouterEX.context?.go(location),
     showNotificationsAlert: (title, body) => showNotificationsAlert(body, title),
   });
+  // The log file is made beside the script's first work; the logger step only attaches it.
+  services.prepareLogger();
   configureSharedWidgets({
     // The shared widgets name routes; the navigator takes locations.
     navigate: (route, extra) =>
@@ -135,7 +148,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
   });
 
   let accountStartup: AccountStartup | null = null;
-  async function configureDependenciesStep() {
+  async function configureDependenciesStep(catalogueChecked: Promise<void>) {
     platform = await platformAdapters(firebaseApp);
     const { configureDependencies, configureBookPageForPlayer, configureDownloadCompletion, wireSettings, wireBackup } = (loaded = await features);
     await configureDependencies(serviceRegistry, platform);
@@ -172,10 +185,9 @@ export async function startApplication(showRootView: () => void): Promise<void> 
       },
     });
     setVpnNameSource(() => serviceRegistry.get(ConfigRepositoryToken).uiControl.vpnName);
-    // The checked catalogue opens now, beside the later steps, rather than at the first page's first query.
-    serviceRegistry
-      .get(CatalogueServicesToken)
-      .scope.current.database.open()
+    // The catalogue opens once it is checked, beside the later steps, rather than at the first page's first query.
+    void catalogueChecked
+      .then(() => serviceRegistry.get(CatalogueServicesToken).scope.current.database.open())
       .catch((e: unknown) => logger.w(`The catalogue did not open ahead: ${String(e)}`));
   }
   async function initRemoteConfig() {
@@ -283,9 +295,20 @@ export async function startApplication(showRootView: () => void): Promise<void> 
             // Logged by the registry; the app runs on without the vehicle screen.
           }
         },
+        // A start at the splash route draws it now: the splash page waits for the later steps
+        // itself. Any other page is drawn only once the whole sequence has completed.
+        onRegistryFilled: () => {
+          if (startsAtSplash()) showRootViewOnce();
+        },
         onUnawaitedError: (e) => errorRoutes.platformError(e, e instanceof Error ? e.stack : undefined),
       }),
     { onDone: (elapsed) => logger.i(`🚀 Startup time ${elapsed}`) },
   );
-  showRootView();
+  markStartupFinished();
+  showRootViewOnce();
+}
+
+/** Whether the page opened at the splash route (a cold start; a reload of a deeper page opens that page). */
+function startsAtSplash(): boolean {
+  return typeof window !== 'undefined' && window.location.pathname === new URL(import.meta.env.BASE_URL, window.location.href).pathname;
 }

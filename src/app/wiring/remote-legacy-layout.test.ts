@@ -27,7 +27,7 @@ const NOW = Date.UTC(2026, 5, 1, 12);
 let t: TempUserDb;
 let users = 0;
 beforeEach(() => {
-  for (const level of ['i', 'w', 'e', 'f'] as const) vi.spyOn(logger, level).mockImplementation(() => undefined);
+  for (const level of ['i', 'w', 'e', 'f', 'log'] as const) vi.spyOn(logger, level).mockImplementation(() => undefined);
   t = tempUserDb();
 });
 afterEach(() => t.dispose());
@@ -76,10 +76,9 @@ describe('the older cloud layout', () => {
   it('answers at once for other kinds, false when the check fails, and false when the older pull fails', async () => {
     const l = listener();
     expect(await l.service.migrateDataTypeRemoteDataIfNeeded('bookmarks')).toBe(true);
-    const logged = vi.spyOn(logger, 'log').mockImplementation(() => undefined);
     const broken = new RemoteMigrationService({ ...l.layout, isFavoritesEmpty: async () => (await import('@/core/either')).left(new (await import('@/core/error/failure')).Failure('-7', 'unreadable')) }, () => undefined);
     expect(await broken.migrateDataTypeRemoteDataIfNeeded('favourite')).toBe(false);
-    expect(logged).toHaveBeenCalledWith('fatal', 'Failed to check if favorite books are empty, error: unreadable', expect.anything());
+    expect(logger.log).toHaveBeenCalledWith('fatal', 'Failed to check if favorite books are empty, error: unreadable', expect.anything());
     await l.older('completed_book', { books: [42] });
     expect(await l.service.migrateDataTypeRemoteDataIfNeeded('completeBooks')).toBe(false);
     expect([capitalize(''), capitalize('playlists')]).toEqual(['', 'Playlists']);

@@ -28,6 +28,8 @@ export interface ShellServices {
   splashCubit(): SplashSync | null;
   /** A fresh migration for this start, or null where this build has no user data store. */
   legacyMigration?(): LegacyMigration | null;
+  /** Settles once every start-up step has completed (the root view may be drawn before). */
+  startupFinished?(): Promise<void>;
 }
 
 const shellServices = createServiceContext<ShellServices>('ShellServices');

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { logger } from '@/core/services/logger/logger';
 import { MemoryShare } from '@/platform/share/memory';
-import { feedbackBody, feedbackMailLink, getBookSemanticsLabel, isAllowedExternalLink, openThisLink, sharedBookLink } from './links';
+import { feedbackBody, feedbackMailLink, getBookSemanticsLabel, isAllowedExternalLink, openThisLink, openWebLink, sharedBookLink } from './links';
 
 describe('outside links', () => {
   it.each([
@@ -19,6 +19,20 @@ describe('outside links', () => {
     const share = new MemoryShare();
     await openThisLink(share, link);
     expect(share.opened).toEqual(allowed ? [link] : []);
+  });
+
+  it.each([
+    ['https://donate.example/?items=a%3A1', true],
+    ['http://donate.example', false],
+    ['mailto:a@b.c', false],
+    ['market://details?id=app', false],
+    ['javascript:alert(1)', false],
+    ['', false],
+  ])('web page %s opened: %s', async (link, opened) => {
+    vi.spyOn(logger, 'w').mockImplementation(() => undefined);
+    const share = new MemoryShare();
+    await openWebLink(share, link);
+    expect(share.opened).toEqual(opened ? [link] : []);
   });
 
   it('ignores a link the platform cannot open', async () => {

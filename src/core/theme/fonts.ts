@@ -48,3 +48,15 @@ export function fontFaceStyleSheet(): string {
     )
     .join('\n');
 }
+
+/** Arabic and Latin letters and digits: the text of every page draws from both subsets. */
+const SAMPLE_TEXT = 'زنقورا Zenqora 0123';
+
+/** Starts loading every weight of the text family (both subsets); a failure leaves the fallback font in place. */
+export function preloadTextFaces(doc: Document): void {
+  const fonts = doc.fonts as FontFaceSet | undefined;
+  if (!fonts?.load) return;
+  for (const weight of new Set(faces.filter((f) => f.family === 'NotoNaskhArabic').map((f) => f.weight))) {
+    fonts.load(`${weight} 16px "NotoNaskhArabic"`, SAMPLE_TEXT).catch(() => undefined);
+  }
+}

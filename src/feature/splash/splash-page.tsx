@@ -8,6 +8,8 @@ import './first-pages.css';
 
 /** The start-up work that must end before any other page opens: archived books and the legacy-data migration. */
 async function initializeApp(shell: ShellServices): Promise<void> {
+  // Drawn as soon as the registry is complete, the splash page works once the later steps are done too.
+  await shell.startupFinished?.();
   const work: Promise<unknown>[] = [];
   const cubit = shell.splashCubit();
   if (cubit) {

@@ -11,6 +11,9 @@ import {
   type DirectoryKind,
   type FileStat,
   type FileStore,
+  type PositionalFile,
+  joinPieces,
+  writePieces,
 } from './file-store';
 
 /**
@@ -111,6 +114,23 @@ export class CapacitorFileStore implements FileStore {
       edited.set(data, offset);
       await this.writeBytes(dir, path, edited);
     });
+  }
+
+  /** Each write goes through `writeAt`: the plugin keeps no file open between calls. */
+  async openForWriting(dir: DirectoryKind, path: string): Promise<PositionalFile> {
+    const found = await this.stat(dir, path);
+    if (found?.kind === 'directory') throw new Error(`A folder is at ${dir}/${path}`);
+    if (!found) await this.writeBytes(dir, path, new Uint8Array(0));
+    let closed = false;
+    return {
+      writeAt: async (offset, data) => {
+        if (closed) throw new Error(`${dir}/${path} is closed for writing`);
+        await this.writeAt(dir, path, offset, joinPieces(writePieces(data)));
+      },
+      close: async () => {
+        closed = true;
+      },
+    };
   }
 
   async appendText(dir: DirectoryKind, path: string, text: string): Promise<void> {

@@ -67,6 +67,32 @@ export const fileStoreContract: readonly ContractCase<FileStore>[] = [
     await assertRejects(() => store.writeAt('documents', `${base}/../x.bin`, 0, bytes(1)), 'path leaving its directory');
   }),
 
+  fileCase('open files write at offsets beside each other, and a closed one has its bytes in the file', async (store, base) => {
+    const path = `${base}/deep/part.bin`;
+    const a = await store.openForWriting('documents', path);
+    assertEqual(await store.readBytes('documents', path), bytes(), 'created empty with its folders');
+    const b = await store.openForWriting('documents', path);
+    await a.writeAt(0, [bytes(1, 2), bytes(), bytes(3)]);
+    await b.writeAt(6, bytes(7, 8));
+    await store.writeAt('documents', path, 4, bytes(5));
+    await a.writeAt(3, bytes(4));
+    await a.close();
+    // The other file is still open: what the closed one wrote is there all the same.
+    assertEqual((await store.readBytes('documents', path)).subarray(0, 5), bytes(1, 2, 3, 4, 5), 'after the first close');
+    await b.writeAt(8, [bytes(9), bytes(10, 11)]);
+    await b.close();
+    await b.close();
+    assertEqual(await store.readBytes('documents', path), bytes(1, 2, 3, 4, 5, 0, 7, 8, 9, 10, 11), 'after both closes');
+    await assertRejects(() => a.writeAt(0, bytes(1)), 'a write after close');
+
+    const again = await store.openForWriting('documents', path);
+    await again.writeAt(1, bytes(42));
+    await assertRejects(() => again.writeAt(-1, bytes(1)), 'negative offset');
+    await again.close();
+    assertEqual(await store.readBytes('documents', path), bytes(1, 42, 3, 4, 5, 0, 7, 8, 9, 10, 11), 'reopened: its bytes kept');
+    await assertRejects(() => store.openForWriting('documents', `${base}/../x.bin`), 'path leaving its directory');
+  }),
+
   fileCase('chunked reads start at the offset and end with the file', async (store, base) => {
     const data = Uint8Array.from({ length: 10_000 }, (_, i) => i % 251);
     await store.writeBytes('documents', `${base}/big.bin`, data);

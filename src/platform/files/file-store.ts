@@ -33,6 +33,20 @@ export interface FileStat {
   readonly modifiedMs: number;
 }
 
+/**
+ * A file open for writes at chosen offsets (`FileStore.openForWriting`), so a stream of
+ * writes costs one open rather than one per write.
+ */
+export interface PositionalFile {
+  /** Writes the pieces one after another from byte `offset` on, as `FileStore.writeAt` does. */
+  writeAt(offset: number, data: Uint8Array | readonly Uint8Array[]): Promise<void>;
+  /**
+   * Ends this file's writes; once it resolves every byte written through it is in the file.
+   * Later writes reject.
+   */
+  close(): Promise<void>;
+}
+
 export interface FileStore {
   /** A printable location of the directory (a path or URI), for logs and stored paths. */
   directoryPath(dir: DirectoryKind): Promise<string>;
@@ -60,6 +74,12 @@ export interface FileStore {
    * a gap before it reads as zeros. Writes to one file may run at the same time.
    */
   writeAt(dir: DirectoryKind, path: string, offset: number, data: Uint8Array): Promise<void>;
+  /**
+   * Opens the file for `writeAt` writes, creating it and its parents when missing and keeping
+   * its bytes. Several may be open on one file and write at the same time, beside one-off
+   * `writeAt` calls.
+   */
+  openForWriting(dir: DirectoryKind, path: string): Promise<PositionalFile>;
   /** Creates the folder and its parents; an existing folder is fine. */
   mkdir(dir: DirectoryKind, path: string): Promise<void>;
   /** Names directly inside the folder; a missing folder lists as empty. */
@@ -106,6 +126,23 @@ export class KeyedQueue {
     });
     return result;
   }
+}
+
+/** The pieces of a positional write as one list (a single piece stays uncopied). */
+export function writePieces(data: Uint8Array | readonly Uint8Array[]): readonly Uint8Array[] {
+  return data instanceof Uint8Array ? [data] : data;
+}
+
+/** The pieces joined into one array (one piece is returned as it is). */
+export function joinPieces(pieces: readonly Uint8Array[]): Uint8Array {
+  if (pieces.length === 1) return pieces[0]!;
+  const out = new Uint8Array(pieces.reduce((n, p) => n + p.byteLength, 0));
+  let at = 0;
+  for (const p of pieces) {
+    out.set(p, at);
+    at += p.byteLength;
+  }
+  return out;
 }
 
 /** Refuses a chunked read that could never end or starts before the file. */

@@ -9,6 +9,8 @@ import {
   type DirectoryKind,
   type FileStat,
   type FileStore,
+  type PositionalFile,
+  writePieces,
 } from './file-store';
 
 interface FileNode {
@@ -109,6 +111,24 @@ export class MemoryFileStore implements FileStore {
     }
     existing.data.set(data, offset);
     existing.modifiedMs = this.clock.now();
+  }
+
+  async openForWriting(dir: DirectoryKind, path: string): Promise<PositionalFile> {
+    await this.writeAt(dir, path, 0, new Uint8Array(0));
+    let closed = false;
+    return {
+      writeAt: async (offset, data) => {
+        if (closed) throw new Error(`${dir}/${path} is closed for writing`);
+        let at = offset;
+        for (const piece of writePieces(data)) {
+          await this.writeAt(dir, path, at, piece);
+          at += piece.byteLength;
+        }
+      },
+      close: async () => {
+        closed = true;
+      },
+    };
   }
 
   async appendText(dir: DirectoryKind, path: string, text: string): Promise<void> {

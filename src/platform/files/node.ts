@@ -9,10 +9,26 @@ import {
   type DirectoryKind,
   type FileStat,
   type FileStore,
+  type PositionalFile,
+  writePieces,
 } from './file-store';
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | null)?.code === 'ENOENT';
+}
+
+/** The pieces left once the first `count` bytes of them are written. */
+function dropBytes(pieces: readonly Uint8Array[], count: number): Uint8Array[] {
+  const rest: Uint8Array[] = [];
+  let skip = count;
+  for (const p of pieces) {
+    if (skip >= p.byteLength) skip -= p.byteLength;
+    else {
+      rest.push(skip > 0 ? p.subarray(skip) : p);
+      skip = 0;
+    }
+  }
+  return rest;
 }
 
 /** A file store on disk: each directory is a subfolder of `rootDir` named after its kind. */
@@ -88,11 +104,11 @@ export class NodeFileStore implements FileStore {
   }
 
   async writeBytes(dir: DirectoryKind, path: string, data: Uint8Array): Promise<void> {
-    await writeFile(await this.fileTarget(dir, path), data);
+    await this.withParents(dir, path, (full) => writeFile(full, data));
   }
 
   async writeText(dir: DirectoryKind, path: string, text: string): Promise<void> {
-    await writeFile(await this.fileTarget(dir, path), text, 'utf8');
+    await this.withParents(dir, path, (full) => writeFile(full, text, 'utf8'));
   }
 
   async appendBytes(dir: DirectoryKind, path: string, data: Uint8Array): Promise<void> {
@@ -101,10 +117,19 @@ export class NodeFileStore implements FileStore {
 
   async writeAt(dir: DirectoryKind, path: string, offset: number, data: Uint8Array): Promise<void> {
     checkFileOffset(offset);
+    const file = await this.openForWriting(dir, path);
+    try {
+      await file.writeAt(offset, data);
+    } finally {
+      await file.close();
+    }
+  }
+
+  async openForWriting(dir: DirectoryKind, path: string): Promise<PositionalFile> {
+    if (pathSegments(path).length === 0) throw new Error(`Not a file path: ${JSON.stringify(path)}`);
     // Read-write and create without truncating: parallel writers of one file keep each other's bytes.
     const flags = constants.O_RDWR | constants.O_CREAT;
-    if (pathSegments(path).length === 0) throw new Error(`Not a file path: ${JSON.stringify(path)}`);
-    // Folders are made only when missing: a chunk's many writes cost one open each.
+    // Folders are made only when missing: most opens find them.
     let handle: FileHandle;
     try {
       handle = await open(this.resolve(dir, path), flags);
@@ -112,14 +137,25 @@ export class NodeFileStore implements FileStore {
       if (!isMissing(error)) throw error;
       handle = await open(await this.fileTarget(dir, path), flags);
     }
-    try {
-      for (let done = 0; done < data.byteLength; ) {
-        const { bytesWritten } = await handle.write(data, done, data.byteLength - done, offset + done);
-        done += bytesWritten;
-      }
-    } finally {
-      await handle.close();
-    }
+    let closing: Promise<void> | null = null;
+    return {
+      async writeAt(offset, data) {
+        checkFileOffset(offset);
+        if (closing) throw new Error(`${dir}/${path} is closed for writing`);
+        // One vectored write for all pieces; a short write goes on from where it stopped.
+        let rest = writePieces(data).filter((p) => p.byteLength > 0);
+        for (let at = offset; rest.length > 0; ) {
+          const { bytesWritten } = await handle.writev(rest as Uint8Array[], at);
+          if (bytesWritten === 0) throw new Error(`No bytes written to ${dir}/${path}`);
+          at += bytesWritten;
+          rest = dropBytes(rest, bytesWritten);
+        }
+      },
+      close() {
+        closing ??= handle.close();
+        return closing;
+      },
+    };
   }
 
   async appendText(dir: DirectoryKind, path: string, text: string): Promise<void> {
@@ -146,9 +182,16 @@ export class NodeFileStore implements FileStore {
 
   async rename(fromDir: DirectoryKind, from: string, toDir: DirectoryKind, to: string): Promise<void> {
     const source = this.resolve(fromDir, from);
-    const target = await this.fileTarget(toDir, to);
     try {
-      await rename(source, target);
+      await this.withParents(toDir, to, async (target) => {
+        try {
+          await rename(source, target);
+        } catch (error) {
+          // A missing source is no reason to make the target's folders.
+          if (isMissing(error) && !(await this.exists(fromDir, from))) throw new FileNotFoundError(fromDir, from);
+          throw error;
+        }
+      });
     } catch (error) {
       if (isMissing(error)) throw new FileNotFoundError(fromDir, from);
       throw error;
@@ -157,6 +200,19 @@ export class NodeFileStore implements FileStore {
 
   private resolve(dir: DirectoryKind, path: string): string {
     return join(this.rootDir, dir, ...pathSegments(path));
+  }
+
+  /** Runs `write` on the file's full path; its parent folders are made only when it finds them missing. */
+  private async withParents<T>(dir: DirectoryKind, path: string, write: (full: string) => Promise<T>): Promise<T> {
+    if (pathSegments(path).length === 0) throw new Error(`Not a file path: ${JSON.stringify(path)}`);
+    const full = this.resolve(dir, path);
+    try {
+      return await write(full);
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+      await mkdir(dirname(full), { recursive: true });
+      return write(full);
+    }
   }
 
   /** The full path for a file, with its parent folders created. */

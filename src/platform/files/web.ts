@@ -8,6 +8,8 @@ import {
   type DirectoryKind,
   type FileStat,
   type FileStore,
+  type PositionalFile,
+  writePieces,
 } from './file-store';
 
 // Parts of the File System API that Chromium has and TypeScript's DOM library lacks.
@@ -19,6 +21,13 @@ interface ListableDirectory {
 }
 
 type Handle = FileSystemFileHandle | FileSystemDirectoryHandle;
+
+/** The writable stream that the files open on one path write through. */
+interface SharedWritable {
+  writable: FileSystemWritableFileStream;
+  users: number;
+  failure: unknown;
+}
 
 const encoder = new TextEncoder();
 
@@ -34,6 +43,7 @@ export class OpfsFileStore implements FileStore {
   // A writable stream edits a copy of the file that replaces it on close, so two writers of
   // one file at the same time would drop each other's bytes: they take turns.
   private readonly writers = new KeyedQueue();
+  private readonly openFiles = new Map<string, SharedWritable>();
 
   constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
 
@@ -91,8 +101,74 @@ export class OpfsFileStore implements FileStore {
 
   async writeAt(dir: DirectoryKind, path: string, offset: number, data: Uint8Array): Promise<void> {
     checkFileOffset(offset);
+    const file = await this.openForWriting(dir, path);
+    try {
+      await file.writeAt(offset, data);
+    } finally {
+      await file.close();
+    }
+  }
+
+  /**
+   * The files open on one path share one writable stream, which writes to a copy of the file
+   * until it is closed: each close commits the copy (and opens a new one for the files still
+   * open), so a closed file's bytes are in place without one copy per write. A failed write
+   * or commit fails every file that wrote into that copy.
+   */
+  async openForWriting(dir: DirectoryKind, path: string): Promise<PositionalFile> {
     const handle = await this.fileForWriting(dir, path);
-    await this.writers.run(`${dir}/${path}`, () => this.writeInto(handle, offset, data));
+    const key = `${dir}/${path}`;
+    const shared = await this.writers.run(key, async () => {
+      let open = this.openFiles.get(key);
+      if (!open) {
+        open = { writable: await handle.createWritable({ keepExistingData: true }), users: 0, failure: null };
+        this.openFiles.set(key, open);
+      }
+      open.users++;
+      return open;
+    });
+    let closed = false;
+    const fail = (error: unknown) => {
+      shared.failure = error;
+      // Files opened from now on start from the last commit.
+      if (this.openFiles.get(key) === shared) this.openFiles.delete(key);
+    };
+    return {
+      writeAt: async (offset, data) => {
+        checkFileOffset(offset);
+        return this.writers.run(key, async () => {
+          if (closed) throw new Error(`${key} is closed for writing`);
+          if (shared.failure) throw shared.failure;
+          try {
+            for (const piece of writePieces(data)) {
+              await shared.writable.write({ type: 'write', position: offset, data: piece as Uint8Array<ArrayBuffer> });
+              offset += piece.byteLength;
+            }
+          } catch (error) {
+            fail(error);
+            throw error;
+          }
+        });
+      },
+      close: () =>
+        this.writers.run(key, async () => {
+          if (closed) return;
+          closed = true;
+          shared.users--;
+          if (shared.failure) {
+            if (shared.users === 0) await shared.writable.abort().catch(() => undefined);
+            throw shared.failure;
+          }
+          if (shared.users === 0) this.openFiles.delete(key);
+          try {
+            await shared.writable.close();
+            if (shared.users > 0) shared.writable = await handle.createWritable({ keepExistingData: true });
+          } catch (error) {
+            fail(error);
+            throw error;
+          }
+        }),
+    };
   }
 
   /** A write past the end fills the gap with zeros (the File System standard's rule). */

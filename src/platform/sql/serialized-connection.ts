@@ -13,11 +13,20 @@ import type {
 export interface RawSqlDatabase extends SqlExecutor {
   serialize(): Promise<Uint8Array>;
   close(): Promise<void>;
+  /**
+   * True when the adapter runs requests in the order they were sent even while earlier ones
+   * are unanswered (the browser's SQLite worker): a statement may then be sent without waiting
+   * for the one before it to be answered.
+   */
+  readonly answersInOrder?: boolean;
 }
 
 /**
  * The connection behaviour every adapter shares: statements and transactions take turns
- * on one lock, so a transaction's statements never interleave with other callers'.
+ * on one lock, so a transaction's statements never interleave with other callers'. Over an
+ * adapter that answers in order, a statement's turn ends once it is sent, so side-by-side
+ * readers cost one round trip to the worker rather than one each; a transaction's turn still
+ * lasts until it has ended.
  */
 export class SerializedConnection implements SqlConnection {
   private turn: Promise<unknown> = Promise.resolve();
@@ -33,19 +42,19 @@ export class SerializedConnection implements SqlConnection {
   }
 
   all(sql: string, params?: SqlParams): Promise<SqlRow[]> {
-    return this.exclusive(() => this.raw.all(sql, params));
+    return this.statement(() => this.raw.all(sql, params));
   }
 
   values(sql: string, params?: SqlParams): Promise<SqlValue[][]> {
-    return this.exclusive(() => this.raw.values(sql, params));
+    return this.statement(() => this.raw.values(sql, params));
   }
 
   run(sql: string, params?: SqlParams): Promise<SqlRunResult> {
-    return this.exclusive(() => this.raw.run(sql, params));
+    return this.statement(() => this.raw.run(sql, params));
   }
 
   exec(sql: string): Promise<void> {
-    return this.exclusive(() => this.raw.exec(sql));
+    return this.statement(() => this.raw.exec(sql));
   }
 
   transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
@@ -70,9 +79,26 @@ export class SerializedConnection implements SqlConnection {
 
   close(): Promise<void> {
     if (this.closed) return Promise.resolve();
-    const closing = this.exclusive(() => this.raw.close());
+    const closing = this.statement(() => this.raw.close());
     this.closed = true;
     return closing;
+  }
+
+  /** One request: over an in-order adapter the next caller's turn starts once it is sent. */
+  private statement<T>(work: () => Promise<T>): Promise<T> {
+    if (!this.raw.answersInOrder) return this.exclusive(work);
+    if (this.closed) return Promise.reject(new Error(`Connection to ${this.file.name} is closed`));
+    let sent!: () => void;
+    const next = new Promise<void>((done) => (sent = done));
+    const result = this.turn.then(() => {
+      try {
+        return work();
+      } finally {
+        sent();
+      }
+    });
+    this.turn = next;
+    return result;
   }
 
   private exclusive<T>(work: () => Promise<T>): Promise<T> {

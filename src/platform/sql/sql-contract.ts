@@ -179,6 +179,25 @@ export const sqlContract: readonly ContractCase<SqlDriver>[] = [
     assertEqual(await db.values('SELECT k FROM t'), [[100]], 'only the outside write remains');
   }),
 
+  sqlCase('statements called side by side run in call order, around transactions and failures', async ({ open }) => {
+    const db = await open();
+    await db.exec('CREATE TABLE t (k INTEGER)');
+    const countNow = () => db.values('SELECT COUNT(*) FROM t').then((rows) => Number(rows[0]![0]));
+    const write = db.run('INSERT INTO t VALUES (1)');
+    const afterWrite = countNow();
+    const transaction = db.transaction(async (tx) => {
+      await tx.run('INSERT INTO t VALUES (2)');
+      await tick();
+      await tx.run('INSERT INTO t VALUES (3)');
+    });
+    const afterTransaction = countNow();
+    const failing = db.run('INSERT INTO missing VALUES (1)');
+    const afterFailure = countNow();
+    await Promise.all([write, transaction]);
+    await assertRejects(() => failing, 'statement on a missing table');
+    assertEqual(await Promise.all([afterWrite, afterTransaction, afterFailure]), [1, 3, 3], 'each read saw what was called before it');
+  }),
+
   sqlCase('a transaction executor refuses statements once it has ended', async ({ open }) => {
     const db = await open();
     await db.exec('CREATE TABLE t (k INTEGER)');

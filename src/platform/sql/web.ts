@@ -68,6 +68,8 @@ export function createWebSqlDriver(worker: Worker = startWorker()): SqlDriver {
       exec: (sql) => call({ op: 'exec', connection, sql }),
       serialize: () => call({ op: 'serialize', connection }),
       close: () => call({ op: 'close', connection }),
+      // The worker runs its requests one at a time in arrival order.
+      answersInOrder: true,
     };
   }
 

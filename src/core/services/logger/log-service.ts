@@ -12,9 +12,14 @@ export interface ErrorRoutes {
 }
 
 export const LogService = {
+  /** Makes the log file, which touches nothing else: start-up starts it early and the logger step awaits it. */
+  prepareLogFile(files: FileStore, clock: Clock): Promise<FileLogOutput> {
+    return FileLogOutput.create(files, clock);
+  },
+
   /** Adds the file output to every later log line. Fails when the log file cannot be made. */
-  async initializeLogger(files: FileStore, clock: Clock): Promise<void> {
-    const fileOutput = await FileLogOutput.create(files, clock);
+  async initializeLogger(files: FileStore, clock: Clock, logFile: Promise<FileLogOutput> = FileLogOutput.create(files, clock)): Promise<void> {
+    const fileOutput = await logFile;
     logOutputs.push(fileOutput);
     logger.configure({ outputs: logOutputs, now: () => clock.now() });
     if (typeof window !== 'undefined') routeWindowErrors(window);

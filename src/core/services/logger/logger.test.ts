@@ -94,6 +94,14 @@ describe('printEvent', () => {
     expect(lines.at(-1)).toBe('msg');
   });
 
+  it('a line without an error keeps only the frame of its source', () => {
+    const out = new Capture();
+    new Logger({ outputs: [out], settings: settings(plain) }).i('msg');
+    const site = out.seen[0]!.event.callSite!.split('\n');
+    expect(site).toHaveLength(1);
+    expect(site[0]).toContain('logger.test.ts');
+  });
+
   it('names the source of a line from the call site, also for bundled http frames', async () => {
     const { sourceOfFrame } = await import('./stack-frames');
     expect(sourceOfFrame('at pC (http://127.0.0.1:4173/assets/main-Cy18.js:32:404)')).toBe('main-Cy18.js:32');

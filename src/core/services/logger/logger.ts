@@ -127,26 +127,32 @@ export class Logger {
 
   // Each public method takes the stack itself, so the call site is one frame below it.
   t(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.emit('trace', message, error, stackTrace, captureSite());
+    this.emit('trace', message, error, stackTrace, captureSite(this.siteFrames(error)));
   }
   d(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.emit('debug', message, error, stackTrace, captureSite());
+    this.emit('debug', message, error, stackTrace, captureSite(this.siteFrames(error)));
   }
   i(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.emit('info', message, error, stackTrace, captureSite());
+    this.emit('info', message, error, stackTrace, captureSite(this.siteFrames(error)));
   }
   w(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.emit('warning', message, error, stackTrace, captureSite());
+    this.emit('warning', message, error, stackTrace, captureSite(this.siteFrames(error)));
   }
   e(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.emit('error', message, error, stackTrace, captureSite());
+    this.emit('error', message, error, stackTrace, captureSite(this.siteFrames(error)));
   }
   f(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.emit('fatal', message, error, stackTrace, captureSite());
+    this.emit('fatal', message, error, stackTrace, captureSite(this.siteFrames(error)));
   }
 
   log(level: LogLevel, message: unknown, error?: unknown, stackTrace?: string): void {
-    this.emit(level, message, error, stackTrace, captureSite());
+    this.emit(level, message, error, stackTrace, captureSite(this.siteFrames(error)));
+  }
+
+  /** The frames a line prints (see `printEvent`), and at least the one its source is read from. */
+  private siteFrames(error: unknown): number {
+    const printed = error !== undefined && error !== null ? this.settings.errorMethodCount : this.settings.methodCount;
+    return this.settings.stackTraceBeginIndex + printed;
   }
 
   private emit(level: LogLevel, message: unknown, error: unknown, stackTrace: string | undefined, site: Error): void {

@@ -18,11 +18,15 @@ function isFrameLine(line: string): boolean {
   return line.startsWith('at ') || /@\S+:\d+(?::\d+)?$/.test(line);
 }
 
-/** An error whose stack is deep enough for the printed frames (V8 keeps 10 by default). */
-export function captureSite(): Error {
+/**
+ * An error holding the logging method's caller and `frames` frames in all: building a stack
+ * costs per frame, and a line without an error prints only its source.
+ */
+export function captureSite(frames: number): Error {
   const E = Error as { stackTraceLimit?: number };
   const limit = E.stackTraceLimit;
-  if (typeof limit === 'number' && limit < 24) E.stackTraceLimit = 24;
+  // Two frames above the caller: this function and the logging method.
+  if (typeof limit === 'number') E.stackTraceLimit = 2 + Math.max(1, frames);
   try {
     return new Error();
   } finally {

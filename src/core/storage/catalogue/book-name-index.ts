@@ -227,6 +227,9 @@ export class BookNameIndex {
         return;
       }
       const started = Date.now();
+      // The build writes: under the held lock its writes would keep the file locked for every
+      // other connection, so it runs in normal mode and `keepReadLock` holds the lock again after.
+      await c.exec('PRAGMA locking_mode = NORMAL');
       await build(c, () => c.isOpen);
       await c.run(`INSERT INTO ${NAME_INDEX_STATE_TABLE} (fold_version, books, max_rowid, name_length) VALUES (?, ?, ?, ?)`, [
         NAME_INDEX_FOLD_VERSION,
@@ -246,10 +249,9 @@ export class BookNameIndex {
 }
 
 /**
- * The index is the catalogue connection's only writer. Once it is settled the connection keeps
- * its shared lock for good: a statement then no longer checks the file for changes first, a
- * check that costs more than most searches in the browser's file pool (a size call each time).
- * Other readers still open the file, and it is replaced only after this connection is closed.
+ * The catalogue connection holds its shared lock from its open on (see `ZenqoraDatabase`); the
+ * index is its only later writer and takes it back once settled. Other readers still open the
+ * file, and it is replaced only after this connection is closed.
  */
 async function keepReadLock(c: SqlConnection): Promise<void> {
   if (!c.isOpen) return;

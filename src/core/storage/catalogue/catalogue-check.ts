@@ -61,14 +61,22 @@ export interface CatalogueCheckStamp {
 /**
  * The full check: the whole file's integrity and every required value, beside the structure.
  * `quick` checks only what a start can afford: it opens, has schema 5 and the tables and columns
- * the readers use (a cut-off file or a damaged header or schema page fails here too).
+ * the readers use (a cut-off file or a damaged header or schema page fails here too). It reads
+ * through one read-write connection, which rolls a hot journal back itself, so a start spends a
+ * few round trips to the SQL worker on it; it writes nothing.
  */
 export async function assertUsableCatalogue(driver: SqlDriver, file: SqlFileRef, options: { quick?: boolean } = {}): Promise<void> {
   const full = !options.quick;
   let connection;
   try {
-    await rollBackHotJournal(driver, file);
-    connection = await driver.open(file, { readOnly: true });
+    if (full) {
+      await rollBackHotJournal(driver, file);
+      connection = await driver.open(file, { readOnly: true });
+    } else {
+      // Only for a file the caller has just seen: had it gone since, the empty file this open
+      // makes fails the version check below and is replaced like any unusable one.
+      connection = await driver.open(file);
+    }
   } catch (e) {
     throw new CatalogueFileRejected(`does not open (${e instanceof Error ? e.message : String(e)})`);
   }
@@ -78,11 +86,16 @@ export async function assertUsableCatalogue(driver: SqlDriver, file: SqlFileRef,
       const verdict = integrity[0] ? Object.values(integrity[0])[0] : null;
       if (verdict !== 'ok') throw new CatalogueFileRejected(`damaged (${String(verdict)})`);
     }
-    const version = await connection.getUserVersion();
+    // The version and every table's columns in one statement (one round trip to the browser's
+    // SQL worker); the row without a table carries the version, also where the file has no table.
+    const rows = await connection.all(
+      "SELECT m.name AS t, p.name AS c, NULL AS v FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table' " +
+        'UNION ALL SELECT NULL, NULL, user_version FROM pragma_user_version',
+    );
+    const version = Number(rows.find((r) => r.t === null)?.v);
     if (version !== CATALOGUE_SCHEMA_VERSION) throw new CatalogueFileRejected(`schema version ${version}`);
-    // Every table's columns in one statement (one round trip to the browser's SQL worker).
     const declared = new Map<string, Set<string>>();
-    for (const r of await connection.all("SELECT m.name AS t, p.name AS c FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table'")) {
+    for (const r of rows.filter((row) => row.t !== null)) {
       const set = declared.get(String(r.t)) ?? new Set<string>();
       set.add(String(r.c));
       declared.set(String(r.t), set);

@@ -91,7 +91,10 @@ function killWriterMidTransaction(path: string): Promise<void> {
 }
 
 describe('a catalogue killed while the app wrote into it', () => {
-  it('is rolled back and kept at the next start, not replaced by the shipped copy', async () => {
+  it.each([
+    ['checked whole (no stamp)', null],
+    ['checked quickly (stamped)', '2026-01-01T00:00:00.000Z'],
+  ])('is rolled back and kept at the next start, not replaced by the shipped copy: %s', async (_label, stamp) => {
     kit = makeCatalogueKit({ withCatalogue: false });
     kit.place(FIXTURES.newer);
     const path = join(kit.root, 'databases', 'zenqora_books_sql_v5.db');
@@ -99,7 +102,8 @@ describe('a catalogue killed while the app wrote into it', () => {
     await killWriterMidTransaction(path);
     expect(existsSync(`${path}-journal`)).toBe(true);
 
-    await DatabaseMigrationService.checkAndMigrateIfNeeded(kit.deps);
+    const checkStamp = { read: async () => stamp, record: async () => undefined, clear: async () => undefined };
+    await DatabaseMigrationService.checkAndMigrateIfNeeded({ ...kit.deps, checkStamp });
     expect(updatedAt(path)).toBe(newerTime);
     const db = new Database(path, { readonly: true });
     try {

@@ -31,22 +31,40 @@ export class DatabaseMigrationService {
   /** Never fails towards start-up: every error is logged and reported. */
   static async checkAndMigrateIfNeeded(deps: Deps): Promise<void> {
     try {
+      // Asked beside the recovery, which moves a file only when it restores the backup.
+      const presence = DatabaseMigrationService.catalogueFilesPresent(deps.driver);
+      presence.catch(() => undefined);
       const restored = await DatabaseMigrationService.recoverFromInterruptedReplacement(deps.driver);
       if (restored) await deps.checkStamp?.clear();
-      if (await DatabaseMigrationService.needsMigration(deps.driver, deps.checkStamp)) await DatabaseMigrationService.performMigration(deps);
+      if (await DatabaseMigrationService.needsMigration(deps.driver, deps.checkStamp, restored ? undefined : presence)) {
+        await DatabaseMigrationService.performMigration(deps);
+      }
     } catch (e) {
       logger.e(`Error checking/performing database migration: ${String(e)}`, e);
       deps.recordError(e, 'Database migration check failed');
     }
   }
 
-  static async needsMigration(driver: SqlDriver, checkStamp?: CatalogueCheckStamp): Promise<boolean> {
-    const currentExists = await driver.exists(CATALOGUE_FILE);
-    for (const version of OLDER_CATALOGUE_VERSIONS) {
-      if (await driver.exists({ directory: 'databases', name: catalogueFileName(version) })) {
-        logger.i(`📦 Database migration needed: v${version} detected, v${CATALOGUE_VERSION} not found`);
-        return true;
-      }
+  /** Whether the catalogue and each older version's file exist, asked together: the SQL worker answers them in one go. */
+  static async catalogueFilesPresent(driver: SqlDriver): Promise<{ current: boolean; older: boolean[] }> {
+    const [current, ...older] = await Promise.all([
+      driver.exists(CATALOGUE_FILE),
+      ...OLDER_CATALOGUE_VERSIONS.map((version) => driver.exists({ directory: 'databases', name: catalogueFileName(version) })),
+    ]);
+    return { current: current!, older };
+  }
+
+  /** `presence`, when given, is what `catalogueFilesPresent` answered since the files last moved. */
+  static async needsMigration(
+    driver: SqlDriver,
+    checkStamp?: CatalogueCheckStamp,
+    presence: Promise<{ current: boolean; older: boolean[] }> = DatabaseMigrationService.catalogueFilesPresent(driver),
+  ): Promise<boolean> {
+    const { current: currentExists, older } = await presence;
+    const olderVersion = OLDER_CATALOGUE_VERSIONS.find((_, i) => older[i]);
+    if (olderVersion !== undefined) {
+      logger.i(`📦 Database migration needed: v${olderVersion} detected, v${CATALOGUE_VERSION} not found`);
+      return true;
     }
     if (!currentExists) return true;
     try {
@@ -66,8 +84,8 @@ export class DatabaseMigrationService {
    * is deleted, and the backup is put back when it is usable and the catalogue is not.
    */
   static async recoverFromInterruptedReplacement(driver: SqlDriver): Promise<boolean> {
-    await driver.delete(CATALOGUE_INCOMING_FILE);
-    if (!(await driver.exists(CATALOGUE_BACKUP_FILE))) return false;
+    const [, backupExists] = await Promise.all([driver.delete(CATALOGUE_INCOMING_FILE), driver.exists(CATALOGUE_BACKUP_FILE)]);
+    if (!backupExists) return false;
     if (await isUsableCatalogue(driver, CATALOGUE_FILE)) return false;
     if (!(await isUsableCatalogue(driver, CATALOGUE_BACKUP_FILE))) return false;
     logger.w(`⚠️ v${CATALOGUE_VERSION} database missing or unusable, restoring its backup`);

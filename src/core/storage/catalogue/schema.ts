@@ -102,6 +102,9 @@ export const SEARCH_INDEX_SQL = [
   'CREATE INDEX IF NOT EXISTS idx_books_source_guid ON books(source_guid)',
 ] as const;
 
+/** The name each of `SEARCH_INDEX_SQL` creates, in the same order. */
+export const SEARCH_INDEX_NAMES: readonly string[] = SEARCH_INDEX_SQL.map((sql) => /INDEX IF NOT EXISTS (\w+)/.exec(sql)![1]!);
+
 /** The author columns that older files lack, added on open in this order. */
 export const LATE_AUTHOR_COLUMNS = ['bio', 'image', 'birth_date', 'death_date'] as const;
 

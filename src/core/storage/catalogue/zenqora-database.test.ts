@@ -56,6 +56,36 @@ describe('opening the catalogue', () => {
     expect(seen.version).toBe(5);
   });
 
+  it.each([
+    ['the shipped file', undefined],
+    ['a v2 file repaired on open', FIXTURES.v2],
+  ])('keeps a read lock on %s from its first statement on, and never a write lock', async (_label, file) => {
+    kit = makeCatalogueKit({ withCatalogue: file === undefined });
+    if (file) kit.place(file);
+    const path = join(kit.root, 'databases', 'zenqora_books_sql_v5.db');
+    const expectReadLock = () => {
+      const other = new Database(path, { timeout: 0 });
+      try {
+        // Another reader still reads (no write lock is left); a writer finds the file held.
+        expect(other.prepare('SELECT COUNT(*) AS n FROM books').get()).toEqual({ n: expect.any(Number) });
+        expect(() => other.exec('CREATE TABLE probe (x)')).toThrow(/locked/);
+      } finally {
+        other.close();
+      }
+    };
+    const read = async () => expect(await kit.scope.current.booksDao.getBooksByGuids(['b-kalila'])).toHaveLength(1);
+    await read();
+    // The first open writes (repairs, the name index); once settled the lock is back with the next read.
+    await kit.scope.current.database.nameIndex.whenSettled();
+    await read();
+    expectReadLock();
+    // A later open of the same file holds it from its first read, before the index check ends.
+    await kit.scope.resetAll();
+    await read();
+    expectReadLock();
+    await kit.scope.current.database.nameIndex.whenSettled();
+  });
+
   it('opens without the later indexes when one index statement fails', async () => {
     kit = makeCatalogueKit();
     const raw = new Database(join(kit.root, 'databases', 'zenqora_books_sql_v5.db'));

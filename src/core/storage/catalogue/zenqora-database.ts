@@ -23,6 +23,7 @@ import {
   CATALOGUE_TABLES,
   CREATE_TABLE_SQL,
   LATE_AUTHOR_COLUMNS,
+  SEARCH_INDEX_NAMES,
   SEARCH_INDEX_SQL,
 } from './schema';
 
@@ -105,8 +106,16 @@ export class ZenqoraDatabase implements CatalogueDatabaseHandle {
     this.connection = connection;
     try {
       // The file declares its links but does not guarantee them; enforcement stays off everywhere.
-      await connection.exec(`PRAGMA foreign_keys = OFF; PRAGMA cache_size = ${CACHE_KIB}`);
-      await this.runOpenStrategy(connection);
+      // The catalogue is only read, so the connection keeps its shared lock from the first
+      // statement on: a statement then no longer checks the file for changes first, a check that
+      // costs a file-size call and a read of the header each time in the browser's file pool.
+      // The version and schema are asked for with the settings (one round trip to the browser's worker).
+      const [, stored, schema] = await Promise.all([
+        connection.exec(`PRAGMA foreign_keys = OFF; PRAGMA cache_size = ${CACHE_KIB}; PRAGMA locking_mode = EXCLUSIVE`),
+        connection.getUserVersion(),
+        readSchema(connection),
+      ]);
+      if (await this.runOpenStrategy(connection, stored, schema)) await releaseWriteLock(connection);
     } catch (e) {
       await connection.close().catch(() => undefined);
       this.connection = null;
@@ -134,23 +143,30 @@ export class ZenqoraDatabase implements CatalogueDatabaseHandle {
 
   // ----- open strategy ------------------------------------------------------------------
 
-  private async runOpenStrategy(c: SqlConnection): Promise<void> {
-    const stored = await c.getUserVersion();
-    if (stored === 0) await this.onCreate(c);
-    else if (stored !== CATALOGUE_SCHEMA_VERSION) await this.onUpgrade(c, stored);
-    await this.beforeOpen(c);
-    if (stored !== CATALOGUE_SCHEMA_VERSION) await c.setUserVersion(CATALOGUE_SCHEMA_VERSION);
+  /** Brings the file up to schema 5; true when it had to write. */
+  private async runOpenStrategy(c: SqlConnection, stored: number, schema: CatalogueSchema): Promise<boolean> {
+    let wrote = false;
+    if (stored === 0) wrote = (await this.onCreate(c)) || wrote;
+    else if (stored !== CATALOGUE_SCHEMA_VERSION) wrote = (await this.onUpgrade(c, stored)) || wrote;
+    // The schema read at open still holds unless a creation or an upgrade step changed it.
+    wrote = (await this.beforeOpen(c, wrote ? await readSchema(c) : schema)) || wrote;
+    if (stored !== CATALOGUE_SCHEMA_VERSION) {
+      await c.setUserVersion(CATALOGUE_SCHEMA_VERSION);
+      wrote = true;
+    }
+    return wrote;
   }
 
-  private async onCreate(c: SqlConnection): Promise<void> {
+  private async onCreate(c: SqlConnection): Promise<boolean> {
     for (const table of CATALOGUE_TABLES) await c.run(CREATE_TABLE_SQL[table]);
-    await this.createSearchIndexes(c);
+    await this.createSearchIndexes(c, NO_SCHEMA);
+    return true;
   }
 
-  private async onUpgrade(c: SqlConnection, from: number): Promise<void> {
+  private async onUpgrade(c: SqlConnection, from: number): Promise<boolean> {
     if (!(await columnExists(c, 'books', 'type'))) await c.run('ALTER TABLE books ADD COLUMN type TEXT');
     if (!(await columnExists(c, 'books', 'pdf_link'))) await c.run('ALTER TABLE books ADD COLUMN pdf_link TEXT');
-    if (from < 3) await this.createSearchIndexes(c);
+    if (from < 3) await this.createSearchIndexes(c, NO_SCHEMA);
     if (from < 4) {
       await c.run(CREATE_TABLE_SQL.database_metadata);
       // A file that already holds a "main" row must still open.
@@ -161,31 +177,49 @@ export class ZenqoraDatabase implements CatalogueDatabaseHandle {
         Object.values(columns),
       );
     }
+    return true;
   }
 
-  private async beforeOpen(c: SqlConnection): Promise<void> {
-    if (!(await columnExists(c, 'books', 'type'))) await c.run('ALTER TABLE books ADD COLUMN type TEXT;');
-    if (!(await columnExists(c, 'books', 'pdf_link'))) await c.run('ALTER TABLE books ADD COLUMN pdf_link TEXT;');
+  /**
+   * The repairs made on every open. A current file needs none of them: one statement reads its
+   * columns, tables and indexes, and only what is missing is written.
+   */
+  private async beforeOpen(c: SqlConnection, schema: CatalogueSchema): Promise<boolean> {
+    const has = (table: string, column: string) => schema.columns.get(table)?.has(column) ?? false;
+    const repairs: string[] = [];
+    if (!has('books', 'type')) repairs.push('ALTER TABLE books ADD COLUMN type TEXT;');
+    if (!has('books', 'pdf_link')) repairs.push('ALTER TABLE books ADD COLUMN pdf_link TEXT;');
     for (const column of LATE_AUTHOR_COLUMNS) {
-      if (!(await columnExists(c, 'authors', column))) await c.run(`ALTER TABLE authors ADD COLUMN ${column} TEXT;`);
+      if (!has('authors', column)) repairs.push(`ALTER TABLE authors ADD COLUMN ${column} TEXT;`);
     }
-    await this.createSearchIndexes(c);
-    const metadata = await c.all("SELECT name FROM sqlite_master WHERE type='table' AND name='database_metadata'");
-    if (metadata.length === 0) {
+    for (const sql of repairs) await c.run(sql);
+    const indexed = await this.createSearchIndexes(c, schema);
+    if (!schema.columns.has('database_metadata')) {
       await c.run('CREATE TABLE database_metadata (key TEXT NOT NULL, updatedAt TEXT, PRIMARY KEY (key))');
       await c.run("INSERT OR IGNORE INTO database_metadata (key, updatedAt) VALUES ('main', NULL)");
+      return true;
     }
+    return repairs.length > 0 || indexed;
   }
 
-  private async createSearchIndexes(c: SqlConnection): Promise<void> {
+  /** Creates the search indexes the file lacks, in their order; true when it ran any. */
+  private async createSearchIndexes(c: SqlConnection, schema: CatalogueSchema): Promise<boolean> {
     logger.d('Creating search performance indexes...');
+    // Statements for indexes already there would do nothing; the first missing one and all
+    // after it run, so a failure still skips the rest of the list.
+    const first = SEARCH_INDEX_SQL.findIndex((_, i) => !schema.indexes.has(SEARCH_INDEX_NAMES[i]!));
+    if (first < 0) {
+      logger.d('Search indexes created successfully');
+      return false;
+    }
     try {
-      for (const statement of SEARCH_INDEX_SQL) await c.run(statement);
+      for (const statement of SEARCH_INDEX_SQL.slice(first)) await c.run(statement);
       logger.d('Search indexes created successfully');
     } catch (e) {
       logger.e(`Failed to create search indexes: ${String(e)}`, e);
       this.deps.recordError(e, 'Index creation failed');
     }
+    return true;
   }
 
   // ----- reads of the database itself -----------------------------------------------------
@@ -204,6 +238,43 @@ export class ZenqoraDatabase implements CatalogueDatabaseHandle {
     if (rows.length === 0) return [];
     return this.booksDao.getBooksByGuids(rows.map((r) => String(r.book_guid)));
   }
+}
+
+interface CatalogueSchema {
+  /** The columns of each table of interest that exists. */
+  readonly columns: ReadonlyMap<string, ReadonlySet<string>>;
+  readonly indexes: ReadonlySet<string>;
+}
+
+const NO_SCHEMA: CatalogueSchema = { columns: new Map(), indexes: new Set() };
+
+/** The columns of `books`, `authors` and `database_metadata` and the file's index names, in one statement. */
+async function readSchema(c: Pick<SqlConnection, 'all'>): Promise<CatalogueSchema> {
+  const rows = await c.all(
+    "SELECT m.type AS kind, m.name AS name, p.name AS c FROM sqlite_master m LEFT JOIN pragma_table_info(m.name) p ON m.type = 'table' " +
+      "WHERE (m.type = 'table' AND m.name IN ('books', 'authors', 'database_metadata')) OR m.type = 'index'",
+  );
+  const columns = new Map<string, Set<string>>();
+  const indexes = new Set<string>();
+  for (const r of rows) {
+    const name = String(r.name);
+    if (r.kind === 'index') {
+      indexes.add(name);
+      continue;
+    }
+    const set = columns.get(name) ?? new Set<string>();
+    if (r.c !== null && r.c !== undefined) set.add(String(r.c));
+    columns.set(name, set);
+  }
+  return { columns, indexes };
+}
+
+/**
+ * Leaves the exclusive lock that a write under the held-lock mode keeps for good: a statement in
+ * normal mode gives it up, and the next read takes the shared lock again.
+ */
+export async function releaseWriteLock(c: Pick<SqlConnection, 'exec'>): Promise<void> {
+  await c.exec('PRAGMA locking_mode = NORMAL; SELECT COUNT(*) FROM sqlite_master; PRAGMA locking_mode = EXCLUSIVE');
 }
 
 export async function columnExists(c: Pick<SqlConnection, 'all'>, table: string, column: string): Promise<boolean> {

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
 import { playCircleOutline } from 'ionicons/icons';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { PageStateBuilder } from '@/common/models/page-state-builder';
 import type { PageState } from '@/common/models/page-state';
 import { BookCard } from '@/common/widgets/books/book-card';
@@ -11,7 +11,6 @@ import { EmptyStateWidget, ErrorStateWidget } from '@/common/widgets/states/app-
 import { AppImage } from '@/common/widgets/text-image/app-image';
 import { formatDuration, formattedDurationForAccessibility } from '@/common/utils/duration-format';
 import { pushNamed } from '@/core/router/navigator';
-import { useCubitState } from '@/core/state/hooks';
 import type { Book } from '@/core/storage/catalogue/entities/book';
 import type { PlayListEntity } from '@/feature/play_list/domain/play-list';
 import type { Routine } from '@/feature/routines/domain/routine';
@@ -20,10 +19,20 @@ import type { TimelineItem } from '../domain/timeline-item';
 import { useHomeServices } from './home-services';
 import './home.css';
 
-/** Fixed with `useState` so a section rebuilds only when its own part of the state changes. */
+/**
+ * One section's part of the state: the section rebuilds only when that part changes, not at
+ * every other section's answer (each part is replaced, never edited, when it changes).
+ */
 function useSection<T>(select: (s: ReturnType<typeof useHomeServices>['homeCubit']['state']) => T): T {
   const { homeCubit } = useHomeServices();
-  return select(useCubitState(homeCubit));
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const sub = homeCubit.stream.subscribe({ next: onChange, complete: onChange });
+      return () => sub.unsubscribe();
+    },
+    [homeCubit],
+  );
+  return useSyncExternalStore(subscribe, () => select(homeCubit.state));
 }
 
 /** A horizontal strip of book cards; empty lists keep the strip's height. */

@@ -47,16 +47,19 @@ export class BooksDao {
     const distinct = (pick: (b: BooksDBData) => string | null) => [
       ...new Set(rows.map(pick).filter((g): g is string => g !== null && g !== '')),
     ];
-    const authors = await this.names('authors', 'author_guid', distinct((b) => b.authorGuid));
-    const sources = await this.names('sources', 'source_guid', distinct((b) => b.sourceGuid));
-    const narrators = await this.names('narrators', 'narrator_guid', distinct((b) => b.narratorGuid));
+    // Side by side: over the browser's worker the four reads then cost one round trip.
+    const [authors, sources, narrators, linkParts] = await Promise.all([
+      this.names('authors', 'author_guid', distinct((b) => b.authorGuid)),
+      this.names('sources', 'source_guid', distinct((b) => b.sourceGuid)),
+      this.names('narrators', 'narrator_guid', distinct((b) => b.narratorGuid)),
+      Promise.all(
+        chunk([...new Set(rows.map((b) => b.bookGuid))]).map((part) =>
+          this.db.all(`SELECT category_guid, book_guid FROM categories_books WHERE book_guid IN (${placeholders(part.length)})`, part),
+        ),
+      ),
+    ]);
     const categories = new Map<string, string[]>();
-    const guids = rows.map((b) => b.bookGuid);
-    for (const part of chunk([...new Set(guids)])) {
-      const links = await this.db.all(
-        `SELECT category_guid, book_guid FROM categories_books WHERE book_guid IN (${placeholders(part.length)})`,
-        part,
-      );
+    for (const links of linkParts) {
       for (const l of links) {
         const list = categories.get(String(l.book_guid)) ?? [];
         list.push(String(l.category_guid));
@@ -80,10 +83,10 @@ export class BooksDao {
   /** GUID → name of the rows of a person-like table whose name is not NULL. */
   private async names(table: string, key: string, guids: readonly string[]): Promise<Map<string, string>> {
     const out = new Map<string, string>();
-    for (const part of chunk(guids)) {
-      const rows = await this.db.all(`SELECT ${key}, name FROM ${table} WHERE ${key} IN (${placeholders(part.length)})`, part);
-      for (const r of rows) if (r.name !== null && r.name !== undefined) out.set(String(r[key]), String(r.name));
-    }
+    const parts = await Promise.all(
+      chunk(guids).map((part) => this.db.all(`SELECT ${key}, name FROM ${table} WHERE ${key} IN (${placeholders(part.length)})`, part)),
+    );
+    for (const rows of parts) for (const r of rows) if (r.name !== null && r.name !== undefined) out.set(String(r[key]), String(r.name));
     return out;
   }
 

@@ -88,11 +88,19 @@ export abstract class PeopleDao {
       );
     }
     const guids = [...new Set(books.map((b) => textOrNull(b.person)).filter((g): g is string => !!g))];
+    // The people and their book counts are asked for side by side (one round trip to the browser's worker).
+    const [peopleParts, countParts] = await Promise.all([
+      Promise.all(chunk(guids).map((part) => this.db.all(`SELECT * FROM ${table} WHERE ${key} IN (${placeholders(part.length)})`, part))),
+      Promise.all(
+        chunk(guids).map((part) =>
+          this.db.all(`SELECT ${key} AS person, COUNT(*) AS n FROM books WHERE ${key} IN (${placeholders(part.length)}) GROUP BY ${key}`, part),
+        ),
+      ),
+    ]);
     const people = new Map<string, SqlRow>();
-    for (const part of chunk(guids)) {
-      const rows = await this.db.all(`SELECT * FROM ${table} WHERE ${key} IN (${placeholders(part.length)})`, part);
-      for (const r of rows) people.set(String(r[key]), r);
-    }
+    for (const rows of peopleParts) for (const r of rows) people.set(String(r[key]), r);
+    const counts = new Map<string, number>();
+    for (const rows of countParts) for (const r of rows) counts.set(String(r.person), intOrNull(r.n) ?? 0);
     const totals = new Map<string, number>();
     const recorded = new Map<string, PersonWithBookCount>();
     for (const b of books) {
@@ -103,14 +111,6 @@ export abstract class PeopleDao {
       if (!recorded.has(person) && row && typeof row.name === 'string' && row.name !== '') {
         recorded.set(person, toPerson({ ...row, guid: row[key] ?? null }));
       }
-    }
-    const counts = new Map<string, number>();
-    for (const part of chunk([...totals.keys()])) {
-      const rows = await this.db.all(
-        `SELECT ${key} AS person, COUNT(*) AS n FROM books WHERE ${key} IN (${placeholders(part.length)}) GROUP BY ${key}`,
-        part,
-      );
-      for (const r of rows) counts.set(String(r.person), intOrNull(r.n) ?? 0);
     }
     return [...recorded.values()]
       .filter((p) => (counts.get(p.guid) ?? 0) >= MIN_BOOKS_IN_LISTS)

@@ -82,6 +82,32 @@ describe('chapter download engine', () => {
     expect(await leftovers()).toEqual([]);
   });
 
+  it('keeps the received part of a chunk paused mid-body, and the resume fetches that chunk again from its start', async () => {
+    const data = fileOfSize(4 * MiB, 6);
+    h.server.setFile('/a.mp3', data);
+    const controller = new AbortController();
+    // Chunk 2's reply sends half its bytes and hangs; the pause comes once the other chunks are recorded whole.
+    h.server.behaviour.onRequest = (key) => {
+      if (key === '/a.mp3 bytes=2097152-3145727') h.server.behaviour.stallNext = 1;
+    };
+    const paused = download('/a.mp3', 64, controller.signal);
+    // The record may be caught mid-write: that reads as nothing yet.
+    const recorded = () => h.files.readText('applicationSupport', infoOf).then((t) => JSON.parse(t).done as number[], () => null);
+    while (JSON.stringify(await recorded()) !== '[1,3]') await new Promise((r) => setTimeout(r, 5));
+    controller.abort();
+    expect(((await paused.catch((e: unknown) => e)) as AxiosError).code).toBe(AxiosError.ERR_CANCELED);
+    expect(await recorded()).toEqual([1, 3]);
+    const part = await h.files.readBytes('applicationSupport', partOf);
+    expectSameBytes(part.subarray(2 * MiB, 2.5 * MiB), data.subarray(2 * MiB, 2.5 * MiB));
+
+    h.server.behaviour.onRequest = null;
+    h.server.requests.clear();
+    await download('/a.mp3');
+    expectSameBytes(await saved(), data);
+    expect(ranges(h, '/a.mp3').sort()).toEqual(['bytes=0-1048575×1', 'bytes=2097152-3145727×1']);
+    expect(await leftovers()).toEqual([]);
+  });
+
   it.each([
     ['another quality', (etag: string | null) => ({ quality: 32, total: 3_145_728, validator: etag, done: [1, 2] })],
     ['another total', (etag: string | null) => ({ quality: 64, total: 3_145_700, validator: etag, done: [1, 2] })],
@@ -119,6 +145,20 @@ describe('chapter download engine', () => {
     expect(h.server.requests.get('/a.mp3 bytes=0-1048575')).toBe(2);
   });
 
+  it('starts over when a repeat of the first request finds another version beside the further chunks', async () => {
+    const first = fileOfSize(4_194_304, 15);
+    const second = fileOfSize(4_194_304, 16);
+    h.server.setFile('/a.mp3', first);
+    // The first chunk's connection drops; by its repeat the file has changed.
+    h.server.behaviour.dropAtStart = 0;
+    h.server.behaviour.onRequest = (key) => {
+      if (key === '/a.mp3 bytes=0-1048575' && h.server.requests.get(key) === 2) h.server.setFile('/a.mp3', second);
+    };
+    await h.drive(download('/a.mp3'));
+    expectSameBytes(await saved(), second);
+    expect(h.server.requests.get('/a.mp3 bytes=0-1048575')).toBe(3);
+  });
+
   it('starts over when the file changed on the server at the same size across a pause', async () => {
     const first = fileOfSize(4_194_304, 13);
     const second = fileOfSize(4_194_304, 14);
@@ -141,15 +181,22 @@ describe('chapter download engine', () => {
   it('fails a chapter whose last write of a middle chunk fails, and keeps no chapter file', async () => {
     const data = fileOfSize(5_242_880, 21);
     h.server.setFile('/a.mp3', data);
-    const writeAt = h.files.writeAt.bind(h.files);
+    const open = h.files.openForWriting.bind(h.files);
     // The disk refuses the short last write of chunk 2 once: its bytes would be missing inside a full-size file.
     let refused = false;
-    h.files.writeAt = async (dir, path, offset, bytes) => {
-      if (!refused && offset > 2_446_678 && offset + bytes.byteLength === 3_844_780) {
-        refused = true;
-        throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
-      }
-      return writeAt(dir, path, offset, bytes);
+    h.files.openForWriting = async (dir, path) => {
+      const file = await open(dir, path);
+      return {
+        close: () => file.close(),
+        writeAt: async (offset, data) => {
+          const size = (data instanceof Uint8Array ? [data] : data).reduce((n, p) => n + p.byteLength, 0);
+          if (!refused && offset > 2_446_678 && offset + size === 3_844_780) {
+            refused = true;
+            throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+          }
+          return file.writeAt(offset, data);
+        },
+      };
     };
     const error = await h.drive(download('/a.mp3')).catch((e: unknown) => e);
     expect(String(error)).toContain('ENOSPC');

@@ -76,6 +76,11 @@ function validatorOf(header: (name: string) => string | undefined): string | nul
   return header('etag')?.trim() || header('last-modified')?.trim() || null;
 }
 
+/** Whether a reply's validator allows it to be the version of the file the chapter started with. */
+function sameVersion(known: string | null, reply: string | null): boolean {
+  return known === null || reply === null || known === reply;
+}
+
 const seconds = (ms: number) => Math.floor(ms / 1000);
 const isHttpError = (e: unknown) => e instanceof AxiosError;
 const isCancel = (e: unknown) => e instanceof AxiosError && e.code === AxiosError.ERR_CANCELED;
@@ -140,7 +145,21 @@ export class DownloadEngine {
   }
 
   private async downloadWithChunks(request: ChapterDownload): Promise<void> {
-    const { url, savePath, signal, onProgress, quality } = request;
+    // The attempt's requests listen to a signal of their own, so a book's many requests do not
+    // pile their listeners onto the run's one signal.
+    const attempt = new AbortController();
+    const stop = () => attempt.abort(request.signal.reason);
+    if (request.signal.aborted) stop();
+    request.signal.addEventListener('abort', stop, { once: true });
+    try {
+      await this.attemptChapter(request, attempt.signal);
+    } finally {
+      request.signal.removeEventListener('abort', stop);
+    }
+  }
+
+  private async attemptChapter(request: ChapterDownload, signal: AbortSignal): Promise<void> {
+    const { url, savePath, onProgress, quality } = request;
     const { firstChunkSize, maxChunk } = this.config;
     const files = this.deps.files;
     const part = partPath(savePath);
@@ -153,74 +172,116 @@ export class DownloadEngine {
 
     received.push(0);
     let info: ChunkInfo | null = null;
-    const first = await this.fetchChunk(url, part, 0, 0, firstChunkSize, signal, progressOf(0), async (head) => {
+    // The record is read while the first request is on its way; without one, the leftovers of
+    // earlier attempts are cleared meanwhile too, as nothing on disk can be reused.
+    let stored = files.readText(this.dir, chunkInfoPath(savePath)).then(parseChunkInfo, () => null);
+    let cleared = stored.then(async (record) => {
+      if (record !== null) return false;
+      await this.dropPart(savePath);
+      return true;
+    });
+    cleared.catch(() => undefined); // awaited by the first reply's check, or at the attempt's end
+    const clear = async () => {
+      if (!(await cleared)) await this.dropPart(savePath);
+      stored = Promise.resolve(null);
+      cleared = Promise.resolve(true);
+    };
+    // The further chunks start once the first reply's headers tell the file's size and
+    // version, while its body still streams.
+    let accepted = false;
+    let changed = false;
+    let headAccepted: (head: ReplyHead) => void = () => undefined;
+    const firstHead = new Promise<ReplyHead>((resolve) => (headAccepted = resolve));
+    const firstChunk = this.fetchChunk(url, part, 0, 0, firstChunkSize, signal, progressOf(0), async (head) => {
+      if (accepted) {
+        // A repeat of the first request, beside the further chunks: it must be the same file.
+        const same = head.status === 206 && head.range?.total === info!.total && sameVersion(info!.validator, head.validator);
+        if (!same) changed = true;
+        return same;
+      }
       if (head.status !== 206) {
         // The whole body comes in this reply: nothing written before belongs to it.
+        await cleared;
         await this.dropPart(savePath);
         return true;
       }
       if (!head.range) return false;
-      const stored = parseChunkInfo(await files.readText(this.dir, chunkInfoPath(savePath)).catch(() => ''));
+      const record = await stored;
       const reusable =
-        stored !== null &&
-        stored.quality === quality &&
-        stored.total === head.range.total &&
-        stored.validator === head.validator &&
-        (await this.holdsChunks(part, stored));
+        record !== null &&
+        record.quality === quality &&
+        record.total === head.range.total &&
+        record.validator === head.validator &&
+        (await this.holdsChunks(part, record));
       if (reusable) {
-        info = stored;
-        return true;
+        info = record;
+      } else {
+        // Bytes of another quality, size or version of the file would make a corrupt chapter.
+        await clear();
+        // Written once a further chunk is whole: until then there is nothing to reuse.
+        info = { quality, total: head.range.total, validator: head.validator, done: [] };
       }
-      // Bytes of another quality, size or version of the file would make a corrupt chapter.
-      await this.dropPart(savePath);
-      info = { quality, total: head.range.total, validator: head.validator, done: [] };
-      await files.writeText(this.dir, chunkInfoPath(savePath), JSON.stringify(info));
+      accepted = true;
+      headAccepted(head);
       return true;
     });
-    if (first.status !== 206) {
-      logger.i(`Server does not support partial content (status: ${first.status}), using single chunk download`);
-      if (first.contentLength !== null && first.written !== first.contentLength) {
-        await files.delete(this.dir, part);
-        throw new ChunkIntegrityError(`Received ${first.written} of ${first.contentLength} bytes`);
-      }
-      await this.finish(savePath, first.written);
-      return;
-    }
-    const range = first.range;
-    if (!range || !info) throw new ChunkHeaderError('The partial reply has no usable content-range header');
-    const record: ChunkInfo = info;
-    const total = range.total;
-    this.checkRange(range, first, 0, firstChunkSize, total, 0);
-
-    const plans = planChunks(total, first.written, this.config);
-    if (plans.length > 0) {
-      if (plans.length === maxChunk && Math.ceil((total - first.written) / firstChunkSize) > maxChunk) {
-        logger.i(`Adjusted chunk size to ${plans[0]!.end - plans[0]!.start} bytes to fit within maxChunk limit`);
-      }
-      logger.i(`Downloading remaining content in ${plans.length} additional chunks`);
-      const done = new Set(record.done);
-      // One write of the record at a time, each with every chunk finished so far.
-      let recording = Promise.resolve();
-      const markDone = (k: number) => {
-        done.add(k);
-        const text = JSON.stringify({ ...record, done: [...done].sort((a, b) => a - b) });
-        recording = recording.then(() => files.writeText(this.dir, chunkInfoPath(savePath), text));
-        return recording;
-      };
-      let changed = false;
-      const work: Promise<void>[] = [];
-      for (const plan of plans) {
-        if (done.has(plan.index)) {
-          received[plan.index] = plan.expectedSize;
-          onProgress(received.reduce((a, b) => a + b, 0), total);
-          continue;
+    firstChunk.catch(() => undefined); // settled below
+    try {
+      const head = await Promise.race([firstHead, firstChunk.then(() => null, () => null)]);
+      const range = head?.range;
+      const firstBytes = range ? Math.min(range.total, firstChunkSize) : 0;
+      if (!range || !info || range.start !== 0 || range.end !== firstBytes - 1) {
+        // No further chunk without a first reply that is the asked range.
+        const first = await firstChunk;
+        if (first.status !== 206) {
+          logger.i(`Server does not support partial content (status: ${first.status}), using single chunk download`);
+          if (first.contentLength !== null && first.written !== first.contentLength) {
+            await files.delete(this.dir, part);
+            throw new ChunkIntegrityError(`Received ${first.written} of ${first.contentLength} bytes`);
+          }
+          await this.finish(savePath, first.written);
+          return;
         }
-        received[plan.index] = 0;
-        const chunk = this.fetchPlannedChunk(url, part, plan, total, record.validator, signal, progressOf(plan.index), () => {
-          changed = true;
-        }).then(() => markDone(plan.index));
-        chunk.catch(() => undefined); // settled below, after the other chunks are started
-        work.push(chunk);
+        if (!first.range || !info) throw new ChunkHeaderError('The partial reply has no usable content-range header');
+        this.checkRange(first.range, first, 0, firstChunkSize, first.range.total, 0);
+      }
+      const record: ChunkInfo = info!;
+      const total = record.total;
+      const work: Promise<unknown>[] = [
+        firstChunk.then((first) => {
+          if (!changed) this.checkRange(first.range ?? { start: -1, end: -1, total: -1 }, first, 0, firstChunkSize, total, 0);
+        }),
+      ];
+      const plans = planChunks(total, firstBytes, this.config);
+      if (plans.length > 0) {
+        if (plans.length === maxChunk && Math.ceil((total - firstBytes) / firstChunkSize) > maxChunk) {
+          logger.i(`Adjusted chunk size to ${plans[0]!.end - plans[0]!.start} bytes to fit within maxChunk limit`);
+        }
+        logger.i(`Downloading remaining content in ${plans.length} additional chunks`);
+        const done = new Set(record.done);
+        // One write of the record at a time, each with every chunk finished so far; once all
+        // are, the temporary file is renamed at once and the record goes.
+        let recording = Promise.resolve();
+        const markDone = (k: number) => {
+          done.add(k);
+          if (plans.every((p) => done.has(p.index))) return recording;
+          const text = JSON.stringify({ ...record, done: [...done].sort((a, b) => a - b) });
+          recording = recording.then(() => files.writeText(this.dir, chunkInfoPath(savePath), text));
+          return recording;
+        };
+        for (const plan of plans) {
+          if (done.has(plan.index)) {
+            received[plan.index] = plan.expectedSize;
+            onProgress(received.reduce((a, b) => a + b, 0), total);
+            continue;
+          }
+          received[plan.index] = 0;
+          const chunk = this.fetchPlannedChunk(url, part, plan, total, record.validator, signal, progressOf(plan.index), () => {
+            changed = true;
+          }).then(() => markDone(plan.index));
+          chunk.catch(() => undefined); // settled below, after the other chunks are started
+          work.push(chunk);
+        }
       }
       // Every request ends before the attempt does, so a retry never writes beside a request still running.
       const results = await Promise.allSettled(work);
@@ -230,9 +291,13 @@ export class DownloadEngine {
       }
       const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
       if (failed) throw failed.reason;
-      logger.i('All chunks downloaded, starting merge');
+      if (plans.length > 0) logger.i('All chunks downloaded, starting merge');
+      await this.finish(savePath, total);
+    } finally {
+      // No request and no clearing outlives the attempt.
+      await firstChunk.catch(() => undefined);
+      await cleared.catch(() => undefined);
     }
-    await this.finish(savePath, total);
   }
 
   private async fetchPlannedChunk(
@@ -247,7 +312,7 @@ export class DownloadEngine {
   ): Promise<void> {
     const fetched = await this.fetchChunk(url, part, plan.index, plan.start, plan.end, signal, onProgress, async (head) => {
       // A reply of another version of the file must not be written beside the first one's bytes.
-      if (validator !== null && head.validator !== null && head.validator !== validator) {
+      if (!sameVersion(validator, head.validator)) {
         onChanged();
         return false;
       }
@@ -289,17 +354,20 @@ export class DownloadEngine {
       await this.dropPart(savePath);
       throw new ChunkIntegrityError(`Merged ${size} bytes, expected ${total}`);
     }
-    await files.rename(this.dir, part, this.dir, savePath);
-    await files.delete(this.dir, chunkInfoPath(savePath));
+    await Promise.all([files.rename(this.dir, part, this.dir, savePath), files.delete(this.dir, chunkInfoPath(savePath))]);
     logger.i('File merging completed');
   }
 
   /** Clears the temporary file, its record and the chunk files older builds left. */
   private async dropPart(savePath: string): Promise<void> {
     const files = this.deps.files;
-    await files.delete(this.dir, chunkInfoPath(savePath));
-    await files.delete(this.dir, partPath(savePath));
-    for (let k = 1; k <= this.config.maxChunk; k++) await files.delete(this.dir, legacyChunkPath(savePath, k));
+    const paths = [chunkInfoPath(savePath), partPath(savePath)];
+    for (let k = 1; k <= this.config.maxChunk; k++) paths.push(legacyChunkPath(savePath, k));
+    // One listing of the folder finds which of them are there; most often none is.
+    const slash = savePath.lastIndexOf('/');
+    const folder = slash < 0 ? '' : savePath.slice(0, slash);
+    const present = new Set((await files.list(this.dir, folder)).map((name) => (folder ? `${folder}/${name}` : name)));
+    await Promise.all(paths.filter((path) => present.has(path)).map((path) => files.delete(this.dir, path)));
   }
 
   /**
@@ -336,13 +404,19 @@ export class DownloadEngine {
       let flushed = 0;
       let pending: Uint8Array[] = [];
       let pendingBytes = 0;
+      // One open file per request: a write costs no open, and the buffered pieces go out uncopied.
+      const file = await files.openForWriting(this.dir, part).catch((error: unknown) => {
+        response.cancel();
+        throw error;
+      });
       const flush = async () => {
         if (pendingBytes === 0) return;
-        const out = pending.length === 1 ? pending[0]! : concat(pending, pendingBytes);
+        const out = pending;
+        const size = pendingBytes;
         pending = [];
         pendingBytes = 0;
-        await files.writeAt(this.dir, part, start + flushed, out);
-        flushed += out.byteLength;
+        await file.writeAt(start + flushed, out);
+        flushed += size;
       };
       try {
         for await (const bytes of response.body) {
@@ -353,24 +427,16 @@ export class DownloadEngine {
           if (pendingBytes >= this.bufferBytes) await flush();
           onProgress(written, total);
         }
-        // A failed last write must fail the chunk: it is written in place, so no later size check sees it.
+        // A failed last write or close must fail the chunk: it is written in place, so no later size check sees it.
         await flush();
+        await file.close();
       } finally {
         // What arrived stays on disk; a chunk not recorded as whole is fetched again from its start.
         await flush().catch(() => undefined);
+        await file.close().catch(() => undefined);
         response.cancel();
       }
       return { status: response.status, range, contentLength, written };
     });
   }
-}
-
-function concat(parts: readonly Uint8Array[], size: number): Uint8Array {
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.byteLength;
-  }
-  return out;
 }

@@ -196,6 +196,28 @@ describe('recommendation engine', () => {
     expect(isRight(result) && result.value.map((b) => b.guid).sort()).toEqual(['at5', 'kept']);
   });
 
+  it('reads the listened books once, then only the ranked books no author or category query gave, and returns them with progress', async () => {
+    const f: Fixture = {
+      books: [...warmBooks, book('src', { author: 'A', duration: 100, series: ['X', 1] }), book('a2', { author: 'A' }), book('x2', { series: ['X', 2] })],
+      progress: [...warm, started('src', 50)],
+      listen: [{ bookGuid: 'src', seconds: 100 }],
+    };
+    const base = sources(f);
+    const asked: string[][] = [];
+    const withProgress = vi.fn(async (books: readonly Book[]) => books.map((b) => ({ ...b, progressInfo: { progress: 1, isCompleted: false } })));
+    const use = new GetPersonalizedRecommendationsUseCase(
+      { ...base, getBooksByGuids: async (g) => (asked.push([...g]), base.getBooksByGuids(g)), withProgress },
+      { now: () => NOW, random: () => 0 },
+    );
+    const result = await use.call(params());
+    expect(isRight(result) && result.value.map((b) => [b.guid, b.progressInfo?.progress])).toEqual([
+      ['x2', 1],
+      ['a2', 1],
+    ]);
+    // The gathering read (the series strategy uses it too), then only the series book.
+    expect(asked).toEqual([expect.arrayContaining(['src']), ['x2']]);
+  });
+
   it('keeps the other strategies when one fails, and logs the failure', async () => {
     const error = vi.spyOn(logger, 'e');
     const result = await engine(

@@ -167,6 +167,8 @@ export class ScoredCandidates {
     readonly ids: GuidIds,
     /** Series, engagement, completed-and-favourites, in that order. */
     readonly lists: readonly (readonly CandidateGroup[])[],
+    /** Candidate books already read as the book list reads them, by GUID: not read again. */
+    readonly read: ReadonlyMap<string, Book> = new Map(),
   ) {
     const size = ids.guids.length;
     const scores = new Float64Array(size);
@@ -271,6 +273,8 @@ export interface EngineOptions {
  */
 class RunLookups {
   private readonly memo = new Map<string, Promise<unknown>>();
+  /** The books the author and category queries gave (as the book list reads them), by GUID. */
+  readonly books = new Map<string, Book>();
 
   constructor(
     private readonly sources: RecommendationSources,
@@ -288,13 +292,16 @@ class RunLookups {
   }
 
   byAuthor(authorGuid: string): Promise<Int32Array> {
-    return this.once(`author:${authorGuid}`, async () => this.ids.idsOf(await this.sources.getBooksByAuthorId(authorGuid)));
+    return this.once(`author:${authorGuid}`, async () => this.keep(await this.sources.getBooksByAuthorId(authorGuid)));
   }
 
   byCategories(categoryGuids: readonly string[]): Promise<Int32Array> {
-    return this.once(`categories:${JSON.stringify(categoryGuids)}`, async () =>
-      this.ids.idsOf(await this.sources.getBooksByCategoryIds(categoryGuids)),
-    );
+    return this.once(`categories:${JSON.stringify(categoryGuids)}`, async () => this.keep(await this.sources.getBooksByCategoryIds(categoryGuids)));
+  }
+
+  private keep(books: readonly Book[]): Int32Array {
+    for (const b of books) this.books.set(b.guid, b);
+    return this.ids.idsOf(books);
   }
 
   series(seriesId: string): Promise<BookSeries | undefined> {
@@ -346,7 +353,7 @@ export class GetPersonalizedRecommendationsUseCase {
       this.guard('Engagement', () => this.getHighEngagementCandidates(data, p, lookups)),
       this.guard('CompletedFavorites', () => this.getCompletedFavoritesCandidates(data, p, lookups)),
     ]);
-    return new ScoredCandidates(data, lookups.ids, lists);
+    return new ScoredCandidates(data, lookups.ids, lists, lookups.books);
   }
 
   private async guard(name: string, work: () => Promise<CandidateGroup[]>): Promise<CandidateGroup[]> {
@@ -400,15 +407,18 @@ export class GetPersonalizedRecommendationsUseCase {
   private async getSeriesContinuationCandidates(data: RecommendationData, p: PersonalizedRecommendationsParams, lookups: RunLookups) {
     const rows = data.progressRows.filter((r) => !r.isCompleted && r.progress >= p.seriesMinProgress * 100);
     if (rows.length === 0) return [];
-    const books = (await this.sources.getBooksByGuids(rows.map((r) => r.bookGuid))).filter(
-      (b) => b.seriesInfo !== undefined && b.seriesInfo.id !== '',
-    );
+    // The gathering step read every book with progress already.
+    const books = rows
+      .map((r) => data.booksByGuid.get(r.bookGuid))
+      .filter((b): b is Book => b !== undefined && b.seriesInfo !== undefined && b.seriesInfo.id !== '');
     const firstRow = new Map<string, ProgressRow>();
     for (const r of rows) if (!firstRow.has(r.bookGuid)) firstRow.set(r.bookGuid, r);
     const out: CandidateGroup[] = [];
-    for (const book of books) {
+    // Every series is asked for at once; the groups still come in the books' order.
+    const seriesOf = await Promise.all(books.map((book) => lookups.series(book.seriesInfo!.id)));
+    for (const [at, book] of books.entries()) {
       const position = book.seriesInfo!.position ?? 0;
-      const series = await lookups.series(book.seriesInfo!.id);
+      const series = seriesOf[at];
       if (!series?.books?.length) continue;
       const later = series.books.filter((b) => (b.seriesInfo?.position ?? 0) > position);
       if (later.length === 0) continue;
@@ -501,20 +511,27 @@ export class GetPersonalizedRecommendationsUseCase {
     weight: number,
     lookups: RunLookups,
   ): Promise<CandidateGroup[]> {
-    const out: CandidateGroup[] = [];
-    for (const { book: source, score, sources: labels } of sources) {
-      const why = `${[...labels].join('/')}: ${source.name}`;
-      const except = lookups.ids.id(source.guid);
-      if (source.authorGuid) {
-        const members = await lookups.byAuthor(source.authorGuid);
-        out.push({ members, except, score: weight * 100 * 0.6 * score, source: `${label}_author`, reason: `same author as ${quoted(why)}` });
-      }
-      if (source.categories.length > 0) {
-        const members = await lookups.byCategories(source.categories);
-        out.push({ members, except, score: weight * 100 * categoryWeight * score, source: `${label}_category`, reason: `similar to ${quoted(why)}` });
-      }
-    }
-    return out;
+    // Every source's queries are sent at once; the groups keep the sources' order, which alone
+    // decides the first-seen order of the candidates.
+    const perSource = await Promise.all(
+      sources.map(async ({ book: source, score, sources: labels }) => {
+        const why = `${[...labels].join('/')}: ${source.name}`;
+        const except = lookups.ids.id(source.guid);
+        const [byAuthor, byCategories] = await Promise.all([
+          source.authorGuid ? lookups.byAuthor(source.authorGuid) : undefined,
+          source.categories.length > 0 ? lookups.byCategories(source.categories) : undefined,
+        ]);
+        const groups: CandidateGroup[] = [];
+        if (byAuthor) {
+          groups.push({ members: byAuthor, except, score: weight * 100 * 0.6 * score, source: `${label}_author`, reason: `same author as ${quoted(why)}` });
+        }
+        if (byCategories) {
+          groups.push({ members: byCategories, except, score: weight * 100 * categoryWeight * score, source: `${label}_category`, reason: `similar to ${quoted(why)}` });
+        }
+        return groups;
+      }),
+    );
+    return perSource.flat();
   }
 
   private async filterAndRankCandidates(scored: ScoredCandidates, p: PersonalizedRecommendationsParams) {
@@ -529,7 +546,14 @@ export class GetPersonalizedRecommendationsUseCase {
     const ranked = scored.candidates(scored.ranked(excluded, Math.max(0, Math.trunc(2 * p.recommendationsLimit))));
     if (ranked.length === 0) return { picked: [], ranked };
     shuffleTail(ranked, this.random);
-    const books = await this.sources.withProgress(await this.sources.getBooksByGuids(ranked.map((c) => c.bookGuid)));
+    // Only books no author or category query gave (series books, read without the list's checks) are read again.
+    const unread = ranked.map((c) => c.bookGuid).filter((g) => !scored.read.has(g));
+    const fetched = new Map((unread.length > 0 ? await this.sources.getBooksByGuids(unread) : []).map((b) => [b.guid, b]));
+    const listed = ranked.flatMap((c) => {
+      const book = scored.read.get(c.bookGuid) ?? fetched.get(c.bookGuid);
+      return book ? [book] : [];
+    });
+    const books = await this.sources.withProgress(listed);
     const byGuid = new Map(books.map((b) => [b.guid, b]));
     return { picked: selectDiverseBooks(ranked.map((c) => byGuid.get(c.bookGuid)), p.recommendationsLimit), ranked };
   }

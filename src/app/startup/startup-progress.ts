@@ -1,0 +1,13 @@
+/**
+ * Whether the start-up sequence has run to its end. The root view may be drawn before that (its
+ * splash page once the registry is complete); the splash page waits for this before its own
+ * work, so no page after it runs before every step has completed. A failed start never settles
+ * it: the failure view replaces the root view.
+ */
+let finish: () => void = () => undefined;
+
+export const startupFinished: Promise<void> = new Promise<void>((resolve) => (finish = resolve));
+
+export function markStartupFinished(): void {
+  finish();
+}
