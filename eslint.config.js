@@ -34,7 +34,8 @@ const files = [
 
 /** The Ionic controls wrapped one module each in src/common/ionic/. */
 const ionicControls = [
-  'IonCheckbox', 'IonInfiniteScroll', 'IonInfiniteScrollContent', 'IonInput', 'IonItemOptions', 'IonItemSliding', 'IonProgressBar',
+  'IonBackButton', 'IonCheckbox', 'IonFab', 'IonFabButton', 'IonInfiniteScroll', 'IonInfiniteScrollContent', 'IonInput', 'IonItem', 'IonItemOption', 'IonItemOptions',
+  'IonItemSliding', 'IonLabel', 'IonList', 'IonProgressBar', 'IonRefresher', 'IonRefresherContent',
   'IonRadio', 'IonRadioGroup', 'IonRange', 'IonSearchbar', 'IonSegment', 'IonSegmentButton', 'IonTextarea', 'IonToggle',
 ];
 

@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 // The e2e build adds the test-only pages of e2e/pages/ beside the app; they never ship in the app build.
@@ -39,12 +39,82 @@ function earlySqlWorker(): Plugin {
 }
 
 /**
+ * The icon package exports every icon from one module, and a module goes whole into one chunk:
+ * the icons of every page would land in the first script beside the few the first screen draws.
+ * Here each icon is a module of its own, re-exported under the package's name, so an icon loads
+ * with the chunks that use it.
+ */
+function iconPerModule(): Plugin {
+  const barrel = '\0ionicons-icons';
+  const prefix = '\0ionicon:';
+  let icons: Map<string, string> | undefined;
+  const load = () => {
+    if (icons) return icons;
+    const source = readFileSync(resolve(import.meta.dirname, 'node_modules/ionicons/icons/index.mjs'), 'utf8');
+    icons = new Map([...source.matchAll(/^export const (\w+) = ("[^\n]*");?$/gm)].map((m) => [m[1]!, m[2]!]));
+    if (icons.size < 1000) throw new Error(`Read only ${icons.size} icons from ionicons/icons`);
+    return icons;
+  };
+  return {
+    name: 'icon-per-module',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(id) {
+      if (id === 'ionicons/icons') return barrel;
+      if (id.startsWith(prefix)) return id;
+      return null;
+    },
+    load(id) {
+      if (id === barrel) return [...load().keys()].map((name) => `export { ${name} } from '${prefix}${name}';`).join('\n');
+      if (!id.startsWith(prefix)) return null;
+      const name = id.slice(prefix.length);
+      const data = load().get(name);
+      if (data === undefined) throw new Error(`No icon ${name} in ionicons/icons`);
+      return { code: `export const ${name} = ${data};`, moduleSideEffects: false };
+    },
+  };
+}
+
+/**
+ * Ionic's React package marks its component factories free of side effects, except for the
+ * navigation stack's (and a few wrappers made the same way), and its class components extend a
+ * member of the React namespace, which the bundler reads as a side effect: without this, ion-nav
+ * and the back button (with their elements) land in the first script whether drawn or not. Its
+ * modal wrapper defines the modal element when the package loads; here the app's dialog outlet
+ * (the one user of that wrapper) defines it when it opens its first dialog.
+ */
+function pureIonicWrappers(): Plugin {
+  return {
+    name: 'pure-ionic-wrappers',
+    apply: 'build',
+    transform: {
+      filter: { id: /\/@ionic\/react\/dist\/index\.js$/ },
+      handler(code) {
+        const marked = code
+          .replace(/^(const \w+ = )(createForwardRef|createReactComponent)\(/gm, '$1/*@__PURE__*/ $2(')
+          // A class over a member of the React namespace reads as a side effect; over the named import it does not.
+          .replace(/ extends React\.(Component|PureComponent) \{/g, ' extends $1 {')
+          .replace("import React, {", 'import React, { Component, PureComponent,')
+          // The dialog outlet defines the modal element when it opens its first dialog.
+          .replace("createInlineOverlayComponent('ion-modal', defineCustomElement$1c, true)", "createInlineOverlayComponent('ion-modal', undefined, true)");
+        const expected = ['const IonNav = /*@__PURE__*/ createForwardRef(', 'import React, { Component, PureComponent,', "createInlineOverlayComponent('ion-modal', undefined, true)"];
+        if (!expected.every((part) => marked.includes(part))) {
+          throw new Error("Ionic's React package no longer has the shape these marks expect");
+        }
+        return { code: marked, map: null };
+      },
+    },
+  };
+}
+
+/**
  * Start-up imports the registry's fill and the audio feature from its first line, and they run
  * before the first screen: the page fetches and compiles them beside the first script
  * (module preloads in the head) instead of only once that script has run.
  */
 function preloadStartupChunks(): Plugin {
-  const startupModules = ['/src/app/startup/feature-startup.ts', '/src/app/startup/audio-startup.ts'];
+  // The local-mode remote configuration's reader is read by the registry step too.
+  const startupModules = ['/src/app/startup/feature-startup.ts', '/src/app/startup/audio-startup.ts', '/src/platform/remote-config/local.ts'];
   return {
     name: 'preload-startup-chunks',
     apply: 'build',
@@ -79,8 +149,16 @@ function preloadStartupChunks(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), earlySqlWorker(), preloadStartupChunks()],
-  resolve: { alias: { '@': resolve(import.meta.dirname, 'src'), '@dev': resolve(import.meta.dirname, 'dev') } },
+  plugins: [react(), iconPerModule(), pureIonicWrappers(), earlySqlWorker(), preloadStartupChunks()],
+  resolve: {
+    alias: [
+      { find: '@', replacement: resolve(import.meta.dirname, 'src') },
+      { find: '@dev', replacement: resolve(import.meta.dirname, 'dev') },
+      // Ionic's React package defines the icon element from the icon package, which carries its own
+      // copy of the component runtime; Ionic's core ships the same element built on its runtime.
+      { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
+    ],
+  },
   // Absolute asset paths, so deep links (/main/bookDetails?...) load; the Android web view serves from its root too.
   base: '/',
   // The SQLite WebAssembly module must be served as-is: it locates its .wasm beside itself.

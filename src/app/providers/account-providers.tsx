@@ -5,7 +5,7 @@ import { buildSettings } from '@/core/configs/build-settings';
 import { launchPrivacy } from '@/common/utils/links';
 import { continueAsViewer } from '@/feature/splash/continue-as-viewer';
 import { AccountServicesContext, type AccountServices } from '@/feature/auth/presentation/account-services';
-import { ForgetPasswordCubitToken, LoginCubitToken, RegisterCubitToken } from '../registry/account-registrations';
+import { ForgetPasswordCubitToken, LoginCubitToken, RegisterCubitToken } from '../registry/account-tokens';
 import { AppPreferencesToken, SharePortToken } from '../registry/tokens';
 
 function accountServices(): AccountServices {

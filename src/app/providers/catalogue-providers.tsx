@@ -15,7 +15,7 @@ import { serviceRegistry } from '@/core/registry/service-registry';
 import type { CatalogueServices } from '../wiring/catalogue-services';
 import { CatalogueServicesToken } from '../registry/catalogue-tokens';
 import { CompassToken, SortWorkerToken } from '../registry/tokens';
-import { RepositoryToken } from '../registry/user-store-registrations';
+import { RepositoryToken } from '../registry/user-store-tokens';
 
 export interface CatalogueProvidersProps {
   readonly services: CatalogueServices;

@@ -3,7 +3,7 @@ import { buildSettings } from '@/core/configs/build-settings';
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { openWebLink } from '@/common/utils/links';
 import { DonationServicesContext, type DonationServices } from '@/feature/donation/presentation/donation-services';
-import { DonationCubitToken } from '../registry/home-registrations';
+import { DonationCubitToken } from '../registry/home-tokens';
 import { AppCubitToken, ConfigRepositoryToken, SharePortToken } from '../registry/tokens';
 
 function donationServices(): DonationServices {

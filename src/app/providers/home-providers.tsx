@@ -5,7 +5,7 @@ import { HomeServicesContext, type HomeServices } from '@/feature/home/presentat
 import { requestMainTab } from '@/feature/main/main-tab-requests';
 import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-tokens';
 import { ActiveDownloadsCubitToken } from '../registry/downloads-tokens';
-import { HomeCubitToken } from '../registry/home-registrations';
+import { HomeCubitToken } from '../registry/home-tokens';
 import { ExperienceCubitToken, LibraryCubitToken } from '../registry/history-tokens';
 import { AppCubitToken, ConfigRepositoryToken } from '../registry/tokens';
 import { MilestoneBadge } from './milestone-badge';

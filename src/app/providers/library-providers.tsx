@@ -16,7 +16,7 @@ import { PlayListTab } from '@/feature/play_list/presentation/collection-views';
 import { BookmarksTab } from '@/feature/bookmarks/presentation/bookmarks-tab';
 import { ConfigRepositoryToken, SyncCubitToken } from '../registry/tokens';
 import { PlayListCubitToken } from '../registry/collections-registrations';
-import { HomeCubitToken } from '../registry/home-registrations';
+import { HomeCubitToken } from '../registry/home-tokens';
 import { syncStatusSource, syncWhenDue } from '../wiring/sync-status-source';
 import { LibraryDownloadsBlocToken } from '../registry/downloads-tokens';
 import { ExperienceCubitToken, HistoryCubitToken, LibraryCubitToken } from '../registry/history-tokens';

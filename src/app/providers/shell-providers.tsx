@@ -6,7 +6,7 @@ import { ShellServicesProvider, type ShellServices } from '@/common/shell/shell-
 import type { AppCubit } from '@/feature/app/app-cubit';
 import { MigrationKeys } from '@/core/storage/preferences/app-preferences';
 import { logger } from '@/core/services/logger/logger';
-import { UserDataDatabaseToken } from '../registry/user-store-registrations';
+import { UserDataDatabaseToken } from '../registry/user-store-tokens';
 import { startupFinished } from '../startup/startup-progress';
 import { AppCubitToken, AppPortToken, AppPreferencesToken, SplashCubitToken, ThemeModeMangerToken } from '../registry/tokens';
 

@@ -4,8 +4,8 @@
  */
 import type { AuthPort, GoogleSignInPort, ResetActionSettings } from '@/platform/auth/auth';
 import type { CloudDocuments } from '@/platform/documents/documents';
-import { token, type ServiceRegistry } from '@/core/registry/service-registry';
-import { AppFirebaseClientImpl, type AppFirebaseClient } from '@/core/network/app-firebase-client';
+import { type ServiceRegistry } from '@/core/registry/service-registry';
+import { AppFirebaseClientImpl } from '@/core/network/app-firebase-client';
 import { AccountRemoteDataSource, AccountRepository, type LocalWipe, type LogoutSync } from '@/core/repository/account-repository';
 import { RouterEX } from '@/core/router/navigator';
 import { SYNC_DATA_TYPES } from '@/core/storage/sync-data-types';
@@ -23,19 +23,9 @@ import { RegisterCubit } from '@/feature/auth/presentation/register-cubit';
 import { ForgetPasswordCubit } from '@/feature/auth/presentation/forget-password-cubit';
 import { askToSyncBeforeLogout, confirmDeleteDownloadsBeforeLogout } from '@/feature/auth/presentation/logout-dialogs';
 import { AppPreferencesToken, ConfigRepositoryToken, SyncCubitToken } from './tokens';
-
-export const AuthPortToken = token<AuthPort>('FirebaseAuth');
-export const AppFirebaseClientToken = token<AppFirebaseClient>('AppFirebaseClient');
-export const AccountRepositoryToken = token<AccountRepository>('AccountRepository');
-export const LoginUseCaseToken = token<LoginUseCase>('LoginUseCase');
-export const RegisterUseCaseToken = token<RegisterUseCase>('RegisterUseCase');
-export const LoginWithGoogleUseCaseToken = token<LoginWithGoogleUseCase>('LoginWithGoogleUseCase');
-export const ResetPasswordUseCaseToken = token<ResetPasswordUseCase>('ResetPasswordUseCase');
-export const DeleteUseCaseToken = token<DeleteUseCase>('DeleteUseCase');
-export const LogoutUseCaseToken = token<LogoutUseCase>('LogoutUseCase');
-export const LoginCubitToken = token<LoginCubit>('LoginCubit');
-export const RegisterCubitToken = token<RegisterCubit>('RegisterCubit');
-export const ForgetPasswordCubitToken = token<ForgetPasswordCubit>('ForgetPasswordCubit');
+import { AuthPortToken, AppFirebaseClientToken, AccountRepositoryToken, LoginUseCaseToken, RegisterUseCaseToken, LoginWithGoogleUseCaseToken, ResetPasswordUseCaseToken, DeleteUseCaseToken, LogoutUseCaseToken, LoginCubitToken, RegisterCubitToken, ForgetPasswordCubitToken } from './account-tokens';
+// The tokens live apart from the registrations, so what names a token loads none of them.
+export { AuthPortToken, AppFirebaseClientToken, AccountRepositoryToken, LoginUseCaseToken, RegisterUseCaseToken, LoginWithGoogleUseCaseToken, ResetPasswordUseCaseToken, DeleteUseCaseToken, LogoutUseCaseToken, LoginCubitToken, RegisterCubitToken, ForgetPasswordCubitToken } from './account-tokens';
 
 /** Preference naming the account whose data the user database holds. */
 export const LOCAL_DATA_OWNER_KEY = 'PREFS_KEY_LOCAL_DATA_OWNER';

@@ -36,7 +36,7 @@ import { BookOperationsService, BookOperationsServiceToken } from '@/feature/boo
 import { HistoryCubit } from '@/feature/history/presentation/history-cubit';
 import { LibraryRepositoryImpl } from '@/feature/library/data/library-storage';
 import { LibraryCubit } from '@/feature/library/presentation/library-cubit';
-import { registeredOrderUseCases } from './order-registrations';
+import { registeredOrderUseCases } from './order-tokens';
 import { ArchivedBooksRepositoryImpl, SyncArchivedBooksUseCase, sqlArchivedBooksDao } from '@/feature/history/data/archived-books-store';
 import { retentionSources } from '../wiring/retention-sources';
 import { AppFirebaseClientToken } from './account-registrations';

@@ -2,12 +2,12 @@
 import { left, right } from '@/core/either';
 import { ErrorHandler } from '@/core/error/error-handler';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
-import { token } from '@/core/registry/service-registry';
 import { GetAuthorsByListeningTimeUseCase } from '@/feature/authors/domain/usecases/author-use-cases';
 import { GetNarratorsByListeningTimeUseCase } from '@/feature/narrators/domain/usecases/narrator-use-cases';
 import type { BookFeedSettings } from '@/feature/home/domain/home-feed-sources';
 import { GetContinueListeningItemsUseCase } from '@/feature/home/domain/usecases/continue-listening';
 import { HomeCubit } from '@/feature/home/presentation/home-cubit';
+import { DonationCubitToken, HomeCubitToken } from './home-tokens';
 import { DonationRepositoryImpl } from '@/feature/donation/data/donation-repository-impl';
 import { GetDonationBooksUseCase } from '@/feature/donation/domain/donation-repository';
 import { DonationCubit } from '@/feature/donation/presentation/donation-cubit';
@@ -18,8 +18,6 @@ import { RoutineCubitToken } from './routine-registrations';
 import { AppFirebaseClientToken } from './account-registrations';
 import { AppCubitToken, ConfigRepositoryToken } from './tokens';
 import { AppStorageClientToken, RepositoryToken, UserDataDatabaseToken } from './user-store-registrations';
-
-export const HomeCubitToken = token<HomeCubit>('HomeCubit');
 
 export function registerHome(registry: ServiceRegistry): void {
   registry.registerLazySingleton(HomeCubitToken, () => {
@@ -74,8 +72,6 @@ export function registerHome(registry: ServiceRegistry): void {
     return cubit;
   });
 }
-
-export const DonationCubitToken = token<DonationCubit>('DonationCubit');
 
 export function registerDonation(registry: ServiceRegistry): void {
   registry.registerLazySingleton(DonationCubitToken, () => {

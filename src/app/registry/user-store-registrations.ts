@@ -4,42 +4,28 @@
  */
 import type { FileStore } from '@/platform/files/file-store';
 import type { SqlDriver } from '@/platform/sql/sql-port';
-import { token, type ServiceRegistry } from '@/core/registry/service-registry';
+import { type ServiceRegistry } from '@/core/registry/service-registry';
 import { AppPreferencesToken, ConfigRepositoryToken, GetFirestoreRemoteConfigsUseCaseToken } from './tokens';
-import { GetFirestoreRemoteConfigsUseCase, RepositoryImpl, type Repository } from '@/core/repository/repository';
-import { RemoteDataSourceImpl, type RemoteDataSource, type SharedDocuments } from '@/core/repository/remote-data-source';
-import { AppStorageClientImpl, type AppStorageClient, type AppStorageClientServices } from '@/core/storage/app-storage-client';
+import { GetFirestoreRemoteConfigsUseCase, RepositoryImpl } from '@/core/repository/repository';
+import { RemoteDataSourceImpl, type SharedDocuments } from '@/core/repository/remote-data-source';
+import { AppStorageClientImpl, type AppStorageClientServices } from '@/core/storage/app-storage-client';
 import { sqlStorageDaos } from '@/core/storage/app-storage-client-tables';
-import { boxStore } from '@/core/storage/boxes/box-store';
 import { HiveBoxesService } from '@/core/storage/boxes/hive-boxes-service';
 import type { TransactionalExecutor } from '@/core/storage/user/transactional-executor';
 import { UserDataDatabase, type LazyUserDataConnection } from '@/core/storage/user/user-data-database';
-import {
-  bookDownloadInfoToDomain,
-  bookDownloadInfoToModel,
-  chapterToDomain,
-  type BookDownloadInfo,
-  type DownloadedChapter,
-} from '@/feature/downloads/domain/book-download-info';
+import { bookDownloadInfoToDomain, bookDownloadInfoToModel, chapterToDomain, type BookDownloadInfo, type DownloadedChapter } from '@/feature/downloads/domain/book-download-info';
 import { sqlCompletedBooksDao } from '@/feature/progress/data/completed-books-dao';
 import { CompletedBooksStore } from '@/feature/progress/data/completed-books-store';
 import { BookSeriesDaoToken, BooksDaoToken, CatalogueServicesToken, DatabaseMetadataDaoToken } from './catalogue-tokens';
-import {
-  GetPersonalizedRecommendationsUseCase,
-  PersonalizedRecommendationsParams,
-} from '@/feature/home/domain/recommendations/recommendation-engine';
+import { GetPersonalizedRecommendationsUseCase, PersonalizedRecommendationsParams } from '@/feature/home/domain/recommendations/recommendation-engine';
 import { UserCollectionsService, UserCollectionsServiceToken } from '@/core/services/book-operations/user-collections-service';
 import { GetPersonalizedRecommendationsUseCaseToken } from './home-tokens';
 import { recommendationSources, userCollectionsDaos } from '../wiring/recommendation-sources';
 import { userTables, type UserTables } from '../wiring/user-tables';
 import { markTypeAsDirty } from './sync-dirty';
-
-export const UserDataDatabaseToken = token<UserDataDatabase<UserTables>>('UserDataDatabase');
-export const AppStorageClientToken = token<AppStorageClient>('AppStorageClient');
-export const RemoteDataSourceToken = token<RemoteDataSource>('RemoteDataSource');
-export const RepositoryToken = token<Repository<BookDownloadInfo, DownloadedChapter>>('Repository');
-export const CompletedBooksStoreToken = token<CompletedBooksStore>('CompletedBooksStore');
-export const HiveBoxesServiceToken = token<HiveBoxesService>('HiveBoxesService');
+import { UserDataDatabaseToken, AppStorageClientToken, RemoteDataSourceToken, RepositoryToken, CompletedBooksStoreToken, HiveBoxesServiceToken } from './user-store-tokens';
+// The tokens live apart from the registrations, so what names a token loads none of them.
+export { UserDataDatabaseToken, AppStorageClientToken, RemoteDataSourceToken, RepositoryToken, CompletedBooksStoreToken, HiveBoxesServiceToken } from './user-store-tokens';
 
 export interface UserStoreWiring {
   /** The runtime's one SQLite driver (the browser's storage pool admits one). */
@@ -49,12 +35,6 @@ export interface UserStoreWiring {
   readonly sharedDocuments: () => SharedDocuments;
   /** Hands over, once, a connection start-up began opening ahead of the registry. */
   readonly takeConnection?: () => LazyUserDataConnection<UserTables> | null;
-}
-
-/** The storage step of start-up: the box store in the documents directory, adapters registered. */
-export async function configureStorage(files: FileStore): Promise<void> {
-  boxStore.init(files, 'documents');
-  HiveBoxesService.instance().registerAdapters();
 }
 
 export function registerUserStore(registry: ServiceRegistry, wiring: () => UserStoreWiring): void {

@@ -11,7 +11,8 @@ import { HomeProviders } from '../providers/home-providers';
 import { DonationProviders } from '../providers/donation-providers';
 import { HomePage } from '@/feature/home/presentation/home-page';
 import { onDemand, type OnDemandPage } from './on-demand';
-import { PageErrorBoundary } from '@/common/widgets/states/page-error-boundary';
+import { PageErrorBoundary, preloadPageErrorView } from '@/common/widgets/states/page-error-boundary';
+import { preloadDialogElement } from '@/common/widgets/dialogs/dialog-stack';
 import { routeLocations, type RouteName } from '@/core/router/routes';
 
 const searchPages = () => import('@/feature/search/presentation/search-page');
@@ -101,9 +102,9 @@ const P = Object.fromEntries(Object.entries(onDemandPages).map(([k, v]) => [k, v
 /** The player's sheets: opened from the player's controls, never on the first screen. */
 export const playerSheetsModule = () => import('@/feature/audio_player/presentation/sheets/sheet-launcher');
 
-/** Loads every on-demand page (and the player's sheets), so later navigations render at once; called once the first screen is up. */
+/** Loads every on-demand page (and the player's sheets, the pages' error view and the dialogs' element), so later navigations render at once; called once the first screen is up. */
 export function preloadPages(): Promise<void> {
-  return Promise.all([...Object.values(onDemandPages).map((p) => p.preload()), playerSheetsModule()]).then(() => undefined);
+  return Promise.all([...Object.values(onDemandPages).map((p) => p.preload()), playerSheetsModule(), preloadPageErrorView(), preloadDialogElement()]).then(() => undefined);
 }
 
 /** The main page's tabs that have a page; the others show their title. */

@@ -17,7 +17,7 @@ import { showInfo } from '@/common/widgets/dialogs/dialogs';
 import { showLoginDialog } from '@/common/widgets/controls/login-dialog';
 import { configureMainPage } from '@/feature/main/main-page-services';
 import { AppPreferencesToken } from '../registry/tokens';
-import { AccountRepositoryToken, AppFirebaseClientToken, LogoutUseCaseToken } from '../registry/account-registrations';
+import { AccountRepositoryToken, AppFirebaseClientToken, LogoutUseCaseToken } from '../registry/account-tokens';
 import { logoutOnSessionExpiry } from './session-expiry';
 import { signedInRule } from './signed-in';
 

@@ -1,6 +1,7 @@
 /**
  * The registry's fill and the features it brings (catalogue, user store, accounts, downloads,
- * the book page, bookmarks, the home feed, history, routines, sync) with the vehicle channels.
+ * the book page, bookmarks, the home feed, history, routines, sync, settings, backups) with the
+ * vehicle channels.
  * Start-up imports this module on its own, from its first line, so this code loads and runs
  * while the SQLite worker checks the catalogue rather than before the first line of start-up;
  * the registry step awaits it.
@@ -8,5 +9,8 @@
 export { configureDependencies } from '../registry/registrations';
 export { configureDownloadCompletion } from '../registry/downloads-registrations';
 export { configureBookPageForPlayer } from '../providers/book-details-providers';
+export { wireSettings } from '../wiring/settings-app-wiring';
+export { wireBackup } from '../wiring/backup-app-wiring';
+export { RemoteConfigService } from '@/core/services/remote-config/remote-config-service';
 export { createChannelRegistry } from '../wiring/vehicle-channels-wiring';
 export { showNewMilestoneDialog } from '@/feature/experience/presentation/milestone-dialog';

@@ -41,9 +41,9 @@ import { LocalStoragePreferencesStore } from '@/platform/preferences/web';
 import { CapacitorShare } from '@/platform/share/capacitor';
 import type { SharePort } from '@/platform/share/share';
 import { WebShare } from '@/platform/share/web';
-import { createCapacitorSqlDriver } from '@/platform/sql/capacitor';
 import type { SqlDriver } from '@/platform/sql/sql-port';
 import { createWebSqlDriver } from '@/platform/sql/web';
+import { deferredSqlDriver } from '@/platform/sql/deferred-driver';
 import { CapacitorSortWorker } from '@/platform/workers/capacitor';
 import type { SortWorker } from '@/platform/workers/workers';
 import { WebSortWorker } from '@/platform/workers/web';
@@ -72,7 +72,7 @@ function create(native: boolean): RuntimeAdapters {
   return native
     ? {
         native,
-        sql: createCapacitorSqlDriver(),
+        sql: deferredSqlDriver(() => import('@/platform/sql/capacitor').then((m) => m.createCapacitorSqlDriver())),
         files: new CapacitorFileStore(),
         preferences: new CapacitorPreferencesStore(),
         crashReporting: new CapacitorCrashReporting(),

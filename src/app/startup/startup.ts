@@ -3,11 +3,9 @@ import { measureDuration } from '@/common/utils/measure-duration';
 import { logger } from '@/core/services/logger/logger';
 import { LogFilter } from '@/core/services/logger/log-filter';
 import { errorRoutes } from '@/core/services/logger/log-service';
-import { RemoteConfigService } from '@/core/services/remote-config/remote-config-service';
 import { createAppServices } from './create-app-services';
 import { configureErrorReporting } from '@/core/error/error-handler';
 import { setVpnNameSource } from '@/core/error/failure';
-import { loadLocalRemoteConfig } from '@/platform/remote-config/local';
 import type { RemoteConfigPort } from '@/platform/remote-config/remote-config';
 import type { AnalyticsPort } from '@/platform/analytics/analytics';
 import { AppEvent, configureAnalytics } from '@/core/services/analytics/app-event';
@@ -18,14 +16,12 @@ import { openThisLink } from '@/common/utils/links';
 import { TimeUtil } from '@/common/utils/time-util';
 import { showUpdateAppDialog } from '@/common/widgets/update/update-app-dialog';
 import { configureMainPage } from '@/feature/main/main-page-services';
-import { wireBackup } from '../wiring/backup-app-wiring';
-import { wireSettings } from '../wiring/settings-app-wiring';
 import { SettingBlocToken } from '../registry/settings-tokens';
 import { RouterEX } from '@/core/router/navigator';
 import { locationOf, routeLocations, type RouteName } from '@/core/router/routes';
 import { DatabaseMigrationService } from '@/core/storage/catalogue/database-migration-service';
 import { catalogueCheckStamp, loadCatalogueAsset, recordCatalogueError } from '../wiring/catalogue-app-wiring';
-import { configureStorage } from '../registry/user-store-registrations';
+import { configureStorage } from '../wiring/user-store-app-wiring';
 import { buildSettings } from '@/core/configs/build-settings';
 import { runtimeAdapters } from './runtime-adapters';
 import { initializeServices } from './initialize-services';
@@ -52,8 +48,8 @@ import { CatalogueServicesToken } from '../registry/catalogue-tokens';
 
 /** Remote configuration from the cloud project, or from the local file in local mode. */
 async function remoteConfigPort(firebaseApp: FirebaseApp | null): Promise<RemoteConfigPort> {
-  if (!firebaseApp) return loadLocalRemoteConfig();
-  // The cloud SDK's modules load only when a cloud project is configured.
+  // Each source's reader loads only where it is used: the cloud SDK's modules only with a cloud project.
+  if (!firebaseApp) return (await import('@/platform/remote-config/local')).loadLocalRemoteConfig();
   const { FirebaseRemoteConfig } = await import('@/platform/remote-config/firebase');
   return new FirebaseRemoteConfig(firebaseApp);
 }
@@ -154,7 +150,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
   let accountStartup: AccountStartup | null = null;
   async function configureDependenciesStep(catalogueChecked: Promise<void>) {
     platform = await platformAdapters(firebaseApp);
-    const { configureDependencies, configureBookPageForPlayer, configureDownloadCompletion } = (loaded = await features);
+    const { configureDependencies, configureBookPageForPlayer, configureDownloadCompletion, wireSettings, wireBackup } = (loaded = await features);
     await configureDependencies(serviceRegistry, platform);
     (await audioFeature).registerAudioFeature(serviceRegistry, {
       native: adapters.native,
@@ -195,6 +191,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
       .catch((e: unknown) => logger.w(`The catalogue did not open ahead: ${String(e)}`));
   }
   async function initRemoteConfig() {
+    const { RemoteConfigService } = await features;
     await new RemoteConfigService(requirePlatform().remoteConfig, {
       isConnectedSync: () => services.connectivity.isConnectedSync,
       simCountryCode: () => services.device.simCountryCode(),

@@ -27,9 +27,11 @@ export const AppImages = {
   bookDonation,
 } as const;
 
-const categoryIcons = import.meta.glob<string>('./images/categories/*.svg', { eager: true, import: 'default' });
+// The category and streak pictures stay files beside the application (their URLs only, not their
+// markup, in the script): the first screen draws none of them.
+const categoryIcons = import.meta.glob<string>('./images/categories/*.svg', { eager: true, import: 'default', query: '?no-inline' });
 /** Single-coloured streak pictures "0" to "6" (repetitions a week): callers tint them. */
-const streakIcons = import.meta.glob<string>('./images/streak/*.svg', { eager: true, import: 'default' });
+const streakIcons = import.meta.glob<string>('./images/streak/*.svg', { eager: true, import: 'default', query: '?no-inline' });
 
 const fileStem = (path: string) => path.slice(path.lastIndexOf('/') + 1).replace(/\.svg$/, '');
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, it } from 'vitest';
 import { createNodeSqlDriver } from './node';
+import { deferredSqlDriver } from './deferred-driver';
 import { sqlContract } from './sql-contract';
 
 const tempRoots: string[] = [];
@@ -13,5 +14,13 @@ describe('createNodeSqlDriver', () => {
     const root = await mkdtemp(join(tmpdir(), 'sql-driver-'));
     tempRoots.push(root);
     await c.run(createNodeSqlDriver(root));
+  });
+});
+
+describe('deferredSqlDriver', () => {
+  it.each(sqlContract.map((c) => [c.name, c] as const))('%s', async (_case, c) => {
+    const root = await mkdtemp(join(tmpdir(), 'sql-driver-'));
+    tempRoots.push(root);
+    await c.run(deferredSqlDriver(() => Promise.resolve(createNodeSqlDriver(root))));
   });
 });

@@ -4,6 +4,7 @@ import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { IonModal } from '@ionic/react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
+import { logger } from '@/core/services/logger/logger';
 import { followDialogsInHistory } from './browser-back';
 import './dialog-stack.css';
 
@@ -50,6 +51,30 @@ function publish(next: Snapshot) {
   for (const l of [...listeners]) l();
 }
 
+// The modal element the dialogs are drawn in: the app's build defines it with the first dialog
+// (or when the pages preload), not in the first script; elsewhere Ionic's package defines it.
+let modalDefined = typeof customElements !== 'undefined' && customElements.get('ion-modal') !== undefined;
+let modalLoading: Promise<void> | null = null;
+
+/** Loads and defines the dialogs' modal element, ahead of the first dialog. */
+export function preloadDialogElement(): Promise<void> {
+  if (modalDefined) return Promise.resolve();
+  modalLoading ??= import('@ionic/core/components/ion-modal.js').then(
+    ({ defineCustomElement }) => {
+      defineCustomElement();
+      modalDefined = true;
+      // The open dialogs are drawn now.
+      publish({ ...snapshot });
+    },
+    (error: unknown) => {
+      // Tried again by the next dialog (e.g. once back online).
+      modalLoading = null;
+      throw error;
+    },
+  );
+  return modalLoading;
+}
+
 /** Who waits for a closed dialog to leave the screen, by dialog id. */
 const leaving = new Map<number, (() => void)[]>();
 
@@ -72,6 +97,7 @@ export function showDialog<R = unknown>(
   options: DialogOptions = {},
 ): DialogRoute<R> {
   ensureOutlet();
+  preloadDialogElement().catch((e: unknown) => logger.e('The dialogs could not load', e));
   let open = true;
   let settle: (r: R | undefined) => void = () => {};
   const closed = new Promise<R | undefined>((resolve) => {
@@ -163,6 +189,8 @@ function DialogLayers({ shown }: { shown: Snapshot }) {
       window.removeEventListener('keydown', onKey, true);
     };
   }, []);
+  // Until its modal element is defined a dialog waits, open or closed, and is drawn after.
+  if (!modalDefined) return null;
   return (
     <>
       {shown.layers.map((e) => (

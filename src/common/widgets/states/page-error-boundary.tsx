@@ -1,21 +1,12 @@
-import { Component, type ReactNode } from 'react';
-import { IonContent } from '@ionic/react';
-import { S } from '@/generated/l10n';
-import { TitleBar } from '../books/title-bar';
-import { AppStateWidget } from './app-state-widget';
+import { Component, lazy, Suspense, type ReactNode } from 'react';
 
-/**
- * The error view of a page that could not be drawn, with the title bar's way back. It takes the
- * page's place after the router has already shown it, so it is a plain page box: an `IonPage`
- * would register anew and stay invisible, waiting for a transition that never comes.
- */
-export function PageErrorView() {
-  return (
-    <div className="ion-page" dir="rtl" data-page="page-error">
-      <TitleBar />
-      <IonContent>{AppStateWidget.error(S.current.default_error)}</IonContent>
-    </div>
-  );
+// The error view (with the title bar and its back button) loads apart: no first screen draws it.
+const loadErrorView = () => import('./page-error-view');
+const PageErrorView = lazy(async () => ({ default: (await loadErrorView()).PageErrorView }));
+
+/** Loads the error view ahead of a failure, so a page that fails later shows it at once. */
+export function preloadPageErrorView(): Promise<void> {
+  return loadErrorView().then(() => undefined);
 }
 
 /**
@@ -30,6 +21,12 @@ export class PageErrorBoundary extends Component<{ readonly children: ReactNode 
   }
 
   override render(): ReactNode {
-    return this.state.failed ? <PageErrorView /> : this.props.children;
+    return this.state.failed ? (
+      <Suspense fallback={null}>
+        <PageErrorView />
+      </Suspense>
+    ) : (
+      this.props.children
+    );
   }
 }

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { IonLabel } from '@ionic/react';
+import { IonLabel } from '@/common/ionic/label';
 import { IonSegment } from '@/common/ionic/segment';
 import { IonSegmentButton } from '@/common/ionic/segment-button';
 import { IonToggle } from '@/common/ionic/toggle';

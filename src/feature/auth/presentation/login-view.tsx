@@ -1,5 +1,6 @@
 import { useState, type FormEvent } from 'react';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '@/common/ionic/back-button';
 import { S } from '@/generated/l10n';
 import { pushNamed, goNamed } from '@/core/router/navigator';
 import { LoginType } from '@/core/repository/models/account';

@@ -1,5 +1,6 @@
 import { useState, type FormEvent } from 'react';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '@/common/ionic/back-button';
 import { S } from '@/generated/l10n';
 import { pushNamed } from '@/core/router/navigator';
 import { useOwnedHolder } from '@/core/state/owned-holder';

@@ -1,6 +1,7 @@
 /** The book page: header, sections, chapter, download and PDF controls, play and sample. */
 import { useEffect, useMemo } from 'react';
-import { IonContent, IonFooter, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '@/common/ionic/refresher';
 import { chevronBack, eyeOffOutline, eyeOutline, shareSocialOutline, starOutline, micOutline } from 'ionicons/icons';
 import { logger } from '@/core/services/logger/logger';
 import { RouterEX, pushNamed } from '@/core/router/navigator';

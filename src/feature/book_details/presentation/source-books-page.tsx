@@ -1,6 +1,7 @@
 /** The books of one source, in a remembered order. */
 import { useEffect } from 'react';
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, IonBackButton } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '@/common/ionic/back-button';
 import { isLeft } from '@/core/either';
 import { Cubit } from '@/core/state/cubit';
 import { useCubitState } from '@/core/state/hooks';

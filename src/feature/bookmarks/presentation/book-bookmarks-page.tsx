@@ -1,6 +1,7 @@
 /** One book's bookmarks: search, play, edit and delete them, or delete them all. */
 import { useEffect, useState } from 'react';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '@/common/ionic/back-button';
 import { IonSearchbar } from '@/common/ionic/searchbar';
 import { trashBinOutline } from 'ionicons/icons';
 import { S } from '@/generated/l10n';

@@ -1,6 +1,8 @@
 /** The bookmark card, the bookmark form (add and edit) and the player's bookmarks sheet. */
 import { useEffect, useMemo, useState } from 'react';
-import { IonButton, IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonFab } from '@/common/ionic/fab';
+import { IonFabButton } from '@/common/ionic/fab-button';
 import { IonInput } from '@/common/ionic/input';
 import { IonTextarea } from '@/common/ionic/textarea';
 import { bookmarkOutline, bookmarks, bookmark as bookmarkAdded, createOutline, listOutline, trashOutline, playCircle, timerOutline } from 'ionicons/icons';

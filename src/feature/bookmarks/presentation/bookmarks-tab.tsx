@@ -1,6 +1,7 @@
 /** The library's bookmarks tab: bookmarked books, their counts, the tag filter and search. */
 import { useEffect, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '@/common/ionic/refresher';
 import { IonSearchbar } from '@/common/ionic/searchbar';
 import { add, bookmarksOutline, pricetagOutline, pricetag } from 'ionicons/icons';
 import { S } from '@/generated/l10n';

@@ -1,6 +1,9 @@
 /** The tag picker of the bookmark forms, the add-tag dialog and the tag chip. */
 import { useEffect, useMemo, useState } from 'react';
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonItem } from '@/common/ionic/item';
+import { IonLabel } from '@/common/ionic/label';
+import { IonList } from '@/common/ionic/list';
 import { IonCheckbox } from '@/common/ionic/checkbox';
 import { IonInput } from '@/common/ionic/input';
 import { addCircleOutline, chevronDown, chevronUp, closeCircle, pricetagOutline } from 'ionicons/icons';

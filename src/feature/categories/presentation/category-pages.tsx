@@ -1,6 +1,7 @@
 /** The categories tab, the sub-categories page and the category books page. */
 import { useOwnedHolder } from '@/core/state/owned-holder';
-import { IonButton, IonContent, IonHeader, IonPage, IonRefresher, IonRefresherContent, IonRippleEffect, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonRippleEffect, IonToolbar } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '@/common/ionic/refresher';
 import { useEffect, useMemo } from 'react';
 import type { PositionOrder } from '@/common/constants/enums';
 import { SearchButtonAsTextField } from '@/common/widgets/fields/search-fields';

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar, IonBackButton } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '@/common/ionic/back-button';
 import { IonProgressBar } from '@/common/ionic/progress-bar';
 import { checkmarkDoneCircleOutline, closeOutline, ellipsisVertical, listOutline, pauseCircleOutline, playCircleOutline, refreshOutline, trashBinOutline } from 'ionicons/icons';
 import { useState } from 'react';

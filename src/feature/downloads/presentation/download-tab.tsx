@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
-import { IonButton, IonIcon, IonItem, IonRefresher, IonRefresherContent, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '@/common/ionic/refresher';
+import { IonItem } from '@/common/ionic/item';
 import { IonRadio } from '@/common/ionic/radio';
 import { IonRadioGroup } from '@/common/ionic/radio-group';
 import { funnelOutline } from 'ionicons/icons';

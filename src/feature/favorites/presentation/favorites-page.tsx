@@ -1,6 +1,7 @@
 /** The favourite books in the listener's sort order, behind the favourites pseudo-playlist. */
 import { useEffect, type ReactNode } from 'react';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '@/common/ionic/refresher';
 import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';
 import type { Book } from '@/core/storage/catalogue/entities/book';

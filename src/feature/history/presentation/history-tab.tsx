@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonItem, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonItem } from '@/common/ionic/item';
 import { IonInfiniteScroll } from '@/common/ionic/infinite-scroll';
 import { IonInfiniteScrollContent } from '@/common/ionic/infinite-scroll-content';
 import { IonRadio } from '@/common/ionic/radio';

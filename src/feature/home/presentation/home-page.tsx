@@ -1,6 +1,6 @@
-import { IonBadge, IonButton, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonToolbar } from '@ionic/react';
+import { IonBadge, IonButton, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
-import { Fragment, useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { Fragment, lazy, Suspense, useEffect, useMemo, useRef, type ComponentType } from 'react';
 import { distinctUntilChanged, map } from 'rxjs';
 import { AppImages } from '@/common/constants/images';
 import { pushNamed } from '@/core/router/navigator';
@@ -16,6 +16,9 @@ import {
 } from './home-sections';
 import { useHomeServices } from './home-services';
 import './home.css';
+
+// Nothing shows of the pull to refresh until a pull: its control loads beside the first frame.
+const HomeRefresher = lazy(() => import('./home-refresher').then((m) => ({ default: m.HomeRefresher })));
 
 const sectionViews: Record<string, ComponentType> = {
   continue_listening: ContinueListeningSection,
@@ -101,16 +104,14 @@ export function HomePage() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="home-content">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void homeCubit.refreshHomePage();
-            void services.refreshDeviceSessions();
-            e.detail.complete();
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <Suspense fallback={null}>
+          <HomeRefresher
+            onRefresh={() => {
+              void homeCubit.refreshHomePage();
+              void services.refreshDeviceSessions();
+            }}
+          />
+        </Suspense>
         {keys.map((key) => {
           const View = sectionViews[key]!;
           return (

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '@/common/ionic/refresher';
 import { addOutline, bookOutline, checkmarkCircle, createOutline, ellipsisVertical, timerOutline, trashOutline } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { AppImage } from '@/common/widgets/text-image/app-image';

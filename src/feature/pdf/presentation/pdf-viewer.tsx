@@ -1,7 +1,8 @@
 /** The PDF companion of a book: downloaded once, opened at the remembered page. */
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '@/common/ionic/back-button';
 import { IonProgressBar } from '@/common/ionic/progress-bar';
 import { IonRange } from '@/common/ionic/range';
 import { checkmark, ellipsisVertical, informationCircleOutline, reorderFourOutline, swapHorizontal, swapVertical, tabletLandscapeOutline, trashOutline } from 'ionicons/icons';

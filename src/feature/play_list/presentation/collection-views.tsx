@@ -1,6 +1,7 @@
 /** The favourite icon, the add-to-collection sheet, the playlists tab with its tiles and the create/settings sheets. */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonRefresher, IonRefresherContent } from '@ionic/react';
+import {  } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '@/common/ionic/refresher';
 import { IonToggle } from '@/common/ionic/toggle';
 import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';

@@ -4,7 +4,10 @@
  * the routine's own page.
  */
 import { useRef, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonItem, IonItemOption, IonList, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonItem } from '@/common/ionic/item';
+import { IonItemOption } from '@/common/ionic/item-option';
+import { IonList } from '@/common/ionic/list';
 import { IonInput } from '@/common/ionic/input';
 import { IonItemOptions } from '@/common/ionic/item-options';
 import { IonItemSliding } from '@/common/ionic/item-sliding';

@@ -1,6 +1,9 @@
 /** One routine: its entries by the day's state, played, reordered, edited, and celebrated once a day. */
 import { memo, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { IonContent, IonItem, IonItemOption, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '@/common/ionic/refresher';
+import { IonItem } from '@/common/ionic/item';
+import { IonItemOption } from '@/common/ionic/item-option';
 import { IonItemOptions } from '@/common/ionic/item-options';
 import { IonItemSliding } from '@/common/ionic/item-sliding';
 import { DndContext, KeyboardSensor, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';

@@ -3,7 +3,8 @@
  * result filter chips, and the books, authors and narrators found.
  */
 import { useOwnedHolder } from '@/core/state/owned-holder';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonRippleEffect, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonRippleEffect, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '@/common/ionic/back-button';
 import { closeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { SearchFilter } from '@/common/constants/enums';

@@ -1,6 +1,7 @@
 /** The settings tab: appearance, player defaults, the home-feed filters, help, sync, the local backup and the version. */
 import { useEffect, useRef, useState } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '@/common/ionic/back-button';
 import { S } from '@/generated/l10n';
 import { useRouteExtra } from '@/common/utils/route-extra';
 import { HeaderSection } from '@/common/widgets/settings/setting-rows';

@@ -4,7 +4,9 @@
  * offers the repair that fits the error.
  */
 import { useRef, type ReactNode } from 'react';
-import { IonIcon, IonItem, IonItemOption, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonItem } from '@/common/ionic/item';
+import { IonItemOption } from '@/common/ionic/item-option';
 import { IonItemOptions } from '@/common/ionic/item-options';
 import { IonItemSliding } from '@/common/ionic/item-sliding';
 import { alertCircleOutline, close, folderOpenOutline, refresh } from 'ionicons/icons';

@@ -1,0 +1,17 @@
+/** Tokens of the user data store's registry entries. */
+import { token } from '@/core/registry/service-registry';
+import type { UserDataDatabase } from '@/core/storage/user/user-data-database';
+import type { UserTables } from '../wiring/user-tables';
+import type { AppStorageClient } from '@/core/storage/app-storage-client';
+import type { RemoteDataSource } from '@/core/repository/remote-data-source';
+import type { Repository } from '@/core/repository/repository';
+import type { BookDownloadInfo, DownloadedChapter } from '@/feature/downloads/domain/book-download-info';
+import type { CompletedBooksStore } from '@/feature/progress/data/completed-books-store';
+import type { HiveBoxesService } from '@/core/storage/boxes/hive-boxes-service';
+
+export const UserDataDatabaseToken = token<UserDataDatabase<UserTables>>('UserDataDatabase');
+export const AppStorageClientToken = token<AppStorageClient>('AppStorageClient');
+export const RemoteDataSourceToken = token<RemoteDataSource>('RemoteDataSource');
+export const RepositoryToken = token<Repository<BookDownloadInfo, DownloadedChapter>>('Repository');
+export const CompletedBooksStoreToken = token<CompletedBooksStore>('CompletedBooksStore');
+export const HiveBoxesServiceToken = token<HiveBoxesService>('HiveBoxesService');
