@@ -113,6 +113,17 @@ export function checkFileOffset(offset: number): void {
   if (!Number.isSafeInteger(offset) || offset < 0) throw new RangeError(`Not a file offset: ${offset}`);
 }
 
+/** A one-off positional write through a file opened for it and closed again, its bytes then in place. */
+export async function writeOnceAt(store: Pick<FileStore, 'openForWriting'>, dir: DirectoryKind, path: string, offset: number, data: Uint8Array): Promise<void> {
+  checkFileOffset(offset);
+  const file = await store.openForWriting(dir, path);
+  try {
+    await file.writeAt(offset, data);
+  } finally {
+    await file.close();
+  }
+}
+
 /** Runs tasks on the same key one after another (adapters whose writes replace the file). */
 export class KeyedQueue {
   private readonly tails = new Map<string, Promise<unknown>>();

@@ -5,6 +5,7 @@ import {
   FileNotFoundError,
   checkChunkedRead,
   checkFileOffset,
+  writeOnceAt,
   pathSegments,
   type DirectoryKind,
   type FileStat,
@@ -115,14 +116,8 @@ export class NodeFileStore implements FileStore {
     await appendFile(await this.fileTarget(dir, path), data);
   }
 
-  async writeAt(dir: DirectoryKind, path: string, offset: number, data: Uint8Array): Promise<void> {
-    checkFileOffset(offset);
-    const file = await this.openForWriting(dir, path);
-    try {
-      await file.writeAt(offset, data);
-    } finally {
-      await file.close();
-    }
+  writeAt(dir: DirectoryKind, path: string, offset: number, data: Uint8Array): Promise<void> {
+    return writeOnceAt(this, dir, path, offset, data);
   }
 
   async openForWriting(dir: DirectoryKind, path: string): Promise<PositionalFile> {

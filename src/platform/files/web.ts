@@ -4,6 +4,7 @@ import {
   KeyedQueue,
   checkChunkedRead,
   checkFileOffset,
+  writeOnceAt,
   pathSegments,
   type DirectoryKind,
   type FileStat,
@@ -99,14 +100,8 @@ export class OpfsFileStore implements FileStore {
     });
   }
 
-  async writeAt(dir: DirectoryKind, path: string, offset: number, data: Uint8Array): Promise<void> {
-    checkFileOffset(offset);
-    const file = await this.openForWriting(dir, path);
-    try {
-      await file.writeAt(offset, data);
-    } finally {
-      await file.close();
-    }
+  writeAt(dir: DirectoryKind, path: string, offset: number, data: Uint8Array): Promise<void> {
+    return writeOnceAt(this, dir, path, offset, data);
   }
 
   /**
