@@ -7,8 +7,8 @@ import type { ReactNode } from 'react';
 import type { Holder } from '@/core/state/hooks';
 import type { Book } from '@/core/storage/catalogue/entities/book';
 import type { SyncDataTypes } from '@/core/storage/sync-data-types';
-import type { IconPickerIcon } from '@/common/widgets/pickers/icon-picker';
 import type { PlayListCubit } from './play-list-cubit';
+import type { CollectionRowRenderer } from '@/common/widgets/sheets/collection-row';
 
 /** The favourites holder as these views use it (the favourites feature provides it). */
 export interface FavouritesPort {
@@ -31,16 +31,6 @@ export interface CollectionPlayerPort {
   deleteBookFromQueue(bookGuid: string): Promise<void>;
   playPlaylist(firstBookGuid: string, playlistId: string, playlistName: string): Promise<void>;
 }
-
-/** The add-to-collection sheet's option row, for the rows another feature draws in it. */
-export type CollectionRowRenderer = (props: {
-  readonly id: string;
-  readonly icon: IconPickerIcon;
-  readonly label: string;
-  readonly ariaLabel: string;
-  readonly selected: boolean;
-  readonly onTap: () => void;
-}) => ReactNode;
 
 /** The routines as the collection views see them (the routines feature provides them). */
 export interface CollectionRoutinesPort {

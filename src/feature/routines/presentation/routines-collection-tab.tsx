@@ -1,5 +1,5 @@
 /** The routines side of the add-to-collection sheet: one switch row per routine for one book. */
-import { useEffect, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import { useCubitState } from '@/core/state/hooks';
 import { logger } from '@/core/services/logger/logger';
 import type { Book } from '@/core/storage/catalogue/entities/book';
@@ -8,16 +8,7 @@ import type { IconPickerIcon } from '@/common/widgets/pickers/icon-picker';
 import { RemoveEntryFromRoutineParams, type Routine } from '../domain/routine';
 import { routineEditing } from './routine-editing-services';
 import { addBookToRoutine } from './add-routine-entry-pages';
-
-/** The sheet's shared option row. */
-export type CollectionRowRenderer = (props: {
-  readonly id: string;
-  readonly icon: IconPickerIcon;
-  readonly label: string;
-  readonly ariaLabel: string;
-  readonly selected: boolean;
-  readonly onTap: () => void;
-}) => ReactNode;
+import type { CollectionRowRenderer } from '@/common/widgets/sheets/collection-row';
 
 const LIST_ALT: IconPickerIcon = { name: 'list_alt', codePoint: 0xe0ee };
 
