@@ -58,7 +58,12 @@ const relationsOf = (r: BookWithRelations, seriesInfo?: SeriesInfo): BookRelatio
   ...(seriesInfo ? { seriesInfo } : {}),
 });
 
+/** The connection's temporary copy of `categories_books` keyed by book (see `linksByBook`). */
+const LINKS_BY_BOOK = 'category_links_by_book';
+
 export class BooksDao {
+  private linksCopy: Promise<void> | null = null;
+
   constructor(
     private readonly db: CatalogueDatabaseHandle,
     private readonly deps: Pick<CatalogueDependencies, 'filter'>,
@@ -142,10 +147,10 @@ export class BooksDao {
    *
    * The page comes back as one JSON text of the book columns a `Book` uses: one value to read
    * and hand across, where a row per book cost a call into SQLite per value and a copy of every
-   * column name per row. The category links are read in one pass for the whole page (the table
-   * has no index by book).
+   * column name per row. The category links come from the connection's copy keyed by book.
    */
   async getBooksPage(query: BooksPageQuery): Promise<{ total: number; books: Book[] }> {
+    await this.linksByBook();
     const name = (table: string, key: string, column: string) =>
       `(SELECT name FROM ${table} WHERE ${key} = b.${column} AND b.${column} != '' AND name IS NOT NULL)`;
     const [row] = await this.db.all(
@@ -154,13 +159,11 @@ export class BooksDao {
         `page_books AS MATERIALIZED (SELECT p.position, ${BOOK_COLUMNS.map((c) => `b.${c.sql}`).join(', ')}, ` +
         `${name('authors', 'author_guid', 'author_guid')} AS author_name, ${name('sources', 'source_guid', 'source_guid')} AS source_name, ` +
         `${name('narrators', 'narrator_guid', 'narrator_guid')} AS narrator_name ` +
-        'FROM page_rows AS p JOIN books AS b ON b.rowid = p.book_rowid), ' +
-        'page_links AS MATERIALIZED (SELECT rowid AS link, book_guid, category_guid FROM categories_books ' +
-        'WHERE book_guid IN (SELECT book_guid FROM page_books)) ' +
+        'FROM page_rows AS p JOIN books AS b ON b.rowid = p.book_rowid) ' +
         'SELECT (SELECT total FROM page_total) AS total, (SELECT json_group_array(json_array(b.position, ' +
         `${[...BOOK_COLUMNS.map((c) => c.sql), 'author_name', 'source_name', 'narrator_name'].map((c) => jsonable(`b.${c}`)).join(', ')}, ` +
         // Each book's links in their row order, as `getBooksByGuids` lists them.
-        `json((SELECT json_group_array(${jsonable('category_guid')}) FROM (SELECT category_guid FROM page_links AS l ` +
+        `json((SELECT json_group_array(${jsonable('category_guid')}) FROM (SELECT category_guid FROM temp.${LINKS_BY_BOOK} AS l ` +
         'WHERE l.book_guid = b.book_guid ORDER BY link))))) ' +
         'FROM page_books AS b) AS books',
       query.params,
@@ -178,6 +181,24 @@ export class BooksDao {
       });
     });
     return { total, books: books.length === 0 ? [] : await this.deps.filter.copyWithBooksList(books) };
+  }
+
+  /**
+   * The category links keyed by book, copied once per connection into a temporary table (in
+   * memory): the catalogue's own table has no index by book, so each page read its every link,
+   * as long as the search itself in a large catalogue. The catalogue is only read while its
+   * connection is open, so the copy stays current.
+   */
+  private linksByBook(): Promise<void> {
+    this.linksCopy ??= (async () => {
+      await this.db.run(`CREATE TEMP TABLE IF NOT EXISTS ${LINKS_BY_BOOK} (book_guid, link, category_guid, PRIMARY KEY (book_guid, link)) WITHOUT ROWID`);
+      await this.db.run(`DELETE FROM temp.${LINKS_BY_BOOK}`);
+      await this.db.run(`INSERT INTO temp.${LINKS_BY_BOOK} SELECT book_guid, rowid, category_guid FROM main.categories_books ORDER BY book_guid, rowid`);
+    })().catch((e: unknown) => {
+      this.linksCopy = null;
+      throw e;
+    });
+    return this.linksCopy;
   }
 
   async getBooksByCategoryIds(categoryGuids: readonly string[]): Promise<Book[]> {
