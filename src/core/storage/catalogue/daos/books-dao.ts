@@ -184,16 +184,16 @@ export class BooksDao {
   }
 
   /**
-   * The category links keyed by book, copied once per connection into a temporary table (in
-   * memory): the catalogue's own table has no index by book, so each page read its every link,
-   * as long as the search itself in a large catalogue. The catalogue is only read while its
-   * connection is open, so the copy stays current.
+   * The category links keyed by book, copied once per connection into a temporary table: the
+   * catalogue's own table has no index by book, so each page read its every link, as long as the
+   * search itself in a large catalogue. Its links do not change while the connection is open,
+   * so the copy stays current; a link without a book matches none and is left out.
    */
   private linksByBook(): Promise<void> {
     this.linksCopy ??= (async () => {
       await this.db.run(`CREATE TEMP TABLE IF NOT EXISTS ${LINKS_BY_BOOK} (book_guid, link, category_guid, PRIMARY KEY (book_guid, link)) WITHOUT ROWID`);
       await this.db.run(`DELETE FROM temp.${LINKS_BY_BOOK}`);
-      await this.db.run(`INSERT INTO temp.${LINKS_BY_BOOK} SELECT book_guid, rowid, category_guid FROM main.categories_books ORDER BY book_guid, rowid`);
+      await this.db.run(`INSERT INTO temp.${LINKS_BY_BOOK} SELECT book_guid, rowid, category_guid FROM main.categories_books WHERE book_guid IS NOT NULL ORDER BY book_guid, rowid`);
     })().catch((e: unknown) => {
       this.linksCopy = null;
       throw e;
