@@ -95,15 +95,20 @@ export function createDownloadHttpClient(settings: DownloadHttpSettings): Downlo
     }
     const reader = reply.body?.getReader();
     const stop = () => void reader?.cancel().catch(() => undefined);
-    const restartReceive = () => {
-      timer.cancel();
-      timer = settings.clock.setTimeout(() => {
+    // One timer per silence rather than one per chunk: when it fires, a chunk since then
+    // sets it again for the rest of the limit.
+    const clock = settings.clock;
+    let lastChunkAt = clock.monotonicMs();
+    const watchReceive = (waitMs: number) => {
+      timer = clock.setTimeout(() => {
+        const quietMs = clock.monotonicMs() - lastChunkAt;
+        if (quietMs < receiveMs) return watchReceive(receiveMs - quietMs);
         timedOut = 'receive';
         controller.abort();
         stop();
-      }, receiveMs);
+      }, waitMs);
     };
-    restartReceive();
+    watchReceive(receiveMs);
     async function* body(): AsyncGenerator<Uint8Array> {
       try {
         if (!reader) return;
@@ -111,7 +116,7 @@ export function createDownloadHttpClient(settings: DownloadHttpSettings): Downlo
           const { done: ended, value } = await reader.read();
           if (ended) break;
           if (controller.signal.aborted) break;
-          restartReceive();
+          lastChunkAt = clock.monotonicMs();
           yield value;
         }
         if (controller.signal.aborted) fail(new Error('aborted'));
