@@ -110,21 +110,24 @@ export function createDownloadHttpClient(settings: DownloadHttpSettings): Downlo
     };
     watchReceive(receiveMs);
     async function* body(): AsyncGenerator<Uint8Array> {
+      let ended = false;
       try {
         if (!reader) return;
         for (;;) {
-          const { done: ended, value } = await reader.read();
-          if (ended) break;
+          const next = await reader.read();
+          if (next.done) break;
           if (controller.signal.aborted) break;
           lastChunkAt = clock.monotonicMs();
-          yield value;
+          yield next.value;
         }
         if (controller.signal.aborted) fail(new Error('aborted'));
+        ended = true;
       } catch (error) {
         fail(error);
       } finally {
         done();
-        reader?.releaseLock();
+        // A body left before its end (a failed chunk, a cancel) frees its connection.
+        if (!ended) stop();
       }
     }
     return {
