@@ -74,8 +74,9 @@ export function createDownloadHttpClient(settings: DownloadHttpSettings): Downlo
         const limit = timedOut === 'connect' ? connectMs : receiveMs;
         throw markHttpTimeout(new HttpError(`${timedOut} timeout of ${limit}ms exceeded`, HttpError.ETIMEDOUT, config), timedOut);
       }
-      throw transportError(error, config);
+      throw transportError(error, config, during);
     };
+    let during: 'request' | 'body' = 'request';
     const done = () => {
       timer.cancel();
       caller?.removeEventListener('abort', onCallerAbort);
@@ -93,6 +94,7 @@ export function createDownloadHttpClient(settings: DownloadHttpSettings): Downlo
       void reply.body?.cancel().catch(() => undefined);
       throw HttpError.ofStatus({ status: reply.status, statusText: reply.statusText, headers: reply.headers, data: undefined, config });
     }
+    during = 'body';
     const reader = reply.body?.getReader();
     const stop = () => void reader?.cancel().catch(() => undefined);
     // One timer per silence rather than one per chunk: when it fires, a chunk since then

@@ -54,17 +54,18 @@ function requestBody(data: unknown, headers: Record<string, string>): BodyInit |
 }
 
 /**
- * What the platform's fetch threw, as an HTTP error. Node names the socket's failure in the
- * cause ("connect ECONNREFUSED …", "other side closed"), which the message keeps.
+ * What the platform's fetch threw, as an HTTP error: a request that got no reply is a
+ * "Network Error" (the browser tells no more; Node's cause, kept on the error, names the socket's
+ * failure), a body that broke off keeps its own message.
  */
-export function transportError(error: unknown, config: HttpRequestConfig | undefined): HttpError {
+export function transportError(error: unknown, config: HttpRequestConfig | undefined, during: 'request' | 'body'): HttpError {
   if (error instanceof HttpError) return error;
-  const cause = (error as { cause?: { code?: unknown; message?: unknown } } | null)?.cause;
-  const text = error instanceof Error ? error.message : String(error);
-  const message = typeof cause?.message === 'string' && cause.message ? `${text}: ${cause.message}` : text;
+  const cause = (error as { cause?: { code?: unknown } } | null)?.cause;
   if (cause?.code === 'UND_ERR_CONNECT_TIMEOUT' || cause?.code === 'ETIMEDOUT') {
-    return markHttpTimeout(new HttpError(message, HttpError.ETIMEDOUT, config, undefined, { cause: error }), 'connect');
+    return markHttpTimeout(new HttpError('connect timeout exceeded', HttpError.ETIMEDOUT, config, undefined, { cause: error }), 'connect');
   }
+  const text = error instanceof Error ? error.message : String(error);
+  const message = during === 'request' ? 'Network Error' : `Connection lost while receiving: ${text}`;
   return new HttpError(message, HttpError.ERR_NETWORK, config, undefined, { cause: error });
 }
 
@@ -136,10 +137,11 @@ async function send(config: HttpRequestConfig, defaults: HttpClientDefaults): Pr
   };
   const onCallerAbort = () => controller.abort();
   caller?.addEventListener('abort', onCallerAbort, { once: true });
+  let during: 'request' | 'body' = 'request';
   const failure = (error: unknown): HttpError => {
     if (caller?.aborted) return HttpError.canceled(config);
     if (timedOut) return markHttpTimeout(new HttpError(`receive timeout of ${limitMs}ms exceeded`, HttpError.ETIMEDOUT, config), 'receive');
-    return transportError(error, config);
+    return transportError(error, config, during);
   };
   restartClock();
   try {
@@ -154,6 +156,7 @@ async function send(config: HttpRequestConfig, defaults: HttpClientDefaults): Pr
         redirect: config.redirect ?? 'follow',
       });
       restartClock();
+      during = 'body';
       bytes = await readBody(reply, config, restartClock);
     } catch (error) {
       throw failure(error);
