@@ -29,7 +29,7 @@ export interface HttpClient {
 
 const ABSOLUTE_URL = /^([a-z][a-z\d+\-.]*:)?\/\//i;
 
-export function joinUrl(baseUrl: string | undefined, url: string): string {
+function joinUrl(baseUrl: string | undefined, url: string): string {
   if (!baseUrl || ABSOLUTE_URL.test(url)) return url;
   return url ? `${baseUrl.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}` : baseUrl;
 }
