@@ -7,6 +7,7 @@ import { ForbiddenFirebase } from '../error/failure';
 import { logger } from '../services/logger/logger';
 import { ApiFunctionsClientImpl, assertTokenMayGoTo, type IdentityUser } from './api-functions-client';
 import { getDio } from './http-client';
+import { transportError } from './fetch-http-client';
 
 interface Seen {
   method: string;
@@ -139,6 +140,15 @@ describe('HTTP client', () => {
     expect(new TextDecoder().decode(bytes.data)).toBe('{"a":1}');
     expect((await client.get('/bytes', { responseType: 'text' })).data).toBe('{"a":1}');
     expect((await client.get('/moved', { redirect: 'manual', validateStatus: (s) => s < 500 })).status).toBe(302);
+  });
+
+  it.each([
+    ['a connect time-out Node reports', new TypeError('fetch failed', { cause: { code: 'UND_ERR_CONNECT_TIMEOUT' } }), 'request', 'connect timeout exceeded', '-1'],
+    ['a request without a reply', new TypeError('Failed to fetch'), 'request', 'Network Error', '500'],
+    ['a body that broke off', new TypeError('terminated'), 'body', 'Connection lost while receiving: terminated', '500'],
+  ] as const)('names %s as an HTTP error', (_name, thrown, during, message, code) => {
+    const error = transportError(thrown, { url: '/x' }, during);
+    expect([error.message, error.cause, ErrorHandler.handle(error).failure.code]).toEqual([message, thrown, code]);
   });
 
   it('keeps a request the caller cancelled as a cancel, not a time-out', async () => {
