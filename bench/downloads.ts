@@ -11,7 +11,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { AxiosError } from 'axios';
+import { HttpError } from '@/core/network/http-error';
 import { Subject } from 'rxjs';
 import { fileOfSize } from '../dev/testing/switchable-range-server';
 import { systemClock } from '@/platform/clock/system';
@@ -56,7 +56,7 @@ function counting(inner: DownloadHttpClient): Counted {
             if (cut && seen >= length / 2) {
               counted.cutRequest = null;
               response.cancel();
-              throw new AxiosError('connection dropped (bench)', AxiosError.ERR_NETWORK);
+              throw new HttpError('connection dropped (bench)', HttpError.ERR_NETWORK);
             }
           }
         })(),
@@ -100,7 +100,7 @@ export async function benchDownloads(): Promise<string[]> {
   try {
     const device = join(work, 'device');
     const files = new NodeFileStore(device);
-    const http = counting(createDownloadHttpClient({ clock: systemClock, adapter: 'http' }));
+    const http = counting(createDownloadHttpClient({ clock: systemClock }));
     const engine = new DownloadEngine({ http, files, clock: systemClock });
     const total = CHAPTERS * CHAPTER_BYTES;
 

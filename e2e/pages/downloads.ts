@@ -52,7 +52,7 @@ function counting(inner: DownloadHttpClient) {
 
 window.downloadBook = async ({ urls, totalBytes, pauseAtBytes, firstChunkSize }) => {
   await files.delete('applicationSupport', `Book_${GUID}`);
-  const { client, counter } = counting(createDownloadHttpClient({ clock: systemClock, adapter: 'fetch' }));
+  const { client, counter } = counting(createDownloadHttpClient({ clock: systemClock }));
   const engine = new DownloadEngine({ http: client, files, clock: systemClock, config: { ...DOWNLOAD_CONFIG, firstChunkSize } });
   const tasks = async (): Promise<DownloadTask[]> => {
     const all = urls.map((url, i) => ({

@@ -1,8 +1,8 @@
 /** Gives the PDF viewer its services: the position store, the preferences, the book's folder and the link checks. */
 import { useState, type ReactNode } from 'react';
-import axios from 'axios';
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { logger } from '@/core/services/logger/logger';
+import { createHttpClient } from '@/core/network/fetch-http-client';
 import { buildSettings } from '@/core/configs/build-settings';
 import { DateTime } from '@/core/storage/user/date-time';
 import { openThisLink } from '@/common/utils/links';
@@ -22,8 +22,8 @@ import { BookDetailsCubitToken } from '../registry/book-details-tokens';
 
 const DIR = 'applicationSupport' as const;
 
-/** The PDF's own HTTP client: no app interceptors or authorisation; 60 s to connect, 600 s to receive. */
-const pdfHttp = axios.create({ timeout: 600_000 });
+/** The PDF's own HTTP client: no app interceptors or authorisation; up to 600 s of silence. */
+const pdfHttp = createHttpClient({ receiveTimeoutMs: 600_000 });
 
 export function pdfFiles(files: FileStore): PdfFiles {
   return {
@@ -31,20 +31,17 @@ export function pdfFiles(files: FileStore): PdfFiles {
     exists: (path) => files.exists(DIR, path),
     mkdir: (path) => files.mkdir(DIR, path),
     async download(url, tempPath, onProgress) {
-      // Progress counts the bytes on the wire, as Content-Length does, before any decoding.
-      let onWire = 0;
+      // fetch hands over the decoded body: a compressed reply's Content-Length counts other
+      // bytes, so its total is unknown (a body cut short fails inside fetch itself).
       const reply = await pdfHttp.get<ArrayBuffer>(url, {
         responseType: 'arraybuffer',
-        maxRedirects: 5,
-        onDownloadProgress: (e) => {
-          onWire = Math.max(onWire, e.loaded);
-          onProgress(e.loaded, e.total ?? 0);
-        },
+        onDownloadProgress: (e) => onProgress(e.loaded, e.total ?? 0),
       });
       const bytes = new Uint8Array(reply.data);
-      const announced = Number(reply.headers['content-length'] ?? 0);
+      const encoding = reply.headers.get('content-encoding')?.trim().toLowerCase();
+      const announced = encoding && encoding !== 'identity' ? 0 : Number(reply.headers.get('content-length') ?? 0);
       await files.writeBytes(DIR, tempPath, bytes);
-      return { written: bytes.byteLength, received: onWire || bytes.byteLength, total: Number.isFinite(announced) ? announced : 0 };
+      return { written: bytes.byteLength, received: bytes.byteLength, total: Number.isFinite(announced) ? announced : 0 };
     },
     rename: (from, to) => files.rename(DIR, from, DIR, to),
     delete: async (path) => {

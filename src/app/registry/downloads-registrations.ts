@@ -48,7 +48,6 @@ export interface DownloadsWiring {
   readonly notifications: NotificationsPort;
   readonly crashReporting: CrashReporting;
   readonly clock: Clock;
-  readonly httpAdapter: 'http' | 'fetch';
 }
 
 /** What a finished download asks of the player; the audio engine hands it over when it lands. */
@@ -95,7 +94,7 @@ export function registerDownloads(
   registry.registerLazySingleton(DownloadSystemToken, () => {
     const w = wiring();
     const system = createDownloadSystem({
-      http: createDownloadHttpClient({ clock: w.clock, adapter: w.httpAdapter }),
+      http: createDownloadHttpClient({ clock: w.clock }),
       files: w.files,
       clock: w.clock,
       notifications: w.notifications,

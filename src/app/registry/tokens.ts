@@ -1,6 +1,6 @@
 // Registry tokens of the types the registrations list names. Owners of other types add
 // theirs beside their own interfaces or here, by the registered type's name.
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/core/network/fetch-http-client';
 import type { AppPreferences } from '@/core/storage/preferences/app-preferences';
 import type { PreferencesStore } from '@/platform/preferences/preferences-store';
 import type { ConfigRepository } from '@/core/services/remote-config/config-repository';
@@ -18,7 +18,7 @@ import { token } from '@/core/registry/service-registry';
 export const PreferencesStoreToken = token<PreferencesStore>('SharedPreferences');
 export const AppPreferencesToken = token<AppPreferences>('AppPreferences');
 export const ConfigRepositoryToken = token<ConfigRepository>('ConfigRepository');
-export const HttpClientToken = token<AxiosInstance>('Dio');
+export const HttpClientToken = token<HttpClient>('Dio');
 export const ApiFunctionsClientToken = token<ApiFunctionsClient>('ApiFunctionsClient');
 /** A client type without operations or state of its own. */
 export const ApiDatabaseClientToken = token<object>('ApiDatabaseClient');

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import axios from 'axios';
+import { createHttpClient } from '@/core/network/fetch-http-client';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { right } from '@/core/either';
 import { ServiceRegistry } from '@/core/registry/service-registry';
@@ -35,7 +35,7 @@ describe('the ambient-sound sheet over the app’s registrations and the engine'
     boxStore.init(files);
     const rain = new SurroundSound('2', 2, 'مطر', 'Rain', `${base}/ambient/rain.mp3`);
     const registry = new ServiceRegistry();
-    registry.registerSingleton(HttpClientToken, () => axios.create());
+    registry.registerSingleton(HttpClientToken, () => createHttpClient());
     registry.registerSingleton(ConfigRepositoryToken, () => ({ backgroundSound: new BackgroundSound([rain]) }) as unknown as ConfigRepository);
     registerAmbientSounds(registry);
 

@@ -3,7 +3,7 @@
  * `CatalogueScope`. Storage clients resolve the current catalogue at each call, so the objects
  * here stay valid across a catalogue swap.
  */
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/core/network/fetch-http-client';
 import { right } from '@/core/either';
 import type { ConfigRepository } from '@/core/services/remote-config/config-repository';
 import type { CloudDocuments } from '@/platform/documents/documents';
@@ -55,7 +55,7 @@ export interface CatalogueWiring {
   readonly recordError: (error: unknown, reason: string) => void;
   readonly config: () => ConfigRepository;
   /** A new HTTP client over the remote "urls" base URL. */
-  readonly http: () => Promise<AxiosInstance>;
+  readonly http: () => Promise<HttpClient>;
   readonly documents: CloudDocuments;
   readonly isInternetConnected: () => Promise<boolean>;
   /** Archived and disguised books (History subsystem); by default nothing is hidden or disguised. */

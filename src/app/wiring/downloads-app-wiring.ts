@@ -9,9 +9,8 @@ export function downloadsAppWiring(): DownloadsWiring {
     files: adapters.files,
     notifications: adapters.notifications,
     crashReporting: adapters.crashReporting,
+    // Inside the Android shell the downloads' fetch runs in the web view, which keeps running
+    // while the app is in the background.
     clock: systemClock,
-    // The web view's XHR cannot stream a body; fetch can. Inside the Android shell the same
-    // fetch runs in the web view, which keeps running while the app is in the background.
-    httpAdapter: 'fetch',
   };
 }

@@ -1,7 +1,7 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { FirebaseError } from 'firebase/app';
 import { describe, expect, it, vi } from 'vitest';
 import { logger } from '../services/logger/logger';
+import { HttpError, type HttpResponse } from '../network/http-error';
 import { configureErrorReporting, ErrorHandler, logException } from './error-handler';
 import {
   CastUserDataException,
@@ -25,13 +25,11 @@ const AR = {
   emailNotVerified: 'لم يتم تأكيد البريد الإلكتروني، أضغط على الرابط الذي تم إرساله إلى بريدك.',
 };
 
-function httpError(status: number | undefined, data?: unknown, code = AxiosError.ERR_BAD_RESPONSE): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  const response =
-    status === undefined
-      ? undefined
-      : ({ status, data, statusText: '', headers: {}, config } as AxiosResponse);
-  return new AxiosError('failed', code, config, {}, response);
+function httpError(status: number | undefined, data?: unknown, code: string = HttpError.ERR_BAD_RESPONSE): HttpError {
+  const config = { headers: {} };
+  const response: HttpResponse | undefined =
+    status === undefined ? undefined : { status, data, statusText: '', headers: new Headers(), config };
+  return new HttpError('failed', code, config, response);
 }
 
 const map = (e: unknown) => ErrorHandler.handle(e).failure;
@@ -61,10 +59,10 @@ describe('ErrorHandler.handle', () => {
   });
 
   it.each([
-    [httpError(undefined, undefined, AxiosError.ERR_CANCELED), '-2', AR.defaultError],
-    [httpError(undefined, undefined, AxiosError.ECONNABORTED), '-3', AR.timeout],
-    [httpError(undefined, undefined, AxiosError.ETIMEDOUT), '-1', AR.timeout],
-    [httpError(undefined, undefined, AxiosError.ERR_NETWORK), '500', AR.internal],
+    [httpError(undefined, undefined, HttpError.ERR_CANCELED), '-2', AR.defaultError],
+    [httpError(undefined, undefined, HttpError.ECONNABORTED), '-3', AR.timeout],
+    [httpError(undefined, undefined, HttpError.ETIMEDOUT), '-1', AR.timeout],
+    [httpError(undefined, undefined, HttpError.ERR_NETWORK), '500', AR.internal],
     [new RequestCanceledException(), 'request-canceled', 'تم إلغاء الطلب'],
     [new EmailNotVerifiedException(), 'email-not-verified', AR.emailNotVerified],
     [new CastUserDataException(), 'user-data-not-found', 'بيانات هذا المستخدم غير موجود'],

@@ -1,4 +1,4 @@
-import type { AxiosError } from 'axios';
+import { isHttpError, type HttpError } from '../network/http-error';
 import { logger } from '../services/logger/logger';
 import {
   CastUserDataException,
@@ -13,11 +13,6 @@ import {
   vpnName,
 } from './failure';
 import { httpTimeoutKind } from './http-timeout';
-
-/** axios's own test (an object it marked), here so the HTTP client stays out of the first script. */
-function isAxiosError(error: unknown): error is AxiosError {
-  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
-}
 
 /** An account-service error as the cloud SDK reports it ("auth/…" codes). */
 export interface AuthError {
@@ -76,7 +71,7 @@ function mapError(error: unknown): Failure {
     return getFailure(DataSource.forbiddenFirebase, error, error.failure.message);
   }
   if (isAuthError(error)) return mapAuthError(error);
-  if (isAxiosError(error)) return mapHttpError(error);
+  if (isHttpError(error)) return mapHttpError(error);
   if (error instanceof RequestCanceledException) return getFailure(DataSource.canceledByUser, error);
   if (error instanceof EmailNotVerifiedException) return getFailure(DataSource.emailNotVerified, error);
   if (error instanceof CastUserDataException) return getFailure(DataSource.userDataNotFound, error);
@@ -109,7 +104,7 @@ function mapAuthError(error: AuthError): Failure {
   return new Failure(code, ResponseMessage.of(kind), error);
 }
 
-function mapHttpError(error: AxiosError): Failure {
+function mapHttpError(error: HttpError): Failure {
   if (error.code === 'ERR_CANCELED') return getFailure(DataSource.cancel, error);
   switch (httpTimeoutKind(error)) {
     case 'connect':
@@ -147,7 +142,7 @@ function bodyCode(data: unknown): number | null {
   return typeof code === 'number' && Number.isInteger(code) ? code : null;
 }
 
-function mapStatus(error: AxiosError, status: number, code: number): Failure {
+function mapStatus(error: HttpError, status: number, code: number): Failure {
   switch (status) {
     case 400:
       return mapBadRequest(error, code);
@@ -172,7 +167,7 @@ const serverCodeMessages: Record<number, Exclude<DataSource, 'forbiddenFirebase'
   608: DataSource.emailNotVerified,
 };
 
-function mapBadRequest(error: AxiosError, code: number): Failure {
+function mapBadRequest(error: HttpError, code: number): Failure {
   const kind = serverCodeMessages[code];
   if (kind === undefined) return getFailure(DataSource.badRequest, error);
   return new Failure(String(code), ResponseMessage.of(kind), error);

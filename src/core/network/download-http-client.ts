@@ -1,7 +1,8 @@
-import axios, { AxiosError, CanceledError, type AxiosInstance, type AxiosResponse } from 'axios';
 import type { Clock } from '@/platform/clock/clock';
 import { logger } from '../services/logger/logger';
 import { markHttpTimeout } from '../error/http-timeout';
+import { HttpError, type HttpRequestConfig } from './http-error';
+import { transportError } from './fetch-http-client';
 
 /** A reply whose body is read as it arrives. */
 export interface StreamedResponse {
@@ -19,14 +20,12 @@ export interface StreamRequest {
 }
 
 export interface DownloadHttpClient {
-  /** One GET; rejects with an axios error (any 2xx status is a success). */
+  /** One GET; rejects with an `HttpError` (any 2xx status is a success). */
   get(url: string, request?: StreamRequest): Promise<StreamedResponse>;
 }
 
 export interface DownloadHttpSettings {
   readonly clock: Clock;
-  /** "http" in Node, "fetch" in the browser (XHR cannot stream a body). */
-  readonly adapter?: 'http' | 'fetch';
   readonly connectTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
 }
@@ -40,131 +39,106 @@ const RETRY_STATUSES = new Set([
 
 /** Whether the download retry layer repeats a failed request. */
 export function isRepeatableDownloadError(error: unknown): boolean {
-  if (!(error instanceof AxiosError)) return false;
-  if (error.code === AxiosError.ERR_CANCELED) return false;
+  if (!(error instanceof HttpError)) return false;
+  if (error.code === HttpError.ERR_CANCELED) return false;
   const status = error.response?.status;
   return !status || RETRY_STATUSES.has(status);
 }
 
-type Chunk = Uint8Array | ArrayBuffer | string;
-
-async function* bodyChunks(data: unknown): AsyncGenerator<Uint8Array> {
-  if (data && typeof (data as AsyncIterable<Chunk>)[Symbol.asyncIterator] === 'function') {
-    for await (const chunk of data as AsyncIterable<Chunk>) yield asBytes(chunk);
-    return;
-  }
-  const reader = (data as ReadableStream<Uint8Array> | null)?.getReader?.();
-  if (!reader) throw new Error('The download reply has no readable body');
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      yield value;
-    }
-  } finally {
-    reader.releaseLock();
-  }
-}
-
-function asBytes(chunk: Chunk): Uint8Array {
-  if (chunk instanceof Uint8Array) return chunk;
-  if (typeof chunk === 'string') return new TextEncoder().encode(chunk);
-  return new Uint8Array(chunk);
-}
-
-function cancelBody(data: unknown): void {
-  const node = data as { destroy?: () => void } | null;
-  if (typeof node?.destroy === 'function') {
-    node.destroy();
-    return;
-  }
-  void (data as ReadableStream | null)?.cancel?.().catch(() => undefined);
-}
-
 /**
- * The downloads' own HTTP client: a body streamed as it arrives, a connect limit until the
- * reply's headers and a receive limit on each silence in the body, both on the given clock.
- * An error inside the body
- * (a dropped connection, a silence) reaches the caller as an axios error too, so the
- * chapter's own retries treat it as a network failure.
+ * The downloads' own HTTP client over the platform's fetch: a body streamed as it arrives, a
+ * connect limit until the reply's headers and a receive limit on each silence in the body,
+ * both on the given clock. An error inside the body (a dropped connection, a silence) reaches
+ * the caller as an `HttpError` too, so the chapter's own retries treat it as a network failure.
  */
 export function createDownloadHttpClient(settings: DownloadHttpSettings): DownloadHttpClient {
   const connectMs = settings.connectTimeoutMs ?? DOWNLOAD_CONNECT_TIMEOUT_MS;
   const receiveMs = settings.receiveTimeoutMs ?? DOWNLOAD_RECEIVE_TIMEOUT_MS;
-  const client: AxiosInstance = axios.create({ adapter: settings.adapter, decompress: false, maxRedirects: 5 });
   logger.t(`Download client - connect timeout: ${connectMs / 1000}s, receive timeout: ${receiveMs / 1000}s`);
 
   const once = async (url: string, request: StreamRequest): Promise<StreamedResponse> => {
+    const config: HttpRequestConfig = { url, method: 'GET', ...(request.headers ? { headers: { ...request.headers } } : {}) };
     const controller = new AbortController();
     const caller = request.signal;
-    const onCallerAbort = () => controller.abort(caller?.reason);
-    if (caller?.aborted) throw new CanceledError();
+    if (caller?.aborted) throw HttpError.canceled(config);
+    const onCallerAbort = () => controller.abort();
     caller?.addEventListener('abort', onCallerAbort, { once: true });
     let timedOut: 'connect' | 'receive' | null = null;
     let timer = settings.clock.setTimeout(() => {
       timedOut = 'connect';
       controller.abort();
     }, connectMs);
-    const fail = (error: unknown, config?: AxiosResponse['config']): never => {
-      if (caller?.aborted) throw new CanceledError(undefined, undefined, config);
+    const fail = (error: unknown): never => {
+      if (caller?.aborted) throw HttpError.canceled(config);
       if (timedOut) {
         const limit = timedOut === 'connect' ? connectMs : receiveMs;
-        throw markHttpTimeout(new AxiosError(`${timedOut} timeout of ${limit}ms exceeded`, AxiosError.ETIMEDOUT, config), timedOut);
+        throw markHttpTimeout(new HttpError(`${timedOut} timeout of ${limit}ms exceeded`, HttpError.ETIMEDOUT, config), timedOut);
       }
-      if (error instanceof AxiosError) throw error;
-      const message = error instanceof Error ? error.message : String(error);
-      throw new AxiosError(`Connection lost while receiving: ${message}`, AxiosError.ERR_NETWORK, config);
+      throw transportError(error, config, during);
     };
-    let response: AxiosResponse<unknown>;
-    try {
-      response = await client.get<unknown>(url, {
-        headers: request.headers,
-        responseType: 'stream',
-        signal: controller.signal,
-        validateStatus: (s) => s >= 200 && s < 300,
-      });
-    } catch (error) {
+    let during: 'request' | 'body' = 'request';
+    const done = () => {
       timer.cancel();
       caller?.removeEventListener('abort', onCallerAbort);
-      if (error instanceof AxiosError && error.response) cancelBody(error.response.data);
+    };
+    let reply: Response;
+    try {
+      reply = await fetch(url, { headers: request.headers ?? {}, signal: controller.signal, redirect: 'follow' });
+    } catch (error) {
+      done();
       return fail(error);
     }
     timer.cancel();
-    const restartReceive = () => {
-      timer.cancel();
-      timer = settings.clock.setTimeout(() => {
+    if (reply.status < 200 || reply.status >= 300) {
+      done();
+      void reply.body?.cancel().catch(() => undefined);
+      throw HttpError.ofStatus({ status: reply.status, statusText: reply.statusText, headers: reply.headers, data: undefined, config });
+    }
+    during = 'body';
+    const reader = reply.body?.getReader();
+    const stop = () => void reader?.cancel().catch(() => undefined);
+    // One timer per silence rather than one per chunk: when it fires, a chunk since then
+    // sets it again for the rest of the limit.
+    const clock = settings.clock;
+    let lastChunkAt = clock.monotonicMs();
+    const watchReceive = (waitMs: number) => {
+      timer = clock.setTimeout(() => {
+        const quietMs = clock.monotonicMs() - lastChunkAt;
+        if (quietMs < receiveMs) return watchReceive(receiveMs - quietMs);
         timedOut = 'receive';
         controller.abort();
-        cancelBody(response.data);
-      }, receiveMs);
+        stop();
+      }, waitMs);
     };
-    restartReceive();
-    const headers = response.headers as Record<string, unknown>;
+    watchReceive(receiveMs);
     async function* body(): AsyncGenerator<Uint8Array> {
+      let ended = false;
       try {
-        for await (const chunk of bodyChunks(response.data)) {
+        if (!reader) return;
+        for (;;) {
+          const next = await reader.read();
+          if (next.done) break;
           if (controller.signal.aborted) break;
-          restartReceive();
-          yield chunk;
+          lastChunkAt = clock.monotonicMs();
+          yield next.value;
         }
-        if (controller.signal.aborted) fail(new Error('aborted'), response.config);
+        if (controller.signal.aborted) fail(new Error('aborted'));
+        ended = true;
       } catch (error) {
-        fail(error, response.config);
+        fail(error);
       } finally {
-        timer.cancel();
-        caller?.removeEventListener('abort', onCallerAbort);
+        done();
+        // A body left before its end (a failed chunk, a cancel) frees its connection.
+        if (!ended) stop();
       }
     }
     return {
-      status: response.status,
-      header: (name) => {
-        const v = headers[name.toLowerCase()];
-        return v === undefined || v === null ? undefined : String(v);
-      },
+      status: reply.status,
+      header: (name) => reply.headers.get(name) ?? undefined,
       body: body(),
       cancel: () => {
         timer.cancel();
-        cancelBody(response.data);
+        stop();
       },
     };
   };
@@ -193,7 +167,7 @@ export async function repeatDownload<T>(
       try {
         await clock.delay(waitMs, signal);
       } catch {
-        throw new CanceledError();
+        throw HttpError.canceled();
       }
     }
   }

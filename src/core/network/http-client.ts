@@ -1,11 +1,18 @@
-import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { logger } from '../services/logger/logger';
-import { DEFAULT_TIMEOUTS, installPhaseTimeouts, type TimeoutLimits } from './phase-timeouts';
+import { createHttpClient, type HttpClient } from './fetch-http-client';
+import { HttpError, type HttpRequestConfig } from './http-error';
 
 export interface AppVersionInfo {
   readonly versionName: string;
   readonly buildNumber: string;
 }
+
+export interface TimeoutLimits {
+  /** The longest silence: the wait for the reply and each pause in its body. */
+  readonly receiveMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: TimeoutLimits = { receiveMs: 30_000 };
 
 export interface HttpClientSettings {
   /** The "base_url" of the remote "urls" value, read at each build. */
@@ -14,7 +21,7 @@ export interface HttpClientSettings {
   readonly appVersion: () => AppVersionInfo;
   /** Waits before a retry; tests pass a recorder instead of real time. */
   readonly delay?: (ms: number) => Promise<void>;
-  /** Tests shorten the time-outs; the app uses the defaults. */
+  /** Tests shorten the time-out; the app uses the default. */
   readonly timeouts?: TimeoutLimits;
 }
 
@@ -31,12 +38,13 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * information) sends the request on with the headers added so far, never refusing it.
  */
 export function requestInterceptor(appVersion: () => AppVersionInfo) {
-  return (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
+  return (config: HttpRequestConfig): HttpRequestConfig => {
+    const headers = (config.headers ??= {});
     try {
       const { versionName, buildNumber } = appVersion();
-      config.headers.set('version', `${versionName} - (${buildNumber})`);
-      config.headers.set('platform', 'android');
-      config.headers.set('followRedirects', 'true');
+      headers.version = `${versionName} - (${buildNumber})`;
+      headers.platform = 'android';
+      headers.followredirects = 'true';
     } catch {
       // The request still goes out.
     }
@@ -46,8 +54,8 @@ export function requestInterceptor(appVersion: () => AppVersionInfo) {
 
 /** Whether a failed request is worth another attempt. */
 export function shouldRetry(error: unknown): boolean {
-  if (!(error instanceof AxiosError)) return false;
-  if (error.code === AxiosError.ERR_CANCELED) return false;
+  if (!(error instanceof HttpError)) return false;
+  if (error.code === HttpError.ERR_CANCELED) return false;
   if (error.response) {
     const status = error.response.status;
     return !status || RETRY_STATUSES.has(status);
@@ -57,14 +65,12 @@ export function shouldRetry(error: unknown): boolean {
   return true;
 }
 
-interface RetryState {
-  retryAttempt?: number;
-}
+type RetriedConfig = HttpRequestConfig & { retryAttempt?: number };
 
-function installRetry(client: AxiosInstance, delay: (ms: number) => Promise<void>): void {
+function installRetry(client: HttpClient, delay: (ms: number) => Promise<void>): void {
   client.interceptors.response.use(undefined, async (error: unknown) => {
-    if (!(error instanceof AxiosError) || !error.config || !shouldRetry(error)) throw error;
-    const config = error.config as InternalAxiosRequestConfig & RetryState;
+    if (!(error instanceof HttpError) || !error.config || !shouldRetry(error)) throw error;
+    const config = error.config as RetriedConfig;
     const attempt = (config.retryAttempt ?? 0) + 1;
     if (attempt > MAX_RETRIES) throw error;
     config.retryAttempt = attempt;
@@ -76,14 +82,13 @@ function installRetry(client: AxiosInstance, delay: (ms: number) => Promise<void
 }
 
 /** Builds a fresh HTTP client for each use; nothing is shared between builds. */
-export async function getDio(settings: HttpClientSettings): Promise<AxiosInstance> {
-  const client = axios.create({
-    baseURL: await settings.baseUrl(),
+export async function getDio(settings: HttpClientSettings): Promise<HttpClient> {
+  const client = createHttpClient({
+    baseUrl: await settings.baseUrl(),
     headers: { 'content-type': 'application/json', accept: 'application/json' },
+    receiveTimeoutMs: (settings.timeouts ?? DEFAULT_TIMEOUTS).receiveMs,
   });
   client.interceptors.request.use(requestInterceptor(settings.appVersion));
-  // Registered before the retry so that a retry sees the time-out, not the abort behind it.
-  installPhaseTimeouts(client, settings.timeouts ?? DEFAULT_TIMEOUTS);
   installRetry(client, settings.delay ?? sleep);
   return client;
 }

@@ -2,12 +2,12 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FirebaseError } from 'firebase/app';
-import { CanceledError, type AxiosAdapter, type AxiosProgressEvent } from 'axios';
 import { ErrorHandler } from '../error/error-handler';
 import { ForbiddenFirebase } from '../error/failure';
 import { logger } from '../services/logger/logger';
 import { ApiFunctionsClientImpl, assertTokenMayGoTo, type IdentityUser } from './api-functions-client';
 import { getDio } from './http-client';
+import { transportError } from './fetch-http-client';
 
 interface Seen {
   method: string;
@@ -101,7 +101,7 @@ describe('HTTP client', () => {
   it('times out a slow reply as a receive time-out and retries it', async () => {
     replies.set('/slow', [{ status: 200, body: '{}', delayMs: 300 }]);
     const { waits, delay } = recorder();
-    const client = await getDio({ baseUrl: () => base, appVersion, delay, timeouts: { connectMs: 1000, sendMs: 1000, receiveMs: 50 } });
+    const client = await getDio({ baseUrl: () => base, appVersion, delay, timeouts: { receiveMs: 50 } });
     const get = await client.get('/slow').catch((e: unknown) => e);
     const post = await client.post('/slow', { a: 1 }).catch((e: unknown) => e);
     expect(waits).toEqual([1000, 2000, 3000, 1000, 2000, 3000]);
@@ -109,34 +109,46 @@ describe('HTTP client', () => {
     expect(ErrorHandler.handle(post).failure.code).toBe('-3');
   });
 
-  it('tells the phase that went silent: connect, send or receive; a steady download outlives the receive limit', async () => {
-    // An adapter that plays the progress a browser reports, then waits until aborted.
-    const silentAfter = (upload: AxiosProgressEvent[]): AxiosAdapter => (config) =>
-      new Promise((_, reject) => {
-        for (const event of upload) config.onUploadProgress?.(event);
-        config.signal?.addEventListener?.('abort', () => reject(new CanceledError(undefined, config)));
-      });
-    const progress = (loaded: number, total: number) => ({ loaded, total, bytes: loaded }) as AxiosProgressEvent;
-    const client = await getDio({ baseUrl: () => base, appVersion, delay: recorder().delay, timeouts: { connectMs: 60, sendMs: 60, receiveMs: 60 } });
-    const codes = await Promise.all(
-      [[], [progress(10, 100)], [progress(100, 100)]].map((upload) =>
-        client.post('/x', { a: 1 }, { adapter: silentAfter(upload) }).catch((e: unknown) => ErrorHandler.handle(e).failure.code),
-      ),
-    );
-    expect(codes).toEqual(['-1', '-4', '-3']);
-
-    const side = createServer((_, res) => {
+  it('times out a silence inside the body as a receive time-out; a steady download outlives the limit', async () => {
+    const side = createServer((req, res) => {
       res.writeHead(200, { 'content-type': 'text/plain' });
       let n = 0;
+      if (req.url === '/stall') return void res.write('x');
       const tick = setInterval(() => (++n < 6 ? res.write('x') : (clearInterval(tick), res.end())), 150);
     });
     await new Promise<void>((r) => side.listen(0, '127.0.0.1', r));
     try {
-      const drip = await getDio({ baseUrl: () => `http://127.0.0.1:${(side.address() as AddressInfo).port}`, appVersion, delay: recorder().delay, timeouts: { connectMs: 400, sendMs: 400, receiveMs: 400 } });
-      expect((await drip.get('/drip', { responseType: 'text' })).data).toBe('xxxxx');
+      const settings = { baseUrl: () => `http://127.0.0.1:${(side.address() as AddressInfo).port}`, appVersion, delay: recorder().delay };
+      const stalled = await getDio({ ...settings, timeouts: { receiveMs: 80 } });
+      expect(ErrorHandler.handle(await stalled.get('/stall').catch((e: unknown) => e)).failure.code).toBe('-3');
+      const drip = await getDio({ ...settings, timeouts: { receiveMs: 400 } });
+      const loaded: number[] = [];
+      const reply = await drip.get('/drip', { responseType: 'text', onDownloadProgress: (e) => loaded.push(e.loaded) });
+      expect(reply.data).toBe('xxxxx');
+      expect(loaded.at(-1)).toBe(5);
     } finally {
+      side.closeAllConnections();
       await new Promise<void>((r) => side.close(() => r()));
     }
+  });
+
+  it('hands bytes and text over as asked, and a redirect back as the reply when told not to follow it', async () => {
+    replies.set('/bytes', [{ status: 200, body: '{"a":1}' }]);
+    replies.set('/moved', [{ status: 302, body: '' }]);
+    const client = await getDio({ baseUrl: () => base, appVersion, delay: recorder().delay });
+    const bytes = await client.get<ArrayBuffer>('/bytes', { responseType: 'arraybuffer' });
+    expect(new TextDecoder().decode(bytes.data)).toBe('{"a":1}');
+    expect((await client.get('/bytes', { responseType: 'text' })).data).toBe('{"a":1}');
+    expect((await client.get('/moved', { redirect: 'manual', validateStatus: (s) => s < 500 })).status).toBe(302);
+  });
+
+  it.each([
+    ['a connect time-out Node reports', new TypeError('fetch failed', { cause: { code: 'UND_ERR_CONNECT_TIMEOUT' } }), 'request', 'connect timeout exceeded', '-1'],
+    ['a request without a reply', new TypeError('Failed to fetch'), 'request', 'Network Error', '500'],
+    ['a body that broke off', new TypeError('terminated'), 'body', 'Connection lost while receiving: terminated', '500'],
+  ] as const)('names %s as an HTTP error', (_name, thrown, during, message, code) => {
+    const error = transportError(thrown, { url: '/x' }, during);
+    expect([error.message, error.cause, ErrorHandler.handle(error).failure.code]).toEqual([message, thrown, code]);
   });
 
   it('keeps a request the caller cancelled as a cancel, not a time-out', async () => {

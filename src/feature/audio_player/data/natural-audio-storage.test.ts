@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import axios from 'axios';
+import { createHttpClient } from '@/core/network/fetch-http-client';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '@/core/services/logger/logger';
 import { SurroundSound } from '@/core/services/remote-config/models/surround-sound';
@@ -59,7 +59,7 @@ describe('NaturalAudioStorageClient', () => {
       new NaturalAudioStorageClient({
         openBox: (name) => boxes.openBox(name),
         files,
-        http: () => axios.create(),
+        http: () => createHttpClient(),
         configuredSounds: () => configured,
       }),
     );

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/core/network/fetch-http-client';
 import { left, right, type Either } from '@/core/either';
 import { ErrorHandler, logException } from '@/core/error/error-handler';
 import type { Failure } from '@/core/error/failure';
@@ -20,7 +20,7 @@ export interface NaturalSoundBox {
 export interface NaturalAudioStorageDeps {
   readonly openBox: (name: string) => Promise<NaturalSoundBox>;
   readonly files: FileStore;
-  readonly http: () => AxiosInstance;
+  readonly http: () => HttpClient;
   /** The remote "background_sound" list as it stands. */
   readonly configuredSounds: () => readonly SurroundSound[];
 }

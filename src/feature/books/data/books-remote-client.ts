@@ -1,5 +1,5 @@
 /** Downloads the published catalogue file from the content server. */
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '@/core/network/fetch-http-client';
 import { logException } from '@/core/error/error-handler';
 import { CATALOGUE_REMOTE_PATH } from '@/core/storage/catalogue/catalogue-files';
 import type { SyncProgress } from '../domain/books-repository';
@@ -15,14 +15,14 @@ export interface BooksRemoteClient {
 
 export class BooksRemoteClientImpl implements BooksRemoteClient {
   /** `client` gives a new HTTP client over the remote "urls" base URL (`DioFactory.getDio`). */
-  constructor(private readonly client: () => Promise<AxiosInstance>) {}
+  constructor(private readonly client: () => Promise<HttpClient>) {}
 
   getBooksDB(signal?: AbortSignal, onSyncProgress?: SyncProgress): Promise<CatalogueDownload> {
     return logException(async () => {
       const http = await this.client();
       const response = await http.get<ArrayBuffer>(CATALOGUE_REMOTE_PATH, {
         responseType: 'arraybuffer',
-        maxRedirects: 0,
+        redirect: 'manual',
         validateStatus: (status) => status < 500,
         ...(signal ? { signal } : {}),
         ...(onSyncProgress ? { onDownloadProgress: (e) => onSyncProgress(e.loaded, e.total ?? 0) } : {}),

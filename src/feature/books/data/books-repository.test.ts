@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { createHttpClient } from '@/core/network/fetch-http-client';
 import Database from 'better-sqlite3';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -58,7 +58,7 @@ function setup(sources: Partial<CatalogueRefreshSources> = {}) {
   kit = makeCatalogueKit();
   const reopened: string[] = [];
   const storage = () => new BooksStorageSqlImpl(kit.scope, () => 300);
-  const remote = () => new BooksRemoteClientImpl(async () => axios.create({ baseURL: server.url }));
+  const remote = () => new BooksRemoteClientImpl(async () => createHttpClient({ baseUrl: server.url }));
   const repository = new BooksRepositoryImpl(kit.scope, storage, remote, {
     isInternetConnected: async () => true,
     remotePublicationTime: async () => new Date('2026-02-01T08:00:00Z'),

@@ -2,7 +2,7 @@
  * The books repository: full-book loads that wait while the catalogue file is replaced,
  * either-results for the other reads, and the whole-file catalogue refresh.
  */
-import axios from 'axios';
+import { isHttpCancel } from '@/core/network/http-error';
 import { left, right, type Either } from '@/core/either';
 import { ErrorHandler } from '@/core/error/error-handler';
 import { Failure } from '@/core/error/failure';
@@ -133,7 +133,7 @@ export class BooksRepositoryImpl implements BooksRepository {
       logger.t('Synced with the cloud successfully');
       return right(true);
     } catch (e) {
-      if (axios.isCancel(e) || options.signal?.aborted) {
+      if (isHttpCancel(e) || options.signal?.aborted) {
         logger.i('Sync cancelled by user');
         return right(false);
       }

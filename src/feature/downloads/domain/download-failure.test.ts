@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { AxiosError, CanceledError, type AxiosResponse } from 'axios';
+import { HttpError, type HttpResponse } from '@/core/network/http-error';
 import { Failure, ResponseMessage } from '@/core/error/failure';
 import { markHttpTimeout } from '@/core/error/http-timeout';
 import { DownloadFailure, toDownloadFailure } from './download-failure';
 
 const bad = (status: number) =>
-  new AxiosError('', status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST, undefined, undefined, { status } as AxiosResponse);
+  new HttpError('', status >= 500 ? HttpError.ERR_BAD_RESPONSE : HttpError.ERR_BAD_REQUEST, {}, { status, statusText: '', headers: new Headers(), data: undefined, config: {} } as HttpResponse);
 
 describe('download failures', () => {
-  it.each<[string, AxiosError, string, string]>([
-    ['connect time-out', markHttpTimeout(new AxiosError('', AxiosError.ETIMEDOUT), 'connect'), '-1', ResponseMessage.of('connectTimeOut')],
-    ['send time-out', markHttpTimeout(new AxiosError('', AxiosError.ETIMEDOUT), 'send'), '-4', ResponseMessage.of('sendTimeout')],
-    ['receive time-out', markHttpTimeout(new AxiosError('', AxiosError.ETIMEDOUT), 'receive'), '-3', ResponseMessage.of('receiveTimeout')],
+  it.each<[string, HttpError, string, string]>([
+    ['connect time-out', markHttpTimeout(new HttpError('', HttpError.ETIMEDOUT), 'connect'), '-1', ResponseMessage.of('connectTimeOut')],
+    ['send time-out', markHttpTimeout(new HttpError('', HttpError.ETIMEDOUT), 'send'), '-4', ResponseMessage.of('sendTimeout')],
+    ['receive time-out', markHttpTimeout(new HttpError('', HttpError.ETIMEDOUT), 'receive'), '-3', ResponseMessage.of('receiveTimeout')],
     ['400', bad(400), '400', ResponseMessage.of('badRequest')],
     ['401', bad(401), '401', ResponseMessage.of('unAuthorized')],
     ['403', bad(403), '403', ResponseMessage.of('forbidden')],
@@ -19,9 +19,9 @@ describe('download failures', () => {
     ['402', bad(402), '500', ResponseMessage.of('internalServerError')],
     ['405', bad(405), '500', ResponseMessage.of('internalServerError')],
     ['503', bad(503), '500', ResponseMessage.of('internalServerError')],
-    ['cancelled request', new CanceledError(), 'request-canceled', ''],
-    ['connection error', new AxiosError('', AxiosError.ERR_NETWORK), '-6', ResponseMessage.of('noInternetConnection')],
-    ['any other', new AxiosError('', 'ERR_SOMETHING'), '-7', ResponseMessage.of('defaultError')],
+    ['cancelled request', HttpError.canceled(), 'request-canceled', ''],
+    ['connection error', new HttpError('', HttpError.ERR_NETWORK), '-6', ResponseMessage.of('noInternetConnection')],
+    ['any other', new HttpError('', 'ERR_SOMETHING'), '-7', ResponseMessage.of('defaultError')],
   ])('an HTTP-client %s maps to code %s', (_name, error, code, message) => {
     const failure = DownloadFailure.fromDioException(error);
     expect(failure.code).toBe(code);

@@ -1,4 +1,4 @@
-import { isAxiosError, AxiosError } from 'axios';
+import { HttpError, isHttpError } from '@/core/network/http-error';
 import { Failure, ResponseMessage } from '@/core/error/failure';
 import { httpTimeoutKind } from '@/core/error/http-timeout';
 
@@ -30,16 +30,16 @@ export class DownloadFailure extends Failure {
     return new DownloadFailure(DownloadFailure.ioErrorCode, String(error), error);
   }
 
-  static fromDioException(error: AxiosError): DownloadFailure {
-    if (error.code === AxiosError.ERR_CANCELED) return DownloadFailure.cancelled(undefined, error);
+  static fromDioException(error: HttpError): DownloadFailure {
+    if (error.code === HttpError.ERR_CANCELED) return DownloadFailure.cancelled(undefined, error);
     const own = error.message || undefined;
     const make = (code: string, fallback: string) => new DownloadFailure(code, own ?? fallback, error);
     switch (error.code) {
-      case AxiosError.ETIMEDOUT:
-      case AxiosError.ECONNABORTED:
+      case HttpError.ETIMEDOUT:
+      case HttpError.ECONNABORTED:
         return timeoutFailure(error, own);
-      case AxiosError.ERR_BAD_RESPONSE:
-      case AxiosError.ERR_BAD_REQUEST: {
+      case HttpError.ERR_BAD_RESPONSE:
+      case HttpError.ERR_BAD_REQUEST: {
         const status = error.response?.status;
         if (status === 400) return make('400', ResponseMessage.of('badRequest'));
         if (status === 401) return make('401', ResponseMessage.of('unAuthorized'));
@@ -47,7 +47,7 @@ export class DownloadFailure extends Failure {
         if (status === 404) return make('404', ResponseMessage.of('notFound'));
         return make('500', ResponseMessage.of('internalServerError'));
       }
-      case AxiosError.ERR_NETWORK:
+      case HttpError.ERR_NETWORK:
         return make('-6', ResponseMessage.of('noInternetConnection'));
       default:
         if (error.response) return make('500', ResponseMessage.of('internalServerError'));
@@ -60,7 +60,7 @@ export class DownloadFailure extends Failure {
   }
 }
 
-function timeoutFailure(error: AxiosError, own: string | undefined): DownloadFailure {
+function timeoutFailure(error: HttpError, own: string | undefined): DownloadFailure {
   const kind = httpTimeoutKind(error);
   if (kind === 'send') return new DownloadFailure('-4', own ?? ResponseMessage.of('sendTimeout'), error);
   if (kind === 'receive') return new DownloadFailure('-3', own ?? ResponseMessage.of('receiveTimeout'), error);
@@ -74,7 +74,7 @@ export function isDownloadFailure(error: unknown): error is DownloadFailure {
 /** A thrown failure as the download code sees it: an HTTP-client error keeps its kind. */
 export function toDownloadFailure(error: unknown): DownloadFailure {
   if (error instanceof DownloadFailure) return error;
-  if (isAxiosError(error)) return DownloadFailure.fromDioException(error);
+  if (isHttpError(error)) return DownloadFailure.fromDioException(error);
   if (error instanceof Failure) return DownloadFailure.fromFailure(error);
   return new DownloadFailure('-7', error instanceof Error ? error.message : String(error), error);
 }

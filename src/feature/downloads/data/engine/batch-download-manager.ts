@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import { isHttpCancel } from '@/core/network/http-error';
 import type { Subject } from 'rxjs';
 import { logger } from '@/core/services/logger/logger';
 import { DownloadFailure } from '../../domain/download-failure';
@@ -128,7 +128,7 @@ export class BatchDownloadManager {
       });
       return { chapterIndex: task.chapterIndex, success: true };
     } catch (error) {
-      if (error instanceof AxiosError && error.code === AxiosError.ERR_CANCELED) {
+      if (isHttpCancel(error)) {
         logger.i(`Chapter ${task.chapterNumber} (index: ${task.chapterIndex}) cancelled`);
       } else {
         logger.w(`Chapter ${task.chapterNumber} (index: ${task.chapterIndex}) failed: ${String(error)}`);

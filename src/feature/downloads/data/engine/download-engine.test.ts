@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AxiosError } from 'axios';
+import { HttpError } from '@/core/network/http-error';
 import { fileOfSize } from '@dev/testing/switchable-range-server';
 import { logger } from '@/core/services/logger/logger';
 import { planChunks, DOWNLOAD_CONFIG } from './download-config';
@@ -95,7 +95,7 @@ describe('chapter download engine', () => {
     const recorded = () => h.files.readText('applicationSupport', infoOf).then((t) => JSON.parse(t).done as number[], () => null);
     while (JSON.stringify(await recorded()) !== '[1,3]') await new Promise((r) => setTimeout(r, 5));
     controller.abort();
-    expect(((await paused.catch((e: unknown) => e)) as AxiosError).code).toBe(AxiosError.ERR_CANCELED);
+    expect(((await paused.catch((e: unknown) => e)) as HttpError).code).toBe(HttpError.ERR_CANCELED);
     expect(await recorded()).toEqual([1, 3]);
     const part = await h.files.readBytes('applicationSupport', partOf);
     expectSameBytes(part.subarray(2 * MiB, 2.5 * MiB), data.subarray(2 * MiB, 2.5 * MiB));
@@ -230,7 +230,7 @@ describe('chapter download engine', () => {
     h.server.behaviour.mode = 'not-found';
     const started = h.clock.monotonicMs();
     const error = await h.drive(download('/a.mp3')).catch((e: unknown) => e);
-    expect((error as AxiosError).response?.status).toBe(404);
+    expect((error as HttpError).response?.status).toBe(404);
     expect(h.server.requests.get('/a.mp3 bytes=0-1048575')).toBe(4);
     expect(h.clock.monotonicMs() - started).toBeGreaterThanOrEqual(30_000);
   });
@@ -251,7 +251,7 @@ describe('chapter download engine', () => {
     await new Promise((r) => setTimeout(r, 50));
     controller.abort();
     const error = await run.catch((e: unknown) => e);
-    expect((error as AxiosError).code).toBe(AxiosError.ERR_CANCELED);
+    expect((error as HttpError).code).toBe(HttpError.ERR_CANCELED);
     expect(await h.files.exists('applicationSupport', 'Book_b/_1.mp3')).toBe(false);
   });
 });

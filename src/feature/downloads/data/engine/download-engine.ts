@@ -1,4 +1,4 @@
-import { AxiosError, CanceledError } from 'axios';
+import { HttpError, isHttpCancel, isHttpError } from '@/core/network/http-error';
 import type { Clock } from '@/platform/clock/clock';
 import type { DirectoryKind, FileStore } from '@/platform/files/file-store';
 import { logger } from '@/core/services/logger/logger';
@@ -82,8 +82,7 @@ function sameVersion(known: string | null, reply: string | null): boolean {
 }
 
 const seconds = (ms: number) => Math.floor(ms / 1000);
-const isHttpError = (e: unknown) => e instanceof AxiosError;
-const isCancel = (e: unknown) => e instanceof AxiosError && e.code === AxiosError.ERR_CANCELED;
+const isCancel = isHttpCancel;
 
 /**
  * Fetches one chapter file: a first range request of a fixed size tells the file's size and
@@ -110,7 +109,7 @@ export class DownloadEngine {
     const retryCounter = request.retryCounter ?? 0;
     if (signal.aborted) {
       logger.i(`Chapter ${index} download skipped - cancelled`);
-      throw new CanceledError();
+      throw HttpError.canceled();
     }
     logger.i(`Starting download for chapter ${index}${retryCounter >= 1 ? ` (retry ${retryCounter})` : ''}`);
     const started = this.deps.clock.monotonicMs();
@@ -125,7 +124,7 @@ export class DownloadEngine {
       else logger.w(`Chapter ${index} failed after ${s}s - Error: ${(error as Error).message}`);
       if (signal.aborted) {
         logger.i(`Chapter ${index} download cancelled during retry`);
-        throw isCancel(error) ? error : new CanceledError();
+        throw isCancel(error) ? error : HttpError.canceled();
       }
       if (retryCounter >= this.config.maxRetries) {
         logger.e(`Chapter ${index} failed permanently after ${retryCounter + 1} attempts`);
@@ -138,7 +137,7 @@ export class DownloadEngine {
         await this.deps.clock.delay(waitMs, signal);
       } catch {
         logger.i(`Chapter ${index} download cancelled during retry`);
-        throw new CanceledError();
+        throw HttpError.canceled();
       }
       return this.downloadChapter({ ...request, retryCounter: retryCounter + 1 });
     }

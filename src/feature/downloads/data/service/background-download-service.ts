@@ -1,4 +1,4 @@
-import { AxiosError } from 'axios';
+import { isHttpCancel, isHttpError } from '@/core/network/http-error';
 import { Subject, asapScheduler, filter, observeOn, type Observable, type Subscription } from 'rxjs';
 import { FileNotFoundError } from '@/platform/files/file-store';
 import { logger } from '@/core/services/logger/logger';
@@ -104,11 +104,11 @@ export class BackgroundDownloadService {
   private async failRun(error: unknown, params: DownloadBookParams): Promise<DownloadFailure> {
     const { bookGuid, bookName } = params;
     if (error instanceof DownloadFailure && error.isCancelled) return error;
-    if (error instanceof AxiosError && error.code === AxiosError.ERR_CANCELED) return DownloadFailure.cancelled(undefined, error);
+    if (isHttpCancel(error)) return DownloadFailure.cancelled(undefined, error);
     let body: string;
     let eventText: string;
     let failure: DownloadFailure;
-    if (error instanceof AxiosError) {
+    if (isHttpError(error)) {
       logger.e(`Background download network error for book: ${bookName} - ${error.message}`);
       body = error.message || 'خطأ في الاتصال بالخادم';
       eventText = body;

@@ -25,7 +25,6 @@ export async function engineHarness(options: { config?: Partial<DownloadConfig>;
   const files = new NodeFileStore(root);
   const http = createDownloadHttpClient({
     clock,
-    adapter: 'http',
     connectTimeoutMs: 3_600_000,
     receiveTimeoutMs: options.receiveTimeoutMs ?? 3_600_000,
   });
