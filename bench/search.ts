@@ -213,7 +213,7 @@ export async function nameIndexBuildBench(browser: Browser, e2eDist: string): Pr
         await onBenchPage(context, server, '/e2e/pages/search-bench.html', 'nameIndexBench', async (page) => {
           for (const size of SIZES) {
             catalogueFor(size);
-            rows.push({ size, storage, ...(await page.evaluate((url) => window.nameIndexBench!(url), `/bench-db/catalogue-${size}.db`)) });
+            rows.push({ size, storage, ...(await page.evaluate((url) => window.nameIndexBench!(url), `/bench-db/${catalogueName(size)}`)) });
           }
         });
       } finally {
