@@ -172,20 +172,15 @@ async function keepCurrentLog(files: FileStore, dir: DirectoryKind, path: string
     }
   } catch (e) {
     if (e instanceof FileNotFoundError) return false;
-    return !(await deleted(files, dir, path));
+    return stillThereAfterDelete(files, dir, path);
   }
-  if (text !== '' && !ENTRY_START.test(text)) return !(await deleted(files, dir, path));
-  return true;
+  return text === '' || ENTRY_START.test(text) || stillThereAfterDelete(files, dir, path);
 }
 
-/** A log that cannot be cleaned up is left as it is. */
-async function deleted(files: FileStore, dir: DirectoryKind, path: string): Promise<boolean> {
-  try {
-    await files.delete(dir, path);
-    return true;
-  } catch {
-    return false;
-  }
+/** Whether the file is still there after an attempt to delete it: a log that cannot be cleaned up is left as it is. */
+async function stillThereAfterDelete(files: FileStore, dir: DirectoryKind, path: string): Promise<boolean> {
+  await files.delete(dir, path).catch(() => undefined);
+  return files.exists(dir, path);
 }
 
 const ROTATION_CHUNK = 4_096;
