@@ -6,7 +6,7 @@
  */
 import type { Browser } from 'playwright-core';
 import type { BackupBenchOutput } from '../e2e/pages/backup-bench';
-import { serveFolder } from './browser';
+import { onBenchPage, serveFolder } from './browser';
 
 const PROGRESS = 20_000;
 const BOOKMARKS = 5_000;
@@ -16,14 +16,10 @@ const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length
 export async function backupBench(browser: Browser, e2eDist: string): Promise<string[]> {
   const server = await serveFolder(e2eDist);
   const context = await browser.newContext();
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
   try {
-    await page.goto(`${server.url}/e2e/pages/backup-bench.html`);
-    await page.waitForFunction(() => typeof window.backupBench === 'function', undefined, { timeout: 60_000 });
-    const out: BackupBenchOutput = await page.evaluate((i) => window.backupBench!(i), { progress: PROGRESS, bookmarks: BOOKMARKS, rounds: ROUNDS });
-    if (errors.length > 0) throw new Error(`Backup bench page errors: ${errors.join('; ')}`);
+    const out: BackupBenchOutput = await onBenchPage(context, server, '/e2e/pages/backup-bench.html', 'backupBench', (page) =>
+      page.evaluate((i) => window.backupBench!(i), { progress: PROGRESS, bookmarks: BOOKMARKS, rounds: ROUNDS }),
+    );
     const within = (ms: number) => (ms < 2000 ? 'within' : 'over');
     const [exp, imp, ser, raw] = [median(out.exportMs), median(out.importMs), median(out.serializeMs), median(out.rawImportMs)];
     return [

@@ -6,7 +6,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { basename, extname, join, normalize, resolve, sep } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
 
 const TYPES: Record<string, string> = {
@@ -57,6 +57,21 @@ export async function serveFolder(root: string, dbDir?: string): Promise<StaticS
     url: `http://127.0.0.1:${port}`,
     close: () => new Promise<void>((done) => server.close(() => done())),
   };
+}
+
+/**
+ * Opens a bench page of the e2e build (`path` on `server`) in a new page of `context`, waits for
+ * its `entry` function and runs `run` on it; an error the page threw fails the run.
+ */
+export async function onBenchPage<T>(context: BrowserContext, server: StaticServer, path: string, entry: string, run: (page: Page) => Promise<T>): Promise<T> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(`${server.url}${path}`);
+  await page.waitForFunction((name) => typeof (window as unknown as Record<string, unknown>)[name] === 'function', entry, { timeout: 60_000 });
+  const out = await run(page);
+  if (errors.length > 0) throw new Error(`${path}: page errors: ${errors.join('; ')}`);
+  return out;
 }
 
 /** The same Chromium the browser tests drive (setting, PATH, else the packaged one). */

@@ -12,7 +12,7 @@ import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
 import { SHARED_DOCUMENTS_FIXTURE } from '../dev/firestore/emulator';
 import type { HomeBenchInput, HomeBenchOutput } from '../e2e/pages/home-bench';
-import { serveFolder } from './browser';
+import { onBenchPage, serveFolder } from './browser';
 
 export const HOME_ROUNDS = 9;
 
@@ -40,16 +40,9 @@ async function openContext(browser: Browser, storage: HomeBenchStorage): Promise
 export async function homeBench(browser: Browser, e2eDist: string, storage: HomeBenchStorage): Promise<HomeBenchOutput> {
   const server = await serveFolder(e2eDist);
   const { context, dispose } = await openContext(browser, storage);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
   try {
-    await page.goto(`${server.url}/e2e/pages/home-bench.html`);
-    await page.waitForFunction(() => typeof window.homeBench === 'function', undefined, { timeout: 60_000 });
     const input: HomeBenchInput = { catalogueUrl: '/assets/db/zenqora_books_sql_v5.db', popularGuids: popularGuids(), rounds: HOME_ROUNDS };
-    const out = await page.evaluate((i) => window.homeBench!(i), input);
-    if (errors.length > 0) throw new Error(`Home bench page errors: ${errors.join('; ')}`);
-    return out;
+    return await onBenchPage(context, server, '/e2e/pages/home-bench.html', 'homeBench', (page) => page.evaluate((i) => window.homeBench!(i), input));
   } finally {
     await context.close();
     await server.close();

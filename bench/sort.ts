@@ -4,23 +4,16 @@
  */
 import type { Browser } from 'playwright-core';
 import type { SortBenchInput, SortBenchRow } from '../e2e/pages/sort-bench';
-import { serveFolder } from './browser';
+import { onBenchPage, serveFolder } from './browser';
 
 export const SORT_SIZES = [10, 1000, 20_000] as const;
 
 export async function sortBench(browser: Browser, e2eDist: string): Promise<SortBenchRow[]> {
   const server = await serveFolder(e2eDist);
   const context = await browser.newContext();
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
   try {
-    await page.goto(`${server.url}/e2e/pages/sort-bench.html`);
-    await page.waitForFunction(() => typeof window.sortBench === 'function', undefined, { timeout: 60_000 });
     const input: SortBenchInput = { sizes: SORT_SIZES, rounds: 9 };
-    const rows = await page.evaluate((i) => window.sortBench!(i), input);
-    if (errors.length > 0) throw new Error(`Sort bench page errors: ${errors.join('; ')}`);
-    return rows;
+    return await onBenchPage(context, server, '/e2e/pages/sort-bench.html', 'sortBench', (page) => page.evaluate((i) => window.sortBench!(i), input));
   } finally {
     await context.close();
     await server.close();

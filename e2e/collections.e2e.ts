@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUDIO_BROWSER_ARGS, appUrl, launchBrowser, openPage, screenshot, phoneShots } from './harness';
+import { AUDIO_BROWSER_ARGS, appUrl, launchBrowser, moveInApp, openPage, screenshot, phoneShots } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
+import { COLLECTION_SHEET as sheet, closeCollectionSheet, openCollectionSheet } from './collection-sheet';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,33 +11,9 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 const visible = (name: string) => `[data-page="${name}"]:not(.ion-page-hidden)`;
-const sheet = '[data-sheet="add-to-collection"]';
 const PLAYLIST = 'رحلاتي';
 
 const shots = (page: Page, name: string) => phoneShots(page, `collections-${name}`);
-
-/** Moves inside the app through the router, keeping the session and the player. */
-async function go(page: Page, path: string) {
-  await page.evaluate((target) => {
-    window.history.pushState({}, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
-
-async function openCollectionSheet(page: Page, guid: string) {
-  await go(page, `/main/bookDetails?book_guid=${guid}`);
-  const bookPage = visible('bookDetails');
-  await page.waitForSelector(`${bookPage} .bd-book[data-guid="${guid}"]`, { timeout: 30_000 });
-  await page.locator(`${bookPage} [aria-label="إدارة القوائم"]`).click();
-  await page.waitForSelector(`${sheet} [data-collection="Favourite"]`, { timeout: 20_000 });
-}
-
-async function closeSheet(page: Page) {
-  await page.keyboard.press('Escape');
-  await page.locator(sheet).waitFor({ state: 'detached' });
-  // The dialog leaves its history entry on closing; navigate only once that has settled.
-  await page.waitForTimeout(800);
-}
 
 const order = (page: Page) =>
   page.locator(`${visible('playlist-details')} [data-section="active"] [data-book]`).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-book')));
@@ -63,26 +40,26 @@ describe('collections', () => {
     await row.click();
     await page.waitForSelector(`${sheet} [role="switch"][aria-checked="true"] >> text=${PLAYLIST}`);
     const playlistId = (await row.getAttribute('data-collection'))!;
-    await closeSheet(page);
+    await closeCollectionSheet(page);
     expect(await page.locator(`${visible('bookDetails')} [aria-label="إدارة القوائم"]`).getAttribute('data-in-collection')).toBe('true');
 
     for (const guid of ['b-noname-1', 'b-hayy']) {
       await openCollectionSheet(page, guid);
       await page.locator(`${sheet} [data-collection="${playlistId}"]`).click();
       await page.waitForSelector(`${sheet} [data-collection="${playlistId}"][aria-checked="true"]`);
-      await closeSheet(page);
+      await closeCollectionSheet(page);
     }
 
     // A fresh start of the app: what was chosen is stored, and the favourites page lists it.
     await page.goto(appUrl('/main'));
     await page.waitForSelector(visible('main'), { timeout: 30_000 });
-    await go(page, '/main/favorites');
+    await moveInApp(page, '/main/favorites');
     await page.waitForSelector(`${visible('favorites')} [data-book="b-ihya-intro"]`, { timeout: 20_000 });
     expect(await page.locator(`${visible('favorites')} [data-book]`).count()).toBe(1);
     await shots(page, 'favourites');
 
     // The playlist plays streamed books once its settings say so.
-    await go(page, `/main/PlayListDetailsPage?id=${playlistId}`);
+    await moveInApp(page, `/main/PlayListDetailsPage?id=${playlistId}`);
     await page.waitForSelector(`${visible('playlist-details')} .playlist-details__header`, { timeout: 20_000 });
     await page.locator(`${visible('playlist-details')} [aria-label="إعدادات قائمة التشغيل"]`).click();
     const settings = page.locator('[data-sheet="playlist-settings"]');

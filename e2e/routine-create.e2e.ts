@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUDIO_BROWSER_ARGS, appUrl, launchBrowser, moveInApp, openPage, screenshot, phoneShots } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
+import { COLLECTION_SHEET as sheet, closeCollectionSheet, openCollectionSheet } from './collection-sheet';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,26 +11,11 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 const visible = (name: string) => `[data-page="${name}"]:not(.ion-page-hidden)`;
-const sheet = '[data-sheet="add-to-collection"]';
 const details = visible('routine-details');
 const PLAYLIST = 'مسائي';
 const ROUTINE = 'روتين الصباح';
 
 const shots = (page: Page, name: string) => phoneShots(page, `routine-create-${name}`);
-
-async function openCollectionSheet(page: Page, guid: string) {
-  await moveInApp(page, `/main/bookDetails?book_guid=${guid}`);
-  const bookPage = visible('bookDetails');
-  await page.waitForSelector(`${bookPage} .bd-book[data-guid="${guid}"]`, { timeout: 30_000 });
-  await page.locator(`${bookPage} [aria-label="إدارة القوائم"]`).click();
-  await page.waitForSelector(`${sheet} [data-collection="Favourite"]`, { timeout: 20_000 });
-}
-
-async function closeSheet(page: Page) {
-  await page.keyboard.press('Escape');
-  await page.locator(sheet).waitFor({ state: 'detached' });
-  await page.waitForTimeout(800);
-}
 
 const spin = (page: Page, dialog: string, name: string) => page.locator(`${dialog} [role="spinbutton"][aria-label="${name}"]`);
 
@@ -50,11 +36,11 @@ describe('creating a routine', () => {
     await row.click();
     await page.waitForSelector(`${sheet} [role="switch"][aria-checked="true"] >> text=${PLAYLIST}`);
     const playlistId = (await row.getAttribute('data-collection'))!;
-    await closeSheet(page);
+    await closeCollectionSheet(page);
     await openCollectionSheet(page, 'b-noname-1');
     await page.locator(`${sheet} [data-collection="${playlistId}"]`).click();
     await page.waitForSelector(`${sheet} [data-collection="${playlistId}"][aria-checked="true"]`);
-    await closeSheet(page);
+    await closeCollectionSheet(page);
 
     // The library's routines tab opens the create page.
     await moveInApp(page, '/main');
@@ -160,7 +146,7 @@ describe('creating a routine', () => {
     await page.locator(`${bookDialog} .entry-dialog__button--save`).click();
     await page.locator(bookDialog).waitFor({ state: 'detached' });
     await page.waitForSelector(`${sheet} [data-collection="${routineId}"][aria-checked="true"]`, { timeout: 10_000 });
-    await closeSheet(page);
+    await closeCollectionSheet(page);
 
     // The routine's page lists all three, as stored: a fresh load reads them back.
     await page.goto(appUrl(`/main/RoutineDetails?id=${routineId}`));
