@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '@/core/network/http-error';
 import { fileOfSize } from '@dev/testing/switchable-range-server';
 import { logger } from '@/core/services/logger/logger';
@@ -170,7 +170,10 @@ describe('chapter download engine', () => {
     h.server.behaviour.onRequest = (key) => {
       if (key === '/a.mp3 bytes=3145728-4194303' && h.server.requests.get(key) === 2) controller.abort();
     };
-    await h.drive(download('/a.mp3', 64, controller.signal)).catch(() => undefined);
+    const paused = download('/a.mp3', 64, controller.signal).catch(() => undefined);
+    // The test clock stays until chunks 1 and 2 are recorded, so the repeat comes after them however slow the disk.
+    await vi.waitFor(async () => expect(await h.files.readText('applicationSupport', infoOf).catch(() => '')).toContain('"done":[1,2]'), { timeout: 10_000 });
+    await h.drive(paused);
     expect((await h.files.readText('applicationSupport', infoOf)).includes('"done":[1,2]')).toBe(true);
     h.server.behaviour.onRequest = null;
     h.server.setFile('/a.mp3', second);

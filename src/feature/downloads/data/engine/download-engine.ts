@@ -1,6 +1,6 @@
 import { HttpError, isHttpCancel, isHttpError } from '@/core/network/http-error';
 import type { Clock } from '@/platform/clock/clock';
-import type { DirectoryKind, FileStore } from '@/platform/files/file-store';
+import type { DirectoryKind, FileStore, PositionalFile } from '@/platform/files/file-store';
 import { logger } from '@/core/services/logger/logger';
 import { repeatDownload, type DownloadHttpClient } from '@/core/network/download-http-client';
 import { DOWNLOAD_CONFIG, planChunks, type ChunkPlan, type DownloadConfig } from './download-config';
@@ -40,7 +40,7 @@ export interface DownloadEngineDeps {
   readonly config?: DownloadConfig;
   /** Where chapter files live (the application-support directory). */
   readonly dir?: DirectoryKind;
-  /** Bytes gathered before one write to the file store. */
+  /** Most bytes a request holds while its earlier pieces are being written. */
   readonly writeBufferBytes?: number;
 }
 
@@ -400,42 +400,86 @@ export class DownloadEngine {
       const whole = response.status !== 206;
       const total = contentLength ?? -1;
       let written = 0;
-      let flushed = 0;
-      let pending: Uint8Array[] = [];
-      let pendingBytes = 0;
-      // One open file per request: a write costs no open, and the buffered pieces go out uncopied.
+      // One open file per request: a write costs no open, and the pieces go out uncopied.
       const file = await files.openForWriting(this.dir, part).catch((error: unknown) => {
         response.cancel();
         throw error;
       });
-      const flush = async () => {
-        if (pendingBytes === 0) return;
-        const out = pending;
-        const size = pendingBytes;
-        pending = [];
-        pendingBytes = 0;
-        await file.writeAt(start + flushed, out);
-        flushed += size;
-      };
+      const writer = new PieceWriter(file, start, this.bufferBytes);
       try {
         for await (const bytes of response.body) {
           written += bytes.byteLength;
           if (!whole && written > room) throw new ChunkIntegrityError(`A reply to bytes ${start}-${end - 1} runs past them`);
-          pending.push(bytes);
-          pendingBytes += bytes.byteLength;
-          if (pendingBytes >= this.bufferBytes) await flush();
+          await writer.add(bytes);
           onProgress(written, total);
         }
         // A failed last write or close must fail the chunk: it is written in place, so no later size check sees it.
-        await flush();
+        await writer.end();
         await file.close();
       } finally {
         // What arrived stays on disk; a chunk not recorded as whole is fetched again from its start.
-        await flush().catch(() => undefined);
+        await writer.end().catch(() => undefined);
         await file.close().catch(() => undefined);
         response.cancel();
       }
       return { status: response.status, range, contentLength, written };
     });
+  }
+}
+
+/**
+ * Writes a request's pieces in arrival order at their offsets: while one write is out, the
+ * pieces that come in meanwhile wait and go out together in the next (vectored) write. A piece
+ * is held only until its write ends, so the buffers die young; the reading waits only when more
+ * than `limit` bytes wait.
+ */
+class PieceWriter {
+  private waiting: Uint8Array[] = [];
+  private waitingBytes = 0;
+  private writing: Promise<void> | null = null;
+  private failure: { error: unknown } | null = null;
+
+  constructor(
+    private readonly file: PositionalFile,
+    private offset: number,
+    private readonly limit: number,
+  ) {}
+
+  async add(piece: Uint8Array): Promise<void> {
+    this.check();
+    this.waiting.push(piece);
+    this.waitingBytes += piece.byteLength;
+    if (!this.writing) this.writing = this.drain();
+    else if (this.waitingBytes >= this.limit) await this.writing;
+    this.check();
+  }
+
+  /** Resolves once every piece added is written; rejects with the first failed write. */
+  async end(): Promise<void> {
+    if (this.writing) await this.writing;
+    this.check();
+  }
+
+  private check(): void {
+    if (this.failure) throw this.failure.error;
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.waiting.length > 0) {
+        const out = this.waiting;
+        const size = this.waitingBytes;
+        this.waiting = [];
+        this.waitingBytes = 0;
+        await this.file.writeAt(this.offset, out);
+        this.offset += size;
+      }
+    } catch (error) {
+      this.failure = { error };
+      this.waiting = [];
+      this.waitingBytes = 0;
+    } finally {
+      this.writing = null;
+    }
   }
 }
