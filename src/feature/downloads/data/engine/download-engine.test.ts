@@ -64,6 +64,36 @@ describe('chapter download engine', () => {
     if (mode === 'ignore-range') expect(ranges(h, '/a.mp3')).toEqual(['bytes=0-1048575×1']);
   });
 
+  it('reports progress a few times a chapter rather than per piece, its last report the bytes received', async () => {
+    const data = fileOfSize(4 * MiB, 8);
+    h.server.setFile('/a.mp3', data);
+    const reports: number[] = [];
+    const run = (signal: AbortSignal) =>
+      h.engine.downloadChapter({ signal, chapterIndex: 0, quality: 64, url: `${h.server.url}/a.mp3`, savePath: 'Book_b/_1.mp3', onProgress: (n) => void reports.push(n) });
+    // The test clock does not move: the first report and the value held back at the end.
+    await run(new AbortController().signal);
+    expect(reports).toHaveLength(2);
+    expect(reports.at(-1)).toBe(data.length);
+
+    // A pause mid-body hands on what arrived before it.
+    await h.files.delete('applicationSupport', 'Book_b');
+    reports.length = 0;
+    const controller = new AbortController();
+    h.server.behaviour.onRequest = (key) => {
+      if (key === '/a.mp3 bytes=2097152-3145727') h.server.behaviour.stallNext = 1;
+    };
+    const paused = run(controller.signal);
+    // The pause comes once chunks 1 and 3 are recorded and chunk 2's half is on disk.
+    const half = data.subarray(2 * MiB, 2 * MiB + MiB / 2);
+    const arrived = async () =>
+      (await h.files.readText('applicationSupport', 'Book_b/_1.mp3.tempinfo').catch(() => '')).includes('[1,3]') &&
+      Buffer.from((await h.files.readBytes('applicationSupport', 'Book_b/_1.mp3.temp0')).subarray(2 * MiB, 2 * MiB + MiB / 2)).equals(half);
+    while (!(await arrived())) await new Promise((r) => setTimeout(r, 5));
+    controller.abort();
+    await paused.catch(() => undefined);
+    expect(reports.at(-1)).toBe(3 * MiB + MiB / 2);
+  });
+
   const partOf = 'Book_b/_1.mp3.temp0';
   const infoOf = 'Book_b/_1.mp3.tempinfo';
   const etagOf = async (path: string) => (await fetch(`${h.server.url}${path}`, { method: 'GET', headers: { range: 'bytes=0-0' } })).headers.get('etag');

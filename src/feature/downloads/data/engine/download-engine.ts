@@ -82,6 +82,12 @@ function sameVersion(known: string | null, reply: string | null): boolean {
 }
 
 const seconds = (ms: number) => Math.floor(ms / 1000);
+
+/**
+ * Least time between two progress reports of a chapter: over a phone's network a tenth of a
+ * megabyte, the finest step the download screens show, takes about as long.
+ */
+const PROGRESS_EVERY_MS = 100;
 const isCancel = isHttpCancel;
 
 /**
@@ -164,9 +170,12 @@ export class DownloadEngine {
     const part = partPath(savePath);
     logger.i(`Starting chunked download - firstChunkSize: ${firstChunkSize}, maxChunk: ${maxChunk}`);
     const received: number[] = [];
+    let sum = 0;
+    const progress = new ThrottledProgress(this.deps.clock, onProgress);
     const progressOf = (k: number) => (bytes: number, total: number) => {
+      sum += bytes - (received[k] ?? 0);
       received[k] = bytes;
-      if (total > 0) onProgress(received.reduce((a, b) => a + b, 0), total);
+      progress.report(sum, total);
     };
 
     received.push(0);
@@ -270,8 +279,7 @@ export class DownloadEngine {
         };
         for (const plan of plans) {
           if (done.has(plan.index)) {
-            received[plan.index] = plan.expectedSize;
-            onProgress(received.reduce((a, b) => a + b, 0), total);
+            progressOf(plan.index)(plan.expectedSize, total);
             continue;
           }
           received[plan.index] = 0;
@@ -296,6 +304,7 @@ export class DownloadEngine {
       // No request and no clearing outlives the attempt.
       await firstChunk.catch(() => undefined);
       await cleared.catch(() => undefined);
+      progress.flush();
     }
   }
 
@@ -481,5 +490,37 @@ class PieceWriter {
     } finally {
       this.writing = null;
     }
+  }
+}
+
+/**
+ * A body arrives in thousands of pieces: a chapter reports at most every PROGRESS_EVERY_MS,
+ * and `flush` hands on the last value held back, so the book's figure ends exact.
+ */
+class ThrottledProgress {
+  private reportedAt = -Infinity;
+  private held: { received: number; total: number } | null = null;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly onProgress: ChapterProgress,
+  ) {}
+
+  report(received: number, total: number): void {
+    if (total <= 0) return;
+    const now = this.clock.monotonicMs();
+    if (now - this.reportedAt < PROGRESS_EVERY_MS) {
+      this.held = { received, total };
+      return;
+    }
+    this.reportedAt = now;
+    this.held = null;
+    this.onProgress(received, total);
+  }
+
+  flush(): void {
+    const held = this.held;
+    this.held = null;
+    if (held) this.onProgress(held.received, held.total);
   }
 }
