@@ -65,33 +65,39 @@ describe('chapter download engine', () => {
   });
 
   it('reports progress a few times a chapter rather than per piece, its last report the bytes received', async () => {
-    const data = fileOfSize(4 * MiB, 8);
-    h.server.setFile('/a.mp3', data);
-    const reports: number[] = [];
-    const run = (signal: AbortSignal) =>
-      h.engine.downloadChapter({ signal, chapterIndex: 0, quality: 64, url: `${h.server.url}/a.mp3`, savePath: 'Book_b/_1.mp3', onProgress: (n) => void reports.push(n) });
-    // The test clock does not move: the first report and the value held back at the end.
-    await run(new AbortController().signal);
-    expect(reports).toHaveLength(2);
-    expect(reports.at(-1)).toBe(data.length);
+    // Pieces written as they come, so the test sees on disk what arrived.
+    const w = await engineHarness({ writeBufferBytes: 1 });
+    try {
+      const data = fileOfSize(4 * MiB, 8);
+      w.server.setFile('/a.mp3', data);
+      const reports: number[] = [];
+      const run = (signal: AbortSignal) =>
+        w.engine.downloadChapter({ signal, chapterIndex: 0, quality: 64, url: `${w.server.url}/a.mp3`, savePath: 'Book_b/_1.mp3', onProgress: (n) => void reports.push(n) });
+      // The test clock does not move: the first report and the value held back at the end.
+      await run(new AbortController().signal);
+      expect(reports).toHaveLength(2);
+      expect(reports.at(-1)).toBe(data.length);
 
-    // A pause mid-body hands on what arrived before it.
-    await h.files.delete('applicationSupport', 'Book_b');
-    reports.length = 0;
-    const controller = new AbortController();
-    h.server.behaviour.onRequest = (key) => {
-      if (key === '/a.mp3 bytes=2097152-3145727') h.server.behaviour.stallNext = 1;
-    };
-    const paused = run(controller.signal);
-    // The pause comes once chunks 1 and 3 are recorded and chunk 2's half is on disk.
-    const half = data.subarray(2 * MiB, 2 * MiB + MiB / 2);
-    const arrived = async () =>
-      (await h.files.readText('applicationSupport', 'Book_b/_1.mp3.tempinfo').catch(() => '')).includes('[1,3]') &&
-      Buffer.from((await h.files.readBytes('applicationSupport', 'Book_b/_1.mp3.temp0')).subarray(2 * MiB, 2 * MiB + MiB / 2)).equals(half);
-    while (!(await arrived())) await new Promise((r) => setTimeout(r, 5));
-    controller.abort();
-    await paused.catch(() => undefined);
-    expect(reports.at(-1)).toBe(3 * MiB + MiB / 2);
+      // A pause mid-body hands on what arrived before it.
+      await w.files.delete('applicationSupport', 'Book_b');
+      reports.length = 0;
+      const controller = new AbortController();
+      w.server.behaviour.onRequest = (key) => {
+        if (key === '/a.mp3 bytes=2097152-3145727') w.server.behaviour.stallNext = 1;
+      };
+      const paused = run(controller.signal);
+      // The pause comes once chunks 1 and 3 are recorded and chunk 2's half is on disk.
+      const half = data.subarray(2 * MiB, 2 * MiB + MiB / 2);
+      const arrived = async () =>
+        (await w.files.readText('applicationSupport', 'Book_b/_1.mp3.tempinfo').catch(() => '')).includes('[1,3]') &&
+        Buffer.from((await w.files.readBytes('applicationSupport', 'Book_b/_1.mp3.temp0')).subarray(2 * MiB, 2 * MiB + MiB / 2)).equals(half);
+      while (!(await arrived())) await new Promise((r) => setTimeout(r, 5));
+      controller.abort();
+      await paused.catch(() => undefined);
+      expect(reports.at(-1)).toBe(3 * MiB + MiB / 2);
+    } finally {
+      await w.close();
+    }
   });
 
   const partOf = 'Book_b/_1.mp3.temp0';

@@ -40,7 +40,7 @@ export interface DownloadEngineDeps {
   readonly config?: DownloadConfig;
   /** Where chapter files live (the application-support directory). */
   readonly dir?: DirectoryKind;
-  /** Most bytes a request holds while its earlier pieces are being written. */
+  /** Bytes gathered for one write; a request holds at most two such batches. */
   readonly writeBufferBytes?: number;
 }
 
@@ -437,10 +437,10 @@ export class DownloadEngine {
 }
 
 /**
- * Writes a request's pieces in arrival order at their offsets: while one write is out, the
- * pieces that come in meanwhile wait and go out together in the next (vectored) write. A piece
- * is held only until its write ends, so the buffers die young; the reading waits only when more
- * than `limit` bytes wait.
+ * Writes a request's pieces in arrival order at their offsets, a batch of `batch` bytes or
+ * more per (vectored) write. The body is read on while a batch is being written, which keeps
+ * the connection busy and the writes large; the reading waits only when the next batch is full
+ * before that write ends.
  */
 class PieceWriter {
   private waiting: Uint8Array[] = [];
@@ -451,21 +451,23 @@ class PieceWriter {
   constructor(
     private readonly file: PositionalFile,
     private offset: number,
-    private readonly limit: number,
+    private readonly batch: number,
   ) {}
 
   async add(piece: Uint8Array): Promise<void> {
     this.check();
     this.waiting.push(piece);
     this.waitingBytes += piece.byteLength;
-    if (!this.writing) this.writing = this.drain();
-    else if (this.waitingBytes >= this.limit) await this.writing;
+    if (this.waitingBytes < this.batch) return;
+    if (this.writing) await this.writing;
+    else this.writing = this.drain();
     this.check();
   }
 
   /** Resolves once every piece added is written; rejects with the first failed write. */
   async end(): Promise<void> {
     if (this.writing) await this.writing;
+    if (this.waiting.length > 0) await (this.writing = this.drain());
     this.check();
   }
 
