@@ -107,49 +107,8 @@ function pureIonicWrappers(): Plugin {
   };
 }
 
-/**
- * Start-up imports the registry's fill and the audio feature from its first line, and they run
- * before the first screen: the page fetches and compiles them beside the first script
- * (module preloads in the head) instead of only once that script has run.
- */
-function preloadStartupChunks(): Plugin {
-  // The local-mode remote configuration's reader is read by the registry step too.
-  const startupModules = ['/src/app/startup/feature-startup.ts', '/src/app/startup/audio-startup.ts', '/src/platform/remote-config/local.ts'];
-  return {
-    name: 'preload-startup-chunks',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        if (!ctx.bundle || !ctx.filename.endsWith('/index.html') || ctx.filename.includes('/e2e/')) return html;
-        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk');
-        const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('/index.html'));
-        if (!entry) throw new Error('The entry chunk is missing from the build');
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const closure = (file: string, into: Set<string>): Set<string> => {
-          if (into.has(file)) return into;
-          into.add(file);
-          for (const f of byFile.get(file)?.imports ?? []) closure(f, into);
-          return into;
-        };
-        const first = closure(entry.fileName, new Set());
-        const files = new Set<string>();
-        for (const id of startupModules) {
-          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(id));
-          if (!chunk) throw new Error(`The start-up chunk of ${id} is missing from the build`);
-          for (const f of closure(chunk.fileName, new Set())) if (!first.has(f)) files.add(f);
-        }
-        return {
-          html,
-          tags: [...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${f}` }, injectTo: 'head' as const })),
-        };
-      },
-    },
-  };
-}
-
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), iconPerModule(), pureIonicWrappers(), earlySqlWorker(), preloadStartupChunks()],
+  plugins: [react(), iconPerModule(), pureIonicWrappers(), earlySqlWorker()],
   resolve: {
     alias: [
       { find: '@', replacement: resolve(import.meta.dirname, 'src') },

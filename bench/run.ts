@@ -3,7 +3,7 @@
  * tests):
  * 1. the catalogue search at 1 000 / 10 000 / 50 000 books with the name index, by full scan and
  *    on an FTS5 prefix table, on better-sqlite3 and in Chromium's SQLite worker, with the
- *    index's build time and size;
+ *    index's build time and size, and the index's build over a browser profile on disk and in a private context;
  * 2. the gzipped size of the production build's first script and of each chunk loaded on demand;
  * 3. start-up in Chromium over cold loads, beside an empty Vite page's first frame;
  * 4. the audio engine (bench/audio.ts);
@@ -31,7 +31,7 @@ import { logger } from '@/core/services/logger/logger';
 import { launchChromium } from './browser';
 import { findChromium } from '../e2e/browser';
 import { bundleSizes } from './bundle';
-import { QUERY_GROUPS, searchBench, type SearchRow } from './search';
+import { nameIndexBuildBench, QUERY_GROUPS, searchBench, type NameIndexBuildRow, type SearchRow } from './search';
 import { COLD_LOADS, startupBench, type StartupFigures } from './startup';
 import { benchDownloads } from './downloads';
 import { playlistBench } from './playlists';
@@ -86,6 +86,19 @@ third query, 3 rounds). "index" and "full scan" are the app's search\n` +
       '"FTS5 prefix" is an FTS5 word-prefix table of the raw names (count + page of GUIDs only, no letter classes, no book\n' +
       'loading): a reference for the engine\'s own speed, not the same results. "wasm worker" runs in Chromium through the\n' +
       'app\'s browser adapter (worker + OPFS). Index build: from opening the file until the index is ready.',
+  );
+}
+
+function printNameIndexBuild(rows: readonly NameIndexBuildRow[]): void {
+  console.log('\n## Name index in Chromium\'s SQLite worker, by where the browser keeps its files, ms\n');
+  table([
+    ['storage', 'books', 'build (aim ≤ 2000)', 'longest wait of a statement during it', 'check at a later open'],
+    ...rows.map((r) => [r.storage, String(r.size), ms(r.buildMs), ms(r.longestWaitMs), ms(r.checkMs)]),
+  ]);
+  console.log(
+    'Build: from opening the file until the index is ready. A listener\'s browser keeps its files in its profile on disk;\n' +
+      'a private context keeps them in memory behind the browser\'s storage process, where each file-pool read or write is\n' +
+      'a round trip to that process (about a millisecond each), which the search table above is measured in too.',
   );
 }
 
@@ -153,7 +166,10 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   // Each part prints its own table; BENCH_PARTS=search,bundle,... runs only those (all by default).
   const benchParts: Record<string, () => Promise<void>> = {
-    search: async () => printSearch(await searchBench(browser, join(repo, 'dist-e2e'))),
+    search: async () => {
+      printSearch(await searchBench(browser, join(repo, 'dist-e2e')));
+      printNameIndexBuild(await nameIndexBuildBench(browser, join(repo, 'dist-e2e')));
+    },
     bundle: async () => printBundle(join(repo, 'dist')),
     startup: async () => printStartup(await startupBench((await findChromium()).path, join(repo, 'dist'), join(tmpdir(), 'zenqora-bench-startup'), contentPort)),
     audio: async () => {

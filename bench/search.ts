@@ -4,18 +4,20 @@
  * the index's build time and size.
  */
 import Database from 'better-sqlite3';
-import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { BENCH_DIR, buildScaleCatalogue } from '../dev/fixtures/catalogue/build';
 import { createNodeSqlDriver } from '@/platform/sql/node';
 import { identityScope } from '@/app/testing/search-identity';
 import { SearchRepositoryImpl } from '@/feature/search/data/search-repository';
 import { SearchStorageSqlImpl } from '@/feature/search/data/search-storage';
 import { NAME_INDEX_TABLE, NAME_SEARCH_TABLE } from '@/core/storage/catalogue/book-name-index';
-import type { SearchBenchInput, SearchBenchOutput } from '../e2e/pages/search-bench';
-import { serveFolder } from './browser';
+import type { NameIndexBenchOutput, SearchBenchInput, SearchBenchOutput } from '../e2e/pages/search-bench';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
+import { onBenchPage, serveFolder } from './browser';
 
 export const SIZES = [1_000, 10_000, 50_000] as const;
 const PAGE = 50;
@@ -181,6 +183,44 @@ async function browserRows(browser: Browser, e2eDist: string): Promise<SearchRow
     await context.close();
     await server.close();
   }
+}
+
+export interface NameIndexBuildRow extends NameIndexBenchOutput {
+  readonly size: number;
+  readonly storage: 'profile on disk' | 'private context';
+}
+
+/**
+ * The name index's build in Chromium's worker, over a browser profile on disk (as a listener's
+ * browser keeps its files) and in a private context, whose files the browser keeps in memory
+ * behind its storage process: there each file-pool read or write is a round trip to that
+ * process (about a millisecond), so the build costs about a millisecond per page it touches.
+ */
+export async function nameIndexBuildBench(browser: Browser, e2eDist: string): Promise<NameIndexBuildRow[]> {
+  const server = await serveFolder(e2eDist, BENCH_DIR);
+  const rows: NameIndexBuildRow[] = [];
+  try {
+    for (const storage of ['profile on disk', 'private context'] as const) {
+      const profile = storage === 'profile on disk' ? mkdtempSync(join(tmpdir(), 'zenqora-bench-index-')) : undefined;
+      const context: BrowserContext = profile
+        ? await chromium.launchPersistentContext(profile, { executablePath: (await findChromium()).path, headless: true, args: [...CHROMIUM_ARGS] })
+        : await browser.newContext();
+      try {
+        await onBenchPage(context, server, '/e2e/pages/search-bench.html', 'nameIndexBench', async (page) => {
+          for (const size of SIZES) {
+            catalogueFor(size);
+            rows.push({ size, storage, ...(await page.evaluate((url) => window.nameIndexBench!(url), `/bench-db/catalogue-${size}.db`)) });
+          }
+        });
+      } finally {
+        await context.close();
+        if (profile) rmSync(profile, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    await server.close();
+  }
+  return rows;
 }
 
 export async function searchBench(browser: Browser | undefined, e2eDist: string | undefined): Promise<SearchRow[]> {

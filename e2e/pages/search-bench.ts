@@ -28,9 +28,19 @@ export interface SearchBenchOutput {
   readonly samples: Record<string, Record<string, number[]>>;
 }
 
+export interface NameIndexBenchOutput {
+  /** From opening the file until its index is ready. */
+  readonly buildMs: number;
+  /** The longest a statement sent on the catalogue connection waited during the build. */
+  readonly longestWaitMs: number;
+  /** A later open of the same file, until its index is found current. */
+  readonly checkMs: number;
+}
+
 declare global {
   interface Window {
     searchBench?: (input: SearchBenchInput) => Promise<SearchBenchOutput>;
+    nameIndexBench?: (catalogueUrl: string) => Promise<NameIndexBenchOutput>;
   }
 }
 
@@ -108,5 +118,37 @@ window.searchBench = async (input) => {
   await driver.delete(PREFIX_FILE);
   await driver.delete(CATALOGUE_FILE);
   return { buildMs, indexBytes, samples };
+};
+window.nameIndexBench = async (catalogueUrl) => {
+  await driver.delete(CATALOGUE_FILE);
+  await driver.importBytes(CATALOGUE_FILE, await bytesOf(catalogueUrl));
+  const scope = identityScope(driver);
+  const { database } = await scope.handles();
+  const t0 = performance.now();
+  await database.open();
+  let settled = false;
+  const done = database.nameIndex.whenSettled().then(() => (settled = true));
+  // What a search waits for before its first statement runs: one statement at a time while the build runs.
+  let longestWaitMs = 0;
+  while (!settled) {
+    const t = performance.now();
+    await database.all('SELECT 1');
+    longestWaitMs = Math.max(longestWaitMs, performance.now() - t);
+  }
+  await done;
+  const buildMs = performance.now() - t0;
+  if (!database.nameIndex.isReady) throw new Error('The name index did not become ready');
+  await database.close();
+
+  const again = identityScope(driver);
+  const { database: reopened } = await again.handles();
+  const t1 = performance.now();
+  await reopened.open();
+  await reopened.nameIndex.whenSettled();
+  const checkMs = performance.now() - t1;
+  if (!reopened.nameIndex.isReady) throw new Error('The name index was not found current');
+  await reopened.close();
+  await driver.delete(CATALOGUE_FILE);
+  return { buildMs, longestWaitMs, checkMs };
 };
 document.getElementById('status')!.textContent = 'loaded';

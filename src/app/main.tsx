@@ -1,3 +1,5 @@
+// First: what start-up waits for is asked for as this script starts to run.
+import './startup/startup-ahead';
 import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';

@@ -21,14 +21,18 @@ export function appCloudDocuments(
   return lazyDocuments(async () => {
     let emulatorHost = settings.localMode ? settings.firestoreEmulatorHost : null;
     let seed: DocumentSeed = {};
+    // The store in memory is what local mode mostly ends up with (the splash waits for it): its
+    // code loads beside the content server's answer rather than after it.
+    const memory = settings.localMode && !emulatorHost ? import('@/platform/documents/memory') : null;
+    memory?.catch(() => undefined);
     if (settings.localMode && !emulatorHost) {
       const local = await localDocumentStore(settings.contentBaseUrl);
       emulatorHost = local.emulatorHost;
       seed = local.seed;
     }
-    if (settings.localMode && !emulatorHost) {
+    if (memory && !emulatorHost) {
       logger.i('Cloud documents: no Firestore emulator runs; the documents stay in memory');
-      const { MemoryDocuments } = await import('@/platform/documents/memory');
+      const { MemoryDocuments } = await memory;
       return new MemoryDocuments(seed);
     }
     const { openFirestoreDocuments } = await import('@/platform/documents/firebase');
@@ -38,12 +42,14 @@ export function appCloudDocuments(
 
 /** What the local content server says: the emulator that runs, and the shared documents for a store in memory. */
 async function localDocumentStore(contentBaseUrl: string): Promise<{ emulatorHost: string | null; seed: DocumentSeed }> {
+  const seedCode = import('@/platform/documents/seed');
+  seedCode.catch(() => undefined);
   try {
     const reply = await fetch(`${contentBaseUrl}/__cloud/shared-documents`);
     if (!reply.ok) throw new Error(`answered ${reply.status}`);
     const { emulatorHost, documents } = (await reply.json()) as { emulatorHost?: string | null; documents: Record<string, unknown> };
     if (emulatorHost) return { emulatorHost, seed: {} };
-    const { decodeSeed } = await import('@/platform/documents/seed');
+    const { decodeSeed } = await seedCode;
     return { emulatorHost: null, seed: decodeSeed(documents) };
   } catch (e) {
     logger.w(`Shared documents unavailable: ${String(e)}`);

@@ -35,8 +35,8 @@ export interface AppServicesOptions {
 }
 
 export interface AppServicesStartup extends AppServices {
-  /** Starts making the log file, ahead of the logger step (it touches no other service). */
-  prepareLogger(): void;
+  /** Starts making the log file (or takes the one being made), ahead of the logger step (it touches no other service). */
+  prepareLogger(ahead?: ReturnType<typeof LogService.prepareLogFile>): void;
   /** The logger step: adds the log file. */
   initializeLogger(): Promise<void>;
   /** The package-information step. */
@@ -68,8 +68,8 @@ export function createAppServices(options: AppServicesOptions): AppServicesStart
   let logFile: ReturnType<typeof LogService.prepareLogFile> | undefined;
   return {
     ...services,
-    prepareLogger() {
-      logFile ??= LogService.prepareLogFile(files, systemClock);
+    prepareLogger(ahead) {
+      logFile ??= ahead ?? LogService.prepareLogFile(files, systemClock);
       // A failure is the logger step's, reported when it awaits the file.
       logFile.catch(() => undefined);
     },

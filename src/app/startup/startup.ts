@@ -24,6 +24,7 @@ import { catalogueCheckStamp, loadCatalogueAsset, recordCatalogueError } from '.
 import { configureStorage } from '../wiring/user-store-app-wiring';
 import { buildSettings } from '@/core/configs/build-settings';
 import { runtimeAdapters } from './runtime-adapters';
+import { audioStartupChunk, featureStartupChunk, logFileAhead } from './startup-ahead';
 import { initializeServices } from './initialize-services';
 import { markStartupFinished } from './startup-progress';
 import { configureFirebaseAnalytics } from './configure-firebase-analytics';
@@ -85,8 +86,9 @@ async function platformAdapters(firebaseApp: FirebaseApp | null): Promise<Platfo
  *
  * How start-up stays fast as steps are added: the steps complete in their fixed order
  * (`initializeServices`), but what a step needs is started as early as it can be, here, before
- * the sequence: the SQLite worker (from the page's head), the user database, the log file, a
- * feature's code (a dynamic import started here and awaited inside the step that registers it);
+ * the sequence: the SQLite worker (from the page's head), the log file and the fill's code
+ * (`startup-ahead.ts`, from the first script's first module; awaited inside the steps that need
+ * them), the user database;
  * the catalogue check and the registry fill run side by side (`initializeServices`). A step awaits
  * only what its own result needs; work whose result nobody waits for (the catalogue opening,
  * package information, notifications) is started and left running. A new step should keep its
@@ -103,11 +105,8 @@ export async function startApplication(showRootView: () => void): Promise<void> 
   // The SQLite worker is already loading (started by the page's head); the user database opens
   // (or is created) beside the catalogue check, long before its first reader asks for it.
   openUserDatabaseAhead();
-  const features = import('./feature-startup');
-  const audioFeature = import('./audio-startup');
-  // A failed load fails the registry step that awaits it; until then nobody listens.
-  features.catch(() => undefined);
-  audioFeature.catch(() => undefined);
+  const features = featureStartupChunk;
+  const audioFeature = audioStartupChunk;
   accountModules().catch(() => undefined);
   // Set by the registry step, for the steps after it.
   let loaded: Awaited<typeof features> | null = null;
@@ -131,8 +130,8 @@ export async function startApplication(showRootView: () => void): Promise<void> 
     navigate: (location) => RouterEX.context?.go(location),
     showNotificationsAlert: (title, body) => showNotificationsAlert(body, title),
   });
-  // The log file is made beside the script's first work; the logger step only attaches it.
-  services.prepareLogger();
+  // The log file is made from the script's first line; the logger step only attaches it.
+  services.prepareLogger(logFileAhead);
   configureSharedWidgets({
     // The shared widgets name routes; the navigator takes locations.
     navigate: (route, extra) =>

@@ -1,6 +1,6 @@
 import type { Clock } from '@/platform/clock/clock';
 import { dateTimeText } from '@/core/utils/date-time-text';
-import type { DirectoryKind, FileStore } from '@/platform/files/file-store';
+import { FileNotFoundError, type DirectoryKind, type FileStore } from '@/platform/files/file-store';
 import type { LogEvent, LogLevel, LogOutput } from './log-event';
 import { sourceOfEvent } from './stack-frames';
 
@@ -80,9 +80,8 @@ export class FileLogOutput implements LogOutput {
 
   static async createWithDirectory(directory: LogDirectory, clock: Clock): Promise<FileLogOutput> {
     const path = pathIn(directory, LOG_FILE_NAME);
-    await cleanupOldFormat(directory.files, directory.dir, path);
     try {
-      if (!(await directory.files.exists(directory.dir, path))) {
+      if (!(await keepCurrentLog(directory.files, directory.dir, path))) {
         await directory.files.appendBytes(directory.dir, path, new Uint8Array(0));
       }
     } catch (e) {
@@ -158,27 +157,30 @@ async function gzip(data: Uint8Array): Promise<Uint8Array> {
 const FORMAT_PROBE_BYTES = 64;
 
 /**
- * Deletes a log file that does not begin with a dated entry, or cannot be read. Only the head is
- * decoded, leniently: a last write cut inside a character (power loss, a full disk) does not make
- * a current log look foreign.
+ * Whether a log file is in place to write to: a file that does not begin with a dated entry, or
+ * cannot be read, is deleted first. Only the head is decoded, leniently: a last write cut inside a
+ * character (power loss, a full disk) does not make a current log look foreign. The head is read
+ * straight away, a missing file answering as missing: each call to the browser's file system
+ * costs tens of milliseconds while start-up runs.
  */
-async function cleanupOldFormat(files: FileStore, dir: DirectoryKind, path: string): Promise<void> {
+async function keepCurrentLog(files: FileStore, dir: DirectoryKind, path: string): Promise<boolean> {
+  let text = '';
   try {
-    if (!(await files.exists(dir, path))) return;
-    let text = '';
-    try {
-      for await (const chunk of files.readChunks(dir, path, 0, FORMAT_PROBE_BYTES)) {
-        text = new TextDecoder('utf-8').decode(chunk);
-        break;
-      }
-    } catch {
-      await files.delete(dir, path);
-      return;
+    for await (const chunk of files.readChunks(dir, path, 0, FORMAT_PROBE_BYTES)) {
+      text = new TextDecoder('utf-8').decode(chunk);
+      break;
     }
-    if (text !== '' && !ENTRY_START.test(text)) await files.delete(dir, path);
-  } catch {
-    // A log that cannot be cleaned up is left as it is.
+  } catch (e) {
+    if (e instanceof FileNotFoundError) return false;
+    return stillThereAfterDelete(files, dir, path);
   }
+  return text === '' || ENTRY_START.test(text) || stillThereAfterDelete(files, dir, path);
+}
+
+/** Whether the file is still there after an attempt to delete it: a log that cannot be cleaned up is left as it is. */
+async function stillThereAfterDelete(files: FileStore, dir: DirectoryKind, path: string): Promise<boolean> {
+  await files.delete(dir, path).catch(() => undefined);
+  return files.exists(dir, path);
 }
 
 const ROTATION_CHUNK = 4_096;

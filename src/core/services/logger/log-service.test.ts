@@ -34,4 +34,16 @@ describe('LogService.initializeLogger', () => {
     await expect(LogService.initializeLogger(files, new ManualClock())).rejects.toThrow('read-only');
     expect(console.error).toHaveBeenCalledWith('[Logger] Failed to create log file: Error: read-only');
   });
+
+  it('fails when the file storage cannot be reached at all, rather than keeping a log it never saw', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const files = new MemoryFileStore();
+    const blocked = new Error('storage is blocked');
+    for (const m of ['readChunks', 'exists', 'delete', 'appendBytes'] as const) {
+      vi.spyOn(files, m).mockImplementation(() => {
+        throw blocked;
+      });
+    }
+    await expect(LogService.initializeLogger(files, new ManualClock())).rejects.toThrow('storage is blocked');
+  });
 });
