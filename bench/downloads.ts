@@ -205,7 +205,7 @@ export async function benchDownloads(): Promise<string[]> {
     };
     const small = await peakOf(3);
     const whole = await peakOf(CHAPTERS);
-    lines.push(`peak heap + array buffers over the start (garbage included): ${(whole / 1_048_576).toFixed(1)} MiB while downloading ${total / 1_048_576} MiB, ${(small / 1_048_576).toFixed(1)} MiB for its first ${3 * CHAPTER_BYTES / 1_048_576} MiB (aim: bounded by the chunks in flight, 3 chapters × 4 requests × up to 1 MiB held for writing)`);
+    lines.push(`peak heap + array buffers over the start (garbage included): ${(whole / 1_048_576).toFixed(1)} MiB while downloading ${total / 1_048_576} MiB, ${(small / 1_048_576).toFixed(1)} MiB for its first ${3 * CHAPTER_BYTES / 1_048_576} MiB (aim: bounded by the chunks in flight, 3 chapters × 4 requests × at most 2 MiB held for writing)`);
   } finally {
     await server.close();
     rmSync(work, { recursive: true, force: true });
