@@ -2,7 +2,8 @@
  * The browser side of the benchmarks: a static server for a build folder (with the bench's
  * catalogue files beside it) and Chromium driven by playwright-core.
  */
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { basename, extname, join, normalize, resolve, sep } from 'node:path';
@@ -56,6 +57,41 @@ export async function serveFolder(root: string, dbDir?: string): Promise<StaticS
   return {
     url: `http://127.0.0.1:${port}`,
     close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+/**
+ * Where a bench context keeps its files: a browser profile on disk, as a listener's browser
+ * does, or a private context, whose files live in memory behind the browser's storage process
+ * (each file-pool read or write is then a round trip to that process, about a millisecond).
+ */
+export type BenchStorage = 'profile on disk' | 'private context';
+
+export const BENCH_STORAGES: readonly BenchStorage[] = ['profile on disk', 'private context'];
+
+/** A context of `browser` (private) or of a Chromium over a fresh profile folder; `dispose` closes it and removes the folder. */
+export async function openBenchContext(
+  browser: Browser,
+  storage: BenchStorage,
+  viewport?: { width: number; height: number },
+): Promise<{ context: BrowserContext; dispose: () => Promise<void> }> {
+  if (storage === 'private context') {
+    const context = await browser.newContext(viewport ? { viewport } : {});
+    return { context, dispose: () => context.close() };
+  }
+  const profile = mkdtempSync(join(tmpdir(), 'zenqora-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: (await findChromium()).path,
+    headless: true,
+    args: [...CHROMIUM_ARGS],
+    ...(viewport ? { viewport } : {}),
+  });
+  return {
+    context,
+    dispose: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
   };
 }
 

@@ -85,7 +85,9 @@ third query, 3 rounds). "index" and "full scan" are the app's search\n` +
       'through its repository (letter classes, marks, article, keyword retry, then the page\'s books with their relations);\n' +
       '"FTS5 prefix" is an FTS5 word-prefix table of the raw names (count + page of GUIDs only, no letter classes, no book\n' +
       'loading): a reference for the engine\'s own speed, not the same results. "wasm worker" runs in Chromium through the\n' +
-      'app\'s browser adapter (worker + OPFS). Index build: from opening the file until the index is ready.',
+      'app\'s browser adapter (worker + OPFS), over a browser profile on disk (as a listener\'s browser keeps its files) and in a\n' +
+      'private context (files in memory behind the browser\'s storage process, a round trip per file-pool read or write).\n' +
+      'Index build: from opening the file until the index is ready.',
   );
 }
 
@@ -98,7 +100,7 @@ function printNameIndexBuild(rows: readonly NameIndexBuildRow[]): void {
   console.log(
     'Build: from opening the file until the index is ready. A listener\'s browser keeps its files in its profile on disk;\n' +
       'a private context keeps them in memory behind the browser\'s storage process, where each file-pool read or write is\n' +
-      'a round trip to that process (about a millisecond each), which the search table above is measured in too.',
+      'a round trip to that process (about a millisecond each).',
   );
 }
 
@@ -209,8 +211,8 @@ async function main(): Promise<void> {
       console.log(`\n## Home tab first load in Chromium, to all six sections drawn, median of ${HOME_ROUNDS} rounds after a warm-up\n`);
       const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
       const runs = [
-        ['browser profile on disk', await homeBench(browser, join(repo, 'dist-e2e'), 'profile')],
-        ['private context (files in memory)', await homeBench(browser, join(repo, 'dist-e2e'), 'private')],
+        ['browser profile on disk', await homeBench(browser, join(repo, 'dist-e2e'), 'profile on disk')],
+        ['private context (files in memory)', await homeBench(browser, join(repo, 'dist-e2e'), 'private context')],
       ] as const;
       table([
         ['load', ...runs.map(([label]) => `${label}, ms`), 'ratio', 'aim'],

@@ -4,11 +4,10 @@
  * the index's build time and size.
  */
 import Database from 'better-sqlite3';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { BENCH_DIR, buildScaleCatalogue } from '../dev/fixtures/catalogue/build';
 import { createNodeSqlDriver } from '@/platform/sql/node';
 import { identityScope } from '@/app/testing/search-identity';
@@ -16,8 +15,7 @@ import { SearchRepositoryImpl } from '@/feature/search/data/search-repository';
 import { SearchStorageSqlImpl } from '@/feature/search/data/search-storage';
 import { NAME_INDEX_TABLE, NAME_SEARCH_TABLE } from '@/core/storage/catalogue/book-name-index';
 import type { NameIndexBenchOutput, SearchBenchInput, SearchBenchOutput } from '../e2e/pages/search-bench';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/browser';
-import { onBenchPage, serveFolder } from './browser';
+import { BENCH_STORAGES, onBenchPage, openBenchContext, serveFolder, type BenchStorage } from './browser';
 
 export const SIZES = [1_000, 10_000, 50_000] as const;
 const PAGE = 50;
@@ -64,7 +62,7 @@ export function figures(samples: readonly number[]): Figures {
 
 export interface SearchRow {
   readonly size: number;
-  readonly engine: 'better-sqlite3' | 'wasm worker';
+  readonly engine: 'better-sqlite3' | `wasm worker, ${BenchStorage}`;
   readonly buildMs: number;
   readonly indexBytes: number;
   /** By method (index, scan, prefix) and query group. */
@@ -150,48 +148,44 @@ async function nodeRow(size: number): Promise<SearchRow> {
   return { size, engine: 'better-sqlite3', buildMs, indexBytes, results };
 }
 
-async function browserRows(browser: Browser, e2eDist: string): Promise<SearchRow[]> {
+async function browserRows(browser: Browser, e2eDist: string, storage: BenchStorage): Promise<SearchRow[]> {
   const server = await serveFolder(e2eDist, BENCH_DIR);
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
+  const { context, dispose } = await openBenchContext(browser, storage);
   try {
-    await page.goto(`${server.url}/e2e/pages/search-bench.html`);
-    await page.waitForFunction(() => typeof window.searchBench === 'function', undefined, { timeout: 60_000 });
-    const rows: SearchRow[] = [];
-    for (const size of SIZES) {
-      const source = catalogueFor(size);
-      prefixCopy(source);
-      const input: SearchBenchInput = {
-        catalogueUrl: `/bench-db/${catalogueName(size)}`,
-        prefixUrl: `/bench-db/${catalogueName(size)}.prefix.db`,
-        groups: browserGroups(),
-        prefixQueries: Object.fromEntries(Object.entries(browserGroups()).map(([g, qs]) => [g, qs.map((q) => ({ match: prefixMatch(q) }))])),
-        rounds: BROWSER_ROUNDS,
-        pageSize: PAGE,
-        prefixCount: PREFIX_COUNT,
-        prefixPage: PREFIX_PAGE,
-      };
-      const out: SearchBenchOutput = await page.evaluate((i) => window.searchBench!(i), input);
-      const results: Record<string, Record<string, Figures>> = {};
-      for (const [method, groups] of Object.entries(out.samples)) {
-        results[method] = Object.fromEntries(Object.entries(groups).map(([g, s]) => [g, figures(s)]));
+    return await onBenchPage(context, server, '/e2e/pages/search-bench.html', 'searchBench', async (page) => {
+      const rows: SearchRow[] = [];
+      for (const size of SIZES) {
+        const source = catalogueFor(size);
+        prefixCopy(source);
+        const input: SearchBenchInput = {
+          catalogueUrl: `/bench-db/${catalogueName(size)}`,
+          prefixUrl: `/bench-db/${catalogueName(size)}.prefix.db`,
+          groups: browserGroups(),
+          prefixQueries: Object.fromEntries(Object.entries(browserGroups()).map(([g, qs]) => [g, qs.map((q) => ({ match: prefixMatch(q) }))])),
+          rounds: BROWSER_ROUNDS,
+          pageSize: PAGE,
+          prefixCount: PREFIX_COUNT,
+          prefixPage: PREFIX_PAGE,
+        };
+        const out: SearchBenchOutput = await page.evaluate((i) => window.searchBench!(i), input);
+        const results: Record<string, Record<string, Figures>> = {};
+        for (const [method, groups] of Object.entries(out.samples)) {
+          results[method] = Object.fromEntries(Object.entries(groups).map(([g, s]) => [g, figures(s)]));
+        }
+        rows.push({ size, engine: `wasm worker, ${storage}`, buildMs: out.buildMs, indexBytes: out.indexBytes, results });
+        console.log(`search in the browser worker (${storage}) at ${size} books measured`);
       }
-      rows.push({ size, engine: 'wasm worker', buildMs: out.buildMs, indexBytes: out.indexBytes, results });
-      console.log(`search in the browser worker at ${size} books measured`);
-    }
-    if (errors.length > 0) throw new Error(`Search bench page errors: ${errors.join('; ')}`);
-    return rows;
+      return rows;
+    });
   } finally {
-    await context.close();
+    await dispose();
     await server.close();
   }
 }
 
 export interface NameIndexBuildRow extends NameIndexBenchOutput {
   readonly size: number;
-  readonly storage: 'profile on disk' | 'private context';
+  readonly storage: BenchStorage;
 }
 
 /**
@@ -204,11 +198,8 @@ export async function nameIndexBuildBench(browser: Browser, e2eDist: string): Pr
   const server = await serveFolder(e2eDist, BENCH_DIR);
   const rows: NameIndexBuildRow[] = [];
   try {
-    for (const storage of ['profile on disk', 'private context'] as const) {
-      const profile = storage === 'profile on disk' ? mkdtempSync(join(tmpdir(), 'zenqora-bench-index-')) : undefined;
-      const context: BrowserContext = profile
-        ? await chromium.launchPersistentContext(profile, { executablePath: (await findChromium()).path, headless: true, args: [...CHROMIUM_ARGS] })
-        : await browser.newContext();
+    for (const storage of BENCH_STORAGES) {
+      const { context, dispose } = await openBenchContext(browser, storage);
       try {
         await onBenchPage(context, server, '/e2e/pages/search-bench.html', 'nameIndexBench', async (page) => {
           for (const size of SIZES) {
@@ -217,8 +208,7 @@ export async function nameIndexBuildBench(browser: Browser, e2eDist: string): Pr
           }
         });
       } finally {
-        await context.close();
-        if (profile) rmSync(profile, { recursive: true, force: true });
+        await dispose();
       }
     }
   } finally {
@@ -234,6 +224,6 @@ export async function searchBench(browser: Browser | undefined, e2eDist: string 
     rows.push(await nodeRow(size));
     console.log(`search on better-sqlite3 at ${size} books measured`);
   }
-  if (browser && e2eDist) rows.push(...(await browserRows(browser, e2eDist)));
+  if (browser && e2eDist) for (const storage of BENCH_STORAGES) rows.push(...(await browserRows(browser, e2eDist, storage)));
   return rows;
 }
