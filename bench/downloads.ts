@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { HttpError } from '@/core/network/http-error';
+import { logger } from '@/core/services/logger/logger';
 import { Subject } from 'rxjs';
 import { fileOfSize } from '../dev/testing/switchable-range-server';
 import { systemClock } from '@/platform/clock/system';
@@ -24,12 +25,14 @@ import type { DownloadProgressEvent } from '@/feature/downloads/domain/download-
 const run = promisify(execFile);
 const CHAPTERS = 10;
 const CHAPTER_BYTES = 10 * 1_048_576;
-const ROUNDS = 3;
+const ROUNDS = 7;
 
 interface Counted extends DownloadHttpClient {
   bytes: number;
   /** The body of the request with this number (from 1) breaks halfway, once. */
   cutRequest: number | null;
+  /** Aborted once this many bytes arrived. */
+  pauseAt: { bytes: number; controller: AbortController } | null;
   requests: number;
 }
 
@@ -37,6 +40,7 @@ function counting(inner: DownloadHttpClient): Counted {
   const counted: Counted = {
     bytes: 0,
     cutRequest: null,
+    pauseAt: null,
     requests: 0,
     async get(url, request) {
       const response = await inner.get(url, request);
@@ -52,6 +56,7 @@ function counting(inner: DownloadHttpClient): Counted {
           for await (const chunk of body) {
             counted.bytes += chunk.byteLength;
             seen += chunk.byteLength;
+            if (counted.pauseAt && counted.bytes >= counted.pauseAt.bytes) counted.pauseAt.controller.abort();
             yield chunk;
             if (cut && seen >= length / 2) {
               counted.cutRequest = null;
@@ -74,13 +79,12 @@ function tasks(base: string, bookGuid: string): DownloadTask[] {
   }));
 }
 
-async function runBook(engine: DownloadEngine, base: string, guid: string, signal = new AbortController().signal, onEvent?: (e: DownloadProgressEvent) => void, root?: string) {
+async function runBook(engine: DownloadEngine, base: string, guid: string, signal = new AbortController().signal, root?: string) {
   // As the run's disk scan does: finished chapter files are not fetched again.
   const pending = tasks(base, guid).filter((t) => !root || !existsSync(join(root, 'applicationSupport', t.savePath)));
   const batch = new BatchDownloadManager(engine);
   batch.initializeProgressTracking(guid, CHAPTERS, new Map());
   const progress = new Subject<DownloadProgressEvent>();
-  if (onEvent) progress.subscribe(onEvent);
   try {
     return await batch.downloadWithQueue({ bookGuid: guid, bookName: 'bench', signal, tasks: pending, onBatchCompleted: async () => undefined, progress, totalBytesSelected: CHAPTERS * CHAPTER_BYTES });
   } finally {
@@ -100,30 +104,58 @@ export async function benchDownloads(): Promise<string[]> {
   try {
     const device = join(work, 'device');
     const files = new NodeFileStore(device);
-    const http = counting(createDownloadHttpClient({ clock: systemClock }));
+    const plain = createDownloadHttpClient({ clock: systemClock });
+    const http = counting(plain);
     const engine = new DownloadEngine({ http, files, clock: systemClock });
     const total = CHAPTERS * CHAPTER_BYTES;
 
-    // Throughput, engine vs curl (three transfers at a time, like the engine's queue), best of rounds.
-    let engineMs = Infinity;
-    let curlMs = Infinity;
-    for (let r = 0; r < ROUNDS; r++) {
-      await files.delete('applicationSupport', '');
-      let t = performance.now();
-      await runBook(engine, server.url, `t${r}`);
-      engineMs = Math.min(engineMs, performance.now() - t);
+    // Throughput, engine vs curl (three transfers at a time, like the engine's queue). The engine
+    // runs as the app has it: the plain client without the bench's counting layer, and log lines
+    // captured and printed as for an output (then dropped). One untimed round of each side first, so
+    // neither meets a cold server or JIT; the sides take turns going first (each writes 100 MiB the
+    // disk then flushes); medians, as the machine is shared.
+    const plainEngine = new DownloadEngine({ http: plain, files, clock: systemClock });
+    const curlBook = async (r: number) => {
       const out = join(work, `curl${r}`);
       mkdirSync(out, { recursive: true });
       const args = ['-sS', '--no-progress-meter', '--parallel', '--parallel-max', '3'];
       for (let i = 0; i < CHAPTERS; i++) args.push('-o', join(out, `${i + 1}.mp3`), `${server.url}/bench/${i + 1}.mp3`);
-      t = performance.now();
-      // The server runs in this process: curl must not block its event loop.
+      const t = performance.now();
+      // The server runs in its own process; curl must not block this one's event loop either.
       await run('curl', args);
-      curlMs = Math.min(curlMs, performance.now() - t);
+      const ms = performance.now() - t;
       rmSync(out, { recursive: true, force: true });
+      return ms;
+    };
+    const engineBook = async (r: number) => {
+      await files.delete('applicationSupport', '');
+      const t = performance.now();
+      await runBook(plainEngine, server.url, `t${r}`);
+      return performance.now() - t;
+    };
+    const engineRounds: number[] = [];
+    const curlRounds: number[] = [];
+    logger.configure({ outputs: [{ output: () => undefined }] });
+    try {
+      await engineBook(-1);
+      await curlBook(-1);
+      for (let r = 0; r < ROUNDS; r++) {
+        if (r % 2 === 0) {
+          engineRounds.push(await engineBook(r));
+          curlRounds.push(await curlBook(r));
+        } else {
+          curlRounds.push(await curlBook(r));
+          engineRounds.push(await engineBook(r));
+        }
+      }
+    } finally {
+      logger.configure({ outputs: [] });
     }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+    const engineMs = median(engineRounds);
+    const curlMs = median(curlRounds);
     const mbps = (ms: number) => (total / 1_048_576 / (ms / 1000)).toFixed(0);
-    lines.push(`whole book (${CHAPTERS} × ${CHAPTER_BYTES / 1_048_576} MiB): engine ${engineMs.toFixed(0)} ms (${mbps(engineMs)} MiB/s), curl ${curlMs.toFixed(0)} ms (${mbps(curlMs)} MiB/s): ${((curlMs / engineMs) * 100).toFixed(0)} % of curl (aim ≥ 90 %)`);
+    lines.push(`whole book (${CHAPTERS} × ${CHAPTER_BYTES / 1_048_576} MiB), median of ${ROUNDS} rounds after a warm-up: engine ${engineMs.toFixed(0)} ms (${mbps(engineMs)} MiB/s), curl ${curlMs.toFixed(0)} ms (${mbps(curlMs)} MiB/s): ${((curlMs / engineMs) * 100).toFixed(0)} % of curl (aim ≥ 90 %); rounds engine ${engineRounds.map((ms) => ms.toFixed(0)).join(' ')}, curl ${curlRounds.map((ms) => ms.toFixed(0)).join(' ')}`);
 
     // A connection dropped halfway through a random chunk request: the retry layer fetches that chunk again.
     await files.delete('applicationSupport', '');
@@ -140,12 +172,13 @@ export async function benchDownloads(): Promise<string[]> {
     const cutAt = Math.floor(total * (0.2 + Math.random() * 0.6));
     const controller = new AbortController();
     http.bytes = 0;
-    await runBook(engine, server.url, 'pause', controller.signal, (e) => {
-      if ((e.downloadedBytes ?? 0) >= cutAt) controller.abort();
-    }).catch(() => undefined);
+    // At a byte received, not at a progress report: reports come a few times a chapter.
+    http.pauseAt = { bytes: cutAt, controller };
+    await runBook(engine, server.url, 'pause', controller.signal).catch(() => undefined);
+    http.pauseAt = null;
     const before = http.bytes;
     http.bytes = 0;
-    await runBook(engine, server.url, 'pause', undefined, undefined, device);
+    await runBook(engine, server.url, 'pause', undefined, device);
     const paused = before + http.bytes - total;
     lines.push(`paused at byte ${cutAt}, then resumed: fetched again ${(paused / 1_048_576).toFixed(2)} MiB for the 3 chapters in flight (each: its first chunk, and its unfinished chunks from their start)`);
 
@@ -172,7 +205,7 @@ export async function benchDownloads(): Promise<string[]> {
     };
     const small = await peakOf(3);
     const whole = await peakOf(CHAPTERS);
-    lines.push(`peak heap + array buffers over the start (garbage included): ${(whole / 1_048_576).toFixed(1)} MiB while downloading ${total / 1_048_576} MiB, ${(small / 1_048_576).toFixed(1)} MiB for its first ${3 * CHAPTER_BYTES / 1_048_576} MiB (aim: bounded by the chunks in flight, 3 chapters × 4 requests × 1 MiB write buffers)`);
+    lines.push(`peak heap + array buffers over the start (garbage included): ${(whole / 1_048_576).toFixed(1)} MiB while downloading ${total / 1_048_576} MiB, ${(small / 1_048_576).toFixed(1)} MiB for its first ${3 * CHAPTER_BYTES / 1_048_576} MiB (aim: bounded by the chunks in flight, 3 chapters × 4 requests × at most 2 MiB held for writing)`);
   } finally {
     await server.close();
     rmSync(work, { recursive: true, force: true });

@@ -71,8 +71,12 @@ export interface SearchRow {
   readonly results: Record<string, Record<string, Figures>>;
 }
 
+/** Raised when the scale catalogues change, so a machine's cached ones are rebuilt. */
+const CATALOGUE_VERSION = 2;
+const catalogueName = (size: number) => `catalogue-v${CATALOGUE_VERSION}-${size}.db`;
+
 function catalogueFor(size: number): string {
-  const path = join(BENCH_DIR, `catalogue-${size}.db`);
+  const path = join(BENCH_DIR, catalogueName(size));
   if (!existsSync(path)) buildScaleCatalogue(path, size);
   return path;
 }
@@ -160,8 +164,8 @@ async function browserRows(browser: Browser, e2eDist: string): Promise<SearchRow
       const source = catalogueFor(size);
       prefixCopy(source);
       const input: SearchBenchInput = {
-        catalogueUrl: `/bench-db/catalogue-${size}.db`,
-        prefixUrl: `/bench-db/catalogue-${size}.db.prefix.db`,
+        catalogueUrl: `/bench-db/${catalogueName(size)}`,
+        prefixUrl: `/bench-db/${catalogueName(size)}.prefix.db`,
         groups: browserGroups(),
         prefixQueries: Object.fromEntries(Object.entries(browserGroups()).map(([g, qs]) => [g, qs.map((q) => ({ match: prefixMatch(q) }))])),
         rounds: BROWSER_ROUNDS,
@@ -209,7 +213,7 @@ export async function nameIndexBuildBench(browser: Browser, e2eDist: string): Pr
         await onBenchPage(context, server, '/e2e/pages/search-bench.html', 'nameIndexBench', async (page) => {
           for (const size of SIZES) {
             catalogueFor(size);
-            rows.push({ size, storage, ...(await page.evaluate((url) => window.nameIndexBench!(url), `/bench-db/catalogue-${size}.db`)) });
+            rows.push({ size, storage, ...(await page.evaluate((url) => window.nameIndexBench!(url), `/bench-db/${catalogueName(size)}`)) });
           }
         });
       } finally {

@@ -127,26 +127,31 @@ export class Logger {
 
   // Each public method takes the stack itself, so the call site is one frame below it.
   t(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.emit('trace', message, error, stackTrace, captureSite(this.siteFrames(error)));
+    if (this.writes('trace')) this.emit('trace', message, error, stackTrace, captureSite(this.siteFrames(error)));
   }
   d(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.emit('debug', message, error, stackTrace, captureSite(this.siteFrames(error)));
+    if (this.writes('debug')) this.emit('debug', message, error, stackTrace, captureSite(this.siteFrames(error)));
   }
   i(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.emit('info', message, error, stackTrace, captureSite(this.siteFrames(error)));
+    if (this.writes('info')) this.emit('info', message, error, stackTrace, captureSite(this.siteFrames(error)));
   }
   w(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.emit('warning', message, error, stackTrace, captureSite(this.siteFrames(error)));
+    if (this.writes('warning')) this.emit('warning', message, error, stackTrace, captureSite(this.siteFrames(error)));
   }
   e(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.emit('error', message, error, stackTrace, captureSite(this.siteFrames(error)));
+    if (this.writes('error')) this.emit('error', message, error, stackTrace, captureSite(this.siteFrames(error)));
   }
   f(message: unknown, error?: unknown, stackTrace?: string): void {
-    this.emit('fatal', message, error, stackTrace, captureSite(this.siteFrames(error)));
+    if (this.writes('fatal')) this.emit('fatal', message, error, stackTrace, captureSite(this.siteFrames(error)));
   }
 
   log(level: LogLevel, message: unknown, error?: unknown, stackTrace?: string): void {
-    this.emit(level, message, error, stackTrace, captureSite(this.siteFrames(error)));
+    if (this.writes(level)) this.emit(level, message, error, stackTrace, captureSite(this.siteFrames(error)));
+  }
+
+  /** Whether a line of this level reaches an output: one that does not costs no stack and no text. */
+  private writes(level: LogLevel): boolean {
+    return this.outputs.length > 0 && LOG_LEVELS.indexOf(level) >= this.minRank;
   }
 
   /** The frames a line prints (see `printEvent`), and at least the one its source is read from. */
@@ -156,7 +161,6 @@ export class Logger {
   }
 
   private emit(level: LogLevel, message: unknown, error: unknown, stackTrace: string | undefined, site: Error): void {
-    if (LOG_LEVELS.indexOf(level) < this.minRank) return;
     // A line logged while a line is being written (by an output, or by a message's own code)
     // goes to the console alone: the logger never calls into itself.
     if (this.emitting) {

@@ -12,6 +12,8 @@ export interface CatalogueQueries {
  * reads they call (a book list attaches its series, a series lists its books).
  */
 export interface CatalogueDatabaseHandle extends CatalogueQueries {
+  /** A statement that returns no rows (the DAOs' per-connection temporary tables). */
+  run(sql: string, params?: SqlParams): Promise<void>;
   readonly booksDao: {
     getBooksBySeriesGuid(seriesGuid: string): Promise<Book[]>;
   };

@@ -43,9 +43,12 @@ export class CheckBooksFromDb implements BookListFilter {
     const ids = books.map((b) => b.guid);
     const candidates = new Set<string>(ids);
     for (const b of books) for (const g of b.sameBookOtherNarrators) candidates.add(g);
-    const disguises = await this.sources.getDisguisedBooksBatch(ids);
+    // Side by side: over the browser's worker the two reads then cost one round trip.
+    const [disguises, hidden] = await Promise.all([
+      this.sources.getDisguisedBooksBatch(ids),
+      this.sources.evaluateRetentionPolicies([...candidates]),
+    ]);
     const records: ReadonlyMap<string, Disguised> = disguises.kind === 'right' ? disguises.value : new Map();
-    const hidden = await this.sources.evaluateRetentionPolicies([...candidates]);
     const images = records.size > 0 ? this.sources.disguiseImages() : [];
     const out: T[] = [];
     for (const book of books) {

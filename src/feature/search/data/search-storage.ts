@@ -90,7 +90,8 @@ export class SearchStorageSqlImpl implements SearchStorageClient {
             }
           : {
               // Without narrowing, keeping every match costs more than matching twice.
-              total: `SELECT COUNT(name) AS total FROM ${table} ${where.sql}`,
+              // The search table holds only named books: it counts its rows without reading a name.
+              total: `SELECT COUNT(${indexed ? '*' : 'name'}) AS total FROM ${table} ${where.sql}`,
               page: `SELECT ${rowid}, ${relevance.sql} AS relevance FROM ${table} ${where.sql} ${orderBy}`,
               params: [...where.params, ...relevance.params, ...where.params],
             },

@@ -4,13 +4,13 @@
  * with one query per related table, then passes the list through the book-list filter.
  */
 import { logger } from '@/core/services/logger/logger';
-import type { SqlParams, SqlValue } from '@/platform/sql/sql-port';
+import type { SqlParams } from '@/platform/sql/sql-port';
 import type { Book, LazyBook, SeriesInfo } from '../entities/book';
-import { toBook, toLazyBook, type BookRelations } from '../entities/book-mappers';
+import { BOOK_FIELDS, toBook, toLazyBook, type BookData, type BookRelations } from '../entities/book-mappers';
 import { take2BookCovers } from '../entities/book-series';
 import type { CatalogueDependencies } from '../catalogue-dependencies';
-import { readBooksRow, type BooksDBData } from '../rows';
-import { chunk, placeholders, sqlInteger } from '../sql-util';
+import { BooksDBDataType, readBooksRow, type BooksDBData } from '../rows';
+import { chunk, intOrNull, placeholders, sqlInteger, textOrNull } from '../sql-util';
 import type { CatalogueDatabaseHandle } from '../catalogue-database-handle';
 
 /** The statement parts of `getBooksPage`; `params` bind in the order prelude, total, page. */
@@ -34,6 +34,22 @@ export interface BookWithRelations {
   readonly categoryGuids: readonly string[];
 }
 
+const BOOK_COLUMNS = BooksDBDataType.columns.filter((c) => (BOOK_FIELDS as readonly string[]).includes(c.field));
+
+/** A `Book`'s columns from their values in `BOOK_COLUMNS` order, after the position. */
+function readBookValues(values: readonly unknown[]): BookData {
+  const out: Record<string, unknown> = {};
+  BOOK_COLUMNS.forEach((c, k) => {
+    const value = c.kind === 'int' ? intOrNull(values[k + 1]) : textOrNull(values[k + 1]);
+    if (value === null && c.required) throw new TypeError(`books.${c.sql} is NOT NULL but read as null`);
+    out[c.field] = value;
+  });
+  return out as unknown as BookData;
+}
+
+/** A value JSON can hold: JSON has no blobs, and a stray one in a catalogue column reads as its text, not as a failed page. */
+const jsonable = (sql: string) => `CASE WHEN typeof(${sql}) = 'blob' THEN CAST(${sql} AS TEXT) ELSE ${sql} END`;
+
 const relationsOf = (r: BookWithRelations, seriesInfo?: SeriesInfo): BookRelations => ({
   authorName: r.authorName ?? null,
   narratorName: r.narratorName ?? null,
@@ -42,7 +58,12 @@ const relationsOf = (r: BookWithRelations, seriesInfo?: SeriesInfo): BookRelatio
   ...(seriesInfo ? { seriesInfo } : {}),
 });
 
+/** The connection's temporary copy of `categories_books` keyed by book (see `linksByBook`). */
+const LINKS_BY_BOOK = 'category_links_by_book';
+
 export class BooksDao {
+  private linksCopy: Promise<void> | null = null;
+
   constructor(
     private readonly db: CatalogueDatabaseHandle,
     private readonly deps: Pick<CatalogueDependencies, 'filter'>,
@@ -123,34 +144,61 @@ export class BooksDao {
    * as a list of GUIDs, then books, then each related table cost more than finding it. `page`
    * yields `book_rowid` (rowids of `books`) in page order, `total` one row with `total`; `prelude`
    * is a WITH clause both may use. The books and names are those `getBooksByGuids` gives.
+   *
+   * The page comes back as one JSON text of the book columns a `Book` uses: one value to read
+   * and hand across, where a row per book cost a call into SQLite per value and a copy of every
+   * column name per row. The category links come from the connection's copy keyed by book.
    */
   async getBooksPage(query: BooksPageQuery): Promise<{ total: number; books: Book[] }> {
+    await this.linksByBook();
     const name = (table: string, key: string, column: string) =>
-      `(SELECT name FROM ${table} WHERE ${key} = b.${column} AND b.${column} != '' AND name IS NOT NULL) AS ${column}__name`;
-    const rows = await this.db.all(
-      `${query.prelude ?? ''} SELECT t.total AS page__total, p.position AS page__position, b.*, ` +
-        `${name('authors', 'author_guid', 'author_guid')}, ${name('sources', 'source_guid', 'source_guid')}, ` +
-        `${name('narrators', 'narrator_guid', 'narrator_guid')}, ` +
-        '(SELECT json_group_array(category_guid) FROM categories_books WHERE book_guid = b.book_guid) AS page__categories ' +
-        `FROM (${query.total}) AS t LEFT JOIN (SELECT book_rowid, ROW_NUMBER() OVER () AS position FROM (${query.page})) AS p ON 1 ` +
-        'LEFT JOIN books AS b ON b.rowid = p.book_rowid ORDER BY p.position',
+      `(SELECT name FROM ${table} WHERE ${key} = b.${column} AND b.${column} != '' AND name IS NOT NULL)`;
+    const [row] = await this.db.all(
+      `${query.prelude ? `${query.prelude},` : 'WITH'} page_total AS (${query.total}), ` +
+        `page_rows AS MATERIALIZED (SELECT book_rowid, ROW_NUMBER() OVER () AS position FROM (${query.page})), ` +
+        `page_books AS MATERIALIZED (SELECT p.position, ${BOOK_COLUMNS.map((c) => `b.${c.sql}`).join(', ')}, ` +
+        `${name('authors', 'author_guid', 'author_guid')} AS author_name, ${name('sources', 'source_guid', 'source_guid')} AS source_name, ` +
+        `${name('narrators', 'narrator_guid', 'narrator_guid')} AS narrator_name ` +
+        'FROM page_rows AS p JOIN books AS b ON b.rowid = p.book_rowid) ' +
+        'SELECT (SELECT total FROM page_total) AS total, (SELECT json_group_array(json_array(b.position, ' +
+        `${[...BOOK_COLUMNS.map((c) => c.sql), 'author_name', 'source_name', 'narrator_name'].map((c) => jsonable(`b.${c}`)).join(', ')}, ` +
+        // Each book's links in their row order, as `getBooksByGuids` lists them.
+        `json((SELECT json_group_array(${jsonable('category_guid')}) FROM (SELECT category_guid FROM temp.${LINKS_BY_BOOK} AS l ` +
+        'WHERE l.book_guid = b.book_guid ORDER BY link))))) ' +
+        'FROM page_books AS b) AS books',
       query.params,
     );
-    const total = Number(rows[0]?.page__total ?? 0);
-    const text = (v: SqlValue | undefined) => (v === null || v === undefined ? undefined : String(v));
-    const books = rows
-      .filter((r) => r.page__position !== null && r.page__position !== undefined && r.book_guid !== null && r.book_guid !== undefined)
-      .map((r) => {
-        const book = readBooksRow(r);
-        const categories = JSON.parse(String(r.page__categories ?? '[]')) as unknown[];
-        return toBook(book, {
-          authorName: text(r.author_guid__name) ?? null,
-          narratorName: text(r.narrator_guid__name) ?? null,
-          sourceName: text(r.source_guid__name) ?? null,
-          categories: categories.map(String),
-        });
+    const total = Number(row?.total ?? 0);
+    const text = (v: unknown) => (v === null || v === undefined ? null : String(v));
+    const entries = (JSON.parse(String(row?.books ?? '[]')) as unknown[][]).sort((a, b) => Number(a[0]) - Number(b[0]));
+    const books = entries.map((values) => {
+      const k = BOOK_COLUMNS.length + 1;
+      return toBook(readBookValues(values), {
+        authorName: text(values[k]),
+        sourceName: text(values[k + 1]),
+        narratorName: text(values[k + 2]),
+        categories: (values[k + 3] as unknown[]).map(String),
       });
+    });
     return { total, books: books.length === 0 ? [] : await this.deps.filter.copyWithBooksList(books) };
+  }
+
+  /**
+   * The category links keyed by book, copied once per connection into a temporary table: the
+   * catalogue's own table has no index by book, so each page read its every link, as long as the
+   * search itself in a large catalogue. Its links do not change while the connection is open,
+   * so the copy stays current; a link without a book matches none and is left out.
+   */
+  private linksByBook(): Promise<void> {
+    this.linksCopy ??= (async () => {
+      await this.db.run(`CREATE TEMP TABLE IF NOT EXISTS ${LINKS_BY_BOOK} (book_guid, link, category_guid, PRIMARY KEY (book_guid, link)) WITHOUT ROWID`);
+      await this.db.run(`DELETE FROM temp.${LINKS_BY_BOOK}`);
+      await this.db.run(`INSERT INTO temp.${LINKS_BY_BOOK} SELECT book_guid, rowid, category_guid FROM main.categories_books WHERE book_guid IS NOT NULL ORDER BY book_guid, rowid`);
+    })().catch((e: unknown) => {
+      this.linksCopy = null;
+      throw e;
+    });
+    return this.linksCopy;
   }
 
   async getBooksByCategoryIds(categoryGuids: readonly string[]): Promise<Book[]> {

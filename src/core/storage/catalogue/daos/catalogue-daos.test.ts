@@ -51,6 +51,17 @@ describe('books DAO', () => {
     expect(pastTheEnd).toEqual({ total: 3, books: [] });
   });
 
+  it('reads a page whose book holds a blob where text belongs', async () => {
+    const { booksDao, database } = open();
+    await database.run("UPDATE books SET image = CAST('http://img/x.png' AS BLOB) WHERE book_guid = 'b-tawq'");
+    const page = await booksDao.getBooksPage({
+      total: 'SELECT COUNT(*) AS total FROM books',
+      page: "SELECT rowid AS book_rowid FROM books WHERE book_guid = ?",
+      params: ['b-tawq'],
+    });
+    expect(page.books.map((b) => [b.guid, b.thumbnailUrl])).toEqual([['b-tawq', 'http://img/x.png']]);
+  });
+
   it('applies the book-list filter: hidden books and hidden other narrations go, disguises apply', async () => {
     const { booksDao } = open();
     kit.filter.hidden.add('b-kalila-huda').add('b-adab');

@@ -43,7 +43,14 @@ export interface BookRelations {
 
 const optional = (v: string | null): string | undefined => (v === null ? undefined : v);
 
-export function toBook(row: BooksDBData, rel: BookRelations): Book {
+/** The columns a `Book` is made of: a list need not read a book's description, sizes or PDF. */
+export const BOOK_FIELDS = [
+  'bookGuid', 'authorGuid', 'dateAdded', 'numDownloads', 'narratorGuid', 'duration', 'bookIdReference', 'oldNarratorGuid',
+  'name', 'image', 'verificationStatus', 'sourceGuid', 'sameBookOtherNarrators', 'type',
+] as const satisfies readonly (keyof BooksDBData)[];
+export type BookData = Pick<BooksDBData, (typeof BOOK_FIELDS)[number]>;
+
+export function toBook(row: BookData, rel: BookRelations): Book {
   const type = bookTypeFromName(row.type ?? '');
   return {
     name: row.name,

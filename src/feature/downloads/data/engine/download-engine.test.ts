@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpError } from '@/core/network/http-error';
 import { fileOfSize } from '@dev/testing/switchable-range-server';
 import { logger } from '@/core/services/logger/logger';
@@ -62,6 +62,42 @@ describe('chapter download engine', () => {
     await download('/a.mp3');
     expectSameBytes(await saved(), data);
     if (mode === 'ignore-range') expect(ranges(h, '/a.mp3')).toEqual(['bytes=0-1048575×1']);
+  });
+
+  it('reports progress a few times a chapter rather than per piece, its last report the bytes received', async () => {
+    // Pieces written as they come, so the test sees on disk what arrived.
+    const w = await engineHarness({ writeBufferBytes: 1 });
+    try {
+      const data = fileOfSize(4 * MiB, 8);
+      w.server.setFile('/a.mp3', data);
+      const reports: number[] = [];
+      const run = (signal: AbortSignal) =>
+        w.engine.downloadChapter({ signal, chapterIndex: 0, quality: 64, url: `${w.server.url}/a.mp3`, savePath: 'Book_b/_1.mp3', onProgress: (n) => void reports.push(n) });
+      // The test clock does not move: the first report and the value held back at the end.
+      await run(new AbortController().signal);
+      expect(reports).toHaveLength(2);
+      expect(reports.at(-1)).toBe(data.length);
+
+      // A pause mid-body hands on what arrived before it.
+      await w.files.delete('applicationSupport', 'Book_b');
+      reports.length = 0;
+      const controller = new AbortController();
+      w.server.behaviour.onRequest = (key) => {
+        if (key === '/a.mp3 bytes=2097152-3145727') w.server.behaviour.stallNext = 1;
+      };
+      const paused = run(controller.signal);
+      // The pause comes once chunks 1 and 3 are recorded and chunk 2's half is on disk.
+      const half = data.subarray(2 * MiB, 2 * MiB + MiB / 2);
+      const arrived = async () =>
+        (await w.files.readText('applicationSupport', 'Book_b/_1.mp3.tempinfo').catch(() => '')).includes('[1,3]') &&
+        Buffer.from((await w.files.readBytes('applicationSupport', 'Book_b/_1.mp3.temp0')).subarray(2 * MiB, 2 * MiB + MiB / 2)).equals(half);
+      while (!(await arrived())) await new Promise((r) => setTimeout(r, 5));
+      controller.abort();
+      await paused.catch(() => undefined);
+      expect(reports.at(-1)).toBe(3 * MiB + MiB / 2);
+    } finally {
+      await w.close();
+    }
   });
 
   const partOf = 'Book_b/_1.mp3.temp0';
@@ -170,7 +206,10 @@ describe('chapter download engine', () => {
     h.server.behaviour.onRequest = (key) => {
       if (key === '/a.mp3 bytes=3145728-4194303' && h.server.requests.get(key) === 2) controller.abort();
     };
-    await h.drive(download('/a.mp3', 64, controller.signal)).catch(() => undefined);
+    const paused = download('/a.mp3', 64, controller.signal).catch(() => undefined);
+    // The test clock stays until chunks 1 and 2 are recorded, so the repeat comes after them however slow the disk.
+    await vi.waitFor(async () => expect(await h.files.readText('applicationSupport', infoOf).catch(() => '')).toContain('"done":[1,2]'), { timeout: 10_000 });
+    await h.drive(paused);
     expect((await h.files.readText('applicationSupport', infoOf)).includes('"done":[1,2]')).toBe(true);
     h.server.behaviour.onRequest = null;
     h.server.setFile('/a.mp3', second);

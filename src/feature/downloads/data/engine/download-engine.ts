@@ -1,6 +1,6 @@
 import { HttpError, isHttpCancel, isHttpError } from '@/core/network/http-error';
 import type { Clock } from '@/platform/clock/clock';
-import type { DirectoryKind, FileStore } from '@/platform/files/file-store';
+import type { DirectoryKind, FileStore, PositionalFile } from '@/platform/files/file-store';
 import { logger } from '@/core/services/logger/logger';
 import { repeatDownload, type DownloadHttpClient } from '@/core/network/download-http-client';
 import { DOWNLOAD_CONFIG, planChunks, type ChunkPlan, type DownloadConfig } from './download-config';
@@ -40,7 +40,7 @@ export interface DownloadEngineDeps {
   readonly config?: DownloadConfig;
   /** Where chapter files live (the application-support directory). */
   readonly dir?: DirectoryKind;
-  /** Bytes gathered before one write to the file store. */
+  /** Bytes gathered for one write; a request holds at most two such batches. */
   readonly writeBufferBytes?: number;
 }
 
@@ -82,6 +82,12 @@ function sameVersion(known: string | null, reply: string | null): boolean {
 }
 
 const seconds = (ms: number) => Math.floor(ms / 1000);
+
+/**
+ * Least time between two progress reports of a chapter: over a phone's network a tenth of a
+ * megabyte, the finest step the download screens show, takes about as long.
+ */
+const PROGRESS_EVERY_MS = 100;
 const isCancel = isHttpCancel;
 
 /**
@@ -164,9 +170,12 @@ export class DownloadEngine {
     const part = partPath(savePath);
     logger.i(`Starting chunked download - firstChunkSize: ${firstChunkSize}, maxChunk: ${maxChunk}`);
     const received: number[] = [];
+    let sum = 0;
+    const progress = new ThrottledProgress(this.deps.clock, onProgress);
     const progressOf = (k: number) => (bytes: number, total: number) => {
+      sum += bytes - (received[k] ?? 0);
       received[k] = bytes;
-      if (total > 0) onProgress(received.reduce((a, b) => a + b, 0), total);
+      progress.report(sum, total);
     };
 
     received.push(0);
@@ -270,8 +279,7 @@ export class DownloadEngine {
         };
         for (const plan of plans) {
           if (done.has(plan.index)) {
-            received[plan.index] = plan.expectedSize;
-            onProgress(received.reduce((a, b) => a + b, 0), total);
+            progressOf(plan.index)(plan.expectedSize, total);
             continue;
           }
           received[plan.index] = 0;
@@ -296,6 +304,7 @@ export class DownloadEngine {
       // No request and no clearing outlives the attempt.
       await firstChunk.catch(() => undefined);
       await cleared.catch(() => undefined);
+      progress.flush();
     }
   }
 
@@ -400,42 +409,120 @@ export class DownloadEngine {
       const whole = response.status !== 206;
       const total = contentLength ?? -1;
       let written = 0;
-      let flushed = 0;
-      let pending: Uint8Array[] = [];
-      let pendingBytes = 0;
-      // One open file per request: a write costs no open, and the buffered pieces go out uncopied.
+      // One open file per request: a write costs no open, and the pieces go out uncopied.
       const file = await files.openForWriting(this.dir, part).catch((error: unknown) => {
         response.cancel();
         throw error;
       });
-      const flush = async () => {
-        if (pendingBytes === 0) return;
-        const out = pending;
-        const size = pendingBytes;
-        pending = [];
-        pendingBytes = 0;
-        await file.writeAt(start + flushed, out);
-        flushed += size;
-      };
+      const writer = new PieceWriter(file, start, this.bufferBytes);
       try {
         for await (const bytes of response.body) {
           written += bytes.byteLength;
           if (!whole && written > room) throw new ChunkIntegrityError(`A reply to bytes ${start}-${end - 1} runs past them`);
-          pending.push(bytes);
-          pendingBytes += bytes.byteLength;
-          if (pendingBytes >= this.bufferBytes) await flush();
+          await writer.add(bytes);
           onProgress(written, total);
         }
         // A failed last write or close must fail the chunk: it is written in place, so no later size check sees it.
-        await flush();
+        await writer.end();
         await file.close();
       } finally {
         // What arrived stays on disk; a chunk not recorded as whole is fetched again from its start.
-        await flush().catch(() => undefined);
+        await writer.end().catch(() => undefined);
         await file.close().catch(() => undefined);
         response.cancel();
       }
       return { status: response.status, range, contentLength, written };
     });
+  }
+}
+
+/**
+ * Writes a request's pieces in arrival order at their offsets, a batch of `batch` bytes or
+ * more per (vectored) write. The body is read on while a batch is being written, which keeps
+ * the connection busy and the writes large; the reading waits only when the next batch is full
+ * before that write ends.
+ */
+class PieceWriter {
+  private waiting: Uint8Array[] = [];
+  private waitingBytes = 0;
+  private writing: Promise<void> | null = null;
+  private failure: { error: unknown } | null = null;
+
+  constructor(
+    private readonly file: PositionalFile,
+    private offset: number,
+    private readonly batch: number,
+  ) {}
+
+  async add(piece: Uint8Array): Promise<void> {
+    this.check();
+    this.waiting.push(piece);
+    this.waitingBytes += piece.byteLength;
+    if (this.waitingBytes < this.batch) return;
+    if (this.writing) await this.writing;
+    else this.writing = this.drain();
+    this.check();
+  }
+
+  /** Resolves once every piece added is written; rejects with the first failed write. */
+  async end(): Promise<void> {
+    if (this.writing) await this.writing;
+    if (this.waiting.length > 0) await (this.writing = this.drain());
+    this.check();
+  }
+
+  private check(): void {
+    if (this.failure) throw this.failure.error;
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.waiting.length > 0) {
+        const out = this.waiting;
+        const size = this.waitingBytes;
+        this.waiting = [];
+        this.waitingBytes = 0;
+        await this.file.writeAt(this.offset, out);
+        this.offset += size;
+      }
+    } catch (error) {
+      this.failure = { error };
+      this.waiting = [];
+      this.waitingBytes = 0;
+    } finally {
+      this.writing = null;
+    }
+  }
+}
+
+/**
+ * A body arrives in thousands of pieces: a chapter reports at most every PROGRESS_EVERY_MS,
+ * and `flush` hands on the last value held back, so the book's figure ends exact.
+ */
+class ThrottledProgress {
+  private reportedAt = -Infinity;
+  private held: { received: number; total: number } | null = null;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly onProgress: ChapterProgress,
+  ) {}
+
+  report(received: number, total: number): void {
+    if (total <= 0) return;
+    const now = this.clock.monotonicMs();
+    if (now - this.reportedAt < PROGRESS_EVERY_MS) {
+      this.held = { received, total };
+      return;
+    }
+    this.reportedAt = now;
+    this.held = null;
+    this.onProgress(received, total);
+  }
+
+  flush(): void {
+    const held = this.held;
+    this.held = null;
+    if (held) this.onProgress(held.received, held.total);
   }
 }

@@ -18,7 +18,7 @@ export interface EngineHarness {
   close(): Promise<void>;
 }
 
-export async function engineHarness(options: { config?: Partial<DownloadConfig>; receiveTimeoutMs?: number } = {}): Promise<EngineHarness> {
+export async function engineHarness(options: { config?: Partial<DownloadConfig>; receiveTimeoutMs?: number; writeBufferBytes?: number } = {}): Promise<EngineHarness> {
   const server = await startSwitchableServer();
   const clock = new ManualClock(1_700_000_000_000);
   const root = mkdtempSync(join(tmpdir(), 'zenqora-engine-'));
@@ -28,7 +28,7 @@ export async function engineHarness(options: { config?: Partial<DownloadConfig>;
     connectTimeoutMs: 3_600_000,
     receiveTimeoutMs: options.receiveTimeoutMs ?? 3_600_000,
   });
-  const engine = new DownloadEngine({ http, files, clock, config: { ...DOWNLOAD_CONFIG, ...options.config } });
+  const engine = new DownloadEngine({ http, files, clock, config: { ...DOWNLOAD_CONFIG, ...options.config }, ...(options.writeBufferBytes ? { writeBufferBytes: options.writeBufferBytes } : {}) });
   return {
     server,
     clock,
