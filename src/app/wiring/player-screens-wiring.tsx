@@ -17,7 +17,7 @@ import { configurePlayerSheets } from '@/feature/audio_player/presentation/sheet
 import { DownloadButton, SelectChapterQuality } from '@/feature/book_details/presentation/download-controls';
 import { SelectPlayQuality } from '@/feature/book_details/presentation/book-play-controls';
 import { FavoriteIcon } from '@/feature/play_list/presentation/collection-views';
-import { PlayerPlaylistButton } from '@/feature/play_list/presentation/player-playlist-sheet';
+import { PlayerPlaylistButton } from '@/feature/play_list/presentation/player-playlist-button';
 import { BookDetailsProviders, bookDetailsServices } from '../providers/book-details-providers';
 import { AppPreferencesToken, CompassToken, ConfigRepositoryToken } from '../registry/tokens';
 import { LazyBookUseCaseToken } from '../registry/catalogue-tokens';

@@ -10,7 +10,6 @@ import { HelperPlayList } from '@/feature/play_list/domain/play-list';
 import { PlaylistItem } from '@/feature/play_list/presentation/collection-views';
 import type { Reminder } from '@/feature/routines/domain/routine';
 import { booksPlaybackSpeeds } from '@/feature/routines/domain/routine-resolution';
-import { editReminderInSheet } from '@/feature/routines/presentation/reminder-sheet';
 import { configureRoutineEditing, type RoutineEditingServices, type RoutinePlaylistChoice } from '@/feature/routines/presentation/routine-editing-services';
 import { AudioPlayerManagerToken } from '../registry/audio-tokens';
 import { PlayListCubitToken, playlistBookLoaders } from '../registry/collections-registrations';
@@ -61,7 +60,8 @@ export function routineEditingServices(registry: ServiceRegistry = serviceRegist
     scheduleRoutineReminders: (reminders, id, name) => appServices().notifications.scheduleRoutineReminders(reminders.map(toRoutineReminder), id, name),
     cancelRoutineNotifications: (id) => appServices().notifications.cancelRoutineNotifications(id),
     openNotificationSettings: () => void appServices().notifications.requestPermission(),
-    editReminder: editReminderInSheet,
+    // The sheet's inputs and wheel pickers load at its first use, not in the registry step.
+    editReminder: (reminder, number) => import('@/feature/routines/presentation/reminder-sheet').then((m) => m.editReminderInSheet(reminder, number)),
     logEvent: (name, params = {}) => void new AppEvent(name, params).log().catch((e: unknown) => logger.w(`Event ${name} not logged: ${String(e)}`)),
     toast: (m) => void showToast(m),
     push: (location) => RouterEX.context?.push(location),

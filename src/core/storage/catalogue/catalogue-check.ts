@@ -33,6 +33,32 @@ function numberColumns(table: CatalogueTable): string[] {
 }
 
 /**
+ * The full check's value checks as result columns: each is 0 or NULL when the file passes it.
+ * The chapters check yields the first unreadable book's guid (a NULL guid fails the
+ * books_chapters required-value check before it).
+ */
+function valueChecks(): { sql: string; reason: (value: unknown) => string }[] {
+  const checks: { sql: string; reason: (value: unknown) => string }[] = [];
+  for (const table of CATALOGUE_TABLES) {
+    const { required } = CATALOGUE_COLUMNS[table];
+    const numbers = numberColumns(table);
+    if (numbers.length > 0) {
+      checks.push({
+        sql: `EXISTS (SELECT 1 FROM ${table} WHERE ${numbers.map((c) => `typeof(${c}) NOT IN ('integer', 'real', 'null')`).join(' OR ')})`,
+        reason: () => `table ${table} has rows with a text in ${numbers.join(' or ')}`,
+      });
+    }
+    if (required.length === 0) continue;
+    checks.push({
+      sql: `EXISTS (SELECT 1 FROM ${table} WHERE ${required.map((c) => `${c} IS NULL`).join(' OR ')})`,
+      reason: () => `table ${table} has rows without ${required.join(' or ')}`,
+    });
+  }
+  checks.push({ sql: `(${UNREADABLE_CHAPTERS_SQL})`, reason: (guid) => `the chapters of book ${String(guid)} cannot be read` });
+  return checks;
+}
+
+/**
  * A file that a killed writer left with a hot journal can only be read after SQLite rolls the
  * journal back, which a read-only connection cannot do: a read-write one reads it once first.
  */
@@ -112,19 +138,13 @@ export async function assertUsableCatalogue(driver: SqlDriver, file: SqlFileRef,
       await connection.all(`SELECT ${CATALOGUE_TABLES.map((t) => `(SELECT COUNT(*) FROM (SELECT * FROM ${t} LIMIT 1))`).join(', ')}`);
       return;
     }
-    for (const table of CATALOGUE_TABLES) {
-      const { required } = CATALOGUE_COLUMNS[table];
-      const numbers = numberColumns(table);
-      if (numbers.length > 0) {
-        const wrong = await connection.all(`SELECT 1 FROM ${table} WHERE ${numbers.map((c) => `typeof(${c}) NOT IN ('integer', 'real', 'null')`).join(' OR ')} LIMIT 1`);
-        if (wrong.length > 0) throw new CatalogueFileRejected(`table ${table} has rows with a text in ${numbers.join(' or ')}`);
-      }
-      if (required.length === 0) continue;
-      const nulls = await connection.all(`SELECT 1 FROM ${table} WHERE ${required.map((c) => `${c} IS NULL`).join(' OR ')} LIMIT 1`);
-      if (nulls.length > 0) throw new CatalogueFileRejected(`table ${table} has rows without ${required.join(' or ')}`);
-    }
-    const unreadable = await connection.all(UNREADABLE_CHAPTERS_SQL);
-    if (unreadable.length > 0) throw new CatalogueFileRejected(`the chapters of book ${String(unreadable[0]!.book_guid)} cannot be read`);
+    // Every value check in one statement (one round trip), read in the order the checks report.
+    const checks = valueChecks();
+    const [found] = await connection.values(`SELECT ${checks.map((c) => c.sql).join(', ')}`);
+    checks.forEach((check, i) => {
+      const value = found?.[i] ?? null;
+      if (value !== null && value !== 0) throw new CatalogueFileRejected(check.reason(value));
+    });
   } catch (e) {
     if (e instanceof CatalogueFileRejected) throw e;
     throw new CatalogueFileRejected(e instanceof Error ? e.message : String(e));

@@ -48,9 +48,13 @@ export function tablesOfEveryVersion(tables: UserSchemaTables): string[] {
   return schemaEntities(tables).filter((t) => !added.has(t)).map((t) => t.actualTableName);
 }
 
+/** The whole schema as one script: one request to the SQL worker instead of one per table. */
+function createSchemaSql(entities: readonly AnyUserTable[]): string {
+  return [...entities.map((table) => table.createTableSql()), PLAYER_SETTINGS_SINGLE_GLOBAL_INDEX_SQL].join('\n');
+}
+
 async function createAll(exec: SqlExecutor, entities: readonly AnyUserTable[]): Promise<void> {
-  for (const table of entities) await exec.exec(table.createTableSql());
-  await exec.exec(PLAYER_SETTINGS_SINGLE_GLOBAL_INDEX_SQL);
+  await exec.exec(createSchemaSql(entities));
 }
 
 async function upgrade(connection: SqlConnection, from: number, tables: UpgradedUserTables): Promise<void> {

@@ -4,27 +4,13 @@ import { DndContext, KeyboardSensor, PointerSensor, closestCenter, useSensor, us
 import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';
-import { showDialog, type DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
+import type { DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
 import { TopBottomSheet } from '@/common/widgets/sheets/book-details-sheet';
 import { LoadingStateWidget } from '@/common/widgets/states/app-state-widget';
-import { MaterialIcon } from '@/common/widgets/pickers/icon-picker';
 import { useHolder } from '@/core/state/hooks';
 import { collections } from './collection-services';
 import { PlaylistBookItem, SortableBook } from './play-list-details-page';
 import './collections.css';
-
-export function openPlayerPlaylistSheet(playlistId: string): void {
-  showDialog((route) => <PlayerPlaylistSheet playlistId={playlistId} route={route} />, { placement: 'bottom', label: S.current.playlists });
-}
-
-/** The full player's header button of a playing playlist. */
-export function PlayerPlaylistButton({ playlistId }: { readonly playlistId: string }) {
-  return (
-    <button type="button" className="icon-button player-playlist-button" aria-label={S.current.playlists} data-action="playlist" onClick={() => openPlayerPlaylistSheet(playlistId)}>
-      <MaterialIcon icon={{ name: 'queue_music', codePoint: 0xe03d }} size={26} color="currentColor" />
-    </button>
-  );
-}
 
 export function PlayerPlaylistSheet({ playlistId, route }: { readonly playlistId: string; readonly route: DialogRoute }) {
   const c = collections();

@@ -15,7 +15,7 @@ import type { Routine } from '../domain/routine';
 import { useHolder } from '@/core/state/hooks';
 import { routineScreens } from './routine-services';
 import { PieProgressIndicator, RoutineEntryProgressIndicator } from './routine-entry-parts';
-import { RoutineEntryItem } from './routine-details-page';
+import { RoutineEntryItem } from './routine-entry-item';
 import { ICONS } from './routine-icons';
 import './routines.css';
 
