@@ -1,3 +1,4 @@
+import { joinPieces } from '@/platform/files/file-store';
 import { markHttpTimeout } from '../error/http-timeout';
 import { HttpError, type HttpRequestConfig, type HttpResponse } from './http-error';
 
@@ -88,14 +89,7 @@ async function readBody(response: Response, config: HttpRequestConfig, onChunk: 
     loaded += value.byteLength;
     config.onDownloadProgress?.(total === undefined ? { loaded } : { loaded, total });
   }
-  if (parts.length === 1) return parts[0]!;
-  const bytes = new Uint8Array(loaded);
-  let at = 0;
-  for (const part of parts) {
-    bytes.set(part, at);
-    at += part.byteLength;
-  }
-  return bytes;
+  return joinPieces(parts);
 }
 
 function decode(bytes: Uint8Array, type: HttpRequestConfig['responseType']): unknown {

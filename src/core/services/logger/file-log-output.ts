@@ -1,6 +1,6 @@
 import type { Clock } from '@/platform/clock/clock';
 import { dateTimeText } from '@/core/utils/date-time-text';
-import { FileNotFoundError, type DirectoryKind, type FileStore } from '@/platform/files/file-store';
+import { FileNotFoundError, joinPieces, type DirectoryKind, type FileStore } from '@/platform/files/file-store';
 import type { LogEvent, LogLevel, LogOutput } from './log-event';
 import { sourceOfEvent } from './stack-frames';
 
@@ -223,16 +223,6 @@ export async function findEntryStart(
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
 
-function concat(chunks: readonly Uint8Array[], size: number): Uint8Array {
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.byteLength;
-  }
-  return out;
-}
-
 /** Copies the file from `start` to `tmp` in 4,096-byte chunks, reporting progress. */
 async function copyTail(files: FileStore, dir: DirectoryKind, path: string, tmp: string, start: number): Promise<void> {
   await files.writeBytes(dir, tmp, new Uint8Array(0));
@@ -246,7 +236,7 @@ async function copyTail(files: FileStore, dir: DirectoryKind, path: string, tmp:
     copied += chunk.byteLength;
     chunks++;
     if (batched >= ROTATION_WRITE_BATCH) {
-      await files.appendBytes(dir, tmp, concat(batch, batched));
+      await files.appendBytes(dir, tmp, joinPieces(batch));
       batch = [];
       batched = 0;
     }
@@ -254,7 +244,7 @@ async function copyTail(files: FileStore, dir: DirectoryKind, path: string, tmp:
       console.log(`[Logger] _rotateIfNeeded: Progress - copied ${copied} bytes (${mb(copied)} MB), ${chunks} chunks`);
     }
   }
-  if (batched > 0) await files.appendBytes(dir, tmp, concat(batch, batched));
+  if (batched > 0) await files.appendBytes(dir, tmp, joinPieces(batch));
 }
 
 /** Cuts the file to its newer half, from an entry start, once it exceeds the cap. */

@@ -8,6 +8,7 @@
  * Format 1 (read only): a 16-byte initial counter block and AES-256-CTR with PKCS7 padding
  * under SHA-256 of the account id. Its metadata carries no "format" key.
  */
+import { joinPieces } from '@/platform/files/file-store';
 
 export const BACKUP_MAGIC = 'ZENQORA';
 export const BACKUP_FILE_EXTENSION = '.zenqora';
@@ -78,13 +79,7 @@ export function header(metadata: Uint8Array): Uint8Array {
 }
 
 export function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return joinPieces(parts);
 }
 
 function additionalData(head: Uint8Array, uid: string): Uint8Array {
