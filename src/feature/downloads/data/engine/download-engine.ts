@@ -88,7 +88,6 @@ const seconds = (ms: number) => Math.floor(ms / 1000);
  * megabyte, the finest step the download screens show, takes about as long.
  */
 const PROGRESS_EVERY_MS = 100;
-const isCancel = isHttpCancel;
 
 /**
  * Fetches one chapter file: a first range request of a fixed size tells the file's size and
@@ -126,11 +125,11 @@ export class DownloadEngine {
     } catch (error) {
       if (!isHttpError(error) && !(error instanceof ChunkIntegrityError)) throw error;
       const s = seconds(this.deps.clock.monotonicMs() - started);
-      if (isCancel(error)) logger.i(`Chapter ${index} cancelled after ${s}s`);
+      if (isHttpCancel(error)) logger.i(`Chapter ${index} cancelled after ${s}s`);
       else logger.w(`Chapter ${index} failed after ${s}s - Error: ${(error as Error).message}`);
       if (signal.aborted) {
         logger.i(`Chapter ${index} download cancelled during retry`);
-        throw isCancel(error) ? error : HttpError.canceled();
+        throw isHttpCancel(error) ? error : HttpError.canceled();
       }
       if (retryCounter >= this.config.maxRetries) {
         logger.e(`Chapter ${index} failed permanently after ${retryCounter + 1} attempts`);
