@@ -7,7 +7,18 @@ import { compareIndexWithScan, writeIdentityCatalogue } from '@/app/testing/sear
 const QUICK = { orders: [{ index: 3, isDes: false }], pages: [0] };
 import { SearchStorageSqlImpl } from '@/feature/search/data/search-storage';
 import type { SqlConnection, SqlDriver } from '@/platform/sql/sql-port';
-import { foldedNameCondition, foldedRuns, foldName, isExactIndexQuery, NAME_INDEX_STATE_TABLE, NAME_INDEX_TABLE, nameIndexQuery } from './book-name-index';
+import {
+  foldedNameCondition,
+  foldedRuns,
+  foldName,
+  isExactIndexQuery,
+  NAME_INDEX_FOLD_VERSION,
+  NAME_INDEX_STATE_TABLE,
+  NAME_INDEX_TABLE,
+  NAME_SHORT_COUNTS_TABLE,
+  NAME_SHORT_TABLE,
+  nameIndexQuery,
+} from './book-name-index';
 import { CATALOGUE_FILE } from './catalogue-files';
 import { CatalogueReplacement } from './catalogue-replacement';
 import { CatalogueScope } from './catalogue-scope';
@@ -108,6 +119,19 @@ describe('the name index over the catalogue file', () => {
     await kit.scope.resetAll();
     const rows = await (await settled(kit.scope)).all(`SELECT * FROM ${NAME_INDEX_STATE_TABLE}`);
     expect(rows).toHaveLength(1);
+    // What the previous version left: no short-query lists, and a state row without their column.
+    await kit.scope.withCatalogueClosed(async () => {
+      const w = await kit!.deps.driver.open(CATALOGUE_FILE);
+      await w.exec(
+        `DROP TABLE ${NAME_SHORT_TABLE}; DROP TABLE ${NAME_SHORT_COUNTS_TABLE}; ` +
+          `ALTER TABLE ${NAME_INDEX_STATE_TABLE} DROP COLUMN short_id_width; UPDATE ${NAME_INDEX_STATE_TABLE} SET fold_version = ${NAME_INDEX_FOLD_VERSION - 1}`,
+      );
+      await w.close();
+    });
+    const upgraded = await settled(kit.scope);
+    expect(await upgraded.all(`SELECT fold_version FROM ${NAME_INDEX_STATE_TABLE}`)).toEqual([{ fold_version: NAME_INDEX_FOLD_VERSION }]);
+    expect(upgraded.nameIndex.shortQuery('ب', ['ب'], 0, 7)).toBeDefined();
+    expect((await compareIndexWithScan(kit.scope, QUICK)).mismatches).toEqual([]);
     await kit.scope.withCatalogueClosed(async () => {
       const w = await kit!.deps.driver.open(CATALOGUE_FILE);
       await w.run("UPDATE books SET name = 'اسم آخر تماما' WHERE book_guid = 'g-0'");

@@ -12,10 +12,16 @@
  * matches it (marks dropped), lowered, folded and its length: searches read that small table
  * instead of the books with their every column, and compute no name expression per row.
  *
+ * One- and two-letter queries have no trigram, and nearly every name holds their letters: for
+ * them the index keeps, for every one- and two-letter run of the names (lowered, marks dropped),
+ * the books holding it in the default search order (the run's first position, then the name's
+ * length, then the row), and how many names hold each folded run. Such a query then reads its
+ * page and count instead of ranking every matching name.
+ *
  * A file whose index is missing, stale or half-built gets a new one in the background: the
- * search table in short statements, then the trigrams in one transaction, so searches
- * interleave with the build and use the full scan until the completion row is written. A
- * failed build leaves the catalogue's own tables untouched.
+ * search table and the short-query lists in short statements, then the trigrams in one
+ * transaction, so searches interleave with the build and use the full scan until the
+ * completion row is written. A failed build leaves the catalogue's own tables untouched.
  */
 import { logger } from '@/core/services/logger/logger';
 import type { SqlConnection, SqlExecutor } from '@/platform/sql/sql-port';
@@ -24,18 +30,32 @@ import { nameWithoutMarksSql } from './name-marks';
 export const NAME_INDEX_TABLE = 'book_name_trigrams';
 export const NAME_INDEX_STATE_TABLE = 'book_name_trigrams_state';
 export const NAME_SEARCH_TABLE = 'book_name_search';
+/** Per one- or two-letter run: the books holding it, in the default order, a part of the list per row. */
+export const NAME_SHORT_TABLE = 'book_name_short';
+/** Per run: how many names hold it as it is (`literal`) and folded (`folded`); '' counts every name. */
+export const NAME_SHORT_COUNTS_TABLE = 'book_name_short_counts';
+/** The search table in the default order without a relevance: the name's length, then the row. */
+const NAME_ORDER_INDEX = 'book_name_search_order';
 /** Raised whenever the folding or the derived tables change, so older indexes are rebuilt. */
-export const NAME_INDEX_FOLD_VERSION = 3;
+export const NAME_INDEX_FOLD_VERSION = 4;
 /** Names inserted per transaction: a search waits for one at most. */
 export const NAME_INDEX_BUILD_CHUNK = 4000;
 /** The most pending trigram data the build keeps in memory before writing a segment. */
 const PENDING_TRIGRAM_BYTES = 16 * 1024 * 1024;
 /** Runs shorter than this have no trigram and cannot narrow. */
 const TRIGRAM = 3;
+/** The longest query the short-query lists serve. */
+const SHORT_GRAM = 2;
 /** A longer run is cut: any part of a run is still a necessary condition, and long phrases cost more than they narrow. */
 const MAX_RUN = 24;
 /** Runs kept per term (the longest); dropping runs only widens the candidates. */
 const MAX_RUNS_PER_TERM = 8;
+/** Books per row of a short-query list: a page reads one or two rows of a few kilobytes. */
+const SHORT_PART = 256;
+/** Names read per step of the short-query lists' build, between which other work runs. */
+const SHORT_BUILD_STEP = 4000;
+/** Most bytes of list text written per statement. */
+const SHORT_WRITE_BYTES = 512 * 1024;
 
 const ALEF = 'ا';
 const FOLDS: ReadonlyMap<number, string> = new Map([
@@ -153,6 +173,11 @@ function isWholeFoldClass(codePoints: readonly number[]): boolean {
   return members.size === new Set(codePoints).size && codePoints.every((cp) => members.has(cp));
 }
 
+/** Whether no other code point folds as any letter of the text does: its folded form is found only where the text is. */
+function foldsOnlyItself(text: string): boolean {
+  return [...text].every((ch) => (FOLD_CLASSES.get(foldCodePoint(ch.codePointAt(0)!))?.size ?? 1) === 1);
+}
+
 /**
  * Whether the names matching the pattern are exactly those whose folded form contains its one
  * run: "*", then literals and classes that each stand for a whole fold class, then "*", with a
@@ -246,12 +271,22 @@ export interface NameIndexCondition {
   readonly exact: boolean;
 }
 
+/** The statement parts of a page of books (see `BooksDao.getBooksPage`). */
+export interface ShortQueryPage {
+  readonly prelude: string;
+  readonly total: string;
+  readonly page: string;
+  readonly params: readonly string[];
+}
+
 type IndexState = 'idle' | 'building' | 'ready' | 'failed';
 
 /** The index of one open catalogue connection. */
 export class BookNameIndex {
   private state: IndexState = 'idle';
   private building: Promise<void> | null = null;
+  /** Digits of each book in the short-query lists; 0 when the file has none (a name that is not text). */
+  private shortIdWidth = 0;
 
   constructor(private readonly recordError: (error: unknown, reason: string) => void) {}
 
@@ -288,6 +323,52 @@ export class BookNameIndex {
   }
 
   /**
+   * The page and count of a search in the default order, of all types, whose relevance term is
+   * `term` (marks dropped, at most two letters, no Latin letter) and whose name condition is
+   * "the folded name holds one of `runs`" (see `foldedNameCondition`), read from the short-query
+   * lists; undefined for any other search. Its order is the search's: the names holding `term`
+   * by its first position, then the length and the row; after them the names that match only
+   * folded, or through a run '' (every name), by length and row.
+   */
+  shortQuery(term: string, runs: readonly string[], offset: number, size: number): ShortQueryPage | undefined {
+    if (this.state !== 'ready' || this.shortIdWidth === 0 || [...term].length > SHORT_GRAM) return undefined;
+    // LOWER changes Latin letters alone, and the match does not: a name holding a Latin term lowered may not match it.
+    if (/[A-Za-z]/.test(term)) return undefined;
+    const folded = foldName(term);
+    const everyName = runs.includes('');
+    if (runs.length === 0 || !runs.every((r) => r === '' || r === folded)) return undefined;
+    const width = this.shortIdWidth;
+    const end = offset + size;
+    const held = '(SELECT n FROM short_held)';
+    const listed =
+      `SELECT k AS ord, CAST(substr(list.ids, (k % ${SHORT_PART}) * ${width} + 1, ${width}) AS INTEGER) AS book_rowid ` +
+      `FROM short_k JOIN ${NAME_SHORT_TABLE} AS list ON list.gram = ? AND list.part = k / ${SHORT_PART}`;
+    const rest: { sql: string[]; params: string[] } = { sql: [], params: [] };
+    if (term !== '') {
+      rest.sql.push('INSTR(COALESCE(lowered, matched, name), ?) = 0');
+      rest.params.push(term);
+    }
+    if (!everyName) {
+      rest.sql.push('INSTR(folded, ?) > 0');
+      rest.params.push(folded);
+    }
+    // Names not holding the term come after those that do; there are none when only the term folds as it does.
+    const hasRest = term === '' || everyName || !foldsOnlyItself(term);
+    const after =
+      `SELECT ${end} + ROW_NUMBER() OVER (ORDER BY name_length, book_rowid) AS ord, book_rowid FROM (` +
+      `SELECT book_rowid, name_length FROM ${NAME_SEARCH_TABLE} INDEXED BY ${NAME_ORDER_INDEX} WHERE ${rest.sql.join(' AND ') || '1'} ` +
+      `ORDER BY name_length, book_rowid LIMIT MAX(0, ${end} - MAX(${offset}, ${held})) OFFSET MAX(0, ${offset} - ${held}))`;
+    return {
+      prelude:
+        `WITH RECURSIVE short_held(n) AS (SELECT IFNULL((SELECT literal FROM ${NAME_SHORT_COUNTS_TABLE} WHERE gram = ?), 0)), ` +
+        `short_k(k) AS (SELECT ${offset} WHERE ${offset} < ${held} UNION ALL SELECT k + 1 FROM short_k WHERE k + 1 < MIN(${end}, ${held}))`,
+      total: `SELECT IFNULL((SELECT folded FROM ${NAME_SHORT_COUNTS_TABLE} WHERE gram = ?), 0) AS total`,
+      page: `SELECT book_rowid FROM (${listed}${hasRest ? ` UNION ALL ${after}` : ''}) ORDER BY ord`,
+      params: [term, everyName ? '' : folded, term, ...(hasRest ? rest.params : [])],
+    };
+  }
+
+  /**
    * Starts the check (and build when needed) once per connection, after the statements already
    * queued on it; the promise never rejects.
    */
@@ -310,7 +391,9 @@ export class BookNameIndex {
     this.state = 'building';
     try {
       const stamp = await catalogueStamp(c);
-      if (await isCurrent(c, stamp)) {
+      const current = await currentIndex(c, stamp);
+      if (current) {
+        this.shortIdWidth = current.shortIdWidth;
         this.state = 'ready';
         return;
       }
@@ -318,13 +401,15 @@ export class BookNameIndex {
       // The build writes: under the held lock its writes would keep the file locked for every
       // other connection, so it runs in normal mode and `keepReadLock` holds the lock again after.
       await c.exec('PRAGMA locking_mode = NORMAL');
-      await build(c, () => c.isOpen);
-      await c.run(`INSERT INTO ${NAME_INDEX_STATE_TABLE} (fold_version, books, max_rowid, name_length) VALUES (?, ?, ?, ?)`, [
+      const shortIdWidth = await build(c, () => c.isOpen);
+      await c.run(`INSERT INTO ${NAME_INDEX_STATE_TABLE} (fold_version, books, max_rowid, name_length, short_id_width) VALUES (?, ?, ?, ?, ?)`, [
         NAME_INDEX_FOLD_VERSION,
         stamp.books,
         stamp.maxRowid,
         stamp.nameLength,
+        shortIdWidth,
       ]);
+      this.shortIdWidth = shortIdWidth;
       this.state = 'ready';
       logger.d(`Book name index built in ${Date.now() - started} ms (${stamp.books} books)`);
     } catch (e) {
@@ -358,32 +443,40 @@ async function catalogueStamp(c: SqlExecutor): Promise<CatalogueStamp> {
   return { books: Number(row.books ?? 0), maxRowid: Number(row.max_rowid ?? 0), nameLength: Number(row.name_length ?? 0) };
 }
 
-async function isCurrent(c: SqlExecutor, stamp: CatalogueStamp): Promise<boolean> {
-  const tables = await c.all('SELECT name FROM sqlite_master WHERE name IN (?, ?, ?)', [NAME_INDEX_TABLE, NAME_SEARCH_TABLE, NAME_INDEX_STATE_TABLE]);
-  if (tables.length !== 3) return false;
-  const rows = await c.all(`SELECT fold_version, books, max_rowid, name_length FROM ${NAME_INDEX_STATE_TABLE}`);
+const DERIVED = [NAME_INDEX_TABLE, NAME_SEARCH_TABLE, NAME_INDEX_STATE_TABLE, NAME_SHORT_TABLE, NAME_SHORT_COUNTS_TABLE, NAME_ORDER_INDEX];
+
+/** The index's settings when the file holds a complete one of this version for these rows, else undefined. */
+async function currentIndex(c: SqlExecutor, stamp: CatalogueStamp): Promise<{ shortIdWidth: number } | undefined> {
+  const tables = await c.all(`SELECT name FROM sqlite_master WHERE name IN (${DERIVED.map(() => '?').join(', ')})`, DERIVED);
+  if (tables.length !== DERIVED.length) return undefined;
+  // Every column: an older version's row lacks some, and must read as stale rather than fail.
+  const rows = await c.all(`SELECT * FROM ${NAME_INDEX_STATE_TABLE}`);
   const row = rows[0];
-  return (
+  const current =
     rows.length === 1 &&
     row !== undefined &&
     Number(row.fold_version) === NAME_INDEX_FOLD_VERSION &&
     Number(row.books) === stamp.books &&
     Number(row.max_rowid) === stamp.maxRowid &&
-    Number(row.name_length) === stamp.nameLength
-  );
+    Number(row.name_length) === stamp.nameLength;
+  return current ? { shortIdWidth: Number(row.short_id_width ?? 0) } : undefined;
 }
 
-async function build(c: SqlConnection, stillOpen: () => boolean): Promise<void> {
+/** Builds the index's tables and returns the digits per book of the short-query lists (0: none). */
+async function build(c: SqlConnection, stillOpen: () => boolean): Promise<number> {
   // The state row goes first and is written last: a build cut short leaves no row, so the next open rebuilds.
   await c.exec(
-    `DROP TABLE IF EXISTS ${NAME_INDEX_STATE_TABLE}; DROP TABLE IF EXISTS ${NAME_INDEX_TABLE}; DROP TABLE IF EXISTS ${NAME_SEARCH_TABLE}`,
+    `DROP TABLE IF EXISTS ${NAME_INDEX_STATE_TABLE}; DROP TABLE IF EXISTS ${NAME_INDEX_TABLE}; DROP TABLE IF EXISTS ${NAME_SEARCH_TABLE}; ` +
+      `DROP TABLE IF EXISTS ${NAME_SHORT_TABLE}; DROP TABLE IF EXISTS ${NAME_SHORT_COUNTS_TABLE}`,
   );
   // No declared types: every value is kept as the books table holds it, so comparisons and
   // orders are the books' own.
   await c.exec(
     `CREATE VIRTUAL TABLE ${NAME_INDEX_TABLE} USING fts5(folded, content='', columnsize=0, tokenize='trigram case_sensitive 1'); ` +
       `CREATE TABLE ${NAME_SEARCH_TABLE} (book_rowid INTEGER PRIMARY KEY, type, name, duration, book_id_reference, num_downloads, matched, lowered, folded, name_length); ` +
-      `CREATE TABLE ${NAME_INDEX_STATE_TABLE} (fold_version INTEGER NOT NULL, books INTEGER NOT NULL, max_rowid INTEGER NOT NULL, name_length REAL NOT NULL)`,
+      `CREATE TABLE ${NAME_SHORT_TABLE} (gram TEXT NOT NULL, part INTEGER NOT NULL, ids BLOB NOT NULL, PRIMARY KEY (gram, part)) WITHOUT ROWID; ` +
+      `CREATE TABLE ${NAME_SHORT_COUNTS_TABLE} (gram TEXT PRIMARY KEY, literal INTEGER NOT NULL, folded INTEGER NOT NULL) WITHOUT ROWID; ` +
+      `CREATE TABLE ${NAME_INDEX_STATE_TABLE} (fold_version INTEGER NOT NULL, books INTEGER NOT NULL, max_rowid INTEGER NOT NULL, name_length REAL NOT NULL, short_id_width INTEGER NOT NULL)`,
   );
   // Most names hold no mark and no capital: those store NULL and the query falls back to the
   // name itself, which keeps the table (and each search's reads) small.
@@ -404,6 +497,9 @@ async function build(c: SqlConnection, stillOpen: () => boolean): Promise<void> 
     last = copied.lastInsertRowid;
   }
   if (!stillOpen()) throw new Error('The catalogue was closed during the book name index build');
+  await c.exec(`CREATE INDEX ${NAME_ORDER_INDEX} ON ${NAME_SEARCH_TABLE} (name_length, book_rowid)`);
+  const shortIdWidth = await buildShortLists(c, stillOpen);
+  if (!stillOpen()) throw new Error('The catalogue was closed during the book name index build');
   // The trigrams in one transaction, merged into one segment before it commits: each index page
   // is written once. Filled chunk by chunk, the index wrote its segments, merged them as it
   // grew and rewrote them all again when optimized, and the file writes were most of the build.
@@ -415,4 +511,71 @@ async function build(c: SqlConnection, stillOpen: () => boolean): Promise<void> 
     await tx.run(`INSERT INTO ${NAME_INDEX_TABLE} (rowid, folded) SELECT book_rowid, folded FROM ${NAME_SEARCH_TABLE}`);
     await tx.run(`INSERT INTO ${NAME_INDEX_TABLE} (${NAME_INDEX_TABLE}) VALUES ('optimize')`);
   });
+  return shortIdWidth;
+}
+
+/**
+ * Fills the short-query lists from the search table and returns their digits per book, or 0
+ * (lists left empty) when a name is not text or a row number is below 1, which the lists' runs
+ * and fixed-width numbers cannot stand for. The runs and lists are made here rather than in
+ * SQL: walking the names in the default order puts every book in its place as it comes, where
+ * SQLite had to sort a row per run and book (over a million at 50 000 books) into a B-tree.
+ */
+async function buildShortLists(c: SqlConnection, stillOpen: () => boolean): Promise<number> {
+  const [row] = await c.all(
+    `SELECT (SELECT COUNT(*) FROM ${NAME_SEARCH_TABLE} WHERE typeof(name) != 'text' OR book_rowid < 1) AS odd, ` +
+      `(SELECT json_group_array(json_array(book_rowid, name_length, COALESCE(lowered, matched, name), folded)) FROM ${NAME_SEARCH_TABLE} WHERE typeof(name) = 'text') AS names`,
+  );
+  if (Number(row?.odd ?? 0) > 0) return 0;
+  const names = (JSON.parse(String(row?.names ?? '[]')) as [number, number, string, string][]).sort((a, b) => a[1] - b[1] || a[0] - b[0]);
+  // Per run, per first position (from 0), the books in the default order.
+  const byPosition = new Map<string, number[][]>();
+  const foldedCounts = new Map<string, number>([['', names.length]]);
+  const runsOf = (text: string, each: (run: string, at: number) => void) => {
+    const seen = new Set<string>();
+    const cps = Array.from(text);
+    for (let k = 0; k < cps.length; k += 1) {
+      for (const run of k + 1 < cps.length ? [cps[k]!, cps[k]! + cps[k + 1]!] : [cps[k]!]) {
+        if (seen.has(run)) continue;
+        seen.add(run);
+        each(run, k);
+      }
+    }
+  };
+  for (let start = 0; start < names.length; start += SHORT_BUILD_STEP) {
+    if (start > 0) await new Promise((next) => setTimeout(next, 0));
+    if (!stillOpen()) throw new Error('The catalogue was closed during the book name index build');
+    for (const [rowid, , lowered, folded] of names.slice(start, start + SHORT_BUILD_STEP)) {
+      runsOf(lowered, (run, at) => {
+        const positions = byPosition.get(run) ?? [];
+        byPosition.set(run, positions);
+        (positions[at] ??= []).push(rowid);
+      });
+      runsOf(folded, (run) => foldedCounts.set(run, (foldedCounts.get(run) ?? 0) + 1));
+    }
+  }
+  const width = String(names.reduce((max, n) => Math.max(max, n[0]), 1)).length;
+  const parts: [string, number, string][] = [];
+  const counts = new Map<string, [number, number]>([...foldedCounts].map(([run, n]) => [run, [0, n]]));
+  for (const [run, positions] of byPosition) {
+    const ids = positions.flatMap((books) => books ?? []);
+    counts.set(run, [ids.length, counts.get(run)?.[1] ?? 0]);
+    for (let k = 0; k < ids.length; k += SHORT_PART) {
+      parts.push([run, k / SHORT_PART, ids.slice(k, k + SHORT_PART).map((id) => String(id).padStart(width, '0')).join('')]);
+    }
+  }
+  const insertParts = `INSERT INTO ${NAME_SHORT_TABLE} (gram, part, ids) SELECT value ->> 0, value ->> 1, CAST(value ->> 2 AS BLOB) FROM json_each(?)`;
+  for (let k = 0; k < parts.length; ) {
+    if (!stillOpen()) throw new Error('The catalogue was closed during the book name index build');
+    const batch: typeof parts = [];
+    for (let bytes = 0; k < parts.length && bytes < SHORT_WRITE_BYTES; k += 1) {
+      batch.push(parts[k]!);
+      bytes += parts[k]![2].length;
+    }
+    await c.run(insertParts, [JSON.stringify(batch)]);
+  }
+  await c.run(`INSERT INTO ${NAME_SHORT_COUNTS_TABLE} (gram, literal, folded) SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)`, [
+    JSON.stringify([...counts].map(([run, [literal, folded]]) => [run, literal, folded])),
+  ]);
+  return width;
 }
