@@ -30,9 +30,9 @@ import { nameWithoutMarksSql } from './name-marks';
 export const NAME_INDEX_TABLE = 'book_name_trigrams';
 export const NAME_INDEX_STATE_TABLE = 'book_name_trigrams_state';
 export const NAME_SEARCH_TABLE = 'book_name_search';
-/** Per one- or two-letter run: the books holding it, in the default order, a part of the list per row. */
+/** Per one- or two-letter run: the books holding it, in the default order, a part of the list per row (numbered by the run's `id`). */
 export const NAME_SHORT_TABLE = 'book_name_short';
-/** Per run: how many names hold it as it is (`literal`) and folded (`folded`); '' counts every name. */
+/** Per run: its list's number, how many names hold it as it is (`literal`) and folded (`folded`); '' counts every name. */
 export const NAME_SHORT_COUNTS_TABLE = 'book_name_short_counts';
 /** The search table in the default order without a relevance: the name's length, then the row. */
 const NAME_ORDER_INDEX = 'book_name_search_order';
@@ -50,8 +50,10 @@ const SHORT_GRAM = 2;
 const MAX_RUN = 24;
 /** Runs kept per term (the longest); dropping runs only widens the candidates. */
 const MAX_RUNS_PER_TERM = 8;
-/** Books per row of a short-query list: a page reads one or two rows of a few kilobytes. */
+/** Books per row of a short-query list: a page reads one or two rows of about a kilobyte. */
 const SHORT_PART = 256;
+/** A list's rows are numbered from its run's number times this: one lookup by row number each. */
+const SHORT_PARTS_PER_RUN = 1 << 20;
 /** Names read per step of the short-query lists' build, between which other work runs. */
 const SHORT_BUILD_STEP = 4000;
 /** Most bytes of list text written per statement. */
@@ -339,10 +341,10 @@ export class BookNameIndex {
     if (runs.length === 0 || !runs.every((r) => r === '' || r === folded)) return undefined;
     const width = this.shortIdWidth;
     const end = offset + size;
-    const held = '(SELECT n FROM short_held)';
+    const held = '(SELECT n FROM short_list)';
     const listed =
       `SELECT k AS ord, CAST(substr(list.ids, (k % ${SHORT_PART}) * ${width} + 1, ${width}) AS INTEGER) AS book_rowid ` +
-      `FROM short_k JOIN ${NAME_SHORT_TABLE} AS list ON list.gram = ? AND list.part = k / ${SHORT_PART}`;
+      `FROM short_k JOIN ${NAME_SHORT_TABLE} AS list ON list.rowid = (SELECT id FROM short_list) * ${SHORT_PARTS_PER_RUN} + k / ${SHORT_PART}`;
     const rest: { sql: string[]; params: string[] } = { sql: [], params: [] };
     if (term !== '') {
       rest.sql.push('INSTR(COALESCE(lowered, matched, name), ?) = 0');
@@ -352,19 +354,21 @@ export class BookNameIndex {
       rest.sql.push('INSTR(folded, ?) > 0');
       rest.params.push(folded);
     }
-    // Names not holding the term come after those that do; there are none when only the term folds as it does.
+    // The names not holding the term come after those that do, as many as the counts leave (a scan
+    // that stops at the last of them); there are none when only the term folds as it does.
     const hasRest = term === '' || everyName || !foldsOnlyItself(term);
     const after =
       `SELECT ${end} + ROW_NUMBER() OVER (ORDER BY name_length, book_rowid) AS ord, book_rowid FROM (` +
       `SELECT book_rowid, name_length FROM ${NAME_SEARCH_TABLE} INDEXED BY ${NAME_ORDER_INDEX} WHERE ${rest.sql.join(' AND ') || '1'} ` +
-      `ORDER BY name_length, book_rowid LIMIT MAX(0, ${end} - MAX(${offset}, ${held})) OFFSET MAX(0, ${offset} - ${held}))`;
+      `ORDER BY name_length, book_rowid LIMIT MAX(0, MIN(${end} - MAX(${offset}, ${held}), (SELECT t FROM short_all) - ${held})) OFFSET MAX(0, ${offset} - ${held}))`;
     return {
       prelude:
-        `WITH RECURSIVE short_held(n) AS (SELECT IFNULL((SELECT literal FROM ${NAME_SHORT_COUNTS_TABLE} WHERE gram = ?), 0)), ` +
+        `WITH RECURSIVE short_list(id, n) AS (SELECT IFNULL(MAX(id), 0), IFNULL(MAX(literal), 0) FROM ${NAME_SHORT_COUNTS_TABLE} WHERE gram = ?), ` +
+        `short_all(t) AS (SELECT IFNULL(MAX(folded), 0) FROM ${NAME_SHORT_COUNTS_TABLE} WHERE gram = ?), ` +
         `short_k(k) AS (SELECT ${offset} WHERE ${offset} < ${held} UNION ALL SELECT k + 1 FROM short_k WHERE k + 1 < MIN(${end}, ${held}))`,
-      total: `SELECT IFNULL((SELECT folded FROM ${NAME_SHORT_COUNTS_TABLE} WHERE gram = ?), 0) AS total`,
+      total: 'SELECT t AS total FROM short_all',
       page: `SELECT book_rowid FROM (${listed}${hasRest ? ` UNION ALL ${after}` : ''}) ORDER BY ord`,
-      params: [term, everyName ? '' : folded, term, ...(hasRest ? rest.params : [])],
+      params: [term, everyName ? '' : folded, ...(hasRest ? rest.params : [])],
     };
   }
 
@@ -474,8 +478,10 @@ async function build(c: SqlConnection, stillOpen: () => boolean): Promise<number
   await c.exec(
     `CREATE VIRTUAL TABLE ${NAME_INDEX_TABLE} USING fts5(folded, content='', columnsize=0, tokenize='trigram case_sensitive 1'); ` +
       `CREATE TABLE ${NAME_SEARCH_TABLE} (book_rowid INTEGER PRIMARY KEY, type, name, duration, book_id_reference, num_downloads, matched, lowered, folded, name_length); ` +
-      `CREATE TABLE ${NAME_SHORT_TABLE} (gram TEXT NOT NULL, part INTEGER NOT NULL, ids BLOB NOT NULL, PRIMARY KEY (gram, part)) WITHOUT ROWID; ` +
-      `CREATE TABLE ${NAME_SHORT_COUNTS_TABLE} (gram TEXT PRIMARY KEY, literal INTEGER NOT NULL, folded INTEGER NOT NULL) WITHOUT ROWID; ` +
+      // The lists' rows are a table's own (about 1 KB each: a table without row numbers keeps at most
+      // about a quarter page in a row and spills the rest to a page of its own).
+      `CREATE TABLE ${NAME_SHORT_TABLE} (id INTEGER PRIMARY KEY, ids BLOB NOT NULL); ` +
+      `CREATE TABLE ${NAME_SHORT_COUNTS_TABLE} (gram TEXT PRIMARY KEY, id INTEGER NOT NULL, literal INTEGER NOT NULL, folded INTEGER NOT NULL) WITHOUT ROWID; ` +
       `CREATE TABLE ${NAME_INDEX_STATE_TABLE} (fold_version INTEGER NOT NULL, books INTEGER NOT NULL, max_rowid INTEGER NOT NULL, name_length REAL NOT NULL, short_id_width INTEGER NOT NULL)`,
   );
   // Most names hold no mark and no capital: those store NULL and the query falls back to the
@@ -514,6 +520,27 @@ async function build(c: SqlConnection, stillOpen: () => boolean): Promise<number
   return shortIdWidth;
 }
 
+const CODE_POINTS = 0x110000;
+
+/** A one-letter run as its code point, a two-letter run above every code point: a number is hashed faster than a string. */
+const runKey = (first: number, second?: number) => (second === undefined ? first : (first + 1) * CODE_POINTS + second);
+
+function runText(key: number): string {
+  return key < CODE_POINTS ? String.fromCodePoint(key) : String.fromCodePoint(Math.floor(key / CODE_POINTS) - 1, key % CODE_POINTS);
+}
+
+/** Calls `each` with every one- and two-letter run of the text (see `runKey`) and its position in code points; a run recurs. */
+function eachRun(text: string, each: (run: number, at: number) => void): void {
+  let previous = -1;
+  for (let i = 0, at = 0; i < text.length; at += 1) {
+    const cp = text.codePointAt(i)!;
+    i += cp > 0xffff ? 2 : 1;
+    each(runKey(cp), at);
+    if (previous >= 0) each(runKey(previous, cp), at - 1);
+    previous = cp;
+  }
+}
+
 /**
  * Fills the short-query lists from the search table and returns their digits per book, or 0
  * (lists left empty) when a name is not text or a row number is below 1, which the lists' runs
@@ -528,54 +555,74 @@ async function buildShortLists(c: SqlConnection, stillOpen: () => boolean): Prom
   );
   if (Number(row?.odd ?? 0) > 0) return 0;
   const names = (JSON.parse(String(row?.names ?? '[]')) as [number, number, string, string][]).sort((a, b) => a[1] - b[1] || a[0] - b[0]);
-  // Per run, per first position (from 0), the books in the default order.
-  const byPosition = new Map<string, number[][]>();
-  const foldedCounts = new Map<string, number>([['', names.length]]);
-  const runsOf = (text: string, each: (run: string, at: number) => void) => {
-    const seen = new Set<string>();
-    const cps = Array.from(text);
-    for (let k = 0; k < cps.length; k += 1) {
-      for (const run of k + 1 < cps.length ? [cps[k]!, cps[k]! + cps[k + 1]!] : [cps[k]!]) {
-        if (seen.has(run)) continue;
-        seen.add(run);
-        each(run, k);
-      }
-    }
-  };
+  // Per run (a number: see `runKey`), the books at each first position (from 0) in the default
+  // order, and per folded run its names; `last` marks the name that last counted the run.
+  const lists = new Map<number, { last: number; at: number[][] }>();
+  const folds = new Map<number, { last: number; names: number }>();
   for (let start = 0; start < names.length; start += SHORT_BUILD_STEP) {
     if (start > 0) await new Promise((next) => setTimeout(next, 0));
     if (!stillOpen()) throw new Error('The catalogue was closed during the book name index build');
-    for (const [rowid, , lowered, folded] of names.slice(start, start + SHORT_BUILD_STEP)) {
-      runsOf(lowered, (run, at) => {
-        const positions = byPosition.get(run) ?? [];
-        byPosition.set(run, positions);
-        (positions[at] ??= []).push(rowid);
+    for (let book = start; book < Math.min(names.length, start + SHORT_BUILD_STEP); book += 1) {
+      const [, , lowered, folded] = names[book]!;
+      eachRun(lowered, (run, at) => {
+        const entry = lists.get(run);
+        if (!entry) lists.set(run, { last: book, at: Object.assign([], { [at]: [book] }) });
+        else if (entry.last !== book) {
+          entry.last = book;
+          (entry.at[at] ??= []).push(book);
+        }
       });
-      runsOf(folded, (run) => foldedCounts.set(run, (foldedCounts.get(run) ?? 0) + 1));
+      eachRun(folded, (run) => {
+        const entry = folds.get(run);
+        if (!entry) folds.set(run, { last: book, names: 1 });
+        else if (entry.last !== book) {
+          entry.last = book;
+          entry.names += 1;
+        }
+      });
     }
   }
+  // Lists hold positions in `names`: each book's fixed-width number (its digits) is made once,
+  // and every list is written as bytes into one buffer, which each row takes a slice of.
   const width = String(names.reduce((max, n) => Math.max(max, n[0]), 1)).length;
-  const parts: [string, number, string][] = [];
-  const counts = new Map<string, [number, number]>([...foldedCounts].map(([run, n]) => [run, [0, n]]));
-  for (const [run, positions] of byPosition) {
-    const ids = positions.flatMap((books) => books ?? []);
-    counts.set(run, [ids.length, counts.get(run)?.[1] ?? 0]);
-    for (let k = 0; k < ids.length; k += SHORT_PART) {
-      parts.push([run, k / SHORT_PART, ids.slice(k, k + SHORT_PART).map((id) => String(id).padStart(width, '0')).join('')]);
+  const digits = new Uint8Array(names.length * width);
+  names.forEach((n, k) => {
+    const text = String(n[0]).padStart(width, '0');
+    for (let d = 0; d < width; d += 1) digits[k * width + d] = text.charCodeAt(d);
+  });
+  const bytes = new Uint8Array([...lists.values()].reduce((sum, e) => sum + e.at.reduce((n, at) => n + (at?.length ?? 0), 0), 0) * width);
+  /** Per row of the lists: its number, and where its bytes start and end in `bytes`. */
+  const rows: [id: number, start: number, end: number][] = [];
+  const counts = new Map<number, [id: number, literal: number, folded: number]>([...folds].map(([run, f]) => [run, [0, 0, f.names]]));
+  let id = 0;
+  let end = 0;
+  for (const [run, entry] of lists) {
+    id += 1;
+    const start = end;
+    for (const books of entry.at) {
+      for (const book of books ?? []) {
+        for (let d = 0; d < width; d += 1) bytes[end + d] = digits[book * width + d]!;
+        end += width;
+      }
+    }
+    counts.set(run, [id, (end - start) / width, counts.get(run)?.[2] ?? 0]);
+    for (let k = start, part = 0; k < end; k += SHORT_PART * width, part += 1) {
+      rows.push([id * SHORT_PARTS_PER_RUN + part, k, Math.min(end, k + SHORT_PART * width)]);
     }
   }
-  const insertParts = `INSERT INTO ${NAME_SHORT_TABLE} (gram, part, ids) SELECT value ->> 0, value ->> 1, CAST(value ->> 2 AS BLOB) FROM json_each(?)`;
-  for (let k = 0; k < parts.length; ) {
+  const insertRows = `INSERT INTO ${NAME_SHORT_TABLE} (id, ids) SELECT value ->> 0, substr(?, value ->> 1, value ->> 2) FROM json_each(?)`;
+  for (let k = 0; k < rows.length; ) {
     if (!stillOpen()) throw new Error('The catalogue was closed during the book name index build');
-    const batch: typeof parts = [];
-    for (let bytes = 0; k < parts.length && bytes < SHORT_WRITE_BYTES; k += 1) {
-      batch.push(parts[k]!);
-      bytes += parts[k]![2].length;
+    const from = rows[k]![1];
+    const batch: [number, number, number][] = [];
+    for (; k < rows.length && rows[k]![2] - from <= SHORT_WRITE_BYTES; k += 1) {
+      const [row, start, stop] = rows[k]!;
+      batch.push([row, start - from + 1, stop - start]);
     }
-    await c.run(insertParts, [JSON.stringify(batch)]);
+    await c.run(insertRows, [bytes.subarray(from, rows[k - 1]![2]), JSON.stringify(batch)]);
   }
-  await c.run(`INSERT INTO ${NAME_SHORT_COUNTS_TABLE} (gram, literal, folded) SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(?)`, [
-    JSON.stringify([...counts].map(([run, [literal, folded]]) => [run, literal, folded])),
+  await c.run(`INSERT INTO ${NAME_SHORT_COUNTS_TABLE} (gram, id, literal, folded) SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3 FROM json_each(?)`, [
+    JSON.stringify([['', 0, 0, names.length], ...[...counts].map(([run, values]) => [runText(run), ...values])]),
   ]);
   return width;
 }
