@@ -143,6 +143,32 @@ describe('the name index over the catalogue file', () => {
     expect(hit.total).toBe(1);
   });
 
+  it('serves one-letter pages from the kept lists up to their end and ranks deeper pages as before', async () => {
+    kit = makeCatalogueKit();
+    const c = await kit.deps.driver.open(CATALOGUE_FILE);
+    await c.transaction(async (tx) => {
+      for (let k = 0; k < 2200; k += 1) {
+        await tx.run('INSERT INTO books (book_guid, name, type, duration, book_id_reference, num_downloads) VALUES (?, ?, ?, 0, ?, 0)', [
+          `many-${k}`,
+          `${'ن'.repeat(k % 7)}ب ${k % 13}`,
+          'book',
+          k,
+        ]);
+      }
+    });
+    await c.close();
+    const database = await settled(kit.scope);
+    expect(database.nameIndex.shortQuery('ب', ['ب'], 1984, 64)).toBeDefined();
+    expect(database.nameIndex.shortQuery('ب', ['ب'], 1985, 64)).toBeUndefined();
+    for (const page of [30, 31, 32]) {
+      const search = (useNameIndex: boolean) =>
+        new SearchStorageSqlImpl(kit!.scope, { useNameIndex }).searchForBooks(undefined, 'ب', 64, page, { index: 3, isDes: false });
+      const [indexed, scanned] = await Promise.all([search(true), search(false)]);
+      expect(indexed.data.map((b) => b.guid)).toEqual(scanned.data.map((b) => b.guid));
+      expect(indexed.total).toBe(scanned.total);
+    }
+  });
+
   it('holds every name folded as the search folds its patterns, though SQLite builds it', async () => {
     kit = makeCatalogueKit();
     await writeIdentityCatalogue(kit.deps.driver);

@@ -50,6 +50,12 @@ const SHORT_GRAM = 2;
 const MAX_RUN = 24;
 /** Runs kept per term (the longest); dropping runs only widens the candidates. */
 const MAX_RUNS_PER_TERM = 8;
+/**
+ * Books kept per run: the first 2 048 in the order (41 pages of 50). Deeper pages, which a listener
+ * scrolling a one-letter search hardly reaches, rank as before: the longest lists (a common
+ * letter in most of 50 000 names) would otherwise be most of the build's writes.
+ */
+const SHORT_LIST_LENGTH = 2048;
 /** Books per row of a short-query list: a page reads one or two rows of about a kilobyte. */
 const SHORT_PART = 256;
 /** A list's rows are numbered from its run's number times this: one lookup by row number each. */
@@ -334,6 +340,7 @@ export class BookNameIndex {
    */
   shortQuery(term: string, runs: readonly string[], offset: number, size: number): ShortQueryPage | undefined {
     if (this.state !== 'ready' || this.shortIdWidth === 0 || [...term].length > SHORT_GRAM) return undefined;
+    if (term !== '' && offset + size > SHORT_LIST_LENGTH) return undefined;
     // LOWER changes Latin letters alone, and the match does not: a name holding a Latin term lowered may not match it.
     if (/[A-Za-z]/.test(term)) return undefined;
     const folded = foldName(term);
@@ -365,7 +372,7 @@ export class BookNameIndex {
       prelude:
         `WITH RECURSIVE short_list(id, n) AS (SELECT IFNULL(MAX(id), 0), IFNULL(MAX(literal), 0) FROM ${NAME_SHORT_COUNTS_TABLE} WHERE gram = ?), ` +
         `short_all(t) AS (SELECT IFNULL(MAX(folded), 0) FROM ${NAME_SHORT_COUNTS_TABLE} WHERE gram = ?), ` +
-        `short_k(k) AS (SELECT ${offset} WHERE ${offset} < ${held} UNION ALL SELECT k + 1 FROM short_k WHERE k + 1 < MIN(${end}, ${held}))`,
+        `short_k(k) AS (SELECT ${offset} WHERE ${offset} < MIN(${end}, ${held}) UNION ALL SELECT k + 1 FROM short_k WHERE k + 1 < MIN(${end}, ${held}))`,
       total: 'SELECT t AS total FROM short_all',
       page: `SELECT book_rowid FROM (${listed}${hasRest ? ` UNION ALL ${after}` : ''}) ORDER BY ord`,
       params: [term, everyName ? '' : folded, ...(hasRest ? rest.params : [])],
@@ -590,7 +597,8 @@ async function buildShortLists(c: SqlConnection, stillOpen: () => boolean): Prom
     const text = String(n[0]).padStart(width, '0');
     for (let d = 0; d < width; d += 1) digits[k * width + d] = text.charCodeAt(d);
   });
-  const bytes = new Uint8Array([...lists.values()].reduce((sum, e) => sum + e.at.reduce((n, at) => n + (at?.length ?? 0), 0), 0) * width);
+  const listed = (e: { at: number[][] }) => e.at.reduce((n, at) => n + (at?.length ?? 0), 0);
+  const bytes = new Uint8Array([...lists.values()].reduce((sum, e) => sum + Math.min(SHORT_LIST_LENGTH, listed(e)), 0) * width);
   /** Per row of the lists: its number, and where its bytes start and end in `bytes`. */
   const rows: [id: number, start: number, end: number][] = [];
   const counts = new Map<number, [id: number, literal: number, folded: number]>([...folds].map(([run, f]) => [run, [0, 0, f.names]]));
@@ -599,13 +607,15 @@ async function buildShortLists(c: SqlConnection, stillOpen: () => boolean): Prom
   for (const [run, entry] of lists) {
     id += 1;
     const start = end;
+    const stop = start + Math.min(SHORT_LIST_LENGTH, listed(entry)) * width;
     for (const books of entry.at) {
       for (const book of books ?? []) {
+        if (end === stop) break;
         for (let d = 0; d < width; d += 1) bytes[end + d] = digits[book * width + d]!;
         end += width;
       }
     }
-    counts.set(run, [id, (end - start) / width, counts.get(run)?.[2] ?? 0]);
+    counts.set(run, [id, listed(entry), counts.get(run)?.[2] ?? 0]);
     for (let k = start, part = 0; k < end; k += SHORT_PART * width, part += 1) {
       rows.push([id * SHORT_PARTS_PER_RUN + part, k, Math.min(end, k + SHORT_PART * width)]);
     }
