@@ -62,7 +62,9 @@ const SHORT_PART = 256;
 const SHORT_PARTS_PER_RUN = 1 << 20;
 /** Names read per step of the short-query lists' build, between which other work runs. */
 const SHORT_BUILD_STEP = 4000;
-/** Most bytes of list text written per statement. */
+/** Most run slots (letters squared) the lists' build keeps arrays for: beyond 1 023 distinct letters in the names it builds none. */
+const MAX_SHORT_SLOTS = 1 << 20;
+/** Most bytes of the lists written per statement. */
 const SHORT_WRITE_BYTES = 512 * 1024;
 
 const ALEF = 'ا';
@@ -527,31 +529,11 @@ async function build(c: SqlConnection, stillOpen: () => boolean): Promise<number
   return shortIdWidth;
 }
 
-const CODE_POINTS = 0x110000;
-
-/** A one-letter run as its code point, a two-letter run above every code point: a number is hashed faster than a string. */
-const runKey = (first: number, second?: number) => (second === undefined ? first : (first + 1) * CODE_POINTS + second);
-
-function runText(key: number): string {
-  return key < CODE_POINTS ? String.fromCodePoint(key) : String.fromCodePoint(Math.floor(key / CODE_POINTS) - 1, key % CODE_POINTS);
-}
-
-/** Calls `each` with every one- and two-letter run of the text (see `runKey`) and its position in code points; a run recurs. */
-function eachRun(text: string, each: (run: number, at: number) => void): void {
-  let previous = -1;
-  for (let i = 0, at = 0; i < text.length; at += 1) {
-    const cp = text.codePointAt(i)!;
-    i += cp > 0xffff ? 2 : 1;
-    each(runKey(cp), at);
-    if (previous >= 0) each(runKey(previous, cp), at - 1);
-    previous = cp;
-  }
-}
-
 /**
  * Fills the short-query lists from the search table and returns their digits per book, or 0
- * (lists left empty) when a name is not text or a row number is below 1, which the lists' runs
- * and fixed-width numbers cannot stand for. The runs and lists are made here rather than in
+ * (lists left empty) when a name is not text, a row number is below 1 or the names hold more
+ * distinct letters than the build keeps arrays for, which its runs and fixed-width numbers
+ * cannot stand for. The runs and lists are made here rather than in
  * SQL: walking the names in the default order puts every book in its place as it comes, where
  * SQLite had to sort a row per run and book (over a million at 50 000 books) into a B-tree.
  */
@@ -562,33 +544,63 @@ async function buildShortLists(c: SqlConnection, stillOpen: () => boolean): Prom
   );
   if (Number(row?.odd ?? 0) > 0) return 0;
   const names = (JSON.parse(String(row?.names ?? '[]')) as [number, number, string, string][]).sort((a, b) => a[1] - b[1] || a[0] - b[0]);
-  // Per run (a number: see `runKey`), the books at each first position (from 0) in the default
-  // order, and per folded run its names; `last` marks the name that last counted the run.
-  const lists = new Map<number, { last: number; at: number[][] }>();
-  const folds = new Map<number, { last: number; names: number }>();
+  // Each code point the names hold gets a small number from 1, and each run a slot: a letter its
+  // number, a pair first * (letters + 1) + second. Slots index arrays: a Map per run, looked up
+  // a million and more times at 50 000 books, took several times as long.
+  const codes = new Int32Array(0x110000);
+  const letters: number[] = [0];
+  for (const [, , lowered, folded] of names) {
+    for (const text of [lowered, folded]) {
+      for (let i = 0; i < text.length; ) {
+        const cp = text.codePointAt(i)!;
+        i += cp > 0xffff ? 2 : 1;
+        if (codes[cp] === 0) codes[cp] = letters.push(cp) - 1;
+      }
+    }
+  }
+  const stride = letters.length;
+  if (stride * stride > MAX_SHORT_SLOTS) return 0;
+  const slots = stride * stride;
+  const lastListed = new Int32Array(slots).fill(-1);
+  const lastFolded = new Int32Array(slots).fill(-1);
+  const foldedNames = new Int32Array(slots);
+  /** Per slot, the books at each first position (from 0), in the default order. */
+  const lists: (number[][] | undefined)[] = [];
+  const listAt = (slot: number, at: number, book: number) => {
+    if (lastListed[slot] === book) return;
+    lastListed[slot] = book;
+    ((lists[slot] ??= [])[at] ??= []).push(book);
+  };
+  const countFolded = (slot: number, book: number) => {
+    if (lastFolded[slot] === book) return;
+    lastFolded[slot] = book;
+    foldedNames[slot] = foldedNames[slot]! + 1;
+  };
   for (let start = 0; start < names.length; start += SHORT_BUILD_STEP) {
     if (start > 0) await new Promise((next) => setTimeout(next, 0));
     if (!stillOpen()) throw new Error('The catalogue was closed during the book name index build');
     for (let book = start; book < Math.min(names.length, start + SHORT_BUILD_STEP); book += 1) {
       const [, , lowered, folded] = names[book]!;
-      eachRun(lowered, (run, at) => {
-        const entry = lists.get(run);
-        if (!entry) lists.set(run, { last: book, at: Object.assign([], { [at]: [book] }) });
-        else if (entry.last !== book) {
-          entry.last = book;
-          (entry.at[at] ??= []).push(book);
-        }
-      });
-      eachRun(folded, (run) => {
-        const entry = folds.get(run);
-        if (!entry) folds.set(run, { last: book, names: 1 });
-        else if (entry.last !== book) {
-          entry.last = book;
-          entry.names += 1;
-        }
-      });
+      for (let i = 0, at = 0, previous = 0; i < lowered.length; at += 1) {
+        const cp = lowered.codePointAt(i)!;
+        i += cp > 0xffff ? 2 : 1;
+        const letter = codes[cp]!;
+        listAt(letter, at, book);
+        if (previous !== 0) listAt(previous * stride + letter, at - 1, book);
+        previous = letter;
+      }
+      for (let i = 0, previous = 0; i < folded.length; ) {
+        const cp = folded.codePointAt(i)!;
+        i += cp > 0xffff ? 2 : 1;
+        const letter = codes[cp]!;
+        countFolded(letter, book);
+        if (previous !== 0) countFolded(previous * stride + letter, book);
+        previous = letter;
+      }
     }
   }
+  const runText = (slot: number) =>
+    slot < stride ? String.fromCodePoint(letters[slot]!) : String.fromCodePoint(letters[Math.floor(slot / stride)]!, letters[slot % stride]!);
   // Lists hold positions in `names`: each book's fixed-width number (its digits) is made once,
   // and every list is written as bytes into one buffer, which each row takes a slice of.
   const width = String(names.reduce((max, n) => Math.max(max, n[0]), 1)).length;
@@ -597,25 +609,31 @@ async function buildShortLists(c: SqlConnection, stillOpen: () => boolean): Prom
     const text = String(n[0]).padStart(width, '0');
     for (let d = 0; d < width; d += 1) digits[k * width + d] = text.charCodeAt(d);
   });
-  const listed = (e: { at: number[][] }) => e.at.reduce((n, at) => n + (at?.length ?? 0), 0);
-  const bytes = new Uint8Array([...lists.values()].reduce((sum, e) => sum + Math.min(SHORT_LIST_LENGTH, listed(e)), 0) * width);
+  const listed = (at: number[][]) => at.reduce((n, books) => n + (books?.length ?? 0), 0);
+  const bytes = new Uint8Array(lists.reduce((sum, at) => sum + Math.min(SHORT_LIST_LENGTH, at ? listed(at) : 0), 0) * width);
   /** Per row of the lists: its number, and where its bytes start and end in `bytes`. */
   const rows: [id: number, start: number, end: number][] = [];
-  const counts = new Map<number, [id: number, literal: number, folded: number]>([...folds].map(([run, f]) => [run, [0, 0, f.names]]));
+  /** Per run: its list's number, the names holding it as it is and folded. */
+  const counts: [run: string, id: number, literal: number, folded: number][] = [['', 0, 0, names.length]];
   let id = 0;
   let end = 0;
-  for (const [run, entry] of lists) {
+  for (let slot = 1; slot < slots; slot += 1) {
+    const at = lists[slot];
+    if (!at) {
+      if (foldedNames[slot]! > 0) counts.push([runText(slot), 0, 0, foldedNames[slot]!]);
+      continue;
+    }
     id += 1;
     const start = end;
-    const stop = start + Math.min(SHORT_LIST_LENGTH, listed(entry)) * width;
-    for (const books of entry.at) {
+    const stop = start + Math.min(SHORT_LIST_LENGTH, listed(at)) * width;
+    for (const books of at) {
       for (const book of books ?? []) {
         if (end === stop) break;
         for (let d = 0; d < width; d += 1) bytes[end + d] = digits[book * width + d]!;
         end += width;
       }
     }
-    counts.set(run, [id, listed(entry), counts.get(run)?.[2] ?? 0]);
+    counts.push([runText(slot), id, listed(at), foldedNames[slot]!]);
     for (let k = start, part = 0; k < end; k += SHORT_PART * width, part += 1) {
       rows.push([id * SHORT_PARTS_PER_RUN + part, k, Math.min(end, k + SHORT_PART * width)]);
     }
@@ -632,7 +650,7 @@ async function buildShortLists(c: SqlConnection, stillOpen: () => boolean): Prom
     await c.run(insertRows, [bytes.subarray(from, rows[k - 1]![2]), JSON.stringify(batch)]);
   }
   await c.run(`INSERT INTO ${NAME_SHORT_COUNTS_TABLE} (gram, id, literal, folded) SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3 FROM json_each(?)`, [
-    JSON.stringify([['', 0, 0, names.length], ...[...counts].map(([run, values]) => [runText(run), ...values])]),
+    JSON.stringify(counts),
   ]);
   return width;
 }
