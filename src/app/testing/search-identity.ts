@@ -36,8 +36,6 @@ export const IDENTITY_QUERIES: readonly string[] = [
   'كتاب*الأدب', '[1]', 'كتاب [', 'أقواس ]', '[اأ]حمد', '[^ا]حمد', '[أ-ي]حمد', "'الأم'", '"الأم"', '"الأم" كتاب',
   "%' OR 1=1 --", 'Harry', 'harry', 'HAR', 'arr', '', ' ', 'دارالسلام', 'دار السلام', 'الشعر', 'شَعر', 'سلام',
   'الانسان', 'انسان', '***', '???', 'ءال', 'أأأ', 'ااا',
-  // Letters held as they are by a page or two of names and folded by many more: pages cross from the one to the other.
-  'ى', 'إ',
   // Long pastes, cut by the search to what its statements can take.
   'ا'.repeat(4500), Array.from({ length: 1000 }, (_, k) => ['كتاب', 'الأدب', 'في', 'احمد'][k % 4]).join(' '),
 ];

@@ -143,14 +143,16 @@ describe('the name index over the catalogue file', () => {
     expect(hit.total).toBe(1);
   });
 
-  it('serves one-letter pages from the kept lists up to their end and ranks deeper pages as before', async () => {
+  it('serves short queries from the kept lists, into the names found only folded and up to the lists\' end, as the full scan', async () => {
     kit = makeCatalogueKit();
     const c = await kit.deps.driver.open(CATALOGUE_FILE);
     await c.transaction(async (tx) => {
       for (let k = 0; k < 2200; k += 1) {
+        // A tenth of the names hold "ى" and a tenth "ي": each letter's own names fill a few pages, the other's follow.
+        const ending = ['ى', '', '', '', '', 'ي', '', '', '', ''][k % 10];
         await tx.run('INSERT INTO books (book_guid, name, type, duration, book_id_reference, num_downloads) VALUES (?, ?, ?, 0, ?, 0)', [
           `many-${k}`,
-          `${'ن'.repeat(k % 7)}ب ${k % 13}`,
+          `${'ن'.repeat(k % 7)}ب ${k % 13}${ending}`,
           'book',
           k,
         ]);
@@ -160,12 +162,19 @@ describe('the name index over the catalogue file', () => {
     const database = await settled(kit.scope);
     expect(database.nameIndex.shortQuery('ب', ['ب'], 1984, 64)).toBeDefined();
     expect(database.nameIndex.shortQuery('ب', ['ب'], 1985, 64)).toBeUndefined();
-    for (const page of [30, 31, 32]) {
-      const search = (useNameIndex: boolean) =>
-        new SearchStorageSqlImpl(kit!.scope, { useNameIndex }).searchForBooks(undefined, 'ب', 64, page, { index: 3, isDes: false });
-      const [indexed, scanned] = await Promise.all([search(true), search(false)]);
-      expect(indexed.data.map((b) => b.guid)).toEqual(scanned.data.map((b) => b.guid));
-      expect(indexed.total).toBe(scanned.total);
+    const cases = [['ب', [30, 31, 32]], ['ى', [2, 3, 4]], ['ي', [3, 4, 5]], ['', [33]]] as const;
+    for (const [query, pages] of cases) {
+      for (const page of pages) {
+        const search = (useNameIndex: boolean) =>
+          new SearchStorageSqlImpl(kit!.scope, { useNameIndex }).searchForBooks(undefined, query, 64, page, { index: 3, isDes: false });
+        const [indexed, scanned] = await Promise.all([search(true), search(false)]);
+        expect({ query, page, total: indexed.total, books: indexed.data.map((b) => b.guid) }).toEqual({
+          query,
+          page,
+          total: scanned.total,
+          books: scanned.data.map((b) => b.guid),
+        });
+      }
     }
   });
 
