@@ -42,7 +42,8 @@ function earlySqlWorker(): Plugin {
  * The icon package exports every icon from one module, and a module goes whole into one chunk:
  * the icons of every page would land in the first script beside the few the first screen draws.
  * Here each icon is a module of its own, re-exported under the package's name, so an icon loads
- * with the chunks that use it.
+ * with the chunks that use it. The app's own named imports go straight to those modules, so the
+ * chunking sees which icons a module uses rather than the whole set behind the package's name.
  */
 function iconPerModule(): Plugin {
   const barrel = '\0ionicons-icons';
@@ -63,6 +64,21 @@ function iconPerModule(): Plugin {
       if (id === 'ionicons/icons') return barrel;
       if (id.startsWith(prefix)) return id;
       return null;
+    },
+    transform: {
+      filter: { id: /\/src\/.*\.tsx?$/, code: 'ionicons/icons' },
+      handler(code) {
+        const direct = code.replace(/import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';?/g, (statement, names: string) => {
+          const imports = names
+            .split(',')
+            .map((n) => n.trim())
+            .filter(Boolean)
+            .map((n) => `import { ${n} } from '${prefix}${n.split(/\s+as\s+/)[0]}';`);
+          // The same number of lines, so positions below the imports stay where they were.
+          return imports.join(' ') + '\n'.repeat(statement.split('\n').length - 1);
+        });
+        return direct === code ? null : { code: direct, map: null };
+      },
     },
     load(id) {
       if (id === barrel) return [...load().keys()].map((name) => `export { ${name} } from '${prefix}${name}';`).join('\n');
