@@ -3,13 +3,13 @@
  * curl fetching the same files, the bytes fetched again after an interruption at a random
  * chunk, and the peak memory while a 100 MB book downloads.
  */
-import { execFile, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync } from 'node:fs';
-import { promisify } from 'node:util';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { performance } from 'node:perf_hooks';
 import { HttpError } from '@/core/network/http-error';
 import { logger } from '@/core/services/logger/logger';
@@ -22,10 +22,9 @@ import { DownloadEngine } from '@/feature/downloads/data/engine/download-engine'
 import { BatchDownloadManager, type DownloadTask } from '@/feature/downloads/data/engine/batch-download-manager';
 import type { DownloadProgressEvent } from '@/feature/downloads/domain/download-progress-event';
 
-const run = promisify(execFile);
 const CHAPTERS = 10;
 const CHAPTER_BYTES = 10 * 1_048_576;
-const ROUNDS = 7;
+const ROUNDS = 11;
 
 interface Counted extends DownloadHttpClient {
   bytes: number;
@@ -100,6 +99,8 @@ export async function benchDownloads(): Promise<string[]> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'content-server-child.ts'), content], { stdio: ['ignore', 'pipe', 'inherit'] });
   const [first] = (await once(child.stdout!, 'data')) as [Buffer];
   const server = { url: first.toString().trim(), close: async () => void child.kill('SIGTERM') };
+  const launcher = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'curl-child.ts')], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const curlAnswers = createInterface({ input: launcher.stdout! })[Symbol.asyncIterator]();
   const lines: string[] = [];
   try {
     const device = join(work, 'device');
@@ -120,10 +121,11 @@ export async function benchDownloads(): Promise<string[]> {
       mkdirSync(out, { recursive: true });
       const args = ['-sS', '--no-progress-meter', '--parallel', '--parallel-max', '3'];
       for (let i = 0; i < CHAPTERS; i++) args.push('-o', join(out, `${i + 1}.mp3`), `${server.url}/bench/${i + 1}.mp3`);
-      const t = performance.now();
-      // The server runs in its own process; curl must not block this one's event loop either.
-      await run('curl', args);
-      const ms = performance.now() - t;
+      // Started from a process of its own (see curl-child.ts), which times it.
+      launcher.stdin!.write(`${JSON.stringify(args)}\n`);
+      const answer = (await curlAnswers.next()).value ?? 'no answer from the curl launcher';
+      const ms = Number(answer);
+      if (!Number.isFinite(ms)) throw new Error(`curl failed in the downloads bench: ${answer}`);
       rmSync(out, { recursive: true, force: true });
       return ms;
     };
@@ -136,6 +138,9 @@ export async function benchDownloads(): Promise<string[]> {
     const engineRounds: number[] = [];
     const curlRounds: number[] = [];
     logger.configure({ outputs: [{ output: () => undefined }] });
+    // The engine spends about twice curl's CPU time (its threads and garbage collector beside
+    // fetch's), so a busy machine slows it more: the figure is printed with the load.
+    const loadBefore = loadavg()[0]!;
     try {
       await engineBook(-1);
       await curlBook(-1);
@@ -151,11 +156,12 @@ export async function benchDownloads(): Promise<string[]> {
     } finally {
       logger.configure({ outputs: [] });
     }
+    const loadAfter = loadavg()[0]!;
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
     const engineMs = median(engineRounds);
     const curlMs = median(curlRounds);
     const mbps = (ms: number) => (total / 1_048_576 / (ms / 1000)).toFixed(0);
-    lines.push(`whole book (${CHAPTERS} × ${CHAPTER_BYTES / 1_048_576} MiB), median of ${ROUNDS} rounds after a warm-up: engine ${engineMs.toFixed(0)} ms (${mbps(engineMs)} MiB/s), curl ${curlMs.toFixed(0)} ms (${mbps(curlMs)} MiB/s): ${((curlMs / engineMs) * 100).toFixed(0)} % of curl (aim ≥ 90 %); rounds engine ${engineRounds.map((ms) => ms.toFixed(0)).join(' ')}, curl ${curlRounds.map((ms) => ms.toFixed(0)).join(' ')}`);
+    lines.push(`whole book (${CHAPTERS} × ${CHAPTER_BYTES / 1_048_576} MiB), median of ${ROUNDS} rounds after a warm-up: engine ${engineMs.toFixed(0)} ms (${mbps(engineMs)} MiB/s), curl ${curlMs.toFixed(0)} ms (${mbps(curlMs)} MiB/s): ${((curlMs / engineMs) * 100).toFixed(0)} % of curl (aim ≥ 90 %); rounds engine ${engineRounds.map((ms) => ms.toFixed(0)).join(' ')}, curl ${curlRounds.map((ms) => ms.toFixed(0)).join(' ')}; load average ${loadBefore.toFixed(1)} → ${loadAfter.toFixed(1)} on ${availableParallelism()} cores`);
 
     // A connection dropped halfway through a random chunk request: the retry layer fetches that chunk again.
     await files.delete('applicationSupport', '');
@@ -208,6 +214,7 @@ export async function benchDownloads(): Promise<string[]> {
     lines.push(`peak heap + array buffers over the start (garbage included): ${(whole / 1_048_576).toFixed(1)} MiB while downloading ${total / 1_048_576} MiB, ${(small / 1_048_576).toFixed(1)} MiB for its first ${3 * CHAPTER_BYTES / 1_048_576} MiB (aim: bounded by the chunks in flight, 3 chapters × 4 requests × at most 2 MiB held for writing)`);
   } finally {
     await server.close();
+    launcher.kill('SIGTERM');
     rmSync(work, { recursive: true, force: true });
   }
   return lines;

@@ -13,7 +13,7 @@ import { createNodeSqlDriver } from '@/platform/sql/node';
 import { identityScope } from '@/app/testing/search-identity';
 import { SearchRepositoryImpl } from '@/feature/search/data/search-repository';
 import { SearchStorageSqlImpl } from '@/feature/search/data/search-storage';
-import { NAME_INDEX_TABLE, NAME_SEARCH_TABLE } from '@/core/storage/catalogue/book-name-index';
+import { NAME_INDEX_TABLE, NAME_SEARCH_TABLE, NAME_SHORT_TABLE } from '@/core/storage/catalogue/book-name-index';
 import type { NameIndexBenchOutput, SearchBenchInput, SearchBenchOutput } from '../e2e/pages/search-bench';
 import { BENCH_STORAGES, onBenchPage, openBenchContext, serveFolder, type BenchStorage } from './browser';
 
@@ -118,7 +118,7 @@ async function nodeRow(size: number): Promise<SearchRow> {
   const buildMs = performance.now() - t0;
   const stat = new Database(file, { readonly: true });
   const indexBytes = Number(
-    (stat.prepare('SELECT SUM(pgsize) AS n FROM dbstat WHERE name LIKE ? OR name = ?').get(`${NAME_INDEX_TABLE}%`, NAME_SEARCH_TABLE) as { n: number }).n,
+    (stat.prepare('SELECT SUM(pgsize) AS n FROM dbstat WHERE name LIKE ? OR name LIKE ? OR name LIKE ?').get(`${NAME_INDEX_TABLE}%`, `${NAME_SEARCH_TABLE}%`, `${NAME_SHORT_TABLE}%`) as { n: number }).n,
   );
   stat.close();
   const order = { index: 3, isDes: false };

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUDIO_BROWSER_ARGS, appUrl, launchBrowser, moveInApp, openPage, screenshot, phoneShots } from './harness';
+import { AUDIO_BROWSER_ARGS, acknowledgeCelebration, appUrl, launchBrowser, moveInApp, openPage, screenshot, phoneShots } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 import { COLLECTION_SHEET as sheet, closeCollectionSheet, openCollectionSheet } from './collection-sheet';
 
@@ -89,6 +89,9 @@ describe('collections', () => {
     await page.locator(`${visible('playlist-details')} .playlist-details__start`).click();
     await page.locator('.bd-quality-row').first().click();
     await page.waitForSelector(`${visible('bigPlayer')} .player-page__screen[data-guid="b-noname-1"]`, { timeout: 30_000 });
+    // The first listening seconds bring the first level's celebration, which would otherwise take
+    // the key press meant for the playlist sheet below.
+    await acknowledgeCelebration(page);
     await shots(page, 'playing');
     // The player's collection button shows the playing playlist: the playing book apart, the rest in order.
     await page.locator(`${visible('bigPlayer')} [data-action="playlist"]`).click();

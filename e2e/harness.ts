@@ -5,7 +5,7 @@
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { CHROMIUM_ARGS } from './browser';
 
@@ -52,6 +52,37 @@ export interface AppPage {
 /** The listening-level celebration dialog. */
 export const milestoneDialog = (page: Page) => page.locator('[data-dialog="milestone"]');
 
+/** Celebrations the standing handler acknowledged, per page. */
+const acknowledgedByHandler = new WeakMap<Page, number>();
+
+// The click is dispatched on the button itself: a sheet opened meanwhile may cover the dialog.
+const acknowledgeInPassing = (page: Page) => async (dialog: Locator) => {
+  await dialog.locator('ion-button').dispatchEvent('click');
+  acknowledgedByHandler.set(page, (acknowledgedByHandler.get(page) ?? 0) + 1);
+};
+
+/**
+ * Waits for the celebration of the first listening level, which a fresh account reaches within its
+ * first listening seconds, and acknowledges it. It opens over whatever is on screen: the standing
+ * handler clears it before a click or a wait, but a key press meant for a sheet under it would
+ * close the celebration instead, and a tap made as it opens lands on it. A test that goes on
+ * interacting while it listens acknowledges it here, once listening has begun.
+ */
+export async function acknowledgeCelebration(page: Page): Promise<void> {
+  const dialog = milestoneDialog(page);
+  // Awaited in plain sight: the standing handler would take it away while it is awaited.
+  await page.removeLocatorHandler(dialog);
+  try {
+    if (!acknowledgedByHandler.get(page)) {
+      await dialog.waitFor({ timeout: 30_000 });
+      await dialog.locator('ion-button').click();
+    }
+    await dialog.waitFor({ state: 'detached' });
+  } finally {
+    await page.addLocatorHandler(dialog, acknowledgeInPassing(page));
+  }
+}
+
 /** A fresh phone-sized, Arabic browser context with one page at `path`. */
 export async function openPage(
   browser: Browser,
@@ -77,10 +108,7 @@ export async function openPage(
   });
   // The first listening tick of a new account reaches the first level, whose celebration opens
   // over whatever the test is doing: acknowledge it whenever it stands in the way of an action.
-  // The click is dispatched on the button itself: a sheet opened meanwhile may cover the dialog.
-  await page.addLocatorHandler(milestoneDialog(page), async (dialog) => {
-    await dialog.locator('ion-button').dispatchEvent('click');
-  });
+  await page.addLocatorHandler(milestoneDialog(page), acknowledgeInPassing(page));
   await page.goto(appUrl(path));
   return { context, page, errors, console: lines };
 }

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUDIO_BROWSER_ARGS, launchBrowser, moveInApp, openPage, phoneShots } from './harness';
+import { AUDIO_BROWSER_ARGS, acknowledgeCelebration, launchBrowser, moveInApp, openPage, phoneShots } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 
 let browser: Browser;
@@ -112,15 +112,14 @@ describe('routines', () => {
     await page.locator(`${details} .routine-play`).click();
     await page.waitForSelector(`${details} .routine-play[data-loaded="true"]`, { timeout: 30_000 });
     await page.waitForSelector(`${details} [data-entry="b-rihla"][data-playing]`, { timeout: 30_000 });
+    // A fresh account's first listening seconds reach the first listening level: its celebration
+    // is acknowledged before the screenshots and the taps that follow.
+    await acknowledgeCelebration(page);
     await page.waitForFunction(
       (sel) => Number(document.querySelector(`${sel} [data-entry="b-rihla"] [data-remaining]`)?.getAttribute('data-remaining')) < 50,
       details,
       { timeout: 30_000 },
     );
-    // A fresh account's first listening seconds reach the first listening level; an action lets the
-    // harness close its celebration before the screenshots.
-    await page.waitForTimeout(1000);
-    await page.locator(`${details} .routine-header__title`).hover();
     await shots(page, 'playing');
     await page.waitForSelector(`${details} [data-section="done"] [data-entry="b-rihla"]`, { timeout: 90_000 });
     await page.waitForSelector(`${details} [data-entry="b-hayy"][data-playing]`, { timeout: 30_000 });

@@ -152,11 +152,16 @@ describe('HTTP client', () => {
   });
 
   it('keeps a request the caller cancelled as a cancel, not a time-out', async () => {
-    replies.set('/slow', [{ status: 200, body: '{}', delayMs: 300 }]);
+    seen.length = 0;
+    replies.set('/held', [{ status: 200, body: '{}', delayMs: 300 }]);
     const client = await getDio({ baseUrl: () => base, appVersion, delay: recorder().delay });
     const controller = new AbortController();
-    setTimeout(() => controller.abort(), 20);
-    const error = await client.get('/slow', { signal: controller.signal }).catch((e: unknown) => e);
+    const request = client.get('/held', { signal: controller.signal }).catch((e: unknown) => e);
+    // Cancelled while the server holds the reply, once it has the request: a cancel timed on the
+    // wall clock could let the request reach the server after the test, into a later test's log.
+    await vi.waitFor(() => expect(seen.some((s) => s.url === '/held')).toBe(true), { timeout: 5_000 });
+    controller.abort();
+    const error = await request;
     expect(ErrorHandler.handle(error).failure.code).toBe('-2');
   });
 

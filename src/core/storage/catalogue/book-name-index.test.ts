@@ -7,7 +7,18 @@ import { compareIndexWithScan, writeIdentityCatalogue } from '@/app/testing/sear
 const QUICK = { orders: [{ index: 3, isDes: false }], pages: [0] };
 import { SearchStorageSqlImpl } from '@/feature/search/data/search-storage';
 import type { SqlConnection, SqlDriver } from '@/platform/sql/sql-port';
-import { foldedNameCondition, foldedRuns, foldName, isExactIndexQuery, NAME_INDEX_STATE_TABLE, NAME_INDEX_TABLE, nameIndexQuery } from './book-name-index';
+import {
+  foldedNameCondition,
+  foldedRuns,
+  foldName,
+  isExactIndexQuery,
+  NAME_INDEX_FOLD_VERSION,
+  NAME_INDEX_STATE_TABLE,
+  NAME_INDEX_TABLE,
+  NAME_SHORT_COUNTS_TABLE,
+  NAME_SHORT_TABLE,
+  nameIndexQuery,
+} from './book-name-index';
 import { CATALOGUE_FILE } from './catalogue-files';
 import { CatalogueReplacement } from './catalogue-replacement';
 import { CatalogueScope } from './catalogue-scope';
@@ -108,6 +119,19 @@ describe('the name index over the catalogue file', () => {
     await kit.scope.resetAll();
     const rows = await (await settled(kit.scope)).all(`SELECT * FROM ${NAME_INDEX_STATE_TABLE}`);
     expect(rows).toHaveLength(1);
+    // What the previous version left: no short-query lists, and a state row without their column.
+    await kit.scope.withCatalogueClosed(async () => {
+      const w = await kit!.deps.driver.open(CATALOGUE_FILE);
+      await w.exec(
+        `DROP TABLE ${NAME_SHORT_TABLE}; DROP TABLE ${NAME_SHORT_COUNTS_TABLE}; ` +
+          `ALTER TABLE ${NAME_INDEX_STATE_TABLE} DROP COLUMN short_id_width; UPDATE ${NAME_INDEX_STATE_TABLE} SET fold_version = ${NAME_INDEX_FOLD_VERSION - 1}`,
+      );
+      await w.close();
+    });
+    const upgraded = await settled(kit.scope);
+    expect(await upgraded.all(`SELECT fold_version FROM ${NAME_INDEX_STATE_TABLE}`)).toEqual([{ fold_version: NAME_INDEX_FOLD_VERSION }]);
+    expect(upgraded.nameIndex.shortQuery('ب', ['ب'], 0, 7)).toBeDefined();
+    expect((await compareIndexWithScan(kit.scope, QUICK)).mismatches).toEqual([]);
     await kit.scope.withCatalogueClosed(async () => {
       const w = await kit!.deps.driver.open(CATALOGUE_FILE);
       await w.run("UPDATE books SET name = 'اسم آخر تماما' WHERE book_guid = 'g-0'");
@@ -117,6 +141,41 @@ describe('the name index over the catalogue file', () => {
     expect(report.mismatches).toEqual([]);
     const hit = await new SearchStorageSqlImpl(kit.scope).searchForBooks(undefined, 'اسم آخر', 10, 0, { index: 3, isDes: false });
     expect(hit.total).toBe(1);
+  });
+
+  it('serves short queries from the kept lists, into the names found only folded and up to the lists\' end, as the full scan', async () => {
+    kit = makeCatalogueKit();
+    const c = await kit.deps.driver.open(CATALOGUE_FILE);
+    await c.transaction(async (tx) => {
+      for (let k = 0; k < 2200; k += 1) {
+        // A tenth of the names hold "ى" and a tenth "ي": each letter's own names fill a few pages, the other's follow.
+        const ending = ['ى', '', '', '', '', 'ي', '', '', '', ''][k % 10];
+        await tx.run('INSERT INTO books (book_guid, name, type, duration, book_id_reference, num_downloads) VALUES (?, ?, ?, 0, ?, 0)', [
+          `many-${k}`,
+          `${'ن'.repeat(k % 7)}ب ${k % 13}${ending}`,
+          'book',
+          k,
+        ]);
+      }
+    });
+    await c.close();
+    const database = await settled(kit.scope);
+    expect(database.nameIndex.shortQuery('ب', ['ب'], 1984, 64)).toBeDefined();
+    expect(database.nameIndex.shortQuery('ب', ['ب'], 1985, 64)).toBeUndefined();
+    const cases = [['ب', [30, 31, 32]], ['ى', [2, 3, 4]], ['ي', [3, 4, 5]], ['', [33]]] as const;
+    for (const [query, pages] of cases) {
+      for (const page of pages) {
+        const search = (useNameIndex: boolean) =>
+          new SearchStorageSqlImpl(kit!.scope, { useNameIndex }).searchForBooks(undefined, query, 64, page, { index: 3, isDes: false });
+        const [indexed, scanned] = await Promise.all([search(true), search(false)]);
+        expect({ query, page, total: indexed.total, books: indexed.data.map((b) => b.guid) }).toEqual({
+          query,
+          page,
+          total: scanned.total,
+          books: scanned.data.map((b) => b.guid),
+        });
+      }
+    }
   });
 
   it('holds every name folded as the search folds its patterns, though SQLite builds it', async () => {

@@ -12,10 +12,16 @@
  * matches it (marks dropped), lowered, folded and its length: searches read that small table
  * instead of the books with their every column, and compute no name expression per row.
  *
+ * One- and two-letter queries have no trigram, and nearly every name holds their letters: for
+ * them the index keeps, for every one- and two-letter run of the names (lowered, marks dropped),
+ * the books holding it in the default search order (the run's first position, then the name's
+ * length, then the row), and how many names hold each folded run. Such a query then reads its
+ * page and count instead of ranking every matching name.
+ *
  * A file whose index is missing, stale or half-built gets a new one in the background: the
- * search table in short statements, then the trigrams in one transaction, so searches
- * interleave with the build and use the full scan until the completion row is written. A
- * failed build leaves the catalogue's own tables untouched.
+ * search table and the short-query lists in short statements, then the trigrams in one
+ * transaction, so searches interleave with the build and use the full scan until the
+ * completion row is written. A failed build leaves the catalogue's own tables untouched.
  */
 import { logger } from '@/core/services/logger/logger';
 import type { SqlConnection, SqlExecutor } from '@/platform/sql/sql-port';
@@ -24,18 +30,42 @@ import { nameWithoutMarksSql } from './name-marks';
 export const NAME_INDEX_TABLE = 'book_name_trigrams';
 export const NAME_INDEX_STATE_TABLE = 'book_name_trigrams_state';
 export const NAME_SEARCH_TABLE = 'book_name_search';
+/** Per one- or two-letter run: the books holding it, in the default order, a part of the list per row (numbered by the run's `id`). */
+export const NAME_SHORT_TABLE = 'book_name_short';
+/** Per run: its list's number, how many names hold it as it is (`literal`) and folded (`folded`); '' counts every name. */
+export const NAME_SHORT_COUNTS_TABLE = 'book_name_short_counts';
+/** The search table in the default order without a relevance: the name's length, then the row. */
+const NAME_ORDER_INDEX = 'book_name_search_order';
 /** Raised whenever the folding or the derived tables change, so older indexes are rebuilt. */
-export const NAME_INDEX_FOLD_VERSION = 3;
+export const NAME_INDEX_FOLD_VERSION = 4;
 /** Names inserted per transaction: a search waits for one at most. */
 export const NAME_INDEX_BUILD_CHUNK = 4000;
 /** The most pending trigram data the build keeps in memory before writing a segment. */
 const PENDING_TRIGRAM_BYTES = 16 * 1024 * 1024;
 /** Runs shorter than this have no trigram and cannot narrow. */
 const TRIGRAM = 3;
+/** The longest query the short-query lists serve. */
+const SHORT_GRAM = 2;
 /** A longer run is cut: any part of a run is still a necessary condition, and long phrases cost more than they narrow. */
 const MAX_RUN = 24;
 /** Runs kept per term (the longest); dropping runs only widens the candidates. */
 const MAX_RUNS_PER_TERM = 8;
+/**
+ * Books kept per run: the first 2 048 in the order (41 pages of 50). Deeper pages, which a listener
+ * scrolling a one-letter search hardly reaches, rank as before: the longest lists (a common
+ * letter in most of 50 000 names) would otherwise be most of the build's writes.
+ */
+const SHORT_LIST_LENGTH = 2048;
+/** Books per row of a short-query list: a page reads one or two rows of about a kilobyte. */
+const SHORT_PART = 256;
+/** A list's rows are numbered from its run's number times this: one lookup by row number each. */
+const SHORT_PARTS_PER_RUN = 1 << 20;
+/** Names read per step of the short-query lists' build, between which other work runs. */
+const SHORT_BUILD_STEP = 4000;
+/** Most run slots (letters squared) the lists' build keeps arrays for: beyond 1 023 distinct letters in the names it builds none. */
+const MAX_SHORT_SLOTS = 1 << 20;
+/** Most bytes of the lists written per statement. */
+const SHORT_WRITE_BYTES = 512 * 1024;
 
 const ALEF = 'ا';
 const FOLDS: ReadonlyMap<number, string> = new Map([
@@ -153,6 +183,11 @@ function isWholeFoldClass(codePoints: readonly number[]): boolean {
   return members.size === new Set(codePoints).size && codePoints.every((cp) => members.has(cp));
 }
 
+/** Whether no other code point folds as any letter of the text does: its folded form is found only where the text is. */
+function foldsOnlyItself(text: string): boolean {
+  return [...text].every((ch) => (FOLD_CLASSES.get(foldCodePoint(ch.codePointAt(0)!))?.size ?? 1) === 1);
+}
+
 /**
  * Whether the names matching the pattern are exactly those whose folded form contains its one
  * run: "*", then literals and classes that each stand for a whole fold class, then "*", with a
@@ -246,12 +281,22 @@ export interface NameIndexCondition {
   readonly exact: boolean;
 }
 
+/** The statement parts of a page of books (see `BooksDao.getBooksPage`). */
+export interface ShortQueryPage {
+  readonly prelude: string;
+  readonly total: string;
+  readonly page: string;
+  readonly params: readonly string[];
+}
+
 type IndexState = 'idle' | 'building' | 'ready' | 'failed';
 
 /** The index of one open catalogue connection. */
 export class BookNameIndex {
   private state: IndexState = 'idle';
   private building: Promise<void> | null = null;
+  /** Digits of each book in the short-query lists; 0 when the file has none (a name that is not text). */
+  private shortIdWidth = 0;
 
   constructor(private readonly recordError: (error: unknown, reason: string) => void) {}
 
@@ -288,6 +333,55 @@ export class BookNameIndex {
   }
 
   /**
+   * The page and count of a search in the default order, of all types, whose relevance term is
+   * `term` (marks dropped, at most two letters, no Latin letter) and whose name condition is
+   * "the folded name holds one of `runs`" (see `foldedNameCondition`), read from the short-query
+   * lists; undefined for any other search. Its order is the search's: the names holding `term`
+   * by its first position, then the length and the row; after them the names that match only
+   * folded, or through a run '' (every name), by length and row.
+   */
+  shortQuery(term: string, runs: readonly string[], offset: number, size: number): ShortQueryPage | undefined {
+    if (this.state !== 'ready' || this.shortIdWidth === 0 || [...term].length > SHORT_GRAM) return undefined;
+    if (term !== '' && offset + size > SHORT_LIST_LENGTH) return undefined;
+    // LOWER changes Latin letters alone, and the match does not: a name holding a Latin term lowered may not match it.
+    if (/[A-Za-z]/.test(term)) return undefined;
+    const folded = foldName(term);
+    const everyName = runs.includes('');
+    if (runs.length === 0 || !runs.every((r) => r === '' || r === folded)) return undefined;
+    const width = this.shortIdWidth;
+    const end = offset + size;
+    const held = '(SELECT n FROM short_list)';
+    const listed =
+      `SELECT k AS ord, CAST(substr(list.ids, (k % ${SHORT_PART}) * ${width} + 1, ${width}) AS INTEGER) AS book_rowid ` +
+      `FROM short_k JOIN ${NAME_SHORT_TABLE} AS list ON list.rowid = (SELECT id FROM short_list) * ${SHORT_PARTS_PER_RUN} + k / ${SHORT_PART}`;
+    const rest: { sql: string[]; params: string[] } = { sql: [], params: [] };
+    if (term !== '') {
+      rest.sql.push('INSTR(COALESCE(lowered, matched, name), ?) = 0');
+      rest.params.push(term);
+    }
+    if (!everyName) {
+      rest.sql.push('INSTR(folded, ?) > 0');
+      rest.params.push(folded);
+    }
+    // The names not holding the term come after those that do, as many as the counts leave (a scan
+    // that stops at the last of them); there are none when only the term folds as it does.
+    const hasRest = term === '' || everyName || !foldsOnlyItself(term);
+    const after =
+      `SELECT ${end} + ROW_NUMBER() OVER (ORDER BY name_length, book_rowid) AS ord, book_rowid FROM (` +
+      `SELECT book_rowid, name_length FROM ${NAME_SEARCH_TABLE} INDEXED BY ${NAME_ORDER_INDEX} WHERE ${rest.sql.join(' AND ') || '1'} ` +
+      `ORDER BY name_length, book_rowid LIMIT MAX(0, MIN(${end} - MAX(${offset}, ${held}), (SELECT t FROM short_all) - ${held})) OFFSET MAX(0, ${offset} - ${held}))`;
+    return {
+      prelude:
+        `WITH RECURSIVE short_list(id, n) AS (SELECT IFNULL(MAX(id), 0), IFNULL(MAX(literal), 0) FROM ${NAME_SHORT_COUNTS_TABLE} WHERE gram = ?), ` +
+        `short_all(t) AS (SELECT IFNULL(MAX(folded), 0) FROM ${NAME_SHORT_COUNTS_TABLE} WHERE gram = ?), ` +
+        `short_k(k) AS (SELECT ${offset} WHERE ${offset} < MIN(${end}, ${held}) UNION ALL SELECT k + 1 FROM short_k WHERE k + 1 < MIN(${end}, ${held}))`,
+      total: 'SELECT t AS total FROM short_all',
+      page: `SELECT book_rowid FROM (${listed}${hasRest ? ` UNION ALL ${after}` : ''}) ORDER BY ord`,
+      params: [term, everyName ? '' : folded, ...(hasRest ? rest.params : [])],
+    };
+  }
+
+  /**
    * Starts the check (and build when needed) once per connection, after the statements already
    * queued on it; the promise never rejects.
    */
@@ -310,7 +404,9 @@ export class BookNameIndex {
     this.state = 'building';
     try {
       const stamp = await catalogueStamp(c);
-      if (await isCurrent(c, stamp)) {
+      const current = await currentIndex(c, stamp);
+      if (current) {
+        this.shortIdWidth = current.shortIdWidth;
         this.state = 'ready';
         return;
       }
@@ -318,13 +414,15 @@ export class BookNameIndex {
       // The build writes: under the held lock its writes would keep the file locked for every
       // other connection, so it runs in normal mode and `keepReadLock` holds the lock again after.
       await c.exec('PRAGMA locking_mode = NORMAL');
-      await build(c, () => c.isOpen);
-      await c.run(`INSERT INTO ${NAME_INDEX_STATE_TABLE} (fold_version, books, max_rowid, name_length) VALUES (?, ?, ?, ?)`, [
+      const shortIdWidth = await build(c, () => c.isOpen);
+      await c.run(`INSERT INTO ${NAME_INDEX_STATE_TABLE} (fold_version, books, max_rowid, name_length, short_id_width) VALUES (?, ?, ?, ?, ?)`, [
         NAME_INDEX_FOLD_VERSION,
         stamp.books,
         stamp.maxRowid,
         stamp.nameLength,
+        shortIdWidth,
       ]);
+      this.shortIdWidth = shortIdWidth;
       this.state = 'ready';
       logger.d(`Book name index built in ${Date.now() - started} ms (${stamp.books} books)`);
     } catch (e) {
@@ -358,32 +456,42 @@ async function catalogueStamp(c: SqlExecutor): Promise<CatalogueStamp> {
   return { books: Number(row.books ?? 0), maxRowid: Number(row.max_rowid ?? 0), nameLength: Number(row.name_length ?? 0) };
 }
 
-async function isCurrent(c: SqlExecutor, stamp: CatalogueStamp): Promise<boolean> {
-  const tables = await c.all('SELECT name FROM sqlite_master WHERE name IN (?, ?, ?)', [NAME_INDEX_TABLE, NAME_SEARCH_TABLE, NAME_INDEX_STATE_TABLE]);
-  if (tables.length !== 3) return false;
-  const rows = await c.all(`SELECT fold_version, books, max_rowid, name_length FROM ${NAME_INDEX_STATE_TABLE}`);
+const DERIVED = [NAME_INDEX_TABLE, NAME_SEARCH_TABLE, NAME_INDEX_STATE_TABLE, NAME_SHORT_TABLE, NAME_SHORT_COUNTS_TABLE, NAME_ORDER_INDEX];
+
+/** The index's settings when the file holds a complete one of this version for these rows, else undefined. */
+async function currentIndex(c: SqlExecutor, stamp: CatalogueStamp): Promise<{ shortIdWidth: number } | undefined> {
+  const tables = await c.all(`SELECT name FROM sqlite_master WHERE name IN (${DERIVED.map(() => '?').join(', ')})`, DERIVED);
+  if (tables.length !== DERIVED.length) return undefined;
+  // Every column: an older version's row lacks some, and must read as stale rather than fail.
+  const rows = await c.all(`SELECT * FROM ${NAME_INDEX_STATE_TABLE}`);
   const row = rows[0];
-  return (
+  const current =
     rows.length === 1 &&
     row !== undefined &&
     Number(row.fold_version) === NAME_INDEX_FOLD_VERSION &&
     Number(row.books) === stamp.books &&
     Number(row.max_rowid) === stamp.maxRowid &&
-    Number(row.name_length) === stamp.nameLength
-  );
+    Number(row.name_length) === stamp.nameLength;
+  return current ? { shortIdWidth: Number(row.short_id_width ?? 0) } : undefined;
 }
 
-async function build(c: SqlConnection, stillOpen: () => boolean): Promise<void> {
+/** Builds the index's tables and returns the digits per book of the short-query lists (0: none). */
+async function build(c: SqlConnection, stillOpen: () => boolean): Promise<number> {
   // The state row goes first and is written last: a build cut short leaves no row, so the next open rebuilds.
   await c.exec(
-    `DROP TABLE IF EXISTS ${NAME_INDEX_STATE_TABLE}; DROP TABLE IF EXISTS ${NAME_INDEX_TABLE}; DROP TABLE IF EXISTS ${NAME_SEARCH_TABLE}`,
+    `DROP TABLE IF EXISTS ${NAME_INDEX_STATE_TABLE}; DROP TABLE IF EXISTS ${NAME_INDEX_TABLE}; DROP TABLE IF EXISTS ${NAME_SEARCH_TABLE}; ` +
+      `DROP TABLE IF EXISTS ${NAME_SHORT_TABLE}; DROP TABLE IF EXISTS ${NAME_SHORT_COUNTS_TABLE}`,
   );
   // No declared types: every value is kept as the books table holds it, so comparisons and
   // orders are the books' own.
   await c.exec(
     `CREATE VIRTUAL TABLE ${NAME_INDEX_TABLE} USING fts5(folded, content='', columnsize=0, tokenize='trigram case_sensitive 1'); ` +
       `CREATE TABLE ${NAME_SEARCH_TABLE} (book_rowid INTEGER PRIMARY KEY, type, name, duration, book_id_reference, num_downloads, matched, lowered, folded, name_length); ` +
-      `CREATE TABLE ${NAME_INDEX_STATE_TABLE} (fold_version INTEGER NOT NULL, books INTEGER NOT NULL, max_rowid INTEGER NOT NULL, name_length REAL NOT NULL)`,
+      // The lists' rows are a table's own (about 1 KB each: a table without row numbers keeps at most
+      // about a quarter page in a row and spills the rest to a page of its own).
+      `CREATE TABLE ${NAME_SHORT_TABLE} (id INTEGER PRIMARY KEY, ids BLOB NOT NULL); ` +
+      `CREATE TABLE ${NAME_SHORT_COUNTS_TABLE} (gram TEXT PRIMARY KEY, id INTEGER NOT NULL, literal INTEGER NOT NULL, folded INTEGER NOT NULL) WITHOUT ROWID; ` +
+      `CREATE TABLE ${NAME_INDEX_STATE_TABLE} (fold_version INTEGER NOT NULL, books INTEGER NOT NULL, max_rowid INTEGER NOT NULL, name_length REAL NOT NULL, short_id_width INTEGER NOT NULL)`,
   );
   // Most names hold no mark and no capital: those store NULL and the query falls back to the
   // name itself, which keeps the table (and each search's reads) small.
@@ -404,6 +512,9 @@ async function build(c: SqlConnection, stillOpen: () => boolean): Promise<void> 
     last = copied.lastInsertRowid;
   }
   if (!stillOpen()) throw new Error('The catalogue was closed during the book name index build');
+  await c.exec(`CREATE INDEX ${NAME_ORDER_INDEX} ON ${NAME_SEARCH_TABLE} (name_length, book_rowid)`);
+  const shortIdWidth = await buildShortLists(c, stillOpen);
+  if (!stillOpen()) throw new Error('The catalogue was closed during the book name index build');
   // The trigrams in one transaction, merged into one segment before it commits: each index page
   // is written once. Filled chunk by chunk, the index wrote its segments, merged them as it
   // grew and rewrote them all again when optimized, and the file writes were most of the build.
@@ -415,4 +526,131 @@ async function build(c: SqlConnection, stillOpen: () => boolean): Promise<void> 
     await tx.run(`INSERT INTO ${NAME_INDEX_TABLE} (rowid, folded) SELECT book_rowid, folded FROM ${NAME_SEARCH_TABLE}`);
     await tx.run(`INSERT INTO ${NAME_INDEX_TABLE} (${NAME_INDEX_TABLE}) VALUES ('optimize')`);
   });
+  return shortIdWidth;
+}
+
+/**
+ * Fills the short-query lists from the search table and returns their digits per book, or 0
+ * (lists left empty) when a name is not text, a row number is below 1 or the names hold more
+ * distinct letters than the build keeps arrays for, which its runs and fixed-width numbers
+ * cannot stand for. The runs and lists are made here rather than in
+ * SQL: walking the names in the default order puts every book in its place as it comes, where
+ * SQLite had to sort a row per run and book (over a million at 50 000 books) into a B-tree.
+ */
+async function buildShortLists(c: SqlConnection, stillOpen: () => boolean): Promise<number> {
+  const [row] = await c.all(
+    `SELECT (SELECT COUNT(*) FROM ${NAME_SEARCH_TABLE} WHERE typeof(name) != 'text' OR book_rowid < 1) AS odd, ` +
+      `(SELECT json_group_array(json_array(book_rowid, name_length, COALESCE(lowered, matched, name), folded)) FROM ${NAME_SEARCH_TABLE} WHERE typeof(name) = 'text') AS names`,
+  );
+  if (Number(row?.odd ?? 0) > 0) return 0;
+  const names = (JSON.parse(String(row?.names ?? '[]')) as [number, number, string, string][]).sort((a, b) => a[1] - b[1] || a[0] - b[0]);
+  // Each code point the names hold gets a small number from 1, and each run a slot: a letter its
+  // number, a pair first * (letters + 1) + second. Slots index arrays: a Map per run, looked up
+  // a million and more times at 50 000 books, took several times as long.
+  const codes = new Int32Array(0x110000);
+  const letters: number[] = [0];
+  for (const [, , lowered, folded] of names) {
+    for (const text of [lowered, folded]) {
+      for (let i = 0; i < text.length; ) {
+        const cp = text.codePointAt(i)!;
+        i += cp > 0xffff ? 2 : 1;
+        if (codes[cp] === 0) codes[cp] = letters.push(cp) - 1;
+      }
+    }
+  }
+  const stride = letters.length;
+  if (stride * stride > MAX_SHORT_SLOTS) return 0;
+  const slots = stride * stride;
+  const lastListed = new Int32Array(slots).fill(-1);
+  const lastFolded = new Int32Array(slots).fill(-1);
+  const foldedNames = new Int32Array(slots);
+  /** Per slot, the books at each first position (from 0), in the default order. */
+  const lists: (number[][] | undefined)[] = [];
+  const listAt = (slot: number, at: number, book: number) => {
+    if (lastListed[slot] === book) return;
+    lastListed[slot] = book;
+    ((lists[slot] ??= [])[at] ??= []).push(book);
+  };
+  const countFolded = (slot: number, book: number) => {
+    if (lastFolded[slot] === book) return;
+    lastFolded[slot] = book;
+    foldedNames[slot] = foldedNames[slot]! + 1;
+  };
+  for (let start = 0; start < names.length; start += SHORT_BUILD_STEP) {
+    if (start > 0) await new Promise((next) => setTimeout(next, 0));
+    if (!stillOpen()) throw new Error('The catalogue was closed during the book name index build');
+    for (let book = start; book < Math.min(names.length, start + SHORT_BUILD_STEP); book += 1) {
+      const [, , lowered, folded] = names[book]!;
+      for (let i = 0, at = 0, previous = 0; i < lowered.length; at += 1) {
+        const cp = lowered.codePointAt(i)!;
+        i += cp > 0xffff ? 2 : 1;
+        const letter = codes[cp]!;
+        listAt(letter, at, book);
+        if (previous !== 0) listAt(previous * stride + letter, at - 1, book);
+        previous = letter;
+      }
+      for (let i = 0, previous = 0; i < folded.length; ) {
+        const cp = folded.codePointAt(i)!;
+        i += cp > 0xffff ? 2 : 1;
+        const letter = codes[cp]!;
+        countFolded(letter, book);
+        if (previous !== 0) countFolded(previous * stride + letter, book);
+        previous = letter;
+      }
+    }
+  }
+  const runText = (slot: number) =>
+    slot < stride ? String.fromCodePoint(letters[slot]!) : String.fromCodePoint(letters[Math.floor(slot / stride)]!, letters[slot % stride]!);
+  // Lists hold positions in `names`: each book's fixed-width number (its digits) is made once,
+  // and every list is written as bytes into one buffer, which each row takes a slice of.
+  const width = String(names.reduce((max, n) => Math.max(max, n[0]), 1)).length;
+  const digits = new Uint8Array(names.length * width);
+  names.forEach((n, k) => {
+    const text = String(n[0]).padStart(width, '0');
+    for (let d = 0; d < width; d += 1) digits[k * width + d] = text.charCodeAt(d);
+  });
+  const listed = (at: number[][]) => at.reduce((n, books) => n + (books?.length ?? 0), 0);
+  const bytes = new Uint8Array(lists.reduce((sum, at) => sum + Math.min(SHORT_LIST_LENGTH, at ? listed(at) : 0), 0) * width);
+  /** Per row of the lists: its number, and where its bytes start and end in `bytes`. */
+  const rows: [id: number, start: number, end: number][] = [];
+  /** Per run: its list's number, the names holding it as it is and folded. */
+  const counts: [run: string, id: number, literal: number, folded: number][] = [['', 0, 0, names.length]];
+  let id = 0;
+  let end = 0;
+  for (let slot = 1; slot < slots; slot += 1) {
+    const at = lists[slot];
+    if (!at) {
+      if (foldedNames[slot]! > 0) counts.push([runText(slot), 0, 0, foldedNames[slot]!]);
+      continue;
+    }
+    id += 1;
+    const start = end;
+    const stop = start + Math.min(SHORT_LIST_LENGTH, listed(at)) * width;
+    for (const books of at) {
+      for (const book of books ?? []) {
+        if (end === stop) break;
+        for (let d = 0; d < width; d += 1) bytes[end + d] = digits[book * width + d]!;
+        end += width;
+      }
+    }
+    counts.push([runText(slot), id, listed(at), foldedNames[slot]!]);
+    for (let k = start, part = 0; k < end; k += SHORT_PART * width, part += 1) {
+      rows.push([id * SHORT_PARTS_PER_RUN + part, k, Math.min(end, k + SHORT_PART * width)]);
+    }
+  }
+  const insertRows = `INSERT INTO ${NAME_SHORT_TABLE} (id, ids) SELECT value ->> 0, substr(?, value ->> 1, value ->> 2) FROM json_each(?)`;
+  for (let k = 0; k < rows.length; ) {
+    if (!stillOpen()) throw new Error('The catalogue was closed during the book name index build');
+    const from = rows[k]![1];
+    const batch: [number, number, number][] = [];
+    for (; k < rows.length && rows[k]![2] - from <= SHORT_WRITE_BYTES; k += 1) {
+      const [row, start, stop] = rows[k]!;
+      batch.push([row, start - from + 1, stop - start]);
+    }
+    await c.run(insertRows, [bytes.subarray(from, rows[k - 1]![2]), JSON.stringify(batch)]);
+  }
+  await c.run(`INSERT INTO ${NAME_SHORT_COUNTS_TABLE} (gram, id, literal, folded) SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3 FROM json_each(?)`, [
+    JSON.stringify(counts),
+  ]);
+  return width;
 }

@@ -8,6 +8,7 @@ import type { Author } from '@/feature/authors/domain/author';
 import type { Narrator } from '@/feature/narrators/domain/narrator';
 import { COMPUTED_NAME, MATCHED_NAME, SearchHelper, type SortOrder, type SqlFragment } from './search-helper';
 import type { SqlRow } from '@/platform/sql/sql-port';
+import { withoutMarks } from '../domain/name-pattern';
 import { type BookType } from "@/core/storage/catalogue/entities/catalogue-enums";
 
 export interface SearchStorageClient {
@@ -73,12 +74,19 @@ export class SearchStorageSqlImpl implements SearchStorageClient {
       const relevance = SearchHelper.relevance([...keywords, ...(trimmed !== '' ? [trimmed] : [])], name);
       const size = sqlInteger(pageSize);
       const offset = sqlInteger(page) * size;
+      // A first pass of one or two letters (or none) in the default order over every type reads
+      // its page and count from the index's short-query lists, ranking no name.
+      const short =
+        folded && keywords.length === 0 && bookType === undefined && SearchHelper.getNameTableByOrder(order) === undefined
+          ? database.nameIndex.shortQuery(withoutMarks(trimmed), folded.params, offset, size)
+          : undefined;
       // Ties go by the catalogue's row order, whichever table or index a plan reads.
       const orderBy = `ORDER BY relevance ASC, ${SearchHelper.getNameTableByOrder(order) ?? `${name.length} ASC`}, book_rowid ASC LIMIT ${size} OFFSET ${offset}`;
       const rowid = indexed ? 'book_rowid' : 'rowid AS book_rowid';
       // One statement, one trip to the worker: the total, the page and the page's books.
       const { total, books } = await booksDao.getBooksPage(
-        candidates
+        short ??
+          (candidates
           ? {
               // The index's candidates are matched once, kept, and both counted and ordered from there.
               prelude:
@@ -94,7 +102,7 @@ export class SearchStorageSqlImpl implements SearchStorageClient {
               total: `SELECT COUNT(${indexed ? '*' : 'name'}) AS total FROM ${table} ${where.sql}`,
               page: `SELECT ${rowid}, ${relevance.sql} AS relevance FROM ${table} ${where.sql} ${orderBy}`,
               params: [...where.params, ...relevance.params, ...where.params],
-            },
+            }),
       );
       // The retry depends on the first pass's total alone, so every page of a query runs the same search.
       const parts = trimmed.split(' ');

@@ -3,6 +3,7 @@ import { HttpError } from '@/core/network/http-error';
 import { fileOfSize } from '@dev/testing/switchable-range-server';
 import { logger } from '@/core/services/logger/logger';
 import { planChunks, DOWNLOAD_CONFIG } from './download-config';
+import { parseChunkInfo } from './chunk-files';
 import { ChunkIntegrityError } from './download-engine';
 import { engineHarness, type EngineHarness } from './testing/engine-harness';
 
@@ -122,14 +123,15 @@ describe('chapter download engine', () => {
     const data = fileOfSize(4 * MiB, 6);
     h.server.setFile('/a.mp3', data);
     const controller = new AbortController();
-    // Chunk 2's reply sends half its bytes and hangs; the pause comes once the other chunks are recorded whole.
+    // Chunk 2's reply sends half its bytes and hangs; the pause comes once the other chunks are
+    // recorded whole and the engine has taken in that half (still held for its batched write).
     h.server.behaviour.onRequest = (key) => {
       if (key === '/a.mp3 bytes=2097152-3145727') h.server.behaviour.stallNext = 1;
     };
     const paused = download('/a.mp3', 64, controller.signal);
     // The record may be caught mid-write: that reads as nothing yet.
-    const recorded = () => h.files.readText('applicationSupport', infoOf).then((t) => JSON.parse(t).done as number[], () => null);
-    while (JSON.stringify(await recorded()) !== '[1,3]') await new Promise((r) => setTimeout(r, 5));
+    const recorded = () => h.files.readText('applicationSupport', infoOf).then((t) => parseChunkInfo(t)?.done ?? null, () => null);
+    while (JSON.stringify(await recorded()) !== '[1,3]' || h.taken.get('bytes=2097152-3145727') !== MiB / 2) await new Promise((r) => setTimeout(r, 5));
     controller.abort();
     expect(((await paused.catch((e: unknown) => e)) as HttpError).code).toBe(HttpError.ERR_CANCELED);
     expect(await recorded()).toEqual([1, 3]);

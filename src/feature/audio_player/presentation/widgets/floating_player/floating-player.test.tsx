@@ -41,7 +41,14 @@ async function mount(options: PlayerKitOptions = {}, overrides: Partial<PlayerSc
 const bar = () => document.querySelector<HTMLElement>('.floating-player');
 const title = () => bar()!.querySelector('.floating-player__title')!;
 const subtitle = () => bar()!.querySelector('.floating-player__subtitle')!.textContent;
-const tapBar = () => act(() => void fireEvent.click(bar()!.querySelector('.floating-player__main')!));
+// An awaited act whose callback is synchronous lets React keep its act queue open for one more
+// task after Testing Library has switched the act environment off again, and the updates landing
+// in that task (the bar's state stream, the strip's animation frame) warn: awaited acts are async.
+const click = (element: Element) =>
+  act(async () => {
+    fireEvent.click(element);
+  });
+const tapBar = () => click(bar()!.querySelector('.floating-player__main')!);
 
 async function playB1(kit: PlayerKit, autoPlay = true) {
   await act(async () => {
@@ -98,7 +105,7 @@ describe('loading and success', () => {
     expect(title().textContent).toBe('Book b-1');
     expect(subtitle()).toBe('Chapter 0');
     expect(bar()!.querySelector('[data-mark]')).toBeNull();
-    await act(() => kit.manager.next());
+    await act(async () => kit.manager.next());
     await act(() => kit.advance(10));
     expect(subtitle()).toBe('Chapter 1');
 
@@ -238,7 +245,7 @@ describe('error states and their repair', () => {
     const { kit, record } = await mount({ prepareBookForStreaming: async () => Promise.reject(new Error('offline')) });
     await act(async () => void (await kit.cubit.playBook({ bookGuid: 'b-1', openPlayer: false })));
     expect(bar()!.dataset.floatingState).toBe('tryAgain');
-    await act(() => void fireEvent.click(screen.getByRole('button', { name: 'إغلاق المشغل وإيقاف التشغيل' })));
+    await click(screen.getByRole('button', { name: 'إغلاق المشغل وإيقاف التشغيل' }));
     await act(() => kit.advance(1));
     expect(bar()).toBeNull();
     expect(kit.cubit.state.playerBarState.kind).toBe('initial');
@@ -296,7 +303,7 @@ describe('closing the bar', () => {
     expect(document.querySelector('ion-item-sliding')).toBeNull();
     const close = screen.getByRole('button', { name: 'إغلاق المشغل' });
     expect(bar()!.firstElementChild).toBe(close);
-    await act(() => void fireEvent.click(close));
+    await click(close);
     await act(() => kit.advance(1));
     expect(kit.player.playing).toBe(false);
     expect(kit.manager.handlerQueue).toEqual([]);
@@ -313,7 +320,7 @@ describe('closing the bar', () => {
     expect(options).toHaveLength(1);
     const actions = options[0]!.querySelectorAll('ion-item-option');
     expect(actions).toHaveLength(1);
-    await act(() => void fireEvent.click(actions[0]!));
+    await click(actions[0]!);
     await act(() => kit.advance(1));
     expect(kit.player.playing).toBe(false);
     expect(bar()).toBeNull();
