@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -42,7 +42,8 @@ function earlySqlWorker(): Plugin {
  * The icon package exports every icon from one module, and a module goes whole into one chunk:
  * the icons of every page would land in the first script beside the few the first screen draws.
  * Here each icon is a module of its own, re-exported under the package's name, so an icon loads
- * with the chunks that use it.
+ * with the chunks that use it. The app's own named imports go straight to those modules, so the
+ * chunking sees which icons a module uses rather than the whole set behind the package's name.
  */
 function iconPerModule(): Plugin {
   const barrel = '\0ionicons-icons';
@@ -63,6 +64,21 @@ function iconPerModule(): Plugin {
       if (id === 'ionicons/icons') return barrel;
       if (id.startsWith(prefix)) return id;
       return null;
+    },
+    transform: {
+      filter: { id: /\/src\/.*\.tsx?$/, code: 'ionicons/icons' },
+      handler(code) {
+        const direct = code.replace(/import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';?/g, (statement, names: string) => {
+          const imports = names
+            .split(',')
+            .map((n) => n.trim())
+            .filter(Boolean)
+            .map((n) => `import { ${n} } from '${prefix}${n.split(/\s+as\s+/)[0]}';`);
+          // The same number of lines, so positions below the imports stay where they were.
+          return imports.join(' ') + '\n'.repeat(statement.split('\n').length - 1);
+        });
+        return direct === code ? null : { code: direct, map: null };
+      },
     },
     load(id) {
       if (id === barrel) return [...load().keys()].map((name) => `export { ${name} } from '${prefix}${name}';`).join('\n');
@@ -107,6 +123,46 @@ function pureIonicWrappers(): Plugin {
   };
 }
 
+/**
+ * Start-up's own code (what the registry step awaits beyond the first script) as one chunk: split
+ * the way the pages share it, it was about 120 small files, and the page's main thread spent more
+ * on requesting, receiving and instantiating them than on running them. The app's first script
+ * stays one chunk of its own (the modules its entry loads before it runs), and start-up's chunk
+ * takes only the modules that the two start-up chunks import and the first script does not;
+ * everything else keeps the bundler's own split. Modules that the e2e build's test pages load
+ * (`others`) stay out of both, so a test page never runs the app's own modules.
+ */
+function startupChunks(others: readonly string[]): { firstScript: Rolldown.CodeSplittingGroup; startup: Rolldown.CodeSplittingGroup } {
+  const entry = resolve(import.meta.dirname, 'index.html');
+  const roots = ['src/app/startup/feature-startup.ts', 'src/app/startup/audio-startup.ts'].map((f) => resolve(import.meta.dirname, f));
+  let sets: { first: Set<string>; startup: Set<string> } | undefined;
+  const reach = (ctx: Rolldown.ChunkingContext, from: readonly string[]) => {
+    const seen = new Set<string>();
+    const stack = [...from];
+    while (stack.length > 0) {
+      const id = stack.pop()!;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      stack.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  const of = (ctx: Rolldown.ChunkingContext) => {
+    if (!sets) {
+      const shared = reach(ctx, others);
+      const first = new Set([...reach(ctx, [entry])].filter((id) => !shared.has(id)));
+      sets = { first, startup: new Set([...reach(ctx, roots)].filter((id) => !first.has(id) && !shared.has(id))) };
+    }
+    return sets;
+  };
+  return {
+    // Only what the bundler loads before the entry runs: the modules the entry reaches but never
+    // runs (dropped by tree-shaking) stay out.
+    firstScript: { name: (id, ctx) => (of(ctx).first.has(id) ? 'main' : null), debugName: 'first script', tags: ['$initial'], priority: 1, includeDependenciesRecursively: false },
+    startup: { name: (id, ctx) => (of(ctx).startup.has(id) ? 'startup' : null), debugName: 'startup', includeDependenciesRecursively: false },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [react(), iconPerModule(), pureIonicWrappers(), earlySqlWorker()],
   resolve: {
@@ -135,6 +191,11 @@ export default defineConfig(({ mode }) => ({
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
         ...(mode === 'e2e' ? testPages : {}),
+      },
+      output: {
+        codeSplitting: {
+          groups: Object.values(startupChunks(mode === 'e2e' ? Object.values(testPages) : [])),
+        },
       },
     },
   },

@@ -23,9 +23,14 @@ export interface ChunkSize {
 export interface BundleSizes {
   /** The entry script with the scripts it imports statically: what the page needs before anything runs. */
   readonly first: ChunkSize;
-  /** Each on-demand chunk with the static imports it adds beyond the first script. */
+  /** What start-up loads beside the first script (the registry's fill and the audio feature), awaited by the registry step. */
+  readonly startup: ChunkSize;
+  /** Each on-demand chunk with the static imports it adds beyond the first script and start-up's chunks. */
   readonly onDemand: readonly ChunkSize[];
 }
+
+/** The dynamic imports that start-up itself makes; the build may fold them into one `startup` chunk. */
+const STARTUP_SOURCE = /(^|\/)src\/app\/startup\/(feature|audio)-startup\.ts$/;
 
 export function bundleSizes(dist: string): BundleSizes {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
@@ -49,13 +54,18 @@ export function bundleSizes(dist: string): BundleSizes {
   const entry = Object.keys(manifest).find((k) => manifest[k]!.isEntry && k.endsWith('index.html'));
   if (!entry) throw new Error('No entry in the build manifest');
   const firstKeys = closure(entry, new Set());
+  const startupKeys = new Set<string>();
+  for (const k of Object.keys(manifest)) {
+    if (STARTUP_SOURCE.test(manifest[k]!.src ?? '') || manifest[k]!.name === 'startup') closure(k, startupKeys);
+  }
+  const startKeys = new Set([...firstKeys, ...startupKeys]);
   const onDemand = Object.keys(manifest)
-    .filter((k) => manifest[k]!.isDynamicEntry)
+    .filter((k) => manifest[k]!.isDynamicEntry && !startupKeys.has(k))
     .map((k) => {
-      const own = [...closure(k, new Set())].filter((x) => !firstKeys.has(x));
+      const own = [...closure(k, new Set())].filter((x) => !startKeys.has(x));
       const chunk = manifest[k]!;
       return size(chunk.src?.replace(/^.*node_modules\//, '') ?? chunk.name ?? k, own);
     })
     .sort((a, b) => b.gzipBytes - a.gzipBytes);
-  return { first: size('first script', firstKeys), onDemand };
+  return { first: size('first script', firstKeys), startup: size('start-up (registry step)', [...startupKeys].filter((k) => !firstKeys.has(k))), onDemand };
 }

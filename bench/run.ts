@@ -108,10 +108,10 @@ function printBundle(dist: string): void {
   const sizes = bundleSizes(dist);
   console.log('\n## Production build: gzipped JavaScript\n');
   const rows = [['chunk', 'gzip', 'raw', 'files']];
-  rows.push([sizes.first.name, kb(sizes.first.gzipBytes), kb(sizes.first.rawBytes), String(sizes.first.files.length)]);
+  for (const c of [sizes.first, sizes.startup]) rows.push([c.name, kb(c.gzipBytes), kb(c.rawBytes), String(c.files.length)]);
   for (const c of sizes.onDemand) rows.push([`on demand: ${c.name}`, kb(c.gzipBytes), kb(c.rawBytes), String(c.files.length)]);
   table(rows);
-  console.log('\nOn-demand chunks count only what they add beyond the first script. The SQLite module loads in its worker.');
+  console.log('\nStart-up counts what it adds beyond the first script; on-demand chunks what they add beyond both. The SQLite module loads in its worker.');
 }
 
 function printStartup(f: StartupFigures): void {

@@ -24,8 +24,31 @@ const SIDE_FILES = ['-journal', '-wal'] as const;
 const engine: Promise<Engine> = (async () => {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 8 });
+  warmUp(sqlite3);
   return { sqlite3, pool };
 })();
+/**
+ * The first statements of a connection cost far more than the same ones later (in Chromium the
+ * first schema read and table-info pragma of a start took 20-50 ms of the worker each, then a
+ * few milliseconds): an in-memory database walks those paths while the page is still loading,
+ * so the start's first reads of the two databases do not pay for it.
+ */
+function warmUp(sqlite3: Sqlite3Static): void {
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    db.exec(
+      'CREATE TABLE w (a INTEGER PRIMARY KEY, b TEXT NOT NULL, c REAL, d BLOB); CREATE INDEX w_b ON w (b); ' +
+        "CREATE TRIGGER w_t AFTER UPDATE ON w BEGIN SELECT 1; END; INSERT INTO w (b, c) VALUES ('x', 1), ('y', 2); " +
+        "SELECT m.name, p.name FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table'; " +
+        "SELECT count(*), json_valid('{}'), typeof(c) FROM w WHERE b LIKE 'x%' GROUP BY b ORDER BY b; PRAGMA user_version",
+    );
+  } catch {
+    // Only a warm-up: the requests report their own errors.
+  } finally {
+    db.close();
+  }
+}
+
 // A failed start (no OPFS, or another tab holding the pool) is reported to every request.
 engine.catch(() => undefined);
 
