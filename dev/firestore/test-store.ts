@@ -57,7 +57,8 @@ export async function testDocumentStore(label: string, rules: 'app' | 'open'): P
     writeFileSync(rulesFile, OPEN_RULES);
   }
   const emulator = await startFirestoreEmulator({ port: await freePort(), gcloud, ...(rulesFile ? { rulesFile } : {}) });
-  console.info(`${label}: Firestore emulator at ${emulator.host}`);
+  // where a failing run's emulator listened, for a run with the logs on
+  if (process.env.ZENQORA_TEST_LOGS) console.info(`${label}: Firestore emulator at ${emulator.host}`);
   const opened: { app: FirebaseApp; documents: FirestoreDocuments }[] = [];
   const open = () => {
     const app = initializeApp({ projectId: LOCAL_PROJECT_ID, apiKey: 'local-emulator' }, `test-client-${++clientCount}`);

@@ -7,6 +7,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { routerFuture } from '@/core/router/router-future';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -70,7 +71,7 @@ const list = new URLSearchParams(location.search).get('list');
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <IonApp>
-      <IonReactRouter>
+      <IonReactRouter future={routerFuture}>
         {list === 'paged' ? <Paged /> : <PeopleListPage cubit={cubit} personType="author" guidOf={(a) => a.authorGuid} texts={{ title: 'المؤلفون', hint: 'ابحث', empty: 'لا أحد' }} />}
       </IonReactRouter>
     </IonApp>

@@ -4,6 +4,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { followDeepLinks } from '@/core/router/deep-links';
 import { NavigatorBridge } from '@/core/router/navigator-bridge';
 import { goNamed } from '@/core/router/navigator';
+import { routerFuture } from '@/core/router/router-future';
 import { isDarkMode } from '@/core/theme/theme-mode-manager';
 import { AppLifecycle } from '@/feature/app/app-lifecycle';
 import { appRoutines } from '@/feature/app/app-routines';
@@ -94,7 +95,7 @@ function AppShell() {
   return (
     <IonApp>
       <AppBlocsProviders>
-        <IonReactRouter>
+        <IonReactRouter future={routerFuture}>
           <NavigatorBridge />
           <AppCatalogueProviders><IonRouterOutlet>{appRoutes()}</IonRouterOutlet></AppCatalogueProviders>
         </IonReactRouter>

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
-import { MemoryRouter, useNavigate } from 'react-router-dom';
+import { useNavigate } from 'react-router-dom';
+import { MemoryRouter } from './testing/memory-router';
 import { afterEach, expect, it, vi } from 'vitest';
 import { MemoryAnalytics } from '@/platform/analytics/memory';
 import { configureAnalytics } from '../services/analytics/app-event';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
-import { MemoryRouter } from 'react-router-dom';
+import { MemoryRouter } from '@/core/router/testing/memory-router';
 import { afterEach, expect, it, vi } from 'vitest';
 import { logger } from '@/core/services/logger/logger';
 import { ShellServicesProvider, type ShellServices } from '@/common/shell/shell-services';

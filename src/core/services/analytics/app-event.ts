@@ -1,4 +1,5 @@
 import type { AnalyticsPort } from '@/platform/analytics/analytics';
+import { logger } from '@/core/services/logger/logger';
 
 /** The signed-in cloud account, as analytics needs it. */
 export interface AnalyticsAccount {
@@ -121,6 +122,6 @@ export class AppEvent {
     const account = wiring.currentAccount();
     if (account) await wiring.analytics?.setUserId(account.uid);
     await wiring.analytics?.logEvent(this.name, this.parameters);
-    console.log(`logEvent ${this.name} ${Object.entries(this.parameters).map(([k, v]) => `(${k},${v})`).join(', ')}`);
+    logger.d(`logEvent ${this.name} ${Object.entries(this.parameters).map(([k, v]) => `(${k},${v})`).join(', ')}`);
   }
 }

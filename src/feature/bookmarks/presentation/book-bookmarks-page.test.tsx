@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { MemoryRouter } from 'react-router-dom';
+import { MemoryRouter } from '@/core/router/testing/memory-router';
 import { right } from '@/core/either';
 import type { Book } from '@/core/storage/catalogue/entities/book';
 import { BookmarksSettings } from '@/core/services/remote-config/models/bookmarks-settings';

@@ -11,7 +11,7 @@ import { DEFAULT_BOOKMARKS_ORDER, LibraryBookmarksBloc } from './library-bookmar
 import { BookmarksTab } from './bookmarks-tab';
 
 // Ionic's refresher looks for its scroll host, which jsdom does not lay out; the browser test drives it.
-vi.mock('@ionic/react', async (original) => ({ ...(await original<typeof import('@ionic/react')>()), IonRefresher: () => null, IonRefresherContent: () => null }));
+vi.mock('@/common/ionic/refresher', () => ({ IonRefresher: () => null, IonRefresherContent: () => null }));
 
 afterEach(cleanup);
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setupIonicReact } from '@ionic/react';
+import { IonContent, setupIonicReact } from '@ionic/react';
 import { S } from '@/generated/l10n';
 import { PageStateLoaded, type PageState } from '@/common/models/page-state';
 import type { RoutineView, RoutinesSource } from '../domain/routines-source';
@@ -40,7 +40,7 @@ function source(list: RoutineView[]) {
 describe('routines tab', () => {
   it('counts what is left with its dot, tints the routine in the player, shows the streak, and deletes after asking', async () => {
     const { s, calls, play } = source([view('a', { isCompleted: true, streak: 4 }), view('b', { entryCount: 0, incompleteEntries: [] }), view('c')]);
-    render(<RoutinesTab source={s} />);
+    render(<IonContent><RoutinesTab source={s} /></IonContent>);
     expect(screen.getByText('تبقّى روتين واحد اليوم')).toBeTruthy();
     expect(document.querySelector('.routines-tab__dot')).toBeTruthy();
     expect(document.querySelector('[data-routine="a"] .routine-item__banner')?.textContent).toBe('مكتمل');
@@ -59,7 +59,7 @@ describe('routines tab', () => {
   });
 
   it('with no routines: says so, no dot, and the empty picture', () => {
-    render(<RoutinesTab source={source([]).s} />);
+    render(<IonContent><RoutinesTab source={source([]).s} /></IonContent>);
     expect(screen.getByText('لا يوجد روتينات')).toBeTruthy();
     expect(document.querySelector('.routines-tab__dot')).toBeNull();
     expect(document.querySelector('.routines-tab__empty')).toBeTruthy();

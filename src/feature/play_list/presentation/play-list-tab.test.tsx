@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDialogs } from '@/common/widgets/dialogs/dialog-stack';
 import { settleDialogs } from '@/common/widgets/dialogs/dialog-test-support';
 import { BehaviorSubject } from 'rxjs';
-import { setupIonicReact } from '@ionic/react';
+import { IonContent, setupIonicReact } from '@ionic/react';
 import { right } from '@/core/either';
 import { S } from '@/generated/l10n';
 import { DateTime } from '@/core/storage/user/date-time';
@@ -56,7 +56,7 @@ function rig(synced: boolean, inRoutines = 0) {
 describe('playlists tab', () => {
   it('lists the favourites tile first, opens the favourites page and a playlist page, and reloads after a sync that changed things', async () => {
     const { visited, loads } = rig(true);
-    render(<PlayListTab />);
+    render(<IonContent><PlayListTab /></IonContent>);
     await screen.findByText('طريق');
     const names = [...document.querySelectorAll('.playlist-item__name')].map((n) => n.textContent);
     expect(names).toEqual([S.current.my_favourite, 'طريق']);
@@ -68,7 +68,7 @@ describe('playlists tab', () => {
 
   it('the favourites tile offers no delete; another tile does on a long press', async () => {
     rig(false);
-    render(<PlayListTab />);
+    render(<IonContent><PlayListTab /></IonContent>);
     await screen.findByText('طريق');
     fireEvent.contextMenu(screen.getByRole('button', { name: S.current.my_favourite }));
     expect(screen.queryByRole('menu')).toBeNull();
@@ -81,7 +81,7 @@ describe('playlists tab', () => {
     [2, 'إزالة من الروتينات', 'هذه القائمة مستخدمة في 2 من الروتينات. حذفها سيؤدي إلى إزالتها منها جميعًا.'],
   ])('deleting a playlist used by %i routines asks with %s and takes it out of the routines', async (count, confirm, text) => {
     const r = rig(false, count);
-    render(<PlayListTab />);
+    render(<IonContent><PlayListTab /></IonContent>);
     await screen.findByText('طريق');
     fireEvent.contextMenu(screen.getByRole('button', { name: 'طريق' }));
     fireEvent.click(screen.getByRole('menuitem', { name: /حذف/ }));

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { MemoryRouter } from 'react-router-dom';
+import { MemoryRouter } from '@/core/router/testing/memory-router';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CatalogueServices } from '@/app/wiring/catalogue-services';
 import { makeCatalogueKit, testCatalogueServices, withCatalogueServices, type CatalogueKit } from '@/app/testing/catalogue-test-kit';

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
-import { MemoryRouter } from 'react-router-dom';
+import { MemoryRouter } from '@/core/router/testing/memory-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { left, right, type Either } from '@/core/either';
 import { Failure } from '@/core/error/failure';
