@@ -475,6 +475,11 @@ async function currentIndex(c: SqlExecutor, stamp: CatalogueStamp): Promise<{ sh
   return current ? { shortIdWidth: Number(row.short_id_width ?? 0) } : undefined;
 }
 
+/** A build stops at its next step once its connection is closed. */
+function ensureOpen(stillOpen: () => boolean): void {
+  if (!stillOpen()) throw new Error('The catalogue was closed during the book name index build');
+}
+
 /** Builds the index's tables and returns the digits per book of the short-query lists (0: none). */
 async function build(c: SqlConnection, stillOpen: () => boolean): Promise<number> {
   // The state row goes first and is written last: a build cut short leaves no row, so the next open rebuilds.
@@ -505,16 +510,16 @@ async function build(c: SqlConnection, stillOpen: () => boolean): Promise<number
     `SELECT rowid, type, name, duration, book_id_reference, num_downloads, ${stored}, ${lowered}, ${foldSql(matched)}, LENGTH(name) FROM books ` +
     `WHERE rowid > ? AND name IS NOT NULL ORDER BY rowid LIMIT ${NAME_INDEX_BUILD_CHUNK}`;
   for (let last = Number.MIN_SAFE_INTEGER; ; ) {
-    if (!stillOpen()) throw new Error('The catalogue was closed during the book name index build');
+    ensureOpen(stillOpen);
     const from = last;
     const copied = await c.run(copy, [from]);
     if (copied.changes < NAME_INDEX_BUILD_CHUNK) break;
     last = copied.lastInsertRowid;
   }
-  if (!stillOpen()) throw new Error('The catalogue was closed during the book name index build');
+  ensureOpen(stillOpen);
   await c.exec(`CREATE INDEX ${NAME_ORDER_INDEX} ON ${NAME_SEARCH_TABLE} (name_length, book_rowid)`);
   const shortIdWidth = await buildShortLists(c, stillOpen);
-  if (!stillOpen()) throw new Error('The catalogue was closed during the book name index build');
+  ensureOpen(stillOpen);
   // The trigrams in one transaction, merged into one segment before it commits: each index page
   // is written once. Filled chunk by chunk, the index wrote its segments, merged them as it
   // grew and rewrote them all again when optimized, and the file writes were most of the build.
@@ -578,7 +583,7 @@ async function buildShortLists(c: SqlConnection, stillOpen: () => boolean): Prom
   };
   for (let start = 0; start < names.length; start += SHORT_BUILD_STEP) {
     if (start > 0) await new Promise((next) => setTimeout(next, 0));
-    if (!stillOpen()) throw new Error('The catalogue was closed during the book name index build');
+    ensureOpen(stillOpen);
     for (let book = start; book < Math.min(names.length, start + SHORT_BUILD_STEP); book += 1) {
       const [, , lowered, folded] = names[book]!;
       for (let i = 0, at = 0, previous = 0; i < lowered.length; at += 1) {
@@ -640,7 +645,7 @@ async function buildShortLists(c: SqlConnection, stillOpen: () => boolean): Prom
   }
   const insertRows = `INSERT INTO ${NAME_SHORT_TABLE} (id, ids) SELECT value ->> 0, substr(?, value ->> 1, value ->> 2) FROM json_each(?)`;
   for (let k = 0; k < rows.length; ) {
-    if (!stillOpen()) throw new Error('The catalogue was closed during the book name index build');
+    ensureOpen(stillOpen);
     const from = rows[k]![1];
     const batch: [number, number, number][] = [];
     for (; k < rows.length && rows[k]![2] - from <= SHORT_WRITE_BYTES; k += 1) {
