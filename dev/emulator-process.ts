@@ -9,8 +9,6 @@ export interface WatchedProcess {
   /** Everything the process wrote so far. */
   readonly output: string;
   readonly exited: boolean;
-  /** Resolves once the process has exited (at once when it already has). */
-  exit(): Promise<void>;
   /** Sends the signal unless the process has exited, and resolves once it has. */
   stop(signal: NodeJS.Signals): Promise<void>;
 }
@@ -38,7 +36,6 @@ export function watchProcess(child: ChildProcess, onLog?: (line: string) => void
     get exited() {
       return exited;
     },
-    exit: () => gone,
     stop(signal) {
       if (!exited) child.kill(signal);
       return gone;
