@@ -15,6 +15,7 @@ import { HttpError } from '@/core/network/http-error';
 import { logger } from '@/core/services/logger/logger';
 import { Subject } from 'rxjs';
 import { fileOfSize } from '../dev/testing/switchable-range-server';
+import { spawnGuarded } from '../dev/process-guard';
 import { systemClock } from '@/platform/clock/system';
 import { NodeFileStore } from '@/platform/files/node';
 import { createDownloadHttpClient, type DownloadHttpClient } from '@/core/network/download-http-client';
@@ -96,7 +97,8 @@ export async function benchDownloads(): Promise<string[]> {
   const content = join(work, 'content');
   mkdirSync(join(content, 'bench'), { recursive: true });
   for (let i = 0; i < CHAPTERS; i++) writeFileSync(join(content, 'bench', `${i + 1}.mp3`), fileOfSize(CHAPTER_BYTES, i + 1));
-  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'content-server-child.ts'), content], { stdio: ['ignore', 'pipe', 'inherit'] });
+  // Behind a guard: a bench stopped with SIGKILL leaves no server behind.
+  const child = spawnGuarded(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'content-server-child.ts'), content], { stderr: 'inherit' });
   const [first] = (await once(child.stdout!, 'data')) as [Buffer];
   const server = { url: first.toString().trim(), close: async () => void child.kill('SIGTERM') };
   const launcher = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'curl-child.ts')], { stdio: ['pipe', 'pipe', 'inherit'] });

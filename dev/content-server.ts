@@ -9,6 +9,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { portTakenMessage } from './port-holder';
 
 export interface ContentRequest {
   readonly req: IncomingMessage;
@@ -223,7 +224,9 @@ export async function startContentServer(options: ContentServerOptions = {}): Pr
   });
 
   await new Promise<void>((done, fail) => {
-    server.once('error', fail);
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      fail(error.code === 'EADDRINUSE' ? new Error(portTakenMessage(options.port ?? 0), { cause: error }) : error),
+    );
     server.listen(options.port ?? 0, '127.0.0.1', () => done());
   });
   const { port } = server.address() as AddressInfo;
@@ -240,5 +243,11 @@ export async function startContentServer(options: ContentServerOptions = {}): Pr
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const port = Number(process.env.CONTENT_PORT ?? 8787);
-  startContentServer({ port }).then((s) => console.log(`Content server on ${s.url}`));
+  startContentServer({ port }).then(
+    (s) => console.log(`Content server on ${s.url}`),
+    (error: Error) => {
+      console.error(`The content server did not start: ${error.message}`);
+      process.exitCode = 1;
+    },
+  );
 }

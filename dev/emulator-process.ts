@@ -1,6 +1,7 @@
 /**
- * What the two local emulators share as child processes: their output kept for the error
- * a failed start reports (and passed on line by line), and the wait until they answer.
+ * What the two local emulators share as child processes (each behind its guard, see
+ * process-guard.ts): their output kept for the error a failed start reports (and passed on
+ * line by line), the stop, and the wait until they answer.
  */
 import type { ChildProcess } from 'node:child_process';
 
@@ -8,8 +9,8 @@ export interface WatchedProcess {
   /** Everything the process wrote so far. */
   readonly output: string;
   readonly exited: boolean;
-  /** Resolves once the process has exited (at once when it already has). */
-  exit(): Promise<void>;
+  /** Sends the signal unless the process has exited, and resolves once it has. */
+  stop(signal: NodeJS.Signals): Promise<void>;
 }
 
 export function watchProcess(child: ChildProcess, onLog?: (line: string) => void): WatchedProcess {
@@ -35,7 +36,10 @@ export function watchProcess(child: ChildProcess, onLog?: (line: string) => void
     get exited() {
       return exited;
     },
-    exit: () => gone,
+    stop(signal) {
+      if (!exited) child.kill(signal);
+      return gone;
+    },
   };
 }
 

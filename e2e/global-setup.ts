@@ -29,7 +29,7 @@ export default async function setup(project: TestProject) {
     content = await startContentServer({ port: contentPort });
   } catch (error) {
     await Promise.all([auth.close(), documents?.close()]);
-    throw new Error(`Port ${contentPort} is taken (is \`npm start\` running?): ${String(error)}`, { cause: error });
+    throw new Error(`The content server did not start on port ${contentPort} (is \`npm start\` running?): ${(error as Error).message}`, { cause: error });
   }
   const app: PreviewServer = await preview({
     mode: 'e2e',

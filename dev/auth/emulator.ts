@@ -3,11 +3,12 @@
  * a child process (offline, no login), with the REST calls the local tools and the browser
  * tests need (accounts, the mails it would have sent).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { watchProcess, waitUntilUp } from '../emulator-process';
+import { assertPortFree } from '../port-holder';
+import { spawnGuarded } from '../process-guard';
 import { LOCAL_PROJECT_ID } from './id-token';
 
 export interface OobCode {
@@ -104,32 +105,25 @@ export interface AuthEmulator extends AuthEmulatorClient {
 
 const FIREBASE_BIN = resolve(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'firebase');
 
-/** Starts the emulator on the port and resolves once it answers; fails when the port is taken. */
+/** Starts the emulator on the port and resolves once it answers; fails naming the holder when the port is taken. */
 export async function startAuthEmulator(options: { port: number; timeoutMs?: number; onLog?: (line: string) => void }): Promise<AuthEmulator> {
   const host = `127.0.0.1:${options.port}`;
   const client = new AuthEmulatorClient(host);
-  if (await client.isUp()) throw new Error(`Port ${options.port} already answers: another Auth emulator is running`);
+  await assertPortFree(options.port);
   const dir = mkdtempSync(join(tmpdir(), 'zenqora-auth-'));
   writeFileSync(
     join(dir, 'firebase.json'),
     JSON.stringify({ emulators: { auth: { host: '127.0.0.1', port: options.port }, ui: { enabled: false } } }),
   );
-  const child: ChildProcess = spawn(FIREBASE_BIN, ['emulators:start', '--only', 'auth', '--project', LOCAL_PROJECT_ID], {
+  const guard = spawnGuarded(FIREBASE_BIN, ['emulators:start', '--only', 'auth', '--project', LOCAL_PROJECT_ID], {
     cwd: dir,
-    // In the caller's process group, so a Ctrl-C or a signal to the group also stops it.
-    detached: false,
-    stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
   });
-  const watched = watchProcess(child, options.onLog);
+  const watched = watchProcess(guard, options.onLog);
 
   const close = async () => {
-    if (!watched.exited && child.pid) {
-      child.kill('SIGINT');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-      await watched.exit();
-      clearTimeout(timer);
-    }
+    // SIGINT is the emulator's clean exit; its guard kills it after a grace period.
+    await watched.stop('SIGINT');
     rmSync(dir, { recursive: true, force: true });
   };
 

@@ -7,7 +7,7 @@
  * gcloud is found on PATH; `GCLOUD_PATH` names another one. firebase-tools is not used: its
  * Firestore emulator is a different jar that it downloads on first use.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join, resolve } from 'node:path';
@@ -16,6 +16,8 @@ import { decodeSeed } from '@/platform/documents/seed';
 import type { DocumentSeed } from '@/platform/documents/memory';
 import { LOCAL_PROJECT_ID } from '../auth/id-token';
 import { watchProcess, waitUntilUp } from '../emulator-process';
+import { assertPortFree } from '../port-holder';
+import { spawnGuarded } from '../process-guard';
 
 /** The port of npm start's document store. */
 export const LOCAL_FIRESTORE_PORT = 8080;
@@ -62,7 +64,7 @@ export async function startLocalDocumentStore(port: number, print: (line: string
     process.env.FIRESTORE_EMULATOR_HOST = emulator.host;
     return emulator;
   } catch (e) {
-    print(`  Cloud documents: the Firestore emulator did not start (${String(e).split('\n')[0]}); ${memory}`);
+    print(`  Cloud documents: the Firestore emulator did not start (${(e instanceof Error ? e.message : String(e)).split('\n')[0]}); ${memory}`);
     return null;
   }
 }
@@ -152,7 +154,7 @@ export interface FirestoreEmulator extends FirestoreEmulatorClient {
   close(): Promise<void>;
 }
 
-/** Starts the emulator with the rules file and resolves once it answers; fails when the port is taken. */
+/** Starts the emulator with the rules file and resolves once it answers; fails naming the holder when the port is taken. */
 export async function startFirestoreEmulator(options: {
   readonly port: number;
   readonly gcloud?: string;
@@ -164,34 +166,15 @@ export async function startFirestoreEmulator(options: {
   if (!gcloud) throw new Error('No gcloud with the Firestore emulator on this machine (set GCLOUD_PATH)');
   const host = `127.0.0.1:${options.port}`;
   const client = new FirestoreEmulatorClient(host);
-  if (await client.isUp()) throw new Error(`Port ${options.port} already answers: another emulator is running`);
-  const child: ChildProcess = spawn(
+  await assertPortFree(options.port);
+  // Behind its guard, which stops the whole group: gcloud runs the emulator as a Java grandchild.
+  const guard = spawnGuarded(
     gcloud,
     ['emulators', 'firestore', 'start', `--host-port=${host}`, `--rules=${options.rulesFile ?? FIRESTORE_RULES_FILE}`, '--quiet'],
-    // Its own process group: gcloud runs the emulator as a Java grandchild, stopped with the group.
-    { detached: true, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, CLOUDSDK_CORE_DISABLE_PROMPTS: '1' } },
+    { env: { ...process.env, CLOUDSDK_CORE_DISABLE_PROMPTS: '1' } },
   );
-  const watched = watchProcess(child, options.onLog);
-  const stopGroup = (signal: NodeJS.Signals) => {
-    try {
-      if (child.pid) process.kill(-child.pid, signal);
-    } catch {
-      // already gone
-    }
-  };
-  // A parent that exits without closing must not leave the Java process behind.
-  const onExit = () => stopGroup('SIGKILL');
-  process.once('exit', onExit);
-
-  const close = async () => {
-    process.off('exit', onExit);
-    if (watched.exited || !child.pid) return;
-    stopGroup('SIGTERM');
-    const timer = setTimeout(() => stopGroup('SIGKILL'), 5000);
-    await watched.exit();
-    clearTimeout(timer);
-    stopGroup('SIGKILL');
-  };
+  const watched = watchProcess(guard, options.onLog);
+  const close = () => watched.stop('SIGTERM');
 
   await waitUntilUp({ name: 'Firestore emulator', host, isUp: () => client.isUp(), process: watched, close, timeoutMs: options.timeoutMs ?? 90_000 });
   return Object.assign(client, { close });
