@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, openPage, screenshot, moveInApp } from './harness';
+import { appUrl, launchBrowser, openPage, screenshot, moveInApp, currentPage, settledScreenshot } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -104,16 +104,15 @@ describe('catalogue pages', () => {
     await screenshot(categories.page, 'catalogue-categories');
     await tab.locator('.catalogue-category-item', { hasText: 'لغة عربية وأدب' }).click();
     // the page on top: the main page below it keeps its home tab's section headers
-    const onTop = categories.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+    const onTop = await currentPage(categories.page, 'subCategory');
     await onTop.locator('.catalogue-section-header').first().waitFor({ timeout: 10_000 });
     expect(await onTop.locator('.catalogue-section-header__title').allTextContents()).toEqual(['الشعر', 'المقالات', 'الروايات والقصص']);
     await screenshot(categories.page, 'catalogue-sub-categories');
     await onTop.locator('.catalogue-section-header', { hasText: 'الشعر' }).getByRole('button').click();
-    const details = categories.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last().locator('.catalogue-book-tile');
-    await details.first().waitFor({ timeout: 10_000 });
-    await expect.poll(() => categories.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-title').last().textContent()).toBe('الشعر');
-    await categories.page.waitForTimeout(500);
-    await screenshot(categories.page, 'catalogue-category-books');
+    const books = await currentPage(categories.page, 'categoryDetails');
+    await books.locator('.catalogue-book-tile').first().waitFor({ timeout: 10_000 });
+    await expect.poll(() => books.locator('ion-title').first().textContent()).toBe('الشعر');
+    await settledScreenshot(categories.page, 'catalogue-category-books');
     await categories.context.close();
   });
 });

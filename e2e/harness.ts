@@ -238,10 +238,12 @@ export async function setNotificationPermission(page: Page, permission: Notifica
   await page.evaluate(answer, permission);
 }
 
-/** Moves the app to a location the way a link inside it would. */
+/**
+ * Moves the app to a location the way a link inside it would, once the splash page has handed
+ * over to the first page: the splash's own move at the end of start-up would undo an earlier one.
+ */
 export async function moveInApp(page: Page, path: string): Promise<void> {
-  await page.waitForSelector('ion-app', { state: 'attached' });
-  await page.waitForFunction(() => document.body.innerText.trim() !== '', undefined, { timeout: 30_000 });
+  await page.waitForSelector(`${OUTLET_PAGES}:not(.ion-page-hidden):not([data-page="splash"])`, { state: 'attached', timeout: 30_000 });
   await page.evaluate((target) => {
     window.history.pushState({}, '', target);
     window.dispatchEvent(new PopStateEvent('popstate'));

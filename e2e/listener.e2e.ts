@@ -4,7 +4,7 @@
  */
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, currentPage, dialogsClosed, launchBrowser, openPage, screenshot, settled, shownPage } from './harness';
+import { appUrl, currentPage, dialogsClosed, launchBrowser, moveInApp, openPage, screenshot, settled, shownPage } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,12 +13,7 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 async function openMain(page: Page) {
-  await page.waitForSelector('ion-app', { state: 'attached' });
-  await page.waitForFunction(() => document.body.innerText.trim() !== '', undefined, { timeout: 30_000 });
-  await page.evaluate(() => {
-    window.history.pushState({}, '', '/main');
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  });
+  await moveInApp(page, '/main');
   await currentPage(page, 'main');
 }
 
@@ -338,10 +333,7 @@ async function smallTargets(page: Page, selector: string) {
 async function moveTo(page: Page, path: string) {
   await page.goto(appUrl('/'));
   await openMain(page);
-  await page.evaluate((target) => {
-    window.history.pushState({}, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
+  await moveInApp(page, path);
 }
 
 describe('what a listener sees', () => {
@@ -410,10 +402,7 @@ describe('what a listener sees', () => {
     it(`a series keeps its description's lines, counts agree and the welcome name is 35 units (${colorScheme})`, async () => {
       const { page, context } = await openPage(browser, '/', { colorScheme });
       await openMain(page);
-      await page.evaluate(() => {
-        window.history.pushState({}, '', '/main/bookSeries?id=sr-khaldun');
-        window.dispatchEvent(new PopStateEvent('popstate'));
-      });
+      await moveInApp(page, '/main/bookSeries?id=sr-khaldun');
       const description = (await currentPage(page, 'bookSeries')).locator('.catalogue-description');
       await description.waitFor({ timeout: 10_000 });
       // Measured in the bundled face: a fallback one wraps the text elsewhere.
