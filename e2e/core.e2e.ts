@@ -48,7 +48,7 @@ describe('first start', () => {
 
     // Open tabs switch; the account tabs ask a viewer to sign in and keep the tab.
     await page.locator('[data-tab="search"]').click();
-    expect(await page.locator('[data-tab="search"]').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => page.locator('[data-tab="search"]').getAttribute('aria-selected')).toBe('true');
     await page.locator('[data-tab="library"]').click();
     await page.waitForSelector('.login-dialog');
     expect(await page.locator('[data-tab="library"]').getAttribute('aria-selected')).toBe('false');

@@ -153,6 +153,8 @@ async function fieldLayout(page: Page, pageName: string, field: string) {
 }
 
 async function expectStartAligned(page: Page, pageName: string, field: string, valueDirection: 'ltr' | 'rtl') {
+  // Measured in the bundled face, once the floating label and the error have come in.
+  await settled(page);
   const layout = await fieldLayout(page, pageName, field);
   expect(layout.direction).toBe('rtl');
   expect(layout.valueDirection).toBe(valueDirection);

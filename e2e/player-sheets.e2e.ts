@@ -29,7 +29,7 @@ describe.each(['light', 'dark'] as const)('the full player sheets (%s)', (colorS
     await timerButton.click();
     await page.waitForSelector(sheet('sleep-timer'));
     await page.getByRole('radio', { name: '٥ دقائق' }).click();
-    expect(await page.locator(`${sheet('sleep-timer')} [data-testid="custom-minutes"]`).textContent()).toBe('5');
+    await expect.poll(() => page.locator(`${sheet('sleep-timer')} [data-testid="custom-minutes"]`).textContent()).toBe('5');
     await settledScreenshot(page, `player-sleep-timer-sheet-${colorScheme}`);
     await page.locator(`${sheet('sleep-timer')} ion-button`).click();
     await page.waitForSelector(sheet('sleep-timer'), { state: 'detached' });

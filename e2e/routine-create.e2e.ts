@@ -74,7 +74,7 @@ describe('creating a routine', () => {
     await page.mouse.up();
     await settledScreenshot(page, 'routine-create-reminder-swiped-390x844-light');
     await page.locator(`${create} [aria-label="حذف التنبيه رقم 2"]`).click();
-    expect(await page.locator(`${create} .create-routine__reminder`).count()).toBe(1);
+    await expect.poll(() => page.locator(`${create} .create-routine__reminder`).count()).toBe(1);
     await page.locator(`${create} .create-routine__save`).click();
     await page.waitForURL(/\/main\/RoutineDetails\?id=/, { timeout: 20_000 });
     const routineId = new URL(page.url()).searchParams.get('id')!;

@@ -205,7 +205,7 @@ describe('shared components in a real browser', () => {
     await open();
     expect(await held()).toBe('lecture');
     await sheet.locator('ion-radio', { hasText: 'كتب' }).click();
-    expect(await held()).toBe('book');
+    await expect.poll(held).toBe('book');
     expect(await choices()).toEqual([]);
     await sheet.getByText('الغاء').click();
     await closed();
