@@ -13,7 +13,7 @@ export default defineConfig({
     maxWorkers: 4,
     testTimeout: 90_000,
     hookTimeout: 90_000,
-    // A browser test that fails on a timing hiccup gets one more try; a real fault fails twice.
-    retry: 1,
+    // No second try: a test that passes only now and then shows as failing, so its race gets fixed.
+    retry: 0,
   },
 });

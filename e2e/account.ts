@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { AuthEmulatorClient, type LocalAccount } from '../dev/auth/emulator';
 import { FirestoreEmulatorClient } from '../dev/firestore/emulator';
+import { shownPage } from './harness';
 
 export type { LocalAccount } from '../dev/auth/emulator';
 
@@ -37,32 +38,31 @@ export function createVerifiedAccount(
   });
 }
 
-const visible = (name: string) => `[data-page="${name}"]:not(.ion-page-hidden)`;
 
 /** Fills the sign-in form's fields (the e-mail only when given) without submitting. */
 export async function fillSignIn(page: Page, email: string | null, password: string): Promise<void> {
-  const form = page.locator(visible('login'));
+  const form = page.locator(shownPage('login'));
   if (email !== null) await form.locator('[data-field="email"] input').fill(email);
   await form.locator('[data-field="password"] input').fill(password);
 }
 
 /** Opens the sign-in page from the welcome page, or from the main page through its sign-in dialog. */
 export async function openSignIn(page: Page): Promise<void> {
-  const start = await page.waitForSelector(`${visible('welcome')}, ${visible('main')}, ${visible('login')}`);
+  const start = await page.waitForSelector(`${shownPage('welcome')}, ${shownPage('main')}, ${shownPage('login')}`);
   const pageName = await start.getAttribute('data-page');
   if (pageName === 'welcome') {
-    await page.locator(`${visible('welcome')} .welcome-login`).click();
+    await page.locator(`${shownPage('welcome')} .welcome-login`).click();
   } else if (pageName === 'main') {
     await page.locator('[data-page="main"] [data-tab="settings"]').click();
     await page.locator('.login-dialog__login').click();
   }
-  await page.waitForSelector(visible('login'));
+  await page.waitForSelector(shownPage('login'));
 }
 
 /** Signs in through the sign-in screen and waits for the main page. */
 export async function signInThroughScreen(page: Page, account: Pick<LocalAccount, 'email' | 'password'>): Promise<void> {
   await openSignIn(page);
   await fillSignIn(page, account.email, account.password);
-  await page.locator(`${visible('login')} [data-action="login"]`).click();
-  await page.waitForSelector(visible('main'), { timeout: 30_000 });
+  await page.locator(`${shownPage('login')} [data-action="login"]`).click();
+  await page.waitForSelector(shownPage('main'), { timeout: 30_000 });
 }

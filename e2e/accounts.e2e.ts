@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { messages as ar } from '@/generated/intl/messages_ar';
-import { appUrl, contentUrl, launchBrowser, openPage, screenshot } from './harness';
+import { appUrl, contentUrl, launchBrowser, openPage, screenshot, dialogsClosed, shownPage } from './harness';
 import { authEmulator, documentStore, createVerifiedAccount, fillSignIn, newEmail, openSignIn, signInThroughScreen } from './account';
 
 let browser: Browser;
@@ -10,7 +10,6 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-const visible = (name: string) => `[data-page="${name}"]:not(.ion-page-hidden)`;
 const LOGGED_IN_KEY = 'zenqora.PREFS_KEY_IS_USER_LOGGED_IN';
 
 async function popupText(page: Page, state: 'popupErrorState' | 'popupSuccessState'): Promise<string> {
@@ -22,6 +21,7 @@ async function popupText(page: Page, state: 'popupErrorState' | 'popupSuccessSta
 async function closePopup(page: Page) {
   await page.locator('.state-renderer__ok ion-button').last().click();
   await page.waitForFunction(() => document.querySelectorAll('.state-renderer').length === 0);
+  await dialogsClosed(page);
 }
 
 async function expectTabOpens(page: Page, tab: 'library' | 'settings') {
@@ -31,7 +31,7 @@ async function expectTabOpens(page: Page, tab: 'library' | 'settings') {
 }
 
 async function submitSignIn(page: Page) {
-  await page.locator(`${visible('login')} [data-action="login"]`).click();
+  await page.locator(`${shownPage('login')} [data-action="login"]`).click();
 }
 
 /** The signed-in account's id token, as the SDK keeps it in the page's storage. */
@@ -66,34 +66,37 @@ async function prepareFromPage(page: Page, token: string | undefined): Promise<n
   );
 }
 
-async function oobCode(email: string, type: string) {
-  for (let i = 0; i < 40; i++) {
-    const code = (await authEmulator().oobCodes()).filter((c) => c.email === email && c.requestType === type).pop();
-    if (code) return code;
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`No ${type} mail to ${email}`);
+/** The last mail of that kind to that address, once the local service has "sent" it. */
+function oobCode(email: string, type: string) {
+  return vi.waitFor(
+    async () => {
+      const code = (await authEmulator().oobCodes()).filter((c) => c.email === email && c.requestType === type).pop();
+      if (!code) throw new Error(`No ${type} mail to ${email}`);
+      return code;
+    },
+    { timeout: 10_000, interval: 250 },
+  );
 }
 
 describe('accounts against the local account service', () => {
   it('registers, is refused while unverified, follows the verification link, signs in and opens the account tabs', async () => {
     const email = newEmail('register');
     const { page, context } = await openPage(browser, '/');
-    await page.waitForSelector(visible('welcome'));
-    await page.locator(`${visible('welcome')} .welcome-register`).click();
-    await page.waitForSelector(visible('register'));
+    await page.waitForSelector(shownPage('welcome'));
+    await page.locator(`${shownPage('welcome')} .welcome-register`).click();
+    await page.waitForSelector(shownPage('register'));
     // the form validates on submission only
-    await page.locator(`${visible('register')} [data-action="register"]`).click();
+    await page.locator(`${shownPage('register')} [data-action="register"]`).click();
     for (const text of [ar.name_error, ar.email_error, ar.password_error]) {
       await page.getByText(text).first().waitFor();
     }
     await screenshot(page, 'accounts-register-invalid');
-    const form = page.locator(visible('register'));
+    const form = page.locator(shownPage('register'));
     await form.locator('[data-field="name"] input').fill('مستمع');
     await form.locator('[data-field="email"] input').fill(email);
     await form.locator('[data-field="password"] input').fill('password-1234');
     await form.locator('[data-action="register"]').click();
-    await page.waitForSelector(visible('main'), { timeout: 30_000 });
+    await page.waitForSelector(shownPage('main'), { timeout: 30_000 });
     // registration asks for no verification, and sends no mail
     expect((await authEmulator().oobCodes()).filter((c) => c.email === email)).toEqual([]);
     // the account's "users" document reached the document store, written as its owner
@@ -147,7 +150,7 @@ describe('accounts against the local account service', () => {
       await submitSignIn(page);
       expect(await popupText(page, 'popupErrorState')).toBe(message);
       await closePopup(page);
-      expect(await page.locator(`${visible('login')} [data-field="email"] input`).inputValue()).toBe(email);
+      expect(await page.locator(`${shownPage('login')} [data-field="email"] input`).inputValue()).toBe(email);
     }
     await context.setOffline(true);
     await fillSignIn(page, account.email, account.password);
@@ -162,12 +165,12 @@ describe('accounts against the local account service', () => {
     const account = await createVerifiedAccount({ email: newEmail('reset+a&b') });
     const { page, context } = await openPage(browser, '/');
     await openSignIn(page);
-    await page.locator(`${visible('login')} [data-action="forgot-password"]`).click();
-    await page.waitForSelector(visible('forgot-password'));
-    await page.locator(`${visible('forgot-password')} [data-field="email"] input`).fill(account.email);
-    await page.locator(`${visible('forgot-password')} [data-action="reset-password"]`).click();
+    await page.locator(`${shownPage('login')} [data-action="forgot-password"]`).click();
+    await page.waitForSelector(shownPage('forgot-password'));
+    await page.locator(`${shownPage('forgot-password')} [data-field="email"] input`).fill(account.email);
+    await page.locator(`${shownPage('forgot-password')} [data-action="reset-password"]`).click();
     expect(await popupText(page, 'popupSuccessState')).toBe(ar.password_reset_email_sent_successfully);
-    await page.waitForSelector(visible('login'));
+    await page.waitForSelector(shownPage('login'));
     const reset = await oobCode(account.email, 'PASSWORD_RESET');
     const continueUrl = new URL(reset.oobLink).searchParams.get('continueUrl')!;
     expect(continueUrl).toBe(`https://zenqora.app/resetPassword/verify?email=${encodeURIComponent(account.email)}`);
@@ -185,7 +188,7 @@ describe('accounts against the local account service', () => {
       history.pushState({ usr: { extra: true }, key: 'delete', idx: idx + 1 }, '', '/login');
       dispatchEvent(new PopStateEvent('popstate'));
     });
-    const form = page.locator(visible('login'));
+    const form = page.locator(shownPage('login'));
     await form.waitFor();
     expect(await form.locator('ion-title').innerText()).toBe(ar.delete_account_login);
     expect(await form.locator('[data-field="email"]').count()).toBe(0);
@@ -200,7 +203,7 @@ describe('accounts against the local account service', () => {
 
     await fillSignIn(page, null, account.password);
     await form.locator('[data-action="delete-account"]').click();
-    await page.waitForSelector(visible('welcome'));
+    await page.waitForSelector(shownPage('welcome'));
     await page.locator('[data-dialog="info"]').waitFor();
     expect(await page.locator('[data-dialog="info"]').innerText()).toContain(ar.good_by.trim());
     expect(await authEmulator().lookup(account.uid)).toBeNull();

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BackupTexts } from '@/feature/settings/domain/backup/backup-file';
 import { ImportPageTexts } from '@/feature/settings/presentation/import-progress-page';
-import { launchBrowser, openPage, screenshot } from './harness';
+import { launchBrowser, openPage, screenshot, shownPage, currentPage, settled } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 
 let browser: Browser;
@@ -15,11 +15,11 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 const settings = '[data-tab-page="settings"]:not([hidden]) [data-page="settings"]';
-const importPage = '[data-page="import-progress"]:not(.ion-page-hidden)';
+const importPage = shownPage('import-progress');
 const homeFlag = `${settings} [data-action="hide-completed-home"] ion-toggle`;
 
 async function openSettings(page: Page): Promise<void> {
-  await page.waitForSelector('[data-page="main"]:not(.ion-page-hidden)', { timeout: 30_000 });
+  await page.waitForSelector(shownPage('main'), { timeout: 30_000 });
   await page.locator('[data-page="main"] [data-tab="settings"]').click();
   await page.waitForSelector(settings);
 }
@@ -36,14 +36,7 @@ async function pickFile(page: Page, path: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.locator(`${settings} [data-action="import-backup"]`).click();
   await (await chooser).setFiles(path);
-  // The import page has come in once the main page is hidden behind it.
-  await page.waitForSelector('[data-page="main"].ion-page-hidden', { state: 'attached', timeout: 10_000 });
-}
-
-/** The theme sheet has closed and nothing moves any more. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForSelector('[data-sheet="theme"]', { state: 'detached' });
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await currentPage(page, 'import-progress', 10_000);
 }
 
 describe('local backup', () => {
@@ -91,6 +84,7 @@ describe('local backup', () => {
     await page.locator(`${settings} [data-action="theme"]`).click();
     await page.locator('[data-theme-choice="dark"]').click();
     await page.waitForFunction(() => document.documentElement.classList.contains('theme-dark'));
+    await page.waitForSelector('[data-sheet="theme"]', { state: 'detached' });
     await settled(page);
     await page.locator(`${settings} [data-section="sync"]`).scrollIntoViewIfNeeded();
     await screenshot(page, 'backup-section-dark-390x844');

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, moveInApp, openPage, phoneShots } from './harness';
+import { launchBrowser, moveInApp, openPage, phoneShots, dialogsClosed, shownPage } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 
 let browser: Browser;
@@ -9,7 +9,6 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-const visible = (name: string) => `[data-page="${name}"]:not(.ion-page-hidden)`;
 const home = '[data-tab-page="home"]';
 const card = (guid: string) => `${home} [data-section="popular"] .book-card[data-guid="${guid}"]`;
 const menu = '[data-sheet="book-card-menu"]';
@@ -48,13 +47,13 @@ describe('the book card and the library sync bar', () => {
     expect(await page.locator(`${menu} [data-value="toggleFavorites"]`).getAttribute('data-on')).toBe('true');
     await page.keyboard.press('Escape');
     await page.locator(menu).waitFor({ state: 'detached' });
-    await page.waitForTimeout(800);
+    await dialogsClosed(page);
 
     // The favourites page lists it, and a catalogue row of the book carries the tinted collection control.
     await moveInApp(page, '/main/favorites');
-    await page.waitForSelector(`${visible('favorites')} [data-book="b-quran"]`, { timeout: 20_000 });
+    await page.waitForSelector(`${shownPage('favorites')} [data-book="b-quran"]`, { timeout: 20_000 });
     await page.goBack();
-    await page.waitForSelector(visible('main'));
+    await page.waitForSelector(shownPage('main'));
     await page.locator('[data-tab="search"]').click();
     const search = page.locator('[data-tab-page="search"]');
     await search.locator('input[type="search"]').fill('المصحف المرتل');
@@ -104,7 +103,7 @@ describe('the settings route', () => {
       window.history.pushState({ usr: { extra: 'listingToOnlyDownloaded' }, key: 'settings', idx }, '', '/main/settings');
       window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
     });
-    const routePage = visible('settings-route');
+    const routePage = shownPage('settings-route');
     await page.waitForSelector(`${routePage} [data-focused="only-downloaded"]`, { timeout: 20_000 });
     const offset = await page.evaluate(async (sel) => {
       const content = document.querySelector(`${sel} ion-content`) as HTMLIonContentElement;
@@ -126,7 +125,7 @@ describe('the settings route', () => {
     expect(await ambientOn()).toBe(false);
 
     // Once a sound is downloaded from the sheet and ticked, it is the default: its chip shows on the row.
-    await page.waitForTimeout(800);
+    await dialogsClosed(page);
     await page.locator(`${routePage} [data-action="ambient-sound-switch"] ion-toggle`).click();
     await sheet.waitFor({ timeout: 10_000 });
     await sheet.getByRole('button', { name: 'تحميل مطر' }).click();

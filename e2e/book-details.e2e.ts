@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUDIO_BROWSER_ARGS, launchBrowser, openPage, screenshot as takeScreenshot, moveInApp } from './harness';
+import { messages as ar } from '@/generated/intl/messages_ar';
+import { AUDIO_BROWSER_ARGS, launchBrowser, openPage, moveInApp, currentPage, settledScreenshot as screenshot, shownPage } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 
 let browser: Browser;
@@ -9,16 +10,12 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-/** A screenshot once the page transition has settled. */
-async function screenshot(page: Page, name: string) {
-  await page.waitForTimeout(700);
-  await takeScreenshot(page, name);
-}
-
-const bookPage = '[data-page="bookDetails"]:not(.ion-page-hidden)';
+const bookPage = shownPage('bookDetails');
 
 async function expectBookPage(page: Page, guid: string, name: string) {
   await page.waitForSelector(`${bookPage} .bd-book[data-guid="${guid}"]`, { timeout: 20_000 });
+  // A book page opened from another one: that one may still be leaving beside it.
+  await currentPage(page, 'bookDetails');
   expect(await page.locator(`${bookPage} .bd-book-name`).textContent()).toBe(name);
 }
 
@@ -91,18 +88,20 @@ describe('PDF companion', () => {
     await moveInApp(page, '/main/bookDetails?book_guid=b-munqidh');
     await page.waitForSelector(`${bookPage} [data-pdf="download"]`, { timeout: 30_000 });
     await page.locator(`${bookPage} [data-pdf="download"]`).click();
-    const viewer = '[data-page="PdfViewer"]:not(.ion-page-hidden)';
+    const viewer = shownPage('PdfViewer');
     await page.waitForSelector(`${viewer} .pdf-page[data-drawn="true"]`, { timeout: 20_000 });
     expect(await page.locator(`${viewer} .pdf-stack`).getAttribute('data-page-count')).toBe('5');
     await screenshot(page, 'pdf-viewer-light');
-    // Turning to page index 3 and leaving within the save delay still keeps the page.
+    // Turning to page index 3 and leaving within the save delay still keeps the page: the copy
+    // opened again from the book page shows it, and so does the viewer after a reload.
     await page.locator(`${viewer} .pdf-page[data-page-index="3"]`).scrollIntoViewIfNeeded();
     await page.waitForSelector(`${viewer} .pdf-stack[data-current-page="3"]`, { timeout: 10_000 });
-    await page.waitForTimeout(1300);
+    await page.locator(`${viewer} ion-back-button`).click();
+    await (await currentPage(page, 'bookDetails')).locator('[data-pdf="read"]').click();
+    await page.waitForSelector(`${viewer} .pdf-stack[data-current-page="3"]`, { timeout: 20_000 });
     await page.reload();
     await page.waitForSelector(`${viewer} .pdf-stack[data-current-page="3"]`, { timeout: 30_000 });
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.waitForTimeout(300);
     await screenshot(page, 'pdf-viewer-dark');
     // The book page now offers to read the downloaded copy.
     await moveInApp(page, '/main/bookDetails?book_guid=b-munqidh');
@@ -115,7 +114,9 @@ describe('PDF companion', () => {
   it('refuses a viewer link with a malformed GUID', async () => {
     const { page, context } = await openPage(browser, '/');
     await moveInApp(page, '/main/bookDetails/PdfViewer?bookGuid=..%2F..%2Fx&pdfUrl=https%3A%2F%2Fevil.example%2Fa.pdf&bookName=x');
-    await page.waitForSelector('[data-page="PdfViewer"]', { state: 'detached', timeout: 5_000 }).catch(() => undefined);
+    // The viewer's page says it cannot open the link, and never draws the document.
+    const viewer = await currentPage(page, 'PdfViewer');
+    await viewer.getByText(ar.default_error).waitFor({ timeout: 10_000 });
     expect(await page.locator('[data-page="PdfViewer"] .pdf-stack').count()).toBe(0);
     await context.close();
   });

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUDIO_BROWSER_ARGS, launchBrowser } from './harness';
-import { fullPlayer, openFullPlayer, settledScreenshot, visiblePage } from './player-screens';
+import { AUDIO_BROWSER_ARGS, launchBrowser, settledScreenshot, shownPage, acknowledgeCelebration } from './harness';
+import { fullPlayer, openFullPlayer } from './player-screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 const sheet = (name: string) => `ion-modal.show-modal [data-sheet="${name}"]`;
-const bookBookmarks = visiblePage('bookBookmarks');
+const bookBookmarks = shownPage('bookBookmarks');
 const SMALL = { width: 360, height: 740 };
 const PHONE = { width: 390, height: 844 };
 
@@ -30,6 +30,8 @@ describe.each(['light', 'dark'] as const)('bookmarks (%s)', (colorScheme) => {
     const player = page.locator(fullPlayer);
     await player.locator('[data-action="play-pause"][data-playing="true"]').waitFor({ timeout: 20_000 });
     await page.waitForFunction((sel) => Number(document.querySelector(`${sel} .player-progress`)?.getAttribute('data-position')) >= 4, fullPlayer, { timeout: 15_000 });
+    // The first listening seconds bring the first level's celebration: acknowledged before the taps and keys that follow.
+    await acknowledgeCelebration(page);
 
     // The bar's button pauses and opens the book's bookmarks: none yet.
     await player.locator('[data-action="bookmarks"]').click();

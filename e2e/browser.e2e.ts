@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from './browser';
-import { appUrl } from './harness';
+import { appUrl, shownPage } from './harness';
 
 const noPackage = () => Promise.reject(new Error('the packaged browser was asked for'));
 
@@ -32,7 +32,7 @@ describe('the browser the tests use', () => {
     try {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'ar' });
       await page.goto(appUrl('/'));
-      await page.waitForSelector('[data-page="welcome"]:not(.ion-page-hidden)', { timeout: 30_000 });
+      await page.waitForSelector(shownPage('welcome'), { timeout: 30_000 });
       const facts = await page.evaluate(async () => {
         const audio = document.createElement('audio');
         const worker = new Worker(

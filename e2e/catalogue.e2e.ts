@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, openPage, screenshot, moveInApp } from './harness';
+import { appUrl, launchBrowser, openPage, screenshot, moveInApp, currentPage, settledScreenshot } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -38,12 +38,13 @@ describe('catalogue pages', () => {
 
   it('opens a series with its books in series order', async () => {
     const { page, context } = await openInApp('/main/bookSeries?id=sr-ihya&book_guid=b-ihya-2');
-    await page.waitForSelector('.catalogue-book-row', { timeout: 30_000 });
+    // The highlight shows as the rows come in, for two seconds.
+    await page.waitForSelector('.catalogue-book-row--highlighted[data-guid="b-ihya-2"]', { timeout: 30_000 });
     expect(await rowNames(page)).toEqual(['مدخل إلى الإحياء', 'إحياء علوم الدين - الجزء الأول', 'إحياء علوم الدين - الجزء الثاني']);
-    await page.waitForSelector('.catalogue-book-row--highlighted[data-guid="b-ihya-2"]');
-    const header = page.locator('.catalogue-series-header');
+    const series = await currentPage(page, 'bookSeries');
+    const header = series.locator('.catalogue-series-header');
     expect(await header.locator('.catalogue-count').textContent()).toBe('3 كتب');
-    expect(await page.locator('.catalogue-pinned-bar ion-title').textContent()).toBe('سلسلة إحياء علوم الدين');
+    expect(await series.locator('.catalogue-pinned-bar ion-title').textContent()).toBe('سلسلة إحياء علوم الدين');
     await screenshot(page, 'catalogue-series');
     // The highlight fades after two seconds.
     await page.waitForSelector('.catalogue-book-row--highlighted', { state: 'detached', timeout: 5_000 });
@@ -55,13 +56,14 @@ describe('catalogue pages', () => {
     await page.waitForSelector('.person-card', { timeout: 30_000 });
     await page.locator('input[type="search"]').fill('المقفع');
     await page.locator('.person-card', { hasText: 'عبد الله بن المقفع' }).first().click();
-    const expanded = page.locator('.catalogue-expanded-header');
+    const person = await currentPage(page, 'authorDetail');
+    const expanded = person.locator('.catalogue-expanded-header');
     await expanded.waitFor({ timeout: 10_000 });
     expect(await expanded.getAttribute('data-collapsed')).toBe('false');
     await page.setViewportSize({ width: 390, height: 420 });
-    await page.locator('ion-content:has(.catalogue-expanded-header)').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
-    await page.waitForSelector('.catalogue-expanded-header[data-collapsed="true"]', { timeout: 5_000 });
-    expect(await page.locator('.catalogue-pinned-bar ion-title').textContent()).toBe('عبد الله بن المقفع');
+    await person.locator('ion-content:has(.catalogue-expanded-header)').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+    await person.locator('.catalogue-expanded-header[data-collapsed="true"]').waitFor({ timeout: 5_000 });
+    expect(await person.locator('.catalogue-pinned-bar ion-title').textContent()).toBe('عبد الله بن المقفع');
     await screenshot(page, 'catalogue-author-collapsed');
     await context.close();
   });
@@ -91,8 +93,10 @@ describe('catalogue pages', () => {
     await page.waitForSelector('.person-card', { timeout: 30_000 });
     await page.locator('input[type="search"]').fill('المقفع');
     await page.locator('.person-card', { hasText: 'عبد الله بن المقفع' }).first().click();
-    await page.waitForSelector('.catalogue-years', { timeout: 10_000 });
-    expect(await rowNames(page)).toEqual(['كليلة ودمنة', 'كليلة ودمنة', 'الأدب الصغير والأدب الكبير']);
+    const author = await currentPage(page, 'authorDetail');
+    await author.locator('.catalogue-years').waitFor({ timeout: 10_000 });
+    // The author's page alone: the search tab's rows stay in the page below it.
+    await expect.poll(() => author.locator('.catalogue-book-row .catalogue-book-row__title').allTextContents()).toEqual(['كليلة ودمنة', 'كليلة ودمنة', 'الأدب الصغير والأدب الكبير']);
     await screenshot(page, 'catalogue-author');
     await context.close();
 
@@ -104,16 +108,15 @@ describe('catalogue pages', () => {
     await screenshot(categories.page, 'catalogue-categories');
     await tab.locator('.catalogue-category-item', { hasText: 'لغة عربية وأدب' }).click();
     // the page on top: the main page below it keeps its home tab's section headers
-    const onTop = categories.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+    const onTop = await currentPage(categories.page, 'subCategory');
     await onTop.locator('.catalogue-section-header').first().waitFor({ timeout: 10_000 });
     expect(await onTop.locator('.catalogue-section-header__title').allTextContents()).toEqual(['الشعر', 'المقالات', 'الروايات والقصص']);
     await screenshot(categories.page, 'catalogue-sub-categories');
     await onTop.locator('.catalogue-section-header', { hasText: 'الشعر' }).getByRole('button').click();
-    const details = categories.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last().locator('.catalogue-book-tile');
-    await details.first().waitFor({ timeout: 10_000 });
-    await expect.poll(() => categories.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-title').last().textContent()).toBe('الشعر');
-    await categories.page.waitForTimeout(500);
-    await screenshot(categories.page, 'catalogue-category-books');
+    const books = await currentPage(categories.page, 'categoryDetails');
+    await books.locator('.catalogue-book-tile').first().waitFor({ timeout: 10_000 });
+    await expect.poll(() => books.locator('ion-title').first().textContent()).toBe('الشعر');
+    await settledScreenshot(categories.page, 'catalogue-category-books');
     await categories.context.close();
   });
 });

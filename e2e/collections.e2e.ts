@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUDIO_BROWSER_ARGS, acknowledgeCelebration, appUrl, launchBrowser, moveInApp, openPage, screenshot, phoneShots } from './harness';
+import { AUDIO_BROWSER_ARGS, acknowledgeCelebration, appUrl, launchBrowser, moveInApp, openPage, screenshot, phoneShots, dialogsClosed, settled, shownPage } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 import { COLLECTION_SHEET as sheet, closeCollectionSheet, openCollectionSheet } from './collection-sheet';
 
@@ -10,13 +10,12 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-const visible = (name: string) => `[data-page="${name}"]:not(.ion-page-hidden)`;
 const PLAYLIST = 'رحلاتي';
 
 const shots = (page: Page, name: string) => phoneShots(page, `collections-${name}`);
 
 const order = (page: Page) =>
-  page.locator(`${visible('playlist-details')} [data-section="active"] [data-book]`).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-book')));
+  page.locator(`${shownPage('playlist-details')} [data-section="active"] [data-book]`).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-book')));
 
 describe('collections', () => {
   it('favourites a book from its page, builds a playlist from the sheet, reorders it and plays it in that order', async () => {
@@ -41,7 +40,7 @@ describe('collections', () => {
     await page.waitForSelector(`${sheet} [role="switch"][aria-checked="true"] >> text=${PLAYLIST}`);
     const playlistId = (await row.getAttribute('data-collection'))!;
     await closeCollectionSheet(page);
-    expect(await page.locator(`${visible('bookDetails')} [aria-label="إدارة القوائم"]`).getAttribute('data-in-collection')).toBe('true');
+    expect(await page.locator(`${shownPage('bookDetails')} [aria-label="إدارة القوائم"]`).getAttribute('data-in-collection')).toBe('true');
 
     for (const guid of ['b-noname-1', 'b-hayy']) {
       await openCollectionSheet(page, guid);
@@ -52,56 +51,58 @@ describe('collections', () => {
 
     // A fresh start of the app: what was chosen is stored, and the favourites page lists it.
     await page.goto(appUrl('/main'));
-    await page.waitForSelector(visible('main'), { timeout: 30_000 });
+    await page.waitForSelector(shownPage('main'), { timeout: 30_000 });
     await moveInApp(page, '/main/favorites');
-    await page.waitForSelector(`${visible('favorites')} [data-book="b-ihya-intro"]`, { timeout: 20_000 });
-    expect(await page.locator(`${visible('favorites')} [data-book]`).count()).toBe(1);
+    await page.waitForSelector(`${shownPage('favorites')} [data-book="b-ihya-intro"]`, { timeout: 20_000 });
+    expect(await page.locator(`${shownPage('favorites')} [data-book]`).count()).toBe(1);
     await shots(page, 'favourites');
 
     // The playlist plays streamed books once its settings say so.
     await moveInApp(page, `/main/PlayListDetailsPage?id=${playlistId}`);
-    await page.waitForSelector(`${visible('playlist-details')} .playlist-details__header`, { timeout: 20_000 });
-    await page.locator(`${visible('playlist-details')} [aria-label="إعدادات قائمة التشغيل"]`).click();
+    await page.waitForSelector(`${shownPage('playlist-details')} .playlist-details__header`, { timeout: 20_000 });
+    await page.locator(`${shownPage('playlist-details')} [aria-label="إعدادات قائمة التشغيل"]`).click();
     const settings = page.locator('[data-sheet="playlist-settings"]');
     await settings.locator('ion-toggle').first().click();
     await page.keyboard.press('Escape');
     await settings.waitFor({ state: 'detached' });
-    await page.waitForTimeout(800);
+    await dialogsClosed(page);
     await expect.poll(() => order(page)).toEqual(['b-ihya-intro', 'b-noname-1', 'b-hayy']);
 
     // Drag by keyboard (the sortable list's keyboard sensor): the last book up two places.
-    const handle = page.locator(`${visible('playlist-details')} [data-sortable="b-hayy"] .playlist-book__handle`);
+    const handle = page.locator(`${shownPage('playlist-details')} [data-sortable="b-hayy"] .playlist-book__handle`);
     await handle.focus();
     await page.keyboard.press('Space');
-    await page.waitForTimeout(300);
+    await handle.and(page.locator('[aria-pressed="true"]')).waitFor();
+    await settled(page);
     for (let i = 0; i < 2; i++) {
       await page.keyboard.press('ArrowUp');
-      await page.waitForTimeout(600);
+      // Each step moves over the next row once the rows have slid aside.
+      await settled(page);
     }
     await page.keyboard.press('Space');
     await expect.poll(() => order(page)).toEqual(['b-hayy', 'b-ihya-intro', 'b-noname-1']);
     // The move control takes the one-chapter book to the top.
-    await page.locator(`${visible('playlist-details')} [data-book="b-noname-1"] [data-action="move-up"]`).click();
+    await page.locator(`${shownPage('playlist-details')} [data-book="b-noname-1"] [data-action="move-up"]`).click();
     await expect.poll(() => order(page)).toEqual(['b-noname-1', 'b-hayy', 'b-ihya-intro']);
     await shots(page, 'playlist');
 
     // Start: the first book streams, and at its end the player moves on to the next one.
-    await page.locator(`${visible('playlist-details')} .playlist-details__start`).click();
+    await page.locator(`${shownPage('playlist-details')} .playlist-details__start`).click();
     await page.locator('.bd-quality-row').first().click();
-    await page.waitForSelector(`${visible('bigPlayer')} .player-page__screen[data-guid="b-noname-1"]`, { timeout: 30_000 });
+    await page.waitForSelector(`${shownPage('bigPlayer')} .player-page__screen[data-guid="b-noname-1"]`, { timeout: 30_000 });
     // The first listening seconds bring the first level's celebration, which would otherwise take
     // the key press meant for the playlist sheet below.
     await acknowledgeCelebration(page);
     await shots(page, 'playing');
     // The player's collection button shows the playing playlist: the playing book apart, the rest in order.
-    await page.locator(`${visible('bigPlayer')} [data-action="playlist"]`).click();
+    await page.locator(`${shownPage('bigPlayer')} [data-action="playlist"]`).click();
     const playerSheet = page.locator('[data-sheet="player-playlist"]');
     await playerSheet.locator('[data-sortable]').first().waitFor({ timeout: 15_000 });
     expect(await playerSheet.locator('[data-sortable]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-sortable')))).toEqual(['b-hayy', 'b-ihya-intro']);
     await screenshot(page, 'collections-player-playlist-390x844-light');
     await page.keyboard.press('Escape');
     await playerSheet.waitFor({ state: 'detached' });
-    await page.waitForSelector(`${visible('bigPlayer')} .player-page__screen[data-guid="b-hayy"]`, { timeout: 60_000 });
+    await page.waitForSelector(`${shownPage('bigPlayer')} .player-page__screen[data-guid="b-hayy"]`, { timeout: 60_000 });
     await context.close();
   }, 180_000);
 });

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness';
+import { appUrl, launchBrowser, openPage, screenshot, shownPage, dialogsClosed, moveInApp, settled, settledScreenshot } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -30,7 +30,7 @@ describe('first start', () => {
 
   it('walks splash → welcome → viewer mode → main page with its five tabs', async () => {
     const { page, errors, console, context } = await openPage(browser, '/');
-    await page.waitForSelector('[data-page="welcome"]:not(.ion-page-hidden)');
+    await page.waitForSelector(shownPage('welcome'));
     expect(console.some((l) => /🚀 Startup time \d+:\d{2}:\d{2}\.\d{6}/.test(l))).toBe(true);
 
     const welcome = await page.locator('[data-page="welcome"]').innerText();
@@ -39,7 +39,7 @@ describe('first start', () => {
     await screenshot(page, 'core-welcome');
 
     await page.getByText('المتابعة كزائر').click();
-    await page.waitForSelector('[data-page="main"]:not(.ion-page-hidden)');
+    await page.waitForSelector(shownPage('main'));
     expect(page.url()).toMatch(/\/main$/);
     const tabs = page.locator('[role="tab"]');
     expect(await tabs.count()).toBe(5);
@@ -48,31 +48,29 @@ describe('first start', () => {
 
     // Open tabs switch; the account tabs ask a viewer to sign in and keep the tab.
     await page.locator('[data-tab="search"]').click();
-    expect(await page.locator('[data-tab="search"]').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => page.locator('[data-tab="search"]').getAttribute('aria-selected')).toBe('true');
     await page.locator('[data-tab="library"]').click();
     await page.waitForSelector('.login-dialog');
     expect(await page.locator('[data-tab="library"]').getAttribute('aria-selected')).toBe('false');
     await screenshot(page, 'core-main-login-dialog');
     await page.locator('.login-dialog__cancel').click();
+    await dialogsClosed(page);
 
     // Viewer mode is remembered: a new start goes straight to the main page.
     await page.goto(page.url().replace(/\/main$/, '/'));
-    await page.waitForSelector('[data-page="main"]:not(.ion-page-hidden)');
+    await page.waitForSelector(shownPage('main'));
     expect(ownErrors(errors)).toEqual([]);
     await context.close();
   });
 
   it('shows the no-route page for an unknown location, whose button leads home', async () => {
     const { page, context } = await openPage(browser, '/');
-    await page.waitForSelector('[data-page="welcome"]:not(.ion-page-hidden)');
-    await page.evaluate(() => {
-      history.pushState({}, '', '/main/nothing');
-      dispatchEvent(new PopStateEvent('popstate'));
-    });
-    await page.waitForSelector('[data-page="no-route"]:not(.ion-page-hidden)');
+    await page.waitForSelector(shownPage('welcome'));
+    await moveInApp(page, '/main/nothing');
+    await page.waitForSelector(shownPage('no-route'));
     expect(await page.locator('[data-page="no-route"]').innerText()).toContain('الرابط الذي قمت بادخاله لا يعمل');
     await page.getByText('الذهاب الى الواجهة الرئيسية').click();
-    await page.waitForSelector('[data-page="main"]:not(.ion-page-hidden)');
+    await page.waitForSelector(shownPage('main'));
     await context.close();
   });
 });
@@ -80,11 +78,8 @@ describe('first start', () => {
 describe('onboarding', () => {
   it('pages through the four slides and starts the main page', async () => {
     const { page, errors, context } = await openPage(browser, '/');
-    await page.waitForSelector('[data-page="welcome"]:not(.ion-page-hidden)');
-    await page.evaluate(() => {
-      history.pushState({}, '', '/onBoarding');
-      dispatchEvent(new PopStateEvent('popstate'));
-    });
+    await page.waitForSelector(shownPage('welcome'));
+    await moveInApp(page, '/onBoarding');
     const onboarding = page.locator('.onboarding');
     await onboarding.waitFor();
     expect(await page.locator('.onboarding-controls').innerText()).toContain('1/4');
@@ -96,14 +91,13 @@ describe('onboarding', () => {
       await page.locator('.onboarding-next').click();
       await page.waitForFunction((i) => document.querySelector('.onboarding')?.getAttribute('data-slide') === String(i), n);
     }
-    await page.waitForTimeout(400);
-    expect(await onboarding.getAttribute('class')).toContain('is-dark');
-    await screenshot(page, 'core-onboarding-3-dark-slide');
+    await expect.poll(() => onboarding.getAttribute('class')).toContain('is-dark');
+    await settledScreenshot(page, 'core-onboarding-3-dark-slide');
     await page.locator('.onboarding-next').click();
     await page.waitForFunction(() => document.querySelector('.onboarding')?.getAttribute('data-slide') === '4');
     expect(await page.locator('.onboarding-next').innerText()).toBe('ابدأ');
     await page.locator('.onboarding-next').click();
-    await page.waitForSelector('[data-page="main"]:not(.ion-page-hidden)');
+    await page.waitForSelector(shownPage('main'));
     const seen = await page.evaluate(() => Object.entries(localStorage).find(([k]) => k.includes('VERSIONSSEEN'))?.[1]);
     expect(seen).toBeDefined();
     expect(ownErrors(errors)).toEqual([]);
@@ -114,20 +108,21 @@ describe('onboarding', () => {
 describe('themes', () => {
   it('follows the stored dark mode', async () => {
     const { page, context } = await openPage(browser, '/');
-    await page.waitForSelector('[data-page="welcome"]:not(.ion-page-hidden)');
+    await page.waitForSelector(shownPage('welcome'));
     const key = await page.evaluate(() => 'PREFS_KEY_THEME');
     await page.evaluate((k) => {
       for (const stored of Object.keys(localStorage)) if (stored.endsWith(k)) localStorage.removeItem(stored);
     }, key);
     // The store writes JSON texts under its own prefix; find it from a known write.
     await page.getByText('المتابعة كزائر').click();
-    await page.waitForSelector('[data-page="main"]:not(.ion-page-hidden)');
+    await page.waitForSelector(shownPage('main'));
     const viewerKey = await page.evaluate(() => Object.keys(localStorage).find((k) => k.endsWith('PREFS_KEY_VIEWER_MODE')));
     expect(viewerKey).toBeDefined();
     await page.evaluate((k) => localStorage.setItem(k!.replace('PREFS_KEY_VIEWER_MODE', 'PREFS_KEY_THEME'), JSON.stringify('dark')), viewerKey);
     await page.reload();
-    await page.waitForSelector('[data-page="main"]:not(.ion-page-hidden)');
-    await page.waitForTimeout(300);
+    await page.waitForSelector(shownPage('main'));
+    await page.waitForFunction(() => document.documentElement.classList.contains('theme-dark'));
+    await settled(page);
     const look = await page.evaluate(() => ({
       dark: document.documentElement.classList.contains('theme-dark'),
       background: getComputedStyle(document.querySelector('[data-page="main"] ion-content')!).getPropertyValue('--background') ||

@@ -2,10 +2,10 @@ import type { Browser, Route } from 'playwright-core';
 import { statSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { audioFilePath } from '@dev/fixtures/audio/build';
-import { AUDIO_BROWSER_ARGS, contentUrl, launchBrowser, openPage, moveInApp } from './harness';
+import { AUDIO_BROWSER_ARGS, contentUrl, launchBrowser, openPage, moveInApp, shownPage } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 
-const bookPage = '[data-page="bookDetails"]:not(.ion-page-hidden)';
+const bookPage = shownPage('bookDetails');
 
 let browser: Browser;
 beforeAll(async () => {
@@ -55,12 +55,15 @@ describe('the app', () => {
         return play.call(this);
       };
     });
-    // Chapter audio arrives slowly, so the download is still running when the pause is tapped.
-    const slowAudio = async (route: Route) => {
-      await new Promise((resolve) => setTimeout(resolve, 700));
+    // Chapter audio is held back until the pause and the resume are done, so the download is still
+    // running when they are tapped.
+    let releaseAudio!: () => void;
+    const audioHeld = new Promise<void>((release) => (releaseAudio = release));
+    const heldAudio = async (route: Route) => {
+      await audioHeld;
       await route.continue().catch(() => undefined);
     };
-    await context.route((url) => url.href.startsWith(contentUrl()) && /\.(mp3|m4a|aac)(\?|$)/.test(url.pathname), slowAudio);
+    await context.route((url) => url.href.startsWith(contentUrl()) && /\.(mp3|m4a|aac)(\?|$)/.test(url.pathname), heldAudio);
     await page.reload();
     await signInThroughScreen(page, account);
     await moveInApp(page, '/main/bookDetails?book_guid=b-hayy');
@@ -81,6 +84,7 @@ describe('the app', () => {
     await card.and(page.locator('[data-status="paused"]')).waitFor({ timeout: 10_000 });
     await card.locator('[data-testid="download-action"]').click();
     await card.and(page.locator('[data-status="active"]')).waitFor({ timeout: 10_000 });
+    releaseAudio();
     await card.waitFor({ state: 'detached', timeout: 60_000 });
 
     await context.unrouteAll({ behavior: 'ignoreErrors' });

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUDIO_BROWSER_ARGS, launchBrowser } from './harness';
-import { fullPlayer, openFullPlayer, settledScreenshot } from './player-screens';
+import { AUDIO_BROWSER_ARGS, launchBrowser, settledScreenshot, shownPage, acknowledgeCelebration } from './harness';
+import { fullPlayer, openFullPlayer } from './player-screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -28,6 +28,8 @@ describe('full-screen player', () => {
     await player.locator('[data-action="skip-forward"][data-enabled="true"]').click();
     await player.locator('[data-action="play-pause"][data-playing="true"]').waitFor();
     await page.waitForFunction(([sel, from]) => Number(document.querySelector(`${sel} .player-progress`)?.getAttribute('data-position')) >= (from as number) + 10, [fullPlayer, before] as const, { timeout: 5_000 });
+    // The first listening seconds bring the first level's celebration: acknowledged before the taps and keys that follow.
+    await acknowledgeCelebration(page);
 
     // Next chapter, then back.
     await player.locator('[data-action="next"][data-enabled="true"]').click();
@@ -37,7 +39,7 @@ describe('full-screen player', () => {
 
     // The close button returns to the book page; playback goes on.
     await player.locator('[data-action="close-player"]').click();
-    await page.waitForSelector('[data-page="bookDetails"]:not(.ion-page-hidden)');
+    await page.waitForSelector(shownPage('bookDetails'));
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -123,27 +123,127 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /**
+ * Waits until the screen stands still: the fonts its text uses have loaded (the bundled faces,
+ * never a system fallback in their place) and no animation or transition that ends is running,
+ * in the document or inside a component's shadow root (where Ionic animates its sheets).
+ * Endless ones (spinners, the playing marks) do not count.
+ */
+export async function settled(page: Page, timeout = 15_000): Promise<void> {
+  await page.evaluate(async () => {
+    // A layout first, so the faces of what is drawn are asked for before the wait on them.
+    void document.body.offsetHeight;
+    await document.fonts.ready;
+    // One frame, so that a style change just made has started its transitions.
+    await new Promise((done) => requestAnimationFrame(done));
+  });
+  await page.waitForFunction(
+    () => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < roots.length; i++) {
+        for (const el of roots[i]!.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      }
+      return roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
+    },
+    undefined,
+    { polling: 'raf', timeout },
+  );
+}
+
+/** A screenshot once the screen has settled. */
+export async function settledScreenshot(page: Page, name: string): Promise<string> {
+  await settled(page);
+  return screenshot(page, name);
+}
+
+/**
  * The current screen at both phone sizes (390 × 844, 360 × 740) in light and dark, saved as
  * "<name>-<w>x<h>-<scheme>"; the page is left at 390 × 844 in light.
  */
 export async function phoneShots(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
   for (const [w, h] of [[390, 844], [360, 740]] as const) {
     await page.setViewportSize({ width: w, height: h });
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(200);
-      await screenshot(page, `${name}-${w}x${h}-${scheme}`);
+      await settledScreenshot(page, `${name}-${w}x${h}-${scheme}`);
     }
   }
   await page.setViewportSize({ width: 390, height: 844 });
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
-/** Moves the app to a location the way a link inside it would. */
+/** The page of that name while the router outlet shows it, also while it is still moving in or out. */
+export const shownPage = (name: string) => `[data-page="${name}"]:not(.ion-page-hidden)`;
+
+const OUTLET_PAGES = 'ion-router-outlet > .ion-page';
+
+/**
+ * Waits until no page transition runs and one page alone is on screen, the one named `name`
+ * (its `data-page`) when given, and returns it. During a transition both pages are shown, the
+ * entering one may still be invisible, both ignore taps and move: a test that looks for "the"
+ * page, its header or its back button meanwhile finds two, or the one that is leaving.
+ */
+export async function currentPage(page: Page, name?: string, timeout = 30_000): Promise<Locator> {
+  await page.waitForFunction(
+    ([pages, wanted]) => {
+      const shown = [...document.querySelectorAll<HTMLElement>(pages!)].filter(
+        (el) =>
+          !el.classList.contains('ion-page-hidden') &&
+          !el.classList.contains('ion-page-invisible') &&
+          el.style.display !== 'none' &&
+          el.style.visibility !== 'hidden',
+      );
+      const [only] = shown;
+      return (
+        shown.length === 1 &&
+        (wanted === undefined || only!.dataset.page === wanted) &&
+        only!.style.pointerEvents !== 'none' &&
+        only!.getAnimations().every((a) => a.playState !== 'running')
+      );
+    },
+    [OUTLET_PAGES, name] as const,
+    { polling: 'raf', timeout },
+  );
+  return page.locator(name === undefined ? `${OUTLET_PAGES}:not(.ion-page-hidden)` : `${OUTLET_PAGES}${shownPage(name)}`);
+}
+
+/**
+ * Waits until every dialog has left and taken its history entry off again: the entry goes a
+ * moment after the dialog, and a navigation made before that would be undone by it.
+ */
+export async function dialogsClosed(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelector('ion-modal') === null && (history.state as Record<string, unknown> | null)?.['appDialog'] === undefined,
+    undefined,
+    { timeout },
+  );
+}
+
+/**
+ * Decides what the page's Notification API answers, now and after reloads: "granted", "denied"
+ * or "default" (not asked yet), and counts the permission requests in `window.notificationRequests`.
+ * The context's permission grants cannot do it: the packaged Chromium (a headless shell) answers
+ * "denied" whatever the context grants.
+ */
+export async function setNotificationPermission(page: Page, permission: NotificationPermission): Promise<void> {
+  const answer = (state: NotificationPermission) => {
+    const w = window as unknown as { notificationRequests?: number };
+    w.notificationRequests ??= 0;
+    Object.defineProperty(Notification, 'permission', { configurable: true, get: () => state });
+    Notification.requestPermission = async () => {
+      w.notificationRequests! += 1;
+      return state;
+    };
+  };
+  await page.context().addInitScript(answer, permission);
+  await page.evaluate(answer, permission);
+}
+
+/**
+ * Moves the app to a location the way a link inside it would, once the splash page has handed
+ * over to the first page: the splash's own move at the end of start-up would undo an earlier one.
+ */
 export async function moveInApp(page: Page, path: string): Promise<void> {
-  await page.waitForSelector('ion-app', { state: 'attached' });
-  await page.waitForFunction(() => document.body.innerText.trim() !== '', undefined, { timeout: 30_000 });
+  await page.waitForSelector(`${OUTLET_PAGES}:not(.ion-page-hidden):not([data-page="splash"])`, { state: 'attached', timeout: 30_000 });
   await page.evaluate((target) => {
     window.history.pushState({}, '', target);
     window.dispatchEvent(new PopStateEvent('popstate'));

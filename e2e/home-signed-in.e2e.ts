@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHARED_DOCUMENTS_FIXTURE } from '../dev/firestore/emulator';
-import { AUDIO_BROWSER_ARGS, launchBrowser, moveInApp, openPage, screenshot } from './harness';
+import { AUDIO_BROWSER_ARGS, launchBrowser, moveInApp, openPage, screenshot, settledScreenshot, shownPage } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
-import { fullPlayer, settledScreenshot, visiblePage } from './player-screens';
+import { fullPlayer, streamFromBookPage } from './player-screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,7 +13,7 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 const home = '[data-tab-page="home"]';
-const main = visiblePage('main');
+const main = shownPage('main');
 
 interface SampleBook {
   readonly guid: string;
@@ -43,12 +43,7 @@ async function shots(page: Page, name: string) {
 
 /** Streams a book from its page for a few seconds, pauses it (which stores its progress) and closes the player. */
 async function listenTo(page: Page, guid: string) {
-  await moveInApp(page, `/main/bookDetails?book_guid=${guid}`);
-  const bookPage = visiblePage('bookDetails');
-  await page.waitForSelector(`${bookPage} .bd-book[data-guid="${guid}"]`, { timeout: 20_000 });
-  await page.locator(`${bookPage} [data-action="stream"]`).click();
-  await page.locator('[data-testid="details-book-sheet"] .bd-quality-row').first().click();
-  await page.waitForSelector(`${fullPlayer} .player-page__screen[data-guid="${guid}"]`, { timeout: 30_000 });
+  await streamFromBookPage(page, guid);
   await page.waitForFunction((sel) => Number(document.querySelector(`${sel} .player-progress`)?.getAttribute('data-position')) >= 4, fullPlayer, {
     timeout: 30_000,
   });
@@ -126,13 +121,13 @@ describe('home tab, signed in', () => {
     fixture.documents['settings_app/settings_metadata']!.books_uploads_timestamps = { v5: { $timestamp: '2030-01-01T00:00:00Z' } };
     await page.route('**/__cloud/shared-documents', (route) => route.fulfill({ json: { emulatorHost: null, documents: fixture.documents } }));
     await page.reload();
-    await page.waitForSelector(`${visiblePage('welcome')}, ${main}`, { timeout: 30_000 });
+    await page.waitForSelector(`${shownPage('welcome')}, ${main}`, { timeout: 30_000 });
     // Slow enough to see the bytes arrive.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 24 * 1024, uploadThroughput: 1024 * 1024 });
     await signInThroughScreen(page, account);
 
-    const blocking = visiblePage('sync-blocking');
+    const blocking = shownPage('sync-blocking');
     try {
       await page.waitForSelector(`${blocking} .sync-blocking__bytes`, { timeout: 30_000 });
     } catch (e) {

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, moveInApp, openPage, screenshot } from './harness';
+import { launchBrowser, moveInApp, openPage, screenshot, settledScreenshot } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -29,8 +29,7 @@ describe('home tab', () => {
     // recent comes before popular in the default order
     expect(sections.indexOf('recent')).toBeLessThan(sections.indexOf('popular'));
     await page.waitForSelector('[data-section="popular"] .catalogue-book-tile[data-guid="b-quran"]', { timeout: 30_000 });
-    await page.waitForTimeout(300);
-    await screenshot(page, `home-${colorScheme}-${width}x${height}`);
+    await settledScreenshot(page, `home-${colorScheme}-${width}x${height}`);
     expect(errors.filter((e) => !e.includes('http 4'))).toEqual([]);
     await context.close();
   });
@@ -61,8 +60,7 @@ describe('donation page', () => {
     const single = sheet.locator('.donation-sheet__donate');
     expect(await single.textContent()).toContain('تبرع ( 10$ )');
     expect(await single.getAttribute('data-link')).toBe('https://donate.zenqora.app/?items=donate-b-kalila:2&checkout=1');
-    await page.waitForTimeout(400);
-    await screenshot(page, `donation-sheet-${colorScheme}`);
+    await settledScreenshot(page, `donation-sheet-${colorScheme}`);
     await sheet.locator('ion-button', { hasText: 'إضافة كتب أخرى' }).click();
     await sheet.waitFor({ state: 'detached' });
 
@@ -92,8 +90,7 @@ describe('donation page', () => {
     await page.setViewportSize({ width: 390, height: 480 });
     await page.locator('[data-page="donation"] ion-content').evaluate((c) => (c as HTMLElement & { scrollToBottom(d: number): Promise<void> }).scrollToBottom(0));
     await page.locator('[data-page="donation"] .donation-search').waitFor({ timeout: 5_000 });
-    await page.waitForTimeout(400);
-    await screenshot(page, `donation-collapsed-${colorScheme}`);
+    await settledScreenshot(page, `donation-collapsed-${colorScheme}`);
     await context.close();
   });
 });

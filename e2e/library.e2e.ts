@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUDIO_BROWSER_ARGS, launchBrowser, milestoneDialog, moveInApp, openPage } from './harness';
+import { messages as ar } from '@/generated/intl/messages_ar';
+import { AUDIO_BROWSER_ARGS, launchBrowser, milestoneDialog, moveInApp, openPage, settledScreenshot, shownPage } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
-import { fullPlayer, openFullPlayer, settledScreenshot, visiblePage } from './player-screens';
+import { fullPlayer, openFullPlayer } from './player-screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -55,9 +56,10 @@ describe('the library', () => {
     await rihla.locator('[role="progressbar"]').waitFor();
     await shots(page, 'library-history', scheme);
 
-    // Search: a match keeps the book, another text empties the list.
+    // Search: another text empties the list, a match brings the book back.
+    await search(page, 'لا يوجد هذا');
+    await rihla.waitFor({ state: 'detached' });
     await search(page, 'خلدون');
-    await page.waitForTimeout(500);
     await rihla.waitFor();
     await search(page, 'لا يوجد هذا');
     await rihla.waitFor({ state: 'detached' });
@@ -88,7 +90,7 @@ describe('the library', () => {
     await page.waitForFunction((sel) => document.querySelector(`${sel} .history-item__name`)?.textContent === 'كتاب الطبخ', item(GUID), { timeout: 10_000 });
 
     await rihla.locator('.history-item__open').click();
-    const bookPage = visiblePage('bookDetails');
+    const bookPage = shownPage('bookDetails');
     await page.waitForSelector(`${bookPage} .bd-book[data-guid="b-rihla"]`, { timeout: 20_000 });
     await page.waitForFunction((sel) => document.querySelector(`${sel} .bd-book-name`)?.textContent?.includes('كتاب الطبخ'), bookPage, { timeout: 10_000 });
     await moveInApp(page, '/main');
@@ -142,7 +144,8 @@ describe('the library', () => {
     await page.waitForSelector('.catalogue-book-row', { timeout: 30_000 });
     // The archived book's author has no other book to show while it is hidden.
     await field.fill('رسائل شتى');
-    await page.waitForTimeout(1000);
+    // The search has run once it says it found nothing at all.
+    await page.getByText(ar.no_results_found_try_searching_by_author_or_narrator_name.trim()).waitFor({ timeout: 10_000 });
     expect(await page.locator('.catalogue-book-row__title', { hasText: 'رسائل شتى' }).count()).toBe(0);
     await field.fill('الأدب الصغير');
     await page.waitForSelector('.catalogue-book-row__title:has-text("الأدب الصغير والأدب الكبير")', { timeout: 10_000 });
@@ -154,7 +157,7 @@ describe('the library', () => {
     const { page, context } = await openPage(browser, '/');
     await signInThroughScreen(page, account);
     await moveInApp(page, '/main/bookDetails?book_guid=b-hayy');
-    const bookPage = visiblePage('bookDetails');
+    const bookPage = shownPage('bookDetails');
     await page.waitForSelector(`${bookPage} .bd-book[data-guid="b-hayy"]`, { timeout: 20_000 });
     await page.locator(`${bookPage} [data-download="ready"]`).click();
     const sheet = page.locator('[data-testid="download-sheet"]');

@@ -7,9 +7,9 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messages as ar } from '@/generated/intl/messages_ar';
-import { AUDIO_BROWSER_ARGS, launchBrowser, moveInApp, openPage, screenshot } from './harness';
+import { AUDIO_BROWSER_ARGS, launchBrowser, moveInApp, openPage, shownPage, currentPage, settled, settledScreenshot } from './harness';
 import { createVerifiedAccount, fillSignIn, newEmail, openSignIn, signInThroughScreen } from './account';
-import { fullPlayer, openFullPlayer, visiblePage } from './player-screens';
+import { fullPlayer, openFullPlayer } from './player-screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -28,13 +28,12 @@ async function shots(page: Page, name: string): Promise<void> {
     await page.emulateMedia({ colorScheme });
     for (const size of SIZES) {
       await page.setViewportSize(size);
-      await page.waitForTimeout(500);
-      await screenshot(page, `${name}-${colorScheme}-${size.width}x${size.height}`);
+      await settledScreenshot(page, `${name}-${colorScheme}-${size.width}x${size.height}`);
     }
   }
   await page.emulateMedia({ colorScheme: 'light' });
   await page.setViewportSize(SIZES[0]);
-  await page.waitForTimeout(300);
+  await settled(page);
 }
 
 /** Where a range's knob sits along its bar, from the left edge (0) to the right edge (1), and where its value is. */
@@ -95,7 +94,7 @@ describe('one direction for every time bar of the player', () => {
     await settings.locator('[data-testid="loop-part-setting"] ion-toggle').click();
     const editor = page.locator('[data-testid="loop-editor"]');
     await editor.waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     const track = (await editor.locator('.loop-clipper__track').boundingBox())!;
     const position = Number(await editor.locator('.loop-clipper').getAttribute('data-position'));
     const thumb = (await editor.locator('.loop-clipper').evaluate((el) => {
@@ -111,7 +110,7 @@ describe('one direction for every time bar of the player', () => {
     // The ambient sound's volume: a tap at four fifths from the left gives four fifths of full volume.
     await player.locator('[data-action="player-settings"]').click();
     await settings.waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await settings.locator('ion-toggle.player-switch-item__toggle', { hasText: 'الصوت المحيطي' }).click();
     const ambient = page.locator('[data-testid="surround-sound-sheet"]');
     await ambient.waitFor();
@@ -121,7 +120,7 @@ describe('one direction for every time bar of the player', () => {
     await radio.click();
     const volume = ambient.locator('.ambient-sheet__volume ion-range');
     await volume.waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await tapRange(volume, 0.8);
     await expect.poll(async () => (await knob(volume)).value, { timeout: 5_000 }).toBeGreaterThan(0.7);
     const level = await knob(volume);
@@ -135,7 +134,7 @@ describe('one direction for every time bar of the player', () => {
 
 /** The field's box, its floating label's and its error's, and how its value is typed. */
 async function fieldLayout(page: Page, pageName: string, field: string) {
-  return page.locator(`${visiblePage(pageName)} [data-field="${field}"]`).evaluate((el) => {
+  return page.locator(`${shownPage(pageName)} [data-field="${field}"]`).evaluate((el) => {
     const box = el.getBoundingClientRect();
     const label = el.querySelector('.label-text')!.getBoundingClientRect();
     const error = el.querySelector('.error-text');
@@ -154,6 +153,8 @@ async function fieldLayout(page: Page, pageName: string, field: string) {
 }
 
 async function expectStartAligned(page: Page, pageName: string, field: string, valueDirection: 'ltr' | 'rtl') {
+  // Measured in the bundled face, once the floating label and the error have come in.
+  await settled(page);
   const layout = await fieldLayout(page, pageName, field);
   expect(layout.direction).toBe('rtl');
   expect(layout.valueDirection).toBe(valueDirection);
@@ -168,7 +169,7 @@ describe('account forms', () => {
   it('sign-in, registration and reset read right to left, labels and errors at the start', async () => {
     const { page, context, errors } = await openPage(browser, '/');
     await openSignIn(page);
-    const login = page.locator(visiblePage('login'));
+    const login = page.locator(shownPage('login'));
     await login.locator('[data-action="login"]').click();
     await login.getByText(ar.password_error).waitFor();
     await expectStartAligned(page, 'login', 'email', 'ltr');
@@ -177,7 +178,7 @@ describe('account forms', () => {
     await shots(page, 'views-login-form');
 
     await login.locator('[data-action="register"]').click();
-    const register = page.locator(visiblePage('register'));
+    const register = page.locator(shownPage('register'));
     await register.waitFor();
     await register.locator('[data-action="register"]').click();
     await register.getByText(ar.name_error).waitFor();
@@ -188,7 +189,7 @@ describe('account forms', () => {
     await page.goBack();
     await login.waitFor();
     await login.locator('[data-action="forgot-password"]').click();
-    const reset = page.locator(visiblePage('forgot-password'));
+    const reset = page.locator(shownPage('forgot-password'));
     await reset.waitFor();
     await reset.locator('[data-action="reset-password"]').click();
     await reset.getByText(ar.email_error).waitFor();
@@ -203,12 +204,12 @@ describe('sign-in dialogs', () => {
   it('offers no Google button in a build without a Google client', async () => {
     const { page, context, errors } = await openPage(browser, '/');
     await openSignIn(page);
-    const login = page.locator(visiblePage('login'));
+    const login = page.locator(shownPage('login'));
     await login.locator('[data-field="email"]').waitFor();
     expect(await login.locator('[data-action="google"]').count()).toBe(0);
     expect(await login.locator('.or-row').count()).toBe(0);
     await login.locator('[data-action="register"]').click();
-    const register = page.locator(visiblePage('register'));
+    const register = page.locator(shownPage('register'));
     await register.locator('[data-field="email"]').waitFor();
     expect(await register.locator('[data-action="google"]').count()).toBe(0);
     expect(await register.locator('.or-row').count()).toBe(0);
@@ -231,9 +232,11 @@ describe('sign-in dialogs', () => {
       };
       requestAnimationFrame(look);
     });
-    await page.locator(`${visiblePage('login')} [data-action="login"]`).click();
+    await page.locator(`${shownPage('login')} [data-action="login"]`).click();
     await page.locator('.state-renderer[data-state="popupErrorState"]').waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(800);
+    // Until the loading popup has left with its animation, the two could overlap.
+    await page.locator('.state-renderer[data-state="popupLoadingState"]').waitFor({ state: 'detached' });
+    await settled(page);
     expect(await page.evaluate(() => (window as unknown as { mostPopups: number }).mostPopups)).toBe(1);
     await shots(page, 'views-login-error-dialog');
     await context.close();
@@ -241,9 +244,9 @@ describe('sign-in dialogs', () => {
 
   it('registration ends with a success dialog that says so', async () => {
     const { page, context, errors } = await openPage(browser, '/');
-    await page.waitForSelector(visiblePage('welcome'));
-    await page.locator(`${visiblePage('welcome')} .welcome-register`).click();
-    const form = page.locator(visiblePage('register'));
+    await page.waitForSelector(shownPage('welcome'));
+    await page.locator(`${shownPage('welcome')} .welcome-register`).click();
+    const form = page.locator(shownPage('register'));
     await form.waitFor();
     await form.locator('[data-field="name"] input').fill('مستمع');
     await form.locator('[data-field="email"] input').fill(newEmail('views'));
@@ -260,11 +263,11 @@ describe('sign-in dialogs', () => {
   it("the visitors' sign-in dialog leads with signing in, at the shared button size", async () => {
     const { page, context, errors } = await openPage(browser, '/');
     await moveInApp(page, '/main');
-    await page.waitForSelector(visiblePage('main'));
+    await page.waitForSelector(shownPage('main'));
     await page.locator('[data-page="main"] [data-tab="settings"]').click();
     const dialog = page.locator('.login-dialog');
     await dialog.waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     const buttons = dialog.locator('.login-dialog__actions ion-button');
     expect(await buttons.allInnerTexts()).toEqual([ar.login, ar.cancel]);
     const look = (l: Locator) =>
@@ -289,7 +292,9 @@ describe('sign-in dialogs', () => {
       const b = document.createElement('ion-button');
       b.textContent = 'x';
       document.body.append(b);
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      // Ionic marks a component "hydrated" once it has drawn with its styles.
+      await customElements.whenDefined('ion-button');
+      while (!b.classList.contains('hydrated')) await new Promise((drawn) => requestAnimationFrame(drawn));
       const size = getComputedStyle(b).fontSize;
       b.remove();
       return size;
@@ -298,7 +303,7 @@ describe('sign-in dialogs', () => {
     expect(cancel.fontSize).toBe(pageButtonSize);
     await shots(page, 'views-visitor-login-dialog');
     await buttons.nth(0).click();
-    await page.waitForSelector(visiblePage('login'));
+    await page.waitForSelector(shownPage('login'));
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -308,7 +313,7 @@ describe('arrows and versions', () => {
   it('onboarding opened by its route names the running version', async () => {
     const { page, context, errors } = await openPage(browser, '/');
     await moveInApp(page, '/onBoarding');
-    const onboarding = page.locator(visiblePage('onboarding'));
+    const onboarding = page.locator(shownPage('onboarding'));
     await onboarding.waitFor();
     const first = await onboarding.locator('.onboarding-slide').first().innerText();
     expect(first).not.toContain('88.6.0');
@@ -321,7 +326,7 @@ describe('arrows and versions', () => {
   it("arrows are the icon set's, mirrored for right to left: onboarding's next and previous, the book page's back", async () => {
     const { page, context, errors } = await openPage(browser, '/');
     await moveInApp(page, '/onBoarding');
-    const onboarding = page.locator(visiblePage('onboarding'));
+    const onboarding = page.locator(shownPage('onboarding'));
     await onboarding.waitFor();
     const next = onboarding.locator('.onboarding-next');
     await next.waitFor();
@@ -329,20 +334,23 @@ describe('arrows and versions', () => {
     await next.click();
     const previous = onboarding.locator('.onboarding-button:not(.onboarding-next)');
     await previous.waitFor();
-    await page.waitForTimeout(500);
     expect((await previous.innerText()).trim()).toBe('السابق');
     // in a right-to-left layout "next" points left and "previous" right: both icons drawn mirrored
-    const drawn = (l: Locator) => l.locator('ion-icon').evaluate((icon) => getComputedStyle(icon.shadowRoot!.querySelector('.icon-inner')!).transform);
-    expect(await drawn(next)).toBe(MIRRORED);
-    expect(await drawn(previous)).toBe(MIRRORED);
+    // (an icon draws its inner part once its picture has loaded)
+    const drawn = (l: Locator) =>
+      l.locator('ion-icon').evaluate((icon) => {
+        const inner = icon.shadowRoot?.querySelector('.icon-inner');
+        return inner ? getComputedStyle(inner).transform : null;
+      });
+    await expect.poll(() => drawn(next)).toBe(MIRRORED);
+    await expect.poll(() => drawn(previous)).toBe(MIRRORED);
     await shots(page, 'views-onboarding-second');
 
     await moveInApp(page, '/main/bookDetails?book_guid=b-kalila');
-    const book = page.locator(visiblePage('bookDetails'));
+    const book = page.locator(shownPage('bookDetails'));
     await book.locator('.bd-book[data-guid="b-kalila"]').waitFor({ timeout: 20_000 });
-    expect(await drawn(book.locator('[data-action="close"]'))).toBe(MIRRORED);
+    await expect.poll(() => drawn(book.locator('[data-action="close"]'))).toBe(MIRRORED);
     await book.locator('.bd-cover img').first().waitFor();
-    await page.waitForTimeout(500);
     await shots(page, 'views-book-page');
     expect(errors).toEqual([]);
     await context.close();
@@ -351,16 +359,16 @@ describe('arrows and versions', () => {
   it('a tap on the book cover opens the picture preview, which a close control leaves', async () => {
     const { page, context, errors } = await openPage(browser, '/');
     await moveInApp(page, '/main');
-    await page.waitForSelector(visiblePage('main'));
+    await page.waitForSelector(shownPage('main'));
     await moveInApp(page, '/main/bookDetails?book_guid=b-kalila');
-    const book = page.locator(visiblePage('bookDetails'));
+    const book = page.locator(shownPage('bookDetails'));
     await book.locator('.bd-book[data-guid="b-kalila"]').waitFor({ timeout: 20_000 });
     await book.locator('.bd-cover img').first().waitFor();
-    await page.waitForTimeout(500);
+    await currentPage(page, 'bookDetails');
     await book.locator('.bd-cover').click();
-    const preview = page.locator(visiblePage('previewImage'));
+    const preview = page.locator(shownPage('previewImage'));
     await preview.waitFor({ timeout: 10_000 });
-    expect(await page.locator(visiblePage('no-route')).count()).toBe(0);
+    expect(await page.locator(shownPage('no-route')).count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe('/main/previewImage');
     await preview.locator('[data-testid="preview-viewer"] img[src*="/covers/b-kalila"]').waitFor();
     const close = preview.getByRole('button', { name: ar.close });
@@ -415,7 +423,7 @@ describe('pictures on the player', () => {
     await page.route(/\/covers\//, (route) => route.abort('internetdisconnected'));
     await signInThroughScreen(page, account);
     await moveInApp(page, '/main/bookDetails?book_guid=b-kalila');
-    const book = page.locator(visiblePage('bookDetails'));
+    const book = page.locator(shownPage('bookDetails'));
     await book.locator('.bd-book[data-guid="b-kalila"]').waitFor({ timeout: 20_000 });
     await book.locator('.bd-cover [data-placeholder="cover"]').waitFor({ timeout: 10_000 });
     await book.locator('[data-action="stream"]').click();
@@ -437,9 +445,12 @@ describe('pictures on the player', () => {
     await shots(page, 'views-player-cover-lost');
 
     // Offline and back: the covers load again without a reload.
+    const offline = () => (window as unknown as { wentOffline?: boolean }).wentOffline === true;
+    await page.evaluate(() => window.addEventListener('offline', () => ((window as unknown as { wentOffline: boolean }).wentOffline = true), { once: true }));
     await context.setOffline(true);
     await page.unroute(/\/covers\//);
-    await page.waitForTimeout(300);
+    // The page has heard of the lost connection before it comes back.
+    await page.waitForFunction(offline);
     await context.setOffline(false);
     await card.locator('[data-image-phase="loaded"]').waitFor({ timeout: 10_000 });
     await shots(page, 'views-player-cover-back');

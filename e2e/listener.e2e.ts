@@ -2,9 +2,9 @@
  * What a listener sees on a phone: pages that open again and again, marks that are not cut,
  * both themes, Back, long names, touch targets and the sort sheet.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, openPage, screenshot } from './harness';
+import { appUrl, currentPage, dialogsClosed, launchBrowser, moveInApp, openPage, screenshot, settled, shownPage } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,35 +12,27 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-const TOP = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
-
 async function openMain(page: Page) {
-  await page.waitForSelector('ion-app', { state: 'attached' });
-  await page.waitForFunction(() => document.body.innerText.trim() !== '', undefined, { timeout: 30_000 });
-  await page.evaluate(() => {
-    window.history.pushState({}, '', '/main');
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  });
-  await page.waitForSelector('[data-page="main"]', { timeout: 30_000 });
+  await moveInApp(page, '/main');
+  await currentPage(page, 'main');
 }
 
-async function back(page: Page) {
-  await settle(page);
-  await top(page).locator('ion-back-button').click();
-  await page.waitForFunction(() => location.pathname === '/main');
-  await settle(page);
+/** Back from the page on screen with its back button, to the page named `to`. */
+async function back(page: Page, from: Locator, to = 'main'): Promise<Locator> {
+  await from.locator('ion-back-button').click();
+  return currentPage(page, to);
 }
 
-/** The page on top of the router outlet, once its transition has ended. */
-async function settle(page: Page) {
-  await page.waitForFunction(
-    (sel) => document.querySelectorAll(sel).length === 1 && !document.querySelector('.ion-page-invisible'),
-    TOP,
-    { timeout: 10_000 },
-  );
+/**
+ * The page at the app's address once it is alone on screen (the catalogue pages are named after
+ * the last part of their path), after the address has left `leaving` when given.
+ */
+async function pageAtPath(page: Page, leaving?: string): Promise<Locator> {
+  if (leaving !== undefined) await page.waitForFunction((left) => location.pathname !== left, leaving);
+  return currentPage(page, new URL(page.url()).pathname.split('/').pop());
 }
-const top = (page: Page) => page.locator(TOP);
-const topTitle = (page: Page) => top(page).locator('ion-title').first().textContent();
+
+const titleOf = (shown: Locator) => shown.locator('ion-title').first().textContent();
 
 describe('pages that open more than once', () => {
   it('opens three categories, authors and narrators in a row, each after going back', async () => {
@@ -52,29 +44,27 @@ describe('pages that open more than once', () => {
     const names = await grid.locator('.catalogue-category-item__name').allTextContents();
     for (const name of names.slice(0, 3)) {
       await grid.locator('.catalogue-category-item', { hasText: name }).click();
-      await page.waitForFunction(() => location.pathname !== '/main');
-      await settle(page);
-      await expect.poll(() => topTitle(page), { timeout: 10_000 }).toBe(name);
-      await top(page).locator(':is(.catalogue-section-header, .catalogue-book-tile)').first().waitFor({ timeout: 10_000 });
-      expect(await top(page).innerText()).not.toContain('حدث خطأ ما');
-      await back(page);
+      const opened = await pageAtPath(page, '/main');
+      await expect.poll(() => titleOf(opened), { timeout: 10_000 }).toBe(name);
+      await opened.locator(':is(.catalogue-section-header, .catalogue-book-tile)').first().waitFor({ timeout: 10_000 });
+      expect(await opened.innerText()).not.toContain('حدث خطأ ما');
+      await back(page, opened);
     }
 
     // The books of one sub-category after another, from the same sub-categories page.
     await grid.locator('.catalogue-category-item', { hasText: 'لغة عربية وأدب' }).click();
-    await settle(page);
+    let sub = await currentPage(page, 'subCategory');
     for (const section of ['الشعر', 'المقالات', 'الروايات والقصص']) {
-      await top(page).locator('.catalogue-section-header', { hasText: section }).getByRole('button').click();
+      await sub.locator('.catalogue-section-header', { hasText: section }).getByRole('button').click();
       await page.waitForFunction(() => location.pathname === '/main/categoryDetails');
-      await settle(page);
-      await expect.poll(() => topTitle(page), { timeout: 10_000 }).toBe(section);
-      await top(page).locator('.catalogue-book-tile').first().waitFor({ timeout: 10_000 });
-      await top(page).locator('ion-back-button').click();
-      await page.waitForFunction(() => location.pathname === '/main/subCategory');
-      await settle(page);
-      expect(await topTitle(page)).toBe('لغة عربية وأدب');
+      const books = await currentPage(page, 'categoryDetails');
+      await expect.poll(() => titleOf(books), { timeout: 10_000 }).toBe(section);
+      await books.locator('.catalogue-book-tile').first().waitFor({ timeout: 10_000 });
+      sub = await back(page, books, 'subCategory');
+      expect(new URL(page.url()).pathname).toBe('/main/subCategory');
+      expect(await titleOf(sub)).toBe('لغة عربية وأدب');
     }
-    await back(page);
+    await back(page, sub);
 
     // Authors and narrators from the search tab, one after another.
     await page.locator('[data-tab="search"]').click();
@@ -94,11 +84,11 @@ describe('pages that open more than once', () => {
       await card.waitFor({ timeout: 10_000 });
       await card.click();
       await page.waitForFunction((p) => location.pathname === p, path);
-      await settle(page);
-      await expect.poll(() => top(page).locator('.catalogue-pinned-bar ion-title').textContent(), { timeout: 10_000 }).toBe(name);
-      await top(page).locator('.catalogue-book-row').first().waitFor({ timeout: 10_000 });
-      expect(await top(page).innerText()).not.toContain('حدث خطأ ما');
-      await back(page);
+      const person = await currentPage(page, path.split('/').pop());
+      await expect.poll(() => person.locator('.catalogue-pinned-bar ion-title').textContent(), { timeout: 10_000 }).toBe(name);
+      await person.locator('.catalogue-book-row').first().waitFor({ timeout: 10_000 });
+      expect(await person.innerText()).not.toContain('حدث خطأ ما');
+      await back(page, person);
     }
     await screenshot(page, 'listener-search-after-people');
     await context.close();
@@ -142,7 +132,7 @@ describe('the sort sheet', () => {
       await sortButton.click();
       const sheet = page.locator('.order-sheet');
       await sheet.waitFor();
-      await page.waitForTimeout(400);
+      await settled(page);
       expect(await sheet.locator('.order-sheet__row').allTextContents()).toEqual(['ابجدي', 'حسب المدة', 'الأحدث', 'الاكثر شهرة']);
       expect(await sheet.locator('.order-sheet__reset').count()).toBe(0);
       await screenshot(page, `listener-order-sheet-${colorScheme}`);
@@ -171,7 +161,7 @@ describe('the sort sheet', () => {
       // Reset from the sheet goes back to the default order.
       await sortButton.click();
       await sheet.locator('.order-sheet__reset').waitFor();
-      await page.waitForTimeout(400);
+      await settled(page);
       await screenshot(page, `listener-order-sheet-chosen-${colorScheme}`);
       await sheet.locator('.order-sheet__reset').click();
       await tab.locator('.order-icon__dot').waitFor({ state: 'detached' });
@@ -186,12 +176,12 @@ describe('the sort sheet', () => {
     await page.locator('[data-tab="grid"]').click();
     const grid = page.locator('[data-tab-page="grid"]');
     await grid.locator('.catalogue-category-item', { hasText: 'محاضرات' }).click();
-    await settle(page);
-    const tiles = () => top(page).locator('.catalogue-book-tile__title').allTextContents();
-    await top(page).locator('.catalogue-book-tile').first().waitFor({ timeout: 10_000 });
-    await top(page).getByRole('button', { name: 'الترتيب', exact: true }).click();
+    const books = await currentPage(page, 'categoryDetails');
+    const tiles = () => books.locator('.catalogue-book-tile__title').allTextContents();
+    await books.locator('.catalogue-book-tile').first().waitFor({ timeout: 10_000 });
+    await books.getByRole('button', { name: 'الترتيب', exact: true }).click();
     await page.locator('.order-sheet__row', { hasText: 'ابجدي' }).click();
-    await top(page).locator('.order-icon__dot').waitFor();
+    await books.locator('.order-icon__dot').waitFor();
     await expect
       .poll(async () => {
         const shown = await tiles();
@@ -199,12 +189,13 @@ describe('the sort sheet', () => {
       })
       .toBe(true);
     await screenshot(page, 'listener-category-sorted');
-    await back(page);
+    await dialogsClosed(page);
+    await back(page, books);
     await grid.locator('.catalogue-category-item', { hasText: 'الفلسفة والفكر' }).click();
-    await settle(page);
-    await top(page).locator('.catalogue-section-header').first().getByRole('button').click();
-    await settle(page);
-    await top(page).locator('.order-icon__direction[data-direction="up"]').waitFor({ timeout: 10_000 });
+    const sub = await currentPage(page, 'subCategory');
+    await sub.locator('.catalogue-section-header').first().getByRole('button').click();
+    const next = await currentPage(page, 'categoryDetails');
+    await next.locator('.order-icon__direction[data-direction="up"]').waitFor({ timeout: 10_000 });
     await context.close();
   });
 });
@@ -228,7 +219,6 @@ async function androidBack(page: Page) {
     };
     next();
   });
-  await page.waitForTimeout(300);
 }
 
 const selectedTab = (page: Page) => page.locator('[data-page="main"] [role="tab"][aria-selected="true"]').getAttribute('data-tab');
@@ -241,13 +231,13 @@ describe('Back on Android', () => {
     const grid = page.locator('[data-tab-page="grid"]');
     await grid.locator('.catalogue-category-item', { hasText: 'محاضرات' }).click();
     await page.waitForFunction(() => location.pathname === '/main/categoryDetails');
-    await settle(page);
+    await currentPage(page, 'categoryDetails');
     await androidBack(page);
     await page.waitForFunction(() => location.pathname === '/main');
-    await settle(page);
+    await currentPage(page, 'main');
     expect(await selectedTab(page)).toBe('grid');
     await androidBack(page);
-    expect(await selectedTab(page)).toBe('home');
+    await expect.poll(() => selectedTab(page)).toBe('home');
     await context.close();
   });
 
@@ -257,22 +247,23 @@ describe('Back on Android', () => {
     await page.locator('[data-tab="grid"]').click();
     const grid = page.locator('[data-tab-page="grid"]');
     await grid.locator('.catalogue-category-item', { hasText: 'لغة عربية وأدب' }).click();
-    await settle(page);
-    await top(page).locator('.catalogue-section-header', { hasText: 'الشعر' }).getByRole('button').click();
+    const sub = await currentPage(page, 'subCategory');
+    await sub.locator('.catalogue-section-header', { hasText: 'الشعر' }).getByRole('button').click();
     await page.waitForFunction(() => location.pathname === '/main/categoryDetails');
     await page.reload();
     await page.waitForSelector('ion-app', { state: 'attached' });
     await page.waitForFunction(() => document.body.innerText.trim() !== '', undefined, { timeout: 30_000 });
-    await settle(page);
     // Whatever page a reload opens, the platform splash gives way to it.
     await page.locator('#platform-splash').waitFor({ state: 'detached', timeout: 10_000 });
+    let shown = await pageAtPath(page);
     await screenshot(page, 'listener-after-reload');
     for (let i = 0; i < 2; i++) {
+      const at = new URL(page.url()).pathname;
       await androidBack(page);
-      await settle(page);
+      shown = await pageAtPath(page, at);
     }
     await screenshot(page, 'listener-after-reload-two-backs');
-    expect(await top(page).innerText()).not.toContain('حدث خطأ ما');
+    expect(await shown.innerText()).not.toContain('حدث خطأ ما');
     await page.waitForFunction(() => location.pathname === '/main');
     await page.locator('[data-page="main"]').waitFor();
     await page.locator('[data-tab="grid"]').click();
@@ -295,6 +286,7 @@ const TEXTS = [
 
 /** What every screen must hold: room for the marks, no native select, no cell pushed off screen, text not selectable. */
 async function checkScreen(page: Page, name: string) {
+  await settled(page);
   const faults = await page.evaluate((selector) => {
     const found: string[] = [];
     const visible = (el: Element) => {
@@ -325,6 +317,7 @@ async function checkScreen(page: Page, name: string) {
 
 /** Controls too small to hit: every one gets 44 × 44 px. */
 async function smallTargets(page: Page, selector: string) {
+  await settled(page);
   return page.evaluate((sel) => {
     const small: string[] = [];
     for (const el of document.querySelectorAll(sel)) {
@@ -340,10 +333,7 @@ async function smallTargets(page: Page, selector: string) {
 async function moveTo(page: Page, path: string) {
   await page.goto(appUrl('/'));
   await openMain(page);
-  await page.evaluate((target) => {
-    window.history.pushState({}, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
+  await moveInApp(page, path);
 }
 
 describe('what a listener sees', () => {
@@ -357,7 +347,7 @@ describe('what a listener sees', () => {
         await page.locator('[data-tab="grid"]').click();
         const grid = page.locator('[data-tab-page="grid"]');
         await grid.locator('.catalogue-category-item').first().waitFor({ timeout: 30_000 });
-        await page.waitForTimeout(300);
+        await settled(page);
         // Category names readable in both themes: the card takes the theme's surface, not a light fallback.
         const look = await grid.locator('.catalogue-category-item__card').first().evaluate((card) => {
           const lum = (c: string) => {
@@ -372,22 +362,22 @@ describe('what a listener sees', () => {
         await checkScreen(page, `listener-categories-${tag}`);
 
         await grid.locator('.catalogue-category-item', { hasText: 'لغة عربية وأدب' }).click();
-        await settle(page);
-        await top(page).locator('.catalogue-book-tile').first().waitFor({ timeout: 10_000 });
+        const sub = await currentPage(page, 'subCategory');
+        await sub.locator('.catalogue-book-tile').first().waitFor({ timeout: 10_000 });
         // Covers of one strip are all the same size, whatever the title's length.
-        const widths = await top(page).locator('.catalogue-row-strip .catalogue-book-tile__cover').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
+        const widths = await sub.locator('.catalogue-row-strip .catalogue-book-tile__cover').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
         expect(new Set(widths).size).toBe(1);
         expect(await smallTargets(page, '.catalogue-section-header button')).toEqual([]);
         await checkScreen(page, `listener-sub-categories-${tag}`);
 
-        await top(page).locator('.catalogue-section-header', { hasText: 'الشعر' }).getByRole('button').click();
-        await settle(page);
-        await top(page).locator('.catalogue-book-tile').first().waitFor({ timeout: 10_000 });
-        expect(await smallTargets(page, `${TOP} .catalogue-icon-button, ${TOP} ion-back-button`)).toEqual([]);
+        await sub.locator('.catalogue-section-header', { hasText: 'الشعر' }).getByRole('button').click();
+        const books = await currentPage(page, 'categoryDetails');
+        await books.locator('.catalogue-book-tile').first().waitFor({ timeout: 10_000 });
+        const onBooks = shownPage('categoryDetails');
+        expect(await smallTargets(page, `${onBooks} .catalogue-icon-button, ${onBooks} ion-back-button`)).toEqual([]);
         await checkScreen(page, `listener-category-books-${tag}`);
-        await top(page).locator('ion-back-button').click();
-        await page.waitForFunction(() => location.pathname === '/main/subCategory');
-        await back(page);
+        const subAgain = await back(page, books, 'subCategory');
+        await back(page, subAgain);
 
         await page.locator('[data-tab="search"]').click();
         const search = page.locator('[data-tab-page="search"]');
@@ -412,12 +402,11 @@ describe('what a listener sees', () => {
     it(`a series keeps its description's lines, counts agree and the welcome name is 35 units (${colorScheme})`, async () => {
       const { page, context } = await openPage(browser, '/', { colorScheme });
       await openMain(page);
-      await page.evaluate(() => {
-        window.history.pushState({}, '', '/main/bookSeries?id=sr-khaldun');
-        window.dispatchEvent(new PopStateEvent('popstate'));
-      });
-      const description = page.locator('.catalogue-description');
+      await moveInApp(page, '/main/bookSeries?id=sr-khaldun');
+      const description = (await currentPage(page, 'bookSeries')).locator('.catalogue-description');
       await description.waitFor({ timeout: 10_000 });
+      // Measured in the bundled face: a fallback one wraps the text elsewhere.
+      await settled(page);
       const lines = await description.evaluate((p) => Math.round(p.getBoundingClientRect().height / parseFloat(getComputedStyle(p).lineHeight)));
       expect(lines).toBe(3);
       await checkScreen(page, `listener-series-${colorScheme}`);
@@ -425,12 +414,11 @@ describe('what a listener sees', () => {
       await expect.poll(() => page.locator('.catalogue-count').last().textContent(), { timeout: 10_000 }).toBe('0 كتاب');
       // Only the query finds nobody: the no-results text, not the no-narrators one.
       await moveTo(page, '/main/narrators');
-      const field = page.locator('ion-router-outlet > .ion-page input[type="search"]').last();
-      await field.waitFor({ timeout: 10_000 });
+      const field = (await currentPage(page, 'narratorsList')).locator('input[type="search"]');
       await field.fill('لا أحد بهذا الاسم');
       await expect.poll(() => page.locator('.catalogue-centre').allTextContents(), { timeout: 10_000 }).toContain('لا توجد نتائج');
       await moveTo(page, '/welcome');
-      const name = page.locator('.welcome-name');
+      const name = (await currentPage(page, 'welcome')).locator('.welcome-name');
       await name.waitFor({ state: 'attached', timeout: 10_000 });
       expect(await name.evaluate((e) => parseFloat(getComputedStyle(e).fontSize))).toBeCloseTo(35, 0);
       expect(await smallTargets(page, '.welcome .continue-link')).toEqual([]);

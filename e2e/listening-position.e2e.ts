@@ -4,8 +4,8 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUDIO_BROWSER_ARGS, launchBrowser, moveInApp } from './harness';
-import { fullPlayer, openFullPlayer, screenshotsAtBothSizes, visiblePage } from './player-screens';
+import { AUDIO_BROWSER_ARGS, launchBrowser } from './harness';
+import { fullPlayer, openFullPlayer, screenshotsAtBothSizes, streamFromBookPage } from './player-screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -36,18 +36,10 @@ async function reloadedPosition(page: Page, bookGuid: string): Promise<number> {
   await page.locator('[data-page="main"] .floating-player[data-floating-state="success"]').click({ timeout: 30_000 });
   await page.waitForSelector(`${fullPlayer} .player-page__screen[data-guid="${bookGuid}"]`, { timeout: 30_000 });
   await page.waitForFunction((sel) => Number(document.querySelector(`${sel} .player-progress`)?.getAttribute('data-duration')) > 0, fullPlayer, { timeout: 20_000 });
-  await page.waitForTimeout(1_000);
+  // The chapter loads at its start and then moves to the resumed second (past 0 in these tests,
+  // which listen for more than five seconds first).
+  await waitForPosition(page, 1, 20_000);
   return positionOf(page);
-}
-
-/** Streams a book from its page in the first offered quality, with a book already playing. */
-async function streamFromBookPage(page: Page, bookGuid: string) {
-  await moveInApp(page, `/main/bookDetails?book_guid=${bookGuid}`);
-  const bookPage = visiblePage('bookDetails');
-  await page.waitForSelector(`${bookPage} .bd-book[data-guid="${bookGuid}"]`, { timeout: 20_000 });
-  await page.locator(`${bookPage} [data-action="stream"]`).click();
-  await page.locator('[data-testid="details-book-sheet"] .bd-quality-row').first().click();
-  await page.waitForSelector(`${fullPlayer} .player-page__screen[data-guid="${bookGuid}"]`, { timeout: 30_000 });
 }
 
 describe('listening position', () => {

@@ -5,7 +5,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUDIO_BROWSER_ARGS, launchBrowser } from './harness';
+import { AUDIO_BROWSER_ARGS, launchBrowser, settled, acknowledgeCelebration } from './harness';
 import { fullPlayer, openFullPlayer, screenshotsAtBothSizes } from './player-screens';
 
 let browser: Browser;
@@ -25,7 +25,7 @@ const songTitle = (page: Page) => page.locator(`${fullPlayer} .player-song-title
 async function openSettings(page: Page) {
   await page.locator(`${fullPlayer} [data-action="player-settings"]`).click();
   await page.locator(`${row} ion-toggle`).waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 async function closeSheets(page: Page) {
@@ -38,7 +38,7 @@ async function loopToChapterEnd(page: Page, start: number, duration: number) {
   await openSettings(page);
   await page.locator(`${row} ion-toggle`).click();
   await page.locator(editor).waitFor();
-  await page.waitForTimeout(500);
+  await settled(page);
   const track = page.locator(`${editor} .loop-clipper__track`);
   const box = (await track.boundingBox())!;
   await track.click({ position: { x: (box.width * start) / duration, y: box.height / 2 } });
@@ -76,6 +76,8 @@ describe('loop of part of a chapter', () => {
     const { page, context, errors } = await openFullPlayer(browser, { bookGuid: 'b-rihla', colorScheme });
     await page.locator(`${fullPlayer} [data-action="play-pause"][data-playing="true"]`).waitFor({ timeout: 20_000 });
     await page.waitForFunction((sel) => Number(document.querySelector(`${sel} .player-progress`)?.getAttribute('data-duration')) === 150, fullPlayer, { timeout: 15_000 });
+    // The first listening seconds bring the first level's celebration: acknowledged before the taps and keys that follow.
+    await acknowledgeCelebration(page);
     const firstChapter = (await songTitle(page))!;
 
     await loopToChapterEnd(page, 138, 150);
@@ -108,6 +110,8 @@ describe('loop of part of a chapter', () => {
     await page.reload();
     await page.locator('[data-page="main"] .floating-player[data-floating-state="success"]').click({ timeout: 30_000 });
     await page.waitForSelector(`${fullPlayer} .player-page__screen[data-guid="b-rihla"]`, { timeout: 30_000 });
+    await page.waitForFunction((sel) => Number(document.querySelector(`${sel} .player-progress`)?.getAttribute('data-duration')) > 0, fullPlayer, { timeout: 20_000 });
+    // Proves a negative: a part kept by mistake would come back with the book's settings meanwhile.
     await page.waitForTimeout(1_500);
     expect(await page.locator(`${fullPlayer} :is(.loop-part-bar, .player-page__loop-count)`).count()).toBe(0);
     expect(Number(await attribute(page, `${fullPlayer} .player-progress`, 'data-position'))).toBeLessThan(10);

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUDIO_BROWSER_ARGS, launchBrowser } from './harness';
-import { fullPlayer, openFullPlayer, settledScreenshot } from './player-screens';
+import { AUDIO_BROWSER_ARGS, launchBrowser, settledScreenshot, settled, acknowledgeCelebration } from './harness';
+import { fullPlayer, openFullPlayer } from './player-screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -17,7 +17,7 @@ const numberAt = (page: Page, selector: string, attribute: string) => page.locat
 async function openSettings(page: Page) {
   await page.locator(`${fullPlayer} [data-action="player-settings"]`).click();
   await page.locator(`${row} ion-toggle`).waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 /** Taps the clip control's track where it selects `seconds` of a `duration`-second chapter. */
@@ -38,6 +38,8 @@ describe('loop of part of a chapter', () => {
     const { page, context, errors } = await openFullPlayer(browser, { colorScheme, bookGuid: 'b-rihla' });
     await page.locator(`${fullPlayer} [data-action="play-pause"][data-playing="true"]`).waitFor({ timeout: 20_000 });
     await page.waitForFunction((sel) => Number(document.querySelector(`${sel} .player-progress`)?.getAttribute('data-duration')) === 150, fullPlayer, { timeout: 15_000 });
+    // The first listening seconds bring the first level's celebration: acknowledged before the taps and keys that follow.
+    await acknowledgeCelebration(page);
 
     // Switched on, the row asks for a part and opens the editor; closed without applying, the switch stays off.
     await openSettings(page);
@@ -52,7 +54,7 @@ describe('loop of part of a chapter', () => {
     // A part from 100 s to about 114 s, repeated twice.
     await page.locator(`${row} ion-toggle`).click();
     await page.locator(editor).waitFor();
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await numberAt(page, `${editor} .loop-clipper`, 'data-end')).toBe(150);
     await tapTrackAt(page, 100, 150);
     await page.locator(`${editor} [data-action="set-start"]`).click();

@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { AUDIO_BROWSER_ARGS, launchBrowser, openPage, screenshot as takeScreenshot } from './harness';
+import { AUDIO_BROWSER_ARGS, currentPage, launchBrowser, openPage, settledScreenshot as screenshot, shownPage } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 
 let browser: Browser;
@@ -9,12 +9,6 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-async function screenshot(page: Page, name: string) {
-  await page.waitForTimeout(700);
-  await takeScreenshot(page, name);
-}
-
-const visible = (name: string) => `[data-page="${name}"]:not(.ion-page-hidden)`;
 
 /** Whether any of the engine's audio elements (kept by the init script) plays, and the seconds heard so far. */
 function media(page: Page): Promise<{ heard: number; playing: boolean }> {
@@ -59,18 +53,18 @@ it('a streamed book shows in the mini player of the book page and the main page;
   await page.reload();
   await signInThroughScreen(page, account);
   // No book loaded: no bar on the main page.
-  expect(await page.locator(`${visible('main')} .floating-player`).count()).toBe(0);
+  expect(await page.locator(`${shownPage('main')} .floating-player`).count()).toBe(0);
 
   // Through the app's own navigation, so that the main page stays below the book page.
-  await page.locator(`${visible('main')} [data-tab="search"]`).click();
-  await page.locator(`${visible('main')} input[type="search"]`).fill('حي بن');
+  await page.locator(`${shownPage('main')} [data-tab="search"]`).click();
+  await page.locator(`${shownPage('main')} input[type="search"]`).fill('حي بن');
   await page.locator('.catalogue-book-row[data-guid="b-hayy"] >> visible=true').click();
-  const bookPage = visible('bookDetails');
+  const bookPage = shownPage('bookDetails');
   await page.waitForSelector(`${bookPage} .bd-book[data-guid="b-hayy"]`, { timeout: 30_000 });
   await page.locator(`${bookPage} [data-action="stream"]`).click();
   await page.locator('.bd-quality-row').first().click();
   // Streaming opens the full player over the book page; back to the book page.
-  await page.waitForSelector(`${visible('bigPlayer')} .player-page__screen[data-guid="b-hayy"]`, { timeout: 30_000 });
+  await page.waitForSelector(`${shownPage('bigPlayer')} .player-page__screen[data-guid="b-hayy"]`, { timeout: 30_000 });
   await page.goBack();
   await page.waitForSelector(bookPage);
 
@@ -95,13 +89,14 @@ it('a streamed book shows in the mini player of the book page and the main page;
   await bookBar.locator('[data-action="play-pause"][data-playing="true"]').click();
   await expect.poll(async () => (await media(page)).playing, { timeout: 5_000 }).toBe(false);
   const pausedAt = await ring(bookBar);
+  // Proves a negative: a ring that still moved would have moved on meanwhile.
   await page.waitForTimeout(1_500);
   expect(await ring(bookBar)).toBe(pausedAt);
 
   // The main page below shows the same book, above its tab bar; play goes on from there.
   await page.locator(`${bookPage} [data-action="close"]`).click();
-  await page.waitForSelector(visible('main'));
-  const mainBar = page.locator(`${visible('main')} .floating-player[data-floating-state="success"]`);
+  await page.waitForSelector(shownPage('main'));
+  const mainBar = page.locator(`${shownPage('main')} .floating-player[data-floating-state="success"]`);
   await mainBar.waitFor();
   expect(await mainBar.locator('.floating-player__title').textContent()).toBe('حي بن يقظان');
   expect(await ring(mainBar)).toBe(pausedAt);
@@ -109,7 +104,7 @@ it('a streamed book shows in the mini player of the book page and the main page;
   await expect.poll(async () => (await media(page)).playing, { timeout: 5_000 }).toBe(true);
   await expectRingMoving(page, mainBar);
   const mainBox = (await mainBar.boundingBox())!;
-  const tabsBox = (await page.locator(`${visible('main')} .app-navigation-bar`).boundingBox())!;
+  const tabsBox = (await page.locator(`${shownPage('main')} .app-navigation-bar`).boundingBox())!;
   expect(mainBox.y + mainBox.height).toBeLessThanOrEqual(tabsBox.y + 1);
   await screenshot(page, 'mini-player-main-light');
   await page.emulateMedia({ colorScheme: 'dark' });
@@ -118,14 +113,14 @@ it('a streamed book shows in the mini player of the book page and the main page;
   // A tap on the bar opens the full player with the book; back leaves the bar where it was.
   await page.emulateMedia({ colorScheme: 'light' });
   await mainBar.locator('.floating-player__title').click();
-  await page.waitForSelector(`${visible('bigPlayer')} .player-page__screen[data-guid="b-hayy"]`, { timeout: 20_000 });
+  await page.waitForSelector(`${shownPage('bigPlayer')} .player-page__screen[data-guid="b-hayy"]`, { timeout: 20_000 });
   await page.goBack();
-  await page.waitForSelector(visible('main'));
+  await page.waitForSelector(shownPage('main'));
   await mainBar.waitFor();
   await page.emulateMedia({ colorScheme: 'dark' });
 
   // Swiping the bar reveals the close action on its start side (the right, in Arabic).
-  const item = page.locator(`${visible('main')} .floating-player-sliding`);
+  const item = page.locator(`${shownPage('main')} .floating-player-sliding`);
   expect(await item.locator('ion-item-options').evaluate((e) => (e as HTMLElement & { side: string }).side)).toBe('start');
   const box = (await mainBar.boundingBox())!;
   await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2);
@@ -141,11 +136,15 @@ it('a streamed book shows in the mini player of the book page and the main page;
   await closeAction.click();
   await mainBar.waitFor({ state: 'detached', timeout: 10_000 });
   await expect.poll(async () => (await media(page)).playing, { timeout: 5_000 }).toBe(false);
-  expect(await page.locator(`${visible('main')} .with-floating-player`).evaluate((e) => getComputedStyle(e).getPropertyValue('--floating-player-room'))).toBe('0px');
+  expect(await page.locator(`${shownPage('main')} .with-floating-player`).evaluate((e) => getComputedStyle(e).getPropertyValue('--floating-player-room'))).toBe('0px');
 
-  // The closed book is forgotten: a reload shows no bar.
+  // The closed book is forgotten, in storage too: a reload shows no bar.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __zenqoraE2e: { lastPlayedBookGuid(): Promise<string> } }).__zenqoraE2e.lastPlayedBookGuid()))
+    .toBe('');
   await page.reload();
-  await page.waitForSelector(visible('main'), { timeout: 30_000 });
+  await currentPage(page, 'main');
+  // Proves a negative: a book still remembered would have brought its bar back meanwhile.
   await page.waitForTimeout(2_000);
   expect(await page.locator('.floating-player').count()).toBe(0);
   expect(errors.filter((e) => !e.includes('favicon'))).toEqual([]);

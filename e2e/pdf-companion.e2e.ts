@@ -5,7 +5,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, moveInApp, openPage } from './harness';
+import { currentPage, launchBrowser, moveInApp, openPage, shownPage } from './harness';
 import { screenshotsAtBothSizes } from './player-screens';
 
 let browser: Browser;
@@ -14,19 +14,20 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-/** A page on top, shown: not hidden and past its entering transition. */
-const shown = (name: string) => `[data-page="${name}"]:not(.ion-page-hidden):not(.ion-page-invisible)`;
-const viewer = shown('PdfViewer');
-const bookPage = shown('bookDetails');
+const viewer = shownPage('PdfViewer');
+const bookPage = shownPage('bookDetails');
 
 async function openBook(page: Page, guid: string) {
   await moveInApp(page, `/main/bookDetails?book_guid=${guid}`);
   await page.waitForSelector(`${bookPage} .bd-book[data-guid="${guid}"]`, { timeout: 30_000 });
+  // The book page it came from may still be leaving beside it.
+  await currentPage(page, 'bookDetails');
 }
 
 /** The viewer is really on screen: its page is opaque and a PDF page is drawn. */
 async function expectViewerShown(page: Page) {
   await page.waitForSelector(`${viewer} .pdf-page[data-drawn="true"]`, { timeout: 30_000 });
+  await currentPage(page, 'PdfViewer');
   await page.waitForFunction((sel) => {
     const el = document.querySelector(sel);
     return el !== null && getComputedStyle(el).opacity === '1';
@@ -36,7 +37,7 @@ async function expectViewerShown(page: Page) {
 async function closeViewer(page: Page, guid: string) {
   await page.locator(`${viewer} ion-back-button`).click();
   await page.waitForSelector(`${bookPage} .bd-book[data-guid="${guid}"]`, { timeout: 10_000 });
-  await page.waitForSelector('[data-page="PdfViewer"]:not(.ion-page-hidden)', { state: 'detached', timeout: 10_000 });
+  await page.waitForSelector(shownPage('PdfViewer'), { state: 'detached', timeout: 10_000 });
 }
 
 const pdfFaults = (lines: readonly string[]) => lines.filter((l) => /NoModificationAllowedError|NotFoundError|حدث خطأ ما/.test(l));
@@ -67,16 +68,21 @@ describe('PDF companion', () => {
 
   it('a second open while the download runs shares it', async () => {
     const { page, context, errors, console: lines } = await openPage(browser, '/');
-    // The content server answers slowly, so the first download is still running at the second open.
+    // The content server's answer is held back until the second open, so the first download is
+    // still running then.
+    let answer!: () => void;
+    const held = new Promise<void>((release) => (answer = release));
     await page.route('**/pdf/b-munqidh.pdf', async (route) => {
-      await new Promise((r) => setTimeout(r, 1_500));
+      await held;
       await route.continue();
     });
     await openBook(page, 'b-munqidh');
     await page.locator(`${bookPage} [data-pdf="download"]`).click();
-    await page.waitForSelector(`${shown('PdfViewer')} [data-testid="pdf-loading"]`, { timeout: 10_000 });
+    await page.waitForSelector(`${viewer} [data-testid="pdf-loading"]`, { timeout: 10_000 });
     await closeViewer(page, 'b-munqidh');
     await page.locator(`${bookPage} [data-pdf="download"]`).click();
+    await page.waitForSelector(`${viewer} [data-testid="pdf-loading"]`, { timeout: 10_000 });
+    answer();
     await expectViewerShown(page);
     expect(pdfFaults(lines)).toEqual([]);
     expect(errors.filter((e) => !e.includes('Old book not found'))).toEqual([]);

@@ -1,8 +1,8 @@
 /** The full player's close chevron: one tap closes, whenever and however the player was opened. */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { AUDIO_BROWSER_ARGS, launchBrowser, moveInApp } from './harness';
-import { fullPlayer, openFullPlayer, screenshotsAtBothSizes, visiblePage } from './player-screens';
+import { AUDIO_BROWSER_ARGS, launchBrowser, shownPage, currentPage, acknowledgeCelebration } from './harness';
+import { fullPlayer, openFullPlayer, screenshotsAtBothSizes, streamFromBookPage } from './player-screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,22 +10,22 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-const shown = (name: string) => `[data-page="${name}"]:not(.ion-page-hidden):not(.ion-page-invisible)`;
-
 async function closeOnce(page: Page, to: string) {
   await page.locator(`${fullPlayer} [data-action="close-player"]`).click();
-  await page.waitForSelector(shown(to), { timeout: 3_000 });
+  await page.waitForSelector(`${shownPage(to)}:not(.ion-page-invisible)`, { timeout: 3_000 });
   await page.waitForSelector(fullPlayer, { state: 'detached', timeout: 3_000 });
 }
 
 it.each(['light', 'dark'] as const)('one tap on the chevron closes the player, also right after it opened and after a sheet (%s)', async (colorScheme) => {
   const { page, context, errors } = await openFullPlayer(browser, { colorScheme });
   await closeOnce(page, 'bookDetails');
+  // The first listening seconds bring the first level's celebration: acknowledged before the taps and keys that follow.
+  await acknowledgeCelebration(page);
   for (let round = 0; round < 3; round++) {
     await page.locator('.floating-player[data-floating-state="success"]').click();
     await page.waitForSelector(`${fullPlayer} .player-page__screen`, { timeout: 10_000 });
     if (round === 1) {
-      await page.waitForTimeout(700);
+      await currentPage(page, 'bigPlayer');
       await page.locator(`${fullPlayer} [data-action="chapters"]`).click();
       await page.waitForSelector('ion-modal.show-modal [data-sheet="chapters"]');
       await page.keyboard.press('Escape');
@@ -37,14 +37,10 @@ it.each(['light', 'dark'] as const)('one tap on the chevron closes the player, a
 
   // Another book streamed while one plays: its player closes back to its book page at one tap.
   for (const guid of ['b-hayy', 'b-kalila']) {
-    await moveInApp(page, `/main/bookDetails?book_guid=${guid}`);
-    await page.waitForSelector(`${visiblePage('bookDetails')} .bd-book[data-guid="${guid}"]`, { timeout: 20_000 });
-    await page.locator(`${visiblePage('bookDetails')} [data-action="stream"]`).click();
-    await page.locator('[data-testid="details-book-sheet"] .bd-quality-row').first().click();
-    await page.waitForSelector(`${fullPlayer} .player-page__screen[data-guid="${guid}"]`, { timeout: 30_000 });
-    await page.waitForTimeout(1_500);
+    await streamFromBookPage(page, guid);
+    await currentPage(page, 'bigPlayer');
     await closeOnce(page, 'bookDetails');
-    expect(await page.locator(`${visiblePage('bookDetails')} .bd-book`).getAttribute('data-guid')).toBe(guid);
+    expect(await page.locator(`${shownPage('bookDetails')} .bd-book`).getAttribute('data-guid')).toBe(guid);
   }
   expect(errors).toEqual([]);
   await context.close();

@@ -1,35 +1,32 @@
 /** Browser-test steps shared by the player screens' tests. */
 import type { Browser, Page } from 'playwright-core';
 import { createVerifiedAccount, signInThroughScreen } from './account';
-import { moveInApp, openPage, screenshot as takeScreenshot, type AppPage } from './harness';
+import { currentPage, moveInApp, openPage, type AppPage, settledScreenshot, shownPage } from './harness';
 
-export const visiblePage = (name: string) => `[data-page="${name}"]:not(.ion-page-hidden)`;
-export const fullPlayer = visiblePage('bigPlayer');
-
-/** A screenshot once the page transition has settled. */
-export async function settledScreenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(700);
-  await takeScreenshot(page, name);
-}
+export const fullPlayer = shownPage('bigPlayer');
 
 /**
- * Signs a fresh account in, streams the book from the content server in its first offered
- * quality from the book page, and waits for the full player showing it.
+ * Streams the book from the content server in its first offered quality from its book page,
+ * opened inside the app, and waits for the full player showing it.
  */
+export async function streamFromBookPage(page: Page, bookGuid: string): Promise<void> {
+  await moveInApp(page, `/main/bookDetails?book_guid=${bookGuid}`);
+  await page.waitForSelector(`${shownPage('bookDetails')} .bd-book[data-guid="${bookGuid}"]`, { timeout: 20_000 });
+  // A book page opened from another one: that one may still be leaving beside it.
+  await (await currentPage(page, 'bookDetails')).locator('[data-action="stream"]').click();
+  await page.locator('[data-testid="details-book-sheet"] .bd-quality-row').first().click();
+  await page.waitForSelector(`${fullPlayer} .player-page__screen[data-guid="${bookGuid}"]`, { timeout: 30_000 });
+}
+
+/** Signs a fresh account in and streams the book from its page: the full player shows it. */
 export async function openFullPlayer(
   browser: Browser,
   options: { colorScheme?: 'light' | 'dark'; bookGuid?: string } = {},
 ): Promise<AppPage> {
-  const bookGuid = options.bookGuid ?? 'b-kalila';
   const account = await createVerifiedAccount();
   const app = await openPage(browser, '/', { colorScheme: options.colorScheme ?? 'light' });
   await signInThroughScreen(app.page, account);
-  await moveInApp(app.page, `/main/bookDetails?book_guid=${bookGuid}`);
-  const bookPage = visiblePage('bookDetails');
-  await app.page.waitForSelector(`${bookPage} .bd-book[data-guid="${bookGuid}"]`, { timeout: 20_000 });
-  await app.page.locator(`${bookPage} [data-action="stream"]`).click();
-  await app.page.locator('[data-testid="details-book-sheet"] .bd-quality-row').first().click();
-  await app.page.waitForSelector(`${fullPlayer} .player-page__screen[data-guid="${bookGuid}"]`, { timeout: 30_000 });
+  await streamFromBookPage(app.page, options.bookGuid ?? 'b-kalila');
   return app;
 }
 

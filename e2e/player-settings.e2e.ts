@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUDIO_BROWSER_ARGS, launchBrowser } from './harness';
-import { fullPlayer, openFullPlayer, settledScreenshot } from './player-screens';
+import { AUDIO_BROWSER_ARGS, launchBrowser, settledScreenshot, acknowledgeCelebration } from './harness';
+import { fullPlayer, openFullPlayer } from './player-screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -68,6 +68,8 @@ describe('player settings sheet', () => {
     const { page, context, errors } = await openFullPlayer(browser, { colorScheme });
     const player = page.locator(fullPlayer);
     await player.locator('[data-action="play-pause"][data-playing="true"]').waitFor({ timeout: 20_000 });
+    // The first listening seconds bring the first level's celebration: acknowledged before the taps and keys that follow.
+    await acknowledgeCelebration(page);
     await watchMediaElements(page);
     const settingsButton = player.locator('[data-action="player-settings"]');
     expect(await settingsButton.getAttribute('data-applied')).toBe('false');

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUDIO_BROWSER_ARGS, launchBrowser } from './harness';
-import { fullPlayer, openFullPlayer, settledScreenshot, visiblePage } from './player-screens';
+import { AUDIO_BROWSER_ARGS, launchBrowser, settledScreenshot, shownPage, acknowledgeCelebration } from './harness';
+import { fullPlayer, openFullPlayer } from './player-screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -21,13 +21,15 @@ describe.each(['light', 'dark'] as const)('the full player sheets (%s)', (colorS
     const { page, context, errors } = await openFullPlayer(browser, { colorScheme });
     const player = page.locator(fullPlayer);
     await player.locator('[data-action="play-pause"][data-playing="true"]').waitFor({ timeout: 20_000 });
+    // The first listening seconds bring the first level's celebration: acknowledged before the taps and keys that follow.
+    await acknowledgeCelebration(page);
     const timerButton = player.locator('[data-action="sleep-timer"]');
     expect(await timerButton.locator('[data-blinking]').getAttribute('data-blinking')).toBe('false');
 
     await timerButton.click();
     await page.waitForSelector(sheet('sleep-timer'));
     await page.getByRole('radio', { name: '٥ دقائق' }).click();
-    expect(await page.locator(`${sheet('sleep-timer')} [data-testid="custom-minutes"]`).textContent()).toBe('5');
+    await expect.poll(() => page.locator(`${sheet('sleep-timer')} [data-testid="custom-minutes"]`).textContent()).toBe('5');
     await settledScreenshot(page, `player-sleep-timer-sheet-${colorScheme}`);
     await page.locator(`${sheet('sleep-timer')} ion-button`).click();
     await page.waitForSelector(sheet('sleep-timer'), { state: 'detached' });
@@ -67,6 +69,8 @@ describe.each(['light', 'dark'] as const)('the full player sheets (%s)', (colorS
     const { page, context, errors } = await openFullPlayer(browser, { colorScheme });
     const player = page.locator(fullPlayer);
     await player.locator('[data-action="play-pause"][data-playing="true"]').waitFor({ timeout: 20_000 });
+    // The first listening seconds bring the first level's celebration: acknowledged before the taps and keys that follow.
+    await acknowledgeCelebration(page);
 
     await player.locator('[data-action="options"]').click();
     await page.waitForSelector(sheet('player-options'));
@@ -94,7 +98,7 @@ describe.each(['light', 'dark'] as const)('the full player sheets (%s)', (colorS
 
     // The options sheet stayed beneath; its details row leaves the player for the book page.
     await options.locator('[data-row="details"] button').click();
-    await page.waitForSelector(`${visiblePage('bookDetails')} .bd-book[data-guid="b-kalila"]`, { timeout: 20_000 });
+    await page.waitForSelector(`${shownPage('bookDetails')} .bd-book[data-guid="b-kalila"]`, { timeout: 20_000 });
     // The sheet went with the player it belonged to.
     await page.waitForFunction(() => document.querySelectorAll('ion-modal.show-modal').length === 0, undefined, { timeout: 5_000 });
     expect(errors).toEqual([]);

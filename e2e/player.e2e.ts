@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { DEFAULT_AUTH_EMULATOR_HOST, LOCAL_PROJECT_ID } from '@dev/auth/id-token';
 import { shapeSeconds } from '@dev/fixtures/audio/build';
 import { AuthEmulatorClient } from '@dev/auth/emulator';
@@ -34,10 +34,12 @@ async function ensureAuthEmulator(): Promise<void> {
     cwd: dir,
     stdio: 'ignore',
   });
-  for (let waited = 0; !(await authUp()); waited += 250) {
-    if (waited > 60_000) throw new Error('The Auth emulator did not start');
-    await new Promise((r) => setTimeout(r, 250));
-  }
+  await vi.waitFor(
+    async () => {
+      if (!(await authUp())) throw new Error('The Auth emulator did not start');
+    },
+    { timeout: 60_000, interval: 250 },
+  );
 }
 
 /** A verified account's token: the content server prepares books only for confirmed addresses. */
@@ -93,17 +95,25 @@ it('plays a streamed book from the content server: seek, speed and the Media Ses
   await page.evaluate(() => window.player!.player.seek(4_000, 1));
   await page.waitForFunction(() => navigator.mediaSession.metadata?.title === 'باب الفحص عن أمر دمنة' && window.player!.player.positionMs >= 4_000, undefined, { timeout: 10_000 });
 
-  // Double speed: the element plays at 2x and the position moves about twice as fast.
+  // Double speed: the element plays at 2x and the position moves about twice as fast as the clock.
   const rate = await page.evaluate(async () => {
     const kit = window.player!;
     await kit.manager.setAndSaveSpeed('b-kalila', 2);
     const from = kit.player.positionMs;
+    const since = performance.now();
+    // A rate needs a stretch of time; it is measured against the time that really passed.
     await new Promise((r) => setTimeout(r, 1_500));
     const element = document.querySelector('audio') ?? (kit.player as unknown as { element: HTMLMediaElement }).element;
-    return { speed: kit.player.speed, elementRate: element.playbackRate, moved: kit.player.positionMs - from, stored: kit.bookSettings.get('b-kalila')?.speed };
+    return {
+      speed: kit.player.speed,
+      elementRate: element.playbackRate,
+      moved: kit.player.positionMs - from,
+      elapsed: performance.now() - since,
+      stored: kit.bookSettings.get('b-kalila')?.speed,
+    };
   });
   expect(rate).toMatchObject({ speed: 2, elementRate: 2, stored: 2 });
-  expect(rate.moved).toBeGreaterThan(2_000);
+  expect(rate.moved / rate.elapsed).toBeGreaterThan(2_000 / 1_500);
 
   await page.evaluate(() => window.player!.manager.pause());
   expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUDIO_BROWSER_ARGS, appUrl, launchBrowser, moveInApp, openPage, screenshot, phoneShots } from './harness';
+import { AUDIO_BROWSER_ARGS, appUrl, launchBrowser, moveInApp, openPage, phoneShots, shownPage, dialogsClosed, settledScreenshot } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 import { COLLECTION_SHEET as sheet, closeCollectionSheet, openCollectionSheet } from './collection-sheet';
 
@@ -10,8 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-const visible = (name: string) => `[data-page="${name}"]:not(.ion-page-hidden)`;
-const details = visible('routine-details');
+const details = shownPage('routine-details');
 const PLAYLIST = 'مسائي';
 const ROUTINE = 'روتين الصباح';
 
@@ -50,7 +49,7 @@ describe('creating a routine', () => {
 
     // The create page: an empty name is refused, two reminders at one time are refused, then the
     // routine is saved and its page opens in place of this one.
-    const create = visible('create-routine');
+    const create = shownPage('create-routine');
     await page.waitForSelector(`${create} .create-routine__form`, { timeout: 20_000 });
     expect(await page.locator(`${create} .create-routine__reminder`).count()).toBe(1);
     await page.locator(`${create} [aria-label="إضافة  تذكير"]`).click();
@@ -58,7 +57,7 @@ describe('creating a routine', () => {
     await page.waitForSelector('[data-sheet="reminder"]', { timeout: 10_000 });
     await page.keyboard.press('Escape');
     await page.locator('[data-sheet="reminder"]').waitFor({ state: 'detached' });
-    await page.waitForTimeout(800);
+    await dialogsClosed(page);
     expect(await page.locator(`${create} .create-routine__reminder`).count()).toBe(2);
     await shots(page, 'create');
     await page.locator(`${create} .create-routine__save`).click();
@@ -73,10 +72,9 @@ describe('creating a routine', () => {
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(second!.x + 60 + i * 18, second!.y + second!.height / 2);
     await page.mouse.up();
-    await page.waitForTimeout(500);
-    await screenshot(page, 'routine-create-reminder-swiped-390x844-light');
+    await settledScreenshot(page, 'routine-create-reminder-swiped-390x844-light');
     await page.locator(`${create} [aria-label="حذف التنبيه رقم 2"]`).click();
-    expect(await page.locator(`${create} .create-routine__reminder`).count()).toBe(1);
+    await expect.poll(() => page.locator(`${create} .create-routine__reminder`).count()).toBe(1);
     await page.locator(`${create} .create-routine__save`).click();
     await page.waitForURL(/\/main\/RoutineDetails\?id=/, { timeout: 20_000 });
     const routineId = new URL(page.url()).searchParams.get('id')!;
@@ -85,7 +83,7 @@ describe('creating a routine', () => {
 
     // A playlist from the empty routine's tile: the playlist page, its dialog, saved, back on the routine.
     await page.locator(`${details} [aria-label="إضافة قائمة تشغيل"]`).click();
-    const pick = visible('add-playlist-to-routine');
+    const pick = shownPage('add-playlist-to-routine');
     await page.waitForSelector(`${pick} [data-playlist="${playlistId}"]`, { timeout: 20_000 });
     expect(await page.locator(`${pick} [data-playlist="Favourite"]`).count()).toBe(0);
     await shots(page, 'playlists');
@@ -107,7 +105,7 @@ describe('creating a routine', () => {
     // A book from the options sheet: the search page, the book dialog with its coupled wheels.
     await page.locator(`${details} [aria-label="خيارات الروتين"]`).click();
     await page.locator('[data-sheet="routine-options"]').getByText('إضافة كتاب', { exact: true }).click();
-    const search = visible('add-routine-entries');
+    const search = shownPage('add-routine-entries');
     await page.waitForSelector(`${search} button[data-guid]`, { timeout: 20_000 });
     await page.locator(`${search} input[type="search"]`).fill('حي بن');
     await page.waitForSelector(`${search} button[data-guid="b-hayy"]`, { timeout: 20_000 });

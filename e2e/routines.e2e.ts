@@ -1,6 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUDIO_BROWSER_ARGS, acknowledgeCelebration, launchBrowser, moveInApp, openPage, phoneShots } from './harness';
+import {
+  AUDIO_BROWSER_ARGS,
+  acknowledgeCelebration,
+  currentPage,
+  dialogsClosed,
+  launchBrowser,
+  moveInApp,
+  openPage,
+  phoneShots,
+  setNotificationPermission,
+  shownPage,
+} from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 
 let browser: Browser;
@@ -9,8 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-const visible = (name: string) => `[data-page="${name}"]:not(.ion-page-hidden)`;
-const details = visible('routine-details');
+const details = shownPage('routine-details');
 const NAME = 'روتين الصباح';
 const RENAMED = 'روتين المساء';
 
@@ -21,26 +31,25 @@ interface Hooks {
 
 const shots = (page: Page, name: string) => phoneShots(page, `routines-${name}`);
 
-const seed = (page: Page, books: readonly { guid: string; seconds: number }[]) =>
-  page.evaluate(
-    async ([name, list]) => {
-      const w = window as unknown as { __zenqoraE2e?: Hooks };
-      for (let i = 0; i < 200 && !w.__zenqoraE2e; i++) await new Promise((r) => setTimeout(r, 50));
-      return w.__zenqoraE2e!.seedRoutine(name, list);
-    },
-    [NAME, books] as const,
-  );
+async function seed(page: Page, books: readonly { guid: string; seconds: number }[]): Promise<string> {
+  await page.waitForFunction(() => '__zenqoraE2e' in window, undefined, { timeout: 10_000 });
+  return page.evaluate(([name, list]) => (window as unknown as { __zenqoraE2e: Hooks }).__zenqoraE2e.seedRoutine(name, list), [NAME, books] as const);
+}
 
 const entryRemaining = (page: Page, guid: string) =>
   page.locator(`${details} [data-entry="${guid}"] [data-remaining]`).first().getAttribute('data-remaining').then(Number);
 
 const pending = (page: Page) => page.evaluate(() => (window as unknown as { __zenqoraE2e: Hooks }).__zenqoraE2e.pendingNotifications());
+const remindersOf = (page: Page, id: string) => pending(page).then((list) => list.filter((n) => n.payload === id).length);
+const permissionRequests = (page: Page) => page.evaluate(() => (window as unknown as { notificationRequests: number }).notificationRequests);
+const switchedOn = (toggle: Locator) => toggle.evaluate((t) => (t as unknown as { checked: boolean }).checked);
 
 describe('routines', () => {
   it('lists a stored routine in the library, sets its reminder, plays it through its entries, shows the streak, and a deletion cancels the reminder', async () => {
     const account = await createVerifiedAccount();
-    const { page, context, errors } = await openPage(browser, '/');
-    await context.grantPermissions(['notifications']);
+    const { page, errors } = await openPage(browser, '/');
+    // Notifications start refused, as a listener who turned them off.
+    await setNotificationPermission(page, 'denied');
     await signInThroughScreen(page, account);
     const id = await seed(page, [
       { guid: 'b-rihla', seconds: 60 },
@@ -60,21 +69,28 @@ describe('routines', () => {
     // Its page: the header, both entries to play, and the options sheet.
     await card.locator('.routine-item__open').click();
     await page.waitForSelector(`${details} [data-entry="b-hayy"]`, { timeout: 20_000 });
+    await currentPage(page, 'routine-details');
     expect(await page.locator(`${details} .routine-header__title`).textContent()).toBe(NAME);
     expect(await page.locator(`${details} [data-section="to-play"] .routine-entry`).count()).toBe(2);
     await shots(page, 'details');
     const options = async () => {
+      await currentPage(page, 'routine-details');
+      await dialogsClosed(page);
       await page.locator(`${details} [aria-label="خيارات الروتين"]`).click();
       await page.waitForSelector('[data-sheet="routine-options"]');
     };
     await options();
     await shots(page, 'options');
 
-    // A reminder on Saturdays and Fridays, from the routine's editor: two weekly notifications.
-    const editor = visible('create-routine');
-    await page.locator('[data-sheet="routine-options"] [data-option="editNotifications"]').click();
-    await page.locator('[data-sheet="routine-options"]').waitFor({ state: 'detached' });
-    await page.waitForSelector(editor, { timeout: 20_000 });
+    // A reminder on Saturdays and Fridays, from the routine's editor.
+    const editor = shownPage('create-routine');
+    const openEditor = async (option: 'editNotifications' | 'edit') => {
+      await page.locator(`[data-sheet="routine-options"] [data-option="${option}"]`).click();
+      await page.locator('[data-sheet="routine-options"]').waitFor({ state: 'detached' });
+      await page.waitForSelector(`${editor} .create-routine__form`, { timeout: 20_000 });
+      await currentPage(page, 'create-routine');
+    };
+    await openEditor('editNotifications');
     await page.locator(`${editor} [aria-label="إضافة  تذكير"]`).click();
     const sheet = page.locator('[data-sheet="reminder"]');
     await sheet.waitFor();
@@ -85,30 +101,71 @@ describe('routines', () => {
     await shots(page, 'reminder-sheet');
     await sheet.getByRole('button', { name: 'حفظ التغييرات' }).click();
     await sheet.waitFor({ state: 'detached' });
-    await page.locator(`${editor} .create-routine__switch`).click();
-    await page.locator(`${editor} .create-routine__save`).click();
+    const toggle = page.locator(`${editor} .create-routine__switch`);
+    const save = page.locator(`${editor} .create-routine__save`);
+    const permissionDialog = page.locator('[data-dialog="notifications-permission"]');
+    await toggle.click();
+    await expect.poll(() => switchedOn(toggle)).toBe(true);
+
+    // Saved with notifications refused: the warning, and "no reminders" turns the reminders off,
+    // saves nothing yet and leaves the editor open.
+    await save.click();
+    await permissionDialog.waitFor({ timeout: 10_000 });
+    expect(await permissionDialog.locator('.app-alert__title').textContent()).toBe('اذن التنبيهات');
+    expect(await permissionDialog.textContent()).toContain('الإشعارات غير مفعّلة، فعّلها من إعدادات التطبيق.');
+    await shots(page, 'permission-dialog');
+    await permissionDialog.getByRole('button', { name: 'لا ترسل لي تذكيرات' }).click();
+    await permissionDialog.waitFor({ state: 'detached' });
+    await expect.poll(() => switchedOn(toggle)).toBe(false);
+    expect(await page.locator(editor).count()).toBe(1);
+    expect(await remindersOf(page, id)).toBe(0);
+    expect(await permissionRequests(page)).toBe(0);
+    // The next save keeps the reminder, switched off: nothing is scheduled.
+    await dialogsClosed(page);
+    await save.click();
     await page.waitForSelector(editor, { state: 'detached', timeout: 20_000 });
     await page.waitForSelector(`${details} [data-entry="b-hayy"]`, { timeout: 20_000 });
-    await expect.poll(() => pending(page).then((list) => list.filter((n) => n.payload === id).length), { timeout: 10_000 }).toBe(2);
+    expect(await remindersOf(page, id)).toBe(0);
+
+    // On again: "settings" asks for the permission again and still saves nothing.
+    await options();
+    await openEditor('editNotifications');
+    expect(await page.locator(`${editor} .create-routine__reminder`).count()).toBe(1);
+    expect(await switchedOn(toggle)).toBe(false);
+    await toggle.click();
+    await expect.poll(() => switchedOn(toggle)).toBe(true);
+    await save.click();
+    await permissionDialog.waitFor({ timeout: 10_000 });
+    await permissionDialog.getByRole('button', { name: 'تفعيل الإذن بالإعدادات' }).click();
+    await permissionDialog.waitFor({ state: 'detached' });
+    await expect.poll(() => permissionRequests(page)).toBe(1);
+    expect(await switchedOn(toggle)).toBe(true);
+    expect(await page.locator(editor).count()).toBe(1);
+    expect(await remindersOf(page, id)).toBe(0);
+
+    // The listener allows notifications: the save goes through with two weekly notifications.
+    await setNotificationPermission(page, 'granted');
+    await dialogsClosed(page);
+    await save.click();
+    await page.waitForSelector(editor, { state: 'detached', timeout: 20_000 });
+    await page.waitForSelector(`${details} [data-entry="b-hayy"]`, { timeout: 20_000 });
+    await expect.poll(() => remindersOf(page, id), { timeout: 10_000 }).toBe(2);
 
     // The editor opens again on the saved routine (the page left by the first save is shown anew),
     // and a second save renames it.
-    await page.waitForTimeout(800);
     await options();
-    await page.locator('[data-sheet="routine-options"] [data-option="edit"]').click();
-    await page.locator('[data-sheet="routine-options"]').waitFor({ state: 'detached' });
-    await page.waitForSelector(`${editor} .create-routine__form`, { timeout: 20_000 });
+    await openEditor('edit');
     await expect.poll(() => page.locator(`${editor} ion-input input`).inputValue()).toBe(NAME);
     expect(await page.locator(`${editor} .create-routine__reminder`).count()).toBe(1);
-    expect(await page.locator(`${editor} .create-routine__switch`).evaluate((t) => (t as unknown as { checked: boolean }).checked)).toBe(true);
+    expect(await switchedOn(toggle)).toBe(true);
     await page.locator(`${editor} ion-input input`).fill(RENAMED);
-    await page.locator(`${editor} .create-routine__save`).click();
+    await save.click();
     await page.waitForSelector(editor, { state: 'detached', timeout: 20_000 });
     await expect.poll(() => page.locator(`${details} .routine-header__title`).textContent(), { timeout: 20_000 }).toBe(RENAMED);
-    expect((await pending(page)).filter((n) => n.payload === id)).toHaveLength(2);
+    expect(await remindersOf(page, id)).toBe(2);
 
     // Play: the first entry counts its minute down on the heartbeat, then the next one starts.
-    await page.waitForTimeout(800);
+    await currentPage(page, 'routine-details');
     await page.locator(`${details} .routine-play`).click();
     await page.waitForSelector(`${details} .routine-play[data-loaded="true"]`, { timeout: 30_000 });
     await page.waitForSelector(`${details} [data-entry="b-rihla"][data-playing]`, { timeout: 30_000 });
@@ -133,7 +190,7 @@ describe('routines', () => {
 
     // The streak record: this month, today active and outlined, a streak of one.
     await page.locator(`${details} .routine-header__streak`).click();
-    const activity = visible('routine-activity');
+    const activity = shownPage('routine-activity');
     await page.waitForSelector(`${activity} [data-month]`, { timeout: 20_000 });
     expect(await page.locator(`${activity} [aria-current="date"]`).getAttribute('data-active')).toBe('true');
     expect(await page.locator(`${activity} [data-streak-count]`).textContent()).toBe('1');
@@ -152,7 +209,7 @@ describe('routines', () => {
     await card.locator('[data-value="delete"]').click();
     await page.getByRole('button', { name: 'نعم' }).click();
     await card.waitFor({ state: 'detached', timeout: 20_000 });
-    await expect.poll(() => pending(page).then((list) => list.filter((n) => n.payload === id).length), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => remindersOf(page, id), { timeout: 10_000 }).toBe(0);
     expect(await page.locator('.routines-tab__left').textContent()).toBe('لا يوجد روتينات');
     expect(errors.filter((e) => !/Failed to load resource|AbortError|play\(\) request/i.test(e))).toEqual([]);
   }, 420_000);

@@ -2,8 +2,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createVerifiedAccount, signInThroughScreen } from './account';
-import { AUDIO_BROWSER_ARGS, launchBrowser, moveInApp, openPage } from './harness';
-import { screenshotsAtBothSizes, visiblePage } from './player-screens';
+import { AUDIO_BROWSER_ARGS, launchBrowser, moveInApp, openPage, shownPage } from './harness';
+import { screenshotsAtBothSizes } from './player-screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,7 +15,7 @@ it.each(['light', 'dark'] as const)('a sample played to its end ends cleanly, ag
   const { page, context, errors, console: lines } = await openPage(browser, '/', { colorScheme });
   await signInThroughScreen(page, await createVerifiedAccount());
   await moveInApp(page, '/main/bookDetails?book_guid=b-kalila');
-  const bookPage = visiblePage('bookDetails');
+  const bookPage = shownPage('bookDetails');
   await page.waitForSelector(`${bookPage} .bd-book[data-guid="b-kalila"]`, { timeout: 20_000 });
   // The sample of the content server plays five seconds.
   for (let round = 0; round < 3; round++) {

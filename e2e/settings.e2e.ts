@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messages as ar } from '@/generated/intl/messages_ar';
-import { launchBrowser, openPage, screenshot } from './harness';
+import { launchBrowser, openPage, settledScreenshot, shownPage } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 
 let browser: Browser;
@@ -28,7 +28,7 @@ describe('settings tab', () => {
     await openSettings(page);
     for (const [width, height] of [[390, 844], [360, 740]] as const) {
       await page.setViewportSize({ width, height });
-      await screenshot(page, `settings-light-${width}x${height}`);
+      await settledScreenshot(page, `settings-light-${width}x${height}`);
     }
 
     await page.locator(`${settings} [data-action="theme"]`).click();
@@ -37,7 +37,7 @@ describe('settings tab', () => {
     expect(await page.locator(`${settings} [data-action="theme"]`).innerText()).toContain(ar.darkTheme);
     for (const [width, height] of [[390, 844], [360, 740]] as const) {
       await page.setViewportSize({ width, height });
-      await screenshot(page, `settings-dark-${width}x${height}`);
+      await settledScreenshot(page, `settings-dark-${width}x${height}`);
     }
 
     expect(await checked(page, 'only-downloaded')).toBe(true);
@@ -48,7 +48,7 @@ describe('settings tab', () => {
     );
 
     await page.reload();
-    await page.waitForSelector('[data-page="main"]:not(.ion-page-hidden)', { timeout: 30_000 });
+    await page.waitForSelector(shownPage('main'), { timeout: 30_000 });
     expect(await page.evaluate(() => document.documentElement.classList.contains('theme-dark'))).toBe(true);
     await openSettings(page);
     await page.waitForFunction(
@@ -58,7 +58,7 @@ describe('settings tab', () => {
     );
     expect(await page.locator(`${settings} [data-section="version"]`).innerText()).toContain(ar.all_right_reserved);
     await page.locator(`${settings} [data-action="logout"]`).click();
-    await page.waitForSelector('[data-page="welcome"]:not(.ion-page-hidden)', { timeout: 15_000 });
+    await page.waitForSelector(shownPage('welcome'), { timeout: 15_000 });
     expect(await page.locator('[data-dialog="info"]').innerText()).toContain(ar.see_you_again.trim());
     expect(errors).toEqual([]);
     await context.close();

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, openPage, PHONE_VIEWPORT, screenshot } from './harness';
+import { appUrl, launchBrowser, moveInApp, openPage, PHONE_VIEWPORT, screenshot, shownPage } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,13 +16,6 @@ declare global {
 
 async function newAppContext() {
   return browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, locale: 'ar' });
-}
-
-async function moveInApp(page: import('playwright-core').Page, path: string) {
-  await page.evaluate((target) => {
-    window.history.pushState({}, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
 }
 
 describe('start-up', () => {
@@ -47,7 +40,7 @@ describe('start-up', () => {
     const html = (await response?.text()) ?? '';
     expect(html.indexOf('id="platform-splash"')).toBeGreaterThan(0);
     expect(html.indexOf('id="platform-splash"')).toBeLessThan(html.indexOf('id="root"'));
-    await page.waitForSelector('[data-page="welcome"]:not(.ion-page-hidden)', { timeout: 30_000 });
+    await page.waitForSelector(shownPage('welcome'), { timeout: 30_000 });
     await page.waitForSelector('#platform-splash', { state: 'detached' });
     const seen = await page.evaluate(() => window.splashSeen!);
     expect(seen.splashAtFirstPage).toBe(true);
@@ -79,7 +72,7 @@ describe('start-up', () => {
     expect(lines.some((l) => l.includes('[PlatformError]') && l.includes('storage is blocked'))).toBe(true);
     await screenshot(page, 'startup-failure');
     await page.getByText('إعادة المحاولة').click();
-    await page.waitForSelector('[data-page="welcome"]:not(.ion-page-hidden)', { timeout: 30_000 });
+    await page.waitForSelector(shownPage('welcome'), { timeout: 30_000 });
     await context.close();
   });
 });
@@ -99,9 +92,9 @@ describe('errors while the app runs', () => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     await page.goto(appUrl('/'));
-    await page.waitForSelector('[data-page="welcome"]:not(.ion-page-hidden)', { timeout: 30_000 });
+    await page.waitForSelector(shownPage('welcome'), { timeout: 30_000 });
     await page.getByText('المتابعة كزائر').click();
-    await page.waitForSelector('[data-page="main"]:not(.ion-page-hidden)');
+    await page.waitForSelector(shownPage('main'));
     await moveInApp(page, '/main/search');
     // The books filter shows the endless paged list.
     await page.getByRole('radio', { name: 'الكتب' }).click();
@@ -113,13 +106,13 @@ describe('errors while the app runs', () => {
     expect(lines.some((l) => l.includes('[Crash report] fatal') && l.includes('IntersectionObserver is not available'))).toBe(true);
     await screenshot(page, 'page-error');
     await fallback.locator('ion-back-button').click();
-    await page.waitForSelector('[data-page="main"]:not(.ion-page-hidden)');
+    await page.waitForSelector(shownPage('main'));
     await context.close();
   });
 
   it('uncaught errors and unhandled rejections of the page reach crash reporting', async () => {
     const { page, console: lines, context } = await openPage(browser, '/');
-    await page.waitForSelector('[data-page="welcome"]:not(.ion-page-hidden)', { timeout: 30_000 });
+    await page.waitForSelector(shownPage('welcome'), { timeout: 30_000 });
     await page.evaluate(() => {
       setTimeout(() => {
         throw new Error('late failure');

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPage, screenshot } from './harness';
+import { launchBrowser, openPage, screenshot, settled, settledScreenshot } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -36,8 +36,7 @@ describe.each(['light', 'dark'] as const)('shared components in the %s theme', (
     for (const name of DIALOGS) {
       await page.evaluate((n) => window.widgetsPage.open(n as never), name);
       await page.waitForSelector('ion-modal.show-modal');
-      await page.waitForTimeout(400);
-      await screenshot(page, `widgets-${theme}-dialog-${name}`);
+      await settledScreenshot(page, `widgets-${theme}-dialog-${name}`);
       await page.evaluate(() => window.widgetsPage.closeAll());
       await page.waitForSelector('ion-modal', { state: 'detached' });
     }
@@ -54,6 +53,7 @@ describe('shared components in a real browser', () => {
     await page.evaluate(() => window.widgetsPage.open('iconPicker'));
     await page.waitForSelector('.icon-picker__cell');
     const fontReady = await page.evaluate(async () => {
+      await document.fonts.load('40px "Material Icons"');
       await document.fonts.ready;
       return document.fonts.check('40px "Material Icons"');
     });
@@ -83,9 +83,19 @@ describe('shared components in a real browser', () => {
     await page.waitForFunction(() => window.widgetsPage.pageRequests.includes(1));
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300));
     await page.waitForFunction(() => window.widgetsPage.pageRequests.includes(2));
+    // To its end: the last page's rows are drawn once it has come in.
+    await expect
+      .poll(async () => {
+        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return list.getByText('الكتاب 24').count();
+      })
+      .toBe(1);
+    // At its end again and again, with the frames for the list to see its end between: no page past the last.
     for (let i = 0; i < 6; i++) {
-      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(150);
+      await list.evaluate(async (el) => {
+        el.scrollTo(0, el.scrollHeight);
+        for (let frame = 0; frame < 3; frame++) await new Promise((done) => requestAnimationFrame(done));
+      });
     }
     expect(await page.evaluate(() => window.widgetsPage.pageRequests)).toEqual([0, 1, 2]);
     expect(await list.getByText('الكتاب 24').count()).toBe(1);
@@ -114,7 +124,7 @@ describe('shared components in a real browser', () => {
     const opener = page.locator('[data-open="updateOptional"]');
     await opener.click();
     await page.waitForSelector('ion-modal.show-modal');
-    await page.waitForTimeout(400);
+    await settled(page);
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');
       expect(await page.evaluate(() => document.activeElement?.closest('ion-modal') !== null)).toBe(true);
@@ -130,7 +140,7 @@ describe('shared components in a real browser', () => {
     await page.waitForSelector('[data-ready="true"]');
     await page.evaluate(() => window.widgetsPage.open('bookType'));
     await page.waitForSelector('ion-modal.show-modal');
-    await page.waitForTimeout(700);
+    await settled(page);
     const box = await page.locator('ion-modal .app-sheet').evaluate((el) => el.getBoundingClientRect().toJSON());
     expect(Math.round(box.bottom)).toBe(844);
     expect(box.height).toBeGreaterThan(100);
@@ -158,27 +168,23 @@ describe('shared components in a real browser', () => {
     // the selected level reports nothing; another one reports itself
     await live.locator('ion-segment-button', { hasText: 'متوسط' }).click();
     await live.locator('ion-segment-button', { hasText: 'عالي' }).click();
-    await page.waitForTimeout(150);
-    expect(await choices()).toEqual(['live:high']);
+    await expect.poll(choices).toEqual(['live:high']);
     expect(await shown(live)).toMatchObject({ on: true, level: 'high' });
 
     // off reports disabled and logs nothing; the levels fold away
     await live.locator('ion-toggle').click();
-    await page.waitForTimeout(200);
-    expect(await choices()).toEqual(['live:high', 'live:disabled']);
+    await expect.poll(choices).toEqual(['live:high', 'live:disabled']);
     expect(await events()).toEqual([]);
     expect(await shown(live)).toMatchObject({ on: false, levelsHidden: 'true' });
 
     // on logs the event and reports medium, not low
     await live.locator('ion-toggle').click();
-    await page.waitForTimeout(200);
-    expect(await choices()).toEqual(['live:high', 'live:disabled', 'live:medium']);
+    await expect.poll(choices).toEqual(['live:high', 'live:disabled', 'live:medium']);
     expect(await events()).toEqual(['volume_boost']);
 
     // a caller that keeps its level keeps the tile as it was
     await fixed.locator('ion-toggle').click();
-    await page.waitForTimeout(200);
-    expect((await choices()).at(-1)).toBe('fixed:medium');
+    await expect.poll(async () => (await choices()).at(-1)).toBe('fixed:medium');
     expect(await shown(fixed)).toEqual({ on: false, level: null, levelsHidden: 'true' });
     await context.close();
   });
@@ -191,7 +197,7 @@ describe('shared components in a real browser', () => {
     const open = async () => {
       await page.evaluate(() => window.widgetsPage.open('bookType'));
       await page.waitForSelector('ion-modal.show-modal');
-      await page.waitForTimeout(400);
+      await settled(page);
     };
     const held = () => sheet.locator('ion-radio-group').evaluate((el) => (el as HTMLIonRadioGroupElement).value);
     const closed = () => page.waitForSelector('ion-modal', { state: 'detached' });
@@ -199,7 +205,7 @@ describe('shared components in a real browser', () => {
     await open();
     expect(await held()).toBe('lecture');
     await sheet.locator('ion-radio', { hasText: 'كتب' }).click();
-    expect(await held()).toBe('book');
+    await expect.poll(held).toBe('book');
     expect(await choices()).toEqual([]);
     await sheet.getByText('الغاء').click();
     await closed();
@@ -262,7 +268,7 @@ describe('shared components in a real browser', () => {
     const open = async (name: string) => {
       await page.evaluate((n) => window.widgetsPage.open(n as never), name);
       await page.waitForSelector('ion-modal.show-modal');
-      await page.waitForTimeout(400);
+      await settled(page);
     };
     await open('updateOptional');
     await page.goBack();
@@ -273,13 +279,14 @@ describe('shared components in a real browser', () => {
     await open('updateOptional');
     await page.locator('ion-modal').getByText('لاحقا').click();
     await page.waitForSelector('ion-modal', { state: 'detached' });
-    await page.waitForTimeout(100);
-    expect(await page.evaluate(() => (history.state as { appDialog?: number } | null)?.appDialog)).toBeUndefined();
+    await expect.poll(() => page.evaluate(() => (history.state as { appDialog?: number } | null)?.appDialog)).toBeUndefined();
 
     // a mandatory dialog stays
     await open('updateMandatory');
     await page.goBack();
-    await page.waitForTimeout(300);
+    // The dialog refuses the step back by putting its history entry back.
+    await page.waitForFunction(() => (history.state as { appDialog?: number } | null)?.appDialog !== undefined);
+    await settled(page);
     expect(await page.locator('ion-modal').count()).toBe(1);
     expect(page.url()).toBe(url);
     expect(await depth()).toBeGreaterThan(start);

@@ -91,7 +91,15 @@ window.playChapter = async (index) => {
   const audio = new Audio(URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'audio/mpeg' })));
   audio.muted = true;
   await audio.play();
-  await new Promise((resolve) => setTimeout(resolve, 600));
+  // Heard once its time moves on.
+  await new Promise<void>((moved) => {
+    const onTime = () => {
+      if (audio.currentTime === 0) return;
+      audio.removeEventListener('timeupdate', onTime);
+      moved();
+    };
+    audio.addEventListener('timeupdate', onTime);
+  });
   const at = audio.currentTime;
   audio.pause();
   return at;

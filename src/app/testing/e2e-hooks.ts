@@ -1,11 +1,13 @@
 /**
  * What the browser tests reach of the running app, installed only in the e2e build: seeding a
- * routine into the user's store and reading the notifications the app has scheduled.
+ * routine into the user's store, reading the notifications the app has scheduled and the last
+ * played book it keeps.
  */
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { isLeft } from '@/core/either';
 import { Routine, RoutineEntry } from '@/feature/routines/domain/routine';
 import { RoutineCubitToken, SetRoutineUseCaseToken } from '../registry/routine-registrations';
+import { AudioPlayerRepositoryToken } from '../registry/audio-tokens';
 import { runtimeAdapters } from '../startup/runtime-adapters';
 
 export interface E2eHooks {
@@ -14,6 +16,8 @@ export interface E2eHooks {
   /** The pending scheduled notifications: id and payload. */
   pendingNotifications(): Promise<readonly { id: number; payload: string | null }[]>;
   routineReminders(id: string): Promise<unknown>;
+  /** The GUID of the last played book as stored ("" when none is kept). */
+  lastPlayedBookGuid(): Promise<string>;
 }
 
 export function installE2eHooks(): void {
@@ -27,6 +31,7 @@ export function installE2eHooks(): void {
     },
     pendingNotifications: () => runtimeAdapters().notifications.pending(),
     routineReminders: async (id) => (await serviceRegistry.get(RoutineCubitToken).getRoutineFromStateOrStorage(id))?.reminders,
+    lastPlayedBookGuid: () => serviceRegistry.get(AudioPlayerRepositoryToken).getLastPlayedBookGuid(),
   };
   (window as unknown as { __zenqoraE2e: E2eHooks }).__zenqoraE2e = hooks;
 }

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { darken, lighten, lightColorScheme, darkColorScheme, schemeColor, cssColor } from './colors';
 import { themeStyleSheet } from './theme-css';
@@ -53,5 +55,19 @@ describe('SizeConfig and named styles', async () => {
     const styles = [...Object.values(textThemes.light), ...Object.values(textThemes.dark), ...TextStyleEnum.map((m) => getStyle(m, false))];
     const used = styles.map((s) => /var\((--app-[a-z0-9-]+)\)/.exec(s.color)?.[1]);
     expect(used.filter((name) => !name || !defined.has(name))).toEqual([]);
+  });
+});
+
+describe('fonts', () => {
+  it('draws every styled text in a face the app ships, never one the device may lack', () => {
+    // The bundled faces (fonts.ts) and the icon font of the material-icons package.
+    const shipped = new Set(['NotoNaskhArabic', 'Cairo', 'Material Icons']);
+    const src = join(import.meta.dirname, '..', '..');
+    const stacks = (readdirSync(src, { recursive: true }) as string[])
+      .filter((f) => f.endsWith('.css'))
+      .flatMap((f) => [...readFileSync(join(src, f), 'utf8').matchAll(/font-family:\s*([^;}]+)/g)].map((m) => ({ file: f, stack: m[1]!.trim() })));
+    expect(stacks.length).toBeGreaterThan(0);
+    const first = (stack: string) => stack.split(',')[0]!.trim().replace(/^['"]|['"]$/g, '');
+    expect(stacks.filter(({ stack }) => stack !== 'inherit' && !stack.startsWith('var(') && !shipped.has(first(stack)))).toEqual([]);
   });
 });

@@ -40,7 +40,7 @@ export function AuthorsListPage() {
 export function AuthorDetailPage() {
   const args = useRouteExtra(isAuthorArgs);
   return args ? (
-    <IonPage dir="rtl">
+    <IonPage dir="rtl" data-page="authorDetail">
       <AuthorDetail args={args} />
     </IonPage>
   ) : (

@@ -44,7 +44,7 @@ export function BookSeriesPage() {
   const id = query.get('id');
   const bookGuid = query.get('book_guid') ?? undefined;
   return id ? (
-    <IonPage dir="rtl">
+    <IonPage dir="rtl" data-page="bookSeries">
       <SeriesView id={id} bookGuid={bookGuid} />
     </IonPage>
   ) : (

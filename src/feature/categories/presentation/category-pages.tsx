@@ -136,7 +136,7 @@ function SubCategoriesView({ args }: { readonly args: SubCategoriesArguments }) 
       ),
     });
   return (
-    <IonPage dir="rtl">
+    <IonPage dir="rtl" data-page="subCategory">
       <TitleBar title={args.categoryName} />
       <WithFloatingPlayer withBottomStrip={true}>
         <IonContent>
@@ -215,7 +215,7 @@ function CategoryDetailsView({ args }: { readonly args: CategoryDetailsArguments
   }, [cubit, filtered, args.position]);
   const emptyText = state.bookType === 'lecture' ? S.current.no_lectures_found : S.current.no_books_found;
   return (
-    <IonPage dir="rtl">
+    <IonPage dir="rtl" data-page="categoryDetails">
       <TitleBar title={args.title}>
         <IonToolbar>
           <div className="catalogue-toolbar-row">

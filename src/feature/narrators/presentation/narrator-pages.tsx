@@ -38,7 +38,7 @@ export function NarratorsListPage() {
 export function NarratorDetailPage() {
   const args = useRouteExtra(isNarratorArgs);
   return args ? (
-    <IonPage dir="rtl">
+    <IonPage dir="rtl" data-page="narratorDetail">
       <NarratorDetail args={args} />
     </IonPage>
   ) : (

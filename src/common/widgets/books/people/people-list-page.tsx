@@ -66,7 +66,7 @@ export function PeopleListPage<P extends { readonly name: string; readonly image
     cubit.search(text);
   };
   return (
-    <IonPage dir="rtl">
+    <IonPage dir="rtl" data-page={`${props.personType}sList`}>
       <TitleBar title={texts.title}>
         <IonToolbar>
           <label className="catalogue-search-field">
