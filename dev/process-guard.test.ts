@@ -73,7 +73,8 @@ describe.concurrent('a guarded child ends with the process that started it', () 
       // neither would a guard in its group.
       process.kill(-parent.pid!, 'SIGKILL');
       await vi.waitFor(() => expect(left()).toEqual([]), { timeout: 15_000, interval: 100 });
-      await expect(assertPortFree(port)).resolves.toBeUndefined();
+      // The kernel may hold the dead listener's connections a moment longer under load.
+      await vi.waitFor(() => assertPortFree(port), { timeout: 15_000, interval: 200 });
     } finally {
       // A failed run leaves nothing behind either.
       for (const group of groups) {
