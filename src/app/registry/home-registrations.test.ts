@@ -22,6 +22,7 @@ import { registerCatalogue } from './catalogue-registrations';
 import { HomeCubitToken } from './home-tokens';
 import { registerHome } from './home-registrations';
 import { SettingBlocToken } from './settings-tokens';
+import { LibraryCubitToken } from './history-tokens';
 
 vi.mock('@/feature/auth/presentation/logout-dialogs', () => ({
   askToSyncBeforeLogout: async () => false,
@@ -124,6 +125,12 @@ describe('the home feed over the real stores', () => {
     await vi.waitFor(() => expect(p.shownIn('continueListeningState')).toBe('empty'));
     await p.sync.syncAllData({ explicit: false, force: false });
     await vi.waitFor(() => expect(p.shownIn('continueListeningState')).toEqual(['b-hayy']));
+  });
+
+  it('loads the sections when the app starts on the library, before the home tab was ever shown', async () => {
+    const p = await phone(new MemoryAuth(), new MemoryDocuments());
+    await p.registry.get(LibraryCubitToken).updateBooks();
+    await vi.waitFor(() => expect(p.shownIn('recentState')).toEqual(expect.any(Array)));
   });
 
   it('hides completed books as soon as the setting is switched on, reading the flag the settings store keeps', async () => {
