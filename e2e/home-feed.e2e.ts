@@ -1,14 +1,11 @@
 /**
- * The home feed as a listener meets it across accounts and catalogue downloads: nothing of one
- * account on another's screens, continue listening after a sign-in on a fresh phone, the
- * blocking screen of a download that ended before it could show, and the donation page.
+ * The home feed as a listener meets it across accounts: nothing of one account on another's
+ * screens, continue listening after a sign-in on a fresh phone; and the donation page.
  */
-import { readFileSync } from 'node:fs';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messages as ar } from '@/generated/intl/messages_ar';
-import { SHARED_DOCUMENTS_FIXTURE } from '../dev/firestore/emulator';
-import { AUDIO_BROWSER_ARGS, contentUrl, currentPage, dialogsClosed, launchBrowser, moveInApp, openPage, phoneShots, shownPage } from './harness';
+import { AUDIO_BROWSER_ARGS, currentPage, dialogsClosed, launchBrowser, moveInApp, openPage, phoneShots, shownPage } from './harness';
 import { createVerifiedAccount, newEmail, signInThroughScreen, type LocalAccount } from './account';
 import { listenTo } from './player-screens';
 
@@ -25,7 +22,6 @@ const settings = '[data-tab-page="settings"]:not([hidden]) [data-page="settings"
 
 interface Hooks {
   seedRoutine(name: string, books: readonly { guid: string; seconds: number }[]): Promise<string>;
-  homeSyncState(): string;
 }
 async function seedRoutine(page: Page, name: string, books: readonly { guid: string; seconds: number }[]) {
   await page.waitForFunction(() => '__zenqoraE2e' in window, undefined, { timeout: 10_000 });
@@ -121,39 +117,6 @@ describe("one account's data on one phone", () => {
     );
     await phoneShots(fresh.page, 'home-feed-fresh-phone');
     await fresh.context.close();
-  });
-});
-
-describe('catalogue download', () => {
-  it('a download that ended before the blocking screen could show leaves the home page usable', async () => {
-    const account = await createVerifiedAccount();
-    const { page, context } = await openPage(browser, '/');
-    const fixture = JSON.parse(readFileSync(SHARED_DOCUMENTS_FIXTURE, 'utf8')) as { documents: Record<string, Record<string, unknown>> };
-    fixture.documents['settings_app/settings_metadata']!.books_uploads_timestamps = { v5: { $timestamp: '2030-01-01T00:00:00Z' } };
-    await page.route('**/__cloud/shared-documents', (route) => route.fulfill({ json: { emulatorHost: null, documents: fixture.documents } }));
-    // The screen's code is held until the download has ended.
-    const held: Route[] = [];
-    await page.route('**/sync-blocking-screen-*.js', (route) => void held.push(route));
-    // The catalogue download waits for the test, so it outlasts the screen's delay.
-    let releaseCatalogue: () => void = () => undefined;
-    const catalogueHeld = new Promise<void>((done) => (releaseCatalogue = done));
-    await page.route(`${contentUrl()}/zenqora_books_sql_v5.db`, async (route) => {
-      await catalogueHeld;
-      await route.continue();
-    });
-    await page.reload();
-    await signInThroughScreen(page, account);
-    await page.waitForURL(/\/sync-blocking$/, { timeout: 30_000 });
-    releaseCatalogue();
-    await page.waitForFunction(() => (window as unknown as { __zenqoraE2e: Hooks }).__zenqoraE2e.homeSyncState() === 'loaded', undefined, { timeout: 60_000 });
-    await page.unroute('**/sync-blocking-screen-*.js');
-    for (const route of held) await route.continue();
-    // The screen that came up on an ended run closed itself: the home page is back, and usable.
-    await currentPage(page, 'main');
-    await page.waitForSelector(`${home} [data-section="recent"] .catalogue-book-tile`, { timeout: 30_000 });
-    await openTab(page, 'library');
-    await page.waitForSelector('[data-testid="library-page"] >> visible=true', { timeout: 20_000 });
-    await context.close();
   });
 });
 

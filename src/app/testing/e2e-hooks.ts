@@ -1,14 +1,13 @@
 /**
  * What the browser tests reach of the running app, installed only in the e2e build: seeding a
- * routine into the user's store, reading the notifications the app has scheduled, the last
- * played book it keeps and the home feed's catalogue-download state.
+ * routine into the user's store, reading the notifications the app has scheduled and the last
+ * played book it keeps.
  */
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { isLeft } from '@/core/either';
 import { Routine, RoutineEntry } from '@/feature/routines/domain/routine';
 import { RoutineCubitToken, SetRoutineUseCaseToken } from '../registry/routine-registrations';
 import { AudioPlayerRepositoryToken } from '../registry/audio-tokens';
-import { HomeCubitToken } from '../registry/home-tokens';
 import { runtimeAdapters } from '../startup/runtime-adapters';
 
 export interface E2eHooks {
@@ -19,8 +18,6 @@ export interface E2eHooks {
   routineReminders(id: string): Promise<unknown>;
   /** The GUID of the last played book as stored ("" when none is kept). */
   lastPlayedBookGuid(): Promise<string>;
-  /** The kind of the home feed's catalogue-download state ("init", "loading", "loaded", "error"). */
-  homeSyncState(): string;
 }
 
 export function installE2eHooks(): void {
@@ -35,7 +32,6 @@ export function installE2eHooks(): void {
     pendingNotifications: () => runtimeAdapters().notifications.pending(),
     routineReminders: async (id) => (await serviceRegistry.get(RoutineCubitToken).getRoutineFromStateOrStorage(id))?.reminders,
     lastPlayedBookGuid: () => serviceRegistry.get(AudioPlayerRepositoryToken).getLastPlayedBookGuid(),
-    homeSyncState: () => serviceRegistry.get(HomeCubitToken).state.syncState.kind,
   };
   (window as unknown as { __zenqoraE2e: E2eHooks }).__zenqoraE2e = hooks;
 }

@@ -82,7 +82,10 @@ export function HomePage() {
   // A download that starts brings up the blocking screen, unless it has ended meanwhile or the
   // screen is up already (a retry from its error view).
   const blockingShown = useRef(false);
-  blockingShown.current = useLocation().pathname === routeLocations['sync-blocking'];
+  const pathname = useLocation().pathname;
+  useEffect(() => {
+    blockingShown.current = pathname === routeLocations['sync-blocking'];
+  }, [pathname]);
   useEffect(() => {
     let mounted = true;
     const sub = homeCubit.states
