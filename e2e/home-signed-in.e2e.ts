@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHARED_DOCUMENTS_FIXTURE } from '../dev/firestore/emulator';
 import { AUDIO_BROWSER_ARGS, launchBrowser, moveInApp, openPage, screenshot, settledScreenshot, shownPage } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
-import { fullPlayer, streamFromBookPage } from './player-screens';
+import { fullPlayer, listenTo } from './player-screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -39,16 +39,6 @@ async function shots(page: Page, name: string) {
     await page.setViewportSize({ width: 390, height: 844 });
   }
   await page.emulateMedia({ colorScheme: 'light' });
-}
-
-/** Streams a book from its page for a few seconds, pauses it (which stores its progress) and closes the player. */
-async function listenTo(page: Page, guid: string) {
-  await streamFromBookPage(page, guid);
-  await page.waitForFunction((sel) => Number(document.querySelector(`${sel} .player-progress`)?.getAttribute('data-position')) >= 4, fullPlayer, {
-    timeout: 30_000,
-  });
-  await page.locator(`${fullPlayer} [data-action="play-pause"]`).click();
-  await page.locator(`${fullPlayer} [data-action="close-player"]`).click();
 }
 
 describe('home tab, signed in', () => {

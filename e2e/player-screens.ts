@@ -18,6 +18,16 @@ export async function streamFromBookPage(page: Page, bookGuid: string): Promise<
   await page.waitForSelector(`${fullPlayer} .player-page__screen[data-guid="${bookGuid}"]`, { timeout: 30_000 });
 }
 
+/** Streams a book from its page for a few seconds, pauses it (which stores its progress) and closes the player. */
+export async function listenTo(page: Page, guid: string): Promise<void> {
+  await streamFromBookPage(page, guid);
+  await page.waitForFunction((sel) => Number(document.querySelector(`${sel} .player-progress`)?.getAttribute('data-position')) >= 4, fullPlayer, {
+    timeout: 30_000,
+  });
+  await page.locator(`${fullPlayer} [data-action="play-pause"]`).click();
+  await page.locator(`${fullPlayer} [data-action="close-player"]`).click();
+}
+
 /** Signs a fresh account in and streams the book from its page: the full player shows it. */
 export async function openFullPlayer(
   browser: Browser,

@@ -16,6 +16,7 @@ import type { CatalogueServices } from '../wiring/catalogue-services';
 import { CatalogueServicesToken } from '../registry/catalogue-tokens';
 import { CompassToken, SortWorkerToken } from '../registry/tokens';
 import { RepositoryToken } from '../registry/user-store-tokens';
+import { HomeCubitToken } from '../registry/home-tokens';
 
 export interface CatalogueProvidersProps {
   readonly services: CatalogueServices;
@@ -51,6 +52,7 @@ function featureServices({ services, compass, sortWorker }: Omit<CatalogueProvid
         if (result.kind === 'left') throw result.value;
         return result.value;
       },
+      updateBooks: () => serviceRegistry.get(HomeCubitToken).syncBooksDB(false),
     },
     authors: { authorsRepository: () => services.authorsRepository() },
     narrators: { narratorsRepository: () => services.narratorsRepository() },

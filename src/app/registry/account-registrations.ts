@@ -23,6 +23,7 @@ import { RegisterCubit } from '@/feature/auth/presentation/register-cubit';
 import { ForgetPasswordCubit } from '@/feature/auth/presentation/forget-password-cubit';
 import { askToSyncBeforeLogout, confirmDeleteDownloadsBeforeLogout } from '@/feature/auth/presentation/logout-dialogs';
 import { AppPreferencesToken, ConfigRepositoryToken, SyncCubitToken } from './tokens';
+import { AccountDataChangesToken } from './user-store-tokens';
 import { AuthPortToken, AppFirebaseClientToken, AccountRepositoryToken, LoginUseCaseToken, RegisterUseCaseToken, LoginWithGoogleUseCaseToken, ResetPasswordUseCaseToken, DeleteUseCaseToken, LogoutUseCaseToken, LoginCubitToken, RegisterCubitToken, ForgetPasswordCubitToken } from './account-tokens';
 // The tokens live apart from the registrations, so what names a token loads none of them.
 export { AuthPortToken, AppFirebaseClientToken, AccountRepositoryToken, LoginUseCaseToken, RegisterUseCaseToken, LoginWithGoogleUseCaseToken, ResetPasswordUseCaseToken, DeleteUseCaseToken, LogoutUseCaseToken, LoginCubitToken, RegisterCubitToken, ForgetPasswordCubitToken } from './account-tokens';
@@ -98,6 +99,7 @@ export function registerAccounts(registry: ServiceRegistry, wiring: () => Accoun
       hasDownloads: w.hasDownloads,
       deleteDownloads: w.deleteDownloads,
       wipe: w.wipe,
+      accountChanges: registry.get(AccountDataChangesToken),
       dataOwner: {
         owner: () => preferences._getStringPreference(LOCAL_DATA_OWNER_KEY, '') || null,
         setOwner: (uid) => preferences._setStringPreference(LOCAL_DATA_OWNER_KEY, uid),

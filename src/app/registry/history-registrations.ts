@@ -36,6 +36,7 @@ import { BookOperationsService, BookOperationsServiceToken } from '@/feature/boo
 import { HistoryCubit } from '@/feature/history/presentation/history-cubit';
 import { LibraryRepositoryImpl } from '@/feature/library/data/library-storage';
 import { LibraryCubit } from '@/feature/library/presentation/library-cubit';
+import { HomeCubitToken } from './home-tokens';
 import { registeredOrderUseCases } from './order-tokens';
 import { ArchivedBooksRepositoryImpl, SyncArchivedBooksUseCase, sqlArchivedBooksDao } from '@/feature/history/data/archived-books-store';
 import { retentionSources } from '../wiring/retention-sources';
@@ -92,7 +93,11 @@ export function registerHistory(registry: ServiceRegistry): void {
 
   registry.registerLazySingleton(LibraryCubitToken, () => {
     const repository = new LibraryRepositoryImpl(() => registry.get(AppPreferencesToken));
-    return new LibraryCubit({ getSelectedTab: () => repository.getUserSelectionTap(), storeSelectedTab: (n) => repository.storeUserSelectionTap(n) });
+    return new LibraryCubit({
+      getSelectedTab: () => repository.getUserSelectionTap(),
+      storeSelectedTab: (n) => repository.storeUserSelectionTap(n),
+      updateBooks: () => registry.get(HomeCubitToken).syncBooksDB(false),
+    });
   });
 
   registry.registerFactory(BookOperationsServiceToken, () => {

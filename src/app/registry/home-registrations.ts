@@ -1,10 +1,8 @@
 /** The home feed: its one state holder over the general repository, the catalogue and the settings. */
-import { left, right } from '@/core/either';
-import { ErrorHandler } from '@/core/error/error-handler';
+import { filter, map, pairwise } from 'rxjs';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { GetAuthorsByListeningTimeUseCase } from '@/feature/authors/domain/usecases/author-use-cases';
 import { GetNarratorsByListeningTimeUseCase } from '@/feature/narrators/domain/usecases/narrator-use-cases';
-import type { BookFeedSettings } from '@/feature/home/domain/home-feed-sources';
 import { GetContinueListeningItemsUseCase } from '@/feature/home/domain/usecases/continue-listening';
 import { HomeCubit } from '@/feature/home/presentation/home-cubit';
 import { DonationCubitToken, HomeCubitToken } from './home-tokens';
@@ -16,23 +14,16 @@ import { CatalogueServicesToken } from './catalogue-tokens';
 import { PlayListCubitToken } from './collections-registrations';
 import { RoutineCubitToken } from './routine-registrations';
 import { AppFirebaseClientToken } from './account-registrations';
-import { AppCubitToken, ConfigRepositoryToken } from './tokens';
-import { AppStorageClientToken, RepositoryToken, UserDataDatabaseToken } from './user-store-registrations';
+import { AppCubitToken, ConfigRepositoryToken, SyncCubitToken } from './tokens';
+import { AccountDataChangesToken, AppStorageClientToken, RepositoryToken, UserDataDatabaseToken } from './user-store-registrations';
+import { BookFeedSettingsStoreToken } from './settings-tokens';
 
 export function registerHome(registry: ServiceRegistry): void {
   registry.registerLazySingleton(HomeCubitToken, () => {
     const repository = () => registry.get(RepositoryToken);
     const catalogue = () => registry.get(CatalogueServicesToken);
     const storage = () => registry.get(AppStorageClientToken);
-    // The feed settings row is written by the settings page; without one nothing is hidden.
-    const feedSettings = async () => {
-      try {
-        const rows = await registry.get(UserDataDatabaseToken).all('SELECT hide_completed_in_home FROM user_settings LIMIT 1');
-        return right<BookFeedSettings>({ hideCompletedInHome: Number(rows[0]?.hide_completed_in_home ?? 0) !== 0 });
-      } catch (e) {
-        return left(ErrorHandler.handle(e).failure);
-      }
-    };
+    const feedSettings = () => registry.get(BookFeedSettingsStoreToken).getBookFeedSettings();
     const continueListening = new GetContinueListeningItemsUseCase({
       getContinueListeningBooks: (limit) => repository().getContinueListeningBooks(limit),
       feedSettings,
@@ -69,8 +60,35 @@ export function registerHome(registry: ServiceRegistry): void {
       void cubit.loadPopularBooks();
       void cubit.loadARecentBooks();
     });
+    followAccountData(registry, cubit);
     return cubit;
   });
+}
+
+/** Tables whose rows change what the sections show of a book, outside any sync. */
+const SHOWN_BOOK_TABLES = ['disguised'];
+
+/**
+ * The sections follow the listener's data: another account's data drops them, and a round of
+ * syncs that ended well or a disguise reloads them over what is stored now.
+ */
+function followAccountData(registry: ServiceRegistry, cubit: HomeCubit): void {
+  registry.get(AccountDataChangesToken).changes.subscribe(() => cubit.accountDataChanged());
+  registry
+    .get(SyncCubitToken)
+    .states.pipe(
+      map((s) => {
+        const states = [...s.syncDataTypeState.values()];
+        return { running: states.some((k) => k.kind === 'loading'), synced: states.filter((k) => k.kind === 'loaded').length };
+      }),
+      pairwise(),
+      filter(([before, now]) => before.running && !now.running && now.synced > 0),
+    )
+    .subscribe(() => cubit.reloadSections());
+  registry
+    .get(UserDataDatabaseToken)
+    .tableUpdates.pipe(filter((tables) => SHOWN_BOOK_TABLES.some((t) => tables.has(t))))
+    .subscribe(() => cubit.reloadSections());
 }
 
 export function registerDonation(registry: ServiceRegistry): void {

@@ -19,13 +19,14 @@ import { CompletedBooksStore } from '@/feature/progress/data/completed-books-sto
 import { BookSeriesDaoToken, BooksDaoToken, CatalogueServicesToken, DatabaseMetadataDaoToken } from './catalogue-tokens';
 import { GetPersonalizedRecommendationsUseCase, PersonalizedRecommendationsParams } from '@/feature/home/domain/recommendations/recommendation-engine';
 import { UserCollectionsService, UserCollectionsServiceToken } from '@/core/services/book-operations/user-collections-service';
+import { AccountDataChanges } from '@/core/repository/account-data-changes';
 import { GetPersonalizedRecommendationsUseCaseToken } from './home-tokens';
 import { recommendationSources, userCollectionsDaos } from '../wiring/recommendation-sources';
 import { userTables, type UserTables } from '../wiring/user-tables';
 import { markTypeAsDirty } from './sync-dirty';
-import { UserDataDatabaseToken, AppStorageClientToken, RemoteDataSourceToken, RepositoryToken, CompletedBooksStoreToken, HiveBoxesServiceToken } from './user-store-tokens';
+import { UserDataDatabaseToken, AppStorageClientToken, RemoteDataSourceToken, RepositoryToken, CompletedBooksStoreToken, HiveBoxesServiceToken, AccountDataChangesToken } from './user-store-tokens';
 // The tokens live apart from the registrations, so what names a token loads none of them.
-export { UserDataDatabaseToken, AppStorageClientToken, RemoteDataSourceToken, RepositoryToken, CompletedBooksStoreToken, HiveBoxesServiceToken } from './user-store-tokens';
+export { UserDataDatabaseToken, AppStorageClientToken, RemoteDataSourceToken, RepositoryToken, CompletedBooksStoreToken, HiveBoxesServiceToken, AccountDataChangesToken } from './user-store-tokens';
 
 export interface UserStoreWiring {
   /** The runtime's one SQLite driver (the browser's storage pool admits one). */
@@ -39,6 +40,7 @@ export interface UserStoreWiring {
 
 export function registerUserStore(registry: ServiceRegistry, wiring: () => UserStoreWiring): void {
   registry.registerSingleton(HiveBoxesServiceToken, () => HiveBoxesService.instance());
+  registry.registerLazySingleton(AccountDataChangesToken, () => new AccountDataChanges());
 
   registry.registerLazySingleton(UserDataDatabaseToken, () => {
     const { driver, files, takeConnection } = wiring();
@@ -94,10 +96,11 @@ export function registerUserStore(registry: ServiceRegistry, wiring: () => UserS
     });
   });
 
-  registry.registerLazySingleton(
-    UserCollectionsServiceToken,
-    () => new UserCollectionsService(userCollectionsDaos(lazyDatabase(registry))),
-  );
+  registry.registerLazySingleton(UserCollectionsServiceToken, () => {
+    const service = new UserCollectionsService(userCollectionsDaos(lazyDatabase(registry)));
+    registry.get(AccountDataChangesToken).changes.subscribe(() => service.forget());
+    return service;
+  });
 
   // A fresh engine per request: every run gathers its own data.
   registry.registerFactory(

@@ -8,6 +8,7 @@ import type { Repository } from '@/core/repository/repository';
 import type { BookDownloadInfo, DownloadedChapter } from '@/feature/downloads/domain/book-download-info';
 import type { CompletedBooksStore } from '@/feature/progress/data/completed-books-store';
 import type { HiveBoxesService } from '@/core/storage/boxes/hive-boxes-service';
+import type { AccountDataChanges } from '@/core/repository/account-data-changes';
 
 export const UserDataDatabaseToken = token<UserDataDatabase<UserTables>>('UserDataDatabase');
 export const AppStorageClientToken = token<AppStorageClient>('AppStorageClient');
@@ -15,3 +16,5 @@ export const RemoteDataSourceToken = token<RemoteDataSource>('RemoteDataSource')
 export const RepositoryToken = token<Repository<BookDownloadInfo, DownloadedChapter>>('Repository');
 export const CompletedBooksStoreToken = token<CompletedBooksStore>('CompletedBooksStore');
 export const HiveBoxesServiceToken = token<HiveBoxesService>('HiveBoxesService');
+/** The one signal of a change of the account whose data the device shows; every holder of that data in memory follows it. */
+export const AccountDataChangesToken = token<AccountDataChanges>('AccountDataChanges');

@@ -35,6 +35,8 @@ export interface SyncDeviceOptions {
   readonly auth: AuthPort;
   /** Items per chunk document of progress and bookmarks (remote configuration). */
   readonly chunkSizes: { readonly progress: number; readonly bookmarks: number };
+  /** Further remote-configuration values, for the features a test adds. */
+  readonly config?: Partial<ConfigRepository>;
 }
 
 export async function syncDevice(o: SyncDeviceOptions) {
@@ -46,6 +48,7 @@ export async function syncDevice(o: SyncDeviceOptions) {
     syncTimes: SyncIntervalsConfig.defaultParam(),
     bookProgress: { playbackFirebaseLimitDocsSize: o.chunkSizes.progress },
     bookmarksSettings: { bookmarkFirebaseLimitDocsSize: o.chunkSizes.bookmarks },
+    ...o.config,
   } as unknown as ConfigRepository;
   await registry.registerPreResolved(ConfigRepositoryToken, async () => config);
   const files = new NodeFileStore(o.root);

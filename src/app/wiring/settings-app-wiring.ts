@@ -18,6 +18,7 @@ import { LogoutUseCaseToken } from '../registry/account-registrations';
 import { UserDataDatabaseToken } from '../registry/user-store-registrations';
 import { BookFeedSettingsStoreToken, SettingBlocToken } from '../registry/settings-tokens';
 import { AudioPlayerManagerToken, PlayerCubitToken, PlayerSettingsStoreToken } from '../registry/audio-tokens';
+import { HomeCubitToken } from '../registry/home-tokens';
 import { settingsPageExtras } from './settings-page-wiring';
 
 
@@ -45,8 +46,7 @@ export function wireSettings(registry: ServiceRegistry, options: SettingsWiringO
           .get(PlayerCubitToken)
           .continueLastBook({ isAutoPlay: registry.get(AudioPlayerManagerToken).playing })
           .catch((e: unknown) => logger.e(`Could not reload the player: ${String(e)}`)),
-      // The home feed reads the flag each time it loads.
-      refreshHomePageSilently: () => undefined,
+      refreshHomePageSilently: () => void registry.get(HomeCubitToken).refreshHomePage({ isSilent: true }),
     });
   });
 

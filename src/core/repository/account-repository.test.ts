@@ -7,6 +7,7 @@ import { AppPreferences } from '../storage/preferences/app-preferences';
 import { AppFirebaseClientImpl, USERS_COLLECTION } from '../network/app-firebase-client';
 import { S } from '@/generated/l10n';
 import { AccountRemoteDataSource, AccountRepository, type AccountRepositoryDeps } from './account-repository';
+import { AccountDataChanges } from './account-data-changes';
 import { LoginType } from './models/account';
 
 const NOW = '2026-12-26 10:00:00.000Z';
@@ -33,6 +34,10 @@ async function setUp(overrides: Partial<AccountRepositoryDeps> = {}) {
     messages: () => S.current,
   });
   const owner = { uid: null as string | null, cleared: 0 };
+  const accountChanges = new AccountDataChanges();
+  // Each change with the owner and clears as they stood when it was announced.
+  const announced: unknown[] = [];
+  accountChanges.changes.subscribe((change) => announced.push({ ...change, owner: owner.uid, cleared: owner.cleared }));
   const wipe = {
     hideAudioBar: vi.fn(),
     pauseAudio: vi.fn(async () => undefined),
@@ -53,6 +58,7 @@ async function setUp(overrides: Partial<AccountRepositoryDeps> = {}) {
     hasDownloads: async () => false,
     deleteDownloads: vi.fn(async () => undefined),
     wipe,
+    accountChanges,
     dataOwner: {
       owner: () => owner.uid,
       setOwner: async (uid) => void (owner.uid = uid),
@@ -61,7 +67,7 @@ async function setUp(overrides: Partial<AccountRepositoryDeps> = {}) {
     ...overrides,
   };
   const repository = new AccountRepository(deps);
-  return { auth, google, documents, preferences, client, repository, wipe, dialogs, sync, owner, deleteDownloads: deps.deleteDownloads };
+  return { auth, google, documents, preferences, client, repository, wipe, dialogs, sync, owner, announced, deleteDownloads: deps.deleteDownloads };
 }
 
 describe('e-mail sign-in and registration', () => {
@@ -151,6 +157,23 @@ describe('local data owner', () => {
     await auth.signOut();
     await repository.signIn({ email: 'b@example.com', password: 'password-1' });
     expect(owner).toEqual({ uid: second, cleared: 1 });
+  });
+
+  it('announces every change of account once its local steps are done, a takeover as a change of owner', async () => {
+    const { auth, repository, announced } = await setUp({ forceSyncWhenLogout: () => false });
+    const first = auth.addAccount('a@example.com', 'password-1', { verified: true });
+    auth.addAccount('b@example.com', 'password-1');
+    await repository.signIn({ email: 'a@example.com', password: 'password-1' });
+    await repository.logout();
+    // an unverified address never signs in: nothing changed
+    await repository.signIn({ email: 'b@example.com', password: 'password-1' });
+    await repository.createUser({ name: 'c', email: 'c@example.com', password: 'password-1' });
+    const third = auth.currentUser()!.uid;
+    expect(announced).toEqual([
+      { uid: first, ownerChanged: false, owner: first, cleared: 0 },
+      { uid: null, ownerChanged: false, owner: first, cleared: 0 },
+      { uid: third, ownerChanged: true, owner: third, cleared: 1 },
+    ]);
   });
 });
 

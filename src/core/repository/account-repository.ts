@@ -8,6 +8,7 @@ import { Failure } from '../error/failure';
 import { logger } from '../services/logger/logger';
 import type { AppFirebaseClient } from '../network/app-firebase-client';
 import type { AppPreferences } from '../storage/preferences/app-preferences';
+import type { AccountDataChanges } from './account-data-changes';
 import {
   Authentication,
   type AuthenticationResponse,
@@ -90,6 +91,8 @@ export interface AccountRepositoryDeps {
   readonly deleteDownloads: () => Promise<void>;
   readonly wipe: LocalWipe;
   readonly dataOwner: LocalDataOwner;
+  /** Told of every sign-in, sign-out and deletion once its local steps have ended. */
+  readonly accountChanges: AccountDataChanges;
 }
 
 class LogoutStopped extends Error {
@@ -136,6 +139,7 @@ export class AccountRepository {
       const result = await this.deps.remote.delete(input);
       await this.deps.preferences.logoutUser();
       await this.deleteLocaleData();
+      this.deps.accountChanges.announce({ uid: null, ownerChanged: false });
       return right(result);
     } catch (error) {
       return left(ErrorHandler.handle(error).failure);
@@ -158,7 +162,9 @@ export class AccountRepository {
       if (hadDownloads) await this.deps.deleteDownloads();
       await this.deps.preferences.logoutUser();
       await this.deleteLocaleData();
-      return right(await this.deps.remote.logout());
+      const loggedOut = await this.deps.remote.logout();
+      this.deps.accountChanges.announce({ uid: null, ownerChanged: false });
+      return right(loggedOut);
     } catch (error) {
       return left(ErrorHandler.handle(error).failure);
     }
@@ -190,14 +196,20 @@ export class AccountRepository {
     vpnCheck: boolean,
   ): Promise<Either<Failure, Authentication>> {
     const before = this.deps.currentUid();
+    const adopted = { cleared: false };
     try {
       await work();
-      await this.adoptLocalData();
+      await this.adoptLocalData(adopted);
       await this.deps.preferences.setUserLoggedIn();
+      this.deps.accountChanges.announce({ uid: this.deps.currentUid(), ownerChanged: adopted.cleared });
       return right(new Authentication());
     } catch (error) {
       const uid = this.deps.currentUid();
-      if (uid !== null && uid !== before) await this.undoSignIn(error);
+      if (uid !== null && uid !== before) {
+        await this.undoSignIn(error);
+        // The previous owner's rows may be gone already.
+        this.deps.accountChanges.announce({ uid: this.deps.currentUid(), ownerChanged: adopted.cleared });
+      }
       return left(vpnCheck ? mapWithVpn(error) : ErrorHandler.handle(error).failure);
     }
   }
@@ -222,7 +234,7 @@ export class AccountRepository {
     await this.deps.dataOwner.setOwner(uid);
   }
 
-  private async adoptLocalData(): Promise<void> {
+  private async adoptLocalData(adopted: { cleared: boolean }): Promise<void> {
     const uid = this.deps.currentUid();
     if (!uid) return;
     const { dataOwner } = this.deps;
@@ -230,6 +242,7 @@ export class AccountRepository {
     if (owner === uid) return;
     if (owner !== null) {
       logger.i('Another account signed in: clearing the previous account\'s local data');
+      adopted.cleared = true;
       await dataOwner.clearUserData();
     }
     await dataOwner.setOwner(uid);

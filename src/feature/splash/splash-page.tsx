@@ -1,7 +1,9 @@
 import { useEffect, useState } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useLocation } from 'react-router-dom';
 import { S } from '@/generated/l10n';
 import { goNamed } from '@/core/router/navigator';
+import { routeLocations } from '@/core/router/routes';
 import { AppImages } from '@/common/constants/images';
 import { useShellServices, type ShellServices } from '@/common/shell/shell-services';
 import './first-pages.css';
@@ -23,7 +25,11 @@ async function initializeApp(shell: ShellServices): Promise<void> {
 export function SplashPage() {
   const [waiting, setWaiting] = useState(false);
   const [text, setText] = useState(S.current.splash_loading);
+  const [ready, setReady] = useState(false);
   const shell = useShellServices();
+  // A link or a notification opened while start-up ran keeps its page: the first page comes
+  // only while the splash is the page on screen, also when the listener comes back to it.
+  const onScreen = useLocation().pathname === routeLocations['/'];
 
   useEffect(() => {
     let mounted = true;
@@ -31,11 +37,7 @@ export function SplashPage() {
     const timer = setTimeout(() => mounted && setWaiting(true), 2000);
     const frame = requestAnimationFrame(() => {
       setText(S.current.splash_preparing_data);
-      void initializeApp(shell).then(() => {
-        if (!mounted) return;
-        const preferences = shell.appPreferences;
-        goNamed(preferences.isUserLoggedIn() || preferences.isViewerMode() ? '/main' : '/welcome');
-      });
+      void initializeApp(shell).then(() => mounted && setReady(true));
     });
     return () => {
       mounted = false;
@@ -43,6 +45,12 @@ export function SplashPage() {
       cancelAnimationFrame(frame);
     };
   }, [shell]);
+
+  useEffect(() => {
+    if (!ready || !onScreen) return;
+    const preferences = shell.appPreferences;
+    goNamed(preferences.isUserLoggedIn() || preferences.isViewerMode() ? '/main' : '/welcome');
+  }, [ready, onScreen, shell]);
 
   return (
     <IonPage data-page="splash">

@@ -9,7 +9,7 @@ export interface UserCollectionsDaos {
 
 /**
  * The GUIDs of the books in the listener's favourites, playlists and routines, loaded once
- * for the life of the process; callers that arrive during the load share it.
+ * for the account's data; callers that arrive during the load share it.
  */
 export class UserCollectionsService {
   private cached: ReadonlySet<string> | null = null;
@@ -19,18 +19,28 @@ export class UserCollectionsService {
 
   getAllUserCollectionBookGuids(): Promise<ReadonlySet<string>> {
     if (this.cached) return Promise.resolve(this.cached);
-    this.pending ??= this.load().then(
+    if (this.pending) return this.pending;
+    const pending: Promise<ReadonlySet<string>> = this.load().then(
       (set) => {
-        this.cached = set;
-        this.pending = null;
+        if (this.pending === pending) {
+          this.cached = set;
+          this.pending = null;
+        }
         return set;
       },
       (e: unknown) => {
-        this.pending = null;
+        if (this.pending === pending) this.pending = null;
         throw e;
       },
     );
-    return this.pending;
+    this.pending = pending;
+    return pending;
+  }
+
+  /** Another account's data: the next call loads afresh, and a load still running is not kept. */
+  forget(): void {
+    this.cached = null;
+    this.pending = null;
   }
 
   private async load(): Promise<ReadonlySet<string>> {

@@ -7,12 +7,18 @@ import { Cubit } from '@/core/state/cubit';
 import type { CategoriesV2 } from '../domain/categories';
 
 export class CategoriesV2BaseCubit extends Cubit<PageState<CategoriesV2[]>> {
-  constructor(private readonly categories: () => Promise<Either<Failure, CategoriesV2[]>>) {
+  constructor(
+    private readonly categories: () => Promise<Either<Failure, CategoriesV2[]>>,
+    /** The home feed's first load, which a start on this tab must not wait for the home tab to make. */
+    private readonly updateBooks: () => Promise<void>,
+  ) {
     super(pageStateInit);
   }
 
   async getAllCategories(): Promise<void> {
     this.emit(pageStateLoading);
+    await this.updateBooks();
+    if (this.isClosed) return;
     const result = await this.categories();
     if (this.isClosed) return;
     if (result.kind === 'left') {

@@ -78,7 +78,7 @@ export function CategoryItem({ category, iconName }: { readonly category: Catego
 /** The categories tab of the main page. */
 export function CategoriesV2Page() {
   const services = useCategoryServices();
-  const cubit = useOwnedHolder(() => new CategoriesV2BaseCubit(() => services.categoriesV2UseCase().call()));
+  const cubit = useOwnedHolder(() => new CategoriesV2BaseCubit(() => services.categoriesV2UseCase().call(), () => services.updateBooks()));
   const state = useCubitState(cubit);
   useEffect(() => {
     void cubit.getAllCategories();

@@ -15,6 +15,8 @@ export interface CategoryServices {
   recentBooks(): Promise<Book[]>;
   /** The most popular books in the server's order. */
   popularBooks(): Promise<Book[]>;
+  /** The home feed's catalogue check without a download: its first run loads the home sections and the category tree. */
+  updateBooks(): Promise<void>;
 }
 
 export const CategoryServicesContext = createServiceContext<CategoryServices>('CategoryServices');

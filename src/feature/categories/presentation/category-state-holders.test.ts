@@ -6,6 +6,7 @@ import { memoryOrderRepository } from '@/feature/history/data/order-storage';
 import { orderUseCasesOver } from '@/feature/history/domain/usecases/order-usecases';
 import { copyBook, shortBook, type Book, type BookType } from '@/core/storage/catalogue/entities/book';
 import { categoryPageBooks } from '../domain/category-page-books';
+import { CategoriesV2BaseCubit } from './categories-v2-base-cubit';
 import { CategoryDetailsCubit } from './category-details-cubit';
 import { categoryIconName } from './category-icons';
 import { SubCategoriesCubit } from './sub-categories-cubit';
@@ -16,6 +17,17 @@ const identitySort = { sortIndices: async (keys: readonly unknown[], descending:
 describe('category state holders', () => {
   it('falls back to the default icon past the icon table', () => {
     expect([categoryIconName(0), categoryIconName(20), categoryIconName(21), categoryIconName(40)]).toEqual(['quran', 'other', 'other', 'other']);
+  });
+
+  it("the tab's load makes the home feed's first load happen before it reads the tree", async () => {
+    const calls: string[] = [];
+    const cubit = new CategoriesV2BaseCubit(
+      async () => (calls.push('tree'), right([])),
+      async () => void calls.push('home feed'),
+    );
+    await cubit.getAllCategories();
+    expect(calls).toEqual(['home feed', 'tree']);
+    expect(cubit.state.kind).toBe('loaded');
   });
 
   it('filters the category books by exact type and resets the filter', async () => {

@@ -10,6 +10,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonBackButton } from '@/common/ionic/back-button';
 import { IonFab } from '@/common/ionic/fab';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
@@ -209,6 +210,9 @@ export function DonationPage() {
     <IonPage dir="rtl" data-page="donation">
       <IonHeader className="ion-no-border">
         <IonToolbar className={`donation-toolbar${collapsed ? ' donation-toolbar--collapsed' : ''}`}>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/main" text="" />
+          </IonButtons>
           {searching ? (
             <IonSearchbar
               key="search"

@@ -102,6 +102,24 @@ describe('home sections', () => {
     expect((loaded(cubit.state.personalizedRecommendationsState) as Book[]).map((b) => b.guid)).toEqual(['c10', 'z']);
   });
 
+  it('ends a section whose source throws, at once or later, in its error, and the others load', async () => {
+    const { cubit } = kit({
+      authors: () => {
+        throw new Error('no catalogue open');
+      },
+      narrators: async () => {
+        throw new Error('narrators lookup failed');
+      },
+      popularBooks: () => {
+        throw new Error('no repository');
+      },
+    });
+    await cubit.refreshHomePage();
+    await cubit.settled();
+    expect([cubit.state.authorsState.kind, cubit.state.narratorsState.kind, cubit.state.popularState.kind]).toEqual(['error', 'error', 'error']);
+    expect(cubit.state.recentState.kind).toBe('loaded');
+  });
+
   it('puts only the failing section into its error and keeps a loaded section visible while reloading', async () => {
     const { cubit } = kit({ authors: async () => left(new Failure('x', 'authors down')) });
     await cubit.loadPopularBooks();

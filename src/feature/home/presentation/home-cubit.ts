@@ -1,4 +1,5 @@
-import type { Either } from '@/core/either';
+import { left, type Either } from '@/core/either';
+import { ErrorHandler } from '@/core/error/error-handler';
 import type { Failure } from '@/core/error/failure';
 import { logger } from '@/core/services/logger/logger';
 import { Cubit } from '@/core/state/cubit';
@@ -55,6 +56,8 @@ export class HomeCubit extends Cubit<HomeState> {
   private runSeq = 0;
   /** The download run whose start put the state into loading; only it may end that state. */
   private loadingOwner: number | null = null;
+  /** Bumped when the account the data belongs to changes: a load begun before stores nothing. */
+  private generation = 0;
 
   constructor(
     private readonly feed: HomeFeedSources,
@@ -72,8 +75,20 @@ export class HomeCubit extends Cubit<HomeState> {
     if (this.state[key].kind !== 'loaded') this.patch({ [key]: pageStateLoading });
   }
 
-  private async fetch<T>(key: SectionKey, what: string, work: Promise<Either<Failure, T[]>>): Promise<T[] | null> {
-    const result = await work;
+  /**
+   * One source's answer for its section, or null when it failed (the section then shows the
+   * error) or belongs to an account the data no longer is (nothing is stored). A source that
+   * throws, at once or later, fails like one that answers with a failure.
+   */
+  private async fetch<T>(key: SectionKey, what: string, work: () => Promise<Either<Failure, T[]>>): Promise<T[] | null> {
+    const generation = this.generation;
+    let result: Either<Failure, T[]>;
+    try {
+      result = await work();
+    } catch (e) {
+      result = left(ErrorHandler.handle(e).failure);
+    }
+    if (generation !== this.generation) return null;
     if (result.kind === 'left') {
       logger.e(`Failed to load ${what}: ${result.value.message}`);
       this.patch({ [key]: new PageStateError(result.value.message) });
@@ -88,11 +103,11 @@ export class HomeCubit extends Cubit<HomeState> {
   async loadPopularBooks(): Promise<void> {
     logger.d('Load popular books ');
     this.startSection('popularState');
-    const books = await this.fetch('popularState', 'popular books', this.feed.popularBooks(3 * this.feed.homeConfig().popularBooksLimit));
+    const books = await this.fetch('popularState', 'popular books', () => this.feed.popularBooks(3 * this.feed.homeConfig().popularBooksLimit));
     if (books === null) return;
-    void this.afterFetch(async () => {
+    void this.afterFetch(async (current) => {
       const shown = await this.removeCompletedBooksIfRequired(books);
-      this.patch({ popularState: books.length === 0 ? pageStateEmpty : new PageStateLoaded(shown) });
+      if (current()) this.patch({ popularState: books.length === 0 ? pageStateEmpty : new PageStateLoaded(shown) });
     });
   }
 
@@ -103,12 +118,12 @@ export class HomeCubit extends Cubit<HomeState> {
   async loadARecentBooks(): Promise<void> {
     logger.d('Load recent books');
     this.startSection('recentState');
-    const books = await this.fetch('recentState', 'recent books', this.feed.recentBooks(3 * this.feed.homeConfig().recentBooksLimit));
+    const books = await this.fetch('recentState', 'recent books', () => this.feed.recentBooks(3 * this.feed.homeConfig().recentBooksLimit));
     if (books === null) return;
-    void this.afterFetch(async () => {
+    void this.afterFetch(async (current) => {
       const shown = showOneBookPerSeries(await this.removeCompletedBooksIfRequired(books));
       logger.d(`After filtering completed books: ${shown.length} books to show`);
-      this.patch({ recentState: books.length === 0 ? pageStateEmpty : new PageStateLoaded(shown) });
+      if (current()) this.patch({ recentState: books.length === 0 ? pageStateEmpty : new PageStateLoaded(shown) });
     });
   }
 
@@ -116,7 +131,7 @@ export class HomeCubit extends Cubit<HomeState> {
     logger.d('Load continue listening items');
     this.startSection('continueListeningState');
     const limit = 3 * this.feed.homeConfig().continueListeningLimit;
-    const items = await this.fetch('continueListeningState', 'continue listening items', this.feed.continueListening({ limit }));
+    const items = await this.fetch('continueListeningState', 'continue listening items', () => this.feed.continueListening({ limit }));
     if (items === null) return;
     this.patch({ continueListeningState: listOrEmpty(items) });
     this.applyDeduplication();
@@ -127,34 +142,36 @@ export class HomeCubit extends Cubit<HomeState> {
     this.startSection('personalizedRecommendationsState');
     const limit = this.feed.homeConfig().recommendationsLimit;
     logger.d(`[loadPersonalizedRecommendations] Section limit: ${limit}, fetching: ${limit * 2}`);
-    const books = await this.fetch('personalizedRecommendationsState', 'personalized recommendations', this.feed.recommendations(limit * 2));
+    const books = await this.fetch('personalizedRecommendationsState', 'personalized recommendations', () => this.feed.recommendations(limit * 2));
     if (books === null) return;
-    void this.afterFetch(async () => {
+    void this.afterFetch(async (current) => {
       const shown = await this.removeCompletedBooksIfRequired(books);
       logger.d(`[loadPersonalizedRecommendations] After removing completed: ${shown.length} books`);
-      this.patch({ personalizedRecommendationsState: listOrEmpty(shown) });
+      if (current()) this.patch({ personalizedRecommendationsState: listOrEmpty(shown) });
     });
   }
 
   async loadAuthors(): Promise<void> {
     logger.d('Load authors');
     this.startSection('authorsState');
-    const list = await this.fetch('authorsState', 'authors', this.feed.authors(this.feed.homeConfig().authorsLimit));
+    const list = await this.fetch('authorsState', 'authors', () => this.feed.authors(this.feed.homeConfig().authorsLimit));
     if (list !== null) this.patch({ authorsState: listOrEmpty(list) });
   }
 
   async loadNarrators(): Promise<void> {
     logger.d('Load narrators');
     this.startSection('narratorsState');
-    const list = await this.fetch('narratorsState', 'narrators', this.feed.narrators(this.feed.homeConfig().narratorsLimit));
+    const list = await this.fetch('narratorsState', 'narrators', () => this.feed.narrators(this.feed.homeConfig().narratorsLimit));
     if (list !== null) this.patch({ narratorsState: listOrEmpty(list) });
   }
 
   /** Pending result steps, so that a caller (a test, a refresh) can wait for them all. */
   private pending = new Set<Promise<void>>();
 
-  private afterFetch(step: () => Promise<void>): Promise<void> {
-    const run = step()
+  /** `current` tells the step whether its section still belongs to the account it was read for. */
+  private afterFetch(step: (current: () => boolean) => Promise<void>): Promise<void> {
+    const generation = this.generation;
+    const run = step(() => generation === this.generation)
       .then(() => this.applyDeduplication())
       .catch((e: unknown) => logger.e('Home section result step failed', e))
       .finally(() => this.pending.delete(run));
@@ -247,6 +264,28 @@ export class HomeCubit extends Cubit<HomeState> {
     await this.loadAuthors();
     await this.loadNarrators();
     logger.d('Home page refresh completed');
+  }
+
+  /**
+   * The local data now belongs to another account, or to the same one signed in or out: the
+   * sections built from the listener's own data go at once, loads still running store nothing,
+   * and every section loads again (once the first load has happened).
+   */
+  accountDataChanged(): void {
+    this.generation++;
+    this.patch({
+      continueListeningState: pageStateInit,
+      personalizedRecommendationsState: pageStateInit,
+      authorsState: pageStateInit,
+      narratorsState: pageStateInit,
+    });
+    this.reloadSections();
+  }
+
+  /** Reloads the sections over what is stored now (a sync brought data), keeping them shown meanwhile. */
+  reloadSections(): void {
+    if (this.isClosed || !this.initialLoadDone) return;
+    void this.refreshHomePage({ isSilent: true });
   }
 
   // The catalogue download.

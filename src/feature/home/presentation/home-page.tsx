@@ -1,9 +1,11 @@
 import { IonBadge, IonButton, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import { Fragment, lazy, Suspense, useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { useLocation } from 'react-router-dom';
 import { distinctUntilChanged, map } from 'rxjs';
 import { AppImages } from '@/common/constants/images';
 import { pushNamed } from '@/core/router/navigator';
+import { routeLocations } from '@/core/router/routes';
 import { useStream } from '@/core/state/use-stream';
 import { S } from '@/generated/l10n';
 import {
@@ -77,10 +79,15 @@ export function HomePage() {
     return () => cancelAnimationFrame(frame);
   }, [homeCubit]);
 
-  // A download that starts brings up the blocking screen.
-  const mounted = useRef(true);
+  // A download that starts brings up the blocking screen, unless it has ended meanwhile or the
+  // screen is up already (a retry from its error view).
+  const blockingShown = useRef(false);
+  const pathname = useLocation().pathname;
   useEffect(() => {
-    mounted.current = true;
+    blockingShown.current = pathname === routeLocations['sync-blocking'];
+  }, [pathname]);
+  useEffect(() => {
+    let mounted = true;
     const sub = homeCubit.states
       .pipe(
         map((s) => s.syncState),
@@ -88,10 +95,13 @@ export function HomePage() {
       )
       .subscribe((syncState) => {
         if (syncState.kind !== 'loading') return;
-        setTimeout(() => mounted.current && pushNamed('sync-blocking'), 100);
+        setTimeout(() => {
+          const running = homeCubit.state.syncState.kind;
+          if (mounted && !blockingShown.current && (running === 'loading' || running === 'error')) pushNamed('sync-blocking');
+        }, 100);
       });
     return () => {
-      mounted.current = false;
+      mounted = false;
       sub.unsubscribe();
     };
   }, [homeCubit]);

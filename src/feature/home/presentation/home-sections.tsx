@@ -4,6 +4,7 @@ import { useCallback, useMemo, useState, useSyncExternalStore, type ReactNode } 
 import { PageStateBuilder } from '@/common/models/page-state-builder';
 import type { PageState } from '@/common/models/page-state';
 import { BookCard } from '@/common/widgets/books/book-card';
+import { BookProgressIndicator } from '@/common/widgets/progress/book-progress-indicator';
 import { LoadingInFullScreen } from '@/common/widgets/books/centred-content';
 import { SectionHeader } from '@/common/widgets/books/section-header';
 import { PersonsSection } from '@/common/widgets/persons/persons-section';
@@ -217,16 +218,9 @@ function BookTimelineItemWidget({ book, onTap }: { readonly book: Book; readonly
       thumb={<AppImage imagePath={book.thumbnailUrl} source="network" fit="cover" alignment="top" />}
       title={book.name}
       second={
-        progress?.isCompleted ? (
-          <span className="home-timeline-card__done">✓</span>
-        ) : (
-          <span className="home-timeline-card__progress">
-            <span className="home-progress-bar">
-              <span style={{ width: `${Math.round(progress?.progress ?? 0)}%` }} />
-            </span>
-            <span>{Math.round(progress?.progress ?? 0)}%</span>
-          </span>
-        )
+        <span className="home-timeline-card__progress">
+          <BookProgressIndicator progress={progress?.progress ?? 0} isCompleted={progress?.isCompleted ?? false} showPercentage showCompletion />
+        </span>
       }
       onTap={onTap}
     />

@@ -19,6 +19,13 @@ export function syncBytesText(received: number, total: number): string | null {
   return `${(received / MB).toFixed(1)} / ${(total / MB).toFixed(1)} ميجابايت (${Math.round((received / total) * 100)}%)`;
 }
 
+/** Back to the page under the screen, or to the main page where the screen is the only one. */
+function leave(): void {
+  const navigator = RouterEX.context;
+  if (navigator?.canGoBack()) navigator.back();
+  else goNamed('/main');
+}
+
 /** Covers the app while a catalogue download runs; leaves itself when the run has ended. */
 export function SyncBlockingScreen() {
   const { homeCubit } = useHomeServices();
@@ -29,15 +36,18 @@ export function SyncBlockingScreen() {
     onTop.current = location.pathname === routeLocations['sync-blocking'];
   }, [location.pathname]);
 
+  // A run that ended before the screen came up (it loads on demand) closes it at once.
   useEffect(() => {
-    const sub = homeCubit.stream
+    let first = true;
+    const sub = homeCubit.states
       .pipe(
         map((s) => s.syncState),
         distinctUntilChanged(),
       )
       .subscribe((s) => {
-        // each blocking screen on the stack leaves once
-        if (s.kind === 'loaded' && onTop.current) RouterEX.context?.back();
+        const ended = s.kind === 'loaded' || (first && s.kind === 'init');
+        first = false;
+        if (ended && onTop.current) leave();
       });
     return () => sub.unsubscribe();
   }, [homeCubit]);

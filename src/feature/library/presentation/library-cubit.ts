@@ -6,8 +6,8 @@ import { LibraryTab, stateOfTab, tabOfName, type LibraryState } from '../domain/
 export interface LibraryCubitDeps {
   readonly getSelectedTab: () => Promise<Either<Failure, string>>;
   readonly storeSelectedTab: (name: string) => Promise<Either<Failure, void>>;
-  /** The home feed's catalogue check without the server step; absent while the home feed is not built. */
-  readonly updateBooks?: () => Promise<void>;
+  /** The home feed's catalogue check without the server step. */
+  readonly updateBooks: () => Promise<void>;
 }
 
 /** Which library tab shows; one application-wide instance that other features switch before showing the page. */
@@ -39,6 +39,6 @@ export class LibraryCubit extends Cubit<LibraryState> {
   }
 
   async updateBooks(): Promise<void> {
-    await this.deps.updateBooks?.();
+    await this.deps.updateBooks();
   }
 }

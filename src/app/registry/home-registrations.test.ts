@@ -1,0 +1,152 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { attachNavigator } from '@/core/router/navigator';
+import { logger } from '@/core/services/logger/logger';
+import { HomePageConfig } from '@/core/services/remote-config/models/home-page-config';
+import { PagingConfig } from '@/core/services/remote-config/models/paging-config';
+import { RecommendationEngineConfig } from '@/core/services/remote-config/models/recommendation-engine';
+import { UserCollectionsServiceToken } from '@/core/services/book-operations/user-collections-service';
+import type { ConfigRepository } from '@/core/services/remote-config/config-repository';
+import { DateTime } from '@/core/storage/user/date-time';
+import { MemoryAuth } from '@/platform/auth/memory';
+import { MemoryDocuments } from '@/platform/documents/memory';
+import type { CloudDocuments } from '@/platform/documents/documents';
+import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
+import type { HomeState } from '@/feature/home/presentation/home-cubit';
+import { makeCatalogueKit, testCatalogueWiring, type CatalogueKit } from '../testing/catalogue-test-kit';
+import { syncDevice } from '../testing/sync-device';
+import { wireSettings } from '../wiring/settings-app-wiring';
+import { registerCatalogue } from './catalogue-registrations';
+import { HomeCubitToken } from './home-tokens';
+import { registerHome } from './home-registrations';
+import { SettingBlocToken } from './settings-tokens';
+import { LibraryCubitToken } from './history-tokens';
+
+vi.mock('@/feature/auth/presentation/logout-dialogs', () => ({
+  askToSyncBeforeLogout: async () => false,
+  confirmDeleteDownloadsBeforeLogout: async () => true,
+}));
+
+const cleanups: (() => Promise<void> | void)[] = [];
+beforeEach(() => {
+  for (const level of ['t', 'd', 'i', 'w', 'e', 'f'] as const) vi.spyOn(logger, level).mockImplementation(() => undefined);
+  // The logout asks its questions only with a navigator.
+  attachNavigator({ push: () => undefined, go: () => undefined, back: () => undefined, canGoBack: () => false });
+});
+afterEach(async () => {
+  attachNavigator(null);
+  for (const clean of cleanups.splice(0)) await clean();
+});
+
+let kit: CatalogueKit | undefined;
+let devices = 0;
+
+/** A phone as the app composes it: the user store, accounts, sync, collections, the catalogue, the settings and the home feed. */
+async function phone(auth: MemoryAuth, documents: CloudDocuments) {
+  const root = mkdtempSync(join(tmpdir(), 'home-phone-'));
+  cleanups.push(() => rmSync(root, { recursive: true, force: true }));
+  const config: Partial<ConfigRepository> = {
+    homePageConfig: HomePageConfig.defaultParam(),
+    pagingConfig: PagingConfig.defaultParam(),
+    recommendationEngineConfig: RecommendationEngineConfig.fromJsonString(''),
+    disguise: { images: [] } as unknown as ConfigRepository['disguise'],
+  };
+  const d = await syncDevice({ name: `phone-${++devices}`, root, documents, auth, chunkSizes: { progress: 500, bookmarks: 200 }, config });
+  if (!kit) {
+    kit = makeCatalogueKit();
+    const k = kit;
+    cleanups.push(async () => {
+      await k.dispose();
+      kit = undefined;
+    });
+  }
+  const catalogue = kit;
+  registerCatalogue(d.registry, () => testCatalogueWiring(catalogue));
+  registerHome(d.registry);
+  wireSettings(d.registry, {
+    recordError: () => undefined,
+    auth: { authStateChanges: () => auth.authStateChanges() },
+    appUpdate: {} as never,
+  });
+  const home = d.registry.get(HomeCubitToken);
+  const listen = (guid: string, at = Date.now()) =>
+    d.storage.storeBookProgress({ ...emptyBookProgress(guid, DateTime.nowUtc(at)), progress: 10, chaptersProgress: { '0': 700 } });
+  type Section = 'continueListeningState' | 'personalizedRecommendationsState' | 'recentState';
+  const shownIn = (key: Extract<keyof HomeState, Section>) => {
+    const s = home.state[key];
+    if (s.kind !== 'loaded') return s.kind;
+    return (s.data as { id?: string; guid?: string }[]).map((x) => x.id ?? x.guid);
+  };
+  return { ...d, home, listen, shownIn };
+}
+
+describe('the home feed over the real stores', () => {
+  it("drops everything of the first account when another account's sign-in takes over the data, and reloads", async () => {
+    const auth = new MemoryAuth();
+    const first = auth.addAccount('first@example.com', 'password-1', { verified: true });
+    const p = await phone(auth, new MemoryDocuments());
+    await p.accounts.signIn({ email: 'first@example.com', password: 'password-1' });
+    const listened = ['b-kalila', 'b-hayy', 'b-rihla'];
+    for (const [i, guid] of listened.entries()) await p.listen(guid, Date.now() - 1000 * (3 - i));
+    // A finished book leads to books of its author and categories.
+    await p.storage.storeBookProgress({ ...emptyBookProgress('b-new', DateTime.nowUtc(Date.now())), progress: 100, isCompleted: true });
+    await p.storage.addToFavorite('b-new');
+    await p.home.syncBooksDB(false);
+    await vi.waitFor(() => expect(p.shownIn('continueListeningState')).toEqual(['b-rihla', 'b-hayy', 'b-kalila']));
+    await vi.waitFor(() => expect((p.shownIn('personalizedRecommendationsState') as string[]).length).toBeGreaterThan(0));
+    expect([...(await p.registry.get(UserCollectionsServiceToken).getAllUserCollectionBookGuids())]).toEqual(['b-new']);
+    expect(auth.currentUser()?.uid).toBe(first);
+
+    expect((await p.accounts.logout()).kind).toBe('right');
+    expect((await p.accounts.createUser({ name: 'second', email: 'second@example.com', password: 'password-1' })).kind).toBe('right');
+    // At once nothing of the first account's listening is shown; the reload finds none of the second's.
+    expect(p.shownIn('continueListeningState')).not.toEqual(expect.arrayContaining(['b-kalila']));
+    await vi.waitFor(() => expect(p.shownIn('continueListeningState')).toBe('empty'));
+    await vi.waitFor(() => expect(p.shownIn('personalizedRecommendationsState')).toBe('empty'));
+    expect(p.shownIn('recentState')).toEqual(expect.any(Array));
+    expect([...(await p.registry.get(UserCollectionsServiceToken).getAllUserCollectionBookGuids())]).toEqual([]);
+  });
+
+  it('shows what a sync of the signed-in account brought, without a restart', async () => {
+    const auth = new MemoryAuth();
+    auth.addAccount('listener@example.com', 'password-1', { verified: true });
+    const documents = new MemoryDocuments();
+    const other = await phone(auth, documents);
+    await other.accounts.signIn({ email: 'listener@example.com', password: 'password-1' });
+    await other.listen('b-hayy');
+    expect(await other.sync.syncDataType('progress', { force: true })).toBe(true);
+    await auth.signOut();
+
+    const p = await phone(auth, documents);
+    await p.accounts.signIn({ email: 'listener@example.com', password: 'password-1' });
+    await p.home.syncBooksDB(false);
+    await vi.waitFor(() => expect(p.shownIn('continueListeningState')).toBe('empty'));
+    await p.sync.syncAllData({ explicit: false, force: false });
+    await vi.waitFor(() => expect(p.shownIn('continueListeningState')).toEqual(['b-hayy']));
+  });
+
+  it('loads the sections when the app starts on the library, before the home tab was ever shown', async () => {
+    const p = await phone(new MemoryAuth(), new MemoryDocuments());
+    await p.registry.get(LibraryCubitToken).updateBooks();
+    await vi.waitFor(() => expect(p.shownIn('recentState')).toEqual(expect.any(Array)));
+  });
+
+  it('hides completed books as soon as the setting is switched on, reading the flag the settings store keeps', async () => {
+    const auth = new MemoryAuth();
+    const p = await phone(auth, new MemoryDocuments());
+    await p.home.syncBooksDB(false);
+    await vi.waitFor(() => expect(p.shownIn('recentState')).toEqual(expect.any(Array)));
+    const [done] = p.shownIn('recentState') as string[];
+    await p.storage.storeBookProgress({ ...emptyBookProgress(done!, DateTime.nowUtc(Date.now())), progress: 100, isCompleted: true });
+    await p.home.refreshHomePage({ isSilent: true });
+    await p.home.settled();
+    expect(p.shownIn('recentState')).toContain(done);
+
+    const settings = p.registry.get(SettingBlocToken);
+    await settings.updateBookFeedSettings({ hideCompletedInHome: true });
+    await vi.waitFor(() => expect(p.shownIn('recentState')).not.toContain(done));
+    expect((p.shownIn('recentState') as string[]).length).toBeGreaterThan(0);
+  });
+});

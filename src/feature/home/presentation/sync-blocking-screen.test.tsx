@@ -1,0 +1,50 @@
+// @vitest-environment jsdom
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { right } from '@/core/either';
+import { attachNavigator } from '@/core/router/navigator';
+import { MemoryRouter } from '@/core/router/testing/memory-router';
+import { HomePageConfig } from '@/core/services/remote-config/models/home-page-config';
+import { HomeCubit } from './home-cubit';
+import { HomeServicesContext, type HomeServices } from './home-services';
+import { SyncBlockingScreen } from './sync-blocking-screen';
+
+afterEach(() => {
+  cleanup();
+  attachNavigator(null);
+});
+
+const none = async () => right([]);
+
+/** The screen over a home feed whose catalogue check has run to its end (no download was needed). */
+async function openedAfterTheRun() {
+  const cubit = new HomeCubit(
+    { popularBooks: none, recentBooks: none, continueListening: none, recommendations: none, authors: none, narrators: none, feedSettings: async () => right({ hideCompletedInHome: false }), homeConfig: () => HomePageConfig.defaultParam() },
+    {
+      categories: () => ({ startLoading: () => undefined, loadCategoriesV2Books: async () => undefined }),
+      isStorageNotEmpty: async () => false,
+      localExportTime: async () => undefined,
+      mandatoryTime: () => undefined,
+      syncBooksDB: async () => right(false),
+    },
+  );
+  await cubit.syncBooksDB(true);
+  const back = vi.fn();
+  attachNavigator({ push: () => undefined, go: () => undefined, back, canGoBack: () => true });
+  render(
+    <MemoryRouter initialEntries={['/main', '/sync-blocking']} initialIndex={1}>
+      <HomeServicesContext.Provider value={{ homeCubit: cubit } as unknown as HomeServices}>
+        <SyncBlockingScreen />
+      </HomeServicesContext.Provider>
+    </MemoryRouter>,
+  );
+  return { cubit, back };
+}
+
+describe('the catalogue blocking screen', () => {
+  it('closes at once when it comes up after its run has ended', async () => {
+    const { cubit, back } = await openedAfterTheRun();
+    expect(cubit.state.syncState.kind).toBe('loaded');
+    expect(back).toHaveBeenCalledOnce();
+  });
+});
