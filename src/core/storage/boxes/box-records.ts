@@ -48,6 +48,13 @@ export const boxBool = (v: unknown, absent: boolean): boolean => (typeof v === '
 export const boxList = (v: unknown): readonly unknown[] => (Array.isArray(v) ? v : []);
 export const boxFields = (v: unknown): BoxFields | null => (typeof v === 'object' && v !== null && !(v instanceof Map) ? (v as BoxFields) : null);
 
+/** A record's fields; a text or a list where a record belongs cannot be read. */
+export function requiredFields(v: unknown, what: string): BoxFields {
+  const fields = boxFields(v);
+  if (!fields) throw new TypeError(`${what} is not a record`);
+  return fields;
+}
+
 export function requiredText(v: unknown, what: string): string {
   if (typeof v !== 'string') throw new TypeError(`${what} must be a text`);
   return v;
