@@ -362,11 +362,6 @@ export function historyBookFromBoxRecord(rec: BoxFields, readAt: Date = new Date
   return { bookGuid: requiredText(rec.bookGuid, 'bookGuid of a history book'), deleted: boxBool(rec.deleted, false), updatedAt: storedOrNow(rec.updatedAt, readAt) };
 }
 
-/** The books of the one history container (202); an absent container is an empty history. */
-export function historyFromBoxRecord(rec: BoxFields | null | undefined, readAt: Date = new Date()): BoxHistoryBook[] {
-  return rec ? boxList(rec.books).map((b) => historyBookFromBoxRecord(required(boxFields(b), 'A history book'), readAt)) : [];
-}
-
 /** A disguise (51): every field present; the image index a whole number. */
 export function disguisedFromBoxRecord(rec: BoxFields): { name: string; authorName: string; indexImage: number; description: string } {
   return {
