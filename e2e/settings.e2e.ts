@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messages as ar } from '@/generated/intl/messages_ar';
-import { launchBrowser, openPage, settledScreenshot, shownPage } from './harness';
+import { currentPage, launchBrowser, openPage, phoneShots, settled, settledScreenshot, shownPage } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 
 let browser: Browser;
@@ -60,6 +60,49 @@ describe('settings tab', () => {
     await page.locator(`${settings} [data-action="logout"]`).click();
     await page.waitForSelector(shownPage('welcome'), { timeout: 15_000 });
     expect(await page.locator('[data-dialog="info"]').innerText()).toContain(ar.see_you_again.trim());
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('starts over stored preferences it cannot read, as their defaults; the theme row reads in the dark theme', async () => {
+    const account = await createVerifiedAccount();
+    const { page, context, errors } = await openPage(browser, '/');
+    await currentPage(page, 'welcome');
+    // A theme stored as a number and an accessibility flag stored as text.
+    await page.evaluate(() => {
+      localStorage.setItem('zenqora.PREFS_KEY_THEME', '5');
+      localStorage.setItem('zenqora.PREFS_KEY_ACCESSIBILITY_MODE_ENABLED', '"yes"');
+    });
+    await page.reload();
+    await currentPage(page, 'welcome');
+    await signInThroughScreen(page, account);
+    await openSettings(page);
+    expect(await page.locator(`${settings} [data-action="theme"]`).innerText()).toContain(ar.systemTheme);
+    expect(await checked(page, 'accessibility')).toBe(false);
+
+    // The theme row's icons stand out from the page in the light and the dark theme.
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForFunction((dark) => document.documentElement.classList.contains('theme-dark') === dark, scheme === 'dark');
+      await settled(page);
+      const ratios = await page.locator(`${settings} [data-action="theme"] ion-icon`).evaluateAll((icons) => {
+        const luminance = (color: string) => {
+          const [r, g, b] = (color.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+            const x = Number(v) / 255;
+            return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+        };
+        const back = luminance(getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color'));
+        return icons.map((icon) => {
+          const fore = luminance(getComputedStyle(icon).color);
+          return (Math.max(fore, back) + 0.05) / (Math.min(fore, back) + 0.05);
+        });
+      });
+      expect(ratios).toHaveLength(2);
+      for (const ratio of ratios) expect(ratio, scheme).toBeGreaterThanOrEqual(3);
+    }
+    await phoneShots(page, 'settings-app-ui');
     expect(errors).toEqual([]);
     await context.close();
   });

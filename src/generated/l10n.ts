@@ -2,7 +2,7 @@
 // values, giving the text of the table in use with the key's English text built in as the
 // fallback. The application's locale is fixed to Arabic.
 import type { MessageEntry } from './intl/message-table';
-import { canonicalizedLocale, initializeMessages, lookupMessage, registerMessages, setDefaultLocale } from './intl/messages_all';
+import { canonicalizedLocale, getDefaultLocale, initializeMessages, languagePart, lookupMessage, registerMessages, setDefaultLocale } from './intl/messages_all';
 import { messages as en } from './intl/messages_en';
 
 export interface Locale {
@@ -25,6 +25,11 @@ export type FixedMessageKey = { [K in MessageKey]: EnglishMessages[K] extends st
 type MessageAccessors = {
   readonly [K in MessageKey]: EnglishMessages[K] extends (...args: infer A) => string ? (...args: A) => string : string;
 };
+
+/** Whether the interface speaks Arabic: the locale the texts are looked up in, whatever any text says. */
+export function isAppLanguageArabic(): boolean {
+  return languagePart(getDefaultLocale()) === 'ar';
+}
 
 /**
  * The locale name a load registers under: the language alone when the country is the empty text,

@@ -5,7 +5,7 @@
  * changed it since a failed first attempt).
  */
 import { VolumeBoostState } from '@/common/constants/enums';
-import { BoxMigrationService, type DomainMigration, type MigrationBox, type MigrationHooks } from '@/common/migration/box-migration';
+import { BoxMigrationService, type BoxDomainSpec, type DomainMigration, type MigrationBox, type MigrationHooks } from '@/common/migration/box-migration';
 import {
   BookmarksMigrationService,
   HistoryBooksMigrationService,
@@ -30,6 +30,7 @@ import {
   pdfProgressFromBoxRecord,
   playListFromBoxRecord,
   progressFromBoxRecord,
+  requiredFields,
   requiredText,
   routineActivityFromBoxRecord,
   routineFromBoxRecord,
@@ -115,7 +116,9 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
   const { db, hooks } = stores;
   const nowMs = stores.nowMs ?? (() => Date.now());
   const readAt = () => new Date(nowMs());
-  const box = (spec: ConstructorParameters<typeof BoxMigrationService>[0]) => new BoxMigrationService(spec, hooks);
+  const box = <T>(spec: BoxDomainSpec<T>) => new BoxMigrationService(spec, hooks);
+  // A box record's fields: a record that is not one (a text, say) cannot be read.
+  const fields = (rec: unknown) => requiredFields(rec, 'The record');
 
   const build: Record<MigrationDomain, () => DomainMigration> = {
     bookmarks: () => {
@@ -123,21 +126,20 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
       return new BookmarksMigrationService(
         {
           db,
-          async writeTag(rec, exec) {
+          readTag: (rec) => tagFromBoxRecord(rec, readAt()),
+          async writeTag(tag, exec) {
             const rows = new BookmarksDao(exec, nowMs);
-            const tag = tagFromBoxRecord(rec, readAt());
             // Without an id each tag gets its own, rather than all collapsing into tag 0.
             if (tag.id === null) return (await rows.createTag(tag.title ?? '')).id;
             const [row] = await rows.getTags({ tagIds: [tag.id], excludeDeleted: false });
             if (!rowIsNewer(row, tag.updatedAt)) await rows.setTags([tagItemToCompanion(tag)]);
             return tag.id;
           },
-          async writeBookmark(rec, tagIds, exec) {
+          readBookmark: (rec) => bookmarkFromBoxRecord(rec, readAt()),
+          async writeBookmark(item, tagIds, exec) {
             const rows = new BookmarksDao(exec, nowMs);
-            const item = bookmarkFromBoxRecord(rec, readAt());
-            if (rowIsNewer(await rows.getBookmarkById(item.id), item.updatedAt)) return 'written';
+            if (rowIsNewer(await rows.getBookmarkById(item.id), item.updatedAt)) return;
             await rows.insertBookmark(bookmarkItemToCompanion(item), tagIds(item.tagsIds));
-            return 'written';
           },
           getTagsCount: () => dao.getTagsCount(),
           getBookmarksCount: () => dao.getBookmarksCount(),
@@ -152,21 +154,22 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
         Noun: 'Book progress', noun: 'book progress', recordNoun: 'book progress', checkFailureText: 'Failed to check if migration is needed: ',
         box: BoxNames.bookProgress, dirtyKinds: ['progress'], eventType: 'Book Progress (Hive → Drift)',
         verification: { name: 'Book Progress', destinationCount: () => dao.getBookProgressCount() },
-        async write(_key, rec, exec) {
-          const p = progressFromBoxRecord(rec as BoxFields, readAt());
-          const rows = sqlBookProgressDao(exec, nowMs);
-          if (rowIsNewer(await rows.getBookProgress(p.bookGuid), p.updatedAt)) return 'written';
-          await rows.insertOrReplaceBookProgress({
-            bookGuid: p.bookGuid,
-            chaptersProgress: p.allChaptersProgress,
-            lastListenedChapterIndex: p.lastListenedChapterIndex,
-            lastListenedChapterProgress: p.lastListenedChapterProgress,
-            progress: p.progress,
-            isCompleted: p.isCompleted,
-            updatedAt: utcOf(p.updatedAt),
-            deleted: p.deleted,
-          });
-          return 'written';
+        copy: {
+          read: (_key, rec) => progressFromBoxRecord(fields(rec), readAt()),
+          async write(p, _key, exec) {
+            const rows = sqlBookProgressDao(exec, nowMs);
+            if (rowIsNewer(await rows.getBookProgress(p.bookGuid), p.updatedAt)) return;
+            await rows.insertOrReplaceBookProgress({
+              bookGuid: p.bookGuid,
+              chaptersProgress: p.allChaptersProgress,
+              lastListenedChapterIndex: p.lastListenedChapterIndex,
+              lastListenedChapterProgress: p.lastListenedChapterProgress,
+              progress: p.progress,
+              isCompleted: p.isCompleted,
+              updatedAt: utcOf(p.updatedAt),
+              deleted: p.deleted,
+            });
+          },
         },
       });
     },
@@ -202,13 +205,14 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
         db,
         Noun: 'Player settings', noun: 'player settings', recordNoun: 'player settings', checkFailureText: 'Failed to check if player settings migration is needed: ',
         box: BoxNames.playerSettings, dirtyKinds: [], eventType: 'Player Settings (Hive → Drift)',
-        async write(key, rec, exec) {
-          if (typeof key !== 'string') return 'dropped';
-          const settings = playerSettingsFromBoxRecord(rec as BoxFields);
-          const players = new PlayerSettingsStore({ db: exec, nowMs, sounds: () => [] });
-          const stored = await (key === BoxNames.playerSettings ? players.storeGlobalSettings(settings) : players.storeBookSettings(key, settings));
-          if (stored.kind === 'left') throw stored.value.error ?? new Error(stored.value.message);
-          return 'written';
+        copy: {
+          // A record under a number key belongs to no book: it goes with the clean-up.
+          read: (key, rec) => (typeof key === 'string' ? playerSettingsFromBoxRecord(fields(rec)) : null),
+          async write(settings, key, exec) {
+            const players = new PlayerSettingsStore({ db: exec, nowMs, sounds: () => [] });
+            const stored = await (key === BoxNames.playerSettings ? players.storeGlobalSettings(settings) : players.storeBookSettings(String(key), settings));
+            if (stored.kind === 'left') throw stored.value.error ?? new Error(stored.value.message);
+          },
         },
       }),
     pdfProgress: () => {
@@ -218,12 +222,13 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
         Noun: 'PDF progress', noun: 'PDF progress', recordNoun: 'PDF progress', checkFailureText: 'Failed to check if PDF progress migration is needed: ',
         box: BoxNames.pdfProgress, dirtyKinds: ['pdfProgress'], eventType: 'PDF Progress (Hive → Drift)',
         verification: { name: 'PDF Progress', destinationCount: () => dao.getPdfProgressCount() },
-        async write(_key, rec, exec) {
-          const p = pdfProgressFromBoxRecord(rec as BoxFields, readAt());
-          const rows = sqlPdfProgressDao(exec);
-          if (rowIsNewer(await rows.getPdfProgress(p.bookGuid), p.updatedAt)) return 'written';
-          await rows.insertOrReplacePdfProgress([p]);
-          return 'written';
+        copy: {
+          read: (_key, rec) => pdfProgressFromBoxRecord(fields(rec), readAt()),
+          async write(p, _key, exec) {
+            const rows = sqlPdfProgressDao(exec);
+            if (rowIsNewer(await rows.getPdfProgress(p.bookGuid), p.updatedAt)) return;
+            await rows.insertOrReplacePdfProgress([p]);
+          },
         },
       });
     },
@@ -234,14 +239,15 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
         Noun: 'Downloaded books', noun: 'downloaded books', recordNoun: 'downloaded book', checkFailureText: 'Failed to check if downloaded books migration is needed: ',
         box: BoxNames.downloadedBooks, dirtyKinds: [], eventType: 'Downloaded Books (Hive → Drift)', progressEvery: 10,
         verification: { name: 'Downloaded Books', destinationCount: () => dao.getDownloadedBooksCount() },
-        async write(_key, rec, exec) {
+        copy: {
           // The record is written as the box gives it; one with nothing downloaded carries nothing.
-          const info = rec as StoredDownloadedBookInfo;
-          if (!info.bookGuid) return 'dropped';
-          const hasMedia = (info.chapters ?? []).some((c) => c.isFinishedDownloading === true);
-          if (!hasMedia && !info.pdfDownloadInfo) return 'dropped';
-          await sqlDownloadedBooksDao(exec, nowMs).insertOrUpdateBookWithChapters(info);
-          return 'written';
+          read: (_key, rec) => {
+            const info = fields(rec) as unknown as StoredDownloadedBookInfo;
+            if (!info.bookGuid) return null;
+            const hasMedia = (info.chapters ?? []).some((c) => c.isFinishedDownloading === true);
+            return hasMedia || info.pdfDownloadInfo ? info : null;
+          },
+          write: (info, _key, exec) => sqlDownloadedBooksDao(exec, nowMs).insertOrUpdateBookWithChapters(info),
         },
       });
     },
@@ -250,13 +256,14 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
         db,
         Noun: 'Device sessions', noun: 'device sessions', recordNoun: 'device session', checkFailureText: 'Failed to check if device sessions migration is needed: ',
         box: BoxNames.listenTimes, dirtyKinds: ['experience'], eventType: 'Device Sessions (Hive → Drift)',
-        async write(_key, rec, exec) {
-          const s = deviceSessionFromBoxRecord(rec as BoxFields);
-          // Merged: the larger seconds per book win, so a retry adds nothing twice.
-          await sqlDeviceSessionsDao(exec, nowMs).mergeDeviceSessions([
-            { deviceId: s.deviceId, listenTimes: s.listenTimeByBooks, achievedMileStones: new Map([...s.achievedMileStone].map(([k, t]) => [k, utcOf(t)])) },
-          ]);
-          return 'written';
+        copy: {
+          read: (_key, rec) => deviceSessionFromBoxRecord(fields(rec)),
+          async write(s, _key, exec) {
+            // Merged: the larger seconds per book win, so a retry adds nothing twice.
+            await sqlDeviceSessionsDao(exec, nowMs).mergeDeviceSessions([
+              { deviceId: s.deviceId, listenTimes: s.listenTimeByBooks, achievedMileStones: new Map([...s.achievedMileStone].map(([k, t]) => [k, utcOf(t)])) },
+            ]);
+          },
         },
       }),
     routines: () =>
@@ -264,12 +271,13 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
         db,
         Noun: 'Routines', noun: 'routines', recordNoun: 'routine', checkFailureText: 'Failed to check if migration is needed: ',
         box: BoxNames.routines, dirtyKinds: ['routine'], eventType: 'Routines (Hive → Drift)',
-        async write(_key, rec, exec) {
-          const r = routineFromBoxRecord(rec as BoxFields);
-          const rows = sqlRoutinesDao(exec);
-          if (rowIsNewer(await rows.getRoutine(r.id, { excludeDeleted: false }), r.updatedAt)) return 'written';
-          await rows.insertRoutine({ ...routineModelFromItem(r), reminders: r.reminders.map((m) => ({ ...m, time: { ...m.time }, weekDays: [...m.weekDays] })) });
-          return 'written';
+        copy: {
+          read: (_key, rec) => routineFromBoxRecord(fields(rec)),
+          async write(r, _key, exec) {
+            const rows = sqlRoutinesDao(exec);
+            if (rowIsNewer(await rows.getRoutine(r.id, { excludeDeleted: false }), r.updatedAt)) return;
+            await rows.insertRoutine({ ...routineModelFromItem(r), reminders: r.reminders.map((m) => ({ ...m, time: { ...m.time }, weekDays: [...m.weekDays] })) });
+          },
         },
       }),
     routineActivity: () => {
@@ -279,12 +287,13 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
         Noun: 'Routine activity', noun: 'routine activity', recordNoun: 'routine activity', checkFailureText: 'Failed to check if migration is needed: ',
         box: BoxNames.routineActivity, dirtyKinds: ['routineActivity'], eventType: 'Routine Activity (Hive → Drift)',
         verification: { name: 'Routine Activity', destinationCount: () => dao.getRoutineActivityCount() },
-        async write(_key, rec, exec) {
-          const a = routineActivityFromBoxRecord(rec as BoxFields);
-          const rows = sqlRoutinesDao(exec);
-          const stored = await rows.getRoutineActivity(a.routineId);
-          await rows.insertRoutineActivity(activityModelToCompanion({ routineId: a.routineId, activeDays: unionActivityDays(a.activeDays, [...stored.activeDays]) }));
-          return 'written';
+        copy: {
+          read: (_key, rec) => routineActivityFromBoxRecord(fields(rec)),
+          async write(a, _key, exec) {
+            const rows = sqlRoutinesDao(exec);
+            const stored = await rows.getRoutineActivity(a.routineId);
+            await rows.insertRoutineActivity(activityModelToCompanion({ routineId: a.routineId, activeDays: unionActivityDays(a.activeDays, [...stored.activeDays]) }));
+          },
         },
       });
     },
@@ -295,14 +304,14 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
         Noun: 'Disguised books', noun: 'disguised books', recordNoun: 'disguised book', checkFailureText: 'Failed to check if disguised migration is needed: ',
         box: BoxNames.disguised, dirtyKinds: [], eventType: 'Disguised Books (Hive → Drift)',
         verification: { name: 'Disguised Books', destinationCount: () => dao.getDisguisedCount() },
-        async write(key, rec, exec) {
-          const guid = requiredText(key, 'The book id of a disguise');
-          const d = disguisedFromBoxRecord(rec as BoxFields);
-          // The record has no time: a disguise already in the table was set here since.
-          const rows = sqlDisguisedDao(exec, nowMs);
-          if (await rows.getDisguised(guid)) return 'written';
-          await rows.insertDisguised(guid, d);
-          return 'written';
+        copy: {
+          read: (key, rec) => ({ guid: requiredText(key, 'The book id of a disguise'), disguise: disguisedFromBoxRecord(fields(rec)) }),
+          async write({ guid, disguise }, _key, exec) {
+            // The record has no time: a disguise already in the table was set here since.
+            const rows = sqlDisguisedDao(exec, nowMs);
+            if (await rows.getDisguised(guid)) return;
+            await rows.insertDisguised(guid, disguise);
+          },
         },
       });
     },
@@ -314,14 +323,15 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
         Noun: 'Favorites', noun: 'favorites', recordNoun: 'favorite', checkFailureText: 'Failed to check if migration is needed: ',
         box: BoxNames.favoriteBooks, dirtyKinds: ['favourite'], eventType: 'Favorites (Hive → Drift)',
         verification: { name: 'Favorites', destinationCount: () => dao.getFavoritesCount() },
-        async write(_key, rec, exec) {
-          const f = favoriteFromBoxRecord(rec as BoxFields, readAt());
-          const rows = sqlFavoritesDao(exec);
-          existing ??= new Map((await rows.getAllFavorites(false)).map((r) => [r.bookGuid, r.updatedAt]));
-          const at = existing.get(f.bookGuid);
-          if (at && at.millisecondsSinceEpoch >= f.updatedAt.getTime()) return 'written';
-          await rows.setFavorites([{ bookGuid: f.bookGuid, updatedAt: utcOf(f.updatedAt), deleted: f.deleted }]);
-          return 'written';
+        copy: {
+          read: (_key, rec) => favoriteFromBoxRecord(fields(rec), readAt()),
+          async write(f, _key, exec) {
+            const rows = sqlFavoritesDao(exec);
+            existing ??= new Map((await rows.getAllFavorites(false)).map((r) => [r.bookGuid, r.updatedAt]));
+            const at = existing.get(f.bookGuid);
+            if (at && at.millisecondsSinceEpoch >= f.updatedAt.getTime()) return;
+            await rows.setFavorites([{ bookGuid: f.bookGuid, updatedAt: utcOf(f.updatedAt), deleted: f.deleted }]);
+          },
         },
       });
     },
@@ -333,14 +343,15 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
         Noun: 'Completed books', noun: 'completed books', recordNoun: 'completed book', checkFailureText: 'Failed to check if migration is needed: ',
         box: BoxNames.completedBooks, dirtyKinds: ['completeBooks'], eventType: 'Completed Books (Hive → Drift)',
         verification: { name: 'Completed Books', destinationCount: () => dao.getCompletedBooksCount() },
-        async write(_key, rec, exec) {
-          const c = completedBookFromBoxRecord(rec as BoxFields, readAt());
-          const rows = sqlCompletedBooksDao(exec, nowMs);
-          existing ??= new Map((await rows.getAllCompletedBookRows()).map((r) => [r.bookGuid, r.updatedAt]));
-          const at = existing.get(c.bookGuid);
-          if (at && at.millisecondsSinceEpoch >= c.updatedAt.getTime()) return 'written';
-          await rows.setCompletedBooks([{ bookGuid: c.bookGuid, updatedAt: utcOf(c.updatedAt), deleted: c.deleted }]);
-          return 'written';
+        copy: {
+          read: (_key, rec) => completedBookFromBoxRecord(fields(rec), readAt()),
+          async write(c, _key, exec) {
+            const rows = sqlCompletedBooksDao(exec, nowMs);
+            existing ??= new Map((await rows.getAllCompletedBookRows()).map((r) => [r.bookGuid, r.updatedAt]));
+            const at = existing.get(c.bookGuid);
+            if (at && at.millisecondsSinceEpoch >= c.updatedAt.getTime()) return;
+            await rows.setCompletedBooks([{ bookGuid: c.bookGuid, updatedAt: utcOf(c.updatedAt), deleted: c.deleted }]);
+          },
         },
       });
     },
@@ -349,12 +360,13 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
         db,
         Noun: 'Playlists', noun: 'playlists', recordNoun: 'playlist', checkFailureText: 'Failed to check if playlists migration is needed: ',
         box: BoxNames.playlists, alsoCleared: [BoxNames.booksPlaylists], dirtyKinds: ['playLists'], eventType: 'Playlists (Hive → Drift)',
-        async write(_key, rec, exec) {
-          const p = playListFromBoxRecord(rec as BoxFields, readAt());
-          const rows = sqlPlaylistsDao(exec, nowMs);
-          if (rowIsNewer(await rows.getPlaylist(p.id, { excludeDeleted: false }), p.updatedAt)) return 'written';
-          await rows.insertPlaylist(playListModelOf(p));
-          return 'written';
+        copy: {
+          read: (_key, rec) => playListFromBoxRecord(fields(rec), readAt()),
+          async write(p, _key, exec) {
+            const rows = sqlPlaylistsDao(exec, nowMs);
+            if (rowIsNewer(await rows.getPlaylist(p.id, { excludeDeleted: false }), p.updatedAt)) return;
+            await rows.insertPlaylist(playListModelOf(p));
+          },
         },
       }),
   };

@@ -11,6 +11,7 @@ import { tempUserDb, type TempUserDb } from '@/core/storage/user/testing/temp-us
 import type { SyncDataTypes } from '@/core/storage/sync-data-types';
 import type { MigrationHooks } from '@/common/migration/box-migration';
 import { LocalMigrationService } from '@/common/migration/local-migration-service';
+import { HISTORY_CONTAINER_KEY } from '@/common/migration/domain-migrations';
 import { PlayerSettingsStore } from '@/feature/audio_player/data/player-settings-store';
 import { BookmarksDao } from '@/feature/bookmarks/data/bookmarks-dao';
 import { sqlDownloadedBooksDao } from '@/feature/downloads/data/downloaded-books-dao';
@@ -54,6 +55,8 @@ let files: MemoryFileStore;
 let prefs: AppPreferences;
 let dirty: Set<SyncDataTypes>;
 let events: string[];
+/** The kinds whose legacy box sync (a cloud pull and push) ran. */
+let synced: SyncDataTypes[];
 
 function newBoxStore(): BoxStore {
   const s = new BoxStore();
@@ -73,7 +76,7 @@ function start() {
     getBool: (k) => prefs.getBool(k),
     nowMs: () => NOW,
   });
-  return new LocalMigrationService({ syncLegacyDataType: async () => false }, { flags: prefs, hooks, service, nowMs: () => NOW });
+  return new LocalMigrationService({ syncLegacyDataType: async (kind) => (synced.push(kind), false) }, { flags: prefs, hooks, service, nowMs: () => NOW });
 }
 
 const put = async (name: string, entries: [string | number, unknown][]) => (await boxes.openLazyBox(name)).putAll(entries);
@@ -143,6 +146,7 @@ beforeEach(async () => {
   prefs = await AppPreferences.load(new MemoryPreferencesStore());
   dirty = new Set();
   events = [];
+  synced = [];
 });
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -246,6 +250,63 @@ describe('the legacy-data migration on the user database', () => {
   });
 });
 
+describe('records that cannot be read', () => {
+  const favorite = (guid: string | null) => A.FavoriteBookAdapter.create({ bookGuid: guid, updatedAt: OLD, deleted: false });
+  const completed = (guid: string) => A.CompletedBookAdapter.create({ bookGuid: guid, updatedAt: OLD, deleted: false });
+  const playlist = (id: string) =>
+    A.PlayListModelAdapter.create({ name: id, createdAt: OLD, id, books: [], icon: null, playUnDownloadedBooks: true, playUnDownloadedChapters: false, updatedAt: OLD, deleted: false });
+  const legacyPlaylist = (name: string | null) =>
+    A.LegacyPlayListModelAdapter.create({ name, createdAt: OLD, id: 'old-1', books: ['b1'], icon: null, playUnDownloadedBooks: true, playUnDownloadedChapters: false, updatedAt: OLD, deleted: false });
+  const range = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
+
+  it('one in a chain\'s oldest box stays there alone; every readable record of both boxes reaches the database in one start', async () => {
+    await put('FAVORITES_V2', [[7, 'x'], ['old-fav', 'old-fav']]);
+    await put('FAVORITE_BOOKS', range(20, 'f').map((g) => [g, favorite(g)]));
+    await put('COMPLETED', [[3, true], ['old-done', true]]);
+    await put('COMPLETED_BOOKS', range(15, 'c').map((g) => [g, completed(g)]));
+    await put('PLAY_lIST', [['nameless', legacyPlaylist(null)], ['text', 'a playlist'], ['old', legacyPlaylist('قديمة')]]);
+    await put('PLAYLISTS', range(3, 'p').map((id) => [id, playlist(id)]));
+    await start().migrateOldDataSchemes();
+
+    expect((await sqlFavoritesDao(t.db).getAllFavorites(true)).map((r) => r.bookGuid).sort()).toEqual(['old-fav', ...range(20, 'f')].sort());
+    expect((await sqlCompletedBooksDao(t.db, () => NOW).getAllCompletedBooks()).sort()).toEqual(['old-done', ...range(15, 'c')].sort());
+    expect((await sqlPlaylistsDao(t.db, () => NOW).getAllPlaylists(true)).map((p) => p.id).sort()).toEqual(['old-1', 'p0', 'p1', 'p2']);
+    expect([await keysOf('FAVORITES_V2'), await keysOf('COMPLETED'), (await keysOf('PLAY_lIST')).sort()]).toEqual([[7], [3], ['nameless', 'text']]);
+    expect(Object.values(MigrationKeys).filter((k) => !prefs._getBoolPreference(k))).toEqual([]);
+    expect(synced.sort()).toEqual(['completeBooks', 'favourite', 'playLists']);
+
+    // Nothing runs again: no cloud pull and push at the next start.
+    synced = [];
+    await start().migrateOldDataSchemes();
+    expect(synced).toEqual([]);
+  });
+
+  it('one in a domain\'s box stays there; the rest is carried, the domain is done and its cloud sync does not run again', async () => {
+    await put('FAVORITE_BOOKS', [['f1', favorite('f1')], ['broken', favorite(null)], ['text', 'a favourite']]);
+    const routine = (id: string, remindersEnabled: boolean | null) =>
+      A.RoutineModelAdapter.create({
+        createdAt: OLD, updatedAt: OLD, deleted: false, id, name: id, books: [entry('b1')], reminders: [], remindersEnabled: remindersEnabled as boolean,
+        repetitionsPerWeek: 7, configs: A.RoutineConfigsModelAdapter.create({ playStreamedBooks: true }), celebrated: false, bookCovers: [],
+      });
+    await put('ROUTINES', [['r1', routine('r1', true)], ['r2', routine('r2', null)]]);
+    await put('user_LISTENING_HISTORY', [[HISTORY_CONTAINER_KEY, A.ListeningHistoryAdapter.create({
+      books: [A.HistoryBookAdapter.create({ bookGuid: 'h1', deleted: false, updatedAt: OLD }), 'not a book'],
+    })]]);
+    await start().migrateOldDataSchemes();
+
+    expect((await sqlFavoritesDao(t.db).getAllFavorites(true)).map((r) => r.bookGuid)).toEqual(['f1']);
+    expect((await sqlRoutinesDao(t.db).getAllRoutines()).map((r) => r.id)).toEqual(['r1']);
+    expect((await sqlHistoryBooksDao(t.db, () => NOW).getAllHistoryBooks()).map((r) => r.bookGuid)).toEqual(['h1']);
+    expect([(await keysOf('FAVORITE_BOOKS')).sort(), await keysOf('ROUTINES'), await keysOf('user_LISTENING_HISTORY')]).toEqual([['broken', 'text'], ['r2'], [HISTORY_CONTAINER_KEY]]);
+    expect([MigrationKeys.favoritesToDatabase, MigrationKeys.routines, MigrationKeys.historyBooks].map((k) => prefs._getBoolPreference(k))).toEqual([true, true, true]);
+    expect([...dirty].sort()).toEqual(['favourite', 'routine']);
+
+    synced = [];
+    await start().migrateOldDataSchemes();
+    expect(synced).toEqual([]);
+  });
+});
+
 describe('the start-up path through the registry', () => {
   it('syncs the kind of a signed-in listener with the cloud, copies the box and marks the kind dirty', async () => {
 
@@ -301,11 +362,30 @@ describe('the settings copies', () => {
     expect(prefs._getBoolPreference(MigrationKeys.userSettings)).toBe(true);
   });
 
-  it('an unreadable PDF preference is carried as its default and does not hold the step back', async () => {
+  it('an unreadable PDF preference is carried as its default alone: the other choices are kept', async () => {
     await prefs._setStringPreference('PDF_SHOW_SCRUBBER', 'not a flag');
+    await prefs._setBoolPreference('PDF_PAGE_SNAP', false);
+    await prefs._setBoolPreference('PDF_HORIZONTAL_SCROLL', true);
     await start().migrateOldDataSchemes();
     const row = await new UserSettingsDao(t.db, () => NOW).getUserSettings();
-    expect([row.pdfPageSnap, row.pdfHorizontalScroll, row.pdfShowScrubber, prefs._getBoolPreference(MigrationKeys.userSettings)]).toEqual([true, false, true, true]);
+    expect([row.pdfPageSnap, row.pdfHorizontalScroll, row.pdfShowScrubber, prefs._getBoolPreference(MigrationKeys.userSettings)]).toEqual([false, true, true, true]);
+  });
+
+  it('a start stopped after the clean-up and before the flag: the rerun keeps the feed choices it carried', async () => {
+    await put('book_feed_settings', [['book_feed_settings', A.BookFeedSettingsModelAdapter.create({ hideCompletedInHome: true, hideCompletedInCategories: false })]]);
+    await prefs._setBoolPreference('PDF_PAGE_SNAP', false);
+    const setFlag = prefs.setMigrationCompleted.bind(prefs);
+    const killed = vi.spyOn(prefs, 'setMigrationCompleted').mockImplementation(async (key) => {
+      if (key === MigrationKeys.userSettings) throw new Error('killed');
+      await setFlag(key);
+    });
+    await start().migrateOldDataSchemes();
+    expect([prefs._getBoolPreference(MigrationKeys.userSettings), await keysOf('book_feed_settings')]).toEqual([false, []]);
+    killed.mockRestore();
+
+    await start().migrateOldDataSchemes();
+    const row = await new UserSettingsDao(t.db, () => NOW).getUserSettings();
+    expect([row.hideCompletedInHome, row.hideCompletedInCategories, row.pdfPageSnap, prefs._getBoolPreference(MigrationKeys.userSettings)]).toEqual([true, false, false, true]);
   });
 
   it('player settings: the global record, a book of its own, and a record under a number key dropped', async () => {

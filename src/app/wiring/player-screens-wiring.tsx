@@ -2,6 +2,7 @@
 import { serviceRegistry, type ServiceRegistry } from '@/core/registry/service-registry';
 import { PlayerRoutineButton, PlayerRoutineCardParts, RoutineOvertimeButton, SkipOvertimeButton } from '@/feature/routines/presentation/player-routine-parts';
 import { logger } from '@/core/services/logger/logger';
+import { isAppLanguageArabic } from '@/generated/l10n';
 import { AppEvent } from '@/core/services/analytics/app-event';
 import { showToast } from '@/common/utils/toasts';
 import { configureSharedWidgets, sharedServices } from '@/common/widgets/shared-services';
@@ -86,7 +87,7 @@ export function wirePlayerScreens(registry: ServiceRegistry = serviceRegistry): 
     lazyBook: async (guid) => (await registry.get(LazyBookUseCaseToken).call({ bookGuid: guid, skipChecks: false })) ?? null,
     isSignedIn: () => sharedServices().isSignedIn(),
     accessibilityModeEnabled: () => registry.get(AppPreferencesToken)._getBoolPreference(ACCESSIBILITY_MODE_KEY),
-    isAppLanguageArabic: () => document.documentElement.lang !== 'en',
+    isAppLanguageArabic,
     showToast: (message) => void showToast(message),
     logEvent: (name, parameters = {}) => void new AppEvent(name, { ...parameters }).log().catch((e: unknown) => logger.e('Analytics event failed', e)),
     deleteLastPlayedBookAllInfo: () => storage().deleteLastPlayedBookAllInfo(),

@@ -1,9 +1,10 @@
 /**
  * The copy of one kind of legacy box data into the user database. Every domain follows one
- * pattern: count the box, copy record by record (one bad record is logged and kept), check the
- * counts, remove from the box only what is now in the database, mark the kinds dirty for the
- * sync and log the event. A record that failed leaves the domain unfinished, so the next start
- * tries that record again and nothing is lost with the clean-up.
+ * pattern: count the box, copy record by record, check the counts, remove from the box only
+ * what is now in the database, mark the kinds dirty for the sync and log the event. A record
+ * that cannot be read is logged and kept in its box, and does not hold the domain back: no
+ * later start could read it either. A record that could not be written leaves the domain
+ * unfinished, so the next start tries that record again and nothing is lost with the clean-up.
  */
 import { logger } from '@/core/services/logger/logger';
 import type { SyncDataTypes } from '@/core/storage/sync-data-types';
@@ -38,16 +39,13 @@ export interface DomainMigration {
   migrate(): Promise<void>;
 }
 
-/**
- * A record's write: 'written' (it is in the database now, or a newer row already was), or
- * 'dropped' (nothing in it worth carrying; it goes with the clean-up). A thrown error keeps it.
- */
-export type RecordOutcome = 'written' | 'dropped';
-
 export interface CopyOutcome extends MigrationResult {
   /** The keys the clean-up may remove. */
   readonly done: readonly MigrationBoxKey[];
+  /** Records that could not be written; the domain is not finished. */
   readonly failed: number;
+  /** Records that could not be read; they stay in the box. */
+  readonly unreadable: number;
 }
 
 export class RecordsKeptError extends Error {
@@ -57,58 +55,69 @@ export class RecordsKeptError extends Error {
   }
 }
 
-/** Writes a record through the executor given (one nested transaction per record). */
-export type RecordWriter = (key: MigrationBoxKey, record: unknown, exec: TransactionalExecutor) => Promise<RecordOutcome>;
+/** How one record is carried: read from its box record, then written. */
+export interface RecordCopy<T> {
+  /**
+   * The record as it is written, or null when it holds nothing worth carrying (it goes with the
+   * clean-up). Throws when the record cannot be read.
+   */
+  read(key: MigrationBoxKey, record: unknown): T | null;
+  /** Writes it through the executor given (a newer row may be left as it is); a throw keeps the record. */
+  write(value: T, key: MigrationBoxKey, exec: TransactionalExecutor): Promise<void>;
+}
+
+export interface CopyTexts {
+  readonly Noun: string;
+  readonly noun: string;
+  readonly recordNoun: string;
+}
 
 /**
  * The copy loop over every key in key order, inside one transaction of `db` (one commit for
  * the whole box); each record in a nested one, so a record that fails is undone alone.
  */
-export async function copyRecords(
-  box: MigrationBox,
-  texts: { readonly Noun: string; readonly noun: string; readonly recordNoun: string },
-  db: TransactionalExecutor,
-  write: RecordWriter,
-  progressEvery = 0,
-): Promise<CopyOutcome> {
-  if (box.length === 0) return copyLoop(box, texts, async () => 'dropped', progressEvery);
-  return db.transaction((tx) => copyLoop(box, texts, (key, record) => tx.transaction((rtx) => write(key, record, rtx)), progressEvery));
-}
-
-async function copyLoop(
-  box: MigrationBox,
-  texts: { readonly Noun: string; readonly noun: string; readonly recordNoun: string },
-  write: (key: MigrationBoxKey, record: unknown) => Promise<RecordOutcome>,
-  progressEvery: number,
-): Promise<CopyOutcome> {
+export async function copyRecords<T>(box: MigrationBox, texts: CopyTexts, db: TransactionalExecutor, copy: RecordCopy<T>, progressEvery = 0): Promise<CopyOutcome> {
   logger.i(`📦 Migrating ${texts.noun}...`);
   if (box.length === 0) {
     logger.i(`✔︎ No ${texts.noun} to migrate`);
-    return { ...EMPTY_MIGRATION_RESULT, done: [], failed: 0 };
+    return { ...EMPTY_MIGRATION_RESULT, done: [], failed: 0, unreadable: 0 };
   }
-  let migrated = 0;
-  let skipped = 0;
-  let failed = 0;
-  const done: MigrationBoxKey[] = [];
-  for (const key of box.keys) {
-    try {
-      const record = await box.get(key);
-      if (record === undefined || record === null || (await write(key, record)) === 'dropped') {
+  return db.transaction(async (tx) => {
+    let migrated = 0;
+    let skipped = 0;
+    let failed = 0;
+    let unreadable = 0;
+    const done: MigrationBoxKey[] = [];
+    for (const key of box.keys) {
+      let value: T | null;
+      try {
+        const record = await box.get(key);
+        value = record === undefined || record === null ? null : copy.read(key, record);
+      } catch (e) {
+        logger.e(`  ⚠️  Failed to migrate ${texts.recordNoun} with key ${String(key)}: ${String(e)} - unreadable, kept in the box`, e);
+        skipped++;
+        unreadable++;
+        continue;
+      }
+      if (value === null) {
         skipped++;
         done.push(key);
         continue;
       }
-      migrated++;
-      done.push(key);
-      if (progressEvery > 0 && migrated % progressEvery === 0) logger.i(`  ✔︎ Migrated ${migrated} ${texts.noun.split(' ').at(-1)}...`);
-    } catch (e) {
-      logger.e(`  ⚠️  Failed to migrate ${texts.recordNoun} with key ${String(key)}: ${String(e)}`, e, e instanceof Error ? e.stack : undefined);
-      skipped++;
-      failed++;
+      try {
+        await tx.transaction((rtx) => copy.write(value, key, rtx));
+        migrated++;
+        done.push(key);
+        if (progressEvery > 0 && migrated % progressEvery === 0) logger.i(`  ✔︎ Migrated ${migrated} ${texts.noun.split(' ').at(-1)}...`);
+      } catch (e) {
+        logger.e(`  ⚠️  Failed to migrate ${texts.recordNoun} with key ${String(key)}: ${String(e)}`, e, e instanceof Error ? e.stack : undefined);
+        skipped++;
+        failed++;
+      }
     }
-  }
-  logger.i(`  ✔︎ ${texts.Noun} migration finished (${migrated} migrated, ${skipped} skipped)`);
-  return { migrated, skipped, done, failed };
+    logger.i(`  ✔︎ ${texts.Noun} migration finished (${migrated} migrated, ${skipped} skipped)`);
+    return { migrated, skipped, done, failed, unreadable };
+  });
 }
 
 /** Removes what was carried over: the whole box when nothing is kept, else the keys done. */
@@ -129,10 +138,7 @@ export async function cleanUp(boxes: readonly { box: MigrationBox; done: readonl
 
 const stackOf = (e: unknown) => (e instanceof Error && e.stack ? e.stack : '');
 
-export interface BoxDomainSpec {
-  readonly Noun: string;
-  readonly noun: string;
-  readonly recordNoun: string;
+export interface BoxDomainSpec<T> extends CopyTexts {
   readonly checkFailureText: string;
   readonly box: string;
   /** Boxes of the domain that are only cleared (lists the records made redundant). */
@@ -141,7 +147,7 @@ export interface BoxDomainSpec {
   readonly verification?: { readonly name: string; readonly destinationCount: () => Promise<number> };
   /** The database the records go to; a writer works through the executor it is handed. */
   readonly db: TransactionalExecutor;
-  readonly write: RecordWriter;
+  readonly copy: RecordCopy<T>;
   readonly dirtyKinds: readonly SyncDataTypes[];
   readonly eventType: string;
   /** Logs a progress line after every n records written. */
@@ -149,9 +155,9 @@ export interface BoxDomainSpec {
 }
 
 /** A domain whose box holds one record per key. */
-export class BoxMigrationService implements DomainMigration {
+export class BoxMigrationService<T> implements DomainMigration {
   constructor(
-    private readonly spec: BoxDomainSpec,
+    private readonly spec: BoxDomainSpec<T>,
     private readonly hooks: MigrationHooks,
   ) {}
 
@@ -171,7 +177,7 @@ export class BoxMigrationService implements DomainMigration {
     try {
       const box = await this.hooks.openBox(s.box);
       const source = box.length;
-      const copied = await copyRecords(box, s, s.db, s.write, s.progressEvery);
+      const copied = await copyRecords(box, s, s.db, s.copy, s.progressEvery);
       if (s.verification) {
         const destination = await s.verification.destinationCount();
         if (!(await MigrationSafetyHelper.verifyMigration(s.verification.name, { destination, source, ...copied }))) {
@@ -181,7 +187,7 @@ export class BoxMigrationService implements DomainMigration {
       }
       const extra = await Promise.all((s.alsoCleared ?? []).map(async (name) => ({ box: await this.hooks.openBox(name), done: 'all' as const })));
       // The lists of the other boxes only point at records; they go once nothing is kept.
-      await cleanUp([{ box, done: copied.done }, ...(copied.failed === 0 ? extra : [])], extra.length > 0);
+      await cleanUp([{ box, done: copied.done }, ...(copied.done.length === box.length ? extra : [])], extra.length > 0);
       if (copied.migrated > 0) for (const kind of s.dirtyKinds) this.hooks.markDirty(kind);
       this.hooks.logEvent(s.eventType);
       if (copied.failed > 0) throw new RecordsKeptError(s.noun, copied.failed);

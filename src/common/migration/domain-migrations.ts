@@ -6,8 +6,9 @@
 import { logger } from '@/core/services/logger/logger';
 import { TagsStoredModelAdapter } from '@/core/storage/boxes/box-adapters';
 import { BoxNames } from '@/core/storage/boxes/hive-boxes-service';
-import { boxFields, boxInt, historyFromBoxRecord, type BoxFields, type BoxHistoryBook } from '@/core/storage/boxes/box-records';
-import { RecordsKeptError, cleanUp, copyRecords, type DomainMigration, type MigrationBoxKey, type MigrationHooks, type RecordOutcome } from './box-migration';
+import { boxFields, boxList, historyBookFromBoxRecord, requiredFields, type BoxFields, type BoxHistoryBook } from '@/core/storage/boxes/box-records';
+import type { BookmarkItem, TagItem } from '@/core/network/cloud/cloud-items';
+import { RecordsKeptError, cleanUp, copyRecords, type DomainMigration, type MigrationBox, type MigrationHooks } from './box-migration';
 import { MigrationSafetyHelper } from './migration-safety-helper';
 import type { TransactionalExecutor } from '@/core/storage/user/transactional-executor';
 
@@ -17,9 +18,13 @@ export const HISTORY_CONTAINER_KEY = 'BOOK_LISTENING_HISTORY_SORTED';
 
 export interface BookmarksMigrationTarget {
   readonly db: TransactionalExecutor;
+  /** A tag record as it is written; throws when it cannot be read. */
+  readTag(record: BoxFields): TagItem;
   /** Writes a tag and answers the id it has in the table (a tag without one gets a fresh id). */
-  writeTag(record: BoxFields, exec: TransactionalExecutor): Promise<number>;
-  writeBookmark(record: BoxFields, tagIds: (ids: readonly number[]) => number[], exec: TransactionalExecutor): Promise<RecordOutcome>;
+  writeTag(tag: TagItem, exec: TransactionalExecutor): Promise<number>;
+  /** A bookmark record as it is written; throws when it cannot be read. */
+  readBookmark(record: BoxFields): BookmarkItem;
+  writeBookmark(bookmark: BookmarkItem, tagIds: (ids: readonly number[]) => number[], exec: TransactionalExecutor): Promise<void>;
   getTagsCount(): Promise<number>;
   getBookmarksCount(): Promise<number>;
 }
@@ -49,29 +54,34 @@ export class BookmarksMigrationService implements DomainMigration {
       const bookmarkSource = bookmarksBox.length;
       // A tag's id in the table, by the id the box record had.
       const idMap = new Map<number, number>();
-      const tags = await copyRecords(tagsBox, { Noun: 'Tags', noun: 'tags', recordNoun: 'tag' }, this.target.db, async (key, record, exec) => {
-        const rec = record as BoxFields;
-        const id = await this.target.writeTag(rec, exec);
-        const boxId = boxInt(rec.id);
-        if (boxId !== null) idMap.set(boxId, id);
-        // The fresh id goes back into the box, so a retry writes this tag again rather than a second one.
-        else await tagsBox.putAll([[key, TagsStoredModelAdapter.create({ ...rec, id })]]);
-        return 'written';
+      const tags = await copyRecords(tagsBox, { Noun: 'Tags', noun: 'tags', recordNoun: 'tag' }, this.target.db, {
+        read: (_key, record) => {
+          const fields = requiredFields(record, 'A tag');
+          return { fields, tag: this.target.readTag(fields) };
+        },
+        write: async ({ fields, tag }, key, exec) => {
+          const id = await this.target.writeTag(tag, exec);
+          if (tag.id !== null) idMap.set(tag.id, id);
+          // The fresh id goes back into the box, so a retry writes this tag again rather than a second one.
+          else await tagsBox.putAll([[key, TagsStoredModelAdapter.create({ ...fields, id })]]);
+        },
       });
       if (!(await MigrationSafetyHelper.verifyMigration('Tags', { destination: await this.target.getTagsCount(), source: tagSource, ...tags }))) {
         throw new Error('Tags migration verification failed - data preserved for retry');
       }
       const mapIds = (ids: readonly number[]) => ids.map((id) => idMap.get(id) ?? id);
-      const bookmarks = await copyRecords(bookmarksBox, { Noun: 'Bookmarks', noun: 'bookmarks', recordNoun: 'bookmark' }, this.target.db, (_key, record, exec) =>
-        this.target.writeBookmark(record as BoxFields, mapIds, exec),
-      );
+      const bookmarks = await copyRecords(bookmarksBox, { Noun: 'Bookmarks', noun: 'bookmarks', recordNoun: 'bookmark' }, this.target.db, {
+        read: (_key, record) => this.target.readBookmark(requiredFields(record, 'A bookmark')),
+        write: (bookmark, _key, exec) => this.target.writeBookmark(bookmark, mapIds, exec),
+      });
       if (!(await MigrationSafetyHelper.verifyMigration('Bookmarks', { destination: await this.target.getBookmarksCount(), source: bookmarkSource, ...bookmarks }))) {
         throw new Error('Bookmarks migration verification failed - data preserved for retry');
       }
       logger.i('🧹 All verifications passed, cleaning up Hive boxes...');
       const failed = tags.failed + bookmarks.failed;
+      const kept = failed + tags.unreadable + bookmarks.unreadable;
       const lists = await this.hooks.openBox(BoxNames.bookBookmarks);
-      await cleanUp([{ box: tagsBox, done: tags.done }, { box: bookmarksBox, done: bookmarks.done }, ...(failed === 0 ? [{ box: lists, done: 'all' as const }] : [])], true);
+      await cleanUp([{ box: tagsBox, done: tags.done }, { box: bookmarksBox, done: bookmarks.done }, ...(kept === 0 ? [{ box: lists, done: 'all' as const }] : [])], true);
       if (bookmarks.migrated > 0) this.hooks.markDirty('bookmarks');
       if (tags.migrated > 0) this.hooks.markDirty('tags');
       this.hooks.logEvent('Bookmarks & Tags (Hive → Drift)');
@@ -94,22 +104,38 @@ export interface HistoryMigrationTarget {
   getHistoryBooksCount(): Promise<number>;
 }
 
+/** The container's books that read, and a log line for each one that does not (or for the container). */
+async function historyOf(box: MigrationBox): Promise<{ books: BoxHistoryBook[]; unreadable: string[] }> {
+  if (box.length === 0) return { books: [], unreadable: [] };
+  let entries: readonly unknown[];
+  try {
+    const rec = await box.get(HISTORY_CONTAINER_KEY);
+    entries = rec === undefined || rec === null ? [] : boxList(requiredFields(rec, 'The listening history').books);
+  } catch (e) {
+    return { books: [], unreadable: [`  ⚠️  Failed to read ListeningHistory from Hive: ${String(e)} - kept in the box`] };
+  }
+  const books: BoxHistoryBook[] = [];
+  const unreadable: string[] = [];
+  entries.forEach((entry, i) => {
+    try {
+      books.push(historyBookFromBoxRecord(requiredFields(entry, 'A history book')));
+    } catch (e) {
+      unreadable.push(`  ⚠️  Failed to migrate history book at ${i}: ${String(e)} - unreadable, kept in the box`);
+    }
+  });
+  return { books, unreadable };
+}
+
 export class HistoryBooksMigrationService implements DomainMigration {
   constructor(
     private readonly target: HistoryMigrationTarget,
     private readonly hooks: MigrationHooks,
   ) {}
 
-  private async container(): Promise<{ key: MigrationBoxKey; books: BoxHistoryBook[] } | null> {
-    const box = await this.hooks.openBox(BoxNames.history);
-    if (box.length === 0) return null;
-    const rec = await box.get(HISTORY_CONTAINER_KEY);
-    return { key: HISTORY_CONTAINER_KEY, books: historyFromBoxRecord(boxFields(rec)) };
-  }
-
   async isMigrationNeeded(): Promise<boolean> {
     try {
-      return ((await this.container())?.books.length ?? 0) > 0;
+      const { books, unreadable } = await historyOf(await this.hooks.openBox(BoxNames.history));
+      return books.length + unreadable.length > 0;
     } catch (e) {
       logger.w(`Failed to check if history migration is needed: ${String(e)}`, e);
       throw e;
@@ -121,17 +147,10 @@ export class HistoryBooksMigrationService implements DomainMigration {
     try {
       const box = await this.hooks.openBox(BoxNames.history);
       logger.i('📦 Migrating history books...');
-      let books: BoxHistoryBook[] = [];
+      const { books, unreadable } = await historyOf(box);
+      for (const line of unreadable) logger.e(line);
       if (box.length === 0) logger.i('✔︎ No history books to migrate');
-      else {
-        try {
-          books = historyFromBoxRecord(boxFields(await box.get(HISTORY_CONTAINER_KEY)));
-        } catch (e) {
-          logger.e(`  ⚠️  Failed to read ListeningHistory from Hive: ${String(e)}`, e);
-          throw e;
-        }
-        if (books.length === 0) logger.i('✔︎ No history books found in container');
-      }
+      else if (books.length + unreadable.length === 0) logger.i('✔︎ No history books found in container');
       let migrated = 0;
       let skipped = 0;
       // One commit for the list; each book undone alone when it fails.
@@ -150,12 +169,13 @@ export class HistoryBooksMigrationService implements DomainMigration {
       }
       if (books.length > 0) logger.i(`  ✔︎ History books migration finished (${migrated} migrated, ${skipped} skipped)`);
       const destination = await this.target.getHistoryBooksCount();
-      if (!(await MigrationSafetyHelper.verifyMigration('History Books', { destination, source: books.length, migrated, skipped }))) {
+      const source = books.length + unreadable.length;
+      if (!(await MigrationSafetyHelper.verifyMigration('History Books', { destination, source, migrated, skipped: skipped + unreadable.length }))) {
         throw new Error('History books migration verification failed - data preserved for retry');
       }
       logger.i('🧹 Verification passed, cleaning up Hive box...');
       // One container holds every book: it stays whole until all of them are in the table.
-      if (skipped === 0) await cleanUp([{ box, done: 'all' }], false);
+      if (skipped + unreadable.length === 0) await cleanUp([{ box, done: 'all' }], false);
       this.hooks.logEvent('History Books (Hive → Drift)');
       if (skipped > 0) throw new RecordsKeptError('history books', skipped);
       logger.i('✅ History books migration completed successfully with verification');
@@ -179,8 +199,8 @@ export interface UserSettingsRow {
 }
 
 export interface UserSettingsMigrationTarget {
-  /** Writes row 1 whole, creating it when it is missing. */
-  updateUserSettings(row: UserSettingsRow): Promise<void>;
+  /** Writes the flags given into row 1, creating it with its defaults when it is missing. */
+  updateUserSettings(row: Partial<UserSettingsRow>): Promise<void>;
   getUserSettingsCount(): Promise<number>;
   /** A stored bool preference, null when absent. */
   getBool(key: string): boolean | null;
@@ -198,18 +218,20 @@ export class UserSettingsMigrationService implements DomainMigration {
   async isMigrationNeeded(): Promise<boolean> {
     try {
       const box = await this.hooks.openBox(BoxNames.bookFeedSettings);
-      // An unreadable preference counts as one to carry: the copy falls back to its default.
-      const stored = (k: string) => {
-        try {
-          return this.target.getBool(k) !== null;
-        } catch {
-          return true;
-        }
-      };
-      return box.length > 0 || Object.values(PdfPreferenceKeys).some(stored);
+      return box.length > 0 || Object.values(PdfPreferenceKeys).some((k) => this.storedBool(k) !== null);
     } catch (e) {
       logger.w(`Failed to check if user settings migration is needed: ${String(e)}`, e);
       throw e;
+    }
+  }
+
+  /** One preference; a read that fails is one absent preference, never the others'. */
+  private storedBool(key: string): boolean | null {
+    try {
+      return this.target.getBool(key);
+    } catch (e) {
+      logger.w(`  ⚠️  Failed to migrate PDF setting ${key}: ${String(e)}`, e);
+      return null;
     }
   }
 
@@ -230,16 +252,11 @@ export class UserSettingsMigrationService implements DomainMigration {
   }
 
   private pdfSettings(): Pick<UserSettingsRow, 'pdfPageSnap' | 'pdfHorizontalScroll' | 'pdfShowScrubber'> {
-    try {
-      return {
-        pdfPageSnap: this.target.getBool(PdfPreferenceKeys.pageSnap) ?? true,
-        pdfHorizontalScroll: this.target.getBool(PdfPreferenceKeys.horizontalScroll) ?? false,
-        pdfShowScrubber: this.target.getBool(PdfPreferenceKeys.showScrubber) ?? true,
-      };
-    } catch (e) {
-      logger.w(`  ⚠️  Failed to migrate PDF settings: ${String(e)}`, e);
-      return { pdfPageSnap: true, pdfHorizontalScroll: false, pdfShowScrubber: true };
-    }
+    return {
+      pdfPageSnap: this.storedBool(PdfPreferenceKeys.pageSnap) ?? true,
+      pdfHorizontalScroll: this.storedBool(PdfPreferenceKeys.horizontalScroll) ?? false,
+      pdfShowScrubber: this.storedBool(PdfPreferenceKeys.showScrubber) ?? true,
+    };
   }
 
   async migrateUserSettingsFromHiveAndSharedPrefsToDrift(): Promise<void> {
@@ -252,9 +269,11 @@ export class UserSettingsMigrationService implements DomainMigration {
       const feed = await this.feedRecord();
       const pdf = this.pdfSettings();
       logger.i('  📦 Inserting user settings into Drift...');
+      // A flag the record does not hold is left as the row has it: the row's default on a first
+      // run, and what an earlier run carried when that run stopped after clearing the box.
       await this.target.updateUserSettings({
-        hideCompletedInHome: typeof feed?.hideCompletedInHome === 'boolean' ? feed.hideCompletedInHome : false,
-        hideCompletedInCategories: typeof feed?.hideCompletedInCategories === 'boolean' ? feed.hideCompletedInCategories : true,
+        ...(typeof feed?.hideCompletedInHome === 'boolean' && { hideCompletedInHome: feed.hideCompletedInHome }),
+        ...(typeof feed?.hideCompletedInCategories === 'boolean' && { hideCompletedInCategories: feed.hideCompletedInCategories }),
         ...pdf,
       });
       logger.i('  ✔︎ User settings inserted into Drift');

@@ -7,7 +7,7 @@ import { BoxStore } from '@/core/storage/boxes/box-store';
 import { AppPreferences, MigrationKeys } from '@/core/storage/preferences/app-preferences';
 import { DateTime } from '@/core/storage/user/date-time';
 import type { SyncDataTypes } from '@/core/storage/sync-data-types';
-import type { DomainMigration, MigrationHooks } from './box-migration';
+import type { DomainMigration, MigrationBox, MigrationHooks } from './box-migration';
 import { LocalMigrationService, type MigrationDomain } from './local-migration-service';
 
 function boxStore(): BoxStore {
@@ -55,11 +55,12 @@ let events: string[];
 let opened: string[];
 let built: MigrationDomain[];
 
-function driver() {
+/** `wrap` stands in for what a box does (a write that fails, say). */
+function driver(wrap: (name: string, box: MigrationBox) => MigrationBox = (_name, box) => box) {
   const hooks: MigrationHooks = {
-    openBox: (name) => {
+    openBox: async (name) => {
       opened.push(name);
-      return store.openLazyBox(name);
+      return wrap(name, await store.openLazyBox(name));
     },
     markDirty: (k) => void dirty.push(k),
     logEvent: (t) => void events.push(t),
@@ -142,20 +143,42 @@ describe('the legacy-data migration driver', () => {
     expect([dirty, events, flag(MigrationKeys.playlistsToBoxes), domains.playlists.runs]).toEqual([['playLists'], ['Playlists'], true, 1]);
   });
 
-  it('a failed first link holds back its chain: the box keeps its keys and neither flag is set', async () => {
+  it('a key of the oldest box that cannot be read stays there alone: the others are carried and both links finish', async () => {
     const fav = await store.openLazyBox('FAVORITES_V2');
-    await fav.put(7, 'not a guid key');
+    await fav.putAll([[7, 'not a guid key'], ['b1', 'b1']]);
+    const at = DateTime.fromMillisecondsSinceEpoch(1_700_000_000_000, { isUtc: true });
+    const legacy = (name: string | null) =>
+      LegacyPlayListModelAdapter.create({ name, createdAt: at, id: 'p1', books: ['b1'], icon: null, playUnDownloadedBooks: true, playUnDownloadedChapters: false, updatedAt: at, deleted: false });
+    const old = await store.openLazyBox('PLAY_lIST');
+    await old.putAll([['nameless', legacy(null)], ['text', 'a playlist'], ['good', legacy('قائمة')]]);
     domains.favorites.needed = true;
+    domains.playlists.needed = true;
     await driver().migrateOldDataSchemes();
-    expect([fav.keys, flag(MigrationKeys.favoritesToBoxes), flag(MigrationKeys.favoritesToDatabase), domains.favorites.runs]).toEqual([[7], false, false, 0]);
 
-    // With text keys the link carries the books over, each a live favourite stamped now.
-    await fav.clear();
-    await fav.put('b1', 'b1');
-    await driver().migrateOldDataSchemes();
     const moved = (await (await store.openLazyBox('FAVORITE_BOOKS')).get('b1')) as Record<string, unknown>;
     expect(FavoriteBookAdapter.accepts(moved)).toBe(true);
     expect([moved.bookGuid, moved.deleted, (moved.updatedAt as DateTime).millisecondsSinceEpoch]).toEqual(['b1', false, 1_714_557_600_000]);
-    expect([flag(MigrationKeys.favoritesToBoxes), flag(MigrationKeys.favoritesToDatabase), domains.favorites.runs]).toEqual([true, true, 1]);
+    expect([fav.keys, flag(MigrationKeys.favoritesToBoxes), flag(MigrationKeys.favoritesToDatabase), domains.favorites.runs]).toEqual([[7], true, true, 1]);
+    expect([(await store.openLazyBox('PLAYLISTS')).keys, old.keys.sort(), flag(MigrationKeys.playlistsToBoxes), flag(MigrationKeys.playlistsToDatabase)]).toEqual([
+      ['p1'], ['nameless', 'text'], true, true,
+    ]);
+  });
+
+  it('a first link that fails runs the second all the same, which is marked done only once the first is', async () => {
+    await (await store.openLazyBox('COMPLETED')).put('c1', true);
+    domains.completedBooks.needed = true;
+    let fail = true;
+    const failing = () =>
+      driver((name, box) =>
+        name === 'COMPLETED_BOOKS' && fail
+          ? { keys: box.keys, length: box.length, get: (k) => box.get(k), deleteAll: (k) => box.deleteAll(k), clear: () => box.clear(), putAll: () => Promise.reject(new Error('disk full')) }
+          : box,
+      );
+    await failing().migrateOldDataSchemes();
+    expect([flag(MigrationKeys.completedBooksToBoxes), flag(MigrationKeys.completedBooksToDatabase), domains.completedBooks.runs]).toEqual([false, false, 1]);
+    fail = false;
+    await failing().migrateOldDataSchemes();
+    expect([flag(MigrationKeys.completedBooksToBoxes), flag(MigrationKeys.completedBooksToDatabase), domains.completedBooks.runs]).toEqual([true, true, 2]);
+    expect((await store.openLazyBox('COMPLETED_BOOKS')).keys).toEqual(['c1']);
   });
 });

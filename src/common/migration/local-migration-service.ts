@@ -2,7 +2,8 @@
  * The start-up copy of an older install's data into the user database: seventeen steps in
  * five batches, each guarded by a completion flag. A step that completes, or finds nothing to
  * do, sets its flag and never runs again; a step that fails leaves it unset and runs again from
- * its beginning at the next start. Nothing a step does wrong stops the others or the start-up.
+ * its beginning at the next start. A record that cannot be read is kept where it is and holds
+ * no step back. Nothing a step does wrong stops the others or the start-up.
  */
 import { logger } from '@/core/services/logger/logger';
 import { MigrationKeys, type MigrationKey } from '@/core/storage/preferences/app-preferences';
@@ -11,12 +12,12 @@ import {
   favoriteToBoxRecord,
   legacyPlayListFromBoxRecord,
   playListToBoxRecord,
+  requiredFields,
   requiredText,
-  type BoxFields,
 } from '@/core/storage/boxes/box-records';
 import type { SyncDataTypes } from '@/core/storage/sync-data-types';
 import { BoxNames } from '@/core/storage/boxes/hive-boxes-service';
-import type { DomainMigration, MigrationHooks } from './box-migration';
+import type { DomainMigration, MigrationBoxKey, MigrationHooks } from './box-migration';
 
 export type MigrationDomain =
   | 'playlists'
@@ -87,8 +88,12 @@ interface FirstLink {
   readonly kind: SyncDataTypes;
   readonly event: string;
   readonly texts: { readonly flagSet: string; readonly nothing: string; readonly finished: string; readonly failed: string };
-  /** The box-layout records for the keys and records of the oldest box. */
-  readonly convert: (key: unknown, record: unknown, now: Date) => [string, unknown] | null;
+  /**
+   * The box-layout record for a key of the oldest box, or null for a key without a record;
+   * `record` reads the stored value (the favourites and completed books need only the key).
+   * Throws when the key or its record cannot be read.
+   */
+  readonly convert: (key: unknown, record: () => Promise<unknown>, now: Date) => Promise<[string, unknown] | null>;
 }
 
 const keyAsGuid = (key: unknown) => requiredText(key, 'A legacy box key');
@@ -106,9 +111,10 @@ const firstLinks: Readonly<Record<'playlists' | 'favorites' | 'completedBooks', 
       finished: '✔︎ Local Playlists migration finished (',
       failed: '❌ Local Playlists migration failed: ',
     },
-    convert: (_key, record, now) => {
+    convert: async (_key, read, now) => {
+      const record = await read();
       if (record === undefined || record === null) return null;
-      const legacy = legacyPlayListFromBoxRecord(record as BoxFields, now);
+      const legacy = legacyPlayListFromBoxRecord(requiredFields(record, 'A legacy playlist'), now);
       const books = legacy.books.map((bookGuid) => ({ bookGuid, deleted: false, updatedAt: now }));
       return [legacy.id, playListToBoxRecord({ ...legacy, books })];
     },
@@ -125,7 +131,7 @@ const firstLinks: Readonly<Record<'playlists' | 'favorites' | 'completedBooks', 
       finished: '✔︎ Legacy favorite books migration finished (',
       failed: '❌ Legacy favorite books migration failed: ',
     },
-    convert: (key, _record, now) => [keyAsGuid(key), favoriteToBoxRecord({ bookGuid: keyAsGuid(key), updatedAt: now, deleted: false })],
+    convert: async (key, _record, now) => [keyAsGuid(key), favoriteToBoxRecord({ bookGuid: keyAsGuid(key), updatedAt: now, deleted: false })],
   },
   completedBooks: {
     flag: MigrationKeys.completedBooksToBoxes,
@@ -139,7 +145,7 @@ const firstLinks: Readonly<Record<'playlists' | 'favorites' | 'completedBooks', 
       finished: '✔︎ Legacy completed books migration finished (',
       failed: '❌ Legacy completed books migration failed: ',
     },
-    convert: (key, _record, now) => [keyAsGuid(key), completedBookToBoxRecord({ bookGuid: keyAsGuid(key), updatedAt: now, deleted: false })],
+    convert: async (key, _record, now) => [keyAsGuid(key), completedBookToBoxRecord({ bookGuid: keyAsGuid(key), updatedAt: now, deleted: false })],
   },
 };
 
@@ -170,9 +176,14 @@ export class LocalMigrationService {
     logger.i('✅ All migration batches completed');
   }
 
-  /** The second link runs only when the first one succeeded or had nothing to do. */
+  /**
+   * The second link runs whatever the first did, so what the intermediate box already holds
+   * reaches the database; it is marked done only once the first link is, or the records that
+   * link still has to carry would never follow.
+   */
   private async chain(domain: keyof typeof firstLinks): Promise<void> {
-    if (await this.firstLink(firstLinks[domain])) await this.domainStep(domain);
+    const linked = await this.firstLink(firstLinks[domain]);
+    await this.domainStep(domain, linked);
   }
 
   private async firstLink(link: FirstLink): Promise<boolean> {
@@ -191,14 +202,21 @@ export class LocalMigrationService {
       const to = await hooks.openBox(link.to);
       const now = new Date(this.nowMs());
       const converted: [string, unknown][] = [];
+      const carried: MigrationBoxKey[] = [];
       for (const key of from.keys) {
-        const entry = link.convert(key, await from.get(key), now);
-        if (entry) converted.push(entry);
+        try {
+          const entry = await link.convert(key, () => from.get(key), now);
+          if (entry) converted.push(entry);
+          carried.push(key);
+        } catch (e) {
+          logger.e(`  ⚠️  Failed to migrate the record with key ${String(key)} of ${link.from}: ${String(e)} - unreadable, kept in the box`, e);
+        }
       }
       // One put: of two records with one id, the later key wins.
       await to.putAll(converted);
       hooks.markDirty(link.kind);
-      await from.clear();
+      if (carried.length === from.length) await from.clear();
+      else await from.deleteAll(carried);
       hooks.logEvent(link.event);
       logger.i(`${link.texts.finished}${converted.length} items migrated)`);
       await flags.setMigrationCompleted(link.flag);
@@ -209,23 +227,28 @@ export class LocalMigrationService {
     }
   }
 
-  private async domainStep(domain: MigrationDomain): Promise<void> {
+  /** `mayFinish` false: the step runs, but its flag stays unset for the next start. */
+  private async domainStep(domain: MigrationDomain, mayFinish = true): Promise<void> {
     const step = steps[domain];
     const { flags } = this.deps;
     if (flags._getBoolPreference(step.flag)) {
       logger.i(`✔︎ ${step.flagNoun} migration already completed (flag set)`);
       return;
     }
+    const finish = async () => {
+      if (mayFinish) await flags.setMigrationCompleted(step.flag);
+      else logger.w(`⚠️  ${step.flagNoun} migration runs again at the next start: the legacy records before it are not all carried yet`);
+    };
     try {
       const service = this.deps.service(domain);
       if (!(await service.isMigrationNeeded())) {
         logger.i(`✔︎ ${step.noun} ${step.verb} already migrated to Drift — no migration needed`);
-        await flags.setMigrationCompleted(step.flag);
+        await finish();
         return;
       }
       if (step.syncKind) await this.legacySyncCubit.syncLegacyDataType(step.syncKind).catch(() => false);
       await service.migrate();
-      await flags.setMigrationCompleted(step.flag);
+      await finish();
     } catch (e) {
       if (domain === 'pdfProgress') logger.f(step.failure, e, stackOf(e));
       else logger.f(`${step.failure}${String(e)}\n${stackOf(e)}`, e);

@@ -1,4 +1,4 @@
-import { S } from '@/generated/l10n';
+import { S, isAppLanguageArabic } from '@/generated/l10n';
 
 /** Megabytes with one decimal (".0" dropped), a blank, the "mega" text and a blank; "" for 0. */
 export function formatSize(bytes: number): string {
@@ -9,7 +9,7 @@ export function formatSize(bytes: number): string {
 
 /** Arabic-Indic digits while the interface language is Arabic. */
 export function toArabic(text: string): string {
-  if (S.current.ok === 'Ok') return text;
+  if (!isAppLanguageArabic()) return text;
   return text.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
 }
 

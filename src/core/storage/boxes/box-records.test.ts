@@ -9,7 +9,9 @@ import {
   deviceSessionFromBoxRecord,
   deviceSessionToBoxRecord,
   disguisedFromBoxRecord,
-  historyFromBoxRecord,
+  historyBookFromBoxRecord,
+  boxList,
+  requiredFields,
   progressFromBoxRecord,
   routineActivityFromBoxRecord,
   routineFromBoxRecord,
@@ -77,12 +79,11 @@ describe('legacy box records read from their bytes', () => {
       rec(203, [0, str('h1')], [3, bool(true)], [4, time(T1)]),
       rec(203, [0, str('h2')], [7, str('ignored')]),
     )]));
-    const books = historyFromBoxRecord(container, readAt);
+    const books = boxList(requiredFields(container, 'history').books).map((b) => historyBookFromBoxRecord(requiredFields(b, 'book'), readAt));
     expect(books.map((b) => [b.bookGuid, b.deleted, b.updatedAt.millisecondsSinceEpoch, b.updatedAt.isUtc])).toEqual([
       ['h1', true, T1, true],
       ['h2', false, readAt.getTime(), true],
     ]);
-    expect(historyFromBoxRecord(undefined)).toEqual([]);
     expect(() => decode(rec(202, [0, list(rec(203, [3, bool(true)]))]))).toThrow(TypeError);
   });
 

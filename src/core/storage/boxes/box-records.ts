@@ -48,6 +48,13 @@ export const boxBool = (v: unknown, absent: boolean): boolean => (typeof v === '
 export const boxList = (v: unknown): readonly unknown[] => (Array.isArray(v) ? v : []);
 export const boxFields = (v: unknown): BoxFields | null => (typeof v === 'object' && v !== null && !(v instanceof Map) ? (v as BoxFields) : null);
 
+/** A record's fields; a text or a list where a record belongs cannot be read. */
+export function requiredFields(v: unknown, what: string): BoxFields {
+  const fields = boxFields(v);
+  if (!fields) throw new TypeError(`${what} is not a record`);
+  return fields;
+}
+
 export function requiredText(v: unknown, what: string): string {
   if (typeof v !== 'string') throw new TypeError(`${what} must be a text`);
   return v;
@@ -353,11 +360,6 @@ const storedOrNow = (v: unknown, readAt: Date): DateTime =>
 
 export function historyBookFromBoxRecord(rec: BoxFields, readAt: Date = new Date()): BoxHistoryBook {
   return { bookGuid: requiredText(rec.bookGuid, 'bookGuid of a history book'), deleted: boxBool(rec.deleted, false), updatedAt: storedOrNow(rec.updatedAt, readAt) };
-}
-
-/** The books of the one history container (202); an absent container is an empty history. */
-export function historyFromBoxRecord(rec: BoxFields | null | undefined, readAt: Date = new Date()): BoxHistoryBook[] {
-  return rec ? boxList(rec.books).map((b) => historyBookFromBoxRecord(required(boxFields(b), 'A history book'), readAt)) : [];
 }
 
 /** A disguise (51): every field present; the image index a whole number. */

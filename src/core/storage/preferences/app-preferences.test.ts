@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { logger } from '@/core/services/logger/logger';
 import type { PreferencesStore } from '@/platform/preferences/preferences-store';
 import { DateTime } from '../user/date-time';
-import { AppPreferences, MigrationKeys, PreferenceTypeError } from './app-preferences';
+import { AppPreferences, MigrationKeys } from './app-preferences';
 
 class RecordingStore implements PreferencesStore {
   constructor(readonly map: Record<string, string> = {}) {}
@@ -20,6 +21,9 @@ describe('AppPreferences', () => {
     [undefined, 'system'],
     ['""', 'system'],
     ['"sepia"', 'system'],
+    ['5', 'system'],
+    ['["dark"]', 'system'],
+    ['dark', 'system'],
     ['"dark"', 'dark'],
     ['"light"', 'light'],
   ])('reads theme %s as %s', async (stored, mode) => {
@@ -90,12 +94,29 @@ describe('AppPreferences', () => {
     expect(prefs.getFiringStreamTime(fallback).equals(local)).toBe(true);
   });
 
-  it('gives the default for an unparsable firing-stream text, and fails other reads of the wrong type', async () => {
-    const prefs = await load({ FIRING_STREAM_TIME: '"yesterday"', PREFS_KEY_VIEWER_MODE: '"yes"', sync_check_time_tags: 'true' });
+  it('reads a value of another type, or text that is not JSON, as absent, with one warning per key', async () => {
+    const warn = vi.spyOn(logger, 'w').mockImplementation(() => undefined);
+    const prefs = await load({
+      FIRING_STREAM_TIME: '"yesterday"',
+      PREFS_KEY_VIEWER_MODE: '"yes"',
+      PREFS_KEY_ACCESSIBILITY_MODE_ENABLED: '1',
+      sync_check_time_tags: 'true',
+      MANUAL_SYNC_COUNTER: '"7"',
+      LIBRARY_USER_TAB_SELECTION: '{',
+      VERSIONSSEEN: '[1]',
+    });
     const fallback = DateTime.now(5);
     expect(prefs.getFiringStreamTime(fallback)).toBe(fallback);
-    expect(() => prefs.isViewerMode()).toThrow(PreferenceTypeError);
-    expect(() => prefs.getSyncCheckTime('tags', 0)).toThrow(PreferenceTypeError);
+    expect([prefs.isViewerMode(), prefs.isViewerMode(), prefs.getBool('PREFS_KEY_ACCESSIBILITY_MODE_ENABLED'), prefs.getSyncCheckTime('tags', 3)]).toEqual([false, false, null, 3]);
+    expect([prefs.getManualSyncCounter().count, prefs.getString()]).toEqual([0, null]);
+    await prefs.storeCurrentVersionAsSeen();
+    expect(prefs.getString()).toBeNull();
+    expect(warn.mock.calls.map(([line]) => String(line).match(/"(\w+)"/)?.[1])).toEqual([
+      'PREFS_KEY_VIEWER_MODE', 'PREFS_KEY_ACCESSIBILITY_MODE_ENABLED', 'sync_check_time_tags', 'MANUAL_SYNC_COUNTER', 'LIBRARY_USER_TAB_SELECTION', 'VERSIONSSEEN',
+    ]);
+    // A write of the accessor's own type replaces the unreadable value.
+    await prefs.setViewerMode();
+    expect(prefs.isViewerMode()).toBe(true);
   });
 
   it('stores the library tab and other subsystems\' flags', async () => {

@@ -1,11 +1,13 @@
 import type { PreferencesStore } from '@/platform/preferences/preferences-store';
+import { logger } from '@/core/services/logger/logger';
 import { DateTime } from '../user/date-time';
 
 /**
  * Typed accessors over the preferences store. The whole store is read once when the
  * instance is loaded; reads are then synchronous and writes complete when the store has
- * written. Each value is kept as JSON text so that a value of another type than the
- * accessor expects fails the read instead of being misread.
+ * written. Each value is kept as JSON text, so a value of another type than the accessor
+ * expects is told apart rather than misread: it reads as absent (the accessor's default),
+ * with one warning per key, and no stored value can stop the start-up.
  */
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -56,15 +58,10 @@ export interface AppPreferencesOptions {
   readonly nowMs?: () => number;
 }
 
-export class PreferenceTypeError extends TypeError {
-  constructor(key: string, expected: string) {
-    super(`Preference "${key}" does not hold a ${expected}`);
-    this.name = 'PreferenceTypeError';
-  }
-}
-
 export class AppPreferences {
   private readonly values: Map<string, string>;
+  /** Keys whose unreadable value was already reported. */
+  private readonly reported = new Set<string>();
   private readonly appVersion: () => string;
   private readonly nowMs: () => number;
 
@@ -217,13 +214,10 @@ export class AppPreferences {
     await this._setStringPreference(PreferenceKeys.firingStreamTime, time.toString());
   }
 
-  /** The only tolerant read: a text that does not parse gives the caller's default. */
+  /** A text that does not parse as a date-time gives the caller's default too. */
   getFiringStreamTime(defaultTime: DateTime): DateTime {
-    const raw = this.values.get(PreferenceKeys.firingStreamTime);
-    if (raw === undefined) return defaultTime;
-    const text = parseJson(raw);
-    if (typeof text !== 'string') return defaultTime;
-    return DateTime.tryParse(text) ?? defaultTime;
+    const text = this.read(PreferenceKeys.firingStreamTime, 'text', isString);
+    return (text === null ? null : DateTime.tryParse(text)) ?? defaultTime;
   }
 
   async setArchivedBooksUpdateTime(time: DateTime): Promise<void> {
@@ -262,8 +256,12 @@ export class AppPreferences {
     const raw = this.values.get(key);
     if (raw === undefined) return null;
     const value = parseJson(raw);
-    if (!guard(value)) throw new PreferenceTypeError(key, expected);
-    return value;
+    if (guard(value)) return value;
+    if (!this.reported.has(key)) {
+      this.reported.add(key);
+      logger.w(`⚠️ Preference "${key}" does not hold a ${expected} (${value === NOT_JSON ? 'not JSON' : typeof value}); its default is used`);
+    }
+    return null;
   }
 
   private async write(key: string, value: unknown): Promise<void> {

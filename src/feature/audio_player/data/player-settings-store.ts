@@ -1,9 +1,12 @@
 /**
  * The player settings rows the engine reads and writes: the global row (book_guid NULL) and one
- * row per book. The ambient sound is stored by id and looked up in the configured list.
+ * row per book. The ambient sound is stored by id, with its switch and volume; its names and
+ * address come from the configured list when it is still there. A NULL id means no sound is
+ * stored (the placeholder); an empty id is the stored choice of none.
  */
 import { left, right, type Either } from '@/core/either';
 import { ErrorHandler } from '@/core/error/error-handler';
+import { logger } from '@/core/services/logger/logger';
 import type { Failure } from '@/core/error/failure';
 import { DateTime } from '@/core/storage/user/date-time';
 import { eq, insert, selectOne, where } from '@/core/storage/user/schema/statements';
@@ -13,9 +16,23 @@ import type { SqlExecutor, SqlTransaction } from '@/platform/sql/sql-port';
 import { VolumeBoostState } from '@/common/constants/enums';
 import type { LoopMode } from '@/platform/audio/audio';
 import { LOOP_COUNTS, type LoopAudioPart, type LoopPartOfAudioCount } from '../domain/loop-audio-part';
-import { defaultPlayerSettings, emptySurroundSound, type GeneralPlayerSettings, type SurroundSound } from '../domain/player-settings';
+import { defaultPlayerSettings, emptySurroundSound, isPlaceholderSound, type GeneralPlayerSettings, type SurroundSound } from '../domain/player-settings';
 
 const LOOP_MODES: readonly LoopMode[] = ['off', 'one', 'all'];
+
+const soundColumns = (sound: SurroundSound) =>
+  isPlaceholderSound(sound)
+    ? { activeSurroundSoundId: null, surroundSoundEnabled: null, surroundSoundVolume: null }
+    : { activeSurroundSoundId: sound.id, surroundSoundEnabled: sound.enabled, surroundSoundVolume: sound.volume };
+
+/** A stored index as its choice; one outside the list reads as the default, and the repair is logged. */
+function storedChoice<T>(choices: readonly T[], index: number | null, fallback: T, column: string, bookGuid: string | null): T {
+  if (index === null) return fallback;
+  const choice = choices[index];
+  if (choice !== undefined) return choice;
+  logger.w(`⚠️ Player settings of ${bookGuid ?? 'the global row'}: ${column} ${index} is out of range, read as ${String(fallback)}`);
+  return fallback;
+}
 
 async function attempt<T>(work: () => Promise<T>): Promise<Either<Failure, T>> {
   try {
@@ -36,15 +53,22 @@ export class PlayerSettingsStore {
   constructor(private readonly deps: PlayerSettingsStoreDeps) {}
 
   private fromRow(row: PlayerSettingsTableData): GeneralPlayerSettings {
-    const sound = this.deps.sounds().find((s) => s.id === row.activeSurroundSoundId);
     return {
-      volumeBoostState: VolumeBoostState[row.volumeBoostStateIndex ?? 0] ?? 'disabled',
+      volumeBoostState: storedChoice(VolumeBoostState, row.volumeBoostStateIndex, 'disabled', 'volume_boost_state_index', row.bookGuid),
       speed: row.speed ?? 1,
       skipSilence: row.skipSilence ?? false,
-      loopMode: LOOP_MODES[row.loopMode ?? 0] ?? 'off',
+      loopMode: storedChoice(LOOP_MODES, row.loopMode, 'off', 'loop_mode', row.bookGuid),
       onlyListingToDownloadedChapters: row.onlyListenToDownloaded ?? true,
-      naturalSound: sound ? { ...sound, enabled: row.surroundSoundEnabled ?? false, volume: row.surroundSoundVolume ?? sound.volume } : emptySurroundSound,
+      naturalSound: this.soundOf(row),
     };
+  }
+
+  /** The stored sound, kept whole when the configured list no longer names it, so a later store writes it back. */
+  private soundOf(row: PlayerSettingsTableData): SurroundSound {
+    const id = row.activeSurroundSoundId;
+    if (id === null) return emptySurroundSound;
+    const configured = id === '' ? undefined : this.deps.sounds().find((s) => s.id === id);
+    return { ...(configured ?? { ...emptySurroundSound, id }), enabled: row.surroundSoundEnabled ?? true, volume: row.surroundSoundVolume ?? 0.5 };
   }
 
   private async globalRow(): Promise<GeneralPlayerSettings> {
@@ -73,9 +97,7 @@ export class PlayerSettingsStore {
       skipSilence: s.skipSilence,
       onlyListenToDownloaded: s.onlyListingToDownloadedChapters,
       loopMode: LOOP_MODES.indexOf(s.loopMode),
-      activeSurroundSoundId: s.naturalSound.id === '' ? null : s.naturalSound.id,
-      surroundSoundEnabled: s.naturalSound.enabled,
-      surroundSoundVolume: s.naturalSound.volume,
+      ...soundColumns(s.naturalSound),
       createdAt: at,
       updatedAt: at,
       deleted: false,

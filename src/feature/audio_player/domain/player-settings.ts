@@ -13,7 +13,19 @@ export interface SurroundSound {
   readonly volume: number;
 }
 
+/**
+ * The placeholder for "no sound stored": this one object, never a copy. Every sound read from a
+ * settings row is a stored choice, "none" (an empty id) included, even where its fields equal
+ * these; only the placeholder lets a book take the global sound.
+ */
 export const emptySurroundSound: SurroundSound = Object.freeze({ id: '', nameAr: '', nameEn: '', url: '', order: 0, enabled: false, volume: 0.5 });
+
+export const isPlaceholderSound = (sound: SurroundSound): boolean => sound === emptySurroundSound;
+
+/** A book's stored sound (on, off or none); the global one, when it plays, for a book that stores none. */
+export function bookOrGlobalSound(book: SurroundSound, global: SurroundSound): SurroundSound {
+  return isPlaceholderSound(book) && global.enabled ? global : book;
+}
 
 export function sameSurroundSound(a: SurroundSound, b: SurroundSound): boolean {
   return a.id === b.id && a.nameAr === b.nameAr && a.nameEn === b.nameEn && a.url === b.url && a.order === b.order && a.enabled === b.enabled && a.volume === b.volume;
@@ -46,6 +58,6 @@ export function mergedSettings(book: GeneralPlayerSettings, global: GeneralPlaye
     volumeBoostState: book.volumeBoostState === 'disabled' ? global.volumeBoostState : book.volumeBoostState,
     loopMode: book.loopMode,
     onlyListingToDownloadedChapters: global.onlyListingToDownloadedChapters,
-    naturalSound: sameSurroundSound(book.naturalSound, emptySurroundSound) && global.naturalSound.enabled ? global.naturalSound : book.naturalSound,
+    naturalSound: bookOrGlobalSound(book.naturalSound, global.naturalSound),
   };
 }

@@ -13,7 +13,7 @@ import {
   type PageState,
 } from '@/common/models/page-state';
 import { copySurroundSound } from '../domain/ambient-sound';
-import { emptySurroundSound, sameSurroundSound } from '../domain/player-settings';
+import { bookOrGlobalSound } from '../domain/player-settings';
 import type { DownloadNaturalAudioParam } from '../domain/natural-audio-repository';
 import type {
   DeleteNaturalAudioUseCase,
@@ -95,12 +95,9 @@ export class NaturalSoundCubit<T extends AmbientSoundSettings> extends Cubit<Nat
       this.update({ generalPlayerSettings: new PageStateError(result.value.message) });
       return;
     }
-    let settings = result.value;
-    const global = this.deps.globalSettings.naturalSound;
-    if (sameSurroundSound(settings.naturalSound, emptySurroundSound) && global.enabled) {
-      settings = this.deps.withNaturalSound(settings, global);
-    }
-    this.update({ generalPlayerSettings: new PageStateLoaded(settings) });
+    const settings = result.value;
+    const sound = bookOrGlobalSound(settings.naturalSound, this.deps.globalSettings.naturalSound);
+    this.update({ generalPlayerSettings: new PageStateLoaded(sound === settings.naturalSound ? settings : this.deps.withNaturalSound(settings, sound)) });
   }
 
   private loadedSettings(): T | undefined {

@@ -38,10 +38,10 @@ export class UserSettingsDao {
   }
 
   /**
-   * Writes every flag of row 1 (the legacy migration), creating the row with its defaults first
-   * when it is missing, so the flags are never lost on an update of nothing.
+   * Writes the flags given into row 1 (the legacy migration), creating the row with its defaults
+   * first when it is missing, so the flags are never lost on an update of nothing.
    */
-  async updateUserSettings(row: Pick<UserSettingsTableData, 'hideCompletedInHome' | 'hideCompletedInCategories' | 'pdfPageSnap' | 'pdfHorizontalScroll' | 'pdfShowScrubber'>): Promise<void> {
+  async updateUserSettings(row: Partial<Pick<UserSettingsTableData, 'hideCompletedInHome' | 'hideCompletedInCategories' | 'pdfPageSnap' | 'pdfHorizontalScroll' | 'pdfShowScrubber'>>): Promise<void> {
     await this.getUserSettings();
     await update(this.db, userSettingsTable, userSettingsTable.Companion.partial({ ...row, updatedAt: DateTime.nowUtc(this.nowMs()) }), eq(userSettingsTable, 'id', 1));
   }

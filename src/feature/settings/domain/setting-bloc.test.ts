@@ -39,6 +39,20 @@ describe('SettingBloc', () => {
     expect(b.state.accessibilityModeEnabled).toBe(false);
   });
 
+  it('an accessibility read or a settings read that throws is caught: the flags read with it still load, onDone runs once', async () => {
+    const { bloc: b } = bloc({
+      getGeneralPlayerSetting: () => Promise.reject(new Error('closed')),
+      getBookFeedSettings: async () => right({ hideCompletedInHome: true, hideCompletedInCategories: false }),
+      getAccessibilityMode: () => {
+        throw new TypeError('not a boolean');
+      },
+    });
+    const onDone = vi.fn();
+    await expect(b.init(onDone)).resolves.toBeUndefined();
+    expect(onDone).toHaveBeenCalledOnce();
+    expect(b.state).toMatchObject({ bookFeedSettings: { hideCompletedInHome: true, hideCompletedInCategories: false }, accessibilityModeEnabled: false });
+  });
+
   it('a player-settings store emits on success only, and reloads the player when asked even after a failure', async () => {
     const ok = bloc();
     await ok.bloc.updateGeneralPlayerSettings({ ...defaultPlayerSettings, speed: 2 }, false);

@@ -5,6 +5,7 @@
  */
 import { isRight, type Either } from '@/core/either';
 import type { Failure } from '@/core/error/failure';
+import { logger } from '@/core/services/logger/logger';
 import { Cubit } from '@/core/state/cubit';
 import { defaultPlayerSettings, type GeneralPlayerSettings } from '@/feature/audio_player/domain/player-settings';
 import { defaultBookFeedSettings, type BookFeedSettings } from './book-feed-settings';
@@ -40,13 +41,32 @@ export class SettingBloc extends Cubit<SettingState> {
   }
 
   /** Once per start of the main page; `onDone` runs as soon as the player settings are known. */
+  /** Never fails: what cannot be read keeps its current value. */
   async init(onDone: () => void): Promise<void> {
-    const player = await this.deps.getGeneralPlayerSetting();
-    if (isRight(player)) this.set({ generalPlayerSettingsEntity: player.value });
+    try {
+      const player = await this.deps.getGeneralPlayerSetting();
+      if (isRight(player)) this.set({ generalPlayerSettingsEntity: player.value });
+    } catch (e) {
+      logger.e('Could not read the global player settings', e);
+    }
     onDone();
-    const feed = await this.deps.getBookFeedSettings();
-    if (!isRight(feed)) return;
-    this.set({ bookFeedSettings: feed.value, accessibilityModeEnabled: this.deps.getAccessibilityMode() ?? this.state.accessibilityModeEnabled });
+    try {
+      const feed = await this.deps.getBookFeedSettings();
+      if (!isRight(feed)) return;
+      this.set({ bookFeedSettings: feed.value, accessibilityModeEnabled: this.storedAccessibilityMode() ?? this.state.accessibilityModeEnabled });
+    } catch (e) {
+      logger.e('Could not read the book-feed settings', e);
+    }
+  }
+
+  /** An unreadable flag keeps the current mode: it never holds back the feed flags read with it. */
+  private storedAccessibilityMode(): boolean | null {
+    try {
+      return this.deps.getAccessibilityMode();
+    } catch (e) {
+      logger.w(`⚠️ The stored accessibility mode could not be read: ${String(e)}`);
+      return null;
+    }
   }
 
   async updateGeneralPlayerSettings(settings: GeneralPlayerSettings, reloadPlayer: boolean): Promise<void> {

@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { copyOutline, mailOutline, personOutline } from 'ionicons/icons';
-import { S } from '@/generated/l10n';
+import { S, isAppLanguageArabic } from '@/generated/l10n';
 import { HeaderSection, SettingItem } from '@/common/widgets/settings/setting-rows';
 import { showToast } from '@/common/utils/toasts';
 import { settingsServices, type SettingsUser } from './settings-services';
@@ -35,7 +35,7 @@ function useSignedInUser(): readonly [SettingsUser | null, (user: SettingsUser) 
 
 async function copyPersonalInformation(user: SettingsUser): Promise<void> {
   const services = settingsServices();
-  await services.copyText(personalInformationText(user, S.current.ok !== 'Ok'));
+  await services.copyText(personalInformationText(user, isAppLanguageArabic()));
   services.announce(COPIED_ANNOUNCEMENT);
   showToast(S.current.copy_to_clipboard);
 }
