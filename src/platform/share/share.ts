@@ -20,10 +20,26 @@ export interface SavedFile {
   readonly bytes: Uint8Array;
 }
 
-/** A picked file: its name as the platform gives it (never used as a path) and its bytes. */
+/**
+ * A picked file: its name as the platform gives it (never used as a path), its length, known
+ * before anything is read, and its bytes, read only as they are asked for.
+ */
 export interface PickedFile {
   readonly name: string;
-  readonly bytes: Uint8Array;
+  readonly size: number;
+  /** The bytes from the start, in pieces of at most `chunkSize` bytes. */
+  chunks(chunkSize: number): AsyncIterable<Uint8Array>;
+}
+
+/** A picked file over bytes held in memory (tests and local tools). */
+export function pickedBytes(name: string, bytes: Uint8Array): PickedFile {
+  return {
+    name,
+    size: bytes.byteLength,
+    async *chunks(chunkSize) {
+      for (let at = 0; at < bytes.byteLength; at += chunkSize) yield bytes.subarray(at, at + chunkSize);
+    },
+  };
 }
 
 export interface SharedFile {
