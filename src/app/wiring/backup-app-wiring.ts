@@ -82,6 +82,8 @@ export function wireBackup(registry: ServiceRegistry, options: BackupWiringOptio
       discard: (backup) => repository.discard(backup),
       readTemporary: (path) => files.readBytes('temporary', path),
       copyToTemporary: async (path, pieces) => {
+        // A file opened for writing keeps its bytes: none of another file may stay behind the copy.
+        await files.delete('temporary', path);
         const file = await files.openForWriting('temporary', path);
         try {
           let at = 0;
