@@ -31,17 +31,6 @@ export interface PickedFile {
   chunks(chunkSize: number): AsyncIterable<Uint8Array>;
 }
 
-/** A picked file over bytes held in memory (tests and local tools). */
-export function pickedBytes(name: string, bytes: Uint8Array): PickedFile {
-  return {
-    name,
-    size: bytes.byteLength,
-    async *chunks(chunkSize) {
-      for (let at = 0; at < bytes.byteLength; at += chunkSize) yield bytes.subarray(at, at + chunkSize);
-    },
-  };
-}
-
 export interface SharedFile {
   readonly name: string;
   readonly mimeType: string;

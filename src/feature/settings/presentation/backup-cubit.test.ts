@@ -6,7 +6,8 @@ import { pageStateInit } from '@/common/models/page-state';
 import { BackupTexts, MAX_BACKUP_FILE_BYTES } from '../domain/backup/backup-file';
 import { ExportBackupUseCase, RestoreFromDecryptedUseCase, ValidateBackupUseCase } from '../domain/backup/backup-repository';
 import { device, dump, fill, type Device } from '../data/testing/backup-device';
-import { pickedBytes, type PickedFile } from '@/platform/share/share';
+import type { PickedFile } from '@/platform/share/share';
+import { pickedBytes } from '@/platform/share/testing/picked-bytes';
 import { BackupCubit, BackupFlowTexts, ImportStep, type BackupCubitDeps } from './backup-cubit';
 
 beforeAll(() => S.load({ languageCode: 'ar' }));
