@@ -5,8 +5,8 @@
  * same database.
  */
 import { userTables } from '@/app/wiring/user-tables';
-import { USER_DATABASE_FILE, USER_DATABASE_ROLLBACK_FILE, UserDataDatabase } from '@/core/storage/user/user-data-database';
-import { tablesOfEveryVersion } from '@/core/storage/user/user-migration';
+import { readSyncedData } from '@/app/wiring/backup-synced-reads';
+import { LazyUserDataConnection, USER_DATABASE_FILE, USER_DATABASE_ROLLBACK_FILE, UserDataDatabase } from '@/core/storage/user/user-data-database';
 import { BackupRepositoryImpl } from '@/feature/settings/data/backup-repository-impl';
 import { OpfsFileStore } from '@/platform/files/web';
 import { createWebSqlDriver } from '@/platform/sql/web';
@@ -36,7 +36,8 @@ const repository = new BackupRepositoryImpl({
     file: USER_DATABASE_FILE,
     rollbackFile: USER_DATABASE_ROLLBACK_FILE,
     schemaVersion: UserDataDatabase.schemaVersion,
-    requiredTables: tablesOfEveryVersion(userTables),
+    open: (file) => new UserDataDatabase(new LazyUserDataConnection(driver, files, userTables, file)),
+    readSyncedData,
     current: () => db,
     async reopen() {
       db = new UserDataDatabase(UserDataDatabase._openConnection(driver, files, userTables));
@@ -44,7 +45,8 @@ const repository = new BackupRepositoryImpl({
     },
   },
   files,
-  keys: { get: async () => key, set: async (k) => void (key = k) },
+  keys: { get: async () => key, ensure: async (candidate) => (key ??= candidate) },
+  isOnline: async () => true,
   userId: () => 'bench-uid',
   userEmail: () => 'bench@example.com',
   versionName: 'bench',

@@ -1,9 +1,9 @@
 /** The backup file's repository, use cases and state holder, and the settings page's backup and sync sections. */
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { logger } from '@/core/services/logger/logger';
+import { appServices } from '@/core/services/app-services';
 import { buildSettings } from '@/core/configs/build-settings';
-import { USER_DATABASE_FILE, USER_DATABASE_ROLLBACK_FILE, UserDataDatabase } from '@/core/storage/user/user-data-database';
-import { tablesOfEveryVersion } from '@/core/storage/user/user-migration';
+import { LazyUserDataConnection, USER_DATABASE_FILE, USER_DATABASE_ROLLBACK_FILE, UserDataDatabase } from '@/core/storage/user/user-data-database';
 import { pushNamed } from '@/core/router/navigator';
 import { userEmail, userId } from '@/common/utils/user-helpers';
 import { showToast } from '@/common/utils/toasts';
@@ -11,6 +11,7 @@ import { BackupRepositoryImpl } from '@/feature/settings/data/backup-repository-
 import { ExportBackupUseCase, RestoreFromDecryptedUseCase, ValidateBackupUseCase } from '@/feature/settings/domain/backup/backup-repository';
 import { BackupCubit } from '@/feature/settings/presentation/backup-cubit';
 import { configureBackup } from '@/feature/settings/presentation/backup-services';
+import { confirmBackupImport } from '@/feature/settings/presentation/import-confirmation';
 import type { FileStore } from '@/platform/files/file-store';
 import type { SqlDriver } from '@/platform/sql/sql-port';
 import { SharePortToken, SyncCubitToken } from '../registry/tokens';
@@ -24,6 +25,7 @@ import {
   ValidateBackupUseCaseToken,
 } from '../registry/backup-tokens';
 import { userTables } from './user-tables';
+import { readSyncedData } from './backup-synced-reads';
 
 export interface BackupWiringOptions {
   readonly driver: SqlDriver;
@@ -44,7 +46,8 @@ export function wireBackup(registry: ServiceRegistry, options: BackupWiringOptio
           file: USER_DATABASE_FILE,
           rollbackFile: USER_DATABASE_ROLLBACK_FILE,
           schemaVersion: UserDataDatabase.schemaVersion,
-          requiredTables: tablesOfEveryVersion(userTables),
+          open: (file) => new UserDataDatabase(new LazyUserDataConnection(driver, files, userTables, file)),
+          readSyncedData,
           current: () => registry.get(UserDataDatabaseToken),
           // Everything that reaches the database through the registry gets the new instance.
           async reopen() {
@@ -55,8 +58,9 @@ export function wireBackup(registry: ServiceRegistry, options: BackupWiringOptio
         files,
         keys: {
           get: () => registry.get(AppFirebaseClientToken).getBackupKey(),
-          set: (key) => registry.get(AppFirebaseClientToken).setBackupKey(key),
+          ensure: (candidate) => registry.get(AppFirebaseClientToken).ensureBackupKey(candidate),
         },
+        isOnline: () => appServices().connectivity.isInternetConnected(),
         userId,
         userEmail,
         versionName: buildSettings.versionName,
@@ -77,7 +81,20 @@ export function wireBackup(registry: ServiceRegistry, options: BackupWiringOptio
       restore: registry.get(RestoreFromDecryptedUseCaseToken),
       discard: (backup) => repository.discard(backup),
       readTemporary: (path) => files.readBytes('temporary', path),
-      writeTemporary: (path, bytes) => files.writeBytes('temporary', path, bytes),
+      copyToTemporary: async (path, pieces) => {
+        // A file opened for writing keeps its bytes: none of another file may stay behind the copy.
+        await files.delete('temporary', path);
+        const file = await files.openForWriting('temporary', path);
+        try {
+          let at = 0;
+          for await (const piece of pieces) {
+            await file.writeAt(at, piece);
+            at += piece.byteLength;
+          }
+        } finally {
+          await file.close();
+        }
+      },
       deleteTemporary: (path) => files.delete('temporary', path),
       saveFile: async (name, bytes) => {
         try {
@@ -88,6 +105,7 @@ export function wireBackup(registry: ServiceRegistry, options: BackupWiringOptio
         }
       },
       pickFile: () => share().pickFile(),
+      confirmImport: confirmBackupImport,
       openImportPage: (path) => pushNamed('import-progress', { extra: path }),
       showToast: (text) => void showToast(text),
       syncAllData: () => sync().syncAllData({ force: true, explicit: true }),

@@ -20,10 +20,15 @@ export interface SavedFile {
   readonly bytes: Uint8Array;
 }
 
-/** A picked file: its name as the platform gives it (never used as a path) and its bytes. */
+/**
+ * A picked file: its name as the platform gives it (never used as a path), its length, known
+ * before anything is read, and its bytes, read only as they are asked for.
+ */
 export interface PickedFile {
   readonly name: string;
-  readonly bytes: Uint8Array;
+  readonly size: number;
+  /** The bytes from the start, in pieces of at most `chunkSize` bytes. */
+  chunks(chunkSize: number): AsyncIterable<Uint8Array>;
 }
 
 export interface SharedFile {

@@ -31,18 +31,28 @@ export class WebShare implements SharePort {
   }
 
   pickFile(): Promise<PickedFile | null> {
-    return new Promise((resolve, reject) => {
+    return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.addEventListener('cancel', () => resolve(null));
       input.addEventListener('change', () => {
         const file = input.files?.[0];
-        if (!file) resolve(null);
-        else file.arrayBuffer().then((buffer) => resolve({ name: file.name, bytes: new Uint8Array(buffer) }), reject);
+        resolve(file ? pickedBlob(file) : null);
       });
       input.click();
     });
   }
+}
+
+/** The chooser's file, read a slice at a time. */
+function pickedBlob(file: File): PickedFile {
+  return {
+    name: file.name,
+    size: file.size,
+    async *chunks(chunkSize) {
+      for (let at = 0; at < file.size; at += chunkSize) yield new Uint8Array(await file.slice(at, at + chunkSize).arrayBuffer());
+    },
+  };
 }
 
 function download(blob: Blob, name: string): void {

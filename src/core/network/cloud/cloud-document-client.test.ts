@@ -180,11 +180,12 @@ describe('the cloud layout', () => {
 });
 
 describe('the backup key', () => {
-  it('is kept in the listener\'s "users" document beside its other fields, none until stored', async () => {
+  it('is kept in the listener\'s "users" document beside its other fields, none until stored, never replaced', async () => {
     const { uid, client, documents, raw } = clientFor();
     await documents.set(['users', uid], { id: uid, email: 'a@example.com' });
     expect(await client.getBackupKey()).toBeNull();
-    await client.setBackupKey('a2V5');
+    expect(await client.ensureBackupKey('a2V5')).toBe('a2V5');
+    expect(await client.ensureBackupKey('b3RoZXI=')).toBe('a2V5');
     expect(await client.getBackupKey()).toBe('a2V5');
     expect(await raw('users', uid)).toEqual({ id: uid, email: 'a@example.com', backup_key: 'a2V5' });
     const signedOut = new CloudDocumentClient({ documents, currentUid: () => null, chunkSizes: () => ({ progress: 5, bookmarks: 2 }) });

@@ -139,6 +139,11 @@ export class PlaybackInfoModelResponse {
   }
 }
 
+function backupKeyOf(fields: Fields | null): string | null {
+  const key = fields?.[BACKUP_KEY_FIELD];
+  return typeof key === 'string' && key !== '' ? key : null;
+}
+
 export class MissingDocumentError extends Error {
   constructor(path: string) {
     super(`Document ${path} does not exist`);
@@ -216,14 +221,23 @@ export class CloudDocumentClient {
 
   /** The signed-in listener's backup key (base64, in the "users" document), or null when none is stored. */
   async getBackupKey(): Promise<string | null> {
-    const fields = await this.read([CloudCollections.users, this.uid()]);
-    const key = fields?.[BACKUP_KEY_FIELD];
-    return typeof key === 'string' && key !== '' ? key : null;
+    return backupKeyOf(await this.read([CloudCollections.users, this.uid()]));
   }
 
-  /** Stores the signed-in listener's backup key, leaving the document's other fields. */
-  async setBackupKey(key: string): Promise<void> {
-    await this.mergeUser(this.uid(), { [BACKUP_KEY_FIELD]: key });
+  /**
+   * The signed-in listener's backup key, storing `candidate` (beside the document's other fields)
+   * when there is none. One transaction: of two devices making the first key at once, both get
+   * the one the document keeps, and a stored key is never replaced.
+   */
+  ensureBackupKey(candidate: string): Promise<string> {
+    const path = [CloudCollections.users, this.uid()];
+    return this.docs.runTransaction(async (tx) => {
+      const snapshot = await tx.get(path);
+      const stored = snapshot.exists ? backupKeyOf(snapshot.data) : null;
+      if (stored !== null) return stored;
+      tx.set(path, { [BACKUP_KEY_FIELD]: candidate }, { merge: true });
+      return candidate;
+    });
   }
 
   // Plain per-user documents.

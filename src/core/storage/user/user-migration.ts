@@ -42,12 +42,6 @@ export async function migrateUserDatabase(connection: SqlConnection, migration: 
   if (stored < USER_SCHEMA_VERSION) await connection.setUserVersion(USER_SCHEMA_VERSION);
 }
 
-/** The tables every version of the user database has: all but those an upgrade step creates. */
-export function tablesOfEveryVersion(tables: UserSchemaTables): string[] {
-  const added = new Set<AnyUserTable>([tables.archivedBooksTable, tables.playedBooksTable]);
-  return schemaEntities(tables).filter((t) => !added.has(t)).map((t) => t.actualTableName);
-}
-
 /** The whole schema as one script: one request to the SQL worker instead of one per table. */
 function createSchemaSql(entities: readonly AnyUserTable[]): string {
   return [...entities.map((table) => table.createTableSql()), PLAYER_SETTINGS_SINGLE_GLOBAL_INDEX_SQL].join('\n');

@@ -1,13 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { S } from '@/generated/l10n';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { testDocumentStore, type TestDocumentStore } from '@dev/firestore/test-store';
+import type { CloudDocuments, DocumentTransaction } from '@/platform/documents/documents';
+import { CloudDocumentClient } from '@/core/network/cloud/cloud-document-client';
 import { isLeft, isRight, type Either } from '@/core/either';
 import type { Failure } from '@/core/error/failure';
 import type { SqlFileRef } from '@/platform/sql/sql-port';
 import { userTables } from '@/app/wiring/user-tables';
 import { USER_DATABASE_FILE, USER_DATABASE_ROLLBACK_FILE, UserDataDatabase } from '@/core/storage/user/user-data-database';
-import { BackupTexts, BACKUP_FORMAT } from '../domain/backup/backup-file';
+import { BackupTexts, BACKUP_FORMAT, MAX_BACKUP_FILE_BYTES } from '../domain/backup/backup-file';
 import { encodeFormat1 } from '../domain/backup/testing/format1';
-import { BackupRepositoryImpl } from './backup-repository-impl';
 import { device, dump, fill, opened, type Device } from './testing/backup-device';
+
+beforeAll(() => S.load({ languageCode: 'ar' }));
 
 function value<R>(result: Either<Failure, R>): R {
   if (isLeft(result)) throw new Error(`failed: ${result.value.message}`);
@@ -105,7 +110,7 @@ describe('backup export and import', () => {
       ['cut short', good.subarray(0, good.length - 1), BackupTexts.decryptionFailed],
       ['format 1 of another account', await format1(image, 'uid-b'), BackupTexts.decryptionFailed],
       ['format 1 of a newer schema', await format1(await withVersion(30)), BackupTexts.newerSchema],
-      ['format 1 of a file without the user tables', await format1(await withVersion(29, 'playlists')), BackupTexts.wrongKeyOrDamaged],
+      ['format 1 of a file without the user tables', await format1(await withVersion(29, 'playlists')), BackupTexts.foreignSchema],
       ['format 1 of a damaged database', await format1(damaged), BackupTexts.wrongKeyOrDamaged],
       ['format 1 of text', await format1(new TextEncoder().encode('SQLite format 3\0 but nothing more')), BackupTexts.wrongKeyOrDamaged],
       ['no file', null, BackupTexts.fileNotFound],
@@ -132,7 +137,7 @@ describe('backup export and import', () => {
     expect(await b.repository.validateBackup('a.zenqora')).toMatchObject({ kind: 'left', value: { message: BackupTexts.noBackupKey } });
   });
 
-  it('refuses export and validation when signed out, and an export without a reachable key', async () => {
+  it('refuses export and validation when signed out, an export offline in the listener\'s words, and one without a reachable key', async () => {
     const d = device();
     d.account.uid = '';
     expect(await d.repository.exportBackup()).toMatchObject({ kind: 'left', value: { message: BackupTexts.notLoggedIn } });
@@ -140,12 +145,14 @@ describe('backup export and import', () => {
     d.account.uid = 'uid-a';
     expect(await d.repository.exportBackup()).toMatchObject({ kind: 'left', value: { message: BackupTexts.databaseNotFound } });
     await d.db().values('SELECT 1');
-    const offline = new BackupRepositoryImpl({
-      ...(d.repository as unknown as { deps: ConstructorParameters<typeof BackupRepositoryImpl>[0] }).deps,
-      keys: { get: () => Promise.reject(new Error('unavailable')), set: () => Promise.reject(new Error('unavailable')) },
-    });
-    expect(await offline.exportBackup()).toMatchObject({ kind: 'left', value: { message: BackupTexts.keyUnavailable } });
-    expect(await d.files.list('temporary', '')).toEqual([]);
+    d.account.online = false;
+    expect(await d.repository.exportBackup()).toMatchObject({ kind: 'left', value: { message: BackupTexts.exportOffline, retryable: true } });
+    expect(d.keys.size).toBe(0);
+    d.account.online = true;
+    const unreachable = device(new Map(), { keyStore: { get: () => Promise.reject(new Error('unavailable')), ensure: () => Promise.reject(new Error('unavailable')) } });
+    await unreachable.db().values('SELECT 1');
+    expect(await unreachable.repository.exportBackup()).toMatchObject({ kind: 'left', value: { message: BackupTexts.keyUnavailable } });
+    expect([await d.files.list('temporary', ''), await unreachable.files.list('temporary', '')]).toEqual([[], []]);
   });
 
   it('puts the previous database back and re-opens it when the restored file cannot be opened', async () => {
@@ -159,6 +166,80 @@ describe('backup export and import', () => {
     expect(isRight(result)).toBe(false);
     expect(await dump(d.db())).toEqual(before);
     expect(await leftovers(d)).toEqual([]);
+  });
+});
+
+describe('a backup file larger than any the app writes', () => {
+  it('is refused before any of it is read; one that fits is read in pieces', async () => {
+    const d = device();
+    await fill(d.db(), 'kept');
+    const good = await exported(d);
+    await d.files.writeAt('temporary', 'huge.zenqora', MAX_BACKUP_FILE_BYTES, new Uint8Array([1]));
+    const chunks = vi.spyOn(d.files, 'readChunks');
+    const whole = vi.spyOn(d.files, 'readBytes');
+    expect(await d.repository.validateBackup('huge.zenqora')).toMatchObject({ kind: 'left', value: { message: BackupTexts.fileTooLarge, retryable: false } });
+    expect([chunks.mock.calls, whole.mock.calls]).toEqual([[], []]);
+
+    await d.files.writeBytes('temporary', 'fits.zenqora', good);
+    value(await d.repository.validateBackup('fits.zenqora'));
+    expect([chunks.mock.calls.map((c) => c[3]), whole.mock.calls]).toEqual([[1024 * 1024], []]);
+  });
+});
+
+describe('the first exports of two devices at once', () => {
+  let store: TestDocumentStore;
+  beforeAll(async () => {
+    store = await testDocumentStore('backup key', 'open');
+  }, 120_000);
+  afterAll(() => store?.close());
+
+  /** The documents of a device whose first read of a document is answered only once `gate` opens. */
+  function heldAtFirstRead(documents: CloudDocuments, gate: Promise<void>): CloudDocuments {
+    let held = false;
+    const hold = async <T>(snapshot: T): Promise<T> => {
+      if (!held) {
+        held = true;
+        await gate;
+      }
+      return snapshot;
+    };
+    return new Proxy(documents, {
+      get(target, prop, receiver) {
+        if (prop === 'get') return async (path: readonly string[]) => hold(await target.get(path));
+        if (prop === 'runTransaction') {
+          return <T>(work: (tx: DocumentTransaction) => Promise<T>) =>
+            target.runTransaction((tx) => work({ get: async (path) => hold(await tx.get(path)), set: (...a) => tx.set(...a), delete: (path) => tx.delete(path) }));
+        }
+        const member: unknown = Reflect.get(target, prop, receiver);
+        return typeof member === 'function' ? member.bind(target) : member;
+      },
+    });
+  }
+
+  it('seal both files with the key the cloud keeps, so each opens on either device', async () => {
+    const uid = `backup${Date.now().toString(36)}`;
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    const devices = [store.client(), heldAtFirstRead(store.client(), gate)].map((documents) => {
+      const client = new CloudDocumentClient({ documents, currentUid: () => uid, chunkSizes: () => ({ progress: 5, bookmarks: 2 }) });
+      const d = device(new Map(), { keyStore: { get: () => client.getBackupKey(), ensure: (candidate) => client.ensureBackupKey(candidate) } });
+      d.account.uid = uid;
+      return d;
+    });
+    for (const [i, d] of devices.entries()) await fill(d.db(), `device-${i}`);
+    // The second device has read "no key yet" when the first finishes its export.
+    const second = exported(devices[1]!);
+    const first = await exported(devices[0]!);
+    open();
+    const files = [first, await second];
+    for (const d of devices) {
+      for (const file of files) {
+        await d.files.writeBytes('temporary', 'check.zenqora', file);
+        const result = await d.repository.validateBackup('check.zenqora');
+        expect(isLeft(result) ? result.value.message : 'opens').toBe('opens');
+        if (!isLeft(result)) await d.repository.discard(result.value);
+      }
+    }
   });
 });
 

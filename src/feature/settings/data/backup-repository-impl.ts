@@ -1,17 +1,20 @@
 /**
  * The backup file and the replacement of the user database. Nothing of the database changes
- * before a backup has passed every check: its layout, its authentication (format 2) or
- * padding and header (format 1), SQLite's integrity check, its schema version and its tables.
+ * before a backup has passed every check: its size, its layout, its authentication (format 2)
+ * or padding and header (format 1), then the checks of its database image.
  */
 import { left, right, type Either } from '@/core/either';
-import { Failure } from '@/core/error/failure';
+import type { Failure } from '@/core/error/failure';
 import { logger } from '@/core/services/logger/logger';
 import type { FileStore } from '@/platform/files/file-store';
-import type { SqlDriver, SqlFileRef } from '@/platform/sql/sql-port';
+import type { SqlFileRef } from '@/platform/sql/sql-port';
 import { base64ToBytes, bytesToBase64 } from '@/platform/files/base64';
 import {
   BackupError,
   BackupTexts,
+  BACKUP_READ_CHUNK_BYTES,
+  MAX_BACKUP_FILE_BYTES,
+  MAX_BACKUP_IMAGE_BYTES,
   assertSqliteHeader,
   backupFileName,
   backupTimeText,
@@ -21,24 +24,21 @@ import {
   openFormat2,
   readEnvelope,
 } from '../domain/backup/backup-file';
-import type { BackupRepository, ValidatedBackup } from '../domain/backup/backup-repository';
+import { BackupFailure, type BackupRepository, type ValidatedBackup } from '../domain/backup/backup-repository';
+import { checkBackupImage, type BackupImageDeps } from './backup-image-check';
 
 /** The account's backup key in its cloud document (base64). */
 export interface BackupKeyStore {
   get(): Promise<string | null>;
-  set(key: string): Promise<void>;
+  /** The stored key, or `candidate` stored and answered when there is none: one answer for every device. */
+  ensure(candidate: string): Promise<string>;
 }
 
 /** The user database as the backup sees it. */
-export interface BackupDatabase {
-  readonly driver: SqlDriver;
+export interface BackupDatabase extends BackupImageDeps {
   readonly file: SqlFileRef;
   /** Where the replaced file waits while the backup's file is put in place. */
   readonly rollbackFile: SqlFileRef;
-  /** The schema version this release writes; a backup of a newer one is refused. */
-  readonly schemaVersion: number;
-  /** Tables every release's user database has; a file without them is not one. */
-  readonly requiredTables: readonly string[];
   /** The instance in use now. */
   current(): { serialize(): Promise<Uint8Array>; close(): Promise<void> };
   /** Puts a fresh instance over the file in use and opens it (upgrading it); rejects when it cannot. */
@@ -49,6 +49,8 @@ export interface BackupRepositoryDeps {
   readonly database: BackupDatabase;
   readonly files: FileStore;
   readonly keys: BackupKeyStore;
+  /** Whether the device is online (the key of an export is made or read in the cloud). */
+  isOnline(): Promise<boolean>;
   /** The signed-in account's id and e-mail ("" when none). */
   userId(): string;
   userEmail(): string;
@@ -58,6 +60,8 @@ export interface BackupRepositoryDeps {
 }
 
 const VALIDATED_PREFIX = 'validated_backup_';
+/** Where the database of this release's schema is made that an image is compared with. */
+const REFERENCE_FILE: SqlFileRef = { directory: 'databases', name: `${VALIDATED_PREFIX}reference.sqlite` };
 
 /** The database side of a restore: the file swap with its roll-back. */
 export class BackupLocalDataSource {
@@ -113,7 +117,8 @@ export class BackupRepositoryImpl implements BackupRepository {
       if (!(await driver.exists(this.local.getDatabasePath()))) throw new BackupError(BackupTexts.databaseNotFound);
       const createdAt = backupTimeText(this.deps.now?.() ?? new Date());
       const image = await this.deps.database.current().serialize();
-      const key = await this.accountKey({ create: true });
+      if (image.byteLength > MAX_BACKUP_IMAGE_BYTES) throw new BackupError(BackupTexts.imageTooLarge);
+      const key = await this.exportKey();
       const bytes = await encodeBackup({
         image,
         uid,
@@ -141,18 +146,16 @@ export class BackupRepositoryImpl implements BackupRepository {
     try {
       const uid = this.deps.userId();
       if (!uid) throw new BackupError(BackupTexts.notLoggedIn);
-      if (!(await this.deps.files.exists('temporary', path))) throw new BackupError(BackupTexts.fileNotFound);
-      const envelope = readEnvelope(await this.deps.files.readBytes('temporary', path));
+      const envelope = readEnvelope(await this.readFile(path));
       decrypting = true;
-      const plain =
-        envelope.format === 2 ? await openFormat2(envelope, uid, await this.accountKey({ create: false })) : await openFormat1(envelope, uid);
+      const plain = envelope.format === 2 ? await openFormat2(envelope, uid, await this.importKey()) : await openFormat1(envelope, uid);
       assertSqliteHeader(plain);
       await this.removeStaleValidated();
       written = { directory: 'databases', name: `${VALIDATED_PREFIX}${(this.deps.now?.() ?? new Date()).getTime()}.sqlite` };
       await this.deps.database.driver.importBytes(written, plain).catch((e: unknown) => {
         throw new BackupError(BackupTexts.wrongKeyOrDamaged, e);
       });
-      await this.checkImage(written).catch((e: unknown) => {
+      await checkBackupImage(this.deps.database, written, REFERENCE_FILE).catch((e: unknown) => {
         // SQLite also refuses a damaged image with an error of its own.
         throw e instanceof BackupError ? e : new BackupError(BackupTexts.wrongKeyOrDamaged, e);
       });
@@ -160,7 +163,7 @@ export class BackupRepositoryImpl implements BackupRepository {
       return right({ file: written, format: envelope.format });
     } catch (error) {
       if (written) await this.deps.database.driver.delete(written).catch(() => undefined);
-      return left(failure(error, decrypting ? BackupTexts.decryptionFailed : BackupTexts.somethingWrong));
+      return left(decrypting ? failure(error, BackupTexts.decryptionFailed, false) : failure(error, BackupTexts.somethingWrong));
     }
   }
 
@@ -169,7 +172,7 @@ export class BackupRepositoryImpl implements BackupRepository {
       await this.local.restoreDatabaseFromFile(backup.file);
       return right('imported');
     } catch (error) {
-      return left(new Failure('', BackupTexts.restoreFailed, error));
+      return left(new BackupFailure(BackupTexts.restoreFailed, error, true));
     }
   }
 
@@ -177,19 +180,21 @@ export class BackupRepositoryImpl implements BackupRepository {
     await this.deps.database.driver.delete(backup.file).catch(() => undefined);
   }
 
-  /** SQLite's own check, the schema version and the tables, on a read-only connection. */
-  private async checkImage(file: SqlFileRef): Promise<void> {
-    const db = await this.deps.database.driver.open(file, { readOnly: true });
-    try {
-      const [check] = await db.values('PRAGMA integrity_check');
-      if (check?.[0] !== 'ok') throw new BackupError(BackupTexts.wrongKeyOrDamaged);
-      const version = await db.getUserVersion();
-      if (version > this.deps.database.schemaVersion) throw new BackupError(BackupTexts.newerSchema);
-      const names = new Set((await db.values("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => String(r[0])));
-      if (version < 1 || this.deps.database.requiredTables.some((t) => !names.has(t))) throw new BackupError(BackupTexts.wrongKeyOrDamaged);
-    } finally {
-      await db.close();
+  /** The picked file, refused unread when no backup is that long, then read in pieces into one buffer. */
+  private async readFile(path: string): Promise<Uint8Array> {
+    const { files } = this.deps;
+    const stat = await files.stat('temporary', path);
+    if (stat?.kind !== 'file') throw new BackupError(BackupTexts.fileNotFound);
+    if (stat.size > MAX_BACKUP_FILE_BYTES) throw new BackupError(BackupTexts.fileTooLarge);
+    const out = new Uint8Array(stat.size);
+    let at = 0;
+    for await (const piece of files.readChunks('temporary', path, 0, BACKUP_READ_CHUNK_BYTES)) {
+      // A file that grew since it was measured is not the one that was picked.
+      if (at + piece.byteLength > out.byteLength) throw new BackupError(BackupTexts.fileTooLarge);
+      out.set(piece, at);
+      at += piece.byteLength;
     }
+    return out.subarray(0, at);
   }
 
   /** Files a crash left between a validation and the end of its import. */
@@ -200,29 +205,41 @@ export class BackupRepositoryImpl implements BackupRepository {
     }
   }
 
-  /** The account's key from its cloud document; an export makes one when there is none yet. */
-  private async accountKey({ create }: { create: boolean }): Promise<Uint8Array> {
-    let stored: string | null;
-    try {
-      stored = await this.deps.keys.get();
-      if (stored === null && create) {
-        await this.deps.keys.set(bytesToBase64(newBackupKey()));
-        // Read back: of two devices making a key at once, the one the document kept is used.
-        stored = await this.deps.keys.get();
-      }
-    } catch (error) {
-      throw new BackupError(BackupTexts.keyUnavailable, error);
-    }
+  /**
+   * The account's key for an export, made in the cloud by the first one. Of two devices making
+   * it at once, both seal with the key the cloud kept.
+   */
+  private async exportKey(): Promise<Uint8Array> {
+    if (!(await this.deps.isOnline())) throw new BackupError(BackupTexts.exportOffline, undefined, true);
+    return decodeKey(await cloudKey(() => this.deps.keys.ensure(bytesToBase64(newBackupKey()))));
+  }
+
+  /** The account's key for opening a format 2 file; an account that never exported has none. */
+  private async importKey(): Promise<Uint8Array> {
+    const stored = await cloudKey(() => this.deps.keys.get());
     if (stored === null) throw new BackupError(BackupTexts.noBackupKey);
-    try {
-      return base64ToBytes(stored);
-    } catch (error) {
-      throw new BackupError(BackupTexts.noBackupKey, error);
-    }
+    return decodeKey(stored);
   }
 }
 
-function failure(error: unknown, fallback: string): Failure {
-  if (error instanceof BackupError) return new Failure('', error.message, error.cause);
-  return new Failure('', fallback, error);
+async function cloudKey<T>(read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    throw new BackupError(BackupTexts.keyUnavailable, error, true);
+  }
+}
+
+function decodeKey(stored: string): Uint8Array {
+  try {
+    return base64ToBytes(stored);
+  } catch (error) {
+    throw new BackupError(BackupTexts.noBackupKey, error);
+  }
+}
+
+/** A refusal of the file itself is final; an unexpected error or an unreachable key may pass later. */
+function failure(error: unknown, fallback: string, retryable = true): BackupFailure {
+  if (error instanceof BackupError) return new BackupFailure(error.message, error.cause, error.transient);
+  return new BackupFailure(fallback, error, retryable);
 }

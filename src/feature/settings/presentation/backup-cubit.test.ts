@@ -1,11 +1,16 @@
-import { describe, expect, it, vi } from 'vitest';
+import { S } from '@/generated/l10n';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { logger } from '@/core/services/logger/logger';
 import { SYNC_DATA_TYPES, type SyncDataTypes } from '@/core/storage/sync-data-types';
 import { pageStateInit } from '@/common/models/page-state';
-import { BackupTexts } from '../domain/backup/backup-file';
+import { BackupTexts, MAX_BACKUP_FILE_BYTES } from '../domain/backup/backup-file';
 import { ExportBackupUseCase, RestoreFromDecryptedUseCase, ValidateBackupUseCase } from '../domain/backup/backup-repository';
 import { device, dump, fill, type Device } from '../data/testing/backup-device';
+import type { PickedFile } from '@/platform/share/share';
+import { pickedBytes } from '@/platform/share/testing/picked-bytes';
 import { BackupCubit, BackupFlowTexts, ImportStep, type BackupCubitDeps } from './backup-cubit';
+
+beforeAll(() => S.load({ languageCode: 'ar' }));
 
 logger.configure({ outputs: [] });
 
@@ -18,7 +23,8 @@ function flow(d: Device, over: Partial<BackupCubitDeps> = {}) {
   const toasts: string[] = [];
   const pages: string[] = [];
   const saved: { name: string; bytes: Uint8Array }[] = [];
-  let picked: { name: string; bytes: Uint8Array } | null = null;
+  let picked: PickedFile | null = null;
+  const confirmations: boolean[] = [];
   const first = d.db();
   const cubit = new BackupCubit({
     exportBackup: new ExportBackupUseCase(d.repository),
@@ -26,13 +32,19 @@ function flow(d: Device, over: Partial<BackupCubitDeps> = {}) {
     restore: new RestoreFromDecryptedUseCase(d.repository),
     discard: (b) => d.repository.discard(b),
     readTemporary: (p) => d.files.readBytes('temporary', p),
-    writeTemporary: (p, b) => d.files.writeBytes('temporary', p, b),
+    copyToTemporary: async (p, pieces) => {
+      for await (const piece of pieces) await d.files.appendBytes('temporary', p, piece);
+    },
     deleteTemporary: (p) => d.files.delete('temporary', p),
     saveFile: async (name, bytes) => {
       saved.push({ name, bytes });
       return true;
     },
     pickFile: async () => picked,
+    confirmImport: async () => {
+      confirmations.push(true);
+      return true;
+    },
     openImportPage: (path) => pages.push(path),
     showToast: (t) => toasts.push(t),
     syncAllData: async () => {
@@ -46,7 +58,7 @@ function flow(d: Device, over: Partial<BackupCubitDeps> = {}) {
   });
   const steps: string[] = [];
   cubit.stream.subscribe((s) => steps.push(`${ImportStepName[s.importStep]}/${s.importStatus.status}`));
-  return { cubit, syncs, dirty, toasts, pages, saved, steps, pick: (f: typeof picked) => (picked = f) };
+  return { cubit, syncs, dirty, toasts, pages, saved, steps, confirmations, pick: (f: PickedFile | null) => (picked = f) };
 }
 
 const ImportStepName = Object.fromEntries(Object.entries(ImportStep).map(([k, v]) => [v, k])) as Record<number, string | undefined>;
@@ -70,7 +82,7 @@ describe('BackupCubit import', () => {
     const d = device();
     const { file, before } = await backupThenChange(d);
     const f = flow(d);
-    f.pick({ name: 'Zenqora_Backup_X.ZENQORA', bytes: file });
+    f.pick(pickedBytes('Zenqora_Backup_X.ZENQORA', file));
     await f.cubit.importBackup();
     expect(f.pages).toEqual(['import_1234.zenqora']);
     await f.cubit.startImport(f.pages[0]!);
@@ -95,14 +107,31 @@ describe('BackupCubit import', () => {
     expect(await d.driver.list('databases')).toEqual([]);
   });
 
-  it('shows a toast for a file of another type and does nothing when nothing is picked', async () => {
+  it('refuses a file of another type, and one longer than any backup unread, with a toast; nothing picked does nothing', async () => {
     const d = device();
     const f = flow(d);
-    f.pick({ name: 'notes.sqlite', bytes: new Uint8Array(4) });
+    f.pick(pickedBytes('notes.sqlite', new Uint8Array(4)));
     await f.cubit.importBackup();
     f.pick(null);
     await f.cubit.importBackup();
-    expect([f.toasts, f.pages]).toEqual([[BackupFlowTexts.notABackup], []]);
+    const read = vi.fn();
+    f.pick({ name: 'huge.zenqora', size: MAX_BACKUP_FILE_BYTES + 1, chunks: read });
+    await f.cubit.importBackup();
+    expect([f.toasts, f.pages, f.confirmations, read.mock.calls]).toEqual([[BackupFlowTexts.notABackup, BackupTexts.fileTooLarge], [], [], []]);
+  });
+
+  it('says first that the import replaces the device\'s data, and copies nothing when the listener declines', async () => {
+    const d = device();
+    const { file } = await backupThenChange(d);
+    const declined = flow(d, { confirmImport: async () => false });
+    declined.pick(pickedBytes('b.zenqora', file));
+    await declined.cubit.importBackup();
+    expect([declined.pages, await d.files.list('temporary', '')]).toEqual([[], []]);
+    const f = flow(d);
+    f.pick(pickedBytes('b.zenqora', file));
+    await f.cubit.importBackup();
+    expect([f.confirmations, f.pages]).toEqual([[true], ['import_1234.zenqora']]);
+    expect(await d.files.readBytes('temporary', 'import_1234.zenqora')).toEqual(file);
   });
 
   it('ends on the failure of the check without syncing, and on a failed sync with the database unchanged', async () => {
@@ -113,6 +142,8 @@ describe('BackupCubit import', () => {
     await d.files.writeBytes('temporary', 'a.zenqora', file);
     await other.cubit.startImport('a.zenqora');
     expect(other.cubit.state.importStatus).toEqual({ status: 'fail', message: BackupTexts.noBackupKey });
+    // Another account's file stays refused however often it is tried.
+    expect(other.cubit.state.importRetryable).toBe(false);
     expect(other.syncs).toEqual([]);
 
     d.account.uid = 'uid-a';
@@ -121,7 +152,7 @@ describe('BackupCubit import', () => {
     await d.files.writeBytes('temporary', 'a.zenqora', file);
     await offline.cubit.startImport('a.zenqora');
     expect(offline.steps).toEqual(['decrypting/loading', 'syncingCurrentData/loading', 'syncingCurrentData/fail']);
-    expect(offline.cubit.state.importStatus.message).toBe(BackupFlowTexts.syncFailed);
+    expect([offline.cubit.state.importStatus.message, offline.cubit.state.importRetryable]).toEqual([BackupFlowTexts.syncFailed, true]);
     expect(await dump(d.db())).toEqual(changed);
     expect([await d.files.list('temporary', ''), await d.driver.list('databases')]).toEqual([[], []]);
   });
@@ -152,6 +183,7 @@ describe('BackupCubit export', () => {
     const f = flow(d);
     await f.cubit.exportBackup();
     expect(f.cubit.state.exportStatus).toMatchObject({ kind: 'loaded', data: BackupFlowTexts.exported });
+    expect(f.cubit.state.exportedFileName).toBe('zenqora_backup_2024-05-01T12-34-56.zenqora');
     expect(f.saved.map((s) => s.name)).toEqual(['zenqora_backup_2024-05-01T12-34-56.zenqora']);
     expect(new TextDecoder().decode(f.saved[0]!.bytes.subarray(0, 7))).toBe('ZENQORA');
 

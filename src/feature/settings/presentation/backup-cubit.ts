@@ -9,8 +9,15 @@ import { logger } from '@/core/services/logger/logger';
 import { SYNC_DATA_TYPES, type SyncDataTypes } from '@/core/storage/sync-data-types';
 import { BlocStatus, PageStateError, PageStateLoaded, pageStateInit, pageStateLoading, type PageState } from '@/common/models/page-state';
 import type { PickedFile } from '@/platform/share/share';
-import { BACKUP_FILE_EXTENSION, BackupTexts } from '../domain/backup/backup-file';
-import type { ExportBackupUseCase, RestoreFromDecryptedUseCase, ValidateBackupUseCase, ValidatedBackup } from '../domain/backup/backup-repository';
+import type { Failure } from '@/core/error/failure';
+import { BACKUP_FILE_EXTENSION, BACKUP_READ_CHUNK_BYTES, BackupTexts, MAX_BACKUP_FILE_BYTES } from '../domain/backup/backup-file';
+import {
+  BackupFailure,
+  type ExportBackupUseCase,
+  type RestoreFromDecryptedUseCase,
+  type ValidateBackupUseCase,
+  type ValidatedBackup,
+} from '../domain/backup/backup-repository';
 
 export const ImportStep = {
   init: 0,
@@ -46,10 +53,21 @@ export class BackupState {
     readonly exportStatus: PageState<string> = pageStateInit,
     /** The imported file was of the older, unauthenticated format. */
     readonly olderFormat = false,
+    /** Whether trying the same import again may pass (false when the file itself was refused). */
+    readonly importRetryable = true,
+    /** The name the last export was saved under. */
+    readonly exportedFileName = '',
   ) {}
 
-  copyWith(c: Partial<Pick<BackupState, 'importStatus' | 'importStep' | 'exportStatus' | 'olderFormat'>>): BackupState {
-    return new BackupState(c.importStatus ?? this.importStatus, c.importStep ?? this.importStep, c.exportStatus ?? this.exportStatus, c.olderFormat ?? this.olderFormat);
+  copyWith(c: Partial<Pick<BackupState, 'importStatus' | 'importStep' | 'exportStatus' | 'olderFormat' | 'importRetryable' | 'exportedFileName'>>): BackupState {
+    return new BackupState(
+      c.importStatus ?? this.importStatus,
+      c.importStep ?? this.importStep,
+      c.exportStatus ?? this.exportStatus,
+      c.olderFormat ?? this.olderFormat,
+      c.importRetryable ?? this.importRetryable,
+      c.exportedFileName ?? this.exportedFileName,
+    );
   }
 }
 
@@ -61,12 +79,15 @@ export interface BackupCubitDeps {
   discard(backup: ValidatedBackup): Promise<void>;
   /** The temporary directory's files. */
   readTemporary(path: string): Promise<Uint8Array>;
-  writeTemporary(path: string, bytes: Uint8Array): Promise<void>;
+  /** Writes the pieces one after another into a new file. */
+  copyToTemporary(path: string, pieces: AsyncIterable<Uint8Array>): Promise<void>;
   deleteTemporary(path: string): Promise<void>;
   /** The platform's save dialog; false when the listener cancelled. */
   saveFile(name: string, bytes: Uint8Array): Promise<boolean>;
   /** One file of any type; null when nothing was picked. */
   pickFile(): Promise<PickedFile | null>;
+  /** Tells the listener that an import replaces the device's data; true when they go on. */
+  confirmImport(): Promise<boolean>;
   /** Opens the import page for the file at the temporary-directory path. */
   openImportPage(path: string): void;
   showToast(text: string): void;
@@ -77,6 +98,9 @@ export interface BackupCubitDeps {
   markTypeAsDirty(kind: SyncDataTypes): Promise<void>;
   nowMs?(): number;
 }
+
+/** A refusal of the file itself stays a refusal however often it is tried. */
+const mayRetry = (failure: Failure) => !(failure instanceof BackupFailure) || failure.retryable;
 
 export class BackupCubit extends Cubit<BackupState> {
   private cancelled = false;
@@ -93,11 +117,12 @@ export class BackupCubit extends Cubit<BackupState> {
       return;
     }
     const path = written.value;
+    const name = path.slice(path.lastIndexOf('/') + 1);
     try {
       const bytes = await this.deps.readTemporary(path);
-      const saved = await this.deps.saveFile(path.slice(path.lastIndexOf('/') + 1), bytes);
+      const saved = await this.deps.saveFile(name, bytes);
       await this.deps.deleteTemporary(path).catch(() => undefined);
-      this.update({ exportStatus: saved ? new PageStateLoaded(BackupFlowTexts.exported) : pageStateInit });
+      this.update(saved ? { exportStatus: new PageStateLoaded(BackupFlowTexts.exported), exportedFileName: name } : { exportStatus: pageStateInit });
     } catch (error) {
       logger.e('Saving the backup failed', error);
       await this.deps.deleteTemporary(path).catch(() => undefined);
@@ -105,7 +130,11 @@ export class BackupCubit extends Cubit<BackupState> {
     }
   }
 
-  /** Lets the listener pick a file; a backup file opens the import page. */
+  /**
+   * Lets the listener pick a file; a backup file, once the listener has confirmed that it
+   * replaces the device's data, opens the import page. A file longer than any backup is
+   * refused before any of it is read.
+   */
   async importBackup(): Promise<void> {
     this.update({ importStatus: BlocStatus.initial, importStep: ImportStep.init });
     const picked = await this.deps.pickFile();
@@ -114,9 +143,19 @@ export class BackupCubit extends Cubit<BackupState> {
       this.deps.showToast(BackupFlowTexts.notABackup);
       return;
     }
+    if (picked.size > MAX_BACKUP_FILE_BYTES) {
+      this.deps.showToast(BackupTexts.fileTooLarge);
+      return;
+    }
+    if (!(await this.deps.confirmImport())) return;
     // A name of our own in the temporary directory: the picked name never becomes a path.
     const path = `import_${this.deps.nowMs?.() ?? Date.now()}${BACKUP_FILE_EXTENSION}`;
-    await this.deps.writeTemporary(path, picked.bytes);
+    try {
+      await this.deps.copyToTemporary(path, picked.chunks(BACKUP_READ_CHUNK_BYTES));
+    } catch (error) {
+      await this.deps.deleteTemporary(path).catch(() => undefined);
+      throw error;
+    }
     this.deps.openImportPage(path);
   }
 
@@ -130,7 +169,7 @@ export class BackupCubit extends Cubit<BackupState> {
         return;
       }
       if (isLeft(validated)) {
-        this.update({ importStatus: BlocStatus.fail(validated.value.message) });
+        this.fail(validated.value.message, mayRetry(validated.value));
         return;
       }
       await this.importValidated(validated.value);
@@ -154,14 +193,14 @@ export class BackupCubit extends Cubit<BackupState> {
       const failed = SYNC_DATA_TYPES.filter((kind, i) => results[i] !== true && this.deps.isSyncApplicable(kind));
       if (failed.length > 0) {
         logger.f(`Some data failed to sync, quiting import. (${failed.join(', ')})`);
-        this.update({ importStatus: BlocStatus.fail(BackupFlowTexts.syncFailed) });
+        this.fail(BackupFlowTexts.syncFailed);
         return;
       }
       if (this.cancelled) return;
       this.update({ importStep: ImportStep.importing });
       const restored = await this.deps.restore.call(backup);
       if (isLeft(restored)) {
-        this.update({ importStatus: BlocStatus.fail(restored.value.message) });
+        this.fail(restored.value.message, mayRetry(restored.value));
         return;
       }
       restarting = true;
@@ -169,7 +208,7 @@ export class BackupCubit extends Cubit<BackupState> {
     } catch (error) {
       logger.e('The import stopped', error);
       // Never left spinning: the page shows the failure and the database is as it was.
-      if (!restarting) this.update({ importStatus: BlocStatus.fail(BackupTexts.somethingWrong) });
+      if (!restarting) this.fail(BackupTexts.somethingWrong);
     } finally {
       await this.deps.discard(backup);
     }
@@ -185,6 +224,10 @@ export class BackupCubit extends Cubit<BackupState> {
     this.update({ importStep: ImportStep.syncingToServer });
     await this.deps.syncAllData().catch((e: unknown) => logger.e('Sync after the import failed', e));
     this.update({ importStatus: BlocStatus.success });
+  }
+
+  private fail(message: string, retryable = true): void {
+    this.update({ importStatus: BlocStatus.fail(message), importRetryable: retryable });
   }
 
   /** A page that went away stops receiving states; the running import goes on to its next check. */

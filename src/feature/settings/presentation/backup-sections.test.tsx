@@ -9,8 +9,8 @@ import { BackupRestoreSection, BackupSectionTexts, SyncSettingsSection, SyncText
 import { configureBackup } from './backup-services';
 import { ImportPageTexts, ImportProgressPage } from './import-progress-page';
 import { idleBackupCubit, testBackupServices } from './testing/backup-fakes';
-import { ImportStep } from './backup-cubit';
-import { ExportBackupUseCase, ValidateBackupUseCase, type ValidatedBackup } from '../domain/backup/backup-repository';
+import { BackupFlowTexts, ImportStep } from './backup-cubit';
+import { BackupFailure, ExportBackupUseCase, ValidateBackupUseCase, type ValidatedBackup } from '../domain/backup/backup-repository';
 
 logger.configure({ outputs: [] });
 afterEach(cleanup);
@@ -52,6 +52,19 @@ describe('BackupRestoreSection', () => {
     expect([el('[data-action="export-backup"]'), el('[data-action="import-backup"]')]).toEqual([null, null]);
     await act(async () => finish(left(new Failure('', 'x'))));
     expect(el('[data-action="import-backup"]')).not.toBeNull();
+    expect(el('[data-export-outcome="failed"]')!.textContent).toBe('x');
+  });
+
+  it('keeps the saved file\'s name under the export row', async () => {
+    const cubit = idleBackupCubit({
+      exportBackup: new ExportBackupUseCase({ exportBackup: async () => right('zenqora_backup_2024-05-01T12-34-56.zenqora') } as never),
+    });
+    configureBackup(testBackupServices({ createBackupCubit: () => cubit }));
+    render(<BackupRestoreSection />);
+    await act(async () => el('[data-action="export-backup"]')!.click());
+    const outcome = el('[data-export-outcome="saved"]')!;
+    expect(outcome.textContent).toBe(`${BackupFlowTexts.exported}zenqora_backup_2024-05-01T12-34-56.zenqora`);
+    expect(outcome.closest('[role="status"]')).not.toBeNull();
   });
 });
 
@@ -77,12 +90,14 @@ describe('ImportProgressPage', () => {
     expect(el('[data-action="cancel-import"]')).not.toBeNull();
   });
 
-  it('shows the failure with its message and the two ways back', async () => {
-    open(new ValidateBackupUseCase({ validateBackup: async () => left(new Failure('', 'ملف تالف')) } as never));
+  it.each([
+    ['may pass later', new BackupFailure('تعذر الوصول', null, true), ['retry-import', 'leave-import']],
+    ['refuses the file itself', new BackupFailure('ملف تالف', null, false), ['leave-import']],
+  ])('shows a failure that %s with its message and only the ways back that can help', async (_, failure, actions) => {
+    open(new ValidateBackupUseCase({ validateBackup: async () => left(failure) } as never));
     await act(async () => undefined);
     expect(el('[data-page="import-progress"]')!.textContent).toContain(ImportPageTexts.failed);
-    expect(el('[data-import-error]')!.textContent).toBe('ملف تالف');
-    expect([el('[data-action="retry-import"]'), el('[data-action="leave-import"]')].every(Boolean)).toBe(true);
-    expect(el('[data-action="cancel-import"]')).toBeNull();
+    expect(el('[data-import-error]')!.textContent).toBe(failure.message);
+    expect([...document.querySelectorAll('[data-page="import-progress"] [data-action]')].map((b) => b.getAttribute('data-action'))).toEqual(actions);
   });
 });

@@ -1,10 +1,9 @@
 /** The settings page's sync section (with the manual sync) and its local backup section. */
 import { useEffect, useState } from 'react';
 import { IonIcon } from '@ionic/react';
-import { cloudDownloadOutline, cloudUploadOutline, syncOutline, timerOutline } from 'ionicons/icons';
+import { alertCircleOutline, checkmarkCircleOutline, cloudDownloadOutline, cloudUploadOutline, syncOutline, timerOutline } from 'ionicons/icons';
 import { useCubitState } from '@/core/state/hooks';
 import { useOwnedHolder } from '@/core/state/owned-holder';
-import { showToast } from '@/common/utils/toasts';
 import { HeaderSection, SettingItem } from '@/common/widgets/settings/setting-rows';
 import { backupServices } from './backup-services';
 import './backup.css';
@@ -64,21 +63,38 @@ export function SyncSettingsSection() {
   );
 }
 
-/** Export and import of the backup file; both rows rest while an export runs. */
+/**
+ * Export and import of the backup file; both rows rest while an export runs. The export's
+ * outcome stays under its row (the saved file's name, or why nothing was saved) until the next.
+ */
 export function BackupRestoreSection() {
   const services = backupServices();
   const cubit = useOwnedHolder(() => services.createBackupCubit());
-  const { exportStatus } = useCubitState(cubit);
-  useEffect(() => {
-    if (exportStatus.kind === 'loaded') showToast(exportStatus.data);
-    else if (exportStatus.kind === 'error') showToast(exportStatus.message);
-  }, [exportStatus]);
+  const { exportStatus, exportedFileName } = useCubitState(cubit);
   const busy = exportStatus.kind === 'loading';
   const run = (work: () => Promise<void>) => () => void work().catch((e: unknown) => services.recordError(e));
   return (
     <section data-section="backup" aria-busy={busy}>
       <HeaderSection title={BackupSectionTexts.header} />
       <SettingItem icon={cloudUploadOutline} title={BackupSectionTexts.export} action="export-backup" {...(busy ? {} : { onTap: run(() => cubit.exportBackup()) })} />
+      <div role="status">
+        {exportStatus.kind === 'loaded' ? (
+          <p className="backup-outcome" data-export-outcome="saved">
+            <IonIcon className="backup-outcome__icon" icon={checkmarkCircleOutline} aria-hidden="true" />
+            <span>
+              {exportStatus.data}
+              <bdi className="backup-outcome__file" dir="ltr">
+                {exportedFileName}
+              </bdi>
+            </span>
+          </p>
+        ) : exportStatus.kind === 'error' ? (
+          <p className="backup-outcome backup-outcome--failed" data-export-outcome="failed">
+            <IonIcon className="backup-outcome__icon" icon={alertCircleOutline} aria-hidden="true" />
+            <span>{exportStatus.message}</span>
+          </p>
+        ) : null}
+      </div>
       <SettingItem icon={cloudDownloadOutline} title={BackupSectionTexts.import} action="import-backup" {...(busy ? {} : { onTap: run(() => cubit.importBackup()) })} />
     </section>
   );

@@ -53,7 +53,7 @@ export function ImportProgressPage() {
 function ImportRun({ path }: { readonly path: string | undefined }) {
   const services = backupServices();
   const cubit = useOwnedHolder(() => services.createBackupCubit());
-  const { importStatus, importStep, olderFormat } = useCubitState(cubit);
+  const { importStatus, importStep, olderFormat, importRetryable } = useCubitState(cubit);
 
   // Once per page, even where the effect runs twice (React's strict mode).
   const started = useRef(false);
@@ -65,9 +65,9 @@ function ImportRun({ path }: { readonly path: string | undefined }) {
 
   let body;
   if (!path) {
-    body = <Failed message={ImportPageTexts.unknownError} />;
+    body = <Failed message={ImportPageTexts.unknownError} retryable={false} />;
   } else if (importStatus.status === 'fail') {
-    body = <Failed message={importStatus.message || ImportPageTexts.unknownError} />;
+    body = <Failed message={importStatus.message || ImportPageTexts.unknownError} retryable={importRetryable} />;
   } else if (importStatus.status === 'success') {
     body = (
       <div className="import-progress__result" role="status">
@@ -120,18 +120,21 @@ function ImportRun({ path }: { readonly path: string | undefined }) {
   return body;
 }
 
-function Failed({ message }: { readonly message: string }) {
+/** The failure; "retry" only where trying the same again may pass (never for a refused file). */
+function Failed({ message, retryable }: { readonly message: string; readonly retryable: boolean }) {
   return (
     <div className="import-progress__result" role="alert">
       <IonIcon icon={alertCircleOutline} className="import-progress__icon" color="danger" aria-hidden="true" />
       <h2 className="import-progress__title">{ImportPageTexts.failed}</h2>
       <p data-import-error>{message}</p>
-      <IonButton expand="block" data-action="retry-import" onClick={leave}>
-        <IonIcon icon={refreshOutline} slot="start" />
-        {ImportPageTexts.retry}
-      </IonButton>
+      {retryable ? (
+        <IonButton expand="block" data-action="retry-import" onClick={leave}>
+          <IonIcon icon={refreshOutline} slot="start" />
+          {ImportPageTexts.retry}
+        </IonButton>
+      ) : null}
       <IonButton expand="block" fill="outline" data-action="leave-import" onClick={leave}>
-        <IonIcon icon={arrowBackOutline} slot="start" />
+        <IonIcon icon={arrowBackOutline} flipRtl slot="start" />
         {ImportPageTexts.cancelOperation}
       </IonButton>
     </div>

@@ -5,8 +5,8 @@ import { afterEach } from 'vitest';
 import { NodeFileStore } from '@/platform/files/node';
 import { createNodeSqlDriver } from '@/platform/sql/node';
 import { userTables, type UserTables } from '@/app/wiring/user-tables';
-import { USER_DATABASE_FILE, USER_DATABASE_ROLLBACK_FILE, UserDataDatabase } from '@/core/storage/user/user-data-database';
-import { tablesOfEveryVersion } from '@/core/storage/user/user-migration';
+import { readSyncedData } from '@/app/wiring/backup-synced-reads';
+import { LazyUserDataConnection, USER_DATABASE_FILE, USER_DATABASE_ROLLBACK_FILE, UserDataDatabase } from '@/core/storage/user/user-data-database';
 import { BackupRepositoryImpl, type BackupDatabase, type BackupKeyStore } from '../backup-repository-impl';
 
 /** Devices for the backup tests: a real user database, files and account keys in a temporary folder each. */
@@ -17,8 +17,11 @@ afterEach(async () => {
   for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
 });
 
-/** One device: its user database, files and the accounts' key documents (shared across devices). */
-export function device(keys: Map<string, string> = new Map(), options: { failReopens?: number } = {}) {
+/**
+ * One device: its user database, files and the accounts' key documents (shared across devices,
+ * unless the cloud's own key store is given).
+ */
+export function device(keys: Map<string, string> = new Map(), options: { failReopens?: number; keyStore?: BackupKeyStore } = {}) {
   const root = mkdtempSync(join(tmpdir(), 'backup-'));
   roots.push(root);
   const driver = createNodeSqlDriver(root);
@@ -30,13 +33,18 @@ export function device(keys: Map<string, string> = new Map(), options: { failReo
   };
   let db = make();
   let failReopens = options.failReopens ?? 0;
-  const account = { uid: 'uid-a', email: 'a@example.com' };
+  const account = { uid: 'uid-a', email: 'a@example.com', online: true };
   const database: BackupDatabase = {
     driver,
     file: USER_DATABASE_FILE,
     rollbackFile: USER_DATABASE_ROLLBACK_FILE,
     schemaVersion: UserDataDatabase.schemaVersion,
-    requiredTables: tablesOfEveryVersion(userTables),
+    open: (file) => {
+      const other = new UserDataDatabase(new LazyUserDataConnection(driver, files, userTables, file));
+      opened.push(other);
+      return other;
+    },
+    readSyncedData,
     current: () => db,
     async reopen() {
       db = make();
@@ -44,14 +52,18 @@ export function device(keys: Map<string, string> = new Map(), options: { failReo
       await db.values('SELECT 1');
     },
   };
-  const keyStore: BackupKeyStore = {
+  const keyStore: BackupKeyStore = options.keyStore ?? {
     get: async () => keys.get(account.uid) ?? null,
-    set: async (key) => void keys.set(account.uid, key),
+    ensure: async (candidate) => {
+      if (!keys.has(account.uid)) keys.set(account.uid, candidate);
+      return keys.get(account.uid)!;
+    },
   };
   const repository = new BackupRepositoryImpl({
     database,
     files,
     keys: keyStore,
+    isOnline: async () => account.online,
     userId: () => account.uid,
     userEmail: () => account.email,
     versionName: '1.2.3',

@@ -9,6 +9,7 @@
  * under SHA-256 of the account id. Its metadata carries no "format" key.
  */
 import { joinPieces } from '@/platform/files/file-store';
+import { S } from '@/generated/l10n';
 
 export const BACKUP_MAGIC = 'ZENQORA';
 export const BACKUP_FILE_EXTENSION = '.zenqora';
@@ -19,6 +20,19 @@ const HEADER_LENGTH = MAGIC_LENGTH + 4;
 const GCM_IV_LENGTH = 12;
 const CTR_IV_LENGTH = 16;
 const BLOCK = 16;
+
+/**
+ * The largest database image an export seals. A listener's own data stays far below it (20 000
+ * progress rows and 5 000 bookmarks make about 2 MB); the bound lets an import refuse a file
+ * before reading it.
+ */
+export const MAX_BACKUP_IMAGE_BYTES = 64 * 1024 * 1024;
+/** Metadata of either format is a short JSON object; anything longer is not a backup. */
+const MAX_METADATA_BYTES = 64 * 1024;
+/** Pieces in which a backup file is read. */
+export const BACKUP_READ_CHUNK_BYTES = 1024 * 1024;
+/** No file the app writes, in either format, is longer. */
+export const MAX_BACKUP_FILE_BYTES = HEADER_LENGTH + MAX_METADATA_BYTES + CTR_IV_LENGTH + MAX_BACKUP_IMAGE_BYTES + BLOCK;
 
 export const BackupTexts = {
   notLoggedIn: 'User not logged in',
@@ -36,13 +50,30 @@ export const BackupTexts = {
   newerSchema: 'هذه النسخة الاحتياطية من إصدار أحدث من التطبيق. حدّث التطبيق ثم أعد المحاولة.',
   noBackupKey: 'لا يوجد مفتاح نسخ احتياطي لهذا الحساب. تأكد من أن هذا الملف يخص المستخدم الحالي.',
   keyUnavailable: 'تعذر الوصول إلى مفتاح النسخ الاحتياطي. تأكد من الاتصال بالانترنت ثم أعد المحاولة.',
-} as const;
+  get exportOffline(): string {
+    return S.current.backup_export_offline;
+  },
+  get imageTooLarge(): string {
+    return S.current.backup_image_too_large;
+  },
+  get fileTooLarge(): string {
+    return S.current.backup_file_too_large;
+  },
+  get foreignSchema(): string {
+    return S.current.backup_foreign_schema;
+  },
+  get unreadableData(): string {
+    return S.current.backup_unreadable_data;
+  },
+};
 
 /** A refusal with the text the listener sees. */
 export class BackupError extends Error {
   constructor(
     message: string,
     override readonly cause?: unknown,
+    /** Whether the same file may pass later (the network back, the account's key reachable). */
+    readonly transient = false,
   ) {
     super(message);
     this.name = 'BackupError';

@@ -1,5 +1,5 @@
 import type { Either } from '@/core/either';
-import type { Failure } from '@/core/error/failure';
+import { Failure } from '@/core/error/failure';
 import type { SqlFileRef } from '@/platform/sql/sql-port';
 
 /** A backup that passed every check, decrypted into a database file of its own. */
@@ -7,6 +7,17 @@ export interface ValidatedBackup {
   readonly file: SqlFileRef;
   /** 1 for a file of an older release (readable by anyone who knows the account id). */
   readonly format: 1 | 2;
+}
+
+/** A failure of the backup; `retryable` when the same step may pass later, false when the file itself is refused. */
+export class BackupFailure extends Failure {
+  constructor(
+    message: string,
+    error: unknown,
+    readonly retryable: boolean,
+  ) {
+    super('', message, error);
+  }
 }
 
 export interface BackupRepository {
