@@ -60,6 +60,7 @@ describe.concurrent('a guarded child ends with the process that started it', () 
     const parent = await startParent(kind, port);
     // The parent's own group and the group of the process on the port.
     const groups = new Set([parent.pid!]);
+    let gone = false;
     try {
       const holder = findPortHolder(port);
       expect(holder, `nothing listens on ${port}`).not.toBeNull();
@@ -73,15 +74,19 @@ describe.concurrent('a guarded child ends with the process that started it', () 
       // neither would a guard in its group.
       process.kill(-parent.pid!, 'SIGKILL');
       await vi.waitFor(() => expect(left()).toEqual([]), { timeout: 15_000, interval: 100 });
+      gone = true;
       // The kernel may hold the dead listener's connections a moment longer under load.
       await vi.waitFor(() => assertPortFree(port), { timeout: 15_000, interval: 200 });
     } finally {
-      // A failed run leaves nothing behind either.
-      for (const group of groups) {
-        try {
-          process.kill(-group, 'SIGKILL');
-        } catch {
-          // gone, as it should be
+      // A failed run leaves nothing behind either. Only while the groups still live: with pids
+      // wrapping round under load, a dead group's number soon names another test's group.
+      if (!gone) {
+        for (const group of groups) {
+          try {
+            process.kill(-group, 'SIGKILL');
+          } catch {
+            // gone, as it should be
+          }
         }
       }
     }
