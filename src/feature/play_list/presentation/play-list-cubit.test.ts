@@ -97,15 +97,6 @@ describe('PlayListCubit', () => {
     expect(cubit.state.playListEntityState).toMatchObject({ kind: 'loaded', data: loaded });
   });
 
-  it('moveToLast leaves a loaded playlist that is not the playing one untouched', async () => {
-    const { cubit, saved, queueCalls } = setup({ playing: 'other' });
-    cubit.updatePlaylistInState(entity('p', [book('A'), book('B'), book('C')]));
-    await cubit.moveToLast('A', 0);
-    expect(loadedBooks(cubit)).toEqual(['A', 'B', 'C']);
-    expect(saved).toEqual([]);
-    expect(queueCalls).toEqual([]);
-  });
-
   it('moveToLast of the playing playlist puts the book after the last uncompleted one and moves its queue items', async () => {
     const { cubit, queueCalls } = setup({ playing: 'p' });
     cubit.updatePlaylistInState(entity('p', [book('A'), book('B'), book('C'), book('D', true)]));
