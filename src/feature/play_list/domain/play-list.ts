@@ -168,7 +168,11 @@ export interface LegacyPlayListModel {
   readonly deleted: boolean;
 }
 
-function fromLegacyAt(legacy: LegacyPlayListModel, updatedAt: DateTime): PlayListModel {
+/**
+ * For the older cloud layout: so old that any copy changed since 2024 wins over it. The deleted
+ * flag is carried over: dropping it would bring deleted playlists back on the next sync.
+ */
+export function playListFromLegacyWithOldUpdatedAt(legacy: LegacyPlayListModel): PlayListModel {
   return new PlayListModel({
     name: legacy.name,
     createdAt: legacy.createdAt,
@@ -176,20 +180,10 @@ function fromLegacyAt(legacy: LegacyPlayListModel, updatedAt: DateTime): PlayLis
     icon: legacy.icon,
     playUnDownloadedBooks: legacy.playUnDownloadedBooks,
     playUnDownloadedChapters: legacy.playUnDownloadedChapters,
-    updatedAt,
-    // Carried over: dropping it would bring deleted playlists back on the next sync.
+    updatedAt: defaultOf2024().toUtc(),
     deleted: legacy.deleted,
     books: legacy.books.map((g) => new PlayListBook(g)),
   });
-}
-
-export function playListFromLegacy(legacy: LegacyPlayListModel): PlayListModel {
-  return fromLegacyAt(legacy, legacy.updatedAt);
-}
-
-/** For the older cloud layout: so old that any copy changed since 2024 wins over it. */
-export function playListFromLegacyWithOldUpdatedAt(legacy: LegacyPlayListModel): PlayListModel {
-  return fromLegacyAt(legacy, defaultOf2024().toUtc());
 }
 
 export interface PlayListEntityFields {
