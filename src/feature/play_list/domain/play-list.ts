@@ -6,7 +6,7 @@ import { v1 as uuidV1 } from 'uuid';
 import { logger } from '@/core/services/logger/logger';
 import { DateTime } from '@/core/storage/user/date-time';
 import type { LazyBook } from '@/core/storage/catalogue/entities/book';
-import { hasMediaDownloads, type BookDownloadInfo } from '@/feature/downloads/domain/book-download-info';
+import { fullyDownloaded, hasMediaDownloads, type BookDownloadInfo } from '@/feature/downloads/domain/book-download-info';
 
 export type IconMap = Readonly<Record<string, unknown>>;
 
@@ -199,6 +199,9 @@ export interface PlayListEntityFields {
   readonly updatedAt?: DateTime;
 }
 
+/** How a book of the playlist plays: streamed, partly downloaded or fully downloaded. */
+export type PlayType = 'stream' | 'mixed' | 'downloaded';
+
 export interface PlaylistBookLoaders {
   lazyBook(guid: string): Promise<LazyBook | null>;
   downloadInfo(guid: string): Promise<BookDownloadInfo | null>;
@@ -272,6 +275,13 @@ export class PlayListEntity {
   get streamedBooks(): LazyBook[] {
     const downloaded = this.downloadedBookIds;
     return this.unCompletedBooks.filter((b) => !downloaded.has(b.guid));
+  }
+
+  /** From the book's download information; a later entry of the same book counts too. */
+  playTypeOf(bookGuid: string): PlayType {
+    const infos = this.booksDownloadInfo.filter((d) => d.bookGuid === bookGuid);
+    if (infos.some(fullyDownloaded)) return 'downloaded';
+    return infos.some(hasMediaDownloads) ? 'mixed' : 'stream';
   }
 
   get lastUnCompletedBookIndex(): number | null {
