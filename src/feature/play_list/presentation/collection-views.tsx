@@ -7,7 +7,7 @@ import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';
 import { locationOf } from '@/core/router/routes';
 import type { Book } from '@/core/storage/catalogue/entities/book';
-import { showDialog, type DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
+import { showDialog, whenDialogLeft, type DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
 import { showConfirmationDialog } from '@/common/widgets/dialogs/dialogs';
 import { TopBottomSheet } from '@/common/widgets/sheets/book-details-sheet';
 import { EmptyStateWidget, ErrorStateWidget, LoadingStateWidget } from '@/common/widgets/states/app-state-widget';
@@ -157,7 +157,11 @@ export function AddToCollectionBS({ book, initialIndex = 0, route }: { readonly 
 
 /** Resolves true after a successful save, undefined when dismissed. */
 export function openCreatePlaylistSheet(playlist?: PlayListEntity): Promise<boolean | undefined> {
-  return showDialog<boolean>((route) => <CreatePlaylistBottomSheet playlist={playlist} route={route} />, { placement: 'bottom', label: S.current.create_new_play_list }).closed;
+  return showCreatePlaylistSheet(playlist).closed;
+}
+
+function showCreatePlaylistSheet(playlist?: PlayListEntity): DialogRoute<boolean> {
+  return showDialog<boolean>((route) => <CreatePlaylistBottomSheet playlist={playlist} route={route} />, { placement: 'bottom', label: S.current.create_new_play_list });
 }
 
 export function CreatePlaylistBottomSheet({ playlist, route }: { readonly playlist?: PlayListEntity; readonly route: DialogRoute<boolean> }) {
@@ -371,12 +375,16 @@ export function PlaylistSettingsBottomSheet({ playlist, route, onDeleted }: { re
       <button
         type="button"
         className="playlist-settings__row"
-        onClick={() =>
-          void openCreatePlaylistSheet(loaded).then((saved) => {
-            // A rename or a new icon is all this row is for: back to the playlist.
-            if (saved === true) route.close();
-          })
-        }
+        onClick={() => {
+          const rename = showCreatePlaylistSheet(loaded);
+          // A rename or a new icon is all this row is for: back to the playlist, once the form
+          // has left (with its history entry), so the two closings do not cross.
+          void rename.closed.then(async (saved) => {
+            if (saved !== true) return;
+            await whenDialogLeft(rename);
+            route.close();
+          });
+        }}
       >
         <MaterialIcon icon={{ name: 'edit', codePoint: 0xe3c9 }} size={22} color="var(--ion-color-primary)" />
         {S.current.modify_name_and_icon}

@@ -93,16 +93,19 @@ export function PlaylistBookItem({
     void sliding.current?.close();
     run();
   };
-  const tap = onTap ?? (() => void sliding.current?.open('end'));
+  // Ionic names the sides by the text direction; the row's sides stay put whatever it is.
+  const rtl = document.documentElement.dir === 'rtl';
+  const deleteSide = rtl ? 'end' : 'start';
+  const actionsSide = rtl ? 'start' : 'end';
+  const tap = onTap ?? (() => void sliding.current?.open(actionsSide));
   return (
     <IonItemSliding
       ref={sliding}
       className={`playlist-book${dimmed ? ' playlist-book--dimmed' : ''}${bookProgress !== undefined ? ' playlist-book--playing' : ''}`}
       data-book={book.guid}
-      dir="ltr"
     >
       {deletable && (
-        <IonItemOptions side="start">
+        <IonItemOptions side={deleteSide}>
           <IonItemOption color="danger" aria-label={`${S.current.delete_book_from_play_list} ${book.name}`} data-action="delete" onClick={act(onDelete)}>
             <MaterialIcon icon={ICONS.delete} size={24} color="currentColor" />
           </IonItemOption>
@@ -112,7 +115,7 @@ export function PlaylistBookItem({
         {bookProgress !== undefined && bookProgress > 0 && (
           <span className="playlist-book__progress" style={{ width: `calc((100vw - 40px) * ${Math.min(bookProgress, 100)} / 100)` }} aria-hidden="true" />
         )}
-        <div className="playlist-book__row" dir="rtl">
+        <div className="playlist-book__row">
           <button type="button" className="playlist-book__main" onClick={tap} aria-label={book.name}>
             <img className="playlist-book__cover" src={safeImageUrl(book.thumbnailUrl)} alt="" />
             <span className="playlist-book__texts">
@@ -130,7 +133,7 @@ export function PlaylistBookItem({
         </div>
       </IonItem>
       {actions.length > 0 && (
-        <IonItemOptions side="end">
+        <IonItemOptions side={actionsSide}>
           {actions.map((a) => (
             <IonItemOption key={a.key} className={`playlist-book__action ${a.className ?? ''}`} aria-label={`${a.label} ${book.name}`} data-action={a.key} onClick={act(a.onTap)}>
               <MaterialIcon icon={a.icon} size={24} color="currentColor" />
