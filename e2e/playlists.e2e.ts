@@ -90,6 +90,10 @@ describe('playlists', () => {
     expect(await page.locator(`${details} .playlist-details__start`).count()).toBe(0);
     await page.locator(`${details} .playlist-details__hint`).waitFor();
     expect(await page.locator(`${details} [data-play-type]`).count()).toBe(0);
+    // Durations are spoken in words, not as a clock's digits.
+    const spoken = await page.locator(`${details} .playlist-book__duration [aria-label], ${details} .playlist-details__total`).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    expect(spoken).toHaveLength(BOOKS.length + 1);
+    for (const label of spoken) expect(label).not.toMatch(/\d:\d/);
     // A tap on a waiting row shows its one action, which says what it does.
     const waiting = page.locator(`${details} [data-section="streamed"] ion-item-sliding[data-book="b-hayy"]`);
     await waiting.locator('.playlist-book__main').click();

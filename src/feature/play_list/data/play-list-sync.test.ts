@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { playListFromMap, playListToMap } from '@/core/network/cloud/cloud-items';
+import { favoriteFromMap, playListFromMap, playListToMap } from '@/core/network/cloud/cloud-items';
 import { DateTime } from '@/core/storage/user/date-time';
+import { DocumentTimestamp } from '@/platform/documents/documents';
 import { PlayListBook, PlayListModel } from '../domain/play-list';
 import { playListModelFromItem, playListModelToItem } from './play-list-sync';
 
@@ -27,5 +28,11 @@ describe('a playlist in its cloud form, as the sync writes and reads it', () => 
     ['an entry without its book', { id: 'p', name: 'n', playUnDownloadedBooks: true, playUnDownloadedChapters: true, books: [{ deleted: false }] }, /"bookGuid"/],
   ])('refuses a playlist with %s', (_, map, field) => {
     expect(() => playListFromMap(map)).toThrow(field);
+  });
+
+  it('reads an item written without its deleted flag as a live one', () => {
+    const stamp = DocumentTimestamp.fromDate(new Date(1_700_000_000_000));
+    const playlist = playListFromMap({ id: 'p', name: 'n', playUnDownloadedBooks: false, playUnDownloadedChapters: true, updatedAt: stamp, books: [{ bookGuid: 'A', updatedAt: stamp }] });
+    expect([playlist.deleted, playlist.books.map((b) => b.deleted), favoriteFromMap({ bookGuid: 'A', updatedAt: stamp }).deleted]).toEqual([false, [false], false]);
   });
 });

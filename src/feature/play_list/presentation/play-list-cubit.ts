@@ -376,6 +376,9 @@ export class PlayListCubit extends Cubit<PlayListState> {
     let playlist = this.loaded;
     const player = this.deps.player();
     if (!playlist || player.currentPlaylistId() !== playlist.id) return void logger.t('No sufficient info, skipping playlist sync');
+    // No played book while a playlist plays: playback is starting or moving to another book, and
+    // the queue is being rebuilt. A sync now would restart the half-built queue under it.
+    if (player.playedBookGuid() === null) return void logger.t('The player is changing books, skipping playlist sync');
     if (playlist.books.length === 0) {
       playlist = await playlist.assignBooksAndDownloadInfo(this.deps.loaders);
       if (this.loaded?.id === playlist.id) this.set({ playListEntityState: new PageStateLoaded(playlist) });
