@@ -17,7 +17,7 @@ import { AppPreferencesToken, ConfigRepositoryToken, SharePortToken, ThemeModeMa
 import { LogoutUseCaseToken } from '../registry/account-registrations';
 import { UserDataDatabaseToken } from '../registry/user-store-registrations';
 import { BookFeedSettingsStoreToken, SettingBlocToken } from '../registry/settings-tokens';
-import { AudioPlayerManagerToken, PlayerCubitToken, PlayerSettingsStoreToken } from '../registry/audio-tokens';
+import { AudioPlayerManagerToken, AudioPlayerRepositoryToken, PlayerCubitToken, PlayerSettingsStoreToken } from '../registry/audio-tokens';
 import { BookDetailsCubitToken } from '../registry/book-details-tokens';
 import { settingsPageExtras } from './settings-page-wiring';
 
@@ -43,10 +43,12 @@ export function wireSettings(registry: ServiceRegistry, options: SettingsWiringO
       // The queue is rebuilt under the new defaults (a paused player stays paused), and an open
       // page of the loaded book shows its download state under them.
       reloadPlayer: async () => {
-        const player = registry.get(PlayerCubitToken);
-        const loaded = player.currentBookGuid;
-        await player.continueLastBook({ isAutoPlay: registry.get(AudioPlayerManagerToken).playing }).catch((e: unknown) => logger.e(`Could not reload the player: ${String(e)}`));
-        if (loaded && registry.isRegistered(BookDetailsCubitToken)) await registry.get(BookDetailsCubitToken).refreshDownloadInfo(loaded);
+        const loaded = await registry.get(AudioPlayerRepositoryToken).getLastPlayedBookGuid().catch(() => '');
+        await registry
+          .get(PlayerCubitToken)
+          .continueLastBook({ isAutoPlay: registry.get(AudioPlayerManagerToken).playing })
+          .catch((e: unknown) => logger.e(`Could not reload the player: ${String(e)}`));
+        if (loaded !== '' && registry.isRegistered(BookDetailsCubitToken)) await registry.get(BookDetailsCubitToken).refreshDownloadInfo(loaded);
       },
       // The home feed reads the flag each time it loads.
       refreshHomePageSilently: () => undefined,
