@@ -24,6 +24,9 @@ type Completion = { progress: number; isCompleted: boolean; inCompletedBooks: bo
 const completion = (page: Page, guid: string) =>
   page.evaluate((g) => (window as unknown as { __zenqoraE2e: { completion(g: string): Promise<Completion> } }).__zenqoraE2e.completion(g), guid);
 
+const syncNow = (page: Page, kind: string) =>
+  page.evaluate((k) => (window as unknown as { __zenqoraE2e: { syncNow(k: string): Promise<boolean> } }).__zenqoraE2e.syncNow(k), kind);
+
 /** A finger's swipe across a row: towards the left reveals its end actions, towards the right its delete. */
 async function swipe(page: Page, row: Locator, towards: 'left' | 'right'): Promise<void> {
   const box = (await row.boundingBox())!;
@@ -183,5 +186,27 @@ describe('playlists', () => {
     await page.waitForSelector(`${shownPage('favorites')} [data-book="b-hayy"]`, { timeout: 20_000 });
     await shots(page, 'favourites');
     await context.close();
+  }, 120_000);
+
+  it('a favourite made on another phone joins the open favourites page once it is synced', async () => {
+    const account = await createVerifiedAccount();
+    const first = await openPage(browser, '/');
+    const second = await openPage(browser, '/');
+    await signInThroughScreen(first.page, account);
+    await signInThroughScreen(second.page, account);
+    await moveInApp(second.page, '/main/favorites');
+    await second.page.waitForSelector(`${shownPage('favorites')} .app-state--empty`, { timeout: 20_000 });
+
+    await openCollectionSheet(first.page, 'b-hayy');
+    await first.page.locator(`${sheet} [data-collection="Favourite"]`).click();
+    await first.page.waitForSelector(`${sheet} [data-collection="Favourite"][aria-checked="true"]`);
+    await closeCollectionSheet(first.page);
+    // A forced sync answers false while one of the kind already runs (after sign-in, after the tap).
+    await expect.poll(() => syncNow(first.page, 'favourite'), { timeout: 20_000 }).toBe(true);
+
+    await expect.poll(() => syncNow(second.page, 'favourite'), { timeout: 20_000 }).toBe(true);
+    await second.page.waitForSelector(`${shownPage('favorites')} [data-book="b-hayy"]`, { timeout: 20_000 });
+    await shots(second.page, 'favourites-synced');
+    await Promise.all([first.context.close(), second.context.close()]);
   }, 120_000);
 });

@@ -10,6 +10,8 @@ import { RoutineCubitToken, SetRoutineUseCaseToken } from '../registry/routine-r
 import { AudioPlayerRepositoryToken } from '../registry/audio-tokens';
 import { AppStorageClientToken, CompletedBooksStoreToken } from '../registry/user-store-tokens';
 import { runtimeAdapters } from '../startup/runtime-adapters';
+import { SyncCubitToken } from '../registry/tokens';
+import type { SyncDataTypes } from '@/core/storage/sync-data-types';
 
 export interface E2eHooks {
   /** Stores a routine of book entries (GUID and daily seconds) and reloads the routines; answers its id. */
@@ -21,6 +23,8 @@ export interface E2eHooks {
   lastPlayedBookGuid(): Promise<string>;
   /** A book's stored progress and whether it is among the live completed books. */
   completion(bookGuid: string): Promise<{ progress: number; isCompleted: boolean; inCompletedBooks: boolean }>;
+  /** Syncs one kind now, as a forced sync does; answers whether it synced. */
+  syncNow(kind: SyncDataTypes): Promise<boolean>;
 }
 
 export function installE2eHooks(): void {
@@ -40,6 +44,7 @@ export function installE2eHooks(): void {
       const completed = await serviceRegistry.get(CompletedBooksStoreToken).getAllCompletedBooks();
       return { progress: p.progress, isCompleted: p.isCompleted, inCompletedBooks: completed.includes(guid) };
     },
+    syncNow: (kind) => serviceRegistry.get(SyncCubitToken).syncDataType(kind, { force: true }),
   };
   (window as unknown as { __zenqoraE2e: E2eHooks }).__zenqoraE2e = hooks;
 }
