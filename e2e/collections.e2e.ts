@@ -81,8 +81,10 @@ describe('collections', () => {
     }
     await page.keyboard.press('Space');
     await expect.poll(() => order(page)).toEqual(['b-hayy', 'b-ihya-intro', 'b-noname-1']);
-    // The move control takes the one-chapter book to the top.
-    await page.locator(`${shownPage('playlist-details')} [data-book="b-noname-1"] [data-action="move-up"]`).click();
+    // The move control, a swipe away, takes the one-chapter book to the top.
+    const oneChapter = page.locator(`${shownPage('playlist-details')} ion-item-sliding[data-book="b-noname-1"]`);
+    await oneChapter.evaluate((row: HTMLIonItemSlidingElement) => row.open('start'));
+    await oneChapter.locator('[data-action="move-up"]').click();
     await expect.poll(() => order(page)).toEqual(['b-noname-1', 'b-hayy', 'b-ihya-intro']);
     await shots(page, 'playlist');
 

@@ -9,8 +9,7 @@ import { right } from '@/core/either';
 import { logger } from '@/core/services/logger/logger';
 import { AppEvent } from '@/core/services/analytics/app-event';
 import { DateTime } from '@/core/storage/user/date-time';
-import { emptyBookProgress, type BookProgress } from '@/feature/progress/domain/book-progress';
-import { markAsCompleted } from '@/feature/progress/domain/progress-rules';
+import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
 import type { AudioEngine } from '@/platform/audio/audio';
 import type { MediaSessionPort } from '@/platform/media-session/media-session';
 import { systemClock } from '@/platform/clock/system';
@@ -37,13 +36,14 @@ import { SleepService } from '@/feature/audio_player/domain/sleep-timer/sleep-se
 import { appServices } from '@/core/services/app-services';
 import { registerRoutinePlayback, routineSource, RoutineCubitToken, RoutinePlaybackDriverToken } from './routine-registrations';
 import { ApiFunctionsClientToken, AppPreferencesToken, ConfigRepositoryToken } from './tokens';
-import { AppStorageClientToken, CompletedBooksStoreToken, UserDataDatabaseToken } from './user-store-registrations';
+import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-registrations';
 import { LazyBookUseCaseToken, ZenqoraDatabaseToken } from './catalogue-tokens';
 import { configureSharedWidgets } from '@/common/widgets/shared-services';
 import { showDownloadChapterDialog } from '@/common/widgets/downloads/download-chapter-dialog';
 import { chapterDownloadServices } from '../wiring/chapter-download-wiring';
 import { ExperienceCubitToken, HistoryRepositoryToken } from './history-tokens';
 import { markTypeAsDirty } from './sync-dirty';
+import { storageCompletionState } from './completion-state';
 import {
   AudioEngineToken,
   AudioPlayerManagerToken,
@@ -134,14 +134,7 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
     await storage().storeBookProgress(p);
     await markProgressDirty('progress');
   };
-  // Completion always moves the progress row and the completed-books row together.
-  const updateStorageCompletionState = async (guid: string, completed: boolean, progress: BookProgress | null) => {
-    logger.i(`Storing book ${guid} as ${completed ? 'completed' : 'uncompleted'}`);
-    const store = registry.get(CompletedBooksStoreToken);
-    if (!completed) await store.forceSetIsNotCompletedBook(guid);
-    else if (progress) await storeProgress(markAsCompleted(progress, now()));
-    else await store.forceSetCompletedBook(guid);
-  };
+  const updateStorageCompletionState = storageCompletionState(registry, { storeProgress, nowMs: now });
   const addBookToHistory = (guid: string) => storage().addBookToHistory({ bookGuid: guid, deleted: false, updatedAt: DateTime.nowUtc(now()) });
   const getDownloadInfo = async (guid: string): Promise<QueueDownloadInfo | null> => {
     const info = await storage().getDownloadedBooksInfo(guid);

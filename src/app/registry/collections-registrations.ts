@@ -2,7 +2,6 @@
 import { token, type ServiceRegistry } from '@/core/registry/service-registry';
 import { logger } from '@/core/services/logger/logger';
 import { AppEvent } from '@/core/services/analytics/app-event';
-import { DateTime } from '@/core/storage/user/date-time';
 import { showToast } from '@/common/utils/toasts';
 import { applyOrder } from '@/feature/books/domain/apply-order';
 import { sqlPlaylistsDao, type PlaylistsDao } from '@/feature/play_list/data/playlists-dao';
@@ -18,6 +17,7 @@ import { toPlayBook } from '@/feature/audio_player/domain/played-book';
 import type { PlaylistsPort } from '@/feature/audio_player/domain/player-manager/manager-deps';
 import { SortWorkerToken } from './tokens';
 import { markTypeAsDirty } from './sync-dirty';
+import { storageCompletionState } from './completion-state';
 import { AppStorageClientToken, RepositoryToken, UserDataDatabaseToken } from './user-store-registrations';
 import { BooksRepositoryToken, CatalogueServicesToken, LazyBookUseCaseToken } from './catalogue-tokens';
 import { GetDownloadInfoUseCaseToken } from './downloads-tokens';
@@ -61,16 +61,8 @@ export function registerCollections(registry: ServiceRegistry, options: Collecti
       loaders: playlistBookLoaders(registry),
       player: () => playlistPlayer(registry),
       ...(options.removePlaylistFromRoutines ? { removePlaylistFromRoutines: options.removePlaylistFromRoutines } : {}),
-      updateStorageCompletionState: async (guid, completed) => {
-        const storage = registry.get(AppStorageClientToken);
-        const current = await storage.getBookProgress(guid);
-        await storage.storeBookProgress(
-          completed
-            ? { ...current, isCompleted: true, chaptersProgress: {}, progress: 100, lastListenedChapterIndex: 0, updatedAt: DateTime.nowUtc() }
-            : { ...current, isCompleted: false, updatedAt: DateTime.nowUtc() },
-        );
-        await markTypeAsDirty(registry, (kind) => storage.setIsDirty(true, kind))('progress');
-      },
+      // The player's path: un-completing also withdraws the completed-books record.
+      updateStorageCompletionState: storageCompletionState(registry),
     }),
   );
 

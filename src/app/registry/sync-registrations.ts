@@ -29,7 +29,7 @@ import { PlayerCubitToken } from './audio-tokens';
 import { AppPreferencesToken, ConfigRepositoryToken, SyncCubitToken } from './tokens';
 import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-registrations';
 import { AppFirebaseClientToken, AuthPortToken, LOCAL_DATA_OWNER_KEY } from './account-registrations';
-import { PlayListLocaleDataSourceToken } from './collections-registrations';
+import { FavoritesCubitToken, PlayListLocaleDataSourceToken } from './collections-registrations';
 import { RoutineLocalDataSourceToken } from './routine-registrations';
 import { ExperienceCubitToken, ExperienceLocalDataSourceToken } from './history-tokens';
 
@@ -91,7 +91,12 @@ export function registerSync(registry: ServiceRegistry, options: { isInternetCon
           void registry.get(PlayerCubitToken).playBook({ bookGuid, autoPlay: false, openPlayer: false }).catch((e: unknown) => logger.e('Could not load the pulled book', e)),
       }),
       pdfProgress: pdfProgressSync({ getPdfProgress: () => cloud().getPdfProgress() }, sqlPdfProgressDao(db)),
-      favourite: favoritesSync({ getFavorites: () => cloud().getFavorites(), updateFavorites: (m, t) => cloud().updateFavorites(m, t) }, sqlFavoritesDao(db)),
+      favourite: favoritesSync(
+        { getFavorites: () => cloud().getFavorites(), updateFavorites: (m, t) => cloud().updateFavorites(m, t) },
+        sqlFavoritesDao(db),
+        // The favourite marks and the favourites page follow what the sync wrote.
+        () => registry.isRegistered(FavoritesCubitToken) && void registry.get(FavoritesCubitToken).storeChanged(),
+      ),
       playLists: playListsSync(
         { getPlayLists: () => cloud().getPlayLists(), updatePlayLists: (m, t) => cloud().updatePlayLists(m, t) },
         () => registry.get(PlayListLocaleDataSourceToken),

@@ -8,7 +8,10 @@ import { isLeft } from '@/core/either';
 import { Routine, RoutineEntry } from '@/feature/routines/domain/routine';
 import { RoutineCubitToken, SetRoutineUseCaseToken } from '../registry/routine-registrations';
 import { AudioPlayerRepositoryToken } from '../registry/audio-tokens';
+import { AppStorageClientToken, CompletedBooksStoreToken } from '../registry/user-store-tokens';
 import { runtimeAdapters } from '../startup/runtime-adapters';
+import { SyncCubitToken } from '../registry/tokens';
+import type { SyncDataTypes } from '@/core/storage/sync-data-types';
 
 export interface E2eHooks {
   /** Stores a routine of book entries (GUID and daily seconds) and reloads the routines; answers its id. */
@@ -18,6 +21,10 @@ export interface E2eHooks {
   routineReminders(id: string): Promise<unknown>;
   /** The GUID of the last played book as stored ("" when none is kept). */
   lastPlayedBookGuid(): Promise<string>;
+  /** A book's stored progress and whether it is among the live completed books. */
+  completion(bookGuid: string): Promise<{ progress: number; isCompleted: boolean; inCompletedBooks: boolean }>;
+  /** Syncs one kind now, as a forced sync does; answers whether it synced. */
+  syncNow(kind: SyncDataTypes): Promise<boolean>;
 }
 
 export function installE2eHooks(): void {
@@ -32,6 +39,12 @@ export function installE2eHooks(): void {
     pendingNotifications: () => runtimeAdapters().notifications.pending(),
     routineReminders: async (id) => (await serviceRegistry.get(RoutineCubitToken).getRoutineFromStateOrStorage(id))?.reminders,
     lastPlayedBookGuid: () => serviceRegistry.get(AudioPlayerRepositoryToken).getLastPlayedBookGuid(),
+    completion: async (guid) => {
+      const p = await serviceRegistry.get(AppStorageClientToken).getBookProgress(guid);
+      const completed = await serviceRegistry.get(CompletedBooksStoreToken).getAllCompletedBooks();
+      return { progress: p.progress, isCompleted: p.isCompleted, inCompletedBooks: completed.includes(guid) };
+    },
+    syncNow: (kind) => serviceRegistry.get(SyncCubitToken).syncDataType(kind, { force: true }),
   };
   (window as unknown as { __zenqoraE2e: E2eHooks }).__zenqoraE2e = hooks;
 }

@@ -16,6 +16,7 @@ import type { PageState } from '@/common/models/page-state';
 import { RoutineCubitToken } from '../registry/routine-registrations';
 import { bookDetailsServices } from '../providers/book-details-providers';
 import { CompassToken } from '../registry/tokens';
+import { LibraryCubitToken } from '../registry/history-tokens';
 import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-tokens';
 import { FavoritesCubitToken, PlayListCubitToken } from '../registry/collections-registrations';
 import { configureDownloadCompletion } from '../registry/downloads-registrations';
@@ -57,6 +58,7 @@ export function wireCollections(isSignedIn: () => boolean, registry: ServiceRegi
     isSignedIn,
     showLoginDialog: () => void showLoginDialog(),
     navigate: (location) => RouterEX.context?.push(location),
+    showPlaylistsTab: () => void registry.get(LibraryCubitToken).showFavorite(),
     goBack: () => RouterEX.context?.back(),
     openBookDetails: (guid) => void registry.get(CompassToken).openBookDetailsOrNot(guid),
     showToast: (m) => void showToast(m),

@@ -24,6 +24,7 @@ import { AppPreferencesToken, CompassToken, ConfigRepositoryToken } from '../reg
 import { LazyBookUseCaseToken } from '../registry/catalogue-tokens';
 import { GetDownloadInfoUseCaseToken } from '../registry/downloads-tokens';
 import { RoutineCubitToken } from '../registry/routine-registrations';
+import { PlayListCubitToken } from '../registry/collections-registrations';
 import { AppStorageClientToken } from '../registry/user-store-registrations';
 import {
   AudioEngineToken,
@@ -95,6 +96,7 @@ export function wirePlayerScreens(registry: ServiceRegistry = serviceRegistry): 
     shareBook: (guid) => bookDetailsServices().shareBook(guid),
     openGoodReads: (link, name) => bookDetailsServices().openGoodReads(link, name),
     renderPlaylistButton: (id) => <PlayerPlaylistButton playlistId={id} />,
+    syncPlaylistWithQueue: () => void registry.get(PlayListCubitToken).syncWithQueueIfNeeded().catch((e: unknown) => logger.e('Syncing the playlist with the queue failed', e)),
     onSpeedChanged: () => void registry.get(RoutineCubitToken).refreshPlaybackSpeeds(),
     routineParts: {
       button: (id) => <PlayerRoutineButton routineId={id} />,

@@ -17,7 +17,8 @@ import { AppPreferencesToken, ConfigRepositoryToken, SharePortToken, ThemeModeMa
 import { LogoutUseCaseToken } from '../registry/account-registrations';
 import { UserDataDatabaseToken } from '../registry/user-store-registrations';
 import { BookFeedSettingsStoreToken, SettingBlocToken } from '../registry/settings-tokens';
-import { AudioPlayerManagerToken, PlayerCubitToken, PlayerSettingsStoreToken } from '../registry/audio-tokens';
+import { AudioPlayerManagerToken, AudioPlayerRepositoryToken, PlayerCubitToken, PlayerSettingsStoreToken } from '../registry/audio-tokens';
+import { BookDetailsCubitToken } from '../registry/book-details-tokens';
 import { HomeCubitToken } from '../registry/home-tokens';
 import { settingsPageExtras } from './settings-page-wiring';
 
@@ -40,12 +41,16 @@ export function wireSettings(registry: ServiceRegistry, options: SettingsWiringO
       updateBookFeedSettings: (s) => registry.get(BookFeedSettingsStoreToken).updateBookFeedSettings(s),
       getAccessibilityMode: () => preferences().getBool(ACCESSIBILITY_MODE_KEY),
       setAccessibilityMode: (enabled) => preferences()._setBoolPreference(ACCESSIBILITY_MODE_KEY, enabled),
-      // The queue is rebuilt under the new defaults; a paused player stays paused.
-      reloadPlayer: () =>
-        registry
+      // The queue is rebuilt under the new defaults (a paused player stays paused), and an open
+      // page of the loaded book shows its download state under them.
+      reloadPlayer: async () => {
+        const loaded = await registry.get(AudioPlayerRepositoryToken).getLastPlayedBookGuid().catch(() => '');
+        await registry
           .get(PlayerCubitToken)
           .continueLastBook({ isAutoPlay: registry.get(AudioPlayerManagerToken).playing })
-          .catch((e: unknown) => logger.e(`Could not reload the player: ${String(e)}`)),
+          .catch((e: unknown) => logger.e(`Could not reload the player: ${String(e)}`));
+        if (loaded !== '' && registry.isRegistered(BookDetailsCubitToken)) await registry.get(BookDetailsCubitToken).refreshDownloadInfo(loaded);
+      },
       refreshHomePageSilently: () => void registry.get(HomeCubitToken).refreshHomePage({ isSilent: true }),
     });
   });

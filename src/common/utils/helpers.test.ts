@@ -5,7 +5,7 @@ import { volumeBoostGain } from '../constants/enums';
 import { Debouncer } from './debouncer';
 import * as f from './duration-format';
 import { ArabicTextUtils, formatSize, toArabic, validateEmail } from './text-helpers';
-import { dateTimeText, dateFromTimeStamp, dateToTimeStamp, hasLocalDayPassed, isOtherLocalDay } from './time-util';
+import { dateTimeText, hasLocalDayPassed, isOtherLocalDay } from './time-util';
 import { bookTypeFromName } from "@/core/storage/catalogue/entities/catalogue-enums";
 
 describe('duration texts', () => {
@@ -83,11 +83,8 @@ describe('text helpers', () => {
 });
 
 describe('time helpers', () => {
-  it('converts cloud time stamps both ways', () => {
+  it('writes the platform\'s date-time text', () => {
     const d = new Date(Date.UTC(2024, 2, 7, 10, 20, 30, 456));
-    expect(dateToTimeStamp(d)).toEqual({ seconds: 1709806830, nanoseconds: 456_000_000 });
-    expect(dateFromTimeStamp({ seconds: 1709806830, nanoseconds: 456_999_999 })?.getTime()).toBe(d.getTime());
-    expect(dateFromTimeStamp(null)).toBeNull();
     expect(dateTimeText(d, true)).toBe('2024-03-07 10:20:30.456Z');
   });
 

@@ -1,31 +1,7 @@
 import { dateTimeText } from '@/core/utils/date-time-text';
 
-/** The cloud document store's time stamp. */
-export interface CloudTimestamp {
-  readonly seconds: number;
-  readonly nanoseconds: number;
-}
-
 /** "yyyy-MM-dd HH:mm:ss.SSS", then "Z" for UTC: the platform's default date-time text. */
 export { dateTimeText };
-
-export function dateToTimeStamp(date: globalThis.Date | null | undefined): CloudTimestamp | null {
-  if (!date) return null;
-  const ms = date.getTime();
-  const seconds = Math.floor(ms / 1000);
-  return { seconds, nanoseconds: (ms - seconds * 1000) * 1_000_000 };
-}
-
-/** The same instant; JavaScript dates hold milliseconds, so finer digits are dropped. */
-export function dateFromTimeStamp(stamp: CloudTimestamp | null | undefined): globalThis.Date | null {
-  return stamp ? new globalThis.Date(stamp.seconds * 1000 + Math.floor(stamp.nanoseconds / 1_000_000)) : null;
-}
-
-export const timeStampToDate = dateFromTimeStamp;
-
-export function dateFromTimeStampWithDefaultOf2024(stamp: CloudTimestamp | null | undefined): globalThis.Date {
-  return dateFromTimeStamp(stamp) ?? new globalThis.Date(2024, 0, 1);
-}
 
 /** Whether today's local calendar date is later than the given time's local date. */
 export function hasLocalDayPassed(time: globalThis.Date, now: globalThis.Date = new globalThis.Date()): boolean {

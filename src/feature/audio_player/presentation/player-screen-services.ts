@@ -76,6 +76,8 @@ export interface PlayerScreenServices {
   shareBook(bookGuid: string): Promise<void>;
   openGoodReads(link: string, bookName: string): Promise<void>;
 
+  /** Puts the queue back in the playing playlist's order when the two differ (on opening the full player). */
+  syncPlaylistWithQueue(): void;
   /** The collections' control for the book, drawn by `row` from whether the book is in a collection. */
   renderAddToCollection(book: LazyBook, row: (inCollection: boolean) => ReactNode): ReactNode;
   /** The full player's header button of the playing playlist, opening its sheet. */

@@ -16,7 +16,7 @@ import { CustomTextFiled } from '@/common/widgets/fields/search-fields';
 import { TopBottomSheet } from '@/common/widgets/sheets/book-details-sheet';
 import { showDownloadChapterDialog } from '@/common/widgets/downloads/download-chapter-dialog';
 import { getQualityTitle } from '@/feature/books/domain/book-helpers';
-import { fullyDownloaded, hasMediaDownloads, partiallyDownloaded } from '@/feature/downloads/domain/book-download-info';
+import { fullyDownloaded, hasMediaDownloads, partiallyDownloaded, type BookDownloadInfo } from '@/feature/downloads/domain/book-download-info';
 import type { PlaySoundType } from '@/feature/audio_player/domain/played-book';
 import { selectedBookOf, shownBookDownloadInfo } from './book-details-state';
 import { BookDetailsServicesContext, useBookDetailsServices, type BookDetailsServices } from './book-details-services';
@@ -87,7 +87,7 @@ export function BookDetailsPlayButton({ book }: { readonly book: LazyBook }) {
   const state = useCubitState(services.cubit);
   const downloadInfo = state.downloadInfo?.bookGuid === book.guid ? state.downloadInfo : undefined;
   if (!downloadInfo || !hasMediaDownloads(downloadInfo)) return <StreamAudioFromInternetButton book={book} />;
-  return <PlayAudioFromLocalButton key={book.guid} book={book} allBookIsDownloaded={fullyDownloaded(downloadInfo)} />;
+  return <PlayAudioFromLocalButton key={book.guid} book={book} allBookIsDownloaded={fullyDownloaded(downloadInfo)} downloadInfo={downloadInfo} />;
 }
 
 export function StreamAudioFromInternetButton({ book }: { readonly book: LazyBook }) {
@@ -113,7 +113,11 @@ export function StreamAudioFromInternetButton({ book }: { readonly book: LazyBoo
   );
 }
 
-export function PlayAudioFromLocalButton({ book, allBookIsDownloaded }: { readonly book: LazyBook; readonly allBookIsDownloaded: boolean }) {
+/**
+ * Reads the quality title and the only-downloaded setting when it starts and again with each new
+ * download record: a refresh after the setting changed (the player's reload) shows the new choice.
+ */
+export function PlayAudioFromLocalButton({ book, allBookIsDownloaded, downloadInfo }: { readonly book: LazyBook; readonly allBookIsDownloaded: boolean; readonly downloadInfo?: BookDownloadInfo }) {
   const services = useBookDetailsServices();
   const [read, setRead] = useState<{ title: string; onlyDownloaded: boolean } | null>(null);
   useEffect(() => {
@@ -124,7 +128,7 @@ export function PlayAudioFromLocalButton({ book, allBookIsDownloaded }: { readon
     return () => {
       live = false;
     };
-  }, [services, book.guid]);
+  }, [services, book.guid, downloadInfo]);
   if (!read) return <div style={{ height: 30 }} />;
   const label = allBookIsDownloaded ? `${S.current.play} ${read.title}` : read.onlyDownloaded ? S.current.hear_downloaded_chapters : S.current.mixed_hearing;
   return (

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { S } from '@/generated/l10n';
 import { right } from '@/core/either';
 import { Cubit } from '@/core/state/cubit';
 import { PageStateLoaded, type PageState } from '@/common/models/page-state';
@@ -13,6 +14,7 @@ import { BookDetailsServicesContext, type BookDetailsServices } from './book-det
 import { BookDetailsPlayButton } from './book-play-controls';
 import { DownloadButton } from './download-controls';
 
+beforeAll(() => S.load({ languageCode: 'ar' }));
 afterEach(cleanup);
 
 const book = (guid: string) => ({ guid, name: guid, size16: 0, size32: 10, size64: 0, size128: 0, categories: [] }) as unknown as LazyBook;
@@ -82,5 +84,34 @@ describe('download state on the book page and in the player', () => {
     );
     await settle();
     expect(container.querySelector('[data-download]')?.getAttribute('data-download')).toBe('delete');
+  });
+
+  it('a partly downloaded book shows the only-downloaded choice anew when its download record is refreshed', async () => {
+    const part: BookDownloadInfo = { ...fullRecord('part'), bookGuid: 'part', chaptersInfo: fullRecord('part').chaptersInfo.map((c, i) => ({ ...c, downloaded: i === 0 })) };
+    let onlyDownloaded = true;
+    const deps = {
+      lazyBook: async (guid: string) => book(guid),
+      getChapters: async () => right([1, 2].map((n) => ({ name: `c${n}`, duration: 10, sizeMedial: SIZE_MEDIA_DEFAULT }))),
+      getBookProgress: async () => right(undefined),
+      getDownloadInfo: async () => ({ ...part }),
+      getCategories: async () => right([]),
+      nowMs: () => 1,
+    } as unknown as BookDetailsDeps;
+    const cubit = new BookDetailsCubit(deps);
+    await cubit.initBook({ bookGuid: 'part' });
+    const value = { cubit, activeDownloads: new NoDownloads(), appropriateQualityTitle: async () => '', onlyListingToDownloadedChapters: async () => onlyDownloaded } as unknown as BookDetailsServices;
+    const { container } = render(
+      <BookDetailsServicesContext.Provider value={value}>
+        <BookDetailsPlayButton book={book('part')} />
+      </BookDetailsServicesContext.Provider>,
+    );
+    const label = () => container.querySelector('[data-action="play-local"]')?.textContent;
+    await settle();
+    expect(label()).toContain(S.current.hear_downloaded_chapters);
+    // The settings page switched the choice off, and the player's reload refreshed the record.
+    onlyDownloaded = false;
+    await cubit.refreshDownloadInfo('part');
+    await settle();
+    expect(label()).toContain(S.current.mixed_hearing);
   });
 });

@@ -15,20 +15,24 @@ async function localItems(dao: FavoritesDao): Promise<FavoriteBookItem[]> {
   return (await dao.getAllFavorites(false)).map((r) => ({ bookGuid: r.bookGuid, updatedAt: new Date(r.updatedAt.millisecondsSinceEpoch), deleted: r.deleted }));
 }
 
-/** The cloud item is taken when the book has no row (tombstones count) or it is strictly newer. */
-async function mergeFavoritesWithLocal(dao: FavoritesDao, cloud: readonly FavoriteBookItem[]): Promise<void> {
+/**
+ * The cloud item is taken when the book has no row (tombstones count) or it is strictly newer;
+ * `changed` hears of every write, so the screens that show the favourites read them again.
+ */
+async function mergeFavoritesWithLocal(dao: FavoritesDao, cloud: readonly FavoriteBookItem[], changed: () => void): Promise<void> {
   const local = new Map((await localItems(dao)).map((i) => [i.bookGuid, i]));
   const taken = cloudWinners(cloud, local, (i) => i.bookGuid);
   if (taken.length === 0) return;
   await dao.setFavorites(taken.map((i) => ({ bookGuid: i.bookGuid, updatedAt: DateTime.fromMillisecondsSinceEpoch(i.updatedAt.getTime(), { isUtc: true }), deleted: i.deleted })));
+  changed();
 }
 
-export function favoritesSync(cloud: FavoritesCloud, dao: FavoritesDao): KindSync {
+export function favoritesSync(cloud: FavoritesCloud, dao: FavoritesDao, changed: () => void = () => undefined): KindSync {
   return {
-    pull: async () => mergeFavoritesWithLocal(dao, (await cloud.getFavorites()).items),
+    pull: async () => mergeFavoritesWithLocal(dao, (await cloud.getFavorites()).items, changed),
     async push(nowMs) {
       await cloud.updateFavorites(async (remote) => {
-        await mergeFavoritesWithLocal(dao, remote);
+        await mergeFavoritesWithLocal(dao, remote, changed);
         const local = await localItems(dao);
         return local.length === 0 ? null : mergeForUpload(local, remote, (i) => i.bookGuid);
       }, DocumentTimestamp.fromDate(new Date(nowMs)));

@@ -48,11 +48,26 @@ export class FavoritesCubit extends Cubit<FavoritesState> {
 
   async getFavoriteBookIds(): Promise<void> {
     this.set({ favoriteBookIds: pageStateLoading });
+    await this.readIds();
+  }
+
+  private async readIds(): Promise<void> {
     try {
       this.set({ favoriteBookIds: new PageStateLoaded(await this.deps.getFavoriteBookIds()) });
     } catch (e) {
       this.set({ favoriteBookIds: new PageStateError(errorText(e)) });
     }
+  }
+
+  /**
+   * The store changed under the holder (a sync wrote favourites): what is loaded is read again,
+   * the shown ids and books staying on screen until the new ones come.
+   */
+  async storeChanged(): Promise<void> {
+    await Promise.all([
+      this.state.favoriteBookIds.kind === 'init' ? null : this.readIds(),
+      this.state.activeBooks.kind === 'init' ? null : this.refreshFavoritesBooks(),
+    ]);
   }
 
   startLoading(): void {
@@ -65,16 +80,24 @@ export class FavoritesCubit extends Cubit<FavoritesState> {
   }
 
   async loadFavoritesBooks(): Promise<void> {
+    if (await this.refreshFavoritesBooks()) await this.deps.logLibraryEvent().catch((e: unknown) => logger.w('Library event not sent', e));
+  }
+
+  /** Reads the stored order and the favourite books; true when they were read. No analytics: the store, not the listener, asked. */
+  async refreshFavoritesBooks(): Promise<boolean> {
     if (this.state.activeBooks.kind === 'init') this.startLoading();
     await this.getOrder();
     const result = await this.deps.favoritesBooks();
-    if (result.kind === 'left') return this.set({ activeBooks: new PageStateError(result.value.message) });
+    if (result.kind === 'left') {
+      this.set({ activeBooks: new PageStateError(result.value.message) });
+      return false;
+    }
     if (result.value.length === 0) this.set({ activeBooks: pageStateEmpty });
     else {
       const sorted = await this.deps.applyOrder(result.value, this.state.orderBooks, { returnSameBooksIfTheOrderEmpty: true });
       this.set({ activeBooks: new PageStateLoaded(sorted) });
     }
-    await this.deps.logLibraryEvent().catch((e: unknown) => logger.w('Library event not sent', e));
+    return true;
   }
 
   async changeOrder(order: OrderBooks): Promise<void> {

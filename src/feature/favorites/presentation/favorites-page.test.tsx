@@ -42,4 +42,34 @@ describe('favourites page', () => {
     const covers = [...container.querySelectorAll('img')].map((i) => i.getAttribute('src'));
     expect(covers).toEqual([null, 'https://cdn.example/b.jpg']);
   });
+
+  it('lists a book favourited elsewhere at once and follows a sync, while a row taken out here stays until the next load', async () => {
+    const catalogue = new Map(['A', 'B', 'C'].map((g) => [g, lazyBook(g, 1, { name: `كتاب ${g}` })]));
+    const stored = new Set(['A', 'C']);
+    const cubit = new FavoritesCubit({
+      getFavoriteBookIds: async () => [...stored],
+      favoritesBooks: async () => right([...stored].map((g) => catalogue.get(g)!)),
+      addBookToFavorite: async (g) => void stored.add(g),
+      removeBookFromFavorite: async (g) => void stored.delete(g),
+      getOrder: async () => right(OrderBooks.defaultOrder),
+      storeOrder: async () => right(undefined),
+      applyOrder: async (list) => [...list],
+      logLibraryEvent: async () => undefined,
+      showToast: () => undefined,
+    });
+    await cubit.getFavoriteBookIds();
+    const { container } = render(<FavoritesPage cubit={cubit} renderFavoriteIcon={() => null} openBookDetails={() => undefined} goBack={() => undefined} />);
+    const rows = () => [...container.querySelectorAll('[data-book]')].map((r) => r.getAttribute('data-book'));
+    await waitFor(() => expect(rows()).toEqual(['A', 'C']));
+    // From a book card elsewhere.
+    await cubit.toggleFavoriteBook('B');
+    await waitFor(() => expect(rows()).toEqual(['A', 'C', 'B']));
+    // From this page's own row: kept until the next load.
+    await cubit.toggleFavoriteBook('C');
+    expect(rows()).toEqual(['A', 'C', 'B']);
+    // Another device took A out, and the sync wrote it.
+    stored.delete('A');
+    await cubit.storeChanged();
+    await waitFor(() => expect(rows()).toEqual(['B']));
+  });
 });

@@ -35,9 +35,16 @@ export function FavoritesBookItem({ book, icon, onOpen }: { readonly book: Book;
 }
 
 export function FavoritesPage({ cubit, renderFavoriteIcon, openBookDetails, goBack }: FavoritesPageProps) {
-  const { activeBooks, orderBooks } = useCubitState(cubit);
+  const { activeBooks, orderBooks, favoriteBookIds } = useCubitState(cubit);
   // Once on opening; refreshes are explicit (pull or retry), never on every render.
   useEffect(() => void cubit.loadFavoritesBooks(), [cubit]);
+  // A book favourited elsewhere (a card, the player, another device) joins the list at once; one
+  // taken out from this page's own rows stays until the next load, so a slip can be undone here.
+  const shown = activeBooks.kind === 'loaded' ? activeBooks.data : activeBooks.kind === 'empty' ? [] : null;
+  const missing = favoriteBookIds.kind === 'loaded' && shown !== null && favoriteBookIds.data.some((g) => !shown.some((b) => b.guid === g));
+  useEffect(() => {
+    if (missing) void cubit.refreshFavoritesBooks();
+  }, [cubit, missing, favoriteBookIds]);
   const retry = (
     <button type="button" className="outlined-button" onClick={() => {
       cubit.startLoading();

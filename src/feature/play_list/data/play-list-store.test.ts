@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempUserDb, type TempUserDb } from '@/core/storage/user/testing/temp-user-db';
 import { DateTime } from '@/core/storage/user/date-time';
-import { PlayListBook, PlayListModel, playListFromLegacy, playListFromLegacyWithOldUpdatedAt } from '../domain/play-list';
+import { PlayListBook, PlayListModel, playListFromLegacyWithOldUpdatedAt } from '../domain/play-list';
 import { sqlPlaylistsDao, type PlaylistsDao } from './playlists-dao';
 import { PlayListLocaleDataSource, PlayListRepositoryImpl } from './play-list-store';
 
@@ -111,12 +111,9 @@ describe('playlist store', () => {
 
 describe('legacy playlists', () => {
   const legacy = { name: 'old', createdAt: null, id: 'l', books: ['A', 'B'], icon: null, playUnDownloadedBooks: false, playUnDownloadedChapters: true, updatedAt: t(9000), deleted: true };
-  it('carry the deleted flag over through both conversions, so deleted playlists stay deleted', () => {
-    const now = playListFromLegacy(legacy);
+  it('carry the deleted flag over, so deleted playlists stay deleted, and date from 2024', () => {
     const old = playListFromLegacyWithOldUpdatedAt(legacy);
-    expect([now.deleted, old.deleted]).toEqual([true, true]);
-    expect(now.bookIds).toEqual(['A', 'B']);
-    expect(now.updatedAt.millisecondsSinceEpoch).toBe(9000);
+    expect([old.deleted, old.bookIds]).toEqual([true, ['A', 'B']]);
     expect(old.updatedAt.millisecondsSinceEpoch).toBe(new Date(2024, 0, 1).getTime());
   });
 });

@@ -6,7 +6,7 @@ import { v1 as uuidV1 } from 'uuid';
 import { logger } from '@/core/services/logger/logger';
 import { DateTime } from '@/core/storage/user/date-time';
 import type { LazyBook } from '@/core/storage/catalogue/entities/book';
-import { hasMediaDownloads, type BookDownloadInfo } from '@/feature/downloads/domain/book-download-info';
+import { fullyDownloaded, hasMediaDownloads, type BookDownloadInfo } from '@/feature/downloads/domain/book-download-info';
 
 export type IconMap = Readonly<Record<string, unknown>>;
 
@@ -168,7 +168,11 @@ export interface LegacyPlayListModel {
   readonly deleted: boolean;
 }
 
-function fromLegacyAt(legacy: LegacyPlayListModel, updatedAt: DateTime): PlayListModel {
+/**
+ * For the older cloud layout: so old that any copy changed since 2024 wins over it. The deleted
+ * flag is carried over: dropping it would bring deleted playlists back on the next sync.
+ */
+export function playListFromLegacyWithOldUpdatedAt(legacy: LegacyPlayListModel): PlayListModel {
   return new PlayListModel({
     name: legacy.name,
     createdAt: legacy.createdAt,
@@ -176,20 +180,10 @@ function fromLegacyAt(legacy: LegacyPlayListModel, updatedAt: DateTime): PlayLis
     icon: legacy.icon,
     playUnDownloadedBooks: legacy.playUnDownloadedBooks,
     playUnDownloadedChapters: legacy.playUnDownloadedChapters,
-    updatedAt,
-    // Carried over: dropping it would bring deleted playlists back on the next sync.
+    updatedAt: defaultOf2024().toUtc(),
     deleted: legacy.deleted,
     books: legacy.books.map((g) => new PlayListBook(g)),
   });
-}
-
-export function playListFromLegacy(legacy: LegacyPlayListModel): PlayListModel {
-  return fromLegacyAt(legacy, legacy.updatedAt);
-}
-
-/** For the older cloud layout: so old that any copy changed since 2024 wins over it. */
-export function playListFromLegacyWithOldUpdatedAt(legacy: LegacyPlayListModel): PlayListModel {
-  return fromLegacyAt(legacy, defaultOf2024().toUtc());
 }
 
 export interface PlayListEntityFields {
@@ -204,6 +198,9 @@ export interface PlayListEntityFields {
   readonly booksDownloadInfo?: readonly BookDownloadInfo[];
   readonly updatedAt?: DateTime;
 }
+
+/** How a book of the playlist plays: streamed, partly downloaded or fully downloaded. */
+export type PlayType = 'stream' | 'mixed' | 'downloaded';
 
 export interface PlaylistBookLoaders {
   lazyBook(guid: string): Promise<LazyBook | null>;
@@ -278,6 +275,13 @@ export class PlayListEntity {
   get streamedBooks(): LazyBook[] {
     const downloaded = this.downloadedBookIds;
     return this.unCompletedBooks.filter((b) => !downloaded.has(b.guid));
+  }
+
+  /** From the book's download information; a later entry of the same book counts too. */
+  playTypeOf(bookGuid: string): PlayType {
+    const infos = this.booksDownloadInfo.filter((d) => d.bookGuid === bookGuid);
+    if (infos.some(fullyDownloaded)) return 'downloaded';
+    return infos.some(hasMediaDownloads) ? 'mixed' : 'stream';
   }
 
   get lastUnCompletedBookIndex(): number | null {

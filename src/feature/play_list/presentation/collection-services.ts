@@ -45,6 +45,8 @@ export interface CollectionServices {
   isSignedIn(): boolean;
   showLoginDialog(): void;
   navigate(location: string): void;
+  /** Shows the library's playlists tab. */
+  showPlaylistsTab(): void;
   goBack(): void;
   openBookDetails(bookGuid: string): void;
   showToast(message: string): void;

@@ -1,16 +1,17 @@
 /** The favourite icon, the add-to-collection sheet, the playlists tab with its tiles and the create/settings sheets. */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {  } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '@/common/ionic/refresher';
 import { IonToggle } from '@/common/ionic/toggle';
 import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';
 import { locationOf } from '@/core/router/routes';
 import type { Book } from '@/core/storage/catalogue/entities/book';
-import { showDialog, type DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
+import { showDialog, whenDialogLeft, type DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
 import { showConfirmationDialog } from '@/common/widgets/dialogs/dialogs';
 import { TopBottomSheet } from '@/common/widgets/sheets/book-details-sheet';
 import { EmptyStateWidget, ErrorStateWidget, LoadingStateWidget } from '@/common/widgets/states/app-state-widget';
+import { EmptyInFullScreen, ErrorInFullScreen, LoadingInFullScreen } from '@/common/utils/full-screen-states';
 import { MaterialIcon, showMinimalIconPicker, type IconPickerIcon } from '@/common/widgets/pickers/icon-picker';
 import { IconPickerUtils, getDeserializeIcon } from '@/common/utils/icon-picker-utils';
 import { AddIcon } from '@/common/widgets/icons/icons';
@@ -68,16 +69,20 @@ export function PlayListItemCard({ playlist, name, isFavourite, onTap, isSelecte
   return <OptionRow id={playlist.id} icon={getDeserializeIcon(playlist.icon, isFavourite)} label={name} selected={isSelected} onTap={onTap} />;
 }
 
-function PlaylistsStateView({ state, emptyText, loaded }: { readonly state: PlayListEntityListState; readonly emptyText: string; readonly loaded: (list: readonly PlayListEntity[]) => ReactNode }) {
+/**
+ * The playlists list by its state. With `retry` (the playlists tab) the start and error views are
+ * the full-screen ones with a retry; without it (the collection sheet) the plain ones.
+ */
+function PlaylistsStateView({ state, loaded, retry }: { readonly state: PlayListEntityListState; readonly loaded: (list: readonly PlayListEntity[]) => ReactNode; readonly retry?: () => void }) {
   switch (state.kind) {
     case 'init':
-      return <EmptyStateWidget message={S.current.no_books_in_play_list_go_to_book_and_click_in_favourite_icon} />;
+      return retry ? <EmptyInFullScreen message={S.current.no_play_lists} onRetry={retry} /> : <EmptyStateWidget message={S.current.no_books_in_play_list_go_to_book_and_click_in_favourite_icon} />;
     case 'loading':
-      return <LoadingStateWidget />;
+      return retry ? <LoadingInFullScreen message={S.current.loading} /> : <LoadingStateWidget />;
     case 'error':
-      return <ErrorStateWidget message={state.message} />;
+      return retry ? <ErrorInFullScreen message={state.message} onRetry={retry} /> : <ErrorStateWidget message={state.message} />;
     case 'empty':
-      return <EmptyStateWidget message={emptyText} />;
+      return <EmptyStateWidget message={S.current.no_play_lists} />;
     default:
       return <>{loaded(state.data)}</>;
   }
@@ -128,7 +133,6 @@ export function AddToCollectionBS({ book, initialIndex = 0, route }: { readonly 
         ) : (
           <PlaylistsStateView
             state={playlistsState}
-            emptyText={S.current.no_play_lists}
             loaded={(list) =>
               list.map((p) => {
                 const isFavourite = HelperPlayList.isFavourite(p.id);
@@ -153,7 +157,11 @@ export function AddToCollectionBS({ book, initialIndex = 0, route }: { readonly 
 
 /** Resolves true after a successful save, undefined when dismissed. */
 export function openCreatePlaylistSheet(playlist?: PlayListEntity): Promise<boolean | undefined> {
-  return showDialog<boolean>((route) => <CreatePlaylistBottomSheet playlist={playlist} route={route} />, { placement: 'bottom', label: S.current.create_new_play_list }).closed;
+  return showCreatePlaylistSheet(playlist).closed;
+}
+
+function showCreatePlaylistSheet(playlist?: PlayListEntity): DialogRoute<boolean> {
+  return showDialog<boolean>((route) => <CreatePlaylistBottomSheet playlist={playlist} route={route} />, { placement: 'bottom', label: S.current.create_new_play_list });
 }
 
 export function CreatePlaylistBottomSheet({ playlist, route }: { readonly playlist?: PlayListEntity; readonly route: DialogRoute<boolean> }) {
@@ -161,17 +169,26 @@ export function CreatePlaylistBottomSheet({ playlist, route }: { readonly playli
   const [name, setName] = useState(playlist?.name ?? '');
   const [icon, setIcon] = useState<IconPickerIcon | null>(null);
   const [error, setError] = useState<string | null>(null);
+  // One save at a time: a second tap while the first is stored would make a second playlist.
+  const saving = useRef(false);
+  const [busy, setBusy] = useState(false);
   const shown = icon ?? (playlist ? getDeserializeIcon(playlist.icon, false) : null);
-  const save = () => {
+  const save = async () => {
+    if (saving.current) return;
     if (name.trim() === '') return setError(S.current.name_error);
+    saving.current = true;
+    setBusy(true);
     const serialized = icon ? IconPickerUtils.serializeIcon(icon) : null;
     const entity = playlist ? playlist.copyWith({ name, icon: serialized ?? playlist.icon }) : PlayListEntity.create(serialized, name);
-    void c.playListCubit.setPlayList(entity, { onSuccess: () => route.close(true) });
+    await c.playListCubit.setPlayList(entity, { onSuccess: () => route.close(true) });
+    // Still open after a failed save: the listener may try again.
+    saving.current = false;
+    setBusy(false);
   };
   return (
     <form className="app-sheet create-playlist" data-sheet="create-playlist" onSubmit={(e) => {
       e.preventDefault();
-      save();
+      void save();
     }}>
       <TopBottomSheet title={playlist ? S.current.update_playlist : S.current.create_new_play_list} showDivider />
       <div className="create-playlist__row">
@@ -186,12 +203,12 @@ export function CreatePlaylistBottomSheet({ playlist, route }: { readonly playli
             setError(null);
           }}
         />
-        <button type="button" className="create-playlist__icon" aria-label={S.current.chose_icon} onClick={() => void showMinimalIconPicker().then((picked) => picked && setIcon(picked))}>
+        <button type="button" className="create-playlist__icon" aria-label={S.current.chose_icon} onClick={() => void showMinimalIconPicker().then((picked) => setIcon(picked ?? null))}>
           {shown && <MaterialIcon icon={shown} size={24} />}▾
         </button>
       </div>
       {error && <p className="create-playlist__error" role="alert">{error}</p>}
-      <button type="submit" className="create-playlist__save">{S.current.save}</button>
+      <button type="submit" className="create-playlist__save" disabled={busy} aria-busy={busy}>{S.current.save}</button>
     </form>
   );
 }
@@ -263,7 +280,7 @@ export function PlaylistItem({ playlist, onTap }: { readonly playlist: PlayListE
     <div className="playlist-item" data-playlist={playlist.id}>
       <button
         type="button"
-        className="playlist-item__square"
+        className="playlist-item__tile ion-activatable"
         aria-label={name}
         onClick={() => !menu && open()}
         onContextMenu={(e) => {
@@ -274,9 +291,12 @@ export function PlaylistItem({ playlist, onTap }: { readonly playlist: PlayListE
         onPointerUp={endPress}
         onPointerLeave={endPress}
       >
-        <MaterialIcon icon={getDeserializeIcon(playlist.icon, isFavorite)} size={32} />
+        <span className="playlist-item__square">
+          <MaterialIcon icon={getDeserializeIcon(playlist.icon, isFavorite)} size={32} />
+        </span>
+        <span className="playlist-item__name">{name}</span>
+        <IonRippleEffect />
       </button>
-      <span className="playlist-item__name">{name}</span>
       {menu && (
         <div className="playlist-item__menu" role="menu">
           <button type="button" role="menuitem" className="playlist-item__delete" onClick={() => {
@@ -317,7 +337,10 @@ export function PlayListTab() {
       </IonRefresher>
       <PlaylistsStateView
         state={playlistsState}
-        emptyText={S.current.no_play_lists}
+        retry={() => {
+          c.showPlaylistsTab();
+          void c.playListCubit.getPlaylistsPageData();
+        }}
         loaded={(list) => (
           <>
             <div className="playlists-tab__header">
@@ -349,7 +372,20 @@ export function PlaylistSettingsBottomSheet({ playlist, route, onDeleted }: { re
   return (
     <div className="app-sheet playlist-settings" data-sheet="playlist-settings">
       <TopBottomSheet title={S.current.playlist_settings} showDivider />
-      <button type="button" className="playlist-settings__row" onClick={() => void openCreatePlaylistSheet(loaded)}>
+      <button
+        type="button"
+        className="playlist-settings__row"
+        onClick={() => {
+          const rename = showCreatePlaylistSheet(loaded);
+          // A rename or a new icon is all this row is for: back to the playlist, once the form
+          // has left (with its history entry), so the two closings do not cross.
+          void rename.closed.then(async (saved) => {
+            if (saved !== true) return;
+            await whenDialogLeft(rename);
+            route.close();
+          });
+        }}
+      >
         <MaterialIcon icon={{ name: 'edit', codePoint: 0xe3c9 }} size={22} color="var(--ion-color-primary)" />
         {S.current.modify_name_and_icon}
       </button>

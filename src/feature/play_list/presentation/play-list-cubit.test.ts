@@ -17,7 +17,7 @@ const entity = (id: string, books: LazyBook[], extra: Partial<ConstructorParamet
   new PlayListEntity({ id, name: id, icon: null, createdAt: DateTime.now(), playUnDownloadedBooks: true, playUnDownloadedChapters: false, bookIds: books.map((b) => b.guid), books, ...extra });
 const item = (id: string) => ({ id }) as unknown as MediaItem;
 
-function setup(options: { playing?: string | null; saveFails?: boolean } = {}) {
+function setup(options: { playing?: string | null; saveFails?: boolean; queue?: { books: string[]; track: string | null; played: string | null } } = {}) {
   const saved: PlayListEntity[] = [];
   const repo: PlayListRepository = {
     getPlaylists: async () => right([]),
@@ -40,11 +40,11 @@ function setup(options: { playing?: string | null; saveFails?: boolean } = {}) {
     reorderBooksQueue: async (g) => void queueCalls.push(`front ${g}`),
     moveCurrentBookToLastAndPlayNextBook: async (g, i) => void queueCalls.push(`last ${g} ${i}`),
     applyBooksOrder: async () => void queueCalls.push('apply'),
-    booksQueue: () => [],
+    booksQueue: () => options.queue?.books ?? [],
     handlerQueue: () => [],
-    currentTrackId: () => null,
+    currentTrackId: () => options.queue?.track ?? null,
     isPlaying: () => true,
-    playedBookGuid: () => null,
+    playedBookGuid: () => options.queue?.played ?? null,
     isBookCompleted: () => false,
     continueLastBook: async () => void queueCalls.push('continue'),
     appendBookToQueue: async (b) => void queueCalls.push(`append ${b.guid}`),
@@ -76,6 +76,14 @@ describe('playlist entity order', () => {
     expect(p.applyRequiredOrder().map((b) => b.guid)).toEqual(order);
   });
 
+  it('marks each book by how it plays: streamed, partly or fully downloaded', () => {
+    const chapter = (number: number, done: boolean) => ({ number, name: '', duration: 1, fileName: `f${number}`, downloaded: done, downloadCompletedAt: done ? '0' : '', quality: 64, bookGuid: 'M' });
+    const partly = bookDownloadInfo({ bookGuid: 'M', bookName: 'M', folderName: 'M', chaptersInfo: [chapter(1, true), chapter(2, false)] });
+    const nothing = bookDownloadInfo({ bookGuid: 'N', bookName: 'N', folderName: 'N', chaptersInfo: [{ ...chapter(1, false), bookGuid: 'N' }] });
+    const p = entity('p', [book('S'), book('N'), book('M'), book('D')], { booksDownloadInfo: [nothing, partly, downloaded('D')] });
+    expect(['S', 'N', 'M', 'D'].map((g) => p.playTypeOf(g))).toEqual(['stream', 'stream', 'mixed', 'downloaded']);
+  });
+
   it('keys playlist speeds by book GUID, so two books of one name keep their own speeds', () => {
     const a = lazyBook('A', 1, { name: 'same', duration: 3601, progressInfo: { progress: 0, isCompleted: false } });
     const b = lazyBook('B', 1, { name: 'same', duration: 3600, progressInfo: { progress: 0, isCompleted: false } });
@@ -95,15 +103,6 @@ describe('PlayListCubit', () => {
     expect(cubit.state.playListEntityState).toMatchObject({ kind: 'loaded', data: loaded });
     await cubit.setPlayList(loaded.copyWith({ name: 'renamed' }));
     expect(cubit.state.playListEntityState).toMatchObject({ kind: 'loaded', data: loaded });
-  });
-
-  it('moveToLast leaves a loaded playlist that is not the playing one untouched', async () => {
-    const { cubit, saved, queueCalls } = setup({ playing: 'other' });
-    cubit.updatePlaylistInState(entity('p', [book('A'), book('B'), book('C')]));
-    await cubit.moveToLast('A', 0);
-    expect(loadedBooks(cubit)).toEqual(['A', 'B', 'C']);
-    expect(saved).toEqual([]);
-    expect(queueCalls).toEqual([]);
   });
 
   it('moveToLast of the playing playlist puts the book after the last uncompleted one and moves its queue items', async () => {
@@ -151,6 +150,19 @@ describe('PlayListCubit', () => {
     expect(loadedBooks(cubit)).toEqual(['B', 'A']);
     await cubit.updateBookCompletionStatus('A', false);
     expect(queueCalls).toEqual(['delete A', 'append A']);
+  });
+
+  it.each([
+    ['the queue matches the playlist', { books: ['A', 'B'], track: 'A:0', played: 'A' }, []],
+    ['the current item is of another book', { books: ['A', 'B'], track: 'B:0', played: 'A' }, ['apply']],
+    ['the queue holds another order', { books: ['B', 'A'], track: 'A:0', played: 'A' }, ['apply']],
+    // Playback is starting (the full player opens before the player holds its book).
+    ['the player holds no book yet', { books: ['A'], track: 'A:0', played: null }, []],
+  ])('the queue sync when %s', async (_, queue, calls) => {
+    const { cubit, queueCalls } = setup({ playing: 'p', queue });
+    cubit.updatePlaylistInState(entity('p', [book('A'), book('B')]));
+    await cubit.syncWithQueueIfNeeded();
+    expect(queueCalls).toEqual(calls);
   });
 
   it('adding to a playlist list that is not loaded fails before anything is emitted; unknown ids are logged and ignored', async () => {

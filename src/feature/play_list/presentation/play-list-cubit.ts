@@ -283,27 +283,42 @@ export class PlayListCubit extends Cubit<PlayListState> {
     await this.deps.player().reorderBooksQueue(bookGuid);
   }
 
-  /** Only when the loaded playlist is the playing one: the engine's call must not reorder another playlist. */
+  /**
+   * Works on the playing playlist, whichever playlist's page is open: the loaded one when it is
+   * the playing one, else the playing one read from the store (the loaded one stays as it is).
+   */
   async moveToLast(bookGuid: string, chapterIndex: number): Promise<void> {
-    const loaded = this.loaded;
-    if (!loaded) return;
-    if (!this.isPlaying(loaded.id)) return void logger.w(`Playlist ${loaded.id} is not playing, not moving ${bookGuid} to last`);
     const player = this.deps.player();
+    const playingId = player.currentPlaylistId();
+    const loaded = this.loaded;
+    const isLoaded = loaded !== null && loaded.id === playingId;
+    const playlist = isLoaded ? loaded : playingId ? await this.playlistWithBooks(playingId) : null;
+    if (!playlist) return;
     if (player.isBookCompleted(bookGuid)) {
       return void logger.w('Ignore move to last as book is completed and should be handled by completion logic');
     }
-    const target = loaded.lastUnCompletedBookIndex;
+    const target = playlist.lastUnCompletedBookIndex;
     if (target === null) return void logger.i('There seems to be no more uncompleted books, skipping move to last');
-    const from = loaded.books.findIndex((b) => b.guid === bookGuid);
+    const from = playlist.books.findIndex((b) => b.guid === bookGuid);
     if (from >= 0) {
-      const books = [...loaded.books];
+      const books = [...playlist.books];
       const [book] = books.splice(from, 1);
       books.splice(target, 0, book!);
-      const next = loaded.copyWith({ books });
-      this.set({ playListEntityState: new PageStateLoaded(next) });
+      const next = playlist.copyWith({ books });
+      if (isLoaded && this.loaded?.id === next.id) this.set({ playListEntityState: new PageStateLoaded(next) });
       void this.deps.useCases.setPlayList.call(next);
     }
     await player.moveCurrentBookToLastAndPlayNextBook(bookGuid, chapterIndex);
+  }
+
+  /** A stored playlist with its books loaded; null when there is none of that id. */
+  private async playlistWithBooks(id: string): Promise<PlayListEntity | null> {
+    const result = await this.deps.useCases.getPlayListByGuid.call({ id });
+    if (result.kind === 'left') {
+      logger.e(`Failed to get playlist: ${result.value.message}`);
+      return null;
+    }
+    return result.value.id === '' ? null : result.value.assignBooksAndDownloadInfo(this.deps.loaders);
   }
 
   async updateBookCompletionStatus(bookGuid: string, completed: boolean): Promise<void> {
@@ -361,6 +376,9 @@ export class PlayListCubit extends Cubit<PlayListState> {
     let playlist = this.loaded;
     const player = this.deps.player();
     if (!playlist || player.currentPlaylistId() !== playlist.id) return void logger.t('No sufficient info, skipping playlist sync');
+    // No played book while a playlist plays: playback is starting or moving to another book, and
+    // the queue is being rebuilt. A sync now would restart the half-built queue under it.
+    if (player.playedBookGuid() === null) return void logger.t('The player is changing books, skipping playlist sync');
     if (playlist.books.length === 0) {
       playlist = await playlist.assignBooksAndDownloadInfo(this.deps.loaders);
       if (this.loaded?.id === playlist.id) this.set({ playListEntityState: new PageStateLoaded(playlist) });

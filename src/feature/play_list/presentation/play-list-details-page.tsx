@@ -1,44 +1,74 @@
 /** One playlist: its active books (reorderable, in playing order), the un-downloaded and the completed ones. */
 import { useEffect, useRef, type ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
+import { IonItem } from '@/common/ionic/item';
+import { IonItemOption } from '@/common/ionic/item-option';
+import { IonItemOptions } from '@/common/ionic/item-options';
+import { IonItemSliding } from '@/common/ionic/item-sliding';
 import { IonRefresher, IonRefresherContent } from '@/common/ionic/refresher';
-import { DndContext, KeyboardSensor, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
+import { DndContext, KeyboardSensor, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent, type UniqueIdentifier } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';
 import type { LazyBook } from '@/core/storage/catalogue/entities/book';
 import { showConfirmationDialog } from '@/common/widgets/dialogs/dialogs';
-import { EmptyStateWidget, ErrorStateWidget, LoadingStateWidget } from '@/common/widgets/states/app-state-widget';
-import { MaterialIcon } from '@/common/widgets/pickers/icon-picker';
+import { EmptyStateWidget } from '@/common/widgets/states/app-state-widget';
+import { EmptyInFullScreen, ErrorInFullScreen, LoadingInFullScreen } from '@/common/utils/full-screen-states';
+import { WithFloatingPlayer } from '@/common/widgets/controls/small-controls';
+import { MaterialIcon, type IconPickerIcon } from '@/common/widgets/pickers/icon-picker';
+import { dragAccessibility } from '@/common/widgets/lists/drag-accessibility';
 import { getDeserializeIcon } from '@/common/utils/icon-picker-utils';
+import { formattedDurationForAccessibility, formattedTime } from '@/common/utils/duration-format';
 import { safeImageUrl } from '@/common/utils/image-url';
 import { useOwnLocation } from '@/common/utils/route-extra';
-import type { PlayListEntity } from '../domain/play-list';
+import type { PlayListEntity, PlayType } from '../domain/play-list';
 import { useHolder } from '@/core/state/hooks';
 import { collections } from './collection-services';
 import { openPlaylistSettings } from './collection-views';
 import './collections.css';
 
-function formattedTime(seconds: number): string {
-  const s = Math.max(0, Math.trunc(seconds));
-  return [Math.floor(s / 3600), Math.floor((s % 3600) / 60), s % 60].map((n) => String(n).padStart(2, '0')).join(':');
-}
+const icon = (name: string, codePoint: number): IconPickerIcon => ({ name, codePoint });
+const ICONS = {
+  delete: icon('delete', 0xe872),
+  moveUp: icon('vertical_align_top', 0xe25a),
+  complete: icon('check_circle', 0xe86c),
+  download: icon('download', 0xf090),
+  uncomplete: icon('settings_backup_restore', 0xe8ba),
+  mixed: icon('downloading', 0xf001),
+  downloaded: icon('download_done', 0xf091),
+  narrator: icon('record_voice_over', 0xe91f),
+  dragHandle: icon('menu', 0xe5d2),
+  schedule: icon('schedule', 0xe8b5),
+} as const;
 
-interface RowAction {
+export interface RowAction {
   readonly key: string;
   readonly label: string;
+  readonly icon: IconPickerIcon;
   readonly onTap: () => void;
   readonly className?: string;
 }
 
+/** The mark of how the book plays: nothing while it streams. */
+function PlayTypeMark({ playType }: { readonly playType: PlayType }) {
+  if (playType === 'stream') return null;
+  const mixed = playType === 'mixed';
+  return (
+    <span className="playlist-book__play-type" data-play-type={playType} role="img" aria-label={mixed ? S.current.partially_downloaded : S.current.completely_downloaded}>
+      <MaterialIcon icon={mixed ? ICONS.mixed : ICONS.downloaded} size={15} color="var(--ion-color-primary)" />
+    </span>
+  );
+}
+
 /**
- * One book row. Its actions are buttons beside the book rather than hidden behind a swipe, so
- * they are reachable by keyboard and screen reader; delete sits on the left, the others on the
- * right, whatever the text direction.
+ * One book row. Its actions are revealed by a swipe, so that a slip never marks a book finished
+ * or removes it: delete from the left edge, the others from the right, whatever the text
+ * direction. A screen reader reaches them as buttons of the row.
  */
 export function PlaylistBookItem({
   book,
+  playType,
   onTap,
   bookProgress,
   reorderIndex,
@@ -47,6 +77,8 @@ export function PlaylistBookItem({
   dragHandle,
 }: {
   readonly book: LazyBook;
+  readonly playType: PlayType;
+  /** Without it a tap opens the row's actions. */
   readonly onTap?: () => void;
   readonly bookProgress?: number;
   readonly reorderIndex?: number;
@@ -54,45 +86,91 @@ export function PlaylistBookItem({
   readonly onDelete?: () => void;
   readonly dragHandle?: ReactNode;
 }) {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const dimmed = bookProgress === undefined && reorderIndex === undefined;
+  const deletable = onDelete !== undefined && bookProgress === undefined;
+  const act = (run: () => void) => () => {
+    void sliding.current?.close();
+    run();
+  };
+  // Ionic names the sides by the text direction; the row's sides stay put whatever it is.
+  const rtl = document.documentElement.dir === 'rtl';
+  const deleteSide = rtl ? 'end' : 'start';
+  const actionsSide = rtl ? 'start' : 'end';
+  const tap = onTap ?? (() => void sliding.current?.open(actionsSide));
   return (
-    <div className={`playlist-book${dimmed ? ' playlist-book--dimmed' : ''}${bookProgress !== undefined ? ' playlist-book--playing' : ''}`} data-book={book.guid} dir="ltr">
-      {bookProgress !== undefined && bookProgress > 0 && <span className="playlist-book__progress" style={{ width: `${bookProgress}%` }} aria-hidden="true" />}
-      {onDelete && bookProgress === undefined && (
-        <button type="button" className="playlist-book__action playlist-book__action--delete" aria-label={`حذف ${book.name}`} onClick={onDelete}>
-          <MaterialIcon icon={{ name: 'delete', codePoint: 0xe872 }} size={20} />
-        </button>
+    <IonItemSliding
+      ref={sliding}
+      className={`playlist-book${dimmed ? ' playlist-book--dimmed' : ''}${bookProgress !== undefined ? ' playlist-book--playing' : ''}`}
+      data-book={book.guid}
+    >
+      {deletable && (
+        <IonItemOptions side={deleteSide}>
+          <IonItemOption color="danger" aria-label={`${S.current.delete_book_from_play_list} ${book.name}`} data-action="delete" onClick={act(onDelete)}>
+            <MaterialIcon icon={ICONS.delete} size={24} color="currentColor" />
+          </IonItemOption>
+        </IonItemOptions>
       )}
-      <button type="button" className="playlist-book__main" dir="rtl" onClick={onTap} aria-description={book.name}>
-        <img className="playlist-book__cover" src={safeImageUrl(book.thumbnailUrl)} alt="" />
-        <span className="playlist-book__texts">
-          <span className="playlist-book__name">{book.name}</span>
-          <span className="playlist-book__narrator">{book.narratorName || book.sourceName}</span>
-          <span className="playlist-book__duration">{formattedTime(book.duration)}</span>
-        </span>
-      </button>
-      {actions.map((a) => (
-        <button key={a.key} type="button" className={`playlist-book__action ${a.className ?? ''}`} aria-label={`${a.label} ${book.name}`} data-action={a.key} onClick={a.onTap}>
-          {a.label}
-        </button>
-      ))}
-      {dragHandle}
+      <IonItem lines="none" className="playlist-book__item">
+        {bookProgress !== undefined && bookProgress > 0 && (
+          <span className="playlist-book__progress" style={{ width: `calc((100vw - 40px) * ${Math.min(bookProgress, 100)} / 100)` }} aria-hidden="true" />
+        )}
+        <div className="playlist-book__row">
+          <button type="button" className="playlist-book__main" onClick={tap} aria-label={book.name}>
+            <img className="playlist-book__cover" src={safeImageUrl(book.thumbnailUrl)} alt="" />
+            <span className="playlist-book__texts">
+              <span className="playlist-book__name">{book.name}</span>
+              <span className="playlist-book__narrator">
+                <MaterialIcon icon={ICONS.narrator} size={14} color="currentColor" /> {book.narratorName || book.sourceName}
+              </span>
+              <span className="playlist-book__duration">
+                <PlayTypeMark playType={playType} />
+                <span aria-label={formattedDurationForAccessibility(book.duration)}>{formattedTime(book.duration)}</span>
+              </span>
+            </span>
+          </button>
+          {dragHandle}
+        </div>
+      </IonItem>
+      {actions.length > 0 && (
+        <IonItemOptions side={actionsSide}>
+          {actions.map((a) => (
+            <IonItemOption key={a.key} className={`playlist-book__action ${a.className ?? ''}`} aria-label={`${a.label} ${book.name}`} data-action={a.key} onClick={act(a.onTap)}>
+              <MaterialIcon icon={a.icon} size={24} color="currentColor" />
+            </IonItemOption>
+          ))}
+        </IonItemOptions>
+      )}
+    </IonItemSliding>
+  );
+}
+
+/** A reorderable row; its handle names the book it moves. */
+export function SortableBook({ id, name, children }: { readonly id: string; readonly name: string; readonly children: (handle: ReactNode) => ReactNode }) {
+  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id });
+  const handle = (
+    <button type="button" className="playlist-book__handle" {...attributes} {...listeners} aria-label={S.current.drag_handle(name)} aria-roledescription={undefined}>
+      <MaterialIcon icon={ICONS.dragHandle} size={24} color="currentColor" />
+    </button>
+  );
+  return (
+    <div ref={setNodeRef} style={{ transform: CSS.Transform.toString(transform), transition, zIndex: isDragging ? 2 : undefined, position: 'relative' }} data-sortable={id}>
+      {children(handle)}
     </div>
   );
 }
 
-export function SortableBook({ id, children }: { readonly id: string; readonly children: (handle: ReactNode) => ReactNode }) {
-  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id });
-  const handle = (
-    <button type="button" className="playlist-book__handle" aria-label={`سحب ${id}`} {...attributes} {...listeners}>
-      ≡
-    </button>
-  );
-  return (
-    <div ref={setNodeRef} style={{ transform: CSS.Transform.toString(transform), transition, zIndex: isDragging ? 2 : undefined }} data-sortable={id}>
-      {children(handle)}
-    </div>
-  );
+/** The drag list's spoken texts, naming the books. */
+export function booksDragAccessibility(books: readonly LazyBook[]) {
+  return dragAccessibility((id: UniqueIdentifier) => books.find((b) => b.guid === id)?.name ?? '');
+}
+
+/** The move-up and mark-completed actions of an active row. */
+export function activeRowActions(moveUp: (() => void) | null, complete: () => void): RowAction[] {
+  return [
+    ...(moveUp ? [{ key: 'move-up', label: S.current.move_to_top, icon: ICONS.moveUp, onTap: moveUp }] : []),
+    { key: 'complete', label: S.current.add_to_completed_book, icon: ICONS.complete, className: 'playlist-book__action--blue', onTap: complete },
+  ];
 }
 
 function Content({ playlist }: { readonly playlist: PlayListEntity }) {
@@ -125,23 +203,24 @@ function Content({ playlist }: { readonly playlist: PlayListEntity }) {
         {completed.length > 0 && <button type="button" className="outlined-button" onClick={() => completedRef.current?.scrollIntoView({ behavior: 'smooth' })}>{S.current.completed_books}</button>}
         {streamed.length > 0 && <button type="button" className="outlined-button" onClick={() => streamedRef.current?.scrollIntoView({ behavior: 'smooth' })}>{S.current.un_downloaded_books}</button>}
       </div>
-      {firstPlaying && <PlaylistBookItem book={active[0]!} bookProgress={c.player.bookProgress(active[0]!.guid)} onTap={() => c.openBookDetails(active[0]!.guid)} />}
-      <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+      {firstPlaying && <PlaylistBookItem book={active[0]!} playType={playlist.playTypeOf(active[0]!.guid)} bookProgress={c.player.bookProgress(active[0]!.guid)} onTap={() => c.openBookDetails(active[0]!.guid)} />}
+      <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd} accessibility={booksDragAccessibility(reorderable)}>
         <SortableContext items={reorderable.map((b) => b.guid)} strategy={verticalListSortingStrategy}>
           <div className="playlist-details__active" data-section="active">
             {reorderable.map((book, i) => (
-              <SortableBook key={book.guid} id={book.guid}>
+              <SortableBook key={book.guid} id={book.guid} name={book.name}>
                 {(handle) => (
                   <PlaylistBookItem
                     book={book}
+                    playType={playlist.playTypeOf(book.guid)}
                     reorderIndex={i}
                     dragHandle={handle}
                     onTap={() => c.openBookDetails(book.guid)}
                     onDelete={() => remove(book, true)}
-                    actions={[
-                      ...(i > 0 ? [{ key: 'move-up', label: 'للأعلى', onTap: () => void cubit.reOrderBooks(i, 0, { excludeFirstBook: firstPlaying }) }] : []),
-                      { key: 'complete', label: 'مكتمل', className: 'playlist-book__action--blue', onTap: () => void cubit.updateBookCompletionStatus(book.guid, true) },
-                    ]}
+                    actions={activeRowActions(
+                      i > 0 ? () => void cubit.reOrderBooks(i, 0, { excludeFirstBook: firstPlaying }) : null,
+                      () => void cubit.updateBookCompletionStatus(book.guid, true),
+                    )}
                   />
                 )}
               </SortableBook>
@@ -152,8 +231,18 @@ function Content({ playlist }: { readonly playlist: PlayListEntity }) {
       {streamed.length > 0 && (
         <div ref={streamedRef} data-section="streamed">
           <h3 className="playlist-details__band">{S.current.un_downloaded_books}</h3>
+          <p className="playlist-details__hint">{S.current.playlist_skips_un_downloaded_books}</p>
+          <button type="button" className="outlined-button" data-action="playlist-settings" onClick={() => openPlaylistSettings(playlist, () => c.goBack())}>
+            {S.current.playlist_settings}
+          </button>
           {streamed.map((book) => (
-            <PlaylistBookItem key={book.guid} book={book} onDelete={() => remove(book, false)} actions={[{ key: 'download', label: '↑', className: 'playlist-book__action--blue', onTap: () => c.openDownloadSheet(book) }]} />
+            <PlaylistBookItem
+              key={book.guid}
+              book={book}
+              playType={playlist.playTypeOf(book.guid)}
+              onDelete={() => remove(book, false)}
+              actions={[{ key: 'download', label: S.current.download_book, icon: ICONS.download, className: 'playlist-book__action--blue', onTap: () => c.openDownloadSheet(book) }]}
+            />
           ))}
         </div>
       )}
@@ -164,11 +253,13 @@ function Content({ playlist }: { readonly playlist: PlayListEntity }) {
             <PlaylistBookItem
               key={book.guid}
               book={book}
+              playType={playlist.playTypeOf(book.guid)}
               onDelete={() => remove(book, false)}
               actions={[
                 {
                   key: 'uncomplete',
-                  label: '↑',
+                  label: S.current.remove_from_completed_books,
+                  icon: ICONS.uncomplete,
                   className: 'playlist-book__action--blue',
                   onTap: () =>
                     void showConfirmationDialog({
@@ -201,8 +292,8 @@ function Header({ playlist }: { readonly playlist: PlayListEntity }) {
         <MaterialIcon icon={getDeserializeIcon(playlist.icon, false)} size={50} />
         <div>
           <h1 className="playlist-details__name">{playlist.name}</h1>
-          <span className="playlist-details__total" aria-label={`${S.current.start_playing_playlist}, ${formattedTime(playlist.incompleteBooksDuration)}`}>
-            <MaterialIcon icon={{ name: 'schedule', codePoint: 0xe8b5 }} size={16} color="currentColor" /> {formattedTime(playlist.totalDuration)}
+          <span className="playlist-details__total" aria-label={`${S.current.start_playing_playlist}, ${formattedDurationForAccessibility(playlist.incompleteBooksDuration)}`}>
+            <MaterialIcon icon={ICONS.schedule} size={16} color="currentColor" /> {formattedTime(playlist.totalDuration)}
           </span>
         </div>
       </div>
@@ -218,15 +309,11 @@ export function PlayListDetailsPage({ id }: { readonly id: string }) {
     void cubit.syncWithQueueIfNeeded();
     void cubit.getPlayList(id);
   }, [cubit, id]);
-  const retry = (
-    <button type="button" className="outlined-button" onClick={() => void cubit.getPlayList(id)}>
-      {S.current.retryAgain}
-    </button>
-  );
+  const retry = () => void cubit.getPlayList(id);
   let body: ReactNode;
-  if (s.kind === 'init') body = <EmptyStateWidget message={S.current.no_books_in_play_list_go_to_book_and_click_in_favourite_icon} action={retry} />;
-  else if (s.kind === 'loading') body = <LoadingStateWidget />;
-  else if (s.kind === 'error') body = <><ErrorStateWidget message={s.message} />{retry}</>;
+  if (s.kind === 'init') body = <EmptyInFullScreen message={S.current.no_books_in_play_list_go_to_book_and_click_in_favourite_icon} onRetry={retry} />;
+  else if (s.kind === 'loading') body = <LoadingInFullScreen message={S.current.loading} />;
+  else if (s.kind === 'error') body = <ErrorInFullScreen message={s.message} onRetry={retry} />;
   else if (s.kind === 'empty') {
     body = (
       <>
@@ -254,7 +341,9 @@ export function PlayListDetailsPage({ id }: { readonly id: string }) {
   }
   return (
     <IonPage className="playlist-details" data-page="playlist-details">
-      <IonContent>{body}</IonContent>
+      <WithFloatingPlayer withBottomStrip={false}>
+        <IonContent>{body}</IonContent>
+      </WithFloatingPlayer>
     </IonPage>
   );
 }

@@ -5,14 +5,15 @@ import { openDialogs } from '@/common/widgets/dialogs/dialog-stack';
 import { settleDialogs } from '@/common/widgets/dialogs/dialog-test-support';
 import { BehaviorSubject } from 'rxjs';
 import { IonContent, setupIonicReact } from '@ionic/react';
-import { right } from '@/core/either';
+import { left, right } from '@/core/either';
+import { Failure } from '@/core/error/failure';
 import { S } from '@/generated/l10n';
 import { DateTime } from '@/core/storage/user/date-time';
 import { PlayListEntity, PlayListModel } from '../domain/play-list';
 import { playListUseCases, type PlayListRepository } from '../domain/play-list-repository';
 import { configureCollections, type CollectionServices } from './collection-services';
 import { PlayListCubit } from './play-list-cubit';
-import { PlayListTab } from './collection-views';
+import { PlayListTab, openCreatePlaylistSheet } from './collection-views';
 
 beforeAll(async () => {
   await S.load({ languageCode: 'ar' });
@@ -25,13 +26,21 @@ afterEach(() => {
 
 const road = new PlayListEntity({ id: 'p-1', name: 'طريق', icon: null, createdAt: DateTime.now(), playUnDownloadedBooks: false, playUnDownloadedChapters: false, bookIds: ['A'] });
 
-function rig(synced: boolean, inRoutines = 0) {
+function rig(synced: boolean, inRoutines = 0, options: { firstLoad?: 'fails'; save?: () => Promise<void> } = {}) {
   let loads = 0;
   const deleted: string[] = [];
+  const saved: PlayListEntity[] = [];
+  const shownTabs: string[] = [];
   const repo = {
     getPlaylists: async () => {
       loads++;
+      if (options.firstLoad === 'fails' && loads === 1) return left(new Failure('x', 'disk I/O error'));
       return right([PlayListModel.favourite().toEntity(), road]);
+    },
+    setPlayList: async (p: PlayListEntity) => {
+      await options.save?.();
+      saved.push(p);
+      return right(true);
     },
     deletePlayList: async ({ id }: { id: string }) => {
       deleted.push(id);
@@ -46,11 +55,12 @@ function rig(synced: boolean, inRoutines = 0) {
     playListCubit: cubit,
     favourites: { holder: { state: 0, stream: holder }, isBookInFavorite: () => false, toggleFavoriteBook: async () => undefined, ensureIdsLoaded: () => undefined, favouriteCount: () => 0 },
     navigate: (l: string) => void visited.push(l),
+    showPlaylistsTab: () => void shownTabs.push('playlists'),
     syncDataType: async () => synced,
     routines: { routinesThatContainsPlaylistCount: () => inRoutines },
   } as unknown as CollectionServices;
   configureCollections(services);
-  return { visited, loads: () => loads, deleted, removePlaylistFromRoutines };
+  return { visited, loads: () => loads, deleted, saved, shownTabs, removePlaylistFromRoutines };
 }
 
 describe('playlists tab', () => {
@@ -90,5 +100,55 @@ describe('playlists tab', () => {
     await act(async () => fireEvent.click(screen.getByText(confirm)));
     await settleDialogs();
     expect([r.deleted, r.removePlaylistFromRoutines.mock.calls, openDialogs().length]).toEqual([['p-1'], [['p-1']], 0]);
+  });
+
+  it('a failed first load offers a retry that shows the tab again and reloads it', async () => {
+    const r = rig(false, 0, { firstLoad: 'fails' });
+    render(<IonContent><PlayListTab /></IonContent>);
+    await screen.findByText('disk I/O error');
+    await act(async () => fireEvent.click(screen.getByText(S.current.retryAgain)));
+    await screen.findByText('طريق');
+    expect(r.shownTabs).toEqual(['playlists']);
+  });
+});
+
+describe('create-playlist sheet', () => {
+  it('saves once however often save is tapped while the save runs', async () => {
+    const pending: (() => void)[] = [];
+    const r = rig(false, 0, { save: () => new Promise<void>((done) => void pending.push(done)) });
+    const closed = openCreatePlaylistSheet();
+    await settleDialogs();
+    fireEvent.change(screen.getByRole('textbox', { name: S.current.write_playlist_name }), { target: { value: 'مساء' } });
+    const save = screen.getByRole('button', { name: S.current.save });
+    await act(async () => {
+      fireEvent.click(save);
+      fireEvent.click(save);
+    });
+    await act(async () => pending.forEach((done) => done()));
+    expect(await closed).toBe(true);
+    fireEvent.click(save);
+    expect(r.saved.map((p) => p.name)).toEqual(['مساء']);
+  });
+
+  it('a picker dismissed after a pick leaves the playlist its own icon', async () => {
+    rig(false);
+    const star = { ...road, icon: { key: 'star' } };
+    const closed = openCreatePlaylistSheet(new PlayListEntity(star));
+    await settleDialogs();
+    const iconButton = () => screen.getByRole('button', { name: S.current.chose_icon });
+    const shownIcon = () => iconButton().querySelector('[data-icon-name]')?.getAttribute('data-icon-name');
+    const own = shownIcon();
+    fireEvent.click(iconButton());
+    await settleDialogs();
+    fireEvent.click(screen.getAllByRole('button', { name: 'home' })[0]!);
+    await settleDialogs();
+    expect(shownIcon()).toBe('home');
+    fireEvent.click(iconButton());
+    await settleDialogs();
+    act(() => openDialogs().at(-1)!.close());
+    await settleDialogs();
+    expect(shownIcon()).toBe(own);
+    act(() => openDialogs().at(-1)!.close());
+    await closed;
   });
 });

@@ -9,7 +9,7 @@ import { TopBottomSheet } from '@/common/widgets/sheets/book-details-sheet';
 import { LoadingStateWidget } from '@/common/widgets/states/app-state-widget';
 import { useHolder } from '@/core/state/hooks';
 import { collections } from './collection-services';
-import { PlaylistBookItem, SortableBook } from './play-list-details-page';
+import { PlaylistBookItem, SortableBook, activeRowActions, booksDragAccessibility } from './play-list-details-page';
 import './collections.css';
 
 export function PlayerPlaylistSheet({ playlistId, route }: { readonly playlistId: string; readonly route: DialogRoute }) {
@@ -38,24 +38,22 @@ export function PlayerPlaylistSheet({ playlistId, route }: { readonly playlistId
         <LoadingStateWidget />
       ) : (
         <div className="player-playlist__list">
-          {first && <PlaylistBookItem book={first} bookProgress={c.player.bookProgress(first.guid)} />}
-          <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+          {first && <PlaylistBookItem book={first} playType={playlist.playTypeOf(first.guid)} bookProgress={c.player.bookProgress(first.guid)} />}
+          <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd} accessibility={booksDragAccessibility(rest)}>
             <SortableContext items={rest.map((b) => b.guid)} strategy={verticalListSortingStrategy}>
               {rest.map((book, i) => (
-                <SortableBook key={book.guid} id={book.guid}>
+                <SortableBook key={book.guid} id={book.guid} name={book.name}>
                   {(handle) => (
                     <PlaylistBookItem
                       book={book}
+                      playType={playlist.playTypeOf(book.guid)}
                       reorderIndex={i}
                       dragHandle={handle}
                       onTap={() => void cubit.seekToBook(i + 1, book.guid)}
                       onDelete={() =>
                         void cubit.deleteBookInPlayList({ playlistId: playlist.id, bookGuid: book.guid }, { onSuccess: () => void c.player.deleteBookFromQueue(book.guid) })
                       }
-                      actions={[
-                        ...(i > 0 ? [{ key: 'move-up', label: 'للأعلى', onTap: () => void cubit.reOrderBooks(i + 1, 1) }] : []),
-                        { key: 'complete', label: 'مكتمل', className: 'playlist-book__action--blue', onTap: () => void cubit.updateBookCompletionStatus(book.guid, true) },
-                      ]}
+                      actions={activeRowActions(i > 0 ? () => void cubit.reOrderBooks(i + 1, 1) : null, () => void cubit.updateBookCompletionStatus(book.guid, true))}
                     />
                   )}
                 </SortableBook>

@@ -12,6 +12,8 @@ import { EmptyStateWidget, ErrorStateWidget, LoadingStateWidget } from '@/common
 import { ProgressIndicator } from '@/common/widgets/states/progress-indicator';
 import { MissingArguments } from '@/common/widgets/books/missing-arguments';
 import { MaterialIcon } from '@/common/widgets/pickers/icon-picker';
+import { dragAccessibility } from '@/common/widgets/lists/drag-accessibility';
+import { S } from '@/generated/l10n';
 import { useOwnLocation } from '@/common/utils/route-extra';
 import type { Routine, RoutineEntry } from '../domain/routine';
 import { useHolder } from '@/core/state/hooks';
@@ -43,21 +45,23 @@ export const DETAILS_TEXTS = {
   celebrated: 'تم إتمام الروتين بنجاح',
   editTime: 'تعديل مدة الاستماع اليومية',
   uncomplete: 'إزالة من الكتب المكتملة',
-  drag: 'سحب لإعادة الترتيب',
 } as const;
 const T = DETAILS_TEXTS;
 
-function SortableRow({ id, enabled, children }: { readonly id: string; readonly enabled: boolean; readonly children: (handle: ReactNode) => ReactNode }) {
+/** The name a listener sees on an entry's row: its book's, else its playlist's. */
+const entryName = (entry: RoutineEntry | undefined) => entry?.book?.name ?? entry?.playlist?.name ?? '';
+
+function SortableRow({ id, name, enabled, children }: { readonly id: string; readonly name: string; readonly enabled: boolean; readonly children: (handle: ReactNode) => ReactNode }) {
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({ id, disabled: !enabled });
   // The same handle between drags, so the row it sits in is not redrawn for it.
   const handle = useMemo(
     () =>
       enabled ? (
-        <button type="button" className="routine-entry__handle" aria-label={T.drag} {...attributes} {...listeners}>
+        <button type="button" className="routine-entry__handle" {...attributes} {...listeners} aria-label={S.current.drag_handle(name)} aria-roledescription={undefined}>
           <MaterialIcon icon={ICONS.dragHandle} size={26} color="currentColor" />
         </button>
       ) : null,
-    [enabled, attributes, listeners],
+    [enabled, attributes, listeners, name],
   );
   return (
     <div ref={setNodeRef} style={{ transform: CSS.Transform.toString(transform), transition, zIndex: isDragging ? 2 : undefined, position: 'relative' }}>
@@ -142,11 +146,11 @@ function Content({ routine }: { readonly routine: Routine }) {
               <RoutineEntryItem key={`done-${i}`} flags={flags(entry, false)} />
             ))}
           </div>
-          <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+          <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd} accessibility={dragAccessibility((id) => entryName(toPlay[Number(id)]))}>
             <SortableContext items={toPlay.map((_, i) => String(i))} strategy={verticalListSortingStrategy}>
               <div data-section="to-play">
                 {toPlay.map((entry, i) => (
-                  <SortableRow key={String(i)} id={String(i)} enabled={state.reOrderEnabled}>
+                  <SortableRow key={String(i)} id={String(i)} name={entryName(entry)} enabled={state.reOrderEnabled}>
                     {(handle) => <RoutineEntryItem flags={flags(entry, false)} action={editAction(entry)} dragHandle={handle} />}
                   </SortableRow>
                 ))}

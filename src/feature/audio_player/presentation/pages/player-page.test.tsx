@@ -35,11 +35,12 @@ async function kitPlaying(guid = 'b-1') {
 }
 
 describe('full-screen player page', () => {
-  it('shows the book of the param at once, with previous/next and the seek bar while no loop part is on', async () => {
+  it('shows the book of the param at once, with previous/next and the seek bar while no loop part is on; opening it puts the queue in the playlist\'s order', async () => {
     const kit = await kitPlaying();
-    configureScreensKit(kit);
+    const { record } = configureScreensKit(kit);
     const { container } = render(<PlayerPage param={{ book: kit.books.get('b-1')!, chapterIndex: 0 }} />);
     await act(() => kit.advance(100));
+    expect(record.opened.filter((o) => o === 'playlist-sync')).toEqual(['playlist-sync']);
     expect(container.querySelector('.player-page__screen')?.getAttribute('data-guid')).toBe('b-1');
     expect(screen.getByRole('button', { name: 'لا يوجد فصل سابق' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'الفصل التالي' })).toBeTruthy();

@@ -72,6 +72,7 @@ export function PlayerPage({ param }: { readonly param: BigPlayerViewParam }) {
   const { bigPlayerCubit, playerCubit } = services;
   const { bookState } = useCubitState(bigPlayerCubit);
   const opened = useRef<BigPlayerViewParam | null>(null);
+  useEffect(() => services.syncPlaylistWithQueue(), [services]);
   useEffect(() => {
     if (opened.current === param) return;
     opened.current = param;

@@ -84,6 +84,7 @@ export function configureScreensKit(kit: PlayerKit, overrides: Partial<PlayerScr
     shareBook: async (guid) => void record.opened.push(`share:${guid}`),
     openGoodReads: async (link) => void record.opened.push(`goodreads:${link}`),
     renderPlaylistButton: (id: string) => `playlist:${id}`,
+    syncPlaylistWithQueue: () => void record.opened.push('playlist-sync'),
     renderAddToCollection: (book: LazyBook) => `collection:${book.guid}`,
     renderDownloadButton: (book: LazyBook) => `download:${book.guid}`,
     renderPlayQualityRow: (p) => `play-quality:${p.quality}${p.selected ? '*' : ''}`,

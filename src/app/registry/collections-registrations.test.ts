@@ -1,0 +1,109 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, expect, it } from 'vitest';
+import { MemoryDocuments } from '@/platform/documents/memory';
+import { NodeFileStore } from '@/platform/files/node';
+import { MemoryPreferencesStore } from '@/platform/preferences/memory';
+import { createNodeSqlDriver } from '@/platform/sql/node';
+import { ServiceRegistry } from '@/core/registry/service-registry';
+import { CloudDocumentClient } from '@/core/network/cloud/cloud-document-client';
+import type { ConfigRepository } from '@/core/services/remote-config/config-repository';
+import { AppPreferences } from '@/core/storage/preferences/app-preferences';
+import type { LazyBook } from '@/core/storage/catalogue/entities/book';
+import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
+import { markAsCompleted } from '@/feature/progress/domain/progress-rules';
+import { PlayListEntity } from '@/feature/play_list/domain/play-list';
+import type { LazyBookUseCase } from '@/feature/books/domain/usecases/book-use-cases';
+import type { GetDownloadInfoUseCase } from '@/feature/downloads/domain/usecases/download-info-usecases';
+import type { AudioPlayerManager } from '@/feature/audio_player/domain/player-manager/audio-player-manager';
+import type { PlayerCubit } from '@/feature/audio_player/presentation/player-cubit';
+import { DateTime } from '@/core/storage/user/date-time';
+import { AppPreferencesToken, ConfigRepositoryToken } from './tokens';
+import { AppStorageClientToken, CompletedBooksStoreToken, UserDataDatabaseToken, registerUserStore } from './user-store-registrations';
+import { PlayListCubitToken, PlayListRepositoryToken, registerCollections } from './collections-registrations';
+import { LazyBookUseCaseToken } from './catalogue-tokens';
+import { GetDownloadInfoUseCaseToken } from './downloads-tokens';
+import { AudioPlayerManagerToken, PlayerCubitToken } from './audio-tokens';
+
+let root: string | undefined;
+afterEach(() => {
+  if (root) rmSync(root, { recursive: true, force: true });
+});
+
+/**
+ * The playlists over a real user database; the catalogue knows the books A, B, C and X, with
+ * the completion the stored progress gives them; the player plays `playing` and records its
+ * queue calls.
+ */
+async function collectionsOverSqlite(playing: string | null) {
+  root = mkdtempSync(join(tmpdir(), 'collections-'));
+  const registry = new ServiceRegistry();
+  await registry.registerPreResolved(AppPreferencesToken, () => AppPreferences.load(new MemoryPreferencesStore()));
+  await registry.registerPreResolved(ConfigRepositoryToken, async () => ({}) as ConfigRepository);
+  registerUserStore(registry, () => ({
+    driver: createNodeSqlDriver(root!),
+    files: new NodeFileStore(root!),
+    sharedDocuments: () => new CloudDocumentClient({ documents: new MemoryDocuments(), currentUid: () => null, chunkSizes: () => ({ progress: 500, bookmarks: 200 }) }),
+  }));
+  registerCollections(registry);
+  const storage = () => registry.get(AppStorageClientToken);
+  registry.registerFactory(LazyBookUseCaseToken, () => ({
+    call: async ({ bookGuid }: { bookGuid: string }) => {
+      const p = await storage().getBookProgress(bookGuid);
+      return { guid: bookGuid, name: bookGuid, thumbnailUrl: '', duration: 600, progressInfo: { isCompleted: p.isCompleted, progress: p.progress } } as unknown as LazyBook;
+    },
+  }) as unknown as LazyBookUseCase);
+  registry.registerFactory(GetDownloadInfoUseCaseToken, () => ({ call: async () => undefined }) as unknown as GetDownloadInfoUseCase);
+  const queueCalls: string[] = [];
+  registry.registerSingleton(AudioPlayerManagerToken, () => ({
+    currentPlaylistId: playing,
+    moveCurrentBookToLastAndPlayNextBook: async (guid: string, index: number) => void queueCalls.push(`last ${guid} ${index}`),
+    deleteBookFromQueue: async (guid: string) => void queueCalls.push(`delete ${guid}`),
+  }) as unknown as AudioPlayerManager);
+  registry.registerSingleton(PlayerCubitToken, () => ({ progressOf: () => null, currentBookGuid: null, playedBook: null }) as unknown as PlayerCubit);
+  const save = async (name: string, bookIds: string[]) => {
+    const p = new PlayListEntity({ ...PlayListEntity.create(null, name), playUnDownloadedBooks: true, bookIds });
+    expect((await registry.get(PlayListRepositoryToken).setPlayList(p)).kind).toBe('right');
+    return p.id;
+  };
+  const storedOrder = async (id: string) => {
+    const r = await registry.get(PlayListRepositoryToken).getPlayListByGuid({ id });
+    return r.kind === 'right' ? r.value.bookIds : [];
+  };
+  return { registry, cubit: registry.get(PlayListCubitToken), storage, save, storedOrder, queueCalls };
+}
+
+it('marking a book not completed from a playlist resets its progress and withdraws its completed-books record', async () => {
+  const { registry, cubit, storage, save } = await collectionsOverSqlite(null);
+  await storage().storeBookProgress(markAsCompleted(emptyBookProgress('A', DateTime.nowUtc()), Date.now()));
+  expect(await registry.get(CompletedBooksStoreToken).getAllCompletedBooks()).toEqual(['A']);
+  const id = await save('evening', ['A', 'B']);
+  await cubit.getPlayList(id);
+
+  await cubit.updateBookCompletionStatus('A', false);
+
+  await expect.poll(async () => (await storage().getBookProgress('A')).progress).toBe(0);
+  expect((await storage().getBookProgress('A')).isCompleted).toBe(false);
+  expect(await registry.get(CompletedBooksStoreToken).getAllCompletedBooks()).toEqual([]);
+  // The withdrawal is a tombstone the next sync carries to the other devices.
+  const rows = await registry.get(UserDataDatabaseToken).all('SELECT "book_guid", "deleted" FROM "completed_books"', []);
+  expect(rows).toEqual([{ book_guid: 'A', deleted: 1 }]);
+});
+
+it('skipping an unfinished book moves it to the end of the playing playlist while another playlist is open', async () => {
+  const { registry, cubit, save, storedOrder, queueCalls } = await collectionsOverSqlite('pending');
+  const playing = await save('playing', ['A', 'B', 'C']);
+  const other = await save('other', ['X']);
+  (registry.get(AudioPlayerManagerToken) as unknown as { currentPlaylistId: string }).currentPlaylistId = playing;
+  await cubit.getPlayList(other);
+
+  await cubit.moveToLast('A', 0);
+
+  await expect.poll(() => storedOrder(playing)).toEqual(['B', 'C', 'A']);
+  expect(queueCalls).toEqual(['last A 0']);
+  // The open page keeps its own playlist.
+  const shown = cubit.state.playListEntityState;
+  expect(shown.kind === 'loaded' ? [shown.data.id, shown.data.bookIds] : shown.kind).toEqual([other, ['X']]);
+  expect(await storedOrder(other)).toEqual(['X']);
+});
