@@ -133,6 +133,10 @@ export function registerRoutinePlayback(registry: ServiceRegistry, wiring: () =>
         logEvent,
         playingRoutineId: () => manager().routineId ?? undefined,
         stopPlayback: () => manager().stop(),
+        playbackDriver: {
+          pause: () => registry.get(RoutinePlaybackDriverToken).clearRoutineHeartBeatListener(),
+          resume: () => registry.get(RoutinePlaybackDriverToken).listenToPlayerHeartBeat(),
+        },
         cancelRoutineNotifications: (id) => appServices().notifications.cancelRoutineNotifications(id),
         markBookAsNotCompleted: completion.markBookAsNotCompleted,
       }),

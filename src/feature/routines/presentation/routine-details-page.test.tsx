@@ -4,6 +4,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import { S } from '@/generated/l10n';
 import { pageStateData } from '@/common/models/page-state';
+import { left } from '@/core/either';
+import { Failure } from '@/core/error/failure';
 import { configureSharedWidgets } from '@/common/widgets/shared-services';
 import { openDialogs } from '@/common/widgets/dialogs/dialog-stack';
 import { Routine, RoutineEntry } from '../domain/routine';
@@ -191,6 +193,15 @@ describe('routine options sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: OPTIONS_TEXTS.resetConfirm }));
     await waitFor(() => expect(h.saved.at(-1)?.entries[0]?.listenedTimeInSeconds).toBe(0));
     expect(h.calls).toEqual(['stop']);
+  });
+
+  it('a deletion that fails leaves the routine playing and the sheet open', async () => {
+    const r = routineOf([entry('a', 100)]);
+    const h = await openSheet(r, { playing: true, deps: { deleteRoutine: { call: async () => left(new Failure('1', 'لم يحذف')) } } });
+    fireEvent.click(h.option('delete'));
+    fireEvent.click(await screen.findByRole('button', { name: 'نعم' }));
+    await waitFor(() => expect(h.toasts).toEqual(['لم يحذف']));
+    expect([h.calls, document.querySelector('[data-sheet="routine-options"]') !== null]).toEqual([[], true]);
   });
 
   it('a routine complete for today cannot be reordered; the edit rows open the routine editor', async () => {
