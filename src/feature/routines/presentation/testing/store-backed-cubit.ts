@@ -22,7 +22,9 @@ export const catalogueBook = (guid: string, completed = false) =>
   ({ guid, name: guid, thumbnailUrl: '', duration: 3600, progressInfo: { isCompleted: completed, progress: completed ? 100 : 0 } }) as unknown as LazyBook;
 
 /** A cubit whose use cases write the user database; the catalogue and the player are stand-ins. */
-export function storeBackedCubit(options: { playlists?: ReadonlyMap<string, RoutinePlaylist>; completed?: ReadonlySet<string> } = {}) {
+export function storeBackedCubit(
+  options: { playlists?: ReadonlyMap<string, RoutinePlaylist>; completed?: ReadonlySet<string>; books?: (guid: string) => LazyBook | undefined } = {},
+) {
   const env = tempUserDb();
   const local = new RoutineLocalDataSource({ dao: sqlRoutinesDao(env.db), markTypeAsDirty: async () => undefined, cancelRoutineNotifications: async () => undefined });
   const repo = new RoutineRepositoryImpl(local);
@@ -49,7 +51,7 @@ export function storeBackedCubit(options: { playlists?: ReadonlyMap<string, Rout
     getRoutinesActivity: tracked(new GetRoutinesActivityUseCase(repo)),
     setRoutineActivity: tracked(new SetRoutineActivityUseCase(repo)),
     resolution: {
-      lazyBook: async (g) => catalogueBook(g, options.completed?.has(g)),
+      lazyBook: async (g) => options.books?.(g) ?? catalogueBook(g, options.completed?.has(g)),
       playlists: { getPlaylist: async (id) => right(options.playlists?.get(id) ?? null) },
       globalSpeed: async () => 1,
       bookSpeed: async () => 1,
@@ -79,5 +81,5 @@ export function storeBackedCubit(options: { playlists?: ReadonlyMap<string, Rout
       await new Promise((r) => setImmediate(r));
     } while (pending.size > 0);
   };
-  return { cubit, repo, local, toasts, calls, stored, idle, play: (id: string | undefined) => (playing = id), dispose: () => env.dispose() };
+  return { cubit, repo, local, toasts, calls, stored, idle, resolution: deps.resolution, play: (id: string | undefined) => (playing = id), dispose: () => env.dispose() };
 }
