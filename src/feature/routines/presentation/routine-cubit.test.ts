@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { S, appLocale } from '@/generated/l10n';
 import { left, right } from '@/core/either';
 import { Failure } from '@/core/error/failure';
 import type { LazyBook } from '@/core/storage/catalogue/entities/book';
@@ -70,6 +71,8 @@ function harness(routine: Routine, over: Partial<RoutineCubitDeps> = {}) {
     openEntries: () => pageStateData(cubit.state.routineState)!.entries.map((e) => e.playlistId ?? e.bookId),
   };
 }
+
+beforeAll(() => void S.loadNow(appLocale));
 
 const make = (entries: RoutineEntry[]) => Routine.create('r', [], false).copyWith({ entries });
 
@@ -222,6 +225,17 @@ describe('routine cubit over the routine store', () => {
     expect([ids(openEntries(s)), await s.stored(routine.id)]).toEqual([
       ['b', 'c', 'a', 'z'],
       ['b', 'c', 'a', 'z'],
+    ]);
+  });
+
+  it('says what was added: a book, or a playlist', async () => {
+    const s = store();
+    const routine = await opened(s, []);
+    await s.cubit.addRoutineEntry(RoutineEntry.createBook('a', 600, false), routine.id);
+    await s.cubit.addRoutineEntry(RoutineEntry.createPlaylist('b', 600, playlist('p', ['b'])), routine.id);
+    expect([s.toasts, await s.stored(routine.id)]).toEqual([
+      ['تمت إضافة الكتاب إلى الروتين بنجاح', 'تمت إضافة قائمة التشغيل إلى الروتين بنجاح'],
+      ['a', 'p'],
     ]);
   });
 

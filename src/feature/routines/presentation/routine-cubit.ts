@@ -1,3 +1,4 @@
+import { S } from '@/generated/l10n';
 import { isLeft, type Either } from '@/core/either';
 import type { Failure } from '@/core/error/failure';
 import { logger } from '@/core/services/logger/logger';
@@ -292,7 +293,7 @@ export class RoutineCubit extends Cubit<RoutineState> {
     }
     logger.d('Successfully added routine entry');
     if (this.openRoutine?.id === routineId) await this.getRoutine(routineId);
-    this.deps.toast('تمت إضافة الكتاب إلى الروتين بنجاح');
+    this.deps.toast(entry.playlistId !== undefined ? S.current.routine_playlist_added : 'تمت إضافة الكتاب إلى الروتين بنجاح');
   }
 
   async removeEntryFromRoutine(params: RemoveEntryFromRoutineParams): Promise<void> {

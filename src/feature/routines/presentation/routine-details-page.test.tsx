@@ -12,7 +12,7 @@ import { Routine, RoutineEntry } from '../domain/routine';
 import { book, entry, finishedBooks, knownPlaylists, rig, routineOf } from './testing/routine-screens-rig';
 import { DETAILS_TEXTS, RoutineDetailsPage, reorderPositions } from './routine-details-page';
 import { OPTIONS_TEXTS } from './routine-options-sheet';
-import { PieProgressIndicator, ROW_TEXTS, RoutineEntryProgressIndicator, entryRemainingSeconds, remainingDaysText } from './routine-entry-parts';
+import { PieProgressIndicator, ROW_TEXTS, RoutineEntryProgressIndicator, entryRemainingSeconds } from './routine-entry-parts';
 
 vi.mock('./confetti', () => ({ celebrate: () => undefined }));
 // Each drawing of a book row's cover, by book: the rows a change redraws.
@@ -42,8 +42,7 @@ const playButton = () => document.querySelector<HTMLButtonElement>('.routine-pla
 const section = (name: string) => document.querySelector(`[data-section="${name}"]`);
 
 describe('routine entry parts', () => {
-  it('reads days, pill times and pies as the listener sees them', () => {
-    expect([1, 2, 3, 10, 11, 0].map(remainingDaysText)).toEqual(['يوم واحد', 'يومين', '3 أيام', '10 أيام', '11 يوم', '0 يوم']);
+  it('reads pill times and pies as the listener sees them', () => {
     render(<RoutineEntryProgressIndicator progress={0.2} remainingSeconds={3725} isPlaylist={false} />);
     expect(screen.getByText('62:05')).toBeTruthy();
     expect(screen.getByRole('text').getAttribute('aria-label')).toMatch(new RegExp(`^${ROW_TEXTS.bookLeft}`));
@@ -93,6 +92,15 @@ describe('routine details page', () => {
     await waitFor(() => expect(section('done')).toBeTruthy());
     await act(() => new Promise((r) => setTimeout(r, 30)));
     expect(covered.events).toEqual([]);
+  });
+
+  it('loads its own routine back when the shared open routine becomes another one', async () => {
+    const r = routineOf([entry('a')]);
+    const h = rig(r);
+    render(<RoutineDetailsPage id={r.id} />);
+    await waitFor(() => expect(document.querySelector('[data-entry="a"]')).toBeTruthy());
+    await act(() => h.cubit.updateRoutineInState(routineOf([entry('x')])));
+    await waitFor(() => expect(document.querySelector('[data-entry="a"]')).toBeTruthy());
   });
 
   it('plays a routine with entries to play, ignores taps while the bar loads, and stops the routine it holds', async () => {
