@@ -47,9 +47,20 @@ export function daysForDailyTime(leftSeconds: number, dailySeconds: number, spee
   return daysAt(leftSeconds, minutes * 60, speed);
 }
 
-/** Daily minutes that hear `leftSeconds` in a number of days, never below one. */
-export function dailyMinutesForDays(leftSeconds: number, days: number, speed = 1): number {
-  return Math.max(1, Math.ceil(leftSeconds / usable(speed) / Math.max(1, days) / 60));
+/**
+ * Whole daily minutes for a chosen number of days, never below one: the even share of each day.
+ * Not every count is reached by whole minutes (15 minutes: 3 a day take 5 days, 2 take 8);
+ * counting down such a count gives the share of the count below, counting up (`rising`) the share
+ * of the next count above, so a wheel stepped either way moves on instead of springing back.
+ */
+export function dailyMinutesForDays(leftSeconds: number, days: number, speed = 1, rising = false): number {
+  const minutes = leftSeconds / usable(speed) / 60;
+  const share = (d: number) => Math.max(1, Math.ceil(minutes / Math.max(1, d)));
+  const even = share(days);
+  if (!rising || days <= 1 || daysAt(leftSeconds, even * 60, speed) === days) return even;
+  // The most whole minutes that still take more than the days below the chosen count.
+  const most = Math.max(1, Math.ceil(minutes / (days - 1)) - 1);
+  return share(daysAt(leftSeconds, most * 60, speed));
 }
 
 export const playlistIncompleteSeconds = (p: RoutinePlaylist): number => playlistUnCompletedBooks(p).reduce((s, b) => s + b.duration, 0);

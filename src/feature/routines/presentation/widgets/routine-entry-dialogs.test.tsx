@@ -57,12 +57,17 @@ describe('opening values of the entry dialogs', () => {
   });
 
   it.each([
-    [60, 1.5, 3, 3],
-    [95, 1, 3, 3],
-    [21, 1.5, 40, 14],
-    [90, 1, 9999, 90],
-  ])('a %i-minute book at %d× for %i days: the days left on the page are the days the dialog shows (%i)', (minutes, speed, chosen, shownDays) => {
-    const daily = dailyMinutesForDays(minutes * 60, chosen, speed) * 60;
+    [60, 1.5, 3, 'down', 3],
+    [95, 1, 3, 'down', 3],
+    [21, 1.5, 40, 'down', 14],
+    [90, 1, 9999, 'down', 90],
+    // 15 minutes: 3 a day take 5 days, 2 take 8; 6 days is reached by neither.
+    [15, 1, 6, 'down', 5],
+    [15, 1, 6, 'up', 8],
+    [15, 1, 8, 'up', 8],
+    [15, 1, 16, 'up', 15],
+  ])('a %i-minute book at %d× for %i days counted %s: the days left on the page are the days the dialog shows (%i)', (minutes, speed, chosen, way, shownDays) => {
+    const daily = dailyMinutesForDays(minutes * 60, chosen, speed, way === 'up') * 60;
     expect(daysForDailyTime(minutes * 60, daily, speed)).toBe(shownDays);
     const entry = RoutineEntry.createBook('b', daily, false).copyWith({ book: book('b', minutes), bookPlaybackSpeed: speed });
     expect(entry.remainingDaysToCompleteBook).toBe(shownDays);
@@ -110,7 +115,7 @@ describe('duration and number pickers', () => {
     expect([c.value, shownDays(), up.disabled, screen.getByText('+9999')]).toBeTruthy();
     expect([c.value, shownDays(), up.disabled]).toEqual([9999, '9999', true]);
     fireEvent.click(down);
-    expect([c.value, changed.mock.calls]).toEqual([9998, [[9998]]]);
+    expect([c.value, changed.mock.calls]).toEqual([9998, [[9998, 9999]]]);
   });
 });
 
@@ -140,6 +145,20 @@ describe('SetRoutineEntryDialog', () => {
     press('عدد الأيام المخصصة للاستماع للكتاب', 'End');
     settle();
     expect(shown()).toEqual({ hours: '0', minutes: '1', days: '60' });
+  });
+
+  it('steps the days of a 15-minute book past the counts whole minutes cannot reach, either way', () => {
+    render(<SetRoutineEntryDialog book={book('b', 15)} bookPlaybackSpeed={1} onSave={vi.fn()} route={route()} />);
+    press('عدد الأيام المخصصة للاستماع للكتاب', 'ArrowUp', 5);
+    settle();
+    // 6 and 7 days are not reached by whole minutes: 3 a day take 5 days, 2 take 8.
+    expect(shown()).toEqual({ hours: '0', minutes: '2', days: '8' });
+    press('عدد الأيام المخصصة للاستماع للكتاب', 'ArrowUp', 39);
+    settle();
+    expect(shown()).toEqual({ hours: '0', minutes: '1', days: '15' });
+    press('عدد الأيام المخصصة للاستماع للكتاب', 'ArrowDown', 2);
+    settle();
+    expect(shown()).toEqual({ hours: '0', minutes: '3', days: '5' });
   });
 
   // Ionic's toggle does not answer in jsdom; the replay switch is tried in the browser test.

@@ -52,9 +52,9 @@ function useCoupledWheels(leftSeconds: number, speed: number, opening: OpeningVa
     if (days === undefined) return;
     c.debouncer.debounce(() => c.days.setValue(days));
   };
-  // More days than whole daily minutes can stretch over spring back to the days those minutes take.
-  const onDays = (days: number) => {
-    const minutes = dailyMinutesForDays(leftSeconds, days, speed);
+  // A count whole daily minutes cannot reach moves on to the next one they can, the way the wheel turned.
+  const onDays = (days: number, previous: number) => {
+    const minutes = dailyMinutesForDays(leftSeconds, days, speed, days > previous);
     c.duration.setDuration(minutes * 60);
     const reached = daysForDailyTime(leftSeconds, minutes * 60, speed);
     if (reached !== undefined && reached !== days) c.days.setValue(reached);
