@@ -114,15 +114,14 @@ describe('routines', () => {
     expect(await permissionDialog.locator('.app-alert__title').textContent()).toBe('اذن التنبيهات');
     expect(await permissionDialog.textContent()).toContain('الإشعارات غير مفعّلة، فعّلها من إعدادات التطبيق.');
     await shots(page, 'permission-dialog');
+    const saveBox = (await save.boundingBox())!;
     await permissionDialog.getByRole('button', { name: 'لا ترسل لي تذكيرات' }).click();
-    await permissionDialog.waitFor({ state: 'detached' });
-    await expect.poll(() => switchedOn(toggle)).toBe(false);
     expect(await page.locator(editor).count()).toBe(1);
     expect(await remindersOf(page, id)).toBe(0);
     expect(await permissionRequests(page)).toBe(0);
-    // The next save keeps the reminder, switched off: nothing is scheduled.
-    await dialogsClosed(page);
-    await save.click();
+    // The next save, tapped at once while the warning still leaves, keeps the reminder switched
+    // off: nothing is scheduled.
+    await page.mouse.click(saveBox.x + saveBox.width / 2, saveBox.y + saveBox.height / 2);
     await page.waitForSelector(editor, { state: 'detached', timeout: 20_000 });
     await page.waitForSelector(`${details} [data-entry="b-hayy"]`, { timeout: 20_000 });
     expect(await remindersOf(page, id)).toBe(0);

@@ -185,7 +185,7 @@ export function PlaylistButton({ entry }: { readonly entry: RoutineEntry }) {
         routineScreens().replace('PlayListDetailsPage', { query: { id: entry.playlistId ?? '' } });
       }}
     >
-      <MaterialIcon icon={ICONS.playlistPlay} size={16} color="var(--ion-color-primary)" />
+      <MaterialIcon icon={getDeserializeIcon(entry.playlist?.icon, false)} size={16} color="var(--ion-color-primary)" />
       <strong>{name}</strong>
     </button>
   );
