@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUDIO_BROWSER_ARGS, acknowledgeCelebration, appUrl, currentPage, dialogsClosed, launchBrowser, moveInApp, openPage, phoneShots, shownPage } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
@@ -268,6 +268,38 @@ describe('the routine page', () => {
     expect(await card.textContent()).toContain('4 كتب');
     await shots(page, 'library-card');
   }, 240_000);
+
+  it('a routine plays while a catalogue download is still under way', async () => {
+    const account = await createVerifiedAccount();
+    const { page } = await openPage(browser, '/');
+    await signInThroughScreen(page, account);
+    await hooks(page);
+    const playlist = await seedPlaylist(page, 'مسائي', ['b-kalila', 'b-hayy'], 'star');
+    const id = await seedRoutine(page, 'صباحي', [{ guid: 'b-kalila', seconds: 600, playlistId: playlist }, { guid: 'b-adab', seconds: 600 }]);
+
+    // The catalogue download is held: its request never gets an answer while the routine opens and starts.
+    const held: Route[] = [];
+    let downloadFailed = false;
+    await page.route('**/zenqora_books_sql_v5.db*', (route) => void held.push(route));
+    page.on('requestfailed', (r) => {
+      if (r.url().includes('zenqora_books_sql_v5.db')) downloadFailed = true;
+    });
+    await page.evaluate(() => (window as unknown as { __zenqoraE2e: E2eHooks }).__zenqoraE2e.refreshCatalogue());
+    await expect.poll(() => held.length).toBe(1);
+
+    // The routine's entries are resolved from the open catalogue: it opens and plays.
+    await moveInApp(page, `/main/RoutineDetails?id=${id}`);
+    await row(page, playlist).waitFor({ timeout: 20_000 });
+    await currentPage(page, 'routine-details');
+    await page.locator(`${details} .routine-play`).click();
+    await page.waitForSelector(`${details} [data-entry="${playlist}"][data-playing]`, { timeout: 20_000 });
+    await page.waitForFunction(() => (window as unknown as { __zenqoraE2e: E2eHooks }).__zenqoraE2e.playerPosition().seconds > 1, undefined, { timeout: 20_000 });
+    expect(downloadFailed).toBe(false);
+    await shots(page, 'playing-during-download');
+    await page.locator(`${details} .routine-play`).click();
+    await page.waitForSelector(`${details} .routine-play[data-loaded="false"]`, { timeout: 30_000 });
+    await Promise.all(held.map((r) => r.abort()));
+  }, 120_000);
 
   it('the streak calendar rounds the outer ends of a run and joins its days in the right-to-left grid', async () => {
     const account = await createVerifiedAccount();

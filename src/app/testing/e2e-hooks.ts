@@ -1,7 +1,8 @@
 /**
  * What the browser tests reach of the running app, installed only in the e2e build: seeding
  * routines, playlists, progress and routine activity into the user's store, reading the
- * notifications the app has scheduled, the last played book it keeps and where the player is.
+ * notifications the app has scheduled, the last played book it keeps and where the player is,
+ * and starting a catalogue download.
  */
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { isLeft } from '@/core/either';
@@ -13,6 +14,7 @@ import { Routine, RoutineActivity, RoutineEntry } from '@/feature/routines/domai
 import { GetRoutineUseCaseToken, RoutineCubitToken, SetRoutineActivityUseCaseToken, SetRoutineUseCaseToken } from '../registry/routine-registrations';
 import { PlayListCubitToken, PlayListRepositoryToken } from '../registry/collections-registrations';
 import { AppStorageClientToken } from '../registry/user-store-registrations';
+import { BooksRepositoryToken } from '../registry/catalogue-tokens';
 import { AudioPlayerManagerToken, AudioPlayerRepositoryToken, PlayerCubitToken } from '../registry/audio-tokens';
 import { runtimeAdapters } from '../startup/runtime-adapters';
 
@@ -42,6 +44,8 @@ export interface E2eHooks {
   lastPlayedBookGuid(): Promise<string>;
   /** The book loaded in the player and the player's position in seconds. */
   playerPosition(): { readonly bookGuid: string | null; readonly seconds: number };
+  /** Starts a catalogue download in the background, as a link to a book the catalogue lacks does. */
+  refreshCatalogue(): void;
 }
 
 export function installE2eHooks(): void {
@@ -89,6 +93,7 @@ export function installE2eHooks(): void {
       bookGuid: serviceRegistry.get(PlayerCubitToken).currentBookGuid,
       seconds: serviceRegistry.get(AudioPlayerManagerToken).player.positionMs / 1000,
     }),
+    refreshCatalogue: () => void serviceRegistry.get(BooksRepositoryToken).pullServerDB(),
   };
   (window as unknown as { __zenqoraE2e: E2eHooks }).__zenqoraE2e = hooks;
 }
