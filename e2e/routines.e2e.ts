@@ -101,6 +101,10 @@ describe('routines', () => {
     await shots(page, 'reminder-sheet');
     await sheet.getByRole('button', { name: 'حفظ التغييرات' }).click();
     await sheet.waitFor({ state: 'detached' });
+    // The reminder row shows its time on the 12-hour clock and reads it out in Arabic.
+    const reminderRow = page.locator(`${editor} .create-routine__reminder ion-item`).first();
+    expect(await reminderRow.locator('.create-routine__reminder-time').textContent()).toBe('08:00 AM');
+    expect(await reminderRow.getAttribute('aria-label')).toContain('، في 08:00 ص، ');
     const toggle = page.locator(`${editor} .create-routine__switch`);
     const save = page.locator(`${editor} .create-routine__save`);
     const permissionDialog = page.locator('[data-dialog="notifications-permission"]');

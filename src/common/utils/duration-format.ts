@@ -96,9 +96,14 @@ export function formattedDurationForAccessibility(seconds: number): string {
   return parts.join(' و ');
 }
 
+export function formatTime12(time: TimeOfDay): string {
+  const hourOfPeriod = time.hour % 12;
+  return `${two(hourOfPeriod === 0 ? 12 : hourOfPeriod)}:${two(time.minute)} ${time.hour >= 12 ? 'PM' : 'AM'}`;
+}
+
 let timeOfDayFormat: Intl.DateTimeFormat | undefined;
 
-/** A time of day on the 12-hour clock of the app's locale, in the app's Latin digits: "08:00 ص". */
+/** A time of day as the app's locale speaks it, on the 12-hour clock in Latin digits: "08:00 ص". */
 export function formatTimeOfDay(time: TimeOfDay): string {
   timeOfDayFormat ??= new Intl.DateTimeFormat(`${localeName(appLocale)}-u-nu-latn`, { hour: '2-digit', minute: '2-digit', hour12: true });
   return timeOfDayFormat.format(new Date(2000, 0, 1, time.hour, time.minute));

@@ -51,6 +51,9 @@ describe('duration texts', () => {
   ])('downloading %i books reads %j', (n, text) => expect(f.downloadingText(n, 'كتاب الأول')).toBe(text));
 
   it("formats times of day on the locale's 12-hour clock, and weekly repetitions", () => {
+    expect(f.formatTime12({ hour: 0, minute: 5 })).toBe('12:05 AM');
+    expect(f.formatTime12({ hour: 13, minute: 7 })).toBe('01:07 PM');
+    expect(f.formatTime12({ hour: 12, minute: 0 })).toBe('12:00 PM');
     expect(f.formatTimeOfDay({ hour: 0, minute: 5 })).toBe('12:05 ص');
     expect(f.formatTimeOfDay({ hour: 8, minute: 0 })).toBe('08:00 ص');
     expect(f.formatTimeOfDay({ hour: 13, minute: 7 })).toBe('01:07 م');

@@ -16,7 +16,7 @@ import { addCircleOutline, trashOutline } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { TitleBar } from '@/common/widgets/books/title-bar';
 import { showDialog } from '@/common/widgets/dialogs/dialog-stack';
-import { formatTimeOfDay, weeklyRepetitionsToString } from '@/common/utils/duration-format';
+import { formatTime12, formatTimeOfDay, weeklyRepetitionsToString } from '@/common/utils/duration-format';
 import { locationOf } from '@/core/router/routes';
 import { Reminder, Routine, RoutineActivity } from '../domain/routine';
 import { routineEditing } from './routine-editing-services';
@@ -174,7 +174,9 @@ function CreateRoutineForm({ routine }: { readonly routine?: Routine }) {
 }
 
 function ReminderItem({ reminder, number, onTap, onDelete }: { readonly reminder: Reminder; readonly number: number; readonly onTap: () => void; readonly onDelete: () => void }) {
-  const time = formatTimeOfDay(reminder.time);
+  // Shown on the 12-hour clock with AM/PM, read aloud in the app's locale.
+  const time = formatTime12(reminder.time);
+  const spokenTime = formatTimeOfDay(reminder.time);
   const repetition = reminderRepetitionLabel(reminder);
   return (
     <IonItemSliding className="create-routine__reminder">
@@ -182,12 +184,12 @@ function ReminderItem({ reminder, number, onTap, onDelete }: { readonly reminder
         button
         detail={false}
         onClick={onTap}
-        aria-label={S.current.routine_reminder_label(number, time, repetition)}
+        aria-label={S.current.routine_reminder_label(number, spokenTime, repetition)}
         aria-description={S.current.routine_reminder_hint}
       >
         <span className="create-routine__reminder-number">{`${number}.`}</span>
         <span className="create-routine__reminder-repetition">{repetition}</span>
-        <span className="create-routine__reminder-time">{time}</span>
+        <span className="create-routine__reminder-time" dir="ltr">{time}</span>
       </IonItem>
       <IonItemOptions side="end">
         <IonItemOption color="danger" aria-label={S.current.routine_delete_reminder(number)} onClick={onDelete}>
