@@ -54,6 +54,15 @@ async function side(item: Locator, action: Locator): Promise<'left' | 'right'> {
   return a.x + a.width / 2 < r.x + r.width / 2 ? 'left' : 'right';
 }
 
+/** A page of the app signed in to a new account, its test hooks installed. */
+async function signedIn() {
+  const account = await createVerifiedAccount();
+  const opened = await openPage(browser, '/');
+  await signInThroughScreen(opened.page, account);
+  await hooks(opened.page);
+  return opened;
+}
+
 async function openRoutine(page: Page, id: string, firstEntry: string): Promise<void> {
   await moveInApp(page, `/main/RoutineDetails?id=${id}`);
   await row(page, firstEntry).first().waitFor({ timeout: 30_000 });
@@ -62,10 +71,7 @@ async function openRoutine(page: Page, id: string, firstEntry: string): Promise<
 
 describe('the routine page', () => {
   it('deletes the row it is swiped on, draws stored icons, keeps a drop before the finished entries and reloads its own routine', async () => {
-    const account = await createVerifiedAccount();
-    const { page, errors } = await openPage(browser, '/');
-    await signInThroughScreen(page, account);
-    await hooks(page);
+    const { page, errors } = await signedIn();
     // A playlist playing b-noname-1, the same book as an entry of its own, and a playlist whose
     // only book is finished.
     await seedProgress(page, 'b-tawq', 0, 10, true);
@@ -154,10 +160,7 @@ describe('the routine page', () => {
   }, 240_000);
 
   it('an entry edited while its routine plays takes the new time at once; a book set to replay restarts once and plays on', async () => {
-    const account = await createVerifiedAccount();
-    const { page } = await openPage(browser, '/');
-    await signInThroughScreen(page, account);
-    await hooks(page);
+    const { page } = await signedIn();
     // Chapter 0 of b-ihya-intro plays 16 s of audio: seven seconds before its end.
     await seedProgress(page, 'b-ihya-intro', 0, 14);
     const id = await seedRoutine(page, 'صباحي', [{ guid: 'b-ihya-intro', seconds: 600, replay: true }]);
@@ -199,10 +202,7 @@ describe('the routine page', () => {
   }, 180_000);
 
   it('the daily-time dialogs agree with the days left on the page, count books by their number and name an added playlist', async () => {
-    const account = await createVerifiedAccount();
-    const { page } = await openPage(browser, '/');
-    await signInThroughScreen(page, account);
-    await hooks(page);
+    const { page } = await signedIn();
     const playlist = await seedPlaylist(page, 'مسائي', ['b-noname-1', 'b-rihla', 'b-tawq'], 'star');
     const id = await seedRoutine(page, 'صباحي', [{ guid: 'b-hayy', seconds: 600 }]);
     await openRoutine(page, id, 'b-hayy');
@@ -270,10 +270,7 @@ describe('the routine page', () => {
   }, 240_000);
 
   it('a routine plays while a catalogue download is still under way', async () => {
-    const account = await createVerifiedAccount();
-    const { page } = await openPage(browser, '/');
-    await signInThroughScreen(page, account);
-    await hooks(page);
+    const { page } = await signedIn();
     const playlist = await seedPlaylist(page, 'مسائي', ['b-kalila', 'b-hayy'], 'star');
     const id = await seedRoutine(page, 'صباحي', [{ guid: 'b-kalila', seconds: 600, playlistId: playlist }, { guid: 'b-adab', seconds: 600 }]);
 
@@ -302,10 +299,7 @@ describe('the routine page', () => {
   }, 120_000);
 
   it('the streak calendar rounds the outer ends of a run and joins its days in the right-to-left grid', async () => {
-    const account = await createVerifiedAccount();
-    const { page } = await openPage(browser, '/');
-    await signInThroughScreen(page, account);
-    await hooks(page);
+    const { page } = await signedIn();
     const id = await seedRoutine(page, 'صباحي', [{ guid: 'b-hayy', seconds: 600 }]);
     // Tuesday to Thursday of one week row (the rows run Monday to Sunday, right to left), and a day alone.
     const today = new Date();
