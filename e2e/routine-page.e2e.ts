@@ -131,7 +131,9 @@ describe('the routine page', () => {
     for (let i = 1; i <= 20; i++) await page.mouse.move(from.x + from.width / 2, from.y + ((to.y + to.height * 0.8 - from.y) * i) / 20);
     await page.mouse.up();
     await expect.poll(() => stored(page, id)).toEqual(['b-hayy', 'b-kalila', 'b-noname-1', 'b-tawq', finishedList]);
-    expect(await page.locator(`${details} [data-section="to-play"] [data-entry]`).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-entry')))).toEqual(['b-hayy', 'b-kalila', 'b-noname-1']);
+    await expect
+      .poll(() => page.locator(`${details} [data-section="to-play"] [data-entry]`).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-entry'))))
+      .toEqual(['b-hayy', 'b-kalila', 'b-noname-1']);
     await shots(page, 'reordered');
 
     // Another routine holding b-hayy loses it through the add-to-collection sheet of its book
