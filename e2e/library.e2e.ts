@@ -13,7 +13,8 @@ afterAll(() => browser?.close());
 
 const GUID = 'b-rihla';
 const item = (guid: string) => `[data-testid="history-item-${guid}"]`;
-const dialog = (name: string) => `[data-dialog="${name}"]`;
+// The open one: a dialog that closed may still be leaving (inert) when the next one opens.
+const dialog = (name: string) => `ion-modal:not([inert]) [data-dialog="${name}"]`;
 
 async function shots(page: Page, name: string, scheme: string) {
   await settledScreenshot(page, `${name}-${scheme}-390x844`);

@@ -90,7 +90,7 @@ describe('creating a routine', () => {
     await page.locator(`${pick} [data-playlist="${playlistId}"] button`).first().click();
     const playlistDialog = '[data-dialog="routine-playlist"]';
     await page.waitForSelector(playlistDialog);
-    expect(await page.locator(`${playlistDialog} .entry-dialog__card`).textContent()).toContain('2 كتب');
+    expect(await page.locator(`${playlistDialog} .entry-dialog__card`).textContent()).toContain('كتابان');
     expect(await spin(page, playlistDialog, 'الدقائق').getAttribute('aria-valuenow')).toBe('20');
     await shots(page, 'playlist-dialog');
     // A minute a day, so that the playing below gets past it.
@@ -122,11 +122,14 @@ describe('creating a routine', () => {
     await page.locator(`${bookDialog} .entry-dialog__button--save`).click();
     await page.waitForSelector('text=الرجاء تحديد وقت الاستماع');
     await spin(page, bookDialog, 'الدقائق').press('ArrowUp');
-    await expect.poll(() => spin(page, bookDialog, 'عدد الأيام المخصصة للاستماع للكتاب').getAttribute('aria-valuenow')).toBe('51');
+    // 51 minutes and 40 seconds at a minute a day take 52 days.
+    await expect.poll(() => spin(page, bookDialog, 'عدد الأيام المخصصة للاستماع للكتاب').getAttribute('aria-valuenow')).toBe('52');
+    // More days than a minute a day needs spring back to those 52 days.
     await spin(page, bookDialog, 'عدد الأيام المخصصة للاستماع للكتاب').press('End');
     await expect.poll(() => spin(page, bookDialog, 'الدقائق').getAttribute('aria-valuenow')).toBe('1');
+    await expect.poll(() => spin(page, bookDialog, 'عدد الأيام المخصصة للاستماع للكتاب').getAttribute('aria-valuenow')).toBe('52');
     await spin(page, bookDialog, 'عدد الأيام المخصصة للاستماع للكتاب').press('Home');
-    await expect.poll(() => spin(page, bookDialog, 'الدقائق').getAttribute('aria-valuenow')).toBe('51');
+    await expect.poll(() => spin(page, bookDialog, 'الدقائق').getAttribute('aria-valuenow')).toBe('52');
     await page.locator(`${bookDialog} ion-toggle`).click();
     await page.locator(`${bookDialog} .entry-dialog__button--save`).click();
     await page.locator(bookDialog).waitFor({ state: 'detached' });

@@ -101,6 +101,10 @@ describe('routines', () => {
     await shots(page, 'reminder-sheet');
     await sheet.getByRole('button', { name: 'حفظ التغييرات' }).click();
     await sheet.waitFor({ state: 'detached' });
+    // The reminder row shows its time on the 12-hour clock and reads it out in Arabic.
+    const reminderRow = page.locator(`${editor} .create-routine__reminder ion-item`).first();
+    expect(await reminderRow.locator('.create-routine__reminder-time').textContent()).toBe('08:00 AM');
+    expect(await reminderRow.getAttribute('aria-label')).toContain('، في 08:00 ص، ');
     const toggle = page.locator(`${editor} .create-routine__switch`);
     const save = page.locator(`${editor} .create-routine__save`);
     const permissionDialog = page.locator('[data-dialog="notifications-permission"]');
@@ -114,15 +118,14 @@ describe('routines', () => {
     expect(await permissionDialog.locator('.app-alert__title').textContent()).toBe('اذن التنبيهات');
     expect(await permissionDialog.textContent()).toContain('الإشعارات غير مفعّلة، فعّلها من إعدادات التطبيق.');
     await shots(page, 'permission-dialog');
+    const saveBox = (await save.boundingBox())!;
     await permissionDialog.getByRole('button', { name: 'لا ترسل لي تذكيرات' }).click();
-    await permissionDialog.waitFor({ state: 'detached' });
-    await expect.poll(() => switchedOn(toggle)).toBe(false);
     expect(await page.locator(editor).count()).toBe(1);
     expect(await remindersOf(page, id)).toBe(0);
     expect(await permissionRequests(page)).toBe(0);
-    // The next save keeps the reminder, switched off: nothing is scheduled.
-    await dialogsClosed(page);
-    await save.click();
+    // The next save, tapped at once while the warning still leaves, keeps the reminder switched
+    // off: nothing is scheduled.
+    await page.mouse.click(saveBox.x + saveBox.width / 2, saveBox.y + saveBox.height / 2);
     await page.waitForSelector(editor, { state: 'detached', timeout: 20_000 });
     await page.waitForSelector(`${details} [data-entry="b-hayy"]`, { timeout: 20_000 });
     expect(await remindersOf(page, id)).toBe(0);

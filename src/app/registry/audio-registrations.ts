@@ -34,7 +34,7 @@ import type { SurroundSound } from '@/feature/audio_player/domain/player-setting
 import { ambientSoundSavedFile } from '@/feature/audio_player/data/natural-audio-storage';
 import { SleepService } from '@/feature/audio_player/domain/sleep-timer/sleep-service';
 import { appServices } from '@/core/services/app-services';
-import { registerRoutinePlayback, routineSource, RoutineCubitToken, RoutinePlaybackDriverToken } from './routine-registrations';
+import { registerRoutinePlayback, routineResolutionDeps, routineSource, RoutineCubitToken, RoutinePlaybackDriverToken } from './routine-registrations';
 import { ApiFunctionsClientToken, AppPreferencesToken, ConfigRepositoryToken } from './tokens';
 import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-registrations';
 import { LazyBookUseCaseToken, ZenqoraDatabaseToken } from './catalogue-tokens';
@@ -232,7 +232,7 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
       updateStorageCompletionState,
       playlists: playlistsPortOf(registry),
       routines: () => registry.get(RoutinePlaybackDriverToken),
-      routineSource: routineSource(registry),
+      routineSource: routineSource(() => registry.get(RoutineCubitToken), () => routineResolutionDeps(registry)),
     });
   });
   registerRoutinePlayback(registry, () => ({

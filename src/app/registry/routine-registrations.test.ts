@@ -18,7 +18,21 @@ import type { LazyBookUseCase } from '@/feature/books/domain/usecases/book-use-c
 import type { GetDownloadInfoUseCase } from '@/feature/downloads/domain/usecases/download-info-usecases';
 import { AppPreferencesToken, ConfigRepositoryToken } from './tokens';
 import { AppStorageClientToken, registerUserStore } from './user-store-registrations';
-import { GetRoutinesUseCaseToken, GetRoutineUseCaseToken, registerRoutines, routineResolutionDeps, RoutinePlaylistLookupToken, SetRoutineUseCaseToken } from './routine-registrations';
+import {
+  GetRoutinesUseCaseToken,
+  GetRoutineUseCaseToken,
+  registerRoutines,
+  routinePlaybackDriver,
+  routineResolutionDeps,
+  routineSource,
+  RoutinePlaylistLookupToken,
+  SetRoutineUseCaseToken,
+} from './routine-registrations';
+import { PlayerKit, START_MS } from '@/feature/audio_player/presentation/testing/player-kit';
+import { storeBackedCubit } from '@/feature/routines/presentation/testing/store-backed-cubit';
+import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
+import { DateTime } from '@/core/storage/user/date-time';
+import { pageStateData } from '@/common/models/page-state';
 import { PlaylistsDaoToken, PlayListRepositoryToken, registerCollections } from './collections-registrations';
 import { LazyBookUseCaseToken } from './catalogue-tokens';
 import { GetDownloadInfoUseCaseToken } from './downloads-tokens';
@@ -87,4 +101,42 @@ it('saves and lists routines over the user database and marks the kind dirty', a
   const listed = await registry.get(GetRoutinesUseCaseToken).call({});
   expect(listed.kind === 'right' && listed.value.map((r) => [r.name, r.entries.length])).toEqual([['morning', 1]]);
   expect(await registry.get(AppStorageClientToken).isDirty('routine')).toBe(true);
+});
+
+it('a book set to replay restarts from its start once when it finishes, and the routine counts on', async () => {
+  const completion = { markBookAsCompleted: async () => undefined, markBookAsNotCompleted: async () => undefined };
+  const quietShake = { isListening: false, startListening: () => undefined, stopListening: () => undefined };
+  const kit: PlayerKit = new PlayerKit({
+    chapterSeconds: { 'r-1': [20] },
+    routines: (k) => ({
+      source: routineSource(() => routines.cubit, () => routines.resolution),
+      driver: routinePlaybackDriver({
+        manager: () => k.manager,
+        player: () => k.cubit,
+        cubit: () => routines.cubit,
+        save: (r) => routines.repo.setRoutine(r),
+        completion,
+        cues: () => k.engine.createPlayer('routine-cues'),
+        shake: quietShake,
+        clock: k.clock,
+      }),
+    }),
+  });
+  const routines = storeBackedCubit({ books: (g) => kit.books.get(g) });
+  await kit.start();
+  // Five seconds before the end of its only chapter.
+  kit.progress.set('r-1', { ...emptyBookProgress('r-1', DateTime.nowUtc(START_MS)), chaptersProgress: { '0': 20 }, lastListenedChapterProgress: 20 });
+  const routine = Routine.create('r', [], false).copyWith({ entries: [RoutineEntry.createBook('r-1', 600, true)] });
+  expect((await routines.repo.setRoutine(routine)).kind).toBe('right');
+  await routines.cubit.getRoutines();
+  expect(await kit.manager.playRoutine(routine.id)).not.toBeNull();
+  await kit.advance(8000);
+  expect(kit.cubit.progressOf('r-1')?.isCompleted).toBe(false);
+  const restartedAt = kit.player.positionMs;
+  await kit.advance(10_000);
+  // It plays on from its start instead of restarting at every beat.
+  expect([restartedAt < 5000, kit.player.positionMs - restartedAt >= 9000]).toEqual([true, true]);
+  const listened = pageStateData(routines.cubit.state.routinesState)?.[0]?.entries[0]?.listenedTimeInSeconds ?? 0;
+  expect(listened).toBeGreaterThanOrEqual(16);
+  await routines.dispose();
 });

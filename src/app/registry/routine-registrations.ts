@@ -6,11 +6,14 @@ import { appServices } from '@/core/services/app-services';
 import type { GeneralPlayerSettings } from '@/feature/audio_player/domain/player-settings';
 import type { AudioPlayer } from '@/platform/audio/audio';
 import { systemClock } from '@/platform/clock/system';
+import type { Clock } from '@/platform/clock/clock';
+import type { AudioPlayerManager } from '@/feature/audio_player/domain/player-manager/audio-player-manager';
+import type { PlayerCubit } from '@/feature/audio_player/presentation/player-cubit';
 import { sqlRoutinesDao, type RoutinesDao } from '@/feature/routines/data/routines-dao';
 import { RoutineLocalDataSource } from '@/feature/routines/data/routine-local-data-source';
 import { RoutineRepositoryImpl } from '@/feature/routines/data/routine-repository-impl';
 import { setRoutineClock, type BookCompletionMarker, type Routine } from '@/feature/routines/domain/routine';
-import { RoutinePlaybackDriver, ROUTINE_CUES } from '@/feature/routines/domain/routine-playback-driver';
+import { RoutinePlaybackDriver, ROUTINE_CUES, type ShakeDetectorPort } from '@/feature/routines/domain/routine-playback-driver';
 import { RoutineCubit } from '@/feature/routines/presentation/routine-cubit';
 import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
 import type { RoutineSourcePort } from '@/feature/audio_player/domain/player-manager/manager-deps';
@@ -133,6 +136,10 @@ export function registerRoutinePlayback(registry: ServiceRegistry, wiring: () =>
         logEvent,
         playingRoutineId: () => manager().routineId ?? undefined,
         stopPlayback: () => manager().stop(),
+        playbackDriver: {
+          pause: () => registry.get(RoutinePlaybackDriverToken).clearRoutineHeartBeatListener(),
+          resume: () => registry.get(RoutinePlaybackDriverToken).listenToPlayerHeartBeat(),
+        },
         cancelRoutineNotifications: (id) => appServices().notifications.cancelRoutineNotifications(id),
         markBookAsNotCompleted: completion.markBookAsNotCompleted,
       }),
@@ -140,63 +147,92 @@ export function registerRoutinePlayback(registry: ServiceRegistry, wiring: () =>
   // A new day's return to the foreground reloads the routines, whose read applies the daily reset.
   appRoutines.reload = () => void registry.get(RoutineCubitToken).getRoutines();
   registry.registerLazySingleton(RoutinePlaybackDriverToken, () => {
-    const cubit = () => registry.get(RoutineCubitToken);
-    const player = () => registry.get(PlayerCubitToken);
-    const routineOf = (id: string) => {
-      const open = pageStateData(cubit().state.routineState);
-      if (open?.id === id) return open;
-      return pageStateData(cubit().state.routinesState)?.find((r) => r.id === id);
-    };
     // The engine's second player, the cubit's own, for the cues alone.
     let cuePlayer: AudioPlayer | undefined;
-    const cues = () => (cuePlayer ??= registry.get(AudioEngineToken).createPlayer('routine-cues'));
-    return new RoutinePlaybackDriver({
-      heartBeat: () => manager().playerHeartBeatStream,
-      clock: systemClock,
-      playingRoutineId: () => manager().routineId ?? undefined,
-      loadedBookId: () => player().playedBook?.guid,
-      isBookCompleted: (g) => player().progressOf(g)?.isCompleted ?? false,
-      isPlaying: () => manager().player.playing,
-      resume: () => void manager().play().catch(() => undefined),
-      stopHandler: () => manager().stop(),
-      volume: () => manager().player.volume,
-      setVolume: (v) => manager().player.setVolume(v),
-      playCue: (cue) => {
-        const chime = cues();
-        void chime
-          .setSources([{ uri: `asset:///${ROUTINE_CUES[cue]}`, origin: 'asset' }])
-          .then(() => chime.setVolume(1))
-          .then(() => chime.play())
-          .catch((e: unknown) => logger.w(`Routine cue ${cue} did not play`, e));
-      },
-      shake: appServices().shakeDetector,
-      booksQueue: () => manager().booksQueue,
-      currentItemId: () => manager().currentTrackId ?? undefined,
-      seekToBook: async (g, options) => {
-        const progress = options?.fromStart ? emptyBookProgress(g, DateTime.nowUtc(systemClock.now())) : (player().progressOf(g) ?? null);
-        await player().initializeNextBook(g);
-        await manager().seekToBook(g, progress);
-      },
-      logEvent,
-      routine: routineOf,
-      publish: (r, options) => void cubit().updateRoutineInState(r, { checkIfMatching: true, ...options }),
-      markBookAsCompleted: (r, g) => r.markBookAsCompleted(g, completion),
-      overtime: () => cubit().state.overtimeTimer,
-      setOvertime: (s) => cubit().setOvertime(s),
+    return routinePlaybackDriver({
+      manager,
+      player: () => registry.get(PlayerCubitToken),
+      cubit: () => registry.get(RoutineCubitToken),
       save: (r) => registry.get(SetRoutineUseCaseToken).call(r),
-      addCurrentDayToRoutineActivity: (id) => cubit().addCurrentDayToRoutineActivity(id),
+      completion,
+      cues: () => (cuePlayer ??= registry.get(AudioEngineToken).createPlayer('routine-cues')),
+      shake: appServices().shakeDetector,
+      clock: systemClock,
     });
   });
 }
 
+/** What the routine playback driver drives and reads. */
+export interface RoutineDriverSources {
+  readonly manager: () => AudioPlayerManager;
+  readonly player: () => PlayerCubit;
+  readonly cubit: () => RoutineCubit;
+  readonly save: (routine: Routine) => Promise<unknown>;
+  readonly completion: BookCompletionMarker;
+  readonly cues: () => AudioPlayer;
+  readonly shake: ShakeDetectorPort;
+  readonly clock: Clock;
+}
+
+/** The playback driver over the player, its state holder and the routine state holder. */
+export function routinePlaybackDriver(sources: RoutineDriverSources): RoutinePlaybackDriver {
+  const { manager, player, cubit, completion } = sources;
+  const routineOf = (id: string) => {
+    const open = pageStateData(cubit().state.routineState);
+    if (open?.id === id) return open;
+    return pageStateData(cubit().state.routinesState)?.find((r) => r.id === id);
+  };
+  return new RoutinePlaybackDriver({
+    heartBeat: () => manager().playerHeartBeatStream,
+    clock: sources.clock,
+    playingRoutineId: () => manager().routineId ?? undefined,
+    loadedBookId: () => player().playedBook?.guid,
+    isBookCompleted: (g) => player().progressOf(g)?.isCompleted ?? false,
+    isPlaying: () => manager().player.playing,
+    resume: () => void manager().play().catch(() => undefined),
+    stopHandler: () => manager().stop(),
+    volume: () => manager().player.volume,
+    setVolume: (v) => manager().player.setVolume(v),
+    playCue: (cue) => {
+      const chime = sources.cues();
+      void chime
+        .setSources([{ uri: `asset:///${ROUTINE_CUES[cue]}`, origin: 'asset' }])
+        .then(() => chime.setVolume(1))
+        .then(() => chime.play())
+        .catch((e: unknown) => logger.w(`Routine cue ${cue} did not play`, e));
+    },
+    shake: sources.shake,
+    booksQueue: () => manager().booksQueue,
+    currentItemId: () => manager().currentTrackId ?? undefined,
+    seekToBook: async (g, options) => {
+      let progress = player().progressOf(g) ?? null;
+      if (options?.fromStart) {
+        // The player holds the emptied record too, so the next beat no longer finds the book completed.
+        progress = emptyBookProgress(g, DateTime.nowUtc(sources.clock.now()));
+        player().updateProgress(progress);
+      }
+      await player().initializeNextBook(g);
+      await manager().seekToBook(g, progress);
+    },
+    logEvent,
+    routine: routineOf,
+    publish: (r, options) => void cubit().updateRoutineInState(r, { checkIfMatching: true, ...options }),
+    markBookAsCompleted: (r, g) => r.markBookAsCompleted(g, completion),
+    overtime: () => cubit().state.overtimeTimer,
+    setOvertime: (s) => cubit().setOvertime(s),
+    save: sources.save,
+    addCurrentDayToRoutineActivity: (id) => cubit().addCurrentDayToRoutineActivity(id),
+  });
+}
+
 /** What the player asks of routines when it starts one. */
-export function routineSource(registry: ServiceRegistry): RoutineSourcePort {
+export function routineSource(cubit: () => RoutineCubit, resolution: () => RoutineResolutionDeps): RoutineSourcePort {
   return {
     prepare: async (id) => {
-      const routine = await registry.get(RoutineCubitToken).getRoutineFromStateOrStorage(id);
+      const routine = await cubit().getRoutineFromStateOrStorage(id);
       if (!routine) throw new Error(`Routine ${id} not found`);
-      return assignEntries(routine, routineResolutionDeps(registry), true);
+      return assignEntries(routine, resolution(), true);
     },
-    updateRoutineInState: (r) => void registry.get(RoutineCubitToken).updateRoutineInState(r as Routine, { checkIfMatching: true }),
+    updateRoutineInState: (r) => void cubit().updateRoutineInState(r as Routine, { checkIfMatching: true }),
   };
 }

@@ -1,21 +1,44 @@
 /**
- * What the browser tests reach of the running app, installed only in the e2e build: seeding a
- * routine into the user's store, reading the notifications the app has scheduled and the last
- * played book it keeps.
+ * What the browser tests reach of the running app, installed only in the e2e build: seeding
+ * routines, playlists, progress and routine activity into the user's store, reading the
+ * notifications the app has scheduled, the last played book it keeps and where the player is,
+ * and starting a catalogue download.
  */
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { isLeft } from '@/core/either';
-import { Routine, RoutineEntry } from '@/feature/routines/domain/routine';
-import { RoutineCubitToken, SetRoutineUseCaseToken } from '../registry/routine-registrations';
-import { AudioPlayerRepositoryToken } from '../registry/audio-tokens';
+import { CalendarDate } from '@/core/storage/boxes/calendar-date';
+import { DateTime } from '@/core/storage/user/date-time';
+import { PlayListEntity } from '@/feature/play_list/domain/play-list';
+import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
+import { Routine, RoutineActivity, RoutineEntry } from '@/feature/routines/domain/routine';
+import { GetRoutineUseCaseToken, RoutineCubitToken, SetRoutineActivityUseCaseToken, SetRoutineUseCaseToken } from '../registry/routine-registrations';
+import { PlayListCubitToken, PlayListRepositoryToken } from '../registry/collections-registrations';
 import { AppStorageClientToken, CompletedBooksStoreToken } from '../registry/user-store-tokens';
+import { BooksRepositoryToken } from '../registry/catalogue-tokens';
+import { AudioPlayerManagerToken, AudioPlayerRepositoryToken, PlayerCubitToken } from '../registry/audio-tokens';
 import { runtimeAdapters } from '../startup/runtime-adapters';
 import { SyncCubitToken } from '../registry/tokens';
 import type { SyncDataTypes } from '@/core/storage/sync-data-types';
 
+/** A routine entry to seed: a book, or the playlist of that id playing the book; `replay` restarts a finished book. */
+export interface SeededEntry {
+  readonly guid: string;
+  readonly seconds: number;
+  readonly playlistId?: string;
+  readonly replay?: boolean;
+}
+
 export interface E2eHooks {
-  /** Stores a routine of book entries (GUID and daily seconds) and reloads the routines; answers its id. */
-  seedRoutine(name: string, books: readonly { guid: string; seconds: number }[]): Promise<string>;
+  /** Stores a routine of these entries and reloads the routines; answers its id. */
+  seedRoutine(name: string, entries: readonly SeededEntry[]): Promise<string>;
+  /** Stores a playlist of these books with a stored icon ({"key": name}) and reloads the playlists; answers its id. */
+  seedPlaylist(name: string, bookGuids: readonly string[], iconKey: string): Promise<string>;
+  /** Stores a book's progress at a second of a chapter; `completed` marks the book finished. */
+  seedProgress(bookGuid: string, chapterIndex: number, seconds: number, completed?: boolean): Promise<void>;
+  /** Stores the routine's active days ("YYYY-MM-DD") and reloads the activities. */
+  seedRoutineActivity(routineId: string, days: readonly string[]): Promise<void>;
+  /** The stored routine's entries in their order: playlist id or book GUID. */
+  storedRoutineEntries(routineId: string): Promise<readonly string[]>;
   /** The pending scheduled notifications: id and payload. */
   pendingNotifications(): Promise<readonly { id: number; payload: string | null }[]>;
   routineReminders(id: string): Promise<unknown>;
@@ -25,16 +48,49 @@ export interface E2eHooks {
   completion(bookGuid: string): Promise<{ progress: number; isCompleted: boolean; inCompletedBooks: boolean }>;
   /** Syncs one kind now, as a forced sync does; answers whether it synced. */
   syncNow(kind: SyncDataTypes): Promise<boolean>;
+  /** The book loaded in the player and the player's position in seconds. */
+  playerPosition(): { readonly bookGuid: string | null; readonly seconds: number };
+  /** Starts a catalogue download in the background, as a link to a book the catalogue lacks does. */
+  refreshCatalogue(): void;
 }
 
 export function installE2eHooks(): void {
   const hooks: E2eHooks = {
-    seedRoutine: async (name, books) => {
-      const routine = Routine.create(name, [], false).copyWith({ entries: books.map((b) => RoutineEntry.createBook(b.guid, b.seconds, false)) });
+    seedRoutine: async (name, entries) => {
+      const entry = (e: SeededEntry) =>
+        e.playlistId ? RoutineEntry.createPlaylist(e.guid, e.seconds, { id: e.playlistId, name: '', books: [] }) : RoutineEntry.createBook(e.guid, e.seconds, e.replay ?? false);
+      const routine = Routine.create(name, [], false).copyWith({ entries: entries.map(entry) });
       const saved = await serviceRegistry.get(SetRoutineUseCaseToken).call(routine);
       if (isLeft(saved)) throw new Error(saved.value.message);
       await serviceRegistry.get(RoutineCubitToken).getRoutinePageData();
       return routine.id;
+    },
+    seedPlaylist: async (name, bookGuids, iconKey) => {
+      const playlist = new PlayListEntity({ ...PlayListEntity.create({ key: iconKey }, name), bookIds: bookGuids });
+      const saved = await serviceRegistry.get(PlayListRepositoryToken).setPlayList(playlist);
+      if (isLeft(saved)) throw new Error(saved.value.message);
+      await serviceRegistry.get(PlayListCubitToken).getPlaylists();
+      return playlist.id;
+    },
+    seedProgress: async (bookGuid, chapterIndex, seconds, completed = false) => {
+      const empty = emptyBookProgress(bookGuid, DateTime.nowUtc(Date.now()));
+      await serviceRegistry.get(AppStorageClientToken).storeBookProgress({
+        ...empty,
+        chaptersProgress: { [String(chapterIndex)]: seconds },
+        lastListenedChapterIndex: chapterIndex,
+        lastListenedChapterProgress: seconds,
+        ...(completed ? { progress: 100, isCompleted: true } : {}),
+      });
+    },
+    seedRoutineActivity: async (routineId, days) => {
+      const saved = await serviceRegistry.get(SetRoutineActivityUseCaseToken).call(new RoutineActivity(routineId, days.map((d) => CalendarDate.fromIsoString(d))));
+      if (isLeft(saved)) throw new Error(saved.value.message);
+      await serviceRegistry.get(RoutineCubitToken).fetchRoutinesActivity();
+    },
+    storedRoutineEntries: async (routineId) => {
+      const stored = await serviceRegistry.get(GetRoutineUseCaseToken).call(routineId);
+      if (isLeft(stored)) throw new Error(stored.value.message);
+      return stored.value.entries.map((e) => e.playlistId ?? e.bookId);
     },
     pendingNotifications: () => runtimeAdapters().notifications.pending(),
     routineReminders: async (id) => (await serviceRegistry.get(RoutineCubitToken).getRoutineFromStateOrStorage(id))?.reminders,
@@ -45,6 +101,11 @@ export function installE2eHooks(): void {
       return { progress: p.progress, isCompleted: p.isCompleted, inCompletedBooks: completed.includes(guid) };
     },
     syncNow: (kind) => serviceRegistry.get(SyncCubitToken).syncDataType(kind, { force: true }),
+    playerPosition: () => ({
+      bookGuid: serviceRegistry.get(PlayerCubitToken).currentBookGuid,
+      seconds: serviceRegistry.get(AudioPlayerManagerToken).player.positionMs / 1000,
+    }),
+    refreshCatalogue: () => void serviceRegistry.get(BooksRepositoryToken).pullServerDB(),
   };
   (window as unknown as { __zenqoraE2e: E2eHooks }).__zenqoraE2e = hooks;
 }

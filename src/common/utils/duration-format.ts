@@ -1,4 +1,4 @@
-import { S } from '@/generated/l10n';
+import { S, appLocale, localeName } from '@/generated/l10n';
 import type { TimeOfDay } from './time-util';
 import { pad, splitSeconds } from '@/core/utils/date-time-text';
 
@@ -67,7 +67,7 @@ export function arabicCount(n: number, words: CountWords): string {
 }
 
 /** The catalogue's count words of a unit. */
-function countWords(unit: 'hour' | 'minute' | 'second' | 'book'): CountWords {
+function countWords(unit: 'hour' | 'minute' | 'second' | 'book' | 'day' | 'share'): CountWords {
   const t = S.current;
   return { one: t[`count_${unit}_one`], two: t[`count_${unit}_two`], plural: t[`count_${unit}_plural`], singular: t[`count_${unit}_singular`] };
 }
@@ -75,6 +75,16 @@ function countWords(unit: 'hour' | 'minute' | 'second' | 'book'): CountWords {
 /** A number of books with the word that agrees with it ("كتاب واحد", "كتابان", "3 كتب", "11 كتاب"). */
 export function booksCount(n: number): string {
   return arabicCount(n, countWords('book'));
+}
+
+/** A number of days: "يوم واحد", "يومين", "3 أيام", "11 يوم". */
+export function daysCount(n: number): string {
+  return arabicCount(n, countWords('day'));
+}
+
+/** A number of shares: "سهم واحد", "سهمان", "3 أسهم", "12 سهم". */
+export function sharesCount(n: number): string {
+  return arabicCount(n, countWords('share'));
 }
 
 export function formattedDurationForAccessibility(seconds: number): string {
@@ -89,6 +99,14 @@ export function formattedDurationForAccessibility(seconds: number): string {
 export function formatTime12(time: TimeOfDay): string {
   const hourOfPeriod = time.hour % 12;
   return `${two(hourOfPeriod === 0 ? 12 : hourOfPeriod)}:${two(time.minute)} ${time.hour >= 12 ? 'PM' : 'AM'}`;
+}
+
+let timeOfDayFormat: Intl.DateTimeFormat | undefined;
+
+/** A time of day as the app's locale speaks it, on the 12-hour clock in Latin digits: "08:00 ص". */
+export function formatTimeOfDay(time: TimeOfDay): string {
+  timeOfDayFormat ??= new Intl.DateTimeFormat(`${localeName(appLocale)}-u-nu-latn`, { hour: '2-digit', minute: '2-digit', hour12: true });
+  return timeOfDayFormat.format(new Date(2000, 0, 1, time.hour, time.minute));
 }
 
 export function weeklyRepetitionsToString(n: number): string {

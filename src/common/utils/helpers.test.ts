@@ -38,16 +38,26 @@ describe('duration texts', () => {
   ])('spoken duration of %i s is %j', (s, text) => expect(f.formattedDurationForAccessibility(s)).toBe(text));
 
   it.each([
+    [f.booksCount, [1, 2, 3, 11], ['كتاب واحد', 'كتابان', '3 كتب', '11 كتاب']],
+    [f.daysCount, [1, 2, 10, 14, 0], ['يوم واحد', 'يومين', '10 أيام', '14 يوم', '0 يوم']],
+    [f.sharesCount, [1, 2, 5, 12], ['سهم واحد', 'سهمان', '5 أسهم', '12 سهم']],
+  ] as const)('counts agree with their number: %o', (count, numbers, texts) => expect(numbers.map((n) => count(n))).toEqual(texts));
+
+  it.each([
     [1, 'جار تحميل كتاب الأول'],
     [2, 'جار تحميل كتابين'],
     [10, 'جار تحميل 10 كتب'],
     [11, 'جار تحميل 11 كتاب'],
   ])('downloading %i books reads %j', (n, text) => expect(f.downloadingText(n, 'كتاب الأول')).toBe(text));
 
-  it('formats 12-hour times and weekly repetitions', () => {
+  it("formats times of day on the locale's 12-hour clock, and weekly repetitions", () => {
     expect(f.formatTime12({ hour: 0, minute: 5 })).toBe('12:05 AM');
     expect(f.formatTime12({ hour: 13, minute: 7 })).toBe('01:07 PM');
     expect(f.formatTime12({ hour: 12, minute: 0 })).toBe('12:00 PM');
+    expect(f.formatTimeOfDay({ hour: 0, minute: 5 })).toBe('12:05 ص');
+    expect(f.formatTimeOfDay({ hour: 8, minute: 0 })).toBe('08:00 ص');
+    expect(f.formatTimeOfDay({ hour: 13, minute: 7 })).toBe('01:07 م');
+    expect(f.formatTimeOfDay({ hour: 12, minute: 0 })).toBe('12:00 م');
     expect(f.weeklyRepetitionsToString(7)).toBe('يوميا');
     expect(() => f.weeklyRepetitionsToString(0)).toThrow(RangeError);
     expect(() => f.weeklyRepetitionsToString(8)).toThrow(RangeError);

@@ -218,6 +218,8 @@ function DialogLayer({ entry: e, open }: { entry: Entry; open: boolean }) {
   }, []);
   useEffect(() => {
     if (open) return;
+    // A closed dialog takes no more taps while it leaves: they reach the page under it.
+    if (modal.current) modal.current.inert = true;
     void life.current
       .then(() => modal.current?.dismiss())
       .catch(() => undefined)

@@ -246,6 +246,7 @@ export class CloudDocumentClient {
    * Read, merge and write one per-user document in a transaction, so an item another device
    * wrote after the read is never dropped: the merge runs again over it. Nothing is written when
    * the merge gives nothing or exactly what the document holds. Answers whether it wrote.
+   * `keepUnreadable` writes the items that cannot be read back as they were, after the others.
    */
   private updateItems<T>(
     path: DocumentPath,
@@ -255,14 +256,22 @@ export class CloudDocumentClient {
     kind: string,
     merge: CloudMerge<T>,
     extra: DocumentData = {},
+    keepUnreadable = false,
   ): Promise<boolean> {
     return this.docs.runTransaction(async (tx) => {
       const snapshot = await tx.get(path);
-      const items = snapshot.exists ? readItems(list(snapshot.data, field, []), read, this.skipper(kind)) : [];
+      const unreadable: unknown[] = [];
+      const skip = this.skipper(kind);
+      const items = snapshot.exists
+        ? readItems(list(snapshot.data, field, []), read, (e, raw) => {
+            skip(e);
+            if (keepUnreadable) unreadable.push(raw);
+          })
+        : [];
       const out = await merge(items);
       if (!out || out.length === 0) return false;
-      const mapped = out.map(toMap);
-      if (sameValue(mapped, items.map(toMap))) return false;
+      const mapped = [...out.map(toMap), ...unreadable];
+      if (sameValue(mapped, [...items.map(toMap), ...unreadable])) return false;
       tx.set(path, { [field]: mapped, ...extra });
       return true;
     });
@@ -285,13 +294,33 @@ export class CloudDocumentClient {
     return this.updateItems([CloudCollections.bookmarks, uid, CloudCollections.tags, uid], 'tags', tagFromMap, tagToMap, 'tag', merge, { updateTimestamp });
   }
 
+  /**
+   * Entries and routines that cannot be read (another release's) stay out of the merge and go
+   * back into the document as they were: an entry with the routine it came in, so no push of
+   * this release deletes them.
+   */
   updateRoutines(merge: CloudMerge<RoutineItem>): Promise<boolean> {
-    const skipEntry = (what: string, e: unknown) => this.skipper(what)(e);
-    return this.updateItems([CloudCollections.routines, this.uid()], 'routines', (m) => routineFromMap(m, skipEntry), routineToMap, 'routine', merge);
+    const unreadEntries = new Map<string, unknown[]>();
+    const read = (m: Fields) => {
+      const kept: unknown[] = [];
+      const item = routineFromMap(m, (what, e, raw) => {
+        this.skipper(what)(e);
+        kept.push(raw);
+      });
+      if (kept.length > 0) unreadEntries.set(item.id, kept);
+      else unreadEntries.delete(item.id);
+      return item;
+    };
+    const toMap = (item: RoutineItem) => {
+      const map = routineToMap(item);
+      const kept = unreadEntries.get(item.id);
+      return kept ? { ...map, books: [...map.books, ...kept] } : map;
+    };
+    return this.updateItems([CloudCollections.routines, this.uid()], 'routines', read, toMap, 'routine', merge, {}, true);
   }
 
   updateRoutinesActivity(merge: CloudMerge<RoutineActivityItem>): Promise<boolean> {
-    return this.updateItems([CloudCollections.routineActivity, this.uid()], 'routinesActivity', routineActivityFromMap, routineActivityToMap, 'routine activity', merge);
+    return this.updateItems([CloudCollections.routineActivity, this.uid()], 'routinesActivity', routineActivityFromMap, routineActivityToMap, 'routine activity', merge, {}, true);
   }
 
   updateUserListenTimes(merge: CloudMerge<DeviceSessionItem>): Promise<boolean> {

@@ -301,12 +301,13 @@ export const routineToMap = (r: RoutineItem) => ({
   celebrated: r.celebrated,
   bookCovers: [...r.bookCovers],
 });
-export const routineFromMap = (m: Fields, skip: (what: string, error: unknown) => void): RoutineItem => {
+/** `skip` hears of each entry that cannot be read, with the entry as the document holds it. */
+export const routineFromMap = (m: Fields, skip: (what: string, error: unknown, raw: unknown) => void): RoutineItem => {
   const configs = fieldsOf(m['configs'], 'configs');
   return {
     id: text(m, 'id'),
     name: text(m, 'name'),
-    books: readItems(list(m, 'books'), routineEntryFromMap, (e) => skip('routine entry', e)),
+    books: readItems(list(m, 'books'), routineEntryFromMap, (e, raw) => skip('routine entry', e, raw)),
     remindersEnabled: bool(m, 'remindersEnabled'),
     repetitionsPerWeek: int(m, 'repetitionsPerWeek'),
     configs: { playStreamedBooks: bool(configs, 'playStreamedBooks') },
@@ -408,13 +409,13 @@ export const legacyPlayListFromMap = (m: Fields): LegacyPlayListItem => ({
  * Reads each item of a list; one that cannot be read is skipped (and reported) so that
  * one bad item does not cost the listener the whole kind.
  */
-export function readItems<T>(items: readonly unknown[], read: (m: Fields) => T, skip: (error: unknown) => void): T[] {
+export function readItems<T>(items: readonly unknown[], read: (m: Fields) => T, skip: (error: unknown, raw: unknown) => void): T[] {
   const out: T[] = [];
   for (const item of items) {
     try {
       out.push(read(fieldsOf(item, 'item')));
     } catch (e) {
-      skip(e);
+      skip(e, item);
     }
   }
   return out;

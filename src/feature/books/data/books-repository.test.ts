@@ -162,6 +162,20 @@ describe('catalogue refresh', () => {
     expect(await pulling).toEqual({ kind: 'right', value: true });
     expect((await book)?.name).toBe('كتاب جديد من الخادم');
   });
+
+  it('answers a book of the open catalogue at once while a download stalls', async () => {
+    reply = { kind: 'slow' };
+    const { repository } = setup();
+    const controller = new AbortController();
+    const pulling = repository.pullServerDB({ signal: controller.signal });
+    try {
+      expect((await repository.getLazyBook({ bookGuid: 'b-kalila', skipChecks: false }))?.name).toBe('كليلة ودمنة');
+      expect(repository.isPullingDb).toBe(true);
+    } finally {
+      controller.abort();
+      await pulling;
+    }
+  });
 });
 
 describe('books storage', () => {

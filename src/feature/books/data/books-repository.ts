@@ -53,9 +53,13 @@ export class BooksRepositoryImpl implements BooksRepository {
   }
 
   async getLazyBook(input: LazyBookUseCaseInput): Promise<LazyBook | undefined> {
-    // A read during a download waits for the swap and then reads the new file.
-    while (this.pulling) await this.pulling;
-    const book = await this.storage().getStoredLazyBook(input);
+    // The open catalogue answers while a download runs (the swap itself holds readers back); only
+    // a book it lacks waits for the download, which may bring it.
+    let book = await this.storage().getStoredLazyBook(input);
+    if (!book && this.pulling) {
+      while (this.pulling) await this.pulling;
+      book = await this.storage().getStoredLazyBook(input);
+    }
     return book ? this.withProgress(book) : undefined;
   }
 

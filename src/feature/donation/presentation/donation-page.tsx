@@ -18,6 +18,7 @@ import { IonSearchbar } from '@/common/ionic/searchbar';
 import { arrowDown, arrowUp, chevronDown, close, filterOutline, informationCircleOutline, openOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { AppImages } from '@/common/constants/images';
+import { sharesCount } from '@/common/utils/duration-format';
 import { LoadingInFullScreen } from '@/common/widgets/books/centred-content';
 import { showDialog, type DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
 import { NumberPickerWidget } from '@/common/widgets/pickers/number-picker';
@@ -39,7 +40,7 @@ function DonationCover({ book }: { readonly book: DonationBook }) {
   return (
     <>
       <AppImage imagePath={book.hostedImageUrls} source="network" fit="cover" />
-      <span className="donation-card__stock">{book.stock} سهم</span>
+      <span className="donation-card__stock">{sharesCount(book.stock)}</span>
     </>
   );
 }

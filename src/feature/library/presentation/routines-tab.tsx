@@ -6,7 +6,7 @@ import { S } from '@/generated/l10n';
 import { AppImage } from '@/common/widgets/text-image/app-image';
 import { EmptyStateWidget } from '@/common/widgets/states/app-state-widget';
 import { showConfirmationDialog } from '@/common/widgets/dialogs/dialogs';
-import { formattedDurationForAccessibility, formattedTime } from '@/common/utils/duration-format';
+import { booksCount, formattedDurationForAccessibility, formattedTime } from '@/common/utils/duration-format';
 import { getStreakIconByRepetitions } from '@/common/utils/streak-icon';
 import { isRoutineLeftToday, routinePercent, routinesLeftText, type RoutineView, type RoutinesSource } from '../domain/routines-source';
 import { DottedProgressIndicator, StackedImageThumbnails } from './cover-views';
@@ -19,7 +19,6 @@ const T = {
   deleteTitle: 'حذف الروتين',
   deleteMessage: (name: string) => `هل تريد حذف الروتين ${name} ؟`,
   completed: 'مكتمل',
-  books: ' كتب',
   remaining: 'الوقت المتبقي ',
   progress: 'التقدم ',
 } as const;
@@ -111,7 +110,7 @@ export function RoutineItem({ routine, playing, source }: { readonly routine: Ro
         <StackedImageThumbnails images={routine.covers} />
         <span className="history-item__body routine-item__body">
           <span className="history-item__name routine-item__name" aria-label={`الروتين ${routine.name}`}>{routine.name}</span>
-          <span className="routine-item__line"><IonIcon icon={bookOutline} aria-hidden="true" /> {`${routine.entryCount}${T.books}`}</span>
+          <span className="routine-item__line"><IonIcon icon={bookOutline} aria-hidden="true" /> {booksCount(routine.entryCount)}</span>
           <span className="routine-item__line" aria-label={`${T.remaining}${formattedDurationForAccessibility(routine.remainingSeconds)}`}>
             <IonIcon icon={timerOutline} aria-hidden="true" /> <span aria-hidden="true">{formattedTime(routine.remainingSeconds)}</span>
           </span>

@@ -103,12 +103,13 @@ export const resetRoutineModelProgress = (m: RoutineModel): RoutineModel =>
   copyRoutineModel(m, { books: m.books.map(resetEntryModelProgress), celebrated: false, updatedAt: m.updatedAt });
 
 /**
- * Soft removal by identity: a playlist id marks that playlist's entry; a book id marks the book
- * entry of that book only, so a playlist entry whose current book it is stays.
+ * Soft removal by identity, as the routine state holder removes: a playlist id marks that
+ * playlist's entry (a playlist row also names its current book, which is no target then); a book
+ * id alone marks the book entry of that book, so a playlist entry whose current book it is stays.
  */
 export function softDeleteEntry(m: RoutineModel, target: { bookId?: string; playlistId?: string }): RoutineModel {
   const hit = (e: RoutineEntryModel) =>
-    target.bookId !== undefined ? e.playlistId == null && e.bookId === target.bookId : e.playlistId === target.playlistId;
+    target.playlistId !== undefined ? e.playlistId === target.playlistId : e.playlistId == null && e.bookId === target.bookId;
   const stamp = nowUtc();
   return copyRoutineModel(m, { books: m.books.map((e) => (hit(e) ? copyEntryModel(e, { deleted: true, updatedAt: stamp }) : e)) });
 }

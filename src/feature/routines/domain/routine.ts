@@ -27,6 +27,16 @@ export interface RoutinePlaylist {
   readonly icon?: Readonly<Record<string, unknown>> | null;
 }
 
+/** Seconds of a book not heard yet, from its listening percentage. */
+export const unheardSeconds = (book: { readonly duration: number; readonly progressInfo?: { readonly progress: number } }): number =>
+  Math.max(0, book.duration - ((book.progressInfo?.progress ?? 0) / 100) * book.duration);
+
+/**
+ * Whole days to hear `seconds` of audio at `dailySeconds` a day played at `speed`: the one count
+ * behind the entry dialogs' days and an entry's days left. Not finite for a zero daily time or speed.
+ */
+export const daysToHear = (seconds: number, dailySeconds: number, speed: number): number => Math.ceil(seconds / speed / dailySeconds);
+
 export const playlistUnCompletedBooks = (p: RoutinePlaylist): LazyBook[] =>
   p.books.filter((b) => !b.progressInfo?.isCompleted);
 
@@ -163,9 +173,7 @@ export class RoutineEntry implements RoutineEntryFields {
   get remainingDaysToCompleteBook(): number | undefined {
     const book = this.book;
     if (!book) return undefined;
-    const duration = book.duration;
-    const percent = book.progressInfo?.progress ?? 0;
-    const days = Math.ceil(Math.ceil((duration - (percent / 100) * duration) / this.bookTimeInSeconds) / this.bookPlaybackSpeed);
+    const days = daysToHear(unheardSeconds(book), this.bookTimeInSeconds, this.bookPlaybackSpeed);
     return Number.isFinite(days) ? Math.max(0, days) : undefined;
   }
 

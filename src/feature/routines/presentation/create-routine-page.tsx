@@ -16,26 +16,11 @@ import { addCircleOutline, trashOutline } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { TitleBar } from '@/common/widgets/books/title-bar';
 import { showDialog } from '@/common/widgets/dialogs/dialog-stack';
-import { formatTime12, weeklyRepetitionsToString } from '@/common/utils/duration-format';
+import { formatTime12, formatTimeOfDay, weeklyRepetitionsToString } from '@/common/utils/duration-format';
 import { locationOf } from '@/core/router/routes';
 import { Reminder, Routine, RoutineActivity } from '../domain/routine';
 import { routineEditing } from './routine-editing-services';
 import './create-routine-page.css';
-
-const T = {
-  createTitle: 'إنشاء روتين يومي',
-  editTitle: 'تعديل الروتين اليومي',
-  name: 'اسم الروتين*',
-  addReminder: 'إضافة  تذكير',
-  remindersSwitch: 'اشعارات تذكير',
-  noReminders: 'لا يوجد أي تذكيرات',
-  remindersOff: 'التذكيرات معطلة',
-  notSynced: '* لا يتم مزامنة التذكيرات بين الأجهزة',
-  save: 'حفظ',
-  duplicate: 'لا يمكن اضافة تنبيهيهن لنفس الوقت',
-  edited: 'تم تعديل الروتين بنجاح',
-  itemHint: 'اضغط مرتين للتعديل، مرر لليمين لإظهار زر الحذف',
-} as const;
 
 /** The repetition label of a reminder: its distinct valid days, 1 to 7, so stored odd lists never throw. */
 export function reminderRepetitionLabel(r: Reminder): string {
@@ -53,7 +38,7 @@ const hasDuplicates = (list: readonly Reminder[]) => list.some((r, i) => list.so
 export function CreateRoutinePage({ routine, entry }: { readonly routine?: Routine; readonly entry?: string }) {
   return (
     <IonPage dir="rtl" data-page="create-routine">
-      <TitleBar title={routine ? T.editTitle : T.createTitle} />
+      <TitleBar title={routine ? S.current.routine_edit_title : S.current.routine_create_title} />
       <CreateRoutineForm key={entry} routine={routine} />
     </IonPage>
   );
@@ -67,11 +52,17 @@ function CreateRoutineForm({ routine }: { readonly routine?: Routine }) {
   const [remindersEnabled, setRemindersEnabled] = useState(routine?.remindersEnabled ?? false);
   const [reminders, setReminders] = useState<readonly Reminder[]>(() => routine?.reminders ?? [Reminder.defaultValue()]);
   const list = useRef<HTMLDivElement>(null);
-  // The latest list, for the sheets that answer after later changes.
+  // The latest list and switch, for the sheets and dialogs that answer after later changes and
+  // for a save tapped before the page has drawn the switch the permission warning turned off.
   const current = useRef(reminders);
+  const enabled = useRef(remindersEnabled);
   const replaceList = (next: readonly Reminder[]) => {
     current.current = next;
     setReminders(next);
+  };
+  const switchReminders = (on: boolean) => {
+    enabled.current = on;
+    setRemindersEnabled(on);
   };
 
   const editAt = async (index: number, reminder: Reminder) => {
@@ -97,11 +88,13 @@ function CreateRoutineForm({ routine }: { readonly routine?: Routine }) {
       setNameError(S.current.name_error);
       return;
     }
-    if (hasDuplicates(reminders)) return s.toast(T.duplicate);
+    const reminders = current.current;
+    const remindersEnabled = enabled.current;
+    if (hasDuplicates(reminders)) return s.toast(S.current.routine_duplicate_reminders);
     if (reminders.length > 0 && remindersEnabled && (await s.notificationsDisabled())) {
       const choice = await askForNotifications();
       if (choice === 'settings') s.openNotificationSettings();
-      if (choice === 'off') setRemindersEnabled(false);
+      if (choice === 'off') switchReminders(false);
       return;
     }
     const saved = routine
@@ -115,7 +108,7 @@ function CreateRoutineForm({ routine }: { readonly routine?: Routine }) {
         void s.cubit.setRoutineActivity(RoutineActivity.empty(saved.id));
         s.replace(locationOf('RoutineDetails', { id: saved.id }));
       } else {
-        s.toast(T.edited);
+        s.toast(S.current.routine_edited);
         s.back();
       }
     });
@@ -133,7 +126,7 @@ function CreateRoutineForm({ routine }: { readonly routine?: Routine }) {
         <RoutineIllustration />
         <IonInput
           className="create-routine__name"
-          label={T.name}
+          label={S.current.routine_name_label}
           labelPlacement="floating"
           fill="outline"
           value={name}
@@ -146,22 +139,22 @@ function CreateRoutineForm({ routine }: { readonly routine?: Routine }) {
         {nameError ? <p className="create-routine__error" role="alert">{nameError}</p> : null}
         <section className="create-routine__box">
           <div className="create-routine__box-header">
-            <button type="button" className="create-routine__add ion-activatable" aria-label={T.addReminder} onClick={addReminder}>
+            <button type="button" className="create-routine__add ion-activatable" aria-label={S.current.routine_add_reminder} onClick={addReminder}>
               <IonIcon icon={addCircleOutline} aria-hidden="true" />
             </button>
-            <IonToggle className="create-routine__switch" checked={remindersEnabled} justify="space-between" onIonChange={(e) => setRemindersEnabled(e.detail.checked)}>
-              {T.remindersSwitch}
+            <IonToggle className="create-routine__switch" checked={remindersEnabled} justify="space-between" onIonChange={(e) => switchReminders(e.detail.checked)}>
+              {S.current.routine_reminders_switch}
             </IonToggle>
           </div>
           <hr className="create-routine__divider" />
           {reminders.length === 0 ? (
-            <p className="create-routine__empty">{T.noReminders}</p>
+            <p className="create-routine__empty">{S.current.routine_no_reminders}</p>
           ) : (
             <div
               ref={list}
               className="create-routine__reminders"
               style={{ opacity: remindersEnabled ? 1 : 0.4 }}
-              aria-description={remindersEnabled ? undefined : T.remindersOff}
+              aria-description={remindersEnabled ? undefined : S.current.routine_reminders_off}
             >
               <IonList lines="none">
                 {reminders.map((r, i) => (
@@ -171,9 +164,9 @@ function CreateRoutineForm({ routine }: { readonly routine?: Routine }) {
             </div>
           )}
         </section>
-        <p className="create-routine__note">{T.notSynced}</p>
+        <p className="create-routine__note">{S.current.routine_reminders_not_synced}</p>
         <IonButton type="submit" expand="block" className="create-routine__save">
-          {T.save}
+          {S.current.save}
         </IonButton>
       </form>
     </IonContent>
@@ -181,7 +174,9 @@ function CreateRoutineForm({ routine }: { readonly routine?: Routine }) {
 }
 
 function ReminderItem({ reminder, number, onTap, onDelete }: { readonly reminder: Reminder; readonly number: number; readonly onTap: () => void; readonly onDelete: () => void }) {
+  // Shown on the 12-hour clock with AM/PM, read aloud in the app's locale.
   const time = formatTime12(reminder.time);
+  const spokenTime = formatTimeOfDay(reminder.time);
   const repetition = reminderRepetitionLabel(reminder);
   return (
     <IonItemSliding className="create-routine__reminder">
@@ -189,15 +184,15 @@ function ReminderItem({ reminder, number, onTap, onDelete }: { readonly reminder
         button
         detail={false}
         onClick={onTap}
-        aria-label={`تنبيه رقم ${number}، في ${time}، يتكرر ${repetition}`}
-        aria-description={T.itemHint}
+        aria-label={S.current.routine_reminder_label(number, spokenTime, repetition)}
+        aria-description={S.current.routine_reminder_hint}
       >
         <span className="create-routine__reminder-number">{`${number}.`}</span>
         <span className="create-routine__reminder-repetition">{repetition}</span>
         <span className="create-routine__reminder-time" dir="ltr">{time}</span>
       </IonItem>
       <IonItemOptions side="end">
-        <IonItemOption color="danger" aria-label={`حذف التنبيه رقم ${number}`} onClick={onDelete}>
+        <IonItemOption color="danger" aria-label={S.current.routine_delete_reminder(number)} onClick={onDelete}>
           <IonIcon slot="icon-only" icon={trashOutline} />
         </IonItemOption>
       </IonItemOptions>
@@ -209,26 +204,27 @@ type NotificationsChoice = 'settings' | 'off' | undefined;
 
 /** The warning that reminders need the notification permission. */
 function askForNotifications(): Promise<NotificationsChoice> {
+  const t = S.current;
   return showDialog<NotificationsChoice>(
     (r) => (
       <div className="app-alert routine-permission" dir="rtl" data-dialog="notifications-permission">
-        <button type="button" className="routine-permission__close" aria-label="إغلاق التنبيه" onClick={() => r.close()}>
+        <button type="button" className="routine-permission__close" aria-label={t.routine_notifications_close} onClick={() => r.close()}>
           ×
         </button>
-        <h2 className="app-alert__title">اذن التنبيهات</h2>
-        <p>الإشعارات غير مفعّلة، فعّلها من إعدادات التطبيق.</p>
-        <p className="routine-permission__warning">{'تنويه: ' + 'لن يتمكن التطبيق من تذكيرك بالروتين بدون اذن الإشعارات' + '.'}</p>
+        <h2 className="app-alert__title">{t.routine_notifications_title}</h2>
+        <p>{t.routine_notifications_text}</p>
+        <p className="routine-permission__warning">{t.routine_notifications_warning}</p>
         <div className="routine-permission__actions">
           <button type="button" className="dialog-button routine-permission__confirm" onClick={() => r.close('settings')}>
-            تفعيل الإذن بالإعدادات
+            {t.routine_notifications_settings}
           </button>
           <button type="button" className="dialog-button dialog-button--neutral" onClick={() => r.close('off')}>
-            لا ترسل لي تذكيرات
+            {t.routine_notifications_off}
           </button>
         </div>
       </div>
     ),
-    { label: 'اذن التنبيهات' },
+    { label: t.routine_notifications_title },
   ).closed;
 }
 

@@ -2,6 +2,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { TitleBar } from '@/common/widgets/books/title-bar';
+import { daysCount } from '@/common/utils/duration-format';
 import { MissingArguments } from '@/common/widgets/books/missing-arguments';
 import { MaterialIcon } from '@/common/widgets/pickers/icon-picker';
 import { getStreakIconByRepetitions } from '@/common/utils/streak-icon';
@@ -31,7 +32,6 @@ export interface RoutineActivityPageParams {
 const T = {
   title: ' سجل الاستمرارية',
   streak: 'عدد أيام الاستماع المتتالية',
-  days: ' يومًا',
   calendar: 'تقويم الاستمرارية',
   calendarHint: 'يعرض أيام الاستماع المتتالية والأيام النشطة',
   navigation: 'التنقل بين الأشهر',
@@ -47,11 +47,18 @@ const monthTitle = (m: CalendarMonth) => `${MONTH_NAMES[m.month - 1]} ${m.year}`
 
 function DayCell({ date, today, runs, radius }: { readonly date: CalendarDate; readonly today: CalendarDate; readonly runs: ReadonlyMap<string, boolean>; readonly radius: number }) {
   const look = dayCellLook(date, today, runs);
+  // A run's first day sits on the inline-start side of the next (the right in this right-to-left
+  // grid): its rounded ends are the inline-start corners, its joins the inline-end ones.
+  const corner = (rounded: boolean) => (rounded ? `${radius}px` : '0');
   const corners =
     look.shape === 'circle'
-      ? '50%'
-      : // Start is the right-hand side of a right-to-left row.
-        [look.shape.startRounded, look.shape.endRounded, look.shape.endRounded, look.shape.startRounded].map((r) => (r ? `${radius}px` : '0')).join(' ');
+      ? { borderRadius: '50%' }
+      : {
+          borderStartStartRadius: corner(look.shape.startRounded),
+          borderEndStartRadius: corner(look.shape.startRounded),
+          borderStartEndRadius: corner(look.shape.endRounded),
+          borderEndEndRadius: corner(look.shape.endRounded),
+        };
   const label = `اليوم ${date.day} ${date.month} ${date.year}${look.today ? ', اليوم الحالي' : ''}${look.active ? ', يوم نشط' : ', يوم غير نشط'}${look.inRun ? ', جزء من سلسلة الاستمرارية' : ''}`;
   return (
     <div
@@ -67,7 +74,7 @@ function DayCell({ date, today, runs, radius }: { readonly date: CalendarDate; r
         background: look.active ? 'var(--ion-color-primary)' : 'transparent',
         outline: look.today ? '2px solid var(--app-on-surface)' : 'none',
         outlineOffset: -2,
-        borderRadius: corners,
+        ...corners,
         color: look.active ? 'var(--ion-color-primary-contrast)' : 'var(--app-on-surface)',
       }}
     >
@@ -145,7 +152,7 @@ export function RoutineActivityPage({ params }: { readonly params: RoutineActivi
         <div className="routine-activity">
           <h2 className="routine-activity__name">{params.routineName}</h2>
           <StreakCalendar activeDays={params.activity.activeDays} radius={20} />
-          <div className="routine-activity__streak" role="text" aria-label={`${T.streak}: ${count}${T.days}`}>
+          <div className="routine-activity__streak" role="text" aria-label={`${T.streak}: ${daysCount(count)}`}>
             <span aria-hidden="true">{getStreakIconByRepetitions(7, 'orange', 70)}</span>
             <strong aria-hidden="true" data-streak-count={count}>{count}</strong>
           </div>

@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { S, appLocale } from '@/generated/l10n';
 import { left, right } from '@/core/either';
 import { Failure } from '@/core/error/failure';
 import type { LazyBook } from '@/core/storage/catalogue/entities/book';
 import { pageStateData, PageStateLoaded } from '@/common/models/page-state';
 import { RemoveEntryFromRoutineParams, Routine, RoutineActivity, RoutineEntry } from '../domain/routine';
 import { RoutineCubit, type RoutineCubitDeps } from './routine-cubit';
+import { catalogueBook, storeBackedCubit } from './testing/store-backed-cubit';
 
 const book = (guid: string) => ({ guid, name: guid, thumbnailUrl: `c/${guid}`, duration: 100 }) as unknown as LazyBook;
 const bookEntry = (g: string, seconds = 600) => new RoutineEntry({ ...RoutineEntry.createBook(g, seconds, false), book: book(g) });
@@ -49,6 +51,7 @@ function harness(routine: Routine, over: Partial<RoutineCubitDeps> = {}) {
       await new Promise((r) => setTimeout(r, 5));
       order.push('stopped');
     },
+    playbackDriver: { pause: () => void order.push('driver paused'), resume: () => void order.push('driver resumed') },
     cancelRoutineNotifications: async () => void order.push('cancel'),
     markBookAsNotCompleted: async () => undefined,
     ...over,
@@ -69,6 +72,8 @@ function harness(routine: Routine, over: Partial<RoutineCubitDeps> = {}) {
   };
 }
 
+beforeAll(() => void S.loadNow(appLocale));
+
 const make = (entries: RoutineEntry[]) => Routine.create('r', [], false).copyWith({ entries });
 
 describe('routine cubit', () => {
@@ -78,18 +83,6 @@ describe('routine cubit', () => {
     await h.cubit.updateRoutineEntry(bookEntry('a', 1200));
     const [first, second] = pageStateData(h.cubit.state.routineState)!.entries;
     expect([first!.bookTimeInSeconds, second!.bookTimeInSeconds, second!.playlistId]).toEqual([1200, 600, 'p']);
-  });
-
-  it.each([
-    ['over the 20-hour cap', 1200 * 60 + 60, false, 'اقصى مدة مسموح بها للروتين اليومي هي 20 ساعة'],
-    ['while the routine plays', 900, true, 'لا يمكن تعديل كتب روتين قيد التشغيل'],
-  ])('refuses an edit %s', async (_, seconds, playing, toast) => {
-    const routine = make([bookEntry('a')]);
-    const h = harness(routine);
-    await h.open();
-    if (playing) h.play(routine.id);
-    await h.cubit.updateRoutineEntry(bookEntry('a', seconds));
-    expect([h.saved.length, h.toasts]).toEqual([0, [toast]]);
   });
 
   it('adds up to 1200 minutes and refuses beyond; a playlist playing the book is no duplicate', async () => {
@@ -126,14 +119,14 @@ describe('routine cubit', () => {
     expect(h.openEntries()).toEqual(expected);
   });
 
-  it('deleting the playing routine waits for the stop before the deletion', async () => {
+  it('deleting the playing routine rests the driver, deletes, then stops the player', async () => {
     const routine = make([bookEntry('a')]);
     const h = harness(routine);
     await h.cubit.getRoutines();
     h.play(routine.id);
     let done = false;
     await h.cubit.deleteRoutine(routine.id, () => (done = true));
-    expect(h.order).toEqual(['stopped', 'delete', 'cancel']);
+    expect(h.order).toEqual(['driver paused', 'delete', 'stopped', 'cancel']);
     expect([done, pageStateData(h.cubit.state.routinesState)]).toEqual([true, []]);
   });
 
@@ -156,5 +149,104 @@ describe('routine cubit', () => {
     expect(h.cubit.state.routineActivity(routine.id)?.isTodayActive).toBe(true);
     expect(h.toasts.at(-1)).toBe('تم الغاء تقدم اليوم بنجاح');
     expect(h.cubit.state.routineState).toBeInstanceOf(PageStateLoaded);
+  });
+});
+
+describe('routine cubit over the routine store', () => {
+  const stores: { dispose(): Promise<void> }[] = [];
+  const store = (options?: Parameters<typeof storeBackedCubit>[0]) => {
+    const s = storeBackedCubit(options);
+    stores.push(s);
+    return s;
+  };
+  afterEach(async () => {
+    for (const s of stores.splice(0)) await s.dispose();
+  });
+  const playlist = (id: string, books: string[]) => ({ id, name: id, books: books.map((g) => catalogueBook(g)) });
+  /** Stores the routine, loads the list and opens it resolved, as the routine page does. */
+  const opened = async (s: ReturnType<typeof store>, entries: RoutineEntry[]) => {
+    const routine = make(entries);
+    expect((await s.repo.setRoutine(routine)).kind).toBe('right');
+    await s.cubit.getRoutines();
+    await s.cubit.getRoutine(routine.id, true, true);
+    await s.idle();
+    return routine;
+  };
+
+  it.each([
+    ['the playlist entry', 'p', ['b']],
+    ['the book entry', undefined, ['p']],
+  ])('deleting %s of [playlist p playing b, book b] from its row removes that entry alone, stored', async (_, playlistId, left) => {
+    const s = store({ playlists: new Map([['p', playlist('p', ['b', 'c'])]]) });
+    const routine = await opened(s, [RoutineEntry.createPlaylist('b', 600, playlist('p', ['b', 'c'])), RoutineEntry.createBook('b', 600, false)]);
+    // The row hands over both ids of its entry.
+    await s.cubit.removeEntryFromRoutine(new RemoveEntryFromRoutineParams(routine.id, 'b', playlistId, []));
+    await s.idle();
+    expect(s.cubit.state.routineState.kind === 'loaded' && s.cubit.state.routineState.data.entries.map((e) => e.playlistId ?? e.bookId)).toEqual(left);
+    expect(await s.stored(routine.id)).toEqual(left);
+  });
+
+  const openEntries = (s: ReturnType<typeof store>) => pageStateData(s.cubit.state.routineState)!.entries;
+  const ids = (entries: readonly RoutineEntry[]) => entries.map((e) => e.playlistId ?? e.bookId);
+
+  it("removing another routine's entry (the add-to-collection sheet) leaves the open routine on show", async () => {
+    const s = store();
+    const other = make([RoutineEntry.createBook('x', 600, false), RoutineEntry.createBook('y', 600, false)]);
+    expect((await s.repo.setRoutine(other)).kind).toBe('right');
+    const open = await opened(s, [RoutineEntry.createBook('a', 600, false)]);
+    await s.cubit.removeEntryFromRoutine(new RemoveEntryFromRoutineParams(other.id, 'x', undefined, []));
+    await s.idle();
+    expect([pageStateData(s.cubit.state.routineState)!.id, await s.stored(other.id)]).toEqual([open.id, ['y']]);
+  });
+
+  it('an edit of the playing routine applies at once, over the seconds counted meanwhile', async () => {
+    const s = store();
+    const routine = await opened(s, [RoutineEntry.createBook('a', 600, false), RoutineEntry.createBook('b', 600, false)]);
+    s.play(routine.id);
+    const edited = openEntries(s)[0]!.copyWith({ bookTimeInSeconds: 900, replayAfterFinish: true });
+    // The player counts on while the dialog is open.
+    await s.cubit.updateRoutineInState(pageStateData(s.cubit.state.routineState)!.incrementBookListenTime('a'));
+    await s.cubit.updateRoutineEntry(edited);
+    await s.idle();
+    const shown = openEntries(s)[0]!;
+    expect([shown.bookTimeInSeconds, shown.replayAfterFinish, shown.listenedTimeInSeconds, s.toasts]).toEqual([900, true, 1, ['تم تعديل العنصر بنجاح']]);
+    const stored = await s.repo.getRoutine(routine.id);
+    expect(stored.kind === 'right' && [stored.value.entries[0]!.bookTimeInSeconds, stored.value.entries[0]!.listenedTimeInSeconds]).toEqual([900, 1]);
+  });
+
+  it('a drop below the last row to play stays before the finished entries', async () => {
+    const s = store({ completed: new Set(['z']) });
+    const routine = await opened(s, ['a', 'b', 'c', 'z'].map((g) => RoutineEntry.createBook(g, 600, false)));
+    expect(ids(openEntries(s))).toEqual(['a', 'b', 'c', 'z']);
+    // The page's positions for a drop of "a" on the last row to play.
+    const toPlay = pageStateData(s.cubit.state.routineState)!.undoneIncompleteEntries;
+    await s.cubit.reOrderBooks(0, 3, toPlay);
+    await s.idle();
+    expect([ids(openEntries(s)), await s.stored(routine.id)]).toEqual([
+      ['b', 'c', 'a', 'z'],
+      ['b', 'c', 'a', 'z'],
+    ]);
+  });
+
+  it('says what was added: a book, or a playlist', async () => {
+    const s = store();
+    const routine = await opened(s, []);
+    await s.cubit.addRoutineEntry(RoutineEntry.createBook('a', 600, false), routine.id);
+    await s.cubit.addRoutineEntry(RoutineEntry.createPlaylist('b', 600, playlist('p', ['b'])), routine.id);
+    expect([s.toasts, await s.stored(routine.id)]).toEqual([
+      ['تمت إضافة الكتاب إلى الروتين بنجاح', 'تمت إضافة قائمة التشغيل إلى الروتين بنجاح'],
+      ['a', 'p'],
+    ]);
+  });
+
+  it('a deletion that fails leaves the playing routine playing', async () => {
+    const s = store();
+    const routine = await opened(s, [RoutineEntry.createBook('a', 600, false)]);
+    s.play(routine.id);
+    // Gone from the store meanwhile (another device's deletion arrived by sync).
+    expect((await s.repo.deleteRoutine(routine.id)).kind).toBe('right');
+    let closed = false;
+    await s.cubit.deleteRoutine(routine.id, () => (closed = true));
+    expect([s.calls, closed, s.toasts.length]).toEqual([['pause driver', 'resume driver'], false, 1]);
   });
 });

@@ -1,3 +1,4 @@
+import { S } from '@/generated/l10n';
 import { isLeft, type Either } from '@/core/either';
 import type { Failure } from '@/core/error/failure';
 import { logger } from '@/core/services/logger/logger';
@@ -48,6 +49,8 @@ export interface RoutineCubitDeps {
   readonly playingRoutineId: () => string | undefined;
   /** Stops the player; resolves once it has stopped. */
   readonly stopPlayback: () => Promise<void>;
+  /** Stops and restarts the playback driver's counting, and with it its saves, of the playing routine. */
+  readonly playbackDriver: { pause(): void; resume(): void };
   readonly cancelRoutineNotifications: (routineId: string) => Promise<void>;
   readonly markBookAsNotCompleted: (bookGuid: string) => Promise<void>;
 }
@@ -255,21 +258,6 @@ export class RoutineCubit extends Cubit<RoutineState> {
     await this.setRoutineActivity(activity.addCurrentDay());
   }
 
-  /** Refuses changes to the routine that plays, and budgets beyond the daily cap. */
-  private refusesChange(routine: Routine, entries: readonly RoutineEntry[]): boolean {
-    if (this.deps.playingRoutineId() === routine.id) {
-      logger.w('Cannot modify routine while playing');
-      this.deps.toast('لا يمكن تعديل كتب روتين قيد التشغيل');
-      return true;
-    }
-    const minutes = entries.filter((e) => !e.isCompleted).reduce((s, e) => s + e.bookTimeInSeconds, 0) / 60;
-    if (Math.trunc(minutes) > DAILY_CAP_MINUTES) {
-      this.deps.toast('اقصى مدة مسموح بها للروتين اليومي هي 20 ساعة');
-      return true;
-    }
-    return false;
-  }
-
   async addRoutineEntry(entry: RoutineEntry, routineId: string): Promise<void> {
     logger.d(`Add routine entry: ${entry.bookId} to routine: ${routineId}`);
     if (this.deps.playingRoutineId() === routineId) {
@@ -305,7 +293,7 @@ export class RoutineCubit extends Cubit<RoutineState> {
     }
     logger.d('Successfully added routine entry');
     if (this.openRoutine?.id === routineId) await this.getRoutine(routineId);
-    this.deps.toast('تمت إضافة الكتاب إلى الروتين بنجاح');
+    this.deps.toast(entry.playlistId !== undefined ? S.current.routine_playlist_added : 'تمت إضافة الكتاب إلى الروتين بنجاح');
   }
 
   async removeEntryFromRoutine(params: RemoveEntryFromRoutineParams): Promise<void> {
@@ -325,10 +313,11 @@ export class RoutineCubit extends Cubit<RoutineState> {
     logger.d(`🗑️ Remove routine entry ${params.toString()}`);
     this.deps.logEvent('remove_book_from_routine', { routine_guid: params.routineId, book_guid: params.playlistId !== undefined ? '' : (params.bookId ?? '') });
     const updated = await assignBookCovers(routine.copyWith({ entries: kept }), this.deps.resolution);
-    await this.updateRoutineInState(updated);
+    // The add-to-collection sheet removes from any routine: the routine on show stays on show.
+    await this.updateRoutineInState(updated, { checkIfMatching: true });
     const result = await this.deps.removeEntry.call(params.copyWith(updated.bookCovers));
     if (isLeft(result)) {
-      await this.updateRoutineInState(routine);
+      await this.updateRoutineInState(routine, { checkIfMatching: true });
       this.deps.toast(result.value.message);
       return;
     }
@@ -341,13 +330,18 @@ export class RoutineCubit extends Cubit<RoutineState> {
     for (const r of holding) await this.removeEntryFromRoutine(new RemoveEntryFromRoutineParams(r.id, undefined, playlistId, r.bookCovers));
   }
 
-  /** The entry dialogs' result: it replaces the entry of the same identity only. */
+  /**
+   * The entry dialogs' result, applied also while the routine plays: the entry of the same
+   * identity takes the dialog's daily time and replay choice, and keeps the seconds counted since
+   * the dialog opened.
+   */
   async updateRoutineEntry(entry: RoutineEntry): Promise<void> {
     logger.d(`Update routine entry: ${entry.bookId}`);
     const open = this.openRoutine;
     if (!open || !this.routines) return;
-    const entries = open.entries.map((e) => (e.sameIdentity(entry) ? entry : e));
-    if (this.refusesChange(open, entries)) return;
+    const entries = open.entries.map((e) =>
+      e.sameIdentity(entry) ? e.copyWith({ bookTimeInSeconds: entry.bookTimeInSeconds, replayAfterFinish: entry.replayAfterFinish }) : e,
+    );
     const before = { routineState: this.state.routineState, routinesState: this.state.routinesState };
     const updated = open.copyWith({ entries });
     this.patch({
@@ -379,7 +373,10 @@ export class RoutineCubit extends Cubit<RoutineState> {
     const base = this.reorderBooksIfNeeded(open, false);
     const list = [...base.entries];
     const view = viewEntries ?? list;
-    const indexOf = (i: number) => (i >= view.length ? list.length : list.findIndex((e) => e.sameIdentity(view[i]!)));
+    // A position past the view's last row is the place after that row, before any finished entry.
+    const last = view.at(-1);
+    const indexOf = (i: number) =>
+      i >= view.length ? (last ? list.findIndex((e) => e.sameIdentity(last)) + 1 : list.length) : list.findIndex((e) => e.sameIdentity(view[i]!));
     const from = oldIndex < view.length ? indexOf(oldIndex) : -1;
     let to = indexOf(newIndex);
     if (from < 0 || to < 0) return;
@@ -437,19 +434,22 @@ export class RoutineCubit extends Cubit<RoutineState> {
   }
 
   /**
-   * Soft-deletes a routine. A playing routine is stopped first and the stop awaited, so the
-   * driver's periodic save cannot write it back after the deletion.
+   * Soft-deletes a routine. While it plays, the driver rests during the deletion, so its periodic
+   * save cannot write the routine back, and the player stops only once the deletion succeeded.
    */
   async deleteRoutine(id: string, onSuccess?: () => void): Promise<void> {
     logger.d(`Delete routine: ${id}`);
     this.deps.logEvent('delete_routine', { routine_guid: id });
-    if (this.deps.playingRoutineId() === id) await this.deps.stopPlayback();
+    const playing = this.deps.playingRoutineId() === id;
+    if (playing) this.deps.playbackDriver.pause();
     const result = await this.deps.deleteRoutine.call(id);
     if (isLeft(result)) {
       logger.e(`Failed to delete routine: ${result.value.message}`);
+      if (playing && this.deps.playingRoutineId() === id) this.deps.playbackDriver.resume();
       this.deps.toast(result.value.message);
       return;
     }
+    if (playing) await this.deps.stopPlayback();
     logger.d('Successfully deleted routine');
     this.deps.toast('تم حذف الروتين بنجاح');
     quietly('Cancelling the reminders', this.deps.cancelRoutineNotifications(id));

@@ -2,7 +2,7 @@
 import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';
 import { MaterialIcon } from '@/common/widgets/pickers/icon-picker';
-import { formattedDurationForAccessibility, formattedTime } from '@/common/utils/duration-format';
+import { daysCount, formattedDurationForAccessibility, formattedTime } from '@/common/utils/duration-format';
 import { getStreakIconByRepetitions } from '@/common/utils/streak-icon';
 import type { Routine } from '../domain/routine';
 import { routineScreens } from './routine-services';
@@ -13,7 +13,6 @@ import type { RoutineActivityPageParams } from './routine-activity-page';
 const T = {
   options: 'خيارات الروتين',
   streak: 'عدد أيام الاستماع المتتالية',
-  days: ' يومًا',
   streakHint: 'اضغط لمعرفة تفاصيل الاستمرارية',
   remaining: 'الوقت المتبقي في الروتين',
 } as const;
@@ -29,7 +28,7 @@ function Streak({ routine }: { readonly routine: Routine }) {
     s.navigate('RoutineActivityPage', { extra: params });
   };
   return (
-    <button type="button" className="routine-header__streak ion-activatable" aria-label={`${T.streak}: ${count}${T.days}`} aria-description={T.streakHint} onClick={open} data-streak-count={count}>
+    <button type="button" className="routine-header__streak ion-activatable" aria-label={`${T.streak}: ${daysCount(count)}`} aria-description={T.streakHint} onClick={open} data-streak-count={count}>
       {getStreakIconByRepetitions(routine.repetitionsPerWeek, 'orange', 28)}
       <strong aria-hidden="true">{count}</strong>
     </button>

@@ -4,13 +4,15 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import { S } from '@/generated/l10n';
 import { pageStateData } from '@/common/models/page-state';
+import { left } from '@/core/either';
+import { Failure } from '@/core/error/failure';
 import { configureSharedWidgets } from '@/common/widgets/shared-services';
 import { openDialogs } from '@/common/widgets/dialogs/dialog-stack';
 import { Routine, RoutineEntry } from '../domain/routine';
 import { book, entry, finishedBooks, knownPlaylists, rig, routineOf } from './testing/routine-screens-rig';
 import { DETAILS_TEXTS, RoutineDetailsPage, reorderPositions } from './routine-details-page';
 import { OPTIONS_TEXTS } from './routine-options-sheet';
-import { PieProgressIndicator, ROW_TEXTS, RoutineEntryProgressIndicator, entryRemainingSeconds, remainingDaysText } from './routine-entry-parts';
+import { PieProgressIndicator, ROW_TEXTS, RoutineEntryProgressIndicator, entryRemainingSeconds } from './routine-entry-parts';
 
 vi.mock('./confetti', () => ({ celebrate: () => undefined }));
 // Each drawing of a book row's cover, by book: the rows a change redraws.
@@ -40,8 +42,7 @@ const playButton = () => document.querySelector<HTMLButtonElement>('.routine-pla
 const section = (name: string) => document.querySelector(`[data-section="${name}"]`);
 
 describe('routine entry parts', () => {
-  it('reads days, pill times and pies as the listener sees them', () => {
-    expect([1, 2, 3, 10, 11, 0].map(remainingDaysText)).toEqual(['يوم واحد', 'يومين', '3 أيام', '10 أيام', '11 يوم', '0 يوم']);
+  it('reads pill times and pies as the listener sees them', () => {
     render(<RoutineEntryProgressIndicator progress={0.2} remainingSeconds={3725} isPlaylist={false} />);
     expect(screen.getByText('62:05')).toBeTruthy();
     expect(screen.getByRole('text').getAttribute('aria-label')).toMatch(new RegExp(`^${ROW_TEXTS.bookLeft}`));
@@ -91,6 +92,15 @@ describe('routine details page', () => {
     await waitFor(() => expect(section('done')).toBeTruthy());
     await act(() => new Promise((r) => setTimeout(r, 30)));
     expect(covered.events).toEqual([]);
+  });
+
+  it('loads its own routine back when the shared open routine becomes another one', async () => {
+    const r = routineOf([entry('a')]);
+    const h = rig(r);
+    render(<RoutineDetailsPage id={r.id} />);
+    await waitFor(() => expect(document.querySelector('[data-entry="a"]')).toBeTruthy());
+    await act(() => h.cubit.updateRoutineInState(routineOf([entry('x')])));
+    await waitFor(() => expect(document.querySelector('[data-entry="a"]')).toBeTruthy());
   });
 
   it('plays a routine with entries to play, ignores taps while the bar loads, and stops the routine it holds', async () => {
@@ -191,6 +201,15 @@ describe('routine options sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: OPTIONS_TEXTS.resetConfirm }));
     await waitFor(() => expect(h.saved.at(-1)?.entries[0]?.listenedTimeInSeconds).toBe(0));
     expect(h.calls).toEqual(['stop']);
+  });
+
+  it('a deletion that fails leaves the routine playing and the sheet open', async () => {
+    const r = routineOf([entry('a', 100)]);
+    const h = await openSheet(r, { playing: true, deps: { deleteRoutine: { call: async () => left(new Failure('1', 'لم يحذف')) } } });
+    fireEvent.click(h.option('delete'));
+    fireEvent.click(await screen.findByRole('button', { name: 'نعم' }));
+    await waitFor(() => expect(h.toasts).toEqual(['لم يحذف']));
+    expect([h.calls, document.querySelector('[data-sheet="routine-options"]') !== null]).toEqual([[], true]);
   });
 
   it('a routine complete for today cannot be reordered; the edit rows open the routine editor', async () => {

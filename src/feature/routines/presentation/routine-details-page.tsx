@@ -1,6 +1,6 @@
 /** One routine: its entries by the day's state, played, reordered, edited, and celebrated once a day. */
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '@/common/ionic/refresher';
 import { DndContext, KeyboardSensor, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
@@ -16,6 +16,7 @@ import { dragAccessibility } from '@/common/widgets/lists/drag-accessibility';
 import { S } from '@/generated/l10n';
 import { useOwnLocation } from '@/common/utils/route-extra';
 import type { Routine, RoutineEntry } from '../domain/routine';
+import type { PageState } from '@/common/models/page-state';
 import { useHolder } from '@/core/state/hooks';
 import { routineScreens } from './routine-services';
 import { RoutineDetailsHeader } from './routine-details-header';
@@ -235,6 +236,8 @@ function LoadedRoutine({ routine, id }: { readonly routine: Routine; readonly id
   );
 }
 
+const holdsAnotherRoutine = (st: PageState<Routine>, id: string) => st.kind === 'loaded' && st.data.id !== id;
+
 export function RoutineDetailsPage({ id }: { readonly id: string }) {
   const s = routineScreens();
   const cubit = s.cubit;
@@ -243,6 +246,17 @@ export function RoutineDetailsPage({ id }: { readonly id: string }) {
     void cubit.getRoutine(id, true, true);
     return () => cubit.disableReorder();
   }, [cubit, id]);
+  // The open-routine state is shared: another routine's page or sheet may have taken it. The page
+  // on top loads its own routine back; a page kept under another one waits until it is shown.
+  const shown = useRef(true);
+  useIonViewWillEnter(() => {
+    shown.current = true;
+    if (holdsAnotherRoutine(cubit.state.routineState, id)) void cubit.getRoutine(id, true, true);
+  }, [cubit, id]);
+  useIonViewWillLeave(() => void (shown.current = false), []);
+  useEffect(() => {
+    if (shown.current && holdsAnotherRoutine(st, id)) void cubit.getRoutine(id, true, true);
+  }, [cubit, id, st]);
   // The header's streak reads every routine's activity; a page opened from a reminder loads it.
   useEffect(() => {
     if (routinesActivityState.kind === 'init') void cubit.fetchRoutinesActivity();

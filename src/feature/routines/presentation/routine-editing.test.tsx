@@ -131,7 +131,7 @@ describe('add-playlist page', () => {
     const { cubit, back } = page({ bookIds: ['a', 'b'], books: [lazy('a', true), lazy('b', false)] }, undefined, new FakeRoutineCubit());
     await act(async () => fireEvent.click(screen.getByText('p')));
     await settleDialogs();
-    expect(document.querySelector('[data-dialog="routine-playlist"]')?.textContent).toContain('2 كتب');
+    expect(document.querySelector('[data-dialog="routine-playlist"]')?.textContent).toContain('كتابان');
     await act(async () => fireEvent.click(screen.getByText('حفظ')));
     await settleDialogs();
     await act(async () => undefined);

@@ -82,7 +82,8 @@ export const RoutineEntryItem = memo(function RoutineEntryItem({ flags, action, 
       data-entry={entry.playlistId ?? entry.bookId}
       data-playing={flags.playing || undefined}
     >
-      <IonItemOptions side="start">
+      {/* In the right-to-left row the end side is the left edge: a drag to the right opens the delete, as the row's hint says. */}
+      <IonItemOptions side="end">
         <IonItemOption color="danger" aria-label={ROW.deleteItem} data-action="delete" onClick={() => (close(), deleteEntry(flags))}>
           <MaterialIcon icon={ICONS.delete} size={26} color="currentColor" />
         </IonItemOption>
@@ -120,7 +121,7 @@ export const RoutineEntryItem = memo(function RoutineEntryItem({ flags, action, 
         </div>
       </IonItem>
       {action && (
-        <IonItemOptions side="end">
+        <IonItemOptions side="start">
           <IonItemOption className="routine-entry__action" aria-label={action.label} data-action={action.icon} onClick={() => (close(), action.onTap())}>
             <MaterialIcon icon={ICONS[action.icon]} size={26} color="currentColor" />
           </IonItemOption>

@@ -4,9 +4,9 @@ import { CoverPlaceholder } from '@/common/widgets/text-image/cover-placeholder'
 import { BookOverTimeIndicator } from '@/common/widgets/controls/small-controls';
 import { MaterialIcon } from '@/common/widgets/pickers/icon-picker';
 import { getDeserializeIcon } from '@/common/utils/icon-picker-utils';
-import { formattedDurationForAccessibility, formattedHourlessTime, formattedTime } from '@/common/utils/duration-format';
+import { booksCount, daysCount, formattedDurationForAccessibility, formattedHourlessTime, formattedTime } from '@/common/utils/duration-format';
 import { safeImageUrl } from '@/common/utils/image-url';
-import { RemoveEntryFromRoutineParams, playlistUnCompletedBooks, type RoutineEntry } from '../domain/routine';
+import { RemoveEntryFromRoutineParams, type RoutineEntry } from '../domain/routine';
 import { routineScreens } from './routine-services';
 import { ICONS } from './routine-icons';
 
@@ -15,16 +15,7 @@ export const ROW_TEXTS = {
   playlistLeft: 'متبقى من قائمة التشغيل',
   bookLeft: 'متبقي من الكتاب',
   goToPlaylist: 'الذهاب الى قائمة التشغيل ',
-  books: ' كتب',
 } as const;
-
-/** "يوم واحد", "يومين", n " أيام" for 3 to 10, else n " يوم". */
-export function remainingDaysText(n: number): string {
-  if (n === 1) return 'يوم واحد';
-  if (n === 2) return 'يومين';
-  if (n >= 3 && n <= 10) return `${n} أيام`;
-  return `${n} يوم`;
-}
 
 /** Seconds left of an entry's day: none once its playlist book is done. */
 export const entryRemainingSeconds = (e: RoutineEntry): number =>
@@ -134,7 +125,7 @@ export function PlaylistIconWithIndicators({ entry, playing }: EntryRowFlags) {
   return (
     <span className="routine-entry__tile">
       {playing ? <BookOverTimeIndicator width={70} textSize={11} iconSize={14} roundBottomCorners /> : <span className="routine-entry__gap" />}
-      <MaterialIcon icon={getDeserializeIcon(null, false)} size={40} color="var(--ion-color-primary)" />
+      <MaterialIcon icon={getDeserializeIcon(entry.playlist?.icon, false)} size={40} color="var(--ion-color-primary)" />
       <RoutineEntryProgressIndicator progress={entry.progress} remainingSeconds={entryRemainingSeconds(entry)} roundTopCorners isPlaylist />
     </span>
   );
@@ -164,7 +155,7 @@ export function RemainingDaysToCompleteBook({ entry }: { readonly entry: Routine
   return (
     <span className="routine-entry__line">
       <small className="routine-entry__speed">{`${entry.bookPlaybackSpeed.toFixed(1)}X`}</small>
-      <span className="routine-entry__line-text">{days === undefined ? '' : `~ ${remainingDaysText(days)}`}</span>
+      <span className="routine-entry__line-text">{days === undefined ? '' : `~ ${daysCount(days)}`}</span>
     </span>
   );
 }
@@ -175,7 +166,8 @@ export function PlaylistDetails({ entry }: { readonly entry: RoutineEntry }) {
   return (
     <span className="routine-entry__details">
       <span className="routine-entry__name">{playlist?.name ?? ''}</span>
-      <Line icon="book" text={`${playlist ? playlistUnCompletedBooks(playlist).length : 0}${ROW_TEXTS.books}`} />
+      {/* All of its books, as its length beside them counts all of them. */}
+      <Line icon="book" text={booksCount(playlist?.books.length ?? 0)} />
       <Line icon="schedule" text={formattedTime(total)} />
     </span>
   );
@@ -193,7 +185,7 @@ export function PlaylistButton({ entry }: { readonly entry: RoutineEntry }) {
         routineScreens().replace('PlayListDetailsPage', { query: { id: entry.playlistId ?? '' } });
       }}
     >
-      <MaterialIcon icon={ICONS.playlistPlay} size={16} color="var(--ion-color-primary)" />
+      <MaterialIcon icon={getDeserializeIcon(entry.playlist?.icon, false)} size={16} color="var(--ion-color-primary)" />
       <strong>{name}</strong>
     </button>
   );

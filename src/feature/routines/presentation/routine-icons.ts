@@ -10,7 +10,6 @@ export const ICONS = {
   schedule: i('schedule', 0xe8b5),
   book: i('menu_book', 0xea19),
   playlistAdd: i('playlist_add', 0xe03b),
-  playlistPlay: i('playlist_play', 0xe05f),
   editNote: i('edit_note', 0xe745),
   upload: i('upload', 0xf09b),
   play: i('play_arrow', 0xe037),

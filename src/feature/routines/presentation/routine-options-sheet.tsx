@@ -136,8 +136,8 @@ export function RoutineOptionsBs({ routine, route, onDeleted }: { readonly routi
       message: `هل تريد حذف الروتين ${routine.name} ؟`,
       confirmText: 'نعم',
       confirmColor: 'var(--ion-color-danger)',
+      // The state holder stops a playing routine once the deletion succeeded.
       onConfirm: () => {
-        if (playing()) void s.player.stop();
         void s.cubit.deleteRoutine(routine.id, () => {
           route.close();
           onDeleted();

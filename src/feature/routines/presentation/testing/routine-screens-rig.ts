@@ -14,7 +14,7 @@ export const entry = (g: string, listened = 0, over: Partial<RoutineEntry> = {})
   new RoutineEntry({ ...RoutineEntry.createBook(g, 600, false), book: book(g), listenedTimeInSeconds: listened, ...over });
 export const routineOf = (entries: RoutineEntry[], over: Partial<Routine> = {}) => new Routine({ ...Routine.create('صباحي', [], false), entries, ...over });
 
-export function rig(routine: Routine, options: { route?: string; playing?: boolean; loading?: boolean; playedBook?: string; progress?: Readonly<Record<string, number>> } = {}) {
+export function rig(routine: Routine, options: { route?: string; playing?: boolean; loading?: boolean; playedBook?: string; progress?: Readonly<Record<string, number>>; deps?: Partial<RoutineCubitDeps> } = {}) {
   const toasts: string[] = [];
   const events: string[] = [];
   const saved: Routine[] = [];
@@ -35,8 +35,10 @@ export function rig(routine: Routine, options: { route?: string; playing?: boole
     logEvent: () => undefined,
     playingRoutineId: () => playingId ?? undefined,
     stopPlayback: async () => void calls.push('stop'),
+    playbackDriver: { pause: () => undefined, resume: () => undefined },
     cancelRoutineNotifications: async () => undefined,
     markBookAsNotCompleted: async () => undefined,
+    ...options.deps,
   };
   const cubit = new RoutineCubit(deps);
   const player = new BehaviorSubject(0);

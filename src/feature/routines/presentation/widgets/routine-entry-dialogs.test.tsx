@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Book, LazyBook } from '@/core/storage/catalogue/entities/book';
 import type { DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
 import { RoutineEntry, type RoutinePlaylist } from '../../domain/routine';
-import { bookDialogOpening, playlistDialogOpening, speedText } from './entry-dialog-values';
+import { bookDialogOpening, dailyMinutesForDays, daysForDailyTime, playlistDialogOpening, speedText } from './entry-dialog-values';
 import { CupertinoDurationPickerController, NumberPickerController } from './picker-controllers';
 import { CupertinoDurationPicker, durationAnnouncement, NumberPicker } from './routine-pickers';
 import { SetPlaylistInRoutineDialog, SetRoutineEntryDialog } from './routine-entry-dialogs';
@@ -35,22 +35,42 @@ const shown = () => ({
 
 describe('opening values of the entry dialogs', () => {
   it.each([
-    ['a 95-minute book at speed 1', 95, 1, undefined, 1200, 5],
-    ['a 95-minute book at speed 1.5', 95, 1.5, undefined, 1200, 4],
-    ['a 12-minute book', 12, 1, undefined, 720, 1],
-    ['a book under a minute', 0, 1, undefined, 0, 1],
-    ['an edited 25-minute entry of a 100-minute book at speed 2', 100, 2, 1500, 1500, 2],
-    ['a stored speed of 0', 100, 0, undefined, 1200, 5],
-  ])('book: %s', (_n, minutes, speed, edited, dailySeconds, days) => {
-    expect(bookDialogOpening(minutes, speed, edited)).toEqual({ dailySeconds, days });
+    ['a 95-minute book at speed 1', 95 * 60, 95 * 60, 1, undefined, 1200, 5],
+    ['a 95-minute book at speed 1.5', 95 * 60, 95 * 60, 1.5, undefined, 1200, 4],
+    ['a 12-minute book', 12 * 60, 12 * 60, 1, undefined, 720, 1],
+    ['a book under a minute', 50, 50, 1, undefined, 0, 1],
+    ['an edited 25-minute entry of a 100-minute book at speed 2', 6000, 6000, 2, 1500, 1500, 2],
+    ['a 60-minute book half heard', 3600, 1800, 1, undefined, 1200, 2],
+    // The seconds past the last whole minute take a day of their own, as the days left on the page say.
+    ['a book of 60 minutes and 30 seconds', 3630, 3630, 1, undefined, 1200, 4],
+    ['a stored speed of 0', 6000, 6000, 0, undefined, 1200, 5],
+  ])('book: %s', (_n, total, left, speed, edited, dailySeconds, days) => {
+    expect(bookDialogOpening(total, left, speed, edited)).toEqual({ dailySeconds, days });
   });
 
   it.each([
-    ['10 speed-adjusted minutes', 10, 1200, 1],
-    ['50 speed-adjusted minutes', 50, 1200, 3],
+    ['10 speed-adjusted minutes', 600, 1200, 1],
+    ['50 speed-adjusted minutes', 3000, 1200, 3],
     ['all books completed', 0, 1200, 1],
-  ])('playlist: %s', (_n, minutes, dailySeconds, days) => {
-    expect(playlistDialogOpening(minutes)).toEqual({ dailySeconds, days });
+  ])('playlist: %s', (_n, seconds, dailySeconds, days) => {
+    expect(playlistDialogOpening(seconds)).toEqual({ dailySeconds, days });
+  });
+
+  it.each([
+    [60, 1.5, 3, 'down', 3],
+    [95, 1, 3, 'down', 3],
+    [21, 1.5, 40, 'down', 14],
+    [90, 1, 9999, 'down', 90],
+    // 15 minutes: 3 a day take 5 days, 2 take 8; 6 days is reached by neither.
+    [15, 1, 6, 'down', 5],
+    [15, 1, 6, 'up', 8],
+    [15, 1, 8, 'up', 8],
+    [15, 1, 16, 'up', 15],
+  ])('a %i-minute book at %d× for %i days counted %s: the days left on the page are the days the dialog shows (%i)', (minutes, speed, chosen, way, shownDays) => {
+    const daily = dailyMinutesForDays(minutes * 60, chosen, speed, way === 'up') * 60;
+    expect(daysForDailyTime(minutes * 60, daily, speed)).toBe(shownDays);
+    const entry = RoutineEntry.createBook('b', daily, false).copyWith({ book: book('b', minutes), bookPlaybackSpeed: speed });
+    expect(entry.remainingDaysToCompleteBook).toBe(shownDays);
   });
 
   it('writes speeds in their shortest form with a decimal', () => {
@@ -95,7 +115,7 @@ describe('duration and number pickers', () => {
     expect([c.value, shownDays(), up.disabled, screen.getByText('+9999')]).toBeTruthy();
     expect([c.value, shownDays(), up.disabled]).toEqual([9999, '9999', true]);
     fireEvent.click(down);
-    expect([c.value, changed.mock.calls]).toEqual([9998, [[9998]]]);
+    expect([c.value, changed.mock.calls]).toEqual([9998, [[9998, 9999]]]);
   });
 });
 
@@ -121,9 +141,24 @@ describe('SetRoutineEntryDialog', () => {
     press('عدد الأيام المخصصة للاستماع للكتاب', 'ArrowDown');
     settle();
     expect(shown().minutes).toBe('30');
+    // More days than minutes of the book: a minute a day, and the days it takes.
     press('عدد الأيام المخصصة للاستماع للكتاب', 'End');
     settle();
-    expect(shown()).toEqual({ hours: '0', minutes: '1', days: '9999' });
+    expect(shown()).toEqual({ hours: '0', minutes: '1', days: '60' });
+  });
+
+  it('steps the days of a 15-minute book past the counts whole minutes cannot reach, either way', () => {
+    render(<SetRoutineEntryDialog book={book('b', 15)} bookPlaybackSpeed={1} onSave={vi.fn()} route={route()} />);
+    press('عدد الأيام المخصصة للاستماع للكتاب', 'ArrowUp', 5);
+    settle();
+    // 6 and 7 days are not reached by whole minutes: 3 a day take 5 days, 2 take 8.
+    expect(shown()).toEqual({ hours: '0', minutes: '2', days: '8' });
+    press('عدد الأيام المخصصة للاستماع للكتاب', 'ArrowUp', 39);
+    settle();
+    expect(shown()).toEqual({ hours: '0', minutes: '1', days: '15' });
+    press('عدد الأيام المخصصة للاستماع للكتاب', 'ArrowDown', 2);
+    settle();
+    expect(shown()).toEqual({ hours: '0', minutes: '3', days: '5' });
   });
 
   // Ionic's toggle does not answer in jsdom; the replay switch is tried in the browser test.

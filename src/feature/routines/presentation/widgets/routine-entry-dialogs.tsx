@@ -7,13 +7,13 @@ import { IonToggle } from '@/common/ionic/toggle';
 import { bookOutline, informationCircleOutline, timerOutline } from 'ionicons/icons';
 import type { Book } from '@/core/storage/catalogue/entities/book';
 import { Debouncer } from '@/common/utils/debouncer';
-import { formatDurationInSeconds, formattedTime } from '@/common/utils/duration-format';
+import { booksCount, formatDurationInSeconds, formattedTime } from '@/common/utils/duration-format';
 import { showToast } from '@/common/utils/toasts';
 import { getDeserializeIcon } from '@/common/utils/icon-picker-utils';
 import { MaterialIcon } from '@/common/widgets/pickers/icon-picker';
 import { CachedNetworkImage } from '@/common/widgets/text-image/cached-network-image';
 import { showDialog, whenDialogLeft, type DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
-import { RoutineEntry, type RoutinePlaylist } from '../../domain/routine';
+import { RoutineEntry, unheardSeconds, type RoutinePlaylist } from '../../domain/routine';
 import { CupertinoDurationPickerController, NumberPickerController } from './picker-controllers';
 import { CupertinoDurationPicker, NumberPicker } from './routine-pickers';
 import {
@@ -24,6 +24,7 @@ import {
   playlistIncompleteSeconds,
   playlistSpeedAdjustedSeconds,
   speedText,
+  type OpeningValues,
 } from './entry-dialog-values';
 import './routine-entry-dialogs.css';
 
@@ -33,8 +34,11 @@ const DAYS_DEBOUNCE_MS = 200;
 type Toast = (message: string) => void;
 const defaultToast: Toast = (m) => void showToast(m);
 
-/** The two coupled wheels' controllers, made with the dialog and set once to the opening values. */
-function useCoupledControllers(opening: { dailySeconds: number; days: number }) {
+/**
+ * The two coupled wheels over `leftSeconds` still to hear at `speed`: their controllers, made with
+ * the dialog and set once to the opening values, and what each wheel's change does to the other.
+ */
+function useCoupledWheels(leftSeconds: number, speed: number, opening: OpeningValues) {
   const [c] = useState(() => {
     const duration = new CupertinoDurationPickerController();
     const days = new NumberPickerController();
@@ -43,7 +47,19 @@ function useCoupledControllers(opening: { dailySeconds: number; days: number }) 
     return { duration, days, debouncer: new Debouncer(DAYS_DEBOUNCE_MS) };
   });
   useEffect(() => () => c.debouncer.cancel(), [c]);
-  return c;
+  const onDailyTime = (seconds: number) => {
+    const days = daysForDailyTime(leftSeconds, seconds, speed);
+    if (days === undefined) return;
+    c.debouncer.debounce(() => c.days.setValue(days));
+  };
+  // A count whole daily minutes cannot reach moves on to the next one they can, the way the wheel turned.
+  const onDays = (days: number, previous: number) => {
+    const minutes = dailyMinutesForDays(leftSeconds, days, speed, days > previous);
+    c.duration.setDuration(minutes * 60);
+    const reached = daysForDailyTime(leftSeconds, minutes * 60, speed);
+    if (reached !== undefined && reached !== days) c.days.setValue(reached);
+  };
+  return { ...c, onDailyTime, onDays };
 }
 
 export interface SetRoutineEntryDialogProps {
@@ -59,18 +75,14 @@ export interface SetRoutineEntryDialogProps {
 
 export function SetRoutineEntryDialog({ entry, book, bookPlaybackSpeed, onSave, route, toast = defaultToast }: SetRoutineEntryDialogProps) {
   const shown = entry?.book ?? book;
-  const [bookTotalDurationInMinutes] = useState(() => Math.trunc((shown?.duration ?? 0) / 60));
+  const [seconds] = useState(() => ({ total: shown?.duration ?? 0, left: shown ? unheardSeconds(shown) : 0 }));
+  const bookTotalDurationInMinutes = Math.trunc(seconds.total / 60);
   const [replayAfterFinish, setReplayAfterFinish] = useState(entry?.replayAfterFinish ?? false);
-  const c = useCoupledControllers(useMemo(() => bookDialogOpening(bookTotalDurationInMinutes, bookPlaybackSpeed, entry?.bookTimeInSeconds), [bookTotalDurationInMinutes, bookPlaybackSpeed, entry]));
-
-  const updateListenTimeInMinutes = (seconds: number) => {
-    const days = daysForDailyTime(bookTotalDurationInMinutes, seconds, bookPlaybackSpeed);
-    if (days === undefined) return;
-    c.debouncer.debounce(() => c.days.setValue(days));
-  };
-  const updateDaysCount = (days: number) => {
-    c.duration.setDuration(dailyMinutesForDays(bookTotalDurationInMinutes, days, bookPlaybackSpeed) * 60);
-  };
+  const c = useCoupledWheels(
+    seconds.left,
+    bookPlaybackSpeed,
+    useMemo(() => bookDialogOpening(seconds.total, seconds.left, bookPlaybackSpeed, entry?.bookTimeInSeconds), [seconds, bookPlaybackSpeed, entry]),
+  );
   const save = () => {
     const seconds = Math.trunc(c.duration.duration);
     if (seconds === 0) return toast(NO_TIME);
@@ -96,10 +108,10 @@ export function SetRoutineEntryDialog({ entry, book, bookPlaybackSpeed, onSave, 
       </div>
       <div className="entry-dialog__row">
         <span className="entry-dialog__label entry-dialog__label--days">أيام لإنهاء الكتاب:</span>
-        <span className="entry-dialog__days"><NumberPicker controller={c.days} onChanged={updateDaysCount} /></span>
+        <span className="entry-dialog__days"><NumberPicker controller={c.days} onChanged={c.onDays} /></span>
       </div>
       <span className="entry-dialog__label">وقت الاستماع اليومي:</span>
-      <CupertinoDurationPicker controller={c.duration} onDurationChanged={updateListenTimeInMinutes} label="اختر وقت الاستماع. اليومي" />
+      <CupertinoDurationPicker controller={c.duration} onDurationChanged={c.onDailyTime} label="اختر وقت الاستماع. اليومي" />
       <p className="entry-dialog__info">
         <IonIcon icon={informationCircleOutline} aria-hidden="true" />
         {`سرعة التشغيل = ${bookPlaybackSpeed.toFixed(1)}x`}
@@ -142,20 +154,11 @@ export interface SetPlaylistInRoutineDialogProps {
 
 export function SetPlaylistInRoutineDialog({ entry, playlist, onSave, playlistBooksPlaybackSpeeds, route, toast = defaultToast }: SetPlaylistInRoutineDialogProps) {
   const shown = entry?.playlist ?? playlist;
-  const [minutes] = useState(() => ({
-    raw: Math.trunc((shown ? playlistIncompleteSeconds(shown) : 0) / 60),
-    adjusted: Math.trunc((shown ? playlistSpeedAdjustedSeconds(shown, playlistBooksPlaybackSpeeds) : 0) / 60),
+  const [seconds] = useState(() => ({
+    raw: shown ? playlistIncompleteSeconds(shown) : 0,
+    adjusted: shown ? playlistSpeedAdjustedSeconds(shown, playlistBooksPlaybackSpeeds) : 0,
   }));
-  const c = useCoupledControllers(useMemo(() => playlistDialogOpening(minutes.adjusted, entry?.bookTimeInSeconds), [minutes, entry]));
-
-  const updateListenTimeInMinutes = (seconds: number) => {
-    const days = daysForDailyTime(minutes.adjusted, seconds);
-    if (days === undefined) return;
-    c.debouncer.debounce(() => c.days.setValue(days));
-  };
-  const updateDaysCount = (days: number) => {
-    c.duration.setDuration(dailyMinutesForDays(minutes.adjusted, days) * 60);
-  };
+  const c = useCoupledWheels(seconds.adjusted, 1, useMemo(() => playlistDialogOpening(seconds.adjusted, entry?.bookTimeInSeconds), [seconds, entry]));
   const save = () => {
     const seconds = Math.trunc(c.duration.duration);
     if (seconds === 0) return toast(NO_TIME);
@@ -180,17 +183,17 @@ export function SetPlaylistInRoutineDialog({ entry, playlist, onSave, playlistBo
         </span>
         <span className="entry-dialog__card-body">
           <strong className="entry-dialog__line">{shown?.name ?? ''}</strong>
-          <span className="entry-dialog__line"><IonIcon icon={bookOutline} aria-hidden="true" /> {`${count} كتب`}</span>
-          <span className="entry-dialog__line"><IonIcon icon={timerOutline} aria-hidden="true" /> <span dir="ltr">{formatDurationInSeconds(minutes.raw * 60)}</span></span>
+          <span className="entry-dialog__line"><IonIcon icon={bookOutline} aria-hidden="true" /> {booksCount(count)}</span>
+          <span className="entry-dialog__line"><IonIcon icon={timerOutline} aria-hidden="true" /> <span dir="ltr">{formatDurationInSeconds(Math.trunc(seconds.raw / 60) * 60)}</span></span>
         </span>
       </div>
       <p className="entry-dialog__notice">تنويه: يتم تشغيل جميع الكتب في الروتين سواء كانت محمّلة أم لا.</p>
       <div className="entry-dialog__row">
         <span className="entry-dialog__label entry-dialog__label--days">أيام لإنهاء القائمة:</span>
-        <span className="entry-dialog__days"><NumberPicker controller={c.days} onChanged={updateDaysCount} /></span>
+        <span className="entry-dialog__days"><NumberPicker controller={c.days} onChanged={c.onDays} /></span>
       </div>
       <span className="entry-dialog__label">وقت الاستماع اليومي:</span>
-      <CupertinoDurationPicker controller={c.duration} onDurationChanged={updateListenTimeInMinutes} label="اختر وقت الاستماع اليومي" />
+      <CupertinoDurationPicker controller={c.duration} onDurationChanged={c.onDailyTime} label="اختر وقت الاستماع اليومي" />
       <p className="entry-dialog__info">
         <button
           type="button"

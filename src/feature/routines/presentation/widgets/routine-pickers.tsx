@@ -127,7 +127,8 @@ export function NumberPicker({
   onChanged,
 }: {
   readonly controller: NumberPickerController;
-  readonly onChanged: (value: number) => void;
+  /** The value chosen, and the one it replaced. */
+  readonly onChanged: (value: number, previous: number) => void;
 }) {
   const [current, setCurrent] = useState(() => clampDays(controller.value));
   const state = useRef({ current, updatingFromController: false });
@@ -151,12 +152,13 @@ export function NumberPicker({
     if (s.updatingFromController) return;
     const value = Math.min(NUMBER_PICKER_MAX - 1, Math.max(0, row)) + 1;
     if (value === s.current) return;
+    const previous = s.current;
     s.current = value;
     setCurrent(value);
     s.updatingFromController = true;
     controller.setValue(value);
     s.updatingFromController = false;
-    onChanged(value);
+    onChanged(value, previous);
   };
 
   return (
