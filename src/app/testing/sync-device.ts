@@ -13,6 +13,7 @@ import type { AuthPort } from '@/platform/auth/auth';
 import type { CloudDocuments } from '@/platform/documents/documents';
 import { NodeFileStore } from '@/platform/files/node';
 import { MemoryPreferencesStore } from '@/platform/preferences/memory';
+import type { PreferencesStore } from '@/platform/preferences/preferences-store';
 import { createNodeSqlDriver } from '@/platform/sql/node';
 import { ExperienceLocalDataSource } from '@/feature/experience/data/experience-repository';
 import { AccountRepositoryToken, registerAccounts } from '../registry/account-registrations';
@@ -35,12 +36,14 @@ export interface SyncDeviceOptions {
   readonly auth: AuthPort;
   /** Items per chunk document of progress and bookmarks (remote configuration). */
   readonly chunkSizes: { readonly progress: number; readonly bookmarks: number };
+  /** The device's stored preferences; a fresh store unless given (a restart keeps them). */
+  readonly preferences?: PreferencesStore;
 }
 
 export async function syncDevice(o: SyncDeviceOptions) {
   const network = { online: true };
   const registry = new ServiceRegistry();
-  await registry.registerPreResolved(AppPreferencesToken, () => AppPreferences.load(new MemoryPreferencesStore()));
+  await registry.registerPreResolved(AppPreferencesToken, () => AppPreferences.load(o.preferences ?? new MemoryPreferencesStore()));
   const config = {
     killSwitch: KillSwitchModel.defaultParam(),
     syncTimes: SyncIntervalsConfig.defaultParam(),

@@ -24,6 +24,7 @@ import {
   ValidateBackupUseCaseToken,
 } from '../registry/backup-tokens';
 import { userTables } from './user-tables';
+import { forgetSyncedTagIds } from '../registry/sync-registrations';
 
 export interface BackupWiringOptions {
   readonly driver: SqlDriver;
@@ -50,6 +51,8 @@ export function wireBackup(registry: ServiceRegistry, options: BackupWiringOptio
           async reopen() {
             await registry.resetLazySingleton(UserDataDatabaseToken);
             await registry.get(UserDataDatabaseToken).values('SELECT 1');
+            // The file's tags were numbered where it was made.
+            await forgetSyncedTagIds(registry);
           },
         },
         files,

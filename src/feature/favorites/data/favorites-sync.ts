@@ -3,6 +3,7 @@ import type { FavoriteBookItem } from '@/core/network/cloud/cloud-items';
 import type { CloudMerge, ItemsResponse } from '@/core/network/cloud/cloud-document-client';
 import { DateTime } from '@/core/storage/user/date-time';
 import { cloudWinners, mergeForUpload, type KindSync } from '@/common/sync/kind-sync-repository';
+import type { SyncRun } from '@/common/sync/sync-run';
 import type { FavoritesDao } from './favorites-dao';
 
 export interface FavoritesCloud {
@@ -15,21 +16,24 @@ async function localItems(dao: FavoritesDao): Promise<FavoriteBookItem[]> {
   return (await dao.getAllFavorites(false)).map((r) => ({ bookGuid: r.bookGuid, updatedAt: new Date(r.updatedAt.millisecondsSinceEpoch), deleted: r.deleted }));
 }
 
-/** The cloud item is taken when the book has no row (tombstones count) or it is strictly newer. */
-async function mergeFavoritesWithLocal(dao: FavoritesDao, cloud: readonly FavoriteBookItem[]): Promise<void> {
+/** The cloud item is taken when the book has no row (tombstones count) or it supersedes the row. */
+async function mergeFavoritesWithLocal(dao: FavoritesDao, cloud: readonly FavoriteBookItem[], run: SyncRun): Promise<void> {
   const local = new Map((await localItems(dao)).map((i) => [i.bookGuid, i]));
   const taken = cloudWinners(cloud, local, (i) => i.bookGuid);
   if (taken.length === 0) return;
-  await dao.setFavorites(taken.map((i) => ({ bookGuid: i.bookGuid, updatedAt: DateTime.fromMillisecondsSinceEpoch(i.updatedAt.getTime(), { isUtc: true }), deleted: i.deleted })));
+  await run.write(() =>
+    dao.setFavorites(taken.map((i) => ({ bookGuid: i.bookGuid, updatedAt: DateTime.fromMillisecondsSinceEpoch(i.updatedAt.getTime(), { isUtc: true }), deleted: i.deleted }))),
+  );
 }
 
-export function favoritesSync(cloud: FavoritesCloud, dao: FavoritesDao): KindSync {
+export function favoritesSync(cloud: (run: SyncRun) => FavoritesCloud, dao: FavoritesDao): KindSync {
   return {
-    pull: async () => mergeFavoritesWithLocal(dao, (await cloud.getFavorites()).items),
-    async push(nowMs) {
-      await cloud.updateFavorites(async (remote) => {
-        await mergeFavoritesWithLocal(dao, remote);
+    pull: async (run) => mergeFavoritesWithLocal(dao, (await cloud(run).getFavorites()).items, run),
+    async push(nowMs, run) {
+      await cloud(run).updateFavorites(async (remote) => {
+        await mergeFavoritesWithLocal(dao, remote, run);
         const local = await localItems(dao);
+        run.check();
         return local.length === 0 ? null : mergeForUpload(local, remote, (i) => i.bookGuid);
       }, DocumentTimestamp.fromDate(new Date(nowMs)));
     },
