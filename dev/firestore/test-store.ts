@@ -62,7 +62,7 @@ export async function testDocumentStore(label: string, rules: 'app' | 'open'): P
   const opened: { app: FirebaseApp; documents: FirestoreDocuments }[] = [];
   const open = () => {
     const app = initializeApp({ projectId: LOCAL_PROJECT_ID, apiKey: 'local-emulator' }, `test-client-${++clientCount}`);
-    const documents = openFirestoreDocuments(app, { emulatorHost: emulator.host, writeTimeoutMs: 10_000 });
+    const documents = openFirestoreDocuments(app, { emulatorHost: emulator.host, timeoutMs: 10_000 });
     opened.push({ app, documents });
     return { app, documents };
   };
