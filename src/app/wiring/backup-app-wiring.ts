@@ -13,7 +13,7 @@ import { BackupCubit } from '@/feature/settings/presentation/backup-cubit';
 import { configureBackup } from '@/feature/settings/presentation/backup-services';
 import type { FileStore } from '@/platform/files/file-store';
 import type { SqlDriver } from '@/platform/sql/sql-port';
-import { SharePortToken, SyncCubitToken } from '../registry/tokens';
+import { ConfigRepositoryToken, SharePortToken, SyncCubitToken } from '../registry/tokens';
 import { AppFirebaseClientToken } from '../registry/account-registrations';
 import { AppStorageClientToken, UserDataDatabaseToken } from '../registry/user-store-registrations';
 import {
@@ -102,6 +102,7 @@ export function wireBackup(registry: ServiceRegistry, options: BackupWiringOptio
   configureBackup({
     createBackupCubit: () => registry.get(BackupCubitToken),
     canDoManualSync: () => registry.get(AppStorageClientToken).isManualSyncAllowed(),
+    syncIntervalMinutes: (kind) => registry.get(ConfigRepositoryToken).syncTimes.getRequiredWaitTimeByEnum(kind),
     manualSync: () => registry.get(SyncCubitToken).manualSync(),
     restartApp: () => {
       logger.i('Restarting after a backup import');
