@@ -39,12 +39,15 @@ const knownTagIdsKey = (uid: string) => `sync_known_tag_ids_${uid}`;
 /** The tag ids the account's cloud has held for the local tags of that id (see `KnownTagIds`). */
 function knownTagIds(preferences: AppPreferences, uid: string): KnownTagIds {
   const key = knownTagIdsKey(uid);
+  let warned = false;
   const read = () => {
     try {
       const value: unknown = JSON.parse(preferences._getStringPreference(key, '[]'));
       return Array.isArray(value) ? value.filter((v): v is number => Number.isInteger(v)) : [];
     } catch {
-      logger.w('Unreadable list of synced tag ids: read as none');
+      // A stored value of another type or damaged text: none known, said once per run.
+      if (!warned) logger.w('Unreadable list of synced tag ids: read as none');
+      warned = true;
       return [];
     }
   };

@@ -503,4 +503,23 @@ describe('sync under faults', () => {
     expect([await tagsOf('on-a'), await tagsOf('on-b')]).toEqual([['mine-2'], ['file-1']]);
     expect(sorted((await a.registry.get(AppFirebaseClientToken).getTags()).map((t) => t.title ?? ''))).toEqual(['file-1', 'mine-1', 'mine-2']);
   }, 60_000);
+
+  it.each([
+    ['a number', '5'],
+    ['damaged JSON', JSON.stringify('[1,')],
+  ])("a stored list of the cloud's tag ids that is %s reads as none, with a warning, and the tags sync", async (_, stored) => {
+    const preferences = new MemoryPreferencesStore();
+    const { a, b, auth } = await twoDevices(true, { preferences });
+    const repo = (d: Device) => d.registry.get(BookmarksRepositoryToken);
+    expect((await repo(a).createTag(Tag.storeTitle('on-a'))).kind).toBe('right');
+    expect(await a.sync.syncDataType('tags', { force: true })).toBe(true);
+    // Stored over by something else, found at the next start.
+    await preferences.set(`sync_known_tag_ids_${auth.currentUser()!.uid}`, stored);
+    const again = await device(auth, { root: a.root, preferences });
+    const warnings = vi.mocked(logger.w).mock.calls.length;
+    expect(await again.sync.syncDataType('tags', { force: true })).toBe(true);
+    expect(vi.mocked(logger.w).mock.calls.slice(warnings).filter(([m]) => String(m).includes('synced tag ids'))).toHaveLength(1);
+    expect(await b.sync.syncDataType('tags', { force: true })).toBe(true);
+    expect((await b.registry.get(BookmarksDaoToken).getTags()).map((t) => t.title)).toEqual(['on-a']);
+  }, 60_000);
 });

@@ -44,7 +44,7 @@ export function SyncSettingsSection() {
   return (
     <section data-section="sync">
       <HeaderSection title={SyncTexts.header} />
-      <div className="settings-box settings-row" role="group" aria-readonly="true" aria-label={`${SyncTexts.autoLabel}: ${note}`}>
+      <div className="settings-box settings-sync-note" role="group" aria-readonly="true" aria-label={`${SyncTexts.autoLabel}: ${note}`}>
         <IonIcon className="settings-row__icon" icon={timerOutline} style={{ color: 'var(--app-primary)' }} aria-hidden="true" />
         <span className="settings-row__title" aria-hidden="true">{note}</span>
       </div>
