@@ -147,6 +147,9 @@ describe('a sync of one account while another signs in on the device', () => {
     expect((await d.accounts.signIn({ email: b.email, password: b.password })).kind).toBe('right');
     d.link.release();
     await running;
+    // Nothing of the first account's sync countdowns either: every kind of the second is due.
+    expect(d.sync.state.lastSyncTime.map.size).toBe(0);
+    expect([...d.sync.state.syncDataTypeState.values()].every((s) => s.kind === 'init')).toBe(true);
     // The second account's own first sync afterwards.
     await d.sync.syncAllData();
 
