@@ -464,6 +464,43 @@ describe('sync under faults', () => {
     expect([nameOnB, inCloud]).toEqual([nameOnA, nameOnA]);
   }, 60_000);
 
+  it.each([
+    ['edited after its deletion comes back with the edit', 'delete', 'edit', ['edited on A']],
+    ['deleted after an edit stays deleted', 'edit', 'delete', []],
+  ] as const)('a bookmark %s, the same on both devices', async (_, first, then, expected) => {
+    const { a, b } = await twoDevices();
+    const repo = (d: Device) => d.registry.get(BookmarksRepositoryToken);
+    const mark = (title: string) => new Bookmark('m1', 'b-kalila', title, '', 0, 30, 'one', []);
+    await repo(a).createBookmark(mark('first'));
+    await a.sync.syncAllData();
+    await b.sync.syncAllData();
+    // Neither device hears of the other's change before both are made, a second apart.
+    const change = (d: Device, what: 'edit' | 'delete') => (what === 'edit' ? repo(d).createBookmark(mark('edited on A')) : repo(d).deleteBookmark(mark('first')));
+    await nextSecond();
+    await change(first === 'edit' ? a : b, first);
+    await nextSecond();
+    await change(then === 'edit' ? a : b, then);
+    for (const d of [a, b, a, b]) expect(await d.sync.syncDataType('bookmarks', { force: true })).toBe(true);
+    for (const d of [a, b]) expect((await d.registry.get(BookmarksDaoToken).getAllBookmarks()).map((m) => m.title)).toEqual(expected);
+  }, 60_000);
+
+  it('of two renames of one playlist on two devices the later wins on both and in the cloud', async () => {
+    const { a, b } = await twoDevices();
+    const lists = (d: Device) => d.registry.get(PlayListLocaleDataSourceToken);
+    const named = (name: string) =>
+      new PlayListModel({ id: 'renamed', name, createdAt: null, books: [new PlayListBook('b1')], icon: null, playUnDownloadedBooks: false, playUnDownloadedChapters: true });
+    await lists(a).setPlayList(named('first'));
+    await a.sync.syncAllData();
+    await b.sync.syncAllData();
+    await lists(b).setPlayList(named('earlier on B'));
+    await nextSecond();
+    await lists(a).setPlayList(named('later on A'));
+    for (const d of [b, a, b]) expect(await d.sync.syncDataType('playLists', { force: true })).toBe(true);
+    const names = async (d: Device) => (await d.registry.get(PlaylistsDaoToken).getPlaylist('renamed'))!.name;
+    const inCloud = (await a.registry.get(AppFirebaseClientToken).getPlayLists()).find((p) => p.id === 'renamed')!.name;
+    expect([await names(a), await names(b), inCloud]).toEqual(['later on A', 'later on A', 'later on A']);
+  }, 60_000);
+
   it('a forced sync asked for while one runs waits for its result', async () => {
     const { a } = await twoDevices();
     await a.registry.get(RepositoryToken).addToFavorite('waited-for');
