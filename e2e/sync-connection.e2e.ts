@@ -4,8 +4,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messages as ar } from '../src/generated/intl/messages_ar';
-import { dialogsClosed, launchBrowser, openPage, phoneShots } from './harness';
+import { appUrl, dialogsClosed, launchBrowser, openPage, phoneShots, shownPage } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
+import { COLLECTION_SHEET as sheet, closeCollectionSheet, openCollectionSheet } from './collection-sheet';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-const main = '[data-page="main"]';
+const main = shownPage('main');
 const bar = '[data-testid="library-page"] .sync-bar';
 const dialog = '.sync-dialog';
 const title = `${dialog} .sync-dialog__title`;
@@ -25,6 +26,33 @@ async function manualSyncFromSettings(page: Page) {
   await button.scrollIntoViewIfNeeded();
   await button.click();
   await page.locator(dialog).waitFor();
+}
+
+/** A manual sync from the settings page that ends well, closed with its done button. */
+async function syncedFromSettings(page: Page) {
+  await manualSyncFromSettings(page);
+  await dialogStopped(page);
+  expect(await page.locator(title).innerText()).toBe(ar.sync_ended);
+  await page.locator(`${dialog} .sync-dialog__button`).click();
+  await dialogsClosed(page);
+}
+
+const details = shownPage('playlist-details');
+
+async function openPlaylist(page: Page, id: string, name: string) {
+  await page.goto(appUrl(`/main/PlayListDetailsPage?id=${id}`));
+  await page.waitForSelector(`${details} .playlist-details__name >> text=${name}`, { timeout: 30_000 });
+}
+
+async function renamePlaylist(page: Page, id: string, from: string, to: string) {
+  await openPlaylist(page, id, from);
+  await page.locator(`${details} [aria-label="${ar.playlist_settings}"]`).click();
+  await page.locator('[data-sheet="playlist-settings"] .playlist-settings__row').first().click();
+  const form = page.locator('[data-sheet="create-playlist"]');
+  await form.locator('input').fill(to);
+  await form.locator('button[type="submit"]').click();
+  await form.waitFor({ state: 'detached' });
+  await page.waitForSelector(`${details} .playlist-details__name >> text=${to}`);
 }
 
 /** Waits until no kind is syncing in the dialog any more. */
@@ -74,4 +102,43 @@ describe('the sync when the connection goes and comes back', () => {
     await phoneShots(page, 'settings-sync-note');
     await context.close();
   });
+
+  it('of two renames of one playlist on two phones, the later shows on both after they sync', async () => {
+    const account = await createVerifiedAccount();
+    const first = await openPage(browser, '/');
+    await signInThroughScreen(first.page, account);
+    await openCollectionSheet(first.page, 'b-hayy');
+    await first.page.locator(`${sheet} [aria-label="اضافة قائمة تشغيل"]`).click();
+    const form = first.page.locator('[data-sheet="create-playlist"]');
+    await form.locator('input').fill('قائمة مشتركة');
+    await form.locator('button[type="submit"]').click();
+    await form.waitFor({ state: 'detached' });
+    const row = first.page.locator(`${sheet} [role="switch"]`, { hasText: 'قائمة مشتركة' });
+    await row.click();
+    const id = (await row.getAttribute('data-collection'))!;
+    await closeCollectionSheet(first.page);
+    await first.page.goBack();
+    await first.page.waitForSelector(main);
+    await syncedFromSettings(first.page);
+
+    // The second phone signs in to the same account and syncs.
+    const second = await openPage(browser, '/');
+    await signInThroughScreen(second.page, account);
+    await syncedFromSettings(second.page);
+    await renamePlaylist(second.page, id, 'قائمة مشتركة', 'اسم الهاتف الثاني');
+    // A later second on the first phone, which has not heard of the second's rename.
+    const after = (Math.floor(Date.now() / 1000) + 1) * 1000;
+    await first.page.waitForFunction((t) => Date.now() >= t, after);
+    await renamePlaylist(first.page, id, 'قائمة مشتركة', 'اسم الهاتف الأول');
+
+    for (const { page } of [second, first, second]) {
+      await page.goto(appUrl('/main'));
+      await page.waitForSelector(main, { timeout: 30_000 });
+      await syncedFromSettings(page);
+    }
+    for (const { page } of [first, second]) await openPlaylist(page, id, 'اسم الهاتف الأول');
+    await phoneShots(second.page, 'sync-playlist-renamed-on-two-phones');
+    await first.context.close();
+    await second.context.close();
+  }, 180_000);
 });
