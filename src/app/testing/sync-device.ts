@@ -16,6 +16,8 @@ import { MemoryPreferencesStore } from '@/platform/preferences/memory';
 import type { PreferencesStore } from '@/platform/preferences/preferences-store';
 import { createNodeSqlDriver } from '@/platform/sql/node';
 import { ExperienceLocalDataSource } from '@/feature/experience/data/experience-repository';
+import type { RoutineModel } from '@/feature/routines/data/routine-models';
+import { DateTime } from '@/core/storage/user/date-time';
 import { AccountRepositoryToken, registerAccounts } from '../registry/account-registrations';
 import { AppPreferencesToken, ConfigRepositoryToken, SyncCubitToken } from '../registry/tokens';
 import { registerDownloads, type DownloadsWiring } from '../registry/downloads-registrations';
@@ -84,3 +86,22 @@ export async function syncDevice(o: SyncDeviceOptions) {
 }
 
 export type SyncDevice = Awaited<ReturnType<typeof syncDevice>>;
+
+/** A routine without books or reminders, made now. */
+export function emptyRoutine(id: string, name = id): RoutineModel {
+  const now = DateTime.nowUtc(Date.now());
+  return {
+    id,
+    name,
+    books: [],
+    reminders: [],
+    remindersEnabled: false,
+    repetitionsPerWeek: 3,
+    configs: { playStreamedBooks: true },
+    createdAt: now,
+    updatedAt: now,
+    deleted: false,
+    celebrated: false,
+    bookCovers: [],
+  };
+}

@@ -26,7 +26,7 @@ import { RepositoryToken, UserDataDatabaseToken } from '../registry/user-store-r
 import { PlayListLocaleDataSourceToken } from '../registry/collections-registrations';
 import { RoutineLocalDataSourceToken } from '../registry/routine-registrations';
 import { BookmarksDaoToken, BookmarksRepositoryToken } from '../registry/bookmarks-registrations';
-import { syncDevice } from '../testing/sync-device';
+import { emptyRoutine, syncDevice } from '../testing/sync-device';
 import { ACCOUNT_DATA_TABLES } from './account-app-wiring';
 
 vi.mock('@/feature/auth/presentation/logout-dialogs', () => ({
@@ -84,20 +84,7 @@ async function listen(d: Device, mark: string) {
   const [tag] = await d.registry.get(BookmarksDaoToken).getTags();
   expect((await bookmarks.createBookmark(new Bookmark(`mark-${mark}`, 'b-kalila', mark, '', 0, 30, 'one', [new Tag(tag!.id, tag!.title)]))).kind).toBe('right');
   const routines = d.registry.get(RoutineLocalDataSourceToken);
-  await routines.setRoutine({
-    id: `routine-${mark}`,
-    name: mark,
-    books: [],
-    reminders: [],
-    remindersEnabled: false,
-    repetitionsPerWeek: 3,
-    configs: { playStreamedBooks: true },
-    createdAt: now,
-    updatedAt: now,
-    deleted: false,
-    celebrated: false,
-    bookCovers: [],
-  });
+  await routines.setRoutine(emptyRoutine(`routine-${mark}`, mark));
   await routines.setRoutineActivity({ routineId: `routine-${mark}`, activeDays: [new CalendarDate(2026, 1, 5)] });
   await d.experience.addBookListenTime({ bookGuid: `heard-${mark}`, seconds: 30 });
 }

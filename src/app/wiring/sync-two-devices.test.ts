@@ -21,7 +21,6 @@ import { sqlCompletedBooksDao } from '@/feature/progress/data/completed-books-da
 import { PlayListBook, PlayListModel } from '@/feature/play_list/domain/play-list';
 import { Bookmark, Tag } from '@/feature/bookmarks/domain/bookmark';
 import { sqlFavoritesDao } from '@/feature/favorites/data/favorites-dao';
-import type { RoutineModel } from '@/feature/routines/data/routine-models';
 import { AppFirebaseClientToken, AuthPortToken, LOCAL_DATA_OWNER_KEY } from '../registry/account-registrations';
 import { AppPreferencesToken } from '../registry/tokens';
 import { RepositoryToken, UserDataDatabaseToken } from '../registry/user-store-registrations';
@@ -29,7 +28,7 @@ import { PlayListLocaleDataSourceToken } from '../registry/collections-registrat
 import { RoutineLocalDataSourceToken } from '../registry/routine-registrations';
 import { BookmarksDaoToken, BookmarksRepositoryToken } from '../registry/bookmarks-registrations';
 import { DeviceSessionsDaoToken } from '../registry/history-tokens';
-import { syncDevice } from '../testing/sync-device';
+import { emptyRoutine as routine, syncDevice } from '../testing/sync-device';
 import { BackupRepositoryToken } from '../registry/backup-tokens';
 import { PlaylistsDaoToken } from '../registry/collections-registrations';
 import { wireBackup } from './backup-app-wiring';
@@ -189,23 +188,6 @@ interface KindCase {
 }
 
 const sorted = (xs: string[]) => [...xs].sort();
-const routine = (id: string): RoutineModel => {
-  const now = DateTime.nowUtc(Date.now());
-  return {
-    id,
-    name: id,
-    books: [],
-    reminders: [],
-    remindersEnabled: false,
-    repetitionsPerWeek: 3,
-    configs: { playStreamedBooks: true },
-    createdAt: now,
-    updatedAt: now,
-    deleted: false,
-    celebrated: false,
-    bookCovers: [],
-  };
-};
 
 const kindCases: KindCase[] = [
   {
