@@ -61,7 +61,7 @@ async function device() {
   const app = initializeApp({ projectId: LOCAL_PROJECT_ID, apiKey: 'local-emulator' }, `switch-device-${apps.length}`);
   apps.push(app);
   const auth = new FirebaseAuthAdapter(app, { emulatorHost: accounts!.host });
-  const firestore = openFirestoreDocuments(app, { emulatorHost: store.emulator!.host });
+  const firestore = openFirestoreDocuments(app, { emulatorHost: store.emulator!.host, timeoutMs: 30_000 });
   opened.push(firestore);
   const link = slowLink(firestore);
   const d = await syncDevice({ name: 'one-phone', root, documents: link.documents, auth, chunkSizes: { progress: 2, bookmarks: 2 } });
