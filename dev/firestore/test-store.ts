@@ -62,7 +62,9 @@ export async function testDocumentStore(label: string, rules: 'app' | 'open'): P
   const opened: { app: FirebaseApp; documents: FirestoreDocuments }[] = [];
   const open = () => {
     const app = initializeApp({ projectId: LOCAL_PROJECT_ID, apiKey: 'local-emulator' }, `test-client-${++clientCount}`);
-    const documents = openFirestoreDocuments(app, { emulatorHost: emulator.host, writeTimeoutMs: 10_000 });
+    // The SDK now and then answers a read of the emulator only after several seconds on a loaded
+    // machine: the tests' bound is well above that, so only a call that hangs fails.
+    const documents = openFirestoreDocuments(app, { emulatorHost: emulator.host, timeoutMs: 30_000 });
     opened.push({ app, documents });
     return { app, documents };
   };

@@ -83,10 +83,14 @@ export function registerAccounts(registry: ServiceRegistry, wiring: () => Accoun
   registry.registerLazySingleton(AccountRepositoryToken, () => {
     const w = wiring();
     const preferences = registry.get(AppPreferencesToken);
+    const endRuns = async () => {
+      if (registry.isRegistered(SyncCubitToken)) await registry.get(SyncCubitToken).endAccountRuns();
+    };
     const sync: LogoutSync = w.sync ?? {
       isLocalDataChanged: async () => SYNC_DATA_TYPES.some((kind) => preferences.isSyncDirty(kind)),
       // A failed run of a kind with local changes stops the logout.
       manualSync: () => registry.get(SyncCubitToken).syncBeforeLogout(),
+      endRuns,
     };
     return new AccountRepository({
       remote: new AccountRemoteDataSource(registry.get(AppFirebaseClientToken)),
@@ -104,6 +108,8 @@ export function registerAccounts(registry: ServiceRegistry, wiring: () => Accoun
         owner: () => preferences._getStringPreference(LOCAL_DATA_OWNER_KEY, '') || null,
         setOwner: (uid) => preferences._setStringPreference(LOCAL_DATA_OWNER_KEY, uid),
         clearUserData: async () => {
+          // No run of the previous account writes once its rows are gone.
+          await endRuns();
           await w.clearUserData();
           for (const kind of SYNC_DATA_TYPES) {
             await preferences.setSyncDirty(kind, false);

@@ -25,6 +25,7 @@ import { remoteLegacyLayout } from '../wiring/remote-legacy-layout';
 import type { TransactionalExecutor } from '@/core/storage/user/transactional-executor';
 import type { AppPreferences } from '@/core/storage/preferences/app-preferences';
 import type { AuthPort } from '@/platform/auth/auth';
+import type { SyncRun } from '@/common/sync/sync-run';
 import { PlayerCubitToken } from './audio-tokens';
 import { AppPreferencesToken, ConfigRepositoryToken, SyncCubitToken } from './tokens';
 import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-registrations';
@@ -33,12 +34,22 @@ import { FavoritesCubitToken, PlayListLocaleDataSourceToken } from './collection
 import { RoutineLocalDataSourceToken } from './routine-registrations';
 import { ExperienceCubitToken, ExperienceLocalDataSourceToken } from './history-tokens';
 
-/** The tag ids the listener's cloud has held, per account: tags numbered on two devices are told apart by them. */
-function knownTagIds(preferences: AppPreferences, uid: () => string): KnownTagIds {
-  const key = () => `sync_known_tag_ids_${uid()}`;
+const knownTagIdsKey = (uid: string) => `sync_known_tag_ids_${uid}`;
+
+/** The tag ids the account's cloud has held for the local tags of that id (see `KnownTagIds`). */
+function knownTagIds(preferences: AppPreferences, uid: string): KnownTagIds {
+  const key = knownTagIdsKey(uid);
+  let warned = false;
   const read = () => {
-    const value: unknown = JSON.parse(preferences._getStringPreference(key(), '[]'));
-    return Array.isArray(value) ? value.filter((v): v is number => Number.isInteger(v)) : [];
+    try {
+      const value: unknown = JSON.parse(preferences._getStringPreference(key, '[]'));
+      return Array.isArray(value) ? value.filter((v): v is number => Number.isInteger(v)) : [];
+    } catch {
+      // A stored value of another type or damaged text: none known, said once per run.
+      if (!warned) logger.w('Unreadable list of synced tag ids: read as none');
+      warned = true;
+      return [];
+    }
   };
   return {
     read: async () => read(),
@@ -46,29 +57,43 @@ function knownTagIds(preferences: AppPreferences, uid: () => string): KnownTagId
       const known = new Set(read());
       if (ids.every((id) => known.has(id))) return;
       for (const id of ids) known.add(id);
-      await preferences._setStringPreference(key(), JSON.stringify([...known].sort((a, b) => a - b)));
+      await preferences._setStringPreference(key, JSON.stringify([...known].sort((a, b) => a - b)));
     },
   };
 }
 
+/**
+ * After the user database was replaced (a restored backup): its tags were numbered where the
+ * file was made, so none of their ids is known to match the cloud's tag of that id yet.
+ */
+export async function forgetSyncedTagIds(registry: ServiceRegistry): Promise<void> {
+  const uid = registry.get(AuthPortToken).currentUser()?.uid;
+  if (uid) await registry.get(AppPreferencesToken)._setStringPreference(knownTagIdsKey(uid), '[]');
+}
 
 /**
- * May this session pull or push: the account service has a user with a verified address or a
- * Google account, the stored flag says signed in, and that account owns the local data.
+ * The account that may pull and push now: the account service has a user with a verified
+ * address or a Google account, the stored flag says signed in, and that account owns the local
+ * data; null otherwise.
  */
-export function maySyncRule(auth: () => AuthPort, isUserLoggedIn: () => boolean, owner: () => string): () => boolean {
+export function syncingAccountRule(auth: () => AuthPort, isUserLoggedIn: () => boolean, owner: () => string): () => string | null {
   return () => {
     const user = auth().currentUser();
-    if (!user || !isUserLoggedIn()) return false;
-    if (!user.emailVerified && !user.providerIds.includes('google.com')) return false;
-    return owner() === user.uid;
+    if (!user || !isUserLoggedIn()) return null;
+    if (!user.emailVerified && !user.providerIds.includes('google.com')) return null;
+    return owner() === user.uid ? user.uid : null;
   };
+}
+
+/** May this session pull or push (`syncingAccountRule` names an account). */
+export function maySyncRule(auth: () => AuthPort, isUserLoggedIn: () => boolean, owner: () => string): () => boolean {
+  const account = syncingAccountRule(auth, isUserLoggedIn, owner);
+  return () => account() !== null;
 }
 
 export function registerSync(registry: ServiceRegistry, options: { isInternetConnected?: () => Promise<boolean> } = {}): void {
   registry.registerLazySingleton(SyncCubitToken, () => {
     const preferences = registry.get(AppPreferencesToken);
-    const cloud = () => registry.get(AppFirebaseClientToken);
     // Statements through whichever database the registry holds (a backup import replaces it).
     const db: TransactionalExecutor = {
       all: (sql, params) => registry.get(UserDataDatabaseToken).all(sql, params),
@@ -77,52 +102,35 @@ export function registerSync(registry: ServiceRegistry, options: { isInternetCon
       exec: (sql) => registry.get(UserDataDatabaseToken).exec(sql),
       transaction: (work) => registry.get(UserDataDatabaseToken).transaction(work),
     };
+    // Each run's calls address the documents of the account the run started for.
+    const cloudFor = (run: SyncRun) => registry.get(AppFirebaseClientToken).forAccount(run.uid);
     const repository = new KindSyncRepository({
-      completeBooks: completedBooksSync(
-        { getCompletedBooks: () => cloud().getCompletedBooks(), updateCompletedBooks: (m, t) => cloud().updateCompletedBooks(m, t) },
-        sqlCompletedBooksDao(db),
-      ),
+      completeBooks: completedBooksSync(cloudFor, sqlCompletedBooksDao(db)),
       progress: progressSync({
-        cloud: { getProgress: () => cloud().getProgress(), updatePlayback: (m, t) => cloud().updatePlayback(m, t) },
+        cloud: cloudFor,
         dao: sqlBookProgressDao(db),
         // A registry without the player (no audio engine in this build) has nothing to load into.
         playerIsIdle: () => registry.isRegistered(PlayerCubitToken) && registry.get(PlayerCubitToken).currentBookGuid === null,
         loadBook: (bookGuid) =>
           void registry.get(PlayerCubitToken).playBook({ bookGuid, autoPlay: false, openPlayer: false }).catch((e: unknown) => logger.e('Could not load the pulled book', e)),
       }),
-      pdfProgress: pdfProgressSync({ getPdfProgress: () => cloud().getPdfProgress() }, sqlPdfProgressDao(db)),
+      pdfProgress: pdfProgressSync(cloudFor, sqlPdfProgressDao(db)),
       favourite: favoritesSync(
-        { getFavorites: () => cloud().getFavorites(), updateFavorites: (m, t) => cloud().updateFavorites(m, t) },
+        cloudFor,
         sqlFavoritesDao(db),
         // The favourite marks and the favourites page follow what the sync wrote.
         () => registry.isRegistered(FavoritesCubitToken) && void registry.get(FavoritesCubitToken).storeChanged(),
       ),
-      playLists: playListsSync(
-        { getPlayLists: () => cloud().getPlayLists(), updatePlayLists: (m, t) => cloud().updatePlayLists(m, t) },
-        () => registry.get(PlayListLocaleDataSourceToken),
-      ),
+      playLists: playListsSync(cloudFor, () => registry.get(PlayListLocaleDataSourceToken)),
       ...bookmarksSync({
-        cloud: {
-          getAllBookMarks: () => cloud().getAllBookMarks(),
-          updateBookMarks: (m, t) => cloud().updateBookMarks(m, t),
-          getTags: () => cloud().getTags(),
-          updateTags: (m, t) => cloud().updateTags(m, t),
-        },
+        cloud: cloudFor,
         dao: () => new BookmarksDao(db),
-        knownTagIds: knownTagIds(preferences, () => registry.get(AuthPortToken).currentUser()?.uid ?? ''),
+        knownTagIds: (run) => knownTagIds(preferences, run.uid),
         markTypeAsDirty: (kind) => registry.get(SyncCubitToken).markTypeAsDirty(kind, true),
       }),
-      ...routinesSync(
-        {
-          getRoutines: () => cloud().getRoutines(),
-          updateRoutines: (m) => cloud().updateRoutines(m),
-          getRoutinesActivity: () => cloud().getRoutinesActivity(),
-          updateRoutinesActivity: (m) => cloud().updateRoutinesActivity(m),
-        },
-        () => registry.get(RoutineLocalDataSourceToken),
-      ),
+      ...routinesSync(cloudFor, () => registry.get(RoutineLocalDataSourceToken)),
       experience: experienceSync(
-        { getUserListenTimes: () => cloud().getUserListenTimes(), updateUserListenTimes: (m) => cloud().updateUserListenTimes(m) },
+        cloudFor,
         () => registry.get(ExperienceLocalDataSourceToken),
         () => {
           if (!registry.isRegistered(ExperienceCubitToken)) return;
@@ -131,7 +139,7 @@ export function registerSync(registry: ServiceRegistry, options: { isInternetCon
       ),
       },
       remoteLegacyLayout({
-        cloud,
+        cloud: cloudFor,
         favorites: () => sqlFavoritesDao(db),
         completedBooks: () => sqlCompletedBooksDao(db),
         playlists: () => registry.get(PlayListLocaleDataSourceToken),
@@ -144,7 +152,7 @@ export function registerSync(registry: ServiceRegistry, options: { isInternetCon
       syncTimes: () => registry.get(ConfigRepositoryToken).syncTimes,
       killSwitch: () => registry.get(ConfigRepositoryToken).killSwitch,
       isInternetConnected: options.isInternetConnected ?? (() => appServices().connectivity.isInternetConnected()),
-      maySync: maySyncRule(
+      syncingAccount: syncingAccountRule(
         () => registry.get(AuthPortToken),
         () => preferences.isUserLoggedIn(),
         () => preferences._getStringPreference(LOCAL_DATA_OWNER_KEY, ''),

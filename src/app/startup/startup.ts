@@ -198,6 +198,12 @@ export async function startApplication(showRootView: () => void): Promise<void> 
     }).init();
   }
 
+  // A return of the connection starts the syncs that are due, and again those it had stopped.
+  services.connectivity.reconnected.subscribe(() => {
+    if (!serviceRegistry.isRegistered(SyncCubitToken)) return;
+    void serviceRegistry.get(SyncCubitToken).syncAfterReconnect().catch((e: unknown) => logger.e('Sync after the connection returned failed', e));
+  });
+
   configureMainPage({
     onMainPageStart: () => {
       void serviceRegistry.get(SyncCubitToken).init().catch((e: unknown) => logger.e('Could not read the sync flags', e));

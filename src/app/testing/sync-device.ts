@@ -13,8 +13,11 @@ import type { AuthPort } from '@/platform/auth/auth';
 import type { CloudDocuments } from '@/platform/documents/documents';
 import { NodeFileStore } from '@/platform/files/node';
 import { MemoryPreferencesStore } from '@/platform/preferences/memory';
+import type { PreferencesStore } from '@/platform/preferences/preferences-store';
 import { createNodeSqlDriver } from '@/platform/sql/node';
 import { ExperienceLocalDataSource } from '@/feature/experience/data/experience-repository';
+import type { RoutineModel } from '@/feature/routines/data/routine-models';
+import { DateTime } from '@/core/storage/user/date-time';
 import { AccountRepositoryToken, registerAccounts } from '../registry/account-registrations';
 import { AppPreferencesToken, ConfigRepositoryToken, SyncCubitToken } from '../registry/tokens';
 import { registerDownloads, type DownloadsWiring } from '../registry/downloads-registrations';
@@ -37,12 +40,14 @@ export interface SyncDeviceOptions {
   readonly chunkSizes: { readonly progress: number; readonly bookmarks: number };
   /** Further remote-configuration values, for the features a test adds. */
   readonly config?: Partial<ConfigRepository>;
+  /** The device's stored preferences; a fresh store unless given (a restart keeps them). */
+  readonly preferences?: PreferencesStore;
 }
 
 export async function syncDevice(o: SyncDeviceOptions) {
   const network = { online: true };
   const registry = new ServiceRegistry();
-  await registry.registerPreResolved(AppPreferencesToken, () => AppPreferences.load(new MemoryPreferencesStore()));
+  await registry.registerPreResolved(AppPreferencesToken, () => AppPreferences.load(o.preferences ?? new MemoryPreferencesStore()));
   const config = {
     killSwitch: KillSwitchModel.defaultParam(),
     syncTimes: SyncIntervalsConfig.defaultParam(),
@@ -84,3 +89,22 @@ export async function syncDevice(o: SyncDeviceOptions) {
 }
 
 export type SyncDevice = Awaited<ReturnType<typeof syncDevice>>;
+
+/** A routine without books or reminders, made now. */
+export function emptyRoutine(id: string, name = id): RoutineModel {
+  const now = DateTime.nowUtc(Date.now());
+  return {
+    id,
+    name,
+    books: [],
+    reminders: [],
+    remindersEnabled: false,
+    repetitionsPerWeek: 3,
+    configs: { playStreamedBooks: true },
+    createdAt: now,
+    updatedAt: now,
+    deleted: false,
+    celebrated: false,
+    bookCovers: [],
+  };
+}

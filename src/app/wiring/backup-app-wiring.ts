@@ -14,7 +14,7 @@ import { configureBackup } from '@/feature/settings/presentation/backup-services
 import { confirmBackupImport } from '@/feature/settings/presentation/import-confirmation';
 import type { FileStore } from '@/platform/files/file-store';
 import type { SqlDriver } from '@/platform/sql/sql-port';
-import { SharePortToken, SyncCubitToken } from '../registry/tokens';
+import { ConfigRepositoryToken, SharePortToken, SyncCubitToken } from '../registry/tokens';
 import { AppFirebaseClientToken } from '../registry/account-registrations';
 import { AppStorageClientToken, UserDataDatabaseToken } from '../registry/user-store-registrations';
 import {
@@ -26,6 +26,7 @@ import {
 } from '../registry/backup-tokens';
 import { userTables } from './user-tables';
 import { readSyncedData } from './backup-synced-reads';
+import { forgetSyncedTagIds } from '../registry/sync-registrations';
 
 export interface BackupWiringOptions {
   readonly driver: SqlDriver;
@@ -53,6 +54,8 @@ export function wireBackup(registry: ServiceRegistry, options: BackupWiringOptio
           async reopen() {
             await registry.resetLazySingleton(UserDataDatabaseToken);
             await registry.get(UserDataDatabaseToken).values('SELECT 1');
+            // The file's tags were numbered where it was made.
+            await forgetSyncedTagIds(registry);
           },
         },
         files,
@@ -117,6 +120,7 @@ export function wireBackup(registry: ServiceRegistry, options: BackupWiringOptio
   configureBackup({
     createBackupCubit: () => registry.get(BackupCubitToken),
     canDoManualSync: () => registry.get(AppStorageClientToken).isManualSyncAllowed(),
+    syncIntervalMinutes: (kind) => registry.get(ConfigRepositoryToken).syncTimes.getRequiredWaitTimeByEnum(kind),
     manualSync: () => registry.get(SyncCubitToken).manualSync(),
     restartApp: () => {
       logger.i('Restarting after a backup import');

@@ -12,7 +12,7 @@ import { quote } from '@/core/storage/user/schema/user-table';
 import { sqlBookProgressDao } from '@/feature/progress/data/book-progress-dao';
 import { progressFromRow } from '@/feature/progress/data/progress-store';
 import { sqlPlaylistsDao } from '@/feature/play_list/data/playlists-dao';
-import { playListModelToItem } from '@/feature/play_list/data/play-list-sync';
+import { playListModelToItem } from '@/feature/play_list/data/play-list-items';
 import { sqlRoutinesDao } from '@/feature/routines/data/routines-dao';
 import { activityModelToItem, activityToModel, routineModelToItem } from '@/feature/routines/data/routine-models';
 import { sqlDeviceSessionsDao } from '@/feature/experience/data/device-sessions-dao';

@@ -10,6 +10,7 @@ import { tempUserDb, type TempUserDb } from '@/core/storage/user/testing/temp-us
 import { KindSyncRepository } from '@/common/sync/kind-sync-repository';
 import { RemoteMigrationService, capitalize } from '@/common/sync/remote-migration-service';
 import { SyncCubit } from '@/common/sync/sync-cubit';
+import { BoundSyncRun } from '@/common/sync/sync-run';
 import { sqlFavoritesDao } from '@/feature/favorites/data/favorites-dao';
 import { PlayListLocaleDataSource } from '@/feature/play_list/data/play-list-store';
 import { sqlPlaylistsDao } from '@/feature/play_list/data/playlists-dao';
@@ -48,7 +49,8 @@ function listener() {
     nowMs: () => NOW,
   });
   const older = (collection: string, data: Record<string, unknown>) => documents.set([collection, uid], data);
-  return { uid, cloud, layout, dirty, events, older, playlistsDao, service: new RemoteMigrationService(layout, (e) => void events.push(e)) };
+  const run = new BoundSyncRun('older layout', uid, NOW, () => uid);
+  return { uid, cloud, layout, dirty, events, older, playlistsDao, run, service: new RemoteMigrationService(layout, (e) => void events.push(e)) };
 }
 
 describe('the older cloud layout', () => {
@@ -57,9 +59,9 @@ describe('the older cloud layout', () => {
     await l.older('favourites', { books: ['b1', 'b2'] });
     await l.older('playlists', { playList: [{ name: 'قديمة', id: 'p-old', books: ['b1'], icon: null, createdAt: null }] });
 
-    expect(await l.service.migrateDataTypeRemoteDataIfNeeded('favourite')).toBe(true);
+    expect(await l.service.migrateDataTypeRemoteDataIfNeeded('favourite', l.run)).toBe(true);
     expect((await sqlFavoritesDao(t.db).getAllFavorites(true)).map((r) => [r.bookGuid, r.updatedAt.millisecondsSinceEpoch]).sort()).toEqual([['b1', NOW], ['b2', NOW]]);
-    expect(await l.service.migrateDataTypeRemoteDataIfNeeded('playLists')).toBe(true);
+    expect(await l.service.migrateDataTypeRemoteDataIfNeeded('playLists', l.run)).toBe(true);
     const p = await l.playlistsDao.getPlaylist('p-old');
     // Older than any change made since: the first of January 2024.
     expect([p?.name, p?.books.map((b) => b.bookGuid), p?.updatedAt.millisecondsSinceEpoch]).toEqual(['قديمة', ['b1'], new Date(2024, 0, 1).getTime()]);
@@ -68,19 +70,19 @@ describe('the older cloud layout', () => {
     // With an item in the current layout nothing is pulled again.
     await l.cloud.setToFavorites({ items: [{ bookGuid: 'b9', updatedAt: new Date(NOW), deleted: false }], updateTimestamp: DocumentTimestamp.fromMillis(NOW) });
     await l.older('favourites', { books: ['b3'] });
-    expect(await l.service.migrateDataTypeRemoteDataIfNeeded('favourite')).toBe(true);
+    expect(await l.service.migrateDataTypeRemoteDataIfNeeded('favourite', l.run)).toBe(true);
     expect((await sqlFavoritesDao(t.db).getAllFavorites(true)).map((r) => r.bookGuid).sort()).toEqual(['b1', 'b2']);
     expect(l.events).toEqual(['favourite', 'playLists']);
   });
 
   it('answers at once for other kinds, false when the check fails, and false when the older pull fails', async () => {
     const l = listener();
-    expect(await l.service.migrateDataTypeRemoteDataIfNeeded('bookmarks')).toBe(true);
+    expect(await l.service.migrateDataTypeRemoteDataIfNeeded('bookmarks', l.run)).toBe(true);
     const broken = new RemoteMigrationService({ ...l.layout, isFavoritesEmpty: async () => (await import('@/core/either')).left(new (await import('@/core/error/failure')).Failure('-7', 'unreadable')) }, () => undefined);
-    expect(await broken.migrateDataTypeRemoteDataIfNeeded('favourite')).toBe(false);
+    expect(await broken.migrateDataTypeRemoteDataIfNeeded('favourite', l.run)).toBe(false);
     expect(logger.log).toHaveBeenCalledWith('fatal', 'Failed to check if favorite books are empty, error: unreadable', expect.anything());
     await l.older('completed_book', { books: [42] });
-    expect(await l.service.migrateDataTypeRemoteDataIfNeeded('completeBooks')).toBe(false);
+    expect(await l.service.migrateDataTypeRemoteDataIfNeeded('completeBooks', l.run)).toBe(false);
     expect([capitalize(''), capitalize('playlists')]).toEqual(['', 'Playlists']);
   });
 
@@ -89,10 +91,11 @@ describe('the older cloud layout', () => {
     await l.older('completed_book', { books: ['c1', 'c2'] });
     const completed = sqlCompletedBooksDao(t.db, () => NOW);
     const cubit = new SyncCubit({
-      repository: new KindSyncRepository({ completeBooks: completedBooksSync(l.cloud, completed) }, l.layout),
+      repository: new KindSyncRepository({ completeBooks: completedBooksSync(() => l.cloud, completed) }, l.layout),
       storage: {
         isDirty: async () => false,
         setIsDirty: async () => undefined,
+        dirtyMarks: () => 0,
         getCheckGeneralTime: async () => 0,
         setCheckGeneralTime: async () => NOW,
         isManualSyncAllowed: async () => true,
@@ -101,7 +104,7 @@ describe('the older cloud layout', () => {
       syncTimes: () => SyncIntervalsConfig.defaultParam(),
       killSwitch: () => KillSwitchModel.defaultParam(),
       isInternetConnected: async () => true,
-      maySync: () => true,
+      syncingAccount: () => l.uid,
       showToast: () => undefined,
       showRefusal: () => undefined,
       showSyncDialog: async () => undefined,

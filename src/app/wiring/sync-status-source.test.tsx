@@ -39,6 +39,7 @@ async function rig(options: { killSwitch?: KillSwitchModel } = {}) {
     storage: {
       isDirty: async () => false,
       setIsDirty: async () => undefined,
+      dirtyMarks: () => 0,
       getCheckGeneralTime: async (k) => checked.get(k) ?? 0,
       setCheckGeneralTime: async (k) => (checked.set(k, clock.now()), clock.now()),
       isManualSyncAllowed: async () => true,
@@ -47,7 +48,7 @@ async function rig(options: { killSwitch?: KillSwitchModel } = {}) {
     syncTimes: () => SyncIntervalsConfig.defaultParam(),
     killSwitch: () => killSwitch,
     isInternetConnected: async () => true,
-    maySync: () => true,
+    syncingAccount: () => 'uid-1',
     showToast: () => undefined,
     showRefusal: () => undefined,
     showSyncDialog: async () => undefined,
@@ -76,7 +77,7 @@ describe("the library's sync bar on the sync state holder", () => {
     expect(r.bar().textContent).toContain('جار الحساب');
     // No sync time yet: the first tick starts the forced sync of every kind.
     await act(async () => r.clock.advance(1000));
-    expect(r.repository.mergeDataFromRemoteToLocalStorage).toHaveBeenCalledWith('progress');
+    expect(r.repository.mergeDataFromRemoteToLocalStorage).toHaveBeenCalledWith('progress', expect.objectContaining({ uid: 'uid-1' }));
     expect(r.bar().textContent).toContain('جار المزامنة');
     await r.resolvePulls(right(undefined));
     await act(async () => r.clock.advance(1000));

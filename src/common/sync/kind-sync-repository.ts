@@ -10,11 +10,14 @@ import type { SyncDataTypes } from '@/core/storage/sync-data-types';
 import type { AppLayoutRepository } from './sync-cubit';
 import type { RemoteLegacyLayout } from './remote-migration-service';
 import { logSyncFailure } from './sync-failure-log';
+import type { SyncRun } from './sync-run';
+import { supersedes } from './stamps';
 
+/** A kind's pull and push, for the run's account; every change to the device goes through `run.write`. */
 export interface KindSync {
-  pull(): Promise<void>;
-  /** Absent for kinds that are only pulled. */
-  push?(nowMs: number): Promise<void>;
+  pull(run: SyncRun): Promise<void>;
+  /** Absent for kinds that are only pulled. `nowMs` stamps the written documents. */
+  push?(nowMs: number, run: SyncRun): Promise<void>;
 }
 
 export class KindSyncRepository implements AppLayoutRepository {
@@ -27,14 +30,14 @@ export class KindSyncRepository implements AppLayoutRepository {
     return this.kinds[kind] !== undefined;
   }
 
-  async mergeDataFromRemoteToLocalStorage(kind: SyncDataTypes): Promise<Either<Failure, void>> {
-    return this.attempt(kind, (k) => k.pull());
+  async mergeDataFromRemoteToLocalStorage(kind: SyncDataTypes, run: SyncRun): Promise<Either<Failure, void>> {
+    return this.attempt(kind, (k) => k.pull(run));
   }
 
-  async uploadDataTypeLocalDataToServer(kind: SyncDataTypes, nowMs: number): Promise<Either<Failure, void>> {
-    const push = this.kinds[kind]?.push;
-    if (!push) return left(new Failure('Faulty type', `Unknown SyncDataType: SyncDataTypes.${kind}`));
-    return this.attempt(kind, () => push(nowMs));
+  async uploadDataTypeLocalDataToServer(kind: SyncDataTypes, nowMs: number, run: SyncRun): Promise<Either<Failure, void>> {
+    const k = this.kinds[kind];
+    if (!k?.push) return left(new Failure('Faulty type', `Unknown SyncDataType: SyncDataTypes.${kind}`));
+    return this.attempt(kind, (kindSync) => kindSync.push!(nowMs, run));
   }
 
   private async attempt(kind: SyncDataTypes, work: (k: KindSync) => Promise<void>): Promise<Either<Failure, void>> {
@@ -55,29 +58,36 @@ export interface StampedItem {
   readonly deleted: boolean;
 }
 
+/** What two copies of an item are compared by at equal times (the item itself unless given). */
+type Content<T> = (item: T) => unknown;
+const itself = <T>(item: T): unknown => item;
+
+/** Whether the cloud copy replaces the local one: a later second, or the same-second tie-break. */
+export function cloudCopyWins<T extends StampedItem>(cloud: T, local: T | undefined, content: Content<T> = itself): boolean {
+  return !local || supersedes(cloud.updatedAt, content(cloud), local.updatedAt, content(local));
+}
+
 /**
- * The cloud items that win over the local rows: an item wins only when the device has no row of
- * its id or the item is strictly newer (equal times keep the local row).
+ * The cloud items that win over the local rows: an item wins when the device has no row of its
+ * id or the item supersedes the row (`supersedes`: later, or the same second's tie-break).
  */
-export function cloudWinners<T extends StampedItem>(cloud: readonly T[], local: ReadonlyMap<string, StampedItem>, id: (item: T) => string): T[] {
+export function cloudWinners<T extends StampedItem>(cloud: readonly T[], local: ReadonlyMap<string, T>, id: (item: T) => string, content: Content<T> = itself): T[] {
   const taken = new Map<string, T>();
   for (const item of cloud) {
     const key = id(item);
-    const row = taken.get(key) ?? local.get(key);
-    if (!row || item.updatedAt.getTime() > row.updatedAt.getTime()) taken.set(key, item);
+    if (cloudCopyWins(item, taken.get(key) ?? local.get(key), content)) taken.set(key, item);
   }
   return [...taken.values()];
 }
 
 /**
- * What to upload: the local collection merged over the cloud items it lacks or that are strictly
- * newer, so items another device pushed after this device's pull are not dropped.
+ * What to upload: the local collection merged over the cloud items it lacks or that supersede
+ * the local copy, so items another device pushed after this device's pull are not dropped.
  */
-export function mergeForUpload<T extends StampedItem>(local: readonly T[], cloud: readonly T[], id: (item: T) => string): T[] {
+export function mergeForUpload<T extends StampedItem>(local: readonly T[], cloud: readonly T[], id: (item: T) => string, content: Content<T> = itself): T[] {
   const out = new Map<string, T>(local.map((item) => [id(item), item]));
   for (const item of cloud) {
-    const mine = out.get(id(item));
-    if (!mine || item.updatedAt.getTime() > mine.updatedAt.getTime()) out.set(id(item), item);
+    if (cloudCopyWins(item, out.get(id(item)), content)) out.set(id(item), item);
   }
   return [...out.values()];
 }

@@ -8,20 +8,21 @@ import type { Failure } from '@/core/error/failure';
 import { logger } from '@/core/services/logger/logger';
 import type { SyncDataTypes } from '@/core/storage/sync-data-types';
 import { logSyncFailure } from './sync-failure-log';
+import type { SyncRun } from './sync-run';
 
-/** The sync repository's part for the older cloud layout. */
+/** The sync repository's part for the older cloud layout, for the run's account. */
 export interface RemoteLegacyLayout {
-  isFavoritesEmpty(): Promise<Either<Failure, boolean>>;
-  isCompletedBooksEmpty(): Promise<Either<Failure, boolean>>;
-  isPlaylistsEmpty(): Promise<Either<Failure, boolean>>;
-  pullLegacyRemoteFavoriteBooksToStorage(): Promise<Either<Failure, void>>;
-  pullLegacyRemoteCompletedBooksToStorage(): Promise<Either<Failure, void>>;
-  pullLegacyRemotePlaylistsToStorage(): Promise<Either<Failure, void>>;
+  isFavoritesEmpty(run: SyncRun): Promise<Either<Failure, boolean>>;
+  isCompletedBooksEmpty(run: SyncRun): Promise<Either<Failure, boolean>>;
+  isPlaylistsEmpty(run: SyncRun): Promise<Either<Failure, boolean>>;
+  pullLegacyRemoteFavoriteBooksToStorage(run: SyncRun): Promise<Either<Failure, void>>;
+  pullLegacyRemoteCompletedBooksToStorage(run: SyncRun): Promise<Either<Failure, void>>;
+  pullLegacyRemotePlaylistsToStorage(run: SyncRun): Promise<Either<Failure, void>>;
 }
 
 interface MigrationTask {
-  readonly isEmpty: () => Promise<Either<Failure, boolean>>;
-  readonly pullLegacy: () => Promise<Either<Failure, void>>;
+  readonly isEmpty: (run: SyncRun) => Promise<Either<Failure, boolean>>;
+  readonly pullLegacy: (run: SyncRun) => Promise<Either<Failure, void>>;
   readonly label: string;
 }
 
@@ -39,11 +40,11 @@ export class RemoteMigrationService {
     const r = this.repository;
     switch (kind) {
       case 'favourite':
-        return { isEmpty: () => r.isFavoritesEmpty(), pullLegacy: () => r.pullLegacyRemoteFavoriteBooksToStorage(), label: 'favorite books' };
+        return { isEmpty: (run) => r.isFavoritesEmpty(run), pullLegacy: (run) => r.pullLegacyRemoteFavoriteBooksToStorage(run), label: 'favorite books' };
       case 'completeBooks':
-        return { isEmpty: () => r.isCompletedBooksEmpty(), pullLegacy: () => r.pullLegacyRemoteCompletedBooksToStorage(), label: 'completed books' };
+        return { isEmpty: (run) => r.isCompletedBooksEmpty(run), pullLegacy: (run) => r.pullLegacyRemoteCompletedBooksToStorage(run), label: 'completed books' };
       case 'playLists':
-        return { isEmpty: () => r.isPlaylistsEmpty(), pullLegacy: () => r.pullLegacyRemotePlaylistsToStorage(), label: 'playlists' };
+        return { isEmpty: (run) => r.isPlaylistsEmpty(run), pullLegacy: (run) => r.pullLegacyRemotePlaylistsToStorage(run), label: 'playlists' };
       default:
         return null;
     }
@@ -53,10 +54,11 @@ export class RemoteMigrationService {
    * False when the check or the older-layout pull failed: the kind's sync then ends, so its push
    * cannot fill the current layout and the older document is tried again at the next sync.
    */
-  async migrateDataTypeRemoteDataIfNeeded(kind: SyncDataTypes): Promise<boolean> {
+  async migrateDataTypeRemoteDataIfNeeded(kind: SyncDataTypes, run: SyncRun): Promise<boolean> {
     const task = this.task(kind);
     if (!task) return true;
-    const empty = await task.isEmpty();
+    const empty = await task.isEmpty(run);
+    run.check();
     if (empty.kind === 'left') {
       logSyncFailure('fatal', `Failed to check if ${task.label} are empty, error: ${empty.value.message}`, empty.value);
       return false;
@@ -66,7 +68,8 @@ export class RemoteMigrationService {
       return true;
     }
     logger.i(`${capitalize(task.label)} are empty, migrating Remote legacy ${task.label}...`);
-    const pulled = await task.pullLegacy();
+    const pulled = await task.pullLegacy(run);
+    run.check();
     if (pulled.kind === 'left') {
       logSyncFailure('fatal', `Remote legacy ${task.label} migration failed, error: ${pulled.value.message}`, pulled.value);
       return false;

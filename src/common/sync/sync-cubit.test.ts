@@ -8,11 +8,13 @@ import { logger } from '@/core/services/logger/logger';
 import { AuthServiceError } from '@/platform/auth/auth';
 import { KindSyncRepository } from './kind-sync-repository';
 import { NO_CONNECTION_TEXT, PULL_FAILED_TEXT, SyncCubit, type AppLayoutRepository } from './sync-cubit';
+import { BoundSyncRun } from './sync-run';
 
 const NOW = Date.UTC(2026, 5, 1, 12);
 
-function setup(o: { handles?: SyncDataTypes[]; online?: boolean; maySync?: boolean; upload?: () => Promise<unknown>; pull?: () => Promise<unknown> } = {}) {
+function setup(o: { handles?: SyncDataTypes[]; online?: boolean; account?: string | null; upload?: () => Promise<unknown>; pull?: () => Promise<unknown> } = {}) {
   const dirty = new Map<SyncDataTypes, boolean>();
+  const marks = new Map<SyncDataTypes, number>();
   const checked = new Map<SyncDataTypes, number>();
   const repository: AppLayoutRepository = {
     handles: (k) => (o.handles ?? ['favourite', 'progress', 'pdfProgress']).includes(k),
@@ -22,7 +24,11 @@ function setup(o: { handles?: SyncDataTypes[]; online?: boolean; maySync?: boole
   let manual = 0;
   const storage = {
     isDirty: async (k: SyncDataTypes) => dirty.get(k) ?? false,
-    setIsDirty: async (v: boolean, k: SyncDataTypes) => void dirty.set(k, v),
+    setIsDirty: async (v: boolean, k: SyncDataTypes) => {
+      if (v) marks.set(k, (marks.get(k) ?? 0) + 1);
+      dirty.set(k, v);
+    },
+    dirtyMarks: (k: SyncDataTypes) => marks.get(k) ?? 0,
     getCheckGeneralTime: async (k: SyncDataTypes) => checked.get(k) ?? new Date(2000, 0, 1).getTime(),
     setCheckGeneralTime: async (k: SyncDataTypes) => (checked.set(k, NOW), NOW),
     isManualSyncAllowed: async () => manual < 100,
@@ -35,7 +41,7 @@ function setup(o: { handles?: SyncDataTypes[]; online?: boolean; maySync?: boole
     syncTimes: () => SyncIntervalsConfig.defaultParam(),
     killSwitch: () => KillSwitchModel.defaultParam(),
     isInternetConnected: async () => o.online ?? true,
-    maySync: () => o.maySync ?? true,
+    syncingAccount: () => (o.account === undefined ? 'uid-1' : o.account),
     showToast: (t) => toasts.push(t),
     showRefusal: (t) => toasts.push(t),
     showSyncDialog: async () => undefined,
@@ -93,7 +99,7 @@ describe('sync runs', () => {
     const lines: string[] = [];
     vi.spyOn(logger, 'log').mockImplementation((level) => void lines.push(level));
     const repository = new KindSyncRepository({ favourite: { pull: async () => { throw thrown; } } });
-    const s = setup({ pull: () => repository.mergeDataFromRemoteToLocalStorage('favourite') });
+    const s = setup({ pull: () => repository.mergeDataFromRemoteToLocalStorage('favourite', new BoundSyncRun('favourite', 'uid-1', NOW, () => 'uid-1')) });
     expect(await s.cubit.syncDataType('favourite')).toBe(false);
     expect(lines).toEqual(levels);
     expect(s.state('favourite')).toMatchObject({ kind: 'error', message: PULL_FAILED_TEXT });
@@ -119,7 +125,7 @@ describe('sync runs', () => {
     expect(await off.cubit.syncDataType('favourite', { explicit: true })).toBe(false);
     expect(off.state('favourite')).toMatchObject({ kind: 'error', message: NO_CONNECTION_TEXT });
     expect(off.toasts).toHaveLength(1);
-    const unverified = setup({ maySync: false });
+    const unverified = setup({ account: null });
     expect(await unverified.cubit.syncAllData()).toEqual(SYNC_DATA_TYPES.map(() => false));
     expect(unverified.repository.mergeDataFromRemoteToLocalStorage).not.toHaveBeenCalled();
     expect(unverified.state('favourite')?.kind).toBe('init');

@@ -13,6 +13,7 @@ import { SYNC_DATA_TYPES, type SyncDataTypes } from '@/core/storage/sync-data-ty
 import { PageStateError, PageStateLoaded, pageStateInit, pageStateLoading, type PageState } from '../models/page-state';
 import { RemoteMigrationService, type RemoteLegacyLayout } from './remote-migration-service';
 import { logSyncFailure } from './sync-failure-log';
+import { BoundSyncRun, SyncRunEnded, type SyncRun } from './sync-run';
 
 export const NO_CONNECTION_TEXT = 'تعذر الاتصال بالانترنت';
 export const PULL_FAILED_TEXT = 'failed to pull data from server';
@@ -111,8 +112,8 @@ export class SyncState {
 export interface AppLayoutRepository {
   /** Whether this build has the kind's local store; other kinds are not synced. */
   handles(kind: SyncDataTypes): boolean;
-  mergeDataFromRemoteToLocalStorage(kind: SyncDataTypes): Promise<Either<Failure, unknown>>;
-  uploadDataTypeLocalDataToServer(kind: SyncDataTypes, nowMs: number): Promise<Either<Failure, unknown>>;
+  mergeDataFromRemoteToLocalStorage(kind: SyncDataTypes, run: SyncRun): Promise<Either<Failure, unknown>>;
+  uploadDataTypeLocalDataToServer(kind: SyncDataTypes, nowMs: number, run: SyncRun): Promise<Either<Failure, unknown>>;
   /** The older cloud layout of favourites, completed books and playlists, where this build reads it. */
   readonly legacyLayout?: RemoteLegacyLayout;
 }
@@ -121,6 +122,8 @@ export interface AppLayoutRepository {
 export interface SyncStorage {
   isDirty(kind: SyncDataTypes): Promise<boolean>;
   setIsDirty(value: boolean, kind: SyncDataTypes): Promise<void>;
+  /** How often the kind was marked dirty in this process: a push clears the flag only when no mark came during it. */
+  dirtyMarks(kind: SyncDataTypes): number;
   getCheckGeneralTime(kind: SyncDataTypes): Promise<number>;
   setCheckGeneralTime(kind: SyncDataTypes): Promise<number>;
   isManualSyncAllowed(): Promise<boolean>;
@@ -135,10 +138,10 @@ export interface SyncCubitDeps {
   readonly killSwitch: () => KillSwitchModel;
   readonly isInternetConnected: () => Promise<boolean>;
   /**
-   * The full signed-in rule (a verified address or a Google account) and the owner of the
-   * local data being that account: nothing is pulled or pushed otherwise.
+   * The account that may sync now: signed in by the full rule (a verified address or a Google
+   * account) and owner of the local data; null otherwise. A run holds only while it stays the same.
    */
-  readonly maySync: () => boolean;
+  readonly syncingAccount: () => string | null;
   readonly showToast: (text: string) => void;
   readonly showRefusal: (text: string) => void;
   /** Shows the sync dialog and completes when the listener closes it. */
@@ -149,16 +152,27 @@ export interface SyncCubitDeps {
   readonly nowMs?: () => number;
 }
 
+/** A run of a kind under way: taken synchronously on entry, so two runs of one kind never overlap. */
+interface RunningKind {
+  result: Promise<boolean>;
+  readonly force: boolean;
+  /** Set once the run has passed its due test and is bound to its account. */
+  run: BoundSyncRun | null;
+}
+
 export class SyncCubit extends Cubit<SyncState> {
   private readonly nowMs: () => number;
-  /** Taken synchronously on entry, so two runs of one kind can never overlap. */
-  private readonly inFlight = new Set<SyncDataTypes>();
+  private readonly running = new Map<SyncDataTypes, RunningKind>();
   private lastManualRuns: Promise<boolean[]> | null = null;
 
   constructor(private readonly deps: SyncCubitDeps) {
     const nowMs = deps.nowMs ?? (() => Date.now());
-    super(SyncState.initial(new LastUpdateTime(new Map(), (k) => deps.syncTimes().getRequiredWaitTimeByEnum(k), nowMs)));
+    super(SyncCubit.initialState(deps, nowMs));
     this.nowMs = nowMs;
+  }
+
+  private static initialState(deps: SyncCubitDeps, nowMs: () => number): SyncState {
+    return SyncState.initial(new LastUpdateTime(new Map(), (k) => deps.syncTimes().getRequiredWaitTimeByEnum(k), nowMs));
   }
 
   /** Calls the listener after each new state (the sync views follow the runs this way). */
@@ -200,99 +214,161 @@ export class SyncCubit extends Cubit<SyncState> {
     return Promise.all(SYNC_DATA_TYPES.map((kind) => this.syncDataType(kind, { explicit, force })));
   }
 
+  /**
+   * One run of the kind. A request while the kind runs: a forced one waits for that run (and runs
+   * again after it when that run was not forced, since it may not push); any other returns false.
+   */
   async syncDataType(kind: SyncDataTypes, { explicit = false, force = false }: { explicit?: boolean; force?: boolean } = {}): Promise<boolean> {
-    if (this.inFlight.has(kind) || this.state.syncDataTypeState.get(kind)?.kind === 'loading') {
-      logger.w(`Sync for ${kind} is already in progress. Skipping...`);
-      return false;
+    const under = this.running.get(kind);
+    if (under) {
+      if (!force) {
+        logger.w(`Sync for ${kind} is already in progress. Skipping...`);
+        return false;
+      }
+      logger.i(`Sync for ${kind} is in progress: waiting for it`);
+      const result = await under.result;
+      return under.force ? result : this.syncDataType(kind, { explicit, force });
     }
-    this.inFlight.add(kind);
+    const entry: RunningKind = { result: Promise.resolve(false), force, run: null };
+    this.running.set(kind, entry);
+    entry.result = this.attempt(kind, entry, explicit, force);
+    return entry.result;
+  }
+
+  private async attempt(kind: SyncDataTypes, entry: RunningKind, explicit: boolean, force: boolean): Promise<boolean> {
     try {
-      if (!(await this.shouldSyncDataType(kind, explicit, force))) return false;
+      const uid = await this.shouldSyncDataType(kind, explicit, force, () => this.running.get(kind) === entry);
+      if (uid === null) return false;
+      entry.run = new BoundSyncRun(kind, uid, this.nowMs(), () => this.deps.syncingAccount());
       this.emit(this.updateSyncType(kind, pageStateLoading));
-      return await this.run(kind, force);
+      return await this.run(kind, entry.run, force);
     } catch (e) {
+      const ended = e instanceof SyncRunEnded || entry.run?.holds === false;
+      if (ended) logger.w(`Sync of ${kind} stopped: its account is no longer the one signed in`);
+      else logSyncFailure('fatal', `❌ Sync of ${kind} failed`, e);
       // Whatever failed (a preference read, the repository), the kind never stays loading.
-      logSyncFailure('fatal', `❌ Sync of ${kind} failed`, e);
-      if (this.state.syncDataTypeState.get(kind)?.kind === 'loading') this.emit(this.updateSyncType(kind, new PageStateError(PULL_FAILED_TEXT)));
+      if (this.running.get(kind) === entry && this.state.syncDataTypeState.get(kind)?.kind === 'loading') {
+        this.emit(this.updateSyncType(kind, ended ? pageStateInit : new PageStateError(PULL_FAILED_TEXT)));
+      }
       return false;
     } finally {
-      this.inFlight.delete(kind);
+      if (this.running.get(kind) === entry) this.running.delete(kind);
     }
   }
 
-  private async run(kind: SyncDataTypes, force: boolean): Promise<boolean> {
+  /** The run's own state changes, made only while its account holds. */
+  private settle(kind: SyncDataTypes, run: BoundSyncRun, state: PageState<boolean>): void {
+    run.check();
+    this.emit(this.updateSyncType(kind, state));
+  }
+
+  private async run(kind: SyncDataTypes, run: BoundSyncRun, force: boolean): Promise<boolean> {
     const legacy = this.deps.repository.legacyLayout;
-    if (legacy && !(await new RemoteMigrationService(legacy, (type) => this.deps.logMigrationEvent?.(type)).migrateDataTypeRemoteDataIfNeeded(kind))) {
-      this.emit(this.updateSyncType(kind, new PageStateError(PULL_FAILED_TEXT)));
+    if (legacy && !(await new RemoteMigrationService(legacy, (type) => this.deps.logMigrationEvent?.(type)).migrateDataTypeRemoteDataIfNeeded(kind, run))) {
+      this.settle(kind, run, new PageStateError(PULL_FAILED_TEXT));
       return false;
     }
-    const pulled = await this.deps.repository.mergeDataFromRemoteToLocalStorage(kind);
+    const pulled = await this.deps.repository.mergeDataFromRemoteToLocalStorage(kind, run);
     if (isLeft(pulled)) {
+      run.check();
       logSyncFailure('fatal', `❌ Pull failed for ${kind} error ${String(pulled.value.error ?? pulled.value)}`, pulled.value);
-      this.emit(this.updateSyncType(kind, new PageStateError(PULL_FAILED_TEXT)));
+      this.settle(kind, run, new PageStateError(PULL_FAILED_TEXT));
       return false;
     }
     logger.i(`✔︎ Pull completed for ${kind}`);
-    if (!(await this.push(kind, force))) {
-      this.emit(this.updateSyncType(kind, new PageStateError(PUSH_FAILED_TEXT)));
+    if (!(await this.push(kind, run, force))) {
+      this.settle(kind, run, new PageStateError(PUSH_FAILED_TEXT));
       return false;
     }
-    this.emit(this.updateSyncType(kind, new PageStateLoaded(true)));
-    await this.setLastSyncTime(kind);
+    this.settle(kind, run, new PageStateLoaded(true));
+    await run.write(() => this.setLastSyncTime(kind));
     return true;
   }
 
-  /** False when the upload failed; the dirty flag is then set again. */
-  private async push(kind: SyncDataTypes, force: boolean): Promise<boolean> {
+  /**
+   * False when the upload failed. The dirty flag stays set until an upload has succeeded, and
+   * is cleared then only when nothing marked the kind again since the collection was read: a
+   * kill during the upload leaves it set for the next start.
+   */
+  private async push(kind: SyncDataTypes, run: BoundSyncRun, force: boolean): Promise<boolean> {
     const dirty = this.state.isLocalDataChanged.get(kind) === true || (await this.deps.storage.isDirty(kind));
     if (!force && !dirty) {
       logger.i(`⏹ ${kind} not updated , skipping push`);
       return true;
     }
-    // Cleared before the local collection is read: a change made during the upload marks it again.
-    await this.markTypeAsDirty(kind, false);
+    const marks = this.deps.storage.dirtyMarks(kind);
     if (kind === 'pdfProgress') {
       // PDF progress is only pulled: there is nothing of it to upload.
       logger.i(`⏹ ${kind} is not pushed`);
-      return true;
+    } else {
+      let uploaded: boolean;
+      try {
+        uploaded = !isLeft(await this.deps.repository.uploadDataTypeLocalDataToServer(kind, this.nowMs(), run));
+      } catch (e) {
+        logSyncFailure('fatal', `❌ Failed to push ${kind}. Error: ${String(e)}`, e);
+        uploaded = false;
+      }
+      if (!uploaded) return false;
+      logger.i(`✔︎ Upload ${kind} to server completed`);
     }
-    let uploaded: boolean;
-    try {
-      uploaded = !isLeft(await this.deps.repository.uploadDataTypeLocalDataToServer(kind, this.nowMs()));
-    } catch (e) {
-      logSyncFailure('fatal', `❌ Failed to push ${kind}. Error: ${String(e)}`, e);
-      uploaded = false;
-    }
-    if (!uploaded) {
-      await this.markTypeAsDirty(kind, true);
-      return false;
-    }
-    logger.i(`✔︎ Upload ${kind} to server completed`);
+    if (dirty && this.deps.storage.dirtyMarks(kind) === marks) await run.write(() => this.markTypeAsDirty(kind, false));
     return true;
   }
 
-  private async shouldSyncDataType(kind: SyncDataTypes, explicit: boolean, force: boolean): Promise<boolean> {
-    if (!(await this.deps.isInternetConnected())) {
+  /**
+   * Before the local data changes hands (another account signs in, or the listener signs out):
+   * every run under way is cancelled and its change in progress awaited, so none writes for an
+   * account that is gone; the run states and check times shown start afresh.
+   */
+  async endAccountRuns(): Promise<void> {
+    const runs = [...this.running.values()];
+    this.running.clear();
+    await Promise.all(runs.map((r) => r.run?.cancel()));
+    this.emit(SyncCubit.initialState(this.deps, this.nowMs).copyWith({ isLocalDataChanged: this.state.isLocalDataChanged }));
+  }
+
+  /**
+   * The connection is back: kinds that failed for want of it run again (forced, as the retry
+   * would), the others when due.
+   */
+  syncAfterReconnect(): Promise<boolean[]> {
+    logger.i('🔄 Connection restored: syncing what is due');
+    return Promise.all(
+      SYNC_DATA_TYPES.map((kind) => {
+        const s = this.state.syncDataTypeState.get(kind);
+        return this.syncDataType(kind, { force: s instanceof PageStateError && s.message === NO_CONNECTION_TEXT });
+      }),
+    );
+  }
+
+  /** The due test: the account the run is for when it is due, else null (also when `current` ends meanwhile). */
+  private async shouldSyncDataType(kind: SyncDataTypes, explicit: boolean, force: boolean, current: () => boolean): Promise<string | null> {
+    const connected = await this.deps.isInternetConnected();
+    if (!current()) return null;
+    if (!connected) {
       logger.w(`No internet connection, skipping ${kind} sync`);
       this.emit(this.updateSyncType(kind, new PageStateError(NO_CONNECTION_TEXT)));
       if (explicit) this.deps.showToast(CHECK_CONNECTION_TOAST);
-      return false;
+      return null;
     }
-    if (!this.deps.maySync()) {
+    const uid = this.deps.syncingAccount();
+    if (uid === null) {
       logger.w(`User is not authenticated, skipping ${kind} sync`);
-      return false;
+      return null;
     }
     if (!isFeatureAvailable(kind, this.deps.killSwitch()) || !this.deps.repository.handles(kind)) {
       logger.i(`Feature is not available for ${kind}`);
-      return false;
+      return null;
     }
     const last = await this.deps.storage.getCheckGeneralTime(kind);
     const interval = this.deps.syncTimes().getRequiredWaitTimeByEnum(kind) * MINUTE_MS;
     const elapsed = this.nowMs() - last;
     const due = force || elapsed >= interval || interval - elapsed <= MINUTE_MS;
+    // The account may have changed during the reads above.
+    if (!current() || this.deps.syncingAccount() !== uid) return null;
     this.emit(this.state.copyWith({ lastSyncTime: this.state.lastSyncTime.setValue(kind, last) }));
     if (!due) logger.i(`⏱️ ${kind}: last updated at ${formatLocal(last)}, remaining: ${formatDuration(interval - elapsed)}, skipping sync`);
-    return due;
+    return due ? uid : null;
   }
 
   /** The listener's own request to sync everything, within the daily allowance. */

@@ -46,7 +46,7 @@ async function setUp(overrides: Partial<AccountRepositoryDeps> = {}) {
     deleteAudioNotification: vi.fn(async () => undefined),
   };
   const dialogs = { askToSyncFirst: vi.fn(async (): Promise<boolean | undefined> => false), confirmDeleteDownloads: vi.fn(async (): Promise<boolean | undefined> => true) };
-  const sync = { isLocalDataChanged: vi.fn(async () => false), manualSync: vi.fn(async () => true) };
+  const sync = { isLocalDataChanged: vi.fn(async () => false), manualSync: vi.fn(async () => true), endRuns: vi.fn(async () => undefined) };
   const deps: AccountRepositoryDeps = {
     remote: new AccountRemoteDataSource(client),
     preferences,

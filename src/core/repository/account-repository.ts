@@ -42,11 +42,13 @@ export class AccountRemoteDataSource {
   }
 }
 
-/** What the logout asks of the sync: whether some kind changed, and the manual sync. */
+/** What the logout asks of the sync: whether some kind changed, the manual sync, and the end of the runs. */
 export interface LogoutSync {
   isLocalDataChanged(): Promise<boolean>;
   /** False when the manual sync was refused. */
   manualSync(): Promise<boolean>;
+  /** Cancels the runs under way and waits for their changes in progress, before the account goes. */
+  endRuns(): Promise<void>;
 }
 
 /** The logout's questions to the listener. */
@@ -137,6 +139,7 @@ export class AccountRepository {
     this.deleting = true;
     try {
       const result = await this.deps.remote.delete(input);
+      await this.deps.sync.endRuns();
       await this.deps.preferences.logoutUser();
       await this.deleteLocaleData();
       this.deps.accountChanges.announce({ uid: null, ownerChanged: false });
@@ -160,6 +163,7 @@ export class AccountRepository {
       if (hadDownloads && (await this.deps.dialogs.confirmDeleteDownloads()) !== true) throw new LogoutStopped();
       // The listener confirmed that the downloads go with the account.
       if (hadDownloads) await this.deps.deleteDownloads();
+      await this.deps.sync.endRuns();
       await this.deps.preferences.logoutUser();
       await this.deleteLocaleData();
       const loggedOut = await this.deps.remote.logout();

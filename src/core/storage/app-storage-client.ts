@@ -70,6 +70,8 @@ export interface AppStorageClient {
 
   setIsDirty(value: boolean, kind: SyncDataTypes): Promise<void>;
   isDirty(kind: SyncDataTypes): Promise<boolean>;
+  /** How often the kind was marked dirty in this process (every writer marks through `setIsDirty`). */
+  dirtyMarks(kind: SyncDataTypes): number;
   setCheckGeneralTime(kind: SyncDataTypes): Promise<number>;
   getCheckGeneralTime(kind: SyncDataTypes): Promise<number>;
   isManualSyncAllowed(): Promise<boolean>;
@@ -123,6 +125,7 @@ const MANUAL_SYNCS_PER_DAY = 100;
 
 export class AppStorageClientImpl implements AppStorageClient {
   private readonly nowMs: () => number;
+  private readonly marks = new Map<SyncDataTypes, number>();
   private readonly progress: ProgressStore;
   private readonly history: HistoryStore;
   private readonly downloads: DownloadsStore;
@@ -277,6 +280,8 @@ export class AppStorageClientImpl implements AppStorageClient {
   // Sync bookkeeping.
 
   setIsDirty(value: boolean, kind: SyncDataTypes): Promise<void> {
+    // Counted as the mark is made, before it is stored: a push under way sees it at once.
+    if (value) this.marks.set(kind, this.dirtyMarks(kind) + 1);
     return logException(async () => {
       if (value) logger.d(`Mark ${kind} dirty`);
       await this.deps.preferences.setSyncDirty(kind, value);
@@ -285,6 +290,10 @@ export class AppStorageClientImpl implements AppStorageClient {
 
   isDirty(kind: SyncDataTypes): Promise<boolean> {
     return logException(async () => this.deps.preferences.isSyncDirty(kind), 'isDirty');
+  }
+
+  dirtyMarks(kind: SyncDataTypes): number {
+    return this.marks.get(kind) ?? 0;
   }
 
   setCheckGeneralTime(kind: SyncDataTypes): Promise<number> {

@@ -5,7 +5,8 @@
  *
  * With offline persistence a write resolves only once the server has it; offline it would
  * wait for ever, so each write is given a time-out (the write stays queued in the local
- * cache and reaches the server later).
+ * cache and reaches the server later). Reads over a slow link wait for the server as long, so
+ * they get the same bound.
  */
 import type { FirebaseApp } from 'firebase/app';
 import {
@@ -43,11 +44,11 @@ export interface FirestoreDocumentsOptions {
   readonly emulatorHost?: string | null;
   /** Bytes of the persistent offline cache; none keeps the cache in memory (Node, tests). */
   readonly persistentCacheBytes?: number | null;
-  /** How long a write may wait for the server before it fails with "deadline-exceeded". */
-  readonly writeTimeoutMs?: number;
+  /** How long a read, a write or a transaction may wait for the server before it fails with "deadline-exceeded". */
+  readonly timeoutMs?: number;
 }
 
-export const DEFAULT_WRITE_TIMEOUT_MS = 15_000;
+export const DEFAULT_TIMEOUT_MS = 15_000;
 
 /** Opens the app's document store with its cache settings (once per app). */
 export function openFirestoreDocuments(app: FirebaseApp, options: FirestoreDocumentsOptions = {}): FirestoreDocuments {
@@ -60,13 +61,13 @@ export function openFirestoreDocuments(app: FirebaseApp, options: FirestoreDocum
     const at = options.emulatorHost.lastIndexOf(':');
     connectFirestoreEmulator(db, options.emulatorHost.slice(0, at), Number(options.emulatorHost.slice(at + 1)));
   }
-  return new FirestoreDocuments(db, options.writeTimeoutMs ?? DEFAULT_WRITE_TIMEOUT_MS);
+  return new FirestoreDocuments(db, options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
 }
 
 export class FirestoreDocuments implements CloudDocuments {
   constructor(
     private readonly db: Firestore,
-    private readonly writeTimeoutMs: number = DEFAULT_WRITE_TIMEOUT_MS,
+    private readonly timeoutMs: number = DEFAULT_TIMEOUT_MS,
   ) {}
 
   private ref(path: DocumentPath): DocumentReference {
@@ -77,7 +78,7 @@ export class FirestoreDocuments implements CloudDocuments {
 
   async get(path: DocumentPath): Promise<DocumentSnapshot> {
     const ref = this.ref(path);
-    const snapshot = await storeCall(() => getDoc(ref));
+    const snapshot = await this.withTimeout(storeCall(() => getDoc(ref)), `The read of ${path.join('/')}`);
     return snapshot.exists() ? { exists: true, data: fromStore(snapshot.data()) as DocumentData } : { exists: false };
   }
 
@@ -135,7 +136,7 @@ export class FirestoreDocuments implements CloudDocuments {
   private withTimeout<T>(call: Promise<T>, what: string): Promise<T> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new DocumentStoreError('deadline-exceeded', `${what} got no answer in ${this.writeTimeoutMs} ms`)), this.writeTimeoutMs);
+      timer = setTimeout(() => reject(new DocumentStoreError('deadline-exceeded', `${what} got no answer in ${this.timeoutMs} ms`)), this.timeoutMs);
     });
     return Promise.race([call, timeout]).finally(() => clearTimeout(timer));
   }

@@ -42,6 +42,7 @@ afterEach(() => {
 });
 
 const lines = () => [...document.querySelectorAll('.sync-dialog__line')].map((l) => l.textContent);
+const title = () => document.querySelector('.sync-dialog__title')?.textContent;
 const buttons = () => [...document.querySelectorAll('.sync-dialog__button')].map((b) => b.textContent);
 
 describe('SyncStatusDialog', () => {
@@ -70,6 +71,18 @@ describe('SyncStatusDialog', () => {
     cubit.set({ pdfProgress: pageStateEmpty });
     expect(lines()).toEqual(['جار مزامنة تقدم pdf']);
     expect(buttons()).toEqual([]);
+  });
+
+  it('titles the dialog by how the sync stands, and a failure that nothing retries can be closed', () => {
+    cubit.set({ favourite: pageStateLoading, tags: new PageStateError('x') });
+    expect([title(), buttons()]).toEqual(['جار المزامنة', ['إعادة المحاولة']]);
+    cubit.set({ favourite: new PageStateLoaded(null) });
+    expect([title(), buttons()]).toEqual(['تعذرت مزامنة بعض البيانات', ['إعادة المحاولة', 'إغلاق']]);
+    cubit.set({ tags: new PageStateLoaded(null) });
+    expect([title(), buttons()]).toEqual(['تمت المزامنة', ['تم']]);
+    cubit.set({ tags: new PageStateError('x') });
+    fireEvent.click(screen.getByText('إغلاق'));
+    expect(openDialogs()).toEqual([]);
   });
 
   it('closes with done, leaving the cubit alone', () => {

@@ -36,7 +36,7 @@ function shownCase(state: PageState<unknown> | undefined): Shown {
   }
 }
 
-/** Follows a user-started sync kind by kind, with retry while a kind has failed and done once all ended. */
+/** Follows a user-started sync kind by kind, with retry while a kind has failed (and close once nothing runs), done once all ended. */
 export function SyncStatusDialog({ route }: { readonly route: DialogRoute }) {
   const [cubit] = useState(() => sharedServices().syncCubit());
   const states = useSyncExternalStore(
@@ -46,6 +46,9 @@ export function SyncStatusDialog({ route }: { readonly route: DialogRoute }) {
   const cases = syncDataTypes.map((kind) => [kind, shownCase(states.get(kind))] as const);
   const anyFailed = cases.some(([, c]) => c === 'error');
   const allEnded = cases.every(([, c]) => c === 'loaded' || c === 'init');
+  // Nothing runs any more: the title says how it ended, and a failure can be left without a retry.
+  const stopped = !cases.some(([, c]) => c === 'syncing');
+  const title = !stopped ? S.current.syncing : anyFailed ? S.current.sync_failed : S.current.sync_ended;
   const retry = () => {
     for (const [kind, c] of cases) {
       if (c === 'error' || c === 'init') void cubit.syncDataType(kind, { force: true });
@@ -53,7 +56,7 @@ export function SyncStatusDialog({ route }: { readonly route: DialogRoute }) {
   };
   return (
     <div className="sync-dialog">
-      <h2 className="sync-dialog__title">{S.current.syncing}</h2>
+      <h2 className="sync-dialog__title" role="status">{title}</h2>
       <ul className="sync-dialog__lines">
         {cases.map(([kind, c]) => (c === 'init' ? null : <SyncLine key={kind} kind={kind} shown={c} />))}
       </ul>
@@ -61,6 +64,11 @@ export function SyncStatusDialog({ route }: { readonly route: DialogRoute }) {
       {anyFailed && (
         <IonButton expand="block" className="sync-dialog__button" onClick={retry}>
           {S.current.retryAgain}
+        </IonButton>
+      )}
+      {anyFailed && stopped && (
+        <IonButton expand="block" fill="outline" className="sync-dialog__button" data-action="close" onClick={() => route.close()}>
+          {S.current.close}
         </IonButton>
       )}
       {allEnded && (

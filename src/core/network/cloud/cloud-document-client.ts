@@ -95,6 +95,9 @@ export const SharedDocumentPaths = {
 /** The field of the "users" document that keeps the account's backup key. */
 export const BACKUP_KEY_FIELD = 'backup_key';
 
+/** How far past the device's clock a listener's document may date an item before it is read as now. */
+export const FUTURE_TIME_MARGIN_MS = 5 * 60_000;
+
 export const DEFAULT_PROGRESS_CHUNK_SIZE = 500;
 export const DEFAULT_BOOKMARKS_CHUNK_SIZE = 200;
 
@@ -168,9 +171,27 @@ const FAMILY = {
 } as const;
 
 export class CloudDocumentClient {
-  private readonly queues = new Map<string, Promise<unknown>>();
+  constructor(
+    protected readonly cloud: CloudDocumentClientDeps,
+    private readonly queues = new Map<string, Promise<unknown>>(),
+  ) {}
 
-  constructor(protected readonly cloud: CloudDocumentClientDeps) {}
+  /**
+   * This client's document calls bound to one account: they address that account's documents
+   * and fail as signed out once another account, or none, is signed in.
+   */
+  forAccount(uid: string): CloudDocumentClient {
+    const { cloud } = this;
+    return new CloudDocumentClient(
+      {
+        documents: cloud.documents,
+        currentUid: () => (cloud.currentUid() === uid ? uid : null),
+        chunkSizes: () => cloud.chunkSizes(),
+        ...(cloud.clock ? { clock: () => cloud.clock!() } : {}),
+      },
+      this.queues,
+    );
+  }
 
   private get docs(): CloudDocuments {
     return this.cloud.documents;
@@ -190,9 +211,30 @@ export class CloudDocumentClient {
     return (error) => logger.w(`Skipped an unreadable ${kind} item: ${error instanceof Error ? error.message : String(error)}`);
   }
 
+  /** A listener's document, its times capped (`capFutureTimes`). */
   private async read(path: DocumentPath): Promise<Fields | null> {
     const snapshot = await this.docs.get(path);
+    return snapshot.exists ? this.capTimes(snapshot.data).fields : null;
+  }
+
+  private async readShared(path: DocumentPath): Promise<Fields | null> {
+    const snapshot = await this.docs.get(path);
     return snapshot.exists ? snapshot.data : null;
+  }
+
+  /** A listener's document read in a transaction; `seen.capped` tells whether a time was capped. */
+  private async txRead(tx: DocumentTransaction, path: DocumentPath, seen: { capped: boolean }): Promise<Fields | null> {
+    const snapshot = await tx.get(path);
+    if (!snapshot.exists) return null;
+    const { fields, capped } = this.capTimes(snapshot.data);
+    if (capped) seen.capped = true;
+    return fields;
+  }
+
+  private capTimes(fields: Fields): { fields: Fields; capped: boolean } {
+    const now = this.now().getTime();
+    const { value, capped } = capFutureTimes(fields, now + FUTURE_TIME_MARGIN_MS, DocumentTimestamp.fromMillis(now));
+    return { fields: value as Fields, capped };
   }
 
   /** One write of a family at a time per listener, so an index and its chunks always agree. */
@@ -259,11 +301,12 @@ export class CloudDocumentClient {
     keepUnreadable = false,
   ): Promise<boolean> {
     return this.docs.runTransaction(async (tx) => {
-      const snapshot = await tx.get(path);
+      const seen = { capped: false };
+      const data = await this.txRead(tx, path, seen);
       const unreadable: unknown[] = [];
       const skip = this.skipper(kind);
-      const items = snapshot.exists
-        ? readItems(list(snapshot.data, field, []), read, (e, raw) => {
+      const items = data
+        ? readItems(list(data, field, []), read, (e, raw) => {
             skip(e);
             if (keepUnreadable) unreadable.push(raw);
           })
@@ -271,7 +314,8 @@ export class CloudDocumentClient {
       const out = await merge(items);
       if (!out || out.length === 0) return false;
       const mapped = [...out.map(toMap), ...unreadable];
-      if (sameValue(mapped, [...items.map(toMap), ...unreadable])) return false;
+      // A capped time is written back as read, so the document stops holding it.
+      if (!seen.capped && sameValue(mapped, [...items.map(toMap), ...unreadable])) return false;
       tx.set(path, { [field]: mapped, ...extra });
       return true;
     });
@@ -445,18 +489,19 @@ export class CloudDocumentClient {
     const uid = this.uid();
     return this.serial(`progress:${uid}`, () =>
       this.docs.runTransaction(async (tx) => {
-        const index = await txRead(tx, [CloudCollections.progress, uid]);
+        const seen = { capped: false };
+        const index = await this.txRead(tx, [CloudCollections.progress, uid], seen);
         const listed = this.plainChunks('progress', chunkInfoOf(index));
         let items: PlaybackBook[];
         if (index && listed.length > 0) {
-          const chunks = await this.readChunksIn(tx, 'progress', uid, listed);
+          const chunks = await this.readChunksIn(tx, 'progress', uid, listed, seen);
           items = chunks.flatMap(({ map, count }) => (this.playbackBooksOf(map) ?? []).slice(0, count));
         } else {
-          const legacy = await txRead(tx, [CloudCollections.legacyProgress, uid]);
+          const legacy = await this.txRead(tx, [CloudCollections.legacyProgress, uid], seen);
           items = (legacy && this.playbackBooksOf(legacy)) || [];
         }
         const out = await merge(items);
-        if (!out || out.length === 0 || sameValue(out.map((b) => b.toMap()), items.map((b) => b.toMap()))) return false;
+        if (!out || out.length === 0 || (!seen.capped && sameValue(out.map((b) => b.toMap()), items.map((b) => b.toMap())))) return false;
         const info = this.writeChunksIn(tx, 'progress', uid, size, out, listed, (slice) => ({ updateTimestamp, playbackBooks: slice.map((b) => b.toMap()) }));
         // The index's other top-level fields survive.
         tx.set([CloudCollections.progress, uid], { info: info.toMap().info, updateTimestamp }, { merge: true });
@@ -548,11 +593,12 @@ export class CloudDocumentClient {
     const uid = this.uid();
     return this.serial(`bookmarks:${uid}`, () =>
       this.docs.runTransaction(async (tx) => {
-        const listed = this.plainChunks('bookmarks', chunkInfoOf(await txRead(tx, [CloudCollections.bookmarks, uid])));
-        const chunks = await this.readChunksIn(tx, 'bookmarks', uid, listed);
+        const seen = { capped: false };
+        const listed = this.plainChunks('bookmarks', chunkInfoOf(await this.txRead(tx, [CloudCollections.bookmarks, uid], seen)));
+        const chunks = await this.readChunksIn(tx, 'bookmarks', uid, listed, seen);
         const items = chunks.flatMap(({ map, count }) => readItems(list(map, 'bookmarks', []), bookmarkFromMap, this.skipper('bookmark')).slice(0, count));
         const out = await merge(items);
-        if (!out || out.length === 0 || sameValue(out.map(bookmarkToMap), items.map(bookmarkToMap))) return false;
+        if (!out || out.length === 0 || (!seen.capped && sameValue(out.map(bookmarkToMap), items.map(bookmarkToMap)))) return false;
         const info = this.writeChunksIn(tx, 'bookmarks', uid, size, out, listed, (slice) => ({ bookmarks: slice.map(bookmarkToMap) }));
         tx.set([CloudCollections.bookmarks, uid], { info: info.toMap().info, updateTimestamp });
         tx.set([CloudCollections.bookmarks, uid, CloudCollections.bookBookmarks, uid], { books: bookBookmarksOf(out).map(bookBookmarksToMap) });
@@ -606,22 +652,22 @@ export class CloudDocumentClient {
   // Shared documents.
 
   async getArchivedBooks(): Promise<ArchivedBookRecord[]> {
-    const map = await this.read(SharedDocumentPaths.archivedBooks);
+    const map = await this.readShared(SharedDocumentPaths.archivedBooks);
     return map ? archivedBooksFromMap(map) : [];
   }
 
   async getRemoteConfigs(): Promise<FirestoreRemoteConfig> {
-    const map = await this.read(SharedDocumentPaths.settingsMetadata);
+    const map = await this.readShared(SharedDocumentPaths.settingsMetadata);
     if (!map) throw new MissingDocumentError(SharedDocumentPaths.settingsMetadata.join('/'));
     return FirestoreRemoteConfig.fromMap(map);
   }
 
   async getPopularBooksV2(): Promise<PopularBooksV2Response> {
-    return PopularBooksV2Response.fromMap((await this.read(SharedDocumentPaths.popularBooks)) ?? {});
+    return PopularBooksV2Response.fromMap((await this.readShared(SharedDocumentPaths.popularBooks)) ?? {});
   }
 
   async getBookDonation(): Promise<DonationResponseModel> {
-    const map = await this.read(SharedDocumentPaths.donation);
+    const map = await this.readShared(SharedDocumentPaths.donation);
     if (!map) throw new Error('No data found');
     return donationFromMap(map);
   }
@@ -657,7 +703,7 @@ export class CloudDocumentClient {
     const listed = this.plainChunks(family, info);
     const snapshots = await this.docs.getAll(listed.map((i) => [collection, uid, chunks, i.docId]));
     // A listed chunk that is gone reads as empty.
-    return snapshots.map((s, i) => ({ map: s.exists ? s.data : {}, count: listed[i]!.count }));
+    return snapshots.map((s, i) => ({ map: s.exists ? this.capTimes(s.data).fields : {}, count: listed[i]!.count }));
   }
 
   /**
@@ -672,10 +718,16 @@ export class CloudDocumentClient {
     });
   }
 
-  private async readChunksIn(tx: DocumentTransaction, family: Family, uid: string, listed: readonly ChunkInfo[]): Promise<{ map: Fields; count: number }[]> {
+  private async readChunksIn(
+    tx: DocumentTransaction,
+    family: Family,
+    uid: string,
+    listed: readonly ChunkInfo[],
+    seen: { capped: boolean },
+  ): Promise<{ map: Fields; count: number }[]> {
     const { collection, chunks } = FAMILY[family];
-    const snapshots = await Promise.all(listed.map((i) => tx.get([collection, uid, chunks, i.docId])));
-    return snapshots.map((s, i) => ({ map: s.exists ? s.data : {}, count: listed[i]!.count }));
+    const maps = await Promise.all(listed.map((i) => this.txRead(tx, [collection, uid, chunks, i.docId], seen)));
+    return maps.map((map, i) => ({ map: map ?? {}, count: listed[i]!.count }));
   }
 
   /** Buffers the chunk writes and the deletion of every listed chunk the new index no longer names. */
@@ -717,9 +769,21 @@ export class CloudDocumentClient {
   }
 }
 
-async function txRead(tx: DocumentTransaction, path: DocumentPath): Promise<Fields | null> {
-  const snapshot = await tx.get(path);
-  return snapshot.exists ? snapshot.data : null;
+/**
+ * Every time of a listener's document later than `limitMs` (a device clock years ahead, or a
+ * hostile write) is read as `now`: such an item would otherwise beat every edit for good.
+ */
+export function capFutureTimes(value: unknown, limitMs: number, now: DocumentTimestamp): { value: unknown; capped: boolean } {
+  if (value instanceof DocumentTimestamp) return value.toMillis() > limitMs ? { value: now, capped: true } : { value, capped: false };
+  if (Array.isArray(value)) {
+    const parts = value.map((v: unknown) => capFutureTimes(v, limitMs, now));
+    return parts.some((p) => p.capped) ? { value: parts.map((p) => p.value), capped: true } : { value, capped: false };
+  }
+  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    const entries = Object.entries(value).map(([k, v]) => [k, capFutureTimes(v, limitMs, now)] as const);
+    return entries.some(([, p]) => p.capped) ? { value: Object.fromEntries(entries.map(([k, p]) => [k, p.value])), capped: true } : { value, capped: false };
+  }
+  return { value, capped: false };
 }
 
 /** Equal as the store keeps them: time stamps to the microsecond, dates as time stamps. */

@@ -49,6 +49,23 @@ export function optInt(map: Fields, field: string): number | null {
   return typeof v === 'number' && Number.isInteger(v) ? v : fail(field, 'an integer');
 }
 
+/** A count, a position or an index: a whole number of zero or more. */
+export function count(map: Fields, field: string, absent?: number): number {
+  const v = int(map, field, absent);
+  return v >= 0 ? v : fail(field, 'a count of zero or more');
+}
+
+export function optCount(map: Fields, field: string): number | null {
+  const v = optInt(map, field);
+  return v === null || v >= 0 ? v : fail(field, 'a count of zero or more');
+}
+
+/** A percentage: a finite number from 0 to 100. */
+export function percent(map: Fields, field: string, absent: number): number {
+  const v = num(map, field, absent);
+  return Number.isFinite(v) && v >= 0 && v <= 100 ? v : fail(field, 'a percentage from 0 to 100');
+}
+
 /** A real number; an integer is accepted. */
 export function num(map: Fields, field: string, absent: number): number {
   const v = map[field];

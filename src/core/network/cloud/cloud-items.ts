@@ -6,15 +6,17 @@
 import { CalendarDate } from '../../storage/boxes/calendar-date';
 import {
   bool,
+  count,
   fieldsOf,
   int,
   intList,
   isFields,
   list,
-  num,
+  optCount,
   optInt,
   optStamp,
   optText,
+  percent,
   text,
   textList,
   timeA,
@@ -152,8 +154,8 @@ export const bookmarkFromMap = (m: Fields): BookmarkItem => {
     title: optText(m, 'title'),
     description: optText(m, 'description'),
     location: {
-      chapterIndex: optInt(location, 'chapterIndex'),
-      positionInSeconds: optInt(location, 'positionInSeconds'),
+      chapterIndex: optCount(location, 'chapterIndex'),
+      positionInSeconds: optCount(location, 'positionInSeconds'),
       chapterName: optText(location, 'chapterName'),
     },
     tagsIds: intList(m, 'tagsIds'),
@@ -195,17 +197,15 @@ export class PlaybackBook {
     const chapters = m['allChaptersProgress'];
     const all: Record<string, number> = {};
     if (chapters !== undefined && chapters !== null) {
-      for (const [k, v] of Object.entries(fieldsOf(chapters, 'allChaptersProgress'))) {
-        if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"allChaptersProgress.${k}" is not an integer`);
-        all[k] = v;
-      }
+      const map = fieldsOf(chapters, 'allChaptersProgress');
+      for (const k of Object.keys(map)) all[k] = count(map, k);
     }
     return new PlaybackBook(
       optText(m, 'bookGuid') ?? '',
-      int(m, 'lastListenedChapterIndex', 0),
-      int(m, 'lastListenedChapterProgress', 0),
+      count(m, 'lastListenedChapterIndex', 0),
+      count(m, 'lastListenedChapterProgress', 0),
       all,
-      num(m, 'progress', 0),
+      percent(m, 'progress', 0),
       bool(m, 'isCompleted', false),
       timeB(m, 'updatedAt'),
       bool(m, 'deleted', false),
@@ -276,8 +276,8 @@ const routineEntryToMap = (e: RoutineEntryItem) => ({
 });
 const routineEntryFromMap = (m: Fields): RoutineEntryItem => ({
   bookId: text(m, 'bookId'),
-  bookTimeInSeconds: int(m, 'bookTimeInSeconds'),
-  listenedTimeInSeconds: int(m, 'listenedTimeInSeconds', 0),
+  bookTimeInSeconds: count(m, 'bookTimeInSeconds'),
+  listenedTimeInSeconds: count(m, 'listenedTimeInSeconds', 0),
   replayAfterFinish: bool(m, 'replayAfterFinish', false),
   createdAt: timeC(m, 'createdAt'),
   updatedAt: timeC(m, 'updatedAt'),
@@ -345,10 +345,8 @@ export const deviceSessionToMap = (d: DeviceSessionItem) => ({
 });
 export const deviceSessionFromMap = (m: Fields): DeviceSessionItem => {
   const times: Record<string, number> = {};
-  for (const [guid, v] of Object.entries(fieldsOf(m['listenTimeByBooks'], 'listenTimeByBooks'))) {
-    if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"listenTimeByBooks.${guid}" is not an integer`);
-    times[guid] = v;
-  }
+  const byBook = fieldsOf(m['listenTimeByBooks'], 'listenTimeByBooks');
+  for (const guid of Object.keys(byBook)) times[guid] = count(byBook, guid);
   const reached = new Map<number, Date>();
   const stones = m['achievedMileStone'];
   if (stones !== undefined && stones !== null) {
@@ -372,8 +370,8 @@ export interface PdfProgressItem {
 }
 
 export const pdfProgressFromMap = (m: Fields, readAt: Date): PdfProgressItem => ({
-  currentPage: int(m, 'currentPage'),
-  progress: int(m, 'progress'),
+  currentPage: count(m, 'currentPage'),
+  progress: count(m, 'progress'),
   bookGuid: text(m, 'bookGuid'),
   createdAt: timeC(m, 'createdAt'),
   updatedAt: timeA(m, 'updatedAt') ?? readAt,

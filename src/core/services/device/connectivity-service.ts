@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import { Subject, type Observable, type Subscription } from 'rxjs';
 import type { ConnectionKind, NetworkPort } from '@/platform/network/network';
 import { logger } from '../logger/logger';
 
@@ -12,6 +12,9 @@ export class ConnectivityService {
   private static shared: ConnectivityService | null = null;
   private connectedFlag = true;
   private readonly subscription: Subscription;
+  private readonly returns = new Subject<void>();
+  /** Fires each time the device goes from no connection to one. */
+  readonly reconnected: Observable<void> = this.returns.asObservable();
 
   constructor(private readonly network: NetworkPort) {
     void network
@@ -21,7 +24,9 @@ export class ConnectivityService {
       })
       .catch(() => undefined);
     this.subscription = network.changes.subscribe((kinds) => {
+      const was = this.connectedFlag;
       this.connectedFlag = connected(kinds);
+      if (!was && this.connectedFlag) this.returns.next();
     });
   }
 

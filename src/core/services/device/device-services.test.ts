@@ -32,15 +32,20 @@ describe('gregorianToHijri', () => {
 });
 
 describe('ConnectivityService', () => {
-  it('is connected until the first check, then follows the connection list', async () => {
+  it('is connected until the first check, then follows the connection list, telling each return of the connection', async () => {
     const network = new MemoryNetwork(['none']);
     const service = new ConnectivityService(network);
+    let returns = 0;
+    service.reconnected.subscribe(() => returns++);
     expect(service.isConnectedSync).toBe(true);
     await vi.waitFor(() => expect(service.isConnectedSync).toBe(false));
     network.set(['wifi']);
     expect(service.isConnectedSync).toBe(true);
+    network.set(['mobile']);
     network.set(['none']);
     expect(service.isConnectedSync).toBe(false);
+    network.set(['wifi']);
+    expect(returns).toBe(2);
     service.dispose();
   });
 

@@ -142,15 +142,20 @@ export class BookmarksDao {
   }
 
   /**
-   * Gives a local tag a fresh id (the next one the table hands out), moving its links with it;
-   * an incoming tag of another device may then take the old id.
+   * Gives a local tag a fresh id, past every id the table has handed out and past `above` (the
+   * highest id of the tags coming in), moving its links with it; an incoming tag of another
+   * device may then take the old id.
    */
-  async moveTagToFreshId(id: number): Promise<number> {
+  async moveTagToFreshId(id: number, above = 0): Promise<number> {
     return this.db.transaction(async (tx) => {
       const row = await selectOne(tx, tagsTable, { where: eq(tagsTable, 'id', id) });
       if (!row) throw new Error(`No tag ${id}`);
-      const created = await insert(tx, tagsTable, tagsTable.Companion.insert({ title: row.title, updatedAt: row.updatedAt, deleted: row.deleted }));
-      const fresh = Number(created.lastInsertRowid);
+      const [[last]] = (await tx.values(
+        `SELECT MAX(COALESCE((SELECT "seq" FROM "sqlite_sequence" WHERE "name" = 'tags'), 0), COALESCE((SELECT MAX("id") FROM "tags"), 0), ?)`,
+        [above],
+      )) as [[number]];
+      const fresh = last + 1;
+      await insert(tx, tagsTable, tagsTable.Companion.insert({ id: fresh, title: row.title, updatedAt: row.updatedAt, deleted: row.deleted }));
       await tx.run('UPDATE "bookmark_tags" SET "tag_id" = ? WHERE "tag_id" = ?', [fresh, id]);
       await deleteWhere(tx, tagsTable, eq(tagsTable, 'id', id));
       return fresh;

@@ -2,6 +2,7 @@ import type { DeviceSessionItem } from '@/core/network/cloud/cloud-items';
 import type { CloudMerge } from '@/core/network/cloud/cloud-document-client';
 import { DateTime } from '@/core/storage/user/date-time';
 import type { KindSync } from '@/common/sync/kind-sync-repository';
+import type { SyncRun } from '@/common/sync/sync-run';
 import type { DeviceSession } from '../domain/device-session';
 import type { ExperienceLocalDataSource } from './experience-repository';
 
@@ -26,21 +27,24 @@ const toItem = (s: DeviceSession): DeviceSessionItem => ({
  * Listening time per device: merged per device (the larger time per book, reached levels
  * added); after a pull the experience holder reloads its sessions.
  */
-export function experienceSync(cloud: ListenTimesCloud, local: () => ExperienceLocalDataSource, reload: () => void): KindSync {
-  const merge = async (items: readonly DeviceSessionItem[]) => {
-    if (items.length > 0) await local().mergeDeviceSessions(items.map(fromItem));
+export function experienceSync(cloud: (run: SyncRun) => ListenTimesCloud, local: () => ExperienceLocalDataSource, reload: () => void): KindSync {
+  const merge = async (items: readonly DeviceSessionItem[], run: SyncRun) => {
+    if (items.length > 0) await run.write(() => local().mergeDeviceSessions(items.map(fromItem)));
   };
   return {
-    async pull() {
-      const items = await cloud.getUserListenTimes();
-      await merge(items);
-      if (items.length > 0) reload();
+    async pull(run) {
+      const items = await cloud(run).getUserListenTimes();
+      await merge(items, run);
+      if (items.length === 0) return;
+      run.check();
+      reload();
     },
-    async push() {
-      await cloud.updateUserListenTimes(async (remote) => {
+    async push(_nowMs, run) {
+      await cloud(run).updateUserListenTimes(async (remote) => {
         // After the merge every cloud device's record is local too, never lower.
-        await merge(remote);
+        await merge(remote, run);
         const sessions = (await local().getDeviceSessions()).map(toItem);
+        run.check();
         return sessions.length === 0 ? null : sessions;
       });
     },

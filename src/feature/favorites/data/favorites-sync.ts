@@ -3,6 +3,7 @@ import type { FavoriteBookItem } from '@/core/network/cloud/cloud-items';
 import type { CloudMerge, ItemsResponse } from '@/core/network/cloud/cloud-document-client';
 import { DateTime } from '@/core/storage/user/date-time';
 import { cloudWinners, mergeForUpload, type KindSync } from '@/common/sync/kind-sync-repository';
+import type { SyncRun } from '@/common/sync/sync-run';
 import type { FavoritesDao } from './favorites-dao';
 
 export interface FavoritesCloud {
@@ -16,24 +17,27 @@ async function localItems(dao: FavoritesDao): Promise<FavoriteBookItem[]> {
 }
 
 /**
- * The cloud item is taken when the book has no row (tombstones count) or it is strictly newer;
+ * The cloud item is taken when the book has no row (tombstones count) or it supersedes the row;
  * `changed` hears of every write, so the screens that show the favourites read them again.
  */
-async function mergeFavoritesWithLocal(dao: FavoritesDao, cloud: readonly FavoriteBookItem[], changed: () => void): Promise<void> {
+async function mergeFavoritesWithLocal(dao: FavoritesDao, cloud: readonly FavoriteBookItem[], run: SyncRun, changed: () => void): Promise<void> {
   const local = new Map((await localItems(dao)).map((i) => [i.bookGuid, i]));
   const taken = cloudWinners(cloud, local, (i) => i.bookGuid);
   if (taken.length === 0) return;
-  await dao.setFavorites(taken.map((i) => ({ bookGuid: i.bookGuid, updatedAt: DateTime.fromMillisecondsSinceEpoch(i.updatedAt.getTime(), { isUtc: true }), deleted: i.deleted })));
+  await run.write(() =>
+    dao.setFavorites(taken.map((i) => ({ bookGuid: i.bookGuid, updatedAt: DateTime.fromMillisecondsSinceEpoch(i.updatedAt.getTime(), { isUtc: true }), deleted: i.deleted }))),
+  );
   changed();
 }
 
-export function favoritesSync(cloud: FavoritesCloud, dao: FavoritesDao, changed: () => void = () => undefined): KindSync {
+export function favoritesSync(cloud: (run: SyncRun) => FavoritesCloud, dao: FavoritesDao, changed: () => void = () => undefined): KindSync {
   return {
-    pull: async () => mergeFavoritesWithLocal(dao, (await cloud.getFavorites()).items, changed),
-    async push(nowMs) {
-      await cloud.updateFavorites(async (remote) => {
-        await mergeFavoritesWithLocal(dao, remote, changed);
+    pull: async (run) => mergeFavoritesWithLocal(dao, (await cloud(run).getFavorites()).items, run, changed),
+    async push(nowMs, run) {
+      await cloud(run).updateFavorites(async (remote) => {
+        await mergeFavoritesWithLocal(dao, remote, run, changed);
         const local = await localItems(dao);
+        run.check();
         return local.length === 0 ? null : mergeForUpload(local, remote, (i) => i.bookGuid);
       }, DocumentTimestamp.fromDate(new Date(nowMs)));
     },

@@ -74,7 +74,7 @@ describe('playlist store', () => {
     await source.setPlayList(model('p', [new PlayListBook('A', false, t(1))], { updatedAt: t(5000) }));
     const stored = await dao.getPlaylist('p');
     dirty = 0;
-    await source.setPlayLists([model('p', [new PlayListBook('Z')], { updatedAt: stored!.updatedAt })]);
+    await source.setPlayLists([model('p', [new PlayListBook('Z')], { updatedAt: t(stored!.updatedAt.millisecondsSinceEpoch - 1000) })]);
     expect((await dao.getPlaylist('p'))!.bookIds).toEqual(['A']);
     await source.setPlayLists([model('p', [new PlayListBook('A', false, t(2)), new PlayListBook('B', false, t(2))], { updatedAt: t(Date.now() + 60_000) })]);
     expect(dirty).toBe(0);

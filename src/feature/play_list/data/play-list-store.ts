@@ -12,6 +12,8 @@ import type {
   SetBookLnPlayListParam,
 } from '../domain/play-list-repository';
 import type { PlaylistsDao } from './playlists-dao';
+import { playListModelToItem } from './play-list-items';
+import { stampAfter, supersedes } from '@/common/sync/stamps';
 
 export interface PlayListLocaleDataSourceDeps {
   readonly dao: PlaylistsDao;
@@ -43,7 +45,10 @@ export class PlayListLocaleDataSource {
 
   private async save(model: PlayListModel, isFromFirebase: boolean): Promise<readonly PlayListBook[]> {
     const stored = await this.deps.dao.getPlaylist(model.id, { excludeDeleted: false });
-    const merged = stored ? model.mergeBooks(stored.books) : model;
+    // Merged with the stored entries, the copy is a new version: stamped in a second after its
+    // inputs (the stored copy, and a pulled one), so that no other copy of that second ties with it.
+    const inputs = isFromFirebase ? [model.updatedAt] : [];
+    const merged = stored ? model.mergeBooks(stored.books).stampedAt(stampAfter(Date.now(), stored.updatedAt, ...inputs)) : model;
     // A pulled copy that the local entries leave as it is keeps its own update time: stamped
     // now, it would look newer than later edits made elsewhere and overwrite them at the next push.
     const unchanged = isFromFirebase && sameEntries(merged.books, model.books);
@@ -53,11 +58,19 @@ export class PlayListLocaleDataSource {
     return result.books;
   }
 
+  /**
+   * Takes each pulled playlist that the device lacks or that supersedes the stored one (compared
+   * in the cloud form, as the upload compares them); one that cannot be stored is skipped.
+   */
   setPlayLists(list: readonly PlayListModel[], { legacyPull = false } = {}): Promise<boolean> {
     return logException(async () => {
       for (const incoming of list) {
-        const stored = await this.deps.dao.getPlaylist(incoming.id, { excludeDeleted: false });
-        if (!stored || incoming.updatedAt.isAfter(stored.updatedAt)) await this.save(incoming, !legacyPull);
+        try {
+          const stored = await this.deps.dao.getPlaylist(incoming.id, { excludeDeleted: false });
+          if (!stored || supersedes(incoming.updatedAt, playListModelToItem(incoming), stored.updatedAt, playListModelToItem(stored))) await this.save(incoming, !legacyPull);
+        } catch (e) {
+          logger.w(`Skipped the pulled playlist ${incoming.id}: ${e instanceof Error ? e.message : String(e)}`);
+        }
       }
       return true;
     }, 'setPlayList');

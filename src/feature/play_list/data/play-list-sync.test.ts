@@ -3,7 +3,7 @@ import { favoriteFromMap, playListFromMap, playListToMap } from '@/core/network/
 import { DateTime } from '@/core/storage/user/date-time';
 import { DocumentTimestamp } from '@/platform/documents/documents';
 import { PlayListBook, PlayListModel } from '../domain/play-list';
-import { playListModelFromItem, playListModelToItem } from './play-list-sync';
+import { playListModelFromItem, playListModelToItem } from './play-list-items';
 
 const utc = (ms: number) => DateTime.fromMillisecondsSinceEpoch(ms, { isUtc: true });
 

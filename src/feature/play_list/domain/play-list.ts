@@ -5,6 +5,7 @@
 import { v1 as uuidV1 } from 'uuid';
 import { logger } from '@/core/services/logger/logger';
 import { DateTime } from '@/core/storage/user/date-time';
+import { supersedes } from '@/common/sync/stamps';
 import type { LazyBook } from '@/core/storage/catalogue/entities/book';
 import { fullyDownloaded, hasMediaDownloads, type BookDownloadInfo } from '@/feature/downloads/domain/book-download-info';
 
@@ -102,13 +103,18 @@ export class PlayListModel {
     return new PlayListModel({ ...this.fields(), books, updatedAt: DateTime.nowUtc() });
   }
 
+  stampedAt(updatedAt: DateTime): PlayListModel {
+    return new PlayListModel({ ...this.fields(), updatedAt });
+  }
+
   softDeleteBook(bookGuid: string): PlayListModel {
     return this.copyWith(this.books.map((b) => (b.bookGuid === bookGuid ? b.copyWith() : b)));
   }
 
   /**
    * The receiver's entries in their order, entries only `newBooks` has appended; a shared book
-   * takes the new entry only when it is strictly newer.
+   * takes the new entry only when it supersedes the receiver's (later, or the same second's
+   * tie-break that every device computes alike).
    */
   mergeBooks(newBooks: readonly PlayListBook[]): PlayListModel {
     logger.d(`mergeBooks: Starting - playlistId: ${this.id}, playlistName: ${this.name}, currentBooksCount: ${this.books.length}, newBooksCount: ${newBooks.length}`);
@@ -122,7 +128,7 @@ export class PlayListModel {
       if (!existing) {
         map.set(b.bookGuid, b);
         added++;
-      } else if (b.updatedAt.isAfter(existing.updatedAt)) {
+      } else if (supersedes(b.updatedAt, b, existing.updatedAt, existing)) {
         map.set(b.bookGuid, b);
         updated++;
       } else {

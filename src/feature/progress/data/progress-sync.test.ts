@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PlaybackBook } from '@/core/network/cloud/cloud-items';
 import { DateTime } from '@/core/storage/user/date-time';
 import type { BookProgressTableData } from './tables/book-progress-table';
+import { BoundSyncRun } from '@/common/sync/sync-run';
 import { progressSync } from './progress-sync';
 
 const T = Date.UTC(2026, 2, 1);
@@ -17,7 +18,7 @@ function rig(idle: boolean, localMs: number) {
   };
   const loadBook = vi.fn();
   const cloud = { getProgress: async () => ({ updateTimestamp: null, playbackBooks: [new PlaybackBook('cloud-book', 0, 5, {}, 3, false, new Date(T), false)] }), updatePlayback: vi.fn() };
-  return { sync: progressSync({ cloud, dao, playerIsIdle: () => idle, loadBook }), loadBook, rows };
+  return { sync: progressSync({ cloud: () => cloud, dao, playerIsIdle: () => idle, loadBook }), loadBook, rows };
 }
 
 describe('progress pull and the player', () => {
@@ -27,7 +28,7 @@ describe('progress pull and the player', () => {
     ['idle, but a local book heard later: left alone', true, T + 1, false],
   ])('%s', async (_, idle, localMs, loads) => {
     const r = rig(idle, localMs);
-    await r.sync.pull();
+    await r.sync.pull(new BoundSyncRun('progress', 'uid-1', T, () => 'uid-1'));
     expect(r.rows.has('cloud-book')).toBe(true);
     expect(r.loadBook).toHaveBeenCalledTimes(loads ? 1 : 0);
   });

@@ -3,7 +3,8 @@ import { PlaybackBook } from '@/core/network/cloud/cloud-items';
 import type { CloudMerge, PlaybackModelResponse } from '@/core/network/cloud/cloud-document-client';
 import { DateTime } from '@/core/storage/user/date-time';
 import { logger } from '@/core/services/logger/logger';
-import { mergeForUpload, type KindSync } from '@/common/sync/kind-sync-repository';
+import { cloudCopyWins, mergeForUpload, type KindSync } from '@/common/sync/kind-sync-repository';
+import { SyncRunEnded, type SyncRun } from '@/common/sync/sync-run';
 import type { BookProgress } from '../domain/book-progress';
 import type { BookProgressDao } from './book-progress-dao';
 import { progressFromRow } from './progress-store';
@@ -14,7 +15,7 @@ export interface ProgressCloud {
 }
 
 export interface ProgressSyncDeps {
-  readonly cloud: ProgressCloud;
+  readonly cloud: (run: SyncRun) => ProgressCloud;
   readonly dao: Pick<BookProgressDao, 'getBookProgress' | 'getAllBookProgress' | 'insertOrReplaceBookProgress'>;
   /** True when the player holds no book: only then may a pulled book be loaded into it. */
   readonly playerIsIdle: () => boolean;
@@ -36,37 +37,52 @@ const toLocal = (b: PlaybackBook): BookProgress => ({
   deleted: b.deleted,
 });
 
-/** Listening progress: item by item, the cloud copy wins only when strictly newer. */
+/** Both copies compare in their stored form, so the text times this system never sets do not count. */
+const content = (b: PlaybackBook) => b.toMap();
+
+/** Listening progress: item by item, the cloud copy wins only when it supersedes the local one. */
 export function progressSync(deps: ProgressSyncDeps): KindSync {
-  const merge = async (items: readonly PlaybackBook[]) => {
+  const mergeOne = async (item: PlaybackBook, run: SyncRun): Promise<boolean> => {
+    const row = await deps.dao.getBookProgress(item.bookGuid);
+    if (row && !cloudCopyWins(item, toCloud(progressFromRow(row)), content)) return false;
+    await run.write(() => deps.dao.insertOrReplaceBookProgress(toLocal(item)));
+    return true;
+  };
+  const merge = async (items: readonly PlaybackBook[], run: SyncRun) => {
     let newestCloud: PlaybackBook | null = null;
     for (const item of items) {
-      // a failed read fails the run: taken as "no row", the cloud copy would overwrite the real one
-      const local = await deps.dao.getBookProgress(item.bookGuid);
-      if (local && item.updatedAt.getTime() <= local.updatedAt.millisecondsSinceEpoch) continue;
-      await deps.dao.insertOrReplaceBookProgress(toLocal(item));
+      try {
+        if (!(await mergeOne(item, run))) continue;
+      } catch (e) {
+        if (e instanceof SyncRunEnded) throw e;
+        // One item that cannot be merged costs only itself: it is neither stored nor read as "no row".
+        logger.w(`Skipped the progress of ${item.bookGuid}: ${e instanceof Error ? e.message : String(e)}`);
+        continue;
+      }
       if (!item.deleted && (!newestCloud || item.updatedAt > newestCloud.updatedAt)) newestCloud = item;
     }
     return newestCloud;
   };
   return {
-    async pull() {
-      const newestCloud = await merge((await deps.cloud.getProgress()).playbackBooks ?? []);
+    async pull(run) {
+      const newestCloud = await merge((await deps.cloud(run).getProgress()).playbackBooks ?? [], run);
       if (!newestCloud) return;
       // Another device played a book more recently than anything heard here: it becomes the
       // loaded book, but never over a book the listener has in the player.
       const newestLocal = Math.max(0, ...(await deps.dao.getAllBookProgress(false)).filter((r) => r.bookGuid !== newestCloud.bookGuid).map((r) => r.updatedAt.millisecondsSinceEpoch));
       if (newestCloud.updatedAt.getTime() > newestLocal && deps.playerIsIdle()) {
+        run.check();
         logger.i(` remote playback is more recent, playing ${newestCloud.bookGuid}`);
         deps.loadBook(newestCloud.bookGuid);
       }
     },
-    async push(nowMs) {
+    async push(nowMs, run) {
       // Merged inside the cloud transaction, so another device's items since the pull survive.
-      await deps.cloud.updatePlayback(async (remote) => {
-        await merge(remote);
+      await deps.cloud(run).updatePlayback(async (remote) => {
+        await merge(remote, run);
         const local = (await deps.dao.getAllBookProgress(false)).map((row) => toCloud(progressFromRow(row)));
-        return local.length === 0 ? null : mergeForUpload(local, remote, (b) => b.bookGuid);
+        run.check();
+        return local.length === 0 ? null : mergeForUpload(local, remote, (b) => b.bookGuid, content);
       }, DocumentTimestamp.fromDate(new Date(nowMs)));
     },
   };

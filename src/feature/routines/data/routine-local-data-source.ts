@@ -2,6 +2,7 @@ import { logException } from '@/core/error/error-handler';
 import { logger } from '@/core/services/logger/logger';
 import type { SyncDataTypes } from '@/core/storage/sync-data-types';
 import { hasLocalDayPassed } from '@/common/utils/time-util';
+import { stampAfter, supersedes } from '@/common/sync/stamps';
 import { routineNowMs } from '../domain/routine';
 import {
   activityModelToCompanion,
@@ -9,6 +10,7 @@ import {
   copyRoutineModel,
   mergeEntries,
   resetRoutineModelProgress,
+  routineModelToItem,
   softDeleteEntry,
   unionActivityDays,
   type RoutineActivityModel,
@@ -67,8 +69,9 @@ export class RoutineLocalDataSource {
     // the incoming copy lacked or held older.
     const entriesChanged = toWrite.books.length !== model.books.length || toWrite.books.some((e, i) => e !== model.books[i]);
     // A pulled copy keeps its own time; merged with local entries it is a new version, stamped
-    // now so that other devices take it.
+    // now and in a second after its inputs, so that other devices take it and nothing ties with it.
     if (keepUpdatedAt && !entriesChanged) toWrite = copyRoutineModel(toWrite, { updatedAt: model.updatedAt });
+    else if (stored && merge) toWrite = copyRoutineModel(toWrite, { updatedAt: stampAfter(routineNowMs(), stored.updatedAt, ...(keepUpdatedAt ? [model.updatedAt] : [])) });
     await this.dao.insertRoutine(toWrite);
     if (markAsDirty || entriesChanged) await this.deps.markTypeAsDirty('routine');
     return toWrite.books;
@@ -135,15 +138,20 @@ export class RoutineLocalDataSource {
   setRoutines(models: readonly RoutineModel[]): Promise<boolean> {
     return logException(async () => {
       for (const incoming of models) {
-        const stored = await this.dao.getRoutine(incoming.id, { excludeDeleted: false });
-        if (stored && !incoming.updatedAt.isAfter(stored.updatedAt)) continue;
-        let taken = copyRoutineModel(incoming, { reminders: stored?.reminders ?? incoming.reminders, updatedAt: incoming.updatedAt });
-        if (isStale(taken)) taken = resetRoutineModelProgress(taken);
-        await this.write(taken, { markAsDirty: false }, true);
-        if (taken.deleted && stored && !stored.deleted) {
-          await this.deps.cancelRoutineNotifications(incoming.id).catch((e: unknown) =>
-            logger.e(`Cancelling the reminders of routine ${incoming.id} failed: ${String(e)}`),
-          );
+        try {
+          const stored = await this.dao.getRoutine(incoming.id, { excludeDeleted: false });
+          // Compared in the cloud form, as the upload compares them.
+          if (stored && !supersedes(incoming.updatedAt, routineModelToItem(incoming), stored.updatedAt, routineModelToItem(stored))) continue;
+          let taken = copyRoutineModel(incoming, { reminders: stored?.reminders ?? incoming.reminders, updatedAt: incoming.updatedAt });
+          if (isStale(taken)) taken = resetRoutineModelProgress(taken);
+          await this.write(taken, { markAsDirty: false }, true);
+          if (taken.deleted && stored && !stored.deleted) {
+            await this.deps.cancelRoutineNotifications(incoming.id).catch((e: unknown) =>
+              logger.e(`Cancelling the reminders of routine ${incoming.id} failed: ${String(e)}`),
+            );
+          }
+        } catch (e) {
+          logger.w(`Skipped the pulled routine ${incoming.id}: ${e instanceof Error ? e.message : String(e)}`);
         }
       }
       return true;

@@ -1,6 +1,7 @@
 import { CalendarDate } from '@/core/storage/boxes/calendar-date';
 import { DateTime } from '@/core/storage/user/date-time';
 import type { TimeOfDay } from '@/common/utils/time-util';
+import { supersedes } from '@/common/sync/stamps';
 import type { RoutineActivityItem, RoutineEntryItem, RoutineItem } from '@/core/network/cloud/cloud-items';
 import { Routine, RoutineActivity, RoutineEntry, routineNowMs, type Reminder } from '../domain/routine';
 import { routinesTable, type RoutinesTableCompanion, type RoutinesTableData } from './tables/routines-table';
@@ -121,7 +122,7 @@ export function mergeEntries(incoming: RoutineModel, stored: readonly RoutineEnt
   for (const e of stored) {
     const key = entryIdentity(e);
     const mine = merged.get(key);
-    if (mine && !e.updatedAt.isAfter(mine.updatedAt)) continue;
+    if (mine && !supersedes(e.updatedAt, e, mine.updatedAt, mine)) continue;
     merged.set(key, e);
   }
   return copyRoutineModel(incoming, { books: [...merged.values()] });

@@ -160,16 +160,16 @@ describe('cloud pulls', () => {
     expect((await dao.getRoutine(m.id))!.name).toBe('night');
   });
 
-  it('leaves the stored routine when the copy is not newer', async () => {
+  it('leaves the stored routine when the copy is older', async () => {
     const m = await stored();
-    await local.setRoutines([cloudCopy(m, m.updatedAt.millisecondsSinceEpoch, { name: 'old' })]);
+    await local.setRoutines([cloudCopy(m, m.updatedAt.millisecondsSinceEpoch - 1000, { name: 'old' })]);
     expect((await dao.getRoutine(m.id))!.name).toBe('morning');
   });
 
   it("does not count an earlier day's cloud progress as today's", async () => {
     const m = await stored();
     clock.setNow(DAY2);
-    await local.setRoutines([cloudCopy(m, DAY1 + 5, { books: m.books.map((e) => ({ ...e, listenedTimeInSeconds: 500, updatedAt: DateTime.nowUtc(DAY1 + 5) })) })]);
+    await local.setRoutines([cloudCopy(m, DAY1 + 5_000, { books: m.books.map((e) => ({ ...e, listenedTimeInSeconds: 500, updatedAt: DateTime.nowUtc(DAY1 + 5_000) })) })]);
     const back = right<Routine>(await repo.getRoutine(m.id));
     expect(back.entries[0]!.listenedTimeInSeconds).toBe(0);
   });

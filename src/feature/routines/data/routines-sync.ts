@@ -1,6 +1,7 @@
 import type { RoutineActivityItem, RoutineItem } from '@/core/network/cloud/cloud-items';
 import type { CloudMerge } from '@/core/network/cloud/cloud-document-client';
 import { mergeForUpload, type KindSync } from '@/common/sync/kind-sync-repository';
+import type { SyncRun } from '@/common/sync/sync-run';
 import { activityModelFromItem, activityModelToItem, routineModelFromItem, routineModelToItem } from './routine-models';
 import type { RoutineLocalDataSource } from './routine-local-data-source';
 
@@ -12,34 +13,36 @@ export interface RoutinesCloud {
 }
 
 /**
- * Routines (a cloud copy wins when strictly newer, keeping the local reminders and entries) and
- * their activity (active days joined, never removed).
+ * Routines (a cloud copy wins when it supersedes the local one, keeping the local reminders and
+ * entries) and their activity (active days joined, never removed).
  */
-export function routinesSync(cloud: RoutinesCloud, source: () => RoutineLocalDataSource): { routine: KindSync; routineActivity: KindSync } {
-  const mergeRoutines = async (items: readonly RoutineItem[]) => {
-    if (items.length > 0) await source().setRoutines(items.map(routineModelFromItem));
+export function routinesSync(cloud: (run: SyncRun) => RoutinesCloud, source: () => RoutineLocalDataSource): { routine: KindSync; routineActivity: KindSync } {
+  const mergeRoutines = async (items: readonly RoutineItem[], run: SyncRun) => {
+    if (items.length > 0) await run.write(() => source().setRoutines(items.map(routineModelFromItem)));
   };
-  const mergeActivity = async (items: readonly RoutineActivityItem[]) => {
-    if (items.length > 0) await source().setRoutinesActivity(items.map(activityModelFromItem));
+  const mergeActivity = async (items: readonly RoutineActivityItem[], run: SyncRun) => {
+    if (items.length > 0) await run.write(() => source().setRoutinesActivity(items.map(activityModelFromItem)));
   };
   return {
     routine: {
-      pull: async () => mergeRoutines(await cloud.getRoutines()),
-      async push() {
-        await cloud.updateRoutines(async (remote) => {
-          await mergeRoutines(remote);
+      pull: async (run) => mergeRoutines(await cloud(run).getRoutines(), run),
+      async push(_nowMs, run) {
+        await cloud(run).updateRoutines(async (remote) => {
+          await mergeRoutines(remote, run);
           const local = (await source().getRoutinesToUploadToServer()).map(routineModelToItem);
+          run.check();
           return local.length === 0 ? null : mergeForUpload(local, remote, (r) => r.id);
         });
       },
     },
     routineActivity: {
-      pull: async () => mergeActivity(await cloud.getRoutinesActivity()),
-      async push() {
-        await cloud.updateRoutinesActivity(async (remote) => {
+      pull: async (run) => mergeActivity(await cloud(run).getRoutinesActivity(), run),
+      async push(_nowMs, run) {
+        await cloud(run).updateRoutinesActivity(async (remote) => {
           // After the merge every cloud routine's days are local too.
-          await mergeActivity(remote);
+          await mergeActivity(remote, run);
           const local = (await source().getRoutinesActivity()).map(activityModelToItem);
+          run.check();
           return local.length === 0 ? null : local;
         });
       },

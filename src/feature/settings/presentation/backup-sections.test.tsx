@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { left, right, type Either } from '@/core/either';
 import { Failure } from '@/core/error/failure';
 import { logger } from '@/core/services/logger/logger';
+import { SyncIntervalsConfig } from '@/core/services/remote-config/models/sync-intervals';
 import { BackupRestoreSection, BackupSectionTexts, SyncSettingsSection, SyncTexts } from './backup-sections';
 import { configureBackup } from './backup-services';
 import { ImportPageTexts, ImportProgressPage } from './import-progress-page';
@@ -18,11 +19,19 @@ afterEach(cleanup);
 const el = (selector: string) => document.querySelector<HTMLElement>(selector);
 
 describe('SyncSettingsSection', () => {
+  it('says when the app syncs by itself, from the intervals it runs on', () => {
+    const intervals = SyncIntervalsConfig.defaultParam();
+    configureBackup(testBackupServices({ syncIntervalMinutes: (kind) => intervals.getRequiredWaitTimeByEnum(kind) }));
+    render(<SyncSettingsSection />);
+    const note = 'تتم المزامنة تلقائيا عند فتح التطبيق وعند عودة الاتصال، ثم أثناء فتح المكتبة: التقدم كل 5 دقائق، والمفضلة والعلامات المرجعية كل 15 دقيقة، والباقي كل ساعة';
+    expect(el('[data-section="sync"] .settings-row__title')!.textContent).toBe(note);
+    expect(el('[data-section="sync"] [role="group"]')!.getAttribute('aria-label')).toBe(`${SyncTexts.autoLabel}: ${note}`);
+  });
+
   it('reads the allowance once: the button acts when allowed and rests otherwise', async () => {
     const allowed = testBackupServices();
     configureBackup(allowed);
     render(<SyncSettingsSection />);
-    expect(el('[data-section="sync"]')!.textContent).toContain(SyncTexts.auto);
     expect(el('[data-action="manual-sync"]')!.hasAttribute('disabled')).toBe(true);
     await act(async () => undefined);
     const button = el('[data-action="manual-sync"]') as HTMLButtonElement;

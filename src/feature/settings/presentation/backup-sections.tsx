@@ -6,13 +6,12 @@ import { useCubitState } from '@/core/state/hooks';
 import { useOwnedHolder } from '@/core/state/owned-holder';
 import { HeaderSection, SettingItem } from '@/common/widgets/settings/setting-rows';
 import { backupServices } from './backup-services';
+import { autoSyncNote } from './auto-sync-note';
 import './backup.css';
 
 export const SyncTexts = {
   header: 'إعدادات المزامنة',
-  auto: 'تتم المزامنة تلقائيا كل ساعة',
   autoLabel: 'إعدادات المزامنة التلقائية',
-  autoValue: 'تتم المزامنة تلقائيًا كل ساعة',
   now: 'المزامنة الآن',
   buttonLabel: 'زر إجراء المزامنة اليدوية',
   allowed: 'متاح. يمكنك إجراء المزامنة الآن..',
@@ -26,9 +25,10 @@ export const BackupSectionTexts = {
   import: 'استيراد البيانات',
 } as const;
 
-/** The hourly sync's note and the manual sync, allowed within the day's allowance (read once). */
+/** When the app syncs by itself, and the manual sync, allowed within the day's allowance (read once). */
 export function SyncSettingsSection() {
   const services = backupServices();
+  const note = autoSyncNote((kind) => services.syncIntervalMinutes(kind));
   const [allowed, setAllowed] = useState(false);
   useEffect(() => {
     let live = true;
@@ -43,9 +43,9 @@ export function SyncSettingsSection() {
   return (
     <section data-section="sync">
       <HeaderSection title={SyncTexts.header} />
-      <div className="settings-box settings-row" role="group" aria-readonly="true" aria-label={`${SyncTexts.autoLabel}: ${SyncTexts.autoValue}`}>
+      <div className="settings-box settings-sync-note" role="group" aria-readonly="true" aria-label={`${SyncTexts.autoLabel}: ${note}`}>
         <IonIcon className="settings-row__icon" icon={timerOutline} style={{ color: 'var(--app-primary)' }} aria-hidden="true" />
-        <span className="settings-row__title" aria-hidden="true">{SyncTexts.auto}</span>
+        <span className="settings-row__title" aria-hidden="true">{note}</span>
       </div>
       <button
         type="button"

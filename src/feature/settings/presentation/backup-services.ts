@@ -1,3 +1,4 @@
+import type { SyncDataType } from '@/common/widgets/shared-services';
 import type { BackupCubit } from './backup-cubit';
 
 /** What the backup and sync sections need; the composition root provides it. */
@@ -6,6 +7,8 @@ export interface BackupServices {
   createBackupCubit(): BackupCubit;
   /** Whether one more manual sync is allowed today. */
   canDoManualSync(): Promise<boolean>;
+  /** Minutes between two automatic syncs of the kind (remote configuration, read afresh). */
+  syncIntervalMinutes(kind: SyncDataType): number;
   /** The manual sync of every kind with its dialog. */
   manualSync(): Promise<boolean>;
   /** Starts the application afresh over the imported database. */

@@ -3,6 +3,7 @@ import type { BookmarkItem, TagItem } from '@/core/network/cloud/cloud-items';
 import { BookmarksSettings } from '@/core/services/remote-config/models/bookmarks-settings';
 import { BookmarkLocationStoredModelAdapter, BookmarkStoredModelAdapter, TagsStoredModelAdapter } from '@/core/storage/boxes/box-adapters';
 import { tempUserDb, type TempUserDb } from '@/core/storage/user/testing/temp-user-db';
+import { BoundSyncRun } from '@/common/sync/sync-run';
 import { BookmarksDao } from '../bookmarks-dao';
 import { bookmarkFromBoxRecord, bookmarkItemToCompanion, cloudItemsOf, mergeCloudBookmarks, mergeCloudTags, tagFromBoxRecord, tagItemToCompanion } from './bookmark-records';
 
@@ -19,6 +20,7 @@ const item = (id: string, title: string, ms: number, extra: Partial<BookmarkItem
   deleted: false,
   ...extra,
 });
+const run = new BoundSyncRun('bookmarks', 'uid-1', 0, () => 'uid-1');
 const tag = (id: number, title: string, ms: number): TagItem => ({ id, title, bookmarksIds: [], updatedAt: new Date(ms), deleted: false });
 
 let t: TempUserDb;
@@ -76,19 +78,19 @@ describe('bookmark records', () => {
       item('new', 'cloud older', 5_000_000),
       item('gone', 'cloud live', 5_000_000),
       item('fresh', 'from cloud', 5_000_000),
-    ]);
+    ], run);
     expect(taken).toBe(2);
     const rows = Object.fromEntries((await dao.getAllBookmarks({ excludeDeleted: false })).map((r) => [r.id, [r.title, r.deleted]]));
     expect(rows).toEqual({ old: ['cloud newer', false], new: ['local edit', false], gone: ['deleted here', true], fresh: ['from cloud', false] });
-    // An equal time is not newer.
-    expect(await mergeCloudBookmarks(dao, [item('fresh', 'again', 5_000_000)])).toBe(0);
+    // The same copy again is not taken.
+    expect(await mergeCloudBookmarks(dao, [item('fresh', 'from cloud', 5_000_000)], run)).toBe(0);
   });
 
   it('a never-pushed local tag whose id arrives under another title moves, links and all, to a fresh id', async () => {
     const mine = await dao.createTag('mine');
     await dao.insertBookmark(bookmarkItemToCompanion(item('b', 't', 1000)), [mine.id]);
     const pushed = await dao.createTag('pushed');
-    await mergeCloudTags(dao, [tag(mine.id, 'theirs', 1000), tag(pushed.id, 'renamed elsewhere', 1000)], (local) => local.id === mine.id);
+    await mergeCloudTags(dao, [tag(mine.id, 'theirs', 1000), tag(pushed.id, 'renamed elsewhere', 1000)], (local) => local.id === mine.id, run);
     const tags = await dao.getTags();
     expect(tags.find((r) => r.id === mine.id)!.title).toBe('theirs');
     const moved = tags.find((r) => r.title === 'mine')!;

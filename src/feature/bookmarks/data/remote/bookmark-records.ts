@@ -6,6 +6,8 @@ import type { BookmarkItem, TagItem } from '@/core/network/cloud/cloud-items';
 import { DateTime } from '@/core/storage/user/date-time';
 import { bookmarksTable, type BookmarksTableCompanion, type BookmarksTableData } from '@/core/storage/user/tables/bookmarks-table';
 import { tagsTable, type TagsTableCompanion, type TagsTableData } from '@/core/storage/user/tables/tags-table';
+import { cloudCopyWins } from '@/common/sync/kind-sync-repository';
+import type { SyncRun } from '@/common/sync/sync-run';
 import type { BookmarksDao } from '../bookmarks-dao';
 
 const toDateTime = (d: Date) => DateTime.fromMillisecondsSinceEpoch(d.getTime(), { isUtc: true });
@@ -61,36 +63,39 @@ export async function cloudItemsOf(dao: BookmarksDao): Promise<{ bookmarks: Book
   return { bookmarks, tags };
 }
 
-const newer = (cloud: Date, local: DateTime | undefined) => local === undefined || local.millisecondsSinceEpoch < cloud.getTime();
-
 /**
- * Writes the pulled bookmarks whose local row is missing or strictly older; a local edit or
+ * Writes the pulled bookmarks whose local row is missing or that supersede it; a local edit or
  * deletion made after the cloud copy is kept. Returns how many were taken.
  */
-export async function mergeCloudBookmarks(dao: BookmarksDao, items: readonly BookmarkItem[]): Promise<number> {
+export async function mergeCloudBookmarks(dao: BookmarksDao, items: readonly BookmarkItem[], run: SyncRun): Promise<number> {
   if (items.length === 0) return 0;
-  const local = new Map((await dao.getAllBookmarks({ excludeDeleted: false })).map((r) => [r.id, r.updatedAt]));
-  const taken = items.filter((m) => newer(m.updatedAt, local.get(m.id)));
-  if (taken.length > 0) await dao.setBookmarksWithTags(taken.map((m) => [bookmarkItemToCompanion(m), m.tagsIds] as const));
+  const local = new Map((await dao.getAllBookmarksWithTags()).map(([row, ids]) => [row.id, bookmarkRowToCloudItem(row, ids)]));
+  const taken = items.filter((m) => cloudCopyWins(m, local.get(m.id)));
+  if (taken.length > 0) await run.write(() => dao.setBookmarksWithTags(taken.map((m) => [bookmarkItemToCompanion(m), m.tagsIds] as const)));
   return taken.length;
 }
 
 /**
- * Writes the pulled tags by the same rule. A local tag that was never pushed and holds an
- * incoming id under another title was made on this device while another made its own: it
- * moves with its links to a fresh id first, so neither tag is lost.
+ * Writes the pulled tags by the same rule. Tags are numbered by each device, so an id means the
+ * same tag only once it has met the cloud: a local tag whose id the cloud never held for this
+ * device (`unmatched`) and that meets an incoming tag of that id under another title is another
+ * tag. It moves with its links to an id past all the incoming ones first, so neither is lost.
+ * Returns whether a tag moved.
  */
-export async function mergeCloudTags(dao: BookmarksDao, items: readonly TagItem[], neverPushed: (localTag: TagsTableData) => boolean): Promise<number> {
-  if (items.length === 0) return 0;
-  const local = new Map((await dao.getTags({ excludeDeleted: false })).map((r) => [r.id, r]));
+export async function mergeCloudTags(dao: BookmarksDao, items: readonly TagItem[], unmatched: (localTag: TagsTableData) => boolean, run: SyncRun): Promise<boolean> {
+  if (items.length === 0) return false;
+  const local = new Map((await dao.getAllTagsWithBookmarks()).map(([row, ids]) => [row.id, { row, item: tagRowToCloudItem(row, ids) }]));
+  const highest = Math.max(0, ...items.map((m) => m.id ?? 0));
   const taken: TagItem[] = [];
+  let moved = false;
   for (const m of items) {
     const mine = local.get(m.id ?? 0);
-    if (mine && mine.title !== (m.title ?? '') && neverPushed(mine)) {
-      await dao.moveTagToFreshId(mine.id);
+    if (mine && mine.row.title !== (m.title ?? '') && unmatched(mine.row)) {
+      await run.write(() => dao.moveTagToFreshId(mine.row.id, highest));
+      moved = true;
       taken.push(m);
-    } else if (newer(m.updatedAt, mine?.updatedAt)) taken.push(m);
+    } else if (cloudCopyWins(m, mine?.item)) taken.push(m);
   }
-  if (taken.length > 0) await dao.setTags(taken.map(tagItemToCompanion));
-  return taken.length;
+  if (taken.length > 0) await run.write(() => dao.setTags(taken.map(tagItemToCompanion)));
+  return moved;
 }

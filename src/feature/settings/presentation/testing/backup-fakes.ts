@@ -33,6 +33,7 @@ export function testBackupServices(over: Partial<BackupServices> = {}): BackupSe
   return {
     createBackupCubit: () => idleBackupCubit(),
     canDoManualSync: vi.fn(async () => true),
+    syncIntervalMinutes: () => 60,
     manualSync: vi.fn(async () => true),
     restartApp: vi.fn(),
     recordError: vi.fn(),

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime } from '@/core/storage/user/date-time';
+import { stampAfter, supersedes } from './stamps';
+
+const T = Date.UTC(2026, 3, 1, 10, 0, 0);
+const at = (ms: number) => new Date(ms);
+const copy = (name: string, books: string[]) => ({ name, books: books.map((bookGuid) => ({ bookGuid, updatedAt: at(T) })) });
+
+describe('ordering two copies of one item', () => {
+  it.each([
+    ['a later second wins', T + 1000, copy('a', []), T, copy('z', []), true],
+    ['an earlier second loses', T - 1000, copy('z', []), T, copy('a', []), false],
+    ['milliseconds within one second do not count: the content decides', T + 999, copy('a', []), T, copy('b', []), false],
+  ])('%s', (_, aMs, a, bMs, b, wins) => {
+    expect(supersedes(at(aMs), a, at(bMs), b)).toBe(wins);
+  });
+
+  it('within one second exactly one of two different copies wins, whichever device compares; the same copy never', () => {
+    const pairs = [
+      [copy('X', ['b1']), copy('Y', ['b1'])],
+      [copy('P', ['b1', 'b2']), copy('P', ['b1'])],
+      [copy('P', []), copy('P', ['b1'])],
+    ];
+    for (const [one, other] of pairs) {
+      expect([supersedes(at(T), one, at(T + 500), other), supersedes(at(T + 500), other, at(T), one)].filter(Boolean)).toHaveLength(1);
+    }
+    expect(supersedes(at(T), copy('P', ['b1']), at(T), copy('P', ['b1']))).toBe(false);
+    // Key order and local or cloud time forms do not change the content.
+    expect(supersedes(at(T), { b: 1, a: DateTime.nowUtc(T) }, at(T), { a: at(T), b: 1 })).toBe(false);
+  });
+
+  it('a merged copy is stamped in a second after all of its inputs, and never before now', () => {
+    const input = DateTime.nowUtc(T + 400);
+    expect(stampAfter(T, input).millisecondsSinceEpoch).toBe(T + 1000);
+    expect(stampAfter(T + 5000, input).millisecondsSinceEpoch).toBe(T + 5000);
+  });
+});

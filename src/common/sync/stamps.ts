@@ -1,0 +1,49 @@
+/**
+ * How two copies of one synced item are ordered. Local rows keep whole seconds, so times compare
+ * to the second; two copies of the same second are ordered by their content, the same way on
+ * every device, so that all of them keep the same copy instead of each keeping its own.
+ */
+import { DocumentTimestamp } from '@/platform/documents/documents';
+import { DateTime } from '@/core/storage/user/date-time';
+
+const SECOND_MS = 1000;
+
+/** The whole second of a time: the precision local rows keep. */
+export function stampSecond(time: Date | DateTime): number {
+  const ms = time instanceof DateTime ? time.millisecondsSinceEpoch : time.getTime();
+  return Math.floor(ms / SECOND_MS);
+}
+
+function normal(value: unknown): unknown {
+  if (value instanceof Date || value instanceof DateTime) return stampSecond(value);
+  if (value instanceof DocumentTimestamp) return value.seconds;
+  if (Array.isArray(value)) return value.map(normal);
+  if (value instanceof Map) return [...value].map(([k, v]) => [String(k), normal(v)]).sort();
+  if (value !== null && typeof value === 'object') {
+    const fields = value as Record<string, unknown>;
+    return Object.fromEntries(Object.keys(fields).sort().map((k) => [k, normal(fields[k])]));
+  }
+  return value;
+}
+
+/** One text for an item's content: fields in name order, times to the whole second. */
+export function canonicalContent(value: unknown): string {
+  return JSON.stringify(normal(value)) ?? '';
+}
+
+/**
+ * Whether `candidate` replaces `incumbent`: a later second, or within the same second the
+ * greater content. A copy never replaces an identical one.
+ */
+export function supersedes(candidate: Date | DateTime, candidateContent: unknown, incumbent: Date | DateTime, incumbentContent: unknown): boolean {
+  const a = stampSecond(candidate);
+  const b = stampSecond(incumbent);
+  if (a !== b) return a > b;
+  return canonicalContent(candidateContent) > canonicalContent(incumbentContent);
+}
+
+/** A merged copy's time: now, but always in a second after both of its inputs. */
+export function stampAfter(nowMs: number, ...inputs: readonly DateTime[]): DateTime {
+  const latest = Math.max(...inputs.map((t) => (stampSecond(t) + 1) * SECOND_MS));
+  return DateTime.nowUtc(Math.max(nowMs, latest));
+}
