@@ -30,7 +30,6 @@ import { AppStorageClientToken, CompletedBooksStoreToken, RepositoryToken, UserD
 import { left, right } from '@/core/either';
 import { ErrorHandler } from '@/core/error/error-handler';
 import { AppEvent } from '@/core/services/analytics/app-event';
-import { systemClock } from '@/platform/clock/system';
 import { applyOrder } from '@/feature/books/domain/apply-order';
 import { BookOperationsService, BookOperationsServiceToken } from '@/feature/books/domain/book-operations-service';
 import { HistoryCubit } from '@/feature/history/presentation/history-cubit';
@@ -42,6 +41,7 @@ import { retentionSources } from '../wiring/retention-sources';
 import { AppFirebaseClientToken } from './account-registrations';
 import { CatalogueServicesToken, LazyBookUseCaseToken } from './catalogue-tokens';
 import { AudioPlayerManagerToken, AudioPlayerRepositoryToken, PlayerCubitToken } from './audio-tokens';
+import { HomeCubitToken } from './home-tokens';
 
 
 
@@ -92,7 +92,12 @@ export function registerHistory(registry: ServiceRegistry): void {
 
   registry.registerLazySingleton(LibraryCubitToken, () => {
     const repository = new LibraryRepositoryImpl(() => registry.get(AppPreferencesToken));
-    return new LibraryCubit({ getSelectedTab: () => repository.getUserSelectionTap(), storeSelectedTab: (n) => repository.storeUserSelectionTap(n) });
+    return new LibraryCubit({
+      getSelectedTab: () => repository.getUserSelectionTap(),
+      storeSelectedTab: (n) => repository.storeUserSelectionTap(n),
+      // A library opened before the home tab (a deep link, a notification) loads the home feed, never a catalogue download.
+      updateBooks: () => registry.get(HomeCubitToken).syncBooksDB(false),
+    });
   });
 
   registry.registerFactory(BookOperationsServiceToken, () => {
@@ -142,7 +147,6 @@ export function registerHistory(registry: ServiceRegistry): void {
       applyOrder: (books, order, options) => applyOrder(books, order, 'history', registry.get(SortWorkerToken), options),
       operations: () => registry.get(BookOperationsServiceToken),
       pageSize: () => registry.get(ConfigRepositoryToken).pagingConfig.historyPageSize,
-      clock: systemClock,
       analytics: {
         tapOnMyLibrary: () => void AppEvent.tapOnMyLibrary('LibraryHistory').log().catch(() => undefined),
         disguised: (book) => void AppEvent.disguised(book).log().catch(() => undefined),

@@ -1,13 +1,15 @@
 /**
  * What the browser tests reach of the running app, installed only in the e2e build: seeding a
- * routine into the user's store, reading the notifications the app has scheduled and the last
- * played book it keeps.
+ * routine or a listening history into the user's store, reading the notifications the app has
+ * scheduled and the last played book it keeps.
  */
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { isLeft } from '@/core/either';
 import { Routine, RoutineEntry } from '@/feature/routines/domain/routine';
 import { RoutineCubitToken, SetRoutineUseCaseToken } from '../registry/routine-registrations';
 import { AudioPlayerRepositoryToken } from '../registry/audio-tokens';
+import { AppStorageClientToken } from '../registry/user-store-tokens';
+import { DateTime } from '@/core/storage/user/date-time';
 import { runtimeAdapters } from '../startup/runtime-adapters';
 
 export interface E2eHooks {
@@ -18,6 +20,8 @@ export interface E2eHooks {
   routineReminders(id: string): Promise<unknown>;
   /** The GUID of the last played book as stored ("" when none is kept). */
   lastPlayedBookGuid(): Promise<string>;
+  /** Adds the books to the listening history as if played one after another, the last one last. */
+  seedHistory(guids: readonly string[]): Promise<void>;
 }
 
 export function installE2eHooks(): void {
@@ -32,6 +36,11 @@ export function installE2eHooks(): void {
     pendingNotifications: () => runtimeAdapters().notifications.pending(),
     routineReminders: async (id) => (await serviceRegistry.get(RoutineCubitToken).getRoutineFromStateOrStorage(id))?.reminders,
     lastPlayedBookGuid: () => serviceRegistry.get(AudioPlayerRepositoryToken).getLastPlayedBookGuid(),
+    seedHistory: async (guids) => {
+      const storage = serviceRegistry.get(AppStorageClientToken);
+      const start = Date.now() - guids.length * 1000;
+      for (const [i, bookGuid] of guids.entries()) await storage.addBookToHistory({ bookGuid, deleted: false, updatedAt: DateTime.nowUtc(start + i * 1000) });
+    },
   };
   (window as unknown as { __zenqoraE2e: E2eHooks }).__zenqoraE2e = hooks;
 }

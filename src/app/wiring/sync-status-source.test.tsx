@@ -54,7 +54,7 @@ async function rig(options: { killSwitch?: KillSwitchModel } = {}) {
     logEvent: () => undefined,
     nowMs: () => clock.now(),
   });
-  const library = new LibraryCubit({ getSelectedTab: async () => right('LibraryHistory'), storeSelectedTab: async () => right(undefined) });
+  const library = new LibraryCubit({ getSelectedTab: async () => right('LibraryHistory'), storeSelectedTab: async () => right(undefined), updateBooks: async () => undefined });
   const afterManualSync = vi.fn();
   const source = syncStatusSource(() => sync, () => ({ syncTimes: SyncIntervalsConfig.defaultParam(), killSwitch }));
   render(

@@ -17,6 +17,7 @@ function library(stored: string | null | Failure) {
       return stored instanceof Failure ? left(stored) : right(stored ?? 'LibraryHistory');
     },
     storeSelectedTab: async (n) => right(void written.push(n)),
+    updateBooks: async () => undefined,
   });
   return { cubit, written, answer: () => answer(undefined) };
 }

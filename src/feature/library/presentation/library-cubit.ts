@@ -6,8 +6,8 @@ import { LibraryTab, stateOfTab, tabOfName, type LibraryState } from '../domain/
 export interface LibraryCubitDeps {
   readonly getSelectedTab: () => Promise<Either<Failure, string>>;
   readonly storeSelectedTab: (name: string) => Promise<Either<Failure, void>>;
-  /** The home feed's catalogue check without the server step; absent while the home feed is not built. */
-  readonly updateBooks?: () => Promise<void>;
+  /** The home feed's catalogue check without the server step: loads the home sections on its first run. */
+  readonly updateBooks: () => Promise<void>;
 }
 
 /** Which library tab shows; one application-wide instance that other features switch before showing the page. */
@@ -38,7 +38,7 @@ export class LibraryCubit extends Cubit<LibraryState> {
     await this.deps.storeSelectedTab(LibraryTab[tab].nameTap);
   }
 
-  async updateBooks(): Promise<void> {
-    await this.deps.updateBooks?.();
+  updateBooks(): Promise<void> {
+    return this.deps.updateBooks();
   }
 }
