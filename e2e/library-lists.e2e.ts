@@ -1,3 +1,4 @@
+// @module-tag strict-mode
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, moveInApp, openPage, phoneShots, settled } from './harness';
@@ -37,15 +38,15 @@ async function seed(page: Page, routines: number): Promise<void> {
 
 const HISTORY_ROWS = '[data-testid="history-tab"] [data-testid^="history-item-"]';
 const historyItems = (page: Page) => page.locator(HISTORY_ROWS);
-/** Scrolls the box the row scrolls in to its top or its end, or leaves it, and answers how far down it is. */
-const scrollTo = (row: Locator, where: 'top' | 'end' | 'here') =>
+/** Scrolls the box the row scrolls in to its top or its end, and answers how far down it is. */
+const scrollTo = (row: Locator, where: 'top' | 'end') =>
   row.evaluate((el, to) => {
     let box: Element | null = el;
     while (box && !(box.scrollHeight > box.clientHeight + 1 && ['auto', 'scroll'].includes(getComputedStyle(box).overflowY))) {
       box = (box as HTMLElement).assignedSlot ?? box.parentElement ?? ((box.getRootNode() as ShadowRoot).host || null);
     }
     if (!box) return 0;
-    if (to !== 'here') box.scrollTop = to === 'end' ? box.scrollHeight : 0;
+    box.scrollTop = to === 'end' ? box.scrollHeight : 0;
     return box.scrollTop;
   }, where);
 
@@ -82,11 +83,13 @@ async function pullsRefreshOnlyAtTheTop(page: Page, rows: string): Promise<void>
   expect(down).toBeGreaterThan(200);
   await settled(page);
   const before = await refreshes(page);
+  // Rows drawn again (a reload through the loading view) would lose this mark.
+  await page.locator(rows).last().evaluate((el) => ((el as HTMLElement).dataset.kept = 'yes'));
   await pull(page, row);
   await settled(page);
   expect(await refreshes(page)).toBe(before);
-  // The drag scrolled the list back by about its length, no more: nothing reloaded it.
-  expect(await scrollTo(page.locator(rows).last(), 'here')).toBeGreaterThan(down - PULL_PX - 50);
+  // The drag only scrolled the list back: its rows are the ones drawn before.
+  expect(await page.locator(rows).last().getAttribute('data-kept')).toBe('yes');
   await scrollTo(row, 'top');
   await settled(page);
   await pull(page, row);
