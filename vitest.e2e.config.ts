@@ -15,5 +15,6 @@ export default defineConfig({
     hookTimeout: 90_000,
     // No second try: a test that passes only now and then shows as failing, so its race gets fixed.
     retry: 0,
+    tags: [{ name: 'strict-mode', description: 'runs once more against the development server, in React strict mode (vitest.e2e-strict.config.ts)' }],
   },
 });

@@ -1,3 +1,4 @@
+// @module-tag strict-mode
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, moveInApp, openPage, phoneShots, dialogsClosed, shownPage } from './harness';

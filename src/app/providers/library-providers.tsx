@@ -2,7 +2,8 @@
  * The library page of the main page with its services: the application-wide library cubit, a
  * history cubit owned by the page, the downloads list and the listening-level badge.
  */
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
+import { useOwnedHolder } from '@/core/state/owned-holder';
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { pushNamed } from '@/core/router/navigator';
 import { AppEvent } from '@/core/services/analytics/app-event';
@@ -26,8 +27,7 @@ import { libraryRoutinesSource } from '../wiring/routine-screens-wiring';
 
 export function LibraryTabPage() {
   const registry = serviceRegistry;
-  const [historyCubit] = useState(() => registry.get(HistoryCubitToken));
-  useEffect(() => () => void historyCubit.close(), [historyCubit]);
+  const historyCubit = useOwnedHolder(() => registry.get(HistoryCubitToken));
   useEffect(() => {
     const experience = registry.get(ExperienceCubitToken);
     if (experience.state.deviceSessions.kind === 'init') void experience.getDeviceSessions();

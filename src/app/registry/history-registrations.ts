@@ -30,7 +30,6 @@ import { AppStorageClientToken, CompletedBooksStoreToken, RepositoryToken, UserD
 import { left, right } from '@/core/either';
 import { ErrorHandler } from '@/core/error/error-handler';
 import { AppEvent } from '@/core/services/analytics/app-event';
-import { systemClock } from '@/platform/clock/system';
 import { applyOrder } from '@/feature/books/domain/apply-order';
 import { BookOperationsService, BookOperationsServiceToken } from '@/feature/books/domain/book-operations-service';
 import { HistoryCubit } from '@/feature/history/presentation/history-cubit';
@@ -96,6 +95,7 @@ export function registerHistory(registry: ServiceRegistry): void {
     return new LibraryCubit({
       getSelectedTab: () => repository.getUserSelectionTap(),
       storeSelectedTab: (n) => repository.storeUserSelectionTap(n),
+      // A library opened before the home tab (a deep link, a notification) loads the home feed, never a catalogue download.
       updateBooks: () => registry.get(HomeCubitToken).syncBooksDB(false),
     });
   });
@@ -147,7 +147,6 @@ export function registerHistory(registry: ServiceRegistry): void {
       applyOrder: (books, order, options) => applyOrder(books, order, 'history', registry.get(SortWorkerToken), options),
       operations: () => registry.get(BookOperationsServiceToken),
       pageSize: () => registry.get(ConfigRepositoryToken).pagingConfig.historyPageSize,
-      clock: systemClock,
       analytics: {
         tapOnMyLibrary: () => void AppEvent.tapOnMyLibrary('LibraryHistory').log().catch(() => undefined),
         disguised: (book) => void AppEvent.disguised(book).log().catch(() => undefined),

@@ -2,7 +2,7 @@
  * What the browser tests reach of the running app, installed only in the e2e build: seeding
  * routines, playlists, progress and routine activity into the user's store, reading the
  * notifications the app has scheduled, the last played book it keeps and where the player is,
- * and starting a catalogue download.
+ * starting a catalogue download, and seeding a listening history.
  */
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { isLeft } from '@/core/either';
@@ -52,6 +52,8 @@ export interface E2eHooks {
   playerPosition(): { readonly bookGuid: string | null; readonly seconds: number };
   /** Starts a catalogue download in the background, as a link to a book the catalogue lacks does. */
   refreshCatalogue(): void;
+  /** Adds the books to the listening history as if played one after another, the last one last. */
+  seedHistory(guids: readonly string[]): Promise<void>;
 }
 
 export function installE2eHooks(): void {
@@ -106,6 +108,11 @@ export function installE2eHooks(): void {
       seconds: serviceRegistry.get(AudioPlayerManagerToken).player.positionMs / 1000,
     }),
     refreshCatalogue: () => void serviceRegistry.get(BooksRepositoryToken).pullServerDB(),
+    seedHistory: async (guids) => {
+      const storage = serviceRegistry.get(AppStorageClientToken);
+      const start = Date.now() - guids.length * 1000;
+      for (const [i, bookGuid] of guids.entries()) await storage.addBookToHistory({ bookGuid, deleted: false, updatedAt: DateTime.nowUtc(start + i * 1000) });
+    },
   };
   (window as unknown as { __zenqoraE2e: E2eHooks }).__zenqoraE2e = hooks;
 }

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
  * The close waits a turn, so that a page mounted again at once (React's strict mode does so in
  * development) keeps a working holder.
  */
-export function useOwnedHolder<H extends { close(): Promise<void> }>(create: () => H): H {
+export function useOwnedHolder<H extends { close(): void | Promise<void> }>(create: () => H): H {
   const [holder] = useState(create);
   useEffect(() => {
     clearTimeout(pendingCloses.get(holder));

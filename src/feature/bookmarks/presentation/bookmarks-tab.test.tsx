@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { StrictMode } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { right } from '@/core/either';
@@ -18,9 +19,11 @@ afterEach(cleanup);
 const book = (guid: string, authorName = ''): Book => ({ guid, name: `Book ${guid}`, authorName, thumbnailUrl: '' }) as Book;
 
 it.each([
-  ['a sync ran', true, 2],
-  ['nothing was due', false, 1],
-])('the tab loads at once, and again after the syncs when %s', async (_, synced, loads) => {
+  ['a sync ran', true, 2, false],
+  ['nothing was due', false, 1, false],
+  // Strict mode mounts the tab twice; the second sync of kinds already syncing answers false at once.
+  ['a sync ran, in strict mode', true, 2, true],
+])('the tab loads at once, and again after the syncs when %s', async (_, synced, loads, strict) => {
   const clock = new ManualClock();
   const repository = {
     getBookHasBookMarkWithFilter: vi.fn(async () => right([{ book: book('g1', 'Author'), count: 1 }, { book: book('g2'), count: 2 }, { book: book('g3'), count: 3 }])),
@@ -39,9 +42,10 @@ it.each([
     settings: () => BookmarksSettings.defaults,
     playFromBookmark: async () => undefined,
     openBookBookmarks: async () => undefined,
-    syncBookmarksAndTags: () => new Promise((resolve) => (finishSync = resolve)),
+    syncBookmarksAndTags: () => (syncing ? Promise.resolve(false) : new Promise((resolve) => ((syncing = true), (finishSync = resolve)))),
   });
-  render(<BookmarksTab />);
+  let syncing = false;
+  render(strict ? <StrictMode><BookmarksTab /></StrictMode> : <BookmarksTab />);
   await act(() => clock.advance(300));
   expect(repository.getBookHasBookMarkWithFilter).toHaveBeenCalledTimes(1);
   await act(async () => finishSync(synced));

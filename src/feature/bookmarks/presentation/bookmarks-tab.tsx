@@ -1,11 +1,12 @@
 /** The library's bookmarks tab: bookmarked books, their counts, the tag filter and search. */
-import { useEffect, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '@/common/ionic/refresher';
 import { IonSearchbar } from '@/common/ionic/searchbar';
 import { add, bookmarksOutline, pricetagOutline, pricetag } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';
+import { useOwnedHolder } from '@/core/state/owned-holder';
 import { pushNamed } from '@/core/router/navigator';
 import { PageStateBuilder } from '@/common/models/page-state-builder';
 import { EmptyStateWidget, ErrorStateWidget, LoadingStateWidget } from '@/common/widgets/states/app-state-widget';
@@ -138,18 +139,18 @@ export function FilterByTagView({ bloc, route }: { readonly bloc: LibraryBookmar
 
 /** The tab; it owns its bloc for as long as it is shown. */
 export function BookmarksTab() {
-  const [bloc] = useState(() => bookmarksServices().newLibraryBloc());
+  const bloc = useOwnedHolder(() => bookmarksServices().newLibraryBloc());
+  // Whether the tab is on screen now: a sync started by an earlier mount (strict mode mounts twice,
+  // and the second sync of a kind already running answers at once) still reloads the list it shows.
+  const shown = useRef(false);
   useEffect(() => {
+    shown.current = true;
     void bloc.defaultLoad();
-    let shown = true;
     void bookmarksServices()
       .syncBookmarksAndTags()
-      .then((ran) => shown && ran && void bloc.defaultLoad())
+      .then((ran) => shown.current && ran && void bloc.defaultLoad())
       .catch(() => undefined);
-    return () => {
-      shown = false;
-      void bloc.close();
-    };
+    return () => void (shown.current = false);
   }, [bloc]);
   const state = useCubitState(bloc);
   const openFilter = () => void showDialog((route) => <FilterByTagView bloc={bloc} route={route} />, { placement: 'bottom', label: T.filter });

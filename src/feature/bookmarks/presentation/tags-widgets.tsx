@@ -9,6 +9,7 @@ import { IonInput } from '@/common/ionic/input';
 import { addCircleOutline, chevronDown, chevronUp, closeCircle, pricetagOutline } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';
+import { useOwnedHolder } from '@/core/state/owned-holder';
 import { showDialog, type DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
 import { tagColor, type Tag } from '../domain/bookmark';
 import type { TagsCubit } from './tags-cubit';
@@ -96,11 +97,8 @@ export function openAddTagDialog(cubit: TagsCubit, tag?: Tag): Promise<Tag | tru
  * chips, and a button that creates a tag and selects it at once.
  */
 export function AddTagsButton({ selectedTags, onChanged }: { readonly selectedTags: readonly Tag[]; readonly onChanged: (tags: Tag[]) => void }) {
-  const [cubit] = useState(() => bookmarksServices().newTagsCubit());
-  useEffect(() => {
-    void cubit.loadTags();
-    return () => void cubit.close();
-  }, [cubit]);
+  const cubit = useOwnedHolder(() => bookmarksServices().newTagsCubit());
+  useEffect(() => void cubit.loadTags(), [cubit]);
   const state = useCubitState(cubit);
   const [open, setOpen] = useState(false);
   const selectedIds = new Set(selectedTags.map((t) => t.id));

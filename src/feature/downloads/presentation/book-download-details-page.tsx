@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { IonBackButton } from '@/common/ionic/back-button';
 import { bookOutline, closeCircleOutline, documentTextOutline, musicalNotesOutline, play } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';
+import { useOwnedHolder } from '@/core/state/owned-holder';
 import { formatSize } from '@/common/utils/text-helpers';
 import { isRecord, useRouteExtra } from '@/common/utils/route-extra';
 import { BookDownloadDetailsCubit } from './book-download-details-cubit';
@@ -62,11 +63,8 @@ export function BookDownloadDetailsPage() {
 function BookDownloadDetailsView({ params }: { readonly params: BookDownloadDetailsParams }) {
   const services = DownloadsServicesContext.use();
   const navigate = useNavigate();
-  const [cubit] = useState(() => new BookDownloadDetailsCubit(params.bookGuid, services));
-  useEffect(() => {
-    cubit.follow(services.activeDownloads);
-    return () => void cubit.close();
-  }, [cubit, services.activeDownloads]);
+  const cubit = useOwnedHolder(() => new BookDownloadDetailsCubit(params.bookGuid, services));
+  useEffect(() => cubit.follow(services.activeDownloads), [cubit, services.activeDownloads]);
   const state = useCubitState(cubit);
   const chapters = cubit.chapters;
   const pdf = state.downloadInfo?.pdfDownloadInfo ?? null;

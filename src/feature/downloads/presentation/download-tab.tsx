@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { IonButton, IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '@/common/ionic/refresher';
 import { IonItem } from '@/common/ionic/item';
 import { IonRadio } from '@/common/ionic/radio';
 import { IonRadioGroup } from '@/common/ionic/radio-group';
@@ -12,6 +11,7 @@ import { OrderBooks } from '@/common/models/order-books';
 import { ListOrderControl } from '@/common/widgets/order/order-icon';
 import { CustomTextFiled } from '@/common/widgets/fields/search-fields';
 import { EmptyStateWidget } from '@/common/widgets/states/app-state-widget';
+import { ScrollingList } from '@/common/widgets/lists/scrolling-list';
 import { showDialog, type DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
 import { TopBottomSheet } from '@/common/widgets/sheets/book-details-sheet';
 import { DownloadedBookItem } from './downloaded-book-item';
@@ -67,18 +67,13 @@ export function DownloadTab() {
           <IonRippleEffect />
         </button>
       </div>
-      <div className="history-list">
+      <ScrollingList {...(list.kind === 'loaded' ? { onRefresh: () => bloc.loadDownloadsBooks() } : {})}>
         {list.kind === 'loading' ? (
           <div className="history-loading"><IonSpinner /><span>{S.current.loading}</span></div>
         ) : list.kind === 'loaded' ? (
-          <>
-            <IonRefresher slot="fixed" onIonRefresh={(e) => void bloc.loadDownloadsBooks().finally(() => e.detail.complete())}>
-              <IonRefresherContent />
-            </IonRefresher>
-            {list.data.map((item) => (
-              <DownloadedBookItem key={item.book.guid} item={item} onOpen={() => services.openDetails(item)} deleteBook={() => services.deleteBook(item.book.guid)} reload={() => void bloc.loadDownloadsBooks()} />
-            ))}
-          </>
+          list.data.map((item) => (
+            <DownloadedBookItem key={item.book.guid} item={item} onOpen={() => services.openDetails(item)} deleteBook={() => services.deleteBook(item.book.guid)} reload={() => void bloc.loadDownloadsBooks()} />
+          ))
         ) : list.kind === 'error' ? (
           <EmptyStateWidget message={list.message} action={<IonButton onClick={retry}>{S.current.retryAgain}</IonButton>} />
         ) : (
@@ -87,7 +82,7 @@ export function DownloadTab() {
             {...(list.kind === 'empty' ? { showAnimation: true } : { action: <IonButton onClick={retry}>{S.current.retryAgain}</IonButton> })}
           />
         )}
-      </div>
+      </ScrollingList>
     </div>
   );
 }

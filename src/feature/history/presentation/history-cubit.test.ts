@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { right, left } from '@/core/either';
 import { Failure } from '@/core/error/failure';
 import { logger } from '@/core/services/logger/logger';
-import { ManualClock } from '@/platform/clock/manual';
 import { OrderBooks } from '@/common/models/order-books';
 import { copyBook, shortBook, type Book } from '@/core/storage/catalogue/entities/book';
 import type { HistoryInput } from '@/core/repository/repository';
@@ -18,7 +17,6 @@ const book = (guid: string, isCompleted = false): Book => copyBook(shortBook(gui
 
 /** A history of the given books, answering page reads in pages of `pageSize`; `delay` holds a read back. */
 function setUp(books: Book[], options: { pageSize?: number; delay?: (input: HistoryInput) => Promise<void> } = {}) {
-  const clock = new ManualClock();
   const reads: HistoryInput[] = [];
   const ops: Record<keyof HistoryBookOperations, ReturnType<typeof vi.fn>> = {
     makeBookAsDisguised: vi.fn(async (d: { name: string }, g: string) => right(copyBook(book(g), { name: d.name, isDisguised: true }))),
@@ -41,10 +39,9 @@ function setUp(books: Book[], options: { pageSize?: number; delay?: (input: Hist
     applyOrder: async (list, order, o) => (o.previewOrder?.index === order.index ? [...list].reverse() : order.isDefault ? [...list] : [...list].sort((a, b) => a.guid.localeCompare(b.guid))),
     operations: () => ops as unknown as HistoryBookOperations,
     pageSize: () => options.pageSize ?? 60,
-    clock,
     analytics: { tapOnMyLibrary: () => undefined, disguised: () => undefined, deleteHistory: () => undefined },
   });
-  return { cubit, clock, reads, ops };
+  return { cubit, reads, ops };
 }
 const guids = (c: HistoryCubit) => c.state.items.map((b) => b.guid);
 
@@ -58,31 +55,29 @@ describe('history list', () => {
     expect(cubit.state.nextPage).toBeNull();
   });
 
-  it('searches 300 ms after the typing stops, once, and drops the answer of a replaced read', async () => {
+  it('searches at once on every change of the text, and drops the answer of a replaced read', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));
-    let first = true;
-    const hold = () => {
-      const wait = first ? held : Promise.resolve();
-      first = false;
-      return wait;
-    };
-    const { cubit, clock, reads } = setUp([book('a'), book('b')], { delay: hold });
-    cubit.updateSearchKeyword('name');
-    cubit.updateSearchKeyword('name a');
-    expect(cubit.state.searchKeyword).toBe('name a');
-    await clock.advance(299);
-    expect(reads).toEqual([]);
-    await clock.advance(1);
-    expect(reads.map((r) => r.searchText)).toEqual(['name a']);
-    // a newer search replaces the one still running: its late answer must not show
-    cubit.updateSearchKeyword('');
-    await clock.advance(300);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(guids(cubit)).toEqual(['a', 'b']);
+    const hold = (input: HistoryInput) => (input.searchText === 'name' ? held : Promise.resolve());
+    const { cubit, reads } = setUp([book('a'), book('b')], { delay: hold });
+    const first = cubit.updateSearchKeyword('name');
+    await vi.waitFor(() => expect(reads).toHaveLength(1));
+    await cubit.updateSearchKeyword('name a');
+    expect(reads.map((r) => [r.searchText, r.pageIndex])).toEqual([['name', 0], ['name a', 0]]);
+    expect([cubit.state.searchKeyword, guids(cubit)]).toEqual(['name a', ['a']]);
+    // the replaced read answers late: its books must not show
     release();
-    await new Promise((r) => setTimeout(r, 0));
+    await first;
+    expect(guids(cubit)).toEqual(['a']);
+    await cubit.updateSearchKeyword('');
     expect(guids(cubit)).toEqual(['a', 'b']);
+  });
+
+  it('two refreshes started together (a view mounted twice) read the history once and show it', async () => {
+    const { cubit, reads } = setUp([book('a'), book('b')]);
+    await Promise.all([cubit.refresh(), cubit.refresh()]);
+    expect(reads).toHaveLength(1);
+    expect([cubit.state.status, guids(cubit)]).toEqual(['idle', ['a', 'b']]);
   });
 
   it('patches items in place: not completed leaves the completed filter and the count follows', async () => {

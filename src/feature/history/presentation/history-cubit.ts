@@ -2,7 +2,6 @@ import { Cubit } from '@/core/state/cubit';
 import type { Either } from '@/core/either';
 import type { Failure } from '@/core/error/failure';
 import { logger } from '@/core/services/logger/logger';
-import type { Clock, TimerHandle } from '@/platform/clock/clock';
 import { OrderBooks } from '@/common/models/order-books';
 import { copyBook, type Book, type Disguised } from '@/core/storage/catalogue/entities/book';
 import type { HistoryInput, PaginatedBooksWithTotalCount } from '@/core/repository/repository';
@@ -46,11 +45,8 @@ export interface HistoryCubitDeps {
   readonly applyOrder: (books: readonly Book[], order: OrderBooks, options: { previewOrder?: OrderBooks; returnSameBooksIfTheOrderEmpty?: boolean }) => Promise<Book[]>;
   readonly operations: () => HistoryBookOperations;
   readonly pageSize: () => number;
-  readonly clock: Clock;
   readonly analytics: { tapOnMyLibrary(): void; disguised(book: Book): void; deleteHistory(book: Book): void };
 }
-
-export const HISTORY_SEARCH_DEBOUNCE_MS = 300;
 
 const passes = (tab: HistoryTabEnum, b: Book) =>
   tab === 'all' || (tab === 'completedBook' ? b.progressInfo?.isCompleted === true : b.progressInfo?.isCompleted !== true);
@@ -64,7 +60,6 @@ export class HistoryCubit extends Cubit<HistoryState> {
   /** Every book loaded so far, unfiltered, in the list's order. */
   private loaded: Book[] = [];
   private generation = 0;
-  private searchTimer: TimerHandle | null = null;
 
   constructor(private readonly deps: HistoryCubitDeps) {
     super({
@@ -109,10 +104,12 @@ export class HistoryCubit extends Cubit<HistoryState> {
     } else {
       this.set({ status: 'loadingMore', error: undefined });
     }
+    const searchText = this.state.searchKeyword;
     await this.getOrder();
+    if (generation !== this.generation || this.isClosed) return;
     let page = pageKey;
     for (;;) {
-      const result = await this.deps.historyBooks({ pageSize: this.state.lengthPage, pageIndex: page, searchText: this.state.searchKeyword });
+      const result = await this.deps.historyBooks({ pageSize: this.state.lengthPage, pageIndex: page, searchText });
       if (generation !== this.generation || this.isClosed) return;
       if (result.kind === 'left') {
         logger.e(`Failed to load history books: ${result.value.message}`);
@@ -133,16 +130,14 @@ export class HistoryCubit extends Cubit<HistoryState> {
 
   refresh(): Promise<void> {
     logger.d('Refresh history');
-    this.searchTimer?.cancel();
     return this.loadHistoryBooks(0);
   }
 
-  /** The text shows at once; the list follows 300 ms after the typing stops. */
-  updateSearchKeyword(text: string): void {
+  /** Every change of the text loads the list again from its first page. */
+  updateSearchKeyword(text: string): Promise<void> {
     logger.d(`Update search keyword: ${text}`);
     this.set({ searchKeyword: text });
-    this.searchTimer?.cancel();
-    this.searchTimer = this.deps.clock.setTimeout(() => void this.loadHistoryBooks(0), HISTORY_SEARCH_DEBOUNCE_MS);
+    return this.loadHistoryBooks(0);
   }
 
   changeHistoryTap(tab: HistoryTabEnum): Promise<void> {
@@ -247,7 +242,6 @@ export class HistoryCubit extends Cubit<HistoryState> {
   }
 
   override async close(): Promise<void> {
-    this.searchTimer?.cancel();
     this.generation++;
     await super.close();
   }

@@ -14,6 +14,7 @@ import { BookProgressIndicator } from '@/common/widgets/progress/book-progress-i
 import { CustomTextFiled } from '@/common/widgets/fields/search-fields';
 import { ListOrderControl } from '@/common/widgets/order/order-icon';
 import { EmptyStateWidget } from '@/common/widgets/states/app-state-widget';
+import { ScrollingList } from '@/common/widgets/lists/scrolling-list';
 import { showDialog, type DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
 import { showAlertWithWarningDialog } from '@/common/widgets/dialogs/alert-with-warning-dialog';
 import { showConfirmationDialog } from '@/common/widgets/dialogs/dialogs';
@@ -32,7 +33,8 @@ export function HistoryTab() {
   const services = useHistoryServices();
   const cubit = services.historyCubit;
   const state = useCubitState(cubit);
-  const [text, setText] = useState('');
+  // The field shows the search the list is narrowed by, also when the tab is shown again.
+  const [text, setText] = useState(() => cubit.state.searchKeyword);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -54,7 +56,7 @@ export function HistoryTab() {
             hintText={S.current.search_by_book_name}
             onChanged={(t) => {
               setText(t);
-              cubit.updateSearchKeyword(t);
+              void cubit.updateSearchKeyword(t);
             }}
           />
         </span>
@@ -64,7 +66,7 @@ export function HistoryTab() {
           <IonRippleEffect />
         </button>
       </div>
-      <div className="history-list">
+      <ScrollingList onRefresh={() => cubit.refresh()}>
         {state.status === 'loadingFirst' ? (
           <div className="history-loading"><IonSpinner /></div>
         ) : state.status === 'error' && state.items.length === 0 ? (
@@ -93,7 +95,7 @@ export function HistoryTab() {
             </IonInfiniteScroll>
           </>
         )}
-      </div>
+      </ScrollingList>
     </div>
   );
 }

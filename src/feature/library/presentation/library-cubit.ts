@@ -6,7 +6,7 @@ import { LibraryTab, stateOfTab, tabOfName, type LibraryState } from '../domain/
 export interface LibraryCubitDeps {
   readonly getSelectedTab: () => Promise<Either<Failure, string>>;
   readonly storeSelectedTab: (name: string) => Promise<Either<Failure, void>>;
-  /** The home feed's catalogue check without the server step. */
+  /** The home feed's catalogue check without the server step: loads the home sections on its first run. */
   readonly updateBooks: () => Promise<void>;
 }
 
@@ -38,7 +38,7 @@ export class LibraryCubit extends Cubit<LibraryState> {
     await this.deps.storeSelectedTab(LibraryTab[tab].nameTap);
   }
 
-  async updateBooks(): Promise<void> {
-    await this.deps.updateBooks();
+  updateBooks(): Promise<void> {
+    return this.deps.updateBooks();
   }
 }

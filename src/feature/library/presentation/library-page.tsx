@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { IonIcon } from '@ionic/react';
 import { syncOutline, warningOutline } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
@@ -6,6 +6,7 @@ import { useCubitState } from '@/core/state/hooks';
 import type { SyncDataTypes } from '@/core/storage/sync-data-types';
 import { currentTabEnum, type LibraryState } from '../domain/library-tab';
 import { SyncCountdown, countdownText, watchedKinds, type SyncStatusSource } from '../domain/sync-countdown';
+import { isRoutineLeftToday, type RoutinesSource } from '../domain/routines-source';
 import { LibraryServicesContext } from './library-services';
 import { RoutinesTab } from './routines-tab';
 import { syncDataTypeLabels } from '@/common/widgets/sync/sync-status-dialog';
@@ -53,10 +54,19 @@ function useSyncSource(source: SyncStatusSource | null): void {
   useEffect(() => source?.subscribe(changed), [source]);
 }
 
+const noRoutines = () => () => undefined;
+
+/** Whether a routine with entries is left for today, as the routines list stands (none while it is not loaded). */
+function useRoutineLeftToday(source: RoutinesSource | null): boolean {
+  const routines = useSyncExternalStore(source ? (onChange) => source.subscribe(onChange) : noRoutines, () => source?.routines() ?? null);
+  return routines?.kind === 'loaded' && routines.data.some(isRoutineLeftToday);
+}
+
 function LibraryTabs({ state }: { readonly state: LibraryState }) {
   const services = LibraryServicesContext.use();
   const sync = services.syncStatus;
   useSyncSource(sync);
+  const routineLeft = useRoutineLeftToday(services.routines);
   const kind = sync ? currentTabEnum(state, (k) => sync.lastSyncTime(k) ?? 0) : null;
   const offered = TABS.filter((t) => t.state === 'LibraryRoutines' || services.views[t.state]);
   return (
@@ -72,6 +82,7 @@ function LibraryTabs({ state }: { readonly state: LibraryState }) {
             onClick={() => void services.cubit[t.show]()}
           >
             {t.label()}
+            {t.state === 'LibraryRoutines' && routineLeft && state !== t.state ? <span className="library-tab__badge" aria-hidden="true" /> : null}
           </button>
         ))}
       </div>

@@ -1,10 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonButton, IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '@/common/ionic/refresher';
 import { addOutline, bookOutline, checkmarkCircle, createOutline, ellipsisVertical, timerOutline, trashOutline } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { AppImage } from '@/common/widgets/text-image/app-image';
 import { EmptyStateWidget } from '@/common/widgets/states/app-state-widget';
+import { ScrollingList } from '@/common/widgets/lists/scrolling-list';
 import { showConfirmationDialog } from '@/common/widgets/dialogs/dialogs';
 import { booksCount, formattedDurationForAccessibility, formattedTime } from '@/common/utils/duration-format';
 import { getStreakIconByRepetitions } from '@/common/utils/streak-icon';
@@ -38,11 +38,8 @@ function RoutinesList({ source }: { readonly source: RoutinesSource }) {
   const list = state.kind === 'loaded' ? state.data : [];
   const remaining = list.filter(isRoutineLeftToday).length;
   return (
-    <div className="history-list routines-tab" data-testid="routines-tab">
-      <IonRefresher slot="fixed" onIonRefresh={(e) => void source.getRoutinePageData().finally(() => e.detail.complete())}>
-        <IonRefresherContent />
-      </IonRefresher>
-      <div className="history-tab__header routines-tab__header">
+    <ScrollingList onRefresh={() => source.getRoutinePageData()}>
+      <div className="history-tab__header routines-tab__header" data-testid="routines-tab">
         <strong className="routines-tab__left" data-left={remaining}>
           {routinesLeftText(remaining, list.length)}
           {remaining > 0 && <span className="routines-tab__dot" aria-hidden="true" />}
@@ -59,7 +56,7 @@ function RoutinesList({ source }: { readonly source: RoutinesSource }) {
       {list.map((r) => (
         <RoutineItem key={r.id} routine={r} playing={playing === r.id} source={source} />
       ))}
-    </div>
+    </ScrollingList>
   );
 }
 

@@ -10,6 +10,7 @@ import { sqlCompletedBooksDao } from './completed-books-dao';
 import { CompletedBooksStore } from './completed-books-store';
 import { ProgressStore } from './progress-store';
 import { completedBookFromJson } from '../domain/completed-book';
+import { updateChapterProgress, withCalculatedPercentage } from '../domain/progress-rules';
 
 let fx: StorageFixture;
 let store: CompletedBooksStore;
@@ -88,6 +89,17 @@ describe('progress reads', () => {
     await expect(failing.getBookProgress('b1')).rejects.toThrow('disk I/O error');
     // no row still gives the empty record
     expect(await fx.client.getBookProgress('none')).toMatchObject({ progress: 0, chaptersProgress: {} });
+  });
+
+  it('reads a chapter position that is not a number as not reached, and the next save repairs the row', async () => {
+    await fx.env.db.run(`INSERT INTO book_progress VALUES ('b1', 1, 0, '{"0":"x","1":30,"2":null}', 10, 0, 0, 0)`);
+    const stored = await fx.client.getBookProgress('b1');
+    expect(stored.chaptersProgress).toEqual({ '1': 30 });
+    // The player's periodic save: the second heard, then the percentage of the whole book.
+    const saved = withCalculatedPercentage(updateChapterProgress(stored, 1, 40, fx.now), 400);
+    expect(saved.progress).toBe(10);
+    await fx.client.storeBookProgress(saved);
+    expect(await rows('book_progress')).toMatchObject([{ chapters_progress: '{"1":40}', progress: 10 }]);
   });
 
   it('reads progress of more GUIDs than one statement may bind, live rows only', async () => {

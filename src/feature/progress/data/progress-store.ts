@@ -76,11 +76,15 @@ export class ProgressStore {
   }
 }
 
+/**
+ * A row as a record. A chapter position that is not a number (a damaged row) reads as a chapter
+ * not reached, so the percentage stays a number and the next save writes the row whole again.
+ */
 export function progressFromRow(row: BookProgressTableData): BookProgress {
   const decoded = JSON.parse(row.chaptersProgress) as unknown;
   const chapters: Record<string, number> = {};
   if (decoded && typeof decoded === 'object' && !Array.isArray(decoded)) {
-    for (const [k, v] of Object.entries(decoded)) chapters[k] = Math.trunc(Number(v));
+    for (const [k, v] of Object.entries(decoded)) if (typeof v === 'number' && Number.isFinite(v)) chapters[k] = Math.trunc(v);
   }
   return {
     bookGuid: row.bookGuid,

@@ -3,13 +3,17 @@ import { DateTime } from '@/core/storage/user/date-time';
 import { logger } from '@/core/services/logger/logger';
 import type { BookProgress } from './book-progress';
 
+/**
+ * Records the latest second of a chapter; the chapter becomes the last listened one after 4 s in
+ * it. The start position stays as the record was built (a link, a bookmark, a cloud record).
+ */
 export function updateChapterProgress(p: BookProgress, chapterIndex: number, seconds: number, nowMs: number): BookProgress {
-  const moves = seconds >= 4 && p.lastListenedChapterIndex !== chapterIndex;
-  if (moves) logger.t(`Last listened chapter of ${p.bookGuid}: ${p.lastListenedChapterIndex} → ${chapterIndex}`);
+  const moves = seconds >= 4;
+  if (moves && p.lastListenedChapterIndex !== chapterIndex) logger.i(`🔖 Last listened chapter index changed from ${p.lastListenedChapterIndex} to ${chapterIndex}`);
   return {
     ...p,
     chaptersProgress: { ...p.chaptersProgress, [String(chapterIndex)]: seconds },
-    ...(seconds >= 4 && { lastListenedChapterIndex: chapterIndex, lastListenedChapterProgress: seconds }),
+    ...(moves && { lastListenedChapterIndex: chapterIndex }),
     updatedAt: DateTime.nowUtc(nowMs),
   };
 }

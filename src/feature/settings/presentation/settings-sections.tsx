@@ -30,6 +30,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
+import { useOwnedHolder } from '@/core/state/owned-holder';
 import { useCubitState } from '@/core/state/hooks';
 import type { ThemeMode } from '@/core/storage/preferences/app-preferences';
 import { toArabic } from '@/common/utils/text-helpers';
@@ -193,15 +194,9 @@ export function GeneralPlayerSetting({ onlyDownloadedFocused = false }: { readon
 /** The section's holder of the downloaded ambient sounds, closed with it; renders again as they change. */
 function useAmbientSounds(): AmbientSoundsSession {
   const services = settingsServices();
-  const [session] = useState(() => services.openAmbientSounds());
+  const session = useOwnedHolder(() => services.openAmbientSounds());
   const [, changed] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const unsubscribe = session.subscribe(changed);
-    return () => {
-      unsubscribe();
-      session.close();
-    };
-  }, [session]);
+  useEffect(() => session.subscribe(changed), [session]);
   return session;
 }
 

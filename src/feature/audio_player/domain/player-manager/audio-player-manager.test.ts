@@ -293,14 +293,14 @@ describe('progress, loops and completion while playing', () => {
     expect(kit.cubit.state.booksRemainingDuration.get('b-1')).toBe(45);
     await kit.player.seek(0, 1);
     await kit.advance(7_100);
-    expect(kit.stored.map((p) => [p.lastListenedChapterIndex, p.lastListenedChapterProgress]).at(-1)).toEqual([1, 7]);
+    expect(kit.stored.map((p) => [p.lastListenedChapterIndex, p.chaptersProgress[String(p.lastListenedChapterIndex)]]).at(-1)).toEqual([1, 7]);
   });
 
   it('stores the second at once on pause, seek and chapter change, and nothing when nothing moved', async () => {
     const kit = await kitWithBook({ chapterSeconds: { 'b-1': [60, 60] } });
     await kit.manager.play();
     await kit.advance(9_300);
-    const seconds = () => kit.stored.map((p) => [p.lastListenedChapterIndex, p.lastListenedChapterProgress]);
+    const seconds = () => kit.stored.map((p) => [p.lastListenedChapterIndex, p.chaptersProgress[String(p.lastListenedChapterIndex)]]);
     expect(seconds()).toEqual([[0, 7]]);
     await kit.manager.pause();
     await kit.advance(10);
@@ -317,6 +317,8 @@ describe('progress, loops and completion while playing', () => {
     await kit.player.seek(0, 1);
     await kit.advance(10);
     expect(seconds().at(-1)).toEqual([0, 32]);
+    // The start position the record was built with stays.
+    expect(new Set(kit.stored.map((p) => p.lastListenedChapterProgress))).toEqual(new Set([0]));
   });
 
   it('loops a part of a chapter the chosen number of times, then plays through', async () => {
