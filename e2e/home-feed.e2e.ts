@@ -103,8 +103,9 @@ describe("one account's data on one phone", () => {
     await phoneShots(page, 'home-feed-second-account-library');
     await openTab(page, 'home');
     expect(await page.locator(continueRow).count()).toBe(0);
-    // The takeover stops the first account's player, whose bar logs that it hides.
-    expect(phone.errors.filter((e) => !e.includes('http 4') && !e.includes('Player bar state error hidden'))).toEqual([]);
+    // The sign-out stops the first account's player: the closed full player, still mounted
+    // out of sight, neither reports it as an error nor closes the page on screen.
+    expect(phone.errors.filter((e) => !e.includes('http 4'))).toEqual([]);
     await phone.context.close();
 
     // A fresh phone: the first account's listening arrives by sync and shows without a restart.
