@@ -1,6 +1,7 @@
 /**
  * The home feed as a listener meets it across accounts: nothing of one account on another's
- * screens, continue listening after a sign-in on a fresh phone; and the donation page.
+ * screens, continue listening after a sign-in on a fresh phone, a disguised book's cover name;
+ * and the donation page.
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -118,6 +119,43 @@ describe("one account's data on one phone", () => {
     );
     await phoneShots(fresh.page, 'home-feed-fresh-phone');
     await fresh.context.close();
+  });
+});
+
+describe('a disguised book on the home feed', () => {
+  it('shows its cover name in continue listening as soon as it is disguised, without a restart', async () => {
+    const account = await createVerifiedAccount();
+    const { page, context, errors } = await openPage(browser, '/');
+    await signInThroughScreen(page, account);
+    await listenTo(page, 'b-rihla');
+    await moveInApp(page, '/main');
+    await openTab(page, 'home');
+    const card = `${continueRow} .home-timeline-card[data-id="b-rihla"] .home-timeline-card__title`;
+    await page.waitForSelector(card, { timeout: 30_000 });
+    const realName = await page.locator(card).textContent();
+
+    // Disguised from its history row, where the app offers it.
+    await openTab(page, 'library');
+    const row = page.locator('[data-testid="history-item-b-rihla"]');
+    await row.getByRole('button', { name: 'خيارات الكتاب' }).click({ timeout: 20_000 });
+    await page.locator('[data-dialog="history-options"]').getByText('تمويه الكتاب بمعلومات وهمية').click();
+    await page.locator('[data-dialog="disguise-confirmation"] ion-button').nth(1).click();
+    const sheet = page.locator('[data-dialog="disguise-sheet"]');
+    await sheet.locator('ion-input').nth(0).locator('input').fill('كتاب الطبخ');
+    await sheet.locator('ion-input').nth(1).locator('input').fill('طاهٍ مجهول');
+    await sheet.locator('ion-textarea textarea').fill('وصفات بسيطة');
+    await sheet.locator('ion-button[type="submit"]').click();
+    await row.locator('.history-item__name', { hasText: 'كتاب الطبخ' }).waitFor({ timeout: 10_000 });
+    await sheet.waitFor({ state: 'detached' });
+
+    await openTab(page, 'home');
+    await page.waitForFunction((sel) => document.querySelector(sel)?.textContent === 'كتاب الطبخ', card, { timeout: 10_000 });
+    // No row of the home feed keeps the real title.
+    expect(realName).not.toBe('كتاب الطبخ');
+    expect(await page.locator(home).innerText()).not.toContain(realName!);
+    await phoneShots(page, 'home-feed-disguised');
+    expect(errors.filter((e) => !e.includes('http 4'))).toEqual([]);
+    await context.close();
   });
 });
 
