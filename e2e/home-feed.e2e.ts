@@ -1,11 +1,15 @@
 /**
- * The home feed as a listener meets it across accounts: nothing of one account on another's
- * screens, continue listening after a sign-in on a fresh phone; and the donation page.
+ * The home feed as a listener meets it: a page opened while start-up runs keeps its place, a
+ * failed catalogue download is retried under one blocking screen, nothing of one account shows
+ * on another's screens, continue listening comes after a sign-in on a fresh phone, a disguised
+ * book shows its cover name; and the donation page.
  */
+import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messages as ar } from '@/generated/intl/messages_ar';
-import { AUDIO_BROWSER_ARGS, currentPage, dialogsClosed, launchBrowser, moveInApp, openPage, phoneShots, shownPage } from './harness';
+import { SHARED_DOCUMENTS_FIXTURE } from '../dev/firestore/emulator';
+import { AUDIO_BROWSER_ARGS, contentUrl, currentPage, dialogsClosed, launchBrowser, moveInApp, openPage, phoneShots, shownPage } from './harness';
 import { createVerifiedAccount, newEmail, signInThroughScreen, type LocalAccount } from './account';
 import { listenTo } from './player-screens';
 
@@ -67,6 +71,100 @@ async function register(page: Page, email: string) {
   await dialogsClosed(page);
 }
 
+/** Every location the page takes from now on, in order. */
+async function recordLocations(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { visited: string[] };
+    w.visited = [];
+    const note = () => w.visited.push(location.pathname);
+    window.addEventListener('popstate', note);
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history);
+      history[name] = (...args: Parameters<History['pushState']>) => {
+        original(...args);
+        note();
+      };
+    }
+  });
+  return () => page.evaluate(() => (window as unknown as { visited: string[] }).visited);
+}
+
+describe('start-up', () => {
+  it('keeps a page opened while start-up runs, and the home feed loads under it', async () => {
+    const { page, context, console: lines } = await openPage(browser, '/');
+    // The shared documents, which the start-up work reads, wait for the test.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/__cloud/shared-documents', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const from = lines.length;
+    await page.reload();
+    await currentPage(page, 'splash');
+    // A link (or a notification) opens the main page while the splash still works; the
+    // listener picks the categories tab there.
+    await page.evaluate(() => {
+      history.pushState({}, '', '/main');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await (await currentPage(page, 'main')).locator('[data-tab="grid"]').click();
+    const visited = await recordLocations(page);
+    release();
+
+    // Start-up has ended: the archived books and the legacy data are done with.
+    const ended = (pattern: RegExp) => lines.slice(from).some((l) => pattern.test(l));
+    await expect.poll(() => ended(/Successfully synced \d+ deleted books|ArchivedBooks already up to date|ArchivedBooks Sync\] (No |Could not|Failed)/) && ended(/migration (batches|step)/), { timeout: 30_000 }).toBe(true);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await currentPage(page, 'main');
+    expect(await visited()).toEqual([]);
+    // The categories tab shows, and the home feed under it has run its catalogue check and loaded.
+    await page.waitForSelector(`${main} [data-tab-page="grid"]:not([hidden]) .catalogue-category-item`, { timeout: 30_000 });
+    await page.waitForSelector(`${home} [data-section="recent"] .catalogue-book-tile`, { state: 'attached', timeout: 30_000 });
+    await context.close();
+  });
+});
+
+describe('catalogue download', () => {
+  it('a retry from the failed download keeps one blocking screen, which leaves once the catalogue has arrived', async () => {
+    const account = await createVerifiedAccount();
+    const { page, context } = await openPage(browser, '/');
+    // This page's documents say a newer catalogue is out (kept in its own memory, so no other test sees it).
+    const fixture = JSON.parse(readFileSync(SHARED_DOCUMENTS_FIXTURE, 'utf8')) as { documents: Record<string, Record<string, unknown>> };
+    fixture.documents['settings_app/settings_metadata']!.books_uploads_timestamps = { v5: { $timestamp: '2030-01-01T00:00:00Z' } };
+    await page.route('**/__cloud/shared-documents', (route) => route.fulfill({ json: { emulatorHost: null, documents: fixture.documents } }));
+    // The first download fails, its retries included.
+    let failing = true;
+    // The published catalogue, not the copy the app ships.
+    const published = (url: URL) => url.href.startsWith(contentUrl()) && url.pathname.endsWith('/zenqora_books_sql_v5.db') && !url.pathname.startsWith('/assets/');
+    await page.route(published, (route) => (failing ? route.abort('connectionreset') : route.continue()));
+    await page.reload();
+    await page.waitForSelector(`${shownPage('welcome')}, ${main}`, { timeout: 30_000 });
+    await signInThroughScreen(page, account);
+
+    const blocking = await currentPage(page, 'sync-blocking');
+    await blocking.locator('[role="alert"]').waitFor({ timeout: 30_000 });
+    await phoneShots(page, 'sync-blocking-error');
+
+    // The retry downloads slowly enough to outlast the blocking screen's delay many times over.
+    failing = false;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 24 * 1024, uploadThroughput: 1024 * 1024 });
+    await blocking.locator('ion-button', { hasText: ar.retryAgain }).click();
+    await page.waitForFunction(
+      (sel) => Number(/^(\d+\.\d)/.exec(document.querySelector(`${sel} .sync-blocking__bytes`)?.textContent ?? '')?.[1] ?? 0) >= 0.1,
+      shownPage('sync-blocking'),
+      { timeout: 30_000 },
+    );
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+
+    // A second screen pushed over the first (at the same address) would stay once the first has left.
+    await currentPage(page, 'main', 60_000);
+    await page.waitForSelector(`${home} [data-section="recent"] .catalogue-book-tile`, { timeout: 30_000 });
+    await context.close();
+  });
+});
+
 describe("one account's data on one phone", () => {
   it('shows nothing of the first account after a sign-out and a new registration, and the first account on a fresh phone', async () => {
     const first: LocalAccount = await createVerifiedAccount();
@@ -103,8 +201,9 @@ describe("one account's data on one phone", () => {
     await phoneShots(page, 'home-feed-second-account-library');
     await openTab(page, 'home');
     expect(await page.locator(continueRow).count()).toBe(0);
-    // The takeover stops the first account's player, whose bar logs that it hides.
-    expect(phone.errors.filter((e) => !e.includes('http 4') && !e.includes('Player bar state error hidden'))).toEqual([]);
+    // The sign-out stops the first account's player: the closed full player, still mounted
+    // out of sight, neither reports it as an error nor closes the page on screen.
+    expect(phone.errors.filter((e) => !e.includes('http 4'))).toEqual([]);
     await phone.context.close();
 
     // A fresh phone: the first account's listening arrives by sync and shows without a restart.
@@ -117,6 +216,43 @@ describe("one account's data on one phone", () => {
     );
     await phoneShots(fresh.page, 'home-feed-fresh-phone');
     await fresh.context.close();
+  });
+});
+
+describe('a disguised book on the home feed', () => {
+  it('shows its cover name in continue listening as soon as it is disguised, without a restart', async () => {
+    const account = await createVerifiedAccount();
+    const { page, context, errors } = await openPage(browser, '/');
+    await signInThroughScreen(page, account);
+    await listenTo(page, 'b-rihla');
+    await moveInApp(page, '/main');
+    await openTab(page, 'home');
+    const card = `${continueRow} .home-timeline-card[data-id="b-rihla"] .home-timeline-card__title`;
+    await page.waitForSelector(card, { timeout: 30_000 });
+    const realName = await page.locator(card).textContent();
+
+    // Disguised from its history row, where the app offers it.
+    await openTab(page, 'library');
+    const row = page.locator('[data-testid="history-item-b-rihla"]');
+    await row.getByRole('button', { name: 'خيارات الكتاب' }).click({ timeout: 20_000 });
+    await page.locator('[data-dialog="history-options"]').getByText('تمويه الكتاب بمعلومات وهمية').click();
+    await page.locator('[data-dialog="disguise-confirmation"] ion-button').nth(1).click();
+    const sheet = page.locator('[data-dialog="disguise-sheet"]');
+    await sheet.locator('ion-input').nth(0).locator('input').fill('كتاب الطبخ');
+    await sheet.locator('ion-input').nth(1).locator('input').fill('طاهٍ مجهول');
+    await sheet.locator('ion-textarea textarea').fill('وصفات بسيطة');
+    await sheet.locator('ion-button[type="submit"]').click();
+    await row.locator('.history-item__name', { hasText: 'كتاب الطبخ' }).waitFor({ timeout: 10_000 });
+    await sheet.waitFor({ state: 'detached' });
+
+    await openTab(page, 'home');
+    await page.waitForFunction((sel) => document.querySelector(sel)?.textContent === 'كتاب الطبخ', card, { timeout: 10_000 });
+    // No row of the home feed keeps the real title.
+    expect(realName).not.toBe('كتاب الطبخ');
+    expect(await page.locator(home).innerText()).not.toContain(realName!);
+    await phoneShots(page, 'home-feed-disguised');
+    expect(errors.filter((e) => !e.includes('http 4'))).toEqual([]);
+    await context.close();
   });
 });
 

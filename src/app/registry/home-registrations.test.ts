@@ -1,26 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attachNavigator } from '@/core/router/navigator';
 import { logger } from '@/core/services/logger/logger';
-import { HomePageConfig } from '@/core/services/remote-config/models/home-page-config';
-import { PagingConfig } from '@/core/services/remote-config/models/paging-config';
-import { RecommendationEngineConfig } from '@/core/services/remote-config/models/recommendation-engine';
 import { UserCollectionsServiceToken } from '@/core/services/book-operations/user-collections-service';
-import type { ConfigRepository } from '@/core/services/remote-config/config-repository';
 import { DateTime } from '@/core/storage/user/date-time';
 import { MemoryAuth } from '@/platform/auth/memory';
 import { MemoryDocuments } from '@/platform/documents/memory';
-import type { CloudDocuments } from '@/platform/documents/documents';
 import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
-import type { HomeState } from '@/feature/home/presentation/home-cubit';
-import { makeCatalogueKit, testCatalogueWiring, type CatalogueKit } from '../testing/catalogue-test-kit';
-import { syncDevice } from '../testing/sync-device';
-import { wireSettings } from '../wiring/settings-app-wiring';
-import { registerCatalogue } from './catalogue-registrations';
-import { HomeCubitToken } from './home-tokens';
-import { registerHome } from './home-registrations';
+import { homePhones } from '../testing/home-phone';
 import { SettingBlocToken } from './settings-tokens';
 import { LibraryCubitToken } from './history-tokens';
 
@@ -29,7 +15,8 @@ vi.mock('@/feature/auth/presentation/logout-dialogs', () => ({
   confirmDeleteDownloadsBeforeLogout: async () => true,
 }));
 
-const cleanups: (() => Promise<void> | void)[] = [];
+const phones = homePhones();
+const phone = phones.phone;
 beforeEach(() => {
   for (const level of ['t', 'd', 'i', 'w', 'e', 'f'] as const) vi.spyOn(logger, level).mockImplementation(() => undefined);
   // The logout asks its questions only with a navigator.
@@ -37,50 +24,8 @@ beforeEach(() => {
 });
 afterEach(async () => {
   attachNavigator(null);
-  for (const clean of cleanups.splice(0)) await clean();
+  await phones.dispose();
 });
-
-let kit: CatalogueKit | undefined;
-let devices = 0;
-
-/** A phone as the app composes it: the user store, accounts, sync, collections, the catalogue, the settings and the home feed. */
-async function phone(auth: MemoryAuth, documents: CloudDocuments) {
-  const root = mkdtempSync(join(tmpdir(), 'home-phone-'));
-  cleanups.push(() => rmSync(root, { recursive: true, force: true }));
-  const config: Partial<ConfigRepository> = {
-    homePageConfig: HomePageConfig.defaultParam(),
-    pagingConfig: PagingConfig.defaultParam(),
-    recommendationEngineConfig: RecommendationEngineConfig.fromJsonString(''),
-    disguise: { images: [] } as unknown as ConfigRepository['disguise'],
-  };
-  const d = await syncDevice({ name: `phone-${++devices}`, root, documents, auth, chunkSizes: { progress: 500, bookmarks: 200 }, config });
-  if (!kit) {
-    kit = makeCatalogueKit();
-    const k = kit;
-    cleanups.push(async () => {
-      await k.dispose();
-      kit = undefined;
-    });
-  }
-  const catalogue = kit;
-  registerCatalogue(d.registry, () => testCatalogueWiring(catalogue));
-  registerHome(d.registry);
-  wireSettings(d.registry, {
-    recordError: () => undefined,
-    auth: { authStateChanges: () => auth.authStateChanges() },
-    appUpdate: {} as never,
-  });
-  const home = d.registry.get(HomeCubitToken);
-  const listen = (guid: string, at = Date.now()) =>
-    d.storage.storeBookProgress({ ...emptyBookProgress(guid, DateTime.nowUtc(at)), progress: 10, chaptersProgress: { '0': 700 } });
-  type Section = 'continueListeningState' | 'personalizedRecommendationsState' | 'recentState';
-  const shownIn = (key: Extract<keyof HomeState, Section>) => {
-    const s = home.state[key];
-    if (s.kind !== 'loaded') return s.kind;
-    return (s.data as { id?: string; guid?: string }[]).map((x) => x.id ?? x.guid);
-  };
-  return { ...d, home, listen, shownIn };
-}
 
 describe('the home feed over the real stores', () => {
   it("drops everything of the first account when another account's sign-in takes over the data, and reloads", async () => {

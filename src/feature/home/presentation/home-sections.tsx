@@ -219,7 +219,7 @@ function BookTimelineItemWidget({ book, onTap }: { readonly book: Book; readonly
       title={book.name}
       second={
         <span className="home-timeline-card__progress">
-          <BookProgressIndicator progress={progress?.progress ?? 0} isCompleted={progress?.isCompleted ?? false} showPercentage showCompletion />
+          <BookProgressIndicator progress={progress?.progress ?? 0} isCompleted={progress?.isCompleted ?? false} height={4} showPercentage showCompletion />
         </span>
       }
       onTap={onTap}

@@ -12,6 +12,8 @@ export interface PeopleListSource<P> {
 /** Every person with at least two books, searchable by name without a database read. */
 export class PeopleListCubit<P extends { readonly name: string }> extends Cubit<PageState<readonly P[]>> {
   private all: readonly P[] = [];
+  private loaded = false;
+  private query = '';
 
   constructor(private readonly repository: PeopleListSource<P>) {
     super(pageStateInit);
@@ -23,10 +25,15 @@ export class PeopleListCubit<P extends { readonly name: string }> extends Cubit<
     if (this.isClosed) return;
     if (result.kind === 'left') return this.emit(new PageStateError(result.value.message));
     this.all = result.value;
-    this.emit(this.all.length === 0 ? pageStateEmpty : new PageStateLoaded(this.all));
+    this.loaded = true;
+    if (this.all.length === 0) return this.emit(pageStateEmpty);
+    // A text typed while the list loaded filters it as it arrives.
+    this.search(this.query);
   }
 
   search(query: string): void {
+    this.query = query;
+    if (!this.loaded) return;
     const q = query.trim();
     if (q === '') return this.emit(new PageStateLoaded(this.all));
     const kept = this.all.filter((p) => ArabicTextUtils.containsNormalized(p.name, q));

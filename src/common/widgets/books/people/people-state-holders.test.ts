@@ -21,6 +21,22 @@ describe('people state holders', () => {
     expect(cubit.state.kind === 'loaded' && cubit.state.data).toHaveLength(5);
   });
 
+  it('a text typed while the list loads filters the list that arrives, and shows no result before it', async () => {
+    kit = makeCatalogueKit();
+    const cubit = new PeopleListCubit<Author>(authorsRepository(kit.scope, async () => new Map()));
+    const loading = cubit.loadAll();
+    cubit.search('لا أحد بهذا الاسم');
+    expect(cubit.state.kind).toBe('loading');
+    await loading;
+    expect(cubit.state.kind).toBe('empty');
+
+    const again = new PeopleListCubit<Author>(authorsRepository(kit.scope, async () => new Map()));
+    const reloading = again.loadAll();
+    again.search('الغزالى');
+    await reloading;
+    expect(again.state.kind === 'loaded' && again.state.data.map((a) => a.authorGuid)).toEqual(['a-ghazali']);
+  });
+
   it('opens a person missing from the catalogue under the name it was opened with', async () => {
     kit = makeCatalogueKit();
     const cubit = new PersonDetailCubit<Author>(authorsRepository(kit.scope, async () => new Map()), (authorGuid, name) => ({ authorGuid, name }));

@@ -79,17 +79,19 @@ export function PlayerPage({ param }: { readonly param: BigPlayerViewParam }) {
     bigPlayerCubit.initBook(param);
   }, [bigPlayerCubit, param]);
 
-  // A failing or vanished player closes the page; the mini player shows what went wrong.
+  // A failing or vanished player closes the page; the mini player shows what went wrong. The
+  // router keeps a closed page mounted: only the page on screen closes, never the one in its place.
   const barKind = useCubitState(playerCubit).playerBarState.kind;
   const previousBar = useRef(barKind);
   useEffect(() => {
     if (previousBar.current === barKind) return;
     previousBar.current = barKind;
     const bar = playerCubit.state.playerBarState;
+    if (!onPlayerRoute()) return;
     if (isBarError(bar) || bar.kind === 'hidden') {
       logger.e(`Player bar state error ${bar.kind}`);
       close();
-    } else if (bar.kind === 'initial' && onPlayerRoute()) {
+    } else if (bar.kind === 'initial') {
       logger.w('popping player page from place 1');
       close();
     }
