@@ -24,7 +24,7 @@ const toItem = (s: DeviceSession): DeviceSessionItem => ({
 
 /**
  * Listening time per device: merged per device (the larger time per book, reached levels
- * added); after a pull the experience holder reloads its sessions.
+ * added); after a merge, of a pull or of an upload, the experience holder reloads its sessions.
  */
 export function experienceSync(cloud: ListenTimesCloud, local: () => ExperienceLocalDataSource, reload: () => void): KindSync {
   const merge = async (items: readonly DeviceSessionItem[]) => {
@@ -37,12 +37,19 @@ export function experienceSync(cloud: ListenTimesCloud, local: () => ExperienceL
       if (items.length > 0) reload();
     },
     async push() {
-      await cloud.updateUserListenTimes(async (remote) => {
-        // After the merge every cloud device's record is local too, never lower.
-        await merge(remote);
-        const sessions = (await local().getDeviceSessions()).map(toItem);
-        return sessions.length === 0 ? null : sessions;
-      });
+      let merged = false;
+      try {
+        await cloud.updateUserListenTimes(async (remote) => {
+          // After the merge every cloud device's record is local too, never lower.
+          await merge(remote);
+          merged ||= remote.length > 0;
+          const sessions = (await local().getDeviceSessions()).map(toItem);
+          return sessions.length === 0 ? null : sessions;
+        });
+      } finally {
+        // A merged record is stored even when the upload then fails.
+        if (merged) reload();
+      }
     },
   };
 }
