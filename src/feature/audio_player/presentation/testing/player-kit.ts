@@ -19,7 +19,7 @@ import { streamedChapter, type PrepareBookInput, type StreamedChapterInfo } from
 import { defaultPlayerSettings, type GeneralPlayerSettings } from '../../domain/player-settings';
 import type { LoopAudioPart } from '../../domain/loop-audio-part';
 import { AudioPlayerManager } from '../../domain/player-manager/audio-player-manager';
-import type { AudioPlayerManagerDeps, PlaylistsPort, SleepServicePort } from '../../domain/player-manager/manager-deps';
+import type { AudioPlayerManagerDeps, PlaylistsPort, RoutineSourcePort, SleepServicePort } from '../../domain/player-manager/manager-deps';
 import { PlayerCubit } from '../player-cubit';
 import { AudioPlayerSettingCubit } from '../audio-player-setting-cubit';
 
@@ -71,6 +71,8 @@ export interface PlayerKitOptions {
   readonly books?: readonly LazyBook[];
   /** The playlists the engine plays; none by default, as in the build without them. */
   readonly playlists?: PlaylistsPort;
+  /** The routines the engine plays; none by default. */
+  readonly routineSource?: RoutineSourcePort;
 }
 
 export class PlayerKit {
@@ -217,6 +219,7 @@ export class PlayerKit {
       addBookToHistory: async () => undefined,
       updateStorageCompletionState: async (guid, completed) => void this.completions.push([guid, completed]),
       ...(options.playlists ? { playlists: options.playlists } : {}),
+      ...(options.routineSource ? { routineSource: options.routineSource } : {}),
     };
     this.manager = new AudioPlayerManager(deps);
     this.cubit = new PlayerCubit({
