@@ -30,7 +30,7 @@ async function seedRoutine(page: Page, books: readonly { guid: string; seconds: 
 async function signedInWithChapterlessBooks(): Promise<Awaited<ReturnType<typeof openPage>>> {
   const account = await createVerifiedAccount();
   const app = await openPage(browser, '/', {
-    prepare: async (context) => void (await context.route('**/assets/db/zenqora_books_sql_v5.db', (route) => route.fulfill({ path: FIXTURES.chapterless }))),
+    prepare: (context) => context.route('**/assets/db/zenqora_books_sql_v5.db', (route) => route.fulfill({ path: FIXTURES.chapterless })),
   });
   await signInThroughScreen(app.page, account);
   return app;

@@ -90,7 +90,7 @@ export async function acknowledgeCelebration(page: Page): Promise<void> {
 export async function openPage(
   browser: Browser,
   path = '/',
-  options: { colorScheme?: 'light' | 'dark'; prepare?: (context: BrowserContext) => Promise<void> } = {},
+  options: { colorScheme?: 'light' | 'dark'; prepare?: (context: BrowserContext) => Promise<unknown> } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
