@@ -31,11 +31,23 @@ describe('full-screen player', () => {
     // The first listening seconds bring the first level's celebration: acknowledged before the taps and keys that follow.
     await acknowledgeCelebration(page);
 
-    // Next chapter, then back.
+    // Next chapter, then back, while paused: the first chapter lasts 16 s, so by now it may have
+    // ended on its own, and a tap racing that end would land one chapter further. (A tap on pause
+    // while the next chapter loads is not taken.)
+    await player.locator('[data-action="play-pause"][data-processing="false"]').click();
+    await player.locator('[data-action="play-pause"][data-playing="false"]').waitFor();
+    const chapters = ['باب الأسد والثور', 'باب الفحص عن أمر دمنة', 'باب الحمامة المطوقة'];
+    const shown = (await player.locator('.player-song-title').textContent()) ?? '';
+    const at = chapters.findIndex((title) => shown.includes(title));
+    expect(at === 0 || at === 1).toBe(true);
+    const titled = (title: string) =>
+      page.waitForFunction(([sel, t]) => document.querySelector(`${sel} .player-song-title`)?.textContent?.includes(t as string), [fullPlayer, title] as const, { timeout: 10_000 });
     await player.locator('[data-action="next"][data-enabled="true"]').click();
-    await page.waitForFunction((sel) => document.querySelector(`${sel} .player-song-title`)?.textContent?.includes('باب الفحص عن أمر دمنة'), fullPlayer, { timeout: 10_000 });
+    await titled(chapters[at + 1]!);
     await player.locator('[data-action="previous"][data-enabled="true"]').click();
-    await page.waitForFunction((sel) => document.querySelector(`${sel} .player-song-title`)?.textContent?.includes('باب الأسد والثور'), fullPlayer, { timeout: 10_000 });
+    await titled(chapters[at]!);
+    await player.locator('[data-action="play-pause"]').click();
+    await player.locator('[data-action="play-pause"][data-playing="true"]').waitFor();
 
     // The close button returns to the book page; playback goes on.
     await player.locator('[data-action="close-player"]').click();

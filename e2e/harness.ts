@@ -83,11 +83,14 @@ export async function acknowledgeCelebration(page: Page): Promise<void> {
   }
 }
 
-/** A fresh phone-sized, Arabic browser context with one page at `path`. */
+/**
+ * A fresh phone-sized, Arabic browser context with one page at `path`; `prepare` runs on the
+ * context before the page loads (routes the first start must already see).
+ */
 export async function openPage(
   browser: Browser,
   path = '/',
-  options: { colorScheme?: 'light' | 'dark' } = {},
+  options: { colorScheme?: 'light' | 'dark'; prepare?: (context: BrowserContext) => Promise<unknown> } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -95,6 +98,7 @@ export async function openPage(
     locale: 'ar',
     colorScheme: options.colorScheme ?? 'light',
   });
+  await options.prepare?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   const lines: string[] = [];

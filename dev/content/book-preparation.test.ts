@@ -126,6 +126,6 @@ describe('book-preparation routes', () => {
   it('serves no audio for chapters a book does not have', async () => {
     expect((await fetch(`${server.url}/audio/books/b-kalila/3/32.mp3`)).status).toBe(404);
     expect((await fetch(`${server.url}/audio/books/b-kalila/0/48.mp3`)).status).toBe(404);
-    expect((await fetch(`${server.url}/audio/books/b-lecture-2/0/32.mp3`)).status).toBe(404);
+    expect((await fetch(`${server.url}/audio/books/b-empty-row/0/32.mp3`)).status).toBe(404);
   });
 });

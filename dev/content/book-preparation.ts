@@ -39,7 +39,8 @@ function catalogueBooks(): Map<string, CatalogueBook> {
   if (!books) {
     const source = readSource();
     books = new Map();
-    for (const b of [...source.books, ...source.newerEdition.addBooks]) {
+    // The test catalogue's books without chapters get what the service gives such a book: no chapters.
+    for (const b of [...source.books, ...source.newerEdition.addBooks, ...source.chapterlessBooks]) {
       books.set(b.guid, { guid: b.guid, chapters: b.nullChapters || b.noChaptersRow ? [] : (b.chapters ?? []) });
     }
   }

@@ -1,12 +1,13 @@
 /**
  * A file server on 127.0.0.1 (port 0) whose behaviour a test switches: proper 206 ranges,
- * ignoring Range, failing the first N requests, 404, no length, stalling, dropping the
- * connection mid-body; it counts requests per range.
+ * ignoring Range, failing the first N requests, 404, no length, the whole file without a
+ * length on a connection that closes after it, stalling, dropping the connection mid-body; it
+ * counts requests per range.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-export type RangeMode = 'ranges' | 'ignore-range' | 'not-found' | 'no-length' | 'wrong-range';
+export type RangeMode = 'ranges' | 'ignore-range' | 'not-found' | 'no-length' | 'wrong-range' | 'whole-until-close';
 
 export interface ServerBehaviour {
   mode: RangeMode;
@@ -74,7 +75,7 @@ export async function startSwitchableServer(): Promise<SwitchableServer> {
     let end = file.length - 1;
     let status = 200;
     const m = range ? /^bytes=(\d+)-(\d*)$/.exec(range) : null;
-    if (m && behaviour.mode !== 'ignore-range') {
+    if (m && behaviour.mode !== 'ignore-range' && behaviour.mode !== 'whole-until-close') {
       start = Number(m[1]);
       end = m[2] ? Math.min(Number(m[2]), file.length - 1) : file.length - 1;
       if (start >= file.length) {
@@ -87,7 +88,8 @@ export async function startSwitchableServer(): Promise<SwitchableServer> {
     const body = file.subarray(start, end + 1);
     const headers: Record<string, string> = { 'content-type': 'audio/mpeg', 'accept-ranges': 'bytes', etag: `"v${files.get(path)!.version}"` };
     if (status === 206) headers['content-range'] = `bytes ${start}-${end}/${file.length}`;
-    if (behaviour.mode !== 'no-length') headers['content-length'] = String(body.length);
+    if (behaviour.mode === 'whole-until-close') headers.connection = 'close';
+    else if (behaviour.mode !== 'no-length') headers['content-length'] = String(body.length);
     const dropHere = behaviour.dropAtStart !== null && m !== null && Number(m[1]) === behaviour.dropAtStart;
     if (behaviour.stallNext > 0 || behaviour.dropNext > 0 || dropHere) {
       const stall = behaviour.stallNext > 0;

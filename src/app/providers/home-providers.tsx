@@ -23,7 +23,7 @@ function homeServices(): HomeServices {
       .states.pipe(map((s) => (s.downloads.kind === 'loaded' ? s.downloads.data.length : 0))),
     Badge: MilestoneBadge,
     // Queued behind the listening ticks, so the reload never lands between a tick and its level record.
-    refreshDeviceSessions: () => registry.get(ExperienceCubitToken).reloadDeviceSessions(),
+    refreshDeviceSessions: () => registry.get(ExperienceCubitToken).getDeviceSessions(),
     playBook: async (bookGuid) => {
       await registry.get(PlayerCubitToken).playBook({ bookGuid, autoPlay: true, openPlayer: false });
     },

@@ -134,7 +134,7 @@ export function registerSync(registry: ServiceRegistry, options: { isInternetCon
         () => registry.get(ExperienceLocalDataSourceToken),
         () => {
           if (!registry.isRegistered(ExperienceCubitToken)) return;
-          void registry.get(ExperienceCubitToken).reloadDeviceSessions().catch((e: unknown) => logger.e('Reloading the listening time failed', e));
+          void registry.get(ExperienceCubitToken).getDeviceSessions().catch((e: unknown) => logger.e('Reloading the listening time failed', e));
         },
       ),
       },

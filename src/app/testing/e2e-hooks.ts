@@ -2,7 +2,7 @@
  * What the browser tests reach of the running app, installed only in the e2e build: seeding
  * routines, playlists, progress and routine activity into the user's store, reading the
  * notifications the app has scheduled, the last played book it keeps and where the player is,
- * starting a catalogue download, and seeding a listening history.
+ * starting a catalogue download, seeding a listening history, and the listening records.
  */
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { isLeft } from '@/core/either';
@@ -16,6 +16,7 @@ import { PlayListCubitToken, PlayListRepositoryToken } from '../registry/collect
 import { AppStorageClientToken, CompletedBooksStoreToken } from '../registry/user-store-tokens';
 import { BooksRepositoryToken } from '../registry/catalogue-tokens';
 import { AudioPlayerManagerToken, AudioPlayerRepositoryToken, PlayerCubitToken } from '../registry/audio-tokens';
+import { DeviceSessionsDaoToken, ExperienceCubitToken } from '../registry/history-tokens';
 import { runtimeAdapters } from '../startup/runtime-adapters';
 import { SyncCubitToken } from '../registry/tokens';
 import type { SyncDataTypes } from '@/core/storage/sync-data-types';
@@ -54,6 +55,8 @@ export interface E2eHooks {
   refreshCatalogue(): void;
   /** Adds the books to the listening history as if played one after another, the last one last. */
   seedHistory(guids: readonly string[]): Promise<void>;
+  /** The listening seconds per device as stored, and the total the experience holder shows. */
+  listeningSeconds(): Promise<{ stored: Record<string, number>; held: number | null }>;
 }
 
 export function installE2eHooks(): void {
@@ -112,6 +115,11 @@ export function installE2eHooks(): void {
       const storage = serviceRegistry.get(AppStorageClientToken);
       const start = Date.now() - guids.length * 1000;
       for (const [i, bookGuid] of guids.entries()) await storage.addBookToHistory({ bookGuid, deleted: false, updatedAt: DateTime.nowUtc(start + i * 1000) });
+      },
+    listeningSeconds: async () => {
+      const sessions = await serviceRegistry.get(DeviceSessionsDaoToken).getAllDeviceSessions();
+      const stored = Object.fromEntries(sessions.map((s) => [s.deviceId, Object.values(s.listenTimes).reduce((a, b) => a + b, 0)]));
+      return { stored, held: serviceRegistry.get(ExperienceCubitToken).state.totalListenTimeInSeconds ?? null };
     },
   };
   (window as unknown as { __zenqoraE2e: E2eHooks }).__zenqoraE2e = hooks;

@@ -18,12 +18,15 @@ beforeEach(() => {
 });
 afterEach(() => env.dispose());
 
-function cubit(options: { deviceId?: string; dao?: DeviceSessionsDao; onCelebrate?: () => void } = {}) {
+function cubit(options: { deviceId?: string; dao?: DeviceSessionsDao; onCelebrate?: () => void; onDeviceId?: () => void } = {}) {
   const shown: number[] = [];
   const local = new ExperienceLocalDataSource({ dao: options.dao ?? dao, deviceId: async () => options.deviceId ?? 'D', markExperienceDirty: async () => undefined });
   const c = new ExperienceCubit({
     repository: () => new ExperienceRepositoryImp(() => local),
-    deviceId: async () => options.deviceId ?? 'D',
+    deviceId: async () => {
+      options.onDeviceId?.();
+      return options.deviceId ?? 'D';
+    },
     setNeedMilestoneCelebration: async () => options.onCelebrate?.(),
     isInBackground: () => false,
     showMilestoneDialog: (i) => void shown.push(i),
@@ -85,17 +88,28 @@ describe('listening ticks', () => {
     expect([...(stored?.achievedMileStones.keys() ?? [])]).toEqual([0]);
   });
 
-  it('a reload after a sync, asked between a tick and its level record, never makes that level be celebrated again', async () => {
-    let reload: Promise<void> | undefined;
-    const { c, shown } = cubit({ onCelebrate: () => void (reload ??= c.reloadDeviceSessions()) });
-    await c.getDeviceSessions();
-    await c.updateBookListenTime('A');
-    await reload;
-    await c.updateBookListenTime('A');
-    expect(shown).toEqual([0]);
-    expect(c.state.totalListenTimeInSeconds).toBe(10);
-    expect([...((await dao.getDeviceSession('D'))?.achievedMileStones.keys() ?? [])]).toEqual([0]);
-  });
+  // A reload comes at start-up, on an account switch, from the total-minutes query and after a
+  // sync's merge; it may be asked at any point of a tick.
+  it.each(['increment', 'celebration'] as const)(
+    'a reload asked during the %s of a tick that reaches a level neither undoes the tick nor is undone by it',
+    async (point) => {
+      const levels = new Map([0, 1, 2].map((i) => [i, DateTime.nowUtc(now)] as const));
+      await dao.setDeviceSession({ deviceId: 'D', listenTimes: { A: 100_000, B: 43_995 }, achievedMileStones: levels });
+      let reload: Promise<void> | undefined;
+      const ask = () => void (reload ??= c.getDeviceSessions());
+      const { c, shown } = cubit({ onDeviceId: point === 'increment' ? ask : undefined, onCelebrate: point === 'celebration' ? ask : undefined });
+      await c.getDeviceSessions();
+      // 2400 minutes are level 3.
+      await c.updateBookListenTime('A');
+      await reload;
+      await c.updateBookListenTime('A');
+      expect(shown).toEqual([3]);
+      const stored = await dao.getDeviceSession('D');
+      expect(stored?.listenTimes).toEqual({ A: 100_010, B: 43_995 });
+      expect([...(stored?.achievedMileStones.keys() ?? [])]).toEqual([0, 1, 2, 3]);
+      expect(c.state.totalListenTimeInSeconds).toBe(144_005);
+    },
+  );
 
   it('celebrates the level reached at 480 minutes, not one another device already holds', async () => {
     await dao.setDeviceSession({ deviceId: 'D', listenTimes: { A: 480 * 60 - 5 }, achievedMileStones: new Map([[0, DateTime.nowUtc(now)]]) });

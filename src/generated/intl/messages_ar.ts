@@ -55,6 +55,7 @@ export const messages = {
   book_feed_back_subject_prefix: "ملاحظة على كتاب: ",
   book_feed_back_subject_suffix: " - زنقورا",
   book_feed_settings: "إعدادات إظهار الكتب",
+  book_has_no_chapters: "لا يمكن تشغيل هذا الكتاب: لا فصول له",
   book_narrators: "رواة الكتاب",
   book_options: "خيارات الكتاب",
   book_settings: "إعدادات الكتاب",

@@ -54,6 +54,7 @@ export const messages = {
   book_feed_back_subject_prefix: "Feedback on book: ",
   book_feed_back_subject_suffix: " - Zenqora",
   book_feed_settings: "Book feed settings",
+  book_has_no_chapters: "This book cannot be played: it has no chapters",
   book_narrators: "Book narrators",
   book_options: "Book options",
   book_settings: "Book settings",

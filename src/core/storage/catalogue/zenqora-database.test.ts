@@ -117,15 +117,16 @@ describe('opening the catalogue', () => {
   });
 
   it('reads chapters in written order, not by key', async () => {
-    kit = makeCatalogueKit();
+    kit = makeCatalogueKit({ withCatalogue: false });
+    kit.place(FIXTURES.chapterless);
     const db = kit.scope.current.database;
     expect((await db.getChaptersByBookGuid('b-kalila')).map((c) => c.name)).toEqual([
       'باب الأسد والثور',
       'باب الفحص عن أمر دمنة',
       'باب الحمامة المطوقة',
     ]);
-    expect(await db.getChaptersByBookGuid('b-lecture-2')).toEqual([]); // no row
-    expect(await db.getChaptersByBookGuid('b-modern-2')).toEqual([]); // NULL text
+    expect(await db.getChaptersByBookGuid('b-empty-row')).toEqual([]); // no row
+    expect(await db.getChaptersByBookGuid('b-null-chapters')).toEqual([]); // NULL text
   });
 
   it.each([

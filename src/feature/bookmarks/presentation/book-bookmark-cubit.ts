@@ -38,6 +38,12 @@ export const BOOKMARK_TEXTS = {
   saveFailed: 'تعذر حفظ العلامة المرجعية',
 } as const;
 
+/** Where in the player a bookmark is made: the playing item's id and the second within it. */
+export interface BookmarkPlace {
+  readonly itemId: string | null;
+  readonly positionSeconds: number;
+}
+
 /** The book and chapter a media item id names; null when it names no chapter. */
 function parseItemId(id: string): { guid: string; chapter: number } | null {
   const chapter = chapterIndexOfMediaItemId(id);
@@ -73,7 +79,13 @@ export class BookBookmarkCubit extends Cubit<BookBookmarkState> {
     return this.state.bookmarksState.kind === 'loaded' ? [...this.state.bookmarksState.data] : [];
   }
 
-  async saveBookmark(title: string, description: string, tags: readonly Tag[]): Promise<void> {
+  /** The player's place now, in whole seconds: what a bookmark asked for at this moment marks. */
+  currentPlace(): BookmarkPlace {
+    return { itemId: this.deps.currentMediaItemId(), positionSeconds: Math.trunc(this.deps.positionMs() / 1000) };
+  }
+
+  /** Creates a bookmark at `place`, by default the player's place now. */
+  async saveBookmark(title: string, description: string, tags: readonly Tag[], place: BookmarkPlace = this.currentPlace()): Promise<void> {
     const guid = this.state.bookGuid;
     if (!guid) {
       logger.e('Book guid is empty');
@@ -86,8 +98,7 @@ export class BookBookmarkCubit extends Cubit<BookBookmarkState> {
     }
     // The chapter comes from the playing item's id, never the queue index: a playlist queue
     // holds several books, and the item must belong to this book.
-    const itemId = this.deps.currentMediaItemId();
-    const item = itemId ? parseItemId(itemId) : null;
+    const item = place.itemId ? parseItemId(place.itemId) : null;
     if (!item || item.guid !== guid) {
       logger.e(`The player is not playing bookGuid: ${guid}`);
       this.deps.toast(BOOKMARK_TEXTS.saveFailed);
@@ -99,8 +110,7 @@ export class BookBookmarkCubit extends Cubit<BookBookmarkState> {
       return;
     }
     const quality = await this.deps.lastBookQuality(guid).catch(() => 0);
-    const position = Math.trunc(this.deps.positionMs() / 1000);
-    const bookmark = new Bookmark(this.deps.newId(), guid, title, description, item.chapter, position, chapters.value[item.chapter] ?? '', tags, book, quality);
+    const bookmark = new Bookmark(this.deps.newId(), guid, title, description, item.chapter, place.positionSeconds, chapters.value[item.chapter] ?? '', tags, book, quality);
     const saved = await this.deps.repository().createBookmark(bookmark);
     if (isLeft(saved)) {
       // The sheet has closed by now: only a toast can tell the listener.

@@ -57,6 +57,16 @@ describe('BookBookmarkCubit', () => {
     expect(c.state.bookmarksState.kind).toBe('loaded');
   });
 
+  it('marks the place taken when the listener asked for the bookmark, though playback moved on before the save', async () => {
+    const c = cubit();
+    await c.loadBookmarksHistoryAndSetGuidBook('g1');
+    const asked = c.currentPlace();
+    player = { itemId: 'g1:0', positionMs: 0 };
+    await c.saveBookmark('Title', '', [], asked);
+    const stored = await repo.getActiveBookBookmarks({ bookGuid: 'g1', keyword: '' });
+    expect(stored.kind === 'right' ? stored.value.map((b) => [b.chapterIndex, b.positionInSeconds, b.chapterName]) : stored).toEqual([[2, 75, 'three']]);
+  });
+
   it.each([
     ['another book is playing', 'g2:0'],
     ['nothing is playing', null],

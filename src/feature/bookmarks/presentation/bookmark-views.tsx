@@ -15,6 +15,7 @@ import { showConfirmationDialog } from '@/common/widgets/dialogs/dialogs';
 import { showDialog, type DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
 import { formatDurationInSeconds } from '@/common/utils/duration-format';
 import type { Bookmark, Tag } from '../domain/bookmark';
+import type { BookmarkPlace } from './book-bookmark-cubit';
 import { bookmarksServices } from './bookmarks-services';
 import { AddTagsButton, TagChip } from './tags-widgets';
 import { EditDeleteMenu } from './edit-delete-menu';
@@ -166,21 +167,24 @@ export function BookMarkCard({ bookmark, onDelete, onPlayed }: { readonly bookma
 
 /** The player's bookmarks of the playing book: the list, or the form that adds one here. */
 export function PlayerBookmarksBS({ bookGuid, route }: { readonly bookGuid: string; readonly route: DialogRoute }) {
-  const [addMode, setAddMode] = useState(false);
   const cubit = bookmarksServices().bookCubit();
+  // The form's bookmark marks where the player was when the listener asked to add it, not where it is at "save".
+  const [place, setPlace] = useState<BookmarkPlace | null>(null);
+  const addMode = place !== null;
+  const showForm = (show: boolean) => setPlace(show ? cubit.currentPlace() : null);
   useEffect(() => {
     void cubit.loadBookmarksHistoryAndSetGuidBook(bookGuid);
   }, [cubit, bookGuid]);
   const state = useCubitState(cubit);
   return (
     <div className="app-sheet player-bookmarks" data-sheet="player-bookmarks">
-      {addMode ? (
+      {place ? (
         <div className="player-bookmarks__scroll">
           <TopBottomSheet title={BT.addTitle} showDivider />
           <BookmarkForm
             initial={{ title: '', description: '', tags: [] }}
             onSave={(v) => {
-              void cubit.saveBookmark(v.title, v.description, v.tags);
+              void cubit.saveBookmark(v.title, v.description, v.tags, place);
               route.close();
             }}
           />
@@ -220,7 +224,7 @@ export function PlayerBookmarksBS({ bookGuid, route }: { readonly bookGuid: stri
               <EmptyStateWidget
                 message={S.current.empty_bookmarks}
                 action={
-                  <IonButton fill="outline" onClick={() => setAddMode(true)}>
+                  <IonButton fill="outline" onClick={() => showForm(true)}>
                     <IonIcon slot="start" icon={bookmarkOutline} aria-hidden="true" />
                     {S.current.add_new_bookmark}
                   </IonButton>
@@ -231,7 +235,7 @@ export function PlayerBookmarksBS({ bookGuid, route }: { readonly bookGuid: stri
         </div>
       )}
       <IonFab slot="fixed" vertical="bottom" horizontal="start" className="player-bookmarks__fab">
-        <IonFabButton size="small" title={addMode ? BT.sheetTitle : BT.addTooltip} aria-label={addMode ? BT.sheetTitle : BT.addTooltip} data-action="toggle-add" onClick={() => setAddMode(!addMode)}>
+        <IonFabButton size="small" title={addMode ? BT.sheetTitle : BT.addTooltip} aria-label={addMode ? BT.sheetTitle : BT.addTooltip} data-action="toggle-add" onClick={() => showForm(!addMode)}>
           <IonIcon icon={addMode ? bookmarks : bookmarkOutline} />
         </IonFabButton>
       </IonFab>

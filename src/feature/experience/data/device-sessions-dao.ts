@@ -14,6 +14,8 @@ export interface DeviceSessionsDao {
   addBookListenTime(deviceId: string, bookGuid: string): Promise<void>;
   /** Replaces the device's whole record: its live books become exactly the record's. */
   setDeviceSession(session: DeviceSession): Promise<void>;
+  /** Records a level reached on the device (a time of the same level is replaced); its listening times stay. */
+  addAchievedMilestone(deviceId: string, index: number, at: DateTime): Promise<void>;
   /** Per book the larger count, per level the pulled time; never lowers a count. */
   mergeDeviceSessions(sessions: readonly DeviceSession[]): Promise<void>;
 }
@@ -101,6 +103,18 @@ export function sqlDeviceSessionsDao(db: TransactionalExecutor, now: () => numbe
         );
       }),
     setDeviceSession: (session) => db.transaction((tx) => writeSession(tx, session)),
+    addAchievedMilestone: (deviceId, index, at) =>
+      db.transaction(async (tx) => {
+        const where = eq(deviceSessionsTable, 'deviceId', deviceId);
+        const row = await selectOne(tx, deviceSessionsTable, { where });
+        const achieved = new Map(row ? decodeMilestones(row.achievedMileStones) : []).set(index, at);
+        if (!row) {
+          await insert(tx, deviceSessionsTable, sessionRow({ ...emptyDeviceSession(deviceId), achievedMileStones: achieved }));
+          return;
+        }
+        const written = nowUtc();
+        await update(tx, deviceSessionsTable, deviceSessionsTable.Companion.partial({ achievedMileStones: encodeMilestones(achieved), createdAt: written, updatedAt: written, deleted: false }), where);
+      }),
     mergeDeviceSessions: (sessions) =>
       db.transaction(async (tx) => {
         for (const pulled of sessions) {

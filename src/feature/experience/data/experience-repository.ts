@@ -3,7 +3,7 @@ import { ErrorHandler, logException } from '@/core/error/error-handler';
 import type { Failure } from '@/core/error/failure';
 import { logger } from '@/core/services/logger/logger';
 import type { DeviceSession } from '../domain/device-session';
-import type { AddBookListenTimeParams, ExperienceRepository } from '../domain/experience-repository';
+import type { AchievedMilestoneParams, AddBookListenTimeParams, ExperienceRepository } from '../domain/experience-repository';
 import type { DeviceSessionsDao } from './device-sessions-dao';
 
 export interface ExperienceLocalDataSourceDeps {
@@ -31,8 +31,8 @@ export class ExperienceLocalDataSource {
     }, 'addBookListenTime');
   }
 
-  setDeviceSession(session: DeviceSession): Promise<void> {
-    return logException(() => this.deps.dao.setDeviceSession(session), 'setDeivceSession');
+  addAchievedMilestone(params: AchievedMilestoneParams): Promise<void> {
+    return logException(() => this.deps.dao.addAchievedMilestone(params.deviceId, params.index, params.at), 'addAchievedMilestone');
   }
 
   mergeDeviceSessions(sessions: readonly DeviceSession[]): Promise<void> {
@@ -62,9 +62,9 @@ export class ExperienceRepositoryImp implements ExperienceRepository {
     });
   }
 
-  setDeviceSession(session: DeviceSession): Promise<Either<Failure, boolean>> {
+  addAchievedMilestone(params: AchievedMilestoneParams): Promise<Either<Failure, boolean>> {
     return attempt(async () => {
-      await this.local().setDeviceSession(session);
+      await this.local().addAchievedMilestone(params);
       return true;
     });
   }

@@ -23,9 +23,18 @@ const toItem = (s: DeviceSession): DeviceSessionItem => ({
   achievedMileStone: new Map([...s.achievedMileStones].map(([k, t]) => [k, new Date(t.millisecondsSinceEpoch)])),
 });
 
+const holds = (run: SyncRun): boolean => {
+  try {
+    run.check();
+    return true;
+  } catch {
+    return false;
+  }
+};
+
 /**
  * Listening time per device: merged per device (the larger time per book, reached levels
- * added); after a pull the experience holder reloads its sessions.
+ * added); after a merge, of a pull or of an upload, the experience holder reloads its sessions.
  */
 export function experienceSync(cloud: (run: SyncRun) => ListenTimesCloud, local: () => ExperienceLocalDataSource, reload: () => void): KindSync {
   const merge = async (items: readonly DeviceSessionItem[], run: SyncRun) => {
@@ -40,13 +49,21 @@ export function experienceSync(cloud: (run: SyncRun) => ListenTimesCloud, local:
       reload();
     },
     async push(_nowMs, run) {
-      await cloud(run).updateUserListenTimes(async (remote) => {
-        // After the merge every cloud device's record is local too, never lower.
-        await merge(remote, run);
-        const sessions = (await local().getDeviceSessions()).map(toItem);
-        run.check();
-        return sessions.length === 0 ? null : sessions;
-      });
+      let merged = false;
+      try {
+        await cloud(run).updateUserListenTimes(async (remote) => {
+          // After the merge every cloud device's record is local too, never lower.
+          await merge(remote, run);
+          merged ||= remote.length > 0;
+          const sessions = (await local().getDeviceSessions()).map(toItem);
+          run.check();
+          return sessions.length === 0 ? null : sessions;
+        });
+      } finally {
+        // A merged record is stored even when the upload then fails; the holder reads it only
+        // while the run's account still holds.
+        if (merged && holds(run)) reload();
+      }
     },
   };
 }

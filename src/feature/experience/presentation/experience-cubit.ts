@@ -50,22 +50,28 @@ export interface ExperienceCubitDeps {
 /** The listening records of every device of the account and the level they add up to. */
 export class ExperienceCubit extends Cubit<ExperienceState> {
   /**
-   * The store's writes of this device's record run one after the other, so a level record
-   * (which replaces the whole record) never undoes a tick's 5 seconds, nor a tick the level.
+   * Loads and this device's writes run one after the other: a load never lands inside a tick
+   * (whose increment would then start from the list being loaded), and a level record never
+   * lands between a tick's add and its increment.
    */
-  private writes: Promise<unknown> = Promise.resolve();
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: ExperienceCubitDeps) {
     super(new ExperienceState());
   }
 
   private serial<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.writes.then(work, work);
-    this.writes = next.catch(() => undefined);
+    const next = this.queue.then(work, work);
+    this.queue = next.catch(() => undefined);
     return next;
   }
 
-  async getDeviceSessions(): Promise<void> {
+  /** Reads every device record from the store, after the ticks and level records already asked for. */
+  getDeviceSessions(): Promise<void> {
+    return this.serial(() => this.load());
+  }
+
+  private async load(): Promise<void> {
     this.emit(this.state.copyWith(pageStateLoading));
     const result = await this.deps.repository().getDeviceSessions();
     if (this.isClosed) return;
@@ -76,14 +82,6 @@ export class ExperienceCubit extends Cubit<ExperienceState> {
     }
     logger.i('🔄 Device sessions loaded');
     this.emit(this.state.copyWith(new PageStateLoaded(result.value)));
-  }
-
-  /**
-   * A reload after the sync merged other devices' records: queued with this device's writes,
-   * so it never lands between a tick and its level record (which would celebrate that level again).
-   */
-  reloadDeviceSessions(): Promise<void> {
-    return this.serial(() => this.getDeviceSessions());
   }
 
   /** One counting tick: 5 seconds for the book on this device. */
@@ -97,7 +95,7 @@ export class ExperienceCubit extends Cubit<ExperienceState> {
       const total = this.state.totalListenTimeInSeconds;
       if (total === undefined) {
         logger.e('[updateBookListenTime] Total listen time is not loaded');
-        await this.getDeviceSessions();
+        await this.load();
         return;
       }
       const index = milestoneIndexByListenTime(Math.floor((total + LISTEN_TICK_SECONDS) / 60));
@@ -129,24 +127,27 @@ export class ExperienceCubit extends Cubit<ExperienceState> {
     return list.map((s) => (s.deviceId === deviceId ? { ...s, listenTimes: { ...s.listenTimes, [bookGuid]: (s.listenTimes[bookGuid] ?? 0) + LISTEN_TICK_SECONDS } } : s));
   }
 
+  /**
+   * Records the level on this device's stored record. Only the levels are written: the
+   * listening times in the store (this device's ticks, and what the sync merged into them)
+   * are never replaced by the copy held here.
+   */
   private async updateMilestone(index: number): Promise<void> {
     try {
       if (this.state.deviceSessions.kind !== 'loaded') throw new Error('Device sessions are not loaded');
       const deviceId = await this.deps.deviceId();
-      const list = this.state.deviceSessions.data;
-      const own = list.find((s) => s.deviceId === deviceId) ?? emptyDeviceSession(deviceId);
-      const achieved = new Map(own.achievedMileStones).set(index, DateTime.nowUtc(this.deps.nowMs()));
-      const written: DeviceSession = { ...own, achievedMileStones: achieved };
-      const result = await this.deps.repository().setDeviceSession(written);
+      const at = DateTime.nowUtc(this.deps.nowMs());
+      const result = await this.deps.repository().addAchievedMilestone({ deviceId, index, at });
       if (result.kind === 'left') {
         logger.e(`Could not update milestone ${index}: ${result.value.message}`);
         return;
       }
       if (this.isClosed || this.state.deviceSessions.kind !== 'loaded') return;
       const current = this.state.deviceSessions.data;
+      const withLevel = (s: DeviceSession): DeviceSession => ({ ...s, achievedMileStones: new Map(s.achievedMileStones).set(index, at) });
       const replaced = current.some((s) => s.deviceId === deviceId)
-        ? current.map((s) => (s.deviceId === deviceId ? { ...s, achievedMileStones: achieved } : s))
-        : [...current, written];
+        ? current.map((s) => (s.deviceId === deviceId ? withLevel(s) : s))
+        : [...current, withLevel(emptyDeviceSession(deviceId))];
       this.emit(this.state.copyWith(new PageStateLoaded(replaced)));
     } catch (e) {
       logger.e(`Error updating milestone ${index}: ${String(e)}`);

@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { chevronBackOutline } from 'ionicons/icons';
-import { useNavigate } from 'react-router-dom';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '@/common/ionic/back-button';
 import { useOwnLocation } from '@/common/utils/route-extra';
 import { MissingArguments } from '@/common/widgets/books/missing-arguments';
 import { milestones, nextMilestoneCompletionProgress } from '../domain/experience-service';
@@ -47,29 +46,31 @@ function Ring({ value }: { readonly value: number }) {
 }
 
 export function ExperiencePage({ currentMilestoneIndex, totalListenTimeInMinutes }: { readonly currentMilestoneIndex: number; readonly totalListenTimeInMinutes: number }) {
-  const navigate = useNavigate();
   const level = milestones[currentMilestoneIndex]!;
   const left = hoursLeftText(currentMilestoneIndex, totalListenTimeInMinutes);
   const progress = nextMilestoneCompletionProgress(totalListenTimeInMinutes);
   const content = useRef<HTMLIonContentElement>(null);
   useEffect(() => {
+    // The header stays above the scrolling view: only the ladder moves, so the first dashed connector comes into view.
     const t = setTimeout(() => void content.current?.scrollToPoint(0, 170 * (currentMilestoneIndex + 1), 800), 300);
     return () => clearTimeout(t);
   }, [currentMilestoneIndex]);
   return (
-    <IonPage dir="rtl" data-testid="experience-page">
-      <IonContent ref={content}>
+    <IonPage dir="rtl" data-page="experience" data-testid="experience-page">
+      <IonHeader className="experience-page__top">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/main" text="" aria-label="إغلاق" />
+          </IonButtons>
+          <IonTitle>الخبرة</IonTitle>
+        </IonToolbar>
         <div className="experience-page__header">
-          <div style={{ display: 'flex', width: '100%', alignItems: 'center' }}>
-            <button type="button" className="user-badge" aria-label="إغلاق" onClick={() => navigate(-1)}>
-              <IonIcon icon={chevronBackOutline} style={{ fontSize: 28 }} />
-            </button>
-            <h1 style={{ flex: 1, textAlign: 'center', margin: 0, fontSize: 20, paddingInlineEnd: 44 }}>الخبرة</h1>
-          </div>
           <GlowingImage index={currentMilestoneIndex} size={100} />
           <p className="experience-page__level">{level.title}</p>
           {left !== null ? <p className="experience-page__left" data-testid="hours-left">{`متبق للمستوى التالي: ${left} ساعة`}</p> : null}
         </div>
+      </IonHeader>
+      <IonContent ref={content}>
         <ol className="experience-ladder">
           {milestones.map((m, i) => (
             <li key={i} className={`experience-ladder__tile${i > currentMilestoneIndex ? ' experience-ladder__tile--ahead' : ''}`} style={{ borderInlineStart: `3px ${i < currentMilestoneIndex ? 'solid' : 'dashed'} var(--ion-color-primary)` }}>

@@ -197,6 +197,10 @@ describe('routine playback driver, per beat', () => {
     expect(done.log.seeks).toEqual([['B', false]]);
     expect(done.log.completed).toEqual(['A']);
     expect(done.log.cues).toEqual(['finishBell']);
+    // A book without chapters is not in the queue: the routine moves past its entry.
+    const past = harness({ entries: [entry('A', 10), entry('E', 0), entry('B', 0)], queue: ['A', 'B'], completedBook: 'A' });
+    await past.beat(1);
+    expect(past.log.seeks).toEqual([['B', false]]);
   });
 
   it('stop clears the extension and the subscription', async () => {

@@ -256,7 +256,10 @@ export class RoutinePlaybackDriver {
       return;
     }
     logger.i(`✔︎ Marking book ${bookId} as completed in routine`);
-    const next = routine.getNextActiveEntry(bookId);
+    // An entry whose book has nothing to play is not in the queue: the routine moves past it.
+    const queued = p.booksQueue();
+    let next = routine.getNextActiveEntry(bookId);
+    while (next && !queued.includes(next.bookId)) next = routine.getNextActiveEntry(next.bookId);
     if (!next) logger.i('No next book to play');
     else quietly('Seeking to the next book', p.seekToBook(next.bookId));
     quietly(

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { right } from '@/core/either';
+import { S, appLocale } from '@/generated/l10n';
 import { DateTime } from '@/core/storage/user/date-time';
 import { emptyBookProgress, type BookProgress } from '@/feature/progress/domain/book-progress';
 import { AudioSourceError } from '@/platform/audio/audio';
@@ -6,6 +8,8 @@ import { PlayerKit, START_MS } from '../../presentation/testing/player-kit';
 import { saveIntervalSeconds } from '../../presentation/player-cubit';
 import type { HeartBeat } from './audio-handler';
 import type { DeterministicAudioEngine } from '@/platform/audio/memory';
+import { lazyBook } from '../../presentation/testing/player-kit';
+import type { PlaylistsPort, QueuePlaylist } from './manager-deps';
 
 function progress(guid: string, chapter: number, seconds: number, extra: Partial<BookProgress> & { isBookmark?: boolean } = {}): BookProgress {
   return {
@@ -96,6 +100,63 @@ describe('playing a streamed book', () => {
     await kit.advance(1_000);
     expect([(await first).kind, (await second).kind]).toEqual(['left', 'right']);
     expect([kit.player.speed, kit.player.skipSilenceEnabled]).toEqual([1.2, false]);
+  });
+});
+
+describe('books without chapters', () => {
+  beforeAll(() => void S.loadNow(appLocale));
+  const chapterSeconds = { 'b-empty': [], 'b-1': [20, 20], 'b-2': [30] };
+  const ids = (kit: PlayerKit) => kit.manager.handlerQueue.map((i) => i.id);
+
+  it('refuses to play one, telling the listener on the bar, and keeps the queue it found', async () => {
+    const kit = await kitWithBook({ chapterSeconds });
+    const result = await kit.cubit.playBook({ bookGuid: 'b-empty', autoPlay: true });
+    expect(result).toMatchObject({ kind: 'left', value: { code: 'unknown-error', message: S.current.book_has_no_chapters } });
+    expect(kit.cubit.state.playerBarState).toMatchObject({ kind: 'generalError', message: S.current.book_has_no_chapters });
+    expect(ids(kit)).toEqual(['b-1:0', 'b-1:1']);
+    expect(kit.dialogs).toEqual([]);
+  });
+
+  const playlist = (books: readonly string[]): QueuePlaylist => ({ id: 'p', name: 'قائمة', playUnDownloadedChapters: true, activeBooks: books.map((g) => lazyBook(g, 1)) });
+  const playlists = (list: QueuePlaylist): PlaylistsPort => ({
+    loadPlaylist: async () => right(list),
+    updatePlaylistInState: () => undefined,
+    updateBookCompletionStatus: async () => undefined,
+    moveToLast: async () => undefined,
+    loadedPlaylist: () => list,
+  });
+  const starts = {
+    routine: (books: readonly string[]) => {
+      const routine = { id: 'r', name: 'صباح', activeBooks: books.map((g) => lazyBook(g, 1)) };
+      const source = { prepare: async () => routine, updateRoutineInState: () => undefined };
+      const driver = { stopPlayback: () => undefined, clearRoutineHeartBeatListener: () => undefined, listenToPlayerHeartBeat: () => undefined };
+      return { options: { routines: () => ({ source, driver }) }, play: (kit: PlayerKit) => kit.manager.playRoutine('r') };
+    },
+    'playlist from home': (books: readonly string[]) => ({ options: { playlists: playlists(playlist(books)) }, play: (kit: PlayerKit) => kit.manager.playPlaylist('p') }),
+    'playlist from its page': (books: readonly string[]) => ({
+      options: { playlists: playlists(playlist(books)) },
+      play: async (kit: PlayerKit) => {
+        const played = await kit.cubit.playBook({ bookGuid: books[0]!, playSoundType: { index: 1, name: 'playlist', playlistId: 'p', playlistName: 'قائمة' }, openPlayer: false });
+        return played.kind === 'right' ? played.value : null;
+      },
+    }),
+  };
+
+  it.each(Object.keys(starts) as (keyof typeof starts)[])('a %s moves past a first book without chapters, and says so when no book has any', async (how) => {
+    const moving = starts[how](['b-empty', 'b-1', 'b-2']);
+    const kit = await new PlayerKit({ chapterSeconds, ...moving.options }).start();
+    const played = await moving.play(kit);
+    expect(played?.guid).toBe('b-1');
+    expect(kit.cubit.state.playerBarState).toMatchObject({ kind: 'displayed', book: { guid: 'b-1' } });
+    expect(kit.cubit.currentBookGuid).toBe('b-1');
+    expect(kit.storedBooks.at(-1)?.guid).toBe('b-1');
+    expect(ids(kit)).toEqual(['b-1:0', 'b-1:1', 'b-2:0']);
+    expect(kit.player.currentIndex).toBe(0);
+
+    const stuck = starts[how](['b-empty']);
+    const none = await new PlayerKit({ chapterSeconds, ...stuck.options }).start();
+    expect(await stuck.play(none)).toBeNull();
+    expect(none.cubit.state.playerBarState).toMatchObject({ kind: 'generalError', message: S.current.book_has_no_chapters });
   });
 });
 

@@ -35,9 +35,10 @@ export type StillWanted = () => boolean;
 export abstract class PlaybackManager extends PlayerSettingsManager {
   private playRequests = 0;
 
-  abstract buildPlayerQueue(book: PlayedBook, chapterIndex: number | null, progress: BookProgress | null, stillWanted?: StillWanted): Promise<void>;
-  abstract buildPlaylistQueue(playlist: QueuePlaylist, quality: number, stillWanted?: StillWanted): Promise<void>;
-  abstract buildRoutineQueue(routine: QueueRoutine, quality: number, stillWanted?: StillWanted): Promise<void>;
+  /** Each builder answers the GUID of the book its queue starts at. */
+  abstract buildPlayerQueue(book: PlayedBook, chapterIndex: number | null, progress: BookProgress | null, stillWanted?: StillWanted): Promise<string>;
+  abstract buildPlaylistQueue(playlist: QueuePlaylist, quality: number, stillWanted?: StillWanted): Promise<string>;
+  abstract buildRoutineQueue(routine: QueueRoutine, quality: number, stillWanted?: StillWanted): Promise<string>;
 
   private newRequest(): StillWanted {
     const id = ++this.playRequests;
@@ -69,7 +70,7 @@ export abstract class PlaybackManager extends PlayerSettingsManager {
       return left(new Failure('invalid-arguments', 'Tried to play book with empty GUID, skipping'));
     }
     logger.d(`Play book: ${book.name}, params `);
-    const played = isPlayedBook(book) ? book : toPlayBook(book, args.quality ?? 32, args.playSoundType ?? normalPlayType);
+    let played = isPlayedBook(book) ? book : toPlayBook(book, args.quality ?? 32, args.playSoundType ?? normalPlayType);
     void this.pauseSample().catch(() => undefined);
     if (!stillWanted()) return left(this.superseded(`Play book ${book.guid}`));
     await this.deps.repository().storePlayedBook(played);
@@ -77,9 +78,13 @@ export abstract class PlaybackManager extends PlayerSettingsManager {
     if (!stillWanted()) return left(this.superseded(`Play book ${book.guid}`));
     await this.stopEngineIfNeeded();
     try {
-      await Promise.all([this.initializeStoredPlayerSettings(played.guid, stillWanted), this.buildPlayerQueue(played, args.chapterIndex ?? null, args.progress ?? null, stillWanted)]);
+      const [, start] = await Promise.all([
+        this.initializeStoredPlayerSettings(played.guid, stillWanted),
+        this.buildPlayerQueue(played, args.chapterIndex ?? null, args.progress ?? null, stillWanted),
+      ]);
       if (!stillWanted()) return left(this.superseded(`Play book ${book.guid}`));
-      if (args.openPlayer ?? true) this.deps.ui.openBigPlayer(book);
+      if (start !== played.guid) played = await this.startedInstead(played, start, played.selectedQuality, stillWanted);
+      if (args.openPlayer ?? true) this.deps.ui.openBigPlayer(played.guid === book.guid ? book : played);
     } catch (e) {
       logger.f(`Could not play book ${book.guid}: ${String(e)}`, e, e instanceof Error ? e.stack : undefined);
       if (e instanceof ForbiddenFirebase) this.deps.ui.showInfo(e.failure.message, '');
@@ -157,24 +162,43 @@ export abstract class PlaybackManager extends PlayerSettingsManager {
     }
   }
 
+  /**
+   * The played book of the book a queue started at in place of the asked one, which had nothing
+   * to play: stored, with its own settings applied.
+   */
+  private async startedInstead(asked: PlayedBook, startGuid: string, quality: number, stillWanted: StillWanted): Promise<PlayedBook> {
+    const book = await this.deps.lazyBook(startGuid);
+    if (!book) throw new Error(`Book ${startGuid} of the queue is not in the catalogue`);
+    const played = toPlayBook(book, quality, asked.playSoundType);
+    await this.deps.repository().storePlayedBook(played);
+    await this.initializeStoredPlayerSettings(played.guid, stillWanted);
+    return played;
+  }
+
   /** The steps a routine and a playlist share once their first book is known: store, queue, play. */
   private async startCollection(
-    played: PlayedBook,
+    asked: PlayedBook,
     quality: number,
     stillWanted: () => boolean,
-    buildQueue: () => Promise<void>,
+    buildQueue: () => Promise<string>,
     autoPlay: boolean,
   ): Promise<PlayedBook | null> {
     await this.pauseSample();
     if (!stillWanted()) return null;
-    await this.deps.repository().storePlayedBook(played);
+    await this.deps.repository().storePlayedBook(asked);
     const cubit = this.deps.playerCubit();
     cubit.startLoading();
-    cubit.initializeNewBook(played);
+    cubit.initializeNewBook(asked);
     await this.stopEngineIfNeeded();
-    await this.initializeStoredPlayerSettings(played.guid, stillWanted);
-    await buildQueue();
+    await this.initializeStoredPlayerSettings(asked.guid, stillWanted);
+    const start = await buildQueue();
     if (!stillWanted()) return null;
+    let played = asked;
+    if (start !== asked.guid) {
+      played = await this.startedInstead(asked, start, quality, stillWanted);
+      if (!stillWanted()) return null;
+      cubit.initializeNewBook(played);
+    }
     if (autoPlay) void this.player.play();
     this.deps.analytics.playBook(played, String(quality));
     cubit.showBook(played);

@@ -3,9 +3,10 @@
  * every new list goes whole to the handler, which applies it under its lock.
  */
 import { logger } from '@/core/services/logger/logger';
+import { S } from '@/generated/l10n';
 import type { BookProgress } from '@/feature/progress/domain/book-progress';
 import { DateTime } from '@/core/storage/user/date-time';
-import { bookGuidOfMediaItemId, isItemPlayable, type MediaItem } from '../media-item';
+import { bookGuidOfMediaItemId, getMediaItemId, isItemPlayable, type MediaItem } from '../media-item';
 import { playlistPlayType, routinePlayType, toPlayBook, type PlayedBook, type PlaySoundType } from '../played-book';
 import { toQueueItem, type PlayerQueue } from '../player-queue';
 import { isBookmarkProgress } from '@/feature/progress/domain/progress-rules';
@@ -15,6 +16,14 @@ import { AudioStateListeners } from './audio-state-listeners';
 import type { StillWanted } from './playback-manager';
 
 const always: StillWanted = () => true;
+
+/** A book (or every book of a collection) with no chapter for the queue: nothing can play. */
+export class NothingToPlayError extends Error {
+  override readonly name = 'NothingToPlayError';
+  constructor(readonly bookGuid: string) {
+    super(S.current.book_has_no_chapters);
+  }
+}
 
 export class QueueManager extends AudioStateListeners {
   /** The start position in seconds: a bookmark exactly, otherwise 5 s before the saved second. */
@@ -79,7 +88,11 @@ export class QueueManager extends AudioStateListeners {
     void this.deps.storage.storeLastPlayedListeningType(last.listeningType).catch((e: unknown) => logger.e(`Could not store the listening type: ${String(e)}`));
   }
 
-  async buildPlayerQueue(book: PlayedBook, chapterIndex: number | null, progress: BookProgress | null, stillWanted: StillWanted = always): Promise<void> {
+  /**
+   * Builds the queue of a book (or of its playlist) and answers the book it starts at: that
+   * book, or in a playlist the next one that has chapters when it has none.
+   */
+  async buildPlayerQueue(book: PlayedBook, chapterIndex: number | null, progress: BookProgress | null, stillWanted: StillWanted = always): Promise<string> {
     try {
       let playlist: QueuePlaylist | null = null;
       if (book.playSoundType.name === 'playlist' && this.deps.playlists) {
@@ -102,27 +115,59 @@ export class QueueManager extends AudioStateListeners {
       }
       if (entries.length === 0) {
         logger.f(`Empty Queue, book: ${book.guid}, playlist: ${playlist?.id ?? null}.`, undefined, new Error().stack);
-        return;
+        return book.guid;
       }
       const progressList = await Promise.all(
         playlist
           ? playlist.activeBooks.map((b) => this.deps.storage.getBookProgress(b.guid))
           : [this.deps.storage.getBookProgress(book.guid).then((stored) => (progress ? { ...progress, chaptersProgress: stored.chaptersProgress } : stored))],
       );
-      const startProgress = progressList.find((p) => p.bookGuid === book.guid) ?? progressList[0] ?? null;
       const items = await this.itemsOf(entries, general);
-      if (!stillWanted()) return;
+      if (!stillWanted()) return book.guid;
+      const start = this.startBookOf(items, playlist ? playlist.activeBooks.map((b) => b.guid) : [book.guid], book.guid);
       this.storeListeningTypeOf(entries);
       this.deps.playerCubit().updatedBooksProgress(progressList);
+      if (start !== book.guid) {
+        await this.updateQueueWithInitialPosition(items, ...this.startOfBook(items, start, progressList));
+        return start;
+      }
+      const startProgress = progressList.find((p) => p.bookGuid === book.guid) ?? progressList[0] ?? null;
       const wanted = chapterIndex ?? startProgress?.lastListenedChapterIndex ?? null;
       const startIndex = this._getPlayableIndex(items, book.guid, wanted);
       const chapterForPosition = startIndex === wanted ? startIndex : null;
       const positionS = startIndex === wanted ? this._calculateInitialPosition(startProgress, chapterForPosition) : 0;
       await this.updateQueueWithInitialPosition(items, startIndex, positionS * 1000);
+      return start;
     } catch (e) {
       logger.f(`Error building player queue: ${String(e)}`, e, e instanceof Error ? e.stack : undefined);
       throw e;
     }
+  }
+
+  /**
+   * The book a queue of these items starts at: `wanted` when it has an item, else the first
+   * book after it in `order` (then before it) that has one. A book without chapters has none,
+   * so a collection moves past it; when no book has one, nothing can play.
+   */
+  private startBookOf(items: readonly MediaItem[], order: readonly string[], wanted: string): string {
+    const queued = new Set(items.map((i) => bookGuidOfMediaItemId(i.id)));
+    if (queued.has(wanted)) return wanted;
+    const at = Math.max(0, order.indexOf(wanted));
+    const start = [...order.slice(at), ...order.slice(0, at)].find((g) => queued.has(g));
+    if (start === undefined) throw new NothingToPlayError(wanted);
+    logger.w(`Book ${wanted} has no chapter to play, the queue starts at book ${start}`);
+    return start;
+  }
+
+  /** Index and position (ms) of a book's start within a queue: its saved chapter less 5 s, else its first playable item. */
+  private startOfBook(items: readonly MediaItem[], bookGuid: string, progressList: readonly BookProgress[]): [number | null, number] {
+    const progress = progressList.find((p) => p.bookGuid === bookGuid) ?? null;
+    const chapter = progress?.lastListenedChapterIndex ?? 0;
+    const at = items.findIndex((i) => i.id === getMediaItemId(bookGuid, chapter) && isItemPlayable(i));
+    if (at >= 0) return [at, this._calculateInitialPosition(progress, chapter) * 1000];
+    const own = (i: MediaItem) => bookGuidOfMediaItemId(i.id) === bookGuid;
+    const first = items.findIndex((i) => own(i) && isItemPlayable(i));
+    return [first >= 0 ? first : items.findIndex(own), 0];
   }
 
   private async buildCollectionQueue(
@@ -132,36 +177,44 @@ export class QueueManager extends AudioStateListeners {
     onlyDownloaded: boolean,
     startBookGuid: string,
     stillWanted: StillWanted,
-  ): Promise<void> {
+  ): Promise<string> {
     const entries = await Promise.all(books.map((b) => this.entry(toPlayBook(b, quality, playType), onlyDownloaded)));
     const progressList = await Promise.all(books.map((b) => this.deps.storage.getBookProgress(b.guid)));
     const items = await this.itemsOf(entries, onlyDownloaded);
-    if (!stillWanted()) return;
+    if (!stillWanted()) return startBookGuid;
+    const start = this.startBookOf(items, books.map((b) => b.guid), startBookGuid);
     this.storeListeningTypeOf(entries);
     this.deps.playerCubit().updatedBooksProgress(progressList);
-    const start = progressList.find((p) => p.bookGuid === startBookGuid) ?? null;
-    const wanted = start?.lastListenedChapterIndex ?? null;
+    if (start !== startBookGuid) {
+      await this.updateQueueWithInitialPosition(items, ...this.startOfBook(items, start, progressList));
+      return start;
+    }
+    const startProgress = progressList.find((p) => p.bookGuid === startBookGuid) ?? null;
+    const wanted = startProgress?.lastListenedChapterIndex ?? null;
     const index = this._getPlayableIndex(items, startBookGuid, wanted);
-    const positionS = index === wanted ? this._calculateInitialPosition(start, wanted) : 0;
+    const positionS = index === wanted ? this._calculateInitialPosition(startProgress, wanted) : 0;
     await this.updateQueueWithInitialPosition(items, index, positionS * 1000);
+    return start;
   }
 
-  async buildPlaylistQueue(playlist: QueuePlaylist, quality: number, stillWanted: StillWanted = always): Promise<void> {
+  /** Builds a playlist's queue; answers the book it starts at (past its first books without chapters). */
+  async buildPlaylistQueue(playlist: QueuePlaylist, quality: number, stillWanted: StillWanted = always): Promise<string> {
     try {
       const first = playlist.activeBooks[0];
       if (!first) throw new Error(`Playlist ${playlist.id} has no active book`);
-      await this.buildCollectionQueue(playlist.activeBooks, quality, playlistPlayType(playlist.id, playlist.name), !playlist.playUnDownloadedChapters, first.guid, stillWanted);
+      return await this.buildCollectionQueue(playlist.activeBooks, quality, playlistPlayType(playlist.id, playlist.name), !playlist.playUnDownloadedChapters, first.guid, stillWanted);
     } catch (e) {
       logger.f(String(e), e, e instanceof Error ? e.stack : undefined);
       throw e;
     }
   }
 
-  async buildRoutineQueue(routine: QueueRoutine, quality: number, stillWanted: StillWanted = always): Promise<void> {
+  /** Builds a routine's queue; answers the book it starts at (past its first books without chapters). */
+  async buildRoutineQueue(routine: QueueRoutine, quality: number, stillWanted: StillWanted = always): Promise<string> {
     try {
       const first = routine.activeBooks[0];
       if (!first) throw new Error(`Routine ${routine.id} has no active entry`);
-      await this.buildCollectionQueue(routine.activeBooks, quality, routinePlayType(routine.id, routine.name), false, first.guid, stillWanted);
+      return await this.buildCollectionQueue(routine.activeBooks, quality, routinePlayType(routine.id, routine.name), false, first.guid, stillWanted);
     } catch (e) {
       logger.f(String(e), e, e instanceof Error ? e.stack : undefined);
       throw e;

@@ -255,6 +255,29 @@ describe('chapter download engine', () => {
     );
   });
 
+  // Without a length the body of a closing connection ends with it, and Node's fetch reports a
+  // reset of such a connection as the body's end.
+  it.each([
+    ['reset every time', Infinity],
+    ['reset once, then answered in ranges', 1],
+  ])('takes no whole reply of unknown length cut by its connection for a chapter: %s', async (_label, resets) => {
+    const data = fileOfSize(2_500_000, 9);
+    h.server.setFile('/a.mp3', data);
+    h.server.behaviour.mode = 'whole-until-close';
+    h.server.behaviour.dropNext = resets;
+    h.server.behaviour.onRequest = () => {
+      if (h.server.behaviour.dropNext === 0) h.server.behaviour.mode = 'ranges';
+    };
+    const outcome = await h.drive(download('/a.mp3')).then(() => 'done', (e: unknown) => e);
+    if (resets === Infinity) {
+      expect(outcome).toBeInstanceOf(ChunkIntegrityError);
+      expect(await h.files.exists('applicationSupport', 'Book_b/_1.mp3')).toBe(false);
+      return;
+    }
+    expect(outcome).toBe('done');
+    expectSameBytes(await saved(), data);
+  });
+
   it('repeats failed requests on the test clock (1 then 2 s) before succeeding', async () => {
     const data = fileOfSize(500_000);
     h.server.setFile('/a.mp3', data);

@@ -60,6 +60,11 @@ interface FetchedChunk {
   readonly status: number;
   readonly range: ContentRange | null;
   readonly contentLength: number | null;
+  /**
+   * The reply has no length and its connection closes after it, so its body ends where the
+   * connection ends: a reset then reads as a clean end (Node's fetch reports it so).
+   */
+  readonly endsWithConnection: boolean;
   readonly written: number;
 }
 
@@ -246,6 +251,10 @@ export class DownloadEngine {
             await files.delete(this.dir, part);
             throw new ChunkIntegrityError(`Received ${first.written} of ${first.contentLength} bytes`);
           }
+          if (first.endsWithConnection) {
+            await files.delete(this.dir, part);
+            throw new ChunkIntegrityError(`Received ${first.written} bytes of unknown length whose end was the connection's, not a sign of a whole file`);
+          }
           await this.finish(savePath, first.written);
           return;
         }
@@ -400,10 +409,11 @@ export class DownloadEngine {
       const lengthHeader = response.header('content-length');
       const contentLength = lengthHeader !== undefined && /^\d+$/.test(lengthHeader) ? Number(lengthHeader) : null;
       const range = parseContentRange(response.header('content-range'));
+      const endsWithConnection = contentLength === null && /\bclose\b/i.test(response.header('connection') ?? '');
       const head: ReplyHead = { status: response.status, range, contentLength, validator: validatorOf(response.header) };
       if (!(await accept(head))) {
         response.cancel();
-        return { status: response.status, range, contentLength, written: 0 };
+        return { status: response.status, range, contentLength, endsWithConnection, written: 0 };
       }
       const whole = response.status !== 206;
       const total = contentLength ?? -1;
@@ -430,7 +440,7 @@ export class DownloadEngine {
         await file.close().catch(() => undefined);
         response.cancel();
       }
-      return { status: response.status, range, contentLength, written };
+      return { status: response.status, range, contentLength, endsWithConnection, written };
     });
   }
 }

@@ -297,8 +297,19 @@ describe('success controls', () => {
 });
 
 describe('closing the bar', () => {
-  it('in accessibility mode: a close button at the start and no swipe; it stops playback and forgets the book', async () => {
-    const { kit, record } = await mount({}, { accessibilityModeEnabled: () => true });
+  it('in accessibility mode: a close button at the start and no swipe; it forgets the book, then stops playback', async () => {
+    // The book is forgotten while the bar still shows it: an app killed right after the bar went starts without it.
+    let barWhenForgotten: string | null = null;
+    const { kit, record } = await mount(
+      {},
+      {
+        accessibilityModeEnabled: () => true,
+        deleteLastPlayedBookAllInfo: async () => {
+          barWhenForgotten = kit.cubit.state.playerBarState.kind;
+          record.opened.push('forget-last-played');
+        },
+      },
+    );
     await playB1(kit);
     expect(document.querySelector('ion-item-sliding')).toBeNull();
     const close = screen.getByRole('button', { name: 'إغلاق المشغل' });
@@ -309,6 +320,7 @@ describe('closing the bar', () => {
     expect(kit.manager.handlerQueue).toEqual([]);
     expect(bar()).toBeNull();
     expect(record.opened).toContain('forget-last-played');
+    expect(barWhenForgotten).toBe('displayed');
     expect(pushed).toEqual([]);
   });
 

@@ -44,13 +44,16 @@ export type FloatingPlayerProps =
   | { readonly state: 'reDownload'; readonly bookGuid: string }
   | { readonly state: 'reDownloaded'; readonly book: LazyBook };
 
-/** Stops playback and forgets the last played book; the bar goes away with the stop. */
+/**
+ * Forgets the last played book, then stops playback; the bar goes away with the stop. Forgotten
+ * first, so that an app killed once the bar has gone does not bring the bar back at its next start.
+ */
 export async function hidePlayerAndStopPlayback(): Promise<void> {
   const services = playerScreens();
+  await services.deleteLastPlayedBookAllInfo();
   await services.manager.stop().catch((e: unknown) => logger.e(`Could not stop playback: ${String(e)}`));
   // A bar that shows a failed request has nothing left to stop; it goes away all the same.
   if (services.playerCubit.state.playerBarState.kind !== 'initial') services.playerCubit.updatePlayBarState({ kind: 'initial' });
-  await services.deleteLastPlayedBookAllInfo();
 }
 
 /** The title of the playing track: the collection's name while one plays, else the book's. */
