@@ -130,26 +130,29 @@ function pureIonicWrappers(): Plugin {
  * stays one chunk of its own (the modules its entry loads before it runs), and start-up's chunk
  * takes only the modules that the two start-up chunks import and the first script does not;
  * everything else keeps the bundler's own split. Modules that the e2e build's test pages load
- * (`others`) stay out of both, so a test page never runs the app's own modules.
+ * (`others`), at once or on demand, stay out of both, so a test page never runs the app's own
+ * modules (a lazy view of a page in the start-up chunk would bring in the first script and run
+ * the whole app beside the test page).
  */
 function startupChunks(others: readonly string[]): { firstScript: Rolldown.CodeSplittingGroup; startup: Rolldown.CodeSplittingGroup } {
   const entry = resolve(import.meta.dirname, 'index.html');
   const roots = ['src/app/startup/feature-startup.ts', 'src/app/startup/audio-startup.ts'].map((f) => resolve(import.meta.dirname, f));
   let sets: { first: Set<string>; startup: Set<string> } | undefined;
-  const reach = (ctx: Rolldown.ChunkingContext, from: readonly string[]) => {
+  const reach = (ctx: Rolldown.ChunkingContext, from: readonly string[], onDemand = false) => {
     const seen = new Set<string>();
     const stack = [...from];
     while (stack.length > 0) {
       const id = stack.pop()!;
       if (seen.has(id)) continue;
       seen.add(id);
-      stack.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+      const info = ctx.getModuleInfo(id);
+      stack.push(...(info?.importedIds ?? []), ...(onDemand ? (info?.dynamicallyImportedIds ?? []) : []));
     }
     return seen;
   };
   const of = (ctx: Rolldown.ChunkingContext) => {
     if (!sets) {
-      const shared = reach(ctx, others);
+      const shared = reach(ctx, others, true);
       const first = new Set([...reach(ctx, [entry])].filter((id) => !shared.has(id)));
       sets = { first, startup: new Set([...reach(ctx, roots)].filter((id) => !first.has(id) && !shared.has(id))) };
     }

@@ -97,17 +97,26 @@ export async function openBenchContext(
 
 /**
  * Opens a bench page of the e2e build (`path` on `server`) in a new page of `context`, waits for
- * its `entry` function and runs `run` on it; an error the page threw fails the run.
+ * its `entry` function and runs `run` on it. An error the page throws fails the run at once:
+ * a bench page that stops drawing would otherwise leave `run` waiting for ever.
  */
 export async function onBenchPage<T>(context: BrowserContext, server: StaticServer, path: string, entry: string, run: (page: Page) => Promise<T>): Promise<T> {
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(`${server.url}${path}`);
-  await page.waitForFunction((name) => typeof (window as unknown as Record<string, unknown>)[name] === 'function', entry, { timeout: 60_000 });
-  const out = await run(page);
-  if (errors.length > 0) throw new Error(`${path}: page errors: ${errors.join('; ')}`);
-  return out;
+  let failed!: (error: Error) => void;
+  const pageError = new Promise<never>((_, reject) => (failed = reject));
+  page.on('pageerror', (e) => failed(new Error(`${path}: page error: ${e.stack ?? e.message}`)));
+  try {
+    return await Promise.race([
+      pageError,
+      (async () => {
+        await page.goto(`${server.url}${path}`);
+        await page.waitForFunction((name) => typeof (window as unknown as Record<string, unknown>)[name] === 'function', entry, { timeout: 60_000 });
+        return run(page);
+      })(),
+    ]);
+  } finally {
+    await page.close().catch(() => undefined);
+  }
 }
 
 /** The same Chromium the browser tests drive (setting, PATH, else the packaged one). */

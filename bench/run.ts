@@ -5,7 +5,7 @@
  *    on an FTS5 prefix table, on better-sqlite3 and in Chromium's SQLite worker, with the
  *    index's build time and size, and the index's build over a browser profile on disk and in a private context;
  * 2. the gzipped size of the production build's first script and of each chunk loaded on demand;
- * 3. start-up in Chromium over cold loads, beside an empty Vite page's first frame;
+ * 3. start-up in Chromium over cold loads, beside an empty Vite page and the empty shell of the stack;
  * 4. the audio engine (bench/audio.ts);
  * 5. the download engine beside curl (bench/downloads.ts);
  * 6. a playlist of 200 books opened with its download information (bench/playlists.ts).
@@ -27,8 +27,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { BENCH_DIR } from '../dev/fixtures/catalogue/build';
+import type { Browser } from 'playwright-core';
 import { logger } from '@/core/services/logger/logger';
 import { launchChromium } from './browser';
+import { aimRows, msAim, ratioAim, type AimFigure } from './aims';
+import { forwardStopSignals, runPart, type PartMessage, type PartOutcome } from './part-runner';
 import { findChromium } from '../e2e/browser';
 import { bundleSizes } from './bundle';
 import { nameIndexBuildBench, QUERY_GROUPS, searchBench, type NameIndexBuildRow, type SearchRow } from './search';
@@ -114,7 +117,7 @@ function printBundle(dist: string): void {
   console.log('\nStart-up counts what it adds beyond the first script; on-demand chunks what they add beyond both. The SQLite module loads in its worker.');
 }
 
-function printStartup(f: StartupFigures): void {
+function printStartup(f: StartupFigures): AimFigure[] {
   for (const [label, run] of [['first start (empty profile)', f.first], ['returning start', f.returning]] as const) {
     console.log(`\n## Start-up in Chromium, ${label}: median of ${run.loads} loads, a fresh browser process each, ms from navigation start\n`);
     const share = (from: number, to: number) => `${(((to - from) / run.firstPage) * 100).toFixed(0)}%`;
@@ -141,12 +144,19 @@ function printStartup(f: StartupFigures): void {
     table([['step', 'ms'], ...run.steps.map((s) => [s.name, ms(s.ms)])]);
   }
   console.log(`\nEmpty Vite page, loaded the same way: first paint ${ms(f.emptyPaint)} ms, first frame ${ms(f.emptyFirstFrame)} ms.`);
+  console.log(`Empty shell of the stack (React, Ionic React with its router, one page, Ionic's core styles), its page on screen: first start ${ms(f.shellFirst)} ms, returning ${ms(f.shellReturning)} ms.\n`);
   table([
-    ['figure', 'app', 'empty page', 'ratio', 'aim'],
-    ['first paint (splash)', ms(f.first.paint), ms(f.emptyPaint), ratio(f.first.paint, f.emptyPaint), '≤ 2×'],
-    ['first frame, first start', ms(f.first.firstPage), ms(f.emptyFirstFrame), ratio(f.first.firstPage, f.emptyFirstFrame), '≤ 6×'],
-    ['first frame, returning start', ms(f.returning.firstPage), ms(f.emptyFirstFrame), ratio(f.returning.firstPage, f.emptyFirstFrame), '≤ 4×'],
+    ['figure', 'app', 'baseline', 'ms', 'ratio', 'aim'],
+    ['first paint (splash)', ms(f.first.paint), 'empty page, first paint', ms(f.emptyPaint), ratio(f.first.paint, f.emptyPaint), '≤ 2×'],
+    ['first frame, first start', ms(f.first.firstPage), 'empty page, first frame', ms(f.emptyFirstFrame), ratio(f.first.firstPage, f.emptyFirstFrame), '≤ 6×'],
+    ['first frame, returning start', ms(f.returning.firstPage), 'empty page, first frame', ms(f.emptyFirstFrame), ratio(f.returning.firstPage, f.emptyFirstFrame), '≤ 4×'],
+    ['first page on screen, first start', ms(f.first.firstPage), 'empty shell, first start', ms(f.shellFirst), ratio(f.first.firstPage, f.shellFirst), '≤ 2.2×'],
+    ['first page on screen, returning start', ms(f.returning.firstPage), 'empty shell, returning', ms(f.shellReturning), ratio(f.returning.firstPage, f.shellReturning), '≤ 1.6×'],
   ]);
+  return [
+    ratioAim('first start against the empty shell', f.first.firstPage, f.shellFirst, 2.2),
+    ratioAim('returning start against the empty shell', f.returning.firstPage, f.shellReturning, 1.6),
+  ];
 }
 
 /** A free loopback port, for the content server of the start-up loads (the shared 8787 stays free). */
@@ -158,19 +168,18 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-async function main(): Promise<void> {
-  mkdirSync(BENCH_DIR, { recursive: true });
-  console.log('Building the production and e2e builds...');
-  const contentPort = await freePort();
-  process.env.VITE_CONTENT_BASE_URL = `http://127.0.0.1:${contentPort}`;
-  await build({ root: repo, logLevel: 'warn', build: { manifest: true } });
-  await build({ root: repo, mode: 'e2e', logLevel: 'warn' });
-  const browser = await launchChromium();
-  // Each part prints its own table; BENCH_PARTS=search,bundle,... runs only those (all by default).
-  const benchParts: Record<string, () => Promise<void>> = {
+/** How long a part may run before it is stopped and reported as failed, minutes. */
+const PART_LIMIT_MINUTES: Readonly<Record<string, number>> = { search: 20, startup: 10, downloads: 10, sync: 10 };
+const DEFAULT_PART_LIMIT_MINUTES = 5;
+
+type Part = () => Promise<AimFigure[] | void>;
+
+/** The parts; each prints its own tables and answers the aims it checks. */
+function benchParts(browser: () => Promise<Browser>, contentPort: number): Record<string, Part> {
+  return {
     search: async () => {
-      printSearch(await searchBench(browser, join(repo, 'dist-e2e')));
-      printNameIndexBuild(await nameIndexBuildBench(browser, join(repo, 'dist-e2e')));
+      printSearch(await searchBench(await browser(), join(repo, 'dist-e2e')));
+      printNameIndexBuild(await nameIndexBuildBench(await browser(), join(repo, 'dist-e2e')));
     },
     bundle: async () => printBundle(join(repo, 'dist')),
     startup: async () => printStartup(await startupBench((await findChromium()).path, join(repo, 'dist'), join(tmpdir(), 'zenqora-bench-startup'), contentPort)),
@@ -211,27 +220,24 @@ async function main(): Promise<void> {
       console.log(`\n## Home tab first load in Chromium, to all six sections drawn, median of ${HOME_ROUNDS} rounds after a warm-up\n`);
       const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
       const runs = [
-        ['browser profile on disk', await homeBench(browser, join(repo, 'dist-e2e'), 'profile on disk')],
-        ['private context (files in memory)', await homeBench(browser, join(repo, 'dist-e2e'), 'private context')],
+        ['browser profile on disk', await homeBench(await browser(), join(repo, 'dist-e2e'), 'profile on disk')],
+        ['private context (files in memory)', await homeBench(await browser(), join(repo, 'dist-e2e'), 'private context')],
       ] as const;
+      const figures = runs.map(([label, run]) => ({ label, real: median(run.firstLoad), memory: median(run.inMemory), run }));
+      const names = [...new Set(runs.flatMap(([, run]) => Object.keys(run.sources)))];
       table([
         ['load', ...runs.map(([label]) => `${label}, ms`), 'ratio', 'aim'],
-        ...(() => {
-          const figures = runs.map(([, run]) => ({ real: median(run.firstLoad), memory: median(run.inMemory), run }));
-          const names = [...new Set(runs.flatMap(([, run]) => Object.keys(run.sources)))];
-          return [
-            ['first load (catalogue opened, sections read and computed)', ...figures.map((f) => ms(f.real)), figures.map((f) => ratio(f.real, f.memory)).join(' / '), '≤ 1.5×'],
-            ...names.map((name) => [`  ${name} answered`, ...figures.map((f) => ms(f.run.sources[name] ? median(f.run.sources[name]!) : NaN)), '', '']),
-            ['sections already in memory', ...figures.map((f) => ms(f.memory)), '1.0×', ''],
-          ];
-        })(),
+        ['first load (catalogue opened, sections read and computed)', ...figures.map((f) => ms(f.real)), figures.map((f) => ratio(f.real, f.memory)).join(' / '), '≤ 1.5×'],
+        ...names.map((name) => [`  ${name} answered`, ...figures.map((f) => ms(f.run.sources[name] ? median(f.run.sources[name]!) : NaN)), '', '']),
+        ['sections already in memory', ...figures.map((f) => ms(f.memory)), '1.0×', ''],
       ]);
       console.log('Both draw the real home page over a real HomeCubit; the first load opens the shipped catalogue in the SQLite worker.');
       console.log('The indented rows are times from the start of the load (the loaders run side by side); the ratios are in the order of the columns.');
+      return figures.map((f) => ratioAim(`first load against sections in memory, ${f.label}`, f.real, f.memory, 1.5));
     },
     sort: async () => {
       console.log('\n## Book-list sorts in Chromium (name order), median of 9 rounds after a warm-up\n');
-      const rows = await sortBench(browser, join(repo, 'dist-e2e'));
+      const rows = await sortBench(await browser(), join(repo, 'dist-e2e'));
       table([['books', 'way', 'total ms', 'longest UI-thread block ms'], ...rows.map((r) => [String(r.books), r.way, ms(r.total), ms(r.blocked)])]);
       console.log('The UI-thread block is the longest gap between two turns of a message loop kept running during each sort.');
     },
@@ -249,26 +255,83 @@ async function main(): Promise<void> {
       ]);
       console.log('Baselines: the client\'s plain writes of the same four kinds\' items (cold); its plain reads of them (unchanged).');
       console.log('The longest task counts a chain of awaited SQLite calls as one: better-sqlite3 answers at once in Node, the browser\'s SQLite from its worker.');
+      const [cold, unchanged] = rows;
+      return [
+        ratioAim('first forced sync against plain writes (Node)', cold!.ms, cold!.baselineMs, 2),
+        msAim('longest main-thread task, first forced sync (Node)', cold!.longestTaskMs, 50),
+        ratioAim('unchanged forced sync against plain reads (Node)', unchanged!.ms, unchanged!.baselineMs, 1.5),
+        msAim('longest main-thread task, unchanged forced sync (Node)', unchanged!.longestTaskMs, 50),
+      ];
     },
     backup: async () => {
       console.log('\n## Backup export and import in Chromium (SQLite worker over OPFS)\n');
-      for (const line of await backupBench(browser, join(repo, 'dist-e2e'))) console.log(`- ${line}`);
+      for (const line of await backupBench(await browser(), join(repo, 'dist-e2e'))) console.log(`- ${line}`);
     },
     migration: async () => {
       console.log('\n## Legacy-data migration at start-up (better-sqlite3, boxes in memory), ms\n');
-      table([['case', 'ms', 'baseline ms', 'ratio'], ...(await migrationBench()).map((r) => [r.name, ms(r.ms), ms(r.baselineMs), ratio(r.ms, r.baselineMs)])]);
+      const rows = await migrationBench();
+      table([['case', 'ms', 'baseline ms', 'ratio'], ...rows.map((r) => [r.name, ms(r.ms), ms(r.baselineMs), ratio(r.ms, r.baselineMs)])]);
       console.log('Baseline: 500 plain INSERT OR REPLACE of progress rows in one transaction.');
+      return [msAim('first start, full set of boxes', rows[0]!.ms, 50)];
     },
   };
-  const asked = process.env.BENCH_PARTS?.split(',') ?? Object.keys(benchParts);
-  const unknown = asked.filter((name) => !(name in benchParts));
-  if (unknown.length > 0) throw new Error(`Unknown BENCH_PARTS ${unknown.join(', ')}; the parts are ${Object.keys(benchParts).join(', ')}`);
+}
+
+/** One part, in the process the run started for it: its figures go to the run, its browser closes. */
+async function runOnePart(name: string): Promise<void> {
+  const held: { browser?: Promise<Browser> } = {};
+  const browser = () => (held.browser ??= launchChromium());
+  let aims: AimFigure[] = [];
+  let code = 0;
   try {
-    for (const name of asked) await benchParts[name]!();
-    console.log(`\n(${COLD_LOADS} cold loads; every figure above comes from this one run.)`);
+    aims = (await benchParts(browser, Number(process.env.BENCH_CONTENT_PORT))[name]!()) ?? [];
+  } catch (error) {
+    console.error(`\nThe ${name} part failed:`, error);
+    code = 1;
   } finally {
-    await browser.close();
+    if (held.browser) await (await held.browser).close().catch(() => undefined);
+  }
+  if (aims.length > 0) {
+    console.log('\nAims:');
+    table(aimRows(aims));
+  }
+  await new Promise<void>((done) => process.send!({ aims } satisfies PartMessage, () => done()));
+  // Nothing a part left running (a timer, a socket) keeps its process, and so the run, waiting.
+  process.exit(code);
+}
+
+function printSummary(outcomes: readonly PartOutcome[]): void {
+  console.log('\n## The run\n');
+  table([['part', 'took', 'result'], ...outcomes.map((o) => [o.name, `${(o.ms / 1000).toFixed(0)} s`, o.failure ?? 'finished'])]);
+  const aims = outcomes.flatMap((o) => o.aims.map((a) => ({ ...a, aim: `${o.name}: ${a.aim}` })));
+  if (aims.length > 0) {
+    console.log('\nAims, as measured in this run:\n');
+    table(aimRows(aims));
   }
 }
 
-await main();
+async function main(): Promise<void> {
+  forwardStopSignals();
+  const names = Object.keys(benchParts(() => Promise.reject(new Error('no browser')), 0));
+  const asked = process.env.BENCH_PARTS?.split(',') ?? names;
+  const unknown = asked.filter((name) => !names.includes(name));
+  if (unknown.length > 0) throw new Error(`Unknown BENCH_PARTS ${unknown.join(', ')}; the parts are ${names.join(', ')}`);
+  mkdirSync(BENCH_DIR, { recursive: true });
+  console.log('Building the production and e2e builds...');
+  const contentPort = await freePort();
+  process.env.VITE_CONTENT_BASE_URL = `http://127.0.0.1:${contentPort}`;
+  await build({ root: repo, logLevel: 'warn', build: { manifest: true } });
+  await build({ root: repo, mode: 'e2e', logLevel: 'warn' });
+  const outcomes: PartOutcome[] = [];
+  for (const name of asked) {
+    const limit = (PART_LIMIT_MINUTES[name] ?? DEFAULT_PART_LIMIT_MINUTES) * 60_000;
+    const outcome = await runPart(import.meta.filename, name, limit, { BENCH_CONTENT_PORT: String(contentPort) });
+    if (outcome.failure) console.log(`\nThe ${name} part did not finish: ${outcome.failure}.`);
+    outcomes.push(outcome);
+  }
+  printSummary(outcomes);
+  console.log(`\n(${COLD_LOADS} cold loads; every figure above comes from this one run.)`);
+  if (outcomes.some((o) => o.failure)) process.exitCode = 1;
+}
+
+await (process.env.BENCH_PART ? runOnePart(process.env.BENCH_PART) : main());

@@ -3,7 +3,9 @@
  * browser process, on a first start (an empty profile, as on first install) and on a returning
  * one (the profile of an earlier start), timed from navigation to the page's first paint (the
  * platform splash), to the end of `initializeServices` and to the first frame of the welcome or
- * main page; beside the first paint and frame of an empty Vite page loaded the same way.
+ * main page; beside the first paint and frame of an empty Vite page loaded the same way, and
+ * beside the empty shell of the app's stack (bench/pages/empty-shell), whose page is timed as
+ * the app's first page is, on a first and a returning start.
  * `BENCH_TRACE=<folder>` also writes a Chromium trace of each app load (tracing slows it down).
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,7 +17,7 @@ import { build } from 'vite';
 import { startContentServer } from '../dev/content-server';
 import { serveFolder } from './browser';
 
-export const COLD_LOADS = 7;
+export const COLD_LOADS = 5;
 
 /** Recorded in the page from its first script on: frame times of the pages and the console lines. */
 const PROBE = `(() => {
@@ -37,6 +39,7 @@ const PROBE = `(() => {
     if (!marks.splash && shown('[data-page="splash"]')) mark('splash', t);
     if (!marks.firstPage && (shown('[data-page="welcome"]') || shown('[data-page="main"]'))) mark('firstPage', t);
     if (!marks.empty && document.getElementById('empty-page')) mark('empty', t);
+    if (!marks.shell && shown('[data-page="shell"]')) mark('shell', t);
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -71,6 +74,9 @@ export interface StartupFigures {
   readonly returning: StartupRun;
   readonly emptyPaint: number;
   readonly emptyFirstFrame: number;
+  /** The empty shell's page on screen, ms from navigation start (medians). */
+  readonly shellFirst: number;
+  readonly shellReturning: number;
 }
 
 const median = (values: readonly number[]) => {
@@ -85,7 +91,7 @@ const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.tim
  * One load in its own browser process over the given profile folder; with `tracePath`, a
  * Chromium trace of it is written there (open it in the browser's performance panel).
  */
-async function load(executablePath: string, profile: string, url: string, until: 'firstPage' | 'empty', tracePath?: string): Promise<Load> {
+async function load(executablePath: string, profile: string, url: string, until: 'firstPage' | 'empty' | 'shell', tracePath?: string): Promise<Load> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
@@ -126,14 +132,13 @@ async function startTrace(page: Page): Promise<() => Promise<unknown[]>> {
   };
 }
 
-/** An empty Vite page: one module script that puts one paragraph on the page. */
-async function emptyVitePage(dir: string): Promise<string> {
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module" src="./main.js"></script></body></html>');
-  writeFileSync(join(dir, 'main.js'), "const p = document.createElement('p'); p.id = 'empty-page'; p.textContent = 'empty'; document.body.append(p);\n");
-  await build({ root: dir, configFile: false, logLevel: 'silent', build: { outDir: join(dir, 'dist'), emptyOutDir: true } });
-  return join(dir, 'dist');
+const PAGES = join(import.meta.dirname, 'pages');
+
+/** A page of bench/pages built by this Vite into `outDir`, the shell with the app's React plugin. */
+async function buildPage(name: 'empty-page' | 'empty-shell', outDir: string): Promise<string> {
+  const plugins = name === 'empty-shell' ? [(await import('@vitejs/plugin-react')).default()] : [];
+  await build({ root: join(PAGES, name), configFile: false, logLevel: 'silent', plugins, build: { outDir, emptyOutDir: true } });
+  return outDir;
 }
 
 const logTime = (l: Load, pattern: RegExp) => l.logs.find(([, text]) => pattern.test(text))?.[0] ?? NaN;
@@ -170,19 +175,24 @@ function summarise(loads: readonly Load[]): StartupRun {
  * is started. Each round: a first start on an empty profile, then a returning start on it.
  */
 export async function startupBench(executablePath: string, appDist: string, scratch: string, contentPort: number): Promise<StartupFigures> {
-  const emptyDist = await emptyVitePage(join(scratch, 'empty-vite-page'));
+  const emptyDist = await buildPage('empty-page', join(scratch, 'empty-page'));
+  const shellDist = await buildPage('empty-shell', join(scratch, 'empty-shell'));
   const content = await startContentServer({ port: contentPort });
   const app = await serveFolder(appDist);
   const empty = await serveFolder(emptyDist);
+  const shell = await serveFolder(shellDist);
   const profiles = mkdtempSync(join(tmpdir(), 'zenqora-bench-profiles-'));
   const profile = () => mkdtempSync(join(profiles, 'p-'));
   const first: Load[] = [];
   const returning: Load[] = [];
   const empties: Load[] = [];
+  const shellFirst: Load[] = [];
+  const shellReturning: Load[] = [];
   try {
     // Warms the servers and the system's file cache of the browser.
     await load(executablePath, profile(), `${app.url}/`, 'firstPage');
     await load(executablePath, profile(), `${empty.url}/`, 'empty');
+    await load(executablePath, profile(), `${shell.url}/`, 'shell');
     // BENCH_TRACE=<folder> writes a Chromium trace of each app load there.
     const traces = process.env.BENCH_TRACE;
     if (traces) mkdirSync(traces, { recursive: true });
@@ -192,10 +202,14 @@ export async function startupBench(executablePath: string, appDist: string, scra
       first.push(await load(executablePath, dir, `${app.url}/`, 'firstPage', tracePath('first', k)));
       returning.push(await load(executablePath, dir, `${app.url}/`, 'firstPage', tracePath('returning', k)));
       empties.push(await load(executablePath, profile(), `${empty.url}/`, 'empty'));
+      const shellProfile = profile();
+      shellFirst.push(await load(executablePath, shellProfile, `${shell.url}/`, 'shell'));
+      shellReturning.push(await load(executablePath, shellProfile, `${shell.url}/`, 'shell'));
     }
   } finally {
     await app.close();
     await empty.close();
+    await shell.close();
     await content.close();
     rmSync(profiles, { recursive: true, force: true });
   }
@@ -204,5 +218,7 @@ export async function startupBench(executablePath: string, appDist: string, scra
     returning: summarise(returning),
     emptyPaint: median(empties.map((l) => l.paint)),
     emptyFirstFrame: median(empties.map((l) => l.marks.empty ?? NaN)),
+    shellFirst: median(shellFirst.map((l) => l.marks.shell ?? NaN)),
+    shellReturning: median(shellReturning.map((l) => l.marks.shell ?? NaN)),
   };
 }

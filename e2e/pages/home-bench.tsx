@@ -14,6 +14,7 @@ import type { Failure } from '@/core/error/failure';
 import type { ConfigRepository } from '@/core/services/remote-config/config-repository';
 import { HomePageConfig } from '@/core/services/remote-config/models/home-page-config';
 import { RecommendationEngineConfig } from '@/core/services/remote-config/models/recommendation-engine';
+import { MemoryRouter } from '@/core/router/testing/memory-router';
 import { CATALOGUE_FILE } from '@/core/storage/catalogue/catalogue-files';
 import { copyBook, type Book } from '@/core/storage/catalogue/entities/book';
 import { MemoryDocuments } from '@/platform/documents/memory';
@@ -199,11 +200,13 @@ async function drawn(homeCubit: HomeCubit, started: number): Promise<number> {
   const root = createRoot(host);
   root.render(
     <IonApp>
-      <OpenBookContext.Provider value={async () => undefined}>
-        <HomeServicesContext.Provider value={services}>
-          <HomePage />
-        </HomeServicesContext.Provider>
-      </OpenBookContext.Provider>
+      <MemoryRouter>
+        <OpenBookContext.Provider value={async () => undefined}>
+          <HomeServicesContext.Provider value={services}>
+            <HomePage />
+          </HomeServicesContext.Provider>
+        </OpenBookContext.Provider>
+      </MemoryRouter>
     </IonApp>,
   );
   const at = await whenDrawn();

@@ -72,6 +72,31 @@ const ms = (t: DateTime | Date) => (t instanceof Date ? t.getTime() : t.millisec
 const rowIsNewer = (row: { updatedAt: DateTime | Date } | null | undefined, record: DateTime | Date) => !!row && ms(row.updatedAt) >= ms(record);
 const utcOf = (d: Date) => DateTime.fromMillisecondsSinceEpoch(d.getTime(), { isUtc: true });
 
+/**
+ * The times of a domain's stored rows by key, read once, through the executor of the domain's
+ * first write, rather than one lookup per record, and kept up to date with what the run writes.
+ * A record is written unless its row is at least as new; a read that fails is tried again by
+ * the next record.
+ */
+function storedTimes(read: (exec: TransactionalExecutor) => Promise<readonly (readonly [string, DateTime | Date])[]>) {
+  let times: Promise<Map<string, number>> | null = null;
+  const load = (exec: TransactionalExecutor) =>
+    (times ??= read(exec).then(
+      (rows) => new Map(rows.map(([key, at]) => [key, ms(at)])),
+      (error: unknown) => {
+        times = null;
+        throw error;
+      },
+    ));
+  return async (exec: TransactionalExecutor, key: string, record: DateTime | Date, write: () => Promise<unknown>): Promise<void> => {
+    const known = await load(exec);
+    const at = known.get(key);
+    if (at !== undefined && at >= ms(record)) return;
+    await write();
+    known.set(key, ms(record));
+  };
+}
+
 function playListModelOf(p: PlayListItem): PlayListModel {
   return new PlayListModel({
     name: p.name,
@@ -123,6 +148,7 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
   const build: Record<MigrationDomain, () => DomainMigration> = {
     bookmarks: () => {
       const dao = new BookmarksDao(db, nowMs);
+      const unlessNewer = storedTimes(async (exec) => (await new BookmarksDao(exec, nowMs).getAllBookmarks({ excludeDeleted: false })).map((r) => [r.id, r.updatedAt] as const));
       return new BookmarksMigrationService(
         {
           db,
@@ -137,9 +163,9 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
           },
           readBookmark: (rec) => bookmarkFromBoxRecord(rec, readAt()),
           async writeBookmark(item, tagIds, exec) {
-            const rows = new BookmarksDao(exec, nowMs);
-            if (rowIsNewer(await rows.getBookmarkById(item.id), item.updatedAt)) return;
-            await rows.insertBookmark(bookmarkItemToCompanion(item), tagIds(item.tagsIds));
+            await unlessNewer(exec, item.id, item.updatedAt, () =>
+              new BookmarksDao(exec, nowMs).insertBookmark(bookmarkItemToCompanion(item), tagIds(item.tagsIds)),
+            );
           },
           getTagsCount: () => dao.getTagsCount(),
           getBookmarksCount: () => dao.getBookmarksCount(),
@@ -149,6 +175,7 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
     },
     bookProgress: () => {
       const dao = sqlBookProgressDao(db, nowMs);
+      const unlessNewer = storedTimes(async (exec) => (await sqlBookProgressDao(exec, nowMs).getAllBookProgress(false)).map((r) => [r.bookGuid, r.updatedAt] as const));
       return box({
         db,
         Noun: 'Book progress', noun: 'book progress', recordNoun: 'book progress', checkFailureText: 'Failed to check if migration is needed: ',
@@ -157,9 +184,8 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
         copy: {
           read: (_key, rec) => progressFromBoxRecord(fields(rec), readAt()),
           async write(p, _key, exec) {
-            const rows = sqlBookProgressDao(exec, nowMs);
-            if (rowIsNewer(await rows.getBookProgress(p.bookGuid), p.updatedAt)) return;
-            await rows.insertOrReplaceBookProgress({
+            await unlessNewer(exec, p.bookGuid, p.updatedAt, () =>
+              sqlBookProgressDao(exec, nowMs).insertOrReplaceBookProgress({
               bookGuid: p.bookGuid,
               chaptersProgress: p.allChaptersProgress,
               lastListenedChapterIndex: p.lastListenedChapterIndex,
@@ -168,23 +194,22 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
               isCompleted: p.isCompleted,
               updatedAt: utcOf(p.updatedAt),
               deleted: p.deleted,
-            });
+            }),
+            );
           },
         },
       });
     },
     historyBooks: () => {
       const dao = sqlHistoryBooksDao(db, nowMs);
-      let existing: Map<string, DateTime> | null = null;
+      const unlessNewer = storedTimes(async (exec) => (await sqlHistoryBooksDao(exec, nowMs).getAllHistoryBooks()).map((r) => [r.bookGuid, r.updatedAt] as const));
       return new HistoryBooksMigrationService(
         {
           db,
           async writeHistoryBook(book, exec) {
-            const rows = sqlHistoryBooksDao(exec, nowMs);
-            existing ??= new Map((await rows.getAllHistoryBooks()).map((r) => [r.bookGuid, r.updatedAt]));
-            const at = existing.get(book.bookGuid);
-            if (at && !book.updatedAt.isAfter(at)) return;
-            await rows.insertHistoryBook(book);
+            await unlessNewer(exec, book.bookGuid, book.updatedAt, () =>
+              sqlHistoryBooksDao(exec, nowMs).insertHistoryBook(book),
+            );
           },
           getHistoryBooksCount: () => dao.getHistoryBooksCount(),
         },
@@ -317,7 +342,7 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
     },
     favorites: () => {
       const dao = sqlFavoritesDao(db);
-      let existing: Map<string, DateTime> | null = null;
+      const unlessNewer = storedTimes(async (exec) => (await sqlFavoritesDao(exec).getAllFavorites(false)).map((r) => [r.bookGuid, r.updatedAt] as const));
       return box({
         db,
         Noun: 'Favorites', noun: 'favorites', recordNoun: 'favorite', checkFailureText: 'Failed to check if migration is needed: ',
@@ -326,18 +351,16 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
         copy: {
           read: (_key, rec) => favoriteFromBoxRecord(fields(rec), readAt()),
           async write(f, _key, exec) {
-            const rows = sqlFavoritesDao(exec);
-            existing ??= new Map((await rows.getAllFavorites(false)).map((r) => [r.bookGuid, r.updatedAt]));
-            const at = existing.get(f.bookGuid);
-            if (at && at.millisecondsSinceEpoch >= f.updatedAt.getTime()) return;
-            await rows.setFavorites([{ bookGuid: f.bookGuid, updatedAt: utcOf(f.updatedAt), deleted: f.deleted }]);
+            await unlessNewer(exec, f.bookGuid, f.updatedAt, () =>
+              sqlFavoritesDao(exec).setFavorites([{ bookGuid: f.bookGuid, updatedAt: utcOf(f.updatedAt), deleted: f.deleted }]),
+            );
           },
         },
       });
     },
     completedBooks: () => {
       const dao = sqlCompletedBooksDao(db, nowMs);
-      let existing: Map<string, DateTime> | null = null;
+      const unlessNewer = storedTimes(async (exec) => (await sqlCompletedBooksDao(exec, nowMs).getAllCompletedBookRows()).map((r) => [r.bookGuid, r.updatedAt] as const));
       return box({
         db,
         Noun: 'Completed books', noun: 'completed books', recordNoun: 'completed book', checkFailureText: 'Failed to check if migration is needed: ',
@@ -346,11 +369,9 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
         copy: {
           read: (_key, rec) => completedBookFromBoxRecord(fields(rec), readAt()),
           async write(c, _key, exec) {
-            const rows = sqlCompletedBooksDao(exec, nowMs);
-            existing ??= new Map((await rows.getAllCompletedBookRows()).map((r) => [r.bookGuid, r.updatedAt]));
-            const at = existing.get(c.bookGuid);
-            if (at && at.millisecondsSinceEpoch >= c.updatedAt.getTime()) return;
-            await rows.setCompletedBooks([{ bookGuid: c.bookGuid, updatedAt: utcOf(c.updatedAt), deleted: c.deleted }]);
+            await unlessNewer(exec, c.bookGuid, c.updatedAt, () =>
+              sqlCompletedBooksDao(exec, nowMs).setCompletedBooks([{ bookGuid: c.bookGuid, updatedAt: utcOf(c.updatedAt), deleted: c.deleted }]),
+            );
           },
         },
       });
