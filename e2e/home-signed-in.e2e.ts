@@ -81,11 +81,16 @@ describe('home tab, signed in', () => {
     }
     await shots(page, 'home-signed-in');
 
-    // The show-all page keeps the row's books in the row's order.
+    // The show-all page keeps the row's books in the row's order. The start-up's round of syncs
+    // reloads the sections, whose suggestions come in a new order each time: the row may change
+    // between its reading and the tap, but the page shows the row as it was tapped.
+    const rowOrder = () => suggestions.locator('.catalogue-book-tile').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-guid')));
+    const beforeTap = await rowOrder();
     await suggestions.locator('.catalogue-section-header button').click();
     const grid = page.locator('.home-recommendations-grid >> visible=true');
     await grid.waitFor({ timeout: 10_000 });
-    expect(await grid.locator('.catalogue-book-tile').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-guid')))).toEqual(suggested);
+    const onPage = await grid.locator('.catalogue-book-tile').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-guid')));
+    expect([beforeTap, await rowOrder()]).toContainEqual(onPage);
     await page.goBack();
     await page.waitForSelector(main);
 
