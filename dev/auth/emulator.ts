@@ -25,6 +25,11 @@ export interface LocalAccount {
   readonly password: string;
 }
 
+const isReset = (e: unknown): boolean => {
+  const code = (e as { cause?: { code?: unknown } } | null)?.cause?.code;
+  return code === 'ECONNRESET' || code === 'UND_ERR_SOCKET';
+};
+
 /** REST access to a running Auth emulator. */
 export class AuthEmulatorClient {
   constructor(readonly host: string) {}
@@ -34,10 +39,17 @@ export class AuthEmulatorClient {
   }
 
   private async call<T>(path: string, init: RequestInit = {}): Promise<T> {
-    const reply = await fetch(this.url(path), {
-      ...init,
-      // "owner" is the emulator's administrator credential.
-      headers: { 'content-type': 'application/json', authorization: 'Bearer owner', ...(init.headers ?? {}) },
+    const send = () =>
+      fetch(this.url(path), {
+        ...init,
+        // "owner" is the emulator's administrator credential.
+        headers: { 'content-type': 'application/json', authorization: 'Bearer owner', ...(init.headers ?? {}) },
+      });
+    // A kept-alive connection the emulator closed as a busy test worker reused it is reset
+    // before the request reaches it: sent once more on a new connection.
+    const reply = await send().catch((e: unknown) => {
+      if (!isReset(e)) throw e;
+      return send();
     });
     const text = await reply.text();
     if (!reply.ok) throw new Error(`Auth emulator ${path} answered ${reply.status}: ${text}`);
