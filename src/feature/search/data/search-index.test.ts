@@ -11,6 +11,8 @@ afterEach(() => {
   root = undefined;
 });
 
+// Thousands of searches on both paths: about 15 s on a quiet machine, several times that on a
+// busy one, so the limit only catches a hang.
 it('the name index gives the full scan\'s totals, pages and order for every query, type, order and page', async () => {
   root = mkdtempSync(join(tmpdir(), 'search-index-'));
   mkdirSync(join(root, 'databases'));
@@ -25,4 +27,4 @@ it('the name index gives the full scan\'s totals, pages and order for every quer
   } finally {
     await scope.current.database.close();
   }
-}, 60_000);
+}, 240_000);
