@@ -18,6 +18,8 @@ export interface SyncRun {
   readonly uid: string;
   /** When the run started (ms since the epoch). */
   readonly startedAtMs: number;
+  /** Whether the run's account still holds (signed in, owner of the local data, not cancelled). */
+  readonly holds: boolean;
   /** Throws `SyncRunEnded` once the run's account no longer holds. */
   check(): void;
   /** A change to the device, started only while the run's account holds; a cancellation waits for it. */

@@ -23,15 +23,6 @@ const toItem = (s: DeviceSession): DeviceSessionItem => ({
   achievedMileStone: new Map([...s.achievedMileStones].map(([k, t]) => [k, new Date(t.millisecondsSinceEpoch)])),
 });
 
-const holds = (run: SyncRun): boolean => {
-  try {
-    run.check();
-    return true;
-  } catch {
-    return false;
-  }
-};
-
 /**
  * Listening time per device: merged per device (the larger time per book, reached levels
  * added); after a merge, of a pull or of an upload, the experience holder reloads its sessions.
@@ -62,7 +53,7 @@ export function experienceSync(cloud: (run: SyncRun) => ListenTimesCloud, local:
       } finally {
         // A merged record is stored even when the upload then fails; the holder reads it only
         // while the run's account still holds.
-        if (merged && holds(run)) reload();
+        if (merged && run.holds) reload();
       }
     },
   };
