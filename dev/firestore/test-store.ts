@@ -22,6 +22,8 @@ export interface TestDocumentStore {
   client(): CloudDocuments;
   /** A client signed in on the Auth emulator at that host (emulator only). */
   signedInClient(authHost: string, email: string, password: string): Promise<{ documents: CloudDocuments; auth: Auth }>;
+  /** Ends every client opened so far; the store goes on for the next ones. */
+  closeClients(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -47,6 +49,7 @@ export async function testDocumentStore(label: string, rules: 'app' | 'open'): P
       emulator: null,
       client: () => memory,
       signedInClient: () => Promise.reject(new Error('Signed-in clients need the Firestore emulator')),
+      closeClients: async () => undefined,
       close: async () => undefined,
     };
   }
@@ -68,6 +71,12 @@ export async function testDocumentStore(label: string, rules: 'app' | 'open'): P
     opened.push({ app, documents });
     return { app, documents };
   };
+  const closeClients = async () => {
+    for (const { app, documents } of opened.splice(0)) {
+      await documents.close();
+      await deleteApp(app);
+    }
+  };
   return {
     kind: 'emulator',
     emulator,
@@ -79,11 +88,9 @@ export async function testDocumentStore(label: string, rules: 'app' | 'open'): P
       await signInWithEmailAndPassword(auth, email, password);
       return { documents, auth };
     },
+    closeClients,
     async close() {
-      for (const { app, documents } of opened) {
-        await documents.close();
-        await deleteApp(app);
-      }
+      await closeClients();
       await emulator.close();
       rmSync(dir, { recursive: true, force: true });
     },

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testDocumentStore, type TestDocumentStore } from '@dev/firestore/test-store';
 import { logger } from '@/core/services/logger/logger';
 import { setAppServices, type AppServices } from '@/core/services/app-services';
@@ -42,6 +42,17 @@ let store: TestDocumentStore;
 const roots: string[] = [];
 beforeEach(() => {
   for (const level of ['t', 'd', 'i', 'w', 'e', 'f'] as const) vi.spyOn(logger, level).mockImplementation(() => undefined);
+  vi.spyOn(logger, 'log').mockImplementation(() => undefined);
+});
+// A failed test says why its syncs failed: the steps log their failures, and the logger is quiet here.
+afterEach(({ task }) => {
+  if (task.result?.state !== 'fail') return;
+  const text = (v: unknown): string => (v instanceof Error ? `${v.name}: ${v.message}` : v && typeof v === 'object' && 'error' in v ? text(v.error) : String(v));
+  const lines = [
+    ...vi.mocked(logger.log).mock.calls.filter(([level]) => level !== 'info').map(([level, message, error]) => `${level}: ${text(message)} (${text(error)})`),
+    ...(['w', 'e', 'f'] as const).flatMap((l) => vi.mocked(logger[l]).mock.calls.map(([message, error]) => `${l}: ${text(message)}${error === undefined ? '' : ` (${text(error)})`}`)),
+  ];
+  if (lines.length > 0) console.error(`Logged during "${task.name}":\n${lines.join('\n')}`);
 });
 // A pulled deletion of a routine cancels its reminders.
 const cancelRoutineNotifications = vi.fn(async (_id: string) => undefined);
@@ -49,6 +60,8 @@ beforeAll(async () => {
   setAppServices({ notifications: { cancelRoutineNotifications } } as unknown as AppServices);
   store = await testDocumentStore('sync on two devices', 'open');
 }, 120_000);
+// Each test's devices end with it: the file's clients share one connection to the emulator.
+afterEach(() => store.closeClients());
 afterAll(async () => {
   await store.close();
   for (const r of roots) rmSync(r, { recursive: true, force: true });
