@@ -33,3 +33,28 @@ describe('progress pull and the player', () => {
     expect(r.loadBook).toHaveBeenCalledTimes(loads ? 1 : 0);
   });
 });
+
+describe('progress merge', () => {
+  it('keeps progress the player saved after the merge read its rows, and takes a newer cloud copy otherwise', async () => {
+    const rows = new Map([
+      ['heard-meanwhile', row('heard-meanwhile', T - 5_000)],
+      ['older-here', row('older-here', T - 5_000)],
+    ]);
+    let reads = 0;
+    const dao: Parameters<typeof progressSync>[0]['dao'] = {
+      getBookProgress: async (g) => rows.get(g) ?? null,
+      async getAllBookProgress() {
+        const before = [...rows.values()];
+        // The player saves a position while the merge goes through the cloud's items.
+        if (++reads === 1) rows.set('heard-meanwhile', row('heard-meanwhile', T + 5_000));
+        return before;
+      },
+      insertOrReplaceBookProgress: async (p) => void rows.set(p.bookGuid, row(p.bookGuid, p.updatedAt.millisecondsSinceEpoch)),
+    };
+    const copy = (guid: string) => new PlaybackBook(guid, 0, 5, {}, 3, false, new Date(T), false);
+    const cloud = { getProgress: async () => ({ updateTimestamp: null, playbackBooks: [copy('heard-meanwhile'), copy('older-here')] }), updatePlayback: vi.fn() };
+    await progressSync({ cloud: () => cloud, dao, playerIsIdle: () => false, loadBook: vi.fn() }).pull(new BoundSyncRun('progress', 'uid-1', T, () => 'uid-1'));
+    expect(rows.get('heard-meanwhile')!.updatedAt.millisecondsSinceEpoch).toBe(T + 5_000);
+    expect(rows.get('older-here')!.updatedAt.millisecondsSinceEpoch).toBe(T);
+  });
+});

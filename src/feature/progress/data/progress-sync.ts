@@ -7,6 +7,7 @@ import { cloudCopyWins, mergeForUpload, type KindSync } from '@/common/sync/kind
 import { SyncRunEnded, type SyncRun } from '@/common/sync/sync-run';
 import type { BookProgress } from '../domain/book-progress';
 import type { BookProgressDao } from './book-progress-dao';
+import type { BookProgressTableData } from './tables/book-progress-table';
 import { progressFromRow } from './progress-store';
 
 export interface ProgressCloud {
@@ -42,17 +43,22 @@ const content = (b: PlaybackBook) => b.toMap();
 
 /** Listening progress: item by item, the cloud copy wins only when it supersedes the local one. */
 export function progressSync(deps: ProgressSyncDeps): KindSync {
-  const mergeOne = async (item: PlaybackBook, run: SyncRun): Promise<boolean> => {
-    const row = await deps.dao.getBookProgress(item.bookGuid);
-    if (row && !cloudCopyWins(item, toCloud(progressFromRow(row)), content)) return false;
+  const wins = (item: PlaybackBook, row: BookProgressTableData | null | undefined) => !row || cloudCopyWins(item, toCloud(progressFromRow(row)), content);
+  /**
+   * The rows read before the merge spare a read per item; an item that beats its row there is
+   * checked again against the row as it is now, so progress the player saved meanwhile stays.
+   */
+  const mergeOne = async (item: PlaybackBook, before: ReadonlyMap<string, BookProgressTableData>, run: SyncRun): Promise<boolean> => {
+    if (!wins(item, before.get(item.bookGuid)) || !wins(item, await deps.dao.getBookProgress(item.bookGuid))) return false;
     await run.write(() => deps.dao.insertOrReplaceBookProgress(toLocal(item)));
     return true;
   };
   const merge = async (items: readonly PlaybackBook[], run: SyncRun) => {
     let newestCloud: PlaybackBook | null = null;
+    const before = new Map((await deps.dao.getAllBookProgress(false)).map((row) => [row.bookGuid, row]));
     for (const item of items) {
       try {
-        if (!(await mergeOne(item, run))) continue;
+        if (!(await mergeOne(item, before, run))) continue;
       } catch (e) {
         if (e instanceof SyncRunEnded) throw e;
         // One item that cannot be merged costs only itself: it is neither stored nor read as "no row".
