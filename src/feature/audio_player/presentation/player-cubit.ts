@@ -230,10 +230,10 @@ export class PlayerCubit extends Cubit<PlayerState> implements PlayerCubitPort {
 
   // ---- bookkeeping ----
 
-  async initializeNextBook(bookGuid: string): Promise<void> {
+  /** `playType`: the queue's, where the caller knows it; else the loaded book's (none while a book loads). */
+  async initializeNextBook(bookGuid: string, playType: PlaySoundType = this.state.playType ?? normalPlayType): Promise<void> {
     if (bookGuid === '') return void logger.w(' Can not initialize empty book guid');
     if (bookGuid === this.currentBookGuid) return void logger.w('Book already initialized');
-    const playType = this.state.playType ?? normalPlayType;
     this.set({ playerBarState: { kind: 'loading' }, playedBookState: pageStateLoading });
     const book = await this.deps.lazyBook(bookGuid);
     if (!book) return void logger.e(`Lazy book not found for bookGuid: ${bookGuid}`);

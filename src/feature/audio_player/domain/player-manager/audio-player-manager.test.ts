@@ -10,6 +10,7 @@ import type { HeartBeat } from './audio-handler';
 import type { DeterministicAudioEngine } from '@/platform/audio/memory';
 import { lazyBook } from '../../presentation/testing/player-kit';
 import type { PlaylistsPort, QueuePlaylist } from './manager-deps';
+import type { PlayedBook } from '../played-book';
 
 function progress(guid: string, chapter: number, seconds: number, extra: Partial<BookProgress> & { isBookmark?: boolean } = {}): BookProgress {
   return {
@@ -141,6 +142,24 @@ describe('books without chapters', () => {
       },
     }),
   };
+
+  it.each(['playlist from home', 'playlist from its page'] as const)('a %s keeps its play type once the queue and the loaded book have settled', async (how) => {
+    const start = starts[how](['b-1', 'b-2']);
+    const kit = await new PlayerKit({ chapterSeconds, ...start.options }).start();
+    // The queue's build loads its first book while the play request still runs; that load ends last.
+    const deps = (kit.cubit as unknown as { deps: { storePlayedBook: (b: PlayedBook) => Promise<void> } }).deps;
+    const store = deps.storePlayedBook;
+    let played!: () => void;
+    const playing = new Promise<void>((done) => (played = done));
+    deps.storePlayedBook = async (b) => {
+      await playing;
+      await store(b);
+    };
+    await start.play(kit);
+    played();
+    await kit.advance(1_000);
+    expect([kit.cubit.currentBookGuid, kit.cubit.currentPlayType?.name]).toEqual(['b-1', 'playlist']);
+  });
 
   it.each(Object.keys(starts) as (keyof typeof starts)[])('a %s moves past a first book without chapters, and says so when no book has any', async (how) => {
     const moving = starts[how](['b-empty', 'b-1', 'b-2']);

@@ -35,7 +35,7 @@ export interface PlayerCubitPort {
   initializeNewBook(book: PlayedBook): void;
   showBook(book: PlayedBook): void;
   showError(message: string): void;
-  initializeNextBook(bookGuid: string): Promise<void>;
+  initializeNextBook(bookGuid: string, playType?: PlaySoundType): Promise<void>;
   updatedBooksProgress(progress: readonly BookProgress[]): void;
   addQueueItem(queue: PlayerQueue): Promise<void>;
   newPosition(positionSeconds: number, bookGuid: string, chapterIndex: number, sameIndex: boolean): void;

@@ -109,7 +109,8 @@ export class QueueManager extends AudioStateListeners {
         const loaded = this.deps.playerCubit().currentBookGuid;
         if (loaded !== first.guid) {
           logger.w(`Stored play book id: ${loaded} does not match first playlist book: ${first.name}, playing first book instead...`);
-          void this.deps.playerCubit().initializeNextBook(first.guid);
+          // The play request is still loading its book, so the queue's play type goes with it.
+          void this.deps.playerCubit().initializeNextBook(first.guid, book.playSoundType);
         }
         entries = await Promise.all(playlist.activeBooks.map((b) => this.entry(toPlayBook(b, book.selectedQuality, book.playSoundType), general)));
       }
