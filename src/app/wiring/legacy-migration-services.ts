@@ -202,6 +202,10 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
               new BookmarksDao(exec, nowMs).insertBookmark(bookmarkItemToCompanion(item), tagIds(item.tagsIds)),
             );
           },
+          async writeBookmarks(items, tagIds, exec) {
+            const fresh = await stored.newer(exec, items, (b) => b.id, (b) => b.updatedAt);
+            await new BookmarksDao(exec, nowMs).setBookmarksWithTags(fresh.map((b) => [bookmarkItemToCompanion(b), tagIds(b.tagsIds)] as const));
+          },
           bookmarksUndone: () => stored.undone(),
           getTagsCount: () => dao.getTagsCount(),
           getBookmarksCount: () => dao.getBookmarksCount(),

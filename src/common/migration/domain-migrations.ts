@@ -25,6 +25,8 @@ export interface BookmarksMigrationTarget {
   /** A bookmark record as it is written; throws when it cannot be read. */
   readBookmark(record: BoxFields): BookmarkItem;
   writeBookmark(bookmark: BookmarkItem, tagIds: (ids: readonly number[]) => number[], exec: TransactionalExecutor): Promise<void>;
+  /** Several in order, as `writeBookmark` one after another. */
+  writeBookmarks?(bookmarks: readonly BookmarkItem[], tagIds: (ids: readonly number[]) => number[], exec: TransactionalExecutor): Promise<void>;
   /** The bookmark writes made so far were rolled back. */
   bookmarksUndone?(): void;
   getTagsCount(): Promise<number>;
@@ -74,6 +76,7 @@ export class BookmarksMigrationService implements DomainMigration {
         const bookmarks = await copyRecordsIn(tx, bookmarksBox, { Noun: 'Bookmarks', noun: 'bookmarks', recordNoun: 'bookmark' }, {
           read: (_key, record) => this.target.readBookmark(requiredFields(record, 'A bookmark')),
           write: (bookmark, _key, exec) => this.target.writeBookmark(bookmark, mapIds, exec),
+          writeAll: this.target.writeBookmarks && ((all, exec) => this.target.writeBookmarks!(all, mapIds, exec)),
           undone: () => this.target.bookmarksUndone?.(),
         });
         return { tags, bookmarks };
