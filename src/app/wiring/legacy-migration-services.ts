@@ -253,7 +253,8 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
     userSettings: () => {
       const dao = new UserSettingsDao(db, nowMs);
       const target: UserSettingsMigrationTarget = {
-        updateUserSettings: (row) => dao.updateUserSettings(row),
+        // The row's creation and its update in one commit.
+        updateUserSettings: (row) => db.transaction((tx) => new UserSettingsDao(tx, nowMs).updateUserSettings(row)),
         getUserSettingsCount: () => dao.getUserSettingsCount(),
         getBool: stores.getBool,
       };
