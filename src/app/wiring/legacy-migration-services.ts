@@ -15,7 +15,7 @@ import {
 import type { MigrationDomain } from '@/common/migration/local-migration-service';
 import type { BoxStore } from '@/core/storage/boxes/box-store';
 import { BoxNames } from '@/core/storage/boxes/hive-boxes-service';
-import type { PlayListItem } from '@/core/network/cloud/cloud-items';
+import type { PlaybackBook, PlayListItem } from '@/core/network/cloud/cloud-items';
 import {
   boxBool,
   boxFields,
@@ -55,6 +55,7 @@ import { sqlPdfProgressDao } from '@/feature/pdf/data/pdf-progress-dao';
 import { sqlPlaylistsDao } from '@/feature/play_list/data/playlists-dao';
 import { PlayListBook, PlayListModel } from '@/feature/play_list/domain/play-list';
 import { sqlBookProgressDao } from '@/feature/progress/data/book-progress-dao';
+import type { BookProgress } from '@/feature/progress/domain/book-progress';
 import { sqlCompletedBooksDao } from '@/feature/progress/data/completed-books-dao';
 import { activityModelToCompanion, routineModelFromItem, unionActivityDays } from '@/feature/routines/data/routine-models';
 import { sqlRoutinesDao } from '@/feature/routines/data/routines-dao';
@@ -76,7 +77,8 @@ const utcOf = (d: Date) => DateTime.fromMillisecondsSinceEpoch(d.getTime(), { is
  * The times of a domain's stored rows by key, read once, through the executor of the domain's
  * first write, rather than one lookup per record, and kept up to date with what the run writes.
  * A record is written unless its row is at least as new; a read that fails is tried again by
- * the next record.
+ * the next record. Once the writes are rolled back (a batch counts its values as written before
+ * it runs) the times are read again.
  */
 function storedTimes(read: (exec: TransactionalExecutor) => Promise<readonly (readonly [string, DateTime | Date])[]>) {
   let times: Promise<Map<string, number>> | null = null;
@@ -88,12 +90,45 @@ function storedTimes(read: (exec: TransactionalExecutor) => Promise<readonly (re
         throw error;
       },
     ));
-  return async (exec: TransactionalExecutor, key: string, record: DateTime | Date, write: () => Promise<unknown>): Promise<void> => {
-    const known = await load(exec);
-    const at = known.get(key);
-    if (at !== undefined && at >= ms(record)) return;
-    await write();
-    known.set(key, ms(record));
+  return {
+    async unlessNewer(exec: TransactionalExecutor, key: string, record: DateTime | Date, write: () => Promise<unknown>): Promise<void> {
+      const known = await load(exec);
+      const at = known.get(key);
+      if (at !== undefined && at >= ms(record)) return;
+      await write();
+      known.set(key, ms(record));
+    },
+    /** The values to write of several records in order, each counted as written. */
+    async newer<V>(exec: TransactionalExecutor, values: readonly V[], keyOf: (value: V) => string, atOf: (value: V) => DateTime | Date): Promise<V[]> {
+      const known = await load(exec);
+      return values.filter((value) => {
+        const key = keyOf(value);
+        const at = ms(atOf(value));
+        const was = known.get(key);
+        if (was !== undefined && was >= at) return false;
+        known.set(key, at);
+        return true;
+      });
+    },
+    undone(): void {
+      times = null;
+    },
+  };
+}
+
+/** A favourite or completed book as its table row. */
+const bookRow = (b: { bookGuid: string; updatedAt: Date; deleted: boolean }) => ({ bookGuid: b.bookGuid, updatedAt: utcOf(b.updatedAt), deleted: b.deleted });
+
+function progressRow(p: PlaybackBook): BookProgress {
+  return {
+    bookGuid: p.bookGuid,
+    chaptersProgress: p.allChaptersProgress,
+    lastListenedChapterIndex: p.lastListenedChapterIndex,
+    lastListenedChapterProgress: p.lastListenedChapterProgress,
+    progress: p.progress,
+    isCompleted: p.isCompleted,
+    updatedAt: utcOf(p.updatedAt),
+    deleted: p.deleted,
   };
 }
 
@@ -148,7 +183,7 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
   const build: Record<MigrationDomain, () => DomainMigration> = {
     bookmarks: () => {
       const dao = new BookmarksDao(db, nowMs);
-      const unlessNewer = storedTimes(async (exec) => (await new BookmarksDao(exec, nowMs).getAllBookmarks({ excludeDeleted: false })).map((r) => [r.id, r.updatedAt] as const));
+      const stored = storedTimes(async (exec) => (await new BookmarksDao(exec, nowMs).getAllBookmarks({ excludeDeleted: false })).map((r) => [r.id, r.updatedAt] as const));
       return new BookmarksMigrationService(
         {
           db,
@@ -163,10 +198,15 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
           },
           readBookmark: (rec) => bookmarkFromBoxRecord(rec, readAt()),
           async writeBookmark(item, tagIds, exec) {
-            await unlessNewer(exec, item.id, item.updatedAt, () =>
+            await stored.unlessNewer(exec, item.id, item.updatedAt, () =>
               new BookmarksDao(exec, nowMs).insertBookmark(bookmarkItemToCompanion(item), tagIds(item.tagsIds)),
             );
           },
+          async writeBookmarks(items, tagIds, exec) {
+            const fresh = await stored.newer(exec, items, (b) => b.id, (b) => b.updatedAt);
+            await new BookmarksDao(exec, nowMs).setBookmarksWithTags(fresh.map((b) => [bookmarkItemToCompanion(b), tagIds(b.tagsIds)] as const));
+          },
+          bookmarksUndone: () => stored.undone(),
           getTagsCount: () => dao.getTagsCount(),
           getBookmarksCount: () => dao.getBookmarksCount(),
         },
@@ -175,42 +215,36 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
     },
     bookProgress: () => {
       const dao = sqlBookProgressDao(db, nowMs);
-      const unlessNewer = storedTimes(async (exec) => (await sqlBookProgressDao(exec, nowMs).getAllBookProgress(false)).map((r) => [r.bookGuid, r.updatedAt] as const));
+      const stored = storedTimes(async (exec) => (await sqlBookProgressDao(exec, nowMs).getAllBookProgress(false)).map((r) => [r.bookGuid, r.updatedAt] as const));
       return box({
         db,
         Noun: 'Book progress', noun: 'book progress', recordNoun: 'book progress', checkFailureText: 'Failed to check if migration is needed: ',
         box: BoxNames.bookProgress, dirtyKinds: ['progress'], eventType: 'Book Progress (Hive → Drift)',
         verification: { name: 'Book Progress', destinationCount: () => dao.getBookProgressCount() },
         copy: {
+          undone: () => stored.undone(),
           read: (_key, rec) => progressFromBoxRecord(fields(rec), readAt()),
-          async write(p, _key, exec) {
-            await unlessNewer(exec, p.bookGuid, p.updatedAt, () =>
-              sqlBookProgressDao(exec, nowMs).insertOrReplaceBookProgress({
-              bookGuid: p.bookGuid,
-              chaptersProgress: p.allChaptersProgress,
-              lastListenedChapterIndex: p.lastListenedChapterIndex,
-              lastListenedChapterProgress: p.lastListenedChapterProgress,
-              progress: p.progress,
-              isCompleted: p.isCompleted,
-              updatedAt: utcOf(p.updatedAt),
-              deleted: p.deleted,
-            }),
-            );
-          },
+          write: async (p, _key, exec) => stored.unlessNewer(exec, p.bookGuid, p.updatedAt, () => sqlBookProgressDao(exec, nowMs).insertOrReplaceBookProgress(progressRow(p))),
+          writeAll: async (all, exec) =>
+            sqlBookProgressDao(exec, nowMs).insertOrReplaceAllBookProgress((await stored.newer(exec, all, (p) => p.bookGuid, (p) => p.updatedAt)).map(progressRow)),
         },
       });
     },
     historyBooks: () => {
       const dao = sqlHistoryBooksDao(db, nowMs);
-      const unlessNewer = storedTimes(async (exec) => (await sqlHistoryBooksDao(exec, nowMs).getAllHistoryBooks()).map((r) => [r.bookGuid, r.updatedAt] as const));
+      const stored = storedTimes(async (exec) => (await sqlHistoryBooksDao(exec, nowMs).getAllHistoryBooks()).map((r) => [r.bookGuid, r.updatedAt] as const));
       return new HistoryBooksMigrationService(
         {
           db,
           async writeHistoryBook(book, exec) {
-            await unlessNewer(exec, book.bookGuid, book.updatedAt, () =>
+            await stored.unlessNewer(exec, book.bookGuid, book.updatedAt, () =>
               sqlHistoryBooksDao(exec, nowMs).insertHistoryBook(book),
             );
           },
+          async writeHistoryBooks(books, exec) {
+            await sqlHistoryBooksDao(exec, nowMs).setHistoryBooksList(await stored.newer(exec, books, (b) => b.bookGuid, (b) => b.updatedAt));
+          },
+          undone: () => stored.undone(),
           getHistoryBooksCount: () => dao.getHistoryBooksCount(),
         },
         hooks,
@@ -219,7 +253,8 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
     userSettings: () => {
       const dao = new UserSettingsDao(db, nowMs);
       const target: UserSettingsMigrationTarget = {
-        updateUserSettings: (row) => dao.updateUserSettings(row),
+        // The row's creation and its update in one commit.
+        updateUserSettings: (row) => db.transaction((tx) => new UserSettingsDao(tx, nowMs).updateUserSettings(row)),
         getUserSettingsCount: () => dao.getUserSettingsCount(),
         getBool: stores.getBool,
       };
@@ -342,37 +377,41 @@ export function legacyMigrationServices(stores: LegacyMigrationStores): (domain:
     },
     favorites: () => {
       const dao = sqlFavoritesDao(db);
-      const unlessNewer = storedTimes(async (exec) => (await sqlFavoritesDao(exec).getAllFavorites(false)).map((r) => [r.bookGuid, r.updatedAt] as const));
+      const stored = storedTimes(async (exec) => (await sqlFavoritesDao(exec).getAllFavorites(false)).map((r) => [r.bookGuid, r.updatedAt] as const));
       return box({
         db,
         Noun: 'Favorites', noun: 'favorites', recordNoun: 'favorite', checkFailureText: 'Failed to check if migration is needed: ',
         box: BoxNames.favoriteBooks, dirtyKinds: ['favourite'], eventType: 'Favorites (Hive → Drift)',
         verification: { name: 'Favorites', destinationCount: () => dao.getFavoritesCount() },
         copy: {
+          undone: () => stored.undone(),
           read: (_key, rec) => favoriteFromBoxRecord(fields(rec), readAt()),
           async write(f, _key, exec) {
-            await unlessNewer(exec, f.bookGuid, f.updatedAt, () =>
-              sqlFavoritesDao(exec).setFavorites([{ bookGuid: f.bookGuid, updatedAt: utcOf(f.updatedAt), deleted: f.deleted }]),
+            await stored.unlessNewer(exec, f.bookGuid, f.updatedAt, () =>
+              sqlFavoritesDao(exec).setFavorites([bookRow(f)]),
             );
           },
+          writeAll: async (all, exec) => sqlFavoritesDao(exec).setFavorites((await stored.newer(exec, all, (f) => f.bookGuid, (f) => f.updatedAt)).map(bookRow)),
         },
       });
     },
     completedBooks: () => {
       const dao = sqlCompletedBooksDao(db, nowMs);
-      const unlessNewer = storedTimes(async (exec) => (await sqlCompletedBooksDao(exec, nowMs).getAllCompletedBookRows()).map((r) => [r.bookGuid, r.updatedAt] as const));
+      const stored = storedTimes(async (exec) => (await sqlCompletedBooksDao(exec, nowMs).getAllCompletedBookRows()).map((r) => [r.bookGuid, r.updatedAt] as const));
       return box({
         db,
         Noun: 'Completed books', noun: 'completed books', recordNoun: 'completed book', checkFailureText: 'Failed to check if migration is needed: ',
         box: BoxNames.completedBooks, dirtyKinds: ['completeBooks'], eventType: 'Completed Books (Hive → Drift)',
         verification: { name: 'Completed Books', destinationCount: () => dao.getCompletedBooksCount() },
         copy: {
+          undone: () => stored.undone(),
           read: (_key, rec) => completedBookFromBoxRecord(fields(rec), readAt()),
           async write(c, _key, exec) {
-            await unlessNewer(exec, c.bookGuid, c.updatedAt, () =>
-              sqlCompletedBooksDao(exec, nowMs).setCompletedBooks([{ bookGuid: c.bookGuid, updatedAt: utcOf(c.updatedAt), deleted: c.deleted }]),
+            await stored.unlessNewer(exec, c.bookGuid, c.updatedAt, () =>
+              sqlCompletedBooksDao(exec, nowMs).setCompletedBooks([bookRow(c)]),
             );
           },
+          writeAll: async (all, exec) => sqlCompletedBooksDao(exec, nowMs).setCompletedBooks((await stored.newer(exec, all, (c) => c.bookGuid, (c) => c.updatedAt)).map(bookRow)),
         },
       });
     },

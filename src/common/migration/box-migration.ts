@@ -64,6 +64,10 @@ export interface RecordCopy<T> {
   read(key: MigrationBoxKey, record: unknown): T | null;
   /** Writes it through the executor given (a newer row may be left as it is); a throw keeps the record. */
   write(value: T, key: MigrationBoxKey, exec: TransactionalExecutor): Promise<void>;
+  /** Writes several in key order, as `write` would one after another, in fewer statements. */
+  writeAll?(values: readonly T[], exec: TransactionalExecutor): Promise<void>;
+  /** The writes made so far were rolled back: forget whatever they left in memory. */
+  undone?(): void;
 }
 
 export interface CopyTexts {
@@ -72,52 +76,97 @@ export interface CopyTexts {
   readonly recordNoun: string;
 }
 
+export interface BatchWrite<T> {
+  write(value: T, exec: TransactionalExecutor): Promise<void>;
+  writeAll?(values: readonly T[], exec: TransactionalExecutor): Promise<void>;
+  undone?(): void;
+}
+
 /**
- * The copy loop over every key in key order, inside one transaction of `db` (one commit for
- * the whole box); each record in a nested one, so a record that fails is undone alone.
+ * Writes every value through `tx`, all in one savepoint (by `writeAll` where given). When that
+ * fails, the savepoint is rolled back (and `undone` told) and each value is written again in a
+ * savepoint of its own, so a value that fails is left out alone. Answers each value's error,
+ * null for one that went through.
  */
-export async function copyRecords<T>(box: MigrationBox, texts: CopyTexts, db: TransactionalExecutor, copy: RecordCopy<T>, progressEvery = 0): Promise<CopyOutcome> {
+export async function writeEach<T>(tx: TransactionalExecutor, values: readonly T[], { write, writeAll, undone }: BatchWrite<T>): Promise<({ readonly error: unknown } | null)[]> {
+  try {
+    await tx.transaction(async (all) => {
+      if (writeAll) await writeAll(values, all);
+      else for (const value of values) await write(value, all);
+    });
+    return values.map(() => null);
+  } catch {
+    undone?.();
+  }
+  const outcomes: ({ readonly error: unknown } | null)[] = [];
+  for (const value of values) {
+    try {
+      await tx.transaction((one) => write(value, one));
+      outcomes.push(null);
+    } catch (error) {
+      outcomes.push({ error });
+    }
+  }
+  return outcomes;
+}
+
+/** The copy loop over every key in key order inside `tx`: every record is read, then all are written. */
+export async function copyRecordsIn<T>(tx: TransactionalExecutor, box: MigrationBox, texts: CopyTexts, copy: RecordCopy<T>, progressEvery = 0): Promise<CopyOutcome> {
   logger.i(`📦 Migrating ${texts.noun}...`);
   if (box.length === 0) {
     logger.i(`✔︎ No ${texts.noun} to migrate`);
     return { ...EMPTY_MIGRATION_RESULT, done: [], failed: 0, unreadable: 0 };
   }
-  return db.transaction(async (tx) => {
-    let migrated = 0;
-    let skipped = 0;
-    let failed = 0;
-    let unreadable = 0;
-    const done: MigrationBoxKey[] = [];
-    for (const key of box.keys) {
-      let value: T | null;
-      try {
-        const record = await box.get(key);
-        value = record === undefined || record === null ? null : copy.read(key, record);
-      } catch (e) {
-        logger.e(`  ⚠️  Failed to migrate ${texts.recordNoun} with key ${String(key)}: ${String(e)} - unreadable, kept in the box`, e);
-        skipped++;
-        unreadable++;
-        continue;
-      }
-      if (value === null) {
-        skipped++;
-        done.push(key);
-        continue;
-      }
-      try {
-        await tx.transaction((rtx) => copy.write(value, key, rtx));
-        migrated++;
-        done.push(key);
-        if (progressEvery > 0 && migrated % progressEvery === 0) logger.i(`  ✔︎ Migrated ${migrated} ${texts.noun.split(' ').at(-1)}...`);
-      } catch (e) {
-        logger.e(`  ⚠️  Failed to migrate ${texts.recordNoun} with key ${String(key)}: ${String(e)}`, e, e instanceof Error ? e.stack : undefined);
-        skipped++;
-        failed++;
-      }
+  let skipped = 0;
+  let unreadable = 0;
+  // Per key in key order: the value to write (null: done without a write), then how its write went.
+  const read: { key: MigrationBoxKey; value: T | null; failure?: { readonly error: unknown } | null }[] = [];
+  for (const key of box.keys) {
+    try {
+      const record = await box.get(key);
+      read.push({ key, value: record === undefined || record === null ? null : copy.read(key, record) });
+    } catch (e) {
+      logger.e(`  ⚠️  Failed to migrate ${texts.recordNoun} with key ${String(key)}: ${String(e)} - unreadable, kept in the box`, e);
+      skipped++;
+      unreadable++;
     }
-    logger.i(`  ✔︎ ${texts.Noun} migration finished (${migrated} migrated, ${skipped} skipped)`);
-    return { migrated, skipped, done, failed, unreadable };
-  });
+  }
+  const writes = read.filter((r) => r.value !== null);
+  if (writes.length > 0) {
+    const outcomes = await writeEach(tx, writes, {
+      write: (r, exec) => copy.write(r.value as T, r.key, exec),
+      writeAll: copy.writeAll && ((all, exec) => copy.writeAll!(all.map((r) => r.value as T), exec)),
+      undone: () => copy.undone?.(),
+    });
+    writes.forEach((r, i) => (r.failure = outcomes[i]));
+  }
+  let migrated = 0;
+  let failed = 0;
+  const done: MigrationBoxKey[] = [];
+  for (const r of read) {
+    if (r.value === null) {
+      skipped++;
+      done.push(r.key);
+    } else if (r.failure) {
+      const e = r.failure.error;
+      logger.e(`  ⚠️  Failed to migrate ${texts.recordNoun} with key ${String(r.key)}: ${String(e)}`, e, e instanceof Error ? e.stack : undefined);
+      skipped++;
+      failed++;
+    } else {
+      migrated++;
+      done.push(r.key);
+      if (progressEvery > 0 && migrated % progressEvery === 0) logger.i(`  ✔︎ Migrated ${migrated} ${texts.noun.split(' ').at(-1)}...`);
+    }
+  }
+  logger.i(`  ✔︎ ${texts.Noun} migration finished (${migrated} migrated, ${skipped} skipped)`);
+  return { migrated, skipped, done, failed, unreadable };
+}
+
+/** The copy loop in a transaction of its own: one commit for the whole box, none for an empty one. */
+export function copyRecords<T>(box: MigrationBox, texts: CopyTexts, db: TransactionalExecutor, copy: RecordCopy<T>, progressEvery = 0): Promise<CopyOutcome> {
+  // An empty box is done without touching the database.
+  if (box.length === 0) return copyRecordsIn(db, box, texts, copy, progressEvery);
+  return db.transaction((tx) => copyRecordsIn(tx, box, texts, copy, progressEvery));
 }
 
 /** Removes what was carried over: the whole box when nothing is kept, else the keys done. */

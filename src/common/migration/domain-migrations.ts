@@ -8,7 +8,7 @@ import { TagsStoredModelAdapter } from '@/core/storage/boxes/box-adapters';
 import { BoxNames } from '@/core/storage/boxes/hive-boxes-service';
 import { boxFields, boxList, historyBookFromBoxRecord, requiredFields, type BoxFields, type BoxHistoryBook } from '@/core/storage/boxes/box-records';
 import type { BookmarkItem, TagItem } from '@/core/network/cloud/cloud-items';
-import { RecordsKeptError, cleanUp, copyRecords, type DomainMigration, type MigrationBox, type MigrationHooks } from './box-migration';
+import { RecordsKeptError, cleanUp, copyRecordsIn, writeEach, type DomainMigration, type MigrationBox, type MigrationHooks } from './box-migration';
 import { MigrationSafetyHelper } from './migration-safety-helper';
 import type { TransactionalExecutor } from '@/core/storage/user/transactional-executor';
 
@@ -25,6 +25,10 @@ export interface BookmarksMigrationTarget {
   /** A bookmark record as it is written; throws when it cannot be read. */
   readBookmark(record: BoxFields): BookmarkItem;
   writeBookmark(bookmark: BookmarkItem, tagIds: (ids: readonly number[]) => number[], exec: TransactionalExecutor): Promise<void>;
+  /** Several in order, as `writeBookmark` one after another. */
+  writeBookmarks?(bookmarks: readonly BookmarkItem[], tagIds: (ids: readonly number[]) => number[], exec: TransactionalExecutor): Promise<void>;
+  /** The bookmark writes made so far were rolled back. */
+  bookmarksUndone?(): void;
   getTagsCount(): Promise<number>;
   getBookmarksCount(): Promise<number>;
 }
@@ -54,26 +58,32 @@ export class BookmarksMigrationService implements DomainMigration {
       const bookmarkSource = bookmarksBox.length;
       // A tag's id in the table, by the id the box record had.
       const idMap = new Map<number, number>();
-      const tags = await copyRecords(tagsBox, { Noun: 'Tags', noun: 'tags', recordNoun: 'tag' }, this.target.db, {
-        read: (_key, record) => {
-          const fields = requiredFields(record, 'A tag');
-          return { fields, tag: this.target.readTag(fields) };
-        },
-        write: async ({ fields, tag }, key, exec) => {
-          const id = await this.target.writeTag(tag, exec);
-          if (tag.id !== null) idMap.set(tag.id, id);
-          // The fresh id goes back into the box, so a retry writes this tag again rather than a second one.
-          else await tagsBox.putAll([[key, TagsStoredModelAdapter.create({ ...fields, id })]]);
-        },
+      const mapIds = (ids: readonly number[]) => ids.map((id) => idMap.get(id) ?? id);
+      // One commit for both boxes: the tags first, as the bookmarks point at their ids.
+      const { tags, bookmarks } = await this.target.db.transaction(async (tx) => {
+        const tags = await copyRecordsIn(tx, tagsBox, { Noun: 'Tags', noun: 'tags', recordNoun: 'tag' }, {
+          read: (_key, record) => {
+            const fields = requiredFields(record, 'A tag');
+            return { fields, tag: this.target.readTag(fields) };
+          },
+          write: async ({ fields, tag }, key, exec) => {
+            const id = await this.target.writeTag(tag, exec);
+            if (tag.id !== null) idMap.set(tag.id, id);
+            // The fresh id goes back into the box, so a retry writes this tag again rather than a second one.
+            else await tagsBox.putAll([[key, TagsStoredModelAdapter.create({ ...fields, id })]]);
+          },
+        });
+        const bookmarks = await copyRecordsIn(tx, bookmarksBox, { Noun: 'Bookmarks', noun: 'bookmarks', recordNoun: 'bookmark' }, {
+          read: (_key, record) => this.target.readBookmark(requiredFields(record, 'A bookmark')),
+          write: (bookmark, _key, exec) => this.target.writeBookmark(bookmark, mapIds, exec),
+          writeAll: this.target.writeBookmarks && ((all, exec) => this.target.writeBookmarks!(all, mapIds, exec)),
+          undone: () => this.target.bookmarksUndone?.(),
+        });
+        return { tags, bookmarks };
       });
       if (!(await MigrationSafetyHelper.verifyMigration('Tags', { destination: await this.target.getTagsCount(), source: tagSource, ...tags }))) {
         throw new Error('Tags migration verification failed - data preserved for retry');
       }
-      const mapIds = (ids: readonly number[]) => ids.map((id) => idMap.get(id) ?? id);
-      const bookmarks = await copyRecords(bookmarksBox, { Noun: 'Bookmarks', noun: 'bookmarks', recordNoun: 'bookmark' }, this.target.db, {
-        read: (_key, record) => this.target.readBookmark(requiredFields(record, 'A bookmark')),
-        write: (bookmark, _key, exec) => this.target.writeBookmark(bookmark, mapIds, exec),
-      });
       if (!(await MigrationSafetyHelper.verifyMigration('Bookmarks', { destination: await this.target.getBookmarksCount(), source: bookmarkSource, ...bookmarks }))) {
         throw new Error('Bookmarks migration verification failed - data preserved for retry');
       }
@@ -101,6 +111,10 @@ export class BookmarksMigrationService implements DomainMigration {
 export interface HistoryMigrationTarget {
   readonly db: TransactionalExecutor;
   writeHistoryBook(book: BoxHistoryBook, exec: TransactionalExecutor): Promise<void>;
+  /** Several in order, as `writeHistoryBook` one after another. */
+  writeHistoryBooks?(books: readonly BoxHistoryBook[], exec: TransactionalExecutor): Promise<void>;
+  /** The writes made so far were rolled back. */
+  undone?(): void;
   getHistoryBooksCount(): Promise<number>;
 }
 
@@ -153,18 +167,18 @@ export class HistoryBooksMigrationService implements DomainMigration {
       else if (books.length + unreadable.length === 0) logger.i('✔︎ No history books found in container');
       let migrated = 0;
       let skipped = 0;
-      // One commit for the list; each book undone alone when it fails.
+      // One commit for the list; a book that fails is undone alone.
       if (books.length > 0) {
-        await this.target.db.transaction(async (tx) => {
-          for (const book of books) {
-            try {
-              await tx.transaction((btx) => this.target.writeHistoryBook(book, btx));
-              migrated++;
-            } catch (e) {
-              logger.e(`  ⚠️  Failed to migrate history book ${book.bookGuid}: ${String(e)}`, e);
-              skipped++;
-            }
-          }
+        const outcomes = await this.target.db.transaction((tx) => writeEach(tx, books, {
+          write: (book, exec) => this.target.writeHistoryBook(book, exec),
+          writeAll: this.target.writeHistoryBooks && ((all, exec) => this.target.writeHistoryBooks!(all, exec)),
+          undone: () => this.target.undone?.(),
+        }));
+        outcomes.forEach((outcome, i) => {
+          if (outcome) {
+            logger.e(`  ⚠️  Failed to migrate history book ${books[i]!.bookGuid}: ${String(outcome.error)}`, outcome.error);
+            skipped++;
+          } else migrated++;
         });
       }
       if (books.length > 0) logger.i(`  ✔︎ History books migration finished (${migrated} migrated, ${skipped} skipped)`);

@@ -1,6 +1,7 @@
 import type { SqlExecutor, SqlTransaction, SqlValue } from '@/platform/sql/sql-port';
 import { DateTime } from '@/core/storage/user/date-time';
-import { and, deleteWhere, eq, insert, select, selectOne, update, where } from '@/core/storage/user/schema/statements';
+import { chunk, placeholders } from '@/core/storage/catalogue/sql-util';
+import { and, deleteWhere, eq, insert, insertAll, select, selectOne, update, where } from '@/core/storage/user/schema/statements';
 import { bookmarksTable, type BookmarksTableCompanion, type BookmarksTableData } from '@/core/storage/user/tables/bookmarks-table';
 import { tagsTable, type TagsTableCompanion, type TagsTableData } from '@/core/storage/user/tables/tags-table';
 import { bookmarkTags } from '@/core/storage/user/tables/bookmark-tags-table';
@@ -11,7 +12,6 @@ export interface BookmarksDb extends SqlExecutor {
 }
 
 const live = eq(bookmarksTable, 'deleted', 0);
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 /** Title or description contains the keyword; the keyword is bound, never part of the statement. */
 const keywordTest = (keyword: string) => where(`("title" LIKE ? OR "description" LIKE ?)`, `%${keyword}%`, `%${keyword}%`);
 
@@ -100,12 +100,14 @@ export class BookmarksDao {
     return true;
   }
 
+  /** As `insertBookmark` for each in turn: of two entries with one id, the later one's tags stay. */
   async setBookmarksWithTags(items: readonly (readonly [BookmarksTableCompanion, readonly number[]])[]): Promise<void> {
+    const links = new Map(items.map(([companion, tagIds]) => [idOf(companion), tagIds]));
     await this.db.transaction(async (tx) => {
-      for (const [companion, tagIds] of items) {
-        await insert(tx, bookmarksTable, companion, 'INSERT OR REPLACE');
-        await writeLinks(tx, idOf(companion), tagIds);
-      }
+      await insertAll(tx, bookmarksTable, items.map(([companion]) => companion), 'INSERT OR REPLACE');
+      for (const ids of chunk([...links.keys()])) await deleteWhere(tx, bookmarkTags, where(`"bookmark_id" IN (${placeholders(ids.length)})`, ...ids));
+      const rows = [...links].flatMap(([bookmarkId, tagIds]) => tagIds.map((tagId) => bookmarkTags.Companion.insert({ bookmarkId, tagId })));
+      await insertAll(tx, bookmarkTags, rows, 'INSERT OR IGNORE');
     });
   }
 

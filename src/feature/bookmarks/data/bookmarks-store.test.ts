@@ -6,6 +6,7 @@ import type { SyncDataTypes } from '@/core/storage/sync-data-types';
 import { DateTime } from '@/core/storage/user/date-time';
 import { tempUserDb, type TempUserDb } from '@/core/storage/user/testing/temp-user-db';
 import { Bookmark, Tag } from '../domain/bookmark';
+import { bookmarksTable } from '@/core/storage/user/tables/bookmarks-table';
 import { BookmarksDao } from './bookmarks-dao';
 import { BookmarksRepositoryImpl } from './bookmarks-repository-impl';
 
@@ -94,6 +95,15 @@ describe('bookmarks store', () => {
     const r = await repo.createBookmark(mark('1', 'g1', 'x', [new Tag(99, 'ghost')]));
     expect(isRight(r)).toBe(false);
     expect(await dao.getBookmarksCount()).toBe(0);
+  });
+
+  it('a batch of bookmarks replaces each one\'s tags; of two entries with one id the later one stays, tags and all', async () => {
+    const [a, b] = [value(await repo.createTag(Tag.storeTitle('a', 0))), value(await repo.createTag(Tag.storeTitle('b', 0)))];
+    await dao.insertBookmark(bookmarksTable.Companion.insert({ id: '1', bookGuid: 'g1', title: 'old', chapterIndex: 0, positionInSeconds: 0, updatedAt: DateTime.fromMillisecondsSinceEpoch(now) }), [a.id]);
+    const row = (id: string, title: string) => bookmarksTable.Companion.insert({ id, bookGuid: 'g1', title, chapterIndex: 1, positionInSeconds: 5, updatedAt: DateTime.fromMillisecondsSinceEpoch(now) });
+    await dao.setBookmarksWithTags([[row('1', 'first'), [a.id, b.id]], [row('2', 'two'), [b.id]], [row('1', 'last'), [b.id]]]);
+    const marks = new Map((await dao.getAllBookmarksWithTags()).map(([r, ids]) => [r.id, [r.title, [...ids].sort()]]));
+    expect(Object.fromEntries(marks)).toEqual({ 1: ['last', [b.id]], 2: ['two', [b.id]] });
   });
 
   it('two tags may share a title and get their own ids', async () => {

@@ -1,7 +1,7 @@
 import type { SqlExecutor } from '@/platform/sql/sql-port';
 import { DateTime } from '@/core/storage/user/date-time';
 import type { TransactionalExecutor } from '@/core/storage/user/transactional-executor';
-import { and, eq, insert, select, selectOne, update } from '@/core/storage/user/schema/statements';
+import { and, eq, insert, insertAll, select, selectOne, update } from '@/core/storage/user/schema/statements';
 import { deviceSessionsTable, type DeviceSessionsTableData } from '@/core/storage/user/tables/device-sessions-table';
 import { deviceListenTimesTable } from '@/core/storage/user/tables/device-listen-times-table';
 import { emptyDeviceSession, LISTEN_TICK_SECONDS, type DeviceSession } from '../domain/device-session';
@@ -62,15 +62,11 @@ export function sqlDeviceSessionsDao(db: TransactionalExecutor, now: () => numbe
   async function writeSession(exec: SqlExecutor, s: DeviceSession): Promise<void> {
     await insert(exec, deviceSessionsTable, sessionRow(s), 'INSERT OR REPLACE');
     await update(exec, deviceListenTimesTable, deviceListenTimesTable.Companion.partial({ deleted: true, updatedAt: nowUtc() }), eq(deviceListenTimesTable, 'deviceId', s.deviceId));
-    for (const [bookGuid, seconds] of Object.entries(s.listenTimes)) {
+    const times = Object.entries(s.listenTimes).map(([bookGuid, seconds]) => {
       const at = nowUtc();
-      await insert(
-        exec,
-        deviceListenTimesTable,
-        deviceListenTimesTable.Companion.insert({ deviceId: s.deviceId, bookGuid, listenTimeSeconds: seconds, createdAt: at, updatedAt: at, deleted: false }),
-        'INSERT OR REPLACE',
-      );
-    }
+      return deviceListenTimesTable.Companion.insert({ deviceId: s.deviceId, bookGuid, listenTimeSeconds: seconds, createdAt: at, updatedAt: at, deleted: false });
+    });
+    await insertAll(exec, deviceListenTimesTable, times, 'INSERT OR REPLACE');
   }
 
   return {

@@ -2,7 +2,7 @@ import type { SqlExecutor } from '@/platform/sql/sql-port';
 import { logger } from '@/core/services/logger/logger';
 import { DateTime } from '@/core/storage/user/date-time';
 import { chunk, placeholders } from '@/core/storage/catalogue/sql-util';
-import { count, eq, insert, select, selectOne, update, where } from '@/core/storage/user/schema/statements';
+import { count, eq, insert, insertAll, select, selectOne, update, where } from '@/core/storage/user/schema/statements';
 import type { BookProgress } from '../domain/book-progress';
 import { bookProgressTable, type BookProgressTableData } from './tables/book-progress-table';
 
@@ -14,12 +14,26 @@ export interface BookProgressDao {
   /** Every row, soft-deleted ones included when `excludeDeleted` is false. */
   getAllBookProgress(excludeDeleted: boolean): Promise<BookProgressTableData[]>;
   insertOrReplaceBookProgress(progress: BookProgress): Promise<void>;
+  /** Several rows in order, as `insertOrReplaceBookProgress` one after another; run it in a transaction. */
+  insertOrReplaceAllBookProgress(progress: readonly BookProgress[]): Promise<void>;
   softDeleteBookProgress(bookGuid: string): Promise<void>;
   /** Seconds heard per live book (the sum of its chapter positions), books above 0 only. */
   getBookListeningTimes(): Promise<Map<string, number>>;
   /** All rows, soft-deleted ones included. */
   getBookProgressCount(): Promise<number>;
 }
+
+const companionOf = (p: BookProgress) =>
+  bookProgressTable.Companion.insert({
+    bookGuid: p.bookGuid,
+    lastListenedChapterIndex: p.lastListenedChapterIndex,
+    lastListenedChapterProgress: p.lastListenedChapterProgress,
+    chaptersProgress: JSON.stringify(p.chaptersProgress),
+    progress: p.progress,
+    isCompleted: p.isCompleted,
+    updatedAt: p.updatedAt,
+    deleted: p.deleted,
+  });
 
 export function sqlBookProgressDao(db: SqlExecutor, now: () => number = Date.now): BookProgressDao {
   return {
@@ -34,21 +48,10 @@ export function sqlBookProgressDao(db: SqlExecutor, now: () => number = Date.now
     getAllBookProgress: (excludeDeleted) =>
       select(db, bookProgressTable, excludeDeleted ? { where: eq(bookProgressTable, 'deleted', 0) } : {}),
     async insertOrReplaceBookProgress(p) {
-      await insert(
-        db,
-        bookProgressTable,
-        bookProgressTable.Companion.insert({
-          bookGuid: p.bookGuid,
-          lastListenedChapterIndex: p.lastListenedChapterIndex,
-          lastListenedChapterProgress: p.lastListenedChapterProgress,
-          chaptersProgress: JSON.stringify(p.chaptersProgress),
-          progress: p.progress,
-          isCompleted: p.isCompleted,
-          updatedAt: p.updatedAt,
-          deleted: p.deleted,
-        }),
-        'INSERT OR REPLACE',
-      );
+      await insert(db, bookProgressTable, companionOf(p), 'INSERT OR REPLACE');
+    },
+    async insertOrReplaceAllBookProgress(rows) {
+      await insertAll(db, bookProgressTable, rows.map(companionOf), 'INSERT OR REPLACE');
     },
     async softDeleteBookProgress(guid) {
       await update(db, bookProgressTable, bookProgressTable.Companion.partial({ deleted: true, updatedAt: DateTime.nowUtc(now()) }), eq(bookProgressTable, 'bookGuid', guid));

@@ -31,12 +31,8 @@ export function and(...parts: Where[]): Where {
   };
 }
 
-/** Builds the INSERT statement of an insertable, after its integrity check. */
-export function insertStatement<T extends SQLiteTable>(
-  table: UserTable<T, CompanionOf<T>>,
-  insertable: Insertable,
-  mode: InsertMode = 'INSERT',
-): { sql: string; params: SqlValue[] } {
+/** The columns and values an insertable writes, after its integrity check. */
+function insertedValues<T extends SQLiteTable>(table: UserTable<T, CompanionOf<T>>, insertable: Insertable): { names: string[]; params: SqlValue[] } {
   table.verify(insertable, true);
   const given = insertable.toColumns();
   const names: string[] = [];
@@ -54,6 +50,16 @@ export function insertStatement<T extends SQLiteTable>(
     names.push('rowid');
     params.push(given.rowid!);
   }
+  return { names, params };
+}
+
+/** Builds the INSERT statement of an insertable, after its integrity check. */
+export function insertStatement<T extends SQLiteTable>(
+  table: UserTable<T, CompanionOf<T>>,
+  insertable: Insertable,
+  mode: InsertMode = 'INSERT',
+): { sql: string; params: SqlValue[] } {
+  const { names, params } = insertedValues(table, insertable);
   const target = `${mode} INTO ${quote(table.aliasedName)}`;
   if (names.length === 0) return { sql: `${target} DEFAULT VALUES`, params };
   return {
@@ -72,9 +78,13 @@ export async function insert<T extends SQLiteTable>(
   return exec.run(sql, params);
 }
 
+/** The most values one statement binds (SQLite's historical parameter limit, still the floor on some builds). */
+const MAX_BOUND_VALUES = 999;
+
 /**
- * Inserts several rows in turn. Every insertable is checked before the first statement, so a
- * refused one writes nothing; callers run the batch inside a transaction to make it atomic.
+ * Inserts several rows in order, rows that set the same columns side by side in one statement.
+ * Every insertable is checked before the first statement, so a refused one writes nothing;
+ * callers run the batch inside a transaction to make it atomic.
  */
 export async function insertAll<T extends SQLiteTable>(
   exec: SqlExecutor,
@@ -82,8 +92,26 @@ export async function insertAll<T extends SQLiteTable>(
   insertables: readonly Insertable[],
   mode: InsertMode = 'INSERT',
 ): Promise<void> {
-  const statements = insertables.map((i) => insertStatement(table, i, mode));
-  for (const s of statements) await exec.run(s.sql, s.params);
+  const rows = insertables.map((i) => {
+    const values = insertedValues(table, i);
+    return { ...values, columns: values.names.join(', ') };
+  });
+  const target = `${mode} INTO ${quote(table.aliasedName)}`;
+  for (let i = 0; i < rows.length; ) {
+    const { names, columns } = rows[i]!;
+    if (names.length === 0) {
+      await exec.run(`${target} DEFAULT VALUES`, []);
+      i++;
+      continue;
+    }
+    const perStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / names.length));
+    let end = i + 1;
+    while (end < rows.length && end - i < perStatement && rows[end]!.columns === columns) end++;
+    const tuple = `(${names.map(() => '?').join(', ')})`;
+    const params = rows.slice(i, end).flatMap((r) => r.params);
+    await exec.run(`${target} (${names.map(quote).join(', ')}) VALUES ${Array.from({ length: end - i }, () => tuple).join(', ')}`, params);
+    i = end;
+  }
 }
 
 /** Sets exactly the companion's present values on the rows the clause selects. */

@@ -3,7 +3,7 @@ import { DateTime } from '../date-time';
 import { tempUserDb, type TempUserDb } from '../testing/temp-user-db';
 import { userTables } from '@/app/wiring/user-tables';
 import { writeGlobalPlayerSettingsRow } from '../tables/player-settings-table';
-import { count, eq, insert, select, update } from './statements';
+import { count, eq, insert, insertAll, select, update } from './statements';
 import { InvalidDataError, NOT_NULLABLE_MESSAGE, REQUIRED_MESSAGE } from './user-table';
 
 const {
@@ -164,6 +164,31 @@ describe('against SQLite', () => {
     expect(rows[0]!.listenTimeSeconds).toBe(10);
     expect(rows[0]!.id).not.toBe(first!.id);
     await expect(db.run("DELETE FROM device_sessions WHERE device_id = 'd'")).rejects.toThrow(/FOREIGN KEY/);
+  });
+
+  it('inserts a batch in order across statements: the later of one key wins, and rows that set other columns or need client defaults are kept right', async () => {
+    env = tempUserDb();
+    const { db } = env;
+    const later = DateTime.nowUtc(T.millisecondsSinceEpoch + 60_000);
+    // 700 rows of three columns need more than one statement; every tenth leaves "deleted" to its SQL default.
+    const books = Array.from({ length: 700 }, (_, i) =>
+      i % 10 === 0
+        ? historyBooksTable.Companion.insert({ bookGuid: `h${i}`, updatedAt: T })
+        : historyBooksTable.Companion.insert({ bookGuid: `h${i}`, deleted: true, updatedAt: T }),
+    );
+    books.push(historyBooksTable.Companion.insert({ bookGuid: 'h5', deleted: false, updatedAt: later }));
+    await db.transaction((tx) => insertAll(tx, historyBooksTable, books, 'INSERT OR REPLACE'));
+    const rows = new Map((await select(db, historyBooksTable)).map((r) => [r.bookGuid, r]));
+    expect(rows.size).toBe(700);
+    expect([rows.get('h0')!.deleted, rows.get('h1')!.deleted, rows.get('h699')!.deleted, rows.get('h5')!.deleted]).toEqual([false, true, true, false]);
+    expect(rows.get('h5')!.updatedAt.isAtSameMomentAs(later)).toBe(true);
+
+    await insert(db, userTables.routinesTable, userTables.routinesTable.Companion.insert({
+      id: 'r1', name: 'R', repetitionsPerWeek: 7, configs: '{}', bookCovers: '[]', createdAt: T, updatedAt: T,
+    }));
+    const entry = (bookId: string) => routineEntryTable.Companion.insert({ routineId: 'r1', bookId, bookTimeInSeconds: 60, createdAt: T, updatedAt: T });
+    await insertAll(db, routineEntryTable, ['a', 'b', 'c'].map(entry));
+    expect(new Set((await select(db, routineEntryTable)).map((e) => e.id)).size).toBe(3);
   });
 
   it('keeps exactly one global player settings row although SQLite allows several NULL keys', async () => {
