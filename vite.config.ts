@@ -128,11 +128,13 @@ function pureIonicWrappers(): Plugin {
  * the way the pages share it, it was about 120 small files, and the page's main thread spent more
  * on requesting, receiving and instantiating them than on running them. The app's first script
  * stays one chunk of its own (the modules its entry loads before it runs), and start-up's chunk
- * takes only the modules that the two start-up chunks import and the first script does not;
- * everything else keeps the bundler's own split. Modules that the e2e build's test pages load
- * (`others`), at once or on demand, stay out of both, so a test page never runs the app's own
- * modules (a lazy view of a page in the start-up chunk would bring in the first script and run
- * the whole app beside the test page).
+ * takes the other modules that the two start-up chunks import, also those that the entry imports
+ * but the first script leaves out (components the first screen never draws, which tree-shaking
+ * drops from it: left to the bundler, a dozen Ionic components with their helpers came as two
+ * dozen more files that start-up waited for); everything else keeps the bundler's own split.
+ * Modules that the e2e build's test pages load (`others`), at once or on demand, stay out of both,
+ * so a test page never runs the app's own modules (a lazy view of a page in the start-up chunk
+ * would bring in the first script and run the whole app beside the test page).
  */
 function startupChunks(others: readonly string[]): { firstScript: Rolldown.CodeSplittingGroup; startup: Rolldown.CodeSplittingGroup } {
   const entry = resolve(import.meta.dirname, 'index.html');
@@ -154,7 +156,8 @@ function startupChunks(others: readonly string[]): { firstScript: Rolldown.CodeS
     if (!sets) {
       const shared = reach(ctx, others, true);
       const first = new Set([...reach(ctx, [entry])].filter((id) => !shared.has(id)));
-      sets = { first, startup: new Set([...reach(ctx, roots)].filter((id) => !first.has(id) && !shared.has(id))) };
+      // The first-script group goes first (its priority) and takes what the first script loads.
+      sets = { first, startup: new Set([...reach(ctx, roots)].filter((id) => !shared.has(id))) };
     }
     return sets;
   };

@@ -23,25 +23,36 @@ const SIDE_FILES = ['-journal', '-wal'] as const;
 
 const engine: Promise<Engine> = (async () => {
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 8 });
-  warmUp(sqlite3);
-  return { sqlite3, pool };
+  // The pool's start is mostly waiting for the origin-private file system (on a first start it
+  // creates its files one after another); the warm-up runs in those waits.
+  const pool = sqlite3.installOpfsSAHPoolVfs({ initialCapacity: 8 });
+  pool.catch(() => undefined);
+  await warmUp(sqlite3);
+  return { sqlite3, pool: await pool };
 })();
+
+/** The warm-up's statements, each run as a task of its own so the pool's start goes on between them. */
+const WARM_UP = [
+  'CREATE TABLE w (a INTEGER PRIMARY KEY, b TEXT NOT NULL, c REAL, d BLOB); CREATE INDEX w_b ON w (b); ' +
+    'CREATE TRIGGER w_t AFTER UPDATE ON w BEGIN SELECT 1; END',
+  "INSERT INTO w (b, c) VALUES ('x', 1), ('y', 2)",
+  "SELECT m.name, p.name FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table'",
+  "SELECT count(*), json_valid('{}'), typeof(c) FROM w WHERE b LIKE 'x%' GROUP BY b ORDER BY b; PRAGMA user_version",
+];
+
 /**
  * The first statements of a connection cost far more than the same ones later (in Chromium the
  * first schema read and table-info pragma of a start took 20-50 ms of the worker each, then a
  * few milliseconds): an in-memory database walks those paths while the page is still loading,
  * so the start's first reads of the two databases do not pay for it.
  */
-function warmUp(sqlite3: Sqlite3Static): void {
+async function warmUp(sqlite3: Sqlite3Static): Promise<void> {
   const db = new sqlite3.oo1.DB(':memory:');
   try {
-    db.exec(
-      'CREATE TABLE w (a INTEGER PRIMARY KEY, b TEXT NOT NULL, c REAL, d BLOB); CREATE INDEX w_b ON w (b); ' +
-        "CREATE TRIGGER w_t AFTER UPDATE ON w BEGIN SELECT 1; END; INSERT INTO w (b, c) VALUES ('x', 1), ('y', 2); " +
-        "SELECT m.name, p.name FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table'; " +
-        "SELECT count(*), json_valid('{}'), typeof(c) FROM w WHERE b LIKE 'x%' GROUP BY b ORDER BY b; PRAGMA user_version",
-    );
+    for (const sql of WARM_UP) {
+      await new Promise((next) => setTimeout(next, 0));
+      db.exec(sql);
+    }
   } catch {
     // Only a warm-up: the requests report their own errors.
   } finally {

@@ -107,17 +107,30 @@ export async function assertUsableCatalogue(driver: SqlDriver, file: SqlFileRef,
     throw new CatalogueFileRejected(`does not open (${e instanceof Error ? e.message : String(e)})`);
   }
   try {
-    if (full) {
-      const integrity = await connection.all('PRAGMA quick_check');
-      const verdict = integrity[0] ? Object.values(integrity[0])[0] : null;
-      if (verdict !== 'ok') throw new CatalogueFileRejected(`damaged (${String(verdict)})`);
-    }
-    // The version and every table's columns in one statement (one round trip to the browser's
-    // SQL worker); the row without a table carries the version, also where the file has no table.
-    const rows = await connection.all(
+    // Every statement is sent at once: the browser's SQL worker answers them in order, in one
+    // round trip rather than one each. They are judged in that order, and once one fails the
+    // answers after it (a read of a table that is missing, say) are not looked at.
+    const integrity = full ? connection.all('PRAGMA quick_check') : null;
+    // The version and every table's columns in one statement; the row without a table carries
+    // the version, also where the file has no table.
+    const structure = connection.all(
       "SELECT m.name AS t, p.name AS c, NULL AS v FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table' " +
         'UNION ALL SELECT NULL, NULL, user_version FROM pragma_user_version',
     );
+    const checks = full ? valueChecks() : [];
+    const values = full
+      ? // Every value check in one statement, read in the order the checks report.
+        connection.values(`SELECT ${checks.map((c) => c.sql).join(', ')}`)
+      : // A row of each table reads its root and first leaf: garbage pages fail here without
+        // reading the whole file (a cut-off file already fails to open its schema).
+        connection.values(`SELECT ${CATALOGUE_TABLES.map((t) => `(SELECT COUNT(*) FROM (SELECT * FROM ${t} LIMIT 1))`).join(', ')}`);
+    for (const answer of [integrity, structure, values]) answer?.catch(() => undefined);
+    if (integrity) {
+      const rows = await integrity;
+      const verdict = rows[0] ? Object.values(rows[0])[0] : null;
+      if (verdict !== 'ok') throw new CatalogueFileRejected(`damaged (${String(verdict)})`);
+    }
+    const rows = await structure;
     const version = Number(rows.find((r) => r.t === null)?.v);
     if (version !== CATALOGUE_SCHEMA_VERSION) throw new CatalogueFileRejected(`schema version ${version}`);
     const declared = new Map<string, Set<string>>();
@@ -132,15 +145,7 @@ export async function assertUsableCatalogue(driver: SqlDriver, file: SqlFileRef,
       const absent = CATALOGUE_COLUMNS[table].columns.filter((c) => !declared.get(table)!.has(c));
       if (absent.length > 0) throw new CatalogueFileRejected(`table ${table} lacks ${absent.join(', ')}`);
     }
-    if (!full) {
-      // A row of each table reads its root and first leaf: garbage pages fail here without
-      // reading the whole file (a cut-off file already fails to open its schema).
-      await connection.all(`SELECT ${CATALOGUE_TABLES.map((t) => `(SELECT COUNT(*) FROM (SELECT * FROM ${t} LIMIT 1))`).join(', ')}`);
-      return;
-    }
-    // Every value check in one statement (one round trip), read in the order the checks report.
-    const checks = valueChecks();
-    const [found] = await connection.values(`SELECT ${checks.map((c) => c.sql).join(', ')}`);
+    const [found] = await values;
     checks.forEach((check, i) => {
       const value = found?.[i] ?? null;
       if (value !== null && value !== 0) throw new CatalogueFileRejected(check.reason(value));
