@@ -29,7 +29,8 @@ async function buildPage(outDir: string): Promise<void> {
     plugins: [react()],
     resolve: { alias: { '@': resolve(here, '../src'), '@dev': resolve(here, '../dev') } },
     worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 8192, rollupOptions: { input: join(here, 'pages', 'sync-bench.html') } },
+    // Unminified, so a trace of it (BENCH_TRACE) names the app's functions.
+    build: { outDir, emptyOutDir: true, target: 'es2022', minify: false, chunkSizeWarningLimit: 8192, rollupOptions: { input: join(here, 'pages', 'sync-bench.html') } },
   });
 }
 
