@@ -14,7 +14,8 @@
  * 9. the recommendation engine end to end (bench/recommendations.ts).
  * 10. the history page read, the retention filter and the listening tick (bench/history.ts).
  * 11. the backup export and import at 20 000 progress rows and 5 000 bookmarks (bench/backup.ts).
- * 12. a full sync of one listener against the Firestore emulator, cold and unchanged (bench/sync.ts).
+ * 12. a full sync of one listener against the Firestore emulator, cold and unchanged, in Node (bench/sync.ts) and in
+ *     Chromium's SQLite worker (bench/sync-chromium.ts).
  * 13. the legacy-data migration of a full set of boxes, and a start with every flag set (bench/migration.ts).
  * 14. book-list sorts on the UI thread against the kept worker in Chromium (bench/sort.ts).
  * 15. the home tab's first load to all six sections drawn in Chromium (bench/home.ts).
@@ -47,6 +48,7 @@ import { sortBench } from './sort';
 import { HOME_ROUNDS, homeBench } from './home';
 import { ignoreStyleImports } from './style-imports';
 import { migrationBench } from './migration';
+import type { SyncBenchRow } from './sync-case';
 
 logger.configure({ outputs: [] }); // the bench prints its own tables
 
@@ -159,6 +161,38 @@ function printStartup(f: StartupFigures): AimFigure[] {
   ];
 }
 
+function printSync(where: string, rows: readonly SyncBenchRow[]): void {
+  console.log(`\n## Full sync: 2 000 progress rows, 500 bookmarks, 50 playlists, 20 routines (${where}), ms\n`);
+  const total = (w: Readonly<Record<string, number>>) => Object.values(w).reduce((a, b) => a + b, 0);
+  const byFamily = (w: Readonly<Record<string, number>>) => Object.entries(w).map(([k, n]) => `${k} ${n}`).join(', ') || 'none';
+  const longTasks = rows.some((r) => r.longTasks);
+  table([
+    ['case', 'ms', 'baseline ms', 'ratio', 'documents written', 'aim', 'longest task ms (aim ≤ 50)', ...(longTasks ? ['long tasks (blocking ms)'] : [])],
+    ...rows.map((r) => [
+      r.name,
+      ms(r.ms),
+      ms(r.baselineMs),
+      ratio(r.ms, r.baselineMs),
+      `${total(r.writes)} (${byFamily(r.writes)})`,
+      `≤ ${r.expectedWrites}`,
+      ms(r.longestTaskMs),
+      ...(r.longTasks ? [`${r.longTasks.count} (${ms(r.longTasks.blockingMs)})`] : []),
+    ]),
+  ]);
+  console.log('Baselines: the client\'s plain writes of the same four kinds\' items under another account (cold); its plain reads of them (unchanged).');
+}
+
+/** The sync aims of one runtime; not measured where there are no rows. */
+function syncAims(runtime: string, rows: readonly SyncBenchRow[] | null): AimFigure[] {
+  const [cold, unchanged] = rows ?? [];
+  return [
+    ratioAim(`first forced sync against plain writes (${runtime})`, cold?.ms ?? NaN, cold?.baselineMs ?? NaN, 2),
+    msAim(`longest main-thread task, first forced sync (${runtime})`, cold?.longestTaskMs ?? NaN, 50),
+    ratioAim(`unchanged forced sync against plain reads (${runtime})`, unchanged?.ms ?? NaN, unchanged?.baselineMs ?? NaN, 1.5),
+    msAim(`longest main-thread task, unchanged forced sync (${runtime})`, unchanged?.longestTaskMs ?? NaN, 50),
+  ];
+}
+
 /** A free loopback port, for the content server of the start-up loads (the shared 8787 stays free). */
 async function freePort(): Promise<number> {
   const server = createServer();
@@ -169,7 +203,7 @@ async function freePort(): Promise<number> {
 }
 
 /** How long a part may run before it is stopped and reported as failed, minutes. */
-const PART_LIMIT_MINUTES: Readonly<Record<string, number>> = { search: 20, startup: 10, downloads: 10, sync: 10 };
+const PART_LIMIT_MINUTES: Readonly<Record<string, number>> = { search: 20, startup: 10, downloads: 10, sync: 10, 'sync-chromium': 10 };
 const DEFAULT_PART_LIMIT_MINUTES = 5;
 
 type Part = () => Promise<AimFigure[] | void>;
@@ -246,22 +280,21 @@ function benchParts(browser: () => Promise<Browser>, contentPort: number): Recor
       ignoreStyleImports();
       const { syncBench } = await import('./sync');
       const { store, rows } = await syncBench();
-      console.log(`\n## Full sync: 2 000 progress rows, 500 bookmarks, 50 playlists, 20 routines (${store === 'emulator' ? 'Firestore emulator' : 'memory store: no emulator here'}), ms\n`);
-      const total = (w: Readonly<Record<string, number>>) => Object.values(w).reduce((a, b) => a + b, 0);
-      const byFamily = (w: Readonly<Record<string, number>>) => Object.entries(w).map(([k, n]) => `${k} ${n}`).join(', ') || 'none';
-      table([
-        ['case', 'ms', 'baseline ms', 'ratio', 'documents written', 'aim', 'longest task ms (aim < 50)'],
-        ...rows.map((r) => [r.name, ms(r.ms), ms(r.baselineMs), ratio(r.ms, r.baselineMs), `${total(r.writes)} (${byFamily(r.writes)})`, `≤ ${r.expectedWrites}`, ms(r.longestTaskMs)]),
-      ]);
-      console.log('Baselines: the client\'s plain writes of the same four kinds\' items (cold); its plain reads of them (unchanged).');
+      printSync(`${store === 'emulator' ? 'Firestore emulator' : 'memory store: no emulator here'}, Node over better-sqlite3`, rows);
       console.log('The longest task counts a chain of awaited SQLite calls as one: better-sqlite3 answers at once in Node, the browser\'s SQLite from its worker.');
-      const [cold, unchanged] = rows;
-      return [
-        ratioAim('first forced sync against plain writes (Node)', cold!.ms, cold!.baselineMs, 2),
-        msAim('longest main-thread task, first forced sync (Node)', cold!.longestTaskMs, 50),
-        ratioAim('unchanged forced sync against plain reads (Node)', unchanged!.ms, unchanged!.baselineMs, 1.5),
-        msAim('longest main-thread task, unchanged forced sync (Node)', unchanged!.longestTaskMs, 50),
-      ];
+      return syncAims('Node', rows);
+    },
+    'sync-chromium': async () => {
+      const { syncChromiumBench } = await import('./sync-chromium');
+      const rows = await syncChromiumBench(await browser());
+      if (!rows) {
+        console.log('\n## Full sync in Chromium: not measured (no Firestore emulator on this machine)');
+        return syncAims('Chromium worker', null);
+      }
+      printSync('Firestore emulator with the app\'s rules, Chromium, SQLite worker over OPFS in a profile on disk', rows);
+      console.log('The longest task is the longest long-task entry (50 ms and more) of the page\'s main thread during the sync; 0 where there was none.');
+      console.log('Long tasks: how many, and their time past 50 ms each (the main thread\'s blocking time).');
+      return syncAims('Chromium worker', rows);
     },
     backup: async () => {
       console.log('\n## Backup export and import in Chromium (SQLite worker over OPFS)\n');

@@ -85,7 +85,7 @@ const median = (values: readonly number[]) => {
 };
 
 /** What a trace records: the page's tasks, scripts, layouts, network and user timing, workers included. */
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', 'toplevel'];
+export const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', 'toplevel'];
 
 /**
  * One load in its own browser process over the given profile folder; with `tracePath`, a
@@ -119,11 +119,11 @@ async function load(executablePath: string, profile: string, url: string, until:
 }
 
 /** Starts a trace of the browser; the function it gives stops it and yields the events. */
-async function startTrace(page: Page): Promise<() => Promise<unknown[]>> {
+export async function startTrace(page: Page, categories: readonly string[] = TRACE_CATEGORIES): Promise<() => Promise<unknown[]>> {
   const cdp = await page.context().newCDPSession(page);
   const events: unknown[] = [];
   cdp.on('Tracing.dataCollected', (e: { value: unknown[] }) => events.push(...e.value));
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: TRACE_CATEGORIES, recordMode: 'recordAsMuchAsPossible' }, transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: [...categories], recordMode: 'recordAsMuchAsPossible' }, transferMode: 'ReportEvents' });
   return async () => {
     const complete = new Promise<void>((done) => cdp.once('Tracing.tracingComplete', () => done()));
     await cdp.send('Tracing.end');
