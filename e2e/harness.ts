@@ -84,6 +84,14 @@ export async function acknowledgeCelebration(page: Page): Promise<void> {
 }
 
 /**
+ * The Firestore SDK ends a listen channel with a terminate request whose answer it ignores; under
+ * load the emulator has answered it with 400, which says nothing of the app.
+ */
+function closedChannel(url: string): boolean {
+  return url.includes('/google.firestore.v1.Firestore/Listen/channel') && url.includes('TYPE=terminate');
+}
+
+/**
  * A fresh phone-sized, Arabic browser context with one page at `path`; `prepare` runs on the
  * context before the page loads (routes the first start must already see).
  */
@@ -105,10 +113,10 @@ export async function openPage(
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
   page.on('console', (m) => {
     lines.push(m.text());
-    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+    if (m.type() === 'error' && !closedChannel(m.location().url)) errors.push(`console: ${m.text()}`);
   });
   page.on('response', (r) => {
-    if (r.status() >= 400) errors.push(`http ${r.status()}: ${r.url()}`);
+    if (r.status() >= 400 && !closedChannel(r.url())) errors.push(`http ${r.status()}: ${r.url()}`);
   });
   // The first listening tick of a new account reaches the first level, whose celebration opens
   // over whatever the test is doing: acknowledge it whenever it stands in the way of an action.
