@@ -21,7 +21,7 @@ describe('books DAO', () => {
     const spy = vi.spyOn(database, 'all');
     const guids = Array.from({ length: 2500 }, (_, k) => (k === 1500 ? 'b-bukhala' : `none-${k}`));
     expect((await booksDao.getBooksByGuids(guids)).map((b) => b.guid)).toEqual(['b-bukhala']);
-    const sizes = spy.mock.calls.filter(([sql]) => sql.startsWith('SELECT * FROM books WHERE book_guid IN')).map(([, p]) => p?.length);
+    const sizes = spy.mock.calls.filter(([sql]) => sql.startsWith('SELECT *, ') && sql.includes('FROM books WHERE book_guid IN')).map(([, p]) => p?.length);
     expect(sizes).toEqual([999, 999, 502]);
     expect(spy.mock.calls.every(([sql]) => !sql.includes('none-'))).toBe(true);
   });
