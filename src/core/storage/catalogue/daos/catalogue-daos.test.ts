@@ -181,7 +181,11 @@ describe('people DAOs', () => {
   it('ranks by listening time, counting all books of a person', async () => {
     const { authorsDao, narratorsDao } = open();
     const times = new Map([['b-bukhala', 900], ['b-hayy', 50], ['b-adab', 100], ['b-munqidh', 300], ['gone', 999]]);
-    expect((await authorsDao.getByListeningTime(times, 5)).map((a) => a.guid)).toEqual(['a-ghazali', 'a-muqaffa']);
+    const ranked = await authorsDao.getByListeningTime(times, 5);
+    expect(ranked.map((a) => a.guid)).toEqual(['a-ghazali', 'a-muqaffa']);
+    // Each person as the name list reads it, details included.
+    const listed = new Map((await authorsDao.getAllSortedByName()).map((a) => [a.guid, a]));
+    expect(ranked).toEqual(ranked.map((a) => listed.get(a.guid)));
     expect((await narratorsDao.getByListeningTime(times, 1)).map((n) => n.guid)).toEqual(['n-yusuf']);
     expect(await authorsDao.getByListeningTime(new Map(), 5)).toEqual([]);
   });
