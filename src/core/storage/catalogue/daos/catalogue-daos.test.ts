@@ -84,6 +84,34 @@ describe('books DAO', () => {
     expect(await booksDao.getBooksByCategoryIds([])).toEqual([]);
   });
 
+  it('lists a large category set in its order: first found by category, then by GUID within each run of 999 books', async () => {
+    const { booksDao, database } = open();
+    // 2 600 books over three categories, some in two of them, some links to books the catalogue lacks.
+    for (const sql of [
+      "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2600) " +
+        "INSERT INTO books (book_guid, name) SELECT printf('g-%05d', (i * 7919) % 10007), 'b' || i FROM n",
+      "INSERT INTO categories (category_guid, name) VALUES ('k-a', 'a'), ('k-b', 'b'), ('k-c', 'c')",
+      "INSERT INTO categories_books (category_guid, book_guid) SELECT CASE rowid % 3 WHEN 0 THEN 'k-b' WHEN 1 THEN 'k-c' ELSE 'k-a' END, book_guid FROM books WHERE book_guid LIKE 'g-%'",
+      "INSERT OR IGNORE INTO categories_books (category_guid, book_guid) SELECT 'k-a', book_guid FROM books WHERE book_guid LIKE 'g-%' AND rowid % 5 = 0",
+      "INSERT INTO categories_books (category_guid, book_guid) VALUES ('k-c', 'g-gone-1'), ('k-a', 'g-gone-2')",
+    ]) {
+      await database.run(sql);
+    }
+    const asked = ['k-c', 'k-a', 'x', 'k-b', 'c-poetry'];
+    // The order as two plain reads give it: the links by category, then their books in runs of 999 GUIDs.
+    const linked = [...new Set((await database.all(`SELECT book_guid FROM categories_books WHERE category_guid IN (${asked.map(() => '?').join(', ')})`, asked)).map((r) => String(r.book_guid)))];
+    const expected: string[] = [];
+    for (let at = 0; at < linked.length; at += 999) {
+      const run = linked.slice(at, at + 999);
+      expected.push(...(await database.all(`SELECT book_guid FROM books WHERE book_guid IN (${run.map(() => '?').join(', ')})`, run)).map((r) => String(r.book_guid)));
+    }
+    expect(expected.length).toBeGreaterThan(2000);
+    expect(expected).not.toEqual([...expected].sort()); // the runs show
+    const books = await booksDao.getBooksByCategoryIds(asked);
+    expect(books.map((b) => b.guid)).toEqual(expected);
+    expect(books.find((b) => b.guid === expected[0])?.categories.length).toBeGreaterThan(0);
+  });
+
   it('lists a series as stored, positionless books first, even hidden ones', async () => {
     const { booksDao } = open();
     kit.filter.hidden.add('b-ihya-2');
