@@ -1,7 +1,8 @@
 /**
  * Books of the catalogue: by GUID list, category, person, source and series, the newest ones
  * and single books. Each read attaches author, narrator and source names and category GUIDs
- * with one query per related table, then passes the list through the book-list filter.
+ * (the names within the book statement, the links in one statement beside it), then passes the
+ * list through the book-list filter.
  */
 import { logger } from '@/core/services/logger/logger';
 import type { SqlParams } from '@/platform/sql/sql-port';
