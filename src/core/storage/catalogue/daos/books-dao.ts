@@ -11,7 +11,7 @@ import { BOOK_FIELDS, toBook, toLazyBook, type BookData, type BookRelations } fr
 import { take2BookCovers } from '../entities/book-series';
 import type { CatalogueDependencies } from '../catalogue-dependencies';
 import { BooksDBDataType, readBooksRow, type BooksDBData } from '../rows';
-import { chunk, IN_LIST_CHUNK, intOrNull, placeholders, sqlInteger, textOrNull } from '../sql-util';
+import { chunk, intOrNull, placeholders, sqlInteger, textOrNull } from '../sql-util';
 import type { CatalogueDatabaseHandle } from '../catalogue-database-handle';
 
 /** The statement parts of `getBooksPage`; `params` bind in the order prelude, total, page. */
@@ -87,11 +87,11 @@ export class BooksDao {
    * (whose table has no index by book, so it is scanned once) are read beside it for the same
    * books. The home sections read several lists at once, each waiting for the last of its trips.
    */
-  private async getBooksWithRelations(where: string, params: SqlParams, tail = '', prelude = ''): Promise<BookWithRelations[]> {
+  private async getBooksWithRelations(where: string, params: SqlParams, tail = ''): Promise<BookWithRelations[]> {
     const selected = `FROM books ${where} ${tail}`.trim();
     const [found, links] = await Promise.all([
-      this.db.all(`${prelude} SELECT *, ${RELATION_NAMES} ${selected}`.trim(), params),
-      this.db.all(`${prelude} SELECT category_guid, book_guid FROM categories_books WHERE book_guid IN (SELECT book_guid ${selected})`.trim(), params),
+      this.db.all(`SELECT *, ${RELATION_NAMES} ${selected}`, params),
+      this.db.all(`SELECT category_guid, book_guid FROM categories_books WHERE book_guid IN (SELECT book_guid ${selected})`, params),
     ]);
     const categories = new Map<string, string[]>();
     for (const l of links) {
@@ -115,8 +115,8 @@ export class BooksDao {
     });
   }
 
-  private async booksWhere(where: string, params: SqlParams, tail = '', prelude = ''): Promise<Book[]> {
-    return (await this.getBooksWithRelations(where, params, tail, prelude)).map((r) => toBook(r.book, relationsOf(r)));
+  private async booksWhere(where: string, params: SqlParams, tail = ''): Promise<Book[]> {
+    return (await this.getBooksWithRelations(where, params, tail)).map((r) => toBook(r.book, relationsOf(r)));
   }
 
   /** The books of the GUIDs in the given order; unknown GUIDs dropped, repeated ones repeated. */
@@ -198,24 +198,15 @@ export class BooksDao {
   }
 
   /**
-   * The books of any of the categories, each once, in one statement: in the order they are first
-   * found going through the categories (999 at a time, each run in GUID order) and each category's
-   * books in GUID order, then in GUID order within each run of 999 books so found.
+   * The books of any of the categories, each once, as one IN list over the whole set of their
+   * GUIDs gives them (in GUID order), read in one round trip with the links beside it.
    */
   async getBooksByCategoryIds(categoryGuids: readonly string[]): Promise<Book[]> {
     if (categoryGuids.length === 0) return [];
-    const prelude =
-      `WITH wanted AS (SELECT value AS category_guid, key / ${IN_LIST_CHUNK} AS part FROM json_each(?)), ` +
-      'links AS MATERIALIZED (SELECT c.book_guid, w.part, c.category_guid FROM wanted AS w JOIN categories_books AS c ON c.category_guid = w.category_guid), ' +
-      'firsts AS (SELECT book_guid, MIN(part) AS part FROM links GROUP BY book_guid), ' +
-      'found AS MATERIALIZED (SELECT f.book_guid, (ROW_NUMBER() OVER (ORDER BY f.part, ' +
-      '(SELECT MIN(l.category_guid) FROM links AS l WHERE l.book_guid = f.book_guid AND l.part = f.part), f.book_guid) - 1) ' +
-      `/ ${IN_LIST_CHUNK} AS run FROM firsts AS f)`;
     const books = await this.booksWhere(
-      'WHERE book_guid IN (SELECT book_guid FROM found)',
+      'WHERE book_guid IN (SELECT book_guid FROM categories_books WHERE category_guid IN (SELECT value FROM json_each(?)))',
       [JSON.stringify(categoryGuids)],
-      'ORDER BY (SELECT run FROM found WHERE found.book_guid = books.book_guid), book_guid',
-      prelude,
+      'ORDER BY book_guid',
     );
     return this.deps.filter.copyWithBooksList(books);
   }

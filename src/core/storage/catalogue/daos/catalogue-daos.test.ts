@@ -84,9 +84,9 @@ describe('books DAO', () => {
     expect(await booksDao.getBooksByCategoryIds([])).toEqual([]);
   });
 
-  it('lists a large category set in its order: first found by category, then by GUID within each run of 999 books', async () => {
+  it('lists the books of a large category set once each, in GUID order, leaving out links to no book', async () => {
     const { booksDao, database } = open();
-    // 2 600 books over three categories, some in two of them, some links to books the catalogue lacks.
+    // 2 600 books over three categories (more than one IN list of 999), some in two of them.
     for (const sql of [
       "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2600) " +
         "INSERT INTO books (book_guid, name) SELECT printf('g-%05d', (i * 7919) % 10007), 'b' || i FROM n",
@@ -97,19 +97,13 @@ describe('books DAO', () => {
     ]) {
       await database.run(sql);
     }
-    const asked = ['k-c', 'k-a', 'x', 'k-b', 'c-poetry'];
-    // The order as two plain reads give it: the links by category, then their books in runs of 999 GUIDs.
-    const linked = [...new Set((await database.all(`SELECT book_guid FROM categories_books WHERE category_guid IN (${asked.map(() => '?').join(', ')})`, asked)).map((r) => String(r.book_guid)))];
-    const expected: string[] = [];
-    for (let at = 0; at < linked.length; at += 999) {
-      const run = linked.slice(at, at + 999);
-      expected.push(...(await database.all(`SELECT book_guid FROM books WHERE book_guid IN (${run.map(() => '?').join(', ')})`, run)).map((r) => String(r.book_guid)));
-    }
-    expect(expected.length).toBeGreaterThan(2000);
-    expect(expected).not.toEqual([...expected].sort()); // the runs show
-    const books = await booksDao.getBooksByCategoryIds(asked);
-    expect(books.map((b) => b.guid)).toEqual(expected);
-    expect(books.find((b) => b.guid === expected[0])?.categories.length).toBeGreaterThan(0);
+    const inBoth = (await database.all("SELECT book_guid FROM books WHERE book_guid LIKE 'g-%' AND rowid % 5 = 0 AND rowid % 3 = 1"))[0]!.book_guid;
+    const books = await booksDao.getBooksByCategoryIds(['k-c', 'k-a', 'x', 'c-poetry']);
+    const guids = books.map((b) => b.guid);
+    const poetry = (await database.all("SELECT book_guid FROM categories_books WHERE category_guid = 'c-poetry'")).map((r) => String(r.book_guid));
+    const linked = (await database.all("SELECT book_guid FROM books WHERE book_guid LIKE 'g-%' AND (rowid % 3 != 0 OR rowid % 5 = 0)")).map((r) => String(r.book_guid));
+    expect(guids).toEqual([...new Set([...linked, ...poetry])].sort());
+    expect(books.find((b) => b.guid === inBoth)?.categories).toEqual(['k-c', 'k-a']);
   });
 
   it('lists a series as stored, positionless books first, even hidden ones', async () => {
