@@ -102,6 +102,23 @@ describe('home sections', () => {
     expect((loaded(cubit.state.personalizedRecommendationsState) as Book[]).map((b) => b.guid)).toEqual(['c10', 'z']);
   });
 
+  it.each([
+    ['before', ['recommendations', 'continue listening']],
+    ['after', ['continue listening', 'recommendations']],
+  ] as const)('fills the suggestions to their limit when they answer %s continue listening', async (_, order) => {
+    const cl = many('c', 2);
+    const { cubit } = kit({
+      homeConfig: () => HomePageConfig.fromJsonString('{"recommendationsLimit": 3}'),
+      continueListening: async () => right(cl.map((b) => new BookTimelineItem(b))),
+      recommendations: async () => right([cl[0]!, book('x0'), cl[1]!, book('x1'), book('x2'), book('x3')]),
+    });
+    for (const section of order) {
+      await (section === 'recommendations' ? cubit.loadPersonalizedRecommendations() : cubit.loadContinueListeningItems());
+      await cubit.settled();
+    }
+    expect((loaded(cubit.state.personalizedRecommendationsState) as Book[]).map((b) => b.guid)).toEqual(['x0', 'x1', 'x2']);
+  });
+
   it('ends a section whose source throws, at once or later, in its error, and the others load', async () => {
     const { cubit } = kit({
       authors: () => {

@@ -58,6 +58,12 @@ export class HomeCubit extends Cubit<HomeState> {
   private loadingOwner: number | null = null;
   /** Bumped when the account the data belongs to changes: a load begun before stores nothing. */
   private generation = 0;
+  /**
+   * The suggestions as last read (completed ones hidden on request), before the books continue
+   * listening shows are taken out and the list is cut: the shown list is made from it at every
+   * change, so it does not depend on which of the two sections answered first.
+   */
+  private recommendationsRead: readonly Book[] = [];
 
   constructor(
     private readonly feed: HomeFeedSources,
@@ -147,7 +153,9 @@ export class HomeCubit extends Cubit<HomeState> {
     void this.afterFetch(async (current) => {
       const shown = await this.removeCompletedBooksIfRequired(books);
       logger.d(`[loadPersonalizedRecommendations] After removing completed: ${shown.length} books`);
-      if (current()) this.patch({ personalizedRecommendationsState: listOrEmpty(shown) });
+      if (!current()) return;
+      this.recommendationsRead = shown;
+      this.patch({ personalizedRecommendationsState: listOrEmpty(shown) });
     });
   }
 
@@ -215,8 +223,8 @@ export class HomeCubit extends Cubit<HomeState> {
     const shown = this.timelineGuids();
     const rec = this.state.personalizedRecommendationsState;
     if (rec.kind === 'loaded') {
-      const kept = rec.data.filter((b) => !shown.has(b.guid)).slice(0, config.recommendationsLimit);
-      if (kept.length !== rec.data.length) {
+      const kept = this.recommendationsRead.filter((b) => !shown.has(b.guid)).slice(0, config.recommendationsLimit);
+      if (kept.length !== rec.data.length || kept.some((b, i) => b !== rec.data[i])) {
         logger.d(`Filtered and limited personalized from ${rec.data.length} to ${kept.length} books`);
         this.patch({ personalizedRecommendationsState: listOrEmpty(kept) });
       }

@@ -1,7 +1,8 @@
 /**
  * Books of the catalogue: by GUID list, category, person, source and series, the newest ones
  * and single books. Each read attaches author, narrator and source names and category GUIDs
- * with one query per related table, then passes the list through the book-list filter.
+ * (the names within the book statement, the links in one statement beside it), then passes the
+ * list through the book-list filter.
  */
 import { logger } from '@/core/services/logger/logger';
 import type { SqlParams } from '@/platform/sql/sql-port';
@@ -58,6 +59,17 @@ const relationsOf = (r: BookWithRelations, seriesInfo?: SeriesInfo): BookRelatio
   ...(seriesInfo ? { seriesInfo } : {}),
 });
 
+/** Each person-like table's name of the book's key (keys are unique; an empty key names none). */
+const RELATION_NAMES = (
+  [
+    ['authors', 'author_guid', 'relation_author_name'],
+    ['sources', 'source_guid', 'relation_source_name'],
+    ['narrators', 'narrator_guid', 'relation_narrator_name'],
+  ] as const
+)
+  .map(([table, key, as]) => `(SELECT name FROM ${table} WHERE ${table}.${key} = books.${key} AND books.${key} != '') AS ${as}`)
+  .join(', ');
+
 /** The connection's temporary copy of `categories_books` keyed by book (see `linksByBook`). */
 const LINKS_BY_BOOK = 'category_links_by_book';
 
@@ -69,36 +81,30 @@ export class BooksDao {
     private readonly deps: Pick<CatalogueDependencies, 'filter'>,
   ) {}
 
-  /** Runs a select of all `books` columns and attaches the relations. */
+  /**
+   * Runs a select of all `books` columns and attaches the relations in one round trip to the
+   * SQLite worker: the names are key lookups inside the book statement, and the category links
+   * (whose table has no index by book, so it is scanned once) are read beside it for the same
+   * books. The home sections read several lists at once, each waiting for the last of its trips.
+   */
   private async getBooksWithRelations(where: string, params: SqlParams, tail = ''): Promise<BookWithRelations[]> {
-    const rows = (await this.db.all(`SELECT * FROM books ${where} ${tail}`.trim(), params)).map((r) => readBooksRow(r));
-    if (rows.length === 0) return [];
-    const distinct = (pick: (b: BooksDBData) => string | null) => [
-      ...new Set(rows.map(pick).filter((g): g is string => g !== null && g !== '')),
-    ];
-    // Side by side: over the browser's worker the four reads then cost one round trip.
-    const [authors, sources, narrators, linkParts] = await Promise.all([
-      this.names('authors', 'author_guid', distinct((b) => b.authorGuid)),
-      this.names('sources', 'source_guid', distinct((b) => b.sourceGuid)),
-      this.names('narrators', 'narrator_guid', distinct((b) => b.narratorGuid)),
-      Promise.all(
-        chunk([...new Set(rows.map((b) => b.bookGuid))]).map((part) =>
-          this.db.all(`SELECT category_guid, book_guid FROM categories_books WHERE book_guid IN (${placeholders(part.length)})`, part),
-        ),
-      ),
+    const selected = `FROM books ${where} ${tail}`.trim();
+    const [found, links] = await Promise.all([
+      this.db.all(`SELECT *, ${RELATION_NAMES} ${selected}`, params),
+      this.db.all(`SELECT category_guid, book_guid FROM categories_books WHERE book_guid IN (SELECT book_guid ${selected})`, params),
     ]);
     const categories = new Map<string, string[]>();
-    for (const links of linkParts) {
-      for (const l of links) {
-        const list = categories.get(String(l.book_guid)) ?? [];
-        list.push(String(l.category_guid));
-        categories.set(String(l.book_guid), list);
-      }
+    for (const l of links) {
+      const list = categories.get(String(l.book_guid)) ?? [];
+      list.push(String(l.category_guid));
+      categories.set(String(l.book_guid), list);
     }
-    return rows.map((book) => {
-      const authorName = book.authorGuid !== null ? authors.get(book.authorGuid) : undefined;
-      const sourceName = book.sourceGuid !== null ? sources.get(book.sourceGuid) : undefined;
-      const narratorName = book.narratorGuid !== null ? narrators.get(book.narratorGuid) : undefined;
+    const name = (v: unknown) => (v === null || v === undefined ? undefined : String(v));
+    return found.map((r) => {
+      const book = readBooksRow(r);
+      const authorName = name(r.relation_author_name);
+      const sourceName = name(r.relation_source_name);
+      const narratorName = name(r.relation_narrator_name);
       return {
         book,
         ...(authorName !== undefined ? { authorName } : {}),
@@ -107,16 +113,6 @@ export class BooksDao {
         categoryGuids: categories.get(book.bookGuid) ?? [],
       };
     });
-  }
-
-  /** GUID → name of the rows of a person-like table whose name is not NULL. */
-  private async names(table: string, key: string, guids: readonly string[]): Promise<Map<string, string>> {
-    const out = new Map<string, string>();
-    const parts = await Promise.all(
-      chunk(guids).map((part) => this.db.all(`SELECT ${key}, name FROM ${table} WHERE ${key} IN (${placeholders(part.length)})`, part)),
-    );
-    for (const rows of parts) for (const r of rows) if (r.name !== null && r.name !== undefined) out.set(String(r[key]), String(r.name));
-    return out;
   }
 
   private async booksWhere(where: string, params: SqlParams, tail = ''): Promise<Book[]> {
@@ -201,21 +197,17 @@ export class BooksDao {
     return this.linksCopy;
   }
 
+  /**
+   * The books of any of the categories, each once, as one IN list over the whole set of their
+   * GUIDs gives them (in GUID order), read in one round trip with the links beside it.
+   */
   async getBooksByCategoryIds(categoryGuids: readonly string[]): Promise<Book[]> {
     if (categoryGuids.length === 0) return [];
-    const bookGuids = new Set<string>();
-    for (const part of chunk(categoryGuids)) {
-      const rows = await this.db.all(
-        `SELECT book_guid FROM categories_books WHERE category_guid IN (${placeholders(part.length)})`,
-        part,
-      );
-      for (const r of rows) bookGuids.add(String(r.book_guid));
-    }
-    if (bookGuids.size === 0) return [];
-    const books: Book[] = [];
-    for (const part of chunk([...bookGuids])) {
-      books.push(...(await this.booksWhere(`WHERE book_guid IN (${placeholders(part.length)})`, part)));
-    }
+    const books = await this.booksWhere(
+      'WHERE book_guid IN (SELECT book_guid FROM categories_books WHERE category_guid IN (SELECT value FROM json_each(?)))',
+      [JSON.stringify(categoryGuids)],
+      'ORDER BY book_guid',
+    );
     return this.deps.filter.copyWithBooksList(books);
   }
 

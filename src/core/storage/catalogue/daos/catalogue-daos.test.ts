@@ -21,7 +21,7 @@ describe('books DAO', () => {
     const spy = vi.spyOn(database, 'all');
     const guids = Array.from({ length: 2500 }, (_, k) => (k === 1500 ? 'b-bukhala' : `none-${k}`));
     expect((await booksDao.getBooksByGuids(guids)).map((b) => b.guid)).toEqual(['b-bukhala']);
-    const sizes = spy.mock.calls.filter(([sql]) => sql.startsWith('SELECT * FROM books WHERE book_guid IN')).map(([, p]) => p?.length);
+    const sizes = spy.mock.calls.filter(([sql]) => sql.startsWith('SELECT *, ') && sql.includes('FROM books WHERE book_guid IN')).map(([, p]) => p?.length);
     expect(sizes).toEqual([999, 999, 502]);
     expect(spy.mock.calls.every(([sql]) => !sql.includes('none-'))).toBe(true);
   });
@@ -82,6 +82,28 @@ describe('books DAO', () => {
     expect((await booksDao.getBooksByNarratorId('n-yusuf')).map((b) => b.guid).sort()).toEqual(['b-bukhala', 'b-munqidh', 'b-noname-1']);
     expect((await booksDao.getBooksBySourceId('s-archive')).map((b) => b.guid).sort()).toEqual(['b-lecture-1', 'b-muqaddima', 'b-rihla']);
     expect(await booksDao.getBooksByCategoryIds([])).toEqual([]);
+  });
+
+  it('lists the books of a large category set once each, in GUID order, leaving out links to no book', async () => {
+    const { booksDao, database } = open();
+    // 2 600 books over three categories (more than one IN list of 999), some in two of them.
+    for (const sql of [
+      "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2600) " +
+        "INSERT INTO books (book_guid, name) SELECT printf('g-%05d', (i * 7919) % 10007), 'b' || i FROM n",
+      "INSERT INTO categories (category_guid, name) VALUES ('k-a', 'a'), ('k-b', 'b'), ('k-c', 'c')",
+      "INSERT INTO categories_books (category_guid, book_guid) SELECT CASE rowid % 3 WHEN 0 THEN 'k-b' WHEN 1 THEN 'k-c' ELSE 'k-a' END, book_guid FROM books WHERE book_guid LIKE 'g-%'",
+      "INSERT OR IGNORE INTO categories_books (category_guid, book_guid) SELECT 'k-a', book_guid FROM books WHERE book_guid LIKE 'g-%' AND rowid % 5 = 0",
+      "INSERT INTO categories_books (category_guid, book_guid) VALUES ('k-c', 'g-gone-1'), ('k-a', 'g-gone-2')",
+    ]) {
+      await database.run(sql);
+    }
+    const inBoth = (await database.all("SELECT book_guid FROM books WHERE book_guid LIKE 'g-%' AND rowid % 5 = 0 AND rowid % 3 = 1"))[0]!.book_guid;
+    const books = await booksDao.getBooksByCategoryIds(['k-c', 'k-a', 'x', 'c-poetry']);
+    const guids = books.map((b) => b.guid);
+    const poetry = (await database.all("SELECT book_guid FROM categories_books WHERE category_guid = 'c-poetry'")).map((r) => String(r.book_guid));
+    const linked = (await database.all("SELECT book_guid FROM books WHERE book_guid LIKE 'g-%' AND (rowid % 3 != 0 OR rowid % 5 = 0)")).map((r) => String(r.book_guid));
+    expect(guids).toEqual([...new Set([...linked, ...poetry])].sort());
+    expect(books.find((b) => b.guid === inBoth)?.categories).toEqual(['k-c', 'k-a']);
   });
 
   it('lists a series as stored, positionless books first, even hidden ones', async () => {
@@ -181,7 +203,11 @@ describe('people DAOs', () => {
   it('ranks by listening time, counting all books of a person', async () => {
     const { authorsDao, narratorsDao } = open();
     const times = new Map([['b-bukhala', 900], ['b-hayy', 50], ['b-adab', 100], ['b-munqidh', 300], ['gone', 999]]);
-    expect((await authorsDao.getByListeningTime(times, 5)).map((a) => a.guid)).toEqual(['a-ghazali', 'a-muqaffa']);
+    const ranked = await authorsDao.getByListeningTime(times, 5);
+    expect(ranked.map((a) => a.guid)).toEqual(['a-ghazali', 'a-muqaffa']);
+    // Each person as the name list reads it, details included.
+    const listed = new Map((await authorsDao.getAllSortedByName()).map((a) => [a.guid, a]));
+    expect(ranked).toEqual(ranked.map((a) => listed.get(a.guid)));
     expect((await narratorsDao.getByListeningTime(times, 1)).map((n) => n.guid)).toEqual(['n-yusuf']);
     expect(await authorsDao.getByListeningTime(new Map(), 5)).toEqual([]);
   });

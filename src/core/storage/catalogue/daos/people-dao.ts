@@ -74,7 +74,11 @@ export abstract class PeopleDao {
     return rows[0];
   }
 
-  /** People ranked by the seconds listened to their books, most first. */
+  /**
+   * People ranked by the seconds listened to their books, most first. Each listened book comes
+   * with its person's row and book count in one statement (one round trip to the browser's
+   * worker), in the order the books are found.
+   */
   async getByListeningTime(times: ReadonlyMap<string, number>, limit: number): Promise<PersonWithBookCount[]> {
     if (times.size === 0) return [];
     const { table, key } = this.spec;
@@ -82,34 +86,25 @@ export abstract class PeopleDao {
     for (const part of chunk([...times.keys()])) {
       books.push(
         ...(await this.db.all(
-          `SELECT book_guid, ${key} AS person FROM books WHERE book_guid IN (${placeholders(part.length)}) AND ${key} IS NOT NULL`,
+          `WITH listened AS MATERIALIZED (SELECT ROW_NUMBER() OVER () AS position, book_guid, ${key} AS person FROM books ` +
+            `WHERE book_guid IN (${placeholders(part.length)}) AND ${key} IS NOT NULL), ` +
+            `counts AS MATERIALIZED (SELECT ${key} AS person, COUNT(*) AS n FROM books WHERE ${key} IN (SELECT person FROM listened) GROUP BY ${key}) ` +
+            `SELECT p.*, l.book_guid AS listened_book, l.person AS listened_person, c.n AS listened_books_of_person FROM listened AS l ` +
+            `LEFT JOIN ${table} AS p ON p.${key} = l.person LEFT JOIN counts AS c ON c.person = l.person ORDER BY l.position`,
           part,
         )),
       );
     }
-    const guids = [...new Set(books.map((b) => textOrNull(b.person)).filter((g): g is string => !!g))];
-    // The people and their book counts are asked for side by side (one round trip to the browser's worker).
-    const [peopleParts, countParts] = await Promise.all([
-      Promise.all(chunk(guids).map((part) => this.db.all(`SELECT * FROM ${table} WHERE ${key} IN (${placeholders(part.length)})`, part))),
-      Promise.all(
-        chunk(guids).map((part) =>
-          this.db.all(`SELECT ${key} AS person, COUNT(*) AS n FROM books WHERE ${key} IN (${placeholders(part.length)}) GROUP BY ${key}`, part),
-        ),
-      ),
-    ]);
-    const people = new Map<string, SqlRow>();
-    for (const rows of peopleParts) for (const r of rows) people.set(String(r[key]), r);
-    const counts = new Map<string, number>();
-    for (const rows of countParts) for (const r of rows) counts.set(String(r.person), intOrNull(r.n) ?? 0);
     const totals = new Map<string, number>();
     const recorded = new Map<string, PersonWithBookCount>();
+    const counts = new Map<string, number>();
     for (const b of books) {
-      const person = textOrNull(b.person);
+      const person = textOrNull(b.listened_person);
       if (!person) continue;
-      totals.set(person, (totals.get(person) ?? 0) + (times.get(String(b.book_guid)) ?? 0));
-      const row = people.get(person);
-      if (!recorded.has(person) && row && typeof row.name === 'string' && row.name !== '') {
-        recorded.set(person, toPerson({ ...row, guid: row[key] ?? null }));
+      totals.set(person, (totals.get(person) ?? 0) + (times.get(String(b.listened_book)) ?? 0));
+      counts.set(person, intOrNull(b.listened_books_of_person) ?? 0);
+      if (!recorded.has(person) && typeof b.name === 'string' && b.name !== '') {
+        recorded.set(person, toPerson({ ...b, guid: b[key] ?? null }));
       }
     }
     return [...recorded.values()]
