@@ -6,6 +6,7 @@
  *    chunk counts (500 progress items and 200 bookmarks a chunk, plus the index documents);
  * 2. unchanged: a second forced sync with nothing changed, which should write nothing.
  * Baselines: the client's plain writes of the same items (cold) and its plain reads (unchanged).
+ * Both sides run on an emulator warmed up beforehand on another listener's documents.
  * The longest task is the longest stretch the event loop was held during the run (SQLite is
  * synchronous in Node; in the browser it runs in its worker).
  */
@@ -19,6 +20,7 @@ import { CloudDocumentClient } from '@/core/network/cloud/cloud-document-client'
 import { DateTime } from '@/core/storage/user/date-time';
 import type { CloudDocuments, DocumentPath } from '@/platform/documents/documents';
 import { DocumentTimestamp } from '@/platform/documents/documents';
+import { PlaybackBook } from '@/core/network/cloud/cloud-items';
 import { MemoryAuth } from '@/platform/auth/memory';
 import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
 import { Bookmark } from '@/feature/bookmarks/domain/bookmark';
@@ -75,6 +77,20 @@ function routine(i: number) {
   };
 }
 
+/**
+ * A freshly started emulator answers its first large writes and transactions several times more
+ * slowly than later ones (its JVM warming up): the same work on another listener's documents first,
+ * so the cold sync is not charged with it while its baseline, run after it, is not.
+ */
+async function warmUp(documents: CloudDocuments): Promise<void> {
+  const client = new CloudDocumentClient({ documents, currentUid: () => 'bench-warm-up', chunkSizes: () => CHUNKS });
+  const at = DocumentTimestamp.fromDate(new Date());
+  const items = Array.from({ length: PROGRESS }, (_, i) => new PlaybackBook(`warm-${i}`, 0, 0, { '0': i }, 1, false, new Date(), false));
+  await client.setToPlayback({ items, updateTimestamp: at });
+  await client.updatePlayback(async (cloud) => cloud.map((b) => new PlaybackBook(b.bookGuid, 1, 0, b.allChaptersProgress, 2, false, new Date(), false)), at);
+  await client.getProgress();
+}
+
 async function measured(work: () => Promise<unknown>): Promise<{ ms: number; longestTaskMs: number }> {
   const loop = monitorEventLoopDelay({ resolution: 5 });
   loop.enable();
@@ -112,6 +128,7 @@ export async function syncBench(): Promise<{ store: string; rows: SyncBenchRow[]
     const routines = device.registry.get(RoutineLocalDataSourceToken);
     for (let i = 0; i < ROUTINES; i++) await routines.setRoutine(routine(i));
 
+    await warmUp(store.client());
     const rows: SyncBenchRow[] = [];
     const baseline = new CloudDocumentClient({ documents: store.client(), currentUid: () => 'bench-baseline', chunkSizes: () => CHUNKS });
     const at = DocumentTimestamp.fromDate(new Date());
