@@ -80,15 +80,18 @@ function routine(i: number) {
 /**
  * A freshly started emulator answers its first large writes and transactions several times more
  * slowly than later ones (its JVM warming up): the same work on another listener's documents first,
- * so the cold sync is not charged with it while its baseline, run after it, is not.
+ * so the cold sync is not charged with it while its baseline, run after it, is not. A client's
+ * first call also starts the SDK's connection, which is neither side's work: each timed client
+ * makes one read first.
  */
-async function warmUp(documents: CloudDocuments): Promise<void> {
+async function warmUp(documents: CloudDocuments, timed: readonly CloudDocuments[]): Promise<void> {
   const client = new CloudDocumentClient({ documents, currentUid: () => 'bench-warm-up', chunkSizes: () => CHUNKS });
   const at = DocumentTimestamp.fromDate(new Date());
   const items = Array.from({ length: PROGRESS }, (_, i) => new PlaybackBook(`warm-${i}`, 0, 0, { '0': i }, 1, false, new Date(), false));
   await client.setToPlayback({ items, updateTimestamp: at });
   await client.updatePlayback(async (cloud) => cloud.map((b) => new PlaybackBook(b.bookGuid, 1, 0, b.allChaptersProgress, 2, false, new Date(), false)), at);
   await client.getProgress();
+  await Promise.all(timed.map((port) => port.get(['bench-warm-up', 'connection'])));
 }
 
 async function measured(work: () => Promise<unknown>): Promise<{ ms: number; longestTaskMs: number }> {
@@ -128,9 +131,10 @@ export async function syncBench(): Promise<{ store: string; rows: SyncBenchRow[]
     const routines = device.registry.get(RoutineLocalDataSourceToken);
     for (let i = 0; i < ROUTINES; i++) await routines.setRoutine(routine(i));
 
-    await warmUp(store.client());
+    const baselineDocuments = store.client();
+    await warmUp(store.client(), [port, baselineDocuments]);
     const rows: SyncBenchRow[] = [];
-    const baseline = new CloudDocumentClient({ documents: store.client(), currentUid: () => 'bench-baseline', chunkSizes: () => CHUNKS });
+    const baseline = new CloudDocumentClient({ documents: baselineDocuments, currentUid: () => 'bench-baseline', chunkSizes: () => CHUNKS });
     const at = DocumentTimestamp.fromDate(new Date());
     const cloud = new CloudDocumentClient({ documents: store.client(), currentUid: () => auth.currentUser()!.uid, chunkSizes: () => CHUNKS });
     const expectedCold = Math.ceil(PROGRESS / CHUNKS.progress) + 1 + Math.ceil(BOOKMARKS / CHUNKS.bookmarks) + 2 + 1 + 1;

@@ -90,7 +90,7 @@ export function bookmarksSync(deps: BookmarksSyncDeps): { bookmarks: KindSync; t
             await mergeTags(remote, run);
             const local = await localTags();
             run.check();
-            pushed = local.length === 0 ? [] : mergeForUpload(local, remote, tagKey);
+            pushed = local.length === 0 ? [] : await mergeForUpload(local, remote, tagKey);
             return pushed.length === 0 ? null : pushed;
           }, stamp(nowMs));
           await run.write(() => deps.knownTagIds(run).add(pushed.map((t) => t.id ?? 0)));

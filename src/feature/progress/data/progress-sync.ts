@@ -3,6 +3,7 @@ import { PlaybackBook } from '@/core/network/cloud/cloud-items';
 import type { CloudMerge, PlaybackModelResponse } from '@/core/network/cloud/cloud-document-client';
 import { DateTime } from '@/core/storage/user/date-time';
 import { logger } from '@/core/services/logger/logger';
+import { turnWhenDue } from '@/core/utils/event-loop-turns';
 import { cloudCopyWins, mergeForUpload, type KindSync } from '@/common/sync/kind-sync-repository';
 import { SyncRunEnded, type SyncRun } from '@/common/sync/sync-run';
 import type { BookProgress } from '../domain/book-progress';
@@ -61,6 +62,7 @@ export function progressSync(deps: ProgressSyncDeps): KindSync {
     const rows = await deps.dao.getAllBookProgress(false);
     const before = new Map(rows.map((row) => [row.bookGuid, row]));
     for (const item of items) {
+      await turnWhenDue();
       try {
         if (!(await mergeOne(item, before, run))) continue;
       } catch (e) {
@@ -92,7 +94,12 @@ export function progressSync(deps: ProgressSyncDeps): KindSync {
       await deps.cloud(run).updatePlayback(async (remote) => {
         // Rows a player saves after the merge read them keep the kind marked, so the next push takes them.
         const rows = (await merge(remote, run)).rows ?? (await deps.dao.getAllBookProgress(false));
-        const local = rows.map((row) => toCloud(progressFromRow(row)));
+            const local: PlaybackBook[] = [];
+        for (const row of rows) {
+          await turnWhenDue();
+          local.push(toCloud(progressFromRow(row)));
+        }
+        await turnWhenDue();
         run.check();
         return local.length === 0 ? null : mergeForUpload(local, remote, (b) => b.bookGuid, content);
       }, DocumentTimestamp.fromDate(new Date(nowMs)));
