@@ -559,7 +559,7 @@ export class CloudDocumentClient {
         }
         const out = await merge(items);
         if (!out || out.length === 0 || (!seen.capped && (await sameItems(out, items, (b) => b.toMap())))) return false;
-        const info = this.writeChunksIn(tx, 'progress', uid, size, out, listed, (slice) => ({ updateTimestamp, playbackBooks: slice.map((b) => b.toMap()) }));
+        const info = await this.writeChunksIn(tx, 'progress', uid, size, out, listed, (slice) => ({ updateTimestamp, playbackBooks: slice.map((b) => b.toMap()) }));
         // The index's other top-level fields survive.
         tx.set([CloudCollections.progress, uid], { info: info.toMap().info, updateTimestamp }, { merge: true });
         return true;
@@ -653,7 +653,7 @@ export class CloudDocumentClient {
         const items = await this.chunkItems(chunks, (map) => this.bookmarksOf(map));
         const out = await merge(items);
         if (!out || out.length === 0 || (!seen.capped && (await sameItems(out, items, bookmarkToMap)))) return false;
-        const info = this.writeChunksIn(tx, 'bookmarks', uid, size, out, listed, (slice) => ({ bookmarks: slice.map(bookmarkToMap) }));
+        const info = await this.writeChunksIn(tx, 'bookmarks', uid, size, out, listed, (slice) => ({ bookmarks: slice.map(bookmarkToMap) }));
         tx.set([CloudCollections.bookmarks, uid], { info: info.toMap().info, updateTimestamp });
         tx.set([CloudCollections.bookmarks, uid, CloudCollections.bookBookmarks, uid], { books: bookBookmarksOf(out).map(bookBookmarksToMap) });
         return true;
@@ -803,8 +803,11 @@ export class CloudDocumentClient {
     return maps.map((map, i) => ({ map: map ?? {}, count: listed[i]!.count }));
   }
 
-  /** Buffers the chunk writes and the deletion of every listed chunk the new index no longer names. */
-  private writeChunksIn<T>(
+  /**
+   * Buffers the chunk writes and the deletion of every listed chunk the new index no longer names;
+   * the store takes in each chunk's data at once, so the event loop gets a turn between chunks.
+   */
+  private async writeChunksIn<T>(
     tx: DocumentTransaction,
     family: Family,
     uid: string,
@@ -812,13 +815,15 @@ export class CloudDocumentClient {
     items: readonly T[],
     listed: readonly ChunkInfo[],
     chunk: (slice: readonly T[]) => DocumentData,
-  ): PlaybackInfoModelResponse {
+  ): Promise<PlaybackInfoModelResponse> {
     const { collection, chunks } = FAMILY[family];
-    const info = chunkList(items, size).map((slice, i) => {
+    const info: ChunkInfo[] = [];
+    for (const [i, slice] of chunkList(items, size).entries()) {
+      await turnWhenDue();
       const docId = `${i}${uid}`;
       tx.set([collection, uid, chunks, docId], chunk(slice));
-      return { docId, count: slice.length };
-    });
+      info.push({ docId, count: slice.length });
+    }
     const kept = new Set(info.map((i) => i.docId));
     for (const old of listed) if (!kept.has(old.docId)) tx.delete([collection, uid, chunks, old.docId]);
     return new PlaybackInfoModelResponse(info);
