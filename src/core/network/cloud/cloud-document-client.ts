@@ -248,8 +248,8 @@ export class CloudDocumentClient {
 
   /**
    * A push's read, merge and write: first over the documents as this run read them (a dry run
-   * whose writes are only noted), and in a transaction only when that would write, or when it
-   * needs a document the run has not read. `work` may run more than once, like any transaction's.
+   * whose writes go nowhere), then in a transaction only when that would write, or when it needs
+   * a document the run has not read. `work` may run more than once, like any transaction's.
    */
   private async push(work: (tx: DocumentTransaction) => Promise<boolean>): Promise<boolean> {
     const seen = this.seenInRun;
