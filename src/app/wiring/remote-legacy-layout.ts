@@ -52,7 +52,7 @@ export function remoteLegacyLayout(deps: RemoteLegacyLayoutDeps): RemoteLegacyLa
         const guids = (await deps.cloud(run).getLegacyFavorites()).items;
         if (guids.length === 0) return;
         const dao = deps.favorites();
-        const taken = cloudWinners(asItems(guids), local(await dao.getAllFavorites(false)), (i) => i.bookGuid);
+        const taken = await cloudWinners(asItems(guids), local(await dao.getAllFavorites(false)), (i) => i.bookGuid);
         await run.write(async () => {
           if (taken.length > 0) await dao.setFavorites(taken.map((i) => ({ ...i, updatedAt: utc(i.updatedAt) })));
           deps.markDirty('favourite');
@@ -63,7 +63,7 @@ export function remoteLegacyLayout(deps: RemoteLegacyLayoutDeps): RemoteLegacyLa
         const guids = (await deps.cloud(run).getLegacyGetCompletedBooks()).items;
         if (guids.length === 0) return;
         const dao = deps.completedBooks();
-        const taken = cloudWinners(asItems(guids), local(await dao.getAllCompletedBookRows()), (i) => i.bookGuid);
+        const taken = await cloudWinners(asItems(guids), local(await dao.getAllCompletedBookRows()), (i) => i.bookGuid);
         await run.write(async () => {
           if (taken.length > 0) await dao.setCompletedBooks(taken.map((i) => ({ ...i, updatedAt: utc(i.updatedAt) })));
           deps.markDirty('completeBooks');

@@ -12,6 +12,7 @@ import type { RemoteLegacyLayout } from './remote-migration-service';
 import { logSyncFailure } from './sync-failure-log';
 import type { SyncRun } from './sync-run';
 import { supersedes } from './stamps';
+import { turnWhenDue } from '@/core/utils/event-loop-turns';
 
 /** A kind's pull and push, for the run's account; every change to the device goes through `run.write`. */
 export interface KindSync {
@@ -71,9 +72,10 @@ export function cloudCopyWins<T extends StampedItem>(cloud: T, local: T | undefi
  * The cloud items that win over the local rows: an item wins when the device has no row of its
  * id or the item supersedes the row (`supersedes`: later, or the same second's tie-break).
  */
-export function cloudWinners<T extends StampedItem>(cloud: readonly T[], local: ReadonlyMap<string, T>, id: (item: T) => string, content: Content<T> = itself): T[] {
+export async function cloudWinners<T extends StampedItem>(cloud: readonly T[], local: ReadonlyMap<string, T>, id: (item: T) => string, content: Content<T> = itself): Promise<T[]> {
   const taken = new Map<string, T>();
   for (const item of cloud) {
+    await turnWhenDue();
     const key = id(item);
     if (cloudCopyWins(item, taken.get(key) ?? local.get(key), content)) taken.set(key, item);
   }
@@ -84,9 +86,10 @@ export function cloudWinners<T extends StampedItem>(cloud: readonly T[], local: 
  * What to upload: the local collection merged over the cloud items it lacks or that supersede
  * the local copy, so items another device pushed after this device's pull are not dropped.
  */
-export function mergeForUpload<T extends StampedItem>(local: readonly T[], cloud: readonly T[], id: (item: T) => string, content: Content<T> = itself): T[] {
+export async function mergeForUpload<T extends StampedItem>(local: readonly T[], cloud: readonly T[], id: (item: T) => string, content: Content<T> = itself): Promise<T[]> {
   const out = new Map<string, T>(local.map((item) => [id(item), item]));
   for (const item of cloud) {
+    await turnWhenDue();
     if (cloudCopyWins(item, out.get(id(item)), content)) out.set(id(item), item);
   }
   return [...out.values()];

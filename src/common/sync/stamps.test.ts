@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '@/core/storage/user/date-time';
-import { stampAfter, supersedes } from './stamps';
+import { DocumentTimestamp } from '@/platform/documents/documents';
+import { canonicalContent, stampAfter, supersedes } from './stamps';
 
 const T = Date.UTC(2026, 3, 1, 10, 0, 0);
 const at = (ms: number) => new Date(ms);
@@ -27,6 +28,28 @@ describe('ordering two copies of one item', () => {
     expect(supersedes(at(T), copy('P', ['b1']), at(T), copy('P', ['b1']))).toBe(false);
     // Key order and local or cloud time forms do not change the content.
     expect(supersedes(at(T), { b: 1, a: DateTime.nowUtc(T) }, at(T), { a: at(T), b: 1 })).toBe(false);
+  });
+
+  it('within one second the order is always that of the canonical texts, equal-looking copies included', () => {
+    const pairs: [unknown, unknown][] = [
+      [{ a: 1, b: [1, 2] }, { b: [1, 2], a: 1 }],
+      [{ a: 1, b: undefined }, { a: 1 }],
+      [{ a: [1, 2] }, { a: [1, 2, 3] }],
+      [{ a: 10 }, { a: 1 }],
+      [{ t: at(T + 300) }, { t: DateTime.nowUtc(T + 900) }],
+      [{ t: at(T) }, { t: T / 1000 }],
+      [{ t: DocumentTimestamp.fromMillis(T) }, { t: DocumentTimestamp.fromMillis(T + 999) }],
+      [{ m: new Map([['x', 1]]) }, { m: new Map([['x', 1]]) }],
+      [{ m: new Map([['x', 2]]) }, { m: new Map([['x', 1]]) }],
+      [{ n: null }, { n: Number.NaN }],
+      [[{ a: 1 }], [{ a: '1' }]],
+    ];
+    for (const [one, other] of pairs) {
+      expect([supersedes(at(T), one, at(T), other), supersedes(at(T), other, at(T), one)]).toEqual([
+        canonicalContent(one) > canonicalContent(other),
+        canonicalContent(other) > canonicalContent(one),
+      ]);
+    }
   });
 
   it('a merged copy is stamped in a second after all of its inputs, and never before now', () => {

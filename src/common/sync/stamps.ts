@@ -15,7 +15,7 @@ export function stampSecond(time: Date | DateTime): number {
 }
 
 function normal(value: unknown): unknown {
-  if (value instanceof Date || value instanceof DateTime) return stampSecond(value);
+  if (isTime(value)) return stampSecond(value);
   if (value instanceof DocumentTimestamp) return value.seconds;
   if (Array.isArray(value)) return value.map(normal);
   if (value instanceof Map) return [...value].map(([k, v]) => [String(k), normal(v)]).sort();
@@ -31,6 +31,22 @@ export function canonicalContent(value: unknown): string {
   return JSON.stringify(normal(value)) ?? '';
 }
 
+const isTime = (value: unknown): value is Date | DateTime => value instanceof Date || value instanceof DateTime;
+
+/**
+ * True only where both values have the same canonical text, found without building it; false
+ * also where it cannot tell cheaply (maps, values of different forms), so the texts decide then.
+ */
+function sameContent(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (isTime(a) || isTime(b)) return isTime(a) && isTime(b) && stampSecond(a) === stampSecond(b);
+  if (a instanceof DocumentTimestamp || b instanceof DocumentTimestamp) return a instanceof DocumentTimestamp && b instanceof DocumentTimestamp && a.seconds === b.seconds;
+  if (Array.isArray(a) || Array.isArray(b)) return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((v, i) => sameContent(v, b[i]));
+  if (a instanceof Map || b instanceof Map || a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  const ka = Object.keys(a);
+  return ka.length === Object.keys(b).length && ka.every((k) => Object.hasOwn(b, k) && sameContent((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
 /**
  * Whether `candidate` replaces `incumbent`: a later second, or within the same second the
  * greater content. A copy never replaces an identical one.
@@ -39,6 +55,8 @@ export function supersedes(candidate: Date | DateTime, candidateContent: unknown
   const a = stampSecond(candidate);
   const b = stampSecond(incumbent);
   if (a !== b) return a > b;
+  // Most same-second pairs are one item met again (an unchanged sync): no text needed for those.
+  if (sameContent(candidateContent, incumbentContent)) return false;
   return canonicalContent(candidateContent) > canonicalContent(incumbentContent);
 }
 

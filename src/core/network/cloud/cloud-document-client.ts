@@ -62,6 +62,7 @@ import {
   type RoutineItem,
   type TagItem,
 } from './cloud-items';
+import { turnWhenDue } from '../../utils/event-loop-turns';
 import { archivedBooksFromMap, donationFromMap, type ArchivedBookRecord, type DonationResponseModel } from './cloud-shared';
 
 export const CloudCollections = {
@@ -226,6 +227,7 @@ export class CloudDocumentClient {
   private async txRead(tx: DocumentTransaction, path: DocumentPath, seen: { capped: boolean }): Promise<Fields | null> {
     const snapshot = await tx.get(path);
     if (!snapshot.exists) return null;
+    await turnWhenDue();
     const { fields, capped } = this.capTimes(snapshot.data);
     if (capped) seen.capped = true;
     return fields;
@@ -313,10 +315,9 @@ export class CloudDocumentClient {
         : [];
       const out = await merge(items);
       if (!out || out.length === 0) return false;
-      const mapped = [...out.map(toMap), ...unreadable];
       // A capped time is written back as read, so the document stops holding it.
-      if (!seen.capped && sameValue(mapped, [...items.map(toMap), ...unreadable])) return false;
-      tx.set(path, { [field]: mapped, ...extra });
+      if (!seen.capped && (await sameItems(out, items, toMap))) return false;
+      tx.set(path, { [field]: [...out.map(toMap), ...unreadable], ...extra });
       return true;
     });
   }
@@ -495,14 +496,14 @@ export class CloudDocumentClient {
         let items: PlaybackBook[];
         if (index && listed.length > 0) {
           const chunks = await this.readChunksIn(tx, 'progress', uid, listed, seen);
-          items = chunks.flatMap(({ map, count }) => (this.playbackBooksOf(map) ?? []).slice(0, count));
+          items = await this.chunkItems(chunks, (map) => this.playbackBooksOf(map) ?? []);
         } else {
           const legacy = await this.txRead(tx, [CloudCollections.legacyProgress, uid], seen);
           items = (legacy && this.playbackBooksOf(legacy)) || [];
         }
         const out = await merge(items);
-        if (!out || out.length === 0 || (!seen.capped && sameValue(out.map((b) => b.toMap()), items.map((b) => b.toMap())))) return false;
-        const info = this.writeChunksIn(tx, 'progress', uid, size, out, listed, (slice) => ({ updateTimestamp, playbackBooks: slice.map((b) => b.toMap()) }));
+        if (!out || out.length === 0 || (!seen.capped && (await sameItems(out, items, (b) => b.toMap())))) return false;
+        const info = await this.writeChunksIn(tx, 'progress', uid, size, out, listed, (slice) => ({ updateTimestamp, playbackBooks: slice.map((b) => b.toMap()) }));
         // The index's other top-level fields survive.
         tx.set([CloudCollections.progress, uid], { info: info.toMap().info, updateTimestamp }, { merge: true });
         return true;
@@ -544,10 +545,7 @@ export class CloudDocumentClient {
     const info = chunkInfoOf(index);
     if (index && info.info.length > 0) {
       const chunks = await this.readChunks('progress', uid, info);
-      return {
-        updateTimestamp: timeA(index, 'updateTimestamp'),
-        playbackBooks: chunks.flatMap(({ map, count }) => (this.playbackBooksOf(map) ?? []).slice(0, count)),
-      };
+      return { updateTimestamp: timeA(index, 'updateTimestamp'), playbackBooks: await this.chunkItems(chunks, (map) => this.playbackBooksOf(map) ?? []) };
     }
     const legacy = await this.read([CloudCollections.legacyProgress, uid]);
     if (legacy) return { updateTimestamp: timeA(legacy, 'updateTimestamp'), playbackBooks: this.playbackBooksOf(legacy) };
@@ -596,10 +594,10 @@ export class CloudDocumentClient {
         const seen = { capped: false };
         const listed = this.plainChunks('bookmarks', chunkInfoOf(await this.txRead(tx, [CloudCollections.bookmarks, uid], seen)));
         const chunks = await this.readChunksIn(tx, 'bookmarks', uid, listed, seen);
-        const items = chunks.flatMap(({ map, count }) => readItems(list(map, 'bookmarks', []), bookmarkFromMap, this.skipper('bookmark')).slice(0, count));
+        const items = await this.chunkItems(chunks, (map) => this.bookmarksOf(map));
         const out = await merge(items);
-        if (!out || out.length === 0 || (!seen.capped && sameValue(out.map(bookmarkToMap), items.map(bookmarkToMap)))) return false;
-        const info = this.writeChunksIn(tx, 'bookmarks', uid, size, out, listed, (slice) => ({ bookmarks: slice.map(bookmarkToMap) }));
+        if (!out || out.length === 0 || (!seen.capped && (await sameItems(out, items, bookmarkToMap)))) return false;
+        const info = await this.writeChunksIn(tx, 'bookmarks', uid, size, out, listed, (slice) => ({ bookmarks: slice.map(bookmarkToMap) }));
         tx.set([CloudCollections.bookmarks, uid], { info: info.toMap().info, updateTimestamp });
         tx.set([CloudCollections.bookmarks, uid, CloudCollections.bookBookmarks, uid], { books: bookBookmarksOf(out).map(bookBookmarksToMap) });
         return true;
@@ -637,16 +635,14 @@ export class CloudDocumentClient {
 
   async getBookMarksForSpecificDoc(docId: string): Promise<BookmarkItem[]> {
     plainDocumentId(docId);
-    const map = (await this.read([CloudCollections.bookmarks, this.uid(), CloudCollections.bookmarksChunk, docId])) ?? {};
-    return readItems(list(map, 'bookmarks', []), bookmarkFromMap, this.skipper('bookmark'));
+    return this.bookmarksOf((await this.read([CloudCollections.bookmarks, this.uid(), CloudCollections.bookmarksChunk, docId])) ?? {});
   }
 
   /** All bookmarks of all chunks the index lists, in index order. */
   async getAllBookMarks(): Promise<BookmarkItem[]> {
     const uid = this.uid();
     const info = chunkInfoOf(await this.read([CloudCollections.bookmarks, uid]));
-    const chunks = await this.readChunks('bookmarks', uid, info);
-    return chunks.flatMap(({ map, count }) => readItems(list(map, 'bookmarks', []), bookmarkFromMap, this.skipper('bookmark')).slice(0, count));
+    return this.chunkItems(await this.readChunks('bookmarks', uid, info), (map) => this.bookmarksOf(map));
   }
 
   // Shared documents.
@@ -701,9 +697,29 @@ export class CloudDocumentClient {
   private async readChunks(family: Family, uid: string, info: PlaybackInfoModelResponse): Promise<{ map: Fields; count: number }[]> {
     const { collection, chunks } = FAMILY[family];
     const listed = this.plainChunks(family, info);
-    const snapshots = await this.docs.getAll(listed.map((i) => [collection, uid, chunks, i.docId]));
-    // A listed chunk that is gone reads as empty.
-    return snapshots.map((s, i) => ({ map: s.exists ? this.capTimes(s.data).fields : {}, count: listed[i]!.count }));
+    const paths = listed.map((i) => [collection, uid, chunks, i.docId]);
+    const snapshots = await this.docs.getAll(paths);
+    const out: { map: Fields; count: number }[] = [];
+    for (const [i, s] of snapshots.entries()) {
+      await turnWhenDue();
+      // A listed chunk that is gone reads as empty.
+      out.push({ map: s.exists ? this.capTimes(s.data).fields : {}, count: listed[i]!.count });
+    }
+    return out;
+  }
+
+  /** The items of each chunk, as many as the index lists for it, a turn of the event loop between chunks. */
+  private async chunkItems<T>(chunks: readonly { map: Fields; count: number }[], itemsOf: (map: Fields) => T[]): Promise<T[]> {
+    const out: T[] = [];
+    for (const { map, count } of chunks) {
+      await turnWhenDue();
+      out.push(...itemsOf(map).slice(0, count));
+    }
+    return out;
+  }
+
+  private bookmarksOf(map: Fields): BookmarkItem[] {
+    return readItems(list(map, 'bookmarks', []), bookmarkFromMap, this.skipper('bookmark'));
   }
 
   /**
@@ -730,8 +746,11 @@ export class CloudDocumentClient {
     return maps.map((map, i) => ({ map: map ?? {}, count: listed[i]!.count }));
   }
 
-  /** Buffers the chunk writes and the deletion of every listed chunk the new index no longer names. */
-  private writeChunksIn<T>(
+  /**
+   * Buffers the chunk writes and the deletion of every listed chunk the new index no longer names;
+   * the store takes in each chunk's data at once, so the event loop gets a turn between chunks.
+   */
+  private async writeChunksIn<T>(
     tx: DocumentTransaction,
     family: Family,
     uid: string,
@@ -739,13 +758,15 @@ export class CloudDocumentClient {
     items: readonly T[],
     listed: readonly ChunkInfo[],
     chunk: (slice: readonly T[]) => DocumentData,
-  ): PlaybackInfoModelResponse {
+  ): Promise<PlaybackInfoModelResponse> {
     const { collection, chunks } = FAMILY[family];
-    const info = chunkList(items, size).map((slice, i) => {
+    const info: ChunkInfo[] = [];
+    for (const [i, slice] of chunkList(items, size).entries()) {
+      await turnWhenDue();
       const docId = `${i}${uid}`;
       tx.set([collection, uid, chunks, docId], chunk(slice));
-      return { docId, count: slice.length };
-    });
+      info.push({ docId, count: slice.length });
+    }
     const kept = new Set(info.map((i) => i.docId));
     for (const old of listed) if (!kept.has(old.docId)) tx.delete([collection, uid, chunks, old.docId]);
     return new PlaybackInfoModelResponse(info);
@@ -784,6 +805,16 @@ export function capFutureTimes(value: unknown, limitMs: number, now: DocumentTim
     return entries.some(([, p]) => p.capped) ? { value: Object.fromEntries(entries.map(([k, p]) => [k, p.value])), capped: true } : { value, capped: false };
   }
   return { value, capped: false };
+}
+
+/** Two item lists `sameValue` in their stored form, compared item by item with turns of the event loop between. */
+async function sameItems<T>(a: readonly T[], b: readonly T[], toMap: (item: T) => unknown): Promise<boolean> {
+  if (a.length !== b.length) return false;
+  for (const [i, item] of a.entries()) {
+    await turnWhenDue();
+    if (!sameValue(toMap(item), toMap(b[i]!))) return false;
+  }
+  return true;
 }
 
 /** Equal as the store keeps them: time stamps to the microsecond, dates as time stamps. */

@@ -91,6 +91,19 @@ describe('bookmarks store', () => {
     expect(await dao.getTagIdsForBookmark('1')).toEqual([]);
   });
 
+  it('reads every bookmark with its tag ids as the read of one bookmark gives them, removed ones with none', async () => {
+    const [a, b, c] = [value(await repo.createTag(Tag.storeTitle('a'))), value(await repo.createTag(Tag.storeTitle('b'))), value(await repo.createTag(Tag.storeTitle('c')))];
+    value(await repo.createBookmark(mark('2', 'g1', 'x', [c, a])));
+    value(await repo.createBookmark(mark('1', 'g1', 'y', [b])));
+    value(await repo.createBookmark(mark('3', 'g2', 'z')));
+    value(await repo.createBookmark(mark('4', 'g2', 'w', [a, b])));
+    value(await repo.deleteBookmark(mark('4', 'g2', 'w')));
+    const all = await dao.getAllBookmarksWithTags();
+    expect(all.map(([row]) => row.id)).toEqual((await dao.getAllBookmarks({ excludeDeleted: false })).map((row) => row.id));
+    for (const [row, ids] of all) expect(ids).toEqual(await dao.getTagIdsForBookmark(row.id));
+    expect(Object.fromEntries(all.map(([row, ids]) => [row.id, ids]))).toEqual({ '1': [b.id], '2': [a.id, c.id], '3': [], '4': [] });
+  });
+
   it('a link to a tag that does not exist fails and stores nothing', async () => {
     const r = await repo.createBookmark(mark('1', 'g1', 'x', [new Tag(99, 'ghost')]));
     expect(isRight(r)).toBe(false);

@@ -67,8 +67,10 @@ export function bookmarksSync(deps: BookmarksSyncDeps): { bookmarks: KindSync; t
     bookmarks: {
       pull: (run) =>
         oneAtATime(async () => {
-          await matchTags(run);
-          await mergeCloudBookmarks(deps.dao(), await deps.cloud(run).getAllBookMarks(), run);
+          // Both documents are read at once; the tags are still matched before any bookmark is linked.
+          const [tags, marks] = await Promise.all([deps.cloud(run).getTags(), deps.cloud(run).getAllBookMarks()]);
+          await mergeTags(tags, run);
+          await mergeCloudBookmarks(deps.dao(), marks, run);
         }),
       push: (nowMs, run) =>
         oneAtATime(async () => {
@@ -90,7 +92,7 @@ export function bookmarksSync(deps: BookmarksSyncDeps): { bookmarks: KindSync; t
             await mergeTags(remote, run);
             const local = await localTags();
             run.check();
-            pushed = local.length === 0 ? [] : mergeForUpload(local, remote, tagKey);
+            pushed = local.length === 0 ? [] : await mergeForUpload(local, remote, tagKey);
             return pushed.length === 0 ? null : pushed;
           }, stamp(nowMs));
           await run.write(() => deps.knownTagIds(run).add(pushed.map((t) => t.id ?? 0)));

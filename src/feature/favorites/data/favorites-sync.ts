@@ -22,7 +22,7 @@ async function localItems(dao: FavoritesDao): Promise<FavoriteBookItem[]> {
  */
 async function mergeFavoritesWithLocal(dao: FavoritesDao, cloud: readonly FavoriteBookItem[], run: SyncRun, changed: () => void): Promise<void> {
   const local = new Map((await localItems(dao)).map((i) => [i.bookGuid, i]));
-  const taken = cloudWinners(cloud, local, (i) => i.bookGuid);
+  const taken = await cloudWinners(cloud, local, (i) => i.bookGuid);
   if (taken.length === 0) return;
   await run.write(() =>
     dao.setFavorites(taken.map((i) => ({ bookGuid: i.bookGuid, updatedAt: DateTime.fromMillisecondsSinceEpoch(i.updatedAt.getTime(), { isUtc: true }), deleted: i.deleted }))),

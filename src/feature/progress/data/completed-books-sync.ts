@@ -21,7 +21,7 @@ async function localItems(dao: CompletedBooksDao): Promise<CompletedBookItem[]> 
 
 async function mergeIntoLocal(dao: CompletedBooksDao, cloud: readonly CompletedBookItem[], run: SyncRun): Promise<void> {
   const local = new Map((await localItems(dao)).map((i) => [i.bookGuid, i]));
-  const taken = cloudWinners(cloud, local, (i) => i.bookGuid);
+  const taken = await cloudWinners(cloud, local, (i) => i.bookGuid);
   if (taken.length === 0) return;
   await run.write(() =>
     dao.setCompletedBooks(

@@ -3,6 +3,7 @@ import { PlaybackBook } from '@/core/network/cloud/cloud-items';
 import type { CloudMerge, PlaybackModelResponse } from '@/core/network/cloud/cloud-document-client';
 import { DateTime } from '@/core/storage/user/date-time';
 import { logger } from '@/core/services/logger/logger';
+import { turnWhenDue } from '@/core/utils/event-loop-turns';
 import { cloudCopyWins, mergeForUpload, type KindSync } from '@/common/sync/kind-sync-repository';
 import { SyncRunEnded, type SyncRun } from '@/common/sync/sync-run';
 import type { BookProgress } from '../domain/book-progress';
@@ -53,10 +54,15 @@ export function progressSync(deps: ProgressSyncDeps): KindSync {
     await run.write(() => deps.dao.insertOrReplaceBookProgress(toLocal(item)));
     return true;
   };
+  /** The newest cloud item taken, and the device's rows as the merge read them when it took none. */
   const merge = async (items: readonly PlaybackBook[], run: SyncRun) => {
     let newestCloud: PlaybackBook | null = null;
-    const before = new Map((await deps.dao.getAllBookProgress(false)).map((row) => [row.bookGuid, row]));
+    let took = false;
+    if (items.length === 0) return { newestCloud, rows: null };
+    const rows = await deps.dao.getAllBookProgress(false);
+    const before = new Map(rows.map((row) => [row.bookGuid, row]));
     for (const item of items) {
+      await turnWhenDue();
       try {
         if (!(await mergeOne(item, before, run))) continue;
       } catch (e) {
@@ -65,13 +71,14 @@ export function progressSync(deps: ProgressSyncDeps): KindSync {
         logger.w(`Skipped the progress of ${item.bookGuid}: ${e instanceof Error ? e.message : String(e)}`);
         continue;
       }
+      took = true;
       if (!item.deleted && (!newestCloud || item.updatedAt > newestCloud.updatedAt)) newestCloud = item;
     }
-    return newestCloud;
+    return { newestCloud, rows: took ? null : rows };
   };
   return {
     async pull(run) {
-      const newestCloud = await merge((await deps.cloud(run).getProgress()).playbackBooks ?? [], run);
+      const { newestCloud } = await merge((await deps.cloud(run).getProgress()).playbackBooks ?? [], run);
       if (!newestCloud) return;
       // Another device played a book more recently than anything heard here: it becomes the
       // loaded book, but never over a book the listener has in the player.
@@ -85,8 +92,14 @@ export function progressSync(deps: ProgressSyncDeps): KindSync {
     async push(nowMs, run) {
       // Merged inside the cloud transaction, so another device's items since the pull survive.
       await deps.cloud(run).updatePlayback(async (remote) => {
-        await merge(remote, run);
-        const local = (await deps.dao.getAllBookProgress(false)).map((row) => toCloud(progressFromRow(row)));
+        // Rows a player saves after the merge read them keep the kind marked, so the next push takes them.
+        const rows = (await merge(remote, run)).rows ?? (await deps.dao.getAllBookProgress(false));
+            const local: PlaybackBook[] = [];
+        for (const row of rows) {
+          await turnWhenDue();
+          local.push(toCloud(progressFromRow(row)));
+        }
+        await turnWhenDue();
         run.check();
         return local.length === 0 ? null : mergeForUpload(local, remote, (b) => b.bookGuid, content);
       }, DocumentTimestamp.fromDate(new Date(nowMs)));
