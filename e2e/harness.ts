@@ -83,12 +83,20 @@ export async function acknowledgeCelebration(page: Page): Promise<void> {
   }
 }
 
+/** The status of Chromium's console line for a failed load, 0 for any other line. */
+function consoleStatus(text: string): number {
+  return Number(/^Failed to load resource: the server responded with a status of (\d+)/.exec(text)?.[1] ?? 0);
+}
+
 /**
- * The Firestore SDK ends a listen channel with a terminate request whose answer it ignores; under
- * load the emulator has answered it with 400, which says nothing of the app.
+ * Answers of the document emulator that the Firestore SDK handles itself and that say nothing of
+ * the app: a 400 to the terminate request that ends a listen channel (its answer is ignored), and
+ * a 409 to a transaction's commit that met another device's (the SDK runs the transaction again;
+ * one that keeps failing fails the app's step it belongs to).
  */
-function closedChannel(url: string): boolean {
-  return url.includes('/google.firestore.v1.Firestore/Listen/channel') && url.includes('TYPE=terminate');
+function handledBySdk(url: string, status: number): boolean {
+  if (status === 400) return url.includes('/google.firestore.v1.Firestore/Listen/channel') && url.includes('TYPE=terminate');
+  return status === 409 && /\/documents:commit(\?|$)/.test(url);
 }
 
 /**
@@ -113,10 +121,10 @@ export async function openPage(
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
   page.on('console', (m) => {
     lines.push(m.text());
-    if (m.type() === 'error' && !closedChannel(m.location().url)) errors.push(`console: ${m.text()}`);
+    if (m.type() === 'error' && !handledBySdk(m.location().url, consoleStatus(m.text()))) errors.push(`console: ${m.text()}`);
   });
   page.on('response', (r) => {
-    if (r.status() >= 400 && !closedChannel(r.url())) errors.push(`http ${r.status()}: ${r.url()}`);
+    if (r.status() >= 400 && !handledBySdk(r.url(), r.status())) errors.push(`http ${r.status()}: ${r.url()}`);
   });
   // The first listening tick of a new account reaches the first level, whose celebration opens
   // over whatever the test is doing: acknowledge it whenever it stands in the way of an action.

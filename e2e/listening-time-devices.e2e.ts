@@ -19,19 +19,6 @@ interface Listening {
   held: number | null;
 }
 const listening = (page: Page) => page.evaluate(() => (window as unknown as { __zenqoraE2e: { listeningSeconds(): Promise<Listening> } }).__zenqoraE2e.listeningSeconds());
-/**
- * The page's errors, but for the emulator's 400 to the closing request of a cloud listen channel
- * (a listener the app ends) with the console line of that reply.
- */
-function errorsBeyondClosedListens(errors: readonly string[]): string[] {
-  const closes = errors.filter((e) => /^http 400: .*\/Firestore\/Listen\/channel\?.*TYPE=terminate/.test(e)).length;
-  let left = closes;
-  return errors.filter((e) => {
-    if (/TYPE=terminate/.test(e)) return false;
-    if (left > 0 && e === 'console: Failed to load resource: the server responded with a status of 400 (Bad Request)') return (left--, false);
-    return true;
-  });
-}
 const sum = (l: Listening) => Object.values(l.stored).reduce((a, b) => a + b, 0);
 
 /** Streams a book until this device has counted `seconds` more, then pauses it and goes back to the main page. */
@@ -92,7 +79,7 @@ it('counts every 5 s played once on both devices, across their syncs', async () 
   }
   await phoneShots(b.page, 'listening-time-second-device');
   for (const device of [a, b]) {
-    expect(errorsBeyondClosedListens(device.errors)).toEqual([]);
+    expect(device.errors).toEqual([]);
     await device.context.close();
   }
 }, 180_000);
