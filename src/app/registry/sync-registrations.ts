@@ -26,6 +26,7 @@ import type { TransactionalExecutor } from '@/core/storage/user/transactional-ex
 import type { AppPreferences } from '@/core/storage/preferences/app-preferences';
 import type { AuthPort } from '@/platform/auth/auth';
 import type { SyncRun } from '@/common/sync/sync-run';
+import type { CloudDocumentClient } from '@/core/network/cloud/cloud-document-client';
 import { PlayerCubitToken } from './audio-tokens';
 import { AppPreferencesToken, ConfigRepositoryToken, SyncCubitToken } from './tokens';
 import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-registrations';
@@ -103,7 +104,12 @@ export function registerSync(registry: ServiceRegistry, options: { isInternetCon
       transaction: (work) => registry.get(UserDataDatabaseToken).transaction(work),
     };
     // Each run's calls address the documents of the account the run started for.
-    const cloudFor = (run: SyncRun) => registry.get(AppFirebaseClientToken).forAccount(run.uid);
+    const clients = new WeakMap<SyncRun, CloudDocumentClient>();
+    const cloudFor = (run: SyncRun) => {
+      let client = clients.get(run);
+      if (!client) clients.set(run, (client = registry.get(AppFirebaseClientToken).forSyncRun(run.uid)));
+      return client;
+    };
     const repository = new KindSyncRepository({
       completeBooks: completedBooksSync(cloudFor, sqlCompletedBooksDao(db)),
       progress: progressSync({

@@ -394,7 +394,7 @@ describe('transactional pushes', () => {
     new CloudDocumentClient({ documents: store.client(), currentUid: () => uid, chunkSizes: () => sizes, clock: () => READ_AT });
   /** Counts the writes transactions commit through the port. */
   const counted = (documents: CloudDocuments) => {
-    const writes = { n: 0 };
+    const writes = { n: 0, transactions: 0 };
     const port: CloudDocuments = {
       ...documents,
       get: (p) => documents.get(p),
@@ -404,6 +404,7 @@ describe('transactional pushes', () => {
       delete: (p) => documents.delete(p),
       runTransaction: (work) =>
         documents.runTransaction((tx) => {
+          writes.transactions++;
           let n = 0;
           return work({ get: (p) => tx.get(p), set: (p, d, o) => void (n++, tx.set(p, d, o)), delete: (p) => void (n++, tx.delete(p)) }).then((r) => {
             writes.n += n;
@@ -463,6 +464,45 @@ describe('transactional pushes', () => {
     });
     expect(runs).toBe(2);
     expect((await idOf(client)).sort()).toEqual(['a-1', 'a-2', 'a-3', 'b-1']);
+  }, 60_000);
+
+  it.each(kinds)('$name: a sync run\'s push skips its transaction only when the documents as its pull read them give nothing to write', async (kind) => {
+    const sizes = { progress: 2, bookmarks: 2 };
+    const { uid, documents } = clientFor(sizes);
+    const { port, writes } = counted(documents);
+    const plain = new CloudDocumentClient({ documents: port, currentUid: () => uid, chunkSizes: () => sizes, clock: () => READ_AT });
+    await kind.update(plain, async () => [kind.item('a-1'), kind.item('a-2'), kind.item('a-3')]);
+    const other = secondDevice(uid, sizes);
+
+    // Read, then nothing new: no transaction at all.
+    let run = plain.forSyncRun(uid);
+    await kind.read(run);
+    writes.transactions = 0;
+    expect(await kind.update(run, async (cloud) => cloud)).toBe(false);
+    expect(writes.transactions).toBe(0);
+
+    // Read, another device writes, then this run has something of its own: the transaction merges both.
+    run = plain.forSyncRun(uid);
+    await kind.read(run);
+    await kind.update(other, async (theirs) => [...theirs, kind.item('b-1')]);
+    expect(await kind.update(run, async (cloud) => [...cloud, kind.item('a-4')])).toBe(true);
+    expect((await kind.read(plain)).sort()).toEqual(['a-1', 'a-2', 'a-3', 'a-4', 'b-1']);
+
+    // A push whose run read nothing goes through its transaction.
+    writes.transactions = 0;
+    expect(await kind.update(plain.forSyncRun(uid), async (cloud) => cloud)).toBe(false);
+    expect(writes.transactions).toBe(1);
+  }, 60_000);
+
+  it('a sync run\'s push writes a time its pull read capped back, though the merge changes nothing', async () => {
+    const { uid, documents, raw } = clientFor();
+    const { port, writes } = counted(documents);
+    await documents.set(['favorites_v2', uid], { books: [{ bookGuid: 'x', updatedAt: DocumentTimestamp.fromDate(new Date(Date.UTC(9999, 0, 1))), deleted: false }] });
+    const run = new CloudDocumentClient({ documents: port, currentUid: () => uid, chunkSizes: () => ({ progress: 2, bookmarks: 2 }), clock: () => READ_AT }).forSyncRun(uid);
+    await run.getFavorites();
+    expect(await run.updateFavorites(async (cloud) => cloud, AT)).toBe(true);
+    expect(writes.transactions).toBe(1);
+    expect(await raw('favorites_v2', uid)).toMatchObject({ books: [{ bookGuid: 'x', updatedAt: DocumentTimestamp.fromDate(READ_AT) }] });
   }, 60_000);
 
   it('writes nothing when the merge gives nothing or what the document holds', async () => {

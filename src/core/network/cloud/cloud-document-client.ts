@@ -17,9 +17,10 @@
  *   without a signed-in user.
  *
  * Items that cannot be read are skipped with a warning; a document whose own fields have the
- * wrong type fails the read. Nothing is cached or retried here.
+ * wrong type fails the read. Nothing is retried here, and nothing is cached beyond one sync
+ * run's client (`forSyncRun`).
  */
-import type { CloudDocuments, DocumentData, DocumentPath, DocumentTransaction } from '@/platform/documents/documents';
+import type { CloudDocuments, DocumentData, DocumentPath, DocumentSnapshot, DocumentTransaction } from '@/platform/documents/documents';
 import { DocumentTimestamp } from '@/platform/documents/documents';
 import { AuthServiceError } from '@/platform/auth/auth';
 import { CastUserDataException } from '../../error/failure';
@@ -171,10 +172,17 @@ const FAMILY = {
   bookmarks: { collection: CloudCollections.bookmarks, chunks: CloudCollections.bookmarksChunk },
 } as const;
 
+/** Why a push's dry run stops: it needs a document its run has not read. */
+class NotReadInRun extends Error {}
+
+const pathKey = (path: DocumentPath) => path.join('/');
+
 export class CloudDocumentClient {
   constructor(
     protected readonly cloud: CloudDocumentClientDeps,
     private readonly queues = new Map<string, Promise<unknown>>(),
+    /** A sync run's client: each document its reads saw, as read, by path. */
+    private readonly seenInRun: Map<string, DocumentSnapshot> | null = null,
   ) {}
 
   /**
@@ -182,6 +190,20 @@ export class CloudDocumentClient {
    * and fail as signed out once another account, or none, is signed in.
    */
   forAccount(uid: string): CloudDocumentClient {
+    return this.bound(uid, null);
+  }
+
+  /**
+   * `forAccount` for one sync run (its pull, then its push): the client keeps what its reads saw,
+   * and a push first merges over the documents as the pull read them. When that gives nothing to
+   * write, the push ends there without its transaction: it would write nothing either, unless
+   * another device wrote in between, whose items the next sync merges as it would any others.
+   */
+  forSyncRun(uid: string): CloudDocumentClient {
+    return this.bound(uid, new Map());
+  }
+
+  private bound(uid: string, seenInRun: Map<string, DocumentSnapshot> | null): CloudDocumentClient {
     const { cloud } = this;
     return new CloudDocumentClient(
       {
@@ -191,6 +213,7 @@ export class CloudDocumentClient {
         ...(cloud.clock ? { clock: () => cloud.clock!() } : {}),
       },
       this.queues,
+      seenInRun,
     );
   }
 
@@ -214,8 +237,41 @@ export class CloudDocumentClient {
 
   /** A listener's document, its times capped (`capFutureTimes`). */
   private async read(path: DocumentPath): Promise<Fields | null> {
-    const snapshot = await this.docs.get(path);
+    const snapshot = this.seen(path, await this.docs.get(path));
     return snapshot.exists ? this.capTimes(snapshot.data).fields : null;
+  }
+
+  private seen(path: DocumentPath, snapshot: DocumentSnapshot): DocumentSnapshot {
+    this.seenInRun?.set(pathKey(path), snapshot);
+    return snapshot;
+  }
+
+  /**
+   * A push's read, merge and write: first over the documents as this run read them (a dry run
+   * whose writes go nowhere), then in a transaction only when that would write, or when it needs
+   * a document the run has not read. `work` may run more than once, like any transaction's.
+   */
+  private async push(work: (tx: DocumentTransaction) => Promise<boolean>): Promise<boolean> {
+    const seen = this.seenInRun;
+    if (seen) {
+      const dry: DocumentTransaction = {
+        get: async (path) => {
+          const snapshot = seen.get(pathKey(path));
+          if (!snapshot) throw new NotReadInRun();
+          return snapshot;
+        },
+        set: () => undefined,
+        delete: () => undefined,
+      };
+      try {
+        if (!(await work(dry))) return false;
+      } catch (e) {
+        if (!(e instanceof NotReadInRun)) throw e;
+      }
+      // What the run read is no longer what the documents hold once the transaction has written.
+      seen.clear();
+    }
+    return this.docs.runTransaction(work);
   }
 
   private async readShared(path: DocumentPath): Promise<Fields | null> {
@@ -302,7 +358,7 @@ export class CloudDocumentClient {
     extra: DocumentData = {},
     keepUnreadable = false,
   ): Promise<boolean> {
-    return this.docs.runTransaction(async (tx) => {
+    return this.push(async (tx) => {
       const seen = { capped: false };
       const data = await this.txRead(tx, path, seen);
       const unreadable: unknown[] = [];
@@ -489,7 +545,7 @@ export class CloudDocumentClient {
     const size = positive(this.cloud.chunkSizes().progress, DEFAULT_PROGRESS_CHUNK_SIZE);
     const uid = this.uid();
     return this.serial(`progress:${uid}`, () =>
-      this.docs.runTransaction(async (tx) => {
+      this.push(async (tx) => {
         const seen = { capped: false };
         const index = await this.txRead(tx, [CloudCollections.progress, uid], seen);
         const listed = this.plainChunks('progress', chunkInfoOf(index));
@@ -590,7 +646,7 @@ export class CloudDocumentClient {
     const size = positive(this.cloud.chunkSizes().bookmarks, DEFAULT_BOOKMARKS_CHUNK_SIZE);
     const uid = this.uid();
     return this.serial(`bookmarks:${uid}`, () =>
-      this.docs.runTransaction(async (tx) => {
+      this.push(async (tx) => {
         const seen = { capped: false };
         const listed = this.plainChunks('bookmarks', chunkInfoOf(await this.txRead(tx, [CloudCollections.bookmarks, uid], seen)));
         const chunks = await this.readChunksIn(tx, 'bookmarks', uid, listed, seen);
@@ -701,6 +757,7 @@ export class CloudDocumentClient {
     const snapshots = await this.docs.getAll(paths);
     const out: { map: Fields; count: number }[] = [];
     for (const [i, s] of snapshots.entries()) {
+      this.seen(paths[i]!, s);
       await turnWhenDue();
       // A listed chunk that is gone reads as empty.
       out.push({ map: s.exists ? this.capTimes(s.data).fields : {}, count: listed[i]!.count });
