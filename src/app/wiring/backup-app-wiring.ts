@@ -50,10 +50,9 @@ export function wireBackup(registry: ServiceRegistry, options: BackupWiringOptio
           open: (file) => new UserDataDatabase(new LazyUserDataConnection(driver, files, userTables, file)),
           readSyncedData,
           current: () => registry.get(UserDataDatabaseToken),
-          // Everything that reaches the database through the registry gets the new instance.
+          // Every holder keeps the one instance, which opens the file now in place.
           async reopen() {
-            await registry.resetLazySingleton(UserDataDatabaseToken);
-            await registry.get(UserDataDatabaseToken).values('SELECT 1');
+            await registry.get(UserDataDatabaseToken).reopen();
             // The file's tags were numbered where it was made.
             await forgetSyncedTagIds(registry);
           },

@@ -29,6 +29,8 @@ export const USER_DATABASE_ROLLBACK_FILE: SqlFileRef = rollbackOf(USER_DATABASE_
  */
 export class LazyUserDataConnection<T extends UserSchemaTables = UserSchemaTables> {
   private opening: Promise<SqlConnection> | null = null;
+  /** Set while the file is closed for a swap: lets the waiting statements through to `open`. */
+  private reopenGate: (() => void) | null = null;
   /** The creation and upgrade of the schema over `tables`. */
   readonly migration: UserMigration;
 
@@ -45,6 +47,29 @@ export class LazyUserDataConnection<T extends UserSchemaTables = UserSchemaTable
   get(): Promise<SqlConnection> {
     this.opening ??= this.open();
     return this.opening;
+  }
+
+  /**
+   * Closes the connection while another file is put in its place (a backup import): statements
+   * sent meanwhile wait, and run on the file `reopen` opens, instead of failing mid-import (a page
+   * reloads its data once the import's sync has ended).
+   */
+  async closeForSwap(): Promise<void> {
+    if (this.reopenGate) return;
+    const pending = this.opening;
+    const gate = new Promise<void>((open) => (this.reopenGate = open));
+    this.opening = gate.then(() => this.open());
+    // Its failure reaches every statement that waits and `reopen`'s caller.
+    this.opening.catch(() => undefined);
+    const connection = await pending?.catch(() => null);
+    if (connection?.isOpen) await connection.close();
+  }
+
+  /** Opens the file in place after `closeForSwap`, creating or upgrading its schema; the statements that waited go on. */
+  async reopen(): Promise<void> {
+    this.reopenGate?.();
+    this.reopenGate = null;
+    await this.get();
   }
 
   /** Closes the connection; statements sent afterwards fail. */
@@ -171,5 +196,15 @@ export class UserDataDatabase<T extends UserSchemaTables = UserSchemaTables> imp
 
   async close(): Promise<void> {
     await this.connection.close();
+  }
+
+  /** The file is closed for another to be put in its place; see `LazyUserDataConnection.closeForSwap`. */
+  closeForSwap(): Promise<void> {
+    return this.connection.closeForSwap();
+  }
+
+  /** Opens the file put in place since `closeForSwap`. */
+  reopen(): Promise<void> {
+    return this.connection.reopen();
   }
 }

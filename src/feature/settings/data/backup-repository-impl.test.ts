@@ -51,12 +51,15 @@ describe('backup export and import', () => {
     });
     expect(d.keys.get('uid-a')).toBeTruthy();
 
-    const first = d.db();
     await d.db().run('DELETE FROM playlists');
     await fill(d.db(), 'two');
+    // A read sent while the file is swapped (a page reloading after the import's sync) waits for
+    // the imported file instead of failing.
+    const swap = d.driver.rename.bind(d.driver);
+    let during: Promise<unknown> | null = null;
+    d.driver.rename = (from, to) => ((during ??= d.db().values('SELECT name FROM playlists ORDER BY name')), swap(from, to));
     expect(await importBytes(d, file)).toEqual({ kind: 'right', value: 'imported' });
-    expect(d.db()).not.toBe(first);
-    await expect(first.values('SELECT 1')).rejects.toThrow(/closed/);
+    expect(await during).toEqual([['قائمة one']]);
     expect(await dump(d.db())).toEqual(before);
     expect(await leftovers(d)).toEqual([]);
     // A second export uses the same account key.

@@ -39,9 +39,9 @@ export interface BackupDatabase extends BackupImageDeps {
   readonly file: SqlFileRef;
   /** Where the replaced file waits while the backup's file is put in place. */
   readonly rollbackFile: SqlFileRef;
-  /** The instance in use now. */
-  current(): { serialize(): Promise<Uint8Array>; close(): Promise<void> };
-  /** Puts a fresh instance over the file in use and opens it (upgrading it); rejects when it cannot. */
+  /** The database in use; its statements wait while its file is closed for a swap. */
+  current(): { serialize(): Promise<Uint8Array>; closeForSwap(): Promise<void> };
+  /** Opens the file in place after `closeForSwap` (upgrading it); rejects when it cannot. */
   reopen(): Promise<void>;
 }
 
@@ -78,7 +78,7 @@ export class BackupLocalDataSource {
   async restoreDatabaseFromFile(validated: SqlFileRef): Promise<void> {
     const { driver, file, rollbackFile } = this.database;
     try {
-      await this.database.current().close();
+      await this.database.current().closeForSwap();
       await driver.delete(rollbackFile);
       if (await driver.exists(file)) await driver.rename(file, rollbackFile);
       await driver.rename(validated, file);
@@ -93,12 +93,16 @@ export class BackupLocalDataSource {
 
   private async rollBack(): Promise<void> {
     const { driver, file, rollbackFile } = this.database;
-    await this.database.current().close();
-    if (await driver.exists(rollbackFile)) {
-      await driver.delete(file);
-      await driver.rename(rollbackFile, file);
+    await this.database.current().closeForSwap();
+    try {
+      if (await driver.exists(rollbackFile)) {
+        await driver.delete(file);
+        await driver.rename(rollbackFile, file);
+      }
+    } finally {
+      // Whatever the files' state, the statements waiting for the database are let through.
+      await this.database.reopen();
     }
-    await this.database.reopen();
   }
 }
 

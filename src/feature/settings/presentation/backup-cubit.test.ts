@@ -25,7 +25,6 @@ function flow(d: Device, over: Partial<BackupCubitDeps> = {}) {
   const saved: { name: string; bytes: Uint8Array }[] = [];
   let picked: PickedFile | null = null;
   const confirmations: boolean[] = [];
-  const first = d.db();
   const cubit = new BackupCubit({
     exportBackup: new ExportBackupUseCase(d.repository),
     validateBackup: new ValidateBackupUseCase(d.repository),
@@ -48,7 +47,9 @@ function flow(d: Device, over: Partial<BackupCubitDeps> = {}) {
     openImportPage: (path) => pages.push(path),
     showToast: (t) => toasts.push(t),
     syncAllData: async () => {
-      syncs.push({ at: ImportStepName[cubit.state.importStep]!, restored: d.db() !== first });
+      // The backup holds a playlist that the change after it removed (`backupThenChange`).
+      const playlists = (await d.db().values('SELECT count(*) FROM playlists'))[0]?.[0];
+      syncs.push({ at: ImportStepName[cubit.state.importStep]!, restored: playlists !== 0 });
       return SYNC_DATA_TYPES.map((k) => APPLICABLE.includes(k));
     },
     isSyncApplicable: (k) => APPLICABLE.includes(k),

@@ -26,12 +26,8 @@ export function device(keys: Map<string, string> = new Map(), options: { failReo
   roots.push(root);
   const driver = createNodeSqlDriver(root);
   const files = new NodeFileStore(root);
-  const make = () => {
-    const db = new UserDataDatabase(UserDataDatabase._openConnection(driver, files, userTables));
-    opened.push(db);
-    return db;
-  };
-  let db = make();
+  const db = new UserDataDatabase(UserDataDatabase._openConnection(driver, files, userTables));
+  opened.push(db);
   let failReopens = options.failReopens ?? 0;
   const account = { uid: 'uid-a', email: 'a@example.com', online: true };
   const database: BackupDatabase = {
@@ -47,9 +43,8 @@ export function device(keys: Map<string, string> = new Map(), options: { failReo
     readSyncedData,
     current: () => db,
     async reopen() {
-      db = make();
       if (failReopens-- > 0) throw new Error('cannot open');
-      await db.values('SELECT 1');
+      await db.reopen();
     },
   };
   const keyStore: BackupKeyStore = options.keyStore ?? {
