@@ -118,6 +118,9 @@ describe('home tab, signed in', () => {
     await page.route('**/__cloud/shared-documents', (route) => route.fulfill({ json: { emulatorHost: null, documents: fixture.documents } }));
     await page.reload();
     await page.waitForSelector(`${shownPage('welcome')}, ${main}`, { timeout: 30_000 });
+    // Every face the pages draw is loaded first: a screenshot waits for the fonts, and one asked
+    // for behind the slowed catalogue's bytes could take longer than the screenshot may.
+    await page.evaluate(() => Promise.all([...document.fonts].map((face) => face.load())));
     // Slow enough to see the bytes arrive.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 24 * 1024, uploadThroughput: 1024 * 1024 });
