@@ -24,13 +24,8 @@ import { userStoreAppWiring } from '@/app/wiring/user-store-app-wiring';
 import { accountAppWiring } from '@/app/wiring/account-app-wiring';
 import { AppPreferencesToken, ConfigRepositoryToken } from '@/app/registry/tokens';
 import { registerUserStore } from '@/app/registry/user-store-registrations';
-import { AccountRepositoryToken, registerAccounts } from '@/app/registry/account-registrations';
-import { registerDownloads, type DownloadsWiring } from '@/app/registry/downloads-registrations';
-import { registerSync } from '@/app/registry/sync-registrations';
-import { registerCollections } from '@/app/registry/collections-registrations';
-import { registerRoutines } from '@/app/registry/routine-registrations';
-import { registerBookmarks } from '@/app/registry/bookmarks-registrations';
-import { registerHistory } from '@/app/registry/history-registrations';
+import { AccountRepositoryToken } from '@/app/registry/account-registrations';
+import { registerSyncedFeatures } from '@/app/testing/synced-features';
 import { countingDocuments, fillListener, runSyncCase, SYNC_CHUNKS, type Measure, type SyncBenchRow } from '../sync-case';
 
 export interface SyncBenchAccount {
@@ -101,16 +96,10 @@ async function browserDevice(input: SyncBenchInput) {
   });
   const counted = countingDocuments(platform.documents);
   registerUserStore(registry, () => userStoreAppWiring(registry));
-  registerDownloads(registry, () => ({}) as DownloadsWiring, () => false);
-  registerAccounts(registry, () => ({
-    ...accountAppWiring(registry, { ...platform, documents: counted.port }),
-    wipe: { hideAudioBar: () => undefined, pauseAudio: async () => undefined, deleteOpenBoxes: async () => undefined, forgetBoxService: () => undefined, deleteAudioNotification: async () => undefined },
-  }));
-  registerSync(registry, { isInternetConnected: async () => navigator.onLine });
-  registerCollections(registry);
-  registerRoutines(registry);
-  registerBookmarks(registry);
-  registerHistory(registry);
+  registerSyncedFeatures(registry, {
+    accounts: () => accountAppWiring(registry, { ...platform, documents: counted.port }),
+    isInternetConnected: async () => navigator.onLine,
+  });
   return { registry, platform, counted };
 }
 

@@ -18,17 +18,12 @@ import { createNodeSqlDriver } from '@/platform/sql/node';
 import { ExperienceLocalDataSource } from '@/feature/experience/data/experience-repository';
 import type { RoutineModel } from '@/feature/routines/data/routine-models';
 import { DateTime } from '@/core/storage/user/date-time';
-import { AccountRepositoryToken, registerAccounts } from '../registry/account-registrations';
+import { AccountRepositoryToken } from '../registry/account-registrations';
 import { AppPreferencesToken, ConfigRepositoryToken, SyncCubitToken } from '../registry/tokens';
-import { registerDownloads, type DownloadsWiring } from '../registry/downloads-registrations';
 import { AppStorageClientToken, registerUserStore } from '../registry/user-store-registrations';
-import { registerSync } from '../registry/sync-registrations';
-import { registerCollections } from '../registry/collections-registrations';
-import { registerRoutines } from '../registry/routine-registrations';
-import { registerBookmarks } from '../registry/bookmarks-registrations';
-import { registerHistory } from '../registry/history-registrations';
 import { DeviceSessionsDaoToken } from '../registry/history-tokens';
 import { accountAppWiring } from '../wiring/account-app-wiring';
+import { registerSyncedFeatures } from './synced-features';
 
 export interface SyncDeviceOptions {
   readonly name: string;
@@ -59,16 +54,10 @@ export async function syncDevice(o: SyncDeviceOptions) {
   const files = new NodeFileStore(o.root);
   const shared = new CloudDocumentClient({ documents: o.documents, currentUid: () => null, chunkSizes: () => o.chunkSizes });
   registerUserStore(registry, () => ({ driver: createNodeSqlDriver(o.root), files, sharedDocuments: () => shared }));
-  registerDownloads(registry, () => ({}) as DownloadsWiring, () => false);
-  registerAccounts(registry, () => ({
-    ...accountAppWiring(registry, { auth: o.auth, google: null, documents: o.documents }, () => files),
-    wipe: { hideAudioBar: () => undefined, pauseAudio: async () => undefined, deleteOpenBoxes: async () => undefined, forgetBoxService: () => undefined, deleteAudioNotification: async () => undefined },
-  }));
-  registerSync(registry, { isInternetConnected: async () => network.online });
-  registerCollections(registry);
-  registerRoutines(registry);
-  registerBookmarks(registry);
-  registerHistory(registry);
+  registerSyncedFeatures(registry, {
+    accounts: () => accountAppWiring(registry, { auth: o.auth, google: null, documents: o.documents }, () => files),
+    isInternetConnected: async () => network.online,
+  });
   const storage = registry.get(AppStorageClientToken);
   // The listening tick's writer, with this device's own id.
   const experience = new ExperienceLocalDataSource({
