@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
+import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -34,6 +35,30 @@ function earlySqlWorker(): Plugin {
           `window.__zenqoraSqlWorker=e}catch(x){}})();`;
         return { html, tags: [{ tag: 'script', children: script, injectTo: 'head-prepend' }] };
       },
+    },
+  };
+}
+
+/**
+ * The catalogue and the sounds the app loads from its web assets are built files, not committed
+ * ones: each build makes those that are missing before it starts, and fails when its output
+ * lacks one, so what a listener installs always holds them.
+ */
+function shippedAssets(): Plugin {
+  const script = resolve(import.meta.dirname, 'dev/fixtures/shipped-assets.ts');
+  const run = (...args: string[]) => execFileSync(process.execPath, ['--import', 'tsx', script, ...args], { stdio: 'inherit' });
+  let outDir = '';
+  return {
+    name: 'shipped-assets',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    buildStart() {
+      run();
+    },
+    closeBundle() {
+      run('--check', outDir);
     },
   };
 }
@@ -170,7 +195,7 @@ function startupChunks(others: readonly string[]): { firstScript: Rolldown.CodeS
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), iconPerModule(), pureIonicWrappers(), earlySqlWorker()],
+  plugins: [react(), iconPerModule(), pureIonicWrappers(), earlySqlWorker(), shippedAssets()],
   resolve: {
     alias: [
       { find: '@', replacement: resolve(import.meta.dirname, 'src') },
