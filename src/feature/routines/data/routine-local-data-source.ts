@@ -9,6 +9,7 @@ import {
   activityToModel,
   copyRoutineModel,
   mergeEntries,
+  resetEntryModelProgress,
   resetRoutineModelProgress,
   routineModelToItem,
   softDeleteEntry,
@@ -65,7 +66,13 @@ export class RoutineLocalDataSource {
   /** `pulled`: the model is a cloud copy, which keeps its own time unless the merge changes it. */
   private async write(model: RoutineModel, { markAsDirty = true, merge = true }: SetRoutineOptions, pulled = false) {
     const stored = await this.dao.getRoutine(model.id, { excludeDeleted: false });
-    let toWrite = stored && merge ? mergeEntries(model, stored.books, pulled ? 'pull' : 'save') : model;
+    let toWrite = model;
+    if (stored && merge) {
+      // A pulled copy of an earlier day comes reset, and the stored copy it supersedes is older
+      // still: its entries' seconds are of an earlier day too, and must not win back over the reset.
+      const entries = pulled && isStale(model) ? stored.books.map(resetEntryModelProgress) : stored.books;
+      toWrite = mergeEntries(model, entries, pulled ? 'pull' : 'save');
+    }
     // The merge keeps each winning entry object in place: any other object is a local entry
     // the incoming copy lacked or held older.
     const entriesChanged = toWrite.books.length !== model.books.length || toWrite.books.some((e, i) => e !== model.books[i]);

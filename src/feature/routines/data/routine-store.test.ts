@@ -188,6 +188,15 @@ describe('cloud pulls', () => {
     expect(back.entries[0]!.listenedTimeInSeconds).toBe(0);
   });
 
+  it("an earlier day's cloud copy holding this device's entry as it was does not bring that day's seconds back", async () => {
+    const m = await stored();
+    clock.setNow(DAY2);
+    // Renamed elsewhere on the earlier day; the entry as this device stored it.
+    await local.setRoutines([cloudCopy(m, DAY1 + 5_000, { name: 'evening' })]);
+    const back = right<Routine>(await repo.getRoutine(m.id));
+    expect([back.name, back.entries[0]!.listenedTimeInSeconds]).toEqual(['evening', 0]);
+  });
+
   it('keeps a local-only entry, marks dirty, and cancels reminders of a routine deleted elsewhere', async () => {
     const m = await stored();
     await repo.setRoutine(new Routine({ ...newRoutine([bookEntry('a', 100), bookEntry('z')]), id: m.id }));
