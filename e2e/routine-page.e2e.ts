@@ -90,7 +90,8 @@ describe('the routine page', () => {
     // Stored icons: the playlist's button on its book row and the finished playlist's tile.
     expect(await row(page, playlist).locator('.routine-entry__playlist-chip [data-icon-name]').getAttribute('data-icon-name')).toBe('star');
     expect(await row(page, finishedList).locator('.routine-entry__tile > [data-icon-name]').getAttribute('data-icon-name')).toBe('home');
-    expect(await row(page, finishedList).textContent()).toContain('كتاب واحد');
+    // Its count is of the books still to finish: none.
+    expect(await row(page, finishedList).locator('.routine-entry__line-text').first().textContent()).toMatch(/^0 /);
     await shots(page, 'rows');
 
     // "اسحب لليمين للحذف": a drag to the right opens the delete at the row's left edge; a drag

@@ -216,4 +216,39 @@ describe('routines', () => {
     expect(await page.locator('.routines-tab__left').textContent()).toBe('لا يوجد روتينات');
     expect(errors.filter((e) => !/Failed to load resource|AbortError|play\(\) request/i.test(e))).toEqual([]);
   }, 420_000);
+
+  it('the editor shown again by a reload edits the routine it was opened for instead of making a second one', async () => {
+    const account = await createVerifiedAccount();
+    const { page, errors } = await openPage(browser, '/');
+    await signInThroughScreen(page, account);
+    const id = await seed(page, [{ guid: 'b-hayy', seconds: 60 }]);
+    await moveInApp(page, '/main');
+    await page.locator('[data-tab="library"]').click();
+    await page.getByRole('tab', { name: 'روتينات' }).click();
+    const card = page.locator(`[data-routine="${id}"]`);
+    await card.locator('.routine-item__open').click({ timeout: 20_000 });
+    await page.waitForSelector(`${details} [data-entry="b-hayy"]`, { timeout: 20_000 });
+    await dialogsClosed(page);
+    await page.locator(`${details} [aria-label="خيارات الروتين"]`).click();
+    await page.locator('[data-sheet="routine-options"] [data-option="edit"]').click();
+    const editor = shownPage('create-routine');
+    await page.waitForSelector(`${editor} .create-routine__form`, { timeout: 20_000 });
+
+    // The reload keeps the history entry and its extra, not the routine state holder's routines.
+    await page.reload();
+    await page.waitForSelector(`${editor} .create-routine__form`, { timeout: 30_000 });
+    expect(await page.locator(`${editor} ion-title`).textContent()).toBe('تعديل الروتين اليومي');
+    await expect.poll(() => page.locator(`${editor} ion-input input`).inputValue()).toBe(NAME);
+    await shots(page, 'editor-reloaded');
+    await page.locator(`${editor} ion-input input`).fill(RENAMED);
+    await page.locator(`${editor} .create-routine__save`).click();
+    await page.waitForSelector(editor, { state: 'detached', timeout: 20_000 });
+
+    await moveInApp(page, '/main');
+    await page.locator('[data-tab="library"]').click();
+    await page.getByRole('tab', { name: 'روتينات' }).click();
+    await expect.poll(() => page.locator('[data-routine]').allTextContents(), { timeout: 20_000 }).toEqual([expect.stringContaining(RENAMED)]);
+    expect(await page.locator('[data-routine]').getAttribute('data-routine')).toBe(id);
+    expect(errors.filter((e) => !/Failed to load resource|AbortError/i.test(e))).toEqual([]);
+  }, 180_000);
 });

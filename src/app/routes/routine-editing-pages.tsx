@@ -2,7 +2,9 @@
 import { MissingArguments } from '@/common/widgets/books/missing-arguments';
 import { isRecord, useOwnLocation, useRouteExtra } from '@/common/utils/route-extra';
 import { serviceRegistry } from '@/core/registry/service-registry';
-import { pageStateData } from '@/common/models/page-state';
+import { useEffect, useState } from 'react';
+import { S } from '@/generated/l10n';
+import { pageStateData, pageStateLoading, PageStateError, PageStateLoaded, type PageState } from '@/common/models/page-state';
 import { RoutineCubitToken } from '../registry/routine-registrations';
 import { Routine } from '@/feature/routines/domain/routine';
 import { CreateRoutinePage } from '@/feature/routines/presentation/create-routine-page';
@@ -21,9 +23,35 @@ function routineOf(extra: Record<string, unknown> | undefined): Routine | undefi
 }
 const isRoutineId = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
+/**
+ * The routine an extra names, or none for a new one. One the state holder lacks (a reload keeps
+ * the history but not the holder's state) is read from the store: without it the page would
+ * create a second routine instead of editing this one.
+ */
+function useEditedRoutine(extra: Record<string, unknown> | undefined): PageState<Routine> | undefined {
+  const held = routineOf(extra);
+  const id = held?.id ?? (typeof extra?.id === 'string' ? extra.id : undefined);
+  const isHeld = held !== undefined;
+  const [read, setRead] = useState<{ readonly id: string; readonly state: PageState<Routine> }>();
+  useEffect(() => {
+    if (id === undefined || isHeld) return;
+    let live = true;
+    void serviceRegistry
+      .get(RoutineCubitToken)
+      .getRoutineFromStateOrStorage(id)
+      .then((r) => live && setRead({ id, state: r ? new PageStateLoaded(r) : new PageStateError(S.current.default_error) }));
+    return () => {
+      live = false;
+    };
+  }, [id, isHeld]);
+  if (held) return new PageStateLoaded(held);
+  if (id === undefined) return undefined;
+  return read?.id === id ? read.state : pageStateLoading;
+}
+
 /** Without a routine it creates one; with one it edits it. A new route entry starts a new form. */
 export function CreateRoutineRoute() {
-  const routine = routineOf(useRouteExtra(isRecord));
+  const routine = useEditedRoutine(useRouteExtra(isRecord));
   return <CreateRoutinePage entry={useOwnLocation().key} routine={routine} />;
 }
 

@@ -72,7 +72,13 @@ export function routineEditingServices(registry: ServiceRegistry = serviceRegist
       nav.back();
       nav.push(location);
     },
-    back: () => RouterEX.context?.back(),
+    back: () => {
+      const nav = RouterEX.context;
+      if (!nav) return;
+      // After a reload the page stack holds this page alone: leave for the home page, as its back button does.
+      if (nav.canGoBack()) nav.back();
+      else nav.go('/main');
+    },
   };
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '@/core/storage/user/date-time';
 import { DocumentTimestamp } from '@/platform/documents/documents';
-import { canonicalContent, stampAfter, supersedes } from './stamps';
+import { canonicalContent, stampAfter, storedCopyWins, supersedes } from './stamps';
 
 const T = Date.UTC(2026, 3, 1, 10, 0, 0);
 const at = (ms: number) => new Date(ms);
@@ -50,6 +50,15 @@ describe('ordering two copies of one item', () => {
         canonicalContent(other) > canonicalContent(one),
       ]);
     }
+  });
+
+  it.each([
+    ['save', 'the same second', T, false],
+    ['save', 'a later second', T + 1000, true],
+    ['pull', 'the same second', T, true],
+  ] as const)('against a %s, a stored copy of greater content from %s wins: %s', (origin, _, storedMs, wins) => {
+    // Against a save only a later second keeps the stored copy; two devices' copies keep the content order.
+    expect(storedCopyWins(origin, at(storedMs), copy('z', []), at(T + 500), copy('a', []))).toBe(wins);
   });
 
   it('a merged copy is stamped in a second after all of its inputs, and never before now', () => {

@@ -1,7 +1,8 @@
 /**
  * How two copies of one synced item are ordered. Local rows keep whole seconds, so times compare
- * to the second; two copies of the same second are ordered by their content, the same way on
- * every device, so that all of them keep the same copy instead of each keeping its own.
+ * to the second; two devices' copies of the same second are ordered by their content, the same
+ * way on every device, so that all of them keep the same copy instead of each keeping its own. A
+ * local save is not such a meeting: it replaces the stored copy of its own second.
  */
 import { DocumentTimestamp } from '@/platform/documents/documents';
 import { DateTime } from '@/core/storage/user/date-time';
@@ -58,6 +59,22 @@ export function supersedes(candidate: Date | DateTime, candidateContent: unknown
   // Most same-second pairs are one item met again (an unchanged sync): no text needed for those.
   if (sameContent(candidateContent, incumbentContent)) return false;
   return canonicalContent(candidateContent) > canonicalContent(incumbentContent);
+}
+
+/**
+ * Where the incoming copy of a merge comes from: a local save is this device's latest word on the
+ * item, a pull is another device's copy.
+ */
+export type CopyOrigin = 'save' | 'pull';
+
+/**
+ * Whether a stored copy replaces the incoming one. Against a pulled copy it must supersede it, the
+ * same way on every device; against a local save only a later second keeps it, so a save replaces
+ * a stored copy of its own second whatever their contents.
+ */
+export function storedCopyWins(origin: CopyOrigin, stored: Date | DateTime, storedContent: unknown, incoming: Date | DateTime, incomingContent: unknown): boolean {
+  if (origin === 'save') return stampSecond(stored) > stampSecond(incoming);
+  return supersedes(stored, storedContent, incoming, incomingContent);
 }
 
 /** A merged copy's time: now, but always in a second after both of its inputs. */

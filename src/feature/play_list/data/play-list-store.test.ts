@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempUserDb, type TempUserDb } from '@/core/storage/user/testing/temp-user-db';
 import { DateTime } from '@/core/storage/user/date-time';
 import { PlayListBook, PlayListModel, playListFromLegacyWithOldUpdatedAt } from '../domain/play-list';
@@ -43,6 +43,22 @@ describe('playlist store', () => {
     expect((await dao.getPlaylist('p'))!.bookIds).toEqual(['B']);
     const upload = await source.getPlaylistsToUploadToServer();
     expect(upload[0]!.books.map((b) => [b.bookGuid, b.deleted])).toEqual([['A', true], ['B', false]]);
+  });
+
+  it('a book taken out and put back within one second is in the playlist again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(60_000);
+      await source.setPlayList(model('p', [new PlayListBook('B', false, t(1000))]));
+      await source.setBookInPlayList({ playlistId: 'p', bookGuid: 'A' });
+      vi.setSystemTime(60_400);
+      await source.deleteBookFromPlayList({ playlistId: 'p', bookGuid: 'A' });
+      vi.setSystemTime(60_800);
+      await source.setBookInPlayList({ playlistId: 'p', bookGuid: 'A' });
+    } finally {
+      vi.useRealTimers();
+    }
+    expect((await dao.getPlaylist('p'))!.bookIds).toEqual(['B', 'A']);
   });
 
   it.each([

@@ -43,12 +43,13 @@ export class PlayListLocaleDataSource {
     return logException(() => this.save(model, isFromFirebase), 'setPlayList');
   }
 
-  private async save(model: PlayListModel, isFromFirebase: boolean): Promise<readonly PlayListBook[]> {
+  /** `pulled`: the model is another device's copy, also where it is kept as a new local version (the older layout's pull). */
+  private async save(model: PlayListModel, isFromFirebase: boolean, pulled = isFromFirebase): Promise<readonly PlayListBook[]> {
     const stored = await this.deps.dao.getPlaylist(model.id, { excludeDeleted: false });
     // Merged with the stored entries, the copy is a new version: stamped in a second after its
     // inputs (the stored copy, and a pulled one), so that no other copy of that second ties with it.
     const inputs = isFromFirebase ? [model.updatedAt] : [];
-    const merged = stored ? model.mergeBooks(stored.books).stampedAt(stampAfter(Date.now(), stored.updatedAt, ...inputs)) : model;
+    const merged = stored ? model.mergeBooks(stored.books, pulled ? 'pull' : 'save').stampedAt(stampAfter(Date.now(), stored.updatedAt, ...inputs)) : model;
     // A pulled copy that the local entries leave as it is keeps its own update time: stamped
     // now, it would look newer than later edits made elsewhere and overwrite them at the next push.
     const unchanged = isFromFirebase && sameEntries(merged.books, model.books);
@@ -67,7 +68,7 @@ export class PlayListLocaleDataSource {
       for (const incoming of list) {
         try {
           const stored = await this.deps.dao.getPlaylist(incoming.id, { excludeDeleted: false });
-          if (!stored || supersedes(incoming.updatedAt, playListModelToItem(incoming), stored.updatedAt, playListModelToItem(stored))) await this.save(incoming, !legacyPull);
+          if (!stored || supersedes(incoming.updatedAt, playListModelToItem(incoming), stored.updatedAt, playListModelToItem(stored))) await this.save(incoming, !legacyPull, true);
         } catch (e) {
           logger.w(`Skipped the pulled playlist ${incoming.id}: ${e instanceof Error ? e.message : String(e)}`);
         }

@@ -5,7 +5,7 @@
 import { v1 as uuidV1 } from 'uuid';
 import { logger } from '@/core/services/logger/logger';
 import { DateTime } from '@/core/storage/user/date-time';
-import { supersedes } from '@/common/sync/stamps';
+import { storedCopyWins, type CopyOrigin } from '@/common/sync/stamps';
 import type { LazyBook } from '@/core/storage/catalogue/entities/book';
 import { fullyDownloaded, hasMediaDownloads, type BookDownloadInfo } from '@/feature/downloads/domain/book-download-info';
 
@@ -112,11 +112,12 @@ export class PlayListModel {
   }
 
   /**
-   * The receiver's entries in their order, entries only `newBooks` has appended; a shared book
-   * takes the new entry only when it supersedes the receiver's (later, or the same second's
+   * The receiver's entries in their order, entries only the stored `newBooks` has appended; a
+   * shared book takes the stored entry only when it wins over the receiver's (`storedCopyWins`:
+   * over a local save only a later second does; over a pulled copy, also the same second's
    * tie-break that every device computes alike).
    */
-  mergeBooks(newBooks: readonly PlayListBook[]): PlayListModel {
+  mergeBooks(newBooks: readonly PlayListBook[], origin: CopyOrigin): PlayListModel {
     logger.d(`mergeBooks: Starting - playlistId: ${this.id}, playlistName: ${this.name}, currentBooksCount: ${this.books.length}, newBooksCount: ${newBooks.length}`);
     const map = new Map<string, PlayListBook>();
     for (const b of this.books) map.set(b.bookGuid, b);
@@ -128,7 +129,7 @@ export class PlayListModel {
       if (!existing) {
         map.set(b.bookGuid, b);
         added++;
-      } else if (supersedes(b.updatedAt, b, existing.updatedAt, existing)) {
+      } else if (storedCopyWins(origin, b.updatedAt, b, existing.updatedAt, existing)) {
         map.set(b.bookGuid, b);
         updated++;
       } else {

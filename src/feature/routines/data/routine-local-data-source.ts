@@ -9,6 +9,7 @@ import {
   activityToModel,
   copyRoutineModel,
   mergeEntries,
+  resetEntryModelProgress,
   resetRoutineModelProgress,
   routineModelToItem,
   softDeleteEntry,
@@ -62,16 +63,23 @@ export class RoutineLocalDataSource {
     return logException(() => this.write(model, options), 'setRoutine');
   }
 
-  private async write(model: RoutineModel, { markAsDirty = true, merge = true }: SetRoutineOptions, keepUpdatedAt = false) {
+  /** `pulled`: the model is a cloud copy, which keeps its own time unless the merge changes it. */
+  private async write(model: RoutineModel, { markAsDirty = true, merge = true }: SetRoutineOptions, pulled = false) {
     const stored = await this.dao.getRoutine(model.id, { excludeDeleted: false });
-    let toWrite = stored && merge ? mergeEntries(model, stored.books) : model;
+    let toWrite = model;
+    if (stored && merge) {
+      // A pulled copy of an earlier day comes reset, and the stored copy it supersedes is older
+      // still: its entries' seconds are of an earlier day too, and must not win back over the reset.
+      const entries = pulled && isStale(model) ? stored.books.map(resetEntryModelProgress) : stored.books;
+      toWrite = mergeEntries(model, entries, pulled ? 'pull' : 'save');
+    }
     // The merge keeps each winning entry object in place: any other object is a local entry
     // the incoming copy lacked or held older.
     const entriesChanged = toWrite.books.length !== model.books.length || toWrite.books.some((e, i) => e !== model.books[i]);
     // A pulled copy keeps its own time; merged with local entries it is a new version, stamped
     // now and in a second after its inputs, so that other devices take it and nothing ties with it.
-    if (keepUpdatedAt && !entriesChanged) toWrite = copyRoutineModel(toWrite, { updatedAt: model.updatedAt });
-    else if (stored && merge) toWrite = copyRoutineModel(toWrite, { updatedAt: stampAfter(routineNowMs(), stored.updatedAt, ...(keepUpdatedAt ? [model.updatedAt] : [])) });
+    if (pulled && !entriesChanged) toWrite = copyRoutineModel(toWrite, { updatedAt: model.updatedAt });
+    else if (stored && merge) toWrite = copyRoutineModel(toWrite, { updatedAt: stampAfter(routineNowMs(), stored.updatedAt, ...(pulled ? [model.updatedAt] : [])) });
     await this.dao.insertRoutine(toWrite);
     if (markAsDirty || entriesChanged) await this.deps.markTypeAsDirty('routine');
     return toWrite.books;

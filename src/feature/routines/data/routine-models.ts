@@ -1,7 +1,7 @@
 import { CalendarDate } from '@/core/storage/boxes/calendar-date';
 import { DateTime } from '@/core/storage/user/date-time';
 import type { TimeOfDay } from '@/common/utils/time-util';
-import { supersedes } from '@/common/sync/stamps';
+import { storedCopyWins, type CopyOrigin } from '@/common/sync/stamps';
 import type { RoutineActivityItem, RoutineEntryItem, RoutineItem } from '@/core/network/cloud/cloud-items';
 import { Routine, RoutineActivity, RoutineEntry, routineNowMs, type Reminder } from '../domain/routine';
 import { routinesTable, type RoutinesTableCompanion, type RoutinesTableData } from './tables/routines-table';
@@ -115,14 +115,17 @@ export function softDeleteEntry(m: RoutineModel, target: { bookId?: string; play
   return copyRoutineModel(m, { books: m.books.map((e) => (hit(e) ? copyEntryModel(e, { deleted: true, updatedAt: stamp }) : e)) });
 }
 
-/** The incoming routine absorbs the stored entries that are newer or that it lacks (appended). */
-export function mergeEntries(incoming: RoutineModel, stored: readonly RoutineEntryModel[]): RoutineModel {
+/**
+ * The incoming routine absorbs the stored entries that win over its own (`storedCopyWins`: for a
+ * local save only later ones) or that it lacks (appended).
+ */
+export function mergeEntries(incoming: RoutineModel, stored: readonly RoutineEntryModel[], origin: CopyOrigin): RoutineModel {
   const merged = new Map<string, RoutineEntryModel>();
   for (const e of incoming.books) merged.set(entryIdentity(e), e);
   for (const e of stored) {
     const key = entryIdentity(e);
     const mine = merged.get(key);
-    if (mine && !supersedes(e.updatedAt, e, mine.updatedAt, mine)) continue;
+    if (mine && !storedCopyWins(origin, e.updatedAt, e, mine.updatedAt, mine)) continue;
     merged.set(key, e);
   }
   return copyRoutineModel(incoming, { books: [...merged.values()] });

@@ -70,7 +70,8 @@ describe('routine store', () => {
     expect(await dao.getAllBookGuidsInRoutines()).toEqual(new Set(['a', 'b', 'c']));
   });
 
-  it('resets the day on the first read after local midnight, once', async () => {
+  it('resets the day on the first read after local midnight and stores the reset', async () => {
+    // The entry's seconds were counted in the same second as its routine was stored.
     const r = newRoutine([bookEntry('a', 300)]).copyWith({ celebrated: true });
     await repo.setRoutine(r);
     expect(right<Routine>(await repo.getRoutine(r.id)).entries[0]!.listenedTimeInSeconds).toBe(300);
@@ -78,8 +79,21 @@ describe('routine store', () => {
     const reset = right<Routine>(await repo.getRoutine(r.id));
     expect([reset.entries[0]!.listenedTimeInSeconds, reset.celebrated]).toEqual([0, false]);
     await new Promise((done) => setTimeout(done, 20));
-    const stored = await dao.getRoutine(r.id);
-    expect(stored!.updatedAt.millisecondsSinceEpoch).toBe(DAY2);
+    // Read again the same day, and as the upload reads it: the reset, stamped today.
+    const again = right<Routine>(await repo.getRoutine(r.id));
+    const [upload] = await local.getRoutinesToUploadToServer();
+    expect([again.entries[0]!.listenedTimeInSeconds, again.celebrated]).toEqual([0, false]);
+    expect([upload!.books[0]!.listenedTimeInSeconds, upload!.celebrated, upload!.updatedAt.millisecondsSinceEpoch]).toEqual([0, false, DAY2]);
+  });
+
+  it('a save replaces the stored entries of its own second; a later stored entry stays', async () => {
+    const r = newRoutine([bookEntry('a', 600), bookEntry('b', 600)]);
+    await repo.setRoutine(r);
+    // Same second, smaller content: the saved "a" wins; "b" was stored a second after the copy saved.
+    const [a, b] = r.entries;
+    await repo.setRoutine(r.copyWith({ entries: [a!.copyWith({ listenedTimeInSeconds: 0, updatedAt: a!.updatedAt }), b!.copyWith({ listenedTimeInSeconds: 0, updatedAt: DateTime.nowUtc(DAY1 - 1000) })] }));
+    const back = right<Routine>(await repo.getRoutine(r.id));
+    expect(back.entries.map((e) => [e.bookId, e.listenedTimeInSeconds])).toEqual([['a', 0], ['b', 600]]);
   });
 
   it('removes by identity: a book id never takes a playlist entry playing that book', async () => {
@@ -172,6 +186,15 @@ describe('cloud pulls', () => {
     await local.setRoutines([cloudCopy(m, DAY1 + 5_000, { books: m.books.map((e) => ({ ...e, listenedTimeInSeconds: 500, updatedAt: DateTime.nowUtc(DAY1 + 5_000) })) })]);
     const back = right<Routine>(await repo.getRoutine(m.id));
     expect(back.entries[0]!.listenedTimeInSeconds).toBe(0);
+  });
+
+  it("an earlier day's cloud copy holding this device's entry as it was does not bring that day's seconds back", async () => {
+    const m = await stored();
+    clock.setNow(DAY2);
+    // Renamed elsewhere on the earlier day; the entry as this device stored it.
+    await local.setRoutines([cloudCopy(m, DAY1 + 5_000, { name: 'evening' })]);
+    const back = right<Routine>(await repo.getRoutine(m.id));
+    expect([back.name, back.entries[0]!.listenedTimeInSeconds]).toEqual(['evening', 0]);
   });
 
   it('keeps a local-only entry, marks dirty, and cancels reminders of a routine deleted elsewhere', async () => {

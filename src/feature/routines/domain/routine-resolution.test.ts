@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { left, right } from '@/core/either';
 import { Failure } from '@/core/error/failure';
 import type { LazyBook } from '@/core/storage/catalogue/entities/book';
+import { DateTime } from '@/core/storage/user/date-time';
 import { Routine, RoutineEntry, type RemoveEntryFromRoutineParams, type RoutinePlaylist } from './routine';
 import { assignEntries, bookCoversByBooks, type RoutineResolutionDeps } from './routine-resolution';
 
@@ -47,12 +48,16 @@ const stripPlaylist = (e: RoutineEntry) => new RoutineEntry({ ...e, playlist: un
 describe('routine entry resolution', () => {
   it('resolves books with their completion and speeds (1.0 per book means the global speed)', async () => {
     const h = harness({ catalogue: [book('a'), book('b', true)], speeds: { a: 1.0, b: 1.25 }, global: 1.5 });
-    const r = await assignEntries(routine([bookEntry('a'), bookEntry('b'), bookEntry('gone')]), h.deps, true);
+    const old = DateTime.nowUtc(Date.now() - 60_000);
+    const given = [bookEntry('a'), bookEntry('b'), bookEntry('gone')].map((e) => e.copyWith({ updatedAt: old }));
+    const r = await assignEntries(routine(given), h.deps, true);
     expect(r.entries.map((e) => [e.bookId, e.isCompleted, e.bookPlaybackSpeed])).toEqual([
       ['a', false, 1.5],
       ['b', true, 1.25],
     ]);
-    expect(r.entries.every((e) => e.updatedAt === r.updatedAt)).toBe(true);
+    // A completion read afresh is a change made now; an unchanged entry keeps its own time.
+    expect(r.entries[0]!.updatedAt).toBe(old);
+    expect(r.entries[1]!.updatedAt.millisecondsSinceEpoch).toBeGreaterThan(old.millisecondsSinceEpoch);
   });
 
   it('skips work when everything is resolved, unless forced', async () => {

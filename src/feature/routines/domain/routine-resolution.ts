@@ -2,7 +2,8 @@ import { isLeft, left, type Either } from '@/core/either';
 import type { Failure } from '@/core/error/failure';
 import { logger } from '@/core/services/logger/logger';
 import type { LazyBook } from '@/core/storage/catalogue/entities/book';
-import { playlistUnCompletedBooks, RemoveEntryFromRoutineParams, type Routine, type RoutineEntry, type RoutinePlaylist } from './routine';
+import { DateTime } from '@/core/storage/user/date-time';
+import { playlistUnCompletedBooks, RemoveEntryFromRoutineParams, routineNowMs, type Routine, type RoutineEntry, type RoutinePlaylist } from './routine';
 
 /**
  * How routines find their playlists. A `Right(null)` says the playlist is gone (its entries are
@@ -65,6 +66,15 @@ async function loadPlaylists(deps: RoutineResolutionDeps, ids: readonly string[]
   return { found, gone };
 }
 
+/**
+ * An entry's time once its completion is read afresh. A changed flag is a change made now, so the
+ * save of the resolved routine stores it over the stored entry. An unchanged entry keeps its own
+ * time: set back to the routine's, a later save that keeps entry times (removing today's progress)
+ * would lose to the stored entry.
+ */
+const completionStamp = (entry: RoutineEntry, isCompleted: boolean): DateTime =>
+  isCompleted === entry.isCompleted ? entry.updatedAt : DateTime.nowUtc(routineNowMs());
+
 async function assignPlaylistEntry(
   routine: Routine,
   deps: RoutineResolutionDeps,
@@ -86,11 +96,12 @@ async function assignPlaylistEntry(
   const unCompleted = playlistUnCompletedBooks(playlist);
   const first = unCompleted[0];
   const speeds = await booksPlaybackSpeeds(deps, unCompleted.map((b) => b.guid));
+  const isCompleted = unCompleted.length === 0;
   const assigned = entry.copyWith({
     playlist,
     playlistBooksPlaybackSpeeds: speeds,
-    isCompleted: unCompleted.length === 0,
-    updatedAt: routine.updatedAt,
+    isCompleted,
+    updatedAt: completionStamp(entry, isCompleted),
     bookPlaybackSpeed: first ? speeds.get(first.guid) : undefined,
     ...(attachPlaylistBooks && first ? { book: first, bookId: first.guid } : {}),
   });
@@ -122,11 +133,12 @@ export async function assignEntries(
         logger.w(`Could not find book ${entry.bookId} for routine ${routine.name}.`);
         return undefined;
       }
+      const isCompleted = book.progressInfo?.isCompleted ?? false;
       return entry.copyWith({
         book,
-        isCompleted: book.progressInfo?.isCompleted ?? false,
+        isCompleted,
         bookPlaybackSpeed: speeds.get(entry.bookId) ?? 1.0,
-        updatedAt: routine.updatedAt,
+        updatedAt: completionStamp(entry, isCompleted),
       });
     }),
   );

@@ -18,6 +18,8 @@ import { TitleBar } from '@/common/widgets/books/title-bar';
 import { showDialog } from '@/common/widgets/dialogs/dialog-stack';
 import { formatTime12, formatTimeOfDay, weeklyRepetitionsToString } from '@/common/utils/duration-format';
 import { locationOf } from '@/core/router/routes';
+import { pageStateData, type PageState } from '@/common/models/page-state';
+import { AppStateWidget } from '@/common/widgets/states/app-state-widget';
 import { Reminder, Routine, RoutineActivity } from '../domain/routine';
 import { routineEditing } from './routine-editing-services';
 import './create-routine-page.css';
@@ -31,15 +33,21 @@ export function reminderRepetitionLabel(r: Reminder): string {
 const hasDuplicates = (list: readonly Reminder[]) => list.some((r, i) => list.some((o, j) => j > i && Reminder.equals(r, o)));
 
 /**
+ * `routine` is the routine to edit, absent for a new one; the form waits until it is loaded.
  * `entry` names the route entry the page was opened for: a new one starts a new form. The page
  * element itself stays: the router outlet keeps a left page and shows that same element again
  * when the path is pushed anew, so only the form below it is rebuilt.
  */
-export function CreateRoutinePage({ routine, entry }: { readonly routine?: Routine; readonly entry?: string }) {
+export function CreateRoutinePage({ routine, entry }: { readonly routine?: PageState<Routine>; readonly entry?: string }) {
+  const edited = routine && pageStateData(routine);
   return (
     <IonPage dir="rtl" data-page="create-routine">
       <TitleBar title={routine ? S.current.routine_edit_title : S.current.routine_create_title} />
-      <CreateRoutineForm key={entry} routine={routine} />
+      {routine === undefined || edited ? (
+        <CreateRoutineForm key={entry} routine={edited} />
+      ) : (
+        <IonContent>{routine.kind === 'error' ? AppStateWidget.error(routine.message) : AppStateWidget.loading()}</IonContent>
+      )}
     </IonPage>
   );
 }

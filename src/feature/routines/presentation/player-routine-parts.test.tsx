@@ -6,7 +6,9 @@ import { S } from '@/generated/l10n';
 import { configureSharedWidgets } from '@/common/widgets/shared-services';
 import { openDialogs } from '@/common/widgets/dialogs/dialog-stack';
 import { PLAYER_TEXTS, PlayerRoutineButton, RoutineOvertimeButton, SkipOvertimeButton } from './player-routine-parts';
-import { entry, finishedBooks, rig, routineOf } from './testing/routine-screens-rig';
+import { booksCount } from '@/common/utils/duration-format';
+import { RoutineEntry } from '../domain/routine';
+import { book, entry, finishedBooks, knownPlaylists, rig, routineOf } from './testing/routine-screens-rig';
 
 vi.mock('./confetti', () => ({ celebrate: () => undefined }));
 
@@ -82,5 +84,20 @@ describe('player routine sheet', () => {
     expect(h.toasts).toEqual([PLAYER_TEXTS.inOrder]);
     fireEvent.click(sheet.querySelector('[data-section="finished"] [data-entry="g2"] .routine-entry__main')!);
     expect(h.calls).toContain('book g2');
+  });
+
+  it("a playlist entry's row counts the playlist's books still to finish", async () => {
+    finishedBooks.add('pb1');
+    const list = { id: 'pl', name: 'قائمة', books: ['pb1', 'pb2', 'pb3'].map(book) };
+    knownPlaylists.set(list.id, list);
+    // As stored: the playlist is found again when the player's routine button opens the routine.
+    const r = routineOf([entry('g0', 100), new RoutineEntry({ ...RoutineEntry.createPlaylist('pb2', 600, list), playlist: undefined })]);
+    const h = rig(r, { playing: true, playedBook: 'g0' });
+    await act(() => h.cubit.getRoutine(r.id));
+    render(<PlayerRoutineButton routineId={r.id} />);
+    fireEvent.click(screen.getByRole('button', { name: PLAYER_TEXTS.routineBooks }));
+    await waitFor(() => expect(document.querySelector('[data-sheet="player-routine"] [data-entry="pl"]')).toBeTruthy());
+    const lines = [...document.querySelectorAll('[data-sheet="player-routine"] [data-entry="pl"] .routine-entry__line-text')].map((l) => l.textContent);
+    expect(lines).toContain(booksCount(2));
   });
 });

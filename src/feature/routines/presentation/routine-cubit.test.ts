@@ -1,10 +1,12 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ManualClock } from '@/platform/clock/manual';
+import { systemClock } from '@/platform/clock/system';
 import { S, appLocale } from '@/generated/l10n';
 import { left, right } from '@/core/either';
 import { Failure } from '@/core/error/failure';
 import type { LazyBook } from '@/core/storage/catalogue/entities/book';
 import { pageStateData, PageStateLoaded } from '@/common/models/page-state';
-import { RemoveEntryFromRoutineParams, Routine, RoutineActivity, RoutineEntry } from '../domain/routine';
+import { RemoveEntryFromRoutineParams, Routine, RoutineActivity, RoutineEntry, setRoutineClock } from '../domain/routine';
 import { RoutineCubit, type RoutineCubitDeps } from './routine-cubit';
 import { catalogueBook, storeBackedCubit } from './testing/store-backed-cubit';
 
@@ -237,6 +239,71 @@ describe('routine cubit over the routine store', () => {
       ['تمت إضافة الكتاب إلى الروتين بنجاح', 'تمت إضافة قائمة التشغيل إلى الروتين بنجاح'],
       ['a', 'p'],
     ]);
+  });
+
+  describe('on a clock of its own', () => {
+    const T0 = Date.UTC(2026, 3, 1, 9, 0, 0);
+    const clock = new ManualClock(T0);
+    beforeEach(() => {
+      clock.setNow(T0);
+      setRoutineClock(clock);
+    });
+    afterEach(() => setRoutineClock(systemClock));
+    const storedEntries = async (s: ReturnType<typeof store>, id: string) => {
+      const r = await s.repo.getRoutine(id);
+      return r.kind === 'right' ? r.value.entries.map((e) => [e.playlistId ?? e.bookId, e.listenedTimeInSeconds, e.isCompleted]) : [];
+    };
+    /** Seconds counted and saved as the playback driver does: the state published, the store written. */
+    const listen = async (s: ReturnType<typeof store>, bookId: string, seconds: number) => {
+      let r = pageStateData(s.cubit.state.routineState)!;
+      for (let i = 0; i < seconds; i++) r = r.incrementBookListenTime(bookId);
+      await s.cubit.updateRoutineInState(r, { checkIfMatching: true });
+      expect((await s.repo.setRoutine(r)).kind).toBe('right');
+    };
+
+    it("removing today's progress stores it, also after the page was opened again", async () => {
+      const s = store();
+      const routine = await opened(s, [RoutineEntry.createBook('a', 600, false)]);
+      clock.setNow(T0 + 100_000);
+      await listen(s, 'a', 300);
+      clock.setNow(T0 + 200_000);
+      await s.cubit.getRoutine(routine.id, true, true);
+      await s.idle();
+      await s.cubit.resetRoutineProgress(routine.id);
+      await s.idle();
+      expect([s.toasts.at(-1), await storedEntries(s, routine.id)]).toEqual(['تم الغاء تقدم اليوم بنجاح', [['a', 0, false]]]);
+    });
+
+    it('a book marked unfinished elsewhere is stored unfinished once the routine is opened again', async () => {
+      const completed = new Set<string>();
+      const s = store({ completed });
+      const routine = await opened(s, [RoutineEntry.createBook('a', 600, false), RoutineEntry.createBook('b', 600, false)]);
+      // The driver marks the book finished while it plays.
+      clock.setNow(T0 + 30_000);
+      completed.add('a');
+      const marked = await pageStateData(s.cubit.state.routineState)!.markBookAsCompleted('a', { markBookAsCompleted: async () => undefined, markBookAsNotCompleted: async () => undefined });
+      await s.cubit.updateRoutineInState(marked, { checkIfMatching: true });
+      expect((await s.repo.setRoutine(marked)).kind).toBe('right');
+      // Later the book page takes it back to unfinished; the routine page opens.
+      clock.setNow(T0 + 60_000);
+      completed.delete('a');
+      await s.cubit.getRoutine(routine.id, true, true);
+      await s.idle();
+      expect(await storedEntries(s, routine.id)).toEqual([['a', 0, false], ['b', 0, false]]);
+    });
+
+    it('taking a finished book out of the finished list takes its book entry, not a playlist entry playing that book', async () => {
+      const s = store({ playlists: new Map([['p', playlist('p', ['a', 'c'])]]), completed: new Set(['a']) });
+      const routine = await opened(s, [RoutineEntry.createPlaylist('a', 600, playlist('p', ['a', 'c'])), RoutineEntry.createBook('a', 600, false)]);
+      expect(openEntries(s).map((e) => [e.playlistId ?? e.bookId, e.isCompleted])).toEqual([['p', false], ['a', true]]);
+      await s.cubit.updateBookCompletionStatus('a');
+      expect(openEntries(s).map((e) => [e.playlistId ?? e.bookId, e.isCompleted])).toEqual([['p', false], ['a', false]]);
+      // The next save of the routine carries it.
+      clock.setNow(T0 + 10_000);
+      await s.cubit.markRoutineAsCelebrated(routine.id);
+      await s.idle();
+      expect((await storedEntries(s, routine.id)).map(([id, , done]) => [id, done])).toEqual([['p', false], ['a', false]]);
+    });
   });
 
   it('a deletion that fails leaves the playing routine playing', async () => {

@@ -410,10 +410,11 @@ export class RoutineCubit extends Cubit<RoutineState> {
       logger.w('Routine state not loaded');
       return;
     }
-    const entry = open.entries.find((e) => e.bookId === bookId);
+    // The book entry: a playlist entry playing the same book is none of the finished list's.
+    const entry = open.entries.find((e) => e.sameIdentity({ bookId }));
     if (!entry) return;
     const changed = await open.changeBookCompletionStatus(entry, { markBookAsCompleted: async () => undefined, markBookAsNotCompleted: this.deps.markBookAsNotCompleted });
-    const reopened = changed.entries.find((e) => e.bookId === bookId && !e.isCompleted)!;
+    const reopened = changed.entries.find((e) => e.sameIdentity(entry))!;
     const rest = changed.entries.filter((e) => e !== reopened);
     const at = rest.findIndex((e) => e.isCompleted);
     rest.splice(at < 0 ? rest.length : at, 0, reopened);

@@ -6,7 +6,7 @@ import { MaterialIcon } from '@/common/widgets/pickers/icon-picker';
 import { getDeserializeIcon } from '@/common/utils/icon-picker-utils';
 import { booksCount, daysCount, formattedDurationForAccessibility, formattedHourlessTime, formattedTime } from '@/common/utils/duration-format';
 import { safeImageUrl } from '@/common/utils/image-url';
-import { RemoveEntryFromRoutineParams, type RoutineEntry } from '../domain/routine';
+import { playlistUnCompletedBooks, RemoveEntryFromRoutineParams, type RoutineEntry } from '../domain/routine';
 import { routineScreens } from './routine-services';
 import { ICONS } from './routine-icons';
 
@@ -166,8 +166,8 @@ export function PlaylistDetails({ entry }: { readonly entry: RoutineEntry }) {
   return (
     <span className="routine-entry__details">
       <span className="routine-entry__name">{playlist?.name ?? ''}</span>
-      {/* All of its books, as its length beside them counts all of them. */}
-      <Line icon="book" text={booksCount(playlist?.books.length ?? 0)} />
+      {/* The books still to finish; its length beside them counts all of them. */}
+      <Line icon="book" text={booksCount(playlist ? playlistUnCompletedBooks(playlist).length : 0)} />
       <Line icon="schedule" text={formattedTime(total)} />
     </span>
   );
