@@ -399,10 +399,11 @@ export class CloudDocumentClient {
   }
 
   /**
-   * An entry that cannot be read (another release's) stays out of the merge and goes back into
-   * the document as it was, with the routine it came in.
+   * The routine reader and writer of one document: an entry that cannot be read (another
+   * release's) stays out of the routine read and goes back into the document as it was, with
+   * the routine it came in.
    */
-  updateRoutines(merge: CloudMerge<RoutineItem>): Promise<boolean> {
+  private routineForm(): { read: (m: Fields) => RoutineItem; toMap: (item: RoutineItem) => unknown } {
     const unreadEntries = new Map<string, unknown[]>();
     const read = (m: Fields) => {
       const kept: unknown[] = [];
@@ -419,7 +420,26 @@ export class CloudDocumentClient {
       const kept = unreadEntries.get(item.id);
       return kept ? { ...map, books: [...map.books, ...kept] } : map;
     };
+    return { read, toMap };
+  }
+
+  updateRoutines(merge: CloudMerge<RoutineItem>): Promise<boolean> {
+    const { read, toMap } = this.routineForm();
     return this.updateItems([CloudCollections.routines, this.uid()], 'routines', read, toMap, 'routine', merge);
+  }
+
+  /**
+   * Replaces a per-user document's item list with the given items, followed by the items it holds
+   * that cannot be read, read and written in one transaction.
+   */
+  private replaceItems<T>(path: DocumentPath, field: string, read: (m: Fields) => T, toMap: (item: T) => unknown, kind: string, items: readonly T[], extra: DocumentData = {}): Promise<void> {
+    return this.docs.runTransaction(async (tx) => {
+      const data = await this.txRead(tx, path, { capped: false });
+      const unreadable: unknown[] = [];
+      const stored = data?.[field];
+      if (Array.isArray(stored)) this.readKeeping(stored, read, kind, unreadable);
+      tx.set(path, { [field]: [...items.map(toMap), ...unreadable], ...extra });
+    });
   }
 
   updateRoutinesActivity(merge: CloudMerge<RoutineActivityItem>): Promise<boolean> {
@@ -431,8 +451,7 @@ export class CloudDocumentClient {
   }
 
   async setToFavorites(params: GeneralFirebaseParams<FavoriteBookItem>): Promise<void> {
-    await this.docs.set([CloudCollections.favorites, this.uid()], {
-      books: params.items.map(favoriteToMap),
+    await this.replaceItems([CloudCollections.favorites, this.uid()], 'books', favoriteFromMap, favoriteToMap, 'favourite', params.items, {
       updateTimestamp: params.updateTimestamp,
     });
   }
@@ -442,11 +461,9 @@ export class CloudDocumentClient {
   }
 
   async setToCompletedBook(params: GeneralFirebaseParams<CompletedBookItem>): Promise<void> {
-    await this.docs.set(
-      [CloudCollections.completedBooks, this.uid()],
-      { books: params.items.map(completedToMap), updateTimestamp: params.updateTimestamp },
-      { merge: false },
-    );
+    await this.replaceItems([CloudCollections.completedBooks, this.uid()], 'books', completedFromMap, completedToMap, 'completed book', params.items, {
+      updateTimestamp: params.updateTimestamp,
+    });
   }
 
   async getCompletedBooks(): Promise<ItemsResponse<CompletedBookItem>> {
@@ -456,8 +473,7 @@ export class CloudDocumentClient {
   async setToPlayLists(params: GeneralFirebaseParams<PlayListItem>): Promise<void> {
     const uid = this.cloud.currentUid();
     if (!uid) throw new Error('User not authenticated');
-    await this.docs.set([CloudCollections.playLists, uid], {
-      playList: params.items.map(playListToMap),
+    await this.replaceItems([CloudCollections.playLists, uid], 'playList', playListFromMap, playListToMap, 'playlist', params.items, {
       updateTimestamp: params.updateTimestamp,
     });
   }
@@ -468,11 +484,9 @@ export class CloudDocumentClient {
 
   async setToTags(params: GeneralFirebaseParams<TagItem>): Promise<void> {
     const uid = this.uid();
-    await this.docs.set(
-      [CloudCollections.bookmarks, uid, CloudCollections.tags, uid],
-      { tags: params.items.map(tagToMap), updateTimestamp: params.updateTimestamp },
-      { merge: false },
-    );
+    await this.replaceItems([CloudCollections.bookmarks, uid, CloudCollections.tags, uid], 'tags', tagFromMap, tagToMap, 'tag', params.items, {
+      updateTimestamp: params.updateTimestamp,
+    });
   }
 
   async getTags(): Promise<TagItem[]> {
@@ -482,7 +496,8 @@ export class CloudDocumentClient {
   }
 
   async setRoutines(routines: readonly RoutineItem[]): Promise<void> {
-    await this.docs.set([CloudCollections.routines, this.uid()], { routines: routines.map(routineToMap) });
+    const { read, toMap } = this.routineForm();
+    await this.replaceItems([CloudCollections.routines, this.uid()], 'routines', read, toMap, 'routine', routines);
   }
 
   async getRoutines(): Promise<RoutineItem[]> {
@@ -491,7 +506,7 @@ export class CloudDocumentClient {
   }
 
   async setRoutinesActivity(activity: readonly RoutineActivityItem[]): Promise<void> {
-    await this.docs.set([CloudCollections.routineActivity, this.uid()], { routinesActivity: activity.map(routineActivityToMap) });
+    await this.replaceItems([CloudCollections.routineActivity, this.uid()], 'routinesActivity', routineActivityFromMap, routineActivityToMap, 'routine activity', activity);
   }
 
   async getRoutinesActivity(): Promise<RoutineActivityItem[]> {
@@ -499,7 +514,7 @@ export class CloudDocumentClient {
   }
 
   async uploadUserListenTImes(sessions: readonly DeviceSessionItem[]): Promise<void> {
-    await this.docs.set([CloudCollections.deviceSessions, this.uid()], { listenTimes: sessions.map(deviceSessionToMap) });
+    await this.replaceItems([CloudCollections.deviceSessions, this.uid()], 'listenTimes', deviceSessionFromMap, deviceSessionToMap, 'device session', sessions);
   }
 
   async getUserListenTimes(): Promise<DeviceSessionItem[]> {
@@ -531,14 +546,13 @@ export class CloudDocumentClient {
     const size = positive(this.cloud.chunkSizes().progress, DEFAULT_PROGRESS_CHUNK_SIZE);
     const uid = this.uid();
     await this.serial(`progress:${uid}`, async () => {
-      const info = await this.writeChunks('progress', uid, size, params.items, (slice) => ({
-        updateTimestamp: params.updateTimestamp,
-        playbackBooks: slice.map((b) => b.toMap()),
-      }));
       const stored = await this.getPlaybackChunkInfo();
+      const kept = await this.unreadableInChunks('progress', uid, stored, 'playbackBooks', PlaybackBook.fromMap, 'progress', [CloudCollections.legacyProgress, uid]);
+      const maps = [...params.items.map((b) => b.toMap()), ...kept];
+      const info = await this.writeChunks('progress', uid, size, maps, (slice) => ({ updateTimestamp: params.updateTimestamp, playbackBooks: slice }));
       // The index's other top-level fields survive.
       await this.docs.set([CloudCollections.progress, uid], { info: info.toMap().info, updateTimestamp: params.updateTimestamp }, { merge: true });
-      await this.deleteSurplus('progress', uid, stored.count, params.items.length, size);
+      await this.deleteSurplus('progress', uid, stored.count, maps.length, size);
     });
   }
 
@@ -631,8 +645,10 @@ export class CloudDocumentClient {
     const size = positive(this.cloud.chunkSizes().bookmarks, DEFAULT_BOOKMARKS_CHUNK_SIZE);
     const uid = this.uid();
     await this.serial(`bookmarks:${uid}`, async () => {
-      const info = await this.writeChunks('bookmarks', uid, size, params.items, (slice) => ({ bookmarks: slice.map(bookmarkToMap) }));
       const stored = await this.getBookMarksInfo();
+      const kept = await this.unreadableInChunks('bookmarks', uid, stored, 'bookmarks', bookmarkFromMap, 'bookmark');
+      const maps = [...params.items.map(bookmarkToMap), ...kept];
+      const info = await this.writeChunks('bookmarks', uid, size, maps, (slice) => ({ bookmarks: slice }));
       await Promise.all([
         this.docs.set([CloudCollections.bookmarks, uid], { info: info.toMap().info, updateTimestamp: params.updateTimestamp }, { merge: false }),
         this.docs.set(
@@ -641,7 +657,7 @@ export class CloudDocumentClient {
           { merge: false },
         ),
       ]);
-      await this.deleteSurplus('bookmarks', uid, stored.count, params.items.length, size);
+      await this.deleteSurplus('bookmarks', uid, stored.count, maps.length, size);
     });
   }
 
@@ -745,6 +761,29 @@ export class CloudDocumentClient {
     const name = family === 'progress' ? 'setPlaybackToSpecificDoc' : 'setBookMarksToSpecificDoc';
     await Promise.all(slices.map((slice, i) => logException(() => this.docs.set([collection, uid, chunks, info[i]!.docId], chunk(slice)), name)));
     return new PlaybackInfoModelResponse(info);
+  }
+
+  /**
+   * The items of the chunks an index lists that cannot be read, as stored; without listed chunks,
+   * those of the family's older document when it has one.
+   */
+  private async unreadableInChunks<T>(
+    family: Family,
+    uid: string,
+    index: PlaybackInfoModelResponse,
+    field: string,
+    read: (m: Fields) => T,
+    kind: string,
+    older?: DocumentPath,
+  ): Promise<unknown[]> {
+    const unreadable: unknown[] = [];
+    if (this.plainChunks(family, index).length > 0) {
+      await this.chunkItems(await this.readChunks(family, uid, index), field, read, kind, unreadable);
+    } else if (older) {
+      const map = await this.read(older);
+      if (map) this.readKeeping(list(map, field, []), read, kind, unreadable);
+    }
+    return unreadable;
   }
 
   /** Chunks beyond the new count, judged from the stored total at the current size. */
