@@ -72,7 +72,8 @@ function valueChecks(tables: readonly CatalogueTable[]): ValueCheck[] {
 function valuesOf(connection: SqlConnection, tables: readonly CatalogueTable[], full: boolean): { answer: Promise<unknown[][]>; checks: ValueCheck[] } {
   const checks = full ? valueChecks(tables) : [];
   const columns = full ? checks.map((c) => c.sql) : tables.map((t) => `(SELECT COUNT(*) FROM (SELECT * FROM ${t} LIMIT 1))`);
-  const answer = columns.length > 0 ? connection.values(`SELECT ${columns.join(', ')}`) : Promise.resolve([]);
+  // Never empty: books is always there to be read.
+  const answer = connection.values(`SELECT ${columns.join(', ')}`);
   answer.catch(() => undefined);
   return { answer, checks };
 }
