@@ -381,6 +381,20 @@ export class CloudDocumentClient {
     });
   }
 
+  /**
+   * Replaces a per-user document's item list with the given items, followed by the items it holds
+   * that cannot be read, read and written in one transaction.
+   */
+  private replaceItems<T>(path: DocumentPath, field: string, read: (m: Fields) => T, toMap: (item: T) => unknown, kind: string, items: readonly T[], extra: DocumentData = {}): Promise<void> {
+    return this.docs.runTransaction(async (tx) => {
+      const data = await this.txRead(tx, path, { capped: false });
+      const unreadable: unknown[] = [];
+      const stored = data?.[field];
+      if (Array.isArray(stored)) this.readKeeping(stored, read, kind, unreadable);
+      tx.set(path, { [field]: [...items.map(toMap), ...unreadable], ...extra });
+    });
+  }
+
   updateFavorites(merge: CloudMerge<FavoriteBookItem>, updateTimestamp: DocumentTimestamp): Promise<boolean> {
     return this.updateItems([CloudCollections.favorites, this.uid()], 'books', favoriteFromMap, favoriteToMap, 'favourite', merge, { updateTimestamp });
   }
@@ -426,20 +440,6 @@ export class CloudDocumentClient {
   updateRoutines(merge: CloudMerge<RoutineItem>): Promise<boolean> {
     const { read, toMap } = this.routineForm();
     return this.updateItems([CloudCollections.routines, this.uid()], 'routines', read, toMap, 'routine', merge);
-  }
-
-  /**
-   * Replaces a per-user document's item list with the given items, followed by the items it holds
-   * that cannot be read, read and written in one transaction.
-   */
-  private replaceItems<T>(path: DocumentPath, field: string, read: (m: Fields) => T, toMap: (item: T) => unknown, kind: string, items: readonly T[], extra: DocumentData = {}): Promise<void> {
-    return this.docs.runTransaction(async (tx) => {
-      const data = await this.txRead(tx, path, { capped: false });
-      const unreadable: unknown[] = [];
-      const stored = data?.[field];
-      if (Array.isArray(stored)) this.readKeeping(stored, read, kind, unreadable);
-      tx.set(path, { [field]: [...items.map(toMap), ...unreadable], ...extra });
-    });
   }
 
   updateRoutinesActivity(merge: CloudMerge<RoutineActivityItem>): Promise<boolean> {
