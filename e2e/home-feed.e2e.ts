@@ -1,8 +1,8 @@
 /**
  * The home feed as a listener meets it: a page opened while start-up runs keeps its place, a
- * failed catalogue download is retried under one blocking screen, nothing of one account shows
- * on another's screens, continue listening comes after a sign-in on a fresh phone, a disguised
- * book shows its cover name; and the donation page.
+ * failed catalogue download is retried under one blocking screen that the browser's Back does
+ * not leave, nothing of one account shows on another's screens, continue listening comes after
+ * a sign-in on a fresh phone, a disguised book shows its cover name; and the donation page.
  */
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
@@ -126,7 +126,7 @@ describe('start-up', () => {
 });
 
 describe('catalogue download', () => {
-  it('a retry from the failed download keeps one blocking screen, which leaves once the catalogue has arrived', async () => {
+  it('a retry from the failed download keeps one blocking screen, which Back does not leave and which leaves once the catalogue has arrived', async () => {
     const account = await createVerifiedAccount();
     const { page, context } = await openPage(browser, '/');
     // This page's documents say a newer catalogue is out (kept in its own memory, so no other test sees it).
@@ -156,6 +156,11 @@ describe('catalogue download', () => {
       shownPage('sync-blocking'),
       { timeout: 30_000 },
     );
+    // The browser's Back leaves the screen no more than Android's does while the catalogue is replaced.
+    await page.goBack();
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
+    expect(new URL(page.url()).pathname).toBe('/sync-blocking');
+    await currentPage(page, 'sync-blocking', 1_000);
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
 
     // A second screen pushed over the first (at the same address) would stay once the first has left.

@@ -182,3 +182,38 @@ export function damagedCatalogue(dir: string, damage: CatalogueDamage): string {
   writeFileSync(path, bytes);
   return path;
 }
+
+const dropSearchIndexes = (db: Database.Database) => {
+  for (const { name } of db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'").all() as { name: string }[]) {
+    db.exec(`DROP INDEX ${name}`);
+  }
+};
+
+/**
+ * Older layouts of the newer sample catalogue, as the service may still publish them: each
+ * lacks what opening a file adds, or (the last two) more than that.
+ */
+export const OLDER_CATALOGUE_LAYOUTS = {
+  'without a schema version, the series and the metadata tables': (db: Database.Database) =>
+    db.exec('DROP TABLE book_series; DROP TABLE database_metadata; PRAGMA user_version = 0'),
+  'of schema 3, without books.pdf_link, the late author columns and the search indexes': (db: Database.Database) => {
+    dropSearchIndexes(db);
+    db.exec('ALTER TABLE books DROP COLUMN pdf_link');
+    for (const c of ['bio', 'image', 'birth_date', 'death_date']) db.exec(`ALTER TABLE authors DROP COLUMN ${c}`);
+    db.exec('PRAGMA user_version = 3');
+  },
+  'of schema 3 without the series table': (db: Database.Database) => db.exec('DROP TABLE book_series; PRAGMA user_version = 3'),
+  'without a schema version and without the books table': (db: Database.Database) => db.exec('DROP TABLE books; PRAGMA user_version = 0'),
+} as const satisfies Record<string, (db: Database.Database) => void>;
+export type OlderCatalogueLayout = keyof typeof OLDER_CATALOGUE_LAYOUTS;
+
+/** A copy of the newer sample catalogue in the given older layout, in `dir`. */
+export function olderLayoutCatalogue(dir: string, layout: OlderCatalogueLayout): string {
+  const path = join(dir, `older-${Object.keys(OLDER_CATALOGUE_LAYOUTS).indexOf(layout)}.db`);
+  copyFileSync(FIXTURES.newer, path);
+  const db = new Database(path);
+  db.pragma('foreign_keys = OFF');
+  OLDER_CATALOGUE_LAYOUTS[layout](db);
+  db.close();
+  return path;
+}

@@ -24,7 +24,8 @@ afterEach(cleanup);
 const START = Date.UTC(2026, 5, 1, 12);
 
 /** The library page over a real sync state holder whose history pulls wait for the test. */
-async function rig(options: { killSwitch?: KillSwitchModel } = {}) {
+async function rig(options: { killSwitch?: KillSwitchModel; account?: { uid: string | null } } = {}) {
+  const account = options.account ?? { uid: 'uid-1' };
   const clock = new ManualClock(START);
   const waiting: ((result: Either<Failure, unknown>) => void)[] = [];
   const repository: AppLayoutRepository = {
@@ -48,7 +49,7 @@ async function rig(options: { killSwitch?: KillSwitchModel } = {}) {
     syncTimes: () => SyncIntervalsConfig.defaultParam(),
     killSwitch: () => killSwitch,
     isInternetConnected: async () => true,
-    syncingAccount: () => 'uid-1',
+    syncingAccount: () => account.uid,
     showToast: () => undefined,
     showRefusal: () => undefined,
     showSyncDialog: async () => undefined,
@@ -107,6 +108,22 @@ describe("the library's sync bar on the sync state holder", () => {
     await act(async () => fireEvent.click(r.bar()));
     expect(manual).toHaveBeenCalled();
     expect(r.afterManualSync).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries a forced sync that was turned away again a minute later, counting down to it', async () => {
+    const account = { uid: null as string | null };
+    const r = await rig({ account });
+    // Signed out: the first tick's sync is turned away and changes nothing.
+    await act(async () => r.clock.advance(1000));
+    await act(async () => r.clock.advance(1000));
+    expect(r.repository.mergeDataFromRemoteToLocalStorage).not.toHaveBeenCalled();
+    expect(r.bar().textContent).toContain('تتم مزامنة التقدم بعد 00:01:00');
+    account.uid = 'uid-1';
+    await act(async () => r.clock.advance(59_000));
+    expect(r.repository.mergeDataFromRemoteToLocalStorage).not.toHaveBeenCalled();
+    await act(async () => r.clock.advance(1000));
+    expect(r.repository.mergeDataFromRemoteToLocalStorage).toHaveBeenCalledWith('progress', expect.objectContaining({ uid: 'uid-1' }));
+    expect(r.bar().textContent).toContain('جار المزامنة');
   });
 
   it('never counts down to a forced sync for a kind switched off remotely', async () => {

@@ -47,7 +47,7 @@ export function syncStatusSource(
       if (!isFeatureAvailable(kind, killSwitch)) return 0;
       return syncTimes.getRequiredWaitTimeByEnum(kind) * 60_000;
     },
-    syncAllData: (options) => void cubit().syncAllData(options),
+    syncAllData: (options) => cubit().syncAllData(options),
     manualSync: () => cubit().manualSync(),
   };
 }

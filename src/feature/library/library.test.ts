@@ -58,7 +58,7 @@ describe('library tabs', () => {
 
 function source(over: Partial<{ last: number | undefined; interval: number; status: SyncKindStatus }> = {}) {
   const state = { last: undefined as number | undefined, interval: 5 * 60_000, status: 'loaded' as SyncKindStatus, ...over };
-  const syncAllData = vi.fn();
+  const syncAllData = vi.fn(async () => undefined);
   const s: SyncStatusSource = {
     status: () => ({ status: state.status }),
     lastSyncTime: () => state.last,

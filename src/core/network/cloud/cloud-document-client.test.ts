@@ -5,7 +5,7 @@ import { DocumentTimestamp, type CloudDocuments } from '@/platform/documents/doc
 import { logger } from '../../services/logger/logger';
 import { CalendarDate } from '../../storage/boxes/calendar-date';
 import { CloudDocumentClient, MissingDocumentError, chunkList } from './cloud-document-client';
-import { PlaybackBook, bookmarkToMap, favoriteToMap, playListToMap, type BookmarkItem, type RoutineItem } from './cloud-items';
+import { PlaybackBook, bookmarkToMap, favoriteToMap, playListToMap, routineToMap, type BookmarkItem, type RoutineItem } from './cloud-items';
 
 let store: TestDocumentStore;
 beforeAll(async () => {
@@ -176,6 +176,38 @@ describe('the cloud layout', () => {
     expect(Object.keys(playListToMap(playlist))).toEqual([
       'books', 'name', 'id', 'icon', 'createdAt', 'playUnDownloadedBooks', 'playUnDownloadedChapters', 'updatedAt', 'deleted',
     ]);
+  });
+});
+
+describe('the writers of the box store sync', () => {
+  const t1 = DocumentTimestamp.fromDate(T1);
+  /** A favourite, a routine entry and progress of a later release: of a type this one does not know. */
+  const unreadFavourite = { bookGuid: 'b-future', updatedAt: t1, deleted: 'archived' };
+  const unreadEntry = { bookId: 'b-future', bookTimeInSeconds: 'all day', createdAt: t1, updatedAt: t1, deleted: false };
+  const unreadRoutine = { id: 'r-future', name: 'future' };
+  const unreadProgress = { bookGuid: 'b-future', progress: 'half way' };
+  const routine: RoutineItem = {
+    id: 'r1', name: 'Morning', books: [], remindersEnabled: false, repetitionsPerWeek: 7, configs: { playStreamedBooks: true },
+    createdAt: T1, updatedAt: T1, deleted: false, celebrated: false, bookCovers: [],
+  };
+
+  it('write the items they are given followed by what the document holds that cannot be read', async () => {
+    const { uid, client, documents, raw } = clientFor({ progress: 2, bookmarks: 2 });
+    vi.spyOn(logger, 'w').mockImplementation(() => undefined);
+    await documents.set(['favorites_v2', uid], { books: [favoriteToMap({ bookGuid: 'b-old', updatedAt: T1, deleted: false }), unreadFavourite] });
+    await documents.set(['routines', uid], { routines: [{ ...routineToMap(routine), books: [unreadEntry] }, unreadRoutine] });
+    await documents.set(['playback_progress_v2', uid, 'chunks', `0${uid}`], { playbackBooks: [progress(1)[0]!.toMap(), unreadProgress] });
+    await documents.set(['playback_progress_v2', uid], { info: [{ docId: `0${uid}`, count: 2 }] });
+
+    await client.setToFavorites({ items: [{ bookGuid: 'b-kalila', updatedAt: T1, deleted: false }], updateTimestamp: AT });
+    await client.setRoutines([{ ...routine, name: 'Morning and evening' }]);
+    await client.setToPlayback({ items: progress(2, 'n'), updateTimestamp: AT });
+
+    expect((await raw('favorites_v2', uid))?.['books']).toEqual([favoriteToMap({ bookGuid: 'b-kalila', updatedAt: T1, deleted: false }), unreadFavourite]);
+    expect((await raw('routines', uid))?.['routines']).toEqual([{ ...routineToMap(routine), name: 'Morning and evening', books: [unreadEntry] }, unreadRoutine]);
+    // The kept item goes into the chunks with the others, and the index counts it.
+    expect((await raw('playback_progress_v2', uid))?.['info']).toEqual([{ docId: `0${uid}`, count: 2 }, { docId: `1${uid}`, count: 1 }]);
+    expect((await raw('playback_progress_v2', uid, 'chunks', `1${uid}`))?.['playbackBooks']).toEqual([unreadProgress]);
   });
 });
 

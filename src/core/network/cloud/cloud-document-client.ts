@@ -16,8 +16,9 @@
  * - Shared documents (archived books, catalogue times, popular books, donations): read
  *   without a signed-in user.
  *
- * Items that cannot be read are skipped with a warning; a document whose own fields have the
- * wrong type fails the read. Nothing is retried here, and nothing is cached beyond one sync
+ * Items that cannot be read (another release's) are skipped with a warning, and a push writes
+ * them back as they were, so no device deletes what it cannot read; a document whose own fields
+ * have the wrong type fails the read. Nothing is retried here, and nothing is cached beyond one sync
  * run's client (`forSyncRun`).
  */
 import type { CloudDocuments, DocumentData, DocumentPath, DocumentSnapshot, DocumentTransaction } from '@/platform/documents/documents';
@@ -346,7 +347,7 @@ export class CloudDocumentClient {
    * Read, merge and write one per-user document in a transaction, so an item another device
    * wrote after the read is never dropped: the merge runs again over it. Nothing is written when
    * the merge gives nothing or exactly what the document holds. Answers whether it wrote.
-   * `keepUnreadable` writes the items that cannot be read back as they were, after the others.
+   * The items that cannot be read go back as they were, after the others.
    */
   private updateItems<T>(
     path: DocumentPath,
@@ -356,25 +357,41 @@ export class CloudDocumentClient {
     kind: string,
     merge: CloudMerge<T>,
     extra: DocumentData = {},
-    keepUnreadable = false,
   ): Promise<boolean> {
     return this.push(async (tx) => {
       const seen = { capped: false };
       const data = await this.txRead(tx, path, seen);
       const unreadable: unknown[] = [];
-      const skip = this.skipper(kind);
-      const items = data
-        ? readItems(list(data, field, []), read, (e, raw) => {
-            skip(e);
-            if (keepUnreadable) unreadable.push(raw);
-          })
-        : [];
+      const items = data ? this.readKeeping(list(data, field, []), read, kind, unreadable) : [];
       const out = await merge(items);
       if (!out || out.length === 0) return false;
       // A capped time is written back as read, so the document stops holding it.
       if (!seen.capped && (await sameItems(out, items, toMap))) return false;
       tx.set(path, { [field]: [...out.map(toMap), ...unreadable], ...extra });
       return true;
+    });
+  }
+
+  /** `readItems` that also keeps each item it cannot read, as the document holds it. */
+  private readKeeping<T>(raw: readonly unknown[], read: (m: Fields) => T, kind: string, unreadable: unknown[]): T[] {
+    const skip = this.skipper(kind);
+    return readItems(raw, read, (e, item) => {
+      skip(e);
+      unreadable.push(item);
+    });
+  }
+
+  /**
+   * Replaces a per-user document's item list with the given items, followed by the items it holds
+   * that cannot be read, read and written in one transaction.
+   */
+  private replaceItems<T>(path: DocumentPath, field: string, read: (m: Fields) => T, toMap: (item: T) => unknown, kind: string, items: readonly T[], extra: DocumentData = {}): Promise<void> {
+    return this.docs.runTransaction(async (tx) => {
+      const data = await this.txRead(tx, path, { capped: false });
+      const unreadable: unknown[] = [];
+      const stored = data?.[field];
+      if (Array.isArray(stored)) this.readKeeping(stored, read, kind, unreadable);
+      tx.set(path, { [field]: [...items.map(toMap), ...unreadable], ...extra });
     });
   }
 
@@ -396,11 +413,11 @@ export class CloudDocumentClient {
   }
 
   /**
-   * Entries and routines that cannot be read (another release's) stay out of the merge and go
-   * back into the document as they were: an entry with the routine it came in, so no push of
-   * this release deletes them.
+   * The routine reader and writer of one document: an entry that cannot be read (another
+   * release's) stays out of the routine read and goes back into the document as it was, with
+   * the routine it came in.
    */
-  updateRoutines(merge: CloudMerge<RoutineItem>): Promise<boolean> {
+  private routineForm(): { read: (m: Fields) => RoutineItem; toMap: (item: RoutineItem) => unknown } {
     const unreadEntries = new Map<string, unknown[]>();
     const read = (m: Fields) => {
       const kept: unknown[] = [];
@@ -417,11 +434,16 @@ export class CloudDocumentClient {
       const kept = unreadEntries.get(item.id);
       return kept ? { ...map, books: [...map.books, ...kept] } : map;
     };
-    return this.updateItems([CloudCollections.routines, this.uid()], 'routines', read, toMap, 'routine', merge, {}, true);
+    return { read, toMap };
+  }
+
+  updateRoutines(merge: CloudMerge<RoutineItem>): Promise<boolean> {
+    const { read, toMap } = this.routineForm();
+    return this.updateItems([CloudCollections.routines, this.uid()], 'routines', read, toMap, 'routine', merge);
   }
 
   updateRoutinesActivity(merge: CloudMerge<RoutineActivityItem>): Promise<boolean> {
-    return this.updateItems([CloudCollections.routineActivity, this.uid()], 'routinesActivity', routineActivityFromMap, routineActivityToMap, 'routine activity', merge, {}, true);
+    return this.updateItems([CloudCollections.routineActivity, this.uid()], 'routinesActivity', routineActivityFromMap, routineActivityToMap, 'routine activity', merge);
   }
 
   updateUserListenTimes(merge: CloudMerge<DeviceSessionItem>): Promise<boolean> {
@@ -429,8 +451,7 @@ export class CloudDocumentClient {
   }
 
   async setToFavorites(params: GeneralFirebaseParams<FavoriteBookItem>): Promise<void> {
-    await this.docs.set([CloudCollections.favorites, this.uid()], {
-      books: params.items.map(favoriteToMap),
+    await this.replaceItems([CloudCollections.favorites, this.uid()], 'books', favoriteFromMap, favoriteToMap, 'favourite', params.items, {
       updateTimestamp: params.updateTimestamp,
     });
   }
@@ -440,11 +461,9 @@ export class CloudDocumentClient {
   }
 
   async setToCompletedBook(params: GeneralFirebaseParams<CompletedBookItem>): Promise<void> {
-    await this.docs.set(
-      [CloudCollections.completedBooks, this.uid()],
-      { books: params.items.map(completedToMap), updateTimestamp: params.updateTimestamp },
-      { merge: false },
-    );
+    await this.replaceItems([CloudCollections.completedBooks, this.uid()], 'books', completedFromMap, completedToMap, 'completed book', params.items, {
+      updateTimestamp: params.updateTimestamp,
+    });
   }
 
   async getCompletedBooks(): Promise<ItemsResponse<CompletedBookItem>> {
@@ -454,8 +473,7 @@ export class CloudDocumentClient {
   async setToPlayLists(params: GeneralFirebaseParams<PlayListItem>): Promise<void> {
     const uid = this.cloud.currentUid();
     if (!uid) throw new Error('User not authenticated');
-    await this.docs.set([CloudCollections.playLists, uid], {
-      playList: params.items.map(playListToMap),
+    await this.replaceItems([CloudCollections.playLists, uid], 'playList', playListFromMap, playListToMap, 'playlist', params.items, {
       updateTimestamp: params.updateTimestamp,
     });
   }
@@ -466,11 +484,9 @@ export class CloudDocumentClient {
 
   async setToTags(params: GeneralFirebaseParams<TagItem>): Promise<void> {
     const uid = this.uid();
-    await this.docs.set(
-      [CloudCollections.bookmarks, uid, CloudCollections.tags, uid],
-      { tags: params.items.map(tagToMap), updateTimestamp: params.updateTimestamp },
-      { merge: false },
-    );
+    await this.replaceItems([CloudCollections.bookmarks, uid, CloudCollections.tags, uid], 'tags', tagFromMap, tagToMap, 'tag', params.items, {
+      updateTimestamp: params.updateTimestamp,
+    });
   }
 
   async getTags(): Promise<TagItem[]> {
@@ -480,7 +496,8 @@ export class CloudDocumentClient {
   }
 
   async setRoutines(routines: readonly RoutineItem[]): Promise<void> {
-    await this.docs.set([CloudCollections.routines, this.uid()], { routines: routines.map(routineToMap) });
+    const { read, toMap } = this.routineForm();
+    await this.replaceItems([CloudCollections.routines, this.uid()], 'routines', read, toMap, 'routine', routines);
   }
 
   async getRoutines(): Promise<RoutineItem[]> {
@@ -489,7 +506,7 @@ export class CloudDocumentClient {
   }
 
   async setRoutinesActivity(activity: readonly RoutineActivityItem[]): Promise<void> {
-    await this.docs.set([CloudCollections.routineActivity, this.uid()], { routinesActivity: activity.map(routineActivityToMap) });
+    await this.replaceItems([CloudCollections.routineActivity, this.uid()], 'routinesActivity', routineActivityFromMap, routineActivityToMap, 'routine activity', activity);
   }
 
   async getRoutinesActivity(): Promise<RoutineActivityItem[]> {
@@ -497,7 +514,7 @@ export class CloudDocumentClient {
   }
 
   async uploadUserListenTImes(sessions: readonly DeviceSessionItem[]): Promise<void> {
-    await this.docs.set([CloudCollections.deviceSessions, this.uid()], { listenTimes: sessions.map(deviceSessionToMap) });
+    await this.replaceItems([CloudCollections.deviceSessions, this.uid()], 'listenTimes', deviceSessionFromMap, deviceSessionToMap, 'device session', sessions);
   }
 
   async getUserListenTimes(): Promise<DeviceSessionItem[]> {
@@ -529,14 +546,13 @@ export class CloudDocumentClient {
     const size = positive(this.cloud.chunkSizes().progress, DEFAULT_PROGRESS_CHUNK_SIZE);
     const uid = this.uid();
     await this.serial(`progress:${uid}`, async () => {
-      const info = await this.writeChunks('progress', uid, size, params.items, (slice) => ({
-        updateTimestamp: params.updateTimestamp,
-        playbackBooks: slice.map((b) => b.toMap()),
-      }));
       const stored = await this.getPlaybackChunkInfo();
+      const kept = await this.unreadableInChunks('progress', uid, stored, 'playbackBooks', PlaybackBook.fromMap, 'progress', [CloudCollections.legacyProgress, uid]);
+      const maps = [...params.items.map((b) => b.toMap()), ...kept];
+      const info = await this.writeChunks('progress', uid, size, maps, (slice) => ({ updateTimestamp: params.updateTimestamp, playbackBooks: slice }));
       // The index's other top-level fields survive.
       await this.docs.set([CloudCollections.progress, uid], { info: info.toMap().info, updateTimestamp: params.updateTimestamp }, { merge: true });
-      await this.deleteSurplus('progress', uid, stored.count, params.items.length, size);
+      await this.deleteSurplus('progress', uid, stored.count, maps.length, size);
     });
   }
 
@@ -549,17 +565,19 @@ export class CloudDocumentClient {
         const seen = { capped: false };
         const index = await this.txRead(tx, [CloudCollections.progress, uid], seen);
         const listed = this.plainChunks('progress', chunkInfoOf(index));
+        const unreadable: unknown[] = [];
         let items: PlaybackBook[];
         if (index && listed.length > 0) {
           const chunks = await this.readChunksIn(tx, 'progress', uid, listed, seen);
-          items = await this.chunkItems(chunks, (map) => this.playbackBooksOf(map) ?? []);
+          items = await this.chunkItems(chunks, 'playbackBooks', PlaybackBook.fromMap, 'progress', unreadable);
         } else {
           const legacy = await this.txRead(tx, [CloudCollections.legacyProgress, uid], seen);
-          items = (legacy && this.playbackBooksOf(legacy)) || [];
+          items = legacy ? this.readKeeping(list(legacy, 'playbackBooks', []), PlaybackBook.fromMap, 'progress', unreadable) : [];
         }
         const out = await merge(items);
         if (!out || out.length === 0 || (!seen.capped && (await sameItems(out, items, (b) => b.toMap())))) return false;
-        const info = await this.writeChunksIn(tx, 'progress', uid, size, out, listed, (slice) => ({ updateTimestamp, playbackBooks: slice.map((b) => b.toMap()) }));
+        const stored = [...out.map((b) => b.toMap()), ...unreadable];
+        const info = await this.writeChunksIn(tx, 'progress', uid, size, stored, listed, (slice) => ({ updateTimestamp, playbackBooks: slice }));
         // The index's other top-level fields survive.
         tx.set([CloudCollections.progress, uid], { info: info.toMap().info, updateTimestamp }, { merge: true });
         return true;
@@ -601,7 +619,7 @@ export class CloudDocumentClient {
     const info = chunkInfoOf(index);
     if (index && info.info.length > 0) {
       const chunks = await this.readChunks('progress', uid, info);
-      return { updateTimestamp: timeA(index, 'updateTimestamp'), playbackBooks: await this.chunkItems(chunks, (map) => this.playbackBooksOf(map) ?? []) };
+      return { updateTimestamp: timeA(index, 'updateTimestamp'), playbackBooks: await this.chunkItems(chunks, 'playbackBooks', PlaybackBook.fromMap, 'progress') };
     }
     const legacy = await this.read([CloudCollections.legacyProgress, uid]);
     if (legacy) return { updateTimestamp: timeA(legacy, 'updateTimestamp'), playbackBooks: this.playbackBooksOf(legacy) };
@@ -627,8 +645,10 @@ export class CloudDocumentClient {
     const size = positive(this.cloud.chunkSizes().bookmarks, DEFAULT_BOOKMARKS_CHUNK_SIZE);
     const uid = this.uid();
     await this.serial(`bookmarks:${uid}`, async () => {
-      const info = await this.writeChunks('bookmarks', uid, size, params.items, (slice) => ({ bookmarks: slice.map(bookmarkToMap) }));
       const stored = await this.getBookMarksInfo();
+      const kept = await this.unreadableInChunks('bookmarks', uid, stored, 'bookmarks', bookmarkFromMap, 'bookmark');
+      const maps = [...params.items.map(bookmarkToMap), ...kept];
+      const info = await this.writeChunks('bookmarks', uid, size, maps, (slice) => ({ bookmarks: slice }));
       await Promise.all([
         this.docs.set([CloudCollections.bookmarks, uid], { info: info.toMap().info, updateTimestamp: params.updateTimestamp }, { merge: false }),
         this.docs.set(
@@ -637,7 +657,7 @@ export class CloudDocumentClient {
           { merge: false },
         ),
       ]);
-      await this.deleteSurplus('bookmarks', uid, stored.count, params.items.length, size);
+      await this.deleteSurplus('bookmarks', uid, stored.count, maps.length, size);
     });
   }
 
@@ -650,10 +670,12 @@ export class CloudDocumentClient {
         const seen = { capped: false };
         const listed = this.plainChunks('bookmarks', chunkInfoOf(await this.txRead(tx, [CloudCollections.bookmarks, uid], seen)));
         const chunks = await this.readChunksIn(tx, 'bookmarks', uid, listed, seen);
-        const items = await this.chunkItems(chunks, (map) => this.bookmarksOf(map));
+        const unreadable: unknown[] = [];
+        const items = await this.chunkItems(chunks, 'bookmarks', bookmarkFromMap, 'bookmark', unreadable);
         const out = await merge(items);
         if (!out || out.length === 0 || (!seen.capped && (await sameItems(out, items, bookmarkToMap)))) return false;
-        const info = await this.writeChunksIn(tx, 'bookmarks', uid, size, out, listed, (slice) => ({ bookmarks: slice.map(bookmarkToMap) }));
+        const stored = [...out.map(bookmarkToMap), ...unreadable];
+        const info = await this.writeChunksIn(tx, 'bookmarks', uid, size, stored, listed, (slice) => ({ bookmarks: slice }));
         tx.set([CloudCollections.bookmarks, uid], { info: info.toMap().info, updateTimestamp });
         tx.set([CloudCollections.bookmarks, uid, CloudCollections.bookBookmarks, uid], { books: bookBookmarksOf(out).map(bookBookmarksToMap) });
         return true;
@@ -698,7 +720,7 @@ export class CloudDocumentClient {
   async getAllBookMarks(): Promise<BookmarkItem[]> {
     const uid = this.uid();
     const info = chunkInfoOf(await this.read([CloudCollections.bookmarks, uid]));
-    return this.chunkItems(await this.readChunks('bookmarks', uid, info), (map) => this.bookmarksOf(map));
+    return this.chunkItems(await this.readChunks('bookmarks', uid, info), 'bookmarks', bookmarkFromMap, 'bookmark');
   }
 
   // Shared documents.
@@ -741,6 +763,29 @@ export class CloudDocumentClient {
     return new PlaybackInfoModelResponse(info);
   }
 
+  /**
+   * The items of the chunks an index lists that cannot be read, as stored; without listed chunks,
+   * those of the family's older document when it has one.
+   */
+  private async unreadableInChunks<T>(
+    family: Family,
+    uid: string,
+    index: PlaybackInfoModelResponse,
+    field: string,
+    read: (m: Fields) => T,
+    kind: string,
+    older?: DocumentPath,
+  ): Promise<unknown[]> {
+    const unreadable: unknown[] = [];
+    if (this.plainChunks(family, index).length > 0) {
+      await this.chunkItems(await this.readChunks(family, uid, index), field, read, kind, unreadable);
+    } else if (older) {
+      const map = await this.read(older);
+      if (map) this.readKeeping(list(map, field, []), read, kind, unreadable);
+    }
+    return unreadable;
+  }
+
   /** Chunks beyond the new count, judged from the stored total at the current size. */
   private async deleteSurplus(family: Family, uid: string, storedCount: number, itemCount: number, size: number): Promise<void> {
     const oldChunks = Math.ceil(storedCount / size);
@@ -765,12 +810,21 @@ export class CloudDocumentClient {
     return out;
   }
 
-  /** The items of each chunk, as many as the index lists for it, a turn of the event loop between chunks. */
-  private async chunkItems<T>(chunks: readonly { map: Fields; count: number }[], itemsOf: (map: Fields) => T[]): Promise<T[]> {
+  /**
+   * The items of each chunk's list field, as many as the index lists for it, a turn of the event
+   * loop between chunks; those that cannot be read go to `unreadable` as stored.
+   */
+  private async chunkItems<T>(
+    chunks: readonly { map: Fields; count: number }[],
+    field: string,
+    read: (m: Fields) => T,
+    kind: string,
+    unreadable: unknown[] = [],
+  ): Promise<T[]> {
     const out: T[] = [];
     for (const { map, count } of chunks) {
       await turnWhenDue();
-      out.push(...itemsOf(map).slice(0, count));
+      out.push(...this.readKeeping(list(map, field, []).slice(0, count), read, kind, unreadable));
     }
     return out;
   }

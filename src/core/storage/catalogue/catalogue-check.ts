@@ -1,12 +1,14 @@
 /**
  * Checks a catalogue file before it is put into place or kept at start-up: it must be an intact
- * SQLite file at schema 5 holding every catalogue table with the columns its readers use, no
- * row may lack a value those readers require or hold a text in a number column, and every
- * chapter list must decode as the readers decode it. So an error page, a cut-off download, a
- * damaged file or a file of another shape never becomes (or stays) the catalogue.
+ * SQLite file holding the catalogue's tables with the columns its readers use, or lack only what
+ * opening it adds (an older schema version, the late book and author columns, the metadata table
+ * and, in a file without a version, the other tables but books); no row may lack a value those
+ * readers require or hold a text in a number column, and every chapter list must decode as the
+ * readers decode it. So an error page, a cut-off download, a damaged file or a file of another
+ * shape never becomes (or stays) the catalogue, while an older layout the service publishes does.
  */
-import type { SqlDriver, SqlFileRef } from '@/platform/sql/sql-port';
-import { CATALOGUE_COLUMNS, CATALOGUE_SCHEMA_VERSION, CATALOGUE_TABLES, CREATE_TABLE_SQL, type CatalogueTable } from './schema';
+import type { SqlConnection, SqlDriver, SqlFileRef } from '@/platform/sql/sql-port';
+import { CATALOGUE_COLUMNS, CATALOGUE_TABLES, CREATE_TABLE_SQL, LATE_AUTHOR_COLUMNS, LATE_BOOK_COLUMNS, type CatalogueTable } from './schema';
 
 export class CatalogueFileRejected extends Error {
   constructor(reason: string) {
@@ -32,14 +34,16 @@ function numberColumns(table: CatalogueTable): string[] {
   return CATALOGUE_COLUMNS[table].columns.filter((c) => new RegExp(`[(,]\\s*${c} INTEGER\\b`).test(sql));
 }
 
+type ValueCheck = { sql: string; reason: (value: unknown) => string };
+
 /**
- * The full check's value checks as result columns: each is 0 or NULL when the file passes it.
- * The chapters check yields the first unreadable book's guid (a NULL guid fails the
- * books_chapters required-value check before it).
+ * The full check's value checks over the tables the file holds, as result columns: each is 0 or
+ * NULL when the file passes it. The chapters check yields the first unreadable book's guid (a
+ * NULL guid fails the books_chapters required-value check before it).
  */
-function valueChecks(): { sql: string; reason: (value: unknown) => string }[] {
-  const checks: { sql: string; reason: (value: unknown) => string }[] = [];
-  for (const table of CATALOGUE_TABLES) {
+function valueChecks(tables: readonly CatalogueTable[]): ValueCheck[] {
+  const checks: ValueCheck[] = [];
+  for (const table of tables) {
     const { required } = CATALOGUE_COLUMNS[table];
     const numbers = numberColumns(table);
     if (numbers.length > 0) {
@@ -54,8 +58,64 @@ function valueChecks(): { sql: string; reason: (value: unknown) => string }[] {
       reason: () => `table ${table} has rows without ${required.join(' or ')}`,
     });
   }
-  checks.push({ sql: `(${UNREADABLE_CHAPTERS_SQL})`, reason: (guid) => `the chapters of book ${String(guid)} cannot be read` });
+  if (tables.includes('books_chapters')) {
+    checks.push({ sql: `(${UNREADABLE_CHAPTERS_SQL})`, reason: (guid) => `the chapters of book ${String(guid)} cannot be read` });
+  }
   return checks;
+}
+
+/**
+ * The statement that reads the file's values: the full check's value checks, or, for the quick
+ * check, a row of each table (its root and first leaf: garbage pages fail here without reading
+ * the whole file; a cut-off file already fails to open its schema).
+ */
+function valuesOf(connection: SqlConnection, tables: readonly CatalogueTable[], full: boolean): { answer: Promise<unknown[][]>; checks: ValueCheck[] } {
+  const checks = full ? valueChecks(tables) : [];
+  const columns = full ? checks.map((c) => c.sql) : tables.map((t) => `(SELECT COUNT(*) FROM (SELECT * FROM ${t} LIMIT 1))`);
+  // Never empty: books is always there to be read.
+  const answer = connection.values(`SELECT ${columns.join(', ')}`);
+  answer.catch(() => undefined);
+  return { answer, checks };
+}
+
+/** The columns opening a file adds when it lacks them. */
+const ADDED_ON_OPEN: Partial<Record<CatalogueTable, readonly string[]>> = { books: LATE_BOOK_COLUMNS, authors: LATE_AUTHOR_COLUMNS };
+
+/** What a file that passes the check lacks of the current layout, which opening it adds. */
+export interface CatalogueLayout {
+  /** Its `user_version`; opening sets it to the current one. */
+  readonly version: number;
+  readonly absentTables: readonly CatalogueTable[];
+  /** Absent columns of the tables it holds, as "table.column". */
+  readonly absentColumns: readonly string[];
+}
+
+/**
+ * The file's layout, refused where opening cannot bring it to the current one: opening creates
+ * the metadata table, and every table in a file without a version, but books (without them it
+ * is no catalogue), and it adds the late columns of books and authors; any other table or
+ * column must be there.
+ */
+function layoutOf(rows: readonly Record<string, unknown>[]): CatalogueLayout {
+  const version = Number(rows.find((r) => r.t === null)?.v);
+  const declared = new Map<string, Set<string>>();
+  for (const r of rows.filter((row) => row.t !== null)) {
+    const set = declared.get(String(r.t)) ?? new Set<string>();
+    set.add(String(r.c));
+    declared.set(String(r.t), set);
+  }
+  const absentTables = CATALOGUE_TABLES.filter((name) => !declared.has(name));
+  const created = (t: CatalogueTable) => t === 'database_metadata' || (version === 0 && t !== 'books');
+  const missing = absentTables.filter((t) => !created(t));
+  if (missing.length > 0) throw new CatalogueFileRejected(`missing tables ${missing.join(', ')}`);
+  const absentColumns: string[] = [];
+  for (const table of CATALOGUE_TABLES.filter((t) => declared.has(t))) {
+    const absent = CATALOGUE_COLUMNS[table].columns.filter((c) => !declared.get(table)!.has(c));
+    const lacking = absent.filter((c) => !ADDED_ON_OPEN[table]?.includes(c));
+    if (lacking.length > 0) throw new CatalogueFileRejected(`table ${table} lacks ${lacking.join(', ')}`);
+    absentColumns.push(...absent.map((c) => `${table}.${c}`));
+  }
+  return { version, absentTables, absentColumns };
 }
 
 /**
@@ -86,12 +146,13 @@ export interface CatalogueCheckStamp {
 
 /**
  * The full check: the whole file's integrity and every required value, beside the structure.
- * `quick` checks only what a start can afford: it opens, has schema 5 and the tables and columns
- * the readers use (a cut-off file or a damaged header or schema page fails here too). It reads
- * through one read-write connection, which rolls a hot journal back itself, so a start spends a
- * few round trips to the SQL worker on it; it writes nothing.
+ * `quick` checks only what a start can afford: it opens and has the tables and columns the
+ * readers use or opening adds (a cut-off file or a damaged header or schema page fails here
+ * too). It reads through one read-write connection, which rolls a hot journal back itself, so a
+ * start spends a few round trips to the SQL worker on it; it writes nothing. Answers what the
+ * file lacks of the current layout.
  */
-export async function assertUsableCatalogue(driver: SqlDriver, file: SqlFileRef, options: { quick?: boolean } = {}): Promise<void> {
+export async function assertUsableCatalogue(driver: SqlDriver, file: SqlFileRef, options: { quick?: boolean } = {}): Promise<CatalogueLayout> {
   const full = !options.quick;
   let connection;
   try {
@@ -109,7 +170,8 @@ export async function assertUsableCatalogue(driver: SqlDriver, file: SqlFileRef,
   try {
     // Every statement is sent at once: the browser's SQL worker answers them in order, in one
     // round trip rather than one each. They are judged in that order, and once one fails the
-    // answers after it (a read of a table that is missing, say) are not looked at.
+    // answers after it (a read of a table that is missing, say) are not looked at; the values
+    // are read again over the tables there when opening is to create some.
     const integrity = full ? connection.all('PRAGMA quick_check') : null;
     // The version and every table's columns in one statement; the row without a table carries
     // the version, also where the file has no table.
@@ -117,39 +179,21 @@ export async function assertUsableCatalogue(driver: SqlDriver, file: SqlFileRef,
       "SELECT m.name AS t, p.name AS c, NULL AS v FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table' " +
         'UNION ALL SELECT NULL, NULL, user_version FROM pragma_user_version',
     );
-    const checks = full ? valueChecks() : [];
-    const values = full
-      ? // Every value check in one statement, read in the order the checks report.
-        connection.values(`SELECT ${checks.map((c) => c.sql).join(', ')}`)
-      : // A row of each table reads its root and first leaf: garbage pages fail here without
-        // reading the whole file (a cut-off file already fails to open its schema).
-        connection.values(`SELECT ${CATALOGUE_TABLES.map((t) => `(SELECT COUNT(*) FROM (SELECT * FROM ${t} LIMIT 1))`).join(', ')}`);
-    for (const answer of [integrity, structure, values]) answer?.catch(() => undefined);
+    let values = valuesOf(connection, CATALOGUE_TABLES, full);
+    for (const answer of [integrity, structure]) answer?.catch(() => undefined);
     if (integrity) {
       const rows = await integrity;
       const verdict = rows[0] ? Object.values(rows[0])[0] : null;
       if (verdict !== 'ok') throw new CatalogueFileRejected(`damaged (${String(verdict)})`);
     }
-    const rows = await structure;
-    const version = Number(rows.find((r) => r.t === null)?.v);
-    if (version !== CATALOGUE_SCHEMA_VERSION) throw new CatalogueFileRejected(`schema version ${version}`);
-    const declared = new Map<string, Set<string>>();
-    for (const r of rows.filter((row) => row.t !== null)) {
-      const set = declared.get(String(r.t)) ?? new Set<string>();
-      set.add(String(r.c));
-      declared.set(String(r.t), set);
-    }
-    const missing = CATALOGUE_TABLES.filter((name) => !declared.has(name));
-    if (missing.length > 0) throw new CatalogueFileRejected(`missing tables ${missing.join(', ')}`);
-    for (const table of CATALOGUE_TABLES) {
-      const absent = CATALOGUE_COLUMNS[table].columns.filter((c) => !declared.get(table)!.has(c));
-      if (absent.length > 0) throw new CatalogueFileRejected(`table ${table} lacks ${absent.join(', ')}`);
-    }
-    const [found] = await values;
-    checks.forEach((check, i) => {
+    const layout = layoutOf(await structure);
+    if (layout.absentTables.length > 0) values = valuesOf(connection, CATALOGUE_TABLES.filter((t) => !layout.absentTables.includes(t)), full);
+    const [found] = await values.answer;
+    values.checks.forEach((check, i) => {
       const value = found?.[i] ?? null;
       if (value !== null && value !== 0) throw new CatalogueFileRejected(check.reason(value));
     });
+    return layout;
   } catch (e) {
     if (e instanceof CatalogueFileRejected) throw e;
     throw new CatalogueFileRejected(e instanceof Error ? e.message : String(e));

@@ -1,7 +1,7 @@
 /**
  * Replaces the catalogue file whole with a downloaded one. The new bytes are written beside
- * the catalogue and checked (intact, schema 5, every table and column the readers use, no
- * missing required value) before anything is touched; the
+ * the catalogue and checked (intact, every table and column the readers use or opening
+ * adds, no missing required value) before anything is touched; the
  * swap is two renames with the catalogue closed; the old file is kept as the backup until the
  * new one has opened, and put back when it does not.
  */

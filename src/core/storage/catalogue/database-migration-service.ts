@@ -2,8 +2,8 @@
  * Start-up provisioning of the catalogue file, run before anything opens it. First what a crash
  * may have left is cleared: an incoming or partly written file is deleted, and a refresh's backup
  * is put back when the catalogue is missing or unusable. Then the shipped catalogue is copied into
- * place when no usable version-5 file exists (checked as thoroughly as a download) or an older
- * version is still present, and the older files are removed. The copy is checked whole beside
+ * place when no usable version-5 file exists (checked as thoroughly as a download), the one there
+ * predates the author columns or an older version is still present, and the older files are removed. The copy is checked whole beside
  * the catalogue before it is renamed over it, so a bad asset never replaces anything.
  */
 import { logger } from '@/core/services/logger/logger';
@@ -69,7 +69,12 @@ export class DatabaseMigrationService {
     if (!currentExists) return true;
     try {
       const checked = (await checkStamp?.read()) != null;
-      await assertUsableCatalogue(driver, CATALOGUE_FILE, { quick: checked });
+      const layout = await assertUsableCatalogue(driver, CATALOGUE_FILE, { quick: checked });
+      // A file from before the author columns is older than the shipped one.
+      if (layout.absentColumns.includes('authors.bio')) {
+        logger.i(`📦 v${CATALOGUE_VERSION} database predates the author columns, replacing it with the shipped one`);
+        return true;
+      }
       if (!checked) await checkStamp?.record(new Date().toISOString());
       return false;
     } catch (e) {

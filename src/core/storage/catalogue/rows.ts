@@ -5,6 +5,7 @@
  */
 import type { SqlRow, SqlValue } from '@/platform/sql/sql-port';
 import { intOrNull, textOrNull } from './sql-util';
+import type { CatalogueTable } from './schema';
 
 type ColumnKind = 'text' | 'int';
 export interface ColumnSpec {
@@ -14,23 +15,69 @@ export interface ColumnSpec {
   readonly required?: boolean;
 }
 
+/** How `validateIntegrity` found one column of a write. */
+export interface ColumnVerdict {
+  readonly column: string;
+  readonly state: 'valid' | 'invalid' | 'missing';
+  readonly reason?: string;
+}
+
+export class CatalogueIntegrityError extends Error {
+  constructor(table: string, verdicts: readonly ColumnVerdict[]) {
+    super(`Invalid write to ${table}: ${verdicts.map((v) => `${v.column} ${v.state}${v.reason ? ` (${v.reason})` : ''}`).join(', ')}`);
+    this.name = 'CatalogueIntegrityError';
+  }
+}
+
 /**
  * One catalogue table's row class: reading a result row, the column map for writing (NOT NULL
  * columns always, nullable ones only when set), the JSON form keyed by field names, the text
- * form "Class(field: value, ...)" and equality over all fields.
+ * form "Class(field: value, ...)", a copy with fields replaced, equality and a hash over all
+ * fields in order, and the integrity check of a write's columns.
  */
 export interface CatalogueRowType<T> {
   readonly className: string;
-  readonly table: string;
+  readonly table: CatalogueTable;
   readonly columns: readonly ColumnSpec[];
   read(row: SqlRow, tablePrefix?: string): T;
   toColumns(row: T): Record<string, SqlValue>;
   toJson(row: T): Record<string, string | number | null>;
   text(row: T): string;
+  copyWith(row: T, changes: Partial<T>): T;
   equals(a: T, b: T): boolean;
+  hash(row: T): number;
+  /**
+   * Each given column judged against its declaration (type and nullability), and on an insert
+   * each NOT NULL column not given as missing. SQLite's own "rowid" may be given.
+   */
+  validateIntegrity(columns: Readonly<Record<string, SqlValue>>, options: { isInserting: boolean }): ColumnVerdict[];
 }
 
-function rowType<T>(className: string, table: string, columns: readonly ColumnSpec[]): CatalogueRowType<T> {
+/** Throws unless every column of the write is valid. */
+export function assertValidWrite<T>(type: CatalogueRowType<T>, columns: Readonly<Record<string, SqlValue>>, options: { isInserting: boolean }): void {
+  const bad = type.validateIntegrity(columns, options).filter((v) => v.state !== 'valid');
+  if (bad.length > 0) throw new CatalogueIntegrityError(type.table, bad);
+}
+
+function hashValue(value: string | number | null): number {
+  if (value === null) return 0;
+  const text = typeof value === 'number' ? `#${value}` : value;
+  let h = 0;
+  for (let k = 0; k < text.length; k++) h = (Math.imul(h, 31) + text.charCodeAt(k)) | 0;
+  return h;
+}
+
+function verdictOf(spec: ColumnSpec | undefined, column: string, value: SqlValue): ColumnVerdict {
+  if (!spec) {
+    if (column === 'rowid' && (typeof value === 'number' || typeof value === 'bigint') && Number.isInteger(Number(value))) return { column, state: 'valid' };
+    return { column, state: 'invalid', reason: 'not a column of the table' };
+  }
+  if (value === null) return spec.required ? { column, state: 'invalid', reason: 'NOT NULL' } : { column, state: 'valid' };
+  const fits = spec.kind === 'int' ? typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value)) : typeof value === 'string';
+  return fits ? { column, state: 'valid' } : { column, state: 'invalid', reason: spec.kind === 'int' ? 'not an integer' : 'not a text' };
+}
+
+function rowType<T>(className: string, table: CatalogueTable, columns: readonly ColumnSpec[]): CatalogueRowType<T> {
   const field = (row: T, c: ColumnSpec) => (row as Record<string, string | number | null>)[c.field] ?? null;
   return {
     className,
@@ -60,8 +107,23 @@ function rowType<T>(className: string, table: string, columns: readonly ColumnSp
     text(row) {
       return `${className}(${columns.map((c) => `${c.field}: ${String(field(row, c))}`).join(', ')})`;
     },
+    copyWith(row, changes) {
+      const out: Record<string, unknown> = {};
+      for (const c of columns) out[c.field] = Object.hasOwn(changes, c.field) ? (changes as Record<string, unknown>)[c.field] : field(row, c);
+      return out as T;
+    },
     equals(a, b) {
       return columns.every((c) => field(a, c) === field(b, c));
+    },
+    hash(row) {
+      return columns.reduce((h, c) => (Math.imul(h, 31) + hashValue(field(row, c))) | 0, 17);
+    },
+    validateIntegrity(given, { isInserting }) {
+      const verdicts = Object.entries(given).map(([column, value]) => verdictOf(columns.find((c) => c.sql === column), column, value));
+      if (isInserting) {
+        for (const c of columns) if (c.required && !Object.hasOwn(given, c.sql)) verdicts.push({ column: c.sql, state: 'missing' });
+      }
+      return verdicts;
     },
   };
 }
@@ -164,6 +226,45 @@ export const NarratorsDBDataType = rowType<NarratorsDBData>('NarratorsDBData', '
 ]);
 export const readNarratorsRow = NarratorsDBDataType.read;
 
+export interface BooksChaptersDBData {
+  readonly bookGuid: string;
+  readonly chapters: string | null;
+}
+
+export const BooksChaptersDBDataType = rowType<BooksChaptersDBData>('BooksChaptersDBData', 'books_chapters', [
+  t('book_guid', 'bookGuid', true),
+  t('chapters', 'chapters'),
+]);
+
+export interface BooksMetadataDBData {
+  readonly guid: string;
+  readonly name: string | null;
+  readonly type: string | null;
+}
+
+export const BooksMetadataDBDataType = rowType<BooksMetadataDBData>('BooksMetadataDBData', 'books_metadata', [
+  t('guid', 'guid', true),
+  t('name', 'name'),
+  t('type', 'type'),
+]);
+
+export interface SourcesDBData {
+  readonly sourceGuid: string;
+  readonly name: string | null;
+}
+
+export const SourcesDBDataType = rowType<SourcesDBData>('SourcesDBData', 'sources', [t('source_guid', 'sourceGuid', true), t('name', 'name')]);
+
+export interface CategoriesBooksDBData {
+  readonly categoryGuid: string;
+  readonly bookGuid: string;
+}
+
+export const CategoriesBooksDBDataType = rowType<CategoriesBooksDBData>('CategoriesBooksDBData', 'categories_books', [
+  t('category_guid', 'categoryGuid', true),
+  t('book_guid', 'bookGuid', true),
+]);
+
 export interface ParentCategoryDBData {
   readonly id: string;
   readonly itemOrder: number | null;
@@ -240,3 +341,18 @@ export const DatabaseMetadataDBCompanionType = {
     return `DatabaseMetadataDBCompanion(key: ${v(c.key)}, updatedAt: ${v(c.updatedAt)}, rowid: ${v(c.rowid)})`;
   },
 };
+
+/** Every table's row class in the order the tables are declared and created. */
+export const allSchemaEntities = [
+  AuthorsDBDataType,
+  BooksDBDataType,
+  BooksChaptersDBDataType,
+  BooksMetadataDBDataType,
+  ParentCategoryDBDataType,
+  CategoriesDBDataType,
+  NarratorsDBDataType,
+  SourcesDBDataType,
+  CategoriesBooksDBDataType,
+  BookSeriesDBDataType,
+  DatabaseMetadataDBDataType,
+] as const;

@@ -108,6 +108,9 @@ export const SEARCH_INDEX_NAMES: readonly string[] = SEARCH_INDEX_SQL.map((sql) 
 /** The author columns that older files lack, added on open in this order. */
 export const LATE_AUTHOR_COLUMNS = ['bio', 'image', 'birth_date', 'death_date'] as const;
 
+/** The book columns that older files lack, added on open in this order. */
+export const LATE_BOOK_COLUMNS = ['type', 'pdf_link'] as const;
+
 /** One table's columns as the schema declares them, and those declared NOT NULL. */
 export interface CatalogueTableColumns {
   readonly columns: readonly string[];

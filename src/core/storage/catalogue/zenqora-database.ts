@@ -15,14 +15,14 @@ import type { CatalogueDatabaseHandle } from './catalogue-database-handle';
 import { installCheckedCatalogue } from './catalogue-check';
 import type { CatalogueDependencies } from './catalogue-dependencies';
 import { isLosslessNumber, losslessInteger, parseObjectMembersInOrder } from './ordered-json';
-import { DatabaseMetadataDBCompanionType } from './rows';
+import { DatabaseMetadataDBCompanionType, DatabaseMetadataDBDataType, allSchemaEntities, assertValidWrite } from './rows';
 import { placeholders } from './sql-util';
 import { BookNameIndex } from './book-name-index';
 import {
   CATALOGUE_SCHEMA_VERSION,
-  CATALOGUE_TABLES,
   CREATE_TABLE_SQL,
   LATE_AUTHOR_COLUMNS,
+  LATE_BOOK_COLUMNS,
   SEARCH_INDEX_NAMES,
   SEARCH_INDEX_SQL,
 } from './schema';
@@ -40,6 +40,8 @@ const CACHE_KIB = -16384;
 
 export class ZenqoraDatabase implements CatalogueDatabaseHandle {
   readonly schemaVersion = CATALOGUE_SCHEMA_VERSION;
+  /** Every table's row class, in the order a new file's tables are created. */
+  readonly allSchemaEntities = allSchemaEntities;
   private _isOpen = false;
   private connectionPromise: Promise<SqlConnection> | null = null;
   private connection: SqlConnection | null = null;
@@ -158,7 +160,7 @@ export class ZenqoraDatabase implements CatalogueDatabaseHandle {
   }
 
   private async onCreate(c: SqlConnection): Promise<boolean> {
-    for (const table of CATALOGUE_TABLES) await c.run(CREATE_TABLE_SQL[table]);
+    for (const entity of this.allSchemaEntities) await c.run(CREATE_TABLE_SQL[entity.table]);
     await this.createSearchIndexes(c, NO_SCHEMA);
     return true;
   }
@@ -171,6 +173,7 @@ export class ZenqoraDatabase implements CatalogueDatabaseHandle {
       await c.run(CREATE_TABLE_SQL.database_metadata);
       // A file that already holds a "main" row must still open.
       const columns = DatabaseMetadataDBCompanionType.toColumns({ key: 'main', updatedAt: null });
+      assertValidWrite(DatabaseMetadataDBDataType, columns, { isInserting: true });
       const names = Object.keys(columns);
       await c.run(
         `INSERT OR IGNORE INTO database_metadata (${names.join(', ')}) VALUES (${placeholders(names.length)})`,
@@ -187,8 +190,9 @@ export class ZenqoraDatabase implements CatalogueDatabaseHandle {
   private async beforeOpen(c: SqlConnection, schema: CatalogueSchema): Promise<boolean> {
     const has = (table: string, column: string) => schema.columns.get(table)?.has(column) ?? false;
     const repairs: string[] = [];
-    if (!has('books', 'type')) repairs.push('ALTER TABLE books ADD COLUMN type TEXT;');
-    if (!has('books', 'pdf_link')) repairs.push('ALTER TABLE books ADD COLUMN pdf_link TEXT;');
+    for (const column of LATE_BOOK_COLUMNS) {
+      if (!has('books', column)) repairs.push(`ALTER TABLE books ADD COLUMN ${column} TEXT;`);
+    }
     for (const column of LATE_AUTHOR_COLUMNS) {
       if (!has('authors', column)) repairs.push(`ALTER TABLE authors ADD COLUMN ${column} TEXT;`);
     }

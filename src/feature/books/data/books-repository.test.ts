@@ -12,6 +12,7 @@ import {
   SHIPPED_ASSET,
   damagedCatalogue,
   makeCatalogueKit,
+  olderLayoutCatalogue,
   type CatalogueDamage,
   type CatalogueKit,
 } from '@/app/testing/catalogue-test-kit';
@@ -101,9 +102,11 @@ describe('catalogue refresh', () => {
     ['a truncated file', { kind: 'file', path: FIXTURES.truncated } as const],
     ['a download cut off halfway', { kind: 'cut' } as const],
     ['a body shorter than its length', { kind: 'short' } as const],
-    ['a catalogue of an older schema', { kind: 'file', path: FIXTURES.v3 } as const],
     ...(Object.keys(CATALOGUE_DAMAGES) as CatalogueDamage[]).map(
       (damage): [string, typeof reply] => [`a catalogue ${damage}`, { kind: 'file', path: damagedCatalogue(damagedDir, damage) }],
+    ),
+    ...(['of schema 3 without the series table', 'without a schema version and without the books table'] as const).map(
+      (layout): [string, typeof reply] => [`a catalogue ${layout}`, { kind: 'file', path: olderLayoutCatalogue(damagedDir, layout) }],
     ),
   ])('keeps the current catalogue on %s and reports a failure', async (_label, r) => {
     reply = r;
@@ -118,6 +121,30 @@ describe('catalogue refresh', () => {
     expect(backupLeft()).toBe(false);
     expect(repository.isPullingDb).toBe(false);
     expect(repository.isSyncing).toBe(false);
+  });
+
+  it.each([
+    'without a schema version, the series and the metadata tables',
+    'of schema 3, without books.pdf_link, the late author columns and the search indexes',
+  ] as const)('takes a catalogue %s and brings it up to the current layout as it opens', async (layout) => {
+    reply = { kind: 'file', path: olderLayoutCatalogue(damagedDir, layout) };
+    const { repository } = setup();
+    expect(await sync(repository, true)).toEqual({ kind: 'right', value: true });
+    expect(await hasNewBook()).toBe(true);
+    expect(backupLeft()).toBe(false);
+    await kit.scope.current.database.close();
+    const db = new Database(join(kit.root, 'databases', 'zenqora_books_sql_v5.db'), { readonly: true });
+    try {
+      expect(db.pragma('user_version', { simple: true })).toBe(5);
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all();
+      expect(tables).toEqual(expect.arrayContaining([...CATALOGUE_TABLES]));
+      const columns = (t: string) => db.prepare(`SELECT name FROM pragma_table_info('${t}')`).pluck().all();
+      expect(columns('books')).toContain('pdf_link');
+      expect(columns('authors')).toEqual(expect.arrayContaining(['bio', 'image', 'birth_date', 'death_date']));
+      expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'").pluck().get()).toBe(7);
+    } finally {
+      db.close();
+    }
   });
 
   it('replaces nothing when the listener cancels', async () => {

@@ -6,6 +6,7 @@ import { useLocation } from 'react-router-dom';
 import { routeLocations } from '@/core/router/routes';
 import { distinctUntilChanged, map } from 'rxjs';
 import { goNamed, RouterEX } from '@/core/router/navigator';
+import { refuseBrowserBack } from '@/core/router/browser-back-refusal';
 import { useCubitState } from '@/core/state/hooks';
 import { S } from '@/generated/l10n';
 import { useHomeServices } from './home-services';
@@ -36,6 +37,18 @@ export function SyncBlockingScreen() {
     onTop.current = location.pathname === routeLocations['sync-blocking'];
   }, [location.pathname]);
 
+  // The browser's Back does nothing here either; the screen lets go before it leaves itself.
+  const backRefusal = useRef<{ release(): void } | null>(null);
+  useEffect(() => {
+    const refusal = refuseBrowserBack();
+    backRefusal.current = refusal;
+    return () => refusal.release();
+  }, []);
+  const leaveTo = (go: () => void) => {
+    backRefusal.current?.release();
+    go();
+  };
+
   // A run that ended before the screen came up (it loads on demand) closes it at once.
   useEffect(() => {
     let first = true;
@@ -47,12 +60,15 @@ export function SyncBlockingScreen() {
       .subscribe((s) => {
         const ended = s.kind === 'loaded' || (first && s.kind === 'init');
         first = false;
-        if (ended && onTop.current) leave();
+        if (ended && onTop.current) {
+          backRefusal.current?.release();
+          leave();
+        }
       });
     return () => sub.unsubscribe();
   }, [homeCubit]);
 
-  // The back gesture and button do nothing here.
+  // Android's back gesture and button do nothing here.
   useEffect(() => {
     const block = (e: Event) =>
       (e as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(1000, () => undefined);
@@ -81,7 +97,7 @@ export function SyncBlockingScreen() {
                 color="danger"
                 onClick={() => {
                   homeCubit.cancelSync();
-                  goNamed('/main');
+                  leaveTo(() => goNamed('/main'));
                 }}
               >
                 <IonIcon icon={closeOutline} slot="start" />
@@ -102,7 +118,7 @@ export function SyncBlockingScreen() {
               fill="outline"
               onClick={() => {
                 homeCubit.skipSyncAfterError();
-                goNamed('/main');
+                leaveTo(() => goNamed('/main'));
               }}
             >
               <IonIcon icon={playSkipForwardOutline} slot="start" />

@@ -12,8 +12,8 @@ export interface SyncStatusSource {
   isLocalDataChanged(kind: SyncDataTypes): boolean;
   /** The kind's interval in milliseconds; 0 or less when its automatic sync is switched off. */
   intervalMs(kind: SyncDataTypes): number;
-  /** A forced sync of all ten kinds. */
-  syncAllData(options?: { explicit?: boolean }): void;
+  /** A forced sync of all ten kinds; settles once every kind's run has ended. */
+  syncAllData(options?: { explicit?: boolean }): Promise<unknown>;
   /** Whether a manual sync was started (false once the day's allowance is used up). */
   manualSync(): Promise<boolean>;
 }
@@ -28,14 +28,25 @@ export const watchedKinds: Partial<Record<SyncDataTypes, readonly SyncDataTypes[
   routine: ['routine', 'routineActivity'],
 };
 
+/** How long after a forced sync that changed nothing (turned away: signed out, say) the countdown tries again. */
+export const SYNC_RETRY_MS = 60_000;
+
+/** The forced sync the countdown started, for the kind's last sync time it saw then. */
+interface Fired {
+  readonly forLast: number | undefined;
+  ended: boolean;
+  /** Set at the first tick after the sync ended. */
+  retryAtMs: number | null;
+}
+
 /**
- * The countdown of the library's sync bar. It fires the forced sync once per due period: after
- * firing it waits for a new last sync time of the kind before it may fire again, and it never
- * fires for a kind whose automatic sync is switched off.
+ * The countdown of the library's sync bar. It fires the forced sync when the kind is due, but not
+ * again while that sync runs: a new last sync time starts the countdown afresh, and a sync that
+ * ended without one is tried again `SYNC_RETRY_MS` later, counting down to it. It never fires for
+ * a kind whose automatic sync is switched off.
  */
 export class SyncCountdown {
-  /** The last sync time the countdown fired for ("never" included). */
-  private firedFor: number | undefined | null = null;
+  private fired: Fired | null = null;
 
   constructor(private readonly source: SyncStatusSource) {}
 
@@ -44,14 +55,26 @@ export class SyncCountdown {
     const interval = this.source.intervalMs(kind);
     if (!(interval > 0)) return 0;
     const last = this.source.lastSyncTime(kind);
+    if (this.fired && this.fired.forLast !== last) this.fired = null;
     const ms = last === undefined ? 0 : Math.max(0, interval - (nowMs - last));
     const secs = Math.trunc(ms / 1000);
-    const st = this.source.status(kind)?.status ?? 'loading';
-    if (secs <= 0 && (st === 'init' || st === 'loaded') && this.firedFor !== last) {
-      this.firedFor = last;
-      this.source.syncAllData();
+    if (secs > 0) return secs;
+    const fired = this.fired;
+    if (fired) {
+      if (!fired.ended) return 0;
+      fired.retryAtMs ??= nowMs + SYNC_RETRY_MS;
+      if (nowMs < fired.retryAtMs) return Math.ceil((fired.retryAtMs - nowMs) / 1000);
     }
-    return Math.max(secs, 0);
+    const st = this.source.status(kind)?.status ?? 'loading';
+    if (st === 'init' || st === 'loaded') {
+      const started: Fired = { forLast: last, ended: false, retryAtMs: null };
+      this.fired = started;
+      const ended = () => {
+        started.ended = true;
+      };
+      this.source.syncAllData().then(ended, ended);
+    }
+    return 0;
   }
 }
 
