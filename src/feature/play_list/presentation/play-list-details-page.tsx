@@ -1,6 +1,7 @@
 /** One playlist: its active books (reorderable, in playing order), the un-downloaded and the completed ones. */
 import { useEffect, useRef, type ReactNode } from 'react';
-import { IonContent, IonPage, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { useLocation } from 'react-router-dom';
 import { IonItem } from '@/common/ionic/item';
 import { IonItemOption } from '@/common/ionic/item-option';
 import { IonItemOptions } from '@/common/ionic/item-options';
@@ -332,16 +333,16 @@ export function PlayListDetailsPage({ id }: { readonly id: string }) {
     void cubit.getPlayList(id);
   }, [cubit, id]);
   // The loaded playlist is shared: the player's playlist sheet, opened over this page, loads the
-  // playing one. This page shows and edits only its own, and loads it back once it is shown again.
-  const shown = useRef(true);
-  useIonViewWillEnter(() => {
-    shown.current = true;
-    if (mayHoldAnotherPlaylist(cubit.state.playListEntityState, id)) void cubit.getPlayList(id);
-  }, [cubit, id]);
-  useIonViewWillLeave(() => void (shown.current = false), []);
+  // playing one. This page shows and edits only its own, and loads it back once it is on top again
+  // (or when something else loads another one while it is on top).
+  const onTop = useLocation().key === useOwnLocation().key;
+  const wasOnTop = useRef(onTop);
   useEffect(() => {
-    if (shown.current && s.kind === 'loaded' && s.data.id !== id) void cubit.getPlayList(id);
-  }, [cubit, id, s]);
+    const back = onTop && !wasOnTop.current;
+    wasOnTop.current = onTop;
+    const held = cubit.state.playListEntityState;
+    if (back ? mayHoldAnotherPlaylist(held, id) : onTop && held.kind === 'loaded' && held.data.id !== id) void cubit.getPlayList(id);
+  }, [cubit, id, onTop, s]);
   const retry = () => void cubit.getPlayList(id);
   let body: ReactNode;
   if (s.kind === 'loading' || (s.kind === 'loaded' && s.data.id !== id)) body = <LoadingInFullScreen message={S.current.loading} />;
