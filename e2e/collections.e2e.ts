@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUDIO_BROWSER_ARGS, acknowledgeCelebration, appUrl, launchBrowser, moveInApp, openPage, screenshot, phoneShots, dialogsClosed, settled, shownPage } from './harness';
+import { AUDIO_BROWSER_ARGS, acknowledgeCelebration, appUrl, launchBrowser, moveInApp, openPage, phoneShots, dialogsClosed, settled, shownPage } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 import { COLLECTION_SHEET as sheet, closeCollectionSheet, openCollectionSheet } from './collection-sheet';
 
@@ -96,12 +96,21 @@ describe('collections', () => {
     // the key press meant for the playlist sheet below.
     await acknowledgeCelebration(page);
     await shots(page, 'playing');
-    // The player's collection button shows the playing playlist: the playing book apart, the rest in order.
+    // The player's collection button counts the books still to play and shows the playing playlist:
+    // the playing book apart, the rest in order, and a book marked completed under its own strip.
+    const badge = page.locator(`${shownPage('bigPlayer')} .player-playlist-button__badge`);
+    await expect.poll(() => badge.textContent()).toBe('3');
     await page.locator(`${shownPage('bigPlayer')} [data-action="playlist"]`).click();
     const playerSheet = page.locator('[data-sheet="player-playlist"]');
     await playerSheet.locator('[data-sortable]').first().waitFor({ timeout: 15_000 });
+    expect(await playerSheet.locator('.top-bottom-sheet__title').textContent()).toBe('قائمة التشغيل');
     expect(await playerSheet.locator('[data-sortable]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-sortable')))).toEqual(['b-hayy', 'b-ihya-intro']);
-    await screenshot(page, 'collections-player-playlist-390x844-light');
+    const last = playerSheet.locator('ion-item-sliding[data-book="b-ihya-intro"]');
+    await last.evaluate((row: HTMLIonItemSlidingElement) => row.open('start'));
+    await last.locator('[data-action="complete"]').click();
+    await playerSheet.locator('[data-section="completed"] ion-item-sliding[data-book="b-ihya-intro"]').waitFor();
+    await expect.poll(() => badge.textContent()).toBe('2');
+    await shots(page, 'player-playlist');
     await page.keyboard.press('Escape');
     await playerSheet.waitFor({ state: 'detached' });
     await page.waitForSelector(`${shownPage('bigPlayer')} .player-page__screen[data-guid="b-hayy"]`, { timeout: 60_000 });

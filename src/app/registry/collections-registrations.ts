@@ -63,6 +63,7 @@ export function registerCollections(registry: ServiceRegistry, options: Collecti
       ...(options.removePlaylistFromRoutines ? { removePlaylistFromRoutines: options.removePlaylistFromRoutines } : {}),
       // The player's path: un-completing also withdraws the completed-books record.
       updateStorageCompletionState: storageCompletionState(registry),
+      showToast: (m) => void showToast(m),
     }),
   );
 

@@ -52,6 +52,9 @@ function parseItemId(id: string): { guid: string; chapter: number } | null {
 
 /** The bookmarks of one book, shared by the player's sheet and the book bookmarks page. */
 export class BookBookmarkCubit extends Cubit<BookBookmarkState> {
+  /** Counts the loads started, so that only the last one's answer is shown. */
+  private loads = 0;
+
   constructor(private readonly deps: BookBookmarkDeps) {
     super({ bookmarksState: pageStateInit, deleteAllBookMarkStatus: BlocStatus.initial, lastKeyword: '' });
   }
@@ -69,8 +72,11 @@ export class BookBookmarkCubit extends Cubit<BookBookmarkState> {
   }
 
   private async load(bookGuid: string, keyword: string, record: boolean): Promise<void> {
+    const load = ++this.loads;
     this.patch({ bookGuid, bookmarksState: pageStateLoading, ...(record ? { lastKeyword: keyword } : {}) });
     const result = await this.deps.repository().getActiveBookBookmarks({ bookGuid, keyword });
+    // An older keyword's (or book's) answer that arrives late would replace the newer one.
+    if (load !== this.loads) return;
     if (isLeft(result)) this.patch({ bookmarksState: new PageStateError(result.value.message) });
     else this.patch({ bookmarksState: result.value.length === 0 ? pageStateEmpty : new PageStateLoaded([...result.value]) });
   }

@@ -19,11 +19,19 @@ import './bookmarks.css';
 
 const T = { hint: 'ابحث عن العلامات', deleteAll: 'هل تريد حذف جميع العلامات المرجعية في هذا الكتاب؟' } as const;
 
+export const BOOKMARK_SEARCH_DEBOUNCE_MS = 300;
+
 const isBook = (v: unknown): v is Book => isRecord(v) && typeof v.guid === 'string' && typeof v.name === 'string';
 
 export function BookBookmarksPage({ book }: { readonly book: Book }) {
   const cubit = bookmarksServices().bookCubit();
+  const [text, setText] = useState('');
   const [keyword, setKeyword] = useState('');
+  // The search waits for a pause in typing rather than loading at every letter.
+  useEffect(() => {
+    const timer = setTimeout(() => setKeyword(text), BOOKMARK_SEARCH_DEBOUNCE_MS);
+    return () => clearTimeout(timer);
+  }, [text]);
   // Loads on opening and on each search change, never on a mere redraw.
   useEffect(() => {
     void cubit.loadBookmarks(book.guid, keyword);
@@ -47,8 +55,8 @@ export function BookBookmarksPage({ book }: { readonly book: Book }) {
               placeholder={S.current.search_by_name_of_brand_book_or_tag}
               aria-description={T.hint}
               debounce={0}
-              value={keyword}
-              onIonInput={(e) => setKeyword(String(e.detail.value ?? ''))}
+              value={text}
+              onIonInput={(e) => setText(String(e.detail.value ?? ''))}
             />
             {state.deleteAllBookMarkStatus.status !== 'loading' && (
               <IonButton

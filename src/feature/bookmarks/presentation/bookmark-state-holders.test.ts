@@ -106,6 +106,28 @@ describe('BookBookmarkCubit', () => {
     expect(toasts.at(-1)).toBe('nope');
   });
 
+  it('shows the answer for the last keyword searched, though an older search answers after it', async () => {
+    const c = cubit();
+    await c.loadBookmarksHistoryAndSetGuidBook('g1');
+    await c.saveBookmark('فجر', '', []);
+    await c.saveBookmark('فجر جديد', '', []);
+    let releaseOlder = () => undefined as void;
+    const gate = new Promise<void>((done) => (releaseOlder = done));
+    const slowFirst: BookmarksRepositoryImpl = Object.assign(Object.create(repo), {
+      getActiveBookBookmarks: async (p: { bookGuid: string; keyword: string }) => {
+        if (p.keyword === 'فجر') await gate;
+        return repo.getActiveBookBookmarks(p);
+      },
+    });
+    const searching = cubit({ repository: () => slowFirst });
+    const older = searching.loadBookmarks('g1', 'فجر');
+    await searching.loadBookmarks('g1', 'فجر جديد');
+    releaseOlder();
+    await older;
+    const shown = searching.state.bookmarksState.kind === 'loaded' ? searching.state.bookmarksState.data.map((b) => b.title) : searching.state.bookmarksState.kind;
+    expect([shown, searching.state.lastKeyword]).toEqual([['فجر جديد'], 'فجر جديد']);
+  });
+
   it('names a disguised book\'s chapter by its number', async () => {
     player.itemId = 'secret:0';
     const c = cubit();

@@ -72,7 +72,7 @@ describe('playlist store', () => {
 
   it('a failed read of the stored copy fails the save instead of dropping stored entries and tombstones', async () => {
     await source.setPlayList(model('p', [new PlayListBook('A'), new PlayListBook('B', true)]));
-    const failing: PlaylistsDao = { ...dao, getPlaylist: () => Promise.reject(new Error('disk I/O error')) };
+    const failing: PlaylistsDao = { ...dao, getPlaylist: () => Promise.reject(new Error('disk I/O error')), transaction: (work) => dao.transaction(() => work(failing)) };
     const broken = new PlayListLocaleDataSource({ dao: failing, markPlaylistsDirty: async () => undefined });
     await expect(broken.setPlayList(model('p', [new PlayListBook('C')]))).rejects.toThrow('disk I/O error');
     const stored = await dao.getPlaylist('p', { excludeDeleted: false });
@@ -99,6 +99,20 @@ describe('playlist store', () => {
     await source.setPlayList(model('r', [new PlayListBook('A')]));
     await source.setPlayLists([model('r', [new PlayListBook('B')], { updatedAt: t(Date.now() + 120_000) })]);
     expect(dirty).toBe(2);
+  });
+
+  it('a pull and a local add of the same playlist at once keep both books', async () => {
+    await source.setPlayList(model('p', [new PlayListBook('A', false, t(1))]));
+    const pulled = model('p', [new PlayListBook('A', false, t(1)), new PlayListBook('C', false, t(2))], { updatedAt: t(Date.now() + 60_000) });
+    await Promise.all([source.setBookInPlayList({ playlistId: 'p', bookGuid: 'B' }), source.setPlayLists([pulled])]);
+    expect((await dao.getPlaylist('p'))!.bookIds.sort()).toEqual(['A', 'B', 'C']);
+  });
+
+  it('a pulled playlist that cannot be stored fails the pull after the others are stored', async () => {
+    await env.db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON "playlists" WHEN NEW."id" = 'bad' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    const later = t(Date.now() + 60_000);
+    await expect(source.setPlayLists([model('bad', [new PlayListBook('A')], { updatedAt: later }), model('good', [new PlayListBook('B')], { updatedAt: later })])).rejects.toThrow('bad');
+    expect((await dao.getAllPlaylists(false)).map((p) => p.id)).toEqual(['good']);
   });
 
   it('a pulled playlist that the local entries leave as it is keeps its own update time', async () => {

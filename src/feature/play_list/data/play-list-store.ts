@@ -40,12 +40,23 @@ export class PlayListLocaleDataSource {
 
   /** Merges with the stored copy; a failed read fails the save instead of overwriting what is stored. */
   setPlayList(model: PlayListModel, { isFromFirebase = false } = {}): Promise<readonly PlayListBook[]> {
-    return logException(() => this.save(model, isFromFirebase), 'setPlayList');
+    return logException(() => this.saved((dao) => this.save(dao, model, isFromFirebase)), 'setPlayList');
+  }
+
+  /**
+   * Runs a read, merge and write of one playlist in one transaction, so that a sync pull and a
+   * local edit of the same playlist cannot both merge with the same stored copy and lose a book;
+   * the kind is marked dirty once the change is committed.
+   */
+  private async saved(work: (dao: PlaylistsDao) => Promise<Saved | null>): Promise<readonly PlayListBook[]> {
+    const result = await this.deps.dao.transaction(work);
+    if (result?.dirty) this.markDirty();
+    return result?.books ?? [];
   }
 
   /** `pulled`: the model is another device's copy, also where it is kept as a new local version (the older layout's pull). */
-  private async save(model: PlayListModel, isFromFirebase: boolean, pulled = isFromFirebase): Promise<readonly PlayListBook[]> {
-    const stored = await this.deps.dao.getPlaylist(model.id, { excludeDeleted: false });
+  private async save(dao: PlaylistsDao, model: PlayListModel, isFromFirebase: boolean, pulled = isFromFirebase): Promise<Saved> {
+    const stored = await dao.getPlaylist(model.id, { excludeDeleted: false });
     // Merged with the stored entries, the copy is a new version: stamped in a second after its
     // inputs (the stored copy, and a pulled one), so that no other copy of that second ties with it.
     const inputs = isFromFirebase ? [model.updatedAt] : [];
@@ -54,41 +65,48 @@ export class PlayListLocaleDataSource {
     // now, it would look newer than later edits made elsewhere and overwrite them at the next push.
     const unchanged = isFromFirebase && sameEntries(merged.books, model.books);
     const result = unchanged ? model : merged;
-    await this.deps.dao.insertPlaylist(result);
-    if (!unchanged) this.markDirty();
-    return result.books;
+    await dao.insertPlaylist(result);
+    return { books: result.books, dirty: !unchanged };
   }
 
   /**
    * Takes each pulled playlist that the device lacks or that supersedes the stored one (compared
-   * in the cloud form, as the upload compares them); one that cannot be stored is skipped.
+   * in the cloud form, as the upload compares them). One that cannot be stored does not hold the
+   * others back, but fails the pull, so that the sync tries it again rather than reporting success.
    */
   setPlayLists(list: readonly PlayListModel[], { legacyPull = false } = {}): Promise<boolean> {
     return logException(async () => {
+      const failed: string[] = [];
       for (const incoming of list) {
         try {
-          const stored = await this.deps.dao.getPlaylist(incoming.id, { excludeDeleted: false });
-          if (!stored || supersedes(incoming.updatedAt, playListModelToItem(incoming), stored.updatedAt, playListModelToItem(stored))) await this.save(incoming, !legacyPull, true);
+          await this.saved(async (dao) => {
+            const stored = await dao.getPlaylist(incoming.id, { excludeDeleted: false });
+            const newer = !stored || supersedes(incoming.updatedAt, playListModelToItem(incoming), stored.updatedAt, playListModelToItem(stored));
+            return newer ? this.save(dao, incoming, !legacyPull, true) : null;
+          });
         } catch (e) {
-          logger.w(`Skipped the pulled playlist ${incoming.id}: ${e instanceof Error ? e.message : String(e)}`);
+          logger.w(`Could not store the pulled playlist ${incoming.id}: ${e instanceof Error ? e.message : String(e)}`);
+          failed.push(incoming.id);
         }
       }
+      if (failed.length > 0) throw new Error(`Could not store the pulled playlists ${failed.join(', ')}`);
       return true;
     }, 'setPlayList');
   }
 
   setBookInPlayList(param: SetBookLnPlayListParam): Promise<boolean> {
     return logException(async () => {
-      const stored = await this.existing(param.playlistId);
-      await this.save(stored.copyWith([...stored.books, new PlayListBook(param.bookGuid)]), false);
+      await this.saved(async (dao) => {
+        const stored = await existing(dao, param.playlistId);
+        return this.save(dao, stored.copyWith([...stored.books, new PlayListBook(param.bookGuid)]), false);
+      });
       return true;
     }, 'setBookInPlayList');
   }
 
   deleteBookFromPlayList(param: DeleteBookFromPlayListParam): Promise<boolean> {
     return logException(async () => {
-      const stored = await this.existing(param.playlistId);
-      await this.save(stored.softDeleteBook(param.bookGuid), false);
+      await this.saved(async (dao) => this.save(dao, (await existing(dao, param.playlistId)).softDeleteBook(param.bookGuid), false));
       return true;
     }, 'deleteBookFromPlayList');
   }
@@ -109,16 +127,21 @@ export class PlayListLocaleDataSource {
     return logException(() => this.deps.dao.getAllPlaylists(false), 'getPlayLists');
   }
 
-  /** A missing playlist fails: working on an empty model would store a ghost playlist with an empty id. */
-  private async existing(id: string): Promise<PlayListModel> {
-    const stored = await this.deps.dao.getPlaylist(id);
-    if (!stored) throw new Error(`Playlist not found: ${id}`);
-    return stored;
-  }
-
   private markDirty(): void {
     void this.deps.markPlaylistsDirty().catch((e: unknown) => logger.e('Marking playlists dirty failed', e));
   }
+}
+
+interface Saved {
+  readonly books: readonly PlayListBook[];
+  readonly dirty: boolean;
+}
+
+/** A missing playlist fails: working on an empty model would store a ghost playlist with an empty id. */
+async function existing(dao: PlaylistsDao, id: string): Promise<PlayListModel> {
+  const stored = await dao.getPlaylist(id);
+  if (!stored) throw new Error(`Playlist not found: ${id}`);
+  return stored;
 }
 
 function sameEntries(a: readonly PlayListBook[], b: readonly PlayListBook[]): boolean {

@@ -15,6 +15,8 @@ export interface PlaylistsDao {
   insertPlaylist(model: PlayListModel): Promise<void>;
   softDeletePlaylist(id: string): Promise<void>;
   getAllBookGuidsInPlaylists(): Promise<Set<string>>;
+  /** Runs `work` in one transaction over a DAO bound to it: nothing else writes between its reads and writes. */
+  transaction<T>(work: (dao: PlaylistsDao) => Promise<T>): Promise<T>;
 }
 
 /** The stored icon map; text that is not a JSON object reads as no icon rather than failing the playlist. */
@@ -54,6 +56,7 @@ export function sqlPlaylistsDao(db: TransactionalExecutor, nowMs: () => number =
     return (await select(db, playlistBooksTable, { where: filter, orderBy: 'rowid' })).map(toEntry);
   };
   return {
+    transaction: (work) => db.transaction((tx) => work(sqlPlaylistsDao(tx, nowMs))),
     async getAllPlaylists(excludeDeleted) {
       const rows = await select(db, playlistsTable, { where: excludeDeleted ? notDeleted(playlistsTable) : undefined, orderBy: '"created_at" DESC' });
       const result: PlayListModel[] = [];

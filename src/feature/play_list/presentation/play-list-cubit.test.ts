@@ -9,6 +9,9 @@ import { DateTime } from '@/core/storage/user/date-time';
 import { PlayListEntity } from '../domain/play-list';
 import { playListUseCases, type PlayListRepository } from '../domain/play-list-repository';
 import { PlayListCubit, type PlaylistPlayerPort } from './play-list-cubit';
+import { tempUserDb } from '@/core/storage/user/testing/temp-user-db';
+import { sqlPlaylistsDao } from '../data/playlists-dao';
+import { PlayListLocaleDataSource, PlayListRepositoryImpl } from '../data/play-list-store';
 
 const book = (guid: string, completed = false, duration = 100): LazyBook => lazyBook(guid, 1, { duration, name: `name-${guid}`, progressInfo: { progress: 0, isCompleted: completed } });
 const downloaded = (guid: string): BookDownloadInfo =>
@@ -54,6 +57,7 @@ function setup(options: { playing?: string | null; saveFails?: boolean; queue?: 
     loaders: { lazyBook: async () => null, downloadInfo: async () => null },
     player: () => player,
     updateStorageCompletionState: async () => undefined,
+    showToast: () => undefined,
   });
   return { cubit, saved, queueCalls, setPlaying: (id: string | null) => (playing = id) };
 }
@@ -172,5 +176,29 @@ describe('PlayListCubit', () => {
     expect(cubit.state).toBe(before);
     expect(cubit.isBookInPlaylist('A', 'p')).toBeNull();
     expect(cubit.isBookInAnyPlaylist('A')).toBe(false);
+  });
+});
+
+describe('PlayListCubit over the stored playlists', () => {
+  it.each([
+    ['an add', (c: PlayListCubit) => c.toggleBookLnPlayList('B', 'p'), ['A']],
+    ['a remove', (c: PlayListCubit) => c.toggleBookLnPlayList('A', 'p'), ['A']],
+  ])('%s the store refuses (the playlist was deleted meanwhile) shows the failure and the playlist as stored before, and leaves the queue', async (_, toggle, ids) => {
+    const env = tempUserDb();
+    try {
+      const dao = sqlPlaylistsDao(env.db);
+      const repo = new PlayListRepositoryImpl(new PlayListLocaleDataSource({ dao, markPlaylistsDirty: async () => undefined }));
+      await repo.setPlayList(entity('p', [book('A')]));
+      const toasts: string[] = [];
+      const queue: string[] = [];
+      const player = { currentPlaylistId: () => 'p', deleteBookFromQueue: async (g: string) => void queue.push(g) } as unknown as PlaylistPlayerPort;
+      const cubit = new PlayListCubit({ useCases: playListUseCases(() => repo), loaders: { lazyBook: async () => null, downloadInfo: async () => null }, player: () => player, updateStorageCompletionState: async () => undefined, showToast: (m) => void toasts.push(m) });
+      await cubit.getPlaylists();
+      await dao.softDeletePlaylist('p');
+      await toggle(cubit);
+      expect([cubit.isBookInPlaylist('A', 'p'), cubit.isBookInPlaylist('B', 'p'), toasts.length, queue]).toEqual([ids.includes('A'), ids.includes('B'), 1, []]);
+    } finally {
+      await env.dispose();
+    }
   });
 });

@@ -69,6 +69,8 @@ export interface PlayListCubitDeps {
   readonly loaders: PlaylistBookLoaders;
   readonly player: () => PlaylistPlayerPort;
   readonly updateStorageCompletionState: (bookGuid: string, completed: boolean) => Promise<void>;
+  /** Tells the listener that an edit they saw made did not reach the store. */
+  readonly showToast: (message: string) => void;
   /** Routines that play a deleted playlist lose those entries; absent while routines are not in the build. */
   readonly removePlaylistFromRoutines?: (playlistId: string) => Promise<void>;
   readonly reorderDebounceMs?: number;
@@ -150,29 +152,37 @@ export class PlayListCubit extends Cubit<PlayListState> {
     await (playlist.bookIds.includes(guid) ? this.removeBookFromPlaylist(guid, playlistId) : this.addBookToPlaylist(guid, playlistId));
   }
 
-  private replaceInList(playlistId: string, change: (p: PlayListEntity) => PlayListEntity): void {
+  /** Emits the list with one playlist changed; gives back that playlist as it was, to restore it after a failed save. */
+  private replaceInList(playlistId: string, change: (p: PlayListEntity) => PlayListEntity): PlayListEntity | undefined {
     const list = this.list;
     if (!list) throw new Error(`${playlistId} not loaded`);
     this.set({ playlistsState: new PageStateLoaded(list.map((p) => (p.id === playlistId ? change(p) : p))) });
+    return list.find((p) => p.id === playlistId);
+  }
+
+  /** A failed membership change: the playlist as it was back in the list (whatever else changed meanwhile) and a word to the listener. */
+  private membershipFailed(playlistId: string, before: PlayListEntity | undefined, failure: { readonly message: string }, log: string): void {
+    logger.e(`${log}: ${failure.message}`);
+    if (before && this.list) this.replaceInList(playlistId, () => before);
+    this.deps.showToast(failure.message);
   }
 
   async addBookToPlaylist(guid: string, playlistId: string): Promise<void> {
-    this.replaceInList(playlistId, (p) => p.addBook(guid));
+    const before = this.replaceInList(playlistId, (p) => p.addBook(guid));
     const result = await this.deps.useCases.setBookInPlayList.call({ playlistId, bookGuid: guid });
-    if (result.kind === 'left') return void logger.e(`Failed to add book to playlist: ${result.value.message}`);
+    if (result.kind === 'left') return this.membershipFailed(playlistId, before, result.value, 'Failed to add book to playlist');
     void this.getPlaylists();
     if (this.loaded?.id === playlistId) void this.getPlayList(playlistId);
   }
 
   async removeBookFromPlaylist(guid: string, playlistId: string): Promise<void> {
-    this.replaceInList(playlistId, (p) => p.removeBook(guid));
+    const before = this.replaceInList(playlistId, (p) => p.removeBook(guid));
     const result = await this.deps.useCases.deleteBookFromPlayList.call({ playlistId, bookGuid: guid });
-    if (result.kind === 'left') logger.e(`Failed to remove book from playlist: ${result.value.message}`);
-    else {
-      void this.getPlaylists();
-      const loaded = this.loaded;
-      if (loaded?.id === playlistId) this.set({ playListEntityState: new PageStateLoaded(loaded.removeBook(guid)) });
-    }
+    // The book stays in the playlist, so it stays in the queue too.
+    if (result.kind === 'left') return this.membershipFailed(playlistId, before, result.value, 'Failed to remove book from playlist');
+    void this.getPlaylists();
+    const loaded = this.loaded;
+    if (loaded?.id === playlistId) this.set({ playListEntityState: new PageStateLoaded(loaded.removeBook(guid)) });
     if (this.isPlaying(playlistId)) void this.deps.player().deleteBookFromQueue(guid).catch((e: unknown) => logger.e('Removing the book from the queue failed', e));
   }
 

@@ -1,6 +1,7 @@
 /** One playlist: its active books (reorderable, in playing order), the un-downloaded and the completed ones. */
 import { useEffect, useRef, type ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
+import { useLocation } from 'react-router-dom';
 import { IonItem } from '@/common/ionic/item';
 import { IonItemOption } from '@/common/ionic/item-option';
 import { IonItemOptions } from '@/common/ionic/item-options';
@@ -22,6 +23,7 @@ import { getDeserializeIcon } from '@/common/utils/icon-picker-utils';
 import { formattedDurationForAccessibility, formattedTime } from '@/common/utils/duration-format';
 import { safeImageUrl } from '@/common/utils/image-url';
 import { useOwnLocation } from '@/common/utils/route-extra';
+import type { PageState } from '@/common/models/page-state';
 import type { PlayListEntity, PlayType } from '../domain/play-list';
 import { useHolder } from '@/core/state/hooks';
 import { collections } from './collection-services';
@@ -173,6 +175,52 @@ export function activeRowActions(moveUp: (() => void) | null, complete: () => vo
   ];
 }
 
+/** Deletes a book from the loaded playlist; the queue is not touched (the book is not in it). */
+const removeWaiting = (playlist: PlayListEntity, book: LazyBook) => void collections().playListCubit.deleteBookInPlayList({ playlistId: playlist.id, bookGuid: book.guid });
+
+/** The books that wait for a download: a tap shows their download action. */
+export function StreamedBookRows({ playlist, books }: { readonly playlist: PlayListEntity; readonly books: readonly LazyBook[] }) {
+  const c = collections();
+  return books.map((book) => (
+    <PlaylistBookItem
+      key={book.guid}
+      book={book}
+      playType={playlist.playTypeOf(book.guid)}
+      onDelete={() => removeWaiting(playlist, book)}
+      actions={[{ key: 'download', label: S.current.download_book, icon: ICONS.download, className: 'playlist-book__action--blue', onTap: () => c.openDownloadSheet(book) }]}
+    />
+  ));
+}
+
+/** The completed books: a tap shows the action that, once confirmed, returns a book to those still to play. */
+export function CompletedBookRows({ playlist }: { readonly playlist: PlayListEntity }) {
+  const cubit = collections().playListCubit;
+  return playlist.completedBooks.map((book) => (
+    <PlaylistBookItem
+      key={book.guid}
+      book={book}
+      playType={playlist.playTypeOf(book.guid)}
+      onDelete={() => removeWaiting(playlist, book)}
+      actions={[
+        {
+          key: 'uncomplete',
+          label: S.current.remove_from_completed_books,
+          icon: ICONS.uncomplete,
+          className: 'playlist-book__action--blue',
+          onTap: () =>
+            void showConfirmationDialog({
+              title: 'إزالة من الكتب المكتملة',
+              message: 'هل تود إزالة الكتاب من الكتب المكتملة',
+              confirmText: 'نعم',
+              confirmColor: 'var(--ion-color-primary)',
+              onConfirm: () => void cubit.updateBookCompletionStatus(book.guid, false),
+            }),
+        },
+      ]}
+    />
+  ));
+}
+
 function Content({ playlist }: { readonly playlist: PlayListEntity }) {
   const c = collections();
   const cubit = c.playListCubit;
@@ -185,10 +233,10 @@ function Content({ playlist }: { readonly playlist: PlayListEntity }) {
   const reorderable = firstPlaying ? active.slice(1) : active;
   const streamed = playlist.playUnDownloadedBooks ? [] : playlist.streamedBooks;
   const completed = playlist.completedBooks;
-  const remove = (book: LazyBook, queue: boolean) =>
+  const remove = (book: LazyBook) =>
     void cubit.deleteBookInPlayList(
       { playlistId: playlist.id, bookGuid: book.guid },
-      { onSuccess: () => queue && c.player.currentPlaylistId() === playlist.id && void c.player.deleteBookFromQueue(book.guid) },
+      { onSuccess: () => c.player.currentPlaylistId() === playlist.id && void c.player.deleteBookFromQueue(book.guid) },
     );
   const onDragEnd = (e: DragEndEvent) => {
     if (!e.over || e.active.id === e.over.id) return;
@@ -216,7 +264,7 @@ function Content({ playlist }: { readonly playlist: PlayListEntity }) {
                     reorderIndex={i}
                     dragHandle={handle}
                     onTap={() => c.openBookDetails(book.guid)}
-                    onDelete={() => remove(book, true)}
+                    onDelete={() => remove(book)}
                     actions={activeRowActions(
                       i > 0 ? () => void cubit.reOrderBooks(i, 0, { excludeFirstBook: firstPlaying }) : null,
                       () => void cubit.updateBookCompletionStatus(book.guid, true),
@@ -235,44 +283,13 @@ function Content({ playlist }: { readonly playlist: PlayListEntity }) {
           <button type="button" className="outlined-button" data-action="playlist-settings" onClick={() => openPlaylistSettings(playlist, () => c.goBack())}>
             {S.current.playlist_settings}
           </button>
-          {streamed.map((book) => (
-            <PlaylistBookItem
-              key={book.guid}
-              book={book}
-              playType={playlist.playTypeOf(book.guid)}
-              onDelete={() => remove(book, false)}
-              actions={[{ key: 'download', label: S.current.download_book, icon: ICONS.download, className: 'playlist-book__action--blue', onTap: () => c.openDownloadSheet(book) }]}
-            />
-          ))}
+          <StreamedBookRows playlist={playlist} books={streamed} />
         </div>
       )}
       {completed.length > 0 && (
         <div ref={completedRef} data-section="completed">
           <h3 className="playlist-details__band">{S.current.completed_books}</h3>
-          {completed.map((book) => (
-            <PlaylistBookItem
-              key={book.guid}
-              book={book}
-              playType={playlist.playTypeOf(book.guid)}
-              onDelete={() => remove(book, false)}
-              actions={[
-                {
-                  key: 'uncomplete',
-                  label: S.current.remove_from_completed_books,
-                  icon: ICONS.uncomplete,
-                  className: 'playlist-book__action--blue',
-                  onTap: () =>
-                    void showConfirmationDialog({
-                      title: 'إزالة من الكتب المكتملة',
-                      message: 'هل تود إزالة الكتاب من الكتب المكتملة',
-                      confirmText: 'نعم',
-                      confirmColor: 'var(--ion-color-primary)',
-                      onConfirm: () => void cubit.updateBookCompletionStatus(book.guid, false),
-                    }),
-                },
-              ]}
-            />
-          ))}
+          <CompletedBookRows playlist={playlist} />
         </div>
       )}
       <div style={{ height: 400 }} />
@@ -301,6 +318,12 @@ function Header({ playlist }: { readonly playlist: PlayListEntity }) {
   );
 }
 
+/** Whether the shared loaded-playlist state may hold another playlist than `id` (an empty or failed load names none). */
+function mayHoldAnotherPlaylist(s: PageState<PlayListEntity>, id: string): boolean {
+  if (s.kind === 'loaded') return s.data.id !== id;
+  return s.kind !== 'loading';
+}
+
 export function PlayListDetailsPage({ id }: { readonly id: string }) {
   const c = collections();
   const cubit = c.playListCubit;
@@ -309,10 +332,21 @@ export function PlayListDetailsPage({ id }: { readonly id: string }) {
     void cubit.syncWithQueueIfNeeded();
     void cubit.getPlayList(id);
   }, [cubit, id]);
+  // The loaded playlist is shared: the player's playlist sheet, opened over this page, loads the
+  // playing one. This page shows and edits only its own, and loads it back once it is on top again
+  // (or when something else loads another one while it is on top).
+  const onTop = useLocation().key === useOwnLocation().key;
+  const wasOnTop = useRef(onTop);
+  useEffect(() => {
+    const back = onTop && !wasOnTop.current;
+    wasOnTop.current = onTop;
+    const held = cubit.state.playListEntityState;
+    if (back ? mayHoldAnotherPlaylist(held, id) : onTop && held.kind === 'loaded' && held.data.id !== id) void cubit.getPlayList(id);
+  }, [cubit, id, onTop, s]);
   const retry = () => void cubit.getPlayList(id);
   let body: ReactNode;
-  if (s.kind === 'init') body = <EmptyInFullScreen message={S.current.no_books_in_play_list_go_to_book_and_click_in_favourite_icon} onRetry={retry} />;
-  else if (s.kind === 'loading') body = <LoadingInFullScreen message={S.current.loading} />;
+  if (s.kind === 'loading' || (s.kind === 'loaded' && s.data.id !== id)) body = <LoadingInFullScreen message={S.current.loading} />;
+  else if (s.kind === 'init') body = <EmptyInFullScreen message={S.current.no_books_in_play_list_go_to_book_and_click_in_favourite_icon} onRetry={retry} />;
   else if (s.kind === 'error') body = <ErrorInFullScreen message={s.message} onRetry={retry} />;
   else if (s.kind === 'empty') {
     body = (

@@ -48,7 +48,7 @@ function rig(synced: boolean, inRoutines = 0, options: { firstLoad?: 'fails'; sa
     },
   } as unknown as PlayListRepository;
   const removePlaylistFromRoutines = vi.fn(async () => undefined);
-  const cubit = new PlayListCubit({ useCases: playListUseCases(() => repo), loaders: { lazyBook: async () => null, downloadInfo: async () => null }, player: () => { throw new Error('no player'); }, updateStorageCompletionState: async () => undefined, removePlaylistFromRoutines });
+  const cubit = new PlayListCubit({ useCases: playListUseCases(() => repo), loaders: { lazyBook: async () => null, downloadInfo: async () => null }, player: () => { throw new Error('no player'); }, updateStorageCompletionState: async () => undefined, showToast: () => undefined, removePlaylistFromRoutines });
   const holder = new BehaviorSubject<unknown>(0);
   const visited: string[] = [];
   const services = {

@@ -1,30 +1,52 @@
-/** The player's playlist sheet: the playing book apart, the other active books reorderable; a tap jumps to a book. */
-import { useEffect } from 'react';
+/**
+ * The player's playlist sheet: the playing book apart, the other active books reorderable (a tap
+ * closes the sheet and jumps to the book), then the books waiting for a download and the completed ones.
+ */
+import { useEffect, type ReactNode } from 'react';
 import { DndContext, KeyboardSensor, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';
 import type { DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
 import { TopBottomSheet } from '@/common/widgets/sheets/book-details-sheet';
-import { LoadingStateWidget } from '@/common/widgets/states/app-state-widget';
+import { EmptyStateWidget } from '@/common/widgets/states/app-state-widget';
+import { EmptyInFullScreen, ErrorInFullScreen, LoadingInFullScreen } from '@/common/utils/full-screen-states';
 import { useHolder } from '@/core/state/hooks';
+import type { PlayListEntity } from '../domain/play-list';
 import { collections } from './collection-services';
-import { PlaylistBookItem, SortableBook, activeRowActions, booksDragAccessibility } from './play-list-details-page';
+import { CompletedBookRows, PlaylistBookItem, SortableBook, StreamedBookRows, activeRowActions, booksDragAccessibility } from './play-list-details-page';
 import './collections.css';
 
 export function PlayerPlaylistSheet({ playlistId, route }: { readonly playlistId: string; readonly route: DialogRoute }) {
+  const cubit = collections().playListCubit;
+  const { playListEntityState: s } = useCubitState(cubit);
+  useEffect(() => void cubit.syncWithQueueIfNeeded(), [cubit]);
+  // The sheet's actions name the playing playlist: another one loaded (by a playlist page) is replaced.
+  useEffect(() => {
+    if (s.kind === 'loaded' && s.data.id !== playlistId) void cubit.getPlayList(playlistId);
+  }, [cubit, playlistId, s]);
+  const retry = () => void cubit.getPlayList(playlistId);
+  let body: ReactNode;
+  if (s.kind === 'loaded' && s.data.id === playlistId) body = <LoadedPlaylist playlist={s.data} route={route} />;
+  else if (s.kind === 'init') body = <EmptyInFullScreen message={S.current.no_books_in_play_list_go_to_book_and_click_in_favourite_icon} onRetry={retry} />;
+  else if (s.kind === 'error') body = <ErrorInFullScreen message={s.message} onRetry={retry} />;
+  else if (s.kind === 'empty') body = <EmptyStateWidget message={S.current.no_books_in_play_list_go_to_book_and_click_in_favourite_icon} />;
+  else body = <LoadingInFullScreen message={S.current.loading} />;
+  return (
+    <div className="app-sheet player-playlist" data-sheet="player-playlist" data-state={s.kind}>
+      <TopBottomSheet title={S.current.playlist} showDivider trailing={<button type="button" className="sheet-close" aria-label={S.current.cancel} onClick={() => route.close()}>×</button>} />
+      <div className="player-playlist__list">{body}</div>
+    </div>
+  );
+}
+
+function LoadedPlaylist({ playlist, route }: { readonly playlist: PlayListEntity; readonly route: DialogRoute }) {
   const c = collections();
   const cubit = c.playListCubit;
-  const { playListEntityState: s } = useCubitState(cubit);
   useHolder(c.player.holder);
   const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 4 } }), useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }));
-  useEffect(() => {
-    void cubit.syncWithQueueIfNeeded();
-    if (cubit.state.playListEntityState.kind !== 'loaded' || (cubit.state.playListEntityState.data.id !== playlistId)) void cubit.getPlayList(playlistId);
-  }, [cubit, playlistId]);
-  const playlist = s.kind === 'loaded' ? s.data : null;
-  const active = playlist?.activeBooks ?? [];
-  const [first, ...rest] = active;
+  const [first, ...rest] = playlist.activeBooks;
+  const streamed = playlist.playUnDownloadedBooks ? [] : playlist.streamedBooks;
   const onDragEnd = (e: DragEndEvent) => {
     if (!e.over || e.active.id === e.over.id) return;
     const from = rest.findIndex((b) => b.guid === e.active.id);
@@ -32,13 +54,10 @@ export function PlayerPlaylistSheet({ playlistId, route }: { readonly playlistId
     void cubit.reOrderBooks(from, from < to ? to + 1 : to, { excludeFirstBook: true });
   };
   return (
-    <div className="app-sheet player-playlist" data-sheet="player-playlist">
-      <TopBottomSheet title={playlist?.name ?? S.current.playlists} showDivider trailing={<button type="button" className="sheet-close" aria-label={S.current.cancel} onClick={() => route.close()}>×</button>} />
-      {!playlist ? (
-        <LoadingStateWidget />
-      ) : (
-        <div className="player-playlist__list">
-          {first && <PlaylistBookItem book={first} playType={playlist.playTypeOf(first.guid)} bookProgress={c.player.bookProgress(first.guid)} />}
+    <>
+      {first && (
+        <div data-section="active">
+          <PlaylistBookItem book={first} playType={playlist.playTypeOf(first.guid)} bookProgress={c.player.bookProgress(first.guid)} />
           <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd} accessibility={booksDragAccessibility(rest)}>
             <SortableContext items={rest.map((b) => b.guid)} strategy={verticalListSortingStrategy}>
               {rest.map((book, i) => (
@@ -49,7 +68,10 @@ export function PlayerPlaylistSheet({ playlistId, route }: { readonly playlistId
                       playType={playlist.playTypeOf(book.guid)}
                       reorderIndex={i}
                       dragHandle={handle}
-                      onTap={() => void cubit.seekToBook(i + 1, book.guid)}
+                      onTap={() => {
+                        route.close();
+                        void cubit.seekToBook(i + 1, book.guid);
+                      }}
                       onDelete={() =>
                         void cubit.deleteBookInPlayList({ playlistId: playlist.id, bookGuid: book.guid }, { onSuccess: () => void c.player.deleteBookFromQueue(book.guid) })
                       }
@@ -62,6 +84,18 @@ export function PlayerPlaylistSheet({ playlistId, route }: { readonly playlistId
           </DndContext>
         </div>
       )}
-    </div>
+      {streamed.length > 0 && (
+        <div data-section="streamed">
+          <h3 className="playlist-details__band">{S.current.un_downloaded_books}</h3>
+          <StreamedBookRows playlist={playlist} books={streamed} />
+        </div>
+      )}
+      {playlist.completedBooks.length > 0 && (
+        <div data-section="completed">
+          <h3 className="playlist-details__band">{S.current.completed_books}</h3>
+          <CompletedBookRows playlist={playlist} />
+        </div>
+      )}
+    </>
   );
 }

@@ -6,6 +6,7 @@ import { PlayerKit } from '../testing/player-kit';
 import { configureScreensKit } from '../testing/screens-kit';
 import { resetPlayerScreens } from '../player-screen-services';
 import { bigPlayerParamFromQuery } from '../big-audio-player-cubit';
+import { routinePlayType, type PlaySoundType } from '../../domain/played-book';
 import { PlayerPage } from './player-page';
 
 vi.mock('@ionic/react', async () => {
@@ -28,9 +29,9 @@ afterEach(() => {
   attachNavigator(null);
 });
 
-async function kitPlaying(guid = 'b-1') {
+async function kitPlaying(guid = 'b-1', playSoundType?: PlaySoundType) {
   const kit = await new PlayerKit({ chapterSeconds: { 'b-1': [300, 300], 'b-2': [300] } }).start();
-  expect((await kit.cubit.playBook({ bookGuid: guid, openPlayer: false })).kind).toBe('right');
+  expect((await kit.cubit.playBook({ bookGuid: guid, openPlayer: false, ...(playSoundType ? { playSoundType } : {}) })).kind).toBe('right');
   return kit;
 }
 
@@ -77,6 +78,22 @@ describe('full-screen player page', () => {
     act(() => change(kit));
     // One stop reports through the bar and the played book at once: the page goes back once.
     expect(navigator.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('while a routine plays, the routine\'s time and overtime on the cover card reach the screen reader, the cover does not', async () => {
+    const kit = await kitPlaying('b-1', routinePlayType('r-1', 'morning'));
+    configureScreensKit(kit, {
+      routineParts: {
+        button: () => null,
+        cardParts: () => <span role="timer" aria-label="overtime left" />,
+        overtimeButton: () => null,
+        skipOvertime: () => null,
+      },
+    });
+    const { container } = render(<PlayerPage param={{ book: kit.books.get('b-1')!, chapterIndex: 0 }} />);
+    await act(() => kit.advance(100));
+    expect(screen.getByRole('timer', { name: 'overtime left' })).toBeTruthy();
+    expect(container.querySelector('.player-book__cover')?.closest('[aria-hidden="true"]')).not.toBeNull();
   });
 
   it('without a book in the extra shows the loading view until the link is resolved', async () => {

@@ -220,18 +220,21 @@ function PlayerPageBookDetails({ book }: { readonly book: LazyBook }) {
   const fits = textWidth(book.name, `20px "NotoNaskhArabic", sans-serif`, Number.MAX_SAFE_INTEGER) < width;
   return (
     <div className="player-book">
-      <div className="player-book__card" aria-hidden="true">
-        <CachedNetworkImage
-          url={book.thumbnailUrl}
-          fit="cover"
-          className="player-book__cover"
-          placeholder={
-            <div className="player-book__cover-loading">
-              <IonSpinner name="crescent" />
-            </div>
-          }
-          errorView={() => <CoverPlaceholder />}
-        />
+      <div className="player-book__card">
+        {/* The cover only repeats the title; the routine's time and overtime over it are read out. */}
+        <div className="player-book__cover-frame" aria-hidden="true">
+          <CachedNetworkImage
+            url={book.thumbnailUrl}
+            fit="cover"
+            className="player-book__cover"
+            placeholder={
+              <div className="player-book__cover-loading">
+                <IonSpinner name="crescent" />
+              </div>
+            }
+            errorView={() => <CoverPlaceholder />}
+          />
+        </div>
         {routine?.cardParts(book.guid)}
       </div>
       <div style={{ height: 'calc(18 * var(--u))' }} />
