@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { S } from '@/generated/l10n';
 import { right } from '@/core/either';
@@ -24,8 +24,8 @@ const fullRecord = (guid: string): BookDownloadInfo => ({
 });
 
 class NoDownloads extends Cubit<{ downloads: PageState<readonly ActiveDownload[]> }> {
-  constructor() {
-    super({ downloads: new PageStateLoaded([]) });
+  constructor(list: readonly ActiveDownload[] = []) {
+    super({ downloads: new PageStateLoaded(list) });
   }
 }
 
@@ -113,5 +113,28 @@ describe('download state on the book page and in the player', () => {
     await cubit.refreshDownloadInfo('part');
     await settle();
     expect(label()).toContain(S.current.mixed_hearing);
+  });
+});
+
+describe('the download control of a book whose download has not started yet', () => {
+  it.each([
+    ['active', 'loading', true],
+    ['paused', 'paused', false],
+    ['failed', 'paused', false],
+  ])('a %s download with nothing fetched yet shows the %s control', async (status, shown, disabled) => {
+    const { value } = services();
+    const record = { bookGuid: 'other', status, totalBytes: 100, downloadedBytes: 0 } as ActiveDownload;
+    const resumeDownload = vi.fn(async () => undefined);
+    const withDownload = { ...value, activeDownloads: new NoDownloads([record]), resumeDownload } as BookDetailsServices;
+    const { container } = render(
+      <BookDetailsServicesContext.Provider value={withDownload}>
+        <DownloadButton book={book('other')} />
+      </BookDetailsServicesContext.Provider>,
+    );
+    await settle();
+    const control = container.querySelector<HTMLButtonElement>('[data-download]')!;
+    expect([control.getAttribute('data-download'), control.disabled]).toEqual([shown, disabled]);
+    fireEvent.click(control);
+    expect(resumeDownload).toHaveBeenCalledTimes(disabled ? 0 : 1);
   });
 });

@@ -17,7 +17,7 @@ import { doYouWantToDeleteThisBoo, showCommonDialog } from '@/common/widgets/dia
 import { showModelBottomSheetToDownloadChapter } from '@/common/widgets/dialogs/download-sheets';
 import { TopBottomSheet } from '@/common/widgets/sheets/book-details-sheet';
 import { calculateSizeOfChapters, getQualityTitle } from '@/feature/books/domain/book-helpers';
-import { canResumeDownload } from '@/feature/downloads/domain/active-download-values';
+import { activeDownloadProgress, canResumeDownload, showsPreparingControl } from '@/feature/downloads/domain/active-download-values';
 import type { ActiveDownload } from '@/feature/downloads/domain/active-download';
 import { fullyDownloaded, type BookDownloadInfo } from '@/feature/downloads/domain/book-download-info';
 import type { DownloadBookParams } from '@/feature/downloads/domain/download-book-params';
@@ -69,8 +69,9 @@ export function DownloadButton({ book }: { readonly book: LazyBook }) {
   const [downloadInfo, reloadInfo] = useOwnDownloadInfo(book.guid);
   const active = bookActiveDownload(downloads.kind === 'loaded' ? downloads.data : null, book.guid);
   if (active) {
-    const progress = active.totalBytes > 0 ? (active.downloadedBytes / active.totalBytes) * 100 : 0;
-    if (progress === 0) {
+    const progress = activeDownloadProgress(active);
+    // A paused or failed download at 0 % (offline, a refused preparation) offers its resume.
+    if (showsPreparingControl(active)) {
       return (
         <button type="button" className="bd-row-button" data-download="loading" disabled aria-label={T.preparingHint}>
           <IonSpinner name="crescent" className="bd-spinner-20" aria-hidden="true" />
