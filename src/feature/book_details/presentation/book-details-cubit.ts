@@ -37,13 +37,8 @@ export interface BookDetailsDeps {
   /** Removes the book's files and record (and releases the player when it holds the book). */
   deleteBook(bookGuid: string): Promise<void>;
   reloadLibraryDownloads(): void;
-  changeChapterQuality(args: {
-    bookGuid: string;
-    chapterIndex: number;
-    newQuality: number;
-    chapters: readonly ChapterEntity[] | null;
-    currentDownloadInfo: BookDownloadInfo | null;
-  }): Promise<boolean>;
+  /** Replaces a downloaded chapter of the book (the playing one, not necessarily this page's). */
+  changeChapterQuality(args: { bookGuid: string; chapterIndex: number; newQuality: number }): Promise<boolean>;
   getCategories(guids: readonly string[]): Promise<Either<Failure, CategorySqlEntity[]>>;
   subCategoryBooks(sub: { id: string; name: string; order: number }): Promise<Either<Failure, Map<string, Book[]>>>;
   getDisguisedBook(bookGuid: string): Promise<Either<Failure, Disguised | null>>;
@@ -243,13 +238,7 @@ export class BookDetailsCubit extends Cubit<BookDetailsState> {
 
   /** Replaces a downloaded chapter by the same chapter in another quality. */
   async changeChapterQuality(bookGuid: string, chapterIndex: number, newQuality: number): Promise<void> {
-    await this.deps.changeChapterQuality({
-      bookGuid,
-      chapterIndex,
-      newQuality,
-      chapters: this.state.chapters.kind === 'loaded' ? this.state.chapters.data : null,
-      currentDownloadInfo: this.state.downloadInfo ?? null,
-    });
+    await this.deps.changeChapterQuality({ bookGuid, chapterIndex, newQuality });
   }
 
   async deleteBook(bookGuid: string): Promise<void> {

@@ -20,8 +20,7 @@ function deps(over: Partial<ChangeChapterQualityDeps> = {}) {
   } as unknown as DownloadInfoRepository;
   const d: ChangeChapterQualityDeps = {
     lazyBook: async () => ({ guid: 'g', name: 'b', thumbnailUrl: 'c', oldNarratorGuid: null }),
-    chapters: () => [{ name: 'a', qualitySize: (q) => q * 1000 }],
-    currentDownloadInfo: () => info,
+    chapters: async () => [{ name: 'a', qualitySize: (q: number) => q * 1000 }],
     getDownloadInfo: new GetDownloadInfoUseCase(repo),
     deleteDownloadedChapter: new DeleteDownloadedChapter(repo),
     downloadBook: vi.fn(async () => undefined),
@@ -40,7 +39,7 @@ describe('changing a chapter quality', () => {
 
   it.each<[string, Partial<ChangeChapterQualityDeps>, number]>([
     ['the book is missing', { lazyBook: async () => null }, 0],
-    ['the chapters are not loaded', { chapters: () => null }, 0],
+    ['the chapters cannot be read', { chapters: async () => null }, 0],
     ['the chapter has no entry', {}, 5],
   ])('deletes nothing when %s', async (_name, over, index) => {
     const { d, repo } = deps(over);
