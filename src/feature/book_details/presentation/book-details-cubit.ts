@@ -247,7 +247,8 @@ export class BookDetailsCubit extends Cubit<BookDetailsState> {
   }
 
   async deleteChapterAndRefreshUi(chapter: DownloadedChapter): Promise<void> {
-    if (this.state.chapters.kind !== 'loaded') {
+    // The chapter sheet of another book (the playlist sheet's) deletes without this page.
+    if (this.isShown(chapter.bookGuid) && this.state.chapters.kind !== 'loaded') {
       logger.w('Chapters not loaded');
       return;
     }

@@ -249,7 +249,8 @@ export function DownloadManagementBS({ book, close }: { readonly book: LazyBook;
   const services = useBookDetailsServices();
   const holder = useOwnedHolder(() => new ChapterDownloadManagementCubit(services));
   const state = useCubitState(holder);
-  const bookState = useCubitState(services.cubit);
+  // The sheet's own book, which the page may not show (the playlist sheet opens it too).
+  const [info, reloadInfo] = useOwnDownloadInfo(book.guid);
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
@@ -259,7 +260,6 @@ export function DownloadManagementBS({ book, close }: { readonly book: LazyBook;
   const everything = state.selectedChapterToDownload.length === state.chapters.length;
   const quality = selectedQuality(state);
   const total = sizeOfSelectedChapters(state);
-  const info = bookState.downloadInfo?.bookGuid === book.guid ? bookState.downloadInfo : undefined;
 
   const startDownload = async () => {
     if (!(await services.isInternetConnected())) {
@@ -327,7 +327,7 @@ export function DownloadManagementBS({ book, close }: { readonly book: LazyBook;
                     services.showDialogToSubmit(T.deleteChapterMessage(chapter.name), (closeDialog) => {
                       closeDialog();
                       const entry = info?.chaptersInfo.find((c) => c.number === index + 1);
-                      if (entry) void services.cubit.deleteChapterAndRefreshUi({ ...entry, bookGuid: book.guid });
+                      if (entry) void services.cubit.deleteChapterAndRefreshUi({ ...entry, bookGuid: book.guid }).then(reloadInfo);
                     })
                   }
                 >
