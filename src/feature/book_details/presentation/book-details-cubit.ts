@@ -34,7 +34,7 @@ export interface BookDetailsDeps {
   storeDownloadInfo(info: BookDownloadInfo): Promise<Either<Failure, void>>;
   deleteDownloadedChapter(bookGuid: string, number: number): Promise<Either<Failure, DownloadedChapter>>;
   deleteBookPdf(bookGuid: string): Promise<Either<Failure, void>>;
-  /** Removes the book's files and record (and releases the player when it holds the book). */
+  /** Removes the book's files and record (and releases the player when it holds the book); rejects when either remains. */
   deleteBook(bookGuid: string): Promise<void>;
   reloadLibraryDownloads(): void;
   /** Replaces a downloaded chapter of the book (the playing one, not necessarily this page's). */
@@ -241,9 +241,17 @@ export class BookDetailsCubit extends Cubit<BookDetailsState> {
     await this.deps.changeChapterQuality({ bookGuid, chapterIndex, newQuality });
   }
 
-  async deleteBook(bookGuid: string): Promise<void> {
+  /** True when the book's files and record are gone; otherwise the page shows its record again. */
+  async deleteBook(bookGuid: string): Promise<boolean> {
     if (this.state.downloadInfo?.bookGuid === bookGuid) this.set(this.state.resetDownloadInfo());
-    await this.deps.deleteBook(bookGuid);
+    try {
+      await this.deps.deleteBook(bookGuid);
+      return true;
+    } catch (error) {
+      logger.e(`Failed to delete the downloads of ${bookGuid}`, error);
+      await this.refreshDownloadInfo(bookGuid);
+      return false;
+    }
   }
 
   async deleteChapterAndRefreshUi(chapter: DownloadedChapter): Promise<void> {

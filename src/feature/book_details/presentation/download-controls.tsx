@@ -12,7 +12,7 @@ import { useOwnedHolder } from '@/core/state/owned-holder';
 import { qualitySize, type ChapterEntity, type LazyBook } from '@/core/storage/catalogue/entities/book';
 import { formatDurationInSeconds } from '@/common/utils/duration-format';
 import { formatSize } from '@/common/utils/text-helpers';
-import { noInternetInfo } from '@/common/utils/toasts';
+import { downloadsNotDeletedInfo, noInternetInfo } from '@/common/utils/toasts';
 import { doYouWantToDeleteThisBoo, showCommonDialog } from '@/common/widgets/dialogs/dialogs';
 import { showModelBottomSheetToDownloadChapter } from '@/common/widgets/dialogs/download-sheets';
 import { TopBottomSheet } from '@/common/widgets/sheets/book-details-sheet';
@@ -108,7 +108,10 @@ export function DownloadButton({ book }: { readonly book: LazyBook }) {
         aria-label={T.deleteBookData}
         onClick={() =>
           void doYouWantToDeleteThisBoo((close) => {
-            void services.cubit.deleteBook(book.guid).then(reloadInfo);
+            void services.cubit.deleteBook(book.guid).then((gone) => {
+              if (!gone) downloadsNotDeletedInfo();
+              reloadInfo();
+            });
             close();
           })
         }
