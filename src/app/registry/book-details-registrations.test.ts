@@ -1,52 +1,28 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServiceRegistry } from '@/core/registry/service-registry';
+import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { logger } from '@/core/services/logger/logger';
-import { CloudDocumentClient } from '@/core/network/cloud/cloud-document-client';
-import { AppPreferences } from '@/core/storage/preferences/app-preferences';
 import { bookDownloadInfo } from '@/feature/downloads/domain/book-download-info';
 import { systemClock } from '@/platform/clock/system';
 import { MemoryCrashReporting } from '@/platform/crash-reporting/memory';
-import { MemoryDocuments } from '@/platform/documents/memory';
-import { NodeFileStore } from '@/platform/files/node';
 import { MemoryNotifications } from '@/platform/notifications/memory';
-import { MemoryPreferencesStore } from '@/platform/preferences/memory';
-import { createNodeSqlDriver } from '@/platform/sql/node';
-import { makeCatalogueKit, testCatalogueConfig, testCatalogueWiring, type CatalogueKit } from '../testing/catalogue-test-kit';
-import { AppPreferencesToken, ConfigRepositoryToken } from './tokens';
+import { userStoreRegistry } from '../testing/user-store-registry';
 import { LazyBookUseCaseToken } from './catalogue-tokens';
-import { registerCatalogue } from './catalogue-registrations';
-import { UserDataDatabaseToken, registerUserStore } from './user-store-registrations';
 import { ActiveDownloadsCubitToken, StoreDownloadInfoUseCaseToken } from './downloads-tokens';
 import { registerDownloads } from './downloads-registrations';
 import { BookDetailsCubitToken } from './book-details-tokens';
 import { registerBookDetails } from './book-details-registrations';
 
-let kit: CatalogueKit;
-let root: string;
 let registry: ServiceRegistry;
+let dispose: () => Promise<void>;
 
 beforeEach(async () => {
   for (const level of ['t', 'd', 'i', 'w', 'e'] as const) vi.spyOn(logger, level).mockImplementation(() => undefined);
-  kit = makeCatalogueKit();
-  root = mkdtempSync(join(tmpdir(), 'book-details-'));
-  registry = new ServiceRegistry();
-  registerCatalogue(registry, () => testCatalogueWiring(kit));
-  await registry.registerPreResolved(AppPreferencesToken, () => AppPreferences.load(new MemoryPreferencesStore()));
-  await registry.registerPreResolved(ConfigRepositoryToken, async () => testCatalogueConfig);
-  const shared = new CloudDocumentClient({ documents: new MemoryDocuments(), currentUid: () => null, chunkSizes: () => ({ progress: 500, bookmarks: 200 }) });
-  const files = new NodeFileStore(root);
-  registerUserStore(registry, () => ({ driver: createNodeSqlDriver(root), files, sharedDocuments: () => shared }));
-  registerDownloads(registry, () => ({ files, notifications: new MemoryNotifications(), crashReporting: new MemoryCrashReporting(), clock: systemClock }), () => true);
+  const rig = await userStoreRegistry();
+  ({ registry, dispose } = rig);
+  registerDownloads(registry, () => ({ files: rig.files, notifications: new MemoryNotifications(), crashReporting: new MemoryCrashReporting(), clock: systemClock }), () => true);
   registerBookDetails(registry, () => ({ deleteBook: async () => undefined }));
 });
-afterEach(async () => {
-  await registry.get(UserDataDatabaseToken).close();
-  rmSync(root, { recursive: true, force: true });
-  kit.dispose();
-});
+afterEach(() => dispose());
 
 describe('changing the quality of the playing chapter', () => {
   it.each([

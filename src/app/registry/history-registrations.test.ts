@@ -1,28 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { S } from '@/generated/l10n';
 import { logger } from '@/core/services/logger/logger';
-import { CloudDocumentClient } from '@/core/network/cloud/cloud-document-client';
 import { DateTime } from '@/core/storage/user/date-time';
 import { OrderBooks } from '@/common/models/order-books';
 import type { AudioPlayerRepository } from '@/feature/audio_player/domain/audio-player-repository';
 import type { HistoryCubit } from '@/feature/history/presentation/history-cubit';
-import { MemoryDocuments } from '@/platform/documents/memory';
-import { NodeFileStore } from '@/platform/files/node';
-import { createNodeSqlDriver } from '@/platform/sql/node';
 import { MemorySortWorker } from '@/platform/workers/memory';
-import { makeCatalogueKit, testCatalogueConfig, testCatalogueWiring, type CatalogueKit } from '../testing/catalogue-test-kit';
-import { registerCatalogue } from './catalogue-registrations';
+import { testCatalogueConfig } from '../testing/catalogue-test-kit';
+import { userStoreRegistry } from '../testing/user-store-registry';
 import { registerOrders } from './order-registrations';
-import { AppStorageClientToken, UserDataDatabaseToken, registerUserStore } from './user-store-registrations';
+import { AppStorageClientToken } from './user-store-registrations';
 import { AudioPlayerRepositoryToken } from './audio-tokens';
 import { ServiceRegistry } from '@/core/registry/service-registry';
 import { AppPreferences } from '@/core/storage/preferences/app-preferences';
 import { MemoryPreferencesStore } from '@/platform/preferences/memory';
 import type { HomeCubit } from '@/feature/home/presentation/home-cubit';
-import { AppPreferencesToken, ConfigRepositoryToken, SortWorkerToken } from './tokens';
+import { AppPreferencesToken, SortWorkerToken } from './tokens';
 import { HomeCubitToken } from './home-tokens';
 import { HistoryCubitToken, LibraryCubitToken } from './history-tokens';
 import { registerHistory } from './history-registrations';
@@ -38,9 +31,8 @@ it("opening the library runs the home feed's catalogue check without its server 
 });
 
 describe('the history list over the user database', () => {
-  let root: string;
   let registry: ServiceRegistry;
-  let kit: CatalogueKit;
+  let dispose: () => Promise<void>;
   /** Sorts held until the test answers them, in the order it picks. */
   let held: (() => void)[];
   let holding: boolean;
@@ -48,14 +40,7 @@ describe('the history list over the user database', () => {
   beforeEach(async () => {
     await S.load({ languageCode: 'ar' });
     for (const level of ['t', 'd', 'i', 'w', 'e'] as const) vi.spyOn(logger, level).mockImplementation(() => undefined);
-    kit = makeCatalogueKit();
-    root = mkdtempSync(join(tmpdir(), 'history-'));
-    registry = new ServiceRegistry();
-    registerCatalogue(registry, () => testCatalogueWiring(kit));
-    await registry.registerPreResolved(AppPreferencesToken, () => AppPreferences.load(new MemoryPreferencesStore()));
-    await registry.registerPreResolved(ConfigRepositoryToken, async () => ({ ...testCatalogueConfig, pagingConfig: { ...testCatalogueConfig.pagingConfig, historyPageSize: 2 } }) as typeof testCatalogueConfig);
-    const shared = new CloudDocumentClient({ documents: new MemoryDocuments(), currentUid: () => null, chunkSizes: () => ({ progress: 500, bookmarks: 200 }) });
-    registerUserStore(registry, () => ({ driver: createNodeSqlDriver(root), files: new NodeFileStore(root), sharedDocuments: () => shared }));
+    ({ registry, dispose } = await userStoreRegistry({ ...testCatalogueConfig, pagingConfig: { ...testCatalogueConfig.pagingConfig, historyPageSize: 2 } }));
     registry.registerSingleton(AudioPlayerRepositoryToken, () => ({ getPlayedBook: async () => ({ guid: '' }) }) as unknown as AudioPlayerRepository);
     held = [];
     holding = false;
@@ -74,11 +59,7 @@ describe('the history list over the user database', () => {
       await storage.addBookToHistory({ bookGuid, deleted: false, updatedAt: DateTime.nowUtc(Date.UTC(2025, 0, 1 + i)) });
     }
   });
-  afterEach(async () => {
-    await registry.get(UserDataDatabaseToken).close();
-    rmSync(root, { recursive: true, force: true });
-    kit.dispose();
-  });
+  afterEach(() => dispose());
 
   const guids = (cubit: HistoryCubit) => cubit.state.items.map((b) => b.guid);
 
