@@ -2,7 +2,7 @@ import type { Browser, Route } from 'playwright-core';
 import { statSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { audioFilePath } from '@dev/fixtures/audio/build';
-import { AUDIO_BROWSER_ARGS, contentUrl, launchBrowser, openPage, moveInApp, shownPage } from './harness';
+import { AUDIO_BROWSER_ARGS, contentUrl, launchBrowser, openPage, moveInApp, settledScreenshot as screenshot, shownPage } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 
 const bookPage = shownPage('bookDetails');
@@ -99,6 +99,38 @@ describe('the app', () => {
       contentUrl(),
       { timeout: 20_000 },
     );
+    await context.close();
+  });
+
+  it('offers the resume of a download whose preparation was refused, and keeps offering it', async () => {
+    const account = await createVerifiedAccount();
+    const { page, context } = await openPage(appBrowser, '/');
+    let refused = 0;
+    await context.route('**/downloadHttpV3*', async (route) => {
+      refused += 1;
+      await route.fulfill({ status: 403, contentType: 'application/json', body: '{"message":"refused"}' });
+    });
+    await signInThroughScreen(page, account);
+    await moveInApp(page, '/main/bookDetails?book_guid=b-tawq');
+    await page.waitForSelector(`${bookPage} .bd-book[data-guid="b-tawq"]`, { timeout: 20_000 });
+    await page.locator(`${bookPage} [data-download="ready"]`).click();
+    const sheet = page.locator('[data-testid="download-sheet"]');
+    await sheet.locator('.bd-download-chapter[data-index="0"] .bd-download-chapter__main').click();
+    await sheet.locator('[data-action="start-download"]').click();
+    await sheet.waitFor({ state: 'detached' });
+
+    const resume = page.locator(`${bookPage} [data-download="paused"]`);
+    await resume.waitFor({ timeout: 20_000 });
+    expect(await resume.isEnabled()).toBe(true);
+    expect(await page.locator(`${bookPage} [data-download="loading"]`).count()).toBe(0);
+    await screenshot(page, 'downloads-refused-resume-light');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await screenshot(page, 'downloads-refused-resume-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+
+    await resume.click();
+    await expect.poll(() => refused, { timeout: 20_000 }).toBe(2);
+    await resume.waitFor({ timeout: 20_000 });
     await context.close();
   });
 });

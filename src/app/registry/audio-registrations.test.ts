@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { right } from '@/core/either';
 import { ServiceRegistry } from '@/core/registry/service-registry';
 import { logger } from '@/core/services/logger/logger';
+import { setAppServices, type AppServices } from '@/core/services/app-services';
 import type { AppStorageClient } from '@/core/storage/app-storage-client';
 import { bookDownloadInfo } from '@/feature/downloads/domain/book-download-info';
 import type { DeleteStoredDownloadInfoUseCase, GetDownloadInfoUseCase } from '@/feature/downloads/domain/usecases/download-info-usecases';
@@ -16,6 +17,8 @@ import { AppStorageClientToken } from './user-store-registrations';
 describe("the player's re-download path", () => {
   it('removes the failing book whole: its files, its record and the played book', async () => {
     for (const level of ['t', 'd', 'i', 'w', 'e'] as const) vi.spyOn(logger, level).mockImplementation(() => undefined);
+    const deleteAudioNotification = vi.fn(async () => undefined);
+    setAppServices({ notifications: { deleteAudioNotification } } as unknown as AppServices);
     const files = new MemoryFileStore();
     await files.writeBytes('applicationSupport', 'Book_b-1/_1.mp3', new Uint8Array([1]));
     const stored = new Set(['b-1']);
@@ -42,6 +45,7 @@ describe("the player's re-download path", () => {
     expect(stored.has('b-1')).toBe(false);
     expect(storage.last).toBe('');
     expect(pause).toHaveBeenCalled();
+    expect(deleteAudioNotification).toHaveBeenCalledTimes(1);
     expect(registry.get(PlayerCubitToken).state.playerBarState).toEqual({ kind: 'internalError', bookGuid: 'b-1' });
   });
 });

@@ -4,6 +4,7 @@
  */
 import { HistoryRepositoryToken } from './history-tokens';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
+import { isLeft } from '@/core/either';
 import { logger } from '@/core/services/logger/logger';
 import { AppEvent } from '@/core/services/analytics/app-event';
 import { appServices } from '@/core/services/app-services';
@@ -15,6 +16,7 @@ import { BookDetailsRepositoryImpl, BookDetailsStorageSqlImpl } from '@/feature/
 import { GetBookChapterByBookGuidUseCase } from '@/feature/book_details/domain/usecases/get-book-chapter-by-book-guid';
 import { BookDetailsCubit } from '@/feature/book_details/presentation/book-details-cubit';
 import { changeChapterQuality } from '@/feature/downloads/domain/usecases/change-chapter-quality';
+import { calculateSizeOfChapters } from '@/feature/books/domain/book-helpers';
 import { ConfigRepositoryToken } from './tokens';
 import { CatalogueServicesToken, LazyBookUseCaseToken, ZenqoraDatabaseToken } from './catalogue-tokens';
 import { RepositoryToken } from './user-store-registrations';
@@ -56,12 +58,15 @@ export function registerBookDetails(registry: ServiceRegistry, wiring: () => Boo
       deleteBookPdf: (guid) => registry.get(DeleteBookPdfUseCaseToken).call(guid),
       deleteBook: (guid) => wiring().deleteBook(guid),
       reloadLibraryDownloads: () => void registry.get(LibraryDownloadsBlocToken).loadDownloadsBooks(),
-      changeChapterQuality: ({ bookGuid, chapterIndex, newQuality, chapters, currentDownloadInfo }) =>
+      changeChapterQuality: ({ bookGuid, chapterIndex, newQuality }) =>
         changeChapterQuality(
           {
             lazyBook: async (g) => (await lazyBook(g, false)) ?? null,
-            chapters: () => chapters?.map((c) => ({ name: c.name, qualitySize: (q: number) => qualitySize(c, q) })) ?? null,
-            currentDownloadInfo: () => currentDownloadInfo,
+            chapters: async (book) => {
+              const read = await registry.get(GetBookChapterByBookGuidUseCaseToken).call(book.guid);
+              if (isLeft(read)) return null;
+              return calculateSizeOfChapters(read.value, book).map((c) => ({ name: c.name, qualitySize: (q: number) => qualitySize(c, q) }));
+            },
             getDownloadInfo: registry.get(GetDownloadInfoUseCaseToken),
             deleteDownloadedChapter: registry.get(DeleteDownloadedChapterToken),
             downloadBook: (params) => registry.get(ActiveDownloadsCubitToken).downloadBook(params),

@@ -7,7 +7,9 @@ import { MemoryAuth } from '@/platform/auth/memory';
 import { MemoryDocuments } from '@/platform/documents/memory';
 import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
 import { homePhones } from '../testing/home-phone';
+import { HomePageConfig } from '@/core/services/remote-config/models/home-page-config';
 import { SettingBlocToken } from './settings-tokens';
+import { ConfigRepositoryToken } from './tokens';
 import { LibraryCubitToken } from './history-tokens';
 
 vi.mock('@/feature/auth/presentation/logout-dialogs', () => ({
@@ -93,5 +95,21 @@ describe('the home feed over the real stores', () => {
     await settings.updateBookFeedSettings({ hideCompletedInHome: true });
     await vi.waitFor(() => expect(p.shownIn('recentState')).not.toContain(done));
     expect((p.shownIn('recentState') as string[]).length).toBeGreaterThan(0);
+  });
+
+  it('shows a section at its default size when the remote configuration gives it a size below 1', async () => {
+    const p = await phone(new MemoryAuth(), new MemoryDocuments());
+    for (const [i, guid] of ['b-kalila', 'b-hayy', 'b-rihla'].entries()) await p.listen(guid, Date.now() - 1000 * (3 - i));
+    await p.home.syncBooksDB(false);
+    await vi.waitFor(() => expect(p.shownIn('continueListeningState')).toEqual(['b-rihla', 'b-hayy', 'b-kalila']));
+    await vi.waitFor(() => expect(p.shownIn('recentState')).toEqual(expect.any(Array)));
+    await p.home.settled();
+    const byDefault = { recent: p.shownIn('recentState'), listening: p.shownIn('continueListeningState') };
+
+    const config = p.registry.get(ConfigRepositoryToken) as { homePageConfig: HomePageConfig };
+    config.homePageConfig = HomePageConfig.fromJsonString('{"recentBooksLimit": -1, "continueListeningLimit": -2}');
+    await p.home.refreshHomePage({ isSilent: true });
+    await p.home.settled();
+    expect({ recent: p.shownIn('recentState'), listening: p.shownIn('continueListeningState') }).toEqual(byDefault);
   });
 });

@@ -1,6 +1,6 @@
 /** The book page's platform side: deleting a downloaded book and releasing it from the player. */
 import { isLeft } from '@/core/either';
-import { logger } from '@/core/services/logger/logger';
+import { appServices } from '@/core/services/app-services';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import type { FileStore } from '@/platform/files/file-store';
 import { deleteBook } from '@/feature/downloads/data/book-files';
@@ -11,8 +11,9 @@ import { DeleteStoredDownloadInfoUseCaseToken, GetDownloadInfoUseCaseToken } fro
 import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-tokens';
 import type { BookDetailsWiring } from '../registry/book-details-registrations';
 
-/** Pauses the engine, hides the mini player and forgets the last played book. */
+/** Removes the playback notification channel, pauses the engine, hides the mini player and forgets the last played book. */
 export async function releasePlayedBook(registry: ServiceRegistry): Promise<void> {
+  await appServices().notifications.deleteAudioNotification();
   await registry.get(AudioPlayerManagerToken).pause();
   registry.get(PlayerCubitToken).hideTheAudioBar();
   await registry.get(AppStorageClientToken).deleteLastPlayedBookAllInfo();
@@ -31,8 +32,8 @@ export function bookDetailsAppWiring(registry: ServiceRegistry, files: () => Fil
         releasePlayedBook: () => releasePlayedBook(registry),
         deleteStoredDownloadInfo: async (g) => {
           const result = await registry.get(DeleteStoredDownloadInfoUseCaseToken).call({ bookGuid: g });
-          if (isLeft(result)) logger.w(`Download record of ${g} not deleted: ${result.value.message}`);
+          if (isLeft(result)) throw new Error(`Download record of ${g} not deleted: ${result.value.message}`);
         },
-      }).catch((e: unknown) => logger.e(`Failed to delete the downloads of ${guid}`, e)),
+      }),
   };
 }

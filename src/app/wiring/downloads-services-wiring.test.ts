@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { right } from '@/core/either';
+import { isLeft, left, right, type Either } from '@/core/either';
+import { Failure } from '@/core/error/failure';
+import { setAppServices, type AppServices } from '@/core/services/app-services';
 import { ServiceRegistry } from '@/core/registry/service-registry';
 import { logger } from '@/core/services/logger/logger';
 import type { AppStorageClient } from '@/core/storage/app-storage-client';
@@ -21,8 +23,10 @@ import type { BookDetailsCubit } from '@/feature/book_details/presentation/book-
 import { AppStorageClientToken } from '../registry/user-store-registrations';
 import { downloadsServices } from './downloads-services-wiring';
 
-async function setUp(lastPlayed: string) {
+async function setUp(lastPlayed: string, recordDeletion: Either<Failure, void> = right(undefined)) {
   for (const level of ['t', 'd', 'i', 'w', 'e'] as const) vi.spyOn(logger, level).mockImplementation(() => undefined);
+  const deleteAudioNotification = vi.fn(async () => undefined);
+  setAppServices({ notifications: { deleteAudioNotification } } as unknown as AppServices);
   const kit = await new PlayerKit({ chapterSeconds: { 'b-1': [20, 20], 'b-2': [20] } }).start();
   const files = new MemoryFileStore();
   await files.writeBytes('applicationSupport', 'Book_b-1/_1.mp3', new Uint8Array([1]));
@@ -43,9 +47,9 @@ async function setUp(lastPlayed: string) {
     call: async (guid: string) => (stored.has(guid) ? bookDownloadInfo({ bookGuid: guid, bookName: 'كتاب', folderName: `Book_${guid}` }) : null),
   }) as unknown as GetDownloadInfoUseCase);
   registry.registerSingleton(DeleteStoredDownloadInfoUseCaseToken, () => ({
-    call: async ({ bookGuid }: { bookGuid: string }) => right(void stored.delete(bookGuid)),
+    call: async ({ bookGuid }: { bookGuid: string }) => (isLeft(recordDeletion) ? recordDeletion : right(void stored.delete(bookGuid))),
   }) as unknown as DeleteStoredDownloadInfoUseCase);
-  return { kit, files, storage, stored, services: downloadsServices(registry, () => files) };
+  return { kit, files, storage, stored, deleteAudioNotification, services: downloadsServices(registry, () => files) };
 }
 
 describe('the download pages over the audio engine', () => {
@@ -62,7 +66,7 @@ describe('the download pages over the audio engine', () => {
     ['the played book is released from the engine', 'b-1', true],
     ['another played book keeps playing', 'b-2', false],
   ])('deleting a downloaded book: %s', async (_, played, released) => {
-    const { kit, files, storage, stored, services } = await setUp(played);
+    const { kit, files, storage, stored, deleteAudioNotification, services } = await setUp(played);
     await kit.cubit.playBook({ bookGuid: played, openPlayer: false, autoPlay: true });
     expect(kit.player.playing).toBe(true);
 
@@ -73,6 +77,19 @@ describe('the download pages over the audio engine', () => {
     expect(kit.player.playing).toBe(!released);
     expect(kit.cubit.state.playerBarState.kind).toBe(released ? 'hidden' : 'displayed');
     expect(storage.forgotten).toBe(released ? 1 : 0);
+    expect(deleteAudioNotification).toHaveBeenCalledTimes(released ? 1 : 0);
+  });
+
+  it('a deletion whose files or record remain fails towards its caller', async () => {
+    const unstored = await setUp('', left(new Failure('-5', 'disk full')));
+    await expect(unstored.services.deleteBook('b-1')).rejects.toThrow(/disk full/);
+    expect(unstored.stored.has('b-1')).toBe(true);
+
+    const undeletable = await setUp('');
+    vi.spyOn(undeletable.files, 'delete').mockRejectedValue(new Error('read-only file system'));
+    await expect(undeletable.services.deleteBook('b-1')).rejects.toThrow(/read-only/);
+    expect(await undeletable.files.exists('applicationSupport', 'Book_b-1/_1.mp3')).toBe(true);
+    expect(undeletable.stored.has('b-1')).toBe(true);
   });
 
   it.each([

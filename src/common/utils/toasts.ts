@@ -39,6 +39,11 @@ export function showToast(message: string, durationMs = TOAST_DURATION_MS): Toas
   return presentToast(message, durationMs);
 }
 
+/** Tells the listener a book's downloads could not be deleted: its files and record are still there. */
+export function downloadsNotDeletedInfo(): ToastController {
+  return presentToast('تعذّر حذف تنزيلات الكتاب، حاول مرة أخرى', TOAST_DURATION_MS);
+}
+
 /** Tells the listener the network is needed: a snack bar that leaves by itself. */
 export function noInternetInfo(): ToastController {
   return presentToast(S.current.no_internet_error, SNACK_BAR_DURATION_MS);

@@ -400,7 +400,7 @@ export class PlayerCubit extends Cubit<PlayerState> implements PlayerCubitPort {
   /** A downloaded file failed: the book's downloads are removed and a re-download offered. */
   async sendErrorToUi(): Promise<void> {
     const guid = await this.deps.getLastPlayedBookGuid();
-    await this.deps.deleteBook(guid);
+    await this.deps.deleteBook(guid).catch((e: unknown) => logger.e(`Failed to delete the downloads of ${guid}`, e));
     this.set({ playerBarState: { kind: 'internalError', bookGuid: guid } });
   }
 

@@ -155,8 +155,17 @@ describe('BookDetailsCubit', () => {
     vi.mocked(deps.deleteBook).mockImplementation(async () => {
       expect(cubit.state.downloadInfo).toBeUndefined();
     });
-    await cubit.deleteBook('b1');
+    expect(await cubit.deleteBook('b1')).toBe(true);
     expect(deps.deleteBook).toHaveBeenCalledWith('b1');
+  });
+
+  it('shows the record again when the files or the record could not be deleted', async () => {
+    const { cubit, deps } = setup({ getDownloadInfo: async () => info([entry(1), entry(2), entry(3)]) });
+    await cubit.initBook({ bookGuid: 'b1' });
+    await settle();
+    vi.mocked(deps.deleteBook).mockRejectedValue(new Error('read-only file system'));
+    expect(await cubit.deleteBook('b1')).toBe(false);
+    expect([0, 1, 2].map((i) => cubit.isChapterDownloaded(i))).toEqual([true, true, true]);
   });
 
   it('marks a deleted chapter not downloaded and keeps the state on a failed deletion', async () => {

@@ -34,16 +34,11 @@ export interface BookDetailsDeps {
   storeDownloadInfo(info: BookDownloadInfo): Promise<Either<Failure, void>>;
   deleteDownloadedChapter(bookGuid: string, number: number): Promise<Either<Failure, DownloadedChapter>>;
   deleteBookPdf(bookGuid: string): Promise<Either<Failure, void>>;
-  /** Removes the book's files and record (and releases the player when it holds the book). */
+  /** Removes the book's files and record (and releases the player when it holds the book); rejects when either remains. */
   deleteBook(bookGuid: string): Promise<void>;
   reloadLibraryDownloads(): void;
-  changeChapterQuality(args: {
-    bookGuid: string;
-    chapterIndex: number;
-    newQuality: number;
-    chapters: readonly ChapterEntity[] | null;
-    currentDownloadInfo: BookDownloadInfo | null;
-  }): Promise<boolean>;
+  /** Replaces a downloaded chapter of the book (the playing one, not necessarily this page's). */
+  changeChapterQuality(args: { bookGuid: string; chapterIndex: number; newQuality: number }): Promise<boolean>;
   getCategories(guids: readonly string[]): Promise<Either<Failure, CategorySqlEntity[]>>;
   subCategoryBooks(sub: { id: string; name: string; order: number }): Promise<Either<Failure, Map<string, Book[]>>>;
   getDisguisedBook(bookGuid: string): Promise<Either<Failure, Disguised | null>>;
@@ -243,22 +238,25 @@ export class BookDetailsCubit extends Cubit<BookDetailsState> {
 
   /** Replaces a downloaded chapter by the same chapter in another quality. */
   async changeChapterQuality(bookGuid: string, chapterIndex: number, newQuality: number): Promise<void> {
-    await this.deps.changeChapterQuality({
-      bookGuid,
-      chapterIndex,
-      newQuality,
-      chapters: this.state.chapters.kind === 'loaded' ? this.state.chapters.data : null,
-      currentDownloadInfo: this.state.downloadInfo ?? null,
-    });
+    await this.deps.changeChapterQuality({ bookGuid, chapterIndex, newQuality });
   }
 
-  async deleteBook(bookGuid: string): Promise<void> {
+  /** True when the book's files and record are gone; otherwise the page shows its record again. */
+  async deleteBook(bookGuid: string): Promise<boolean> {
     if (this.state.downloadInfo?.bookGuid === bookGuid) this.set(this.state.resetDownloadInfo());
-    await this.deps.deleteBook(bookGuid);
+    try {
+      await this.deps.deleteBook(bookGuid);
+      return true;
+    } catch (error) {
+      logger.e(`Failed to delete the downloads of ${bookGuid}`, error);
+      await this.refreshDownloadInfo(bookGuid);
+      return false;
+    }
   }
 
   async deleteChapterAndRefreshUi(chapter: DownloadedChapter): Promise<void> {
-    if (this.state.chapters.kind !== 'loaded') {
+    // The chapter sheet of another book (the playlist sheet's) deletes without this page.
+    if (this.isShown(chapter.bookGuid) && this.state.chapters.kind !== 'loaded') {
       logger.w('Chapters not loaded');
       return;
     }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { S } from '@/generated/l10n';
 import { right } from '@/core/either';
@@ -7,12 +7,13 @@ import { Cubit } from '@/core/state/cubit';
 import { PageStateLoaded, type PageState } from '@/common/models/page-state';
 import type { LazyBook } from '@/core/storage/catalogue/entities/book';
 import { SIZE_MEDIA_DEFAULT } from '@/core/storage/catalogue/entities/book';
+import { AudioQualitiesModel } from '@/core/services/remote-config/models/audio-qualities';
 import type { ActiveDownload } from '@/feature/downloads/domain/active-download';
 import type { BookDownloadInfo } from '@/feature/downloads/domain/book-download-info';
 import { BookDetailsCubit, type BookDetailsDeps } from './book-details-cubit';
 import { BookDetailsServicesContext, type BookDetailsServices } from './book-details-services';
 import { BookDetailsPlayButton } from './book-play-controls';
-import { DownloadButton } from './download-controls';
+import { DownloadButton, DownloadManagementBS } from './download-controls';
 
 beforeAll(() => S.load({ languageCode: 'ar' }));
 afterEach(cleanup);
@@ -24,8 +25,8 @@ const fullRecord = (guid: string): BookDownloadInfo => ({
 });
 
 class NoDownloads extends Cubit<{ downloads: PageState<readonly ActiveDownload[]> }> {
-  constructor() {
-    super({ downloads: new PageStateLoaded([]) });
+  constructor(list: readonly ActiveDownload[] = []) {
+    super({ downloads: new PageStateLoaded(list) });
   }
 }
 
@@ -38,11 +39,26 @@ function services() {
     getBookProgress: async () => right(undefined),
     getDownloadInfo: async (guid: string) => records.get(guid) ?? null,
     getCategories: async () => right([]),
+    deleteDownloadedChapter: async (guid: string, number: number) => {
+      const record = records.get(guid)!;
+      const chapter = record.chaptersInfo.find((c) => c.number === number)!;
+      records.set(guid, { ...record, chaptersInfo: record.chaptersInfo.map((c) => (c === chapter ? { ...c, downloaded: false } : c)) });
+      return right(chapter);
+    },
+    reloadLibraryDownloads: () => undefined,
     nowMs: () => 1,
   } as unknown as BookDetailsDeps;
   const cubit = new BookDetailsCubit(deps);
   const activeDownloads = new NoDownloads();
-  const value = { cubit, activeDownloads, getDownloadInfo: vi.fn(deps.getDownloadInfo), appropriateQualityTitle: async () => '' } as unknown as BookDetailsServices;
+  const value = {
+    cubit,
+    activeDownloads,
+    getDownloadInfo: vi.fn(deps.getDownloadInfo),
+    getChapters: deps.getChapters,
+    audioQualities: () => AudioQualitiesModel.defaultParam(),
+    showDialogToSubmit: (_message: string, onSubmit: (close: () => void) => void) => onSubmit(() => undefined),
+    appropriateQualityTitle: async () => '',
+  } as unknown as BookDetailsServices;
   return { cubit, value };
 }
 
@@ -86,6 +102,26 @@ describe('download state on the book page and in the player', () => {
     expect(container.querySelector('[data-download]')?.getAttribute('data-download')).toBe('delete');
   });
 
+  it.each([
+    ['shows another book', 'other'],
+    ['was never opened', null],
+  ])("the chapter sheet of a book while the page %s shows the sheet's book's downloaded chapters and deletes one", async (_name, shown) => {
+    const { cubit, value } = services();
+    if (shown) await cubit.initBook({ bookGuid: shown });
+    await settle();
+    const { container } = render(
+      <BookDetailsServicesContext.Provider value={value}>
+        <DownloadManagementBS book={book('full')} close={() => undefined} />
+      </BookDetailsServicesContext.Provider>,
+    );
+    await settle();
+    const rows = () => [...container.querySelectorAll('.bd-download-chapter')].map((row) => [row.getAttribute('data-downloaded'), !!row.querySelector('[data-action="delete-chapter"]')]);
+    expect(rows()).toEqual([['true', true], ['true', true]]);
+    fireEvent.click(container.querySelector('[data-index="0"] [data-action="delete-chapter"]')!);
+    await settle();
+    expect(rows()).toEqual([['false', false], ['true', true]]);
+  });
+
   it('a partly downloaded book shows the only-downloaded choice anew when its download record is refreshed', async () => {
     const part: BookDownloadInfo = { ...fullRecord('part'), bookGuid: 'part', chaptersInfo: fullRecord('part').chaptersInfo.map((c, i) => ({ ...c, downloaded: i === 0 })) };
     let onlyDownloaded = true;
@@ -113,5 +149,28 @@ describe('download state on the book page and in the player', () => {
     await cubit.refreshDownloadInfo('part');
     await settle();
     expect(label()).toContain(S.current.mixed_hearing);
+  });
+});
+
+describe('the download control of a book whose download has not started yet', () => {
+  it.each([
+    ['active', 'loading', true],
+    ['paused', 'paused', false],
+    ['failed', 'paused', false],
+  ])('a %s download with nothing fetched yet shows the %s control', async (status, shown, disabled) => {
+    const { value } = services();
+    const record = { bookGuid: 'other', status, totalBytes: 100, downloadedBytes: 0 } as ActiveDownload;
+    const resumeDownload = vi.fn(async () => undefined);
+    const withDownload = { ...value, activeDownloads: new NoDownloads([record]), resumeDownload } as BookDetailsServices;
+    const { container } = render(
+      <BookDetailsServicesContext.Provider value={withDownload}>
+        <DownloadButton book={book('other')} />
+      </BookDetailsServicesContext.Provider>,
+    );
+    await settle();
+    const control = container.querySelector<HTMLButtonElement>('[data-download]')!;
+    expect([control.getAttribute('data-download'), control.disabled]).toEqual([shown, disabled]);
+    fireEvent.click(control);
+    expect(resumeDownload).toHaveBeenCalledTimes(disabled ? 0 : 1);
   });
 });

@@ -12,12 +12,12 @@ import { useOwnedHolder } from '@/core/state/owned-holder';
 import { qualitySize, type ChapterEntity, type LazyBook } from '@/core/storage/catalogue/entities/book';
 import { formatDurationInSeconds } from '@/common/utils/duration-format';
 import { formatSize } from '@/common/utils/text-helpers';
-import { noInternetInfo } from '@/common/utils/toasts';
+import { downloadsNotDeletedInfo, noInternetInfo } from '@/common/utils/toasts';
 import { doYouWantToDeleteThisBoo, showCommonDialog } from '@/common/widgets/dialogs/dialogs';
 import { showModelBottomSheetToDownloadChapter } from '@/common/widgets/dialogs/download-sheets';
 import { TopBottomSheet } from '@/common/widgets/sheets/book-details-sheet';
 import { calculateSizeOfChapters, getQualityTitle } from '@/feature/books/domain/book-helpers';
-import { canResumeDownload } from '@/feature/downloads/domain/active-download-values';
+import { activeDownloadProgress, canResumeDownload, showsPreparingControl } from '@/feature/downloads/domain/active-download-values';
 import type { ActiveDownload } from '@/feature/downloads/domain/active-download';
 import { fullyDownloaded, type BookDownloadInfo } from '@/feature/downloads/domain/book-download-info';
 import type { DownloadBookParams } from '@/feature/downloads/domain/download-book-params';
@@ -69,8 +69,9 @@ export function DownloadButton({ book }: { readonly book: LazyBook }) {
   const [downloadInfo, reloadInfo] = useOwnDownloadInfo(book.guid);
   const active = bookActiveDownload(downloads.kind === 'loaded' ? downloads.data : null, book.guid);
   if (active) {
-    const progress = active.totalBytes > 0 ? (active.downloadedBytes / active.totalBytes) * 100 : 0;
-    if (progress === 0) {
+    const progress = activeDownloadProgress(active);
+    // A paused or failed download at 0 % (offline, a refused preparation) offers its resume.
+    if (showsPreparingControl(active)) {
       return (
         <button type="button" className="bd-row-button" data-download="loading" disabled aria-label={T.preparingHint}>
           <IonSpinner name="crescent" className="bd-spinner-20" aria-hidden="true" />
@@ -107,7 +108,10 @@ export function DownloadButton({ book }: { readonly book: LazyBook }) {
         aria-label={T.deleteBookData}
         onClick={() =>
           void doYouWantToDeleteThisBoo((close) => {
-            void services.cubit.deleteBook(book.guid).then(reloadInfo);
+            void services.cubit.deleteBook(book.guid).then((gone) => {
+              if (!gone) downloadsNotDeletedInfo();
+              reloadInfo();
+            });
             close();
           })
         }
@@ -248,7 +252,8 @@ export function DownloadManagementBS({ book, close }: { readonly book: LazyBook;
   const services = useBookDetailsServices();
   const holder = useOwnedHolder(() => new ChapterDownloadManagementCubit(services));
   const state = useCubitState(holder);
-  const bookState = useCubitState(services.cubit);
+  // The sheet's own book, which the page may not show (the playlist sheet opens it too).
+  const [info, reloadInfo] = useOwnDownloadInfo(book.guid);
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
@@ -258,7 +263,6 @@ export function DownloadManagementBS({ book, close }: { readonly book: LazyBook;
   const everything = state.selectedChapterToDownload.length === state.chapters.length;
   const quality = selectedQuality(state);
   const total = sizeOfSelectedChapters(state);
-  const info = bookState.downloadInfo?.bookGuid === book.guid ? bookState.downloadInfo : undefined;
 
   const startDownload = async () => {
     if (!(await services.isInternetConnected())) {
@@ -326,7 +330,7 @@ export function DownloadManagementBS({ book, close }: { readonly book: LazyBook;
                     services.showDialogToSubmit(T.deleteChapterMessage(chapter.name), (closeDialog) => {
                       closeDialog();
                       const entry = info?.chaptersInfo.find((c) => c.number === index + 1);
-                      if (entry) void services.cubit.deleteChapterAndRefreshUi({ ...entry, bookGuid: book.guid });
+                      if (entry) void services.cubit.deleteChapterAndRefreshUi({ ...entry, bookGuid: book.guid }).then(reloadInfo);
                     })
                   }
                 >

@@ -153,13 +153,32 @@ describe('downloading a book', () => {
     expect(h.server.bytesSent).toBeLessThan(total + SIZES.length * 2 * DOWNLOAD_CONFIG.firstChunkSize);
   });
 
+  it.each([
+    ['a pause keeps the record paused', (c: ActiveDownloadsCubit) => c.pauseDownload(GUID), 'paused'],
+    ['a cancel leaves no record', (c: ActiveDownloadsCubit) => c.cancelDownload(GUID), undefined],
+  ])('during the preparation request, %s and fetches nothing', async (_name, stop, status) => {
+    let answer!: () => void;
+    prepared = () => new Promise((resolve) => (answer = () => resolve(right({ chapters }))));
+    const run = cubit.downloadBook(request());
+    await vi.waitUntil(() => answer !== undefined);
+    await stop(cubit);
+    answer();
+    await run;
+    expect(storage.rows.get(GUID)?.status).toBe(status);
+    expect(h.server.bytesSent).toBe(0);
+    expect(records.get()).toBeNull();
+    expect(notifications.shown).toEqual([]);
+    expect(playlists).not.toHaveBeenCalled();
+  });
+
   it('ends as failed when some chapters fail, keeping the finished ones for the resume', async () => {
     chapters[2] = { ...chapters[2]!, url: `${h.server.url}/missing.mp3` };
     await h.drive(cubit.downloadBook(request()), 5_000);
     expect(storage.rows.get(GUID)).toMatchObject({ status: 'failed' });
-    expect(storage.rows.get(GUID)!.errorMessage).toContain('فشل التحميل');
+    // Arabic throughout, with the count of chapters that failed.
+    expect(storage.rows.get(GUID)!.errorMessage).toMatch(/^فشل التحميل: [^A-Za-z]*1 من 5$/);
     expect(records.get()!.chaptersInfo.filter((c) => c.downloaded).map((c) => c.number)).toEqual([1, 2, 4, 5]);
-    expect(lastNotice()).toMatchObject({ title: 'فشل التحميل' });
+    expect(lastNotice()).toMatchObject({ title: 'فشل التحميل', body: storage.rows.get(GUID)!.errorMessage });
     expect(completion.refreshDownloadInfo).toHaveBeenCalledWith(GUID);
     expect(playlists).not.toHaveBeenCalled();
   });

@@ -9,6 +9,7 @@ import { useOwnedHolder } from '@/core/state/owned-holder';
 import { formatSize } from '@/common/utils/text-helpers';
 import { isRecord, useRouteExtra } from '@/common/utils/route-extra';
 import { BookDownloadDetailsCubit } from './book-download-details-cubit';
+import { bookDeleted } from './book-deletion';
 import { showDialogToSubmit } from './dialog-to-submit';
 import { DownloadTexts as T } from './download-texts';
 import { DownloadsServicesContext } from './downloads-services';
@@ -84,10 +85,11 @@ function BookDownloadDetailsView({ params }: { readonly params: BookDownloadDeta
               aria-label={T.deleteAllBookDownloads}
               onClick={() =>
                 showDialogToSubmit(S.current.do_you_want_to_delete_all_book_downloads, (route) => {
-                  void services.deleteBook(params.bookGuid).then(() => {
+                  void bookDeleted(params.bookGuid, services.deleteBook(params.bookGuid)).then((gone) => {
                     if (route.isOpen) {
                       route.close();
-                      leave();
+                      // The page stays while the book's files or record remain.
+                      if (gone) leave();
                     }
                     services.reloadLibraryDownloads();
                   });

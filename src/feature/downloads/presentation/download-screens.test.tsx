@@ -7,13 +7,16 @@ import { DialogOutlet, openDialogs } from '@/common/widgets/dialogs/dialog-stack
 import type { ActiveDownload } from '../domain/active-download';
 import type { BookDownloadInfo, DownloadedChapter } from '../domain/book-download-info';
 import { BehaviorSubject } from 'rxjs';
+import { useLocation } from 'react-router-dom';
+import { MemoryRouter } from '@/core/router/testing/memory-router';
 import { PageStateLoaded, type PageState } from '@/common/models/page-state';
 import type { ActiveDownloadsCubit } from './active-downloads-cubit';
 import { BookDownloadDetailsCubit } from './book-download-details-cubit';
-import { chapterSizePart } from './book-download-details-page';
+import { BookDownloadDetailsPage, chapterSizePart } from './book-download-details-page';
+import { DownloadsServicesContext, type DownloadsServices } from './downloads-services';
 import { showDialogToSubmit } from './dialog-to-submit';
 import { downloadCardLabel, statusLook } from './download-management-page';
-import { downloadingToastText } from './download-texts';
+import { DownloadTexts as T, downloadingToastText } from './download-texts';
 import { downloadedLine } from './downloaded-book-item';
 
 logger.configure({ outputs: [] });
@@ -115,5 +118,39 @@ describe('download screens', () => {
     states.next({ downloads: new PageStateLoaded([]) });
     await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(2));
     await cubit.close();
+  });
+
+  it.each([
+    ['leaves the page once they are gone', async () => undefined, '/main'],
+    ['keeps the page while they remain', async () => Promise.reject(new Error('read-only file system')), '/main/BookDownloadDetails'],
+  ])("deleting all of a book's downloads %s", async (_name, deleteBook, after) => {
+    const chapter: DownloadedChapter = { number: 1, name: 'أ', duration: 1, fileName: '_1.mp3', downloaded: true, downloadCompletedAt: '1', quality: 64, bookGuid: 'g' };
+    const states = new BehaviorSubject({ downloads: new PageStateLoaded([]) as PageState<readonly ActiveDownload[]> });
+    const services = {
+      activeDownloads: { states } as unknown as ActiveDownloadsCubit,
+      getDownloadInfo: async (): Promise<BookDownloadInfo> => ({ bookGuid: 'g', bookName: 'b', folderName: 'x', dateUpdated: 0, chaptersInfo: [chapter], pdfDownloadInfo: null }),
+      deleteBook: vi.fn(deleteBook),
+      reloadLibraryDownloads: vi.fn(),
+      qualityTitle: () => '',
+    } as unknown as DownloadsServices;
+    function Path() {
+      return <output data-testid="path">{useLocation().pathname}</output>;
+    }
+    const extra = { bookGuid: 'g', bookName: 'كتاب', chapters: [] };
+    render(
+      <MemoryRouter initialEntries={['/main', { pathname: '/main/BookDownloadDetails', state: { extra } }]} initialIndex={1}>
+        <DownloadsServicesContext.Provider value={services}>
+          <BookDownloadDetailsPage />
+        </DownloadsServicesContext.Provider>
+        <Path />
+        <DialogOutlet />
+      </MemoryRouter>,
+    );
+    await act(async () => screen.getByLabelText(T.deleteAllBookDownloads).click());
+    await act(async () => screen.getByText('مسح').click());
+    await vi.waitFor(() => expect(services.reloadLibraryDownloads).toHaveBeenCalledTimes(1));
+    expect(services.deleteBook).toHaveBeenCalledWith('g');
+    expect(openDialogs()).toEqual([]);
+    expect(screen.getByTestId('path').textContent).toBe(after);
   });
 });

@@ -3,6 +3,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkDoneOutline, documentTextOutline, downloadOutline, ellipsisVertical, trashOutline } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { fullyDownloaded, hasMediaDownloads, downloadedChapters } from '../domain/book-download-info';
+import { bookDeleted } from './book-deletion';
 import { showDialogToSubmit } from './dialog-to-submit';
 import { DownloadTexts as T } from './download-texts';
 import type { DownloadedLibraryBook } from './library-downloads-bloc';
@@ -56,7 +57,7 @@ export function DownloadedBookItem(props: {
             onClick={() => {
               setMenu(false);
               showDialogToSubmit(S.current.do_you_want_to_delete_all_book_downloads, (route) => {
-                void props.deleteBook().then(() => {
+                void bookDeleted(item.book.guid, props.deleteBook()).then(() => {
                   if (!mounted.current) return;
                   route.close();
                   props.reload();

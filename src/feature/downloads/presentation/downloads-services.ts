@@ -14,7 +14,7 @@ export interface DownloadsServices {
   /** Marks the chapter not downloaded and deletes its file; false when nothing was deleted. */
   deleteChapter(bookGuid: string, number: number): Promise<boolean>;
   deletePdf(bookGuid: string): Promise<boolean>;
-  /** Deletes the book's folder and record (and releases the player when it holds the book). */
+  /** Deletes the book's folder and record (and releases the player when it holds the book); rejects when either remains. */
   deleteBook(bookGuid: string): Promise<void>;
   /** The library's downloads list reloads. */
   reloadLibraryDownloads(): void;

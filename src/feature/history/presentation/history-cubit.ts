@@ -119,8 +119,9 @@ export class HistoryCubit extends Cubit<HistoryState> {
       const { data, total } = result.value.page;
       logger.d(`Successfully loaded history books: ${data.length} books, total: ${result.value.historyCount}`);
       const last = data.length === 0 || data.length >= total || total === this.loaded.length + data.length;
-      this.loaded = await this.deps.applyOrder([...this.loaded, ...data], this.state.orderBooks, { returnSameBooksIfTheOrderEmpty: true });
-      if (generation !== this.generation || this.isClosed) return;
+      const live = () => generation === this.generation && !this.isClosed;
+      const sorted = await this.sortLoaded(data, (list) => this.deps.applyOrder(list, this.state.orderBooks, { returnSameBooksIfTheOrderEmpty: true }), live);
+      if (!sorted) return;
       this.show(this.loaded, { nextPage: last ? null : page + 1, status: 'idle', numberOfHistoryItems: result.value.historyCount });
       this.deps.analytics.tapOnMyLibrary();
       if (last || this.state.items.length > 0) return;
@@ -158,8 +159,25 @@ export class HistoryCubit extends Cubit<HistoryState> {
       await this.loadHistoryBooks(0);
       return;
     }
-    this.loaded = await this.deps.applyOrder(this.loaded, newOrder, { previewOrder: current });
+    if (!(await this.sortLoaded([], (list) => this.deps.applyOrder(list, newOrder, { previewOrder: current }), () => !this.isClosed))) return;
     this.show(this.loaded, { orderBooks: newOrder });
+  }
+
+  /**
+   * Sorts the loaded books with `added` behind them. A list that changed while the sort ran (a
+   * book removed or patched, a page loaded) is sorted again, so that change is neither undone
+   * nor lost. False, with nothing changed, once `live` says the result is no longer wanted.
+   */
+  private async sortLoaded(added: readonly Book[], sort: (books: Book[]) => Promise<Book[]>, live: () => boolean): Promise<boolean> {
+    for (;;) {
+      const base = this.loaded;
+      const sorted = await sort([...base, ...added]);
+      if (!live()) return false;
+      if (this.loaded === base) {
+        this.loaded = sorted;
+        return true;
+      }
+    }
   }
 
   /** The ten most recent history books, in history order (the vehicle screen). */

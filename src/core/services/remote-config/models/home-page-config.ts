@@ -1,7 +1,19 @@
+import { logger } from '../../logger/logger';
 import { asInt, opt, readModel, textList, type JsonObject } from '../json-reader';
 
 export const HOME_SECTIONS = ['continue_listening', 'recommendations', 'recent', 'authors', 'popular', 'narrators'] as const;
 export type HomeSection = (typeof HOME_SECTIONS)[number];
+
+/**
+ * A section's size: a count of at least 1. Anything less falls back to the default, as a
+ * negative size would read the whole catalogue or empty its section.
+ */
+function sectionLimit(map: JsonObject, key: string, fallback: number): number {
+  const value = opt(map, key, fallback, asInt);
+  if (value >= 1) return value;
+  logger.w(`Remote config: "${key}" of HomePageConfig is out of range (${value}), using ${fallback}`);
+  return fallback;
+}
 
 /** Sizes and order of the home page's sections ("home_page_config"). */
 export class HomePageConfig {
@@ -22,12 +34,12 @@ export class HomePageConfig {
   static fromMap(map: JsonObject): HomePageConfig {
     const d = HomePageConfig.defaultParam();
     return new HomePageConfig(
-      opt(map, 'recentBooksLimit', d.recentBooksLimit, asInt),
-      opt(map, 'popularBooksLimit', d.popularBooksLimit, asInt),
-      opt(map, 'continueListeningLimit', d.continueListeningLimit, asInt),
-      opt(map, 'recommendationsLimit', d.recommendationsLimit, asInt),
-      opt(map, 'authorsLimit', d.authorsLimit, asInt),
-      opt(map, 'narratorsLimit', d.narratorsLimit, asInt),
+      sectionLimit(map, 'recentBooksLimit', d.recentBooksLimit),
+      sectionLimit(map, 'popularBooksLimit', d.popularBooksLimit),
+      sectionLimit(map, 'continueListeningLimit', d.continueListeningLimit),
+      sectionLimit(map, 'recommendationsLimit', d.recommendationsLimit),
+      sectionLimit(map, 'authorsLimit', d.authorsLimit),
+      sectionLimit(map, 'narratorsLimit', d.narratorsLimit),
       opt(map, 'sectionsOrder', d.sectionsOrder, textList),
     );
   }

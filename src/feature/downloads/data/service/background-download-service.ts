@@ -37,6 +37,10 @@ function isFileError(error: unknown): boolean {
   return ['QuotaExceededError', 'NoModificationAllowedError', 'InvalidModificationError'].includes(String(e?.name));
 }
 
+function throwIfCancelled(signal: AbortSignal): void {
+  if (signal.aborted) throw DownloadFailure.cancelled();
+}
+
 /** One book's run inside the application's process: scan, queue, batches, progress, notification. */
 export class BackgroundDownloadService {
   private readonly progressController = new Subject<DownloadProgressEvent>();
@@ -56,13 +60,32 @@ export class BackgroundDownloadService {
     logger.i(`Background download cancelled for book: ${bookGuid}`);
   }
 
-  async startBackgroundDownload(chapters: readonly BookChaptersPreparation[], params: DownloadBookParams): Promise<void> {
+  /**
+   * Registers a run of the book before anything is asked of the content service, so a pause or
+   * cancel from this moment on ends it; an earlier run of the book ends as cancelled.
+   */
+  async openRun(bookGuid: string): Promise<AbortController> {
+    const replacing = this.deps.cancellation.isDownloadActive(bookGuid);
+    const token = await this.deps.cancellation.createToken(bookGuid);
+    if (replacing) {
+      await this.deps.notifications.cancelNotification();
+      logger.i(`Background download cancelled for book: ${bookGuid}`);
+    }
+    return token;
+  }
+
+  /** Ends the run of `token` if it is still the book's run, whatever it reached. */
+  closeRun(bookGuid: string, token: AbortController): Promise<void> {
+    return this.deps.cancellation.completeDownload(bookGuid, token);
+  }
+
+  /** Runs one book under the token of `openRun`. */
+  async startBackgroundDownload(chapters: readonly BookChaptersPreparation[], params: DownloadBookParams, token: AbortController): Promise<void> {
     const { bookGuid, bookName } = params;
     logger.i(`Starting background download for book: ${bookName}`);
-    await this.cancelDownload(bookGuid);
+    throwIfCancelled(token.signal);
     this.lastNotifiedProgress.set(bookGuid, -1);
-    const token = this.deps.cancellation.createToken(bookGuid);
-    this.deps.cancellation.registerCleanupCallback(bookGuid, () => {
+    await this.deps.cancellation.registerCleanupCallback(bookGuid, token, () => {
       this.lastNotifiedProgress.delete(bookGuid);
       this.notificationSubscriptions.get(bookGuid)?.unsubscribe();
       this.notificationSubscriptions.delete(bookGuid);
@@ -70,6 +93,7 @@ export class BackgroundDownloadService {
     });
 
     const disk = await this.deps.metadata.analyzeChapterDiskState(chapters, this.deps.config, params);
+    throwIfCancelled(token.signal);
     this.deps.batch.initializeProgressTracking(bookGuid, chapters.length, disk.bytesByChapter);
     const onDisk = downloadPercent(disk.totalBytesOnDisk, params.totalNumberOfByteSelected);
     this.lastNotifiedProgress.set(bookGuid, onDisk - 1);
@@ -149,6 +173,7 @@ export class BackgroundDownloadService {
     const tasks = metadata.getDownloadTasksMetadata(chapters, params, completedOnDisk);
     const folder = await metadata.bookFolderPath(params.bookGuid);
     if (tasks.length === 0) {
+      throwIfCancelled(signal);
       logger.i('No pending background download tasks. Syncing metadata and exiting.');
       await metadata.storeDownloadInfo(folder, list, params);
       this.emit({ bookGuid: params.bookGuid, bookName: params.bookName, progress: 100, isCompleted: true, hasError: false });
@@ -170,7 +195,7 @@ export class BackgroundDownloadService {
     });
     if (completed.length < tasks.length) {
       const failed = tasks.length - completed.length;
-      throw new PartialDownloadFailure(`فشل التحميل: ${failed} of ${tasks.length} chapters failed to download`);
+      throw new PartialDownloadFailure(`فشل التحميل: عدد الفصول التي تعذّر تحميلها ${failed} من ${tasks.length}`);
     }
     logger.i('All background downloads completed');
   }

@@ -1,48 +1,65 @@
 import { logger } from '@/core/services/logger/logger';
 
+type Cleanup = () => void | Promise<void>;
+
+interface Run {
+  readonly token: AbortController;
+  readonly cleanups: Cleanup[];
+}
+
 /** One cancel token and a list of clean-up callbacks per book. */
 export class DownloadCancellationManager {
-  private readonly tokens = new Map<string, AbortController>();
-  private readonly cleanups = new Map<string, (() => void | Promise<void>)[]>();
+  private readonly runs = new Map<string, Run>();
 
-  createToken(bookGuid: string): AbortController {
-    this.tokens.get(bookGuid)?.abort();
+  /**
+   * Registers a new run of the book at once, so a cancel from this moment on reaches it; an
+   * earlier run of the book is cancelled and its clean-up awaited.
+   */
+  async createToken(bookGuid: string): Promise<AbortController> {
+    const earlier = this.runs.get(bookGuid);
     const token = new AbortController();
-    this.tokens.set(bookGuid, token);
+    this.runs.set(bookGuid, { token, cleanups: [] });
+    if (earlier) {
+      earlier.token.abort();
+      await this.runCleanups(bookGuid, earlier);
+    }
     return token;
   }
 
   async cancelDownload(bookGuid: string): Promise<void> {
-    const token = this.tokens.get(bookGuid);
-    if (!token) {
+    const run = this.runs.get(bookGuid);
+    if (!run) {
       logger.i(`No active download to cancel for book: ${bookGuid}`);
       return;
     }
-    if (!token.signal.aborted) token.abort();
-    await this.runCleanups(bookGuid);
-    this.tokens.delete(bookGuid);
+    if (!run.token.signal.aborted) run.token.abort();
+    // Forgotten first: a run registered while this clean-up runs stays registered.
+    this.runs.delete(bookGuid);
+    await this.runCleanups(bookGuid, run);
   }
 
-  registerCleanupCallback(bookGuid: string, callback: () => void | Promise<void>): void {
-    this.cleanups.set(bookGuid, [...(this.cleanups.get(bookGuid) ?? []), callback]);
+  /** Adds a clean-up to the run of `token`; a run already over cleans up at once. */
+  async registerCleanupCallback(bookGuid: string, token: AbortController, callback: Cleanup): Promise<void> {
+    const run = this.runs.get(bookGuid);
+    if (run?.token === token) run.cleanups.push(callback);
+    else await this.runCleanups(bookGuid, { token, cleanups: [callback] });
   }
 
   /** Ends the run that owns `token`; a newer run of the same book is left alone. */
   async completeDownload(bookGuid: string, token: AbortController): Promise<void> {
-    if (this.tokens.get(bookGuid) !== token) return;
-    await this.runCleanups(bookGuid);
-    this.tokens.delete(bookGuid);
+    const run = this.runs.get(bookGuid);
+    if (run?.token !== token) return;
+    this.runs.delete(bookGuid);
+    await this.runCleanups(bookGuid, run);
   }
 
   isDownloadActive(bookGuid: string): boolean {
-    const token = this.tokens.get(bookGuid);
-    return token !== undefined && !token.signal.aborted;
+    const run = this.runs.get(bookGuid);
+    return run !== undefined && !run.token.signal.aborted;
   }
 
-  private async runCleanups(bookGuid: string): Promise<void> {
-    const callbacks = this.cleanups.get(bookGuid) ?? [];
-    this.cleanups.delete(bookGuid);
-    for (const callback of callbacks) {
+  private async runCleanups(bookGuid: string, run: Run): Promise<void> {
+    for (const callback of run.cleanups.splice(0)) {
       try {
         await callback();
       } catch (error) {

@@ -37,6 +37,8 @@ export class DownloadService {
       logger.w('Download failed: User not created');
       return left(DownloadFailure.userNotCreated());
     }
+    // Registered before the preparation request, so a pause or cancel during it holds.
+    const token = await this.deps.background.openRun(guid);
     const subscription = this.deps.background.progressStream.subscribe((e) => {
       if (e.bookGuid !== guid) return;
       if (e.hasError) logger.w(`Progress event has error: ${e.errorMessage ?? ''}`);
@@ -51,6 +53,10 @@ export class DownloadService {
         quality,
         isLoadedBefore: params.isLoadedBefore,
       });
+      if (token.signal.aborted) {
+        logger.i(`Download of ${guid} was paused or cancelled while it was being prepared`);
+        return left(DownloadFailure.cancelled());
+      }
       if (isLeft(prepared)) {
         logger.e(`Failed to prepare book for download: ${prepared.value.message}`);
         return left(DownloadFailure.fromFailure(prepared.value));
@@ -70,7 +76,7 @@ export class DownloadService {
       logger.i(`Starting background download for book: ${name}`);
       logger.i(`Background download - Chapters: ${chapters.length}, Quality: ${quality}`);
       try {
-        await this.deps.background.startBackgroundDownload(chapters, params);
+        await this.deps.background.startBackgroundDownload(chapters, params, token);
       } catch (error) {
         // Chapters that did finish are stored: the player and the page pick them up.
         if (error instanceof PartialDownloadFailure) await this.afterDownload(params);
@@ -87,6 +93,7 @@ export class DownloadService {
       return left(new DownloadFailure('-7', String(error), error));
     } finally {
       subscription.unsubscribe();
+      await this.deps.background.closeRun(guid, token);
     }
   }
 

@@ -2,10 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { left, right } from '@/core/either';
 import { Failure } from '@/core/error/failure';
 import { logger } from '@/core/services/logger/logger';
-import { DateTime } from '@/core/storage/user/date-time';
 import type { BookDownloadInfo } from '../book-download-info';
-import type { ActiveDownload } from '../active-download';
-import { showsPreparingControl } from '../active-download-values';
 import { changeChapterQuality, type ChangeChapterQualityDeps } from './change-chapter-quality';
 import { DeleteDownloadedChapter, GetDownloadInfoUseCase, type DownloadInfoRepository } from './download-info-usecases';
 
@@ -23,8 +20,7 @@ function deps(over: Partial<ChangeChapterQualityDeps> = {}) {
   } as unknown as DownloadInfoRepository;
   const d: ChangeChapterQualityDeps = {
     lazyBook: async () => ({ guid: 'g', name: 'b', thumbnailUrl: 'c', oldNarratorGuid: null }),
-    chapters: () => [{ name: 'a', qualitySize: (q) => q * 1000 }],
-    currentDownloadInfo: () => info,
+    chapters: async () => [{ name: 'a', qualitySize: (q: number) => q * 1000 }],
     getDownloadInfo: new GetDownloadInfoUseCase(repo),
     deleteDownloadedChapter: new DeleteDownloadedChapter(repo),
     downloadBook: vi.fn(async () => undefined),
@@ -43,7 +39,7 @@ describe('changing a chapter quality', () => {
 
   it.each<[string, Partial<ChangeChapterQualityDeps>, number]>([
     ['the book is missing', { lazyBook: async () => null }, 0],
-    ['the chapters are not loaded', { chapters: () => null }, 0],
+    ['the chapters cannot be read', { chapters: async () => null }, 0],
     ['the chapter has no entry', {}, 5],
   ])('deletes nothing when %s', async (_name, over, index) => {
     const { d, repo } = deps(over);
@@ -57,10 +53,5 @@ describe('changing a chapter quality', () => {
     (repo.removeDownloadedBookInfoSpecificChapter as ReturnType<typeof vi.fn>).mockResolvedValueOnce(left(new Failure('-7', 'x')));
     expect(await changeChapterQuality(d, 'g', 0, 64)).toBe(false);
     expect(d.downloadBook).not.toHaveBeenCalled();
-  });
-
-  it('shows the preparing control only while a download runs', () => {
-    const base = { totalBytes: 100, downloadedBytes: 0, createdAt: DateTime.now(0), updatedAt: DateTime.now(0) } as unknown as ActiveDownload;
-    expect(['active', 'paused', 'failed'].map((status) => showsPreparingControl({ ...base, status }))).toEqual([true, false, false]);
   });
 });

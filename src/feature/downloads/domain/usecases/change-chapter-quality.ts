@@ -1,15 +1,20 @@
 import { isLeft } from '@/core/either';
 import { logger } from '@/core/services/logger/logger';
-import { downloadedChapters, type BookDownloadInfo } from '../book-download-info';
+import { downloadedChapters } from '../book-download-info';
 import type { DownloadBookParams } from '../download-book-params';
 import type { DeleteDownloadedChapter, GetDownloadInfoUseCase } from './download-info-usecases';
 
-export interface ChangeChapterQualityDeps {
-  lazyBook(bookGuid: string): Promise<{ guid: string; name: string; thumbnailUrl: string; oldNarratorGuid?: string | null } | null>;
-  /** The book's loaded catalogue chapters, or null while they are not loaded. */
-  chapters(): readonly { readonly name: string; qualitySize(quality: number): number }[] | null;
-  /** The book page's download record of the book, if any. */
-  currentDownloadInfo(): BookDownloadInfo | null;
+export interface QualityChangeBook {
+  readonly guid: string;
+  readonly name: string;
+  readonly thumbnailUrl: string;
+  readonly oldNarratorGuid?: string | null;
+}
+
+export interface ChangeChapterQualityDeps<B extends QualityChangeBook = QualityChangeBook> {
+  lazyBook(bookGuid: string): Promise<B | null>;
+  /** The book's own catalogue chapters with their sizes, or null when they cannot be read. */
+  chapters(book: B): Promise<readonly { readonly name: string; qualitySize(quality: number): number }[] | null>;
   readonly getDownloadInfo: GetDownloadInfoUseCase;
   readonly deleteDownloadedChapter: DeleteDownloadedChapter;
   downloadBook(params: DownloadBookParams): Promise<void>;
@@ -19,20 +24,25 @@ export interface ChangeChapterQualityDeps {
  * Replaces one downloaded chapter by the same chapter in another quality. Every precondition
  * is checked before the chapter's file is deleted, so a failed check never loses a chapter.
  */
-export async function changeChapterQuality(deps: ChangeChapterQualityDeps, bookGuid: string, chapterIndex: number, newQuality: number): Promise<boolean> {
+export async function changeChapterQuality<B extends QualityChangeBook>(
+  deps: ChangeChapterQualityDeps<B>,
+  bookGuid: string,
+  chapterIndex: number,
+  newQuality: number,
+): Promise<boolean> {
   const book = await deps.lazyBook(bookGuid);
   if (!book) {
     logger.w(`Lazy book not found for bookGuid: ${bookGuid}`);
     return false;
   }
-  const chapters = deps.chapters();
+  const chapters = await deps.chapters(book);
   if (!chapters) {
     logger.w('Chapters not loaded');
     return false;
   }
   const stored = await deps.getDownloadInfo.call(bookGuid);
   const entry = stored?.chaptersInfo.find((c) => c.number === chapterIndex + 1);
-  if (!entry) {
+  if (!stored || !entry) {
     logger.w(`No downloaded chapter ${chapterIndex + 1} of book ${bookGuid}`);
     return false;
   }
@@ -49,7 +59,6 @@ export async function changeChapterQuality(deps: ChangeChapterQualityDeps, bookG
   } catch {
     size = 0;
   }
-  const info = deps.currentDownloadInfo();
   await deps.downloadBook({
     quality: newQuality,
     selectedChapters: [chapterIndex],
@@ -58,7 +67,7 @@ export async function changeChapterQuality(deps: ChangeChapterQualityDeps, bookG
     bookGuid: book.guid,
     narratorGuid: book.oldNarratorGuid ?? '',
     cover: book.thumbnailUrl,
-    isLoadedBefore: info ? downloadedChapters(info).length > 0 : true,
+    isLoadedBefore: downloadedChapters(stored).length > 0,
   });
   return true;
 }

@@ -1,0 +1,33 @@
+/** A registry over the sample catalogue and a user database on real SQLite in a fresh folder. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ServiceRegistry } from '@/core/registry/service-registry';
+import { CloudDocumentClient } from '@/core/network/cloud/cloud-document-client';
+import { AppPreferences } from '@/core/storage/preferences/app-preferences';
+import { MemoryDocuments } from '@/platform/documents/memory';
+import { NodeFileStore } from '@/platform/files/node';
+import { MemoryPreferencesStore } from '@/platform/preferences/memory';
+import { createNodeSqlDriver } from '@/platform/sql/node';
+import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
+import { registerCatalogue } from '../registry/catalogue-registrations';
+import { UserDataDatabaseToken, registerUserStore } from '../registry/user-store-registrations';
+import { makeCatalogueKit, testCatalogueConfig, testCatalogueWiring } from './catalogue-test-kit';
+
+export async function userStoreRegistry(config: typeof testCatalogueConfig = testCatalogueConfig) {
+  const kit = makeCatalogueKit();
+  const root = mkdtempSync(join(tmpdir(), 'user-store-'));
+  const registry = new ServiceRegistry();
+  registerCatalogue(registry, () => testCatalogueWiring(kit));
+  await registry.registerPreResolved(AppPreferencesToken, () => AppPreferences.load(new MemoryPreferencesStore()));
+  await registry.registerPreResolved(ConfigRepositoryToken, async () => config);
+  const shared = new CloudDocumentClient({ documents: new MemoryDocuments(), currentUid: () => null, chunkSizes: () => ({ progress: 500, bookmarks: 200 }) });
+  const files = new NodeFileStore(root);
+  registerUserStore(registry, () => ({ driver: createNodeSqlDriver(root), files, sharedDocuments: () => shared }));
+  const dispose = async () => {
+    await registry.get(UserDataDatabaseToken).close();
+    rmSync(root, { recursive: true, force: true });
+    kit.dispose();
+  };
+  return { registry, files, dispose };
+}
