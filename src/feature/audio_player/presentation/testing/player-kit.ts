@@ -73,6 +73,8 @@ export interface PlayerKitOptions {
   readonly playlists?: PlaylistsPort;
   /** The routines the engine plays, made over the kit at their first use; none by default. */
   readonly routines?: (kit: PlayerKit) => { readonly source: RoutineSourcePort; readonly driver: RoutinePort };
+  /** The app's own dialogs and toasts in place of the recording ones. */
+  readonly ui?: AudioPlayerManagerDeps['ui'];
 }
 
 export class PlayerKit {
@@ -208,7 +210,7 @@ export class PlayerKit {
       },
       lazyBook: async (guid) => this.books.get(guid) ?? null,
       onlyListingToDownloadedChapters: async () => this.options.onlyDownloaded ?? true,
-      ui: {
+      ui: options.ui ?? {
         showLoginDialog: () => void this.dialogs.push('login'),
         showInfo: (m) => void this.dialogs.push(`info:${m}`),
         openBigPlayer: (b) => void this.dialogs.push(`bigPlayer:${b.guid}`),
