@@ -465,6 +465,42 @@ describe('progress, loops and completion while playing', () => {
     expect(kit.cubit.progressOf('b-1')?.isCompleted).toBe(true);
   });
 
+  it('after a playlist book completes, the next book starts where its own progress says', async () => {
+    const list: QueuePlaylist = { id: 'p', name: 'قائمة', playUnDownloadedChapters: true, activeBooks: [lazyBook('b-1', 1), lazyBook('b-2', 2), lazyBook('b-3', 1)] };
+    const removed: string[] = [];
+    const kit: PlayerKit = await new PlayerKit({
+      chapterSeconds: { 'b-1': [12], 'b-2': [300, 300], 'b-3': [300] },
+      playlists: {
+        loadPlaylist: async () => right(list),
+        updatePlaylistInState: () => undefined,
+        // As the playlists holder does for the playing playlist.
+        updateBookCompletionStatus: async (guid, completed) => {
+          if (!completed) return;
+          removed.push(guid);
+          await kit.manager.deleteBookFromQueue(guid);
+        },
+        moveToLast: async () => undefined,
+        loadedPlaylist: () => list,
+      },
+    }).start();
+    kit.progress.set('b-2', progress('b-2', 1, 100));
+    await kit.manager.playPlaylist('p');
+    await kit.manager.play();
+    await kit.advance(14_000);
+
+    expect(removed).toEqual(['b-1']);
+    expect(kit.manager.handlerQueue.map((i) => i.id)).toEqual(['b-2:0', 'b-2:1', 'b-3:0']);
+    expect(kit.player.currentIndex).toBe(1);
+    expect(Math.trunc(kit.player.positionMs / 1000)).toBeGreaterThanOrEqual(95);
+    expect(Math.trunc(kit.player.positionMs / 1000)).toBeLessThan(100);
+    expect(kit.cubit.currentBookGuid).toBe('b-2');
+
+    // A book that is not playing leaves without moving playback.
+    const at = kit.player.positionMs;
+    await kit.manager.deleteBookFromQueue('b-3');
+    expect([kit.manager.handlerQueue.length, kit.player.currentIndex, kit.player.positionMs]).toEqual([2, 1, at]);
+  });
+
   it('pauses at the next chapter when asked to sleep after this one', async () => {
     const kit = await kitWithBook({ chapterSeconds: { 'b-1': [12, 12] } });
     kit.sleep.sleepAfterChapterEnds = true;
