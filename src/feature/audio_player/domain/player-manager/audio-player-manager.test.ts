@@ -268,6 +268,16 @@ describe('the handler core', () => {
     expect(kit.manager.mediaItem.value).toEqual({ id: '', title: '', playable: true });
   });
 
+  it('a lock-screen play after stop plays nothing and fails nowhere', async () => {
+    const kit = await kitWithBook();
+    await kit.manager.play();
+    await kit.manager.stop();
+    kit.recorded.send('play');
+    await kit.advance(2_000);
+    expect(kit.manager.playing).toBe(false);
+    expect(kit.manager.handlerQueue).toEqual([]);
+  });
+
   it('steps 10 s with rewind and fast-forward, and held steps keep their margins', async () => {
     const kit = await kitWithBook({ chapterSeconds: { 'b-1': [135] } });
     const cases: [() => void | Promise<void>, number, number][] = [
