@@ -9,7 +9,13 @@ import type { AudioPlayerManager } from '@/feature/audio_player/domain/player-ma
 import { MemoryFileStore } from '@/platform/files/memory';
 import { bookDetailsAppWiring } from '../wiring/book-details-app-wiring';
 import { registerAudio, type AudioWiring } from './audio-registrations';
-import { AudioPlayerManagerToken, PlayerCubitToken } from './audio-tokens';
+import { AudioPlayerManagerToken, PlayerCubitToken, PlayerSettingsStoreToken } from './audio-tokens';
+import type { PlayerSettingsStore } from '@/feature/audio_player/data/player-settings-store';
+import { defaultPlayerSettings } from '@/feature/audio_player/domain/player-settings';
+import { normalPlayType, playlistPlayType, toPlayBook } from '@/feature/audio_player/domain/played-book';
+import { lazyBook } from '@/feature/audio_player/presentation/testing/player-kit';
+import { PlayListEntity } from '@/feature/play_list/domain/play-list';
+import { PlayListCubitToken, registerCollections } from './collections-registrations';
 import { DeleteStoredDownloadInfoUseCaseToken, GetDownloadInfoUseCaseToken } from './downloads-tokens';
 import { AppStorageClientToken } from './user-store-registrations';
 
@@ -43,5 +49,29 @@ describe("the player's re-download path", () => {
     expect(storage.last).toBe('');
     expect(pause).toHaveBeenCalled();
     expect(registry.get(PlayerCubitToken).state.playerBarState).toEqual({ kind: 'internalError', bookGuid: 'b-1' });
+  });
+});
+
+describe("the player's check before a chapter that is not downloaded", () => {
+  it("follows the playing playlist's own switch, and the global setting outside a playlist", async () => {
+    for (const level of ['t', 'd', 'i', 'w', 'e'] as const) vi.spyOn(logger, level).mockImplementation(() => undefined);
+    const registry = new ServiceRegistry();
+    registerAudio(registry, () => ({}) as unknown as AudioWiring);
+    registerCollections(registry);
+    const onlyDownloaded = { ...defaultPlayerSettings, onlyListingToDownloadedChapters: true };
+    await registry.unregister(PlayerSettingsStoreToken);
+    registry.registerSingleton(PlayerSettingsStoreToken, () => ({ getGlobalSettings: async () => right(onlyDownloaded) }) as unknown as PlayerSettingsStore);
+    await registry.unregister(AudioPlayerManagerToken);
+    registry.registerSingleton(AudioPlayerManagerToken, () => ({ currentPlaylistId: 'p' }) as unknown as AudioPlayerManager);
+    const playlist = new PlayListEntity({ ...PlayListEntity.create(null, 'مساء'), id: 'p', playUnDownloadedChapters: true, bookIds: ['b-1'] });
+    registry.get(PlayListCubitToken).updatePlaylistInState(playlist);
+    const player = registry.get(PlayerCubitToken);
+
+    player.initializeNewBook(toPlayBook(lazyBook('b-1', 1), 32, playlistPlayType('p', 'مساء')));
+    expect(await player.streamingChapterAllowed()).toBe(true);
+    registry.get(PlayListCubitToken).updatePlaylistInState(playlist.copyWith({ playUnDownloadedChapters: false }));
+    expect(await player.streamingChapterAllowed()).toBe(false);
+    player.initializeNewBook(toPlayBook(lazyBook('b-1', 1), 32, normalPlayType));
+    expect(await player.streamingChapterAllowed()).toBe(false);
   });
 });

@@ -15,7 +15,7 @@ import type { MediaSessionPort } from '@/platform/media-session/media-session';
 import { systemClock } from '@/platform/clock/system';
 import { AudioPlayerManager } from '@/feature/audio_player/domain/player-manager/audio-player-manager';
 import type { AudioPlayerManagerDeps } from '@/feature/audio_player/domain/player-manager/manager-deps';
-import { playlistsPortOf } from './collections-registrations';
+import { PlayListCubitToken, playlistsPortOf } from './collections-registrations';
 import { PlayerCubit } from '@/feature/audio_player/presentation/player-cubit';
 import { AudioPlayerSettingCubit } from '@/feature/audio_player/presentation/audio-player-setting-cubit';
 import { BigAudioPlayerCubit } from '@/feature/audio_player/presentation/big-audio-player-cubit';
@@ -297,7 +297,12 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
       updateBookListenTime: (guid) => void registry.get(ExperienceCubitToken).updateBookListenTime(guid).catch(() => undefined),
       addBookToHistory,
       initBigPlayer: (book) => registry.get(BigAudioPlayerCubitToken).initBook({ book, chapterIndex: 0 }),
-      streamingChapterAllowed: async () => {
+      // A playing playlist's own switch decides; without one, the global setting.
+      streamingChapterAllowed: async (playType) => {
+        if (playType?.name === 'playlist') {
+          const playlist = await registry.get(PlayListCubitToken).currentPlaylist().catch((e: unknown) => void logger.e('Could not read the playing playlist', e));
+          return playlist?.playUnDownloadedChapters ?? true;
+        }
         const global = await settings().getGlobalSettings();
         return !(global.kind === 'right' ? global.value.onlyListingToDownloadedChapters : true);
       },
