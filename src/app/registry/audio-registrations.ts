@@ -35,7 +35,8 @@ import { ambientSoundSavedFile } from '@/feature/audio_player/data/natural-audio
 import { SleepService } from '@/feature/audio_player/domain/sleep-timer/sleep-service';
 import { appServices } from '@/core/services/app-services';
 import { registerRoutinePlayback, routineResolutionDeps, routineSource, RoutineCubitToken, RoutinePlaybackDriverToken } from './routine-registrations';
-import { ApiFunctionsClientToken, AppPreferencesToken, ConfigRepositoryToken } from './tokens';
+import { ApiFunctionsClientToken, AppPreferencesToken, CompassToken, ConfigRepositoryToken } from './tokens';
+import { BookDetailsCubitToken } from './book-details-tokens';
 import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-registrations';
 import { LazyBookUseCaseToken, ZenqoraDatabaseToken } from './catalogue-tokens';
 import { configureSharedWidgets } from '@/common/widgets/shared-services';
@@ -252,8 +253,10 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
 
   registry.registerLazySingleton(BigAudioPlayerCubitToken, () =>
     new BigAudioPlayerCubit({
-      lazyBook,
-      openAudioPlayerOrNot: async () => undefined,
+      findLinkedBook: async (guid) => ((await registry.get(CompassToken).findBookOrNot(guid)) ? lazyBook(guid) : null),
+      openAudioPlayerOrNot: (param) => registry.get(CompassToken).openAudioPlayerOrNot(param),
+      // The book page shows the linked book too, as it would after a tap on its card.
+      initBookDetails: (book) => registry.get(BookDetailsCubitToken).initBook({ book }),
       getLastBookQuality: lastBookQuality,
       isChapterDownloaded: async (guid, n) => ((await getDownloadInfo(guid))?.chapters ?? []).some((c) => c.number === n && c.downloaded),
       getBookProgress: async (guid) => right(await storage().getBookProgress(guid)),
