@@ -5,7 +5,7 @@ import { S } from '@/generated/l10n';
 import { logger } from '@/core/services/logger/logger';
 import { DialogOutlet, openDialogs } from '@/common/widgets/dialogs/dialog-stack';
 import { MemoryFileStore } from '@/platform/files/memory';
-import { PlayerKit } from '@/feature/audio_player/presentation/testing/player-kit';
+import { PlayerKit, downloadRecord } from '@/feature/audio_player/presentation/testing/player-kit';
 import { audioAppWiring } from './audio-app-wiring';
 
 beforeAll(async () => {
@@ -17,17 +17,7 @@ afterEach(() => {
   cleanup();
 });
 
-const partlyDownloaded = {
-  'b-1': {
-    bookGuid: 'b-1',
-    folderName: 'Book_b-1',
-    chapters: [
-      { number: 1, name: 'Chapter 0', duration: 20, fileName: '_1.mp3', downloaded: true },
-      { number: 2, name: 'Chapter 1', duration: 20, fileName: '_2.mp3', downloaded: false },
-      { number: 3, name: 'Chapter 2', duration: 20, fileName: '_3.mp3', downloaded: false },
-    ],
-  },
-};
+const partlyDownloaded = { 'b-1': downloadRecord('b-1', [true, false, false]) };
 
 describe("the player's dialogs as the app wires them", () => {
   it('tells the listener there are no more downloaded chapters and opens the download sheet of the book from it', async () => {

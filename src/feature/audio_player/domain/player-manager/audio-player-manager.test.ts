@@ -8,7 +8,7 @@ import { PlayerKit, START_MS } from '../../presentation/testing/player-kit';
 import { saveIntervalSeconds } from '../../presentation/player-cubit';
 import type { HeartBeat } from './audio-handler';
 import type { DeterministicAudioEngine } from '@/platform/audio/memory';
-import { lazyBook } from '../../presentation/testing/player-kit';
+import { downloadRecord, lazyBook } from '../../presentation/testing/player-kit';
 import type { PlaylistsPort, QueuePlaylist } from './manager-deps';
 import type { PlayedBook } from '../played-book';
 
@@ -180,17 +180,7 @@ describe('books without chapters', () => {
 });
 
 describe('queues with downloaded chapters', () => {
-  const downloads = {
-    'b-1': {
-      bookGuid: 'b-1',
-      folderName: 'Book_b-1',
-      chapters: [
-        { number: 1, name: 'Chapter 0', duration: 20, fileName: '_1.mp3', downloaded: true },
-        { number: 2, name: 'Chapter 1', duration: 20, fileName: '_2.mp3', downloaded: false },
-        { number: 3, name: 'Chapter 2', duration: 20, fileName: '_3.mp3', downloaded: true },
-      ],
-    },
-  };
+  const downloads = { 'b-1': downloadRecord('b-1', [true, false, true]) };
 
   it.each([
     [true, ['file:///support/Book_b-1/_1.mp3', 'asset:///assets/silence.mp3', 'file:///support/Book_b-1/_3.mp3'], [true, false, true], 0],

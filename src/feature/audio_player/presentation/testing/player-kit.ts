@@ -57,6 +57,15 @@ export function lazyBook(guid: string, chapters: number, overrides: Partial<Lazy
   };
 }
 
+/** The download record of a book of 20 s chapters in "Book_<guid>", each downloaded or not. */
+export function downloadRecord(guid: string, downloaded: readonly boolean[]): QueueDownloadInfo {
+  return {
+    bookGuid: guid,
+    folderName: `Book_${guid}`,
+    chapters: downloaded.map((d, i) => ({ number: i + 1, name: `Chapter ${i}`, duration: 20, fileName: `_${i + 1}.mp3`, downloaded: d })),
+  };
+}
+
 export interface PlayerKitOptions {
   /** Seconds of each chapter of each book (default 3 chapters of 20 s). */
   readonly chapterSeconds?: Record<string, readonly number[]>;
