@@ -53,4 +53,32 @@ describe('the only-downloaded choice', () => {
     await phoneShots(page, 'only-downloaded-book-page');
     await context.close();
   }, 120_000);
+
+  it('at the end of the last downloaded chapter, says so and offers to download more chapters', async () => {
+    const account = await createVerifiedAccount();
+    const { page, context } = await openPage(browser, '/');
+    await signInThroughScreen(page, account);
+    await moveInApp(page, '/main/bookDetails?book_guid=b-hayy');
+    await page.waitForSelector(`${bookPage} .bd-book[data-guid="b-hayy"]`, { timeout: 20_000 });
+
+    // The first chapter of two downloaded, and only downloaded chapters may play (the default).
+    await page.locator(`${bookPage} [data-download="ready"]`).click();
+    const sheet = page.locator('[data-testid="download-sheet"]');
+    await sheet.locator('.bd-download-chapter[data-index="0"] .bd-download-chapter__main').click();
+    await sheet.locator('[data-action="start-download"]').click();
+    await sheet.waitFor({ state: 'detached' });
+    await dialogsClosed(page);
+    await playLabel(page, ar.hear_downloaded_chapters);
+    await page.locator(`${bookPage} [data-action="play-local"]`).click();
+    await currentPage(page, 'bigPlayer');
+    await acknowledgeCelebration(page);
+
+    const dialog = page.locator('[data-dialog="no-more-chapters"]');
+    await dialog.waitFor({ timeout: 60_000 });
+    await dialog.getByText(ar.no_more_downloaded_chapters_description).waitFor();
+    await phoneShots(page, 'no-more-downloaded-chapters');
+    await dialog.getByText(ar.download_chapters.trim()).click();
+    await page.locator('[data-testid="download-sheet"] .bd-download-chapter[data-index="1"]').waitFor({ timeout: 10_000 });
+    await context.close();
+  }, 150_000);
 });
