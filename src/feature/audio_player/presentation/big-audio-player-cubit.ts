@@ -73,8 +73,13 @@ export class BigAudioPlayerCubit extends Cubit<BigAudioPlayerState> {
 
   initBook(param: BigPlayerViewParam): void {
     logger.d(`Called init book with param ${JSON.stringify(bigPlayerParamToMap(param))}`);
-    if (param.book) this.emit({ bookState: new PageStateLoaded(param.book) });
+    if (param.book) this.emit({ bookState: new PageStateLoaded(param.book), linkStarting: this.state.linkStarting === true && this.shows(param.book.guid) });
     else void this.handleIncomingLink(param);
+  }
+
+  private shows(bookGuid: string): boolean {
+    const shown = this.state.bookState;
+    return shown.kind === 'loaded' && shown.data.guid === bookGuid;
   }
 
   /**
@@ -115,8 +120,7 @@ export class BigAudioPlayerCubit extends Cubit<BigAudioPlayerState> {
       await this.startLinkedBook(book, param);
     } finally {
       // Still this link's book (a later call may have shown another): the page follows the player again.
-      const shown = this.state.bookState;
-      if (starting && shown.kind === 'loaded' && shown.data === book) this.emit({ bookState: shown, linkStarting: false });
+      if (starting && this.shows(book.guid)) this.emit({ bookState: this.state.bookState, linkStarting: false });
     }
   }
 
