@@ -171,4 +171,27 @@ describe('signed-in listener', () => {
     await page.waitForSelector(`${bookPage} [data-action="stream"]`);
     await context.close();
   });
+
+  it('stops the sample when the cover preview or the PDF viewer opens over the page', async () => {
+    const account = await createVerifiedAccount();
+    const { page, context } = await openPage(browser, '/');
+    await signInThroughScreen(page, account);
+    await moveInApp(page, '/main/bookDetails?book_guid=b-munqidh');
+    await expectBookPage(page, 'b-munqidh', 'المنقذ من الضلال');
+    const leaveAndReturn = [
+      { open: `${bookPage} .bd-cover`, shown: 'previewImage', close: '[data-page="previewImage"] [data-action="close"]' },
+      { open: `${bookPage} [data-pdf="download"]`, shown: 'PdfViewer', close: '[data-page="PdfViewer"] ion-back-button' },
+    ];
+    for (const step of leaveAndReturn) {
+      await page.locator(`${bookPage} [data-action="sample"]`).click();
+      await page.waitForSelector(`${bookPage} .bd-sample[data-sample="playing"]`, { timeout: 20_000 });
+      await page.locator(step.open).click();
+      await currentPage(page, step.shown);
+      // Well within the sample's five seconds, the page below has stopped it.
+      await page.waitForSelector('[data-page="bookDetails"] .bd-sample[data-sample="init"]', { state: 'attached', timeout: 1_500 });
+      await page.locator(step.close).click();
+      await currentPage(page, 'bookDetails');
+    }
+    await context.close();
+  });
 });

@@ -20,7 +20,7 @@ import { PlayListCubitToken } from '../registry/collections-registrations';
 import { HomeCubitToken } from '../registry/home-tokens';
 import { syncStatusSource, syncWhenDue } from '../wiring/sync-status-source';
 import { LibraryDownloadsBlocToken } from '../registry/downloads-tokens';
-import { ExperienceCubitToken, HistoryCubitToken, LibraryCubitToken } from '../registry/history-tokens';
+import { ExperienceCubitToken, HistoryCubitToken, LibraryCubitToken, showHistoryHolder } from '../registry/history-tokens';
 import { downloadsServices } from '../wiring/downloads-services-wiring';
 import { MilestoneBadge } from './milestone-badge';
 import { libraryRoutinesSource } from '../wiring/routine-screens-wiring';
@@ -28,6 +28,7 @@ import { libraryRoutinesSource } from '../wiring/routine-screens-wiring';
 export function LibraryTabPage() {
   const registry = serviceRegistry;
   const historyCubit = useOwnedHolder(() => registry.get(HistoryCubitToken));
+  useEffect(() => showHistoryHolder(registry, historyCubit), [registry, historyCubit]);
   useEffect(() => {
     const experience = registry.get(ExperienceCubitToken);
     if (experience.state.deviceSessions.kind === 'init') void experience.getDeviceSessions();

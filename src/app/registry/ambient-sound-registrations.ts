@@ -15,12 +15,12 @@ import { SleepService } from '@/feature/audio_player/domain/sleep-timer/sleep-se
 import { makeNaturalSoundCubit } from '../wiring/ambient-sound-wiring';
 import {
   AudioPlayerManagerToken,
-  AudioPlayerSettingCubitToken,
   ChimePlayerToken,
   NaturelPlayerToken,
   PlayerSettingsStoreToken,
 } from './audio-tokens';
 import { ConfigRepositoryToken, HttpClientToken } from './tokens';
+import { SettingBlocToken } from './settings-tokens';
 import {
   DeleteNaturalAudioUseCaseToken,
   DownloadNaturalAudioUseCaseToken,
@@ -56,7 +56,8 @@ export function registerPlayerTimersAndSheets(registry: ServiceRegistry): void {
       manager,
       naturel: () => registry.get(NaturelPlayerToken),
       settings: {
-        globalSettings: () => registry.get(AudioPlayerSettingCubitToken).globalSettings,
+        // Playback's own global defaults, so a book without its choice shows the sound it plays.
+        globalSettings: () => registry.get(SettingBlocToken).state.generalPlayerSettingsEntity,
         getBookSettings: (guid) => store.getBookSettings(guid),
         storeBookSettings: (guid, settings) => store.storeBookSettings(guid, settings),
       },

@@ -10,7 +10,21 @@ import type { AudioPlayerManager } from '@/feature/audio_player/domain/player-ma
 import { MemoryFileStore } from '@/platform/files/memory';
 import { bookDetailsAppWiring } from '../wiring/book-details-app-wiring';
 import { registerAudio, type AudioWiring } from './audio-registrations';
-import { AudioPlayerManagerToken, PlayerCubitToken } from './audio-tokens';
+import { AudioPlayerManagerToken, AudioPlayerRepositoryToken, BigAudioPlayerCubitToken, PlayerCubitToken, PlayerSettingsStoreToken } from './audio-tokens';
+import { S } from '@/generated/l10n';
+import { Compass } from '@/core/router/compass';
+import type { AudioPlayerRepository } from '@/feature/audio_player/domain/audio-player-repository';
+import type { BookDetailsCubit } from '@/feature/book_details/presentation/book-details-cubit';
+import type { LazyBookUseCase } from '@/feature/books/domain/usecases/book-use-cases';
+import { BookDetailsCubitToken } from './book-details-tokens';
+import { LazyBookUseCaseToken } from './catalogue-tokens';
+import { CompassToken } from './tokens';
+import type { PlayerSettingsStore } from '@/feature/audio_player/data/player-settings-store';
+import { defaultPlayerSettings } from '@/feature/audio_player/domain/player-settings';
+import { normalPlayType, playlistPlayType, toPlayBook } from '@/feature/audio_player/domain/played-book';
+import { lazyBook } from '@/feature/audio_player/presentation/testing/player-kit';
+import { PlayListEntity } from '@/feature/play_list/domain/play-list';
+import { PlayListCubitToken, registerCollections } from './collections-registrations';
 import { DeleteStoredDownloadInfoUseCaseToken, GetDownloadInfoUseCaseToken } from './downloads-tokens';
 import { AppStorageClientToken } from './user-store-registrations';
 
@@ -47,5 +61,77 @@ describe("the player's re-download path", () => {
     expect(pause).toHaveBeenCalled();
     expect(deleteAudioNotification).toHaveBeenCalledTimes(1);
     expect(registry.get(PlayerCubitToken).state.playerBarState).toEqual({ kind: 'internalError', bookGuid: 'b-1' });
+  });
+});
+
+describe("the player's check before a chapter that is not downloaded", () => {
+  it("follows the playing playlist's own switch, and the global setting outside a playlist", async () => {
+    for (const level of ['t', 'd', 'i', 'w', 'e'] as const) vi.spyOn(logger, level).mockImplementation(() => undefined);
+    const registry = new ServiceRegistry();
+    registerAudio(registry, () => ({}) as unknown as AudioWiring);
+    registerCollections(registry);
+    const onlyDownloaded = { ...defaultPlayerSettings, onlyListingToDownloadedChapters: true };
+    await registry.unregister(PlayerSettingsStoreToken);
+    registry.registerSingleton(PlayerSettingsStoreToken, () => ({ getGlobalSettings: async () => right(onlyDownloaded) }) as unknown as PlayerSettingsStore);
+    await registry.unregister(AudioPlayerManagerToken);
+    registry.registerSingleton(AudioPlayerManagerToken, () => ({ currentPlaylistId: 'p' }) as unknown as AudioPlayerManager);
+    const playlist = new PlayListEntity({ ...PlayListEntity.create(null, 'مساء'), id: 'p', playUnDownloadedChapters: true, bookIds: ['b-1'] });
+    registry.get(PlayListCubitToken).updatePlaylistInState(playlist);
+    const player = registry.get(PlayerCubitToken);
+
+    player.initializeNewBook(toPlayBook(lazyBook('b-1', 1), 32, playlistPlayType('p', 'مساء')));
+    expect(await player.streamingChapterAllowed()).toBe(true);
+    registry.get(PlayListCubitToken).updatePlaylistInState(playlist.copyWith({ playUnDownloadedChapters: false }));
+    expect(await player.streamingChapterAllowed()).toBe(false);
+    player.initializeNewBook(toPlayBook(lazyBook('b-1', 1), 32, normalPlayType));
+    expect(await player.streamingChapterAllowed()).toBe(false);
+  });
+});
+
+describe('a player link as the app registers the full player', () => {
+  async function linkRig(catalogue: Set<string>, addedByRefresh: string[]) {
+    for (const level of ['t', 'd', 'i', 'w', 'e'] as const) vi.spyOn(logger, level).mockImplementation(() => undefined);
+    const dialogs: string[] = [];
+    const registry = new ServiceRegistry();
+    const showLoginDialog = vi.fn();
+    registerAudio(registry, () => ({ isSignedIn: () => false, ui: { showLoginDialog } }) as unknown as AudioWiring);
+    registry.registerSingleton(LazyBookUseCaseToken, () => ({ call: async ({ bookGuid }: { bookGuid: string }) => (catalogue.has(bookGuid) ? lazyBook(bookGuid, 1) : undefined) }) as unknown as LazyBookUseCase);
+    const refreshCatalogue = vi.fn(async () => {
+      for (const guid of addedByRefresh) catalogue.add(guid);
+      return right(true);
+    });
+    registry.registerSingleton(CompassToken, () =>
+      new Compass({
+        lookUpBook: async (guid) => (await registry.get(LazyBookUseCaseToken).call({ bookGuid: guid, skipChecks: false })) ?? null,
+        refreshCatalogue,
+        showInfo: async (message, detail) => void dialogs.push(`${message} ${detail}`),
+        dismissDialog: () => undefined,
+      }),
+    );
+    const initBookDetails = vi.fn(async () => undefined);
+    registry.registerSingleton(BookDetailsCubitToken, () => ({ initBook: initBookDetails }) as unknown as BookDetailsCubit);
+    registry.registerSingleton(AppStorageClientToken, () => ({ getDownloadedBooksInfo: async () => null }) as unknown as AppStorageClient);
+    await registry.unregister(AudioPlayerRepositoryToken);
+    registry.registerSingleton(AudioPlayerRepositoryToken, () => ({ getPlayedBook: async () => ({ guid: '' }) }) as unknown as AudioPlayerRepository);
+    return { cubit: registry.get(BigAudioPlayerCubitToken), dialogs, refreshCatalogue, initBookDetails, showLoginDialog };
+  }
+
+  it('refreshes the catalogue once for a book it lacks, then shows it on the full player and the book page', async () => {
+    const { cubit, dialogs, refreshCatalogue, initBookDetails, showLoginDialog } = await linkRig(new Set(), ['b-new']);
+    await cubit.handleIncomingLink({ bookGuid: 'b-new', chapterIndex: 0 });
+    expect(refreshCatalogue).toHaveBeenCalledTimes(1);
+    expect(dialogs).toEqual([`${S.current.thisBookNotCompleted} `]);
+    expect(cubit.state.bookState).toMatchObject({ kind: 'loaded', data: { guid: 'b-new' } });
+    expect(initBookDetails).toHaveBeenCalledWith({ book: expect.objectContaining({ guid: 'b-new' }) });
+    // Never played nor downloaded, and no account yet.
+    expect(showLoginDialog).toHaveBeenCalled();
+  });
+
+  it('tells the listener a book the refreshed catalogue still lacks is not found', async () => {
+    const { cubit, dialogs, refreshCatalogue } = await linkRig(new Set(), []);
+    await cubit.handleIncomingLink({ bookGuid: 'b-gone', chapterIndex: 0 });
+    expect(refreshCatalogue).toHaveBeenCalledTimes(1);
+    expect(dialogs.at(-1)).toBe(`${S.current.thisBookDeleted} b-gone`);
+    expect(cubit.state.bookState.kind).toBe('error');
   });
 });

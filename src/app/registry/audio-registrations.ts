@@ -15,7 +15,7 @@ import type { MediaSessionPort } from '@/platform/media-session/media-session';
 import { systemClock } from '@/platform/clock/system';
 import { AudioPlayerManager } from '@/feature/audio_player/domain/player-manager/audio-player-manager';
 import type { AudioPlayerManagerDeps } from '@/feature/audio_player/domain/player-manager/manager-deps';
-import { playlistsPortOf } from './collections-registrations';
+import { PlayListCubitToken, playlistsPortOf } from './collections-registrations';
 import { PlayerCubit } from '@/feature/audio_player/presentation/player-cubit';
 import { AudioPlayerSettingCubit } from '@/feature/audio_player/presentation/audio-player-setting-cubit';
 import { BigAudioPlayerCubit } from '@/feature/audio_player/presentation/big-audio-player-cubit';
@@ -35,7 +35,8 @@ import { ambientSoundSavedFile } from '@/feature/audio_player/data/natural-audio
 import { SleepService } from '@/feature/audio_player/domain/sleep-timer/sleep-service';
 import { appServices } from '@/core/services/app-services';
 import { registerRoutinePlayback, routineResolutionDeps, routineSource, RoutineCubitToken, RoutinePlaybackDriverToken } from './routine-registrations';
-import { ApiFunctionsClientToken, AppPreferencesToken, ConfigRepositoryToken } from './tokens';
+import { ApiFunctionsClientToken, AppPreferencesToken, CompassToken, ConfigRepositoryToken } from './tokens';
+import { BookDetailsCubitToken } from './book-details-tokens';
 import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-registrations';
 import { LazyBookUseCaseToken, ZenqoraDatabaseToken } from './catalogue-tokens';
 import { configureSharedWidgets } from '@/common/widgets/shared-services';
@@ -252,8 +253,10 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
 
   registry.registerLazySingleton(BigAudioPlayerCubitToken, () =>
     new BigAudioPlayerCubit({
-      lazyBook,
-      openAudioPlayerOrNot: async () => undefined,
+      findLinkedBook: async (guid) => ((await registry.get(CompassToken).findBookOrNot(guid)) ? lazyBook(guid) : null),
+      openAudioPlayerOrNot: (param) => registry.get(CompassToken).openAudioPlayerOrNot(param),
+      // The book page shows the linked book too, as it would after a tap on its card.
+      initBookDetails: (book) => registry.get(BookDetailsCubitToken).initBook({ book }),
       getLastBookQuality: lastBookQuality,
       isChapterDownloaded: async (guid, n) => ((await getDownloadInfo(guid))?.chapters ?? []).some((c) => c.number === n && c.downloaded),
       getBookProgress: async (guid) => right(await storage().getBookProgress(guid)),
@@ -297,7 +300,12 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
       updateBookListenTime: (guid) => void registry.get(ExperienceCubitToken).updateBookListenTime(guid).catch(() => undefined),
       addBookToHistory,
       initBigPlayer: (book) => registry.get(BigAudioPlayerCubitToken).initBook({ book, chapterIndex: 0 }),
-      streamingChapterAllowed: async () => {
+      // A playing playlist's own switch decides; without one, the global setting.
+      streamingChapterAllowed: async (playType) => {
+        if (playType?.name === 'playlist') {
+          const playlist = await registry.get(PlayListCubitToken).currentPlaylist().catch((e: unknown) => void logger.e('Could not read the playing playlist', e));
+          return playlist?.playUnDownloadedChapters ?? true;
+        }
         const global = await settings().getGlobalSettings();
         return !(global.kind === 'right' ? global.value.onlyListingToDownloadedChapters : true);
       },

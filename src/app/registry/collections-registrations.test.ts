@@ -21,7 +21,7 @@ import type { PlayerCubit } from '@/feature/audio_player/presentation/player-cub
 import { DateTime } from '@/core/storage/user/date-time';
 import { AppPreferencesToken, ConfigRepositoryToken } from './tokens';
 import { AppStorageClientToken, CompletedBooksStoreToken, UserDataDatabaseToken, registerUserStore } from './user-store-registrations';
-import { PlayListCubitToken, PlayListRepositoryToken, registerCollections } from './collections-registrations';
+import { PlayListCubitToken, PlayListRepositoryToken, playlistsPortOf, registerCollections } from './collections-registrations';
 import { LazyBookUseCaseToken } from './catalogue-tokens';
 import { GetDownloadInfoUseCaseToken } from './downloads-tokens';
 import { AudioPlayerManagerToken, PlayerCubitToken } from './audio-tokens';
@@ -106,4 +106,21 @@ it('skipping an unfinished book moves it to the end of the playing playlist whil
   const shown = cubit.state.playListEntityState;
   expect(shown.kind === 'loaded' ? [shown.data.id, shown.data.bookIds] : shown.kind).toEqual([other, ['X']]);
   expect(await storedOrder(other)).toEqual(['X']);
+});
+
+it('a book the player finds completed leaves the playing playlist and its queue while another playlist is open', async () => {
+  const { registry, cubit, save, storedOrder, queueCalls } = await collectionsOverSqlite('pending');
+  const playing = await save('playing', ['A', 'B', 'C']);
+  const other = await save('other', ['A', 'X']);
+  (registry.get(AudioPlayerManagerToken) as unknown as { currentPlaylistId: string }).currentPlaylistId = playing;
+  await cubit.getPlayList(other);
+
+  await playlistsPortOf(registry).updateBookCompletionStatus('A', true);
+
+  expect(queueCalls).toEqual(['delete A']);
+  await expect.poll(() => storedOrder(playing)).toEqual(['B', 'C', 'A']);
+  // The open page keeps its own playlist as it was.
+  const shown = cubit.state.playListEntityState;
+  expect(shown.kind === 'loaded' ? [shown.data.id, shown.data.bookIds, shown.data.books[0]?.progressInfo?.isCompleted] : shown.kind).toEqual([other, ['A', 'X'], false]);
+  expect(await storedOrder(other)).toEqual(['A', 'X']);
 });

@@ -103,7 +103,7 @@ export function playlistsPortOf(registry: ServiceRegistry): PlaylistsPort {
       const loaded = playlist as Parameters<PlayListCubit['updatePlaylistInState']>[0];
       cubit().updatePlaylistInState(loaded, { addIfNotExisting: true });
     },
-    updateBookCompletionStatus: (guid, completed) => cubit().updateBookCompletionStatus(guid, completed),
+    updateBookCompletionStatus: (guid, completed) => cubit().updatePlayingBookCompletionStatus(guid, completed),
     moveToLast: (guid, chapterIndex) => cubit().moveToLast(guid, chapterIndex),
     loadedPlaylist: () => {
       const s = cubit().state.playListEntityState;

@@ -1,5 +1,5 @@
 /** Registry tokens of history, progress and the library; apart from the registrations so wirings share them without an import cycle. */
-import { token } from '@/core/registry/service-registry';
+import { token, type ServiceRegistry } from '@/core/registry/service-registry';
 import type { DeviceSessionsDao } from '@/feature/experience/data/device-sessions-dao';
 import type { ExperienceLocalDataSource } from '@/feature/experience/data/experience-repository';
 import type { ExperienceRepository } from '@/feature/experience/domain/experience-repository';
@@ -22,3 +22,18 @@ export const SyncArchivedBooksUseCaseToken = token<SyncArchivedBooksUseCase>('Sy
 export const LibraryCubitToken = token<LibraryCubit>('LibraryCubit');
 /** A new one for each library page. */
 export const HistoryCubitToken = token<HistoryCubit>('HistoryCubit');
+
+const shownHistory = new WeakMap<ServiceRegistry, HistoryCubit>();
+
+/** Marks the library page's history holder as shown until the returned call; the vehicle's history list follows its search. */
+export function showHistoryHolder(registry: ServiceRegistry, holder: HistoryCubit): () => void {
+  shownHistory.set(registry, holder);
+  return () => {
+    if (shownHistory.get(registry) === holder) shownHistory.delete(registry);
+  };
+}
+
+/** The search word of the history page while it is shown, else none. */
+export function shownHistorySearchWord(registry: ServiceRegistry): string {
+  return shownHistory.get(registry)?.state.searchKeyword ?? '';
+}

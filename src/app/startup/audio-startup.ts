@@ -17,6 +17,10 @@ import { wireCollections } from '../wiring/collections-wiring';
 import { wireRoutineScreens } from '../wiring/routine-screens-wiring';
 import { RoutineCubitToken } from '../registry/routine-registrations';
 import { wireRoutineEditing } from '../wiring/routine-editing-wiring';
+import { logger } from '@/core/services/logger/logger';
+import { showChapterDownloadSheet } from '@/feature/book_details/presentation/download-controls';
+import { bookDetailsServices } from '../providers/book-details-providers';
+import { LazyBookUseCaseToken } from '../registry/catalogue-tokens';
 
 export interface AudioStartupOptions {
   readonly native: boolean;
@@ -29,7 +33,15 @@ export interface AudioStartupOptions {
 export function registerAudioFeature(registry: ServiceRegistry, options: AudioStartupOptions): void {
   registerAmbientSounds(registry);
   registerAudio(registry, () =>
-    audioAppWiring({ ...options, deleteBook: (guid) => bookDetailsAppWiring(registry, () => options.files).deleteBook(guid) }),
+    audioAppWiring({
+      ...options,
+      deleteBook: (guid) => bookDetailsAppWiring(registry, () => options.files).deleteBook(guid),
+      openChapterDownloads: async (guid) => {
+        const book = await registry.get(LazyBookUseCaseToken).call({ bookGuid: guid, skipChecks: true });
+        if (!book) return logger.w(`No details of ${guid} to download`);
+        await showChapterDownloadSheet(bookDetailsServices(), book);
+      },
+    }),
   );
   registerCollections(registry, { removePlaylistFromRoutines: (id) => registry.get(RoutineCubitToken).removePlaylistFromRoutines(id) });
   registerPlayerTimersAndSheets(registry);

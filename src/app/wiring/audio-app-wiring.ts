@@ -10,7 +10,7 @@ import { CapacitorMediaSession } from '@/platform/media-session/capacitor';
 import { systemClock } from '@/platform/clock/system';
 import { logger } from '@/core/services/logger/logger';
 import { audioChannel } from '@/core/services/notifications/notification-service';
-import { showInfo } from '@/common/widgets/dialogs/dialogs';
+import { showInfo, showNoMoreDownloadedChaptersDialog } from '@/common/widgets/dialogs/dialogs';
 import { showLoginDialog } from '@/common/widgets/controls/login-dialog';
 import { RouterEX } from '@/core/router/navigator';
 import { routeNameOf } from '@/core/router/routes';
@@ -64,6 +64,8 @@ export function audioAppWiring(options: {
   isInternetConnected: () => Promise<boolean>;
   deleteBook: (bookGuid: string) => Promise<void>;
   createAudioChannel: () => Promise<void>;
+  /** Opens the chapter download sheet of a book. */
+  openChapterDownloads: (bookGuid: string) => Promise<void>;
 }): AudioWiring {
   return {
     engine: () => audioEngineFor(options.native, options.files, options.createAudioChannel),
@@ -82,7 +84,7 @@ export function audioAppWiring(options: {
         if (routeNameOf(window.location.pathname) === 'bigPlayer') return;
         void RouterEX.context?.push(`/main/bigPlayer?book_guid=${encodeURIComponent(book.guid)}`, book);
       },
-      showNoMoreDownloadedChaptersDialog: async () => undefined,
+      showNoMoreDownloadedChaptersDialog: async (book) => showNoMoreDownloadedChaptersDialog(() => void options.openChapterDownloads(book.guid)),
       showToast: (message) => void showToast(message),
     },
   };

@@ -11,7 +11,7 @@ import { NodeFileStore } from '@/platform/files/node';
 import { MemoryPreferencesStore } from '@/platform/preferences/memory';
 import { createNodeSqlDriver } from '@/platform/sql/node';
 import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
-import { AppStorageClientToken, UserDataDatabaseToken, registerUserStore } from '../registry/user-store-registrations';
+import { AppStorageClientToken, RepositoryToken, UserDataDatabaseToken, registerUserStore } from '../registry/user-store-registrations';
 import { ServiceRegistry } from '@/core/registry/service-registry';
 import { logger } from '@/core/services/logger/logger';
 import { MemoryMethodChannelHost } from '@/platform/method-channels/memory';
@@ -19,7 +19,20 @@ import { registerCatalogue } from '../registry/catalogue-registrations';
 import { registerBookDetails } from '../registry/book-details-registrations';
 import { makeCatalogueKit, testCatalogueConfig, testCatalogueWiring, type CatalogueKit } from '../testing/catalogue-test-kit';
 import { PlayerKit } from '@/feature/audio_player/presentation/testing/player-kit';
-import { createChannelRegistry } from './vehicle-channels-wiring';
+import { right } from '@/core/either';
+import { OrderBooks } from '@/common/models/order-books';
+import { PlayListEntity } from '@/feature/play_list/domain/play-list';
+import { Routine, RoutineEntry } from '@/feature/routines/domain/routine';
+import { HistoryCubit, type HistoryBookOperations } from '@/feature/history/presentation/history-cubit';
+import type { GetDownloadInfoUseCase } from '@/feature/downloads/domain/usecases/download-info-usecases';
+import type { PlayerSettingsStore } from '@/feature/audio_player/data/player-settings-store';
+import { defaultPlayerSettings } from '@/feature/audio_player/domain/player-settings';
+import { PlayListRepositoryToken, playlistsPortOf, registerCollections } from '../registry/collections-registrations';
+import { RoutineCubitToken, SetRoutineUseCaseToken, registerRoutinePlayback, registerRoutines, routineResolutionDeps, routineSource } from '../registry/routine-registrations';
+import { GetDownloadInfoUseCaseToken } from '../registry/downloads-tokens';
+import { AudioPlayerManagerToken, PlayerCubitToken, PlayerSettingsStoreToken } from '../registry/audio-tokens';
+import { showHistoryHolder } from '../registry/history-tokens';
+import { createChannelRegistry, type VehiclePlayerSources } from './vehicle-channels-wiring';
 
 let kit: CatalogueKit;
 let host: MemoryMethodChannelHost;
@@ -52,37 +65,33 @@ describe('vehicle channels over the app’s services', () => {
       ['باب الوفاء', 1150, true],
     ]);
   });
-
-  it('answers for the subsystems this build leaves out by each method’s rule', async () => {
-    expect(await host.invoke('com.zenqora.player', 'getSpeed')).toMatchObject({ status: 'SUCCESS', data: 1 });
-    expect(await host.invoke('com.zenqora.playlists', 'get_playlists')).toMatchObject({ status: 'SUCCESS', data: [] });
-    expect(await host.invoke('com.zenqora.home', 'play_book', 'b-tawq')).toMatchObject({ status: 'ERROR', error_code: 'HANDLER_ERROR' });
-  });
 });
 
-describe('the car screen’s home lists over the user database', () => {
-  async function homeRig() {
-    const root = mkdtempSync(join(tmpdir(), 'vehicle-home-'));
-    const registry = new ServiceRegistry();
-    registerCatalogue(registry, () => testCatalogueWiring(kit));
-    await registry.registerPreResolved(AppPreferencesToken, () => AppPreferences.load(new MemoryPreferencesStore()));
-    await registry.registerPreResolved(ConfigRepositoryToken, async () => testCatalogueConfig);
-    const shared = new CloudDocumentClient({ documents: new MemoryDocuments(), currentUid: () => null, chunkSizes: () => ({ progress: 500, bookmarks: 200 }) });
-    registerUserStore(registry, () => ({ driver: createNodeSqlDriver(root), files: new NodeFileStore(root), sharedDocuments: () => shared }));
-    const channels = new MemoryMethodChannelHost();
-    createChannelRegistry(registry, channels).initialize();
-    const home = async (method: string) => {
-      const reply = (await channels.invoke('com.zenqora.home', method)) as { status: string; data: { guid: string }[] };
-      expect(reply.status).toBe('SUCCESS');
-      return reply.data.map((b) => b.guid);
-    };
-    const dispose = async () => {
-      await registry.get(UserDataDatabaseToken).close();
-      rmSync(root, { recursive: true, force: true });
-    };
-    return { storage: registry.get(AppStorageClientToken), home, dispose };
-  }
+/** The catalogue and the user database as start-up registers them, with the engine's sources when given. */
+async function homeRig(player?: (registry: ServiceRegistry) => Promise<VehiclePlayerSources>) {
+  const root = mkdtempSync(join(tmpdir(), 'vehicle-home-'));
+  const registry = new ServiceRegistry();
+  registerCatalogue(registry, () => testCatalogueWiring(kit));
+  await registry.registerPreResolved(AppPreferencesToken, () => AppPreferences.load(new MemoryPreferencesStore()));
+  await registry.registerPreResolved(ConfigRepositoryToken, async () => testCatalogueConfig);
+  const shared = new CloudDocumentClient({ documents: new MemoryDocuments(), currentUid: () => null, chunkSizes: () => ({ progress: 500, bookmarks: 200 }) });
+  registerUserStore(registry, () => ({ driver: createNodeSqlDriver(root), files: new NodeFileStore(root), sharedDocuments: () => shared }));
+  const channels = new MemoryMethodChannelHost();
+  createChannelRegistry(registry, channels, await player?.(registry)).initialize();
+  const home = async (method: string) => {
+    const reply = (await channels.invoke('com.zenqora.home', method)) as { status: string; data: { guid: string }[] };
+    expect(reply.status).toBe('SUCCESS');
+    return reply.data.map((b) => b.guid);
+  };
+  const invoke = (channel: string, method: string, args?: unknown) => channels.invoke(`com.zenqora.${channel}`, method, args);
+  const dispose = async () => {
+    await registry.get(UserDataDatabaseToken).close();
+    rmSync(root, { recursive: true, force: true });
+  };
+  return { registry, storage: registry.get(AppStorageClientToken), home, invoke, dispose };
+}
 
+describe('the car screen’s home lists over the user database', () => {
   it('lists the newest books while the history is empty, then the history; and the downloaded books', async () => {
     const { storage, home, dispose } = await homeRig();
     try {
@@ -98,6 +107,71 @@ describe('the car screen’s home lists over the user database', () => {
       const chapter = { number: 1, name: 'c1', duration: 10, fileName: '_1.mp3', downloaded: true, downloadCompletedAt: '1', quality: 32, bookGuid: 'b-tawq' };
       await storage.addDownloadedBookInfo(bookDownloadInfoToModel({ ...record, chaptersInfo: [chapter] }));
       expect(await home('home_downloaded_books')).toEqual(['b-tawq']);
+    } finally {
+      await dispose();
+    }
+  });
+});
+
+describe('the car screen’s playlists, routines and history search over the app’s holders', () => {
+  /** The collections and routines as start-up registers them, over an engine that plays their books. */
+  async function collectionsPlayer(registry: ServiceRegistry): Promise<VehiclePlayerSources> {
+    registerCollections(registry);
+    registerRoutines(registry);
+    registerRoutinePlayback(registry, () => ({ toast: () => undefined, updateStorageCompletionState: async () => undefined }));
+    registry.registerFactory(GetDownloadInfoUseCaseToken, () => ({ call: async () => undefined }) as unknown as GetDownloadInfoUseCase);
+    registry.registerSingleton(PlayerSettingsStoreToken, () => ({ getGlobalSettings: async () => right(defaultPlayerSettings), getBookSettings: async () => right(defaultPlayerSettings) }) as unknown as PlayerSettingsStore);
+    const quiet = { stopPlayback: () => undefined, clearRoutineHeartBeatListener: () => undefined, listenToPlayerHeartBeat: () => undefined };
+    const player = await new PlayerKit({
+      chapterSeconds: { 'b-tawq': [20, 20], 'b-hayy': [20, 20] },
+      playlists: playlistsPortOf(registry),
+      routines: () => ({ source: routineSource(() => registry.get(RoutineCubitToken), () => routineResolutionDeps(registry)), driver: quiet }),
+    }).start();
+    registry.registerSingleton(AudioPlayerManagerToken, () => player.manager);
+    registry.registerSingleton(PlayerCubitToken, () => player.cubit);
+    return { manager: () => player.manager, playerCubit: () => player.cubit, onlyDownloadedChapters: async () => false };
+  }
+
+  it('lists and plays the stored playlists and routines', async () => {
+    const { registry, invoke, dispose } = await homeRig(collectionsPlayer);
+    try {
+      const evening = new PlayListEntity({ ...PlayListEntity.create(null, 'مساء'), playUnDownloadedBooks: true, playUnDownloadedChapters: true, bookIds: ['b-tawq', 'b-hayy'] });
+      const empty = new PlayListEntity({ ...PlayListEntity.create(null, 'فارغة'), bookIds: [] });
+      for (const p of [evening, empty]) expect((await registry.get(PlayListRepositoryToken).setPlayList(p)).kind).toBe('right');
+      const morning = Routine.create('صباح', [], false).copyWith({ entries: [RoutineEntry.createBook('b-hayy', 600, false)] });
+      expect((await registry.get(SetRoutineUseCaseToken).call(morning)).kind).toBe('right');
+
+      expect(await invoke('playlists', 'get_playlists')).toMatchObject({ status: 'SUCCESS', data: [{ id: evening.id, name: 'مساء', bookCount: 2 }] });
+      expect(await invoke('playlists', 'play_playlist', evening.id)).toMatchObject({ status: 'SUCCESS', data: { guid: 'b-tawq' } });
+      expect(registry.get(AudioPlayerManagerToken).currentPlaylistId).toBe(evening.id);
+
+      expect(await invoke('routines', 'get_routines')).toMatchObject({ status: 'SUCCESS', data: [{ id: morning.id, name: 'صباح', bookCount: 1, isCompleted: false }] });
+      expect(await invoke('routines', 'play_routine', morning.id)).toMatchObject({ status: 'SUCCESS', data: { guid: 'b-hayy' } });
+      expect(registry.get(AudioPlayerManagerToken).routineId).toBe(morning.id);
+      expect(await invoke('routines', 'play_routine', 'r-none')).toMatchObject({ status: 'ERROR', error_code: 'INVALID_ARGUMENTS' });
+    } finally {
+      await dispose();
+    }
+  });
+
+  it('lists the history as the open history page filters it by its search word', async () => {
+    const { registry, storage, home, dispose } = await homeRig();
+    try {
+      for (const guid of ['b-tawq', 'b-hayy']) await storage.addBookToHistory({ bookGuid: guid, deleted: false, updatedAt: DateTime.nowUtc(Date.now()) });
+      const page = new HistoryCubit({
+        historyBooks: (input) => registry.get(RepositoryToken).getHistoryBooks(input),
+        getOrder: async () => right(OrderBooks.defaultOrder),
+        storeOrder: async () => right(undefined),
+        applyOrder: async (books) => [...books],
+        operations: () => ({}) as HistoryBookOperations,
+        pageSize: () => 10,
+        analytics: { tapOnMyLibrary: () => undefined, disguised: () => undefined, deleteHistory: () => undefined },
+      });
+      const hide = showHistoryHolder(registry, page);
+      await page.updateSearchKeyword('طوق');
+      expect(await home('home_recent_books')).toEqual(['b-tawq']);
+      hide();
+      expect((await home('home_recent_books')).sort()).toEqual(['b-hayy', 'b-tawq']);
     } finally {
       await dispose();
     }

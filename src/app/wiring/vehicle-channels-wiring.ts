@@ -1,7 +1,7 @@
 /**
- * The vehicle screen's method channels over the application's services. Services of
- * subsystems that are not in this build answer as failures, which each channel method turns
- * into its own empty or error reply.
+ * The vehicle screen's method channels over the application's services. A service that is
+ * not registered (or a player the caller did not hand over) answers as a failure, which each
+ * channel method turns into its own empty or error reply.
  */
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { ChannelRegistry } from '@/core/vehicle_channels/channel-registry';
@@ -15,7 +15,11 @@ import { bookGuidOfMediaItemId, chapterIndexOfMediaItemId } from '@/feature/audi
 import type { PlayedBook } from '@/feature/audio_player/domain/played-book';
 import type { AudioPlayerManager } from '@/feature/audio_player/domain/player-manager/audio-player-manager';
 import type { PlayerCubit } from '@/feature/audio_player/presentation/player-cubit';
+import { pageStateData } from '@/common/models/page-state';
 import { CatalogueServicesToken } from '../registry/catalogue-tokens';
+import { PlayListCubitToken, playlistBookLoaders } from '../registry/collections-registrations';
+import { RoutineCubitToken } from '../registry/routine-registrations';
+import { shownHistorySearchWord } from '../registry/history-tokens';
 import { GetBookChapterByBookGuidUseCaseToken } from '../registry/book-details-tokens';
 import { AppStorageClientToken, RepositoryToken } from '../registry/user-store-registrations';
 
@@ -60,7 +64,8 @@ export function vehicleServices(registry: ServiceRegistry, player?: VehiclePlaye
   return {
     home: {
       fetchSortedHistoryBooks: async () => {
-        const history = await registry.get(RepositoryToken).getHistoryBooks({ pageSize: 10, pageIndex: 0, searchText: '' });
+        const searchText = shownHistorySearchWord(registry);
+        const history = await registry.get(RepositoryToken).getHistoryBooks({ pageSize: 10, pageIndex: 0, searchText });
         return history.kind === 'left' ? history : right(history.value.page.data);
       },
       recentBooks: (limit) => registry.get(RepositoryToken).getRecentBooks({ limit }),
@@ -98,17 +103,33 @@ export function vehicleServices(registry: ServiceRegistry, player?: VehiclePlaye
           currentSpeed: notInBuild('The player'),
           currentPlayedBook: () => undefined,
         },
-    playlists: {
-      getPlaylists: notInBuild('Playlists'),
-      loadedPlaylists: () => undefined,
-      hasActiveBooks: notInBuild('Playlists'),
-      playPlaylist: notInBuild('Playlists'),
+    playlists: vehiclePlaylists(registry, player),
+    routines: vehicleRoutines(registry, player),
+  };
+}
+
+/** The playlists holder's list; a playlist plays through the engine. */
+function vehiclePlaylists(registry: ServiceRegistry, player?: VehiclePlayerSources): VehicleServices['playlists'] {
+  const loaded = () => pageStateData(registry.get(PlayListCubitToken).state.playlistsState);
+  return {
+    getPlaylists: () => registry.get(PlayListCubitToken).getPlaylists(),
+    loadedPlaylists: loaded,
+    hasActiveBooks: async ({ id }) => {
+      const playlist = loaded()?.find((p) => p.id === id);
+      if (!playlist) return false;
+      return (await playlist.assignBooksAndDownloadInfo(playlistBookLoaders(registry))).activeBooks.length > 0;
     },
-    routines: {
-      getRoutines: notInBuild('Routines'),
-      loadedRoutines: () => undefined,
-      playRoutine: notInBuild('Routines'),
-    },
+    playPlaylist: player ? async (id) => summary(await player.manager().playPlaylist(id)) : notInBuild('The player'),
+  };
+}
+
+/** The routines holder's list; a routine plays through the engine. */
+function vehicleRoutines(registry: ServiceRegistry, player?: VehiclePlayerSources): VehicleServices['routines'] {
+  return {
+    getRoutines: () => registry.get(RoutineCubitToken).getRoutines(),
+    loadedRoutines: () =>
+      pageStateData(registry.get(RoutineCubitToken).state.routinesState)?.map((r) => ({ id: r.id, name: r.name, entryCount: r.entries.length, isCompleted: r.isCompleted })),
+    playRoutine: player ? async ({ id }) => summary(await player.manager().playRoutine(id)) : notInBuild('The player'),
   };
 }
 

@@ -42,16 +42,14 @@ export interface CompassDependencies {
 export class Compass {
   constructor(private readonly deps: CompassDependencies) {}
 
-  openBookDetailsOrNot(bookGuid: string, isForceUpdateDone = false): Promise<void> {
-    return this.open(bookGuid, isForceUpdateDone, (book) => RouterEX.context?.push(locationOf('bookDetails'), book), (done) =>
-      this.openBookDetailsOrNot(bookGuid, done),
-    );
+  async openBookDetailsOrNot(bookGuid: string, isForceUpdateDone = false): Promise<void> {
+    const book = await this.findBookOrNot(bookGuid, isForceUpdateDone);
+    if (book) RouterEX.context?.push(locationOf('bookDetails'), book);
   }
 
-  openAudioPlayerOrNot(param: BigPlayerViewParam, isForceUpdateDone = false): Promise<void> {
-    return this.open(param.bookGuid ?? '', isForceUpdateDone, () => RouterEX.context?.go(locationOf('bigPlayer', bigPlayerQuery(param))), (done) =>
-      this.openAudioPlayerOrNot(param, done),
-    );
+  async openAudioPlayerOrNot(param: BigPlayerViewParam, isForceUpdateDone = false): Promise<void> {
+    const book = await this.findBookOrNot(param.bookGuid ?? '', isForceUpdateDone);
+    if (book) RouterEX.context?.go(locationOf('bigPlayer', bigPlayerQuery(param)));
   }
 
   openPlayerScreen(extra: unknown): void {
@@ -62,32 +60,24 @@ export class Compass {
     this.deps.dismissDialog();
   }
 
-  private async open(
-    guid: string,
-    isForceUpdateDone: boolean,
-    openTarget: (book: GuardedBook) => void,
-    retry: (isForceUpdateDone: boolean) => Promise<void>,
-  ): Promise<void> {
+  /**
+   * The book from the local catalogue, refreshed once when it lacks the book; null, once the
+   * listener has been told the book is not found (or why the refresh failed), when it stays missing.
+   */
+  async findBookOrNot(guid: string, isForceUpdateDone = false): Promise<GuardedBook | null> {
     const book = await this.deps.lookUpBook(guid);
-    if (book && book.guid !== '') {
-      openTarget(book);
-      return;
-    }
+    if (book && book.guid !== '') return book;
     if (isForceUpdateDone) {
       this.deps.dismissDialog();
       void this.deps.showInfo(S.current.thisBookDeleted, guid);
-      return;
+      return null;
     }
-    await this.forceUpdate(retry);
-  }
-
-  private async forceUpdate(retry: (isForceUpdateDone: boolean) => Promise<void>): Promise<void> {
     void this.deps.showInfo(S.current.thisBookNotCompleted, '');
     const answer = await this.deps.refreshCatalogue();
     if (answer.kind === 'left') {
       void this.deps.showInfo(answer.value.message, '');
-      return;
+      return null;
     }
-    await retry(answer.value);
+    return this.findBookOrNot(guid, answer.value);
   }
 }

@@ -44,7 +44,7 @@ function linkCubit(downloaded: boolean, quality: number, readable: boolean, play
     const played: PlayBookArgs[] = [];
     const book = lazyBook('b-1', 2, { duration: 40 });
     const cubit = new BigAudioPlayerCubit({
-      lazyBook: async () => book,
+      findLinkedBook: async () => book,
       openAudioPlayerOrNot: async () => undefined,
       getLastBookQuality: async () => quality,
       isChapterDownloaded: async (_g, n) => downloaded && n === 2,
@@ -63,7 +63,7 @@ function linkCubit(downloaded: boolean, quality: number, readable: boolean, play
 describe('a player link through the player', () => {
   const linkCubit = (kit: PlayerKit) =>
     new BigAudioPlayerCubit({
-      lazyBook: async (g) => kit.books.get(g) ?? null,
+      findLinkedBook: async (g) => kit.books.get(g) ?? null,
       openAudioPlayerOrNot: async () => undefined,
       getLastBookQuality: async () => 32,
       isChapterDownloaded: async () => false,

@@ -5,7 +5,8 @@ import { logger } from '@/core/services/logger/logger';
 import { Cubit } from '@/core/state/cubit';
 import type { LazyBook } from '@/core/storage/catalogue/entities/book';
 import { DateTime } from '@/core/storage/user/date-time';
-import { PageStateLoaded, pageStateInit, pageStateLoading, type PageState } from '@/common/models/page-state';
+import { PageStateError, PageStateLoaded, pageStateInit, pageStateLoading, type PageState } from '@/common/models/page-state';
+import { S } from '@/generated/l10n';
 import type { BookProgress } from '@/feature/progress/domain/book-progress';
 import { bigPlayerParamFromQuery as checkedPlayerLink } from '@/core/router/route-inputs';
 import type { PlayBookArgs } from '../domain/player-manager/playback-manager';
@@ -39,10 +40,16 @@ export function bigPlayerParamFromQuery(query: URLSearchParams, book?: LazyBook)
 
 export interface BigAudioPlayerState {
   readonly bookState: PageState<LazyBook>;
+  /** A link's book is shown and is being started in the player, which may still hold another book or none. */
+  readonly linkStarting?: boolean;
 }
 
 export interface BigAudioPlayerCubitDeps {
-  readonly lazyBook: (guid: string) => Promise<LazyBook | null>;
+  /**
+   * The linked book from the catalogue, refreshed once when it lacks the book; null when it
+   * stays missing, the listener having been told.
+   */
+  readonly findLinkedBook: (guid: string) => Promise<LazyBook | null>;
   readonly openAudioPlayerOrNot: (param: BigPlayerViewParam) => Promise<void>;
   readonly initBookDetails?: (book: LazyBook) => Promise<void>;
   readonly getLastBookQuality: (guid: string) => Promise<number>;
@@ -66,8 +73,13 @@ export class BigAudioPlayerCubit extends Cubit<BigAudioPlayerState> {
 
   initBook(param: BigPlayerViewParam): void {
     logger.d(`Called init book with param ${JSON.stringify(bigPlayerParamToMap(param))}`);
-    if (param.book) this.emit({ bookState: new PageStateLoaded(param.book) });
+    if (param.book) this.emit({ bookState: new PageStateLoaded(param.book), linkStarting: this.state.linkStarting === true && this.shows(param.book.guid) });
     else void this.handleIncomingLink(param);
+  }
+
+  private shows(bookGuid: string): boolean {
+    const shown = this.state.bookState;
+    return shown.kind === 'loaded' && shown.data.guid === bookGuid;
   }
 
   /**
@@ -95,10 +107,24 @@ export class BigAudioPlayerCubit extends Cubit<BigAudioPlayerState> {
 
   async handleIncomingLink(param: BigPlayerViewParam): Promise<void> {
     this.emit({ bookState: pageStateLoading });
-    if (!param.bookGuid) return void logger.w('Can not handle null book guid');
-    const book = await this.deps.lazyBook(param.bookGuid);
-    if (!book) return void logger.e(`Book not found for bookGuid: ${param.bookGuid}`);
-    this.emit({ bookState: new PageStateLoaded(book) });
+    if (!param.bookGuid) logger.w('Can not handle null book guid');
+    const book = await this.deps.findLinkedBook(param.bookGuid ?? '');
+    if (!book) {
+      logger.e(`Book not found for bookGuid: ${param.bookGuid ?? ''}`);
+      this.emit({ bookState: new PageStateError(S.current.thisBookDeleted) });
+      return;
+    }
+    const starting = this.deps.playedBookGuid() !== book.guid;
+    this.emit({ bookState: new PageStateLoaded(book), linkStarting: starting });
+    try {
+      await this.startLinkedBook(book, param);
+    } finally {
+      // Still this link's book (a later call may have shown another): the page follows the player again.
+      if (starting && this.shows(book.guid)) this.emit({ bookState: this.state.bookState, linkStarting: false });
+    }
+  }
+
+  private async startLinkedBook(book: LazyBook, param: BigPlayerViewParam): Promise<void> {
     if (book.guid === '') {
       logger.i('Book guid is empty, opening audio player without further processing');
       await this.deps.openAudioPlayerOrNot(param);

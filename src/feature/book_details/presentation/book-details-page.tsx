@@ -1,6 +1,6 @@
 /** The book page: header, sections, chapter, download and PDF controls, play and sample. */
 import { useEffect, useMemo } from 'react';
-import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner, useIonViewWillLeave } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '@/common/ionic/refresher';
 import { chevronBack, eyeOffOutline, eyeOutline, shareSocialOutline, starOutline, micOutline } from 'ionicons/icons';
 import { logger } from '@/core/services/logger/logger';
@@ -54,6 +54,8 @@ export function BookDetailsPage({ param }: { readonly param: BookDetailsPagePara
     // Leaving the page always stops the sample.
     return () => void cubit.pauseSampleAudioBook();
   }, [cubit, param]);
+  // A page pushed on top (the PDF viewer, the cover preview, another book) leaves this one too.
+  useIonViewWillLeave(() => void cubit.pauseSampleAudioBook(), [cubit]);
   const book = selectedBookOf(state);
   const closePage = () => {
     void cubit.pauseSampleAudioBook();

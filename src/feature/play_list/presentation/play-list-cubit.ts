@@ -334,15 +334,36 @@ export class PlayListCubit extends Cubit<PlayListState> {
   async updateBookCompletionStatus(bookGuid: string, completed: boolean): Promise<void> {
     const loaded = this.loaded;
     if (!loaded) return void logger.w('Playlist state not loaded');
-    void this.deps.updateStorageCompletionState(bookGuid, completed).catch((e: unknown) => logger.e('Storing the completion failed', e));
-    const books = loaded.books.map((b) => (b.guid === bookGuid ? updateProgressInfo(b, completed) : b));
-    const next = this.reorderIfNeeded(loaded.copyWith({ books }));
+    const next = this.withCompletion(loaded, bookGuid, completed);
     this.set({ playListEntityState: new PageStateLoaded(next) });
     if (!this.isPlaying(loaded.id)) return void logger.w(`Playlist ${loaded.id} is not playing`);
+    await this.updateQueueCompletion(next, bookGuid, completed);
+  }
+
+  /**
+   * The player's completion change: on the playing playlist, whichever playlist's page is open
+   * (the loaded one when it is the playing one, else the playing one read from the store).
+   */
+  async updatePlayingBookCompletionStatus(bookGuid: string, completed: boolean): Promise<void> {
+    const playingId = this.deps.player().currentPlaylistId();
+    if (!playingId || this.loaded?.id === playingId) return this.updateBookCompletionStatus(bookGuid, completed);
+    const playlist = await this.playlistWithBooks(playingId);
+    if (!playlist) return void logger.w(`Playing playlist ${playingId} not found`);
+    await this.updateQueueCompletion(this.withCompletion(playlist, bookGuid, completed), bookGuid, completed);
+  }
+
+  /** Stores the completion; the playlist with it, in the order it then requires (saved when that changed). */
+  private withCompletion(playlist: PlayListEntity, bookGuid: string, completed: boolean): PlayListEntity {
+    void this.deps.updateStorageCompletionState(bookGuid, completed).catch((e: unknown) => logger.e('Storing the completion failed', e));
+    const books = playlist.books.map((b) => (b.guid === bookGuid ? updateProgressInfo(b, completed) : b));
+    return this.reorderIfNeeded(playlist.copyWith({ books }));
+  }
+
+  private async updateQueueCompletion(playlist: PlayListEntity, bookGuid: string, completed: boolean): Promise<void> {
     const player = this.deps.player();
     if (completed) await player.deleteBookFromQueue(bookGuid);
     else {
-      const book = next.books.find((b) => b.guid === bookGuid);
+      const book = playlist.books.find((b) => b.guid === bookGuid);
       if (book) await player.appendBookToQueue(book);
     }
   }

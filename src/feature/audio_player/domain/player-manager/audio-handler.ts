@@ -145,15 +145,21 @@ export class AudioHandlerCustomization {
 
   private attachMediaSession(): void {
     const session = this.deps.mediaSession;
+    // Nothing awaits a lock-screen action, so its failure ends here, in the log.
+    const run = (action: MediaAction, command: () => Promise<unknown>) => () =>
+      void command().catch((e: unknown) => logger.e(`Media session action ${action} failed: ${String(e)}`, e));
     const handlers: Record<MediaAction, (d: MediaActionDetails) => void> = {
-      play: () => void this.play(),
-      pause: () => void this.pause(),
-      stop: () => void this.stop(),
-      seekbackward: () => void this.rewind(),
-      seekforward: () => void this.fastForward(),
-      previoustrack: () => void this.rewind(),
-      nexttrack: () => void this.fastForward(),
-      seekto: (d) => void (d.seekTimeSeconds !== undefined && this.seek(d.seekTimeSeconds * 1000)),
+      play: run('play', () => this.play()),
+      pause: run('pause', () => this.pause()),
+      stop: run('stop', () => this.stop()),
+      seekbackward: run('seekbackward', () => this.rewind()),
+      seekforward: run('seekforward', () => this.fastForward()),
+      previoustrack: run('previoustrack', () => this.rewind()),
+      nexttrack: run('nexttrack', () => this.fastForward()),
+      seekto: (d) => {
+        const seconds = d.seekTimeSeconds;
+        if (seconds !== undefined) run('seekto', () => this.seek(seconds * 1000))();
+      },
     };
     for (const action of MEDIA_ACTIONS) void session.setActionHandler(action, handlers[action]).catch(() => undefined);
     let shownItem = 0;
@@ -262,8 +268,10 @@ export class AudioHandlerCustomization {
 
   // ---- control operations ----
 
-  play(): Promise<void> {
-    return this.player.play();
+  async play(): Promise<void> {
+    // A stopped handler has emptied its queue; the engine would try the sources it last had.
+    if (this.audioSources.length === 0) return void logger.t('▶ Nothing in the queue to play');
+    await this.player.play();
   }
 
   pause(): Promise<void> {

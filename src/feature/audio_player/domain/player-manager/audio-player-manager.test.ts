@@ -8,7 +8,7 @@ import { PlayerKit, START_MS } from '../../presentation/testing/player-kit';
 import { saveIntervalSeconds } from '../../presentation/player-cubit';
 import type { HeartBeat } from './audio-handler';
 import type { DeterministicAudioEngine } from '@/platform/audio/memory';
-import { lazyBook } from '../../presentation/testing/player-kit';
+import { downloadRecord, lazyBook } from '../../presentation/testing/player-kit';
 import type { PlaylistsPort, QueuePlaylist } from './manager-deps';
 import type { PlayedBook } from '../played-book';
 
@@ -180,17 +180,7 @@ describe('books without chapters', () => {
 });
 
 describe('queues with downloaded chapters', () => {
-  const downloads = {
-    'b-1': {
-      bookGuid: 'b-1',
-      folderName: 'Book_b-1',
-      chapters: [
-        { number: 1, name: 'Chapter 0', duration: 20, fileName: '_1.mp3', downloaded: true },
-        { number: 2, name: 'Chapter 1', duration: 20, fileName: '_2.mp3', downloaded: false },
-        { number: 3, name: 'Chapter 2', duration: 20, fileName: '_3.mp3', downloaded: true },
-      ],
-    },
-  };
+  const downloads = { 'b-1': downloadRecord('b-1', [true, false, true]) };
 
   it.each([
     [true, ['file:///support/Book_b-1/_1.mp3', 'asset:///assets/silence.mp3', 'file:///support/Book_b-1/_3.mp3'], [true, false, true], 0],
@@ -266,6 +256,16 @@ describe('the handler core', () => {
     expect(kit.manager.handlerQueue).toEqual([]);
     expect(kit.cubit.state.playerBarState.kind).toBe('initial');
     expect(kit.manager.mediaItem.value).toEqual({ id: '', title: '', playable: true });
+  });
+
+  it('a lock-screen play after stop plays nothing and fails nowhere', async () => {
+    const kit = await kitWithBook();
+    await kit.manager.play();
+    await kit.manager.stop();
+    kit.recorded.send('play');
+    await kit.advance(2_000);
+    expect(kit.manager.playing).toBe(false);
+    expect(kit.manager.handlerQueue).toEqual([]);
   });
 
   it('steps 10 s with rewind and fast-forward, and held steps keep their margins', async () => {
@@ -463,6 +463,42 @@ describe('progress, loops and completion while playing', () => {
     await kit.advance(26_000);
     expect(kit.completions).toEqual([['b-1', true]]);
     expect(kit.cubit.progressOf('b-1')?.isCompleted).toBe(true);
+  });
+
+  it('after a playlist book completes, the next book starts where its own progress says', async () => {
+    const list: QueuePlaylist = { id: 'p', name: 'قائمة', playUnDownloadedChapters: true, activeBooks: [lazyBook('b-1', 1), lazyBook('b-2', 2), lazyBook('b-3', 1)] };
+    const removed: string[] = [];
+    const kit: PlayerKit = await new PlayerKit({
+      chapterSeconds: { 'b-1': [12], 'b-2': [300, 300], 'b-3': [300] },
+      playlists: {
+        loadPlaylist: async () => right(list),
+        updatePlaylistInState: () => undefined,
+        // As the playlists holder does for the playing playlist.
+        updateBookCompletionStatus: async (guid, completed) => {
+          if (!completed) return;
+          removed.push(guid);
+          await kit.manager.deleteBookFromQueue(guid);
+        },
+        moveToLast: async () => undefined,
+        loadedPlaylist: () => list,
+      },
+    }).start();
+    kit.progress.set('b-2', progress('b-2', 1, 100));
+    await kit.manager.playPlaylist('p');
+    await kit.manager.play();
+    await kit.advance(14_000);
+
+    expect(removed).toEqual(['b-1']);
+    expect(kit.manager.handlerQueue.map((i) => i.id)).toEqual(['b-2:0', 'b-2:1', 'b-3:0']);
+    expect(kit.player.currentIndex).toBe(1);
+    expect(Math.trunc(kit.player.positionMs / 1000)).toBeGreaterThanOrEqual(95);
+    expect(Math.trunc(kit.player.positionMs / 1000)).toBeLessThan(100);
+    expect(kit.cubit.currentBookGuid).toBe('b-2');
+
+    // A book that is not playing leaves without moving playback.
+    const at = kit.player.positionMs;
+    await kit.manager.deleteBookFromQueue('b-3');
+    expect([kit.manager.handlerQueue.length, kit.player.currentIndex, kit.player.positionMs]).toEqual([2, 1, at]);
   });
 
   it('pauses at the next chapter when asked to sleep after this one', async () => {

@@ -233,13 +233,31 @@ export class QueueManager extends AudioStateListeners {
     if (wasPlaying) await this.player.play();
   }
 
+  /**
+   * Removes every item of a book. Another book's item that plays goes on where it is; when the
+   * removed book was playing, the book after it starts where its own progress says, not at the
+   * position the removed chapter had reached.
+   */
   async deleteBookFromQueue(bookGuid: string): Promise<void> {
     logger.i(`⌦ Removing book from queue: ${bookGuid}`);
-    await this.updateQueueWithInitialPosition(
-      this.queue.value.filter((item) => bookGuidOfMediaItemId(item.id) !== bookGuid),
-      null,
-      null,
-    );
+    const queue = this.queue.value;
+    const kept = (item: MediaItem) => bookGuidOfMediaItemId(item.id) !== bookGuid;
+    const items = queue.filter(kept);
+    const index = this.player.currentIndex;
+    const current = index === null ? undefined : queue[index];
+    if (current && kept(current)) {
+      await this.updateQueueWithInitialPosition(items, items.indexOf(current), this.player.positionMs);
+      return;
+    }
+    const after = index === null ? undefined : queue.slice(index).find(kept);
+    const next = after ?? items[0];
+    if (!next) {
+      await this.updateQueueWithInitialPosition(items, null, null);
+      return;
+    }
+    const nextGuid = bookGuidOfMediaItemId(next.id);
+    const [, progress] = await Promise.all([this.deps.playerCubit().initializeNextBook(nextGuid), this.deps.storage.getBookProgress(nextGuid)]);
+    await this.updateQueueWithInitialPosition(items, ...this.startOfBook(items, nextGuid, [progress]));
   }
 
   private groups(): Map<string, MediaItem[]> {

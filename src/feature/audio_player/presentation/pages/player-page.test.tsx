@@ -96,14 +96,27 @@ describe('full-screen player page', () => {
     expect(container.querySelector('.player-book__cover')?.closest('[aria-hidden="true"]')).not.toBeNull();
   });
 
-  it('without a book in the extra shows the loading view until the link is resolved', async () => {
+  it.each([
+    ['nothing plays', null],
+    ['another book plays', 'b-1'],
+  ])('a link to a book while %s stays open on that book and starts it', async (_name, playing) => {
+    const kit = playing ? await kitPlaying(playing) : await new PlayerKit({ chapterSeconds: { 'b-1': [300, 300], 'b-2': [300] } }).start();
+    const { services } = configureScreensKit(kit);
+    const init = vi.spyOn(services.bigPlayerCubit, 'initBook');
+    const { container } = render(<PlayerPage param={bigPlayerParamFromQuery(new URLSearchParams('book_guid=b-2'))} />);
+    await act(() => kit.advance(1_000));
+    expect(navigator.back).not.toHaveBeenCalled();
+    expect(init.mock.calls.map(([p]) => p.bookGuid)).toEqual(['b-2']);
+    expect(kit.cubit.currentBookGuid).toBe('b-2');
+    expect(container.querySelector('.player-page__screen')?.getAttribute('data-guid')).toBe('b-2');
+  });
+
+  it('a link to a book that stays missing closes the page', async () => {
     const kit = await kitPlaying();
     configureScreensKit(kit);
-    const param = bigPlayerParamFromQuery(new URLSearchParams('book_guid=missing&start_time=x&chapter_index=y'));
-    expect(param).toEqual({ bookGuid: 'missing', startTime: 0, chapterIndex: 0 });
-    const { container } = render(<PlayerPage param={param} />);
+    const { container } = render(<PlayerPage param={bigPlayerParamFromQuery(new URLSearchParams('book_guid=missing'))} />);
     await act(() => kit.advance(100));
     expect(container.querySelector('.player-page__screen')).toBeNull();
-    expect(container.querySelector('.page-state-init, ion-spinner, .app-state-loading, [class*="loading"]')).not.toBeNull();
+    expect(navigator.back).toHaveBeenCalledTimes(1);
   });
 });

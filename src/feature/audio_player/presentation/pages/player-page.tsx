@@ -72,6 +72,10 @@ export function PlayerPage({ param }: { readonly param: BigPlayerViewParam }) {
   const { bigPlayerCubit, playerCubit } = services;
   const { bookState } = useCubitState(bigPlayerCubit);
   const opened = useRef<BigPlayerViewParam | null>(null);
+  // A link to a book that is not found: the listener has been told, and nothing is left to show.
+  useEffect(() => {
+    if (bookState.kind === 'error' && onPlayerRoute()) close();
+  }, [bookState.kind, close]);
   useEffect(() => services.syncPlaylistWithQueue(), [services]);
   useEffect(() => {
     if (opened.current === param) return;
@@ -124,27 +128,31 @@ export function PlayerPage({ param }: { readonly param: BigPlayerViewParam }) {
 function PlayerScreen({ book, close }: { readonly book: LazyBook; readonly close: () => void }) {
   const { playerCubit, bigPlayerCubit } = playerScreens();
   const played = useCubitState(playerCubit).playedBookState;
+  // While a link's book is being started, the player may still hold another book, or none.
+  const linkStarting = useCubitState(bigPlayerCubit).linkStarting === true;
   const playedGuid = played.kind === 'loaded' ? played.data.guid : null;
   useEffect(() => {
-    if (played.kind === 'init' && onPlayerRoute()) {
+    if (played.kind === 'init' && !linkStarting && onPlayerRoute()) {
       logger.w('popping player page from place 2');
       close();
     }
-  }, [played.kind, close]);
+  }, [played.kind, linkStarting, close]);
   useEffect(() => {
-    if (playedGuid === null || playedGuid === book.guid) return;
+    if (linkStarting || playedGuid === null || playedGuid === book.guid) return;
     logger.d(`Difference detected, played book guid: ${playedGuid} ≠ book guid: ${book.guid}`);
     bigPlayerCubit.initBook({ bookGuid: playedGuid, chapterIndex: 0 });
-  }, [playedGuid, book.guid, bigPlayerCubit]);
+  }, [linkStarting, playedGuid, book.guid, bigPlayerCubit]);
+  const loading = () => (
+    <div className="player-page__loading">
+      <IonSpinner name="crescent" />
+    </div>
+  );
+  if (linkStarting && playedGuid !== book.guid) return loading();
   return (
     <PageStateBuilder
       state={played}
       init={() => null}
-      loading={() => (
-        <div className="player-page__loading">
-          <IonSpinner name="crescent" />
-        </div>
-      )}
+      loading={loading}
       loaded={() => (
         <div className="player-page__screen" data-guid={book.guid}>
           <div className="player-page__background" aria-hidden="true">

@@ -57,6 +57,15 @@ export function lazyBook(guid: string, chapters: number, overrides: Partial<Lazy
   };
 }
 
+/** The download record of a book of 20 s chapters in "Book_<guid>", each downloaded or not. */
+export function downloadRecord(guid: string, downloaded: readonly boolean[]): QueueDownloadInfo {
+  return {
+    bookGuid: guid,
+    folderName: `Book_${guid}`,
+    chapters: downloaded.map((d, i) => ({ number: i + 1, name: `Chapter ${i}`, duration: 20, fileName: `_${i + 1}.mp3`, downloaded: d })),
+  };
+}
+
 export interface PlayerKitOptions {
   /** Seconds of each chapter of each book (default 3 chapters of 20 s). */
   readonly chapterSeconds?: Record<string, readonly number[]>;
@@ -73,6 +82,8 @@ export interface PlayerKitOptions {
   readonly playlists?: PlaylistsPort;
   /** The routines the engine plays, made over the kit at their first use; none by default. */
   readonly routines?: (kit: PlayerKit) => { readonly source: RoutineSourcePort; readonly driver: RoutinePort };
+  /** The app's own dialogs and toasts in place of the recording ones. */
+  readonly ui?: AudioPlayerManagerDeps['ui'];
 }
 
 export class PlayerKit {
@@ -208,7 +219,7 @@ export class PlayerKit {
       },
       lazyBook: async (guid) => this.books.get(guid) ?? null,
       onlyListingToDownloadedChapters: async () => this.options.onlyDownloaded ?? true,
-      ui: {
+      ui: options.ui ?? {
         showLoginDialog: () => void this.dialogs.push('login'),
         showInfo: (m) => void this.dialogs.push(`info:${m}`),
         openBigPlayer: (b) => void this.dialogs.push(`bigPlayer:${b.guid}`),

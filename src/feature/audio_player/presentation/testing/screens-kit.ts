@@ -39,7 +39,7 @@ export function configureScreensKit(kit: PlayerKit, overrides: Partial<PlayerScr
     sleepService,
   });
   const bigPlayerCubit = new BigAudioPlayerCubit({
-    lazyBook: async (guid) => kit.books.get(guid) ?? null,
+    findLinkedBook: async (guid) => kit.books.get(guid) ?? null,
     openAudioPlayerOrNot: async () => undefined,
     getLastBookQuality: async () => 32,
     isChapterDownloaded: async () => false,
