@@ -39,6 +39,7 @@ import { ApiFunctionsClientToken, AppPreferencesToken, ConfigRepositoryToken } f
 import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-registrations';
 import { LazyBookUseCaseToken, ZenqoraDatabaseToken } from './catalogue-tokens';
 import { configureSharedWidgets } from '@/common/widgets/shared-services';
+import { playerSettingReads } from '../wiring/player-setting-reads';
 import { showDownloadChapterDialog } from '@/common/widgets/downloads/download-chapter-dialog';
 import { chapterDownloadServices } from '../wiring/chapter-download-wiring';
 import { ExperienceCubitToken, HistoryRepositoryToken } from './history-tokens';
@@ -217,10 +218,7 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
       },
       lazyBook,
       pauseSampleAudioBook: (onlyPause) => playerBookPage()?.pauseSampleAudioBook(onlyPause) ?? Promise.resolve(),
-      onlyListingToDownloadedChapters: async () => {
-        const global = await settings().getGlobalSettings();
-        return global.kind === 'right' ? global.value.onlyListingToDownloadedChapters : true;
-      },
+      onlyListingToDownloadedChapters: () => playerSettingReads(registry).onlyListingToDownloadedChapters(),
       ui: w.ui,
       analytics: {
         playBook: (book, quality) => void new AppEvent('play_book', { book_name: book.name, book_guid: book.guid, quality }).log().catch(() => undefined),
@@ -297,10 +295,7 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
       updateBookListenTime: (guid) => void registry.get(ExperienceCubitToken).updateBookListenTime(guid).catch(() => undefined),
       addBookToHistory,
       initBigPlayer: (book) => registry.get(BigAudioPlayerCubitToken).initBook({ book, chapterIndex: 0 }),
-      streamingChapterAllowed: async () => {
-        const global = await settings().getGlobalSettings();
-        return !(global.kind === 'right' ? global.value.onlyListingToDownloadedChapters : true);
-      },
+      streamingChapterAllowed: async () => !(await playerSettingReads(registry).onlyListingToDownloadedChapters()),
       showDownloadChapterDialog: (bookGuid, chapterIndex) => void showDownloadChapterDialog(bookGuid, chapterIndex),
       // The last book played in a routine resumes that routine, unless it is done for today or gone.
       continueRoutine: async (routineId, name, isAutoPlay) => {

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '@/core/services/logger/logger';
 import { configureErrorReporting } from '@/core/error/error-handler';
+import { ServiceRegistry } from '@/core/registry/service-registry';
+import { PlayerSettingsStoreToken } from '../registry/audio-tokens';
+import { playerSettingReads } from './player-setting-reads';
 import { MemoryPreferencesStore } from '@/platform/preferences/memory';
 import { AppPreferences } from '@/core/storage/preferences/app-preferences';
 import { tempUserDb, type TempUserDb } from '@/core/storage/user/testing/temp-user-db';
@@ -88,6 +91,24 @@ describe('a player settings store that fails', () => {
     expect(bloc.state.generalPlayerSettingsEntity).toEqual(defaultPlayerSettings);
     expect(reported).toEqual(['updateGeneralPlayerSetting', 'getGeneralPlayerSettingByGuid', 'storeGeneralPlayerSetting']);
     expect(fatal.mock.calls.map(([line]) => String(line).match(/^\[CRASHLYTICS_RECORDED\]\[(\w+)\]/)?.[1])).toEqual(reported);
+  });
+});
+
+describe("the app's reads of the stored player settings", () => {
+  it('takes a book speed of 1.0 as unset, and reads a failed store as streaming off and no speed', async () => {
+    const { db, players } = stores();
+    const registry = new ServiceRegistry();
+    registry.registerFactory(PlayerSettingsStoreToken, () => players);
+    const reads = playerSettingReads(registry);
+    await players.storeGlobalSettings({ ...defaultPlayerSettings, speed: 1.5, onlyListingToDownloadedChapters: false });
+    await players.storeBookSettings('b-same', { ...defaultPlayerSettings, speed: 1.0 });
+    await players.storeBookSettings('b-slow', { ...defaultPlayerSettings, speed: 0.8 });
+    expect([await reads.bookPlaybackSpeed('b-same'), await reads.bookPlaybackSpeed('b-slow'), await reads.onlyListingToDownloadedChapters()]).toEqual([1.5, 0.8, false]);
+
+    vi.spyOn(logger, 'f').mockImplementation(() => undefined);
+    vi.spyOn(logger, 'e').mockImplementation(() => undefined);
+    await db.exec('DROP TABLE player_settings');
+    expect([await reads.bookPlaybackSpeed('b-slow'), await reads.onlyListingToDownloadedChapters()]).toEqual([null, true]);
   });
 });
 
