@@ -24,7 +24,7 @@ import { showDialog, type DialogRoute } from '@/common/widgets/dialogs/dialog-st
 import { NumberPickerWidget } from '@/common/widgets/pickers/number-picker';
 import { TopBottomSheet } from '@/common/widgets/sheets/book-details-sheet';
 import { ErrorStateWidget } from '@/common/widgets/states/app-state-widget';
-import { AppImage } from '@/common/widgets/text-image/app-image';
+import { ReloadNetworkImage } from '@/common/widgets/text-image/reload-network-image';
 import { useCubitState } from '@/core/state/hooks';
 import { S } from '@/generated/l10n';
 import { checkoutLink, SHARE_PRICE_DOLLARS, type DonationBook } from '../domain/donation-book';
@@ -39,7 +39,7 @@ const donateLabel = (shares: number) => `تبرع ( ${shares * SHARE_PRICE_DOLLA
 function DonationCover({ book }: { readonly book: DonationBook }) {
   return (
     <>
-      <AppImage imagePath={book.hostedImageUrls} source="network" fit="cover" />
+      <ReloadNetworkImage imageUrl={book.hostedImageUrls} />
       <span className="donation-card__stock">{sharesCount(book.stock)}</span>
     </>
   );
