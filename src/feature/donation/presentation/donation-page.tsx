@@ -21,6 +21,7 @@ import { AppImages } from '@/common/constants/images';
 import { sharesCount } from '@/common/utils/duration-format';
 import { LoadingInFullScreen } from '@/common/widgets/books/centred-content';
 import { showDialog, type DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
+import { CustomDivider } from '@/common/widgets/controls/small-controls';
 import { NumberPickerWidget } from '@/common/widgets/pickers/number-picker';
 import { TopBottomSheet } from '@/common/widgets/sheets/book-details-sheet';
 import { ErrorStateWidget } from '@/common/widgets/states/app-state-widget';
@@ -251,9 +252,9 @@ export function DonationPage() {
           {model ? (
             <>
               <div className="donation-heading">
-                <hr />
+                <CustomDivider />
                 <h3>تبرع لإنهاء كتاب</h3>
-                <hr />
+                <CustomDivider />
               </div>
               <span className="donation-expanded__arrow" aria-hidden="true">
                 <IonIcon icon={chevronDown} />
