@@ -3,10 +3,9 @@
  * progress, the seconds listened per book (the home feed's people ranking) and the stored orders.
  */
 import type { ServiceRegistry } from '@/core/registry/service-registry';
-import { sqlBookProgressDao } from '@/feature/progress/data/book-progress-dao';
 import { ConfigRepositoryToken } from '../registry/tokens';
 import { registeredOrderUseCases } from '../registry/order-tokens';
-import { AppStorageClientToken, UserDataDatabaseToken } from '../registry/user-store-tokens';
+import { AppStorageClientToken, BookProgressDaoToken } from '../registry/user-store-tokens';
 import { ArchivedBooksRepositoryToken, HistoryRepositoryToken } from '../registry/history-tokens';
 import type { CatalogueWiring } from './catalogue-services';
 
@@ -22,6 +21,6 @@ export function catalogueUserSources(registry: ServiceRegistry): Pick<CatalogueW
       const stored = await registry.get(AppStorageClientToken).getBookProgress(bookGuid);
       return { progress: stored.progress, isCompleted: stored.isCompleted, updatedAt: stored.updatedAt.toJsDate() };
     },
-    listeningTimes: () => sqlBookProgressDao(registry.get(UserDataDatabaseToken)).getBookListeningTimes(),
+    listeningTimes: () => registry.get(BookProgressDaoToken).getBookListeningTimes(),
   };
 }
