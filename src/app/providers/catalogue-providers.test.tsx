@@ -1,8 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, render, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setupIonicReact } from '@ionic/react';
-import { S } from '@/generated/l10n';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryRouter } from '@/core/router/testing/memory-router';
 import { DateTime } from '@/core/storage/user/date-time';
 import { PagingConfig } from '@/core/services/remote-config/models/paging-config';
@@ -11,24 +9,13 @@ import { MemoryDocuments } from '@/platform/documents/memory';
 import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
 import { CategoryDetailsPage, SubCategoriesPage } from '@/feature/categories/presentation/category-pages';
 import type { PositionOrder } from '@/common/constants/enums';
-import { configureSharedWidgets, resetSharedWidgets } from '@/common/widgets/shared-services';
-import { homePhones } from '../testing/home-phone';
+import { drawnPhones } from '../testing/drawn-phones';
 import { testCatalogueConfig, withCatalogueServices } from '../testing/catalogue-test-kit';
 import { CatalogueServicesToken } from '../registry/catalogue-tokens';
 import { SettingBlocToken } from '../registry/settings-tokens';
 import { RepositoryToken } from '../registry/user-store-tokens';
 
-beforeAll(async () => {
-  await S.load({ languageCode: 'ar' });
-  setupIonicReact({ logLevel: 'OFF' as NonNullable<Parameters<typeof setupIonicReact>[0]>['logLevel'] });
-  configureSharedWidgets({ renderSmallPlayer: () => null });
-});
-const phones = homePhones();
-afterEach(cleanup);
-afterAll(async () => {
-  resetSharedWidgets();
-  await phones.dispose();
-});
+const phones = drawnPhones();
 
 type Phone = Awaited<ReturnType<typeof phones.phone>>;
 

@@ -1,30 +1,17 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setupIonicReact } from '@ionic/react';
-import { S } from '@/generated/l10n';
+import { act, render, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { MemoryRouter } from '@/core/router/testing/memory-router';
 import { MemoryAuth } from '@/platform/auth/memory';
 import { MemoryDocuments } from '@/platform/documents/memory';
 import { ShellServicesProvider, type ShellServices } from '@/common/shell/shell-services';
-import { configureSharedWidgets, resetSharedWidgets } from '@/common/widgets/shared-services';
 import { Routine, RoutineEntry } from '@/feature/routines/domain/routine';
 import { BasePage } from '@/feature/main/base-page';
-import { homePhones } from '../testing/home-phone';
+import { drawnPhones } from '../testing/drawn-phones';
 import { registerRoutinePlayback, RoutineCubitToken, SetRoutineUseCaseToken } from '../registry/routine-registrations';
 import { wireRoutineScreens } from './routine-screens-wiring';
 
-beforeAll(async () => {
-  await S.load({ languageCode: 'ar' });
-  setupIonicReact({ logLevel: 'OFF' as NonNullable<Parameters<typeof setupIonicReact>[0]>['logLevel'] });
-  configureSharedWidgets({ renderSmallPlayer: () => null });
-});
-const phones = homePhones();
-afterEach(cleanup);
-afterAll(async () => {
-  resetSharedWidgets();
-  await phones.dispose();
-});
+const phones = drawnPhones();
 
 const shell = { appPort: { hideSplash: async () => undefined } } as unknown as ShellServices;
 
