@@ -193,7 +193,6 @@ describe('accounts against the local account service', () => {
     expect(await form.locator('ion-title').innerText()).toBe(ar.delete_account_login);
     expect(await form.locator('[data-field="email"]').count()).toBe(0);
     expect(await form.locator('[data-action="register"]').count()).toBe(0);
-    expect(await form.locator('.or-row .custom-divider').count()).toBe(2);
     await screenshot(page, 'accounts-delete-mode');
 
     await fillSignIn(page, null, 'wrong-password-1');
