@@ -270,6 +270,7 @@ describe('donation page', () => {
     await donation.locator('.donation-card').first().waitFor({ timeout: 30_000 });
     const title = donation.locator('.donation-title');
     expect(await title.evaluate((t) => getComputedStyle(t).fontFamily)).toMatch(/^"?Cairo"?,/);
+    expect(await donation.locator('.donation-heading .custom-divider').count()).toBe(2);
     await phoneShots(page, 'donation-page');
     await donation.locator('ion-back-button').click();
     await currentPage(page, 'main');

@@ -84,6 +84,12 @@ describe('the library', () => {
     await page.locator(dialog('history-options')).getByText('تمويه الكتاب بمعلومات وهمية').click();
     await page.locator(`${dialog('disguise-confirmation')} ion-button`).nth(1).click();
     const sheet = page.locator(dialog('disguise-sheet'));
+    // Saved empty: each field says what it needs, and nothing is stored.
+    await sheet.locator('ion-button[type="submit"]').click();
+    for (const message of ['ادخل اسم كتاب صالح ', 'أدخل اسم مؤلف صالح ', 'أدخل وصف كتاب صالح ']) {
+      await sheet.getByText(message.trim()).waitFor();
+    }
+    expect(await sheet.locator('ion-textarea').innerText()).toContain('200 حرف');
     await sheet.locator('ion-input').nth(0).locator('input').fill('كتاب الطبخ');
     await sheet.locator('ion-input').nth(1).locator('input').fill('طاهٍ مجهول');
     await sheet.locator('ion-textarea textarea').fill('وصفات بسيطة');

@@ -11,6 +11,7 @@ import '@ionic/react/css/palettes/dark.class.css';
 import { installTheme } from '@/core/theme/install-theme';
 import { errorRoutes, routeWindowErrors } from '@/core/services/logger/log-service';
 import { startApplication } from './startup/startup';
+import { setStartupFailureView } from './startup/startup-progress';
 import { runtimeAdapters } from './startup/runtime-adapters';
 import { RootErrorBoundary, StartupFailureView, rootErrorOptions } from './root-errors';
 import { App } from './App';
@@ -31,6 +32,14 @@ function HideSplashWhenDrawn() {
   return null;
 }
 
+/** The failed step's error goes to the platform-error route in force; the listener gets a retry. */
+function showStartupFailure(error: unknown): void {
+  errorRoutes.platformError(error, error instanceof Error ? error.stack : undefined);
+  root.render(<StartupFailureView />);
+  void runtimeAdapters().app.hideSplash();
+}
+setStartupFailureView(showStartupFailure);
+
 startApplication(() => {
   root.render(
     <StrictMode>
@@ -42,9 +51,4 @@ startApplication(() => {
   );
   // The browser tests' reach into the running app; the production build drops this branch.
   if (import.meta.env.MODE === 'e2e') void import('./testing/e2e-hooks').then((m) => m.installE2eHooks());
-}).catch((error: unknown) => {
-  // The failed step's error goes to the platform-error route in force; the listener gets a retry.
-  errorRoutes.platformError(error, error instanceof Error ? error.stack : undefined);
-  root.render(<StartupFailureView />);
-  void runtimeAdapters().app.hideSplash();
-});
+}).catch(showStartupFailure);

@@ -17,8 +17,9 @@ import { runtimeAdapters } from '../startup/runtime-adapters';
 import { ConfigRepositoryToken, CompassToken, SortWorkerToken } from '../registry/tokens';
 import { CatalogueServicesToken, LazyBookUseCaseToken } from '../registry/catalogue-tokens';
 import { ActiveDownloadsCubitToken, GetDownloadInfoUseCaseToken } from '../registry/downloads-tokens';
-import { AudioPlayerManagerToken, AudioPlayerRepositoryToken, PlayerCubitToken, PlayerSettingsStoreToken, configurePlayerBookPage } from '../registry/audio-tokens';
+import { AudioPlayerManagerToken, AudioPlayerRepositoryToken, PlayerCubitToken, configurePlayerBookPage } from '../registry/audio-tokens';
 import { BookDetailsCubitToken, GetBookChapterByBookGuidUseCaseToken } from '../registry/book-details-tokens';
+import { playerSettingReads } from '../wiring/player-setting-reads';
 
 let services: BookDetailsServices | null = null;
 
@@ -33,10 +34,6 @@ export function bookDetailsServices(): BookDetailsServices {
       const played = await registry.get(AudioPlayerRepositoryToken).getPlayedBook();
       return played && played.guid !== '' ? { guid: played.guid, quality: played.selectedQuality } : null;
     },
-  };
-  const onlyDownloaded = async () => {
-    const global = await registry.get(PlayerSettingsStoreToken).getGlobalSettings();
-    return global.kind === 'right' ? global.value.onlyListingToDownloadedChapters : true;
   };
   const created: BookDetailsServices = {
     cubit: registry.get(BookDetailsCubitToken),
@@ -53,7 +50,7 @@ export function bookDetailsServices(): BookDetailsServices {
     playChapter: (book, index) => registry.get(PlayerCubitToken).playChapter(book, index),
     lastStreamedQuality: (guid) => getCurrentBookLastStreamedQuality(guid, qualitySources),
     appropriateQualityTitle: (guid) => getAppropriateQuality(guid, undefined, qualitySources),
-    onlyListingToDownloadedChapters: () => onlyDownloaded().catch(() => true),
+    onlyListingToDownloadedChapters: () => playerSettingReads(registry).onlyListingToDownloadedChapters().catch(() => true),
     audioQualities: () => registry.get(ConfigRepositoryToken).audioQualities,
     rawBook: (guid) => registry.get(LazyBookUseCaseToken).call({ bookGuid: guid, skipChecks: true }),
     getBooksByGuids: (guids) => catalogue().getBooksByGuidsUseCase().call(guids),

@@ -5,23 +5,29 @@
 import { useMemo, type ReactNode } from 'react';
 import type { Compass } from '@/core/router/compass';
 import type { SortWorker } from '@/platform/workers/workers';
+import type { Either } from '@/core/either';
+import type { Failure } from '@/core/error/failure';
+import type { Book } from '@/core/storage/catalogue/entities/book';
 import { OpenBookContext, type OpenBook } from '@/common/widgets/books/open-book';
 import { AuthorServicesContext, type AuthorServices } from '@/feature/authors/presentation/author-services';
 import { BookSeriesServicesContext, type BookSeriesServices } from '@/feature/book_series/presentation/book-series-services';
 import { CategoryServicesContext, type CategoryServices } from '@/feature/categories/presentation/category-services';
 import { NarratorServicesContext, type NarratorServices } from '@/feature/narrators/presentation/narrator-services';
 import { SearchServicesContext, type SearchServices } from '@/feature/search/presentation/search-services';
-import { serviceRegistry } from '@/core/registry/service-registry';
+import { serviceRegistry, type ServiceRegistry } from '@/core/registry/service-registry';
 import type { CatalogueServices } from '../wiring/catalogue-services';
 import { CatalogueServicesToken } from '../registry/catalogue-tokens';
 import { CompassToken, SortWorkerToken } from '../registry/tokens';
 import { RepositoryToken } from '../registry/user-store-tokens';
 import { HomeCubitToken } from '../registry/home-tokens';
+import { BookFeedSettingsStoreToken, SettingBlocToken } from '../registry/settings-tokens';
 
 export interface CatalogueProvidersProps {
   readonly services: CatalogueServices;
   readonly compass: Pick<Compass, 'openBookDetailsOrNot'>;
   readonly sortWorker: SortWorker;
+  /** Where the pages reach the listener's data: the general repository, the settings, the home feed. */
+  readonly registry: ServiceRegistry;
   readonly children: ReactNode;
 }
 
@@ -34,8 +40,14 @@ interface FeatureServices {
   readonly bookSeries: BookSeriesServices;
 }
 
-function featureServices({ services, compass, sortWorker }: Omit<CatalogueProvidersProps, 'children'>): FeatureServices {
+function featureServices({ services, compass, sortWorker, registry }: Omit<CatalogueProvidersProps, 'children'>): FeatureServices {
   const config = () => services.wiring.config();
+  const repository = () => registry.get(RepositoryToken);
+  const books = async (read: Promise<Either<Failure, Book[]>>) => {
+    const result = await read;
+    if (result.kind === 'left') throw result.value;
+    return result.value;
+  };
   return {
     openBook: (bookGuid) => compass.openBookDetailsOrNot(bookGuid),
     search: { searchBloc: () => services.searchBloc(), searchPageConfig: () => config().searchPageConfig },
@@ -45,14 +57,15 @@ function featureServices({ services, compass, sortWorker }: Omit<CatalogueProvid
       getSubCategoryBooksGuidsUseCase: () => services.getSubCategoryBooksGuidsUseCase(),
       orders: services.orders,
       sortWorker,
-      recentBooks: () => services.booksStorage().getRecentBooks(),
-      popularBooks: async () => {
-        // the whole published list: the page pages through it itself
-        const result = await serviceRegistry.get(RepositoryToken).getPopularBooks(Number.MAX_SAFE_INTEGER);
-        if (result.kind === 'left') throw result.value;
-        return result.value;
+      recentBooks: () => books(repository().getRecentBooks({ limit: config().pagingConfig.recentBooksPageLimit })),
+      popularBooks: () => books(repository().getPopularBooks(config().pagingConfig.popularBooksPageLimit)),
+      hideCompletedInCategories: async () => {
+        const feed = await registry.get(BookFeedSettingsStoreToken).getBookFeedSettings();
+        if (feed.kind === 'left') throw new Error(feed.value.message);
+        return feed.value.hideCompletedInCategories;
       },
-      updateBooks: () => serviceRegistry.get(HomeCubitToken).syncBooksDB(false),
+      hidesCompletedInCategoryLists: () => registry.get(SettingBlocToken).state.bookFeedSettings.hideCompletedInCategories,
+      updateBooks: () => registry.get(HomeCubitToken).syncBooksDB(false),
     },
     authors: { authorsRepository: () => services.authorsRepository() },
     narrators: { narratorsRepository: () => services.narratorsRepository() },
@@ -60,8 +73,8 @@ function featureServices({ services, compass, sortWorker }: Omit<CatalogueProvid
   };
 }
 
-export function CatalogueProviders({ services, compass, sortWorker, children }: CatalogueProvidersProps) {
-  const provided = useMemo(() => featureServices({ services, compass, sortWorker }), [services, compass, sortWorker]);
+export function CatalogueProviders({ services, compass, sortWorker, registry, children }: CatalogueProvidersProps) {
+  const provided = useMemo(() => featureServices({ services, compass, sortWorker, registry }), [services, compass, sortWorker, registry]);
   return (
     <OpenBookContext.Provider value={provided.openBook}>
       <SearchServicesContext.Provider value={provided.search}>
@@ -84,6 +97,7 @@ export function AppCatalogueProviders({ children }: { readonly children: ReactNo
       services={serviceRegistry.get(CatalogueServicesToken)}
       compass={serviceRegistry.get(CompassToken)}
       sortWorker={serviceRegistry.get(SortWorkerToken)}
+      registry={serviceRegistry}
     >
       {children}
     </CatalogueProviders>

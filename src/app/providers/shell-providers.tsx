@@ -7,7 +7,7 @@ import type { AppCubit } from '@/feature/app/app-cubit';
 import { MigrationKeys } from '@/core/storage/preferences/app-preferences';
 import { logger } from '@/core/services/logger/logger';
 import { UserDataDatabaseToken } from '../registry/user-store-tokens';
-import { startupFinished } from '../startup/startup-progress';
+import { failStartup, startupFinished } from '../startup/startup-progress';
 import { AppCubitToken, AppPortToken, AppPreferencesToken, SplashCubitToken, ThemeModeMangerToken } from '../registry/tokens';
 
 /** What the root view hands down: the shell's services and the application-wide state holders. */
@@ -48,6 +48,7 @@ function rootServicesFromRegistry(): RootServices {
       splashCubit: () => (serviceRegistry.isRegistered(SplashCubitToken) ? serviceRegistry.get(SplashCubitToken) : null),
       legacyMigration: () => (serviceRegistry.isRegistered(UserDataDatabaseToken) ? { migrateOldDataSchemes } : null),
       startupFinished: () => startupFinished,
+      startupFailed: failStartup,
     },
     appCubit: serviceRegistry.get(AppCubitToken),
   };

@@ -40,6 +40,7 @@ import { BookDetailsCubitToken } from './book-details-tokens';
 import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-registrations';
 import { LazyBookUseCaseToken, ZenqoraDatabaseToken } from './catalogue-tokens';
 import { configureSharedWidgets } from '@/common/widgets/shared-services';
+import { playerSettingReads } from '../wiring/player-setting-reads';
 import { showDownloadChapterDialog } from '@/common/widgets/downloads/download-chapter-dialog';
 import { chapterDownloadServices } from '../wiring/chapter-download-wiring';
 import { ExperienceCubitToken, HistoryRepositoryToken } from './history-tokens';
@@ -218,10 +219,7 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
       },
       lazyBook,
       pauseSampleAudioBook: (onlyPause) => playerBookPage()?.pauseSampleAudioBook(onlyPause) ?? Promise.resolve(),
-      onlyListingToDownloadedChapters: async () => {
-        const global = await settings().getGlobalSettings();
-        return global.kind === 'right' ? global.value.onlyListingToDownloadedChapters : true;
-      },
+      onlyListingToDownloadedChapters: () => playerSettingReads(registry).onlyListingToDownloadedChapters(),
       ui: w.ui,
       analytics: {
         playBook: (book, quality) => void new AppEvent('play_book', { book_name: book.name, book_guid: book.guid, quality }).log().catch(() => undefined),
@@ -306,8 +304,7 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
           const playlist = await registry.get(PlayListCubitToken).currentPlaylist().catch((e: unknown) => void logger.e('Could not read the playing playlist', e));
           return playlist?.playUnDownloadedChapters ?? true;
         }
-        const global = await settings().getGlobalSettings();
-        return !(global.kind === 'right' ? global.value.onlyListingToDownloadedChapters : true);
+        return !(await playerSettingReads(registry).onlyListingToDownloadedChapters());
       },
       showDownloadChapterDialog: (bookGuid, chapterIndex) => void showDownloadChapterDialog(bookGuid, chapterIndex),
       // The last book played in a routine resumes that routine, unless it is done for today or gone.

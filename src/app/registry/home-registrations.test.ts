@@ -112,4 +112,22 @@ describe('the home feed over the real stores', () => {
     await p.home.settled();
     expect({ recent: p.shownIn('recentState'), listening: p.shownIn('continueListeningState') }).toEqual(byDefault);
   });
+
+  it('ranks the authors and narrators rows by the seconds the listener heard of their books', async () => {
+    const p = await phone(new MemoryAuth(), new MemoryDocuments());
+    const heard = { 'b-ihya-2': 3000, 'b-muqaddima': 2000, 'b-bukhala': 1500, 'b-hayy': 500 };
+    for (const [guid, seconds] of Object.entries(heard)) {
+      await p.storage.storeBookProgress({ ...emptyBookProgress(guid, DateTime.nowUtc(Date.now())), progress: 10, chaptersProgress: { '0': seconds } });
+    }
+    await p.home.syncBooksDB(false);
+    const people = (key: 'authorsState' | 'narratorsState') => {
+      const s = p.home.state[key];
+      return s.kind === 'loaded' ? s.data.map((x) => ('authorGuid' in x ? x.authorGuid : x.narratorGuid)) : s.kind;
+    };
+    await vi.waitFor(() => expect(people('authorsState')).toEqual(expect.any(Array)));
+    await vi.waitFor(() => expect(people('narratorsState')).toEqual(expect.any(Array)));
+    // The most heard first, the rest of the row topped up with others.
+    expect((people('authorsState') as string[]).slice(0, 2)).toEqual(['a-ghazali', 'a-khaldun']);
+    expect((people('narratorsState') as string[]).slice(0, 3)).toEqual(['n-huda', 'n-yusuf', 'n-ahmad']);
+  });
 });

@@ -24,9 +24,10 @@ import { GetPersonalizedRecommendationsUseCaseToken } from './home-tokens';
 import { recommendationSources, userCollectionsDaos } from '../wiring/recommendation-sources';
 import { userTables, type UserTables } from '../wiring/user-tables';
 import { markTypeAsDirty } from './sync-dirty';
-import { UserDataDatabaseToken, AppStorageClientToken, RemoteDataSourceToken, RepositoryToken, CompletedBooksStoreToken, HiveBoxesServiceToken, AccountDataChangesToken } from './user-store-tokens';
+import { sqlBookProgressDao } from '@/feature/progress/data/book-progress-dao';
+import { UserDataDatabaseToken, AppStorageClientToken, RemoteDataSourceToken, RepositoryToken, CompletedBooksStoreToken, HiveBoxesServiceToken, AccountDataChangesToken, BookProgressDaoToken } from './user-store-tokens';
 // The tokens live apart from the registrations, so what names a token loads none of them.
-export { UserDataDatabaseToken, AppStorageClientToken, RemoteDataSourceToken, RepositoryToken, CompletedBooksStoreToken, HiveBoxesServiceToken, AccountDataChangesToken } from './user-store-tokens';
+export { UserDataDatabaseToken, AppStorageClientToken, RemoteDataSourceToken, RepositoryToken, CompletedBooksStoreToken, HiveBoxesServiceToken, AccountDataChangesToken, BookProgressDaoToken } from './user-store-tokens';
 
 export interface UserStoreWiring {
   /** The runtime's one SQLite driver (the browser's storage pool admits one). */
@@ -46,6 +47,8 @@ export function registerUserStore(registry: ServiceRegistry, wiring: () => UserS
     const { driver, files, takeConnection } = wiring();
     return new UserDataDatabase(takeConnection?.() ?? UserDataDatabase._openConnection(driver, files, userTables));
   });
+
+  registry.registerFactory(BookProgressDaoToken, () => sqlBookProgressDao(lazyDatabase(registry)));
 
   registry.registerLazySingleton(CompletedBooksStoreToken, () => {
     const client = () => registry.get(AppStorageClientToken);

@@ -13,4 +13,5 @@ export { wireSettings } from '../wiring/settings-app-wiring';
 export { wireBackup } from '../wiring/backup-app-wiring';
 export { RemoteConfigService } from '@/core/services/remote-config/remote-config-service';
 export { createChannelRegistry } from '../wiring/vehicle-channels-wiring';
+export { playerSettingReads } from '../wiring/player-setting-reads';
 export { showNewMilestoneDialog } from '@/feature/experience/presentation/milestone-dialog';

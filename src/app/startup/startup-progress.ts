@@ -11,3 +11,17 @@ export const startupFinished: Promise<void> = new Promise<void>((resolve) => (fi
 export function markStartupFinished(): void {
   finish();
 }
+
+let showFailure: (error: unknown) => void = (error) => {
+  throw error;
+};
+
+/** Set by the entry: how a failed start ends, the retry view in place of the root view. */
+export function setStartupFailureView(show: (error: unknown) => void): void {
+  showFailure = show;
+}
+
+/** A start that failed after the root view was drawn (the splash page's own work) ends as any failed start. */
+export function failStartup(error: unknown): void {
+  showFailure(error);
+}

@@ -42,7 +42,6 @@ import {
   AudioPlayerManagerToken,
   AudioPlayerSettingCubitToken,
   PlayerCubitToken,
-  PlayerSettingsStoreToken,
 } from '../registry/audio-tokens';
 import { openUserDatabaseAhead } from '../wiring/user-store-app-wiring';
 import { CatalogueServicesToken } from '../registry/catalogue-tokens';
@@ -287,14 +286,12 @@ export async function startApplication(showRootView: () => void): Promise<void> 
         },
         initializeChannels: () => {
           if (!loaded) throw new Error('The vehicle channels start before the registry step');
+          const { playerSettingReads } = loaded;
           try {
             loaded.createChannelRegistry(serviceRegistry, adapters.methodChannels, {
               manager: () => serviceRegistry.get(AudioPlayerManagerToken),
               playerCubit: () => serviceRegistry.get(PlayerCubitToken),
-              onlyDownloadedChapters: async () => {
-                const global = await serviceRegistry.get(PlayerSettingsStoreToken).getGlobalSettings();
-                return global.kind === 'right' ? global.value.onlyListingToDownloadedChapters : true;
-              },
+              onlyDownloadedChapters: () => playerSettingReads(serviceRegistry).onlyListingToDownloadedChapters(),
             }).initialize();
           } catch {
             // Logged by the registry; the app runs on without the vehicle screen.

@@ -16,6 +16,7 @@ import { CatalogueProviders, type CatalogueProvidersProps } from '../providers/c
 import { MemorySortWorker } from '@/platform/workers/memory';
 import type { ConfigRepository } from '@/core/services/remote-config/config-repository';
 import { MemoryDocuments } from '@/platform/documents/memory';
+import { serviceRegistry, type ServiceRegistry } from '@/core/registry/service-registry';
 
 export { FIXTURES, SHIPPED_ASSET } from '@dev/fixtures/catalogue/build';
 
@@ -114,13 +115,17 @@ export function testCatalogueServices(kit: CatalogueKit): CatalogueServices {
   return new CatalogueServices(testCatalogueWiring(kit));
 }
 
-/** A page under the catalogue providers of the given services; by default opening a book does nothing. */
+/**
+ * A page under the catalogue providers of the given services; by default opening a book does
+ * nothing and the listener's data is the app's registry.
+ */
 export function withCatalogueServices(
   services: CatalogueServices,
   page: ReactNode,
   compass: CatalogueProvidersProps['compass'] = { openBookDetailsOrNot: async () => undefined },
+  registry: ServiceRegistry = serviceRegistry,
 ): ReactElement {
-  return createElement(CatalogueProviders, { services, compass, sortWorker: new MemorySortWorker(), children: page });
+  return createElement(CatalogueProviders, { services, compass, sortWorker: new MemorySortWorker(), registry, children: page });
 }
 
 /** Ways a catalogue file can be damaged or of the wrong shape, each one a reader depends on. */

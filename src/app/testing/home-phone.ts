@@ -18,6 +18,7 @@ import type { HomeState } from '@/feature/home/presentation/home-cubit';
 import { makeCatalogueKit, testCatalogueWiring, type CatalogueKit } from './catalogue-test-kit';
 import { syncDevice } from './sync-device';
 import { wireSettings } from '../wiring/settings-app-wiring';
+import { catalogueUserSources } from '../wiring/catalogue-user-sources';
 import { registerCatalogue } from '../registry/catalogue-registrations';
 import { HomeCubitToken } from '../registry/home-tokens';
 import { registerHome } from '../registry/home-registrations';
@@ -48,7 +49,9 @@ export function homePhones() {
       });
     }
     const catalogue = kit;
-    registerCatalogue(d.registry, () => testCatalogueWiring(catalogue));
+    // The catalogue reads the listener's progress and listening times as the app wires them.
+    const user = catalogueUserSources(d.registry);
+    registerCatalogue(d.registry, () => ({ ...testCatalogueWiring(catalogue), readProgress: user.readProgress, listeningTimes: user.listeningTimes }));
     registerHome(d.registry);
     wireSettings(d.registry, {
       recordError: () => undefined,

@@ -6,14 +6,12 @@ import { assetUrl } from '@/common/widgets/text-image/app-image';
 import { runtimeAdapters } from '../startup/runtime-adapters';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { ConfigRepositoryToken, HttpClientToken } from '../registry/tokens';
-import { registeredOrderUseCases } from '../registry/order-tokens';
 import { logger } from '@/core/services/logger/logger';
 import { appServices } from '@/core/services/app-services';
 import type { CloudDocuments } from '@/platform/documents/documents';
-import { AppStorageClientToken } from '../registry/user-store-tokens';
-import { ArchivedBooksRepositoryToken, HistoryRepositoryToken } from '../registry/history-tokens';
 import { CATALOGUE_ASSET_PATH } from '@/core/storage/catalogue/catalogue-files';
 import type { CatalogueWiring } from './catalogue-services';
+import { catalogueUserSources } from './catalogue-user-sources';
 import type { CatalogueCheckStamp } from '@/core/storage/catalogue/catalogue-check';
 import type { PreferencesStore } from '@/platform/preferences/preferences-store';
 
@@ -52,15 +50,6 @@ export function appCatalogueWiring(registry: ServiceRegistry, documents: CloudDo
     http: async () => registry.get(HttpClientToken),
     documents,
     isInternetConnected: () => appServices().connectivity.isInternetConnected(),
-    orders: registeredOrderUseCases(registry),
-    filterSources: {
-      getDisguisedBooksBatch: (guids) => registry.get(HistoryRepositoryToken).getDisguisedBooksByGuids(guids),
-      evaluateRetentionPolicies: (guids) => registry.get(ArchivedBooksRepositoryToken).evaluateRetentionPolicies(guids),
-      disguiseImages: () => registry.get(ConfigRepositoryToken).disguise.images,
-    },
-    readProgress: async (bookGuid) => {
-      const stored = await registry.get(AppStorageClientToken).getBookProgress(bookGuid);
-      return { progress: stored.progress, isCompleted: stored.isCompleted, updatedAt: stored.updatedAt.toJsDate() };
-    },
+    ...catalogueUserSources(registry),
   };
 }

@@ -6,8 +6,7 @@
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import type { RetentionSources } from '@/feature/history/data/archived-books-store';
 import { progressFromRow } from '@/feature/progress/data/progress-store';
-import { sqlBookProgressDao } from '@/feature/progress/data/book-progress-dao';
-import { AppStorageClientToken, CompletedBooksStoreToken, UserDataDatabaseToken } from '../registry/user-store-registrations';
+import { AppStorageClientToken, BookProgressDaoToken, CompletedBooksStoreToken, UserDataDatabaseToken } from '../registry/user-store-registrations';
 import { DisguisedDaoToken, ExperienceCubitToken } from '../registry/history-tokens';
 
 export function retentionSources(registry: ServiceRegistry): RetentionSources {
@@ -23,7 +22,7 @@ export function retentionSources(registry: ServiceRegistry): RetentionSources {
     routineBookIds: () =>
       guids('SELECT DISTINCT e.book_id AS guid FROM routine_entries e JOIN routines r ON r.id = e.routine_id WHERE e.deleted = 0 AND r.deleted = 0'),
     liveProgress: async (list) =>
-      (await sqlBookProgressDao(db()).getBookProgressByGuids(list)).map((row) => {
+      (await registry.get(BookProgressDaoToken).getBookProgressByGuids(list)).map((row) => {
         const p = progressFromRow(row);
         return {
           bookGuid: p.bookGuid,

@@ -10,6 +10,7 @@ import { HelperPlayList } from '@/feature/play_list/domain/play-list';
 import { PlaylistItem } from '@/feature/play_list/presentation/collection-views';
 import type { Reminder } from '@/feature/routines/domain/routine';
 import { booksPlaybackSpeeds } from '@/feature/routines/domain/routine-resolution';
+import { playerSettingReads } from './player-setting-reads';
 import { configureRoutineEditing, type RoutineEditingServices, type RoutinePlaylistChoice } from '@/feature/routines/presentation/routine-editing-services';
 import { AudioPlayerManagerToken } from '../registry/audio-tokens';
 import { PlayListCubitToken, playlistBookLoaders } from '../registry/collections-registrations';
@@ -50,11 +51,7 @@ export function routineEditingServices(registry: ServiceRegistry = serviceRegist
       },
     },
     playingRoutineId: () => registry.get(AudioPlayerManagerToken).routineId ?? undefined,
-    bookPlaybackSpeed: async (guid) => {
-      const own = (await speeds([guid])).get(guid);
-      if (own !== undefined) return own;
-      return routineResolutionDeps(registry).globalSpeed().catch(() => 1.0);
-    },
+    bookPlaybackSpeed: async (guid) => (await playerSettingReads(registry).bookPlaybackSpeed(guid)) ?? 1.0,
     booksPlaybackSpeeds: speeds,
     notificationsDisabled: () => appServices().notifications.notificationsDisabled(),
     scheduleRoutineReminders: (reminders, id, name) => appServices().notifications.scheduleRoutineReminders(reminders.map(toRoutineReminder), id, name),

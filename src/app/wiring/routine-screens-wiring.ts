@@ -11,7 +11,8 @@ import type { Holder } from '@/core/state/hooks';
 import { configureRoutineScreens, type RoutineServices } from '@/feature/routines/presentation/routine-services';
 import type { RoutineState } from '@/feature/routines/presentation/routine-cubit';
 import type { Routine } from '@/feature/routines/domain/routine';
-import type { RoutineView, RoutinesSource } from '@/feature/library/domain/routines-source';
+import { anyRoutineLeftToday, type RoutineView, type RoutinesSource } from '@/feature/library/domain/routines-source';
+import { configureMainPage, type LibraryBadge } from '@/feature/main/main-page-services';
 import { pageStateData, pageStateInit, PageStateLoaded, type PageState } from '@/common/models/page-state';
 import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-tokens';
 import { CompassToken } from '../registry/tokens';
@@ -86,6 +87,7 @@ export function routineScreensServices(registry: ServiceRegistry = serviceRegist
 
 export function wireRoutineScreens(registry: ServiceRegistry = serviceRegistry): void {
   configureRoutineScreens(routineScreensServices(registry));
+  configureMainPage({ libraryBadge: libraryBadge(libraryRoutinesSource(registry)) });
   const cubit = () => registry.get(RoutineCubitToken);
   configureSharedWidgets({
     routineOvertime: () => ({
@@ -146,5 +148,13 @@ export function libraryRoutinesSource(registry: ServiceRegistry = serviceRegistr
       const sub = manager().routineIdStream.subscribe(() => onChange());
       return () => sub.unsubscribe();
     },
+  };
+}
+
+/** The library tab's badge: a routine with entries left for today, as the loaded routines stand (none before they load). */
+function libraryBadge(source: RoutinesSource): LibraryBadge {
+  return {
+    shown: () => anyRoutineLeftToday(source.routines()),
+    subscribe: (onChange) => source.subscribe(onChange),
   };
 }

@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '@/core/services/logger/logger';
+import { configureErrorReporting } from '@/core/error/error-handler';
+import { ServiceRegistry } from '@/core/registry/service-registry';
+import { PlayerSettingsStoreToken } from '../registry/audio-tokens';
+import { playerSettingReads } from './player-setting-reads';
 import { MemoryPreferencesStore } from '@/platform/preferences/memory';
 import { AppPreferences } from '@/core/storage/preferences/app-preferences';
 import { tempUserDb, type TempUserDb } from '@/core/storage/user/testing/temp-user-db';
@@ -56,6 +60,55 @@ describe('global player settings against the user database', () => {
     const global = await players.getGlobalSettings();
     if (b2.kind !== 'right' || global.kind !== 'right') throw new Error('read failed');
     expect(mergedSettings(b2.value, global.value)).toMatchObject({ speed: 1.5, loopMode: 'one', onlyListingToDownloadedChapters: false });
+  });
+});
+
+describe('a player settings store that fails', () => {
+  it('logs and reports each failure under its operation, and the settings holder keeps what it shows', async () => {
+    const { db, players, feed } = stores();
+    const reported: string[] = [];
+    configureErrorReporting({ record: (_e, _s, reason) => reported.push(reason) });
+    const fatal = vi.spyOn(logger, 'f').mockImplementation(() => undefined);
+    vi.spyOn(logger, 'e').mockImplementation(() => undefined);
+    const bloc = new SettingBloc({
+      getGeneralPlayerSetting: () => players.getGlobalSettings(),
+      updateGeneralPlayerSetting: (s) => players.storeGlobalSettings(s),
+      getBookFeedSettings: () => feed.getBookFeedSettings(),
+      updateBookFeedSettings: (s) => feed.updateBookFeedSettings(s),
+      getAccessibilityMode: () => null,
+      setAccessibilityMode: async () => undefined,
+      reloadPlayer: async () => undefined,
+      refreshHomePageSilently: () => undefined,
+    });
+    await db.exec('DROP TABLE player_settings');
+    try {
+      await bloc.updateGeneralPlayerSettings({ ...defaultPlayerSettings, speed: 2 }, false);
+      expect((await players.getBookSettings('b1')).kind).toBe('left');
+      expect((await players.storeBookSettings('b1', defaultPlayerSettings)).kind).toBe('left');
+    } finally {
+      configureErrorReporting({ record: () => undefined });
+    }
+    expect(bloc.state.generalPlayerSettingsEntity).toEqual(defaultPlayerSettings);
+    expect(reported).toEqual(['updateGeneralPlayerSetting', 'getGeneralPlayerSettingByGuid', 'storeGeneralPlayerSetting']);
+    expect(fatal.mock.calls.map(([line]) => String(line).match(/^\[CRASHLYTICS_RECORDED\]\[(\w+)\]/)?.[1])).toEqual(reported);
+  });
+});
+
+describe("the app's reads of the stored player settings", () => {
+  it('takes a book speed of 1.0 as unset, and reads a failed store as streaming off and no speed', async () => {
+    const { db, players } = stores();
+    const registry = new ServiceRegistry();
+    registry.registerFactory(PlayerSettingsStoreToken, () => players);
+    const reads = playerSettingReads(registry);
+    await players.storeGlobalSettings({ ...defaultPlayerSettings, speed: 1.5, onlyListingToDownloadedChapters: false });
+    await players.storeBookSettings('b-same', { ...defaultPlayerSettings, speed: 1.0 });
+    await players.storeBookSettings('b-slow', { ...defaultPlayerSettings, speed: 0.8 });
+    expect([await reads.bookPlaybackSpeed('b-same'), await reads.bookPlaybackSpeed('b-slow'), await reads.onlyListingToDownloadedChapters()]).toEqual([1.5, 0.8, false]);
+
+    vi.spyOn(logger, 'f').mockImplementation(() => undefined);
+    vi.spyOn(logger, 'e').mockImplementation(() => undefined);
+    await db.exec('DROP TABLE player_settings');
+    expect([await reads.bookPlaybackSpeed('b-slow'), await reads.onlyListingToDownloadedChapters()]).toEqual([null, true]);
   });
 });
 

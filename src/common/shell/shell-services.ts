@@ -30,6 +30,8 @@ export interface ShellServices {
   legacyMigration?(): LegacyMigration | null;
   /** Settles once every start-up step has completed (the root view may be drawn before). */
   startupFinished?(): Promise<void>;
+  /** Ends a start whose splash work failed in the start-up retry view. */
+  startupFailed?(error: unknown): void;
 }
 
 const shellServices = createServiceContext<ShellServices>('ShellServices');

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircleOutline, checkmarkCircleOutline, cloudDownloadOutline } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
+import { AppEvent } from '@/core/services/analytics/app-event';
 import { showDialog } from '../widgets/dialogs/dialog-stack';
 import { logger } from '@/core/services/logger/logger';
 import { checkForUpdate, GOOGLE_PLAY, type UpdateCheckDependencies } from './update-check';
@@ -69,6 +70,7 @@ export function showUpdateResultDialog(result: UpdateResult, install: (url: stri
             style={{ height: 40 }}
             onClick={() => {
               r.close();
+              void AppEvent.tabOnUpdateApp(result.updateUrl!).log().catch(() => undefined);
               install(result.updateUrl!);
             }}
           >

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { routeLocations } from '@/core/router/routes';
@@ -24,6 +24,7 @@ export function BasePage({ tabPages }: { readonly tabPages: MainTabPages }) {
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   const { appPort } = useShellServices();
   const services = mainPageServices();
+  const libraryBadge = useSyncExternalStore(services.libraryBadge.subscribe, services.libraryBadge.shown);
 
   // Once per main page: coming back to it from a pushed page repeats none of this.
   useEffect(() => {
@@ -91,7 +92,7 @@ export function BasePage({ tabPages }: { readonly tabPages: MainTabPages }) {
         </IonContent>
       </WithFloatingPlayer>
       <IonFooter>
-        <AppNavigationBar selectedIndex={selected} onDestinationSelected={onDestinationSelected} libraryBadge={services.libraryBadge()} />
+        <AppNavigationBar selectedIndex={selected} onDestinationSelected={onDestinationSelected} libraryBadge={libraryBadge} />
       </IonFooter>
     </IonPage>
   );

@@ -10,7 +10,13 @@ export interface MainPageServices {
   afterFirstFrame(): Promise<void>;
   isSignedIn(): boolean;
   showLoginDialog(): void;
-  libraryBadge(): boolean;
+  readonly libraryBadge: LibraryBadge;
+}
+
+/** Whether the library tab carries its badge (a routine is left for today), and its changes. */
+export interface LibraryBadge {
+  shown(): boolean;
+  subscribe(onChange: () => void): () => void;
 }
 
 let services: MainPageServices = {
@@ -18,7 +24,7 @@ let services: MainPageServices = {
   afterFirstFrame: async () => undefined,
   isSignedIn: () => false,
   showLoginDialog: () => void showLoginDialog(),
-  libraryBadge: () => false,
+  libraryBadge: { shown: () => false, subscribe: () => () => undefined },
 };
 
 export function mainPageServices(): MainPageServices {

@@ -3,6 +3,7 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import { S } from '@/generated/l10n';
 import { goNamed } from '@/core/router/navigator';
+import { logger } from '@/core/services/logger/logger';
 import { routeLocations } from '@/core/router/routes';
 import { AppImages } from '@/common/constants/images';
 import { useShellServices, type ShellServices } from '@/common/shell/shell-services';
@@ -37,7 +38,13 @@ export function SplashPage() {
     const timer = setTimeout(() => mounted && setWaiting(true), 2000);
     const frame = requestAnimationFrame(() => {
       setText(S.current.splash_preparing_data);
-      void initializeApp(shell).then(() => mounted && setReady(true));
+      initializeApp(shell).then(
+        () => mounted && setReady(true),
+        (e: unknown) => {
+          logger.f('❌ The splash could not prepare the data', e);
+          if (mounted) shell.startupFailed?.(e);
+        },
+      );
     });
     return () => {
       mounted = false;

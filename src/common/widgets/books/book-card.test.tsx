@@ -98,6 +98,24 @@ describe('the book card', () => {
     expect(opened).not.toHaveBeenCalled();
   });
 
+  it('asks for a failing cover again about once a second, and a tap on its replay icon retries without opening the book', () => {
+    collections();
+    vi.useFakeTimers();
+    try {
+      const { view, opened } = show(book());
+      const cover = () => view.container.querySelector('.catalogue-book-tile__cover img');
+      fireEvent.error(cover()!);
+      expect(cover()).toBeNull();
+      act(() => vi.advanceTimersByTime(1000));
+      fireEvent.error(cover()!);
+      fireEvent.click(screen.getByRole('button', { name: S.current.reload, hidden: true }));
+      expect(cover()?.getAttribute('src')).toBe('https://x/b-1.jpg');
+      expect(opened).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a tap on a book without a series opens the book', () => {
     collections();
     const { view, opened } = show(book());

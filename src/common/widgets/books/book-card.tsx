@@ -1,6 +1,7 @@
 import { IonRippleEffect } from '@ionic/react';
 import { AppImage } from '@/common/widgets/text-image/app-image';
 import { BookProgressIndicator } from '@/common/widgets/progress/book-progress-indicator';
+import { ReloadNetworkImage } from '@/common/widgets/text-image/reload-network-image';
 import { MaterialIcon } from '@/common/widgets/pickers/icon-picker';
 import { showDialog, type DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
 import { getBookSemanticsLabel } from '@/common/utils/links';
@@ -42,7 +43,7 @@ export function BookCard({ book, openSeriesAtBook }: { readonly book: Book; read
             <SeriesBookStack images={[...series.bookCovers, book.thumbnailUrl]} count={series.booksCount ?? 0} />
           ) : (
             <span className="catalogue-book-tile__cover">
-              <AppImage imagePath={book.thumbnailUrl} source="network" fit="cover" />
+              <ReloadNetworkImage imageUrl={book.thumbnailUrl} />
             </span>
           )}
           {book.type === 'lecture' ? (

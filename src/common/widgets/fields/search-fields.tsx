@@ -57,7 +57,7 @@ export interface CustomTextFormFailedProps {
   readonly maxLines?: number;
   readonly maxLength?: number;
   /** Builds the counter under the field (needs `maxLength`); `counterText` replaces it, and an empty one hides it. */
-  readonly buildCounter?: (length: number, maxLength: number) => string;
+  readonly buildCounter?: (length: number, maxLength: number, focused: boolean) => string;
   readonly counterText?: string;
   /** The keyboard's action key: move on or finish. */
   readonly textInputAction?: 'next' | 'done';
@@ -81,12 +81,14 @@ export function CustomTextFormFailed({
   forceValidation = false,
 }: CustomTextFormFailedProps) {
   const [touched, setTouched] = useState(false);
+  const [focused, setFocused] = useState(false);
   const shown = touched || forceValidation;
   const error = shown ? validator?.(value) : undefined;
   // Ionic shows the error text only on a field marked invalid and touched
   const className = `app-form-field${shown ? ' ion-touched' : ''}${error !== undefined ? ' ion-invalid' : ' ion-valid'}`;
   const counter = maxLength !== undefined && counterText !== '';
-  const counterFormatter = counterText !== undefined ? () => counterText : (buildCounter ?? defaultCounter);
+  const counterFormatter =
+    counterText !== undefined ? () => counterText : (length: number, max: number) => (buildCounter ?? defaultCounter)(length, max, focused);
   const common = {
     className,
     value,
@@ -97,7 +99,12 @@ export function CustomTextFormFailed({
     counterFormatter: counter ? counterFormatter : undefined,
     errorText: error,
     enterkeyhint: textInputAction,
-    onIonBlur: () => setTouched(true),
+    'aria-label': hintText,
+    onIonFocus: () => setFocused(true),
+    onIonBlur: () => {
+      setFocused(false);
+      setTouched(true);
+    },
   };
   return maxLines > 1 ? (
     <IonTextarea {...common} rows={maxLines} onIonInput={(e) => onChange(e.detail.value ?? '')} />

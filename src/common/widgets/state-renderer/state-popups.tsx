@@ -4,6 +4,7 @@
 // would stack popups.
 import type { ReactNode } from 'react';
 import { showDialog, whenDialogLeft, type DialogRoute } from '../dialogs/dialog-stack';
+import { VpnButton } from '../controls/small-controls';
 import {
   ErrorSocialLoginState,
   ErrorState,
@@ -43,7 +44,9 @@ export function showDialogAccordingToState(state: FlowState, options: { extraBut
       break;
     case ErrorState:
       dismissDialog();
-      if (type === StateRendererType.popupErrorState) showPopup(type, state.getMessage(), options.extraButton);
+      if (type === StateRendererType.popupErrorState) {
+        showPopup(type, state.getMessage(), options.extraButton ?? ((state as ErrorState).offersVpn ? <VpnButton /> : undefined));
+      }
       break;
     case ErrorSocialLoginState:
       dismissDialog();

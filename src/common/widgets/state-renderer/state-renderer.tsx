@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
 import { S } from '@/generated/l10n';
+import { responseCode, type Failure } from '@/core/error/failure';
 import { ErrorAnimation, LoadingAnimation, SuccessAnimation } from '../icons/animations';
 import './state-renderer.css';
 
@@ -63,8 +64,15 @@ export class ErrorState extends FlowState {
   constructor(
     readonly stateRendererType: StateRendererType,
     readonly message: string,
+    /** The account service is blocked in the listener's region: the popup offers a VPN. */
+    readonly offersVpn = false,
   ) {
     super();
+  }
+
+  /** The error popup of a failed account request. */
+  static popupOf(failure: Failure): ErrorState {
+    return new ErrorState(StateRendererType.popupErrorState, failure.message, failure.code === responseCode.forbiddenFirebase);
   }
   getStateRendererType(): StateRendererType {
     return this.stateRendererType;

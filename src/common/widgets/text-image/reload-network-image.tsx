@@ -14,6 +14,8 @@ const RETRY_DELAY_MS = 1000;
 export function ReloadNetworkImage({ imageUrl }: { readonly imageUrl: string }) {
   const [attempt, setAttempt] = useState(0);
   const retry = useCallback(() => setAttempt((a) => a + 1), []);
+  // No address is nothing to ask for again.
+  if (imageUrl === '') return <CoverPlaceholder />;
   return (
     <CachedNetworkImage
       key={attempt}
@@ -33,9 +35,19 @@ function RetryView({ onRetry }: { readonly onRetry: () => void }) {
   }, [onRetry]);
   return (
     <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'transparent' }}>
-      <button type="button" className="app-icon-button" onClick={onRetry} aria-label={S.current.reload}>
+      {/* Covers sit inside the cards' own buttons: the replay icon is no nested button, and its tap opens nothing. */}
+      <span
+        role="button"
+        tabIndex={-1}
+        className="app-icon-button"
+        aria-label={S.current.reload}
+        onClick={(e) => {
+          e.stopPropagation();
+          onRetry();
+        }}
+      >
         <ReplayIcon color="var(--ion-color-primary, #00a576)" />
-      </button>
+      </span>
     </div>
   );
 }

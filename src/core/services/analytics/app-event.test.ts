@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryAnalytics } from '@/platform/analytics/memory';
+import { logger, logOutputs } from '@/core/services/logger/logger';
 import { AppEvent, configureAnalytics, type AnalyticsAccount } from './app-event';
 
 let analytics: MemoryAnalytics;
@@ -26,6 +27,19 @@ describe('AppEvent.log', () => {
     await AppEvent.changePlayerSetting().log();
     expect(analytics.userIds).toEqual([who.uid]);
     expect(analytics.events).toEqual([{ name: 'change_player_setting', parameters: {} }]);
+  });
+
+  it('writes the event with its parameters to the developer console only, never to the logger (log file, crash reports)', async () => {
+    const console = vi.spyOn(globalThis.console, 'debug').mockImplementation(() => undefined);
+    const lines: unknown[] = [];
+    logger.configure({ outputs: [{ output: (l) => lines.push(...l) }] });
+    try {
+      await AppEvent.search('كلمات البحث').log();
+    } finally {
+      logger.configure({ outputs: logOutputs });
+    }
+    expect(console).toHaveBeenCalledWith('logEvent search_book (keyword,كلمات البحث)');
+    expect(lines).toEqual([]);
   });
 
   it('sends a repeated action every time and passes failures on', async () => {

@@ -1,5 +1,4 @@
 import type { AnalyticsPort } from '@/platform/analytics/analytics';
-import { logger } from '@/core/services/logger/logger';
 
 /** The signed-in cloud account, as analytics needs it. */
 export interface AnalyticsAccount {
@@ -116,12 +115,14 @@ export class AppEvent {
 
   /**
    * Sends the event; while signed in, sets the user id first. The account's e-mail address is
-   * never sent: the user id already ties events to the account. Failures are passed on.
+   * never sent: the user id already ties events to the account. Failures are passed on. The
+   * parameters (search words, book names) go to the developer console only, never to the
+   * logger, whose lines reach the log file and crash reports.
    */
   async log(): Promise<void> {
     const account = wiring.currentAccount();
     if (account) await wiring.analytics?.setUserId(account.uid);
     await wiring.analytics?.logEvent(this.name, this.parameters);
-    logger.d(`logEvent ${this.name} ${Object.entries(this.parameters).map(([k, v]) => `(${k},${v})`).join(', ')}`);
+    console.debug(`logEvent ${this.name} ${Object.entries(this.parameters).map(([k, v]) => `(${k},${v})`).join(', ')}`);
   }
 }

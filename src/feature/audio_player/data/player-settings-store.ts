@@ -5,7 +5,7 @@
  * stored (the placeholder); an empty id is the stored choice of none.
  */
 import { left, right, type Either } from '@/core/either';
-import { ErrorHandler } from '@/core/error/error-handler';
+import { ErrorHandler, logException } from '@/core/error/error-handler';
 import { logger } from '@/core/services/logger/logger';
 import type { Failure } from '@/core/error/failure';
 import { DateTime } from '@/core/storage/user/date-time';
@@ -34,9 +34,10 @@ function storedChoice<T>(choices: readonly T[], index: number | null, fallback: 
   return fallback;
 }
 
-async function attempt<T>(work: () => Promise<T>): Promise<Either<Failure, T>> {
+/** Every failure is logged and reported under the operation's name before it becomes a `Left`. */
+async function attempt<T>(name: string, work: () => Promise<T>): Promise<Either<Failure, T>> {
   try {
-    return right(await work());
+    return right(await logException(work, name));
   } catch (e) {
     return left(ErrorHandler.handle(e).failure);
   }
@@ -77,14 +78,19 @@ export class PlayerSettingsStore {
   }
 
   getGlobalSettings(): Promise<Either<Failure, GeneralPlayerSettings>> {
-    return attempt(() => this.globalRow());
+    return attempt('getGeneralPlayerSetting', () => this.globalRow());
   }
 
   /** The book's row when it exists and has a speed, else the global settings. */
   getBookSettings(bookGuid: string): Promise<Either<Failure, GeneralPlayerSettings>> {
-    return attempt(async () => {
-      const row = await selectOne(this.deps.db, playerSettingsTable, { where: eq(playerSettingsTable, 'bookGuid', bookGuid) });
-      return row && row.speed !== null && !row.deleted ? this.fromRow(row) : this.globalRow();
+    return attempt('getGeneralPlayerSettingByGuid', async () => {
+      try {
+        const row = await selectOne(this.deps.db, playerSettingsTable, { where: eq(playerSettingsTable, 'bookGuid', bookGuid) });
+        return row && row.speed !== null && !row.deleted ? this.fromRow(row) : await this.globalRow();
+      } catch (e) {
+        logger.e(` Error loading general player settings by guid: ${String(e)}`);
+        throw e;
+      }
     });
   }
 
@@ -105,19 +111,19 @@ export class PlayerSettingsStore {
   }
 
   storeBookSettings(bookGuid: string, s: GeneralPlayerSettings): Promise<Either<Failure, void>> {
-    return attempt(async () => {
+    return attempt('storeGeneralPlayerSetting', async () => {
       await insert(this.deps.db, playerSettingsTable, this.companion(bookGuid, s), 'INSERT OR REPLACE');
     });
   }
 
   /** Replaces the one global row; the last write wins whole. */
   storeGlobalSettings(s: GeneralPlayerSettings): Promise<Either<Failure, void>> {
-    return attempt(() => writeGlobalPlayerSettingsRow(this.deps.db, this.companion(null, s)));
+    return attempt('updateGeneralPlayerSetting', () => writeGlobalPlayerSettingsRow(this.deps.db, this.companion(null, s)));
   }
 
   /** A loop without a track id is refused. */
   storeLoopAudioPart(loop: LoopAudioPart): Promise<Either<Failure, void>> {
-    return attempt(async () => {
+    return attempt('storeLoopAudioPart', async () => {
       if (!loop.trackId) throw new Error('Track ID cannot be null or empty');
       const at = DateTime.nowUtc(this.deps.nowMs());
       await insert(
@@ -139,7 +145,7 @@ export class PlayerSettingsStore {
   }
 
   getLoopAudioPart(trackId: string): Promise<Either<Failure, LoopAudioPart | null>> {
-    return attempt(async () => {
+    return attempt('getLoopAudioPart', async () => {
       const row = await selectOne(this.deps.db, audioLoopsTable, { where: where('"track_id" = ? AND "deleted" = 0', trackId) });
       if (!row) return null;
       const count = (LOOP_COUNTS as readonly string[]).includes(row.loopCount) ? (row.loopCount as LoopPartOfAudioCount) : 'infinity';

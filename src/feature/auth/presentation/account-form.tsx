@@ -5,6 +5,7 @@ import { IonRippleEffect } from '@ionic/react';
 import { IonInput } from '@/common/ionic/input';
 import { S } from '@/generated/l10n';
 import { validateEmail } from '@/common/utils/text-helpers';
+import { CustomDivider } from '@/common/widgets/controls/small-controls';
 import { useAccountServices } from './account-services';
 import './account.css';
 
@@ -105,9 +106,9 @@ export function GoogleButton({ label, onClick }: { readonly label: string; reado
 export function OrWidget() {
   return (
     <div className="or-row" aria-hidden="true">
-      <span className="or-row__line" />
+      <CustomDivider />
       <span className="or-row__text">{S.current.or}</span>
-      <span className="or-row__line" />
+      <CustomDivider />
     </div>
   );
 }

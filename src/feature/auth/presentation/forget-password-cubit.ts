@@ -27,7 +27,7 @@ export class ForgetPasswordCubit extends PopupFlowCubit {
     const result = await this.deps.resetPassword.call({ email });
     if (this.isClosed) return;
     if (result.kind === 'left') {
-      this.emitAndShow(new ErrorState(StateRendererType.popupErrorState, result.value.message));
+      this.emitAndShow(ErrorState.popupOf(result.value));
       return;
     }
     const success = new SuccessState(StateRendererType.popupSuccessState, S.current.password_reset_email_sent_successfully);

@@ -64,7 +64,7 @@ export class LoginCubit extends Cubit<LoginState> {
     if (this.isClosed) return;
     if (result.kind === 'left') {
       logger.e(`Login failed: ${result.value.message}`);
-      this.emitAndShow(new ErrorState(StateRendererType.popupErrorState, result.value.message));
+      this.emitAndShow(ErrorState.popupOf(result.value));
       return;
     }
     logger.d(`Login successful: ${result.value.toString()}`);
@@ -95,7 +95,7 @@ export class LoginCubit extends Cubit<LoginState> {
     // deletion finishes them either way.
     if (result.kind === 'left') {
       logger.e(`Account deletion failed: ${result.value.message}`);
-      this.show(new ErrorState(StateRendererType.popupErrorState, result.value.message));
+      this.show(ErrorState.popupOf(result.value));
       return;
     }
     logger.i(`Account successfully deleted for user: ${result.value}`);

@@ -52,7 +52,7 @@ export class RegisterCubit extends PopupFlowCubit {
     if (result.kind === 'left') {
       if (this.isClosed) return;
       logger.e(`Registration failed: ${result.value.message}`);
-      this.emitAndShow(new ErrorState(StateRendererType.popupErrorState, result.value.message));
+      this.emitAndShow(ErrorState.popupOf(result.value));
       return;
     }
     if (this.isClosed) {

@@ -105,7 +105,7 @@ export async function getOnlyListingToDownloadedChapters(read: () => Promise<Eit
 
 /** The playlist the player was started from, or null when it was not a playlist or cannot be read. */
 export async function getPlaylistIfItIsTheCurrentPlayType<P>(
-  playType: PlaySoundType | null,
+  playType: { readonly name: PlaySoundType['name']; readonly playlistId?: string | null } | null,
   getPlaylist: (playlistId: string) => Promise<Either<unknown, P>>,
 ): Promise<P | null> {
   if (playType?.name !== 'playlist') return null;

@@ -118,7 +118,7 @@ export function SubCategoriesPage() {
 function SubCategoriesView({ args }: { readonly args: SubCategoriesArguments }) {
   const services = useCategoryServices();
   const cubit = useOwnedHolder(
-    () => new SubCategoriesCubit((subs) => services.subCategoriesUseCase().call({ subCategories: subs }), async () => undefined),
+    () => new SubCategoriesCubit((subs) => services.subCategoriesUseCase().call({ subCategories: subs }), () => services.hideCompletedInCategories()),
   );
   const state = useCubitState(cubit);
   const load = () => void cubit.loadSubCategoriesOf(args.subCategories);
@@ -209,7 +209,10 @@ function CategoryDetailsView({ args }: { readonly args: CategoryDetailsArguments
       }),
   );
   const state = useCubitState(cubit);
-  const filtered = useMemo(() => (args.books ? categoryPageBooks(args.books, false) : undefined), [args.books]);
+  const filtered = useMemo(
+    () => (args.books ? categoryPageBooks(args.books, services.hidesCompletedInCategoryLists()) : undefined),
+    [args.books, services],
+  );
   useEffect(() => {
     void cubit.initBooks(filtered, args.position);
   }, [cubit, filtered, args.position]);

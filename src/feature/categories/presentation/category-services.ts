@@ -11,10 +11,14 @@ export interface CategoryServices {
   getSubCategoryBooksGuidsUseCase(): GetSubCategoryBooksGuidsUseCase;
   readonly orders: OrderUseCases;
   readonly sortWorker: SortWorker;
-  /** The newest books of the catalogue (`recentBooksPageLimit` of them). */
+  /** The newest books of the catalogue (`recentBooksPageLimit` of them), with their progress. */
   recentBooks(): Promise<Book[]>;
-  /** The most popular books in the server's order. */
+  /** The most popular books in the server's order (`popularBooksPageLimit` of them), with their progress. */
   popularBooks(): Promise<Book[]>;
+  /** The stored `hideCompletedInCategories` of the book-feed settings; fails when they cannot be read. */
+  hideCompletedInCategories(): Promise<boolean>;
+  /** The same flag as the settings holder has it now. */
+  hidesCompletedInCategoryLists(): boolean;
   /** The home feed's catalogue check without a download: its first run loads the home sections and the category tree. */
   updateBooks(): Promise<void>;
 }

@@ -21,10 +21,11 @@ import { AppImages } from '@/common/constants/images';
 import { sharesCount } from '@/common/utils/duration-format';
 import { LoadingInFullScreen } from '@/common/widgets/books/centred-content';
 import { showDialog, type DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
+import { CustomDivider } from '@/common/widgets/controls/small-controls';
 import { NumberPickerWidget } from '@/common/widgets/pickers/number-picker';
 import { TopBottomSheet } from '@/common/widgets/sheets/book-details-sheet';
 import { ErrorStateWidget } from '@/common/widgets/states/app-state-widget';
-import { AppImage } from '@/common/widgets/text-image/app-image';
+import { ReloadNetworkImage } from '@/common/widgets/text-image/reload-network-image';
 import { useCubitState } from '@/core/state/hooks';
 import { S } from '@/generated/l10n';
 import { checkoutLink, SHARE_PRICE_DOLLARS, type DonationBook } from '../domain/donation-book';
@@ -39,7 +40,7 @@ const donateLabel = (shares: number) => `تبرع ( ${shares * SHARE_PRICE_DOLLA
 function DonationCover({ book }: { readonly book: DonationBook }) {
   return (
     <>
-      <AppImage imagePath={book.hostedImageUrls} source="network" fit="cover" />
+      <ReloadNetworkImage imageUrl={book.hostedImageUrls} />
       <span className="donation-card__stock">{sharesCount(book.stock)}</span>
     </>
   );
@@ -251,9 +252,9 @@ export function DonationPage() {
           {model ? (
             <>
               <div className="donation-heading">
-                <hr />
+                <CustomDivider />
                 <h3>تبرع لإنهاء كتاب</h3>
-                <hr />
+                <CustomDivider />
               </div>
               <span className="donation-expanded__arrow" aria-hidden="true">
                 <IonIcon icon={chevronDown} />

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
-import { IonInput } from '@/common/ionic/input';
-import { IonTextarea } from '@/common/ionic/textarea';
+import { CustomTextFormFailed } from '@/common/widgets/fields/search-fields';
 import { closeOutline } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';
@@ -73,7 +72,7 @@ function DisguiseSheet({ book, cubit, images, route }: { readonly book: Book; re
   const state = useCubitState(cubit);
   const [texts, setTexts] = useState<DisguiseTexts>({ name: '', authorName: '', description: '' });
   const [errors, setErrors] = useState<ReturnType<typeof validateDisguise>>({});
-  const [descriptionFocused, setDescriptionFocused] = useState(false);
+  const [saved, setSaved] = useState(false);
   const covers = images();
   const selected = usableCoverIndex(state.selectedImageIndexForDisguisedBook, covers);
   useEffect(() => {
@@ -83,6 +82,7 @@ function DisguiseSheet({ book, cubit, images, route }: { readonly book: Book; re
   const save = () => {
     const found = validateDisguise(texts);
     setErrors(found);
+    setSaved(true);
     if (Object.keys(found).length > 0) return;
     if (book.isDisguised) void cubit.makeBookAsUnDisguised(book.guid);
     else {
@@ -92,9 +92,12 @@ function DisguiseSheet({ book, cubit, images, route }: { readonly book: Book; re
     }
     route.close();
   };
+  // Checked on save only: a field shows the message of the last save.
   const field = (key: keyof DisguiseTexts) => ({
     value: texts[key],
-    onIonInput: (e: CustomEvent<{ value?: string | null }>) => setTexts((t) => ({ ...t, [key]: String(e.detail.value ?? '') })),
+    onChange: (text: string) => setTexts((t) => ({ ...t, [key]: text })),
+    validator: () => errors[key],
+    forceValidation: saved,
   });
   return (
     <form className="app-sheet disguise-sheet" data-dialog="disguise-sheet" onSubmit={(e) => (e.preventDefault(), save())}>
@@ -104,23 +107,16 @@ function DisguiseSheet({ book, cubit, images, route }: { readonly book: Book; re
         </IonButton>
         <TopIndicatorBottomSheet />
       </div>
-      <IonInput className="app-field" placeholder={s.enter_book_name} maxlength={50} enterkeyhint="next" aria-label={s.enter_book_name} {...field('name')} />
-      {errors.name ? <p className="disguise__error">{errors.name}</p> : null}
-      <IonInput className="app-field" placeholder={s.enter_author_name} maxlength={50} enterkeyhint="next" aria-label={s.enter_author_name} {...field('authorName')} />
-      {errors.authorName ? <p className="disguise__error">{errors.authorName}</p> : null}
-      <IonTextarea
-        className="app-field"
-        placeholder={s.enter_description_of_the_book}
-        maxlength={200}
-        rows={2}
-        enterkeyhint="done"
-        aria-label={s.enter_description_of_the_book}
-        onIonFocus={() => setDescriptionFocused(true)}
-        onIonBlur={() => setDescriptionFocused(false)}
+      <CustomTextFormFailed hintText={s.enter_book_name} maxLength={50} counterText="" textInputAction="next" {...field('name')} />
+      <CustomTextFormFailed hintText={s.enter_author_name} maxLength={50} counterText="" textInputAction="next" {...field('authorName')} />
+      <CustomTextFormFailed
+        hintText={s.enter_description_of_the_book}
+        maxLines={2}
+        maxLength={200}
+        buildCounter={(length, max, focused) => `${focused ? length : max} ${s.letter} `}
+        textInputAction="done"
         {...field('description')}
       />
-      <span className="disguise__counter">{`${descriptionFocused ? texts.description.length : 200} ${s.letter} `}</span>
-      {errors.description ? <p className="disguise__error">{errors.description}</p> : null}
       <p>{s.choose_the_image_of_the_disguised_book}</p>
       <div className="disguise-covers" role="radiogroup" aria-label={s.choose_the_image_of_the_disguised_book} aria-disabled={covers.length === 0}>
         {covers.map((url, i) => (

@@ -40,6 +40,10 @@ export interface RoutinesSource {
 /** A routine counts as left for today while it has entries and is not completed. */
 export const isRoutineLeftToday = (r: Pick<RoutineView, 'isCompleted' | 'entryCount'>): boolean => !r.isCompleted && r.entryCount > 0;
 
+/** Whether the routines list, once loaded, has a routine left for today. */
+export const anyRoutineLeftToday = (routines: PageState<readonly RoutineView[]> | null): boolean =>
+  routines?.kind === 'loaded' && routines.data.some(isRoutineLeftToday);
+
 /** The card's percentage: a routine with no incomplete entry left is done for the day, 100 %. */
 export function routinePercent(r: Pick<RoutineView, 'progress' | 'incompleteEntries' | 'entryCount'>): number {
   const open = r.incompleteEntries.filter((e) => !e.isCompleted && !e.playlistBookCompleted);

@@ -6,7 +6,7 @@ import { useCubitState } from '@/core/state/hooks';
 import type { SyncDataTypes } from '@/core/storage/sync-data-types';
 import { currentTabEnum, type LibraryState } from '../domain/library-tab';
 import { SyncCountdown, countdownText, watchedKinds, type SyncStatusSource } from '../domain/sync-countdown';
-import { isRoutineLeftToday, type RoutinesSource } from '../domain/routines-source';
+import { anyRoutineLeftToday, type RoutinesSource } from '../domain/routines-source';
 import { LibraryServicesContext } from './library-services';
 import { RoutinesTab } from './routines-tab';
 import { syncDataTypeLabels } from '@/common/widgets/sync/sync-status-dialog';
@@ -59,7 +59,7 @@ const noRoutines = () => () => undefined;
 /** Whether a routine with entries is left for today, as the routines list stands (none while it is not loaded). */
 function useRoutineLeftToday(source: RoutinesSource | null): boolean {
   const routines = useSyncExternalStore(source ? (onChange) => source.subscribe(onChange) : noRoutines, () => source?.routines() ?? null);
-  return routines?.kind === 'loaded' && routines.data.some(isRoutineLeftToday);
+  return anyRoutineLeftToday(routines);
 }
 
 function LibraryTabs({ state }: { readonly state: LibraryState }) {

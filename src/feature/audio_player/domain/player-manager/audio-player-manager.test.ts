@@ -70,6 +70,16 @@ describe('playing a streamed book', () => {
     expect([kit.player.currentIndex, kit.player.positionMs]).toEqual([index, seconds * 1000]);
   });
 
+  it.each([
+    ['nothing is stored: the seconds in hand stay', null, { '1': 15 }],
+    ['a stored progress: its seconds replace those in hand', progress('b-1', 0, 7), { '0': 7 }],
+  ] as const)('takes the progress in hand for the book when %s', async (_name, stored, chaptersProgress) => {
+    const kit = await new PlayerKit().start();
+    if (stored) kit.progress.set('b-1', stored);
+    expect((await kit.cubit.playBook({ bookGuid: 'b-1', openPlayer: false, progress: progress('b-1', 1, 15) })).kind).toBe('right');
+    expect(kit.cubit.progressOf('b-1')?.chaptersProgress).toEqual(chaptersProgress);
+  });
+
   it('refuses a request without an account or a book, and the latest of overlapping requests wins', async () => {
     const kit = await new PlayerKit({ chapterSeconds: { 'b-1': [20, 20], 'b-2': [30, 30] } }).start();
     kit.signedIn = false;

@@ -10,6 +10,7 @@ import { bookGuidOfMediaItemId, getMediaItemId, isItemPlayable, type MediaItem }
 import { playlistPlayType, routinePlayType, toPlayBook, type PlayedBook, type PlaySoundType } from '../played-book';
 import { toQueueItem, type PlayerQueue } from '../player-queue';
 import { isBookmarkProgress } from '@/feature/progress/domain/progress-rules';
+import { getBooksLastStoredProgress, getBooksProgress, getPlaylistIfItIsTheCurrentPlayType } from '@/feature/books/domain/book-choices';
 import type { LazyBook } from '@/core/storage/catalogue/entities/book';
 import type { QueuePlaylist, QueueRoutine } from './manager-deps';
 import { AudioStateListeners } from './audio-state-listeners';
@@ -94,11 +95,9 @@ export class QueueManager extends AudioStateListeners {
    */
   async buildPlayerQueue(book: PlayedBook, chapterIndex: number | null, progress: BookProgress | null, stillWanted: StillWanted = always): Promise<string> {
     try {
-      let playlist: QueuePlaylist | null = null;
-      if (book.playSoundType.name === 'playlist' && this.deps.playlists) {
-        const loaded = await this.deps.playlists.loadPlaylist(book.playSoundType.playlistId ?? '');
-        playlist = loaded.kind === 'right' && loaded.value.activeBooks.length > 0 ? loaded.value : null;
-      }
+      const playlists = this.deps.playlists;
+      const current = playlists ? await getPlaylistIfItIsTheCurrentPlayType(book.playSoundType, (id) => playlists.loadPlaylist(id)) : null;
+      const playlist: QueuePlaylist | null = current && current.activeBooks.length > 0 ? current : null;
       const general = playlist ? !playlist.playUnDownloadedChapters : await this.deps.onlyListingToDownloadedChapters();
       let entries: PlayerQueue[];
       if (!playlist) {
@@ -118,11 +117,11 @@ export class QueueManager extends AudioStateListeners {
         logger.f(`Empty Queue, book: ${book.guid}, playlist: ${playlist?.id ?? null}.`, undefined, new Error().stack);
         return book.guid;
       }
-      const progressList = await Promise.all(
-        playlist
-          ? playlist.activeBooks.map((b) => this.deps.storage.getBookProgress(b.guid))
-          : [this.deps.storage.getBookProgress(book.guid).then((stored) => (progress ? { ...progress, chaptersProgress: stored.chaptersProgress } : stored))],
-      );
+      const progressList = await getBooksProgress(this.deps.storage, book.guid, {
+        ...(progress && { progress }),
+        ...(playlist && { playlistBookGuids: playlist.activeBooks.map((b) => b.guid) }),
+        now: DateTime.now(this.deps.clock.now()),
+      });
       const items = await this.itemsOf(entries, general);
       if (!stillWanted()) return book.guid;
       const start = this.startBookOf(items, playlist ? playlist.activeBooks.map((b) => b.guid) : [book.guid], book.guid);
@@ -180,7 +179,7 @@ export class QueueManager extends AudioStateListeners {
     stillWanted: StillWanted,
   ): Promise<string> {
     const entries = await Promise.all(books.map((b) => this.entry(toPlayBook(b, quality, playType), onlyDownloaded)));
-    const progressList = await Promise.all(books.map((b) => this.deps.storage.getBookProgress(b.guid)));
+    const progressList = await getBooksLastStoredProgress(this.deps.storage, books.map((b) => b.guid));
     const items = await this.itemsOf(entries, onlyDownloaded);
     if (!stillWanted()) return startBookGuid;
     const start = this.startBookOf(items, books.map((b) => b.guid), startBookGuid);

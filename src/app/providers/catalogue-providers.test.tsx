@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import { cleanup, render, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryRouter } from '@/core/router/testing/memory-router';
+import { DateTime } from '@/core/storage/user/date-time';
+import { PagingConfig } from '@/core/services/remote-config/models/paging-config';
+import { MemoryAuth } from '@/platform/auth/memory';
+import { MemoryDocuments } from '@/platform/documents/memory';
+import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
+import { CategoryDetailsPage, SubCategoriesPage } from '@/feature/categories/presentation/category-pages';
+import type { PositionOrder } from '@/common/constants/enums';
+import { drawnPhones } from '../testing/drawn-phones';
+import { testCatalogueConfig, withCatalogueServices } from '../testing/catalogue-test-kit';
+import { CatalogueServicesToken } from '../registry/catalogue-tokens';
+import { SettingBlocToken } from '../registry/settings-tokens';
+import { RepositoryToken } from '../registry/user-store-tokens';
+
+const phones = drawnPhones();
+
+type Phone = Awaited<ReturnType<typeof phones.phone>>;
+
+async function phoneWithCompleted(guid: string): Promise<Phone> {
+  const documents = new MemoryDocuments();
+  const p = await phones.phone(new MemoryAuth(), documents);
+  await p.storage.storeBookProgress({ ...emptyBookProgress(guid, DateTime.nowUtc(Date.now())), progress: 100, isCompleted: true, chaptersProgress: { '0': 700 } });
+  return Object.assign(p, { documents });
+}
+
+function open(p: Phone, path: string, extra: unknown) {
+  const services = p.registry.get(CatalogueServicesToken);
+  const page = path === 'subCategory' ? <SubCategoriesPage /> : <CategoryDetailsPage />;
+  return render(
+    <MemoryRouter initialEntries={[{ pathname: `/main/${path}`, state: { extra } }]}>
+      {withCatalogueServices(services, page, undefined, p.registry)}
+    </MemoryRouter>,
+  );
+}
+
+const shownGuids = (container: HTMLElement) => [...container.querySelectorAll('.book-card')].map((c) => c.getAttribute('data-guid'));
+
+/** The sub-categories of the catalogue's category holding the book, and the book's sub-category's books. */
+async function categoryOf(p: Phone, guid: string) {
+  const services = p.registry.get(CatalogueServicesToken);
+  const tree = await services.categoriesV2UseCase().call();
+  if (tree.kind === 'left') throw tree.value;
+  for (const category of tree.value) {
+    const books = await services.subCategoriesUseCase().call({ subCategories: category.sub });
+    if (books.kind === 'left') throw books.value;
+    for (const [name, list] of books.value) if (list.some((b) => b.guid === guid)) return { category, name, books: list };
+  }
+  throw new Error(`${guid} is in no sub-category`);
+}
+
+describe('the category pages over the listener\'s settings and data', () => {
+  it.each([
+    ['hides', true],
+    ['shows', false],
+  ])('%s a completed book on the sub-categories page and a category books page as the stored setting says', async (_name, hide) => {
+    const p = await phoneWithCompleted('b-kalila');
+    // As the main page starts: the settings holder reads the stored flags, then the listener sets one.
+    const settings = p.registry.get(SettingBlocToken);
+    await settings.init(() => undefined);
+    await settings.updateBookFeedSettings({ hideCompletedInCategories: hide });
+    const { category, books } = await categoryOf(p, 'b-kalila');
+    const others = books.filter((b) => b.guid !== 'b-kalila').map((b) => b.guid);
+
+    const sub = open(p, 'subCategory', { categoryName: category.name, subCategories: category.sub });
+    await waitFor(() => expect(shownGuids(sub.container)).toEqual(expect.arrayContaining(others)));
+    expect(shownGuids(sub.container).includes('b-kalila')).toBe(!hide);
+    cleanup();
+
+    const list = open(p, 'categoryDetails', { books, title: 'x', position: 'category' satisfies PositionOrder });
+    await waitFor(() => expect(shownGuids(list.container).length).toBeGreaterThan(0));
+    expect(shownGuids(list.container).includes('b-kalila')).toBe(!hide);
+  });
+
+  it('lists as many of the most popular books as the paging settings allow', async () => {
+    const p = await phoneWithCompleted('b-hayy');
+    await p.documents.set(['popular_books_v2', 'popular_books'], {
+      date_added: { seconds: 1_714_557_600, nanoseconds: 0 },
+      popular_books: ['b-tawq', 'b-hayy', 'b-rihla'].map((book_guid, i) => ({ book_guid, num_downloads: 10 - i })),
+    });
+    const services = p.registry.get(CatalogueServicesToken);
+    vi.spyOn(services.wiring, 'config').mockReturnValue({ ...testCatalogueConfig, pagingConfig: new PagingConfig(2, 300, 60) });
+    const { container } = open(p, 'categoryDetails', { title: 'x', position: 'showAllPopular' satisfies PositionOrder });
+    await waitFor(() => expect(shownGuids(container)).toEqual(['b-tawq', 'b-hayy']));
+    expect(container.querySelector('.book-card[data-guid="b-hayy"] .book-card__progress')).not.toBeNull();
+  });
+
+  it('shows the listening progress on the newest books', async () => {
+    const recent = await (async () => {
+      const p = await phones.phone(new MemoryAuth(), new MemoryDocuments());
+      const r = await p.registry.get(RepositoryToken).getRecentBooks({});
+      if (r.kind === 'left') throw r.value;
+      return r.value.map((b) => b.guid);
+    })();
+    const p = await phoneWithCompleted(recent[0]!);
+    const { container } = open(p, 'categoryDetails', { title: 'x', position: 'showAllRecent' satisfies PositionOrder });
+    await waitFor(() => expect(shownGuids(container).length).toBeGreaterThan(0));
+    expect(container.querySelector(`.book-card[data-guid="${recent[0]}"] .book-card__progress`)).not.toBeNull();
+  });
+});
