@@ -1,6 +1,7 @@
 // The one list of service-registry registrations, in the order of the fill. Each feature adds
 // its own registrations here when it lands.
 import { AppPreferences } from '@/core/storage/preferences/app-preferences';
+import { appServices } from '@/core/services/app-services';
 import { FirebaseConfigRepository } from '@/core/services/remote-config/config-repository';
 import type { RemoteConfigPort } from '@/platform/remote-config/remote-config';
 import type { PreferencesStore } from '@/platform/preferences/preferences-store';
@@ -97,8 +98,7 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
     const preferences = registry.get(AppPreferencesToken);
     return new AppCubit({
       getFirestoreRemoteConfigs: () => registry.get(GetFirestoreRemoteConfigsUseCaseToken).call(),
-      // The web has no SIM card; the device service answers on Android once it is wired.
-      simCountryCode: async () => null,
+      simCountryCode: () => appServices().device.simCountryCode(),
       getBool: (key) => preferences._getBoolPreference(key),
       setBool: (key, value) => preferences._setBoolPreference(key, value),
     });
