@@ -14,11 +14,14 @@ import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-tok
 import { ArchivedBooksRepositoryToken, ExperienceCubitToken } from '../registry/history-tokens';
 import { FavoritesCubitToken, PlayListCubitToken } from '../registry/collections-registrations';
 import { RoutineCubitToken } from '../registry/routine-registrations';
+import { AppPreferencesToken } from '../registry/tokens';
+import { SettingBlocToken } from '../registry/settings-tokens';
+import { AccountDataShelf } from './account-data-shelf';
 
 /**
- * The rows that belong to the signed-in account: its synced kinds, its history, the book it
- * played last, its per-book player settings and loop parts, children before their parents. The
- * global player settings, downloads and the archived-books list stay with the device.
+ * The rows that belong to the signed-in account, children before their parents: its synced
+ * kinds, its history, the book it played last, its loop parts and its player and feed defaults.
+ * Downloads and the archived-books list stay with the device.
  */
 export const ACCOUNT_DATA_TABLES = [
   'bookmark_tags',
@@ -40,12 +43,9 @@ export const ACCOUNT_DATA_TABLES = [
   'disguised',
   'played_books',
   'audio_loops',
+  'player_settings',
+  'user_settings',
 ] as const;
-
-export const ACCOUNT_DATA_STATEMENTS: readonly string[] = [
-  ...ACCOUNT_DATA_TABLES.map((table) => `DELETE FROM ${table}`),
-  'DELETE FROM player_settings WHERE book_guid IS NOT NULL',
-];
 
 /**
  * The process-wide holders of favourites, playlists and routines read again from the emptied
@@ -80,16 +80,16 @@ export function accountAppWiring(
     google: platform.google,
     documents: () => platform.documents,
     siteUrl: buildSettings.siteUrl,
-    clearUserData: async () => {
-      await db().transaction(async (tx) => {
-        for (const statement of ACCOUNT_DATA_STATEMENTS) await tx.run(statement);
-      });
+    localDataShelf: (setOwner) => new AccountDataShelf({ db, files, preferences: () => registry.get(AppPreferencesToken), tables: ACCOUNT_DATA_TABLES, setOwner }),
+    reloadAccountHolders: async () => {
       // The engine's queue and the player's progress map still hold the previous account's book.
       if (registry.isRegistered(AudioPlayerManagerToken)) await registry.get(AudioPlayerManagerToken).stop();
       // What the process keeps of the account goes with it.
       if (registry.isRegistered(ArchivedBooksRepositoryToken)) registry.get(ArchivedBooksRepositoryToken).clearCaches();
       if (registry.isRegistered(ExperienceCubitToken)) await registry.get(ExperienceCubitToken).getDeviceSessions();
       await reloadCollectionHolders(registry);
+      // The player and feed defaults are the new account's.
+      if (registry.isRegistered(SettingBlocToken)) await registry.get(SettingBlocToken).init(() => undefined);
     },
     hasDownloads: async () => {
       const rows = await db().all(
