@@ -26,6 +26,7 @@ const settings = '[data-tab-page="settings"]:not([hidden]) [data-page="settings"
 
 interface Hooks {
   seedRoutine(name: string, books: readonly { guid: string; seconds: number }[]): Promise<string>;
+  seedPlaylist(name: string, bookGuids: readonly string[], iconKey: string): Promise<string>;
 }
 async function seedRoutine(page: Page, name: string, books: readonly { guid: string; seconds: number }[]) {
   await page.waitForFunction(() => '__zenqoraE2e' in window, undefined, { timeout: 10_000 });
@@ -174,10 +175,11 @@ describe("one account's data on one phone", () => {
     await listenTo(page, 'b-kalila');
     await listenTo(page, 'b-hayy');
     await seedRoutine(page, 'روتين الصباح', [{ guid: 'b-rihla', seconds: 600 }]);
+    await page.evaluate(() => (window as unknown as { __zenqoraE2e: Hooks }).__zenqoraE2e.seedPlaylist('قائمة المساء', ['b-hayy'], 'book'));
     await moveInApp(page, '/main');
     await openTab(page, 'home');
-    // The listening and the routine appear without a restart.
-    await page.waitForFunction((sel) => document.querySelectorAll(`${sel} .home-timeline-card`).length === 3, continueRow, { timeout: 30_000 });
+    // The listening, the routine and the playlist appear without a restart.
+    await page.waitForFunction((sel) => document.querySelectorAll(`${sel} .home-timeline-card`).length === 4, continueRow, { timeout: 30_000 });
     expect((await continueItems(page)).filter((i) => i.startsWith('book:')).sort()).toEqual(['book:b-hayy', 'book:b-kalila']);
     // The shared progress view, never a full bar for an unfinished book.
     const progress = page.locator(`${continueRow} .home-timeline-card[data-id="b-hayy"] .book-progress`);
@@ -206,14 +208,16 @@ describe("one account's data on one phone", () => {
     expect(phone.errors.filter((e) => !e.includes('http 4'))).toEqual([]);
     await phone.context.close();
 
-    // A fresh phone: the first account's listening arrives by sync and shows without a restart.
+    // A fresh phone: the first account's listening, routine and playlist arrive by sync and show
+    // without a restart.
     const fresh = await openPage(browser, '/', { colorScheme: 'dark' });
     await signInThroughScreen(fresh.page, first);
     await fresh.page.waitForFunction(
-      (sel) => [...document.querySelectorAll(`${sel} .home-timeline-card[data-kind="book"]`)].map((c) => c.getAttribute('data-id')).sort().join() === 'b-hayy,b-kalila',
+      (sel) => [...document.querySelectorAll(`${sel} .home-timeline-card`)].map((c) => c.getAttribute('data-kind')).sort().join() === 'book,book,playlist,routine',
       continueRow,
       { timeout: 60_000 },
     );
+    expect((await continueItems(fresh.page)).filter((i) => i.startsWith('book:')).sort()).toEqual(['book:b-hayy', 'book:b-kalila']);
     await phoneShots(fresh.page, 'home-feed-fresh-phone');
     await fresh.context.close();
   });

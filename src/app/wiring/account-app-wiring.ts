@@ -12,11 +12,10 @@ import { bookDetailsAppWiring } from './book-details-app-wiring';
 import { AppStorageClientToken, UserDataDatabaseToken } from '../registry/user-store-registrations';
 import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-tokens';
 import { ArchivedBooksRepositoryToken, ExperienceCubitToken } from '../registry/history-tokens';
-import { FavoritesCubitToken, PlayListCubitToken } from '../registry/collections-registrations';
-import { RoutineCubitToken } from '../registry/routine-registrations';
 import { AppPreferencesToken } from '../registry/tokens';
 import { SettingBlocToken } from '../registry/settings-tokens';
 import { AccountDataShelf } from './account-data-shelf';
+import { reloadListHolders } from './synced-lists';
 
 /**
  * The rows that belong to the signed-in account, children before their parents: its synced
@@ -47,28 +46,6 @@ export const ACCOUNT_DATA_TABLES = [
   'user_settings',
 ] as const;
 
-/**
- * The process-wide holders of favourites, playlists and routines read again from the emptied
- * tables, so no view goes on marking the previous account's books; one never loaded stays so.
- */
-async function reloadCollectionHolders(registry: ServiceRegistry): Promise<void> {
-  const loaded = (kind: string) => kind !== 'init';
-  const reloads: Promise<unknown>[] = [];
-  if (registry.isRegistered(FavoritesCubitToken)) {
-    const favourites = registry.get(FavoritesCubitToken);
-    if (loaded(favourites.state.favoriteBookIds.kind)) reloads.push(favourites.getFavoriteBookIds());
-  }
-  if (registry.isRegistered(PlayListCubitToken)) {
-    const playlists = registry.get(PlayListCubitToken);
-    if (loaded(playlists.state.playlistsState.kind)) reloads.push(playlists.getPlaylists());
-  }
-  if (registry.isRegistered(RoutineCubitToken)) {
-    const routines = registry.get(RoutineCubitToken);
-    if (loaded(routines.state.routinesState.kind)) reloads.push(routines.getRoutines());
-  }
-  await Promise.all(reloads);
-}
-
 export function accountAppWiring(
   registry: ServiceRegistry,
   platform: AccountPlatform,
@@ -87,7 +64,8 @@ export function accountAppWiring(
       // What the process keeps of the account goes with it.
       if (registry.isRegistered(ArchivedBooksRepositoryToken)) registry.get(ArchivedBooksRepositoryToken).clearCaches();
       if (registry.isRegistered(ExperienceCubitToken)) await registry.get(ExperienceCubitToken).getDeviceSessions();
-      await reloadCollectionHolders(registry);
+      // No view goes on marking the previous account's books.
+      await reloadListHolders(registry);
       // The player and feed defaults are the new account's.
       if (registry.isRegistered(SettingBlocToken)) await registry.get(SettingBlocToken).init(() => undefined);
     },

@@ -24,9 +24,12 @@ const isBook = (v: unknown): v is Book => isRecord(v) && typeof v.guid === 'stri
 export function BookBookmarksPage({ book }: { readonly book: Book }) {
   const cubit = bookmarksServices().bookCubit();
   const [keyword, setKeyword] = useState('');
-  // Loads on opening and on each search change, never on a mere redraw.
+  // Loads on opening, on each search change and after a sync that may have brought bookmarks
+  // back, never on a mere redraw.
   useEffect(() => {
-    void cubit.loadBookmarks(book.guid, keyword);
+    const load = () => void cubit.loadBookmarks(book.guid, keyword);
+    load();
+    return bookmarksServices().followBookmarksSyncs(load);
   }, [cubit, book.guid, keyword]);
   const state = useCubitState(cubit);
   return (
