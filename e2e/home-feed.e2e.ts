@@ -12,6 +12,7 @@ import { SHARED_DOCUMENTS_FIXTURE } from '../dev/firestore/emulator';
 import { AUDIO_BROWSER_ARGS, contentUrl, currentPage, dialogsClosed, launchBrowser, moveInApp, openPage, phoneShots, shownPage } from './harness';
 import { createVerifiedAccount, newEmail, signInThroughScreen, type LocalAccount } from './account';
 import { listenTo } from './player-screens';
+import { disguiseFromHistory } from './history-screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -237,17 +238,7 @@ describe('a disguised book on the home feed', () => {
 
     // Disguised from its history row, where the app offers it.
     await openTab(page, 'library');
-    const row = page.locator('[data-testid="history-item-b-rihla"]');
-    await row.getByRole('button', { name: 'خيارات الكتاب' }).click({ timeout: 20_000 });
-    await page.locator('[data-dialog="history-options"]').getByText('تمويه الكتاب بمعلومات وهمية').click();
-    await page.locator('[data-dialog="disguise-confirmation"] ion-button').nth(1).click();
-    const sheet = page.locator('[data-dialog="disguise-sheet"]');
-    await sheet.locator('ion-input').nth(0).locator('input').fill('كتاب الطبخ');
-    await sheet.locator('ion-input').nth(1).locator('input').fill('طاهٍ مجهول');
-    await sheet.locator('ion-textarea textarea').fill('وصفات بسيطة');
-    await sheet.locator('ion-button[type="submit"]').click();
-    await row.locator('.history-item__name', { hasText: 'كتاب الطبخ' }).waitFor({ timeout: 10_000 });
-    await sheet.waitFor({ state: 'detached' });
+    await disguiseFromHistory(page, 'b-rihla', { name: 'كتاب الطبخ', author: 'طاهٍ مجهول', description: 'وصفات بسيطة' });
 
     await openTab(page, 'home');
     await page.waitForFunction((sel) => document.querySelector(sel)?.textContent === 'كتاب الطبخ', card, { timeout: 10_000 });

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { messages as ar } from '@/generated/intl/messages_ar';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 import { launchBrowser, moveInApp, openPage, phoneShots, shownPage } from './harness';
+import { disguiseFromHistory } from './history-screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -54,16 +55,7 @@ it('keeps each account’s disguise and player defaults to itself, and gives the
   await openTab(page, 'library');
   await page.locator('.library-tab', { hasText: ar.history }).click();
   await page.locator(historyRow).waitFor({ timeout: 20_000 });
-  await page.locator(historyRow).getByRole('button', { name: 'خيارات الكتاب' }).click();
-  await page.locator('[data-dialog="history-options"]').getByText('تمويه الكتاب بمعلومات وهمية').click();
-  await page.locator('[data-dialog="disguise-confirmation"] ion-button').nth(1).click();
-  const sheet = page.locator('[data-dialog="disguise-sheet"]');
-  await sheet.locator('ion-input').nth(0).locator('input').fill('كتاب الطبخ');
-  await sheet.locator('ion-input').nth(1).locator('input').fill('طاهٍ مجهول');
-  await sheet.locator('ion-textarea textarea').fill('وصفات بسيطة');
-  await sheet.locator('ion-button[type="submit"]').click();
-  await page.locator(`${historyRow} .history-item__name`, { hasText: 'كتاب الطبخ' }).waitFor({ timeout: 10_000 });
-  await sheet.waitFor({ state: 'detached' });
+  await disguiseFromHistory(page, 'b-rihla', { name: 'كتاب الطبخ', author: 'طاهٍ مجهول', description: 'وصفات بسيطة' });
   await openTab(page, 'settings');
   expect(await onlyDownloadedChecked(page)).toBe(true);
   await page.locator(onlyDownloaded).click();

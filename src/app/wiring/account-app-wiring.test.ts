@@ -79,6 +79,17 @@ async function disguise(r: Awaited<ReturnType<typeof rig>>, guid: string, name: 
   await sqlDisguisedDao(r.db).insertDisguised(guid, { name, authorName: 'x', description: 'y', indexImage: 0 });
 }
 
+/** Account A signed in, disguised a book and signed out; B is there to sign in. */
+async function disguisedThenSignedOut() {
+  const r = await rig();
+  const a = r.auth.addAccount('a@example.com', 'password-a', { verified: true });
+  r.auth.addAccount('b@example.com', 'password-b', { verified: true });
+  expect((await r.accounts.signIn({ email: 'a@example.com', password: 'password-a' })).kind).toBe('right');
+  await disguise(r, 'book-a', 'A hidden');
+  await r.auth.signOut();
+  return { r, a };
+}
+
 /** One account's rows in every kind of table, and a device's download. */
 async function listen(r: Awaited<ReturnType<typeof rig>>, guid: string) {
   const now = DateTime.nowUtc(Date.now());
@@ -150,12 +161,7 @@ describe("another account's sign-in on a real user database", () => {
     ['holding a value no column takes', (t: string) => t.replace('"A hidden"', '{"x":1}')],
     ['of another account', (t: string) => t.replace('"uid":"uid-1"', '"uid":"uid-2"')],
   ])('a kept file %s stays on the device, and the account signs in with nothing of it', async (_, damage) => {
-    const r = await rig();
-    r.auth.addAccount('a@example.com', 'password-a', { verified: true });
-    r.auth.addAccount('b@example.com', 'password-b', { verified: true });
-    expect((await r.accounts.signIn({ email: 'a@example.com', password: 'password-a' })).kind).toBe('right');
-    await disguise(r, 'book-a', 'A hidden');
-    await r.auth.signOut();
+    const { r } = await disguisedThenSignedOut();
     expect((await r.accounts.signIn({ email: 'b@example.com', password: 'password-b' })).kind).toBe('right');
     const [file] = await r.files.list('applicationSupport', 'account_data');
     const text = await r.files.readText('applicationSupport', `account_data/${file}`);
@@ -172,12 +178,7 @@ describe("another account's sign-in on a real user database", () => {
   });
 
   it('a kept file that cannot be written stops the sign-in with everything in place', async () => {
-    const r = await rig();
-    const a = r.auth.addAccount('a@example.com', 'password-a', { verified: true });
-    r.auth.addAccount('b@example.com', 'password-b', { verified: true });
-    expect((await r.accounts.signIn({ email: 'a@example.com', password: 'password-a' })).kind).toBe('right');
-    await disguise(r, 'book-a', 'A hidden');
-    await r.auth.signOut();
+    const { r, a } = await disguisedThenSignedOut();
     vi.spyOn(r.files, 'writeText').mockRejectedValueOnce(new Error('disk full'));
     expect((await r.accounts.signIn({ email: 'b@example.com', password: 'password-b' })).kind).toBe('left');
     expect(r.auth.currentUser()).toBeNull();
@@ -187,12 +188,7 @@ describe("another account's sign-in on a real user database", () => {
   });
 
   it('a hand-over cut short is ended at the next sign-in, from the kept file', async () => {
-    const r = await rig();
-    const a = r.auth.addAccount('a@example.com', 'password-a', { verified: true });
-    r.auth.addAccount('b@example.com', 'password-b', { verified: true });
-    expect((await r.accounts.signIn({ email: 'a@example.com', password: 'password-a' })).kind).toBe('right');
-    await disguise(r, 'book-a', 'A hidden');
-    await r.auth.signOut();
+    const { r, a } = await disguisedThenSignedOut();
     vi.spyOn(r.db, 'transaction').mockRejectedValueOnce(new Error('database busy'));
     expect((await r.accounts.signIn({ email: 'b@example.com', password: 'password-b' })).kind).toBe('left');
 

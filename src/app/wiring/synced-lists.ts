@@ -11,12 +11,12 @@ import { FavoritesCubitToken, PlayListCubitToken } from '../registry/collections
 import { RoutineCubitToken } from '../registry/routine-registrations';
 import { HomeCubitToken } from '../registry/home-tokens';
 
-type Holder = 'favourites' | 'playlists' | 'routines';
+type Holder = 'favourites' | 'playlists' | 'routines' | 'routineActivity';
 
 const loaded = (kind: string) => kind !== 'init';
 
 /** Reloads the named holders that were loaded; resolves once all have read the store. */
-export async function reloadListHolders(registry: ServiceRegistry, holders: readonly Holder[] = ['favourites', 'playlists', 'routines']): Promise<void> {
+export async function reloadListHolders(registry: ServiceRegistry, holders: readonly Holder[] = ['favourites', 'playlists', 'routines', 'routineActivity']): Promise<void> {
   const reloads: Promise<unknown>[] = [];
   if (holders.includes('favourites') && registry.isRegistered(FavoritesCubitToken)) {
     const favourites = registry.get(FavoritesCubitToken);
@@ -26,9 +26,10 @@ export async function reloadListHolders(registry: ServiceRegistry, holders: read
     const playlists = registry.get(PlayListCubitToken);
     if (loaded(playlists.state.playlistsState.kind)) reloads.push(playlists.getPlaylists());
   }
-  if (holders.includes('routines') && registry.isRegistered(RoutineCubitToken)) {
+  if (registry.isRegistered(RoutineCubitToken)) {
     const routines = registry.get(RoutineCubitToken);
-    if (loaded(routines.state.routinesState.kind)) reloads.push(routines.getRoutinePageData());
+    if (holders.includes('routines') && loaded(routines.state.routinesState.kind)) reloads.push(routines.getRoutines());
+    if (holders.includes('routineActivity') && loaded(routines.state.routinesActivityState.kind)) reloads.push(routines.fetchRoutinesActivity());
   }
   await Promise.all(reloads);
 }
@@ -37,7 +38,7 @@ const HOLDERS_OF_KIND: Partial<Record<SyncDataTypes, readonly Holder[]>> = {
   favourite: ['favourites', 'playlists'],
   playLists: ['playlists'],
   routine: ['routines'],
-  routineActivity: ['routines'],
+  routineActivity: ['routineActivity'],
 };
 
 /**
