@@ -41,7 +41,9 @@ export interface AccountWiring {
   readonly siteUrl: string;
   /** Keeps each account's rows of the user database for its next sign-in on this device. */
   readonly localDataShelf: (setOwner: (uid: string) => Promise<void>) => AccountDataShelf;
-  /** The holders of an account's data in memory read the new owner's rows. */
+  /** Cancels what the device schedules for the owner's rows (its routines' reminders). */
+  readonly cancelAccountReminders: () => Promise<void>;
+  /** The holders of an account's data in memory, and its reminders, follow the new owner's rows. */
   readonly reloadAccountHolders: () => Promise<void>;
   readonly hasDownloads: () => Promise<boolean>;
   readonly deleteDownloads: () => Promise<void>;
@@ -116,8 +118,13 @@ export function registerAccounts(registry: ServiceRegistry, wiring: () => Accoun
         handOver: async (previous, next) => {
           // No run of the previous account writes once its rows are gone.
           await endRuns();
-          await shelf.handOver(previous, next);
-          await w.reloadAccountHolders();
+          await w.cancelAccountReminders();
+          try {
+            await shelf.handOver(previous, next);
+          } finally {
+            // Whichever account's rows the database holds now, what shows and rings is theirs.
+            await w.reloadAccountHolders();
+          }
           // The sync state holder's flags follow the stored ones (the bar's unsynced-changes dot).
           if (registry.isRegistered(SyncCubitToken)) await registry.get(SyncCubitToken).init();
         },

@@ -28,6 +28,9 @@ import { FavoritesCubitToken, registerCollections } from '../registry/collection
 import { accountAppWiring } from './account-app-wiring';
 import { wireSettings } from './settings-app-wiring';
 import { LOCAL_DATA_HANDOVER_KEY } from './account-data-shelf';
+import { setAppServices, type AppServices } from '@/core/services/app-services';
+import { sqlRoutinesDao } from '@/feature/routines/data/routines-dao';
+import { emptyRoutine } from '../testing/sync-device';
 import { EMPTY } from 'rxjs';
 import type { AppUpdatePort } from '@/platform/app-update/app-update';
 import { PlayerSettingsStore } from '@/feature/audio_player/data/player-settings-store';
@@ -184,6 +187,29 @@ describe("another account's sign-in on a real user database", () => {
     expect(r.auth.currentUser()).toBeNull();
     expect(await r.count('disguised')).toBe(1);
     expect(r.preferences._getStringPreference(LOCAL_DATA_OWNER_KEY, '')).toBe(a);
+    await r.db.close();
+  });
+
+  it("rings none of the first account's routine reminders while the other uses the phone, and all of them again at its return", async () => {
+    const calls: string[] = [];
+    setAppServices({
+      notifications: {
+        cancelRoutineNotifications: async (id: string) => void calls.push(`cancel ${id}`),
+        scheduleRoutineReminders: async (reminders: readonly unknown[], id: string, name: string) => void calls.push(`schedule ${id} ${name} ×${reminders.length}`),
+        deleteAudioNotification: async () => undefined,
+      },
+    } as unknown as AppServices);
+    const { r } = await disguisedThenSignedOut();
+    expect((await r.accounts.signIn({ email: 'a@example.com', password: 'password-a' })).kind).toBe('right');
+    const reminder = { time: { hour: 7, minute: 30 }, weekDays: [1, 3], title: null, body: null };
+    await sqlRoutinesDao(r.db).insertRoutine({ ...emptyRoutine('r-a', 'الصباح'), remindersEnabled: true, reminders: [reminder] });
+    await r.auth.signOut();
+
+    expect((await r.accounts.signIn({ email: 'b@example.com', password: 'password-b' })).kind).toBe('right');
+    expect(calls.splice(0)).toEqual(['cancel r-a']);
+    await r.auth.signOut();
+    expect((await r.accounts.signIn({ email: 'a@example.com', password: 'password-a' })).kind).toBe('right');
+    expect(calls).toEqual(['schedule r-a الصباح ×1']);
     await r.db.close();
   });
 
