@@ -42,8 +42,8 @@ const HOLDERS_OF_KIND: Partial<Record<SyncDataTypes, readonly Holder[]>> = {
 };
 
 /**
- * After a kind's sync the holders it fills reload, and then the home's sections, whose
- * "continue listening" shows the playlists and routines those holders hold.
+ * After a kind's sync the holders it fills reload, and then the home's "continue listening",
+ * which shows the playlists and routines those holders hold.
  */
 export function followSyncedLists(registry: ServiceRegistry, sync: SyncCubit): void {
   sync.synced.subscribe((kind) => {
@@ -51,7 +51,7 @@ export function followSyncedLists(registry: ServiceRegistry, sync: SyncCubit): v
     if (!holders) return;
     void reloadListHolders(registry, holders)
       .then(() => {
-        if (registry.isRegistered(HomeCubitToken)) registry.get(HomeCubitToken).reloadSections();
+        if (registry.isRegistered(HomeCubitToken)) registry.get(HomeCubitToken).reloadContinueListening();
       })
       .catch((e: unknown) => logger.e(`The lists of ${kind} could not be read after its sync`, e));
   });
