@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messages as ar } from '@/generated/intl/messages_ar';
 import { SHARED_DOCUMENTS_FIXTURE } from '../dev/firestore/emulator';
 import { AUDIO_BROWSER_ARGS, contentUrl, currentPage, dialogsClosed, launchBrowser, moveInApp, openPage, phoneShots, shownPage } from './harness';
-import { createVerifiedAccount, newEmail, signInThroughScreen, type LocalAccount } from './account';
+import { createVerifiedAccount, logOutThroughSettings, newEmail, signInThroughScreen, type LocalAccount } from './account';
 import { listenTo } from './player-screens';
 import { disguiseFromHistory } from './history-screens';
 
@@ -48,14 +48,6 @@ async function syncNow(page: Page) {
   await page.locator(`${settings} [data-action="manual-sync"]`).click();
   await page.locator('.sync-dialog__button', { hasText: ar.done }).click({ timeout: 30_000 });
   await page.waitForSelector('.sync-dialog', { state: 'detached' });
-}
-
-async function logOut(page: Page) {
-  await openTab(page, 'settings');
-  await page.locator(`${settings} [data-action="logout"]`).click();
-  const asked = page.locator('[data-dialog="logout-sync"] [data-action="logout-without-sync"]');
-  await Promise.race([asked.click().catch(() => undefined), page.waitForSelector(shownPage('welcome'), { timeout: 30_000 })]);
-  await page.waitForSelector(shownPage('welcome'), { timeout: 30_000 });
 }
 
 async function register(page: Page, email: string) {
@@ -189,7 +181,7 @@ describe("one account's data on one phone", () => {
     await phoneShots(page, 'home-feed-first-account');
     await syncNow(page);
 
-    await logOut(page);
+    await logOutThroughSettings(page);
     await register(page, newEmail('second'));
     await currentPage(page, 'main');
     await page.waitForSelector(`${home} [data-section="recent"] .catalogue-book-tile`, { timeout: 30_000 });

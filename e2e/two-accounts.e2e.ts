@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { messages as ar } from '@/generated/intl/messages_ar';
-import { createVerifiedAccount, signInThroughScreen } from './account';
+import { createVerifiedAccount, logOutThroughSettings, signInThroughScreen } from './account';
 import { launchBrowser, moveInApp, openPage, phoneShots, shownPage } from './harness';
 import { disguiseFromHistory } from './history-screens';
 
@@ -26,12 +26,9 @@ async function openTab(page: Page, tab: 'library' | 'settings') {
 
 const onlyDownloadedChecked = (page: Page) => page.locator(onlyDownloaded).evaluate((t) => (t as unknown as { checked: boolean }).checked);
 
+/** Logs out and closes the goodbye dialog. */
 async function logOut(page: Page) {
-  await openTab(page, 'settings');
-  await page.locator(`${settings} [data-action="logout"]`).click();
-  const asked = page.locator('[data-dialog="logout-sync"] [data-action="logout-without-sync"]');
-  await Promise.race([asked.click().catch(() => undefined), page.waitForSelector(shownPage('welcome'), { timeout: 30_000 })]);
-  await page.waitForSelector(shownPage('welcome'), { timeout: 30_000 });
+  await logOutThroughSettings(page);
   await page.locator('[data-dialog="info"] ion-button').click();
 }
 
