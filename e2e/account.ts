@@ -66,3 +66,12 @@ export async function signInThroughScreen(page: Page, account: Pick<LocalAccount
   await page.locator(`${shownPage('login')} [data-action="login"]`).click();
   await page.waitForSelector(shownPage('main'), { timeout: 30_000 });
 }
+
+/** Logs out from the settings tab, without syncing when asked, and waits for the welcome page. */
+export async function logOutThroughSettings(page: Page): Promise<void> {
+  await page.locator('[data-page="main"] [data-tab="settings"]').click();
+  await page.locator('[data-tab-page="settings"]:not([hidden]) [data-page="settings"] [data-action="logout"]').click();
+  const asked = page.locator('[data-dialog="logout-sync"] [data-action="logout-without-sync"]');
+  await Promise.race([asked.click().catch(() => undefined), page.waitForSelector(shownPage('welcome'), { timeout: 30_000 })]);
+  await page.waitForSelector(shownPage('welcome'), { timeout: 30_000 });
+}

@@ -10,8 +10,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { messages as ar } from '@/generated/intl/messages_ar';
 import { SHARED_DOCUMENTS_FIXTURE } from '../dev/firestore/emulator';
 import { AUDIO_BROWSER_ARGS, contentUrl, currentPage, dialogsClosed, launchBrowser, moveInApp, openPage, phoneShots, shownPage } from './harness';
-import { createVerifiedAccount, newEmail, signInThroughScreen, type LocalAccount } from './account';
+import { createVerifiedAccount, logOutThroughSettings, newEmail, signInThroughScreen, type LocalAccount } from './account';
 import { listenTo } from './player-screens';
+import { disguiseFromHistory } from './history-screens';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -26,6 +27,7 @@ const settings = '[data-tab-page="settings"]:not([hidden]) [data-page="settings"
 
 interface Hooks {
   seedRoutine(name: string, books: readonly { guid: string; seconds: number }[]): Promise<string>;
+  seedPlaylist(name: string, bookGuids: readonly string[], iconKey: string): Promise<string>;
 }
 async function seedRoutine(page: Page, name: string, books: readonly { guid: string; seconds: number }[]) {
   await page.waitForFunction(() => '__zenqoraE2e' in window, undefined, { timeout: 10_000 });
@@ -46,14 +48,6 @@ async function syncNow(page: Page) {
   await page.locator(`${settings} [data-action="manual-sync"]`).click();
   await page.locator('.sync-dialog__button', { hasText: ar.done }).click({ timeout: 30_000 });
   await page.waitForSelector('.sync-dialog', { state: 'detached' });
-}
-
-async function logOut(page: Page) {
-  await openTab(page, 'settings');
-  await page.locator(`${settings} [data-action="logout"]`).click();
-  const asked = page.locator('[data-dialog="logout-sync"] [data-action="logout-without-sync"]');
-  await Promise.race([asked.click().catch(() => undefined), page.waitForSelector(shownPage('welcome'), { timeout: 30_000 })]);
-  await page.waitForSelector(shownPage('welcome'), { timeout: 30_000 });
 }
 
 async function register(page: Page, email: string) {
@@ -179,10 +173,11 @@ describe("one account's data on one phone", () => {
     await listenTo(page, 'b-kalila');
     await listenTo(page, 'b-hayy');
     await seedRoutine(page, 'روتين الصباح', [{ guid: 'b-rihla', seconds: 600 }]);
+    await page.evaluate(() => (window as unknown as { __zenqoraE2e: Hooks }).__zenqoraE2e.seedPlaylist('قائمة المساء', ['b-hayy'], 'book'));
     await moveInApp(page, '/main');
     await openTab(page, 'home');
-    // The listening and the routine appear without a restart.
-    await page.waitForFunction((sel) => document.querySelectorAll(`${sel} .home-timeline-card`).length === 3, continueRow, { timeout: 30_000 });
+    // The listening, the routine and the playlist appear without a restart.
+    await page.waitForFunction((sel) => document.querySelectorAll(`${sel} .home-timeline-card`).length === 4, continueRow, { timeout: 30_000 });
     expect((await continueItems(page)).filter((i) => i.startsWith('book:')).sort()).toEqual(['book:b-hayy', 'book:b-kalila']);
     // The shared progress view, never a full bar for an unfinished book.
     const progress = page.locator(`${continueRow} .home-timeline-card[data-id="b-hayy"] .book-progress`);
@@ -191,7 +186,7 @@ describe("one account's data on one phone", () => {
     await phoneShots(page, 'home-feed-first-account');
     await syncNow(page);
 
-    await logOut(page);
+    await logOutThroughSettings(page);
     await register(page, newEmail('second'));
     await currentPage(page, 'main');
     await page.waitForSelector(`${home} [data-section="recent"] .catalogue-book-tile`, { timeout: 30_000 });
@@ -211,14 +206,16 @@ describe("one account's data on one phone", () => {
     expect(phone.errors.filter((e) => !e.includes('http 4'))).toEqual([]);
     await phone.context.close();
 
-    // A fresh phone: the first account's listening arrives by sync and shows without a restart.
+    // A fresh phone: the first account's listening, routine and playlist arrive by sync and show
+    // without a restart.
     const fresh = await openPage(browser, '/', { colorScheme: 'dark' });
     await signInThroughScreen(fresh.page, first);
     await fresh.page.waitForFunction(
-      (sel) => [...document.querySelectorAll(`${sel} .home-timeline-card[data-kind="book"]`)].map((c) => c.getAttribute('data-id')).sort().join() === 'b-hayy,b-kalila',
+      (sel) => [...document.querySelectorAll(`${sel} .home-timeline-card`)].map((c) => c.getAttribute('data-kind')).sort().join() === 'book,book,playlist,routine',
       continueRow,
       { timeout: 60_000 },
     );
+    expect((await continueItems(fresh.page)).filter((i) => i.startsWith('book:')).sort()).toEqual(['book:b-hayy', 'book:b-kalila']);
     await phoneShots(fresh.page, 'home-feed-fresh-phone');
     await fresh.context.close();
   });
@@ -238,17 +235,7 @@ describe('a disguised book on the home feed', () => {
 
     // Disguised from its history row, where the app offers it.
     await openTab(page, 'library');
-    const row = page.locator('[data-testid="history-item-b-rihla"]');
-    await row.getByRole('button', { name: 'خيارات الكتاب' }).click({ timeout: 20_000 });
-    await page.locator('[data-dialog="history-options"]').getByText('تمويه الكتاب بمعلومات وهمية').click();
-    await page.locator('[data-dialog="disguise-confirmation"] ion-button').nth(1).click();
-    const sheet = page.locator('[data-dialog="disguise-sheet"]');
-    await sheet.locator('ion-input').nth(0).locator('input').fill('كتاب الطبخ');
-    await sheet.locator('ion-input').nth(1).locator('input').fill('طاهٍ مجهول');
-    await sheet.locator('ion-textarea textarea').fill('وصفات بسيطة');
-    await sheet.locator('ion-button[type="submit"]').click();
-    await row.locator('.history-item__name', { hasText: 'كتاب الطبخ' }).waitFor({ timeout: 10_000 });
-    await sheet.waitFor({ state: 'detached' });
+    await disguiseFromHistory(page, 'b-rihla', { name: 'كتاب الطبخ', author: 'طاهٍ مجهول', description: 'وصفات بسيطة' });
 
     await openTab(page, 'home');
     await page.waitForFunction((sel) => document.querySelector(sel)?.textContent === 'كتاب الطبخ', card, { timeout: 10_000 });

@@ -3,6 +3,7 @@
  * history cubit owned by the page, the downloads list and the listening-level badge.
  */
 import { useEffect, useMemo } from 'react';
+import { filter } from 'rxjs';
 import { useOwnedHolder } from '@/core/state/owned-holder';
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { pushNamed } from '@/core/router/navigator';
@@ -16,8 +17,6 @@ import { LibraryServicesContext, type LibraryServices } from '@/feature/library/
 import { PlayListTab } from '@/feature/play_list/presentation/collection-views';
 import { BookmarksTab } from '@/feature/bookmarks/presentation/bookmarks-tab';
 import { ConfigRepositoryToken, SyncCubitToken } from '../registry/tokens';
-import { PlayListCubitToken } from '../registry/collections-registrations';
-import { HomeCubitToken } from '../registry/home-tokens';
 import { syncStatusSource, syncWhenDue } from '../wiring/sync-status-source';
 import { LibraryDownloadsBlocToken } from '../registry/downloads-tokens';
 import { ExperienceCubitToken, HistoryCubitToken, LibraryCubitToken, showHistoryHolder } from '../registry/history-tokens';
@@ -33,6 +32,16 @@ export function LibraryTabPage() {
     const experience = registry.get(ExperienceCubitToken);
     if (experience.state.deviceSessions.kind === 'init') void experience.getDeviceSessions();
   }, [registry]);
+  // The history follows the syncs of what it shows, wherever they were started; the app-wide
+  // lists (playlists, home) follow theirs by themselves.
+  useEffect(() => {
+    if (!registry.isRegistered(SyncCubitToken)) return;
+    const followed = registry
+      .get(SyncCubitToken)
+      .synced.pipe(filter((kind) => kind === 'progress' || kind === 'completeBooks'))
+      .subscribe(() => void historyCubit.refresh());
+    return () => followed.unsubscribe();
+  }, [registry, historyCubit]);
   const library = useMemo<LibraryServices>(
     () => ({
       cubit: registry.get(LibraryCubitToken),
@@ -41,13 +50,8 @@ export function LibraryTabPage() {
       clock: systemClock,
       views: { LibraryHistory: HistoryTab, LibraryPlayList: PlayListTab, LibraryDownloaded: DownloadTab, LibraryBookmarks: BookmarksTab },
       Badge: MilestoneBadge,
-      afterManualSync: () => {
-        void historyCubit.refresh();
-        void registry.get(PlayListCubitToken).getPlaylistsPageData();
-        void registry.get(HomeCubitToken).refreshHomePage();
-      },
     }),
-    [registry, historyCubit],
+    [registry],
   );
   const history = useMemo<HistoryServices>(
     () => ({

@@ -8,6 +8,7 @@ import { type ServiceRegistry } from '@/core/registry/service-registry';
 import { AppFirebaseClientImpl } from '@/core/network/app-firebase-client';
 import { AccountRemoteDataSource, AccountRepository, type LocalWipe, type LogoutSync } from '@/core/repository/account-repository';
 import { RouterEX } from '@/core/router/navigator';
+import type { AccountDataShelf } from '../wiring/account-data-shelf';
 import { SYNC_DATA_TYPES } from '@/core/storage/sync-data-types';
 import { S } from '@/generated/l10n';
 import { getDateTimeNow } from '@/common/utils/time-util';
@@ -38,8 +39,12 @@ export interface AccountWiring {
   readonly documents: () => CloudDocuments;
   /** The application's site, at the front of the reset mail's continue address. */
   readonly siteUrl: string;
-  /** Deletes the previous account's rows from the user database. */
-  readonly clearUserData: () => Promise<void>;
+  /** Keeps each account's rows of the user database for its next sign-in on this device. */
+  readonly localDataShelf: (setOwner: (uid: string) => Promise<void>) => AccountDataShelf;
+  /** Cancels what the device schedules for the owner's rows (its routines' reminders). */
+  readonly cancelAccountReminders: () => Promise<void>;
+  /** The holders of an account's data in memory, and its reminders, follow the new owner's rows. */
+  readonly reloadAccountHolders: () => Promise<void>;
   readonly hasDownloads: () => Promise<boolean>;
   readonly deleteDownloads: () => Promise<void>;
   readonly wipe: LocalWipe;
@@ -92,6 +97,8 @@ export function registerAccounts(registry: ServiceRegistry, wiring: () => Accoun
       manualSync: () => registry.get(SyncCubitToken).syncBeforeLogout(),
       endRuns,
     };
+    const setOwner = (uid: string) => preferences._setStringPreference(LOCAL_DATA_OWNER_KEY, uid);
+    const shelf = w.localDataShelf(setOwner);
     return new AccountRepository({
       remote: new AccountRemoteDataSource(registry.get(AppFirebaseClientToken)),
       preferences,
@@ -106,14 +113,17 @@ export function registerAccounts(registry: ServiceRegistry, wiring: () => Accoun
       accountChanges: registry.get(AccountDataChangesToken),
       dataOwner: {
         owner: () => preferences._getStringPreference(LOCAL_DATA_OWNER_KEY, '') || null,
-        setOwner: (uid) => preferences._setStringPreference(LOCAL_DATA_OWNER_KEY, uid),
-        clearUserData: async () => {
+        setOwner,
+        handOverPending: () => shelf.pending(),
+        handOver: async (previous, next) => {
           // No run of the previous account writes once its rows are gone.
           await endRuns();
-          await w.clearUserData();
-          for (const kind of SYNC_DATA_TYPES) {
-            await preferences.setSyncDirty(kind, false);
-            await preferences.setSyncCheckTime(kind, 0);
+          await w.cancelAccountReminders();
+          try {
+            await shelf.handOver(previous, next);
+          } finally {
+            // Whichever account's rows the database holds now, what shows and rings is theirs.
+            await w.reloadAccountHolders();
           }
           // The sync state holder's flags follow the stored ones (the bar's unsynced-changes dot).
           if (registry.isRegistered(SyncCubitToken)) await registry.get(SyncCubitToken).init();

@@ -1,5 +1,6 @@
 /** The bookmark store, its state holders and what the bookmark screens get from the app. */
 import { v1 as uuidv1 } from 'uuid';
+import { filter } from 'rxjs';
 import { isLeft, right } from '@/core/either';
 import { token, type ServiceRegistry } from '@/core/registry/service-registry';
 import { logger } from '@/core/services/logger/logger';
@@ -18,7 +19,7 @@ import { BookBookmarkCubit } from '@/feature/bookmarks/presentation/book-bookmar
 import { LibraryBookmarksBloc } from '@/feature/bookmarks/presentation/library-bookmarks-bloc';
 import { TagsCubit } from '@/feature/bookmarks/presentation/tags-cubit';
 import { configureBookmarks } from '@/feature/bookmarks/presentation/bookmarks-services';
-import { ConfigRepositoryToken, SortWorkerToken } from './tokens';
+import { ConfigRepositoryToken, SortWorkerToken, SyncCubitToken } from './tokens';
 import { markTypeAsDirty } from './sync-dirty';
 import { BooksRepositoryToken, LazyBookUseCaseToken } from './catalogue-tokens';
 import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-registrations';
@@ -118,5 +119,13 @@ export function registerBookmarks(registry: ServiceRegistry): void {
       if (book) pushNamed('DetailsBookHasBookMark', { extra: book });
     },
     syncBookmarksAndTags: () => syncWhenDue(registry, 'bookmarks', 'tags'),
+    followBookmarksSyncs: (listener) => {
+      if (!registry.isRegistered(SyncCubitToken)) return () => undefined;
+      const followed = registry
+        .get(SyncCubitToken)
+        .synced.pipe(filter((kind) => kind === 'bookmarks' || kind === 'tags'))
+        .subscribe(() => listener());
+      return () => followed.unsubscribe();
+    },
   });
 }

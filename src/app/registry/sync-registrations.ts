@@ -34,6 +34,7 @@ import { AppFirebaseClientToken, AuthPortToken, LOCAL_DATA_OWNER_KEY } from './a
 import { FavoritesCubitToken, PlayListLocaleDataSourceToken } from './collections-registrations';
 import { RoutineLocalDataSourceToken } from './routine-registrations';
 import { ExperienceCubitToken, ExperienceLocalDataSourceToken } from './history-tokens';
+import { followSyncedLists } from '../wiring/synced-lists';
 
 const knownTagIdsKey = (uid: string) => `sync_known_tag_ids_${uid}`;
 
@@ -152,7 +153,7 @@ export function registerSync(registry: ServiceRegistry, options: { isInternetCon
         markDirty: (kind) => void registry.get(SyncCubitToken).markTypeAsDirty(kind, true).catch((e: unknown) => logger.e('Could not mark a kind dirty', e)),
       }),
     );
-    return new SyncCubit({
+    const cubit = new SyncCubit({
       repository,
       storage: registry.get(AppStorageClientToken),
       syncTimes: () => registry.get(ConfigRepositoryToken).syncTimes,
@@ -169,6 +170,8 @@ export function registerSync(registry: ServiceRegistry, options: { isInternetCon
       logEvent: (name) => void new AppEvent(name, {}).log().catch((e: unknown) => logger.e('Analytics event failed', e)),
       logMigrationEvent: (type) => void AppEvent.schemeMigration(type, { isRemote: true }).log().catch((e: unknown) => logger.e('Analytics event failed', e)),
     });
+    followSyncedLists(registry, cubit);
+    return cubit;
   });
   configureSharedWidgets({ syncCubit: () => registry.get(SyncCubitToken) });
 }

@@ -19,6 +19,8 @@ import { AudioPlayerManagerToken, AudioPlayerRepositoryToken, PlayerCubitToken }
 import { DeviceSessionsDaoToken, ExperienceCubitToken } from '../registry/history-tokens';
 import { runtimeAdapters } from '../startup/runtime-adapters';
 import { SyncCubitToken } from '../registry/tokens';
+import { BookmarksRepositoryToken } from '../registry/bookmarks-registrations';
+import { Bookmark } from '@/feature/bookmarks/domain/bookmark';
 import type { SyncDataTypes } from '@/core/storage/sync-data-types';
 
 /** A routine entry to seed: a book, or the playlist of that id playing the book; `replay` restarts a finished book. */
@@ -47,6 +49,8 @@ export interface E2eHooks {
   lastPlayedBookGuid(): Promise<string>;
   /** A book's stored progress and whether it is among the live completed books. */
   completion(bookGuid: string): Promise<{ progress: number; isCompleted: boolean; inCompletedBooks: boolean }>;
+  /** Stores a bookmark of the book at its first chapter's 30th second, as the edit dialog does (a known id is edited). */
+  seedBookmark(id: string, bookGuid: string, title: string): Promise<void>;
   /** Syncs one kind now, as a forced sync does; answers whether it synced. */
   syncNow(kind: SyncDataTypes): Promise<boolean>;
   /** The book loaded in the player and the player's position in seconds. */
@@ -104,6 +108,10 @@ export function installE2eHooks(): void {
       const p = await serviceRegistry.get(AppStorageClientToken).getBookProgress(guid);
       const completed = await serviceRegistry.get(CompletedBooksStoreToken).getAllCompletedBooks();
       return { progress: p.progress, isCompleted: p.isCompleted, inCompletedBooks: completed.includes(guid) };
+    },
+    seedBookmark: async (id, bookGuid, title) => {
+      const saved = await serviceRegistry.get(BookmarksRepositoryToken).createBookmark(new Bookmark(id, bookGuid, title, '', 0, 30, '', []));
+      if (isLeft(saved)) throw new Error(saved.value.message);
     },
     syncNow: (kind) => serviceRegistry.get(SyncCubitToken).syncDataType(kind, { force: true }),
     playerPosition: () => ({

@@ -26,6 +26,20 @@ import { parseRetentionPolicies } from '@/feature/history/domain/retention-polic
 import { ArchivedBooksRepositoryToken } from '../registry/history-tokens';
 import { FavoritesCubitToken, registerCollections } from '../registry/collections-registrations';
 import { accountAppWiring } from './account-app-wiring';
+import { wireSettings } from './settings-app-wiring';
+import { LOCAL_DATA_HANDOVER_KEY } from './account-data-shelf';
+import { setAppServices, type AppServices } from '@/core/services/app-services';
+import { sqlRoutinesDao } from '@/feature/routines/data/routines-dao';
+import { emptyRoutine } from '../testing/sync-device';
+import { EMPTY } from 'rxjs';
+import type { AppUpdatePort } from '@/platform/app-update/app-update';
+import { PlayerSettingsStore } from '@/feature/audio_player/data/player-settings-store';
+import { defaultPlayerSettings } from '@/feature/audio_player/domain/player-settings';
+import { sqlDisguisedDao } from '@/feature/history/data/disguised-dao';
+import { PlayerSettingsStoreToken } from '../registry/audio-tokens';
+import { SettingBlocToken } from '../registry/settings-tokens';
+import { HomeCubitToken } from '../registry/home-tokens';
+import type { HomeCubit } from '@/feature/home/presentation/home-cubit';
 import { retentionSources } from './retention-sources';
 
 vi.mock('@/feature/auth/presentation/logout-dialogs', () => ({
@@ -56,9 +70,27 @@ async function rig() {
     ...accountAppWiring(registry, { auth, google: null, documents }, () => files),
     wipe: { hideAudioBar: () => undefined, pauseAudio: async () => undefined, deleteOpenBoxes: async () => undefined, forgetBoxService: () => undefined, deleteAudioNotification: async () => undefined },
   }));
+  registry.registerFactory(PlayerSettingsStoreToken, () => new PlayerSettingsStore({ db: registry.get(UserDataDatabaseToken), nowMs: Date.now, sounds: () => [] }));
+  registry.registerLazySingleton(HomeCubitToken, () => ({ refreshHomePage: async () => undefined }) as unknown as HomeCubit);
+  wireSettings(registry, { recordError: () => undefined, auth: { authStateChanges: () => EMPTY }, appUpdate: {} as AppUpdatePort });
   const db = registry.get(UserDataDatabaseToken);
   const count = async (table: string, where = '1') => ((await db.all(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`))[0] as { n: number }).n;
   return { registry, preferences, auth, db, count, files, storage: registry.get(AppStorageClientToken), accounts: registry.get(AccountRepositoryToken) };
+}
+
+async function disguise(r: Awaited<ReturnType<typeof rig>>, guid: string, name: string) {
+  await sqlDisguisedDao(r.db).insertDisguised(guid, { name, authorName: 'x', description: 'y', indexImage: 0 });
+}
+
+/** Account A signed in, disguised a book and signed out; B is there to sign in. */
+async function disguisedThenSignedOut() {
+  const r = await rig();
+  const a = r.auth.addAccount('a@example.com', 'password-a', { verified: true });
+  r.auth.addAccount('b@example.com', 'password-b', { verified: true });
+  expect((await r.accounts.signIn({ email: 'a@example.com', password: 'password-a' })).kind).toBe('right');
+  await disguise(r, 'book-a', 'A hidden');
+  await r.auth.signOut();
+  return { r, a };
 }
 
 /** One account's rows in every kind of table, and a device's download. */
@@ -73,30 +105,123 @@ async function listen(r: Awaited<ReturnType<typeof rig>>, guid: string) {
 }
 
 describe("another account's sign-in on a real user database", () => {
-  it('clears the previous account’s rows and keeps the device’s', async () => {
+  it("keeps each account's own rows for its next sign-in here, and lets none reach the other", async () => {
     const r = await rig();
+    const settings = r.registry.get(SettingBlocToken);
+    const signIn = async (who: 'a' | 'b') => {
+      expect((await r.accounts.signIn({ email: `${who}@example.com`, password: `password-${who}` })).kind).toBe('right');
+    };
+    const signOut = async () => {
+      await r.auth.signOut();
+      await r.preferences.logoutUser();
+    };
     r.auth.addAccount('a@example.com', 'password-a', { verified: true });
     const b = r.auth.addAccount('b@example.com', 'password-b', { verified: true });
-    expect((await r.accounts.signIn({ email: 'a@example.com', password: 'password-a' })).kind).toBe('right');
+    await signIn('a');
+    await settings.init(() => undefined);
     await listen(r, 'book-a');
-    await r.db.run(`INSERT INTO player_settings (book_guid, speed, created_at, updated_at) VALUES (NULL, 1.25, 0, 0)`);
+    await disguise(r, 'book-a', 'A hidden');
+    await settings.updateGeneralPlayerSettings({ ...defaultPlayerSettings, speed: 2.2 }, false);
+    await settings.updateBookFeedSettings({ hideCompletedInHome: true });
+    await r.preferences.setSyncDirty('favourite', true);
     await r.storage.addDownloadedBookInfo(bookDownloadInfoToModel(bookDownloadInfo({ bookGuid: 'book-a', bookName: 'A', folderName: 'Book_book-a' })));
-    await r.auth.signOut();
-    await r.preferences.logoutUser();
+    await signOut();
 
     // The same account again keeps everything.
-    expect((await r.accounts.signIn({ email: 'a@example.com', password: 'password-a' })).kind).toBe('right');
+    await signIn('a');
     expect(await r.count('played_books')).toBe(1);
-    await r.auth.signOut();
-    await r.preferences.logoutUser();
+    await signOut();
 
-    expect((await r.accounts.signIn({ email: 'b@example.com', password: 'password-b' })).kind).toBe('right');
-    for (const table of ['favorite_books', 'book_progress', 'history_books', 'played_books', 'audio_loops']) expect([table, await r.count(table)]).toEqual([table, 0]);
-    expect(await r.count('player_settings', 'book_guid IS NOT NULL')).toBe(0);
-    expect(await r.count('player_settings', 'book_guid IS NULL')).toBe(1);
+    await signIn('b');
+    for (const table of ['favorite_books', 'book_progress', 'history_books', 'played_books', 'audio_loops', 'disguised', 'player_settings']) expect([table, await r.count(table)]).toEqual([table, 0]);
+    expect(settings.state.generalPlayerSettingsEntity).toEqual(defaultPlayerSettings);
+    expect(settings.state.bookFeedSettings.hideCompletedInHome).toBe(false);
+    expect(r.preferences.isSyncDirty('favourite')).toBe(false);
     expect(await r.count('downloaded_books')).toBe(1);
     expect(await r.storage.getLastPlayedBook()).toBe('');
     expect(r.preferences._getStringPreference(LOCAL_DATA_OWNER_KEY, '')).toBe(b);
+    await disguise(r, 'book-b', 'B hidden');
+    await settings.updateGeneralPlayerSettings({ ...defaultPlayerSettings, speed: 1.5 }, false);
+    await signOut();
+
+    await signIn('a');
+    expect((await r.db.all('SELECT book_guid, name FROM disguised'))).toEqual([{ book_guid: 'book-a', name: 'A hidden' }]);
+    for (const table of ['favorite_books', 'book_progress', 'history_books', 'played_books', 'audio_loops']) expect([table, await r.count(table)]).toEqual([table, 1]);
+    expect(settings.state.generalPlayerSettingsEntity.speed).toBe(2.2);
+    expect(settings.state.bookFeedSettings.hideCompletedInHome).toBe(true);
+    // The change not uploaded before the other account came is uploaded at the next sync.
+    expect(r.preferences.isSyncDirty('favourite')).toBe(true);
+    await signOut();
+
+    await signIn('b');
+    expect((await r.db.all('SELECT book_guid FROM disguised'))).toEqual([{ book_guid: 'book-b' }]);
+    expect(settings.state.generalPlayerSettingsEntity.speed).toBe(1.5);
+    await r.db.close();
+  });
+
+  it.each([
+    ['cut short', (t: string) => t.slice(0, 40)],
+    ['holding a value no column takes', (t: string) => t.replace('"A hidden"', '{"x":1}')],
+    ['of another account', (t: string) => t.replace('"uid":"uid-1"', '"uid":"uid-2"')],
+  ])('a kept file %s stays on the device, and the account signs in with nothing of it', async (_, damage) => {
+    const { r } = await disguisedThenSignedOut();
+    expect((await r.accounts.signIn({ email: 'b@example.com', password: 'password-b' })).kind).toBe('right');
+    const [file] = await r.files.list('applicationSupport', 'account_data');
+    const text = await r.files.readText('applicationSupport', `account_data/${file}`);
+    expect(text).toContain('"uid":"uid-1"');
+    await r.files.writeText('applicationSupport', `account_data/${file}`, damage(text));
+    await r.auth.signOut();
+
+    expect((await r.accounts.signIn({ email: 'a@example.com', password: 'password-a' })).kind).toBe('right');
+    expect(await r.count('disguised')).toBe(0);
+    const kept = (await r.files.list('applicationSupport', 'account_data')).filter((n) => n.includes('.unread-'));
+    expect(kept).toHaveLength(1);
+    expect(await r.files.readText('applicationSupport', `account_data/${kept[0]}`)).toBe(damage(text));
+    await r.db.close();
+  });
+
+  it('a kept file that cannot be written stops the sign-in with everything in place', async () => {
+    const { r, a } = await disguisedThenSignedOut();
+    vi.spyOn(r.files, 'writeText').mockRejectedValueOnce(new Error('disk full'));
+    expect((await r.accounts.signIn({ email: 'b@example.com', password: 'password-b' })).kind).toBe('left');
+    expect(r.auth.currentUser()).toBeNull();
+    expect(await r.count('disguised')).toBe(1);
+    expect(r.preferences._getStringPreference(LOCAL_DATA_OWNER_KEY, '')).toBe(a);
+    await r.db.close();
+  });
+
+  it("rings none of the first account's routine reminders while the other uses the phone, and all of them again at its return", async () => {
+    const calls: string[] = [];
+    setAppServices({
+      notifications: {
+        cancelRoutineNotifications: async (id: string) => void calls.push(`cancel ${id}`),
+        scheduleRoutineReminders: async (reminders: readonly unknown[], id: string, name: string) => void calls.push(`schedule ${id} ${name} ×${reminders.length}`),
+        deleteAudioNotification: async () => undefined,
+      },
+    } as unknown as AppServices);
+    const { r } = await disguisedThenSignedOut();
+    expect((await r.accounts.signIn({ email: 'a@example.com', password: 'password-a' })).kind).toBe('right');
+    const reminder = { time: { hour: 7, minute: 30 }, weekDays: [1, 3], title: null, body: null };
+    await sqlRoutinesDao(r.db).insertRoutine({ ...emptyRoutine('r-a', 'الصباح'), remindersEnabled: true, reminders: [reminder] });
+    await r.auth.signOut();
+
+    expect((await r.accounts.signIn({ email: 'b@example.com', password: 'password-b' })).kind).toBe('right');
+    expect(calls.splice(0)).toEqual(['cancel r-a']);
+    await r.auth.signOut();
+    expect((await r.accounts.signIn({ email: 'a@example.com', password: 'password-a' })).kind).toBe('right');
+    expect(calls).toEqual(['schedule r-a الصباح ×1']);
+    await r.db.close();
+  });
+
+  it('a hand-over cut short is ended at the next sign-in, from the kept file', async () => {
+    const { r, a } = await disguisedThenSignedOut();
+    vi.spyOn(r.db, 'transaction').mockRejectedValueOnce(new Error('database busy'));
+    expect((await r.accounts.signIn({ email: 'b@example.com', password: 'password-b' })).kind).toBe('left');
+
+    expect((await r.accounts.signIn({ email: 'a@example.com', password: 'password-a' })).kind).toBe('right');
+    expect(await r.db.all('SELECT name FROM disguised')).toEqual([{ name: 'A hidden' }]);
+    expect(r.preferences._getStringPreference(LOCAL_DATA_OWNER_KEY, '')).toBe(a);
+    expect(r.preferences._getStringPreference(LOCAL_DATA_HANDOVER_KEY, '')).toBe('');
     await r.db.close();
   });
 

@@ -12,13 +12,17 @@ import { bookDetailsAppWiring } from './book-details-app-wiring';
 import { AppStorageClientToken, UserDataDatabaseToken } from '../registry/user-store-registrations';
 import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-tokens';
 import { ArchivedBooksRepositoryToken, ExperienceCubitToken } from '../registry/history-tokens';
-import { FavoritesCubitToken, PlayListCubitToken } from '../registry/collections-registrations';
-import { RoutineCubitToken } from '../registry/routine-registrations';
+import { AppPreferencesToken } from '../registry/tokens';
+import { SettingBlocToken } from '../registry/settings-tokens';
+import { AccountDataShelf } from './account-data-shelf';
+import { reloadListHolders } from './synced-lists';
+import { logger } from '@/core/services/logger/logger';
+import { sqlRoutinesDao } from '@/feature/routines/data/routines-dao';
 
 /**
- * The rows that belong to the signed-in account: its synced kinds, its history, the book it
- * played last, its per-book player settings and loop parts, children before their parents. The
- * global player settings, downloads and the archived-books list stay with the device.
+ * The rows that belong to the signed-in account, children before their parents: its synced
+ * kinds, its history, the book it played last, its loop parts and its player and feed defaults.
+ * Downloads and the archived-books list stay with the device.
  */
 export const ACCOUNT_DATA_TABLES = [
   'bookmark_tags',
@@ -40,33 +44,28 @@ export const ACCOUNT_DATA_TABLES = [
   'disguised',
   'played_books',
   'audio_loops',
+  'player_settings',
+  'user_settings',
 ] as const;
 
-export const ACCOUNT_DATA_STATEMENTS: readonly string[] = [
-  ...ACCOUNT_DATA_TABLES.map((table) => `DELETE FROM ${table}`),
-  'DELETE FROM player_settings WHERE book_guid IS NOT NULL',
-];
-
 /**
- * The process-wide holders of favourites, playlists and routines read again from the emptied
- * tables, so no view goes on marking the previous account's books; one never loaded stays so.
+ * The device schedules the reminders of the routines the database holds: those of the account
+ * leaving go before its rows do, those of the account coming once its rows are back. A failure
+ * is logged; it never holds back the change of account.
  */
-async function reloadCollectionHolders(registry: ServiceRegistry): Promise<void> {
-  const loaded = (kind: string) => kind !== 'init';
-  const reloads: Promise<unknown>[] = [];
-  if (registry.isRegistered(FavoritesCubitToken)) {
-    const favourites = registry.get(FavoritesCubitToken);
-    if (loaded(favourites.state.favoriteBookIds.kind)) reloads.push(favourites.getFavoriteBookIds());
+async function routineReminders(registry: ServiceRegistry, change: 'cancel' | 'schedule'): Promise<void> {
+  try {
+    const notifications = appServices().notifications;
+    for (const routine of await sqlRoutinesDao(registry.get(UserDataDatabaseToken)).getAllRoutines()) {
+      if (change === 'cancel') await notifications.cancelRoutineNotifications(routine.id);
+      else if (routine.remindersEnabled && routine.reminders.length > 0) {
+        const reminders = routine.reminders.map((r) => ({ title: r.title, body: r.body, hour: r.time.hour, minute: r.time.minute, weekDays: r.weekDays }));
+        await notifications.scheduleRoutineReminders(reminders, routine.id, routine.name);
+      }
+    }
+  } catch (e) {
+    logger.e(`The routines' reminders could not be brought in line with the account: ${String(e)}`);
   }
-  if (registry.isRegistered(PlayListCubitToken)) {
-    const playlists = registry.get(PlayListCubitToken);
-    if (loaded(playlists.state.playlistsState.kind)) reloads.push(playlists.getPlaylists());
-  }
-  if (registry.isRegistered(RoutineCubitToken)) {
-    const routines = registry.get(RoutineCubitToken);
-    if (loaded(routines.state.routinesState.kind)) reloads.push(routines.getRoutines());
-  }
-  await Promise.all(reloads);
 }
 
 export function accountAppWiring(
@@ -80,16 +79,19 @@ export function accountAppWiring(
     google: platform.google,
     documents: () => platform.documents,
     siteUrl: buildSettings.siteUrl,
-    clearUserData: async () => {
-      await db().transaction(async (tx) => {
-        for (const statement of ACCOUNT_DATA_STATEMENTS) await tx.run(statement);
-      });
+    cancelAccountReminders: () => routineReminders(registry, 'cancel'),
+    localDataShelf: (setOwner) => new AccountDataShelf({ db, files, preferences: () => registry.get(AppPreferencesToken), tables: ACCOUNT_DATA_TABLES, setOwner }),
+    reloadAccountHolders: async () => {
+      await routineReminders(registry, 'schedule');
       // The engine's queue and the player's progress map still hold the previous account's book.
       if (registry.isRegistered(AudioPlayerManagerToken)) await registry.get(AudioPlayerManagerToken).stop();
       // What the process keeps of the account goes with it.
       if (registry.isRegistered(ArchivedBooksRepositoryToken)) registry.get(ArchivedBooksRepositoryToken).clearCaches();
       if (registry.isRegistered(ExperienceCubitToken)) await registry.get(ExperienceCubitToken).getDeviceSessions();
-      await reloadCollectionHolders(registry);
+      // No view goes on marking the previous account's books.
+      await reloadListHolders(registry);
+      // The player and feed defaults are the new account's.
+      if (registry.isRegistered(SettingBlocToken)) await registry.get(SettingBlocToken).init(() => undefined);
     },
     hasDownloads: async () => {
       const rows = await db().all(

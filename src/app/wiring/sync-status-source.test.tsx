@@ -57,10 +57,9 @@ async function rig(options: { killSwitch?: KillSwitchModel; account?: { uid: str
     nowMs: () => clock.now(),
   });
   const library = new LibraryCubit({ getSelectedTab: async () => right('LibraryHistory'), storeSelectedTab: async () => right(undefined), updateBooks: async () => undefined });
-  const afterManualSync = vi.fn();
   const source = syncStatusSource(() => sync, () => ({ syncTimes: SyncIntervalsConfig.defaultParam(), killSwitch }));
   render(
-    <LibraryServicesContext.Provider value={{ cubit: library, syncStatus: source, routines: null, clock, views: { LibraryHistory: () => <div /> }, afterManualSync }}>
+    <LibraryServicesContext.Provider value={{ cubit: library, syncStatus: source, routines: null, clock, views: { LibraryHistory: () => <div /> } }}>
       <LibraryPage />
     </LibraryServicesContext.Provider>,
   );
@@ -69,7 +68,7 @@ async function rig(options: { killSwitch?: KillSwitchModel; account?: { uid: str
     await act(async () => waiting.splice(0).forEach((finish) => finish(result)));
     await act(async () => clock.advance(0));
   };
-  return { clock, sync, repository, resolvePulls, afterManualSync, bar: () => document.querySelector('.sync-bar') as HTMLElement };
+  return { clock, sync, repository, resolvePulls, bar: () => document.querySelector('.sync-bar') as HTMLElement };
 }
 
 describe("the library's sync bar on the sync state holder", () => {
@@ -99,7 +98,7 @@ describe("the library's sync bar on the sync state holder", () => {
     expect(all).toHaveBeenCalledWith({ explicit: true });
   });
 
-  it('lights the unsynced-changes dot and refreshes the lists after a manual sync', async () => {
+  it('lights the unsynced-changes dot, and a tap syncs by hand', async () => {
     const r = await rig();
     expect(document.querySelector('.sync-bar__dot')).toBeNull();
     await act(async () => r.sync.markTypeAsDirty('completeBooks', true));
@@ -107,7 +106,6 @@ describe("the library's sync bar on the sync state holder", () => {
     const manual = vi.spyOn(r.sync, 'manualSync').mockResolvedValue(true);
     await act(async () => fireEvent.click(r.bar()));
     expect(manual).toHaveBeenCalled();
-    expect(r.afterManualSync).toHaveBeenCalledTimes(1);
   });
 
   it('tries a forced sync that was turned away again a minute later, counting down to it', async () => {

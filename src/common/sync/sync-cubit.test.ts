@@ -66,6 +66,18 @@ describe('sync runs', () => {
     expect(s.dirty.get('favourite')).toBe(false);
   });
 
+  it('tells of each kind whose run ended well, and of none that failed or was not due', async () => {
+    let pull: () => Promise<unknown> = async () => right(undefined);
+    const s = setup({ pull: () => pull() });
+    const synced: SyncDataTypes[] = [];
+    s.cubit.synced.subscribe((kind) => synced.push(kind));
+    await s.cubit.syncDataType('favourite');
+    await s.cubit.syncDataType('favourite');
+    pull = async () => left(new Failure('x', 'offline'));
+    await s.cubit.syncDataType('progress', { force: true });
+    expect(synced).toEqual(['favourite']);
+  });
+
   it.each([
     ['4 minutes after a 5-minute run is due', 4 * 60_000, true],
     ['60 001 ms left is not due', 5 * 60_000 - 60_001, false],

@@ -3,6 +3,7 @@
  * process, its last check time and its dirty flag (kept in the preferences so it outlasts the
  * process). One run of a kind: due test, pull and merge, push when forced or dirty, check time.
  */
+import { Subject, type Observable } from 'rxjs';
 import { Cubit } from '@/core/state/cubit';
 import { isLeft, type Either } from '@/core/either';
 import type { Failure } from '@/core/error/failure';
@@ -164,6 +165,13 @@ export class SyncCubit extends Cubit<SyncState> {
   private readonly nowMs: () => number;
   private readonly running = new Map<SyncDataTypes, RunningKind>();
   private lastManualRuns: Promise<boolean[]> | null = null;
+  private readonly syncedKinds = new Subject<SyncDataTypes>();
+
+  /**
+   * Each kind whose run ended well, wherever it was started (a tab, the settings' manual sync,
+   * the start-up): the holders of its lists read it again from the store.
+   */
+  readonly synced: Observable<SyncDataTypes> = this.syncedKinds.asObservable();
 
   constructor(private readonly deps: SyncCubitDeps) {
     const nowMs = deps.nowMs ?? (() => Date.now());
@@ -282,6 +290,7 @@ export class SyncCubit extends Cubit<SyncState> {
     }
     this.settle(kind, run, new PageStateLoaded(true));
     await run.write(() => this.setLastSyncTime(kind));
+    this.syncedKinds.next(kind);
     return true;
   }
 

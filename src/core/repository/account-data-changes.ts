@@ -4,7 +4,7 @@ import { Subject, type Observable } from 'rxjs';
 export interface AccountDataChange {
   /** The signed-in account afterwards; null after a sign-out or a deletion. */
   readonly uid: string | null;
-  /** The previous owner's rows were deleted from the user database for this account. */
+  /** The previous owner's rows were put aside and this account's put in their place. */
   readonly ownerChanged: boolean;
 }
 

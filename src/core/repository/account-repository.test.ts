@@ -33,11 +33,11 @@ async function setUp(overrides: Partial<AccountRepositoryDeps> = {}) {
     }),
     messages: () => S.current,
   });
-  const owner = { uid: null as string | null, cleared: 0 };
+  const owner = { uid: null as string | null, handedOver: 0 };
   const accountChanges = new AccountDataChanges();
   // Each change with the owner and clears as they stood when it was announced.
   const announced: unknown[] = [];
-  accountChanges.changes.subscribe((change) => announced.push({ ...change, owner: owner.uid, cleared: owner.cleared }));
+  accountChanges.changes.subscribe((change) => announced.push({ ...change, owner: owner.uid, handedOver: owner.handedOver }));
   const wipe = {
     hideAudioBar: vi.fn(),
     pauseAudio: vi.fn(async () => undefined),
@@ -62,7 +62,11 @@ async function setUp(overrides: Partial<AccountRepositoryDeps> = {}) {
     dataOwner: {
       owner: () => owner.uid,
       setOwner: async (uid) => void (owner.uid = uid),
-      clearUserData: async () => void owner.cleared++,
+      handOverPending: () => false,
+      handOver: async (_previous, next) => {
+        owner.handedOver++;
+        owner.uid = next;
+      },
     },
     ...overrides,
   };
@@ -150,13 +154,13 @@ describe('local data owner', () => {
     const first = auth.addAccount('a@example.com', 'password-1', { verified: true });
     const second = auth.addAccount('b@example.com', 'password-1', { verified: true });
     await repository.signIn({ email: 'a@example.com', password: 'password-1' });
-    expect(owner).toEqual({ uid: first, cleared: 0 });
+    expect(owner).toEqual({ uid: first, handedOver: 0 });
     await auth.signOut();
     await repository.signIn({ email: 'a@example.com', password: 'password-1' });
-    expect(owner).toEqual({ uid: first, cleared: 0 });
+    expect(owner).toEqual({ uid: first, handedOver: 0 });
     await auth.signOut();
     await repository.signIn({ email: 'b@example.com', password: 'password-1' });
-    expect(owner).toEqual({ uid: second, cleared: 1 });
+    expect(owner).toEqual({ uid: second, handedOver: 1 });
   });
 
   it('announces every change of account once its local steps are done, a takeover as a change of owner', async () => {
@@ -170,9 +174,9 @@ describe('local data owner', () => {
     await repository.createUser({ name: 'c', email: 'c@example.com', password: 'password-1' });
     const third = auth.currentUser()!.uid;
     expect(announced).toEqual([
-      { uid: first, ownerChanged: false, owner: first, cleared: 0 },
-      { uid: null, ownerChanged: false, owner: first, cleared: 0 },
-      { uid: third, ownerChanged: true, owner: third, cleared: 1 },
+      { uid: first, ownerChanged: false, owner: first, handedOver: 0 },
+      { uid: null, ownerChanged: false, owner: first, handedOver: 0 },
+      { uid: third, ownerChanged: true, owner: third, handedOver: 1 },
     ]);
   });
 });

@@ -70,12 +70,16 @@ export interface LocalWipe {
 
 /**
  * Who owns the listener's local data: the first account that signs in takes the data made
- * in viewer mode; another account's sign-in clears the previous owner's data first.
+ * in viewer mode; another account's sign-in puts the previous owner's data aside for its next
+ * sign-in and brings back its own.
  */
 export interface LocalDataOwner {
   owner(): string | null;
   setOwner(uid: string): Promise<void>;
-  clearUserData(): Promise<void>;
+  /** True while a hand-over that was cut short has not ended. */
+  handOverPending(): boolean;
+  /** Keeps `previous`'s data, puts `next`'s in its place and makes `next` the owner. */
+  handOver(previous: string, next: string): Promise<void>;
 }
 
 export interface AccountRepositoryDeps {
@@ -243,13 +247,14 @@ export class AccountRepository {
     if (!uid) return;
     const { dataOwner } = this.deps;
     const owner = dataOwner.owner();
-    if (owner === uid) return;
-    if (owner !== null) {
-      logger.i('Another account signed in: clearing the previous account\'s local data');
-      adopted.cleared = true;
-      await dataOwner.clearUserData();
+    if (owner === null) {
+      await dataOwner.setOwner(uid);
+      return;
     }
-    await dataOwner.setOwner(uid);
+    if (owner === uid && !dataOwner.handOverPending()) return;
+    logger.i('Another account signed in: keeping the previous account\'s local data aside');
+    adopted.cleared = true;
+    await dataOwner.handOver(owner, uid);
   }
 }
 

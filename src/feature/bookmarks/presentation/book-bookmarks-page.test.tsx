@@ -39,6 +39,7 @@ it('loads the book\'s bookmarks once on opening, not on every redraw', async () 
     playFromBookmark: async () => undefined,
     openBookBookmarks: async () => undefined,
     syncBookmarksAndTags: async () => false,
+    followBookmarksSyncs: () => () => undefined,
   });
   configureSharedWidgets({ renderSmallPlayer: () => null });
   const book = { guid: 'g1', name: 'Book' } as Book;

@@ -32,9 +32,12 @@ export function BookBookmarksPage({ book }: { readonly book: Book }) {
     const timer = setTimeout(() => setKeyword(text), BOOKMARK_SEARCH_DEBOUNCE_MS);
     return () => clearTimeout(timer);
   }, [text]);
-  // Loads on opening and on each search change, never on a mere redraw.
+  // Loads on opening, on each search change and after a sync that may have brought bookmarks
+  // back, never on a mere redraw.
   useEffect(() => {
-    void cubit.loadBookmarks(book.guid, keyword);
+    const load = () => void cubit.loadBookmarks(book.guid, keyword);
+    load();
+    return bookmarksServices().followBookmarksSyncs(load);
   }, [cubit, book.guid, keyword]);
   const state = useCubitState(cubit);
   return (

@@ -19,6 +19,8 @@ export interface BookmarksServices {
   openBookBookmarks(bookGuid: string): Promise<void>;
   /** Starts the syncs of bookmarks and tags when due; true when one ran and succeeded. */
   syncBookmarksAndTags(): Promise<boolean>;
+  /** Calls `listener` after each sync of bookmarks or tags that ended well, wherever it was started; returns the end of the calls. */
+  followBookmarksSyncs(listener: () => void): () => void;
 }
 
 let configured: BookmarksServices | null = null;

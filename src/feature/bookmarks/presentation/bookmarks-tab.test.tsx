@@ -43,6 +43,7 @@ it.each([
     playFromBookmark: async () => undefined,
     openBookBookmarks: async () => undefined,
     syncBookmarksAndTags: () => (syncing ? Promise.resolve(false) : new Promise((resolve) => ((syncing = true), (finishSync = resolve)))),
+    followBookmarksSyncs: () => () => undefined,
   });
   let syncing = false;
   render(strict ? <StrictMode><BookmarksTab /></StrictMode> : <BookmarksTab />);

@@ -150,7 +150,12 @@ export function BookmarksTab() {
       .syncBookmarksAndTags()
       .then((ran) => shown.current && ran && void bloc.defaultLoad())
       .catch(() => undefined);
-    return () => void (shown.current = false);
+    // A sync started elsewhere (the settings' manual sync) reloads the list shown too.
+    const unfollow = bookmarksServices().followBookmarksSyncs(() => void bloc.defaultLoad());
+    return () => {
+      shown.current = false;
+      unfollow();
+    };
   }, [bloc]);
   const state = useCubitState(bloc);
   const openFilter = () => void showDialog((route) => <FilterByTagView bloc={bloc} route={route} />, { placement: 'bottom', label: T.filter });

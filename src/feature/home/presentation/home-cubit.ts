@@ -296,6 +296,12 @@ export class HomeCubit extends Cubit<HomeState> {
     void this.refreshHomePage({ isSilent: true });
   }
 
+  /** Reloads continue listening alone (the playlists or routines it shows were read again), keeping it shown meanwhile. */
+  reloadContinueListening(): void {
+    if (this.isClosed || !this.initialLoadDone) return;
+    void this.loadContinueListeningItems();
+  }
+
   // The catalogue download.
 
   async syncBooksDB(checkServer: boolean, { forceUpdate = false }: { forceUpdate?: boolean } = {}): Promise<void> {

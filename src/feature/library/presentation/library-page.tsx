@@ -93,7 +93,6 @@ function LibraryTabs({ state }: { readonly state: LibraryState }) {
 
 /** The bar under the tab bar: syncing, failed with a retry, or the countdown to the next sync. */
 export function SyncStatusIndicator({ kind, source }: { readonly kind: SyncDataTypes; readonly source: SyncStatusSource }) {
-  const services = LibraryServicesContext.use();
   const watched = watchedKinds[kind] ?? [];
   const statuses = watched.map((k) => source.status(k));
   if (statuses.some((s) => s?.status === 'loading')) {
@@ -123,7 +122,7 @@ export function SyncStatusIndicator({ kind, source }: { readonly kind: SyncDataT
       className="sync-bar"
       aria-label="مؤشر حالة المزامنة"
       aria-description="اضغط لإجراء المزامنة اليدوية"
-      onClick={() => void source.manualSync().then((done) => done && services.afterManualSync?.())}
+      onClick={() => void source.manualSync()}
     >
       {watched.some((k) => source.isLocalDataChanged(k)) ? <span className="sync-bar__dot" aria-label="تغييرات غير محفوظة" /> : null}
       <IonIcon icon={syncOutline} aria-hidden="true" />

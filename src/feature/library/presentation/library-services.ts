@@ -16,8 +16,6 @@ export interface LibraryServices {
   readonly views: Partial<Record<Exclude<LibraryState, 'LibraryInitial'>, ComponentType>>;
   /** Shown beside the page title (the listening-level badge). */
   readonly Badge?: ComponentType;
-  /** After a manual sync: the history, playlists and home lists show the synced data. */
-  readonly afterManualSync?: () => void;
 }
 
 export const LibraryServicesContext = createServiceContext<LibraryServices>('LibraryServices');
