@@ -17,6 +17,7 @@ import { CatalogueServicesToken } from '../registry/catalogue-tokens';
 import { CompassToken, SortWorkerToken } from '../registry/tokens';
 import { RepositoryToken } from '../registry/user-store-tokens';
 import { HomeCubitToken } from '../registry/home-tokens';
+import { SettingBlocToken } from '../registry/settings-tokens';
 
 export interface CatalogueProvidersProps {
   readonly services: CatalogueServices;
@@ -38,7 +39,12 @@ function featureServices({ services, compass, sortWorker }: Omit<CatalogueProvid
   const config = () => services.wiring.config();
   return {
     openBook: (bookGuid) => compass.openBookDetailsOrNot(bookGuid),
-    search: { searchBloc: () => services.searchBloc(), searchPageConfig: () => config().searchPageConfig },
+    search: {
+      searchBloc: () => services.searchBloc(),
+      searchPageConfig: () => config().searchPageConfig,
+      // A catalogue shown without the settings (a test page) has no accessibility mode.
+      accessibilityModeEnabled: () => serviceRegistry.isRegistered(SettingBlocToken) && serviceRegistry.get(SettingBlocToken).state.accessibilityModeEnabled,
+    },
     categories: {
       categoriesV2UseCase: () => services.categoriesV2UseCase(),
       subCategoriesUseCase: () => services.subCategoriesUseCase(),

@@ -104,6 +104,13 @@ describe('duration and number pickers', () => {
     expect([changed.mock.calls, c.duration]).toEqual([[[0]], 0]);
   });
 
+  it('has each wheel announce its own unit', () => {
+    const c = new CupertinoDurationPickerController();
+    c.duration = 21 * 60;
+    render(<CupertinoDurationPicker controller={c} onDurationChanged={() => undefined} />);
+    expect([spin('الساعات').getAttribute('aria-valuetext'), spin('الدقائق').getAttribute('aria-valuetext')]).toEqual(['0 ساعة', '21 دقيقة']);
+  });
+
   it('keeps the number within 1..9999 and its arrows within the bounds', () => {
     const c = new NumberPickerController();
     const changed = vi.fn();
