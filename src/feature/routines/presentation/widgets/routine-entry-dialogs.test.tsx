@@ -198,6 +198,23 @@ describe('SetRoutineEntryDialog', () => {
   });
 });
 
+describe('the lengths the entry dialogs show', () => {
+  // The same whole seconds as the player and the playlist page: a 1:00:50 book is not "01:00:00".
+  const lasting = (guid: string, seconds: number) => ({ ...book(guid, 0), duration: seconds }) as LazyBook;
+
+  it.each([
+    ['a book', () => <SetRoutineEntryDialog book={lasting('b', 3650) as Book} bookPlaybackSpeed={1} onSave={vi.fn()} route={route()} />, '01:00:50'],
+    [
+      'a playlist',
+      () => <SetPlaylistInRoutineDialog playlist={{ id: 'p', name: 'قائمة', books: [lasting('x', 5400), lasting('y', 3910)] }} playlistBooksPlaybackSpeeds={new Map()} onSave={vi.fn()} route={route()} />,
+      '02:35:10',
+    ],
+  ])('%s', (_, dialog, length) => {
+    render(dialog());
+    expect(screen.getByText(length)).toBeTruthy();
+  });
+});
+
 describe('SetPlaylistInRoutineDialog', () => {
   const playlist: RoutinePlaylist = { id: 'p', name: 'قائمة', books: [book('done', 30, true), book('x', 40), book('y', 20)] };
 
