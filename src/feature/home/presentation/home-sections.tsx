@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
 import { playCircleOutline } from 'ionicons/icons';
-import { useCallback, useMemo, useState, useSyncExternalStore, type ReactNode, type UIEvent } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { PageStateBuilder } from '@/common/models/page-state-builder';
 import type { PageState } from '@/common/models/page-state';
 import { BookCard } from '@/common/widgets/books/book-card';
@@ -36,9 +36,12 @@ function useSection<T>(select: (s: ReturnType<typeof useHomeServices>['homeCubit
   return useSyncExternalStore(subscribe, () => select(homeCubit.state));
 }
 
-/** The cards a strip draws at first (about two screens), and how many more it adds as it nears its end. */
-export const FIRST_ROW_CARDS = 6;
+/** The cards a strip draws at first (about two phone screens), and how many more it adds as it nears its end. */
+const FIRST_ROW_CARDS = 6;
 const MORE_ROW_CARDS = 6;
+
+/** Whether less than a screen of drawn cards is left ahead; a right-to-left strip scrolls to negative offsets. */
+const nearItsEnd = (strip: HTMLElement) => strip.scrollWidth - Math.abs(strip.scrollLeft) - strip.clientWidth < strip.clientWidth;
 
 /**
  * A horizontal strip of book cards, built as it scrolls: a section of 50 books draws only the
@@ -47,14 +50,14 @@ const MORE_ROW_CARDS = 6;
  */
 export function BooksCardsRow({ books, openSeriesAtBook }: { readonly books: readonly Book[]; readonly openSeriesAtBook: boolean }) {
   const [shown, setShown] = useState(FIRST_ROW_CARDS);
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const strip = e.currentTarget;
-    // A right-to-left strip scrolls to negative offsets.
-    const ahead = strip.scrollWidth - Math.abs(strip.scrollLeft) - strip.clientWidth;
-    if (ahead < strip.clientWidth && shown < books.length) setShown(shown + MORE_ROW_CARDS);
-  };
+  const strip = useRef<HTMLDivElement>(null);
+  const growNearTheEnd = useCallback(() => {
+    if (strip.current && shown < books.length && nearItsEnd(strip.current)) setShown(shown + MORE_ROW_CARDS);
+  }, [shown, books.length]);
+  // A screen wider than the first cards fills up without a scroll.
+  useLayoutEffect(growNearTheEnd, [growNearTheEnd]);
   return (
-    <div className="catalogue-row-strip home-books-row" aria-hidden="true" onScroll={onScroll}>
+    <div ref={strip} className="catalogue-row-strip home-books-row" aria-hidden="true" onScroll={growNearTheEnd}>
       {books.slice(0, shown).map((b) => (
         <BookCard key={b.guid} book={b} openSeriesAtBook={openSeriesAtBook} />
       ))}
