@@ -90,7 +90,9 @@ describe('home tab, signed in', () => {
     const grid = page.locator('.home-recommendations-grid >> visible=true');
     await grid.waitFor({ timeout: 10_000 });
     const onPage = await grid.locator('.catalogue-book-tile').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-guid')));
-    expect([beforeTap, await rowOrder()]).toContainEqual(onPage);
+    // The row draws its first cards only (more as it scrolls): the page begins with them.
+    expect(onPage.length).toBeGreaterThanOrEqual(beforeTap.length);
+    expect([beforeTap, await rowOrder()]).toContainEqual(onPage.slice(0, beforeTap.length));
     await page.goBack();
     await page.waitForSelector(main);
 

@@ -262,13 +262,13 @@ describe('the routine page', () => {
     await row(page, playlist).waitFor({ timeout: 20_000 });
     expect(await page.locator('text=تمت إضافة الكتاب إلى الروتين بنجاح').count()).toBe(0);
 
-    // The library's routine card counts its entries.
+    // The library's routine card counts its books: three, and the playlist's three.
     await moveInApp(page, '/main');
     await page.locator('[data-tab="library"]').click();
     await page.getByRole('tab', { name: 'روتينات' }).click();
     const card = page.locator(`[data-routine="${id}"]`);
     await card.waitFor({ timeout: 20_000 });
-    expect(await card.textContent()).toContain('4 كتب');
+    expect(await card.textContent()).toContain('6 كتب');
     await shots(page, 'library-card');
   }, 240_000);
 

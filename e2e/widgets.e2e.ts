@@ -61,7 +61,7 @@ describe('shared components in a real browser', () => {
     // a ligature-free glyph is drawn narrower than its name would be as text
     const glyphWidth = await page.locator('.icon-picker__cell .material-icons').first().evaluate((el) => el.getBoundingClientRect().width);
     expect(glyphWidth).toBeLessThanOrEqual(41);
-    await page.getByRole('button', { name: 'menu book' }).first().click();
+    await page.getByRole('button', { name: 'كتاب القائمة' }).first().click();
     await page.waitForSelector('ion-modal', { state: 'detached' });
 
     const [track, fill] = await Promise.all(

@@ -50,7 +50,12 @@ function featureServices({ services, compass, sortWorker, registry }: Omit<Catal
   };
   return {
     openBook: (bookGuid) => compass.openBookDetailsOrNot(bookGuid),
-    search: { searchBloc: () => services.searchBloc(), searchPageConfig: () => config().searchPageConfig },
+    search: {
+      searchBloc: () => services.searchBloc(),
+      searchPageConfig: () => config().searchPageConfig,
+      // A catalogue shown without the settings (a test page) has no accessibility mode.
+      accessibilityModeEnabled: () => serviceRegistry.isRegistered(SettingBlocToken) && serviceRegistry.get(SettingBlocToken).state.accessibilityModeEnabled,
+    },
     categories: {
       categoriesV2UseCase: () => services.categoriesV2UseCase(),
       subCategoriesUseCase: () => services.subCategoriesUseCase(),

@@ -10,13 +10,15 @@ import { configureSharedWidgets } from '@/common/widgets/shared-services';
 import type { Holder } from '@/core/state/hooks';
 import { configureRoutineScreens, type RoutineServices } from '@/feature/routines/presentation/routine-services';
 import type { RoutineState } from '@/feature/routines/presentation/routine-cubit';
-import type { Routine } from '@/feature/routines/domain/routine';
+import type { Routine, RoutineEntry } from '@/feature/routines/domain/routine';
+import type { PlayListState } from '@/feature/play_list/presentation/play-list-cubit';
 import { anyRoutineLeftToday, type RoutineView, type RoutinesSource } from '@/feature/library/domain/routines-source';
 import { configureMainPage, type LibraryBadge } from '@/feature/main/main-page-services';
 import { pageStateData, pageStateInit, PageStateLoaded, type PageState } from '@/common/models/page-state';
 import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-tokens';
 import { CompassToken } from '../registry/tokens';
 import { RoutineCubitToken, RoutinePlaybackDriverToken } from '../registry/routine-registrations';
+import { PlayListCubitToken } from '../registry/collections-registrations';
 
 const LONG_TOAST_MS = 3500;
 
@@ -106,14 +108,21 @@ export function wireRoutineScreens(registry: ServiceRegistry = serviceRegistry):
 export function libraryRoutinesSource(registry: ServiceRegistry = serviceRegistry): RoutinesSource {
   const cubit = () => registry.get(RoutineCubitToken);
   const manager = () => registry.get(AudioPlayerManagerToken);
-  let seen: RoutineState | null = null;
+  const playlists = () => registry.get(PlayListCubitToken);
+  let seen: readonly [RoutineState, PlayListState] | null = null;
   let view: PageState<readonly RoutineView[]> = pageStateInit;
+  // The listing's entries carry their playlist's id only: its books are counted in the playlist store.
+  const booksOf = (e: RoutineEntry): number => {
+    if (e.playlistId === undefined) return 1;
+    return e.playlist?.books.length ?? pageStateData(playlists().state.playlistsState)?.find((p) => p.id === e.playlistId)?.bookIds.length ?? 0;
+  };
   const toView = (state: RoutineState, r: Routine): RoutineView => ({
     id: r.id,
     name: r.name,
     isCompleted: r.isCompleted,
     covers: r.bookCovers,
     entryCount: r.entries.length,
+    bookCount: r.entries.reduce((n, e) => n + booksOf(e), 0),
     remainingSeconds: r.remainingSeconds,
     progress: r.progress,
     incompleteEntries: r.incompleteEntries.map((e) => ({ isCompleted: e.isCompleted, playlistBookCompleted: e.playlistBookCompleted, progress: e.progress })),
@@ -124,18 +133,23 @@ export function libraryRoutinesSource(registry: ServiceRegistry = serviceRegistr
   return {
     routines: () => {
       const state = cubit().state;
-      if (state !== seen) {
-        seen = state;
+      const playlistState = playlists().state;
+      if (state !== seen?.[0] || playlistState !== seen[1]) {
+        seen = [state, playlistState];
         const list = state.routinesState;
         view = list.kind === 'loaded' ? new PageStateLoaded(list.data.map((r) => toView(state, r))) : list;
       }
       return view;
     },
     subscribe: (onChange) => {
-      const sub = cubit().stream.subscribe(() => onChange());
+      const sub = merge(cubit().stream, playlists().stream).subscribe(() => onChange());
       return () => sub.unsubscribe();
     },
-    getRoutinePageData: async () => void (await cubit().getRoutinePageData()),
+    getRoutinePageData: async () => {
+      const kind = playlists().state.playlistsState.kind;
+      if (kind !== 'loaded' && kind !== 'loading') void playlists().getPlaylists();
+      await cubit().getRoutinePageData();
+    },
     openRoutine: (id) => pushNamed('RoutineDetails', { query: { id } }),
     createRoutine: () => pushNamed('createRoutinePage'),
     editRoutine: (id) => {

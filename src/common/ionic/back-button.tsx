@@ -4,6 +4,7 @@ import React, { useContext, type ComponentProps, type MouseEvent } from 'react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import { IonBackButton as Element, defineCustomElement } from '@ionic/core/components/ion-back-button.js';
 import { NavContext } from '@ionic/react';
+import { S } from '@/generated/l10n';
 
 const BackButtonElement = /*@__PURE__*/ createComponent({
   tagName: 'ion-back-button',
@@ -26,6 +27,7 @@ export function IonBackButton(props: ComponentProps<typeof BackButtonElement>) {
       window.location.href = defaultHref;
     }
   };
-  // A click handler of the caller's replaces the way back, as with Ionic's wrapper.
-  return <BackButtonElement onClick={goBack} {...props} />;
+  // A click handler of the caller's replaces the way back, as with Ionic's wrapper. The element
+  // reads its spoken name once, when it loads; without one it would say Ionic's English "back".
+  return <BackButtonElement onClick={goBack} aria-label={S.current.back} {...props} />;
 }

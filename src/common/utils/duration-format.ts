@@ -82,6 +82,16 @@ export function daysCount(n: number): string {
   return arabicCount(n, countWords('day'));
 }
 
+/** A number of hours: "ساعة", "ساعتين", "3 ساعات", "11 ساعة". */
+export function hoursCount(n: number): string {
+  return arabicCount(n, countWords('hour'));
+}
+
+/** A number of minutes: "دقيقة", "دقيقتين", "3 دقائق", "21 دقيقة". */
+export function minutesCount(n: number): string {
+  return arabicCount(n, countWords('minute'));
+}
+
 /** A number of shares: "سهم واحد", "سهمان", "3 أسهم", "12 سهم". */
 export function sharesCount(n: number): string {
   return arabicCount(n, countWords('share'));

@@ -27,10 +27,10 @@ describe('compareVersions', () => {
 
 describe('checkForUpdate', () => {
   it.each([
-    ['outside the store, newer remote', null, record(), { available: true, mandatory: false }],
-    ['outside the store, below minimum', null, record({ minimumVersion: '1.5.0' }), { available: true, mandatory: true }],
-    ['outside the store, no alternative link', null, record({ alternativeLink: '' }), { available: false, mandatory: false }],
-    ['outside the store, up to date', null, record({ currentVersion: '1.0.0' }), { available: false, mandatory: false }],
+    ['outside the store, newer remote', null, record(), { available: true, mandatory: false, checked: true }],
+    ['outside the store, below minimum', null, record({ minimumVersion: '1.5.0' }), { available: true, mandatory: true, checked: true }],
+    ['outside the store, no alternative link', null, record({ alternativeLink: '' }), { available: false, mandatory: false, checked: false }],
+    ['outside the store, up to date', null, record({ currentVersion: '1.0.0' }), { available: false, mandatory: false, checked: true }],
   ] as const)('%s', async (_, installer, android, expected) => {
     const info = await checkForUpdate({ version: '1.0.0', installer, store: new MemoryAppUpdate(), android: () => android });
     expect(info).toEqual(expected);
@@ -41,6 +41,7 @@ describe('checkForUpdate', () => {
     expect(await checkForUpdate({ version: '1.0.0', installer: GOOGLE_PLAY, store, android: () => record({ alternativeLink: '' }) })).toEqual({
       available: true,
       mandatory: false,
+      checked: true,
     });
     store.info = { storeVersion: null, updateAvailable: null };
     expect((await checkForUpdate({ version: '1.0.0', installer: GOOGLE_PLAY, store, android: () => record() })).available).toBe(false);

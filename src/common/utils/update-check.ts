@@ -5,6 +5,8 @@ import type { AppUpdatePort } from '@/platform/app-update/app-update';
 export interface UpdateInfo {
   readonly available: boolean;
   readonly mandatory: boolean;
+  /** False when there was nothing to compare with (no version configuration): not an "up to date". */
+  readonly checked: boolean;
 }
 
 export const GOOGLE_PLAY = 'com.android.vending';
@@ -58,20 +60,20 @@ export async function checkForUpdate(deps: UpdateCheckDependencies): Promise<Upd
     logger.w(`App not installed from Google Play (Installer: ${deps.installer}), checking app_version for updates`);
     if (record.currentVersion === '' || record.alternativeLink === '') {
       logger.w('App version config not properly configured, skipping update check');
-      return { available: false, mandatory: false };
+      return { available: false, mandatory: false, checked: false };
     }
     available = compareVersions(deps.version, record.currentVersion) < 0;
     remote = record.currentVersion;
   }
   if (!available) {
     logger.d('App is up to date');
-    return { available: false, mandatory: false };
+    return { available: false, mandatory: false, checked: true };
   }
   const mandatory = record.minimumVersion !== '' && compareVersions(deps.version, record.minimumVersion) < 0;
   logger.d(
     `Update check: available=${available}, mandatory=${mandatory}, current=${deps.version}, remote=${remote}, minimum=${record.minimumVersion}`,
   );
-  return { available, mandatory };
+  return { available, mandatory, checked: true };
 }
 
 export interface UpdatePromptDependencies extends UpdateCheckDependencies {

@@ -48,6 +48,7 @@ describe('checkForUpdatesManually', () => {
   it.each([
     ['offline', { isInternetConnected: async () => false }, 'لا اتصال بالانترنت'],
     ['up to date', { version: '1.2.0' }, 'أنت تستخدم أحدث إصدار'],
+    ['unable to check without a version configuration', { android: () => new StoreType(24, 'https://store/app', '', '', '') }, 'تعذر التحقق من التحديثات'],
     ['failing', { android: () => { throw new Error('bad'); } }, 'خطأ'],
   ] as const)('reports %s', async (_, over, title) => {
     vi.spyOn(logger, 'e').mockImplementation(() => undefined);

@@ -36,6 +36,10 @@ export async function checkForUpdatesManually(deps: ManualUpdateDependencies): P
     }
     const info = await checkForUpdate(deps);
     close();
+    if (!info.checked) {
+      deps.showResult({ isError: true, title: S.current.update_check_unavailable, message: S.current.update_check_unavailable_description });
+      return;
+    }
     if (!info.available) {
       deps.showResult({ isError: false, title: S.current.update_check_latest_version, message: S.current.update_check_up_to_date_version(deps.version) });
       return;

@@ -36,14 +36,13 @@ export function MinimalIconPicker({ onIconSelected, title, iconSize, route }: Mi
       <h2 className="icon-picker__title">{title}</h2>
       <div className="icon-picker__grid">
         {iconPickerIcons.map((icon, index) => {
-          const tooltip = icon.name.replaceAll('_', ' ');
           return (
             <button
               key={index}
               type="button"
               className="icon-picker__cell"
-              title={tooltip}
-              aria-label={tooltip}
+              title={icon.name.replaceAll('_', ' ')}
+              aria-label={S.current.icon_name(icon.name)}
               onClick={() => {
                 onIconSelected(icon);
                 route.close(icon);

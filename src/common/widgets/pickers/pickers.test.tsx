@@ -87,7 +87,10 @@ describe('icon picker', () => {
     });
     expect(screen.getByText('اختر الأيقونة')).toBeTruthy();
     expect(document.querySelectorAll('.icon-picker__cell')).toHaveLength(269);
-    const stars = screen.getAllByLabelText('star');
+    const cells = [...document.querySelectorAll('.icon-picker__cell')];
+    // Every cell is named in Arabic for the screen reader; the tooltip keeps the icon's key.
+    expect(cells.filter((c) => /[a-z]/i.test(c.getAttribute('aria-label') ?? 'x')).map((c) => c.getAttribute('title'))).toEqual([]);
+    const stars = screen.getAllByLabelText('نجمة');
     act(() => fireEvent.click(stars[2]!));
     await expect(chosen).resolves.toEqual({ name: 'star', codePoint: 0xe838 });
     expect(openDialogs()).toEqual([]);
@@ -95,7 +98,7 @@ describe('icon picker', () => {
     act(() => {
       chosen = showMinimalIconPicker();
     });
-    expect(screen.getAllByLabelText('menu book')[0]!.getAttribute('title')).toBe('menu book');
+    expect(screen.getAllByLabelText('كتاب القائمة')[0]!.getAttribute('title')).toBe('menu book');
     act(() => openDialogs()[0]!.close());
     await expect(chosen).resolves.toBeUndefined();
   });

@@ -33,6 +33,13 @@ describe('series page', () => {
     expect(container.querySelector('ion-back-button')).not.toBeNull();
   });
 
+  it('names each book row by its place in the series and by the texts it shows', async () => {
+    open('sr-ihya');
+    const row = await screen.findByRole('button', { name: /^1، / });
+    expect(row.getAttribute('aria-label')).toBe('1، مدخل إلى الإحياء، أحمد الراوي');
+    expect(row.querySelector('.catalogue-book-row__title')!.textContent).toBe('مدخل إلى الإحياء');
+  });
+
   it('shows a series without books under its title, with the count 0 and an empty list', async () => {
     open('sr-empty');
     expect(await screen.findByText(S.current.no_books_found)).toBeTruthy();

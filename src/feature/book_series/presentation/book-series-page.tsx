@@ -23,15 +23,9 @@ import { BookSeriesCubit } from './book-series-cubit';
 import { useBookSeriesServices } from './book-series-services';
 
 export function SeriesBookItem({ book, isHighlighted, itemNumber }: { readonly book: Book; readonly isHighlighted: boolean; readonly itemNumber: number }) {
-  return (
-    <BookRow
-      book={book}
-      highlighted={isHighlighted}
-      label={String(itemNumber)}
-      subtitle={book.narratorName !== '' ? book.narratorName : book.sourceName}
-      variant="series"
-    />
-  );
+  const subtitle = book.narratorName !== '' ? book.narratorName : book.sourceName;
+  // The row's name replaces its hidden texts, so it carries them after the number.
+  return <BookRow book={book} highlighted={isHighlighted} label={[String(itemNumber), book.name, subtitle].join('، ')} subtitle={subtitle} variant="series" />;
 }
 
 const HIGHLIGHT_MS = 2000;

@@ -17,7 +17,7 @@ import { DownloadsServicesContext, type DownloadsServices } from './downloads-se
 import { showDialogToSubmit } from './dialog-to-submit';
 import { downloadCardLabel, statusLook } from './download-management-page';
 import { DownloadTexts as T, downloadingToastText } from './download-texts';
-import { downloadedLine } from './downloaded-book-item';
+import { DownloadedBookItem, downloadedLine } from './downloaded-book-item';
 
 logger.configure({ outputs: [] });
 afterEach(() => {
@@ -81,6 +81,14 @@ describe('download screens', () => {
     expect(downloadedLine(item(twelve))).toEqual({ complete: false, text: 'مُحمل ( 12/5 )' });
     expect(downloadedLine(item(twelve.map((c) => ({ ...c, downloaded: true }))))).toEqual({ complete: true, text: 'نزل بالكامل' });
     expect(downloadedLine(item([], true))).toBeNull();
+  });
+
+  it('names a downloaded book\'s menu button after its book', () => {
+    const item = { book: { guid: 'g', name: 'حي بن يقظان', thumbnailUrl: '' } as never, downloadInfo: { bookGuid: 'g', bookName: '', folderName: '', dateUpdated: 0, chaptersInfo: [], pdfDownloadInfo: null } };
+    render(<DownloadedBookItem item={item} onOpen={vi.fn()} deleteBook={vi.fn(async () => undefined)} reload={vi.fn()} />);
+    // Ionic hands the host's name and state to its own button.
+    const menu = screen.getByLabelText('خيارات حي بن يقظان');
+    expect([menu.tagName, menu.getAttribute('aria-expanded')]).toEqual(['ION-BUTTON', 'false']);
   });
 
   it('keeps the whole chapter list after deleting one chapter, so entry i stays chapter i + 1', async () => {

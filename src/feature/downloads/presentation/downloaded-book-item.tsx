@@ -47,7 +47,7 @@ export function DownloadedBookItem(props: {
         </span>
       </button>
       <div className="download-card__actions">
-        <IonButton fill="clear" onClick={() => setMenu((m) => !m)}>
+        <IonButton fill="clear" aria-label={S.current.book_options_named(item.book.name)} aria-expanded={menu} onClick={() => setMenu((m) => !m)}>
           <IonIcon slot="icon-only" icon={ellipsisVertical} />
         </IonButton>
         {menu ? (

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
 import { playCircleOutline } from 'ionicons/icons';
-import { useCallback, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { PageStateBuilder } from '@/common/models/page-state-builder';
 import type { PageState } from '@/common/models/page-state';
 import { BookCard } from '@/common/widgets/books/book-card';
@@ -10,7 +10,7 @@ import { SectionHeader } from '@/common/widgets/books/section-header';
 import { PersonsSection } from '@/common/widgets/persons/persons-section';
 import { EmptyStateWidget, ErrorStateWidget } from '@/common/widgets/states/app-state-widget';
 import { AppImage } from '@/common/widgets/text-image/app-image';
-import { formatDuration, formattedDurationForAccessibility } from '@/common/utils/duration-format';
+import { booksCount, formatDuration, formattedDurationForAccessibility } from '@/common/utils/duration-format';
 import { pushNamed } from '@/core/router/navigator';
 import type { Book } from '@/core/storage/catalogue/entities/book';
 import type { PlayListEntity } from '@/feature/play_list/domain/play-list';
@@ -36,11 +36,29 @@ function useSection<T>(select: (s: ReturnType<typeof useHomeServices>['homeCubit
   return useSyncExternalStore(subscribe, () => select(homeCubit.state));
 }
 
-/** A horizontal strip of book cards; empty lists keep the strip's height. */
+/** The cards a strip draws at first (about two phone screens), and how many more it adds as it nears its end. */
+const FIRST_ROW_CARDS = 6;
+const MORE_ROW_CARDS = 6;
+
+/** Whether less than a screen of drawn cards is left ahead; a right-to-left strip scrolls to negative offsets. */
+const nearItsEnd = (strip: HTMLElement) => strip.scrollWidth - Math.abs(strip.scrollLeft) - strip.clientWidth < strip.clientWidth;
+
+/**
+ * A horizontal strip of book cards, built as it scrolls: a section of 50 books draws only the
+ * first screens' covers. Empty lists keep the strip's height. Screen readers skip the strip and
+ * move by section headers.
+ */
 export function BooksCardsRow({ books, openSeriesAtBook }: { readonly books: readonly Book[]; readonly openSeriesAtBook: boolean }) {
+  const [shown, setShown] = useState(FIRST_ROW_CARDS);
+  const strip = useRef<HTMLDivElement>(null);
+  const growNearTheEnd = useCallback(() => {
+    if (strip.current && shown < books.length && nearItsEnd(strip.current)) setShown(shown + MORE_ROW_CARDS);
+  }, [shown, books.length]);
+  // A screen wider than the first cards fills up without a scroll.
+  useLayoutEffect(growNearTheEnd, [growNearTheEnd]);
   return (
-    <div className="catalogue-row-strip home-books-row">
-      {books.map((b) => (
+    <div ref={strip} className="catalogue-row-strip home-books-row" aria-hidden="true" onScroll={growNearTheEnd}>
+      {books.slice(0, shown).map((b) => (
         <BookCard key={b.guid} book={b} openSeriesAtBook={openSeriesAtBook} />
       ))}
     </div>
@@ -246,7 +264,7 @@ export function PlaylistTimelineItemWidget({ playlist, onTap }: { readonly playl
       kind="playlist"
       thumb={<VeiledThumbnail cover={cover} icon={<IonIcon icon={playCircleOutline} />} emptyClass="home-timeline-thumb--light" />}
       title={playlist.name}
-      second={<span className="home-timeline-card__count">{`${playlist.bookIds.length} ${S.current.books}`}</span>}
+      second={<span className="home-timeline-card__count">{booksCount(playlist.bookIds.length)}</span>}
       onTap={onTap}
     />
   );

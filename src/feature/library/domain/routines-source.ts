@@ -14,6 +14,8 @@ export interface RoutineView {
   readonly isCompleted: boolean;
   readonly covers: readonly string[];
   readonly entryCount: number;
+  /** The books of its entries: a playlist entry counts each of its books. */
+  readonly bookCount: number;
   readonly remainingSeconds: number;
   /** 0 to 1, as the routine computes it. */
   readonly progress: number;

@@ -21,7 +21,7 @@ beforeAll(async () => {
 afterEach(cleanup);
 
 const routine = (id: string, over: Partial<RoutineView> = {}): RoutineView => ({
-  id, name: id, isCompleted: false, covers: [], entryCount: 1, remainingSeconds: 600, progress: 0,
+  id, name: id, isCompleted: false, covers: [], entryCount: 1, bookCount: 1, remainingSeconds: 600, progress: 0,
   incompleteEntries: [], completedEntries: 0, repetitionsPerWeek: 7, streak: 0, ...over,
 });
 

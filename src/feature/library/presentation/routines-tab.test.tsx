@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterEach(cleanup);
 
 const view = (id: string, over: Partial<RoutineView> = {}): RoutineView => ({
-  id, name: `روتين ${id}`, isCompleted: false, covers: [], entryCount: 1, remainingSeconds: 600, progress: 0.5,
+  id, name: `روتين ${id}`, isCompleted: false, covers: [], entryCount: 1, bookCount: 1, remainingSeconds: 600, progress: 0.5,
   incompleteEntries: [{ isCompleted: false, playlistBookCompleted: false, progress: 0.5 }], completedEntries: 0, repetitionsPerWeek: 7, streak: 0, ...over,
 });
 

@@ -107,7 +107,7 @@ export function RoutineItem({ routine, playing, source }: { readonly routine: Ro
         <StackedImageThumbnails images={routine.covers} />
         <span className="history-item__body routine-item__body">
           <span className="history-item__name routine-item__name" aria-label={`الروتين ${routine.name}`}>{routine.name}</span>
-          <span className="routine-item__line"><IonIcon icon={bookOutline} aria-hidden="true" /> {booksCount(routine.entryCount)}</span>
+          <span className="routine-item__line"><IonIcon icon={bookOutline} aria-hidden="true" /> {booksCount(routine.bookCount)}</span>
           <span className="routine-item__line" aria-label={`${T.remaining}${formattedDurationForAccessibility(routine.remainingSeconds)}`}>
             <IonIcon icon={timerOutline} aria-hidden="true" /> <span aria-hidden="true">{formattedTime(routine.remainingSeconds)}</span>
           </span>

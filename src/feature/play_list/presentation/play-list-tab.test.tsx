@@ -140,7 +140,7 @@ describe('create-playlist sheet', () => {
     const own = shownIcon();
     fireEvent.click(iconButton());
     await settleDialogs();
-    fireEvent.click(screen.getAllByRole('button', { name: 'home' })[0]!);
+    fireEvent.click(screen.getAllByRole('button', { name: 'منزل' })[0]!);
     await settleDialogs();
     expect(shownIcon()).toBe('home');
     fireEvent.click(iconButton());

@@ -45,6 +45,12 @@ describe('reminder sheet', () => {
     expect(all.map((s) => [s.schedule.kind, s.schedule.hour, s.schedule.minute, s.notification.payload, s.notification.title])).toEqual([['daily', 8, 0, routine.id, 'الروتين فجر']]);
   });
 
+  it('names its time wheels and their values in Arabic', () => {
+    sheet({ ...Reminder.defaultValue(), time: { hour: 20, minute: 5 } }, () => undefined);
+    const wheels = screen.getAllByRole('spinbutton').map((w) => [w.getAttribute('aria-label'), w.getAttribute('aria-valuetext') ?? w.getAttribute('aria-valuenow')]);
+    expect(wheels).toEqual([['الساعة', '8'], ['الدقيقة', '5'], ['صباحًا أو مساءً', 'مساءً']]);
+  });
+
   it('Saturday and Friday only give two weekly notifications; reminders switched off cancel them', async () => {
     let saved: Reminder | undefined;
     sheet(Reminder.defaultValue(), (r) => (saved = r));

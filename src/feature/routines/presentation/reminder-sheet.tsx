@@ -7,6 +7,7 @@ import { TopBottomSheet } from '@/common/widgets/sheets/book-details-sheet';
 import { SelectWeekDays, type WeekDayChip } from '@/common/widgets/pickers/select-week-days';
 import { WheelPicker } from '@/common/widgets/wheel-picker/wheel-picker';
 import type { TimeOfDay } from '@/common/utils/time-util';
+import { S } from '@/generated/l10n';
 import { Reminder, WEEK_DAY_LABELS, DayInWeek } from '../domain/routine';
 import './routines.css';
 
@@ -52,7 +53,7 @@ export function editedReminder(reminder: Reminder, edit: { readonly title?: stri
 const ROW = 40;
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** Hours, minutes and AM/PM wheels, always with Latin digits and English AM/PM. */
+/** Hours, minutes and AM/PM wheels, always with Latin digits and English AM/PM; read aloud in Arabic. */
 export function TimePicker({ initial, onChanged }: { readonly initial: TimeOfDay; readonly onChanged: (time: TimeOfDay) => void }) {
   const [time, setTime] = useState(initial);
   const hour12 = time.hour % 12; // 0 shows as 12
@@ -63,13 +64,13 @@ export function TimePicker({ initial, onChanged }: { readonly initial: TimeOfDay
   };
   const text = (selected: boolean, value: string) => <span className={`time-picker__cell${selected ? ' time-picker__cell--on' : ''}`}>{value}</span>;
   return (
-    <div className="time-picker" dir="ltr" lang="en" role="group" aria-label={T.picker} aria-description={T.pickerHint} data-time={`${two(time.hour)}:${two(time.minute)}`}>
+    <div className="time-picker" dir="ltr" role="group" aria-label={T.picker} aria-description={T.pickerHint} data-time={`${two(time.hour)}:${two(time.minute)}`}>
       <WheelPicker
         count={12}
         value={hour12 === 0 ? 11 : hour12 - 1}
         rowHeight={ROW}
         visibleRows={3}
-        label="Hour"
+        label={S.current.time_picker_hour}
         numberOf={(i) => i + 1}
         renderRow={(i, on) => text(on, two(i + 1))}
         onSelected={(i) => change({ hour: ((i + 1) % 12) + (pm ? 12 : 0), minute: time.minute })}
@@ -81,7 +82,7 @@ export function TimePicker({ initial, onChanged }: { readonly initial: TimeOfDay
         value={time.minute}
         rowHeight={ROW}
         visibleRows={3}
-        label="Minute"
+        label={S.current.time_picker_minute}
         renderRow={(i, on) => text(on, two(i))}
         onSelected={(i) => change({ hour: time.hour, minute: i })}
         className="time-picker__wheel"
@@ -91,8 +92,8 @@ export function TimePicker({ initial, onChanged }: { readonly initial: TimeOfDay
         value={pm ? 1 : 0}
         rowHeight={ROW}
         visibleRows={3}
-        label="AM/PM"
-        valueText={(i) => (i === 1 ? 'PM' : 'AM')}
+        label={S.current.time_picker_period}
+        valueText={(i) => (i === 1 ? S.current.time_picker_pm : S.current.time_picker_am)}
         renderRow={(i, on) => text(on, i === 1 ? 'PM' : 'AM')}
         onSelected={(i) => change({ hour: (time.hour % 12) + (i === 1 ? 12 : 0), minute: time.minute })}
         className="time-picker__wheel"

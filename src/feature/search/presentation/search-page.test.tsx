@@ -7,6 +7,9 @@ import type { CatalogueServices } from '@/app/wiring/catalogue-services';
 import { makeCatalogueKit, testCatalogueServices, withCatalogueServices, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
 import { S } from '@/generated/l10n';
 import { SearchStorageSqlImpl } from '../data/search-storage';
+import { serviceRegistry } from '@/core/registry/service-registry';
+import { SettingBlocToken } from '@/app/registry/settings-tokens';
+import type { SettingBloc } from '@/feature/settings/domain/setting-bloc';
 import { SearchPage } from './search-page';
 
 let kit: CatalogueKit;
@@ -72,6 +75,23 @@ describe('search page', () => {
     fireEvent.click(screen.getByLabelText(S.current.close));
     expect(field.value).toBe('');
     await waitFor(() => expect(searched.mock.calls.map((c) => c[1])).toEqual(['']), { timeout: 2000 });
+  });
+
+  it('adds the "مسح النص" clear button in the accessibility mode, which empties the field', async () => {
+    cleanup();
+    serviceRegistry.registerSingleton(SettingBlocToken, () => ({ state: { accessibilityModeEnabled: true } }) as SettingBloc);
+    try {
+      render(<MemoryRouter>{withCatalogueServices(services, <SearchPage />)}</MemoryRouter>);
+      const field = screen.getByLabelText(S.current.search) as HTMLInputElement;
+      fireEvent.change(field, { target: { value: 'كليله' } });
+      fireEvent.click(screen.getByRole('button', { name: 'مسح النص' }));
+      expect(field.value).toBe('');
+    } finally {
+      await serviceRegistry.unregister(SettingBlocToken);
+    }
+    cleanup();
+    render(<MemoryRouter>{withCatalogueServices(services, <SearchPage />)}</MemoryRouter>);
+    expect(screen.queryByRole('button', { name: 'مسح النص' })).toBeNull();
   });
 
   it('opens a tapped result through the guarded navigation the root provides', async () => {

@@ -67,6 +67,12 @@ export function SearchPage({ embedded = false }: { readonly embedded?: boolean }
     timer.current = setTimeout(() => void bloc.add({ type: 'SearchAllSections', query: textRef.current }), SEARCH_DEBOUNCE_MS);
   };
 
+  const clear = () => {
+    field.current?.blur();
+    onChanged('');
+  };
+  const [accessibilityMode] = useState(() => services.accessibilityModeEnabled());
+
   return (
     <CatalogueFrame embedded={embedded}>
       <IonHeader>
@@ -94,21 +100,8 @@ export function SearchPage({ embedded = false }: { readonly embedded?: boolean }
                 value={text}
                 onChange={(e) => onChanged(e.target.value)}
               />
-              {focused ? (
-                <button
-                  type="button"
-                  className="catalogue-icon-button"
-                  aria-label={S.current.close}
-                  // Keeps the focus in the field until the tap has cleared it.
-                  onPointerDown={(e) => e.preventDefault()}
-                  onClick={() => {
-                    field.current?.blur();
-                    onChanged('');
-                  }}
-                >
-                  <IonIcon icon={closeOutline} aria-hidden="true" />
-                </button>
-              ) : null}
+              {focused ? <ClearFieldButton label={S.current.close} onClear={clear} /> : null}
+              {accessibilityMode ? <ClearFieldButton label={S.current.clear_text} onClear={clear} /> : null}
             </label>
             <BookTypeFilterButton
               bookType={state.bookType}
@@ -123,6 +116,21 @@ export function SearchPage({ embedded = false }: { readonly embedded?: boolean }
         {state.selectedFilter === 'books' ? <BooksSection state={state} /> : <MultiSectionSearchResults bloc={bloc} state={state} />}
       </IonContent>
     </CatalogueFrame>
+  );
+}
+
+function ClearFieldButton({ label, onClear }: { readonly label: string; readonly onClear: () => void }) {
+  return (
+    <button
+      type="button"
+      className="catalogue-icon-button"
+      aria-label={label}
+      // Keeps the focus in the field until the tap has cleared it.
+      onPointerDown={(e) => e.preventDefault()}
+      onClick={onClear}
+    >
+      <IonIcon icon={closeOutline} aria-hidden="true" />
+    </button>
   );
 }
 
@@ -167,6 +175,7 @@ function SearchResultRow({ book, onBookSelected }: { readonly book: Book; readon
       subtitle={book.narratorName !== '' ? book.narratorName : book.sourceName}
       label={getBookSemanticsLabel(book)}
       onTap={() => void tap()}
+      hideFavoriteIcon={onBookSelected !== undefined}
       badge={
         book.type === 'lecture' ? (
           <span className="catalogue-lecture-badge">

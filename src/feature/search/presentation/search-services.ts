@@ -8,6 +8,8 @@ export interface SearchServices {
   searchBloc(): SearchBloc;
   /** The remote "search_page_config": page size and the section limits. */
   searchPageConfig(): ConfigRepository['searchPageConfig'];
+  /** The settings' accessibility mode, which adds a clear button to the field. */
+  accessibilityModeEnabled(): boolean;
 }
 
 export const SearchServicesContext = createServiceContext<SearchServices>('SearchServices');

@@ -6,6 +6,7 @@ import { S, isAppLanguageArabic } from '@/generated/l10n';
 import { HeaderSection, SettingItem } from '@/common/widgets/settings/setting-rows';
 import { showToast } from '@/common/utils/toasts';
 import { settingsServices, type SettingsUser } from './settings-services';
+import { shareOrSayItFailed } from './share-failure';
 
 /**
  * The text the listener copies to tell support who they are: the e-mail and the plain account id.
@@ -35,7 +36,7 @@ function useSignedInUser(): readonly [SettingsUser | null, (user: SettingsUser) 
 
 async function copyPersonalInformation(user: SettingsUser): Promise<void> {
   const services = settingsServices();
-  await services.copyText(personalInformationText(user, isAppLanguageArabic()));
+  if (!(await shareOrSayItFailed(() => services.copyText(personalInformationText(user, isAppLanguageArabic())), S.current.copy_failed))) return;
   services.announce(COPIED_ANNOUNCEMENT);
   showToast(S.current.copy_to_clipboard);
 }
@@ -67,9 +68,9 @@ export function PersonalSection({ card }: { readonly card: boolean }) {
           title={user.email}
           action="copy-email"
           onTap={() =>
-            void settingsServices()
-              .copyText(user.email ?? '')
-              .then(() => showToast(S.current.copy_to_clipboard))
+            void shareOrSayItFailed(() => settingsServices().copyText(user.email ?? ''), S.current.copy_failed).then((copied) => {
+              if (copied) showToast(S.current.copy_to_clipboard);
+            })
           }
         />
       ) : null}

@@ -34,6 +34,7 @@ import { useOwnedHolder } from '@/core/state/owned-holder';
 import { useCubitState } from '@/core/state/hooks';
 import type { ThemeMode } from '@/core/storage/preferences/app-preferences';
 import { toArabic } from '@/common/utils/text-helpers';
+import { shareOrSayItFailed } from './share-failure';
 import { HeaderSection, IconedTitle, SettingItem, SettingsSwitchTile } from '@/common/widgets/settings/setting-rows';
 import { SkipSilenceSwitchListTile } from '@/common/widgets/settings/skip-silence-tile';
 import { SetVolumeBoostSwitchListTile } from '@/common/widgets/volume/volume-boost-tile';
@@ -288,7 +289,7 @@ export function AppSection() {
   return (
     <section data-section="app">
       <HeaderSection title={S.current.app} />
-      <SettingItem icon={shareSocialOutline} title={S.current.share_app} onTap={() => void services.shareApp().catch(services.recordError)} action="share-app" />
+      <SettingItem icon={shareSocialOutline} title={S.current.share_app} onTap={() => void shareOrSayItFailed(services.shareApp, S.current.share_failed)} action="share-app" />
       <SettingItem icon={starOutline} title={S.current.rate_app} onTap={() => void services.rateApp().catch(services.recordError)} action="rate-app" />
       <SettingItem icon={syncCircleOutline} title="التحقق من التحديثات" onTap={() => void services.checkForUpdates()} action="check-updates" />
     </section>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { left, right } from '@/core/either';
@@ -174,6 +174,20 @@ describe('SettingsView', () => {
     expect(services.copyText).toHaveBeenLastCalledWith('a@b.example');
     expect(within(el('[data-section="account-card"]')).getByTestId('badge')).toBeTruthy();
     expect(within(el('[data-section="personal"]')).getByTestId('email-change')).toBeTruthy();
+  });
+
+  it('says so when sharing the app or copying the personal information fails, without a crash report', async () => {
+    users = new BehaviorSubject<SettingsUser | null>({ uid: 'uid-123', email: 'a@b.example', displayName: '' });
+    const refused = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+    const { services } = page({ shareApp: vi.fn(refused), copyText: vi.fn(refused) });
+    document.querySelectorAll('ion-toast').forEach((t) => t.remove());
+    const toasts = () => [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).message);
+    await act(async () => el('[data-action="share-app"]').click());
+    await waitFor(() => expect(toasts()).toEqual(['تعذرت المشاركة، حاول مرة أخرى']));
+    await act(async () => el('[data-action="copy-personal"]').click());
+    await waitFor(() => expect(toasts()).toContain('تعذر النسخ إلى الحافظة'));
+    expect(services.announce).not.toHaveBeenCalled();
+    expect(services.recordError).not.toHaveBeenCalled();
   });
 
   describe('the ambient-sound row', () => {

@@ -104,6 +104,13 @@ describe('duration and number pickers', () => {
     expect([changed.mock.calls, c.duration]).toEqual([[[0]], 0]);
   });
 
+  it('has each wheel announce its own unit', () => {
+    const c = new CupertinoDurationPickerController();
+    c.duration = 21 * 60;
+    render(<CupertinoDurationPicker controller={c} onDurationChanged={() => undefined} />);
+    expect([spin('الساعات').getAttribute('aria-valuetext'), spin('الدقائق').getAttribute('aria-valuetext')]).toEqual(['0 ساعة', '21 دقيقة']);
+  });
+
   it('keeps the number within 1..9999 and its arrows within the bounds', () => {
     const c = new NumberPickerController();
     const changed = vi.fn();
@@ -188,6 +195,23 @@ describe('SetRoutineEntryDialog', () => {
     fireEvent.click(screen.getByText('حفظ'));
     const saved = onSave.mock.calls[0]![0] as RoutineEntry;
     expect([saved.bookId, saved.bookTimeInSeconds, saved.replayAfterFinish, saved.listenedTimeInSeconds]).toEqual(['b', 1560, true, 300]);
+  });
+});
+
+describe('the lengths the entry dialogs show', () => {
+  // The same whole seconds as the player and the playlist page: a 1:00:50 book is not "01:00:00".
+  const lasting = (guid: string, seconds: number) => ({ ...book(guid, 0), duration: seconds }) as LazyBook;
+
+  it.each([
+    ['a book', () => <SetRoutineEntryDialog book={lasting('b', 3650) as Book} bookPlaybackSpeed={1} onSave={vi.fn()} route={route()} />, '01:00:50'],
+    [
+      'a playlist',
+      () => <SetPlaylistInRoutineDialog playlist={{ id: 'p', name: 'قائمة', books: [lasting('x', 5400), lasting('y', 3910)] }} playlistBooksPlaybackSpeeds={new Map()} onSave={vi.fn()} route={route()} />,
+      '02:35:10',
+    ],
+  ])('%s', (_, dialog, length) => {
+    render(dialog());
+    expect(screen.getByText(length)).toBeTruthy();
   });
 });
 

@@ -76,7 +76,6 @@ export interface SetRoutineEntryDialogProps {
 export function SetRoutineEntryDialog({ entry, book, bookPlaybackSpeed, onSave, route, toast = defaultToast }: SetRoutineEntryDialogProps) {
   const shown = entry?.book ?? book;
   const [seconds] = useState(() => ({ total: shown?.duration ?? 0, left: shown ? unheardSeconds(shown) : 0 }));
-  const bookTotalDurationInMinutes = Math.trunc(seconds.total / 60);
   const [replayAfterFinish, setReplayAfterFinish] = useState(entry?.replayAfterFinish ?? false);
   const c = useCoupledWheels(
     seconds.left,
@@ -103,7 +102,7 @@ export function SetRoutineEntryDialog({ entry, book, bookPlaybackSpeed, onSave, 
         <span className="entry-dialog__card-body">
           <strong className="entry-dialog__line">{shown?.name ?? ''}</strong>
           <span className="entry-dialog__line entry-dialog__muted">{shown?.authorName ?? ''}</span>
-          <b aria-hidden="true" dir="ltr">{formattedTime(bookTotalDurationInMinutes * 60)}</b>
+          <b aria-hidden="true" dir="ltr">{formattedTime(Math.trunc(seconds.total))}</b>
         </span>
       </div>
       <div className="entry-dialog__row">
@@ -184,7 +183,7 @@ export function SetPlaylistInRoutineDialog({ entry, playlist, onSave, playlistBo
         <span className="entry-dialog__card-body">
           <strong className="entry-dialog__line">{shown?.name ?? ''}</strong>
           <span className="entry-dialog__line"><IonIcon icon={bookOutline} aria-hidden="true" /> {booksCount(count)}</span>
-          <span className="entry-dialog__line"><IonIcon icon={timerOutline} aria-hidden="true" /> <span dir="ltr">{formatDurationInSeconds(Math.trunc(seconds.raw / 60) * 60)}</span></span>
+          <span className="entry-dialog__line"><IonIcon icon={timerOutline} aria-hidden="true" /> <span dir="ltr">{formatDurationInSeconds(Math.trunc(seconds.raw))}</span></span>
         </span>
       </div>
       <p className="entry-dialog__notice">تنويه: يتم تشغيل جميع الكتب في الروتين سواء كانت محمّلة أم لا.</p>

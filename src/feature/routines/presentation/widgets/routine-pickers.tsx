@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { WheelPicker } from '@/common/widgets/wheel-picker/wheel-picker';
+import { hoursCount, minutesCount } from '@/common/utils/duration-format';
 import { NUMBER_PICKER_MAX, type CupertinoDurationPickerController, type NumberPickerController } from './picker-controllers';
 import './routine-pickers.css';
 
@@ -101,7 +102,7 @@ export function CupertinoDurationPicker({
         onSelected={(i) => choose('hours', i)}
         renderRow={(i, on) => <span className={on ? 'duration-picker__row--on' : undefined}>{two(i)}</span>}
         label="الساعات"
-        valueText={(i) => durationAnnouncement(i, selected.minutes)}
+        valueText={hoursCount}
       />
       <span className="duration-picker__unit" aria-hidden="true">ساعة</span>
       <WheelPicker
@@ -112,7 +113,7 @@ export function CupertinoDurationPicker({
         onSelected={(i) => choose('minutes', i)}
         renderRow={(i, on) => <span className={on ? 'duration-picker__row--on' : undefined}>{two(i)}</span>}
         label="الدقائق"
-        valueText={(i) => durationAnnouncement(selected.hours, i)}
+        valueText={minutesCount}
       />
       <span className="duration-picker__unit" aria-hidden="true">دقيقة</span>
       <span className="routine-visually-hidden" aria-live="polite">{announcement}</span>
