@@ -30,6 +30,7 @@ function componentVariables(scheme: ColorScheme): Record<string, string> {
 export function themeVariables(scheme: ColorScheme): Record<string, string> {
   const dark = scheme.brightness === 'dark';
   const custom = dark ? CustomColors.dark : CustomColors.light;
+  const page = dark ? scheme.background : ColorsManager.lightModeBackground;
   const vars: Record<string, string> = {
     '--ion-color-primary': cssColor(scheme.primary),
     '--ion-color-primary-rgb': rgbTriplet(scheme.primary),
@@ -40,8 +41,8 @@ export function themeVariables(scheme: ColorScheme): Record<string, string> {
     '--ion-color-danger': cssColor(scheme.error),
     '--ion-color-danger-rgb': rgbTriplet(scheme.error),
     '--ion-color-danger-contrast': cssColor(scheme.onError),
-    '--ion-background-color': cssColor(dark ? scheme.background : ColorsManager.lightModeBackground),
-    '--ion-background-color-rgb': rgbTriplet(dark ? scheme.background : ColorsManager.lightModeBackground),
+    '--ion-background-color': cssColor(page),
+    '--ion-background-color-rgb': rgbTriplet(page),
     '--ion-text-color': cssColor(scheme.onSurface),
     '--ion-text-color-rgb': rgbTriplet(scheme.onSurface),
     '--ion-toolbar-background': cssColor(scheme.surface),
