@@ -166,6 +166,8 @@ describe('signed-in listener', () => {
     await page.waitForSelector(`${bookPage} [data-action="play-local"]`);
 
     await page.locator(`${bookPage} [data-download="delete"]`).click();
+    await page.locator('[data-dialog="delete-book"] ion-card').waitFor();
+    await screenshot(page, 'book-details-delete-popup');
     await page.locator('[data-dialog="delete-book"] ion-button').last().click();
     await page.waitForSelector(`${bookPage} [data-download="ready"]`, { timeout: 10_000 });
     await page.waitForSelector(`${bookPage} [data-action="stream"]`);

@@ -10,19 +10,41 @@ const kebab = (name: string) => name.replace(/[A-Z0-9]+/g, (m) => `-${m.toLowerC
 /** The CSS variable of a colour role, named as `themeVariables` names it ("grey1" is --app-grey-1). */
 export const colorVar = (role: string) => `var(--app-${kebab(role)})`;
 
+/** "r, g, b" of a colour, the form Ionic's `-rgb` variables take for its translucent tints. */
+const rgbTriplet = (color: number) => `${(color >>> 16) & 0xff}, ${(color >>> 8) & 0xff}, ${color & 0xff}`;
+
+const WHITE = 0xffffffff;
+
+/** The colours the component themes of components.css read that no colour role carries. */
+function componentVariables(scheme: ColorScheme): Record<string, string> {
+  const dark = scheme.brightness === 'dark';
+  return {
+    '--app-card-shadow': cssColor(ColorsManager.shadowColor),
+    '--app-app-bar-title': cssColor(dark ? WHITE : scheme.onSurface),
+    '--app-elevated-button-text': cssColor(WHITE),
+    '--app-text-button-background': dark ? 'transparent' : cssColor(ColorsManager.lightModeBackground),
+  };
+}
+
 /** The Ionic colour variables and the app's own colour roles of one scheme. */
 export function themeVariables(scheme: ColorScheme): Record<string, string> {
   const dark = scheme.brightness === 'dark';
   const custom = dark ? CustomColors.dark : CustomColors.light;
+  const page = dark ? scheme.background : ColorsManager.lightModeBackground;
   const vars: Record<string, string> = {
     '--ion-color-primary': cssColor(scheme.primary),
+    '--ion-color-primary-rgb': rgbTriplet(scheme.primary),
     '--ion-color-primary-contrast': cssColor(scheme.onPrimary),
     '--ion-color-secondary': cssColor(scheme.secondary),
+    '--ion-color-secondary-rgb': rgbTriplet(scheme.secondary),
     '--ion-color-secondary-contrast': cssColor(scheme.onSecondary),
     '--ion-color-danger': cssColor(scheme.error),
+    '--ion-color-danger-rgb': rgbTriplet(scheme.error),
     '--ion-color-danger-contrast': cssColor(scheme.onError),
-    '--ion-background-color': cssColor(dark ? scheme.background : ColorsManager.lightModeBackground),
+    '--ion-background-color': cssColor(page),
+    '--ion-background-color-rgb': rgbTriplet(page),
     '--ion-text-color': cssColor(scheme.onSurface),
+    '--ion-text-color-rgb': rgbTriplet(scheme.onSurface),
     '--ion-toolbar-background': cssColor(scheme.surface),
     '--ion-toolbar-color': cssColor(scheme.onSurface),
     '--ion-tab-bar-background': cssColor(scheme.surface),
@@ -43,6 +65,7 @@ export function themeVariables(scheme: ColorScheme): Record<string, string> {
     '--app-subtitle-grey': cssColor(custom.subtitleGrey),
     '--app-button-background': cssColor(custom.buttonBackground),
     '--app-field-text': cssColor(custom.fieldText),
+    ...componentVariables(scheme),
   };
   for (const name of EXTRA) vars[`--app-${kebab(name)}`] = cssColor(schemeColor(scheme, name));
   return vars;

@@ -27,6 +27,24 @@ describe('colours', () => {
     expect(css).toMatch(/:root\.theme-dark \{[^}]*--ion-background-color: rgb\(18, 18, 18\);/);
   });
 
+  it('gives the component themes only colours both themes define', () => {
+    const blocks = themeStyleSheet().split(':root.theme-dark');
+    const names = (css: string) => new Set(css.match(/--(?:app|ion)-[a-z0-9-]+(?=:)/g));
+    const [light, dark] = blocks.map(names);
+    const components = readFileSync(join(import.meta.dirname, 'components.css'), 'utf8');
+    const used = [...new Set([...components.matchAll(/var\((--[a-z0-9-]+)/g)].map((m) => m[1]!))];
+    expect(used.length).toBeGreaterThan(5);
+    expect(used.filter((name) => !light!.has(name) || !dark!.has(name))).toEqual([]);
+    expect([...light!].filter((name) => !dark!.has(name))).toEqual([]);
+  });
+
+  it('carries the component colours of each theme', () => {
+    const css = themeStyleSheet();
+    expect(css).toMatch(/:root \{[^}]*--ion-color-primary-rgb: 0, 165, 118;[^}]*--app-app-bar-title: rgb\(0, 0, 0\);[^}]*--app-text-button-background: rgb\(254, 254, 254\);/);
+    expect(css).toMatch(/:root\.theme-dark \{[^}]*--ion-text-color-rgb: 255, 255, 255;[^}]*--app-app-bar-title: rgb\(255, 255, 255\);[^}]*--app-text-button-background: transparent;/);
+    expect(css).toMatch(/:root\.theme-dark \{[^}]*--ion-card-background: rgb\(0, 0, 0\);[^}]*--app-elevated-button-text: rgb\(255, 255, 255\);/);
+  });
+
   it('follows the device only in system mode', () => {
     expect([isDarkMode('system', true), isDarkMode('light', true), isDarkMode('dark', false)]).toEqual([true, false, true]);
   });

@@ -11,7 +11,7 @@ export function TitleBar({ title, className, children }: { readonly title?: stri
         <IonButtons slot="start">
           <IonBackButton defaultHref="/main" />
         </IonButtons>
-        {title !== undefined ? <IonTitle className="catalogue-title">{title}</IonTitle> : null}
+        {title !== undefined ? <IonTitle>{title}</IonTitle> : null}
       </IonToolbar>
       {children}
     </IonHeader>

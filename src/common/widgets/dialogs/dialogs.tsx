@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton, IonCard } from '@ionic/react';
 import { S } from '@/generated/l10n';
 import { openDialogs, showDialog } from './dialog-stack';
 import { StateRenderer, StateRendererType } from '../state-renderer/state-renderer';
@@ -181,7 +181,7 @@ export function doYouWantToDeleteThisBoo(onDelete: (close: () => void) => void):
   return showDialog<void>(
     (r) => (
       <div className="bottom-popup" data-dialog="delete-book">
-        <div className="bottom-popup__card">
+        <IonCard className="bottom-popup__card">
           <p className="bottom-popup__warning">{S.current.deleting_book_warning}</p>
           <div className="bottom-popup__actions">
             <IonButton fill="clear" onClick={() => r.close()}>
@@ -189,7 +189,7 @@ export function doYouWantToDeleteThisBoo(onDelete: (close: () => void) => void):
             </IonButton>
             <IonButton onClick={() => onDelete(() => r.close())}>{S.current.delete}</IonButton>
           </div>
-        </div>
+        </IonCard>
       </div>
     ),
     { placement: 'bottom' },

@@ -14,7 +14,7 @@ export function askToSyncBeforeLogout(): Promise<boolean | undefined> {
         <div className="logout-sync__header">
           <h2 className="app-alert__title">{s.logout_unsynced_changes}</h2>
           <IonButton fill="clear" aria-label={s.close_alert} onClick={() => route.close()}>
-            <IonIcon icon={closeOutline} aria-hidden="true" />
+            <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
           </IonButton>
         </div>
         <p>{s.logout_sync_question}</p>

@@ -77,7 +77,7 @@ function SourceBooks({ args }: { readonly args: AuthorBooksArguments }) {
           <IonButtons slot="start">
             <IonBackButton defaultHref="/main" />
           </IonButtons>
-          <IonTitle className="catalogue-title">{args.title}</IonTitle>
+          <IonTitle>{args.title}</IonTitle>
           <IonButtons slot="end">
             <ListOrderControl orderBooks={state.orderBooks} positionOrder="author" onChange={(order) => cubit.changeOrder(order, state.orderBooks)} />
           </IonButtons>

@@ -78,7 +78,7 @@ function BookDownloadDetailsView({ params }: { readonly params: BookDownloadDeta
           <IonButtons slot="start">
             <IonBackButton defaultHref="/main" />
           </IonButtons>
-          <IonTitle style={{ fontSize: 16 }}>{params.bookName}</IonTitle>
+          <IonTitle>{params.bookName}</IonTitle>
           <IonButtons slot="end">
             <IonButton
               color="danger"

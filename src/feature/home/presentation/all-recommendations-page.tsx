@@ -13,7 +13,7 @@ export function AllRecommendationsPage() {
     <IonPage dir="rtl">
       <IonHeader>
         <IonToolbar>
-          <IonTitle className="ion-text-center">مقترحات لك</IonTitle>
+          <IonTitle>مقترحات لك</IonTitle>
         </IonToolbar>
       </IonHeader>
       <WithFloatingPlayer withBottomStrip={true}>

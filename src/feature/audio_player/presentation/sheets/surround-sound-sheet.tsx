@@ -87,7 +87,6 @@ export function SurroundSoundBottomSheet({ global = false }: { readonly global?:
           showDivider
           trailing={
             <IonToggle
-              className="ambient-sheet__switch"
               aria-label={S.current.surround_sound}
               checked={enabled}
               onIonChange={(e) => {
