@@ -15,7 +15,7 @@ beforeEach(async () => {
 
 const book = (guid: string, isCompleted = false): Book => copyBook(shortBook(guid, `name ${guid}`), { progressInfo: { progress: isCompleted ? 100 : 30, isCompleted } });
 
-/** A history of the given books, answering page reads in pages of `pageSize`; `delay` holds a read back. */
+/** A history of the given books, answering page reads in pages of `pageSize`; `delay` holds a read's answer (what the books were when it was asked) back. */
 function setUp(books: Book[], options: { pageSize?: number; delay?: (input: HistoryInput) => Promise<void> } = {}) {
   const reads: HistoryInput[] = [];
   const ops: Record<keyof HistoryBookOperations, ReturnType<typeof vi.fn>> = {
@@ -29,10 +29,11 @@ function setUp(books: Book[], options: { pageSize?: number; delay?: (input: Hist
   const cubit = new HistoryCubit({
     historyBooks: async (input) => {
       reads.push(input);
-      await options.delay?.(input);
       const matching = books.filter((b) => b.name.includes(input.searchText));
+      const historyCount = books.length;
+      await options.delay?.(input);
       const start = input.pageIndex * input.pageSize;
-      return right({ page: { data: matching.slice(start, start + input.pageSize), total: matching.length }, historyCount: books.length });
+      return right({ page: { data: matching.slice(start, start + input.pageSize), total: matching.length }, historyCount });
     },
     getOrder: async () => right(OrderBooks.defaultOrder),
     storeOrder: async () => right(undefined),
@@ -94,6 +95,33 @@ describe('history list', () => {
     await cubit.deleteHistoryAndProgress('u1');
     expect(guids(cubit)).toEqual([]);
     expect(cubit.state.numberOfHistoryItems).toBe(2);
+  });
+
+  // A sync that ends while the listener picks an option reloads the list under the option.
+  it.each([
+    ['addToCompletedBook', (books: Book[]) => books.splice(0, 1, book('a', true)), ['a', 'b'], true],
+    ['deleteHistoryAndProgress', (books: Book[]) => books.splice(0, 1), ['b'], undefined],
+  ] as const)('%s on a shown book during a reload of the list is done, and the list shows its result', async (operation, write, shownAfter, aCompleted) => {
+    const books = [book('a'), book('b')];
+    let release: () => void = () => undefined;
+    let holding = false;
+    const { cubit, reads, ops } = setUp(books, { delay: () => (holding ? new Promise<void>((r) => (release = r)) : Promise.resolve()) });
+    ops[operation].mockImplementation(async () => {
+      write(books);
+      return right(undefined);
+    });
+    await cubit.refresh();
+    holding = true;
+    const reload = cubit.refresh();
+    await vi.waitFor(() => expect(reads).toHaveLength(2));
+    holding = false;
+    const done = cubit[operation]('a');
+    // the held read answers with the row as it was before the operation wrote it
+    await vi.waitFor(() => expect(ops[operation]).toHaveBeenCalled());
+    release();
+    await Promise.all([reload, done]);
+    expect([cubit.state.status, guids(cubit)]).toEqual(['idle', shownAfter]);
+    expect(cubit.state.items.find((b) => b.guid === 'a')?.progressInfo?.isCompleted).toBe(aCompleted);
   });
 
   it('sorts the loaded list for a chosen order and reloads in history order for the default one', async () => {

@@ -59,6 +59,8 @@ const passes = (tab: HistoryTabEnum, b: Book) =>
 export class HistoryCubit extends Cubit<HistoryState> {
   /** Every book loaded so far, unfiltered, in the list's order. */
   private loaded: Book[] = [];
+  /** The list a first page now loading replaces: the listener may still act on its books. */
+  private replaced: Book[] = [];
   private generation = 0;
 
   constructor(private readonly deps: HistoryCubitDeps) {
@@ -99,6 +101,7 @@ export class HistoryCubit extends Cubit<HistoryState> {
     logger.d(`Load history books: offset=${pageKey}, keyword=${this.state.searchKeyword}`);
     const generation = pageKey === 0 ? ++this.generation : this.generation;
     if (pageKey === 0) {
+      if (this.loaded.length > 0) this.replaced = this.loaded;
       this.loaded = [];
       this.set({ items: [], nextPage: 0, status: 'loadingFirst', error: undefined });
     } else {
@@ -195,9 +198,19 @@ export class HistoryCubit extends Cubit<HistoryState> {
   }
 
   private find(guid: string): Book | undefined {
-    const found = this.loaded.find((b) => b.guid === guid);
+    const found = this.loaded.find((b) => b.guid === guid) ?? (this.state.status === 'loadingFirst' ? this.replaced.find((b) => b.guid === guid) : undefined);
     if (!found) logger.w(`Could not find book ${guid} in active books`);
     return found;
+  }
+
+  /**
+   * Shows a book operation's change. A first page that loaded, or is loading, while the operation
+   * ran may have read the store before the operation wrote it: then the list is read again.
+   */
+  private async showChange(since: number, change: () => void): Promise<void> {
+    if (this.isClosed) return;
+    if (since !== this.generation || this.state.status === 'loadingFirst') return this.loadHistoryBooks(0);
+    change();
   }
 
   private patch(guid: string, change: (b: Book) => Book | null, extra: Partial<HistoryState> = {}): void {
@@ -207,55 +220,66 @@ export class HistoryCubit extends Cubit<HistoryState> {
 
   async makeBookAsDisguised(disguised: Disguised & { readonly image?: string }, guid: string): Promise<void> {
     if (!this.find(guid)) return;
+    const since = this.generation;
     const result = await this.deps.operations().makeBookAsDisguised(disguised, guid);
     if (result.kind === 'left') return logger.e(`Failed to make book disguised: ${result.value.message}`);
-    this.patch(guid, () => result.value);
+    await this.showChange(since, () => this.patch(guid, () => result.value));
     this.deps.analytics.disguised(result.value);
   }
 
   async makeBookAsUnDisguised(guid: string): Promise<void> {
     if (!this.find(guid)) return;
+    const since = this.generation;
     const result = await this.deps.operations().makeBookAsUnDisguised(guid);
     if (result.kind === 'left') return logger.e(`Failed to make book unDisguised: ${result.value.message}`);
-    this.patch(guid, () => result.value);
+    await this.showChange(since, () => this.patch(guid, () => result.value));
   }
 
   async addToCompletedBook(guid: string): Promise<void> {
     if (!this.find(guid)) return;
+    const since = this.generation;
     const result = await this.deps.operations().addToCompletedBook(guid);
     if (result.kind === 'left') return logger.e(`Failed to add book to completed: ${result.value.message}`);
-    // stays under every filter until the next load
-    this.loaded = this.loaded.map((b) => (b.guid === guid ? withProgress(b, true, 100) : b));
-    const items = this.state.items.map((b) => (b.guid === guid ? withProgress(b, true, 100) : b));
-    this.set({ items });
+    await this.showChange(since, () => {
+      // stays under every filter until the next load
+      this.loaded = this.loaded.map((b) => (b.guid === guid ? withProgress(b, true, 100) : b));
+      this.set({ items: this.state.items.map((b) => (b.guid === guid ? withProgress(b, true, 100) : b)) });
+    });
   }
 
   async makeIsNotCompletedBook(guid: string): Promise<void> {
     if (!this.find(guid)) return;
+    const since = this.generation;
     const result = await this.deps.operations().makeIsNotCompletedBook(guid);
     if (result.kind === 'left') return logger.e(`Failed to make book as not completed: ${result.value.message}`);
-    this.loaded = this.loaded.map((b) => (b.guid === guid ? withProgress(b, false, 0) : b));
-    if (this.state.historyTab === 'completedBook') {
-      const items = this.state.items.filter((b) => b.guid !== guid);
-      this.set({ items, numberOfHistoryItems: items.length });
-    } else {
-      this.set({ items: this.state.items.map((b) => (b.guid === guid ? withProgress(b, false, 0) : b)) });
-    }
+    await this.showChange(since, () => {
+      this.loaded = this.loaded.map((b) => (b.guid === guid ? withProgress(b, false, 0) : b));
+      if (this.state.historyTab === 'completedBook') {
+        const items = this.state.items.filter((b) => b.guid !== guid);
+        this.set({ items, numberOfHistoryItems: items.length });
+      } else {
+        this.set({ items: this.state.items.map((b) => (b.guid === guid ? withProgress(b, false, 0) : b)) });
+      }
+    });
   }
 
   async resetProgress(guid: string): Promise<void> {
+    const since = this.generation;
     const result = await this.deps.operations().resetProgress(guid);
     if (result.kind === 'left') return logger.e(`Failed to reset book progress: ${result.value.message}`);
-    this.loaded = this.loaded.map((b) => (b.guid === guid ? withProgress(b, false, 0) : b));
-    this.set({ items: this.state.items.map((b) => (b.guid === guid ? withProgress(b, false, 0) : b)) });
+    await this.showChange(since, () => {
+      this.loaded = this.loaded.map((b) => (b.guid === guid ? withProgress(b, false, 0) : b));
+      this.set({ items: this.state.items.map((b) => (b.guid === guid ? withProgress(b, false, 0) : b)) });
+    });
   }
 
   async deleteHistoryAndProgress(guid: string): Promise<void> {
     const book = this.find(guid);
     if (!book) return;
+    const since = this.generation;
     const result = await this.deps.operations().deleteHistoryAndProgress(guid);
     if (result.kind === 'left') return logger.e(`Failed to delete history and progress: ${result.value.message}`);
-    this.patch(guid, () => null, { numberOfHistoryItems: Math.max(0, this.state.numberOfHistoryItems - 1) });
+    await this.showChange(since, () => this.patch(guid, () => null, { numberOfHistoryItems: Math.max(0, this.state.numberOfHistoryItems - 1) }));
     this.deps.analytics.deleteHistory(book);
   }
 
