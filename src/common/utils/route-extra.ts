@@ -14,7 +14,9 @@ export function useOwnLocation(): Location {
   const location = useLocation();
   const [own, setOwn] = useState(location);
   if (location.pathname !== own.pathname) return own;
-  if (location.key !== own.key) setOwn(location);
+  // Entries the router did not push (the first one, a link) all carry the key "default": another
+  // query on the page's path is another entry too. A dialog's entry keeps both.
+  if (location.key !== own.key || location.search !== own.search) setOwn(location);
   return location;
 }
 
