@@ -34,6 +34,17 @@ import { AudioPlayerManagerToken, PlayerCubitToken, PlayerSettingsStoreToken } f
 import { showHistoryHolder } from '../registry/history-tokens';
 import { createChannelRegistry, type VehiclePlayerSources } from './vehicle-channels-wiring';
 
+/** The engine's sources where a test plays nothing: a call that reaches them fails. */
+const noEngine: VehiclePlayerSources = {
+  manager: () => {
+    throw new Error('No engine in this test');
+  },
+  playerCubit: () => {
+    throw new Error('No engine in this test');
+  },
+  onlyDownloadedChapters: async () => true,
+};
+
 let kit: CatalogueKit;
 let host: MemoryMethodChannelHost;
 beforeEach(() => {
@@ -43,7 +54,7 @@ beforeEach(() => {
   registerCatalogue(registry, () => testCatalogueWiring(kit));
   registerBookDetails(registry, () => ({ deleteBook: async () => undefined }));
   host = new MemoryMethodChannelHost();
-  createChannelRegistry(registry, host).initialize();
+  createChannelRegistry(registry, host, noEngine).initialize();
 });
 afterEach(() => kit.dispose());
 
@@ -77,7 +88,7 @@ async function homeRig(player?: (registry: ServiceRegistry) => Promise<VehiclePl
   const shared = new CloudDocumentClient({ documents: new MemoryDocuments(), currentUid: () => null, chunkSizes: () => ({ progress: 500, bookmarks: 200 }) });
   registerUserStore(registry, () => ({ driver: createNodeSqlDriver(root), files: new NodeFileStore(root), sharedDocuments: () => shared }));
   const channels = new MemoryMethodChannelHost();
-  createChannelRegistry(registry, channels, await player?.(registry)).initialize();
+  createChannelRegistry(registry, channels, (await player?.(registry)) ?? noEngine).initialize();
   const home = async (method: string) => {
     const reply = (await channels.invoke('com.zenqora.home', method)) as { status: string; data: { guid: string }[] };
     expect(reply.status).toBe('SUCCESS');

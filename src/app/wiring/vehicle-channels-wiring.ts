@@ -6,7 +6,7 @@
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { ChannelRegistry } from '@/core/vehicle_channels/channel-registry';
 import { vehicleChannelHandlers } from '@/core/vehicle_channels/handlers';
-import { notInBuild, type PlayedBookSummary, type VehicleServices } from '@/core/vehicle_channels/vehicle-services';
+import type { PlayedBookSummary, VehicleServices } from '@/core/vehicle_channels/vehicle-services';
 import type { MethodChannelHost } from '@/platform/method-channels/method-channels';
 import { left, right } from '@/core/either';
 import { ErrorHandler } from '@/core/error/error-handler';
@@ -23,7 +23,7 @@ import { shownHistorySearchWord } from '../registry/history-tokens';
 import { GetBookChapterByBookGuidUseCaseToken } from '../registry/book-details-tokens';
 import { AppStorageClientToken, RepositoryToken } from '../registry/user-store-registrations';
 
-/** The engine's application-wide handler and player state holder, once the build has them. */
+/** The engine's application-wide handler and player state holder, read when a call needs them. */
 export interface VehiclePlayerSources {
   readonly manager: () => AudioPlayerManager;
   readonly playerCubit: () => PlayerCubit;
@@ -59,7 +59,7 @@ export function vehiclePlayer(sources: VehiclePlayerSources): VehicleServices['p
 }
 
 /** Each part is read when a call needs it, so a channel call always meets the current services. */
-export function vehicleServices(registry: ServiceRegistry, player?: VehiclePlayerSources): VehicleServices {
+export function vehicleServices(registry: ServiceRegistry, player: VehiclePlayerSources): VehicleServices {
   const catalogue = () => registry.get(CatalogueServicesToken);
   return {
     home: {
@@ -89,27 +89,14 @@ export function vehicleServices(registry: ServiceRegistry, player?: VehiclePlaye
         return chapters.kind === 'left' ? chapters : right(chapters.value.map((c) => ({ name: c.name ?? '', duration: c.duration ?? 0 })));
       },
     },
-    player: player
-      ? vehiclePlayer(player)
-      : {
-          playBook: notInBuild('The player'),
-          onlyDownloadedChapters: async () => true,
-          isChapterPlayable: notInBuild('The player'),
-          currentItem: () => undefined,
-          seekToChapter: notInBuild('The player'),
-          isPlaying: () => false,
-          play: notInBuild('The player'),
-          setSpeed: notInBuild('The player'),
-          currentSpeed: notInBuild('The player'),
-          currentPlayedBook: () => undefined,
-        },
+    player: vehiclePlayer(player),
     playlists: vehiclePlaylists(registry, player),
     routines: vehicleRoutines(registry, player),
   };
 }
 
 /** The playlists holder's list; a playlist plays through the engine. */
-function vehiclePlaylists(registry: ServiceRegistry, player?: VehiclePlayerSources): VehicleServices['playlists'] {
+function vehiclePlaylists(registry: ServiceRegistry, player: VehiclePlayerSources): VehicleServices['playlists'] {
   const loaded = () => pageStateData(registry.get(PlayListCubitToken).state.playlistsState);
   return {
     getPlaylists: () => registry.get(PlayListCubitToken).getPlaylists(),
@@ -119,20 +106,20 @@ function vehiclePlaylists(registry: ServiceRegistry, player?: VehiclePlayerSourc
       if (!playlist) return false;
       return (await playlist.assignBooksAndDownloadInfo(playlistBookLoaders(registry))).activeBooks.length > 0;
     },
-    playPlaylist: player ? async (id) => summary(await player.manager().playPlaylist(id)) : notInBuild('The player'),
+    playPlaylist: async (id) => summary(await player.manager().playPlaylist(id)),
   };
 }
 
 /** The routines holder's list; a routine plays through the engine. */
-function vehicleRoutines(registry: ServiceRegistry, player?: VehiclePlayerSources): VehicleServices['routines'] {
+function vehicleRoutines(registry: ServiceRegistry, player: VehiclePlayerSources): VehicleServices['routines'] {
   return {
     getRoutines: () => registry.get(RoutineCubitToken).getRoutines(),
     loadedRoutines: () =>
       pageStateData(registry.get(RoutineCubitToken).state.routinesState)?.map((r) => ({ id: r.id, name: r.name, entryCount: r.entries.length, isCompleted: r.isCompleted })),
-    playRoutine: player ? async ({ id }) => summary(await player.manager().playRoutine(id)) : notInBuild('The player'),
+    playRoutine: async ({ id }) => summary(await player.manager().playRoutine(id)),
   };
 }
 
-export function createChannelRegistry(registry: ServiceRegistry, host: MethodChannelHost, player?: VehiclePlayerSources): ChannelRegistry {
+export function createChannelRegistry(registry: ServiceRegistry, host: MethodChannelHost, player: VehiclePlayerSources): ChannelRegistry {
   return new ChannelRegistry(host, () => vehicleChannelHandlers(() => vehicleServices(registry, player)));
 }

@@ -6,7 +6,12 @@ import { shortBook, type Book } from '@/core/storage/catalogue/entities/book';
 import { MemoryMethodChannelHost } from '@/platform/method-channels/memory';
 import { ChannelRegistry } from './channel-registry';
 import { vehicleChannelHandlers } from './handlers';
-import { notInBuild, type CurrentQueueItem, type VehicleServices } from './vehicle-services';
+import type { CurrentQueueItem, VehicleServices } from './vehicle-services';
+
+/** A service whose every call fails. */
+const failing = (what: string) => (): never => {
+  throw new Error(`${what} failed`);
+};
 
 const book = (guid: string, added: string, progress = 0): Book => ({
   ...shortBook(guid, `name ${guid}`),
@@ -181,13 +186,13 @@ describe('vehicle channels', () => {
     }
   });
 
-  it('answers subsystems missing from the build by each method’s rule', async () => {
-    f.services.playlists.getPlaylists = notInBuild('Playlists');
-    f.services.playlists.playPlaylist = notInBuild('Playlists');
-    f.services.routines.getRoutines = notInBuild('Routines');
+  it('answers services that fail by each method’s rule', async () => {
+    f.services.playlists.getPlaylists = failing('Playlists');
+    f.services.playlists.playPlaylist = failing('Playlists');
+    f.services.routines.getRoutines = failing('Routines');
     f.services.routines.loadedRoutines = () => undefined;
-    f.services.player.currentSpeed = notInBuild('Player');
-    f.services.player.currentPlayedBook = notInBuild('Player');
+    f.services.player.currentSpeed = failing('Player');
+    f.services.player.currentPlayedBook = failing('Player');
     expect(await call('playlists', 'get_playlists')).toEqual(ok([]));
     expect(await call('playlists', 'play_playlist', 'p2')).toEqual(ok(null));
     expect(await call('routines', 'get_routines')).toEqual(ok([]));

@@ -91,10 +91,3 @@ export interface VehicleServices {
     playRoutine(routine: VehicleRoutine): Promise<PlayedBookSummary | undefined>;
   };
 }
-
-/** A service of a subsystem that this build leaves out. */
-export function notInBuild(what: string): () => never {
-  return () => {
-    throw new Error(`${what} is not part of this build`);
-  };
-}
