@@ -57,7 +57,7 @@ export function bookDetailsServices(): BookDetailsServices {
     getBooksBySourceId: (guid) => catalogue().getBooksBySourceIdUseCase().call(guid),
     openBookDetailsOrNot: (guid) => registry.get(CompassToken).openBookDetailsOrNot(guid),
     shareBook: (guid) => shareThisBook(runtimeAdapters().share, buildSettings.siteUrl, guid),
-    openGoodReads: (link, name) => openGoodRead({ share: runtimeAdapters().share, showInfo, showNoMailAppsDialog: () => undefined }, link, name, S.current.good_reads),
+    openGoodReads: (link, name) => openGoodRead({ share: runtimeAdapters().share, showInfo }, link, name, S.current.good_reads),
     isInternetConnected: () => appServices().connectivity.isInternetConnected(),
     connectivityFlag: () => appServices().connectivity.isConnectedSync,
     getSourceBooksOrder: () => catalogue().orders.getOrder().call('author'),

@@ -97,7 +97,7 @@ export interface LinkActions {
 }
 
 /** The book's reading-site page; without a link the listener is told so. */
-export async function openGoodRead(actions: LinkActions, link: string, bookName: string, noLinkMessage: string): Promise<void> {
+export async function openGoodRead(actions: Pick<LinkActions, 'share' | 'showInfo'>, link: string, bookName: string, noLinkMessage: string): Promise<void> {
   if (link === '') {
     await actions.showInfo(noLinkMessage, bookName);
     return;
