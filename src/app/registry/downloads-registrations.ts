@@ -57,6 +57,7 @@ export interface DownloadPlayerPort {
 }
 
 let playerPort: DownloadPlayerPort | null = null;
+// Until the book page and the playlists hook in (configureDownloadCompletion), a finished download has nothing of theirs to refresh.
 let refreshBookPage: (bookGuid: string) => void = () => undefined;
 let playlistsUpdated: (bookGuid: string) => void = () => undefined;
 

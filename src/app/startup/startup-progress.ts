@@ -4,7 +4,7 @@
  * work, so no page after it runs before every step has completed. A failed start never settles
  * it: the failure view replaces the root view.
  */
-let finish: () => void = () => undefined;
+let finish!: () => void;
 
 export const startupFinished: Promise<void> = new Promise<void>((resolve) => (finish = resolve));
 
