@@ -57,9 +57,9 @@ export interface DownloadPlayerPort {
 }
 
 let playerPort: DownloadPlayerPort | null = null;
-// Until the book page and the playlists hook in (configureDownloadCompletion), a finished download has nothing of theirs to refresh.
-let refreshBookPage: (bookGuid: string) => void = () => undefined;
-let playlistsUpdated: (bookGuid: string) => void = () => undefined;
+// Set once the book page and the playlists hook in (configureDownloadCompletion); until then a finished download has nothing of theirs to refresh.
+let refreshBookPage: ((bookGuid: string) => void) | null = null;
+let playlistsUpdated: ((bookGuid: string) => void) | null = null;
 
 /** The player, the book page and the playlists hook into the end of a download. */
 export function configureDownloadCompletion(options: {
@@ -108,7 +108,7 @@ export function registerDownloads(
         continueLastBook: async (autoPlay) => {
           if (playerPort) await playerPort.continueLastBook(autoPlay);
         },
-        refreshDownloadInfo: (guid) => refreshBookPage(guid),
+        refreshDownloadInfo: (guid) => refreshBookPage?.(guid),
         logDownloadEvent: (book, quality) =>
           void AppEvent.downloadBook({ guid: book.bookGuid, name: book.bookName }, Number(quality))
             .log()
@@ -128,7 +128,7 @@ export function registerDownloads(
       nowMs: () => w.clock.now(),
       showDownloadingToast: () => showDownloadingToast(cubit),
       bookDownloadsUpdated: (guid) => {
-        playlistsUpdated(guid);
+        playlistsUpdated?.(guid);
         // A downloads tab already open shows the finished book without being reopened.
         void registry.get(LibraryDownloadsBlocToken).loadDownloadsBooks();
       },

@@ -443,6 +443,7 @@ export function migrationBoxes(store: BoxStore): (name: string) => Promise<Migra
     return {
       keys: [],
       length: 0,
+      // No box was ever written: no key holds a record.
       get: async () => undefined,
       putAll: async (e) => (await real()).putAll(e),
       deleteAll: async (k) => (await real()).deleteAll(k),

@@ -1,23 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppPreferences } from '@/core/storage/preferences/app-preferences';
 import { DateTime } from '@/core/storage/user/date-time';
 import { bookDownloadInfo, bookDownloadInfoToModel } from '@/feature/downloads/domain/book-download-info';
-import { MemoryDocuments } from '@/platform/documents/memory';
-import { CloudDocumentClient } from '@/core/network/cloud/cloud-document-client';
-import { NodeFileStore } from '@/platform/files/node';
-import { MemoryPreferencesStore } from '@/platform/preferences/memory';
-import { createNodeSqlDriver } from '@/platform/sql/node';
-import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
-import { AppStorageClientToken, RepositoryToken, UserDataDatabaseToken, registerUserStore } from '../registry/user-store-registrations';
+import { AppStorageClientToken, RepositoryToken } from '../registry/user-store-registrations';
 import { ServiceRegistry } from '@/core/registry/service-registry';
 import { logger } from '@/core/services/logger/logger';
 import { MemoryMethodChannelHost } from '@/platform/method-channels/memory';
 import { registerCatalogue } from '../registry/catalogue-registrations';
 import { registerBookDetails } from '../registry/book-details-registrations';
-import { makeCatalogueKit, testCatalogueConfig, testCatalogueWiring, type CatalogueKit } from '../testing/catalogue-test-kit';
+import { makeCatalogueKit, testCatalogueWiring, type CatalogueKit } from '../testing/catalogue-test-kit';
 import { PlayerKit } from '@/feature/audio_player/presentation/testing/player-kit';
 import { right } from '@/core/either';
 import { OrderBooks } from '@/common/models/order-books';
@@ -33,6 +23,7 @@ import { GetDownloadInfoUseCaseToken } from '../registry/downloads-tokens';
 import { AudioPlayerManagerToken, PlayerCubitToken, PlayerSettingsStoreToken } from '../registry/audio-tokens';
 import { showHistoryHolder } from '../registry/history-tokens';
 import { createChannelRegistry, type VehiclePlayerSources } from './vehicle-channels-wiring';
+import { userStoreRegistry } from '../testing/user-store-registry';
 
 /** The engine's sources where a test plays nothing: a call that reaches them fails. */
 const noEngine: VehiclePlayerSources = {
@@ -80,13 +71,7 @@ describe('vehicle channels over the app’s services', () => {
 
 /** The catalogue and the user database as start-up registers them, with the engine's sources when given. */
 async function homeRig(player?: (registry: ServiceRegistry) => Promise<VehiclePlayerSources>) {
-  const root = mkdtempSync(join(tmpdir(), 'vehicle-home-'));
-  const registry = new ServiceRegistry();
-  registerCatalogue(registry, () => testCatalogueWiring(kit));
-  await registry.registerPreResolved(AppPreferencesToken, () => AppPreferences.load(new MemoryPreferencesStore()));
-  await registry.registerPreResolved(ConfigRepositoryToken, async () => testCatalogueConfig);
-  const shared = new CloudDocumentClient({ documents: new MemoryDocuments(), currentUid: () => null, chunkSizes: () => ({ progress: 500, bookmarks: 200 }) });
-  registerUserStore(registry, () => ({ driver: createNodeSqlDriver(root), files: new NodeFileStore(root), sharedDocuments: () => shared }));
+  const { registry, dispose } = await userStoreRegistry();
   const channels = new MemoryMethodChannelHost();
   createChannelRegistry(registry, channels, (await player?.(registry)) ?? noEngine).initialize();
   const home = async (method: string) => {
@@ -95,10 +80,6 @@ async function homeRig(player?: (registry: ServiceRegistry) => Promise<VehiclePl
     return reply.data.map((b) => b.guid);
   };
   const invoke = (channel: string, method: string, args?: unknown) => channels.invoke(`com.zenqora.${channel}`, method, args);
-  const dispose = async () => {
-    await registry.get(UserDataDatabaseToken).close();
-    rmSync(root, { recursive: true, force: true });
-  };
   return { registry, storage: registry.get(AppStorageClientToken), home, invoke, dispose };
 }
 
