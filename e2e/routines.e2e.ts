@@ -25,7 +25,7 @@ const NAME = 'روتين الصباح';
 const RENAMED = 'روتين المساء';
 
 interface Hooks {
-  seedRoutine(name: string, books: readonly { guid: string; seconds: number }[]): Promise<string>;
+  seedRoutine(name: string, books: readonly { guid: string; seconds: number }[], dailyReminder?: { hour: number; minute: number }): Promise<string>;
   pendingNotifications(): Promise<readonly { id: number; payload: string | null }[]>;
 }
 
@@ -251,4 +251,38 @@ describe('routines', () => {
     expect(await page.locator('[data-routine]').getAttribute('data-routine')).toBe(id);
     expect(errors.filter((e) => !/Failed to load resource|AbortError/i.test(e))).toEqual([]);
   }, 180_000);
+
+  it('sets the stored reminders again when the page loads anew, and rings them through the service worker where the page may not make a notification', async () => {
+    // As Chrome on Android: notifications are allowed, but only through the page's service worker registration.
+    const { page, errors } = await openPage(browser, '/', {
+      prepare: (context) =>
+        context.addInitScript(() => {
+          const w = window as unknown as { workerShown: string[] };
+          w.workerShown = [];
+          const refused = function Notification() {
+            throw new TypeError("Failed to construct 'Notification': Illegal constructor. Use ServiceWorkerRegistration.showNotification() instead.");
+          };
+          Object.defineProperty(refused, 'permission', { get: () => 'granted' });
+          Object.assign(refused, { requestPermission: async () => 'granted' });
+          Object.defineProperty(window, 'Notification', { configurable: true, value: refused });
+          const registration = { showNotification: async (title: string) => void w.workerShown.push(title) };
+          navigator.serviceWorker.getRegistration = async () => registration as unknown as ServiceWorkerRegistration;
+        }),
+    });
+    await page.waitForFunction(() => '__zenqoraE2e' in window, undefined, { timeout: 30_000 });
+    // Due in one to two minutes: later than the reload below takes.
+    const id = await page.evaluate((name) => {
+      const at = new Date(Date.now() + 120_000);
+      return (window as unknown as { __zenqoraE2e: Hooks }).__zenqoraE2e.seedRoutine(name, [{ guid: 'b-hayy', seconds: 60 }], { hour: at.getHours(), minute: at.getMinutes() });
+    }, NAME);
+    // Stored only: nothing set it yet.
+    expect(await remindersOf(page, id)).toBe(0);
+
+    await page.reload();
+    await page.waitForFunction(() => '__zenqoraE2e' in window, undefined, { timeout: 30_000 });
+    await expect.poll(() => remindersOf(page, id), { timeout: 30_000 }).toBe(1);
+    await page.waitForFunction(() => (window as unknown as { workerShown: string[] }).workerShown.length > 0, undefined, { timeout: 150_000 });
+    expect(await page.evaluate(() => (window as unknown as { workerShown: string[] }).workerShown)).toEqual([`الروتين ${NAME}`]);
+    expect(errors.filter((e) => !/Failed to load resource|AbortError/i.test(e))).toEqual([]);
+  }, 240_000);
 });

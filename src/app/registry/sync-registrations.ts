@@ -35,6 +35,7 @@ import { FavoritesCubitToken, PlayListLocaleDataSourceToken } from './collection
 import { RoutineLocalDataSourceToken } from './routine-registrations';
 import { ExperienceCubitToken, ExperienceLocalDataSourceToken } from './history-tokens';
 import { followSyncedLists } from '../wiring/synced-lists';
+import { withRoutineReminders } from '../wiring/routine-reminders-follow';
 
 const knownTagIdsKey = (uid: string) => `sync_known_tag_ids_${uid}`;
 
@@ -135,7 +136,7 @@ export function registerSync(registry: ServiceRegistry, options: { isInternetCon
         knownTagIds: (run) => knownTagIds(preferences, run.uid),
         markTypeAsDirty: (kind) => registry.get(SyncCubitToken).markTypeAsDirty(kind, true),
       }),
-      ...routinesSync(cloudFor, () => registry.get(RoutineLocalDataSourceToken)),
+      ...withRoutineReminders(registry, routinesSync(cloudFor, () => registry.get(RoutineLocalDataSourceToken))),
       experience: experienceSync(
         cloudFor,
         () => registry.get(ExperienceLocalDataSourceToken),

@@ -14,4 +14,5 @@ export { wireBackup } from '../wiring/backup-app-wiring';
 export { RemoteConfigService } from '@/core/services/remote-config/remote-config-service';
 export { createChannelRegistry } from '../wiring/vehicle-channels-wiring';
 export { playerSettingReads } from '../wiring/player-setting-reads';
+export { remindersFollowStoredRoutines } from '../wiring/routine-reminders-follow';
 export { showNewMilestoneDialog } from '@/feature/experience/presentation/milestone-dialog';

@@ -100,7 +100,7 @@ function create(native: boolean): RuntimeAdapters {
         device: new WebDeviceInfo(buildSettings),
         network: new WebNetwork(),
         motion: new WebMotion(),
-        notifications: new WebNotifications(systemClock),
+        notifications: new WebNotifications(systemClock, (m) => logger.w(m)),
         methodChannels: new InPageMethodChannelHost(IN_PAGE_CHANNELS_GLOBAL),
       };
 }

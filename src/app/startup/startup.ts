@@ -270,6 +270,8 @@ export async function startApplication(showRootView: () => void): Promise<void> 
           await serviceRegistry.get(AudioPlayerSettingCubitToken).init();
         },
         configurePushNotifications: async () => {
+          // The page's own timers ended with the last page: its reminders are set again from the stored routines.
+          if (!adapters.notifications.keepsSchedules) void loaded?.remindersFollowStoredRoutines(serviceRegistry);
           messaging = await messagingPort(firebaseApp);
           await services.configurePushNotifications();
         },

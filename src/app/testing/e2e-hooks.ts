@@ -10,7 +10,7 @@ import { CalendarDate } from '@/core/storage/boxes/calendar-date';
 import { DateTime } from '@/core/storage/user/date-time';
 import { PlayListEntity } from '@/feature/play_list/domain/play-list';
 import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
-import { Routine, RoutineActivity, RoutineEntry } from '@/feature/routines/domain/routine';
+import { Reminder, Routine, RoutineActivity, RoutineEntry } from '@/feature/routines/domain/routine';
 import { GetRoutineUseCaseToken, RoutineCubitToken, SetRoutineActivityUseCaseToken, SetRoutineUseCaseToken } from '../registry/routine-registrations';
 import { PlayListCubitToken, PlayListRepositoryToken } from '../registry/collections-registrations';
 import { AppStorageClientToken, CompletedBooksStoreToken } from '../registry/user-store-tokens';
@@ -32,8 +32,8 @@ export interface SeededEntry {
 }
 
 export interface E2eHooks {
-  /** Stores a routine of these entries and reloads the routines; answers its id. */
-  seedRoutine(name: string, entries: readonly SeededEntry[]): Promise<string>;
+  /** Stores a routine of these entries (with a daily reminder switched on, when given) and reloads the routines; answers its id. */
+  seedRoutine(name: string, entries: readonly SeededEntry[], dailyReminder?: { hour: number; minute: number }): Promise<string>;
   /** Stores a playlist of these books with a stored icon ({"key": name}) and reloads the playlists; answers its id. */
   seedPlaylist(name: string, bookGuids: readonly string[], iconKey: string): Promise<string>;
   /** Stores a book's progress at a second of a chapter; `completed` marks the book finished. */
@@ -65,10 +65,11 @@ export interface E2eHooks {
 
 export function installE2eHooks(): void {
   const hooks: E2eHooks = {
-    seedRoutine: async (name, entries) => {
+    seedRoutine: async (name, entries, dailyReminder) => {
       const entry = (e: SeededEntry) =>
         e.playlistId ? RoutineEntry.createPlaylist(e.guid, e.seconds, { id: e.playlistId, name: '', books: [] }) : RoutineEntry.createBook(e.guid, e.seconds, e.replay ?? false);
-      const routine = Routine.create(name, [], false).copyWith({ entries: entries.map(entry) });
+      const reminders = dailyReminder ? [{ ...Reminder.defaultValue(), time: dailyReminder }] : [];
+      const routine = Routine.create(name, reminders, dailyReminder !== undefined).copyWith({ entries: entries.map(entry) });
       const saved = await serviceRegistry.get(SetRoutineUseCaseToken).call(routine);
       if (isLeft(saved)) throw new Error(saved.value.message);
       await serviceRegistry.get(RoutineCubitToken).getRoutinePageData();

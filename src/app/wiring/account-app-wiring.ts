@@ -18,6 +18,7 @@ import { AccountDataShelf } from './account-data-shelf';
 import { reloadListHolders } from './synced-lists';
 import { logger } from '@/core/services/logger/logger';
 import { sqlRoutinesDao } from '@/feature/routines/data/routines-dao';
+import { remindersFollowStoredRoutines } from './routine-reminders-follow';
 
 /**
  * The rows that belong to the signed-in account, children before their parents: its synced
@@ -50,18 +51,14 @@ export const ACCOUNT_DATA_TABLES = [
 
 /**
  * The device schedules the reminders of the routines the database holds: those of the account
- * leaving go before its rows do, those of the account coming once its rows are back. A failure
- * is logged; it never holds back the change of account.
+ * leaving go before its rows do, those of the account coming once its rows are back
+ * (`remindersFollowStoredRoutines`). A failure is logged; it never holds back the change of account.
  */
-async function routineReminders(registry: ServiceRegistry, change: 'cancel' | 'schedule'): Promise<void> {
+async function cancelRoutineReminders(registry: ServiceRegistry): Promise<void> {
   try {
     const notifications = appServices().notifications;
     for (const routine of await sqlRoutinesDao(registry.get(UserDataDatabaseToken)).getAllRoutines()) {
-      if (change === 'cancel') await notifications.cancelRoutineNotifications(routine.id);
-      else if (routine.remindersEnabled && routine.reminders.length > 0) {
-        const reminders = routine.reminders.map((r) => ({ title: r.title, body: r.body, hour: r.time.hour, minute: r.time.minute, weekDays: r.weekDays }));
-        await notifications.scheduleRoutineReminders(reminders, routine.id, routine.name);
-      }
+      await notifications.cancelRoutineNotifications(routine.id);
     }
   } catch (e) {
     logger.e(`The routines' reminders could not be brought in line with the account: ${String(e)}`);
@@ -79,10 +76,10 @@ export function accountAppWiring(
     google: platform.google,
     documents: () => platform.documents,
     siteUrl: buildSettings.siteUrl,
-    cancelAccountReminders: () => routineReminders(registry, 'cancel'),
+    cancelAccountReminders: () => cancelRoutineReminders(registry),
     localDataShelf: (setOwner) => new AccountDataShelf({ db, files, preferences: () => registry.get(AppPreferencesToken), tables: ACCOUNT_DATA_TABLES, setOwner }),
     reloadAccountHolders: async () => {
-      await routineReminders(registry, 'schedule');
+      await remindersFollowStoredRoutines(registry);
       // The engine's queue and the player's progress map still hold the previous account's book.
       if (registry.isRegistered(AudioPlayerManagerToken)) await registry.get(AudioPlayerManagerToken).stop();
       // What the process keeps of the account goes with it.

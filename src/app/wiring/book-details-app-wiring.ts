@@ -4,7 +4,6 @@ import { appServices } from '@/core/services/app-services';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import type { FileStore } from '@/platform/files/file-store';
 import { deleteBook } from '@/feature/downloads/data/book-files';
-import { downloadedChapters } from '@/feature/downloads/domain/book-download-info';
 import { runtimeAdapters } from '../startup/runtime-adapters';
 import { AppStorageClientToken } from '../registry/user-store-registrations';
 import { DeleteStoredDownloadInfoUseCaseToken, GetDownloadInfoUseCaseToken } from '../registry/downloads-tokens';
@@ -26,7 +25,8 @@ export function bookDetailsAppWiring(registry: ServiceRegistry, files: () => Fil
         files: files(),
         getDownloadInfo: async (g) => {
           const info = await registry.get(GetDownloadInfoUseCaseToken).call(g);
-          return info ? { folderName: info.folderName, chapterFileNames: downloadedChapters(info).map((c) => c.fileName) } : null;
+          // Every chapter of the record, the partly downloaded ones too: their files are the book's as well.
+          return info ? { folderName: info.folderName, chapterFileNames: info.chaptersInfo.map((c) => c.fileName).filter((name) => name !== '') } : null;
         },
         playedBookGuid: async () => (await registry.get(AppStorageClientToken).getLastPlayedBook()) || null,
         releasePlayedBook: () => releasePlayedBook(registry),

@@ -6,7 +6,7 @@ import { ServiceRegistry } from '@/core/registry/service-registry';
 import { logger } from '@/core/services/logger/logger';
 import type { AppStorageClient } from '@/core/storage/app-storage-client';
 import { PlayerKit } from '@/feature/audio_player/presentation/testing/player-kit';
-import { bookDownloadInfo } from '@/feature/downloads/domain/book-download-info';
+import { bookDownloadInfo, type BookDownloadInfo, type DownloadedChapter } from '@/feature/downloads/domain/book-download-info';
 import type { DeleteBookPdfUseCase, DeleteDownloadedChapter, GetDownloadInfoUseCase, DeleteStoredDownloadInfoUseCase } from '@/feature/downloads/domain/usecases/download-info-usecases';
 import type { ActiveDownloadsCubit } from '@/feature/downloads/presentation/active-downloads-cubit';
 import { MemoryFileStore } from '@/platform/files/memory';
@@ -23,7 +23,7 @@ import type { BookDetailsCubit } from '@/feature/book_details/presentation/book-
 import { AppStorageClientToken } from '../registry/user-store-registrations';
 import { downloadsServices } from './downloads-services-wiring';
 
-async function setUp(lastPlayed: string, recordDeletion: Either<Failure, void> = right(undefined)) {
+async function setUp(lastPlayed: string, recordDeletion: Either<Failure, void> = right(undefined), record?: BookDownloadInfo) {
   for (const level of ['t', 'd', 'i', 'w', 'e'] as const) vi.spyOn(logger, level).mockImplementation(() => undefined);
   const deleteAudioNotification = vi.fn(async () => undefined);
   setAppServices({ notifications: { deleteAudioNotification } } as unknown as AppServices);
@@ -44,7 +44,7 @@ async function setUp(lastPlayed: string, recordDeletion: Either<Failure, void> =
     },
   }) as unknown as AppStorageClient);
   registry.registerSingleton(GetDownloadInfoUseCaseToken, () => ({
-    call: async (guid: string) => (stored.has(guid) ? bookDownloadInfo({ bookGuid: guid, bookName: 'كتاب', folderName: `Book_${guid}` }) : null),
+    call: async (guid: string) => (stored.has(guid) ? (record ?? bookDownloadInfo({ bookGuid: guid, bookName: 'كتاب', folderName: `Book_${guid}` })) : null),
   }) as unknown as GetDownloadInfoUseCase);
   registry.registerSingleton(DeleteStoredDownloadInfoUseCaseToken, () => ({
     call: async ({ bookGuid }: { bookGuid: string }) => (isLeft(recordDeletion) ? recordDeletion : right(void stored.delete(bookGuid))),
@@ -78,6 +78,21 @@ describe('the download pages over the audio engine', () => {
     expect(kit.cubit.state.playerBarState.kind).toBe(released ? 'hidden' : 'displayed');
     expect(storage.forgotten).toBe(released ? 1 : 0);
     expect(deleteAudioNotification).toHaveBeenCalledTimes(released ? 1 : 0);
+  });
+
+  it("deleting a book of the older layout takes its partly downloaded chapters' files too, and nothing else of the documents", async () => {
+    const chapter = (number: number, downloaded: boolean): DownloadedChapter => ({
+      number, name: `فصل ${number}`, duration: 60, fileName: `_${number}.mp3`, downloaded, downloadCompletedAt: downloaded ? '1' : '', quality: 64, bookGuid: 'b-1',
+    });
+    const legacy = bookDownloadInfo({ bookGuid: 'b-1', bookName: 'كتاب', folderName: '/data/user/0/app/Documents', chaptersInfo: [chapter(1, true), chapter(2, false)] });
+    const { files, stored, services } = await setUp('', right(undefined), legacy);
+    const kept = ['_3.mp3', '_3.mp3.temp0', 'zenqora_logs.txt'];
+    for (const name of ['_1.mp3', '_2.mp3', '_2.mp3.temp0', '_2.mp3.temp2', '_2.mp3.tempinfo', ...kept]) await files.writeBytes('documents', name, new Uint8Array([1]));
+
+    await services.deleteBook('b-1');
+
+    expect((await files.list('documents', '')).sort()).toEqual(kept);
+    expect(stored.has('b-1')).toBe(false);
   });
 
   it('a deletion whose files or record remain fails towards its caller', async () => {

@@ -21,6 +21,8 @@ const payloadOf = (extra: unknown): string | null => {
 
 /** Android local notifications through the Capacitor plugin. */
 export class CapacitorNotifications implements NotificationsPort {
+  readonly keepsSchedules = true;
+
   async createChannel(channel: NotificationChannel): Promise<void> {
     await LocalNotifications.createChannel({
       id: channel.id,

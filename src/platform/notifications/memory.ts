@@ -13,6 +13,7 @@ export class MemoryNotifications implements NotificationsPort {
   readonly shown: LocalNotification[] = [];
   readonly scheduled = new Map<number, { notification: LocalNotification; schedule: RepeatSchedule }>();
   enabled: boolean | null = true;
+  keepsSchedules = true;
   launch: NotificationTap | null = null;
   onTap: ((tap: NotificationTap) => void) | null = null;
   /** When set, `schedule` fails for notifications with this id. */

@@ -32,7 +32,7 @@ export interface LocalNotification {
   readonly body: string;
   readonly channelId: string;
   readonly importance: Importance;
-  readonly priority: 'default' | 'high' | 'max';
+  readonly priority: 'low' | 'default' | 'high' | 'max';
   readonly smallIcon: string;
   readonly ticker?: string;
   readonly payload?: string;
@@ -57,6 +57,8 @@ export interface NotificationTap {
 }
 
 export interface NotificationsPort {
+  /** Whether scheduled notifications outlive the app (the device keeps them), rather than ending with the page. */
+  readonly keepsSchedules: boolean;
   createChannel(channel: NotificationChannel): Promise<void>;
   deleteChannel(channelId: string): Promise<void>;
   /** Registers the tap handler; taps of notifications that launched the app reach it too. */

@@ -51,4 +51,25 @@ describe('WebNotifications', () => {
     expect(shown).toHaveLength(2);
     expect(await web.pending()).toEqual([]);
   });
+
+  it.each([
+    ['through the page service worker registration', true],
+    ['nowhere, and says so once', false],
+  ])('where the browser refuses the constructor, shows a notification %s', async (_name, registered) => {
+    class Refusing {
+      static permission = 'granted';
+      constructor() {
+        throw new TypeError("Failed to construct 'Notification': Illegal constructor.");
+      }
+    }
+    vi.stubGlobal('Notification', Refusing);
+    const showNotification = vi.fn(async () => undefined);
+    vi.stubGlobal('navigator', { serviceWorker: { getRegistration: async () => (registered ? { showNotification } : undefined) } });
+    const warn = vi.fn();
+    const web = new WebNotifications(new ManualClock(0), warn);
+    await web.show(note);
+    await web.show(note);
+    expect(showNotification.mock.calls).toEqual(registered ? [0, 1].map(() => ['الروتين', { body: 'b', tag: '7', data: { payload: 'r1' } }]) : []);
+    expect(warn).toHaveBeenCalledTimes(registered ? 0 : 1);
+  });
 });

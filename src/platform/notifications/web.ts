@@ -24,10 +24,16 @@ function nextAfter(s: RepeatSchedule, fromMs: number): number {
 
 /** The browser's Notification API; schedules fire only while the page is open. */
 export class WebNotifications implements NotificationsPort {
+  readonly keepsSchedules = false;
   private onTap: ((tap: NotificationTap) => void) | null = null;
   private readonly timers = new Map<number, { payload: string | null; timer: TimerHandle }>();
+  private refusalLogged = false;
 
-  constructor(private readonly clock: Clock) {}
+  /** `warn`: where the one line goes when this browser cannot show a notification at all. */
+  constructor(
+    private readonly clock: Clock,
+    private readonly warn: (message: string) => void = () => undefined,
+  ) {}
 
   async createChannel(_channel: NotificationChannel): Promise<void> {}
   async deleteChannel(_channelId: string): Promise<void> {}
@@ -40,10 +46,30 @@ export class WebNotifications implements NotificationsPort {
     return null;
   }
 
+  /** Never fails: a reminder's timer shows through here. */
   async show(n: LocalNotification): Promise<void> {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    const shown = new Notification(n.title, { body: n.body, tag: String(n.id) });
-    shown.onclick = () => this.onTap?.({ payload: n.payload ?? null });
+    const options = { body: n.body, tag: String(n.id) };
+    try {
+      const shown = new Notification(n.title, options);
+      shown.onclick = () => this.onTap?.({ payload: n.payload ?? null });
+      return;
+    } catch {
+      // Some browsers (Chrome on Android) show notifications only through a service worker.
+    }
+    try {
+      const registration = await globalThis.navigator?.serviceWorker?.getRegistration();
+      if (registration) return await registration.showNotification(n.title, { ...options, data: { payload: n.payload ?? null } });
+    } catch (e) {
+      return this.warnOnce(`The service worker did not show notification ${n.id}: ${String(e)}`);
+    }
+    this.warnOnce('Notifications cannot show here: this browser shows them only through a service worker, and the page has none');
+  }
+
+  private warnOnce(message: string): void {
+    if (this.refusalLogged) return;
+    this.refusalLogged = true;
+    this.warn(message);
   }
 
   async schedule(n: LocalNotification, s: RepeatSchedule): Promise<void> {

@@ -1,5 +1,6 @@
 import type { DirectoryKind, FileStore } from '@/platform/files/file-store';
 import { logger } from '@/core/services/logger/logger';
+import { isTemporaryChapterFile } from './engine/chunk-files';
 
 /** Thrown when a stored GUID or file name would lead outside a book's own files. */
 export class UnsafeBookPathError extends Error {
@@ -85,7 +86,8 @@ export interface DeleteBookDependencies {
 
 /**
  * Deletes a downloaded book: its own folder, or under the earlier layout only its listed
- * chapter files in the documents directory. Nothing outside the book's own files is touched.
+ * chapter files in the documents directory, with their temporary files. Nothing outside the
+ * book's own files is touched.
  */
 export async function deleteBook(bookGuid: string, deps: DeleteBookDependencies): Promise<void> {
   const info = await deps.getDownloadInfo(bookGuid);
@@ -95,8 +97,10 @@ export async function deleteBook(bookGuid: string, deps: DeleteBookDependencies)
   }
   const folder = chapterFolder(bookGuid, info.folderName);
   if (folder.dir === 'documents') {
-    const names = info.chapterFileNames.map(legacyChapterFileName);
-    for (const name of names) await deleteFileOnly(deps.files, 'documents', name);
+    const names = new Set(info.chapterFileNames.map(legacyChapterFileName));
+    // A partly downloaded chapter also leaves its temporary files beside it.
+    const temporary = (await deps.files.list('documents', '')).filter((n) => isTemporaryChapterFile(n) && names.has(n.replace(/\.temp(\d+|info)$/, '')));
+    for (const name of [...names, ...temporary]) await deleteFileOnly(deps.files, 'documents', name);
   } else if (await deps.files.exists(folder.dir, folder.path)) {
     await deps.files.delete(folder.dir, folder.path);
   }

@@ -13,6 +13,7 @@ import { DownloadFailure } from '../domain/download-failure';
 import type { DownloadProgressEvent } from '../domain/download-progress-event';
 import { bookFolder } from '../data/book-files';
 import { isTemporaryChapterFile } from '../data/engine/chunk-files';
+import { PartialDownloadFailure } from '../data/service/background-download-service';
 
 export interface ActiveDownloadsState {
   readonly downloads: PageState<readonly ActiveDownload[]>;
@@ -43,7 +44,7 @@ export interface ActiveDownloadsDeps {
   readonly nowMs?: () => number;
   /** The downloading toast, which follows this holder's list. */
   showDownloadingToast(): void;
-  /** The playlists holder refreshes its loaded playlist's download information. */
+  /** The playlists holder and the downloads tab read the book's stored chapters again (a run stored some). */
   bookDownloadsUpdated(bookGuid: string): void;
   recordFatal(report: CrashReport): void;
 }
@@ -227,6 +228,8 @@ export class ActiveDownloadsCubit extends Cubit<ActiveDownloadsState> {
       return;
     }
     await this.markAsFailed(bookGuid, failure.message);
+    // The chapters that did finish are stored: the playlists and the downloads tab show them.
+    if (failure instanceof PartialDownloadFailure) this.deps.bookDownloadsUpdated(bookGuid);
     if (['602', '603', '608'].includes(failure.code)) {
       logger.w(`User authentication error: ${failure.message}`);
     } else if (['601', '604', '605'].includes(failure.code)) {

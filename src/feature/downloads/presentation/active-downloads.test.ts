@@ -132,16 +132,20 @@ describe('downloading a book', () => {
     expect(completion.refreshDownloadInfo).toHaveBeenCalledWith(GUID);
     const progress = notifications.shown.filter((n) => n.title.startsWith('جار تحميل كتاب'));
     expect(progress.length).toBeGreaterThan(1);
-    expect(progress.every((n) => n.id === 1001 && n.channelId === 'download_channel')).toBe(true);
+    expect(progress.every((n) => n.id === 1001 && n.channelId === 'download_channel' && n.importance === 'low' && n.priority === 'low')).toBe(true);
     expect(lastNotice()).toMatchObject({ title: 'تم التحميل', body: 'تم تحميل الكتاب كتاب بنجاح', ongoing: false });
   });
 
   it('pauses, keeps the chunks, and a resume fetches only what is missing', async () => {
     const run = cubit.downloadBook(request());
     await vi.waitUntil(() => (storage.rows.get(GUID)?.downloadedBytes ?? 0) > 0 || h.server.bytesSent > 2_000_000, { timeout: 5000 });
+    await vi.waitUntil(() => notifications.shown.length > 0, { timeout: 5000 });
+    const removed = vi.spyOn(notifications, 'cancel');
     await cubit.pauseDownload(GUID);
     await run;
     expect(storage.rows.get(GUID)?.status).toBe('paused');
+    // The run showed the progress notification: its pause takes it away.
+    expect(removed.mock.calls).toEqual([[1001]]);
     const sentBefore = h.server.bytesSent;
     h.server.requests.clear();
     await cubit.resumeDownload(GUID);
@@ -180,7 +184,23 @@ describe('downloading a book', () => {
     expect(records.get()!.chaptersInfo.filter((c) => c.downloaded).map((c) => c.number)).toEqual([1, 2, 4, 5]);
     expect(lastNotice()).toMatchObject({ title: 'فشل التحميل', body: storage.rows.get(GUID)!.errorMessage });
     expect(completion.refreshDownloadInfo).toHaveBeenCalledWith(GUID);
-    expect(playlists).not.toHaveBeenCalled();
+    // The playlists and the downloads tab follow the chapters that were stored.
+    expect(playlists.mock.calls).toEqual([[GUID]]);
+  });
+
+  it("a pause during one book's preparation leaves the notification another book's run shows", async () => {
+    const other = cubit.downloadBook(request({ bookGuid: 'b2', bookName: 'آخر' }));
+    await vi.waitUntil(() => notifications.shown.some((n) => n.title === 'جار تحميل كتاب آخر'), { timeout: 5000 });
+    const removed = vi.spyOn(notifications, 'cancel');
+    let answer!: () => void;
+    prepared = () => new Promise((resolve) => (answer = () => resolve(right({ chapters }))));
+    const run = cubit.downloadBook(request());
+    await vi.waitUntil(() => answer !== undefined);
+    await cubit.pauseDownload(GUID);
+    answer();
+    await run;
+    expect(removed).not.toHaveBeenCalled();
+    await other;
   });
 
   it.each([

@@ -48,6 +48,8 @@ export class BackgroundDownloadService {
   readonly progressStream: Observable<DownloadProgressEvent> = this.progressController.pipe(observeOn(asapScheduler));
   private readonly lastNotifiedProgress = new Map<string, number>();
   private readonly notificationSubscriptions = new Map<string, Subscription>();
+  /** Books whose run has shown the shared notification: only such a run's end takes it away. */
+  private readonly notifying = new Set<string>();
 
   constructor(private readonly deps: BackgroundDownloadDeps) {
     logger.i(`Background download engine initialized - Max parallel: ${deps.config.maxParallel}, Max retries: ${deps.config.maxRetries}`);
@@ -55,8 +57,9 @@ export class BackgroundDownloadService {
 
   async cancelDownload(bookGuid: string): Promise<void> {
     if (!this.deps.cancellation.isDownloadActive(bookGuid)) return;
+    const showed = this.notifying.delete(bookGuid);
     await this.deps.cancellation.cancelDownload(bookGuid);
-    await this.deps.notifications.cancelNotification();
+    if (showed) await this.deps.notifications.cancelNotification();
     logger.i(`Background download cancelled for book: ${bookGuid}`);
   }
 
@@ -66,9 +69,10 @@ export class BackgroundDownloadService {
    */
   async openRun(bookGuid: string): Promise<AbortController> {
     const replacing = this.deps.cancellation.isDownloadActive(bookGuid);
+    const showed = this.notifying.delete(bookGuid);
     const token = await this.deps.cancellation.createToken(bookGuid);
     if (replacing) {
-      await this.deps.notifications.cancelNotification();
+      if (showed) await this.deps.notifications.cancelNotification();
       logger.i(`Background download cancelled for book: ${bookGuid}`);
     }
     return token;
@@ -87,6 +91,7 @@ export class BackgroundDownloadService {
     this.lastNotifiedProgress.set(bookGuid, -1);
     await this.deps.cancellation.registerCleanupCallback(bookGuid, token, () => {
       this.lastNotifiedProgress.delete(bookGuid);
+      this.notifying.delete(bookGuid);
       this.notificationSubscriptions.get(bookGuid)?.unsubscribe();
       this.notificationSubscriptions.delete(bookGuid);
       this.deps.batch.clearProgressTracking(bookGuid);
@@ -107,6 +112,7 @@ export class BackgroundDownloadService {
         next: (e) => {
           if (e.progress === (this.lastNotifiedProgress.get(bookGuid) ?? -1)) return;
           this.lastNotifiedProgress.set(bookGuid, e.progress);
+          this.notifying.add(bookGuid);
           void this.deps.notifications.showDownloadNotification({ bookName, ongoing: e.progress < 100, progress: e.progress });
         },
         error: (error: unknown) => logger.e(`Progress stream error: ${String(error)}`),

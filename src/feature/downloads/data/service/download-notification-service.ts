@@ -57,7 +57,7 @@ export class DownloadNotificationService {
         body,
         channelId: DOWNLOAD_CHANNEL_ID,
         importance: 'low',
-        priority: 'default',
+        priority: 'low',
         smallIcon: '@mipmap/ic_launcher',
         ongoing: lasting,
         autoCancel: !lasting,

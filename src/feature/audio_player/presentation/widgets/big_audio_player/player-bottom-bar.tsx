@@ -1,5 +1,5 @@
-/** The full player's bottom bar (options, bookmarks, sleep timer, settings) and the header's collection slot. */
-import { useMemo } from 'react';
+/** The full player's bottom bar (options, sleep timer, bookmarks, settings from the start edge) and the header's collection slot. */
+import { useMemo, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { bookmarksOutline, ellipsisVertical } from 'ionicons/icons';
 import { useCubitState } from '@/core/state/hooks';
@@ -29,6 +29,9 @@ export function PlayerPageBottomBar({ book }: { readonly book: LazyBook }) {
       <button type="button" className="player-round-button player-bottom-bar__button ion-activatable" aria-label={T.options} data-action="options" onClick={() => void playerSheets().showPlayerOptionsBS(book)}>
         <IonIcon icon={ellipsisVertical} aria-hidden="true" />
       </button>
+      <button type="button" className="player-round-button player-bottom-bar__button ion-activatable" aria-label={T.sleepTimer} data-action="sleep-timer" onClick={onTimer}>
+        <BlinkingTimer active={timerActive} baseColor="var(--app-on-surface-variant)" blinkColor="var(--app-primary)" />
+      </button>
       <button
         type="button"
         className="player-round-button player-bottom-bar__button ion-activatable"
@@ -41,9 +44,6 @@ export function PlayerPageBottomBar({ book }: { readonly book: LazyBook }) {
         }}
       >
         <IonIcon icon={bookmarksOutline} aria-hidden="true" />
-      </button>
-      <button type="button" className="player-round-button player-bottom-bar__button ion-activatable" aria-label={T.sleepTimer} data-action="sleep-timer" onClick={onTimer}>
-        <BlinkingTimer active={timerActive} baseColor="var(--app-on-surface-variant)" blinkColor="var(--app-primary)" />
       </button>
       <button
         type="button"
@@ -59,10 +59,14 @@ export function PlayerPageBottomBar({ book }: { readonly book: LazyBook }) {
   );
 }
 
-/** The header's end slot: the collection button of a playing playlist or routine, else a 20-unit space. */
+/**
+ * The header's end slot: the collection button of a playing playlist or routine, else a 20-unit
+ * space. The play type is read once per insertion, so a book passing through loading leaves the
+ * button in place.
+ */
 export function PlayerCollectionButton() {
   const services = playerScreens();
-  const playType = useCubitState(services.playerCubit).playType;
+  const [playType] = useState(() => services.playerCubit.state.playType);
   if (playType?.name === 'playlist' && playType.playlistId) return <>{services.renderPlaylistButton(playType.playlistId)}</>;
   if (playType?.name === 'routine' && playType.routineId && services.routineParts) return <>{services.routineParts.button(playType.routineId)}</>;
   return <span className="player-collection-space" aria-hidden="true" />;
