@@ -62,13 +62,22 @@ describe.concurrent('a guarded child ends with the process that started it', () 
     const groups = new Set([parent.pid!]);
     let gone = false;
     try {
-      const holder = findPortHolder(port);
-      expect(holder, `nothing listens on ${port}`).not.toBeNull();
-      groups.add(processes().find((p) => p.pid === holder!.pid)!.pgid);
       // The guards run in groups of their own, and must be gone as well.
       const children = new Set(processes().filter((p) => p.ppid === parent.pid).map((p) => p.pid));
       const left = () => processes().filter((p) => groups.has(p.pgid) || children.has(p.pid));
-      expect(left().map((p) => p.pid)).toEqual(expect.arrayContaining([parent.pid, holder!.pid]));
+      // A short-lived child of the emulator may hold the listening socket for a moment (it
+      // inherits it): read the holder again until one stays alive through the check.
+      await vi.waitFor(
+        () => {
+          const holder = findPortHolder(port);
+          expect(holder, `nothing listens on ${port}`).not.toBeNull();
+          const entry = processes().find((p) => p.pid === holder!.pid);
+          expect(entry, `the holder of ${port} is gone`).toBeDefined();
+          groups.add(entry!.pgid);
+          expect(left().map((p) => p.pid)).toEqual(expect.arrayContaining([parent.pid, holder!.pid]));
+        },
+        { timeout: 15_000, interval: 200 },
+      );
 
       // The whole group, as job control or a tool's stop may do: the parent has no say, and
       // neither would a guard in its group.
