@@ -7,12 +7,17 @@ import { logger } from '@/core/services/logger/logger';
 import { setAppServices, type AppServices } from '@/core/services/app-services';
 import { MemoryAuth } from '@/platform/auth/memory';
 import { DocumentTimestamp } from '@/platform/documents/documents';
-import { RoutineLocalDataSourceToken } from '../registry/routine-registrations';
+import { registerRoutinePlayback, RoutineCubitToken, RoutineLocalDataSourceToken } from '../registry/routine-registrations';
+import { LazyBookUseCaseToken } from '../registry/catalogue-tokens';
+import type { LazyBookUseCase } from '@/feature/books/domain/usecases/book-use-cases';
+import { pageStateData } from '@/common/models/page-state';
+import { routineFromMap } from '@/core/network/cloud/cloud-items';
+import { S, appLocale } from '@/generated/l10n';
 import { AuthPortToken } from '../registry/account-registrations';
 import { emptyRoutine, syncDevice } from '../testing/sync-device';
 import { UserDataDatabaseToken } from '../registry/user-store-registrations';
 import { DateTime } from '@/core/storage/user/date-time';
-import type { RoutineEntryModel } from '@/feature/routines/data/routine-models';
+import { routineModelFromItem, type RoutineEntryModel } from '@/feature/routines/data/routine-models';
 
 const entryModel = (bookId: string, atMs: number): RoutineEntryModel => ({
   bookId, bookTimeInSeconds: 600, listenedTimeInSeconds: 0, replayAfterFinish: false, createdAt: DateTime.nowUtc(atMs), updatedAt: DateTime.nowUtc(atMs),
@@ -25,6 +30,7 @@ beforeEach(() => {
   for (const level of ['t', 'd', 'i', 'w', 'e', 'f'] as const) vi.spyOn(logger, level).mockImplementation(() => undefined);
 });
 beforeAll(async () => {
+  await S.loadNow(appLocale);
   setAppServices({ notifications: { cancelRoutineNotifications: async () => undefined } } as unknown as AppServices);
   store = await testDocumentStore('routine cloud sync', 'open');
   root = mkdtempSync(join(tmpdir(), 'routine-sync-'));
@@ -120,4 +126,32 @@ it('a routine that cannot be stored fails the pull after the others are stored, 
   await db.exec('DROP TRIGGER refuse');
   expect(await phone.sync()).toBe(true);
   expect((await phone.local.getRoutinesToUploadToServer()).map((r) => r.id).sort()).toEqual(['r-bad', 'r-good']);
+}, 60_000);
+
+it("the open routine follows a routines sync, and removing today's progress is stored or says that it failed", async () => {
+  const phone = await signedInPhone();
+  const { registry } = phone.device;
+  const toasts: string[] = [];
+  registerRoutinePlayback(registry, () => ({ toast: (m) => void toasts.push(m), updateStorageCompletionState: async () => undefined }));
+  registry.registerFactory(LazyBookUseCaseToken, () => ({ call: async ({ bookGuid }: { bookGuid: string }) => ({ guid: bookGuid, name: bookGuid, thumbnailUrl: '', duration: 3600 }) }) as unknown as LazyBookUseCase);
+  const cubit = registry.get(RoutineCubitToken);
+  const now = Date.now();
+  await phone.local.setRoutine({ ...emptyRoutine('r1'), books: [{ ...entryModel('b1', now - 60_000), listenedTimeInSeconds: 100 }] });
+  await cubit.getRoutines();
+  await cubit.getRoutine('r1', true, true);
+  const shown = () => pageStateData(cubit.state.routineState)?.entries[0]?.listenedTimeInSeconds;
+  const stored = async () => (await phone.local.getRoutine('r1'))!.books[0]!.listenedTimeInSeconds;
+  await expect.poll(stored).toBe(100);
+
+  // The other phone heard more since (its clock a little ahead).
+  await phone.setCloud([routineItem('r1', now + 30_000, [entryItem('b1', now + 30_000, 300)])]);
+  expect(await phone.sync()).toBe(true);
+  await expect.poll(shown).toBe(300);
+  await cubit.resetRoutineProgress('r1');
+  expect([toasts.at(-1), shown(), await stored()]).toEqual(['تم الغاء تقدم اليوم بنجاح', 0, 0]);
+
+  // A pull whose end the open routine has not heard of yet: the reset loses to it, and says so.
+  await phone.local.setRoutines([routineModelFromItem(routineFromMap(routineItem('r1', now + 90_000, [entryItem('b1', now + 90_000, 400)]), () => undefined))]);
+  await cubit.resetRoutineProgress('r1');
+  expect([toasts.at(-1), shown(), await stored()]).toEqual([S.current.routine_reset_failed, 400, 400]);
 }, 60_000);
