@@ -173,4 +173,27 @@ describe('creating a routine', () => {
     expect(await page.locator(`${details} [data-entry="${playlistId}"] [data-remaining]`).first().getAttribute('data-remaining')).toBe('0');
     await context.close();
   }, 240_000);
+
+  it('two quick taps on save create one routine', async () => {
+    const account = await createVerifiedAccount();
+    const { page, context } = await openPage(browser, '/');
+    await signInThroughScreen(page, account);
+    const routinesTab = async () => {
+      await moveInApp(page, '/main');
+      await page.locator('[data-tab="library"]').click();
+      await page.getByRole('tab', { name: 'روتينات' }).click();
+    };
+    await routinesTab();
+    await page.locator('.routines-tab__create').click();
+    const create = shownPage('create-routine');
+    await page.waitForSelector(`${create} .create-routine__form`, { timeout: 20_000 });
+    await page.locator(`${create} ion-input input`).fill(ROUTINE);
+    await page.locator(`${create} .create-routine__save`).dblclick();
+    await page.waitForURL(/\/main\/RoutineDetails\?id=/, { timeout: 20_000 });
+    await page.waitForSelector(`${details} [data-section="empty"]`, { timeout: 20_000 });
+    await routinesTab();
+    await page.waitForSelector('[data-routine]', { timeout: 20_000 });
+    expect(await page.locator('[data-routine]').count()).toBe(1);
+    await context.close();
+  }, 120_000);
 });

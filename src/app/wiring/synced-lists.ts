@@ -11,7 +11,7 @@ import { FavoritesCubitToken, PlayListCubitToken } from '../registry/collections
 import { RoutineCubitToken } from '../registry/routine-registrations';
 import { HomeCubitToken } from '../registry/home-tokens';
 
-type Holder = 'favourites' | 'playlists' | 'routines' | 'routineActivity';
+type Holder = 'favourites' | 'playlists' | 'routines' | 'openRoutine' | 'routineActivity';
 
 const loaded = (kind: string) => kind !== 'init';
 
@@ -29,6 +29,7 @@ export async function reloadListHolders(registry: ServiceRegistry, holders: read
   if (registry.isRegistered(RoutineCubitToken)) {
     const routines = registry.get(RoutineCubitToken);
     if (holders.includes('routines') && loaded(routines.state.routinesState.kind)) reloads.push(routines.getRoutines());
+    if (holders.includes('openRoutine')) reloads.push(routines.followStoredRoutine());
     if (holders.includes('routineActivity') && loaded(routines.state.routinesActivityState.kind)) reloads.push(routines.fetchRoutinesActivity());
   }
   await Promise.all(reloads);
@@ -37,7 +38,8 @@ export async function reloadListHolders(registry: ServiceRegistry, holders: read
 const HOLDERS_OF_KIND: Partial<Record<SyncDataTypes, readonly Holder[]>> = {
   favourite: ['favourites', 'playlists'],
   playLists: ['playlists'],
-  routine: ['routines'],
+  // The open routine too: a save or reset of its older copy would lose to the pulled entries.
+  routine: ['routines', 'openRoutine'],
   routineActivity: ['routineActivity'],
 };
 

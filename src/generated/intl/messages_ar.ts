@@ -719,6 +719,7 @@ export const messages = {
   routine_reminders_not_synced: "* لا يتم مزامنة التذكيرات بين الأجهزة",
   routine_reminders_off: "التذكيرات معطلة",
   routine_reminders_switch: "اشعارات تذكير",
+  routine_reset_failed: "تعذر إلغاء تقدم اليوم، حاول مرة أخرى",
   routines_not_available: "الروتينات اليومية غير متاحة في هذا الإصدار بعد",
   save: "حفظ",
   save_chapter: "حفظ القسم",

@@ -491,6 +491,7 @@ export const messages = {
   routine_reminders_not_synced: "* Reminders are not synced between devices",
   routine_reminders_off: "Reminders are off",
   routine_reminders_switch: "Reminder notifications",
+  routine_reset_failed: "Today's progress could not be removed; try again",
   routines_not_available: "Daily routines are not available in this version yet",
   save: "save",
   save_chapter: "Save chapter",

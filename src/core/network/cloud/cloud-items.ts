@@ -281,7 +281,8 @@ const routineEntryFromMap = (m: Fields): RoutineEntryItem => ({
   replayAfterFinish: bool(m, 'replayAfterFinish', false),
   createdAt: timeC(m, 'createdAt'),
   updatedAt: timeC(m, 'updatedAt'),
-  deleted: bool(m, 'deleted', false),
+  // Required: an entry that does not say whether it was removed is not taken as a live one.
+  deleted: bool(m, 'deleted'),
   isCompleted: bool(m, 'isCompleted', false),
   playlistId: optText(m, 'playlistId'),
   playlistBookCompleted: bool(m, 'playlistBookCompleted', false),

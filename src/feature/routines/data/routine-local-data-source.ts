@@ -68,9 +68,9 @@ export class RoutineLocalDataSource {
     const stored = await this.dao.getRoutine(model.id, { excludeDeleted: false });
     let toWrite = model;
     if (stored && merge) {
-      // A pulled copy of an earlier day comes reset, and the stored copy it supersedes is older
-      // still: its entries' seconds are of an earlier day too, and must not win back over the reset.
-      const entries = pulled && isStale(model) ? stored.books.map(resetEntryModelProgress) : stored.books;
+      // Entries stored on an earlier local day hold that day's seconds, whichever copy is the
+      // older: a pull meets them as a reset day, so they never win back over today's copy.
+      const entries = pulled && (isStale(model) || isStale(stored)) ? stored.books.map(resetEntryModelProgress) : stored.books;
       toWrite = mergeEntries(model, entries, pulled ? 'pull' : 'save');
     }
     // The merge keeps each winning entry object in place: any other object is a local entry
@@ -111,7 +111,8 @@ export class RoutineLocalDataSource {
     return logException(async () => {
       const model = await this.dao.getRoutine(id);
       if (!model) throw new Error(`Routine ${id} not found`);
-      await this.dao.insertRoutine(copyRoutineModel(model, { deleted: true }));
+      // Later than every copy it deletes: quick saves stamp ahead of the clock.
+      await this.dao.insertRoutine(copyRoutineModel(model, { deleted: true, updatedAt: stampAfter(routineNowMs(), model.updatedAt) }));
       await this.dao.deleteRoutineActivity(id);
       await this.deps.markTypeAsDirty('routine');
       return true;
@@ -145,6 +146,7 @@ export class RoutineLocalDataSource {
    */
   setRoutines(models: readonly RoutineModel[]): Promise<boolean> {
     return logException(async () => {
+      const failed: string[] = [];
       for (const incoming of models) {
         try {
           const stored = await this.dao.getRoutine(incoming.id, { excludeDeleted: false });
@@ -159,9 +161,12 @@ export class RoutineLocalDataSource {
             );
           }
         } catch (e) {
-          logger.w(`Skipped the pulled routine ${incoming.id}: ${e instanceof Error ? e.message : String(e)}`);
+          logger.w(`Could not store the pulled routine ${incoming.id}: ${e instanceof Error ? e.message : String(e)}`);
+          failed.push(incoming.id);
         }
       }
+      // The others are stored; the pull fails so that the sync tries these again.
+      if (failed.length > 0) throw new Error(`Could not store the pulled routines ${failed.join(', ')}`);
       return true;
     }, 'setRoutines');
   }

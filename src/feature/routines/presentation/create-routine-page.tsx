@@ -4,7 +4,7 @@
  * the routine's own page.
  */
 import { useRef, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { IonItem } from '@/common/ionic/item';
 import { IonItemOption } from '@/common/ionic/item-option';
 import { IonList } from '@/common/ionic/list';
@@ -91,7 +91,22 @@ function CreateRoutineForm({ routine }: { readonly routine?: Routine }) {
     void editAt(next.length - 1, next[next.length - 1]!);
   };
 
+  // One save at a time: a second tap while the first is stored would make a second routine.
+  const saving = useRef(false);
+  const [busy, setBusy] = useState(false);
   const save = async () => {
+    if (saving.current) return;
+    saving.current = true;
+    setBusy(true);
+    try {
+      await trySave();
+    } finally {
+      // Still open after a stopped or failed save: the listener may try again.
+      saving.current = false;
+      setBusy(false);
+    }
+  };
+  const trySave = async () => {
     if (name.trim() === '') {
       setNameError(S.current.name_error);
       return;
@@ -105,21 +120,22 @@ function CreateRoutineForm({ routine }: { readonly routine?: Routine }) {
       if (choice === 'off') switchReminders(false);
       return;
     }
-    const saved = routine
-      ? routine.copyWith({ name, reminders, remindersEnabled, repetitionsPerWeek: 7 })
-      : Routine.create(name, reminders, remindersEnabled);
-    await s.cubit.setRoutine(saved, () => {
+    const onSaved = (id: string) => () => {
       if (!editing) s.logEvent('create_routine');
-      if (saved.remindersEnabled) void s.scheduleRoutineReminders(reminders, saved.id, saved.name);
-      else void s.cancelRoutineNotifications(saved.id);
+      if (remindersEnabled) void s.scheduleRoutineReminders(reminders, id, name);
+      else void s.cancelRoutineNotifications(id);
       if (!editing) {
-        void s.cubit.setRoutineActivity(RoutineActivity.empty(saved.id));
-        s.replace(locationOf('RoutineDetails', { id: saved.id }));
+        void s.cubit.setRoutineActivity(RoutineActivity.empty(id));
+        s.replace(locationOf('RoutineDetails', { id }));
       } else {
         s.toast(S.current.routine_edited);
         s.back();
       }
-    });
+    };
+    // An edit applies to the routine as the state holder has it now (it may have played on).
+    if (routine) return s.cubit.editRoutine(routine, { name, reminders, remindersEnabled, repetitionsPerWeek: 7 }, onSaved(routine.id));
+    const created = Routine.create(name, reminders, remindersEnabled);
+    return s.cubit.setRoutine(created, onSaved(created.id));
   };
 
   return (
@@ -173,7 +189,8 @@ function CreateRoutineForm({ routine }: { readonly routine?: Routine }) {
           )}
         </section>
         <p className="create-routine__note">{S.current.routine_reminders_not_synced}</p>
-        <IonButton type="submit" expand="block" className="create-routine__save">
+        <IonButton type="submit" expand="block" className="create-routine__save" disabled={busy} aria-busy={busy}>
+          {busy ? <IonSpinner slot="start" name="crescent" aria-hidden="true" /> : null}
           {S.current.save}
         </IonButton>
       </form>

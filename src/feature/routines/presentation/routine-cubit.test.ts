@@ -22,7 +22,8 @@ function harness(routine: Routine, over: Partial<RoutineCubitDeps> = {}) {
   const ok = <T>(v: T) => ({ call: async () => right(v) });
   const deps: RoutineCubitDeps = {
     getRoutines: ok([routine]),
-    getRoutine: { call: async () => right(routine) },
+    // Reads back what was last saved, as the store does.
+    getRoutine: { call: async () => right(saved.at(-1) ?? routine) },
     setRoutine: {
       call: async (r: Routine) => {
         saved.push(r);

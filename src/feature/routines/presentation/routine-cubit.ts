@@ -4,7 +4,8 @@ import type { Failure } from '@/core/error/failure';
 import { logger } from '@/core/services/logger/logger';
 import { Cubit } from '@/core/state/cubit';
 import { pageStateData, pageStateInit, pageStateLoading, PageStateError, PageStateLoaded, type PageState } from '@/common/models/page-state';
-import { RemoveEntryFromRoutineParams, type Routine, type RoutineActivity, type RoutineEntry } from '../domain/routine';
+import { stampSecond } from '@/common/sync/stamps';
+import { RemoveEntryFromRoutineParams, type Routine, type RoutineActivity, type RoutineCopy, type RoutineEntry } from '../domain/routine';
 import { assignBookCovers, assignEntries, refreshPlaybackSpeeds, type RoutineResolutionDeps } from '../domain/routine-resolution';
 
 export class RoutineState {
@@ -212,6 +213,38 @@ export class RoutineCubit extends Cubit<RoutineState> {
     await this.updateRoutineInState(routine, { checkIfMatching: true, addIfNotExisting: true });
     await this.updateRoutineActivityAccordingly(routine);
     onSuccess?.();
+  }
+
+  /**
+   * The create page's edit of a stored routine, applied to the copy held now rather than the one
+   * the page opened with: while the routine plays, the seconds counted meanwhile stay.
+   */
+  editRoutine(opened: Routine, edit: Pick<RoutineCopy, 'name' | 'reminders' | 'remindersEnabled' | 'repetitionsPerWeek'>, onSuccess?: () => void): Promise<void> {
+    const open = this.openRoutine;
+    const current = (open?.id === opened.id ? open : this.routines?.find((r) => r.id === opened.id)) ?? opened;
+    return this.setRoutine(current.copyWith(edit), onSuccess);
+  }
+
+  /**
+   * The open routine as the store holds it now (after a routines sync). An entry counted here in a
+   * later second than its stored copy is kept, so a playing routine loses no second.
+   */
+  async followStoredRoutine(): Promise<void> {
+    const open = this.openRoutine;
+    if (!open) return;
+    const result = await this.deps.getRoutine.call(open.id);
+    if (isLeft(result)) {
+      logger.w(`The open routine ${open.id} could not be read again: ${result.value.message}`);
+      return;
+    }
+    const resolved = await assignBookCovers(await assignEntries(result.value, this.deps.resolution, open.playlistBooksAttached), this.deps.resolution);
+    const now = this.openRoutine;
+    if (now?.id !== open.id) return;
+    const entries = resolved.entries.map((e) => {
+      const mine = now.entries.find((m) => m.sameIdentity(e));
+      return mine && stampSecond(mine.updatedAt) > stampSecond(e.updatedAt) ? mine : e;
+    });
+    await this.updateRoutineInState(this.reorderBooksIfNeeded(resolved.copyWith({ entries }), false), { checkIfMatching: true });
   }
 
   private async updateRoutineActivityAccordingly(routine: Routine): Promise<void> {
@@ -459,6 +492,11 @@ export class RoutineCubit extends Cubit<RoutineState> {
     if (list) this.patch({ routinesState: new PageStateLoaded(list.filter((r) => r.id !== id)) });
   }
 
+  private async storedWithoutProgress(id: string): Promise<boolean> {
+    const stored = await this.deps.getRoutine.call(id);
+    return !isLeft(stored) && stored.value.entries.every((e) => e.listenedTimeInSeconds === 0 && !e.playlistBookCompleted);
+  }
+
   async resetRoutineProgress(id: string): Promise<void> {
     logger.d(`Reset routine progress: ${id}`);
     const open = this.openRoutine;
@@ -475,6 +513,14 @@ export class RoutineCubit extends Cubit<RoutineState> {
       logger.e(`Failed to reset routine progress: ${result.value.message}`);
       this.deps.toast(result.value.message);
       this.patch(before);
+      return;
+    }
+    // The save keeps stored entries newer than the reset's (a pull this copy has not seen yet).
+    if (!(await this.storedWithoutProgress(id))) {
+      logger.e(`Failed to reset routine progress: newer progress of routine ${id} is stored`);
+      this.deps.toast(S.current.routine_reset_failed);
+      this.patch(before);
+      await this.followStoredRoutine();
       return;
     }
     logger.d('Successfully reset routine progress');
