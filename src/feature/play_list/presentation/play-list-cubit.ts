@@ -266,7 +266,13 @@ export class PlayListCubit extends Cubit<PlayListState> {
   }
 
   private reorderQueue(bookGuid: string, target: number): void {
-    const reordered = this.deps.player().getReorderedBookQueuesList(bookGuid, target);
+    let reordered: MediaItem[];
+    try {
+      reordered = this.deps.player().getReorderedBookQueuesList(bookGuid, target);
+    } catch (e) {
+      // A book the queue does not hold yet (added while playing): the queue stays as it is.
+      return void logger.e(`Could not reorder book ${bookGuid} in the queue: ${String(e)}`);
+    }
     this.set({ reorderState: this.state.reorderState.reorderEvent(reordered) });
     this.debouncer.debounce(() => {
       logger.i('Applying queue reorder after debounce');
@@ -290,7 +296,7 @@ export class PlayListCubit extends Cubit<PlayListState> {
   async seekToBook(index: number, bookGuid: string): Promise<void> {
     this.debouncer.cancel();
     void this.moveToFirst(index);
-    await this.deps.player().reorderBooksQueue(bookGuid);
+    await this.deps.player().reorderBooksQueue(bookGuid).catch((e: unknown) => logger.e(`Could not start book ${bookGuid} of the playlist: ${String(e)}`));
   }
 
   /**
