@@ -76,8 +76,8 @@ export interface AudioWiring {
   readonly engine: () => AudioEngine;
   readonly mediaSession: () => MediaSessionPort;
   readonly isSignedIn: () => boolean;
-  /** The absolute folder of a downloaded book's chapter files. */
-  readonly bookFolderPath: (bookGuid: string, folderName: string) => Promise<string>;
+  /** The absolute path of a downloaded chapter's file, by the downloads' own checked folder rule. */
+  readonly chapterFilePath: (bookGuid: string, folderName: string, fileName: string) => Promise<string>;
   readonly ui: AudioPlayerManagerDeps['ui'];
   readonly isInternetConnected: () => Promise<boolean>;
   readonly noInternetMessage: () => string;
@@ -192,7 +192,7 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
       repository,
       queue: {
         getDownloadInfo,
-        bookFolderPath: w.bookFolderPath,
+        chapterFilePath: w.chapterFilePath,
         allowedQualities: (book) => config().audioQualities.getAudioQualityAccordingToPlatform(book),
         prepareBookForStreaming: async (input) => (await registry.get(PrepareBookForStreamingUseCaseToken).call(input)).chapters,
         catalogueChapters: async (guid) =>

@@ -211,15 +211,6 @@ describe('queues with downloaded chapters', () => {
     await kit.advance(3_000);
     expect(kit.player.currentIndex).toBe(2);
   });
-
-  it('refuses a chapter file name that is a path', async () => {
-    const kit = await new PlayerKit({
-      downloads: { 'b-1': { bookGuid: 'b-1', folderName: 'x', chapters: [{ number: 1, name: 'c', duration: 20, fileName: '../../secret', downloaded: true }] } },
-    }).start();
-    const result = await kit.cubit.playBook({ bookGuid: 'b-1', openPlayer: false });
-    expect(result).toMatchObject({ kind: 'left', value: { code: 'unknown-error' } });
-    expect(kit.cubit.state.playerBarState.kind).toBe('generalError');
-  });
 });
 
 describe('the handler core', () => {
