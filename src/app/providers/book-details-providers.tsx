@@ -8,7 +8,6 @@ import { buildSettings } from '@/core/configs/build-settings';
 import { openGoodRead, shareThisBook } from '@/common/utils/links';
 import { showInfo } from '@/common/widgets/dialogs/dialogs';
 import { applyOrder } from '@/feature/books/domain/apply-order';
-import { getAppropriateQuality, getCurrentBookLastStreamedQuality, type QualitySources } from '@/feature/books/domain/book-choices';
 import { S } from '@/generated/l10n';
 import { BookDetailsServicesContext, type BookDetailsServices } from '@/feature/book_details/presentation/book-details-services';
 import { showModelSheetToSelectQuality } from '@/feature/book_details/presentation/book-play-controls';
@@ -17,9 +16,10 @@ import { runtimeAdapters } from '../startup/runtime-adapters';
 import { ConfigRepositoryToken, CompassToken, SortWorkerToken } from '../registry/tokens';
 import { CatalogueServicesToken, LazyBookUseCaseToken } from '../registry/catalogue-tokens';
 import { ActiveDownloadsCubitToken, GetDownloadInfoUseCaseToken } from '../registry/downloads-tokens';
-import { AudioPlayerManagerToken, AudioPlayerRepositoryToken, PlayerCubitToken, configurePlayerBookPage } from '../registry/audio-tokens';
+import { AudioPlayerManagerToken, PlayerCubitToken, configurePlayerBookPage } from '../registry/audio-tokens';
 import { BookDetailsCubitToken, GetBookChapterByBookGuidUseCaseToken } from '../registry/book-details-tokens';
 import { playerSettingReads } from '../wiring/player-setting-reads';
+import { bookQualityReads } from '../wiring/book-quality-reads';
 
 let services: BookDetailsServices | null = null;
 
@@ -28,13 +28,7 @@ export function bookDetailsServices(): BookDetailsServices {
   if (services) return services;
   const registry = serviceRegistry;
   const catalogue = () => registry.get(CatalogueServicesToken);
-  const qualitySources: QualitySources = {
-    downloadedChapters: async (guid) => (await registry.get(GetDownloadInfoUseCaseToken).call(guid))?.chaptersInfo.filter((c) => c.downloaded) ?? null,
-    playedBook: async () => {
-      const played = await registry.get(AudioPlayerRepositoryToken).getPlayedBook();
-      return played && played.guid !== '' ? { guid: played.guid, quality: played.selectedQuality } : null;
-    },
-  };
+  const qualities = bookQualityReads(registry);
   const created: BookDetailsServices = {
     cubit: registry.get(BookDetailsCubitToken),
     renderFavoriteIcon: (book, size) => <FavoriteIcon book={book} size={size} />,
@@ -48,8 +42,8 @@ export function bookDetailsServices(): BookDetailsServices {
       logger.i(`⚡ [playBook] execution time: ${Date.now() - started} ms`);
     },
     playChapter: (book, index) => registry.get(PlayerCubitToken).playChapter(book, index),
-    lastStreamedQuality: (guid) => getCurrentBookLastStreamedQuality(guid, qualitySources),
-    appropriateQualityTitle: (guid) => getAppropriateQuality(guid, undefined, qualitySources),
+    lastStreamedQuality: (guid) => qualities.lastStreamedQuality(guid),
+    appropriateQualityTitle: (guid) => qualities.appropriateQualityTitle(guid),
     onlyListingToDownloadedChapters: () => playerSettingReads(registry).onlyListingToDownloadedChapters().catch(() => true),
     audioQualities: () => registry.get(ConfigRepositoryToken).audioQualities,
     rawBook: (guid) => registry.get(LazyBookUseCaseToken).call({ bookGuid: guid, skipChecks: true }),

@@ -111,6 +111,7 @@ describe('a player link as the app registers the full player', () => {
     const initBookDetails = vi.fn(async () => undefined);
     registry.registerSingleton(BookDetailsCubitToken, () => ({ initBook: initBookDetails }) as unknown as BookDetailsCubit);
     registry.registerSingleton(AppStorageClientToken, () => ({ getDownloadedBooksInfo: async () => null }) as unknown as AppStorageClient);
+    registry.registerSingleton(GetDownloadInfoUseCaseToken, () => ({ call: async () => null }) as unknown as GetDownloadInfoUseCase);
     await registry.unregister(AudioPlayerRepositoryToken);
     registry.registerSingleton(AudioPlayerRepositoryToken, () => ({ getPlayedBook: async () => ({ guid: '' }) }) as unknown as AudioPlayerRepository);
     return { cubit: registry.get(BigAudioPlayerCubitToken), dialogs, refreshCatalogue, initBookDetails, showLoginDialog };

@@ -41,6 +41,7 @@ import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-regis
 import { LazyBookUseCaseToken, ZenqoraDatabaseToken } from './catalogue-tokens';
 import { configureSharedWidgets } from '@/common/widgets/shared-services';
 import { playerSettingReads } from '../wiring/player-setting-reads';
+import { bookQualityReads } from '../wiring/book-quality-reads';
 import { showDownloadChapterDialog } from '@/common/widgets/downloads/download-chapter-dialog';
 import { chapterDownloadServices } from '../wiring/chapter-download-wiring';
 import { ExperienceCubitToken, HistoryRepositoryToken } from './history-tokens';
@@ -75,8 +76,8 @@ export interface AudioWiring {
   readonly engine: () => AudioEngine;
   readonly mediaSession: () => MediaSessionPort;
   readonly isSignedIn: () => boolean;
-  /** The absolute folder of a downloaded book's chapter files. */
-  readonly bookFolderPath: (bookGuid: string, folderName: string) => Promise<string>;
+  /** The absolute path of a downloaded chapter's file, by the downloads' own checked folder rule. */
+  readonly chapterFilePath: (bookGuid: string, folderName: string, fileName: string) => Promise<string>;
   readonly ui: AudioPlayerManagerDeps['ui'];
   readonly isInternetConnected: () => Promise<boolean>;
   readonly noInternetMessage: () => string;
@@ -153,15 +154,8 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
       })),
     };
   };
-  const lastStreamedQuality = async (guid: string) => {
-    const played = await repository().getPlayedBook();
-    return played.guid === guid ? played.selectedQuality : 0;
-  };
-  const lastBookQuality = async (guid: string) => {
-    const info = await storage().getDownloadedBooksInfo(guid);
-    const downloaded = info?.chapters?.find((c) => c.quality)?.quality;
-    return downloaded ?? (await lastStreamedQuality(guid));
-  };
+  const qualities = bookQualityReads(registry);
+  const lastBookQuality = (guid: string) => qualities.lastBookQuality(guid);
 
   registry.registerLazySingleton(AudioPlayerManagerToken, () => {
     const config = () => registry.get(ConfigRepositoryToken);
@@ -198,7 +192,7 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
       repository,
       queue: {
         getDownloadInfo,
-        bookFolderPath: w.bookFolderPath,
+        chapterFilePath: w.chapterFilePath,
         allowedQualities: (book) => config().audioQualities.getAudioQualityAccordingToPlatform(book),
         prepareBookForStreaming: async (input) => (await registry.get(PrepareBookForStreamingUseCaseToken).call(input)).chapters,
         catalogueChapters: async (guid) =>
@@ -261,7 +255,7 @@ export function registerAudio(registry: ServiceRegistry, wiring: () => AudioWiri
       playBook: (args) => registry.get(PlayerCubitToken).playBook(args),
       isSignedIn: () => wiring().isSignedIn(),
       showLoginDialogAndGoToLogin: () => wiring().ui.showLoginDialog(),
-      getCurrentBookLastStreamedQuality: lastStreamedQuality,
+      getCurrentBookLastStreamedQuality: (guid) => qualities.lastStreamedQuality(guid),
       showQualitySheet: (book, quality) => playerBookPage()?.showQualitySheet(book, quality, {}),
       nowMs: now,
       playedBookGuid: () => registry.get(PlayerCubitToken).currentBookGuid,

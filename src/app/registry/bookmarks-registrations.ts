@@ -9,7 +9,6 @@ import { showToast } from '@/common/utils/toasts';
 import { dismissDialog } from '@/common/widgets/dialogs/dialogs';
 import { systemClock } from '@/platform/clock/system';
 import { applyOrder } from '@/feature/books/domain/apply-order';
-import { getLastBookQuality } from '@/feature/books/domain/book-choices';
 import { bookGuidOfMediaItemId, isItemPlayable } from '@/feature/audio_player/domain/media-item';
 import { BookmarksDao } from '@/feature/bookmarks/data/bookmarks-dao';
 import { BookmarksRepositoryImpl } from '@/feature/bookmarks/data/bookmarks-repository-impl';
@@ -24,10 +23,10 @@ import { markTypeAsDirty } from './sync-dirty';
 import { BooksRepositoryToken, LazyBookUseCaseToken } from './catalogue-tokens';
 import { AppStorageClientToken, UserDataDatabaseToken } from './user-store-registrations';
 import { GetBookChapterByBookGuidUseCaseToken } from './book-details-tokens';
-import { AudioPlayerManagerToken, AudioPlayerRepositoryToken, PlayerCubitToken } from './audio-tokens';
+import { AudioPlayerManagerToken, PlayerCubitToken } from './audio-tokens';
 import { GetOrderUseCaseToken, StoreOrderUseCaseToken } from './order-registrations';
-import { GetDownloadInfoUseCaseToken } from './downloads-tokens';
 import { syncWhenDue } from '../wiring/sync-status-source';
+import { bookQualityReads } from '../wiring/book-quality-reads';
 
 export const BookmarksDaoToken = token<BookmarksDao>('BookmarksDao');
 export const BookmarksRepositoryToken = token<BookmarksRepository>('BookmarksRepository');
@@ -37,14 +36,7 @@ export const TagsCubitToken = token<TagsCubit>('TagsCubit');
 
 export function registerBookmarks(registry: ServiceRegistry): void {
   const toast = (m: string) => void showToast(m);
-  const quality = (guid: string) =>
-    getLastBookQuality(guid, {
-      downloadedChapters: async (g) => (await registry.get(GetDownloadInfoUseCaseToken).call(g))?.chaptersInfo.filter((c) => c.downloaded) ?? null,
-      playedBook: async () => {
-        const played = await registry.get(AudioPlayerRepositoryToken).getPlayedBook();
-        return played && played.guid !== '' ? { guid: played.guid, quality: played.selectedQuality } : null;
-      },
-    });
+  const quality = (guid: string) => bookQualityReads(registry).lastBookQuality(guid);
   registry.registerFactory(BookmarksDaoToken, () => new BookmarksDao(registry.get(UserDataDatabaseToken)));
   registry.registerLazySingleton(
     BookmarksRepositoryToken,

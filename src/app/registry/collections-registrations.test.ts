@@ -1,7 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { left } from '@/core/either';
+import { Failure } from '@/core/error/failure';
+import { logger } from '@/core/services/logger/logger';
+import type { PlayListRepository } from '@/feature/play_list/domain/play-list-repository';
 import { MemoryDocuments } from '@/platform/documents/memory';
 import { NodeFileStore } from '@/platform/files/node';
 import { MemoryPreferencesStore } from '@/platform/preferences/memory';
@@ -123,4 +127,70 @@ it('a book the player finds completed leaves the playing playlist and its queue 
   const shown = cubit.state.playListEntityState;
   expect(shown.kind === 'loaded' ? [shown.data.id, shown.data.bookIds, shown.data.books[0]?.progressInfo?.isCompleted] : shown.kind).toEqual([other, ['A', 'X'], false]);
   expect(await storedOrder(other)).toEqual(['A', 'X']);
+});
+
+it.each([
+  ['was deleted meanwhile', async (r: Awaited<ReturnType<typeof collectionsOverSqlite>>, id: string) => void (await r.registry.get(PlayListRepositoryToken).deletePlayList({ id }))],
+  [
+    'cannot be read',
+    async (r: Awaited<ReturnType<typeof collectionsOverSqlite>>) => {
+      await r.registry.unregister(LazyBookUseCaseToken);
+      r.registry.registerFactory(LazyBookUseCaseToken, () => ({ call: async () => Promise.reject(new Error('database is locked')) }) as unknown as LazyBookUseCase);
+    },
+  ],
+])('a book the player finds completed is stored as completed when the playing playlist %s', async (_, spoil) => {
+  vi.spyOn(logger, 'e').mockImplementation(() => undefined);
+  const rig = await collectionsOverSqlite('pending');
+  const playing = await rig.save('playing', ['A', 'B']);
+  (rig.registry.get(AudioPlayerManagerToken) as unknown as { currentPlaylistId: string }).currentPlaylistId = playing;
+  await spoil(rig, playing);
+
+  await playlistsPortOf(rig.registry).updateBookCompletionStatus('A', true);
+
+  await expect.poll(() => rig.registry.get(CompletedBooksStoreToken).getAllCompletedBooks()).toEqual(['A']);
+  expect((await rig.storage().getBookProgress('A')).isCompleted).toBe(true);
+});
+
+describe('a refused playlist toggle', () => {
+  /** The real store, but the write for book A waits for `release` and is then refused. */
+  async function refusingA(initial: string[]) {
+    vi.spyOn(logger, 'e').mockImplementation(() => undefined);
+    const rig = await collectionsOverSqlite(null);
+    const id = await rig.save('evening', initial);
+    const real = rig.registry.get(PlayListRepositoryToken);
+    let release!: () => void;
+    const released = new Promise<void>((done) => (release = done));
+    const refuse = async <T,>(p: { bookGuid: string }, write: () => Promise<T>) => (p.bookGuid === 'A' ? (await released, left(new Failure('x', 'disk I/O error'))) : write());
+    await rig.registry.unregister(PlayListRepositoryToken);
+    rig.registry.registerSingleton(PlayListRepositoryToken, () => ({
+      getPlaylists: () => real.getPlaylists(),
+      getPlayListByGuid: (p) => real.getPlayListByGuid(p),
+      setPlayList: (p) => real.setPlayList(p),
+      deletePlayList: (p) => real.deletePlayList(p),
+      setBookInPlayList: (p) => refuse(p, () => real.setBookInPlayList(p)),
+      deleteBookFromPlayList: (p) => refuse(p, () => real.deleteBookFromPlayList(p)),
+    }) as PlayListRepository);
+    await rig.cubit.getPlaylists();
+    const shown = () => {
+      const s = rig.cubit.state.playlistsState;
+      return s.kind === 'loaded' ? s.data.find((p) => p.id === id)?.bookIds : s.kind;
+    };
+    return { ...rig, id, release, shown };
+  }
+
+  it.each([
+    ['an add', ['X'], ['X', 'B']],
+    ['a removal', ['X', 'A'], ['X', 'A', 'B']],
+  ])("of A (%s) undoes only its own change, not B's add that was stored meanwhile", async (_, initial, expected) => {
+    const { cubit, id, release, shown, storedOrder } = await refusingA(initial);
+    const refused = cubit.toggleBookLnPlayList('A', id);
+    await cubit.toggleBookLnPlayList('B', id);
+    await vi.waitFor(async () => expect(shown()).toEqual(await storedOrder(id)));
+
+    release();
+    await refused;
+
+    expect(shown()).toEqual(expected);
+    expect(await storedOrder(id)).toEqual(expected);
+  });
 });

@@ -6,6 +6,24 @@ import { logger } from '@/core/services/logger/logger';
 import { DialogOutlet, openDialogs } from '@/common/widgets/dialogs/dialog-stack';
 import { MemoryFileStore } from '@/platform/files/memory';
 import { PlayerKit, downloadRecord } from '@/feature/audio_player/presentation/testing/player-kit';
+import { ManualClock } from '@/platform/clock/manual';
+import { DeterministicAudioEngine } from '@/platform/audio/memory';
+import { MemoryMediaSession } from '@/platform/media-session/memory';
+import type { ConfigRepository } from '@/core/services/remote-config/config-repository';
+import { bookDownloadInfo, bookDownloadInfoToModel } from '@/feature/downloads/domain/book-download-info';
+import { UnsafeBookPathError } from '@/feature/downloads/data/book-files';
+import { defaultPlayerSettings } from '@/feature/audio_player/domain/player-settings';
+import type { SettingBloc } from '@/feature/settings/domain/setting-bloc';
+import { ExtraMediaItem } from '@/feature/audio_player/domain/media-item';
+import { registerAudio } from '../registry/audio-registrations';
+import { registerHistory } from '../registry/history-registrations';
+import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-tokens';
+import { SettingBlocToken } from '../registry/settings-tokens';
+import { RoutinePlaybackDriverToken } from '../registry/routine-registrations';
+import type { RoutinePlaybackDriver } from '@/feature/routines/domain/routine-playback-driver';
+import { AppStorageClientToken } from '../registry/user-store-registrations';
+import { testCatalogueConfig } from '../testing/catalogue-test-kit';
+import { userStoreRegistry } from '../testing/user-store-registry';
 import { audioAppWiring } from './audio-app-wiring';
 
 beforeAll(async () => {
@@ -45,5 +63,57 @@ describe("the player's dialogs as the app wires them", () => {
     await act(async () => screen.getByText(S.current.download_chapters.trim()).click());
     expect(openChapterDownloads).toHaveBeenCalledWith('b-1');
     expect(openDialogs()).toHaveLength(0);
+  });
+});
+
+describe('a downloaded chapter file the player plays, as the app resolves it', () => {
+  const documents = '/storage/emulated/0/Documents/zenqora';
+  it.each([
+    ["lies in the book's own folder", 'Book_b-tawq', '_1.mp3', 'file://memory://applicationSupport/Book_b-tawq/_1.mp3'],
+    ['lies in the documents directory of the earlier layout', documents, '_1.mp3', 'file://memory://documents/_1.mp3'],
+    ["refused: a path out of the book's folder", 'Book_b-tawq', '../Book_b-hayy/_1.mp3', null],
+    ["refused: one of the app's own files in the documents directory", documents, 'zenqora_user.db', null],
+  ])('%s', async (_, folderName, fileName, expected) => {
+    const config = { ...testCatalogueConfig, audioQualities: { getAudioQualityAccordingToPlatform: () => [16, 32, 64, 128] } } as unknown as ConfigRepository;
+    const { registry, dispose } = await userStoreRegistry(config);
+    try {
+      registerHistory(registry);
+      const clock = new ManualClock(0);
+      registerAudio(registry, () => ({
+        ...audioAppWiring({
+          native: false,
+          files: new MemoryFileStore(),
+          isSignedIn: () => true,
+          isInternetConnected: async () => true,
+          deleteBook: async () => undefined,
+          createAudioChannel: async () => undefined,
+          openChapterDownloads: async () => undefined,
+        }),
+        engine: () => new DeterministicAudioEngine({ clock, audioOf: () => ({ durationMs: 20_000 }) }),
+        mediaSession: () => new MemoryMediaSession(),
+      }));
+      const record = bookDownloadInfo({ bookGuid: 'b-tawq', bookName: 'طوق', folderName });
+      const chapter = { name: 'c', duration: 20, downloaded: true, downloadCompletedAt: '1', quality: 64, bookGuid: 'b-tawq' };
+      const chaptersInfo = [{ ...chapter, number: 1, fileName }, { ...chapter, number: 2, fileName: '_2.mp3' }];
+      await registry.get(AppStorageClientToken).addDownloadedBookInfo(bookDownloadInfoToModel({ ...record, chaptersInfo }));
+      await registry.unregister(RoutinePlaybackDriverToken);
+      registry.registerSingleton(RoutinePlaybackDriverToken, () => ({ stopPlayback: () => undefined, clearRoutineHeartBeatListener: () => undefined, listenToPlayerHeartBeat: () => undefined }) as unknown as RoutinePlaybackDriver);
+      registry.registerSingleton(SettingBlocToken, () => ({ state: { generalPlayerSettingsEntity: defaultPlayerSettings } }) as unknown as SettingBloc);
+      const manager = registry.get(AudioPlayerManagerToken);
+      await manager.ready;
+
+      const played = await registry.get(PlayerCubitToken).playBook({ bookGuid: 'b-tawq', openPlayer: false });
+
+      if (typeof expected === 'string') {
+        expect(played).toMatchObject({ kind: 'right' });
+        expect(manager.handlerQueue.map((i) => ExtraMediaItem.fromMap(i.extras).pathAudio)[0]).toBe(expected);
+      } else {
+        expect(played).toMatchObject({ kind: 'left', value: { code: 'unknown-error', error: expect.any(UnsafeBookPathError) } });
+        expect(registry.get(PlayerCubitToken).state.playerBarState.kind).toBe('generalError');
+        expect(manager.handlerQueue).toEqual([]);
+      }
+    } finally {
+      await dispose();
+    }
   });
 });

@@ -16,6 +16,8 @@ import { RouterEX } from '@/core/router/navigator';
 import { routeNameOf } from '@/core/router/routes';
 import { S } from '@/generated/l10n';
 import { showToast } from '@/common/utils/toasts';
+import { bookChapterFile } from '@/feature/downloads/data/downloaded-book-files';
+import { printablePath } from '@/feature/downloads/data/book-files';
 import type { AudioWiring } from '../registry/audio-registrations';
 
 /** The (directory, relative path) of an absolute path inside one of the store's folders. */
@@ -74,8 +76,10 @@ export function audioAppWiring(options: {
     isInternetConnected: options.isInternetConnected,
     deleteBook: options.deleteBook,
     noInternetMessage: () => S.current.no_internet_error,
-    bookFolderPath: async (guid, folderName) =>
-      folderName.includes('/Documents') ? options.files.directoryPath('documents') : `${(await options.files.directoryPath('applicationSupport')).replace(/\/+$/, '')}/Book_${guid}`,
+    chapterFilePath: async (guid, folderName, fileName) => {
+      const file = bookChapterFile(guid, folderName, fileName);
+      return printablePath(options.files, { dir: file.directory, path: file.path });
+    },
     ui: {
       showLoginDialog: () => void showLoginDialog(),
       showInfo: (message, detail) => void showInfo(message, detail),

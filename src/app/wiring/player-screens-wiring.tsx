@@ -6,12 +6,6 @@ import { isAppLanguageArabic } from '@/generated/l10n';
 import { AppEvent } from '@/core/services/analytics/app-event';
 import { showToast } from '@/common/utils/toasts';
 import { configureSharedWidgets, sharedServices } from '@/common/widgets/shared-services';
-import {
-  getCurrentBookLastDownloadQuality,
-  getCurrentBookLastStreamedQuality,
-  getLastBookQuality,
-  type QualitySources,
-} from '@/feature/books/domain/book-choices';
 import { configurePlayerScreens } from '@/feature/audio_player/presentation/player-screen-services';
 import { SmallPlayerView } from '@/feature/audio_player/presentation/widgets/floating_player/small-player-view';
 import { configurePlayerSheets } from '@/feature/audio_player/presentation/sheets/player-sheets';
@@ -29,7 +23,6 @@ import { AppStorageClientToken } from '../registry/user-store-registrations';
 import {
   AudioEngineToken,
   AudioPlayerManagerToken,
-  AudioPlayerRepositoryToken,
   AudioPlayerSettingCubitToken,
   BigAudioPlayerCubitToken,
   NaturelPlayerToken,
@@ -39,18 +32,13 @@ import { NaturalSoundCubitToken, SleepTimerManagerToken } from '../registry/ambi
 import { SleepService } from '@/feature/audio_player/domain/sleep-timer/sleep-service';
 import { systemClock } from '@/platform/clock/system';
 import { playerSheetsModule } from '../routes/app-routes';
+import { bookQualityReads } from './book-quality-reads';
 
 /** The settings page's accessibility switch, as it stores it. */
 export const ACCESSIBILITY_MODE_KEY = 'PREFS_KEY_ACCESSIBILITY_MODE_ENABLED';
 
 export function wirePlayerScreens(registry: ServiceRegistry = serviceRegistry): void {
-  const qualitySources: QualitySources = {
-    downloadedChapters: async (guid) => (await registry.get(GetDownloadInfoUseCaseToken).call(guid))?.chaptersInfo.filter((c) => c.downloaded) ?? null,
-    playedBook: async () => {
-      const played = await registry.get(AudioPlayerRepositoryToken).getPlayedBook();
-      return played && played.guid !== '' ? { guid: played.guid, quality: played.selectedQuality } : null;
-    },
-  };
+  const qualities = bookQualityReads(registry);
   const storage = () => registry.get(AppStorageClientToken);
   configurePlayerScreens({
     get manager() {
@@ -76,9 +64,9 @@ export function wirePlayerScreens(registry: ServiceRegistry = serviceRegistry): 
     forwardBackward: () => registry.get(ConfigRepositoryToken).playerSettings.forwardBackword,
     audioQualities: () => registry.get(ConfigRepositoryToken).audioQualities,
     backgroundSounds: () => registry.get(ConfigRepositoryToken).backgroundSound.data,
-    appropriateQuality: (guid, chapterIndex) => getLastBookQuality(guid, qualitySources, chapterIndex),
-    lastDownloadQuality: (guid) => getCurrentBookLastDownloadQuality(guid, undefined, qualitySources),
-    lastStreamedQuality: (guid) => getCurrentBookLastStreamedQuality(guid, qualitySources),
+    appropriateQuality: (guid, chapterIndex) => qualities.lastBookQuality(guid, chapterIndex),
+    lastDownloadQuality: (guid) => qualities.lastDownloadQuality(guid),
+    lastStreamedQuality: (guid) => qualities.lastStreamedQuality(guid),
     downloadedChapterNumbers: async (guid) =>
       ((await registry.get(GetDownloadInfoUseCaseToken).call(guid))?.chaptersInfo ?? []).filter((c) => c.downloaded).map((c) => c.number),
     lastPlayedBookProgress: async () => {

@@ -17,6 +17,11 @@ export interface DownloadedChapter extends ChapterInfo {
   readonly downloaded: boolean;
 }
 
+/** A downloaded chapter with the absolute path of its file. */
+export interface ChapterFile extends DownloadedChapter {
+  readonly filePath: string;
+}
+
 /** What the download store holds of a book, as the queue reads it. */
 export interface QueueDownloadInfo {
   readonly bookGuid: string;
@@ -26,8 +31,8 @@ export interface QueueDownloadInfo {
 
 export interface PlayerQueueDeps {
   getDownloadInfo(bookGuid: string): Promise<QueueDownloadInfo | null>;
-  /** The absolute folder of a downloaded book's chapter files. */
-  bookFolderPath(bookGuid: string, folderName: string): Promise<string>;
+  /** The absolute path of a downloaded chapter's file; refuses a stored name that leads outside the book's own files. */
+  chapterFilePath(bookGuid: string, folderName: string, fileName: string): Promise<string>;
   /** The platform's configured qualities that the book has files for, in configured order. */
   allowedQualities(book: PlayedBook): readonly number[];
   prepareBookForStreaming(input: PrepareBookInput): Promise<readonly StreamedChapterInfo[]>;
@@ -41,16 +46,10 @@ function own<C extends ChapterInfo>(book: PlayedBook, c: C): C {
   return { ...c, bookGuid: book.guid, bookName: book.name, thumbnailUrl: book.thumbnailUrl };
 }
 
-/** A file name of the download store: a plain name, never a path. */
-export function isPlainFileName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
-}
-
 abstract class QueueBase {
   abstract readonly playedBook: PlayedBook;
-  abstract readonly chapters: readonly (StreamedChapterInfo | DownloadedChapter)[];
+  abstract readonly chapters: readonly (StreamedChapterInfo | ChapterFile)[];
   abstract readonly listeningType: ListeningType;
-  abstract readonly folderPath: string | null;
 
   /** One media item per chapter, in order. */
   async chaptersMediaItems(onlyDownloaded: boolean, deps: Pick<PlayerQueueDeps, 'getDisguise'>): Promise<MediaItem[]> {
@@ -58,11 +57,7 @@ abstract class QueueBase {
     const disguise = await deps.getDisguise(book.guid);
     const streamedOnly = this.listeningType === 'streaming';
     return this.chapters.map((c, i) => {
-      let path: string;
-      if (c.kind === 'downloaded') {
-        if (!isPlainFileName(c.fileName)) throw new Error(`Refusing the chapter file name ${JSON.stringify(c.fileName)} of book ${book.guid}`);
-        path = `file://${this.folderPath}/${c.fileName}`;
-      } else path = c.url;
+      const path = c.kind === 'downloaded' ? `file://${c.filePath}` : c.url;
       const playable = streamedOnly || c.kind === 'downloaded' || !onlyDownloaded;
       const extras = new ExtraMediaItem(path, i, book.playSoundType.playlistId, book.playSoundType.routineId);
       const art = disguise ? disguise.image : (c.thumbnailUrl ?? null);
@@ -91,7 +86,6 @@ function lenientUrl(text: string): string | null {
 
 export class StreamedQueue extends QueueBase {
   readonly listeningType = 'streaming' as const;
-  readonly folderPath = null;
   readonly chapters: readonly StreamedChapterInfo[];
   constructor(
     readonly playedBook: PlayedBook,
@@ -104,11 +98,10 @@ export class StreamedQueue extends QueueBase {
 
 export class DownloadedQueue extends QueueBase {
   readonly listeningType = 'localAudioFiles' as const;
-  readonly chapters: readonly DownloadedChapter[];
+  readonly chapters: readonly ChapterFile[];
   constructor(
     readonly playedBook: PlayedBook,
-    chapters: readonly DownloadedChapter[],
-    readonly folderPath: string,
+    chapters: readonly ChapterFile[],
   ) {
     super();
     this.chapters = chapters.map((c) => own(playedBook, c));
@@ -118,20 +111,19 @@ export class DownloadedQueue extends QueueBase {
 export class MixedQueue extends QueueBase {
   readonly listeningType = 'mixed' as const;
   readonly streamedChapters: readonly StreamedChapterInfo[];
-  readonly downloadedChapters: readonly DownloadedChapter[];
+  readonly downloadedChapters: readonly ChapterFile[];
   constructor(
     readonly playedBook: PlayedBook,
     streamedChapters: readonly StreamedChapterInfo[],
-    downloadedChapters: readonly DownloadedChapter[],
-    readonly folderPath: string,
+    downloadedChapters: readonly ChapterFile[],
   ) {
     super();
     this.streamedChapters = streamedChapters.map((c) => own(playedBook, c));
     this.downloadedChapters = downloadedChapters.map((c) => own(playedBook, c));
   }
 
-  get chapters(): readonly (StreamedChapterInfo | DownloadedChapter)[] {
-    const byIndex = new Map<number, DownloadedChapter>();
+  get chapters(): readonly (StreamedChapterInfo | ChapterFile)[] {
+    const byIndex = new Map<number, ChapterFile>();
     for (const d of this.downloadedChapters) byIndex.set(d.number - 1, d);
     return this.streamedChapters.map((s, i) => byIndex.get(i) ?? s);
   }
@@ -168,10 +160,12 @@ export async function toQueueItem(book: PlayedBook, onlyDownloaded: boolean, dep
     logger.i(`Book ${book.name} is not downloaded, quality ${quality} getting urls from server.`);
     return new StreamedQueue(book, await streamChapters(book, quality, deps));
   }
-  const folder = await deps.bookFolderPath(info.bookGuid, info.folderName);
-  if (downloaded.length > 0 && downloaded.every((c) => c.downloaded)) {
+  const files = await Promise.all(
+    downloaded.filter((c) => c.downloaded).map(async (c): Promise<ChapterFile> => ({ ...c, filePath: await deps.chapterFilePath(info.bookGuid, info.folderName, c.fileName) })),
+  );
+  if (files.length === downloaded.length) {
     logger.i(`Book ${book.name} is downloaded, appending file paths.`);
-    return new DownloadedQueue(book, downloaded, folder);
+    return new DownloadedQueue(book, files);
   }
   let streamed: readonly StreamedChapterInfo[];
   if (onlyDownloaded) {
@@ -181,5 +175,5 @@ export async function toQueueItem(book: PlayedBook, onlyDownloaded: boolean, dep
     logger.i(`Book ${book.name}, quality ${quality} getting urls from server & using local file paths.`);
     streamed = await streamChapters(book, quality, deps);
   }
-  return new MixedQueue(book, streamed, downloaded.filter((c) => c.downloaded), folder);
+  return new MixedQueue(book, streamed, files);
 }

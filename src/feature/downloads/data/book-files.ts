@@ -64,7 +64,7 @@ export function chapterFolder(bookGuid: string, folderName: string): StoredLocat
 
 /** The printable path of a location, as the player resolves chapter files. */
 export async function printablePath(files: FileStore, location: StoredLocation): Promise<string> {
-  const dir = await files.directoryPath(location.dir);
+  const dir = (await files.directoryPath(location.dir)).replace(/\/+$/, '');
   return location.path === '' ? dir : `${dir}/${location.path}`;
 }
 

@@ -85,6 +85,21 @@ function moved<T>(list: readonly T[], from: number, to: number): T[] {
   return copy;
 }
 
+/** The playlist with a book whose removal was refused back where it stood before, unless it is there already. */
+function withBookBack(playlist: PlayListEntity, before: PlayListEntity | undefined, guid: string): PlayListEntity {
+  if (!before || playlist.bookIds.includes(guid)) return playlist;
+  const putBack = <T>(list: readonly T[], item: T | undefined, at: number): T[] => {
+    const copy = [...list];
+    if (item !== undefined) copy.splice(Math.min(Math.max(at, 0), copy.length), 0, item);
+    return copy;
+  };
+  const book = before.books.find((b) => b.guid === guid);
+  return playlist.copyWith({
+    bookIds: putBack(playlist.bookIds, guid, before.bookIds.indexOf(guid)),
+    books: book ? putBack(playlist.books, book, before.books.indexOf(book)) : playlist.books,
+  });
+}
+
 export class PlayListCubit extends Cubit<PlayListState> {
   private readonly debouncer = new Debouncer();
 
@@ -152,7 +167,7 @@ export class PlayListCubit extends Cubit<PlayListState> {
     await (playlist.bookIds.includes(guid) ? this.removeBookFromPlaylist(guid, playlistId) : this.addBookToPlaylist(guid, playlistId));
   }
 
-  /** Emits the list with one playlist changed; gives back that playlist as it was, to restore it after a failed save. */
+  /** Emits the list with one playlist changed; gives back that playlist as it was. */
   private replaceInList(playlistId: string, change: (p: PlayListEntity) => PlayListEntity): PlayListEntity | undefined {
     const list = this.list;
     if (!list) throw new Error(`${playlistId} not loaded`);
@@ -160,17 +175,23 @@ export class PlayListCubit extends Cubit<PlayListState> {
     return list.find((p) => p.id === playlistId);
   }
 
-  /** A failed membership change: the playlist as it was back in the list (whatever else changed meanwhile) and a word to the listener. */
-  private membershipFailed(playlistId: string, before: PlayListEntity | undefined, failure: { readonly message: string }, log: string): void {
+  /**
+   * A refused membership change: that one change undone on the playlist as it now stands, so
+   * another book's change made meanwhile stays, and a word to the listener.
+   */
+  private membershipFailed(playlistId: string, undo: (p: PlayListEntity) => PlayListEntity, failure: { readonly message: string }, log: string): void {
     logger.e(`${log}: ${failure.message}`);
-    if (before && this.list) this.replaceInList(playlistId, () => before);
+    if (this.list?.some((p) => p.id === playlistId)) this.replaceInList(playlistId, undo);
     this.deps.showToast(failure.message);
   }
 
   async addBookToPlaylist(guid: string, playlistId: string): Promise<void> {
     const before = this.replaceInList(playlistId, (p) => p.addBook(guid));
     const result = await this.deps.useCases.setBookInPlayList.call({ playlistId, bookGuid: guid });
-    if (result.kind === 'left') return this.membershipFailed(playlistId, before, result.value, 'Failed to add book to playlist');
+    if (result.kind === 'left') {
+      const undo = (p: PlayListEntity) => (before?.bookIds.includes(guid) ? p : p.removeBook(guid));
+      return this.membershipFailed(playlistId, undo, result.value, 'Failed to add book to playlist');
+    }
     void this.getPlaylists();
     if (this.loaded?.id === playlistId) void this.getPlayList(playlistId);
   }
@@ -179,7 +200,7 @@ export class PlayListCubit extends Cubit<PlayListState> {
     const before = this.replaceInList(playlistId, (p) => p.removeBook(guid));
     const result = await this.deps.useCases.deleteBookFromPlayList.call({ playlistId, bookGuid: guid });
     // The book stays in the playlist, so it stays in the queue too.
-    if (result.kind === 'left') return this.membershipFailed(playlistId, before, result.value, 'Failed to remove book from playlist');
+    if (result.kind === 'left') return this.membershipFailed(playlistId, (p) => withBookBack(p, before, guid), result.value, 'Failed to remove book from playlist');
     void this.getPlaylists();
     const loaded = this.loaded;
     if (loaded?.id === playlistId) this.set({ playListEntityState: new PageStateLoaded(loaded.removeBook(guid)) });
@@ -266,7 +287,13 @@ export class PlayListCubit extends Cubit<PlayListState> {
   }
 
   private reorderQueue(bookGuid: string, target: number): void {
-    const reordered = this.deps.player().getReorderedBookQueuesList(bookGuid, target);
+    let reordered: MediaItem[];
+    try {
+      reordered = this.deps.player().getReorderedBookQueuesList(bookGuid, target);
+    } catch (e) {
+      // A book the queue does not hold yet (added while playing): the queue stays as it is.
+      return void logger.e(`Could not reorder book ${bookGuid} in the queue: ${String(e)}`);
+    }
     this.set({ reorderState: this.state.reorderState.reorderEvent(reordered) });
     this.debouncer.debounce(() => {
       logger.i('Applying queue reorder after debounce');
@@ -290,7 +317,7 @@ export class PlayListCubit extends Cubit<PlayListState> {
   async seekToBook(index: number, bookGuid: string): Promise<void> {
     this.debouncer.cancel();
     void this.moveToFirst(index);
-    await this.deps.player().reorderBooksQueue(bookGuid);
+    await this.deps.player().reorderBooksQueue(bookGuid).catch((e: unknown) => logger.e(`Could not start book ${bookGuid} of the playlist: ${String(e)}`));
   }
 
   /**
@@ -334,6 +361,7 @@ export class PlayListCubit extends Cubit<PlayListState> {
   async updateBookCompletionStatus(bookGuid: string, completed: boolean): Promise<void> {
     const loaded = this.loaded;
     if (!loaded) return void logger.w('Playlist state not loaded');
+    this.storeCompletion(bookGuid, completed);
     const next = this.withCompletion(loaded, bookGuid, completed);
     this.set({ playListEntityState: new PageStateLoaded(next) });
     if (!this.isPlaying(loaded.id)) return void logger.w(`Playlist ${loaded.id} is not playing`);
@@ -342,19 +370,26 @@ export class PlayListCubit extends Cubit<PlayListState> {
 
   /**
    * The player's completion change: on the playing playlist, whichever playlist's page is open
-   * (the loaded one when it is the playing one, else the playing one read from the store).
+   * (the loaded one when it is the playing one, else the playing one read from the store). The
+   * completion is stored whatever becomes of the playlist (deleted meanwhile, a failed read).
    */
   async updatePlayingBookCompletionStatus(bookGuid: string, completed: boolean): Promise<void> {
     const playingId = this.deps.player().currentPlaylistId();
-    if (!playingId || this.loaded?.id === playingId) return this.updateBookCompletionStatus(bookGuid, completed);
-    const playlist = await this.playlistWithBooks(playingId);
-    if (!playlist) return void logger.w(`Playing playlist ${playingId} not found`);
+    const loaded = this.loaded;
+    if (loaded && (!playingId || loaded.id === playingId)) return this.updateBookCompletionStatus(bookGuid, completed);
+    const playlist = playingId ? await this.playlistWithBooks(playingId).catch((e: unknown) => void logger.e(`Could not read the playing playlist ${playingId}`, e)) : null;
+    // Stored once the playlist is read, so that the read still finds the book in its place.
+    this.storeCompletion(bookGuid, completed);
+    if (!playlist) return void logger.w(`Playing playlist ${playingId ?? ''} not found, book ${bookGuid} changes in storage only`);
     await this.updateQueueCompletion(this.withCompletion(playlist, bookGuid, completed), bookGuid, completed);
   }
 
-  /** Stores the completion; the playlist with it, in the order it then requires (saved when that changed). */
-  private withCompletion(playlist: PlayListEntity, bookGuid: string, completed: boolean): PlayListEntity {
+  private storeCompletion(bookGuid: string, completed: boolean): void {
     void this.deps.updateStorageCompletionState(bookGuid, completed).catch((e: unknown) => logger.e('Storing the completion failed', e));
+  }
+
+  /** The playlist with the book's completion, in the order it then requires (saved when that changed). */
+  private withCompletion(playlist: PlayListEntity, bookGuid: string, completed: boolean): PlayListEntity {
     const books = playlist.books.map((b) => (b.guid === bookGuid ? updateProgressInfo(b, completed) : b));
     return this.reorderIfNeeded(playlist.copyWith({ books }));
   }

@@ -41,6 +41,9 @@ export abstract class AudioStateListeners extends PlaybackManager {
     ];
   }
 
+  /** Playback moved on from a finished book into the item `enteredItemId`. */
+  protected abstract leaveFinishedBook(bookGuid: string, enteredItemId: string): Promise<void>;
+
   protected override onPlayerReplaced(): void {
     this.startStateListeners();
   }
@@ -115,6 +118,8 @@ export abstract class AudioStateListeners extends PlaybackManager {
       if (isPlayList(played.playSoundType)) {
         logger.i('Moving to next book in playlist.');
         void cubit.initializeNextBook(g);
+        // However late the completion's removal of the finished book lands.
+        if (cubit.progressOf(previous)?.isCompleted) await this.leaveFinishedBook(previous, item.id);
         await this.deps.playlists?.moveToLast(previous, c);
       }
     }

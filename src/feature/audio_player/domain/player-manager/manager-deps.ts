@@ -144,6 +144,8 @@ export interface QueuePlaylist {
   readonly id: string;
   readonly name: string;
   readonly playUnDownloadedChapters: boolean;
+  /** Every book of the playlist, in order, finished ones too. */
+  readonly bookIds: readonly string[];
   /** Not completed and, unless it plays books that are not downloaded, downloaded; in order. */
   readonly activeBooks: readonly LazyBook[];
 }

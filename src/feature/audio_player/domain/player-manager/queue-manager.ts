@@ -14,6 +14,7 @@ import { getBooksLastStoredProgress, getBooksProgress, getPlaylistIfItIsTheCurre
 import type { LazyBook } from '@/core/storage/catalogue/entities/book';
 import type { QueuePlaylist, QueueRoutine } from './manager-deps';
 import { AudioStateListeners } from './audio-state-listeners';
+import { AsyncLock } from './async-lock';
 import type { StillWanted } from './playback-manager';
 
 const always: StillWanted = () => true;
@@ -27,6 +28,9 @@ export class NothingToPlayError extends Error {
 }
 
 export class QueueManager extends AudioStateListeners {
+  // Each removal reads the queue and the player's place only once the one before it is applied.
+  private readonly removals = new AsyncLock();
+
   /** The start position in seconds: a bookmark exactly, otherwise 5 s before the saved second. */
   _calculateInitialPosition(progress: BookProgress | null, chapterIndex: number | null): number {
     if (progress && isBookmarkProgress(progress)) return progress.lastListenedChapterProgress;
@@ -119,7 +123,7 @@ export class QueueManager extends AudioStateListeners {
       }
       const progressList = await getBooksProgress(this.deps.storage, book.guid, {
         ...(progress && { progress }),
-        ...(playlist && { playlistBookGuids: playlist.activeBooks.map((b) => b.guid) }),
+        ...(playlist && { playlistBookGuids: playlist.bookIds }),
         now: DateTime.now(this.deps.clock.now()),
       });
       const items = await this.itemsOf(entries, general);
@@ -237,14 +241,30 @@ export class QueueManager extends AudioStateListeners {
    * removed book was playing, the book after it starts where its own progress says, not at the
    * position the removed chapter had reached.
    */
-  async deleteBookFromQueue(bookGuid: string): Promise<void> {
+  deleteBookFromQueue(bookGuid: string): Promise<void> {
     logger.i(`⌦ Removing book from queue: ${bookGuid}`);
+    return this.removals.synchronized(() => this.removeBook(bookGuid, null));
+  }
+
+  /**
+   * Playback moved on from a finished book into the item `enteredItemId`: the finished book
+   * leaves the queue and the book entered starts where its own progress says, before its first
+   * chapter plays over that place. Whichever of this and the completion's own removal comes
+   * first does it; the other finds the book gone.
+   */
+  protected override leaveFinishedBook(bookGuid: string, enteredItemId: string): Promise<void> {
+    return this.removals.synchronized(() => this.removeBook(bookGuid, enteredItemId));
+  }
+
+  private async removeBook(bookGuid: string, enteredItemId: string | null): Promise<void> {
     const queue = this.queue.value;
     const kept = (item: MediaItem) => bookGuidOfMediaItemId(item.id) !== bookGuid;
     const items = queue.filter(kept);
     const index = this.player.currentIndex;
     const current = index === null ? undefined : queue[index];
-    if (current && kept(current)) {
+    const entered = enteredItemId !== null && current?.id === enteredItemId;
+    if (items.length === queue.length && !entered) return void logger.i(`Book ${bookGuid} is not in the queue, nothing to remove`);
+    if (current && kept(current) && !entered) {
       await this.updateQueueWithInitialPosition(items, items.indexOf(current), this.player.positionMs);
       return;
     }
@@ -255,7 +275,9 @@ export class QueueManager extends AudioStateListeners {
       return;
     }
     const nextGuid = bookGuidOfMediaItemId(next.id);
-    const [, progress] = await Promise.all([this.deps.playerCubit().initializeNextBook(nextGuid), this.deps.storage.getBookProgress(nextGuid)]);
+    // The move into the entered book already loads it in the player.
+    const loading = entered ? Promise.resolve() : this.deps.playerCubit().initializeNextBook(nextGuid);
+    const [, progress] = await Promise.all([loading, this.deps.storage.getBookProgress(nextGuid)]);
     await this.updateQueueWithInitialPosition(items, ...this.startOfBook(items, nextGuid, [progress]));
   }
 
@@ -333,7 +355,7 @@ export class QueueManager extends AudioStateListeners {
     return groups.flatMap(([, items]) => items);
   }
 
-  reorderBooksQueue(bookGuid: string): Promise<void> {
+  async reorderBooksQueue(bookGuid: string): Promise<void> {
     return this.modifyBooksQueue(this.getReorderedBookQueuesList(bookGuid, 0), true);
   }
 

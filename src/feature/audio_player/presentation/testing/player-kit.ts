@@ -185,7 +185,7 @@ export class PlayerKit {
       }),
       queue: {
         getDownloadInfo: async (guid) => this.options.downloads?.[guid] ?? null,
-        bookFolderPath: async (guid) => `/support/Book_${guid}`,
+        chapterFilePath: async (guid, _folder, fileName) => `/support/Book_${guid}/${fileName}`,
         allowedQualities: () => [16, 32, 64, 128],
         prepareBookForStreaming: options.prepareBookForStreaming ?? (async (input): Promise<StreamedChapterInfo[]> => {
           this.prepared.push(input);

@@ -115,7 +115,7 @@ describe('loading and success', () => {
   });
 
   it('a playlist: preparing the list, then the list name over the book name, with the playlist mark on the cover', async () => {
-    const playlist = { id: 'p-1', name: 'قائمة الصباح', playUnDownloadedChapters: true, activeBooks: [lazyBook('b-1', 3)] };
+    const playlist = { id: 'p-1', name: 'قائمة الصباح', playUnDownloadedChapters: true, bookIds: ['b-1'], activeBooks: [lazyBook('b-1', 3)] };
     const { kit } = await mount({
       playlists: {
         loadPlaylist: async () => right(playlist),

@@ -1,0 +1,144 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { MemoryDocuments } from '@/platform/documents/memory';
+import { NodeFileStore } from '@/platform/files/node';
+import { MemoryPreferencesStore } from '@/platform/preferences/memory';
+import { createNodeSqlDriver } from '@/platform/sql/node';
+import { ServiceRegistry } from '@/core/registry/service-registry';
+import { CloudDocumentClient } from '@/core/network/cloud/cloud-document-client';
+import { logger } from '@/core/services/logger/logger';
+import type { ConfigRepository } from '@/core/services/remote-config/config-repository';
+import { AppPreferences } from '@/core/storage/preferences/app-preferences';
+import { DateTime } from '@/core/storage/user/date-time';
+import { emptyBookProgress, type BookProgress } from '@/feature/progress/domain/book-progress';
+import { markAsCompleted } from '@/feature/progress/domain/progress-rules';
+import { PlayListEntity } from '@/feature/play_list/domain/play-list';
+import type { LazyBookUseCase } from '@/feature/books/domain/usecases/book-use-cases';
+import type { GetDownloadInfoUseCase } from '@/feature/downloads/domain/usecases/download-info-usecases';
+import { playlistPlayType } from '@/feature/audio_player/domain/played-book';
+import { PlayerKit, START_MS } from '@/feature/audio_player/presentation/testing/player-kit';
+import { AppPreferencesToken, ConfigRepositoryToken } from './tokens';
+import { AppStorageClientToken, UserDataDatabaseToken, registerUserStore } from './user-store-registrations';
+import { PlayListCubitToken, PlayListRepositoryToken, playlistsPortOf, registerCollections } from './collections-registrations';
+import { LazyBookUseCaseToken } from './catalogue-tokens';
+import { GetDownloadInfoUseCaseToken } from './downloads-tokens';
+import { AudioPlayerManagerToken, PlayerCubitToken } from './audio-tokens';
+
+let root: string | undefined;
+let close: (() => Promise<void>) | undefined;
+beforeEach(() => {
+  for (const level of ['t', 'd', 'i', 'w'] as const) vi.spyOn(logger, level).mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  await close?.();
+  if (root) rmSync(root, { recursive: true, force: true });
+  vi.restoreAllMocks();
+});
+
+function saved(guid: string, chapter: number, seconds: number): BookProgress {
+  return { ...emptyBookProgress(guid, DateTime.nowUtc(START_MS)), chaptersProgress: { [String(chapter)]: seconds }, lastListenedChapterIndex: chapter, lastListenedChapterProgress: seconds };
+}
+
+/**
+ * The player kit's engine playing playlists of the registered playlists holder over a real user
+ * database; the catalogue answers the kit's books with the completion their stored progress gives.
+ */
+async function playingPlaylistRig(chapterSeconds: Record<string, readonly number[]>) {
+  root = mkdtempSync(join(tmpdir(), 'playing-playlist-'));
+  const registry = new ServiceRegistry();
+  await registry.registerPreResolved(AppPreferencesToken, () => AppPreferences.load(new MemoryPreferencesStore()));
+  await registry.registerPreResolved(ConfigRepositoryToken, async () => ({}) as ConfigRepository);
+  registerUserStore(registry, () => ({
+    driver: createNodeSqlDriver(root!),
+    files: new NodeFileStore(root!),
+    sharedDocuments: () => new CloudDocumentClient({ documents: new MemoryDocuments(), currentUid: () => null, chunkSizes: () => ({ progress: 500, bookmarks: 200 }) }),
+  }));
+  close = () => registry.get(UserDataDatabaseToken).close();
+  registerCollections(registry);
+  const storage = () => registry.get(AppStorageClientToken);
+  const kit = await new PlayerKit({ chapterSeconds, onlyDownloaded: false, playlists: playlistsPortOf(registry) }).start();
+  registry.registerFactory(LazyBookUseCaseToken, () => ({
+    call: async ({ bookGuid }: { bookGuid: string }) => {
+      const book = kit.books.get(bookGuid);
+      const p = await storage().getBookProgress(bookGuid);
+      return book && { ...book, progressInfo: { isCompleted: p.isCompleted, progress: p.progress } };
+    },
+  }) as unknown as LazyBookUseCase);
+  registry.registerFactory(GetDownloadInfoUseCaseToken, () => ({ call: async () => null }) as unknown as GetDownloadInfoUseCase);
+  registry.registerSingleton(AudioPlayerManagerToken, () => kit.manager);
+  registry.registerSingleton(PlayerCubitToken, () => kit.cubit);
+  const save = async (bookIds: string[]) => {
+    const p = new PlayListEntity({ ...PlayListEntity.create(null, 'مساء'), playUnDownloadedBooks: true, playUnDownloadedChapters: true, bookIds });
+    expect((await registry.get(PlayListRepositoryToken).setPlayList(p)).kind).toBe('right');
+    return p.id;
+  };
+  const ids = () => kit.manager.handlerQueue.map((i) => i.id);
+  return { registry, kit, cubit: registry.get(PlayListCubitToken), storage, save, ids };
+}
+
+it.each([0, 2_000, 30_000])('the book after a finished playlist book starts where its own progress says, with the removal landing after %i ms', async (lateMs) => {
+  const { kit, save, ids } = await playingPlaylistRig({ A: [12], B: [300, 300], C: [300] });
+  kit.progress.set('B', saved('B', 1, 100));
+  const id = await save(['A', 'B', 'C']);
+  const remove = kit.manager.deleteBookFromQueue.bind(kit.manager);
+  kit.manager.deleteBookFromQueue = async (guid) => {
+    await kit.clock.delay(lateMs);
+    return remove(guid);
+  };
+  await kit.manager.playPlaylist(id);
+  await kit.manager.play();
+
+  await kit.advance(14_000);
+  expect(kit.manager.currentTrackId).toBe('B:1');
+  expect(Math.trunc(kit.player.positionMs / 1000)).toBeGreaterThanOrEqual(95);
+  expect(Math.trunc(kit.player.positionMs / 1000)).toBeLessThan(100);
+
+  await kit.advance(lateMs + 10_000);
+  expect(ids()).toEqual(['B:0', 'B:1', 'C:0']);
+  expect(kit.manager.currentTrackId).toBe('B:1');
+  expect(kit.cubit.currentBookGuid).toBe('B');
+  // B's place is carried on, never overwritten by its first chapter.
+  const storedB = kit.stored.filter((p) => p.bookGuid === 'B');
+  expect(storedB.length).toBeGreaterThan(0);
+  expect(storedB.every((p) => p.lastListenedChapterIndex === 1 && p.lastListenedChapterProgress >= 95)).toBe(true);
+});
+
+it("a playlist started from its page hands the player every book's progress, finished books included", async () => {
+  const { kit, storage, save } = await playingPlaylistRig({ Done: [20], A: [20, 20], B: [20] });
+  const done = markAsCompleted(emptyBookProgress('Done', DateTime.nowUtc(START_MS)), START_MS);
+  await storage().storeBookProgress(done);
+  kit.progress.set('Done', done);
+  kit.progress.set('A', saved('A', 1, 12));
+  const id = await save(['Done', 'A', 'B']);
+
+  await kit.cubit.playBook({ bookGuid: 'A', playSoundType: playlistPlayType(id, 'مساء'), openPlayer: false });
+
+  expect([...kit.cubit.state.booksProgress.keys()]).toEqual(['Done', 'A', 'B']);
+  expect(kit.cubit.progressOf('Done')?.isCompleted).toBe(true);
+  expect([kit.manager.currentTrackId, Math.trunc(kit.player.positionMs / 1000)]).toEqual(['A:1', 7]);
+});
+
+it('a drag or a tap on a playlist book the queue does not hold logs it and leaves the queue playing as it was', async () => {
+  const errors = vi.spyOn(logger, 'e').mockImplementation(() => undefined);
+  const { kit, cubit, save, ids } = await playingPlaylistRig({ A: [20, 20], B: [20] });
+  const id = await save(['A']);
+  await kit.manager.playPlaylist(id);
+  await kit.manager.play();
+  await cubit.getPlaylists();
+  await cubit.addBookToPlaylist('B', id);
+  await vi.waitFor(() => {
+    const s = cubit.state.playListEntityState;
+    expect(s.kind === 'loaded' ? s.data.activeBooks.map((b) => b.guid) : s.kind).toEqual(['A', 'B']);
+  });
+
+  await expect(cubit.reOrderBooks(1, 0)).resolves.toBeUndefined();
+  await expect(cubit.seekToBook(1, 'B')).resolves.toBeUndefined();
+  await kit.advance(5_000);
+
+  expect(errors).toHaveBeenCalledWith('The book provided does not exist in queue');
+  expect(errors.mock.calls.filter(([m]) => /^Could not (reorder|start) book B .*This book does not exist in queue/.test(String(m)))).toHaveLength(2);
+  expect(ids()).toEqual(['A:0', 'A:1']);
+  expect([kit.manager.currentTrackId, kit.player.playing]).toEqual(['A:0', true]);
+});
