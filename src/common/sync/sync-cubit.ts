@@ -408,6 +408,11 @@ export class SyncCubit extends Cubit<SyncState> {
     return failed.length === 0;
   }
 
+  /** Whether an account may sync now: without one every run is turned away. */
+  hasSyncingAccount(): boolean {
+    return this.deps.syncingAccount() !== null;
+  }
+
   /** Whether a run of the kind would be attempted at all (not switched off, store present). */
   isApplicable(kind: SyncDataTypes): boolean {
     return isFeatureAvailable(kind, this.deps.killSwitch()) && this.deps.repository.handles(kind);
