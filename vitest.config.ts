@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.{ts,mts}'],
     environment: 'node',
+    globalSetup: ['dev/fixtures/vitest-global-setup.ts'],
     setupFiles: ['src/core/services/logger/testing/quiet-logs.ts', 'src/common/utils/testing/no-canvas.ts', 'src/common/utils/testing/dom-waits.ts'],
     pool: 'forks',
     testTimeout: 20_000,

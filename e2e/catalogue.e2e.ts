@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, openPage, screenshot, moveInApp, currentPage, settledScreenshot } from './harness';
+import { appUrl, launchBrowser, openPage, screenshot, moveInApp, currentPage, settledScreenshot, dialogsClosed } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -76,6 +76,8 @@ describe('catalogue pages', () => {
     await page.locator('.order-sheet__row', { hasText: 'ابجدي' }).click();
     // The button shows the new order once it has been stored: the dot and the direction arrow.
     await page.waitForSelector('.order-icon__dot');
+    // The closed sheet takes its history entry off a moment later: that step back would cut a load started before it.
+    await dialogsClosed(page);
     await page.goto(appUrl('/'));
     await moveInApp(page, '/main/search');
     await page.waitForSelector('.catalogue-book-row', { timeout: 30_000 });

@@ -2,7 +2,7 @@
 /**
  * Lists that follow a sync on two phones of one account: the library's playlists after the
  * settings' manual sync, and a book's bookmarks page after a bookmark came back, without a
- * restart or a change of tab.
+ * restart or a change of tab; and the history, scrolled down its second page, reloaded in place.
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -22,6 +22,8 @@ const settings = '[data-tab-page="settings"]:not([hidden]) [data-page="settings"
 const bookBookmarks = shownPage('bookBookmarks');
 
 interface Hooks {
+  seedHistory(guids: readonly string[]): Promise<void>;
+  seedProgress(bookGuid: string, chapterIndex: number, seconds: number, completed?: boolean): Promise<void>;
   seedPlaylist(name: string, bookGuids: readonly string[], iconKey: string): Promise<string>;
   seedBookmark(id: string, bookGuid: string, title: string): Promise<void>;
   syncNow(kind: SyncDataTypes): Promise<boolean>;
@@ -111,4 +113,52 @@ it("a bookmark deleted here and edited on the other phone comes back on the book
     expect(device.errors).toEqual([]);
     await device.context.close();
   }
+}, 120_000);
+
+it('the history scrolled down its second page keeps its rows and its place through a sync that changes one of them', async () => {
+  // The whole sample catalogue, the oldest first; the local configuration pages the history by 12.
+  const books = ['b-kalila', 'b-kalila-huda', 'b-adab', 'b-bukhala', 'b-hayy', 'b-muqaddima', 'b-ihya-1', 'b-ihya-2', 'b-ihya-intro', 'b-munqidh',
+    'b-tawq', 'b-rihla', 'b-lecture-1', 'b-lecture-2', 'b-quran', 'b-modern-1', 'b-modern-2', 'b-noname-1', 'b-noname-2'];
+  const account = await createVerifiedAccount();
+  const { page, errors, context } = await openPage(browser, '/');
+  await signInThroughScreen(page, account);
+  await hook(page, 'seedHistory', books);
+  await openLibraryTab(page, ar.history);
+  const rows = page.locator('[data-testid="history-tab"] [data-testid^="history-item-"]');
+  await rows.nth(10).waitFor({ state: 'attached', timeout: 20_000 });
+  // The list's scroll box, scrolled to its end for the second page, then back up a little.
+  const scroll = (to?: number) =>
+    rows.first().evaluate((el, top) => {
+      let box: Element | null = el;
+      while (box && !(box.scrollHeight > box.clientHeight + 1 && ['auto', 'scroll'].includes(getComputedStyle(box).overflowY))) {
+        box = (box as HTMLElement).assignedSlot ?? box.parentElement ?? ((box.getRootNode() as ShadowRoot).host || null);
+      }
+      if (box && top !== undefined) box.scrollTop = top < 0 ? box.scrollHeight : top;
+      return box?.scrollTop ?? -1;
+    }, to);
+  await scroll(-1);
+  const oldest = page.locator('[data-testid="history-item-b-kalila"]');
+  await oldest.waitFor({ state: 'attached', timeout: 10_000 });
+  const count = await rows.count();
+  expect(count).toBeGreaterThan(12);
+  const place = await scroll((await scroll(-1)) - 150);
+  expect(place).toBeGreaterThan(200);
+  await page.evaluate(() => {
+    const w = window as unknown as { spinners: number };
+    w.spinners = 0;
+    new MutationObserver(() => void (document.querySelector('.history-loading') && w.spinners++)).observe(document.body, { childList: true, subtree: true });
+    for (const row of document.querySelectorAll<HTMLElement>('[data-testid^="history-item-"]')) row.dataset.kept = 'yes';
+  });
+  expect(await oldest.locator('.book-progress__completed').count()).toBe(0);
+
+  // Its progress changes and the progress sync runs: the row shows it, the rest stays as it was.
+  await hook(page, 'seedProgress', 'b-kalila', 0, 30, true);
+  await syncKind(page, 'progress');
+  await oldest.locator('.book-progress__completed').waitFor({ state: 'attached', timeout: 10_000 });
+  expect(await rows.count()).toBe(count);
+  expect(await page.locator('[data-testid^="history-item-"]:not([data-kept="yes"])').count()).toBe(0);
+  expect(await page.evaluate(() => (window as unknown as { spinners: number }).spinners)).toBe(0);
+  expect(await scroll()).toBe(place);
+  expect(errors).toEqual([]);
+  await context.close();
 }, 120_000);

@@ -85,7 +85,7 @@ describe('player settings sheet', () => {
     await sheet.getByRole('button', { name: 'تقليل السرعة' }).click();
     await page.waitForFunction((sel) => document.querySelector(`${sel} .speed-row__value`)?.textContent === '1.2', SHEET);
     await expect.poll(async () => (await media(page)).rate).toBe(1.2);
-    expect(await settingsButton.getAttribute('data-applied')).toBe('true');
+    await expect.poll(() => settingsButton.getAttribute('data-applied')).toBe('true');
 
     // Skip silence, the volume boost and the chapter repeat.
     await sheet.locator('ion-toggle.skip-silence-tile').click();
@@ -96,8 +96,9 @@ describe('player settings sheet', () => {
     await expect.poll(() => sheet.locator('ion-segment.volume-boost__segments').evaluate((s) => (s as unknown as { value: unknown }).value)).toBe('medium');
     const repeat = sheet.locator('ion-toggle.player-switch-item__toggle', { hasText: 'تكرار الفصل' });
     await repeat.click();
+    // The element loops before the switch has drawn the new state: each is waited for.
     await expect.poll(async () => (await media(page)).loop).toBe(true);
-    expect(await checked(repeat)).toBe(true);
+    await expect.poll(() => checked(repeat)).toBe(true);
 
     // Ambient sound: nothing downloaded, so the switch opens the ambient sheet with its warning.
     await sheet.locator('ion-toggle.player-switch-item__toggle', { hasText: 'الصوت المحيطي' }).click();
@@ -120,7 +121,7 @@ describe('player settings sheet', () => {
     await ambient.waitFor({ state: 'detached' });
     await sheet.getByRole('button', { name: 'تعديل مطر' }).waitFor();
     await sheet.locator('.ambient-section__current ion-range').waitFor();
-    expect(await checked(sheet.locator('ion-toggle.player-switch-item__toggle', { hasText: 'الصوت المحيطي' }))).toBe(true);
+    await expect.poll(() => checked(sheet.locator('ion-toggle.player-switch-item__toggle', { hasText: 'الصوت المحيطي' }))).toBe(true);
     await settledScreenshot(page, `player-settings-ambient-${colorScheme}`);
 
     await page.keyboard.press('Escape');

@@ -112,7 +112,7 @@ describe('shared components in a real browser', () => {
     // the loading popup leaves with its animation
     await page.waitForFunction(() => document.querySelectorAll('.state-renderer').length === 1);
     await page.locator('ion-modal').getByText('تحميل Proton').click();
-    expect(await page.evaluate(() => window.widgetsPage.opened)).toContain('https://vpn.example/app');
+    await expect.poll(() => page.evaluate(() => window.widgetsPage.opened)).toContain('https://vpn.example/app');
     await page.locator('ion-modal').getByText('حسنا').click();
     await page.waitForSelector('ion-modal', { state: 'detached' });
     await context.close();
@@ -127,7 +127,7 @@ describe('shared components in a real browser', () => {
     await settled(page);
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');
-      expect(await page.evaluate(() => document.activeElement?.closest('ion-modal') !== null)).toBe(true);
+      await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-modal') !== null)).toBe(true);
     }
     await page.keyboard.press('Escape');
     await page.waitForSelector('ion-modal', { state: 'detached' });
@@ -169,23 +169,23 @@ describe('shared components in a real browser', () => {
     await live.locator('ion-segment-button', { hasText: 'متوسط' }).click();
     await live.locator('ion-segment-button', { hasText: 'عالي' }).click();
     await expect.poll(choices).toEqual(['live:high']);
-    expect(await shown(live)).toMatchObject({ on: true, level: 'high' });
+    await expect.poll(() => shown(live)).toMatchObject({ on: true, level: 'high' });
 
-    // off reports disabled and logs nothing; the levels fold away
+    // off reports disabled and logs nothing; the levels fold away (drawn after the report)
     await live.locator('ion-toggle').click();
     await expect.poll(choices).toEqual(['live:high', 'live:disabled']);
+    await expect.poll(() => shown(live)).toMatchObject({ on: false, levelsHidden: 'true' });
     expect(await events()).toEqual([]);
-    expect(await shown(live)).toMatchObject({ on: false, levelsHidden: 'true' });
 
     // on logs the event and reports medium, not low
     await live.locator('ion-toggle').click();
     await expect.poll(choices).toEqual(['live:high', 'live:disabled', 'live:medium']);
-    expect(await events()).toEqual(['volume_boost']);
+    await expect.poll(events).toEqual(['volume_boost']);
 
     // a caller that keeps its level keeps the tile as it was
     await fixed.locator('ion-toggle').click();
     await expect.poll(async () => (await choices()).at(-1)).toBe('fixed:medium');
-    expect(await shown(fixed)).toEqual({ on: false, level: null, levelsHidden: 'true' });
+    await expect.poll(() => shown(fixed)).toEqual({ on: false, level: null, levelsHidden: 'true' });
     await context.close();
   });
 

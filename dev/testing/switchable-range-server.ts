@@ -1,8 +1,9 @@
 /**
  * A file server on 127.0.0.1 (port 0) whose behaviour a test switches: proper 206 ranges,
  * ignoring Range, failing the first N requests, 404, no length, the whole file without a
- * length on a connection that closes after it, stalling, dropping the connection mid-body; it
- * counts requests per range.
+ * length on a connection that closes after it, stalling, dropping the connection mid-body,
+ * holding answers back past a number of bytes sent until the test releases them; it counts
+ * requests per range.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -21,6 +22,8 @@ export interface ServerBehaviour {
   dropAtStart: number | null;
   /** Called with each request's key before it is answered (a test may replace the file). */
   onRequest: ((key: string) => void) | null;
+  /** Once this many body bytes have been sent, further answers wait for `release()`. */
+  holdAfterBytes: number | null;
 }
 
 export interface SwitchableServer {
@@ -30,6 +33,10 @@ export interface SwitchableServer {
   readonly requests: Map<string, number>;
   /** Bytes of file bodies sent. */
   bytesSent: number;
+  /** Answers waiting under `holdAfterBytes`. */
+  readonly held: number;
+  /** Stops holding: the waiting answers whose request is still open are sent. */
+  release(): void;
   /** Each call is a new version of the file, with a new ETag. */
   setFile(path: string, data: Uint8Array): void;
   close(): Promise<void>;
@@ -50,7 +57,8 @@ export function fileOfSize(size: number, seed = 1): Uint8Array {
 export async function startSwitchableServer(): Promise<SwitchableServer> {
   const files = new Map<string, { data: Uint8Array; version: number }>();
   let versions = 0;
-  const behaviour: ServerBehaviour = { mode: 'ranges', failNext: 0, stallNext: 0, dropNext: 0, dropAtStart: null, onRequest: null };
+  const behaviour: ServerBehaviour = { mode: 'ranges', failNext: 0, stallNext: 0, dropNext: 0, dropAtStart: null, onRequest: null, holdAfterBytes: null };
+  const held: (() => void)[] = [];
   const requests = new Map<string, number>();
   const stalled = new Set<ServerResponse>();
   const state = { bytesSent: 0 };
@@ -105,9 +113,14 @@ export async function startSwitchableServer(): Promise<SwitchableServer> {
       });
       return;
     }
-    res.writeHead(status, headers);
-    state.bytesSent += body.length;
-    res.end(body);
+    const answer = () => {
+      if (res.destroyed) return;
+      res.writeHead(status, headers);
+      state.bytesSent += body.length;
+      res.end(body);
+    };
+    if (behaviour.holdAfterBytes !== null && state.bytesSent >= behaviour.holdAfterBytes) held.push(answer);
+    else answer();
   };
 
   const server: Server = createServer(handle);
@@ -123,8 +136,16 @@ export async function startSwitchableServer(): Promise<SwitchableServer> {
     set bytesSent(v: number) {
       state.bytesSent = v;
     },
+    get held() {
+      return held.length;
+    },
+    release: () => {
+      behaviour.holdAfterBytes = null;
+      for (const answer of held.splice(0)) answer();
+    },
     setFile: (path, data) => files.set(path, { data, version: ++versions }),
     close: async () => {
+      held.length = 0;
       for (const res of stalled) res.destroy();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

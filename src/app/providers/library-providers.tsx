@@ -3,7 +3,6 @@
  * history cubit owned by the page, the downloads list and the listening-level badge.
  */
 import { useEffect, useMemo } from 'react';
-import { filter } from 'rxjs';
 import { useOwnedHolder } from '@/core/state/owned-holder';
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { pushNamed } from '@/core/router/navigator';
@@ -18,6 +17,7 @@ import { PlayListTab } from '@/feature/play_list/presentation/collection-views';
 import { BookmarksTab } from '@/feature/bookmarks/presentation/bookmarks-tab';
 import { ConfigRepositoryToken, SyncCubitToken } from '../registry/tokens';
 import { syncStatusSource, syncWhenDue } from '../wiring/sync-status-source';
+import { followHistorySyncs } from '../wiring/history-sync-follow';
 import { LibraryDownloadsBlocToken } from '../registry/downloads-tokens';
 import { ExperienceCubitToken, HistoryCubitToken, LibraryCubitToken, showHistoryHolder } from '../registry/history-tokens';
 import { downloadsServices } from '../wiring/downloads-services-wiring';
@@ -32,14 +32,11 @@ export function LibraryTabPage() {
     const experience = registry.get(ExperienceCubitToken);
     if (experience.state.deviceSessions.kind === 'init') void experience.getDeviceSessions();
   }, [registry]);
-  // The history follows the syncs of what it shows, wherever they were started; the app-wide
-  // lists (playlists, home) follow theirs by themselves.
+  // The history follows the syncs of what it shows; the app-wide lists (playlists, home) follow
+  // theirs by themselves.
   useEffect(() => {
     if (!registry.isRegistered(SyncCubitToken)) return;
-    const followed = registry
-      .get(SyncCubitToken)
-      .synced.pipe(filter((kind) => kind === 'progress' || kind === 'completeBooks'))
-      .subscribe(() => void historyCubit.refresh());
+    const followed = followHistorySyncs(registry.get(SyncCubitToken), historyCubit);
     return () => followed.unsubscribe();
   }, [registry, historyCubit]);
   const library = useMemo<LibraryServices>(

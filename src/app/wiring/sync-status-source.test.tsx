@@ -108,18 +108,17 @@ describe("the library's sync bar on the sync state holder", () => {
     expect(manual).toHaveBeenCalled();
   });
 
-  it('tries a forced sync that was turned away again a minute later, counting down to it', async () => {
+  it('neither syncs nor counts down without an account, and starts at the first tick after a sign-in', async () => {
     const account = { uid: null as string | null };
     const r = await rig({ account });
-    // Signed out: the first tick's sync is turned away and changes nothing.
-    await act(async () => r.clock.advance(1000));
-    await act(async () => r.clock.advance(1000));
-    expect(r.repository.mergeDataFromRemoteToLocalStorage).not.toHaveBeenCalled();
-    expect(r.bar().textContent).toContain('تتم مزامنة التقدم بعد 00:01:00');
+    const all = vi.spyOn(r.sync, 'syncAllData');
+    // Signed out for minutes: no forced sync is tried and no time is shown.
+    for (let i = 0; i < 3; i++) await act(async () => r.clock.advance(60_000));
+    expect(all).not.toHaveBeenCalled();
+    expect(r.bar().textContent).toContain('جار الحساب');
     account.uid = 'uid-1';
-    await act(async () => r.clock.advance(59_000));
-    expect(r.repository.mergeDataFromRemoteToLocalStorage).not.toHaveBeenCalled();
     await act(async () => r.clock.advance(1000));
+    expect(all).toHaveBeenCalledTimes(1);
     expect(r.repository.mergeDataFromRemoteToLocalStorage).toHaveBeenCalledWith('progress', expect.objectContaining({ uid: 'uid-1' }));
     expect(r.bar().textContent).toContain('جار المزامنة');
   });

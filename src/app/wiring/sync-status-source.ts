@@ -41,6 +41,7 @@ export function syncStatusSource(
     },
     lastSyncTime: (kind) => cubit().state.lastSyncTime.map.get(kind),
     isLocalDataChanged: (kind) => cubit().state.isLocalDataChanged.get(kind) === true,
+    hasAccount: () => cubit().hasSyncingAccount(),
     intervalMs: (kind: SyncDataTypes) => {
       const { syncTimes, killSwitch } = config();
       // A kind switched off remotely is never counted down to a forced sync.

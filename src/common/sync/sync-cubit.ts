@@ -3,7 +3,7 @@
  * process, its last check time and its dirty flag (kept in the preferences so it outlasts the
  * process). One run of a kind: due test, pull and merge, push when forced or dirty, check time.
  */
-import { Subject, type Observable } from 'rxjs';
+import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { Cubit } from '@/core/state/cubit';
 import { isLeft, type Either } from '@/core/either';
 import type { Failure } from '@/core/error/failure';
@@ -173,6 +173,11 @@ export class SyncCubit extends Cubit<SyncState> {
    */
   readonly synced: Observable<SyncDataTypes> = this.syncedKinds.asObservable();
 
+  private readonly runningKinds = new BehaviorSubject<ReadonlySet<SyncDataTypes>>(new Set());
+
+  /** The kinds with a run under way, from its request until it has ended (after its `synced`); the current set first. */
+  readonly runs: Observable<ReadonlySet<SyncDataTypes>> = this.runningKinds.asObservable();
+
   constructor(private readonly deps: SyncCubitDeps) {
     const nowMs = deps.nowMs ?? (() => Date.now());
     super(SyncCubit.initialState(deps, nowMs));
@@ -239,6 +244,7 @@ export class SyncCubit extends Cubit<SyncState> {
     }
     const entry: RunningKind = { result: Promise.resolve(false), force, run: null };
     this.running.set(kind, entry);
+    this.publishRuns();
     entry.result = this.attempt(kind, entry, explicit, force);
     return entry.result;
   }
@@ -260,7 +266,10 @@ export class SyncCubit extends Cubit<SyncState> {
       }
       return false;
     } finally {
-      if (this.running.get(kind) === entry) this.running.delete(kind);
+      if (this.running.get(kind) === entry) {
+        this.running.delete(kind);
+        this.publishRuns();
+      }
     }
   }
 
@@ -332,6 +341,7 @@ export class SyncCubit extends Cubit<SyncState> {
   async endAccountRuns(): Promise<void> {
     const runs = [...this.running.values()];
     this.running.clear();
+    this.publishRuns();
     await Promise.all(runs.map((r) => r.run?.cancel()));
     this.emit(SyncCubit.initialState(this.deps, this.nowMs).copyWith({ isLocalDataChanged: this.state.isLocalDataChanged }));
   }
@@ -348,6 +358,10 @@ export class SyncCubit extends Cubit<SyncState> {
         return this.syncDataType(kind, { force: s instanceof PageStateError && s.message === NO_CONNECTION_TEXT });
       }),
     );
+  }
+
+  private publishRuns(): void {
+    this.runningKinds.next(new Set(this.running.keys()));
   }
 
   /** The due test: the account the run is for when it is due, else null (also when `current` ends meanwhile). */
@@ -406,6 +420,11 @@ export class SyncCubit extends Cubit<SyncState> {
     const failed = dirty.filter((kind) => this.state.syncDataTypeState.get(kind)?.kind !== 'loaded' && this.isApplicable(kind));
     if (failed.length > 0) logger.w(`Logout stopped: ${failed.join(', ')} did not sync`);
     return failed.length === 0;
+  }
+
+  /** Whether an account may sync now: without one every run is turned away. */
+  hasSyncingAccount(): boolean {
+    return this.deps.syncingAccount() !== null;
   }
 
   /** Whether a run of the kind would be attempted at all (not switched off, store present). */

@@ -63,6 +63,7 @@ function source(over: Partial<{ last: number | undefined; interval: number; stat
     status: () => ({ status: state.status }),
     lastSyncTime: () => state.last,
     isLocalDataChanged: () => false,
+    hasAccount: () => true,
     intervalMs: () => state.interval,
     syncAllData,
     manualSync: async () => true,

@@ -145,13 +145,13 @@ export function BookmarksTab() {
   const shown = useRef(false);
   useEffect(() => {
     shown.current = true;
-    void bloc.defaultLoad();
+    void bloc.reload();
     void bookmarksServices()
       .syncBookmarksAndTags()
-      .then((ran) => shown.current && ran && void bloc.defaultLoad())
+      .then((ran) => shown.current && ran && void bloc.reload())
       .catch(() => undefined);
     // A sync started elsewhere (the settings' manual sync) reloads the list shown too.
-    const unfollow = bookmarksServices().followBookmarksSyncs(() => void bloc.defaultLoad());
+    const unfollow = bookmarksServices().followBookmarksSyncs(() => void bloc.reload());
     return () => {
       shown.current = false;
       unfollow();
@@ -172,7 +172,7 @@ export function BookmarksTab() {
           placeholder={S.current.search_by_name_of_brand_book_or_tag}
           aria-description={T.hint}
           debounce={0}
-          onIonInput={(e) => void bloc.defaultLoad(String(e.detail.value ?? ''))}
+          onIonInput={(e) => void bloc.search(String(e.detail.value ?? ''))}
         />
         <IonButton fill="clear" aria-label={T.filter} data-action="tag-filter" onClick={openFilter}>
           <IonIcon slot="icon-only" icon={pricetagOutline} color="primary" />
@@ -187,7 +187,7 @@ export function BookmarksTab() {
       )}
       <IonContent className="bookmarks-tab__list">
         {state.booksHasBookMarkStatus.kind === 'loaded' && (
-          <IonRefresher slot="fixed" onIonRefresh={(e) => void bloc.defaultLoad().finally(() => void e.detail.complete())}>
+          <IonRefresher slot="fixed" onIonRefresh={(e) => void bloc.reload().finally(() => void e.detail.complete())}>
             <IonRefresherContent />
           </IonRefresher>
         )}
@@ -198,7 +198,7 @@ export function BookmarksTab() {
           error={() => (
             <div>
               <ErrorStateWidget message="" />
-              <IonButton fill="outline" onClick={() => void bloc.defaultLoad()}>
+              <IonButton fill="outline" onClick={() => void bloc.reload()}>
                 {S.current.retryAgain}
               </IonButton>
             </div>

@@ -41,6 +41,8 @@ export const LOAD_DEBOUNCE_MS = 300;
 export class LibraryBookmarksBloc extends Bloc<LibraryBookmarksEvent, LibraryBookmarksState> {
   private pending: { event: Extract<LibraryBookmarksEvent, { type: 'LoadBookHasBookMarks' }>; timer: TimerHandle; done: () => void } | null = null;
   private loads: Promise<void> = Promise.resolve();
+  /** What the search field shows; the field's own text is not part of the state. */
+  private searchText = '';
 
   constructor(private readonly deps: LibraryBookmarksDeps) {
     super({
@@ -61,6 +63,17 @@ export class LibraryBookmarksBloc extends Bloc<LibraryBookmarksEvent, LibraryBoo
   /** The load every control sends: no keyword unless the search field gives one. */
   defaultLoad(keyword = ''): Promise<void> {
     return this.add({ type: 'LoadBookHasBookMarks', keyword, orderBooks: this.state.orderBooks, oldOrder: DEFAULT_BOOKMARKS_ORDER, fetchOrderBefore: true });
+  }
+
+  /** The search field's text changed: the list is narrowed by it, now and at every reload. */
+  search(text: string): Promise<void> {
+    this.searchText = text;
+    return this.defaultLoad(text);
+  }
+
+  /** Reads the list again (a sync, a pull, a retry) as the listener narrowed it: search text and selected tags. */
+  reload(): Promise<void> {
+    return this.defaultLoad(this.searchText);
   }
 
   private patch(c: Partial<LibraryBookmarksState>): void {

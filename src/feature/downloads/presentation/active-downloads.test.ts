@@ -136,22 +136,27 @@ describe('downloading a book', () => {
     expect(lastNotice()).toMatchObject({ title: 'تم التحميل', body: 'تم تحميل الكتاب كتاب بنجاح', ongoing: false });
   });
 
-  it('pauses, keeps the chunks, and a resume fetches only what is missing', async () => {
+  it('pauses mid-run, keeps the chunks, and a resume fetches only what is missing', async () => {
+    const total = SIZES.reduce((a, b) => a + b, 0);
+    // Past its first 2 MB the server holds its answers, so the pause lands while the book is on its way.
+    h.server.behaviour.holdAfterBytes = 2_000_000;
     const run = cubit.downloadBook(request());
-    await vi.waitUntil(() => (storage.rows.get(GUID)?.downloadedBytes ?? 0) > 0 || h.server.bytesSent > 2_000_000, { timeout: 5000 });
+    await vi.waitUntil(() => h.server.held > 0, { timeout: 5000 });
     await vi.waitUntil(() => notifications.shown.length > 0, { timeout: 5000 });
     const removed = vi.spyOn(notifications, 'cancel');
     await cubit.pauseDownload(GUID);
+    h.server.release();
     await run;
     expect(storage.rows.get(GUID)?.status).toBe('paused');
     // The run showed the progress notification: its pause takes it away.
     expect(removed.mock.calls).toEqual([[1001]]);
     const sentBefore = h.server.bytesSent;
+    expect(sentBefore).toBeLessThan(total);
+    expect(records.get()?.chaptersInfo.filter((c) => c.downloaded).length ?? 0).toBeLessThan(SIZES.length);
     h.server.requests.clear();
     await cubit.resumeDownload(GUID);
     expect(storage.rows.size).toBe(0);
     for (let i = 0; i < SIZES.length; i++) expect((await fileOf(i)).length).toBe(SIZES[i]);
-    const total = SIZES.reduce((a, b) => a + b, 0);
     // The resume refetches each unfinished chapter's first chunk at most, never whole chapters twice.
     expect(h.server.bytesSent - sentBefore).toBeLessThanOrEqual(total - 0 + SIZES.length * DOWNLOAD_CONFIG.firstChunkSize);
     expect(h.server.bytesSent).toBeLessThan(total + SIZES.length * 2 * DOWNLOAD_CONFIG.firstChunkSize);

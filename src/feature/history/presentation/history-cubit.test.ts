@@ -124,6 +124,28 @@ describe('history list', () => {
     expect(cubit.state.items.find((b) => b.guid === 'a')?.progressInfo?.isCompleted).toBe(aCompleted);
   });
 
+  it('a reload after a sync keeps the rows when its read fails, and gives way to a search typed meanwhile', async () => {
+    let release: () => void = () => undefined;
+    let holding = false;
+    const { cubit, reads } = setUp([book('a'), book('b'), book('c')], { pageSize: 2, delay: () => (holding ? new Promise<void>((r) => (release = r)) : Promise.resolve()) });
+    await cubit.refresh();
+    await cubit.loadHistoryBooks(1);
+    const deps = (cubit as unknown as { deps: { historyBooks: (i: HistoryInput) => unknown } }).deps;
+    const read = deps.historyBooks;
+    deps.historyBooks = async () => left(new Failure('', 'disk full'));
+    await cubit.reload();
+    expect([cubit.state.status, guids(cubit), cubit.state.nextPage]).toEqual(['idle', ['a', 'b', 'c'], null]);
+    deps.historyBooks = read;
+    holding = true;
+    const reload = cubit.reload();
+    await vi.waitFor(() => expect(reads.at(-1)).toEqual({ pageSize: 4, pageIndex: 0, searchText: '' }));
+    holding = false;
+    await cubit.updateSearchKeyword('name c');
+    release();
+    await reload;
+    expect(guids(cubit)).toEqual(['c']);
+  });
+
   it('sorts the loaded list for a chosen order and reloads in history order for the default one', async () => {
     const { cubit, reads } = setUp([book('b'), book('c'), book('a')]);
     await cubit.refresh();

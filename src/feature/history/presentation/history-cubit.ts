@@ -62,6 +62,10 @@ export class HistoryCubit extends Cubit<HistoryState> {
   /** The list a first page now loading replaces: the listener may still act on its books. */
   private replaced: Book[] = [];
   private generation = 0;
+  /** Pages read since the list last started again: a reload reads them again. */
+  private pagesRead = 0;
+  /** The generation of a reload under way, while it runs. */
+  private reloading: number | null = null;
 
   constructor(private readonly deps: HistoryCubitDeps) {
     super({
@@ -103,6 +107,7 @@ export class HistoryCubit extends Cubit<HistoryState> {
     if (pageKey === 0) {
       if (this.loaded.length > 0) this.replaced = this.loaded;
       this.loaded = [];
+      this.pagesRead = 0;
       this.set({ items: [], nextPage: 0, status: 'loadingFirst', error: undefined });
     } else {
       this.set({ status: 'loadingMore', error: undefined });
@@ -125,6 +130,7 @@ export class HistoryCubit extends Cubit<HistoryState> {
       const live = () => generation === this.generation && !this.isClosed;
       const sorted = await this.sortLoaded(data, (list) => this.deps.applyOrder(list, this.state.orderBooks, { returnSameBooksIfTheOrderEmpty: true }), live);
       if (!sorted) return;
+      this.pagesRead = page + 1;
       this.show(this.loaded, { nextPage: last ? null : page + 1, status: 'idle', numberOfHistoryItems: result.value.historyCount });
       this.deps.analytics.tapOnMyLibrary();
       if (last || this.state.items.length > 0) return;
@@ -135,6 +141,42 @@ export class HistoryCubit extends Cubit<HistoryState> {
   refresh(): Promise<void> {
     logger.d('Refresh history');
     return this.loadHistoryBooks(0);
+  }
+
+  /**
+   * Reads the history again after a sync: the pages loaded so far in one read, whose rows replace
+   * the shown ones in place, so the listener keeps their page and place in the list. A list whose
+   * first page has not loaded yet starts again. A failed read leaves the list as it was.
+   */
+  async reload(): Promise<void> {
+    if (this.pagesRead === 0 || this.state.status === 'loadingFirst') return this.loadHistoryBooks(0);
+    const generation = ++this.generation;
+    const live = () => generation === this.generation && !this.isClosed;
+    this.reloading = generation;
+    try {
+      const pages = this.pagesRead;
+      const searchText = this.state.searchKeyword;
+      logger.d(`Reload history books: pages=${pages}, keyword=${searchText}`);
+      await this.getOrder();
+      if (!live()) return;
+      const result = await this.deps.historyBooks({ pageSize: this.state.lengthPage * pages, pageIndex: 0, searchText });
+      if (!live()) return;
+      if (result.kind === 'left') {
+        logger.e(`Failed to reload history books: ${result.value.message}`);
+        this.set({ status: this.state.status === 'loadingMore' ? 'idle' : this.state.status });
+        return;
+      }
+      const { data, total } = result.value.page;
+      const sorted = await this.deps.applyOrder([...data], this.state.orderBooks, { returnSameBooksIfTheOrderEmpty: true });
+      if (!live()) return;
+      const last = data.length === 0 || data.length >= total;
+      this.loaded = sorted;
+      this.show(this.loaded, { nextPage: last ? null : pages, status: 'idle', error: undefined, numberOfHistoryItems: result.value.historyCount });
+      // Under a filter none of them may pass any more: the later pages are asked for, as on loading.
+      if (!last && this.state.items.length === 0) await this.loadHistoryBooks(pages);
+    } finally {
+      if (this.reloading === generation) this.reloading = null;
+    }
   }
 
   /** Every change of the text loads the list again from its first page. */
@@ -204,12 +246,12 @@ export class HistoryCubit extends Cubit<HistoryState> {
   }
 
   /**
-   * Shows a book operation's change. A first page that loaded, or is loading, while the operation
-   * ran may have read the store before the operation wrote it: then the list is read again.
+   * Shows a book operation's change. A first page or a reload that ran, or is running, while the
+   * operation ran may have read the store before the operation wrote it: then the list is read again.
    */
   private async showChange(since: number, change: () => void): Promise<void> {
     if (this.isClosed) return;
-    if (since !== this.generation || this.state.status === 'loadingFirst') return this.loadHistoryBooks(0);
+    if (since !== this.generation || this.state.status === 'loadingFirst' || this.reloading === this.generation) return this.reload();
     change();
   }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonButton, IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { IonItem } from '@/common/ionic/item';
 import { IonInfiniteScroll } from '@/common/ionic/infinite-scroll';
@@ -35,15 +35,12 @@ export function HistoryTab() {
   const state = useCubitState(cubit);
   // The field shows the search the list is narrowed by, also when the tab is shown again.
   const [text, setText] = useState(() => cubit.state.searchKeyword);
-  const shown = useRef(true);
 
+  // One read on opening; a sync that brings changes reloads the list in place through the page,
+  // which follows every sync of these kinds.
   useEffect(() => {
-    shown.current = true;
     void cubit.refresh();
-    void services.syncHistoryKinds?.().then((synced) => {
-      if (synced && shown.current) void cubit.refresh();
-    });
-    return () => void (shown.current = false);
+    void services.syncHistoryKinds?.();
   }, [cubit, services]);
 
   return (

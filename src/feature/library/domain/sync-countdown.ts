@@ -10,6 +10,8 @@ export interface SyncStatusSource {
   /** Milliseconds since the epoch of the kind's last sync; undefined when it never synced. */
   lastSyncTime(kind: SyncDataTypes): number | undefined;
   isLocalDataChanged(kind: SyncDataTypes): boolean;
+  /** Whether an account may sync now; without one every sync is turned away. */
+  hasAccount(): boolean;
   /** The kind's interval in milliseconds; 0 or less when its automatic sync is switched off. */
   intervalMs(kind: SyncDataTypes): number;
   /** A forced sync of all ten kinds; settles once every kind's run has ended. */
@@ -28,7 +30,7 @@ export const watchedKinds: Partial<Record<SyncDataTypes, readonly SyncDataTypes[
   routine: ['routine', 'routineActivity'],
 };
 
-/** How long after a forced sync that changed nothing (turned away: signed out, say) the countdown tries again. */
+/** How long after a forced sync that changed nothing (turned away) the countdown tries again. */
 export const SYNC_RETRY_MS = 60_000;
 
 /** The forced sync the countdown started, for the kind's last sync time it saw then. */
@@ -43,7 +45,8 @@ interface Fired {
  * The countdown of the library's sync bar. It fires the forced sync when the kind is due, but not
  * again while that sync runs: a new last sync time starts the countdown afresh, and a sync that
  * ended without one is tried again `SYNC_RETRY_MS` later, counting down to it. It never fires for
- * a kind whose automatic sync is switched off.
+ * a kind whose automatic sync is switched off, nor without an account: then it neither counts
+ * down nor tries again, and a sign-in starts it afresh.
  */
 export class SyncCountdown {
   private fired: Fired | null = null;
@@ -54,6 +57,10 @@ export class SyncCountdown {
   tick(kind: SyncDataTypes, nowMs: number): number {
     const interval = this.source.intervalMs(kind);
     if (!(interval > 0)) return 0;
+    if (!this.source.hasAccount()) {
+      this.fired = null;
+      return 0;
+    }
     const last = this.source.lastSyncTime(kind);
     if (this.fired && this.fired.forLast !== last) this.fired = null;
     const ms = last === undefined ? 0 : Math.max(0, interval - (nowMs - last));

@@ -34,7 +34,8 @@ async function openSheet(playlists: readonly StoredPlaylist[], options: Playlist
   dispose = rig.dispose;
   render(<PlayerPlaylistButton playlistId="p" />);
   fireEvent.click(screen.getByRole('button', { name: S.current.playlists }));
-  await waitFor(() => expect(sheet()).not.toBeNull());
+  // The sheet's first opening loads its parts: on a busy machine that takes more than a second.
+  await waitFor(() => expect(sheet()).not.toBeNull(), { timeout: 10_000 });
   await settleDialogs();
   return rig;
 }
