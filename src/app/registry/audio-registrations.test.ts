@@ -134,4 +134,12 @@ describe('a player link as the app registers the full player', () => {
     expect(dialogs.at(-1)).toBe(`${S.current.thisBookDeleted} b-gone`);
     expect(cubit.state.bookState.kind).toBe('error');
   });
+
+  it.each([[undefined], ['../b-1']])('refreshes nothing for a link whose book id is %s, and says the book is not found', async (bookGuid) => {
+    const { cubit, dialogs, refreshCatalogue } = await linkRig(new Set(['b-1']), []);
+    await cubit.handleIncomingLink({ ...(bookGuid === undefined ? {} : { bookGuid }), chapterIndex: 0 });
+    expect(refreshCatalogue).not.toHaveBeenCalled();
+    expect(dialogs).toEqual([`${S.current.thisBookDeleted} ${bookGuid ?? ''}`]);
+    expect(cubit.state.bookState.kind).toBe('error');
+  });
 });
