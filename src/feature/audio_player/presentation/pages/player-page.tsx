@@ -14,6 +14,8 @@ import { useCubitState } from '@/core/state/hooks';
 import { SizeConfig } from '@/core/theme/size-config';
 import { isLazyBook, type LazyBook } from '@/core/storage/catalogue/entities/book';
 import { PageStateBuilder } from '@/common/models/page-state-builder';
+import { pageStateInit } from '@/common/models/page-state';
+import { whenDialogsLeftHistory } from '@/common/widgets/dialogs/browser-back';
 import { useOwnLocation, useRouteExtra } from '@/common/utils/route-extra';
 import { textWidth } from '@/common/utils/text-helpers';
 import { BookDetailsText } from '@/common/widgets/sheets/book-details-sheet';
@@ -70,18 +72,24 @@ export function PlayerPage({ param }: { readonly param: BigPlayerViewParam }) {
   const close = useCloseOnce();
   const services = playerScreens();
   const { bigPlayerCubit, playerCubit } = services;
-  const { bookState } = useCubitState(bigPlayerCubit);
+  const held = useCubitState(bigPlayerCubit).bookState;
   const opened = useRef<BigPlayerViewParam | null>(null);
-  // A link to a book that is not found: the listener has been told, and nothing is left to show.
-  useEffect(() => {
-    if (bookState.kind === 'error' && onPlayerRoute()) close();
-  }, [bookState.kind, close]);
+  // The holder is shared: until this opening has handed it its param, it holds an earlier one's book or error.
+  const bookState = opened.current === param ? held : pageStateInit;
   useEffect(() => services.syncPlaylistWithQueue(), [services]);
   useEffect(() => {
     if (opened.current === param) return;
     opened.current = param;
     bigPlayerCubit.initBook(param);
   }, [bigPlayerCubit, param]);
+  // A link to a book that is not found: once the listener has read why, nothing is left to show.
+  // The page goes back only when the message's entry has left the history, or the step would take that off instead.
+  useEffect(() => {
+    if (opened.current !== param || bigPlayerCubit.state.bookState.kind !== 'error') return;
+    void whenDialogsLeftHistory().then(() => {
+      if (bigPlayerCubit.state.bookState.kind === 'error' && onPlayerRoute()) close();
+    });
+  }, [held.kind, param, bigPlayerCubit, close]);
 
   // A failing or vanished player closes the page; the mini player shows what went wrong. The
   // router keeps a closed page mounted: only the page on screen closes, never the one in its place.
