@@ -17,6 +17,8 @@ function markerOf(state: unknown): number | undefined {
 
 /** Whether each tracker's dialogs have all left the history. */
 const trackers = new Set<() => boolean>();
+/** Steps back of our own still to arrive; one history for every tracker. */
+let expectedPops = 0;
 let waiters: (() => void)[] = [];
 
 function wakeWhenLeft(): void {
@@ -42,7 +44,6 @@ export function whenDialogsLeftHistory(): Promise<void> {
 export function followDialogsInHistory(view: StackView): { sync(): void; stop(): void } {
   // dialogs whose entry is still in the history, bottom first
   let entries: number[] = [];
-  let expectedPops = 0;
   let pendingRemovals = 0;
   const left = () => entries.length === 0 && pendingRemovals === 0 && expectedPops === 0;
   trackers.add(left);
@@ -51,9 +52,9 @@ export function followDialogsInHistory(view: StackView): { sync(): void; stop():
     const state = { ...(window.history.state as object | null), [marker]: id };
     const here = markerOf(window.history.state);
     // A dialog that opens as another one closes (one message in place of another) takes over the
-    // closed one's entry: under its own, that entry would stay, and a later step back would only
-    // take it off.
-    if (here !== undefined && !entries.includes(here)) window.history.replaceState(state, '');
+    // closed one's entry while no step is taking it off yet: under its own, that entry would
+    // stay, and a later step back would only take it off.
+    if (here !== undefined && !entries.includes(here) && expectedPops === 0) window.history.replaceState(state, '');
     else window.history.pushState(state, '');
     entries.push(id);
   };

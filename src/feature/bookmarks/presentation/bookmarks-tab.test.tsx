@@ -33,7 +33,9 @@ it.each([
     bookCubit: () => {
       throw new Error('not used');
     },
-    resetBookCubit: () => undefined,
+    newBookCubit: () => {
+      throw new Error('not used');
+    },
     newTagsCubit: () => {
       throw new Error('not used');
     },
