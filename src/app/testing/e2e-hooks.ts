@@ -2,7 +2,8 @@
  * What the browser tests reach of the running app, installed only in the e2e build: seeding
  * routines, playlists, progress and routine activity into the user's store, reading the
  * notifications the app has scheduled, the last played book it keeps and where the player is,
- * starting a catalogue download or taking a book out of the catalogue, seeding a listening history, and the listening records.
+ * starting a catalogue download or taking a book out of the catalogue, seeding a listening
+ * history, and the listening records.
  */
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { isLeft } from '@/core/either';
