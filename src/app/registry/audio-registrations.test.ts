@@ -15,6 +15,7 @@ import { S } from '@/generated/l10n';
 import { Compass } from '@/core/router/compass';
 import type { AudioPlayerRepository } from '@/feature/audio_player/domain/audio-player-repository';
 import type { BookDetailsCubit } from '@/feature/book_details/presentation/book-details-cubit';
+import type { PlayerCubit } from '@/feature/audio_player/presentation/player-cubit';
 import type { LazyBookUseCase } from '@/feature/books/domain/usecases/book-use-cases';
 import { BookDetailsCubitToken } from './book-details-tokens';
 import { LazyBookUseCaseToken } from './catalogue-tokens';
@@ -114,7 +115,7 @@ describe('a player link as the app registers the full player', () => {
     registry.registerSingleton(GetDownloadInfoUseCaseToken, () => ({ call: async () => null }) as unknown as GetDownloadInfoUseCase);
     await registry.unregister(AudioPlayerRepositoryToken);
     registry.registerSingleton(AudioPlayerRepositoryToken, () => ({ getPlayedBook: async () => ({ guid: '' }) }) as unknown as AudioPlayerRepository);
-    return { cubit: registry.get(BigAudioPlayerCubitToken), dialogs, refreshCatalogue, initBookDetails, showLoginDialog };
+    return { registry, cubit: registry.get(BigAudioPlayerCubitToken), dialogs, refreshCatalogue, initBookDetails, showLoginDialog };
   }
 
   it('refreshes the catalogue once for a book it lacks, then shows it on the full player and the book page', async () => {
@@ -133,6 +134,25 @@ describe('a player link as the app registers the full player', () => {
     await cubit.handleIncomingLink({ bookGuid: 'b-gone', chapterIndex: 0 });
     expect(refreshCatalogue).toHaveBeenCalledTimes(1);
     expect(dialogs.at(-1)).toBe(`${S.current.thisBookDeleted} b-gone`);
+    expect(cubit.state.bookState.kind).toBe('error');
+  });
+
+  it('following the book the player holds leaves the book page on the book it was opened for', async () => {
+    const { registry, cubit, initBookDetails } = await linkRig(new Set(['b-1', 'b-2']), []);
+    await registry.unregister(PlayerCubitToken);
+    registry.registerSingleton(PlayerCubitToken, () => ({ currentBookGuid: 'b-2' }) as unknown as PlayerCubit);
+    // As the full player does when the played book is not the one it shows.
+    cubit.initBook({ bookGuid: 'b-2', chapterIndex: 0 });
+    await vi.waitFor(() => expect(cubit.state.bookState).toMatchObject({ kind: 'loaded', data: { guid: 'b-2' } }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(initBookDetails).not.toHaveBeenCalled();
+  });
+
+  it.each([[undefined], ['../b-1']])('refreshes nothing for a link whose book id is %s, and says the book is not found', async (bookGuid) => {
+    const { cubit, dialogs, refreshCatalogue } = await linkRig(new Set(['b-1']), []);
+    await cubit.handleIncomingLink({ ...(bookGuid === undefined ? {} : { bookGuid }), chapterIndex: 0 });
+    expect(refreshCatalogue).not.toHaveBeenCalled();
+    expect(dialogs).toEqual([`${S.current.thisBookDeleted} ${bookGuid ?? ''}`]);
     expect(cubit.state.bookState.kind).toBe('error');
   });
 });

@@ -51,27 +51,26 @@ export function registerBookmarks(registry: ServiceRegistry): void {
       }),
   );
   const repository = () => registry.get(BookmarksRepositoryToken);
-  registry.registerLazySingleton(
-    BookBookmarkCubitToken,
-    () =>
-      new BookBookmarkCubit({
-        repository,
-        chapterNames: async (guid) => {
-          const r = await registry.get(GetBookChapterByBookGuidUseCaseToken).call(guid);
-          return isLeft(r) ? r : right(r.value.map((c) => c.name));
-        },
-        activeBook: async (guid) => {
-          const r = await registry.get(BooksRepositoryToken).getActiveBook(guid);
-          return isLeft(r) ? null : (r.value ?? null);
-        },
-        currentMediaItemId: () => registry.get(AudioPlayerManagerToken).currentTrackId,
-        positionMs: () => registry.get(AudioPlayerManagerToken).positionMs,
-        lastBookQuality: quality,
-        newId: () => uuidv1(),
-        toast,
-        dismissDialog,
-      }),
-  );
+  // The book bookmarks page shares one; the player's sheet holds its own, so neither reloads the other's book.
+  const newBookCubit = () =>
+    new BookBookmarkCubit({
+      repository,
+      chapterNames: async (guid) => {
+        const r = await registry.get(GetBookChapterByBookGuidUseCaseToken).call(guid);
+        return isLeft(r) ? r : right(r.value.map((c) => c.name));
+      },
+      activeBook: async (guid) => {
+        const r = await registry.get(BooksRepositoryToken).getActiveBook(guid);
+        return isLeft(r) ? null : (r.value ?? null);
+      },
+      currentMediaItemId: () => registry.get(AudioPlayerManagerToken).currentTrackId,
+      positionMs: () => registry.get(AudioPlayerManagerToken).positionMs,
+      lastBookQuality: quality,
+      newId: () => uuidv1(),
+      toast,
+      dismissDialog,
+    });
+  registry.registerLazySingleton(BookBookmarkCubitToken, newBookCubit);
   registry.registerFactory(TagsCubitToken, () => new TagsCubit(repository, toast));
   registry.registerFactory(
     LibraryBookmarksBlocToken,
@@ -101,7 +100,7 @@ export function registerBookmarks(registry: ServiceRegistry): void {
 
   configureBookmarks({
     bookCubit: () => registry.get(BookBookmarkCubitToken),
-    resetBookCubit: () => void registry.resetLazySingleton(BookBookmarkCubitToken),
+    newBookCubit,
     newTagsCubit: () => registry.get(TagsCubitToken),
     newLibraryBloc: () => registry.get(LibraryBookmarksBlocToken),
     settings: () => registry.get(ConfigRepositoryToken).bookmarksSettings,

@@ -21,6 +21,7 @@ import { logger } from '@/core/services/logger/logger';
 import { showChapterDownloadSheet } from '@/feature/book_details/presentation/download-controls';
 import { bookDetailsServices } from '../providers/book-details-providers';
 import { LazyBookUseCaseToken } from '../registry/catalogue-tokens';
+import { CompassToken } from '../registry/tokens';
 
 export interface AudioStartupOptions {
   readonly native: boolean;
@@ -41,6 +42,7 @@ export function registerAudioFeature(registry: ServiceRegistry, options: AudioSt
         if (!book) return logger.w(`No details of ${guid} to download`);
         await showChapterDownloadSheet(bookDetailsServices(), book);
       },
+      openPlayerScreen: (book) => registry.get(CompassToken).openPlayerScreen(book),
     }),
   );
   registerCollections(registry, { removePlaylistFromRoutines: (id) => registry.get(RoutineCubitToken).removePlaylistFromRoutines(id) });

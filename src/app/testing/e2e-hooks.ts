@@ -2,7 +2,8 @@
  * What the browser tests reach of the running app, installed only in the e2e build: seeding
  * routines, playlists, progress and routine activity into the user's store, reading the
  * notifications the app has scheduled, the last played book it keeps and where the player is,
- * starting a catalogue download, seeding a listening history, and the listening records.
+ * starting a catalogue download or taking a book out of the catalogue, seeding a listening
+ * history, and the listening records.
  */
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { isLeft } from '@/core/either';
@@ -14,7 +15,7 @@ import { Reminder, Routine, RoutineActivity, RoutineEntry } from '@/feature/rout
 import { GetRoutineUseCaseToken, RoutineCubitToken, SetRoutineActivityUseCaseToken, SetRoutineUseCaseToken } from '../registry/routine-registrations';
 import { PlayListCubitToken, PlayListRepositoryToken } from '../registry/collections-registrations';
 import { AppStorageClientToken, CompletedBooksStoreToken } from '../registry/user-store-tokens';
-import { BooksRepositoryToken } from '../registry/catalogue-tokens';
+import { BooksRepositoryToken, ZenqoraDatabaseToken } from '../registry/catalogue-tokens';
 import { AudioPlayerManagerToken, AudioPlayerRepositoryToken, PlayerCubitToken } from '../registry/audio-tokens';
 import { DeviceSessionsDaoToken, ExperienceCubitToken } from '../registry/history-tokens';
 import { runtimeAdapters } from '../startup/runtime-adapters';
@@ -57,6 +58,8 @@ export interface E2eHooks {
   playerPosition(): { readonly bookGuid: string | null; readonly seconds: number };
   /** Starts a catalogue download in the background, as a link to a book the catalogue lacks does. */
   refreshCatalogue(): void;
+  /** Removes a book from the local catalogue, as a catalogue that no longer lists it would be. */
+  dropFromCatalogue(guid: string): Promise<void>;
   /** Adds the books to the listening history as if played one after another, the last one last. */
   seedHistory(guids: readonly string[]): Promise<void>;
   /** The listening seconds per device as stored, and the total the experience holder shows. */
@@ -120,6 +123,11 @@ export function installE2eHooks(): void {
       seconds: serviceRegistry.get(AudioPlayerManagerToken).player.positionMs / 1000,
     }),
     refreshCatalogue: () => void serviceRegistry.get(BooksRepositoryToken).pullServerDB(),
+    dropFromCatalogue: async (guid) => {
+      const catalogue = serviceRegistry.get(ZenqoraDatabaseToken);
+      await catalogue.run('DELETE FROM categories_books WHERE book_guid = ?', [guid]);
+      await catalogue.run('DELETE FROM books WHERE book_guid = ?', [guid]);
+    },
     seedHistory: async (guids) => {
       const storage = serviceRegistry.get(AppStorageClientToken);
       const start = Date.now() - guids.length * 1000;

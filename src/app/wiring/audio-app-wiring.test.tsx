@@ -48,6 +48,7 @@ describe("the player's dialogs as the app wires them", () => {
       deleteBook: async () => undefined,
       createAudioChannel: async () => undefined,
       openChapterDownloads,
+      openPlayerScreen: () => undefined,
     });
     render(<DialogOutlet />);
     const kit = await new PlayerKit({ downloads: partlyDownloaded, onlyDownloaded: true, ui: wiring.ui }).start();

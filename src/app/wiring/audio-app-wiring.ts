@@ -12,8 +12,7 @@ import { logger } from '@/core/services/logger/logger';
 import { audioChannel } from '@/core/services/notifications/notification-service';
 import { showInfo, showNoMoreDownloadedChaptersDialog } from '@/common/widgets/dialogs/dialogs';
 import { showLoginDialog } from '@/common/widgets/controls/login-dialog';
-import { RouterEX } from '@/core/router/navigator';
-import { routeNameOf } from '@/core/router/routes';
+import type { LazyBook } from '@/core/storage/catalogue/entities/book';
 import { S } from '@/generated/l10n';
 import { showToast } from '@/common/utils/toasts';
 import { bookChapterFile } from '@/feature/downloads/data/downloaded-book-files';
@@ -68,6 +67,8 @@ export function audioAppWiring(options: {
   createAudioChannel: () => Promise<void>;
   /** Opens the chapter download sheet of a book. */
   openChapterDownloads: (bookGuid: string) => Promise<void>;
+  /** The guarded opening of the full player. */
+  openPlayerScreen: (book: LazyBook) => void;
 }): AudioWiring {
   return {
     engine: () => audioEngineFor(options.native, options.files, options.createAudioChannel),
@@ -83,11 +84,7 @@ export function audioAppWiring(options: {
     ui: {
       showLoginDialog: () => void showLoginDialog(),
       showInfo: (message, detail) => void showInfo(message, detail),
-      openBigPlayer: (book) => {
-        // A full player on top follows the played book; a second one above it would take a second close.
-        if (routeNameOf(window.location.pathname) === 'bigPlayer') return;
-        void RouterEX.context?.push(`/main/bigPlayer?book_guid=${encodeURIComponent(book.guid)}`, book);
-      },
+      openBigPlayer: options.openPlayerScreen,
       showNoMoreDownloadedChaptersDialog: async (book) => showNoMoreDownloadedChaptersDialog(() => void options.openChapterDownloads(book.guid)),
       showToast: (message) => void showToast(message),
     },

@@ -81,6 +81,7 @@ export function wirePlayerScreens(registry: ServiceRegistry = serviceRegistry): 
     logEvent: (name, parameters = {}) => void new AppEvent(name, { ...parameters }).log().catch((e: unknown) => logger.e('Analytics event failed', e)),
     deleteLastPlayedBookAllInfo: () => storage().deleteLastPlayedBookAllInfo(),
     openBookDetailsOrNot: (guid) => registry.get(CompassToken).openBookDetailsOrNot(guid),
+    openPlayerScreen: (book) => registry.get(CompassToken).openPlayerScreen(book),
     shareBook: (guid) => bookDetailsServices().shareBook(guid),
     openGoodReads: (link, name) => bookDetailsServices().openGoodReads(link, name),
     renderPlaylistButton: (id) => <PlayerPlaylistButton playlistId={id} />,

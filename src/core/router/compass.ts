@@ -1,8 +1,9 @@
 import type { Either } from '../either';
 import type { Failure } from '../error/failure';
 import { S } from '@/generated/l10n';
-import { locationOf } from './routes';
+import { locationOf, routeNameOf } from './routes';
 import { RouterEX } from './navigator';
+import { isWellFormedGuid } from './route-inputs';
 
 /** A catalogue book as the guarded navigation needs it. */
 export interface GuardedBook {
@@ -52,8 +53,14 @@ export class Compass {
     if (book) RouterEX.context?.go(locationOf('bigPlayer', bigPlayerQuery(param)));
   }
 
-  openPlayerScreen(extra: unknown): void {
-    RouterEX.context?.push(locationOf('bigPlayer'), extra);
+  /**
+   * Pushes the full player with the book in hand, or with none (the page then says it is not
+   * found). A full player on top follows the played book already: a second one over it would
+   * take a second close.
+   */
+  openPlayerScreen(book: GuardedBook | null): void {
+    if (routeNameOf(globalThis.location?.pathname ?? '') === 'bigPlayer') return;
+    RouterEX.context?.push(locationOf('bigPlayer', book ? { book_guid: book.guid } : {}), book ?? undefined);
   }
 
   dismissDialog(): void {
@@ -65,10 +72,13 @@ export class Compass {
    * listener has been told the book is not found (or why the refresh failed), when it stays missing.
    */
   async findBookOrNot(guid: string, isForceUpdateDone = false): Promise<GuardedBook | null> {
-    const book = await this.deps.lookUpBook(guid);
+    // No catalogue holds a book by an id of another shape: a download of the whole one would not find it either.
+    const wellFormed = isWellFormedGuid(guid);
+    const book = wellFormed ? await this.deps.lookUpBook(guid) : null;
     if (book && book.guid !== '') return book;
-    if (isForceUpdateDone) {
-      this.deps.dismissDialog();
+    if (isForceUpdateDone || !wellFormed) {
+      // The "updating" dialog of the refresh, when one ran.
+      if (isForceUpdateDone) this.deps.dismissDialog();
       void this.deps.showInfo(S.current.thisBookDeleted, guid);
       return null;
     }

@@ -15,14 +15,47 @@ function markerOf(state: unknown): number | undefined {
   return typeof value === 'number' ? value : undefined;
 }
 
+/** Whether each tracker's dialogs have all left the history. */
+const trackers = new Set<() => boolean>();
+/** Steps back of our own still to arrive; one history for every tracker. */
+let expectedPops = 0;
+let waiters: (() => void)[] = [];
+
+function wakeWhenLeft(): void {
+  if (waiters.length === 0 || ![...trackers].every((left) => left())) return;
+  const woken = waiters;
+  waiters = [];
+  // after the router has heard of the step that took the last entry off
+  setTimeout(() => woken.forEach((wake) => wake()));
+}
+
+/**
+ * Settles once no dialog holds a history entry over the page: every dialog closed and its entry
+ * taken off. A router step back made before then takes off a dialog's entry, not the page.
+ */
+export function whenDialogsLeftHistory(): Promise<void> {
+  return new Promise((resolve) => {
+    waiters.push(resolve);
+    wakeWhenLeft();
+  });
+}
+
 /** Keeps the history entries in step with the open dialogs; returns the function to call after every change. */
 export function followDialogsInHistory(view: StackView): { sync(): void; stop(): void } {
   // dialogs whose entry is still in the history, bottom first
   let entries: number[] = [];
-  let expectedPops = 0;
+  let pendingRemovals = 0;
+  const left = () => entries.length === 0 && pendingRemovals === 0 && expectedPops === 0;
+  trackers.add(left);
 
   const push = (id: number) => {
-    window.history.pushState({ ...(window.history.state as object | null), [marker]: id }, '');
+    const state = { ...(window.history.state as object | null), [marker]: id };
+    const here = markerOf(window.history.state);
+    // A dialog that opens as another one closes (one message in place of another) takes over the
+    // closed one's entry while no step is taking it off yet: under its own, that entry would
+    // stay, and a later step back would only take it off.
+    if (here !== undefined && !entries.includes(here) && expectedPops === 0) window.history.replaceState(state, '');
+    else window.history.pushState(state, '');
     entries.push(id);
   };
 
@@ -34,18 +67,22 @@ export function followDialogsInHistory(view: StackView): { sync(): void; stop():
     entries = entries.filter((id) => open.has(id));
     // later, so a page the dialog's action opened is not taken back off; a closed dialog's entry
     // under a newer one stays and a back step over it changes nothing
+    pendingRemovals++;
     setTimeout(() => {
+      pendingRemovals--;
       const here = markerOf(window.history.state);
       if (here !== undefined && closed.includes(here) && !entries.includes(here)) {
         expectedPops++;
         window.history.back();
       }
+      wakeWhenLeft();
     });
   };
 
   const onPop = (ev: PopStateEvent) => {
     if (expectedPops > 0) {
       expectedPops--;
+      wakeWhenLeft();
       return;
     }
     const here = markerOf(ev.state);
@@ -58,11 +95,16 @@ export function followDialogsInHistory(view: StackView): { sync(): void; stop():
         return;
       }
     }
+    wakeWhenLeft();
   };
 
   window.addEventListener('popstate', onPop);
   return {
     sync,
-    stop: () => window.removeEventListener('popstate', onPop),
+    stop: () => {
+      window.removeEventListener('popstate', onPop);
+      trackers.delete(left);
+      wakeWhenLeft();
+    },
   };
 }

@@ -131,12 +131,13 @@ export class BigAudioPlayerCubit extends Cubit<BigAudioPlayerState> {
       return;
     }
     logger.i(`🔗 Handling incoming link for book: ${book.name} with guid: ${book.guid}`);
-    await this.deps.initBookDetails?.(book);
-    // The page follows the book already in the player: starting it again would stop it at its stored second.
+    // The page follows the book already in the player: starting it again would stop it at its
+    // stored second, and a book page under the player still shows its own book.
     if (this.deps.playedBookGuid() === book.guid) {
       logger.i(`🔗 Book ${book.guid} is already in the player, showing it`);
       return;
     }
+    await this.deps.initBookDetails?.(book);
     const quality = await this.deps.getLastBookQuality(book.guid);
     const downloaded = await this.deps.isChapterDownloaded(book.guid, param.chapterIndex + 1);
     if (!downloaded) {

@@ -73,6 +73,8 @@ export interface PlayerScreenServices {
   /** Forgets the last played book and everything stored with it. */
   deleteLastPlayedBookAllInfo(): Promise<void>;
   openBookDetailsOrNot(bookGuid: string): Promise<void>;
+  /** Opens the full player for the book, or for none when the catalogue lacks it (the page says so). */
+  openPlayerScreen(book: LazyBook | null): void;
   shareBook(bookGuid: string): Promise<void>;
   openGoodReads(link: string, bookName: string): Promise<void>;
 

@@ -28,7 +28,9 @@ it('loads the book\'s bookmarks once on opening, not on every redraw', async () 
   });
   configureBookmarks({
     bookCubit: () => cubit,
-    resetBookCubit: () => undefined,
+    newBookCubit: () => {
+      throw new Error('not used');
+    },
     newTagsCubit: () => {
       throw new Error('not used');
     },

@@ -79,7 +79,7 @@ export function BookBookmarksPage({ book }: { readonly book: Book }) {
             loaded={(list) => (
               <div className="bookmark-list">
                 {list.map((b, i) => (
-                  <BookMarkCard key={b.id} bookmark={b} onDelete={() => void cubit.deleteBookMarkByIndex(i)} />
+                  <BookMarkCard key={b.id} bookmark={b} cubit={cubit} onDelete={() => void cubit.deleteBookMarkByIndex(i)} />
                 ))}
               </div>
             )}

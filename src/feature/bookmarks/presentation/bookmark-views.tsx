@@ -15,7 +15,7 @@ import { showConfirmationDialog } from '@/common/widgets/dialogs/dialogs';
 import { showDialog, type DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
 import { formatDurationInSeconds } from '@/common/utils/duration-format';
 import type { Bookmark, Tag } from '../domain/bookmark';
-import type { BookmarkPlace } from './book-bookmark-cubit';
+import type { BookBookmarkCubit, BookmarkPlace } from './book-bookmark-cubit';
 import { bookmarksServices } from './bookmarks-services';
 import { AddTagsButton, TagChip } from './tags-widgets';
 import { EditDeleteMenu } from './edit-delete-menu';
@@ -100,14 +100,14 @@ function BookmarkForm({ initial, onSave }: { readonly initial: FormValues; reado
   );
 }
 
-export function EditBookmarkDialog({ bookmark, route }: { readonly bookmark: Bookmark; readonly route: DialogRoute }) {
+export function EditBookmarkDialog({ bookmark, cubit, route }: { readonly bookmark: Bookmark; readonly cubit: BookBookmarkCubit; readonly route: DialogRoute }) {
   return (
     <div className="app-alert edit-bookmark-dialog" data-dialog="edit-bookmark">
       <h2 className="app-alert__title">{BT.editTitle}</h2>
       <BookmarkForm
         initial={{ title: bookmark.title, description: bookmark.description, tags: bookmark.tags }}
         onSave={(v) => {
-          void bookmarksServices().bookCubit().updateBookmark(bookmark.copyWith({ title: v.title, description: v.description, tags: v.tags }));
+          void cubit.updateBookmark(bookmark.copyWith({ title: v.title, description: v.description, tags: v.tags }));
           route.close();
         }}
       />
@@ -115,8 +115,18 @@ export function EditBookmarkDialog({ bookmark, route }: { readonly bookmark: Boo
   );
 }
 
-/** One bookmark: tap plays from it; the menu edits or deletes it. */
-export function BookMarkCard({ bookmark, onDelete, onPlayed }: { readonly bookmark: Bookmark; readonly onDelete: () => void; readonly onPlayed?: () => void }) {
+/** One bookmark of the list `cubit` holds: tap plays from it; the menu edits or deletes it. */
+export function BookMarkCard({
+  bookmark,
+  cubit,
+  onDelete,
+  onPlayed,
+}: {
+  readonly bookmark: Bookmark;
+  readonly cubit: BookBookmarkCubit;
+  readonly onDelete: () => void;
+  readonly onPlayed?: () => void;
+}) {
   const play = async () => {
     await bookmarksServices().playFromBookmark(bookmark);
     onPlayed?.();
@@ -148,7 +158,7 @@ export function BookMarkCard({ bookmark, onDelete, onPlayed }: { readonly bookma
           edit={{
             label: BT.edit,
             icon: <IonIcon icon={createOutline} color="primary" aria-hidden="true" />,
-            onSelect: () => showDialog((route) => <EditBookmarkDialog bookmark={bookmark} route={route} />, { label: BT.editTitle }),
+            onSelect: () => showDialog((route) => <EditBookmarkDialog bookmark={bookmark} cubit={cubit} route={route} />, { label: BT.editTitle }),
           }}
           remove={{
             label: BT.delete,
@@ -165,9 +175,8 @@ export function BookMarkCard({ bookmark, onDelete, onPlayed }: { readonly bookma
   );
 }
 
-/** The player's bookmarks of the playing book: the list, or the form that adds one here. */
-export function PlayerBookmarksBS({ bookGuid, route }: { readonly bookGuid: string; readonly route: DialogRoute }) {
-  const cubit = bookmarksServices().bookCubit();
+/** The player's bookmarks of the playing book, on the sheet's own cubit: the list, or the form that adds one here. */
+export function PlayerBookmarksBS({ bookGuid, cubit, route }: { readonly bookGuid: string; readonly cubit: BookBookmarkCubit; readonly route: DialogRoute }) {
   // The form's bookmark marks where the player was when the listener asked to add it, not where it is at "save".
   const [place, setPlace] = useState<BookmarkPlace | null>(null);
   const addMode = place !== null;
@@ -216,7 +225,7 @@ export function PlayerBookmarksBS({ bookGuid, route }: { readonly bookGuid: stri
             loaded={(list) => (
               <div className="bookmark-list">
                 {list.map((b) => (
-                  <BookMarkCard key={b.id} bookmark={b} onDelete={() => void cubit.deleteBookMark(b)} onPlayed={() => route.close()} />
+                  <BookMarkCard key={b.id} bookmark={b} cubit={cubit} onDelete={() => void cubit.deleteBookMark(b)} onPlayed={() => route.close()} />
                 ))}
               </div>
             )}
@@ -243,8 +252,13 @@ export function PlayerBookmarksBS({ bookGuid, route }: { readonly bookGuid: stri
   );
 }
 
-/** Opens the sheet; when it has closed the shared cubit is forgotten, as the sheet's own copy. */
+/**
+ * Opens the sheet over a cubit of its own, closed with the sheet: a bookmarks page under the
+ * player reloads its own book into the page's cubit, never into this one. A save under way
+ * when the sheet closes still completes.
+ */
 export async function showPlayerBookmarksBS(bookGuid: string): Promise<void> {
-  await showDialog((route) => <PlayerBookmarksBS bookGuid={bookGuid} route={route} />, { placement: 'bottom', label: BT.sheetTitle }).closed;
-  bookmarksServices().resetBookCubit();
+  const cubit = bookmarksServices().newBookCubit();
+  await showDialog((route) => <PlayerBookmarksBS bookGuid={bookGuid} cubit={cubit} route={route} />, { placement: 'bottom', label: BT.sheetTitle }).closed;
+  void cubit.close();
 }

@@ -6,10 +6,10 @@ import type { LibraryBookmarksBloc } from './library-bookmarks-bloc';
 import type { TagsCubit } from './tags-cubit';
 
 export interface BookmarksServices {
-  /** The application-wide cubit, made on first request after start-up or a reset. */
+  /** The book bookmarks page's cubit, one for the application. */
   bookCubit(): BookBookmarkCubit;
-  /** Forgets the shared cubit; the next request makes a new one. */
-  resetBookCubit(): void;
+  /** A cubit of its own, for the player's sheet. */
+  newBookCubit(): BookBookmarkCubit;
   newTagsCubit(): TagsCubit;
   newLibraryBloc(): LibraryBookmarksBloc;
   settings(): BookmarksSettings;

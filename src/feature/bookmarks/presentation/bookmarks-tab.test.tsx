@@ -35,7 +35,9 @@ function setUp(sync: () => Promise<boolean>) {
     bookCubit: () => {
       throw new Error('not used');
     },
-    resetBookCubit: () => undefined,
+    newBookCubit: () => {
+      throw new Error('not used');
+    },
     newTagsCubit: () => {
       throw new Error('not used');
     },

@@ -111,12 +111,20 @@ describe('full-screen player page', () => {
     expect(container.querySelector('.player-page__screen')?.getAttribute('data-guid')).toBe('b-2');
   });
 
-  it('a link to a book that stays missing closes the page', async () => {
+  it('a link to a book that stays missing closes the page, and the next opening shows its own book', async () => {
     const kit = await kitPlaying();
     configureScreensKit(kit);
-    const { container } = render(<PlayerPage param={bigPlayerParamFromQuery(new URLSearchParams('book_guid=missing'))} />);
+    const first = render(<PlayerPage param={bigPlayerParamFromQuery(new URLSearchParams('book_guid=missing'))} />);
     await act(() => kit.advance(100));
-    expect(container.querySelector('.player-page__screen')).toBeNull();
+    expect(first.container.querySelector('.player-page__screen')).toBeNull();
+    await vi.waitFor(() => expect(navigator.back).toHaveBeenCalledTimes(1));
+    first.unmount();
+
+    // The mini player opens the page again with the playing book in hand.
+    const { container } = render(<PlayerPage param={{ book: kit.books.get('b-1')!, chapterIndex: 0 }} />);
+    await act(() => kit.advance(100));
+    expect(container.querySelector('.player-page__screen')?.getAttribute('data-guid')).toBe('b-1');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     expect(navigator.back).toHaveBeenCalledTimes(1);
   });
 });

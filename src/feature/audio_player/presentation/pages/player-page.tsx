@@ -14,6 +14,7 @@ import { useCubitState } from '@/core/state/hooks';
 import { SizeConfig } from '@/core/theme/size-config';
 import { isLazyBook, type LazyBook } from '@/core/storage/catalogue/entities/book';
 import { PageStateBuilder } from '@/common/models/page-state-builder';
+import { whenDialogsLeftHistory } from '@/common/widgets/dialogs/browser-back';
 import { useOwnLocation, useRouteExtra } from '@/common/utils/route-extra';
 import { textWidth } from '@/common/utils/text-helpers';
 import { BookDetailsText } from '@/common/widgets/sheets/book-details-sheet';
@@ -72,16 +73,22 @@ export function PlayerPage({ param }: { readonly param: BigPlayerViewParam }) {
   const { bigPlayerCubit, playerCubit } = services;
   const { bookState } = useCubitState(bigPlayerCubit);
   const opened = useRef<BigPlayerViewParam | null>(null);
-  // A link to a book that is not found: the listener has been told, and nothing is left to show.
-  useEffect(() => {
-    if (bookState.kind === 'error' && onPlayerRoute()) close();
-  }, [bookState.kind, close]);
   useEffect(() => services.syncPlaylistWithQueue(), [services]);
   useEffect(() => {
     if (opened.current === param) return;
     opened.current = param;
     bigPlayerCubit.initBook(param);
   }, [bigPlayerCubit, param]);
+  // A link to a book that is not found: once the listener has read why, nothing is left to show.
+  // The holder is shared, so the error is read from it after this opening's param has reached it:
+  // the state drawn first may be an earlier opening's. The page goes back only when the message's
+  // entry has left the history, or the step would take that off instead.
+  useEffect(() => {
+    if (opened.current !== param || bigPlayerCubit.state.bookState.kind !== 'error') return;
+    void whenDialogsLeftHistory().then(() => {
+      if (bigPlayerCubit.state.bookState.kind === 'error' && onPlayerRoute()) close();
+    });
+  }, [bookState.kind, param, bigPlayerCubit, close]);
 
   // A failing or vanished player closes the page; the mini player shows what went wrong. The
   // router keeps a closed page mounted: only the page on screen closes, never the one in its place.

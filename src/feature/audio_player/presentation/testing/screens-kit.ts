@@ -11,6 +11,7 @@ import { SleepService } from '../../domain/sleep-timer/sleep-service';
 import { SleepTimerManager } from '../../domain/sleep-timer/sleep-timer-manager';
 import type { PlayerKit } from './player-kit';
 import { right } from '@/core/either';
+import { Compass } from '@/core/router/compass';
 import { ShakeDetector } from '@/core/services/device/shake-detector';
 import { MemoryMotion } from '@/platform/motion/memory';
 import { S } from '@/generated/l10n';
@@ -52,6 +53,13 @@ export function configureScreensKit(kit: PlayerKit, overrides: Partial<PlayerScr
     nowMs: () => kit.clock.now(),
     playedBookGuid: () => kit.cubit.currentBookGuid,
   });
+  // The app's guarded navigation over the kit's books, on the navigator the test attaches.
+  const compass = new Compass({
+    lookUpBook: async (guid) => kit.books.get(guid) ?? null,
+    refreshCatalogue: async () => right(false),
+    showInfo: async (message, detail) => void record.opened.push(`info:${message} ${detail}`),
+    dismissDialog: () => undefined,
+  });
   const services: PlayerScreenServices = {
     manager: kit.manager,
     playerCubit: kit.cubit,
@@ -81,6 +89,7 @@ export function configureScreensKit(kit: PlayerKit, overrides: Partial<PlayerScr
     logEvent: (name, parameters = {}) => void record.events.push([name, parameters]),
     deleteLastPlayedBookAllInfo: async () => void record.opened.push('forget-last-played'),
     openBookDetailsOrNot: async (guid) => void record.opened.push(`bookDetails:${guid}`),
+    openPlayerScreen: (book) => compass.openPlayerScreen(book),
     shareBook: async (guid) => void record.opened.push(`share:${guid}`),
     openGoodReads: async (link) => void record.opened.push(`goodreads:${link}`),
     renderPlaylistButton: (id: string) => `playlist:${id}`,

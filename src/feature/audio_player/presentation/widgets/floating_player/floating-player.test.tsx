@@ -19,7 +19,13 @@ import { SmallPlayerView, floatingPlayerFor } from './small-player-view';
 let pushed: [string, unknown][] = [];
 beforeEach(() => {
   pushed = [];
-  attachNavigator({ push: (location, extra) => void pushed.push([location, extra]), go: () => undefined, back: () => undefined, canGoBack: () => false });
+  window.history.replaceState(null, '', '/main');
+  // As the router does: the pushed location is the current one at once.
+  const push = (location: string, extra: unknown) => {
+    pushed.push([location, extra]);
+    window.history.pushState(null, '', location);
+  };
+  attachNavigator({ push, go: () => undefined, back: () => undefined, canGoBack: () => false });
   for (const level of ['t', 'd', 'i', 'w', 'e', 'f'] as const) vi.spyOn(logger, level).mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -109,9 +115,13 @@ describe('loading and success', () => {
     await act(() => kit.advance(10));
     expect(subtitle()).toBe('Chapter 1');
 
-    await tapBar();
+    // A second tap before the first has opened the player stacks no second one over it.
+    await act(async () => {
+      fireEvent.click(bar()!.querySelector('.floating-player__main')!);
+      fireEvent.click(bar()!.querySelector('.floating-player__main')!);
+    });
     await act(() => kit.advance(1));
-    expect(pushed).toEqual([['/main/bigPlayer', kit.books.get('b-1')]]);
+    expect(pushed).toEqual([['/main/bigPlayer?book_guid=b-1', kit.books.get('b-1')]]);
   });
 
   it('a playlist: preparing the list, then the list name over the book name, with the playlist mark on the cover', async () => {

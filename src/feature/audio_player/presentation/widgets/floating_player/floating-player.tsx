@@ -76,10 +76,8 @@ async function onTap(props: FloatingPlayerProps): Promise<void> {
       return services.openBookDetailsOrNot(props.bookGuid);
     case 'reDownloaded':
       return pushNamed('bookDetails', { extra: props.book });
-    case 'success': {
-      const book = await services.lazyBook(props.playedBook.guid);
-      return pushNamed('bigPlayer', book ? { extra: book } : {});
-    }
+    case 'success':
+      return services.openPlayerScreen(await services.lazyBook(props.playedBook.guid));
   }
 }
 
