@@ -89,6 +89,7 @@ describe('a downloaded chapter file the player plays, as the app resolves it', (
           deleteBook: async () => undefined,
           createAudioChannel: async () => undefined,
           openChapterDownloads: async () => undefined,
+          openPlayerScreen: () => undefined,
         }),
         engine: () => new DeterministicAudioEngine({ clock, audioOf: () => ({ durationMs: 20_000 }) }),
         mediaSession: () => new MemoryMediaSession(),
