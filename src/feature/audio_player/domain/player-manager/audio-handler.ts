@@ -6,7 +6,7 @@
 import { BehaviorSubject, Observable, combineLatest, distinctUntilChanged, map, type Subscription } from 'rxjs';
 import { logger } from '@/core/services/logger/logger';
 import { volumeBoostGain, type VolumeBoostState } from '@/common/constants/enums';
-import type { AudioPlayer, AudioSource, AudioSourceError, LoopMode, ProcessingState } from '@/platform/audio/audio';
+import type { AudioPlayer, AudioSource, AudioSourceError, LoadOptions, LoopMode, ProcessingState } from '@/platform/audio/audio';
 import { MEDIA_ACTIONS, type MediaAction, type MediaActionDetails } from '@/platform/media-session/media-session';
 import { isRasterArtwork, rasterArtwork } from '@/common/utils/raster-artwork';
 import { ExtraMediaItem, bookGuidOfMediaItemId, getMediaItemId, isItemPlayable, type MediaItem } from '../media-item';
@@ -102,7 +102,7 @@ export class AudioHandlerCustomization {
 
   async loadEmptyPlaylist(): Promise<void> {
     try {
-      await this.queueLock.synchronized(() => this.player.setSources(this.audioSources));
+      await this.queueLock.synchronized(() => this.applySources(this.player));
     } catch (e) {
       logger.f(`Error loading empty playlist: ${String(e)}`);
       await this.player.stop().catch(() => undefined);
@@ -205,6 +205,21 @@ export class AudioHandlerCustomization {
     });
   }
 
+  /**
+   * Hands the handler's sources to the player. A list that keeps the index it plays at brings
+   * no index change, yet the item there may be another one: it is followed as on a change.
+   */
+  private async applySources(player: AudioPlayer, options?: LoadOptions): Promise<void> {
+    await player.setSources(this.audioSources, options);
+    const index = player.currentIndex;
+    const item = index === null ? undefined : this.queue.value[this.shuffled(index)];
+    if (item && item.id !== this.mediaItem.value?.id) this.mediaItem.next(item);
+    this.onSourcesApplied(index);
+  }
+
+  /** The state listeners meet the item a newly applied list plays. */
+  protected onSourcesApplied(_index: number | null): void {}
+
   listenForDurationChanges(): Subscription {
     const player = this.player;
     return player.durationStream.subscribe((durationMs) => {
@@ -240,7 +255,7 @@ export class AudioHandlerCustomization {
       logger.t(`🚦 Queue BEFORE update:\n- Total items: ${this.queue.value.length}\n- Items:\n${queueReport(this.queue.value, ' - ')}`);
       this.audioSources = items.map((i) => this._createAudioSource(i));
       this.queue.next([...items]);
-      await player.setSources(this.audioSources, { initialIndex, initialPositionMs: initialPositionMs ?? positionMs });
+      await this.applySources(player, { initialIndex, initialPositionMs: initialPositionMs ?? positionMs });
       logger.t(
         `🚦 Queue AFTER update:\n- Total items: ${items.length}\n- Initial index: ${initialIndex}\n- Initial position: ${Math.trunc((initialPositionMs ?? 0) / 1000)}s\n- Items:\n${queueReport(items, ' - ')}`,
       );
@@ -260,7 +275,7 @@ export class AudioHandlerCustomization {
       const start = this.queue.value.length;
       this.audioSources = [...this.audioSources, ...items.map((i) => this._createAudioSource(i))];
       this.queue.next([...this.queue.value, ...items]);
-      await player.setSources(this.audioSources, { initialIndex, initialPositionMs });
+      await this.applySources(player, { initialIndex, initialPositionMs });
       const lines = items.map((item, i) => `  [${start + i}] ${item.title}-${item.id} `).join('\n');
       logger.d(`🚦 Items ADDED to queue:\n- Initial index: ${initialIndex}\n- Initial position: ${Math.trunc((initialPositionMs ?? 0) / 1000)}s\n- Items:\n${lines}`);
     });
@@ -321,7 +336,7 @@ export class AudioHandlerCustomization {
       if (index < 0 || index >= this.audioSources.length) return;
       this.audioSources = this.audioSources.filter((_, i) => i !== index);
       this.queue.next(this.queue.value.filter((_, i) => i !== index));
-      await this.player.setSources(this.audioSources);
+      await this.applySources(this.player);
       logger.d(`Removed item at index ${index}`);
     });
   }
@@ -330,7 +345,7 @@ export class AudioHandlerCustomization {
     await this.queueLock.synchronized(async () => {
       this.audioSources = [...this.audioSources, this._createAudioSource(item)];
       this.queue.next([...this.queue.value, item]);
-      if (!this.player.playing) await this.player.setSources(this.audioSources, { initialIndex: this.player.currentIndex, initialPositionMs: this.player.positionMs });
+      if (!this.player.playing) await this.applySources(this.player, { initialIndex: this.player.currentIndex, initialPositionMs: this.player.positionMs });
       logger.d(`added queue item ${item.id}`);
     });
   }

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { right } from '@/core/either';
 import { S, appLocale } from '@/generated/l10n';
 import { DateTime } from '@/core/storage/user/date-time';
@@ -456,6 +456,59 @@ describe('progress, loops and completion while playing', () => {
     await kit.advance(100);
     expect(kit.settingsCubit.loopAudioPart).toMatchObject({ isEnabled: true, trackId: 'b-1:0' });
     expect(kit.player.positionMs).toBe(25_000);
+  });
+
+  describe('a new list whose item at the playing index is another one', () => {
+    const part = (trackId: string) => ({ startTimeInSeconds: 10, endTimeInSeconds: 20, loopCount: 'one' as const, isEnabled: true, trackId });
+
+    it("another book started at the index the last one played at gets its chapter's stored part, each arrival handled once", async () => {
+      const kit = await new PlayerKit({ chapterSeconds: { 'b-1': [40, 40], 'b-2': [40, 40] } }).start();
+      const reads = vi.spyOn(kit.loops, 'get');
+      expect((await kit.cubit.playBook({ bookGuid: 'b-1', openPlayer: false })).kind).toBe('right');
+      await kit.manager.play();
+      await kit.advance(3_000);
+      kit.loops.set('b-2:0', part('b-2:0'));
+      expect((await kit.cubit.playBook({ bookGuid: 'b-2', openPlayer: false, autoPlay: true })).kind).toBe('right');
+      expect(kit.player.currentIndex).toBe(0);
+      await kit.advance(25_000);
+      expect(kit.manager.currentTrackId).toBe('b-2:0');
+      // 0 → 20 s, back to 10 s once, then on: 15 s after 25 s of playing.
+      expect(Math.trunc(kit.player.positionMs / 1000)).toBe(15);
+      expect(reads.mock.calls.map(([id]) => id)).toEqual(['b-1:0', 'b-2:0']);
+    });
+
+    it.each([0, 300])('the book after a finished playlist book, resumed at the index the move entered, gets its stored part, and the move runs once (sources load in %i ms)', async (loadMs) => {
+      const list: QueuePlaylist = { id: 'p', name: 'قائمة', playUnDownloadedChapters: true, bookIds: ['b-1', 'b-2'], activeBooks: [lazyBook('b-1', 1), lazyBook('b-2', 2)] };
+      const moved: string[] = [];
+      const kit: PlayerKit = await new PlayerKit({
+        chapterSeconds: { 'b-1': [12], 'b-2': [300, 300] },
+        loadMs,
+        playlists: {
+          loadPlaylist: async () => right(list),
+          updatePlaylistInState: () => undefined,
+          // The holder's own removal of the finished book lands late, after the move into the next one.
+          updateBookCompletionStatus: async (guid, completed) => {
+            if (!completed) return;
+            await kit.clock.delay(30_000);
+            await kit.manager.deleteBookFromQueue(guid);
+          },
+          moveToLast: async (guid) => void moved.push(guid),
+          loadedPlaylist: () => list,
+        },
+      }).start();
+      kit.progress.set('b-2', progress('b-2', 1, 100));
+      kit.loops.set('b-2:1', { ...part('b-2:1'), startTimeInSeconds: 90, endTimeInSeconds: 100 });
+      await kit.manager.playPlaylist('p');
+      await kit.manager.play();
+      await kit.advance(14_000);
+      // The finished book left; b-2 resumes at its chapter 1, the index its chapter 0 had.
+      expect(kit.manager.handlerQueue.map((i) => i.id)).toEqual(['b-2:0', 'b-2:1']);
+      expect([kit.player.currentIndex, kit.manager.currentTrackId]).toEqual([1, 'b-2:1']);
+      expect(kit.settingsCubit.loopAudioPart).toMatchObject({ isEnabled: true, trackId: 'b-2:1', startTimeInSeconds: 90 });
+      // Stored for its own chapter, not for the one the move first entered.
+      expect(kit.loops.has('b-2:0')).toBe(false);
+      expect(moved).toEqual(['b-1']);
+    });
   });
 
   it('marks a book completed once its last chapter ends with every chapter heard', async () => {

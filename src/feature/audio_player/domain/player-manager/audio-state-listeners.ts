@@ -16,7 +16,8 @@ export abstract class AudioStateListeners extends PlaybackManager {
   currentMediaItem: MediaItem | null = null;
   loopCounter = 0;
   private subscriptions: Subscription[] = [];
-  private lastHandledIndex: number | null = null;
+  /** The index and item the index listener last handled: the same item at the same index comes once. */
+  private lastHandled: { readonly index: number; readonly id: string } | null = null;
   private indexAtPreviousPosition: number | null = null;
   private secondAtPreviousPosition: number | null = null;
   private wasPlaying = false;
@@ -24,7 +25,7 @@ export abstract class AudioStateListeners extends PlaybackManager {
   startStateListeners(): void {
     logger.i('🎧 Starting audio state listeners');
     for (const s of this.subscriptions) s.unsubscribe();
-    this.lastHandledIndex = null;
+    this.lastHandled = null;
     this.indexAtPreviousPosition = null;
     this.secondAtPreviousPosition = null;
     this.wasPlaying = false;
@@ -36,7 +37,7 @@ export abstract class AudioStateListeners extends PlaybackManager {
         this.currentMediaItem = item;
         logger.t(`📼 Media item change triggered ${item?.id ?? null}`);
       }),
-      player.currentIndexStream.subscribe((i) => void this.onIndex(i).catch((e: unknown) => logger.e(`Index handling failed: ${String(e)}`))),
+      player.currentIndexStream.subscribe((i) => this.handleIndex(i)),
       player.processingStateStream.subscribe((s) => logger.t(`📻 ${s}`)),
     ];
   }
@@ -46,6 +47,14 @@ export abstract class AudioStateListeners extends PlaybackManager {
 
   protected override onPlayerReplaced(): void {
     this.startStateListeners();
+  }
+
+  protected override onSourcesApplied(index: number | null): void {
+    this.handleIndex(index);
+  }
+
+  private handleIndex(i: number | null): void {
+    void this.onIndex(i).catch((e: unknown) => logger.e(`Index handling failed: ${String(e)}`));
   }
 
   private onPlaybackState(playing: boolean, processingState: string): void {
@@ -98,12 +107,13 @@ export abstract class AudioStateListeners extends PlaybackManager {
 
   private async onIndex(i: number | null): Promise<void> {
     const queue = this.queue.value;
-    if (i === null || queue.length === 0 || i >= queue.length || i === this.lastHandledIndex) return;
-    this.lastHandledIndex = i;
+    if (i === null || queue.length === 0 || i >= queue.length) return;
+    const item = queue[i]!;
+    if (this.lastHandled?.index === i && this.lastHandled.id === item.id) return;
+    this.lastHandled = { index: i, id: item.id };
     // The chapter just left keeps its last second.
     this.storeProgressNow();
     const previous = this.previousBookId(i);
-    const item = queue[i]!;
     const g = bookGuidOfMediaItemId(item.id);
     const c = chapterIndexOfMediaItemId(item.id) ?? 0;
     if (await this._applySkipToNextPlayableLogicIfNeeded(i)) {

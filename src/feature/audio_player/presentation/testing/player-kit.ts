@@ -72,6 +72,8 @@ export interface PlayerKitOptions {
   readonly signedIn?: boolean;
   readonly downloads?: Record<string, QueueDownloadInfo>;
   readonly onlyDownloaded?: boolean;
+  /** How long the deterministic engine takes to load a source (ms of the test clock; none by default). */
+  readonly loadMs?: number;
   /** Another engine (the browser's) and media session, with real preparation, for browser pages. */
   readonly engine?: (clock: Clock) => AudioEngine;
   readonly session?: MediaSessionPort;
@@ -141,7 +143,7 @@ export class PlayerKit {
       const seconds = this.chapterSeconds[guid]?.[index];
       return seconds === undefined ? null : { durationMs: seconds * 1000 };
     };
-    this.engine = options.engine?.(this.clock) ?? new DeterministicAudioEngine({ clock: this.clock, audioOf: (s) => audioOf(s.uri) });
+    this.engine = options.engine?.(this.clock) ?? new DeterministicAudioEngine({ clock: this.clock, audioOf: (s) => audioOf(s.uri), ...(options.loadMs !== undefined && { loadMs: options.loadMs }) });
     const naturel = this.engine.createPlayer('naturel');
     const sample = this.engine.createPlayer('sample');
     const deps: AudioPlayerManagerDeps = {
