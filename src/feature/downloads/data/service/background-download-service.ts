@@ -22,6 +22,18 @@ export class PartialDownloadFailure extends DownloadFailure {
   }
 }
 
+/** The run was paused or cancelled after it stored some chapters: they stay stored for the resume. */
+export class CancelledAfterStoringFailure extends DownloadFailure {
+  constructor(cause: DownloadFailure) {
+    super(DownloadFailure.cancelledCode, cause.message, cause.error ?? cause);
+  }
+}
+
+/** Whether the run that ended with `failure` stored some chapters before it ended. */
+export function storedChapters(failure: DownloadFailure): boolean {
+  return failure instanceof PartialDownloadFailure || failure instanceof CancelledAfterStoringFailure;
+}
+
 export interface BackgroundDownloadDeps {
   readonly metadata: ChapterMetadataManager;
   readonly notifications: DownloadNotificationService;
@@ -119,22 +131,25 @@ export class BackgroundDownloadService {
       }),
     );
 
+    const run = { stored: false };
     try {
-      await this.executeBackgroundDownload(chapters, params, token.signal, disk.completedChapterIndexes);
+      await this.executeBackgroundDownload(chapters, params, token.signal, disk.completedChapterIndexes, run);
       await this.deps.notifications.showDownloadNotification({ bookName, ongoing: false, progress: 100, isCompleted: true });
       this.emit({ bookGuid, bookName, progress: 100, isCompleted: true, hasError: false });
       logger.i(`Background download completed for book: ${bookName}`);
     } catch (error) {
-      throw await this.failRun(error, params);
+      throw await this.failRun(error, params, run.stored);
     } finally {
       await this.deps.cancellation.completeDownload(bookGuid, token);
     }
   }
 
-  private async failRun(error: unknown, params: DownloadBookParams): Promise<DownloadFailure> {
+  private async failRun(error: unknown, params: DownloadBookParams, stored: boolean): Promise<DownloadFailure> {
     const { bookGuid, bookName } = params;
-    if (error instanceof DownloadFailure && error.isCancelled) return error;
-    if (isHttpCancel(error)) return DownloadFailure.cancelled(undefined, error);
+    if ((error instanceof DownloadFailure && error.isCancelled) || isHttpCancel(error)) {
+      const cancelled = error instanceof DownloadFailure ? error : DownloadFailure.cancelled(undefined, error);
+      return stored ? new CancelledAfterStoringFailure(cancelled) : cancelled;
+    }
     let body: string;
     let eventText: string;
     let failure: DownloadFailure;
@@ -169,6 +184,7 @@ export class BackgroundDownloadService {
     params: DownloadBookParams,
     signal: AbortSignal,
     completedOnDisk: ReadonlySet<number>,
+    run: { stored: boolean },
   ): Promise<void> {
     const metadata = this.deps.metadata;
     let list = metadata.createChaptersList(chapters, params);
@@ -196,6 +212,7 @@ export class BackgroundDownloadService {
       onBatchCompleted: async (indexes) => {
         list = metadata.markChaptersAsDownloaded(list, indexes);
         await metadata.storeDownloadInfo(folder, list, params);
+        run.stored = true;
         logger.i(`Background: Stored metadata for ${indexes.length} completed chapters: ${indexes.join(',')}`);
       },
     });
