@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fileOfSize } from '@dev/testing/switchable-range-server';
-import { right } from '@/core/either';
+import { left, right } from '@/core/either';
+import { Failure } from '@/core/error/failure';
 import type { ApiFunctionsClient } from '@/core/network/api-functions-client';
 import { ServiceRegistry } from '@/core/registry/service-registry';
 import { logger } from '@/core/services/logger/logger';
@@ -39,9 +40,10 @@ async function registeredDownloads() {
     removeActiveDownloadState: async (guid: string) => void rows.delete(guid),
     getLastPlayedBook: async () => '',
   }) as unknown as AppStorageClient);
+  const store = { refuseAfter: Infinity };
   const records: Partial<DownloadInfoRepository> = {
     getDownloadedBooksInfo: async () => record,
-    addDownloadedBookInfo: async (info) => right(void (record = info)),
+    addDownloadedBookInfo: async (info) => (store.refuseAfter-- > 0 ? right(void (record = info)) : left(new Failure('-5', 'disk full'))),
   };
   registry.registerSingleton(RepositoryToken, () => records as never);
   registry.registerSingleton(ApiFunctionsClientToken, () => ({
@@ -63,25 +65,31 @@ async function registeredDownloads() {
   const cubit = registry.get(ActiveDownloadsCubitToken);
   await cubit.loadInitialData();
   const storedChapters = () => record?.chaptersInfo.filter((c) => c.downloaded).map((c) => c.number) ?? [];
-  return { cubit, server, playlists, downloadsTab, rows, storedChapters };
+  return { cubit, server, store, playlists, downloadsTab, rows, storedChapters };
 }
+
+type Downloads = Awaited<ReturnType<typeof registeredDownloads>>;
+// The last two chapters hang, so the run still goes on once the first three are stored.
+const stallLastChapters = ({ server }: Downloads) => {
+  server.behaviour.onRequest = (key) => {
+    if (/^\/b1\/[45]\.mp3/.test(key)) server.behaviour.stallNext = 1;
+  };
+};
 
 describe('the registered downloads', () => {
   it.each([
-    ['paused', (c: ActiveDownloadsCubit) => c.pauseDownload(GUID), 'paused'],
-    ['cancelled', (c: ActiveDownloadsCubit) => c.cancelDownload(GUID), undefined],
-  ])('a run %s after it stored chapters tells the playlists and the downloads tab', async (_name, stop, status) => {
-    const { cubit, server, playlists, downloadsTab, rows, storedChapters } = await registeredDownloads();
-    // The last two chapters hang, so the run still goes on once the first three are stored.
-    server.behaviour.onRequest = (key) => {
-      if (/^\/b1\/[45]\.mp3/.test(key)) server.behaviour.stallNext = 1;
-    };
+    ['paused after storing some chapters', stallLastChapters, (c: ActiveDownloadsCubit) => c.pauseDownload(GUID), 'paused'],
+    ['cancelled after storing some chapters', stallLastChapters, (c: ActiveDownloadsCubit) => c.cancelDownload(GUID), undefined],
+    ['that fails to store its last chapters', ({ store }: Downloads) => void (store.refuseAfter = 1), async () => undefined, 'failed'],
+  ])('a run %s tells the playlists and the downloads tab of the chapters it stored', async (_name, arrange, stop, status) => {
+    const downloads = await registeredDownloads();
+    const { cubit, playlists, downloadsTab, rows, storedChapters } = downloads;
+    arrange(downloads);
     const run = cubit.downloadBook({
       quality: 64, selectedChapters: null, totalNumberOfByteSelected: SIZES.reduce((a, b) => a + b, 0),
       bookName: 'كتاب', bookGuid: GUID, narratorGuid: '', cover: 'c.jpg', isLoadedBefore: false,
     });
     await vi.waitUntil(() => storedChapters().length > 0, { timeout: 5000 });
-    expect(playlists).not.toHaveBeenCalled();
 
     await stop(cubit);
     await run;

@@ -22,16 +22,12 @@ export class PartialDownloadFailure extends DownloadFailure {
   }
 }
 
-/** The run was paused or cancelled after it stored some chapters: they stay stored for the resume. */
-export class CancelledAfterStoringFailure extends DownloadFailure {
-  constructor(cause: DownloadFailure) {
-    super(DownloadFailure.cancelledCode, cause.message, cause.error ?? cause);
-  }
-}
+/** The failures of runs that stored some chapters before they ended, however they ended. */
+const endedAfterStoring = new WeakSet<DownloadFailure>();
 
-/** Whether the run that ended with `failure` stored some chapters before it ended. */
+/** Whether the run that ended with `failure` stored some chapters (they stay stored for the resume). */
 export function storedChapters(failure: DownloadFailure): boolean {
-  return failure instanceof PartialDownloadFailure || failure instanceof CancelledAfterStoringFailure;
+  return endedAfterStoring.has(failure);
 }
 
 export interface BackgroundDownloadDeps {
@@ -138,18 +134,18 @@ export class BackgroundDownloadService {
       this.emit({ bookGuid, bookName, progress: 100, isCompleted: true, hasError: false });
       logger.i(`Background download completed for book: ${bookName}`);
     } catch (error) {
-      throw await this.failRun(error, params, run.stored);
+      const failure = await this.failRun(error, params);
+      if (run.stored) endedAfterStoring.add(failure);
+      throw failure;
     } finally {
       await this.deps.cancellation.completeDownload(bookGuid, token);
     }
   }
 
-  private async failRun(error: unknown, params: DownloadBookParams, stored: boolean): Promise<DownloadFailure> {
+  private async failRun(error: unknown, params: DownloadBookParams): Promise<DownloadFailure> {
     const { bookGuid, bookName } = params;
-    if ((error instanceof DownloadFailure && error.isCancelled) || isHttpCancel(error)) {
-      const cancelled = error instanceof DownloadFailure ? error : DownloadFailure.cancelled(undefined, error);
-      return stored ? new CancelledAfterStoringFailure(cancelled) : cancelled;
-    }
+    if (error instanceof DownloadFailure && error.isCancelled) return error;
+    if (isHttpCancel(error)) return DownloadFailure.cancelled(undefined, error);
     let body: string;
     let eventText: string;
     let failure: DownloadFailure;
