@@ -254,9 +254,11 @@ describe('routines', () => {
 
   it('sets the stored reminders again when the page loads anew, and rings them through the service worker where the page may not make a notification', async () => {
     // As Chrome on Android: notifications are allowed, but only through the page's service worker registration.
+    // The page's clock is driven from here, so the reminder rings without waiting for it in real time.
     const { page, errors } = await openPage(browser, '/', {
-      prepare: (context) =>
-        context.addInitScript(() => {
+      prepare: async (context) => {
+        await context.clock.install();
+        await context.addInitScript(() => {
           const w = window as unknown as { workerShown: string[] };
           w.workerShown = [];
           const refused = function Notification() {
@@ -267,12 +269,13 @@ describe('routines', () => {
           Object.defineProperty(window, 'Notification', { configurable: true, value: refused });
           const registration = { showNotification: async (title: string) => void w.workerShown.push(title) };
           navigator.serviceWorker.getRegistration = async () => registration as unknown as ServiceWorkerRegistration;
-        }),
+        });
+      },
     });
     await page.waitForFunction(() => '__zenqoraE2e' in window, undefined, { timeout: 30_000 });
-    // Due in one to two minutes: later than the reload below takes.
+    // Due in nine to ten minutes: far later than the reload below takes.
     const id = await page.evaluate((name) => {
-      const at = new Date(Date.now() + 120_000);
+      const at = new Date(Date.now() + 600_000);
       return (window as unknown as { __zenqoraE2e: Hooks }).__zenqoraE2e.seedRoutine(name, [{ guid: 'b-hayy', seconds: 60 }], { hour: at.getHours(), minute: at.getMinutes() });
     }, NAME);
     // Stored only: nothing set it yet.
@@ -281,8 +284,13 @@ describe('routines', () => {
     await page.reload();
     await page.waitForFunction(() => '__zenqoraE2e' in window, undefined, { timeout: 30_000 });
     await expect.poll(() => remindersOf(page, id), { timeout: 30_000 }).toBe(1);
-    await page.waitForFunction(() => (window as unknown as { workerShown: string[] }).workerShown.length > 0, undefined, { timeout: 150_000 });
-    expect(await page.evaluate(() => (window as unknown as { workerShown: string[] }).workerShown)).toEqual([`الروتين ${NAME}`]);
+    const shown = () => page.evaluate(() => (window as unknown as { workerShown: string[] }).workerShown);
+    expect(await shown()).toEqual([]);
+    // Past the reminder's minute, once the start-up's own requests have been answered (the jump
+    // would run their time-outs out): the reminder's timer fires once.
+    await page.waitForSelector(`${shownPage('welcome')}, ${shownPage('main')}`, { timeout: 30_000 });
+    await page.clock.fastForward('11:00');
+    await expect.poll(shown, { timeout: 10_000 }).toEqual([`الروتين ${NAME}`]);
     expect(errors.filter((e) => !/Failed to load resource|AbortError/i.test(e))).toEqual([]);
-  }, 240_000);
+  }, 120_000);
 });

@@ -13,7 +13,7 @@ import { DownloadFailure } from '../domain/download-failure';
 import type { DownloadProgressEvent } from '../domain/download-progress-event';
 import { bookFolder } from '../data/book-files';
 import { isTemporaryChapterFile } from '../data/engine/chunk-files';
-import { PartialDownloadFailure } from '../data/service/background-download-service';
+import { storedChapters } from '../data/service/background-download-service';
 
 export interface ActiveDownloadsState {
   readonly downloads: PageState<readonly ActiveDownload[]>;
@@ -225,11 +225,15 @@ export class ActiveDownloadsCubit extends Cubit<ActiveDownloadsState> {
     if (failure.isCancelled) {
       if (this.pausedBooks.delete(bookGuid)) logger.i(`Download for ${bookGuid} paused by user; keeping state intact.`);
       else logger.i('Download cancelled by user');
-      return;
+    } else {
+      await this.markAsFailed(bookGuid, failure.message);
+      this.reportFailure(bookGuid, failure);
     }
-    await this.markAsFailed(bookGuid, failure.message);
-    // The chapters that did finish are stored: the playlists and the downloads tab show them.
-    if (failure instanceof PartialDownloadFailure) this.deps.bookDownloadsUpdated(bookGuid);
+    // However the run ended, the chapters it finished are stored: the playlists and the downloads tab show them.
+    if (storedChapters(failure)) this.deps.bookDownloadsUpdated(bookGuid);
+  }
+
+  private reportFailure(bookGuid: string, failure: DownloadFailure): void {
     if (['602', '603', '608'].includes(failure.code)) {
       logger.w(`User authentication error: ${failure.message}`);
     } else if (['601', '604', '605'].includes(failure.code)) {

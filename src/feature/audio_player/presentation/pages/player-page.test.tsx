@@ -65,6 +65,27 @@ describe('full-screen player page', () => {
     expect(container.querySelector('.player-page__screen')?.getAttribute('data-guid')).toBe('b-2');
   });
 
+  it('keeps the bottom bar in place while the played book loads, the body showing its loading area', async () => {
+    const kit = await kitPlaying();
+    configureScreensKit(kit);
+    const { container } = render(<PlayerPage param={{ book: kit.books.get('b-1')!, chapterIndex: 0 }} />);
+    await act(() => kit.advance(100));
+    const bar = container.querySelector('[data-testid="player-bottom-bar"]');
+    expect(bar).not.toBeNull();
+
+    act(() => kit.cubit.startLoading());
+    expect(container.querySelector('.player-page__loading')).not.toBeNull();
+    expect(container.querySelector('.player-page__screen')).toBeNull();
+    expect(bar!.isConnected).toBe(true);
+
+    await act(async () => {
+      await kit.cubit.playBook({ bookGuid: 'b-1', openPlayer: false });
+      await kit.advance(100);
+    });
+    expect(container.querySelector('.player-page__screen')?.getAttribute('data-guid')).toBe('b-1');
+    expect(container.querySelector('[data-testid="player-bottom-bar"]')).toBe(bar);
+  });
+
   it.each([
     ['an error of the player', (kit: PlayerKit) => kit.cubit.showError('lost')],
     ['the bar hidden', (kit: PlayerKit) => kit.cubit.hideTheAudioBar()],

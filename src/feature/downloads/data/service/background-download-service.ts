@@ -22,6 +22,14 @@ export class PartialDownloadFailure extends DownloadFailure {
   }
 }
 
+/** The failures of runs that stored some chapters before they ended, however they ended. */
+const endedAfterStoring = new WeakSet<DownloadFailure>();
+
+/** Whether the run that ended with `failure` stored some chapters (they stay stored for the resume). */
+export function storedChapters(failure: DownloadFailure): boolean {
+  return endedAfterStoring.has(failure);
+}
+
 export interface BackgroundDownloadDeps {
   readonly metadata: ChapterMetadataManager;
   readonly notifications: DownloadNotificationService;
@@ -119,13 +127,16 @@ export class BackgroundDownloadService {
       }),
     );
 
+    const run = { stored: false };
     try {
-      await this.executeBackgroundDownload(chapters, params, token.signal, disk.completedChapterIndexes);
+      await this.executeBackgroundDownload(chapters, params, token.signal, disk.completedChapterIndexes, run);
       await this.deps.notifications.showDownloadNotification({ bookName, ongoing: false, progress: 100, isCompleted: true });
       this.emit({ bookGuid, bookName, progress: 100, isCompleted: true, hasError: false });
       logger.i(`Background download completed for book: ${bookName}`);
     } catch (error) {
-      throw await this.failRun(error, params);
+      const failure = await this.failRun(error, params);
+      if (run.stored) endedAfterStoring.add(failure);
+      throw failure;
     } finally {
       await this.deps.cancellation.completeDownload(bookGuid, token);
     }
@@ -169,6 +180,7 @@ export class BackgroundDownloadService {
     params: DownloadBookParams,
     signal: AbortSignal,
     completedOnDisk: ReadonlySet<number>,
+    run: { stored: boolean },
   ): Promise<void> {
     const metadata = this.deps.metadata;
     let list = metadata.createChaptersList(chapters, params);
@@ -196,6 +208,7 @@ export class BackgroundDownloadService {
       onBatchCompleted: async (indexes) => {
         list = metadata.markChaptersAsDownloaded(list, indexes);
         await metadata.storeDownloadInfo(folder, list, params);
+        run.stored = true;
         logger.i(`Background: Stored metadata for ${indexes.length} completed chapters: ${indexes.join(',')}`);
       },
     });
