@@ -249,6 +249,11 @@ export class RoutineCubit extends Cubit<RoutineState> {
     await this.updateRoutineInState(this.reorderBooksIfNeeded(resolved.copyWith({ entries }), false), { checkIfMatching: true });
   }
 
+  /** The open routine goes with the account it was read for: nothing shows or saves it under the next one. */
+  closeOpenRoutine(): void {
+    this.patch({ routineState: pageStateInit, reOrderEnabled: false });
+  }
+
   private async updateRoutineActivityAccordingly(routine: Routine): Promise<void> {
     const activity = await this.getRoutineActivity(routine.id);
     if (!activity) return;
