@@ -119,7 +119,7 @@ describe('Routine derived values', () => {
     ]);
     expect(today.celebrated).toBe(false);
     expect(today.entries[3]).toBe(r.entries[3]);
-    // Nothing of an earlier day: the same copy, celebrated or not.
+    // Nothing of an earlier day: the same copy, its celebration kept.
     const heardToday = routine([entry({ listenedTimeInSeconds: 600 })]).copyWith({ celebrated: true });
     expect(heardToday.ofToday()).toBe(heardToday);
   });
