@@ -41,8 +41,11 @@ export interface AccountWiring {
   readonly siteUrl: string;
   /** Keeps each account's rows of the user database for its next sign-in on this device. */
   readonly localDataShelf: (setOwner: (uid: string) => Promise<void>) => AccountDataShelf;
-  /** Cancels what the device schedules for the owner's rows (its routines' reminders). */
-  readonly cancelAccountReminders: () => Promise<void>;
+  /**
+   * Ends what the device runs and schedules for the owner's rows before they go: the player, whose
+   * beats save the playing routine, and its routines' reminders.
+   */
+  readonly endAccountWork: () => Promise<void>;
   /** The holders of an account's data in memory, and its reminders, follow the new owner's rows. */
   readonly reloadAccountHolders: () => Promise<void>;
   readonly hasDownloads: () => Promise<boolean>;
@@ -118,7 +121,7 @@ export function registerAccounts(registry: ServiceRegistry, wiring: () => Accoun
         handOver: async (previous, next) => {
           // No run of the previous account writes once its rows are gone.
           await endRuns();
-          await w.cancelAccountReminders();
+          await w.endAccountWork();
           try {
             await shelf.handOver(previous, next);
           } finally {

@@ -19,6 +19,7 @@ import { reloadListHolders } from './synced-lists';
 import { logger } from '@/core/services/logger/logger';
 import { sqlRoutinesDao } from '@/feature/routines/data/routines-dao';
 import { remindersFollowStoredRoutines } from './routine-reminders-follow';
+import { RoutineCubitToken } from '../registry/routine-registrations';
 
 /**
  * The rows that belong to the signed-in account, children before their parents: its synced
@@ -76,14 +77,18 @@ export function accountAppWiring(
     google: platform.google,
     documents: () => platform.documents,
     siteUrl: buildSettings.siteUrl,
-    cancelAccountReminders: () => cancelRoutineReminders(registry),
+    endAccountWork: async () => {
+      // Its queue and the player's progress map hold the leaving account's book, and its beats
+      // would save the playing routine into whichever account's rows the database holds then.
+      if (registry.isRegistered(AudioPlayerManagerToken)) await registry.get(AudioPlayerManagerToken).stop();
+      await cancelRoutineReminders(registry);
+    },
     localDataShelf: (setOwner) => new AccountDataShelf({ db, files, preferences: () => registry.get(AppPreferencesToken), tables: ACCOUNT_DATA_TABLES, setOwner }),
     reloadAccountHolders: async () => {
       await remindersFollowStoredRoutines(registry);
-      // The engine's queue and the player's progress map still hold the previous account's book.
-      if (registry.isRegistered(AudioPlayerManagerToken)) await registry.get(AudioPlayerManagerToken).stop();
       // What the process keeps of the account goes with it.
       if (registry.isRegistered(ArchivedBooksRepositoryToken)) registry.get(ArchivedBooksRepositoryToken).clearCaches();
+      if (registry.isRegistered(RoutineCubitToken)) registry.get(RoutineCubitToken).closeOpenRoutine();
       if (registry.isRegistered(ExperienceCubitToken)) await registry.get(ExperienceCubitToken).getDeviceSessions();
       // No view goes on marking the previous account's books.
       await reloadListHolders(registry);

@@ -16,25 +16,13 @@ import type { ConfigRepository } from '@/core/services/remote-config/config-repo
 import { setAppServices, type AppServices } from '@/core/services/app-services';
 import { AppPreferences } from '@/core/storage/preferences/app-preferences';
 import { pageStateData, PageStateLoaded } from '@/common/models/page-state';
-import type { LazyBookUseCase } from '@/feature/books/domain/usecases/book-use-cases';
-import { PlayerKit } from '@/feature/audio_player/presentation/testing/player-kit';
 import { Reminder, Routine, RoutineEntry, setRoutineClock } from '@/feature/routines/domain/routine';
 import { configureRoutineEditing } from '@/feature/routines/presentation/routine-editing-services';
 import { CreateRoutinePage } from '@/feature/routines/presentation/create-routine-page';
 import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
 import { registerUserStore } from '../registry/user-store-registrations';
-import { AudioPlayerManagerToken } from '../registry/audio-tokens';
-import { LazyBookUseCaseToken } from '../registry/catalogue-tokens';
-import {
-  GetRoutineUseCaseToken,
-  registerRoutinePlayback,
-  registerRoutines,
-  routinePlaybackDriver,
-  routineResolutionDeps,
-  routineSource,
-  RoutineCubitToken,
-  SetRoutineUseCaseToken,
-} from '../registry/routine-registrations';
+import { GetRoutineUseCaseToken, registerRoutines, SetRoutineUseCaseToken } from '../registry/routine-registrations';
+import { routinePlayback } from '../testing/routine-playback';
 import { routineEditingServices } from './routine-editing-wiring';
 
 let root: string | undefined;
@@ -49,9 +37,6 @@ afterEach(() => {
   if (root) rmSync(root, { recursive: true, force: true });
 });
 
-const completion = { markBookAsCompleted: async () => undefined, markBookAsNotCompleted: async () => undefined };
-const quietShake = { isListening: false, startListening: () => undefined, stopListening: () => undefined };
-
 /** The routine registrations over a user database, the player on the kit's clock and the create page's services. */
 async function app() {
   root = mkdtempSync(join(tmpdir(), 'routine-editing-'));
@@ -60,30 +45,8 @@ async function app() {
   await registry.registerPreResolved(ConfigRepositoryToken, async () => ({}) as ConfigRepository);
   registerUserStore(registry, () => ({ driver: createNodeSqlDriver(root!), files: new NodeFileStore(root!), sharedDocuments: () => new CloudDocumentClient({ documents: new MemoryDocuments(), currentUid: () => null, chunkSizes: () => ({ progress: 500, bookmarks: 200 }) }) }));
   registerRoutines(registry);
-  registerRoutinePlayback(registry, () => ({ toast: () => undefined, updateStorageCompletionState: async () => undefined }));
-  const cubit = () => registry.get(RoutineCubitToken);
-  const kit: PlayerKit = new PlayerKit({
-    chapterSeconds: { b1: [3600] },
-    routines: (k) => ({
-      source: routineSource(cubit, () => routineResolutionDeps(registry)),
-      driver: routinePlaybackDriver({
-        manager: () => k.manager,
-        player: () => k.cubit,
-        cubit,
-        save: (r) => registry.get(SetRoutineUseCaseToken).call(r),
-        completion,
-        cues: () => k.engine.createPlayer('routine-cues'),
-        shake: quietShake,
-        clock: k.clock,
-      }),
-    }),
-  });
-  // Entries are stamped on the player's clock.
-  setRoutineClock(kit.clock);
-  registry.registerSingleton(AudioPlayerManagerToken, () => kit.manager);
-  registry.registerFactory(LazyBookUseCaseToken, () => ({ call: async ({ bookGuid }: { bookGuid: string }) => kit.books.get(bookGuid) }) as unknown as LazyBookUseCase);
+  const { kit, cubit } = await routinePlayback(registry);
   configureRoutineEditing(routineEditingServices(registry));
-  await kit.start();
   return { registry, kit, cubit };
 }
 

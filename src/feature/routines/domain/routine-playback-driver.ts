@@ -167,12 +167,12 @@ export class RoutinePlaybackDriver {
       logger.w('Book id is null');
       return;
     }
-    let routine = p.routine(routineId);
-    if (!routine) return;
-    if (!paused) {
-      routine = routine.incrementBookListenTime(bookId);
-      p.publish(routine);
-    }
+    const held = p.routine(routineId);
+    if (!held) return;
+    // Past local midnight the seconds held are the day before's: today counts from none.
+    let routine = held.ofToday();
+    if (!paused) routine = routine.incrementBookListenTime(bookId);
+    if (routine !== held) p.publish(routine);
     const entry = routine.getRoutineEntry(bookId);
     if (!entry) return;
     const used = entry.listenTimeFinished;

@@ -102,6 +102,28 @@ describe('Routine derived values', () => {
     expect(r.incrementBookListenTime('nope')).toBe(r);
   });
 
+  it("today's copy resets what an earlier local day heard, and the celebration with it", () => {
+    const lastNight = DateTime.nowUtc(new Date(2026, 0, 2, 23, 59, 59).getTime());
+    const r = routine([
+      entry({ listenedTimeInSeconds: 600, updatedAt: lastNight }),
+      entry({ bookId: 'b2', playlistId: 'p', playlistBookCompleted: true, updatedAt: lastNight }),
+      entry({ bookId: 'b3', listenedTimeInSeconds: 30 }),
+      entry({ bookId: 'b4', isCompleted: true, updatedAt: lastNight }),
+    ]).copyWith({ celebrated: true });
+    const today = r.ofToday();
+    expect(today.entries.map((e) => [e.listenedTimeInSeconds, e.playlistBookCompleted, e.isCompleted, e.updatedAt])).toEqual([
+      [0, false, false, lastNight],
+      [0, false, false, lastNight],
+      [30, false, false, at],
+      [0, false, true, lastNight],
+    ]);
+    expect(today.celebrated).toBe(false);
+    expect(today.entries[3]).toBe(r.entries[3]);
+    // Nothing of an earlier day: the same copy, its celebration kept.
+    const heardToday = routine([entry({ listenedTimeInSeconds: 600 })]).copyWith({ celebrated: true });
+    expect(heardToday.ofToday()).toBe(heardToday);
+  });
+
   it('marks a book entry completed and a playlist entry done for today', async () => {
     const marked: string[] = [];
     const progress = { markBookAsCompleted: async (g: string) => void marked.push(g), markBookAsNotCompleted: async () => undefined };

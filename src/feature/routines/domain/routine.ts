@@ -3,7 +3,7 @@ import type { LazyBook } from '@/core/storage/catalogue/entities/book';
 import { CalendarDate } from '@/core/storage/boxes/calendar-date';
 import { DateTime } from '@/core/storage/user/date-time';
 import { logger } from '@/core/services/logger/logger';
-import type { TimeOfDay } from '@/common/utils/time-util';
+import { hasLocalDayPassed, type TimeOfDay } from '@/common/utils/time-util';
 import type { Clock } from '@/platform/clock/clock';
 
 /**
@@ -164,6 +164,11 @@ export class RoutineEntry implements RoutineEntryFields {
 
   resetProgress(): RoutineEntry {
     return this.copyWith({ listenedTimeInSeconds: 0, playlistBookCompleted: false, updatedAt: this.updatedAt });
+  }
+
+  /** Heard something on an earlier local day than today: every count stamps the entry. */
+  get holdsAnEarlierDay(): boolean {
+    return (this.listenedTimeInSeconds > 0 || this.playlistBookCompleted) && hasLocalDayPassed(this.updatedAt.toJsDate(), new globalThis.Date(clockNow()));
   }
 
   /**
@@ -407,6 +412,16 @@ export class Routine implements RoutineFields {
 
   resetProgress(): Routine {
     return this.copyWith({ entries: this.entries.map((e) => e.resetProgress()), celebrated: false });
+  }
+
+  /**
+   * Today's copy of a copy held since an earlier day: entries heard on that day start today
+   * afresh, as the store resets a copy of an earlier day, and the day's celebration goes with them.
+   * The same routine when it holds nothing of an earlier day.
+   */
+  ofToday(): Routine {
+    if (!this.entries.some((e) => e.holdsAnEarlierDay)) return this;
+    return this.copyWith({ entries: this.entries.map((e) => (e.holdsAnEarlierDay ? e.resetProgress() : e)), celebrated: false });
   }
 
   toString(): string {

@@ -71,12 +71,14 @@ export class RoutineCubit extends Cubit<RoutineState> {
     this.emit(this.state.copyWith(c));
   }
 
+  // Copies held across local midnight are read as today's, so no change carries the seconds of
+  // the day before into today's copy (the store resets an earlier day's copy the same way).
   private get openRoutine(): Routine | undefined {
-    return pageStateData(this.state.routineState);
+    return pageStateData(this.state.routineState)?.ofToday();
   }
 
   private get routines(): readonly Routine[] | undefined {
-    return pageStateData(this.state.routinesState);
+    return pageStateData(this.state.routinesState)?.map((r) => r.ofToday());
   }
 
   setOvertime(seconds: number): void {
@@ -188,7 +190,7 @@ export class RoutineCubit extends Cubit<RoutineState> {
     routine: Routine,
     options: { addIfNotExisting?: boolean; checkIfMatching?: boolean; reassignBookCovers?: boolean } = {},
   ): Promise<void> {
-    const r = options.reassignBookCovers ? await assignBookCovers(routine, this.deps.resolution) : routine;
+    const r = (options.reassignBookCovers ? await assignBookCovers(routine, this.deps.resolution) : routine).ofToday();
     const list = this.routines;
     if (list) {
       const has = list.some((x) => x.id === r.id);
@@ -221,7 +223,7 @@ export class RoutineCubit extends Cubit<RoutineState> {
    */
   editRoutine(opened: Routine, edit: Pick<RoutineCopy, 'name' | 'reminders' | 'remindersEnabled' | 'repetitionsPerWeek'>, onSuccess?: () => void): Promise<void> {
     const open = this.openRoutine;
-    const current = (open?.id === opened.id ? open : this.routines?.find((r) => r.id === opened.id)) ?? opened;
+    const current = (open?.id === opened.id ? open : this.routines?.find((r) => r.id === opened.id)) ?? opened.ofToday();
     return this.setRoutine(current.copyWith(edit), onSuccess);
   }
 
@@ -245,6 +247,11 @@ export class RoutineCubit extends Cubit<RoutineState> {
       return mine && stampSecond(mine.updatedAt) > stampSecond(e.updatedAt) ? mine : e;
     });
     await this.updateRoutineInState(this.reorderBooksIfNeeded(resolved.copyWith({ entries }), false), { checkIfMatching: true });
+  }
+
+  /** The open routine goes with the account it was read for: nothing shows or saves it under the next one. */
+  closeOpenRoutine(): void {
+    this.patch({ routineState: pageStateInit, reOrderEnabled: false });
   }
 
   private async updateRoutineActivityAccordingly(routine: Routine): Promise<void> {
