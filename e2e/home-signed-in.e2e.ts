@@ -93,8 +93,10 @@ describe('home tab, signed in', () => {
     // The row draws its first cards only (more as it scrolls): the page begins with them.
     expect(onPage.length).toBeGreaterThanOrEqual(beforeTap.length);
     expect([beforeTap, await rowOrder()]).toContainEqual(onPage.slice(0, beforeTap.length));
-    await page.goBack();
+    // The page's own back control leads home.
+    await page.locator(`${shownPage('allRecommendations')} ion-back-button`).click();
     await page.waitForSelector(main);
+    await page.locator(shownPage('allRecommendations')).waitFor({ state: 'detached' });
 
     // A tap on the card resumes the book in the mini player, without the full player.
     await continueRow.locator('.home-timeline-card[data-id="b-rihla"]').click();

@@ -27,7 +27,7 @@ const searchFieldNames = (page: Page, scope: string) =>
 const latin = /[a-z]/i;
 
 describe('what a listener hears and sees', () => {
-  it('home rows are skipped by screen readers, built as they scroll and keep their height when empty; back buttons speak Arabic', async () => {
+  it('home rows are skipped by screen readers, built as they scroll, as high as their cards and keep the ratio when empty; back buttons speak Arabic', async () => {
     const { page, context } = await openPage(browser, '/');
     await moveInApp(page, '/main');
     const recent = page.locator(`${home} [data-section="recent"] .home-books-row`);
@@ -47,16 +47,24 @@ describe('what a listener hears and sees', () => {
       })
       .toBeGreaterThan(6);
 
-    // An empty strip is as high as the row's 1.75 ratio gives, like a full one.
-    const heights = await recent.evaluate((strip) => {
-      const empty = strip.cloneNode(false) as HTMLElement;
-      strip.after(empty);
-      const sizes = [strip.getBoundingClientRect(), empty.getBoundingClientRect()].map((r) => Math.round(r.height));
-      empty.remove();
-      return { full: sizes[0]!, empty: sizes[1]!, expected: Math.round(strip.getBoundingClientRect().width / 1.75) };
-    });
-    expect(heights.empty).toBe(heights.expected);
-    expect(heights.full).toBeGreaterThanOrEqual(heights.expected);
+    // An empty strip is as high as the row's 1.75 ratio gives; a full one as high as its cards of
+    // fixed size, also in a wide window, where that ratio would stretch them to three times their height.
+    const heights = async (size: { width: number; height: number }) => {
+      await page.setViewportSize(size);
+      return recent.evaluate((strip) => {
+        const empty = strip.cloneNode(false) as HTMLElement;
+        strip.after(empty);
+        const sizes = [strip.getBoundingClientRect(), empty.getBoundingClientRect()].map((r) => Math.round(r.height));
+        empty.remove();
+        return { full: sizes[0]!, empty: sizes[1]!, ratio: Math.round(strip.getBoundingClientRect().width / 1.75) };
+      });
+    };
+    const phone = await heights({ width: 390, height: 844 });
+    const wide = await heights({ width: 1280, height: 800 });
+    await page.setViewportSize({ width: 390, height: 844 });
+    expect([phone.empty, wide.empty]).toEqual([phone.ratio, wide.ratio]);
+    expect(wide.full).toBe(phone.full);
+    expect(wide.full).toBeLessThan(wide.ratio / 2);
     await recent.evaluate((strip) => strip.scrollTo({ left: 0 }));
     await phoneShots(page, 'listener-hears-home');
 

@@ -55,6 +55,11 @@ function featureServices({ services, compass, sortWorker, registry }: Omit<Catal
       searchPageConfig: () => config().searchPageConfig,
       // A catalogue shown without the settings (a test page) has no accessibility mode.
       accessibilityModeEnabled: () => serviceRegistry.isRegistered(SettingBlocToken) && serviceRegistry.get(SettingBlocToken).state.accessibilityModeEnabled,
+      followAccessibilityMode: (onChange) => {
+        if (!serviceRegistry.isRegistered(SettingBlocToken)) return () => undefined;
+        const sub = serviceRegistry.get(SettingBlocToken).stream.subscribe(() => onChange());
+        return () => sub.unsubscribe();
+      },
     },
     categories: {
       categoriesV2UseCase: () => services.categoriesV2UseCase(),

@@ -179,7 +179,9 @@ export function ListenSampleButton() {
             <IonIcon icon={sample.data.isPaused ? playCircle : pauseCircle} aria-hidden="true" />
           </button>
           <DurationWidget duration={sample.data.currentDuration} hideIcon shortFormat insets="12px 16px" style={{ color: 'var(--app-primary)' }} />
+          {/* Time runs left to right here too, as on the full player's bar. */}
           <IonRange
+            dir="ltr"
             className="bd-sample__seek"
             min={0}
             max={Math.max(1, sample.data.duration)}

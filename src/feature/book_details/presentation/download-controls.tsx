@@ -280,20 +280,23 @@ export function DownloadManagementBS({ book, close }: { readonly book: LazyBook;
       <TopBottomSheet title={T.sheetTitle} showDivider />
       <div className="bd-download-sheet__qualities" role="radiogroup" aria-label={T.chooseQuality}>
         <span>{T.chooseQuality}</span>
-        {allAudio(state).map((q, i) => (
-          <button
-            key={q}
-            type="button"
-            role="radio"
-            aria-checked={i === state.selectedIndexQuality}
-            className={`bd-quality-option${i === state.selectedIndexQuality ? ' bd-quality-option--selected' : ''}`}
-            data-quality={q}
-            onClick={() => holder.selectQuality(i)}
-          >
-            <IonIcon icon={i === state.selectedIndexQuality ? radioButtonOn : radioButtonOff} aria-hidden="true" />
-            {getQualityTitle(q, true)}
-          </button>
-        ))}
+        {/* The qualities wrap as one group: none drops alone under the others. */}
+        <span className="bd-download-sheet__options">
+          {allAudio(state).map((q, i) => (
+            <button
+              key={q}
+              type="button"
+              role="radio"
+              aria-checked={i === state.selectedIndexQuality}
+              className={`bd-quality-option${i === state.selectedIndexQuality ? ' bd-quality-option--selected' : ''}`}
+              data-quality={q}
+              onClick={() => holder.selectQuality(i)}
+            >
+              <IonIcon icon={i === state.selectedIndexQuality ? radioButtonOn : radioButtonOff} aria-hidden="true" />
+              {getQualityTitle(q, true)}
+            </button>
+          ))}
+        </span>
       </div>
       <button
         type="button"

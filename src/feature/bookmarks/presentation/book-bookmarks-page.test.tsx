@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { MemoryRouter } from '@/core/router/testing/memory-router';
 import { right } from '@/core/either';
@@ -13,7 +14,8 @@ import { configureSharedWidgets } from '@/common/widgets/shared-services';
 
 afterEach(cleanup);
 
-it('loads the book\'s bookmarks once on opening, not on every redraw', async () => {
+/** The page's services over a repository without bookmarks; the mini player is drawn by `smallPlayer`. */
+function setUp(smallPlayer: (withBottomStrip: boolean) => ReactNode = () => null) {
   const repository = { getActiveBookBookmarks: vi.fn(async () => right([])) } as unknown as BookmarksRepository;
   const cubit = new BookBookmarkCubit({
     repository: () => repository,
@@ -43,8 +45,14 @@ it('loads the book\'s bookmarks once on opening, not on every redraw', async () 
     syncBookmarksAndTags: async () => false,
     followBookmarksSyncs: () => () => undefined,
   });
-  configureSharedWidgets({ renderSmallPlayer: () => null });
-  const book = { guid: 'g1', name: 'Book' } as Book;
+  configureSharedWidgets({ renderSmallPlayer: smallPlayer });
+  return { repository, cubit };
+}
+
+const book = { guid: 'g1', name: 'Book' } as Book;
+
+it('loads the book\'s bookmarks once on opening, not on every redraw', async () => {
+  const { repository, cubit } = setUp();
   const view = render(
     <MemoryRouter>
       <BookBookmarksPage book={book} />
@@ -63,4 +71,15 @@ it('loads the book\'s bookmarks once on opening, not on every redraw', async () 
   expect(repository.getActiveBookBookmarks).toHaveBeenCalledTimes(1);
   expect(repository.getActiveBookBookmarks).toHaveBeenCalledWith({ bookGuid: 'g1', keyword: '' });
   expect(cubit.state.bookmarksState.kind).toBe('empty');
+});
+
+it('lays the mini player with its strip of surface under it over the page', async () => {
+  setUp((withBottomStrip) => <div data-testid="small-player" data-strip={withBottomStrip} />);
+  const view = render(
+    <MemoryRouter>
+      <BookBookmarksPage book={book} />
+    </MemoryRouter>,
+  );
+  await act(async () => undefined);
+  expect(view.getByTestId('small-player').dataset.strip).toBe('true');
 });

@@ -50,7 +50,7 @@ export function BookBookmarksPage({ book }: { readonly book: Book }) {
           <IonTitle>{book.name}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <WithFloatingPlayer withBottomStrip={false}>
+      <WithFloatingPlayer withBottomStrip={true}>
         <IonContent>
           <div className="book-bookmarks__header">
             <IonSearchbar

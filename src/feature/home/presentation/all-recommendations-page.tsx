@@ -1,7 +1,8 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { WithFloatingPlayer } from '@/common/widgets/controls/small-controls';
 import { useRouteExtra } from '@/common/utils/route-extra';
 import { MissingArguments } from '@/common/widgets/books/missing-arguments';
+import { TitleBar } from '@/common/widgets/books/title-bar';
 import type { Book } from '@/core/storage/catalogue/entities/book';
 import { AllRecommendationsGrid } from './home-sections';
 
@@ -10,12 +11,8 @@ const isBookList = (v: unknown): v is Book[] => Array.isArray(v) && v.every((b) 
 export function AllRecommendationsPage() {
   const books = useRouteExtra(isBookList);
   return (
-    <IonPage dir="rtl">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>مقترحات لك</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+    <IonPage dir="rtl" data-page="allRecommendations">
+      <TitleBar title="مقترحات لك" />
       <WithFloatingPlayer withBottomStrip={true}>
         <IonContent>{books ? <AllRecommendationsGrid books={books} /> : <MissingArguments />}</IonContent>
       </WithFloatingPlayer>

@@ -49,3 +49,22 @@ it('a playlist page shows only its own playlist, though the player\'s playlist s
   await screen.findByRole('heading', { name: 'قائمة B' });
   expect(rig.cubit.state.playListEntityState).toMatchObject({ kind: 'loaded', data: { id: 'B' } });
 });
+
+it('lays the mini player with its strip of surface under it over the page', async () => {
+  const rig = await playlistsRig([{ id: 'B', books: ['y'], playUnDownloadedBooks: true }]);
+  dispose = rig.dispose;
+  configureSharedWidgets({ renderSmallPlayer: (withBottomStrip) => <div data-testid="small-player" data-strip={withBottomStrip} /> });
+  try {
+    render(
+      <MemoryRouter initialEntries={['/main/PlayListDetailsPage?id=B']}>
+        <IonApp>
+          <PlayListDetailsPage id="B" />
+        </IonApp>
+      </MemoryRouter>,
+    );
+    await screen.findByRole('heading', { name: 'قائمة B' });
+    expect(screen.getByTestId('small-player').dataset.strip).toBe('true');
+  } finally {
+    configureSharedWidgets({ renderSmallPlayer: () => null });
+  }
+});

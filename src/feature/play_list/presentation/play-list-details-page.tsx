@@ -375,7 +375,7 @@ export function PlayListDetailsPage({ id }: { readonly id: string }) {
   }
   return (
     <IonPage className="playlist-details" data-page="playlist-details">
-      <WithFloatingPlayer withBottomStrip={false}>
+      <WithFloatingPlayer withBottomStrip={true}>
         <IonContent>{body}</IonContent>
       </WithFloatingPlayer>
     </IonPage>

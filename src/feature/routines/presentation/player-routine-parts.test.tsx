@@ -5,7 +5,7 @@ import { setupIonicReact } from '@ionic/react';
 import { S } from '@/generated/l10n';
 import { configureSharedWidgets } from '@/common/widgets/shared-services';
 import { openDialogs } from '@/common/widgets/dialogs/dialog-stack';
-import { PLAYER_TEXTS, PlayerRoutineButton, RoutineOvertimeButton, SkipOvertimeButton } from './player-routine-parts';
+import { PLAYER_TEXTS, PlayerRoutineButton, PlayerRoutineCardParts, RoutineOvertimeButton, SkipOvertimeButton } from './player-routine-parts';
 import { booksCount } from '@/common/utils/duration-format';
 import { RoutineEntry } from '../domain/routine';
 import { book, entry, finishedBooks, knownPlaylists, rig, routineOf } from './testing/routine-screens-rig';
@@ -68,6 +68,21 @@ describe('routine overtime button', () => {
     expect(label()).toBe(PLAYER_TEXTS.end);
     expect(screen.getByRole('button', { name: PLAYER_TEXTS.skipOvertime }).querySelector('[data-icon-name]')?.getAttribute('data-icon-name')).toBe('stop');
   });
+});
+
+it("the cover's overtime badge is 170 wide, 6 above and below, with text 15 and icon 21", async () => {
+  await playing([600, 0]);
+  configureSharedWidgets({ routineOvertime: () => ({ overtimeTimer: 300, subscribe: () => () => undefined }) });
+  try {
+    render(<PlayerRoutineCardParts bookGuid="g0" />);
+    const badge = document.querySelector<HTMLElement>('.routine-card__overtime .overtime-badge')!;
+    expect([badge.style.width, badge.style.paddingTop, badge.style.paddingBottom, badge.style.borderRadius]).toEqual(['170px', '6px', '6px', '5px 5px 0 0']);
+    expect(badge.querySelector<HTMLElement>('.overtime-badge__row span')!.style.fontSize).toBe('15px');
+    expect(badge.querySelector('svg')?.getAttribute('width')).toBe('21');
+    expect(badge.textContent).toBe('05:00');
+  } finally {
+    configureSharedWidgets({ routineOvertime: () => ({ overtimeTimer: 0, subscribe: () => () => undefined }) });
+  }
 });
 
 describe('player routine sheet', () => {

@@ -131,7 +131,7 @@ export function PlayerRoutineCardParts({ bookGuid }: { readonly bookGuid: string
   const entry = routine?.entries.find((e) => e.bookId === bookGuid);
   return (
     <>
-      <span className="routine-card__overtime"><BookOverTimeIndicator width={170} /></span>
+      <span className="routine-card__overtime"><BookOverTimeIndicator width={170} paddingTop={6} paddingBottom={6} textSize={15} iconSize={21} /></span>
       <span className="routine-card__progress">
         <RoutineEntryProgressIndicator progress={entry?.progress ?? 0} remainingSeconds={routine?.bookRemainingSeconds(bookGuid) ?? 0} width={170} isPlaylist={false} />
       </span>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { MemoryRouter } from '@/core/router/testing/memory-router';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -9,7 +9,10 @@ import { S } from '@/generated/l10n';
 import { SearchStorageSqlImpl } from '../data/search-storage';
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { SettingBlocToken } from '@/app/registry/settings-tokens';
-import type { SettingBloc } from '@/feature/settings/domain/setting-bloc';
+import { SettingBloc } from '@/feature/settings/domain/setting-bloc';
+import { defaultBookFeedSettings } from '@/feature/settings/domain/book-feed-settings';
+import { defaultPlayerSettings } from '@/feature/audio_player/domain/player-settings';
+import { right } from '@/core/either';
 import { SearchPage } from './search-page';
 
 let kit: CatalogueKit;
@@ -77,21 +80,37 @@ describe('search page', () => {
     await waitFor(() => expect(searched.mock.calls.map((c) => c[1])).toEqual(['']), { timeout: 2000 });
   });
 
-  it('adds the "مسح النص" clear button in the accessibility mode, which empties the field', async () => {
+  it('adds the "مسح النص" clear button while the accessibility mode is on, also when it changes after the page was built, and it empties the field', async () => {
     cleanup();
-    serviceRegistry.registerSingleton(SettingBlocToken, () => ({ state: { accessibilityModeEnabled: true } }) as SettingBloc);
+    const settings = new SettingBloc({
+      getGeneralPlayerSetting: async () => right(defaultPlayerSettings),
+      updateGeneralPlayerSetting: async () => right(undefined),
+      getBookFeedSettings: async () => right(defaultBookFeedSettings),
+      updateBookFeedSettings: async () => right(undefined),
+      getAccessibilityMode: () => false,
+      setAccessibilityMode: async () => undefined,
+      reloadPlayer: async () => undefined,
+      refreshHomePageSilently: () => undefined,
+    });
+    serviceRegistry.registerSingleton(SettingBlocToken, () => settings);
+    const clearButton = () => screen.queryByRole('button', { name: 'مسح النص' });
     try {
       render(<MemoryRouter>{withCatalogueServices(services, <SearchPage />)}</MemoryRouter>);
+      expect(clearButton()).toBeNull();
+      await act(() => settings.toggleAccessibilityMode(true));
       const field = screen.getByLabelText(S.current.search) as HTMLInputElement;
       fireEvent.change(field, { target: { value: 'كليله' } });
-      fireEvent.click(screen.getByRole('button', { name: 'مسح النص' }));
+      fireEvent.click(clearButton()!);
       expect(field.value).toBe('');
+      await act(() => settings.toggleAccessibilityMode(false));
+      expect(clearButton()).toBeNull();
     } finally {
       await serviceRegistry.unregister(SettingBlocToken);
     }
     cleanup();
+    // Without the settings (a page of the catalogue alone) there is no accessibility mode.
     render(<MemoryRouter>{withCatalogueServices(services, <SearchPage />)}</MemoryRouter>);
-    expect(screen.queryByRole('button', { name: 'مسح النص' })).toBeNull();
+    expect(clearButton()).toBeNull();
   });
 
   it('opens a tapped result through the guarded navigation the root provides', async () => {

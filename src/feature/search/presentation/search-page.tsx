@@ -71,7 +71,8 @@ export function SearchPage({ embedded = false }: { readonly embedded?: boolean }
     field.current?.blur();
     onChanged('');
   };
-  const [accessibilityMode] = useState(() => services.accessibilityModeEnabled());
+  // The kept search tab lives on while the setting changes: it follows the setting.
+  const accessibilityMode = useSyncExternalStore(services.followAccessibilityMode, services.accessibilityModeEnabled);
 
   return (
     <CatalogueFrame embedded={embedded}>

@@ -10,6 +10,8 @@ export interface SearchServices {
   searchPageConfig(): ConfigRepository['searchPageConfig'];
   /** The settings' accessibility mode, which adds a clear button to the field. */
   accessibilityModeEnabled(): boolean;
+  /** Calls `onChange` at each change of the settings, until the answered stop is called. */
+  followAccessibilityMode(onChange: () => void): () => void;
 }
 
 export const SearchServicesContext = createServiceContext<SearchServices>('SearchServices');

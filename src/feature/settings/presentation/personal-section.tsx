@@ -5,20 +5,21 @@ import { copyOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { S, isAppLanguageArabic } from '@/generated/l10n';
 import { HeaderSection, SettingItem } from '@/common/widgets/settings/setting-rows';
 import { showToast } from '@/common/utils/toasts';
+import { encryptedUserId } from '@/feature/books/domain/book-helpers';
 import { settingsServices, type SettingsUser } from './settings-services';
 import { shareOrSayItFailed } from './share-failure';
 
 /**
- * The text the listener copies to tell support who they are: the e-mail and the plain account id.
- * The id is no secret and no key; nothing derived from it is handed out.
+ * The text the listener copies to tell support who they are: the e-mail and `userId`, the SHA-256
+ * digest of the account id (`encryptedUserId`), never the id itself.
  */
-export function personalInformationText(user: SettingsUser, arabic: boolean): string {
+export function personalInformationText(user: SettingsUser, userId: string, arabic: boolean): string {
   if (arabic) {
     const email = user.email ? ` الايميل :\n ${user.email}\n` : '';
-    return `${email}المعرف الشخصي:\n  ${user.uid}`;
+    return `${email}المعرف الشخصي:\n  ${userId}`;
   }
   const email = user.email ? `email :\n ${user.email}\n` : '';
-  return ` ${email} user id :\n  ${user.uid}`;
+  return ` ${email} user id :\n  ${userId}`;
 }
 
 export const COPIED_ANNOUNCEMENT = 'تم نسخ المعلومات الشخصية إلى الحافظة';
@@ -36,7 +37,8 @@ function useSignedInUser(): readonly [SettingsUser | null, (user: SettingsUser) 
 
 async function copyPersonalInformation(user: SettingsUser): Promise<void> {
   const services = settingsServices();
-  if (!(await shareOrSayItFailed(() => services.copyText(personalInformationText(user, isAppLanguageArabic())), S.current.copy_failed))) return;
+  const userId = await encryptedUserId(user.uid);
+  if (!(await shareOrSayItFailed(() => services.copyText(personalInformationText(user, userId, isAppLanguageArabic())), S.current.copy_failed))) return;
   services.announce(COPIED_ANNOUNCEMENT);
   showToast(S.current.copy_to_clipboard);
 }

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { createHash } from 'node:crypto';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -159,7 +160,7 @@ describe('SettingsView', () => {
     expect(document.querySelector('.help-item')!.getAttribute('data-expanded')).toBe('false');
   });
 
-  it('signed out shows no account card or personal rows; signed in copies the plain account id, never a digest', async () => {
+  it('signed out shows no account card or personal rows; signed in copies the SHA-256 digest of the account id, never the id', async () => {
     users = new BehaviorSubject<SettingsUser | null>(null);
     const { services } = page();
     expect(document.querySelector('[data-section="account-card"]')).toBeNull();
@@ -168,7 +169,7 @@ describe('SettingsView', () => {
     await act(async () => users.next({ uid: 'uid-123', email: 'a@b.example', displayName: '' }));
     expect(el('[data-section="account-card"]').textContent).toBe('a@b.example');
     await act(async () => el('[data-action="copy-personal"]').click());
-    expect(services.copyText).toHaveBeenLastCalledWith(' الايميل :\n a@b.example\nالمعرف الشخصي:\n  uid-123');
+    await waitFor(() => expect(services.copyText).toHaveBeenLastCalledWith(` الايميل :\n a@b.example\nالمعرف الشخصي:\n  ${createHash('sha256').update('uid-123').digest('hex')}`));
     expect(services.announce).toHaveBeenCalledWith(COPIED_ANNOUNCEMENT);
     await act(async () => el('[data-action="copy-email"]').click());
     expect(services.copyText).toHaveBeenLastCalledWith('a@b.example');
@@ -224,9 +225,9 @@ describe('SettingsView', () => {
   });
 
   it.each([
-    [true, { uid: 'u', email: null, displayName: null }, 'المعرف الشخصي:\n  u'],
-    [false, { uid: 'u', email: 'e@x.example', displayName: null }, ' email :\n e@x.example\n user id :\n  u'],
+    [true, { uid: 'u', email: null, displayName: null }, 'المعرف الشخصي:\n  d1g3st'],
+    [false, { uid: 'u', email: 'e@x.example', displayName: null }, ' email :\n e@x.example\n user id :\n  d1g3st'],
   ])('the copied personal information (Arabic %s)', (arabic, user, text) => {
-    expect(personalInformationText(user, arabic)).toBe(text);
+    expect(personalInformationText(user, 'd1g3st', arabic)).toBe(text);
   });
 });

@@ -80,10 +80,11 @@ describe('opening values of the entry dialogs', () => {
 
 describe('duration and number pickers', () => {
   it.each([
-    [2, 5, '2 ساعات و 5 دقائق'],
+    [2, 5, 'ساعتين و 5 دقائق'],
     [0, 0, 'صفر'],
-    [1, 0, '1 ساعة'],
-    [0, 1, '1 دقيقة'],
+    [1, 0, 'ساعة'],
+    [0, 1, 'دقيقة'],
+    [11, 21, '11 ساعة و 21 دقيقة'],
   ])('%i h %i min is announced as %s', (h, m, text) => {
     expect(durationAnnouncement(h, m)).toBe(text);
   });
@@ -104,11 +105,12 @@ describe('duration and number pickers', () => {
     expect([changed.mock.calls, c.duration]).toEqual([[[0]], 0]);
   });
 
-  it('has each wheel announce its own unit', () => {
+  it('has each wheel announce its own unit, and the group the chosen time in counts that agree with their numbers', () => {
     const c = new CupertinoDurationPickerController();
     c.duration = 21 * 60;
     render(<CupertinoDurationPicker controller={c} onDurationChanged={() => undefined} />);
     expect([spin('الساعات').getAttribute('aria-valuetext'), spin('الدقائق').getAttribute('aria-valuetext')]).toEqual(['0 ساعة', '21 دقيقة']);
+    expect(screen.getByRole('group', { name: 'منتقي المدة الزمنية' }).getAttribute('aria-description')).toBe('استخدم الإيماءات لتغيير قيم الوقت. المدة المختارة: 21 دقيقة');
   });
 
   it('keeps the number within 1..9999 and its arrows within the bounds', () => {

@@ -21,11 +21,11 @@ const splitDuration = (total: number): Split => ({
   seconds: total % 60,
 });
 
-/** The spoken form of a daily time: "2 ساعات و 5 دقائق", "1 ساعة", "صفر". */
+/** The spoken form of a daily time, each count agreeing with its number: "ساعتين و 5 دقائق", "21 دقيقة", "صفر". */
 export function durationAnnouncement(hours: number, minutes: number): string {
   const parts: string[] = [];
-  if (hours > 0) parts.push(`${hours} ${hours === 1 ? 'ساعة' : 'ساعات'}`);
-  if (minutes > 0) parts.push(`${minutes} ${minutes === 1 ? 'دقيقة' : 'دقائق'}`);
+  if (hours > 0) parts.push(hoursCount(hours));
+  if (minutes > 0) parts.push(minutesCount(minutes));
   return parts.length === 0 ? 'صفر' : parts.join(' و ');
 }
 
