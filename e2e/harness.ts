@@ -114,7 +114,7 @@ export async function openPage(
     locale: 'ar',
     colorScheme: options.colorScheme ?? 'light',
   });
-  await context.addInitScript(countHistorySteps);
+  await context.addInitScript(countHistorySteps, PENDING_STEPS);
   await options.prepare?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -230,12 +230,13 @@ export async function currentPage(page: Page, name?: string, timeout = 30_000): 
 /** The page's count of history steps asked for (back, forward, go) whose popstate has not come yet. */
 const PENDING_STEPS = '__pendingHistorySteps';
 
-function countHistorySteps() {
-  const w = window as unknown as Record<typeof PENDING_STEPS, number>;
-  w[PENDING_STEPS] = 0;
+// Runs in the page, which sees none of this module: the key comes as its argument.
+function countHistorySteps(key: string) {
+  const w = window as unknown as Record<string, number>;
+  w[key] = 0;
   const counted = (step: (this: History, ...args: never[]) => void) =>
     function (this: History, ...args: never[]) {
-      w[PENDING_STEPS] += 1;
+      w[key]! += 1;
       step.apply(this, args);
     };
   History.prototype.back = counted(History.prototype.back);
@@ -243,12 +244,12 @@ function countHistorySteps() {
   const go = History.prototype.go;
   History.prototype.go = function (delta?: number) {
     // go(0) reloads the page, which starts the count anew
-    if (delta) w[PENDING_STEPS] += 1;
+    if (delta) w[key]! += 1;
     go.call(this, delta);
   };
   // a test's own page.goBack() comes without an ask; a synthetic popstate is no step
   window.addEventListener('popstate', (ev) => {
-    if (ev.isTrusted) w[PENDING_STEPS] = Math.max(0, w[PENDING_STEPS] - 1);
+    if (ev.isTrusted) w[key] = Math.max(0, w[key]! - 1);
   });
 }
 
