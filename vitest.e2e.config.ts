@@ -13,6 +13,8 @@ export default defineConfig({
     maxWorkers: 4,
     testTimeout: 90_000,
     hookTimeout: 90_000,
+    // A poll for the state an action leads to gets the time a loaded machine needs, not one second.
+    expect: { poll: { timeout: 10_000 } },
     // No second try: a test that passes only now and then shows as failing, so its race gets fixed.
     retry: 0,
     tags: [{ name: 'strict-mode', description: 'runs once more against the development server, in React strict mode (vitest.e2e-strict.config.ts)' }],

@@ -230,7 +230,7 @@ describe('e-mail change row', () => {
     await dialog.locator('[data-action="confirm-email"]').click();
     await page.locator('.email-snack--danger').waitFor();
     expect(await page.locator('.email-snack--danger').evaluate((t) => (t as HTMLElement & { message: string }).message)).toBe(ar.wrong_password);
-    expect(await dialog.locator('[data-action="confirm-email"]').isEnabled()).toBe(true);
+    await expect.poll(() => dialog.locator('[data-action="confirm-email"]').isEnabled()).toBe(true);
     await screenshot(page, 'accounts-email-change-wrong-password');
 
     await dialog.locator('[data-field="current-password"] input').fill(account.password);

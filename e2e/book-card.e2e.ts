@@ -123,7 +123,7 @@ describe('the settings route', () => {
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     const ambientOn = () => page.locator(`${routePage} [data-action="ambient-sound-switch"] ion-toggle`).evaluate((t) => (t as unknown as { checked: boolean }).checked);
-    expect(await ambientOn()).toBe(false);
+    await expect.poll(() => ambientOn()).toBe(false);
 
     // Once a sound is downloaded from the sheet and ticked, it is the default: its chip shows on the row.
     await dialogsClosed(page);
@@ -134,7 +134,7 @@ describe('the settings route', () => {
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     await page.waitForSelector(`${routePage} .settings-ambient__chip:has-text("مطر")`, { timeout: 10_000 });
-    expect(await ambientOn()).toBe(true);
+    await expect.poll(() => ambientOn()).toBe(true);
     await shots(page, 'settings-ambient-on');
 
     // The account card carries the milestone badge; the personal rows the e-mail change control.

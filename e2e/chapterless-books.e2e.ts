@@ -74,7 +74,7 @@ describe('books without chapters', () => {
     await phoneShots(page, 'chapterless-routine-playing');
     // The first book ends before its minute: the routine goes on past the next entry, which has no chapters.
     await page.waitForSelector(`${details} [data-entry="b-hayy"][data-playing]`, { timeout: 120_000 });
-    expect(await bar.textContent()).toContain('حي بن يقظان');
+    await expect.poll(() => bar.textContent()).toContain('حي بن يقظان');
     expect(errors.filter((e) => !/Failed to load resource|AbortError|play\(\) request/i.test(e))).toEqual([]);
     await context.close();
   }, 240_000);

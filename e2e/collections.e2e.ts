@@ -40,7 +40,7 @@ describe('collections', () => {
     await page.waitForSelector(`${sheet} [role="switch"][aria-checked="true"] >> text=${PLAYLIST}`);
     const playlistId = (await row.getAttribute('data-collection'))!;
     await closeCollectionSheet(page);
-    expect(await page.locator(`${shownPage('bookDetails')} [aria-label="إدارة القوائم"]`).getAttribute('data-in-collection')).toBe('true');
+    await expect.poll(() => page.locator(`${shownPage('bookDetails')} [aria-label="إدارة القوائم"]`).getAttribute('data-in-collection')).toBe('true');
 
     for (const guid of ['b-noname-1', 'b-hayy']) {
       await openCollectionSheet(page, guid);

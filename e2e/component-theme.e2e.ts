@@ -91,7 +91,7 @@ describe('component themes', () => {
     await page.waitForFunction((sel) => !(document.querySelector(sel) as unknown as { checked: boolean }).checked, toggle);
     // The handle fades to its new colour.
     await expect.poll(async () => (await look(page, toggle, '.toggle-inner')).background).toBe(theme.grey);
-    expect(await look(page, toggle, '.toggle-icon')).toMatchObject({ borderWidth: OUTLINE, borderColor: theme.grey });
+    await expect.poll(() => look(page, toggle, '.toggle-icon')).toMatchObject({ borderWidth: OUTLINE, borderColor: theme.grey });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -6,7 +6,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { CHROMIUM_ARGS } from './browser';
 
 declare module 'vitest' {
@@ -114,6 +114,7 @@ export async function openPage(
     locale: 'ar',
     colorScheme: options.colorScheme ?? 'light',
   });
+  await context.addInitScript(countHistorySteps, PENDING_STEPS);
   await options.prepare?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -226,16 +227,50 @@ export async function currentPage(page: Page, name?: string, timeout = 30_000): 
   return page.locator(name === undefined ? `${OUTLET_PAGES}:not(.ion-page-hidden)` : `${OUTLET_PAGES}${shownPage(name)}`);
 }
 
+/** The page's count of history steps asked for (back, forward, go) whose popstate has not come yet. */
+const PENDING_STEPS = '__pendingHistorySteps';
+
+// Runs in the page, which sees none of this module: the key comes as its argument.
+function countHistorySteps(key: string) {
+  const w = window as unknown as Record<string, number>;
+  w[key] = 0;
+  const counted = (step: (this: History, ...args: never[]) => void) =>
+    function (this: History, ...args: never[]) {
+      w[key]! += 1;
+      step.apply(this, args);
+    };
+  History.prototype.back = counted(History.prototype.back);
+  History.prototype.forward = counted(History.prototype.forward);
+  const go = History.prototype.go;
+  History.prototype.go = function (delta?: number) {
+    // go(0) reloads the page, which starts the count anew
+    if (delta) w[key]! += 1;
+    go.call(this, delta);
+  };
+  // a test's own page.goBack() comes without an ask; a synthetic popstate is no step
+  window.addEventListener('popstate', (ev) => {
+    if (ev.isTrusted) w[key] = Math.max(0, w[key]! - 1);
+  });
+}
+
 /**
- * Waits until every dialog has left and taken its history entry off again: the entry goes a
- * moment after the dialog, and a navigation made before that would be undone by it.
+ * Waits until no dialog is open and no history step is on its way: a dialog's entry goes by a
+ * step back a moment after the dialog, and a load or move made before that step lands would be
+ * undone or cut by it. A closed sheet's entry left under a dialog it opened stays by design
+ * (stepping over it changes nothing), so the entry itself is not waited for.
  */
 export async function dialogsClosed(page: Page, timeout = 10_000): Promise<void> {
-  await page.waitForFunction(
-    () => document.querySelector('ion-modal') === null && (history.state as Record<string, unknown> | null)?.['appDialog'] === undefined,
-    undefined,
-    { timeout },
-  );
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (pending) => {
+          // after the timer on which the dialogs ask for their step back
+          await new Promise((done) => setTimeout(done));
+          return document.querySelector('ion-modal') === null && (window as unknown as Record<string, number>)[pending] === 0;
+        }, PENDING_STEPS),
+      { timeout },
+    )
+    .toBe(true);
 }
 
 /**

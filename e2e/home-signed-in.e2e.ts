@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHARED_DOCUMENTS_FIXTURE } from '../dev/firestore/emulator';
-import { AUDIO_BROWSER_ARGS, launchBrowser, moveInApp, openPage, screenshot, settledScreenshot, shownPage } from './harness';
+import { AUDIO_BROWSER_ARGS, dialogsClosed, launchBrowser, moveInApp, openPage, screenshot, settledScreenshot, shownPage } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 import { fullPlayer, listenTo } from './player-screens';
 
@@ -59,6 +59,7 @@ describe('home tab, signed in', () => {
     await page.locator('[data-dialog="history-options"]').getByText('إضافة إلى الكتب المنتهية').click();
     await page.locator('[data-dialog="warning"] ion-button', { hasText: 'نعم' }).click();
     await kalila.locator('.book-progress__completed').waitFor({ timeout: 10_000 });
+    await dialogsClosed(page);
 
     // A new start loads the sections from what was stored.
     await page.reload();

@@ -58,8 +58,8 @@ describe('donation page', () => {
     await sheet.waitFor();
     await sheet.getByRole('button', { name: 'زيادة' }).click();
     const single = sheet.locator('.donation-sheet__donate');
-    expect(await single.textContent()).toContain('تبرع ( 10$ )');
-    expect(await single.getAttribute('data-link')).toBe('https://donate.zenqora.app/?items=donate-b-kalila:2&checkout=1');
+    await expect.poll(() => single.textContent()).toContain('تبرع ( 10$ )');
+    await expect.poll(() => single.getAttribute('data-link')).toBe('https://donate.zenqora.app/?items=donate-b-kalila:2&checkout=1');
     await settledScreenshot(page, `donation-sheet-${colorScheme}`);
     await sheet.locator('ion-button', { hasText: 'إضافة كتب أخرى' }).click();
     await sheet.waitFor({ state: 'detached' });

@@ -134,8 +134,8 @@ describe('the library lists', () => {
     await page.locator('[data-testid="download-tab"]').waitFor();
     await page.locator('.library-tab', { hasText: 'السجل' }).click();
     await page.locator('[data-testid="history-item-b-rihla"]').waitFor();
-    expect(await field.inputValue()).toBe('ابن خلدون');
-    expect(await historyItems(page).count()).toBe(1);
+    await expect.poll(() => field.inputValue()).toBe('ابن خلدون');
+    await expect.poll(() => historyItems(page).count()).toBe(1);
     await phoneShots(page, 'library-history-search-kept');
     await field.fill('');
     await expect.poll(() => historyItems(page).count()).toBe(FIRST_PAGE);
@@ -143,7 +143,7 @@ describe('the library lists', () => {
     // The routines tab: no dot while it shows, and its own list refreshes only from its top.
     await routinesTab.click();
     await page.locator('[data-routine]').nth(5).waitFor({ state: 'attached', timeout: 10_000 });
-    expect(await routinesTab.locator('.library-tab__badge').count()).toBe(0);
+    await expect.poll(() => routinesTab.locator('.library-tab__badge').count()).toBe(0);
     await pullsRefreshOnlyAtTheTop(page, '[data-routine]');
     await phoneShots(page, 'library-routines-tab');
     await page.locator('.library-tab', { hasText: 'السجل' }).click();

@@ -132,7 +132,7 @@ describe('the library', () => {
     expect(await milestone.count()).toBe(0);
     await badge.click();
     await page.waitForSelector('[data-testid="experience-page"]', { timeout: 10_000 });
-    expect(await page.locator('[data-testid="hours-left"]').textContent()).toMatch(/^متبق للمستوى التالي: (8\.0|7\.9) ساعة$/);
+    await expect.poll(() => page.locator('[data-testid="hours-left"]').textContent()).toMatch(/^متبق للمستوى التالي: (8\.0|7\.9) ساعة$/);
     await shots(page, 'experience', scheme);
 
     // The downloads tab lists nothing yet and says so.

@@ -235,7 +235,7 @@ describe('Back on Android', () => {
     await androidBack(page);
     await page.waitForFunction(() => location.pathname === '/main');
     await currentPage(page, 'main');
-    expect(await selectedTab(page)).toBe('grid');
+    await expect.poll(() => selectedTab(page)).toBe('grid');
     await androidBack(page);
     await expect.poll(() => selectedTab(page)).toBe('home');
     await context.close();

@@ -75,7 +75,7 @@ it('counts every 5 s played once on both devices, across their syncs', async () 
     await device.page.locator(`${shownPage('main')} [data-tab="home"]`).click();
     await device.page.locator(`${shownPage('main')} [data-testid="user-badge"]`).first().click({ timeout: 20_000 });
     await currentPage(device.page, 'experience');
-    expect(await device.page.locator(`${shownPage('experience')} [data-testid="hours-left"]`).textContent()).toBe('متبق للمستوى التالي: 8.0 ساعة');
+    await expect.poll(() => device.page.locator(`${shownPage('experience')} [data-testid="hours-left"]`).textContent()).toBe('متبق للمستوى التالي: 8.0 ساعة');
   }
   await phoneShots(b.page, 'listening-time-second-device');
   for (const device of [a, b]) {

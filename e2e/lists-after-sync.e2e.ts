@@ -108,7 +108,7 @@ it("a bookmark deleted here and edited on the other phone comes back on the book
   await b.page.locator('[data-testid="book-bookmark-card"] .book-bookmark-card__count').getByText('علامة واحدة').waitFor({ timeout: 10_000 });
   await b.page.locator('[data-testid="book-bookmark-card"]').click();
   await currentPage(b.page, 'bookBookmarks');
-  expect(await card.locator('.bookmark-card__title').textContent()).toBe('عدلت على الهاتف الآخر');
+  await expect.poll(() => card.locator('.bookmark-card__title').textContent()).toBe('عدلت على الهاتف الآخر');
   for (const device of [a, b]) {
     expect(device.errors).toEqual([]);
     await device.context.close();

@@ -49,7 +49,7 @@ describe('loop of part of a chapter', () => {
     await page.locator(`${editor} [data-action="close"]`).click();
     await page.locator(editor).waitFor({ state: 'detached' });
     await openSettings(page);
-    expect(await page.locator(`${row} ion-toggle`).evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(false);
+    await expect.poll(() => page.locator(`${row} ion-toggle`).evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(false);
 
     // A part from 100 s to about 114 s, repeated twice.
     await page.locator(`${row} ion-toggle`).click();
@@ -57,7 +57,9 @@ describe('loop of part of a chapter', () => {
     await settled(page);
     expect(await numberAt(page, `${editor} .loop-clipper`, 'data-end')).toBe(150);
     await tapTrackAt(page, 100, 150);
+    const startBefore = await numberAt(page, `${editor} .loop-clipper`, 'data-start');
     await page.locator(`${editor} [data-action="set-start"]`).click();
+    await expect.poll(() => numberAt(page, `${editor} .loop-clipper`, 'data-start')).not.toBe(startBefore);
     const start = await numberAt(page, `${editor} .loop-clipper`, 'data-start');
     expect(start).toBeGreaterThanOrEqual(100);
     expect(start).toBeLessThanOrEqual(102);
@@ -67,6 +69,7 @@ describe('loop of part of a chapter', () => {
     expect(await numberAt(page, `${editor} .loop-clipper`, 'data-end')).toBe(150);
     await tapTrackAt(page, 114, 150);
     await page.locator(`${editor} [data-action="set-end"]`).click();
+    await expect.poll(() => numberAt(page, `${editor} .loop-clipper`, 'data-end')).not.toBe(150);
     await page.locator(`${editor} .loop-editor__tab[data-count="two"]`).click();
     const end = await numberAt(page, `${editor} .loop-clipper`, 'data-end');
     expect(end - start).toBeGreaterThanOrEqual(10);

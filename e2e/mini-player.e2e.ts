@@ -77,9 +77,9 @@ it('a streamed book shows in the mini player of the book page and the main page;
   const barBox = (await bookBar.boundingBox())!;
   const footerBox = (await page.locator(`${bookPage} ion-footer`).boundingBox())!;
   expect(barBox.y + barBox.height).toBeLessThanOrEqual(footerBox.y + 1);
-  expect(await page.locator(`${bookPage} .with-floating-player`).evaluate((e) => getComputedStyle(e).getPropertyValue('--floating-player-room'))).toBe(
-    `${Math.round(barBox.height)}px`,
-  );
+  await expect
+    .poll(() => page.locator(`${bookPage} .with-floating-player`).evaluate((e) => getComputedStyle(e).getPropertyValue('--floating-player-room')))
+    .toBe(`${Math.round(barBox.height)}px`);
   await screenshot(page, 'mini-player-book-page-light');
   await page.emulateMedia({ colorScheme: 'dark' });
   await screenshot(page, 'mini-player-book-page-dark');
@@ -136,7 +136,9 @@ it('a streamed book shows in the mini player of the book page and the main page;
   await closeAction.click();
   await mainBar.waitFor({ state: 'detached', timeout: 10_000 });
   await expect.poll(async () => (await media(page)).playing, { timeout: 5_000 }).toBe(false);
-  expect(await page.locator(`${shownPage('main')} .with-floating-player`).evaluate((e) => getComputedStyle(e).getPropertyValue('--floating-player-room'))).toBe('0px');
+  await expect
+    .poll(() => page.locator(`${shownPage('main')} .with-floating-player`).evaluate((e) => getComputedStyle(e).getPropertyValue('--floating-player-room')))
+    .toBe('0px');
 
   // The closed book is forgotten, in storage too: a reload shows no bar.
   await expect

@@ -89,7 +89,7 @@ describe('playlists', () => {
     await currentPage(page, 'playlist-details');
     await page.waitForSelector(`${details} [data-section="streamed"]`, { timeout: 20_000 });
     // With its switches as a new playlist has them, streamed books wait, and the page says why.
-    expect(await rowsOf(page, 'streamed')).toEqual([...BOOKS]);
+    await expect.poll(() => rowsOf(page, 'streamed')).toEqual([...BOOKS]);
     expect(await page.locator(`${details} .playlist-details__start`).count()).toBe(0);
     await page.locator(`${details} .playlist-details__hint`).waitFor();
     expect(await page.locator(`${details} [data-play-type]`).count()).toBe(0);

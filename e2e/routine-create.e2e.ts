@@ -140,7 +140,7 @@ describe('creating a routine', () => {
     await page.locator(`${sheet} [role="tab"]`, { hasText: 'الروتينات' }).click();
     const routineRow = page.locator(`${sheet} [data-collection="${routineId}"]`);
     await routineRow.waitFor({ timeout: 20_000 });
-    expect(await routineRow.getAttribute('aria-checked')).toBe('false');
+    await expect.poll(() => routineRow.getAttribute('aria-checked')).toBe('false');
     await shots(page, 'sheet-routines');
     await routineRow.click();
     await page.waitForSelector(bookDialog);

@@ -150,7 +150,7 @@ describe('the routine page', () => {
     await page.locator(`${COLLECTION_SHEET} [role="tab"]`, { hasText: 'الروتينات' }).click();
     const otherRow = page.locator(`${COLLECTION_SHEET} [data-collection="${other}"]`);
     await otherRow.waitFor({ timeout: 20_000 });
-    expect(await otherRow.getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => otherRow.getAttribute('aria-checked')).toBe('true');
     await otherRow.click();
     await page.waitForSelector(`${COLLECTION_SHEET} [data-collection="${other}"][aria-checked="false"]`, { timeout: 10_000 });
     await closeCollectionSheet(page);
@@ -255,7 +255,7 @@ describe('the routine page', () => {
     await page.locator(`${pick} [data-playlist="${playlist}"] button`).first().click({ timeout: 20_000 });
     const playlistDialog = '[data-dialog="routine-playlist"]';
     await page.waitForSelector(playlistDialog);
-    expect(await page.locator(`${playlistDialog} .entry-dialog__card`).textContent()).toContain('3 كتب');
+    await expect.poll(() => page.locator(`${playlistDialog} .entry-dialog__card`).textContent()).toContain('3 كتب');
     await shots(page, 'playlist-dialog');
     await page.locator(`${playlistDialog} .entry-dialog__button--save`).click();
     await page.waitForSelector('text=تمت إضافة قائمة التشغيل إلى الروتين بنجاح', { timeout: 10_000 });
@@ -268,7 +268,7 @@ describe('the routine page', () => {
     await page.getByRole('tab', { name: 'روتينات' }).click();
     const card = page.locator(`[data-routine="${id}"]`);
     await card.waitFor({ timeout: 20_000 });
-    expect(await card.textContent()).toContain('6 كتب');
+    await expect.poll(() => card.textContent()).toContain('6 كتب');
     await shots(page, 'library-card');
   }, 240_000);
 

@@ -133,8 +133,8 @@ describe('routines', () => {
     // On again: "settings" asks for the permission again and still saves nothing.
     await options();
     await openEditor('editNotifications');
-    expect(await page.locator(`${editor} .create-routine__reminder`).count()).toBe(1);
-    expect(await switchedOn(toggle)).toBe(false);
+    await expect.poll(() => page.locator(`${editor} .create-routine__reminder`).count()).toBe(1);
+    await expect.poll(() => switchedOn(toggle)).toBe(false);
     await toggle.click();
     await expect.poll(() => switchedOn(toggle)).toBe(true);
     await save.click();
@@ -142,7 +142,7 @@ describe('routines', () => {
     await permissionDialog.getByRole('button', { name: 'تفعيل الإذن بالإعدادات' }).click();
     await permissionDialog.waitFor({ state: 'detached' });
     await expect.poll(() => permissionRequests(page)).toBe(1);
-    expect(await switchedOn(toggle)).toBe(true);
+    await expect.poll(() => switchedOn(toggle)).toBe(true);
     expect(await page.locator(editor).count()).toBe(1);
     expect(await remindersOf(page, id)).toBe(0);
 
@@ -159,13 +159,13 @@ describe('routines', () => {
     await options();
     await openEditor('edit');
     await expect.poll(() => page.locator(`${editor} ion-input input`).inputValue()).toBe(NAME);
-    expect(await page.locator(`${editor} .create-routine__reminder`).count()).toBe(1);
-    expect(await switchedOn(toggle)).toBe(true);
+    await expect.poll(() => page.locator(`${editor} .create-routine__reminder`).count()).toBe(1);
+    await expect.poll(() => switchedOn(toggle)).toBe(true);
     await page.locator(`${editor} ion-input input`).fill(RENAMED);
     await save.click();
     await page.waitForSelector(editor, { state: 'detached', timeout: 20_000 });
     await expect.poll(() => page.locator(`${details} .routine-header__title`).textContent(), { timeout: 20_000 }).toBe(RENAMED);
-    expect(await remindersOf(page, id)).toBe(2);
+    await expect.poll(() => remindersOf(page, id), { timeout: 10_000 }).toBe(2);
 
     // Play: the first entry counts its minute down on the heartbeat, then the next one starts.
     await currentPage(page, 'routine-details');
@@ -202,9 +202,9 @@ describe('routines', () => {
     // Back in the library: the card is complete and no longer tinted.
     await moveInApp(page, '/main');
     await card.waitFor();
-    expect(await card.getAttribute('data-playing')).toBeNull();
-    expect(await card.locator('.routine-item__banner').textContent()).toBe('مكتمل');
-    expect(await page.locator('.routines-tab__left').textContent()).toBe('لا روتينات متبقية اليوم');
+    await expect.poll(() => card.getAttribute('data-playing')).toBeNull();
+    await expect.poll(() => card.locator('.routine-item__banner').textContent()).toBe('مكتمل');
+    await expect.poll(() => page.locator('.routines-tab__left').textContent()).toBe('لا روتينات متبقية اليوم');
     await shots(page, 'library-completed');
 
     // Deleting the routine from its card cancels its reminders.
@@ -213,7 +213,7 @@ describe('routines', () => {
     await page.getByRole('button', { name: 'نعم' }).click();
     await card.waitFor({ state: 'detached', timeout: 20_000 });
     await expect.poll(() => remindersOf(page, id), { timeout: 10_000 }).toBe(0);
-    expect(await page.locator('.routines-tab__left').textContent()).toBe('لا يوجد روتينات');
+    await expect.poll(() => page.locator('.routines-tab__left').textContent()).toBe('لا يوجد روتينات');
     expect(errors.filter((e) => !/Failed to load resource|AbortError|play\(\) request/i.test(e))).toEqual([]);
   }, 420_000);
 
@@ -235,6 +235,7 @@ describe('routines', () => {
     await page.waitForSelector(`${editor} .create-routine__form`, { timeout: 20_000 });
 
     // The reload keeps the history entry and its extra, not the routine state holder's routines.
+    await dialogsClosed(page);
     await page.reload();
     await page.waitForSelector(`${editor} .create-routine__form`, { timeout: 30_000 });
     expect(await page.locator(`${editor} ion-title`).textContent()).toBe('تعديل الروتين اليومي');

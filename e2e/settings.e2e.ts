@@ -34,7 +34,7 @@ describe('settings tab', () => {
     await page.locator(`${settings} [data-action="theme"]`).click();
     await page.locator('[data-theme-choice="dark"]').click();
     await page.waitForFunction(() => document.documentElement.classList.contains('theme-dark'));
-    expect(await page.locator(`${settings} [data-action="theme"]`).innerText()).toContain(ar.darkTheme);
+    await expect.poll(() => page.locator(`${settings} [data-action="theme"]`).innerText()).toContain(ar.darkTheme);
     for (const [width, height] of [[390, 844], [360, 740]] as const) {
       await page.setViewportSize({ width, height });
       await settledScreenshot(page, `settings-dark-${width}x${height}`);
@@ -49,7 +49,7 @@ describe('settings tab', () => {
 
     await page.reload();
     await page.waitForSelector(shownPage('main'), { timeout: 30_000 });
-    expect(await page.evaluate(() => document.documentElement.classList.contains('theme-dark'))).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('theme-dark'))).toBe(true);
     await openSettings(page);
     await page.waitForFunction(
       (sel) => (document.querySelector(`${sel} [data-action="only-downloaded"] ion-toggle`) as unknown as { checked: boolean } | null)?.checked === false,

@@ -53,6 +53,8 @@ async function renamePlaylist(page: Page, id: string, from: string, to: string) 
   await form.locator('button[type="submit"]').click();
   await form.waitFor({ state: 'detached' });
   await page.waitForSelector(`${details} .playlist-details__name >> text=${to}`);
+  // The next load waits for the sheet's history entry to go: its step back would cut the load.
+  await dialogsClosed(page);
 }
 
 /** Waits until no kind is syncing in the dialog any more. */

@@ -54,7 +54,7 @@ it('keeps each account’s disguise and player defaults to itself, and gives the
   await page.locator(historyRow).waitFor({ timeout: 20_000 });
   await disguiseFromHistory(page, 'b-rihla', { name: 'كتاب الطبخ', author: 'طاهٍ مجهول', description: 'وصفات بسيطة' });
   await openTab(page, 'settings');
-  expect(await onlyDownloadedChecked(page)).toBe(true);
+  await expect.poll(() => onlyDownloadedChecked(page)).toBe(true);
   await page.locator(onlyDownloaded).click();
   await page.waitForFunction((sel) => (document.querySelector(sel) as unknown as { checked: boolean }).checked === false, onlyDownloaded);
   await logOut(page);
@@ -63,7 +63,7 @@ it('keeps each account’s disguise and player defaults to itself, and gives the
   await signInThroughScreen(page, second);
   await historyShows(page, null);
   await openTab(page, 'settings');
-  expect(await onlyDownloadedChecked(page)).toBe(true);
+  await expect.poll(() => onlyDownloadedChecked(page)).toBe(true);
   await page.locator(onlyDownloaded).scrollIntoViewIfNeeded();
   await phoneShots(page, 'two-accounts-second-settings');
   await logOut(page);
@@ -73,7 +73,7 @@ it('keeps each account’s disguise and player defaults to itself, and gives the
   await historyShows(page, 'كتاب الطبخ');
   await phoneShots(page, 'two-accounts-first-again-history');
   await openTab(page, 'settings');
-  expect(await onlyDownloadedChecked(page)).toBe(false);
+  await expect.poll(() => onlyDownloadedChecked(page)).toBe(false);
   expect(errors.filter((e) => !e.includes('http 4'))).toEqual([]);
   await context.close();
 }, 150_000);

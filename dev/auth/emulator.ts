@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { watchProcess, waitUntilUp } from '../emulator-process';
+import { freePort } from '../firestore/emulator';
 import { assertPortFree } from '../port-holder';
 import { spawnGuarded } from '../process-guard';
 import { LOCAL_PROJECT_ID } from './id-token';
@@ -122,10 +123,21 @@ export async function startAuthEmulator(options: { port: number; timeoutMs?: num
   const host = `127.0.0.1:${options.port}`;
   const client = new AuthEmulatorClient(host);
   await assertPortFree(options.port);
+  // The CLI's hub and logging servers get free ports of their own: left to the CLI, emulators
+  // started side by side all pick the first port above a taken default, and those that lose the
+  // race exit just after their Auth server first answered.
+  const [hubPort, loggingPort] = await Promise.all([freePort(), freePort()]);
   const dir = mkdtempSync(join(tmpdir(), 'zenqora-auth-'));
   writeFileSync(
     join(dir, 'firebase.json'),
-    JSON.stringify({ emulators: { auth: { host: '127.0.0.1', port: options.port }, ui: { enabled: false } } }),
+    JSON.stringify({
+      emulators: {
+        auth: { host: '127.0.0.1', port: options.port },
+        hub: { host: '127.0.0.1', port: hubPort },
+        logging: { host: '127.0.0.1', port: loggingPort },
+        ui: { enabled: false },
+      },
+    }),
   );
   const guard = spawnGuarded(FIREBASE_BIN, ['emulators:start', '--only', 'auth', '--project', LOCAL_PROJECT_ID], {
     cwd: dir,
