@@ -122,6 +122,16 @@ it('a streamed book shows in the mini player of the book page and the main page;
   // Swiping the bar reveals the close action on its start side (the right, in Arabic).
   const item = page.locator(`${shownPage('main')} .floating-player-sliding`);
   expect(await item.locator('ion-item-options').evaluate((e) => (e as HTMLElement & { side: string }).side)).toBe('start');
+  // The main page's entrance after Back may still move the bar: the swipe starts once it stands still.
+  let lastBox: Awaited<ReturnType<typeof mainBar.boundingBox>> = null;
+  await expect
+    .poll(async () => {
+      const now = await mainBar.boundingBox();
+      const still = now !== null && lastBox !== null && now.x === lastBox.x && now.y === lastBox.y && now.width === lastBox.width;
+      lastBox = now;
+      return still;
+    })
+    .toBe(true);
   const box = (await mainBar.boundingBox())!;
   await page.mouse.move(box.x + box.width * 0.3, box.y + box.height / 2);
   await page.mouse.down();
