@@ -44,6 +44,7 @@ import {
   PlayerCubitToken,
 } from '../registry/audio-tokens';
 import { openUserDatabaseAhead } from '../wiring/user-store-app-wiring';
+import { updateCheckSources } from '../wiring/update-check-wiring';
 import { CatalogueServicesToken } from '../registry/catalogue-tokens';
 
 /** Remote configuration from the cloud project, or from the local file in local mode. */
@@ -225,11 +226,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
       void serviceRegistry.get(SyncCubitToken).syncAllData().catch((e: unknown) => logger.e('Sync after start failed', e));
       const preferences = serviceRegistry.get(AppPreferencesToken);
       return askUserToUpdateAppVersion({
-        version: buildSettings.versionName,
-        // The installer store is known only inside the Android shell; a web build has none.
-        installer: null,
-        store: adapters.appUpdate,
-        android: () => serviceRegistry.get(ConfigRepositoryToken).appVersion.android,
+        ...updateCheckSources(serviceRegistry, adapters.appUpdate),
         isInternetConnected: () => services.connectivity.isInternetConnected(),
         nowMs: () => Date.now(),
         getRepromptsAppVersionTime: () => preferences.getRepromptsAppVersionTime(TimeUtil.dateTime2000.getTime()),
