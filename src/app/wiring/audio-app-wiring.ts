@@ -84,7 +84,14 @@ export function audioAppWiring(options: {
         if (routeNameOf(window.location.pathname) === 'bigPlayer') return;
         void RouterEX.context?.push(`/main/bigPlayer?book_guid=${encodeURIComponent(book.guid)}`, book);
       },
-      showNoMoreDownloadedChaptersDialog: async (book) => showNoMoreDownloadedChaptersDialog(() => void options.openChapterDownloads(book.guid)),
+      showNoMoreDownloadedChaptersDialog: async (book) =>
+        showNoMoreDownloadedChaptersDialog(
+          () =>
+            void options.openChapterDownloads(book.guid).catch((e: unknown) => {
+              logger.e(`Could not open the chapter downloads of ${book.guid}: ${String(e)}`);
+              void showToast(S.current.default_error);
+            }),
+        ),
       showToast: (message) => void showToast(message),
     },
   };
