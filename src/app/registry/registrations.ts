@@ -116,7 +116,7 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
     });
   });
 
-  registerCatalogue(registry, () => appCatalogueWiring(registry, platform.account.documents));
+  registerCatalogue(registry, () => appCatalogueWiring(registry, platform.account.documents, httpSettings));
   registerUserStore(registry, () => userStoreAppWiring(registry));
   registerAccounts(registry, () => accountAppWiring(registry, platform.account));
   registerSync(registry);
