@@ -100,6 +100,13 @@ describe('local backup', () => {
       await pickFile(page, path);
       expect(await importFailure(page)).toEqual({ message, actions: ['leave-import'] });
       if (path === foreign) await phoneShots(page, 'import-refused');
+      else {
+        // The browser's Back leaves the page no more than Android's does; its own button does.
+        await page.goBack();
+        await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
+        expect(new URL(page.url()).pathname).toBe('/import-progress');
+        await currentPage(page, 'import-progress', 1_000);
+      }
       await leaveImport(page);
       await waitForFlag(page, true);
     }

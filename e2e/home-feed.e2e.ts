@@ -26,6 +26,7 @@ const continueRow = `${home} [data-section="continue_listening"]`;
 const settings = '[data-tab-page="settings"]:not([hidden]) [data-page="settings"]';
 
 interface Hooks {
+  showUpdateDialog(link: string, mandatory: boolean): void;
   seedRoutine(name: string, books: readonly { guid: string; seconds: number }[]): Promise<string>;
   seedPlaylist(name: string, bookGuids: readonly string[], iconKey: string): Promise<string>;
 }
@@ -160,6 +161,50 @@ describe('catalogue download', () => {
     // A second screen pushed over the first (at the same address) would stay once the first has left.
     await currentPage(page, 'main', 60_000);
     await page.waitForSelector(`${home} [data-section="recent"] .catalogue-book-tile`, { timeout: 30_000 });
+    await context.close();
+  });
+});
+
+describe('dialogs over the blocking screen', () => {
+  it("closes a dialog over the screen on Back, and the screen leaves when its run ends, under a dialog that stays", async () => {
+    const account = await createVerifiedAccount();
+    const { page, context } = await openPage(browser, '/');
+    const fixture = JSON.parse(readFileSync(SHARED_DOCUMENTS_FIXTURE, 'utf8')) as { documents: Record<string, Record<string, unknown>> };
+    fixture.documents['settings_app/settings_metadata']!.books_uploads_timestamps = { v5: { $timestamp: '2030-01-01T00:00:00Z' } };
+    await page.route('**/__cloud/shared-documents', (route) => route.fulfill({ json: { emulatorHost: null, documents: fixture.documents } }));
+    // The published catalogue is held until the test lets it through.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
+    const published = (url: URL) => url.href.startsWith(contentUrl()) && url.pathname.endsWith('/zenqora_books_sql_v5.db') && !url.pathname.startsWith('/assets/');
+    await page.route(published, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await signInThroughScreen(page, account);
+    const blocking = await currentPage(page, 'sync-blocking');
+    await blocking.locator('[role="status"]').waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => '__zenqoraE2e' in window);
+    const showUpdateDialog = (mandatory: boolean) =>
+      page.evaluate((m) => (window as unknown as { __zenqoraE2e: Hooks }).__zenqoraE2e.showUpdateDialog('https://zenqora.app/get', m), mandatory);
+    const updateDialog = (mandatory: boolean) => page.locator(`.update-dialog[data-mandatory="${mandatory}"]`);
+
+    // Back closes the dialog over the screen, and only the dialog.
+    await showUpdateDialog(false);
+    await updateDialog(false).waitFor();
+    await page.goBack();
+    await updateDialog(false).waitFor({ state: 'detached' });
+    await currentPage(page, 'sync-blocking', 1_000);
+    expect(new URL(page.url()).pathname).toBe('/sync-blocking');
+
+    // The run ends while a dialog that Back cannot close is open over the screen: the screen goes, the dialog stays.
+    await showUpdateDialog(true);
+    await updateDialog(true).waitFor();
+    release();
+    await currentPage(page, 'main', 60_000);
+    await page.waitForSelector(shownPage('sync-blocking'), { state: 'detached', timeout: 10_000 });
+    expect(new URL(page.url()).pathname).toBe('/main');
+    await updateDialog(true).waitFor();
     await context.close();
   });
 });

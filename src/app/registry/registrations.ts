@@ -68,6 +68,20 @@ export interface PlatformAdapters {
   readonly localMode: boolean;
 }
 
+/**
+ * The fill. Where it differs from a registration per type, on purpose:
+ * - State holders that could be built during the fill (the settings, book-page, player and
+ *   listening-records holders) are lazy: built at their first lookup, so the fill builds nothing
+ *   the first frame does not need. Those the main page's start-up needs fail it as an eager one
+ *   would, with the retry view (`main-page-startup.ts`).
+ * - The catalogue's database, data-access objects and repository are built over the catalogue
+ *   scope (`registerCatalogue`): the registrations look up its current set, which a catalogue
+ *   replacement swaps whole, rather than being removed and made again.
+ * - A page's own state holder (search, categories, book series, sign-in forms and the like) is
+ *   made and ended by that page (`useOwnedHolder`), not registered as a factory.
+ * - The legacy migration's services are built per run of the splash page (`legacy-migration-wiring.ts`).
+ * - Many use cases are methods of their store or repository, which is looked up instead.
+ */
 export async function initRegistry(registry: ServiceRegistry, platform: PlatformAdapters): Promise<ServiceRegistry> {
   // Pre-resolved asynchronous instances, each awaited before the next. The typed preferences
   // read the whole store once, so they resolve together with it.
@@ -116,7 +130,7 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
     });
   });
 
-  registerCatalogue(registry, () => appCatalogueWiring(registry, platform.account.documents));
+  registerCatalogue(registry, () => appCatalogueWiring(registry, platform.account.documents, httpSettings));
   registerUserStore(registry, () => userStoreAppWiring(registry));
   registerAccounts(registry, () => accountAppWiring(registry, platform.account));
   registerSync(registry);

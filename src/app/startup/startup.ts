@@ -11,12 +11,8 @@ import type { AnalyticsPort } from '@/platform/analytics/analytics';
 import { AppEvent, configureAnalytics } from '@/core/services/analytics/app-event';
 import { configureSharedWidgets } from '@/common/widgets/shared-services';
 import { showNotificationsAlert, showVpnDialog } from '@/common/widgets/dialogs/dialogs';
-import { askUserToUpdateAppVersion } from '@/common/utils/update-check';
 import { openThisLink } from '@/common/utils/links';
-import { TimeUtil } from '@/common/utils/time-util';
-import { showUpdateAppDialog } from '@/common/widgets/update/update-app-dialog';
 import { configureMainPage } from '@/feature/main/main-page-services';
-import { SettingBlocToken } from '../registry/settings-tokens';
 import { RouterEX } from '@/core/router/navigator';
 import { locationOf, routeLocations, type RouteName } from '@/core/router/routes';
 import { DatabaseMigrationService } from '@/core/storage/catalogue/database-migration-service';
@@ -26,18 +22,17 @@ import { buildSettings } from '@/core/configs/build-settings';
 import { runtimeAdapters } from './runtime-adapters';
 import { audioStartupChunk, featureStartupChunk, logFileAhead } from './startup-ahead';
 import { initializeServices } from './initialize-services';
-import { markStartupFinished } from './startup-progress';
+import { failStartup, markStartupFinished } from './startup-progress';
+import { mainPageStartup } from './main-page-startup';
 import { configureFirebaseAnalytics } from './configure-firebase-analytics';
 import { configureFirebase } from './configure-firebase';
 import { messagingPort } from './messaging-port';
 import type { MessagingPort } from '@/platform/messaging/messaging';
 import type { PlatformAdapters } from '../registry/registrations';
 import { serviceRegistry } from '@/core/registry/service-registry';
-import { AppPreferencesToken, ConfigRepositoryToken, SyncCubitToken } from '../registry/tokens';
+import { ConfigRepositoryToken, SyncCubitToken } from '../registry/tokens';
 import { accountModules, accountPlatform } from './account-platform';
 import { wireAccount, type AccountStartup } from './account-startup';
-import { ActiveDownloadsCubitToken } from '../registry/downloads-tokens';
-import { ExperienceCubitToken } from '../registry/history-tokens';
 import {
   AudioPlayerManagerToken,
   AudioPlayerSettingCubitToken,
@@ -203,47 +198,15 @@ export async function startApplication(showRootView: () => void): Promise<void> 
     void serviceRegistry.get(SyncCubitToken).syncAfterReconnect().catch((e: unknown) => logger.e('Sync after the connection returned failed', e));
   });
 
-  configureMainPage({
-    onMainPageStart: () => {
-      void serviceRegistry.get(SyncCubitToken).init().catch((e: unknown) => logger.e('Could not read the sync flags', e));
-      // The global player settings load for every listener; the last book resumes once they are known.
-      void serviceRegistry.get(SettingBlocToken).init(() => {
-        if (!accountStartup?.isSignedIn()) {
-          logger.i('User not created omitting continue last played book');
-          return;
-        }
-        // Downloads left running at the last exit show as paused: the holder's one load does it.
-        void serviceRegistry.get(ActiveDownloadsCubitToken).loadInitialData();
-        void serviceRegistry
-          .get(PlayerCubitToken)
-          .continueLastBook()
-          .catch((e: unknown) => logger.e(`Could not resume the last book: ${String(e)}`));
-      });
-    },
-    afterFirstFrame: () => {
-      // Every kind, forced; the runs turn themselves away when this session may not sync.
-      void serviceRegistry.get(SyncCubitToken).syncAllData().catch((e: unknown) => logger.e('Sync after start failed', e));
-      const preferences = serviceRegistry.get(AppPreferencesToken);
-      return askUserToUpdateAppVersion({
-        version: buildSettings.versionName,
-        // The installer store is known only inside the Android shell; a web build has none.
-        installer: null,
-        store: adapters.appUpdate,
-        android: () => serviceRegistry.get(ConfigRepositoryToken).appVersion.android,
-        isInternetConnected: () => services.connectivity.isInternetConnected(),
-        nowMs: () => Date.now(),
-        getRepromptsAppVersionTime: () => preferences.getRepromptsAppVersionTime(TimeUtil.dateTime2000.getTime()),
-        storeRepromptsAppVersionTime: (ms) => preferences.setRepromptsAppVersionTime(ms),
-        showUpdateAppDialog: (link, mandatory) => void showUpdateAppDialog(link, mandatory),
-      }).then(async () => {
-        // The listening records, and a celebration the listener has not acknowledged yet.
-        const experience = serviceRegistry.get(ExperienceCubitToken);
-        await experience.getDeviceSessions();
-        const level = experience.state.currentMilestoneIndex;
-        if (preferences.needToCelebrateMilestone && level !== undefined) loaded?.showNewMilestoneDialog(level, { dismissible: false, preferences });
-      });
-    },
-  });
+  configureMainPage(
+    mainPageStartup(serviceRegistry, {
+      isSignedIn: () => accountStartup?.isSignedIn() ?? false,
+      isInternetConnected: () => services.connectivity.isInternetConnected(),
+      appUpdate: adapters.appUpdate,
+      showNewMilestoneDialog: (level, options) => loaded?.showNewMilestoneDialog(level, options),
+      failStartup,
+    }),
+  );
 
   await measureDuration(
     () =>

@@ -3,7 +3,7 @@
  * routines, playlists, progress and routine activity into the user's store, reading the
  * notifications the app has scheduled, the last played book it keeps and where the player is,
  * starting a catalogue download or taking a book out of the catalogue, seeding a listening
- * history, and the listening records.
+ * history, the listening records, and the start-up's update prompt.
  */
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { isLeft } from '@/core/either';
@@ -23,6 +23,7 @@ import { SyncCubitToken } from '../registry/tokens';
 import { BookmarksRepositoryToken } from '../registry/bookmarks-registrations';
 import { Bookmark } from '@/feature/bookmarks/domain/bookmark';
 import type { SyncDataTypes } from '@/core/storage/sync-data-types';
+import { showUpdateAppDialog } from '@/common/widgets/update/update-app-dialog';
 
 /** A routine entry to seed: a book, or the playlist of that id playing the book; `replay` restarts a finished book. */
 export interface SeededEntry {
@@ -64,6 +65,8 @@ export interface E2eHooks {
   seedHistory(guids: readonly string[]): Promise<void>;
   /** The listening seconds per device as stored, and the total the experience holder shows. */
   listeningSeconds(): Promise<{ stored: Record<string, number>; held: number | null }>;
+  /** Opens the update prompt the main page shows after start-up, over whatever is on screen. */
+  showUpdateDialog(link: string, mandatory: boolean): void;
 }
 
 export function installE2eHooks(): void {
@@ -138,6 +141,7 @@ export function installE2eHooks(): void {
       const stored = Object.fromEntries(sessions.map((s) => [s.deviceId, Object.values(s.listenTimes).reduce((a, b) => a + b, 0)]));
       return { stored, held: serviceRegistry.get(ExperienceCubitToken).state.totalListenTimeInSeconds ?? null };
     },
+    showUpdateDialog: (link, mandatory) => void showUpdateAppDialog(link, mandatory),
   };
   (window as unknown as { __zenqoraE2e: E2eHooks }).__zenqoraE2e = hooks;
 }

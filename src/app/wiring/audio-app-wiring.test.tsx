@@ -24,7 +24,10 @@ import type { RoutinePlaybackDriver } from '@/feature/routines/domain/routine-pl
 import { AppStorageClientToken } from '../registry/user-store-registrations';
 import { testCatalogueConfig } from '../testing/catalogue-test-kit';
 import { userStoreRegistry } from '../testing/user-store-registry';
+import { showToast } from '@/common/utils/toasts';
 import { audioAppWiring } from './audio-app-wiring';
+
+vi.mock('@/common/utils/toasts', async (original) => ({ ...(await original<typeof import('@/common/utils/toasts')>()), showToast: vi.fn() }));
 
 beforeAll(async () => {
   await S.load({ languageCode: 'ar' });
@@ -38,8 +41,7 @@ afterEach(() => {
 const partlyDownloaded = { 'b-1': downloadRecord('b-1', [true, false, false]) };
 
 describe("the player's dialogs as the app wires them", () => {
-  it('tells the listener there are no more downloaded chapters and opens the download sheet of the book from it', async () => {
-    const openChapterDownloads = vi.fn(async () => undefined);
+  async function reachTheEndOfTheDownloadedChapters(openChapterDownloads: (guid: string) => Promise<void>) {
     const wiring = audioAppWiring({
       native: false,
       files: new MemoryFileStore(),
@@ -56,6 +58,12 @@ describe("the player's dialogs as the app wires them", () => {
     await kit.manager.play();
     await kit.player.seek(19_000, 0);
     await act(() => kit.advance(3_000));
+    return kit;
+  }
+
+  it('tells the listener there are no more downloaded chapters and opens the download sheet of the book from it', async () => {
+    const openChapterDownloads = vi.fn(async () => undefined);
+    const kit = await reachTheEndOfTheDownloadedChapters(openChapterDownloads);
 
     expect(kit.player.currentIndex).toBe(0);
     expect(kit.manager.playing).toBe(false);
@@ -64,6 +72,14 @@ describe("the player's dialogs as the app wires them", () => {
     await act(async () => screen.getByText(S.current.download_chapters.trim()).click());
     expect(openChapterDownloads).toHaveBeenCalledWith('b-1');
     expect(openDialogs()).toHaveLength(0);
+  });
+
+  it('logs a download sheet that could not open and tells the listener, leaving nothing unhandled', async () => {
+    const error = vi.spyOn(logger, 'e').mockImplementation(() => undefined);
+    await reachTheEndOfTheDownloadedChapters(async () => Promise.reject(new Error('no details')));
+    await act(async () => screen.getByText(S.current.download_chapters.trim()).click());
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith('Could not open the chapter downloads of b-1: Error: no details'));
+    expect(showToast).toHaveBeenCalledWith(S.current.default_error);
   });
 });
 

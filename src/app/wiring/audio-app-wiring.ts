@@ -85,7 +85,14 @@ export function audioAppWiring(options: {
       showLoginDialog: () => void showLoginDialog(),
       showInfo: (message, detail) => void showInfo(message, detail),
       openBigPlayer: options.openPlayerScreen,
-      showNoMoreDownloadedChaptersDialog: async (book) => showNoMoreDownloadedChaptersDialog(() => void options.openChapterDownloads(book.guid)),
+      showNoMoreDownloadedChaptersDialog: async (book) =>
+        showNoMoreDownloadedChaptersDialog(
+          () =>
+            void options.openChapterDownloads(book.guid).catch((e: unknown) => {
+              logger.e(`Could not open the chapter downloads of ${book.guid}: ${String(e)}`);
+              void showToast(S.current.default_error);
+            }),
+        ),
       showToast: (message) => void showToast(message),
     },
   };

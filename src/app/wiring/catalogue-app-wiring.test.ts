@@ -3,7 +3,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { ServiceRegistry } from '@/core/registry/service-registry';
 import { runtimeAdapters } from '../startup/runtime-adapters';
 import { MemoryDocuments } from '@/platform/documents/memory';
+import { getDio } from '@/core/network/http-client';
+import type { ConfigRepository } from '@/core/services/remote-config/config-repository';
+import { BooksRemoteClientImpl } from '@/feature/books/data/books-remote-client';
+import { ConfigRepositoryToken, HttpClientToken } from '../registry/tokens';
 import { appCatalogueWiring } from './catalogue-app-wiring';
+
+const appVersion = () => ({ versionName: '1.0.0', buildNumber: '1' });
 
 describe('the running app\'s catalogue wiring', () => {
   it('records catalogue failures in the runtime\'s crash reporting as non-fatal errors', async () => {
@@ -11,7 +17,7 @@ describe('the running app\'s catalogue wiring', () => {
     vi.stubGlobal('Worker', class { addEventListener() {} postMessage() {} terminate() {} });
     const record = vi.spyOn(runtimeAdapters().crashReporting, 'recordError').mockResolvedValue();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const wiring = appCatalogueWiring(new ServiceRegistry(), new MemoryDocuments());
+    const wiring = appCatalogueWiring(new ServiceRegistry(), new MemoryDocuments(), { baseUrl: () => 'http://content', appVersion });
     const failure = new Error('restore copy is truncated');
     wiring.recordError(failure, 'Database restore failed');
     expect(record).toHaveBeenCalledWith({
@@ -20,5 +26,22 @@ describe('the running app\'s catalogue wiring', () => {
       reason: 'Database restore failed',
       fatal: false,
     });
+  });
+
+  it('downloads the catalogue from the base address remote configuration holds when the download starts', async () => {
+    const urls = { baseUrl: 'http://built-in.example' };
+    const registry = new ServiceRegistry();
+    await registry.registerPreResolved(ConfigRepositoryToken, async () => ({ urls }) as unknown as ConfigRepository);
+    // As the fill makes the registry's client, before remote configuration has loaded.
+    const settings = { baseUrl: () => registry.get(ConfigRepositoryToken).urls.baseUrl, appVersion };
+    await registry.registerPreResolved(HttpClientToken, () => getDio(settings));
+    const wiring = appCatalogueWiring(registry, new MemoryDocuments(), settings);
+    urls.baseUrl = 'https://remote.example/content';
+
+    const fetched = vi.fn(async (_url: string) => new Response(new Uint8Array([1, 2, 3]), { status: 200 }));
+    vi.stubGlobal('fetch', fetched);
+    const download = await new BooksRemoteClientImpl(wiring.http).getBooksDB();
+    expect(download.status).toBe(200);
+    expect(fetched.mock.calls[0]![0]).toMatch(/^https:\/\/remote\.example\/content\//);
   });
 });

@@ -5,7 +5,8 @@
 import { assetUrl } from '@/common/widgets/text-image/app-image';
 import { runtimeAdapters } from '../startup/runtime-adapters';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
-import { ConfigRepositoryToken, HttpClientToken } from '../registry/tokens';
+import { ConfigRepositoryToken } from '../registry/tokens';
+import { getDio, type HttpClientSettings } from '@/core/network/http-client';
 import { logger } from '@/core/services/logger/logger';
 import { appServices } from '@/core/services/app-services';
 import type { CloudDocuments } from '@/platform/documents/documents';
@@ -41,13 +42,16 @@ export function catalogueCheckStamp(preferences: PreferencesStore): CatalogueChe
   };
 }
 
-export function appCatalogueWiring(registry: ServiceRegistry, documents: CloudDocuments): CatalogueWiring {
+/** `http` are the settings of the app's HTTP clients; the download takes a new client over them at each run. */
+export function appCatalogueWiring(registry: ServiceRegistry, documents: CloudDocuments, http: HttpClientSettings): CatalogueWiring {
   return {
     driver: runtimeAdapters().sql,
     loadAsset: loadCatalogueAsset,
     recordError: recordCatalogueError,
     config: () => registry.get(ConfigRepositoryToken),
-    http: async () => registry.get(HttpClientToken),
+    // Not the registry's client: that one is built before remote configuration has loaded, and
+    // would keep the built-in base address rather than the remote "base_url".
+    http: () => getDio(http),
     documents,
     isInternetConnected: () => appServices().connectivity.isInternetConnected(),
     ...catalogueUserSources(registry),

@@ -21,6 +21,7 @@ import { AudioPlayerManagerToken, AudioPlayerRepositoryToken, PlayerCubitToken, 
 import { BookDetailsCubitToken } from '../registry/book-details-tokens';
 import { HomeCubitToken } from '../registry/home-tokens';
 import { settingsPageExtras } from './settings-page-wiring';
+import { updateCheckSources } from './update-check-wiring';
 
 
 export interface SettingsWiringOptions {
@@ -86,11 +87,7 @@ export function wireSettings(registry: ServiceRegistry, options: SettingsWiringO
     rateApp: () => openWebLink(share(), STORE_LINKS.android),
     checkForUpdates: () =>
       checkForUpdatesManually({
-        version: buildSettings.versionName,
-        // The installer store is known only inside the Android shell; a web build has none.
-        installer: null,
-        store: options.appUpdate,
-        android: () => registry.get(ConfigRepositoryToken).appVersion.android,
+        ...updateCheckSources(registry, options.appUpdate),
         isInternetConnected: () => appServices().connectivity.isInternetConnected(),
         showProgress: showProgressDialog,
         showResult: (result) => showUpdateResultDialog(result, (url) => void openWebLink(share(), url)),

@@ -27,24 +27,25 @@ describe('compareVersions', () => {
 
 describe('checkForUpdate', () => {
   it.each([
-    ['outside the store, newer remote', null, record(), { available: true, mandatory: false, checked: true }],
-    ['outside the store, below minimum', null, record({ minimumVersion: '1.5.0' }), { available: true, mandatory: true, checked: true }],
-    ['outside the store, no alternative link', null, record({ alternativeLink: '' }), { available: false, mandatory: false, checked: false }],
-    ['outside the store, up to date', null, record({ currentVersion: '1.0.0' }), { available: false, mandatory: false, checked: true }],
+    ['outside the store, newer remote', null, record(), { available: true, mandatory: false, checked: true, fromStore: false }],
+    ['outside the store, below minimum', null, record({ minimumVersion: '1.5.0' }), { available: true, mandatory: true, checked: true, fromStore: false }],
+    ['outside the store, no alternative link', null, record({ alternativeLink: '' }), { available: false, mandatory: false, checked: false, fromStore: false }],
+    ['outside the store, up to date', null, record({ currentVersion: '1.0.0' }), { available: false, mandatory: false, checked: true, fromStore: false }],
   ] as const)('%s', async (_, installer, android, expected) => {
-    const info = await checkForUpdate({ version: '1.0.0', installer, store: new MemoryAppUpdate(), android: () => android });
+    const info = await checkForUpdate({ version: '1.0.0', installer: async () => installer, store: new MemoryAppUpdate(), android: () => android });
     expect(info).toEqual(expected);
   });
 
   it('asks the store for a store installation', async () => {
     const store = new MemoryAppUpdate({ storeVersion: '1.1.0', updateAvailable: true });
-    expect(await checkForUpdate({ version: '1.0.0', installer: GOOGLE_PLAY, store, android: () => record({ alternativeLink: '' }) })).toEqual({
+    expect(await checkForUpdate({ version: '1.0.0', installer: async () => GOOGLE_PLAY, store, android: () => record({ alternativeLink: '' }) })).toEqual({
       available: true,
       mandatory: false,
       checked: true,
+      fromStore: true,
     });
     store.info = { storeVersion: null, updateAvailable: null };
-    expect((await checkForUpdate({ version: '1.0.0', installer: GOOGLE_PLAY, store, android: () => record() })).available).toBe(false);
+    expect((await checkForUpdate({ version: '1.0.0', installer: async () => GOOGLE_PLAY, store, android: () => record() })).available).toBe(false);
   });
 });
 
@@ -53,7 +54,7 @@ describe('askUserToUpdateAppVersion', () => {
     const now = 1_000_000_000_000;
     const deps: UpdatePromptDependencies = {
       version: '1.0.0',
-      installer: null,
+      installer: async () => null,
       store: new MemoryAppUpdate(),
       android: () => record(),
       isInternetConnected: async () => true,
@@ -82,6 +83,20 @@ describe('askUserToUpdateAppVersion', () => {
     await askUserToUpdateAppVersion(deps);
     expect(deps.showUpdateAppDialog).toHaveBeenCalledWith('https://site/app', true);
     expect(deps.storeRepromptsAppVersionTime).not.toHaveBeenCalled();
+  });
+
+  it("opens the store's link for a store installation", async () => {
+    const deps = prompt({ installer: async () => GOOGLE_PLAY, store: new MemoryAppUpdate({ storeVersion: '1.1.0', updateAvailable: true }) }, 100);
+    await askUserToUpdateAppVersion(deps);
+    expect(deps.showUpdateAppDialog).toHaveBeenCalledWith('https://store/app', false);
+  });
+
+  it('logs a prompt time the store could not keep, leaving nothing unhandled', async () => {
+    const error = vi.spyOn(logger, 'e').mockImplementation(() => undefined);
+    const deps = prompt({ storeRepromptsAppVersionTime: async () => Promise.reject(new Error('disk full')) }, 100);
+    await askUserToUpdateAppVersion(deps);
+    expect(deps.showUpdateAppDialog).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith('Could not store the reprompt time: Error: disk full'));
   });
 
   it('skips offline and logs a failing check', async () => {

@@ -7,6 +7,8 @@ export interface UpdateInfo {
   readonly mandatory: boolean;
   /** False when there was nothing to compare with (no version configuration): not an "up to date". */
   readonly checked: boolean;
+  /** Installed from Google Play: the store answered, and its "link" is the one to open. */
+  readonly fromStore: boolean;
 }
 
 export const GOOGLE_PLAY = 'com.android.vending';
@@ -41,39 +43,42 @@ function parseDecimal(text: string): number | null {
 
 export interface UpdateCheckDependencies {
   readonly version: string;
-  readonly installer: string | null;
+  /** The package information's installer store, read at each check; null when unknown. */
+  installer(): Promise<string | null>;
   readonly store: AppUpdatePort;
   /** The "android" record of the remote "app_version" value, read at each check. */
   readonly android: () => StoreType;
 }
 
 export async function checkForUpdate(deps: UpdateCheckDependencies): Promise<UpdateInfo> {
+  const installer = await deps.installer();
+  const fromStore = installer === GOOGLE_PLAY;
   const record = deps.android();
   let available: boolean;
   let remote: string;
-  if (deps.installer === GOOGLE_PLAY) {
+  if (fromStore) {
     logger.d('App installed from Google Play, checking the store for updates');
     const store = await deps.store.checkStore();
     available = store.updateAvailable ?? false;
     remote = store.storeVersion ?? '';
   } else {
-    logger.w(`App not installed from Google Play (Installer: ${deps.installer}), checking app_version for updates`);
+    logger.w(`App not installed from Google Play (Installer: ${installer}), checking app_version for updates`);
     if (record.currentVersion === '' || record.alternativeLink === '') {
       logger.w('App version config not properly configured, skipping update check');
-      return { available: false, mandatory: false, checked: false };
+      return { available: false, mandatory: false, checked: false, fromStore };
     }
     available = compareVersions(deps.version, record.currentVersion) < 0;
     remote = record.currentVersion;
   }
   if (!available) {
     logger.d('App is up to date');
-    return { available: false, mandatory: false, checked: true };
+    return { available: false, mandatory: false, checked: true, fromStore };
   }
   const mandatory = record.minimumVersion !== '' && compareVersions(deps.version, record.minimumVersion) < 0;
   logger.d(
     `Update check: available=${available}, mandatory=${mandatory}, current=${deps.version}, remote=${remote}, minimum=${record.minimumVersion}`,
   );
-  return { available, mandatory, checked: true };
+  return { available, mandatory, checked: true, fromStore };
 }
 
 export interface UpdatePromptDependencies extends UpdateCheckDependencies {
@@ -98,7 +103,7 @@ export async function askUserToUpdateAppVersion(deps: UpdatePromptDependencies):
       return;
     }
     const record = deps.android();
-    const link = deps.installer === GOOGLE_PLAY ? record.link : record.alternativeLink;
+    const link = info.fromStore ? record.link : record.alternativeLink;
     if (info.mandatory) {
       logger.d('Showing mandatory app update dialog');
       deps.showUpdateAppDialog(link, true);
@@ -111,7 +116,7 @@ export async function askUserToUpdateAppVersion(deps: UpdatePromptDependencies):
       logger.d('Showing app update dialog');
       deps.showUpdateAppDialog(link, false);
       const now = deps.nowMs();
-      void deps.storeRepromptsAppVersionTime(now);
+      deps.storeRepromptsAppVersionTime(now).catch((e: unknown) => logger.e(`Could not store the reprompt time: ${String(e)}`));
       logger.d(`Stored reprompt time: ${now}`);
     } else {
       logger.d('Not enough time has passed since last prompt, skipping update dialog');

@@ -21,7 +21,7 @@ function deps(over: Partial<ManualUpdateDependencies> = {}) {
   const closed = vi.fn();
   const d: ManualUpdateDependencies = {
     version: '1.0.0',
-    installer: null,
+    installer: async () => null,
     store: new MemoryAppUpdate(),
     android: () => new StoreType(24, 'https://store/app', '1.2.0', '', 'https://site/app'),
     isInternetConnected: async () => true,

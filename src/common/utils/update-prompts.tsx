@@ -4,7 +4,7 @@ import { S } from '@/generated/l10n';
 import { AppEvent } from '@/core/services/analytics/app-event';
 import { showDialog } from '../widgets/dialogs/dialog-stack';
 import { logger } from '@/core/services/logger/logger';
-import { checkForUpdate, GOOGLE_PLAY, type UpdateCheckDependencies } from './update-check';
+import { checkForUpdate, type UpdateCheckDependencies } from './update-check';
 
 export interface UpdateResult {
   readonly isError: boolean;
@@ -45,7 +45,7 @@ export async function checkForUpdatesManually(deps: ManualUpdateDependencies): P
       return;
     }
     const record = deps.android();
-    const fromStore = deps.installer === GOOGLE_PLAY;
+    const { fromStore } = info;
     const version = fromStore ? ((await deps.store.checkStore()).storeVersion ?? S.current.un_known) : record.currentVersion;
     deps.showResult({
       isError: false,

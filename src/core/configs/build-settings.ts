@@ -20,6 +20,7 @@ export interface BuildSettings {
   readonly firebase: FirebaseProjectOptions | null;
   /** True when no cloud project is configured. */
   readonly localMode: boolean;
+  /** The app's version (`app-version.json`, which the Android project reads too). */
   readonly versionName: string;
   readonly buildNumber: string;
   /** "host:port" of the Auth emulator the account service runs on; set in local mode. */
@@ -42,6 +43,8 @@ export const LOCAL_AUTH_PROJECT_ID = 'demo-zenqora';
 export const LOCAL_AUTH_EMULATOR_HOST = '127.0.0.1:9099';
 
 export const LOCAL_CONTENT_BASE_URL = 'http://127.0.0.1:8787';
+
+import appVersion from '../../../app-version.json';
 
 type Env = Record<string, string | boolean | undefined>;
 
@@ -69,8 +72,8 @@ export function readBuildSettings(env: Env): BuildSettings {
     contentBaseUrl: (text('VITE_CONTENT_BASE_URL') ?? LOCAL_CONTENT_BASE_URL).replace(/\/+$/, ''),
     firebase,
     localMode: firebase === null,
-    versionName: text('VITE_APP_VERSION_NAME') ?? '1.0.0',
-    buildNumber: text('VITE_APP_BUILD_NUMBER') ?? '1',
+    versionName: appVersion.versionName,
+    buildNumber: String(appVersion.buildNumber),
     authEmulatorHost: text('VITE_AUTH_EMULATOR_HOST') ?? (firebase === null ? LOCAL_AUTH_EMULATOR_HOST : null),
     firestoreEmulatorHost: firebase === null ? (text('VITE_FIRESTORE_EMULATOR_HOST') ?? null) : null,
     siteUrl: (text('VITE_APP_SITE_URL') ?? 'https://zenqora.app').replace(/\/+$/, ''),

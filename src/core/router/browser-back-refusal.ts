@@ -5,8 +5,8 @@
  * there. Each holder is released before its screen leaves on its own.
  */
 
-/** The router's index of a history entry, kept in its state. */
-function indexOf(state: unknown): number | null {
+/** The router's index of a history entry, kept in its state (and copied into a dialog's entry). */
+export function historyIndexOf(state: unknown): number | null {
   const idx = (state as { idx?: unknown } | null)?.idx;
   return typeof idx === 'number' ? idx : null;
 }
@@ -23,11 +23,12 @@ function onPopState(event: PopStateEvent): void {
     return;
   }
   if (holders.length === 0) return;
-  event.stopImmediatePropagation();
   const held = holders.at(-1)!;
-  const now = indexOf(event.state);
+  const now = historyIndexOf(event.state);
   const steps = held !== null && now !== null ? held - now : 1;
+  // A step between the screen's own entry and a dialog's over it leaves nothing: the dialog hears it.
   if (steps === 0) return;
+  event.stopImmediatePropagation();
   undoing++;
   window.history.go(steps);
 }
@@ -39,7 +40,7 @@ export function refuseBrowserBack(): { release(): void } {
   // Left in place once added: without holders or an undo under way it lets every event through.
   if (!listening) window.addEventListener('popstate', onPopState, { capture: true });
   listening = true;
-  const holder = indexOf(window.history.state);
+  const holder = historyIndexOf(window.history.state);
   holders.push(holder);
   let released = false;
   return {

@@ -1,5 +1,6 @@
 // The browser's back button closes the top dialog: every dialog that opens puts a history entry of
 // the same address over the page, so the router sees no change when it is taken off again.
+import { historyIndexOf } from '@/core/router/browser-back-refusal';
 
 interface StackView {
   /** Ids of the open dialogs, bottom first. */
@@ -40,13 +41,29 @@ export function whenDialogsLeftHistory(): Promise<void> {
   });
 }
 
-/** Keeps the history entries in step with the open dialogs; returns the function to call after every change. */
-export function followDialogsInHistory(view: StackView): { sync(): void; stop(): void } {
+/**
+ * Keeps the history entries in step with the open dialogs; returns the function to call after
+ * every change, and how many dialog entries lie between the current entry and its page's own.
+ */
+export function followDialogsInHistory(view: StackView): { sync(): void; stop(): void; entriesOverPage(): number } {
   // dialogs whose entry is still in the history, bottom first
   let entries: number[] = [];
   let pendingRemovals = 0;
   const left = () => entries.length === 0 && pendingRemovals === 0 && expectedPops === 0;
   trackers.add(left);
+  // The dialog entries from the page's own entry up to the current one, bottom first, each with
+  // the router index it copied from that page: a page the router pushed since has another one.
+  let over: { id: number; idx: number | null }[] = [];
+  const arrive = (state: unknown) => {
+    const here = markerOf(state);
+    if (here === undefined) {
+      over = [];
+      return;
+    }
+    const at = over.findIndex((e) => e.id === here);
+    const idx = historyIndexOf(state);
+    over = at >= 0 ? over.slice(0, at + 1) : [...over.filter((e) => e.idx === idx), { id: here, idx }];
+  };
 
   const push = (id: number) => {
     const state = { ...(window.history.state as object | null), [marker]: id };
@@ -54,9 +71,12 @@ export function followDialogsInHistory(view: StackView): { sync(): void; stop():
     // A dialog that opens as another one closes (one message in place of another) takes over the
     // closed one's entry while no step is taking it off yet: under its own, that entry would
     // stay, and a later step back would only take it off.
-    if (here !== undefined && !entries.includes(here) && expectedPops === 0) window.history.replaceState(state, '');
-    else window.history.pushState(state, '');
+    if (here !== undefined && !entries.includes(here) && expectedPops === 0) {
+      window.history.replaceState(state, '');
+      over = over.filter((e) => e.id !== here);
+    } else window.history.pushState(state, '');
     entries.push(id);
+    arrive(window.history.state);
   };
 
   const sync = () => {
@@ -80,6 +100,7 @@ export function followDialogsInHistory(view: StackView): { sync(): void; stop():
   };
 
   const onPop = (ev: PopStateEvent) => {
+    arrive(ev.state);
     if (expectedPops > 0) {
       expectedPops--;
       wakeWhenLeft();
@@ -105,6 +126,12 @@ export function followDialogsInHistory(view: StackView): { sync(): void; stop():
       window.removeEventListener('popstate', onPop);
       trackers.delete(left);
       wakeWhenLeft();
+    },
+    entriesOverPage: () => {
+      const state: unknown = window.history.state;
+      if (markerOf(state) === undefined) return 0;
+      const idx = historyIndexOf(state);
+      return over.filter((e) => e.idx === idx).length;
     },
   };
 }

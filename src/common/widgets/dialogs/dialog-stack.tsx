@@ -143,6 +143,13 @@ function subscribe(listener: () => void) {
   return () => listeners.delete(listener);
 }
 
+let dialogHistory: ReturnType<typeof followDialogsInHistory> | null = null;
+
+/** How many history entries of dialogs lie over the current page's own entry: a page leaving by itself steps back past them. */
+export function dialogEntriesOverPage(): number {
+  return dialogHistory?.entriesOverPage() ?? 0;
+}
+
 /** Draws the open dialogs; the root view renders one inside its providers. */
 export function DialogOutlet() {
   const current = useSyncExternalStore(subscribe, () => snapshot);
@@ -160,10 +167,12 @@ export function DialogOutlet() {
     });
     history.sync();
     const unsubscribe = subscribe(history.sync);
+    dialogHistory = history;
     return () => {
       mountedOutlets--;
       unsubscribe();
       history.stop();
+      if (dialogHistory === history) dialogHistory = null;
     };
   }, []);
   return <DialogLayers shown={current} />;

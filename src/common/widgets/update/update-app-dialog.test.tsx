@@ -30,7 +30,7 @@ describe('UpdateAppDialog', () => {
     await settleDialogs();
     await tapBarrier(0);
     expect(openLink).toHaveBeenCalledTimes(3);
-    expect(events).toEqual(Array(3).fill({ name: 'tab_on_update_app', parameters: { [link]: link } }));
+    expect(events).toEqual(Array(3).fill({ name: 'tab_on_update_app', parameters: { link } }));
     expect(openDialogs()).toHaveLength(1);
   });
 
@@ -45,7 +45,7 @@ describe('UpdateAppDialog', () => {
   it('optional: later logs the ignore event and closes without opening anything', () => {
     act(() => void showUpdateAppDialog(link, false));
     act(() => fireEvent.click(screen.getByText('لاحقا')));
-    expect(events).toEqual([{ name: 'ignore_update', parameters: { [link]: link } }]);
+    expect(events).toEqual([{ name: 'ignore_update', parameters: { link } }]);
     expect(openLink).not.toHaveBeenCalled();
     expect(openDialogs()).toEqual([]);
   });

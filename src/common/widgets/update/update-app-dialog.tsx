@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { S } from '@/generated/l10n';
+import { AppEvent } from '@/core/services/analytics/app-event';
 import { showDialog, type DialogRoute } from '../dialogs/dialog-stack';
 import { sharedServices } from '../shared-services';
 import './update-app-dialog.css';
@@ -14,7 +15,7 @@ export interface UpdateAppDialogProps {
 export function UpdateAppDialog({ link, isMandatory, route }: UpdateAppDialogProps) {
   const services = sharedServices();
   const update = () => {
-    services.logEvent({ name: 'tab_on_update_app', parameters: { [link]: link } });
+    services.logEvent(AppEvent.tabOnUpdateApp(link));
     void services.openLink(link);
   };
   return (
@@ -45,7 +46,7 @@ export function UpdateAppDialog({ link, isMandatory, route }: UpdateAppDialogPro
               <IonButton
                 fill="outline"
                 onClick={() => {
-                  services.logEvent({ name: 'ignore_update', parameters: { [link]: link } });
+                  services.logEvent(AppEvent.ignoreUpdate(link));
                   route.close();
                 }}
               >

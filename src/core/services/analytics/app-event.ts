@@ -106,6 +106,7 @@ export class AppEvent {
   static schemeMigration(type: string, options: { isRemote?: boolean } = {}): AppEvent {
     return new AppEvent('scheme_migration', { type, remote: String(options.isRemote ?? false) });
   }
+  // A parameter's name is at most 40 letters, digits and underscores: the link is the value, under a fixed name.
   static ignoreUpdate(link: string): AppEvent {
     return new AppEvent('ignore_update', { link });
   }

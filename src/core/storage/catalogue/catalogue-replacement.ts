@@ -3,7 +3,7 @@
  * the catalogue and checked (intact, every table and column the readers use or opening
  * adds, no missing required value) before anything is touched; the
  * swap is two renames with the catalogue closed; the old file is kept as the backup until the
- * new one has opened, and put back when it does not.
+ * new one has opened, and put back when the new one does not move into place or does not open.
  */
 import { logger } from '@/core/services/logger/logger';
 import { assertUsableCatalogue } from './catalogue-check';
@@ -27,26 +27,41 @@ export class CatalogueReplacement {
       throw e;
     }
     await this.scope.withCatalogueClosed(async () => {
-      if (await this.driver.exists(CATALOGUE_FILE)) await this.driver.rename(CATALOGUE_FILE, CATALOGUE_BACKUP_FILE);
-      await this.driver.rename(CATALOGUE_INCOMING_FILE, CATALOGUE_FILE);
+      let movedAside = false;
+      try {
+        if (await this.driver.exists(CATALOGUE_FILE)) {
+          await this.driver.rename(CATALOGUE_FILE, CATALOGUE_BACKUP_FILE);
+          movedAside = true;
+        }
+        await this.driver.rename(CATALOGUE_INCOMING_FILE, CATALOGUE_FILE);
+      } catch (e) {
+        await this.driver.delete(CATALOGUE_INCOMING_FILE).catch(() => undefined);
+        // Put back before the catalogue reopens: opening a missing file would make an empty one.
+        if (movedAside) await this.putBackupInPlace(e);
+        throw e;
+      }
     });
     try {
       await (await this.scope.handles()).databaseMetadataDao.getUpdatedAt();
     } catch (e) {
       logger.e(`Error syncing with the cloud: ${String(e)}, using backup`, e);
-      await this.restoreBackup();
+      if (await this.driver.exists(CATALOGUE_BACKUP_FILE)) await this.scope.withCatalogueClosed(() => this.putBackupInPlace(e));
       throw e;
     }
     await this.deleteBackup();
   }
 
-  /** Puts the backup back; on failure the backup stays for the next start to find. */
-  private async restoreBackup(): Promise<void> {
-    if (!(await this.driver.exists(CATALOGUE_BACKUP_FILE))) return;
-    await this.scope.withCatalogueClosed(async () => {
-      await this.driver.delete(CATALOGUE_FILE);
+  /**
+   * Puts the backup back over the catalogue. On failure the backup stays for the next start to
+   * find, and the error names both what failed here and `cause`, the replacement's own error.
+   */
+  private async putBackupInPlace(cause: unknown): Promise<void> {
+    try {
+      if (await this.driver.exists(CATALOGUE_FILE)) await this.driver.delete(CATALOGUE_FILE);
       await this.driver.rename(CATALOGUE_BACKUP_FILE, CATALOGUE_FILE);
-    });
+    } catch (e) {
+      throw new AggregateError([cause, e], `The previous catalogue could not be put back (${String(e)}) after the new one failed: ${String(cause)}`, { cause: e });
+    }
   }
 
   async deleteBackup(): Promise<void> {

@@ -7,7 +7,7 @@
  * the catalogue before it is renamed over it, so a bad asset never replaces anything.
  */
 import { logger } from '@/core/services/logger/logger';
-import type { SqlDriver } from '@/platform/sql/sql-port';
+import type { SqlDriver, SqlFileRef } from '@/platform/sql/sql-port';
 import type { CatalogueDependencies } from './catalogue-dependencies';
 import { assertUsableCatalogue, installCheckedCatalogue, isUsableCatalogue, type CatalogueCheckStamp } from './catalogue-check';
 import {
@@ -85,15 +85,19 @@ export class DatabaseMigrationService {
   }
 
   /**
-   * What a crash during a refresh or a copy can leave: the incoming file (or its partial write)
-   * is deleted, and the backup is put back when it is usable and the catalogue is not.
+   * What a crash or a failed move during a refresh or a copy can leave: the incoming file (or its
+   * partial write) is deleted, and a usable backup is put back when the catalogue is unusable, or
+   * holds no book while the backup does: opening a catalogue that had gone makes an empty one,
+   * which passes the check.
    */
   static async recoverFromInterruptedReplacement(driver: SqlDriver): Promise<boolean> {
     const [, backupExists] = await Promise.all([driver.delete(CATALOGUE_INCOMING_FILE), driver.exists(CATALOGUE_BACKUP_FILE)]);
     if (!backupExists) return false;
-    if (await isUsableCatalogue(driver, CATALOGUE_FILE)) return false;
+    const catalogueUsable = await isUsableCatalogue(driver, CATALOGUE_FILE);
+    if (catalogueUsable && (await holdsBooks(driver, CATALOGUE_FILE))) return false;
     if (!(await isUsableCatalogue(driver, CATALOGUE_BACKUP_FILE))) return false;
-    logger.w(`⚠️ v${CATALOGUE_VERSION} database missing or unusable, restoring its backup`);
+    if (catalogueUsable && !(await holdsBooks(driver, CATALOGUE_BACKUP_FILE))) return false;
+    logger.w(`⚠️ v${CATALOGUE_VERSION} database missing, unusable or empty, restoring its backup`);
     await driver.rename(CATALOGUE_BACKUP_FILE, CATALOGUE_FILE);
     return true;
   }
@@ -137,5 +141,15 @@ export class DatabaseMigrationService {
       logger.e(`⚠️ Error cleaning up old database files: ${String(e)}`, e);
       deps.recordError(e, 'Old database cleanup failed during migration');
     }
+  }
+}
+
+/** Whether a usable catalogue file has at least one book. */
+async function holdsBooks(driver: SqlDriver, file: SqlFileRef): Promise<boolean> {
+  const connection = await driver.open(file, { readOnly: true });
+  try {
+    return (await connection.all('SELECT 1 FROM books LIMIT 1')).length > 0;
+  } finally {
+    await connection.close();
   }
 }

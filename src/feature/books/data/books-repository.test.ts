@@ -17,6 +17,7 @@ import {
   type CatalogueKit,
 } from '@/app/testing/catalogue-test-kit';
 import { CATALOGUE_TABLES } from '@/core/storage/catalogue/schema';
+import { DatabaseMigrationService } from '@/core/storage/catalogue/database-migration-service';
 import { BooksRemoteClientImpl } from './books-remote-client';
 import { BooksRepositoryImpl, type CatalogueRefreshSources } from './books-repository';
 import { BooksStorageSqlImpl } from './books-storage';
@@ -145,6 +146,38 @@ describe('catalogue refresh', () => {
     } finally {
       db.close();
     }
+  });
+
+  it.each([
+    ['the new file does not move into place', ['zenqora_books_sql_v5_incoming.db']],
+    ['neither the new file nor the previous one moves into place', ['zenqora_books_sql_v5_incoming.db', 'zenqora_books_sql_v5_backup.db']],
+  ])('keeps the previous catalogue, also after a restart, when %s', async (_label, failingMoves) => {
+    reply = { kind: 'file', path: FIXTURES.newer };
+    const { repository } = setup();
+    const { driver } = kit.deps;
+    const rename = driver.rename.bind(driver);
+    // Each listed file fails its first move, as a full disk or a held file would.
+    const failing = new Set(failingMoves);
+    driver.rename = async (from, to) => {
+      if (failing.delete(from.name)) throw new Error(`cannot move ${from.name}`);
+      return rename(from, to);
+    };
+    const result = await sync(repository, true);
+    expect(result.kind).toBe('left');
+    const [recorded] = kit.recorded;
+    expect(String(recorded?.error)).toContain('cannot move zenqora_books_sql_v5_incoming.db');
+    // The app reads on; where nothing could be put back, that makes an empty catalogue file.
+    const meanwhile = await kit.scope.current.booksDao.getBooksByGuids(['b-kalila']);
+    if (failingMoves.length === 1) expect(meanwhile).toHaveLength(1);
+    else expect(String(recorded?.error)).toContain('The previous catalogue could not be put back (Error: cannot move zenqora_books_sql_v5_backup.db)');
+
+    // The next start: what the failed run left is put right before anything opens the catalogue.
+    await kit.scope.current.database.close();
+    await DatabaseMigrationService.checkAndMigrateIfNeeded(kit.deps);
+    await kit.scope.resetAll();
+    expect(await kit.scope.current.booksDao.getBooksByGuids(['b-kalila'])).toHaveLength(1);
+    expect(await hasNewBook()).toBe(false);
+    expect(catalogueRows(join(kit.root, 'databases', 'zenqora_books_sql_v5.db'))).toEqual(catalogueRows(SHIPPED_ASSET));
   });
 
   it('replaces nothing when the listener cancels', async () => {

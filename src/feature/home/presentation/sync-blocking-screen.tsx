@@ -6,7 +6,8 @@ import { useLocation } from 'react-router-dom';
 import { routeLocations } from '@/core/router/routes';
 import { distinctUntilChanged, map } from 'rxjs';
 import { goNamed, RouterEX } from '@/core/router/navigator';
-import { refuseBrowserBack } from '@/core/router/browser-back-refusal';
+import { useRefusedBack } from '@/core/router/use-refused-back';
+import { dialogEntriesOverPage } from '@/common/widgets/dialogs/dialog-stack';
 import { useCubitState } from '@/core/state/hooks';
 import { S } from '@/generated/l10n';
 import { useHomeServices } from './home-services';
@@ -20,11 +21,17 @@ export function syncBytesText(received: number, total: number): string | null {
   return `${(received / MB).toFixed(1)} / ${(total / MB).toFixed(1)} ميجابايت (${Math.round((received / total) * 100)}%)`;
 }
 
-/** Back to the page under the screen, or to the main page where the screen is the only one. */
+/**
+ * Back to the page under the screen, or to the main page where the screen is the only one. A
+ * dialog opened over the screen put its history entries over the screen's own: the step goes
+ * below them too, and the dialogs answer it as they answer the browser's Back.
+ */
 function leave(): void {
   const navigator = RouterEX.context;
-  if (navigator?.canGoBack()) navigator.back();
-  else goNamed('/main');
+  if (!navigator?.canGoBack()) return goNamed('/main');
+  const dialogEntries = dialogEntriesOverPage();
+  if (dialogEntries > 0) window.history.go(-(dialogEntries + 1));
+  else navigator.back();
 }
 
 /** Covers the app while a catalogue download runs; leaves itself when the run has ended. */
@@ -37,17 +44,8 @@ export function SyncBlockingScreen() {
     onTop.current = location.pathname === routeLocations['sync-blocking'];
   }, [location.pathname]);
 
-  // The browser's Back does nothing here either; the screen lets go before it leaves itself.
-  const backRefusal = useRef<{ release(): void } | null>(null);
-  useEffect(() => {
-    const refusal = refuseBrowserBack();
-    backRefusal.current = refusal;
-    return () => refusal.release();
-  }, []);
-  const leaveTo = (go: () => void) => {
-    backRefusal.current?.release();
-    go();
-  };
+  // Neither Android's back nor the browser's leaves the screen; it lets go before it leaves itself.
+  const leaveTo = useRefusedBack();
 
   // A run that ended before the screen came up (it loads on demand) closes it at once.
   useEffect(() => {
@@ -60,21 +58,10 @@ export function SyncBlockingScreen() {
       .subscribe((s) => {
         const ended = s.kind === 'loaded' || (first && s.kind === 'init');
         first = false;
-        if (ended && onTop.current) {
-          backRefusal.current?.release();
-          leave();
-        }
+        if (ended && onTop.current) leaveTo(leave);
       });
     return () => sub.unsubscribe();
-  }, [homeCubit]);
-
-  // Android's back gesture and button do nothing here.
-  useEffect(() => {
-    const block = (e: Event) =>
-      (e as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(1000, () => undefined);
-    document.addEventListener('ionBackButton', block);
-    return () => document.removeEventListener('ionBackButton', block);
-  }, []);
+  }, [homeCubit, leaveTo]);
 
   const { syncState, syncReceivedBytes: received, syncTotalBytes: total } = state;
   const bytes = syncBytesText(received, total);

@@ -1,10 +1,11 @@
-/** The import of a backup file, step by step; the back gesture does not leave it. */
+/** The import of a backup file, step by step; neither Android's back nor the browser's leaves it. */
 import { useEffect, useRef } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { alertCircleOutline, arrowBackOutline, checkmarkCircle, checkmarkCircleOutline, closeOutline, ellipseOutline, refreshOutline, syncOutline } from 'ionicons/icons';
 import { useCubitState } from '@/core/state/hooks';
 import { useOwnedHolder } from '@/core/state/owned-holder';
 import { RouterEX } from '@/core/router/navigator';
+import { useRefusedBack } from '@/core/router/use-refused-back';
 import { useRouteExtra } from '@/common/utils/route-extra';
 import { BackupFlowTexts, ImportStep, importStepTexts } from './backup-cubit';
 import { backupServices } from './backup-services';
@@ -25,32 +26,23 @@ const LISTED_STEPS = [ImportStep.decrypting, ImportStep.syncingCurrentData, Impo
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
-function leave(): void {
-  RouterEX.context?.back();
-}
-
 export function ImportProgressPage() {
   const path = useRouteExtra(isText);
-
-  // The back gesture and button do nothing here.
-  useEffect(() => {
-    const block = (e: Event) =>
-      (e as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(1000, () => undefined);
-    document.addEventListener('ionBackButton', block);
-    return () => document.removeEventListener('ionBackButton', block);
-  }, []);
+  // Neither Android's back nor the browser's leaves the page; its own buttons do.
+  const leaveTo = useRefusedBack();
+  const leave = () => leaveTo(() => RouterEX.context?.back());
 
   // Keyed by the file: a page the router keeps and shows again for another file starts afresh.
   return (
     <IonPage dir="rtl" data-page="import-progress">
       <IonContent>
-        <ImportRun key={path ?? ''} path={path} />
+        <ImportRun key={path ?? ''} path={path} leave={leave} />
       </IonContent>
     </IonPage>
   );
 }
 
-function ImportRun({ path }: { readonly path: string | undefined }) {
+function ImportRun({ path, leave }: { readonly path: string | undefined; readonly leave: () => void }) {
   const services = backupServices();
   const cubit = useOwnedHolder(() => services.createBackupCubit());
   const { importStatus, importStep, olderFormat, importRetryable } = useCubitState(cubit);
@@ -65,9 +57,9 @@ function ImportRun({ path }: { readonly path: string | undefined }) {
 
   let body;
   if (!path) {
-    body = <Failed message={ImportPageTexts.unknownError} retryable={false} />;
+    body = <Failed message={ImportPageTexts.unknownError} retryable={false} leave={leave} />;
   } else if (importStatus.status === 'fail') {
-    body = <Failed message={importStatus.message || ImportPageTexts.unknownError} retryable={importRetryable} />;
+    body = <Failed message={importStatus.message || ImportPageTexts.unknownError} retryable={importRetryable} leave={leave} />;
   } else if (importStatus.status === 'success') {
     body = (
       <div className="import-progress__result" role="status">
@@ -121,7 +113,7 @@ function ImportRun({ path }: { readonly path: string | undefined }) {
 }
 
 /** The failure; "retry" only where trying the same again may pass (never for a refused file). */
-function Failed({ message, retryable }: { readonly message: string; readonly retryable: boolean }) {
+function Failed({ message, retryable, leave }: { readonly message: string; readonly retryable: boolean; readonly leave: () => void }) {
   return (
     <div className="import-progress__result" role="alert">
       <IonIcon icon={alertCircleOutline} className="import-progress__icon" color="danger" aria-hidden="true" />

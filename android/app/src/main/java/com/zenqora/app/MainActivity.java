@@ -7,6 +7,8 @@ import com.getcapacitor.BridgeActivity;
 public class MainActivity extends BridgeActivity {
     @Override
     public void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins register before the bridge starts.
+        registerPlugin(InstallSourcePlugin.class);
         super.onCreate(savedInstanceState);
         // The layout is sized against its design frame; the system font size must not enlarge it.
         WebSettings settings = getBridge().getWebView().getSettings();
