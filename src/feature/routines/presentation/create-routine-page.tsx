@@ -223,7 +223,7 @@ function askForNotifications(): Promise<NotificationsChoice> {
         <p>{t.routine_notifications_text}</p>
         <p className="routine-permission__warning">{t.routine_notifications_warning}</p>
         <div className="routine-permission__actions">
-          <button type="button" className="dialog-button routine-permission__confirm" onClick={() => r.close('settings')}>
+          <button type="button" className="dialog-button app-solid-button" onClick={() => r.close('settings')}>
             {t.routine_notifications_settings}
           </button>
           <button type="button" className="dialog-button dialog-button--neutral" onClick={() => r.close('off')}>
