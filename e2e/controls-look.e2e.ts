@@ -160,4 +160,42 @@ describe('one look for controls', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('the search fields of the categories tab, the search tab and the library look alike: framed 1 wide in primary, a primary icon, no fill', async () => {
+    const account = await createVerifiedAccount();
+    const { page, context, errors } = await openPage(browser, '/');
+    await signInThroughScreen(page, account);
+    const frame = (field: Locator, icon: string) =>
+      field.first().evaluate((el, iconSelector) => {
+        const s = getComputedStyle(el);
+        return { border: `${s.borderTopWidth} ${s.borderTopStyle} ${s.borderTopColor}`, radius: s.borderTopLeftRadius, fill: s.backgroundColor, icon: getComputedStyle(el.querySelector(iconSelector)!).color };
+      }, icon);
+    const fields = {
+      categories: async () => {
+        await page.locator('[data-tab="grid"]').click();
+        return frame(page.locator('[data-tab-page="grid"] .search-button-field'), 'svg');
+      },
+      search: async () => {
+        await page.locator('[data-tab="search"]').click();
+        return frame(page.locator('[data-tab-page="search"] .catalogue-search-field'), 'svg');
+      },
+      history: async () => {
+        await page.locator('[data-tab="library"]').click();
+        await page.locator('.library-tab', { hasText: 'السجل' }).click();
+        return frame(page.locator('[data-testid="history-tab"] ion-searchbar'), '.searchbar-search-icon');
+      },
+    };
+    for (const scheme of SCHEMES) {
+      await inScheme(page, scheme);
+      const primary = await themeColour(page, '--app-primary');
+      for (const [name, look] of Object.entries(fields)) {
+        await settled(page);
+        expect({ name, ...(await look()) }).toEqual({ name, border: `1px solid ${primary}`, radius: '4px', fill: 'rgba(0, 0, 0, 0)', icon: primary });
+        // Once, in light: the shots cover both themes and leave the page in light.
+        if (scheme === 'light') await phoneShots(page, `controls-search-field-${name}`);
+      }
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
