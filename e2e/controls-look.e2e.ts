@@ -124,12 +124,14 @@ describe('one look for controls', () => {
     const header = details.locator('.playlist-details__header .icon-button');
     expect(await header.count()).toBe(2);
     for (const i of [0, 1]) expect(await iconControl(header.nth(i))).toEqual(ICON_24);
+    // The row waits for a download, so the page draws it at 70 %; its greys stay readable through that.
+    expect(await details.locator('.playlist-book--dimmed').count()).toBe(1);
     for (const scheme of SCHEMES) {
       await inScheme(page, scheme);
-      const grey = await themeColour(page, '--app-grey');
-      for (const text of ['.playlist-book__narrator', '.playlist-book__duration', '.playlist-details__hint']) {
+      const texts = { '.playlist-book__narrator': '--app-grey-5', '.playlist-book__duration': '--app-grey-5', '.playlist-details__hint': '--app-grey' };
+      for (const [text, variable] of Object.entries(texts)) {
         const drawn = await textOnBackground(page.locator(`${PLAYLIST_DETAILS} ${text}`));
-        expect({ text, scheme, color: drawn.color, readable: drawn.ratio >= 4.5 }).toEqual({ text, scheme, color: grey, readable: true });
+        expect({ text, scheme, color: drawn.color, readable: drawn.ratio >= 4.5 }).toEqual({ text, scheme, color: await themeColour(page, variable), readable: true });
       }
     }
     await phoneShots(page, 'controls-playlist-page');

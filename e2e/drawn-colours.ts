@@ -53,27 +53,30 @@ export function contrastRatio(a: string, b: string): number {
 
 /**
  * The text colour of the first element and the colour behind it: the first opaque background
- * among it and its ancestors (crossing shadow roots), the text blended over it by its alpha.
+ * among it and its ancestors (crossing shadow roots); the ratio is of the text as drawn, blended
+ * over that background by its alpha and the opacity of the elements in between.
  */
 export async function textOnBackground(locator: Locator): Promise<{ color: string; background: string; ratio: number }> {
-  const { color, background } = await locator.first().evaluate((el) => {
+  const { color, background, opacity } = await locator.first().evaluate((el) => {
     const color = getComputedStyle(el).color;
     let node: Element | null = el;
     let background = 'rgb(255, 255, 255)';
+    let opacity = 1;
     while (node) {
-      const bg = getComputedStyle(node).backgroundColor;
-      const alpha = Number(bg.match(/[\d.]+/g)?.[3] ?? 1);
-      if (bg !== 'transparent' && alpha === 1) {
-        background = bg;
+      const s = getComputedStyle(node);
+      const alpha = Number(s.backgroundColor.match(/[\d.]+/g)?.[3] ?? 1);
+      if (s.backgroundColor !== 'transparent' && alpha === 1) {
+        background = s.backgroundColor;
         break;
       }
+      opacity *= Number(s.opacity);
       node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host ?? null);
     }
-    return { color, background };
+    return { color, background, opacity };
   });
   const [r, g, b, a] = channels(color);
   const [br, bg, bb] = channels(background);
-  const mix = (f: number, o: number) => Math.round(f * a + o * (1 - a));
+  const mix = (f: number, o: number) => Math.round(f * a * opacity + o * (1 - a * opacity));
   const blended = `rgb(${mix(r, br)}, ${mix(g, bg)}, ${mix(b, bb)})`;
   return { color, background, ratio: contrastRatio(blended, background) };
 }
