@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 import { closeCollectionSheet, COLLECTION_SHEET, openCollectionSheet } from './collection-sheet';
 import { textOnBackground } from './drawn-colours';
-import { AUDIO_BROWSER_ARGS, dialogsClosed, launchBrowser, moveInApp, openPage, phoneShots, settled, shownPage } from './harness';
+import { AUDIO_BROWSER_ARGS, acknowledgeCelebration, dialogsClosed, launchBrowser, moveInApp, openPage, phoneShots, settled, shownPage } from './harness';
 import { fullPlayer, streamFromBookPage } from './player-screens';
 import { PLAYLIST_DETAILS, openNewPlaylistSheet, openPlaylistOf, openPlaylistsTab } from './playlist-page';
 
@@ -155,10 +155,19 @@ describe('one look for controls', () => {
     await dialog.waitFor({ state: 'detached' });
     await dialogsClosed(page);
 
-    // The full player's close chevron.
+    // The full player's close chevron, and its sleep timer's solid save button in white.
     await streamFromBookPage(page, 'b-kalila');
     expect(await iconControl(page.locator(`${fullPlayer} .player-page__close`))).toEqual(ICON_24);
     await phoneShots(page, 'controls-player');
+    await acknowledgeCelebration(page);
+    await page.locator(`${fullPlayer} [data-action="sleep-timer"]`).click();
+    const sleepSheet = page.locator('ion-modal.show-modal [data-sheet="sleep-timer"]');
+    await sleepSheet.waitFor();
+    for (const scheme of SCHEMES) {
+      await inScheme(page, scheme);
+      expect(await buttonLook(sleepSheet.locator('ion-button.sleep-sheet__save'))).toMatchObject({ color: WHITE, background: await themeColour(page, '--app-primary') });
+    }
+    await phoneShots(page, 'controls-sleep-timer');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -198,6 +207,35 @@ describe('one look for controls', () => {
       }
     }
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the delete-book popup: Cancel, then Delete in the error colour with white text, both 56 high, the cancel framed 1 wide', async () => {
+    const account = await createVerifiedAccount();
+    const { page, context, errors } = await openPage(browser, '/');
+    await signInThroughScreen(page, account);
+    await moveInApp(page, '/main/bookDetails?book_guid=b-hayy');
+    const book = page.locator(shownPage('bookDetails'));
+    await book.locator('.bd-book[data-guid="b-hayy"]').waitFor({ timeout: 20_000 });
+    await book.locator('[data-download="ready"]').click();
+    const sheet = page.locator('[data-testid="download-sheet"]');
+    await sheet.locator('[data-action="select-all"]').click();
+    await sheet.locator('[data-action="start-download"]').click();
+    await book.locator('[data-download="delete"]').waitFor({ timeout: 30_000 });
+    await book.locator('[data-download="delete"]').click();
+    const popup = page.locator('[data-dialog="delete-book"]');
+    await popup.locator('ion-card').waitFor();
+    const buttons = popup.locator('.bottom-popup__actions ion-button');
+    expect(await buttons.allInnerTexts()).toEqual(['إلغاء', 'مسح']);
+    for (const scheme of SCHEMES) {
+      await inScheme(page, scheme);
+      const primary = await themeColour(page, '--app-primary');
+      expect(await buttonLook(buttons.nth(1))).toMatchObject({ color: WHITE, background: await themeColour(page, '--app-error'), height: 56 });
+      expect(await buttonLook(buttons.nth(0))).toMatchObject({ color: primary, border: `1px solid ${primary}`, height: 56 });
+    }
+    await phoneShots(page, 'controls-delete-book');
+    // A first download logs "Old book not found" as an error, which is not this test's business.
+    expect(errors.filter((e) => !e.includes('Old book not found for bookGuid'))).toEqual([]);
     await context.close();
   });
 });
