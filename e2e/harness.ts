@@ -32,8 +32,9 @@ export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browse
   return chromium.launch({ executablePath: inject('chromiumPath'), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
 
-export function appUrl(path = '/'): string {
-  return new URL(path.replace(/^\//, ''), inject('appUrl') + '/').href;
+/** `path` in the app the run serves, or in the one served at `base`. */
+export function appUrl(path = '/', base = inject('appUrl')): string {
+  return new URL(path.replace(/^\//, ''), base.replace(/\/$/, '') + '/').href;
 }
 
 export function contentUrl(): string {
@@ -100,13 +101,14 @@ function handledBySdk(url: string, status: number): boolean {
 }
 
 /**
- * A fresh phone-sized, Arabic browser context with one page at `path`; `prepare` runs on the
- * context before the page loads (routes the first start must already see).
+ * A fresh phone-sized, Arabic browser context with one page at `path` (of the app served at
+ * `appBase`, else the run's); `prepare` runs on the context before the page loads (routes the
+ * first start must already see).
  */
 export async function openPage(
   browser: Browser,
   path = '/',
-  options: { colorScheme?: 'light' | 'dark'; prepare?: (context: BrowserContext) => Promise<unknown> } = {},
+  options: { colorScheme?: 'light' | 'dark'; appBase?: string; prepare?: (context: BrowserContext) => Promise<unknown> } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -130,7 +132,7 @@ export async function openPage(
   // The first listening tick of a new account reaches the first level, whose celebration opens
   // over whatever the test is doing: acknowledge it whenever it stands in the way of an action.
   await page.addLocatorHandler(milestoneDialog(page), acknowledgeInPassing(page));
-  await page.goto(appUrl(path));
+  await page.goto(appUrl(path, options.appBase));
   return { context, page, errors, console: lines };
 }
 

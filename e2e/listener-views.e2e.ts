@@ -260,7 +260,7 @@ describe('sign-in dialogs', () => {
     await context.close();
   });
 
-  it("the visitors' sign-in dialog leads with signing in, at the shared button size", async () => {
+  it("the visitors' sign-in dialog: cancelling first on the error colour, then signing in, both 25 high in white small text", async () => {
     const { page, context, errors } = await openPage(browser, '/');
     await moveInApp(page, '/main');
     await page.waitForSelector(shownPage('main'));
@@ -269,40 +269,39 @@ describe('sign-in dialogs', () => {
     await dialog.waitFor();
     await settled(page);
     const buttons = dialog.locator('.login-dialog__actions ion-button');
-    expect(await buttons.allInnerTexts()).toEqual([ar.login, ar.cancel]);
+    expect(await buttons.allInnerTexts()).toEqual([ar.cancel, ar.login]);
     const look = (l: Locator) =>
       l.evaluate((el) => {
         const inner = el.shadowRoot!.querySelector('.button-native')!;
-        return { fontSize: getComputedStyle(el).fontSize, background: getComputedStyle(inner).backgroundColor, fill: el.getAttribute('fill') };
+        const box = el.getBoundingClientRect();
+        return { color: getComputedStyle(inner).color, background: getComputedStyle(inner).backgroundColor, fontSize: getComputedStyle(el).fontSize, height: box.height, width: box.width, x: box.x };
       });
-    const [login, cancel] = [await look(buttons.nth(0)), await look(buttons.nth(1))];
-    const primary = await page.evaluate(() => {
-      const probe = document.createElement('div');
-      probe.style.color = 'var(--ion-color-primary)';
-      document.body.append(probe);
-      const colour = getComputedStyle(probe).color;
-      probe.remove();
-      return colour;
-    });
-    expect(login.background).toBe(primary);
-    expect(cancel.fill).toBe('outline');
-    expect(cancel.background).not.toMatch(/^rgb\(2[0-9]{2}, [0-9]{1,2}, [0-9]{1,2}\)$/);
-    // the shared button size of the pages, not a smaller one of its own
-    const pageButtonSize = await page.evaluate(async () => {
-      const b = document.createElement('ion-button');
-      b.textContent = 'x';
-      document.body.append(b);
-      // Ionic marks a component "hydrated" once it has drawn with its styles.
-      await customElements.whenDefined('ion-button');
-      while (!b.classList.contains('hydrated')) await new Promise((drawn) => requestAnimationFrame(drawn));
-      const size = getComputedStyle(b).fontSize;
-      b.remove();
-      return size;
-    });
-    expect(login.fontSize).toBe(pageButtonSize);
-    expect(cancel.fontSize).toBe(pageButtonSize);
+    const themeColour = (variable: string) =>
+      page.evaluate((v) => {
+        const probe = document.createElement('div');
+        probe.style.color = `var(${v})`;
+        document.body.append(probe);
+        const colour = getComputedStyle(probe).color;
+        probe.remove();
+        return colour;
+      }, variable);
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForFunction((dark) => document.documentElement.classList.contains('theme-dark') === dark, scheme === 'dark');
+      await settled(page);
+      const [cancel, login] = [await look(buttons.nth(0)), await look(buttons.nth(1))];
+      expect({ cancel: cancel.background, login: login.background }).toEqual({ cancel: await themeColour('--app-error'), login: await themeColour('--app-primary') });
+      for (const button of [cancel, login]) expect(button).toMatchObject({ color: 'rgb(255, 255, 255)', fontSize: '12px', height: 25 });
+      // Side by side, equal in width, 16 apart; Cancel on the right, where an Arabic row starts.
+      expect(cancel.width).toBeCloseTo(login.width, 0);
+      expect(cancel.x - (login.x + login.width)).toBeCloseTo(16, 0);
+    }
+    // Drawn 25 high, a tap 10 px above the drawn button still lands on it.
+    const box = (await buttons.nth(0).boundingBox())!;
+    expect(await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('ion-button')?.textContent, [box.x + box.width / 2, box.y - 8])).toBe(ar.cancel);
+    await page.emulateMedia({ colorScheme: 'light' });
     await shots(page, 'views-visitor-login-dialog');
-    await buttons.nth(0).click();
+    await buttons.nth(1).click();
     await page.waitForSelector(shownPage('login'));
     expect(errors).toEqual([]);
     await context.close();

@@ -118,6 +118,25 @@ describe('routines', () => {
     expect(await permissionDialog.locator('.app-alert__title').textContent()).toBe('اذن التنبيهات');
     expect(await permissionDialog.textContent()).toContain('الإشعارات غير مفعّلة، فعّلها من إعدادات التطبيق.');
     await shots(page, 'permission-dialog');
+    // The dialog's family look: its close is the app's 24 px icon with a 44 px tap; the way to the
+    // settings is solid primary in white, the refusal framed 1 wide in primary rather than filled grey.
+    expect(
+      await permissionDialog.evaluate((d) => {
+        const close = d.querySelector('.routine-permission__close')!;
+        const icon = close.querySelector('ion-icon')?.getBoundingClientRect();
+        const [settings, off] = [...d.querySelectorAll('.dialog-button')].map((b) => {
+          const s = getComputedStyle(b);
+          return { color: s.color, fill: s.backgroundColor, frame: s.borderTopWidth, height: b.getBoundingClientRect().height };
+        });
+        return { text: close.textContent!.trim(), icon: icon && [icon.width, icon.height], tap: close.getBoundingClientRect().width >= 44, settings, off };
+      }),
+    ).toEqual({
+      text: '',
+      icon: [24, 24],
+      tap: true,
+      settings: { color: 'rgb(255, 255, 255)', fill: 'rgb(0, 165, 118)', frame: '0px', height: 56 },
+      off: { color: 'rgb(0, 165, 118)', fill: 'rgb(254, 254, 254)', frame: '1px', height: 56 },
+    });
     const saveBox = (await save.boundingBox())!;
     await permissionDialog.getByRole('button', { name: 'لا ترسل لي تذكيرات' }).click();
     expect(await page.locator(editor).count()).toBe(1);

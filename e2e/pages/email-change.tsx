@@ -7,10 +7,6 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonContent, IonList, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
 import { initializeApp } from 'firebase/app';
 import { installTheme } from '@/core/theme/install-theme';
 import { DialogOutlet } from '@/common/widgets/dialogs/dialog-stack';

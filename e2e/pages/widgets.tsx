@@ -5,10 +5,6 @@
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonButton, IonContent, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
 import { installTheme } from '@/core/theme/install-theme';
 import { PageStateLoaded, PageStateError, pageStateInit, pageStateLoading, type PageState } from '@/common/models/page-state';
 import type { VolumeBoostState } from '@/common/constants/enums';

@@ -1,8 +1,7 @@
 import { fontFaceStyleSheet, preloadTextFaces } from './fonts';
 import { themeStyleSheet } from './theme-css';
 import { textThemeStyleSheet } from './text-styles';
-import './theme.css';
-import './components.css';
+import './styles.css';
 
 /**
  * Adds the bundled fonts, both colour themes and the text theme to the document once, and

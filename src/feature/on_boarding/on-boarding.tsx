@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { chevronBack, chevronForward } from 'ionicons/icons';
+import { chevronBack, chevronForward, close } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import type { AppPreferences } from '@/core/storage/preferences/app-preferences';
 import { goNamed } from '@/core/router/navigator';
@@ -78,7 +78,7 @@ export function OnBoarding() {
             {pages.map((p, i) => (
               <section key={i} className={`onboarding-slide ${p.isDark ? 'dark' : ''}`} aria-hidden={i !== index}>
                 <button type="button" className="onboarding-close" aria-label={S.current.close} onClick={() => void finish(appPreferences)}>
-                  ✕
+                  <IonIcon icon={close} aria-hidden="true" />
                 </button>
                 <div className="flex-gap" />
                 {p.title !== null && <h2 className="onboarding-title">{p.title}</h2>}

@@ -10,8 +10,11 @@ export function LoginDialog({ route }: { readonly route: DialogRoute }) {
     <div className="app-alert login-dialog">
       <h2 className="app-alert__title">{S.current.login}</h2>
       <p className="login-dialog__message">{S.current.please_log_in_to_continue}</p>
-      {/* The confirming action leads, in the primary colour; cancelling is the quiet one. */}
+      {/* Cancelling first, on the error colour; then signing in, in the default button colours. */}
       <div className="login-dialog__actions">
+        <IonButton className="login-dialog__cancel" color="danger" onClick={() => route.close()}>
+          {S.current.cancel}
+        </IonButton>
         <IonButton
           className="login-dialog__login"
           onClick={() => {
@@ -21,9 +24,6 @@ export function LoginDialog({ route }: { readonly route: DialogRoute }) {
           }}
         >
           {S.current.login}
-        </IonButton>
-        <IonButton className="login-dialog__cancel" fill="outline" onClick={() => route.close()}>
-          {S.current.cancel}
         </IonButton>
       </div>
     </div>

@@ -187,7 +187,9 @@ export function doYouWantToDeleteThisBoo(onDelete: (close: () => void) => void):
             <IonButton fill="clear" onClick={() => r.close()}>
               {S.current.cancel}
             </IonButton>
-            <IonButton onClick={() => onDelete(() => r.close())}>{S.current.delete}</IonButton>
+            <IonButton color="danger" onClick={() => onDelete(() => r.close())}>
+              {S.current.delete}
+            </IonButton>
           </div>
         </IonCard>
       </div>

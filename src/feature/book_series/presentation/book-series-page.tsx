@@ -62,7 +62,7 @@ function SeriesHeader({ series, books, donationButton }: { readonly series: Book
       {series.description ? <p className="catalogue-description">{series.description}</p> : null}
       <span className="catalogue-series-header__row">
         {link !== '' && donationButton ? (
-          <button type="button" className="catalogue-donate" onClick={() => void sharedServices().openLink(link)}>
+          <button type="button" className="catalogue-donate app-solid-button" onClick={() => void sharedServices().openLink(link)}>
             <IonIcon icon={heartOutline} aria-hidden="true" />
             {S.current.donate_to_complete_series}
             <IonIcon icon={openOutline} aria-hidden="true" />

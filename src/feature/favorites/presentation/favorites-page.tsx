@@ -1,6 +1,7 @@
 /** The favourite books in the listener's sort order, behind the favourites pseudo-playlist. */
 import { useEffect, type ReactNode } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { arrowBackSharp } from 'ionicons/icons';
 import { IonRefresher, IonRefresherContent } from '@/common/ionic/refresher';
 import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';
@@ -77,7 +78,7 @@ export function FavoritesPage({ cubit, renderFavoriteIcon, openBookDetails, goBa
   return (
     <IonPage data-page="favorites">
       <header className="favorites-bar">
-        <button type="button" className="icon-button" aria-label={S.current.back} onClick={goBack}>→</button>
+        <button type="button" className="icon-button" aria-label={S.current.back} onClick={goBack}><IonIcon icon={arrowBackSharp} flipRtl aria-hidden="true" /></button>
         <h1 className="favorites-bar__title">{S.current.favorite}</h1>
         <ListOrderControl orderBooks={orderBooks} positionOrder="favourite" onChange={(o) => cubit.changeOrder(o)} />
       </header>

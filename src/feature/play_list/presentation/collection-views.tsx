@@ -1,6 +1,7 @@
 /** The favourite icon, the add-to-collection sheet, the playlists tab with its tiles and the create/settings sheets. */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonRippleEffect } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { chevronDown, close } from 'ionicons/icons';
 import { IonRefresher, IonRefresherContent } from '@/common/ionic/refresher';
 import { IonToggle } from '@/common/ionic/toggle';
 import { S } from '@/generated/l10n';
@@ -124,7 +125,7 @@ export function AddToCollectionBS({ book, initialIndex = 0, route }: { readonly 
           <AddIcon width={24} height={24} />
         </button>
         <button type="button" className="sheet-close" aria-label={S.current.cancel} onClick={() => route.close()}>
-          ×
+          <IonIcon icon={close} aria-hidden="true" />
         </button>
       </div>
       <div role="tabpanel" className="add-to-collection__list">
@@ -204,11 +205,12 @@ export function CreatePlaylistBottomSheet({ playlist, route }: { readonly playli
           }}
         />
         <button type="button" className="create-playlist__icon" aria-label={S.current.chose_icon} onClick={() => void showMinimalIconPicker().then((picked) => setIcon(picked ?? null))}>
-          {shown && <MaterialIcon icon={shown} size={24} />}▾
+          {shown && <MaterialIcon icon={shown} size={24} />}
+          <IonIcon icon={chevronDown} aria-hidden="true" />
         </button>
       </div>
       {error && <p className="create-playlist__error" role="alert">{error}</p>}
-      <button type="submit" className="create-playlist__save" disabled={busy} aria-busy={busy}>{S.current.save}</button>
+      <button type="submit" className="create-playlist__save app-solid-button" disabled={busy} aria-busy={busy}>{S.current.save}</button>
     </form>
   );
 }

@@ -1,6 +1,7 @@
 /** One playlist: its active books (reorderable, in playing order), the un-downloaded and the completed ones. */
 import { useEffect, useRef, type ReactNode } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { arrowBackSharp, ellipsisVertical } from 'ionicons/icons';
 import { useLocation } from 'react-router-dom';
 import { IonItem } from '@/common/ionic/item';
 import { IonItemOption } from '@/common/ionic/item-option';
@@ -302,8 +303,8 @@ function Header({ playlist }: { readonly playlist: PlayListEntity }) {
   return (
     <header className="playlist-details__header">
       <div className="playlist-details__bar">
-        <button type="button" className="icon-button" aria-label={S.current.back} onClick={() => c.goBack()}>→</button>
-        <button type="button" className="icon-button" aria-label={S.current.playlist_settings} onClick={() => openPlaylistSettings(playlist, () => c.goBack())}>⋮</button>
+        <button type="button" className="icon-button" aria-label={S.current.back} onClick={() => c.goBack()}><IonIcon icon={arrowBackSharp} flipRtl aria-hidden="true" /></button>
+        <button type="button" className="icon-button" aria-label={S.current.playlist_settings} onClick={() => openPlaylistSettings(playlist, () => c.goBack())}><IonIcon icon={ellipsisVertical} aria-hidden="true" /></button>
       </div>
       <div className="playlist-details__band-row">
         <MaterialIcon icon={getDeserializeIcon(playlist.icon, false)} size={50} />
@@ -351,7 +352,7 @@ export function PlayListDetailsPage({ id }: { readonly id: string }) {
   else if (s.kind === 'empty') {
     body = (
       <>
-        <div className="playlist-details__bar"><button type="button" className="icon-button" aria-label={S.current.back} onClick={() => c.goBack()}>→</button></div>
+        <div className="playlist-details__bar"><button type="button" className="icon-button" aria-label={S.current.back} onClick={() => c.goBack()}><IonIcon icon={arrowBackSharp} flipRtl aria-hidden="true" /></button></div>
         <EmptyStateWidget message={S.current.no_books_in_play_list_go_to_book_and_click_in_favourite_icon} />
       </>
     );

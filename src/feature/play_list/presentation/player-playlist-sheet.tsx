@@ -5,6 +5,8 @@
 import { useEffect, type ReactNode } from 'react';
 import { DndContext, KeyboardSensor, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
+import { IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';
 import type { DialogRoute } from '@/common/widgets/dialogs/dialog-stack';
@@ -34,7 +36,7 @@ export function PlayerPlaylistSheet({ playlistId, route }: { readonly playlistId
   else body = <LoadingInFullScreen message={S.current.loading} />;
   return (
     <div className="app-sheet player-playlist" data-sheet="player-playlist" data-state={s.kind}>
-      <TopBottomSheet title={S.current.playlist} showDivider trailing={<button type="button" className="sheet-close" aria-label={S.current.cancel} onClick={() => route.close()}>×</button>} />
+      <TopBottomSheet title={S.current.playlist} showDivider trailing={<button type="button" className="sheet-close" aria-label={S.current.cancel} onClick={() => route.close()}><IonIcon icon={close} aria-hidden="true" /></button>} />
       <div className="player-playlist__list">{body}</div>
     </div>
   );

@@ -12,7 +12,7 @@ import { IonInput } from '@/common/ionic/input';
 import { IonItemOptions } from '@/common/ionic/item-options';
 import { IonItemSliding } from '@/common/ionic/item-sliding';
 import { IonToggle } from '@/common/ionic/toggle';
-import { addCircleOutline, trashOutline } from 'ionicons/icons';
+import { addCircleOutline, close, trashOutline } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { TitleBar } from '@/common/widgets/books/title-bar';
 import { showDialog } from '@/common/widgets/dialogs/dialog-stack';
@@ -234,13 +234,13 @@ function askForNotifications(): Promise<NotificationsChoice> {
     (r) => (
       <div className="app-alert routine-permission" dir="rtl" data-dialog="notifications-permission">
         <button type="button" className="routine-permission__close" aria-label={t.routine_notifications_close} onClick={() => r.close()}>
-          ×
+          <IonIcon icon={close} aria-hidden="true" />
         </button>
         <h2 className="app-alert__title">{t.routine_notifications_title}</h2>
         <p>{t.routine_notifications_text}</p>
         <p className="routine-permission__warning">{t.routine_notifications_warning}</p>
         <div className="routine-permission__actions">
-          <button type="button" className="dialog-button routine-permission__confirm" onClick={() => r.close('settings')}>
+          <button type="button" className="dialog-button app-solid-button" onClick={() => r.close('settings')}>
             {t.routine_notifications_settings}
           </button>
           <button type="button" className="dialog-button dialog-button--neutral" onClick={() => r.close('off')}>

@@ -1,0 +1,82 @@
+import type { Locator, Page } from 'playwright-core';
+
+/**
+ * Every `--ion-*` and `--app-*` variable the page's stylesheets declare, as the root computes it
+ * now; a value that is a colour in the form the browser computes colours, so the same colour
+ * written two ways (a minifier's `#fff` for `#ffffff`) reads alike.
+ */
+export function rootThemeVariables(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const names = new Set<string>();
+    const visit = (rules: CSSRuleList) => {
+      for (const rule of rules) {
+        if (rule instanceof CSSStyleRule) {
+          for (const property of rule.style) if (/^--(ion|app)-/.test(property)) names.add(property);
+        }
+        if ('cssRules' in rule) visit((rule as CSSGroupingRule).cssRules);
+      }
+    };
+    for (const sheet of document.styleSheets) visit(sheet.cssRules);
+    const probe = document.createElement('i');
+    document.body.appendChild(probe);
+    const root = getComputedStyle(document.documentElement);
+    const values: Record<string, string> = {};
+    for (const name of [...names].sort()) {
+      const raw = root.getPropertyValue(name).trim();
+      probe.style.color = '';
+      probe.style.color = raw;
+      values[name] = probe.style.color ? getComputedStyle(probe).color : raw.replace(/\s+/g, ' ');
+    }
+    probe.remove();
+    return values;
+  });
+}
+
+/** The sRGB channels of a computed `rgb()`/`rgba()` colour, alpha last. */
+function channels(color: string): [number, number, number, number] {
+  const [r = 0, g = 0, b = 0, a = 1] = color.match(/[\d.]+/g)!.map(Number);
+  return [r, g, b, a];
+}
+
+/** WCAG contrast ratio of two opaque colours. */
+export function contrastRatio(a: string, b: string): number {
+  const luminance = (color: string) => {
+    const [r, g, b] = channels(color).map((v) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+/**
+ * The text colour of the first element and the colour behind it: the first opaque background
+ * among it and its ancestors (crossing shadow roots); the ratio is of the text as drawn, blended
+ * over that background by its alpha and the opacity of the elements in between.
+ */
+export async function textOnBackground(locator: Locator): Promise<{ color: string; background: string; ratio: number }> {
+  const { color, background, opacity } = await locator.first().evaluate((el) => {
+    const color = getComputedStyle(el).color;
+    let node: Element | null = el;
+    let background = 'rgb(255, 255, 255)';
+    let opacity = 1;
+    while (node) {
+      const s = getComputedStyle(node);
+      const alpha = Number(s.backgroundColor.match(/[\d.]+/g)?.[3] ?? 1);
+      if (s.backgroundColor !== 'transparent' && alpha === 1) {
+        background = s.backgroundColor;
+        break;
+      }
+      opacity *= Number(s.opacity);
+      node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host ?? null);
+    }
+    return { color, background, opacity };
+  });
+  const [r, g, b, a] = channels(color);
+  const [br, bg, bb] = channels(background);
+  const mix = (f: number, o: number) => Math.round(f * a * opacity + o * (1 - a * opacity));
+  const blended = `rgb(${mix(r, br)}, ${mix(g, bg)}, ${mix(b, bb)})`;
+  return { color, background, ratio: contrastRatio(blended, background) };
+}
