@@ -50,7 +50,7 @@ export function DownloadItemCard({ download: d, cubit }: { readonly download: Ac
   const [menu, setMenu] = useState(false);
   return (
     <div className="download-card" role="group" aria-label={downloadCardLabel(d)} data-testid={`download-card-${d.bookGuid}`} data-status={d.status}>
-      <img className="download-card__cover" src={d.bookCoverUrl} alt="" aria-hidden onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
+      <img className="download-card__cover" src={d.bookCoverUrl || undefined} alt="" aria-hidden onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
       <div className="download-card__body" aria-hidden>
         <span className="download-card__name">{d.bookName}</span>
         <span className="download-card__scope">

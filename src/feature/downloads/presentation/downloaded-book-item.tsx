@@ -32,7 +32,7 @@ export function DownloadedBookItem(props: {
   return (
     <div className="download-card" data-testid={`downloaded-book-${item.book.guid}`}>
       <button type="button" className="download-card__open" aria-label={item.book.name} onClick={props.onOpen}>
-        <img className="download-card__cover" style={{ aspectRatio: 0.7 }} src={item.book.thumbnailUrl} alt="" aria-hidden onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
+        <img className="download-card__cover" style={{ aspectRatio: 0.7 }} src={item.book.thumbnailUrl || undefined} alt="" aria-hidden onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
         <span className="download-card__body">
           <span className="download-card__name">{item.book.name}</span>
           {item.downloadInfo.pdfDownloadInfo ? (
