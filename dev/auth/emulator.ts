@@ -141,7 +141,9 @@ export async function startAuthEmulator(options: { port: number; timeoutMs?: num
   );
   const guard = spawnGuarded(FIREBASE_BIN, ['emulators:start', '--only', 'auth', '--project', LOCAL_PROJECT_ID], {
     cwd: dir,
-    env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+    // Its own temp folder: every emulator of one project writes and reads the hub's locator file
+    // there, and one that reads another's half-written file stops with "An unexpected error".
+    env: { ...process.env, FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', TMPDIR: dir },
   });
   const watched = watchProcess(guard, options.onLog);
 
