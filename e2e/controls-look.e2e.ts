@@ -94,16 +94,19 @@ describe('one look for controls', () => {
 
     // The new-playlist sheet: the app's outlined field, an icon for the picker, a white save.
     const form = await openNewPlaylistSheet(page);
-    const field = form.locator('.create-playlist__name');
-    await field.focus();
+    // Ionic's field draws its frame in its outline parts; measured while focused.
+    const field = form.locator('ion-input.create-playlist__name');
+    await field.locator('input').focus();
+    await form.locator('ion-input.create-playlist__name.has-focus').waitFor();
     for (const scheme of SCHEMES) {
       await inScheme(page, scheme);
       const grey = await themeColour(page, '--app-grey');
       expect(
-        await field.evaluate((el) => {
-          const s = getComputedStyle(el);
-          const hint = getComputedStyle(el, '::placeholder');
-          return { outline: s.outlineStyle, borderWidth: s.borderTopWidth, borderColour: s.borderTopColor, radius: s.borderTopLeftRadius, hint: hint.fontSize, hintColour: hint.color, height: el.getBoundingClientRect().height };
+        await field.evaluate((host) => {
+          const input = host.querySelector('input')!;
+          const frame = getComputedStyle(host.querySelector('.input-outline-start')!);
+          const hint = getComputedStyle(input, '::placeholder');
+          return { outline: getComputedStyle(input).outlineStyle, borderWidth: frame.borderTopWidth, borderColour: frame.borderTopColor, radius: frame.borderStartStartRadius, hint: hint.fontSize, hintColour: hint.color, height: host.getBoundingClientRect().height };
         }),
       ).toEqual({ outline: 'none', borderWidth: HAIRLINE, borderColour: grey, radius: '4px', hint: '10px', hintColour: grey, height: 50 });
       expect(await form.locator('.create-playlist__icon').evaluate((el) => ({ text: el.textContent!.trim(), icons: el.querySelectorAll('ion-icon').length, height: el.getBoundingClientRect().height }))).toEqual({ text: '', icons: 1, height: 50 });

@@ -19,7 +19,8 @@ import {
   NaturelPlayerToken,
   PlayerSettingsStoreToken,
 } from './audio-tokens';
-import { ConfigRepositoryToken, HttpClientToken } from './tokens';
+import { ConfigRepositoryToken, HttpClientSettingsToken } from './tokens';
+import { getDio } from '@/core/network/http-client';
 import { SettingBlocToken } from './settings-tokens';
 import {
   DeleteNaturalAudioUseCaseToken,
@@ -36,7 +37,9 @@ export function registerAmbientSounds(registry: ServiceRegistry): void {
     new NaturalAudioStorageClient({
       openBox: (name) => boxStore.openBox(name),
       files: appServices().files,
-      http: () => registry.get(HttpClientToken),
+      // A new client per download, as for the catalogue: the registry's one is built before remote
+      // configuration has loaded and keeps the built-in base address for a relative sound address.
+      http: () => getDio(registry.get(HttpClientSettingsToken)),
       configuredSounds: () => registry.get(ConfigRepositoryToken).backgroundSound.data,
     }),
   );

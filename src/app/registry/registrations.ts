@@ -45,6 +45,7 @@ import {
   CompassToken,
   ConfigRepositoryToken,
   GetFirestoreRemoteConfigsUseCaseToken,
+  HttpClientSettingsToken,
   HttpClientToken,
   PreferencesStoreToken,
   SharePortToken,
@@ -90,7 +91,7 @@ export async function initRegistry(registry: ServiceRegistry, platform: Platform
     AppPreferences.load(store, { appVersion: () => platform.appVersion().versionName }),
   );
   const config = await registry.registerPreResolved(ConfigRepositoryToken, async () => new FirebaseConfigRepository(platform.remoteConfig));
-  const httpSettings = { baseUrl: () => config.urls.baseUrl, appVersion: platform.appVersion };
+  const httpSettings = registry.registerSingleton(HttpClientSettingsToken, () => ({ baseUrl: () => config.urls.baseUrl, appVersion: platform.appVersion }));
   await registry.registerPreResolved(HttpClientToken, () => getDio(httpSettings));
 
   registry.registerSingleton(ThemeModeMangerToken, () => new ThemeModeManger(() => registry.get(AppPreferencesToken)));

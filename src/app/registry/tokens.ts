@@ -1,6 +1,7 @@
 // Registry tokens of the types the registrations list names. Owners of other types add
 // theirs beside their own interfaces or here, by the registered type's name.
 import type { HttpClient } from '@/core/network/fetch-http-client';
+import type { HttpClientSettings } from '@/core/network/http-client';
 import type { AppPreferences } from '@/core/storage/preferences/app-preferences';
 import type { PreferencesStore } from '@/platform/preferences/preferences-store';
 import type { ConfigRepository } from '@/core/services/remote-config/config-repository';
@@ -19,6 +20,8 @@ export const PreferencesStoreToken = token<PreferencesStore>('SharedPreferences'
 export const AppPreferencesToken = token<AppPreferences>('AppPreferences');
 export const ConfigRepositoryToken = token<ConfigRepository>('ConfigRepository');
 export const HttpClientToken = token<HttpClient>('Dio');
+/** The settings every client of the app is built over; a use that needs the remote "base_url" builds its own. */
+export const HttpClientSettingsToken = token<HttpClientSettings>('HttpClientSettings');
 export const ApiFunctionsClientToken = token<ApiFunctionsClient>('ApiFunctionsClient');
 /** A client type without operations or state of its own. */
 export const ApiDatabaseClientToken = token<object>('ApiDatabaseClient');

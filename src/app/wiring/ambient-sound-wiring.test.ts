@@ -1,6 +1,5 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createHttpClient } from '@/core/network/fetch-http-client';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { right } from '@/core/either';
 import { ServiceRegistry } from '@/core/registry/service-registry';
@@ -15,13 +14,19 @@ import { DeterministicAudioEngine } from '@/platform/audio/memory';
 import { PlayerKit } from '@/feature/audio_player/presentation/testing/player-kit';
 import { MemoryFileStore } from '@/platform/files/memory';
 import { registerAmbientSounds } from '../registry/ambient-sound-registrations';
-import { ConfigRepositoryToken, HttpClientToken } from '../registry/tokens';
+import { getDio } from '@/core/network/http-client';
+import { NaturalAudioRepositoryToken } from '../registry/ambient-sound-tokens';
+import { ConfigRepositoryToken, HttpClientSettingsToken, HttpClientToken } from '../registry/tokens';
 import { makeNaturalSoundCubit } from './ambient-sound-wiring';
 
 let server: Server;
 let base: string;
+const requested: string[] = [];
 beforeAll(async () => {
-  server = createServer((_, res) => res.writeHead(200, { 'content-length': 3 }).end(Buffer.from([1, 2, 3])));
+  server = createServer((req, res) => {
+    requested.push(req.url ?? '');
+    res.writeHead(200, { 'content-length': 3 }).end(Buffer.from([1, 2, 3]));
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
@@ -35,7 +40,7 @@ describe('the ambient-sound sheet over the app’s registrations and the engine'
     boxStore.init(files);
     const rain = new SurroundSound('2', 2, 'مطر', 'Rain', `${base}/ambient/rain.mp3`);
     const registry = new ServiceRegistry();
-    registry.registerSingleton(HttpClientToken, () => createHttpClient());
+    registry.registerSingleton(HttpClientSettingsToken, () => ({ baseUrl: () => '', appVersion: () => ({ versionName: '1.0.0', buildNumber: '1' }) }));
     registry.registerSingleton(ConfigRepositoryToken, () => ({ backgroundSound: new BackgroundSound([rain]) }) as unknown as ConfigRepository);
     registerAmbientSounds(registry);
 
@@ -66,5 +71,29 @@ describe('the ambient-sound sheet over the app’s registrations and the engine'
     expect([naturel.volume, naturel.playing]).toEqual([0, false]);
     expect(await files.exists('documents', 'ambient_sounds/2.mp3')).toBe(false);
     expect(pageStateData(cubit.state.getDownloadedNaturalAudioState)).toEqual([]);
+  });
+
+  it('downloads a sound given relative to the base address from the remote base, not the one at start-up', async () => {
+    vi.spyOn(logger, 'f').mockImplementation(() => undefined);
+    const files = new MemoryFileStore();
+    setAppServices({ files } as unknown as AppServices);
+    boxStore.init(files);
+    const waves = new SurroundSound('5', 5, 'أمواج', 'Waves', 'ambient/waves.mp3');
+    const config = { urls: { baseUrl: `${base}/built-in` }, backgroundSound: new BackgroundSound([waves]) };
+    const registry = new ServiceRegistry();
+    registry.registerSingleton(ConfigRepositoryToken, () => config as unknown as ConfigRepository);
+    // As the fill makes them, before remote configuration has loaded.
+    const settings = registry.registerSingleton(HttpClientSettingsToken, () => ({
+      baseUrl: () => registry.get(ConfigRepositoryToken).urls.baseUrl,
+      appVersion: () => ({ versionName: '1.0.0', buildNumber: '1' }),
+    }));
+    await registry.registerPreResolved(HttpClientToken, () => getDio(settings));
+    registerAmbientSounds(registry);
+    config.urls = { baseUrl: `${base}/remote` };
+
+    requested.length = 0;
+    const done = await registry.get(NaturalAudioRepositoryToken).downloadNaturalAudio({ sound: waves, progress: { value: 0 } });
+    expect(done).toEqual({ kind: 'right', value: true });
+    expect(requested).toEqual(['/remote/ambient/waves.mp3']);
   });
 });

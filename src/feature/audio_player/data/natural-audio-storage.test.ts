@@ -59,7 +59,7 @@ describe('NaturalAudioStorageClient', () => {
       new NaturalAudioStorageClient({
         openBox: (name) => boxes.openBox(name),
         files,
-        http: () => createHttpClient(),
+        http: async () => createHttpClient(),
         configuredSounds: () => configured,
       }),
     );

@@ -20,7 +20,7 @@ export interface NaturalSoundBox {
 export interface NaturalAudioStorageDeps {
   readonly openBox: (name: string) => Promise<NaturalSoundBox>;
   readonly files: FileStore;
-  readonly http: () => HttpClient;
+  readonly http: () => Promise<HttpClient>;
   /** The remote "background_sound" list as it stands. */
   readonly configuredSounds: () => readonly SurroundSound[];
 }
@@ -45,7 +45,7 @@ export class NaturalAudioStorageClient {
     return logException(async () => {
       const box = await this.deps.openBox(DOWNLOADED_NATURAL_SOUND_BOX);
       const path = ambientSoundFilePath(param.sound);
-      const reply = await this.deps.http().get<ArrayBuffer>(param.sound.url, {
+      const reply = await (await this.deps.http()).get<ArrayBuffer>(param.sound.url, {
         responseType: 'arraybuffer',
         // Without a total size the progress stays where it is until the download ends.
         onDownloadProgress: (e) => {

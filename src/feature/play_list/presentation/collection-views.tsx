@@ -4,6 +4,7 @@ import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { chevronDown, close } from 'ionicons/icons';
 import { IonRefresher, IonRefresherContent } from '@/common/ionic/refresher';
 import { IonToggle } from '@/common/ionic/toggle';
+import { IonInput } from '@/common/ionic/input';
 import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';
 import { locationOf } from '@/core/router/routes';
@@ -193,14 +194,14 @@ export function CreatePlaylistBottomSheet({ playlist, route }: { readonly playli
     }}>
       <TopBottomSheet title={playlist ? S.current.update_playlist : S.current.create_new_play_list} showDivider />
       <div className="create-playlist__row">
-        <input
-          className="create-playlist__name"
+        <IonInput
+          className={`create-playlist__name${error ? ' ion-invalid ion-touched' : ''}`}
+          fill="outline"
           aria-label={S.current.write_playlist_name}
           placeholder={S.current.write_playlist_name}
           value={name}
-          aria-invalid={error !== null}
-          onChange={(e) => {
-            setName(e.target.value);
+          onIonInput={(e) => {
+            setName(String(e.detail.value ?? ''));
             setError(null);
           }}
         />

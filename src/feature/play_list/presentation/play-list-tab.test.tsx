@@ -15,6 +15,13 @@ import { configureCollections, type CollectionServices } from './collection-serv
 import { PlayListCubit } from './play-list-cubit';
 import { PlayListTab, openCreatePlaylistSheet } from './collection-views';
 
+// Under Node the element wrappers hand no events to React: the name field is a plain input here.
+vi.mock('@/common/ionic/input', () => ({
+  IonInput: ({ onIonInput, value, placeholder, 'aria-label': label }: { onIonInput: (e: { detail: { value: string } }) => void; value: string; placeholder: string; 'aria-label': string }) => (
+    <input aria-label={label} placeholder={placeholder} value={value} onChange={(e) => onIonInput({ detail: { value: e.target.value } })} />
+  ),
+}));
+
 beforeAll(async () => {
   await S.load({ languageCode: 'ar' });
   setupIonicReact({ logLevel: 'OFF' as NonNullable<Parameters<typeof setupIonicReact>[0]>['logLevel'] });
@@ -127,6 +134,19 @@ describe('create-playlist sheet', () => {
     await act(async () => pending.forEach((done) => done()));
     expect(await closed).toBe(true);
     fireEvent.click(save);
+    expect(r.saved.map((p) => p.name)).toEqual(['مساء']);
+  });
+
+  it('refuses an empty name with its message, which typing takes away, and saves the typed name', async () => {
+    const r = rig(false);
+    const closed = openCreatePlaylistSheet();
+    await settleDialogs();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: S.current.save })));
+    expect([screen.getByRole('alert').textContent, r.saved.length]).toEqual([S.current.name_error, 0]);
+    fireEvent.change(screen.getByRole('textbox', { name: S.current.write_playlist_name }), { target: { value: 'مساء' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: S.current.save })));
+    expect(await closed).toBe(true);
     expect(r.saved.map((p) => p.name)).toEqual(['مساء']);
   });
 
