@@ -38,20 +38,25 @@ afterEach(() => {
   cleanup();
 });
 
+/** The browser build's audio wiring, signed in and online, over files in memory. */
+function browserWiring(openChapterDownloads: (guid: string) => Promise<void> = async () => undefined) {
+  return audioAppWiring({
+    native: false,
+    files: new MemoryFileStore(),
+    isSignedIn: () => true,
+    isInternetConnected: async () => true,
+    deleteBook: async () => undefined,
+    createAudioChannel: async () => undefined,
+    openChapterDownloads,
+    openPlayerScreen: () => undefined,
+  });
+}
+
 const partlyDownloaded = { 'b-1': downloadRecord('b-1', [true, false, false]) };
 
 describe("the player's dialogs as the app wires them", () => {
   async function reachTheEndOfTheDownloadedChapters(openChapterDownloads: (guid: string) => Promise<void>) {
-    const wiring = audioAppWiring({
-      native: false,
-      files: new MemoryFileStore(),
-      isSignedIn: () => true,
-      isInternetConnected: async () => true,
-      deleteBook: async () => undefined,
-      createAudioChannel: async () => undefined,
-      openChapterDownloads,
-      openPlayerScreen: () => undefined,
-    });
+    const wiring = browserWiring(openChapterDownloads);
     render(<DialogOutlet />);
     const kit = await new PlayerKit({ downloads: partlyDownloaded, onlyDownloaded: true, ui: wiring.ui }).start();
     await kit.cubit.playBook({ bookGuid: 'b-1', openPlayer: false });
@@ -97,16 +102,7 @@ describe('a downloaded chapter file the player plays, as the app resolves it', (
       registerHistory(registry);
       const clock = new ManualClock(0);
       registerAudio(registry, () => ({
-        ...audioAppWiring({
-          native: false,
-          files: new MemoryFileStore(),
-          isSignedIn: () => true,
-          isInternetConnected: async () => true,
-          deleteBook: async () => undefined,
-          createAudioChannel: async () => undefined,
-          openChapterDownloads: async () => undefined,
-          openPlayerScreen: () => undefined,
-        }),
+        ...browserWiring(),
         engine: () => new DeterministicAudioEngine({ clock, audioOf: () => ({ durationMs: 20_000 }) }),
         mediaSession: () => new MemoryMediaSession(),
       }));
