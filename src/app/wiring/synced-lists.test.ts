@@ -18,6 +18,9 @@ import { sqlFavoritesDao } from '@/feature/favorites/data/favorites-dao';
 import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
 import { UserDataDatabaseToken, registerUserStore } from '../registry/user-store-registrations';
 import { FavoritesCubitToken, registerCollections } from '../registry/collections-registrations';
+import { pageStateData } from '@/common/models/page-state';
+import { Routine } from '@/feature/routines/domain/routine';
+import { RoutineCubitToken, SetRoutineUseCaseToken, registerRoutinePlayback, registerRoutines } from '../registry/routine-registrations';
 import { followSyncedLists } from './synced-lists';
 
 let root: string | undefined;
@@ -61,4 +64,21 @@ it('after a favourites sync the marks read the pulled ids again without passing 
   await expect.poll(() => favourites.isBookInFavorite('b-2'), { timeout: 10_000 }).toBe(true);
   sub.unsubscribe();
   expect(kinds).toEqual(['loaded']);
+});
+
+it('after a routines sync the routines shown are replaced in place, with no loading state over them', async () => {
+  const { registry, synced } = await followedRegistry();
+  registerRoutines(registry);
+  registerRoutinePlayback(registry, () => ({ toast: () => undefined, updateStorageCompletionState: async () => undefined }));
+  const save = (name: string) => registry.get(SetRoutineUseCaseToken).call(Routine.create(name, [], false));
+  expect((await save('صباح')).kind).toBe('right');
+  const routines = registry.get(RoutineCubitToken);
+  await routines.getRoutines();
+  const kinds: string[] = [];
+  const sub = routines.stream.subscribe((s) => kinds.push(s.routinesState.kind));
+  expect((await save('مساء')).kind).toBe('right');
+  synced.next('routine');
+  await expect.poll(() => pageStateData(routines.state.routinesState)?.length, { timeout: 10_000 }).toBe(2);
+  sub.unsubscribe();
+  expect(kinds.filter((k) => k !== 'loaded')).toEqual([]);
 });
