@@ -49,7 +49,7 @@ export const LOAD_DEBOUNCE_MS = 300;
 export class LibraryBookmarksBloc extends Bloc<LibraryBookmarksEvent, LibraryBookmarksState> {
   private pending: { event: Extract<LibraryBookmarksEvent, { type: 'LoadBookHasBookMarks' }>; timer: TimerHandle; done: () => void } | null = null;
   private loads: Promise<void> = Promise.resolve();
-  /** What the search field shows; the field's own text is not part of the state. */
+  /** What the search field shows, which every load narrows by; the field's own text is not part of the state. */
   private searchText = '';
 
   constructor(private readonly deps: LibraryBookmarksDeps) {
@@ -172,7 +172,7 @@ export class LibraryBookmarksBloc extends Bloc<LibraryBookmarksEvent, LibraryBoo
       logger.w(`changeOrder: failed to store order: ${stored.value.message}`);
       return;
     }
-    await this.add({ type: 'LoadBookHasBookMarks', keyword: this.state.booksHasBookMarkKeyword, orderBooks: newOrder, oldOrder, fetchOrderBefore: false });
+    await this.add({ type: 'LoadBookHasBookMarks', keyword: this.searchText, orderBooks: newOrder, oldOrder, fetchOrderBefore: false });
   }
 
   override async close(): Promise<void> {

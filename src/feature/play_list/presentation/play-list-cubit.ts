@@ -416,7 +416,8 @@ export class PlayListCubit extends Cubit<PlayListState> {
     const withInfo = await loaded.assignBooksDownloadInfo(bookGuid, this.deps.loaders);
     const next = this.reorderIfNeeded(withInfo, { saveToLocal: false });
     if (this.loaded?.id === next.id) this.set({ playListEntityState: new PageStateLoaded(next) });
-    if (this.isPlaying(next.id)) await this.deps.player().refreshPlaylistBook(next, bookGuid);
+    if (!this.isPlaying(next.id)) return;
+    await this.deps.player().refreshPlaylistBook(next, bookGuid).catch((e: unknown) => logger.e(`Book ${bookGuid} could not be rebuilt in the queue`, e));
   }
 
   private async replayIfCurrentlyPlaying(playlistId = this.loaded?.id): Promise<void> {
