@@ -131,6 +131,7 @@ function playlistPlayer(registry: ServiceRegistry): PlaylistPlayerPort {
     reorderBooksQueue: (guid) => manager.reorderBooksQueue(guid),
     moveCurrentBookToLastAndPlayNextBook: (guid, index) => manager.moveCurrentBookToLastAndPlayNextBook(guid, index),
     applyBooksOrder: (playlist) => manager.applyBooksOrder(playlist),
+    refreshPlaylistBook: (playlist, guid) => manager.refreshPlaylistBook(playlist, guid),
     booksQueue: () => manager.booksQueue,
     handlerQueue: () => manager.handlerQueue,
     currentTrackId: () => manager.currentTrackId,

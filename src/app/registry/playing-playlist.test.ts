@@ -18,7 +18,10 @@ import { PlayListEntity } from '@/feature/play_list/domain/play-list';
 import type { LazyBookUseCase } from '@/feature/books/domain/usecases/book-use-cases';
 import type { GetDownloadInfoUseCase } from '@/feature/downloads/domain/usecases/download-info-usecases';
 import { playlistPlayType } from '@/feature/audio_player/domain/played-book';
-import { PlayerKit, START_MS } from '@/feature/audio_player/presentation/testing/player-kit';
+import { PlayerKit, START_MS, downloadRecord } from '@/feature/audio_player/presentation/testing/player-kit';
+import type { QueueDownloadInfo } from '@/feature/audio_player/domain/player-queue';
+import { ExtraMediaItem } from '@/feature/audio_player/domain/media-item';
+import { bookDownloadInfo, type BookDownloadInfo } from '@/feature/downloads/domain/book-download-info';
 import { AppPreferencesToken, ConfigRepositoryToken } from './tokens';
 import { AppStorageClientToken, UserDataDatabaseToken, registerUserStore } from './user-store-registrations';
 import { PlayListCubitToken, PlayListRepositoryToken, playlistsPortOf, registerCollections } from './collections-registrations';
@@ -58,7 +61,17 @@ async function playingPlaylistRig(chapterSeconds: Record<string, readonly number
   close = () => registry.get(UserDataDatabaseToken).close();
   registerCollections(registry);
   const storage = () => registry.get(AppStorageClientToken);
-  const kit = await new PlayerKit({ chapterSeconds, onlyDownloaded: false, playlists: playlistsPortOf(registry) }).start();
+  // The books' stored chapters, as the download records keep them.
+  const downloads = new Map<string, BookDownloadInfo>();
+  const queueDownloads: Record<string, QueueDownloadInfo> = {};
+  const kit = await new PlayerKit({ chapterSeconds, onlyDownloaded: false, playlists: playlistsPortOf(registry), downloads: queueDownloads }).start();
+  /** A download run of the book stored these chapters. */
+  const stored = (guid: string, downloaded: readonly boolean[]) => {
+    const record = downloadRecord(guid, downloaded);
+    queueDownloads[guid] = record;
+    const chaptersInfo = record.chapters.map((c) => ({ ...c, downloadCompletedAt: c.downloaded ? '0' : '', quality: 64, bookGuid: guid }));
+    downloads.set(guid, bookDownloadInfo({ bookGuid: guid, bookName: guid, folderName: record.folderName, chaptersInfo }));
+  };
   registry.registerFactory(LazyBookUseCaseToken, () => ({
     call: async ({ bookGuid }: { bookGuid: string }) => {
       const book = kit.books.get(bookGuid);
@@ -66,7 +79,7 @@ async function playingPlaylistRig(chapterSeconds: Record<string, readonly number
       return book && { ...book, progressInfo: { isCompleted: p.isCompleted, progress: p.progress } };
     },
   }) as unknown as LazyBookUseCase);
-  registry.registerFactory(GetDownloadInfoUseCaseToken, () => ({ call: async () => null }) as unknown as GetDownloadInfoUseCase);
+  registry.registerFactory(GetDownloadInfoUseCaseToken, () => ({ call: async ({ bookGuid }: { bookGuid: string }) => downloads.get(bookGuid) ?? null }) as unknown as GetDownloadInfoUseCase);
   registry.registerSingleton(AudioPlayerManagerToken, () => kit.manager);
   registry.registerSingleton(PlayerCubitToken, () => kit.cubit);
   const save = async (bookIds: string[]) => {
@@ -75,7 +88,7 @@ async function playingPlaylistRig(chapterSeconds: Record<string, readonly number
     return p.id;
   };
   const ids = () => kit.manager.handlerQueue.map((i) => i.id);
-  return { registry, kit, cubit: registry.get(PlayListCubitToken), storage, save, ids };
+  return { registry, kit, cubit: registry.get(PlayListCubitToken), storage, save, ids, stored };
 }
 
 it.each([0, 2_000, 30_000])('the book after a finished playlist book starts where its own progress says, with the removal landing after %i ms', async (lateMs) => {
@@ -141,4 +154,30 @@ it('a drag or a tap on a playlist book the queue does not hold logs it and leave
   expect(errors.mock.calls.filter(([m]) => /^Could not (reorder|start) book B .*This book does not exist in queue/.test(String(m)))).toHaveLength(2);
   expect(ids()).toEqual(['A:0', 'A:1']);
   expect([kit.manager.currentTrackId, kit.player.playing]).toEqual(['A:0', true]);
+});
+
+it("a download run that stored chapters of another book leaves the playlist playing where it is; one of its own book rebuilds that book's items only", async () => {
+  const { kit, cubit, save, ids, stored } = await playingPlaylistRig({ A: [300], B: [300, 300], C: [300] });
+  const id = await save(['A', 'B']);
+  await kit.manager.playPlaylist(id);
+  await kit.manager.play();
+  await kit.advance(30_000);
+  expect(cubit.state.playListEntityState).toMatchObject({ kind: 'loaded', data: { id } });
+  const place = () => [kit.manager.currentTrackId, kit.player.playing, Math.trunc(kit.player.positionMs / 1000)];
+  const path = (itemId: string) => ExtraMediaItem.fromMap(kit.manager.handlerQueue.find((i) => i.id === itemId)!.extras).pathAudio;
+  expect(place()).toEqual(['A:0', true, 30]);
+
+  // C's download was paused after its first chapter.
+  stored('C', [true]);
+  await cubit.bookDownloadsUpdated('C');
+  await kit.advance(1_000);
+  expect(place()).toEqual(['A:0', true, 31]);
+  expect(ids()).toEqual(['A:0', 'B:0', 'B:1']);
+
+  stored('B', [true, false]);
+  await cubit.bookDownloadsUpdated('B');
+  await kit.advance(1_000);
+  expect(place()).toEqual(['A:0', true, 32]);
+  expect(ids()).toEqual(['A:0', 'B:0', 'B:1']);
+  expect([path('B:0'), path('B:1')]).toEqual(['file:///support/Book_B/_1.mp3', 'https://cdn.test/B/1.mp3']);
 });

@@ -196,6 +196,10 @@ describe("another account's sign-in on a real user database", () => {
       notifications: {
         cancelRoutineNotifications: async (id: string) => void calls.push(`cancel ${id}`),
         scheduleRoutineReminders: async (reminders: readonly unknown[], id: string, name: string) => void calls.push(`schedule ${id} ${name} ×${reminders.length}`),
+        followRoutineReminders: async (id: string, read: () => Promise<{ reminders: readonly unknown[]; name: string } | null>) => {
+          const wanted = await read();
+          calls.push(wanted ? `schedule ${id} ${wanted.name} ×${wanted.reminders.length}` : `cancel ${id}`);
+        },
         deleteAudioNotification: async () => undefined,
       },
     } as unknown as AppServices);

@@ -66,3 +66,35 @@ it('after each routines pull the scheduled reminders follow the stored routines:
   expect(await pull(cloudRoutine('r1', 2, { remindersEnabled: true }), cloudRoutine('r2', 2, { remindersEnabled: true }))).toEqual(['r1', 'r1']);
   expect(await pull(cloudRoutine('r1', 1, { remindersEnabled: true, deleted: true }), cloudRoutine('r2', 2, { remindersEnabled: true }))).toEqual([]);
 }, 60_000);
+
+it("a routines pull touches only the reminders of the routines it changed: another routine's reminder stays as it was", async () => {
+  const device = new MemoryNotifications();
+  const notifications = new NotificationService({ notifications: device, messaging: null, clock: new ManualClock(Date.now()), navigate: () => undefined, showNotificationsAlert: () => undefined });
+  setAppServices({ notifications } as unknown as AppServices);
+  const auth = new MemoryAuth();
+  auth.addAccount('second@example.com', 'password-1', { verified: true });
+  const phone = await syncDevice({ name: 'phone', root, documents: store.client(), auth, chunkSizes: { progress: 5, bookmarks: 5 } });
+  expect((await phone.accounts.signIn({ email: 'second@example.com', password: 'password-1' })).kind).toBe('right');
+  const uid = phone.registry.get(AuthPortToken).currentUser()!.uid;
+  const reminder = { time: { hour: 7, minute: 30 }, weekDays: [1], title: null, body: null };
+  const hourAgo = DateTime.nowUtc(Date.now() - 3_600_000);
+  const dao = sqlRoutinesDao(phone.registry.get(UserDataDatabaseToken));
+  for (const [id, name] of [['k1', 'الصباح'], ['k2', 'المساء']] as const) {
+    await dao.insertRoutine({ ...emptyRoutine(id, name), remindersEnabled: true, reminders: [reminder], createdAt: hourAgo, updatedAt: hourAgo });
+    await notifications.scheduleRoutineReminders([{ ...reminder, hour: 7, minute: 30 }], id, name);
+  }
+  expect(await phone.sync.syncDataType('routine', { force: true })).toBe(true);
+  const pending = vi.spyOn(device, 'pending');
+  const cancelled = vi.spyOn(device, 'cancel');
+  const stamp = (minutesAgo: number) => DocumentTimestamp.fromDate(new Date(Date.now() - minutesAgo * 60_000));
+  const cloud = (id: string, name: string, minutesAgo: number, remindersEnabled: boolean) => ({
+    id, name, books: [], remindersEnabled, repetitionsPerWeek: 7, configs: { playStreamedBooks: true },
+    createdAt: stamp(120), updatedAt: stamp(minutesAgo), deleted: false, celebrated: false, bookCovers: [],
+  });
+  // The other phone switched k2's reminders off; k1 comes as this phone stored it.
+  await phone.documents.set(['routines', uid], { routines: [cloud('k1', 'الصباح', 60, true), cloud('k2', 'المساء', 1, false)] });
+  expect(await phone.sync.syncDataType('routine', { force: true })).toBe(true);
+  expect([...device.scheduled.values()].map((s) => s.notification.payload)).toEqual(['k1']);
+  expect(pending).toHaveBeenCalledTimes(1);
+  expect(cancelled).toHaveBeenCalledTimes(1);
+}, 60_000);

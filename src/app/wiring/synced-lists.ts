@@ -20,7 +20,7 @@ export async function reloadListHolders(registry: ServiceRegistry, holders: read
   const reloads: Promise<unknown>[] = [];
   if (holders.includes('favourites') && registry.isRegistered(FavoritesCubitToken)) {
     const favourites = registry.get(FavoritesCubitToken);
-    if (loaded(favourites.state.favoriteBookIds.kind)) reloads.push(favourites.getFavoriteBookIds());
+    if (loaded(favourites.state.favoriteBookIds.kind)) reloads.push(favourites.reloadFavoriteBookIds());
   }
   if (holders.includes('playlists') && registry.isRegistered(PlayListCubitToken)) {
     const playlists = registry.get(PlayListCubitToken);

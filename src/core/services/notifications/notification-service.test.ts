@@ -113,6 +113,14 @@ describe('reminder scheduling', () => {
     expect([...notifications.scheduled.values()].filter((s) => s.notification.payload === other)).toHaveLength(1);
   });
 
+  it('a cancel asked for after a schedule of the same routine runs after it', async () => {
+    const { service, notifications } = setup(Date.UTC(2024, 0, 1, 12));
+    const scheduled = service.scheduleRoutineReminders([reminder([1, 2])], ROUTINE, 'r');
+    const cancelled = service.cancelRoutineNotifications(ROUTINE);
+    await Promise.all([scheduled, cancelled]);
+    expect(notifications.scheduled.size).toBe(0);
+  });
+
   it('a failing reminder is logged and the next ones are still scheduled', async () => {
     const { service, notifications } = setup(Date.UTC(2024, 0, 1, 12));
     const { stringToInt } = await import('@/core/utils/string-hash');

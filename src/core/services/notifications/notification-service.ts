@@ -178,8 +178,25 @@ export class NotificationService {
 
   /** Replaces the routine's scheduled reminders; never fails. */
   scheduleRoutineReminders(reminders: readonly RoutineReminder[], routineId: string, routineName: string): Promise<void> {
+    return this.inRoutineQueue(routineId, () => this.reschedule(reminders, routineId, routineName));
+  }
+
+  /**
+   * Brings the routine's reminders in line with what `read` finds when their turn comes (null:
+   * none wanted), so that an older read never undoes a later change of the listener; never fails.
+   */
+  followRoutineReminders(routineId: string, read: () => Promise<{ readonly reminders: readonly RoutineReminder[]; readonly name: string } | null>): Promise<void> {
+    return this.inRoutineQueue(routineId, async () => {
+      const wanted = await read().catch((e: unknown) => void logger.e(`The reminders of routine ${routineId} could not be read: ${String(e)}`));
+      if (wanted === undefined) return;
+      await (wanted ? this.reschedule(wanted.reminders, routineId, wanted.name) : this.cancelNow(routineId));
+    });
+  }
+
+  /** A routine's changes of its reminders run one after another, in the order they were asked for. */
+  private inRoutineQueue(routineId: string, work: () => Promise<void>): Promise<void> {
     const previous = this.routineQueues.get(routineId) ?? Promise.resolve();
-    const run = previous.then(() => this.reschedule(reminders, routineId, routineName));
+    const run = previous.then(work);
     this.routineQueues.set(routineId, run);
     void run.finally(() => {
       if (this.routineQueues.get(routineId) === run) this.routineQueues.delete(routineId);
@@ -189,7 +206,7 @@ export class NotificationService {
 
   private async reschedule(reminders: readonly RoutineReminder[], routineId: string, routineName: string): Promise<void> {
     const nowMs = this.deps.clock.now();
-    await this.cancelRoutineNotifications(routineId);
+    await this.cancelNow(routineId);
     for (const reminder of reminders) {
       try {
         // A synced reminder may list a day twice: seven entries are not always seven days.
@@ -253,8 +270,12 @@ export class NotificationService {
     });
   }
 
-  /** Cancels every scheduled notification of the routine; never fails. */
-  async cancelRoutineNotifications(routineId: string): Promise<void> {
+  /** Cancels every scheduled notification of the routine, after the changes asked for before; never fails. */
+  cancelRoutineNotifications(routineId: string): Promise<void> {
+    return this.inRoutineQueue(routineId, () => this.cancelNow(routineId));
+  }
+
+  private async cancelNow(routineId: string): Promise<void> {
     try {
       const pending = await this.deps.notifications.pending();
       let count = 0;

@@ -94,3 +94,32 @@ it('a reload after a sync keeps the search text and the selected tags', async ()
   await act(() => clock.advance(300));
   expect(asked.mock.calls).toEqual([[{ selectedTags: [tag], keyword: 'الأسد' }]]);
 });
+
+it('a tag toggled after a search keeps narrowing by the search text', async () => {
+  const { clock, repository, bloc } = setUp(async () => false);
+  render(<BookmarksTab />);
+  await act(() => clock.advance(300));
+  fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'الأسد' } });
+  await act(() => clock.advance(300));
+  const tag = new Tag(4, 'حكم');
+  await act(async () => void bloc().add({ type: 'ToggleTag', tag }));
+  await act(() => clock.advance(300));
+  expect(vi.mocked(repository.getBookHasBookMarkWithFilter).mock.lastCall).toEqual([{ selectedTags: [tag], keyword: 'الأسد' }]);
+});
+
+it('a reload after a sync replaces the rows shown in place, with no spinner over them', async () => {
+  const { clock, bloc, synced } = setUp(async () => false);
+  render(<BookmarksTab />);
+  await act(() => clock.advance(300));
+  const rows = screen.getAllByTestId('book-bookmark-card');
+  const kinds: string[] = [];
+  const sub = bloc().stream.subscribe((s) => kinds.push(s.booksHasBookMarkStatus.kind));
+  await act(async () => synced());
+  await act(() => clock.advance(300));
+  sub.unsubscribe();
+  expect(kinds).not.toContain('loading');
+  expect(kinds.at(-1)).toBe('loaded');
+  // The same rows: the list the listener scrolled is not rebuilt.
+  expect(screen.getAllByTestId('book-bookmark-card')).toEqual(rows);
+  expect(rows.every((r) => r.isConnected)).toBe(true);
+});

@@ -21,7 +21,15 @@ export interface LibraryBookmarksState {
 }
 
 export type LibraryBookmarksEvent =
-  | { readonly type: 'LoadBookHasBookMarks'; readonly keyword: string; readonly orderBooks: BookmarksOrder; readonly oldOrder: BookmarksOrder; readonly fetchOrderBefore: boolean }
+  | {
+      readonly type: 'LoadBookHasBookMarks';
+      readonly keyword: string;
+      readonly orderBooks: BookmarksOrder;
+      readonly oldOrder: BookmarksOrder;
+      readonly fetchOrderBefore: boolean;
+      /** The rows shown stay until the new ones replace them (no spinner over a list shown). */
+      readonly inPlace?: boolean;
+    }
   | { readonly type: 'GetTags' }
   | { readonly type: 'ToggleTag'; readonly tag: Tag }
   | { readonly type: 'ChangeOrderBookmarksEvent'; readonly newOrder: BookmarksOrder; readonly oldOrder: BookmarksOrder };
@@ -41,7 +49,7 @@ export const LOAD_DEBOUNCE_MS = 300;
 export class LibraryBookmarksBloc extends Bloc<LibraryBookmarksEvent, LibraryBookmarksState> {
   private pending: { event: Extract<LibraryBookmarksEvent, { type: 'LoadBookHasBookMarks' }>; timer: TimerHandle; done: () => void } | null = null;
   private loads: Promise<void> = Promise.resolve();
-  /** What the search field shows; the field's own text is not part of the state. */
+  /** What the search field shows, which every load narrows by; the field's own text is not part of the state. */
   private searchText = '';
 
   constructor(private readonly deps: LibraryBookmarksDeps) {
@@ -61,8 +69,8 @@ export class LibraryBookmarksBloc extends Bloc<LibraryBookmarksEvent, LibraryBoo
   }
 
   /** The load every control sends: no keyword unless the search field gives one. */
-  defaultLoad(keyword = ''): Promise<void> {
-    return this.add({ type: 'LoadBookHasBookMarks', keyword, orderBooks: this.state.orderBooks, oldOrder: DEFAULT_BOOKMARKS_ORDER, fetchOrderBefore: true });
+  defaultLoad(keyword = '', inPlace = false): Promise<void> {
+    return this.add({ type: 'LoadBookHasBookMarks', keyword, orderBooks: this.state.orderBooks, oldOrder: DEFAULT_BOOKMARKS_ORDER, fetchOrderBefore: true, inPlace });
   }
 
   /** The search field's text changed: the list is narrowed by it, now and at every reload. */
@@ -73,7 +81,7 @@ export class LibraryBookmarksBloc extends Bloc<LibraryBookmarksEvent, LibraryBoo
 
   /** Reads the list again (a sync, a pull, a retry) as the listener narrowed it: search text and selected tags. */
   reload(): Promise<void> {
-    return this.defaultLoad(this.searchText);
+    return this.defaultLoad(this.searchText, true);
   }
 
   private patch(c: Partial<LibraryBookmarksState>): void {
@@ -105,7 +113,9 @@ export class LibraryBookmarksBloc extends Bloc<LibraryBookmarksEvent, LibraryBoo
       event.orderBooks.index !== DEFAULT_BOOKMARKS_ORDER.index &&
       this.state.booksHasBookMarkKeyword === this.state.lastBooksHasBookMarkKeyword;
     const previousKeyword = this.state.booksHasBookMarkKeyword;
-    if (!reversing) this.patch({ booksHasBookMarkStatus: pageStateLoading });
+    const shownKind = this.state.booksHasBookMarkStatus.kind;
+    const keepShown = event.inPlace === true && (shownKind === 'loaded' || shownKind === 'empty');
+    if (!reversing && !keepShown) this.patch({ booksHasBookMarkStatus: pageStateLoading });
     if (event.fetchOrderBefore) {
       const order = await this.deps.getOrder();
       if (isLeft(order)) logger.w(`getOrder: failed to get stored order: ${order.value.message}`);
@@ -119,6 +129,8 @@ export class LibraryBookmarksBloc extends Bloc<LibraryBookmarksEvent, LibraryBoo
     const result = await this.deps.repository().getBookHasBookMarkWithFilter({ selectedTags: this.state.selectedTag, keyword: event.keyword });
     if (isLeft(result)) {
       logger.e(`loadBooksBookmarks: failed to load bookmarks: ${result.value.message}`);
+      // A reload that fails leaves the rows shown as they were.
+      if (keepShown) return;
       this.patch({ booksHasBookMarkStatus: new PageStateError(result.value.message), booksHasBookMarkKeyword: event.keyword, lastBooksHasBookMarkKeyword: previousKeyword });
       return;
     }
@@ -151,7 +163,7 @@ export class LibraryBookmarksBloc extends Bloc<LibraryBookmarksEvent, LibraryBoo
     if (at >= 0) selected.splice(at, 1);
     else selected.push(tag);
     this.patch({ selectedTag: selected });
-    return this.defaultLoad();
+    return this.defaultLoad(this.searchText);
   }
 
   private async changeOrder(newOrder: BookmarksOrder, oldOrder: BookmarksOrder): Promise<void> {
@@ -160,7 +172,7 @@ export class LibraryBookmarksBloc extends Bloc<LibraryBookmarksEvent, LibraryBoo
       logger.w(`changeOrder: failed to store order: ${stored.value.message}`);
       return;
     }
-    await this.add({ type: 'LoadBookHasBookMarks', keyword: this.state.booksHasBookMarkKeyword, orderBooks: newOrder, oldOrder, fetchOrderBefore: false });
+    await this.add({ type: 'LoadBookHasBookMarks', keyword: this.searchText, orderBooks: newOrder, oldOrder, fetchOrderBefore: false });
   }
 
   override async close(): Promise<void> {

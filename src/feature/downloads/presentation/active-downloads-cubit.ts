@@ -164,8 +164,17 @@ export class ActiveDownloadsCubit extends Cubit<ActiveDownloadsState> {
 
   async downloadBook(request: DownloadBookParams): Promise<void> {
     const { bookGuid, bookName } = request;
-    await this.createDownloadState(request);
+    // A new start outdates an earlier pause; a pause while the record is being made stops it.
+    this.pausedBooks.delete(bookGuid);
+    const created = await this.createDownloadState(request);
     logger.i(`📋 Created active download state for: ${bookName}`);
+    if (this.pausedBooks.delete(bookGuid)) {
+      logger.i(`Download for ${bookGuid} paused before it started`);
+      const paused = copyActiveDownload(created, { status: 'paused' }, this.now());
+      await this.deps.storage.saveActiveDownloadState(paused);
+      this.put(paused);
+      return;
+    }
     this.progressSubscriptions.get(bookGuid)?.unsubscribe();
     const subscription = this.followProgress(bookGuid);
     this.progressSubscriptions.set(bookGuid, subscription);
@@ -366,8 +375,9 @@ export class ActiveDownloadsCubit extends Cubit<ActiveDownloadsState> {
     for (const d of this.list ?? []) await this.pauseDownload(d.bookGuid);
   }
 
+  /** Starts each in list order, none waiting for the end of the one before. */
   async resumeAllDownloads(): Promise<void> {
-    for (const d of [...(this.list ?? [])]) await this.resumeDownload(d.bookGuid);
+    await Promise.all((this.list ?? []).map((d) => this.resumeDownload(d.bookGuid)));
   }
 
   async cancelAllDownloads(): Promise<void> {

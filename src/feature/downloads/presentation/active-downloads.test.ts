@@ -222,6 +222,28 @@ describe('downloading a book', () => {
     expect(playlists).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['once both run', true],
+    ['tapped right after it', false],
+  ])('"resume all" starts every paused book without waiting for the one before, and "pause all" %s pauses them all', async (_name, running) => {
+    const books = ['b1', 'b2'];
+    for (const bookGuid of books) {
+      await cubit.createDownloadState(request({ bookGuid, bookName: bookGuid }));
+      await cubit.pauseDownload(bookGuid);
+    }
+    const statuses = () => (cubit.state.downloads.kind === 'loaded' ? cubit.state.downloads.data.map((d) => d.status) : []);
+    // Every answer waits: a run that started stays on its way.
+    h.server.behaviour.holdAfterBytes = 0;
+    const resumed = cubit.resumeAllDownloads();
+    if (running) await vi.waitUntil(() => statuses().every((s) => s === 'active') && h.server.held >= 2, { timeout: 5000 });
+    await cubit.pauseAllDownloads();
+    h.server.behaviour.holdAfterBytes = null;
+    h.server.release();
+    await resumed;
+    expect(statuses()).toEqual(['paused', 'paused']);
+    expect(books.map((g) => storage.rows.get(g)?.status)).toEqual(['paused', 'paused']);
+  });
+
   it('reports a not-found preparation with the download own GUID', async () => {
     prepared = async () => left(new Failure('604', 'غير موجود'));
     await cubit.downloadBook(request());

@@ -48,10 +48,11 @@ export class FavoritesCubit extends Cubit<FavoritesState> {
 
   async getFavoriteBookIds(): Promise<void> {
     this.set({ favoriteBookIds: pageStateLoading });
-    await this.readIds();
+    await this.reloadFavoriteBookIds();
   }
 
-  private async readIds(): Promise<void> {
+  /** Reads the ids again, the shown ones staying (and a tap on a heart working) until the new ones come. */
+  async reloadFavoriteBookIds(): Promise<void> {
     try {
       this.set({ favoriteBookIds: new PageStateLoaded(await this.deps.getFavoriteBookIds()) });
     } catch (e) {
@@ -65,7 +66,7 @@ export class FavoritesCubit extends Cubit<FavoritesState> {
    */
   async storeChanged(): Promise<void> {
     await Promise.all([
-      this.state.favoriteBookIds.kind === 'init' ? null : this.readIds(),
+      this.state.favoriteBookIds.kind === 'init' ? null : this.reloadFavoriteBookIds(),
       this.state.activeBooks.kind === 'init' ? null : this.refreshFavoritesBooks(),
     ]);
   }

@@ -146,6 +146,21 @@ describe('history list', () => {
     expect(guids(cubit)).toEqual(['c']);
   });
 
+  it('a page the endless scroll loads while a reload runs stays when the reload lands', async () => {
+    let release: () => void = () => undefined;
+    const held = (input: HistoryInput) => (input.pageSize === 4 ? new Promise<void>((r) => (release = r)) : Promise.resolve());
+    const { cubit, reads } = setUp(['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map((g) => book(g)), { pageSize: 2, delay: held });
+    await cubit.refresh();
+    await cubit.loadHistoryBooks(1);
+    const reload = cubit.reload();
+    await vi.waitFor(() => expect(reads.at(-1)).toEqual({ pageSize: 4, pageIndex: 0, searchText: '' }));
+    await cubit.loadHistoryBooks(2);
+    expect(guids(cubit)).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+    release();
+    await reload;
+    expect([guids(cubit), cubit.state.nextPage]).toEqual([['a', 'b', 'c', 'd', 'e', 'f'], 3]);
+  });
+
   it('sorts the loaded list for a chosen order and reloads in history order for the default one', async () => {
     const { cubit, reads } = setUp([book('b'), book('c'), book('a')]);
     await cubit.refresh();

@@ -169,6 +169,8 @@ export class HistoryCubit extends Cubit<HistoryState> {
       const { data, total } = result.value.page;
       const sorted = await this.deps.applyOrder([...data], this.state.orderBooks, { returnSameBooksIfTheOrderEmpty: true });
       if (!live()) return;
+      // The endless scroll loaded a page meanwhile: its rows would be dropped, so all are read again.
+      if (this.pagesRead > pages) return await this.reload();
       const last = data.length === 0 || data.length >= total;
       this.loaded = sorted;
       this.show(this.loaded, { nextPage: last ? null : pages, status: 'idle', error: undefined, numberOfHistoryItems: result.value.historyCount });

@@ -50,6 +50,7 @@ function setup(options: { playing?: string | null; saveFails?: boolean; queue?: 
     playedBookGuid: () => options.queue?.played ?? null,
     isBookCompleted: () => false,
     continueLastBook: async () => void queueCalls.push('continue'),
+    refreshPlaylistBook: async (_p, g) => void queueCalls.push(`refresh ${g}`),
     appendBookToQueue: async (b) => void queueCalls.push(`append ${b.guid}`),
   };
   const cubit = new PlayListCubit({

@@ -60,6 +60,8 @@ export interface PlaylistPlayerPort {
   playedBookGuid(): string | null;
   isBookCompleted(bookGuid: string): boolean;
   continueLastBook(isAutoPlay: boolean): Promise<void>;
+  /** Rebuilds the items of one book of the playing playlist, the item that plays going on where it is. */
+  refreshPlaylistBook(playlist: PlayListEntity, bookGuid: string): Promise<void>;
   /** Appends the book's chapters, in the played book's quality and play type. */
   appendBookToQueue(book: LazyBook): Promise<void>;
 }
@@ -403,12 +405,19 @@ export class PlayListCubit extends Cubit<PlayListState> {
     }
   }
 
+  /**
+   * A download run stored chapters of the book. Only a book of the loaded playlist changes it,
+   * and while that playlist plays only the book's own items are rebuilt: the item that plays
+   * goes on where it is.
+   */
   async bookDownloadsUpdated(bookGuid: string): Promise<void> {
     const loaded = this.loaded;
-    if (!loaded?.id) return;
+    if (!loaded?.id || !loaded.bookIds.includes(bookGuid)) return;
     const withInfo = await loaded.assignBooksDownloadInfo(bookGuid, this.deps.loaders);
-    this.set({ playListEntityState: new PageStateLoaded(this.reorderIfNeeded(withInfo, { saveToLocal: false })) });
-    await this.replayIfCurrentlyPlaying(loaded.id);
+    const next = this.reorderIfNeeded(withInfo, { saveToLocal: false });
+    if (this.loaded?.id === next.id) this.set({ playListEntityState: new PageStateLoaded(next) });
+    if (!this.isPlaying(next.id)) return;
+    await this.deps.player().refreshPlaylistBook(next, bookGuid).catch((e: unknown) => logger.e(`Book ${bookGuid} could not be rebuilt in the queue`, e));
   }
 
   private async replayIfCurrentlyPlaying(playlistId = this.loaded?.id): Promise<void> {

@@ -85,13 +85,15 @@ export class RoutineCubit extends Cubit<RoutineState> {
     this.patch({ overtimeTimer: seconds });
   }
 
+  /** A list already shown stays, with no spinner over it, until the rows read replace it in place. */
   async getRoutines(): Promise<void> {
     logger.d('Getting routines');
-    this.patch({ routinesState: pageStateLoading });
+    const shown = this.state.routinesState.kind === 'loaded';
+    if (!shown) this.patch({ routinesState: pageStateLoading });
     const result = await this.deps.getRoutines.call({});
     if (isLeft(result)) {
       logger.e(`Failed to get routines: ${result.value.message}`);
-      this.patch({ routinesState: new PageStateError(result.value.message) });
+      if (!shown || this.state.routinesState.kind !== 'loaded') this.patch({ routinesState: new PageStateError(result.value.message) });
       return;
     }
     logger.d(`Successfully got ${result.value.length} routines`);

@@ -121,15 +121,10 @@ export class SearchBloc extends Bloc<SearchEvent, SearchState> {
   }
 
   private refreshWhenShowing(): void {
-    const controller = this.state.activeBookStatus;
-    if (this.state.selectedFilter !== 'books') {
-      // Only the books filter shows the paged list that asks for pages; elsewhere ("all")
-      // the books section would stay empty, so its first page is asked for here.
-      controller.refresh();
-      void this.add({ type: 'SearchBook', query: this.state.lastQuery, page: 0 });
-      return;
-    }
-    if ((controller.itemList?.length ?? 0) > 0) controller.refresh();
+    // Under the books filter the paged list asks for the first page again, also after "no
+    // results"; elsewhere ("all") the books section would stay empty, so it is asked for here.
+    this.state.activeBookStatus.refresh();
+    if (this.state.selectedFilter !== 'books') void this.add({ type: 'SearchBook', query: this.state.lastQuery, page: 0 });
   }
 
   private async searchBooks(event: Extract<SearchEvent, { type: 'SearchBook' }>, current: () => boolean): Promise<void> {

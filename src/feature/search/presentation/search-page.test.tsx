@@ -13,6 +13,8 @@ import { SettingBloc } from '@/feature/settings/domain/setting-bloc';
 import { defaultBookFeedSettings } from '@/feature/settings/domain/book-feed-settings';
 import { defaultPlayerSettings } from '@/feature/audio_player/domain/player-settings';
 import { right } from '@/core/either';
+import { OrderBooks } from '@/common/models/order-books';
+import type { SearchBloc } from './search-bloc';
 import { SearchPage } from './search-page';
 
 let kit: CatalogueKit;
@@ -121,5 +123,33 @@ describe('search page', () => {
     const row = container.querySelector<HTMLElement>('button[data-guid]')!;
     fireEvent.click(row);
     await waitFor(() => expect(openBookDetailsOrNot).toHaveBeenCalledWith(row.dataset.guid));
+  });
+
+  it.each([
+    ['"الكل"', { type: 'ResetBookType' }, undefined, OrderBooks.defaultOrder, 2],
+    ['another type', { type: 'ChangeBookType', bookType: 'book' }, 'book', OrderBooks.defaultOrder, 2],
+    ['another order', { type: 'ChangeOrder', order: OrderBooks.alphabetical }, 'lecture', OrderBooks.alphabetical, 0],
+  ] as const)('under the books filter, after a type with no match, %s searches again', async (_, next, bookType, order, found) => {
+    cleanup();
+    // The type sheet's radios choose nothing in jsdom: its choices go to the page's own bloc.
+    let bloc: SearchBloc | undefined;
+    const searchBloc = services.searchBloc.bind(services);
+    const made = vi.spyOn(services, 'searchBloc').mockImplementation(() => (bloc = searchBloc()));
+    const searched = vi.spyOn(SearchStorageSqlImpl.prototype, 'searchForBooks');
+    render(<MemoryRouter>{withCatalogueServices(services, <SearchPage />)}</MemoryRouter>);
+    fireEvent.change(screen.getByLabelText(S.current.search), { target: { value: 'كليله' } });
+    await waitFor(() => expect(searched).toHaveBeenCalledWith(undefined, 'كليله', 50, 0, expect.anything()), { timeout: 5000 });
+    const books = screen.getByRole('radio', { name: S.current.the_books });
+    fireEvent.click(books);
+    await waitFor(() => expect(books.getAttribute('aria-checked')).toBe('true'));
+    const noResults = S.current.no_results_found_try_searching_by_author_or_narrator_name.trim();
+    act(() => void bloc!.add({ type: 'ChangeBookType', bookType: 'lecture' }));
+    await waitFor(() => expect(screen.getByText(noResults)).toBeTruthy(), { timeout: 5000 });
+    searched.mockClear();
+    act(() => void bloc!.add(next));
+    await waitFor(() => expect(searched).toHaveBeenCalledWith(bookType, 'كليله', 50, 0, order), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryAllByText('كليلة ودمنة')).toHaveLength(found), { timeout: 5000 });
+    if (found === 0) expect(screen.getByText(noResults)).toBeTruthy();
+    made.mockRestore();
   });
 });

@@ -37,8 +37,9 @@ function useSignedInUser(): readonly [SettingsUser | null, (user: SettingsUser) 
 
 async function copyPersonalInformation(user: SettingsUser): Promise<void> {
   const services = settingsServices();
-  const userId = await encryptedUserId(user.uid);
-  if (!(await shareOrSayItFailed(() => services.copyText(personalInformationText(user, userId, isAppLanguageArabic())), S.current.copy_failed))) return;
+  // The digest, like the clipboard, is the browser's in a secure context only: over plain http it fails as a copy does.
+  const copy = async () => services.copyText(personalInformationText(user, await encryptedUserId(user.uid), isAppLanguageArabic()));
+  if (!(await shareOrSayItFailed(copy, S.current.copy_failed))) return;
   services.announce(COPIED_ANNOUNCEMENT);
   showToast(S.current.copy_to_clipboard);
 }

@@ -191,6 +191,17 @@ describe('SettingsView', () => {
     expect(services.recordError).not.toHaveBeenCalled();
   });
 
+  it('over plain http, where the browser offers no digest, copying the personal information says it could not copy', async () => {
+    users = new BehaviorSubject<SettingsUser | null>({ uid: 'uid-123', email: 'a@b.example', displayName: '' });
+    vi.spyOn(globalThis.crypto, 'subtle', 'get').mockReturnValue(undefined as unknown as SubtleCrypto);
+    const { services } = page();
+    document.querySelectorAll('ion-toast').forEach((t) => t.remove());
+    await act(async () => el('[data-action="copy-personal"]').click());
+    await waitFor(() => expect([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).message)).toEqual(['تعذر النسخ إلى الحافظة']));
+    expect(services.copyText).not.toHaveBeenCalled();
+    expect(services.announce).not.toHaveBeenCalled();
+  });
+
   describe('the ambient-sound row', () => {
     const rain: SurroundSound = { id: 'rain', nameAr: 'مطر', nameEn: 'Rain', url: 'https://x/rain.mp3', order: 1, enabled: false, volume: 0.5 };
     const switchTo = (checked: boolean) => {

@@ -319,6 +319,31 @@ export class QueueManager extends AudioStateListeners {
     }
   }
 
+  /**
+   * A playing playlist's book whose downloads changed: its items are built again in its place
+   * (appended when it just became active) and the item that plays goes on where it is.
+   */
+  refreshPlaylistBook(playlist: QueuePlaylist, bookGuid: string): Promise<void> {
+    return this.removals.synchronized(async () => {
+      const book = playlist.activeBooks.find((b) => b.guid === bookGuid);
+      const played = this.deps.playerCubit().playedBook;
+      if (!book || !played) return void logger.i(`Book ${bookGuid} does not play in playlist ${playlist.id}, the queue stays`);
+      const onlyDownloaded = !playlist.playUnDownloadedChapters;
+      const entry = await this.entry(toPlayBook(book, played.selectedQuality, playlistPlayType(playlist.id, playlist.name)), onlyDownloaded);
+      await this.deps.playerCubit().addQueueItem(entry);
+      const fresh = await entry.chaptersMediaItems(onlyDownloaded, this.deps.queue);
+      const queue = this.queue.value;
+      const own = (item: MediaItem) => bookGuidOfMediaItemId(item.id) === bookGuid;
+      const at = queue.findIndex(own);
+      const items = at < 0 ? [...queue, ...fresh] : [...queue.slice(0, at), ...fresh, ...queue.slice(at).filter((i) => !own(i))];
+      const index = this.player.currentIndex;
+      const current = index === null ? undefined : queue[index];
+      const keep = current ? items.findIndex((i) => i.id === current.id) : -1;
+      logger.i(`Book ${bookGuid} of the playing playlist rebuilt in the queue with ${fresh.length} items`);
+      await this.updateQueueWithInitialPosition(items, keep < 0 ? index : keep, this.player.positionMs);
+    });
+  }
+
   async modifyBooksQueue(items: readonly MediaItem[], startWithFirstBook: boolean): Promise<void> {
     try {
       const wasPlaying = this.player.playing;
