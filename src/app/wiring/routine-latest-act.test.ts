@@ -169,3 +169,15 @@ it("an entry's daily time edited on a routine opened from a reminder, the routin
 
   expect([toasts.at(-1), (await player.local.getRoutine(routine.id))?.books[0]?.bookTimeInSeconds]).toEqual(['تم تعديل العنصر بنجاح', 2400]);
 });
+
+it("a routine deleted here is not told as deleted on the other phone at the next sync", async () => {
+  const phones = await twoPhones();
+  const { player } = phones;
+  const id = await sharedRoutine(phones, 'player');
+  await player.cubit().getRoutinePageData();
+  await player.cubit().getRoutine(id, true, true);
+  await player.cubit().deleteRoutine(id);
+  expect(await player.sync()).toBe(true);
+  await player.cubit().followStoredRoutine();
+  expect(toasts).toEqual(['تم حذف الروتين بنجاح']);
+});

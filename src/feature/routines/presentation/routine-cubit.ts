@@ -534,6 +534,8 @@ export class RoutineCubit extends Cubit<RoutineState> {
     this.deps.toast('تم حذف الروتين بنجاح');
     quietly('Cancelling the reminders', this.deps.cancelRoutineNotifications(id));
     onSuccess?.();
+    // Not held open any more: a later routines sync would take its absence for another phone's deletion.
+    if (this.openRoutine?.id === id) this.patch({ routineState: pageStateInit, reOrderEnabled: false });
     const list = this.routines;
     if (list) this.patch({ routinesState: new PageStateLoaded(list.filter((r) => r.id !== id)) });
   }
