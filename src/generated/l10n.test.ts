@@ -12,7 +12,7 @@ afterEach(() => {
 describe('message tables', () => {
   it('hold every key in both languages, except the Arabic-less placeHolder', () => {
     const enKeys = Object.keys(en);
-    expect(enKeys).toHaveLength(675);
+    expect(enKeys).toHaveLength(677);
     expect(Object.keys(ar)).toEqual(enKeys.filter((k) => k !== 'placeHolder'));
     for (const [key, entry] of Object.entries({ ...en, ...ar })) {
       if (typeof entry === 'string') expect(entry.trim(), key).not.toBe('');

@@ -1,6 +1,6 @@
 /** The bookmark store, its state holders and what the bookmark screens get from the app. */
 import { v1 as uuidv1 } from 'uuid';
-import { filter } from 'rxjs';
+import { Subject, filter } from 'rxjs';
 import { isLeft, right } from '@/core/either';
 import { token, type ServiceRegistry } from '@/core/registry/service-registry';
 import { logger } from '@/core/services/logger/logger';
@@ -14,7 +14,7 @@ import { BookmarksDao } from '@/feature/bookmarks/data/bookmarks-dao';
 import { BookmarksRepositoryImpl } from '@/feature/bookmarks/data/bookmarks-repository-impl';
 import type { BookmarksRepository } from '@/feature/bookmarks/domain/bookmarks-repository';
 import type { Bookmark } from '@/feature/bookmarks/domain/bookmark';
-import { BookBookmarkCubit } from '@/feature/bookmarks/presentation/book-bookmark-cubit';
+import { BookBookmarkCubit, type BookmarksChanged } from '@/feature/bookmarks/presentation/book-bookmark-cubit';
 import { LibraryBookmarksBloc } from '@/feature/bookmarks/presentation/library-bookmarks-bloc';
 import { TagsCubit } from '@/feature/bookmarks/presentation/tags-cubit';
 import { configureBookmarks } from '@/feature/bookmarks/presentation/bookmarks-services';
@@ -51,7 +51,9 @@ export function registerBookmarks(registry: ServiceRegistry): void {
       }),
   );
   const repository = () => registry.get(BookmarksRepositoryToken);
-  // The book bookmarks page shares one; the player's sheet holds its own, so neither reloads the other's book.
+  // The book bookmarks page shares one; the player's sheet holds its own, so neither reloads the other's
+  // book, and each follows what the other changed in a book it holds.
+  const changes = new Subject<BookmarksChanged>();
   const newBookCubit = () =>
     new BookBookmarkCubit({
       repository,
@@ -69,6 +71,7 @@ export function registerBookmarks(registry: ServiceRegistry): void {
       newId: () => uuidv1(),
       toast,
       dismissDialog,
+      changes,
     });
   registry.registerLazySingleton(BookBookmarkCubitToken, newBookCubit);
   registry.registerFactory(TagsCubitToken, () => new TagsCubit(repository, toast));

@@ -6,7 +6,7 @@ import type { FileStore } from '@/platform/files/file-store';
 import { deleteBook } from '@/feature/downloads/data/book-files';
 import { runtimeAdapters } from '../startup/runtime-adapters';
 import { AppStorageClientToken } from '../registry/user-store-registrations';
-import { DeleteStoredDownloadInfoUseCaseToken, GetDownloadInfoUseCaseToken } from '../registry/downloads-tokens';
+import { ActiveDownloadsCubitToken, DeleteStoredDownloadInfoUseCaseToken, GetDownloadInfoUseCaseToken } from '../registry/downloads-tokens';
 import { AudioPlayerManagerToken, PlayerCubitToken } from '../registry/audio-tokens';
 import type { BookDetailsWiring } from '../registry/book-details-registrations';
 
@@ -20,8 +20,11 @@ export async function releasePlayedBook(registry: ServiceRegistry): Promise<void
 
 export function bookDetailsAppWiring(registry: ServiceRegistry, files: () => FileStore = () => runtimeAdapters().files): BookDetailsWiring {
   return {
-    deleteBook: (guid) =>
-      deleteBook(guid, {
+    // Every deletion of a book's downloads (the downloads tab, the book's downloads page, sign-out)
+    // ends its running download first: its next batch would store the record of deleted files again.
+    deleteBook: async (guid) => {
+      if (registry.isRegistered(ActiveDownloadsCubitToken)) await registry.get(ActiveDownloadsCubitToken).cancelDownload(guid);
+      await deleteBook(guid, {
         files: files(),
         getDownloadInfo: async (g) => {
           const info = await registry.get(GetDownloadInfoUseCaseToken).call(g);
@@ -34,6 +37,7 @@ export function bookDetailsAppWiring(registry: ServiceRegistry, files: () => Fil
           const result = await registry.get(DeleteStoredDownloadInfoUseCaseToken).call({ bookGuid: g });
           if (isLeft(result)) throw new Error(`Download record of ${g} not deleted: ${result.value.message}`);
         },
-      }),
+      });
+    },
   };
 }

@@ -35,7 +35,7 @@ async function setUp(lastPlayed: string, recordDeletion: Either<Failure, void> =
   const registry = new ServiceRegistry();
   registry.registerSingleton(PlayerCubitToken, () => kit.cubit);
   registry.registerSingleton(AudioPlayerManagerToken, () => kit.manager);
-  registry.registerSingleton(ActiveDownloadsCubitToken, () => ({}) as ActiveDownloadsCubit);
+  registry.registerSingleton(ActiveDownloadsCubitToken, () => ({ cancelDownload: async () => undefined }) as unknown as ActiveDownloadsCubit);
   registry.registerSingleton(AppStorageClientToken, () => ({
     getLastPlayedBook: async () => storage.last,
     deleteLastPlayedBookAllInfo: async () => {

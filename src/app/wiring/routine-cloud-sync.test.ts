@@ -9,6 +9,8 @@ import { MemoryAuth } from '@/platform/auth/memory';
 import { DocumentTimestamp } from '@/platform/documents/documents';
 import { registerRoutinePlayback, RoutineCubitToken, RoutineLocalDataSourceToken } from '../registry/routine-registrations';
 import { LazyBookUseCaseToken } from '../registry/catalogue-tokens';
+import { AudioPlayerManagerToken } from '../registry/audio-tokens';
+import type { AudioPlayerManager } from '@/feature/audio_player/domain/player-manager/audio-player-manager';
 import type { LazyBookUseCase } from '@/feature/books/domain/usecases/book-use-cases';
 import { pageStateData } from '@/common/models/page-state';
 import { routineFromMap } from '@/core/network/cloud/cloud-items';
@@ -133,6 +135,7 @@ it("the open routine follows a routines sync, and removing today's progress is s
   const { registry } = phone.device;
   const toasts: string[] = [];
   registerRoutinePlayback(registry, () => ({ toast: (m) => void toasts.push(m), updateStorageCompletionState: async () => undefined }));
+  registry.registerSingleton(AudioPlayerManagerToken, () => ({ routineId: null }) as unknown as AudioPlayerManager);
   registry.registerFactory(LazyBookUseCaseToken, () => ({ call: async ({ bookGuid }: { bookGuid: string }) => ({ guid: bookGuid, name: bookGuid, thumbnailUrl: '', duration: 3600 }) }) as unknown as LazyBookUseCase);
   const cubit = registry.get(RoutineCubitToken);
   const now = Date.now();

@@ -111,6 +111,16 @@ export class BookmarksDao {
     return true;
   }
 
+  /** `insertBookmark` for a bookmark that is stored and live; false, writing nothing, for any other. */
+  async updateLiveBookmark(companion: BookmarksTableCompanion, tagIds: readonly number[]): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
+      if (!(await selectOne(tx, bookmarksTable, { where: and(eq(bookmarksTable, 'id', idOf(companion)), live) }))) return false;
+      await insert(tx, bookmarksTable, companion, 'INSERT OR REPLACE');
+      await writeLinks(tx, idOf(companion), tagIds);
+      return true;
+    });
+  }
+
   /** As `insertBookmark` for each in turn: of two entries with one id, the later one's tags stay. */
   async setBookmarksWithTags(items: readonly (readonly [BookmarksTableCompanion, readonly number[]])[]): Promise<void> {
     const links = new Map(items.map(([companion, tagIds]) => [idOf(companion), tagIds]));

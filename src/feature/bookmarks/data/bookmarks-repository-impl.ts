@@ -84,25 +84,36 @@ export class BookmarksRepositoryImpl implements BookmarksRepository {
     return right([bookmarkFromRow(row, tags), tags]);
   }
 
+  private companion(bookmark: Bookmark) {
+    return bookmarksTable.Companion.insert({
+      id: bookmark.id,
+      bookGuid: bookmark.bookGuid,
+      title: bookmark.title,
+      description: bookmark.description,
+      chapterIndex: bookmark.chapterIndex,
+      positionInSeconds: bookmark.positionInSeconds,
+      chapterName: bookmark.chapterName,
+      quality: bookmark.quality,
+      updatedAt: DateTime.nowUtc(this.deps.nowMs?.() ?? Date.now()),
+      deleted: false,
+      bookmarkId: null,
+    });
+  }
+
   createBookmark(bookmark: Bookmark): Promise<Either<Failure, true>> {
     return guarded(async () => {
-      const companion = bookmarksTable.Companion.insert({
-        id: bookmark.id,
-        bookGuid: bookmark.bookGuid,
-        title: bookmark.title,
-        description: bookmark.description,
-        chapterIndex: bookmark.chapterIndex,
-        positionInSeconds: bookmark.positionInSeconds,
-        chapterName: bookmark.chapterName,
-        quality: bookmark.quality,
-        updatedAt: DateTime.nowUtc(this.deps.nowMs?.() ?? Date.now()),
-        deleted: false,
-        bookmarkId: null,
-      });
       // An empty tag list is a rewrite too: removing every tag clears the links.
-      await this.dao.insertBookmark(companion, bookmark.tags.map((t) => t.id));
+      await this.dao.insertBookmark(this.companion(bookmark), bookmark.tags.map((t) => t.id));
       this.dirty('bookmarks', 'tags');
       return true as const;
+    });
+  }
+
+  updateBookmark(bookmark: Bookmark): Promise<Either<Failure, boolean>> {
+    return guarded(async () => {
+      const updated = await this.dao.updateLiveBookmark(this.companion(bookmark), bookmark.tags.map((t) => t.id));
+      if (updated) this.dirty('bookmarks', 'tags');
+      return updated;
     });
   }
 

@@ -8,8 +8,10 @@ export interface BookmarksRepository {
   getAllBookmarksByFilter(selectedTags: readonly Tag[]): Promise<Either<Failure, Bookmark[]>>;
   getBookHasBookMarkWithFilter(params: GetBookHasBookMarkParam): Promise<Either<Failure, BookHasBookMark[]>>;
   getBookmarkWithTags(id: string): Promise<Either<Failure, [Bookmark, Tag[]]>>;
-  /** Creation and edit alike: an upsert that rewrites the bookmark's tag links. */
+  /** An upsert that rewrites the bookmark's tag links. */
   createBookmark(bookmark: Bookmark): Promise<Either<Failure, true>>;
+  /** An edit: stored only while the bookmark is stored and live; false when it is not, so a deletion stays. */
+  updateBookmark(bookmark: Bookmark): Promise<Either<Failure, boolean>>;
   deleteBookmark(bookmark: Bookmark): Promise<Either<Failure, void>>;
   deleteAllBookmarksForOneBook(bookGuid: string): Promise<Either<Failure, void>>;
   getTags(): Promise<Either<Failure, Tag[]>>;

@@ -1,7 +1,9 @@
+import type { Subject, Subscription } from 'rxjs';
 import { isLeft, type Either } from '@/core/either';
 import type { Failure } from '@/core/error/failure';
 import { Cubit } from '@/core/state/cubit';
 import { logger } from '@/core/services/logger/logger';
+import { S } from '@/generated/l10n';
 import type { Book } from '@/core/storage/catalogue/entities/book';
 import { BlocStatus, PageStateError, PageStateLoaded, pageStateEmpty, pageStateInit, pageStateLoading, type PageState } from '@/common/models/page-state';
 import { bookGuidOfMediaItemId, chapterIndexOfMediaItemId } from '@/feature/audio_player/domain/media-item';
@@ -13,6 +15,12 @@ export interface BookBookmarkState {
   readonly deleteAllBookMarkStatus: BlocStatus;
   readonly bookGuid?: string;
   readonly lastKeyword: string;
+}
+
+/** A book's bookmarks were changed in the store by the state holder `by`. */
+export interface BookmarksChanged {
+  readonly bookGuid: string;
+  readonly by: BookBookmarkCubit;
 }
 
 /** What the cubit reads of the player and the catalogue when it creates a bookmark. */
@@ -29,6 +37,8 @@ export interface BookBookmarkDeps {
   readonly newId: () => string;
   readonly toast: (message: string) => void;
   readonly dismissDialog: () => void;
+  /** Shared by every such state holder: each tells of its changes, and the others holding the book follow them. */
+  readonly changes: Subject<BookmarksChanged>;
 }
 
 export const BOOKMARK_TEXTS = {
@@ -54,9 +64,33 @@ function parseItemId(id: string): { guid: string; chapter: number } | null {
 export class BookBookmarkCubit extends Cubit<BookBookmarkState> {
   /** Counts the loads started, so that only the last one's answer is shown. */
   private loads = 0;
+  /** Counts the starts and ends of this holder's store writes: a load that overlapped one reads again. */
+  private writes = 0;
+  private readonly following: Subscription;
 
   constructor(private readonly deps: BookBookmarkDeps) {
     super({ bookmarksState: pageStateInit, deleteAllBookMarkStatus: BlocStatus.initial, lastKeyword: '' });
+    // Another screen's holder (the player's sheet, the book's page) changed the book held here.
+    this.following = deps.changes.subscribe((c) => {
+      const guid = this.state.bookGuid;
+      if (c.by !== this && guid === c.bookGuid && this.state.bookmarksState.kind !== 'init') void this.load(guid, this.state.lastKeyword, false, true);
+    });
+  }
+
+  override async close(): Promise<void> {
+    this.following.unsubscribe();
+    await super.close();
+  }
+
+  private async write<T>(bookGuid: string, work: () => Promise<T>, changed: (result: T) => boolean): Promise<T> {
+    this.writes++;
+    try {
+      const result = await work();
+      if (changed(result)) this.deps.changes.next({ bookGuid, by: this });
+      return result;
+    } finally {
+      this.writes++;
+    }
   }
 
   private patch(c: Partial<BookBookmarkState>): void {
@@ -71,12 +105,19 @@ export class BookBookmarkCubit extends Cubit<BookBookmarkState> {
     return this.load(bookGuid, keyword, true);
   }
 
-  private async load(bookGuid: string, keyword: string, record: boolean): Promise<void> {
+  /** `quiet`: the list shown stays until the new one replaces it (a change made elsewhere). */
+  private async load(bookGuid: string, keyword: string, record: boolean, quiet = false): Promise<void> {
     const load = ++this.loads;
-    this.patch({ bookGuid, bookmarksState: pageStateLoading, ...(record ? { lastKeyword: keyword } : {}) });
-    const result = await this.deps.repository().getActiveBookBookmarks({ bookGuid, keyword });
-    // An older keyword's (or book's) answer that arrives late would replace the newer one.
-    if (load !== this.loads) return;
+    if (!quiet) this.patch({ bookGuid, bookmarksState: pageStateLoading, ...(record ? { lastKeyword: keyword } : {}) });
+    let result;
+    let writes;
+    do {
+      writes = this.writes;
+      result = await this.deps.repository().getActiveBookBookmarks({ bookGuid, keyword });
+      // An older keyword's (or book's) answer that arrives late would replace the newer one.
+      if (load !== this.loads) return;
+      // Read during a write of this holder: it may hold what the write changed.
+    } while (writes !== this.writes);
     if (isLeft(result)) this.patch({ bookmarksState: new PageStateError(result.value.message) });
     else this.patch({ bookmarksState: result.value.length === 0 ? pageStateEmpty : new PageStateLoaded([...result.value]) });
   }
@@ -117,7 +158,7 @@ export class BookBookmarkCubit extends Cubit<BookBookmarkState> {
     }
     const quality = await this.deps.lastBookQuality(guid).catch(() => 0);
     const bookmark = new Bookmark(this.deps.newId(), guid, title, description, item.chapter, place.positionSeconds, chapters.value[item.chapter] ?? '', tags, book, quality);
-    const saved = await this.deps.repository().createBookmark(bookmark);
+    const saved = await this.write(guid, () => this.deps.repository().createBookmark(bookmark), (r) => !isLeft(r));
     if (isLeft(saved)) {
       // The sheet has closed by now: only a toast can tell the listener.
       logger.e('Could not save bookmark', saved.value);
@@ -132,11 +173,18 @@ export class BookBookmarkCubit extends Cubit<BookBookmarkState> {
     this.deps.toast(BOOKMARK_TEXTS.added);
   }
 
+  /** Stores an edit of a live bookmark; one deleted meanwhile (elsewhere, or on the other phone) stays deleted. */
   async updateBookmark(bookmark: Bookmark): Promise<void> {
-    const saved = await this.deps.repository().createBookmark(bookmark);
+    const saved = await this.write(bookmark.bookGuid, () => this.deps.repository().updateBookmark(bookmark), (r) => !isLeft(r) && r.value);
     if (isLeft(saved)) {
       logger.e('Could not update bookmark', saved.value);
       this.deps.toast(saved.value.message || BOOKMARK_TEXTS.saveFailed);
+      return;
+    }
+    if (!saved.value) {
+      logger.w(`Bookmark ${bookmark.id} was deleted before its edit was saved`);
+      this.deps.toast(S.current.bookmark_deleted);
+      this.dropFromList(bookmark.id);
       return;
     }
     if (this.state.bookmarksState.kind !== 'loaded') return;
@@ -148,28 +196,25 @@ export class BookBookmarkCubit extends Cubit<BookBookmarkState> {
     this.deps.toast(BOOKMARK_TEXTS.updated);
   }
 
-  async deleteBookMark(bookmark: Bookmark, onDeleted?: () => void): Promise<void> {
+  private dropFromList(id: string): void {
     if (this.state.bookmarksState.kind !== 'loaded') return;
-    const index = this.state.bookmarksState.data.findIndex((b) => b.id === bookmark.id);
-    if (index >= 0) await this.deleteAt(index, onDeleted);
-  }
-
-  deleteBookMarkByIndex(index: number): Promise<void> {
-    return this.deleteAt(index);
-  }
-
-  private async deleteAt(index: number, onDeleted?: () => void): Promise<void> {
-    if (this.state.bookmarksState.kind !== 'loaded') return;
-    const kept = [...this.state.bookmarksState.data];
-    const target = kept[index];
-    if (!target) return;
-    const rest = kept.filter((_, i) => i !== index);
+    const rest = this.state.bookmarksState.data.filter((b) => b.id !== id);
     this.patch({ bookmarksState: rest.length ? new PageStateLoaded(rest) : pageStateEmpty });
-    const result = await this.deps.repository().deleteBookmark(target);
+  }
+
+  /**
+   * Deletes the card's own bookmark, found by id: a list reloaded (or reloading) since the card
+   * was drawn neither deletes another bookmark nor drops the deletion.
+   */
+  async deleteBookMark(bookmark: Bookmark, onDeleted?: () => void): Promise<void> {
+    const shown = this.state.bookmarksState;
+    const kept = shown.kind === 'loaded' && shown.data.some((b) => b.id === bookmark.id) ? [...shown.data] : null;
+    this.dropFromList(bookmark.id);
+    const result = await this.write(bookmark.bookGuid, () => this.deps.repository().deleteBookmark(bookmark), (r) => !isLeft(r));
     if (isLeft(result)) {
       this.deps.toast(result.value.message);
       logger.f('Could not delete bookmark', result.value);
-      this.patch({ bookmarksState: new PageStateLoaded(kept) });
+      if (kept) this.patch({ bookmarksState: new PageStateLoaded(kept) });
       return;
     }
     this.deps.toast(BOOKMARK_TEXTS.deleted);
@@ -180,7 +225,7 @@ export class BookBookmarkCubit extends Cubit<BookBookmarkState> {
     const guid = this.state.bookGuid;
     if (!guid) return;
     this.patch({ deleteAllBookMarkStatus: BlocStatus.loading });
-    const result = await this.deps.repository().deleteAllBookmarksForOneBook(guid);
+    const result = await this.write(guid, () => this.deps.repository().deleteAllBookmarksForOneBook(guid), (r) => !isLeft(r));
     if (isLeft(result)) {
       this.patch({ deleteAllBookMarkStatus: { status: 'fail', message: result.value.message } });
       return;

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { Subject } from 'rxjs';
 import { afterEach, expect, it, vi } from 'vitest';
 import { MemoryRouter } from '@/core/router/testing/memory-router';
 import { right } from '@/core/either';
@@ -27,6 +28,7 @@ function setUp(smallPlayer: (withBottomStrip: boolean) => ReactNode = () => null
     newId: () => 'x',
     toast: () => undefined,
     dismissDialog: () => undefined,
+    changes: new Subject(),
   });
   configureBookmarks({
     bookCubit: () => cubit,

@@ -78,8 +78,8 @@ export function BookBookmarksPage({ book }: { readonly book: Book }) {
             init={() => null}
             loaded={(list) => (
               <div className="bookmark-list">
-                {list.map((b, i) => (
-                  <BookMarkCard key={b.id} bookmark={b} cubit={cubit} onDelete={() => void cubit.deleteBookMarkByIndex(i)} />
+                {list.map((b) => (
+                  <BookMarkCard key={b.id} bookmark={b} cubit={cubit} onDelete={() => void cubit.deleteBookMark(b)} />
                 ))}
               </div>
             )}

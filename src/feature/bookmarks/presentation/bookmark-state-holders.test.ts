@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { right } from '@/core/either';
 import { Failure } from '@/core/error/failure';
@@ -32,6 +33,7 @@ function cubit(over: Partial<BookBookmarkDeps> = {}) {
     })(),
     toast: (m) => void toasts.push(m),
     dismissDialog: () => undefined,
+    changes: new Subject(),
     ...over,
   });
 }
@@ -82,7 +84,7 @@ describe('BookBookmarkCubit', () => {
   it('a failed save or edit is toasted, not silent', async () => {
     const c = cubit();
     await c.loadBookmarksHistoryAndSetGuidBook('g1');
-    const failing: BookmarksRepositoryImpl = Object.assign(Object.create(repo), { createBookmark: async () => left(new Failure('x', 'disk full')) });
+    const failing: BookmarksRepositoryImpl = Object.assign(Object.create(repo), { createBookmark: async () => left(new Failure('x', 'disk full')), updateBookmark: async () => left(new Failure('x', 'disk full')) });
     const broken = cubit({ repository: () => failing });
     await broken.loadBookmarksHistoryAndSetGuidBook('g1');
     await broken.saveBookmark('T', '', []);
@@ -99,7 +101,7 @@ describe('BookBookmarkCubit', () => {
     await c.saveBookmark('T', '', []);
     const failing = Object.assign(Object.create(repo), { deleteBookmark: async () => left(new Failure('x', 'nope')) });
     repo = failing;
-    const pending = c.deleteBookMarkByIndex(0);
+    const pending = c.deleteBookMark(c.state.bookmarksState.kind === 'loaded' ? c.state.bookmarksState.data[0]! : null!);
     expect(c.state.bookmarksState.kind).toBe('empty');
     await pending;
     expect(c.state.bookmarksState.kind).toBe('loaded');

@@ -155,6 +155,19 @@ export class LibraryBookmarksBloc extends Bloc<LibraryBookmarksEvent, LibraryBoo
       return;
     }
     this.patch({ tagStatus: result.value.length === 0 ? pageStateEmpty : new PageStateLoaded(result.value) });
+    this.followSelectedTags(result.value);
+  }
+
+  /**
+   * The selected tags as the store now holds them: a deleted one no longer narrows the list, a
+   * renamed one shows its new title; the list is read again when the selection changed.
+   */
+  private followSelectedTags(live: readonly Tag[]): void {
+    const selected = this.state.selectedTag;
+    const followed = selected.flatMap((s) => live.filter((t) => t.id === s.id).slice(0, 1));
+    if (followed.length === selected.length && followed.every((t, i) => t.equals(selected[i]!))) return;
+    this.patch({ selectedTag: followed });
+    if (followed.length !== selected.length) void this.reload();
   }
 
   private toggleTag(tag: Tag): Promise<void> {

@@ -58,6 +58,7 @@ export function downloadRunner(system: DownloadSystem) {
   return {
     downloadBook: system.service.downloadBook.bind(system.service),
     cancelDownload: system.service.cancelDownload.bind(system.service),
+    endDownload: system.service.endDownload.bind(system.service),
     progressStream: system.background.progressStream,
   };
 }

@@ -34,6 +34,8 @@ export interface ActiveDownloadsStorage {
 export interface DownloadRunner {
   downloadBook(params: DownloadBookParams): Promise<Either<DownloadFailure, true>>;
   cancelDownload(bookGuid: string): Promise<void>;
+  /** Cancels the book's run and resolves once it has ended. */
+  endDownload(bookGuid: string): Promise<void>;
   readonly progressStream: import('rxjs').Observable<DownloadProgressEvent>;
 }
 
@@ -362,9 +364,13 @@ export class ActiveDownloadsCubit extends Cubit<ActiveDownloadsState> {
     }
   }
 
+  /**
+   * Cancels the book's download and resolves once its run has ended, so that nothing of it (a
+   * batch's files, its record) is written after the caller goes on: deleting the book's files.
+   */
   async cancelDownload(bookGuid: string): Promise<void> {
-    void this.deps.service.cancelDownload(bookGuid).catch((e: unknown) => logger.w(`Cancel of ${bookGuid} failed`, e));
     logger.i(`Cancellation requested for book: ${bookGuid}`);
+    await this.deps.service.endDownload(bookGuid).catch((e: unknown) => logger.w(`Cancel of ${bookGuid} failed`, e));
     await this.deleteTemporaryFiles(bookGuid);
     await this.completeDownload(bookGuid);
     this.progressSubscriptions.get(bookGuid)?.unsubscribe();

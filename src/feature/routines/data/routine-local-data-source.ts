@@ -66,6 +66,8 @@ export class RoutineLocalDataSource {
   /** `pulled`: the model is a cloud copy, which keeps its own time unless the merge changes it. */
   private async write(model: RoutineModel, { markAsDirty = true, merge = true }: SetRoutineOptions, pulled = false) {
     const stored = await this.dao.getRoutine(model.id, { excludeDeleted: false });
+    // A deletion is the listener's latest act on the routine: no save of a copy held from before brings it back.
+    if (!pulled && stored?.deleted) throw new Error(`Routine ${model.id} was deleted`);
     let toWrite = model;
     if (stored && merge) {
       // Entries stored on an earlier local day hold that day's seconds, whichever copy is the

@@ -1,11 +1,12 @@
+import { Subject, type Observable } from 'rxjs';
 import { S } from '@/generated/l10n';
 import { isLeft, type Either } from '@/core/either';
 import type { Failure } from '@/core/error/failure';
 import { logger } from '@/core/services/logger/logger';
 import { Cubit } from '@/core/state/cubit';
 import { pageStateData, pageStateInit, pageStateLoading, PageStateError, PageStateLoaded, type PageState } from '@/common/models/page-state';
-import { stampSecond } from '@/common/sync/stamps';
-import { RemoveEntryFromRoutineParams, type Routine, type RoutineActivity, type RoutineCopy, type RoutineEntry } from '../domain/routine';
+import { stampAfter, stampSecond } from '@/common/sync/stamps';
+import { RemoveEntryFromRoutineParams, routineNowMs, type Routine, type RoutineActivity, type RoutineCopy, type RoutineEntry } from '../domain/routine';
 import { assignBookCovers, assignEntries, refreshPlaybackSpeeds, type RoutineResolutionDeps } from '../domain/routine-resolution';
 
 export class RoutineState {
@@ -63,6 +64,10 @@ const quietly = (what: string, work: Promise<unknown>) => void work.catch((e: un
 
 /** The routines, the open or playing routine, every routine's activity and the overtime. */
 export class RoutineCubit extends Cubit<RoutineState> {
+  private readonly deletedElsewhere = new Subject<string>();
+  /** The ids of routines that a pull deleted while they were open or playing here. */
+  readonly routineDeletedElsewhere: Observable<string> = this.deletedElsewhere.asObservable();
+
   constructor(private readonly deps: RoutineCubitDeps) {
     super(new RoutineState());
   }
@@ -235,10 +240,15 @@ export class RoutineCubit extends Cubit<RoutineState> {
    */
   async followStoredRoutine(): Promise<void> {
     const open = this.openRoutine;
-    if (!open) return;
+    if (!open) {
+      const playing = this.deps.playingRoutineId();
+      if (playing !== undefined && (await this.storedAsDeleted(playing))) await this.leaveDeletedRoutine(playing);
+      return;
+    }
     const result = await this.deps.getRoutine.call(open.id);
     if (isLeft(result)) {
-      logger.w(`The open routine ${open.id} could not be read again: ${result.value.message}`);
+      if (await this.storedAsDeleted(open.id)) await this.leaveDeletedRoutine(open.id);
+      else logger.w(`The open routine ${open.id} could not be read again: ${result.value.message}`);
       return;
     }
     const resolved = await assignBookCovers(await assignEntries(result.value, this.deps.resolution, open.playlistBooksAttached), this.deps.resolution);
@@ -249,6 +259,29 @@ export class RoutineCubit extends Cubit<RoutineState> {
       return mine && stampSecond(mine.updatedAt) > stampSecond(e.updatedAt) ? mine : e;
     });
     await this.updateRoutineInState(this.reorderBooksIfNeeded(resolved.copyWith({ entries }), false), { checkIfMatching: true });
+  }
+
+  /** Whether the store holds no live routine `id`: one deleted, here or by a pull. */
+  private async storedAsDeleted(id: string): Promise<boolean> {
+    const all = await this.deps.getRoutines.call({});
+    return !isLeft(all) && !all.value.some((r) => r.id === id);
+  }
+
+  /**
+   * A pull deleted the routine held open or playing here: it stops playing, no copy of it stays
+   * to be saved again, and the listener is told (its page leaves it).
+   */
+  private async leaveDeletedRoutine(id: string): Promise<void> {
+    logger.i(`Routine ${id} was deleted on another device`);
+    if (this.deps.playingRoutineId() === id) {
+      this.deps.playbackDriver.pause();
+      await this.deps.stopPlayback();
+    }
+    if (this.openRoutine?.id === id) this.patch({ routineState: pageStateInit, reOrderEnabled: false });
+    const list = this.routines;
+    if (list?.some((r) => r.id === id)) this.patch({ routinesState: new PageStateLoaded(list.filter((r) => r.id !== id)) });
+    this.deps.toast(S.current.routine_deleted_elsewhere);
+    this.deletedElsewhere.next(id);
   }
 
   /** The open routine goes with the account it was read for: nothing shows or saves it under the next one. */
@@ -379,16 +412,22 @@ export class RoutineCubit extends Cubit<RoutineState> {
    */
   async updateRoutineEntry(entry: RoutineEntry): Promise<void> {
     logger.d(`Update routine entry: ${entry.bookId}`);
+    // Opened from a reminder (a cold start, a reload) the page has its routine but not the list.
+    if (this.state.routinesState.kind !== 'loaded') await this.getRoutines();
     const open = this.openRoutine;
-    if (!open || !this.routines) return;
+    if (!open) {
+      logger.w('Routine state not loaded');
+      return;
+    }
     const entries = open.entries.map((e) =>
       e.sameIdentity(entry) ? e.copyWith({ bookTimeInSeconds: entry.bookTimeInSeconds, replayAfterFinish: entry.replayAfterFinish }) : e,
     );
     const before = { routineState: this.state.routineState, routinesState: this.state.routinesState };
     const updated = open.copyWith({ entries });
+    const list = this.routines;
     this.patch({
       routineState: new PageStateLoaded(updated),
-      routinesState: new PageStateLoaded(this.routines.map((r) => (r.id === updated.id ? updated : r))),
+      ...(list ? { routinesState: new PageStateLoaded(list.map((r) => (r.id === updated.id ? updated : r))) } : {}),
     });
     const result = await this.deps.setRoutine.call(updated);
     if (isLeft(result)) {
@@ -497,6 +536,8 @@ export class RoutineCubit extends Cubit<RoutineState> {
     this.deps.toast('تم حذف الروتين بنجاح');
     quietly('Cancelling the reminders', this.deps.cancelRoutineNotifications(id));
     onSuccess?.();
+    // Not held open any more: a later routines sync would take its absence for another phone's deletion.
+    if (this.openRoutine?.id === id) this.patch({ routineState: pageStateInit, reOrderEnabled: false });
     const list = this.routines;
     if (list) this.patch({ routinesState: new PageStateLoaded(list.filter((r) => r.id !== id)) });
   }
@@ -506,12 +547,29 @@ export class RoutineCubit extends Cubit<RoutineState> {
     return !isLeft(stored) && stored.value.entries.every((e) => e.listenedTimeInSeconds === 0 && !e.playlistBookCompleted);
   }
 
+  /**
+   * The listener's reset of today: each entry stamped now, after its held copy, so that it beats
+   * every copy of that entry on either phone made before it. While the routine plays the driver
+   * rests meanwhile, so no beat's save lands between the reset's write and its read-back.
+   */
   async resetRoutineProgress(id: string): Promise<void> {
     logger.d(`Reset routine progress: ${id}`);
     const open = this.openRoutine;
     if (!open) return;
+    const playing = this.deps.playingRoutineId() === id;
+    if (playing) this.deps.playbackDriver.pause();
+    try {
+      await this.storeReset(id, open);
+    } finally {
+      if (playing && this.deps.playingRoutineId() === id) this.deps.playbackDriver.resume();
+    }
+  }
+
+  private async storeReset(id: string, open: Routine): Promise<void> {
     const before = { routineState: this.state.routineState, routinesState: this.state.routinesState };
-    const reset = open.resetProgress();
+    const cleared = open.resetProgress();
+    const now = routineNowMs();
+    const reset = cleared.copyWith({ entries: cleared.entries.map((e) => e.copyWith({ updatedAt: stampAfter(now, e.updatedAt) })) });
     this.deps.logEvent('reset_routine_progress', { routine_guid: id });
     this.patch({
       routineState: new PageStateLoaded(reset),
@@ -528,7 +586,7 @@ export class RoutineCubit extends Cubit<RoutineState> {
     if (!(await this.storedWithoutProgress(id))) {
       logger.e(`Failed to reset routine progress: newer progress of routine ${id} is stored`);
       this.deps.toast(S.current.routine_reset_failed);
-      this.patch(before);
+      // The store's copy, not the one held before the reset: that one is older still.
       await this.followStoredRoutine();
       return;
     }

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import { S } from '@/generated/l10n';
 import { pageStateData } from '@/common/models/page-state';
-import { left } from '@/core/either';
+import { left, right } from '@/core/either';
 import { Failure } from '@/core/error/failure';
 import { configureSharedWidgets } from '@/common/widgets/shared-services';
 import { openDialogs } from '@/common/widgets/dialogs/dialog-stack';
@@ -58,6 +58,22 @@ describe('routine entry parts', () => {
 });
 
 describe('routine details page', () => {
+  it('leaves its routine with a word when a routines sync finds it deleted on the other phone', async () => {
+    const r = routineOf([entry('a', 100)]);
+    const stored = { routine: true };
+    const h = rig(r, {
+      deps: {
+        getRoutine: { call: async () => (stored.routine ? right(r) : left(new Failure('', `Routine ${r.id} not found`))) },
+        getRoutines: { call: async () => right(stored.routine ? [r] : []) },
+      },
+    });
+    render(<RoutineDetailsPage id={r.id} />);
+    await waitFor(() => expect(section('to-play')?.querySelectorAll('.routine-entry')).toHaveLength(1));
+    stored.routine = false;
+    await act(() => h.cubit.followStoredRoutine());
+    expect([h.calls, h.toasts, h.cubit.state.routineState.kind]).toEqual([['back'], [S.current.routine_deleted_elsewhere], 'init']);
+  });
+
   it('an empty routine shows the add tiles, and play says it has no books', async () => {
     const r = routineOf([]);
     const h = rig(r);

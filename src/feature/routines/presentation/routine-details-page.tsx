@@ -254,6 +254,19 @@ export function RoutineDetailsPage({ id }: { readonly id: string }) {
     if (holdsAnotherRoutine(cubit.state.routineState, id)) void cubit.getRoutine(id, true, true);
   }, [cubit, id]);
   useIonViewWillLeave(() => void (shown.current = false), []);
+  // Deleted on the other phone: the page leaves it, now or when it is shown again.
+  const gone = useRef(false);
+  useEffect(() => {
+    const followed = cubit.routineDeletedElsewhere.subscribe((deleted) => {
+      if (deleted !== id) return;
+      gone.current = true;
+      if (shown.current) s.goBack();
+    });
+    return () => followed.unsubscribe();
+  }, [cubit, id, s]);
+  useIonViewWillEnter(() => {
+    if (gone.current) s.goBack();
+  }, [s]);
   useEffect(() => {
     if (shown.current && holdsAnotherRoutine(st, id)) void cubit.getRoutine(id, true, true);
   }, [cubit, id, st]);

@@ -71,6 +71,12 @@ export class BackgroundDownloadService {
     logger.i(`Background download cancelled for book: ${bookGuid}`);
   }
 
+  /** Cancels the book's run and resolves once every run of it has ended: none stores anything after. */
+  async endRuns(bookGuid: string): Promise<void> {
+    await this.cancelDownload(bookGuid);
+    await this.deps.cancellation.whenEnded(bookGuid);
+  }
+
   /**
    * Registers a run of the book before anything is asked of the content service, so a pause or
    * cancel from this moment on ends it; an earlier run of the book ends as cancelled.
@@ -96,6 +102,7 @@ export class BackgroundDownloadService {
     const { bookGuid, bookName } = params;
     logger.i(`Starting background download for book: ${bookName}`);
     throwIfCancelled(token.signal);
+    this.deps.cancellation.beginStoring(bookGuid, token);
     this.lastNotifiedProgress.set(bookGuid, -1);
     await this.deps.cancellation.registerCleanupCallback(bookGuid, token, () => {
       this.lastNotifiedProgress.delete(bookGuid);

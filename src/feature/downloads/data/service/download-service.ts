@@ -103,6 +103,12 @@ export class DownloadService {
     logger.i(`Download cancelled for book: ${bookGuid}`);
   }
 
+  /** As `cancelDownload`, resolving once the book's runs have ended. */
+  async endDownload(bookGuid: string): Promise<void> {
+    await this.deps.background.endRuns(bookGuid);
+    logger.i(`Download of ${bookGuid} ended`);
+  }
+
   private async afterDownload(params: DownloadBookParams): Promise<void> {
     const completion = this.deps.completion();
     try {
