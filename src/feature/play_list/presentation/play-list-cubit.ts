@@ -152,6 +152,25 @@ export class PlayListCubit extends Cubit<PlayListState> {
     this.set({ playListEntityState: playlist.bookIds.length === 0 ? pageStateEmpty : new PageStateLoaded(playlist) });
   }
 
+  /**
+   * The loaded playlist read again after the store changed under it (a sync), without a loading
+   * state in between: an open page and the next save of it follow what the store holds now, and a
+   * playlist deleted meanwhile is dropped.
+   */
+  async followStoredPlaylist(): Promise<void> {
+    const id = this.loaded?.id;
+    if (!id) return;
+    const result = await this.deps.useCases.getPlayListByGuid.call({ id });
+    if (result.kind === 'left') return void logger.e(`Failed to get playlist: ${result.value.message}`);
+    if (result.value.id === '') {
+      if (this.loaded?.id === id) this.set({ playListEntityState: pageStateInit });
+      return;
+    }
+    const playlist = await result.value.assignBooksAndDownloadInfo(this.deps.loaders);
+    if (this.loaded?.id !== id) return;
+    this.set({ playListEntityState: playlist.bookIds.length === 0 ? pageStateEmpty : new PageStateLoaded(playlist) });
+  }
+
   isBookInAnyPlaylist(guid: string): boolean {
     return (this.list ?? []).some((p) => p.bookIds.includes(guid));
   }
@@ -225,6 +244,9 @@ export class PlayListCubit extends Cubit<PlayListState> {
     const result = await this.deps.useCases.deletePlayList.call({ id });
     if (result.kind === 'left') return void logger.e(`Failed to delete playlist: ${result.value.message}`);
     logger.i(`Playlist ${id} deleted`);
+    // The loaded copy goes with it: a later save of it (a completion, the move to the next book)
+    // would store the playlist again. Its queue plays on; the player finds no playlist to update.
+    if (this.loaded?.id === id) this.set({ playListEntityState: pageStateInit });
     onDeleted();
     void this.deps.removePlaylistFromRoutines?.(id).catch((e: unknown) => logger.e('Removing the playlist from routines failed', e));
     const list = this.list;
