@@ -21,7 +21,7 @@ import { playlistPlayType } from '@/feature/audio_player/domain/played-book';
 import { PlayerKit, START_MS } from '@/feature/audio_player/presentation/testing/player-kit';
 import { AppPreferencesToken, ConfigRepositoryToken } from './tokens';
 import { AppStorageClientToken, UserDataDatabaseToken, registerUserStore } from './user-store-registrations';
-import { PlayListCubitToken, PlayListRepositoryToken, playlistsPortOf, registerCollections } from './collections-registrations';
+import { PlayListCubitToken, PlayListRepositoryToken, PlaylistsDaoToken, playlistsPortOf, registerCollections } from './collections-registrations';
 import { LazyBookUseCaseToken } from './catalogue-tokens';
 import { GetDownloadInfoUseCaseToken } from './downloads-tokens';
 import { AudioPlayerManagerToken, PlayerCubitToken } from './audio-tokens';
@@ -141,4 +141,22 @@ it('a drag or a tap on a playlist book the queue does not hold logs it and leave
   expect(errors.mock.calls.filter(([m]) => /^Could not (reorder|start) book B .*This book does not exist in queue/.test(String(m)))).toHaveLength(2);
   expect(ids()).toEqual(['A:0', 'A:1']);
   expect([kit.manager.currentTrackId, kit.player.playing]).toEqual(['A:0', true]);
+});
+
+it('a playlist deleted while it plays stays deleted through its book finishing and the move to the next; the finished book is stored completed', async () => {
+  const { registry, kit, cubit, storage, save, ids } = await playingPlaylistRig({ A: [12], B: [300] });
+  const id = await save(['A', 'B']);
+  await kit.manager.playPlaylist(id);
+  await kit.manager.play();
+  await cubit.getPlaylists();
+  await cubit.deletePlayList(id);
+
+  await kit.advance(20_000);
+  expect([kit.manager.currentTrackId, kit.cubit.currentBookGuid]).toEqual(['B:0', 'B']);
+  expect(ids()).toEqual(['B:0']);
+  await expect.poll(async () => (await storage().getBookProgress('A')).isCompleted, { timeout: 10_000 }).toBe(true);
+  expect((await registry.get(PlaylistsDaoToken).getPlaylist(id, { excludeDeleted: false }))?.deleted).toBe(true);
+  await cubit.getPlaylists();
+  const s = cubit.state.playlistsState;
+  expect(s.kind === 'loaded' ? s.data.map((p) => p.id) : s.kind).not.toContain(id);
 });
