@@ -390,12 +390,21 @@ export class PlayerCubit extends Cubit<PlayerState> implements PlayerCubitPort {
     const wasUnstored = this.unstored.delete(bookGuid);
     if (held) this.dropProgress(bookGuid);
     await this.storing;
-    const result = await change();
-    if (!held || this.state.booksProgress.has(bookGuid)) return result;
-    if (isLeft(result)) {
+    const giveBack = () => {
+      if (!held || this.state.booksProgress.has(bookGuid)) return;
       this.updateProgress(held);
       if (wasUnstored) this.unstored.add(bookGuid);
-    } else if (this.deps.manager().handlerQueue.some((i) => bookGuidOfMediaItemId(i.id) === bookGuid)) {
+    };
+    let result: Either<Failure, T>;
+    try {
+      result = await change();
+    } catch (e) {
+      giveBack();
+      throw e;
+    }
+    if (!held || this.state.booksProgress.has(bookGuid)) return result;
+    if (isLeft(result)) giveBack();
+    else if (this.deps.manager().handlerQueue.some((i) => bookGuidOfMediaItemId(i.id) === bookGuid)) {
       const stored = await this.deps.getBookProgress(bookGuid);
       if (!isLeft(stored) && !this.state.booksProgress.has(bookGuid)) this.updateProgress(stored.value);
     }
