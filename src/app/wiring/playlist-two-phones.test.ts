@@ -83,6 +83,7 @@ describe('a book removed from a playlist on one phone', () => {
     await vi.waitFor(() => expect(loadedOf(onB)?.bookIds).toEqual(['W', 'Y']), { timeout: 10_000 });
 
     await saves[how]!(onB, held);
+    await vi.waitFor(() => expect(loadedOf(onB)?.bookIds).toEqual(expect.not.arrayContaining(['X'])), { timeout: 10_000 });
     await syncPlaylists(b);
     await syncPlaylists(a);
     expect(await storedBooks(b)).toEqual(expect.not.arrayContaining(['X']));

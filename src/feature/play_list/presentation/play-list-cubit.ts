@@ -263,6 +263,9 @@ export class PlayListCubit extends Cubit<PlayListState> {
       if (before) this.set({ playListEntityState: new PageStateLoaded(before) });
       return;
     }
+    // The store merged the copy with what it holds (a change made since the copy was taken, here
+    // or on another phone): the loaded playlist shows what was stored, not the copy.
+    if (before?.id === playlist.id) void this.followStoredPlaylist().catch((e: unknown) => logger.e('Reading the saved playlist failed', e));
     options.onSuccess?.();
   }
 
