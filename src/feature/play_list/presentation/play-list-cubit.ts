@@ -263,10 +263,19 @@ export class PlayListCubit extends Cubit<PlayListState> {
       if (before) this.set({ playListEntityState: new PageStateLoaded(before) });
       return;
     }
-    // The store merged the copy with what it holds (a change made since the copy was taken, here
-    // or on another phone): the loaded playlist shows what was stored, not the copy.
-    if (before?.id === playlist.id) void this.followStoredPlaylist().catch((e: unknown) => logger.e('Reading the saved playlist failed', e));
+    if (before?.id === playlist.id) void this.followStoredBooks(playlist).catch((e: unknown) => logger.e('Reading the saved playlist failed', e));
     options.onSuccess?.();
+  }
+
+  /**
+   * The store merged the saved copy with what it holds: a copy taken before a change of its
+   * books made since (here or on another phone) is stored with that change, and the loaded
+   * playlist then shows what was stored rather than the copy.
+   */
+  private async followStoredBooks(saved: PlayListEntity): Promise<void> {
+    const stored = await this.deps.useCases.getPlayListByGuid.call({ id: saved.id });
+    const members = (ids: readonly string[]) => [...ids].sort().join();
+    if (stored.kind === 'right' && members(stored.value.bookIds) !== members(saved.bookIds)) await this.followStoredPlaylist();
   }
 
   updatePlaylistInState(playlist: PlayListEntity, { addIfNotExisting = false } = {}): void {
