@@ -131,6 +131,8 @@ export function registerHistory(registry: ServiceRegistry): void {
       playerCubit: {
         hideTheAudioBar: () => registry.get(PlayerCubitToken).hideTheAudioBar(),
         continueLastBook: () => registry.get(PlayerCubitToken).continueLastBook(),
+        // A build without the player has no copy to set aside.
+        whileProgressChanges: (guid, change) => (registry.isRegistered(PlayerCubitToken) ? registry.get(PlayerCubitToken).whileProgressChanges(guid, change) : change()),
       },
       audioHandler: { pause: () => registry.get(AudioPlayerManagerToken).pause(), stop: () => registry.get(AudioPlayerManagerToken).stop() },
       appStorageClient: { deleteLastPlayedBookAllInfo: () => registry.get(AppStorageClientToken).deleteLastPlayedBookAllInfo() },

@@ -24,7 +24,7 @@ import { ExtraMediaItem } from '@/feature/audio_player/domain/media-item';
 import { bookDownloadInfo, type BookDownloadInfo } from '@/feature/downloads/domain/book-download-info';
 import { AppPreferencesToken, ConfigRepositoryToken } from './tokens';
 import { AppStorageClientToken, UserDataDatabaseToken, registerUserStore } from './user-store-registrations';
-import { PlayListCubitToken, PlayListRepositoryToken, playlistsPortOf, registerCollections } from './collections-registrations';
+import { PlayListCubitToken, PlayListRepositoryToken, PlaylistsDaoToken, playlistsPortOf, registerCollections } from './collections-registrations';
 import { LazyBookUseCaseToken } from './catalogue-tokens';
 import { GetDownloadInfoUseCaseToken } from './downloads-tokens';
 import { AudioPlayerManagerToken, PlayerCubitToken } from './audio-tokens';
@@ -180,4 +180,22 @@ it("a download run that stored chapters of another book leaves the playlist play
   expect(place()).toEqual(['A:0', true, 32]);
   expect(ids()).toEqual(['A:0', 'B:0', 'B:1']);
   expect([path('B:0'), path('B:1')]).toEqual(['file:///support/Book_B/_1.mp3', 'https://cdn.test/B/1.mp3']);
+});
+
+it('a playlist deleted while it plays stays deleted through its book finishing and the move to the next; the finished book is stored completed', async () => {
+  const { registry, kit, cubit, storage, save, ids } = await playingPlaylistRig({ A: [12], B: [300] });
+  const id = await save(['A', 'B']);
+  await kit.manager.playPlaylist(id);
+  await kit.manager.play();
+  await cubit.getPlaylists();
+  await cubit.deletePlayList(id);
+
+  await kit.advance(20_000);
+  expect([kit.manager.currentTrackId, kit.cubit.currentBookGuid]).toEqual(['B:0', 'B']);
+  expect(ids()).toEqual(['B:0']);
+  await expect.poll(async () => (await storage().getBookProgress('A')).isCompleted, { timeout: 10_000 }).toBe(true);
+  expect((await registry.get(PlaylistsDaoToken).getPlaylist(id, { excludeDeleted: false }))?.deleted).toBe(true);
+  await cubit.getPlaylists();
+  const s = cubit.state.playlistsState;
+  expect(s.kind === 'loaded' ? s.data.map((p) => p.id) : s.kind).not.toContain(id);
 });

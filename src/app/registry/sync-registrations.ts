@@ -121,6 +121,10 @@ export function registerSync(registry: ServiceRegistry, options: { isInternetCon
         playerIsIdle: () => registry.isRegistered(PlayerCubitToken) && registry.get(PlayerCubitToken).currentBookGuid === null,
         loadBook: (bookGuid) =>
           void registry.get(PlayerCubitToken).playBook({ bookGuid, autoPlay: false, openPlayer: false }).catch((e: unknown) => logger.e('Could not load the pulled book', e)),
+        pulled: (bookGuids) => {
+          if (!registry.isRegistered(PlayerCubitToken)) return;
+          void registry.get(PlayerCubitToken).followPulledProgress(bookGuids).catch((e: unknown) => logger.e('The player could not take the pulled progress', e));
+        },
       }),
       pdfProgress: pdfProgressSync(cloudFor, sqlPdfProgressDao(db)),
       favourite: favoritesSync(

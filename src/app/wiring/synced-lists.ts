@@ -11,7 +11,7 @@ import { FavoritesCubitToken, PlayListCubitToken } from '../registry/collections
 import { RoutineCubitToken } from '../registry/routine-registrations';
 import { HomeCubitToken } from '../registry/home-tokens';
 
-type Holder = 'favourites' | 'playlists' | 'routines' | 'openRoutine' | 'routineActivity';
+type Holder = 'favourites' | 'playlists' | 'openPlaylist' | 'routines' | 'openRoutine' | 'routineActivity';
 
 const loaded = (kind: string) => kind !== 'init';
 
@@ -26,6 +26,7 @@ export async function reloadListHolders(registry: ServiceRegistry, holders: read
     const playlists = registry.get(PlayListCubitToken);
     if (loaded(playlists.state.playlistsState.kind)) reloads.push(playlists.getPlaylists());
   }
+  if (holders.includes('openPlaylist') && registry.isRegistered(PlayListCubitToken)) reloads.push(registry.get(PlayListCubitToken).followStoredPlaylist());
   if (registry.isRegistered(RoutineCubitToken)) {
     const routines = registry.get(RoutineCubitToken);
     if (holders.includes('routines') && loaded(routines.state.routinesState.kind)) reloads.push(routines.getRoutines());
@@ -37,7 +38,8 @@ export async function reloadListHolders(registry: ServiceRegistry, holders: read
 
 const HOLDERS_OF_KIND: Partial<Record<SyncDataTypes, readonly Holder[]>> = {
   favourite: ['favourites', 'playlists'],
-  playLists: ['playlists'],
+  // The open playlist too: a save of its older copy would bring back what the pull removed.
+  playLists: ['playlists', 'openPlaylist'],
   // The open routine too: a save or reset of its older copy would lose to the pulled entries.
   routine: ['routines', 'openRoutine'],
   routineActivity: ['routineActivity'],

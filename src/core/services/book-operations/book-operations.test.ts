@@ -29,7 +29,11 @@ function setup(options: { played?: boolean; progressBook?: Book | undefined } = 
     removeStoredCurrentListeningBookUseCase: { call: vi.fn(ok) },
     resetBookProgress: { call: vi.fn(ok) },
     audioPlayerRepository: { getPlayedBook: async () => (options.played ? { book: { guid: GUID } } : null) },
-    playerCubit: { hideTheAudioBar: vi.fn(() => void calls.push('hide')), continueLastBook: vi.fn(track('continue')) },
+    playerCubit: {
+      hideTheAudioBar: vi.fn(() => void calls.push('hide')),
+      continueLastBook: vi.fn(track('continue')),
+      whileProgressChanges: <T,>(_guid: string, change: () => Promise<Either<Failure, T>>) => change(),
+    },
     audioHandler: { pause: vi.fn(track('pause')), stop: vi.fn(track('stop')) },
     appStorageClient: { deleteLastPlayedBookAllInfo: vi.fn(track('forget')) },
     notificationService: { deleteAudioNotification: vi.fn(track('deleteChannel')) },

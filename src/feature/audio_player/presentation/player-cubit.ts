@@ -3,6 +3,7 @@
  * book's progress and remaining time, and the mini player's bar. It saves progress at the
  * configured rhythm and turns playback failures into bar states.
  */
+import { filter, firstValueFrom } from 'rxjs';
 import { isLeft, left, type Either } from '@/core/either';
 import { Failure } from '@/core/error/failure';
 import { logger } from '@/core/services/logger/logger';
@@ -104,6 +105,8 @@ export class PlayerCubit extends Cubit<PlayerState> implements PlayerCubitPort {
   private mismatchCounter = 0;
   /** Books whose progress in the state moved since it was last stored. */
   private readonly unstored = new Set<string>();
+  /** The stores under way, one after another, so a change of the stored row can wait for them. */
+  private storing: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: PlayerCubitDeps) {
     super(new PlayerState());
@@ -352,7 +355,13 @@ export class PlayerCubit extends Cubit<PlayerState> implements PlayerCubitPort {
     await this.storeProgress(guid);
   }
 
-  private async storeProgress(bookGuid: string): Promise<void> {
+  private storeProgress(bookGuid: string): Promise<void> {
+    const run = this.storing.then(() => this.writeProgress(bookGuid));
+    this.storing = run.catch(() => undefined);
+    return run;
+  }
+
+  private async writeProgress(bookGuid: string): Promise<void> {
     this.unstored.delete(bookGuid);
     const current = this.state.booksProgress.get(bookGuid);
     if (!current) {
@@ -368,6 +377,68 @@ export class PlayerCubit extends Cubit<PlayerState> implements PlayerCubitPort {
     }
     this.updateProgress(progress);
     await this.deps.storeCurrentListeningBook(progress);
+  }
+
+  /**
+   * Runs the listener's change of a book's stored progress (a reset, a deletion, a completion)
+   * with the player's copy of that book set aside, so that no save of the copy (a pause, a
+   * position, a store already under way) lands over the change. Afterwards a book still queued
+   * takes the stored row; a failed change gets its copy back as it was.
+   */
+  async whileProgressChanges<T>(bookGuid: string, change: () => Promise<Either<Failure, T>>): Promise<Either<Failure, T>> {
+    const held = this.state.booksProgress.get(bookGuid);
+    const wasUnstored = this.unstored.delete(bookGuid);
+    if (held) this.dropProgress(bookGuid);
+    await this.storing;
+    const giveBack = () => {
+      if (!held || this.state.booksProgress.has(bookGuid)) return;
+      this.updateProgress(held);
+      if (wasUnstored) this.unstored.add(bookGuid);
+    };
+    let result: Either<Failure, T>;
+    try {
+      result = await change();
+    } catch (e) {
+      giveBack();
+      throw e;
+    }
+    if (!held || this.state.booksProgress.has(bookGuid)) return result;
+    if (isLeft(result)) giveBack();
+    else if (this.deps.manager().handlerQueue.some((i) => bookGuidOfMediaItemId(i.id) === bookGuid)) {
+      const stored = await this.deps.getBookProgress(bookGuid);
+      if (!isLeft(stored) && !this.state.booksProgress.has(bookGuid)) this.updateProgress(stored.value);
+    }
+    return result;
+  }
+
+  /**
+   * Rows the sync took from another device for books the player holds: a copy that has not moved
+   * since it was stored takes the pulled row, and the loaded book, unless it plays, is loaded
+   * again at its pulled place, so that its next save carries on from there instead of writing
+   * the older place over it. A playing book keeps its place: it is being heard here now.
+   */
+  async followPulledProgress(bookGuids: readonly string[]): Promise<void> {
+    // A book loading now (the resume at start-up) may have read its row before the pull wrote it.
+    if (this.state.playedBookState.kind === 'loading') await firstValueFrom(this.stream.pipe(filter((s) => s.playedBookState.kind !== 'loading')));
+    const played = this.playedBook;
+    const held = bookGuids.filter((g) => this.state.booksProgress.has(g) && !this.unstored.has(g));
+    const playing = this.deps.manager().playing;
+    if (played && held.includes(played.guid) && !playing && !isRoutine(played.playSoundType)) {
+      logger.i(`Progress of ${played.guid} pulled, loading it again at its pulled place`);
+      await this.playBook({ book: played, openPlayer: false, autoPlay: false });
+      return;
+    }
+    for (const guid of held) {
+      if (guid === played?.guid) continue;
+      const stored = await this.deps.getBookProgress(guid);
+      if (!isLeft(stored) && this.state.booksProgress.has(guid) && !this.unstored.has(guid)) this.updateProgress(stored.value);
+    }
+  }
+
+  private dropProgress(bookGuid: string): void {
+    const booksProgress = new Map(this.state.booksProgress);
+    booksProgress.delete(bookGuid);
+    this.set({ booksProgress });
   }
 
   updatedBooksProgress(list: readonly BookProgress[]): void {

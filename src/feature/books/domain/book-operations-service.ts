@@ -25,7 +25,12 @@ export interface BookOperationsDeps {
   readonly removeStoredCurrentListeningBookUseCase: { call(input: { bookGuid: string }): Promise<Result<unknown>> };
   readonly resetBookProgress: GuidUseCase;
   readonly audioPlayerRepository: { getPlayedBook(): Promise<{ readonly book: { readonly guid: string } } | null | undefined> };
-  readonly playerCubit: { hideTheAudioBar(): void; continueLastBook(): Promise<void> };
+  readonly playerCubit: {
+    hideTheAudioBar(): void;
+    continueLastBook(): Promise<void>;
+    /** Runs a change of the book's stored progress with the player's copy of it set aside. */
+    whileProgressChanges<T>(bookGuid: string, change: () => Promise<Result<T>>): Promise<Result<T>>;
+  };
   readonly audioHandler: { pause(): Promise<void>; stop(): Promise<void> };
   readonly appStorageClient: { deleteLastPlayedBookAllInfo(): Promise<void> };
   readonly notificationService: { deleteAudioNotification(): Promise<void> };
@@ -109,23 +114,26 @@ export class BookOperationsService {
 
   async addToCompletedBook(bookGuid: string): Promise<Result> {
     logger.d(`Add to completed book: ${bookGuid}`);
-    const result = await this.deps.forceSetCompletedBookUseCase.call(bookGuid);
-    if (isLeft(result)) {
-      logger.e(`Failed to add book to completed: ${result.value.message}`);
-      return result;
-    }
-    logger.d('Successfully added book to completed');
-    if (await this.isPlayed(bookGuid)) {
-      logger.d('Book is currently playing, stopping playback');
-      await this.deps.audioHandler.stop();
-      await this.deps.appStorageClient.deleteLastPlayedBookAllInfo();
-    }
-    return right(undefined);
+    return this.deps.playerCubit.whileProgressChanges(bookGuid, async () => {
+      const result = await this.deps.forceSetCompletedBookUseCase.call(bookGuid);
+      if (isLeft(result)) {
+        logger.e(`Failed to add book to completed: ${result.value.message}`);
+        return result;
+      }
+      logger.d('Successfully added book to completed');
+      if (await this.isPlayed(bookGuid)) {
+        logger.d('Book is currently playing, stopping playback');
+        await this.deps.audioHandler.stop();
+        await this.deps.appStorageClient.deleteLastPlayedBookAllInfo();
+      }
+      return right(undefined);
+    });
   }
 
   async makeIsNotCompletedBook(bookGuid: string): Promise<Result> {
     logger.d(`Make book as not completed: ${bookGuid}`);
-    const result = await this.deps.forceSetIsNotCompletedBookUseCase.call(bookGuid);
+    // The player goes on playing, from the stored row rather than from the place it held.
+    const result = await this.deps.playerCubit.whileProgressChanges(bookGuid, () => this.deps.forceSetIsNotCompletedBookUseCase.call(bookGuid));
     if (isLeft(result)) {
       logger.e(`Failed to make book as not completed: ${result.value.message}`);
       return result;
@@ -136,30 +144,34 @@ export class BookOperationsService {
 
   async deleteHistoryAndProgress(bookGuid: string): Promise<Result> {
     logger.d(`Delete history and progress: ${bookGuid}`);
-    const [history, progress] = await Promise.all([
-      this.deps.deleteBookFromHistoryUseCase.call(bookGuid),
-      this.deps.removeStoredCurrentListeningBookUseCase.call({ bookGuid }),
-    ]);
-    if (isLeft(history) || isLeft(progress)) {
-      logger.e(`Failed to delete history and progress for book ${bookGuid}`);
-      return left(failure(S.current.delete_record_and_progress_failed));
-    }
-    logger.d('Successfully deleted history and progress');
-    await this.leaveIfPlayed(bookGuid);
-    return right(undefined);
+    return this.deps.playerCubit.whileProgressChanges(bookGuid, async () => {
+      const [history, progress] = await Promise.all([
+        this.deps.deleteBookFromHistoryUseCase.call(bookGuid),
+        this.deps.removeStoredCurrentListeningBookUseCase.call({ bookGuid }),
+      ]);
+      if (isLeft(history) || isLeft(progress)) {
+        logger.e(`Failed to delete history and progress for book ${bookGuid}`);
+        return left(failure(S.current.delete_record_and_progress_failed));
+      }
+      logger.d('Successfully deleted history and progress');
+      await this.leaveIfPlayed(bookGuid);
+      return right(undefined);
+    });
   }
 
   async resetProgress(bookGuid: string): Promise<Result> {
     logger.d(`Reset progress: ${bookGuid}`);
-    const result = await this.deps.resetBookProgress.call(bookGuid);
-    if (isLeft(result)) {
-      logger.e(`Failed to reset book progress: ${result.value.message}`);
-      logger.f('Failed to delete book progress', result.value, new Error().stack);
-      return result;
-    }
-    logger.d('Successfully reset book progress');
-    await this.leaveIfPlayed(bookGuid);
-    return right(undefined);
+    return this.deps.playerCubit.whileProgressChanges(bookGuid, async () => {
+      const result = await this.deps.resetBookProgress.call(bookGuid);
+      if (isLeft(result)) {
+        logger.e(`Failed to reset book progress: ${result.value.message}`);
+        logger.f('Failed to delete book progress', result.value, new Error().stack);
+        return result;
+      }
+      logger.d('Successfully reset book progress');
+      await this.leaveIfPlayed(bookGuid);
+      return right(undefined);
+    });
   }
 
   private async leaveIfPlayed(bookGuid: string): Promise<void> {

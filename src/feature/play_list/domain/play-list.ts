@@ -26,9 +26,9 @@ export class PlayListBook {
     this.updatedAt = updatedAt ?? DateTime.nowUtc();
   }
 
-  /** The removed copy of the entry; its update time stays. */
+  /** The removed copy of the entry, stamped now: the removal is its latest change, which a copy saved from before it must not beat. */
   copyWith(): PlayListBook {
-    return new PlayListBook(this.bookGuid, true, this.updatedAt);
+    return new PlayListBook(this.bookGuid, true);
   }
 
   toString(): string {
@@ -150,6 +150,7 @@ export class PlayListModel {
       updatedAt: this.updatedAt,
       createdAt: this.createdAt ?? DateTime.now(),
       bookIds: this.bookIds,
+      entryStamps: new Map(this.books.filter((b) => !b.deleted).map((b) => [b.bookGuid, b.updatedAt])),
     });
   }
 
@@ -204,6 +205,8 @@ export interface PlayListEntityFields {
   readonly books?: readonly LazyBook[];
   readonly booksDownloadInfo?: readonly BookDownloadInfo[];
   readonly updatedAt?: DateTime;
+  /** The update times of the stored entries the playlist was read with, by book GUID. */
+  readonly entryStamps?: ReadonlyMap<string, DateTime>;
 }
 
 /** How a book of the playlist plays: streamed, partly downloaded or fully downloaded. */
@@ -227,6 +230,7 @@ export class PlayListEntity {
   readonly books: readonly LazyBook[];
   readonly booksDownloadInfo: readonly BookDownloadInfo[];
   readonly updatedAt: DateTime;
+  readonly entryStamps: ReadonlyMap<string, DateTime>;
 
   constructor(f: PlayListEntityFields) {
     this.name = f.name;
@@ -239,6 +243,7 @@ export class PlayListEntity {
     this.books = f.books ?? [];
     this.booksDownloadInfo = f.booksDownloadInfo ?? [];
     this.updatedAt = f.updatedAt ?? DateTime.nowUtc();
+    this.entryStamps = f.entryStamps ?? new Map();
   }
 
   static create(icon: IconMap | null, name: string): PlayListEntity {
@@ -340,7 +345,11 @@ export class PlayListEntity {
     return new PlayListEntity({ ...this, booksDownloadInfo: [...this.booksDownloadInfo, info] });
   }
 
-  /** New entries stamped now, from the loaded books when there are any. */
+  /**
+   * The entries from the loaded books when there are any. An entry read from the store keeps its
+   * update time, so that a save of this copy (a reorder, a switch, a rename) never beats a change
+   * of that entry made since, here or on another phone; only a book added here is stamped now.
+   */
   toModel(): PlayListModel {
     const guids = this.books.length > 0 ? this.books.map((b) => b.guid) : this.bookIds;
     return new PlayListModel({
@@ -352,7 +361,7 @@ export class PlayListEntity {
       playUnDownloadedChapters: this.playUnDownloadedChapters,
       updatedAt: this.updatedAt,
       deleted: false,
-      books: guids.map((g) => new PlayListBook(g)),
+      books: guids.map((g) => new PlayListBook(g, false, this.entryStamps.get(g))),
     });
   }
 

@@ -154,6 +154,25 @@ export class PlayListCubit extends Cubit<PlayListState> {
     this.set({ playListEntityState: playlist.bookIds.length === 0 ? pageStateEmpty : new PageStateLoaded(playlist) });
   }
 
+  /**
+   * The loaded playlist read again after the store changed under it (a sync), without a loading
+   * state in between: an open page and the next save of it follow what the store holds now, and a
+   * playlist deleted meanwhile is dropped.
+   */
+  async followStoredPlaylist(): Promise<void> {
+    const id = this.loaded?.id;
+    if (!id) return;
+    const result = await this.deps.useCases.getPlayListByGuid.call({ id });
+    if (result.kind === 'left') return void logger.e(`Failed to get playlist: ${result.value.message}`);
+    if (result.value.id === '') {
+      if (this.loaded?.id === id) this.set({ playListEntityState: pageStateInit });
+      return;
+    }
+    const playlist = await result.value.assignBooksAndDownloadInfo(this.deps.loaders);
+    if (this.loaded?.id !== id) return;
+    this.set({ playListEntityState: playlist.bookIds.length === 0 ? pageStateEmpty : new PageStateLoaded(playlist) });
+  }
+
   isBookInAnyPlaylist(guid: string): boolean {
     return (this.list ?? []).some((p) => p.bookIds.includes(guid));
   }
@@ -227,6 +246,9 @@ export class PlayListCubit extends Cubit<PlayListState> {
     const result = await this.deps.useCases.deletePlayList.call({ id });
     if (result.kind === 'left') return void logger.e(`Failed to delete playlist: ${result.value.message}`);
     logger.i(`Playlist ${id} deleted`);
+    // The loaded copy goes with it: a later save of it (a completion, the move to the next book)
+    // would store the playlist again. Its queue plays on; the player finds no playlist to update.
+    if (this.loaded?.id === id) this.set({ playListEntityState: pageStateInit });
     onDeleted();
     void this.deps.removePlaylistFromRoutines?.(id).catch((e: unknown) => logger.e('Removing the playlist from routines failed', e));
     const list = this.list;
@@ -243,7 +265,19 @@ export class PlayListCubit extends Cubit<PlayListState> {
       if (before) this.set({ playListEntityState: new PageStateLoaded(before) });
       return;
     }
+    if (before?.id === playlist.id) void this.followStoredBooks(playlist).catch((e: unknown) => logger.e('Reading the saved playlist failed', e));
     options.onSuccess?.();
+  }
+
+  /**
+   * The store merged the saved copy with what it holds: a copy taken before a change of its
+   * books made since (here or on another phone) is stored with that change, and the loaded
+   * playlist then shows what was stored rather than the copy.
+   */
+  private async followStoredBooks(saved: PlayListEntity): Promise<void> {
+    const stored = await this.deps.useCases.getPlayListByGuid.call({ id: saved.id });
+    const members = (ids: readonly string[]) => [...ids].sort().join();
+    if (stored.kind === 'right' && members(stored.value.bookIds) !== members(saved.bookIds)) await this.followStoredPlaylist();
   }
 
   updatePlaylistInState(playlist: PlayListEntity, { addIfNotExisting = false } = {}): void {

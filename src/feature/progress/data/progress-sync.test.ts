@@ -18,7 +18,7 @@ function rig(idle: boolean, localMs: number) {
   };
   const loadBook = vi.fn();
   const cloud = { getProgress: async () => ({ updateTimestamp: null, playbackBooks: [new PlaybackBook('cloud-book', 0, 5, {}, 3, false, new Date(T), false)] }), updatePlayback: vi.fn() };
-  return { sync: progressSync({ cloud: () => cloud, dao, playerIsIdle: () => idle, loadBook }), loadBook, rows };
+  return { sync: progressSync({ cloud: () => cloud, dao, playerIsIdle: () => idle, loadBook, pulled: () => undefined }), loadBook, rows };
 }
 
 describe('progress pull and the player', () => {
@@ -53,7 +53,7 @@ describe('progress merge', () => {
     };
     const copy = (guid: string) => new PlaybackBook(guid, 0, 5, {}, 3, false, new Date(T), false);
     const cloud = { getProgress: async () => ({ updateTimestamp: null, playbackBooks: [copy('heard-meanwhile'), copy('older-here')] }), updatePlayback: vi.fn() };
-    await progressSync({ cloud: () => cloud, dao, playerIsIdle: () => false, loadBook: vi.fn() }).pull(new BoundSyncRun('progress', 'uid-1', T, () => 'uid-1'));
+    await progressSync({ cloud: () => cloud, dao, playerIsIdle: () => false, loadBook: vi.fn(), pulled: () => undefined }).pull(new BoundSyncRun('progress', 'uid-1', T, () => 'uid-1'));
     expect(rows.get('heard-meanwhile')!.updatedAt.millisecondsSinceEpoch).toBe(T + 5_000);
     expect(rows.get('older-here')!.updatedAt.millisecondsSinceEpoch).toBe(T);
   });

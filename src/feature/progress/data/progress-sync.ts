@@ -23,6 +23,8 @@ export interface ProgressSyncDeps {
   readonly playerIsIdle: () => boolean;
   /** Loads the book without playing it or opening the player. */
   readonly loadBook: (bookGuid: string) => void;
+  /** The books whose rows the merge took from the cloud, for the copies the player holds of them. */
+  readonly pulled: (bookGuids: readonly string[]) => void;
 }
 
 const toCloud = (p: BookProgress) =>
@@ -55,7 +57,7 @@ export function progressSync(deps: ProgressSyncDeps): KindSync {
     return true;
   };
   /** The newest cloud item taken, and the device's rows as the merge read them when it took none. */
-  const merge = async (items: readonly PlaybackBook[], run: SyncRun) => {
+  const merge = async (items: readonly PlaybackBook[], run: SyncRun, taken: Set<string>) => {
     let newestCloud: PlaybackBook | null = null;
     let took = false;
     if (items.length === 0) return { newestCloud, rows: null };
@@ -72,13 +74,16 @@ export function progressSync(deps: ProgressSyncDeps): KindSync {
         continue;
       }
       took = true;
+      taken.add(item.bookGuid);
       if (!item.deleted && (!newestCloud || item.updatedAt > newestCloud.updatedAt)) newestCloud = item;
     }
     return { newestCloud, rows: took ? null : rows };
   };
   return {
     async pull(run) {
-      const { newestCloud } = await merge((await deps.cloud(run).getProgress()).playbackBooks ?? [], run);
+      const taken = new Set<string>();
+      const { newestCloud } = await merge((await deps.cloud(run).getProgress()).playbackBooks ?? [], run, taken);
+      if (taken.size > 0) deps.pulled([...taken]);
       if (!newestCloud) return;
       // Another device played a book more recently than anything heard here: it becomes the
       // loaded book, but never over a book the listener has in the player.
@@ -90,10 +95,11 @@ export function progressSync(deps: ProgressSyncDeps): KindSync {
       }
     },
     async push(nowMs, run) {
+      const taken = new Set<string>();
       // Merged inside the cloud transaction, so another device's items since the pull survive.
       await deps.cloud(run).updatePlayback(async (remote) => {
         // Rows a player saves after the merge read them keep the kind marked, so the next push takes them.
-        const rows = (await merge(remote, run)).rows ?? (await deps.dao.getAllBookProgress(false));
+        const rows = (await merge(remote, run, taken)).rows ?? (await deps.dao.getAllBookProgress(false));
             const local: PlaybackBook[] = [];
         for (const row of rows) {
           await turnWhenDue();
@@ -103,6 +109,7 @@ export function progressSync(deps: ProgressSyncDeps): KindSync {
         run.check();
         return local.length === 0 ? null : mergeForUpload(local, remote, (b) => b.bookGuid, content);
       }, DocumentTimestamp.fromDate(new Date(nowMs)));
+      if (taken.size > 0) deps.pulled([...taken]);
     },
   };
 }

@@ -66,7 +66,18 @@ export function downloadRecord(guid: string, downloaded: readonly boolean[]): Qu
   };
 }
 
+/** The stores of progress and of the played book, where a test gives the app's own. */
+export interface PlayerStores {
+  getBookProgress(bookGuid: string): Promise<BookProgress>;
+  /** Stores the progress as the app's player does, marking the kind for the sync. */
+  storeBookProgress(progress: BookProgress): Promise<void>;
+  getPlayedBook(): Promise<PlayedBook>;
+  storePlayedBook(book: PlayedBook): Promise<void>;
+}
+
 export interface PlayerKitOptions {
+  /** The app's stores (a real user database) in place of the kit's in-memory ones. */
+  readonly stores?: PlayerStores;
   /** Seconds of each chapter of each book (default 3 chapters of 20 s). */
   readonly chapterSeconds?: Record<string, readonly number[]>;
   readonly signedIn?: boolean;
@@ -155,8 +166,8 @@ export class PlayerKit {
       storage: {
         getLastPlayedListeningType: async () => this.listeningType,
         storeLastPlayedListeningType: async (t) => void (this.listeningType = t),
-        getBookProgress: async (guid) => this.progress.get(guid) ?? emptyBookProgress(guid, DateTime.nowUtc(this.clock.now())),
-        storeBookProgress: async (p) => void this.stored.push(p),
+        getBookProgress: (guid) => this.readProgress(guid),
+        storeBookProgress: (p) => this.writeProgress(p),
         getFiringStreamTime: async () => this.firingStreamTime,
         storeFiringStreamTime: async (t) => void (this.firingStreamTime = t),
       },
@@ -177,10 +188,10 @@ export class PlayerKit {
       repository: () => ({
         storePlayedBook: async (b) => {
           if (this.storageFails) throw new Error('disk I/O error');
-          this.storedBooks.push(b);
+          await this.writePlayedBook(b);
         },
-        getPlayedBook: async () => this.storedBooks.at(-1) ?? ({ guid: '', name: '' } as PlayedBook),
-        getLastPlayedBookGuid: async () => this.storedBooks.at(-1)?.guid ?? '',
+        getPlayedBook: () => this.readPlayedBook(),
+        getLastPlayedBookGuid: async () => (await this.readPlayedBook()).guid,
         getBookProgress: async () => emptyBookProgress('', DateTime.nowUtc(0)),
         prepareBookForStreaming: async () => ({ chapters: [] }),
         prepareBookForStreamingSampleOfTheBook: async () => ({ chapters: [] }),
@@ -239,14 +250,14 @@ export class PlayerKit {
       manager: () => this.manager,
       savePlayerProgressEveryInSeconds: () => 7,
       nowMs: () => this.clock.now(),
-      getPlayedBook: async () => this.storedBooks.at(-1) ?? ({ guid: '', name: '' } as PlayedBook),
-      storePlayedBook: async (b) => void this.storedBooks.push(b),
-      getLastPlayedBookGuid: async () => this.storedBooks.at(-1)?.guid ?? '',
+      getPlayedBook: () => this.readPlayedBook(),
+      storePlayedBook: (b) => this.writePlayedBook(b),
+      getLastPlayedBookGuid: async () => (await this.readPlayedBook()).guid,
       lazyBook: async (guid) => this.books.get(guid) ?? null,
-      getBookProgress: async (guid) => right(this.progress.get(guid) ?? emptyBookProgress(guid, DateTime.nowUtc(this.clock.now()))),
+      getBookProgress: async (guid) => right(await this.readProgress(guid)),
       storeCurrentListeningBook: async (p) => {
         if (this.storageFails) throw new Error('disk I/O error');
-        this.stored.push(p);
+        await this.writeProgress(p);
         return right(undefined);
       },
       updateStorageCompletionState: async (guid, completed) => void this.completions.push([guid, completed]),
@@ -268,6 +279,26 @@ export class PlayerKit {
       changePlayerSetting: () => undefined,
       showToast: (m) => void this.toasts.push(m),
     });
+  }
+
+  private readProgress(guid: string): Promise<BookProgress> {
+    const stores = this.options.stores;
+    return stores ? stores.getBookProgress(guid) : Promise.resolve(this.progress.get(guid) ?? emptyBookProgress(guid, DateTime.nowUtc(this.clock.now())));
+  }
+
+  private async writeProgress(p: BookProgress): Promise<void> {
+    this.stored.push(p);
+    await this.options.stores?.storeBookProgress(p);
+  }
+
+  private readPlayedBook(): Promise<PlayedBook> {
+    const stores = this.options.stores;
+    return stores ? stores.getPlayedBook() : Promise.resolve(this.storedBooks.at(-1) ?? ({ guid: '', name: '' } as PlayedBook));
+  }
+
+  private async writePlayedBook(b: PlayedBook): Promise<void> {
+    this.storedBooks.push(b);
+    await this.options.stores?.storePlayedBook(b);
   }
 
   private routinesOf(make: NonNullable<PlayerKitOptions['routines']>): Pick<AudioPlayerManagerDeps, 'routines' | 'routineSource'> {

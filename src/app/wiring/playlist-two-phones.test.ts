@@ -1,0 +1,92 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testDocumentStore, type TestDocumentStore } from '@dev/firestore/test-store';
+import { logger } from '@/core/services/logger/logger';
+import { DateTime } from '@/core/storage/user/date-time';
+import { MemoryAuth } from '@/platform/auth/memory';
+import { PlayListBook, PlayListModel, type PlayListEntity } from '@/feature/play_list/domain/play-list';
+import type { PlayListCubit } from '@/feature/play_list/presentation/play-list-cubit';
+import { PlayListCubitToken, PlayListLocaleDataSourceToken, PlaylistsDaoToken } from '../registry/collections-registrations';
+import { syncDevice, type SyncDevice } from '../testing/sync-device';
+import { playerOverStore } from '../testing/player-over-store';
+
+let store: TestDocumentStore;
+const roots: string[] = [];
+beforeAll(async () => {
+  store = await testDocumentStore('playlists on two phones', 'open');
+}, 120_000);
+beforeEach(() => {
+  for (const level of ['t', 'd', 'i', 'w', 'e', 'f'] as const) vi.spyOn(logger, level).mockImplementation(() => undefined);
+  vi.spyOn(logger, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => store.closeClients());
+afterAll(async () => {
+  await store.close();
+  for (const r of roots) rmSync(r, { recursive: true, force: true });
+});
+
+let accounts = 0;
+/** Two phones of one signed-in account over the one document store, each with its player. */
+async function twoPhones(): Promise<[SyncDevice, SyncDevice]> {
+  const auth = new MemoryAuth();
+  for (let i = 0; i < accounts; i++) auth.addAccount(`earlier${i}@example.com`, 'password-1');
+  const email = `listener${++accounts}-${Date.now().toString(36)}@example.com`;
+  auth.addAccount(email, 'password-1', { verified: true });
+  const phones: SyncDevice[] = [];
+  for (const name of ['phone-a', 'phone-b']) {
+    const root = mkdtempSync(join(tmpdir(), 'playlist-phone-'));
+    roots.push(root);
+    const d = await syncDevice({ name, root, documents: store.client(), auth, chunkSizes: { progress: 500, bookmarks: 200 } });
+    expect((await d.accounts.signIn({ email, password: 'password-1' })).kind).toBe('right');
+    await playerOverStore(d.registry, { chapterSeconds: { W: [20], X: [20], Y: [20] }, onlyDownloaded: false });
+    phones.push(d);
+  }
+  return [phones[0]!, phones[1]!];
+}
+
+const ID = 'p-evening';
+const syncPlaylists = async (d: SyncDevice) => expect(await d.sync.syncDataType('playLists', { force: true })).toBe(true);
+const loadedOf = (cubit: PlayListCubit) => {
+  const s = cubit.state.playListEntityState;
+  return s.kind === 'loaded' ? s.data : null;
+};
+const storedBooks = async (d: SyncDevice) => (await d.registry.get(PlaylistsDaoToken).getPlaylist(ID))?.bookIds;
+
+describe('a book removed from a playlist on one phone', () => {
+  const saves: Record<string, (cubit: PlayListCubit, heldBeforeThePull: PlayListEntity) => Promise<void>> = {
+    'a switch on the open page': (cubit) => cubit.updateAllowPlayStreamingBook(false),
+    'a reorder on the open page': (cubit) => cubit.reOrderBooks(1, 0),
+    'a rename from a sheet opened before the sync': (cubit, held) => cubit.setPlayList(held.copyWith({ name: 'ليل' })),
+  };
+
+  it.each(Object.keys(saves))('stays removed on both phones after %s on the other', async (how) => {
+    const [a, b] = await twoPhones();
+    // Made a minute ago, so that the removal is a later second than every entry.
+    const made = DateTime.nowUtc(Date.now() - 60_000);
+    const entries = ['W', 'X', 'Y'].map((g) => new PlayListBook(g, false, made));
+    const playlist = new PlayListModel({ name: 'مساء', createdAt: made, id: ID, books: entries, icon: null, playUnDownloadedBooks: true, playUnDownloadedChapters: true, updatedAt: made });
+    await a.registry.get(PlayListLocaleDataSourceToken).setPlayList(playlist);
+    await syncPlaylists(a);
+    await syncPlaylists(b);
+    const onB = b.registry.get(PlayListCubitToken);
+    await onB.getPlayList(ID);
+    const held = loadedOf(onB)!;
+    expect(held.bookIds).toEqual(['W', 'X', 'Y']);
+
+    const onA = a.registry.get(PlayListCubitToken);
+    await onA.getPlayList(ID);
+    await onA.deleteBookInPlayList({ playlistId: ID, bookGuid: 'X' });
+    await syncPlaylists(a);
+    await syncPlaylists(b);
+    await vi.waitFor(() => expect(loadedOf(onB)?.bookIds).toEqual(['W', 'Y']), { timeout: 10_000 });
+
+    await saves[how]!(onB, held);
+    await vi.waitFor(() => expect(loadedOf(onB)?.bookIds).toEqual(expect.not.arrayContaining(['X'])), { timeout: 10_000 });
+    await syncPlaylists(b);
+    await syncPlaylists(a);
+    expect(await storedBooks(b)).toEqual(expect.not.arrayContaining(['X']));
+    expect(await storedBooks(a)).toEqual(expect.not.arrayContaining(['X']));
+  }, 60_000);
+});
