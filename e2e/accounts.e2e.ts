@@ -219,7 +219,7 @@ describe('accounts against the local account service', () => {
 describe('e-mail change row', () => {
   it('refuses a wrong password, then polls until the new address is verified', async () => {
     const account = await createVerifiedAccount();
-    const { page, context } = await openPage(browser, `/e2e/pages/email-change.html?auth=${authEmulator().host}`);
+    const { page, context } = await openPage(browser, '/e2e/pages/email-change.html');
     await page.waitForFunction(() => 'emailChangePage' in window);
     await page.evaluate(({ email, password }) => window.emailChangePage.signIn(email, password), account);
     await page.locator('[data-action="change-email"]').click();

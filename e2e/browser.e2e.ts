@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from './browser';
-import { appUrl, shownPage } from './harness';
+import { appUrl, newAppContext, runAddressRules, shownPage } from './harness';
 
 const noPackage = () => Promise.reject(new Error('the packaged browser was asked for'));
 
@@ -28,9 +28,9 @@ describe('the browser the tests use', () => {
   it('with no setting and no Chromium on PATH, the packaged one runs the app with OPFS workers and MP3/AAC', async () => {
     const found = await findChromium({ PATH: '/nonexistent' });
     expect(found.source).toBe('npm package');
-    const browser = await chromium.launch({ executablePath: found.path, headless: true, args: [...CHROMIUM_ARGS] });
+    const browser = await chromium.launch({ executablePath: found.path, headless: true, args: [...CHROMIUM_ARGS, runAddressRules()] });
     try {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'ar' });
+      const page = await (await newAppContext(browser)).newPage();
       await page.goto(appUrl('/'));
       await page.waitForSelector(shownPage('welcome'), { timeout: 30_000 });
       const facts = await page.evaluate(async () => {

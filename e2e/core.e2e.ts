@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, openPage, screenshot, shownPage, dialogsClosed, moveInApp, settled, settledScreenshot } from './harness';
+import { appUrl, launchBrowser, newAppContext, openPage, screenshot, shownPage, dialogsClosed, moveInApp, settled, settledScreenshot } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,7 +15,7 @@ const ownErrors = (errors: string[]) => errors.filter((e) => !e.includes('Failed
 
 describe('first start', () => {
   it('shows the splash with its waiting text while the start-up work runs', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
+    const context = await newAppContext(browser);
     // Holding back the first frame keeps the splash's start-up work from finishing.
     await context.addInitScript(() => {
       window.requestAnimationFrame = () => 0;

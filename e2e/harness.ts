@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
+import { LOCAL_AUTH_EMULATOR_HOST, LOCAL_CONTENT_BASE_URL, TEST_RUN_SETTINGS } from '@/core/configs/build-settings';
 import { CHROMIUM_ARGS } from './browser';
 
 declare module 'vitest' {
@@ -27,9 +28,43 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 /** Lets media play without a user gesture, for the audio tests. */
 export const AUDIO_BROWSER_ARGS = ['--autoplay-policy=no-user-gesture-required'] as const;
 
+/**
+ * The browser resolves the local-mode addresses to the run's own servers: the shipped data names
+ * its content there (the catalogue's covers and PDFs, the remote configuration's sounds and
+ * pictures, the shared documents' images), and nothing of the run reaches what else listens on them.
+ */
+export function runAddressRules(): string {
+  const rules = [
+    [new URL(LOCAL_CONTENT_BASE_URL).host, new URL(inject('contentUrl')).host],
+    [LOCAL_AUTH_EMULATOR_HOST, inject('authEmulatorHost')],
+  ];
+  return `--host-resolver-rules=${rules.map(([local, run]) => `MAP ${local} ${run}`).join(',')}`;
+}
+
 /** Chromium as the global setup chose it (see browser.ts); `extraArgs` adds switches. */
 export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({ executablePath: inject('chromiumPath'), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
+  return chromium.launch({ executablePath: inject('chromiumPath'), headless: true, args: [...CHROMIUM_ARGS, runAddressRules(), ...extraArgs] });
+}
+
+/**
+ * A fresh phone-sized, Arabic browser context whose pages run the e2e build against the run's own
+ * content server and account service, handed to the build before its first script.
+ */
+export async function newAppContext(browser: Browser, options: { colorScheme?: 'light' | 'dark' } = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 1,
+    locale: 'ar',
+    colorScheme: options.colorScheme ?? 'light',
+  });
+  const settings = { VITE_CONTENT_BASE_URL: inject('contentUrl'), VITE_AUTH_EMULATOR_HOST: inject('authEmulatorHost') };
+  await context.addInitScript(
+    ([key, value]) => {
+      (window as unknown as Record<string, unknown>)[key] = value;
+    },
+    [TEST_RUN_SETTINGS, settings] as const,
+  );
+  return context;
 }
 
 /** `path` in the app the run serves, or in the one served at `base`. */
@@ -110,12 +145,7 @@ export async function openPage(
   path = '/',
   options: { colorScheme?: 'light' | 'dark'; appBase?: string; prepare?: (context: BrowserContext) => Promise<unknown> } = {},
 ): Promise<AppPage> {
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 1,
-    locale: 'ar',
-    colorScheme: options.colorScheme ?? 'light',
-  });
+  const context = await newAppContext(browser, options);
   await context.addInitScript(countHistorySteps, PENDING_STEPS);
   await options.prepare?.(context);
   const page = await context.newPage();

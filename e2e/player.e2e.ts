@@ -1,62 +1,22 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { DEFAULT_AUTH_EMULATOR_HOST, LOCAL_PROJECT_ID } from '@dev/auth/id-token';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { shapeSeconds } from '@dev/fixtures/audio/build';
-import { AuthEmulatorClient } from '@dev/auth/emulator';
+import { authEmulator } from './account';
 import { AUDIO_BROWSER_ARGS, contentUrl, launchBrowser, openPage } from './harness';
 
-const AUTH = `http://${DEFAULT_AUTH_EMULATOR_HOST}`;
 let browser: Browser;
-let emulator: ChildProcess | null = null;
 
-async function authUp(): Promise<boolean> {
-  try {
-    return (await fetch(`${AUTH}/`, { signal: AbortSignal.timeout(1_000) })).ok;
-  } catch {
-    return false;
-  }
-}
-
-/** The account service's emulator where the content server checks tokens; started here unless it runs. */
-async function ensureAuthEmulator(): Promise<void> {
-  if (await authUp()) return;
-  const dir = mkdtempSync(join(tmpdir(), 'auth-emulator-'));
-  const [host, port] = DEFAULT_AUTH_EMULATOR_HOST.split(':');
-  writeFileSync(
-    join(dir, 'firebase.json'),
-    JSON.stringify({ emulators: { auth: { host, port: Number(port) }, ui: { enabled: false }, hub: { port: 4417 }, logging: { port: 4517 } } }),
-  );
-  emulator = spawn(join(import.meta.dirname, '..', 'node_modules', '.bin', 'firebase'), ['emulators:start', '--only', 'auth', '--project', LOCAL_PROJECT_ID], {
-    cwd: dir,
-    stdio: 'ignore',
-  });
-  await vi.waitFor(
-    async () => {
-      if (!(await authUp())) throw new Error('The Auth emulator did not start');
-    },
-    { timeout: 60_000, interval: 250 },
-  );
-}
-
-/** A verified account's token: the content server prepares books only for confirmed addresses. */
+/** A verified account's token on the run's account service, where the content server checks it: it prepares books only for confirmed addresses. */
 async function signUp(): Promise<string> {
-  const accounts = new AuthEmulatorClient(DEFAULT_AUTH_EMULATOR_HOST);
+  const accounts = authEmulator();
   const account = await accounts.createAccount(`listener-${Date.now()}@example.com`, 'listening-1');
   return accounts.idToken(account.email, account.password);
 }
 
 beforeAll(async () => {
-  await ensureAuthEmulator();
   browser = await launchBrowser(AUDIO_BROWSER_ARGS);
-}, 90_000);
-afterAll(async () => {
-  await browser?.close();
-  if (emulator?.pid) process.kill(emulator.pid, 'SIGINT');
 });
+afterAll(() => browser?.close());
 
 it('plays a streamed book from the content server: seek, speed and the Media Session', async () => {
   const { page, context } = await openPage(browser, '/e2e/pages/player.html');

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, launchBrowser, moveInApp, openPage, PHONE_VIEWPORT, screenshot, shownPage } from './harness';
+import { appUrl, launchBrowser, moveInApp, newAppContext, openPage, screenshot, shownPage } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,13 +14,9 @@ declare global {
   }
 }
 
-async function newAppContext() {
-  return browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, locale: 'ar' });
-}
-
 describe('start-up', () => {
   it('holds the splash from the first byte until the first page has drawn, then removes it', async () => {
-    const context = await newAppContext();
+    const context = await newAppContext(browser);
     await context.addInitScript(() => {
       const seen = { firstPageAt: null as number | null, splashAtFirstPage: null as boolean | null, splashGoneAt: null as number | null };
       window.splashSeen = seen;
@@ -54,7 +50,7 @@ describe('start-up', () => {
   });
 
   it('shows the error view with a retry when a start-up step fails, and the retry starts again', async () => {
-    const context = await newAppContext();
+    const context = await newAppContext(browser);
     // The first start cannot open the page's file storage; the retry can.
     await context.addInitScript(() => {
       if (sessionStorage.getItem('storage-failed-once')) return;
@@ -79,7 +75,7 @@ describe('start-up', () => {
 
 describe('errors while the app runs', () => {
   it('a page that throws shows the error view with a way back, and the error is reported', async () => {
-    const context = await newAppContext();
+    const context = await newAppContext(browser);
     // The search page's paged list cannot watch its end in this browser: the page throws.
     await context.addInitScript(() => {
       window.IntersectionObserver = class {

@@ -1,7 +1,6 @@
 import type { TestProject } from 'vitest/node';
-import { LOCAL_AUTH_EMULATOR_HOST, LOCAL_CONTENT_BASE_URL } from '@/core/configs/build-settings';
 import { findChromium } from './browser';
-import { startContentServer, type ContentServer } from '../dev/content-server';
+import { startContentServer } from '../dev/content-server';
 import { startAuthEmulator } from '../dev/auth/emulator';
 import { freePort, startLocalDocumentStore } from '../dev/firestore/emulator';
 
@@ -11,48 +10,52 @@ export interface ServedApp {
   close(): Promise<void>;
 }
 
+interface Running {
+  close(): Promise<void>;
+}
+
 /**
- * What every browser-test run starts once, beside the app `serve` gives: the content server where
- * the local-mode build and the shipped catalogue's links expect it, the local account service
- * (the Auth emulator) and the local document store (the Firestore emulator on a free port, with
+ * What every browser-test run starts once, beside the app `serve` gives, each on a free port so
+ * that a run goes beside `npm start` and beside another run: the content server, the local
+ * account service (the Auth emulator) and the local document store (the Firestore emulator with
  * the rules file and the shared documents, announced to the app by the content server; where it
- * is missing the app keeps them in memory). Returns the teardown.
+ * is missing the app keeps them in memory). The harness hands the first two to the e2e build and
+ * to the browser (harness.ts). Returns the teardown.
  */
 export async function startTestServices(project: TestProject, serve: () => Promise<ServedApp>): Promise<() => Promise<void>> {
   // Found (and, for the packaged browser, unpacked) once, before the test files launch it in parallel.
   const browser = await findChromium();
   console.info(`Browser tests use Chromium from ${browser.source}: ${browser.path}`);
   project.provide('chromiumPath', browser.path);
-  const authPort = Number(LOCAL_AUTH_EMULATOR_HOST.split(':')[1]);
-  const [auth, documents] = await Promise.all([
-    startAuthEmulator({ port: authPort }),
-    freePort().then((port) => startLocalDocumentStore(port, (line) => console.info(line.trim()))),
-  ]);
-  console.info(documents ? `Browser tests use the Firestore emulator at ${documents.host}` : 'Browser tests keep the cloud documents in memory');
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = auth.host;
-  const contentPort = Number(new URL(LOCAL_CONTENT_BASE_URL).port);
-  let content: ContentServer;
+
+  // Last started, first stopped; a failed start stops what had started, so nothing keeps vitest.
+  const running: Running[] = [];
+  const started = async <T extends Running | null>(start: Promise<T>): Promise<T> => {
+    const server = await start;
+    if (server) running.push(server);
+    return server;
+  };
+  const stopAll = async () => {
+    await Promise.allSettled(running.splice(0).reverse().map((server) => server.close()));
+  };
   try {
-    content = await startContentServer({ port: contentPort });
+    const authStart = started(freePort().then((port) => startAuthEmulator({ port })));
+    const documentsStart = started(freePort().then((port) => startLocalDocumentStore(port, (line) => console.info(line.trim()))));
+    // Both ended, so one that fails leaves no other starting unseen.
+    await Promise.allSettled([authStart, documentsStart]);
+    const [auth, documents] = await Promise.all([authStart, documentsStart]);
+    console.info(documents ? `Browser tests use the Firestore emulator at ${documents.host}` : 'Browser tests keep the cloud documents in memory');
+    // The content server checks the app's tokens against it.
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = auth.host;
+    const content = await started(startContentServer({ port: 0 }));
+    const app = await started(serve());
+    project.provide('appUrl', app.url.replace(/\/$/, ''));
+    project.provide('contentUrl', content.url);
+    project.provide('authEmulatorHost', auth.host);
+    project.provide('firestoreEmulatorHost', documents?.host ?? '');
   } catch (error) {
-    await Promise.all([auth.close(), documents?.close()]);
-    throw new Error(`The content server did not start on port ${contentPort} (is \`npm start\` running?): ${(error as Error).message}`, { cause: error });
-  }
-  let app: ServedApp;
-  try {
-    app = await serve();
-  } catch (error) {
-    await Promise.all([content.close(), auth.close(), documents?.close()]);
+    await stopAll();
     throw error;
   }
-  project.provide('appUrl', app.url.replace(/\/$/, ''));
-  project.provide('contentUrl', content.url);
-  project.provide('authEmulatorHost', auth.host);
-  project.provide('firestoreEmulatorHost', documents?.host ?? '');
-  return async () => {
-    await app.close();
-    await content.close();
-    await auth.close();
-    await documents?.close();
-  };
+  return stopAll;
 }

@@ -1,6 +1,6 @@
 /**
  * Test-only page: the e-mail change row over the app's account client and the Firebase SDK,
- * against the local account service (the Auth emulator named by ?auth=host:port). The settings
+ * against the build's local account service (the Auth emulator). The settings
  * page that hosts the row in the app is not part of the build yet. `window.emailChangePage`
  * signs in and reports the updated user.
  */
@@ -15,14 +15,16 @@ import { FirebaseAuthAdapter } from '@/platform/auth/firebase';
 import type { AuthUser } from '@/platform/auth/auth';
 import { MemoryDocuments } from '@/platform/documents/memory';
 import { AppFirebaseClientImpl } from '@/core/network/app-firebase-client';
-import { LOCAL_AUTH_PROJECT_ID } from '@/core/configs/build-settings';
+import { buildSettings, LOCAL_AUTH_PROJECT_ID } from '@/core/configs/build-settings';
 import { UpdateEmailButton } from '@/feature/auth/presentation/update-email-button';
 
 setupIonicReact({ mode: 'md' });
 installTheme();
 
-const host = new URLSearchParams(location.search).get('auth') ?? '127.0.0.1:9099';
-const auth = new FirebaseAuthAdapter(initializeApp({ projectId: LOCAL_AUTH_PROJECT_ID, apiKey: 'local-emulator' }), { emulatorHost: host });
+const auth = new FirebaseAuthAdapter(
+  initializeApp({ projectId: LOCAL_AUTH_PROJECT_ID, apiKey: 'local-emulator' }),
+  buildSettings.authEmulatorHost ? { emulatorHost: buildSettings.authEmulatorHost } : {},
+);
 const client = new AppFirebaseClientImpl({
   auth,
   google: null,

@@ -82,6 +82,21 @@ export function readBuildSettings(env: Env): BuildSettings {
   };
 }
 
+/**
+ * Where the browser tests hand the e2e build their own content server and account service
+ * (`VITE_CONTENT_BASE_URL`, `VITE_AUTH_EMULATOR_HOST`) before its first script runs: a test
+ * run takes free ports, unknown when the build was made.
+ */
+export const TEST_RUN_SETTINGS = '__zenqoraTestRunSettings';
+
+function testRunSettings(): Env {
+  const given: unknown = (globalThis as Record<string, unknown>)[TEST_RUN_SETTINGS];
+  return typeof given === 'object' && given !== null ? (given as Env) : {};
+}
+
+const viteEnv: Env = (import.meta as ImportMeta & { env?: Env }).env ?? {};
+
 export const buildSettings: BuildSettings = readBuildSettings(
-  (import.meta as ImportMeta & { env?: Env }).env ?? {},
+  // Only the e2e build reads them; every other build drops this branch.
+  import.meta.env?.MODE === 'e2e' ? { ...viteEnv, ...testRunSettings() } : viteEnv,
 );

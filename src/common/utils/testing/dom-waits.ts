@@ -1,8 +1,9 @@
 import { configure } from '@testing-library/dom';
+import { STATE_WAIT_MS } from './state-wait';
 
 /**
  * Test set-up of the unit run: Testing Library's `waitFor` and `findBy…` give up after one second,
- * which a loaded machine can spend before a lazily loaded sheet or a store read lands. They still
- * return as soon as the state is there; only a test that fails waits longer.
+ * which a loaded machine can spend before a lazily loaded sheet or a store read lands; here they
+ * get the runs' wait (see state-wait.ts).
  */
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: STATE_WAIT_MS });
