@@ -99,8 +99,8 @@ export class PdfCubit extends Cubit<PdfState> {
   }
 
   /**
-   * `onSaved` runs once when the file is in place, from the download's own end: a viewer left
-   * (its holder closed) or another one following the same download still ends recorded.
+   * `onSaved` runs once the file is in place, from the download's own end, also when the viewer
+   * that started it has closed meanwhile; a viewer that only follows the download records nothing.
    */
   async downloadPdf(path: string, url: string, onSaved?: () => void): Promise<boolean> {
     this.put({ downloadProgress: 0 });
