@@ -1,7 +1,7 @@
 /**
  * The PDF companion as a listener opens it from the book page: the viewer shows, closes back to
- * the book page, leaves the next book page working, and a second open during the download
- * shares that download.
+ * the book page, leaves the next book page working, a second open during the download
+ * shares that download, and a download left with Back is still recorded.
  */
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -85,6 +85,24 @@ describe('PDF companion', () => {
     answer();
     await expectViewerShown(page);
     expect(pdfFaults(lines)).toEqual([]);
+    expect(errors.filter((e) => !e.includes('Old book not found'))).toEqual([]);
+    await context.close();
+  });
+
+  it('a download left with Back ends recorded: the book page then offers to read it', async () => {
+    const { page, context, errors } = await openPage(browser, '/');
+    let answer!: () => void;
+    const held = new Promise<void>((release) => (answer = release));
+    await page.route('**/pdf/b-munqidh.pdf', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openBook(page, 'b-munqidh');
+    await page.locator(`${bookPage} [data-pdf="download"]`).click();
+    await page.waitForSelector(`${viewer} [data-testid="pdf-loading"]`, { timeout: 10_000 });
+    await closeViewer(page, 'b-munqidh');
+    answer();
+    await page.waitForSelector(`${bookPage} [data-pdf="read"]`, { timeout: 30_000 });
     expect(errors.filter((e) => !e.includes('Old book not found'))).toEqual([]);
     await context.close();
   });

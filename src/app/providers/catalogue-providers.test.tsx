@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryRouter } from '@/core/router/testing/memory-router';
 import { DateTime } from '@/core/storage/user/date-time';
@@ -14,6 +14,9 @@ import { testCatalogueConfig, withCatalogueServices } from '../testing/catalogue
 import { CatalogueServicesToken } from '../registry/catalogue-tokens';
 import { SettingBlocToken } from '../registry/settings-tokens';
 import { RepositoryToken } from '../registry/user-store-tokens';
+import { DisguisedDaoToken } from '../registry/history-tokens';
+import { S } from '@/generated/l10n';
+import { SearchPage } from '@/feature/search/presentation/search-page';
 
 const phones = drawnPhones();
 
@@ -98,5 +101,29 @@ describe('the category pages over the listener\'s settings and data', () => {
     const { container } = open(p, 'categoryDetails', { title: 'x', position: 'showAllRecent' satisfies PositionOrder });
     await waitFor(() => expect(shownGuids(container).length).toBeGreaterThan(0));
     expect(container.querySelector(`.book-card[data-guid="${recent[0]}"] .book-card__progress`)).not.toBeNull();
+  });
+});
+
+describe('the search tab over the listener\'s disguises and account', () => {
+  it('shows the last search again when a found book is disguised and when another account signs in', async () => {
+    const auth = new MemoryAuth();
+    auth.addAccount('a@example.com', 'password-a', { verified: true });
+    auth.addAccount('b@example.com', 'password-b', { verified: true });
+    const p = await phones.phone(auth, new MemoryDocuments());
+    expect((await p.accounts.signIn({ email: 'a@example.com', password: 'password-a' })).kind).toBe('right');
+    const { container } = render(
+      <MemoryRouter initialEntries={['/main']}>{withCatalogueServices(p.registry.get(CatalogueServicesToken), <SearchPage embedded />, undefined, p.registry)}</MemoryRouter>,
+    );
+    fireEvent.change(screen.getByLabelText(S.current.search), { target: { value: 'كليلة' } });
+    const titles = () => [...container.querySelectorAll('[data-guid="b-kalila"] .catalogue-book-row__title')].map((t) => t.textContent);
+    await waitFor(() => expect(titles()).toEqual(['كليلة ودمنة']), { timeout: 10_000 });
+
+    await p.registry.get(DisguisedDaoToken).insertDisguised('b-kalila', { name: 'كتاب مستعار', authorName: 'x', description: 'y', indexImage: 0 });
+    await waitFor(() => expect(titles()).toEqual(['كتاب مستعار']), { timeout: 10_000 });
+
+    // The other account's data takes the first one's place: its disguise goes with it.
+    await auth.signOut();
+    expect((await p.accounts.signIn({ email: 'b@example.com', password: 'password-b' })).kind).toBe('right');
+    await waitFor(() => expect(titles()).toEqual(['كليلة ودمنة']), { timeout: 10_000 });
   });
 });

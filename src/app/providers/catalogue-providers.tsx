@@ -18,7 +18,8 @@ import { serviceRegistry, type ServiceRegistry } from '@/core/registry/service-r
 import type { CatalogueServices } from '../wiring/catalogue-services';
 import { CatalogueServicesToken } from '../registry/catalogue-tokens';
 import { CompassToken, SortWorkerToken } from '../registry/tokens';
-import { RepositoryToken } from '../registry/user-store-tokens';
+import { RepositoryToken, UserDataDatabaseToken } from '../registry/user-store-tokens';
+import { shownBookChanges } from '../wiring/shown-book-changes';
 import { HomeCubitToken } from '../registry/home-tokens';
 import { BookFeedSettingsStoreToken, SettingBlocToken } from '../registry/settings-tokens';
 
@@ -58,6 +59,12 @@ function featureServices({ services, compass, sortWorker, registry }: Omit<Catal
       followAccessibilityMode: (onChange) => {
         if (!serviceRegistry.isRegistered(SettingBlocToken)) return () => undefined;
         const sub = serviceRegistry.get(SettingBlocToken).stream.subscribe(() => onChange());
+        return () => sub.unsubscribe();
+      },
+      followShownBooks: (onChange) => {
+        // A catalogue shown without the listener's data (a test page) has nothing to follow.
+        if (!registry.isRegistered(UserDataDatabaseToken)) return () => undefined;
+        const sub = shownBookChanges(registry).subscribe(() => onChange());
         return () => sub.unsubscribe();
       },
     },

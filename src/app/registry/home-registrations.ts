@@ -15,7 +15,8 @@ import { PlayListCubitToken } from './collections-registrations';
 import { RoutineCubitToken } from './routine-registrations';
 import { AppFirebaseClientToken } from './account-registrations';
 import { AppCubitToken, ConfigRepositoryToken, SyncCubitToken } from './tokens';
-import { AccountDataChangesToken, AppStorageClientToken, RepositoryToken, UserDataDatabaseToken } from './user-store-registrations';
+import { AccountDataChangesToken, AppStorageClientToken, RepositoryToken } from './user-store-registrations';
+import { shownBookTableWrites } from '../wiring/shown-book-changes';
 import { BookFeedSettingsStoreToken } from './settings-tokens';
 
 export function registerHome(registry: ServiceRegistry): void {
@@ -65,9 +66,6 @@ export function registerHome(registry: ServiceRegistry): void {
   });
 }
 
-/** Tables whose rows change what the sections show of a book, outside any sync. */
-const SHOWN_BOOK_TABLES = ['disguised'];
-
 /**
  * The sections follow the listener's data: another account's data drops them, and a round of
  * syncs that ended well or a disguise reloads them over what is stored now.
@@ -85,10 +83,7 @@ function followAccountData(registry: ServiceRegistry, cubit: HomeCubit): void {
       filter(([before, now]) => before.running && !now.running && now.synced > 0),
     )
     .subscribe(() => cubit.reloadSections());
-  registry
-    .get(UserDataDatabaseToken)
-    .tableUpdates.pipe(filter((tables) => SHOWN_BOOK_TABLES.some((t) => tables.has(t))))
-    .subscribe(() => cubit.reloadSections());
+  shownBookTableWrites(registry).subscribe(() => cubit.reloadSections());
 }
 
 export function registerDonation(registry: ServiceRegistry): void {

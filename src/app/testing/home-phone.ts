@@ -49,9 +49,9 @@ export function homePhones() {
       });
     }
     const catalogue = kit;
-    // The catalogue reads the listener's progress and listening times as the app wires them.
+    // The catalogue reads the listener's disguises, archive, progress and listening times as the app wires them.
     const user = catalogueUserSources(d.registry);
-    registerCatalogue(d.registry, () => ({ ...testCatalogueWiring(catalogue), readProgress: user.readProgress, listeningTimes: user.listeningTimes }));
+    registerCatalogue(d.registry, () => ({ ...testCatalogueWiring(catalogue), filterSources: user.filterSources, readProgress: user.readProgress, listeningTimes: user.listeningTimes }));
     registerHome(d.registry);
     wireSettings(d.registry, {
       recordError: () => undefined,

@@ -6,7 +6,10 @@ import { useEffect } from 'react';
 import { right } from '@/core/either';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { announce } from '@/common/utils/announce';
-import type { GeneralPlayerSettings } from '@/feature/audio_player/domain/player-settings';
+import type { GeneralPlayerSettings, SurroundSound } from '@/feature/audio_player/domain/player-settings';
+import { ambientSoundSavedFile } from '@/feature/audio_player/data/natural-audio-storage';
+import { appServices } from '@/core/services/app-services';
+import { logger } from '@/core/services/logger/logger';
 import { NaturalSoundCubit } from '@/feature/audio_player/presentation/natural-sound-cubit';
 import { showGlobalSurroundSoundBS } from '@/feature/audio_player/presentation/sheets/surround-sound-sheet';
 import { soundName } from '@/feature/audio_player/presentation/sheets/surround-sound-parts';
@@ -39,6 +42,8 @@ export function settingsPageExtras(registry: ServiceRegistry): PageExtras {
     openAmbientSounds: () => {
       const cubit = globalNaturalSoundCubit(registry);
       void cubit.init('');
+      // The row's switch stores through the settings holder: the sheet shows what it holds now.
+      const following = registry.get(SettingBlocToken).stream.subscribe(() => void cubit.reloadSettings());
       return {
         subscribe: (onChange) => {
           const sub = cubit.stream.subscribe(() => onChange());
@@ -47,7 +52,10 @@ export function settingsPageExtras(registry: ServiceRegistry): PageExtras {
         downloaded: () => cubit.state.getDownloadedNaturalAudioState,
         showSheet: () => showGlobalSurroundSoundBS(cubit),
         soundName,
-        close: () => void cubit.close(),
+        close: () => {
+          following.unsubscribe();
+          void cubit.close();
+        },
       };
     },
     announce: (text) => announce(text, 'rtl'),
@@ -62,7 +70,12 @@ function globalNaturalSoundCubit(registry: ServiceRegistry): NaturalSoundCubit<G
   return new NaturalSoundCubit<GeneralPlayerSettings>({
     getDownloadedNaturalAudio: registry.get(GetDownloadedNaturalAudioUseCaseToken),
     downloadNaturalAudio: registry.get(DownloadNaturalAudioUseCaseToken),
-    deleteNaturalAudio: registry.get(DeleteNaturalAudioUseCaseToken),
+    deleteNaturalAudio: {
+      call: async (sound) => {
+        await stopAmbientPlayerOn(registry, sound).catch((e: unknown) => logger.w('The ambient player was not stopped', e));
+        return registry.get(DeleteNaturalAudioUseCaseToken).call(sound);
+      },
+    },
     getSettingsByGuid: async () => right(global()),
     storeSettingsByGuid: async (_, settings) => right(await store(settings.naturalSound, false)),
     withNaturalSound: (settings, naturalSound) => ({ ...settings, naturalSound }),
@@ -72,4 +85,13 @@ function globalNaturalSoundCubit(registry: ServiceRegistry): NaturalSoundCubit<G
     startBackgroundSound: (sound) => store({ ...sound, enabled: true }, true),
     disableNaturalSound: () => store({ ...global().naturalSound, enabled: false }, true),
   });
+}
+
+/** A sound deleted from the settings may still play under a book that chose it: its file is about to go. */
+async function stopAmbientPlayerOn(registry: ServiceRegistry, sound: SurroundSound): Promise<void> {
+  const naturel = registry.get(NaturelPlayerToken);
+  const file = await ambientSoundSavedFile(appServices().files, sound);
+  if (file === null || naturel.sources?.[0]?.uri !== file) return;
+  await naturel.setVolume(0);
+  await naturel.pause();
 }

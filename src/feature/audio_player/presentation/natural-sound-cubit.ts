@@ -37,7 +37,7 @@ export interface NaturalSoundState<T extends AmbientSoundSettings> {
 export interface NaturalSoundCubitDependencies<T extends AmbientSoundSettings> {
   readonly getDownloadedNaturalAudio: GetDownloadedNaturalAudioUseCase;
   readonly downloadNaturalAudio: DownloadNaturalAudioUseCase;
-  readonly deleteNaturalAudio: DeleteNaturalAudioUseCase;
+  readonly deleteNaturalAudio: Pick<DeleteNaturalAudioUseCase, 'call'>;
   /** The book's stored settings, or the global ones when it has none. */
   readonly getSettingsByGuid: (bookGuid: string) => Promise<Either<Failure, T>>;
   readonly storeSettingsByGuid: (bookGuid: string, settings: T) => Promise<Either<Failure, void>>;
@@ -87,6 +87,12 @@ export class NaturalSoundCubit<T extends AmbientSoundSettings> extends Cubit<Nat
     this.update({
       getDownloadedNaturalAudioState: result.kind === 'left' ? new PageStateError(result.value.message) : new PageStateLoaded(result.value),
     });
+  }
+
+  /** Reads the settings again, once `init` has run: for a holder whose settings change beside it. */
+  async reloadSettings(): Promise<void> {
+    const bookGuid = this.state.bookGuid;
+    if (bookGuid !== undefined && !this.isClosed) await this.loadSettings(bookGuid);
   }
 
   private async loadSettings(bookGuid: string): Promise<void> {

@@ -52,9 +52,10 @@ describe('PdfCubit', () => {
     );
     const first = setup(download);
     const second = new PdfCubit({ ...first.deps, files: first.deps.files });
-    const firstDone = first.cubit.initializeDocument('b2', () => undefined, 'https://x/b2.pdf');
+    const recorded = [vi.fn(), vi.fn()];
+    const firstDone = first.cubit.initializeDocument('b2', recorded[0]!, 'https://x/b2.pdf');
     await vi.waitFor(() => expect(download).toHaveBeenCalledOnce());
-    const secondDone = second.initializeDocument('b2', () => undefined, 'https://x/b2.pdf');
+    const secondDone = second.initializeDocument('b2', recorded[1]!, 'https://x/b2.pdf');
     await new Promise((r) => setTimeout(r, 10));
     expect(second.state.loadDocumentState.kind).toBe('loading');
     finish(100);
@@ -62,6 +63,8 @@ describe('PdfCubit', () => {
     expect(download).toHaveBeenCalledOnce();
     expect([first.cubit.state.loadDocumentState.kind, second.state.loadDocumentState.kind]).toEqual(['loaded', 'loaded']);
     expect(second.state.downloadProgress).toBe(1);
+    // The download is recorded once, by the viewer that started it.
+    expect(recorded.map((r) => r.mock.calls.length)).toEqual([1, 0]);
   });
 
   it('downloads to a temporary name and gives the file its name only when complete', async () => {

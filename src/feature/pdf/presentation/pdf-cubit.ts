@@ -94,13 +94,15 @@ export class PdfCubit extends Cubit<PdfState> {
     }
     await this.deps.files.mkdir(folder);
     logger.i(`📁 Created directory: ${folder}`);
-    if (await this.downloadPdf(file, pdfUrl)) {
-      this.put({ loadDocumentState: new PageStateLoaded(file) });
-      if (!this.isClosed) onDownloaded();
-    } else this.put({ loadDocumentState: new PageStateError('Failed to download PDF') });
+    if (await this.downloadPdf(file, pdfUrl, onDownloaded)) this.put({ loadDocumentState: new PageStateLoaded(file) });
+    else this.put({ loadDocumentState: new PageStateError('Failed to download PDF') });
   }
 
-  async downloadPdf(path: string, url: string): Promise<boolean> {
+  /**
+   * `onSaved` runs once the file is in place, from the download's own end, also when the viewer
+   * that started it has closed meanwhile; a viewer that only follows the download records nothing.
+   */
+  async downloadPdf(path: string, url: string, onSaved?: () => void): Promise<boolean> {
     this.put({ downloadProgress: 0 });
     const onProgress = (fraction: number) => this.put({ downloadProgress: fraction });
     const running = runningDownloads.get(path);
@@ -114,7 +116,12 @@ export class PdfCubit extends Cubit<PdfState> {
       }
     }
     const progress = new Set([onProgress]);
-    const done = this.fetchPdf(path, url, (fraction) => progress.forEach((report) => report(fraction))).finally(() => runningDownloads.delete(path));
+    const done = this.fetchPdf(path, url, (fraction) => progress.forEach((report) => report(fraction)))
+      .then((saved) => {
+        if (saved) recordSaved(onSaved);
+        return saved;
+      })
+      .finally(() => runningDownloads.delete(path));
     runningDownloads.set(path, { done, progress });
     return done;
   }
@@ -171,6 +178,14 @@ export class PdfCubit extends Cubit<PdfState> {
   togglePageSnap = () => this.toggle('pageSnap');
   toggleShowScrubber = () => this.toggle('showScrubber');
   toggleHorizontalScroll = () => this.toggle('horizontalScroll');
+}
+
+function recordSaved(onSaved: (() => void) | undefined): void {
+  try {
+    onSaved?.();
+  } catch (e) {
+    logger.e(`❌ PDF download not recorded: ${String(e)}`, e);
+  }
 }
 
 /** The page the view opens at: the stored page when above 0, else 0. */

@@ -1,6 +1,5 @@
 /** The PDF companion of a book: downloaded once, opened at the remembered page. */
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
-import { useLocation } from 'react-router-dom';
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { IonBackButton } from '@/common/ionic/back-button';
 import { IonProgressBar } from '@/common/ionic/progress-bar';
@@ -8,6 +7,7 @@ import { IonRange } from '@/common/ionic/range';
 import { checkmark, ellipsisVertical, informationCircleOutline, reorderFourOutline, swapHorizontal, swapVertical, tabletLandscapeOutline, trashOutline } from 'ionicons/icons';
 import { useCubitState } from '@/core/state/hooks';
 import { useOwnedHolder } from '@/core/state/owned-holder';
+import { useOwnLocation } from '@/common/utils/route-extra';
 import { logger } from '@/core/services/logger/logger';
 import { RouterEX } from '@/core/router/navigator';
 import { isWellFormedGuid, pdfViewerParamFromQuery, type PdfViewerParam } from '@/core/router/route-inputs';
@@ -49,7 +49,8 @@ const T = {
 /** The route "PdfViewer": the GUID must be well formed; the PDF link comes from the catalogue. */
 export function PdfViewerRoute() {
   const services = PdfServicesContext.use();
-  const search = useLocation().search;
+  // Kept mounted under the pages above it: its inputs are those of its own entry.
+  const search = useOwnLocation().search;
   const [param, setParam] = useState<PdfViewerParam | null | 'pending'>('pending');
   useEffect(() => {
     const query = new URLSearchParams(search);

@@ -59,6 +59,9 @@ export function SearchPage({ embedded = false }: { readonly embedded?: boolean }
     };
   }, [bloc, services]);
 
+  // The kept search tab shows the last search again over the new disguises or account.
+  useEffect(() => services.followShownBooks(() => void bloc.add({ type: 'SearchAllSections', query: bloc.state.lastQuery })), [bloc, services]);
+
   const onChanged = (next: string) => {
     textRef.current = next;
     setText(next);

@@ -12,6 +12,11 @@ export interface SearchServices {
   accessibilityModeEnabled(): boolean;
   /** Calls `onChange` at each change of the settings, until the answered stop is called. */
   followAccessibilityMode(onChange: () => void): () => void;
+  /**
+   * Calls `onChange` when the books' disguises or the signed-in account change, which changes
+   * what a search finds and how it shows it; until the answered stop is called.
+   */
+  followShownBooks(onChange: () => void): () => void;
 }
 
 export const SearchServicesContext = createServiceContext<SearchServices>('SearchServices');

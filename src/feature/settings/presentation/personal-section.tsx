@@ -24,8 +24,11 @@ export function personalInformationText(user: SettingsUser, userId: string, arab
 
 export const COPIED_ANNOUNCEMENT = 'تم نسخ المعلومات الشخصية إلى الحافظة';
 
-/** The signed-in account, replaced by every sign-in event and by the e-mail change's result. */
-function useSignedInUser(): readonly [SettingsUser | null, (user: SettingsUser) => void] {
+/**
+ * The signed-in account, replaced by every sign-in event and by the e-mail change's result; the
+ * page holds one for both of its personal sections, so the card shows a changed address too.
+ */
+export function useSignedInUser(): readonly [SettingsUser | null, (user: SettingsUser) => void] {
   const services = settingsServices();
   const [user, setUser] = useState<SettingsUser | null>(null);
   useEffect(() => {
@@ -44,8 +47,13 @@ async function copyPersonalInformation(user: SettingsUser): Promise<void> {
   showToast(S.current.copy_to_clipboard);
 }
 
-export function PersonalSection({ card }: { readonly card: boolean }) {
-  const [user, setUser] = useSignedInUser();
+export interface PersonalSectionProps {
+  readonly card: boolean;
+  readonly user: SettingsUser | null;
+  readonly onUserUpdated: (user: SettingsUser) => void;
+}
+
+export function PersonalSection({ card, user, onUserUpdated }: PersonalSectionProps) {
   const services = settingsServices();
   if (!user) return null;
   if (card) {
@@ -77,7 +85,7 @@ export function PersonalSection({ card }: { readonly card: boolean }) {
           }
         />
       ) : null}
-      {services.renderEmailChange(setUser)}
+      {services.renderEmailChange(onUserUpdated)}
       <SettingItem icon={personOutline} title={S.current.share_personal_information} onTap={() => void copyPersonalInformation(user)} action="copy-personal" />
     </section>
   );

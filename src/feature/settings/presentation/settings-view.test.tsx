@@ -177,6 +177,21 @@ describe('SettingsView', () => {
     expect(within(el('[data-section="personal"]')).getByTestId('email-change')).toBeTruthy();
   });
 
+  it('a changed e-mail shows in the account card at the top as in the personal rows', async () => {
+    users = new BehaviorSubject<SettingsUser | null>({ uid: 'uid-123', email: 'a@b.example', displayName: '' });
+    let onUpdated: (user: SettingsUser) => void = () => undefined;
+    page({
+      renderEmailChange: (updated) => {
+        onUpdated = updated;
+        return null;
+      },
+    });
+    await waitFor(() => expect(el('[data-section="account-card"]').textContent).toBe('a@b.example'));
+    await act(async () => onUpdated({ uid: 'uid-123', email: 'new@b.example', displayName: '' }));
+    expect(el('[data-section="account-card"]').textContent).toBe('new@b.example');
+    expect(el('[data-action="copy-email"]').textContent).toContain('new@b.example');
+  });
+
   it('says so when sharing the app or copying the personal information fails, without a crash report', async () => {
     users = new BehaviorSubject<SettingsUser | null>({ uid: 'uid-123', email: 'a@b.example', displayName: '' });
     const refused = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));

@@ -7,7 +7,7 @@ import { useRouteExtra } from '@/common/utils/route-extra';
 import { HeaderSection } from '@/common/widgets/settings/setting-rows';
 import { AccountSection, AppSection, AppUISection, AppVersionWidget, BookFeedSettingsSection, GeneralPlayerSetting, HelpSection, OfficialSocialMedia } from './settings-sections';
 import { showFaqScreen } from './faq-screen';
-import { PersonalSection } from './personal-section';
+import { PersonalSection, useSignedInUser } from './personal-section';
 import { BackupRestoreSection, SyncSettingsSection } from './backup-sections';
 import { settingsServices } from './settings-services';
 import './settings.css';
@@ -24,6 +24,7 @@ export function SettingsView({ scrollTo, canGoBack = false }: { readonly scrollT
   const services = settingsServices();
   const content = useRef<HTMLIonContentElement>(null);
   const [focused, setFocused] = useState(false);
+  const [user, setUser] = useSignedInUser();
   useEffect(() => {
     if (!scrollTo) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -61,11 +62,11 @@ export function SettingsView({ scrollTo, canGoBack = false }: { readonly scrollT
         </IonToolbar>
       </IonHeader>
       <IonContent className="settings-view__content" ref={content}>
-        <PersonalSection card />
+        <PersonalSection card user={user} onUserUpdated={setUser} />
         <HeaderSection title={S.current.official_social_media} />
         <OfficialSocialMedia />
         <AppUISection />
-        <PersonalSection card={false} />
+        <PersonalSection card={false} user={user} onUserUpdated={setUser} />
         <AppSection />
         <GeneralPlayerSetting onlyDownloadedFocused={focused} />
         <BookFeedSettingsSection />
