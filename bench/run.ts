@@ -22,8 +22,6 @@
  * Times are ratios against a baseline measured in the same run.
  */
 import { mkdirSync } from 'node:fs';
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
@@ -34,6 +32,7 @@ import { launchChromium } from './browser';
 import { aimRows, msAim, ratioAim, type AimFigure } from './aims';
 import { forwardStopSignals, runPart, type PartMessage, type PartOutcome } from './part-runner';
 import { findChromium } from '../e2e/browser';
+import { freePort } from '../dev/free-port';
 import { bundleSizes } from './bundle';
 import { nameIndexBuildBench, QUERY_GROUPS, searchBench, type NameIndexBuildRow, type SearchRow } from './search';
 import { COLD_LOADS, startupBench, type StartupFigures } from './startup';
@@ -191,15 +190,6 @@ function syncAims(runtime: string, rows: readonly SyncBenchRow[] | null): AimFig
     ratioAim(`unchanged forced sync against plain reads (${runtime})`, unchanged?.ms ?? NaN, unchanged?.baselineMs ?? NaN, 1.5),
     msAim(`longest main-thread task, unchanged forced sync (${runtime})`, unchanged?.longestTaskMs ?? NaN, 50),
   ];
-}
-
-/** A free loopback port, for the content server of the start-up loads (the shared 8787 stays free). */
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((done) => server.close(() => done()));
-  return port;
 }
 
 /** How long a part may run before it is stopped and reported as failed, minutes. */

@@ -6,7 +6,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { describe, expect, it, vi } from 'vitest';
-import { findGcloud, freePort } from './firestore/emulator';
+import { freePort } from './free-port';
+import { findGcloud } from './firestore/emulator';
 import { assertPortFree, findPortHolder } from './port-holder';
 
 const PARENT = resolve(import.meta.dirname, 'testing', 'guarded-parent.ts');

@@ -2,7 +2,8 @@ import type { TestProject } from 'vitest/node';
 import { findChromium } from './browser';
 import { startContentServer } from '../dev/content-server';
 import { startAuthEmulator } from '../dev/auth/emulator';
-import { freePort, startLocalDocumentStore } from '../dev/firestore/emulator';
+import { freePort } from '../dev/free-port';
+import { startLocalDocumentStore } from '../dev/firestore/emulator';
 
 /** The app as a browser test loads it: its address and how to stop serving it. */
 export interface ServedApp {

@@ -1,6 +1,5 @@
 // The local account service as the app's real peer: the SDK adapter signs in on the Auth
 // emulator, and the content server's book preparation answers its token and refuses others.
-import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { initializeApp } from 'firebase/app';
 import { FirebaseAuthAdapter } from '@/platform/auth/firebase';
@@ -10,17 +9,9 @@ import { S } from '@/generated/l10n';
 import { startContentServer, type ContentServer } from '../content-server';
 import { STREAM_PATH, SAMPLE_PATH, DOWNLOAD_PATH } from '../content/book-preparation';
 import { readSource } from '../fixtures/catalogue/build';
+import { freePort } from '../free-port';
 import { startAuthEmulator, type AuthEmulator } from './emulator';
 import { LOCAL_PROJECT_ID, verifiedAccount } from './id-token';
-
-async function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => done(port));
-    });
-  });
-}
 
 let emulator: AuthEmulator;
 let content: ContentServer;

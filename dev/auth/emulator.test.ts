@@ -1,6 +1,6 @@
 // Unit runs and a browser run start several Auth emulators at the same moment on one machine.
 import { afterAll, describe, expect, it } from 'vitest';
-import { freePort } from '../firestore/emulator';
+import { freePort } from '../free-port';
 import { startAuthEmulator, type AuthEmulator } from './emulator';
 
 const started: AuthEmulator[] = [];

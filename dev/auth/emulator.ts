@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { watchProcess, waitUntilUp } from '../emulator-process';
-import { freePort } from '../firestore/emulator';
+import { freePort } from '../free-port';
 import { assertPortFree } from '../port-holder';
 import { spawnGuarded } from '../process-guard';
 import { LOCAL_PROJECT_ID } from './id-token';

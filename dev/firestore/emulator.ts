@@ -9,7 +9,6 @@
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { delimiter, join, resolve } from 'node:path';
 import { DocumentTimestamp, type DocumentData } from '@/platform/documents/documents';
 import { decodeSeed } from '@/platform/documents/seed';
@@ -85,18 +84,6 @@ export function findGcloud(env: NodeJS.ProcessEnv = process.env): string | null 
 
 function javaPresent(): boolean {
   return spawnSync('java', ['-version'], { stdio: 'ignore', timeout: 30_000 }).status === 0;
-}
-
-/** A free loopback port for an emulator of a test run. */
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
-    });
-  });
 }
 
 /** REST access to a running Firestore emulator, as its administrator (rules do not apply). */

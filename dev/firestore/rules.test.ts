@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signOut } from 'firebase/auth';
 import type { CloudDocuments } from '@/platform/documents/documents';
-import { freePort, sharedDocumentsSeed } from './emulator';
+import { freePort } from '../free-port';
+import { sharedDocumentsSeed } from './emulator';
 import { testDocumentStore, type TestDocumentStore } from './test-store';
 import { startAuthEmulator, type AuthEmulator, type LocalAccount } from '../auth/emulator';
 

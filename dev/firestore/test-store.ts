@@ -13,7 +13,8 @@ import type { CloudDocuments } from '@/platform/documents/documents';
 import { MemoryDocuments } from '@/platform/documents/memory';
 import { openFirestoreDocuments, type FirestoreDocuments } from '@/platform/documents/firebase';
 import { LOCAL_PROJECT_ID } from '../auth/id-token';
-import { findGcloud, freePort, startFirestoreEmulator, type FirestoreEmulator } from './emulator';
+import { freePort } from '../free-port';
+import { findGcloud, startFirestoreEmulator, type FirestoreEmulator } from './emulator';
 
 export interface TestDocumentStore {
   readonly kind: 'emulator' | 'memory';

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { freePort } from '@dev/firestore/emulator';
+import { freePort } from '@dev/free-port';
 import { testDocumentStore, type TestDocumentStore } from '@dev/firestore/test-store';
 import { slowLink } from '@dev/firestore/slow-link';
 import { startAuthEmulator, type AuthEmulator } from '@dev/auth/emulator';

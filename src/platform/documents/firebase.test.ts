@@ -2,7 +2,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';
-import { freePort } from '@dev/firestore/emulator';
+import { freePort } from '@dev/free-port';
 import { openFirestoreDocuments } from './firebase';
 
 const apps = [initializeApp({ projectId: 'demo-zenqora', apiKey: 'local-emulator' }, 'write-timeout'), initializeApp({ projectId: 'demo-zenqora', apiKey: 'local-emulator' }, 'read-timeout')];
