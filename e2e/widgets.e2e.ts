@@ -125,9 +125,12 @@ describe('shared components in a real browser', () => {
     await opener.click();
     await page.waitForSelector('ion-modal.show-modal');
     await settled(page);
+    // Where the focus is in the frame after the key: focus that left and comes back later fails.
+    const focusInDialog = () =>
+      page.evaluate(() => new Promise<boolean>((done) => requestAnimationFrame(() => done(document.activeElement?.closest('ion-modal') !== null))));
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');
-      await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-modal') !== null)).toBe(true);
+      expect(await focusInDialog()).toBe(true);
     }
     await page.keyboard.press('Escape');
     await page.waitForSelector('ion-modal', { state: 'detached' });
