@@ -237,6 +237,8 @@ describe('shared components in a real browser', () => {
     const filter = page.locator('ion-searchbar.app-field--search input');
     expect(await filter.getAttribute('placeholder')).toBe('بحث بأقسام الكتاب');
     await filter.pressSequentially('كتا');
+    // Read once the field has reported the three keys.
+    await page.waitForFunction(() => window.widgetsPage.choices.length >= 3);
     expect(await page.evaluate(() => window.widgetsPage.choices)).toEqual(['filter:ك', 'filter:كت', 'filter:كتا']);
 
     const forced = page.locator('[data-field="forced"]');
