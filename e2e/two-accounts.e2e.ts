@@ -90,8 +90,8 @@ it('keeps each account’s disguise and player defaults to itself, and gives the
   await page.waitForFunction(() => (window as unknown as Shown).__shownSwitch.length > 0, undefined, { timeout: 20_000 });
   await page.locator(onlyDownloaded).scrollIntoViewIfNeeded();
   await phoneShots(page, 'two-accounts-second-settings');
-  expect(await onlyDownloadedChecked(page)).toBe(true);
   expect(new Set(await page.evaluate(() => (window as unknown as Shown).__shownSwitch))).toEqual(new Set([true]));
+  expect(await onlyDownloadedChecked(page)).toBe(true);
   await logOut(page);
 
   // The first account again: its disguise and its default are back.
