@@ -102,8 +102,21 @@ describe('local backup', () => {
       if (path === foreign) await phoneShots(page, 'import-refused');
       else {
         // The browser's Back leaves the page no more than Android's does; its own button does.
+        // Read once the Back has landed: the page's step that undoes it has arrived, or none was asked.
+        await page.evaluate(() => {
+          const w = window as unknown as { undoSteps: number };
+          w.undoSteps = 0;
+          const go = History.prototype.go;
+          History.prototype.go = function (delta?: number) {
+            w.undoSteps++;
+            go.call(this, delta);
+          };
+        });
         await page.goBack();
-        await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
+        await page.waitForFunction(() => {
+          const undone = (window as unknown as { undoSteps: number }).undoSteps > 0;
+          return undone === (location.pathname === '/import-progress');
+        });
         expect(new URL(page.url()).pathname).toBe('/import-progress');
         await currentPage(page, 'import-progress', 1_000);
       }

@@ -222,6 +222,8 @@ export async function phoneShots(page: Page, name: string): Promise<void> {
   }
   await page.setViewportSize({ width: 390, height: 844 });
   await page.emulateMedia({ colorScheme: 'light' });
+  // The way back to light starts colour transitions: a look read next would catch them midway.
+  await settled(page);
 }
 
 /** The page of that name while the router outlet shows it, also while it is still moving in or out. */

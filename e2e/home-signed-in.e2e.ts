@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHARED_DOCUMENTS_FIXTURE } from '../dev/firestore/emulator';
-import { AUDIO_BROWSER_ARGS, dialogsClosed, launchBrowser, moveInApp, openPage, screenshot, settledScreenshot, shownPage } from './harness';
+import { AUDIO_BROWSER_ARGS, currentPage, dialogsClosed, launchBrowser, moveInApp, openPage, screenshot, settledScreenshot, shownPage } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 import { fullPlayer, listenTo } from './player-screens';
 
@@ -94,10 +94,16 @@ describe('home tab, signed in', () => {
     // The row draws its first cards only (more as it scrolls): the page begins with them.
     expect(onPage.length).toBeGreaterThanOrEqual(beforeTap.length);
     expect([beforeTap, await rowOrder()]).toContainEqual(onPage.slice(0, beforeTap.length));
-    // The page's own back control leads home.
-    await page.locator(`${shownPage('allRecommendations')} ion-back-button`).click();
-    await page.waitForSelector(main);
-    await page.locator(shownPage('allRecommendations')).waitFor({ state: 'detached' });
+    const backHome = async (back: () => Promise<unknown>) => {
+      await currentPage(page, 'allRecommendations');
+      await back();
+      await page.locator(shownPage('allRecommendations')).waitFor({ state: 'detached' });
+      await currentPage(page, 'main');
+    };
+    // The page's own back control leads home, and so does the browser's Back.
+    await backHome(() => page.locator(`${shownPage('allRecommendations')} ion-back-button`).click());
+    await suggestions.locator('.catalogue-section-header button').click();
+    await backHome(() => page.goBack());
 
     // A tap on the card resumes the book in the mini player, without the full player.
     await continueRow.locator('.home-timeline-card[data-id="b-rihla"]').click();

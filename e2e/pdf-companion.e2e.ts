@@ -51,8 +51,9 @@ describe('PDF companion', () => {
     await screenshotsAtBothSizes(page, `pdf-companion-viewer-${colorScheme}`);
 
     await closeViewer(page, 'b-kalila');
-    expect(await page.locator(bookPage).innerText()).not.toContain('حدث خطأ ما');
     await screenshotsAtBothSizes(page, `pdf-companion-book-page-${colorScheme}`);
+    // An error the closing brings would show by the time the page has settled for its screenshots.
+    expect(await page.locator(bookPage).innerText()).not.toContain('حدث خطأ ما');
 
     // Another book page, then the downloaded copy again from the first one.
     await openBook(page, 'b-munqidh');

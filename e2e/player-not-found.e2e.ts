@@ -28,7 +28,7 @@ it('a tap on the mini player of a book gone from the catalogue: "not found" with
   await currentPage(page, 'bigPlayer');
   await phoneShots(page, 'player-not-found');
   // The message is still there to be read: the page's way back did not take it off instead.
-  await expect.poll(() => notFound.isVisible()).toBe(true);
+  expect(await notFound.isVisible()).toBe(true);
 
   await notFound.locator('ion-button').click();
   await dialogsClosed(page);

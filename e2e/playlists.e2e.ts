@@ -69,6 +69,8 @@ describe('playlists', () => {
     // Dark tiles are dark, so their light icons show.
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.waitForFunction(() => document.documentElement.classList.contains('theme-dark'));
+    // The tile's colour is read once its change of scheme has ended.
+    await settled(page);
     const tile = await tab.locator('.playlist-item__square').first().evaluate((el) => getComputedStyle(el).backgroundColor);
     const [r, g, b] = tile.match(/\d+/g)!.map(Number);
     expect(r! + g! + b!).toBeLessThan(3 * 90);

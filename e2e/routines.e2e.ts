@@ -139,6 +139,9 @@ describe('routines', () => {
     });
     const saveBox = (await save.boundingBox())!;
     await permissionDialog.getByRole('button', { name: 'لا ترسل لي تذكيرات' }).click();
+    // That save has ended once its button is drawn enabled again (a frame after it ends, a tap
+    // before then meets a disabled button): nothing was saved and the editor stays.
+    await page.waitForSelector(`${editor} .create-routine__save:not(.button-disabled)`);
     expect(await page.locator(editor).count()).toBe(1);
     expect(await remindersOf(page, id)).toBe(0);
     expect(await permissionRequests(page)).toBe(0);

@@ -26,6 +26,29 @@ async function openTab(page: Page, tab: 'library' | 'settings') {
 
 const onlyDownloadedChecked = (page: Page) => page.locator(onlyDownloaded).evaluate((t) => (t as unknown as { checked: boolean }).checked);
 
+interface Shown {
+  __shownSwitch: boolean[];
+}
+
+/**
+ * From now on records, in the page, every state the only-downloaded switch is drawn in while it is
+ * on screen: each change of the document is seen before it is painted.
+ */
+async function recordShownSwitch(page: Page): Promise<void> {
+  await page.evaluate((sel) => {
+    const shown: boolean[] = [];
+    (window as unknown as Shown).__shownSwitch = shown;
+    const look = () => {
+      const toggle = document.querySelector(sel);
+      if (!toggle?.classList.contains('hydrated') || toggle.closest('.ion-page-hidden') || !toggle.checkVisibility()) return;
+      const on = toggle.classList.contains('toggle-checked');
+      if (shown.at(-1) !== on) shown.push(on);
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true });
+    look();
+  }, onlyDownloaded);
+}
+
 /** Logs out and closes the goodbye dialog. */
 async function logOut(page: Page) {
   await logOutThroughSettings(page);
@@ -59,13 +82,16 @@ it('keeps each account’s disguise and player defaults to itself, and gives the
   await page.waitForFunction((sel) => (document.querySelector(sel) as unknown as { checked: boolean }).checked === false, onlyDownloaded);
   await logOut(page);
 
-  // The second account starts with the defaults, and nothing of the first.
+  // The second account starts with the defaults, and nothing of the first, not even for a moment.
+  await recordShownSwitch(page);
   await signInThroughScreen(page, second);
   await historyShows(page, null);
   await openTab(page, 'settings');
-  await expect.poll(() => onlyDownloadedChecked(page)).toBe(true);
+  await page.waitForFunction(() => (window as unknown as Shown).__shownSwitch.length > 0, undefined, { timeout: 20_000 });
   await page.locator(onlyDownloaded).scrollIntoViewIfNeeded();
   await phoneShots(page, 'two-accounts-second-settings');
+  expect(new Set(await page.evaluate(() => (window as unknown as Shown).__shownSwitch))).toEqual(new Set([true]));
+  expect(await onlyDownloadedChecked(page)).toBe(true);
   await logOut(page);
 
   // The first account again: its disguise and its default are back.

@@ -125,9 +125,12 @@ describe('shared components in a real browser', () => {
     await opener.click();
     await page.waitForSelector('ion-modal.show-modal');
     await settled(page);
+    // Where the focus is in the frame after the key: focus that left and comes back later fails.
+    const focusInDialog = () =>
+      page.evaluate(() => new Promise<boolean>((done) => requestAnimationFrame(() => done(document.activeElement?.closest('ion-modal') !== null))));
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');
-      await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-modal') !== null)).toBe(true);
+      expect(await focusInDialog()).toBe(true);
     }
     await page.keyboard.press('Escape');
     await page.waitForSelector('ion-modal', { state: 'detached' });
@@ -234,6 +237,8 @@ describe('shared components in a real browser', () => {
     const filter = page.locator('ion-searchbar.app-field--search input');
     expect(await filter.getAttribute('placeholder')).toBe('بحث بأقسام الكتاب');
     await filter.pressSequentially('كتا');
+    // Read once the field has reported the three keys.
+    await page.waitForFunction(() => window.widgetsPage.choices.length >= 3);
     expect(await page.evaluate(() => window.widgetsPage.choices)).toEqual(['filter:ك', 'filter:كت', 'filter:كتا']);
 
     const forced = page.locator('[data-field="forced"]');

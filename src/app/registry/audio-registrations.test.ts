@@ -141,10 +141,9 @@ describe('a player link as the app registers the full player', () => {
     const { registry, cubit, initBookDetails } = await linkRig(new Set(['b-1', 'b-2']), []);
     await registry.unregister(PlayerCubitToken);
     registry.registerSingleton(PlayerCubitToken, () => ({ currentBookGuid: 'b-2' }) as unknown as PlayerCubit);
-    // As the full player does when the played book is not the one it shows.
-    cubit.initBook({ bookGuid: 'b-2', chapterIndex: 0 });
-    await vi.waitFor(() => expect(cubit.state.bookState).toMatchObject({ kind: 'loaded', data: { guid: 'b-2' } }));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // As the full player's param without a book does; the link has been handled once this settles.
+    await cubit.handleIncomingLink({ bookGuid: 'b-2', chapterIndex: 0 });
+    expect(cubit.state.bookState).toMatchObject({ kind: 'loaded', data: { guid: 'b-2' } });
     expect(initBookDetails).not.toHaveBeenCalled();
   });
 

@@ -25,7 +25,7 @@ import { userStoreRegistry } from '../testing/user-store-registry';
 import { testCatalogueConfig } from '../testing/catalogue-test-kit';
 import { BookmarksSettings } from '@/core/services/remote-config/models/bookmarks-settings';
 import { AudioPlayerManagerToken, AudioPlayerRepositoryToken } from './audio-tokens';
-import { BookmarksRepositoryToken, registerBookmarks } from './bookmarks-registrations';
+import { BookBookmarkCubitToken, BookmarksRepositoryToken, registerBookmarks } from './bookmarks-registrations';
 import { registerBookDetails } from './book-details-registrations';
 import { registerDownloads } from './downloads-registrations';
 import { BooksRepositoryToken } from './catalogue-tokens';
@@ -89,8 +89,11 @@ it("the player's bookmarks sheet keeps the playing book's bookmarks when the boo
   await vi.waitFor(() => expect(within(sheet()).getByText('علامة حي')).toBeTruthy());
 
   // A sync of bookmarks ends while the sheet is open: the page under it reloads its own book.
+  const reload = vi.spyOn(registry.get(BookBookmarkCubitToken), 'loadBookmarks');
   await act(async () => synced.next('bookmarks'));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  // Read once the page's reload has answered.
+  expect(reload).toHaveBeenCalledWith('b-kalila', '');
+  await act(() => reload.mock.results[0]!.value);
   expect(within(sheet()).queryByText('علامة كليلة')).toBeNull();
   expect(within(sheet()).getByText('علامة حي')).toBeTruthy();
 

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -14,9 +15,10 @@ import { DeterministicAudioEngine } from '@/platform/audio/memory';
 import { PlayerKit } from '@/feature/audio_player/presentation/testing/player-kit';
 import { MemoryFileStore } from '@/platform/files/memory';
 import { registerAmbientSounds } from '../registry/ambient-sound-registrations';
-import { getDio } from '@/core/network/http-client';
+import { MemoryRemoteConfig } from '@/platform/remote-config/memory';
 import { NaturalAudioRepositoryToken } from '../registry/ambient-sound-tokens';
-import { ConfigRepositoryToken, HttpClientSettingsToken, HttpClientToken } from '../registry/tokens';
+import { filledRegistry, urlsWithBase } from '../registry/testing/memory-platform';
+import { ConfigRepositoryToken, HttpClientSettingsToken } from '../registry/tokens';
 import { makeNaturalSoundCubit } from './ambient-sound-wiring';
 
 let server: Server;
@@ -79,21 +81,16 @@ describe('the ambient-sound sheet over the app’s registrations and the engine'
     setAppServices({ files } as unknown as AppServices);
     boxStore.init(files);
     const waves = new SurroundSound('5', 5, 'أمواج', 'Waves', 'ambient/waves.mp3');
-    const config = { urls: { baseUrl: `${base}/built-in` }, backgroundSound: new BackgroundSound([waves]) };
-    const registry = new ServiceRegistry();
-    registry.registerSingleton(ConfigRepositoryToken, () => config as unknown as ConfigRepository);
-    // As the fill makes them, before remote configuration has loaded.
-    const settings = registry.registerSingleton(HttpClientSettingsToken, () => ({
-      baseUrl: () => registry.get(ConfigRepositoryToken).urls.baseUrl,
-      appVersion: () => ({ versionName: '1.0.0', buildNumber: '1' }),
-    }));
-    await registry.registerPreResolved(HttpClientToken, () => getDio(settings));
+    const remote = new MemoryRemoteConfig({ activeValues: { urls: urlsWithBase('https://built-in.example') } });
+    // The app's own fill, before remote configuration has loaded.
+    const registry = await filledRegistry(remote);
     registerAmbientSounds(registry);
-    config.urls = { baseUrl: `${base}/remote` };
+    remote.activate('urls', urlsWithBase('https://remote.example'));
 
-    requested.length = 0;
+    const fetched = vi.fn(async (_url: string) => new Response(new Uint8Array([1, 2, 3]), { status: 200 }));
+    vi.stubGlobal('fetch', fetched);
     const done = await registry.get(NaturalAudioRepositoryToken).downloadNaturalAudio({ sound: waves, progress: { value: 0 } });
     expect(done).toEqual({ kind: 'right', value: true });
-    expect(requested).toEqual(['/remote/ambient/waves.mp3']);
+    expect(fetched.mock.calls.map(([url]) => url)).toEqual(['https://remote.example/ambient/waves.mp3']);
   });
 });

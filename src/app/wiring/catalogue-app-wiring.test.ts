@@ -3,10 +3,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { ServiceRegistry } from '@/core/registry/service-registry';
 import { runtimeAdapters } from '../startup/runtime-adapters';
 import { MemoryDocuments } from '@/platform/documents/memory';
-import { getDio } from '@/core/network/http-client';
-import type { ConfigRepository } from '@/core/services/remote-config/config-repository';
+import { MemoryRemoteConfig } from '@/platform/remote-config/memory';
 import { BooksRemoteClientImpl } from '@/feature/books/data/books-remote-client';
-import { ConfigRepositoryToken, HttpClientToken } from '../registry/tokens';
+import { filledRegistry, urlsWithBase } from '../registry/testing/memory-platform';
+import { HttpClientSettingsToken } from '../registry/tokens';
 import { appCatalogueWiring } from './catalogue-app-wiring';
 
 const appVersion = () => ({ versionName: '1.0.0', buildNumber: '1' });
@@ -29,14 +29,11 @@ describe('the running app\'s catalogue wiring', () => {
   });
 
   it('downloads the catalogue from the base address remote configuration holds when the download starts', async () => {
-    const urls = { baseUrl: 'http://built-in.example' };
-    const registry = new ServiceRegistry();
-    await registry.registerPreResolved(ConfigRepositoryToken, async () => ({ urls }) as unknown as ConfigRepository);
-    // As the fill makes the registry's client, before remote configuration has loaded.
-    const settings = { baseUrl: () => registry.get(ConfigRepositoryToken).urls.baseUrl, appVersion };
-    await registry.registerPreResolved(HttpClientToken, () => getDio(settings));
-    const wiring = appCatalogueWiring(registry, new MemoryDocuments(), settings);
-    urls.baseUrl = 'https://remote.example/content';
+    const remote = new MemoryRemoteConfig({ activeValues: { urls: urlsWithBase('https://built-in.example') } });
+    // The app's own fill, before remote configuration has loaded.
+    const registry = await filledRegistry(remote);
+    const wiring = appCatalogueWiring(registry, new MemoryDocuments(), registry.get(HttpClientSettingsToken));
+    remote.activate('urls', urlsWithBase('https://remote.example/content'));
 
     const fetched = vi.fn(async (_url: string) => new Response(new Uint8Array([1, 2, 3]), { status: 200 }));
     vi.stubGlobal('fetch', fetched);

@@ -24,12 +24,12 @@ afterEach(cleanup);
 const START = Date.UTC(2026, 5, 1, 12);
 
 /** The library page over a real sync state holder whose history pulls wait for the test. */
-async function rig(options: { killSwitch?: KillSwitchModel; account?: { uid: string | null } } = {}) {
+async function rig(options: { killSwitch?: KillSwitchModel; account?: { uid: string | null }; handles?: AppLayoutRepository['handles'] } = {}) {
   const account = options.account ?? { uid: 'uid-1' };
   const clock = new ManualClock(START);
   const waiting: ((result: Either<Failure, unknown>) => void)[] = [];
   const repository: AppLayoutRepository = {
-    handles: (k) => k === 'progress' || k === 'completeBooks',
+    handles: options.handles ?? ((k) => k === 'progress' || k === 'completeBooks'),
     mergeDataFromRemoteToLocalStorage: vi.fn(() => new Promise<Either<Failure, unknown>>((resolve) => void waiting.push(resolve))),
     uploadDataTypeLocalDataToServer: vi.fn(async () => right(undefined)),
   };
@@ -121,6 +121,21 @@ describe("the library's sync bar on the sync state holder", () => {
     expect(all).toHaveBeenCalledTimes(1);
     expect(r.repository.mergeDataFromRemoteToLocalStorage).toHaveBeenCalledWith('progress', expect.objectContaining({ uid: 'uid-1' }));
     expect(r.bar().textContent).toContain('جار المزامنة');
+  });
+
+  it("tries a signed-in listener's forced sync that changed nothing again a minute later, counting down to it", async () => {
+    // The store turns every kind away: the sync ends without a new sync time.
+    const r = await rig({ handles: () => false });
+    const all = vi.spyOn(r.sync, 'syncAllData');
+    await act(async () => r.clock.advance(1000));
+    expect(all).toHaveBeenCalledTimes(1);
+    await act(async () => r.clock.advance(1000));
+    expect(r.bar().textContent).toContain('تتم مزامنة التقدم بعد 00:01:00');
+    await act(async () => r.clock.advance(59_000));
+    expect(all).toHaveBeenCalledTimes(1);
+    expect(r.bar().textContent).toContain('تتم مزامنة التقدم بعد 00:00:01');
+    await act(async () => r.clock.advance(1000));
+    expect(all).toHaveBeenCalledTimes(2);
   });
 
   it('never counts down to a forced sync for a kind switched off remotely', async () => {

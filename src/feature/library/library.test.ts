@@ -87,6 +87,28 @@ describe('sync countdown', () => {
     expect(syncAllData).toHaveBeenCalledTimes(2);
   });
 
+  // A forced sync that ended without a new sync time is tried again a minute later, not at every tick.
+  it.each([
+    ['changed nothing', 'loaded', () => Promise.resolve(undefined)],
+    ['failed', 'loaded', () => Promise.reject(new Error('pull failed'))],
+    ['found no connection', 'error', () => Promise.resolve(undefined)],
+  ] as const)('tries a forced sync that %s again a minute later, counting down to it', async (_, after, end) => {
+    const { s, state, syncAllData } = source();
+    const run = end();
+    syncAllData.mockReturnValue(run);
+    const c = new SyncCountdown(s);
+    expect(c.tick('progress', 1000)).toBe(0);
+    await run.catch(() => undefined);
+    state.status = after;
+    expect(c.tick('progress', 2000)).toBe(60);
+    // The failure is over (the connection is back) before the minute is.
+    state.status = 'loaded';
+    expect(c.tick('progress', 61_000)).toBe(1);
+    expect(syncAllData).toHaveBeenCalledTimes(1);
+    expect(c.tick('progress', 62_000)).toBe(0);
+    expect(syncAllData).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['switched off', { interval: 0 }],
     ['syncing', { status: 'loading' as const }],

@@ -40,6 +40,8 @@ afterEach(() => {
 
 const playButton = () => document.querySelector<HTMLButtonElement>('.routine-play')!;
 const section = (name: string) => document.querySelector(`[data-section="${name}"]`);
+/** After the next frame: a celebration of the drawn page comes in the frame after it is drawn. */
+const nextFrame = () => act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
 
 describe('routine entry parts', () => {
   it('reads pill times and pies as the listener sees them', () => {
@@ -100,13 +102,13 @@ describe('routine details page', () => {
     const again = rig(h.saved.at(-1)!);
     render(<RoutineDetailsPage id={done.id} />);
     await waitFor(() => expect(section('done')).toBeTruthy());
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await nextFrame();
     expect(again.events).toEqual([]);
     cleanup();
     const covered = rig(done, { route: 'addRoutineEntrys' });
     render(<RoutineDetailsPage id={done.id} />);
     await waitFor(() => expect(section('done')).toBeTruthy());
-    await act(() => new Promise((r) => setTimeout(r, 30)));
+    await nextFrame();
     expect(covered.events).toEqual([]);
   });
 

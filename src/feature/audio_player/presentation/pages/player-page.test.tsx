@@ -7,6 +7,7 @@ import { configureScreensKit } from '../testing/screens-kit';
 import { resetPlayerScreens } from '../player-screen-services';
 import { bigPlayerParamFromQuery } from '../big-audio-player-cubit';
 import { routinePlayType, type PlaySoundType } from '../../domain/played-book';
+import { whenDialogsLeftHistory } from '@/common/widgets/dialogs/browser-back';
 import { PlayerPage } from './player-page';
 
 vi.mock('@ionic/react', async () => {
@@ -145,7 +146,8 @@ describe('full-screen player page', () => {
     const { container } = render(<PlayerPage param={{ book: kit.books.get('b-1')!, chapterIndex: 0 }} />);
     await act(() => kit.advance(100));
     expect(container.querySelector('.player-page__screen')?.getAttribute('data-guid')).toBe('b-1');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    // A close for the not-found book waits for the dialogs to leave the history: once they have, it would have come.
+    await act(() => whenDialogsLeftHistory());
     expect(navigator.back).toHaveBeenCalledTimes(1);
   });
 });
