@@ -7,7 +7,8 @@ import { configureScreensKit } from '../testing/screens-kit';
 import { resetPlayerScreens } from '../player-screen-services';
 import { bigPlayerParamFromQuery } from '../big-audio-player-cubit';
 import { routinePlayType, type PlaySoundType } from '../../domain/played-book';
-import { PlayerPage } from './player-page';
+import { renderKeptPage } from '@/core/router/testing/kept-page';
+import { PlayerPage, PlayerPageRoute } from './player-page';
 
 vi.mock('@ionic/react', async () => {
   const react = await import('react');
@@ -147,5 +148,22 @@ describe('full-screen player page', () => {
     expect(container.querySelector('.player-page__screen')?.getAttribute('data-guid')).toBe('b-1');
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     expect(navigator.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes itself at every opening of the same kept page: a missing book, then a stop of the player', async () => {
+    const kit = await kitPlaying();
+    configureScreensKit(kit);
+    const page = renderKeptPage(<PlayerPageRoute />, '/main/bigPlayer?book_guid=missing');
+    await vi.waitFor(() => expect(navigator.back).toHaveBeenCalledTimes(1), { timeout: 10_000 });
+    page.leave();
+    page.open('/main/bigPlayer?book_guid=missing');
+    await vi.waitFor(() => expect(navigator.back).toHaveBeenCalledTimes(2), { timeout: 10_000 });
+    page.leave();
+
+    // Opened again for the playing book, a stop of the player closes this opening too.
+    page.open('/main/bigPlayer?book_guid=b-1', kit.books.get('b-1'));
+    await vi.waitFor(() => expect(page.container.querySelector('.player-page__screen')?.getAttribute('data-guid')).toBe('b-1'), { timeout: 10_000 });
+    act(() => kit.cubit.clearPlayerValues());
+    await vi.waitFor(() => expect(navigator.back).toHaveBeenCalledTimes(3), { timeout: 10_000 });
   });
 });
