@@ -9,6 +9,7 @@ import { MemoryAuth } from '@/platform/auth/memory';
 import { MemoryDocuments } from '@/platform/documents/memory';
 import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
 import { CategoryDetailsPage, SubCategoriesPage } from '@/feature/categories/presentation/category-pages';
+import { AllRecommendationsPage } from '@/feature/home/presentation/all-recommendations-page';
 import type { PositionOrder } from '@/common/constants/enums';
 import { drawnPhones } from '../testing/drawn-phones';
 import { testCatalogueConfig, withCatalogueServices } from '../testing/catalogue-test-kit';
@@ -142,5 +143,18 @@ describe('the category pages over the listener\'s settings and data', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
     expect(shownGuids(page.container)).toEqual(shown);
+  });
+
+  it('shows the suggestions each opening of the kept "show all" page was given', async () => {
+    const p = await phoneWithCompleted('b-hayy');
+    const { books } = await categoryOf(p, 'b-kalila');
+    const [first, ...rest] = books;
+    expect(rest.length).toBeGreaterThan(0);
+    const services = p.registry.get(CatalogueServicesToken);
+    const page = renderKeptPage(withCatalogueServices(services, <AllRecommendationsPage />, undefined, p.registry), '/main/allRecommendations', [first]);
+    await waitFor(() => expect(shownGuids(page.container)).toEqual([first!.guid]), { timeout: 10_000 });
+    page.leave();
+    page.open('/main/allRecommendations', rest);
+    await waitFor(() => expect(shownGuids(page.container)).toEqual(rest.map((b) => b.guid)), { timeout: 10_000 });
   });
 });
