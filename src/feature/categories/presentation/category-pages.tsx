@@ -112,7 +112,15 @@ export function CategoriesV2Page() {
 
 export function SubCategoriesPage() {
   const args = useRouteExtra(isSubCategoriesArguments);
-  return args ? <SubCategoriesView args={args} /> : <MissingArguments />;
+  // Each opening loads its category's rows afresh.
+  const opening = useOpening();
+  return args ? (
+    <IonPage dir="rtl" data-page="subCategory">
+      <SubCategoriesView key={opening} args={args} />
+    </IonPage>
+  ) : (
+    <MissingArguments />
+  );
 }
 
 function SubCategoriesView({ args }: { readonly args: SubCategoriesArguments }) {
@@ -122,7 +130,7 @@ function SubCategoriesView({ args }: { readonly args: SubCategoriesArguments }) 
   );
   const state = useCubitState(cubit);
   const load = () => void cubit.loadSubCategoriesOf(args.subCategories);
-  // Loaded when the page opens (the sub-categories a page was pushed with stay the same).
+  // Loaded when the page opens (the sub-categories an opening was pushed with stay the same).
   useEffect(() => {
     void cubit.loadSubCategoriesOf(args.subCategories);
   }, [cubit, args.subCategories]);
@@ -136,7 +144,7 @@ function SubCategoriesView({ args }: { readonly args: SubCategoriesArguments }) 
       ),
     });
   return (
-    <IonPage dir="rtl" data-page="subCategory">
+    <>
       <TitleBar title={args.categoryName} />
       <WithFloatingPlayer withBottomStrip={true}>
         <IonContent>
@@ -161,7 +169,7 @@ function SubCategoriesView({ args }: { readonly args: SubCategoriesArguments }) 
             : null}
         </IonContent>
       </WithFloatingPlayer>
-    </IonPage>
+    </>
   );
 }
 
