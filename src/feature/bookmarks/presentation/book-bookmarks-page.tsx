@@ -7,7 +7,7 @@ import { trashBinOutline } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';
 import type { Book } from '@/core/storage/catalogue/entities/book';
-import { isRecord, useRouteExtra } from '@/common/utils/route-extra';
+import { isRecord, useOpening, useRouteExtra } from '@/common/utils/route-extra';
 import { PageStateBuilder } from '@/common/models/page-state-builder';
 import { EmptyStateWidget } from '@/common/widgets/states/app-state-widget';
 import { showConfirmationDialog } from '@/common/widgets/dialogs/dialogs';
@@ -41,7 +41,7 @@ export function BookBookmarksPage({ book }: { readonly book: Book }) {
   }, [cubit, book.guid, keyword]);
   const state = useCubitState(cubit);
   return (
-    <IonPage dir="rtl" data-page="bookBookmarks">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -87,12 +87,20 @@ export function BookBookmarksPage({ book }: { readonly book: Book }) {
           />
         </IonContent>
       </WithFloatingPlayer>
-    </IonPage>
+    </>
   );
 }
 
 /** The page of "DetailsBookHasBookMark": its extra must be the book. */
 export function BookBookmarksRoute() {
   const book = useRouteExtra(isBook);
-  return book ? <BookBookmarksPage book={book} /> : <NoRoutePage />;
+  // Each opening reads the book's bookmarks again, with an empty search.
+  const opening = useOpening();
+  return book ? (
+    <IonPage dir="rtl" data-page="bookBookmarks">
+      <BookBookmarksPage key={opening} book={book} />
+    </IonPage>
+  ) : (
+    <NoRoutePage />
+  );
 }
