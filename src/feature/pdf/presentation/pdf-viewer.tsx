@@ -1,6 +1,6 @@
 /** The PDF companion of a book: downloaded once, opened at the remembered page. */
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
-import { useLocation } from 'react-router-dom';
+import { useOpening, useOwnLocation } from '@/common/utils/route-extra';
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { IonBackButton } from '@/common/ionic/back-button';
 import { IonProgressBar } from '@/common/ionic/progress-bar';
@@ -49,7 +49,9 @@ const T = {
 /** The route "PdfViewer": the GUID must be well formed; the PDF link comes from the catalogue. */
 export function PdfViewerRoute() {
   const services = PdfServicesContext.use();
-  const search = useLocation().search;
+  const search = useOwnLocation().search;
+  // Each opening has its own viewer, on its own document and page.
+  const opening = useOpening();
   const [param, setParam] = useState<PdfViewerParam | null | 'pending'>('pending');
   useEffect(() => {
     const query = new URLSearchParams(search);
@@ -78,7 +80,7 @@ export function PdfViewerRoute() {
           </IonContent>
         </>
       ) : param ? (
-        <PdfViewer param={param} />
+        <PdfViewer key={opening} param={param} />
       ) : (
         <>
           <TitleBar />
