@@ -24,6 +24,15 @@ export const BOOKMARK_SEARCH_DEBOUNCE_MS = 300;
 const isBook = (v: unknown): v is Book => isRecord(v) && typeof v.guid === 'string' && typeof v.name === 'string';
 
 export function BookBookmarksPage({ book }: { readonly book: Book }) {
+  // Each opening reads the book's bookmarks again, with an empty search.
+  return (
+    <IonPage dir="rtl" data-page="bookBookmarks">
+      <BookBookmarksBody key={useOpening()} book={book} />
+    </IonPage>
+  );
+}
+
+function BookBookmarksBody({ book }: { readonly book: Book }) {
   const cubit = bookmarksServices().bookCubit();
   const [text, setText] = useState('');
   const [keyword, setKeyword] = useState('');
@@ -94,13 +103,5 @@ export function BookBookmarksPage({ book }: { readonly book: Book }) {
 /** The page of "DetailsBookHasBookMark": its extra must be the book. */
 export function BookBookmarksRoute() {
   const book = useRouteExtra(isBook);
-  // Each opening reads the book's bookmarks again, with an empty search.
-  const opening = useOpening();
-  return book ? (
-    <IonPage dir="rtl" data-page="bookBookmarks">
-      <BookBookmarksPage key={opening} book={book} />
-    </IonPage>
-  ) : (
-    <NoRoutePage />
-  );
+  return book ? <BookBookmarksPage book={book} /> : <NoRoutePage />;
 }
