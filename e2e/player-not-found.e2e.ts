@@ -45,3 +45,20 @@ it('a tap on the mini player of a book gone from the catalogue: "not found" with
   expect(errors.filter((e) => !e.includes('not found') && !e.includes('b-kalila'))).toEqual([]);
   await context.close();
 });
+
+it('the mini player of a book gone from the catalogue, tapped three times: "not found" each time, and back on the book page after OK', async () => {
+  const { page, context } = await openFullPlayer(browser);
+  await page.locator(`${fullPlayer} [data-action="close-player"]`).click();
+  await currentPage(page, 'bookDetails');
+  await page.evaluate((guid) => (window as unknown as { __zenqoraE2e: E2eHooks }).__zenqoraE2e.dropFromCatalogue(guid), 'b-kalila');
+  const notFound = page.locator('ion-modal.show-modal [data-dialog="info"]');
+  for (let tap = 1; tap <= 3; tap++) {
+    await page.locator(`${shownPage('bookDetails')} .floating-player[data-floating-state="success"] .floating-player__main`).click();
+    await notFound.waitFor({ timeout: 10_000 });
+    await notFound.locator('ion-button').click();
+    await dialogsClosed(page);
+    await currentPage(page, 'bookDetails');
+    expect(new URL(page.url()).pathname, `tap ${tap}`).toBe('/main/bookDetails');
+  }
+  await context.close();
+});

@@ -32,7 +32,7 @@ window.longLists = record;
 configureSharedWidgets({ navigate: (route) => record.opened.push(route) });
 
 const people = Array.from({ length: ITEMS }, (_, i) => ({ authorGuid: `a${i + 1}`, name: `المؤلف ${i + 1}` }));
-const cubit = new PeopleListCubit({ getAll: async () => right(people) });
+const newCubit = () => new PeopleListCubit({ getAll: async () => right(people) });
 
 const controller = new PagingController<string>(0);
 controller.addPageRequestListener((key) => {
@@ -68,7 +68,7 @@ createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <IonApp>
       <IonReactRouter future={routerFuture}>
-        {list === 'paged' ? <Paged /> : <PeopleListPage cubit={cubit} personType="author" guidOf={(a) => a.authorGuid} texts={{ title: 'المؤلفون', hint: 'ابحث', empty: 'لا أحد' }} />}
+        {list === 'paged' ? <Paged /> : <PeopleListPage newCubit={newCubit} personType="author" guidOf={(a) => a.authorGuid} texts={{ title: 'المؤلفون', hint: 'ابحث', empty: 'لا أحد' }} />}
       </IonReactRouter>
     </IonApp>
   </StrictMode>,

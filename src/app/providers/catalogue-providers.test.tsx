@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryRouter } from '@/core/router/testing/memory-router';
+import { renderKeptPage } from '@/core/router/testing/kept-page';
 import { DateTime } from '@/core/storage/user/date-time';
 import { PagingConfig } from '@/core/services/remote-config/models/paging-config';
 import { MemoryAuth } from '@/platform/auth/memory';
 import { MemoryDocuments } from '@/platform/documents/memory';
 import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
 import { CategoryDetailsPage, SubCategoriesPage } from '@/feature/categories/presentation/category-pages';
+import { AllRecommendationsPage } from '@/feature/home/presentation/all-recommendations-page';
 import type { PositionOrder } from '@/common/constants/enums';
 import { drawnPhones } from '../testing/drawn-phones';
 import { testCatalogueConfig, withCatalogueServices } from '../testing/catalogue-test-kit';
@@ -16,7 +18,7 @@ import { SettingBlocToken } from '../registry/settings-tokens';
 import { RepositoryToken } from '../registry/user-store-tokens';
 import { DisguisedDaoToken } from '../registry/history-tokens';
 import { S } from '@/generated/l10n';
-import { SearchPage } from '@/feature/search/presentation/search-page';
+import { SearchTabPage } from '@/feature/search/presentation/search-page';
 
 const phones = drawnPhones();
 
@@ -102,6 +104,62 @@ describe('the category pages over the listener\'s settings and data', () => {
     await waitFor(() => expect(shownGuids(container).length).toBeGreaterThan(0));
     expect(container.querySelector(`.book-card[data-guid="${recent[0]}"] .book-card__progress`)).not.toBeNull();
   });
+
+  it('fetches the most popular books at each opening of the kept page, and a slow load of an earlier opening never lands under the next one', async () => {
+    const p = await phoneWithCompleted('b-hayy');
+    const popular = (guids: string[]) =>
+      p.documents.set(['popular_books_v2', 'popular_books'], {
+        date_added: { seconds: 1_714_557_600, nanoseconds: 0 },
+        popular_books: guids.map((book_guid, i) => ({ book_guid, num_downloads: 10 - i })),
+      });
+    await popular(['b-tawq', 'b-hayy']);
+    const repository = p.registry.get(RepositoryToken);
+    const read = repository.getPopularBooks.bind(repository);
+    const gate = { held: Promise.resolve() };
+    const reads = vi.spyOn(repository, 'getPopularBooks').mockImplementation(async (limit) => {
+      await gate.held;
+      return read(limit);
+    });
+    const services = p.registry.get(CatalogueServicesToken);
+    const page = renderKeptPage(withCatalogueServices(services, <CategoryDetailsPage />, undefined, p.registry), '/main/categoryDetails', { title: 'x', position: 'showAllPopular' });
+    await waitFor(() => expect(shownGuids(page.container)).toEqual(['b-tawq', 'b-hayy']), { timeout: 10_000 });
+
+    await popular(['b-rihla']);
+    page.leave();
+    page.open('/main/categoryDetails', { title: 'x', position: 'showAllPopular' });
+    await waitFor(() => expect(shownGuids(page.container)).toEqual(['b-rihla']), { timeout: 10_000 });
+
+    // A popular list still loading when the page is opened again for a category's books.
+    let release!: () => void;
+    gate.held = new Promise((resolve) => (release = resolve));
+    page.leave();
+    page.open('/main/categoryDetails', { title: 'x', position: 'showAllPopular' });
+    await waitFor(() => expect(reads).toHaveBeenCalledTimes(3), { timeout: 10_000 });
+    const { books } = await categoryOf(p, 'b-kalila');
+    page.leave();
+    page.open('/main/categoryDetails', { books, title: 'y', position: 'category' });
+    await waitFor(() => expect(shownGuids(page.container)).toContain('b-kalila'), { timeout: 10_000 });
+    const shown = shownGuids(page.container);
+    release();
+    await act(async () => {
+      await reads.mock.results[2]!.value;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(shownGuids(page.container)).toEqual(shown);
+  });
+
+  it('shows the suggestions each opening of the kept "show all" page was given', async () => {
+    const p = await phoneWithCompleted('b-hayy');
+    const { books } = await categoryOf(p, 'b-kalila');
+    const [first, ...rest] = books;
+    expect(rest.length).toBeGreaterThan(0);
+    const services = p.registry.get(CatalogueServicesToken);
+    const page = renderKeptPage(withCatalogueServices(services, <AllRecommendationsPage />, undefined, p.registry), '/main/allRecommendations', [first]);
+    await waitFor(() => expect(shownGuids(page.container)).toEqual([first!.guid]), { timeout: 10_000 });
+    page.leave();
+    page.open('/main/allRecommendations', rest);
+    await waitFor(() => expect(shownGuids(page.container)).toEqual(rest.map((b) => b.guid)), { timeout: 10_000 });
+  });
 });
 
 describe('the search tab over the listener\'s disguises and account', () => {
@@ -112,7 +170,7 @@ describe('the search tab over the listener\'s disguises and account', () => {
     const p = await phones.phone(auth, new MemoryDocuments());
     expect((await p.accounts.signIn({ email: 'a@example.com', password: 'password-a' })).kind).toBe('right');
     const { container } = render(
-      <MemoryRouter initialEntries={['/main']}>{withCatalogueServices(p.registry.get(CatalogueServicesToken), <SearchPage embedded />, undefined, p.registry)}</MemoryRouter>,
+      <MemoryRouter initialEntries={['/main']}>{withCatalogueServices(p.registry.get(CatalogueServicesToken), <SearchTabPage />, undefined, p.registry)}</MemoryRouter>,
     );
     fireEvent.change(screen.getByLabelText(S.current.search), { target: { value: 'كليلة' } });
     const titles = () => [...container.querySelectorAll('[data-guid="b-kalila"] .catalogue-book-row__title')].map((t) => t.textContent);

@@ -1,6 +1,6 @@
 /** The routine create-and-edit page and the two pages that add an entry, built from their route entries. */
 import { MissingArguments } from '@/common/widgets/books/missing-arguments';
-import { isRecord, useOwnLocation, useRouteExtra } from '@/common/utils/route-extra';
+import { isRecord, useOpening, useOwnLocation, useRouteExtra } from '@/common/utils/route-extra';
 import { serviceRegistry } from '@/core/registry/service-registry';
 import { useEffect, useState } from 'react';
 import { S } from '@/generated/l10n';
@@ -57,8 +57,10 @@ export function CreateRoutineRoute() {
 
 export function AddRoutineEntriesRoute() {
   const routineId = useRouteExtra(isRoutineId);
+  // Each opening searches afresh: the whole catalogue, the field focused.
+  const opening = useOpening();
   if (!routineId) return <MissingArguments />;
-  return <AddRoutineEntriesPage routineId={routineId} renderSearch={(pick, done) => <BookSearchPanel onBookSelected={pick} onDone={done} />} />;
+  return <AddRoutineEntriesPage routineId={routineId} renderSearch={(pick, done) => <BookSearchPanel key={opening} onBookSelected={pick} onDone={done} />} />;
 }
 
 export function AddPlaylistToRoutineRoute() {

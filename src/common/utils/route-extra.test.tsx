@@ -3,7 +3,8 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BrowserRouter } from 'react-router-dom';
 import { routerFuture } from '@/core/router/router-future';
-import { useOwnLocation } from './route-extra';
+import { renderKeptPage } from '@/core/router/testing/kept-page';
+import { useOpening, useOwnLocation } from './route-extra';
 
 afterEach(cleanup);
 
@@ -37,5 +38,25 @@ describe('a page reused for another entry of its path', () => {
       ['/main/bookDetails?book_guid=b-one', 'b-one'],
     ];
     expect(steps.map(([path]) => (moveTo(path), shown()))).toEqual(steps.map(([, guid]) => guid));
+  });
+});
+
+describe("a kept page's opening", () => {
+  it('is new at each push of its path and the same when the page is shown again by going back to it', () => {
+    const openings: string[] = [];
+    function Page() {
+      openings.push(useOpening());
+      return null;
+    }
+    const page = renderKeptPage(<Page />, '/main/favorites');
+    const first = openings.at(-1);
+    // A page pushed over it, then Back: the same opening.
+    page.open('/main/bookDetails?book_guid=b-one');
+    page.leave();
+    expect(openings.at(-1)).toBe(first);
+    // Left, then pushed again: a new one.
+    page.leave();
+    page.open('/main/favorites');
+    expect(openings.at(-1)).not.toBe(first);
   });
 });

@@ -20,6 +20,15 @@ export function useOwnLocation(): Location {
   return location;
 }
 
+/**
+ * The page's opening: a new one at each push of its path, the same while the page is left under
+ * others or shown again by going back. What belongs to one opening is keyed by it, below the IonPage.
+ */
+export function useOpening(): string {
+  const own = useOwnLocation();
+  return `${own.key}${own.search}`;
+}
+
 /** The route extra, when it has the expected shape; undefined otherwise (a typed link, a reload). */
 export function useRouteExtra<T>(isValid: (value: unknown) => value is T): T | undefined {
   const state = useOwnLocation().state as { extra?: unknown } | null;

@@ -4,7 +4,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTool
 import { close } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { RouterEX } from '@/core/router/navigator';
-import { useRouteExtra } from '@/common/utils/route-extra';
+import { useOpening, useRouteExtra } from '@/common/utils/route-extra';
 import { AppImage } from './app-image';
 
 /** A 2-D similarity transform: screen = scale × point + translation. */
@@ -52,7 +52,12 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 
 /** The "previewImage" route: the picture whose URL the route's extra holds, the placeholder without one. */
 export function PreviewImageRoute() {
-  return <PreviewImage imageUrl={useRouteExtra(isText) ?? ''} />;
+  // Each opening shows its picture unzoomed.
+  return (
+    <IonPage data-page="previewImage">
+      <PreviewImage key={useOpening()} imageUrl={useRouteExtra(isText) ?? ''} />
+    </IonPage>
+  );
 }
 
 export function PreviewImage({ imageUrl, zoomScale = 2, durationMs = 600, curve = FAST_LINEAR_TO_SLOW_EASE_IN }: PreviewImageProps) {
@@ -116,7 +121,7 @@ export function PreviewImage({ imageUrl, zoomScale = 2, durationMs = 600, curve 
   };
 
   return (
-    <IonPage data-page="previewImage">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -150,6 +155,6 @@ export function PreviewImage({ imageUrl, zoomScale = 2, durationMs = 600, curve 
           </div>
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }

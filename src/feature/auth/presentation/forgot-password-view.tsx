@@ -1,4 +1,5 @@
 import { useState, type FormEvent } from 'react';
+import { useOpening } from '@/common/utils/route-extra';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { IonBackButton } from '@/common/ionic/back-button';
 import { mailOutline } from 'ionicons/icons';
@@ -9,6 +10,15 @@ import { EmailField, emailValidator, useValidation } from './account-form';
 
 /** Sends the password-reset mail; the popups carry all feedback. */
 export function ForgotPasswordView() {
+  // Each opening starts with an empty field and no earlier request's outcome.
+  return (
+    <IonPage data-page="forgot-password" className="account-page">
+      <ForgotPasswordForm key={useOpening()} />
+    </IonPage>
+  );
+}
+
+function ForgotPasswordForm() {
   const services = useAccountServices();
   const cubit = useOwnedHolder(() => services.forgetPasswordCubit());
   const [email, setEmail] = useState('');
@@ -24,7 +34,7 @@ export function ForgotPasswordView() {
   };
 
   return (
-    <IonPage data-page="forgot-password" className="account-page">
+    <>
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
@@ -42,6 +52,6 @@ export function ForgotPasswordView() {
           </IonButton>
         </form>
       </IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -4,7 +4,7 @@ import { IonBackButton } from '@/common/ionic/back-button';
 import { S } from '@/generated/l10n';
 import { pushNamed, goNamed } from '@/core/router/navigator';
 import { LoginType } from '@/core/repository/models/account';
-import { useRouteExtra } from '@/common/utils/route-extra';
+import { useOpening, useRouteExtra } from '@/common/utils/route-extra';
 import { useOwnedHolder } from '@/core/state/owned-holder';
 import { useAccountServices } from './account-services';
 import { LoginObject } from './login-cubit';
@@ -23,6 +23,15 @@ const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
 
 /** The sign-in page; with the extra value true it confirms the account again and deletes it. */
 export function LoginView() {
+  // Each opening starts with an empty form: nothing typed at an earlier one stays, the password least of all.
+  return (
+    <IonPage data-page="login" className="account-page">
+      <LoginForm key={useOpening()} />
+    </IonPage>
+  );
+}
+
+function LoginForm() {
   const deleteMode = useRouteExtra(isBool) ?? false;
   const services = useAccountServices();
   const cubit = useOwnedHolder(() => services.loginCubit());
@@ -48,7 +57,7 @@ export function LoginView() {
   };
 
   return (
-    <IonPage data-page="login" className="account-page">
+    <>
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
@@ -93,6 +102,6 @@ export function LoginView() {
           )}
         </form>
       </IonContent>
-    </IonPage>
+    </>
   );
 }

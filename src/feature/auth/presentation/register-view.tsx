@@ -1,4 +1,5 @@
 import { useState, type FormEvent } from 'react';
+import { useOpening } from '@/common/utils/route-extra';
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { IonBackButton } from '@/common/ionic/back-button';
 import { S } from '@/generated/l10n';
@@ -20,6 +21,15 @@ import {
 } from './account-form';
 
 export function RegisterView() {
+  // Each opening starts with an empty form: nothing typed at an earlier one stays, the password least of all.
+  return (
+    <IonPage data-page="register" className="account-page">
+      <RegisterForm key={useOpening()} />
+    </IonPage>
+  );
+}
+
+function RegisterForm() {
   const services = useAccountServices();
   const cubit = useOwnedHolder(() => services.registerCubit());
   const [name, setName] = useState('');
@@ -38,7 +48,7 @@ export function RegisterView() {
   };
 
   return (
-    <IonPage data-page="register" className="account-page">
+    <>
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
@@ -82,6 +92,6 @@ export function RegisterView() {
           </div>
         </form>
       </IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -6,7 +6,7 @@ import { AppImage } from '@/common/widgets/text-image/app-image';
 import { PageStateBuilder } from '@/common/models/page-state-builder';
 import { useCubitState } from '@/core/state/hooks';
 import { S } from '@/generated/l10n';
-import { isRecord, useRouteExtra } from '@/common/utils/route-extra';
+import { isRecord, useOpening, useRouteExtra } from '@/common/utils/route-extra';
 import { getBookSemanticsLabel } from '@/common/utils/links';
 import { MissingArguments } from '@/common/widgets/books/missing-arguments';
 import { PeopleListCubit } from '@/common/widgets/books/people/people-list-cubit';
@@ -30,18 +30,19 @@ const isAuthorArgs = (v: unknown): v is AuthorDetailArguments => isRecord(v) && 
 
 export function AuthorsListPage() {
   const services = useAuthorServices();
-  const cubit = useOwnedHolder(() => new PeopleListCubit<Author>(services.authorsRepository()));
   const s = S.current;
   return (
-    <PeopleListPage cubit={cubit} personType="author" guidOf={(a) => a.authorGuid} texts={{ title: s.the_authors, hint: s.search_for_author, empty: s.no_authors_found }} />
+    <PeopleListPage newCubit={() => new PeopleListCubit<Author>(services.authorsRepository())} personType="author" guidOf={(a) => a.authorGuid} texts={{ title: s.the_authors, hint: s.search_for_author, empty: s.no_authors_found }} />
   );
 }
 
 export function AuthorDetailPage() {
   const args = useRouteExtra(isAuthorArgs);
+  // Each opening reads its author's books afresh.
+  const opening = useOpening();
   return args ? (
     <IonPage dir="rtl" data-page="authorDetail">
-      <AuthorDetail args={args} />
+      <AuthorDetail key={opening} args={args} />
     </IonPage>
   ) : (
     <MissingArguments />

@@ -8,7 +8,7 @@ import { RouterEX, pushNamed } from '@/core/router/navigator';
 import { isWellFormedGuid } from '@/core/router/route-inputs';
 import { useCubitState } from '@/core/state/hooks';
 import { isLazyBook, type LazyBook } from '@/core/storage/catalogue/entities/book';
-import { useOwnLocation, useRouteExtra } from '@/common/utils/route-extra';
+import { useOpening, useOwnLocation, useRouteExtra } from '@/common/utils/route-extra';
 import { showLoadingDialog } from '@/common/widgets/dialogs/dialogs';
 import { AppImage } from '@/common/widgets/text-image/app-image';
 import { WithFloatingPlayer } from '@/common/widgets/controls/small-controls';
@@ -37,9 +37,12 @@ const isBook = (v: unknown): v is LazyBook => typeof v === 'object' && v !== nul
 export function BookDetailsRoute() {
   const book = useRouteExtra(isBook);
   const guid = new URLSearchParams(useOwnLocation().search).get('book_guid');
+  // Each opening has its own param, also for the same book: the page reads its book again.
+  const opening = useOpening();
   const param = useMemo<BookDetailsPageParam>(
     () => ({ ...(book ? { book } : {}), ...(isWellFormedGuid(guid) ? { bookGuid: guid } : {}) }),
-    [book, guid],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new opening is a new param
+    [book, guid, opening],
   );
   return <BookDetailsPage param={param} />;
 }

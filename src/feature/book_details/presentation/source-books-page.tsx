@@ -7,7 +7,7 @@ import { Cubit } from '@/core/state/cubit';
 import { useCubitState } from '@/core/state/hooks';
 import { useOwnedHolder } from '@/core/state/owned-holder';
 import type { Book } from '@/core/storage/catalogue/entities/book';
-import { isRecord, useRouteExtra } from '@/common/utils/route-extra';
+import { isRecord, useOpening, useRouteExtra } from '@/common/utils/route-extra';
 import { getBookSemanticsLabel } from '@/common/utils/links';
 import { BookRow } from '@/common/widgets/books/book-row';
 import { MissingArguments } from '@/common/widgets/books/missing-arguments';
@@ -60,7 +60,15 @@ const isArgs = (v: unknown): v is AuthorBooksArguments => isRecord(v) && typeof 
 
 export function SourceBooksPage() {
   const args = useRouteExtra(isArgs);
-  return args ? <SourceBooks args={args} /> : <MissingArguments />;
+  // Each opening lists its own books in the stored order.
+  const opening = useOpening();
+  return args ? (
+    <IonPage dir="rtl" data-page="sourceBooks">
+      <SourceBooks key={opening} args={args} />
+    </IonPage>
+  ) : (
+    <MissingArguments />
+  );
 }
 
 function SourceBooks({ args }: { readonly args: AuthorBooksArguments }) {
@@ -71,7 +79,7 @@ function SourceBooks({ args }: { readonly args: AuthorBooksArguments }) {
     void cubit.initData(args.books);
   }, [cubit, args.books]);
   return (
-    <IonPage dir="rtl" data-page="sourceBooks">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -90,6 +98,6 @@ function SourceBooks({ args }: { readonly args: AuthorBooksArguments }) {
           ))}
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }

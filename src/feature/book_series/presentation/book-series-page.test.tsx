@@ -1,11 +1,16 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { MemoryRouter } from '@/core/router/testing/memory-router';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { renderKeptPage } from '@/core/router/testing/kept-page';
 import type { CatalogueServices } from '@/app/wiring/catalogue-services';
 import { makeCatalogueKit, testCatalogueServices, withCatalogueServices, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
 import { S } from '@/generated/l10n';
 import { BookSeriesPage } from './book-series-page';
+
+// jsdom has no scrolling nor CSS.escape: the page's bring-into-view step goes straight to the highlight.
+vi.mock('@/common/widgets/books/scroll-into-view', () => ({ scrollIntoViewAt: async () => undefined }));
+vi.stubGlobal('CSS', { escape: (text: string) => text });
 
 let kit: CatalogueKit;
 let services: CatalogueServices;
@@ -45,5 +50,17 @@ describe('series page', () => {
     expect(await screen.findByText(S.current.no_books_found)).toBeTruthy();
     expect(screen.getByText('سلسلة بلا كتب')).toBeTruthy();
     expect(screen.getByText('0 كتاب')).toBeTruthy();
+  });
+
+  it('highlights the book of each opening of the kept page', async () => {
+    const page = renderKeptPage(withCatalogueServices(services, <BookSeriesPage />), '/main/bookSeries?id=sr-ihya');
+    await screen.findByRole('button', { name: /^2، / });
+    const guids = [...page.container.querySelectorAll('.catalogue-list [data-guid]')].map((r) => r.getAttribute('data-guid')!);
+    const highlighted = () => [...page.container.querySelectorAll('.catalogue-book-row--highlighted')].map((r) => r.closest('[data-guid]')?.getAttribute('data-guid'));
+    for (const guid of guids.slice(0, 2)) {
+      page.leave();
+      page.open(`/main/bookSeries?id=sr-ihya&book_guid=${guid}`);
+      await vi.waitFor(() => expect(highlighted()).toEqual([guid]), { timeout: 10_000 });
+    }
   });
 });

@@ -3,7 +3,7 @@ import { useOwnedHolder } from '@/core/state/owned-holder';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { book as bookIcon, checkmark, heartOutline, mic, openOutline, remove } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useOwnLocation } from '@/common/utils/route-extra';
+import { useOpening, useOwnLocation } from '@/common/utils/route-extra';
 import { sharedServices } from '@/common/widgets/shared-services';
 import { AppStateWidget } from '@/common/widgets/states/app-state-widget';
 import { AppImage } from '@/common/widgets/text-image/app-image';
@@ -37,9 +37,11 @@ export function BookSeriesPage() {
   const query = new URLSearchParams(useOwnLocation().search);
   const id = query.get('id');
   const bookGuid = query.get('book_guid') ?? undefined;
+  // Each opening loads its series and brings its own book into view.
+  const opening = useOpening();
   return id ? (
     <IonPage dir="rtl" data-page="bookSeries">
-      <SeriesView id={id} bookGuid={bookGuid} />
+      <SeriesView key={opening} id={id} bookGuid={bookGuid} />
     </IonPage>
   ) : (
     <MissingArguments />

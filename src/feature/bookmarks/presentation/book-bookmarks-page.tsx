@@ -7,7 +7,7 @@ import { trashBinOutline } from 'ionicons/icons';
 import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';
 import type { Book } from '@/core/storage/catalogue/entities/book';
-import { isRecord, useRouteExtra } from '@/common/utils/route-extra';
+import { isRecord, useOpening, useRouteExtra } from '@/common/utils/route-extra';
 import { PageStateBuilder } from '@/common/models/page-state-builder';
 import { EmptyStateWidget } from '@/common/widgets/states/app-state-widget';
 import { showConfirmationDialog } from '@/common/widgets/dialogs/dialogs';
@@ -24,6 +24,15 @@ export const BOOKMARK_SEARCH_DEBOUNCE_MS = 300;
 const isBook = (v: unknown): v is Book => isRecord(v) && typeof v.guid === 'string' && typeof v.name === 'string';
 
 export function BookBookmarksPage({ book }: { readonly book: Book }) {
+  // Each opening reads the book's bookmarks again, with an empty search.
+  return (
+    <IonPage dir="rtl" data-page="bookBookmarks">
+      <BookBookmarksBody key={useOpening()} book={book} />
+    </IonPage>
+  );
+}
+
+function BookBookmarksBody({ book }: { readonly book: Book }) {
   const cubit = bookmarksServices().bookCubit();
   const [text, setText] = useState('');
   const [keyword, setKeyword] = useState('');
@@ -41,7 +50,7 @@ export function BookBookmarksPage({ book }: { readonly book: Book }) {
   }, [cubit, book.guid, keyword]);
   const state = useCubitState(cubit);
   return (
-    <IonPage dir="rtl" data-page="bookBookmarks">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -87,7 +96,7 @@ export function BookBookmarksPage({ book }: { readonly book: Book }) {
           />
         </IonContent>
       </WithFloatingPlayer>
-    </IonPage>
+    </>
   );
 }
 

@@ -25,6 +25,8 @@ export interface CategoryDetailsDeps {
 }
 
 export class CategoryDetailsCubit extends Cubit<CategoryDetailsState> {
+  private run = 0;
+
   constructor(private readonly deps: CategoryDetailsDeps) {
     super({ activeBooks: pageStateInit, rawActiveBooks: [], orderBooks: OrderBooks.defaultOrder });
   }
@@ -33,10 +35,13 @@ export class CategoryDetailsCubit extends Cubit<CategoryDetailsState> {
     if (!this.isClosed) this.emit({ ...this.state, ...changes });
   }
 
+  /** Loads the list; of overlapping loads only the latest lands. */
   async initBooks(books: readonly Book[] | undefined, position: PositionOrder): Promise<void> {
+    const run = ++this.run;
     this.patch({ activeBooks: pageStateLoading });
     await this.getOrder(position);
     const list = books ?? (await this.deps.fetchByPosition?.(position)) ?? [];
+    if (run !== this.run) return;
     if (list.length === 0) {
       this.patch({ activeBooks: pageStateEmpty });
       return;
@@ -45,6 +50,7 @@ export class CategoryDetailsCubit extends Cubit<CategoryDetailsState> {
     let sorted: readonly Book[];
     if (position === 'showAllPopular' && order.index === 4) sorted = order.isDes ? list : [...list].reverse();
     else sorted = await applyOrder(list, order, position, this.deps.sortWorker, { returnSameBooksIfTheOrderEmpty: position === 'showAllPopular' });
+    if (run !== this.run) return;
     this.patch({ rawActiveBooks: sorted, activeBooks: new PageStateLoaded(filterBooksByType(sorted, this.state.bookType)) });
   }
 

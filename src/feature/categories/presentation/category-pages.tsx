@@ -15,7 +15,7 @@ import { PageStateBuilder } from '@/common/models/page-state-builder';
 import { useCubitState } from '@/core/state/hooks';
 import { S } from '@/generated/l10n';
 import type { Book } from '@/core/storage/catalogue/entities/book';
-import { isRecord, useRouteExtra } from '@/common/utils/route-extra';
+import { isRecord, useOpening, useRouteExtra } from '@/common/utils/route-extra';
 import { BookCard } from '@/common/widgets/books/book-card';
 import { BookTypeFilterButton } from '@/common/widgets/books/book-type-filter-button';
 import { CatalogueFrame } from '@/common/widgets/books/catalogue-frame';
@@ -112,7 +112,15 @@ export function CategoriesV2Page() {
 
 export function SubCategoriesPage() {
   const args = useRouteExtra(isSubCategoriesArguments);
-  return args ? <SubCategoriesView args={args} /> : <MissingArguments />;
+  // Each opening loads its category's rows afresh.
+  const opening = useOpening();
+  return args ? (
+    <IonPage dir="rtl" data-page="subCategory">
+      <SubCategoriesView key={opening} args={args} />
+    </IonPage>
+  ) : (
+    <MissingArguments />
+  );
 }
 
 function SubCategoriesView({ args }: { readonly args: SubCategoriesArguments }) {
@@ -122,7 +130,7 @@ function SubCategoriesView({ args }: { readonly args: SubCategoriesArguments }) 
   );
   const state = useCubitState(cubit);
   const load = () => void cubit.loadSubCategoriesOf(args.subCategories);
-  // Loaded when the page opens (the sub-categories a page was pushed with stay the same).
+  // Loaded when the page opens (the sub-categories an opening was pushed with stay the same).
   useEffect(() => {
     void cubit.loadSubCategoriesOf(args.subCategories);
   }, [cubit, args.subCategories]);
@@ -136,7 +144,7 @@ function SubCategoriesView({ args }: { readonly args: SubCategoriesArguments }) 
       ),
     });
   return (
-    <IonPage dir="rtl" data-page="subCategory">
+    <>
       <TitleBar title={args.categoryName} />
       <WithFloatingPlayer withBottomStrip={true}>
         <IonContent>
@@ -161,7 +169,7 @@ function SubCategoriesView({ args }: { readonly args: SubCategoriesArguments }) 
             : null}
         </IonContent>
       </WithFloatingPlayer>
-    </IonPage>
+    </>
   );
 }
 
@@ -191,7 +199,15 @@ function emptyWithBack(message: string) {
 
 export function CategoryDetailsPage() {
   const args = useRouteExtra(isCategoryDetailsArguments);
-  return args ? <CategoryDetailsView args={args} /> : <MissingArguments />;
+  // Each opening has its own holder and fetches its list afresh; a closed one's late load is dropped.
+  const opening = useOpening();
+  return args ? (
+    <IonPage dir="rtl" data-page="categoryDetails">
+      <CategoryDetailsView key={opening} args={args} />
+    </IonPage>
+  ) : (
+    <MissingArguments />
+  );
 }
 
 function CategoryDetailsView({ args }: { readonly args: CategoryDetailsArguments }) {
@@ -218,7 +234,7 @@ function CategoryDetailsView({ args }: { readonly args: CategoryDetailsArguments
   }, [cubit, filtered, args.position]);
   const emptyText = state.bookType === 'lecture' ? S.current.no_lectures_found : S.current.no_books_found;
   return (
-    <IonPage dir="rtl" data-page="categoryDetails">
+    <>
       <TitleBar title={args.title}>
         <IonToolbar>
           <div className="catalogue-toolbar-row">
@@ -249,6 +265,6 @@ function CategoryDetailsView({ args }: { readonly args: CategoryDetailsArguments
           />
         </IonContent>
       </WithFloatingPlayer>
-    </IonPage>
+    </>
   );
 }

@@ -52,6 +52,18 @@ describe('category state holders', () => {
     expect(cubit.state.rawActiveBooks.map((b) => b.guid)).toEqual(['3', '2', '1']);
   });
 
+  it('shows the latest load when an earlier, slower one lands after it', async () => {
+    let release!: (books: Book[]) => void;
+    const slow = new Promise<Book[]>((resolve) => (release = resolve));
+    const cubit = new CategoryDetailsCubit({ orders: orderUseCasesOver(memoryOrderRepository()), sortWorker: identitySort as never, fetchByPosition: () => slow });
+    const first = cubit.initBooks(undefined, 'showAllPopular');
+    await cubit.initBooks([book('mine')], 'category');
+    release([book('popular')]);
+    await first;
+    expect(cubit.state.rawActiveBooks.map((b) => b.guid)).toEqual(['mine']);
+    expect(cubit.state.activeBooks.kind === 'loaded' && cubit.state.activeBooks.data.map((b) => b.guid)).toEqual(['mine']);
+  });
+
   it('hides completed books when asked, keeping empty rows', async () => {
     const done = copyBook(book('done'), { progressInfo: { progress: 100, isCompleted: true } });
     const cubit = new SubCategoriesCubit(async () => right(new Map([['x', [done]], ['y', [book('open')]]])), async () => true);

@@ -29,6 +29,7 @@ import { ReloadNetworkImage } from '@/common/widgets/text-image/reload-network-i
 import { useCubitState } from '@/core/state/hooks';
 import { S } from '@/generated/l10n';
 import { checkoutLink, SHARE_PRICE_DOLLARS, type DonationBook } from '../domain/donation-book';
+import { useOpening } from '@/common/utils/route-extra';
 import { useDonationServices, type DonationServices } from './donation-services';
 import './donation.css';
 
@@ -188,6 +189,15 @@ function showDonationBookDetails(book: DonationBook, services: DonationServices)
 
 /** The sponsorable books, their selection and the checkout outside the app. */
 export function DonationPage() {
+  // Each opening loads the list afresh and starts at the top, expanded.
+  return (
+    <IonPage dir="rtl" data-page="donation">
+      <DonationPageBody key={useOpening()} />
+    </IonPage>
+  );
+}
+
+function DonationPageBody() {
   const services = useDonationServices();
   const { cubit } = services;
   const state = useCubitState(cubit);
@@ -195,7 +205,7 @@ export function DonationPage() {
   const [expandedHeight] = useState(() => Math.round(window.innerHeight * 0.48));
   const [collapsed, setCollapsed] = useState(false);
 
-  // Load on opening only; an error offers its own retry.
+  // Load at each opening only; an error offers its own retry.
   useEffect(() => {
     services.markSeen();
     void cubit.getBookDonation();
@@ -209,7 +219,7 @@ export function DonationPage() {
   const searching = collapsed || state.searchQuery !== '';
 
   return (
-    <IonPage dir="rtl" data-page="donation">
+    <>
       <IonHeader className="ion-no-border">
         <IonToolbar className={`donation-toolbar${collapsed ? ' donation-toolbar--collapsed' : ''}`}>
           <IonButtons slot="start">
@@ -305,6 +315,6 @@ export function DonationPage() {
           </IonToolbar>
         </IonFooter>
       ) : null}
-    </IonPage>
+    </>
   );
 }

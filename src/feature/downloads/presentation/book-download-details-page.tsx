@@ -7,7 +7,7 @@ import { S } from '@/generated/l10n';
 import { useCubitState } from '@/core/state/hooks';
 import { useOwnedHolder } from '@/core/state/owned-holder';
 import { formatSize } from '@/common/utils/text-helpers';
-import { isRecord, useRouteExtra } from '@/common/utils/route-extra';
+import { isRecord, useOpening, useRouteExtra } from '@/common/utils/route-extra';
 import { BookDownloadDetailsCubit } from './book-download-details-cubit';
 import { bookDeleted } from './book-deletion';
 import { showDialogToSubmit } from './dialog-to-submit';
@@ -58,7 +58,9 @@ export function chapterSizePart(chapters: readonly ChapterEntity[], number: numb
 
 export function BookDownloadDetailsPage() {
   const params = useRouteExtra(isParams);
-  return params ? <BookDownloadDetailsView params={params} /> : <IonPage />;
+  // Each opening has its own holder, made for its own book and reading its rows afresh.
+  const opening = useOpening();
+  return <IonPage data-testid="book-download-details">{params ? <BookDownloadDetailsView key={opening} params={params} /> : null}</IonPage>;
 }
 
 function BookDownloadDetailsView({ params }: { readonly params: BookDownloadDetailsParams }) {
@@ -72,7 +74,7 @@ function BookDownloadDetailsView({ params }: { readonly params: BookDownloadDeta
   const leave = () => navigate(-1);
 
   return (
-    <IonPage data-testid="book-download-details">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -146,6 +148,6 @@ function BookDownloadDetailsView({ params }: { readonly params: BookDownloadDeta
           </IonButton>
         </div>
       </IonFooter>
-    </IonPage>
+    </>
   );
 }

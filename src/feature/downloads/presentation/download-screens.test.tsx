@@ -9,6 +9,7 @@ import type { BookDownloadInfo, DownloadedChapter } from '../domain/book-downloa
 import { BehaviorSubject } from 'rxjs';
 import { useLocation } from 'react-router-dom';
 import { MemoryRouter } from '@/core/router/testing/memory-router';
+import { renderKeptPage } from '@/core/router/testing/kept-page';
 import { PageStateLoaded, type PageState } from '@/common/models/page-state';
 import type { ActiveDownloadsCubit } from './active-downloads-cubit';
 import { BookDownloadDetailsCubit } from './book-download-details-cubit';
@@ -160,5 +161,42 @@ describe('download screens', () => {
     expect(services.deleteBook).toHaveBeenCalledWith('g');
     expect(openDialogs()).toEqual([]);
     expect(screen.getByTestId('path').textContent).toBe(after);
+  });
+
+  it("opened again for another book lists that book's chapters and deletes its files; for the same book it reads them again", async () => {
+    const chapter = (bookGuid: string, name: string): DownloadedChapter => ({ number: 1, name, duration: 1, fileName: '_1.mp3', downloaded: true, downloadCompletedAt: '1', quality: 64, bookGuid });
+    const names: Record<string, string> = { a: 'فصل أ', b: 'فصل ب' };
+    const states = new BehaviorSubject({ downloads: new PageStateLoaded([]) as PageState<readonly ActiveDownload[]> });
+    const services = {
+      activeDownloads: { states } as unknown as ActiveDownloadsCubit,
+      getDownloadInfo: vi.fn(async (g: string): Promise<BookDownloadInfo> => ({ bookGuid: g, bookName: g, folderName: g, dateUpdated: 0, chaptersInfo: [chapter(g, names[g]!)], pdfDownloadInfo: null })),
+      deleteChapter: vi.fn(async () => true),
+      reloadLibraryDownloads: vi.fn(),
+      qualityTitle: () => '',
+    } as unknown as DownloadsServices;
+    const extra = (bookGuid: string) => ({ bookGuid, bookName: `كتاب ${bookGuid}`, chapters: [] });
+    const page = renderKeptPage(
+      <DownloadsServicesContext.Provider value={services}>
+        <BookDownloadDetailsPage />
+        <DialogOutlet />
+      </DownloadsServicesContext.Provider>,
+      '/main/BookDownloadDetails',
+      extra('a'),
+    );
+    await screen.findByText('فصل أ');
+    page.leave();
+    page.open('/main/BookDownloadDetails', extra('b'));
+    await screen.findByText('فصل ب', undefined, { timeout: 10_000 });
+    expect(screen.queryByText('فصل أ')).toBeNull();
+    await act(async () => screen.getByTestId('downloaded-item').querySelector('ion-button')!.click());
+    await act(async () => screen.getByText('مسح').click());
+    await vi.waitFor(() => expect(services.deleteChapter).toHaveBeenCalledTimes(1), { timeout: 10_000 });
+    expect(services.deleteChapter).toHaveBeenCalledWith('b', 1);
+
+    const reads = vi.mocked(services.getDownloadInfo).mock.calls.length;
+    page.leave();
+    page.open('/main/BookDownloadDetails', extra('b'));
+    await vi.waitFor(() => expect(vi.mocked(services.getDownloadInfo).mock.calls.length).toBe(reads + 1), { timeout: 10_000 });
+    expect(services.getDownloadInfo).toHaveBeenLastCalledWith('b');
   });
 });

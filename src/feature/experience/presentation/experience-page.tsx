@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { IonBackButton } from '@/common/ionic/back-button';
-import { useOwnLocation } from '@/common/utils/route-extra';
+import { useOpening, useOwnLocation } from '@/common/utils/route-extra';
 import { MissingArguments } from '@/common/widgets/books/missing-arguments';
 import { milestones, nextMilestoneCompletionProgress } from '../domain/experience-service';
 import { GlowingImage, MedalImage } from './medal';
@@ -31,7 +31,15 @@ export function hoursLeftText(level: number, minutes: number): string | null {
 
 export function ExperiencePageRoute() {
   const query = experienceQuery(useOwnLocation().search);
-  return query ? <ExperiencePage currentMilestoneIndex={query.level} totalListenTimeInMinutes={query.minutes} /> : <MissingArguments />;
+  // Each opening brings the listener's level into view again.
+  const opening = useOpening();
+  return query ? (
+    <IonPage dir="rtl" data-page="experience" data-testid="experience-page">
+      <ExperiencePage key={opening} currentMilestoneIndex={query.level} totalListenTimeInMinutes={query.minutes} />
+    </IonPage>
+  ) : (
+    <MissingArguments />
+  );
 }
 
 function Ring({ value }: { readonly value: number }) {
@@ -56,7 +64,7 @@ export function ExperiencePage({ currentMilestoneIndex, totalListenTimeInMinutes
     return () => clearTimeout(t);
   }, [currentMilestoneIndex]);
   return (
-    <IonPage dir="rtl" data-page="experience" data-testid="experience-page">
+    <>
       <IonHeader className="experience-page__top">
         <IonToolbar>
           <IonButtons slot="start">
@@ -88,6 +96,6 @@ export function ExperiencePage({ currentMilestoneIndex, totalListenTimeInMinutes
         <p className="experience-page__note">* يتم احتساب نقاط الخبرة حسب وقت استماعك، فكل دقيقة تقضيها مع الكتب ترفع من خبرتك.</p>
         <div style={{ height: 100 }} />
       </IonContent>
-    </IonPage>
+    </>
   );
 }

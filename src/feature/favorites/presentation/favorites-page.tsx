@@ -1,6 +1,6 @@
 /** The favourite books in the listener's sort order, behind the favourites pseudo-playlist. */
 import { useEffect, type ReactNode } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { arrowBackSharp } from 'ionicons/icons';
 import { IonRefresher, IonRefresherContent } from '@/common/ionic/refresher';
 import { S } from '@/generated/l10n';
@@ -37,7 +37,7 @@ export function FavoritesBookItem({ book, icon, onOpen }: { readonly book: Book;
 
 export function FavoritesPage({ cubit, renderFavoriteIcon, openBookDetails, goBack }: FavoritesPageProps) {
   const { activeBooks, orderBooks, favoriteBookIds } = useCubitState(cubit);
-  // Once on opening; refreshes are explicit (pull or retry), never on every render.
+  // Once at each opening; refreshes are explicit (pull or retry), never on every render.
   useEffect(() => void cubit.loadFavoritesBooks(), [cubit]);
   // A book favourited elsewhere (a card, the player, another device) joins the list at once; one
   // taken out from this page's own rows stays until the next load, so a slip can be undone here.
@@ -76,7 +76,7 @@ export function FavoritesPage({ cubit, renderFavoriteIcon, openBookDetails, goBa
       );
   }
   return (
-    <IonPage data-page="favorites">
+    <>
       <header className="favorites-bar">
         <button type="button" className="icon-button" aria-label={S.current.back} onClick={goBack}><IonIcon icon={arrowBackSharp} flipRtl aria-hidden="true" /></button>
         <h1 className="favorites-bar__title">{S.current.favorite}</h1>
@@ -88,6 +88,6 @@ export function FavoritesPage({ cubit, renderFavoriteIcon, openBookDetails, goBa
         </IonRefresher>
         {body}
       </IonContent>
-    </IonPage>
+    </>
   );
 }

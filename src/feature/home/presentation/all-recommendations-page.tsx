@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { WithFloatingPlayer } from '@/common/widgets/controls/small-controls';
-import { useRouteExtra } from '@/common/utils/route-extra';
+import { useOpening, useRouteExtra } from '@/common/utils/route-extra';
 import { MissingArguments } from '@/common/widgets/books/missing-arguments';
 import { TitleBar } from '@/common/widgets/books/title-bar';
 import type { Book } from '@/core/storage/catalogue/entities/book';
@@ -10,11 +10,13 @@ const isBookList = (v: unknown): v is Book[] => Array.isArray(v) && v.every((b) 
 
 export function AllRecommendationsPage() {
   const books = useRouteExtra(isBookList);
+  // Each opening shows the books it was opened with.
+  const opening = useOpening();
   return (
     <IonPage dir="rtl" data-page="allRecommendations">
       <TitleBar title="مقترحات لك" />
       <WithFloatingPlayer withBottomStrip={true}>
-        <IonContent>{books ? <AllRecommendationsGrid books={books} /> : <MissingArguments />}</IonContent>
+        <IonContent>{books ? <AllRecommendationsGrid key={opening} books={books} /> : <MissingArguments />}</IonContent>
       </WithFloatingPlayer>
     </IonPage>
   );

@@ -7,6 +7,7 @@ import { routeLocations } from '@/core/router/routes';
 import { distinctUntilChanged, map } from 'rxjs';
 import { goNamed, RouterEX } from '@/core/router/navigator';
 import { useRefusedBack } from '@/core/router/use-refused-back';
+import { useOpening } from '@/common/utils/route-extra';
 import { dialogEntriesOverPage } from '@/common/widgets/dialogs/dialog-stack';
 import { useCubitState } from '@/core/state/hooks';
 import { S } from '@/generated/l10n';
@@ -36,6 +37,15 @@ function leave(): void {
 
 /** Covers the app while a catalogue download runs; leaves itself when the run has ended. */
 export function SyncBlockingScreen() {
+  // Each opening holds Back again and looks again at whether the run has already ended.
+  return (
+    <IonPage dir="rtl" data-page="sync-blocking">
+      <SyncBlockingBody key={useOpening()} />
+    </IonPage>
+  );
+}
+
+function SyncBlockingBody() {
   const { homeCubit } = useHomeServices();
   const state = useCubitState(homeCubit);
   const location = useLocation();
@@ -66,7 +76,7 @@ export function SyncBlockingScreen() {
   const { syncState, syncReceivedBytes: received, syncTotalBytes: total } = state;
   const bytes = syncBytesText(received, total);
   return (
-    <IonPage dir="rtl" data-page="sync-blocking">
+    <>
       <IonContent>
         {syncState.kind === 'loading' ? (
           <div className="sync-blocking" role="status">
@@ -114,6 +124,6 @@ export function SyncBlockingScreen() {
           </div>
         ) : null}
       </IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -8,7 +8,7 @@ import { PageStateBuilder } from '@/common/models/page-state-builder';
 import { useCubitState } from '@/core/state/hooks';
 import { S } from '@/generated/l10n';
 import { booksCount } from '@/common/utils/duration-format';
-import { isRecord, useRouteExtra } from '@/common/utils/route-extra';
+import { isRecord, useOpening, useRouteExtra } from '@/common/utils/route-extra';
 import { getBookSemanticsLabel } from '@/common/utils/links';
 import { CenteredProgress, CenteredText } from '@/common/widgets/books/centred-content';
 import { MissingArguments } from '@/common/widgets/books/missing-arguments';
@@ -28,18 +28,19 @@ const isNarratorArgs = (v: unknown): v is NarratorDetailArguments => isRecord(v)
 
 export function NarratorsListPage() {
   const services = useNarratorServices();
-  const cubit = useOwnedHolder(() => new PeopleListCubit<Narrator>(services.narratorsRepository()));
   const s = S.current;
   return (
-    <PeopleListPage cubit={cubit} personType="narrator" guidOf={(n) => n.narratorGuid} texts={{ title: s.the_narrators_list, hint: s.search_for_narrator, empty: s.no_narrators_found }} />
+    <PeopleListPage newCubit={() => new PeopleListCubit<Narrator>(services.narratorsRepository())} personType="narrator" guidOf={(n) => n.narratorGuid} texts={{ title: s.the_narrators_list, hint: s.search_for_narrator, empty: s.no_narrators_found }} />
   );
 }
 
 export function NarratorDetailPage() {
   const args = useRouteExtra(isNarratorArgs);
+  // Each opening reads its narrator's books afresh.
+  const opening = useOpening();
   return args ? (
     <IonPage dir="rtl" data-page="narratorDetail">
-      <NarratorDetail args={args} />
+      <NarratorDetail key={opening} args={args} />
     </IonPage>
   ) : (
     <MissingArguments />

@@ -7,7 +7,7 @@ import { IonRange } from '@/common/ionic/range';
 import { checkmark, ellipsisVertical, informationCircleOutline, reorderFourOutline, swapHorizontal, swapVertical, tabletLandscapeOutline, trashOutline } from 'ionicons/icons';
 import { useCubitState } from '@/core/state/hooks';
 import { useOwnedHolder } from '@/core/state/owned-holder';
-import { useOwnLocation } from '@/common/utils/route-extra';
+import { useOpening, useOwnLocation } from '@/common/utils/route-extra';
 import { logger } from '@/core/services/logger/logger';
 import { RouterEX } from '@/core/router/navigator';
 import { isWellFormedGuid, pdfViewerParamFromQuery, type PdfViewerParam } from '@/core/router/route-inputs';
@@ -51,6 +51,8 @@ export function PdfViewerRoute() {
   const services = PdfServicesContext.use();
   // Kept mounted under the pages above it: its inputs are those of its own entry.
   const search = useOwnLocation().search;
+  // Each opening has its own viewer, on its own document and page.
+  const opening = useOpening();
   const [param, setParam] = useState<PdfViewerParam | null | 'pending'>('pending');
   useEffect(() => {
     const query = new URLSearchParams(search);
@@ -79,7 +81,7 @@ export function PdfViewerRoute() {
           </IonContent>
         </>
       ) : param ? (
-        <PdfViewer param={param} />
+        <PdfViewer key={opening} param={param} />
       ) : (
         <>
           <TitleBar />

@@ -23,7 +23,7 @@ import { dragAccessibility } from '@/common/widgets/lists/drag-accessibility';
 import { getDeserializeIcon } from '@/common/utils/icon-picker-utils';
 import { formattedDurationForAccessibility, formattedTime } from '@/common/utils/duration-format';
 import { safeImageUrl } from '@/common/utils/image-url';
-import { useOwnLocation } from '@/common/utils/route-extra';
+import { useOpening, useOwnLocation } from '@/common/utils/route-extra';
 import type { PageState } from '@/common/models/page-state';
 import type { PlayListEntity, PlayType } from '../domain/play-list';
 import { useHolder } from '@/core/state/hooks';
@@ -375,15 +375,18 @@ export function PlayListDetailsPage({ id }: { readonly id: string }) {
     );
   }
   return (
-    <IonPage className="playlist-details" data-page="playlist-details">
-      <WithFloatingPlayer withBottomStrip={true}>
-        <IonContent>{body}</IonContent>
-      </WithFloatingPlayer>
-    </IonPage>
+    <WithFloatingPlayer withBottomStrip={true}>
+      <IonContent>{body}</IonContent>
+    </WithFloatingPlayer>
   );
 }
 
 export function PlayListDetailsRoute() {
   const id = new URLSearchParams(useOwnLocation().search).get('id') ?? '';
-  return <PlayListDetailsPage id={id} />;
+  // Each opening loads its playlist again, with none of an earlier opening's swipes or edits.
+  return (
+    <IonPage className="playlist-details" data-page="playlist-details">
+      <PlayListDetailsPage key={useOpening()} id={id} />
+    </IonPage>
+  );
 }

@@ -5,7 +5,8 @@ import { setupIonicReact } from '@ionic/react';
 import { S } from '@/generated/l10n';
 import { CalendarDate } from '@/core/storage/boxes/calendar-date';
 import { RoutineActivity, setRoutineClock } from '../domain/routine';
-import { RoutineActivityPage, activityParamsOf } from './routine-activity-page';
+import { renderKeptPage } from '@/core/router/testing/kept-page';
+import { RoutineActivityPage, RoutineActivityRoute, activityParamsOf } from './routine-activity-page';
 
 beforeAll(async () => {
   await S.load({ languageCode: 'ar' });
@@ -39,6 +40,18 @@ describe('routine activity page', () => {
     expect(document.querySelector('[data-title]')?.textContent).toBe('سبتمبر 2026');
     expect([nav('الشهر السابق').disabled, nav('الشهر التالي').disabled]).toEqual([false, true]);
     expect(document.querySelector('[data-day="2026-12-26"]')?.getAttribute('data-shape')).toBe('--');
+  });
+});
+
+describe('routine activity page opened again', () => {
+  it('starts each opening of the kept page on the current month', () => {
+    const extra = () => structuredClone({ repetitionsPerWeek: 7, routineName: 'صباحي', activity: new RoutineActivity('r', [day('2026-10-01'), day('2026-12-27')]) });
+    const kept = renderKeptPage(<RoutineActivityRoute />, '/main/RoutineDetails/RoutineActivityPage', extra());
+    fireEvent.click(nav('الشهر التالي'));
+    expect(document.querySelector('[data-title]')?.textContent).toBe('نوفمبر 2026');
+    kept.leave();
+    kept.open('/main/RoutineDetails/RoutineActivityPage', extra());
+    expect(document.querySelector('[data-title]')?.textContent).toBe('ديسمبر 2026');
   });
 });
 

@@ -6,7 +6,7 @@ import { daysCount } from '@/common/utils/duration-format';
 import { MissingArguments } from '@/common/widgets/books/missing-arguments';
 import { MaterialIcon } from '@/common/widgets/pickers/icon-picker';
 import { getStreakIconByRepetitions } from '@/common/utils/streak-icon';
-import { isRecord, useRouteExtra } from '@/common/utils/route-extra';
+import { isRecord, useOpening, useRouteExtra } from '@/common/utils/route-extra';
 import { CalendarDate } from '@/core/storage/boxes/calendar-date';
 import { RoutineActivity, routineToday } from '../domain/routine';
 import {
@@ -146,7 +146,7 @@ export function StreakCalendar({ activeDays, radius = 20 }: { readonly activeDay
 export function RoutineActivityPage({ params }: { readonly params: RoutineActivityPageParams }) {
   const count = params.activity.userStreakCount(params.repetitionsPerWeek);
   return (
-    <IonPage dir="rtl" data-page="routine-activity">
+    <>
       <TitleBar title={T.title} className="routine-activity__bar" />
       <IonContent>
         <div className="routine-activity">
@@ -158,7 +158,7 @@ export function RoutineActivityPage({ params }: { readonly params: RoutineActivi
           </div>
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 
@@ -180,5 +180,13 @@ export function activityParamsOf(v: unknown): RoutineActivityPageParams | undefi
 export function RoutineActivityRoute() {
   const extra = useRouteExtra(isRecord);
   const params = useMemo(() => activityParamsOf(extra), [extra]);
-  return params ? <RoutineActivityPage params={params} /> : <MissingArguments />;
+  // Each opening starts on the current month.
+  const opening = useOpening();
+  return params ? (
+    <IonPage dir="rtl" data-page="routine-activity">
+      <RoutineActivityPage key={opening} params={params} />
+    </IonPage>
+  ) : (
+    <MissingArguments />
+  );
 }

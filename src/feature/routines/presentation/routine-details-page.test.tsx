@@ -10,7 +10,8 @@ import { configureSharedWidgets } from '@/common/widgets/shared-services';
 import { openDialogs } from '@/common/widgets/dialogs/dialog-stack';
 import { Routine, RoutineEntry } from '../domain/routine';
 import { book, entry, finishedBooks, knownPlaylists, rig, routineOf } from './testing/routine-screens-rig';
-import { DETAILS_TEXTS, RoutineDetailsPage, reorderPositions } from './routine-details-page';
+import { renderKeptPage } from '@/core/router/testing/kept-page';
+import { DETAILS_TEXTS, RoutineDetailsPage, RoutineDetailsRoute, reorderPositions } from './routine-details-page';
 import { OPTIONS_TEXTS } from './routine-options-sheet';
 import { PieProgressIndicator, ROW_TEXTS, RoutineEntryProgressIndicator, entryRemainingSeconds } from './routine-entry-parts';
 
@@ -186,6 +187,24 @@ describe('routine details page', () => {
     expect(document.querySelector('[data-entry="x"]')).toBeTruthy();
     h.cubit.enableReorder();
     unmount();
+    expect(h.cubit.state.reOrderEnabled).toBe(false);
+  });
+});
+
+describe('routine details page opened again', () => {
+  it('loads the routine again at each opening of the kept page, out of the reorder mode and the error view the last one left', async () => {
+    const r = routineOf([entry('a'), entry('b')]);
+    const reads = vi.fn().mockResolvedValueOnce(left(new Failure('-1', 'تعذر التحميل'))).mockResolvedValue({ kind: 'right', value: r });
+    const h = rig(r, { deps: { getRoutine: { call: reads } } });
+    const page = renderKeptPage(<RoutineDetailsRoute />, `/main/RoutineDetails?id=${r.id}`);
+    await screen.findByText('تعذر التحميل', undefined, { timeout: 10_000 });
+    page.leave();
+    page.open(`/main/RoutineDetails?id=${r.id}`);
+    await waitFor(() => expect(document.querySelector('[data-entry="b"]')).toBeTruthy(), { timeout: 10_000 });
+    act(() => h.cubit.enableReorder());
+    page.leave();
+    page.open(`/main/RoutineDetails?id=${r.id}`);
+    await waitFor(() => expect(reads).toHaveBeenCalledTimes(3), { timeout: 10_000 });
     expect(h.cubit.state.reOrderEnabled).toBe(false);
   });
 });

@@ -14,7 +14,7 @@ import { MissingArguments } from '@/common/widgets/books/missing-arguments';
 import { MaterialIcon } from '@/common/widgets/pickers/icon-picker';
 import { dragAccessibility } from '@/common/widgets/lists/drag-accessibility';
 import { S } from '@/generated/l10n';
-import { useOwnLocation } from '@/common/utils/route-extra';
+import { useOpening, useOwnLocation } from '@/common/utils/route-extra';
 import type { Routine, RoutineEntry } from '../domain/routine';
 import type { PageState } from '@/common/models/page-state';
 import { useHolder } from '@/core/state/hooks';
@@ -287,16 +287,22 @@ export function RoutineDetailsPage({ id }: { readonly id: string }) {
   else if (st.kind === 'error') body = <ErrorStateWidget message={st.message} />;
   else body = st.data.id === id ? <LoadedRoutine routine={st.data} id={id} /> : <LoadingStateWidget />;
   return (
-    <IonPage dir="rtl" className="routine-details" data-page="routine-details">
-      <WithFloatingPlayer withBottomStrip>
-        <IonContent>{body}</IonContent>
-      </WithFloatingPlayer>
-    </IonPage>
+    <WithFloatingPlayer withBottomStrip>
+      <IonContent>{body}</IonContent>
+    </WithFloatingPlayer>
   );
 }
 
 export function RoutineDetailsRoute() {
   const id = new URLSearchParams(useOwnLocation().search).get('id');
-  return id ? <RoutineDetailsPage id={id} /> : <MissingArguments />;
+  // Each opening loads its routine again, out of the reorder mode an earlier one left on.
+  const opening = useOpening();
+  return id ? (
+    <IonPage dir="rtl" className="routine-details" data-page="routine-details">
+      <RoutineDetailsPage key={opening} id={id} />
+    </IonPage>
+  ) : (
+    <MissingArguments />
+  );
 }
 

@@ -20,6 +20,7 @@ import { BookRow } from '@/common/widgets/books/book-row';
 import { getBookSemanticsLabel } from '@/common/utils/links';
 import { BookTypeFilterButton } from '@/common/widgets/books/book-type-filter-button';
 import { CatalogueFrame } from '@/common/widgets/books/catalogue-frame';
+import { useOpening } from '@/common/utils/route-extra';
 import { CenteredProgress, CenteredText } from '@/common/widgets/books/centred-content';
 import { useOpenBook } from '@/common/widgets/books/open-book';
 import { ListOrderControl } from '@/common/widgets/order/order-icon';
@@ -37,8 +38,17 @@ function filterLabel(filter: SearchFilter): string {
   return { all: s.all, books: s.the_books, authors: s.the_authors, narrators: s.the_narrators }[filter];
 }
 
+/** The "/search" route. Each opening searches afresh, from the whole catalogue. */
+export function SearchPage() {
+  return (
+    <CatalogueFrame>
+      <SearchView key={useOpening()} />
+    </CatalogueFrame>
+  );
+}
+
 /** `embedded`: shown as the main page's search tab rather than as the "/search" route. */
-export function SearchPage({ embedded = false }: { readonly embedded?: boolean }) {
+function SearchView({ embedded = false }: { readonly embedded?: boolean }) {
   const services = useSearchServices();
   const bloc = useOwnedHolder(() => services.searchBloc());
   const state = useCubitState(bloc);
@@ -78,7 +88,7 @@ export function SearchPage({ embedded = false }: { readonly embedded?: boolean }
   const accessibilityMode = useSyncExternalStore(services.followAccessibilityMode, services.accessibilityModeEnabled);
 
   return (
-    <CatalogueFrame embedded={embedded}>
+    <>
       <IonHeader>
         <IonToolbar>
           {embedded ? null : (
@@ -119,7 +129,7 @@ export function SearchPage({ embedded = false }: { readonly embedded?: boolean }
       <IonContent>
         {state.selectedFilter === 'books' ? <BooksSection state={state} /> : <MultiSectionSearchResults bloc={bloc} state={state} />}
       </IonContent>
-    </CatalogueFrame>
+    </>
   );
 }
 
@@ -306,5 +316,9 @@ function PeopleSection(props: {
 }
 
 export function SearchTabPage() {
-  return <SearchPage embedded />;
+  return (
+    <CatalogueFrame embedded>
+      <SearchView embedded />
+    </CatalogueFrame>
+  );
 }

@@ -10,6 +10,7 @@ import { BackupRestoreSection, BackupSectionTexts, SyncSettingsSection, SyncText
 import { configureBackup } from './backup-services';
 import { ImportPageTexts, ImportProgressPage } from './import-progress-page';
 import { idleBackupCubit, testBackupServices } from './testing/backup-fakes';
+import { renderKeptPage } from '@/core/router/testing/kept-page';
 import { BackupFlowTexts, ImportStep } from './backup-cubit';
 import { BackupFailure, ExportBackupUseCase, ValidateBackupUseCase, type ValidatedBackup } from '../domain/backup/backup-repository';
 
@@ -97,6 +98,16 @@ describe('ImportProgressPage', () => {
     const done = [...document.querySelectorAll('[data-step]')].map((s) => s.getAttribute('data-done'));
     expect(done).toEqual(['true', 'false', 'false', 'false', 'false']);
     expect(el('[data-action="cancel-import"]')).not.toBeNull();
+  });
+
+  it('runs the import again when the kept page is opened again for the same file', async () => {
+    const validate = vi.fn(async () => left(new BackupFailure('ملف تالف', null, false)));
+    configureBackup(testBackupServices({ createBackupCubit: () => idleBackupCubit({ validateBackup: new ValidateBackupUseCase({ validateBackup: validate } as never) }) }));
+    const page = renderKeptPage(<ImportProgressPage />, '/import-progress', 'import_1.zenqora');
+    await vi.waitFor(() => expect(el('[data-import-error]')).not.toBeNull(), { timeout: 10_000 });
+    page.leave();
+    page.open('/import-progress', 'import_1.zenqora');
+    await vi.waitFor(() => expect(validate).toHaveBeenCalledTimes(2), { timeout: 10_000 });
   });
 
   it.each([

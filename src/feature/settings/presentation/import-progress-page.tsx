@@ -6,7 +6,7 @@ import { useCubitState } from '@/core/state/hooks';
 import { useOwnedHolder } from '@/core/state/owned-holder';
 import { RouterEX } from '@/core/router/navigator';
 import { useRefusedBack } from '@/core/router/use-refused-back';
-import { useRouteExtra } from '@/common/utils/route-extra';
+import { useOpening, useRouteExtra } from '@/common/utils/route-extra';
 import { BackupFlowTexts, ImportStep, importStepTexts } from './backup-cubit';
 import { backupServices } from './backup-services';
 import './backup.css';
@@ -28,21 +28,20 @@ const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
 export function ImportProgressPage() {
   const path = useRouteExtra(isText);
-  // Neither Android's back nor the browser's leaves the page; its own buttons do.
-  const leaveTo = useRefusedBack();
-  const leave = () => leaveTo(() => RouterEX.context?.back());
-
-  // Keyed by the file: a page the router keeps and shows again for another file starts afresh.
+  // Keyed by the opening: a page the router keeps and shows again starts afresh, for the same file too.
   return (
     <IonPage dir="rtl" data-page="import-progress">
       <IonContent>
-        <ImportRun key={path ?? ''} path={path} leave={leave} />
+        <ImportRun key={useOpening()} path={path} />
       </IonContent>
     </IonPage>
   );
 }
 
-function ImportRun({ path, leave }: { readonly path: string | undefined; readonly leave: () => void }) {
+function ImportRun({ path }: { readonly path: string | undefined }) {
+  // Neither Android's back nor the browser's leaves the page; its own buttons do.
+  const leaveTo = useRefusedBack();
+  const leave = () => leaveTo(() => RouterEX.context?.back());
   const services = backupServices();
   const cubit = useOwnedHolder(() => services.createBackupCubit());
   const { importStatus, importStep, olderFormat, importRetryable } = useCubitState(cubit);

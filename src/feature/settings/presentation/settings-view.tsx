@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { IonBackButton } from '@/common/ionic/back-button';
 import { S } from '@/generated/l10n';
-import { useRouteExtra } from '@/common/utils/route-extra';
+import { useOpening, useRouteExtra } from '@/common/utils/route-extra';
 import { HeaderSection } from '@/common/widgets/settings/setting-rows';
 import { AccountSection, AppSection, AppUISection, AppVersionWidget, BookFeedSettingsSection, GeneralPlayerSetting, HelpSection, OfficialSocialMedia } from './settings-sections';
 import { showFaqScreen } from './faq-screen';
@@ -84,9 +84,10 @@ export function SettingsView({ scrollTo, canGoBack = false }: { readonly scrollT
 /** The route "settings": the page pushed over the main page, opened at the target it was given. */
 export function SettingsRoutePage() {
   const scrollTo = useRouteExtra(isScrollToPosition);
+  // Each opening scrolls to the setting it was opened for, again.
   return (
     <IonPage data-page="settings-route">
-      <SettingsView scrollTo={scrollTo ? 'listingToOnlyDownloaded' : undefined} canGoBack />
+      <SettingsView key={useOpening()} scrollTo={scrollTo ? 'listingToOnlyDownloaded' : undefined} canGoBack />
     </IonPage>
   );
 }

@@ -5,6 +5,8 @@ import { PageStateBuilder } from '@/common/models/page-state-builder';
 import { SearchIcon } from '@/common/widgets/icons/icons';
 import { PersonCard, PersonCardConfig, type PersonType } from '@/common/widgets/persons/person-card';
 import { useCubitState } from '@/core/state/hooks';
+import { useOwnedHolder } from '@/core/state/owned-holder';
+import { useOpening } from '@/common/utils/route-extra';
 import { S } from '@/generated/l10n';
 import { CenteredProgress, CenteredText } from '../centred-content';
 import { TitleBar } from '../title-bar';
@@ -49,13 +51,26 @@ export function PeopleGrid({
   );
 }
 
-export function PeopleListPage<P extends { readonly name: string; readonly image?: string }>(props: {
-  readonly cubit: PeopleListCubit<P>;
+interface PeopleListProps<P extends { readonly name: string }> {
+  /** The page's own holder, made afresh at each opening. */
+  readonly newCubit: () => PeopleListCubit<P>;
   readonly texts: ListTexts;
   readonly personType: PersonType;
   readonly guidOf: (p: P) => string;
-}) {
-  const { cubit, texts } = props;
+}
+
+/** Each opening lists everyone again, with an empty search field. */
+export function PeopleListPage<P extends { readonly name: string; readonly image?: string }>(props: PeopleListProps<P>) {
+  return (
+    <IonPage dir="rtl" data-page={`${props.personType}sList`}>
+      <PeopleList key={useOpening()} {...props} />
+    </IonPage>
+  );
+}
+
+function PeopleList<P extends { readonly name: string; readonly image?: string }>(props: PeopleListProps<P>) {
+  const { texts } = props;
+  const cubit = useOwnedHolder(props.newCubit);
   const state = useCubitState(cubit);
   const [query, setQuery] = useState('');
   useEffect(() => {
@@ -66,7 +81,7 @@ export function PeopleListPage<P extends { readonly name: string; readonly image
     cubit.search(text);
   };
   return (
-    <IonPage dir="rtl" data-page={`${props.personType}sList`}>
+    <>
       <TitleBar title={texts.title}>
         <IonToolbar>
           <label className="catalogue-search-field">
@@ -99,6 +114,6 @@ export function PeopleListPage<P extends { readonly name: string; readonly image
           }
         />
       </IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -8,7 +8,8 @@ import { resetPlayerScreens } from '../player-screen-services';
 import { bigPlayerParamFromQuery } from '../big-audio-player-cubit';
 import { routinePlayType, type PlaySoundType } from '../../domain/played-book';
 import { whenDialogsLeftHistory } from '@/common/widgets/dialogs/browser-back';
-import { PlayerPage } from './player-page';
+import { renderKeptPage } from '@/core/router/testing/kept-page';
+import { PlayerPage, PlayerPageRoute } from './player-page';
 
 vi.mock('@ionic/react', async () => {
   const react = await import('react');
@@ -149,5 +150,22 @@ describe('full-screen player page', () => {
     // A close for the not-found book waits for the dialogs to leave the history: once they have, it would have come.
     await act(() => whenDialogsLeftHistory());
     expect(navigator.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes itself at every opening of the same kept page: a missing book, then a stop of the player', async () => {
+    const kit = await kitPlaying();
+    configureScreensKit(kit);
+    const page = renderKeptPage(<PlayerPageRoute />, '/main/bigPlayer?book_guid=missing');
+    await vi.waitFor(() => expect(navigator.back).toHaveBeenCalledTimes(1), { timeout: 10_000 });
+    page.leave();
+    page.open('/main/bigPlayer?book_guid=missing');
+    await vi.waitFor(() => expect(navigator.back).toHaveBeenCalledTimes(2), { timeout: 10_000 });
+    page.leave();
+
+    // Opened again for the playing book, a stop of the player closes this opening too.
+    page.open('/main/bigPlayer?book_guid=b-1', kit.books.get('b-1'));
+    await vi.waitFor(() => expect(page.container.querySelector('.player-page__screen')?.getAttribute('data-guid')).toBe('b-1'), { timeout: 10_000 });
+    act(() => kit.cubit.clearPlayerValues());
+    await vi.waitFor(() => expect(navigator.back).toHaveBeenCalledTimes(3), { timeout: 10_000 });
   });
 });

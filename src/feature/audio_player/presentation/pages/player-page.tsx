@@ -15,7 +15,7 @@ import { SizeConfig } from '@/core/theme/size-config';
 import { isLazyBook, type LazyBook } from '@/core/storage/catalogue/entities/book';
 import { PageStateBuilder } from '@/common/models/page-state-builder';
 import { whenDialogsLeftHistory } from '@/common/widgets/dialogs/browser-back';
-import { useOwnLocation, useRouteExtra } from '@/common/utils/route-extra';
+import { useOpening, useOwnLocation, useRouteExtra } from '@/common/utils/route-extra';
 import { textWidth } from '@/common/utils/text-helpers';
 import { BookDetailsText } from '@/common/widgets/sheets/book-details-sheet';
 import { CachedNetworkImage } from '@/common/widgets/text-image/cached-network-image';
@@ -41,11 +41,14 @@ const isBook = (v: unknown): v is LazyBook => typeof v === 'object' && v !== nul
 export function PlayerPageRoute() {
   const book = useRouteExtra(isBook);
   const search = useOwnLocation().search;
+  // Each opening has its own param, also for the same book: the page closes itself once per opening.
+  const opening = useOpening();
   const param = useMemo(() => {
     const query = new URLSearchParams(search);
     if (!isWellFormedGuid(query.get('book_guid'))) query.delete('book_guid');
     return bigPlayerParamFromQuery(query, book);
-  }, [book, search]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new opening is a new param
+  }, [book, search, opening]);
   return <PlayerPage param={param} />;
 }
 
@@ -57,18 +60,21 @@ function closePlayer(): void {
   else navigator?.go('/main');
 }
 
-/** Closes the page once: a stop makes the bar and the played book both report it in one update. */
-function useCloseOnce(): () => void {
-  const closed = useRef(false);
+/**
+ * Closes the page once per opening: a stop makes the bar and the played book both report it in
+ * one update. The router shows the same page again at the next opening, with its new param.
+ */
+function useCloseOnce(param: BigPlayerViewParam): () => void {
+  const closedFor = useRef<BigPlayerViewParam | null>(null);
   return useCallback(() => {
-    if (closed.current) return;
-    closed.current = true;
+    if (closedFor.current === param) return;
+    closedFor.current = param;
     closePlayer();
-  }, []);
+  }, [param]);
 }
 
 export function PlayerPage({ param }: { readonly param: BigPlayerViewParam }) {
-  const close = useCloseOnce();
+  const close = useCloseOnce(param);
   const services = playerScreens();
   const { bigPlayerCubit, playerCubit } = services;
   const { bookState } = useCubitState(bigPlayerCubit);
