@@ -3,6 +3,9 @@
  * given folder) and preferences, the registry's sync over the given cloud documents, and the
  * account service given. The connection can be switched off.
  */
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { ServiceRegistry } from '@/core/registry/service-registry';
 import type { ConfigRepository } from '@/core/services/remote-config/config-repository';
 import { KillSwitchModel } from '@/core/services/remote-config/models/kill-switch';
@@ -10,6 +13,7 @@ import { SyncIntervalsConfig } from '@/core/services/remote-config/models/sync-i
 import { AppPreferences } from '@/core/storage/preferences/app-preferences';
 import { CloudDocumentClient } from '@/core/network/cloud/cloud-document-client';
 import type { AuthPort } from '@/platform/auth/auth';
+import { MemoryAuth } from '@/platform/auth/memory';
 import type { CloudDocuments } from '@/platform/documents/documents';
 import { NodeFileStore } from '@/platform/files/node';
 import { MemoryPreferencesStore } from '@/platform/preferences/memory';
@@ -78,6 +82,35 @@ export async function syncDevice(o: SyncDeviceOptions) {
 }
 
 export type SyncDevice = Awaited<ReturnType<typeof syncDevice>>;
+
+let accounts = 0;
+
+/**
+ * Two phones of one new signed-in account over one document store, each in its own folder under
+ * the temp folder (added to `roots` for the caller to remove); `prepare` runs on each once signed in.
+ */
+export async function twoPhonesOfOneAccount(o: {
+  readonly documents: () => CloudDocuments;
+  readonly roots: string[];
+  readonly prepare?: (device: SyncDevice) => Promise<unknown>;
+}): Promise<[SyncDevice, SyncDevice]> {
+  const auth = new MemoryAuth();
+  // Each call's account gets a uid of its own in the shared store.
+  for (let i = 0; i < accounts; i++) auth.addAccount(`earlier${i}@example.com`, 'password-1');
+  const email = `listener${++accounts}-${Date.now().toString(36)}@example.com`;
+  auth.addAccount(email, 'password-1', { verified: true });
+  const phones: SyncDevice[] = [];
+  for (const name of ['phone-a', 'phone-b']) {
+    const root = mkdtempSync(join(tmpdir(), `${name}-`));
+    o.roots.push(root);
+    const device = await syncDevice({ name, root, documents: o.documents(), auth, chunkSizes: { progress: 500, bookmarks: 200 } });
+    const signIn = await device.accounts.signIn({ email, password: 'password-1' });
+    if (signIn.kind !== 'right') throw new Error(`${name} could not sign in`);
+    await o.prepare?.(device);
+    phones.push(device);
+  }
+  return [phones[0]!, phones[1]!];
+}
 
 /** A routine without books or reminders, made now. */
 export function emptyRoutine(id: string, name = id): RoutineModel {

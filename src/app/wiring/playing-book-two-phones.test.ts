@@ -1,18 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testDocumentStore, type TestDocumentStore } from '@dev/firestore/test-store';
 import { S } from '@/generated/l10n';
 import { logger } from '@/core/services/logger/logger';
 import { DateTime } from '@/core/storage/user/date-time';
-import { MemoryAuth } from '@/platform/auth/memory';
 import { emptyBookProgress, type BookProgress } from '@/feature/progress/domain/book-progress';
 import type { PlayerKit } from '@/feature/audio_player/presentation/testing/player-kit';
 import { normalPlayType, toPlayBook } from '@/feature/audio_player/domain/played-book';
 import { BookOperationsServiceToken } from '@/feature/books/domain/book-operations-service';
 import { RepositoryToken } from '../registry/user-store-registrations';
-import { syncDevice, type SyncDevice } from '../testing/sync-device';
+import { twoPhonesOfOneAccount, type SyncDevice } from '../testing/sync-device';
 import { playerOverStore } from '../testing/player-over-store';
 
 let store: TestDocumentStore;
@@ -31,23 +28,8 @@ afterAll(async () => {
   for (const r of roots) rmSync(r, { recursive: true, force: true });
 });
 
-let accounts = 0;
 /** Two phones of one signed-in account over the one document store. */
-async function twoPhones(): Promise<[SyncDevice, SyncDevice]> {
-  const auth = new MemoryAuth();
-  for (let i = 0; i < accounts; i++) auth.addAccount(`earlier${i}@example.com`, 'password-1');
-  const email = `listener${++accounts}-${Date.now().toString(36)}@example.com`;
-  auth.addAccount(email, 'password-1', { verified: true });
-  const phones: SyncDevice[] = [];
-  for (const name of ['phone-a', 'phone-b']) {
-    const root = mkdtempSync(join(tmpdir(), 'playing-book-'));
-    roots.push(root);
-    const d = await syncDevice({ name, root, documents: store.client(), auth, chunkSizes: { progress: 500, bookmarks: 200 } });
-    expect((await d.accounts.signIn({ email, password: 'password-1' })).kind).toBe('right');
-    phones.push(d);
-  }
-  return [phones[0]!, phones[1]!];
-}
+const twoPhones = () => twoPhonesOfOneAccount({ documents: () => store.client(), roots });
 
 const syncProgress = async (d: SyncDevice) => expect(await d.sync.syncDataType('progress', { force: true })).toBe(true);
 const place = (p: BookProgress) => [p.lastListenedChapterIndex, p.chaptersProgress[String(p.lastListenedChapterIndex)] ?? 0];

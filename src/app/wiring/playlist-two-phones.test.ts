@@ -1,15 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testDocumentStore, type TestDocumentStore } from '@dev/firestore/test-store';
 import { logger } from '@/core/services/logger/logger';
 import { DateTime } from '@/core/storage/user/date-time';
-import { MemoryAuth } from '@/platform/auth/memory';
 import { PlayListBook, PlayListModel, type PlayListEntity } from '@/feature/play_list/domain/play-list';
 import type { PlayListCubit } from '@/feature/play_list/presentation/play-list-cubit';
 import { PlayListCubitToken, PlayListLocaleDataSourceToken, PlaylistsDaoToken } from '../registry/collections-registrations';
-import { syncDevice, type SyncDevice } from '../testing/sync-device';
+import { twoPhonesOfOneAccount, type SyncDevice } from '../testing/sync-device';
 import { playerOverStore } from '../testing/player-over-store';
 
 let store: TestDocumentStore;
@@ -27,24 +24,13 @@ afterAll(async () => {
   for (const r of roots) rmSync(r, { recursive: true, force: true });
 });
 
-let accounts = 0;
 /** Two phones of one signed-in account over the one document store, each with its player. */
-async function twoPhones(): Promise<[SyncDevice, SyncDevice]> {
-  const auth = new MemoryAuth();
-  for (let i = 0; i < accounts; i++) auth.addAccount(`earlier${i}@example.com`, 'password-1');
-  const email = `listener${++accounts}-${Date.now().toString(36)}@example.com`;
-  auth.addAccount(email, 'password-1', { verified: true });
-  const phones: SyncDevice[] = [];
-  for (const name of ['phone-a', 'phone-b']) {
-    const root = mkdtempSync(join(tmpdir(), 'playlist-phone-'));
-    roots.push(root);
-    const d = await syncDevice({ name, root, documents: store.client(), auth, chunkSizes: { progress: 500, bookmarks: 200 } });
-    expect((await d.accounts.signIn({ email, password: 'password-1' })).kind).toBe('right');
-    await playerOverStore(d.registry, { chapterSeconds: { W: [20], X: [20], Y: [20] }, onlyDownloaded: false });
-    phones.push(d);
-  }
-  return [phones[0]!, phones[1]!];
-}
+const twoPhones = () =>
+  twoPhonesOfOneAccount({
+    documents: () => store.client(),
+    roots,
+    prepare: (d) => playerOverStore(d.registry, { chapterSeconds: { W: [20], X: [20], Y: [20] }, onlyDownloaded: false }),
+  });
 
 const ID = 'p-evening';
 const syncPlaylists = async (d: SyncDevice) => expect(await d.sync.syncDataType('playLists', { force: true })).toBe(true);
