@@ -187,7 +187,7 @@ export function doYouWantToDeleteThisBoo(onDelete: (close: () => void) => void):
             <IonButton fill="clear" onClick={() => r.close()}>
               {S.current.cancel}
             </IonButton>
-            <IonButton color="danger" onClick={() => onDelete(() => r.close())}>
+            <IonButton onClick={() => onDelete(() => r.close())}>
               {S.current.delete}
             </IonButton>
           </div>
