@@ -298,7 +298,7 @@ export function DonationPage() {
       {totalShares > 0 ? (
         <IonFooter>
           <IonToolbar>
-            <IonButton expand="block" className="donation-checkout" data-link={link ?? ''} disabled={link === null} onClick={() => link && services.openLink(link)}>
+            <IonButton expand="block" color="primary" className="donation-checkout" data-link={link ?? ''} disabled={link === null} onClick={() => link && services.openLink(link)}>
               <IonIcon slot="start" icon={openOutline} />
               {donateLabel(totalShares)}
             </IonButton>
