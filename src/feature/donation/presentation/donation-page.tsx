@@ -31,6 +31,7 @@ import { S } from '@/generated/l10n';
 import { checkoutLink, SHARE_PRICE_DOLLARS, type DonationBook } from '../domain/donation-book';
 import { useDonationServices, type DonationServices } from './donation-services';
 import './donation.css';
+import '@/common/widgets/fields/fields.css';
 
 const SORT_ICON = { defaultOrder: filterOutline, stockAscending: arrowUp, stockDescending: arrowDown } as const;
 const TOOLBAR_HEIGHT = 56;
@@ -218,7 +219,7 @@ export function DonationPage() {
           {searching ? (
             <IonSearchbar
               key="search"
-              className="donation-fade donation-search"
+              className="app-field app-field--search donation-fade donation-search"
               placeholder="ابحث عن كتاب..."
               value={state.searchQuery}
               onIonInput={(e) => cubit.searchBooks(e.detail.value ?? '')}
