@@ -175,7 +175,7 @@ describe('one look for controls', () => {
     await context.close();
   });
 
-  it('the search fields of the categories tab, the search tab and the library look alike: framed 1 wide in primary, a primary icon, no fill', async () => {
+  it("the search fields of the categories tab, the search tab, the library's history and bookmarks look alike: framed 1 wide in primary, a primary icon, no fill", async () => {
     const account = await createVerifiedAccount();
     const { page, context, errors } = await openPage(browser, '/');
     await signInThroughScreen(page, account);
@@ -197,6 +197,10 @@ describe('one look for controls', () => {
         await page.locator('[data-tab="library"]').click();
         await page.locator('.library-tab', { hasText: 'السجل' }).click();
         return frame(page.locator('[data-testid="history-tab"] ion-searchbar'), '.searchbar-search-icon');
+      },
+      bookmarks: async () => {
+        await page.locator('.library-tab', { hasText: 'العلامات' }).click();
+        return frame(page.locator('[data-testid="bookmarks-tab"] ion-searchbar'), '.searchbar-search-icon');
       },
     };
     for (const scheme of SCHEMES) {
@@ -253,8 +257,8 @@ describe('one look for controls', () => {
     for (const scheme of SCHEMES) {
       await inScheme(page, scheme);
       const primary = await themeColour(page, '--app-primary');
-      expect(await buttonLook(submit.locator('.dialog-to-submit__delete'))).toMatchObject({ color: await themeColour(page, '--ion-color-danger-contrast'), background: await themeColour(page, '--app-error'), weight: '700' });
-      expect(await buttonLook(submit.locator('.dialog-to-submit__cancel'))).toMatchObject({ color: primary, border: `1px solid ${primary}`, weight: '700' });
+      expect(await buttonLook(submit.locator('.dialog-to-submit__delete'))).toMatchObject({ color: await themeColour(page, '--ion-color-danger-contrast'), background: await themeColour(page, '--app-error'), weight: '700', height: 56 });
+      expect(await buttonLook(submit.locator('.dialog-to-submit__cancel'))).toMatchObject({ color: primary, border: `1px solid ${primary}`, weight: '700', height: 56 });
     }
     await phoneShots(page, 'controls-downloads-deletion');
     // A first download logs "Old book not found" as an error, which is not this test's business.

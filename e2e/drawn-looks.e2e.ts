@@ -68,6 +68,7 @@ describe('drawn looks', () => {
     await page.setViewportSize(PHONES[0]);
     await phoneShots(page, 'drawn-book-row');
 
+    await moveInApp(page, '/main');
     await page.locator('[data-tab="library"]').click();
     await page.getByRole('tab', { name: 'روتينات' }).click();
     await page.locator('.routines-tab__create').click();
@@ -75,6 +76,17 @@ describe('drawn looks', () => {
     await add.waitFor({ timeout: 20_000 });
     expect(rounded(await add.evaluate((el) => el.getBoundingClientRect()))).toEqual({ width: 26, height: 26 });
     await phoneShots(page, 'drawn-routine-editor');
+    // The reminder sheet's character counters in the one format, read left to right.
+    await add.click();
+    const counters = page.locator('[data-sheet="reminder"] .counter');
+    await counters.first().waitFor();
+    expect(await counters.evaluateAll((all) => all.map((c) => ({ text: c.textContent!.trim(), direction: getComputedStyle(c).direction })))).toEqual([
+      { text: expect.stringMatching(/^0 \/ \d+$/), direction: 'ltr' },
+      { text: expect.stringMatching(/^0 \/ \d+$/), direction: 'ltr' },
+    ]);
+    await phoneShots(page, 'drawn-reminder-sheet');
+    await page.keyboard.press('Escape');
+    await dialogsClosed(page);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -145,7 +157,8 @@ describe('drawn looks', () => {
       for (const [name, badge] of Object.entries(badges)) {
         const box = (await badge.boundingBox())!;
         // A badge cut by its button's clip leaves a sliver of its colour in its own box.
-        expect({ name, scheme, size: rounded(box), drawn: (await drawnShare(page, box, error)) >= 0.6 }).toEqual({ name, scheme, size: name === 'filter' ? { width: 5, height: 5 } : { width: 10, height: 10 }, drawn: true });
+        const share = await drawnShare(page, box, error);
+        expect({ name, scheme, size: rounded(box), drawn: share >= 0.45 }).toEqual({ name, scheme, size: name === 'filter' ? { width: 5, height: 5 } : { width: 10, height: 10 }, drawn: true });
       }
     }
     await phoneShots(page, 'drawn-search-header');

@@ -82,6 +82,8 @@ describe('the sync when the connection goes and comes back', () => {
     await dialogStopped(page);
     expect(await page.locator(title).innerText()).toBe(ar.sync_failed);
     expect(await buttons(page)).toEqual([ar.retryAgain, ar.close]);
+    // As high as every dialog's actions.
+    expect(await page.locator(`${dialog} .sync-dialog__button`).evaluateAll((all) => all.map((b) => Math.round(b.getBoundingClientRect().height)))).toEqual([56, 56]);
     await phoneShots(page, 'sync-dialog-failed');
     await page.locator(`${dialog} [data-action="close"]`).click();
     await dialogsClosed(page);
