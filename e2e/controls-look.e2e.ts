@@ -226,6 +226,14 @@ describe('one look for controls', () => {
     await book.locator('.bd-book[data-guid="b-hayy"]').waitFor({ timeout: 20_000 });
     await book.locator('[data-download="ready"]').click();
     const sheet = page.locator('[data-testid="download-sheet"]');
+    // The select-all box stands in line with every chapter's box, on the right.
+    await sheet.locator('.bd-download-chapter ion-checkbox').first().waitFor();
+    const boxes = await sheet.evaluate((el) => {
+      const right = (selector: string) => Math.round(el.querySelector(selector)!.getBoundingClientRect().right);
+      return { all: right('[data-action="select-all"] ion-checkbox'), chapter: right('.bd-download-chapter ion-checkbox'), sheet: Math.round(el.getBoundingClientRect().right) };
+    });
+    expect(Math.abs(boxes.all - boxes.chapter)).toBeLessThanOrEqual(1);
+    expect(boxes.sheet - boxes.chapter).toBeLessThan(40);
     await sheet.locator('[data-action="select-all"]').click();
     await sheet.locator('[data-action="start-download"]').click();
     await book.locator('[data-download="delete"]').waitFor({ timeout: 30_000 });
