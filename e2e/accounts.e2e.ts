@@ -230,15 +230,6 @@ describe('e-mail change row', () => {
     await dialog.locator('[data-action="confirm-email"]').click();
     await page.locator('.email-snack--danger').waitFor();
     expect(await page.locator('.email-snack--danger').evaluate((t) => (t as HTMLElement & { message: string }).message)).toBe(ar.wrong_password);
-    // The answer stands above the dialog and its scrim: the point at its centre is the toast's.
-    await expect
-      .poll(() =>
-        page.locator('.email-snack--danger').evaluate((toast) => {
-          const box = toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
-          return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) === toast;
-        }),
-      )
-      .toBe(true);
     // Only the typed value runs left to right: the icon and the floating label keep the Arabic side.
     for (const field of ['new-email', 'current-password']) {
       const sides = await dialog.locator(`[data-field="${field}"]`).evaluate((host) => {

@@ -129,11 +129,17 @@ describe('drawn looks', () => {
       await inScheme(page, scheme);
       const box = (await tab.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const strip = { x: box.x + 4, y: box.y + 2, width: box.width - 8, height: 6 };
+      const surface = await themeColour(page, '--app-surface');
       await page.mouse.down();
+      // Ionic marks a pressed control 100 ms after the pointer goes down; past that, once still.
+      await page.waitForTimeout(150);
       await settled(page);
-      const held = await drawnShare(page, { x: box.x + 4, y: box.y + 2, width: box.width - 8, height: 6 }, await themeColour(page, '--app-surface'), 2);
+      const held = await drawnShare(page, strip, surface, 2);
       await page.mouse.up();
-      expect({ scheme, held }).toEqual({ scheme, held: 1 });
+      await settled(page);
+      const released = await drawnShare(page, strip, surface, 2);
+      expect({ scheme, held, released }).toEqual({ scheme, held: 1, released: 1 });
     }
     await page.locator('[data-tab="search"]').click();
     const header = page.locator('[data-tab-page="search"] .catalogue-toolbar-row');
