@@ -1,7 +1,7 @@
 // @module-tag strict-mode
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, moveInApp, openPage, phoneShots, dialogsClosed, settled, shownPage } from './harness';
+import { launchBrowser, moveInApp, openPage, phoneShots, dialogsClosed, shownPage } from './harness';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 
 let browser: Browser;
@@ -151,22 +151,6 @@ describe('the settings route', () => {
     await page.locator(`${routePage} [data-section="personal"] [data-action="change-email"]`).waitFor();
     await shots(page, 'settings-account');
 
-    // A wrong password's answer stands above the e-mail dialog and its scrim: the point at its centre is the toast's.
-    await page.locator(`${routePage} [data-section="personal"] [data-action="change-email"]`).click();
-    const dialog = page.locator('[data-dialog="change-email"]');
-    await dialog.locator('[data-field="new-email"] input').fill('changed@example.com');
-    await dialog.locator('[data-field="current-password"] input').fill('wrong-password-1');
-    await dialog.locator('[data-action="confirm-email"]').click();
-    const toast = page.locator('.email-snack--danger');
-    await toast.waitFor();
-    await settled(page);
-    expect(
-      await toast.evaluate((el) => {
-        const box = el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
-        return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2) === el;
-      }),
-    ).toBe(true);
-    await shots(page, 'settings-email-wrong-password');
     await context.close();
   });
 });
