@@ -150,7 +150,6 @@ describe('the settings route', () => {
     expect(address).toEqual({ direction: 'ltr', cut: true, startAtLeft: true });
     await page.locator(`${routePage} [data-section="personal"] [data-action="change-email"]`).waitFor();
     await shots(page, 'settings-account');
-
     await context.close();
   });
 });
