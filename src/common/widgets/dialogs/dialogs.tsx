@@ -53,7 +53,7 @@ export function showConfirmationDialog(options: {
         >
           {options.confirmText ?? S.current.yes}
         </button>
-        <button type="button" className="dialog-button dialog-button--neutral" onClick={() => r.close()}>
+        <button type="button" className="dialog-button dialog-button--cancel" onClick={() => r.close()}>
           {S.current.cancel}
         </button>
       </div>
