@@ -230,6 +230,17 @@ describe('e-mail change row', () => {
     await dialog.locator('[data-action="confirm-email"]').click();
     await page.locator('.email-snack--danger').waitFor();
     expect(await page.locator('.email-snack--danger').evaluate((t) => (t as HTMLElement & { message: string }).message)).toBe(ar.wrong_password);
+    // Only the typed value runs left to right: the icon and the floating label keep the Arabic side.
+    for (const field of ['new-email', 'current-password']) {
+      const sides = await dialog.locator(`[data-field="${field}"]`).evaluate((host) => {
+        const whole = host.getBoundingClientRect();
+        const centre = whole.left + whole.width / 2;
+        const icon = host.querySelector('ion-icon')!.getBoundingClientRect();
+        const label = host.querySelector('.label-text')!.getBoundingClientRect();
+        return { dir: getComputedStyle(host).direction, value: getComputedStyle(host.querySelector('input')!).direction, icon: icon.left > centre ? 'right' : 'left', label: label.left > centre ? 'right' : 'left' };
+      });
+      expect({ field, ...sides }).toEqual({ field, dir: 'rtl', value: 'ltr', icon: 'right', label: 'right' });
+    }
     await expect.poll(() => dialog.locator('[data-action="confirm-email"]').isEnabled()).toBe(true);
     await screenshot(page, 'accounts-email-change-wrong-password');
 

@@ -140,6 +140,14 @@ describe('the settings route', () => {
     // The account card carries the milestone badge; the personal rows the e-mail change control.
     await page.evaluate((sel) => (document.querySelector(`${sel} ion-content`) as HTMLIonContentElement).scrollToTop(0), routePage);
     await page.locator(`${routePage} [data-section="account-card"] [aria-label]`).first().waitFor();
+    // The address runs left to right: a long one keeps its start and is cut at its end.
+    const address = await page.locator(`${routePage} [data-section="account-card"] .settings-row__title`).evaluate((el) => {
+      const first = document.createRange();
+      first.setStart(el.firstChild!, 0);
+      first.setEnd(el.firstChild!, 1);
+      return { direction: getComputedStyle(el).direction, cut: el.scrollWidth > el.clientWidth, startAtLeft: Math.round(first.getBoundingClientRect().left - el.getBoundingClientRect().left) <= 1 };
+    });
+    expect(address).toEqual({ direction: 'ltr', cut: true, startAtLeft: true });
     await page.locator(`${routePage} [data-section="personal"] [data-action="change-email"]`).waitFor();
     await shots(page, 'settings-account');
     await context.close();

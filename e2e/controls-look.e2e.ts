@@ -55,12 +55,12 @@ function buttonLook(button: Locator) {
   return button.first().evaluate((el) => {
     const drawn = el.shadowRoot?.querySelector('.button-native') ?? el;
     const s = getComputedStyle(drawn);
-    return { color: s.color, background: s.backgroundColor, height: el.getBoundingClientRect().height, border: `${s.borderTopWidth} ${s.borderTopStyle} ${s.borderTopColor}` };
+    return { color: s.color, background: s.backgroundColor, weight: s.fontWeight, height: el.getBoundingClientRect().height, border: `${s.borderTopWidth} ${s.borderTopStyle} ${s.borderTopColor}` };
   });
 }
 
 describe('one look for controls', () => {
-  it("a visitor's screens: the sign-in button's text is white in both themes, and the onboarding closes with the app's icon", async () => {
+  it("a visitor's screens: the sign-in button's text is white in both themes, and the onboarding closes with its 30-high icon", async () => {
     const { page, context, errors } = await openPage(browser, '/');
     const welcome = page.locator(shownPage('welcome'));
     await welcome.waitFor();
@@ -73,7 +73,8 @@ describe('one look for controls', () => {
     await moveInApp(page, '/onBoarding');
     const close = page.locator('.onboarding-slide:not([aria-hidden="true"]) .onboarding-close');
     await close.waitFor();
-    expect(await iconControl(close)).toEqual(ICON_24);
+    // Its close icon is larger than the app's 24: 30 at the design width.
+    expect(await iconControl(close)).toEqual({ ...ICON_24, icon: { width: 30, height: 30 } });
     await phoneShots(page, 'controls-onboarding');
     expect(errors).toEqual([]);
     await context.close();
@@ -140,7 +141,7 @@ describe('one look for controls', () => {
     await phoneShots(page, 'controls-playlist-page');
 
     // A confirmation dialog: both actions 56 high; the destructive one in the error colour with
-    // white text, the cancel framed 1 wide in primary, not filled grey.
+    // white text, the cancel filled with the neutral button grey, its text bold.
     const tab = await openPlaylistsTab(page);
     await tab.locator('.playlist-item', { hasText: 'للطريق' }).locator('.playlist-item__tile').click({ button: 'right' });
     await tab.locator('.playlist-item__delete').click();
@@ -149,9 +150,8 @@ describe('one look for controls', () => {
     for (const scheme of SCHEMES) {
       await inScheme(page, scheme);
       const [confirm, cancel] = [await buttonLook(dialog.locator('.dialog-button').nth(0)), await buttonLook(dialog.locator('.dialog-button').nth(1))];
-      const primary = await themeColour(page, '--app-primary');
       expect(confirm).toMatchObject({ color: WHITE, background: await themeColour(page, '--app-error'), height: 56 });
-      expect(cancel).toMatchObject({ color: primary, border: `1px solid ${primary}`, background: await themeColour(page, '--app-text-button-background'), height: 56 });
+      expect(cancel).toMatchObject({ color: await themeColour(page, '--app-on-surface'), background: await themeColour(page, '--app-button-background'), weight: '700', height: 56 });
     }
     await phoneShots(page, 'controls-confirmation-dialog');
     await dialog.locator('.dialog-button').nth(1).click();
@@ -175,7 +175,7 @@ describe('one look for controls', () => {
     await context.close();
   });
 
-  it('the search fields of the categories tab, the search tab and the library look alike: framed 1 wide in primary, a primary icon, no fill', async () => {
+  it("the search fields of the categories tab, the search tab, the library's history and bookmarks look alike: framed 1 wide in primary, a primary icon, no fill", async () => {
     const account = await createVerifiedAccount();
     const { page, context, errors } = await openPage(browser, '/');
     await signInThroughScreen(page, account);
@@ -198,6 +198,10 @@ describe('one look for controls', () => {
         await page.locator('.library-tab', { hasText: 'السجل' }).click();
         return frame(page.locator('[data-testid="history-tab"] ion-searchbar'), '.searchbar-search-icon');
       },
+      bookmarks: async () => {
+        await page.locator('.library-tab', { hasText: 'العلامات' }).click();
+        return frame(page.locator('[data-testid="bookmarks-tab"] ion-searchbar'), '.searchbar-search-icon');
+      },
     };
     for (const scheme of SCHEMES) {
       await inScheme(page, scheme);
@@ -213,7 +217,7 @@ describe('one look for controls', () => {
     await context.close();
   });
 
-  it('the delete-book popup: Cancel, then Delete in the error colour with white text, both 56 high, the cancel framed 1 wide', async () => {
+  it("the delete-book popup: Cancel, then Delete raised in primary with white text, both 56 high, the cancel framed 1 wide; the downloads' deletion confirmation in the error colour with on-error text", async () => {
     const account = await createVerifiedAccount();
     const { page, context, errors } = await openPage(browser, '/');
     await signInThroughScreen(page, account);
@@ -222,6 +226,14 @@ describe('one look for controls', () => {
     await book.locator('.bd-book[data-guid="b-hayy"]').waitFor({ timeout: 20_000 });
     await book.locator('[data-download="ready"]').click();
     const sheet = page.locator('[data-testid="download-sheet"]');
+    // The select-all box stands in line with every chapter's box, on the right.
+    await sheet.locator('.bd-download-chapter ion-checkbox').first().waitFor();
+    const boxes = await sheet.evaluate((el) => {
+      const right = (selector: string) => Math.round(el.querySelector(selector)!.getBoundingClientRect().right);
+      return { all: right('[data-action="select-all"] ion-checkbox'), chapter: right('.bd-download-chapter ion-checkbox'), sheet: Math.round(el.getBoundingClientRect().right) };
+    });
+    expect(Math.abs(boxes.all - boxes.chapter)).toBeLessThanOrEqual(1);
+    expect(boxes.sheet - boxes.chapter).toBeLessThan(40);
     await sheet.locator('[data-action="select-all"]').click();
     await sheet.locator('[data-action="start-download"]').click();
     await book.locator('[data-download="delete"]').waitFor({ timeout: 30_000 });
@@ -233,10 +245,30 @@ describe('one look for controls', () => {
     for (const scheme of SCHEMES) {
       await inScheme(page, scheme);
       const primary = await themeColour(page, '--app-primary');
-      expect(await buttonLook(buttons.nth(1))).toMatchObject({ color: WHITE, background: await themeColour(page, '--app-error'), height: 56 });
+      expect(await buttonLook(buttons.nth(1))).toMatchObject({ color: WHITE, background: primary, height: 56 });
       expect(await buttonLook(buttons.nth(0))).toMatchObject({ color: primary, border: `1px solid ${primary}`, height: 56 });
     }
     await phoneShots(page, 'controls-delete-book');
+    await buttons.nth(0).click();
+    await popup.waitFor({ state: 'detached' });
+    await dialogsClosed(page);
+
+    // The downloads tab's deletion of a whole book asks through the downloads' own confirmation.
+    await moveInApp(page, '/main');
+    await page.locator('[data-tab="library"]').click();
+    await page.locator('.library-tab', { hasText: 'التنزيلات' }).click();
+    const card = page.locator('[data-testid="download-tab"] .download-card__actions');
+    await card.locator('ion-button').first().click({ timeout: 20_000 });
+    await card.locator('ion-button[color="danger"]').click();
+    const submit = page.locator('[data-dialog="submit"]');
+    await submit.waitFor();
+    for (const scheme of SCHEMES) {
+      await inScheme(page, scheme);
+      const primary = await themeColour(page, '--app-primary');
+      expect(await buttonLook(submit.locator('.dialog-to-submit__delete'))).toMatchObject({ color: await themeColour(page, '--ion-color-danger-contrast'), background: await themeColour(page, '--app-error'), weight: '700', height: 56 });
+      expect(await buttonLook(submit.locator('.dialog-to-submit__cancel'))).toMatchObject({ color: primary, border: `1px solid ${primary}`, weight: '700', height: 56 });
+    }
+    await phoneShots(page, 'controls-downloads-deletion');
     // A first download logs "Old book not found" as an error, which is not this test's business.
     expect(errors.filter((e) => !e.includes('Old book not found for bookGuid'))).toEqual([]);
     await context.close();

@@ -80,3 +80,27 @@ export async function textOnBackground(locator: Locator): Promise<{ color: strin
   const blended = `rgb(${mix(r, br)}, ${mix(g, bg)}, ${mix(b, bb)})`;
   return { color, background, ratio: contrastRatio(blended, background) };
 }
+
+/**
+ * The share of the pixels drawn in a box of the page (its CSS pixels, scale 1) whose colour is
+ * within `tolerance` of `colour` on each channel: what the screen shows, clips and layers included.
+ */
+export async function drawnShare(page: Page, box: { x: number; y: number; width: number; height: number }, colour: string, tolerance = 24): Promise<number> {
+  const png = (await page.screenshot({ clip: box })).toString('base64');
+  const [r, g, b] = channels(colour);
+  return page.evaluate(
+    async ({ png, r, g, b, tolerance }) => {
+      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      let near = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (Math.abs(data[i]! - r) <= tolerance && Math.abs(data[i + 1]! - g) <= tolerance && Math.abs(data[i + 2]! - b) <= tolerance) near++;
+      }
+      return near / (data.length / 4);
+    },
+    { png, r, g, b, tolerance },
+  );
+}

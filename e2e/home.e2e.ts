@@ -74,6 +74,12 @@ describe('donation page', () => {
     await checkout.waitFor();
     expect(await checkout.getAttribute('data-link')).toBe('https://donate.zenqora.app/?items=donate-b-kalila:2,donate-b-muqaddima:1&checkout=1');
     expect(await checkout.textContent()).toContain('تبرع ( 15$ )');
+    // Filled primary with white text, as the book sheet's donate button, not in the bar's colours.
+    const drawn = await checkout.evaluate((el) => {
+      const s = getComputedStyle(el.shadowRoot!.querySelector('.button-native')!);
+      return { color: s.color, background: s.backgroundColor };
+    });
+    expect(drawn).toEqual({ color: 'rgb(255, 255, 255)', background: 'rgb(0, 165, 118)' });
     expect(await page.locator('.donation-other-ways').count()).toBe(0);
     // the information button shows the configured text in an alert, which its button closes
     await page.locator('ion-button[aria-label="معلومات التبرع"]').click();

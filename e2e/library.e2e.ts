@@ -84,6 +84,14 @@ describe('the library', () => {
     await page.locator(dialog('history-options')).getByText('تمويه الكتاب بمعلومات وهمية').click();
     await page.locator(`${dialog('disguise-confirmation')} ion-button`).nth(1).click();
     const sheet = page.locator(dialog('disguise-sheet'));
+    // Its drag handle stands at the sheet's centre, whatever the close button beside it takes.
+    await sheet.locator('.top-indicator-bottom-sheet').waitFor();
+    expect(
+      await sheet.evaluate((el) => {
+        const [whole, handle] = [el.getBoundingClientRect(), el.querySelector('.top-indicator-bottom-sheet')!.getBoundingClientRect()];
+        return Math.round(Math.abs(handle.left + handle.width / 2 - (whole.left + whole.width / 2)));
+      }),
+    ).toBe(0);
     // Saved empty: each field says what it needs, and nothing is stored.
     await sheet.locator('ion-button[type="submit"]').click();
     for (const message of ['ادخل اسم كتاب صالح ', 'أدخل اسم مؤلف صالح ', 'أدخل وصف كتاب صالح ']) {

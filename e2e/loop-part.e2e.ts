@@ -71,6 +71,9 @@ describe('loop of part of a chapter', () => {
     await page.locator(`${editor} [data-action="set-end"]`).click();
     await expect.poll(() => numberAt(page, `${editor} .loop-clipper`, 'data-end')).not.toBe(150);
     await page.locator(`${editor} .loop-editor__tab[data-count="two"]`).click();
+    // The editor's own sizes and colours hold: its close icon 24, the chosen count white on primary.
+    expect(await page.locator(`${editor} [data-action="close"] ion-icon`).evaluate((el) => Math.round(el.getBoundingClientRect().width))).toBe(24);
+    expect(await page.locator(`${editor} .loop-editor__tab--selected`).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
     const end = await numberAt(page, `${editor} .loop-clipper`, 'data-end');
     expect(end - start).toBeGreaterThanOrEqual(10);
     await settledScreenshot(page, `loop-part-editor-${colorScheme}`);

@@ -92,6 +92,14 @@ describe('creating a routine', () => {
     await page.waitForSelector(playlistDialog);
     expect(await page.locator(`${playlistDialog} .entry-dialog__card`).textContent()).toContain('كتابان');
     expect(await spin(page, playlistDialog, 'الدقائق').getAttribute('aria-valuenow')).toBe('20');
+    // Its save is white on primary in both themes, as every solid button, and as high as every dialog's actions.
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForFunction((dark) => document.documentElement.classList.contains('theme-dark') === dark, scheme === 'dark');
+      expect(await page.locator(`${playlistDialog} .entry-dialog__button`).evaluateAll((all) => all.map((b) => Math.round(b.getBoundingClientRect().height)))).toEqual([56, 56]);
+      expect({ scheme, color: await page.locator(`${playlistDialog} .entry-dialog__button--save`).evaluate((b) => getComputedStyle(b).color) }).toEqual({ scheme, color: 'rgb(255, 255, 255)' });
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
     await shots(page, 'playlist-dialog');
     // A minute a day, so that the playing below gets past it.
     await spin(page, playlistDialog, 'الدقائق').focus();

@@ -57,6 +57,13 @@ async function renamePlaylist(page: Page, id: string, from: string, to: string) 
   await dialogsClosed(page);
 }
 
+/** The library bar's height and the size of the text it draws. */
+const barLook = (page: Page) =>
+  page.locator(bar).evaluate((el) => {
+    const s = getComputedStyle(el);
+    return { height: Math.round(el.getBoundingClientRect().height), size: s.fontSize, weight: s.fontWeight, lineHeight: s.lineHeight };
+  });
+
 /** Waits until no kind is syncing in the dialog any more. */
 const dialogStopped = (page: Page) =>
   page.waitForFunction((sel) => document.querySelector(`${sel} .sync-dialog__line`) !== null && document.querySelector(`${sel} [data-case="syncing"]`) === null, dialog, { timeout: 30_000 });
@@ -75,6 +82,8 @@ describe('the sync when the connection goes and comes back', () => {
     await dialogStopped(page);
     expect(await page.locator(title).innerText()).toBe(ar.sync_failed);
     expect(await buttons(page)).toEqual([ar.retryAgain, ar.close]);
+    // As high as every dialog's actions.
+    expect(await page.locator(`${dialog} .sync-dialog__button`).evaluateAll((all) => all.map((b) => Math.round(b.getBoundingClientRect().height)))).toEqual([56, 56]);
     await phoneShots(page, 'sync-dialog-failed');
     await page.locator(`${dialog} [data-action="close"]`).click();
     await dialogsClosed(page);
@@ -83,10 +92,14 @@ describe('the sync when the connection goes and comes back', () => {
     await page.locator(`${main} [data-tab="library"]`).click();
     await page.waitForSelector(`${bar}.sync-bar--failed`, { timeout: 20_000 });
     expect(await page.locator(bar).innerText()).toContain('تعذر الاتصال بالانترنت');
+    // One bar, 22 high with bold 12 text, in the failure view as in the idle one.
+    const BAR = { height: 22, size: '12px', weight: '700', lineHeight: '18px' };
+    expect(await barLook(page)).toEqual(BAR);
     await phoneShots(page, 'sync-bar-offline');
     await context.setOffline(false);
     await page.waitForSelector(`button.sync-bar`, { timeout: 20_000 });
     await page.waitForFunction((sel) => /\d\d:\d\d:\d\d/.test(document.querySelector(sel)?.textContent ?? ''), bar, { timeout: 20_000 });
+    expect(await barLook(page)).toEqual(BAR);
     await phoneShots(page, 'sync-bar-back');
 
     // The settings page's note, and a manual sync that ends well.

@@ -191,7 +191,7 @@ describe('text layout', () => {
     const hint = page.locator(`${bookmarks} ion-searchbar input`);
     await inEveryLook(page, 'book-bookmarks', async (look) => {
       await expectCentredTitle(page, bookmarks, look);
-      // The hint is longer than the field: it is cut with an ellipsis, not mid-word.
+      // The hint fits the search field at 390 and is longer than it at 360, where it is cut with an ellipsis, not mid-word.
       const field = await hint.evaluate((input: HTMLInputElement) => {
         const s = getComputedStyle(input);
         const context = document.createElement('canvas').getContext('2d')!;
@@ -199,7 +199,7 @@ describe('text layout', () => {
         const room = input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
         return { empty: input.value === '', longer: context.measureText(input.placeholder).width > room, textOverflow: s.textOverflow, whiteSpace: s.whiteSpace };
       });
-      expect.soft(field, look).toEqual({ empty: true, longer: true, textOverflow: 'ellipsis', whiteSpace: expect.stringMatching(/^(pre|nowrap)$/) });
+      expect.soft(field, look).toEqual({ empty: true, longer: look.startsWith('360x'), textOverflow: 'ellipsis', whiteSpace: expect.stringMatching(/^(pre|nowrap)$/) });
     });
 
     // The book page: the sample's bar, then the download sheet's qualities.

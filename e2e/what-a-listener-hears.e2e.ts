@@ -86,6 +86,7 @@ describe('what a listener hears and sees', () => {
       (id) => (window as unknown as { __zenqoraE2e: Hooks }).__zenqoraE2e.seedRoutine('روتين الصباح', [{ guid: 'b-rihla', seconds: 600 }, { guid: 'b-hayy', seconds: 600, playlistId: id }]),
       playlistId,
     );
+    const emptyId = await page.evaluate(() => (window as unknown as { __zenqoraE2e: Hooks }).__zenqoraE2e.seedRoutine('روتين المساء', []));
 
     await moveInApp(page, '/main');
     await page.locator('[data-tab="library"]').click();
@@ -105,6 +106,11 @@ describe('what a listener hears and sees', () => {
     const card = page.locator(`[data-routine="${routineId}"]`);
     await card.waitFor({ timeout: 20_000 });
     await expect.poll(() => card.locator('.routine-item__line').first().textContent()).toContain('4 كتب');
+    // Its covers are its books' (a book and the playlist's first: of two, the second alone); a
+    // routine without books draws the book picture, 85 × 60.
+    await expect.poll(() => card.locator('.stacked-thumbs > img').count()).toBe(1);
+    const empty = page.locator(`[data-routine="${emptyId}"] .stacked-thumbs`);
+    expect(await empty.evaluate((el) => ({ text: el.textContent!.trim(), pictures: [...el.querySelectorAll('img, svg, [data-tint]')].map((p) => ({ width: Math.round(p.getBoundingClientRect().width), height: Math.round(p.getBoundingClientRect().height) })) }))).toEqual({ text: '', pictures: [{ width: 85, height: 60 }] });
     await phoneShots(page, 'listener-hears-routine-card');
 
     // A row opened by a tap shows its action until a tap elsewhere on the page.

@@ -78,7 +78,10 @@ export function installE2eHooks(): void {
       const routine = Routine.create(name, reminders, dailyReminder !== undefined).copyWith({ entries: entries.map(entry) });
       const saved = await serviceRegistry.get(SetRoutineUseCaseToken).call(routine);
       if (isLeft(saved)) throw new Error(saved.value.message);
-      await serviceRegistry.get(RoutineCubitToken).getRoutinePageData();
+      const cubit = serviceRegistry.get(RoutineCubitToken);
+      await cubit.getRoutinePageData();
+      // As the editor's save does: the card's covers come from the routine's books.
+      await cubit.fetchRoutineDetails(routine, false, false);
       return routine.id;
     },
     seedPlaylist: async (name, bookGuids, iconKey) => {

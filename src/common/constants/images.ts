@@ -10,6 +10,7 @@ import lecture from './images/lecture.svg';
 import bookCoverPlaceholder from './images/book_cover_placeholder.svg';
 import bookDonation from './images/book_donation.svg';
 import routine from './images/routine.svg';
+import book from './images/book.svg';
 
 export const AppImages = {
   homeLogo,
@@ -46,6 +47,8 @@ const byAssetName: ReadonlyMap<string, string> = new Map([
   /** Single-coloured: the empty routines tab tints it. */
   ['assets/images/routine.svg', routine],
   ['assets/images/book_cover_placeholder.png', bookCoverPlaceholder],
+  /** A routine card without covers. */
+  ['assets/images/book.svg', book],
   ...byStem(categoryIcons, (name) => `assets/images/categories/${name}.png`),
   ...byStem(streakIcons, (count) => `assets/images/${count}.svg`),
 ]);

@@ -1,4 +1,4 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { gridOutline, homeOutline, searchOutline, settingsOutline } from 'ionicons/icons';
 import { AppImages } from '@/common/constants/images';
 import { mainTabs, type MainTab } from './main-tabs';
@@ -31,7 +31,7 @@ export function AppNavigationBar({ selectedIndex, onDestinationSelected, library
             aria-selected={selected}
             title={label}
             data-tab={tab.icon}
-            className={`nav-destination ion-activatable ${selected ? 'selected' : ''}`}
+            className={`nav-destination ${selected ? 'selected' : ''}`}
             onClick={() => onDestinationSelected(i)}
           >
             <span className="nav-icon">
@@ -44,7 +44,6 @@ export function AppNavigationBar({ selectedIndex, onDestinationSelected, library
               {tab.icon === 'library' && libraryBadge && !selected && <span className="nav-badge" />}
             </span>
             {selected && <span className="nav-label">{label}</span>}
-            <IonRippleEffect />
           </button>
         );
       })}

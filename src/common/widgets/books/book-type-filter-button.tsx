@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { filterOutline } from 'ionicons/icons';
+import { funnelOutline } from 'ionicons/icons';
 import { showBookTypeFilterSheet } from '@/common/widgets/fields/book-type-filter-sheet';
 import type { BookType } from '@/core/storage/catalogue/entities/catalogue-enums';
 import { S } from '@/generated/l10n';
@@ -22,7 +22,7 @@ export function BookTypeFilterButton({
       aria-label={S.current.filter_books}
       onClick={() => showBookTypeFilterSheet({ ...(bookType ? { initialBookType: bookType } : {}), onApply, onReset })}
     >
-      <IonIcon icon={filterOutline} aria-hidden="true" />
+      <IonIcon icon={funnelOutline} aria-hidden="true" />
       {bookType ? <span className="catalogue-badge" /> : null}
     </button>
   );

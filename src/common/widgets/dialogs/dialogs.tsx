@@ -53,7 +53,7 @@ export function showConfirmationDialog(options: {
         >
           {options.confirmText ?? S.current.yes}
         </button>
-        <button type="button" className="dialog-button dialog-button--neutral" onClick={() => r.close()}>
+        <button type="button" className="dialog-button dialog-button--cancel" onClick={() => r.close()}>
           {S.current.cancel}
         </button>
       </div>
@@ -187,7 +187,7 @@ export function doYouWantToDeleteThisBoo(onDelete: (close: () => void) => void):
             <IonButton fill="clear" onClick={() => r.close()}>
               {S.current.cancel}
             </IonButton>
-            <IonButton color="danger" onClick={() => onDelete(() => r.close())}>
+            <IonButton onClick={() => onDelete(() => r.close())}>
               {S.current.delete}
             </IonButton>
           </div>

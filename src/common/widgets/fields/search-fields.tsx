@@ -65,7 +65,8 @@ export interface CustomTextFormFailedProps {
   readonly forceValidation?: boolean;
 }
 
-const defaultCounter = (length: number, maxLength: number) => `${length}/${maxLength}`;
+// Ionic's own counter's format, which the app's other fields show.
+const defaultCounter = (length: number, maxLength: number) => `${length} / ${maxLength}`;
 
 /** The text field of validated forms. */
 export function CustomTextFormFailed({

@@ -159,9 +159,8 @@ function ChangeEmailDialog({
       <h2 className="app-alert__title">{s.change_email}</h2>
       <p>{s.email_change_confirmation}</p>
       <IonInput
-        dir="ltr"
         data-field="new-email"
-        className={`account-field${errors.email ? ' ion-invalid ion-touched' : ''}`}
+        className={`account-field account-field--ltr-value${errors.email ? ' ion-invalid ion-touched' : ''}`}
         fill="outline"
         labelPlacement="floating"
         label={s.new_email}
@@ -174,9 +173,8 @@ function ChangeEmailDialog({
         <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
       </IonInput>
       <IonInput
-        dir="ltr"
         data-field="current-password"
-        className={`account-field${errors.password ? ' ion-invalid ion-touched' : ''}`}
+        className={`account-field account-field--ltr-value${errors.password ? ' ion-invalid ion-touched' : ''}`}
         fill="outline"
         labelPlacement="floating"
         label={s.current_password}

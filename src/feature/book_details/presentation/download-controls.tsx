@@ -304,9 +304,9 @@ export function DownloadManagementBS({ book, close }: { readonly book: LazyBook;
         data-action="select-all"
         onClick={() => holder.toggleChapterDownload({ list: everything ? [] : state.chapters.map((_, i) => i) })}
       >
-        <span className="bd-primary">{`${state.selectedChapterToDownload.length}/${state.chapters.length}`}</span>
-        <span>{S.current.select_all}</span>
         <IonCheckbox checked={everything} aria-hidden="true" style={{ pointerEvents: 'none' }} />
+        <span>{S.current.select_all}</span>
+        <span className="bd-primary">{`${state.selectedChapterToDownload.length}/${state.chapters.length}`}</span>
       </button>
       <div className="bd-download-sheet__list">
         {state.chapters.map((chapter, index) => {

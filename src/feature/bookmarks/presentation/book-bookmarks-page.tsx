@@ -16,6 +16,7 @@ import { NoRoutePage } from '@/core/router/no-route-page';
 import { bookmarksServices } from './bookmarks-services';
 import { BookMarkCard } from './bookmark-views';
 import './bookmarks.css';
+import '@/common/widgets/fields/fields.css';
 
 const T = { hint: 'ابحث عن العلامات', deleteAll: 'هل تريد حذف جميع العلامات المرجعية في هذا الكتاب؟' } as const;
 
@@ -63,7 +64,7 @@ function BookBookmarksBody({ book }: { readonly book: Book }) {
         <IonContent>
           <div className="book-bookmarks__header">
             <IonSearchbar
-              className="bookmarks-search"
+              className="app-field app-field--search bookmarks-search"
               placeholder={S.current.search_by_name_of_brand_book_or_tag}
               aria-description={T.hint}
               debounce={0}

@@ -21,6 +21,7 @@ import type { LibraryBookmarksBloc } from './library-bookmarks-bloc';
 import { TagChip, openAddTagDialog } from './tags-widgets';
 import { EditDeleteMenu } from './edit-delete-menu';
 import './bookmarks.css';
+import '@/common/widgets/fields/fields.css';
 
 const T = { hint: 'ابحث عن العلامات', deleteTag: 'هل تريد حذف هذا الوسم؟', edit: 'تعديل', delete: ' حذف', filter: 'تصفية بالوسوم' } as const;
 
@@ -168,7 +169,7 @@ export function BookmarksTab() {
           onChange={(order) => bloc.add({ type: 'ChangeOrderBookmarksEvent', newOrder: order, oldOrder: bloc.state.orderBooks })}
         />
         <IonSearchbar
-          className="bookmarks-search"
+          className="app-field app-field--search bookmarks-search"
           placeholder={S.current.search_by_name_of_brand_book_or_tag}
           aria-description={T.hint}
           debounce={0}

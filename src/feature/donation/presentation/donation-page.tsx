@@ -32,6 +32,7 @@ import { checkoutLink, SHARE_PRICE_DOLLARS, type DonationBook } from '../domain/
 import { useOpening } from '@/common/utils/route-extra';
 import { useDonationServices, type DonationServices } from './donation-services';
 import './donation.css';
+import '@/common/widgets/fields/fields.css';
 
 const SORT_ICON = { defaultOrder: filterOutline, stockAscending: arrowUp, stockDescending: arrowDown } as const;
 const TOOLBAR_HEIGHT = 56;
@@ -228,7 +229,7 @@ function DonationPageBody() {
           {searching ? (
             <IonSearchbar
               key="search"
-              className="donation-fade donation-search"
+              className="app-field app-field--search donation-fade donation-search"
               placeholder="ابحث عن كتاب..."
               value={state.searchQuery}
               onIonInput={(e) => cubit.searchBooks(e.detail.value ?? '')}
@@ -308,7 +309,7 @@ function DonationPageBody() {
       {totalShares > 0 ? (
         <IonFooter>
           <IonToolbar>
-            <IonButton expand="block" className="donation-checkout" data-link={link ?? ''} disabled={link === null} onClick={() => link && services.openLink(link)}>
+            <IonButton expand="block" color="primary" className="donation-checkout" data-link={link ?? ''} disabled={link === null} onClick={() => link && services.openLink(link)}>
               <IonIcon slot="start" icon={openOutline} />
               {donateLabel(totalShares)}
             </IonButton>

@@ -1,6 +1,6 @@
 /** The favourite books in the listener's sort order, behind the favourites pseudo-playlist. */
 import { useEffect, type ReactNode } from 'react';
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBackSharp } from 'ionicons/icons';
 import { IonRefresher, IonRefresherContent } from '@/common/ionic/refresher';
 import { S } from '@/generated/l10n';
@@ -77,11 +77,19 @@ export function FavoritesPage({ cubit, renderFavoriteIcon, openBookDetails, goBa
   }
   return (
     <>
-      <header className="favorites-bar">
-        <button type="button" className="icon-button" aria-label={S.current.back} onClick={goBack}><IonIcon icon={arrowBackSharp} flipRtl aria-hidden="true" /></button>
-        <h1 className="favorites-bar__title">{S.current.favorite}</h1>
-        <ListOrderControl orderBooks={orderBooks} positionOrder="favourite" onChange={(o) => cubit.changeOrder(o)} />
-      </header>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label={S.current.back} onClick={goBack}>
+              <IonIcon slot="icon-only" icon={arrowBackSharp} flipRtl aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{S.current.favorite}</IonTitle>
+          <IonButtons slot="end">
+            <ListOrderControl orderBooks={orderBooks} positionOrder="favourite" onChange={(o) => cubit.changeOrder(o)} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={(e) => void cubit.loadFavoritesBooks().finally(() => e.detail.complete())}>
           <IonRefresherContent />

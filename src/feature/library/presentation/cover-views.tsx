@@ -1,7 +1,15 @@
+import { AppImage } from '@/common/widgets/text-image/app-image';
+
 /** Up to three overlapped covers: the list's first on top, 10 units from the left. */
 export function StackedImageThumbnails({ images }: { readonly images: readonly string[] }) {
   const shown = images.slice(0, 3).reverse();
-  if (shown.length === 0) return <span className="stacked-thumbs stacked-thumbs--empty" aria-hidden="true">📚</span>;
+  if (shown.length === 0) {
+    return (
+      <span className="stacked-thumbs stacked-thumbs--empty" aria-hidden="true">
+        <AppImage source="assets" imagePath="assets/images/book.svg" width={85} height={60} />
+      </span>
+    );
+  }
   if (shown.length === 2) {
     return (
       <span className="stacked-thumbs" aria-hidden="true">

@@ -61,7 +61,7 @@ export function PersonalSection({ card, user, onUserUpdated }: PersonalSectionPr
       <div className="settings-box settings-account-card" data-section="account-card">
         <services.Badge />
         <span className="settings-account-card__names">
-          <span className="settings-row__title">{user.email ?? ''}</span>
+          <span className="settings-row__title settings-account-card__email" dir="ltr">{user.email ?? ''}</span>
           {user.displayName ? <small>{user.displayName}</small> : null}
         </span>
         <button type="button" className="settings-social__button" aria-label={S.current.share_personal_information} onClick={() => void copyPersonalInformation(user)}>
