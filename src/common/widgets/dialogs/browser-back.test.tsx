@@ -4,11 +4,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { refuseBrowserBack } from '@/core/router/browser-back-refusal';
 import { DialogOutlet, dialogEntriesOverPage, openDialogs, showDialog } from './dialog-stack';
 import { settleDialogs } from './dialog-test-support';
+import { whenDialogsLeftHistory } from './browser-back';
 import { dismissDialog, showInfo } from './dialogs';
 
 afterEach(async () => {
   act(() => openDialogs().forEach((d) => d.close()));
   await settleDialogs();
+  // The closed dialogs' steps back arrive after the modals have gone: a step still on its way
+  // would meet the next test's dialogs.
+  await whenDialogsLeftHistory();
   cleanup();
 });
 
