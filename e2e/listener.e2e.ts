@@ -385,7 +385,8 @@ describe('what a listener sees', () => {
         await search.locator('input[type="search"]').focus();
         expect(await smallTargets(page, '[data-tab-page="search"] :is(.catalogue-chip, .catalogue-icon-button, .catalogue-search-field, .catalogue-section-header button)')).toEqual([]);
         expect(await smallTargets(page, '.nav-destination')).toEqual([]);
-        expect(await page.locator('.nav-destination ion-ripple-effect').count()).toBe(5);
+        // The navigation bar's press overlay is transparent: its tabs draw no ripple.
+        expect([await page.locator('.nav-destination').count(), await page.locator('.nav-destination ion-ripple-effect').count()]).toEqual([5, 0]);
         await checkScreen(page, `listener-search-${tag}`);
 
         // One long narrator name keeps the grid's second column on screen.

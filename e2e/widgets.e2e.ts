@@ -248,7 +248,7 @@ describe('shared components in a real browser', () => {
     await forced.locator('input').fill('x'.repeat(60));
     expect((await forced.locator('input').inputValue()).length).toBe(50);
     // Ionic updates its counter and error text a frame after the input event.
-    await forced.locator('.counter', { hasText: '50/50' }).waitFor();
+    await forced.locator('.counter', { hasText: '50 / 50' }).waitFor();
     await forced.locator('.error-text').waitFor({ state: 'hidden' });
 
     // the error shows once the field was left, with the caller's counter
