@@ -1,8 +1,8 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createVerifiedAccount, signInThroughScreen } from './account';
 import { closeCollectionSheet, COLLECTION_SHEET, openCollectionSheet } from './collection-sheet';
-import { textOnBackground } from './drawn-colours';
+import { inScheme, textOnBackground, themeColour } from './drawn-colours';
 import { AUDIO_BROWSER_ARGS, acknowledgeCelebration, dialogsClosed, launchBrowser, moveInApp, openPage, phoneShots, settled, shownPage } from './harness';
 import { fullPlayer, streamFromBookPage } from './player-screens';
 import { PLAYLIST_DETAILS, openNewPlaylistSheet, openPlaylistOf, openPlaylistsTab } from './playlist-page';
@@ -15,24 +15,6 @@ afterAll(() => browser?.close());
 
 const WHITE = 'rgb(255, 255, 255)';
 const SCHEMES = ['light', 'dark'] as const;
-
-async function inScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
-  await page.emulateMedia({ colorScheme: scheme });
-  await page.waitForFunction((dark) => document.documentElement.classList.contains('theme-dark') === dark, scheme === 'dark');
-  await settled(page);
-}
-
-/** A theme variable's colour as the browser computes colours. */
-function themeColour(page: Page, variable: string): Promise<string> {
-  return page.evaluate((v) => {
-    const probe = document.createElement('i');
-    probe.style.color = `var(${v})`;
-    document.body.append(probe);
-    const colour = getComputedStyle(probe).color;
-    probe.remove();
-    return colour;
-  }, variable);
-}
 
 /** An icon control: its tap area, the icon it draws and any text drawn in its place. */
 function iconControl(control: Locator) {

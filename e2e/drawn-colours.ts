@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { settled } from './harness';
 
 /**
  * Every `--ion-*` and `--app-*` variable the page's stylesheets declare, as the root computes it
@@ -103,4 +104,23 @@ export async function drawnShare(page: Page, box: { x: number; y: number; width:
     },
     { png, r, g, b, tolerance },
   );
+}
+
+/** Puts the page in a colour scheme and waits until the app has drawn it. */
+export async function inScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.waitForFunction((dark) => document.documentElement.classList.contains('theme-dark') === dark, scheme === 'dark');
+  await settled(page);
+}
+
+/** A theme variable's colour as the browser computes colours. */
+export function themeColour(page: Page, variable: string): Promise<string> {
+  return page.evaluate((v) => {
+    const probe = document.createElement('i');
+    probe.style.color = `var(${v})`;
+    document.body.append(probe);
+    const colour = getComputedStyle(probe).color;
+    probe.remove();
+    return colour;
+  }, variable);
 }

@@ -1,9 +1,9 @@
 // Sizes, lines, colours and sides as the listener sees them drawn: a button's own size rule, the
 // dialogs' actions, the bars' badges and titles, the navigation bar under a finger.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createVerifiedAccount, signInThroughScreen } from './account';
-import { drawnShare } from './drawn-colours';
+import { drawnShare, inScheme, themeColour } from './drawn-colours';
 import { dialogsClosed, launchBrowser, moveInApp, openPage, phoneShots, settled, shownPage } from './harness';
 
 let browser: Browser;
@@ -18,23 +18,6 @@ const PHONES = [
   { width: 390, height: 844 },
   { width: 360, height: 740 },
 ] as const;
-
-async function inScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
-  await page.emulateMedia({ colorScheme: scheme });
-  await page.waitForFunction((dark) => document.documentElement.classList.contains('theme-dark') === dark, scheme === 'dark');
-  await settled(page);
-}
-
-function themeColour(page: Page, variable: string): Promise<string> {
-  return page.evaluate((v) => {
-    const probe = document.createElement('i');
-    probe.style.color = `var(${v})`;
-    document.body.append(probe);
-    const colour = getComputedStyle(probe).color;
-    probe.remove();
-    return colour;
-  }, variable);
-}
 
 const rounded = (box: { width: number; height: number }) => ({ width: Math.round(box.width), height: Math.round(box.height) });
 
