@@ -27,6 +27,7 @@ import { applyOrder } from '@/feature/books/domain/apply-order';
 import { OrderBooks } from '@/common/models/order-books';
 import { bookDownloadInfoToDomain } from '@/feature/downloads/domain/book-download-info';
 import { ApiFunctionsClientToken, SortWorkerToken } from './tokens';
+import { AudioPlayerManagerToken, PlayerCubitToken } from './audio-tokens';
 import { CatalogueServicesToken, LazyBookUseCaseToken } from './catalogue-tokens';
 import { GetBookChapterByBookGuidUseCaseToken } from './book-details-tokens';
 import { AppStorageClientToken, RepositoryToken } from './user-store-registrations';
@@ -54,6 +55,16 @@ export interface DownloadsWiring {
 export interface DownloadPlayerPort {
   isPlaying(): boolean;
   continueLastBook(isAutoPlay: boolean): Promise<void>;
+  refreshPlayingBook(bookGuid: string): Promise<void>;
+}
+
+/** The registered player as a finished download reaches it. */
+export function downloadPlayerPort(registry: ServiceRegistry): DownloadPlayerPort {
+  return {
+    isPlaying: () => registry.get(AudioPlayerManagerToken).playing,
+    continueLastBook: (isAutoPlay) => registry.get(PlayerCubitToken).continueLastBook({ isAutoPlay }),
+    refreshPlayingBook: (guid) => registry.get(AudioPlayerManagerToken).refreshPlayedBook(guid),
+  };
 }
 
 let playerPort: DownloadPlayerPort | null = null;
@@ -107,6 +118,9 @@ export function registerDownloads(
         isPlaying: () => playerPort?.isPlaying() ?? false,
         continueLastBook: async (autoPlay) => {
           if (playerPort) await playerPort.continueLastBook(autoPlay);
+        },
+        refreshPlayingBook: async (guid) => {
+          if (playerPort) await playerPort.refreshPlayingBook(guid);
         },
         refreshDownloadInfo: (guid) => refreshBookPage?.(guid),
         logDownloadEvent: (book, quality) =>

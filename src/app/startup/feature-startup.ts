@@ -7,7 +7,7 @@
  * the registry step awaits it.
  */
 export { configureDependencies } from '../registry/registrations';
-export { configureDownloadCompletion } from '../registry/downloads-registrations';
+export { configureDownloadCompletion, downloadPlayerPort } from '../registry/downloads-registrations';
 export { configureBookPageForPlayer } from '../providers/book-details-providers';
 export { wireSettings } from '../wiring/settings-app-wiring';
 export { wireBackup } from '../wiring/backup-app-wiring';

@@ -143,7 +143,7 @@ export async function startApplication(showRootView: () => void): Promise<void> 
   let accountStartup: AccountStartup | null = null;
   async function configureDependenciesStep(catalogueChecked: Promise<void>) {
     platform = await platformAdapters(firebaseApp);
-    const { configureDependencies, configureBookPageForPlayer, configureDownloadCompletion, wireSettings, wireBackup } = (loaded = await features);
+    const { configureDependencies, configureBookPageForPlayer, configureDownloadCompletion, downloadPlayerPort, wireSettings, wireBackup } = (loaded = await features);
     await configureDependencies(serviceRegistry, platform);
     (await audioFeature).registerAudioFeature(serviceRegistry, {
       native: adapters.native,
@@ -170,13 +170,8 @@ export async function startApplication(showRootView: () => void): Promise<void> 
       restart: () => window.location.replace(new URL(import.meta.env.BASE_URL, window.location.href).href),
     });
     configureBookPageForPlayer();
-    // A finished download of the played book reloads it with the new files.
-    configureDownloadCompletion({
-      player: {
-        isPlaying: () => serviceRegistry.get(AudioPlayerManagerToken).playing,
-        continueLastBook: (isAutoPlay) => serviceRegistry.get(PlayerCubitToken).continueLastBook({ isAutoPlay }),
-      },
-    });
+    // A finished download of the played book gives its queue the new files: rebuilt in place while it plays, else reloaded.
+    configureDownloadCompletion({ player: downloadPlayerPort(serviceRegistry) });
     setVpnNameSource(() => serviceRegistry.get(ConfigRepositoryToken).uiControl.vpnName);
     // The catalogue opens once it is checked, beside the later steps, rather than at the first page's first query.
     void catalogueChecked

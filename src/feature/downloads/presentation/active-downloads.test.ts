@@ -65,6 +65,7 @@ describe('downloading a book', () => {
     playedBookGuid: vi.fn(async (): Promise<string | null> => GUID),
     isPlaying: () => true,
     continueLastBook: vi.fn(async () => undefined),
+    refreshPlayingBook: vi.fn(async () => undefined),
     refreshDownloadInfo: vi.fn(),
     logDownloadEvent: vi.fn(),
   };
@@ -128,7 +129,8 @@ describe('downloading a book', () => {
     );
     expect(storage.rows.size).toBe(0);
     expect(playlists).toHaveBeenCalledTimes(1);
-    expect(completion.continueLastBook).toHaveBeenCalledWith(true);
+    expect(completion.refreshPlayingBook).toHaveBeenCalledWith(GUID);
+    expect(completion.continueLastBook).not.toHaveBeenCalled();
     expect(completion.refreshDownloadInfo).toHaveBeenCalledWith(GUID);
     const progress = notifications.shown.filter((n) => n.title.startsWith('جار تحميل كتاب'));
     expect(progress.length).toBeGreaterThan(1);

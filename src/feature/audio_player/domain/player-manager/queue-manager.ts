@@ -7,7 +7,7 @@ import { S } from '@/generated/l10n';
 import type { BookProgress } from '@/feature/progress/domain/book-progress';
 import { DateTime } from '@/core/storage/user/date-time';
 import { bookGuidOfMediaItemId, getMediaItemId, isItemPlayable, type MediaItem } from '../media-item';
-import { playlistPlayType, routinePlayType, toPlayBook, type PlayedBook, type PlaySoundType } from '../played-book';
+import { isRoutine, playlistPlayType, routinePlayType, toPlayBook, type PlayedBook, type PlaySoundType } from '../played-book';
 import { toQueueItem, type PlayerQueue } from '../player-queue';
 import { isBookmarkProgress } from '@/feature/progress/domain/progress-rules';
 import { getBooksLastStoredProgress, getBooksProgress, getPlaylistIfItIsTheCurrentPlayType } from '@/feature/books/domain/book-choices';
@@ -328,20 +328,44 @@ export class QueueManager extends AudioStateListeners {
       const book = playlist.activeBooks.find((b) => b.guid === bookGuid);
       const played = this.deps.playerCubit().playedBook;
       if (!book || !played) return void logger.i(`Book ${bookGuid} does not play in playlist ${playlist.id}, the queue stays`);
-      const onlyDownloaded = !playlist.playUnDownloadedChapters;
-      const entry = await this.entry(toPlayBook(book, played.selectedQuality, playlistPlayType(playlist.id, playlist.name)), onlyDownloaded);
-      await this.deps.playerCubit().addQueueItem(entry);
-      const fresh = await entry.chaptersMediaItems(onlyDownloaded, this.deps.queue);
-      const queue = this.queue.value;
-      const own = (item: MediaItem) => bookGuidOfMediaItemId(item.id) === bookGuid;
-      const at = queue.findIndex(own);
-      const items = at < 0 ? [...queue, ...fresh] : [...queue.slice(0, at), ...fresh, ...queue.slice(at).filter((i) => !own(i))];
-      const index = this.player.currentIndex;
-      const current = index === null ? undefined : queue[index];
-      const keep = current ? items.findIndex((i) => i.id === current.id) : -1;
-      logger.i(`Book ${bookGuid} of the playing playlist rebuilt in the queue with ${fresh.length} items`);
-      await this.updateQueueWithInitialPosition(items, keep < 0 ? index : keep, this.player.positionMs);
+      const playType = playlistPlayType(playlist.id, playlist.name);
+      await this.rebuildBookItems(toPlayBook(book, played.selectedQuality, playType), !playlist.playUnDownloadedChapters);
     });
+  }
+
+  /**
+   * The played book whose downloads changed, however it was started: its items are built again
+   * in its place and the item that plays goes on where it is.
+   */
+  refreshPlayedBook(bookGuid: string): Promise<void> {
+    return this.removals.synchronized(async () => {
+      const played = this.deps.playerCubit().playedBook;
+      if (played?.guid !== bookGuid) return void logger.i(`Book ${bookGuid} is not the played book, the queue stays`);
+      await this.rebuildBookItems(played, await this.onlyDownloadedFor(played.playSoundType));
+    });
+  }
+
+  /** Whether a queue started this way holds only downloaded chapters, as its build chose. */
+  private async onlyDownloadedFor(playType: PlaySoundType): Promise<boolean> {
+    if (isRoutine(playType)) return false;
+    const playlists = this.deps.playlists;
+    const playlist = playlists ? await getPlaylistIfItIsTheCurrentPlayType(playType, (id) => playlists.loadPlaylist(id)) : null;
+    return playlist ? !playlist.playUnDownloadedChapters : this.deps.onlyListingToDownloadedChapters();
+  }
+
+  private async rebuildBookItems(book: PlayedBook, onlyDownloaded: boolean): Promise<void> {
+    const entry = await this.entry(book, onlyDownloaded);
+    await this.deps.playerCubit().addQueueItem(entry);
+    const fresh = await entry.chaptersMediaItems(onlyDownloaded, this.deps.queue);
+    const queue = this.queue.value;
+    const own = (item: MediaItem) => bookGuidOfMediaItemId(item.id) === book.guid;
+    const at = queue.findIndex(own);
+    const items = at < 0 ? [...queue, ...fresh] : [...queue.slice(0, at), ...fresh, ...queue.slice(at).filter((i) => !own(i))];
+    const index = this.player.currentIndex;
+    const current = index === null ? undefined : queue[index];
+    const keep = current ? items.findIndex((i) => i.id === current.id) : -1;
+    logger.i(`Book ${book.guid} rebuilt in the queue with ${fresh.length} items`);
+    await this.updateQueueWithInitialPosition(items, keep < 0 ? index : keep, this.player.positionMs);
   }
 
   async modifyBooksQueue(items: readonly MediaItem[], startWithFirstBook: boolean): Promise<void> {

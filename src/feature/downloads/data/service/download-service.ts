@@ -12,6 +12,8 @@ export interface DownloadCompletionPorts {
   isPlaying(): boolean;
   /** Reloads the played book (or its routine) with a queue built from the new record. */
   continueLastBook(isAutoPlay: boolean): Promise<void>;
+  /** Builds the playing book's items again from the new record; the item that plays goes on where it is. */
+  refreshPlayingBook(bookGuid: string): Promise<void>;
   /** The book page state holder reloads the book's download record. */
   refreshDownloadInfo(bookGuid: string): void;
   logDownloadEvent(book: { bookGuid: string; bookName: string }, quality: string): void;
@@ -113,9 +115,13 @@ export class DownloadService {
     const completion = this.deps.completion();
     try {
       const played = await completion.playedBookGuid();
-      if (played === params.bookGuid) {
+      if (played === params.bookGuid && completion.isPlaying()) {
+        // A reload would restart the book 5 s before its saved place while the listener hears it.
+        logger.i(`Refreshing the playing book's queue: ${params.bookGuid}`);
+        await completion.refreshPlayingBook(params.bookGuid);
+      } else if (played === params.bookGuid) {
         logger.i(`Resuming playback for book: ${params.bookGuid}`);
-        await completion.continueLastBook(completion.isPlaying());
+        await completion.continueLastBook(false);
       } else {
         logger.i(`No playback resume needed - last played book: ${played ?? ''}`);
       }
