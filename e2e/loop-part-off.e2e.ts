@@ -73,7 +73,7 @@ const position = (page: Page, selector: string, test: '>=' | '<=', value: number
 describe('loop of part of a chapter', () => {
   it.each(['light', 'dark'] as const)('a part to the chapter end loops; switched off it stays off, and a chosen chapter plays from its start (%s)', async (colorScheme) => {
     // The first chapter of this book plays two and a half minutes.
-    const { page, context, errors } = await openFullPlayer(browser, { bookGuid: 'b-rihla', colorScheme });
+    const { page, context, errors, console: lines } = await openFullPlayer(browser, { bookGuid: 'b-rihla', colorScheme });
     await page.locator(`${fullPlayer} [data-action="play-pause"][data-playing="true"]`).waitFor({ timeout: 20_000 });
     await page.waitForFunction((sel) => Number(document.querySelector(`${sel} .player-progress`)?.getAttribute('data-duration')) === 150, fullPlayer, { timeout: 15_000 });
     // The first listening seconds bring the first level's celebration: acknowledged before the taps and keys that follow.
@@ -107,12 +107,15 @@ describe('loop of part of a chapter', () => {
     expect(await page.locator(`${fullPlayer} :is(.loop-part-bar, .player-page__loop-count)`).count()).toBe(0);
     await screenshotsAtBothSizes(page, `loop-part-off-player-${colorScheme}`);
 
+    const fromReload = lines.length;
     await page.reload();
     await page.locator('[data-page="main"] .floating-player[data-floating-state="success"]').click({ timeout: 30_000 });
     await page.waitForSelector(`${fullPlayer} .player-page__screen[data-guid="b-rihla"]`, { timeout: 30_000 });
     await page.waitForFunction((sel) => Number(document.querySelector(`${sel} .player-progress`)?.getAttribute('data-duration')) > 0, fullPlayer, { timeout: 20_000 });
-    // Proves a negative: a part kept by mistake would come back with the book's settings meanwhile.
-    await page.waitForTimeout(1_500);
+    // The resumed chapter's stored part has been looked up (a part kept by mistake is applied right
+    // after that line); a frame later the player shows what it found.
+    await expect.poll(() => lines.slice(fromReload).some((l) => /Track has (no )?Loop part of audio enabled/.test(l))).toBe(true);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     expect(await page.locator(`${fullPlayer} :is(.loop-part-bar, .player-page__loop-count)`).count()).toBe(0);
     expect(Number(await attribute(page, `${fullPlayer} .player-progress`, 'data-position'))).toBeLessThan(10);
     expect(errors).toEqual([]);

@@ -30,7 +30,7 @@ async function expectRingMoving(page: Page, bar: Locator) {
 
 it('a streamed book shows in the mini player of the book page and the main page; play, pause and close act on the audio', async () => {
   const account = await createVerifiedAccount();
-  const { page, context, errors } = await openPage(browser, '/');
+  const { page, context, errors, console: lines } = await openPage(browser, '/');
   // The engine's audio elements are never in the document: keep hold of them and add up what they play.
   await context.addInitScript(() => {
     const w = window as unknown as { playedMedia: HTMLMediaElement[]; heardSeconds: number };
@@ -154,10 +154,13 @@ it('a streamed book shows in the mini player of the book page and the main page;
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __zenqoraE2e: { lastPlayedBookGuid(): Promise<string> } }).__zenqoraE2e.lastPlayedBookGuid()))
     .toBe('');
+  const fromReload = lines.length;
   await page.reload();
   await currentPage(page, 'main');
-  // Proves a negative: a book still remembered would have brought its bar back meanwhile.
-  await page.waitForTimeout(2_000);
+  // The start-up's resume of the last book has found none to bring back (a remembered one would
+  // have brought its bar instead); a frame later the page shows what that left.
+  await expect.poll(() => lines.slice(fromReload).some((l) => l.includes('skip [continueLastBook]'))).toBe(true);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   expect(await page.locator('.floating-player').count()).toBe(0);
   expect(errors.filter((e) => !e.includes('favicon'))).toEqual([]);
   await context.close();

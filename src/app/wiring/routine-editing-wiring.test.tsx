@@ -82,10 +82,12 @@ it('two quick taps on save store the edit once and leave the page once', async (
   await cubit().getRoutines();
   const left: string[] = [];
   configureRoutineEditing({ ...routineEditingServices(registry), toast: (m) => void left.push(m), back: () => void left.push('back') });
+  const edits = vi.spyOn(cubit(), 'editRoutine');
   const { container } = render(<CreateRoutinePage routine={new PageStateLoaded(routine)} />);
   fireEvent.submit(form(container));
   fireEvent.submit(form(container));
   await vi.waitFor(() => expect(left).toContain('back'));
-  await act(() => new Promise((r) => setTimeout(r, 50)));
-  expect(left).toEqual([S.current.routine_edited, 'back']);
+  // Every save the page started has ended once the edits it asked for have resolved.
+  await act(async () => void (await Promise.all(edits.mock.results.map((r) => r.value as Promise<void>))));
+  expect([edits.mock.calls.length, left]).toEqual([1, [S.current.routine_edited, 'back']]);
 });

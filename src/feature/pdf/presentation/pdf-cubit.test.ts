@@ -56,7 +56,12 @@ describe('PdfCubit', () => {
     const firstDone = first.cubit.initializeDocument('b2', recorded[0]!, 'https://x/b2.pdf');
     await vi.waitFor(() => expect(download).toHaveBeenCalledOnce());
     const secondDone = second.initializeDocument('b2', recorded[1]!, 'https://x/b2.pdf');
-    await new Promise((r) => setTimeout(r, 10));
+    // The running download's progress reaches the second viewer once it follows that download.
+    const report = download.mock.calls[0]![2];
+    await vi.waitFor(() => {
+      report(75, 100);
+      expect(second.state.downloadProgress).toBe(0.75);
+    });
     expect(second.state.loadDocumentState.kind).toBe('loading');
     finish(100);
     await Promise.all([firstDone, secondDone]);
