@@ -2,18 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { userDataRegistry } from '@/app/testing/user-store-registry';
 import { left } from '@/core/either';
 import { Failure } from '@/core/error/failure';
 import { logger } from '@/core/services/logger/logger';
 import type { PlayListRepository } from '@/feature/play_list/domain/play-list-repository';
-import { MemoryDocuments } from '@/platform/documents/memory';
-import { NodeFileStore } from '@/platform/files/node';
-import { MemoryPreferencesStore } from '@/platform/preferences/memory';
-import { createNodeSqlDriver } from '@/platform/sql/node';
-import { ServiceRegistry } from '@/core/registry/service-registry';
-import { CloudDocumentClient } from '@/core/network/cloud/cloud-document-client';
-import type { ConfigRepository } from '@/core/services/remote-config/config-repository';
-import { AppPreferences } from '@/core/storage/preferences/app-preferences';
 import type { LazyBook } from '@/core/storage/catalogue/entities/book';
 import { emptyBookProgress } from '@/feature/progress/domain/book-progress';
 import { markAsCompleted } from '@/feature/progress/domain/progress-rules';
@@ -23,8 +16,7 @@ import type { GetDownloadInfoUseCase } from '@/feature/downloads/domain/usecases
 import type { AudioPlayerManager } from '@/feature/audio_player/domain/player-manager/audio-player-manager';
 import type { PlayerCubit } from '@/feature/audio_player/presentation/player-cubit';
 import { DateTime } from '@/core/storage/user/date-time';
-import { AppPreferencesToken, ConfigRepositoryToken } from './tokens';
-import { AppStorageClientToken, CompletedBooksStoreToken, UserDataDatabaseToken, registerUserStore } from './user-store-registrations';
+import { AppStorageClientToken, CompletedBooksStoreToken, UserDataDatabaseToken } from './user-store-registrations';
 import { PlayListCubitToken, PlayListRepositoryToken, playlistsPortOf, registerCollections } from './collections-registrations';
 import { LazyBookUseCaseToken } from './catalogue-tokens';
 import { GetDownloadInfoUseCaseToken } from './downloads-tokens';
@@ -42,14 +34,7 @@ afterEach(() => {
  */
 async function collectionsOverSqlite(playing: string | null) {
   root = mkdtempSync(join(tmpdir(), 'collections-'));
-  const registry = new ServiceRegistry();
-  await registry.registerPreResolved(AppPreferencesToken, () => AppPreferences.load(new MemoryPreferencesStore()));
-  await registry.registerPreResolved(ConfigRepositoryToken, async () => ({}) as ConfigRepository);
-  registerUserStore(registry, () => ({
-    driver: createNodeSqlDriver(root!),
-    files: new NodeFileStore(root!),
-    sharedDocuments: () => new CloudDocumentClient({ documents: new MemoryDocuments(), currentUid: () => null, chunkSizes: () => ({ progress: 500, bookmarks: 200 }) }),
-  }));
+  const { registry } = await userDataRegistry(root);
   registerCollections(registry);
   const storage = () => registry.get(AppStorageClientToken);
   registry.registerFactory(LazyBookUseCaseToken, () => ({

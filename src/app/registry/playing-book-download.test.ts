@@ -2,25 +2,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { MemoryDocuments } from '@/platform/documents/memory';
+import { userDataRegistry } from '@/app/testing/user-store-registry';
 import { NodeFileStore } from '@/platform/files/node';
 import { MemoryNotifications } from '@/platform/notifications/memory';
 import { MemoryCrashReporting } from '@/platform/crash-reporting/memory';
-import { MemoryPreferencesStore } from '@/platform/preferences/memory';
-import { createNodeSqlDriver } from '@/platform/sql/node';
-import { ServiceRegistry } from '@/core/registry/service-registry';
-import { CloudDocumentClient } from '@/core/network/cloud/cloud-document-client';
 import type { ApiFunctionsClient } from '@/core/network/api-functions-client';
 import { logger } from '@/core/services/logger/logger';
-import type { ConfigRepository } from '@/core/services/remote-config/config-repository';
-import { AppPreferences } from '@/core/storage/preferences/app-preferences';
 import { downloadRecord } from '@/feature/audio_player/presentation/testing/player-kit';
 import type { QueueDownloadInfo } from '@/feature/audio_player/domain/player-queue';
 import { ExtraMediaItem } from '@/feature/audio_player/domain/media-item';
 import { PartialDownloadFailure } from '@/feature/downloads/data/service/background-download-service';
 import { playerOverStore } from '../testing/player-over-store';
-import { ApiFunctionsClientToken, AppPreferencesToken, ConfigRepositoryToken } from './tokens';
-import { UserDataDatabaseToken, registerUserStore } from './user-store-registrations';
+import { ApiFunctionsClientToken } from './tokens';
 import { configureDownloadCompletion, downloadPlayerPort, registerDownloads } from './downloads-registrations';
 import { DownloadSystemToken } from './downloads-tokens';
 
@@ -40,15 +33,8 @@ const SECONDS = [300, 300, 300];
 /** The registered download system and player over one user database; a run of book A stores `downloaded`. */
 async function downloadWhilePlayingRig(downloaded: readonly boolean[], partly: boolean) {
   root = mkdtempSync(join(tmpdir(), 'playing-book-download-'));
-  const registry = new ServiceRegistry();
-  await registry.registerPreResolved(AppPreferencesToken, () => AppPreferences.load(new MemoryPreferencesStore()));
-  await registry.registerPreResolved(ConfigRepositoryToken, async () => ({}) as ConfigRepository);
-  registerUserStore(registry, () => ({
-    driver: createNodeSqlDriver(root!),
-    files: new NodeFileStore(root!),
-    sharedDocuments: () => new CloudDocumentClient({ documents: new MemoryDocuments(), currentUid: () => null, chunkSizes: () => ({ progress: 500, bookmarks: 200 }) }),
-  }));
-  close = () => registry.get(UserDataDatabaseToken).close();
+  const { registry, close: closeStore } = await userDataRegistry(root);
+  close = closeStore;
   const data = SECONDS.map((duration, i) => ({ name: `Chapter ${i}`, ext: 'mp3', url: `https://cdn.test/A/${i}.mp3`, duration }));
   registry.registerSingleton(ApiFunctionsClientToken, () => ({
     prepareBookForDownloading: async () => ({ code: 200, message: '', data, remainingDownloads: 5, remainingHours: 0 }),

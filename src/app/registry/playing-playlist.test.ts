@@ -2,15 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { MemoryDocuments } from '@/platform/documents/memory';
-import { NodeFileStore } from '@/platform/files/node';
-import { MemoryPreferencesStore } from '@/platform/preferences/memory';
-import { createNodeSqlDriver } from '@/platform/sql/node';
-import { ServiceRegistry } from '@/core/registry/service-registry';
-import { CloudDocumentClient } from '@/core/network/cloud/cloud-document-client';
+import { userDataRegistry } from '@/app/testing/user-store-registry';
 import { logger } from '@/core/services/logger/logger';
-import type { ConfigRepository } from '@/core/services/remote-config/config-repository';
-import { AppPreferences } from '@/core/storage/preferences/app-preferences';
 import { DateTime } from '@/core/storage/user/date-time';
 import { emptyBookProgress, type BookProgress } from '@/feature/progress/domain/book-progress';
 import { markAsCompleted } from '@/feature/progress/domain/progress-rules';
@@ -22,8 +15,7 @@ import { PlayerKit, START_MS, downloadRecord } from '@/feature/audio_player/pres
 import type { QueueDownloadInfo } from '@/feature/audio_player/domain/player-queue';
 import { ExtraMediaItem } from '@/feature/audio_player/domain/media-item';
 import { bookDownloadInfo, type BookDownloadInfo } from '@/feature/downloads/domain/book-download-info';
-import { AppPreferencesToken, ConfigRepositoryToken } from './tokens';
-import { AppStorageClientToken, UserDataDatabaseToken, registerUserStore } from './user-store-registrations';
+import { AppStorageClientToken } from './user-store-registrations';
 import { PlayListCubitToken, PlayListRepositoryToken, PlaylistsDaoToken, playlistsPortOf, registerCollections } from './collections-registrations';
 import { LazyBookUseCaseToken } from './catalogue-tokens';
 import { GetDownloadInfoUseCaseToken } from './downloads-tokens';
@@ -50,15 +42,8 @@ function saved(guid: string, chapter: number, seconds: number): BookProgress {
  */
 async function playingPlaylistRig(chapterSeconds: Record<string, readonly number[]>) {
   root = mkdtempSync(join(tmpdir(), 'playing-playlist-'));
-  const registry = new ServiceRegistry();
-  await registry.registerPreResolved(AppPreferencesToken, () => AppPreferences.load(new MemoryPreferencesStore()));
-  await registry.registerPreResolved(ConfigRepositoryToken, async () => ({}) as ConfigRepository);
-  registerUserStore(registry, () => ({
-    driver: createNodeSqlDriver(root!),
-    files: new NodeFileStore(root!),
-    sharedDocuments: () => new CloudDocumentClient({ documents: new MemoryDocuments(), currentUid: () => null, chunkSizes: () => ({ progress: 500, bookmarks: 200 }) }),
-  }));
-  close = () => registry.get(UserDataDatabaseToken).close();
+  const { registry, close: closeStore } = await userDataRegistry(root);
+  close = closeStore;
   registerCollections(registry);
   const storage = () => registry.get(AppStorageClientToken);
   // The books' stored chapters, as the download records keep them.

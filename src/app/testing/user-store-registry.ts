@@ -9,6 +9,7 @@ import { MemoryDocuments } from '@/platform/documents/memory';
 import { NodeFileStore } from '@/platform/files/node';
 import { MemoryPreferencesStore } from '@/platform/preferences/memory';
 import { createNodeSqlDriver } from '@/platform/sql/node';
+import type { ConfigRepository } from '@/core/services/remote-config/config-repository';
 import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
 import { registerCatalogue } from '../registry/catalogue-registrations';
 import { UserDataDatabaseToken, registerUserStore } from '../registry/user-store-registrations';
@@ -30,4 +31,14 @@ export async function userStoreRegistry(config: typeof testCatalogueConfig = tes
     kit.dispose();
   };
   return { registry, files, dispose };
+}
+
+/** A registry over a user database on real SQLite in `root` and no catalogue, for tests that answer books themselves. */
+export async function userDataRegistry(root: string) {
+  const registry = new ServiceRegistry();
+  await registry.registerPreResolved(AppPreferencesToken, () => AppPreferences.load(new MemoryPreferencesStore()));
+  await registry.registerPreResolved(ConfigRepositoryToken, async () => ({}) as ConfigRepository);
+  const shared = new CloudDocumentClient({ documents: new MemoryDocuments(), currentUid: () => null, chunkSizes: () => ({ progress: 500, bookmarks: 200 }) });
+  registerUserStore(registry, () => ({ driver: createNodeSqlDriver(root), files: new NodeFileStore(root), sharedDocuments: () => shared }));
+  return { registry, close: () => registry.get(UserDataDatabaseToken).close() };
 }

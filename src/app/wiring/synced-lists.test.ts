@@ -3,20 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Subject } from 'rxjs';
 import { afterEach, expect, it } from 'vitest';
-import { MemoryDocuments } from '@/platform/documents/memory';
-import { NodeFileStore } from '@/platform/files/node';
-import { MemoryPreferencesStore } from '@/platform/preferences/memory';
-import { createNodeSqlDriver } from '@/platform/sql/node';
-import { ServiceRegistry } from '@/core/registry/service-registry';
-import { CloudDocumentClient } from '@/core/network/cloud/cloud-document-client';
-import type { ConfigRepository } from '@/core/services/remote-config/config-repository';
-import { AppPreferences } from '@/core/storage/preferences/app-preferences';
+import { userDataRegistry } from '@/app/testing/user-store-registry';
 import { DateTime } from '@/core/storage/user/date-time';
 import type { SyncDataTypes } from '@/core/storage/sync-data-types';
 import type { SyncCubit } from '@/common/sync/sync-cubit';
 import { sqlFavoritesDao } from '@/feature/favorites/data/favorites-dao';
-import { AppPreferencesToken, ConfigRepositoryToken } from '../registry/tokens';
-import { UserDataDatabaseToken, registerUserStore } from '../registry/user-store-registrations';
+import { UserDataDatabaseToken } from '../registry/user-store-registrations';
 import { FavoritesCubitToken, registerCollections } from '../registry/collections-registrations';
 import { pageStateData } from '@/common/models/page-state';
 import { Routine } from '@/feature/routines/domain/routine';
@@ -33,15 +25,8 @@ afterEach(async () => {
 
 async function followedRegistry() {
   root = mkdtempSync(join(tmpdir(), 'synced-lists-'));
-  const registry = new ServiceRegistry();
-  await registry.registerPreResolved(AppPreferencesToken, () => AppPreferences.load(new MemoryPreferencesStore()));
-  await registry.registerPreResolved(ConfigRepositoryToken, async () => ({}) as ConfigRepository);
-  registerUserStore(registry, () => ({
-    driver: createNodeSqlDriver(root!),
-    files: new NodeFileStore(root!),
-    sharedDocuments: () => new CloudDocumentClient({ documents: new MemoryDocuments(), currentUid: () => null, chunkSizes: () => ({ progress: 500, bookmarks: 200 }) }),
-  }));
-  close = () => registry.get(UserDataDatabaseToken).close();
+  const { registry, close: closeStore } = await userDataRegistry(root);
+  close = closeStore;
   registerCollections(registry);
   const synced = new Subject<SyncDataTypes>();
   followSyncedLists(registry, { synced } as unknown as SyncCubit);
