@@ -18,6 +18,7 @@ function memoryPlatform(remoteConfig: MemoryRemoteConfig): PlatformAdapters {
     share: new MemoryShare(),
     sortWorker: new MemorySortWorker(),
     appVersion: () => ({ versionName: '1.0.0', buildNumber: '1' }),
+    // Signed out: the downloads these tests run need no account.
     currentUser: () => null,
     account: { auth: new MemoryAuth(), google: null, documents: new MemoryDocuments() },
     localMode: false,
