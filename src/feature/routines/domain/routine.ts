@@ -331,8 +331,9 @@ export class Routine implements RoutineFields {
   get entriesAssigned(): boolean {
     return this.entries.every((e) => e.book !== undefined || e.playlist !== undefined);
   }
+  /** Every playlist entry holds its next book to play, or has none left to hold. */
   get playlistBooksAttached(): boolean {
-    return this.entries.every((e) => e.playlistId === undefined || e.book !== undefined);
+    return this.entries.every((e) => e.playlistId === undefined || e.book !== undefined || (e.playlist !== undefined && playlistUnCompletedBooks(e.playlist).length === 0));
   }
   getRoutineEntry(bookId: string): RoutineEntry | undefined {
     return this.entries.find((e) => e.bookId === bookId);

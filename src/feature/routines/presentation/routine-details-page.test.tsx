@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import { S } from '@/generated/l10n';
 import { pageStateData } from '@/common/models/page-state';
@@ -188,6 +188,22 @@ describe('routine details page', () => {
     h.cubit.enableReorder();
     unmount();
     expect(h.cubit.state.reOrderEnabled).toBe(false);
+  });
+
+  it("keeps a playlist's book on its row through a routines sync, also beside a playlist whose books are all finished", async () => {
+    finishedBooks.add('z');
+    onTestFinished(() => void finishedBooks.delete('z'));
+    knownPlaylists.set('p-live', { id: 'p-live', name: 'مسائي', books: [book('y')] });
+    knownPlaylists.set('p-done', { id: 'p-done', name: 'منتهية', books: [book('z')] });
+    // As the store holds them: playlist entries without their playlists.
+    const stored = (playlistId: string, guid: string) => new RoutineEntry({ ...RoutineEntry.createBook(guid, 600, false), playlistId });
+    const r = routineOf([stored('p-live', 'y'), stored('p-done', 'z')]);
+    const h = rig(r, { deps: { getRoutine: { call: async () => right(r) } } });
+    render(<RoutineDetailsPage id={r.id} />);
+    const chip = () => document.querySelector('[data-entry="p-live"] .routine-entry__playlist-chip');
+    await waitFor(() => expect(chip()).toBeTruthy());
+    await act(() => h.cubit.followStoredRoutine());
+    expect([chip(), pageStateData(h.cubit.state.routineState)?.entries.map((e) => e.book?.guid)]).toEqual([expect.anything(), ['y', undefined]]);
   });
 });
 
