@@ -80,9 +80,8 @@ export function installE2eHooks(): void {
       if (isLeft(saved)) throw new Error(saved.value.message);
       const cubit = serviceRegistry.get(RoutineCubitToken);
       await cubit.getRoutinePageData();
-      // As the editor's save does: the card's covers come from the routine's books. That save runs
-      // in the background; the one awaited here lands after it, so a page the test opens next never
-      // meets a late copy of the seeded routine over the one it loaded.
+      // As the editor's save does: the card's covers come from the routine's books, stored before
+      // the test goes on.
       await cubit.setRoutine(await cubit.fetchRoutineDetails(routine, false, false));
       return routine.id;
     },

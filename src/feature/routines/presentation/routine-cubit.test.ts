@@ -153,6 +153,25 @@ describe('routine cubit', () => {
     expect(h.toasts.at(-1)).toBe('تم الغاء تقدم اليوم بنجاح');
     expect(h.cubit.state.routineState).toBeInstanceOf(PageStateLoaded);
   });
+
+  it('a save that lands after the routine was read again leaves the copy read on show', async () => {
+    const list = { id: 'p', name: 'p', books: [book('b')] };
+    const stored = make([new RoutineEntry({ ...RoutineEntry.createBook('b', 600, false), playlistId: 'p' })]);
+    let saves = 0;
+    let landSheetSave!: () => void;
+    const h = harness(stored, {
+      // The second save, the sheet's, lands late.
+      setRoutine: { call: () => (++saves === 2 ? new Promise((done) => (landSheetSave = () => done(right(true)))) : Promise.resolve(right(true))) },
+      resolution: { lazyBook: async (g) => book(g), playlists: { getPlaylist: async () => right(list) }, globalSpeed: async () => 1, bookSpeed: async () => 1, removeEntry: async () => right(true) },
+    });
+    // A sheet's copy, without the playlist's book, is being saved when the page reads the routine.
+    const sheetCopy = await h.cubit.fetchRoutineDetails(stored, false, false);
+    const late = h.cubit.setRoutine(sheetCopy);
+    await h.cubit.getRoutine(stored.id, true, true);
+    landSheetSave();
+    await late;
+    expect(pageStateData(h.cubit.state.routineState)!.entries.map((e) => e.book?.guid)).toEqual(['b']);
+  });
 });
 
 describe('routine cubit over the routine store', () => {

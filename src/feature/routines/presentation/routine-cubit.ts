@@ -219,7 +219,10 @@ export class RoutineCubit extends Cubit<RoutineState> {
       return;
     }
     logger.d('Successfully set routine');
-    await this.updateRoutineInState(routine, { checkIfMatching: true, addIfNotExisting: true });
+    // A copy of this routine read or counted while this one was stored is newer: it stays, listed too.
+    const open = this.openRoutine;
+    const newer = open !== undefined && open.id === routine.id && open !== routine ? open : routine;
+    await this.updateRoutineInState(newer, { checkIfMatching: true, addIfNotExisting: true });
     await this.updateRoutineActivityAccordingly(routine);
     onSuccess?.();
   }
