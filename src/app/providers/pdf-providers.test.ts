@@ -34,7 +34,7 @@ describe('the PDF download over HTTP', () => {
       setBool: async () => undefined,
       files: pdfFiles(files),
     });
-    await cubit.initializeDocument('b', () => undefined, url);
+    await cubit.initializeDocument('b', async () => undefined, url);
     expect(cubit.state.loadDocumentState).toMatchObject({ kind: 'loaded', data: 'Book_b/b.pdf' });
     expect(await files.readBytes('applicationSupport', 'Book_b/b.pdf')).toEqual(body);
   });

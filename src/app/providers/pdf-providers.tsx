@@ -1,6 +1,6 @@
 /** Gives the PDF viewer its services: the position store, the preferences, the book's folder and the link checks. */
 import { useState, type ReactNode } from 'react';
-import { serviceRegistry } from '@/core/registry/service-registry';
+import { serviceRegistry, type ServiceRegistry } from '@/core/registry/service-registry';
 import { logger } from '@/core/services/logger/logger';
 import { createHttpClient } from '@/core/network/fetch-http-client';
 import { buildSettings } from '@/core/configs/build-settings';
@@ -30,11 +30,12 @@ export function pdfFiles(files: FileStore): PdfFiles {
     location: (guid) => ({ folder: bookFolder(guid).path, file: bookPdfFile(guid).path }),
     exists: (path) => files.exists(DIR, path),
     mkdir: (path) => files.mkdir(DIR, path),
-    async download(url, tempPath, onProgress) {
+    async download(url, tempPath, onProgress, signal) {
       // fetch hands over the decoded body: a compressed reply's Content-Length counts other
       // bytes, so its total is unknown (a body cut short fails inside fetch itself).
       const reply = await pdfHttp.get<ArrayBuffer>(url, {
         responseType: 'arraybuffer',
+        signal,
         onDownloadProgress: (e) => onProgress(e.loaded, e.total ?? 0),
       });
       const bytes = new Uint8Array(reply.data);
@@ -50,9 +51,7 @@ export function pdfFiles(files: FileStore): PdfFiles {
   };
 }
 
-function pdfServices(): PdfServices {
-  const registry = serviceRegistry;
-  const files = runtimeAdapters().files;
+export function pdfServices(registry: ServiceRegistry = serviceRegistry, files: FileStore = runtimeAdapters().files): PdfServices {
   const preferences = registry.get(AppPreferencesToken);
   return {
     createCubit: () =>
@@ -66,11 +65,10 @@ function pdfServices(): PdfServices {
     cataloguePdfLink: async (guid) => (await registry.get(LazyBookUseCaseToken).call({ bookGuid: guid, skipChecks: true }))?.pdfInfo.link ?? null,
     contentBaseUrl: buildSettings.contentBaseUrl,
     readBytes: (path) => files.readBytes(DIR, path),
-    storeDownloadInfo: (info) =>
-      void registry
-        .get(StoreDownloadInfoUseCaseToken)
-        .call(info)
-        .then((r) => r.kind === 'left' && logger.w(`PDF download record not stored: ${r.value.message}`)),
+    storeDownloadInfo: async (info) => {
+      const stored = await registry.get(StoreDownloadInfoUseCaseToken).call(info);
+      if (stored.kind === 'left') logger.w(`PDF download record not stored: ${stored.value.message}`);
+    },
     markPdfAsDownloaded: (info) => registry.get(BookDetailsCubitToken).markPdfAsDownloaded(info),
     deletePdf: (guid) => registry.get(BookDetailsCubitToken).deletePDF(guid),
     openLink: (url) => openThisLink(runtimeAdapters().share, url),
@@ -84,6 +82,6 @@ function pdfServices(): PdfServices {
 }
 
 export function PdfProviders({ children }: { readonly children: ReactNode }) {
-  const [value] = useState(pdfServices);
+  const [value] = useState(() => pdfServices());
   return <PdfServicesContext.Provider value={value}>{children}</PdfServicesContext.Provider>;
 }

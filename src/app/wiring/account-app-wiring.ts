@@ -18,6 +18,7 @@ import { AccountDataShelf } from './account-data-shelf';
 import { reloadListHolders } from './synced-lists';
 import { logger } from '@/core/services/logger/logger';
 import { sqlRoutinesDao } from '@/feature/routines/data/routines-dao';
+import { stopPdfDownloads } from '@/feature/pdf/presentation/pdf-cubit';
 import { remindersFollowStoredRoutines } from './routine-reminders-follow';
 import { RoutineCubitToken } from '../registry/routine-registrations';
 
@@ -105,6 +106,8 @@ export function accountAppWiring(
       return rows.length > 0;
     },
     deleteDownloads: async () => {
+      // A PDF still downloading has no record yet to find it by.
+      await stopPdfDownloads();
       const books = bookDetailsAppWiring(registry, files);
       for (const record of await registry.get(AppStorageClientToken).getAllDownloadedBooksInfo()) {
         if (record.bookGuid) await books.deleteBook(record.bookGuid);

@@ -3,7 +3,8 @@ import { isLeft } from '@/core/either';
 import { appServices } from '@/core/services/app-services';
 import type { ServiceRegistry } from '@/core/registry/service-registry';
 import type { FileStore } from '@/platform/files/file-store';
-import { deleteBook } from '@/feature/downloads/data/book-files';
+import { bookPdfFile, deleteBook } from '@/feature/downloads/data/book-files';
+import { stopPdfDownloads } from '@/feature/pdf/presentation/pdf-cubit';
 import { runtimeAdapters } from '../startup/runtime-adapters';
 import { AppStorageClientToken } from '../registry/user-store-registrations';
 import { ActiveDownloadsCubitToken, DeleteStoredDownloadInfoUseCaseToken, GetDownloadInfoUseCaseToken } from '../registry/downloads-tokens';
@@ -21,9 +22,10 @@ export async function releasePlayedBook(registry: ServiceRegistry): Promise<void
 export function bookDetailsAppWiring(registry: ServiceRegistry, files: () => FileStore = () => runtimeAdapters().files): BookDetailsWiring {
   return {
     // Every deletion of a book's downloads (the downloads tab, the book's downloads page, sign-out)
-    // ends its running download first: its next batch would store the record of deleted files again.
+    // ends its running downloads first, the PDF's too: they would store the record of deleted files again.
     deleteBook: async (guid) => {
       if (registry.isRegistered(ActiveDownloadsCubitToken)) await registry.get(ActiveDownloadsCubitToken).cancelDownload(guid);
+      await stopPdfDownloads(bookPdfFile(guid).path);
       await deleteBook(guid, {
         files: files(),
         getDownloadInfo: async (g) => {

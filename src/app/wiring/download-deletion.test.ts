@@ -14,6 +14,7 @@ import { MemoryAuth } from '@/platform/auth/memory';
 import { MemoryDocuments } from '@/platform/documents/memory';
 import { accountAppWiring } from './account-app-wiring';
 import { downloadsServices } from './downloads-services-wiring';
+import { pdfServices } from '../providers/pdf-providers';
 
 const GUID = 'b-hayy';
 const SIZES = [900_000, 1_100_000, 700_000, 1_300_000, 800_000];
@@ -68,6 +69,39 @@ it.each([
   await run;
 
   expect([await record(), await files.exists('applicationSupport', `Book_${GUID}`), pageData(cubit.state.downloads)]).toEqual([null, false, []]);
+});
+
+it.each([
+  ["the downloads tab's and the book downloads page's delete", 'downloads page'],
+  ["sign-out's deletion of the downloads", 'sign-out'],
+] as const)('%s while the PDF of a book downloads stops it: no file or record of it comes after the deletion', async (_name, path) => {
+  for (const level of ['t', 'd', 'i', 'w', 'e'] as const) vi.spyOn(logger, level).mockImplementation(() => undefined);
+  h = await engineHarness();
+  const { server, files, clock } = h;
+  const rig = await userStoreRegistry();
+  const { registry } = rig;
+  dispose = rig.dispose;
+  registerDownloads(registry, () => ({ files, clock, notifications: new MemoryNotifications(), crashReporting: {} as CrashReporting }), () => true);
+  server.setFile(`/b/${GUID}.pdf`, fileOfSize(400_000, 7));
+  // The reply waits until the deletion is done.
+  server.behaviour.holdAfterBytes = 0;
+  // The viewer's download, recorded as the viewer records it once the file is in place.
+  const pdf = pdfServices(registry, files);
+  const viewer = pdf.createCubit();
+  const run = viewer.initializeDocument(GUID, () => pdf.storeDownloadInfo(pdf.emptyDownloadInfo(GUID, 'حي بن يقظان', viewer.state.bookFolder ?? '', 400_000)), `${server.url}/b/${GUID}.pdf`);
+  await vi.waitFor(() => expect(server.held).toBeGreaterThan(0), { timeout: 10_000 });
+
+  const deletion =
+    path === 'sign-out'
+      ? accountAppWiring(registry, { auth: new MemoryAuth(), google: null, documents: new MemoryDocuments() }, () => files).deleteDownloads()
+      : downloadsServices(registry, () => files).deleteBook(GUID);
+  await deletion;
+  // Had the download gone on, its file would come now.
+  server.release();
+  await run;
+
+  const record = await registry.get(GetDownloadInfoUseCaseToken).call(GUID);
+  expect([record, await files.exists('applicationSupport', `Book_${GUID}/${GUID}.pdf`), viewer.state.loadDocumentState.kind]).toEqual([null, false, 'error']);
 });
 
 const pageData = (state: { kind: string; data?: readonly unknown[] }) => (state.kind === 'loaded' ? state.data : state.kind);

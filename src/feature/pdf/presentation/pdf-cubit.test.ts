@@ -11,9 +11,9 @@ function memoryFiles(download: PdfFiles['download']) {
     location: (guid) => ({ folder: `Book_${guid}`, file: `Book_${guid}/${guid}.pdf` }),
     exists: async (p) => files.has(p),
     mkdir: async () => undefined,
-    download: async (url, temp, onProgress) => {
+    download: async (url, temp, onProgress, signal) => {
       files.add(temp);
-      return download(url, temp, onProgress);
+      return download(url, temp, onProgress, signal);
     },
     rename: async (from, to) => {
       files.delete(from);

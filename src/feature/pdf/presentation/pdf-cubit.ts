@@ -38,6 +38,7 @@ export interface PdfFiles {
     url: string,
     tempPath: string,
     onProgress: (received: number, total: number) => void,
+    signal: AbortSignal,
   ): Promise<{ written: number; received: number; total: number }>;
   rename(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
@@ -57,6 +58,7 @@ export const tempPdfPath = (file: string) => `${file}.part`;
 interface RunningDownload {
   readonly done: Promise<boolean>;
   readonly progress: Set<(fraction: number) => void>;
+  readonly stop: AbortController;
 }
 
 /**
@@ -64,6 +66,16 @@ interface RunningDownload {
  * book's PDF still downloads follows that download instead of writing the same file beside it.
  */
 const runningDownloads = new Map<string, RunningDownload>();
+
+/**
+ * Stops the PDF downloads under way (only the one of `path` when given) and waits until each has
+ * ended, its record stored if it had finished: a deletion run after it leaves nothing to come later.
+ */
+export async function stopPdfDownloads(path?: string): Promise<void> {
+  const runs = [...runningDownloads].filter(([p]) => path === undefined || p === path).map(([, run]) => run);
+  for (const run of runs) run.stop.abort();
+  await Promise.allSettled(runs.map((run) => run.done));
+}
 
 export class PdfCubit extends Cubit<PdfState> {
   constructor(private readonly deps: PdfCubitDeps) {
@@ -82,7 +94,7 @@ export class PdfCubit extends Cubit<PdfState> {
     if (!this.isClosed) this.emit({ ...this.state, ...changes });
   }
 
-  async initializeDocument(bookGuid: string, onDownloaded: () => void, pdfUrl: string): Promise<void> {
+  async initializeDocument(bookGuid: string, onDownloaded: () => Promise<void>, pdfUrl: string): Promise<void> {
     await this.getPdfProgress(bookGuid);
     this.initializeProperties();
     this.put({ loadDocumentState: pageStateLoading });
@@ -102,7 +114,7 @@ export class PdfCubit extends Cubit<PdfState> {
    * `onSaved` runs once the file is in place, from the download's own end, also when the viewer
    * that started it has closed meanwhile; a viewer that only follows the download records nothing.
    */
-  async downloadPdf(path: string, url: string, onSaved?: () => void): Promise<boolean> {
+  async downloadPdf(path: string, url: string, onSaved?: () => Promise<void>): Promise<boolean> {
     this.put({ downloadProgress: 0 });
     const onProgress = (fraction: number) => this.put({ downloadProgress: fraction });
     const running = runningDownloads.get(path);
@@ -116,26 +128,33 @@ export class PdfCubit extends Cubit<PdfState> {
       }
     }
     const progress = new Set([onProgress]);
-    const done = this.fetchPdf(path, url, (fraction) => progress.forEach((report) => report(fraction)))
-      .then((saved) => {
-        if (saved) recordSaved(onSaved);
+    const stop = new AbortController();
+    const done = this.fetchPdf(path, url, (fraction) => progress.forEach((report) => report(fraction)), stop.signal)
+      .then(async (saved) => {
+        if (saved) await recordSaved(onSaved);
         return saved;
       })
       .finally(() => runningDownloads.delete(path));
-    runningDownloads.set(path, { done, progress });
+    runningDownloads.set(path, { done, progress, stop });
     return done;
   }
 
-  private async fetchPdf(path: string, url: string, report: (fraction: number) => void): Promise<boolean> {
+  private async fetchPdf(path: string, url: string, report: (fraction: number) => void, signal: AbortSignal): Promise<boolean> {
     logger.i(`⬇️ Starting PDF download from: ${url}`);
     const temp = tempPdfPath(path);
     try {
-      const { written, received, total } = await this.deps.files.download(url, temp, (got, all) => {
-        if (all <= 0) return;
-        report(Math.min(1, Math.max(0, got / all)));
-      });
+      const { written, received, total } = await this.deps.files.download(
+        url,
+        temp,
+        (got, all) => {
+          if (all <= 0) return;
+          report(Math.min(1, Math.max(0, got / all)));
+        },
+        signal,
+      );
       // The announced length counts the bytes on the wire, not the decoded ones.
       if (written === 0 || (total > 0 && received !== total)) throw new Error(`PDF incomplete: ${received} of ${total} bytes`);
+      if (signal.aborted) throw new Error('PDF download stopped');
       await this.deps.files.rename(temp, path);
       logger.i(`✔︎ PDF downloaded and saved successfully to: ${path}`);
       report(1);
@@ -180,9 +199,9 @@ export class PdfCubit extends Cubit<PdfState> {
   toggleHorizontalScroll = () => this.toggle('horizontalScroll');
 }
 
-function recordSaved(onSaved: (() => void) | undefined): void {
+async function recordSaved(onSaved: (() => Promise<void>) | undefined): Promise<void> {
   try {
-    onSaved?.();
+    await onSaved?.();
   } catch (e) {
     logger.e(`❌ PDF download not recorded: ${String(e)}`, e);
   }

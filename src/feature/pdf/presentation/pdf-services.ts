@@ -10,7 +10,7 @@ export interface PdfServices {
   cataloguePdfLink(bookGuid: string): Promise<string | null>;
   readonly contentBaseUrl: string;
   readBytes(path: string): Promise<Uint8Array>;
-  storeDownloadInfo(info: BookDownloadInfo): void;
+  storeDownloadInfo(info: BookDownloadInfo): Promise<void>;
   markPdfAsDownloaded(info: BookDownloadInfo): void;
   /** True when the file and its record are gone. */
   deletePdf(bookGuid: string): Promise<boolean>;

@@ -112,10 +112,10 @@ export function PdfViewer({ param }: { readonly param: PdfViewerParam }) {
     logger.i(`📚 Initializing PDF viewer for book: ${param.bookGuid}`);
     void cubit.initializeDocument(
       param.bookGuid,
-      () => {
+      async () => {
         logger.i('💾 Store pdf download info');
         const info = services.emptyDownloadInfo(param.bookGuid, param.bookName, cubit.state.bookFolder ?? '', param.pdfFileSize);
-        services.storeDownloadInfo(info);
+        await services.storeDownloadInfo(info);
         services.markPdfAsDownloaded(info);
       },
       param.pdfUrl,
