@@ -26,16 +26,31 @@ afterEach(async () => {
   await dispose?.();
 });
 
-it.each([
+const DELETIONS = [
   ["the downloads tab's and the book downloads page's delete", 'downloads page'],
   ["sign-out's deletion of the downloads", 'sign-out'],
-] as const)("%s while the book downloads ends its run first: no later batch stores the record of the deleted files again", async (_name, path) => {
+] as const;
+
+/** The downloads over a content server and a user database on real SQLite, the logs quiet. */
+async function downloadsRig() {
   for (const level of ['t', 'd', 'i', 'w', 'e'] as const) vi.spyOn(logger, level).mockImplementation(() => undefined);
   h = await engineHarness();
   const { server, files, clock } = h;
   const rig = await userStoreRegistry();
   const { registry } = rig;
   dispose = rig.dispose;
+  registerDownloads(registry, () => ({ files, clock, notifications: new MemoryNotifications(), crashReporting: {} as CrashReporting }), () => true);
+  const record = () => registry.get(GetDownloadInfoUseCaseToken).call(GUID);
+  /** The deletion of the book's downloads along one of the listener's paths. */
+  const deleteAlong = (path: (typeof DELETIONS)[number][1]) =>
+    path === 'sign-out'
+      ? accountAppWiring(registry, { auth: new MemoryAuth(), google: null, documents: new MemoryDocuments() }, () => files).deleteDownloads()
+      : downloadsServices(registry, () => files).deleteBook(GUID);
+  return { server, files, registry, record, deleteAlong };
+}
+
+it.each(DELETIONS)("%s while the book downloads ends its run first: no later batch stores the record of the deleted files again", async (_name, path) => {
+  const { server, files, registry, record, deleteAlong } = await downloadsRig();
   registry.registerSingleton(ApiFunctionsClientToken, () => ({
     prepareBookForDownloading: async () => ({
       code: 200, message: '', remainingDownloads: 5, remainingHours: 0,
@@ -43,10 +58,8 @@ it.each([
     }),
   }) as unknown as ApiFunctionsClient);
   SIZES.forEach((size, i) => server.setFile(`/b/${i + 1}.mp3`, fileOfSize(size, i + 1)));
-  registerDownloads(registry, () => ({ files, clock, notifications: new MemoryNotifications(), crashReporting: {} as CrashReporting }), () => true);
   await registry.unregister(LibraryDownloadsBlocToken);
   registry.registerSingleton(LibraryDownloadsBlocToken, () => ({ loadDownloadsBooks: async () => undefined }) as unknown as LibraryDownloadsBloc);
-  const record = () => registry.get(GetDownloadInfoUseCaseToken).call(GUID);
   const storedChapters = async () => (await record())?.chaptersInfo.filter((c) => c.downloaded).length ?? 0;
   // The first batch (three chapters) is answered; the next one waits until the deletion is done.
   server.behaviour.holdAfterBytes = SIZES[0]! + SIZES[1]! + SIZES[2]!;
@@ -59,10 +72,7 @@ it.each([
   await vi.waitFor(async () => expect(await storedChapters()).toBe(3), { timeout: 10_000 });
   await vi.waitFor(() => expect(server.held).toBeGreaterThan(0), { timeout: 10_000 });
 
-  const deletion =
-    path === 'sign-out'
-      ? accountAppWiring(registry, { auth: new MemoryAuth(), google: null, documents: new MemoryDocuments() }, () => files).deleteDownloads()
-      : downloadsServices(registry, () => files).deleteBook(GUID);
+  const deletion = deleteAlong(path);
   // Had the run gone on, its held chapters would come now.
   server.release();
   await deletion;
@@ -71,17 +81,8 @@ it.each([
   expect([await record(), await files.exists('applicationSupport', `Book_${GUID}`), pageData(cubit.state.downloads)]).toEqual([null, false, []]);
 });
 
-it.each([
-  ["the downloads tab's and the book downloads page's delete", 'downloads page'],
-  ["sign-out's deletion of the downloads", 'sign-out'],
-] as const)('%s while the PDF of a book downloads stops it: no file or record of it comes after the deletion', async (_name, path) => {
-  for (const level of ['t', 'd', 'i', 'w', 'e'] as const) vi.spyOn(logger, level).mockImplementation(() => undefined);
-  h = await engineHarness();
-  const { server, files, clock } = h;
-  const rig = await userStoreRegistry();
-  const { registry } = rig;
-  dispose = rig.dispose;
-  registerDownloads(registry, () => ({ files, clock, notifications: new MemoryNotifications(), crashReporting: {} as CrashReporting }), () => true);
+it.each(DELETIONS)('%s while the PDF of a book downloads stops it: no file or record of it comes after the deletion', async (_name, path) => {
+  const { server, files, registry, record, deleteAlong } = await downloadsRig();
   server.setFile(`/b/${GUID}.pdf`, fileOfSize(400_000, 7));
   // The reply waits until the deletion is done.
   server.behaviour.holdAfterBytes = 0;
@@ -91,17 +92,12 @@ it.each([
   const run = viewer.initializeDocument(GUID, () => pdf.storeDownloadInfo(pdf.emptyDownloadInfo(GUID, 'حي بن يقظان', viewer.state.bookFolder ?? '', 400_000)), `${server.url}/b/${GUID}.pdf`);
   await vi.waitFor(() => expect(server.held).toBeGreaterThan(0), { timeout: 10_000 });
 
-  const deletion =
-    path === 'sign-out'
-      ? accountAppWiring(registry, { auth: new MemoryAuth(), google: null, documents: new MemoryDocuments() }, () => files).deleteDownloads()
-      : downloadsServices(registry, () => files).deleteBook(GUID);
-  await deletion;
+  await deleteAlong(path);
   // Had the download gone on, its file would come now.
   server.release();
   await run;
 
-  const record = await registry.get(GetDownloadInfoUseCaseToken).call(GUID);
-  expect([record, await files.exists('applicationSupport', `Book_${GUID}/${GUID}.pdf`), viewer.state.loadDocumentState.kind]).toEqual([null, false, 'error']);
+  expect([await record(), await files.exists('applicationSupport', `Book_${GUID}/${GUID}.pdf`), viewer.state.loadDocumentState.kind]).toEqual([null, false, 'error']);
 });
 
 const pageData = (state: { kind: string; data?: readonly unknown[] }) => (state.kind === 'loaded' ? state.data : state.kind);
