@@ -10,6 +10,7 @@ import { messages as ar } from '@/generated/intl/messages_ar';
 import { AUDIO_BROWSER_ARGS, launchBrowser, moveInApp, openPage, shownPage, currentPage, settled, settledScreenshot } from './harness';
 import { createVerifiedAccount, fillSignIn, newEmail, openSignIn, signInThroughScreen } from './account';
 import { fullPlayer, openFullPlayer } from './player-screens';
+import { inScheme, themeColour } from './drawn-colours';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -276,21 +277,10 @@ describe('sign-in dialogs', () => {
         const box = el.getBoundingClientRect();
         return { color: getComputedStyle(inner).color, background: getComputedStyle(inner).backgroundColor, fontSize: getComputedStyle(el).fontSize, height: box.height, width: box.width, x: box.x };
       });
-    const themeColour = (variable: string) =>
-      page.evaluate((v) => {
-        const probe = document.createElement('div');
-        probe.style.color = `var(${v})`;
-        document.body.append(probe);
-        const colour = getComputedStyle(probe).color;
-        probe.remove();
-        return colour;
-      }, variable);
     for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForFunction((dark) => document.documentElement.classList.contains('theme-dark') === dark, scheme === 'dark');
-      await settled(page);
+      await inScheme(page, scheme);
       const [cancel, login] = [await look(buttons.nth(0)), await look(buttons.nth(1))];
-      expect({ cancel: cancel.background, login: login.background }).toEqual({ cancel: await themeColour('--app-error'), login: await themeColour('--app-primary') });
+      expect({ cancel: cancel.background, login: login.background }).toEqual({ cancel: await themeColour(page, '--app-error'), login: await themeColour(page, '--app-primary') });
       for (const button of [cancel, login]) expect(button).toMatchObject({ color: 'rgb(255, 255, 255)', fontSize: '12px', height: 25 });
       // Side by side, equal in width, 16 apart; Cancel on the right, where an Arabic row starts.
       expect(cancel.width).toBeCloseTo(login.width, 0);

@@ -42,6 +42,17 @@ async function closeViewer(page: Page, guid: string) {
 
 const pdfFaults = (lines: readonly string[]) => lines.filter((l) => /NoModificationAllowedError|NotFoundError|حدث خطأ ما/.test(l));
 
+/** Holds back the content server's answer for the book's PDF until the returned call. */
+async function holdPdf(page: Page, guid: string): Promise<() => void> {
+  let answer!: () => void;
+  const held = new Promise<void>((release) => (answer = release));
+  await page.route(`**/pdf/${guid}.pdf`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return answer;
+}
+
 describe('PDF companion', () => {
   it.each(['light', 'dark'] as const)('opens on screen, closes to the book page, and the next book page opens (%s)', async (colorScheme) => {
     const { page, context, errors, console: lines } = await openPage(browser, '/', { colorScheme });
@@ -71,12 +82,7 @@ describe('PDF companion', () => {
     const { page, context, errors, console: lines } = await openPage(browser, '/');
     // The content server's answer is held back until the second open, so the first download is
     // still running then.
-    let answer!: () => void;
-    const held = new Promise<void>((release) => (answer = release));
-    await page.route('**/pdf/b-munqidh.pdf', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const answer = await holdPdf(page, 'b-munqidh');
     await openBook(page, 'b-munqidh');
     await page.locator(`${bookPage} [data-pdf="download"]`).click();
     await page.waitForSelector(`${viewer} [data-testid="pdf-loading"]`, { timeout: 10_000 });
@@ -92,12 +98,7 @@ describe('PDF companion', () => {
 
   it('a download left with Back ends recorded: the book page then offers to read it', async () => {
     const { page, context, errors } = await openPage(browser, '/');
-    let answer!: () => void;
-    const held = new Promise<void>((release) => (answer = release));
-    await page.route('**/pdf/b-munqidh.pdf', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const answer = await holdPdf(page, 'b-munqidh');
     await openBook(page, 'b-munqidh');
     await page.locator(`${bookPage} [data-pdf="download"]`).click();
     await page.waitForSelector(`${viewer} [data-testid="pdf-loading"]`, { timeout: 10_000 });

@@ -74,15 +74,19 @@ async function activeBook(guid: string): Promise<Book> {
   return found.value;
 }
 
-it("the player's bookmarks sheet keeps the playing book's bookmarks when the bookmarks page of another book under it reloads after a sync", async () => {
-  await seed('m-kalila', 'b-kalila', 'علامة كليلة');
-  await seed('m-hayy', 'b-hayy', 'علامة حي');
+/** The book's bookmarks page, as the router draws it, with the dialogs over it. */
+const openBookmarksPage = async (guid: string) =>
   render(
     <MemoryRouter>
-      <BookBookmarksPage book={await activeBook('b-kalila')} />
+      <BookBookmarksPage book={await activeBook(guid)} />
       <DialogOutlet />
     </MemoryRouter>,
   );
+
+it("the player's bookmarks sheet keeps the playing book's bookmarks when the bookmarks page of another book under it reloads after a sync", async () => {
+  await seed('m-kalila', 'b-kalila', 'علامة كليلة');
+  await seed('m-hayy', 'b-hayy', 'علامة حي');
+  await openBookmarksPage('b-kalila');
   await vi.waitFor(() => expect(screen.getByText('علامة كليلة')).toBeTruthy());
   await act(async () => void showPlayerBookmarksBS('b-hayy'));
   const sheet = () => document.querySelector<HTMLElement>('[data-sheet="player-bookmarks"]')!;
@@ -121,12 +125,7 @@ const confirm = () => fireEvent.click(within(document.querySelector<HTMLElement>
 it("a bookmark deleted in the player's sheet leaves the bookmarks page under it; an edit of a bookmark deleted elsewhere stays unsaved", async () => {
   await seed('m1', 'b-hayy', 'علامة أولى');
   await seed('m2', 'b-hayy', 'علامة ثانية');
-  render(
-    <MemoryRouter>
-      <BookBookmarksPage book={await activeBook('b-hayy')} />
-      <DialogOutlet />
-    </MemoryRouter>,
-  );
+  await openBookmarksPage('b-hayy');
   await vi.waitFor(() => expect(within(pageOf()).getByText('علامة أولى')).toBeTruthy());
   await act(async () => void showPlayerBookmarksBS('b-hayy'));
   const sheet = () => document.querySelector<HTMLElement>('[data-sheet="player-bookmarks"]')!;
@@ -151,12 +150,7 @@ it("a bookmark deleted in the player's sheet leaves the bookmarks page under it;
 it("the page's delete removes the card's own bookmark, though a sync reloaded the list while its confirmation was open", async () => {
   await seed('m1', 'b-hayy', 'علامة أولى');
   await seed('m2', 'b-hayy', 'علامة ثانية');
-  render(
-    <MemoryRouter>
-      <BookBookmarksPage book={await activeBook('b-hayy')} />
-      <DialogOutlet />
-    </MemoryRouter>,
-  );
+  await openBookmarksPage('b-hayy');
   await vi.waitFor(() => expect(within(pageOf()).getByText('علامة ثانية')).toBeTruthy());
   pick(cardOf(pageOf(), 'علامة ثانية'), 'delete');
   // The other phone removed the first and added a third; the sync's reload moves the second up.

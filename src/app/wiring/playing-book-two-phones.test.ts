@@ -1,35 +1,19 @@
-import { rmSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testDocumentStore, type TestDocumentStore } from '@dev/firestore/test-store';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { S } from '@/generated/l10n';
-import { logger } from '@/core/services/logger/logger';
 import { DateTime } from '@/core/storage/user/date-time';
 import { emptyBookProgress, type BookProgress } from '@/feature/progress/domain/book-progress';
 import type { PlayerKit } from '@/feature/audio_player/presentation/testing/player-kit';
 import { normalPlayType, toPlayBook } from '@/feature/audio_player/domain/played-book';
 import { BookOperationsServiceToken } from '@/feature/books/domain/book-operations-service';
 import { RepositoryToken } from '../registry/user-store-registrations';
-import { twoPhonesOfOneAccount, type SyncDevice } from '../testing/sync-device';
+import type { SyncDevice } from '../testing/sync-device';
+import { twoPhonesPerTest } from '../testing/two-phones-per-test';
 import { playerOverStore } from '../testing/player-over-store';
 
-let store: TestDocumentStore;
-const roots: string[] = [];
-beforeAll(async () => {
-  await S.load({ languageCode: 'ar' });
-  store = await testDocumentStore('the playing book on two phones', 'open');
-}, 120_000);
-beforeEach(() => {
-  for (const level of ['t', 'd', 'i', 'w', 'e', 'f'] as const) vi.spyOn(logger, level).mockImplementation(() => undefined);
-  vi.spyOn(logger, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => store.closeClients());
-afterAll(async () => {
-  await store.close();
-  for (const r of roots) rmSync(r, { recursive: true, force: true });
-});
+beforeAll(() => S.load({ languageCode: 'ar' }));
 
 /** Two phones of one signed-in account over the one document store. */
-const twoPhones = () => twoPhonesOfOneAccount({ documents: () => store.client(), roots });
+const twoPhones = twoPhonesPerTest('the playing book on two phones');
 
 const syncProgress = async (d: SyncDevice) => expect(await d.sync.syncDataType('progress', { force: true })).toBe(true);
 const place = (p: BookProgress) => [p.lastListenedChapterIndex, p.chaptersProgress[String(p.lastListenedChapterIndex)] ?? 0];

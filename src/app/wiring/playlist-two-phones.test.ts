@@ -1,36 +1,16 @@
-import { rmSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testDocumentStore, type TestDocumentStore } from '@dev/firestore/test-store';
-import { logger } from '@/core/services/logger/logger';
+import { describe, expect, it, vi } from 'vitest';
 import { DateTime } from '@/core/storage/user/date-time';
 import { PlayListBook, PlayListModel, type PlayListEntity } from '@/feature/play_list/domain/play-list';
 import type { PlayListCubit } from '@/feature/play_list/presentation/play-list-cubit';
 import { PlayListCubitToken, PlayListLocaleDataSourceToken, PlaylistsDaoToken } from '../registry/collections-registrations';
-import { twoPhonesOfOneAccount, type SyncDevice } from '../testing/sync-device';
+import type { SyncDevice } from '../testing/sync-device';
+import { twoPhonesPerTest } from '../testing/two-phones-per-test';
 import { playerOverStore } from '../testing/player-over-store';
 
-let store: TestDocumentStore;
-const roots: string[] = [];
-beforeAll(async () => {
-  store = await testDocumentStore('playlists on two phones', 'open');
-}, 120_000);
-beforeEach(() => {
-  for (const level of ['t', 'd', 'i', 'w', 'e', 'f'] as const) vi.spyOn(logger, level).mockImplementation(() => undefined);
-  vi.spyOn(logger, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => store.closeClients());
-afterAll(async () => {
-  await store.close();
-  for (const r of roots) rmSync(r, { recursive: true, force: true });
-});
-
 /** Two phones of one signed-in account over the one document store, each with its player. */
-const twoPhones = () =>
-  twoPhonesOfOneAccount({
-    documents: () => store.client(),
-    roots,
-    prepare: (d) => playerOverStore(d.registry, { chapterSeconds: { W: [20], X: [20], Y: [20] }, onlyDownloaded: false }),
-  });
+const twoPhones = twoPhonesPerTest('playlists on two phones', (d) =>
+  playerOverStore(d.registry, { chapterSeconds: { W: [20], X: [20], Y: [20] }, onlyDownloaded: false }),
+);
 
 const ID = 'p-evening';
 const syncPlaylists = async (d: SyncDevice) => expect(await d.sync.syncDataType('playLists', { force: true })).toBe(true);

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import { MemoryRouter } from '@/core/router/testing/memory-router';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderKeptPage } from '@/core/router/testing/kept-page';
-import type { CatalogueServices } from '@/app/wiring/catalogue-services';
-import { makeCatalogueKit, testCatalogueServices, withCatalogueServices, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
+import { withCatalogueServices } from '@/app/testing/catalogue-test-kit';
+import { catalogueServicesPerFile } from '@/app/testing/catalogue-services-per-file';
 import { S } from '@/generated/l10n';
 import { BookSeriesPage } from './book-series-page';
 
@@ -12,23 +12,12 @@ import { BookSeriesPage } from './book-series-page';
 vi.mock('@/common/widgets/books/scroll-into-view', () => ({ scrollIntoViewAt: async () => undefined }));
 vi.stubGlobal('CSS', { escape: (text: string) => text });
 
-let kit: CatalogueKit;
-let services: CatalogueServices;
-beforeAll(async () => {
-  await S.load({ languageCode: 'ar' });
-  kit = makeCatalogueKit();
-  services = testCatalogueServices(kit);
-});
-
+const services = catalogueServicesPerFile();
 afterEach(cleanup);
-afterAll(async () => {
-  await services.scope.current.database.close();
-  await kit.dispose();
-});
 
 const open = (id: string) =>
   render(
-    <MemoryRouter initialEntries={[`/main/bookSeries?id=${id}`]}>{withCatalogueServices(services, <BookSeriesPage />)}</MemoryRouter>,
+    <MemoryRouter initialEntries={[`/main/bookSeries?id=${id}`]}>{withCatalogueServices(services(), <BookSeriesPage />)}</MemoryRouter>,
   );
 
 describe('series page', () => {
@@ -53,7 +42,7 @@ describe('series page', () => {
   });
 
   it('highlights the book of each opening of the kept page', async () => {
-    const page = renderKeptPage(withCatalogueServices(services, <BookSeriesPage />), '/main/bookSeries?id=sr-ihya');
+    const page = renderKeptPage(withCatalogueServices(services(), <BookSeriesPage />), '/main/bookSeries?id=sr-ihya');
     await screen.findByRole('button', { name: /^2، / });
     const guids = [...page.container.querySelectorAll('.catalogue-list [data-guid]')].map((r) => r.getAttribute('data-guid')!);
     const highlighted = () => [...page.container.querySelectorAll('.catalogue-book-row--highlighted')].map((r) => r.closest('[data-guid]')?.getAttribute('data-guid'));

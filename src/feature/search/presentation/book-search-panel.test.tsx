@@ -1,26 +1,15 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from '@/core/router/testing/memory-router';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
-import type { CatalogueServices } from '@/app/wiring/catalogue-services';
-import { makeCatalogueKit, testCatalogueServices, withCatalogueServices, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { withCatalogueServices } from '@/app/testing/catalogue-test-kit';
+import { catalogueServicesPerFile } from '@/app/testing/catalogue-services-per-file';
 import { S } from '@/generated/l10n';
 import { SearchStorageSqlImpl } from '../data/search-storage';
 import { configureBookCollections } from '@/common/widgets/books/book-collections';
 import { BookSearchPanel } from './book-search-panel';
 
-let kit: CatalogueKit;
-let services: CatalogueServices;
-beforeAll(async () => {
-  await S.load({ languageCode: 'ar' });
-  kit = makeCatalogueKit();
-  services = testCatalogueServices(kit);
-});
-afterAll(async () => {
-  cleanup();
-  await services.scope.current.database.close();
-  await kit.dispose();
-});
+const services = catalogueServicesPerFile();
 
 describe('book search panel', () => {
   it('opens on the whole catalogue, searches once after the typing stops, hands a tapped book over and ends on done', async () => {
@@ -39,7 +28,7 @@ describe('book search panel', () => {
     const searched = vi.spyOn(SearchStorageSqlImpl.prototype, 'searchForBooks');
     const picked = vi.fn();
     const done = vi.fn();
-    const { container } = render(<MemoryRouter>{withCatalogueServices(services, <BookSearchPanel onBookSelected={picked} onDone={done} />)}</MemoryRouter>);
+    const { container } = render(<MemoryRouter>{withCatalogueServices(services(), <BookSearchPanel onBookSelected={picked} onDone={done} />)}</MemoryRouter>);
     await waitFor(() => expect(screen.getAllByText('البخلاء').length).toBeGreaterThan(0));
     expect(searched.mock.calls.every((c) => c[1] === '')).toBe(true);
     searched.mockClear();

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { MemoryRouter } from '@/core/router/testing/memory-router';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { CatalogueServices } from '@/app/wiring/catalogue-services';
-import { makeCatalogueKit, testCatalogueServices, withCatalogueServices, type CatalogueKit } from '@/app/testing/catalogue-test-kit';
+import { describe, expect, it, vi } from 'vitest';
+import { withCatalogueServices } from '@/app/testing/catalogue-test-kit';
+import { catalogueServicesPerFile } from '@/app/testing/catalogue-services-per-file';
 import { S } from '@/generated/l10n';
 import { SearchStorageSqlImpl } from '../data/search-storage';
 import { serviceRegistry } from '@/core/registry/service-registry';
@@ -17,19 +17,7 @@ import { OrderBooks } from '@/common/models/order-books';
 import type { SearchBloc } from './search-bloc';
 import { SearchPage } from './search-page';
 
-let kit: CatalogueKit;
-let services: CatalogueServices;
-beforeAll(async () => {
-  await S.load({ languageCode: 'ar' });
-  kit = makeCatalogueKit();
-  services = testCatalogueServices(kit);
-});
-
-afterAll(async () => {
-  cleanup();
-  await services.scope.current.database.close();
-  await kit.dispose();
-});
+const services = catalogueServicesPerFile();
 
 describe('search page', () => {
   it('searches once, 500 ms after the last keystroke', async () => {
@@ -43,7 +31,7 @@ describe('search page', () => {
     // Strict mode mounts the page twice, as development builds do.
     render(
       <StrictMode>
-        <MemoryRouter>{withCatalogueServices(services, <SearchPage />)}</MemoryRouter>
+        <MemoryRouter>{withCatalogueServices(services(), <SearchPage />)}</MemoryRouter>
       </StrictMode>,
     );
     await waitFor(() => expect(searched).toHaveBeenCalledWith(undefined, '', 50, 0, expect.anything()));
@@ -68,7 +56,7 @@ describe('search page', () => {
   it('offers a close button while the field has the focus, which clears the field and searches everything', async () => {
     cleanup();
     render(
-      <MemoryRouter>{withCatalogueServices(services, <SearchPage />)}</MemoryRouter>,
+      <MemoryRouter>{withCatalogueServices(services(), <SearchPage />)}</MemoryRouter>,
     );
     const field = screen.getByLabelText(S.current.search) as HTMLInputElement;
     expect(screen.queryByLabelText(S.current.close)).toBeNull();
@@ -97,7 +85,7 @@ describe('search page', () => {
     serviceRegistry.registerSingleton(SettingBlocToken, () => settings);
     const clearButton = () => screen.queryByRole('button', { name: 'مسح النص' });
     try {
-      render(<MemoryRouter>{withCatalogueServices(services, <SearchPage />)}</MemoryRouter>);
+      render(<MemoryRouter>{withCatalogueServices(services(), <SearchPage />)}</MemoryRouter>);
       expect(clearButton()).toBeNull();
       await act(() => settings.toggleAccessibilityMode(true));
       const field = screen.getByLabelText(S.current.search) as HTMLInputElement;
@@ -111,14 +99,14 @@ describe('search page', () => {
     }
     cleanup();
     // Without the settings (a page of the catalogue alone) there is no accessibility mode.
-    render(<MemoryRouter>{withCatalogueServices(services, <SearchPage />)}</MemoryRouter>);
+    render(<MemoryRouter>{withCatalogueServices(services(), <SearchPage />)}</MemoryRouter>);
     expect(clearButton()).toBeNull();
   });
 
   it('opens a tapped result through the guarded navigation the root provides', async () => {
     cleanup();
     const openBookDetailsOrNot = vi.fn(async (_guid: string) => undefined);
-    const { container } = render(<MemoryRouter>{withCatalogueServices(services, <SearchPage />, { openBookDetailsOrNot })}</MemoryRouter>);
+    const { container } = render(<MemoryRouter>{withCatalogueServices(services(), <SearchPage />, { openBookDetailsOrNot })}</MemoryRouter>);
     await waitFor(() => expect(container.querySelector('button[data-guid]')).not.toBeNull());
     const row = container.querySelector<HTMLElement>('button[data-guid]')!;
     fireEvent.click(row);
@@ -133,10 +121,11 @@ describe('search page', () => {
     cleanup();
     // The type sheet's radios choose nothing in jsdom: its choices go to the page's own bloc.
     let bloc: SearchBloc | undefined;
-    const searchBloc = services.searchBloc.bind(services);
-    const made = vi.spyOn(services, 'searchBloc').mockImplementation(() => (bloc = searchBloc()));
+    const catalogue = services();
+    const searchBloc = catalogue.searchBloc.bind(catalogue);
+    const made = vi.spyOn(catalogue, 'searchBloc').mockImplementation(() => (bloc = searchBloc()));
     const searched = vi.spyOn(SearchStorageSqlImpl.prototype, 'searchForBooks');
-    render(<MemoryRouter>{withCatalogueServices(services, <SearchPage />)}</MemoryRouter>);
+    render(<MemoryRouter>{withCatalogueServices(services(), <SearchPage />)}</MemoryRouter>);
     fireEvent.change(screen.getByLabelText(S.current.search), { target: { value: 'كليله' } });
     await waitFor(() => expect(searched).toHaveBeenCalledWith(undefined, 'كليله', 50, 0, expect.anything()), { timeout: 5000 });
     const books = screen.getByRole('radio', { name: S.current.the_books });
