@@ -26,6 +26,8 @@ export interface CategoryDetailsDeps {
 
 export class CategoryDetailsCubit extends Cubit<CategoryDetailsState> {
   private run = 0;
+  /** The books the latest load was given; none when it fetches them. */
+  private source: readonly Book[] | undefined;
 
   constructor(private readonly deps: CategoryDetailsDeps) {
     super({ activeBooks: pageStateInit, rawActiveBooks: [], orderBooks: OrderBooks.defaultOrder });
@@ -38,6 +40,7 @@ export class CategoryDetailsCubit extends Cubit<CategoryDetailsState> {
   /** Loads the list; of overlapping loads only the latest lands. */
   async initBooks(books: readonly Book[] | undefined, position: PositionOrder): Promise<void> {
     const run = ++this.run;
+    this.source = books;
     this.patch({ activeBooks: pageStateLoading });
     await this.getOrder(position);
     const list = books ?? (await this.deps.fetchByPosition?.(position)) ?? [];
@@ -62,7 +65,8 @@ export class CategoryDetailsCubit extends Cubit<CategoryDetailsState> {
   async changeOrder(order: OrderBooks, position: PositionOrder): Promise<void> {
     const stored = await this.deps.orders.storeOrder().call({ positionOrder: position, orderBooks: order });
     if (stored.kind === 'right') this.patch({ orderBooks: order });
-    await this.initBooks(this.state.rawActiveBooks, position);
+    // A list still loading is ordered once it is there, not replaced by the empty one held now.
+    await this.initBooks(this.state.activeBooks.kind === 'loaded' ? this.state.rawActiveBooks : this.source, position);
   }
 
   changeBookType(type: BookType): void {

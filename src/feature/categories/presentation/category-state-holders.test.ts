@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { left, right } from '@/core/either';
 import { Failure } from '@/core/error/failure';
 import { OrderBooks } from '@/common/models/order-books';
@@ -62,6 +62,19 @@ describe('category state holders', () => {
     await first;
     expect(cubit.state.rawActiveBooks.map((b) => b.guid)).toEqual(['mine']);
     expect(cubit.state.activeBooks.kind === 'loaded' && cubit.state.activeBooks.data.map((b) => b.guid)).toEqual(['mine']);
+  });
+
+  it('a new order chosen while the list still loads orders that list, not an empty one', async () => {
+    let release!: (books: Book[]) => void;
+    const slow = new Promise<Book[]>((resolve) => (release = resolve));
+    const fetched = vi.fn(() => slow);
+    const cubit = new CategoryDetailsCubit({ orders: orderUseCasesOver(memoryOrderRepository()), sortWorker: identitySort as never, fetchByPosition: fetched });
+    const first = cubit.initBooks(undefined, 'showAllRecent');
+    await vi.waitFor(() => expect(fetched).toHaveBeenCalledOnce());
+    const reordered = cubit.changeOrder(OrderBooks.defaultOrder, 'showAllRecent');
+    release([book('1'), book('2')]);
+    await Promise.all([first, reordered]);
+    expect(cubit.state.activeBooks.kind === 'loaded' && cubit.state.activeBooks.data.map((b) => b.guid).sort()).toEqual(['1', '2']);
   });
 
   it('hides completed books when asked, keeping empty rows', async () => {
