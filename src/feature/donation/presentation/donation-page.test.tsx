@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { right } from '@/core/either';
 import { renderKeptPage } from '@/core/router/testing/kept-page';
@@ -34,10 +34,13 @@ describe('donation page', () => {
     await vi.waitFor(() => expect(cubit.state.donationBooksState.kind).toBe('loaded'), { timeout: 10_000 });
     cubit.addBookToSelectedBooks('a', 3);
     await vi.waitFor(() => expect(checkout()).toBe('https://donate.example/?items=a:3&checkout=1'), { timeout: 10_000 });
+    act(() => cubit.searchBooks('ليس هنا'));
 
     page.leave();
     page.open('/main/donation');
     await vi.waitFor(() => expect(checkout()).toBe('https://donate.example/?items=a:1&checkout=1'), { timeout: 10_000 });
     expect(reads).toHaveBeenCalledTimes(2);
+    // The search typed at the last opening is gone: the title shows, the whole list under it.
+    expect([cubit.state.searchQuery, page.container.querySelector('.donation-search')]).toEqual(['', null]);
   });
 });

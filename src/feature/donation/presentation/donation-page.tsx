@@ -206,9 +206,10 @@ function DonationPageBody() {
   const [expandedHeight] = useState(() => Math.round(window.innerHeight * 0.48));
   const [collapsed, setCollapsed] = useState(false);
 
-  // Load at each opening only; an error offers its own retry.
+  // Load at each opening only, its search cleared; an error offers its own retry.
   useEffect(() => {
     services.markSeen();
+    cubit.searchBooks('');
     void cubit.getBookDonation();
   }, [cubit, services]);
 
