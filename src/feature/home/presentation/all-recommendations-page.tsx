@@ -12,11 +12,14 @@ export function AllRecommendationsPage() {
   const books = useRouteExtra(isBookList);
   // Each opening shows the books it was opened with.
   const opening = useOpening();
+  if (!books) return <MissingArguments />;
   return (
     <IonPage dir="rtl" data-page="allRecommendations">
       <TitleBar title="مقترحات لك" />
       <WithFloatingPlayer withBottomStrip={true}>
-        <IonContent>{books ? <AllRecommendationsGrid key={opening} books={books} /> : <MissingArguments />}</IonContent>
+        <IonContent>
+          <AllRecommendationsGrid key={opening} books={books} />
+        </IonContent>
       </WithFloatingPlayer>
     </IonPage>
   );
