@@ -25,6 +25,7 @@ function bindsOn(port: number): Promise<boolean> {
 export async function freePort(): Promise<number> {
   const [low, high] = ephemeralRange();
   const [from, to] = low > 11_000 ? [10_000, low - 1] : [high + 1, 65_535];
+  if (from > to) throw new Error(`No loopback port lies outside the ephemeral range ${low}-${high}`);
   for (let attempt = 0; attempt < 200; attempt++) {
     const port = from + Math.floor(Math.random() * (to - from + 1));
     if (await bindsOn(port)) return port;

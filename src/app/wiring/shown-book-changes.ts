@@ -4,7 +4,7 @@ import type { ServiceRegistry } from '@/core/registry/service-registry';
 import { AccountDataChangesToken, UserDataDatabaseToken } from '../registry/user-store-tokens';
 
 /** Tables whose rows change what a list shows of a book, outside any sync. */
-export const SHOWN_BOOK_TABLES = ['disguised'];
+const SHOWN_BOOK_TABLES = ['disguised'];
 
 /** A write to those tables. */
 export function shownBookTableWrites(registry: ServiceRegistry): Observable<unknown> {

@@ -104,10 +104,7 @@ export class BookmarksDao {
 
   /** Upserts the row; given tag ids (an empty list too) replace its links. */
   async insertBookmark(companion: BookmarksTableCompanion, tagIds: readonly number[] | null): Promise<boolean> {
-    await this.db.transaction(async (tx) => {
-      await insert(tx, bookmarksTable, companion, 'INSERT OR REPLACE');
-      if (tagIds) await writeLinks(tx, idOf(companion), tagIds);
-    });
+    await this.db.transaction((tx) => writeBookmark(tx, companion, tagIds));
     return true;
   }
 
@@ -115,8 +112,7 @@ export class BookmarksDao {
   async updateLiveBookmark(companion: BookmarksTableCompanion, tagIds: readonly number[]): Promise<boolean> {
     return this.db.transaction(async (tx) => {
       if (!(await selectOne(tx, bookmarksTable, { where: and(eq(bookmarksTable, 'id', idOf(companion)), live) }))) return false;
-      await insert(tx, bookmarksTable, companion, 'INSERT OR REPLACE');
-      await writeLinks(tx, idOf(companion), tagIds);
+      await writeBookmark(tx, companion, tagIds);
       return true;
     });
   }
@@ -198,6 +194,12 @@ function idOf(companion: BookmarksTableCompanion): string {
   const id = companion.get('id');
   if (!id.present) throw new Error('A bookmark row needs its id');
   return id.value;
+}
+
+/** The bookmark's row, and its tags when given. */
+async function writeBookmark(tx: SqlExecutor, companion: BookmarksTableCompanion, tagIds: readonly number[] | null): Promise<void> {
+  await insert(tx, bookmarksTable, companion, 'INSERT OR REPLACE');
+  if (tagIds) await writeLinks(tx, idOf(companion), tagIds);
 }
 
 async function writeLinks(tx: SqlExecutor, bookmarkId: string, tagIds: readonly number[]): Promise<void> {

@@ -164,7 +164,7 @@ export class LibraryBookmarksBloc extends Bloc<LibraryBookmarksEvent, LibraryBoo
    */
   private followSelectedTags(live: readonly Tag[]): void {
     const selected = this.state.selectedTag;
-    const followed = selected.flatMap((s) => live.filter((t) => t.id === s.id).slice(0, 1));
+    const followed = selected.flatMap((s) => live.find((t) => t.id === s.id) ?? []);
     if (followed.length === selected.length && followed.every((t, i) => t.equals(selected[i]!))) return;
     this.patch({ selectedTag: followed });
     if (followed.length !== selected.length) void this.reload();

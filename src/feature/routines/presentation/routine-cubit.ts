@@ -280,7 +280,7 @@ export class RoutineCubit extends Cubit<RoutineState> {
       this.deps.playbackDriver.pause();
       await this.deps.stopPlayback();
     }
-    if (this.openRoutine?.id === id) this.patch({ routineState: pageStateInit, reOrderEnabled: false });
+    if (this.openRoutine?.id === id) this.closeOpenRoutine();
     const list = this.routines;
     if (list?.some((r) => r.id === id)) this.patch({ routinesState: new PageStateLoaded(list.filter((r) => r.id !== id)) });
     this.deps.toast(S.current.routine_deleted_elsewhere);
@@ -540,7 +540,7 @@ export class RoutineCubit extends Cubit<RoutineState> {
     quietly('Cancelling the reminders', this.deps.cancelRoutineNotifications(id));
     onSuccess?.();
     // Not held open any more: a later routines sync would take its absence for another phone's deletion.
-    if (this.openRoutine?.id === id) this.patch({ routineState: pageStateInit, reOrderEnabled: false });
+    if (this.openRoutine?.id === id) this.closeOpenRoutine();
     const list = this.routines;
     if (list) this.patch({ routinesState: new PageStateLoaded(list.filter((r) => r.id !== id)) });
   }
