@@ -20,11 +20,19 @@ const entity = (id: string, books: LazyBook[], extra: Partial<ConstructorParamet
   new PlayListEntity({ id, name: id, icon: null, createdAt: DateTime.now(), playUnDownloadedBooks: true, playUnDownloadedChapters: false, bookIds: books.map((b) => b.guid), books, ...extra });
 const item = (id: string) => ({ id }) as unknown as MediaItem;
 
-function setup(options: { playing?: string | null; saveFails?: boolean; queue?: { books: string[]; track: string | null; played: string | null } } = {}) {
+function setup(
+  options: {
+    playing?: string | null;
+    saveFails?: boolean;
+    queue?: { books: string[]; track: string | null; played: string | null };
+    stored?: PlayListEntity;
+    loaders?: ConstructorParameters<typeof PlayListCubit>[0]['loaders'];
+  } = {},
+) {
   const saved: PlayListEntity[] = [];
   const repo: PlayListRepository = {
     getPlaylists: async () => right([]),
-    getPlayListByGuid: async ({ id }) => right(entity(id, [])),
+    getPlayListByGuid: async ({ id }) => right(options.stored ?? entity(id, [])),
     setPlayList: async (p) => {
       saved.push(p);
       return options.saveFails ? left(new Failure('x', 'disk full')) : right(true);
@@ -55,7 +63,7 @@ function setup(options: { playing?: string | null; saveFails?: boolean; queue?: 
   };
   const cubit = new PlayListCubit({
     useCases: playListUseCases(() => repo),
-    loaders: { lazyBook: async () => null, downloadInfo: async () => null },
+    loaders: options.loaders ?? { lazyBook: async () => null, downloadInfo: async () => null },
     player: () => player,
     updateStorageCompletionState: async () => undefined,
     showToast: () => undefined,
@@ -67,6 +75,28 @@ const loadedBooks = (c: PlayListCubit) => {
   const s = c.state.playListEntityState;
   return s.kind === 'loaded' ? s.data.books.map((b) => b.guid) : s.kind;
 };
+
+describe('the loaded playlist read again', () => {
+  it.each([
+    ['after a playlists sync', (c: PlayListCubit) => c.followStoredPlaylist()],
+    ["after a book's download", (c: PlayListCubit) => c.bookDownloadsUpdated('A')],
+  ])('%s, landing after the listener switched a setting on its page, keeps the switch', async (_, readAgain) => {
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    const opened = entity('p', [book('A')], { playUnDownloadedBooks: false });
+    const { cubit } = setup({
+      stored: opened,
+      loaders: { lazyBook: async (g) => (await held, book(g)), downloadInfo: async (g) => (await held, downloaded(g)) },
+    });
+    cubit.updatePlaylistInState(opened);
+    const reading = readAgain(cubit);
+    await cubit.setPlayList(opened.copyWith({ playUnDownloadedBooks: true }));
+    release();
+    await reading;
+    const shown = cubit.state.playListEntityState;
+    expect(shown.kind === 'loaded' && shown.data.playUnDownloadedBooks).toBe(true);
+  });
+});
 
 describe('playlist entity order', () => {
   it.each([

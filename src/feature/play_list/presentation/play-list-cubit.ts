@@ -160,6 +160,7 @@ export class PlayListCubit extends Cubit<PlayListState> {
    * playlist deleted meanwhile is dropped.
    */
   async followStoredPlaylist(): Promise<void> {
+    const seen = this.state.playListEntityState;
     const id = this.loaded?.id;
     if (!id) return;
     const result = await this.deps.useCases.getPlayListByGuid.call({ id });
@@ -168,8 +169,10 @@ export class PlayListCubit extends Cubit<PlayListState> {
       if (this.loaded?.id === id) this.set({ playListEntityState: pageStateInit });
       return;
     }
+    // A change made here meanwhile is newer than what was read; its save follows the store itself.
+    if (this.state.playListEntityState !== seen) return;
     const playlist = await result.value.assignBooksAndDownloadInfo(this.deps.loaders);
-    if (this.loaded?.id !== id) return;
+    if (this.state.playListEntityState !== seen) return;
     this.set({ playListEntityState: playlist.bookIds.length === 0 ? pageStateEmpty : new PageStateLoaded(playlist) });
   }
 
@@ -445,11 +448,15 @@ export class PlayListCubit extends Cubit<PlayListState> {
    * goes on where it is.
    */
   async bookDownloadsUpdated(bookGuid: string): Promise<void> {
-    const loaded = this.loaded;
-    if (!loaded?.id || !loaded.bookIds.includes(bookGuid)) return;
-    const withInfo = await loaded.assignBooksDownloadInfo(bookGuid, this.deps.loaders);
-    const next = this.reorderIfNeeded(withInfo, { saveToLocal: false });
-    if (this.loaded?.id === next.id) this.set({ playListEntityState: new PageStateLoaded(next) });
+    let next: PlayListEntity;
+    // Built on the playlist as it stands when the record has been read: a change made meanwhile stays.
+    for (;;) {
+      const loaded = this.loaded;
+      if (!loaded?.id || !loaded.bookIds.includes(bookGuid)) return;
+      next = this.reorderIfNeeded(await loaded.assignBooksDownloadInfo(bookGuid, this.deps.loaders), { saveToLocal: false });
+      if (this.loaded === loaded) break;
+    }
+    this.set({ playListEntityState: new PageStateLoaded(next) });
     if (!this.isPlaying(next.id)) return;
     await this.deps.player().refreshPlaylistBook(next, bookGuid).catch((e: unknown) => logger.e(`Book ${bookGuid} could not be rebuilt in the queue`, e));
   }
