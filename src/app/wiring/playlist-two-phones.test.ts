@@ -56,3 +56,27 @@ describe('a book removed from a playlist on one phone', () => {
     expect(await storedBooks(a)).toEqual(expect.not.arrayContaining(['X']));
   }, 60_000);
 });
+
+describe('a playlist deleted on one phone', () => {
+  it('stays deleted on both phones though the other saves the copy it held from before the sync', async () => {
+    const [a, b] = await twoPhones();
+    const made = DateTime.nowUtc(Date.now() - 60_000);
+    const playlist = new PlayListModel({ name: 'مساء', createdAt: made, id: ID, books: [new PlayListBook('W', false, made)], icon: null, playUnDownloadedBooks: true, playUnDownloadedChapters: true, updatedAt: made });
+    await a.registry.get(PlayListLocaleDataSourceToken).setPlayList(playlist);
+    await syncPlaylists(a);
+    await syncPlaylists(b);
+    const onB = b.registry.get(PlayListCubitToken);
+    await onB.getPlayList(ID);
+    const held = loadedOf(onB)!;
+
+    await a.registry.get(PlayListCubitToken).deletePlayList(ID);
+    await syncPlaylists(a);
+    await syncPlaylists(b);
+    // A rename from a sheet opened before the pull.
+    await onB.setPlayList(held.copyWith({ name: 'ليل' }));
+    await syncPlaylists(b);
+    await syncPlaylists(a);
+    const live = async (d: SyncDevice) => (await d.registry.get(PlaylistsDaoToken).getPlaylist(ID)) ?? null;
+    expect([await live(a), await live(b)]).toEqual([null, null]);
+  }, 60_000);
+});

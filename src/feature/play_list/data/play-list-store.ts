@@ -57,6 +57,8 @@ export class PlayListLocaleDataSource {
   /** `pulled`: the model is another device's copy, also where it is kept as a new local version (the older layout's pull). */
   private async save(dao: PlaylistsDao, model: PlayListModel, isFromFirebase: boolean, pulled = isFromFirebase): Promise<Saved> {
     const stored = await dao.getPlaylist(model.id, { excludeDeleted: false });
+    // A deletion is the listener's latest act on the playlist: no save of a copy held from before brings it back.
+    if (!pulled && stored?.deleted) throw new Error(`Playlist ${model.id} was deleted`);
     // Merged with the stored entries, the copy is a new version: stamped in a second after its
     // inputs (the stored copy, and a pulled one), so that no other copy of that second ties with it.
     const inputs = isFromFirebase ? [model.updatedAt] : [];
