@@ -39,7 +39,7 @@ function follow(registry: ServiceRegistry, ids: Iterable<string>): Promise<unkno
 /** Never fails: a failure is logged. */
 export async function remindersFollowStoredRoutines(registry: ServiceRegistry): Promise<void> {
   try {
-    await follow(registry, (await wantedByRoutine(registry)).keys());
+    await follow(registry, (await dao(registry).getAllRoutines({ excludeDeleted: false })).map((r) => r.id));
   } catch (e) {
     logger.e(`The routines' reminders could not be brought in line with the stored routines: ${String(e)}`);
   }
