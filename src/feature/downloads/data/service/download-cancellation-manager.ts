@@ -10,9 +10,8 @@ interface Run {
 /** One cancel token and a list of clean-up callbacks per book. */
 export class DownloadCancellationManager {
   private readonly runs = new Map<string, Run>();
-  /** Every run of a book that is storing and not yet ended, cancelled ones too, with the end of each. */
-  private readonly unended = new Map<string, Map<AbortController, () => void>>();
-  private readonly ends = new WeakMap<AbortController, Promise<void>>();
+  /** Every run of a book that is storing and not yet ended, cancelled ones too: its end, and how to end it. */
+  private readonly storing = new Map<string, Map<AbortController, { readonly ended: Promise<void>; readonly end: () => void }>>();
 
   /**
    * Registers a new run of the book at once, so a cancel from this moment on reaches it; an
@@ -53,23 +52,23 @@ export class DownloadCancellationManager {
    * Before this a run stores nothing (a cancel during its preparation ends it without a write).
    */
   beginStoring(bookGuid: string, token: AbortController): void {
-    const runs = this.unended.get(bookGuid) ?? new Map<AbortController, () => void>();
-    this.unended.set(bookGuid, runs);
-    this.ends.set(token, new Promise<void>((ended) => runs.set(token, ended)));
+    let end!: () => void;
+    const ended = new Promise<void>((done) => (end = done));
+    const runs = this.storing.get(bookGuid) ?? new Map();
+    this.storing.set(bookGuid, runs.set(token, { ended, end }));
   }
 
   /** Resolves once every run of the book that began storing has ended, whether or not it was cancelled. */
   async whenEnded(bookGuid: string): Promise<void> {
-    const runs = [...(this.unended.get(bookGuid)?.keys() ?? [])];
-    await Promise.all(runs.map((token) => this.ends.get(token)));
+    await Promise.all([...(this.storing.get(bookGuid)?.values() ?? [])].map((run) => run.ended));
   }
 
   /** Ends the run that owns `token`; a newer run of the same book is left alone. */
   async completeDownload(bookGuid: string, token: AbortController): Promise<void> {
-    const runs = this.unended.get(bookGuid);
-    runs?.get(token)?.();
+    const runs = this.storing.get(bookGuid);
+    runs?.get(token)?.end();
     runs?.delete(token);
-    if (runs?.size === 0) this.unended.delete(bookGuid);
+    if (runs?.size === 0) this.storing.delete(bookGuid);
     const run = this.runs.get(bookGuid);
     if (run?.token !== token) return;
     this.runs.delete(bookGuid);
