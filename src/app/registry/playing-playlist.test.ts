@@ -165,6 +165,12 @@ it("a download run that stored chapters of another book leaves the playlist play
   expect(place()).toEqual(['A:0', true, 32]);
   expect(ids()).toEqual(['A:0', 'B:0', 'B:1']);
   expect([path('B:0'), path('B:1')]).toEqual(['file:///support/Book_B/_1.mp3', 'https://cdn.test/B/1.mp3']);
+
+  // The same end reaching it again (as the played book's refresh does) changes nothing and leaves the player alone.
+  const sourcesSet = vi.spyOn(kit.player, 'setSources');
+  await cubit.bookDownloadsUpdated('B');
+  await kit.advance(1_000);
+  expect([place(), sourcesSet.mock.calls.length]).toEqual([['A:0', true, 33], 0]);
 });
 
 it('a playlist deleted while it plays stays deleted through its book finishing and the move to the next; the finished book is stored completed', async () => {

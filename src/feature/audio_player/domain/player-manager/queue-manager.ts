@@ -6,7 +6,7 @@ import { logger } from '@/core/services/logger/logger';
 import { S } from '@/generated/l10n';
 import type { BookProgress } from '@/feature/progress/domain/book-progress';
 import { DateTime } from '@/core/storage/user/date-time';
-import { bookGuidOfMediaItemId, getMediaItemId, isItemPlayable, type MediaItem } from '../media-item';
+import { bookGuidOfMediaItemId, ExtraMediaItem, getMediaItemId, isItemPlayable, type MediaItem } from '../media-item';
 import { isRoutine, playlistPlayType, routinePlayType, toPlayBook, type PlayedBook, type PlaySoundType } from '../played-book';
 import { toQueueItem, type PlayerQueue } from '../player-queue';
 import { isBookmarkProgress } from '@/feature/progress/domain/progress-rules';
@@ -359,6 +359,9 @@ export class QueueManager extends AudioStateListeners {
     const fresh = await entry.chaptersMediaItems(onlyDownloaded, this.deps.queue);
     const queue = this.queue.value;
     const own = (item: MediaItem) => bookGuidOfMediaItemId(item.id) === book.guid;
+    // A download's end reaches the playing book by two paths (the played book, its playlist):
+    // a rebuild that changes nothing leaves the player alone instead of pausing it again.
+    if (sameItems(queue.filter(own), fresh)) return void logger.i(`Book ${book.guid} unchanged in the queue`);
     const at = queue.findIndex(own);
     const items = at < 0 ? [...queue, ...fresh] : [...queue.slice(0, at), ...fresh, ...queue.slice(at).filter((i) => !own(i))];
     const index = this.player.currentIndex;
@@ -430,3 +433,7 @@ export class QueueManager extends AudioStateListeners {
     return this.queue.value.filter((i) => bookGuidOfMediaItemId(i.id) === bookGuid).map((i) => i.title);
   }
 }
+
+const sameItems = (a: readonly MediaItem[], b: readonly MediaItem[]) =>
+  a.length === b.length &&
+  a.every((item, i) => item.id === b[i]!.id && isItemPlayable(item) === isItemPlayable(b[i]!) && ExtraMediaItem.fromMap(item.extras).pathAudio === ExtraMediaItem.fromMap(b[i]!.extras).pathAudio);
