@@ -165,13 +165,18 @@ export class PlayListCubit extends Cubit<PlayListState> {
     if (!id) return;
     const result = await this.deps.useCases.getPlayListByGuid.call({ id });
     if (result.kind === 'left') return void logger.e(`Failed to get playlist: ${result.value.message}`);
-    if (result.value.id === '') {
+    await this.showStored(id, result.value, seen);
+  }
+
+  /** The loaded playlist `id` as read from the store, unless it changed here since `seen`; dropped when deleted. */
+  private async showStored(id: string, stored: PlayListEntity, seen: PageState<PlayListEntity>): Promise<void> {
+    if (stored.id === '') {
       if (this.loaded?.id === id) this.set({ playListEntityState: pageStateInit });
       return;
     }
     // A change made here meanwhile is newer than what was read; its save follows the store itself.
     if (this.state.playListEntityState !== seen) return;
-    const playlist = await result.value.assignBooksAndDownloadInfo(this.deps.loaders);
+    const playlist = await stored.assignBooksAndDownloadInfo(this.deps.loaders);
     if (this.state.playListEntityState !== seen) return;
     this.set({ playListEntityState: playlist.bookIds.length === 0 ? pageStateEmpty : new PageStateLoaded(playlist) });
   }
@@ -278,9 +283,10 @@ export class PlayListCubit extends Cubit<PlayListState> {
    * playlist then shows what was stored rather than the copy.
    */
   private async followStoredBooks(saved: PlayListEntity): Promise<void> {
+    const seen = this.state.playListEntityState;
     const stored = await this.deps.useCases.getPlayListByGuid.call({ id: saved.id });
     const members = (ids: readonly string[]) => [...ids].sort().join();
-    if (stored.kind === 'right' && members(stored.value.bookIds) !== members(saved.bookIds)) await this.followStoredPlaylist();
+    if (stored.kind === 'right' && members(stored.value.bookIds) !== members(saved.bookIds)) await this.showStored(saved.id, stored.value, seen);
   }
 
   updatePlaylistInState(playlist: PlayListEntity, { addIfNotExisting = false } = {}): void {

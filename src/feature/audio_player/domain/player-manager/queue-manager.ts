@@ -231,8 +231,7 @@ export class QueueManager extends AudioStateListeners {
     const positionMs = this.player.positionMs;
     const wasPlaying = this.player.playing;
     const onlyDownloaded = !(this.deps.playlists?.loadedPlaylist()?.playUnDownloadedChapters ?? false);
-    await this.deps.playerCubit().addQueueItem(entry);
-    await this.addQueueItemsWithInitialPosition(await entry.chaptersMediaItems(onlyDownloaded, this.deps.queue), index, positionMs);
+    await this.addQueueItemsWithInitialPosition(await this.itemsOfAdded(entry, onlyDownloaded), index, positionMs);
     if (wasPlaying) await this.player.play();
   }
 
@@ -305,10 +304,9 @@ export class QueueManager extends AudioStateListeners {
         if (!loaded) throw new Error('No played book is loaded');
         const onlyDownloaded = !playlist.playUnDownloadedChapters;
         const entry = await this.entry(toPlayBook(book, loaded.selectedQuality, playlistPlayType(playlist.id, playlist.name)), onlyDownloaded);
-        await this.deps.playerCubit().addQueueItem(entry);
+        items.push(...(await this.itemsOfAdded(entry, onlyDownloaded)));
         const info = await this.deps.queue.getDownloadInfo(book.guid);
         logger.i(`✔︎ Added book [${book.guid}] to queue (Downloaded: ${info?.chapters.some((c) => c.downloaded) ?? false})`);
-        items.push(...(await entry.chaptersMediaItems(onlyDownloaded, this.deps.queue)));
       }
       logger.i(`🔁 Applying modified queue with ${items.length} media items...`);
       await this.modifyBooksQueue(items, true);
@@ -353,10 +351,15 @@ export class QueueManager extends AudioStateListeners {
     return playlist ? !playlist.playUnDownloadedChapters : this.deps.onlyListingToDownloadedChapters();
   }
 
+  /** The entry handed to the player's state holder, and its chapters' items. */
+  private async itemsOfAdded(entry: PlayerQueue, onlyDownloaded: boolean): Promise<MediaItem[]> {
+    await this.deps.playerCubit().addQueueItem(entry);
+    return entry.chaptersMediaItems(onlyDownloaded, this.deps.queue);
+  }
+
   private async rebuildBookItems(book: PlayedBook, onlyDownloaded: boolean): Promise<void> {
     const entry = await this.entry(book, onlyDownloaded);
-    await this.deps.playerCubit().addQueueItem(entry);
-    const fresh = await entry.chaptersMediaItems(onlyDownloaded, this.deps.queue);
+    const fresh = await this.itemsOfAdded(entry, onlyDownloaded);
     const queue = this.queue.value;
     const own = (item: MediaItem) => bookGuidOfMediaItemId(item.id) === book.guid;
     // A download's end reaches the playing book by two paths (the played book, its playlist):
