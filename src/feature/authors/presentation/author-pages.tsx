@@ -1,14 +1,13 @@
 /** The authors list page and an author's page. */
 import { useOwnedHolder } from '@/core/state/owned-holder';
-import { IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import { AppImage } from '@/common/widgets/text-image/app-image';
 import { PageStateBuilder } from '@/common/models/page-state-builder';
 import { useCubitState } from '@/core/state/hooks';
 import { S } from '@/generated/l10n';
-import { isRecord, useOpening, useRouteExtra } from '@/common/utils/route-extra';
+import { isRecord } from '@/common/utils/route-extra';
 import { getBookSemanticsLabel } from '@/common/utils/links';
-import { MissingArguments } from '@/common/widgets/books/missing-arguments';
+import { PageOfExtra } from '@/common/widgets/books/page-of-extra';
 import { PeopleListCubit } from '@/common/widgets/books/people/people-list-cubit';
 import { PeopleListPage } from '@/common/widgets/books/people/people-list-page';
 import { PersonDetailCubit } from '@/common/widgets/books/people/person-detail-cubit';
@@ -37,15 +36,11 @@ export function AuthorsListPage() {
 }
 
 export function AuthorDetailPage() {
-  const args = useRouteExtra(isAuthorArgs);
   // Each opening reads its author's books afresh.
-  const opening = useOpening();
-  return args ? (
-    <IonPage dir="rtl" data-page="authorDetail">
-      <AuthorDetail key={opening} args={args} />
-    </IonPage>
-  ) : (
-    <MissingArguments />
+  return (
+    <PageOfExtra isValid={isAuthorArgs} page="authorDetail">
+      {(args) => <AuthorDetail args={args} />}
+    </PageOfExtra>
   );
 }
 

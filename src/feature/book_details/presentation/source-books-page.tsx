@@ -1,16 +1,16 @@
 /** The books of one source, in a remembered order. */
 import { useEffect } from 'react';
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { IonBackButton } from '@/common/ionic/back-button';
 import { isLeft } from '@/core/either';
 import { Cubit } from '@/core/state/cubit';
 import { useCubitState } from '@/core/state/hooks';
 import { useOwnedHolder } from '@/core/state/owned-holder';
 import type { Book } from '@/core/storage/catalogue/entities/book';
-import { isRecord, useOpening, useRouteExtra } from '@/common/utils/route-extra';
+import { isRecord } from '@/common/utils/route-extra';
 import { getBookSemanticsLabel } from '@/common/utils/links';
 import { BookRow } from '@/common/widgets/books/book-row';
-import { MissingArguments } from '@/common/widgets/books/missing-arguments';
+import { PageOfExtra } from '@/common/widgets/books/page-of-extra';
 import { ListOrderControl } from '@/common/widgets/order/order-icon';
 import { OrderBooks } from '@/common/models/order-books';
 import type { AuthorBooksArguments } from './book-details-sections';
@@ -59,15 +59,11 @@ export class AuthorCubit extends Cubit<AuthorState> {
 const isArgs = (v: unknown): v is AuthorBooksArguments => isRecord(v) && typeof v.title === 'string' && Array.isArray(v.books);
 
 export function SourceBooksPage() {
-  const args = useRouteExtra(isArgs);
   // Each opening lists its own books in the stored order.
-  const opening = useOpening();
-  return args ? (
-    <IonPage dir="rtl" data-page="sourceBooks">
-      <SourceBooks key={opening} args={args} />
-    </IonPage>
-  ) : (
-    <MissingArguments />
+  return (
+    <PageOfExtra isValid={isArgs} page="sourceBooks">
+      {(args) => <SourceBooks args={args} />}
+    </PageOfExtra>
   );
 }
 

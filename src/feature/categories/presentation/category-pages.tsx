@@ -1,6 +1,6 @@
 /** The categories tab, the sub-categories page and the category books page. */
 import { useOwnedHolder } from '@/core/state/owned-holder';
-import { IonButton, IonContent, IonHeader, IonPage, IonRippleEffect, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonRippleEffect, IonToolbar } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '@/common/ionic/refresher';
 import { useEffect, useMemo } from 'react';
 import type { PositionOrder } from '@/common/constants/enums';
@@ -15,12 +15,12 @@ import { PageStateBuilder } from '@/common/models/page-state-builder';
 import { useCubitState } from '@/core/state/hooks';
 import { S } from '@/generated/l10n';
 import type { Book } from '@/core/storage/catalogue/entities/book';
-import { isRecord, useOpening, useRouteExtra } from '@/common/utils/route-extra';
+import { isRecord } from '@/common/utils/route-extra';
 import { BookCard } from '@/common/widgets/books/book-card';
 import { BookTypeFilterButton } from '@/common/widgets/books/book-type-filter-button';
 import { CatalogueFrame } from '@/common/widgets/books/catalogue-frame';
 import { LoadingInFullScreen } from '@/common/widgets/books/centred-content';
-import { MissingArguments } from '@/common/widgets/books/missing-arguments';
+import { PageOfExtra } from '@/common/widgets/books/page-of-extra';
 import { ListOrderControl } from '@/common/widgets/order/order-icon';
 import { SectionHeader } from '@/common/widgets/books/section-header';
 import { TitleBar } from '@/common/widgets/books/title-bar';
@@ -111,15 +111,11 @@ export function CategoriesV2Page() {
 }
 
 export function SubCategoriesPage() {
-  const args = useRouteExtra(isSubCategoriesArguments);
   // Each opening loads its category's rows afresh.
-  const opening = useOpening();
-  return args ? (
-    <IonPage dir="rtl" data-page="subCategory">
-      <SubCategoriesView key={opening} args={args} />
-    </IonPage>
-  ) : (
-    <MissingArguments />
+  return (
+    <PageOfExtra isValid={isSubCategoriesArguments} page="subCategory">
+      {(args) => <SubCategoriesView args={args} />}
+    </PageOfExtra>
   );
 }
 
@@ -198,15 +194,11 @@ function emptyWithBack(message: string) {
 }
 
 export function CategoryDetailsPage() {
-  const args = useRouteExtra(isCategoryDetailsArguments);
   // Each opening has its own holder and fetches its list afresh; a closed one's late load is dropped.
-  const opening = useOpening();
-  return args ? (
-    <IonPage dir="rtl" data-page="categoryDetails">
-      <CategoryDetailsView key={opening} args={args} />
-    </IonPage>
-  ) : (
-    <MissingArguments />
+  return (
+    <PageOfExtra isValid={isCategoryDetailsArguments} page="categoryDetails">
+      {(args) => <CategoryDetailsView args={args} />}
+    </PageOfExtra>
   );
 }
 

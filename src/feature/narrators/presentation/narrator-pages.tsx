@@ -1,6 +1,6 @@
 /** The narrators list page and a narrator's page. */
 import { useOwnedHolder } from '@/core/state/owned-holder';
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { book } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { MicIcon } from '@/common/widgets/icons/icons';
@@ -8,10 +8,10 @@ import { PageStateBuilder } from '@/common/models/page-state-builder';
 import { useCubitState } from '@/core/state/hooks';
 import { S } from '@/generated/l10n';
 import { booksCount } from '@/common/utils/duration-format';
-import { isRecord, useOpening, useRouteExtra } from '@/common/utils/route-extra';
+import { isRecord } from '@/common/utils/route-extra';
 import { getBookSemanticsLabel } from '@/common/utils/links';
 import { CenteredProgress, CenteredText } from '@/common/widgets/books/centred-content';
-import { MissingArguments } from '@/common/widgets/books/missing-arguments';
+import { PageOfExtra } from '@/common/widgets/books/page-of-extra';
 import { PeopleListCubit } from '@/common/widgets/books/people/people-list-cubit';
 import { PeopleListPage } from '@/common/widgets/books/people/people-list-page';
 import { PersonDetailCubit } from '@/common/widgets/books/people/person-detail-cubit';
@@ -35,15 +35,11 @@ export function NarratorsListPage() {
 }
 
 export function NarratorDetailPage() {
-  const args = useRouteExtra(isNarratorArgs);
   // Each opening reads its narrator's books afresh.
-  const opening = useOpening();
-  return args ? (
-    <IonPage dir="rtl" data-page="narratorDetail">
-      <NarratorDetail key={opening} args={args} />
-    </IonPage>
-  ) : (
-    <MissingArguments />
+  return (
+    <PageOfExtra isValid={isNarratorArgs} page="narratorDetail">
+      {(args) => <NarratorDetail args={args} />}
+    </PageOfExtra>
   );
 }
 
