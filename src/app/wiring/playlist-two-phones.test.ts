@@ -20,6 +20,21 @@ const loadedOf = (cubit: PlayListCubit) => {
 };
 const storedBooks = async (d: SyncDevice) => (await d.registry.get(PlaylistsDaoToken).getPlaylist(ID))?.bookIds;
 
+/** A playlist of these books stored on phone A, pulled by phone B, whose state holder has it open. */
+async function sharedPlaylist(books: readonly string[]) {
+  const [a, b] = await twoPhones();
+  // Made a minute ago, so that a change made now is a later second than every entry.
+  const made = DateTime.nowUtc(Date.now() - 60_000);
+  const entries = books.map((g) => new PlayListBook(g, false, made));
+  const playlist = new PlayListModel({ name: 'مساء', createdAt: made, id: ID, books: entries, icon: null, playUnDownloadedBooks: true, playUnDownloadedChapters: true, updatedAt: made });
+  await a.registry.get(PlayListLocaleDataSourceToken).setPlayList(playlist);
+  await syncPlaylists(a);
+  await syncPlaylists(b);
+  const onB = b.registry.get(PlayListCubitToken);
+  await onB.getPlayList(ID);
+  return { a, b, onB, held: loadedOf(onB)! };
+}
+
 describe('a book removed from a playlist on one phone', () => {
   const saves: Record<string, (cubit: PlayListCubit, heldBeforeThePull: PlayListEntity) => Promise<void>> = {
     'a switch on the open page': (cubit) => cubit.updateAllowPlayStreamingBook(false),
@@ -28,17 +43,7 @@ describe('a book removed from a playlist on one phone', () => {
   };
 
   it.each(Object.keys(saves))('stays removed on both phones after %s on the other', async (how) => {
-    const [a, b] = await twoPhones();
-    // Made a minute ago, so that the removal is a later second than every entry.
-    const made = DateTime.nowUtc(Date.now() - 60_000);
-    const entries = ['W', 'X', 'Y'].map((g) => new PlayListBook(g, false, made));
-    const playlist = new PlayListModel({ name: 'مساء', createdAt: made, id: ID, books: entries, icon: null, playUnDownloadedBooks: true, playUnDownloadedChapters: true, updatedAt: made });
-    await a.registry.get(PlayListLocaleDataSourceToken).setPlayList(playlist);
-    await syncPlaylists(a);
-    await syncPlaylists(b);
-    const onB = b.registry.get(PlayListCubitToken);
-    await onB.getPlayList(ID);
-    const held = loadedOf(onB)!;
+    const { a, b, onB, held } = await sharedPlaylist(['W', 'X', 'Y']);
     expect(held.bookIds).toEqual(['W', 'X', 'Y']);
 
     const onA = a.registry.get(PlayListCubitToken);
@@ -59,15 +64,7 @@ describe('a book removed from a playlist on one phone', () => {
 
 describe('a playlist deleted on one phone', () => {
   it('stays deleted on both phones though the other saves the copy it held from before the sync', async () => {
-    const [a, b] = await twoPhones();
-    const made = DateTime.nowUtc(Date.now() - 60_000);
-    const playlist = new PlayListModel({ name: 'مساء', createdAt: made, id: ID, books: [new PlayListBook('W', false, made)], icon: null, playUnDownloadedBooks: true, playUnDownloadedChapters: true, updatedAt: made });
-    await a.registry.get(PlayListLocaleDataSourceToken).setPlayList(playlist);
-    await syncPlaylists(a);
-    await syncPlaylists(b);
-    const onB = b.registry.get(PlayListCubitToken);
-    await onB.getPlayList(ID);
-    const held = loadedOf(onB)!;
+    const { a, b, onB, held } = await sharedPlaylist(['W']);
 
     await a.registry.get(PlayListCubitToken).deletePlayList(ID);
     await syncPlaylists(a);
